@@ -2,12 +2,16 @@
 // the page frame (its heading and its sections keep the page margin from the window's work area), no
 // text runs out of its box, nothing is wider than the window, every "Обновить" is the style layer's
 // refresh button, which shows that it ran, and no field is left as the browser draws it. Besides each
-// page as it opens, the sections that hold cards, tables and forms of their own are walked too.
+// page as it opens, the sections that hold cards, tables and forms of their own are walked too. And
+// every tab of every page, to three levels, reads in Russian form: no code of the program, no English
+// status word, money, times and counts as the core writes them, no text drawn over other text.
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { PLUGIN_PAGE_ROUTES } from '../ui/routes.ts';
+import { DEMO_CONNECTION_IDS } from '../stand-ins/worker/marketplace/marketplace-routes.ts';
 import { closePairedVpsApp, startPairedVpsApp, type PairedVpsApp } from './harness.ts';
+import { checkScreenTexts, describeTextFinding, readScreenTexts, watchWrittenTexts } from './screen-texts.ts';
 import { findTextOverflow } from './text-overflow.ts';
 import { findLayoutFaults, type LayoutFaults } from './layout-faults.ts';
 
@@ -19,6 +23,8 @@ interface Route {
   path: string;
   /** Tabs opened one after another once the page has loaded, for sections no address names. */
   tabs?: string[];
+  /** Read for its texts only: the Playerok pages' frame is judged apart. */
+  textsOnly?: boolean;
 }
 /** Sections with cards, tables and forms of their own, walked after their page as it opens. */
 const TABS: Record<string, string[]> = {
@@ -39,7 +45,17 @@ const ROUTES: Route[] = [
   '/plugins/dota2_rental?section=accounts',
   '/plugins/dazaviru?section=studio',
   '/plugins/dazaviru?section=settings',
-].map((path) => ({ path, tabs: TABS[path] }));
+].map((path): Route => ({ path, tabs: TABS[path] }));
+// The pages of the Playerok connection, whose queues and order checks the FunPay pages do not show.
+ROUTES.push(
+  ...['vivededorov', 'rivozev', 'duririrur'].map((plugin) => ({
+    path: `/plugins/connection?workspace=playerok&plugin=${plugin}&connection=${encodeURIComponent(DEMO_CONNECTION_IDS.playerok)}`,
+    textsOnly: true,
+  })),
+);
+// Names a plugin page shows as they are besides the products' and plugins' own (e2e/screen-texts.ts):
+// the stand-in seller's accounts.
+const NAMES = ['demo_seller'];
 const SIZES = [
   [1024, 700],
   [1440, 900],
@@ -120,6 +136,69 @@ async function viewFaults(page: Page): Promise<{ overflow: string[]; frame: Fram
   return { overflow: found, frame: await frameOf(page), layout: await findLayoutFaults(page) };
 }
 
+/** The names and titles the Worker has sent the page so far: shown as they are. */
+let written: () => string[] = () => [];
+
+/** What the view says in a form the seller should not meet (e2e/screen-texts.ts). */
+async function textFaults(page: Page): Promise<string[]> {
+  return checkScreenTexts(await readScreenTexts(page, { root: 'main' }), { names: NAMES, written: written() }).map(
+    describeTextFinding,
+  );
+}
+
+const TABS_IN_PAGE = 'main [role="tab"]';
+
+/** The names of the page's tabs as drawn, in their order; "" for one not in view or disabled. */
+function tabNames(page: Page): Promise<string[]> {
+  return page.locator(TABS_IN_PAGE).evaluateAll((tabs) =>
+    tabs.map((tab) => {
+      const el = tab as HTMLElement;
+      if (el.offsetParent === null || el.matches('[disabled], [aria-disabled="true"]')) return '';
+      return (el.getAttribute('aria-label') ?? el.innerText).replace(/\s+/g, ' ').trim();
+    }),
+  );
+}
+
+/** The names of the tabs in view in the page, in their order, but those already walked. */
+async function tabsInView(page: Page, walked: ReadonlySet<string>): Promise<string[]> {
+  return [...new Set(await tabNames(page))].filter((name) => name !== '' && !walked.has(name));
+}
+
+/** Opens the page's tab of this name; false when no tab in view has it. */
+async function openTab(page: Page, name: string): Promise<boolean> {
+  const index = (await tabNames(page)).indexOf(name);
+  if (index < 0) return false;
+  const tab = page.locator(TABS_IN_PAGE).nth(index);
+  await tab.click();
+  await expect.poll(() => tab.getAttribute('aria-selected')).toBe('true');
+  await page.mouse.move(0, 0);
+  await page.waitForTimeout(900);
+  return true;
+}
+
+/**
+ * Every tab of the page to three levels (a tab's own tabs, and theirs), each checked for its texts;
+ * `found` gets "«tab › tab»: finding" lines.
+ */
+async function walkTabTexts(page: Page, found: string[]): Promise<void> {
+  const walked = new Set<string>();
+  const visit = async (trail: string[], level: number): Promise<void> => {
+    const tabs = await tabsInView(page, walked);
+    for (const name of tabs) walked.add(name);
+    for (const name of tabs) {
+      // Back to this tab's parents when a sibling's own tabs replaced it.
+      if (!(await openTab(page, name))) {
+        for (const parent of trail) await openTab(page, parent);
+        if (!(await openTab(page, name))) continue;
+      }
+      const view = `«${[...trail, name].join(' › ')}»`;
+      for (const finding of await textFaults(page)) found.push(`${view}: ${finding}`);
+      if (level < 3) await visit([...trail, name], level + 1);
+    }
+  };
+  await visit([], 1);
+}
+
 /**
  * Defines the walk's cases of one part of `parts` (every `parts`-th case, so each part gets both
  * sizes of a mix of pages), in one window of its own: the parts run side by side.
@@ -130,15 +209,27 @@ export function walkPluginPages(part: number, parts: number): void {
   beforeAll(async () => {
     rig = await startPairedVpsApp();
     page = rig.page;
+    const watcher = watchWrittenTexts(page);
+    written = watcher.texts;
+    // The accounts and connections the page keeps from its first start and may not ask for again.
+    const { worker } = rig.standIns;
+    for (const path of ['/accounts/', '/api/v1/marketplaces/connections']) {
+      const answer = await fetch(worker.url + path, { headers: { 'X-Connection-Token': worker.token() } });
+      if (answer.ok) watcher.add(await answer.json());
+    }
   }, 120_000);
   afterAll(async () => closePairedVpsApp(rig));
 
   // Titled in full: a case's tabs are part of its name.
-  for (const { name, path, tabs, width, height } of CASES.filter((_, index) => Math.floor(index / 2) % parts === part)) {
-    test(`${name} at ${width}×${height}: in the page frame, text in its box, one refresh button, styled fields`, async () => {
+  for (const { name, path, tabs, textsOnly, width, height } of CASES.filter(
+    (_, index) => Math.floor(index / 2) % parts === part,
+  )) {
+    const checks =
+      textsOnly === true ? 'Russian form' : 'in the page frame, text in its box, one refresh button, styled fields, Russian form';
+    test(`${name} at ${width}×${height}: ${checks}`, async () => {
       await page.setViewportSize({ width, height });
       const address = new URL(path, page.url());
-      address.searchParams.set('workspace', 'funpay');
+      if (!address.searchParams.has('workspace')) address.searchParams.set('workspace', 'funpay');
       await page.goto(address.href);
       await page.locator('main h1').first().waitFor({ timeout: 20_000 });
       for (const tab of [undefined, ...(tabs ?? [])]) {
@@ -163,6 +254,7 @@ export function walkPluginPages(part: number, parts: number): void {
           await page.screenshot({ path: join(SHOTS, `${name}-${width}.png`) });
         }
         const view = tab === undefined ? 'as it opens' : `«${tab}»`;
+        if (textsOnly === true) continue;
         expect.soft({ view, ...(await viewFaults(page)) }).toEqual({
           view,
           overflow: [],
@@ -170,6 +262,16 @@ export function walkPluginPages(part: number, parts: number): void {
           layout: { cut: [], nativeChoices: [] },
         });
       }
-    });
+      // The texts of the page as it opens and of every tab, walked afresh from the page's top.
+      await page.goto(address.href);
+      await page.locator('main h1').first().waitFor({ timeout: 20_000 });
+      await page.mouse.move(0, 0);
+      await page.waitForTimeout(1_200);
+      const texts = (await textFaults(page)).map((finding) => `as it opens: ${finding}`);
+      await walkTabTexts(page, texts);
+      if (process.env.TOVREL_TEXTS_PRINT) console.log(texts.map((line) => `${path} ${width}: ${line}`).join('\n'));
+      expect.soft(texts).toEqual([]);
+      // Every tab of a page to three levels: DuriRirur's and Dota 2's pages hold some thirty.
+    }, 600_000);
   }
 }

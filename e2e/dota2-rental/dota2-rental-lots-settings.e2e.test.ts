@@ -180,7 +180,7 @@ test('the tabs while their data failed to load', async () => {
   dota().seed({ lots: [] });
   await page.getByRole('tab', { name: /Лоты/ }).click();
   await page.getByRole('button', { name: 'Обновить' }).click();
-  await page.getByText('Лоты не настроены. Создайте лот в Live Studio или привяжите существующий.').waitFor({ timeout: 20_000 });
+  await page.getByText('Лоты не настроены. Создайте лот в студии лотов или привяжите существующий.').waitFor({ timeout: 20_000 });
   await shootBothSizes(page, SHOTS, 'lots-empty');
   dota().seed({ lots: kept });
 });

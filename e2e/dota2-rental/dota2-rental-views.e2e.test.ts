@@ -55,7 +55,7 @@ test('Hard Dota Check of three marked accounts skips the rented one without a re
     await page.getByRole('checkbox', { name: `Выбрать ${login}` }).check();
   const bulk = page.getByRole('region', { name: 'Действия с отмеченными аккаунтами' });
   await bulk.getByRole('button', { name: 'Проверить' }).click();
-  const dialog = page.getByRole('dialog', { name: 'Hard Dota Check' });
+  const dialog = page.getByRole('dialog', { name: 'Глубокая проверка Dota' });
   const rented = requestsTo('/plugins/dota2_rental/accounts/d-2/dota-check');
   await dialog.getByRole('button', { name: 'Проверить все · 3' }).click();
   await dialog.getByText('3 из 3').waitFor({ timeout: 20_000 });

@@ -134,7 +134,7 @@ test('the page while loading, without accounts and after a failed load', async (
   await page.getByText('Аккаунты не добавлены. Нажмите «Добавить аккаунт» и загрузите maFile.').waitFor({ timeout: 20_000 });
   await shootBothSizes(page, SHOTS, 'empty');
   await page.getByRole('tab', { name: /Лоты/ }).click();
-  await page.getByText('Лоты не настроены. Создайте лот в Live Studio или привяжите существующий.').waitFor({ timeout: 20_000 });
+  await page.getByText('Лоты не настроены. Создайте лот в студии лотов или привяжите существующий.').waitFor({ timeout: 20_000 });
   await shootBothSizes(page, SHOTS, 'empty-lots');
   dota().seed(kept);
 

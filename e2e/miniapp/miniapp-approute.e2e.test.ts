@@ -30,7 +30,7 @@ afterAll(async () => {
 async function fillItem(block: Locator, category: string, rate: string | null) {
   await block.getByLabel('ID категории FunPay').fill(category);
   await block.getByLabel('Наценка, %').fill('20');
-  if (rate !== null) await block.getByLabel(/^Курс RUB за 1/).fill(rate);
+  if (rate !== null) await block.getByLabel(/^Курс, ₽ за 1/).fill(rate);
 }
 
 test('a batch whose create answer is lost is reconciled, not created again, and one draft is activated', async () => {

@@ -35,7 +35,7 @@ test('a copy whose answer is dropped is repeated under its id and makes one copy
   await source.locator('option', { hasText: 'demo_seller' }).waitFor({ state: 'attached' });
   await source.selectOption({ label: 'demo_seller' });
   await page.getByLabel('Аккаунт-получатель для прокси (необязательно)').selectOption({ label: 'second_shop' });
-  await page.getByLabel('Golden Key аккаунта-получателя').fill(KEY);
+  await page.getByLabel('golden_key аккаунта-получателя').fill(KEY);
   await page.getByRole('button', { name: 'Проверить аккаунт-получатель' }).tap();
   await page.getByText('Аккаунт найден: second_shop').waitFor();
   await page.getByRole('button', { name: 'Скопировать лоты' }).tap();

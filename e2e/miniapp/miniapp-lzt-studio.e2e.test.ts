@@ -33,7 +33,7 @@ test('a lost create is shown as the saved operation after a reopen, and makes on
   autoTt.lose.add('create');
   phone = await openMiniAppInTelegram(standIns, { path: '/plugins/auto_tt' });
   const page = phone.page;
-  await page.getByRole('heading', { name: 'AutoTT' }).waitFor({ timeout: 20_000 });
+  await page.getByRole('heading', { name: 'Reza DO' }).waitFor({ timeout: 20_000 });
   await shootPhone(phone?.page, SHOTS, 'e2e-autott-overview');
   await page.getByRole('button', { name: 'Работа' }).tap();
   await page.getByRole('button', { name: 'Студия лотов' }).tap();
@@ -62,7 +62,7 @@ test('a lost create is shown as the saved operation after a reopen, and makes on
   // Opened again in a new web view: the device's journal holds the operation, the studio shows it.
   const again = await phone.context.newPage();
   await again.goto(miniAppAddress(standIns, '/plugins/auto_tt', signedLaunchData(standIns), TELEGRAM_NIGHT_THEME));
-  await again.getByRole('heading', { name: 'AutoTT' }).waitFor({ timeout: 20_000 });
+  await again.getByRole('heading', { name: 'Reza DO' }).waitFor({ timeout: 20_000 });
   await again.getByRole('button', { name: 'Работа' }).tap();
   await again.getByRole('button', { name: 'Студия лотов' }).tap();
   await again
@@ -75,7 +75,7 @@ test('a lost create is shown as the saved operation after a reopen, and makes on
 
   // Reopened in the same Telegram session: the web view's session storage keeps the operation.
   await page.reload();
-  await page.getByRole('heading', { name: 'AutoTT' }).waitFor({ timeout: 20_000 });
+  await page.getByRole('heading', { name: 'Reza DO' }).waitFor({ timeout: 20_000 });
   await page.getByRole('button', { name: 'Работа' }).tap();
   await page.getByRole('button', { name: 'Студия лотов' }).tap();
   const reopened = page.getByRole('region', { name: 'Сохранённая операция' });

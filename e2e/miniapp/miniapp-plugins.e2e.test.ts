@@ -70,7 +70,7 @@ test('DuriRirur on the phone: the writes outside the allow-list are not offered,
   await shootPhone(phone?.page, SHOTS, 'e2e-duririrur');
   const before = standIns.miniApp.relayed().length;
   // The freeze, the password change and the restart stay at the desk: the phone shows no control for them.
-  await account.getByText('Смена пароля, заморозка и выход со всех устройств доступны в Desktop').waitFor();
+  await account.getByText('Смена пароля, заморозка и выход со всех устройств доступны в Tovrel на компьютере').waitFor();
   for (const name of [/^Заморозить/, /^Сменить пароль/]) expect(await account.getByRole('button', { name }).count()).toBe(0);
   expect(await page.getByRole('button', { name: 'Перезапустить' }).count()).toBe(0);
   // What the phone may change still works: the proxy editor opens on the card.

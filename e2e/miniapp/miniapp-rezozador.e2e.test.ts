@@ -89,7 +89,7 @@ test('an extension whose answer is lost is checked after the screen reopens, and
 test.each([
   ['/plugins/dodarovoz_api', 'DodaRovoz API', 'Работа', 'Заказы', 'Заказ #RB30001'],
   ['/plugins/dodarovoz', 'DodaRovoz', 'Работа', 'Аккаунты Roblox', 'Основной · rbx_main'],
-  ['/plugins/autoaiaccounts', 'AutoAIAccounts', 'Работа', 'Привязки', 'Лот 9990001 · аккаунт #1'],
+  ['/plugins/autoaiaccounts', 'ZidaVU Divazara', 'Работа', 'Привязки', 'Лот 9990001 · аккаунт #1'],
   ['/plugins/lisskins', 'LIS-SKINS Market', 'Работа', 'Привязки', 'Лот #51200301 · AK-47 | Redline (Field-Tested)'],
 ])('%s opens on the phone with its own section', async (path, title, tab, section, record) => {
   await phone?.close();

@@ -15,6 +15,8 @@ import { TG_V2_ROUTES } from '../../ui/miniapp/core/navigation.ts';
 import { auditPhoneScreen, type AuditFinding } from '../fixtures/phone-screen-audit.ts';
 import { layoutDifferences, readPhoneLayout, type PhoneLayout } from '../fixtures/phone-layout.ts';
 import { ownEveryBuiltInPlugin } from '../../stand-ins/worker/plugin-host/plugin-list-routes.ts';
+import { checkScreenTexts, readScreenTexts, watchWrittenTexts, type WrittenTexts } from '../screen-texts.ts';
+import { miniAppAddress, signedLaunchData } from '../fixtures/telegram-mini-app.ts';
 import { openMiniAppInTelegram, TELEGRAM_DAY_THEME, TELEGRAM_NIGHT_THEME, startBoundMiniAppSession } from '../harness.ts';
 
 // Names a seller expects to see as they are (products, plugins, services), set aside before the
@@ -41,23 +43,34 @@ const ownsEveryPlugin = (standIns: StandIns) => ownEveryBuiltInPlugin(standIns.w
 
 type Finding = { kind: string; detail: string };
 
-/** What the screen shows wrong as it stands: its layout and colours, and its words. */
-async function screenFaults(page: Page): Promise<Finding[]> {
-  return auditPhoneScreen(page, { names: NAMES, englishWords: ENGLISH_WORDS });
+/**
+ * What the screen shows wrong as it stands: its layout and colours, and its words; and its texts in
+ * Russian form (e2e/screen-texts.ts), leaving what the Worker wrote (names, titles) as it is.
+ */
+async function screenFaults(page: Page, written: WrittenTexts): Promise<Finding[]> {
+  const texts = checkScreenTexts(await readScreenTexts(page), { names: TEXT_NAMES, written: written.texts() });
+  return [
+    ...(await auditPhoneScreen(page, { names: NAMES, englishWords: ENGLISH_WORDS })),
+    ...texts.map((finding) => ({ kind: finding.kind, detail: `"${finding.fragment}" in "${finding.text}"` })),
+  ];
+}
+
+// Names shown as they are besides the products' and plugins' own, for the text check: a supplier's
+// region code, a product's tier and the stand-in seller's account.
+const TEXT_NAMES = ['GLOBAL', 'ADVANCED', 'demo_seller'];
+
+/** Opens the Mini App on a phone, the Worker's written texts watched from its first read. */
+async function openWatched(standIns: StandIns, browser: Browser, pass: WalkPass) {
+  const phone = await openMiniAppInTelegram(standIns, { theme: pass.theme, viewport: pass.viewport, browser, noNavigation: true });
+  const written = watchWrittenTexts(phone.page);
+  await phone.page.goto(miniAppAddress(standIns, '', signedLaunchData(standIns), pass.theme));
+  return { phone, written };
 }
 
 // Found on plugin screens that other work is rebuilding now; each is listed by screen and kind, and
 // anything else found on these screens still fails.
 // `tab` narrows an entry to one tab of the screen.
-const REBUILT_ELSEWHERE: ReadonlyArray<{ screen: string; tab?: string; kind: AuditFinding['kind']; why: string }> = [
-  { screen: 'duririrur', kind: 'latin', why: 'the desktop rental screen’s account states' },
-  { screen: 'fazercards', kind: 'money', why: 'FazerCards’ own amount forms' },
-  { screen: 'rivozev', kind: 'money', why: 'the SMM kit’s amount forms' },
-  { screen: 'rivozev', kind: 'latin', why: 'the SMM kit’s order states' },
-  { screen: 'redudozozezirize', kind: 'money', why: 'the SMM kit’s price-guard line' },
-  { screen: 'duririrur', kind: 'plural', why: 'the rental screen’s counted words' },
-  { screen: 'gift_radar', kind: 'plural', why: 'the radar’s counted words' },
-];
+const REBUILT_ELSEWHERE: ReadonlyArray<{ screen: string; tab?: string; kind: string; why: string }> = [];
 
 const OWN_SCREENS = [
   TG_V2_ROUTES.home,
@@ -247,14 +260,14 @@ const partOf = <T>(list: readonly T[], part: number, parts: number) => list.filt
 export function walkMiniAppScreens(part: number, parts: number, passes: readonly WalkPass[] = PASSES): void {
   const { standIns, browser } = sharedSetup();
 
-  describe.each(passes)('every screen and tab in Telegram’s $name', ({ theme, viewport }) => {
+  describe.each(passes)('every screen and tab in Telegram’s $name', (pass) => {
     test(`reads, fits and takes a finger, in Russian (part ${part + 1} of ${parts})`, async () => {
-      const phone = await openMiniAppInTelegram(standIns(), { theme, viewport, browser: browser() });
+      const { phone, written } = await openWatched(standIns(), browser(), pass);
       const { findings, note } = collector();
       try {
         const { page } = phone;
         await page.getByRole('navigation', { name: 'Разделы Mini App' }).waitFor({ timeout: 30_000 });
-        const audit = async (where: string) => note(where, await screenFaults(page));
+        const audit = async (where: string) => note(where, await screenFaults(page, written));
         for (const path of partOf(SCREENS, part, parts)) {
           await moveTo(page, path);
           await audit(path);
@@ -296,7 +309,7 @@ export function walkAfterEveryOther(part: number, parts: number, pass: WalkPass 
     const screens = partOf(PLUGIN_SCREENS, part, parts);
     const { findings, note } = collector();
     const alone = new Map<string, PhoneLayout>();
-    const phone = await openMiniAppInTelegram(standIns(), { theme: pass.theme, viewport: pass.viewport, browser: browser() });
+    const { phone, written } = await openWatched(standIns(), browser(), pass);
     try {
       const { page } = phone;
       await page.getByRole('navigation', { name: 'Разделы Mini App' }).waitFor({ timeout: 30_000 });
@@ -313,7 +326,7 @@ export function walkAfterEveryOther(part: number, parts: number, pass: WalkPass 
         const differences = layoutDifferences(alone.get(path)!, await readPhoneLayout(page));
         if (differences.length > 0)
           findings.push(`${path}: laid out otherwise after every other screen\n${differences.join('\n')}`);
-        note(`${path} after every other`, await screenFaults(page));
+        note(`${path} after every other`, await screenFaults(page, written));
       }
     } finally {
       await phone.close();

@@ -43,7 +43,7 @@ test('VareDoze: limits saved and verified, a gift added to the catalogue and bou
   await page.getByRole('button', { name: 'Каталог', exact: true }).tap();
   const catalog = page.getByRole('region', { name: 'Каталог подарков' });
   await catalog.getByText('Плюшевый мишка').waitFor();
-  await catalog.getByLabel('Telegram gift ID').fill('00517014501231008161');
+  await catalog.getByLabel('ID подарка Telegram').fill('00517014501231008161');
   await catalog.getByLabel('Название подарка').fill('Торт');
   await catalog.getByLabel('Цена в Stars').fill('75');
   await catalog.getByRole('button', { name: 'Сохранить' }).tap();

@@ -54,7 +54,7 @@ test('the webhook secret made on the device goes through the tunnel, is stored, 
   // The screen is mounted once: moving to its own address again would remount it under the test.
   if (new URL(page.url()).pathname !== P) await moveInPage(page, `${P}?workspace=funpay`);
   await tab('Настройки').click();
-  const field = page.getByLabel('Секрет webhook');
+  const field = page.getByLabel('Секрет вебхуков');
   await field.waitFor({ timeout: 30_000 });
   expect(await field.getAttribute('placeholder')).toBe('Не настроен');
   await page.getByRole('button', { name: 'Создать и скопировать' }).click();
@@ -82,7 +82,7 @@ test('a lease whose answer is lost, then slow past the wait, is read back from t
   const give = () => accounts.getByRole('row').filter({ hasText: 'faceit_demo_1' }).getByRole('button', { name: 'Выдать' });
   await give().click();
   await page.getByLabel('FunPay-аккаунт').selectOption('1');
-  await page.getByLabel('Chat ID').fill('555');
+  await page.getByLabel('ID чата').fill('555');
   await page.getByLabel('Срок, часов').fill('2');
   const create = page.getByRole('button', { name: 'Создать аренду' });
 
@@ -102,7 +102,7 @@ test('a lease whose answer is lost, then slow past the wait, is read back from t
   await page.getByText(/^Выдача faceit_demo_1 не подтверждена/).waitFor();
   await shootBothSizes(page, SHOTS, 'faceit-lease-unconfirmed');
   await page.getByRole('button', { name: 'Повторить выдачу' }).click();
-  expect(await page.getByLabel('Chat ID').inputValue()).toBe('555');
+  expect(await page.getByLabel('ID чата').inputValue()).toBe('555');
 
   // The repeat first reads the Worker's record of the lease, whose answer waits past the tunnel's
   // limit: the page says so instead of waiting on, sends nothing, and the Worker holds one lease.

@@ -32,7 +32,7 @@ test('a set created while its answer is cut is restored from the Worker, again a
   await expect.poll(() => panel.getByLabel('Исходный лот').inputValue(), { timeout: 20_000 }).toBe('60001');
   await panel.getByLabel(/Сроки аренды/).fill('1, 24, 72');
   await panel.getByRole('button', { name: 'Рассчитать' }).click();
-  await panel.getByRole('checkbox', { name: 'Подтверждаю создание 3 лотов на FunPay' }).check({ timeout: 20_000 });
+  await panel.getByRole('checkbox', { name: 'Подтверждаю создание 3 лота на FunPay' }).check({ timeout: 20_000 });
   await shootBothSizes(page, SHOTS, 'create-preview', panel.getByRole('region', { name: 'Результат' }));
   const before = store().mappings.length;
   store().dropAnswers.set('lot-studio-create', { count: 1, mode: 'lost' });

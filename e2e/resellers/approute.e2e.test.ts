@@ -44,7 +44,7 @@ test('a batch whose create answer is lost is held across a reload and only recon
   await studio.getByText('PUBG Mobile · 60 UC').click();
   await studio.getByLabel('ID категории FunPay').fill('2001');
   await studio.getByLabel('Наценка, %').fill('20');
-  await studio.getByLabel('Курс RUB за 1 USD').fill('95');
+  await studio.getByLabel('Курс, ₽ за 1 $').fill('95');
   await studio.getByRole('button', { name: 'Проверить лоты и цену' }).click();
   await studio.getByText('Предпросмотр: 1 лот').waitFor({ timeout: 20_000 });
   await shootBothSizes(page, shots, 'approute-studio-preview');

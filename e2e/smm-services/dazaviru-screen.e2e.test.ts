@@ -107,7 +107,10 @@ test('in Telegram the screen opens on its services and a token write is kept for
   await mini.getByRole('tab', { name: 'Настройки' }).tap();
   await mini.getByLabel('Токен DazavIRU').fill('dz-phone-token');
   await mini.getByRole('button', { name: 'Сохранить токен' }).tap();
-  await mini.locator('.dazaviru-error').filter({ hasText: 'Это действие доступно в Desktop' }).waitFor({ timeout: 20_000 });
+  await mini
+    .locator('.dazaviru-error')
+    .filter({ hasText: 'Это действие доступно в Tovrel на компьютере' })
+    .waitFor({ timeout: 20_000 });
   expect(worker().dazavIru.token).toBe(tokenBefore);
   if (SHOTS !== undefined) await mini.screenshot({ path: join(SHOTS, 'dazaviru-miniapp-refused-390.png'), fullPage: true });
 });

@@ -49,7 +49,7 @@ test('the bindings and the history with profit show', async () => {
   await page.getByText('Автопереоценка поддерживает только цены в RUB').waitFor({ timeout: 20_000 });
   await shootBothSizes(page, SHOTS, 'redudozozezirize-bindings');
   await moveInPage(page, '/plugins/redudozozezirize?section=history');
-  await page.getByTestId('holdboost-profit').getByText('Прибыль: 1\u00a0520,5 ₽').waitFor({ timeout: 20_000 });
+  await page.getByTestId('holdboost-profit').getByText('Прибыль: 1 520,5 ₽').waitFor({ timeout: 20_000 });
   await shootBothSizes(page, SHOTS, 'redudozozezirize-history');
   await moveInPage(page, '/plugins/redudozozezirize?section=settings');
   await page.getByLabel('Резерв баланса HoldBoost, RUB').waitFor({ timeout: 20_000 });

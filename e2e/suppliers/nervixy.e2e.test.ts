@@ -103,7 +103,7 @@ test('the current rate is checked and accepted as the base', async () => {
   await guard.getByText('Проверка курса завершена').waitFor({ timeout: 20_000 });
   await guard.getByRole('button', { name: 'Принять текущий курс как базовый' }).click();
   await guard.getByText('Новый базовый курс принят. Включите нужные лоты вручную').waitFor({ timeout: 20_000 });
-  await guard.getByText('База: 92,55 ₽ за 1 USD').waitFor();
+  await guard.getByText('База: 92,55 ₽ за 1 $').waitFor();
   const sample = standIns.worker.nervixy.state.rateGuard.sample as Record<string, unknown>;
   const accept = standIns.worker.nervixy.state.lastBodies.get('POST /plugins/nervixy/rate-guard/accept') as Record<
     string,

@@ -167,8 +167,8 @@ test('the LIS-SKINS page: a lot made by the wizard, its pricing, the purchases a
   await wizard.getByRole('button', { name: 'Найти' }).click();
   await wizard.getByRole('radio', { name: /AWP \| Asiimov/ }).check();
   await wizard.getByRole('button', { name: 'Собрать предпросмотр' }).click();
-  await wizard.getByRole('region', { name: 'Preview лота' }).waitFor({ timeout: 20_000 });
-  await wizard.getByRole('checkbox', { name: /Я проверил preview/ }).check();
+  await wizard.getByRole('region', { name: 'Предпросмотр лота' }).waitFor({ timeout: 20_000 });
+  await wizard.getByRole('checkbox', { name: /Я проверил предпросмотр/ }).check();
   await shootBothSizes(page, shots, 'lisskins-wizard-preview', wizard);
   await wizard.getByRole('button', { name: 'Создать лот' }).click();
   await wizard.getByText(/^Лот создан: #51300001\.$/).waitFor({ timeout: 30_000 });

@@ -15,7 +15,7 @@ export function registerSetupChecks(): void {
       accounts: 'Аккаунты Steam и maFile',
       lot_binding: 'Лоты аренды и продления',
       proxy: 'Прокси для Steam',
-      lp_dota: 'Режим LP_DOTA',
+      lp_dota: 'Режим снятия LP',
     },
     sections: {
       accounts: { tab: 'accounts' },

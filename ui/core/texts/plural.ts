@@ -31,3 +31,6 @@ export const ACCOUNT_FORMS: PluralForms = { one: 'аккаунт', few: 'акк�
 export const RECORD_FORMS: PluralForms = { one: 'запись', few: 'записи', many: 'записей' };
 export const CHANGE_FORMS: PluralForms = { one: 'изменение', few: 'изменения', many: 'изменений' };
 export const BOOST_FORMS: PluralForms = { one: 'буст', few: 'буста', many: 'бустов' };
+export const HOUR_FORMS: PluralForms = { one: 'час', few: 'часа', many: 'часов' };
+export const DAY_FORMS: PluralForms = { one: 'день', few: 'дня', many: 'дней' };
+export const MINUTE_FORMS: PluralForms = { one: 'минута', few: 'минуты', many: 'минут' };

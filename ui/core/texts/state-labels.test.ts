@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { isStateCode, resultCountsText, stateLabel } from './state-labels.ts';
+import { errorCodeText, isStateCode, resultCountsText, stateLabel } from './state-labels.ts';
 
 describe('state labels', () => {
   test.each([
@@ -8,11 +8,19 @@ describe('state labels', () => {
     ['pending', { pending: 'Ждёт оплаты' }, 'Ждёт оплаты'],
     ['send_timeout', {}, 'Истекло время отправки'],
     ['awaiting_photo_review', {}, 'Ждёт проверки фото'],
-    ['brand_new_state', {}, 'Неизвестное состояние (brand_new_state)'],
-    ['constructor', {}, 'Неизвестное состояние (constructor)'],
+    ['brand_new_state', {}, 'Неизвестное состояние (код для поддержки: brand_new_state)'],
+    ['constructor', {}, 'Неизвестное состояние (код для поддержки: constructor)'],
     ['', {}, '—'],
     [null, {}, '—'],
   ])('%j with %j reads %s', (code, own, want) => expect(stateLabel(code, own)).toBe(want));
+
+  test.each([
+    ['send_timeout', {}, 'Истекло время отправки'],
+    ['lot_mismatch', { lot_mismatch: 'Лот не совпал' }, 'Лот не совпал'],
+    ['fp1:bad', {}, 'Неизвестная ошибка (код для поддержки: fp1:bad)'],
+    ['FunPay не ответил', {}, 'FunPay не ответил'],
+    [undefined, {}, '—'],
+  ])('the error %j with %j reads %s', (code, own, want) => expect(errorCodeText(code, own)).toBe(want));
 
   test.each([
     ['fp1:bad', true],

@@ -1,6 +1,7 @@
 // The Russian names of the states and codes a seller meets on plugin screens. A page names its own
-// states first; what neither it nor this list knows reads "Неизвестное состояние (code)", never the
-// bare code, so a new state of the Worker is seen as new instead of passing for a sentence.
+// states first; what neither it nor this list knows reads as a sentence with the code kept for
+// support after it, "Неизвестное состояние (код для поддержки: held)", never as the bare code, so a
+// new state of the Worker is seen as new instead of passing for a word of the page.
 
 export const COMMON_STATE_LABELS: Readonly<Record<string, string>> = Object.freeze({
   pending: 'Ожидает',
@@ -30,7 +31,13 @@ export const COMMON_STATE_LABELS: Readonly<Record<string, string>> = Object.free
   awaiting_photo_review: 'Ждёт проверки фото',
 });
 
-const UNKNOWN = (code: string) => `Неизвестное состояние (${code})`;
+/** The tooltip of a state's label: the code, for support. */
+export const supportCodeTitle = (code: string): string => `Код для поддержки: ${code}`;
+
+/** A state no list names: a Russian sentence, the code kept behind it for support. */
+export const unknownStateText = (code: string, sentence = 'Неизвестное состояние'): string =>
+  `${sentence} (код для поддержки: ${code})`;
+const UNKNOWN = (code: string) => unknownStateText(code);
 
 /** The Russian name of a state: the page's own, else the common one, else the unknown-state line. */
 export function stateLabel(code: unknown, own: Readonly<Record<string, string>> = {}): string {
@@ -42,6 +49,19 @@ export function stateLabel(code: unknown, own: Readonly<Record<string, string>> 
   if (Object.hasOwn(own, lower)) return own[lower]!;
   if (Object.hasOwn(COMMON_STATE_LABELS, lower)) return COMMON_STATE_LABELS[lower]!;
   return UNKNOWN(text);
+}
+
+/**
+ * The Russian sentence of an error the Worker names: the page's own for its code, else the common
+ * one, else, for a code no list knows, a sentence with the code kept for support; a text that is no
+ * code (the Worker's own sentence) stays as it is.
+ */
+export function errorCodeText(code: unknown, own: Readonly<Record<string, string>> = {}): string {
+  const text = typeof code === 'string' ? code.trim() : '';
+  if (text === '') return '—';
+  if (Object.hasOwn(own, text)) return own[text]!;
+  if (Object.hasOwn(COMMON_STATE_LABELS, text)) return COMMON_STATE_LABELS[text]!;
+  return isStateCode(text.toLowerCase()) ? unknownStateText(text, 'Неизвестная ошибка') : text;
 }
 
 /** True when the text is a machine code (snake_case, a prefixed code such as fp1:bad), not a sentence. */

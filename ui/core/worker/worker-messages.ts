@@ -121,7 +121,7 @@ const CODE_ROWS: ReadonlyArray<readonly [string, string]> = [
   ['vps_auth_failed', 'VPS отклонил подключение. Подключите его заново в Tovrel.'],
   ['worker_update_required', 'Обновите Worker на VPS для работы с Mini App.'],
   ['vps_timeout', 'VPS не ответил вовремя. Результат не подтверждён. Обновите данные перед повтором.'],
-  ['desktop_only', 'Это действие доступно в Desktop.'],
+  ['desktop_only', 'Это действие доступно в Tovrel на компьютере.'],
   ['invalid_init_data', 'Telegram не подтвердил данные запуска. Закройте Mini App и откройте её снова из бота.'],
   ['session_conflict', 'Сессию Mini App нельзя продлить. Откройте Mini App заново.'],
   ['vps_not_selected', 'VPS не выбрана. Выберите VPS и повторите.'],

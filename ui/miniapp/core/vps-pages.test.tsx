@@ -27,14 +27,14 @@ test.each<[string, Partial<TgV2VpsEntry>, string, boolean, string]>([
 });
 
 test.each<[string, string | undefined, string]>([
-  ['none', undefined, 'Нет свежего heartbeat'],
+  ['none', undefined, 'Нет свежего сигнала от Worker'],
   ['not a time', 'yesterday-ish', 'Статус неизвестен'],
-  ['in the future', ago(-5 * 60_000), 'Heartbeat только что'],
-  ['59 s old', ago(59_000), 'Heartbeat только что'],
-  ['59 min old', ago(59 * 60_000), 'Heartbeat 59 мин назад'],
-  ['60 min old', ago(60 * 60_000), 'Heartbeat 1 ч назад'],
-  ['23 h 59 min old', ago((24 * 60 - 1) * 60_000), 'Heartbeat 23 ч назад'],
-  ['48 h old', ago(48 * 3_600_000), 'Heartbeat 2 д назад'],
+  ['in the future', ago(-5 * 60_000), 'На связи только что'],
+  ['59 s old', ago(59_000), 'На связи только что'],
+  ['59 min old', ago(59 * 60_000), 'На связи 59 мин назад'],
+  ['60 min old', ago(60 * 60_000), 'На связи 1 ч назад'],
+  ['23 h 59 min old', ago((24 * 60 - 1) * 60_000), 'На связи 23 ч назад'],
+  ['48 h old', ago(48 * 3_600_000), 'На связи 2 д назад'],
 ])('a heartbeat %s reads %j', (_name, lastPing, line) => expect(heartbeatLine(lastPing, NOW)).toBe(line));
 
 const unbound: TgV2Session = { session_id: 's-1', expires_at: 'x', vps_id: null, vps_bound: false, vps_generation: null };
@@ -69,7 +69,7 @@ test('one VPS is offered as a list, never bound by itself; an online entry witho
   expect(screen.getByText('Получаю актуальный список VPS...')).toBeInTheDocument();
   const card = (await screen.findByText('VPS #11')).closest('li')!;
   expect(within(card).getByText('Онлайн')).toBeInTheDocument();
-  expect(within(card).getByText('Heartbeat 3 мин назад')).toBeInTheDocument();
+  expect(within(card).getByText('На связи 3 мин назад')).toBeInTheDocument();
   expect(within(card).getByText('Worker 2.6.205')).toBeInTheDocument();
   expect(listVps).toHaveBeenCalledExactlyOnceWith('s-1');
   expect(selectVps).not.toHaveBeenCalled();

@@ -25,12 +25,12 @@ export const vpsTexts = {
     online: 'Онлайн',
   },
   heartbeat: {
-    none: 'Нет свежего heartbeat',
+    none: 'Нет свежего сигнала от Worker',
     unknown: 'Статус неизвестен',
-    justNow: 'Heartbeat только что',
-    minutes: (n: number) => `Heartbeat ${n} мин назад`,
-    hours: (n: number) => `Heartbeat ${n} ч назад`,
-    days: (n: number) => `Heartbeat ${n} д назад`,
+    justNow: 'На связи только что',
+    minutes: (n: number) => `На связи ${n} мин назад`,
+    hours: (n: number) => `На связи ${n} ч назад`,
+    days: (n: number) => `На связи ${n} д назад`,
   },
   noVps: {
     title: 'VPS пока не привязана',

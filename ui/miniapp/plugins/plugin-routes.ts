@@ -3,6 +3,7 @@
 import type { TgV2PluginEntry } from '../kits/plugin-list/tg-v2-plugins.ts';
 import { MINIAPP_UNSUPPORTED_PLUGIN_ROUTE, miniAppPluginRoute } from '../core/plugin-route-table.ts';
 import { pluginsTexts as T } from './plugins-texts.ts';
+import { PLUGIN_NAMES } from '../../core/plugins/plugin-names.ts';
 
 export {
   MINIAPP_PLUGIN_IDS,
@@ -13,17 +14,17 @@ export {
 
 /** Plugin id → display name, for exactly the plugins with a phone screen. */
 export const MINIAPP_PLUGIN_NAMES: Readonly<Record<string, string>> = Object.freeze({
-  auto_tt: 'AutoTT',
+  auto_tt: PLUGIN_NAMES.auto_tt,
   dodarovoz_api: 'DodaRovoz API',
   fazercards: 'FazerCards',
   lolz_market: 'Lolz Market',
   nervixy: 'Nervixy',
   dazaviru: 'Steam SMM',
-  capcut_ressel: 'CapCut Ressel',
-  gemini_ressel: 'Gemini Ressel',
-  chatgpt_ressel: 'ChatGPT Reseller',
+  capcut_ressel: PLUGIN_NAMES.capcut_ressel,
+  gemini_ressel: PLUGIN_NAMES.gemini_ressel,
+  chatgpt_ressel: PLUGIN_NAMES.chatgpt_ressel,
   zykoland: 'Rozo Raro',
-  faceit_rental: 'Faceit Rental',
+  faceit_rental: PLUGIN_NAMES.faceit_rental,
   duririrur: 'DuriRirur',
   dota2_rental: 'Dota 2 Rental',
   vuzivi_rental: 'VuZivi Rental',
@@ -40,12 +41,12 @@ export const MINIAPP_PLUGIN_NAMES: Readonly<Record<string, string>> = Object.fre
   rivozev: 'RivoZEV',
   offline_activite: 'Offline Activity',
   copylots: 'CopyLots',
-  rezozador: 'RezOzador',
+  rezozador: PLUGIN_NAMES.rezozador,
   chatspam: 'ChatSpam',
-  autoaiaccounts: 'AutoAIAccounts',
+  autoaiaccounts: PLUGIN_NAMES.autoaiaccounts,
   autodump: 'AutoDump',
   approute_reseller: 'VizUruri Vadadora',
-  dizuvizidezi: 'DizuvIzidezi',
+  dizuvizidezi: PLUGIN_NAMES.dizuvizidezi,
   varedoze: 'VareDoze',
   emailcode: 'EmailCode',
 });

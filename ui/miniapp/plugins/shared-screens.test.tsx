@@ -84,7 +84,7 @@ test('a shared page mounts its screen in the bare frame on the Mini App surface;
   expect(screen.getByRole('heading', { level: 1, name: 'DuriRirur' })).toBeInTheDocument();
   const before = standIns().miniApp.relayed().length;
   fireEvent.click(screen.getByRole('button', { name: 'freeze' }));
-  await screen.findByText('POST /plugins/duririrur/accounts/1/freeze: Это действие доступно в Desktop');
+  await screen.findByText('POST /plugins/duririrur/accounts/1/freeze: Это действие доступно в Tovrel на компьютере');
   fireEvent.click(screen.getByRole('button', { name: 'read' }));
   await screen.findByText('GET /plugins/duririrur/accounts: ok');
   expect(

@@ -17,16 +17,17 @@ import { holdFaceitBodyFlag } from './faceit-body-flag.ts';
 import { pluginsTexts } from './plugins-texts.ts';
 import './shared-screens.css';
 import { isRecord } from '../../core/browser/coerce.ts';
+import { PLUGIN_NAMES } from '../../core/plugins/plugin-names.ts';
 
 /** Plugin id → the frame title of its shared screen page. */
 export const MINIAPP_SHARED_SCREEN_TITLES: Readonly<Record<string, string>> = Object.freeze({
   duririrur: 'DuriRirur',
   dazaviru: 'Steam SMM',
   zykoland: 'Rozo Raro',
-  capcut_ressel: 'CapCut Ressel',
-  chatgpt_ressel: 'ChatGPT Reseller',
-  gemini_ressel: 'Gemini Ressel',
-  faceit_rental: 'Faceit Rental',
+  capcut_ressel: PLUGIN_NAMES.capcut_ressel,
+  chatgpt_ressel: PLUGIN_NAMES.chatgpt_ressel,
+  gemini_ressel: PLUGIN_NAMES.gemini_ressel,
+  faceit_rental: PLUGIN_NAMES.faceit_rental,
 });
 
 // Desktop screens that show no heading of their own on the phone.

@@ -105,10 +105,10 @@ describe('the log viewer', () => {
     expect(relay.mock.calls[0]!.slice(0, 3)).toEqual(['s-1', 'GET', '/plugins/sample/logs']);
     await user.selectOptions(within(region).getByLabelText('Фильтр уровня'), 'error');
     expect(within(region).queryByText('started')).toBeNull();
-    // The level in Russian; the Worker's own words stay as it wrote them, marked English.
+    // The level in Russian; the Worker's own words stay as it wrote them, marked as not to translate.
     expect(within(region).getByText('ОШИБКА')).toBeInTheDocument();
     expect(within(region).getByRole('option', { name: 'Предупреждения' })).toBeInTheDocument();
-    expect(within(region).getByText(/^a/).closest('[lang]')).toHaveAttribute('lang', 'en');
+    expect(within(region).getByText(/^a/).closest('[translate]')).toHaveAttribute('translate', 'no');
     await user.selectOptions(within(region).getByLabelText('Фильтр уровня'), 'debug');
     expect(within(region).getByText('Для этого уровня записей нет.')).toBeInTheDocument();
   });

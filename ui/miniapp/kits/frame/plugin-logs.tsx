@@ -12,6 +12,7 @@ import { normalizePluginLogs, type PluginLogEntry, type PluginLogLevel } from '.
 import { frameQueryKeys } from './frame-query-keys.ts';
 import { logsTexts as T } from './frame-texts.ts';
 import './frame.css';
+import { formatLogTime } from '../../../plugins/host/page-kit/log-line-format.ts';
 
 export const LOG_LEVELS: ReadonlyArray<{ level: PluginLogLevel; filter: string; badge: string; look: string }> = [
   { level: 'debug', ...T.levels.debug, look: 'secondary' },
@@ -32,11 +33,11 @@ const LogCard = memo(function LogCard({ entry }: { entry: PluginLogEntry }) {
         <span className="tg-badge" data-variant={look.look}>
           {look.badge}
         </span>
-        {entry.timestamp !== null && <span className="tg-muted">{entry.timestamp}</span>}
+        {entry.timestamp !== null && <span className="tg-muted">{formatLogTime(entry.timestamp)}</span>}
         {entry.source !== undefined && <span className="tg-muted">{entry.source}</span>}
       </div>
-      {/* The Worker's own words, English as its logs are. */}
-      <p className="tg-log-message" lang="en">
+      {/* The Worker’s own words, as it wrote them. */}
+      <p className="tg-log-message" translate="no">
         {entry.message}
       </p>
     </article>

@@ -1,4 +1,5 @@
 // The LZT lot studio's sentences.
+import { formatMoney } from '../../../core/texts/formats.ts';
 export const lztStudioTexts = Object.freeze({
   section: 'Студия лотов',
   card: 'Студия лотов',
@@ -32,13 +33,13 @@ export const lztStudioTexts = Object.freeze({
   previewReady: 'Предпросмотр готов',
   previewCard: 'Предпросмотр',
   previewLine: (available: unknown, lowest: unknown, price: unknown) =>
-    `Доступно: ${String(available ?? '—')} · закупка от ${String(lowest ?? '—')} ₽ · продажа ${String(price ?? '—')} ₽`,
+    `Доступно: ${String(available ?? '—')} · закупка от ${formatMoney(lowest, 'RUB')} · продажа ${formatMoney(price, 'RUB')}`,
   firstAccount: (price: unknown, dearFirst: boolean) =>
-    `Первый аккаунт к закупке: ${String(price)} ₽. ${dearFirst ? 'Сначала дорогие' : 'Сначала дешёвые'}.`,
+    `Первый аккаунт к закупке: ${formatMoney(price, 'RUB')}. ${dearFirst ? 'Сначала дорогие' : 'Сначала дешёвые'}.`,
   create: 'Создать и включить лот',
   createTitle: 'Создать и включить лот?',
   createText: (account: number, price: number) =>
-    `На аккаунте #${account} будет создан лот за ${price} ₽. Автовыдача использует баланс LZT после оплаты заказа.`,
+    `На аккаунте #${account} будет создан лот за ${formatMoney(price, 'RUB')}. Автовыдача использует баланс LZT после оплаты заказа.`,
   createConfirm: 'Создать и включить',
   refreshPreview: 'Обновите предпросмотр и включите автовыдачу в настройках',
   operationSaved: 'Операция сохранена. Проверьте её статус',

@@ -23,7 +23,7 @@ afterEach(() => {
 
 async function openStudio(user: UserEvent) {
   const view = renderScreen(<LztMarketScreen profile={AUTO_TT} />, '/tg-app/v2/plugins/auto_tt');
-  await screen.findByRole('heading', { name: 'AutoTT' });
+  await screen.findByRole('heading', { name: 'Reza DO' });
   await user.click(screen.getByRole('button', { name: 'Работа' }));
   await user.click(screen.getByRole('button', { name: T.section }));
   return { studio: screen.getByRole('region', { name: T.card }), unmount: view.unmount };

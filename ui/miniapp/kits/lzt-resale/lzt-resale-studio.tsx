@@ -35,13 +35,14 @@ import { LztStudioSource } from './lzt-resale-studio-source.tsx';
 import { LztStudioTemplates } from './lzt-resale-studio-templates.tsx';
 import { asRecord, type Json } from './lzt-resale-studio-values.ts';
 import './lzt-resale.css';
+import { formatMoney } from '../../../core/texts/formats.ts';
 
 // A search's accounts found on LOLZ Market: a long answer is searched and drawn a window at a time.
 const RESULT_ROW_ESTIMATE = 72;
 const resultKey = (item: Json): string => String(item.item_id);
 const resultText = (item: Json): string => `${String(item.item_id)} ${String(item.title ?? '')}`;
 const resultRow = (item: Json) => (
-  <RecordCard title={`#${String(item.item_id)} · ${String(item.title ?? '')}`} details={`${String(item.price ?? '—')} ₽`} />
+  <RecordCard title={`#${String(item.item_id)} · ${String(item.title ?? '')}`} details={formatMoney(item.price, 'RUB')} />
 );
 
 export function LztLotStudioSection({ profile }: { profile: LztProfile }) {

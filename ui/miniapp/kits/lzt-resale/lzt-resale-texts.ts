@@ -1,4 +1,5 @@
 // The LZT Market screen's sentences (the plugin's own title and line come with its profile).
+import { formatMoney, formatNumber } from '../../../core/texts/formats.ts';
 export const lztTexts = Object.freeze({
   delivered: 'Выдано',
   attention: 'Требуют решения',
@@ -33,7 +34,7 @@ export const lztTexts = Object.freeze({
   dearFirst: 'дорогие сначала',
   cheapFirst: 'дешёвые сначала',
   priceLine: (min: unknown, max: unknown, price: unknown) =>
-    `Закупка ${String(min ?? '—')}–${String(max ?? '—')} ₽ · продажа ${String(price ?? '—')} ₽`,
+    `Закупка ${formatNumber(min)}–${formatMoney(max, 'RUB')} · продажа ${formatMoney(price, 'RUB')}`,
   deleteLot: 'Удалить лот',
   deleteTitle: (lot: unknown) => `Удалить лот #${String(lot)}?`,
   deleteText: (account: unknown) =>

@@ -2,6 +2,7 @@
 import { TgV2ClientError } from '../../core/tg-v2-client.ts';
 import { asRecord, asText } from '../records/record-values.ts';
 import { pluginKitTexts as T } from './plugin-kit-texts.ts';
+import { formatMoney, formatNumber } from '../../../core/texts/formats.ts';
 
 export const OPERATION_ID = /^[A-Za-z0-9_-]{16,96}$/;
 
@@ -43,9 +44,12 @@ export function metricValue(answer: unknown, key: string): unknown {
   return value;
 }
 
+/** A figure of an overview: a number in Russian form (from a number or a decimal text), an amount with its currency's sign, any other text as it is. */
 export function formatMetricValue(value: unknown, unit?: string): string {
   if (value === undefined || value === null || value === '') return T.noData;
-  const text = asText(value);
+  const number = typeof value === 'number' || typeof value === 'string' ? formatNumber(value) : '—';
+  if (number !== '—' && unit !== undefined && /^[A-Za-z]{3,4}$/.test(unit)) return formatMoney(value, unit);
+  const text = number === '—' ? asText(value) : number;
   return unit === undefined ? text : `${text} ${unit}`;
 }
 

@@ -14,7 +14,7 @@ export const ruleEditorsTexts = {
   fieldNote: 'Заметка',
   applied: 'Расписание проверено',
   applyTitle: 'Применить расписание сейчас?',
-  applyText: 'DizuvIzidezi сразу включит или выключит лоты согласно текущему времени и правилам.',
+  applyText: 'Trade Manager сразу включит или выключит лоты согласно текущему времени и правилам.',
   apply: 'Применить',
   removed: 'Правило удалено',
   removeTitle: 'Удалить правило расписания?',

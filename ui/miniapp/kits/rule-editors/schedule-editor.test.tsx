@@ -19,7 +19,7 @@ afterEach(() => {
 async function openRules() {
   const user = userEvent.setup();
   renderScreen(<MiniAppDizuvIzideziScreen />, '/tg-app/v2/plugins/dizuvizidezi');
-  await screen.findByRole('heading', { name: 'DizuvIzidezi' });
+  await screen.findByRole('heading', { name: 'Trade Manager' });
   await user.click(screen.getByRole('button', { name: 'Работа' }));
   const card = await screen.findByRole('region', { name: 'Расписание лотов' });
   await within(card).findByText('Ночь');

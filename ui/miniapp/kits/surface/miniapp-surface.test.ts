@@ -120,8 +120,8 @@ describe('surface requests', () => {
   });
 
   test.each([
-    ['refused path', SESSION, 'GET', '/plugins/x/../config', 'desktop_only', 403, 'Это действие доступно в Desktop'],
-    ['closed route', SESSION, 'DELETE', '/plugins/x/config', 'desktop_only', 403, 'Это действие доступно в Desktop'],
+    ['refused path', SESSION, 'GET', '/plugins/x/../config', 'desktop_only', 403, 'Это действие доступно в Tovrel на компьютере'],
+    ['closed route', SESSION, 'DELETE', '/plugins/x/config', 'desktop_only', 403, 'Это действие доступно в Tovrel на компьютере'],
     ['no session', null, 'GET', '/plugins/x/config', 'session_expired', 401, 'Нет активной мобильной сессии'],
   ] as const)('%s: refused before anything is sent', async (_name, session, method, path, code, status, message) => {
     const { surface, settled } = surfaceWith(session);

@@ -1,6 +1,6 @@
 // The plugin surface's own sentences: its refusals and the fixed alerts of the service's failures.
 export const surfaceTexts = Object.freeze({
-  desktopOnly: 'Это действие доступно в Desktop',
+  desktopOnly: 'Это действие доступно в Tovrel на компьютере',
   noSession: 'Нет активной мобильной сессии',
   noConnection: 'Нет связи с Worker',
   aborted: 'Request aborted',

@@ -21,6 +21,6 @@ export const moreTexts = Object.freeze({
     notifications: { title: 'Уведомления', text: 'Telegram, VK и тихие часы.' },
     stats: { title: 'Статистика', text: 'Аккаунты, баланс и ошибки.' },
     security: { title: 'Безопасность и VPS', text: 'Сессия, привязка VPS и состояние сервера.' },
-    settings: { title: 'Настройки', text: 'Режим работы и recovery-ссылки.' },
+    settings: { title: 'Настройки', text: 'Режим работы и ссылки восстановления.' },
   },
 });

@@ -155,7 +155,7 @@ test('a binding with lot 0 and no match text is refused before sending; a refuse
   const section = await openBindings(user);
   const form = within(section).getByRole('form', { name: T.formAdd });
   await user.click(within(form).getByLabelText('Привязка включена'));
-  await user.type(within(form).getByLabelText('ID позиции (denomination_id)'), 'uc-325');
+  await user.type(within(form).getByLabelText('ID позиции AppRoute'), 'uc-325');
   await user.click(within(form).getByRole('button', { name: T.save }));
   expect(await within(section).findByText(T.needLot)).toBeInTheDocument();
   expect(saves(spy)).toHaveLength(0);
@@ -164,7 +164,7 @@ test('a binding with lot 0 and no match text is refused before sending; a refuse
   state().refuseNextWrite = true;
   await user.click(within(form).getByRole('button', { name: T.save }));
   expect(await within(section).findByText('AppRoute временно недоступен')).toBeInTheDocument();
-  expect(within(form).getByLabelText('ID позиции (denomination_id)')).toHaveValue('uc-325');
+  expect(within(form).getByLabelText('ID позиции AppRoute')).toHaveValue('uc-325');
   expect(state().bindings).toHaveLength(1);
 });
 
@@ -178,7 +178,7 @@ test('a catalogue position fills the draft, and the API test reports the service
   expect(within(card).getByText(`${T.priceUnknown} EUR · остаток неизвестен`)).toBeInTheDocument();
   await user.click(within(card).getByRole('button', { name: T.pickPosition }));
   const form = within(section).getByRole('form', { name: T.formAdd });
-  expect(within(form).getByLabelText('ID позиции (denomination_id)')).toHaveValue('gi-1');
+  expect(within(form).getByLabelText('ID позиции AppRoute')).toHaveValue('gi-1');
   expect(within(form).getByLabelText('Тип услуги')).toHaveValue('direct_topup');
   expect(within(form).getByLabelText('Цена поставщика')).toHaveValue(0);
 

@@ -1,4 +1,5 @@
 // The AppRoute lot studio's own sentences.
+import { currencyMark } from '../../../core/texts/formats.ts';
 export const studioTexts = Object.freeze({
   card: 'Пакетное создание лотов AppRoute',
   intro:
@@ -11,7 +12,7 @@ export const studioTexts = Object.freeze({
   selected: (count: number) => `Выбрано: ${count}/30. Показаны первые 100 результатов поиска.`,
   category: 'ID категории FunPay',
   markup: 'Наценка, %',
-  rate: (currency: string) => `Курс RUB за 1 ${currency}`,
+  rate: (currency: string) => `Курс, ₽ за 1 ${currencyMark(currency)}`,
   amount: 'Количество лота',
   title: 'Название лота',
   description: 'Описание',

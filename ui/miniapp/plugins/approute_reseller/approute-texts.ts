@@ -99,7 +99,7 @@ export const appRouteBindingFieldTexts = Object.freeze({
     service_id: 'ID сервиса',
     service_name: 'Название сервиса',
     service_type: 'Тип услуги',
-    denomination_id: 'ID позиции (denomination_id)',
+    denomination_id: 'ID позиции AppRoute',
     denomination_name: 'Название позиции',
     price: 'Цена поставщика',
     currency: 'Валюта',

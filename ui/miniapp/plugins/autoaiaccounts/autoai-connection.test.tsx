@@ -23,20 +23,20 @@ test('a mask or nothing new sends nothing; a new token is sent alone and never s
   const user = userEvent.setup();
   const spy = vi.spyOn(globalThis, 'fetch');
   const { container } = renderScreen(<AutoAiLztConnectionCard />);
-  expect(await screen.findByText('Токен настроен. LZT proxy настроен.')).toBeInTheDocument();
+  expect(await screen.findByText('Токен настроен. Прокси LZT настроен.')).toBeInTheDocument();
   const form = screen.getByRole('form', { name: 'Заменить данные подключения' });
-  await user.type(within(form).getByLabelText('Новый LZT token'), '••••');
+  await user.type(within(form).getByLabelText('Новый токен LZT'), '••••');
   await user.click(within(form).getByRole('button', { name: 'Сохранить' }));
   expect(await screen.findByRole('alert')).toHaveTextContent('Введите новые данные подключения');
   expect(configPosts(spy)).toEqual([]);
 
-  await user.clear(within(form).getByLabelText('Новый LZT token'));
-  await user.type(within(form).getByLabelText('Новый LZT token'), 'lzt-new-token-77');
+  await user.clear(within(form).getByLabelText('Новый токен LZT'));
+  await user.type(within(form).getByLabelText('Новый токен LZT'), 'lzt-new-token-77');
   await user.click(within(form).getByRole('button', { name: 'Сохранить' }));
   expect(await screen.findByText('Данные LZT сохранены')).toBeInTheDocument();
   expect(configPosts(spy)).toEqual([{ lzt_token: 'lzt-new-token-77' }]);
   expect(standIns().worker.autoAi.secrets.lzt_token).toBe('lzt-new-token-77');
-  expect(within(form).getByLabelText('Новый LZT token')).toHaveValue('');
+  expect(within(form).getByLabelText('Новый токен LZT')).toHaveValue('');
   expect(container.innerHTML).not.toContain('lzt-new-token-77');
   expect(container.innerHTML).not.toContain('10.0.0.1');
 });
@@ -46,25 +46,25 @@ test('the stored token is tested with none sent, and the proxy is switched off',
   const user = userEvent.setup();
   const spy = vi.spyOn(globalThis, 'fetch');
   renderScreen(<AutoAiLztConnectionCard />);
-  await screen.findByText('Токен настроен. LZT proxy настроен.');
+  await screen.findByText('Токен настроен. Прокси LZT настроен.');
   await user.click(screen.getByRole('button', { name: 'Проверить токен LZT' }));
   expect(await screen.findByText('LZT принял токен')).toBeInTheDocument();
   expect(relayBodies(spy).find((body) => body.path === '/plugins/autoaiaccounts/lzt/test')?.body).toEqual({ token: null });
 
-  await user.click(screen.getByRole('button', { name: 'Отключить proxy' }));
+  await user.click(screen.getByRole('button', { name: 'Отключить прокси' }));
   await user.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Отключить' }));
-  expect(await screen.findByText('LZT proxy отключён')).toBeInTheDocument();
+  expect(await screen.findByText('Прокси LZT отключён')).toBeInTheDocument();
   expect(standIns().worker.autoAi.secrets.lzt_proxy).toBeNull();
-  await screen.findByText('Токен настроен. LZT proxy не задан.');
-  await waitFor(() => expect(screen.getByRole('button', { name: 'Отключить proxy' })).toBeDisabled());
+  await screen.findByText('Токен настроен. Прокси LZT не задан.');
+  await waitFor(() => expect(screen.getByRole('button', { name: 'Отключить прокси' })).toBeDisabled());
 });
 
 test('a token LZT refuses is reported as refused', async () => {
   await boundSession(standIns());
   const user = userEvent.setup();
   renderScreen(<AutoAiLztConnectionCard />);
-  await screen.findByText('Токен настроен. LZT proxy настроен.');
-  await user.type(screen.getByLabelText('Новый LZT token'), 'bad-token-1');
+  await screen.findByText('Токен настроен. Прокси LZT настроен.');
+  await user.type(screen.getByLabelText('Новый токен LZT'), 'bad-token-1');
   await user.click(screen.getByRole('button', { name: 'Проверить токен LZT' }));
   expect(await screen.findByRole('alert')).toHaveTextContent('Worker отклонил действие');
 });

@@ -1,6 +1,7 @@
 // The AutoAIAccounts phone screen's sentences.
+import { PLUGIN_NAMES } from '../../../core/plugins/plugin-names.ts';
 export const autoAiTexts = Object.freeze({
-  title: 'AutoAIAccounts',
+  title: PLUGIN_NAMES.autoaiaccounts,
   description: 'Автопокупка AI-аккаунтов через LZT: точные привязки лотов, баланс и заказы.',
   sections: {
     bindings: 'Привязки',
@@ -13,22 +14,22 @@ export const autoAiTexts = Object.freeze({
 
   connectionCard: 'Подключение LZT',
   connectionLine: (token: boolean, proxy: boolean) =>
-    `Токен ${token ? 'настроен' : 'не задан'}. LZT proxy ${proxy ? 'настроен' : 'не задан'}.`,
+    `Токен ${token ? 'настроен' : 'не задан'}. Прокси LZT ${proxy ? 'настроен' : 'не задан'}.`,
   replaceForm: 'Заменить данные подключения',
-  token: 'Новый LZT token',
+  token: 'Новый токен LZT',
   tokenHelp: 'Пусто: сохранить текущий токен.',
-  proxy: 'Новый LZT proxy',
-  proxyHelp: 'http(s):// или socks5(h)://host:port. Пусто: сохранить текущий proxy.',
+  proxy: 'Новый прокси LZT',
+  proxyHelp: 'Например, socks5://host:port или http://host:port. Пусто: оставить текущий прокси.',
   save: 'Сохранить',
   nothingNew: 'Введите новые данные подключения',
   connectionSaved: 'Данные LZT сохранены',
   testToken: 'Проверить токен LZT',
   tokenRefused: 'LZT отклонил токен',
   tokenAccepted: 'LZT принял токен',
-  proxyOff: 'Отключить proxy',
-  proxyOffTitle: 'Отключить LZT proxy?',
+  proxyOff: 'Отключить прокси',
+  proxyOffTitle: 'Отключить прокси LZT?',
   proxyOffConfirm: 'Отключить',
-  proxyDisabled: 'LZT proxy отключён',
+  proxyDisabled: 'Прокси LZT отключён',
 
   bindingsCard: 'Привязки AI-аккаунтов',
   readyTitle: (lot: string, account: string) => `Лот ${lot} · аккаунт #${account}`,

@@ -7,6 +7,8 @@ import {
   splitIdList,
 } from '../../kits/fields/form-validators.ts';
 import { autoDumpTexts as T } from './autodump-texts.ts';
+import { autoDumpReasonText } from '../../../plugins/tools/autodump/shared/autodump-reasons.ts';
+import { formatNumber } from '../../../core/texts/formats.ts';
 
 type Json = Record<string, unknown>;
 
@@ -107,11 +109,11 @@ export const autoDumpTitle = (rule: Json) => T.ruleTitle(text(rule.lot_id), text
 
 export function autoDumpSummary(rule: Json): string {
   const state = typeof rule.state === 'object' && rule.state !== null ? (rule.state as Json) : {};
-  const reason = text(state.last_decision_reason);
+  const reason = autoDumpReasonText(state.last_decision_reason);
   return [
     rule.enabled === true ? T.enabled : T.disabled,
-    `${text(rule.min_price)}–${text(rule.max_price)}`,
-    reason !== '' ? reason : T.noDecision,
+    `${formatNumber(rule.min_price)}–${formatNumber(rule.max_price)}`,
+    reason ?? T.noDecision,
   ].join(' · ');
 }
 

@@ -5,7 +5,7 @@ export const chatSpamTexts = {
   sectionLogs: 'Логи',
   fieldAccount: 'FunPay-аккаунт',
   fieldChatNode: 'ID чата',
-  fieldChatNodeHelp: 'flood или game-ID. Можно определить по ссылке ниже.',
+  fieldChatNodeHelp: 'Общий чат (flood) или ID игрового чата. Можно определить по ссылке ниже.',
   fieldName: 'Название рассылки',
   fieldMessages: 'Сообщения',
   fieldMessagesHelp: 'Разделяйте варианты строкой из трёх дефисов: ---',
@@ -44,7 +44,7 @@ export const chatSpamTexts = {
   editTitle: 'Изменить цель',
   categoryLink: 'Ссылка на категорию FunPay',
   findChat: 'Определить чат',
-  badChatNode: 'ID чата должен быть flood или game-ID',
+  badChatNode: 'Укажите общий чат (flood) или ID игрового чата',
   addMessage: 'Добавьте сообщение',
   badInterval: 'Интервал: целое число от 60 до 86400 секунд',
   receiptQueued: 'В очереди',
@@ -56,5 +56,5 @@ export const chatSpamTexts = {
   sendGuardLast: (label: string) => `, последняя отправка — «${label}»`,
   sendFound: (found: string) => `Отправка уже выполнена: ${found}`,
   details: (enabled: boolean, node: string, interval: string, sent: string) =>
-    `${enabled ? 'Включена' : 'Выключена'} · ${node} · ${interval} сек · отправлено: ${sent}`,
+    `${enabled ? 'Включена' : 'Выключена'} · ${node === 'flood' ? 'общий чат' : node} · ${interval} сек · отправлено: ${sent}`,
 } as const;

@@ -3,6 +3,7 @@
 import { MiniAppPluginPage } from '../../kits/generic/plugin-page.tsx';
 import { DizuvIzideziScheduleEditor } from '../../kits/rule-editors/schedule-editor.tsx';
 import { dizuviziDeziTexts as T } from './dizuvizidezi-texts.ts';
+import { PLUGIN_NAMES } from '../../../core/plugins/plugin-names.ts';
 
 const SECTIONS = [
   { id: 'rules', label: T.sectionRules, endpoint: '/plugins/dizuvizidezi/rules', responseKey: 'rules' },
@@ -13,7 +14,7 @@ export default function MiniAppDizuvIzideziScreen() {
   return (
     <MiniAppPluginPage
       pluginId="dizuvizidezi"
-      title="DizuvIzidezi"
+      title={PLUGIN_NAMES.dizuvizidezi}
       description={T.description}
       sections={SECTIONS}
       sectionContent={{ rules: <DizuvIzideziScheduleEditor /> }}

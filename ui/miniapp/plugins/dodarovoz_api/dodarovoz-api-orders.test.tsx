@@ -51,7 +51,7 @@ test('Robux amounts carry their unit only when known', async () => {
   await boundSession(standIns());
   renderScreen(<DodaRovozApiOrders />);
   const cases = [
-    ['Заказ #RB30001', 'Roblox: Нет данных · куплено 1000 R$ · у поставщика 1429 R$'],
+    ['Заказ #RB30001', 'Roblox: Нет данных · куплено 1 000 R$ · у поставщика 1 429 R$'],
     ['Заказ #RB30002', 'Roblox: Нет данных · куплено 500 R$ · у поставщика Нет данных'],
     ['Заказ #RB30003', 'Roblox: Нет данных · куплено Нет данных · у поставщика Нет данных'],
   ] as const;

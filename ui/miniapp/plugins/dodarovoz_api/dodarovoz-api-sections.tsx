@@ -40,7 +40,8 @@ import {
   type DodaRovozApiDraft,
   type SettingsProblem,
 } from '../../../plugins/smm-services/dodarovoz_api/shared/dodarovoz-api-rules.ts';
-import { dodaRovozApiTexts as T, MESSAGE_LABELS, ORDER_STATUS_LABELS } from './dodarovoz-api-texts.ts';
+import { dodaRovozApiTexts as T, MESSAGE_LABELS } from './dodarovoz-api-texts.ts';
+import { statusLabel } from '../../../plugins/smm-services/dodarovoz_api/shared/dodarovoz-api-rules.ts';
 
 function Stats({ items }: { items: ReadonlyArray<[string, unknown, string?]> }) {
   return (
@@ -157,7 +158,7 @@ export function DodaRovozApiProviderCard({ scope }: { scope: string }) {
 
 function orderLines(order: Order, unconfirmed: boolean): string[] {
   const status = asText(order.status);
-  const lines = [T.buyer(ORDER_STATUS_LABELS[status] ?? status, asText(order.buyer_username) || T.noData)];
+  const lines = [T.buyer(statusLabel(status), asText(order.buyer_username) || T.noData)];
   if (typeof order.funpay_account_id === 'number') lines.push(T.account(order.funpay_account_id));
   lines.push(
     T.roblox(
@@ -335,7 +336,7 @@ export function DodaRovozApiOrders() {
 }
 
 const DELIVERY = [
-  { value: 'gamepass', label: 'Gamepass' },
+  { value: 'gamepass', label: 'Game Pass' },
   { value: 'vip-server', label: T.deliveryVipServer },
 ];
 const AMOUNT = [

@@ -111,7 +111,7 @@ export const dodaRovozApiTexts = Object.freeze({
   fieldEnabled: 'Автоматическая выдача включена',
   fieldDeliveryMethod: 'Способ выдачи',
   fieldPreOrder: 'Разрешить предзаказ',
-  fieldCheckOwnership: 'Проверять владение gamepass',
+  fieldCheckOwnership: 'Проверять владение Game Pass',
   fieldAmountMode: 'Количество у поставщика',
   fieldAmountPercent: 'Процент',
   fieldRobuxFromTitle: 'Брать количество Robux из названия лота',
@@ -122,29 +122,9 @@ export const dodaRovozApiTexts = Object.freeze({
   fieldAutoRefund: 'Возврат при подтверждённой отмене',
 });
 
-export const ORDER_STATUS_LABELS: Readonly<Record<string, string>> = Object.freeze({
-  completed: 'Выполнен',
-  cancelled: 'Отменён',
-  refund_completed: 'Возврат выполнен',
-  refund_unknown: 'Возврат не подтверждён',
-  needs_operator: 'Нужна проверка',
-  queued: 'В очереди',
-  processing: 'Выполняется',
-  cancel_unknown: 'Отмена не подтверждена',
-  cancel_pending: 'Отмена ожидается',
-  provider_pending: 'Поставщик принял заказ',
-  provider_queued: 'В очереди поставщика',
-  provider_error_recoverable: 'Поставщик требует проверки',
-  regional_pricing: 'Проверьте региональную цену',
-  submission_unknown: 'Передача поставщику не подтверждена',
-  await_username: 'Ждёт имени Roblox',
-  await_place: 'Ждёт Place ID',
-  await_confirmation: 'Ждёт подтверждения покупателя',
-});
-
 export const MESSAGE_LABELS: Readonly<Record<string, string>> = Object.freeze({
-  ask_username: 'Запрос Roblox username',
-  invalid_username: 'Неверный username',
+  ask_username: 'Запрос ника Roblox',
+  invalid_username: 'Неверный ник Roblox',
   ask_place: 'Запрос Place ID',
   invalid_place: 'Неверный Place ID',
   confirm: 'Подтверждение данных',

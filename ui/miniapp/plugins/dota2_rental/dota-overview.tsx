@@ -24,6 +24,8 @@ import { RentalEmptyNote } from '../../kits/rental/rental-sections.tsx';
 import { dotaPhoneTexts as T } from './dota-phone-texts.ts';
 import type { DotaRun } from './use-dota-run.ts';
 import type { DotaLoaded } from './use-dota-screen-load.ts';
+import { currencyMark } from '../../../core/texts/formats.ts';
+import { formatMinorUnits } from '../../../core/marketplace/marketplace-format.ts';
 
 const QUICK_HOURS = [2, 3, 6, 12, 24] as const;
 // A running rental's card: who, until when, the quick changes and the custom hours.
@@ -37,14 +39,11 @@ export interface DotaRevenueLine {
   rentals: number;
 }
 
-// One formatter for every line: a number's own toLocaleString builds one per call.
-const REVENUE_AMOUNT = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 2 });
-
 export function dotaRevenueLines(answer: unknown): DotaRevenueLine[] {
   if (!isRecord(answer) || !Array.isArray(answer.currencies)) return [];
   return answer.currencies.filter(isRecord).map((entry) => ({
     currency: text(entry.currency),
-    amount: REVENUE_AMOUNT.format(Number(entry.gross_minor) / 100),
+    amount: formatMinorUnits(String(entry.gross_minor), text(entry.currency)),
     rentals: Number(entry.rentals) || 0,
   }));
 }
@@ -126,7 +125,11 @@ function DotaRevenueCard({ revenue, loaded }: { revenue: DotaRevenueLine[]; load
       ) : (
         <dl className="tg-stats">
           {revenue.map((entry) => (
-            <Tile key={entry.currency} label={`${entry.currency} · ${T.revenueRentals}: ${entry.rentals}`} value={entry.amount} />
+            <Tile
+              key={entry.currency}
+              label={`${currencyMark(entry.currency)} · ${T.revenueRentals}: ${entry.rentals}`}
+              value={entry.amount}
+            />
           ))}
         </dl>
       )}
@@ -179,10 +182,7 @@ export function DotaOverview({
         />
         <Tile label={T.activeRentals} value={loaded ? active.length : T.noData} />
         <Tile label={T.lotsBound} value={loaded ? data.lots.length : T.noData} />
-        <Tile
-          label={T.revenue30}
-          value={revenue.length === 0 ? T.noData : revenue.map((entry) => `${entry.amount} ${entry.currency}`).join(' · ')}
-        />
+        <Tile label={T.revenue30} value={revenue.length === 0 ? T.noData : revenue.map((entry) => entry.amount).join(' · ')} />
       </dl>
       <RentalRefreshButton refreshing={refreshing} disabled={busy} onClick={onRefresh} />
       <DotaLotSyncStatus lotSync={lotSync} />

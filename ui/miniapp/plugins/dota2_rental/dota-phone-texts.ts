@@ -6,7 +6,7 @@ export const dotaPhoneTexts = Object.freeze({
   actionFailed: 'Не удалось выполнить действие',
   // The relay's own words when it refuses a route to the panel.
   relayForbidden: 'Эндпоинт недоступен через панель',
-  resetDesktopOnly: 'Сброс доступа Steam сейчас недоступен в Mini App. Повторите его в Desktop.',
+  resetDesktopOnly: 'Сброс доступа Steam сейчас недоступен в Mini App. Повторите его в Tovrel на компьютере.',
   resetQueued: 'Повтор сброса доступа запущен в фоне',
   retryReset: 'Повторить сброс доступа',
   retryLotSync: 'Повторить синхронизацию лотов',

@@ -54,7 +54,7 @@ describe('the bindings a save sends', () => {
     [
       'a rental id with a tab',
       { funpay_account_id: 5, lot_id: '1', rental_account_id: 'a\tb' },
-      'ID выданного rental-аккаунта имеет неверный формат',
+      'ID выданного в аренду аккаунта имеет неверный формат',
     ],
   ])('refuses %s', (_name, draft, message) => {
     expect(() => bindingsForSave(freshMailbox(listed([]), MBX), draft)).toThrow(message);

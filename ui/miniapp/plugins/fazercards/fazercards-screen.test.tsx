@@ -51,7 +51,7 @@ test('the key is saved trimmed, never shown again, and a 7-character key cannot 
 
   await user.click(within(card).getByRole('button', { name: T.test }));
   expect(await within(card).findByText(T.tested)).toBeInTheDocument();
-  expect(within(card).getByText(/^Баланс: .+ USD$/)).toBeInTheDocument();
+  expect(within(card).getByText(/^Баланс: .+ \$$/)).toBeInTheDocument();
 });
 
 test('switching delivery on asks first, declining sends nothing; a rate of 9 is refused before sending', async () => {

@@ -1,11 +1,14 @@
 // The FazerCards lot studio's own sentences.
+import { formatMoney } from '../../../core/texts/formats.ts';
+import { pluralForm } from '../../../core/texts/plural.ts';
 export const studioTexts = Object.freeze({
   card: 'Витрина и студия FazerCards',
   kind: 'Тип товара',
   giftCards: 'Подарочные карты',
   gameKeys: 'Ключи игр',
   search: 'Поиск по каталогу',
-  offerLine: (price: string, stock: string, min: string, max: string) => `${price} USD · остаток ${stock} · от ${min} до ${max}`,
+  offerLine: (price: string, stock: string, min: string, max: string) =>
+    `${formatMoney(price, 'USD')} · остаток ${stock} · от ${min} до ${max}`,
   inLots: (lots: string[]) => `Уже в лотах: ${lots.join(', ')}`,
   add: 'Добавить в студию',
   sectionFor: (sku: string) => `Раздел FunPay для ${sku}`,
@@ -17,11 +20,12 @@ export const studioTexts = Object.freeze({
   paymentField: 'Сообщение после оплаты',
   check: 'Проверить всю подборку',
   priced: (cost: string, price: string, margin: string, missing: string[]) =>
-    `Закупка ${cost} ₽ · продажа ${price} ₽ · маржа ${margin} ₽${missing.length > 0 ? ` · заполните: ${missing.join(', ')}` : ''}`,
+    `Закупка ${formatMoney(cost, 'RUB')} · продажа ${formatMoney(price, 'RUB')} · маржа ${formatMoney(margin, 'RUB')}${missing.length > 0 ? ` · заполните: ${missing.join(', ')}` : ''}`,
   remove: 'Убрать товар',
   previewReady: 'Предпросмотр готов',
   create: 'Создать неактивные лоты',
-  createTitle: (count: number) => `Создать ${count} неактивных лотов?`,
+  createTitle: (count: number) =>
+    `Создать ${count} ${pluralForm(count, { one: 'неактивный лот', few: 'неактивных лота', many: 'неактивных лотов' })}?`,
   createBody: (account: number) =>
     `Аккаунт #${account}. Проверьте цены и тексты; включение каждого черновика выполняется отдельно.`,
   createConfirm: 'Создать черновики',

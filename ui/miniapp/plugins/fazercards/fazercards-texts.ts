@@ -1,5 +1,6 @@
 // The FazerCards screen's own sentences, over the refusals of the plugin's shared model.
 import { settingsCheckTexts } from '../../../plugins/resellers/fazercards/shared/fazercards-texts.ts';
+import { formatMoney } from '../../../core/texts/formats.ts';
 
 export const fazerCardsTexts = Object.freeze({
   title: 'FazerCards',
@@ -17,7 +18,7 @@ export const fazerCardsTexts = Object.freeze({
   test: 'Проверить FazerCards',
   testFailed: 'Подключение не подтверждено',
   tested: 'Подключение проверено',
-  balance: (usd: string) => `Баланс: ${usd} USD`,
+  balance: (usd: string) => `Баланс: ${formatMoney(usd, 'USD')}`,
   processing: 'Обработка заказов',
   templatesDelivery: 'Сообщение с кодом',
   templatesDelay: 'Сообщение об ожидании',
@@ -31,7 +32,8 @@ export const fazerCardsTexts = Object.freeze({
   sync: 'Обновить цены и остатки',
   synced: 'Сверка лотов выполнена',
   lotTitle: (id: string, title: string) => `#${id} · ${title}`,
-  lotLine: (on: boolean, price: string, account: string) => `${on ? 'Включён' : 'Выключен'} · ${price} ₽ · аккаунт #${account}`,
+  lotLine: (on: boolean, price: string, account: string) =>
+    `${on ? 'Включён' : 'Выключен'} · ${formatMoney(price, 'RUB')} · аккаунт #${account}`,
   lotStock: (category: string, sku: string, stock: string) => `${category} · ${sku} · остаток ${stock}`,
   editLot: 'Изменить лот',
   detach: 'Отвязать лот',
@@ -102,7 +104,7 @@ export const fazerCardsFieldTexts = Object.freeze({
     instructions: 'Инструкция после выдачи',
   },
   help: {
-    rate_override_rub: 'Пусто: курс FazerCards. Ручной курс от 10 до 1000 ₽.',
+    rate_override_rub: 'Пусто: курс FazerCards. Ручной курс от 10 до 1 000 ₽.',
   },
   options: {
     rounding: {

@@ -66,7 +66,7 @@ test('the key is write-only: saved from 8 characters, never shown back, and the 
   expect(standIns().worker.nervixy.state.token).toBe('short7!X');
   expect(screen.getByLabelText(T.tokenLabel)).toHaveValue('');
   await user.click(screen.getByRole('button', { name: T.checkConnection }));
-  expect(await screen.findByText(/^Баланс: .+ USD · скидка .+%$/)).toBeInTheDocument();
+  expect(await screen.findByText(/^Баланс: 1 234,5 \$$/)).toBeInTheDocument();
 });
 
 test.each<[string, string, string, string | null]>([

@@ -1,4 +1,5 @@
 // Every Russian text of Nervixy's phone screen.
+import { formatMoney, formatPercent } from '../../../core/texts/formats.ts';
 export const nervixyTexts = Object.freeze({
   title: 'Nervixy',
   description: 'Пополнение Steam в RUB, USD, KZT и UAH: лоты, лимиты и заказы.',
@@ -34,7 +35,9 @@ export const nervixyTexts = Object.freeze({
   ipHint: 'В личном кабинете Nervixy разрешите IP вашего Worker.',
   checkConnection: 'Проверить подключение',
   connectionChecked: 'Подключение проверено',
-  balance: (usd: unknown, discount: unknown) => `Баланс: ${String(usd)} USD · скидка ${String(discount)}%`,
+  // A discount the supplier did not state is left out.
+  balance: (usd: unknown, discount: unknown) =>
+    `Баланс: ${formatMoney(usd, 'USD')}${formatPercent(discount) === '—' ? '' : ` · скидка ${formatPercent(discount)}`}`,
   settingsForm: 'Настройки Nervixy',
   processOrders: 'Обрабатывать заказы',
   accountsHelp: 'Выберите аккаунты для обработки заказов.',

@@ -29,7 +29,7 @@ export const reduTexts = {
   saving: 'Сохраняем…',
   saved: 'Сохранено',
   saveFailed: 'Не удалось сохранить настройки',
-  reserveInvalid: 'Резерв баланса: число от 0 до 1 000 000 000 RUB',
+  reserveInvalid: 'Резерв баланса: число от 0 до 1 000 000 000 ₽',
   // Bindings
   bindingsHeading: 'Привязки цен',
   bindingsEmpty: 'Привязок пока нет',

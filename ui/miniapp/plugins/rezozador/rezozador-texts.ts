@@ -1,6 +1,7 @@
 // The RezOzador phone screen's sentences.
+import { PLUGIN_NAMES } from '../../../core/plugins/plugin-names.ts';
 export const rezOzadorTexts = Object.freeze({
-  title: 'RezOzador',
+  title: PLUGIN_NAMES.rezozador,
   description: 'Roblox VIP-серверы: аренды, аккаунты, лоты, статистика и безопасный мобильный конфиг.',
   sections: {
     rentals: 'Аренды',
@@ -16,14 +17,14 @@ export const rezOzadorTexts = Object.freeze({
   accountsTitle: 'Roblox-аккаунты',
   accountTitle: (id: string) => `Roblox #${id}`,
   cookieRejected: 'Cookie отклонён Roblox; аккаунт не используется',
-  userId: (id: string) => `User ID: ${id === '' ? 'неизвестен' : id}`,
+  userId: (id: string) => `ID пользователя: ${id === '' ? 'неизвестен' : id}`,
   remove: 'Удалить',
   removeAccountTitle: 'Удалить Roblox-аккаунт?',
   removeAccountText: 'Cookie удалится; аккаунт перестанет обслуживать VIP-серверы.',
   accountRemoved: 'Roblox-аккаунт удалён',
   noAccountId: 'Обновите Worker для удаления по постоянному ID аккаунта.',
   addAccount: 'Добавить Roblox-аккаунт',
-  cookie: 'Roblox cookie',
+  cookie: 'Cookie Roblox',
   cookieHelp: 'Worker проверит cookie перед сохранением. Значение обратно не загружается.',
   cookieNotConfirmed: 'Roblox не подтвердил cookie',
   accountAdded: 'Roblox-аккаунт добавлен',

@@ -132,9 +132,9 @@ describe('order cards', () => {
   });
 
   test.each([
-    [{ step: 'retry_wait' }, 'Ожидание повторной попытки'],
-    [{ step: 'send_unknown' }, 'Требуется сверка транзакции'],
-    [{ step: 'mystery' }, T.queued],
+    [{ step: 'retry_wait' }, 'Повтор позже'],
+    [{ step: 'send_unknown' }, 'Выдача не подтверждена'],
+    [{ step: 'mystery' }, 'Неизвестное состояние (код для поддержки: mystery)'],
     [{ step: 'processing', can_recheck: true }, T.manualReview],
   ])('pending %o → %s', (order, badge) => {
     expect(pendingBadge(order)).toBe(badge);

@@ -10,8 +10,10 @@ import {
   TON_MNEMONIC_COUNT_ERROR,
 } from '../../../plugins/telegram-goods/shared/stars-credentials.ts';
 import { STARS_RESULT_TIMEOUT_TEXT, starsOrderNeedsManualReview } from '../../../plugins/telegram-goods/shared/stars-orders.ts';
-import { RIVIRAZUV_CHECK_REASONS, RIVIRAZUV_STEP_BADGES, riviRazuvTexts as T } from './rivirazuv-texts.ts';
+import { RIVIRAZUV_CHECK_REASONS, riviRazuvTexts as T } from './rivirazuv-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { stateLabel } from '../../../core/texts/state-labels.ts';
+import { STARS_ORDER_STEP_LABELS } from '../../../plugins/telegram-goods/shared/stars-order-texts.ts';
 
 type Json = Record<string, unknown>;
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
@@ -195,7 +197,8 @@ export function formatRetryTime(value: unknown): string {
 
 export function pendingBadge(order: Json): string {
   if (starsOrderNeedsManualReview(order)) return T.manualReview;
-  return RIVIRAZUV_STEP_BADGES[textOf(order.step)] ?? T.queued;
+  const step = textOf(order.step);
+  return step === '' ? T.queued : stateLabel(step, STARS_ORDER_STEP_LABELS);
 }
 
 export function historyBadge(order: Json): string {

@@ -20,7 +20,7 @@ const overview = (status: Record<string, unknown>, wallet: Record<string, unknow
 const tile = (label: string) => screen.getByText(label, { selector: 'dt' }).nextElementSibling?.textContent;
 
 test.each([
-  ['TON, the status count wins', { pending_orders_count: 2, wallet_balance: 3.5 }, T.balance('TON'), '3.5 TON', '2'],
+  ['TON, the status count wins', { pending_orders_count: 2, wallet_balance: 3.5 }, T.balance('TON'), '3,5 TON', '2'],
   ['TON, a negative balance', { wallet_balance: -1 }, T.balance('TON'), '—', '9'],
   [
     'USDT from the status',

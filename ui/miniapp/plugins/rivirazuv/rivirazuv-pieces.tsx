@@ -17,13 +17,16 @@ import { ACTION_BUTTON_CLASS, SectionCard } from '../../kits/records/records-kit
 import { checkReasonText, formatRetryTime, historyBadge, pendingBadge, tonviewerTransactionUrl } from './rivirazuv-model.ts';
 import { LOT_CONTROL_STATUS, LOT_CONTROL_UNKNOWN, riviRazuvTexts as T } from './rivirazuv-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { formatDateTime, formatMoney, formatNumber } from '../../../core/texts/formats.ts';
+import { errorCodeText } from '../../../core/texts/state-labels.ts';
+import { STARS_ORDER_ERROR_TEXTS } from '../../../plugins/telegram-goods/shared/stars-order-texts.ts';
 
 type Json = Record<string, unknown>;
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 const shown = (value: unknown) => (textOf(value).trim() === '' ? '—' : textOf(value));
 const balanceOf = (value: unknown): number | null =>
   typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : null;
-const withUnit = (value: number | null, unit: string) => (value === null ? '—' : `${value} ${unit}`);
+const withUnit = (value: number | null, unit: string) => (value === null ? '—' : formatMoney(value, unit));
 
 export function CardAlert({ children }: { children: ReactNode }) {
   return (
@@ -98,8 +101,13 @@ export function RiviRazuvOverview({
         />
         <MetricTile label={T.balance(unit)} value={withUnit(usdt ? usdtBalance : ton, unit)} />
         {usdt && <MetricTile label={T.feeTon} value={withUnit(ton, 'TON')} />}
-        <MetricTile label={T.spent(unit)} value={textOf(spentValue) === '' ? '—' : `${textOf(spentValue)} ${unit}`} />
-        {usdt && <MetricTile label={T.spentTonTile} value={shown(stats.total_ton_spent)} />}
+        <MetricTile label={T.spent(unit)} value={textOf(spentValue) === '' ? '—' : formatMoney(spentValue, unit)} />
+        {usdt && (
+          <MetricTile
+            label={T.spentTonTile}
+            value={textOf(stats.total_ton_spent) === '' ? '—' : formatNumber(stats.total_ton_spent)}
+          />
+        )}
         <MetricTile label={T.totalOrders} value={shown(stats.total_orders)} />
         <MetricTile label={T.successfulOrders} value={shown(stats.successful_orders)} />
       </dl>
@@ -220,12 +228,18 @@ export function StarsOrderList({
               </p>
               <Row label={T.user}>{shown(order.username)}</Row>
               <Row label={T.quantity}>{shown(order.quantity)}</Row>
-              {textOf(order.error).trim() !== '' && <p className="tg-muted">{T.error + textOf(order.error)}</p>}
+              {textOf(order.error).trim() !== '' && (
+                <p className="tg-muted">{T.error + errorCodeText(textOf(order.error), STARS_ORDER_ERROR_TEXTS)}</p>
+              )}
               {history && (
                 <>
-                  {textOf(order.amount_usdt) !== '' && <Row label={T.spentUsdt}>{`${textOf(order.amount_usdt)} USDT`}</Row>}
-                  {textOf(order.amount_ton) !== '' && <Row label={T.spentTon}>{`${textOf(order.amount_ton)} TON`}</Row>}
-                  {textOf(order.timestamp) !== '' && <p className="tg-muted">{textOf(order.timestamp)}</p>}
+                  {textOf(order.amount_usdt) !== '' && (
+                    <Row label={T.spentUsdt}>{formatMoney(textOf(order.amount_usdt), 'USDT')}</Row>
+                  )}
+                  {textOf(order.amount_ton) !== '' && (
+                    <Row label={T.spentTon}>{formatMoney(textOf(order.amount_ton), 'TON')}</Row>
+                  )}
+                  {textOf(order.timestamp) !== '' && <p className="tg-muted">{formatDateTime(textOf(order.timestamp))}</p>}
                 </>
               )}
               {review && (

@@ -181,7 +181,7 @@ test('the transaction check: a bad hash is refused unsent, a known one reads con
   const spy = vi.spyOn(globalThis, 'fetch');
   await user.type(field, 'abc');
   await user.click(screen.getByRole('button', { name: T.txCheck }));
-  expect(await screen.findByText('Укажите hash TON: 64 шестнадцатеричных символа или base64.')).toBeInTheDocument();
+  expect(await screen.findByText('Укажите хеш TON: 64 шестнадцатеричных символа или base64.')).toBeInTheDocument();
   expect(relayBodies(spy).filter((body) => body.path.includes('/transactions/'))).toEqual([]);
   await user.clear(field);
   await user.type(field, 'o_HC1OW2BxgpOktcbX6PkKGyw9Tl9gcYKTpLXG1-j5A');

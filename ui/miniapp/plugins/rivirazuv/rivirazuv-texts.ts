@@ -50,12 +50,12 @@ export const riviRazuvTexts = {
   secretsHelp: 'Сохранённые значения не показываются. Заполните только те поля, которые хотите заменить.',
   apiKey: 'API-ключ TonAPI',
   mnemonic: 'Мнемоника TON-кошелька',
-  fragmentHash: 'Fragment hash',
-  fragmentCookie: 'Fragment cookie',
+  fragmentHash: 'Хеш Fragment',
+  fragmentCookie: 'Файл cookie Fragment',
   noSecret: 'Введите хотя бы один новый секрет',
   shortKey: 'TON API-ключ должен содержать не менее 20 символов',
-  shortHash: 'Fragment hash должен содержать не менее 10 символов',
-  shortCookie: 'Fragment cookie должен содержать не менее 20 символов',
+  shortHash: 'Хеш Fragment должен содержать не менее 10 символов',
+  shortCookie: 'Файл cookie Fragment должен содержать не менее 20 символов',
   secretsReplaced: 'Секреты заменены',
   secretsReplacedCheckAddress: 'Секреты заменены. Сверьте адрес TON-кошелька с адресом в вашем приложении',
   secretsFailed: 'Не удалось заменить секреты',
@@ -117,17 +117,17 @@ export const riviRazuvTexts = {
   fragment: 'Fragment',
   fragmentReady: 'Fragment готов',
   fragmentNotSet: 'Fragment не настроен',
-  hashSet: 'Hash задан',
-  hashNotSet: 'Hash не задан',
-  cookieSet: 'Cookie задана',
-  cookieNotSet: 'Cookie не задана',
+  hashSet: 'Хеш сохранён',
+  hashNotSet: 'Хеш не сохранён',
+  cookieSet: 'Файл cookie сохранён',
+  cookieNotSet: 'Файл cookie не сохранён',
   missingCookies: 'Не хватает обязательных cookie: ',
   tonCookie: 'TON cookie',
   yes: 'есть',
   no: 'нет',
   // Transaction check
   txCard: 'Проверка транзакции TON',
-  txField: 'Hash транзакции',
+  txField: 'Хеш транзакции',
   txCheck: 'Проверить транзакцию',
   txChecking: 'Проверяем транзакцию…',
   txUnreadable: 'Не удалось прочитать состояние транзакции. Повторите проверку.',
@@ -144,16 +144,6 @@ export const LOT_CONTROL_STATUS: Readonly<Record<string, string>> = {
   restoring: 'Восстановление',
 };
 export const LOT_CONTROL_UNKNOWN = 'Баланс неизвестен';
-
-/** The step of a pending order, as its badge names it. */
-export const RIVIRAZUV_STEP_BADGES: Readonly<Record<string, string>> = {
-  await_username: 'Ожидание username',
-  await_confirm: 'Подтверждение',
-  processing: 'Обработка',
-  retry_wait: 'Ожидание повторной попытки',
-  verification_pending: 'Проверка транзакции',
-  send_unknown: 'Требуется сверка транзакции',
-};
 
 /** The reasons a transaction check gives, in words. */
 export const RIVIRAZUV_CHECK_REASONS: Readonly<Record<string, string>> = {

@@ -147,13 +147,13 @@ describe('saving the settings', () => {
     expect(body).not.toHaveProperty('api_key');
   });
 
-  test('a DazavIru service outside 10..2000 stops the save with its sentence', () => {
+  test('a DazavIRU service outside 10..2000 stops the save with its sentence', () => {
     const form = settings();
     const dazavIru = readDazavIruSettingsForm({
       services: [{ id: 1, name: 'x', action_type: 'like', min_quantity: 5, max_quantity: 20 }],
     });
     expect(() => buildRivoZevConfigBody({ ...form, dazavIru })).toThrow(
-      'DazavIru: проверьте тип услуги и пределы количества от 10 до 2000',
+      'DazavIRU: проверьте тип услуги и пределы количества от 10 до 2000',
     );
   });
 
@@ -258,7 +258,7 @@ test.each([
   ['abc', 'RUB', 'Неизвестно'],
   [undefined, 'RUB', 'Неизвестно'],
   ['', 'RUB', 'Неизвестно'],
-  [1234.567, 'RUB', '1\u00a0234,57 RUB'],
+  [1234.567, 'RUB', '1 234,57 ₽'],
   ['-5', '', '-5'],
 ])('money %s %s', (value, currency, text) => {
   expect(formatRivoZevAmount(value, currency)).toBe(text);

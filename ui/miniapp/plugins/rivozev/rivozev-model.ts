@@ -14,6 +14,7 @@ import {
 import { pickKnownTemplates, RIVOZEV_MESSAGE_TEMPLATES } from '../../../plugins/smm-services/shared/message-templates.ts';
 import { rivoZevTexts as T } from './rivozev-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { formatMoney } from '../../../core/texts/formats.ts';
 
 type Json = Record<string, unknown>;
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
@@ -331,13 +332,10 @@ export function applyOutcome(operation: Json, preview: RivoZevPreview, currency:
   return { ok: false, message: `${T.priceUnconfirmed}${reason}` };
 }
 
-const AMOUNT = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 2 });
-
 export function formatRivoZevAmount(value: unknown, currency: unknown): string {
   const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
   if (!Number.isFinite(number)) return T.unknownAmount;
-  const code = textOf(currency).trim();
-  return `${AMOUNT.format(number)}${code === '' ? '' : ` ${code}`}`;
+  return formatMoney(number, textOf(currency).trim());
 }
 
 /** The run state a start or stop answer states itself, or null when it says nothing of it. */

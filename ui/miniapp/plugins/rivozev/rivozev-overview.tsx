@@ -60,9 +60,7 @@ export function RivoZevOverview({ screen }: { screen: RivoZevScreen }) {
           return (
             <Tile key={provider.id} label={providerName(provider)}>
               {balance?.error ??
-                (balance?.value === null || balance === undefined
-                  ? '—'
-                  : `${balance.value}${balance.currency === '' ? '' : ` ${balance.currency}`}`)}
+                (balance?.value === null || balance === undefined ? '—' : formatRivoZevAmount(balance.value, balance.currency))}
             </Tile>
           );
         })}

@@ -92,8 +92,8 @@ describe('gift catalogue', () => {
   });
 
   test.each([
-    ['letters in the id', { id: '12a', title: 'x', stars_price: 1 }, 'Gift ID должен состоять из цифр'],
-    ['an empty id', { id: '', title: 'x', stars_price: 1 }, 'Gift ID должен состоять из цифр'],
+    ['letters in the id', { id: '12a', title: 'x', stars_price: 1 }, 'ID подарка должен состоять из цифр'],
+    ['an empty id', { id: '', title: 'x', stars_price: 1 }, 'ID подарка должен состоять из цифр'],
     ['a price of 0', { id: '1', title: 'x', stars_price: 0 }, 'Цена Stars: укажите положительное целое число'],
     ['a price of 1.5', { id: '1', title: 'x', stars_price: 1.5 }, 'Цена Stars: укажите положительное целое число'],
     ['no price', { id: '1', title: 'x', stars_price: '' }, 'Цена Stars: укажите положительное целое число'],
@@ -109,7 +109,7 @@ describe('gift catalogue', () => {
   });
 
   test.each([
-    ['a second gift with the id', '', { id: '0042', title: 'x', stars_price: 1 }, 'Этот gift ID уже есть в каталоге'],
+    ['a second gift with the id', '', { id: '0042', title: 'x', stars_price: 1 }, 'Подарок с этим ID уже есть в каталоге'],
     [
       'an edited gift another device deleted',
       '77',
@@ -120,7 +120,7 @@ describe('gift catalogue', () => {
       'a changed id of an edited gift',
       '0042',
       { id: '43', title: 'x', stars_price: 1 },
-      'Gift ID существующего подарка менять нельзя. Добавьте отдельный подарок',
+      'ID существующего подарка менять нельзя. Добавьте отдельный подарок',
     ],
   ])('refuses %s', (_name, editing, gift, message) => expect(() => giftListForSave(fresh, gift, editing)).toThrow(message));
 });

@@ -117,7 +117,7 @@ describe('catalogue', () => {
     render(<VareDozeCatalogSection />, { wrapper });
     await screen.findByText('Роза');
     gifts = [...gifts, { id: '777', title: 'Торт', stars_price: 5 }];
-    await user.type(screen.getByLabelText('Telegram gift ID'), '0099');
+    await user.type(screen.getByLabelText('ID подарка Telegram'), '0099');
     await user.type(screen.getByLabelText('Название подарка'), ' Кольцо ');
     await user.type(screen.getByLabelText('Цена в Stars'), '100');
     await user.click(screen.getByRole('button', { name: 'Сохранить' }));
@@ -130,7 +130,7 @@ describe('catalogue', () => {
         { id: '0099', title: 'Кольцо', stars_price: 100 },
       ],
     });
-    expect(screen.getByLabelText('Telegram gift ID')).toHaveValue('');
+    expect(screen.getByLabelText('ID подарка Telegram')).toHaveValue('');
   });
 
   test('deleting a bound gift warns; with the bindings unread the delete is off', async () => {

@@ -88,8 +88,8 @@ describe('ViveDedorOV resale client', () => {
   it('refuses a payment code and delivered data without a request', async () => {
     const { calls, request } = recorder();
     const api = createViveDedorOvMobileApi(request);
-    await expect(api.payWithCode(1, 'A', '123456')).rejects.toThrow('Подтверждение оплаты кодом доступно в Desktop');
-    await expect(api.revealDelivery(1, 'A')).rejects.toThrow('Ручная проверка данных выдачи доступна в Desktop');
+    await expect(api.payWithCode(1, 'A', '123456')).rejects.toThrow('Подтверждение оплаты кодом доступно в Tovrel на компьютере');
+    await expect(api.revealDelivery(1, 'A')).rejects.toThrow('Ручная проверка данных выдачи доступна в Tovrel на компьютере');
     expect(calls).toEqual([]);
   });
 

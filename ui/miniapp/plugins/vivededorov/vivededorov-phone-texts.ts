@@ -72,6 +72,6 @@ export const resalePhoneTexts = {
 // What the phone's ViveDedorOV client says when it refuses an answer or a request.
 export const vivedEdorOvApiTexts = {
   accountsUnreadable: 'Не удалось прочитать аккаунты FunPay',
-  payWithCodeDesktop: 'Подтверждение оплаты кодом доступно в Desktop',
-  revealDeliveryDesktop: 'Ручная проверка данных выдачи доступна в Desktop',
+  payWithCodeDesktop: 'Подтверждение оплаты кодом доступно в Tovrel на компьютере',
+  revealDeliveryDesktop: 'Ручная проверка данных выдачи доступна в Tovrel на компьютере',
 } as const;

@@ -53,7 +53,7 @@ test('the chosen account goes into every order call; the switch is written after
 
   // A purchase code never travels from the phone: the client's refusal is shown, nothing is sent.
   await user.click(within(order).getByRole('button', { name: 'Код для покупки' }));
-  expect(await screen.findByText(/Подтверждение оплаты кодом доступно в Desktop/)).toBeInTheDocument();
+  expect(await screen.findByText(/Подтверждение оплаты кодом доступно в Tovrel на компьютере/)).toBeInTheDocument();
   expect(relayBodies(spy).some((body) => body.path.includes('pay-with-code'))).toBe(false);
 
   await user.click(screen.getByRole('button', { name: 'Настройки' }));

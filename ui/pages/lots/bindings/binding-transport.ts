@@ -23,6 +23,7 @@ import { bindingTexts as t } from './bindings-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 import { bindingTraits } from '../../../plugins/host/profile-rules/binding-trait-store.ts';
 import { isAccessOnlyPlugin } from './supplier-registry.ts';
+import { formatMoney } from '../../../core/texts/formats.ts';
 
 // Identity keys of the pages compare UTF-16 code units: locale collation may call two different
 // keys equal and so give one record two keys.
@@ -406,7 +407,7 @@ export async function loadBindingResources(pluginId: string, cursor = '', signal
           id: text(entry.code) ?? text(entry.product_code) ?? '',
           label: text(entry.name) ?? text(entry.title) ?? text(entry.code) ?? '',
         };
-        if (entry.price_usd !== undefined && entry.price_usd !== null) resource.detail = `${String(entry.price_usd)} USD`;
+        if (entry.price_usd !== undefined && entry.price_usd !== null) resource.detail = formatMoney(entry.price_usd, 'USD');
         return resource;
       })
       .filter((entry) => entry.id !== '');

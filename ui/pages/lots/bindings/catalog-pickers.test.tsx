@@ -282,7 +282,7 @@ describe('LIS-SKINS', () => {
       within(list)
         .getAllByRole('button')
         .map((button) => button.textContent),
-    ).toEqual(['AWP | Asiimov (Battle-Scarred)48.1 USD']);
+    ).toEqual(['AWP | Asiimov (Battle-Scarred)48,1 $']);
     await userEvent.type(box, 'p');
     expect(screen.queryByRole('list', { name: 'Предметы LIS-SKINS' })).toBeNull();
     await userEvent.type(box, '{Backspace}');

@@ -45,6 +45,7 @@ import {
 import './catalog-pickers.css';
 import { isRecord } from '../../../core/browser/coerce.ts';
 import { fieldGridClass } from '../../../components/field-grid/field-grid.tsx';
+import { formatMoney } from '../../../core/texts/formats.ts';
 
 type Profile = Record<string, unknown>;
 
@@ -609,7 +610,9 @@ export function LisSkinsItemPicker({ game, current, disabled = false, onSelect }
                   {item.market_name === current ? (
                     <Check size={14} role="img" aria-label={t.lisChosen} />
                   ) : (
-                    <small>{typeof item.lowest_price_usd === 'number' ? `${item.lowest_price_usd} USD` : t.lisNoPrice}</small>
+                    <small>
+                      {typeof item.lowest_price_usd === 'number' ? formatMoney(item.lowest_price_usd, 'USD') : t.lisNoPrice}
+                    </small>
                   )}
                 </button>
               </div>

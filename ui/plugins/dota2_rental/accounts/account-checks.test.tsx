@@ -47,7 +47,7 @@ async function openHardCheck(logins: string[]) {
   for (const login of logins) await user.click(screen.getByRole('checkbox', { name: `Выбрать ${login}` }));
   const bulk = screen.getByRole('region', { name: 'Действия с отмеченными аккаунтами' });
   await user.click(within(bulk).getByRole('button', { name: 'Проверить' }));
-  const dialog = screen.getByRole('dialog', { name: 'Hard Dota Check' });
+  const dialog = screen.getByRole('dialog', { name: 'Глубокая проверка Dota' });
   return { user, dialog };
 }
 
@@ -118,7 +118,7 @@ describe('Hard Dota Check', () => {
         name: 'Проверить',
       }),
     );
-    expect(entries(screen.getByRole('dialog', { name: 'Hard Dota Check' }))).toEqual(['dota_demo_1 · Проверен']);
+    expect(entries(screen.getByRole('dialog', { name: 'Глубокая проверка Dota' }))).toEqual(['dota_demo_1 · Проверен']);
     expect(checksOf('d-4')).toBe(0);
   });
 });

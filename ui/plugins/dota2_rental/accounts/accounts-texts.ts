@@ -155,10 +155,10 @@ export const editorTexts = {
   lpMark: 'LP',
   offMark: 'выкл',
   pool: 'Пул',
-  poolHint: 'LP_all — только для LP-лотов',
+  poolHint: 'Общий LP-пул — только для LP-лотов',
   poolControl: 'Пул аккаунта',
   poolOrdinary: 'Обычный',
-  poolLp: 'LP_all',
+  poolLp: 'Общий LP-пул',
   status: 'Статус',
   statusHint: '«Занят» Tovrel ставит сам во время аренды',
   statusControl: 'Статус аккаунта',
@@ -186,7 +186,7 @@ export const editorTexts = {
   guardCustom: 'Свои для аккаунта',
   guardShared: (summary: string) => `Общие: ${summary}.`,
   guardCustomHint: 'LP и падение порядочности во время аренды блокируют виновного покупателя.',
-  lpBlock: 'ЧС за Low Priority',
+  lpBlock: 'ЧС за низкий приоритет (LP)',
   lpBlockHint: 'Покупатель получил LP во время аренды',
   scoreBlock: 'ЧС за слив порядочности',
   scoreBlockHint: 'Порядочность упала больше допустимого',
@@ -250,7 +250,7 @@ export const inspectorTexts = {
   lastCheck: 'Последняя проверка',
   mmr: 'MMR',
   conduct: 'Порядочность',
-  lowPriority: 'Low Priority',
+  lowPriority: 'Низкий приоритет (LP)',
   games: (n: number | string) => `${n} игр`,
   no: 'нет',
   medal: 'Медаль',
@@ -317,7 +317,7 @@ export const noteTexts = {
 } as const;
 
 export const checkTexts = {
-  hard: 'Hard Dota Check',
+  hard: 'Глубокая проверка Dota',
   hardDescription:
     'Последовательная проверка аккаунтов и истории матчей. Активные аренды пропускаются. Недоступные Steam данные остаются пустыми.',
   checkAll: (count: number) => `Проверить все · ${count}`,
@@ -391,7 +391,7 @@ export const infoTexts = {
     mmrStatus: 'Статус MMR',
     lastCheck: 'Последняя проверка',
     conduct: 'Порядочность',
-    lp: 'Low Priority',
+    lp: 'Низкий приоритет (LP)',
   },
   manualMmr: 'Введён вручную',
   savedValue: 'Сохранённое значение',

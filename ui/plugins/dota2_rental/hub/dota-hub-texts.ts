@@ -22,7 +22,7 @@ export const RENTAL_KIND_LABELS: Readonly<Record<string, string>> = {
   main: 'Аренда',
   ext: 'Продление',
   extension: 'Продление',
-  lp: 'Low Priority',
+  lp: 'Низкий приоритет (LP)',
 };
 export const RENTAL_KIND_UNKNOWN = 'Тип аренды неизвестен';
 export const TERMINATION_LABELS: Readonly<Record<string, string>> = {

@@ -30,7 +30,7 @@ describe('Dota 2', () => {
     { lot: { termination_mode: 'first_win', duration_hours: 5 }, detail: 'До первой победы, до 5 ч · только рейтинговые' },
     { lot: { termination_mode: 'timed', duration_hours: 5, min_purchase_hours: 2 }, detail: 'Аренда, 5 ч, минимум 2 ч' },
     { lot: { lot_type: 'extension', termination_mode: 'first_win' }, detail: 'Продление, 24 ч, минимум 1 ч' },
-    { lot: { lot_pool: 'LP_ALL' }, detail: 'Low Priority, 24 ч, минимум 1 ч' },
+    { lot: { lot_pool: 'LP_ALL' }, detail: 'Низкий приоритет (LP), 24 ч, минимум 1 ч' },
   ])('FunPay lot detail $lot', ({ lot, detail }) => {
     expect(dotaLotDetail(lot)).toBe(detail);
   });

@@ -66,7 +66,7 @@ describe('Live Studio', () => {
     expect(worker().dota.lotStudio.presets.filter((preset) => preset.custom === true)).toHaveLength(1);
     await user.click(within(sheet).getByRole('button', { name: 'Удалить шаблон' }));
     await vi.waitFor(() => expect(success).toHaveBeenCalledWith('Свой шаблон удалён'));
-    expect(within(sheet).getByRole('combobox', { name: 'Шаблон Live Studio' })).toHaveValue('live_studio');
+    expect(within(sheet).getByRole('combobox', { name: 'Шаблон студии лотов' })).toHaveValue('live_studio');
   });
 
   test('accounts bound in another order are not a success; the next attempt carries the same operation id', async () => {

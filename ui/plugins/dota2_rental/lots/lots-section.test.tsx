@@ -206,7 +206,7 @@ describe('the editor', () => {
     const user = await openLots();
     await user.click(screen.getByRole('button', { name: 'Привязать существующий' }));
     const dialog = await screen.findByRole('dialog', { name: 'Привязать лот FunPay' });
-    await user.click(within(dialog).getByRole('button', { name: 'LP_DOTA' }));
+    await user.click(within(dialog).getByRole('button', { name: 'Снятие LP' }));
     await user.type(lotIdField(dialog), '7700006');
     await user.click(within(dialog).getByRole('button', { name: 'Сохранить LP-лот' }));
     expect(within(dialog).getByRole('alert')).toHaveTextContent(

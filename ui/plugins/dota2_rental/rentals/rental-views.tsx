@@ -192,7 +192,7 @@ export function RentalQualityBadge({ quality }: { quality: unknown }) {
   if (quality === 'FP')
     return (
       <DotaPill tone="ok" title={t.qualityHint}>
-        FP
+        {t.qualityFine}
       </DotaPill>
     );
   if (quality === 'LP')

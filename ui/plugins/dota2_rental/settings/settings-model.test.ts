@@ -82,18 +82,23 @@ describe('LP values', () => {
 describe('the blocker', () => {
   const overlapping = bands([1, 999, 1], [999, 1999, 5], [2000, 2999, 5], [3000, 20000, 5]);
   test.each<[string, DotaRentalConfig, DotaRentalConfig, string | null]>([
-    ['overlapping bands, lp dirty', saved, working({ lp_reward_bands: overlapping }), 'Исправьте диапазоны MMR в LP_DOTA'],
+    [
+      'overlapping bands, lp dirty',
+      saved,
+      working({ lp_reward_bands: overlapping }),
+      'Исправьте диапазоны MMR в разделе «Снятие LP»',
+    ],
     [
       'a bad calibration reward, lp dirty',
       saved,
       working({ lp_calibration_credits_per_lp: -3 }),
-      'Исправьте награду для калибровки в LP_DOTA',
+      'Исправьте награду для калибровки в разделе «Снятие LP»',
     ],
     [
       'bands before calibration',
       saved,
       working({ lp_reward_bands: overlapping, lp_calibration_credits_per_lp: -3 }),
-      'Исправьте диапазоны MMR в LP_DOTA',
+      'Исправьте диапазоны MMR в разделе «Снятие LP»',
     ],
     ['a prefix without "!"', saved, working({ command_prefix: 'dota' }), 'Префикс команд должен начинаться с «!»'],
     ['a prefix with blanks around it', saved, working({ command_prefix: '  !dota  ' }), null],

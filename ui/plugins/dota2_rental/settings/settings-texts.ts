@@ -2,8 +2,8 @@
 // rewards.
 
 export const settingsTexts = {
-  bandsBlocker: 'Исправьте диапазоны MMR в LP_DOTA',
-  calibrationBlocker: 'Исправьте награду для калибровки в LP_DOTA',
+  bandsBlocker: 'Исправьте диапазоны MMR в разделе «Снятие LP»',
+  calibrationBlocker: 'Исправьте награду для калибровки в разделе «Снятие LP»',
   prefixBlocker: 'Префикс команд должен начинаться с «!»',
   nav: 'Разделы настроек',
   dirtyDot: 'Есть несохранённые изменения',
@@ -114,7 +114,7 @@ export const settingsTexts = {
   },
   quality: {
     checkOff: 'Проверка аккаунта после аренды выключена («После аренды»). Без неё ЧС за ущерб не выдаётся.',
-    lp: 'ЧС за новый Low Priority',
+    lp: 'ЧС за новый низкий приоритет (LP)',
     lpHint: 'Покупатель попадает в ЧС, если во время аренды появился LP',
     score: 'ЧС за слив порядочности',
     scoreHint: 'Если порядочность упала больше порога',
@@ -148,14 +148,14 @@ export const templateTexts = {
   empty: '—',
   revert: 'Вернуть стандартный текст',
   buyerLabel: 'Сообщения покупателям',
-  lpLabel: 'Сообщения LP_DOTA',
-  lpGroup: 'Сообщения LP_DOTA',
+  lpLabel: 'Сообщения снятия LP',
+  lpGroup: 'Сообщения снятия LP',
   lpViewTexts: 'Тексты LP',
   lpViewCommands: 'Команды',
 } as const;
 
 export const lpRewardTexts = {
-  views: 'Разделы LP_DOTA',
+  views: 'Разделы снятия LP',
   rewards: 'MMR и награды',
   bandsTitle: 'Диапазоны MMR и награда за 1 LP',
   bandsText: (prefix: string) =>
@@ -175,7 +175,7 @@ export const lpRewardTexts = {
   enable: 'Включить LP-аренду',
   bindingMode: 'Режим привязки аккаунта',
   bindingModes: { explicit_account: 'Конкретный аккаунт', pool: 'Рандомный аккаунт' },
-  bindingNote: 'Общий режим для старых лотов. В LP_DOTA привязку можно задать отдельно для каждого лота.',
+  bindingNote: 'Общий режим для старых лотов. В режиме снятия LP привязку можно задать отдельно для каждого лота.',
   creditLimit: 'Лимит кредитов за операцию',
   creditLimitNote: 'Кредиты можно использовать только для продления активной обычной аренды после подтверждения.',
   minHours: 'Минимум продления, ч',
@@ -230,7 +230,7 @@ export const templateCatalogueTexts = {
     { key: 'lp_extend', label: 'Продление кредитами', text: 'Продление на {hours} ч (минимум {min_hours} ч) до {expires_at}.' },
     { key: 'lp_expired', label: 'Время снятия вышло', text: 'Время на снятие LP ({minutes} мин) вышло, доступ отозван.' },
   ],
-  lpGroupTitle: 'Сообщения LP_DOTA',
+  lpGroupTitle: 'Сообщения снятия LP',
   lpCommandGroups: [
     {
       title: 'Платная LP-аренда',
@@ -289,7 +289,7 @@ export const DOTA_SETTINGS_SECTION_LABELS = {
   quality: 'Проверки и защита',
   prices: 'Цены Dota',
   messages: 'Сообщения покупателям',
-  lp: 'LP_DOTA',
+  lp: 'Снятие LP',
   proxy: 'Прокси Steam',
   access: 'Правила допуска',
   bonus: 'Бонус за отзыв',

@@ -202,13 +202,13 @@ test('an exclusion from replacements is saved at once and never marks the workin
 
 describe('LP_DOTA', () => {
   test('a band edit stores all four; an overlap blocks the save; a raised minimum lifts the maximum', async () => {
-    const user = await openSettings('LP_DOTA');
+    const user = await openSettings('Снятие LP');
     const cell = screen.getByRole('textbox', { name: 'MMR от · диапазон 2' });
     await user.clear(cell);
     await user.type(cell, '1500');
     expect(screen.getByText(/Нужны четыре непересекающихся диапазона/)).toBeInTheDocument();
-    expect(within(bar()!).getByText('Не сохранено: LP_DOTA')).toBeInTheDocument();
-    expect(within(bar()!).getByRole('alert')).toHaveTextContent('Исправьте диапазоны MMR в LP_DOTA');
+    expect(within(bar()!).getByText('Не сохранено: Снятие LP')).toBeInTheDocument();
+    expect(within(bar()!).getByRole('alert')).toHaveTextContent('Исправьте диапазоны MMR в разделе «Снятие LP»');
     expect(within(bar()!).getByRole('button', { name: 'Сохранить' })).toBeDisabled();
     await user.clear(cell);
     await user.type(cell, '2000');
@@ -224,11 +224,11 @@ describe('LP_DOTA', () => {
   });
 
   test('an emptied calibration reward blocks the save; 0 is allowed', async () => {
-    const user = await openSettings('LP_DOTA');
+    const user = await openSettings('Снятие LP');
     const cell = screen.getByRole('textbox', { name: 'Кредитов за LP · калибровка' });
     await user.clear(cell);
     expect(screen.getByText(/Награда для калибровки — целое число/)).toBeInTheDocument();
-    expect(within(bar()!).getByRole('alert')).toHaveTextContent('Исправьте награду для калибровки в LP_DOTA');
+    expect(within(bar()!).getByRole('alert')).toHaveTextContent('Исправьте награду для калибровки в разделе «Снятие LP»');
     await user.type(cell, '0');
     expect(screen.queryByText(/Награда для калибровки — целое число/)).toBeNull();
   });

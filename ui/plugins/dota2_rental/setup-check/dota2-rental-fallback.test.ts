@@ -40,13 +40,13 @@ test('reads status, configuration, accounts and lots once each; four labelled ch
     ['accounts', 'Аккаунты Steam и maFile'],
     ['lot_binding', 'Лоты аренды и продления'],
     ['proxy', 'Прокси для Steam'],
-    ['lp_dota', 'Режим LP_DOTA'],
+    ['lp_dota', 'Режим снятия LP'],
   ]);
   expect(result).toMatchObject({ ok: true, source: 'fallback' });
   expect(pick(byKey.accounts)).toEqual(['ok', 'Аккаунтов Steam: 2 (свободно: 1, в аренде: 1), maFile есть у всех рабочих.']);
   expect(pick(byKey.lot_binding)).toEqual(['ok', 'Активных лотов: 2 (аренда: 1, продление: 1).']);
   expect(pick(byKey.proxy)).toEqual(['ok', 'SOCKS5-прокси настроен (10.1.1.1:1080).']);
-  expect(pick(byKey.lp_dota)).toEqual(['ok', 'Режим LP_DOTA выключен — LP-аренда не используется.']);
+  expect(pick(byKey.lp_dota)).toEqual(['ok', 'Снятие LP выключено — LP-аренда не используется.']);
 });
 
 describe('accounts', () => {
@@ -191,27 +191,27 @@ describe('lp_dota', () => {
     {
       name: 'configuration failed',
       o: { config: failure(403) },
-      want: ['error', 'Не удалось загрузить настройки LP_DOTA (HTTP 403).'],
+      want: ['error', 'Не удалось загрузить настройки снятия LP (HTTP 403).'],
     },
     {
       name: 'off with a reward lot on',
       o: { lots: answer([lot(), lpLot()]) },
-      want: ['warn', 'Режим LP_DOTA выключен, но включены LP-лоты за награду (1) — награда за снятие LP не начисляется.'],
+      want: ['warn', 'Снятие LP выключено, но включены LP-лоты за награду (1) — награда за снятие LP не начисляется.'],
     },
     {
       name: 'off with a paid LP lot only',
       o: { lots: answer([lot(), lpLot({ lp_task: 'rental' })]) },
-      want: ['ok', 'Режим LP_DOTA выключен — LP-аренда не используется.'],
+      want: ['ok', 'Снятие LP выключено — LP-аренда не используется.'],
     },
     {
       name: 'on, lots unreadable',
       o: { config: config({ lp_enabled: true }), lots: failure(500) },
-      want: ['warn', 'LP_DOTA включён, но LP-лоты не удалось проверить (HTTP 500).'],
+      want: ['warn', 'Снятие LP включено, но LP-лоты не удалось проверить (HTTP 500).'],
     },
     {
       name: 'on without LP lots',
       o: { config: config({ lp_enabled: true }) },
-      want: ['warn', 'LP_DOTA включён, но нет включённых LP-лотов.'],
+      want: ['warn', 'Снятие LP включено, но нет включённых LP-лотов.'],
     },
     {
       name: 'on, a pool lot and no working account in the pool',
@@ -220,7 +220,7 @@ describe('lp_dota', () => {
         lots: answer([lpLot({ lp_binding_mode: 'pool' })]),
         accounts: answer([account('a', { account_pool: 'LP_all', enabled: false })]),
       },
-      want: ['error', 'LP_DOTA включён, но в пуле LP_all нет рабочих аккаунтов.'],
+      want: ['error', 'Снятие LP включено, но в общем LP-пуле нет рабочих аккаунтов.'],
     },
     {
       name: 'on, an older lot follows the common pool mode',
@@ -229,7 +229,7 @@ describe('lp_dota', () => {
         lots: answer([lpLot()]),
         accounts: answer([account('a')]),
       },
-      want: ['error', 'LP_DOTA включён, но в пуле LP_all нет рабочих аккаунтов.'],
+      want: ['error', 'Снятие LP включено, но в общем LP-пуле нет рабочих аккаунтов.'],
     },
     {
       name: 'on with explicit accounts',
@@ -238,7 +238,7 @@ describe('lp_dota', () => {
         lots: answer([lpLot({ lp_binding_mode: 'explicit_account' })]),
         accounts: answer([account('a')]),
       },
-      want: ['ok', 'LP_DOTA включён: LP-лотов — 1, аккаунтов в пуле LP_all — 0.'],
+      want: ['ok', 'Снятие LP включено: LP-лотов — 1, аккаунтов в общем LP-пуле — 0.'],
     },
   ])('$name', async ({ o, want }) => {
     expect(pick((await check(o)).byKey.lp_dota)).toEqual(want);

@@ -3,6 +3,7 @@
 // desktop's log card takes them.
 import type { PluginLogEntry as KitLogEntry } from '../page-kit/plugin-logs-card.tsx';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { formatLogTime } from '../page-kit/log-line-format.ts';
 
 export type PluginLogLevel = 'debug' | 'info' | 'warning' | 'error' | 'critical';
 
@@ -97,9 +98,10 @@ const logTime = new Intl.DateTimeFormat('ru-RU', {
   second: '2-digit',
 });
 
-/** A moment the Worker wrote as a date in the reader's own form; any other text as it came. */
+/** A moment the Worker wrote as a date or a Unix time, in the reader's own form; any other text as it came. */
 function shownTime(timestamp: string | null): string {
   if (timestamp === null) return '';
+  if (/^\d{9,13}(?:\.\d+)?$/.test(timestamp)) return formatLogTime(timestamp);
   const at = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}/.test(timestamp) ? new Date(timestamp) : null;
   return at !== null && !Number.isNaN(at.getTime()) ? logTime.format(at) : timestamp;
 }

@@ -70,7 +70,9 @@ function LogRows({ entries }: { entries: readonly BrokerLogEntry[] }) {
             >
               <span className="own-log-time">{formatClockTime(entry.created_at)}</span>
               <span className="own-log-level">{logLevelLabel(level)}</span>
-              <span className="own-log-message">{entry.message}</span>
+              <span className="own-log-message" translate="no">
+                {entry.message}
+              </span>
             </div>
           );
         })}

@@ -22,12 +22,19 @@ const moment = new Intl.DateTimeFormat('ru-RU', {
   second: '2-digit',
 });
 
+// Unix seconds (ten digits, maybe a fraction) or milliseconds (thirteen), as some plugins log.
+const UNIX = /^(\d{9,10}(?:\.\d+)?|\d{12,13})$/;
+
 /**
  * "29.12.2026, 03:34:54" in the device's zone for an ISO moment (one without a zone is UTC, as the
- * Worker writes its logs); any other text, such as a bare clock time, is shown as it came.
+ * Worker writes its logs) or a Unix time; any other text, such as a bare clock time, is shown as it came.
  */
 export function formatLogTime(timestamp: unknown): string {
-  const text = typeof timestamp === 'string' ? timestamp.trim() : '';
+  const text = typeof timestamp === 'string' ? timestamp.trim() : typeof timestamp === 'number' ? String(timestamp) : '';
+  if (UNIX.test(text)) {
+    const number = Number(text);
+    return moment.format(new Date(text.length >= 12 && !text.includes('.') ? number : number * 1000));
+  }
   if (!MOMENT.test(text)) return text;
   const zoned = /(Z|[+-]\d{2}:?\d{2})$/i.test(text) ? text : `${text}Z`;
   const instant = Date.parse(zoned.replace(' ', 'T'));

@@ -35,6 +35,8 @@ export const pageKitTexts = {
     DEBUG: 'Отладка',
     INFO: 'Сведения',
     WARNING: 'Внимание',
+    WARN: 'Внимание',
+    TRACE: 'Отладка',
     ERROR: 'Ошибка',
     CRITICAL: 'Критично',
   },

@@ -147,13 +147,16 @@ describe('a Worker log line as a seller reads it', () => {
     ['ERROR', 'Ошибка'],
     ['CRITICAL', 'Критично'],
     ['DEBUG', 'Отладка'],
-    ['TRACE', 'TRACE'],
+    ['TRACE', 'Отладка'],
+    ['NOTICE', 'NOTICE'],
   ])('the level %s reads %s', (level, label) => expect(logLevelLabel(level)).toBe(label));
 
   test.each([
     ['2026-12-29T00:34:54.814Z', new Date(Date.UTC(2026, 11, 29, 0, 34, 54))],
     ['2026-12-29 00:34:54', new Date(Date.UTC(2026, 11, 29, 0, 34, 54))],
     ['2026-12-29T03:34:54+03:00', new Date(Date.UTC(2026, 11, 29, 0, 34, 54))],
+    ['1798504494', new Date(Date.UTC(2026, 11, 29, 0, 34, 54))],
+    ['1798504494000', new Date(Date.UTC(2026, 11, 29, 0, 34, 54))],
   ])('the moment %s is local time in Russian form', (raw, instant) => {
     const local = (n: number) => String(n).padStart(2, '0');
     const want = `${local(instant.getDate())}.${local(instant.getMonth() + 1)}.${instant.getFullYear()}, ${local(instant.getHours())}:${local(instant.getMinutes())}:${local(instant.getSeconds())}`;

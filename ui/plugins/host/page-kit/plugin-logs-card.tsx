@@ -217,7 +217,9 @@ export function PluginLogsCard({ title = t.title, logs, loading = false, newestF
                 <span className="pk-level" data-tone={tone}>
                   {logLevelLabel(entry.level)}
                 </span>
-                <span className="pk-log-message">{entry.message}</span>
+                <span className="pk-log-message" translate="no">
+                  {entry.message}
+                </span>
               </div>
             );
           })}

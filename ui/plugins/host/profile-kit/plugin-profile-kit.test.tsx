@@ -135,7 +135,7 @@ describe('the value presenter', () => {
   });
 
   test.each([
-    ['money with text parts', { amount: '150.00', currency: 'RUB' }, '150.00 RUB'],
+    ['money with text parts', { amount: '150.00', currency: 'RUB' }, '150 ₽'],
     ['an empty list of issues', { issues: [] }, 'Ошибок нет'],
     ['another empty list', { items: [] }, 'Нет записей'],
     ['a boolean', false, 'Нет'],
@@ -160,7 +160,7 @@ describe('the value presenter', () => {
     ['state', 'photo_rejected', 'Фото отклонено', 'error'],
     ['status', 'waiting_admin', 'Фото ожидает проверки', 'warning'],
     ['status', 'active', 'Активно', 'neutral'],
-    ['cleanup_state', 'failed_pending', 'failed_pending', 'warning'],
+    ['cleanup_state', 'failed_pending', 'Неизвестное состояние (код для поддержки: failed_pending)', 'warning'],
   ])('%s %s reads %s in the %s tone', (name, value, text, tone) => {
     render(<PluginProfileValue value={{ [name]: value }} />);
     expect(screen.getByText(text)).toHaveAttribute('data-tone', tone);
@@ -173,7 +173,7 @@ describe('the value presenter', () => {
     expect(pluginFieldLabel('next_cursor')).toBe('Продолжение');
     expect(pluginFieldLabel('queue_depth_max')).toBe('queue depth max');
     expect(pluginStatusTone(undefined)).toBe('warning');
-    expect(Object.keys(PLUGIN_PROFILE_VOCABULARY)).toHaveLength(233);
+    expect(Object.keys(PLUGIN_PROFILE_VOCABULARY)).toHaveLength(237);
   });
 });
 

@@ -8,6 +8,8 @@ import { PLUGIN_PROFILE_VOCABULARY } from './profile-vocabulary-texts.ts';
 import './plugin-profile.css';
 import '../../../components/spinner/spinner.css';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { formatMoney } from '../../../core/texts/formats.ts';
+import { errorCodeText, isStateCode, stateLabel } from '../../../core/texts/state-labels.ts';
 
 export const SECRET_FIELD_PATTERN =
   /password|secret|credential|private|cookie|token|goods|encrypted|payload|bundle|bytes|base64|content/i;
@@ -43,10 +45,11 @@ function vocabulary(key: string): string | undefined {
   return Object.hasOwn(PLUGIN_PROFILE_VOCABULARY, key) ? PLUGIN_PROFILE_VOCABULARY[key] : undefined;
 }
 
+/** A state in Russian: the plugins' own words, else the common ones; a code no list knows keeps its code for support. */
 export function pluginProfileLabel(value: unknown): string {
   if (value === null || value === undefined) return t.unknown;
   const text = String(value);
-  return vocabulary(text) ?? text;
+  return vocabulary(text) ?? (isStateCode(text) ? stateLabel(text) : text);
 }
 
 export function pluginFieldLabel(key: string): string {
@@ -128,6 +131,9 @@ function Muted({ children }: { children: ReactNode }) {
   return <span className="plugin-profile-muted">{children}</span>;
 }
 
+const isErrorName = (name: string | undefined): boolean => name === 'error' || name === 'error_code' || name === 'reason';
+const isIdName = (name: string | undefined): boolean => name === 'id' || (name?.endsWith('_id') ?? false);
+
 function isStateName(name: string | undefined): boolean {
   return name === 'state' || name === 'status' || (name?.endsWith('_state') ?? false);
 }
@@ -158,7 +164,7 @@ export function PluginProfileValue({ value, name, depth = 0 }: { value: unknown;
     );
   }
   if (isRecord(value) && typeof value.amount === 'string' && typeof value.currency === 'string') {
-    return <>{`${value.amount} ${value.currency}`}</>;
+    return <>{formatMoney(value.amount, value.currency)}</>;
   }
   if (isRecord(value)) {
     return (
@@ -175,6 +181,15 @@ export function PluginProfileValue({ value, name, depth = 0 }: { value: unknown;
     );
   }
   if (isStateName(name)) return <PluginProfileStatus value={value} />;
+  if (isErrorName(name) && typeof value === 'string')
+    return <span className="plugin-profile-text">{errorCodeText(value, PLUGIN_PROFILE_VOCABULARY)}</span>;
+  // An order's, a rental's or a resource's id, as the marketplace or the Worker gave it.
+  if (isIdName(name))
+    return (
+      <span className="plugin-profile-text" translate="no">
+        {String(value)}
+      </span>
+    );
   return <span className="plugin-profile-text">{String(value)}</span>;
 }
 

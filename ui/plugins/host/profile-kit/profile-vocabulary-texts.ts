@@ -234,4 +234,9 @@ export const PLUGIN_PROFILE_VOCABULARY: Readonly<Record<string, string>> = Objec
   observed_status: 'Наблюдаемый статус',
   source_seller_id: 'Продавец-источник',
   target_seller_id: 'Продавец-получатель',
+  // States and refusals the plugins' Playerok sales carry.
+  auth_rejected: 'Вход отклонён',
+  ns_auth_rejected: 'NS.GIFTS отклонил вход',
+  manual_review: 'Ручная проверка',
+  paid_ownership_unverified: 'Оплачено, владение не подтверждено',
 });

@@ -67,7 +67,7 @@ export const setupSectionNames: Readonly<Record<string, string>> = {
   config: 'Настройки',
   studio: 'Студия лотов',
   proxy: 'Прокси',
-  lp: 'LP_DOTA',
+  lp: 'Снятие LP',
   steam: 'Прокси Steam',
   messages: 'Сообщения',
 };

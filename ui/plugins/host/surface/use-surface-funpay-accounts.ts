@@ -44,7 +44,7 @@ export interface SurfaceFunPayAccountsOptions {
 
 /**
  * GET "/accounts/" through the current surface, one query per surface scope: a refusal of the
- * surface keeps its own sentence ("Это действие доступно в Desktop"), any other failure reads as
+ * surface keeps its own sentence ("Это действие доступно в Tovrel на компьютере"), any other failure reads as
  * one sentence.
  */
 export function useSurfaceFunPayAccounts(options: SurfaceFunPayAccountsOptions = {}): UseQueryResult<FunPayAccount[], Error> {

@@ -84,8 +84,8 @@ export function BuyerLtvTable({ analytics }: { analytics: RentalAnalyticsAnswer 
 export function heatCellText(date: string, entry: RentalHeatmapDay | undefined): string {
   if (entry === undefined) return a.emptyDay(date);
   const money = (value: number | null) => formatScaledMinorAmount(value, entry.currency, entry.currency_scale);
-  const hours = entry.hours_known && entry.hours !== null ? String(entry.hours) : null;
-  return a.day(date, formatCount(entry.orders), hours, money(entry.revenue_minor), money(entry.profit_minor));
+  const hours = entry.hours_known && entry.hours !== null ? entry.hours : null;
+  return a.day(date, entry.orders, hours, money(entry.revenue_minor), money(entry.profit_minor));
 }
 
 export function ActivityHeatmap({ analytics }: { analytics: RentalAnalyticsAnswer }) {

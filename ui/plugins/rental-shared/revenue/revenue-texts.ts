@@ -1,6 +1,14 @@
 // The rental revenue panel's words.
 import { formatCount } from '../../../core/marketplace/marketplace-format.ts';
-import { ACCOUNT_FORMS, EXTENSION_FORMS, ORDER_FORMS, RECORD_FORMS, RENTAL_FORMS } from '../../../core/texts/plural.ts';
+import {
+  ACCOUNT_FORMS,
+  EXTENSION_FORMS,
+  HOUR_FORMS,
+  ORDER_FORMS,
+  RECORD_FORMS,
+  RENTAL_FORMS,
+} from '../../../core/texts/plural.ts';
+import { formatDate } from '../../../core/texts/formats.ts';
 
 export const revenueTexts = {
   trendUp: 'рост',
@@ -175,8 +183,8 @@ export const revenueTexts = {
     empty: 'Активность покупателей за выбранный период не подтверждена.',
     lastDays: (n: string) => `Последние ${n} календарных дней`,
     intensity: 'Интенсивность активности',
-    day: (date: string, orders: string, hours: string | null, revenue: string, profit: string) =>
-      `${date}: ${orders} заказов · ${hours === null ? 'Часы не определены' : `${hours} часов`} · Выручка ${revenue} · Результат ${profit}`,
-    emptyDay: (date: string) => `${date}: Нет подтверждённых операций`,
+    day: (date: string, orders: number, hours: number | null, revenue: string, profit: string) =>
+      `${formatDate(date)}: ${formatCount(orders, ORDER_FORMS)} · ${hours === null ? 'Часы не определены' : formatCount(hours, HOUR_FORMS)} · Выручка ${revenue} · Результат ${profit}`,
+    emptyDay: (date: string) => `${formatDate(date)}: Нет подтверждённых операций`,
   },
 } as const;

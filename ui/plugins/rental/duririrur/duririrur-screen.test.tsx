@@ -392,7 +392,7 @@ describe('lots and onlyPC', () => {
   test('a lot id typed as "7x" is refused by name and nothing is sent', async () => {
     renderDuriRirur({ initialSection: 'lots' });
     const section = await screen.findByRole('region', { name: 'Dota 2' });
-    const main = within(section).getByRole('textbox', { name: 'Main лоты (через запятую)' });
+    const main = within(section).getByRole('textbox', { name: 'Основные лоты (через запятую)' });
     await userEvent.clear(main);
     await userEvent.type(main, '3201, 7x');
     await userEvent.click(within(section).getByRole('button', { name: 'Сохранить' }));
@@ -427,7 +427,7 @@ describe('lots and onlyPC', () => {
     await screen.findByRole('region', { name: 'Dota 2' });
     const add = screen.getByRole('region', { name: 'Добавить игру' });
     await userEvent.type(within(add).getByRole('textbox', { name: 'Игра' }), 'DOTA 2');
-    await userEvent.type(within(add).getByRole('textbox', { name: 'Main лоты' }), '9001');
+    await userEvent.type(within(add).getByRole('textbox', { name: 'Основные лоты' }), '9001');
     await userEvent.click(within(add).getByRole('button', { name: 'Добавить' }));
     expect(toastTexts('error')).toContain('Игра «Dota 2» уже есть в списке — отредактируйте её лоты выше');
   });

@@ -144,7 +144,7 @@ export const rentalOpsTexts = {
   noAccount: 'Выберите Steam-аккаунт',
   badHours: 'Укажите корректный срок аренды',
   noFunPay: 'Выберите аккаунт FunPay',
-  noChat: 'Выберите чат покупателя или укажите Chat ID',
+  noChat: 'Выберите чат покупателя или укажите ID чата',
   createFailed: 'Не удалось создать аренду',
   createRepeated: 'Аренда уже создана этим запросом',
   deliveryFailed: 'Не удалось связаться с Worker',

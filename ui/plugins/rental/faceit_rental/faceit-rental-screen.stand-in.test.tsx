@@ -99,7 +99,7 @@ describe('the FACEIT Rental screen', () => {
 
   test('the settings section opens from the address; a webhook secret of 31 characters cannot be saved, 32 can', async () => {
     await open('?section=settings');
-    const field = await screen.findByLabelText('Секрет webhook');
+    const field = await screen.findByLabelText('Секрет вебхуков');
     const save = screen.getByRole('button', { name: 'Сохранить секрет' });
     fireEvent.change(field, { target: { value: 'a'.repeat(31) } });
     expect(save).toBeDisabled();
@@ -137,7 +137,7 @@ describe('the FACEIT Rental screen', () => {
     const writeText = vi.fn(async () => {});
     Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText } });
     await open('?section=settings');
-    const field = await screen.findByLabelText('Секрет webhook');
+    const field = await screen.findByLabelText('Секрет вебхуков');
     fireEvent.click(screen.getByRole('button', { name: 'Создать и скопировать' }));
     await waitFor(() => expect(toasts()).toContain('Секрет скопирован. Вставьте в App Studio и сохраните здесь'));
     const value = (field as HTMLInputElement).value;
@@ -150,7 +150,7 @@ describe('the FACEIT Rental screen', () => {
     await screen.findByRole('table', { name: 'Аккаунты FACEIT' });
     fireEvent.click(screen.getAllByRole('button', { name: 'Выдать' })[0]!);
     fireEvent.change(await screen.findByLabelText('FunPay-аккаунт'), { target: { value: '1' } });
-    fireEvent.change(screen.getByLabelText('Chat ID'), { target: { value: '555' } });
+    fireEvent.change(screen.getByLabelText('ID чата'), { target: { value: '555' } });
     fireEvent.change(screen.getByLabelText('Срок, часов'), { target: { value: '2' } });
     fireEvent.click(screen.getByRole('button', { name: 'Создать аренду' }));
     await waitFor(() => expect(writes()).toEqual(['POST /plugins/faceit_rental/rentals']));
@@ -168,7 +168,7 @@ describe('the FACEIT Rental screen', () => {
     await screen.findByRole('table', { name: 'Аккаунты FACEIT' });
     fireEvent.click(screen.getAllByRole('button', { name: 'Выдать' })[0]!);
     fireEvent.change(await screen.findByLabelText('FunPay-аккаунт'), { target: { value: '1' } });
-    fireEvent.change(screen.getByLabelText('Chat ID'), { target: { value: '555' } });
+    fireEvent.change(screen.getByLabelText('ID чата'), { target: { value: '555' } });
     worker().faceitRental.state.dropAnswers.set('lease', 1);
     fireEvent.click(screen.getByRole('button', { name: 'Создать аренду' }));
     await screen.findByRole('alert');
@@ -179,7 +179,7 @@ describe('the FACEIT Rental screen', () => {
     const again = await screen.findByRole('button', { name: 'Повторить выдачу' });
     expect(screen.getByText(/^Выдача faceit_demo_1 не подтверждена/)).toBeInTheDocument();
     fireEvent.click(again);
-    expect(screen.getByLabelText('Chat ID')).toHaveValue('555');
+    expect(screen.getByLabelText('ID чата')).toHaveValue('555');
     expect(screen.queryByRole('button', { name: 'Повторить выдачу' })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Создать аренду' }));
     await waitFor(() => expect(toasts()).toContain('Аренда создана, данные отправлены'));
@@ -218,10 +218,12 @@ describe('the FACEIT Rental screen', () => {
     const confirmed = await screen.findByRole('checkbox', { name: 'Подписка в App Studio подтверждена' });
     expect(confirmed).toBeChecked();
     fireEvent.change(screen.getByLabelText('Запас после матча, минут'), { target: { value: '9' } });
-    fireEvent.click(screen.getByRole('button', { name: 'Создать HTTPS callback' }));
-    await waitFor(() => expect(toasts()).toContain('HTTPS callback создан. Добавьте его в FACEIT App Studio'));
+    fireEvent.click(screen.getByRole('button', { name: 'Создать адрес для вебхуков' }));
+    await waitFor(() => expect(toasts()).toContain('Адрес для вебхуков FACEIT создан. Добавьте его в FACEIT App Studio'));
     await waitFor(() =>
-      expect((screen.getByLabelText('HTTPS callback для App Studio') as HTMLInputElement).value).toMatch(/^https:\/\/relay\./),
+      expect((screen.getByLabelText('Адрес HTTPS для вебхуков App Studio') as HTMLInputElement).value).toMatch(
+        /^https:\/\/relay\./,
+      ),
     );
     expect(confirmed).not.toBeChecked();
     expect(screen.getByLabelText('Запас после матча, минут')).toHaveValue(9);
@@ -238,10 +240,10 @@ describe('the FACEIT Rental screen', () => {
     fireEvent.click(confirmed);
     expect(save).toBeEnabled();
     // The refresh after the secret brings the stored-secret flag while the edit is still open.
-    fireEvent.change(screen.getByLabelText('Секрет webhook'), { target: { value: 'b'.repeat(40) } });
+    fireEvent.change(screen.getByLabelText('Секрет вебхуков'), { target: { value: 'b'.repeat(40) } });
     fireEvent.click(screen.getByRole('button', { name: 'Сохранить секрет' }));
     await waitFor(() =>
-      expect(screen.getByLabelText('Секрет webhook')).toHaveAttribute('placeholder', 'Сохранён; введите новый для замены'),
+      expect(screen.getByLabelText('Секрет вебхуков')).toHaveAttribute('placeholder', 'Сохранён; введите новый для замены'),
     );
     expect(confirmed).toBeChecked();
     fireEvent.click(confirmed);

@@ -288,7 +288,10 @@ function AccountsSection({ s, openRentals }: { s: FaceitRentalState; openRentals
         items={s.accounts}
         keyOf={byId}
         cells={(a) => [
-          a.nickname,
+          // The seller's own name for the account, as typed.
+          <span key="n" translate="no">
+            {a.nickname}
+          </span>,
           <StatusMark key="s" state={a.status} />,
           a.totp_configured ? faceitScreenTexts.yes : faceitScreenTexts.no,
           <div className="fr-actions" key="a">
@@ -335,7 +338,7 @@ function AccountsSection({ s, openRentals }: { s: FaceitRentalState; openRentals
               onChange={(v) => s.setLease({ ...s.lease, funpay_account_id: v })}
             />
           </GridField>
-          <GridField label="Chat ID">
+          <GridField label="ID чата">
             <input
               className={fieldGridClass.input}
               value={s.lease.chat_id}
@@ -458,7 +461,9 @@ function RentalsSection({ s }: { s: FaceitRentalState }) {
         items={s.rentals}
         keyOf={byId}
         cells={(r) => [
-          nick(r.account_id),
+          <span key="n" translate="no">
+            {nick(r.account_id)}
+          </span>,
           <StatusMark key="s" state={r.status} />,
           r.chat_id === undefined ? '—' : String(r.chat_id),
           formatFaceitTime(r.expires_at),
@@ -480,7 +485,7 @@ function OrdersSection({ s }: { s: FaceitRentalState }) {
         keyOf={byId}
         cells={(o) => [
           text(o.order_id ?? o.id),
-          text(o.status ?? o.state),
+          typeof (o.status ?? o.state) === 'string' ? faceitStatusLabel(String(o.status ?? o.state)) : '—',
           formatFaceitTime(typeof o.created_at === 'string' ? o.created_at : null),
         ]}
       />
@@ -554,7 +559,8 @@ function SettingsSection({ s }: { s: FaceitRentalState }) {
             {setup.reasons.map((r) => (
               <li key={r}>
                 <TriangleAlert size={14} aria-hidden />
-                <span>{r}</span>
+                {/* The Worker's own sentence, as it wrote it. */}
+                <span translate="no">{r}</span>
               </li>
             ))}
           </ul>

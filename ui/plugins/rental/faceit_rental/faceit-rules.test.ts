@@ -128,7 +128,7 @@ describe('faceitLeaseBody', () => {
   ])('%s', (_, edit, ok) => {
     const body = faceitLeaseBody({ ...base, ...edit }, plain);
     expect(body.ok).toBe(ok);
-    if (!body.ok) expect(body.message).toBe('Проверьте FunPay-аккаунт, Chat ID и срок аренды');
+    if (!body.ok) expect(body.message).toBe('Проверьте FunPay-аккаунт, ID чата и срок аренды');
   });
 
   it('sends numbers, not texts', () => {

@@ -58,7 +58,7 @@ describe('formatFaceitTime', () => {
 it.each([
   ['finishing_match', 'Завершает матч'],
   ['banned', 'Бан FACEIT'],
-  ['new_state', 'new_state'],
+  ['new_state', 'Неизвестное состояние (код для поддержки: new_state)'],
 ])('the state %s reads %s', (state, label) => {
   expect(faceitStatusLabel(state)).toBe(label);
 });

@@ -1,10 +1,11 @@
 // The screen's reading of the plugin's records: state labels, times (a zone-less Worker time is
 // UTC), the open-rental guard of an account's deletion and the entry gate of the protected route.
 import type { FaceitRental } from '../../../../contracts/worker/faceit-rental.ts';
+import { stateLabel } from '../../../core/texts/state-labels.ts';
 import { FACEIT_STATUS_LABELS, FACEIT_GATE_TEXT, faceitScreenTexts } from './faceit-texts.ts';
 export { FACEIT_STATUS_LABELS, FACEIT_GATE_TEXT };
 
-export const faceitStatusLabel = (state: string): string => FACEIT_STATUS_LABELS[state] ?? state;
+export const faceitStatusLabel = (state: string): string => stateLabel(state, FACEIT_STATUS_LABELS);
 
 export type FaceitStatusTone = 'success' | 'primary' | 'warning' | 'danger' | 'neutral';
 

@@ -160,7 +160,7 @@ describe('a manual lease through the write journal', () => {
     const worker = fakeWorker();
     worker.fail.set(
       'POST /plugins/faceit_rental/rentals',
-      new PluginRequestError('Проверьте FunPay-аккаунт, Chat ID и срок аренды', 422),
+      new PluginRequestError('Проверьте FunPay-аккаунт, ID чата и срок аренды', 422),
     );
     const { result } = renderHook(() => useFaceitRental(), { wrapper: worker.wrapper });
     await waitFor(() => expect(result.current.loading).toBe(false));
@@ -169,7 +169,7 @@ describe('a manual lease through the write journal', () => {
       result.current.setLease(FORM);
     });
     await act(() => result.current.createRental());
-    expect(result.current.error).toBe('Проверьте FunPay-аккаунт, Chat ID и срок аренды');
+    expect(result.current.error).toBe('Проверьте FunPay-аккаунт, ID чата и срок аренды');
     expect(result.current.leaseRequest).toBeNull();
     act(() => result.current.setLease({ ...FORM, chat_id: '556' }));
     await act(() => result.current.createRental());

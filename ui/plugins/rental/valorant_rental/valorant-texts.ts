@@ -1,4 +1,5 @@
 // Every text of the Valorant rental screens, in one place.
+import { stateLabel } from '../../../core/texts/state-labels.ts';
 
 export const valorantClientTexts = {
   badAnswer: (field: string) => `Некорректный ответ API: ожидается поле ${field}`,
@@ -19,7 +20,7 @@ export const VALORANT_ACCOUNT_STATE_LABELS: Readonly<Record<string, string>> = O
   disabled: 'Заморожен',
 });
 
-export const valorantAccountStateLabel = (state: string): string => VALORANT_ACCOUNT_STATE_LABELS[state] ?? state;
+export const valorantAccountStateLabel = (state: string): string => stateLabel(state, VALORANT_ACCOUNT_STATE_LABELS);
 
 export const valorantPageTexts = {
   title: 'Dirivudu Redezi',

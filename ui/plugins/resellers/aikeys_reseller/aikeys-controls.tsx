@@ -7,8 +7,9 @@ import { DialogOverlay, DialogSurface } from '../../../components/dialog/dialog.
 import { copyToClipboard } from '../../../core/browser/clipboard.ts';
 import { gaugeShare, type Tone } from './aikeys-model.ts';
 import { aiToast } from './aikeys-request.ts';
-import { pageTexts as t } from './aikeys-texts.ts';
+import { aiKeysModelTexts, pageTexts as t } from './aikeys-texts.ts';
 import { Checkbox } from '../../../components/choice/choice.tsx';
+import { stateLabel } from '../../../core/texts/state-labels.ts';
 
 export function AiKeysBrandMark({ live }: { live: boolean }) {
   return (
@@ -188,3 +189,20 @@ export function AiKeysSwitch({
     </label>
   );
 }
+
+/** A key's or a lot's set of models: "все модели" for all, else the provider's model name as it is to type. */
+export function AiKeysModelSet({ value }: { value: unknown }) {
+  if (typeof value !== 'string' || value === '' || value === 'all') return <>{aiKeysModelTexts.all}</>;
+  return <code>{value}</code>;
+}
+
+// The states of a client key, as the Worker names them.
+const KEY_STATES: Readonly<Record<string, string>> = {
+  active: 'Активен',
+  frozen: 'Заморожен',
+  exhausted: 'Исчерпан',
+  revoked: 'Отозван',
+};
+
+/** A client key's state in Russian (one of no known name with its code kept for support). */
+export const aiKeysKeyState = (state: unknown): string => stateLabel(state, KEY_STATES);

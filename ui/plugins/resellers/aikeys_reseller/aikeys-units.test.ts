@@ -4,10 +4,10 @@ describe('describeKeyUnits', () => {
   test.each([
     // T, U, Q, k → label, formula, badge, rounded, approx
     [10, 20, 1, 2, '×2', '10M ×2 = 20M ед.', true, false, null],
-    [15, 5, 1, 0.28, '×0.28', '15M ×0.28 → 5M ед.', true, true, 17.9],
+    [15, 5, 1, 0.28, '×0,28', '15M ×0,28 → 5M ед.', true, true, 17.9],
     [10, 10, 1, 1, '×1', '10M ×1 = 10M ед.', false, false, null],
-    [30, 12, 3, 0.35, '×0.35', '3 × (10M ×0.35 → 4M) = 12M ед.', true, true, 34.3],
-    [25, 7, 1, 0.28, '×0.28', '25M ×0.28 = 7M ед.', true, false, 25],
+    [30, 12, 3, 0.35, '×0,35', '3 × (10M ×0,35 → 4M) = 12M ед.', true, true, 34.3],
+    [25, 7, 1, 0.28, '×0,28', '25M ×0,28 = 7M ед.', true, false, 25],
     [10, 10, 1, 1.5, null, '10M базовых ед.', false, false, null],
     [10, 0, 1, 2, null, '—', false, false, null],
     [0, 5, 1, 2, null, '5M базовых ед.', false, false, null],
@@ -28,7 +28,7 @@ describe('describeKeyUnits', () => {
     );
     expect(describeKeyUnits({ tokensM: 10, unitsM: 10, multiplier: 1.5 }).orderNote).toBe('10M базовых ед. у поставщика.');
     expect(describeKeyUnits({ tokensM: 15, unitsM: 5, multiplier: 0.28, modelName: 'GPT-5' }).orderNote).toBe(
-      'У GPT-5 коэффициент ×0.28 — 5M ед. хватит примерно на 17.9M токенов модели (округление вверх). Цена лота и прибыль уже посчитаны от 5M ед.',
+      'У GPT-5 коэффициент ×0,28 — 5M ед. хватит примерно на 17,9M токенов модели (округление вверх). Цена лота и прибыль уже посчитаны от 5M ед.',
     );
     expect(describeKeyUnits({ tokensM: 10, unitsM: 20, multiplier: 2, mode: 'topup' }).orderNote).toBe(
       'У выбранной модели коэффициент ×2 — на 10M токенов модели нужно 20M ед. На существующий ключ доливается 20M базовых ед.; закуп и прибыль по заказу посчитаны от этого объёма.',
@@ -51,8 +51,8 @@ describe('describeKeyUnits', () => {
 
   test.each([
     [2, '×2'],
-    [0.28, '×0.28'],
-    [0.0012345, '×0.00123'],
+    [0.28, '×0,28'],
+    [0.0012345, '×0,00123'],
     [0.0000001, null],
   ])('the multiplier label of %s', (k, label) => expect(multiplierLabelOf(k)).toBe(label));
 });

@@ -1,6 +1,7 @@
 // Base units of AI Keys: a key for a model costs the model's tokens times its multiplier, rounded up
 // to whole M. The lot is sold by model tokens, while the Worker prices and buys by base units, so a
 // volume is always explained in both.
+import { formatNumber, formatRate } from '../../../core/texts/formats.ts';
 
 export type KeyUnitsMode = 'new' | 'topup' | 'pending';
 
@@ -50,11 +51,11 @@ export function multiplierLabelOf(k: number): string | null {
   else {
     text = Number(k.toPrecision(3)).toFixed(6).replace(/0+$/, '').replace(/\.$/, '');
   }
-  return text === '0' || text === '' ? null : `×${text}`;
+  return text === '0' || text === '' ? null : formatRate(text, 6);
 }
 
-const fmt = (n: number) => String(Math.round(n * 1000) / 1000);
-const oneDecimal = (n: number) => (Number.isInteger(n) ? String(n) : n.toFixed(1));
+const fmt = (n: number) => formatNumber(Math.round(n * 1000) / 1000, 3);
+const oneDecimal = (n: number) => formatNumber(Math.round(n * 10) / 10, 1);
 
 export function describeKeyUnits(input: KeyUnitsInput): KeyUnitsExplanation {
   const T = num(input.tokensM);

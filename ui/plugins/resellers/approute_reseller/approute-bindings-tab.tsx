@@ -63,7 +63,7 @@ function BindingEditor({ page }: { page: AppRoutePageState }) {
         <GridField label={t.lotText}>
           <input value={editor.lot_match_value} onChange={(e) => setEditor({ ...editor, lot_match_value: e.target.value })} />
         </GridField>
-        <GridField label="denomination_id">
+        <GridField label={t.denominationId}>
           <input value={editor.denomination_id} onChange={(e) => setEditor({ ...editor, denomination_id: e.target.value })} />
         </GridField>
         <GridField label={t.dtuFields} wide>

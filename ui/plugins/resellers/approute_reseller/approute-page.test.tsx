@@ -92,7 +92,7 @@ test.each([
   await open();
   await userEvent.click(screen.getByRole('tab', { name: 'Привязки' }));
   const editor = screen.getByRole('region', { name: 'Редактор привязки' });
-  if (denomination !== '') await userEvent.type(within(editor).getByLabelText('denomination_id'), denomination);
+  if (denomination !== '') await userEvent.type(within(editor).getByLabelText('ID позиции AppRoute'), denomination);
   const dtu = within(editor).getByLabelText('Поля пополнения (DTU)');
   await userEvent.clear(dtu);
   await userEvent.type(

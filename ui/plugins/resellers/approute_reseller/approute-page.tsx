@@ -94,7 +94,7 @@ function LogsTab({ page }: { page: AppRoutePageState }) {
       <ul className="apr-log">
         {page.logs.map((line, index) => (
           <li key={index}>
-            <span>{line.time}</span> <strong>{logLevelLabel(line.level)}</strong> {line.message}
+            <span>{line.time}</span> <strong>{logLevelLabel(line.level)}</strong> <span translate="no">{line.message}</span>
           </li>
         ))}
       </ul>

@@ -40,7 +40,7 @@ async function previewOf(positions: string[]) {
     if (box.getAttribute('aria-checked') === 'true') await userEvent.click(box);
   for (const name of positions) await userEvent.click(await within(studio).findByText(name));
   for (const field of within(studio).getAllByLabelText('ID категории FunPay')) await userEvent.type(field, '2001');
-  for (const field of within(studio).queryAllByLabelText(/^Курс RUB за 1/)) await userEvent.type(field, '95');
+  for (const field of within(studio).queryAllByLabelText(/^Курс, ₽ за 1/)) await userEvent.type(field, '95');
   for (const field of within(studio).getAllByLabelText('Наценка, %')) await userEvent.type(field, '20');
   await userEvent.click(within(studio).getByRole('button', { name: 'Проверить лоты и цену' }));
   await within(studio).findByText(`Предпросмотр: ${formatCount(positions.length, LOT_FORMS)}`);

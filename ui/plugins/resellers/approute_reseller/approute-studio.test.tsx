@@ -43,7 +43,7 @@ test('a check without a markup sends nothing; a changed form control hides the c
   );
   await userEvent.click(await within(studio).findByText('PUBG Mobile · 60 UC'));
   await userEvent.type(within(studio).getByLabelText('ID категории FunPay'), '2001');
-  await userEvent.type(within(studio).getByLabelText('Курс RUB за 1 USD'), '95');
+  await userEvent.type(within(studio).getByLabelText('Курс, ₽ за 1 $'), '95');
   await userEvent.click(within(studio).getByRole('button', { name: 'Проверить лоты и цену' }));
   expect(
     await within(studio).findByText('Выберите аккаунт, категории групп, наценку и ручной курс для валютных позиций'),
@@ -71,7 +71,7 @@ test('without a place to keep its operation ids the create says so and sends not
   );
   await userEvent.click(await within(studio).findByText('PUBG Mobile · 60 UC'));
   await userEvent.type(within(studio).getByLabelText('ID категории FunPay'), '2001');
-  await userEvent.type(within(studio).getByLabelText('Курс RUB за 1 USD'), '95');
+  await userEvent.type(within(studio).getByLabelText('Курс, ₽ за 1 $'), '95');
   await userEvent.type(within(studio).getByLabelText('Наценка, %'), '20');
   await userEvent.click(within(studio).getByRole('button', { name: 'Проверить лоты и цену' }));
   await within(studio).findByText('Предпросмотр: 1 лот');

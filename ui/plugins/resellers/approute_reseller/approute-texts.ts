@@ -1,5 +1,6 @@
 // Russian texts of the desktop AppRoute screens: the lot studio and the plugin page. The rules both
 // halves share say theirs in shared/approute-texts.ts.
+import { currencyMark } from '../../../core/texts/formats.ts';
 const PROVIDER = 'AppRoute';
 
 export const studioTexts = {
@@ -28,6 +29,8 @@ export const studioTexts = {
   foundLine: (found: number, chosen: number, limit: number, shown: number) =>
     `Найдено: ${found}. Выбрано: ${chosen}/${limit}. Показаны первые ${shown} результатов поиска.`,
   noPrice: 'цена не указана',
+  ids: 'ID: ',
+  operationId: 'Операция ',
   stockLabel: ' · остаток:',
   stockUnknown: 'не указан',
   group: (name: string) => `Группа ${name}`,
@@ -38,7 +41,7 @@ export const studioTexts = {
   itemPayment: (name: string) => `Сообщение после оплаты ${name}`,
   paymentPlaceholder: 'Сообщение после оплаты (если требуется)',
   markup: 'Наценка, %',
-  rate: (currency: string) => `Курс RUB за 1 ${currency}`,
+  rate: (currency: string) => `Курс, ₽ за 1 ${currencyMark(currency)}`,
   amount: 'Кол-во лота',
   check: 'Проверить лоты и цену',
   previewRegion: 'Предпросмотр',
@@ -56,7 +59,7 @@ export const studioTexts = {
   fillRequired: 'Заполните обязательные поля формы и повторите проверку.',
   createDrafts: 'Создать выключенные черновики',
   operationsTitle: 'Операции создания',
-  operationsNote: 'История хранится на сервере. Неоднозначную отправку можно только сверить; повторный POST не выполняется.',
+  operationsNote: 'История хранится на сервере. Неоднозначную отправку можно только сверить; повторно она не отправляется.',
   batchWaits: (n: number) =>
     `Пакет из ${n} операций ждёт сверки. Сверьте операции или отправьте те же позиции ещё раз — уже созданные черновики не повторятся; другой пакет не отправляется.`,
   noOperations: 'Для выбранного аккаунта операций пока нет.',
@@ -76,6 +79,7 @@ export const pageTexts = {
   restarted: 'Плагин перезапущен',
   configNotSaved: 'Настройки не сохранены',
   configSaved: 'Настройки сохранены',
+  denominationId: 'ID позиции AppRoute',
   dtuFields: 'Поля пополнения (DTU)',
   staticFields: 'Постоянные поля',
   checkJson: 'Проверьте JSON',
@@ -148,6 +152,7 @@ export const requestTexts = {
 };
 
 export const studioModelTexts = {
+  operationFailed: 'Операция не удалась',
   checkRefusal: 'Выберите аккаунт, категории групп, наценку и ручной курс для валютных позиций',
   operations: {
     post_attempted: 'Отправка требует сверки',

@@ -1,7 +1,8 @@
 // The studio's catalogue: the FunPay account, the catalogue refresh and search, and the positions to
 // choose (up to the studio's limit).
 import { Spinner } from '../../../components/spinner/spinner.tsx';
-import { SEARCH_LIMIT, asText, itemName, serviceName } from './shared/approute-catalogue.ts';
+import { formatMoney } from '../../../core/texts/formats.ts';
+import { SEARCH_LIMIT, asText, itemName, serviceName, supplierPrice } from './shared/approute-catalogue.ts';
 import { STUDIO_LIMIT } from './shared/approute-studio.ts';
 import type { AppRouteStudioState } from './use-approute-studio.ts';
 import { studioTexts as t } from './approute-texts.ts';
@@ -56,7 +57,11 @@ export function StudioCatalogue({ state }: { state: AppRouteStudioState }) {
                 {serviceName(entry)} · {itemName(entry)}
               </label>
               <small>
-                {entry.serviceId} / {entry.itemId} · {price === '' ? t.noPrice : price} {asText(entry.item.currency)}
+                {t.ids}
+                <code>
+                  {entry.serviceId} / {entry.itemId}
+                </code>{' '}
+                · {price === '' ? t.noPrice : formatMoney(supplierPrice(price) ?? price, asText(entry.item.currency))}
                 {t.stockLabel}
                 {entry.item.inStock === undefined ? t.stockUnknown : asText(entry.item.inStock)}
               </small>

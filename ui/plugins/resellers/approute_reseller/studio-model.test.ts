@@ -51,8 +51,8 @@ test.each([
   ['post_attempted', 'Отправка требует сверки', 'reconcile'],
   ['ambiguous', 'Нужна сверка', 'reconcile'],
   ['active', 'Активен', null],
-  ['weird', 'weird', null],
-  ['toString', 'toString', null],
+  ['weird', 'Неизвестное состояние (код для поддержки: weird)', null],
+  ['toString', 'Неизвестное состояние (код для поддержки: toString)', null],
 ])('operation state %s reads %j', (state, label, action) => {
   expect(operationState({ state })).toEqual({ label, action });
 });

@@ -1,5 +1,6 @@
 // The desktop lot studio's own view of the shared protocol: a chosen position's starting texts, the
 // group category each item takes, the one refusal a check shows, and the operation labels.
+import { isStateCode, stateLabel, unknownStateText } from '../../../core/texts/state-labels.ts';
 import type { CatalogueEntry } from './shared/approute-catalogue.ts';
 import { studioModelTexts } from './approute-texts.ts';
 import { itemName, serviceName } from './shared/approute-catalogue.ts';
@@ -41,6 +42,11 @@ export function checkedItems(
 
 const OPERATION_LABELS: Readonly<Record<string, string>> = studioModelTexts.operations;
 
+/** An operation's error: the Worker's sentence as it is, a code as a sentence with the code kept for support. */
+export function operationErrorText(error: string): string {
+  return isStateCode(error) ? unknownStateText(error, studioModelTexts.operationFailed) : error;
+}
+
 /** An operation's label (its own state where it has none) and the one action its state offers. */
 export function operationState(operation: Pick<StudioOperation, 'state'>): {
   label: string;
@@ -48,9 +54,7 @@ export function operationState(operation: Pick<StudioOperation, 'state'>): {
 } {
   const state = studioState(operation.state);
   return {
-    label: Object.prototype.hasOwnProperty.call(OPERATION_LABELS, operation.state)
-      ? OPERATION_LABELS[operation.state]!
-      : operation.state,
+    label: stateLabel(operation.state, OPERATION_LABELS),
     action: state.activate ? 'activate' : state.reconcile ? 'reconcile' : null,
   };
 }

@@ -3,7 +3,7 @@
 import { Pill } from '../../../components/pill/pill.tsx';
 import { Spinner } from '../../../components/spinner/spinner.tsx';
 import { asText } from './shared/approute-catalogue.ts';
-import { operationState } from './studio-model.ts';
+import { operationErrorText, operationState } from './studio-model.ts';
 import type { AppRouteStudioState } from './use-approute-studio.ts';
 import { studioTexts as t } from './approute-texts.ts';
 
@@ -22,10 +22,16 @@ export function StudioOperations({ state }: { state: AppRouteStudioState }) {
           return (
             <li key={op.operation_id}>
               <span>
-                {op.service_id} / {op.denomination_id}
+                {t.ids}
+                <code>
+                  {op.service_id} / {op.denomination_id}
+                </code>
                 {t.operationCategory(asText(op.subcategory_id))}
                 {asText(op.lot_id) !== '' && op.lot_id !== 0 ? t.operationLot(asText(op.lot_id)) : ''}
-                <small>{asText(op.error) || op.operation_id}</small>
+                <small>
+                  {asText(op.error) !== '' ? operationErrorText(asText(op.error)) : t.operationId}
+                  {asText(op.error) !== '' ? null : <code>{op.operation_id}</code>}
+                </small>
               </span>
               <Pill tone={op.state === 'active' ? 'success' : opState.action === 'reconcile' ? 'warning' : 'neutral'}>
                 {opState.label}

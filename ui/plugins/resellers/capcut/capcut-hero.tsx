@@ -26,8 +26,8 @@ export function CapCutHero({ running, configured }: ResellerHeroProps) {
           {t.eyebrow}
           <span className="rs-hero-plan">PRO</span>
         </p>
-        <h1 className="rs-hero-title">
-          CapCut <span className="rs-hero-accent">Ressel</span>
+        <h1 className="rs-hero-title" translate="no">
+          CapCut <span className="rs-hero-accent">Seller</span>
           <ArrowUpRight size={26} aria-hidden className="rs-hero-title-arrow" />
         </h1>
         <p className="rs-hero-flow">

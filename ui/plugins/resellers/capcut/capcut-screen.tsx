@@ -3,6 +3,7 @@ import { AccountResselApiError, createResellerApi } from '../api/reseller-api.ts
 import { ProductScreen } from '../studio-frame/product-screen.tsx';
 import type { ResellerProfile, ResellerScreenProps } from '../studio-frame/reseller-profile.ts';
 import { CapCutHero } from './capcut-hero.tsx';
+import { PLUGIN_NAMES } from '../../../core/plugins/plugin-names.ts';
 
 export class CapCutApiError extends AccountResselApiError {
   constructor(message: string, status: number, code?: string | null) {
@@ -14,8 +15,8 @@ export class CapCutApiError extends AccountResselApiError {
 export const CAPCUT_PROFILE: ResellerProfile = {
   id: 'capcut',
   brand: 'CapCut',
-  title: 'CapCut Ressel',
-  api: createResellerApi('capcut_ressel', 'CapCut Ressel', CapCutApiError),
+  title: PLUGIN_NAMES.capcut_ressel,
+  api: createResellerApi('capcut_ressel', PLUGIN_NAMES.capcut_ressel, CapCutApiError),
   Hero: CapCutHero,
   movesInto: 'zykoland',
 };

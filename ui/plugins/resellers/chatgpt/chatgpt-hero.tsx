@@ -30,8 +30,8 @@ export function ChatGptHero({ running, configured }: ResellerHeroProps) {
           CHATGPT PLUS
           <span className="rs-hero-plan">PRO</span>
         </p>
-        <h1 className="rs-hero-title">
-          ChatGPT <span className="rs-hero-accent">Reseller</span>
+        <h1 className="rs-hero-title" translate="no">
+          ChatGPT <span className="rs-hero-accent">Seller</span>
         </h1>
         <p className="rs-hero-line">
           {t.lineStart}

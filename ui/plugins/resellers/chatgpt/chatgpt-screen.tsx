@@ -4,6 +4,7 @@ import { ProductScreen } from '../studio-frame/product-screen.tsx';
 import type { ResellerProfile, ResellerScreenProps } from '../studio-frame/reseller-profile.ts';
 import { ChatGptHero } from './chatgpt-hero.tsx';
 import { chatGptTexts } from './chatgpt-texts.ts';
+import { PLUGIN_NAMES } from '../../../core/plugins/plugin-names.ts';
 
 export class ChatGPTApiError extends AccountResselApiError {
   constructor(message: string, status: number, code?: string | null) {
@@ -15,8 +16,8 @@ export class ChatGPTApiError extends AccountResselApiError {
 export const CHATGPT_PROFILE: ResellerProfile = {
   id: 'chatgpt',
   brand: 'ChatGPT',
-  title: 'ChatGPT Reseller',
-  api: createResellerApi('chatgpt_ressel', 'ChatGPT Reseller', ChatGPTApiError),
+  title: PLUGIN_NAMES.chatgpt_ressel,
+  api: createResellerApi('chatgpt_ressel', PLUGIN_NAMES.chatgpt_ressel, ChatGPTApiError),
   Hero: ChatGptHero,
   supplierDescription: chatGptTexts.supplierDescription,
   movesInto: 'zykoland',

@@ -323,7 +323,7 @@ export const topUpTexts = {
   loading: 'Загружаем актуальные курсы FazerCards…',
   starsFailed: 'Не удалось получить курс Telegram Stars',
   steamFailed: 'Не удалось получить курсы пополнения Steam',
-  perStar: 'Цена за 1 Star',
+  perStar: 'Цена за 1 звезду',
   limits: 'Лимиты за 1 шт.',
   estimate: 'Оценка закупки',
   usdRub: 'Курс USD → RUB',

@@ -4,9 +4,10 @@
 import { AccountResselApiError, createResellerApi, type ResellerApi } from '../api/reseller-api.ts';
 import type { PluginSurface } from '../../../plugins/host/surface/desktop-plugin-surface.ts';
 import { geminiMessageTexts as t } from './gemini-texts.ts';
+import { PLUGIN_NAMES } from '../../../core/plugins/plugin-names.ts';
 
 export const GEMINI_PLUGIN_ID = 'gemini_ressel';
-export const GEMINI_TITLE = 'Gemini Ressel';
+export const GEMINI_TITLE = PLUGIN_NAMES.gemini_ressel;
 export const GEMINI_MESSAGE_FALLBACK = t.fallback;
 
 export class GeminiResselApiError extends AccountResselApiError {

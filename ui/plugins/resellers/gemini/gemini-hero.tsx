@@ -27,8 +27,8 @@ export function GeminiHero({ running, configured }: ResellerHeroProps) {
           {t.eyebrow}
           <span className="rs-hero-plan">ADVANCED</span>
         </p>
-        <h1 className="rs-hero-title">
-          Gemini <span className="rs-hero-accent">Ressel</span>
+        <h1 className="rs-hero-title" translate="no">
+          Gemini <span className="rs-hero-accent">Seller</span>
         </h1>
         <p className="rs-hero-line">{t.line}</p>
       </motion.div>

@@ -1,3 +1,4 @@
+import { formatDate } from '../../../core/texts/formats.ts';
 export const kitTexts = {
   category: {
     label: 'Категория FunPay',
@@ -18,15 +19,15 @@ export const kitTexts = {
   rate: {
     auto: 'Автоматический курс USD/RUB',
     autoDescription: 'Курс ЦБ обновляется сам. Свой курс можно задать, если пополнение обходится дороже.',
-    shown: (rate: string) => `1 USD = ${rate} ₽ · ЦБ`,
+    shown: (rate: string) => `1 $ = ${rate} ₽ · ЦБ`,
     loadingAuto: 'Загружаем курс ЦБ автоматически…',
-    date: (date: string) => `Дата курса: ${date}`,
+    date: (date: string) => `Дата курса: ${formatDate(date)}`,
     delayed: 'Обновление задерживается. Используем последний подтверждённый курс; Tovrel повторит загрузку.',
     unavailable: 'Курс временно недоступен. Новые закупки дождутся его загрузки; уже купленные товары будут выданы.',
     retry: 'Повторить загрузку курса',
     retrying: 'Загружаем курс…',
     manualField: 'Курс USD/RUB',
-    manualHint: 'Рублей за 1 USD. Используется ваш курс пополнения поставщика.',
+    manualHint: 'Рублей за 1 $. Используется ваш курс пополнения поставщика.',
   },
   product: {
     field: 'Код товара',

@@ -135,14 +135,14 @@ describe('UsdRubRateField', () => {
         onChange={() => {}}
       />,
     );
-    expect(screen.getByText('1 USD = 92,5 ₽ · ЦБ')).toBeInTheDocument();
+    expect(screen.getByText('1 $ = 92,5 ₽ · ЦБ')).toBeInTheDocument();
     Object.defineProperty(document, 'visibilityState', { configurable: true, value: 'hidden' });
     await act(() => vi.advanceTimersByTimeAsync(60_000));
     expect(load).not.toHaveBeenCalled();
     Object.defineProperty(document, 'visibilityState', { configurable: true, value: 'visible' });
     await act(() => vi.advanceTimersByTimeAsync(60_000));
     expect(load).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('1 USD = 93,1235 ₽ · ЦБ')).toBeInTheDocument();
+    expect(screen.getByText('1 $ = 93,1235 ₽ · ЦБ')).toBeInTheDocument();
   });
 
   test.each([

@@ -5,6 +5,7 @@ import { Pill } from '../../../components/pill/pill.tsx';
 import type { AccountOption } from '../../../components/account-picker/account-labels.ts';
 import { listRow } from './shared/lolz-model.ts';
 import { lolzListTexts as t } from './lolz-texts.ts';
+import { unknownStateText } from '../../../core/texts/state-labels.ts';
 
 type Json = Record<string, unknown>;
 
@@ -18,7 +19,7 @@ interface ListProps {
 const categoryTitle = (categories: Json[], slug: string) => {
   if (slug === '') return '—';
   const found = categories.find((c) => String(c.slug ?? '') === slug);
-  return typeof found?.title === 'string' && found.title !== '' ? `${found.title} (${slug})` : slug;
+  return typeof found?.title === 'string' && found.title !== '' ? found.title : unknownStateText(slug, t.categoryMissing);
 };
 const accountName = (accounts: AccountOption[], id: number) => {
   if (id === 0) return t.allAccounts;

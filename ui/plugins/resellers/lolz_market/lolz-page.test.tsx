@@ -94,8 +94,10 @@ test('mappings and templates show their account state, category, filters and pri
   await open();
   const mappings = await screen.findByRole('table', { name: 'Привязки лотов Lolz Market' });
   const row = within(mappings).getByText('#70001').closest('tr') as HTMLElement;
-  expect(within(row).getByText('game: 730, 570 · pmin: 100')).toBeTruthy();
+  expect(within(row).getByText('игры: 730, 570 · цена от: 100')).toBeTruthy();
   expect(within(row).getByText('Включена')).toBeTruthy();
   const templates = screen.getByRole('table', { name: 'Шаблоны студии Lolz Market' });
-  expect(within(templates).getByText('TG Premium').closest('tr')?.textContent).toBe('TG Premiumtelegrampremium: true99 ₽');
+  expect(within(templates).getByText('TG Premium').closest('tr')?.textContent).toBe(
+    'TG PremiumКатегория не найдена (код для поддержки: telegram)премиум: да99 ₽',
+  );
 });

@@ -375,7 +375,7 @@ export function LolzMarketPage() {
       </Panel>
       <Panel title={t.orders} aria-label={t.ordersLabel}>
         {ordersError !== '' ? <p className="lz-error">{ordersError}</p> : null}
-        {corrupt.length > 0 ? <p className="lz-warn">{t.corrupt(corrupt.join(', '))}</p> : null}
+        {corrupt.length > 0 ? <p className="lz-warn">{t.corrupt(corrupt.length, corrupt.join(', '))}</p> : null}
         {orders.length === 0 && ordersError === '' ? <p className="lz-muted">{t.noOrders}</p> : null}
         <ul className="lz-list">
           {orders.map((order) => (
@@ -431,8 +431,7 @@ function LolzOrderRow({
   return (
     <li>
       <span>
-        <strong>#{order.order_id}</strong>{' '}
-        <StatusPill tone={tone}>{ORDER_STATUS_LABELS[order.status] ?? order.status}</StatusPill>
+        <strong>#{order.order_id}</strong> <StatusPill tone={tone}>{stateLabel(order.status, ORDER_STATUS_LABELS)}</StatusPill>
         {order.error !== '' ? (
           <small className={tone === 'bad' ? 'lz-error' : 'lz-warn'}>{stateLabel(order.error, ORDER_ERROR_TEXTS)}</small>
         ) : null}

@@ -1,4 +1,5 @@
 // Russian texts of the Lolz Market lot studio.
+import { formatMoney } from '../../../core/texts/formats.ts';
 export const lolzStudioTexts = {
   operationStates: {
     creating: 'создаётся — FunPay ещё не ответил',
@@ -82,14 +83,14 @@ export const lolzPageTexts = {
   noCategories: 'Категорий нет — сохраните токен, чтобы их увидеть.',
   orders: 'Заказы',
   ordersLabel: 'Заказы Lolz Market',
-  corrupt: (keys: string) => `Не прочитаны записи заказов: ${keys}`,
+  corrupt: (count: number, keys: string) => `Не прочитаны записи заказов: ${count} (код для поддержки: ${keys})`,
   noOrders: 'Заказов нет.',
   mappings: 'Привязки лотов',
   mappingsLabel: 'Привязки лотов Lolz',
   templates: 'Шаблоны студии',
   templatesLabel: 'Шаблоны студии Lolz',
   item: (id: number | string) => `Товар LZT #${id}`,
-  spent: (count: number, cost: number | string) => `Куплено: ${count} · Расход: ${cost} ₽`,
+  spent: (count: number, cost: number | string) => `Куплено: ${count} · Расход: ${formatMoney(cost, 'RUB')}`,
   checkPurchase: 'Проверить покупку',
   resend: 'Повторить отправку',
   sendBought: 'Отправить купленные данные',
@@ -97,6 +98,7 @@ export const lolzPageTexts = {
 };
 
 export const lolzListTexts = {
+  categoryMissing: 'Категория не найдена',
   allAccounts: 'Все аккаунты',
   noMappings: 'Привязок нет: они появятся, когда студия создаст лот.',
   mappings: 'Привязки лотов Lolz Market',

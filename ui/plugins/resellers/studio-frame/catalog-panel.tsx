@@ -135,7 +135,7 @@ export default function CatalogPanel({ onStudio }: { onStudio: () => void }) {
                 <div className="rs-catalog-main">
                   <strong>{item.name}</strong>
                   <span className="rs-muted">
-                    {item.code}
+                    <code>{item.code}</code>
                     {item.category ? ` · ${item.category}` : ''}
                   </span>
                 </div>

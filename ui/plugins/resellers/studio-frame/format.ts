@@ -1,6 +1,5 @@
 // Money, dates and counts as the reseller screens show them.
-const rub = new Intl.NumberFormat('ru-RU', { style: 'currency', currency: 'RUB', maximumFractionDigits: 2 });
-const usd = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 2, minimumFractionDigits: 2 });
+import { formatMoney } from '../../../core/texts/formats.ts';
 const dateTime = new Intl.DateTimeFormat('ru-RU', {
   day: '2-digit',
   month: '2-digit',
@@ -9,15 +8,19 @@ const dateTime = new Intl.DateTimeFormat('ru-RU', {
   minute: '2-digit',
 });
 
-/** Roubles, or null when the amount is not known. */
+const amountOf = (value: unknown): number =>
+  typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+
+/** Roubles in the pages' money form, or null when the amount is not known. */
 export function formatRub(value: unknown): string | null {
-  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(number) ? rub.format(number) : null;
+  const number = amountOf(value);
+  return Number.isFinite(number) ? formatMoney(number, 'RUB') : null;
 }
 
+/** Dollars in the pages' money form ("14,5 $"), or null when the amount is not known. */
 export function formatUsd(value: unknown): string | null {
-  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(number) ? usd.format(number) : null;
+  const number = amountOf(value);
+  return Number.isFinite(number) ? formatMoney(number, 'USD') : null;
 }
 
 export function formatDateTime(value: unknown): string | null {

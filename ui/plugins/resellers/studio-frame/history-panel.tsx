@@ -12,9 +12,11 @@ import {
   describeBinding,
   orderErrorText,
   orderStateLabel,
-  quantityLine,
+  bindingParts,
+  quantityCount,
   recheckHint,
   waitsForOriginalBinding,
+  type OrderUnit,
 } from './order-texts.ts';
 import { orderKey } from './studio-frame-model.ts';
 import { OrderRecoveryDialog } from './studio-frame-dialogs.tsx';
@@ -81,7 +83,14 @@ export function ResellerOrderCard({ order }: { order: ResellerOrder }) {
           {when !== null && ` · ${when}`}
         </p>
         <p className="rs-order-product" title={detached ? describeBinding(order, true, unit) : undefined}>
-          {detached ? describeBinding(order, true, unit) : quantityLine(order, unit)}
+          {detached ? (
+            describeBinding(order, true, unit)
+          ) : (
+            <>
+              {/* The supplier's product code, as its catalogue writes it. */}
+              <code>{order.product_code ?? 'нет данных'}</code> · {quantityCount(order, unit)}
+            </>
+          )}
         </p>
       </div>
       <dl className="rs-order-amounts">
@@ -92,7 +101,11 @@ export function ResellerOrderCard({ order }: { order: ResellerOrder }) {
       <div className="rs-order-side">
         {order.provider_order_id && <p className="rs-muted">{t.provider(order.provider_order_id)}</p>}
         {error !== null && <p className="rs-order-error">{error}</p>}
-        {original && <p className="rs-order-binding">{describeBinding(order, false, unit)}</p>}
+        {original && (
+          <p className="rs-order-binding">
+            <BindingLine order={order} unit={unit} />
+          </p>
+        )}
         {order.recovery_action === 'recheck_order' && <p className="rs-order-hint">{recheckHint(order, profile.title, unit)}</p>}
         {order.recovery_action && (
           <div className="rs-order-actions">
@@ -236,5 +249,17 @@ export default function HistoryPanel() {
       </section>
       <OrderRecoveryDialog />
     </section>
+  );
+}
+
+/** The order's original binding, the supplier's product code as its catalogue writes it. */
+function BindingLine({ order, unit }: { order: ResellerOrder; unit: OrderUnit }) {
+  const { head, product, tail } = bindingParts(order, false, unit);
+  return (
+    <>
+      {head}
+      <code>{product}</code>
+      {tail}
+    </>
   );
 }

@@ -74,11 +74,21 @@ export function describeBinding(
   presumed: boolean,
   unit: OrderUnit,
 ): string {
+  const { head, product, tail } = bindingParts(order, presumed, unit);
+  return `${head}${product}${tail}`;
+}
+
+/** The binding's sentence in three parts, the supplier's product code apart, to be shown as written. */
+export function bindingParts(
+  order: Pick<ResellerOrder, 'lot_id' | 'product_code' | 'bundle_quantity'>,
+  presumed: boolean,
+  unit: OrderUnit,
+): { head: string; product: string; tail: string } {
   const label = presumed ? 'Предполагаемая прежняя привязка' : 'Исходная привязка';
   const lot = positive(order.lot_id) ? `#${order.lot_id}` : 'нет данных';
   const product = typeof order.product_code === 'string' && order.product_code !== '' ? order.product_code : 'нет данных';
   const bundle = positive(order.bundle_quantity) ? String(order.bundle_quantity) : 'нет данных';
-  return `${label}. Лот: ${lot}. Товар: ${product}. ${BUNDLE_LABEL[unit]}: ${bundle}.`;
+  return { head: `${label}. Лот: ${lot}. Товар: `, product, tail: `. ${BUNDLE_LABEL[unit]}: ${bundle}.` };
 }
 
 export const describeOriginalBinding = (
@@ -86,9 +96,14 @@ export const describeOriginalBinding = (
   presumed: boolean,
 ): string => describeBinding(order, presumed, 'accounts');
 
-export function quantityLine(order: Pick<ResellerOrder, 'product_code' | 'quantity'>, unit: OrderUnit): string {
+/** The count of an order in its unit: "1 аккаунт". */
+export function quantityCount(order: Pick<ResellerOrder, 'quantity'>, unit: OrderUnit): string {
   const quantity = typeof order.quantity === 'number' && Number.isFinite(order.quantity) ? order.quantity : 0;
-  return `${order.product_code ?? 'нет данных'} · ${quantity} ${pluralForm(quantity, UNIT_FORMS[unit])}`;
+  return `${quantity} ${pluralForm(quantity, UNIT_FORMS[unit])}`;
+}
+
+export function quantityLine(order: Pick<ResellerOrder, 'product_code' | 'quantity'>, unit: OrderUnit): string {
+  return `${order.product_code ?? 'нет данных'} · ${quantityCount(order, unit)}`;
 }
 
 export function recheckHint(order: Pick<ResellerOrder, 'error'>, title: string, unit: OrderUnit): string {

@@ -1,5 +1,6 @@
 // The labels of the lot studio frame's regions.
 import type { MessageEvent } from '../../../../contracts/worker/resellers.ts';
+import { PLUGIN_NAMES } from '../../../core/plugins/plugin-names.ts';
 
 export const panelTexts = {
   loading: 'Загружаем магазин…',
@@ -52,7 +53,7 @@ export const panelTexts = {
     texts: 'Тексты лота',
     language: 'Язык текстов',
     ru: 'Русский',
-    en: 'English',
+    en: 'Английский',
     title: 'Название',
     description: 'Описание',
     postPayment: 'Сообщение после оплаты',
@@ -161,7 +162,7 @@ export const panelTexts = {
       code: 'Код',
       other: 'Товар',
     } as Readonly<Record<string, string>>,
-    priceUsd: (price: string) => `${price} USD`,
+    priceUsd: (price: string) => price,
   },
   supplier: {
     title: 'Подключение поставщика',
@@ -203,7 +204,7 @@ export const panelTexts = {
     event: 'Событие',
     language: 'Язык шаблона',
     ru: 'Русский',
-    en: 'English',
+    en: 'Английский',
     text: 'Текст сообщения',
     variables: 'Переменные',
     hint: 'Нажмите переменную, чтобы добавить её в конец текста. В сообщении выдачи обязательно сохраните {accounts}.',
@@ -257,7 +258,7 @@ export const panelTexts = {
     purchase: 'Закупка',
     fees: 'Расходы',
     unknown: 'Нет данных',
-    provider: (id: string) => `Заказ ZykoLand: ${id}`,
+    provider: (id: string) => `Заказ ${PLUGIN_NAMES.zykoland}: ${id}`,
     recheck: 'Проверить заказ FunPay',
     rechecking: 'Проверяем заказ…',
     reconcilePurchase: 'Сверить закупку',

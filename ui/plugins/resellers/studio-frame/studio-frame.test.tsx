@@ -112,7 +112,7 @@ describe('what the studio shows of the lot', () => {
     wrap(<CapCutResellerScreen accountId={1} hideIdentity />);
     expect(
       await within(await screen.findByRole('region', { name: 'Лоты этого аккаунта' })).findByText(
-        'Неизвестное состояние (waiting_funpay)',
+        'Неизвестное состояние (код для поддержки: waiting_funpay)',
       ),
     ).toBeInTheDocument();
   });

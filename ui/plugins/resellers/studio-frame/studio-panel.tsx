@@ -256,8 +256,8 @@ export function StudioPanel({ onCatalog }: { onCatalog: () => void }) {
                 <>
                   <strong>{item?.name ?? draft.product_code}</strong>
                   <span className="rs-muted">
-                    {draft.product_code}
-                    {item?.price_usd !== undefined && item.price_usd !== null && ` · ${formatUsd(item.price_usd) ?? '—'} USD`}
+                    <code>{draft.product_code}</code>
+                    {item?.price_usd !== undefined && item.price_usd !== null && ` · ${formatUsd(item.price_usd) ?? '—'}`}
                     {item === undefined && state.catalog.length > 0 && ` · ${t.productUnknown}`}
                   </span>
                   {item?.in_stock === false && (

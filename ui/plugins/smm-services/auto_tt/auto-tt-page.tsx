@@ -1,6 +1,7 @@
 // "/plugins/auto_tt": TikTok accounts bought on LZT Market for paid FunPay orders. The LZT token
 // and provider check, the lot studio's creation, the lot mappings with deletion, and the orders
 // with the recheck and the guarded re-send of purchased data.
+import { errorCodeText } from '../../../core/texts/state-labels.ts';
 import { Button } from '../../../components/button/button.tsx';
 import { FieldGrid, GridField } from '../../../components/field-grid/field-grid.tsx';
 import { Panel } from '../../../components/panel/panel.tsx';
@@ -223,7 +224,7 @@ export function AutoTtPage() {
                   <strong>{`#${order.order_id}`}</strong> <Pill tone={tone}>{STATUS_LABELS[order.status] ?? order.status}</Pill>
                   {order.error !== '' ? (
                     <span className={tone === 'danger' ? 'smm-page-error-text' : 'smm-page-muted'}>
-                      {AUTO_TT_MESSAGES[order.error] ?? order.error}
+                      {errorCodeText(order.error, AUTO_TT_MESSAGES)}
                     </span>
                   ) : null}
                   {order.selected_item_id !== undefined ? (

@@ -9,6 +9,8 @@ import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { PluginHeader } from '../../../plugins/host/page-kit/plugin-header.tsx';
 import { PluginRunButtons } from '../../../plugins/host/page-kit/plugin-run-controls.tsx';
 import { PluginSaveBar } from '../../../plugins/host/page-kit/plugin-save-bar.tsx';
+import { stateLabel } from '../../../core/texts/state-labels.ts';
+import { ORDER_STATE_TEXTS } from './shared/autoai-texts.ts';
 import { bindingName, templatePreview, type AutoAiBinding, type AutoAiSettings } from './shared/autoai-model.ts';
 import { useAutoAiPage, type AutoAiPageState } from './use-autoai-page.ts';
 import '../shared/smm-page.css';
@@ -278,7 +280,7 @@ export function AutoAiPage() {
           {page.orders.map((order, index) => (
             <li key={`${String(order.order_id)}:${index}`} className="smm-page-item">
               <strong>{`#${String(order.order_id ?? '')}`}</strong>
-              <span className="smm-page-muted">{String(order.status ?? '')}</span>
+              <span className="smm-page-muted">{stateLabel(order.status, ORDER_STATE_TEXTS)}</span>
             </li>
           ))}
         </ul>

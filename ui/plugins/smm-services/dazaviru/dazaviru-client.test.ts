@@ -101,7 +101,7 @@ describe('through a surface', () => {
   });
 
   test("the surface's own refusal reaches the caller unchanged", async () => {
-    const refusal = new Error('Это действие доступно в Desktop');
+    const refusal = new Error('Это действие доступно в Tovrel на компьютере');
     const { surface } = surfaceOf(() => {
       throw refusal;
     });
@@ -186,7 +186,7 @@ describe('shared texts', () => {
   test('labels fall back as the screen shows them', () => {
     expect(dazavIruOrderStatusLabel('processing')).toBe('Выполняется');
     expect(dazavIruOrderStatusLabel('supplier_failed')).toBe('Поставщик не выполнил заказ');
-    expect(dazavIruOrderStatusLabel('brand_new')).toBe('Неизвестное состояние (brand_new)');
+    expect(dazavIruOrderStatusLabel('brand_new')).toBe('Неизвестное состояние (код для поддержки: brand_new)');
     expect(dazavIruOrderErrorHint('insufficient_balance')).toBe('Пополните баланс Steam SMM');
     expect(dazavIruOrderErrorHint('toString')).toBe('Откройте заказ для проверки');
   });

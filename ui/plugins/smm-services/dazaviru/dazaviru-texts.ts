@@ -1,4 +1,5 @@
 // The sentences of the DazavIRU screen, its order tables, overview panels and profit chart.
+import { currencyMark } from '../../../core/texts/formats.ts';
 export const dazavIruScreenTexts = {
   title: 'DazavIRU',
   sections: 'Разделы DazavIRU',
@@ -41,7 +42,7 @@ export const dazavIruScreenTexts = {
   noAccounts: 'Аккаунтов FunPay нет.',
   markup: 'Наценка по умолчанию, %',
   commission: 'Комиссия площадки, %',
-  rate: (code: string) => `Курс ${code}, ₽ за 1 ${code}`,
+  rate: (code: string) => `Курс ${code}, ₽ за 1 ${currencyMark(code)}`,
   save: 'Сохранить настройки',
   saved: 'Настройки сохранены.',
   secretsTitle: 'Токен и прокси',
@@ -84,7 +85,7 @@ export const dazavIruPanelTexts = {
 export const dazavIruChartTexts = {
   empty: 'График появится после подтверждённой закупки и расчёта комиссии.',
   name: (currency: string) => `Прибыль по дням в ${currency}`,
-  caption: 'Дни по UTC. Только заказы с известной закупкой, курсом и комиссией.',
+  caption: 'Дни начинаются в 03:00 по московскому времени. Только заказы с известной закупкой, курсом и комиссией.',
   date: 'Дата: ',
   profit: 'Прибыль',
 } as const;

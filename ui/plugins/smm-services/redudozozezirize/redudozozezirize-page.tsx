@@ -40,6 +40,7 @@ import {
 import { useReduDozozezIrizePage, type ReduDozozezIrizePageState } from './use-redudozozezirize-page.ts';
 import '../shared/smm-page.css';
 import { Checkbox } from '../../../components/choice/choice.tsx';
+import { stateLabel } from '../../../core/texts/state-labels.ts';
 
 type Rec = Record<string, unknown>;
 export type ReduSection = 'settings' | 'bindings' | 'orders' | 'history' | 'logs';
@@ -353,7 +354,7 @@ function PendingTab({ page }: { page: ReduDozozezIrizePageState }) {
                 </td>
                 <td>{ht.months(String(order.boost_months ?? '—'))}</td>
                 <td>
-                  <Pill tone={step === 'submission_unknown' ? 'danger' : 'neutral'}>{PAGE_STEP_LABELS[step] ?? step}</Pill>
+                  <Pill tone={step === 'submission_unknown' ? 'danger' : 'neutral'}>{stateLabel(step, PAGE_STEP_LABELS)}</Pill>
                 </td>
                 <td>{progress && typeof progress.done === 'number' ? `${progress.done}/${String(progress.total)}` : '—'}</td>
                 <td>{formatRubles(order.total_rub)}</td>
@@ -410,7 +411,7 @@ export function HistoryTable({ orders, empty = rt.empty }: { orders: readonly Re
         : order.payment_status === 'refunded'
           ? ht.refunded
           : typeof order.provider_status === 'string' && order.provider_status !== ''
-            ? (PAGE_STEP_LABELS[order.provider_status] ?? order.provider_status)
+            ? stateLabel(order.provider_status, PAGE_STEP_LABELS)
             : rt.unknown;
     return [
       String(order.order_id ?? ''),

@@ -24,6 +24,7 @@ import { useRezOzadorPage, type RezOzadorPageState } from './use-rezozador-page.
 import '../shared/smm-page.css';
 import { rezOzadorViewTexts as z } from './rezozador-texts.ts';
 import { Checkbox } from '../../../components/choice/choice.tsx';
+import { stateLabel } from '../../../core/texts/state-labels.ts';
 
 export type RezOzadorSection = 'rentals' | 'queue' | 'lots' | 'accounts' | 'settings' | 'advanced';
 const SECTIONS: ReadonlyArray<[RezOzadorSection, string]> = [
@@ -52,7 +53,7 @@ const LEASE_STATES: Readonly<Record<string, string>> = { conflict: z.leaseConfli
 const CLEANUP_ERRORS: Readonly<Record<string, string>> = {
   restart_failed: z.restartFailed,
 };
-const label = (table: Readonly<Record<string, string>>, value: string) => table[value] ?? value;
+const label = (table: Readonly<Record<string, string>>, value: string) => stateLabel(value, table);
 
 function rentalBadge(rental: RezOzadorRental): string | null {
   if (rental.lease_conflict === true) return z.leaseConflict;

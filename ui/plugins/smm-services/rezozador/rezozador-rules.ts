@@ -198,7 +198,7 @@ export function lotBindingView(id: string, binding: Rec, configGameId: unknown):
   const event = finite(binding.event_price);
   const place = trimmed(binding.game_id) || trimmed(configGameId) || '—';
   return {
-    title: `Lot ${id}${name ? ` — ${name}` : ''}`,
+    title: `Лот ${id}${name ? ` — ${name}` : ''}`,
     servers:
       `Серверы ${list.join(', ')} · ${finite(binding.hours) ?? 0}ч · ${finite(binding.normal_price) ?? 0}₽` +
       (event !== null && event > 0 ? ` / ${event}₽ в событие` : ''),

@@ -44,6 +44,7 @@ import { RIVOZEV_MESSAGE_TEMPLATES, templateVariablesHint } from '../shared/mess
 import { useRivoZevPage, type RivoZevPageState } from './use-rivozev-page.ts';
 import './shared/rivozev.css';
 import { Checkbox } from '../../../components/choice/choice.tsx';
+import { formatMoney } from '../../../core/texts/formats.ts';
 
 const NO_PROVIDERS: readonly RivoZevProviderDraft[] = [];
 
@@ -826,17 +827,11 @@ function OrdersSection({
         {page.financials.map((row) => (
           <dl key={row.currency} className="rivozev-money">
             <dt>{t.orders.revenue}</dt>
-            <dd>
-              {row.revenue} {row.currency}
-            </dd>
+            <dd>{formatMoney(row.revenue, row.currency)}</dd>
             <dt>{t.orders.spend}</dt>
-            <dd>
-              {row.provider_spend} {row.currency}
-            </dd>
+            <dd>{formatMoney(row.provider_spend, row.currency)}</dd>
             <dt>{t.orders.profit}</dt>
-            <dd>
-              {row.profit} {row.currency}
-            </dd>
+            <dd>{formatMoney(row.profit, row.currency)}</dd>
           </dl>
         ))}
       </Panel>

@@ -161,7 +161,9 @@ describe('the record check', () => {
     expect(isSmmOrderCompleted({ status: 'notified_completed' })).toBe(true);
     expect(isSmmOrderCompleted({ status: 'completed', quantity: -1 })).toBe(false);
     expect(smmOrderStatusText('MANUAL_REVIEW')).toBe('Нужна сверка');
-    expect(smmOrderStatusText('Processing')).toBe('Processing');
+    expect(smmOrderStatusText('Processing')).toBe('Выполняется');
+    expect(smmOrderStatusText('In progress')).toBe('Выполняется');
+    expect(smmOrderStatusText('teleported')).toBe('Неизвестное состояние (код для поддержки: teleported)');
     expect(smmOrderStatusText('')).toBe('неизвестно');
   });
 });

@@ -195,7 +195,7 @@ describe('save body', () => {
             },
           ]),
       ),
-    ).toThrow('DazavIru: укажите уникальный положительный ID каждой услуги');
+    ).toThrow('DazavIRU: укажите уникальный положительный ID каждой услуги');
   });
 
   test('a deleted further provider is absent from the list and counts as changed', () => {

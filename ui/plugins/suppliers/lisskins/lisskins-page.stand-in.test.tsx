@@ -117,7 +117,7 @@ describe('the mappings', () => {
   test('the ownership notices of a conflict and of a failed check', async () => {
     await open('lots');
     const table = await screen.findByRole('table', { name: 'Привязки лотов' });
-    expect(within(table).getByText('Владелец: autodump · привязка b-77')).toBeTruthy();
+    expect(within(table).getByText('Владелец: AutoDump · привязка b-77')).toBeTruthy();
     expect(
       within(table).getByText('Не удалось проверить владельца привязки. Обновите список перед изменением лота.'),
     ).toBeTruthy();
@@ -128,9 +128,9 @@ test('a purchase shows its status label and why the supplier’s offers were rej
   await open('purchases');
   const table = await screen.findByRole('table', { name: 'Закупки' });
   expect(within(table).getByText('Обмен отправлен')).toBeTruthy();
-  expect(within(table).getByText('Проверено: 14. Доступно у поставщика: 6. Лимит покупки: 33.5 USD.')).toBeTruthy();
+  expect(within(table).getByText('Проверено: 14. Доступно у поставщика: 6. Лимит покупки: 33,5 $.')).toBeTruthy();
   expect(within(table).getByText('#L-4: Трейд заблокирован; Предложение не прошло проверку')).toBeTruthy();
-  expect(within(table).getByText('#— · 29.9 USD: Причина не получена')).toBeTruthy();
+  expect(within(table).getByText('#— · 29,9 $: Причина не получена')).toBeTruthy();
 });
 
 test('the lot wizard does not offer an item already bound to a lot, and names that lot', async () => {

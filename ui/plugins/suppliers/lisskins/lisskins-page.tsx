@@ -46,6 +46,7 @@ import { stripTexts } from '../shared/supplier-strip-texts.ts';
 import {
   firstPresentField,
   formatLisSkinsMoney,
+  formatLisSkinsTime,
   formatLisSkinsValue,
   lisSkinsCodeText,
   formatMappingTime,
@@ -308,7 +309,7 @@ function PurchaseRow({ order }: { order: Rec }) {
         <span className="lsk-block">{lisSkinsCodeText(order.provider_status)}</span>
       </td>
       <td>
-        <span className="lsk-block">{formatLisSkinsValue(firstPresentField(order, 'updated_at', 'created_at'))}</span>
+        <span className="lsk-block">{formatLisSkinsTime(firstPresentField(order, 'updated_at', 'created_at'))}</span>
         {firstPresentField(order, 'error', 'error_code') !== undefined ? (
           <span className="lsk-block lsk-error">{lisSkinsCodeText(firstPresentField(order, 'error', 'error_code'))}</span>
         ) : null}

@@ -6,7 +6,7 @@ const plain = <T>(value: T): T => JSON.parse(JSON.stringify(value).replace(/\u00
 
 describe('LIS-SKINS', () => {
   test.each([
-    [{ balance_usd: '86.4', is_running: true, api_key_set: true }, '86,4 USD', ['Плагин запущен', 'good'], 'API-ключ настроен'],
+    [{ balance_usd: '86.4', is_running: true, api_key_set: true }, '86,4 $', ['Плагин запущен', 'good'], 'API-ключ настроен'],
     [
       { balance_usd: 'abc', is_running: false, api_key_set: false },
       'Нет данных',
@@ -16,7 +16,7 @@ describe('LIS-SKINS', () => {
     // Running without its key buys nothing: it never reads "Плагин запущен" over "Нужен API-ключ".
     [
       { balance_usd: '86.4', is_running: true, api_key_set: false },
-      '86,4 USD',
+      '86,4 $',
       ['Нужна настройка: API-ключ', 'warn'],
       'Нужен API-ключ',
     ],

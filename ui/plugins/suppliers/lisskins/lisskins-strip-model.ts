@@ -1,9 +1,9 @@
 // What LIS-SKINS's strip says, from the status record the Worker sent: pure, so the strip only lays
 // the texts out. A figure the Worker did not state plainly is shown as unknown, never guessed.
-import { formatOrderNumber } from '../../orders/order-rows.ts';
 import { flag, formatDate, moneyOf, runBadge, section, type StripBadge } from '../shared/supplier-strip-model.ts';
 import { stripTexts } from '../shared/supplier-strip-texts.ts';
 import { lisSkinsStripTexts } from './lisskins-strip-texts.ts';
+import { formatMoney } from '../../../core/texts/formats.ts';
 
 const t = { ...stripTexts, ...lisSkinsStripTexts };
 
@@ -22,7 +22,7 @@ export function lisSkinsStripView(status: unknown, includeSync: boolean): LisSki
   const running = flag(record.is_running);
   const keySet = flag(record.api_key_set);
   const view: LisSkinsStripView = {
-    balance: balance === undefined ? s.noData : `${formatOrderNumber(balance)} USD`,
+    balance: balance === undefined ? s.noData : formatMoney(balance, 'USD'),
     plugin: runBadge(running, t.unknownState, keySet === false ? s.keyName : keySet === true ? null : undefined),
     key: keySet === true ? s.keySet : keySet === false ? s.needsKey : s.keyUnknown,
   };

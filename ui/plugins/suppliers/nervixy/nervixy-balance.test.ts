@@ -3,10 +3,10 @@ import { parseNervixyBalance } from './nervixy-balance.ts';
 
 describe('Nervixy balance', () => {
   it.each([
-    ['12.5', '12,5 USD'],
-    ['0', '0 USD'],
-    ['1234.567', '1\u00a0234,57 USD'],
-    ['007.10', '7,1 USD'],
+    ['12.5', '12,5 $'],
+    ['0', '0 $'],
+    ['1234.567', '1\u00a0234,57 $'],
+    ['007.10', '7,1 $'],
     ['1.25e1', null],
     ['1e400', null],
     ['-5', null],

@@ -11,6 +11,7 @@ import { readMarkup } from './nervixy-decimal.ts';
 import { NervixyPricingModeSelector } from './nervixy-pricing.tsx';
 import { nervixyScreenTexts, nervixyTexts } from './nervixy-texts.ts';
 import { nervixyPriceSyncErrorText } from './shared/nervixy-error-texts.ts';
+import { formatMoney } from '../../../core/texts/formats.ts';
 
 const t = nervixyTexts.mapping;
 type Rec = Record<string, unknown>;
@@ -45,7 +46,7 @@ export function priceSyncLine(mapping: Rec): string | null {
   if (code !== null) return nervixyPriceSyncErrorText(code);
   if (mapping.price_sync_pending === true) return t.queued;
   if (mapping.last_price_sync_at != null && mapping.price != null) {
-    return `${t.confirmed}${String(mapping.price)} ${mapping.sale_currency === 'USD' ? '$' : '₽'}`;
+    return `${t.confirmed}${formatMoney(mapping.price, mapping.sale_currency === 'USD' ? 'USD' : 'RUB')}`;
   }
   return null;
 }

@@ -2,7 +2,7 @@
 
 export const nervixySummaryTexts = {
   nervixyUnconfirmed: 'Nervixy пока не подтвердил баланс.',
-  usd: (amount: string) => `${amount} USD`,
+  usd: (amount: string) => `${amount} $`,
   nervixySection: 'Подключение Nervixy',
   nervixyTitle: 'Nervixy',
   nervixyConnect: 'Подключите Nervixy',

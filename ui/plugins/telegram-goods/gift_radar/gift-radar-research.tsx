@@ -9,6 +9,7 @@ import { StarsSearchFields } from './gift-radar-settings.tsx';
 import { subRecord } from './gift-radar-settings-model.ts';
 import { researchTexts as t } from './gift-radar-research-texts.ts';
 import { openInBrowser } from '../../../core/browser/outside-links.ts';
+import { unknownStateText } from '../../../core/texts/state-labels.ts';
 
 const stampFormat = new Intl.DateTimeFormat('ru-RU', { day: '2-digit', month: '2-digit', hour: '2-digit', minute: '2-digit' });
 export function formatGiftRadarStamp(seconds: unknown): string {
@@ -156,8 +157,21 @@ function rateLine(rate: unknown, manual: string, none: string): { value: number 
   const value = typeof record.value === 'number' ? record.value : null;
   if (record.source === 'manual') return { value, note: manual };
   if (value === null) return { value, note: none };
-  return { value, note: `${String(record.source ?? '')} · ${formatGiftRadarStamp(record.at)}` };
+  const source = typeof record.source === 'string' ? record.source : '';
+  const named = Object.hasOwn(RATE_SOURCES, source)
+    ? RATE_SOURCES[source]!
+    : source === ''
+      ? ''
+      : unknownStateText(source, 'Источник');
+  return { value, note: `${named === '' ? '' : `${named} · `}${formatGiftRadarStamp(record.at)}` };
 }
+
+// Where a rate came from, as the Worker names it.
+const RATE_SOURCES: Readonly<Record<string, string>> = Object.freeze({
+  market: 'Курс рынка',
+  coingecko: 'CoinGecko',
+  fragment: 'Fragment',
+});
 
 export function StarsSearchPane({
   data,

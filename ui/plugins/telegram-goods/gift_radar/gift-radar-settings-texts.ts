@@ -1,4 +1,5 @@
 // The texts of the settings form beyond its field tables.
+import { formatPercent } from '../../../core/texts/formats.ts';
 export const settingsTexts = {
   title: 'Настройки радара',
   lead: 'Готовые наборы фильтров. Все значения можно изменить ниже.',
@@ -24,7 +25,7 @@ export const settingsTexts = {
   feeFootnote:
     'Укажите комиссии своего аккаунта на каждой площадке. Скидки автоматически не учитываются. У пробного портфеля отдельные лимиты.',
   measuredFee: (fee: string) =>
-    `По вашим продажам Portals удерживает ${fee}%. Завышенная комиссия поднимает минимальную цену и мешает продаже.`,
+    `По вашим продажам Portals удерживает ${formatPercent(fee, 2)}. Завышенная комиссия поднимает минимальную цену и мешает продаже.`,
   notify: 'Уведомления и обновления',
   volume: 'Объём поиска и срок цены',
   saveNote: 'Изменения применятся после сохранения',

@@ -92,7 +92,7 @@ test.each([
   [4.5, true],
 ])('the measured fee 5 against a Portals commission of %s: hint %s', (fee, shown) => {
   render(<Harness start={{ ...base(), sale_fee_percent: { portals: fee } }} measured={5} />);
-  expect(screen.queryByText(/По вашим продажам Portals удерживает 5%\./) !== null).toBe(shown);
+  expect(screen.queryByText(/По вашим продажам Portals удерживает 5 %\./) !== null).toBe(shown);
 });
 
 test('hidden fields keep their values: the rouble range across cheapest and back', () => {

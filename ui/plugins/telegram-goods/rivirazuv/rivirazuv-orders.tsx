@@ -18,6 +18,9 @@ import {
 import type { StarsOrders, StarsHistoryEntry } from './use-stars-orders.ts';
 import { riviRazuvTexts } from './rivirazuv-texts.ts';
 import { Checkbox } from '../../../components/choice/choice.tsx';
+import { stateLabel } from '../../../core/texts/state-labels.ts';
+import { STARS_HISTORY_STATUS_LABELS, STARS_ORDER_STEP_LABELS } from '../shared/stars-order-texts.ts';
+import { formatMoney } from '../../../core/texts/formats.ts';
 
 const t = riviRazuvTexts.orders;
 const PENDING_ROW = 128;
@@ -34,7 +37,7 @@ function timeText(value: unknown): string {
   return date === null || Number.isNaN(date.getTime()) ? '—' : TIME.format(date);
 }
 
-const stepLabel = (step: unknown) => (typeof step === 'string' ? (t.steps[step] ?? step) : '—');
+const stepLabel = (step: unknown) => (typeof step === 'string' ? stateLabel(step, STARS_ORDER_STEP_LABELS) : '—');
 
 function PendingRow({ order, orders }: { order: StarsPendingOrder; orders: StarsOrders }) {
   const review = starsOrderNeedsManualReview(order);
@@ -172,17 +175,17 @@ function ForceCloseDialog({ orders }: { orders: StarsOrders }) {
   );
 }
 
-/** The history's status in words; a status the page has no name for stands as the Worker wrote it. */
+/** The history's status in words; one the page has no name for reads as a sentence with its code kept for support. */
 export function historyStatusText(status: unknown): string {
-  if (typeof status !== 'string' || status === '') return '—';
-  return Object.hasOwn(t.historyStatus, status) ? t.historyStatus[status]! : status;
+  return stateLabel(status, STARS_HISTORY_STATUS_LABELS);
 }
 
 function amountOf(entry: StarsHistoryEntry): string {
   const ton = entry.amount_ton;
   const usdt = entry.amount_usdt;
-  if (usdt !== undefined && usdt !== null && usdt !== '') return `${String(usdt)} USDT`;
-  if (ton !== undefined && ton !== null && ton !== '') return `${String(ton)} TON`;
+  if (usdt !== undefined && usdt !== null && usdt !== '')
+    return formatMoney(typeof usdt === 'number' ? usdt : String(usdt), 'USDT');
+  if (ton !== undefined && ton !== null && ton !== '') return formatMoney(typeof ton === 'number' ? ton : String(ton), 'TON');
   return '—';
 }
 

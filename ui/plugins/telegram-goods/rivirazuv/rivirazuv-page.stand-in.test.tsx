@@ -234,10 +234,10 @@ describe('the pending orders', () => {
 test('the transaction check sends only a hash it could read, as lower-case hex', async () => {
   await open();
   tab('Инструменты');
-  const input = screen.getByLabelText('Hash транзакции TON');
+  const input = screen.getByLabelText('Хеш транзакции TON');
   fireEvent.change(input, { target: { value: '../config' } });
   fireEvent.click(screen.getByRole('button', { name: 'Проверить' }));
-  await waitFor(() => expect(toasts()).toContain('Укажите hash TON: 64 шестнадцатеричных символа или base64.'));
+  await waitFor(() => expect(toasts()).toContain('Укажите хеш TON: 64 шестнадцатеричных символа или base64.'));
   expect(sent().some((request) => request.includes('/transactions/'))).toBe(false);
   fireEvent.change(input, { target: { value: Buffer.from(DEMO_RIVIRAZUV_TX, 'hex').toString('base64url') } });
   fireEvent.click(screen.getByRole('button', { name: 'Проверить' }));

@@ -43,7 +43,7 @@ export const riviRazuvTexts = {
     fragment: {
       title: 'Сессия Fragment',
       done: 'Доступ к Fragment активен',
-      todo: (site: string) => `Cookie и hash из браузера ${site}`,
+      todo: (site: string) => `Cookie и хеш из браузера ${site}`,
       action: 'Подключить Fragment',
     },
     accounts: {
@@ -124,7 +124,7 @@ export const riviRazuvTexts = {
   messages: { title: 'Сообщения покупателю', hint: 'Пустое поле — Worker отправит свой текст.' },
   tx: {
     title: 'Проверка транзакции',
-    label: 'Hash транзакции TON',
+    label: 'Хеш транзакции TON',
     placeholder: '64 шестнадцатеричных символа или base64',
     check: 'Проверить',
     failed: 'Не удалось проверить транзакцию',
@@ -183,23 +183,6 @@ export const riviRazuvTexts = {
     amount: 'Сумма',
     status: 'Статус',
     time: 'Время',
-    historyStatus: {
-      completed: 'Выдано',
-      delivered: 'Выдано',
-      delivered_manual: 'Доставлено вручную',
-      manually_closed: 'Закрыт вручную',
-      refunded: 'Возврат',
-      failed: 'Ошибка',
-      canceled: 'Отменён',
-    } as Record<string, string>,
-    steps: {
-      await_username: 'Ждёт username',
-      await_confirm: 'Ждёт подтверждения',
-      processing: 'Оплата',
-      retry_wait: 'Повтор позже',
-      verification_pending: 'Проверка платежа',
-      send_unknown: 'Выдача не подтверждена',
-    } as Record<string, string>,
   },
   setupPanel: {
     label: 'Настройка RiviRazuv',

@@ -1,4 +1,33 @@
 // The Russian texts of RiviRazuv's pending orders and payment outcomes.
+
+/** The step of a pending order, one table for the desktop and the phone. */
+export const STARS_ORDER_STEP_LABELS: Readonly<Record<string, string>> = Object.freeze({
+  await_username: 'Ждёт имя пользователя Telegram',
+  await_confirm: 'Ждёт подтверждения',
+  processing: 'Оплата',
+  retry_wait: 'Повтор позже',
+  verification_pending: 'Проверка платежа',
+  send_unknown: 'Выдача не подтверждена',
+});
+
+/** Why an order stopped, by the Worker's code, one table for the desktop and the phone. */
+export const STARS_ORDER_ERROR_TEXTS: Readonly<Record<string, string>> = Object.freeze({
+  username_not_found: 'Telegram не нашёл получателя. Проверьте имя пользователя.',
+  insufficient_balance: 'На кошельке не хватает средств для покупки Stars.',
+  fragment_unauthorized: 'Fragment не принял вход. Обновите хеш и файл cookie в настройках.',
+  send_unknown: 'Выдача не подтверждена. Сверьте перевод в Tonviewer.',
+});
+
+/** The status of a finished order in the history, one table for the desktop and the phone. */
+export const STARS_HISTORY_STATUS_LABELS: Readonly<Record<string, string>> = Object.freeze({
+  completed: 'Выдано',
+  delivered: 'Выдано',
+  delivered_manual: 'Доставлено вручную',
+  manually_closed: 'Закрыт вручную',
+  refunded: 'Возврат',
+  failed: 'Ошибка',
+  canceled: 'Отменён',
+});
 export const starsOrderTexts = {
   manualReview: 'Нужна ручная проверка',
   resultTimeout: 'Worker не подтвердил результат вовремя — обновляем заказы и историю перед повтором.',
@@ -35,6 +64,6 @@ export const starsOrderTexts = {
     tonHint: 'Оплата Stars с TON-кошелька. Можно выбрать USDT в сети TON.',
   },
   txHash: {
-    invalid: 'Укажите hash TON: 64 шестнадцатеричных символа или base64.',
+    invalid: 'Укажите хеш TON: 64 шестнадцатеричных символа или base64.',
   },
 } as const;

@@ -1,8 +1,10 @@
 // The label of a send in the VareDoze history: its status is "kind", "kind:detail" or
-// "kind:detail:reason"; a reason code reads as our sentence for it, else as the code itself.
+// "kind:detail:reason"; a reason code reads as our sentence for it, a status or a reason we have no
+// sentence for as one with the code kept for support.
 import { VAREDOZE_REASON_TEXTS } from './varedoze-orders.ts';
 import type { LockTone } from '../shared/sender-lock.ts';
 import { vareDozeTexts } from './varedoze-texts.ts';
+import { errorCodeText, stateLabel } from '../../../core/texts/state-labels.ts';
 
 const t = vareDozeTexts.history;
 
@@ -18,9 +20,9 @@ const EXACT: Readonly<Record<string, HistoryStatusLabel>> = {
   settled_refunded: { label: t.settledRefunded, tone: 'muted' },
 };
 
-/** Our sentence for a failure reason, or the code itself when we have none. */
+/** Our sentence for a failure reason; a code we have none for reads as a sentence with the code kept for support. */
 export function vareDozeReasonText(code: string): string {
-  return Object.hasOwn(VAREDOZE_REASON_TEXTS, code) ? VAREDOZE_REASON_TEXTS[code]! : code;
+  return errorCodeText(code, VAREDOZE_REASON_TEXTS);
 }
 
 export function vareDozeHistoryStatusLabel(status: unknown): HistoryStatusLabel {
@@ -39,5 +41,5 @@ export function vareDozeHistoryStatusLabel(status: unknown): HistoryStatusLabel 
   }
   if (text.startsWith('failed:')) return { label: t.failed(vareDozeReasonText(text.slice('failed:'.length))), tone: 'bad' };
   if (text === '') return { label: t.none, tone: 'muted' };
-  return { label: text, tone: 'muted' };
+  return { label: stateLabel(text), tone: 'muted' };
 }

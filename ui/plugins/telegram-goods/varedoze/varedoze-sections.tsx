@@ -24,6 +24,7 @@ import { VAREDOZE_TEMPLATE_FIELDS, type VareDozeOrder } from './varedoze-model.t
 import { vareDozeTexts as t } from './varedoze-texts.ts';
 import './varedoze-page.css';
 import { Checkbox } from '../../../components/choice/choice.tsx';
+import { stateLabel } from '../../../core/texts/state-labels.ts';
 
 const ROW_HEIGHT = 44;
 
@@ -81,7 +82,7 @@ const orderTime = (seconds: unknown) =>
 function queueStatusLabel(status: unknown): HistoryStatusLabel {
   const stage = vareDozeFunPayStage(status);
   const tone = stage.stage === 'done' ? 'ok' : stage.stage === 'review' || stage.stage === 'unknown' ? 'warn' : 'muted';
-  return { label: stage.statusLabel ?? (typeof status === 'string' ? status : '—'), tone };
+  return { label: stage.statusLabel ?? stateLabel(status), tone };
 }
 
 function OrderRow({

@@ -273,7 +273,7 @@ export const vareDozeTexts = {
     anonymous: 'Анонимные подарки',
     anonymousHint: 'Получатель не увидит, от кого подарок.',
     autoConfirm: 'Подтверждать получателя из заказа',
-    autoConfirmHint: 'Если покупатель указал username в заказе, не спрашивать его повторно.',
+    autoConfirmHint: 'Если покупатель указал имя пользователя Telegram в заказе, не спрашивать его повторно.',
     deactivate: 'Выключать лоты при низком балансе',
     deactivateHint: 'Лоты VareDoze выключаются, пока Stars меньше порога.',
     limits: 'Лимиты',
@@ -293,7 +293,7 @@ export const vareDozeTexts = {
     recovery: 'Сохранённые учётные данные повреждены или отсутствуют. Введите их заново в настройках плагина.',
   },
   templates: [
-    { key: 'ask_username', label: 'Запрос username', hint: '{quantity} {gift_name}' },
+    { key: 'ask_username', label: 'Запрос имени пользователя', hint: '{quantity} {gift_name}' },
     { key: 'confirm_username', label: 'Подтверждение получателя', hint: '{username} {gift_name}' },
     { key: 'gift_sent', label: 'Подарок отправлен', hint: '{username} {gift_name}' },
     { key: 'gift_failed', label: 'Ошибка отправки', hint: '' },

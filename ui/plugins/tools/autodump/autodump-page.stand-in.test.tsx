@@ -54,7 +54,9 @@ async function open() {
 }
 
 function fillRule(own: string, competitors: string) {
-  fireEvent.change(screen.getByLabelText('Свой лот: ID, chip-ID или ссылка FunPay'), { target: { value: own } });
+  fireEvent.change(screen.getByLabelText('Свой лот: ID, ID предложения игровой валюты или ссылка FunPay'), {
+    target: { value: own },
+  });
   fireEvent.change(screen.getByLabelText(/Предложения конкурентов/), { target: { value: competitors } });
 }
 
@@ -69,7 +71,7 @@ test('a rule saved on an older Worker that drops ignore_offline is reported and 
     competitor_lot_ids: ['900', '901'],
     ignore_offline: true,
   });
-  expect((screen.getByLabelText('Свой лот: ID, chip-ID или ссылка FunPay') as HTMLInputElement).value).toBe(
+  expect((screen.getByLabelText('Свой лот: ID, ID предложения игровой валюты или ссылка FunPay') as HTMLInputElement).value).toBe(
     'https://funpay.com/lots/offer?id=0777',
   );
 
@@ -78,7 +80,9 @@ test('a rule saved on an older Worker that drops ignore_offline is reported and 
   fireEvent.click(screen.getByRole('button', { name: 'Сохранить правило' }));
   await waitFor(() => expect(toasts()).toContain(t.ruleSaved));
   expect(await screen.findByRole('article', { name: 'Лот 777' })).toBeTruthy();
-  expect((screen.getByLabelText('Свой лот: ID, chip-ID или ссылка FunPay') as HTMLInputElement).value).toBe('');
+  expect((screen.getByLabelText('Свой лот: ID, ID предложения игровой валюты или ссылка FunPay') as HTMLInputElement).value).toBe(
+    '',
+  );
 });
 
 test('an own offer on another host is refused before anything is sent', async () => {

@@ -30,7 +30,7 @@ export interface ChatSpamTarget {
 
 export const chatSpamTexts = {
   fill: 'Заполните все поля',
-  node: 'ID чата должен быть flood или game-…. Нажмите «Определить»',
+  node: 'Укажите общий чат (flood) или ID игрового чата. Нажмите «Определить»',
   interval: `Интервал: целое число от ${INTERVAL_MIN} до ${INTERVAL_MAX} секунд`,
   noMessages: 'Добавьте хотя бы одно сообщение',
   unknownNotice: 'Неизвестно, дошло ли сообщение. Плагин выключил цель, чтобы не отправить дубль.',

@@ -56,7 +56,7 @@ export const screenTexts = {
   chooseAccount: 'Выберите аккаунт',
   chatLink: 'Ссылка на чат FunPay',
   detect: 'Определить',
-  chatId: 'ID чата (flood или game-…)',
+  chatId: 'ID чата (flood или ID игрового чата)',
   targetName: 'Название цели',
   intervalPrefix: 'Интервал, секунд (',
   messages: 'Сообщения: варианты разделяются строкой «---»',

@@ -49,7 +49,7 @@ export const pageTexts = {
 export const copyLotsPageTexts = {
   chooseAccount: 'Выберите аккаунт',
   copyTitle: 'Копирование лотов',
-  copyDescription: 'Лоты активного аккаунта копируются на аккаунт, который вы назовёте его golden_key.',
+  copyDescription: 'Лоты активного аккаунта копируются на аккаунт, чей golden_key вы укажете.',
   from: 'Откуда',
   targetKey: 'golden_key целевого аккаунта',
   checkKey: 'Проверить ключ',

@@ -72,7 +72,7 @@ describe('Trade Manager page', () => {
     worker().dizuvIzidezi.switches.brokenStart = true;
     await open();
     fireEvent.click(screen.getByRole('button', { name: 'Запустить' }));
-    await waitFor(() => expect(toasts()).toContain('DizuvIzidezi не запустился: есть правило с ошибкой. Подробности в логах'));
+    await waitFor(() => expect(toasts()).toContain('Trade Manager не запустился: есть правило с ошибкой. Подробности в логах'));
     expect(toasts()).not.toContain('Плагин запущен');
   });
 

@@ -63,9 +63,9 @@ export const pageTexts = {
   /** The three reads of a load, in the order the load starts them. */
   readNames: ['статус', 'настройки', 'правила'] as const,
   missing: (names: readonly string[]) => `Worker не отдал: ${names.join(', ')}. Нажмите «Обновить».`,
-  loadFailed: 'Не удалось загрузить DizuvIzidezi. Нажмите «Обновить».',
+  loadFailed: 'Не удалось загрузить Trade Manager. Нажмите «Обновить».',
   actionFailed: 'Действие не выполнено',
-  didNotStart: 'DizuvIzidezi не запустился: есть правило с ошибкой. Подробности в логах',
+  didNotStart: 'Trade Manager не запустился: есть правило с ошибкой. Подробности в логах',
   actionThrown: 'Ошибка выполнения действия',
   settingsFailed: 'Не удалось сохранить настройки',
   settingsSaved: 'Настройки сохранены',

@@ -290,7 +290,7 @@ export function OfflineAccessSection({ page }: { page: OfflineActivityPageState 
             />
           </label>
           <label className="tool-field">
-            <span>Chat ID</span>
+            <span>ID чата</span>
             <input
               inputMode="numeric"
               value={page.grant.chatId}

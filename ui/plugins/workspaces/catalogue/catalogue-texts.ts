@@ -39,7 +39,7 @@ export const catalogueTexts = {
   },
   duririrur: {
     rentalsTitle: 'Аренды',
-    rentalsDescription: 'Аренды аккаунтов и проверка рабочего места покупателя (OnlyPC).',
+    rentalsDescription: 'Аренды аккаунтов и проверка рабочего места покупателя (onlyPC).',
     approve: 'Одобрить аренду',
     approveDescription: 'Одобрение после проверки фото рабочего места покупателя.',
     reject: 'Отклонить аренду',

@@ -193,9 +193,9 @@ test.each([
   ['capcut_ressel', { picture: 'capcut', mark: null, caption: 'CAPCUT PRO · АККАУНТЫ' }],
   ['gemini_ressel', { picture: 'gemini', mark: null, caption: 'GEMINI · ССЫЛКИ' }],
   ['chatgpt_ressel', { picture: 'chatgpt', mark: 'PLUS / UPI', caption: 'CHATGPT PLUS · UPI' }],
-  ['duririrur', { picture: 'icon', mark: 'STEAM ACCOUNTS', caption: 'TOVREL' }],
-  ['gift_radar', { picture: 'icon', mark: 'TOVREL PLUGIN', caption: 'ПОДАРКИ TELEGRAM' }],
-  ['chatspam', { picture: 'icon', mark: 'TOVREL PLUGIN', caption: 'TOVREL' }],
+  ['duririrur', { picture: 'icon', mark: 'АККАУНТЫ STEAM', caption: 'TOVREL' }],
+  ['gift_radar', { picture: 'icon', mark: 'ПЛАГИН TOVREL', caption: 'ПОДАРКИ TELEGRAM' }],
+  ['chatspam', { picture: 'icon', mark: 'ПЛАГИН TOVREL', caption: 'TOVREL' }],
 ])("%s: the hub's heading picture", (plugin, entry) => {
   expect(hubArtworkEntry(plugin)).toEqual(entry);
 });

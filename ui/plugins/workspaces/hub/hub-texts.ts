@@ -111,8 +111,8 @@ export const hubTexts = {
     openPlugin: 'Открыть плагин',
   },
   artwork: {
-    pluginMark: 'TOVREL PLUGIN',
-    steamMark: 'STEAM ACCOUNTS',
+    pluginMark: 'ПЛАГИН TOVREL',
+    steamMark: 'АККАУНТЫ STEAM',
     chatgptMark: 'PLUS / UPI',
     capcut: 'CAPCUT PRO · АККАУНТЫ',
     gemini: 'GEMINI · ССЫЛКИ',

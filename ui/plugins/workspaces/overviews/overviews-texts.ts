@@ -48,7 +48,7 @@ export const copyLotsTexts = {
   to: 'Куда',
   accountMissing: 'Аккаунт недоступен',
   funpaySource: 'Аккаунт FunPay',
-  funpayTarget: 'Аккаунт по Golden Key',
+  funpayTarget: 'Аккаунт по golden_key',
   funpayLine: 'Копируйте активные лоты между аккаунтами FunPay.',
   toFunPayCopy: 'К копированию лотов',
   playerokSource: 'Аккаунт с объявлениями',

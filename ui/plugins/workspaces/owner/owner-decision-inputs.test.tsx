@@ -134,7 +134,7 @@ describe('the DuriRirur approval', () => {
 
   test('the approval needs the shown photo reviewed and carries its identity', async () => {
     renderOwner(approval(rental()));
-    const photo = screen.getByRole('img', { name: 'Фото рабочего места покупателя для проверки OnlyPC' });
+    const photo = screen.getByRole('img', { name: 'Фото рабочего места покупателя для проверки onlyPC' });
     expect(photo).toHaveAttribute('referrerpolicy', 'no-referrer');
     expect(screen.getByText('Фото из сообщения msg-501 · версия проверки 3')).toBeInTheDocument();
     const reviewed = screen.getByLabelText('Фото рабочего места проверено');

@@ -57,7 +57,7 @@ export const ownerTexts = {
   loadMoreResources: 'Загрузить ещё ресурсы',
   loadingResources: 'Загружаем ресурсы…',
   nextStockPageFailed: 'Не удалось прочитать следующую страницу склада',
-  photoAlt: 'Фото рабочего места покупателя для проверки OnlyPC',
+  photoAlt: 'Фото рабочего места покупателя для проверки onlyPC',
   photoCaption: (messageId: string, revision: string) => `Фото из сообщения ${messageId} · версия проверки ${revision}`,
   photoUnavailable: 'Фото недоступно для просмотра. Одобрение требует проверки актуального вложения.',
   reviewPhotoFirst: 'Проверьте актуальное фото перед одобрением',

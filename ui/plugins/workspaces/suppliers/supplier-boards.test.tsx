@@ -94,10 +94,10 @@ describe('Nervixy', () => {
     expect(worker().supplierWorkspace.state.nervixyChecks).toBe(0);
 
     await userEvent.click(check);
-    await waitFor(() => expect(fact(card, 'Последний проверенный баланс')?.replace(/\u00a0/g, ' ')).toBe('1 234,5 USD'));
+    await waitFor(() => expect(fact(card, 'Последний проверенный баланс')?.replace(/\u00a0/g, ' ')).toBe('1 234,5 $'));
     worker().supplierWorkspace.state.nervixyAccount = { balance_usd: '12.5' };
     await userEvent.click(within(card).getByRole('button', { name: 'Проверить баланс' }));
-    await waitFor(() => expect(fact(card, 'Последний проверенный баланс')).toBe('12,5 USD'));
+    await waitFor(() => expect(fact(card, 'Последний проверенный баланс')).toBe('12,5 $'));
     expect(worker().supplierWorkspace.state.nervixyChecks).toBe(2);
   });
 

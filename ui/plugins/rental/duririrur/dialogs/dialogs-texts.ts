@@ -102,7 +102,7 @@ export const dialogTexts = {
   chat: 'Чат покупателя',
   pickChat: 'Выберите чат',
   chatsLoading: 'Загружаем чаты…',
-  chatId: 'Chat ID',
+  chatId: 'ID чата',
   chatIdHint: 'Если чата нет в списке',
   rentalPrice: 'Цена',
   rentalPriceHint: 'Например 150 ₽ или $2',

@@ -208,11 +208,11 @@ describe('the creation', () => {
     await userEvent.click(within(dialog).getByRole('combobox', { name: 'Аккаунт FunPay' }));
     await userEvent.click(await screen.findByRole('option', { name: 'demo_seller' }));
     await userEvent.click(within(dialog).getByRole('button', { name: 'Создать аренду' }));
-    expect(within(dialog).getByRole('alert')).toHaveTextContent('Выберите чат покупателя или укажите Chat ID');
+    expect(within(dialog).getByRole('alert')).toHaveTextContent('Выберите чат покупателя или укажите ID чата');
     expect(store().rentalRequests).toHaveLength(0);
 
     store().dropAnswers.set('create', 1);
-    await userEvent.type(within(dialog).getByLabelText('Chat ID'), '777');
+    await userEvent.type(within(dialog).getByLabelText('ID чата'), '777');
     await userEvent.type(within(dialog).getByLabelText('Цена'), '$12.5');
     await userEvent.click(within(dialog).getByRole('button', { name: 'Создать аренду' }));
     await waitFor(() => expect(toastTexts('success')).toContain('Аренда уже создана этим запросом'));

@@ -244,7 +244,7 @@ describe('the export control', () => {
   test('on the Mini App it is only the desktop text, whatever the Worker', () => {
     const { surface } = servingSurface({ bytes: documentBytes() });
     show({ ...surface, kind: 'miniapp', can: () => false });
-    expect(screen.getByText('Экспорт аккаунтов с паролями и maFile доступен в Desktop.')).toBeTruthy();
+    expect(screen.getByText('Экспорт аккаунтов с паролями и maFile доступен в Tovrel на компьютере.')).toBeTruthy();
     expect(screen.queryByRole('button')).toBeNull();
   });
 

@@ -3,7 +3,7 @@
 export const exportTexts = {
   button: 'Экспорт аккаунтов',
   busy: 'Экспорт…',
-  desktopOnly: 'Экспорт аккаунтов с паролями и maFile доступен в Desktop.',
+  desktopOnly: 'Экспорт аккаунтов с паролями и maFile доступен в Tovrel на компьютере.',
   insecure: 'Для экспорта нужен HTTPS или локальный Worker.',
   failed: 'Не удалось экспортировать аккаунты. Проверьте соединение с Worker и повторите.',
   confirmTitle: 'Экспортировать аккаунты Steam?',

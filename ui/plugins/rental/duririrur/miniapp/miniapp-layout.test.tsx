@@ -67,7 +67,9 @@ test('on the real phone allow-list the refused account operations are not offere
   for (const name of [/^Разморозить/, /^Выйти со всех устройств/])
     expect(within(frozen).queryByRole('button', { name })).toBeNull();
   for (const name of [/^Сменить пароль/, /^Заморозить/]) expect(within(free).queryByRole('button', { name })).toBeNull();
-  expect(within(free).getByText('Смена пароля, заморозка и выход со всех устройств доступны в Desktop')).toBeInTheDocument();
+  expect(
+    within(free).getByText('Смена пароля, заморозка и выход со всех устройств доступны в Tovrel на компьютере'),
+  ).toBeInTheDocument();
   for (const name of ['Изменить free_one', 'Прокси', 'Логин', 'Удалить free_one']) expect(button(free, name)).toBeInTheDocument();
 });
 
@@ -120,11 +122,11 @@ test('a stock account reveals its password once the switch is on', async () => {
 test('notifications: an error level is alarming, a warning quiet', async () => {
   store().notifications = [
     { id: 'n1', timestamp: 't1', level: 'ERROR', title: 'Сбой' },
-    { id: 'n2', timestamp: 't2', level: 'WARNING', title: 'Внимание' },
+    { id: 'n2', timestamp: 't2', level: 'WARNING', title: 'Прокси отвечает медленно' },
   ];
   renderDuriRirur({}, miniAppDouble());
   await userEvent.click(await screen.findByRole('tab', { name: 'События' }));
   const list = await screen.findByRole('list', { name: 'События DuriRirur' });
   const tone = (text: string) => within(list).getByText(text).closest('[data-tone]')?.getAttribute('data-tone');
-  expect([tone('ERROR'), tone('WARNING')]).toEqual(['bad', 'muted']);
+  expect([tone('Ошибка'), tone('Внимание')]).toEqual(['bad', 'muted']);
 });

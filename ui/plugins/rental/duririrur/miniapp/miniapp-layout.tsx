@@ -44,6 +44,9 @@ import {
 } from '../model/account-rules.ts';
 import { AccountCredentialReveal } from '../reveal/credential-reveal.tsx';
 import { notificationTone } from '../tabs/journal-tab.tsx';
+import { formatLogTime, logLevelLabel } from '../../../../plugins/host/page-kit/log-line-format.ts';
+import { accountsTexts as frameAccountsTexts } from '../frame/frame-texts.ts';
+import { stateLabel } from '../../../../core/texts/state-labels.ts';
 
 const TABS = ['accounts', 'rentals', 'lots', 'notifications', 'logs', 'messages', 'steam-bans', 'settings'] as const;
 type MiniTab = (typeof TABS)[number];
@@ -108,7 +111,9 @@ export function DuriRirurMiniAppAccountCard({ ctl, account }: { ctl: DuriRirurCo
             <StatusPill tone="warn">{t.licenseMissing}</StatusPill>
           </span>
         )}
-        <StatusPill tone={frozen || busy ? 'bad' : 'muted'}>{frozen ? t.frozen : (account.status ?? '')}</StatusPill>
+        <StatusPill tone={frozen || busy ? 'bad' : 'muted'}>
+          {frozen ? t.frozen : stateLabel(account.status, frameAccountsTexts.status)}
+        </StatusPill>
       </div>
       <p className="drr-muted">
         {account.id} • {account.game}
@@ -319,8 +324,12 @@ function NotificationsTab({ ctl }: { ctl: DuriRirurController }) {
         <ul className="drr-events" aria-label={j.list}>
           {ctl.notifications.map((entry) => (
             <li key={entry.id} className="drr-event drr-mini-event">
-              <time className="drr-event-time">{entry.timestamp}</time>
-              <StatusPill tone={notificationTone(entry.level) === 'bad' ? 'bad' : 'muted'}>{entry.level}</StatusPill>
+              <time className="drr-event-time" dateTime={entry.timestamp}>
+                {formatLogTime(entry.timestamp)}
+              </time>
+              <StatusPill tone={notificationTone(entry.level) === 'bad' ? 'bad' : 'muted'}>
+                {logLevelLabel(entry.level)}
+              </StatusPill>
               <div className="drr-event-text">
                 <strong>{entry.title}</strong>
                 {filled(entry.message) && <p className="drr-pre">{entry.message}</p>}

@@ -26,7 +26,7 @@ export const miniAppTexts = {
   changeLabel: (login: string) => `Сменить пароль ${login}`,
   logoutLabel: (login: string) => `Выйти со всех устройств ${login}`,
   deleteLabel: (login: string) => `Удалить ${login}`,
-  deskOnly: 'Смена пароля, заморозка и выход со всех устройств доступны в Desktop',
+  deskOnly: 'Смена пароля, заморозка и выход со всех устройств доступны в Tovrel на компьютере',
   accountsList: 'Аккаунты Steam',
   accountsEmpty: 'Аккаунтов нет',
   eventsNote: 'Новые уведомления появляются автоматически (обновление раз в 10 сек)',

@@ -319,7 +319,7 @@ describe('the lots tab', () => {
     ).toBeInTheDocument();
     // The fields are open at once; the save shows only once the game is being edited.
     expect(within(dota).queryByRole('button', { name: 'Сохранить' })).toBeNull();
-    const main = within(dota).getByRole('textbox', { name: /Main лоты/ });
+    const main = within(dota).getByRole('textbox', { name: /Основные лоты/ });
     const mainBefore = (main as HTMLInputElement).value;
     await userEvent.click(within(dota).getByRole('button', { name: 'Проверить привязки' }));
     expect(main).toHaveValue(mainBefore);

@@ -24,6 +24,7 @@ import {
   valorantAccountsTexts as t,
   type ValorantAccountAction,
 } from './accounts-texts.ts';
+import { supportCodeTitle } from '../../../../core/texts/state-labels.ts';
 
 // Three lines (Riot ID, parameters, the check button); drawn rows are measured.
 const ACCOUNT_ROW_HEIGHT = 82;
@@ -246,7 +247,7 @@ export function ValorantAccountsTab(props: ValorantAccountsTabProps) {
                   />
                 </td>
                 <td>
-                  <span className="vr-badge" title={account.state}>
+                  <span className="vr-badge" title={supportCodeTitle(account.state)}>
                     {valorantAccountStateLabel(account.state)}
                   </span>
                 </td>

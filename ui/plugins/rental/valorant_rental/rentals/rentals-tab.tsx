@@ -23,6 +23,7 @@ import {
 import { ValorantResetDialog } from '../shared/valorant-reset-dialog.tsx';
 import { VALORANT_RENTAL_STATE_LABELS, valorantRentalsTexts as t } from '../valorant-texts.ts';
 import { Checkbox } from '../../../../components/choice/choice.tsx';
+import { stateLabel, supportCodeTitle } from '../../../../core/texts/state-labels.ts';
 
 export interface ValorantRentalsTabProps {
   rentals: readonly ValorantRental[];
@@ -186,8 +187,8 @@ export function ValorantRentalsTab(props: ValorantRentalsTabProps) {
                   <td>{rental.order_id || '—'}</td>
                   <td className="vr-mono">{rental.login || rental.account_id || '—'}</td>
                   <td>
-                    <span className="vr-badge" title={rental.state}>
-                      {VALORANT_RENTAL_STATE_LABELS[rental.state] ?? rental.state}
+                    <span className="vr-badge" title={supportCodeTitle(rental.state)}>
+                      {stateLabel(rental.state, VALORANT_RENTAL_STATE_LABELS)}
                     </span>
                     {quarantineNote ? <small className="vr-note">{t.unconfirmedNote}</small> : null}
                   </td>

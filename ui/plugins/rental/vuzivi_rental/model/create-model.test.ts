@@ -110,7 +110,7 @@ describe('the create request', () => {
       { paymentEn: '  ' },
       7,
       product,
-      'Заполните русские и английские title, description и сообщения после оплаты',
+      'Заполните русские и английские названия, описания и сообщения после оплаты',
     ],
   ])('refuses %s', (_name, patch, account, withProduct, error) => {
     const built = buildLotStudioRequest({ ...filled, ...patch }, account, withProduct as never);

@@ -2,6 +2,7 @@
 // rounded for display with whole-number arithmetic only, and the games and hours of the charts.
 import { isRecord } from '../../../../core/browser/coerce.ts';
 import { VUZIVI_STATS_PERIODS } from './vuzivi-model-texts.ts';
+import { formatMoney } from '../../../../core/texts/formats.ts';
 
 export { VUZIVI_STATS_PERIODS };
 
@@ -17,20 +18,28 @@ export interface ExactMoney {
 
 const DECIMAL = /^(-?)(\d+)\.(\d{3,})$/;
 
-/** Two decimals, half up on the magnitude by the third decimal only; the exact amount as the tooltip. */
+/**
+ * Two decimals, half up on the magnitude by the third decimal only, in the pages' money form; the
+ * exact amount as the tooltip. What is no amount reads "—".
+ */
 export function formatExactMoney(amount: unknown, currency: string): ExactMoney {
-  const text = (typeof amount === 'number' ? String(amount) : typeof amount === 'string' ? amount : '').trim();
+  const exact = (typeof amount === 'number' ? String(amount) : typeof amount === 'string' ? amount : '').trim();
+  const shown = (decimal: string) => formatMoney(decimal, currency, 40);
+  const rounded = roundedDecimal(exact, currency);
+  if (rounded === exact || shown(rounded) === shown(exact)) return { text: shown(exact) };
+  return { text: shown(rounded), title: `Точно: ${shown(exact)}` };
+}
+
+function roundedDecimal(text: string, currency: string): string {
   const match = DECIMAL.exec(text);
-  if (match === null) return { text };
+  if (match === null) return text;
   const [, sign, whole, fraction] = match as unknown as [string, string, string, string];
-  if (currency !== 'RUB' && /^0+$/.test(whole)) return { text };
+  if (currency !== 'RUB' && /^0+$/.test(whole)) return text;
   let hundredths = BigInt(whole) * 100n + BigInt(fraction.slice(0, 2));
   if (Number(fraction[2]) >= 5) hundredths += 1n;
   const digits = hundredths.toString().padStart(3, '0');
   const magnitude = `${digits.slice(0, -2)}.${digits.slice(-2)}`;
-  const rounded = `${hundredths === 0n ? '' : sign}${magnitude}`;
-  if (rounded === text) return { text };
-  return { text: rounded, title: `${text} ${currency}` };
+  return `${hundredths === 0n ? '' : sign}${magnitude}`;
 }
 
 export interface CurrencyFigures {
@@ -113,6 +122,9 @@ export const barShare = (count: number, largest: number, least: number): number 
   Math.max(least, Math.round((count / Math.max(1, largest)) * 100));
 
 export const twoDigitHour = (hour: number): string => String(hour).padStart(2, '0');
+
+/** The hour of the day in Moscow of an hour the Worker counts in UTC. */
+export const moscowHour = (utcHour: number): number => (((utcHour + 3) % 24) + 24) % 24;
 
 /** The file as the Worker wrote it, with one byte order mark in front. */
 export const csvWithBom = (text: string): string => (text.startsWith('\uFEFF') ? text : `\uFEFF${text}`);

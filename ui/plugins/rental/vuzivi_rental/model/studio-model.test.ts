@@ -22,7 +22,7 @@ describe('the stock sync message', () => {
     [
       'no states tells how to add a lot by hand',
       { total: 0, states: {} },
-      'Проверено лотов: 0. Сохранённых привязок нет. Добавьте лот вручную, если он создан вне VuZivi Lot Studio.',
+      'Проверено лотов: 0. Сохранённых привязок нет. Добавьте лот вручную, если он создан вне студии лотов VuZivi.',
     ],
     [
       'prices in the answer order, restored and unconfirmed counts summed',

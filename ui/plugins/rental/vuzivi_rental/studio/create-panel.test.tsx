@@ -100,7 +100,7 @@ async function fillAndCalculate() {
   await userEvent.selectOptions(await screen.findByLabelText('Категория FunPay'), '1001');
   await waitFor(() => expect(screen.getByLabelText('Исходный лот')).toHaveValue('555'));
   await userEvent.click(screen.getByRole('button', { name: 'Рассчитать' }));
-  await userEvent.click(await screen.findByRole('checkbox', { name: /Подтверждаю создание 1 лотов/ }));
+  await userEvent.click(await screen.findByRole('checkbox', { name: /Подтверждаю создание 1 лот / }));
 }
 
 beforeEach(() => localStorage.clear());
@@ -200,7 +200,7 @@ describe('the create', () => {
     renderPanel(double.client);
     await fillAndCalculate();
     await userEvent.click(screen.getByRole('button', { name: 'Создать лоты' }));
-    await screen.findByText(/Старый operation_id относится к другому пакету/);
+    await screen.findByText(/Старая операция относится к другому пакету/);
     expect(storedIds()).toEqual([]);
     await userEvent.click(screen.getByRole('button', { name: 'Создать лоты' }));
     await screen.findByText('Создано и включено лотов: 1 из 1');

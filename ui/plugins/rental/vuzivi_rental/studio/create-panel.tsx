@@ -52,8 +52,12 @@ function TitlePreviewList({
         const tone = row.overflow ? 'danger' : row.length >= 85 ? 'warning' : 'primary';
         return (
           <li key={row.hours}>
-            <span className="vzr-muted">{row.label}</span>
-            <span className="vzr-title-text">{row.text === '' ? t.emptyTitle : row.text}</span>
+            <span className="vzr-muted" lang={language}>
+              {row.label}
+            </span>
+            <span className="vzr-title-text" lang={row.text === '' ? undefined : language}>
+              {row.text === '' ? t.emptyTitle : row.text}
+            </span>
             <span className="vzr-title-count" data-tone={tone}>
               {row.length} / {TITLE_LIMIT}
             </span>

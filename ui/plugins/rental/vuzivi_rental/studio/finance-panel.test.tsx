@@ -20,13 +20,13 @@ describe('the finance panel', () => {
   it('prints the amounts as the Worker gave them, rounded for display, and unknown ones as unknown', () => {
     render(<VuZiviFinancePanel financials={financials} />);
     const rub = screen.getByRole('region', { name: 'RUB' });
-    expect(within(rub).getByText('1234.57 RUB')).toHaveAttribute('title', '1234.565 RUB');
-    expect(rub).toHaveTextContent('РасходыНеизвестны Подтверждено: 100.5 RUB');
+    expect(within(rub).getByText('1 234,57 ₽')).toHaveAttribute('title', 'Точно: 1 234,565 ₽');
+    expect(rub).toHaveTextContent('РасходыНеизвестны Подтверждено: 100,5 ₽');
     expect(rub).toHaveTextContent('ПрибыльНеизвестна');
-    expect(rub).not.toHaveTextContent('0 RUB');
+    expect(rub).not.toHaveTextContent('0 ₽');
     const usd = screen.getByRole('region', { name: 'USD' });
-    expect(within(usd).getByText('0.00042 USD')).not.toHaveAttribute('title');
-    expect(within(usd).getByText('1.00 USD')).toHaveAttribute('title', '1.00042 USD');
+    expect(within(usd).getByText('0,00042 $')).not.toHaveAttribute('title');
+    expect(within(usd).getByText('1 $')).toHaveAttribute('title', 'Точно: 1,00042 $');
     expect(screen.getByText(/Записей ожидает синхронизации с общим журналом: 4/)).toBeInTheDocument();
     expect(screen.getByText(/Операций с неизвестным результатом: 2/)).toBeInTheDocument();
   });
@@ -70,9 +70,9 @@ describe('the finance panel', () => {
         .getAllByRole('listitem')
         .map((item) => item.textContent),
     ).toEqual(['CS210 зак.', 'Товар #2Офлайн9 зак.', 'Товар #38 зак.', 'Товар #47 зак.', 'Товар #56 зак.']);
-    expect(screen.getByText('Пик: 05:00 (9 зак.)')).toBeInTheDocument();
-    expect(screen.getByTitle('20:00 UTC — 9 зак.').querySelector('[data-peak]')).toBeNull();
-    expect(screen.getByTitle('05:00 UTC — 9 зак.').querySelector('[data-peak]')).not.toBeNull();
+    expect(screen.getByText('Пик: 08:00 (9 зак.)')).toBeInTheDocument();
+    expect(screen.getByTitle('23:00 по Москве — 9 зак.').querySelector('[data-peak]')).toBeNull();
+    expect(screen.getByTitle('08:00 по Москве — 9 зак.').querySelector('[data-peak]')).not.toBeNull();
   });
 
   it('switches the period, disabled while it loads', async () => {

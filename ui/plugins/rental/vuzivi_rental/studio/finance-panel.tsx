@@ -1,6 +1,6 @@
 // "Финансы VuZivi": revenue, expenses and profit per currency as the Worker counted them (never
 // summed or converted here, and an unknown figure never shown as 0), the top games, the busiest
-// hours in UTC, the period switch and the CSV download.
+// hours (counted by the Worker in UTC, shown in Moscow time), the period switch and the CSV download.
 import { Download } from 'lucide-react';
 import { Button } from '../../../../components/button/button.tsx';
 import { Panel } from '../../../../components/panel/panel.tsx';
@@ -9,6 +9,7 @@ import { Spinner } from '../../../../components/spinner/spinner.tsx';
 import {
   barShare,
   formatExactMoney,
+  moscowHour,
   peakHour,
   statsPeriod,
   twoDigitHour,
@@ -35,11 +36,7 @@ export interface VuZiviFinancePanelProps {
 
 function Money({ amount, currency }: { amount: unknown; currency: string }) {
   const shown = formatExactMoney(amount, currency);
-  return (
-    <span {...(shown.title === undefined ? {} : { title: shown.title })}>
-      {shown.text} {currency}
-    </span>
-  );
+  return <span {...(shown.title === undefined ? {} : { title: shown.title })}>{shown.text}</span>;
 }
 
 function Figure({
@@ -157,16 +154,16 @@ export function VuZiviFinancePanel(props: VuZiviFinancePanelProps) {
             {hours.length > 0 && peak !== null ? (
               <section aria-label={t.peakHours}>
                 <h4>{t.peakHours}</h4>
-                <p>{t.peak(twoDigitHour(peak.hour), peak.count)}</p>
+                <p>{t.peak(twoDigitHour(moscowHour(peak.hour)), peak.count)}</p>
                 <div className="vzr-hours" role="group" aria-label={t.hoursGroup}>
                   {hours.map((entry, index) => (
-                    <div key={index} className="vzr-hour" title={t.hourTip(twoDigitHour(entry.hour), entry.count)}>
+                    <div key={index} className="vzr-hour" title={t.hourTip(twoDigitHour(moscowHour(entry.hour)), entry.count)}>
                       <span
                         className="vzr-hour-bar"
                         data-peak={entry === peak || undefined}
                         style={{ height: `${barShare(entry.count, largestHour, 16)}%` }}
                       />
-                      <small>{twoDigitHour(entry.hour)}</small>
+                      <small>{twoDigitHour(moscowHour(entry.hour))}</small>
                     </div>
                   ))}
                 </div>

@@ -1,5 +1,6 @@
 // The Russian texts of the VuZivi Rental studio: the header and tabs, the creation, the templates,
 // the packages, the bulk actions, the finances, the markup and the bulk lot queue.
+import { countWith, LOT_FORMS } from '../../../../core/texts/plural.ts';
 
 export const vuziviStudioTexts = {
   title: 'VuZivi Rental',
@@ -12,7 +13,7 @@ export const vuziviStudioTexts = {
   statsFallback: 'Не удалось загрузить статистику за выбранный период',
   syncFallback: 'Не удалось синхронизировать остатки',
   syncStaleTable: 'Синхронизация завершилась. В таблице лотов остались прежние данные. Нажмите «Обновить состояние».',
-  syncNoBindings: 'Сохранённых привязок нет. Добавьте лот вручную, если он создан вне VuZivi Lot Studio.',
+  syncNoBindings: 'Сохранённых привязок нет. Добавьте лот вручную, если он создан вне студии лотов VuZivi.',
   sync: 'Синхронизировать наличие',
   reloadCatalog: 'Обновить каталог',
   tabs: {
@@ -82,13 +83,13 @@ export const createTexts = {
   termsOutOfRange: (min: number, max: number) => `Для этого товара допустим срок ${min}–${max} ч`,
   markupInvalid: 'Проверьте наценку и наличие',
   amountInvalid: 'Проверьте наличие в лоте',
-  textsMissing: 'Заполните русские и английские title, description и сообщения после оплаты',
+  textsMissing: 'Заполните русские и английские названия, описания и сообщения после оплаты',
   needAccountAndProduct: 'Сначала выберите аккаунт FunPay и товар VuZivi',
   categoriesFallback: 'Не удалось подобрать категории FunPay',
   needAccountAndCategory: 'Выберите аккаунт FunPay и корректную категорию',
   sourceLotsFallback: 'Не удалось загрузить исходные лоты',
   pendingBlocked: 'Сначала проверьте незавершённую операцию. Новый пакет заблокирован, чтобы не создать дубли.',
-  otherSet: 'Старый operation_id относится к другому пакету. Создан новый ID — проверьте preview и запустите создание ещё раз.',
+  otherSet: 'Старая операция относится к другому пакету. Создана новая — проверьте предпросмотр и запустите создание ещё раз.',
   badRequestFallback: 'Проверьте параметры лота VuZivi и повторите попытку.',
   createFallback: 'Не удалось создать пакет лотов. Повтор с тем же ID безопасен после проверки операции.',
   acceptedUnconfirmed:
@@ -127,7 +128,7 @@ export const createTexts = {
   sameTitle:
     'В заголовке нет срока: у всех лотов набора будет одинаковый заголовок. Добавьте {duration_label} или {duration_hours}.',
   preview: 'Рассчитать',
-  confirm: (n: number) => `Подтверждаю создание ${n} лотов на FunPay`,
+  confirm: (n: number) => `Подтверждаю создание ${countWith(n, LOT_FORMS)} на FunPay`,
   create: 'Создать лоты',
   check: 'Проверить операцию',
   resume: 'Сверить партию',
@@ -156,10 +157,10 @@ export const templateTexts = {
   rereadFailed: 'Не удалось перечитать операцию шаблона. Проверьте подключение.',
   pollFailed: 'Не удалось обновить состояние операции. Перечитайте его позже.',
   pollGaveUp: 'Операция ещё выполняется. Перечитайте её состояние позже.',
-  preview: 'Показать preview существующих лотов',
+  preview: 'Показать предпросмотр существующих лотов',
   previewing: 'Проверка привязанных лотов…',
   previewRefused: 'Не удалось подготовить предпросмотр',
-  previewFailed: 'Не удалось подготовить preview',
+  previewFailed: 'Не удалось подготовить предпросмотр',
   summary: (found: number, ready: number, blocked: number, ambiguous: number) =>
     `Найдено лотов: ${found}. Готово: ${ready}. Заблокировано: ${blocked}. Неоднозначно: ${ambiguous}.`,
   priceLine: (price: string, cost: string, stock: string) => `Цена FunPay: ${price} · VuZivi: ${cost} · ${stock}`,
@@ -321,10 +322,10 @@ export const financeTexts = {
   product: (id: string) => `Товар #${id}`,
   offline: 'Офлайн',
   orders: (n: number) => `${n} зак.`,
-  peakHours: 'Пиковые часы (UTC)',
+  peakHours: 'Пиковые часы по Москве',
   peak: (hh: string, n: number) => `Пик: ${hh}:00 (${n} зак.)`,
   hoursGroup: 'Распределение заказов по часам',
-  hourTip: (hh: string, n: number) => `${hh}:00 UTC — ${n} зак.`,
+  hourTip: (hh: string, n: number) => `${hh}:00 по Москве — ${n} зак.`,
   downloaded: 'CSV со статистикой скачан',
   downloadFailed: 'Не удалось скачать CSV',
 } as const;
@@ -343,9 +344,9 @@ export const markupTexts = {
   markupInvalid: 'Укажите наценку от 0 до 1000%',
   storedUnavailable: 'Сохранённое состояние наценки недоступно',
   rereadOnOpen: 'Не удалось перечитать операцию наценки. Проверьте подключение и повторите чтение.',
-  pollFailed: 'Не удалось обновить preview. Операция сохранена; перечитайте её позже.',
-  previewFailed: 'Preview не удалось получить. Операция сохранена для проверки.',
-  applyFailed: 'Наценка не сохранена; пересчитайте preview',
+  pollFailed: 'Не удалось обновить предпросмотр. Операция сохранена; перечитайте её позже.',
+  previewFailed: 'Предпросмотр не удалось получить. Операция сохранена для проверки.',
+  applyFailed: 'Наценка не сохранена; пересчитайте предпросмотр',
   applyUnknown: 'Результат изменения не получен. Перечитайте операцию.',
   rereadFailed: 'Не удалось перечитать операцию',
   operation: (id: string) => `Операция: ${id}`,
@@ -364,10 +365,10 @@ export const markupTexts = {
   confirm: (markup: string, ready: number) => `Подтверждаю наценку ${markup}% для ${ready} проверенных лотов`,
   save: 'Сохранить наценку',
   changed: (markup: string) =>
-    `Значение наценки в поле изменилось после расчёта (${markup}%). Верните ${markup}% или пересчитайте preview.`,
+    `Значение наценки в поле изменилось после расчёта (${markup}%). Верните ${markup}% или пересчитайте предпросмотр.`,
   restore: (markup: string) => `Вернуть ${markup}%`,
   cannotBlocked: (blocked: number, requested: number) =>
-    `Сохранить наценку нельзя, пока есть заблокированные лоты (${blocked} из ${requested}). Нажмите «Только заблокированные», исправьте причины и пересчитайте preview.`,
+    `Сохранить наценку нельзя, пока есть заблокированные лоты (${blocked} из ${requested}). Нажмите «Только заблокированные», исправьте причины и пересчитайте предпросмотр.`,
   cannotFailed: 'Проверка лотов завершилась с ошибкой. Исправьте причину выше и запустите расчёт заново.',
   nothing: 'Нет лотов для изменения наценки: все проверенные лоты используют свою цену или уже актуальны.',
   saved: 'Наценка сохранена. ',
@@ -423,7 +424,7 @@ export const queuePanelTexts = {
   tooMany: (limit: number) => `В одном запуске можно создать не более ${limit} лотов. Уберите лишние игры из плана.`,
   startTitle: (n: number) => `Запустить создание ${n} лотов?`,
   startActiveText:
-    'Лоты будут создаваться сразу активными в фоне на сервере с паузами и защитой от 429. Окно Desktop можно закрывать — заказы и чаты не тормозят.',
+    'Лоты будут создаваться сразу активными в фоне на сервере с паузами и защитой от 429. Окно Tovrel можно закрывать — заказы и чаты не тормозят.',
   startDraftText: 'Лоты будут создаваться неактивными черновиками в фоне на сервере с защитой от 429.',
   startActive: (n: number) => `Создать ${n} активных лотов`,
   startDrafts: (n: number) => `Создать ${n} черновиков`,

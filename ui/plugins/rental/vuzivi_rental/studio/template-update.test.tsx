@@ -111,7 +111,7 @@ describe('the bulk text update', () => {
       throw new PluginRequestError('Шаблон уже обновляется', 409);
     };
     renderSection(double);
-    await click('Показать preview существующих лотов');
+    await click('Показать предпросмотр существующих лотов');
     expect(await screen.findByRole('alert')).toHaveTextContent('Шаблон уже обновляется');
     expect(storedKeys()).toEqual([]);
     expect(double.calls.filter((call) => call.startsWith('read'))).toEqual([]);
@@ -130,7 +130,7 @@ describe('the bulk text update', () => {
         : { operation: { kind: 'template_bulk_update', status: 'template_preview', response: preview(id) } };
     };
     renderSection(double);
-    await click('Показать preview существующих лотов');
+    await click('Показать предпросмотр существующих лотов');
     const id = double.calls[0]!.replace('preview ', '');
     expect(localStorage.getItem(storedKeys()[0]!)).toBe(id);
     expect(await screen.findByText(`Операция ${id}: проверяем лоты, результат появится здесь`)).toBeInTheDocument();
@@ -156,7 +156,7 @@ describe('the bulk text update', () => {
   it('after a reload mid-apply shows the stored status without an apply button, and stops polling after 40 rounds', async () => {
     const double = clientDouble();
     const first = renderSection(double);
-    await click('Показать preview существующих лотов');
+    await click('Показать предпросмотр существующих лотов');
     const id = double.calls[0]!.replace('preview ', '');
     first.unmount();
     double.operation = () => ({
@@ -165,7 +165,7 @@ describe('the bulk text update', () => {
     renderSection(double);
     await screen.findByText(`Операция ${id}: template_apply_started. Повторная отправка заблокирована.`);
     expect(screen.queryByRole('button', { name: /Подтвердить обновление/ })).toBeNull();
-    expect(screen.getByRole('button', { name: 'Показать preview существующих лотов' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Показать предпросмотр существующих лотов' })).toBeDisabled();
     await act(async () => {
       await vi.advanceTimersByTimeAsync(1500 * 45);
     });
@@ -176,7 +176,7 @@ describe('the bulk text update', () => {
   it('a stored id the Worker no longer knows is dropped with a note', async () => {
     const double = clientDouble();
     const first = renderSection(double);
-    await click('Показать preview существующих лотов');
+    await click('Показать предпросмотр существующих лотов');
     first.unmount();
     renderSection(double);
     expect(await screen.findByRole('alert')).toHaveTextContent(

@@ -30,6 +30,7 @@ import { useLotStudioCreate } from './use-lot-studio-create.ts';
 import { STUDIO_TABS, useVuZiviStudio, type StudioTab, type VuZiviStudio } from './use-vuzivi-studio.ts';
 import '../vuzivi.css';
 import { isRecord } from '../../../../core/browser/coerce.ts';
+import { formatDateTime } from '../../../../core/texts/formats.ts';
 
 function Fact({ term, children }: { term: string; children: ReactNode }) {
   return (
@@ -134,8 +135,8 @@ function Logs({ studio }: { studio: VuZiviStudio }) {
         <ol className="vzr-logs">
           {entries.map((entry, index) => (
             <li key={index} data-level={String(entry.level ?? 'info')}>
-              <time>{String(entry.time ?? '')}</time>
-              <span>{String(entry.message ?? '')}</span>
+              <time dateTime={String(entry.time ?? '')}>{formatDateTime(entry.time)}</time>
+              <span translate="no">{String(entry.message ?? '')}</span>
             </li>
           ))}
         </ol>

@@ -30,7 +30,7 @@ type Scenario = (typeof SCENARIOS)[number]['id'];
 
 const LANGS = [
   { value: 'ru', label: t.langRu },
-  { value: 'en', label: 'English' },
+  { value: 'en', label: 'Английский' },
   { value: 'auto', label: t.langAuto },
 ] as const;
 const MODES = [
@@ -265,7 +265,10 @@ export default function AiKeysBuyerSection({ config, onReload }: { config: AiKey
             {preview.risk ? <Pill tone="danger">{t.risky}</Pill> : <Pill tone="success">{t.clean}</Pill>}
           </div>
           <p className="aik-bubble aik-bubble-buyer">{buyerQuestion(scenario, lang, program, programs)}</p>
-          <p className="aik-bubble aik-bubble-plugin">{preview.loading ? t.composing : preview.text}</p>
+          {/* The message as the Worker writes it for the buyer, in the buyer's language. */}
+          <p className="aik-bubble aik-bubble-plugin" translate={preview.loading ? undefined : 'no'}>
+            {preview.loading ? t.composing : preview.text}
+          </p>
           <AiKeysCopyButton text={preview.text} label={t.copy} toastLabel={t.copyToast} />
         </div>
       </Panel>

@@ -15,7 +15,7 @@ import { getSessionEpoch } from '../../../../core/session/session-epoch.ts';
 import { AIKEYS_ROUTES, type AiKeysConfig, type AiKeysLot, type AiKeysRule } from '../../../../../contracts/worker/aikeys.ts';
 import { aiKeysRequest, aiToast, jsonBody, saveAiKeysConfig, showAiKeysError } from '../aikeys-request.ts';
 import { describeKeyUnits } from '../aikeys-units.ts';
-import { AiKeysGauge, AiKeysModal } from '../aikeys-controls.tsx';
+import { AiKeysGauge, AiKeysModal, AiKeysModelSet } from '../aikeys-controls.tsx';
 import { DialogBody, DialogFooter } from '../../../../components/dialog/dialog.tsx';
 import { runReprice } from './reprice-run.ts';
 import { lotsTexts } from './lots-texts.ts';
@@ -297,7 +297,7 @@ export default function AiKeysLotsSection({
         <ul className="aik-rules">
           {(config.lots ?? []).map((item, index) => (
             <li key={`${item.match}:${index}`}>
-              «{item.match}» → {item.tokens_m}M · {item.model_set}
+              «<span translate="no">{item.match}</span>» → {item.tokens_m}M · <AiKeysModelSet value={item.model_set} />
             </li>
           ))}
         </ul>
@@ -469,7 +469,9 @@ function LotRow({
       </div>
       <div title={lot.model_name}>
         {lot.model_name}
-        <small>{typeof lot.model_set === 'string' ? lot.model_set : 'all'}</small>
+        <small>
+          <AiKeysModelSet value={lot.model_set} />
+        </small>
       </div>
       <div title={units.tooltip}>
         {lot.tokens_m}M

@@ -1,4 +1,6 @@
 // Russian texts of the AI Keys lots section.
+import { formatMoney } from '../../../../core/texts/formats.ts';
+import { countWith, LOT_FORMS } from '../../../../core/texts/plural.ts';
 export const lotsTexts = {
   loadFailed: 'Не удалось загрузить лоты',
   scanFailed: 'Не удалось просканировать лоты на FunPay',
@@ -49,13 +51,13 @@ export const lotsTexts = {
   onlyUp: 'Цены только вверх',
   all: 'Пересчёт всех цен',
   apply: 'Применить новые цены',
-  more: (n: number) => `И ещё ${n} лотов`,
+  more: (n: number) => `И ещё ${countWith(n, LOT_FORMS)}`,
   registry: 'Реестр лотов',
   autodeliveryOn: 'Включена автовыдача FunPay!',
   renamed: (title: string) => `Переименован на FunPay: «${title}»`,
   unitsSuffix: 'M ед.',
-  cost: (rub: number) => `Закуп ${rub} ₽`,
-  floor: (rub: number | string) => `Пол: ${rub} ₽`,
+  cost: (rub: number) => `Закуп ${formatMoney(rub, 'RUB')}`,
+  floor: (rub: number | string) => `Пол: ${formatMoney(rub, 'RUB')}`,
   active: 'Активен',
   activeSwitch: (lotId: number) => `Лот #${lotId} активен`,
   unbind: 'Отвязать лот от плагина',

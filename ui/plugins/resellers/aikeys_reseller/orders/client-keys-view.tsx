@@ -2,7 +2,8 @@
 // and the keys with their actions.
 import { Spinner } from '../../../../components/spinner/spinner.tsx';
 import { Panel } from '../../../../components/panel/panel.tsx';
-import { AiKeysCopyButton, AiKeysSwitch } from '../aikeys-controls.tsx';
+import { AiKeysCopyButton, AiKeysModelSet, AiKeysSwitch, aiKeysKeyState } from '../aikeys-controls.tsx';
+import { formatNumber } from '../../../../core/texts/formats.ts';
 import { HeldAnswer } from './held-answer.tsx';
 import type { AiKeysKeysView } from './use-aikeys-keys.ts';
 import { ordersTexts as t } from './orders-texts.ts';
@@ -124,7 +125,7 @@ function KeysPanel({ view, busy }: ViewProps) {
             <span>
               <strong>{key.id}</strong> {key.label}{' '}
               <small>
-                {key.status} · {key.balance_m}M · {key.model_set}
+                {aiKeysKeyState(key.status)} · {formatNumber(key.balance_m, 1)}M · <AiKeysModelSet value={key.model_set} />
               </small>
             </span>
             <input

@@ -87,7 +87,8 @@ function PlanRow({ item, multiplier }: { item: AiKeysPlanItem; multiplier: numbe
   const pill = planPill(item);
   return (
     <div className="aik-plan-row" role="listitem">
-      <span title={t.rowSection(item.node_id, typeof item.model_set === 'string' ? item.model_set : 'all')}>
+      {/* The model's name and its set as the provider writes them. */}
+      <span translate="no" title={t.rowSection(item.node_id, typeof item.model_set === 'string' ? item.model_set : 'all')}>
         {item.model_name} · {item.tokens_m}M
       </span>
       <span title={units.tooltip}>

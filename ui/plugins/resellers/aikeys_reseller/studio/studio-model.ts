@@ -1,6 +1,7 @@
 // The studio's volume choice: per "{node}:{model}" row an ascending list of distinct volumes in M.
 import type { AiKeysStudioNode } from '../../../../../contracts/worker/aikeys.ts';
 import { mergeVolumes } from '../aikeys-model.ts';
+import { formatMoney } from '../../../../core/texts/formats.ts';
 
 export type VolumeChoice = Record<string, number[]>;
 
@@ -34,5 +35,5 @@ export function publishAccount(
 export const planRequest = (choice: VolumeChoice) =>
   Object.fromEntries(Object.entries(choice).filter(([, list]) => list.length > 0));
 
-export const money = (n: number) => `${Math.round(n)} ₽`;
-export const profit = (n: number) => `${n >= 0 ? '+' : ''}${Math.round(n)} ₽`;
+export const money = (n: number) => formatMoney(Math.round(n), 'RUB');
+export const profit = (n: number) => `${n >= 0 ? '+' : ''}${formatMoney(Math.round(n), 'RUB')}`;

@@ -1,4 +1,5 @@
 // Russian texts of the AI Keys «Студия лотов».
+import { countWith, LOT_FORMS } from '../../../../core/texts/plural.ts';
 export const studioTexts = {
   styleClean: 'Строгий',
   styleBright: 'Яркий',
@@ -14,7 +15,7 @@ export const studioTexts = {
   styleFailed: 'Не удалось сохранить оформление',
   chooseAccount: 'Выберите аккаунт FunPay для публикации лотов',
   createFailed: 'Не удалось запустить создание лотов',
-  createStarted: (n: number) => `Запущено создание ${n} лотов`,
+  createStarted: (n: number) => `Запущено создание: ${countWith(n, LOT_FORMS)}`,
   nothingNew: 'Нет новых лотов для создания',
   resumed: 'Продолжаем создание оставшихся лотов плана',
   resumeFailed: 'Не удалось продолжить план',
@@ -38,7 +39,7 @@ export const studioTexts = {
   ownVolumeOf: (title: string, node: number | string) => `Свой объём: ${title}, раздел ${node}`,
   ownVolumePlaceholder: 'Свой объём (например: 3 8 75)',
   addVolume: 'Добавить объём',
-  planTitle: (total: number, fresh: number) => `План: ${total} лотов, новых ${fresh}`,
+  planTitle: (total: number, fresh: number) => `План: ${countWith(total, LOT_FORMS)}, новых ${fresh}`,
   planRegion: 'План лотов',
   account: 'Аккаунт',
   defaultAccount: 'По умолчанию',
@@ -65,5 +66,5 @@ export const studioTexts = {
   customStyle: 'Свой стиль',
   saveStyle: 'Сохранить оформление',
   repaint: 'Перекрасить созданные лоты',
-  rowSection: (id: number | string, set: string) => `Раздел #${id} · ${set}`,
+  rowSection: (id: number | string, set: string) => `Раздел #${id} · ${set === 'all' ? 'все модели' : `модели ${set}`}`,
 } as const;

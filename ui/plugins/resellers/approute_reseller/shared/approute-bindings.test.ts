@@ -179,7 +179,7 @@ test('a position taken into the desktop binding keeps the lot side, its service 
     fields: [{ name: 'player_id' }],
   });
   expect(bindingFromEntry(EMPTY_APPROUTE_BINDING, entries[1]!)).toMatchObject({
-    service_name: 'Service 2',
+    service_name: 'Сервис 2',
     service_type: 'shop',
     denomination_name: 'z',
     price: null,

@@ -49,16 +49,16 @@ test('names fall back to ids; the desktop list numbers what has neither', () => 
   const [first, , , blank] = catalogueEntries(readServices(answer));
   expect([serviceName(first!), itemName(first!)]).toEqual(['PUBG Mobile', '60 UC']);
   expect(catalogueRowView(blank!)).toEqual({
-    serviceName: 'Service 4',
+    serviceName: 'Сервис 4',
     itemName: 'Позиция 1',
     priceText: 'цена не указана',
     stockText: '0 шт.',
   });
-  expect(catalogueRowView(first!)).toMatchObject({ priceText: 'n/a USD', stockText: 'остаток не указан' });
+  expect(catalogueRowView(first!)).toMatchObject({ priceText: 'цена не указана', stockText: 'остаток не указан' });
   const rows = catalogueEntries([{ id: 'x', items: [{ id: 'u', price: '1 234,50', currency: 'RUB' }] }]);
   expect(catalogueRowView(rows[0]!)).toMatchObject({
     serviceName: 'x',
-    priceText: '1234.50 RUB',
+    priceText: '1 234,5 ₽',
     stockText: 'остаток не указан',
   });
 });

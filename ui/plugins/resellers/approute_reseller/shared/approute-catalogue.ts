@@ -1,6 +1,7 @@
 // The AppRoute catalogue as both halves read it: one entry per service and position, its selection
 // key, its search text, and the one search that the binding pickers and the lot studios run over it.
 import { asText, isRecord } from '../../../../core/browser/coerce.ts';
+import { formatMoney } from '../../../../core/texts/formats.ts';
 import { APPROUTE_MODEL_TEXTS as M } from './approute-texts.ts';
 
 type Json = Record<string, unknown>;
@@ -122,9 +123,9 @@ export function catalogueRowView(entry: CatalogueEntry): {
   const currency = asText(entry.item.currency);
   const blank = raw === undefined || raw === null || raw === '';
   return {
-    serviceName: asText(entry.service.name) || entry.serviceId || `Service ${entry.serviceIndex + 1}`,
+    serviceName: asText(entry.service.name) || entry.serviceId || M.service(entry.serviceIndex + 1),
     itemName: asText(entry.item.name) || entry.itemId || M.item(entry.itemIndex + 1),
-    priceText: blank ? M.noPrice : `${price ?? asText(raw)}${currency === '' ? '' : ` ${currency}`}`,
+    priceText: blank || price === null ? M.noPrice : formatMoney(price, currency),
     stockText: entry.item.inStock === undefined || entry.item.inStock === null ? M.noStock : M.pieces(asText(entry.item.inStock)),
   };
 }

@@ -21,6 +21,7 @@ export const APPROUTE_MODEL_TEXTS = Object.freeze({
     category: 'Категория',
   },
   item: (n: number) => `Позиция ${n}`,
+  service: (n: number) => `Сервис ${n}`,
   noPrice: 'цена не указана',
   noStock: 'остаток не указан',
   pieces: (stock: string) => `${stock} шт.`,
@@ -41,7 +42,7 @@ export const APPROUTE_TEMPLATE_LABELS: Readonly<Record<string, string>> = {
 
 export const APPROUTE_SERVICE_TYPE_LABELS = {
   shop: 'Код или товар (shop)',
-  dtu: 'Пополнение по логину (dtu)',
+  dtu: 'Пополнение по логину (DTU)',
   direct_topup: 'Прямое пополнение (direct_topup)',
 };
 

@@ -27,6 +27,7 @@ import {
   toggleShown,
   type LotFilter,
 } from './lots-model.ts';
+import { formatMoney } from '../../../../core/texts/formats.ts';
 
 const BulkRenameDialog = lazy(() => import('./bulk-rename-dialog.tsx'));
 const TopUpBindingDialog = lazy(() => import('./top-up-binding-dialog.tsx'));
@@ -344,7 +345,7 @@ export const FazerCardsLotRow = memo(function FazerCardsLotRow({
   if (lot.kind === 'telegram_stars' && typeof lot.quantity === 'number') detail.push(t.stars(lot.quantity));
   // The currency of a Steam top-up is the part of its SKU before the colon ("RUB:500").
   if (lot.kind === 'steam_topup' && lot.topup_amount)
-    detail.push(`${lot.topup_amount} ${(lot.sku_id ?? '').split(':')[0]}`.trim());
+    detail.push(formatMoney(lot.topup_amount, (lot.sku_id ?? '').split(':')[0]));
   const detailText = detail.filter((part) => part !== '').join(' · ');
   return (
     <div role="row" className="fc-lot-row" data-selected={selected || undefined}>

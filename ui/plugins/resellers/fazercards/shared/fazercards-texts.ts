@@ -51,7 +51,8 @@ export const studioModelTexts = {
   fieldsUnknown: 'FunPay просит поля, которые студия не умеет заполнять. Выберите другой раздел.',
   fieldsMissing: 'Заполните поля раздела FunPay для каждого товара и нажмите «Создать» ещё раз.',
   fieldsCheck: 'Проверьте поля раздела FunPay для каждого товара и нажмите «Создать» ещё раз.',
-  created: (n: number) => `Создано: ${formatCount(n, LOT_FORMS)}. Они выключены: проверьте и включите.`,
+  created: (n: number) =>
+    `Создано: ${formatCount(n, LOT_FORMS)}. ${n === 1 ? 'Он выключен' : 'Они выключены'}: проверьте и включите.`,
   createdPart: (n: number, total: number) => `Создано ${n} из ${total}. Проверьте результат каждого лота.`,
   // What a settled batch came to, shown when the same cart is pressed again a moment later.
   settledResult: (drafted: number, total: number) => `Итог той партии: создано ${drafted} из ${total}.`,
@@ -142,7 +143,7 @@ export const keyCheckTexts = {
 /** The refusals of the phone's settings and lot editor checks. */
 export const settingsCheckTexts = {
   notIntegers: 'Интервал и остаток должны быть целыми числами',
-  badRate: 'Ручной курс должен быть от 10 до 1000 ₽',
+  badRate: 'Ручной курс должен быть от 10 до 1 000 ₽',
 };
 
 /** The checks of a cart whose items carry their own section, prices and texts (the phone's). */

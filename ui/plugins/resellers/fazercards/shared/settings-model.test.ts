@@ -68,7 +68,7 @@ describe('the manual rate', () => {
     expect(normaliseManualRate(input)).toBe(sent);
   });
   test.each(['9', '1001', '9,99', 'abc', '1,000,5', 'Infinity', '-50'])('%j is refused', (input) => {
-    expect(() => normaliseManualRate(input)).toThrow('Ручной курс должен быть от 10 до 1000 ₽');
+    expect(() => normaliseManualRate(input)).toThrow('Ручной курс должен быть от 10 до 1 000 ₽');
   });
 });
 

@@ -89,9 +89,9 @@ test.each([
 ])('the readiness hint of %j', (r, hint) => expect(readinessHint(r)).toBe(hint));
 
 test.each([
-  ['lists are joined and the [] mark dropped', { 'game[]': ['730', '570'], pmin: '100' }, 'game: 730, 570 · pmin: 100'],
-  ['blank values and empty lists are left out', { a: '', 'b[]': [], c: ' x ', 'd[]': ['', 'y'] }, 'c: x · d: y'],
-  ['numbers and booleans are shown, objects are not', { n: 5, f: false, o: { x: 1 }, z: null }, 'n: 5 · f: false'],
+  ['lists are joined and the [] mark dropped', { 'game[]': ['730', '570'], pmin: '100' }, 'игры: 730, 570 · цена от: 100'],
+  ['blank values and empty lists are left out', { a: '', 'b[]': [], c: ' x ', 'd[]': ['', 'y'] }, '«c»: x · «d»: y'],
+  ['numbers and booleans are shown, objects are not', { n: 5, f: false, o: { x: 1 }, z: null }, '«n»: 5 · «f»: нет'],
   ['no filters object', ['a'], ''],
 ])('describeFilters: %s', (_, filters, line) => {
   expect(describeFilters(filters)).toBe(line);
@@ -101,7 +101,7 @@ test.each([
   [
     'a mapping as the Worker keeps it',
     { lot_id: 70001, funpay_account_id: 1, category: 'steam', filters: { pmin: '5' }, enabled: false },
-    { key: '70001', lotId: '70001', accountId: 1, category: 'steam', filters: 'pmin: 5', enabled: false },
+    { key: '70001', lotId: '70001', accountId: 1, category: 'steam', filters: 'цена от: 5', enabled: false },
   ],
   [
     'a template reads its lot; a zero price is no price',

@@ -143,16 +143,30 @@ export function readinessHint(r: Readiness): string {
   return '';
 }
 
-/** Filters as one line: "name: a, b · other: c"; lists joined, blanks and empty lists left out. */
+// The names of the LZT search filters sellers set most; another filter keeps its own name in quotes.
+const FILTER_NAMES: Readonly<Record<string, string>> = Object.freeze({
+  pmin: 'цена от',
+  pmax: 'цена до',
+  game: 'игры',
+  title: 'название',
+  origin: 'происхождение',
+  country: 'страна',
+  order_by: 'сортировка',
+  premium: 'премиум',
+});
+
+/** Filters as one line: "игры: 730, 570 · цена от: 100"; lists joined, blanks and empty lists left out. */
 export function describeFilters(filters: unknown): string {
   if (typeof filters !== 'object' || filters === null || Array.isArray(filters)) return '';
   const parts: string[] = [];
   for (const [name, value] of Object.entries(filters as Json)) {
     const values = (Array.isArray(value) ? value : [value])
       .filter((v): v is string | number | boolean => ['string', 'number', 'boolean'].includes(typeof v))
-      .map((v) => String(v).trim())
+      .map((v) => (v === true || v === 'true' ? 'да' : v === false || v === 'false' ? 'нет' : String(v).trim()))
       .filter((v) => v !== '');
-    if (values.length > 0) parts.push(`${name.replace(/\[\]$/, '')}: ${values.join(', ')}`);
+    const key = name.replace(/\[\]$/, '');
+    if (values.length > 0)
+      parts.push(`${Object.hasOwn(FILTER_NAMES, key) ? FILTER_NAMES[key] : `«${key}»`}: ${values.join(', ')}`);
   }
   return parts.join(' · ');
 }

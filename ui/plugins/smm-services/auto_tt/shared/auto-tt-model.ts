@@ -3,6 +3,7 @@
 // desktop's reading of the Worker's errors and orders.
 import { isRecord, lztErrorCode, LZT_ACCOUNT_ORIGINS, type LztProfile } from '../../../lzt-shared/lzt-model.ts';
 import { AUTO_TT_MESSAGES, FALLBACK, STATUS_LABELS } from './auto-tt-texts.ts';
+import { PLUGIN_NAMES } from '../../../../core/plugins/plugin-names.ts';
 
 export { AUTO_TT_MESSAGES, STATUS_LABELS };
 
@@ -20,7 +21,7 @@ export const AUTO_TT_RETRY_ERRORS: ReadonlySet<string> = new Set([
 
 export const AUTO_TT: LztProfile = Object.freeze({
   plugin: 'auto_tt',
-  title: 'AutoTT',
+  title: PLUGIN_NAMES.auto_tt,
   description: 'TikTok аккаунты: поиск LZT, лоты FunPay и выдача после оплаты.',
   retryWhilePending: new Set(['funpay_rate_limited', 'csrf_rejected']),
   retryAfterAttention: AUTO_TT_RETRY_ERRORS,

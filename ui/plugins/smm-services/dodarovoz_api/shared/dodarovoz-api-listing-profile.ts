@@ -61,7 +61,7 @@ export const dodaRovozApiListingProfile: ListingProfile = {
       required: true,
       initial: 'gamepass',
       choices: [
-        { value: 'gamepass', label: 'Gamepass' },
+        { value: 'gamepass', label: 'Game Pass' },
         { value: 'vip-server', label: 'VIP-сервер' },
       ],
     },
@@ -70,7 +70,7 @@ export const dodaRovozApiListingProfile: ListingProfile = {
     { key: 'is_pre_order', label: 'Разрешить предзаказ', kind: 'boolean', initial: true },
     {
       key: 'check_ownership',
-      label: 'Проверять владение gamepass',
+      label: 'Проверять владение Game Pass',
       kind: 'boolean',
       initial: false,
       visibleWhen: { key: 'method', equals: ['gamepass'] },

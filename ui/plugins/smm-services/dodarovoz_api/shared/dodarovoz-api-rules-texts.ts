@@ -1,7 +1,8 @@
 // What the Dodarovoz API rules show: the order status labels.
 
+// One table of the order states for the desktop and the phone.
 export const DODAROVOZ_API_STATUS_LABELS: Readonly<Record<string, string>> = Object.freeze({
-  await_username: 'Ждёт username',
+  await_username: 'Ждёт ник Roblox',
   await_place: 'Ждёт Place ID',
   await_confirmation: 'Ждёт подтверждения',
   submitting: 'Отправляется',
@@ -13,6 +14,12 @@ export const DODAROVOZ_API_STATUS_LABELS: Readonly<Record<string, string>> = Obj
   completed: 'Выполнен',
   cancelled: 'Отменён',
   needs_operator: 'Нужен продавец',
+  queued: 'В очереди',
+  processing: 'Выполняется',
+  refund_completed: 'Возврат выполнен',
+  refund_unknown: 'Возврат не подтверждён',
+  cancel_unknown: 'Отмена не подтверждена',
+  cancel_pending: 'Отмена ожидается',
 });
 
 export const KEY_PROBLEM_TEXTS = Object.freeze({

@@ -3,6 +3,7 @@
 import type { TemplateVariable } from '../../../../plugins/host/templates/template-field.tsx';
 import { isRecord } from '../../../../core/browser/coerce.ts';
 import { DODAROVOZ_API_STATUS_LABELS } from './dodarovoz-api-rules-texts.ts';
+import { stateLabel } from '../../../../core/texts/state-labels.ts';
 
 export { DODAROVOZ_API_STATUS_LABELS };
 
@@ -84,7 +85,7 @@ export const DODAROVOZ_API_MESSAGE_VARIABLES: readonly TemplateVariable[] = Obje
   { name: 'order_id', description: 'Номер заказа FunPay' },
   { name: 'ordered_robux', description: 'Сколько Robux купил покупатель' },
   { name: 'provider_robux', description: 'Сколько Robux уйдёт поставщику' },
-  { name: 'roblox_username', description: 'Roblox username покупателя' },
+  { name: 'roblox_username', description: 'Ник Roblox покупателя' },
   { name: 'place_id', description: 'Place ID игры' },
 ]);
 
@@ -96,7 +97,7 @@ export interface DodaRovozApiMessage {
 
 const all = DODAROVOZ_API_MESSAGE_VARIABLES;
 export const DODAROVOZ_API_MESSAGES: readonly DodaRovozApiMessage[] = Object.freeze([
-  { key: 'ask_username', title: 'Запрос Roblox username', variables: all },
+  { key: 'ask_username', title: 'Запрос ника Roblox', variables: all },
   { key: 'invalid_username', title: 'Неверный username', variables: all },
   { key: 'ask_place', title: 'Запрос Place ID', variables: all },
   { key: 'invalid_place', title: 'Неверный Place ID', variables: all },
@@ -109,7 +110,7 @@ export const DODAROVOZ_API_MESSAGES: readonly DodaRovozApiMessage[] = Object.fre
   { key: 'refund_completed', title: 'Возврат выполнен', variables: all },
 ]);
 
-export const statusLabel = (status: string) => DODAROVOZ_API_STATUS_LABELS[status] ?? status;
+export const statusLabel = (status: string) => stateLabel(status, DODAROVOZ_API_STATUS_LABELS);
 export const statusTone = (status: string): 'primary' | 'destructive' | 'secondary' =>
   status === 'completed' ? 'primary' : status === 'cancelled' || status === 'needs_operator' ? 'destructive' : 'secondary';
 

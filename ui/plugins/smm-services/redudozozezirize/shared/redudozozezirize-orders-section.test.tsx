@@ -36,7 +36,7 @@ test('archive orders of the old provider stay out of the pending list; the histo
   render(<HoldBoostOrdersSection send={sendOver(request)} />);
   await screen.findByText(/#HB1 Ожидает пополнения/);
   expect(screen.queryByText(/#DB9/)).toBeNull();
-  const profit = 'Прибыль: 1\u00a0234,5 ₽ · Заказов с неизвестной прибылью: 2';
+  const profit = 'Прибыль: 1 234,5 ₽ · Заказов с неизвестной прибылью: 2';
   expect(screen.getByText((_, element) => element?.tagName === 'P' && element.textContent === profit)).toBeTruthy();
   fireEvent.click(screen.getByRole('button', { name: 'Следующие' }));
   await screen.findByText(/#H100/);

@@ -13,6 +13,7 @@ import { holdBoostPaths as paths, sendOrderAction, type HoldBoostOrderAction } f
 import { boostsText, formatDecimalMoney, HISTORY_PAGE, HOLDBOOST_STEP_LABELS } from './redudozozezirize-rules.ts';
 import { holdBoostHistoryTexts as ht, holdBoostSectionTexts as t } from './redudozozezirize-texts.ts';
 import './redudozozezirize-section.css';
+import { stateLabel } from '../../../../core/texts/state-labels.ts';
 
 type Rec = Record<string, unknown>;
 
@@ -40,7 +41,7 @@ function historyKey(list: readonly Rec[]): (order: Rec) => string {
   }
   return keyOf;
 }
-const label = (code: unknown) => (typeof code === 'string' && code !== '' ? (HOLDBOOST_STEP_LABELS[code] ?? code) : null);
+const label = (code: unknown) => (typeof code === 'string' && code !== '' ? stateLabel(code, HOLDBOOST_STEP_LABELS) : null);
 
 export function HoldBoostOrdersSection({ send }: { send: SmmSend }) {
   const runs = useLoadRuns();

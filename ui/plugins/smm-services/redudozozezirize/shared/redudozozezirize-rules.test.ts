@@ -17,10 +17,10 @@ import {
 } from './redudozozezirize-rules.ts';
 
 test.each([
-  { amount: 1234.5, currency: 'RUB', want: '1\u00a0234,5 ₽' },
+  { amount: 1234.5, currency: 'RUB', want: '1 234,5 ₽' },
   { amount: 0.125, currency: 'USD', want: '0,125 $' },
-  { amount: 1000, currency: 'RUB', want: '1\u00a0000 ₽' },
-  { amount: '-1520.5', currency: 'RUB', want: '-1\u00a0520,5 ₽' },
+  { amount: 1000, currency: 'RUB', want: '1 000 ₽' },
+  { amount: '-1520.5', currency: 'RUB', want: '-1 520,5 ₽' },
   { amount: '1e3', currency: 'RUB', want: 'Неизвестно' },
   { amount: 10, currency: 'rub', want: 'Неизвестно' },
   { amount: '1'.repeat(81), currency: 'RUB', want: 'Неизвестно' },
@@ -87,7 +87,7 @@ describe('settings', () => {
     { patch: { price_sync_interval_seconds: '900.5' }, want: { problem: 'Интервал: целое число от 60 до 86 400 секунд' } },
     { patch: { price_guard_percent: '0,5' }, want: { problem: 'Защита скачка: число от 1 до 1000 %' } },
     { patch: { price_guard_percent: ' 12,5 ' }, want: { body: { price_guard_percent: '12,5' } } },
-    { patch: { low_balance_threshold_rub: '-1' }, want: { problem: 'Резерв баланса: число от 0 до 1 000 000 000 RUB' } },
+    { patch: { low_balance_threshold_rub: '-1' }, want: { problem: 'Резерв баланса: число от 0 до 1 000 000 000 ₽' } },
     { patch: { auto_refund: true }, want: { body: { auto_refund: true } } },
     { patch: {}, want: { body: {} } },
   ])('$patch', ({ patch, want }) => {

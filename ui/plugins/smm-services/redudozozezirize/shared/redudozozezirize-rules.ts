@@ -3,8 +3,8 @@
 // card lines, the price sync toasts, the older Worker's history paging, and what settles a manual
 // order action.
 import { BOOST_FORMS } from '../../../../core/texts/plural.ts';
-import { formatCount } from '../../../../core/marketplace/marketplace-format.ts';
-import { currencyMark, formatAmount } from '../../../../core/marketplace/balances.ts';
+import { formatCount, formatMarketplaceMoney } from '../../../../core/marketplace/marketplace-format.ts';
+import { formatAmount } from '../../../../core/marketplace/balances.ts';
 import { MAX_BOOSTS_PER_LOT, MIN_BOOSTS_PER_LOT, isValidBoostCount } from '../../../../pages/lots/bindings/boost-counts.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
 import {
@@ -41,21 +41,13 @@ export function syncErrorText(code: string): string {
 
 const DECIMAL = /^-?\d+(\.\d+)?$/;
 
-/**
- * An exact decimal in the pages' one money form: grouped whole part, a comma and the fraction
- * without trailing zeros, then the currency's sign ("1 520,5 ₽", as the strip and the hub print it);
- * digits past the cent are kept, not rounded.
- */
+/** An exact decimal with its currency in the pages' one money form: "1 520,5 ₽". */
 export function formatDecimalMoney(amount: unknown, currency: unknown): string {
   if ((typeof amount !== 'string' && typeof amount !== 'number') || typeof currency !== 'string' || !/^[A-Z]{3}$/.test(currency))
     return 'Неизвестно';
   const text = String(amount);
   if (text.length > 80 || !DECIMAL.test(text)) return 'Неизвестно';
-  const negative = text.startsWith('-');
-  const [whole, fraction = ''] = (negative ? text.slice(1) : text).split('.');
-  const grouped = whole!.replace(/\B(?=(\d{3})+(?!\d))/g, '\u00a0');
-  const cents = fraction.replace(/0+$/, '');
-  return `${negative ? '-' : ''}${grouped}${cents === '' ? '' : `,${cents}`} ${currencyMark(currency)}`;
+  return formatMarketplaceMoney({ amount: text, currency });
 }
 
 /** "2 буста"; a count that is not a whole number reads "— бустов". */
@@ -169,7 +161,7 @@ export function settingsSaveBody(form: HoldBoostSettings, saved: HoldBoostSettin
   if (!Number.isFinite(guard) || guard < 1 || guard > 1000) return { problem: 'Защита скачка: число от 1 до 1000 %' };
   const reserve = decimal(form.low_balance_threshold_rub);
   if (!Number.isFinite(reserve) || reserve < 0 || reserve > 1_000_000_000)
-    return { problem: 'Резерв баланса: число от 0 до 1 000 000 000 RUB' };
+    return { problem: 'Резерв баланса: число от 0 до 1 000 000 000 ₽' };
   const body: Rec = {};
   if (form.auto_refund !== saved.auto_refund) body.auto_refund = form.auto_refund;
   if (form.price_sync_interval_seconds !== saved.price_sync_interval_seconds) body.price_sync_interval_seconds = interval;

@@ -52,8 +52,8 @@ describe('readDazavIruSettingsForm', () => {
 });
 
 describe('serializeDazavIruSettings', () => {
-  const ID = 'DazavIru: укажите уникальный положительный ID каждой услуги';
-  const LIMITS = 'DazavIru: проверьте тип услуги и пределы количества от 10 до 2000';
+  const ID = 'DazavIRU: укажите уникальный положительный ID каждой услуги';
+  const LIMITS = 'DazavIRU: проверьте тип услуги и пределы количества от 10 до 2000';
 
   test.each([
     ['repeated 5 and 05', [row({ id: '5' }), row({ row_key: '1', id: '05' })], ID],
@@ -120,26 +120,26 @@ describe('DazavIruApiSettings', () => {
 
   test('adds rows with the lowest free id, names the delete of a row by its id, and stops at 100 rows', () => {
     render(<Editor initial={form({ api_key_set: true, services: [row({ id: '1' }), row({ row_key: '1', id: '3' })] })} />);
-    expect(screen.getByLabelText('DazavIru API токен')).toHaveAttribute(
+    expect(screen.getByLabelText('DazavIRU API токен')).toHaveAttribute(
       'placeholder',
       'Токен сохранён, пустое поле его сохраняет',
     );
-    expect(screen.queryByText('Проверить баланс DazavIru')).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: 'Добавить услугу DazavIru' }));
+    expect(screen.queryByText('Проверить баланс DazavIRU')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Добавить услугу DazavIRU' }));
     expect(current().services.map((entry) => entry.id)).toEqual(['1', '3', '2']);
     expect(new Set(current().services.map((entry) => entry.row_key)).size).toBe(3);
-    fireEvent.click(screen.getByRole('button', { name: 'Удалить услугу DazavIru 3' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Удалить услугу DazavIRU 3' }));
     expect(current().services.map((entry) => entry.id)).toEqual(['1', '2']);
   });
 
   test('the add button is disabled at 100 rows; a premium row shows its note; a row without id is named by position', () => {
     const many = Array.from({ length: 100 }, (_, index) => row({ row_key: String(index), id: String(index + 1) }));
     const { unmount } = render(<Editor initial={form({ services: many })} />);
-    expect(screen.getByRole('button', { name: 'Добавить услугу DazavIru' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Добавить услугу DazavIRU' })).toBeDisabled();
     unmount();
     render(<Editor initial={form({ services: [row({ id: '', action_type: 'comment_premium' })] })} check={() => {}} />);
     expect(screen.getByText(/используют случайный вариант и задержку 5–720 минут/)).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Удалить услугу DazavIru 1' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Удалить услугу DazavIRU 1' })).toBeInTheDocument();
     expect(screen.getByText('#ST:ID')).toBeInTheDocument();
     expect(screen.getByText('Баланс ещё не проверен')).toBeInTheDocument();
   });

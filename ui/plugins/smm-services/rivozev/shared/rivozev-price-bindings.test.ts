@@ -31,12 +31,12 @@ test.each([
   { name: 'account as a text', row: good({ funpay_account_id: '7' }), want: 'выберите аккаунт' },
   { name: 'account 2147483648', row: good({ funpay_account_id: 2_147_483_648 }), want: 'выберите аккаунт' },
   { name: 'lot 9999999999', row: good({ lot_id: 9_999_999_999 }), want: null },
-  { name: 'lot 10000000000', row: good({ lot_id: 10_000_000_000 }), want: 'укажите Lot ID' },
-  { name: 'lot 1.5', row: good({ lot_id: 1.5 }), want: 'укажите Lot ID' },
+  { name: 'lot 10000000000', row: good({ lot_id: 10_000_000_000 }), want: 'укажите ID лота' },
+  { name: 'lot 1.5', row: good({ lot_id: 1.5 }), want: 'укажите ID лота' },
   { name: 'provider with a dot', row: good({ provider_id: 'api.1' }), want: 'укажите провайдера' },
   { name: 'provider blank', row: good({ provider_id: '   ' }), want: 'укажите провайдера' },
-  { name: 'service empty', row: good({ service_id: ' ' }), want: 'укажите Service ID' },
-  { name: 'service of 65', row: good({ service_id: 'x'.repeat(65) }), want: 'укажите Service ID' },
+  { name: 'service empty', row: good({ service_id: ' ' }), want: 'укажите ID услуги' },
+  { name: 'service of 65', row: good({ service_id: 'x'.repeat(65) }), want: 'укажите ID услуги' },
   { name: 'quantity 0,5', row: good({ quantity_per_lot: '0,5' }), want: null },
   { name: 'quantity 0', row: good({ quantity_per_lot: '0' }), want: 'укажите положительное количество' },
   { name: 'quantity abc', row: good({ quantity_per_lot: 'abc' }), want: 'укажите положительное количество' },
@@ -69,7 +69,7 @@ test.each([
 test('the first bad row is named by its position, and rows are not changed', () => {
   const rows = [good(), good({ id: ' x ' }), good({ lot_id: 0 }), good({ rate_unit: 0 })];
   const copy = structuredClone(rows);
-  expect(validateRivoZevPriceBindings(rows)).toBe('Строка 3: укажите Lot ID');
+  expect(validateRivoZevPriceBindings(rows)).toBe('Строка 3: укажите ID лота');
   expect(rows).toEqual(copy);
 });
 

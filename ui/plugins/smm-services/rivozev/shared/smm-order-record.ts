@@ -1,6 +1,7 @@
 // RivoZEV's order records as the Worker sends them: the one place that decides which records the
 // pages may trust, and what a trusted record says (completed, in review, its status label). A record
 // with one field of the wrong type is set aside whole and counted, never repaired.
+import { stateLabel } from '../../../../core/texts/state-labels.ts';
 import { smmOrderTexts as t } from './smm-texts.ts';
 
 export type SmmOrderRecord = Record<string, unknown>;
@@ -126,10 +127,32 @@ export function smmOrderStatusLabel(status: unknown): SmmOrderStatusLabel | unde
   return Object.hasOwn(STATUS_LABELS, key) ? STATUS_LABELS[key] : undefined;
 }
 
+// The statuses an SMM panel reports for its order, in the panel's own words ("In progress").
+const PROVIDER_STATUS_LABELS: Readonly<Record<string, string>> = Object.freeze({
+  pending: 'Ожидает',
+  in_progress: 'Выполняется',
+  processing: 'Выполняется',
+  completed: 'Выполнен',
+  notified_completed: 'Выполнен, покупатель уведомлён',
+  partial: 'Выполнен частично',
+  canceled: 'Отменён',
+  cancelled: 'Отменён',
+  refunded: 'Возврат',
+  fail: 'Ошибка',
+  failed: 'Ошибка',
+});
+
 export function smmOrderStatusText(status: unknown): string {
   const label = smmOrderStatusLabel(status);
   if (label !== undefined) return label.label;
-  return typeof status === 'string' && status !== '' ? status : t.unknownStatus;
+  if (typeof status !== 'string' || status.trim() === '') return t.unknownStatus;
+  return stateLabel(
+    status
+      .trim()
+      .toLowerCase()
+      .replace(/[\s-]+/g, '_'),
+    PROVIDER_STATUS_LABELS,
+  );
 }
 
 const lowerStatus = (record: SmmOrderRecord) => (typeof record.status === 'string' ? record.status.toLowerCase() : '');

@@ -9,13 +9,13 @@ export const smmTexts = {
 
 /** The editor of the DazavIRU provider in RivoZEV's settings. */
 export const dazavIruEditorTexts = {
-  title: 'DazavIru',
-  description: 'Токен из кабинета DazavIru и услуги для лотов с маркером #ST.',
-  url: 'DazavIru API URL',
-  token: 'DazavIru API токен',
+  title: 'DazavIRU',
+  description: 'Токен из кабинета DazavIRU и услуги для лотов с маркером #ST.',
+  url: 'DazavIRU API URL',
+  token: 'DazavIRU API токен',
   tokenStored: 'Токен сохранён, пустое поле его сохраняет',
   tokenEmpty: 'Введите токен из кабинета',
-  check: 'Проверить баланс DazavIru',
+  check: 'Проверить баланс DazavIRU',
   checking: 'Проверяем баланс',
   unchecked: 'Баланс ещё не проверен',
   servicesTitle: 'Услуги для #ST',
@@ -23,14 +23,14 @@ export const dazavIruEditorTexts = {
     'Локальный ID связывает маркер лота с выбранной услугой. Цена и баланс проверяются при подтверждении заказа.',
   noServices: 'Добавьте услугу, затем укажите её маркер в описании лота.',
   remove: 'Удалить',
-  removeLabel: (which: string) => `Удалить услугу DazavIru ${which}`,
+  removeLabel: (which: string) => `Удалить услугу DazavIRU ${which}`,
   localId: 'Локальный ID',
-  service: 'Услуга DazavIru',
+  service: 'Услуга DazavIRU',
   name: 'Название в Tovrel',
   min: 'Минимум',
   max: 'Максимум',
   premium: 'Premium-комментарии используют случайный вариант и задержку 5–720 минут по правилам сервиса.',
-  add: 'Добавить услугу DazavIru',
+  add: 'Добавить услугу DazavIRU',
 } as const;
 
 /** The kinds of DazavIRU service the editor offers, by the provider's action type. */
@@ -49,8 +49,8 @@ export const dazavIruActionTypeTexts = {
 } as const;
 
 export const dazavIruSettingsTexts = {
-  badId: 'DazavIru: укажите уникальный положительный ID каждой услуги',
-  badLimits: 'DazavIru: проверьте тип услуги и пределы количества от 10 до 2000',
+  badId: 'DazavIRU: укажите уникальный положительный ID каждой услуги',
+  badLimits: 'DazavIRU: проверьте тип услуги и пределы количества от 10 до 2000',
 } as const;
 
 /** How far the RivoZEV provider is set up. */

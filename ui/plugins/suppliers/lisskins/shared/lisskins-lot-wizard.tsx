@@ -274,7 +274,7 @@ export function LisSkinsLotWizard({
                 <RadioOption key={entry.market_name} value={key} disabled={taken} labelClassName="lsk-check">
                   <span>{entry.market_name}</span>
                   {taken ? <span className="lsk-muted">{t.itemBound(bound.get(key) ?? null)}</span> : null}
-                  <span className="lsk-muted">{formatLisSkinsValue(entry.lowest_price_usd ?? entry.price)} USD</span>
+                  <span className="lsk-muted">{formatLisSkinsMoney(entry.lowest_price_usd ?? entry.price, 'USD')}</span>
                 </RadioOption>
               );
             })}

@@ -30,7 +30,7 @@ describe('labels', () => {
     ['trade_offer_pending', 'Обмен отправлен'],
     ['failed_manual_action', 'Нужна ручная проверка'],
     ['buyer_action_required', 'Ожидает действий покупателя'],
-    ['in_transit', 'Неизвестное состояние (in_transit)'],
+    ['in_transit', 'Неизвестное состояние (код для поддержки: in_transit)'],
     ['', '—'],
     [null, '—'],
   ])('purchase %s', (status, want) => expect(purchaseStatusLabel(status)).toBe(want));
@@ -39,7 +39,7 @@ describe('labels', () => {
     ['wait_accept', 'Ждёт принятия обмена'],
     ['trade_pending', 'Ждёт обмена'],
     ['private_inventory', 'Инвентарь Steam закрыт'],
-    ['fp1:bad', 'Неизвестное состояние (fp1:bad)'],
+    ['fp1:bad', 'Неизвестное состояние (код для поддержки: fp1:bad)'],
     ['Предмет уже продан', 'Предмет уже продан'],
   ])('a store code %s reads %s', (code, want) => expect(lisSkinsCodeText(code)).toBe(want));
 
@@ -62,8 +62,8 @@ describe('values', () => {
   ])('value %j', (value, want) => expect(formatLisSkinsValue(value).replace(/\u202f/g, '\u00a0')).toBe(want));
 
   test.each([
-    [1490, 'RUB', '1\u00a0490 ₽'],
-    ['12.40', 'USD', '12,4 USD'],
+    [1490, 'RUB', '1 490 ₽'],
+    ['12.40', 'USD', '12,4 $'],
     ['  ', 'USD', '—'],
     ['abc', 'RUB', '—'],
     [null, 'RUB', '—'],

@@ -5,6 +5,7 @@ import { isStateCode, stateLabel } from '../../../../core/texts/state-labels.ts'
 import { lisTexts as t } from './lisskins-texts.ts';
 import { LISSKINS_REJECTION_REASONS, PURCHASE_LABELS, SYNC_LABELS } from './lisskins-texts.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
+import { formatDateTime, formatMoney } from '../../../../core/texts/formats.ts';
 
 export { LISSKINS_REJECTION_REASONS };
 
@@ -82,7 +83,7 @@ export function formatLisSkinsMoney(value: unknown, currency: 'RUB' | 'USD'): st
   const number =
     typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value.trim()) : Number.NaN;
   if (!Number.isFinite(number)) return '—';
-  return `${grouping.format(number)} ${currency === 'RUB' ? '₽' : 'USD'}`;
+  return formatMoney(number, currency);
 }
 
 export function firstPresentField(record: Rec, ...names: string[]): unknown {
@@ -91,6 +92,11 @@ export function firstPresentField(record: Rec, ...names: string[]): unknown {
 }
 
 const timeFormat = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' });
+
+/** A time the store or the Worker gives (Unix seconds or a calendar time) as the pages write times; "—" for none. */
+export function formatLisSkinsTime(value: unknown): string {
+  return absent(value) ? '—' : formatDateTime(value);
+}
 
 export function formatMappingTime(value: unknown): string | null {
   if (typeof value !== 'string' || value === '') return null;

@@ -1,7 +1,8 @@
 // Why no supplier offer fitted a purchase, and the warning on a lot mapping bound elsewhere as well
 // (or whose ownership could not be checked). Both only show what they are given.
-import { isRecord, rejectionReasonText } from './lisskins-model.ts';
+import { formatLisSkinsMoney, isRecord, rejectionReasonText } from './lisskins-model.ts';
 import { lisTexts } from './lisskins-texts.ts';
+import { pluginName } from '../../../../core/plugins/plugin-names.ts';
 
 const r = lisTexts.rejections;
 const o = lisTexts.ownership;
@@ -30,7 +31,7 @@ export function SelectionRejectionDetails({ diagnostics }: { diagnostics: unknow
             const price =
               entry.price_usd === undefined || entry.price_usd === null || entry.price_usd === ''
                 ? ''
-                : ` · ${String(entry.price_usd)} USD`;
+                : ` · ${formatLisSkinsMoney(entry.price_usd, 'USD')}`;
             const reasons = Array.isArray(entry.reasons) ? entry.reasons.map(rejectionReasonText).join('; ') : r.noReason;
             return <li key={index}>{`#${shown(entry.listing_id, '—')}${price}: ${reasons}`}</li>;
           })}
@@ -55,7 +56,10 @@ export function MappingOwnershipNotice({ conflicts, checkFailed }: { conflicts: 
       <span>{o.conflict}</span>
       {list.map((entry, index) => (
         <span key={index} className="lsk-block">
-          {o.owner(shown(entry.plugin_id, o.unknownOwner), shown(entry.binding_id, '—'))}
+          {o.owner(
+            typeof entry.plugin_id === 'string' && entry.plugin_id !== '' ? pluginName(entry.plugin_id) : o.unknownOwner,
+            shown(entry.binding_id, '—'),
+          )}
         </span>
       ))}
       <span className="lsk-block">{o.fix}</span>

@@ -1,4 +1,5 @@
 // The Russian texts of the LIS-SKINS page and its lot wizard.
+import { formatMoney } from '../../../../core/texts/formats.ts';
 export const lisTexts = {
   accountFallback: (id: number) => `Аккаунт #${id}`,
   hubLink: 'Лоты FunPay',
@@ -79,7 +80,7 @@ export const lisTexts = {
   rejections: {
     title: 'Почему предложения отклонены',
     summary: (searched: string, available: string, ceiling: string) =>
-      `Проверено: ${searched}. Доступно у поставщика: ${available}. Лимит покупки: ${ceiling} USD.`,
+      `Проверено: ${searched}. Доступно у поставщика: ${available}. Лимит покупки: ${formatMoney(ceiling, 'USD')}.`,
     none: 'Поиск поставщика не вернул подходящих предложений.',
     noReason: 'Причина не получена',
   },
@@ -113,14 +114,14 @@ export const wizardTexts = {
   fxBuffer: 'Запас курса, %',
   preview: 'Собрать предпросмотр',
   previewing: 'Собираем…',
-  previewTitle: 'Preview лота',
+  previewTitle: 'Предпросмотр лота',
   previewFields: {
     title: 'Название',
     provider_price_usd: 'Цена поставщика, USD',
     funpay_price_rub: 'Цена FunPay, ₽',
     available_count: 'В наличии',
   },
-  confirm: 'Я проверил preview: создать лот с этими данными',
+  confirm: 'Я проверил предпросмотр: создать лот с этими данными',
   create: 'Создать лот',
   creating: 'Создаём…',
   check: 'Проверить операцию',
@@ -135,7 +136,7 @@ export const wizardTexts = {
   chooseItem: 'Сначала выберите точное название предмета',
   chooseAll: 'Выберите FunPay-аккаунт, категорию и исходный лот',
   checkFinance: 'Проверьте финансовые параметры',
-  previewFailed: 'Не удалось собрать preview',
+  previewFailed: 'Не удалось собрать предпросмотр',
   alreadyMapped: 'Этот предмет уже привязан к лоту.',
   itemBound: (lot: number | null) => (lot === null ? 'уже привязан к лоту' : `уже привязан к лоту #${lot}`),
   pendingCheckOrReset: 'Для этого предмета уже есть незавершённая операция. Проверьте её или сбросьте зависшее состояние.',

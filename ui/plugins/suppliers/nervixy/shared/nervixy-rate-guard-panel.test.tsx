@@ -38,7 +38,7 @@ test('a sample goes stale on the clock without a new request, and the accept tur
   const request = vi.fn(() => Promise.resolve(guard()));
   mount(request);
   await screen.findByText('Курс в пределах порога');
-  expect(screen.getByText(/Текущий курс: 92,41 ₽ за 1 USD · изменение 2.56%/)).toBeTruthy();
+  expect(screen.getByText(/Текущий курс: 92,41 ₽ за 1 \$ · изменение 2,56 %/)).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Принять текущий курс как базовый' }).hasAttribute('disabled')).toBe(false);
   await act(() => vi.advanceTimersByTimeAsync(30_000));
   expect(screen.getByText('Нет свежего курса')).toBeTruthy();

@@ -10,6 +10,7 @@ import { useSurfaceClient } from '../../../../plugins/host/surface/plugin-surfac
 import { isFreshSample, isGuardUnsaved, readGuard, shownGuardState, type RateGuardRecord } from './rate-guard-model.ts';
 import { rateGuardTexts as t } from './rate-guard-texts.ts';
 import { formatAmount } from '../../../../core/marketplace/balances.ts';
+import { formatPercent } from '../../../../core/texts/formats.ts';
 
 /** A rate in the pages' one money form; what is not a number, as it came. */
 function rateText(rate: unknown, currency: unknown): string {
@@ -97,7 +98,8 @@ function GuardPanel() {
   const change = useMemo(() => {
     if (record === null || !fresh) return '';
     const value = record.change_percent;
-    return value === null || value === undefined || value === '' ? '' : `${t.change}${String(value)}%`;
+    if (value === null || value === undefined || value === '') return '';
+    return `${t.change}${typeof value === 'number' || typeof value === 'string' ? formatPercent(value, 2) : String(value)}`;
   }, [record, fresh]);
 
   return (

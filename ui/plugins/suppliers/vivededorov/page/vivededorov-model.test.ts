@@ -14,7 +14,7 @@ import {
 
 const F = 'Команда не выполнена';
 const CREDENTIALS =
-  'NS.GIFTS отклонил вход. Проверьте логин, пароль, User ID и API Secret одного аккаунта. Если вход в кабинет работает, уточните доступ к API у NS.GIFTS';
+  'NS.GIFTS отклонил вход. Проверьте логин, пароль, ID пользователя и секрет API одного аккаунта. Если вход в кабинет работает, уточните доступ к API у NS.GIFTS';
 
 describe('viveDedorOvErrorText', () => {
   test.each([
@@ -23,12 +23,12 @@ describe('viveDedorOvErrorText', () => {
     [
       'a signature text under error',
       { error: '  Invalid signature ' },
-      'NS.GIFTS отклонил подпись входа. Проверьте User ID, API Secret и время системы',
+      'NS.GIFTS отклонил подпись входа. Проверьте ID пользователя, секрет API и время системы',
     ],
     [
       'a message inside an object detail',
       { detail: { message: 'Invalid signature' } },
-      'NS.GIFTS отклонил подпись входа. Проверьте User ID, API Secret и время системы',
+      'NS.GIFTS отклонил подпись входа. Проверьте ID пользователя, секрет API и время системы',
     ],
     [
       'the 429 row',
@@ -56,7 +56,7 @@ describe('viveDedorOvErrorText', () => {
     [
       'a body that is text',
       'Invalid signature',
-      'NS.GIFTS отклонил подпись входа. Проверьте User ID, API Secret и время системы',
+      'NS.GIFTS отклонил подпись входа. Проверьте ID пользователя, секрет API и время системы',
     ],
     ['an empty body', '', F],
   ])('%s', (_name, body, want) => expect(viveDedorOvErrorText(body, F)).toBe(want));
@@ -104,7 +104,7 @@ describe('validateViveDedorOvForm', () => {
     [
       'a new login with only the password typed',
       form({ api_login: 'other', api_password: 'p' }),
-      'Сменили User ID или логин — введите пароль и API Secret этого аккаунта, иначе старые сотрутся',
+      'Сменили ID пользователя или логин — введите пароль и секрет API этого аккаунта, иначе старые сотрутся',
     ],
   ])('%s', (_name, f, want) => expect(validateViveDedorOvForm(f, saved, stored)).toBe(want));
 

@@ -5,6 +5,7 @@ import { isMaskedValue, prepareConfigForSave } from '../../../../plugins/host/co
 import { pageTexts as t } from './vivededorov-texts.ts';
 import { workerPathSegment } from '../../../../core/worker/path-segment.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
+import { unknownStateText } from '../../../../core/texts/state-labels.ts';
 
 type Rec = Record<string, unknown>;
 
@@ -59,8 +60,8 @@ export const pageErrorText = (error: unknown, fallback: string): string =>
 // ---- Worker texts ----
 
 const CREDENTIALS =
-  'NS.GIFTS отклонил вход. Проверьте логин, пароль, User ID и API Secret одного аккаунта. Если вход в кабинет работает, уточните доступ к API у NS.GIFTS';
-const SIGNATURE = 'NS.GIFTS отклонил подпись входа. Проверьте User ID, API Secret и время системы';
+  'NS.GIFTS отклонил вход. Проверьте логин, пароль, ID пользователя и секрет API одного аккаунта. Если вход в кабинет работает, уточните доступ к API у NS.GIFTS';
+const SIGNATURE = 'NS.GIFTS отклонил подпись входа. Проверьте ID пользователя, секрет API и время системы';
 
 export const VIVEDEDOROV_ERROR_TEXTS: Readonly<Record<string, string>> = Object.freeze({
   'NS.GIFTS отклонил вход (403). Добавьте внешний IP сервера Worker в белый список API NS.GIFTS и повторите вход.':
@@ -297,10 +298,20 @@ export function lowBalanceFigures(status: Rec | null): LowBalanceFigures | null 
   return { lotsHeld: count(control.owned_lot_count) + count(control.pending_disable_lot_count), restoreBalance: restore };
 }
 
+// The plugin's queues by the names the Worker gives them.
+const QUEUE_NAMES: Readonly<Record<string, string>> = Object.freeze({
+  topups: 'Пополнения Steam',
+  resale: 'Перепродажа NS.GIFTS',
+});
+
+/** The queues and their sizes, each by its Russian name (an unknown one with its code kept for support). */
 export function queueSizes(status: Rec | null): Array<[string, number]> {
   const sizes = status?.queue_sizes;
   if (!isRecord(sizes)) return [];
-  return Object.entries(sizes).map(([name, value]) => [name, count(value)]);
+  return Object.entries(sizes).map(([name, value]) => [
+    Object.hasOwn(QUEUE_NAMES, name) ? QUEUE_NAMES[name]! : unknownStateText(name, 'Очередь'),
+    count(value),
+  ]);
 }
 
 export interface ViveDedorOvAccountEntry {

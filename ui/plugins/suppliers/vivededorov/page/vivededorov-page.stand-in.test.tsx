@@ -84,7 +84,11 @@ describe('the settings', () => {
     ['Порог баланса, $', '30,5', 'Порог баланса: число от 0'],
     ['Очередь, заказов', '1.5', 'Очередь: целое число от 1'],
     ['Минимальная сумма RUB', '0', 'Минимальная сумма RUB: больше нуля'],
-    ['Логин', 'another@ns', 'Сменили User ID или логин — введите пароль и API Secret этого аккаунта, иначе старые сотрутся'],
+    [
+      'Логин',
+      'another@ns',
+      'Сменили ID пользователя или логин — введите пароль и секрет API этого аккаунта, иначе старые сотрутся',
+    ],
   ])('%s typed as %j stops the save before any request', async (label, value, message) => {
     await open();
     type(label, value);
@@ -132,7 +136,7 @@ describe('the commands', () => {
     const before = sent('GET', '/plugins/vivededorov/status').length;
     restart();
     await waitFor(() =>
-      expect(toasts()).toContain('NS.GIFTS отклонил подпись входа. Проверьте User ID, API Secret и время системы'),
+      expect(toasts()).toContain('NS.GIFTS отклонил подпись входа. Проверьте ID пользователя, секрет API и время системы'),
     );
     expect(sent('GET', '/plugins/vivededorov/status').length).toBeGreaterThan(before);
   });

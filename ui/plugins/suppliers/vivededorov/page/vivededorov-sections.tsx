@@ -30,6 +30,7 @@ import {
 import type { ViveDedorOvPage } from './use-vivededorov-page.ts';
 import { pageTexts as t } from './vivededorov-texts.ts';
 import { Checkbox } from '../../../../components/choice/choice.tsx';
+import { formatMoney } from '../../../../core/texts/formats.ts';
 
 type Rec = Record<string, unknown>;
 
@@ -53,9 +54,9 @@ const text = (value: unknown) =>
   typeof value === 'string' && value.trim() !== '' ? value : typeof value === 'number' ? String(value) : '—';
 
 function amountOf(order: Rec): string {
-  const amount =
-    typeof order.amount === 'number' ? new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 2 }).format(order.amount) : null;
-  return amount === null ? '—' : `${amount} ${text(order.currency)}`;
+  return typeof order.amount === 'number'
+    ? formatMoney(order.amount, typeof order.currency === 'string' ? order.currency : '')
+    : '—';
 }
 
 export function ViveDedorOvOverview({
@@ -249,7 +250,9 @@ function Blacklist({ page }: { page: ViveDedorOvPage }) {
         <ul className="vd-blacklist" aria-label={m.blacklist}>
           {page.blacklist.map((login) => (
             <li key={login}>
-              <span className="vd-mono">{login}</span>
+              <span className="vd-mono" translate="no">
+                {login}
+              </span>
               <Button
                 size="small"
                 tone="ghost"

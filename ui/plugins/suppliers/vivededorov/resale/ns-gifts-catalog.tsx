@@ -50,6 +50,7 @@ import { NsGiftsProductArt } from './ns-gifts-product-art.tsx';
 import { nsGiftsQueryKeys, type NsGamesSource } from './ns-gifts-query-keys.ts';
 import { catalogTexts as t } from '../shared/ns-gifts-texts.ts';
 import './ns-gifts.css';
+import { formatMoney } from '../../../../core/texts/formats.ts';
 
 const GAMES_PAGE = 24;
 const SERVER_SEARCH_DELAY_MS = 300;
@@ -208,7 +209,7 @@ function VariantList({ product, variants, selectedKeys, onToggle }: VariantListP
               </span>
             </div>
             <span className="ns-variant-price">
-              {row.provider_unit_price !== '' ? `${row.provider_unit_price} ${row.currency}` : '—'}
+              {row.provider_unit_price !== '' ? formatMoney(row.provider_unit_price, row.currency) : '—'}
             </span>
             {sellable ? null : <span className="ns-variant-flag">{t.notSellable}</span>}
             <Button

@@ -431,12 +431,12 @@ describe('answers of our own', () => {
     [
       '404 "Not Found"',
       new NSRequestError('Not Found', 404),
-      'Сброс операций не поддерживается текущей версией Worker или релея. Обновите Worker и Desktop.',
+      'Сброс операций не поддерживается текущей версией Worker или релея. Обновите Worker и Tovrel.',
     ],
     [
       '403',
       new NSRequestError('Forbidden', 403),
-      'Сброс операций не поддерживается текущей версией Worker или релея. Обновите Worker и Desktop.',
+      'Сброс операций не поддерживается текущей версией Worker или релея. Обновите Worker и Tovrel.',
     ],
     [
       '404 of a missing operation',

@@ -133,7 +133,7 @@ describe('the card', () => {
       'FunPay не подтвердил ID созданного лота. Привязка возможна только после вашего выбора.',
     ]);
     expect(operationNotes(op({ state: 'dismissed', error: 'x' }), NOW, true)).toEqual([]);
-    expect(operationStateLabel('teleported')).toBe('Неизвестное состояние: teleported');
+    expect(operationStateLabel('teleported')).toBe('Неизвестное состояние (код для поддержки: teleported)');
   });
 });
 

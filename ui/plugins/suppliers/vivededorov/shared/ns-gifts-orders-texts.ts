@@ -1,4 +1,5 @@
 // The Russian texts of the NS Gifts resale orders panel.
+import { unknownStateText } from '../../../../core/texts/state-labels.ts';
 export const ordersTexts = {
   heading: 'Заказы NS.GIFTS',
   intro: 'История по выбранному аккаунту FunPay. Старый заказ можно найти по началу ID.',
@@ -17,7 +18,7 @@ export const ordersTexts = {
   tableLabel: 'Заказы перепродажи',
   supplierNumber: 'Номер у поставщика',
   unknown: 'Неизвестно',
-  unknownState: (state: string) => `Неизвестное состояние: ${state}`,
+  unknownState: (state: string) => unknownStateText(state),
   unknownPrompt: 'Состояние запроса неизвестно',
   reconcile: 'Сверить',
   payCode: 'Код для покупки',

@@ -318,8 +318,8 @@ describe('figures', () => {
   ])('%i drafts', (n, want) => expect(createTitle(n)).toBe(want));
 
   test.each([
-    ['1234.5', 'RUB', '1\u00a0234,5 ₽'],
-    ['5.105', 'USD', '5,11 USD'],
+    ['1234.5', 'RUB', '1 234,5 ₽'],
+    ['5.105', 'USD', '5,11 $'],
     ['0', 'RUB', '—'],
     ['', 'USD', '—'],
     ['12,5', 'RUB', '—'],

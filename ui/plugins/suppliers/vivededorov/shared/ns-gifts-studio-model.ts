@@ -11,6 +11,7 @@ import type { WorkerScopeSnapshot } from '../../../../core/worker/worker-scope.t
 import type { BatchRow } from './ns-gifts-catalog-model.ts';
 import { studioTexts as t } from './ns-gifts-studio-texts.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
+import { formatMoney } from '../../../../core/texts/formats.ts';
 
 type Rec = Record<string, unknown>;
 
@@ -378,13 +379,10 @@ export function rowStateText(item: PreviewItem | undefined): string {
   return item.available ? t.checked : t.unavailable;
 }
 
-const moneyFormat = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 2 });
-
-/** A decimal price above 0 in Russian grouping with at most 2 decimals and its currency; else "—". */
+/** A decimal price above 0 in the pages' one money form; else "—". */
 export function formatStudioPrice(value: string, currency: string): string {
   if (!isPositiveDecimal(value)) return '—';
-  const unit = currency === 'RUB' ? '₽' : currency;
-  return `${moneyFormat.format(Number(value))} ${unit}`.trim();
+  return formatMoney(value, currency);
 }
 
 export const draftsWord = (n: number): string => pluralForm(n, t.draftForms);

@@ -1,6 +1,7 @@
 // The Russian texts of the NS Gifts lot studio: the batch checks, the create protocol with its store
 // of operation ids, and the operations with their recovery. A count takes the noun (and verb) form
 // that agrees with it.
+import { unknownStateText } from '../../../../core/texts/state-labels.ts';
 import { pluralForm as byCount } from '../../../../core/texts/plural.ts';
 
 export const studioTexts = {
@@ -92,7 +93,7 @@ export const studioTexts = {
   kindLot: 'Лот',
   lot: (id: number) => `лот #${id}`,
   category: (id: unknown) => `категория #${String(id ?? '—')}`,
-  unknownState: (state: string) => `Неизвестное состояние: ${state}`,
+  unknownState: (state: string) => unknownStateText(state),
   adoptionRequired: 'FunPay не подтвердил ID созданного лота. Привязка возможна только после вашего выбора.',
   reconcilingUntil: (time: string, n: number) =>
     `До ${time} идёт сверка создания (осталось ${n} с). После отсчёта статус обновится автоматически.`,
@@ -128,7 +129,7 @@ export const studioTexts = {
     'Сброс подтверждён, но Tovrel не смог сохранить результат. Сверьте незавершённые операции перед новой попыткой.',
   dismissed: 'Операция сброшена.',
   operationNotFound: 'Операция не найдена — нажмите «Обновить историю».',
-  dismissNotSupported: 'Сброс операций не поддерживается текущей версией Worker или релея. Обновите Worker и Desktop.',
+  dismissNotSupported: 'Сброс операций не поддерживается текущей версией Worker или релея. Обновите Worker и Tovrel.',
   dismissFailed: 'Не удалось сбросить операцию',
   pressReconcile: ' Нажмите «Сверить», чтобы проверить её состояние.',
   pressRefresh: ' Нажмите «Обновить историю», чтобы проверить её состояние.',

@@ -11,7 +11,7 @@ export const riviRazuvTexts = {
       `Аккаунтов FunPay выбрано: ${count}, но статус Fragment не загружен (${status}).`,
     statusFailedHint: 'Проверьте связь с Worker и обновите страницу плагина.',
     fragmentOff: 'Fragment (fragment.com) не настроен — плагин не сможет покупать и выдавать звёзды.',
-    fragmentOffHint: 'Заполните Fragment hash и cookie во вкладке «Настройки».',
+    fragmentOffHint: 'Заполните хеш и файл cookie Fragment во вкладке «Настройки».',
     scanFailed: (count: number, status: string) =>
       `Аккаунтов FunPay выбрано: ${count}, но список лотов Stars не удалось проверить (${status}).`,
     scanFailedHint: 'Откройте раздел «Аккаунты» и обновите список лотов, чтобы подтвердить активные лоты Telegram Stars.',
@@ -46,7 +46,7 @@ export const riviRazuvTexts = {
     usdtUnknown: (ton: string) => `Не удалось подтвердить баланс USDT на кошельке (газ ${ton} TON).`,
     usdtUnknownHint: 'Проверьте баланс USDT и TonAPI-ключ во вкладке «Настройки».',
     lowGas: (ton: string) => `На кошельке ${ton} TON — мало для оплаты комиссии сети при отправке USDT.`,
-    lowGasHint: 'Пополните TON минимум до 0.3 TON для газа.',
+    lowGasHint: 'Пополните TON минимум до 0,3 TON для газа.',
     usdtOk: (usdt: string, ton: string) => `Баланс: ${usdt} USDT · газ ${ton} TON.`,
     tonZero: 'Баланс TON-кошелька равен 0.',
     tonZeroHint: 'Пополните кошелёк TON для оплаты покупок на Fragment.',

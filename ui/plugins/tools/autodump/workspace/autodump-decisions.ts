@@ -37,21 +37,7 @@ export function formatAutoDumpPrice(value: unknown, currency = 'RUB'): string {
   return `${finePrice.format(amount)} ${currencyMark(currency)}`;
 }
 
-const RETURN_MODE = /^Return mode: ([A-Za-z0-9_]+)(.*)$/;
-const sentence = (key: string) => (Object.hasOwn(AUTODUMP_REASON_TEXTS, key) ? AUTODUMP_REASON_TEXTS[key] : undefined);
-
-export function autoDumpReasonText(reason: unknown): string | null {
-  if (typeof reason !== 'string' || reason.trim() === '') return null;
-  const rest = reason.trim().replace(/^\[AutoDump\]\s*/, '');
-  if (rest === '') return null;
-  const mode = RETURN_MODE.exec(rest);
-  const moded = mode === null ? undefined : sentence(mode[1]!);
-  if (moded !== undefined) {
-    const remainder = (mode![2] ?? '').trim();
-    return remainder === '' ? moded : moded + ' ' + remainder;
-  }
-  return sentence(rest) ?? rest;
-}
+export { autoDumpReasonText } from '../shared/autodump-reasons.ts';
 
 // ---- the state badge ----
 

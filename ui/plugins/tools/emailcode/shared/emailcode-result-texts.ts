@@ -15,5 +15,5 @@ export const resultTexts = {
 export const BINDING_ERRORS = {
   account: 'Выберите аккаунт FunPay',
   lots: 'Укажите положительные ID лотов через запятую',
-  rental: 'ID выданного rental-аккаунта имеет неверный формат',
+  rental: 'ID выданного в аренду аккаунта имеет неверный формат',
 } as const;

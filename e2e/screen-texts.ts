@@ -1,0 +1,598 @@
+// What a screen says in a form a seller should not meet, judged from its texts alone: a program's
+// code (in_progress, uc-bad, fp1:bad, LP_DOTA), an English word outside the names of products and
+// services, money or a rate in the program's form (12.50 RUB, 5120 ₽, ×0.28, 4.2%), a time in the
+// program's form (2026-12-20T05:00:00.000Z, 2025-05-20, 1 797 764 400), a count in the wrong
+// Russian form (3 лотов, 1 заказов, 2 часов) and text drawn over other text.
+//
+// Two halves: `readScreenTexts` gathers what a page shows (its lines, tooltips and field hints, and
+// each piece of text with the box it is drawn in); `checkScreenTexts` is a pure function over such
+// a list, so any walk, of the desktop or the phone, or a test with texts of its own, can use it:
+//
+//   const findings = checkScreenTexts(await readScreenTexts(page, { root: 'main' }), { names });
+//   expect(findings.map(describeTextFinding)).toEqual([]);
+//
+// A code kept for support stays readable after "код для поддержки": "Неизвестное состояние (код для
+// поддержки: held)" passes. What a seller, a marketplace or the Worker wrote (a lot title, a login,
+// a log line) is either seen in the Worker's answers (`watchWrittenTexts`) or marked in the page with
+// translate="no" or a lang other than Russian; text to type as it stands is in <code> or <kbd>: these
+// are read for overlap only.
+import type { Page, Response } from 'playwright-core';
+import { PLUGIN_NAMES } from '../ui/core/plugins/plugin-names.ts';
+import { pluralForm, type PluralForms } from '../ui/core/texts/plural.ts';
+
+export interface TextBox {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+export interface ScreenText {
+  /** A line as the seller reads it, a tooltip, a field's hint, or one piece of drawn text. */
+  text: string;
+  /** Where the piece is drawn (page pixels); only texts with a box are compared for overlap. */
+  box?: TextBox;
+  /** Pieces of one layer (the page, a sticky header, a popover) are compared with each other only. */
+  layer?: string;
+  /** What a seller, a marketplace or the Worker wrote: compared for overlap, never read for its words. */
+  data?: boolean;
+  /** The lines of one wrapped text share a number: they are not compared with each other. */
+  node?: number;
+  /** A short path to the element, for the report. */
+  where?: string;
+}
+
+export type TextFindingKind = 'code' | 'english' | 'money' | 'time' | 'plural' | 'overlap';
+
+export interface TextFinding {
+  kind: TextFindingKind;
+  /** The fragment at fault: the code, the word, the amount, the time, the count, or both texts of an overlap. */
+  fragment: string;
+  /** The text it was found in, shortened. */
+  text: string;
+  where?: string;
+}
+
+export interface TextCheckOptions {
+  /** Names shown as they are besides the built-in list (products, services, a stand-in's own names). */
+  names?: readonly string[];
+  /**
+   * What the seller, a marketplace or the Worker wrote and the screen shows as it is (a buyer's login,
+   * a lot's title), as `watchWrittenTexts` gathers it from the Worker's answers: set aside as names are.
+   */
+  written?: readonly string[];
+  /** Kinds not checked (a walk that judges overlap its own way, say). */
+  skip?: readonly TextFindingKind[];
+}
+
+// Names a seller expects to read as they are: marketplaces, games, services, currencies without a
+// sign, the program and its plugins. Matched as written ("steam" as a status is not the name).
+export const PRODUCT_NAMES: readonly string[] = [
+  ...['Tovrel', 'Tovrel Worker', 'Worker', 'Mini App', 'FunPay', 'Playerok', 'Telegram', 'Docker', 'Docker Desktop'],
+  ...['Steam', 'Steam Guard', 'Steam Workshop', 'Dota 2', 'Dota', 'Counter-Strike 2', 'Counter-Strike', 'CS2', 'CS:GO'],
+  ...['Valorant', 'FACEIT', 'Roblox', 'Robux', 'PUBG', 'PUBG Mobile', 'Fortnite', 'Genshin Impact', 'Minecraft'],
+  ...[
+    'ChatGPT',
+    'ChatGPT Plus',
+    'OpenAI',
+    'Gemini',
+    'Gemini Advanced',
+    'Advanced',
+    'Google',
+    'Google Play',
+    'CapCut',
+    'CapCut Pro',
+  ],
+  ...['Apple', 'iOS', 'Android', 'Windows', 'macOS', 'Linux', 'Xbox', 'PlayStation', 'Nintendo', 'Spotify', 'Netflix'],
+  ...['YouTube', 'TikTok', 'Instagram', 'Discord', 'Twitch', 'VK', 'Epic Games', 'Battle.net', 'Ubuntu', 'Debian'],
+  ...['NS.GIFTS', 'NS Gifts', 'LIS-SKINS', 'LZT', 'LZT Market', 'Lolz', 'AppRoute', 'Fragment', 'Offline Activity', 'Rust'],
+  ...['TonAPI', 'TonConsole', 'Tonviewer', 'TonViewer', 'Claude', 'SuperGrok', 'Grok', 'Perplexity', 'Midjourney'],
+  // Suppliers by the names of their services, beside the plugins named after them.
+  ...['VuZivi', 'DazavIRU', 'FazerCards', 'Nervixy', 'AI Keys', 'HoldBoost'],
+  // The coding tools an AI key is set up in, and the token form a key is kept in.
+  ...['Claude Code', 'Cline', 'Cursor', 'OpenCode', 'Fernet'],
+  ...['Telegram Stars', 'Stars', 'Portals', 'MRKT', 'Getgems', 'CoinGecko', 'Tonkeeper', 'HoldBoost', 'RBXCRATE'],
+  ...['Game Pass', 'Steam Gift', 'Steam Gifts', 'Steam Wallet', 'Riot', 'Riot Games', 'HenrikDev', 'App Studio'],
+  ...['hCaptcha', 'reCAPTCHA', 'Workshop', 'Google Play Card', 'Welkin', 'UPI'],
+  // Telegram's gift collections, as Telegram names them.
+  ...['Toy Bear', 'Heart Locket', 'Plush Pepe', 'Durov’s Cap'],
+  ...['ChatGPT Team', 'Midjourney Basic'],
+  // A plugin's own mode, named as the plugin names it.
+  'onlyPC',
+  // Steam Guard by its short name, as sellers and Steam write its codes ("Guard-код").
+  'Guard',
+  // Names the seller copies from a browser or a game's settings as they stand: FunPay's and Roblox's
+  // session cookies, a Roblox place's number, a Steam Guard file.
+  ...['golden_key', '.ROBLOSECURITY', 'Place ID', 'maFile'],
+  // FunPay's id of its common chat, typed as it stands.
+  'flood',
+  ...Object.values(PLUGIN_NAMES),
+];
+
+// Abbreviations of the interface that a Russian seller reads as they are.
+const ABBREVIATIONS = new Set([
+  ...['API', 'ID', 'IP', 'URL', 'HTTP', 'HTTPS', 'VPS', 'JSON', 'CSV', 'SMS', 'SMM', 'PIN', 'QR', 'SDK', 'AI', 'GPT'],
+  ...['MMR', 'RAM', 'CPU', 'SSD', 'SOCKS5', 'SOCKS', 'IPv4', 'IPv6', 'HTML', 'CSS', 'SQL', 'NFT', 'VIP', 'PRO', 'Pro'],
+  ...['Plus', 'Premium', 'SKU', 'FAQ', 'PDF', 'ZIP', 'TXT', 'OK', 'DNS', 'TLS', 'SSL', 'TCP', 'CDN', '2FA', 'OTP'],
+  ...['ROI', 'LTV', 'VAC', 'IMAP', 'SMTP', 'AppID', 'CM', 'LP', 'UC', 'DTU', 'GB', 'MB', 'KB'],
+  // Valve's game coordinator, as Dota players name it ("Dota GC").
+  'GC',
+  // A time zone by its name, as a zone picker lists it.
+  'UTC',
+  // The two forms of a TON address, as TON wallets label them.
+  ...['UQ', 'EQ'],
+  // The browser's word for what a site keeps in it, as its Russian settings write it ("файлы cookie").
+  ...['cookie', 'cookies', 'Cookie'],
+  // The language versions of a FunPay lot, as FunPay labels them.
+  ...['RU', 'EN'],
+  ...['Wi-Fi', 'Email', 'E-mail', 'e-mail', 'email'],
+  // Currencies by their codes (after an amount, the money check judges them).
+  ...['TON', 'USDT', 'BTC', 'ETH', 'LTC', 'TRX', 'UAH', 'KZT', 'RUB', 'USD', 'EUR', 'CNY', 'TRY', 'JPY', 'GBP', 'GRAM'],
+]);
+
+// Nouns counted on the screens, to catch a form the ending alone does not give away ("5 лота").
+const COUNTED: readonly PluralForms[] = [
+  { one: 'лот', few: 'лота', many: 'лотов' },
+  { one: 'заказ', few: 'заказа', many: 'заказов' },
+  { one: 'аккаунт', few: 'аккаунта', many: 'аккаунтов' },
+  { one: 'час', few: 'часа', many: 'часов' },
+  { one: 'день', few: 'дня', many: 'дней' },
+  { one: 'минута', few: 'минуты', many: 'минут' },
+  { one: 'секунда', few: 'секунды', many: 'секунд' },
+  { one: 'запись', few: 'записи', many: 'записей' },
+  { one: 'аренда', few: 'аренды', many: 'аренд' },
+  { one: 'товар', few: 'товара', many: 'товаров' },
+  { one: 'позиция', few: 'позиции', many: 'позиций' },
+  { one: 'правило', few: 'правила', many: 'правил' },
+  { one: 'плагин', few: 'плагина', many: 'плагинов' },
+  { one: 'символ', few: 'символа', many: 'символов' },
+  { one: 'ошибка', few: 'ошибки', many: 'ошибок' },
+];
+// After these a count takes the genitive ("из 3 лотов", "до 2 часов"), which the rule above does not judge.
+const GENITIVE_BEFORE =
+  /(?:^|[\s(«"])(?:из|от|до|более|менее|около|свыше|больше|меньше|без|для|после|кроме|с|со|у|вместо|среди|порядка|течение|нет|не хватает)\s*$/iu;
+
+const SPACE = '[ \\u00a0\\u202f]';
+const NUMBER = `\\d{1,3}(?:${SPACE}\\d{3})+(?:[.,]\\d+)?|\\d+(?:[.,]\\d+)?`;
+// Units an amount, a rate or a share is written with.
+const UNIT = `₽|\\$|€|%|RUB|USD|EUR|USDT|TON|rub|usd|eur|руб\\.?`;
+const AMOUNT_BEFORE_UNIT = new RegExp(`(?<![\\d.,:\\p{L}])(${NUMBER})${SPACE}?(${UNIT})(?![\\p{L}\\d])`, 'gu');
+const AMOUNT_AFTER_SIGN = new RegExp(`(?<![\\p{L}\\d])([$€×x])${SPACE}?(\\d+\\.\\d+)(?![\\d.])`, 'gu');
+const ISO_DATE = /(?<![\d.-])\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?(?![\d-])/gu;
+const UNIX_TIME = new RegExp(
+  `(?<![\\d#№.,])(?:1[5-9]\\d{8}|20\\d{8}|1${SPACE}[5-9]\\d{2}${SPACE}\\d{3}${SPACE}\\d{3})(?:\\d{3})?(?![\\d.,])`,
+  'gu',
+);
+const COUNT_AND_WORD = new RegExp(`(?<![\\d.,:/-])(${NUMBER})${SPACE}+(\\p{L}+)`, 'gu');
+const LATIN_TOKEN = /(?<![\p{L}\p{N}_])[A-Za-z][A-Za-z0-9]*(?:[_:'’-][A-Za-z0-9]+)*(?![\p{L}\p{N}_])/gu;
+// A program's code: snake_case and SCREAMING_SNAKE, kebab-case, a prefixed code (fp1:bad), camelCase.
+const CODE_SHAPE =
+  /^(?:[a-z][a-z0-9]*(?:_[a-z0-9]+)+|[A-Z][A-Z0-9]*(?:_[A-Z0-9]+)+|[a-z][a-z0-9]*(?:-[a-z0-9]+)+|[a-z][a-z0-9]*:[a-z0-9_]+|[a-z]+[A-Z][A-Za-z0-9]*)$/u;
+
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const short = (text: string) => {
+  const line = text.replace(/\s+/g, ' ').trim();
+  return line.length > 90 ? `${line.slice(0, 89)}…` : line;
+};
+
+function namePattern(names: readonly string[]): RegExp {
+  // A name set in capitals by a design ("CAPCUT PRO") is the same name.
+  const all = names.flatMap((name) => [name, name.toUpperCase()]);
+  const sorted = [...new Set(all)].filter((name) => name.trim() !== '').sort((a, b) => b.length - a.length);
+  return new RegExp(`(?<![\\p{L}\\p{N}_])(?:${sorted.map(escape).join('|')})(?![\\p{L}_])`, 'gu');
+}
+
+// What is read as it is typed or written elsewhere: links, mail, handles, template fields, files, paths, hosts.
+function withoutVerbatim(text: string): string {
+  return (
+    text
+      // The code kept for support, after its label.
+      .replace(/(код(?: для)? поддержки|код ошибки)\s*[:：]?\s*[^\s,;)]+/giu, '$1')
+      .replace(/\b(?:https?|wss?|tg|tovrel|tovrel-worker):\/\/\S+/gu, ' ')
+      .replace(/\bwww\.\S+/gu, ' ')
+      .replace(/[\p{L}\p{N}._%+-]+@[\p{L}\p{N}.-]+\.\p{L}+/gu, ' ')
+      .replace(/@[A-Za-z0-9_]+/gu, ' ')
+      // Markers and numbers a seller types or reads off a marketplace: #ST, #RZ50001.
+      .replace(/#[\p{L}\p{N}_-]+/gu, ' ')
+      .replace(/\{[^{}]*\}/gu, ' ')
+      // A provider's slot the seller writes into a lot's text as its marker (API_1).
+      .replace(/\bAPI_\d+\b/gu, ' ')
+      // A zone by its offset ("UTC +3"), as zones are written in Russian too.
+      .replace(/\bUTC\s?[+−-]\s?\d{1,2}(?::\d{2})?/gu, ' ')
+      // Forms a seller types as they stand: a proxy line, a currency pair.
+      .replace(/\b(?:user:pass@)?host:port(?::user:pass)?\b/gu, ' ')
+      .replace(/\b[A-Z]{3,4}:[A-Z]{3,4}\b/gu, ' ')
+      // Chat commands the buyer types: "!valorant code", "!dota time".
+      .replace(/![\p{L}\p{N}_]+(?: [a-z]+)?/gu, ' ')
+      .replace(/(?<![\p{L}\p{N}])\/[A-Za-z0-9_./?=&%-]+/gu, ' ')
+      .replace(/[\w.-]+\.(?:json|zip|tvpkg|txt|csv|png|jpe?g|webp|gif|mafile|log|tovrel-backup|exe|dmg)\b/giu, ' ')
+      // Hosts and addresses (api.example.com, 10.0.0.2:8080) and dotted versions (2.6.210).
+      .replace(/\b[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)+(?::\d+)?\b/gu, (host) => (/[A-Za-z]/u.test(host) ? ' ' : host))
+      .replace(/(?<![\d.])\d+(?:\.\d+){2,}(?![\d])/gu, ' ')
+  );
+}
+
+function wordFindings(raw: string, names: RegExp, add: (kind: TextFindingKind, fragment: string) => void): void {
+  // Names first: "Dota 2" is a name, not a count, and "buyer_ivan" a login, not a code.
+  const named = raw.replace(names, ' ');
+  // Times before hosts and versions are set aside: a stamp's "00.000Z" reads like a host.
+  const linkless = named.replace(/\b(?:https?|wss?|tg|tovrel|tovrel-worker):\/\/\S+/gu, ' ');
+  for (const match of linkless.matchAll(ISO_DATE)) add('time', match[0]);
+  for (const match of linkless.matchAll(UNIX_TIME)) add('time', match[0]);
+  const bare = withoutVerbatim(named);
+
+  for (const match of bare.matchAll(AMOUNT_BEFORE_UNIT)) {
+    const [whole, amount = '', unit = ''] = match;
+    if (/\.\d/u.test(amount)) add('money', whole);
+    else if (/\d{4,}/u.test(amount.replace(/,\d+$/u, '')) && unit !== '%') add('money', whole);
+    else if (/^(?:RUB|USD|EUR|rub|usd|eur|руб\.?)$/u.test(unit)) add('money', whole);
+  }
+  for (const match of bare.matchAll(AMOUNT_AFTER_SIGN)) add('money', match[0]);
+
+  for (const match of bare.matchAll(COUNT_AND_WORD)) {
+    const [whole, digits = '', word = ''] = match;
+    if (GENITIVE_BEFORE.test(bare.slice(0, match.index))) continue;
+    const count = Number(digits.replace(/[ \u00a0\u202f]/gu, '').replace(',', '.'));
+    if (!Number.isFinite(count)) continue;
+    const lower = word.toLowerCase();
+    const known = COUNTED.find((forms) => forms.one === lower || forms.few === lower || forms.many === lower);
+    if (known !== undefined) {
+      if (pluralForm(count, known) !== lower) add('plural', whole);
+      continue;
+    }
+    const rule = new Intl.PluralRules('ru-RU').select(count);
+    if ((rule === 'one' || rule === 'few') && /(?:ов|ев|ёв|ей)$/u.test(lower)) add('plural', whole);
+  }
+
+  for (const match of bare.matchAll(LATIN_TOKEN)) {
+    const token = match[0];
+    if (CODE_SHAPE.test(token)) {
+      add('code', token);
+      continue;
+    }
+    // An id or a name with digits (A1B2C3, x2, 5000MMR), an abbreviation or a unit letter.
+    if (/\d/u.test(token) || ABBREVIATIONS.has(token) || token.length < 2) continue;
+    add('english', token);
+  }
+}
+
+function overlapFindings(texts: readonly ScreenText[], add: (finding: TextFinding) => void): void {
+  const boxed = texts.filter((t): t is ScreenText & { box: TextBox } => t.box !== undefined && t.text.trim() !== '');
+  const byTop = [...boxed].sort((a, b) => a.box.top - b.box.top);
+  for (let i = 0; i < byTop.length; i += 1) {
+    const a = byTop[i]!;
+    for (let j = i + 1; j < byTop.length; j += 1) {
+      const b = byTop[j]!;
+      if (b.box.top >= a.box.bottom) break;
+      if ((a.layer ?? '') !== (b.layer ?? '')) continue;
+      if (a.node !== undefined && a.node === b.node) continue;
+      const across = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left);
+      const down = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top);
+      const lower = Math.min(a.box.bottom - a.box.top, b.box.bottom - b.box.top);
+      // The same text drawn twice in one place reads as once.
+      const same = a.text === b.text && Math.abs(a.box.left - b.box.left) < 1 && Math.abs(a.box.top - b.box.top) < 1;
+      // Glyphs of neighbours touch by a pixel; a line box taller than its line overlaps the next a little.
+      if (!same && across > 2 && down > lower * 0.4) {
+        add({
+          kind: 'overlap',
+          fragment: `"${short(a.text)}" × "${short(b.text)}"`,
+          text: short(`${a.text} ${b.text}`),
+          where: a.where,
+        });
+      }
+    }
+  }
+}
+
+/** Everything wrong with these texts, one finding per kind and fragment. */
+export function checkScreenTexts(texts: readonly ScreenText[], options: TextCheckOptions = {}): TextFinding[] {
+  const skip = new Set(options.skip ?? []);
+  const names = namePattern([...PRODUCT_NAMES, ...(options.names ?? []), ...(options.written ?? [])]);
+  const findings: TextFinding[] = [];
+  const seen = new Set<string>();
+  const push = (finding: TextFinding) => {
+    const key = `${finding.kind} ${finding.fragment}`;
+    if (skip.has(finding.kind) || seen.has(key)) return;
+    seen.add(key);
+    findings.push(finding);
+  };
+  for (const item of texts) {
+    if (item.data === true || item.text.trim() === '') continue;
+    wordFindings(item.text, names, (kind, fragment) => push({ kind, fragment, text: short(item.text), where: item.where }));
+  }
+  if (!skip.has('overlap')) overlapFindings(texts, push);
+  return findings;
+}
+
+/** One line per finding for a test's report: the kind, the fragment and the text it stands in. */
+export function describeTextFinding(finding: TextFinding): string {
+  return finding.kind === 'overlap'
+    ? `overlap ${finding.fragment}${finding.where === undefined ? '' : ` in ${finding.where}`}`
+    : `${finding.kind} "${finding.fragment}" in "${finding.text}"`;
+}
+
+// Words of keys under which the Worker names a person or an account, or gives an id: shown as they
+// are, whatever their form ("buyer_label", "steam_login_label", "order_id").
+const PERSON_PARTS = new Set(
+  [
+    'login',
+    'username',
+    'nick',
+    'nickname',
+    'buyer',
+    'seller',
+    'customer',
+    'shop',
+    'sender',
+    'recipient',
+    'author',
+    'address',
+  ].flatMap((part) => [part, `${part}s`]),
+);
+const ID_PARTS = new Set(['id', 'ids', 'uid', 'uuid', 'sku']);
+// Words of keys of titles and names of things: shown as they are unless the value has a code's form.
+const TITLE_PARTS = new Set(
+  [
+    ...['name', 'title', 'label', 'game', 'product', 'item', 'description', 'category', 'subcategory', 'server'],
+    ...['region', 'hero', 'skin', 'offer', 'lot', 'service', 'tier', 'plan', 'variant', 'denomination', 'brand'],
+    ...['position', 'model', 'backdrop', 'symbol', 'collection', 'gift', 'pattern'],
+  ].flatMap((part) => [part, `${part}s`]),
+);
+// Words of keys of states and codes, which the page must name in Russian: never taken as written.
+const CODE_PARTS = new Set(['status', 'state', 'code', 'kind', 'error', 'reason', 'mode', 'result', 'level', 'stage', 'type']);
+
+function keyRule(form: string): 'person' | 'title' | null {
+  if (form === 'api_type') return 'person';
+  const parts = form.split('_');
+  if (parts.some((part) => CODE_PARTS.has(part))) return null;
+  if (parts.some((part) => PERSON_PARTS.has(part)) || ID_PARTS.has(parts.at(-1) ?? '')) return 'person';
+  return TITLE_PARTS.has(parts.at(-1) ?? '') ? 'title' : null;
+}
+
+/** The snake_case form of a key: "buyerName" and "buyer-name" read as "buyer_name". */
+const keyForm = (key: string) =>
+  key
+    .replace(/([a-z0-9])([A-Z])/gu, '$1_$2')
+    .replace(/[-\s]+/gu, '_')
+    .toLowerCase();
+
+/** The texts of names and titles in one answer of the Worker, by the keys they stand under. */
+export function writtenTextsOf(answer: unknown, into: Set<string> = new Set()): Set<string> {
+  const visit = (value: unknown, depth: number) => {
+    if (depth > 12 || value === null || typeof value !== 'object') return;
+    if (Array.isArray(value)) {
+      for (const item of value) visit(item, depth + 1);
+      return;
+    }
+    for (const [key, item] of Object.entries(value)) {
+      const form = keyForm(key);
+      // A list of names under its key ("buyers": ["scam_buyer_01", …]) counts as each name under it.
+      const strings = typeof item === 'string' ? [item] : Array.isArray(item) ? item.filter((v) => typeof v === 'string') : [];
+      for (const value of strings as string[]) {
+        const text = value.trim();
+        if (text.length < 2 || text.length > 200) continue;
+        const rule = keyRule(form);
+        if (rule === 'person') into.add(text);
+        else if (rule === 'title' && !CODE_SHAPE.test(text) && !/^[a-z0-9]+$/u.test(text)) into.add(text);
+      }
+      if (typeof item !== 'string') visit(item, depth + 1);
+    }
+  };
+  visit(answer, 0);
+  return into;
+}
+
+export interface WrittenTexts {
+  /** What was gathered so far, for `checkScreenTexts`'s `written`. */
+  texts(): string[];
+  /** Reads one more answer (one the page took from its storage, say, and never asked for). */
+  add(answer: unknown): void;
+  stop(): void;
+}
+
+/**
+ * Gathers, from every JSON answer the page receives from now on, the names and titles the Worker
+ * sends (`writtenTextsOf`).
+ */
+export function watchWrittenTexts(page: Page): WrittenTexts {
+  const found = new Set<string>();
+  const onResponse = (response: Response) => {
+    if (!(response.headers()['content-type'] ?? '').includes('json')) return;
+    response.json().then(
+      (answer: unknown) => void writtenTextsOf(answer, found),
+      () => {},
+    );
+  };
+  page.on('response', onResponse);
+  return {
+    texts: () => [...found],
+    add: (answer) => void writtenTextsOf(answer, found),
+    stop: () => void page.off('response', onResponse),
+  };
+}
+
+export interface ReadOptions {
+  /** The part of the page read (default the whole body). */
+  root?: string;
+}
+
+/**
+ * The texts the page shows now under `root`: its lines as drawn (blocks on lines of their own, the
+ * cells of a row and the items of a row side by side), its tooltips, field hints and chosen options,
+ * and each piece of text in view with the box it is drawn in.
+ */
+export function readScreenTexts(page: Page, options: ReadOptions = {}): Promise<ScreenText[]> {
+  return page.evaluate(readInPage, options.root ?? 'body');
+}
+
+// Runs in the page: everything it needs is inside.
+function readInPage(rootSelector: string): ScreenText[] {
+  const root = document.querySelector(rootSelector);
+  if (root === null) return [];
+  const texts: ScreenText[] = [];
+  const styles = new Map<Element, CSSStyleDeclaration>();
+  const styleOf = (el: Element) => {
+    let style = styles.get(el);
+    if (style === undefined) styles.set(el, (style = getComputedStyle(el)));
+    return style;
+  };
+  const pathOf = (el: Element) => {
+    const parts: string[] = [];
+    for (let node: Element | null = el; node !== null && parts.length < 3 && node !== document.body; node = node.parentElement) {
+      const cls = typeof node.className === 'string' ? node.className.trim().split(/\s+/)[0] : '';
+      parts.unshift(node.tagName.toLowerCase() + (cls ? '.' + cls : ''));
+    }
+    return parts.join(' > ');
+  };
+  // What the seller, a marketplace or the Worker wrote, and verbatim text (a format to type, a command).
+  // Decoration hidden from screen readers (a cover's initials, a picture's caption) is read for overlap only.
+  const DATA =
+    '[translate="no"], [lang]:not([lang|="ru"]), input, textarea, [contenteditable="true"], code, kbd, samp, [aria-hidden="true"]';
+  const SKIPPED = new Set(['SCRIPT', 'STYLE', 'NOSCRIPT', 'TEMPLATE', 'OPTION', 'DATALIST']);
+  const shown = (el: Element) => {
+    const style = styleOf(el);
+    if (style.display === 'none' || style.visibility === 'hidden' || style.visibility === 'collapse') return false;
+    if (Number(style.opacity) === 0) return false;
+    // Text for screen readers only is clipped to a pixel on purpose.
+    if (style.position === 'absolute') {
+      const box = el.getBoundingClientRect();
+      if (box.width <= 1 || box.height <= 1) return false;
+    }
+    return true;
+  };
+  // Content of a closed <details> but its summary is not drawn.
+  const inClosedDetails = (el: Element) => {
+    const parent = el.parentElement;
+    return parent?.tagName === 'DETAILS' && !(parent as HTMLDetailsElement).open && el.tagName !== 'SUMMARY';
+  };
+
+  // Lines, as the seller reads them.
+  let line = '';
+  let lineOwner: Element | null = null;
+  const flush = () => {
+    const text = line.replace(/\s+/g, ' ').trim();
+    if (text !== '') texts.push({ text, where: lineOwner === null ? undefined : pathOf(lineOwner) });
+    line = '';
+    lineOwner = null;
+  };
+  const INLINE = /^(inline|inline-block|inline-flex|inline-grid|contents|ruby)$/;
+  const walk = (node: Element) => {
+    const rowItems = /flex/.test(styleOf(node).display) && !/column/.test(styleOf(node).flexDirection);
+    for (const child of node.childNodes) {
+      if (child.nodeType === Node.TEXT_NODE) {
+        if ((child.textContent ?? '').trim() !== '' && lineOwner === null) lineOwner = node;
+        line += child.textContent ?? '';
+        continue;
+      }
+      if (child.nodeType !== Node.ELEMENT_NODE) continue;
+      const el = child as Element;
+      if (SKIPPED.has(el.tagName) || !shown(el) || inClosedDetails(el)) continue;
+      if (el.matches(DATA)) {
+        line += ' ';
+        continue;
+      }
+      if (el.tagName === 'BR') {
+        flush();
+        continue;
+      }
+      const display = styleOf(el).display;
+      const cell = /table-cell/.test(display);
+      if (el.tagName.toLowerCase() === 'text' && el instanceof SVGElement) {
+        flush();
+        walk(el);
+        flush();
+      } else if (el.matches('button, a, [role="tab"], [role="button"], [role="option"], li')) {
+        // Controls and items side by side are read apart: "Обзор 6 · Аренды 4", not "6 Аренды".
+        line += ' · ';
+        walk(el);
+        line += ' · ';
+      } else if (INLINE.test(display) || rowItems) {
+        line += ' ';
+        walk(el);
+        line += ' ';
+      } else if (cell) {
+        line += ' | ';
+        walk(el);
+        line += ' | ';
+      } else {
+        flush();
+        walk(el);
+        flush();
+      }
+    }
+  };
+  walk(root);
+  flush();
+
+  // Tooltips, field hints and the chosen option of a select.
+  for (const el of [root, ...root.querySelectorAll('[title], input[placeholder], textarea[placeholder], select')]) {
+    if (el.closest(DATA.replace(', input, textarea', '')) !== null) continue;
+    const box = el.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) continue;
+    const title = el.getAttribute('title');
+    if (title !== null && title.trim() !== '') texts.push({ text: title, where: `${pathOf(el)} (подсказка)` });
+    const placeholder = el.getAttribute('placeholder');
+    if (placeholder !== null && placeholder.trim() !== '')
+      texts.push({ text: placeholder, where: `${pathOf(el)} (подсказка поля)` });
+    if (el instanceof HTMLSelectElement && el.selectedOptions[0] !== undefined)
+      texts.push({ text: el.selectedOptions[0].text, where: pathOf(el) });
+  }
+
+  // Pieces of text in view, with their boxes, for overlap.
+  const width = document.documentElement.clientWidth;
+  const height = window.innerHeight;
+  const clipped = (el: Element, rect: DOMRect) => {
+    let { left, top, right, bottom } = rect;
+    // The text's own box clips it too: a line cut with an ellipsis ends where its box does.
+    for (let node: Element | null = el; node !== null && node !== document.documentElement; node = node.parentElement) {
+      const style = styleOf(node);
+      if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+      const box = node.getBoundingClientRect();
+      left = Math.max(left, box.left);
+      top = Math.max(top, box.top);
+      right = Math.min(right, box.right);
+      bottom = Math.min(bottom, box.bottom);
+    }
+    left = Math.max(left, 0);
+    top = Math.max(top, 0);
+    right = Math.min(right, width);
+    bottom = Math.min(bottom, height);
+    return right - left > 1 && bottom - top > 1 ? { left, top, right, bottom } : null;
+  };
+  const ownText = (el: Element) =>
+    [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
+  const layerOf = (el: Element) => {
+    for (let node: Element | null = el; node !== null; node = node.parentElement) {
+      const position = styleOf(node).position;
+      if (position === 'fixed' || position === 'sticky') return pathOf(node);
+      if (node.matches('[role="dialog"], [role="tooltip"], [data-radix-popper-content-wrapper]')) return pathOf(node);
+    }
+    return '';
+  };
+  const visibleChain = (el: Element) => {
+    for (let node: Element | null = el; node !== null && node !== document.documentElement; node = node.parentElement) {
+      if (!shown(node) || inClosedDetails(node)) return false;
+    }
+    return true;
+  };
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  let count = 0;
+  for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+    count += 1;
+    const text = (node.textContent ?? '').trim();
+    const el = node.parentElement;
+    if (text === '' || el === null || SKIPPED.has(el.tagName) || !visibleChain(el)) continue;
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    for (const rect of range.getClientRects()) {
+      if (rect.width < 1 || rect.height < 1) continue;
+      const box = clipped(el, rect);
+      if (box === null) continue;
+      // Drawn where the seller sees it, not under a card, a picture or a dialog laid over it.
+      const hit = document.elementFromPoint((box.left + box.right) / 2, (box.top + box.bottom) / 2);
+      if (hit === null || !(el.contains(hit) || hit.contains(el) || ownText(hit))) continue;
+      texts.push({ text, box, layer: layerOf(el), data: el.closest(DATA) !== null || undefined, node: count, where: pathOf(el) });
+    }
+  }
+  return texts;
+}

@@ -1,0 +1,64 @@
+import { describe, expect, test } from 'vitest';
+import {
+  formatDate,
+  formatDateTime,
+  formatMoney,
+  formatNumber,
+  formatPercent,
+  formatRate,
+  formatShortDate,
+  instantOf,
+} from './formats.ts';
+
+describe('numbers and money in Russian form', () => {
+  test.each<[number | string | null, string | undefined, string]>([
+    [12345.678, 'RUB', '12 345,68 ₽'],
+    ['12345.68', 'rub', '12 345,68 ₽'],
+    ['12.00', 'USD', '12 $'],
+    [3.5, 'usd', '3,5 $'],
+    ['1.92', 'TON', '1,92 TON'],
+    ['1250.5', 'RUB', '1 250,5 ₽'],
+    [5120, 'RUB', '5 120 ₽'],
+    [-1000000, 'EUR', '-1 000 000 €'],
+    [0.285, 'USD', '0,29 $'],
+    ['-0.001', 'RUB', '0 ₽'],
+    [42, '', '42'],
+    [null, 'RUB', '—'],
+    ['12.5.1', 'RUB', '—'],
+    [Number.NaN, 'RUB', '—'],
+  ])('%j %j reads %s', (amount, currency, want) => expect(formatMoney(amount, currency)).toBe(want));
+
+  test('a number, a share and a rate', () => {
+    expect(formatNumber(1797764400)).toBe('1 797 764 400');
+    expect(formatNumber('0099.50')).toBe('99,5');
+    expect(formatPercent(4.2)).toBe('4,2 %');
+    expect(formatPercent('12.345', 2)).toBe('12,35 %');
+    expect(formatRate(0.28)).toBe('×0,28');
+    expect(formatRate(undefined)).toBe('—');
+  });
+});
+
+describe('days and times', () => {
+  const now = Date.parse('2026-06-01T12:00:00Z');
+  test.each<[unknown, 's' | 'ms' | undefined, number | null]>([
+    ['2026-12-20T05:00:00.000Z', undefined, Date.parse('2026-12-20T05:00:00Z')],
+    ['2026-12-20T05:00Z', undefined, Date.parse('2026-12-20T05:00:00Z')],
+    ['2026-12-20 05:00:00+03:00', undefined, Date.parse('2026-12-20T02:00:00Z')],
+    ['2025-05-20', undefined, Date.parse('2025-05-19T21:00:00Z')],
+    [1797764400, undefined, 1797764400000],
+    ['1797764400', undefined, 1797764400000],
+    [1797764400000, undefined, 1797764400000],
+    [1797764400, 'ms', 1797764400],
+    ['вчера', undefined, null],
+    ['2026-13-01T00:00:00Z', undefined, null],
+  ])('%j (%s) is %j', (value, unit, want) => expect(instantOf(value, unit)).toBe(want));
+
+  test('in words, the day of a day key in Moscow, the year when not this one', () => {
+    expect(formatDateTime('2026-12-20T05:00:00Z', { zone: 'moscow', now })).toBe('20 дек., 08:00');
+    expect(formatDateTime('2027-01-03T05:00:00Z', { zone: 'moscow', now })).toBe('3 янв. 2027 г., 08:00');
+    expect(formatDateTime(1797764400, { zone: 'moscow', now })).toMatch(/^\d{1,2} [а-я]+\.?( \d{4} г\.)?, \d{2}:\d{2}$/u);
+    expect(formatDate('2025-05-20')).toBe('20 мая 2025 г.');
+    expect(formatShortDate('2026-12-20')).toBe('20 дек.');
+    expect(formatDateTime(null)).toBe('—');
+  });
+});
