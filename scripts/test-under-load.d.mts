@@ -10,3 +10,4 @@ export declare function parseArgs(argv: string[]): {
 };
 export declare function startSpinners(count: number): { pids: number[]; stop(): Promise<unknown> };
 export declare function exitOnSignals(): void;
+export declare function run(command: string[], env?: NodeJS.ProcessEnv): Promise<number>;

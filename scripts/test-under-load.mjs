@@ -137,12 +137,33 @@ const load = () =>
 
 let running = null;
 
-function run(command, env = process.env) {
+/** Sends `signal` to a step's process group: the step and everything it started (npx, vitest, its workers). */
+function signalGroup(child, signal) {
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // The group is gone.
+  }
+}
+
+/**
+ * Runs a step in a process group of its own, so that ending it ends all of it: a signal passed
+ * to npx alone leaves vitest and its workers running on, with no parent.
+ */
+export function run(command, env = process.env) {
   return new Promise((resolve) => {
-    const child = spawn(command[0], command.slice(1), { cwd: ROOT, stdio: 'inherit', env });
+    // The steps read nothing; a group of its own may not read the terminal anyway.
+    const child = spawn(command[0], command.slice(1), {
+      cwd: ROOT,
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env,
+      detached: true,
+    });
     running = child;
     child.on('exit', (code, signal) => {
       running = null;
+      // What it started and left behind (a shell's background job ignores Ctrl-C) ends with it.
+      signalGroup(child, 'SIGKILL');
       resolve(code ?? (signal ? 128 + (os.constants.signals[signal] ?? 0) : 1));
     });
     child.on('error', (error) => {
@@ -152,6 +173,11 @@ function run(command, env = process.env) {
     });
   });
 }
+
+// However this process ends, the step's group does not run on.
+process.on('exit', () => {
+  if (running !== null) signalGroup(running, 'SIGKILL');
+});
 
 async function main(argv) {
   const o = parseArgs(argv);
@@ -208,14 +234,22 @@ async function main(argv) {
 
 /**
  * Ctrl-C, a kill or a closed terminal end this process, and with it the spinners (their exit
- * hook). An interrupt reaches the steps' processes from the terminal as well; a signal sent to
- * this process alone is passed on to the step that runs.
+ * hook). The signal is passed on to the running step's whole group (which, being a group of its
+ * own, does not get the terminal's Ctrl-C), given a few seconds to end it, then the group is killed.
  */
 export function exitOnSignals() {
+  const GRACE_MS = 5_000;
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
     process.on(signal, () => {
-      if (running !== null) running.kill(signal);
-      process.exit(128 + os.constants.signals[signal]);
+      const code = 128 + os.constants.signals[signal];
+      const step = running;
+      if (step === null) process.exit(code);
+      signalGroup(step, signal);
+      const timer = setTimeout(() => process.exit(code), GRACE_MS);
+      step.once('exit', () => {
+        clearTimeout(timer);
+        process.exit(code);
+      });
     });
   }
 }

@@ -79,4 +79,23 @@ describe('no spinner outlives the run', () => {
     expect(pids.filter(alive)).toEqual([]);
     child.kill('SIGKILL');
   });
+
+  test.each([
+    { end: 'a kill', signal: 'SIGTERM' as const },
+    { end: 'Ctrl-C', signal: 'SIGINT' as const },
+  ])("nor does a step's grandchild (vitest under npx) after $end", async ({ signal }) => {
+    // A step whose shell starts a worker of its own and waits for it, as npx starts vitest.
+    const step = ['sh', '-c', 'node -e "setInterval(() => {}, 1000)" & echo "$!"; wait'];
+    const code = `import { exitOnSignals, run } from ${JSON.stringify(MODULE)};
+exitOnSignals();
+await run(${JSON.stringify(step)});`;
+    const child = spawn(process.execPath, ['--input-type=module', '-e', code], { stdio: ['ignore', 'pipe', 'ignore'] });
+    const [line] = (await once(child.stdout, 'data')) as [Buffer];
+    const worker = Number(line.toString().trim());
+    expect(alive(worker)).toBe(true);
+    const exited = once(child, 'exit');
+    child.kill(signal);
+    await exited;
+    await vi.waitFor(() => expect(alive(worker)).toBe(false), { timeout: 10_000, interval: 50 });
+  });
 });
