@@ -25,9 +25,8 @@ export default defineConfig({
         },
       },
       {
-        // The runnable shell in a real Chromium, after the unit projects: starved of CPU by a full
-        // machine, Chromium now and then takes the opener's renderer down with a popup it closes as
-        // it makes it.
+        // The runnable shell in a real Chromium, after the unit projects, whose busy workers would
+        // slow its browser down.
         test: {
           name: 'host-browser',
           globals: true,

@@ -18,7 +18,7 @@ test('every file and folder of the tree the README names exists', () => {
 
 test('the npm scripts the README runs are the package’s', () => {
   const scripts = Object.keys((JSON.parse(readFileSync('package.json', 'utf8')) as { scripts: object }).scripts);
-  const run = [...README.matchAll(/npm run ([a-z:-]+)/g)].map((match) => match[1]!);
+  const run = [...README.matchAll(/npm run ([a-z0-9:-]+)/g)].map((match) => match[1]!);
   expect(run.filter((name) => !scripts.includes(name))).toEqual([]);
 });
 

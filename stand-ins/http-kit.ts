@@ -224,6 +224,11 @@ export type RouteTable = ReturnType<typeof createRouteTable>;
 export interface Fault {
   /** Wait this long before anything else happens. */
   delayMs?: number;
+  /**
+   * Then wait until this settles: a test keeps the request in flight while it looks at what the
+   * page shows meanwhile, and lets it go, however slow the machine.
+   */
+  hold?: Promise<unknown>;
   /** Destroy the socket without any answer (after the delay): the request never reached the route. */
   drop?: boolean;
   /** Run the route, then destroy the socket: the work was done, its answer is lost. */
@@ -441,6 +446,21 @@ export async function serveStandIn<F extends object>(options: StandInServerOptio
       try {
         await sleep(fault.delayMs, undefined, { signal });
       } catch {
+        res.destroy();
+        return;
+      }
+    }
+    if (fault?.hold !== undefined) {
+      const held = fault.hold;
+      const released = await new Promise<boolean>((resolve) => {
+        if (signal.aborted) return resolve(false);
+        signal.addEventListener('abort', () => resolve(false), { once: true });
+        held.then(
+          () => resolve(true),
+          () => resolve(true),
+        );
+      });
+      if (!released) {
         res.destroy();
         return;
       }

@@ -28,9 +28,11 @@ globalThis.ResizeObserver ??= class {
   disconnect() {}
 };
 
-// The whole suite shares a busy machine (nothing is retried): give a page a little longer to settle
-// than the library's one second before a `findBy` or `waitFor` gives up.
-configure({ asyncUtilTimeout: 5_000 });
+// The whole suite shares a busy machine (nothing is retried). A `findBy` or `waitFor` waits for the
+// state it names, so the limit only says when to stop waiting for one that never comes: half the
+// test's own limit, as a first screen that draws in 2 s alone takes several times that beside
+// fourteen other test workers on a machine other work also loads.
+configure({ asyncUtilTimeout: 15_000 });
 
 // The half's journal home, as the composition roots install it: over the page's storage, with no
 // disk copy and no broadcast (tests that need those give their own).

@@ -183,7 +183,8 @@ test('ViveDedorOV: the hub counts the accounts its page has in service, and the 
 });
 
 test('AutoTicket: an account switched on from its page is counted by the hub at its next opening', async () => {
-  const accounts = () => page.locator('.atp-account-row');
+  // The hub's AutoTicket overview, left a moment ago, may still be mounted, hidden, with rows of its own.
+  const accounts = () => page.locator('.atp-account-row').filter({ visible: true });
   const switchedOn = () => accounts().filter({ has: page.getByRole('button', { name: 'Отключить' }) });
   await moveInPage(page, '/plugins/autoticket?workspace=funpay');
   await page.getByRole('tab', { name: 'Аккаунты' }).click({ timeout: 30_000 });

@@ -136,7 +136,8 @@ test('a frozen account unfrozen through "Восстановление досту
   await dialog.getByRole('checkbox', { name: /Я отозвал доступ прежнего арендатора/ }).check();
   await shootBothSizes(page, SHOTS, 'access-recovery');
   await confirm.click();
-  await page.getByText('Аккаунт Steam разморожен').waitFor({ timeout: 20_000 });
+  // The toast itself: its announcement ("Уведомление …") may be there by then too.
+  await page.getByText('Аккаунт Steam разморожен', { exact: true }).waitFor({ timeout: 20_000 });
   await dialog.waitFor({ state: 'detached' });
   expect(store().accounts.find((account) => account.id === 'steam-frozen')!.status).toBe('active');
   const confirmed = worker().requests.filter((request) => request.path === `${P}/accounts/steam-frozen/unfreeze-confirmed`);

@@ -146,7 +146,8 @@ test('RiviRazuv: a pending delivery confirmed by hand goes to the history', asyn
   await pending.getByRole('button', { name: 'Подтвердить доставку вручную' }).click();
   const confirm = page.getByRole('alertdialog', { name: 'Покупатель получил звёзды по заказу #ST50001?' });
   await confirm.getByRole('button', { name: 'Да, звёзды получены' }).click();
-  await page.getByText('Доставка подтверждена').waitFor({ timeout: 20_000 });
+  // The toast itself: its announcement ("Уведомление …") may be there by then too.
+  await page.getByText('Доставка подтверждена', { exact: true }).waitFor({ timeout: 20_000 });
   await page.getByRole('table', { name: 'История' }).getByText('Доставлено вручную').waitFor({ timeout: 20_000 });
   expect(standIns.worker.riviRazuv.pending.some((order) => order.order_id === 'ST50001')).toBe(false);
   expect(posted('/plugins/rivirazuv/orders/pending/ST50001/confirm-delivery')).toHaveLength(1);

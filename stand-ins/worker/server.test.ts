@@ -278,6 +278,22 @@ describe('fault switches', () => {
     await expect(get('/health', undefined, { signal: AbortSignal.timeout(50) })).rejects.toThrow();
   });
 
+  test('a held request answers once the test lets it go, and not before', async () => {
+    let release!: () => void;
+    worker.faults.set('/health', { hold: new Promise<void>((resolve) => (release = resolve)), times: 1 });
+    let answered = false;
+    const answer = get('/health').then((res) => {
+      answered = true;
+      return res.status;
+    });
+    // The request has reached the stand-in (it is recorded) and waits there, while a later one is answered.
+    await vi.waitFor(() => expect(worker.requests.at(-1)?.path).toBe('/health'));
+    expect((await get('/health')).status).toBe(200);
+    expect(answered).toBe(false);
+    release();
+    expect(await answer).toBe(200);
+  });
+
   test('a slow streamed answer arrives whole, in several chunks, without a length', async () => {
     worker.faults.set('GET /accounts/', { chunkDelayMs: 5, chunkBytes: 32 });
     const res = await get('/accounts/', TOKEN);

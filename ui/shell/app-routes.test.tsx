@@ -37,7 +37,7 @@ test.each([
   window.history.replaceState(null, '', path);
   render(<App />);
   // The first render of a page transforms its whole chunk.
-  expect(await screen.findByRole('heading', { name: heading }, { timeout: 4_000 })).toBeInTheDocument();
+  expect(await screen.findByRole('heading', { name: heading })).toBeInTheDocument();
 });
 
 test('the start-up screen answers at the start document and hands over without a reload', async () => {
@@ -54,12 +54,12 @@ test('a sign-in the service refused, met on any page, leads to the sign-in page,
   (window.desktopBridge as unknown as { auth: Record<string, unknown> }).auth.logout = logout;
   window.history.replaceState(null, '', '/orders');
   render(<App />);
-  expect(await screen.findByRole('heading', { name: dashboardTexts.guard.downTitle }, { timeout: 4_000 })).toBeInTheDocument();
+  expect(await screen.findByRole('heading', { name: dashboardTexts.guard.downTitle })).toBeInTheDocument();
   act(() => {
     appToast.success('VPS подключён');
     noteSignInRefusal({ ok: false, status: 401, data: null, code: 'auth_required' });
   });
-  expect(await screen.findByRole('heading', { name: loginTexts.title }, { timeout: 4_000 })).toBeInTheDocument();
+  expect(await screen.findByRole('heading', { name: loginTexts.title })).toBeInTheDocument();
   expect(window.location.pathname).toBe('/login');
   expect(screen.getByRole('alert')).toHaveTextContent(loginTexts.signInExpired);
   // The server stays for the next sign-in, and no success is left standing over the failure.

@@ -188,6 +188,55 @@ export function createWindowManager(deps: WindowManagerDeps) {
     }
   }
 
+  // Popups our windows refused, by target id, until their targets are gone.
+  const deniedTargets = new Set<string>();
+  let popupGate: Promise<void> | null = null;
+
+  /**
+   * Every document request of the browser stops here first, and a refused popup's is failed: its
+   * target is marked (from its opener's session) before it is let run, and it asks for nothing
+   * before that. This lives on the browser's own session because nothing of the popup's own
+   * could be in place before Playwright lets it run.
+   */
+  function armPopupGate(context: BrowserContext): Promise<void> {
+    popupGate ??= (async () => {
+      const browser = context.browser();
+      if (browser === null) return;
+      const session = await browser.newBrowserCDPSession();
+      session.on('Fetch.requestPaused', (e) => {
+        const refused = deniedTargets.has(e.frameId);
+        const answer = refused
+          ? session.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'BlockedByClient' })
+          : session.send('Fetch.continueRequest', { requestId: e.requestId });
+        answer.catch(() => {});
+      });
+      await session.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
+    })().catch((error: unknown) => {
+      deps.log(`[SHELL] refused popups are closed without the request gate: ${message(error)}`);
+    });
+    return popupGate;
+  }
+
+  /**
+   * Closes a popup target that may still be held for Playwright's set-up (created, not yet let
+   * run). A popup shares its opener's renderer and main thread, and one closed while held never
+   * lets that thread go: the opener's window.open never returns and its page hangs until the
+   * renderer is killed. So the target is let run first, on a session of our own, then closed;
+   * its first request meets the gate above.
+   */
+  async function closeHeldTarget(session: CDPSession, targetId: string): Promise<void> {
+    try {
+      const { sessionId } = await session.send('Target.attachToTarget', { targetId, flatten: false });
+      await session.send('Target.sendMessageToTarget', {
+        sessionId,
+        message: JSON.stringify({ id: 1, method: 'Runtime.runIfWaitingForDebugger' }),
+      });
+    } catch {
+      // Gone already, or let run by Playwright: closing is safe either way.
+    }
+    await session.send('Target.closeTarget', { targetId }).catch(() => {});
+  }
+
   function windowClosed(win: RunnableWindow): void {
     byId.delete(win.id);
     for (const [page, w] of byPage) if (w === win) byPage.delete(page);
@@ -261,6 +310,19 @@ export function createWindowManager(deps: WindowManagerDeps) {
     }
   }
 
+  async function pageTargetId(page: Page): Promise<string | null> {
+    try {
+      const session = await page.context().newCDPSession(page);
+      try {
+        return (await session.send('Target.getTargetInfo')).targetInfo.targetId;
+      } finally {
+        await session.detach().catch(() => {});
+      }
+    } catch {
+      return null;
+    }
+  }
+
   async function onContextPage(page: Page): Promise<void> {
     let opener: Page | null;
     try {
@@ -271,7 +333,15 @@ export function createWindowManager(deps: WindowManagerDeps) {
     const parent = opener ? byPage.get(opener) : undefined;
     // A popup closed before it was announced (one denied as the browser made it) needs nothing more.
     if (!parent || page.isClosed()) return;
-    const decision = parent.takePopupDecision(page.url());
+    // One denied at its target may be announced before it is closed, on the error page the
+    // gate left it at: it is closed and takes no other popup's decision. So is one that no
+    // session can reach any more (being closed), which could not be a window either.
+    const targetId = await pageTargetId(page);
+    if (targetId === null || deniedTargets.has(targetId)) {
+      await page.close().catch(() => {});
+      return;
+    }
+    const decision = parent.takePopupDecision(page.url(), targetId);
     if (decision.action === 'deny') {
       parent.deniedPopupSettled();
       await page.close().catch(() => {});
@@ -325,6 +395,9 @@ export function createWindowManager(deps: WindowManagerDeps) {
     create,
     onPartitionRoute,
     onContextPage,
+    armPopupGate,
+    closeHeldTarget,
+    deniedTargets,
     windowClosed,
     openExtraPage,
     windowIdOf: (page: Page) => byPage.get(page)?.id ?? extraPages.get(page)?.id ?? null,
@@ -550,8 +623,8 @@ function createRunnableWindow(init: WindowInit) {
         sweepDeniedPopups(e.url);
       }
     });
-    // The browser announces a popup's target before it navigates: a denied one is closed
-    // there, so in practice it never sends its first request.
+    // The browser announces a popup's target before it navigates: a denied one is marked for
+    // the request gate there, so its first request never leaves, and closed once it may be.
     session.on('Target.targetCreated', ({ targetInfo: t }) => {
       if (t.type !== 'page' || t.openerId !== mainFrameId || manager.targetIds().has(t.targetId)) return;
       const pending = pendingPopups.find((p) => p.targetId === null);
@@ -560,7 +633,11 @@ function createRunnableWindow(init: WindowInit) {
       if (pending.decision.action !== 'deny') return;
       pendingPopups.splice(pendingPopups.indexOf(pending), 1);
       deniedOutstanding = Math.max(0, deniedOutstanding - 1);
-      session.send('Target.closeTarget', { targetId: t.targetId }).catch(() => {});
+      manager.deniedTargets.add(t.targetId);
+      void manager.closeHeldTarget(session, t.targetId);
+    });
+    session.on('Target.targetDestroyed', ({ targetId }) => {
+      manager.deniedTargets.delete(targetId);
     });
     const traffic = attachPageTraffic(cdpChannel(session), {
       ...trafficDeps(deps),
@@ -581,6 +658,7 @@ function createRunnableWindow(init: WindowInit) {
         mainFrameId = t.mainFrameId;
       }),
       session.send('Target.setDiscoverTargets', { discover: true }),
+      manager.armPopupGate(context),
       userAgent !== null ? session.send('Emulation.setUserAgentOverride', { userAgent }) : null,
       refreshInitScript(p),
       refreshWindowState(),
@@ -652,7 +730,8 @@ function createRunnableWindow(init: WindowInit) {
         );
         for (const t of strays.slice(0, deniedOutstanding)) {
           deniedOutstanding = Math.max(0, deniedOutstanding - 1);
-          await cdp.send('Target.closeTarget', { targetId: t.targetId }).catch(() => {});
+          manager.deniedTargets.add(t.targetId);
+          await manager.closeHeldTarget(cdp, t.targetId);
         }
       }
     })();
@@ -801,8 +880,9 @@ function createRunnableWindow(init: WindowInit) {
     },
 
     /** The decision for a popup page that has just appeared. */
-    takePopupDecision(physicalUrl: string): WindowOpenDecision {
-      const index = pendingPopups.findIndex((p) => sameUrl(p.url, physicalUrl));
+    takePopupDecision(physicalUrl: string, targetId: string): WindowOpenDecision {
+      const byTarget = pendingPopups.findIndex((p) => p.targetId === targetId);
+      const index = byTarget >= 0 ? byTarget : pendingPopups.findIndex((p) => sameUrl(p.url, physicalUrl));
       const at = index >= 0 ? index : 0;
       const pending = pendingPopups[at];
       if (pending) {

@@ -129,6 +129,11 @@ describe('the beta report drafts', () => {
     const failure = await saving.catch((error: unknown) => error);
     expect(failure).not.toBeInstanceOf(BetaDraftStorageError);
     expect(failure).toMatchObject({ code: 'session_changed' });
+    // A save asked for after the change (a closing dialog writing what it still held) is a
+    // rejection its caller catches, not an exception thrown at the caller.
+    let later: Promise<unknown> | undefined;
+    expect(() => (later = store.save(draft))).not.toThrow();
+    await expect(later).rejects.toMatchObject({ code: 'session_changed' });
   });
 
   it('names a file without a name "Изображение"', async () => {

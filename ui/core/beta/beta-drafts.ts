@@ -391,7 +391,12 @@ export function createDraftStore(guard: BetaSessionGuard = createBetaSessionGuar
     },
 
     save(draft) {
-      guard.assertCurrent();
+      // Refused as a rejection, like every other failure of a save, so a caller's catch sees it.
+      try {
+        guard.assertCurrent();
+      } catch (failure) {
+        return Promise.reject(failure);
+      }
       const checked = checkDraft(draft, typeof draft?.ownerScope === 'string' ? draft.ownerScope : '');
       saveNo += 1;
       const mine = saveNo;

@@ -309,7 +309,7 @@ describe('platforms', () => {
   test('a 503 is retried once after a second; a second 503 is not', async () => {
     fetchMock.mockResolvedValue(reply(503, { detail: 'busy' }));
     const { result } = renderPlatforms();
-    await waitFor(() => expect(result.current.isError).toBe(true), { timeout: 4_000 });
+    await waitFor(() => expect(result.current.isError).toBe(true));
     expect(fetchMock).toHaveBeenCalledTimes(2);
   }, 20_000);
 

@@ -132,7 +132,7 @@ describe('the rule dialog', () => {
     );
     await userEvent.clear(within(dialog).getByLabelText('Текст сообщения'));
     await userEvent.paste('Ключ: {{product}}');
-    expect(await within(dialog).findByText(/товар не будет отправлен/, {}, { timeout: 2000 })).toBeInTheDocument();
+    expect(await within(dialog).findByText(/товар не будет отправлен/)).toBeInTheDocument();
   });
 });
 

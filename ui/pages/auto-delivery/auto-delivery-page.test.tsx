@@ -64,7 +64,7 @@ test.each([
   ['?workspace=funpay&deliveryAccount=1&deliveryLot=5&deliverySeller=999&deliveryScope=0'],
 ])('a link %s that is malformed or of another seller or session is reported', async (search) => {
   open(search);
-  expect(await screen.findByText(/Ссылка на правило неверна или устарела/, {}, { timeout: 8000 })).toBeInTheDocument();
+  expect(await screen.findByText(/Ссылка на правило неверна или устарела/)).toBeInTheDocument();
   expect(screen.queryByRole('dialog')).toBeNull();
 });
 
@@ -107,6 +107,6 @@ test('the switch writes the opposite state once; deleting asks first and refresh
 
 test('a link that names the account’s seller and this session is followed', async () => {
   open(`?workspace=funpay&deliveryAccount=1&deliveryLot=5510021&deliverySeller=1000001&deliveryScope=${getSessionEpoch()}`);
-  const edit = await screen.findByRole('dialog', { name: 'Редактировать правило' }, { timeout: 8000 });
+  const edit = await screen.findByRole('dialog', { name: 'Редактировать правило' });
   expect(within(edit).getByLabelText('ID Лота (FunPay)')).toHaveValue(5510021);
 });

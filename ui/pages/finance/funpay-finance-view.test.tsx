@@ -146,10 +146,10 @@ test('a linked account opens its payout history; a seller of another user opens 
   (balances[1] as { seller_id?: string }).seller_id = '77';
   try {
     const first = show({ accountId: 2, seller: '77' });
-    expect(await screen.findByRole('heading', { name: 'История выплат: beta' }, { timeout: 5000 })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'История выплат: beta' })).toBeInTheDocument();
     first.unmount();
     show({ accountId: 2, seller: '78' });
-    await screen.findAllByText('alpha', {}, { timeout: 5000 });
+    await screen.findAllByText('alpha');
     expect(screen.queryByRole('heading', { name: 'История выплат: beta' })).toBeNull();
   } finally {
     delete (balances[1] as { seller_id?: string }).seller_id;

@@ -32,7 +32,7 @@ function renderPage() {
 const connection = () => screen.getByRole('region', { name: 'Связь с Worker' });
 const sensors = () => screen.getByRole('region', { name: 'Ключевые показатели' });
 const settingsLink = () => within(connection()).getByRole('link', { name: 'Настройки Worker' });
-const waitForReport = () => screen.findByRole('button', { name: /^Связь с Worker\./ }, { timeout: 5000 });
+const waitForReport = () => screen.findByRole('button', { name: /^Связь с Worker\./ });
 
 test('a sound Worker: the connection is live, the sensors and all seven services show', async () => {
   renderPage();
@@ -55,9 +55,7 @@ test('a sound Worker: the connection is live, the sensors and all seven services
 test('a Worker that answers /health but refuses /accounts/ reads "Worker отклонил доступ"', async () => {
   worker.faults.set('GET /accounts/', { status: 401, code: 'unauthorized' });
   renderPage();
-  expect(
-    await within(connection()).findByRole('heading', { name: 'Worker отклонил доступ' }, { timeout: 5000 }),
-  ).toBeInTheDocument();
+  expect(await within(connection()).findByRole('heading', { name: 'Worker отклонил доступ' })).toBeInTheDocument();
   expect(screen.queryByText('Связь прервалась')).toBeNull();
   expect(settingsLink()).toHaveAttribute('data-variant', 'primary');
   expect(within(connection()).getByRole('button', { name: 'Копировать диагностику' })).toBeInTheDocument();
@@ -79,7 +77,7 @@ test('without a connection mode the section reads "Worker не подключё�
 test('a Worker that does not answer at all: the connection broke, with a way to copy the record', async () => {
   worker.faults.set('*', { status: 502 });
   renderPage();
-  expect(await within(connection()).findByRole('heading', { name: 'Связь прервалась' }, { timeout: 5000 })).toBeInTheDocument();
+  expect(await within(connection()).findByRole('heading', { name: 'Связь прервалась' })).toBeInTheDocument();
   expect(
     within(connection()).getByText('Проверьте, что Worker запущен на этом компьютере, затем повторите проверку.'),
   ).toBeInTheDocument();
@@ -105,7 +103,7 @@ test('eleven proxies: the check counts up to 8 of 8, one at a time, and says wha
   await waitForReport();
   await user.click(within(sensors()).getByRole('button', { name: 'Проверить прокси' }));
   expect(await within(sensors()).findByRole('button', { name: /^Проверяем [0-8]\/8…$/ })).toBeDisabled();
-  expect(await within(sensors()).findByText('Работают 6 из 8 — 2 с ошибкой.', undefined, { timeout: 5000 })).toBeInTheDocument();
+  expect(await within(sensors()).findByText('Работают 6 из 8 — 2 с ошибкой.')).toBeInTheDocument();
   const checks = worker.requests.filter((request) => request.method === 'POST').map((request) => request.path);
   expect(checks).toHaveLength(8);
   expect(checks.slice(0, 2)).toEqual(['/proxy/1/check', '/proxy/2/check']);

@@ -35,7 +35,7 @@ test('the report first, then further plugin problems twenty at a time until the 
   try {
     renderPage();
     expect(screen.getByRole('status')).toHaveTextContent('Собираем список проблем…');
-    await screen.findByRole('list', { name: 'Список проблем' }, { timeout: 5000 });
+    await screen.findByRole('list', { name: 'Список проблем' });
     expect(within(list()).getByText('second_shop: Прокси не отвечает')).toBeInTheDocument();
     // The sweep brought the demo pair and 18 of the 45 stock warnings.
     expect(stockRows()).toBe(18);
@@ -57,7 +57,7 @@ test('a failed further page says so and can be asked again', async () => {
   worker.marketplace.extraProblems = 25;
   try {
     renderPage();
-    await screen.findByRole('list', { name: 'Список проблем' }, { timeout: 5000 });
+    await screen.findByRole('list', { name: 'Список проблем' });
     worker.faults.set('GET /home/v1/problems', { status: 500, times: 1 });
     await user.click(screen.getByRole('button', { name: 'Показать ещё' }));
     expect(await screen.findByRole('alert')).toHaveTextContent('Не удалось загрузить следующую страницу.');

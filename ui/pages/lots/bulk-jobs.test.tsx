@@ -82,7 +82,7 @@ test('an ended delete shows its result', async () => {
 test('a panel whose poll fails says so and closes', async () => {
   const dismissed = vi.fn();
   renderInFrame(<LotToggleProgress accountId={1} operationId="missing-op" onDismiss={dismissed} />);
-  const alert = await screen.findByRole('alert', undefined, { timeout: 5000 });
+  const alert = await screen.findByRole('alert');
   expect(alert).toHaveTextContent('Не удалось получить ход переключения. Обновите список лотов.');
   // The first read and its two retries.
   expect(sent(worker()).filter((line) => line.endsWith('/active-operations/missing-op'))).toHaveLength(3);

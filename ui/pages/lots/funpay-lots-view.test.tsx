@@ -18,7 +18,7 @@ function openAt(search: string) {
 
 afterEach(() => window.history.replaceState(null, '', '/'));
 
-const table = (username: string) => screen.findByRole('table', { name: `Лоты аккаунта ${username}` }, { timeout: 5000 });
+const table = (username: string) => screen.findByRole('table', { name: `Лоты аккаунта ${username}` });
 const marketplaceReads = () => sent(worker()).filter((line) => line.includes('/api/v1/marketplaces/'));
 const highlighted = () => document.querySelector('[data-highlighted]')?.getAttribute('data-lot-key');
 
@@ -38,7 +38,7 @@ test('a plugin-check link to a listing of the connection opens its account on th
   openAt(`?workspace=funpay&connection=${MAIN}&item=${lot.funpay_lot_id}&lotAction=plugin-check`);
   expect(await screen.findByText('Открываем лот FunPay…')).toBeInTheDocument();
   // The binding check opens with the account and the lot chosen.
-  const assistant = await screen.findByRole('dialog', { name: 'Проверить лот для плагина' }, { timeout: 5000 });
+  const assistant = await screen.findByRole('dialog', { name: 'Проверить лот для плагина' });
   expect(within(assistant).getByRole('combobox', { name: 'Лот' })).toHaveTextContent(lot.title);
   await userEvent.click(within(assistant).getByRole('button', { name: 'Закрыть помощник' }));
   await table('demo_seller');
@@ -85,7 +85,7 @@ test.each([
   const lot = worker().lots.lots.get(1)![0]!;
   if (foreign) worker().lots.foreignListings.add(String(lot.funpay_lot_id));
   openAt(link(lot.funpay_lot_id));
-  expect(await screen.findByText(text, undefined, { timeout: 5000 })).toBeInTheDocument();
+  expect(await screen.findByText(text)).toBeInTheDocument();
   expect(screen.getByText('Не удалось открыть лот из ссылки')).toBeInTheDocument();
   expect(marketplaceReads()).toHaveLength(reads);
   expect(sent(worker()).some((line) => line.includes('/lots/'))).toBe(false);
@@ -124,9 +124,7 @@ test('picking an account while a delivery target waits consumes it', async () =>
 
 test('a link to a lot the account does not have says so', async () => {
   openAt(`?deliveryAccount=1&deliveryLot=999999`);
-  expect(
-    await screen.findByText('Лот #999999 из ссылки не найден у этого аккаунта.', undefined, { timeout: 5000 }),
-  ).toBeInTheDocument();
+  expect(await screen.findByText('Лот #999999 из ссылки не найден у этого аккаунта.')).toBeInTheDocument();
 });
 
 test('no accounts: the invitation to add one', async () => {

@@ -93,7 +93,7 @@ test('three lots disabled as a job: progress, locked rows, the result and a refr
   expect(screen.getByRole('checkbox', { name: `Выбрать лот ${picked[0]!.funpay_lot_id}` })).toBeDisabled();
   expect(within(rowOf(picked[1]!.funpay_lot_id)).getByRole('switch')).toBeDisabled();
 
-  await within(panel).findByText('Лоты выключены', undefined, { timeout: 8000 });
+  await within(panel).findByText('Лоты выключены');
   expect(within(panel).getByRole('progressbar', { name: 'Ход переключения' })).toHaveAttribute('aria-valuenow', '100');
   await waitFor(() => expect(within(rowOf(picked[0]!.funpay_lot_id)).getByText('Выключен')).toBeInTheDocument());
   const done = worker().lots.toggleJobs.get(1)!.at(-1)!;
@@ -308,7 +308,7 @@ test('a job found again after a reload shows its panel and stops from it', async
   const panel = await screen.findByRole('region', { name: 'Переключение лотов' });
   await userEvent.click(within(panel).getByRole('button', { name: 'Остановить' }));
   await within(panel).findByText(/Останавливаем…|Переключение остановлено/);
-  await within(panel).findByText('Переключение остановлено', undefined, { timeout: 8000 });
+  await within(panel).findByText('Переключение остановлено');
   expect(within(panel).getByText(/не обработано/)).toBeInTheDocument();
 }, 15_000);
 
@@ -395,9 +395,7 @@ test('the service menu of a lot opens its binding dialogs and the binding check 
   ]);
   await userEvent.click(screen.getByRole('menuitem', { name: 'VIP Roblox' }));
   const check = await screen.findByRole('dialog', { name: 'Проверить лот для плагина' });
-  await waitFor(() => expect(within(check).getByRole('combobox', { name: 'Плагин' })).toHaveTextContent('VIP Roblox'), {
-    timeout: 5000,
-  });
+  await waitFor(() => expect(within(check).getByRole('combobox', { name: 'Плагин' })).toHaveTextContent('VIP Roblox'));
 });
 
 test('only a lot of the Discord boosts subcategory offers ReduDozozezIrize', async () => {

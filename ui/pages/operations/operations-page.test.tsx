@@ -35,7 +35,7 @@ function operation(over: Partial<StandInOperation>): StandInOperation {
 }
 
 const open = (search = '') => renderFramePage(<OperationsWorkspace />, '/operations' + search);
-const journal = () => screen.findByRole('list', { name: 'Журнал операций' }, { timeout: 5000 });
+const journal = () => screen.findByRole('list', { name: 'Журнал операций' });
 const filter = (name: string) => within(screen.getByRole('group', { name: 'Статус операций' })).getByRole('button', { name });
 
 test('rows of every selected connection, counted; a failing one leaves the others and says the journal is partial', async () => {

@@ -30,7 +30,7 @@ test('the bar grows from nothing when first shown and is not grown again when it
   const view = render(<Strip mode="visible" />);
   const first = widths(view.container);
   expect(first.every((width) => width === '0%' || width === '')).toBe(true);
-  await waitFor(() => expect(widths(view.container)).toEqual(['60%', '30%', '10%']), { timeout: 3000 });
+  await waitFor(() => expect(widths(view.container)).toEqual(['60%', '30%', '10%']));
 
   view.rerender(<Strip mode="hidden" />);
   view.rerender(<Strip mode="visible" />);

@@ -48,7 +48,7 @@ afterEach(() => {
 });
 
 const open = (search = '') => renderFramePage(<OrdersWorkspace />, '/orders' + search);
-const table = () => screen.findByRole('table', { name: 'Заказы' }, { timeout: 8000 });
+const table = () => screen.findByRole('table', { name: 'Заказы' });
 const quick = (name: string) =>
   within(screen.getByRole('group', { name: 'Быстрый фильтр заказов' })).getByRole('button', { name });
 const paidOrder = () =>
@@ -91,19 +91,16 @@ test('pages of 25 over the loaded rows, with one automation request per connecti
     return shown;
   };
   const expectOneRequestPerConnection = async () =>
-    waitFor(
-      () => {
-        const requests = worker().marketplace.orders.automationRequests;
-        for (const [connection, ids] of shownByConnection()) {
-          const same = requests.filter(
-            (request) =>
-              request.connectionId === connection && JSON.stringify(request.orderIds) === JSON.stringify([...ids].sort()),
-          );
-          expect(same).toHaveLength(1);
-        }
-      },
-      { timeout: 8000 },
-    );
+    waitFor(() => {
+      const requests = worker().marketplace.orders.automationRequests;
+      for (const [connection, ids] of shownByConnection()) {
+        const same = requests.filter(
+          (request) =>
+            request.connectionId === connection && JSON.stringify(request.orderIds) === JSON.stringify([...ids].sort()),
+        );
+        expect(same).toHaveLength(1);
+      }
+    });
   await expectOneRequestPerConnection();
 
   await userEvent.click(screen.getByRole('button', { name: 'Далее' }));
@@ -119,7 +116,7 @@ test('pages of 25 over the loaded rows, with one automation request per connecti
 test('a page of orders draws the rows of a screen, says how many there are, and draws the next as the list scrolls', async () => {
   scrollerHeight = 400;
   const view = open();
-  await screen.findByText('Показано 1–25 из 108', undefined, { timeout: 8000 });
+  await screen.findByText('Показано 1–25 из 108');
   const orders = screen.getByRole('table', { name: 'Заказы' });
   const drawn = () =>
     within(orders)
@@ -151,7 +148,7 @@ test('a connection whose orders fail is named, and the others stay', async () =>
 });
 
 describe('the detail pane', () => {
-  const pane = () => screen.findByRole('region', { name: 'Детали заказа' }, { timeout: 8000 });
+  const pane = () => screen.findByRole('region', { name: 'Детали заказа' });
   const confirmDialog = () => screen.findByRole('alertdialog');
 
   test('a delivery mark is confirmed in a dialog, recorded, sent once and shown confirmed', async () => {

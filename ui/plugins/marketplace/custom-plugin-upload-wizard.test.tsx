@@ -297,7 +297,7 @@ describe('updating an installation', () => {
     });
     await throughToRights(user);
     await user.click(screen.getByRole('button', { name: 'Обновить' }));
-    await screen.findByText('Плагин установлен и запущен.', {}, { timeout: 3000 });
+    await screen.findByText('Плагин установлен и запущен.');
     expect(api.upgradeInstallation.mock.calls.map((c) => c[1].expected_install_revision)).toEqual([7, 8]);
     expect(api.upgradeInstallation.mock.calls[0]![1].config).toBeNull();
     expect(api.installPluginProduct).not.toHaveBeenCalled();

@@ -59,7 +59,7 @@ test('the frame stays mounted between sections and shows each section with the w
   window.history.replaceState(null, '', '/dashboard');
   render(<App composition={composition} />);
   // The first test pays for transforming the frame's chunks.
-  expect(await screen.findByRole('heading', { name: 'Обзор Tovrel' }, { timeout: 8_000 })).toBeInTheDocument();
+  expect(await screen.findByRole('heading', { name: 'Обзор Tovrel' })).toBeInTheDocument();
   const sidebar = screen.getByRole('navigation', { name: dashboardTexts.frame.sidebarLabel });
 
   await userEvent.click(within(sidebar).getByRole('link', { name: 'Заказы' }));
@@ -102,7 +102,7 @@ test('a page moved back to shows as it was left, its effects stopped while away;
   };
   window.history.replaceState(null, '', '/orders?workspace=tovrel');
   render(<App composition={counting} />);
-  const counter = await screen.findByRole('button', { name: 'Заказы: 0' }, { timeout: 8_000 });
+  const counter = await screen.findByRole('button', { name: 'Заказы: 0' });
   await userEvent.click(counter);
   await userEvent.click(counter);
   expect(counter).toHaveTextContent('Заказы: 2');
@@ -149,7 +149,7 @@ test('the frame opens with the page of its first route already loaded, never a l
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(seen.has('frame')).toBe(false);
     release();
-    expect(await screen.findByRole('heading', { name: 'Заказы' }, { timeout: 8_000 })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Заказы' })).toBeInTheDocument();
     expect([...seen]).toEqual(['frame']);
   } finally {
     observer.disconnect();
@@ -160,7 +160,7 @@ test('a page that fails to render ends on the error screen inside the frame, and
   failing.orders = true;
   window.history.replaceState(null, '', '/orders?workspace=tovrel');
   render(<App composition={composition} />);
-  expect(await screen.findByRole('heading', { name: errorScreenTexts.title }, { timeout: 4_000 })).toBeInTheDocument();
+  expect(await screen.findByRole('heading', { name: errorScreenTexts.title })).toBeInTheDocument();
   const sidebar = screen.getByRole('navigation', { name: dashboardTexts.frame.sidebarLabel });
   await userEvent.click(within(sidebar).getByRole('link', { name: 'Лоты и объявления' }));
   expect(await screen.findByRole('heading', { name: 'Лоты и объявления' })).toBeInTheDocument();
@@ -205,7 +205,7 @@ test('a dashboard page opened while signed out leaves for the sign-in page', asy
   window.localStorage.removeItem(AUTH_TOKEN_KEY);
   window.history.replaceState(null, '', '/orders?workspace=tovrel');
   render(<App composition={composition} />);
-  await vi.waitFor(() => expect(window.location.pathname).toBe('/login'), { timeout: 4_000 });
+  await vi.waitFor(() => expect(window.location.pathname).toBe('/login'), { timeout: 15_000 });
 });
 
 test('a route the composition gave no page says it is not found and leads to the overview, never to itself', async () => {
@@ -230,7 +230,7 @@ test('a hard block of the update prompt makes the frame behind it inert and lift
   window.addEventListener('tovrel:blocking-overlay-active', overlayRaised);
   window.history.replaceState(null, '', '/orders');
   render(<App composition={{ ...composition, slots: { workerUpdatePrompt: async () => ({ default: Prompt }) } }} />);
-  expect(await screen.findByRole('heading', { name: 'Заказы' }, { timeout: 8_000 })).toBeInTheDocument();
+  expect(await screen.findByRole('heading', { name: 'Заказы' })).toBeInTheDocument();
   const main = screen.getByRole('main');
   const sidebar = screen.getByRole('navigation', { name: dashboardTexts.frame.sidebarLabel });
   // The prompt's chunk loads once the frame is drawn.
@@ -253,7 +253,7 @@ test('the frame warms up what later pages need once, after its first frame, and 
   const warming: ShellComposition = { pages: { '/orders': async () => ({ default: OrdersPage }) }, slots: {}, warmUp };
   window.history.replaceState(null, '', '/orders?workspace=tovrel');
   const first = render(<App composition={warming} />);
-  expect(await screen.findByRole('heading', { name: 'Заказы' }, { timeout: 8_000 })).toBeInTheDocument();
+  expect(await screen.findByRole('heading', { name: 'Заказы' })).toBeInTheDocument();
   await waitFor(() => expect(warmUp).toHaveBeenCalledTimes(1));
   first.unmount();
   render(<App composition={warming} />);

@@ -95,7 +95,7 @@ test('the chosen connection is kept per workspace and one of the other platform 
 test('an unknown connection id is never exposed, and a choice whose connection went away is dropped', async () => {
   const { result } = renderMarket('/orders?workspace=funpay');
   // Under a loaded test run the first reads can take longer than waitFor's default second.
-  await waitFor(() => expect(result.current.connections).toHaveLength(3), { timeout: 4_000 });
+  await waitFor(() => expect(result.current.connections).toHaveLength(3));
 
   act(() => result.current.setConnectionId('no-such-connection'));
   expect(result.current.connectionId).toBeNull();
@@ -119,7 +119,7 @@ test('an unknown connection id is never exposed, and a choice whose connection w
   await act(async () => {
     await result.current.refresh();
   });
-  await waitFor(() => expect(result.current.connections).toHaveLength(2), { timeout: 4_000 });
+  await waitFor(() => expect(result.current.connections).toHaveLength(2));
   expect(result.current.connectionId).toBeNull();
 });
 

@@ -265,7 +265,7 @@ describe('the action runner', () => {
     act(() => {
       asked = result.current.run(work, 'x', { title: 'Удалить?', confirmLabel: 'Удалить' });
     });
-    await user.click(await screen.findByRole('button', { name: 'Отмена' }, { timeout: 8000 }));
+    await user.click(await screen.findByRole('button', { name: 'Отмена' }));
     await act(async () => expect(await asked).toBe(false));
     expect(work).not.toHaveBeenCalled();
     expect(result.current.error).toBe('Недостаточно средств');

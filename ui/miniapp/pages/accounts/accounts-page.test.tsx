@@ -162,7 +162,7 @@ test('a list that never loaded says so with a retry; an empty one invites the fi
   standIns().miniApp.setFault('secure_tunnel_unavailable');
   await boundSession(standIns());
   renderScreen(<TgV2AccountsPage />, '/tg-app/v2/accounts');
-  const failed = await screen.findByRole('alert', {}, { timeout: 6000 });
+  const failed = await screen.findByRole('alert');
   expect(failed).toHaveTextContent('Не удалось загрузить аккаунты');
   expect(failed).toHaveTextContent('Защищённый туннель до VPS сейчас недоступен.');
   standIns().miniApp.clearFaults();

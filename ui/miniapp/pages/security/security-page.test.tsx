@@ -7,14 +7,17 @@ import TgV2SecurityPage from './security-page.tsx';
 
 vi.setConfig({ testTimeout: 25_000 });
 const standIns = withMiniAppStandIns();
+const riskLines = (card: HTMLElement) => [...card.querySelectorAll('p')].map((line) => line.textContent);
 
 test('security lists the risks, the session and the accounts, and links to the screens that resolve them', async () => {
   await boundSession(standIns());
   renderScreen(<TgV2SecurityPage />, '/tg-app/v2/security');
   // Before the status answers, the server counts as needing attention.
   expect(screen.getByRole('region', { name: 'Риски и ограничения' })).toHaveTextContent('Сервер требует внимания');
-  await waitFor(() => expect(screen.getByRole('region', { name: 'Риски и ограничения' })).not.toHaveTextContent('Сервер'));
-  expect(screen.getByRole('region', { name: 'Риски и ограничения' })).toHaveTextContent('• 1 аккаунт с ошибкой');
+  // Both reads in: the status has taken the server's risk away and the statistics have added the accounts'.
+  await waitFor(() =>
+    expect(riskLines(screen.getByRole('region', { name: 'Риски и ограничения' }))).toEqual(['• 1 аккаунт с ошибкой']),
+  );
   const card = screen.getByRole('region', { name: 'Сессия и VPS' });
   expect(card).toHaveTextContent('VPS привязана: да');
   expect(card).toHaveTextContent('VPS ID: 11');
@@ -42,10 +45,12 @@ test('settings counts the problems, opens its two views and comes back', async (
   const user = userEvent.setup();
   await boundSession(standIns());
   renderScreen(<TgV2SettingsPage />, '/tg-app/v2/settings');
-  await waitFor(() =>
-    expect(screen.getByRole('region', { name: 'Что сейчас мешает' })).toHaveTextContent(/^.*Есть аккаунты с ошибкой$/),
-  );
-  expect(screen.getByRole('banner')).toHaveTextContent('Проблем1');
+  // Until the status and the statistics have both answered, the problems are still being counted.
+  expect(screen.getByRole('banner')).toHaveTextContent('Проблем...');
+  await waitFor(() => {
+    expect(riskLines(screen.getByRole('region', { name: 'Что сейчас мешает' }))).toEqual(['Есть аккаунты с ошибкой']);
+    expect(screen.getByRole('banner')).toHaveTextContent('Проблем1');
+  });
   expect(screen.getByRole('button', { name: 'Открыть режим работы' })).toHaveTextContent('VPS #11');
   expect(screen.getByRole('button', { name: 'Открыть сервер и аккаунты' })).toHaveTextContent('1 с ошибкой');
 

@@ -107,6 +107,8 @@ export default function TgV2SettingsPage() {
   const failure = firstFailure(statusRead, statsRead);
   const statusText = statusFailed ? '—' : statusWord(status?.status ?? 'unknown');
   const problems = settingsProblems({ workerStatus: status?.status, errorAccounts: stats?.error_accounts, vpsBound: bound });
+  // The count needs both reads: until each has answered (or failed) it is still being counted.
+  const counting = statusRead.isLoading || statsRead.isLoading;
   const back = () => setView('main');
 
   if (view === 'mode') {
@@ -161,7 +163,7 @@ export default function TgV2SettingsPage() {
           </div>
           <div className="tg-hero-box">
             <span className="tg-muted">{T.problems}</span>
-            <strong>{problems.length}</strong>
+            <strong aria-busy={counting}>{counting ? T.counting : problems.length}</strong>
           </div>
         </div>
       </header>

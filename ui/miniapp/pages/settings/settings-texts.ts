@@ -4,6 +4,7 @@ export const settingsPageTexts = Object.freeze({
   title: 'Настройки',
   lead: 'Режим, VPS, сервер и быстрые переходы.',
   problems: 'Проблем',
+  counting: '...',
   loadFailed: 'Не удалось загрузить состояние сервера',
   mode: 'Режим',
   modeValue: 'VPS 24/7',

@@ -224,22 +224,24 @@ test('30 selected positions disable every unchecked box, and a category is share
   await boundSession(standIns());
   const studio = await openStudio(user);
   const search = within(studio).getByLabelText(T.search);
-  for (let n = 0; n < 30; n += 1) {
+  // Each search is pasted in one go: typed key by key, thirty of them draw the list some two hundred
+  // times, which a shared machine takes longer than the test's limit to do.
+  const find = async (text: string) => {
     await user.clear(search);
-    await user.type(search, `Pos ${n}`);
+    await user.paste(text);
+  };
+  for (let n = 0; n < 30; n += 1) {
+    await find(`Pos ${n}`);
     const box = await within(studio).findByRole('checkbox', { name: new RegExp(`Big · Pos ${n}\\b`) });
     await user.click(box);
   }
   expect(within(studio).getByText(T.selected(30))).toBeInTheDocument();
-  await user.clear(search);
-  await user.type(search, 'Pos 30');
+  await find('Pos 30');
   const last = await within(studio).findByRole('checkbox', { name: /Big · Pos 30/ });
   expect(last).toBeDisabled();
-  await user.clear(search);
-  await user.type(search, 'Pos 29');
+  await find('Pos 29');
   await user.click(await within(studio).findByRole('checkbox', { name: /Big · Pos 29/ }));
-  await user.clear(search);
-  await user.type(search, 'Pos 30');
+  await find('Pos 30');
   await waitFor(() => expect(within(studio).getByRole('checkbox', { name: /Big · Pos 30/ })).toBeEnabled());
 
   const first = within(studio).getByRole('group', { name: 'Big · Pos 0' });

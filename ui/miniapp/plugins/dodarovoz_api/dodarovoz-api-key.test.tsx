@@ -40,9 +40,7 @@ test('a save the answer does not settle stays unconfirmed with the key kept; a s
   const dialog = await typeAndSave('rbx-live-key-0042');
   expect(dialog).toHaveTextContent(/Заменить ключ RBXCRATE на VPS #11\?/);
   await userEvent.click(within(dialog).getByRole('button', { name: 'Сохранить ключ' }));
-  expect(await screen.findByRole('alert', {}, { timeout: 8000 })).toHaveTextContent(
-    'Изменение ключа не подтверждено. Ключ мог измениться',
-  );
+  expect(await screen.findByRole('alert')).toHaveTextContent('Изменение ключа не подтверждено. Ключ мог измениться');
   expect(screen.getByText(new RegExp(NOTE))).toBeInTheDocument();
   expect(screen.getByLabelText('Новый API-ключ RBXCRATE')).toHaveValue('rbx-live-key-0042');
   expect(standIns().worker.dodaRovozApi.apiKey).toBe('rbx-demo-key-0001');

@@ -67,7 +67,7 @@ const wrapper = ({ children }: { children: ReactNode }) => (
 const writes = () => sent.filter((entry) => entry.method !== 'GET');
 
 async function confirmWith(user: ReturnType<typeof userEvent.setup>, label: string) {
-  const dialog = await screen.findByRole('alertdialog', {}, { timeout: 8000 });
+  const dialog = await screen.findByRole('alertdialog');
   await user.click(within(dialog).getByRole('button', { name: label }));
 }
 

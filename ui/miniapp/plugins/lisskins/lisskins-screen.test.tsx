@@ -21,7 +21,7 @@ beforeEach(() => {
 async function openPricing() {
   const user = userEvent.setup();
   await user.click(await screen.findByRole('button', { name: 'Работа' }));
-  await user.click(await screen.findByRole('button', { name: 'Наценка лота 51200301' }, { timeout: 8000 }));
+  await user.click(await screen.findByRole('button', { name: 'Наценка лота 51200301' }));
   return { user, dialog: await screen.findByRole('dialog', { name: 'Наценка лота #51200301' }) };
 }
 

@@ -69,7 +69,7 @@ async function mount() {
 }
 
 async function confirmWith(user: ReturnType<typeof userEvent.setup>, label: string) {
-  const dialog = await screen.findByRole('alertdialog', {}, { timeout: 8000 }).catch(() => screen.findByRole('dialog'));
+  const dialog = await screen.findByRole('alertdialog').catch(() => screen.findByRole('dialog'));
   await user.click(within(dialog).getByRole('button', { name: label }));
 }
 

@@ -57,7 +57,7 @@ const wrapper = ({ children }: { children: ReactNode }) => (
   </ConfirmProvider>
 );
 const writes = () => sent.filter((entry) => entry.method !== 'GET');
-const dialog = () => screen.findByRole('alertdialog', {}, { timeout: 8000 });
+const dialog = () => screen.findByRole('alertdialog');
 
 describe('limits', () => {
   test('a save whose re-read fails keeps the confirmed values and says so', async () => {

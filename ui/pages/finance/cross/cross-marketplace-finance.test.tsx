@@ -47,7 +47,7 @@ test('the balance tile is the exact sum of every account and wallet; a blocked a
     wrapper: Providers,
   });
   const expected = accounts.length > 1 ? '1 250,8 ₽' : '1 250,3 ₽';
-  await waitFor(() => expect(within(tile('Баланс')).getByText(expected)).toBeInTheDocument(), { timeout: 5000 });
+  await waitFor(() => expect(within(tile('Баланс')).getByText(expected)).toBeInTheDocument());
   const row = screen.getByRole('button', { name: new RegExp(first.username) }).closest('tr') as HTMLElement;
   expect(within(row).getByText('Проверьте выплату')).toBeInTheDocument();
   await userEvent.click(within(row).getByRole('button'));
@@ -62,7 +62,7 @@ test('the balance tile is the exact sum of every account and wallet; a blocked a
 test('without the journal nothing counts as withdrawable; in another currency the Playerok balance is unknown', async () => {
   worker().finance.balances.set(worker().state.accounts[0]!.id, { balance: 10, currency: 'USD', withdrawable: 5 });
   render(<CrossMarketplaceFinance />, { wrapper: Providers });
-  await waitFor(() => expect(within(tile('Баланс')).getByText(/₽/)).toBeInTheDocument(), { timeout: 5000 });
+  await waitFor(() => expect(within(tile('Баланс')).getByText(/₽/)).toBeInTheDocument());
   await waitFor(() => expect(within(tile('Можно вывести')).getByText('Нет данных')).toBeInTheDocument());
   await userEvent.selectOptions(screen.getByLabelText('Валюта'), 'USD');
   const pk = screen.getByRole('button', { name: /Playerok — игровые ключи/ }).closest('tr') as HTMLElement;
@@ -89,7 +89,7 @@ test('the page reads the device journal: an open withdrawal blocks its account, 
     currencies: { [String(first!.id)]: 'RUB' },
   });
   render(<CrossFinancePage title="Финансы" />, { wrapper: Providers });
-  const row = await screen.findByRole('button', { name: new RegExp(first!.username) }, { timeout: 5000 });
+  const row = await screen.findByRole('button', { name: new RegExp(first!.username) });
   await waitFor(() => expect(within(row.closest('tr') as HTMLElement).getByText('Проверьте выплату')).toBeInTheDocument());
   if (second) {
     const other = screen.getByRole('button', { name: new RegExp(second.username) }).closest('tr') as HTMLElement;
@@ -116,7 +116,7 @@ test('a hidden view asks the Worker nothing; shown again, it reads its figures',
   await new Promise((resolve) => setTimeout(resolve, 300));
   expect(asked()).toEqual([]);
   rerender(view(true));
-  await waitFor(() => expect(within(tile('Баланс')).getByText(/₽/)).toBeInTheDocument(), { timeout: 5000 });
+  await waitFor(() => expect(within(tile('Баланс')).getByText(/₽/)).toBeInTheDocument());
   expect(asked()).toContain('/financials/accounts-profit');
   // FunPay alone: the profit tile is the exact sum of what the Worker reported per account.
   await userEvent.click(screen.getByRole('tab', { name: 'FunPay' }));
@@ -130,7 +130,7 @@ test('a click on a row opens its card; a FunPay avatar is drawn only from the st
   (first as { avatar?: string }).avatar = 'https://sfunpay.com/s/avatar/ab/abcdef.jpg';
   (second as { avatar?: string }).avatar = 'https://tracker.example/s/avatar/x.jpg';
   const { container } = render(<CrossMarketplaceFinance />, { wrapper: Providers });
-  const button = await screen.findByRole('button', { name: new RegExp(second.username) }, { timeout: 5000 });
+  const button = await screen.findByRole('button', { name: new RegExp(second.username) });
   const images = [...container.querySelectorAll('img')].map((image) => image.getAttribute('src'));
   expect(images).toContain('https://sfunpay.com/s/avatar/ab/abcdef.jpg');
   expect(images.some((src) => src?.includes('tracker.example'))).toBe(false);

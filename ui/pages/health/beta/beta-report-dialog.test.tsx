@@ -1,7 +1,8 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { fakeIndexedDb } from '../../../core/beta/fake-draft-db.test-kit.ts';
+import { bumpSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { setBridge, withCleanBridge } from '../../../core/test-kit/fake-bridge.ts';
 import { BetaReportDialog } from './beta-report-dialog.tsx';
 
@@ -17,6 +18,11 @@ beforeEach(() => {
   request = vi.fn(async () => ({ success: true, status: 200, data: {} }));
   setBridge({ beta: { request, getDraftScope: async () => SCOPE } });
 });
+
+// A dialog that closes writes the draft still waiting for its delayed save, and the store finds
+// the database when it writes: left alone, that write of the test before lands in this test's
+// fresh database, which then opens on the other test's images. Each test is a session of its own.
+afterEach(() => bumpSessionEpoch());
 
 function open() {
   render(<BetaReportDialog open onOpenChange={() => {}} playerokBuildEnabled={false} />);

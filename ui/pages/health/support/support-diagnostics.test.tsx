@@ -117,7 +117,7 @@ test('the file is saved as tovrel-support-diagnostics.json and its data released
   expect(created[0]?.type).toBe('application/json');
   expect(JSON.parse(await blobText(created[0]!))).toMatchObject({ schema: SUPPORT_PACKET_SCHEMA });
   expect(revoke).not.toHaveBeenCalled();
-  await waitFor(() => expect(revoke).toHaveBeenCalledWith('blob:packet'), { timeout: 2000 });
+  await waitFor(() => expect(revoke).toHaveBeenCalledWith('blob:packet'));
 });
 
 test('closing stops a running collection; a late answer is dropped and the fields stay for the next opening', async () => {

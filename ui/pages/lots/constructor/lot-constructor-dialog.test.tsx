@@ -103,13 +103,7 @@ test('changing the brief while the AI writes drops its answer', async () => {
   await userEvent.click(within(dialog()).getByRole('button', { name: 'Составить тексты' }));
   await userEvent.type(brief, ' без входа');
   expect(
-    await within(dialog()).findByText(
-      'Описание или категория изменились во время генерации. Составьте тексты повторно.',
-      undefined,
-      {
-        timeout: 3000,
-      },
-    ),
+    await within(dialog()).findByText('Описание или категория изменились во время генерации. Составьте тексты повторно.'),
   ).toBeInTheDocument();
   expect(within(dialog()).queryByRole('group', { name: 'Предложение AI' })).toBeNull();
 });

@@ -197,7 +197,7 @@ describe('the set-up choice against the stand-in Worker', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Настроить автовыдачу' }));
     const dialog = await screen.findByRole('dialog', { name: 'Автовыдача объявления' });
     expect(within(dialog).getByRole('button', { name: 'Создать правило выдачи' })).toBeInTheDocument();
-    const service = await within(dialog).findByRole('button', { name: 'Привязать услугу RivoZEV' }, { timeout: 5000 });
+    const service = await within(dialog).findByRole('button', { name: 'Привязать услугу RivoZEV' });
     // Not allowed or without a binding profile: not offered. Access-only plugins are offered as an access.
     expect(within(dialog).queryByRole('button', { name: /Offline|Autoresponder/i })).toBeNull();
     expect(within(dialog).getByRole('button', { name: 'Настроить ViveDedorOV' })).toBeInTheDocument();
@@ -219,7 +219,7 @@ describe('the set-up choice against the stand-in Worker', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Настроить автовыдачу' }));
     const dialog = await screen.findByRole('dialog', { name: 'Автовыдача объявления' });
     await userEvent.click(within(dialog).getByRole('button', { name: 'Создать правило выдачи' }));
-    const editor = await screen.findByRole('region', { name: 'Новое правило Playerok' }, { timeout: 5000 });
+    const editor = await screen.findByRole('region', { name: 'Новое правило Playerok' });
     expect(within(editor).getByDisplayValue('9100')).toBeInTheDocument();
     expect(screen.queryByText('Открыть автовыдачу')).toBeNull();
   });

@@ -24,7 +24,7 @@ function renderForm() {
 
 const select = (name: string) => screen.getByRole('combobox', { name });
 const pick = async (name: string, option: string) => {
-  await waitFor(() => expect(screen.getByRole('option', { name: option })).toBeInTheDocument(), { timeout: 5000 });
+  await waitFor(() => expect(screen.getByRole('option', { name: option })).toBeInTheDocument());
   await userEvent.selectOptions(select(name), option);
 };
 
@@ -36,7 +36,7 @@ test('a new game clears the category and the obtaining type; a new obtaining typ
   await pick('Регион', 'Россия');
   await userEvent.selectOptions(select('Способ получения *'), 'Выдача продавцом');
   // The attributes of the new obtaining type are read again before they are drawn.
-  await waitFor(() => expect(select('Регион')).toHaveValue('ru'), { timeout: 5000 });
+  await waitFor(() => expect(select('Регион')).toHaveValue('ru'));
   await userEvent.selectOptions(select('Игра или сервис *'), 'Dota 2');
   await waitFor(() => expect(select('Категория *')).toHaveValue(''));
   expect(screen.queryByRole('combobox', { name: 'Способ получения *' })).toBeNull();
@@ -57,9 +57,7 @@ test('a required field of another input type keeps "Создать чернов�
   await pick('Категория *', 'Ключи');
   await pick('Способ получения *', 'Файлом');
   expect(
-    await screen.findByText('Поле «Файл» пока недоступно в Tovrel. Без него этот товар создать нельзя.', undefined, {
-      timeout: 5000,
-    }),
+    await screen.findByText('Поле «Файл» пока недоступно в Tovrel. Без него этот товар создать нельзя.'),
   ).toBeInTheDocument();
   expect(screen.getByRole('button', { name: 'Создать черновик' })).toBeDisabled();
 });

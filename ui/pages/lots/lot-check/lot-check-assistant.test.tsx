@@ -23,7 +23,7 @@ const dialog = () => screen.getByRole('dialog');
 const picker = (name: string) => within(dialog()).getByRole('combobox', { name });
 const choose = async (name: string, option: RegExp) => {
   await userEvent.click(picker(name));
-  await userEvent.click(await screen.findByRole('option', { name: option }, { timeout: 5000 }));
+  await userEvent.click(await screen.findByRole('option', { name: option }));
 };
 const runButton = () => within(dialog()).getByRole('button', { name: /Проверить лот|Проверить ещё раз|Проверяем лот/ });
 const firstLot = () => worker().lots.lots.get(1)![0]! as unknown as FunPayLot;
@@ -31,21 +31,21 @@ const firstLot = () => worker().lots.lots.get(1)![0]! as unknown as FunPayLot;
 test('the first account is shown; a run reports its verdict and the result to the caller', async () => {
   const results: string[] = [];
   renderInFrame(<Host onResult={(result, name) => results.push(`${name}: ${result.title}`)} />);
-  await waitFor(() => expect(picker('Аккаунт FunPay')).toHaveTextContent('demo_seller'), { timeout: 5000 });
-  await waitFor(() => expect(picker('Лот')).toBeEnabled(), { timeout: 5000 });
+  await waitFor(() => expect(picker('Аккаунт FunPay')).toHaveTextContent('demo_seller'));
+  await waitFor(() => expect(picker('Лот')).toBeEnabled());
   await choose('Лот', new RegExp(firstLot().title.slice(0, 12)));
   await choose('Плагин', /RivoZEV/);
   expect(within(dialog()).getByText(/Запуск при покупке/)).toBeInTheDocument();
   await userEvent.click(runButton());
   const result = within(dialog()).getByRole('region', { name: 'Итог проверки' });
-  expect(await within(result).findByText('Нужно исправить', undefined, { timeout: 5000 })).toBeInTheDocument();
+  expect(await within(result).findByText('Нужно исправить')).toBeInTheDocument();
   expect(within(result).getByRole('link', { name: 'Открыть RivoZEV → Привязка лотов' })).toBeInTheDocument();
   expect(results).toEqual(['RivoZEV: Лот не привязан к услуге']);
   expect(runButton()).toHaveTextContent('Проверить ещё раз');
 
   // Choosing another account clears the lot and the outcome.
   await choose('Аккаунт FunPay', /second_shop/);
-  await waitFor(() => expect(picker('Лот')).toHaveTextContent('Найдите лот'), { timeout: 5000 });
+  await waitFor(() => expect(picker('Лот')).toHaveTextContent('Найдите лот'));
   expect(within(result).getByText('Подходит ли лот плагину?')).toBeInTheDocument();
 });
 
@@ -70,7 +70,7 @@ test('a Worker without the check says so, without a retry', async () => {
 
 test('a changed lot asks to refresh the lists, which clears the lot and reads both lists again', async () => {
   renderInFrame(<Host initial={{ accountId: 1, lot: firstLot(), pluginId: 'rivozev' }} />);
-  await waitFor(() => expect(runButton()).toBeEnabled(), { timeout: 5000 });
+  await waitFor(() => expect(runButton()).toBeEnabled());
   worker().faults.set(`GET /accounts/1/lots/lot/${firstLot().id}/plugin-check`, { status: 409, times: 1 });
   await userEvent.click(runButton());
   expect(await within(dialog()).findByText('Нужно обновить выбор')).toBeInTheDocument();
@@ -90,7 +90,7 @@ test('closing the dialog during a check drops its answer', async () => {
   renderInFrame(
     <Host initial={{ accountId: 1, lot: firstLot(), pluginId: 'rivozev' }} onResult={(result) => results.push(result)} />,
   );
-  await waitFor(() => expect(runButton()).toBeEnabled(), { timeout: 5000 });
+  await waitFor(() => expect(runButton()).toBeEnabled());
   worker().faults.set(`GET /accounts/1/lots/lot/${firstLot().id}/plugin-check`, { delayMs: 400 });
   await userEvent.click(runButton());
   expect(await within(dialog()).findByText('Проверяем лот и настройки')).toBeInTheDocument();

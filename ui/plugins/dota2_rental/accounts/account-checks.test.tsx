@@ -124,7 +124,10 @@ describe('Hard Dota Check', () => {
 });
 
 test('the bulk check waits while a check of one account runs', async () => {
-  worker().faults.set('POST /plugins/dota2_rental/accounts/d-1/dota-check', { delayMs: 2000, times: 1 });
+  // The single check stays in flight until the test has looked at the bulk button.
+  let finish!: () => void;
+  const hold = new Promise<void>((resolve) => (finish = resolve));
+  worker().faults.set('POST /plugins/dota2_rental/accounts/d-1/dota-check', { hold, times: 1 });
   const user = await openAccounts();
   await user.click(screen.getByRole('row', { name: 'Аккаунт dota_demo_1' }));
   await user.click(
@@ -137,6 +140,7 @@ test('the bulk check waits while a check of one account runs', async () => {
     await user.click(screen.getByRole('checkbox', { name: `Выбрать ${login}` }));
   const bulk = screen.getByRole('region', { name: 'Действия с отмеченными аккаунтами' });
   expect(within(bulk).getByRole('button', { name: 'Проверить' })).toBeDisabled();
+  finish();
   await waitFor(() => expect(within(bulk).getByRole('button', { name: 'Проверить' })).toBeEnabled());
 });
 

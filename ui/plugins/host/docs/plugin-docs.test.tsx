@@ -1,6 +1,6 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { setBridge, withCleanBridge } from '../../../core/test-kit/fake-bridge.ts';
 import { docsStripTarget } from './docs-route.ts';
 import { COPIED_MARK_MS, ManualBlockView, PluginDocsDialog } from './plugin-docs-dialog.tsx';
@@ -9,6 +9,7 @@ import { parseInlineRuns } from './plugin-manual.ts';
 import { PLUGIN_MANUALS } from './plugin-manuals-texts.ts';
 
 withCleanBridge();
+afterEach(() => vi.useRealTimers());
 
 const SITE = 'https://tovrel.app/docs/plugins';
 
@@ -132,22 +133,24 @@ describe('the documentation dialog', () => {
   });
 
   test('a command is copied and marked for 1800 ms; a refused clipboard changes nothing', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
-    const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
+    // The clock moves only when the test moves it (a clock that follows the real one would let a
+    // slow machine spend the mark before it is looked at); the clicks and the clipboard's answer
+    // are settled by act, which needs no timer.
     const writeText = vi.fn().mockResolvedValueOnce(undefined).mockRejectedValue(new Error('denied'));
     Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText } });
     Object.defineProperty(document, 'execCommand', { configurable: true, value: () => false });
     render(<PluginDocsDialog pluginName="duririrur" pluginTitle="DuriRirur" open />);
+    vi.useFakeTimers();
     const copy = screen.getByRole('button', { name: 'Скопировать команду !код' });
-    await user.click(copy);
+    await act(async () => fireEvent.click(copy));
     expect(writeText).toHaveBeenCalledWith('!код');
-    await waitFor(() => expect(copy).toHaveTextContent('Скопировано'));
+    expect(copy).toHaveTextContent('Скопировано');
     act(() => vi.advanceTimersByTime(COPIED_MARK_MS - 50));
     expect(copy).toHaveTextContent('Скопировано');
     act(() => vi.advanceTimersByTime(100));
     expect(copy).toHaveTextContent('Копировать');
     const other = screen.getByRole('button', { name: 'Скопировать команду !повтор' });
-    await user.click(other);
+    await act(async () => fireEvent.click(other));
     expect(writeText).toHaveBeenCalledTimes(2);
     expect(other).toHaveTextContent('Копировать');
   });

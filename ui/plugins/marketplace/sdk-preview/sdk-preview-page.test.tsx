@@ -60,7 +60,7 @@ test('reads the first page, pages on, and reads again only on a new revision', a
 
   const revision = first.preview_revision as number;
   sim.reload();
-  await waitFor(() => expect(queries().length).toBe(before + 1), { timeout: 3000 });
+  await waitFor(() => expect(queries().length).toBe(before + 1));
   expect(queries().at(-1)).toMatchObject({ preview_revision: revision + 1, input: { cursor: '25' } });
 }, 15_000);
 
@@ -131,11 +131,11 @@ test('a simulator that goes away leaves the last snapshot beside the error, and 
   expect(await screen.findByRole('heading', { name: 'Тестовый плагин' })).toBeInTheDocument();
   await local.close();
   // A page read may fail first with the same text; the data view then waits, disabled.
-  expect(await screen.findByText(DISABLED, {}, { timeout: 3000 })).toBeInTheDocument();
+  expect(await screen.findByText(DISABLED)).toBeInTheDocument();
   expect(screen.getByRole('alert')).toHaveTextContent(DOWN);
   expect(screen.getByRole('heading', { name: 'Тестовый плагин' })).toBeInTheDocument();
   const again = await startSdkSimulator({ port });
-  await waitFor(() => expect(screen.queryByText(DOWN)).toBeNull(), { timeout: 3000 });
+  await waitFor(() => expect(screen.queryByText(DOWN)).toBeNull());
   expect(await screen.findByRole('cell', { name: 'Покупатель 1' })).toBeInTheDocument();
   await again.close();
 }, 15_000);

@@ -38,7 +38,7 @@ describe('send now', () => {
     fireEvent.click(sendButton(row));
     await waitFor(() => expect(toasts()).toContain(sendTexts.queued));
     expect(sendButton(screen.getByRole('row', { name: 'Цель Главный чат' })).disabled).toBe(true);
-    await waitFor(() => expect(toasts()).toContain(sendTexts.confirmed), { timeout: 8_000 });
+    await waitFor(() => expect(toasts()).toContain(sendTexts.confirmed));
     await waitFor(() => expect(sendButton(screen.getByRole('row', { name: 'Цель Главный чат' })).disabled).toBe(false));
     await waitFor(() => expect(within(screen.getByRole('row', { name: 'Цель Главный чат' })).getByText('13 отпр.')).toBeTruthy());
     expect(worker().chatSpam.posts).toHaveLength(1);
@@ -71,7 +71,7 @@ describe('send now', () => {
     worker().chatSpam.switches.receiptsUnknown = true;
     const row = await open();
     fireEvent.click(sendButton(row));
-    await waitFor(() => expect(toasts()).toContain(sendTexts.unknown), { timeout: 8_000 });
+    await waitFor(() => expect(toasts()).toContain(sendTexts.unknown));
     const current = () => screen.getByRole('row', { name: 'Цель Главный чат' });
     await waitFor(() => expect(within(current()).getByRole('switch').getAttribute('aria-checked')).toBe('false'));
     expect(within(current()).getByText('Неизвестно')).toBeTruthy();

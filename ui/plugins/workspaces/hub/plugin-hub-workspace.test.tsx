@@ -291,7 +291,7 @@ test.each([
   ['autodump', { role: 'region', name: 'Переоценка на площадках' }],
 ] as const)("the overview of %s is its family's panel, loaded with its hub", async (plugin, want) => {
   renderPage(<PluginHubWorkspace pluginId={plugin} connections={connections} connectionsLoading={false} />);
-  expect(await screen.findAllByRole(want.role, { name: want.name }, { timeout: 5_000 })).not.toHaveLength(0);
+  expect(await screen.findAllByRole(want.role, { name: want.name })).not.toHaveLength(0);
 });
 
 describe("a Playerok connection's own plugin panels in the accounts tab", () => {
@@ -319,9 +319,9 @@ describe("a Playerok connection's own plugin panels in the accounts tab", () => 
         />
       </ConfirmProvider>,
     );
-    const detail = await screen.findByRole('region', { name: /Плагин на аккаунте Playerok — игровые ключи/ }, { timeout: 5_000 });
+    const detail = await screen.findByRole('region', { name: /Плагин на аккаунте Playerok — игровые ключи/ });
     // The connection's own tabs, with AutoDump's price rules first.
-    const tabs = await within(detail).findByRole('tablist', {}, { timeout: 5_000 });
+    const tabs = await within(detail).findByRole('tablist');
     expect(within(tabs).getAllByRole('tab').length).toBeGreaterThan(1);
     await waitFor(() => expect(rulesReads().length).toBeGreaterThan(0));
     const pk = rowOf('Playerok — игровые ключи');

@@ -87,7 +87,7 @@ test.each<[string, (filters: NsCatalogFilters) => boolean, boolean]>([
   }
   // Both searches' games match the newer words: only the list's source tells them apart.
   fireEvent.change(field, { target: { value: 'игра' } });
-  expect((await screen.findAllByText('Игра нового поиска', undefined, { timeout: 3000 })).length).toBeGreaterThan(0);
+  expect((await screen.findAllByText('Игра нового поиска')).length).toBeGreaterThan(0);
   release();
   await new Promise((settle) => setTimeout(settle, 10));
   expect(screen.getAllByText('Игра нового поиска').length).toBeGreaterThan(0);
