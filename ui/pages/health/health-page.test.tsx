@@ -6,6 +6,7 @@ import { demoFunPayAccounts } from '../../../stand-ins/worker/accounts/accounts.
 import { createHealthState, type StandInProxy } from '../../../stand-ins/worker/health/health-routes.ts';
 import { withStandInWorkerDom } from '../../core/test-kit/stand-in-dom.ts';
 import { HealthPage } from './health-page.tsx';
+import { setRunningOf } from '../../../stand-ins/worker/plugin-host/plugin-list-routes.ts';
 
 // Answers come over the loopback network; a loaded machine may need more than a second.
 configure({ asyncUtilTimeout: 5000 });
@@ -142,7 +143,7 @@ test('a remark title shows its group in the details, even from the remarked filt
   const user = userEvent.setup();
   const dota = worker.pluginLists.plugins.find((plugin) => plugin.id === 'dota2_rental');
   if (dota === undefined) throw new Error('the stand-in lists no Dota 2 rental plugin');
-  dota.running = false;
+  setRunningOf(worker.pluginLists, dota, false);
   renderPage();
   await waitForReport();
   const details = screen.getByRole('region', { name: 'Подробности выбранной службы' });
