@@ -19,24 +19,6 @@ import { checkScreenTexts, readScreenTexts, watchWrittenTexts, type WrittenTexts
 import { miniAppAddress, signedLaunchData } from '../fixtures/telegram-mini-app.ts';
 import { openMiniAppInTelegram, TELEGRAM_DAY_THEME, TELEGRAM_NIGHT_THEME, startBoundMiniAppSession } from '../harness.ts';
 
-// Names a seller expects to see as they are (products, plugins, services), set aside before the
-// words are read; a name may hold a word of the list below ("Offline Activity").
-const NAMES = [
-  ...['Offline Activity', 'Tovrel Worker', 'Mini App', 'Steam Workshop', 'Google Play', 'Gemini Advanced'],
-  // A supplier's region code and a product's tier, as their catalogues give them.
-  ...['GLOBAL', 'ADVANCED'],
-];
-
-// English words of an interface: a status, a log level or a word of a configuration key.
-const ENGLISH_WORDS = [
-  ...['ok', 'error', 'errors', 'offline', 'online', 'active', 'inactive', 'busy', 'idle', 'running', 'stopped'],
-  ...['paused', 'pending', 'failed', 'success', 'done', 'enabled', 'disabled', 'true', 'false', 'null', 'undefined'],
-  ...['none', 'unknown', 'warning', 'warn', 'info', 'debug', 'critical', 'status', 'is', 'set', 'dry', 'run'],
-  ...['event', 'mode', 'global', 'advanced', 'interval', 'seconds', 'minutes', 'hours', 'sec', 'timeout', 'limit'],
-  ...['targets', 'mailboxes', 'bindings', 'templates', 'competitors', 'currency', 'friends', 'settings', 'logs'],
-  ...['threshold', 'balance', 'message', 'quantity', 'attempts', 'queue', 'cache', 'ttl', 'notifications'],
-];
-
 // The seller of `npm run miniapp`: every built-in plugin owned, so the plugin list holds a row and a
 // switch for each.
 const ownsEveryPlugin = (standIns: StandIns) => ownEveryBuiltInPlugin(standIns.worker.pluginLists, standIns.worker.state.plugins);
@@ -50,7 +32,7 @@ type Finding = { kind: string; detail: string };
 async function screenFaults(page: Page, written: WrittenTexts): Promise<Finding[]> {
   const texts = checkScreenTexts(await readScreenTexts(page), { names: TEXT_NAMES, written: written.texts() });
   return [
-    ...(await auditPhoneScreen(page, { names: NAMES, englishWords: ENGLISH_WORDS })),
+    ...(await auditPhoneScreen(page)),
     ...texts.map((finding) => ({ kind: finding.kind, detail: `"${finding.fragment}" in "${finding.text}"` })),
   ];
 }

@@ -110,7 +110,7 @@ export const rivoZevTexts = {
   apiUrl: 'API URL',
   newKey: 'Новый ключ API',
   newProxy: 'Новый прокси',
-  keepStored: 'Оставьте пустым, чтобы не менять',
+  keepStored: 'Пусто — не менять',
   enterKey: 'Введите API ключ',
   enterProxy: 'Введите прокси',
   removeProxy: 'Удалить прокси',
