@@ -43,7 +43,12 @@ const TEXT_NAMES = ['GLOBAL', 'ADVANCED', 'demo_seller'];
 
 /** Opens the Mini App on a phone, the Worker's written texts watched from its first read. */
 async function openWatched(standIns: StandIns, browser: Browser, pass: WalkPass) {
-  const phone = await openMiniAppInTelegram(standIns, { theme: pass.theme, viewport: pass.viewport, browser, noNavigation: true });
+  const phone = await openMiniAppInTelegram(standIns, {
+    theme: pass.theme,
+    viewport: pass.viewport,
+    browser,
+    noNavigation: true,
+  });
   const written = watchWrittenTexts(phone.page);
   await phone.page.goto(miniAppAddress(standIns, '', signedLaunchData(standIns), pass.theme));
   return { phone, written };
