@@ -12,7 +12,7 @@ import { CHROMIUM_ARGS, findChromium } from '../../host/platform/runnable/index.
 import type { StandIns } from '../../stand-ins/cli.ts';
 import { MINIAPP_PLUGIN_IDS, MINIAPP_PLUGIN_ROUTES } from '../../ui/miniapp/core/plugin-route-table.ts';
 import { TG_V2_ROUTES } from '../../ui/miniapp/core/navigation.ts';
-import { auditPhoneScreen, type AuditFinding } from '../fixtures/phone-screen-audit.ts';
+import { auditPhoneScreen } from '../fixtures/phone-screen-audit.ts';
 import { layoutDifferences, readPhoneLayout, type PhoneLayout } from '../fixtures/phone-layout.ts';
 import { ownEveryBuiltInPlugin } from '../../stand-ins/worker/plugin-host/plugin-list-routes.ts';
 import { checkScreenTexts, readScreenTexts, watchWrittenTexts, type WrittenTexts } from '../screen-texts.ts';
