@@ -62,6 +62,8 @@ const SHARED_FOLDERS = [
   'components/operation-error-explainer',
   // The supplier pages and the resale screen load apart from the strips and queues the hub shows;
   // the resale rules and texts the phone screen shares are a chunk of their own.
+  // AutoDump's reason texts, which its workspace, its page and the phone screen all word alike.
+  'plugins/tools/autodump/shared',
   'plugins/suppliers/vivededorov/resale',
   'plugins/suppliers/vivededorov/shared',
   'plugins/suppliers/vivededorov/page',
