@@ -31,6 +31,11 @@ test('a buyer is added by name, searched, and removed only after the confirmatio
   await user.click(save);
   await waitFor(() => expect(names()[0]).toBe('bad_guy'));
   expect(screen.queryByLabelText('Имя покупателя')).toBeNull();
+  // The seller is told the Worker kept it; opening the form again clears the line.
+  expect(screen.getByRole('status')).toHaveTextContent('bad_guy добавлен в чёрный список');
+  await user.click(screen.getByRole('button', { name: 'Добавить пользователя' }));
+  expect(screen.queryByRole('status')).toBeNull();
+  await user.click(screen.getByRole('button', { name: 'Добавить пользователя' }));
   const added = standIns().worker.blacklist.entries[0]!;
   expect([added.username, added.reason]).toEqual(['bad_guy', '']);
   expect(screen.getByText('Без причины')).toBeInTheDocument();
@@ -64,6 +69,7 @@ test('a refused addition keeps the inputs and says why; a failed removal says so
   await user.click(screen.getByRole('button', { name: 'Сохранить' }));
   expect(await screen.findByText('Покупатель уже в списке')).toBeInTheDocument();
   expect(screen.getByLabelText('Имя покупателя')).toHaveValue('scam_buyer');
+  expect(screen.queryByRole('status')).toBeNull();
 
   standIns().worker.faults.set('DELETE /blacklist/1', { status: 500, body: { detail: 'Internal error' } });
   await user.click(screen.getByRole('button', { name: 'Удалить scam_buyer из чёрного списка' }));

@@ -6,6 +6,7 @@ import { AlertTriangle, Plus, Search, ShieldAlert, Trash2 } from 'lucide-react';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { PlaceholderRows, ReadFailure } from '../../kits/page-kit/page-kit.tsx';
+import { TgV2StatusToast } from '../../kits/accounts-data/status-toast.tsx';
 import { useTgV2AddBlacklistEntry, useTgV2Blacklist, useTgV2RemoveBlacklistEntry } from './blacklist-hooks.ts';
 import { blacklistTexts as T } from './blacklist-texts.ts';
 import { addBlacklistBody, type TgV2BlacklistEntry } from './tg-v2-blacklist.ts';
@@ -21,13 +22,17 @@ export default function TgV2BlacklistPage() {
   const [reason, setReason] = useState('');
   const [addError, setAddError] = useState('');
   const [removeError, setRemoveError] = useState('');
+  // The last addition the Worker kept, said once the form closes; the next action clears it.
+  const [added, setAdded] = useState('');
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
     if (name.trim() === '') return;
     setAddError('');
+    setAdded('');
     try {
       await add.mutateAsync(addBlacklistBody(name, reason));
+      setAdded(name.trim());
       setName('');
       setReason('');
       setOpen(false);
@@ -39,6 +44,7 @@ export default function TgV2BlacklistPage() {
   const removeEntry = async (entry: TgV2BlacklistEntry) => {
     if (entry.id === null) return;
     setRemoveError('');
+    setAdded('');
     const agreed = await confirm({
       title: T.removeTitle(entry.username),
       description: T.removeText,
@@ -75,7 +81,15 @@ export default function TgV2BlacklistPage() {
         />
       </label>
 
-      <button type="button" className="tg-button tg-blacklist-add" aria-expanded={open} onClick={() => setOpen((was) => !was)}>
+      <button
+        type="button"
+        className="tg-button tg-blacklist-add"
+        aria-expanded={open}
+        onClick={() => {
+          setAdded('');
+          setOpen((was) => !was);
+        }}
+      >
         <Plus aria-hidden size={18} />
         {T.add}
       </button>
@@ -109,6 +123,8 @@ export default function TgV2BlacklistPage() {
           </button>
         </form>
       )}
+
+      {added !== '' && <TgV2StatusToast tone="success" message={T.added(added)} />}
 
       {removeError !== '' && (
         <div className="tg-alert" data-tone="destructive" role="alert">

@@ -10,6 +10,7 @@ export const blacklistTexts = Object.freeze({
   save: 'Сохранить',
   adding: 'Добавляем...',
   addFailed: 'Не удалось добавить покупателя',
+  added: (name: string) => `${name} добавлен в чёрный список`,
   noReason: 'Без причины',
   remove: (name: string) => `Удалить ${name} из чёрного списка`,
   removeTitle: (name: string) => `Убрать ${name} из чёрного списка?`,
