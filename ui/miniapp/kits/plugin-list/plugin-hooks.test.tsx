@@ -5,6 +5,7 @@ import { SessionQueryClientProvider } from '../../../core/session/session-query-
 import { TgV2Provider, useTgV2 } from '../../core/tg-v2-session.tsx';
 import { boundSession, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
 import { useTgV2Plugins, useTgV2StartPlugin, useTgV2StopPlugin } from './plugin-hooks.ts';
+import { setRunningOf } from '../../../../stand-ins/worker/plugin-host/plugin-list-routes.ts';
 
 vi.setConfig({ testTimeout: 25_000 });
 const standIns = withMiniAppStandIns();
@@ -12,7 +13,17 @@ const standIns = withMiniAppStandIns();
 beforeEach(() => {
   standIns().worker.state.plugins = ['autoticket', 'RivoZEV', 'vuzivi_rental', 'bad-id'];
   // One switched-on plugin whose runtime is stopped, beside one that runs.
-  standIns().worker.pluginLists.plugins.find((plugin) => plugin.id === 'autoticket')!.running = false;
+  const lists = standIns().worker.pluginLists;
+  setRunningOf(
+    lists,
+    lists.plugins.find((plugin) => plugin.id === 'autoticket')!,
+    false,
+  );
+  // The Worker has not loaded VuZivi Rental.
+  Object.assign(
+    lists.plugins.find((plugin) => plugin.id === 'vuzivi_rental')!,
+    { loaded: false, running: undefined },
+  );
 });
 afterEach(() => {
   standIns().worker.state.plugins = [];

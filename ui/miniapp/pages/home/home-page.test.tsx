@@ -2,6 +2,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { boundSession, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
 import TgV2HomePage from './home-page.tsx';
+import { setRunningOf } from '../../../../stand-ins/worker/plugin-host/plugin-list-routes.ts';
 
 vi.setConfig({ testTimeout: 25_000 });
 const standIns = withMiniAppStandIns();
@@ -15,12 +16,17 @@ const plain = (text: string | null | undefined) => (text ?? '').replace(/\u00a0/
 test('the home sums up the VPS, the plugins, today’s revenue, the accounts and what needs attention', async () => {
   standIns().worker.state.plugins = ['rivozev', 'autoticket', 'vuzivi_rental'];
   // AutoTicket switched on with its runtime stopped: the tile counts the running ones.
-  standIns().worker.pluginLists.plugins.find((plugin) => plugin.id === 'autoticket')!.running = false;
+  const lists = standIns().worker.pluginLists;
+  setRunningOf(
+    lists,
+    lists.plugins.find((plugin) => plugin.id === 'autoticket')!,
+    false,
+  );
   await boundSession(standIns());
   renderScreen(<TgV2HomePage />);
   expect(await screen.findByRole('heading', { name: 'Tovrel с телефона' })).toBeInTheDocument();
   await waitFor(() => expect(tile(/^VPS$/)).toHaveTextContent('Онлайн#11'));
-  await waitFor(() => expect(tile(/^Плагины$/)).toHaveTextContent('31 включено'));
+  await waitFor(() => expect(tile(/^Плагины$/)).toHaveTextContent('32 включено'));
   const revenue = screen.getByRole('region', { name: 'Выручка сегодня' });
   await waitFor(() => expect(plain(revenue.querySelector('.tg-revenue-today')?.textContent)).toMatch(/^\d[\d ]* ₽$/));
   await waitFor(() => expect(tile(/^Аккаунты$/)).toHaveTextContent('1/3'));

@@ -340,6 +340,8 @@ describe('PluginCatalogPanel', () => {
   });
 
   test('wide: a focus request only brings the plugin into the detail', () => {
+    watchWidths();
+    width = 1200;
     render(<Harness focus={{ id: 'dota2_rental', key: 'x' }} />);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(within(detail()).getByRole('heading', { name: 'Dota 2 Rental' })).toBeInTheDocument();
