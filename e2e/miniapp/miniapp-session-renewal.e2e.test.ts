@@ -17,13 +17,20 @@ import {
   type MiniAppInTelegram,
   startBoundMiniAppSession,
 } from '../harness.ts';
+import { runningOf, setRunningOf } from '../../stand-ins/worker/plugin-host/plugin-list-routes.ts';
 
 let standIns: StandIns;
 let phone: MiniAppInTelegram | undefined;
+const autoTicket = () => standIns.worker.pluginLists.plugins.find((entry) => entry.id === 'autoticket')!;
 
 beforeAll(async () => {
   standIns = await startBoundMiniAppSession((stands) => {
     stands.worker.state.plugins = ['autoresponder', 'autodump', 'dota2_rental', 'autoticket'];
+    setRunningOf(
+      stands.worker.pluginLists,
+      stands.worker.pluginLists.plugins.find((entry) => entry.id === 'autoticket')!,
+      false,
+    );
   });
 });
 afterEach(async () => {
@@ -137,11 +144,9 @@ const FAMILIES: Family[] = [
     submit: (page) => page.getByRole('switch', { name: 'Запустить AutoTicket' }).tap(),
     write: { method: 'POST', path: /^\/plugins\/autoticket\/start$/ },
     saved: (page) => page.getByText('AutoTicket включён'),
-    landed: () => standIns.worker.pluginLists.plugins.find((plugin) => plugin.id === 'autoticket')?.running === true,
-    reset: () => {
-      const plugin = standIns.worker.pluginLists.plugins.find((entry) => entry.id === 'autoticket')!;
-      plugin.running = false;
-    },
+    landed: () => runningOf(standIns.worker.pluginLists, autoTicket()) === true,
+    // Through the module that keeps the run flag, so the list reads it stopped.
+    reset: () => setRunningOf(standIns.worker.pluginLists, autoTicket(), false),
   },
 ];
 

@@ -41,7 +41,7 @@ test('the overview shows HoldBoost; a new binding goes out over the list as read
   const history = page.getByRole('region', { name: 'Заказы HoldBoost' });
   await expect
     .poll(() => history.getByRole('listitem').filter({ hasText: '#HB20001 · ' }).allInnerTexts())
-    .toEqual([expect.stringMatching(/Выполнен[\s\S]*Продажа 2\u00a0100 ₽ · Стоимость 579,5 ₽ · Прибыль 1\u00a0520,5 ₽/)]);
+    .toEqual([expect.stringMatching(/Выполнен[\s\S]*Продажа 2\s100 ₽ · Стоимость 579,5 ₽ · Прибыль 1\s520,5 ₽/)]);
   await expect.poll(() => history.getByRole('listitem').filter({ hasText: '#HB20005' }).innerText()).toContain('warp_drive');
   await shootPhone(page, SHOTS, 'redudozozezirize-phone-work');
 

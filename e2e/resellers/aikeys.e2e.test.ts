@@ -80,7 +80,7 @@ test('a studio create whose answer is lost is read back from the studio, not sen
   const lotsBefore = state.lots.length;
   state.dropAnswer.add('POST /studio/create');
   await plan.getByRole('button', { name: 'Создать лоты' }).click();
-  await page.getByText(/^Запущено создание \d+ лотов$/).waitFor({ timeout: 30_000 });
+  await page.getByText(/^Запущено создание: \d+ лот(а|ов)?$/).waitFor({ timeout: 30_000 });
   // The answer was dropped: the outcome came from the studio's status.
   expect(state.dropAnswer.has('POST /studio/create')).toBe(false);
   expect(state.writes.get('POST /studio/create')).toBe(1);

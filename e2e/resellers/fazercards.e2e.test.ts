@@ -95,7 +95,13 @@ test('a key, a batch created with its answer lost, checked after a reload, all d
   await shootBothSizes(page, shots, 'fazercards-batch-pending', pending);
   await page.getByRole('button', { name: 'Проверить создание' }).click();
   await pending.waitFor({ state: 'detached', timeout: 20_000 });
-  expect(await stored()).toEqual([]);
+  // Checked, the batch stays in the records as settled, so another window's repeat is answered.
+  const settled = await page.evaluate(() =>
+    Object.entries(localStorage)
+      .filter(([name]) => name.startsWith('tovrel_fazercards_lot_batch_v1:'))
+      .map(([, value]) => typeof (JSON.parse(value) as { settled?: unknown }).settled),
+  );
+  expect(settled).toEqual(['object']);
   expect(fc().creates).toHaveLength(2);
 
   // "Включить все": four drafts, one activation answers 504 and reads back as a draft.

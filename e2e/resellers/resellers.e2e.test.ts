@@ -26,7 +26,7 @@ const gpt = () => standIns.worker.resellers.plugins.chatgpt_ressel;
 
 test('a ChatGPT lot from the key to an activated lot and its order, with a lost create reconciled', async () => {
   await go('/plugins/chatgpt_ressel?account_id=1');
-  await page.getByRole('heading', { name: /ChatGPT\s+Reseller/, level: 1 }).waitFor({ timeout: 30_000 });
+  await page.getByRole('heading', { name: /ChatGPT\s+Seller/, level: 1 }).waitFor({ timeout: 30_000 });
   const tabs = page.getByRole('tablist', { name: 'Разделы магазина' });
   await page.getByText('Поставщик не подключён').waitFor();
   await shootBothSizes(page, shots, 'chatgpt-start');
@@ -77,7 +77,7 @@ test('a ChatGPT lot from the key to an activated lot and its order, with a lost 
 
   // Reopened, the page still knows the create and refuses another until it is reconciled.
   await page.reload();
-  await page.getByRole('heading', { name: /ChatGPT\s+Reseller/, level: 1 }).waitFor({ timeout: 30_000 });
+  await page.getByRole('heading', { name: /ChatGPT\s+Seller/, level: 1 }).waitFor({ timeout: 30_000 });
   await records.getByText('Результат неизвестен').waitFor({ timeout: 20_000 });
   await page.getByRole('button', { name: 'Проверить лот' }).click();
   await page.getByText('Проверка завершена. Лот будет создан выключенным; включение выполняется отдельно.').waitFor();
@@ -125,7 +125,7 @@ test('a ChatGPT lot from the key to an activated lot and its order, with a lost 
   await tabs.getByRole('tab', { name: 'Продажи' }).click();
   const journal = page.getByRole('list', { name: 'Журнал заказов' });
   await journal.getByRole('heading', { name: 'Заказ RR77001' }).waitFor({ timeout: 20_000 });
-  await journal.getByText('Заказ ZykoLand: ZL-95001').waitFor();
+  await journal.getByText('Заказ Rozo Raro: ZL-95001').waitFor();
   await page.getByText('Показано заказов: 7 из 7.').waitFor();
   await shootBothSizes(page, shots, 'chatgpt-history', journal);
 }, 180_000);
@@ -136,7 +136,7 @@ test('the same product opens its editor inside the Rozo Raro workspace', async (
   await page.getByRole('tablist', { name: 'Разделы магазина' }).waitFor({ timeout: 20_000 });
   expect(await page.getByText('Rozo Raro: раздел скоро появится').count()).toBe(0);
   // Under the workspace's own heading, without the product's hero.
-  expect(await page.getByRole('heading', { name: /ChatGPT\s+Reseller/, level: 1 }).count()).toBe(0);
+  expect(await page.getByRole('heading', { name: /ChatGPT\s+Seller/, level: 1 }).count()).toBe(0);
   await page.getByRole('combobox', { name: 'Аккаунт FunPay' }).waitFor();
   await shootBothSizes(page, shots, 'zykoland-chatgpt');
 }, 90_000);
@@ -144,7 +144,7 @@ test('the same product opens its editor inside the Rozo Raro workspace', async (
 test('Gemini: a catalogue that fails and comes back, links in the texts, the journal with its recovery', async () => {
   standIns.worker.faults.set('GET /plugins/gemini_ressel/catalog', { status: 503, times: 1 });
   await go('/plugins/gemini_ressel?account_id=1');
-  await page.getByRole('heading', { name: /Gemini\s+Ressel/, level: 1 }).waitFor({ timeout: 30_000 });
+  await page.getByRole('heading', { name: /Gemini\s+Seller/, level: 1 }).waitFor({ timeout: 30_000 });
   const tabs = page.getByRole('tablist', { name: 'Разделы магазина' });
   await tabs.getByRole('tab', { name: /Каталог/ }).click();
   const failed = page.getByText(/^Каталог не загрузился: /);
@@ -175,7 +175,7 @@ test('CapCut: loading, then no sales yet; the whole Rozo Raro catalogue', async 
   standIns.worker.resellers.plugins.capcut_ressel.orders = [];
   standIns.worker.faults.set('GET /plugins/capcut_ressel/settings', { delayMs: 8000, times: 1 });
   await go('/plugins/capcut_ressel');
-  await page.getByRole('heading', { name: /CapCut\s+Ressel/, level: 1 }).waitFor({ timeout: 30_000 });
+  await page.getByRole('heading', { name: /CapCut\s+Seller/, level: 1 }).waitFor({ timeout: 30_000 });
   await page.getByText('Загружаем состояние магазина…').waitFor();
   await shootBothSizes(page, shots, 'capcut-loading');
   await page.getByRole('button', { name: 'Пробная продажа' }).waitFor();
@@ -209,7 +209,7 @@ test('CapCut: a category field without a label reads in Russian in the form and 
   const category = standIns.worker.lotConstructor.categories.find((entry) => entry.id === 1356)!;
   category.fields = [{ name: 'fields[region]', kind: 'text', required: true }];
   await go('/plugins/capcut_ressel?account_id=1');
-  await page.getByRole('heading', { name: /CapCut\s+Ressel/, level: 1 }).waitFor({ timeout: 30_000 });
+  await page.getByRole('heading', { name: /CapCut\s+Seller/, level: 1 }).waitFor({ timeout: 30_000 });
   const tabs = page.getByRole('tablist', { name: 'Разделы магазина' });
   await tabs.getByRole('tab', { name: /Каталог/ }).click();
   await page

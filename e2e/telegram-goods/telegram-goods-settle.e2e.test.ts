@@ -123,8 +123,8 @@ test('the history names each send in words, a reason by its sentence', async () 
   await queue.getByText('Ждёт получателя').waitFor({ timeout: 30_000 });
   const history = page.getByRole('region', { name: 'История отправок' });
   await history.getByText('Отправлено', { exact: true }).first().waitFor();
-  // A status this page has no words for shows as the Worker wrote it.
-  await history.getByText('teleported', { exact: true }).waitFor();
+  // A status this page has no words for reads as an unknown state, its code kept for support.
+  await history.getByText('Неизвестное состояние (код для поддержки: teleported)', { exact: true }).waitFor();
   await history.getByText('Не отправлено: Telegram не нашёл получателя. Проверьте имя пользователя.').waitFor();
   await history.getByText('Отправлено частично: 1 · На аккаунте отправителя не хватает Stars.').waitFor();
   await history.getByText('Ожидание Telegram · отправлено 2').waitFor();

@@ -196,6 +196,8 @@ export type PluginWriteOutcome<V> =
       code: PluginWriteRefusalCode | 'check_failed' | 'unavailable';
       message: string;
       blocking?: PluginWriteHandle | DamagedPluginWrite;
+      // The failure of the read before the send (an expired session, say), for the screen to tell.
+      error?: unknown;
     }
   // Its outcome can be told neither by the journal nor by the Worker: the seller checks it.
   | { state: 'check_by_hand'; handle: PluginWriteHandle; message: string };
@@ -309,10 +311,10 @@ export async function runPluginWrite<V>(
     let record: WorkerRecordRead;
     try {
       record = await spec.readTarget();
-    } catch {
+    } catch (error) {
       // Nothing was sent under the fresh entry: it leaves the journal.
       await journal.settle(handle, 'rejected').catch(() => undefined);
-      return { state: 'refused', code: 'check_failed', message: O.targetCheckFailed };
+      return { state: 'refused', code: 'check_failed', message: O.targetCheckFailed, error };
     }
     if (record.found === 'applied') {
       // Done on another device a moment ago: remembered here as done, so a second press asks too.
@@ -329,7 +331,8 @@ export async function runPluginWrite<V>(
     if (verdict.ask !== false) {
       // Nothing was sent under the fresh entry: it leaves the journal.
       await journal.settle(handle, 'rejected').catch(() => undefined);
-      if (verdict.ask === 'failed') return { state: 'refused', code: 'check_failed', message: verdict.message };
+      if (verdict.ask === 'failed')
+        return { state: 'refused', code: 'check_failed', message: verdict.message, error: verdict.error };
       return { state: 'just_done', guard: verdict.finding.found, found: verdict.finding.text, message: verdict.message };
     }
   }

@@ -15,7 +15,7 @@ import {
 import { isOpenPluginWrite } from '../../../core/journals/plugin-write-journal.ts';
 import type { PluginWriteOutcome } from '../../../core/journals/plugin-write-run.ts';
 import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
-import { isSessionExpired } from '../../core/tg-v2-client.ts';
+import { isSessionExpired, TgV2ClientError } from '../../core/tg-v2-client.ts';
 import { rentalText as text, type RentalLine } from '../../kits/rental/rental-screen.ts';
 import { checkTimeChange, type Json } from './dota-phone-model.ts';
 import type { DotaPhoneRequest } from './dota-phone-request.ts';
@@ -91,7 +91,16 @@ export function useDotaTimeChange({
         });
         return;
       case 'refused':
-        setLine({ tone: 'error', text: outcome.code === 'other_write_open' ? T.repeatFirst : outcome.message });
+        setLine({
+          tone: 'error',
+          text:
+            outcome.code === 'other_write_open'
+              ? T.repeatFirst
+              : // The read before the send met an expiry with no new session: say that, not "not checked".
+                failure instanceof TgV2ClientError && failure.code === 'session_not_renewed'
+                ? failure.message
+                : outcome.message,
+        });
         return;
       default:
         setLine({ tone: 'error', text: outcome.message });
