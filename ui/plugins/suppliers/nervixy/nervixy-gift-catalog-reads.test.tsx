@@ -45,6 +45,8 @@ describe('the catalogue page read', () => {
     );
     first.resolve(answer(11));
     await screen.findByText(/11 предложений/);
+    // The regions the first page named are offered once it has been read in.
+    await screen.findByRole('option', { name: 'RU' });
     change(0);
     await waitFor(() => expect(api.gifts).toHaveBeenCalledTimes(2));
     change(1);
