@@ -14,6 +14,7 @@ import { closePairedVpsApp, startPairedVpsApp, type PairedVpsApp } from './harne
 import { checkScreenTexts, describeTextFinding, readScreenTexts, watchWrittenTexts } from './screen-texts.ts';
 import { findTextOverflow } from './text-overflow.ts';
 import { findLayoutFaults, type LayoutFaults } from './layout-faults.ts';
+import { settled, trackRequests } from './settled.ts';
 
 const SHOTS = process.env.TOVREL_SHOTS;
 /** The page margin of the style layer's page frame, less a pixel of rounding. */
@@ -172,7 +173,7 @@ async function openTab(page: Page, name: string): Promise<boolean> {
   await tab.click();
   await expect.poll(() => tab.getAttribute('aria-selected')).toBe('true');
   await page.mouse.move(0, 0);
-  await page.waitForTimeout(900);
+  await settled(page);
   return true;
 }
 
@@ -209,6 +210,7 @@ export function walkPluginPages(part: number, parts: number): void {
   beforeAll(async () => {
     rig = await startPairedVpsApp();
     page = rig.page;
+    trackRequests(page);
     const watcher = watchWrittenTexts(page);
     written = watcher.texts;
     // The accounts and connections the page keeps from its first start and may not ask for again.
@@ -241,7 +243,7 @@ export function walkPluginPages(part: number, parts: number): void {
           await expect.poll(() => opened.getAttribute('aria-selected')).toBe('true');
         }
         await page.mouse.move(0, 0);
-        await page.waitForTimeout(1_200);
+        await settled(page);
         // The tab's content in view, for the seller's eye and for text drawn under something else.
         await opened?.evaluate((element) => {
           element.scrollIntoView({ block: 'start' });
@@ -266,7 +268,7 @@ export function walkPluginPages(part: number, parts: number): void {
       await page.goto(address.href);
       await page.locator('main h1').first().waitFor({ timeout: 20_000 });
       await page.mouse.move(0, 0);
-      await page.waitForTimeout(1_200);
+      await settled(page);
       const texts = (await textFaults(page)).map((finding) => `as it opens: ${finding}`);
       await walkTabTexts(page, texts);
       if (process.env.TOVREL_TEXTS_PRINT) console.log(texts.map((line) => `${path} ${width}: ${line}`).join('\n'));
