@@ -2,16 +2,19 @@ import { availableParallelism } from 'node:os';
 import { configDefaults, defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { lucidePerIcon } from './scripts/lucide-per-icon.mjs';
+import { HeaviestFirstSequencer } from './scripts/test-order.mjs';
 
 // Each end-to-end file starts a host, a Chromium and the stand-ins of its own (own ports, profile
 // and temporary folders; e2e/harness.ts gives each worker its own port range). Half the cores,
-// at most six: on 15 cores and 24 GiB that leaves room for the browsers without starving them.
-// TOVREL_E2E_WORKERS sets another count.
-const e2eWorkers = Number(process.env.TOVREL_E2E_WORKERS) || Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2)));
+// rounded up, at most eight: 8 on 15 cores and 24 GiB, 4 on 8 cores, which leaves room for the
+// browsers without starving them. TOVREL_E2E_WORKERS sets another count.
+const e2eWorkers = Number(process.env.TOVREL_E2E_WORKERS) || Math.max(1, Math.min(8, Math.ceil(availableParallelism() / 2)));
 
 export default defineConfig({
   test: {
     globals: true,
+    // The long walks first, whatever vitest's results cache holds (scripts/test-order.mjs).
+    sequence: { sequencer: HeaviestFirstSequencer },
     projects: [
       {
         test: {
