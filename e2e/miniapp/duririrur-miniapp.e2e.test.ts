@@ -1,7 +1,15 @@
 // DuriRirur on a phone inside Telegram, against the stand-in service and Worker: a rental's password
 // shown after "Подтвердить и показать", gone 30 seconds later and gone at once when the page hides.
 import type { StandIns } from '../../stand-ins/cli.ts';
-import { openMiniAppInTelegram, type MiniAppInTelegram, startBoundMiniAppSession, shootPhone } from '../harness.ts';
+import {
+  miniAppAddress,
+  openMiniAppInTelegram,
+  type MiniAppInTelegram,
+  signedLaunchData,
+  startBoundMiniAppSession,
+  shootPhone,
+  TELEGRAM_NIGHT_THEME,
+} from '../harness.ts';
 
 const SHOTS = process.env.TOVREL_SHOTS;
 const PASSWORD = 'Rent#Phone-77';
@@ -21,8 +29,11 @@ afterAll(async () => {
 
 async function openRental(): Promise<MiniAppInTelegram> {
   await phone?.close();
-  phone = await openMiniAppInTelegram(standIns, { path: '/plugins/duririrur' });
+  phone = await openMiniAppInTelegram(standIns, { noNavigation: true });
   const { page } = phone;
+  // The page's own clock, so the test moves it on rather than waiting out the seconds the password shows.
+  await page.clock.install();
+  await page.goto(miniAppAddress(standIns, '/plugins/duririrur', signedLaunchData(standIns), TELEGRAM_NIGHT_THEME));
   await page.getByRole('article', { name: /steam_demo_1/ }).waitFor({ timeout: 20_000 });
   await page.getByRole('tab', { name: 'Аренды' }).tap();
   await page
@@ -57,9 +68,11 @@ test('a rental password on the phone: shown after confirming, gone 30 s later', 
     '/plugins/duririrur/rentals/r-1/credentials/reveal',
   ]);
   expect(standIns.worker.duririrur.reveals).toEqual([{ target: 'rental', id: 'r-1', kind: 'password' }]);
-  await page.waitForTimeout(25_000);
+  await page.clock.fastForward(25_000);
   expect(await page.getByText(PASSWORD).count()).toBe(1);
-  await page.getByText(PASSWORD).waitFor({ state: 'detached', timeout: 10_000 });
+  // The clock keeps running meanwhile: gone within 35 s of showing, as a seller would see it.
+  await page.clock.fastForward(5_000);
+  await page.getByText(PASSWORD).waitFor({ state: 'detached', timeout: 5_000 });
   await shootPhone(phone?.page, SHOTS, 'e2e-duririrur-reveal-expired');
 });
 
