@@ -9,6 +9,7 @@ import { CROSS_WORKSPACE_PLUGINS } from '../../ui/shell/workspace/plugin-placeme
 import { closePairedVpsApp, startPairedVpsApp, type PairedVpsApp } from '../harness.ts';
 import { findLayoutFaults, workspaceBox } from '../layout-faults.ts';
 import { findTextOverflow } from '../text-overflow.ts';
+import { settled, trackRequests } from '../settled.ts';
 
 const SHOTS = process.env.TOVREL_SHOTS;
 const SIZES = [
@@ -21,6 +22,7 @@ let page: Page;
 beforeAll(async () => {
   rig = await startPairedVpsApp();
   page = rig.page;
+  trackRequests(page);
 }, 120_000);
 afterAll(async () => closePairedVpsApp(rig));
 
@@ -119,7 +121,7 @@ describe.each(SIZES)('at %i×%i', (width, height) => {
     const boxes = new Map<string, string[]>();
     for (const id of CROSS_WORKSPACE_PLUGINS) {
       await open(`/plugins/connection?workspace=playerok&plugin=${id}`, width, height);
-      await page.waitForTimeout(300);
+      await settled(page);
       const box = JSON.stringify(await workspaceBox(page));
       boxes.set(box, [...(boxes.get(box) ?? []), id]);
     }
@@ -130,7 +132,7 @@ describe.each(SIZES)('at %i×%i', (width, height) => {
     const boxes = new Map<string, string[]>();
     for (const route of PLUGIN_PAGE_ROUTES) {
       await open(`${route}?workspace=funpay`, width, height);
-      await page.waitForTimeout(300);
+      await settled(page);
       const box = JSON.stringify(await workspaceBox(page));
       boxes.set(box, [...(boxes.get(box) ?? []), route]);
     }
