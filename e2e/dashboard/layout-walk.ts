@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_CONNECTION_IDS } from '../../stand-ins/worker/marketplace/marketplace-routes.ts';
 import { closePairedVpsApp, startPairedVpsApp, type PairedVpsApp } from '../harness.ts';
 import { findTextOverflow } from '../text-overflow.ts';
+import { settled, trackRequests } from '../settled.ts';
 
 const SHOTS = process.env.TOVREL_SHOTS;
 
@@ -63,6 +64,7 @@ export function walkMainPages(part: number, parts: number): void {
     // The beta programme's service is the stand-in on loopback, as in `npm start`.
     rig = await startPairedVpsApp(undefined, { allowLoopbackBetaOriginForTests: true });
     page = rig.page;
+    trackRequests(page);
   }, 120_000);
   afterAll(async () => closePairedVpsApp(rig));
 
@@ -76,7 +78,7 @@ export function walkMainPages(part: number, parts: number): void {
       await page.locator('main h1, main h2').first().waitFor({ timeout: 20_000 });
       await page.mouse.move(0, 0);
       // The page's first reads land and draw; a list that is still growing may overlap its footer for a moment.
-      await page.waitForTimeout(1_000);
+      await settled(page);
       const overflow = async () => (await findTextOverflow(page)).map((f) => `${f.kind} +${f.by}px "${f.text}" in ${f.where}`);
       if (SHOTS) {
         const name = `layout-${workspace}${address.pathname.replaceAll('/', '-')}${address.searchParams.has('section') ? '-' + address.searchParams.get('section') : ''}`;
