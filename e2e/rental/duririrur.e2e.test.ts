@@ -109,7 +109,10 @@ test('an extension whose answer was lost: after a reload 3 h is refused and 2 h 
   expect(await dialog.getByLabel('Часов').inputValue()).toBe('2');
   await dialog.getByLabel('Часов').fill('3');
   await dialog.getByRole('button', { name: 'Продлить' }).click();
-  await page.getByText('Сначала повторите прежнее продление с исходным числом часов. Его результат пока неизвестен.').waitFor();
+  // The toast itself, not the announcement of it a screen reader gets for a moment.
+  await page
+    .getByText('Сначала повторите прежнее продление с исходным числом часов. Его результат пока неизвестен.', { exact: true })
+    .waitFor();
   expect(extendRequests()).toHaveLength(1);
 
   await dialog.getByLabel('Часов').fill('2');
