@@ -79,7 +79,8 @@ function quietInPage({ root, quiet, bound }: { root: string; quiet: number; boun
  */
 export async function settled(page: Page, options: SettleOptions = {}): Promise<boolean> {
   const calm = await settle(page, options);
-  if (!calm && process.env.TOVREL_SETTLE_LOG) console.log(`[settled] bound reached on ${page.url()}, ${requestsInFlight(page)} in flight`);
+  if (!calm && process.env.TOVREL_SETTLE_LOG)
+    console.log(`[settled] bound reached on ${page.url()}, ${requestsInFlight(page)} in flight`);
   return calm;
 }
 

@@ -42,8 +42,7 @@ describe('the order test files start in', () => {
     >;
     const missing: string[] = [];
     for (const files of Object.values(weights))
-      for (const file of Object.keys(files))
-        await access(new URL(`../${file}`, import.meta.url)).catch(() => missing.push(file));
+      for (const file of Object.keys(files)) await access(new URL(`../${file}`, import.meta.url)).catch(() => missing.push(file));
     expect(missing).toEqual([]);
   });
 });
