@@ -149,7 +149,8 @@ describe('sensor figures', () => {
     [512, '512 Б'],
     [2048, '2 КБ'],
     [5 * 1024 ** 2, '5 МБ'],
-    [1.5 * 1024 ** 3, '1.5 ГБ'],
+    [1.5 * 1024 ** 3, '1,5 ГБ'],
+    [2 * 1024 ** 3, '2 ГБ'],
     [12.4 * 1024 ** 3, '12 ГБ'],
   ])('formatByteSize(%s) is %s', (bytes, want) => {
     expect(formatByteSize(bytes)).toBe(want);

@@ -7,6 +7,7 @@ import { ArrowRight, Database, Globe, HardDrive, LoaderCircle, Network, Puzzle, 
 import { getBridgeOperation } from '../../core/bridge/bridge-helpers.ts';
 import { isRecord } from '../../core/browser/coerce.ts';
 import { getSessionEpoch } from '../../core/session/session-epoch.ts';
+import { formatNumber } from '../../core/texts/formats.ts';
 import { getApiUrl } from '../../core/worker/worker-connection.ts';
 import { captureWorkerScope } from '../../core/worker/worker-scope.ts';
 import { Link } from '../../components/marketplace-notice/link.tsx';
@@ -38,13 +39,13 @@ export interface SensorFeedback {
   text: string;
 }
 
-/** Bytes as "12.3 ГБ", "512 МБ", "4 КБ" or "17 Б"; anything that is not a count of bytes reads "—". */
+/** Bytes as "1,5 ГБ", "512 МБ", "4 КБ" or "17 Б"; anything that is not a count of bytes reads "—". */
 export function formatByteSize(bytes: unknown): string {
   if (typeof bytes !== 'number' || !Number.isFinite(bytes) || bytes < 0) return '—';
   const u = t.byteUnits;
   if (bytes >= GIB) {
     const value = bytes / GIB;
-    return `${value < 10 ? value.toFixed(1) : String(Math.round(value))} ${u.gib}`;
+    return `${value < 10 ? formatNumber(value, 1) : String(Math.round(value))} ${u.gib}`;
   }
   if (bytes >= MIB) return `${Math.round(bytes / MIB)} ${u.mib}`;
   if (bytes >= 1024) return `${Math.round(bytes / 1024)} ${u.kib}`;

@@ -1,5 +1,6 @@
 // Ages, dates, durations, byte counts and probe lines as the health screens word them. Nothing here
 // throws on the Worker's data: a value that cannot be read gives "нет данных" or nothing.
+import { formatNumber } from '../../../core/texts/formats.ts';
 import { healthDataTexts } from './health-data-texts.ts';
 
 const u = healthDataTexts.units;
@@ -51,7 +52,7 @@ export function formatDateTimeRu(value: unknown): string | undefined {
 export function formatDuration(ms: unknown): string {
   if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0) return u.noData;
   if (ms < 1000) return u.milliseconds(Math.round(ms));
-  return u.decimalSeconds((ms / 1000).toFixed(1));
+  return u.decimalSeconds(formatNumber(ms / 1000, 1));
 }
 
 export function formatBytes(value: unknown): string {
@@ -63,7 +64,7 @@ export function formatBytes(value: unknown): string {
     n /= 1024;
     unit += 1;
   }
-  const text = n >= 10 || unit === 0 ? String(Math.round(n)) : n.toFixed(1);
+  const text = n >= 10 || unit === 0 ? String(Math.round(n)) : formatNumber(n, 1);
   return `${text} ${u.byteUnits[unit]}`;
 }
 

@@ -53,10 +53,11 @@ describe('formatters', () => {
   });
 
   test.each([
-    [1700, '1.7 ГБ RAM'],
+    [1700, '1,7 ГБ RAM'],
     [1800, '2 ГБ RAM'],
     [4096, '4 ГБ RAM'],
-    [512, '0.5 ГБ RAM'],
+    [512, '0,5 ГБ RAM'],
+    [1024, '1 ГБ RAM'],
     [0, null],
     [Number.NaN, null],
     ['2048', null],
@@ -66,6 +67,8 @@ describe('formatters', () => {
     [1023, '1023 Б'],
     [1536, '2 КБ'],
     [1.5 * 1_048_576, '1,5 МБ'],
+    [2 * 1_048_576, '2 МБ'],
+    [1500 * 1_048_576, '1 500 МБ'],
   ])('%i bytes read %s', (bytes, want) => expect(formatFileSize(bytes)).toBe(want));
 });
 

@@ -10,6 +10,7 @@ import type {
 import { pluginInstallPlan } from '../panel/plugin-install-plan.ts';
 import type { PluginDashboard } from '../statistics/native-stats.ts';
 import { isPlainObject } from '../schema/schema-config.ts';
+import { formatNumber } from '../../../core/texts/formats.ts';
 import { detailTexts as t, ownFormatTexts as f, scopeLabels, statusLabels } from './own-plugins-texts.ts';
 
 type Rec = Record<string, unknown>;
@@ -46,13 +47,13 @@ export function formatLastSeen(value: unknown, now = Date.now()): string | null 
 export function formatRamGb(megabytes: unknown): string | null {
   if (typeof megabytes !== 'number' || !Number.isFinite(megabytes) || megabytes <= 0) return null;
   const gigabytes = megabytes / 1024;
-  return f.ram(gigabytes >= 1.75 ? String(Math.round(gigabytes)) : gigabytes.toFixed(1));
+  return f.ram(formatNumber(gigabytes, gigabytes >= 1.75 ? 0 : 1));
 }
 
 export function formatFileSize(bytes: number): string {
   if (bytes < 1024) return f.bytes(bytes);
   if (bytes < 1_048_576) return f.kilobytes(Math.round(bytes / 1024));
-  return f.megabytes((bytes / 1_048_576).toFixed(1).replace('.', ','));
+  return f.megabytes(formatNumber(bytes / 1_048_576, 1));
 }
 
 export function formatShortDate(value: unknown): string | null {

@@ -183,6 +183,3 @@ export function readTogether(
 ): Promise<SetupCheckRead[]> {
   return Promise.all(paths.map((path) => transport(path, signal, timeoutMs)));
 }
-
-/** A number with two digits after a decimal point. */
-export const twoDecimals = (value: number): string => value.toFixed(2);

@@ -5,6 +5,7 @@ import { intSegment, pluginSegment } from '../../../core/worker/path-segment.ts'
 import type { PluginHttpMethod, PluginRequestOptions } from '../../../plugins/host/surface/desktop-plugin-surface.ts';
 import { loyaltyTexts as t } from './loyalty-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { formatNumber } from '../../../core/texts/formats.ts';
 
 type Json = Record<string, unknown>;
 export type LoyaltyRequest = (method: PluginHttpMethod, path: string, options?: PluginRequestOptions) => Promise<unknown>;
@@ -293,5 +294,5 @@ export function exampleAccrual(quantity: string, rate: string): string | null {
   const q = Number(quantity.trim().replace(',', '.'));
   const r = Number(rate.trim().replace(',', '.'));
   if (quantity.trim() === '' || rate.trim() === '' || !Number.isFinite(q) || !Number.isFinite(r) || q < 0 || r < 0) return null;
-  return (Math.round(q * r * 10) / 10).toFixed(1);
+  return formatNumber(Math.round(q * r * 10) / 10, 1);
 }

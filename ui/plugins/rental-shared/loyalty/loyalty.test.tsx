@@ -149,8 +149,10 @@ describe('texts', () => {
     expect(operationLabel('bonus_rain')).toBe('Другая операция');
   });
   test.each([
-    ['3', '1,5', '4.5'],
-    ['2', '0.333', '0.7'],
+    ['3', '1,5', '4,5'],
+    ['2', '0.333', '0,7'],
+    ['2', '2', '4'],
+    ['1000', '1,5', '1 500'],
     ['-1', '2', null],
     ['', '2', null],
   ])('%s × %s gives %j', (quantity, rate, want) => expect(exampleAccrual(quantity, rate)).toBe(want));

@@ -3,6 +3,7 @@
 import { countChars } from '../../../../pages/lots/lot-studio/lot-texts.ts';
 import { lotCheckTexts } from './lots-texts.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
+import { formatMoney } from '../../../../core/texts/formats.ts';
 import type { LotPackageItem, LotPackageItemState } from '../../../../core/journals/lot-package/lot-package-journal.ts';
 
 export { lotCheckTexts };
@@ -98,7 +99,7 @@ export function checkVuZiviOwnPrice(price: unknown, currency: unknown = 'RUB', r
   if (code === 'RUB' && value < 1) return lotCheckTexts.rubMinimum;
   if (code === 'USD' && typeof rate === 'number' && Number.isFinite(rate) && rate > 0) {
     const cents = Math.ceil(100 * value - 0.000000001) / 100;
-    if (cents * rate < 1) return lotCheckTexts.usdMinimum((Math.ceil(100 / rate) / 100).toFixed(2));
+    if (cents * rate < 1) return lotCheckTexts.usdMinimum(formatMoney(Math.ceil(100 / rate) / 100, 'USD'));
   }
   return null;
 }

@@ -10,7 +10,7 @@ export const lotCheckTexts = {
   extraClosing: 'В шаблоне есть лишняя закрывающая скобка «}».',
   priceNotPositive: 'Укажите свою цену больше нуля.',
   rubMinimum: 'Для RUB укажите цену не ниже 1 ₽.',
-  usdMinimum: (dollars: string) => `По текущему курсу цена в USD ниже 1 ₽ — укажите от $${dollars}.`,
+  usdMinimum: (dollars: string) => `По текущему курсу цена в USD ниже 1 ₽ — укажите от ${dollars}.`,
 } as const;
 
 export const priceTableTexts = {

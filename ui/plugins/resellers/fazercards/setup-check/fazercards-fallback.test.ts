@@ -21,7 +21,7 @@ test('bound active lots, an accepted key with money and the pause on: all ok', a
   const { result, byKey } = await check({});
   expect(result.ok).toBe(true);
   expect(pick(byKey.lot_binding)).toEqual(['ok', 'Активных лотов FunPay: 2.']);
-  expect(pick(byKey.balance)).toEqual(['ok', 'Ключ принят, баланс $25.00.']);
+  expect(pick(byKey.balance)).toEqual(['ok', 'Ключ принят, баланс 25 $.']);
   expect(pick(byKey.auto_disable)).toEqual(['ok', 'Автопауза включена (порог остатка: 3 шт.).']);
 });
 
@@ -87,12 +87,12 @@ describe('balance', () => {
     {
       name: 'a text balance of 4.5',
       overview: { api_key_set: true, balance_usd: '4.5' },
-      want: ['warn', 'На балансе FazerCards меньше $5 ($4.50).'],
+      want: ['warn', 'На балансе FazerCards меньше 5 $ (4,5 $).'],
     },
     {
       name: 'a balance of -1',
       overview: { api_key_set: true, balance_usd: -1 },
-      want: ['error', 'Баланс FazerCards равен $0.00.'],
+      want: ['error', 'Баланс FazerCards равен 0 $.'],
     },
     { name: 'a null balance', overview: { api_key_set: true, balance_usd: null }, want: ['ok', 'API-ключ настроен.'] },
     {
@@ -113,7 +113,7 @@ describe('balance', () => {
     {
       name: 'another provider error with 0',
       overview: { api_key_set: true, provider_error: 'rate_stale', balance_usd: 0 },
-      want: ['error', 'Баланс FazerCards равен $0.00.'],
+      want: ['error', 'Баланс FazerCards равен 0 $.'],
     },
     {
       name: 'another provider error with 3',
@@ -123,7 +123,7 @@ describe('balance', () => {
     {
       name: 'no key in the overview, set in the settings',
       overview: { balance_usd: 10 },
-      want: ['ok', 'Ключ принят, баланс $10.00.'],
+      want: ['ok', 'Ключ принят, баланс 10 $.'],
     },
     {
       name: 'key false in the overview wins',

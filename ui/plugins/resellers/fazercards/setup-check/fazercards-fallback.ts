@@ -14,13 +14,13 @@ import {
   readStatusText,
   readTogether,
   truthy,
-  twoDecimals,
   warn,
   type ItemRule,
   type Json,
   type SetupCheckResult,
   type SetupCheckTransport,
 } from '../../../../plugins/host/setup-check/setup-check-frame.ts';
+import { formatMoney } from '../../../../core/texts/formats.ts';
 import { fazerCardsTexts } from './fazercards-fallback-texts.ts';
 
 const BASE = '/plugins/fazercards';
@@ -58,8 +58,8 @@ function balanceItem(overviewFailed: number | null, settingsFailed: boolean, ove
   const balance = Number.isFinite(converted) ? converted : null;
   if (balance !== null && balance <= 0) return error(t.zero, t.zeroHint);
   if (providerError !== '') return warn(t.providerError(providerError), t.providerErrorHint);
-  if (balance !== null && balance < 5) return warn(t.low(twoDecimals(balance)), t.lowHint);
-  return ok(balance === null ? t.okNoBalance : t.ok(twoDecimals(balance)));
+  if (balance !== null && balance < 5) return warn(t.low(formatMoney(balance, 'USD')), t.lowHint);
+  return ok(balance === null ? t.okNoBalance : t.ok(formatMoney(balance, 'USD')));
 }
 
 function autoPauseItem(failed: number | null, settings: Json, scoped: Json[]): ItemRule {

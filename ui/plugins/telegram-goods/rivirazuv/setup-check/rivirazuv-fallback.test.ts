@@ -29,7 +29,7 @@ const withAccounts = (ids: unknown[], extra: Record<string, unknown> = {}) =>
 test('an account with an active Stars lot, a funded wallet and the control on: all ok', async () => {
   const { byKey } = await check({});
   expect(pick(byKey.lot_binding)).toEqual(['ok', 'Аккаунтов FunPay: 1; активных лотов Stars: 1.']);
-  expect(pick(byKey.balance)).toEqual(['ok', 'Баланс кошелька: 12.50 TON.']);
+  expect(pick(byKey.balance)).toEqual(['ok', 'Баланс кошелька: 12,5 TON.']);
   expect(pick(byKey.auto_disable)).toEqual(['ok', 'Автоотключение лотов при низком балансе включено.']);
 });
 
@@ -148,7 +148,7 @@ describe('balance', () => {
     {
       name: 'USDT 10, gas 0.25',
       status: answer({ wallet_configured: true, payment_method: 'usdt_ton', wallet_balance: 0.25, wallet_usdt_balance: 10 }),
-      want: ['warn', 'На кошельке 0.25 TON — мало для оплаты комиссии сети при отправке USDT.'],
+      want: ['warn', 'На кошельке 0,25 TON — мало для оплаты комиссии сети при отправке USDT.'],
     },
     {
       name: 'USDT 0',
@@ -158,17 +158,17 @@ describe('balance', () => {
     {
       name: 'USDT unknown',
       status: answer({ wallet_configured: true, payment_method: 'usdt_ton', wallet_balance: 1 }),
-      want: ['warn', 'Не удалось подтвердить баланс USDT на кошельке (газ 1.00 TON).'],
+      want: ['warn', 'Не удалось подтвердить баланс USDT на кошельке (газ 1 TON).'],
     },
     {
       name: 'USDT 10, gas 0.3',
       status: answer({ wallet_configured: true, payment_method: 'usdt_ton', wallet_balance: 0.3, wallet_usdt_balance: 10 }),
-      want: ['ok', 'Баланс: 10.00 USDT · газ 0.30 TON.'],
+      want: ['ok', 'Баланс: 10 USDT · газ 0,3 TON.'],
     },
     {
       name: 'TON 0.5',
       status: answer({ wallet_configured: true, wallet_balance: 0.5 }),
-      want: ['warn', 'Низкий баланс кошелька: 0.50 TON.'],
+      want: ['warn', 'Низкий баланс кошелька: 0,5 TON.'],
     },
     {
       name: 'TON 0',
@@ -178,7 +178,7 @@ describe('balance', () => {
     {
       name: 'another method is judged as TON',
       status: answer({ wallet_configured: true, payment_method: 'card', wallet_balance: 0.5, wallet_usdt_balance: 10 }),
-      want: ['warn', 'Низкий баланс кошелька: 0.50 TON.'],
+      want: ['warn', 'Низкий баланс кошелька: 0,5 TON.'],
     },
   ])('$name', async ({ status, want }) => {
     expect(pick((await check({ status })).byKey.balance)).toEqual(want);
@@ -189,7 +189,7 @@ describe('balance', () => {
       status: answer({ wallet_configured: true, wallet_balance: 2 }),
       config: withAccounts([1], { payment_method: 'usdt_ton' }),
     });
-    expect(pick(byKey.balance)).toEqual(['warn', 'Не удалось подтвердить баланс USDT на кошельке (газ 2.00 TON).']);
+    expect(pick(byKey.balance)).toEqual(['warn', 'Не удалось подтвердить баланс USDT на кошельке (газ 2 TON).']);
   });
 });
 

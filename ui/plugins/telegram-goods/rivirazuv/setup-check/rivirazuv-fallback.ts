@@ -14,7 +14,6 @@ import {
   readStatusText,
   readTogether,
   truthy,
-  twoDecimals,
   warn,
   type ItemRule,
   type Json,
@@ -22,9 +21,11 @@ import {
   type SetupCheckResult,
   type SetupCheckTransport,
 } from '../../../../plugins/host/setup-check/setup-check-frame.ts';
+import { formatMoney } from '../../../../core/texts/formats.ts';
 import { riviRazuvTexts } from './rivirazuv-fallback-texts.ts';
 
 const BASE = '/plugins/rivirazuv';
+const tons = (value: number): string => formatMoney(value, 'TON');
 /** FunPay's subcategory of Telegram Stars. */
 export const TELEGRAM_STARS_SUBCATEGORY = 2418;
 const MAX_SCANNED_ACCOUNTS = 10;
@@ -123,13 +124,13 @@ function balanceItem(statusFailed: number | null, status: Json, config: Json): I
   if (method === 'usdt_ton') {
     const usdt = finiteOrNull(status.wallet_usdt_balance);
     if (usdt !== null && usdt <= 0) return error(t.usdtZero, t.usdtZeroHint);
-    if (usdt === null) return warn(t.usdtUnknown(twoDecimals(ton)), t.usdtUnknownHint);
-    if (ton < 0.3) return warn(t.lowGas(twoDecimals(ton)), t.lowGasHint);
-    return ok(t.usdtOk(twoDecimals(usdt), twoDecimals(ton)));
+    if (usdt === null) return warn(t.usdtUnknown(tons(ton)), t.usdtUnknownHint);
+    if (ton < 0.3) return warn(t.lowGas(tons(ton)), t.lowGasHint);
+    return ok(t.usdtOk(formatMoney(usdt, 'USDT'), tons(ton)));
   }
   if (ton <= 0) return error(t.tonZero, t.tonZeroHint);
-  if (ton < 1) return warn(t.tonLow(twoDecimals(ton)), t.tonLowHint);
-  return ok(t.tonOk(twoDecimals(ton)));
+  if (ton < 1) return warn(t.tonLow(tons(ton)), t.tonLowHint);
+  return ok(t.tonOk(tons(ton)));
 }
 
 function autoDisableItem(configFailed: number | null, statusFailed: number | null, config: Json, control: Json): ItemRule {
