@@ -74,7 +74,7 @@ test('storage that throws: the panel starts expanded with nothing put off', () =
   const spy = vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
     throw new Error('denied');
   });
-  render(panel(report({ plugins: [{ enabled: true }] })));
+  render(panel(report({ plugins: [{ id: 'autodump', name: 'AutoDump', description: '', enabled: true, is_loaded: true }] })));
   spy.mockRestore();
   expect(screen.getByRole('heading', { name: 'Запустите Tovrel за 3 минуты' })).toBeInTheDocument();
   expect(screen.getByRole('button', { name: 'Настроить позже' })).toBeInTheDocument();

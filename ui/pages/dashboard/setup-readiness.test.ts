@@ -1,4 +1,5 @@
 import { buildSetupReadiness, type SetupData } from './setup-readiness.ts';
+import { pluginRunStatesOf, setupMissingOf } from '../../plugins/host/lists/use-plugin-run-model.ts';
 
 const telegramReady = { enabled: true, bot_token_set: true, chat_id: 12345, notify_orders: true };
 const vkOff = { enabled: false, group_token_set: false };
@@ -6,7 +7,7 @@ const data = (over: Partial<SetupData> = {}): SetupData => ({
   telegram: telegramReady,
   vk: vkOff,
   rules: [{ is_enabled: true }],
-  plugins: [{ enabled: true, is_running: true }],
+  plugins: pluginRunStatesOf([{ id: 'autodump', enabled: true, is_running: true }]),
   ...over,
 });
 const accounts = (...statuses: string[]) => ({ accounts: statuses.map((status) => ({ status })), failed: false, pending: false });
@@ -93,13 +94,36 @@ describe('notifications', () => {
   });
 });
 
-test('a plugin switched on with no run state counts as running; a stopped one does not', () => {
-  const plugins = (list: unknown[]) => buildSetupReadiness(accounts('active'), 'remote', data({ plugins: list })).steps[5];
-  expect(plugins([{ enabled: true }])).toMatchObject({ state: 'done', hint: 'Работают: 1' });
-  expect(
-    plugins([
-      { enabled: true, is_running: false },
-      { enabled: false, is_running: true },
-    ])?.state,
-  ).toBe('todo');
+describe('the plugins step counts what the plugin state calls working', () => {
+  const lisSkinsKey = { path: 'config', field: 'api_key_set', missing: 'API-ключ' };
+  // The Worker's loaded list and LIS-SKINS' own config answer, as the stand-in sends them.
+  const step = (loaded: unknown[], lisSkinsConfig?: unknown) =>
+    buildSetupReadiness(
+      accounts('active'),
+      'remote',
+      data({
+        plugins: pluginRunStatesOf(loaded),
+        pluginSetup: new Map(lisSkinsConfig === undefined ? [] : [['lisskins', setupMissingOf(lisSkinsConfig, lisSkinsKey)]]),
+      }),
+    ).steps[5];
+  const autodump = { id: 'autodump', name: 'AutoDump', enabled: true, is_running: true };
+  const lisskins = { id: 'lisskins', name: 'LIS-SKINS Market', enabled: true, is_running: true };
+  test.each([
+    { name: 'switched on with no run state', loaded: [{ id: 'autodump', enabled: true }], config: undefined, want: 'Работают: 1' },
+    { name: 'one of two without its key', loaded: [autodump, lisskins], config: { api_key_set: false }, want: 'Работают: 1' },
+    { name: 'both with their keys', loaded: [autodump, lisskins], config: { api_key_set: true }, want: 'Работают: 2' },
+    { name: 'the key flag inside config', loaded: [lisskins], config: { config: { api_key_set: false } }, want: null },
+    { name: 'a key read that says nothing', loaded: [lisskins], config: { enabled: true }, want: 'Работают: 1' },
+    {
+      name: 'stopped, or off with a run flag',
+      loaded: [
+        { id: 'a', enabled: true, is_running: false },
+        { id: 'b', enabled: false, is_running: true },
+      ],
+      config: undefined,
+      want: null,
+    },
+  ])('$name', ({ loaded, config, want }) => {
+    expect(step(loaded, config)).toMatchObject(want === null ? { state: 'todo' } : { state: 'done', hint: want });
+  });
 });

@@ -1,12 +1,21 @@
 // How far the seller's setup has come: six steps from a first FunPay account to running plugins.
-// The accounts come from the caller; the bot settings, delivery rules and loaded plugins are read
-// here, each on its own, so a route a Worker lacks turns its step unknown instead of failing all.
+// The accounts come from the caller; the bot settings and delivery rules are read here, each on its
+// own, so a route a Worker lacks turns its step unknown instead of failing all. Which plugins work
+// comes from the one plugin state every other screen shows, so a plugin without its key is not counted.
 import { useQuery } from '@tanstack/react-query';
 import type { FunPayAccount } from '../../core/accounts/funpay-accounts.ts';
 import { isRecord } from '../../core/browser/coerce.ts';
 import { getConnectionMode, isDockerMode } from '../../core/worker/worker-connection.ts';
 import { useWorkerConnectionKey } from '../../core/worker/worker-connection-key.ts';
 import { workerRequest } from '../../core/worker/worker-requests.ts';
+import type { PluginStateRecord } from '../../plugins/host/lists/plugin-state.ts';
+import { phaseWorks, pluginPhase } from '../../plugins/host/lists/plugin-run-model.ts';
+import {
+  runFactsOf,
+  usePluginRunStates,
+  usePluginSetupFacts,
+  type SetupFacts,
+} from '../../plugins/host/lists/use-plugin-run-model.ts';
 import { readinessTexts } from './home-summary-texts.ts';
 
 const t = readinessTexts;
@@ -34,14 +43,16 @@ export interface SetupData {
   telegram: Record<string, unknown> | null;
   vk: Record<string, unknown> | null;
   rules: unknown[] | null;
-  plugins: unknown[] | null;
+  /** The plugins' run states, null while unknown. */
+  plugins: readonly PluginStateRecord[] | null;
+  /** What each plugin lacks to work; null while not read. */
+  pluginSetup?: SetupFacts | null;
 }
 
 export const SETUP_PATHS = {
   telegram: '/settings/telegram',
   vk: '/settings/vk',
   rules: '/auto-delivery/',
-  plugins: '/plugins/loaded',
 } as const;
 
 export const SETUP_STALE_MS = 60_000;
@@ -118,8 +129,11 @@ export function buildSetupReadiness(input: ReadinessAccounts, connection: Connec
     hint: data.rules === null ? t.rulesFailed : enabledRules > 0 ? t.rulesOn(enabledRules) : t.manual,
     action: { label: t.deliveryAction, href: '/auto-delivery' },
   });
+  const records = data.plugins;
   const running =
-    data.plugins?.filter((plugin) => isRecord(plugin) && plugin.enabled === true && plugin.is_running !== false).length ?? 0;
+    records?.filter((record) =>
+      phaseWorks(pluginPhase(runFactsOf(record.id, { records, failed: false }, data.pluginSetup ?? null))),
+    ).length ?? 0;
   steps.push({
     id: 'plugins',
     title: t.plugins,
@@ -149,24 +163,24 @@ async function readJson(path: string, signal: AbortSignal): Promise<unknown> {
   }
 }
 
-export async function loadSetupData(signal: AbortSignal): Promise<SetupData> {
-  const [telegram, vk, rules, loaded] = await Promise.all([
+export type SetupSettings = Omit<SetupData, 'plugins' | 'pluginSetup'>;
+
+export async function loadSetupData(signal: AbortSignal): Promise<SetupSettings> {
+  const [telegram, vk, rules] = await Promise.all([
     readJson(SETUP_PATHS.telegram, signal),
     readJson(SETUP_PATHS.vk, signal),
     readJson(SETUP_PATHS.rules, signal),
-    readJson(SETUP_PATHS.plugins, signal),
   ]);
   return {
     telegram: isRecord(telegram) ? telegram : null,
     vk: isRecord(vk) ? vk : null,
     rules: Array.isArray(rules) ? rules : null,
-    plugins: isRecord(loaded) && Array.isArray(loaded.plugins) ? loaded.plugins : null,
   };
 }
 
 export const setupQueryKey = (connectionKey: string) => ['tovrel', 'setup', connectionKey] as const;
 
-const NO_DATA: SetupData = { telegram: null, vk: null, rules: null, plugins: null };
+const NO_DATA: SetupSettings = { telegram: null, vk: null, rules: null };
 
 export interface SetupReadiness {
   readiness: SetupReadinessReport;
@@ -184,10 +198,16 @@ export function useSetupReadiness(input: ReadinessAccounts, options: { enabled?:
     retry: false,
     enabled,
   });
+  const states = usePluginRunStates(enabled);
+  const setup = usePluginSetupFacts(undefined, enabled);
   const connection = connectionKind();
+  // The step waits for the key reads as well (each fails on its own, never the whole), so a plugin
+  // without its key is never counted for a moment; a failed list leaves the step unknown.
+  const pluginsPending = !states.failed && (states.records === null || setup.facts === null);
+  const plugins = states.failed || pluginsPending ? null : states.records;
   return {
-    readiness: buildSetupReadiness(input, connection, query.data ?? NO_DATA),
+    readiness: buildSetupReadiness(input, connection, { ...(query.data ?? NO_DATA), plugins, pluginSetup: setup.facts }),
     connection,
-    loading: (enabled && query.isPending) || input.pending,
+    loading: (enabled && (query.isPending || pluginsPending)) || input.pending,
   };
 }

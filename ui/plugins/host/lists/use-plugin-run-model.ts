@@ -28,7 +28,11 @@ const SETUP = 'plugin-setup';
  * A plugin the list leaves out is not loaded; a failed read is a failure, never a guess.
  */
 export async function loadPluginRunStates(signal: AbortSignal): Promise<PluginStateRecord[]> {
-  const loaded = await loadLoadedPlugins(signal);
+  return pluginRunStatesOf(await loadLoadedPlugins(signal));
+}
+
+/** The records of the entries of a loaded list. */
+export function pluginRunStatesOf(loaded: readonly unknown[]): PluginStateRecord[] {
   const flags = readLoadedEntries(loaded);
   return readAvailableEntries(loaded).map((entry) => {
     const { enabled: _enabled, is_running: _running, is_loaded: _loaded, ...rest } = entry;
