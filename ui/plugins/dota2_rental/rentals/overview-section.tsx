@@ -15,6 +15,7 @@ import {
 } from 'lucide-react';
 import { RENTAL_REVENUE_PATH } from '../../../../contracts/worker/rental-finance.ts';
 import { AnimatedNumber } from '../../../components/settings-kit/animated-figures.tsx';
+import { formatMoney } from '../../../core/texts/formats.ts';
 import { HardDotaCheckDialog } from '../accounts/hard-check-dialog.tsx';
 import type { DotaPageContext } from '../controller/dota-page-context.ts';
 import { overviewTexts as t } from './rentals-texts.ts';
@@ -26,8 +27,6 @@ import { sparklinePoints, todayRevenueOf, wholeUnits, type TodayRevenue } from '
 import { useDotaUi } from '../workspace/dota-ui-state.tsx';
 import { PendingOrderCard } from './order-views.tsx';
 import { RentalLanes } from './rental-views.tsx';
-
-const grouping = new Intl.NumberFormat('ru-RU');
 
 /** Today's revenue, read once while the overview is shown; any failure leaves it unread. */
 export function useTodayRevenue(api: DotaPageContext['api']): TodayRevenue | null {
@@ -47,8 +46,7 @@ export function useTodayRevenue(api: DotaPageContext['api']): TodayRevenue | nul
   return revenue;
 }
 
-export const formatRevenue = (revenue: TodayRevenue, value: number) =>
-  `${grouping.format(value)}${revenue.currency === 'RUB' ? t.rub : t.currency(revenue.currency)}`;
+export const formatRevenue = (revenue: TodayRevenue, value: number) => formatMoney(value, revenue.currency, 0);
 
 export function RevenueSparkline({ values }: { values: readonly number[] }) {
   const points = sparklinePoints(values);

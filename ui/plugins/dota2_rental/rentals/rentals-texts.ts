@@ -233,8 +233,6 @@ export const overviewTexts = {
   waiting: 'Ждут вашего решения',
   revenue: 'Выручка сегодня',
   of: (total: number) => ` / ${total}`,
-  rub: ' ₽',
-  currency: (code: string) => ` ${code}`,
   dash: '—',
   blocked: (count: number) => `Сняты с продажи на FunPay: ${count}. Для них нет аккаунта, который Tovrel может выдать.`,
   why: 'Почему',

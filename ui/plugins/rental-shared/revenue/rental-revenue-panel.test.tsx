@@ -166,7 +166,7 @@ describe('an account earning in two currencies', () => {
     expect(new Set(names.map((name) => name!.split(' · ')[0])).size).toBe(rows.length);
     expect(screen.getByText(`${rows.length} аккаунта`)).toBeInTheDocument();
     const row = within(table).getByRole('row', { name: 'ancient_carry · RUB, EUR' });
-    expect(row).toHaveTextContent(/6 084,00 ₽.*4,50 €/);
+    expect(row).toHaveTextContent(/6 084 ₽.*4,5 €/);
     expect(within(row).getAllByLabelText('Стоимость покупки ancient_carry')).toHaveLength(1);
     expect(within(row).getAllByRole('checkbox', { name: 'Скрыть из статистики' })).toHaveLength(1);
 
@@ -185,7 +185,7 @@ describe('an account earning in two currencies', () => {
     await openAnalytics(user, 'Топ аккаунтов');
     const cards = await screen.findAllByRole('listitem', { name: 'ancient_carry' }, LONG);
     expect(cards).toHaveLength(1);
-    expect(cards[0]).toHaveTextContent(/ancient_carry13 аренд · RUB, EUR.*Выручка6 084,00 ₽4,50 €/);
+    expect(cards[0]).toHaveTextContent(/ancient_carry13 аренд · RUB, EUR.*Выручка6 084 ₽4,5 €/);
   });
 });
 

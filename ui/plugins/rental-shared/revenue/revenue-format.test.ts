@@ -18,15 +18,17 @@ describe('formatScaledMinorAmount', () => {
     ['roubles at scale 2', 123456, 'RUB', 2, '1 234,56 ₽'],
     ['scale 0 keeps no decimals', 1500, 'RUB', 0, '1 500 ₽'],
     ['scale 3', 1005, 'USD', 3, '1,005 $'],
-    ['the default scale is 2', 450, 'EUR', undefined, '4,50 €'],
+    ['the default scale is 2', 450, 'EUR', undefined, '4,5 €'],
+    ['whole roubles drop the zero cents', 608400, 'RUB', 2, '6 084 ₽'],
+    ['a large amount keeps every digit', 123456789012345, 'RUB', 2, '1 234 567 890 123,45 ₽'],
     ['a negative amount', -1, 'RUB', 2, '-0,01 ₽'],
     ['no amount', null, 'RUB', 2, '—'],
     ['not finite', Number.NaN, 'RUB', 2, '—'],
     ['a scale above 9', 100, 'RUB', 10, '—'],
     ['a fractional scale', 100, 'RUB', 1.5, '—'],
     ['a malformed code is written after the number', 12345, 'rub1', 2, '123,45 rub1'],
-    ['a lower-case code is not a code', 100, 'rub', 2, '1,00 rub'],
-    ['no code at all', 100, null, 2, '1,00'],
+    ['a lower-case code is still the code', 100, 'rub', 2, '1 ₽'],
+    ['no code at all', 100, null, 2, '1'],
   ])('%s', (_name, amount, currency, scale, expected) => {
     expect(plain(formatScaledMinorAmount(amount, currency, scale))).toBe(expected);
   });

@@ -1,54 +1,28 @@
 // How the rental revenue panel writes and reads money, counts, days and moments. Amounts are whole
 // minor units with a scale of 0 to 9 decimals; a missing amount is no confirmed value and reads "—",
 // never 0. Amounts of different currencies are never added here or anywhere in the panel.
+import { formatMoney } from '../../../core/texts/formats.ts';
 
 const DASH = '—';
 const isScale = (scale: unknown): scale is number =>
   typeof scale === 'number' && Number.isInteger(scale) && scale >= 0 && scale <= 9;
 
-const currencyFormats = new Map<string, Intl.NumberFormat | null>();
-function currencyFormat(currency: string, scale: number): Intl.NumberFormat | null {
-  const key = `${currency}:${scale}`;
-  if (currencyFormats.has(key)) return currencyFormats.get(key)!;
-  let format: Intl.NumberFormat | null = null;
-  // The formatter would take "rub" too; a code is three Latin capitals.
-  if (/^[A-Z]{3}$/.test(currency)) {
-    try {
-      format = new Intl.NumberFormat('ru-RU', {
-        style: 'currency',
-        currency,
-        minimumFractionDigits: scale,
-        maximumFractionDigits: scale,
-      });
-    } catch {
-      format = null;
-    }
-  }
-  currencyFormats.set(key, format);
-  return format;
+/** The exact decimal text of whole minor units at a scale ("608400", 2 → "6084.00"). */
+function scaledText(amount: number, scale: number): string | number {
+  if (!Number.isSafeInteger(amount)) return amount / 10 ** scale;
+  const digits = String(Math.abs(amount)).padStart(scale + 1, '0');
+  const whole = digits.slice(0, digits.length - scale);
+  return `${amount < 0 ? '-' : ''}${whole}${scale > 0 ? `.${digits.slice(digits.length - scale)}` : ''}`;
 }
 
-const decimalFormats = new Map<number, Intl.NumberFormat>();
-function decimalFormat(scale: number): Intl.NumberFormat {
-  let format = decimalFormats.get(scale);
-  if (format === undefined) {
-    format = new Intl.NumberFormat('ru-RU', { minimumFractionDigits: scale, maximumFractionDigits: scale });
-    decimalFormats.set(scale, format);
-  }
-  return format;
-}
-
-/** The value amount ÷ 10^scale in the currency's own format, "—" without a value or with a bad scale. */
+/** The value amount ÷ 10^scale in the pages' one money form, "—" without a value or with a bad scale. */
 export function formatScaledMinorAmount(
   amount: number | null | undefined,
   currency: string | null | undefined,
   scale: number = 2,
 ): string {
   if (typeof amount !== 'number' || !Number.isFinite(amount) || !isScale(scale)) return DASH;
-  const value = amount / 10 ** scale;
-  const format = currencyFormat(currency ?? '', scale);
-  if (format !== null) return format.format(value);
-  return `${decimalFormat(scale).format(value)} ${currency ?? ''}`.trimEnd();
+  return formatMoney(scaledText(amount, scale), currency, scale);
 }
 
 const roiFormat = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 1 });
