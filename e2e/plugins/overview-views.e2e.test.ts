@@ -58,11 +58,59 @@ async function open(view: string, state: string, size = SIZES[1]!): Promise<Page
   return page;
 }
 
+/**
+ * Empty bands inside a card: the space between what one row shows (its text, its icons, a framed
+ * box) and what the next shows, beyond the card's own row gap. A card stretched to its neighbour's
+ * height must keep its rows together, not spread them apart.
+ */
+function cardBands(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const framed = (element: Element) => {
+      const style = getComputedStyle(element);
+      return Number.parseFloat(style.borderTopWidth) > 0 || style.backgroundColor !== 'rgba(0, 0, 0, 0)';
+    };
+    // The top and bottom of what a row shows: a framed element whole, else its text and pictures.
+    const shown = (row: Element): { top: number; bottom: number } | null => {
+      const boxes: DOMRect[] = [];
+      const visit = (element: Element) => {
+        if (framed(element) || element instanceof SVGElement || element instanceof HTMLImageElement) {
+          boxes.push(element.getBoundingClientRect());
+          return;
+        }
+        for (const node of element.childNodes) {
+          if (node instanceof Element) visit(node);
+          else if (node.nodeType === Node.TEXT_NODE && node.textContent?.trim()) {
+            const range = document.createRange();
+            range.selectNodeContents(node);
+            boxes.push(...range.getClientRects());
+          }
+        }
+      };
+      visit(row);
+      const visible = boxes.filter((box) => box.height > 0);
+      if (visible.length === 0) return null;
+      return { top: Math.min(...visible.map((box) => box.top)), bottom: Math.max(...visible.map((box) => box.bottom)) };
+    };
+    const bands: string[] = [];
+    for (const card of document.querySelectorAll<HTMLElement>('.hub-overview-card')) {
+      const gap = Number.parseFloat(getComputedStyle(card).rowGap) || 0;
+      const rows = [...card.children].map(shown).filter((row) => row !== null);
+      for (let i = 1; i < rows.length; i++) {
+        const band = rows[i]!.top - rows[i - 1]!.bottom;
+        // Line boxes and small paddings add a few pixels; a band is far more.
+        if (band > gap + 12) bands.push(`${card.getAttribute('aria-label') ?? card.className}: ${Math.round(band)}px`);
+      }
+    }
+    return bands;
+  });
+}
+
 /** Opens the view, waits for `ready`, and with a folder to save into does so at each window size. */
 async function showView(view: string, state: string, ready: string): Promise<void> {
   for (const size of SHOTS === undefined ? SIZES.slice(1) : SIZES) {
     const page = await open(view, state, size);
     await page.getByText(ready).first().waitFor({ timeout: 15_000 });
+    expect(await cardBands(page), `${view} at ${size.width}px`).toEqual([]);
     await shootSizes(page, SHOTS, `${view}-${state}`, { sizes: [size], fullPage: true });
     await page.unrouteAll({ behavior: 'ignoreErrors' });
     await page.close();
@@ -94,6 +142,17 @@ test.each([
   '$view shows what the Worker answers',
   async ({ view, ready }) => {
     await showView(view, 'full', ready);
+  },
+  60_000,
+);
+
+test.each([
+  { view: 'copylots', ready: 'MainShop → ReserveShop' },
+  { view: 'autodump', ready: 'Лот #55501' },
+])(
+  '$view with one Playerok connection keeps that shorter card closed up',
+  async ({ view, ready }) => {
+    await showView(view, 'single', ready);
   },
   60_000,
 );
