@@ -1,6 +1,10 @@
-import { describe, expect, test } from 'vitest';
-import { cloudStatus, lastPageOffset, parseProfileId, readCloudPage } from './cloud-blacklist.ts';
+import { describe, expect, test, vi } from 'vitest';
+import { RATE_LIMITED_MESSAGE } from '../../core/worker/worker-messages.ts';
+import { workerFetch } from '../../core/worker/worker-fetch.ts';
+import { cloudBlacklistRequest, cloudStatus, lastPageOffset, parseProfileId, readCloudPage } from './cloud-blacklist.ts';
 import { submissionBodyOf } from './cloud-submission-dialog.tsx';
+
+vi.mock('../../core/worker/worker-fetch.ts', () => ({ workerFetch: vi.fn() }));
 
 const MALFORMED = 'Не удалось загрузить страницу облачного списка. Обновите данные.';
 
@@ -87,4 +91,17 @@ describe('a report', () => {
 test('a status outside the table is unknown and has no hint', () => {
   expect(cloudStatus('escalated')).toEqual({ label: 'Неизвестный статус', tone: 'muted', hint: null });
   expect(cloudStatus('withdrawn')).toMatchObject({ label: 'Отозвано', hint: 'В общем списке не применяется' });
+});
+
+describe('a refused request says why in Russian', () => {
+  const REQUEST_FAILED = 'Не удалось обновить облачный список. Повторите запрос позже.';
+  test.each([
+    ['a status text', 429, { detail: 'Too Many Requests' }, RATE_LIMITED_MESSAGE],
+    ["the Worker's own sentence", 409, { detail: 'Этот продавец уже есть в облачном списке.' }, 'Этот продавец уже есть в облачном списке.'],
+    ['a technical text', 500, { detail: "KeyError: 'seller_id'" }, REQUEST_FAILED],
+    ['no detail', 502, { success: false }, REQUEST_FAILED],
+  ])('%s', async (_name, status, body, want) => {
+    vi.mocked(workerFetch).mockResolvedValueOnce(new Response(JSON.stringify(body), { status }));
+    await expect(cloudBlacklistRequest('/settings')).rejects.toThrow(want);
+  });
 });

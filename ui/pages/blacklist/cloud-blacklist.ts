@@ -6,6 +6,7 @@ import { pathSegment } from '../../core/worker/path-segment.ts';
 import { useQuery } from '@tanstack/react-query';
 import { isPlainObject } from '../../core/bridge/desktop-bridge.ts';
 import { FUNPAY_WEB_HOST, getFunPayProfileUrl } from '../../core/bridge/bridge-helpers.ts';
+import { humanizeError } from '../../core/texts/humanize-error.ts';
 import { getApiUrl } from '../../core/worker/worker-connection.ts';
 import { workerFetch } from '../../core/worker/worker-fetch.ts';
 import { blacklistHeaders, RESTRICTION_FLAGS, type RestrictionSet } from './blacklist-core.ts';
@@ -61,8 +62,10 @@ export async function cloudBlacklistRequest(path: string, body?: unknown): Promi
     parsed = null;
   }
   if (!answer.ok || !isPlainObject(parsed) || parsed.success !== true) {
+    // The Worker's own Russian sentence is shown as it stands; a status text ("Too Many Requests") or a
+    // technical one is worded by the one error table.
     const detail = isPlainObject(parsed) ? parsed.detail : undefined;
-    throw new CloudBlacklistError(typeof detail === 'string' && detail !== '' ? detail : t.requestFailed);
+    throw new CloudBlacklistError(humanizeError(detail, t.requestFailed));
   }
   return parsed;
 }

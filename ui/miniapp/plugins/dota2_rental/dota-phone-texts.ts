@@ -51,7 +51,7 @@ export const dotaPhoneTexts = Object.freeze({
   editAccountTitle: (login: string) => `Аккаунт ${login}`,
   login: 'Логин Steam',
   password: 'Пароль',
-  sharedSecret: 'shared_secret',
+  sharedSecret: 'Общий секрет (shared secret)',
   maFile: 'maFile JSON',
   maFileHint: 'Вставьте содержимое maFile. Секреты не показываются и не хранятся на телефоне.',
   secretStored: 'Сохранён — оставьте пустым, чтобы не менять',

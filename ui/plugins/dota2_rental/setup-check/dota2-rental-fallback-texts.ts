@@ -12,7 +12,7 @@ export const dota2RentalTexts = {
     allWithoutGuard: 'У рабочих аккаунтов Steam не добавлен maFile — Worker не сможет выдавать коды Steam Guard.',
     someWithoutGuard: (without: number, working: number) =>
       `У ${without} из ${working} рабочих аккаунтов нет maFile — коды Steam Guard для них не выдаются.`,
-    guardHint: 'Загрузите maFile или shared_secret в редакторе аккаунта во вкладке «Аккаунты».',
+    guardHint: 'Загрузите maFile или общий секрет (shared secret) в редакторе аккаунта во вкладке «Аккаунты».',
     troubled: (working: number, troubled: number) =>
       `Готовых к выдаче: ${working}, но есть аккаунты на карантине, с ограничением Steam или с ошибкой (${troubled}).`,
     troubledHint: 'Откройте вкладку «Аккаунты» и проверьте проблемные аккаунты.',

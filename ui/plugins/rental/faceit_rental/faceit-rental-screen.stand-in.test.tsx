@@ -196,11 +196,11 @@ describe('the FACEIT Rental screen', () => {
       fireEvent.click(within(screen.getByText(nickname).closest('tr')!).getByRole('button', { name: 'Изменить доступ' }));
     edit('faceit_demo_1');
     fireEvent.change(screen.getByLabelText('Пароль Steam'), { target: { value: 'typed-for-one' } });
-    fireEvent.change(screen.getByLabelText('shared_secret'), { target: { value: 'TOTPONE' } });
+    fireEvent.change(screen.getByLabelText('Общий секрет (shared secret)'), { target: { value: 'TOTPONE' } });
     edit('faceit_demo_2');
     expect(screen.getByLabelText('Ник FACEIT')).toHaveValue('faceit_demo_2');
     expect(
-      [screen.getByLabelText('Пароль Steam'), screen.getByLabelText('shared_secret')].map((f) => (f as HTMLInputElement).value),
+      [screen.getByLabelText('Пароль Steam'), screen.getByLabelText('Общий секрет (shared secret)')].map((f) => (f as HTMLInputElement).value),
     ).toEqual(['', '']);
     fireEvent.change(screen.getByLabelText('Пароль Steam'), { target: { value: 'typed-for-two' } });
     fireEvent.click(screen.getByRole('button', { name: 'Добавить аккаунт' }));

@@ -254,7 +254,7 @@ function AccountsSection({ s, openRentals }: { s: FaceitRentalState; openRentals
                   onChange={set('mafile')}
                 />
               </GridField>
-              <GridField label="shared_secret">
+              <GridField label={faceitScreenTexts.sharedSecret}>
                 <input
                   className={fieldGridClass.input}
                   type="password"

@@ -49,6 +49,7 @@ export const faceitScreenTexts = {
   nickname: 'Ник FACEIT',
   steamLogin: 'Логин Steam',
   steamPassword: 'Пароль Steam',
+  sharedSecret: 'Общий секрет (shared secret)',
   saveAccount: 'Сохранить аккаунт',
   leasePending: (nickname: string) =>
     `Выдача ${nickname} не подтверждена. Сначала проверьте «Текущие аренды»: повтор уйдёт тем же запросом, и Worker не выдаст аккаунт второй раз.`,

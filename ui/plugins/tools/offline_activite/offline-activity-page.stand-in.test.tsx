@@ -79,7 +79,7 @@ describe('Steam accounts and the Steam Guard code', () => {
     await waitFor(() => expect(within(form).getByRole('button', { name: 'maFile выбран' })).toBeTruthy());
     expect(toasts()).toEqual([]);
     fireEvent.click(within(form).getByRole('button', { name: 'Добавить' }));
-    await waitFor(() => expect(toasts()).toContain('В maFile отсутствует поле shared_secret.'));
+    await waitFor(() => expect(toasts()).toContain('В maFile нет общего секрета (shared secret).'));
 
     fireEvent.change(within(form).getByLabelText('Файл maFile'), { target: { files: [fileOf('{"shared_secret":"abc"}')] } });
     await waitFor(() => expect(within(form).getByRole('button', { name: 'maFile выбран' })).toBeTruthy());

@@ -239,6 +239,6 @@ export const maFileTexts = {
   empty: 'Файл maFile пуст.',
   notJson: 'Не удалось прочитать maFile: файл не является корректным JSON.',
   notObject: 'Неверный формат maFile: ожидается JSON-объект.',
-  noSecret: 'В maFile отсутствует поле shared_secret.',
+  noSecret: 'В maFile нет общего секрета (shared secret).',
   tooLarge: 'Файл maFile слишком большой (максимум 256 КБ).',
 } as const;

@@ -106,7 +106,7 @@ test.each<[string, DuriRirurAccount, DuriRirurRental[], string]>([
     'without a maFile',
     account({ can_change_password: false }),
     [],
-    'Добавьте maFile с shared_secret и identity_secret через «Редактировать»',
+    'Добавьте maFile с общим секретом (shared secret) и секретом подтверждений (identity secret) через «Редактировать»',
   ],
 ])('the password change of an account %s says why', (_name, a, rentals, title) => {
   expect(accountCardButtons(a, ctx({ rentals })).find((b) => b.key === 'change-password')?.title).toBe(title);
