@@ -15,6 +15,7 @@ import {
 import { LongList } from '../../kits/long-list/long-list.tsx';
 import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
 import { PluginWritesNotice } from '../../kits/plugin/plugin-writes-notice.tsx';
+import { isUnconfirmedFailure, withUnconfirmedTail } from '../../core/write-outcome.ts';
 import { DodaRovozApiKeyEvents, PLUGIN } from './dodarovoz-api-key.tsx';
 import {
   cancelOffered,
@@ -25,6 +26,7 @@ import {
   cancelWrite,
   dodaRovozApiPaths as paths,
   findOrder,
+  forceDeleteWrite,
   isCancellable,
   keyPresence,
   orderRef,
@@ -262,8 +264,21 @@ export function DodaRovozApiOrders() {
   const drop = (order: Order) =>
     void action.run(
       async () => {
-        await request('POST', path(order, 'force-delete'), { acknowledge_no_refund: true });
+        const ref = orderRef(order);
+        // Through the write journal: a press after a lost answer reads the list first, never removes twice.
+        const outcome = await writes.run(
+          forceDeleteWrite({
+            order,
+            send: (body) => request('POST', path(order, 'force-delete'), body),
+            readOrder: readOrder(ref),
+            unconfirmed: isUnconfirmedFailure,
+          }),
+        );
         await orders.refreshAfterMutation();
+        if (outcome.state === 'confirmed') return;
+        if (outcome.state === 'rejected' && outcome.error !== undefined) throw outcome.error;
+        if (outcome.state === 'unknown') throw new Error(withUnconfirmedTail(T.dropNotConfirmed), { cause: outcome.error });
+        throw new Error('message' in outcome && outcome.message !== undefined ? outcome.message : T.dropNotConfirmed);
       },
       T.dropped,
       {

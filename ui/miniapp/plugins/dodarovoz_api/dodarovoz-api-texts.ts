@@ -91,6 +91,7 @@ export const dodaRovozApiTexts = Object.freeze({
     'Поставщик ещё не принял этот заказ. Он будет убран из очереди выдачи. Возврат на FunPay автоматически не выполняется. Решите оплату с покупателем отдельно.',
   dropConfirm: 'Убрать без возврата',
   dropped: 'Заказ убран из очереди. Возврат на FunPay автоматически не выполняется',
+  dropNotConfirmed: 'Worker не подтвердил, что заказ убран из очереди',
 
   settingsCard: 'Настройки DodaRovoz API',
   settingsForm: 'Выдача Robux',

@@ -2,6 +2,8 @@
 // which action an order offers, re-checked against a fresh read before asking the buyer again.
 import { isRecord } from '../../../core/browser/coerce.ts';
 import { nervixyTexts } from './nervixy-texts.ts';
+import type { PluginWriteRun } from '../../../core/journals/use-plugin-writes.ts';
+import type { WorkerRecordRead } from '../../../core/journals/plugin-write-run.ts';
 
 export const NERVIXY_TOPUP_CURRENCIES = ['RUB', 'USD', 'KZT', 'UAH'] as const;
 export type TopUpCurrency = (typeof NERVIXY_TOPUP_CURRENCIES)[number];
@@ -86,4 +88,39 @@ export function readOrders(answer: unknown): NervixyOrder[] {
 export function stillNeedsConfirmation(freshAnswer: unknown, key: string): boolean {
   const order = readOrders(freshAnswer).find((item) => item.key === key);
   return order !== undefined && canRequestConfirmation(order);
+}
+
+// ---- asking the buyer again, as a journalled write ----
+
+export const CONFIRMATION_KIND = 'order.request_confirmation';
+export const confirmationTarget = (key: string) => `order:${key}`;
+
+/** The Worker's record of the ask is the order: still waiting for it (not done), or moved on (done). */
+export function confirmationRecordOf(freshAnswer: unknown, key: string): WorkerRecordRead {
+  const order = readOrders(freshAnswer).find((item) => item.key === key);
+  if (order === undefined) return { found: 'none' };
+  if (canRequestConfirmation(order)) return { found: 'refused' };
+  return { found: 'applied', text: nervixyTexts.asked };
+}
+
+/**
+ * The request for the buyer's confirmation through the plugin write journal. The route takes no
+ * operation id, so an ask whose answer was lost is settled by the order as the Worker lists it.
+ */
+export function confirmationWrite(input: {
+  key: string;
+  send: (body: { confirm: true }) => Promise<unknown>;
+  readOrders: () => Promise<unknown>;
+  unconfirmed: (error: unknown) => boolean;
+}): PluginWriteRun<unknown> {
+  const body = { confirm: true } as const;
+  return {
+    kind: CONFIRMATION_KIND,
+    target: confirmationTarget(input.key),
+    body: { key: input.key, ...body },
+    joinsRepeats: false,
+    send: () => input.send(body),
+    classify: (result) => ('error' in result ? (input.unconfirmed(result.error) ? 'unknown' : 'rejected') : 'confirmed'),
+    readOperation: async () => confirmationRecordOf(await input.readOrders(), input.key),
+  };
 }

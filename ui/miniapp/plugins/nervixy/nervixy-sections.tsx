@@ -24,12 +24,16 @@ import {
   SectionCard,
 } from '../../kits/records/records-kit.tsx';
 import { MiniAppSurfaceProvider } from '../../kits/surface/miniapp-surface-provider.tsx';
+import { PluginWritesNotice } from '../../kits/plugin/plugin-writes-notice.tsx';
+import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
+import { isUnconfirmedFailure, withUnconfirmedTail } from '../../core/write-outcome.ts';
 import {
   checkLimits,
   NERVIXY_TOPUP_CURRENCIES,
   readLimits,
   readOrders,
   stillNeedsConfirmation,
+  confirmationWrite,
   canRefresh,
   canRequestConfirmation,
   typedLimit,
@@ -120,6 +124,7 @@ export function NervixyOrdersSection() {
   const resource = useMiniAppPluginResource(PLUGIN, '/orders');
   const { request } = useMiniAppPluginApi(PLUGIN);
   const action = useMiniAppAction();
+  const writes = usePluginWrites(PLUGIN);
   const orders = useMemo(() => readOrders(resource.value), [resource.value]);
   const statusOf = (answer: unknown) =>
     nervixyStatusLabel(isRecord(answer) && isRecord(answer.order) ? answer.order.status : isRecord(answer) ? answer.status : '');
@@ -135,9 +140,20 @@ export function NervixyOrdersSection() {
         // The order as the Worker holds it now: one that moved on is not asked about again.
         const fresh = await resource.refresh();
         if (!stillNeedsConfirmation(fresh, order.key)) throw new Error(T.orderMoved);
-        const answer = await request('POST', `/orders/${pathSegment(order.key)}/request-confirmation`, { confirm: true });
+        // Through the write journal: a press after a lost answer reads the order first, never asks twice.
+        const outcome = await writes.run(
+          confirmationWrite({
+            key: order.key,
+            send: (body) => request('POST', `/orders/${pathSegment(order.key)}/request-confirmation`, body),
+            readOrders: () => resource.refresh(),
+            unconfirmed: isUnconfirmedFailure,
+          }),
+        );
         await resource.refreshAfterMutation();
-        return answer;
+        if (outcome.state === 'confirmed') return outcome.value;
+        if (outcome.state === 'rejected' && outcome.error !== undefined) throw outcome.error;
+        if (outcome.state === 'unknown') throw new Error(withUnconfirmedTail(T.askNotConfirmed), { cause: outcome.error });
+        throw new Error('message' in outcome && outcome.message !== undefined ? outcome.message : T.askNotConfirmed);
       },
       statusOf,
       {
@@ -211,6 +227,7 @@ export function NervixyOrdersSection() {
       />
       <RefreshButton onClick={() => void resource.refresh()} disabled={resource.loading} />
       <ActionFeedback action={action} />
+      <PluginWritesNotice writes={writes} />
     </SectionCard>
   );
 }

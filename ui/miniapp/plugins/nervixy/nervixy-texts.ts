@@ -30,6 +30,8 @@ export const nervixyTexts = Object.freeze({
   askAgainTopUp: 'Покупатель получит новый запрос подтверждения суммы. Пополнение продолжится после его ответа.',
   askAgainConfirm: 'Запросить подтверждение',
   orderMoved: 'Состояние заказа изменилось. Повторное подтверждение не требуется',
+  asked: 'покупателю отправлен запрос подтверждения',
+  askNotConfirmed: 'Worker не подтвердил запрос покупателю',
   connectionCard: 'Подключение Nervixy',
   tokenLabel: 'API-ключ Nervixy',
   ipHint: 'В личном кабинете Nervixy разрешите IP вашего Worker.',

@@ -17,7 +17,8 @@ import {
 import { isSessionExpired } from '../../core/tg-v2-client.ts';
 import { tgV2SessionScopeKey } from '../../core/tg-v2-session.tsx';
 import type { LifecycleAction } from '../../kits/frame/plugin-frame.tsx';
-import { deliveryOutcome, readRiviRazuvConfig } from './rivirazuv-model.ts';
+import { deliveryOutcome, deliveryWrite, readRiviRazuvConfig } from './rivirazuv-model.ts';
+import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
 import { riviRazuvQueryKeys } from './rivirazuv-query-keys.ts';
 import { BASE, listError, type Json, type RiviRazuvBoard, type RiviRazuvRequests } from './rivirazuv-requests.ts';
 import type { RiviRazuvAccountScope, RiviRazuvSettingsForm } from './rivirazuv-settings-hooks.ts';
@@ -184,6 +185,7 @@ export function useRiviRazuvOrders({ requests, board, load }: OrdersInput) {
   const { mounted, request, pinned, errorText, setSession } = requests;
   const { setError, setSuccess } = board;
   const confirm = useConfirm();
+  const writes = usePluginWrites('rivirazuv');
   const [recheckingId, setRecheckingId] = useState<string | null>(null);
   const [confirming, setConfirming] = useState(false);
   const confirmingRef = useRef(false);
@@ -221,24 +223,34 @@ export function useRiviRazuvOrders({ requests, board, load }: OrdersInput) {
       sent = true;
       setError(null);
       setSuccess(null);
-      let result: { answer: unknown } | { failure: unknown };
-      try {
-        result = { answer: await request('POST', starsConfirmDeliveryPath(order.order_id), body, pinned()) };
-      } catch (failure) {
-        if (isSessionExpired(failure)) {
-          setSession(null);
-          return;
-        }
-        result = { failure };
-      }
+      // Through the write journal: a press after a lost answer reads the queue first, never confirms twice.
+      const written = await writes.run(
+        deliveryWrite({
+          orderId: order.order_id,
+          body,
+          send: (sentBody) => request('POST', starsConfirmDeliveryPath(order.order_id), sentBody, pinned()),
+          readPending: () => request('GET', `${BASE}/orders/pending`, undefined, pinned()),
+        }),
+      );
       if (!current()) return;
-      const outcome = deliveryOutcome(result);
-      if (outcome.kind === 'confirmed') setSuccess(outcome.text);
-      else {
-        setError(outcome.text);
-        keepError = true;
-        reload = outcome.kind !== 'scope_changed';
+      if (written.state === 'confirmed') {
+        setSuccess(T.deliveryConfirmed);
+        return;
       }
+      const error = 'error' in written ? written.error : undefined;
+      if (error !== undefined && isSessionExpired(error)) {
+        setSession(null);
+        reload = false;
+        return;
+      }
+      keepError = true;
+      if (written.state === 'rejected' || written.state === 'unknown') {
+        const outcome = deliveryOutcome(
+          error !== undefined ? { failure: error } : { answer: written.state === 'rejected' ? written.value : undefined },
+        );
+        setError(outcome.text);
+        reload = outcome.kind !== 'scope_changed';
+      } else setError(written.message);
     } finally {
       // The seller decides the next step on the order's true state; the confirmation is never resent.
       if (sent && reload && current()) await load(keepError);

@@ -6,13 +6,19 @@ import { jsonReply } from '../../../../stand-ins/http-kit.ts';
 import { STARS_RESULT_TIMEOUT_TEXT } from '../../../plugins/telegram-goods/shared/stars-orders.ts';
 import { boundSession, relayBodies, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
 import RiviRazuvRoute from './screen.tsx';
+import { PLUGIN_WRITE_PREFIX } from '../../../core/journals/plugin-write-journal.ts';
 import { riviRazuvTexts as T } from './rivirazuv-texts.ts';
 
 vi.setConfig({ testTimeout: 30_000 });
 const standIns = withMiniAppStandIns();
 const stars = () => standIns().worker.riviRazuv;
 
-beforeEach(() => stars().reset());
+beforeEach(() => {
+  stars().reset();
+  // Each test starts with no delivery confirmation in the plugin write journal.
+  for (const key of Object.keys(window.localStorage))
+    if (key.startsWith(PLUGIN_WRITE_PREFIX)) window.localStorage.removeItem(key);
+});
 let restore: Array<() => void> = [];
 afterEach(() => {
   for (const undo of restore) undo();

@@ -28,6 +28,8 @@ export {
 } from './shared/autoticket-resolution.ts';
 import type { SubmissionReceipt } from './shared/autoticket-resolution.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import type { PluginWriteRun } from '../../../core/journals/use-plugin-writes.ts';
+import type { WorkerRecordRead } from '../../../core/journals/plugin-write-run.ts';
 
 export interface AutoTicketOrder {
   id: string;
@@ -387,4 +389,48 @@ export function readOrders(answer: Json): { orders: AutoTicketOrder[]; readError
   for (const order of orders) order.id = String(order.id);
   const readErrors = isRecord(answer.read_errors) ? Object.keys(answer.read_errors).length : 0;
   return { orders, readErrors };
+}
+
+// ---- the ticket send as a journalled write ----
+
+export const SEND_SELECTED_KIND = 'ticket.send_selected';
+/** One open ticket send per account: a second send for the same account waits for the first's outcome. */
+export const sendSelectedTarget = (accountId: number) => `account:${accountId}`;
+
+/**
+ * The Worker's record of a ticket send is the queue itself: orders no longer ready were sent (or are
+ * waiting for the seller's reconciliation), orders all still ready were never sent.
+ */
+export function sendSelectedRecordOf(queue: readonly AutoTicketOrder[], orderIds: readonly string[]): WorkerRecordRead {
+  const sent = queue.filter((order) => orderIds.includes(String(order.id)));
+  if (sent.length === 0) return { found: 'none' };
+  if (sent.every(isOrderReady)) return { found: 'refused' };
+  if (sent.some(needsReview)) return { found: 'pending' };
+  return { found: 'applied', text: 'тикет отправлен' };
+}
+
+/**
+ * The manual send of the chosen orders through the plugin write journal. The route takes no
+ * operation id, so a send whose answer was lost is never sent blind: the queue is read first.
+ */
+export function sendSelectedWrite(input: {
+  accountId: number;
+  orderIds: readonly string[];
+  send: (body: { account_id: number; order_ids: string[] }) => Promise<TicketAnswer>;
+  readQueue: () => Promise<readonly AutoTicketOrder[]>;
+}): PluginWriteRun<TicketAnswer> {
+  const body = { account_id: input.accountId, order_ids: [...input.orderIds] };
+  return {
+    kind: SEND_SELECTED_KIND,
+    target: sendSelectedTarget(input.accountId),
+    body,
+    payload: body,
+    joinsRepeats: false,
+    send: () => input.send(body),
+    classify: (result) => {
+      if ('error' in result || result.value.outcomeUnknown) return 'unknown';
+      return result.value.ok && result.value.body.success === true ? 'confirmed' : 'rejected';
+    },
+    readOperation: async () => sendSelectedRecordOf(await input.readQueue(), input.orderIds),
+  };
 }

@@ -20,6 +20,7 @@ import {
   planOrderAction,
   readOrders,
   sendConfirmDescription,
+  sendSelectedWrite,
   textOf,
   AUTOTICKET_DEFAULTS,
   type AutoTicketForm,
@@ -31,6 +32,7 @@ import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-e
 import { autoTicketQueryKeys } from './autoticket-query-keys.ts';
 import { pageTexts as t } from './autoticket-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
 
 type Json = Record<string, unknown>;
 const messageOf = (error: unknown, fallback: string) =>
@@ -60,6 +62,7 @@ async function readAutoTicketLogs(): Promise<PluginLogEntry[]> {
 
 export function useAutoTicketPage() {
   const confirm = useConfirm();
+  const writes = usePluginWrites('autoticket');
   const live = useRef(true);
   useEffect(() => {
     live.current = true;
@@ -224,6 +227,44 @@ export function useAutoTicketPage() {
     setSelected((before) => new Set([...before].filter((key) => !key.startsWith(`${accountId}:`))));
   }, []);
 
+  // A ticket goes out through the write journal: a press after a lost answer reads the queue first
+  // and never files the same ticket twice.
+  const sendThroughJournal = useCallback(
+    async (accountId: number, ids: string[]) => {
+      const outcome = await writes.run(
+        sendSelectedWrite({
+          accountId,
+          orderIds: ids,
+          send: (body) => autoTicketRequest('POST', '/plugins/autoticket/send-selected', body),
+          readQueue: async () => {
+            const answer = await autoTicketRequest('GET', '/plugins/autoticket/orders');
+            if (!answer.ok) throw new Error(t.ordersFailed);
+            return readOrders(answer.body).orders;
+          },
+        }),
+      );
+      if (!live.current) return;
+      if (outcome.state === 'confirmed') {
+        appToast.success(
+          outcome.fromRecord === true && outcome.found !== undefined ? outcome.found : actionDoneText('send-selected', []),
+        );
+        clearAccount(accountId);
+      } else if (outcome.state === 'rejected') {
+        const body = outcome.value?.body;
+        appToast.error(
+          (body === undefined ? null : (textOf(body.detail) ?? textOf(body.error))) ?? outcome.message ?? t.notConfirmed,
+        );
+      } else if (outcome.state === 'unknown') {
+        // The ticket may have gone out: the queue is read again to show it, and nothing is resent.
+        appToast.error(t.sendLost);
+        clearAccount(accountId);
+      } else appToast.error(outcome.message);
+      actionInFlight.current = false;
+      await loadOrders();
+    },
+    [clearAccount, loadOrders, writes],
+  );
+
   const runOrderAction = useCallback(
     async (accountId: number, action: OrderAction, orderIds: string[]) => {
       if (actionInFlight.current) return;
@@ -250,6 +291,10 @@ export function useAutoTicketPage() {
         }
         if (!sameScope()) return;
         const ids = plan.orders.map((order) => order.id);
+        if (action === 'send-selected') {
+          await sendThroughJournal(accountId, ids);
+          return;
+        }
         sent = true;
         const answer = await autoTicketRequest('POST', `/plugins/autoticket/${action}`, {
           account_id: accountId,
@@ -286,7 +331,7 @@ export function useAutoTicketPage() {
         if (live.current) setBusy(false);
       }
     },
-    [clearAccount, confirm, loadOrders],
+    [clearAccount, confirm, loadOrders, sendThroughJournal],
   );
 
   const runPluginAction = useCallback(

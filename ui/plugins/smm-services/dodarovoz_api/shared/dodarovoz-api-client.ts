@@ -234,3 +234,40 @@ export function cancelWrite(input: CancelWriteInput): Omit<PluginWriteSpec<unkno
     readOperation: async () => cancelRecordOf(await input.readOrder()),
   };
 }
+
+// ---- the forced removal as a journalled write ----
+
+export const FORCE_DELETE_KIND = 'order.force_delete';
+/** What the journal holds a removal under: one open removal per order, apart from its cancel. */
+export const forceDeleteTarget = (order: unknown): string => {
+  const ref = orderRef(order);
+  return `order-delete:${ref.funpay_account_id ?? ''}:${ref.funpay_order_id}`;
+};
+
+/** The Worker's record of a removal is the list: the order gone (done) or still listed (not done). */
+export const forceDeleteRecordOf = (fresh: unknown): WorkerRecordRead =>
+  fresh === undefined ? { found: 'applied', text: 'заказ удалён' } : { found: 'refused' };
+
+/**
+ * The removal of an order without a refund through the plugin write journal. The route takes no
+ * operation id, so a removal whose answer was lost is settled by the list, never sent blind.
+ */
+export function forceDeleteWrite(input: {
+  order: Order;
+  send: (body: { acknowledge_no_refund: true }) => Promise<unknown>;
+  readOrder: () => Promise<Order | undefined>;
+  unconfirmed: (error: unknown) => boolean;
+}): Omit<PluginWriteSpec<unknown>, 'pluginId'> {
+  const ref = orderRef(input.order);
+  const body = { acknowledge_no_refund: true } as const;
+  return {
+    kind: FORCE_DELETE_KIND,
+    target: forceDeleteTarget(ref),
+    body: { ...ref, ...body },
+    payload: ref,
+    joinsRepeats: false,
+    send: () => input.send(body),
+    classify: (result) => ('error' in result ? (input.unconfirmed(result.error) ? 'unknown' : 'rejected') : 'confirmed'),
+    readOperation: async () => forceDeleteRecordOf(await input.readOrder()),
+  };
+}
