@@ -1,6 +1,7 @@
 // The report to the shared list. Each opening gets its own request id, kept for every send until the
 // dialog opens again, so a repeat after a failure never files the report twice; a failure keeps
 // everything typed. The evidence goes to the Worker only and is never logged.
+import { Checkbox } from '../../components/choice/choice.tsx';
 import { useEffect, useId, useRef, useState } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import { appToast } from '../../components/toast/app-toast.ts';
@@ -198,7 +199,7 @@ export function CloudSubmissionDialog({
             </small>
           </label>
           <label className="bl-consent">
-            <input type="checkbox" checked={fields.consent} onChange={(event) => patch({ consent: event.target.checked })} />
+            <Checkbox checked={fields.consent} onChange={(event) => patch({ consent: event.target.checked })} />
             <span>{t.consent}</span>
           </label>
         </fieldset>

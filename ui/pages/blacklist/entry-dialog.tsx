@@ -1,5 +1,6 @@
 // Adding a buyer to the personal list or changing an entry's restrictions, scope and expiry. Every
 // opening fills the form afresh; a failed save keeps what the seller typed.
+import { Checkbox } from '../../components/choice/choice.tsx';
 import { useEffect, useId, useState } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import { DesktopSelect } from '../../components/desktop-select/desktop-select.tsx';
@@ -243,8 +244,7 @@ export function BlacklistEntryDialog({ open, onOpenChange, entry, prefill }: Bla
           </legend>
           {RESTRICTION_FLAGS.map(({ key, label }) => (
             <label key={key} className="bl-switch">
-              <input
-                type="checkbox"
+              <Checkbox
                 role="switch"
                 checked={form.flags[key]}
                 onChange={(event) => patch({ flags: { ...form.flags, [key]: event.target.checked } })}

@@ -1,6 +1,7 @@
 // The form that adds a Playerok buyer policy or changes one. What the seller types lives in the
 // session's draft at once, so closing the dialog or a refused save loses nothing; a save whose outcome
 // is unknown is never repeated from here: the list is read again and the seller opens the policy anew.
+import { Checkbox } from '../../components/choice/choice.tsx';
 import { useRef, useState } from 'react';
 import { DesktopSelect } from '../../components/desktop-select/desktop-select.tsx';
 import { useScopedMarketplaceState } from '../../core/marketplace/marketplace-connections.ts';
@@ -121,7 +122,7 @@ export function PlayerokPolicyForm({ connection, policy, onSaved, onClose, onBus
         <legend className="bl-subtitle">{t.what}</legend>
         {POLICY_FORM_FLAGS.map((flag) => (
           <label key={flag.key} className="bl-consent">
-            <input type="checkbox" checked={draft[flag.key]} onChange={(event) => patch({ [flag.key]: event.target.checked })} />
+            <Checkbox checked={draft[flag.key]} onChange={(event) => patch({ [flag.key]: event.target.checked })} />
             <span>
               <strong>{flag.label}</strong>
               <br />

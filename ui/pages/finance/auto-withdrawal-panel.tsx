@@ -2,6 +2,7 @@
 // FunPay's preview and the seller's consent, and the stop controls. The Worker decides and
 // withdraws; the panel only sends the seller's choices and drops any answer that arrives after the
 // account or the Worker connection changed.
+import { Checkbox } from '../../components/choice/choice.tsx';
 import { useEffect, useRef, useState } from 'react';
 import { StatusPill, type StatusTone } from '../../components/settings-kit/status-marks.tsx';
 import type { FunPayAccountBalance, SbpBank, WithdrawalMethod } from '../../core/marketplace/financials-client.ts';
@@ -199,7 +200,7 @@ export function AutoWithdrawalPanel({ accounts, methods, banks, initialAccountId
             <div className="finance-recovery" data-tone="warn" role="status">
               <p className="finance-recovery__head">{T.debitAsked}</p>
               <label className="finance-check">
-                <input type="checkbox" checked={confirmMark} onChange={(event) => setConfirmMark(event.target.checked)} />
+                <Checkbox checked={confirmMark} onChange={(event) => setConfirmMark(event.target.checked)} />
                 {T.confirmMark}
               </label>
               <div className="finance-actions">
@@ -257,7 +258,7 @@ export function AutoWithdrawalPanel({ accounts, methods, banks, initialAccountId
               <p className="finance-muted">{T.addressSaved(settings.destination_mask)}</p>
             )}
             <label className="finance-check">
-              <input type="checkbox" checked={form.enabled} onChange={(event) => edit({ enabled: event.target.checked })} />
+              <Checkbox checked={form.enabled} onChange={(event) => edit({ enabled: event.target.checked })} />
               {T.enabled}
             </label>
           </div>
@@ -275,7 +276,7 @@ export function AutoWithdrawalPanel({ accounts, methods, banks, initialAccountId
               <p className="finance-muted">{T.previewRate(preview.effective_rate)}</p>
               <p className="finance-muted">{T.previewNote}</p>
               <label className="finance-check">
-                <input type="checkbox" checked={form.consent} onChange={(event) => edit({ consent: event.target.checked })} />
+                <Checkbox checked={form.consent} onChange={(event) => edit({ consent: event.target.checked })} />
                 {T.consent}
               </label>
             </div>

@@ -2,6 +2,7 @@
 // account, the second journals the intent and sends one request with one operation id. A dialog
 // opened for an intent of unknown outcome keeps that intent's id until the seller has checked
 // FunPay's history and allows a new request.
+import { Checkbox } from '../../components/choice/choice.tsx';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type MutableRefObject } from 'react';
 import { Dialog } from 'radix-ui';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -108,7 +109,7 @@ export function WithdrawalRecoveryNotice({
       {checking ? (
         <div className="finance-recovery__check">
           <label className="finance-check">
-            <input type="checkbox" checked={ticked} onChange={(event) => setTicked(event.target.checked)} />
+            <Checkbox checked={ticked} onChange={(event) => setTicked(event.target.checked)} />
             {R.confirmBox}
           </label>
           <p className="finance-muted">{R.warning}</p>
@@ -597,8 +598,7 @@ function AccountChoice({
                 style={{ transform: `translateY(${String(item.start)}px)`, height: ROW_PX }}
               >
                 <label>
-                  <input
-                    type="checkbox"
+                  <Checkbox
                     aria-label={T.choose(name)}
                     checked={eligible && selection.has(account.id)}
                     disabled={!eligible}
