@@ -1,5 +1,6 @@
 // The inspector of one FunPay account: its state with the remedy that fits, its figures and route,
 // and its settings (a new golden key, auto-raise, stopping, starting and removing the account).
+import { Checkbox } from '../../components/choice/choice.tsx';
 import { useId, useState } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import { ExternalLink, Network, Star } from 'lucide-react';
@@ -227,8 +228,7 @@ export function FunPayAccountInspector({
               {t.proxyButton}
             </button>
             <label className="acc-switch">
-              <input
-                type="checkbox"
+              <Checkbox
                 role="switch"
                 checked={account.auto_raise_enabled === true}
                 disabled={busy !== null}

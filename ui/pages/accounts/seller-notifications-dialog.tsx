@@ -2,6 +2,7 @@
 // working copy kept for the session (it survives closing the dialog), and every save names the
 // revision it replaces and the connection's generation, so settings changed elsewhere show as a
 // conflict instead of being overwritten unseen. Nothing is retried.
+import { Checkbox } from '../../components/choice/choice.tsx';
 import { useId, useRef, useState } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Bell, ChevronRight, LoaderCircle } from 'lucide-react';
@@ -184,9 +185,8 @@ export function SellerNotificationsForm({ connection, current, onSaved }: Seller
           <p className="mp-field-hint">{t.fieldHint}</p>
         </div>
         <span className="acc-switch">
-          <input
+          <Checkbox
             id={switchId}
-            type="checkbox"
             role="switch"
             checked={copy.enabled}
             disabled={saving}
@@ -198,7 +198,7 @@ export function SellerNotificationsForm({ connection, current, onSaved }: Seller
         <legend>{t.group}</legend>
         {SELLER_NOTIFICATION_EVENTS.map((event) => (
           <label key={event} className="acd-mode">
-            <input type="checkbox" checked={copy.events.includes(event)} onChange={(e) => toggle(event, e.target.checked)} />
+            <Checkbox checked={copy.events.includes(event)} onChange={(e) => toggle(event, e.target.checked)} />
             <span className="acd-mode-text">{t.events[event]}</span>
           </label>
         ))}

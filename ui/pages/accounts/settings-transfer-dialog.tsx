@@ -3,6 +3,7 @@
 // journalled under a fresh idempotency key. An entry still open blocks the target until
 // "Проверить результат" finds its receipt or "Отменить перенос" settles it. Results that arrive
 // after the pair or the request moved are dropped.
+import { Checkbox } from '../../components/choice/choice.tsx';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { Dialog } from 'radix-ui';
@@ -530,8 +531,7 @@ function TransferSectionList({
         return (
           <li key={section.id}>
             <label className="acd-mode">
-              <input
-                type="checkbox"
+              <Checkbox
                 checked={ticked}
                 disabled={!section.available || locked}
                 onChange={(event) => onTick(section.id, event.target.checked)}

@@ -1,6 +1,7 @@
 // The dialog that creates or edits a FunPay auto-delivery rule: lot scope and purchase cost, mode,
 // message with variable buttons and the buyer's preview, and a goods file. Creating a rule and
 // uploading its file are journalled stock writes; an edit is a plain PUT.
+import { Checkbox } from '../../components/choice/choice.tsx';
 import { useEffect, useId, useRef, useState, type RefObject } from 'react';
 import { Tooltip } from 'radix-ui';
 import { Lightbulb, Upload, X } from 'lucide-react';
@@ -658,12 +659,7 @@ export function AutoDeliveryRuleDialog({
           </p>
         </div>
         <label className="ad-check">
-          <input
-            type="checkbox"
-            checked={draft.isEnabled}
-            disabled={busy}
-            onChange={(event) => patch({ isEnabled: event.target.checked })}
-          />
+          <Checkbox checked={draft.isEnabled} disabled={busy} onChange={(event) => patch({ isEnabled: event.target.checked })} />
           {t.enabled}
         </label>
       </form>

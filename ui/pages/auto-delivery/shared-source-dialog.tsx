@@ -1,5 +1,6 @@
 // One source of the shared stock in its dialog: the rule's delivery settings and its goods, saved
 // only over the rule as it was read, and refilled bound to the stock the dialog was opened on.
+import { Checkbox } from '../../components/choice/choice.tsx';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import { Plus } from 'lucide-react';
@@ -282,8 +283,7 @@ export function InventorySourceEditor({
             </p>
           </div>
           <label className="ad-check">
-            <input
-              type="checkbox"
+            <Checkbox
               checked={draft.isEnabled}
               disabled={disabled}
               onChange={(event) => patch({ isEnabled: event.target.checked })}

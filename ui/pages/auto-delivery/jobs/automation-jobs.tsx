@@ -1,6 +1,7 @@
 // Playerok delivery jobs that wait for the seller: the list of one connection and the detail of a
 // job with its decisions. A decision names the job's state and the connection's generation as the
 // page saw them; a refused one re-reads the jobs and is never sent again by itself.
+import { Checkbox } from '../../../components/choice/choice.tsx';
 import { useRef, useState } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { ListChecks, X } from 'lucide-react';
@@ -106,7 +107,7 @@ export function AutomationJobDetail(props: {
             <>
               <MarketplaceNotice tone="neutral">{t.decisionNotice}</MarketplaceNotice>
               <label className="jb-check">
-                <input type="checkbox" checked={checked} onChange={(e) => setChecked(e.target.checked)} />
+                <Checkbox checked={checked} onChange={(e) => setChecked(e.target.checked)} />
                 {t.checked}
               </label>
               <div className="jb-actions">

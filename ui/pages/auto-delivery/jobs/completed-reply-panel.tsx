@@ -1,5 +1,6 @@
 // A completion message job: the text fixed when the order was accepted, and resuming or checking
 // its sending. The record is private: read without retry and dropped once no panel shows it.
+import { Checkbox } from '../../../components/choice/choice.tsx';
 import { useId, useRef, useState } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { MarketplaceNotice } from '../../../components/marketplace-notice/marketplace-notice.tsx';
@@ -120,7 +121,7 @@ export function CompletedReplyPanel({ connection, job }: { connection: Marketpla
             </div>
           )}
           <label className="jb-check">
-            <input type="checkbox" checked={checked} onChange={(e) => setChecked(e.target.checked)} />
+            <Checkbox checked={checked} onChange={(e) => setChecked(e.target.checked)} />
             {t.checked}
           </label>
           <div className="jb-actions">

@@ -1,5 +1,6 @@
 // One recursive editor for a scenario's condition tree. It is controlled: every edit reports a
 // whole new node. Local state is only half-typed text, the free-value mode and row identities.
+import { Checkbox } from '../../../components/choice/choice.tsx';
 import { useEffect, useId, useRef, useState } from 'react';
 import { Plus, X } from 'lucide-react';
 import { DesktopSelect } from '../../../components/desktop-select/desktop-select.tsx';
@@ -323,8 +324,7 @@ export function ConditionValuesPicker(props: {
         const chosen = values.includes(entry.value);
         return (
           <label key={entry.value} className="sc-check">
-            <input
-              type="checkbox"
+            <Checkbox
               checked={chosen}
               disabled={chosen ? values.length === 1 : full}
               onChange={() => onChange(chosen ? values.filter((value) => value !== entry.value) : [...values, entry.value])}

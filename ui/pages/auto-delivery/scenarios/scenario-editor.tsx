@@ -2,6 +2,7 @@
 // failed saves and reconnects; every save names the version and generation it was based on, a
 // conflict stops saving until the versions are compared, and a lost create is settled by reading
 // its request back rather than by sending it again.
+import { Checkbox } from '../../../components/choice/choice.tsx';
 import { useEffect, useRef, useState } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import { MarketplaceNotice } from '../../../components/marketplace-notice/marketplace-notice.tsx';
@@ -331,17 +332,13 @@ export function ScenarioEditor(props: ScenarioEditorProps) {
           <summary>{t.limitStates}</summary>
           {SCENARIO_ORDER_STATES.map((state) => (
             <label key={state} className="sc-check">
-              <input type="checkbox" checked={states?.includes(state) ?? false} onChange={() => toggleState(state)} />
+              <Checkbox checked={states?.includes(state) ?? false} onChange={() => toggleState(state)} />
               {scenarioOrderStateLabels[state]}
             </label>
           ))}
         </details>
         <label className="sc-check">
-          <input
-            type="checkbox"
-            checked={draft.enabled}
-            onChange={(e) => setDraft((d) => ({ ...d, enabled: e.target.checked }))}
-          />
+          <Checkbox checked={draft.enabled} onChange={(e) => setDraft((d) => ({ ...d, enabled: e.target.checked }))} />
           {t.enabled}
         </label>
         <p className="sc-muted">{t.note}</p>

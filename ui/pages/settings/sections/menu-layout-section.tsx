@@ -1,6 +1,7 @@
 // "Меню и старт": the start page, the sidebar's order, hidden and pinned entries, its look, ready-made
 // layouts, the FunPay dashboard's widgets and the favourite plugins, beside a live sidebar preview.
 // Every control saves at once; a drag keeps a local order until it ends and then saves silently.
+import { Checkbox } from '../../../components/choice/choice.tsx';
 import { useState, type ReactNode } from 'react';
 import {
   DndContext,
@@ -387,8 +388,7 @@ export function MenuLayoutSection({ head }: { head?: (actions: ReactNode) => Rea
                       <strong>{entry.title}</strong>
                       <small className="st-muted">{entry.description}</small>
                     </span>
-                    <input
-                      type="checkbox"
+                    <Checkbox
                       aria-label={on ? T.removeFavorite(entry.title) : T.addFavorite(entry.title)}
                       checked={on}
                       onChange={() =>

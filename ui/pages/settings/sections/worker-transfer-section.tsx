@@ -1,5 +1,6 @@
 // "Перенос VPS": a password-protected copy of the Worker's settings saved as a file, and its restore
 // on another Worker after a preview. One operation at a time; leaving the section stops it.
+import { Checkbox } from '../../../components/choice/choice.tsx';
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { ArchiveRestore, DownloadCloud, ShieldCheck, UploadCloud } from 'lucide-react';
 import { saveBlobAs } from '../../../core/browser/save-file.ts';
@@ -235,8 +236,7 @@ export function WorkerTransferSection() {
           <legend>{T.sectionsLegend}</legend>
           {BACKUP_SECTION_LABELS.map(([key, label]) => (
             <label key={key} className="sp-check">
-              <input
-                type="checkbox"
+              <Checkbox
                 checked={chosen.has(key)}
                 onChange={(event) => {
                   const next = new Set(chosen);
