@@ -69,8 +69,7 @@ const rows: Array<{ name: string; pluginId: string; write: (w: Losing) => Plugin
         orderId: 'ST50001',
         body: { funpay_account_id: 1, tx_hash: 'ab'.repeat(32), confirmed_delivered: true },
         send,
-        readPending: () =>
-          Promise.resolve({ orders: worker.done ? [] : [{ order_id: 'ST50001', can_confirm_delivery: true }] }),
+        readPending: () => Promise.resolve({ orders: worker.done ? [] : [{ order_id: 'ST50001', can_confirm_delivery: true }] }),
       }),
     body: { funpay_account_id: 1, tx_hash: 'ab'.repeat(32), confirmed_delivered: true },
   },

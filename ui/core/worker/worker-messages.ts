@@ -199,7 +199,10 @@ const ACCOUNT_ROWS: ReadonlyArray<readonly [string, string]> = [
     'Плагин не запустился: одно из правил с ошибкой. Проверьте правила и сохраните заново.',
   ],
   ['password is not set', 'Пароль для этого аккаунта не сохранён в Tovrel. Укажите его в настройках аккаунта Steam.'],
-  ['no shared secret', 'Для этого аккаунта не задан общий секрет (shared secret) из maFile. Добавьте maFile в настройках аккаунта.'],
+  [
+    'no shared secret',
+    'Для этого аккаунта не задан общий секрет (shared secret) из maFile. Добавьте maFile в настройках аккаунта.',
+  ],
   ['guard code unavailable', GUARD_CODE_UNAVAILABLE_MESSAGE],
   ['failed to generate guard code', 'Не удалось сгенерировать код Steam Guard. Проверьте общий секрет (shared secret) в maFile.'],
 ];

@@ -97,7 +97,12 @@ describe('a refused request says why in Russian', () => {
   const REQUEST_FAILED = 'Не удалось обновить облачный список. Повторите запрос позже.';
   test.each([
     ['a status text', 429, { detail: 'Too Many Requests' }, RATE_LIMITED_MESSAGE],
-    ["the Worker's own sentence", 409, { detail: 'Этот продавец уже есть в облачном списке.' }, 'Этот продавец уже есть в облачном списке.'],
+    [
+      "the Worker's own sentence",
+      409,
+      { detail: 'Этот продавец уже есть в облачном списке.' },
+      'Этот продавец уже есть в облачном списке.',
+    ],
     ['a technical text', 500, { detail: "KeyError: 'seller_id'" }, REQUEST_FAILED],
     ['no detail', 502, { success: false }, REQUEST_FAILED],
   ])('%s', async (_name, status, body, want) => {

@@ -109,7 +109,12 @@ describe('the plugins step counts what the plugin state calls working', () => {
   const autodump = { id: 'autodump', name: 'AutoDump', enabled: true, is_running: true };
   const lisskins = { id: 'lisskins', name: 'LIS-SKINS Market', enabled: true, is_running: true };
   test.each([
-    { name: 'switched on with no run state', loaded: [{ id: 'autodump', enabled: true }], config: undefined, want: 'Работают: 1' },
+    {
+      name: 'switched on with no run state',
+      loaded: [{ id: 'autodump', enabled: true }],
+      config: undefined,
+      want: 'Работают: 1',
+    },
     { name: 'one of two without its key', loaded: [autodump, lisskins], config: { api_key_set: false }, want: 'Работают: 1' },
     { name: 'both with their keys', loaded: [autodump, lisskins], config: { api_key_set: true }, want: 'Работают: 2' },
     { name: 'the key flag inside config', loaded: [lisskins], config: { config: { api_key_set: false } }, want: null },

@@ -79,7 +79,9 @@ describe('a new account', () => {
   test('a maFile without a shared secret says the Guard code will not work', async () => {
     const { sheet } = await openNew();
     fireEvent.change(within(sheet).getByLabelText('Файл maFile'), { target: { files: [maFile({ account_name: 'no_guard' })] } });
-    expect(await within(sheet).findByText('В файле нет общего секрета (shared secret): код Guard не будет работать')).toBeInTheDocument();
+    expect(
+      await within(sheet).findByText('В файле нет общего секрета (shared secret): код Guard не будет работать'),
+    ).toBeInTheDocument();
   });
 
   test.each([

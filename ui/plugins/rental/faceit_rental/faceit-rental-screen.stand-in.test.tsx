@@ -200,7 +200,9 @@ describe('the FACEIT Rental screen', () => {
     edit('faceit_demo_2');
     expect(screen.getByLabelText('Ник FACEIT')).toHaveValue('faceit_demo_2');
     expect(
-      [screen.getByLabelText('Пароль Steam'), screen.getByLabelText('Общий секрет (shared secret)')].map((f) => (f as HTMLInputElement).value),
+      [screen.getByLabelText('Пароль Steam'), screen.getByLabelText('Общий секрет (shared secret)')].map(
+        (f) => (f as HTMLInputElement).value,
+      ),
     ).toEqual(['', '']);
     fireEvent.change(screen.getByLabelText('Пароль Steam'), { target: { value: 'typed-for-two' } });
     fireEvent.click(screen.getByRole('button', { name: 'Добавить аккаунт' }));

@@ -23,7 +23,8 @@ export const accountCardTexts = {
   changePassword: 'Сменить пароль',
   changeRented: 'Нельзя менять пароль во время аренды',
   changeServer: 'Проверка maFile выполняется сервером',
-  changeNoMafile: 'Добавьте maFile с общим секретом (shared secret) и секретом подтверждений (identity secret) через «Редактировать»',
+  changeNoMafile:
+    'Добавьте maFile с общим секретом (shared secret) и секретом подтверждений (identity secret) через «Редактировать»',
   freeze: 'Заморозить',
   freezeLabel: (login: string) => `Заморозить ${login}`,
   more: 'Ещё',
