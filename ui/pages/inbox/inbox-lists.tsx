@@ -1,7 +1,7 @@
 // The shared inbox over the marketplaces API: one list over every selected connection of both
 // marketplaces (the tovrel workspace), or the Playerok shops with a picker, each opening the chosen
 // chat in the conversation. An unread filter over unknown or partly loaded chats says so.
-import { useEffect, useMemo, useRef, useState, type ComponentType, type Ref } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type Ref } from 'react';
 import { motion } from 'motion/react';
 import { MessageSquare, RefreshCw, Store } from 'lucide-react';
 import { DesktopSelect } from '../../components/desktop-select/desktop-select.tsx';
@@ -89,6 +89,34 @@ function connectionStates(feed: MarketplaceSnapshots, platform: PlatformSegment,
   return { incomplete, unavailable, noAccounts, historyLoading };
 }
 
+// Drawn again only when the choice changes: its moving thumb measures the page each time it is drawn.
+const PlatformSegments = memo(function PlatformSegments({
+  platform,
+  reduced,
+  onChoose,
+}: {
+  platform: PlatformSegment;
+  reduced: boolean;
+  onChoose: (platform: PlatformSegment) => void;
+}) {
+  return (
+    <div className="ui-segments" role="group" aria-label={t.segments}>
+      {(['all', 'funpay', 'playerok'] as const).map((value) => (
+        <button key={value} type="button" aria-pressed={platform === value} onClick={() => onChoose(value)}>
+          {platform === value ? (
+            <motion.span
+              layoutId="inbox-segment"
+              className="ui-segment-thumb"
+              transition={reduced ? { duration: 0 } : SPRING_TRANSITION}
+            />
+          ) : null}
+          <span className="ui-segment-label">{value === 'all' ? t.all : value === 'funpay' ? 'FunPay' : 'Playerok'}</span>
+        </button>
+      ))}
+    </div>
+  );
+});
+
 export interface CombinedInboxProps {
   Conversation: ComponentType<ConversationProps>;
   ChatAvatar: ComponentType<{ title: string }>;
@@ -105,6 +133,7 @@ const DEFAULT_FILTERS: CombinedFilters = { platform: 'all', unread: false, searc
 export function CombinedInbox({ Conversation, ChatAvatar, ChatTime: Time }: CombinedInboxProps) {
   const feed = useMarketplaceSnapshots('chat');
   const selection = useMarketplaceSelectionFromUrl();
+  const pick = useRowPick(selection.select);
   const [filters, setFilters] = useScopedMarketplaceState<CombinedFilters>('tovrel-inbox-view', DEFAULT_FILTERS);
   const reduced = useKitReducedMotion();
   const narrow = useMediaQuery('(max-width: 900px)');
@@ -133,6 +162,9 @@ export function CombinedInbox({ Conversation, ChatAvatar, ChatTime: Time }: Comb
     setFilters((current) => ({ ...current, platform }));
     if (platform !== 'all' && open && selection.connection?.platform !== platform) selection.select(null);
   };
+  const chooser = useRef(choosePlatform);
+  chooser.current = choosePlatform;
+  const choose = useCallback((platform: PlatformSegment) => chooser.current(platform), []);
   const showAll = () => setFilters((current) => ({ ...current, unread: false, search: '' }));
   const anyActive = feed.selectedConnections.some(isActiveConnection);
   const failed = (feed.error !== null && feed.error !== undefined) || feed.errors.length > 0 || feed.syncErrors.length > 0;
@@ -193,20 +225,7 @@ export function CombinedInbox({ Conversation, ChatAvatar, ChatTime: Time }: Comb
           value={filters.search}
           onChange={(search) => setFilters((current) => ({ ...current, search }))}
         />
-        <div className="ui-segments" role="group" aria-label={t.segments}>
-          {(['all', 'funpay', 'playerok'] as const).map((value) => (
-            <button key={value} type="button" aria-pressed={filters.platform === value} onClick={() => choosePlatform(value)}>
-              {filters.platform === value ? (
-                <motion.span
-                  layoutId="inbox-segment"
-                  className="ui-segment-thumb"
-                  transition={reduced ? { duration: 0 } : SPRING_TRANSITION}
-                />
-              ) : null}
-              <span className="ui-segment-label">{value === 'all' ? t.all : value === 'funpay' ? 'FunPay' : 'Playerok'}</span>
-            </button>
-          ))}
-        </div>
+        <PlatformSegments platform={filters.platform} reduced={reduced} onChoose={choose} />
         <button
           type="button"
           className="ui-chip"
@@ -241,7 +260,7 @@ export function CombinedInbox({ Conversation, ChatAvatar, ChatTime: Time }: Comb
             <ChatListRow
               row={row}
               selected={open && selection.connection?.id === row.connection.id && selection.itemId === chatOf(row).id}
-              onSelect={() => selection.select(row.connection.id, String(chatOf(row).id))}
+              onSelect={pick}
               ChatAvatar={ChatAvatar}
               Time={Time}
               accountFallback={t.account}
@@ -322,6 +341,7 @@ export function CombinedInbox({ Conversation, ChatAvatar, ChatTime: Time }: Comb
 export function PlayerokInbox({ Conversation, ChatAvatar, ChatTime: Time }: CombinedInboxProps) {
   const feed = useMarketplaceSnapshots('chat');
   const selection = useMarketplaceSelectionFromUrl();
+  const pick = useRowPick(selection.select);
   const [search, setSearch] = useState('');
   const [choice, setChoice] = useState<'all' | 'unread'>('all');
   const narrow = useMediaQuery('(max-width: 900px)');
@@ -453,7 +473,7 @@ export function PlayerokInbox({ Conversation, ChatAvatar, ChatTime: Time }: Comb
             <ChatListRow
               row={row}
               selected={open && selection.connection?.id === row.connection.id && selection.itemId === chatOf(row).id}
-              onSelect={() => selection.select(row.connection.id, String(chatOf(row).id))}
+              onSelect={pick}
               ChatAvatar={ChatAvatar}
               Time={Time}
               accountFallback="Playerok"
@@ -521,10 +541,20 @@ export function PlayerokInbox({ Conversation, ChatAvatar, ChatTime: Time }: Comb
   );
 }
 
+/**
+ * One choice function for every row, the same across renders: each answer of a "load more" draws
+ * the page again, and rows whose props stay the same are then not drawn again.
+ */
+function useRowPick(select: (connectionId: string | null, itemId?: string | null) => void): (row: FeedRow) => void {
+  const latest = useRef(select);
+  latest.current = select;
+  return useCallback((row: FeedRow) => latest.current(row.connection.id, String(chatOf(row).id)), []);
+}
+
 interface ChatListRowProps {
   row: FeedRow;
   selected: boolean;
-  onSelect: () => void;
+  onSelect: (row: FeedRow) => void;
   ChatAvatar: ComponentType<{ title: string }>;
   Time: ComponentType<{ value: unknown; platform: string }>;
   accountFallback: string;
@@ -535,7 +565,7 @@ interface ChatListRowProps {
   cap: boolean;
 }
 
-function ChatListRow({
+const ChatListRow = memo(function ChatListRow({
   row,
   selected,
   onSelect,
@@ -555,7 +585,7 @@ function ChatListRow({
       data-row-key={rowKey(row)}
       aria-pressed={selected}
       data-selected={selected || undefined}
-      onClick={onSelect}
+      onClick={() => onSelect(row)}
     >
       {platformLetter ? (
         <span className="ib-avatar-wrap">
@@ -581,4 +611,4 @@ function ChatListRow({
       </span>
     </button>
   );
-}
+});

@@ -10,7 +10,19 @@ export function warmPages(hrefs: readonly string[], preload: (href: string) => P
   const next = (at: number) => {
     const href = paths[at];
     if (!live || href === undefined) return;
-    cancelIdle = whenIdle(() => void preload(href).then(() => next(at + 1)), 3_000);
+    cancelIdle = whenIdle(() => {
+      // A page whose code did not load is left to its own first visit; the walk goes on.
+      let loading: Promise<void>;
+      try {
+        loading = preload(href);
+      } catch {
+        loading = Promise.resolve();
+      }
+      loading.then(
+        () => next(at + 1),
+        () => next(at + 1),
+      );
+    }, 3_000);
   };
   next(0);
   return () => {
