@@ -160,6 +160,28 @@ describe('observation', () => {
     ]);
   });
 
+  test('reads that start while an epoch is being captured share it; one after it answered captures afresh', async () => {
+    let answerEpoch: (id: string) => void = () => undefined;
+    const host = fakeHost(
+      async () => ({ success: false, status: 404 }),
+      () => new Promise((resolve) => (answerEpoch = resolve)),
+    );
+    const captures = () => host.invoke.mock.calls.filter(([channel]) => channel === C.diagnosticsCapture).length;
+    const reads = [1, 2, 3].map(() => host.observed(C.marketplaceRequest, MARKETPLACE_GET));
+    expect(captures()).toBe(1);
+    answerEpoch(EPOCH);
+    await Promise.all(reads);
+    await flush();
+    // Each failed read is recorded, each under the one shared epoch (the fake host checks the id).
+    expect(host.drafts).toHaveLength(3);
+    const later = host.observed(C.marketplaceRequest, MARKETPLACE_GET);
+    expect(captures()).toBe(2);
+    answerEpoch(EPOCH);
+    await later;
+    await flush();
+    expect(host.drafts).toHaveLength(4);
+  });
+
   test('without an epoch nothing is recorded and a status outside 100..599 is not sent', async () => {
     const noEpoch = fakeHost(
       async () => ({ success: false, status: 404 }),

@@ -126,17 +126,30 @@ function codeOf(record: unknown): string | null {
 
 /** `observedDiagnosticInvoke`: sends the call and watches its answer; answers the call's own promise. */
 export function createObservedDiagnosticInvoke(invoke: Invoke) {
-  return function observedDiagnosticInvoke(channel: string, payload?: unknown): Promise<unknown> {
-    const args = payload === undefined ? [] : [payload];
-    const descriptor = diagnosticIpcAction(channel, payload);
-    if (descriptor === null) return invoke(channel, ...args);
-
+  // Calls that start while a capture is on its way share it: the epoch it answers was taken before
+  // each of them began, and a busy page's reads need not double their bridge calls. An epoch that
+  // moves in between only drops such a call's record, never files it under the new one.
+  let pending: Promise<unknown> | null = null;
+  const captureEpoch = (): Promise<unknown> => {
+    if (pending !== null) return pending;
     let epoch: Promise<unknown>;
     try {
       epoch = invoke(REQUEST_CHANNELS.diagnosticsCapture).catch(() => null);
     } catch {
       epoch = Promise.resolve(null);
     }
+    const shared = epoch.finally(() => {
+      if (pending === shared) pending = null;
+    });
+    pending = shared;
+    return shared;
+  };
+  return function observedDiagnosticInvoke(channel: string, payload?: unknown): Promise<unknown> {
+    const args = payload === undefined ? [] : [payload];
+    const descriptor = diagnosticIpcAction(channel, payload);
+    if (descriptor === null) return invoke(channel, ...args);
+
+    const epoch = captureEpoch();
     const { read } = descriptor;
     const category = read ? 'http_error' : 'ui_action';
     const outcomeUnknown = read ? 'unknown' : 'operation_outcome_unknown';

@@ -196,6 +196,23 @@ describe('recording', () => {
     expect(recorded).toHaveLength(0);
   });
 
+  test('contexts taken while a capture is on its way share it; one taken after it answered captures afresh', async () => {
+    let release: (id: string) => void = () => {};
+    captureId = () => new Promise((resolve) => (release = resolve));
+    const { capture } = installBridge();
+    const before = capture.mock.calls.length;
+    const contexts = [1, 2, 3].map(() => captureDiagnosticsContext('/accounts/'));
+    await settle();
+    expect(capture.mock.calls.length - before).toBe(1);
+    for (const context of contexts) recordFailure('http_error', 'api_read', { status: 500 }, undefined, context);
+    release('6f1c3c7e-8b7a-4c5d-9e2f-0a1b2c3d4e5f');
+    await settle();
+    expect(recorded).toHaveLength(3);
+    captureDiagnosticsContext('/accounts/');
+    await settle();
+    expect(capture.mock.calls.length - before).toBe(2);
+  });
+
   test('a capture that yields no id drops the event; a host without capture gets it without id', async () => {
     captureId = async () => null;
     recordFailure('http_error', 'api_read', { status: 500 });

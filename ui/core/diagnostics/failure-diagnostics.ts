@@ -291,16 +291,27 @@ function followsInOrder(segments: string[], first: string, second: string): bool
   return false;
 }
 
+// Requests that start while a capture is on its way share it: its epoch was taken before each of
+// them began, and a page starting fifty reads need not make fifty more bridge calls for it.
+let pendingCapture: { from: unknown; epoch: Promise<string | null> } | null = null;
+
 function startCapture(): Promise<string | null> | undefined {
   if (!isDesktopApp()) return undefined;
   const capture = getCoreDesktopBridge()?.diagnostics?.capture;
   if (typeof capture !== 'function') return undefined;
-  return Promise.resolve()
+  if (pendingCapture !== null && pendingCapture.from === capture) return pendingCapture.epoch;
+  const epoch = Promise.resolve()
     .then(() => capture())
     .then(
       (id) => (typeof id === 'string' && id !== '' ? id : null),
       () => null,
     );
+  const pending = { from: capture, epoch };
+  pendingCapture = pending;
+  void epoch.then(() => {
+    if (pendingCapture === pending) pendingCapture = null;
+  });
+  return epoch;
 }
 
 export function captureDiagnosticsContext(path?: string): DiagnosticsContext {
@@ -686,4 +697,5 @@ export function resetFailureDiagnosticsForTests(): void {
   recordedErrors = new WeakSet();
   resetCaptureMarksForTests();
   trackedResponses = new WeakMap();
+  pendingCapture = null;
 }

@@ -25,6 +25,7 @@ export const dodaRovozApiTexts = {
   cancelUnconfirmed: 'RBXCRATE не подтвердил отмену. Статус нужно проверить повторно.',
   cancelled: 'Отмена подтверждена RBXCRATE',
   deleteFailed: 'Не удалось удалить заказ',
+  deleteUnconfirmed: 'RBXCRATE не подтвердил удаление заказа. Список нужно проверить повторно.',
   deleted: 'Заказ удалён из списка',
   sections: { settings: 'Настройки', messages: 'Сообщения', orders: 'Очередь FunPay', stats: 'Статистика и логи' },
   start: 'Запустить',

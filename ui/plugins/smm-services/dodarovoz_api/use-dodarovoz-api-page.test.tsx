@@ -201,3 +201,55 @@ test('a start that leaves the plugin stopped is a failure with the Worker reason
   expect(toasts.error).toHaveBeenCalledWith('Плагин не запустился: Нет ключа');
   expect(result.current.status?.is_running).toBe(false);
 });
+
+describe('removing an order without a refund', () => {
+  const PATH = 'POST /orders/RB%2F1/force-delete';
+  const posts = () => sent.filter((entry) => entry.method === 'POST');
+  const remove = async (result: { current: ReturnType<typeof useDodaRovozApiPage> }) => {
+    let done = false;
+    await act(async () => void (done = await result.current.forceDelete('RB/1')));
+    return done;
+  };
+
+  test.each([
+    { name: 'a confirmed removal', answer: () => ok({ success: true }), gone: false, done: true, error: null },
+    {
+      name: 'a lost answer, the order still listed',
+      answer: () => lost,
+      gone: false,
+      done: false,
+      error: 'RBXCRATE не подтвердил удаление заказа. Список нужно проверить повторно.',
+    },
+    { name: 'a lost answer of a removal the Worker did carry out', answer: () => lost, gone: true, done: true, error: null },
+    {
+      name: 'a refusal with its reason',
+      answer: () => refused(409, { detail: 'Заказ ещё выполняется' }),
+      gone: false,
+      done: false,
+      error: 'Заказ ещё выполняется',
+    },
+  ])('$name', async ({ answer, gone, done, error }) => {
+    routes.set(PATH, () => {
+      if (gone) routes.set('GET /orders', () => ok({ orders: [] }));
+      return answer();
+    });
+    const { result } = await loaded();
+    expect(await remove(result)).toBe(done);
+    expect(posts()).toEqual([{ method: 'POST', path: '/orders/RB%2F1/force-delete', body: { acknowledge_no_refund: true } }]);
+    if (done) expect(toasts.success).toHaveBeenCalledWith('Заказ удалён из списка');
+    else expect(toasts.error).toHaveBeenCalledWith(error);
+  });
+
+  test('a removal left open by a lost answer and a failed read is settled by the list at the next press, not sent again', async () => {
+    routes.set(PATH, () => {
+      routes.set('GET /orders', () => refused(500, {}));
+      return lost;
+    });
+    const { result } = await loaded();
+    expect(await remove(result)).toBe(false);
+    routes.set('GET /orders', () => ok({ orders: [] }));
+    expect(await remove(result)).toBe(true);
+    expect(posts()).toHaveLength(1);
+    expect(toasts.success).toHaveBeenCalledWith('Заказ удалён из списка');
+  });
+});

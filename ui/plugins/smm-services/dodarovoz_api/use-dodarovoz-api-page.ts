@@ -26,6 +26,8 @@ import {
   cancelWrite,
   dodaRovozApiPaths as paths,
   findOrder,
+  forceDeleteRecordOf,
+  forceDeleteWrite,
   KEY_PROBLEM_TEXTS,
   keyProblem,
   ordersOf,
@@ -340,12 +342,40 @@ export function useDodaRovozApiPage() {
   const forceDelete = useCallback(
     async (orderId: string): Promise<boolean> => {
       const path = paths.order(orderId, 'force-delete');
-      if (path === null) return false;
+      const order = live.current.orders.find((entry) => entry.funpay_order_id === orderId);
+      if (path === null || order === undefined) return false;
+      const readOrder = async () => {
+        const answer = await dodaRovozApiRequest('GET', paths.orders);
+        if (!answer.ok) throw refusal(answer, t.deleteFailed);
+        return findOrder(answer.body, order);
+      };
       const done = await runAction(
         `delete:${orderId}`,
         async () => {
-          await call('POST', path, t.deleteFailed, { body: { acknowledge_no_refund: true }, scope: live.current.scope });
-          setOrders((list) => list.filter((order) => order.funpay_order_id !== orderId));
+          // Through the write journal: the route takes no id, so a removal whose answer was lost is
+          // settled by the list as the Worker keeps it, never sent again blind.
+          const outcome = await live.current.writes.run(
+            forceDeleteWrite({
+              order,
+              send: async (body) => {
+                const answer = await dodaRovozApiRequest('POST', path, { body, scope: live.current.scope });
+                if (answerLost(answer)) throw new SmmFailure(t.deleteUnconfirmed, 0, true);
+                if (!answer.ok) throw refusal(answer, t.deleteFailed);
+                return answer.body;
+              },
+              readOrder,
+              unconfirmed: (error) => error instanceof SmmFailure && (error.lost || error.status >= 500 || error.status === 408),
+            }),
+          );
+          let settled = outcome;
+          if (outcome.state === 'unknown')
+            settled = await live.current.writes.check(outcome.handle, async () => forceDeleteRecordOf(await readOrder()));
+          if (settled.state !== 'confirmed') {
+            if (outcome.state === 'rejected' && outcome.error !== undefined) throw outcome.error;
+            if (outcome.state === 'unknown') throw new SmmFailure(t.deleteUnconfirmed, 200);
+            throw new SmmFailure('message' in outcome && outcome.message !== undefined ? outcome.message : t.deleteFailed, 200);
+          }
+          setOrders((list) => list.filter((entry) => entry.funpay_order_id !== orderId));
           await load(true);
           appToast.success(t.deleted);
           return true;

@@ -81,7 +81,9 @@ describe('Steam accounts and the Steam Guard code', () => {
     fireEvent.click(within(form).getByRole('button', { name: 'Добавить' }));
     await waitFor(() => expect(toasts()).toContain('В maFile нет общего секрета (shared secret).'));
 
+    // A new pick lets the refused file go at once; the add waits until the new one is read.
     fireEvent.change(within(form).getByLabelText('Файл maFile'), { target: { files: [fileOf('{"shared_secret":"abc"}')] } });
+    expect(within(form).getByRole('button', { name: 'Выбрать maFile' })).toBeTruthy();
     await waitFor(() => expect(within(form).getByRole('button', { name: 'maFile выбран' })).toBeTruthy());
     worker().offlineActivity.switches.unknownNextWrite = true;
     const before = worker().requests.length;

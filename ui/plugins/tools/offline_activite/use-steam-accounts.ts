@@ -54,6 +54,9 @@ export function useSteamAccounts(deps: {
   }, [live, setGrant]);
 
   const chooseMaFile = async (file: Pick<File, 'text'>) => {
+    // The file chosen before is let go at once: an add pressed while the new one is read, or after
+    // it failed to read, must not send the old file.
+    setMaFileText('');
     let text: string;
     try {
       text = (await file.text()).replace(/^\uFEFF/, '');
