@@ -18,6 +18,7 @@ import { ownEveryBuiltInPlugin } from '../../stand-ins/worker/plugin-host/plugin
 import { checkScreenTexts, readScreenTexts, watchWrittenTexts, type WrittenTexts } from '../screen-texts.ts';
 import { miniAppAddress, signedLaunchData } from '../fixtures/telegram-mini-app.ts';
 import { openMiniAppInTelegram, TELEGRAM_DAY_THEME, TELEGRAM_NIGHT_THEME, startBoundMiniAppSession } from '../harness.ts';
+import { settled, trackRequests } from '../settled.ts';
 
 // The seller of `npm run miniapp`: every built-in plugin owned, so the plugin list holds a row and a
 // switch for each.
@@ -50,6 +51,7 @@ async function openWatched(standIns: StandIns, browser: Browser, pass: WalkPass)
     noNavigation: true,
   });
   const written = watchWrittenTexts(phone.page);
+  trackRequests(phone.page);
   await phone.page.goto(miniAppAddress(standIns, '', signedLaunchData(standIns), pass.theme));
   return { phone, written };
 }
@@ -96,18 +98,13 @@ async function moveTo(page: Page, path: string): Promise<void> {
   await settle(page);
 }
 
-// Drawn and read: no chunk or read in flight, and the text has stopped changing.
+// Drawn and read: no chunk or read in flight, and nothing on the screen changing (e2e/settled.ts);
+// a read still out on a busy machine is waited for, however long the text has stood still.
 async function settle(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelector('.tg-screen-loading, .tg-placeholders') === null, null, {
     timeout: 20_000,
   });
-  let last = '';
-  for (let round = 0; round < 20; round += 1) {
-    await page.waitForTimeout(round === 0 ? 100 : 200);
-    const now = await page.evaluate(() => document.body.innerText);
-    if (now === last) return;
-    last = now;
-  }
+  await settled(page, { root: 'body' });
 }
 
 interface TabGroup {

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import type { StandIns } from '../../stand-ins/cli.ts';
 import { demoBuiltInPlugins } from '../../stand-ins/worker/plugin-host/plugin-list-routes.ts';
 import { type E2eApp, startPairedVpsApp, closePairedVpsApp } from '../harness.ts';
+import { settled, trackRequests } from '../settled.ts';
 
 let standIns: StandIns;
 let app: E2eApp;
@@ -24,6 +25,7 @@ async function openPlugins(): Promise<void> {
 
 beforeAll(async () => {
   ({ standIns, app, page } = await startPairedVpsApp());
+  trackRequests(page);
 }, 90_000);
 afterAll(() => closePairedVpsApp({ standIns, app, page }));
 afterEach(() => {
@@ -96,7 +98,9 @@ test('a plugin page loads on a reload of its own address', async () => {
 test('the retired marketplace address asks the Worker nothing', async () => {
   await page.goto(new URL('/dashboard', page.url()).href);
   await page.getByRole('navigation', { name: 'Разделы' }).waitFor({ timeout: 30_000 });
-  // The start page reads the plugins itself; count only once its reads have settled.
+  // The start page reads the plugins itself; count only once its reads have settled: none in flight
+  // (one may reach the Worker late on a busy machine), and none arriving at the Worker for a second.
+  await settled(page);
   let before = pluginRequests().length;
   for (let quiet = 0; quiet < 10;) {
     await page.waitForTimeout(100);
