@@ -1,6 +1,7 @@
 // Turns marketplace records into Russian display text. Money is handled as decimal text or integer
 // minor units end to end, so no sum or label ever shows binary floating-point drift.
 import { pluralForm, type PluralForms } from '../texts/plural.ts';
+import { groupDigits } from '../texts/number-form.ts';
 
 export type MarketplaceTone = 'neutral' | 'positive' | 'warning' | 'danger';
 
@@ -58,10 +59,7 @@ export function marketplaceItemHref(path: string, connectionId: string, itemId?:
 
 // ---- numbers and money ----
 
-/** Digit groups of three separated by a plain space (U+0020), never the locale's no-break space. */
-export function groupDigits(digits: string): string {
-  return digits.replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
-}
+export { groupDigits };
 
 /** A whole count with grouped digits and the matching Russian noun form: 1 заказ, 12 345 заказов. */
 export function formatCount(count: number, forms: PluralForms): string {

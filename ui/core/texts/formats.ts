@@ -6,51 +6,12 @@ import { currencyMark } from '../marketplace/balances.ts';
 import {
   formatCount,
   formatMarketplaceMoney,
-  groupDigits,
   MOSCOW_TIME_ZONE,
   parseMarketplaceTimestamp,
 } from '../marketplace/marketplace-format.ts';
+import { formatNumber, groupDigits, NONE } from './number-form.ts';
 
-export { currencyMark, formatCount, formatMarketplaceMoney, groupDigits };
-
-const NONE = '—';
-const DECIMAL_TEXT = /^\s*(-?)(\d+)(?:[.,](\d+))?\s*$/;
-
-/** A number's decimal text from a number or a decimal string ("12.50", "12,5"); null for anything else. */
-function decimalOf(value: unknown, maxFraction: number): { minus: string; whole: string; fraction: string } | null {
-  let text: string;
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value)) return null;
-    // The shortest text of the number (0.285, not 0.28499…), rounded below as written.
-    text = String(value);
-    if (/e/i.test(text)) text = value.toFixed(20);
-  } else if (typeof value === 'string') text = value;
-  else return null;
-  const parts = DECIMAL_TEXT.exec(text);
-  if (parts === null) return null;
-  let [, minus = '', whole = '', fraction = ''] = parts;
-  if (fraction.length > maxFraction) {
-    // Rounded half up on the decimal text itself, so 0.285 gives 0,29 as it reads.
-    const scaled = BigInt(whole + fraction.slice(0, maxFraction)) + (Number(fraction[maxFraction]) >= 5 ? 1n : 0n);
-    const digits = scaled.toString().padStart(maxFraction + 1, '0');
-    whole = maxFraction === 0 ? digits : digits.slice(0, -maxFraction);
-    fraction = maxFraction === 0 ? '' : digits.slice(-maxFraction);
-  }
-  fraction = fraction.replace(/0+$/, '');
-  whole = whole.replace(/^0+(?=\d)/, '');
-  if (/^0*$/.test(whole + fraction)) minus = '';
-  return { minus, whole, fraction };
-}
-
-/**
- * A number in Russian form: "12 345,68", at most `maxFraction` decimals (two by default), no trailing
- * zero; a decimal string is read as it is written. "—" for what is not a number.
- */
-export function formatNumber(value: unknown, maxFraction = 2): string {
-  const parts = decimalOf(value, maxFraction);
-  if (parts === null) return NONE;
-  return `${parts.minus}${groupDigits(parts.whole)}${parts.fraction === '' ? '' : `,${parts.fraction}`}`;
-}
+export { currencyMark, formatCount, formatMarketplaceMoney, formatNumber, groupDigits };
 
 /**
  * Money: "12 345,68 ₽", "3,5 $", "1,92 TON"; the amount a number or a decimal string, the currency a

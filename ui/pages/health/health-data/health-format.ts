@@ -1,6 +1,6 @@
 // Ages, dates, durations, byte counts and probe lines as the health screens word them. Nothing here
 // throws on the Worker's data: a value that cannot be read gives "нет данных" or nothing.
-import { formatNumber } from '../../../core/texts/formats.ts';
+import { formatNumber } from '../../../core/texts/number-form.ts';
 import { healthDataTexts } from './health-data-texts.ts';
 
 const u = healthDataTexts.units;
