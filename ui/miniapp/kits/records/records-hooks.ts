@@ -1,7 +1,7 @@
 // The records kit's state and requests: state that belongs to one session-and-VPS binding, a
 // request function pinned to the bound VPS, a GET loader and a one-at-a-time action runner. Every
 // piece refuses to act, or to deliver an answer, once the binding has moved.
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useEffect } from 'react';
 import { useConfirm, type ConfirmOptions } from '../../../components/confirm/confirm-provider.tsx';
 import { getSessionEpoch } from '../../../core/session/session-epoch.ts';
@@ -172,9 +172,13 @@ export function useMiniAppResource(path: string, options: { pinReadScope?: boole
           : undefined,
       );
       if (run === counter.current) {
-        setData(answer);
-        setLoadedScope(captured);
-        setLoading(false);
+        // Drawing a long answer is a transition: React draws it in slices and the page keeps
+        // answering, where an ordinary update would draw every section in one task.
+        startTransition(() => {
+          setData(answer);
+          setLoadedScope(captured);
+          setLoading(false);
+        });
       }
       return answer;
     } catch (failure) {
