@@ -54,7 +54,7 @@ function frameKey(node: ProfileNode): string {
  * The longest run of samples with no idle one between them (about one task) and where its time
  * went: self time, and total time of each function on the stack, so a long task names its caller.
  */
-function longestStretch(profile: CpuProfile, byId: Map<number, ProfileNode>, top = 12) {
+function longestStretch(profile: CpuProfile, byId: Map<number, ProfileNode>, top = 30) {
   const samples = profile.samples ?? [];
   const deltas = profile.timeDeltas ?? [];
   const parent = new Map<number, number>();

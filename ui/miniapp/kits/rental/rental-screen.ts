@@ -1,6 +1,6 @@
 // The plumbing the phone's rental screens share: the tabs drawn from their first visit on, the
 // running state of a status answer, and the loose readers of the Worker's records.
-import { useCallback, useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import { useQuery, useQueryClient, type QueryKey } from '@tanstack/react-query';
 import { findByKey } from '../../../core/worker/list-index.ts';
 import { formatDateTime } from '../../../plugins/rental-shared/rental-format.ts';
@@ -122,7 +122,8 @@ export function useLatestRead<T>(
   const failure = useRef<unknown>(null);
   failure.current = query.error;
   useEffect(() => {
-    if (dataUpdatedAt !== 0) handlers.current.loaded(data as T);
+    // A long answer is drawn as a transition, in slices the page can answer between.
+    if (dataUpdatedAt !== 0) startTransition(() => handlers.current.loaded(data as T));
   }, [data, dataUpdatedAt]);
   useEffect(() => {
     if (errorUpdateCount !== 0) handlers.current.failed(failure.current);

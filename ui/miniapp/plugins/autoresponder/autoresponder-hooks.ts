@@ -1,7 +1,7 @@
 // The AutoResponder screen's state: the shared editors' request, the rules held and edited on the
 // phone (read as one query of the session query client, never over unsaved edits) with their save,
 // and the editor of one keyword or command reply.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import type { HostRequest } from '../../../plugins/tools/autoresponder/shared/order-confirmation-reply-settings.tsx';
 import type { PluginHttpMethod } from '../../../plugins/host/surface/plugin-surface-context.tsx';
@@ -143,7 +143,8 @@ export function useAutoResponderConfig() {
   const applyOnce = (answer: Answer | undefined) => {
     if (answer === undefined || applied.current === answer) return;
     applied.current = answer;
-    apply(answer);
+    // A long list of rules is drawn as a transition, in slices the page can answer between.
+    startTransition(() => apply(answer));
   };
   const liveApply = useRef(applyOnce);
   liveApply.current = applyOnce;
