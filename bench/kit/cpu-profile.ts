@@ -23,7 +23,16 @@ export interface ProfileRow {
 }
 
 /** Self time by function (file name and line beside it), largest first. */
-export function summariseCpuProfile(profile: CpuProfile, top = 25): { totalMs: number; rows: ProfileRow[] } {
+export interface LongestStretch {
+  ms: number;
+  self: Array<{ fn: string; ms: number }>;
+  total: Array<{ fn: string; ms: number }>;
+}
+
+export function summariseCpuProfile(
+  profile: CpuProfile,
+  top = 25,
+): { totalMs: number; rows: ProfileRow[]; longest: LongestStretch } {
   const byId = new Map(profile.nodes.map((node) => [node.id, node]));
   const self = new Map<string, number>();
   const samples = profile.samples ?? [];
@@ -54,7 +63,7 @@ function frameKey(node: ProfileNode): string {
  * The longest run of samples with no idle one between them (about one task) and where its time
  * went: self time, and total time of each function on the stack, so a long task names its caller.
  */
-function longestStretch(profile: CpuProfile, byId: Map<number, ProfileNode>, top = 30) {
+function longestStretch(profile: CpuProfile, byId: Map<number, ProfileNode>, top = 30): LongestStretch {
   const samples = profile.samples ?? [];
   const deltas = profile.timeDeltas ?? [];
   const parent = new Map<number, number>();
@@ -171,7 +180,19 @@ export async function traceLongestTask<T>(page: Page, work: () => Promise<T>, to
   const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
   try {
     await cdp.send('Tracing.start', {
-      traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'v8', 'blink', 'loading', 'devtools.timeline.async', 'disabled-by-default-v8.gc', 'toplevel'] },
+      traceConfig: {
+        includedCategories: [
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'v8.execute',
+          'v8',
+          'blink',
+          'loading',
+          'devtools.timeline.async',
+          'disabled-by-default-v8.gc',
+          'toplevel',
+        ],
+      },
       transferMode: 'ReportEvents',
     });
     const result = await work();
@@ -188,7 +209,12 @@ export async function traceLongestTask<T>(page: Page, work: () => Promise<T>, to
       .slice(0, top)
       .map((e) => {
         const data = e.args?.data;
-        const where = data?.functionName || data?.url ? ` ${data.functionName ?? ''} ${data.url?.slice(data.url.lastIndexOf('/') + 1) ?? ''}:${data.lineNumber ?? ''}` : data?.type ? ` ${data.type}` : '';
+        const where =
+          data?.functionName || data?.url
+            ? ` ${data.functionName ?? ''} ${data.url?.slice(data.url.lastIndexOf('/') + 1) ?? ''}:${data.lineNumber ?? ''}`
+            : data?.type
+              ? ` ${data.type}`
+              : '';
         return { event: `${e.name}${where}`, ms: round((e.dur ?? 0) / 1000, 1), atMs: round((e.ts - task.ts) / 1000, 1) };
       });
     return { result, task: { ms: round((task.dur ?? 0) / 1000, 1), inside } };

@@ -4,10 +4,11 @@
 // 20,000 (`--records N` for another length). Per screen: the longest task from the shell's first
 // frame until the screen has drawn and gone quiet (budget: none over 200 ms at 20,000), the time
 // until then, and whether it showed a refusal. `--only id,id` measures some screens only,
-// `--cpu-profile` prints where each screen's time went, `--trace-longest` what its longest task was
-// made of, `--no-webgl` draws the decorative glass
+// `--cpu-profile` prints where each screen's time went (and its longest busy stretch),
+// `--trace-longest` what its longest task was made of, `--no-webgl` draws the decorative glass
 // pictures flat (in headless Chromium they are drawn in software, seconds a frame whatever the
-// answers hold); BENCH_CPU_THROTTLE=1 measures at the machine's own speed.
+// answers hold); BENCH_CPU_THROTTLE=1 measures at the machine's own speed. DevTools keeps no answer
+// bodies here (bench/kit/devtools-network-quiet.mjs): it would decode each on the page's thread.
 import { existsSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';

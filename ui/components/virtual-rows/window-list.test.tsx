@@ -34,18 +34,21 @@ describe('a long list drawn again by its screen', () => {
   // A screen draws again for its own reasons (a search typed, a loading flag) and hands the list a
   // new key function each time: that must not make the list ask all of its rows for their keys again.
   const long = Array.from({ length: 20_000 }, (_, n) => ({ id: `lot_${n}` }));
-  const lists: Array<[string, (keyOf: (item: { id: string }) => string, items: ReadonlyArray<{ id: string }>) => ReactElement]> = [
+  const lists: Array<[string, (keyOf: (item: { id: string }) => string, items: ReadonlyArray<{ id: string }>) => ReactElement]> =
     [
-      'window list',
-      (keyOf, items) => (
-        <WindowList items={items} keyOf={keyOf} estimate={120} role="list" render={(item) => <p>{item.id}</p>} />
-      ),
-    ],
-    [
-      'virtual rows in the page',
-      (keyOf, items) => <VirtualRows items={items} keyOf={keyOf} rowHeight={120} role="list" renderRow={(item) => <p>{item.id}</p>} />,
-    ],
-  ];
+      [
+        'window list',
+        (keyOf, items) => (
+          <WindowList items={items} keyOf={keyOf} estimate={120} role="list" render={(item) => <p>{item.id}</p>} />
+        ),
+      ],
+      [
+        'virtual rows in the page',
+        (keyOf, items) => (
+          <VirtualRows items={items} keyOf={keyOf} rowHeight={120} role="list" renderRow={(item) => <p>{item.id}</p>} />
+        ),
+      ],
+    ];
 
   test.each(lists)('%s: keys are read once per list of items, and again for new items', (_name, draw) => {
     let reads = 0;
