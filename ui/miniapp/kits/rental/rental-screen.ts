@@ -119,11 +119,16 @@ export function useLatestRead<T>(
     structuralSharing: false,
   });
   const { data, dataUpdatedAt, errorUpdateCount, refetch } = query;
+  const drawnOnce = useRef(false);
   const failure = useRef<unknown>(null);
   failure.current = query.error;
   useEffect(() => {
-    // A long answer is drawn as a transition, in slices the page can answer between.
-    if (dataUpdatedAt !== 0) startTransition(() => handlers.current.loaded(data as T));
+    if (dataUpdatedAt === 0) return;
+    // The first answer is drawn as a transition, in slices the page can answer between; a read
+    // again applies at once, so what its caller shows next never runs ahead of it.
+    if (drawnOnce.current) handlers.current.loaded(data as T);
+    else startTransition(() => handlers.current.loaded(data as T));
+    drawnOnce.current = true;
   }, [data, dataUpdatedAt]);
   useEffect(() => {
     if (errorUpdateCount !== 0) handlers.current.failed(failure.current);

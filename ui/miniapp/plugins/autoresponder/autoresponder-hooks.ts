@@ -142,9 +142,12 @@ export function useAutoResponderConfig() {
   const applied = useRef<Answer | undefined>(undefined);
   const applyOnce = (answer: Answer | undefined) => {
     if (answer === undefined || applied.current === answer) return;
+    // The first answer's long list of rules is drawn as a transition, in slices the page can
+    // answer between; a read again applies at once, so what follows it never runs ahead.
+    const first = applied.current === undefined;
     applied.current = answer;
-    // A long list of rules is drawn as a transition, in slices the page can answer between.
-    startTransition(() => apply(answer));
+    if (first) startTransition(() => apply(answer));
+    else apply(answer);
   };
   const liveApply = useRef(applyOnce);
   liveApply.current = applyOnce;

@@ -99,6 +99,7 @@ export function useDazavIruScreen(desktop: boolean, surface: PluginSurface | nul
   daysRef.current = days;
 
   const current = (run: number) => mounted.current && counter.current === run;
+  const drawnOnce = useRef(false);
 
   /** Desktop reads name the Worker they were read from; an answer of another Worker applies nothing. */
   const captureScope = useCallback(async () => {
@@ -152,8 +153,9 @@ export function useDazavIruScreen(desktop: boolean, surface: PluginSurface | nul
       if (!current(run)) return;
       checkScope();
       const catalogItems = dazavIruCatalogOf({ items });
-      // Long lists are drawn as a transition, in slices the page can answer between.
-      startTransition(() => {
+      // The first answer's long lists are drawn as a transition, in slices the page can answer
+      // between; a read again (after a write) applies at once, so its outcome never runs ahead.
+      const apply = () => {
         setDraftState((was) => was ?? { value: structuredClone(loaded), revision: 0 });
         setCatalog(catalogItems);
         setMappings(lotMappings);
@@ -164,7 +166,10 @@ export function useDazavIruScreen(desktop: boolean, surface: PluginSurface | nul
         setOperations(studioOperations);
         setError(null);
         setLoading(false);
-      });
+      };
+      if (drawnOnce.current) apply();
+      else startTransition(apply);
+      drawnOnce.current = true;
     } catch (failure) {
       if (current(run)) {
         setError(dazavIruErrorText(failure));
