@@ -184,6 +184,7 @@ export async function fullReport(args: string[], only: Set<string>): Promise<voi
       records: size('records'),
       only: index < 0 ? undefined : args[index + 1]?.split(','),
       cpuProfile: args.includes('--cpu-profile'),
+      traceLongest: args.includes('--trace-longest'),
       noWebGl: args.includes('--no-webgl'),
     });
   }

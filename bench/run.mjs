@@ -4,6 +4,9 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
+// The large-answer phone bench measures the page's own tasks: DevTools must not decode each answer there.
+if (process.argv.includes('miniapp-large')) await import('./kit/devtools-network-quiet.mjs');
+
 // Inside the project, so the bundle resolves its packages from node_modules.
 await mkdir('bench/results', { recursive: true });
 const dir = await mkdtemp(join('bench/results', '.run-'));

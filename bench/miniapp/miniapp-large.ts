@@ -4,9 +4,11 @@
 // 20,000 (`--records N` for another length). Per screen: the longest task from the shell's first
 // frame until the screen has drawn and gone quiet (budget: none over 200 ms at 20,000), the time
 // until then, and whether it showed a refusal. `--only id,id` measures some screens only,
-// `--cpu-profile` prints where each screen's time went, `--no-webgl` draws the decorative glass
+// `--cpu-profile` prints where each screen's time went (and its longest busy stretch),
+// `--trace-longest` what its longest task was made of, `--no-webgl` draws the decorative glass
 // pictures flat (in headless Chromium they are drawn in software, seconds a frame whatever the
-// answers hold); BENCH_CPU_THROTTLE=1 measures at the machine's own speed.
+// answers hold); BENCH_CPU_THROTTLE=1 measures at the machine's own speed. DevTools keeps no answer
+// bodies here (bench/kit/devtools-network-quiet.mjs): it would decode each on the page's thread.
 import { existsSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
@@ -23,7 +25,7 @@ import {
 import { MINIAPP_PLUGIN_IDS } from '../../ui/miniapp/core/plugin-route-table.ts';
 import { round } from '../kit/stats.ts';
 import { chooseVpsOnce, LONG_TASKS } from '../kit/miniapp.ts';
-import { profilePage } from '../kit/cpu-profile.ts';
+import { profilePage, traceLongestTask } from '../kit/cpu-profile.ts';
 
 const CPU_THROTTLE = Number(process.env.BENCH_CPU_THROTTLE ?? 4);
 const LONG_TASK_BUDGET_MS = 200;
@@ -74,6 +76,7 @@ async function measureScreen(
   browser: Awaited<ReturnType<typeof chromium.launch>>,
   id: string,
   cpuProfile = false,
+  traceLongest = false,
 ) {
   const phone = await openMiniAppInTelegram(standIns, { browser, cpuThrottle: CPU_THROTTLE, noNavigation: true });
   try {
@@ -102,10 +105,20 @@ async function measureScreen(
     const wait = () => untilQuiet(page, () => inFlight, startedAt + SCREEN_TIMEOUT_MS);
     let quiet: boolean;
     if (cpuProfile) {
-      const profiled = await profilePage(page, wait, 1000);
+      const profiled = await profilePage(page, wait, 200);
       quiet = profiled.result;
       console.error(
         `[BENCH] ${id} self time by function:\n${profiled.profile.rows.map((row) => `  ${row.selfMs} ms ${row.fn}`).join('\n')}`,
+      );
+      const { longest } = profiled.profile;
+      console.error(
+        `[BENCH] ${id} longest busy stretch ${longest.ms} ms, self:\n${longest.self.map((row) => `  ${row.ms} ms ${row.fn}`).join('\n')}\n  total:\n${longest.total.map((row) => `  ${row.ms} ms ${row.fn}`).join('\n')}`,
+      );
+    } else if (traceLongest) {
+      const traced = await traceLongestTask(page, wait);
+      quiet = traced.result;
+      console.error(
+        `[BENCH] ${id} longest task ${traced.task?.ms ?? 0} ms, made of:\n${(traced.task?.inside ?? []).map((row) => `  ${row.ms} ms at +${row.atMs} ${row.event}`).join('\n')}`,
       );
     } else quiet = await wait();
     const shownMs = Date.now() - startedAt - (quiet ? QUIET_MS : BUSY_MS);
@@ -125,6 +138,7 @@ export async function miniAppLargeFigures({
   records,
   only,
   cpuProfile = false,
+  traceLongest = false,
   noWebGl = false,
 }: {
   root: string;
@@ -132,6 +146,8 @@ export async function miniAppLargeFigures({
   only?: string[];
   /** Profile each screen's large run and print where its time went (build with "--minify false" for names). */
   cpuProfile?: boolean;
+  /** Trace each screen's large run and print what its longest task was made of. */
+  traceLongest?: boolean;
   /** Chromium without WebGL: the screens' glass pictures stay flat drawings. */
   noWebGl?: boolean;
 }) {
@@ -153,7 +169,7 @@ export async function miniAppLargeFigures({
       standIns.worker.faults.clear();
       const own = await measureScreen(standIns, browser, id);
       standIns.worker.faults.set('*', { listRecords: count });
-      const large = await measureScreen(standIns, browser, id, cpuProfile);
+      const large = await measureScreen(standIns, browser, id, cpuProfile, traceLongest);
       standIns.worker.faults.clear();
       screens[id] = { own, large, overBudget: large.longestTaskMs > LONG_TASK_BUDGET_MS };
       console.error(

@@ -1,8 +1,9 @@
 // A long list drawn a screen at a time inside the frame's main scroller (or, on the phone, in the
 // page's own scroll): only the rows in view (and a few around them) exist in the page, each at its
 // place, so a thousand accounts scroll as one.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useVirtualizer, useWindowVirtualizer } from '@tanstack/react-virtual';
+import { useItemKeys } from './item-keys.ts';
 
 const MAIN_SCROLLER = '.tovrel-workspace-main';
 
@@ -111,15 +112,10 @@ function rowOptions<T>({ items, rowHeight, overscan = 6 }: WindowedProps<T>, get
   };
 }
 
-function useItemKey<T>(items: readonly T[], keyOf: (item: T) => string) {
-  // The rows' places are worked out again only when the rows (or their keys) change, not on every render.
-  return useCallback((index: number) => (items[index] === undefined ? index : keyOf(items[index] as T)), [items, keyOf]);
-}
-
 function InMainScroller<T>(props: WindowedProps<T>) {
   const body = useRef<HTMLDivElement>(null);
   const { scroller, margin } = useMainScroller(body);
-  const getItemKey = useItemKey(props.items, props.keyOf);
+  const getItemKey = useItemKeys(props.items, props.keyOf);
   const virtualizer = useVirtualizer({
     ...rowOptions(props, getItemKey),
     getScrollElement: () => scroller,
@@ -146,7 +142,7 @@ function InPage<T>(props: WindowedProps<T>) {
     return () => observer.disconnect();
   }, []);
   const [initialRect] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
-  const getItemKey = useItemKey(props.items, props.keyOf);
+  const getItemKey = useItemKeys(props.items, props.keyOf);
   const virtualizer = useWindowVirtualizer({
     ...rowOptions(props, getItemKey),
     scrollMargin: margin,

@@ -1,4 +1,6 @@
 import { render, screen } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { VirtualRows } from './virtual-rows.tsx';
 import { WindowList } from './window-list.tsx';
 
 const items = (count: number) => Array.from({ length: count }, (_, n) => `account_${n}`);
@@ -26,4 +28,44 @@ test('twenty thousand cards: only those near the view exist, each in its list it
 test('a short list is drawn whole', () => {
   render(<WindowList items={items(12)} keyOf={(item) => item} estimate={200} render={(item) => <p>{item}</p>} />);
   expect(screen.getAllByText(/^account_/)).toHaveLength(12);
+});
+
+describe('a long list drawn again by its screen', () => {
+  // A screen draws again for its own reasons (a search typed, a loading flag) and hands the list a
+  // new key function each time: that must not make the list ask all of its rows for their keys again.
+  const long = Array.from({ length: 20_000 }, (_, n) => ({ id: `lot_${n}` }));
+  const lists: Array<[string, (keyOf: (item: { id: string }) => string, items: ReadonlyArray<{ id: string }>) => ReactElement]> =
+    [
+      [
+        'window list',
+        (keyOf, items) => (
+          <WindowList items={items} keyOf={keyOf} estimate={120} role="list" render={(item) => <p>{item.id}</p>} />
+        ),
+      ],
+      [
+        'virtual rows in the page',
+        (keyOf, items) => (
+          <VirtualRows items={items} keyOf={keyOf} rowHeight={120} role="list" renderRow={(item) => <p>{item.id}</p>} />
+        ),
+      ],
+    ];
+
+  test.each(lists)('%s: keys are read once per list of items, and again for new items', (_name, draw) => {
+    let reads = 0;
+    const keyOf = () => (item: { id: string }) => {
+      reads += 1;
+      return item.id;
+    };
+    const view = render(draw(keyOf(), long));
+    for (let pass = 0; pass < 4; pass++) view.rerender(draw(keyOf(), long));
+    expect(reads).toBeGreaterThanOrEqual(long.length);
+    expect(reads).toBeLessThan(2 * long.length);
+    expect(screen.getByText('lot_0')).toBeInTheDocument();
+
+    // New items are keyed anew: the rows drawn are the new ones.
+    const fresh = long.map((item) => ({ id: `new_${item.id}` }));
+    view.rerender(draw(keyOf(), fresh));
+    expect(screen.getByText('new_lot_0')).toBeInTheDocument();
+    expect(screen.queryByText('lot_0')).toBeNull();
+  });
 });

@@ -4,6 +4,7 @@
 // Cards are measured by a resize observer after layout, so drawing them lays the page out once.
 import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useWindowVirtualizer } from '@tanstack/react-virtual';
+import { useItemKeys } from './item-keys.ts';
 
 // Up to this many cards the list is drawn whole: a window would save nothing.
 const WINDOW_FROM = 40;
@@ -59,10 +60,7 @@ function Windowed<T>({ items, keyOf, render, estimate, role, itemRole, className
     },
     [estimate],
   );
-  const getItemKey = useCallback(
-    (index: number) => (items[index] === undefined ? index : keyOf(items[index] as T)),
-    [items, keyOf],
-  );
+  const getItemKey = useItemKeys(items, keyOf);
   const virtualizer = useWindowVirtualizer({
     count: items.length,
     estimateSize,

@@ -3,6 +3,7 @@
 // measuring drawn rows would lay the page out again for every row, which a phone feels.
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useWindowVirtualizer } from '@tanstack/react-virtual';
+import { useItemKeys } from '../../../components/virtual-rows/item-keys.ts';
 
 export interface WindowRowsProps<T> {
   items: readonly T[];
@@ -46,10 +47,7 @@ function WindowRowsOf<T>({ items, size, keyOf, renderRow, className, 'aria-label
     typeof window === 'undefined' ? { width: 0, height: 0 } : { width: window.innerWidth, height: window.innerHeight },
   );
   const estimateSize = useCallback((index: number) => (items[index] === undefined ? 80 : size(items[index] as T)), [items, size]);
-  const getItemKey = useCallback(
-    (index: number) => (items[index] === undefined ? index : keyOf(items[index] as T)),
-    [items, keyOf],
-  );
+  const getItemKey = useItemKeys(items, keyOf);
   const virtualizer = useWindowVirtualizer({
     count: items.length,
     estimateSize,

@@ -1,7 +1,7 @@
 // The records kit narrowed to one plugin's routes, and the state pieces of its lot-creation flows:
 // a list whose path follows earlier choices, the pending operation per VPS and plugin, a preview
 // bound to the form's content and an editable copy of a loaded record.
-import { useCallback, useEffect } from 'react';
+import { useCallback, useDeferredValue, useEffect } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import type { TgV2RelayMethod } from '../../../../contracts/service/miniapp-session.ts';
 import {
@@ -82,8 +82,11 @@ export function useMiniAppPluginPathResource(pluginId: string, subPath: string |
     return (await refetch({ cancelRefetch: true, throwOnError: true })).data;
   }, [subPath, refetch]);
 
-  const value = subPath !== null ? (read.data ?? null) : null;
-  const loading = subPath !== null && read.isFetching;
+  // A long list is drawn after the urgent update, in slices the page can answer between; until
+  // then the list still reads as loading.
+  const drawn = useDeferredValue(read.data);
+  const value = subPath !== null ? (drawn ?? null) : null;
+  const loading = subPath !== null && (read.isFetching || drawn !== read.data);
   const error = subPath !== null && read.isError && !loading ? errorMessage(read.error, T.listFailed) : '';
   return {
     value,

@@ -1,7 +1,7 @@
 // The records kit's state and requests: state that belongs to one session-and-VPS binding, a
 // request function pinned to the bound VPS, a GET loader and a one-at-a-time action runner. Every
 // piece refuses to act, or to deliver an answer, once the binding has moved.
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useEffect } from 'react';
 import { useConfirm, type ConfirmOptions } from '../../../components/confirm/confirm-provider.tsx';
 import { getSessionEpoch } from '../../../core/session/session-epoch.ts';
@@ -152,6 +152,8 @@ export function useMiniAppResource(path: string, options: { pinReadScope?: boole
   const [loadedScope, setLoadedScope] = useScopedState<ReadScope | null>(null);
   const counter = useRef(0);
   const pin = options.pinReadScope === true;
+  // Whether an answer was drawn yet: only the first one is drawn as a transition (see below).
+  const drawnOnce = useRef(false);
 
   const load = useCallback(async () => {
     const run = ++counter.current;
@@ -172,9 +174,18 @@ export function useMiniAppResource(path: string, options: { pinReadScope?: boole
           : undefined,
       );
       if (run === counter.current) {
-        setData(answer);
-        setLoadedScope(captured);
-        setLoading(false);
+        const apply = () => {
+          setData(answer);
+          setLoadedScope(captured);
+          setLoading(false);
+        };
+        // The screen's first answer is drawn as a transition: React draws a long one in slices and
+        // the page keeps answering, where an ordinary update would draw every section in one task.
+        // A read again (after a write, say) applies at once, so whatever its caller shows next
+        // ("saved") never runs ahead of the answer.
+        if (drawnOnce.current) apply();
+        else startTransition(apply);
+        drawnOnce.current = true;
       }
       return answer;
     } catch (failure) {
@@ -190,6 +201,7 @@ export function useMiniAppResource(path: string, options: { pinReadScope?: boole
   loadRef.current = load;
   useEffect(() => {
     if (!bound) return undefined;
+    drawnOnce.current = false;
     void loadRef.current().catch(() => undefined);
     return () => {
       counter.current += 1;

@@ -1,6 +1,6 @@
 // The plumbing the phone's rental screens share: the tabs drawn from their first visit on, the
 // running state of a status answer, and the loose readers of the Worker's records.
-import { useCallback, useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import { useQuery, useQueryClient, type QueryKey } from '@tanstack/react-query';
 import { findByKey } from '../../../core/worker/list-index.ts';
 import { formatDateTime } from '../../../plugins/rental-shared/rental-format.ts';
@@ -119,10 +119,16 @@ export function useLatestRead<T>(
     structuralSharing: false,
   });
   const { data, dataUpdatedAt, errorUpdateCount, refetch } = query;
+  const drawnOnce = useRef(false);
   const failure = useRef<unknown>(null);
   failure.current = query.error;
   useEffect(() => {
-    if (dataUpdatedAt !== 0) handlers.current.loaded(data as T);
+    if (dataUpdatedAt === 0) return;
+    // The first answer is drawn as a transition, in slices the page can answer between; a read
+    // again applies at once, so what its caller shows next never runs ahead of it.
+    if (drawnOnce.current) handlers.current.loaded(data as T);
+    else startTransition(() => handlers.current.loaded(data as T));
+    drawnOnce.current = true;
   }, [data, dataUpdatedAt]);
   useEffect(() => {
     if (errorUpdateCount !== 0) handlers.current.failed(failure.current);

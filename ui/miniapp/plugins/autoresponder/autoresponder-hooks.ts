@@ -1,7 +1,7 @@
 // The AutoResponder screen's state: the shared editors' request, the rules held and edited on the
 // phone (read as one query of the session query client, never over unsaved edits) with their save,
 // and the editor of one keyword or command reply.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import type { HostRequest } from '../../../plugins/tools/autoresponder/shared/order-confirmation-reply-settings.tsx';
 import type { PluginHttpMethod } from '../../../plugins/host/surface/plugin-surface-context.tsx';
@@ -142,8 +142,12 @@ export function useAutoResponderConfig() {
   const applied = useRef<Answer | undefined>(undefined);
   const applyOnce = (answer: Answer | undefined) => {
     if (answer === undefined || applied.current === answer) return;
+    // The first answer's long list of rules is drawn as a transition, in slices the page can
+    // answer between; a read again applies at once, so what follows it never runs ahead.
+    const first = applied.current === undefined;
     applied.current = answer;
-    apply(answer);
+    if (first) startTransition(() => apply(answer));
+    else apply(answer);
   };
   const liveApply = useRef(applyOnce);
   liveApply.current = applyOnce;

@@ -197,7 +197,8 @@ describe('a create whose answer was lost, seen from elsewhere', () => {
     studio = reopened.studio;
     const card = await waitFor(() => opCard(reopened.ops, id!));
     expect(within(card).getByText(/Создание не подтверждено/)).toBeInTheDocument();
-    const region = within(studio).getByRole('button', { name: /Steam USD · US/ });
+    // The catalogue is a read of its own: it may be drawn after the operations.
+    const region = await within(studio).findByRole('button', { name: /Steam USD · US/ });
     expect(region).toBeDisabled();
     await user.click(within(card).getByRole('button', { name: T.reconcile }));
     await waitFor(() => expect(journalEntries()).toMatchObject([{ state: 'confirmed' }]));

@@ -1,6 +1,6 @@
 // The DazavIRU screen's state: one load run at a time (a newer run or unmounting voids an older
 // one), the settings draft that later loads never overwrite, and actions one at a time.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { PluginSurface } from '../../../plugins/host/surface/plugin-surface-context.tsx';
 import { dazavIruCatalogOf, type DazavIruCatalogItem } from './shared/dazaviru.ts';
 import {
@@ -42,9 +42,20 @@ export function filterDazavIruCatalog(
   search: string,
 ): DazavIruCatalogItem[] {
   const needle = search.trim().toLocaleLowerCase('ru-RU');
-  return items.filter(
-    (item) => (group === 'all' || item.group === group) && item.name.toLocaleLowerCase('ru-RU').includes(needle),
-  );
+  if (group === 'all' && needle === '') return [...items];
+  return items.filter((item) => (group === 'all' || item.group === group) && (needle === '' || lowerName(item).includes(needle)));
+}
+
+// A name lowered once per catalogue entry: lowering in the locale is slow, and a search typed into
+// a catalogue of thousands would lower every name again on each key.
+const lowered = new WeakMap<DazavIruCatalogItem, string>();
+function lowerName(item: DazavIruCatalogItem): string {
+  let name = lowered.get(item);
+  if (name === undefined) {
+    name = item.name.toLocaleLowerCase('ru-RU');
+    lowered.set(item, name);
+  }
+  return name;
 }
 
 export function useDazavIruScreen(desktop: boolean, surface: PluginSurface | null) {
@@ -88,6 +99,7 @@ export function useDazavIruScreen(desktop: boolean, surface: PluginSurface | nul
   daysRef.current = days;
 
   const current = (run: number) => mounted.current && counter.current === run;
+  const drawnOnce = useRef(false);
 
   /** Desktop reads name the Worker they were read from; an answer of another Worker applies nothing. */
   const captureScope = useCallback(async () => {
@@ -140,19 +152,29 @@ export function useDazavIruScreen(desktop: boolean, surface: PluginSurface | nul
       ]);
       if (!current(run)) return;
       checkScope();
-      setDraftState((was) => was ?? { value: structuredClone(loaded), revision: 0 });
-      setCatalog(dazavIruCatalogOf({ items }));
-      setMappings(lotMappings);
-      setOrders(page.items);
-      setTotal(page.total);
-      setStatistics(stats);
-      setAccounts(accountList);
-      setOperations(studioOperations);
-      setError(null);
+      const catalogItems = dazavIruCatalogOf({ items });
+      // The first answer's long lists are drawn as a transition, in slices the page can answer
+      // between; a read again (after a write) applies at once, so its outcome never runs ahead.
+      const apply = () => {
+        setDraftState((was) => was ?? { value: structuredClone(loaded), revision: 0 });
+        setCatalog(catalogItems);
+        setMappings(lotMappings);
+        setOrders(page.items);
+        setTotal(page.total);
+        setStatistics(stats);
+        setAccounts(accountList);
+        setOperations(studioOperations);
+        setError(null);
+        setLoading(false);
+      };
+      if (drawnOnce.current) apply();
+      else startTransition(apply);
+      drawnOnce.current = true;
     } catch (failure) {
-      if (current(run)) setError(dazavIruErrorText(failure));
-    } finally {
-      if (current(run)) setLoading(false);
+      if (current(run)) {
+        setError(dazavIruErrorText(failure));
+        setLoading(false);
+      }
     }
   }, [client, captureScope, checkScope, desktop, surface]);
 
