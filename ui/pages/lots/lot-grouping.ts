@@ -49,15 +49,6 @@ export function categoryGroupKey(lot: Pick<FunPayLot, 'lot_type' | 'subcategory_
   return `${lot.lot_type || 'LOT_REGULAR'}:${lot.subcategory_id}`;
 }
 
-// A lot's group key, once per lot record: a keystroke then groups its lots with no text work.
-const groupKeys = new WeakMap<FunPayLot, string>();
-
-function groupKeyOf(lot: FunPayLot): string {
-  let key = groupKeys.get(lot);
-  if (key === undefined) groupKeys.set(lot, (key = categoryGroupKey(lot)));
-  return key;
-}
-
 // The order of group labels, kept between lists (as the title ranks below): a narrowed list sorts
 // its groups by numbers; a label not ranked yet ranks all labels anew.
 let labelRanks = new Map<string, number>();
@@ -100,13 +91,23 @@ function cleanName(text: string | null | undefined): string {
 }
 
 export function groupLotsByCategory(lots: readonly FunPayLot[]): CategoryGroup[] {
+  // Looked up by the lot's type and id as they stand, so a lot costs two map reads and no text;
+  // the key text is made once per pair, and pairs that spell one key share its group.
+  const byType = new Map<string, Map<unknown, CategoryGroup>>();
   const byKey = new Map<string, CategoryGroup>();
   for (const lot of lots) {
-    const key = groupKeyOf(lot);
-    let group = byKey.get(key);
+    const type = lot.lot_type || 'LOT_REGULAR';
+    let byId = byType.get(type);
+    if (byId === undefined) byType.set(type, (byId = new Map()));
+    let group = byId.get(lot.subcategory_id);
     if (group === undefined) {
-      group = { id: lot.subcategory_id, key, regular: !isCurrencyLot(lot), name: '', game: '', label: '', lots: [] };
-      byKey.set(key, group);
+      const key = categoryGroupKey(lot);
+      group = byKey.get(key);
+      if (group === undefined) {
+        group = { id: lot.subcategory_id, key, regular: !isCurrencyLot(lot), name: '', game: '', label: '', lots: [] };
+        byKey.set(key, group);
+      }
+      byId.set(lot.subcategory_id, group);
     }
     group.lots.push(lot);
     if (group.name === '') group.name = cleanName(lot.subcategory_name);
@@ -406,32 +407,93 @@ function lotRowOf(lot: FunPayLot): LotTableRow {
   return row;
 }
 
-/**
- * Group headings and lots in display order. `ordered` says the lots already stand in the order of
- * the sort (as `orderLots` gives them), so only the category order groups them here.
- */
+// The rows of one list in one order are built once (going back to an order finds them ready).
 const builtRows = new WeakMap<readonly FunPayLot[], Map<LotSort, LotTableRow[]>>();
 
-export function buildLotTableRows(lots: readonly FunPayLot[], sort: LotSort, ordered = false): LotTableRow[] {
-  // The rows of one list in one order are built once (going back to an order finds them ready).
+/** `buildLotTableRows` of an ordered list in steps, for the idle preparation. */
+function* rowsInSteps(lots: readonly FunPayLot[], sort: LotSort, ordered: boolean): Generator<void, LotTableRow[]> {
   let built = builtRows.get(lots);
   const cached = ordered ? built?.get(sort) : undefined;
   if (cached !== undefined) return cached;
   const rows: LotTableRow[] = [];
-  const pushLot = (lot: FunPayLot) => {
-    rows.push(lotRowOf(lot));
-  };
+  let budget = LOTS_PER_STEP;
   if (sort === 'category') {
     for (const group of listGroups.get(lots) ?? groupLotsByCategory(lots)) {
       rows.push({ kind: 'group', key: 'group:' + group.key, group });
-      group.lots.forEach(pushLot);
+      for (const lot of group.lots) {
+        rows.push(lotRowOf(lot));
+        if (--budget === 0) {
+          budget = LOTS_PER_STEP;
+          yield;
+        }
+      }
     }
   } else {
-    (ordered ? lots : sortLots(lots, sort)).forEach(pushLot);
+    for (const lot of ordered ? lots : sortLots(lots, sort)) {
+      rows.push(lotRowOf(lot));
+      if (--budget === 0) {
+        budget = LOTS_PER_STEP;
+        yield;
+      }
+    }
   }
   if (ordered) {
     if (built === undefined) builtRows.set(lots, (built = new Map()));
     built.set(sort, rows);
+  }
+  return rows;
+}
+
+/**
+ * Group headings and lots in display order. `ordered` says the lots already stand in the order of
+ * the sort (as `orderLots` gives them), so only the category order groups them here.
+ */
+export function buildLotTableRows(lots: readonly FunPayLot[], sort: LotSort, ordered = false): LotTableRow[] {
+  let built = builtRows.get(lots);
+  const cached = ordered ? built?.get(sort) : undefined;
+  if (cached !== undefined) return cached;
+  // A keystroke's narrowed list: one plain pass (the steps above are for the idle preparation).
+  const rows: LotTableRow[] = [];
+  if (sort === 'category') {
+    for (const group of listGroups.get(lots) ?? groupLotsByCategory(lots)) {
+      rows.push({ kind: 'group', key: 'group:' + group.key, group });
+      for (const lot of group.lots) rows.push(lotRowOf(lot));
+    }
+  } else {
+    for (const lot of ordered ? lots : sortLots(lots, sort)) rows.push(lotRowOf(lot));
+  }
+  if (ordered) {
+    if (built === undefined) builtRows.set(lots, (built = new Map()));
+    built.set(sort, rows);
+  }
+  return rows;
+}
+
+/** Whether the rows of a list in an order are built already (`buildLotTableRows` with `ordered`). */
+export function lotTableRowsReady(lots: readonly FunPayLot[], sort: LotSort): boolean {
+  return builtRows.get(lots)?.has(sort) === true;
+}
+
+/** How many rows a whole list has in the category order: its lots and a heading per group. */
+export function categoryRowCount(lots: readonly FunPayLot[]): number {
+  return lots.length + categoryGroupsOf(lots).length;
+}
+
+/**
+ * The first rows of a whole list in the category order, the very rows `buildLotTableRows` makes:
+ * a first screen drawn before the whole list's rows are built shows what it will show after.
+ */
+export function firstCategoryRows(lots: readonly FunPayLot[], count: number): LotTableRow[] {
+  const ready = builtRows.get(lots)?.get('category');
+  if (ready !== undefined) return ready.slice(0, count);
+  const rows: LotTableRow[] = [];
+  for (const group of categoryGroupsOf(lots)) {
+    if (rows.length >= count) break;
+    rows.push({ kind: 'group', key: 'group:' + group.key, group });
+    for (const lot of group.lots) {
+      if (rows.length >= count) break;
+      rows.push(lotRowOf(lot));
+    }
   }
   return rows;
 }
@@ -442,6 +504,10 @@ export function buildLotTableRows(lots: readonly FunPayLot[], sort: LotSort, ord
  * search lines, each order's list and rows.
  */
 export function* lotListPreparation(lots: readonly FunPayLot[]): Generator<void, void> {
+  // The order a table opens in first: its first screen waits for these rows alone.
+  categoryGroupsOf(lots);
+  yield;
+  yield* rowsInSteps(lots, 'category', true);
   yield* rankTitlesInSteps(lots);
   yield* sortKeysInSteps(lots);
   for (let at = 0; at < lots.length; at += LOTS_PER_STEP) {
@@ -454,7 +520,7 @@ export function* lotListPreparation(lots: readonly FunPayLot[]): Generator<void,
   for (const option of LOT_SORT_OPTIONS) {
     const list = orderLots(lots, option.value);
     yield;
-    buildLotTableRows(list, option.value, true);
+    yield* rowsInSteps(list, option.value, true);
     yield;
     prepareLotSearch(list);
     yield;
