@@ -368,6 +368,16 @@ test.each([
     'prices that tie and titles that repeat',
     [lot({ title: 'x', price: 2 }), lot({ title: 'x', price: 1 }), lot({ title: 'y', price: 2 }), lot({ title: 'x', price: 2 })],
   ],
+  [
+    'a zero price and a minus zero one tie, an endless price and fractions',
+    [
+      lot({ title: 'в', price: 0 }),
+      lot({ title: 'б', price: -0 }),
+      lot({ title: 'а', price: Infinity }),
+      lot({ title: 'г', price: 0.1 + 0.2 }),
+      lot({ title: 'д', price: 0.3 }),
+    ],
+  ],
   ['a mixed list of hundreds', mixedLots(400, 5, 3)],
 ])('after the preparation in steps, every order is the order one sort gives: %s', (_, lots) => {
   const steps = lotListPreparation(lots);

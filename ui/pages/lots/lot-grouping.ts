@@ -179,9 +179,15 @@ function searchIndexOf(lots: readonly FunPayLot[]): readonly string[] {
   return texts;
 }
 
-/** Reads the search lines of a list ahead of the first keystroke (while the page is idle). */
-export function prepareLotSearch(lots: readonly FunPayLot[]): void {
-  searchIndexOf(lots);
+/** Reads the search lines of a list ahead of the first keystroke (while the page is idle), in steps. */
+function* searchIndexInSteps(lots: readonly FunPayLot[]): Generator<void, void> {
+  if (searchIndexes.has(lots)) return;
+  const texts = new Array<string>(lots.length);
+  for (let at = 0; at < lots.length; at++) {
+    texts[at] = searchTextOf(lots[at] as FunPayLot);
+    if (at % LOTS_PER_STEP === LOTS_PER_STEP - 1) yield;
+  }
+  searchIndexes.set(lots, texts);
 }
 
 const LOTS_PER_STEP = 2_000;
@@ -370,13 +376,120 @@ const finish = <T>(steps: Generator<void, T>): T => {
   }
 };
 
+// Up to this many lots an order packs into one whole number per lot (n³ stays exact in a double).
+const MAX_PACKED_LOTS = 200_000;
+
+/** Each value's place among the distinct values (equal values share one); null when one is NaN. */
+function denseRanks(values: Float64Array): Float64Array | null {
+  const sorted = Float64Array.from(values).sort();
+  let distinct = 0;
+  for (let at = 0; at < sorted.length; at++) {
+    const value = sorted[at] as number;
+    if (Number.isNaN(value)) return null;
+    if (distinct === 0 || value !== sorted[distinct - 1]) sorted[distinct++] = value;
+  }
+  const ranks = new Float64Array(values.length);
+  for (let at = 0; at < values.length; at++) {
+    const value = values[at] as number;
+    let low = 0;
+    let high = distinct;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if ((sorted[middle] as number) < value) low = middle + 1;
+      else high = middle;
+    }
+    ranks[at] = low;
+  }
+  return ranks;
+}
+
+/**
+ * Positions in order of the keys `keyOf` gives, each a whole number below n² whose rest by n is the
+ * position itself: one sort of plain numbers, with no comparison function to call.
+ */
+function packedOrder(n: number, keyOf: (at: number) => number): Uint32Array {
+  const packed = new Float64Array(n);
+  for (let at = 0; at < n; at++) packed[at] = keyOf(at);
+  packed.sort();
+  const order = new Uint32Array(n);
+  for (let at = 0; at < n; at++) order[at] = (packed[at] as number) % n;
+  return order;
+}
+
+const titleOrders = new WeakMap<SortKeys, Uint32Array>();
+
+/** Positions by title, then FunPay id, then place in the list (what a stable sort keeps). */
+function titleOrderOf(keys: SortKeys): Uint32Array | null {
+  let order = titleOrders.get(keys) ?? null;
+  const n = keys.title.length;
+  if (order !== null || n > MAX_PACKED_LOTS) return order;
+  const idRanks = denseRanks(keys.id);
+  if (idRanks === null) return null;
+  order = packedOrder(n, (at) => ((keys.title[at] as number) * n + (idRanks[at] as number)) * n + at);
+  titleOrders.set(keys, order);
+  return order;
+}
+
+/** Each price's place among the distinct prices (a few thousand at most, sorted alone); null for a NaN. */
+function priceRanks(prices: Float64Array): Float64Array | null {
+  const places = new Map<number, number>();
+  for (let at = 0; at < prices.length; at++) {
+    const price = prices[at] as number;
+    if (Number.isNaN(price)) return null;
+    // -0 and 0 are one price, as a subtraction holds them.
+    if (!places.has(price)) places.set(price === 0 ? 0 : price, 0);
+  }
+  const distinct = Float64Array.from(places.keys()).sort();
+  for (let place = 0; place < distinct.length; place++) places.set(distinct[place] as number, place);
+  const ranks = new Float64Array(prices.length);
+  for (let at = 0; at < prices.length; at++) {
+    const price = prices[at] as number;
+    ranks[at] = places.get(price === 0 ? 0 : price) as number;
+  }
+  return ranks;
+}
+
+// What both price orders share: each lot's price rank and its place in the title order.
+const priceParts = new WeakMap<SortKeys, { ranks: Float64Array; top: number; titlePlace: Uint32Array } | null>();
+
+function fastOrder(keys: SortKeys, sort: Exclude<LotSort, 'category'>): Uint32Array | null {
+  const byTitle = titleOrderOf(keys);
+  if (byTitle === null || sort === 'title') return byTitle;
+  const n = byTitle.length;
+  let parts = priceParts.get(keys);
+  if (parts === undefined) {
+    const ranks = priceRanks(keys.price);
+    const titlePlace = new Uint32Array(n);
+    for (let place = 0; place < n; place++) titlePlace[byTitle[place] as number] = place;
+    let top = 0;
+    if (ranks !== null) for (let at = 0; at < n; at++) top = Math.max(top, ranks[at] as number);
+    priceParts.set(keys, (parts = ranks === null ? null : { ranks, top, titlePlace }));
+  }
+  if (parts === null) return null;
+  const { ranks, top, titlePlace } = parts;
+  const rise = sort === 'price-asc';
+  // Sorted by price, then by title place; the rest by n is the title place, which names the lot.
+  const byPrice = packedOrder(
+    n,
+    (at) => (rise ? (ranks[at] as number) : top - (ranks[at] as number)) * n + (titlePlace[at] as number),
+  );
+  for (let place = 0; place < n; place++) byPrice[place] = byTitle[byPrice[place] as number] as number;
+  return byPrice;
+}
+
 export function sortLots(lots: readonly FunPayLot[], sort: Exclude<LotSort, 'category'>): FunPayLot[] {
-  const { title, price, id } = finish(sortKeysInSteps(lots));
-  const byTitle = (a: number, b: number) => (title[a] as number) - (title[b] as number) || (id[a] as number) - (id[b] as number);
-  const sign = sort === 'price-asc' ? 1 : -1;
-  const order = new Uint32Array(lots.length);
-  for (let at = 0; at < order.length; at++) order[at] = at;
-  order.sort(sort === 'title' ? byTitle : (a, b) => sign * ((price[a] as number) - (price[b] as number)) || byTitle(a, b));
+  const keys = finish(sortKeysInSteps(lots));
+  let order = fastOrder(keys, sort);
+  if (order === null) {
+    // A price that is not a number, or a list too long to pack: the comparisons themselves.
+    const { title, price, id } = keys;
+    const byTitle = (a: number, b: number) =>
+      (title[a] as number) - (title[b] as number) || (id[a] as number) - (id[b] as number);
+    const sign = sort === 'price-asc' ? 1 : -1;
+    order = new Uint32Array(lots.length);
+    for (let at = 0; at < order.length; at++) order[at] = at;
+    order.sort(sort === 'title' ? byTitle : (a, b) => sign * ((price[a] as number) - (price[b] as number)) || byTitle(a, b));
+  }
   return Array.from(order, (at) => lots[at] as FunPayLot);
 }
 
@@ -522,7 +635,7 @@ export function* lotListPreparation(lots: readonly FunPayLot[]): Generator<void,
     yield;
     yield* rowsInSteps(list, option.value, true);
     yield;
-    prepareLotSearch(list);
+    yield* searchIndexInSteps(list);
     yield;
   }
 }
