@@ -42,9 +42,12 @@ function account(count: number): FunPayLot[] {
 const keys = (rows: readonly { key: string }[]) => rows.map((row) => row.key);
 
 function renderLists(lots: FunPayLot[]) {
-  return renderHook(({ view }: { view: LotTableView }) => useLotTableLists(lots, view, []), {
-    initialProps: { view: DEFAULT_LOT_TABLE_VIEW },
-  });
+  return renderHook<ReturnType<typeof useLotTableLists>, { view: LotTableView; list?: FunPayLot[] }>(
+    ({ view, list = lots }: { view: LotTableView; list?: FunPayLot[] }) => useLotTableLists(list, view, []),
+    {
+      initialProps: { view: DEFAULT_LOT_TABLE_VIEW },
+    },
+  );
 }
 
 test('a long list shows its first screen at once, the rest of its rows after the idle steps, the first ones unchanged', () => {
@@ -90,4 +93,15 @@ test('a short list has all its rows from the first screen', () => {
   const { result } = renderLists(lots);
   expect(result.current.rows).toHaveLength(46);
   expect(result.current.rowCount).toBe(46);
+});
+
+test('a list read again after the first comes whole at once: a seller scrolled far down keeps the rows in view', () => {
+  const lots = account(2_000);
+  const { result, rerender } = renderLists(lots);
+  expect(result.current.rows).toHaveLength(FIRST_SCREEN_ROWS);
+  // One lot repriced: a new list of the same lots, before the first one was prepared.
+  const again = lots.map((one, at) => (at === 1_500 ? { ...one, price: 999 } : one));
+  rerender({ view: DEFAULT_LOT_TABLE_VIEW, list: again });
+  expect(result.current.rows).toHaveLength(2_006);
+  expect(result.current.rowCount).toBe(2_006);
 });

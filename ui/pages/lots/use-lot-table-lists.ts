@@ -27,6 +27,10 @@ export function useLotTableLists(lots: readonly FunPayLot[], view: LotTableView,
   const ordered = useMemo(() => orderLots(lots, sort), [lots, sort]);
   // The list whose rows in the order it opens in are built: till then its first screen is drawn.
   const [builtFor, setBuiltFor] = useState<readonly FunPayLot[] | null>(null);
+  // Only the list the table opens with: a list read again later replaces one the seller may have
+  // scrolled far into, so it comes whole.
+  const [openedWith, setOpenedWith] = useState<readonly FunPayLot[] | null>(null);
+  if (openedWith === null && lots.length > 0) setOpenedWith(lots);
   // The other orders and the search lines are prepared while the page is idle, so that choosing an
   // order only draws it and the first keystroke only filters: step by step, each idle moment up
   // to its deadline, so a long list makes no long task.
@@ -60,7 +64,12 @@ export function useLotTableLists(lots: readonly FunPayLot[], view: LotTableView,
   );
   // The whole list in the order it opens in shows its first screen at once; the rest of its rows
   // are built in idle steps (the very rows, so nothing moves once they are in).
-  const firstScreen = filtered === lots && sort === 'category' && builtFor !== lots && !lotTableRowsReady(lots, sort);
+  const firstScreen =
+    (openedWith === null || openedWith === lots) &&
+    filtered === lots &&
+    sort === 'category' &&
+    builtFor !== lots &&
+    !lotTableRowsReady(lots, sort);
   const rows = useMemo(
     () => (firstScreen ? firstCategoryRows(lots, FIRST_SCREEN_ROWS) : buildLotTableRows(filtered, sort, true)),
     [firstScreen, lots, filtered, sort],
