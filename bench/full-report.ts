@@ -102,7 +102,7 @@ export async function fullReport(args: string[], only: Set<string>): Promise<voi
     });
   if (want('relaunch')) report.localRelaunch = await relaunchFigures({ root });
   if (want('health')) report.health = await healthFigures({ root });
-  if (want('lots')) report.lots = await lotsFigures({ root, lots: size('lots') });
+  if (want('lots')) report.lots = await lotsFigures({ root, lots: size('lots'), cpuProfile: args.includes('--cpu-profile') });
   if (want('lot-tools')) report.lotTools = await lotToolsFigures({ root });
   if (want('orders')) report.orders = await ordersFigures({ root });
   if (want('inbox'))

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { generatedLots } from '../../stand-ins/worker/lots/lots-routes.ts';
 import type { FunPayLot } from '../../ui/pages/lots-api/lots-api.ts';
 import { buildLotTableRows, filterLots, groupLotsByCategory, sortLots } from '../../ui/pages/lots/lot-grouping.ts';
+import { profilePage } from '../kit/cpu-profile.ts';
 import { startPairedHost } from '../kit/paired-host.ts';
 import { renderProbe, timed, typeIn, type ProbeWindow } from '../kit/render-probe.ts';
 import { median, round, medianMs } from '../kit/stats.ts';
@@ -29,10 +30,18 @@ const clickMenuItem = (name: string) => `
   if (!item) throw new Error('no menu item ' + ${JSON.stringify(name)});
   item.click();`;
 
-async function changeTimes(page: Page) {
+const SEARCHES = ['с', 'ст', 'ste', 'steam', 'steam к', '№12', '', 'roblox', 'аккаунт', ''];
+
+async function searchTimes(page: Page) {
   const search: number[] = [];
-  for (const text of ['с', 'ст', 'ste', 'steam', 'steam к', '№12', '', 'roblox', 'аккаунт', ''])
-    search.push(await timed(page, typeIn('Поиск лотов', text)));
+  for (const text of SEARCHES) search.push(await timed(page, typeIn('Поиск лотов', text)));
+  return search;
+}
+
+async function changeTimes(page: Page, cpuProfile: boolean) {
+  let searchProfile: unknown;
+  if (cpuProfile) searchProfile = (await profilePage(page, () => searchTimes(page))).profile;
+  const search = await searchTimes(page);
   const filter: number[] = [];
   for (const name of ['В продаже', 'Выключены', 'Все', 'В продаже', 'Все']) filter.push(await timed(page, clickChip(name)));
   const sort: number[] = [];
@@ -67,6 +76,7 @@ async function changeTimes(page: Page) {
     sortAndGrouping: figures(sort),
     sortMenuWithoutChange: figures(menuAlone),
     categoryFilter: figures(category),
+    ...(searchProfile === undefined ? {} : { searchProfile }),
   };
 }
 
@@ -161,7 +171,7 @@ function modelFigures(lots: FunPayLot[]) {
   };
 }
 
-export async function lotsFigures(o: { root: string; lots?: number | undefined }) {
+export async function lotsFigures(o: { root: string; lots?: number | undefined; cpuProfile?: boolean }) {
   const count = o.lots ?? LOTS;
   const lots = generatedLots({ count, categories: CATEGORIES });
   const { page, standIns, close } = await startPairedHost({ root: o.root, name: 'lots', viewport: { width: 1440, height: 900 } });
@@ -193,12 +203,31 @@ export async function lotsFigures(o: { root: string; lots?: number | undefined }
       }).observe({ type: 'longtask', buffered: true });
     });
     const opened = Date.now();
-    await page.goto(new URL('/lots?workspace=funpay', page.url()).href);
-    await page.getByRole('table', { name: 'Лоты аккаунта demo_seller' }).waitFor({ timeout: 60_000 });
-    const tableSeenByPollMs = Date.now() - opened;
+    let tableSeenByPollMs = 0;
+    const open = async () => {
+      await page.goto(new URL('/lots?workspace=funpay', page.url()).href);
+      await page.getByRole('table', { name: 'Лоты аккаунта demo_seller' }).waitFor({ timeout: 60_000 });
+      tableSeenByPollMs = Date.now() - opened;
+    };
+    // The profile of the load samples the page up to the table (the sampler adds a little).
+    const loadProfile = o.cpuProfile === true ? (await profilePage(page, open)).profile : (await open(), undefined);
     const drawnAt = await page.waitForFunction(() => (window as { __lotsTableDrawnAt?: number }).__lotsTableDrawnAt);
     const drawnAtMs = (await drawnAt.jsonValue()) as number;
     const tableShownMs = Math.round(drawnAtMs - opened);
+    // When the list's request left and its answer ended: the rest of the wait is the page's own.
+    const lotsRequest = await page.evaluate(() => {
+      const entry = performance
+        .getEntriesByType('resource')
+        .find((e) => /\/lots\/?(\?|$)/.test(new URL(e.name).pathname + new URL(e.name).search)) as
+        PerformanceResourceTiming | undefined;
+      return entry === undefined
+        ? null
+        : { startAt: performance.timeOrigin + entry.startTime, endAt: performance.timeOrigin + entry.responseEnd };
+    });
+    const lotsRequestMs =
+      lotsRequest === null
+        ? null
+        : { sent: Math.round(lotsRequest.startAt - opened), answered: Math.round(lotsRequest.endAt - opened) };
     // The idle preparation of the other orders and the search runs in these seconds.
     await page.waitForTimeout(3_000);
     const after = await page.evaluate(
@@ -217,8 +246,10 @@ export async function lotsFigures(o: { root: string; lots?: number | undefined }
       model: modelFigures(lots),
       tableShownMs,
       tableSeenByPollMs,
+      lotsRequestMs,
       afterTableShown,
-      changes: await changeTimes(page),
+      ...(loadProfile === undefined ? {} : { loadProfile }),
+      changes: await changeTimes(page, o.cpuProfile === true),
       // A wheel pace over the first 40,000 px, then a fling through the whole list.
       scrollWheel: await scrollFigures(page, 160, 40_000),
       scrollFling: await scrollFigures(page, 900, Number.POSITIVE_INFINITY),

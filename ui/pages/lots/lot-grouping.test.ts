@@ -2,14 +2,17 @@ import type { FunPayLot } from '../lots-api/lots-api.ts';
 import {
   buildLotTableRows,
   categoryGroupsOf,
+  categoryRowCount,
   cleanCategoryName,
   countLotStates,
   filterLots,
   filterLotsByState,
+  firstCategoryRows,
   groupLotsByCategory,
   CATEGORY_COLLATOR,
   lotCategoryLine,
   lotListPreparation,
+  lotTableRowsReady,
   orderLots,
   sortLots,
   type LotTableView,
@@ -273,4 +276,133 @@ test('a view that narrows nothing keeps the very list, and its rows are built on
 test('the meta line of a lot without names', () => {
   expect(lotCategoryLine(lot({ subcategory_name: 'Offers' }))).toBe('Название категории неизвестно');
   expect(lotCategoryLine(lot({ category_name: 'Steam', subcategory_name: 'Ключи' }))).toBe('Steam · Ключи');
+});
+
+// ---- a list prepared in steps ----
+
+const byTitle = (a: FunPayLot, b: FunPayLot) => CATEGORY_COLLATOR.compare(a.title, b.title) || a.funpay_lot_id - b.funpay_lot_id;
+const reference = {
+  title: (lots: FunPayLot[]) => [...lots].sort(byTitle),
+  'price-asc': (lots: FunPayLot[]) => [...lots].sort((a, b) => a.price - b.price || byTitle(a, b)),
+  'price-desc': (lots: FunPayLot[]) => [...lots].sort((a, b) => b.price - a.price || byTitle(a, b)),
+} as const;
+const SORTS = ['title', 'price-asc', 'price-desc'] as const;
+
+/** Lots in `groups` categories with titles that repeat, differ by case or number width, and tied prices. */
+function mixedLots(count: number, groups: number, seed: number): FunPayLot[] {
+  const words = ['ключ', 'Ключ', 'аккаунт', 'Steam', 'steam', 'лот', 'Лот'];
+  const random = () => (seed = (seed * 48_271) % 2_147_483_647) / 2_147_483_647;
+  return Array.from({ length: count }, () => {
+    const group = Math.floor(random() * groups);
+    return lot({
+      title: `${words[Math.floor(random() * words.length)]!} ${Math.floor(random() * 3_000)}`,
+      price: Math.floor(random() * 50),
+      active: random() > 0.3,
+      subcategory_id: 100 + group,
+      category_name: `Игра ${group % 7}`,
+      subcategory_name: `Раздел ${group}`,
+    });
+  });
+}
+
+test.each([
+  ['a heading alone', 1],
+  ['a heading and the first lots', 4],
+  ['past the first group', 40],
+  ['more rows than the list has', 10_000],
+])('the first screen of a whole list (%s) is the start of its rows, before and after they are built', (_, count) => {
+  const lots = mixedLots(600, 9, 11);
+  const early = firstCategoryRows(lots, count);
+  expect(lotTableRowsReady(lots, 'category')).toBe(false);
+  const whole = buildLotTableRows(lots, 'category', true);
+  expect(lotTableRowsReady(lots, 'category')).toBe(true);
+  expect(categoryRowCount(lots)).toBe(whole.length);
+  expect(early.length).toBe(Math.min(count, whole.length));
+  // The same rows under the same keys: nothing moves or draws anew when the rest comes in.
+  early.forEach((row, at) => {
+    expect(row.key).toBe(whole[at]!.key);
+    if (row.kind === 'lot') expect(row).toBe(whole[at]);
+  });
+  expect(firstCategoryRows(lots, count).map((row) => row.key)).toEqual(early.map((row) => row.key));
+});
+
+test('searches and sorts asked for at any step of the preparation give what a full search of the ready list gives', () => {
+  const lots = mixedLots(3_000, 12, 5);
+  const searches = ['steam', 'ключ 1', 'раздел 3', '#11', 'нет такого'];
+  const matches = (l: FunPayLot, search: string) => {
+    const words = search.replace(/^#/, '').toLocaleLowerCase('ru').split(' ');
+    const text = [l.title, l.funpay_lot_id, l.category_name, l.subcategory_name].join('\n').toLocaleLowerCase('ru');
+    return words.every((word) => text.includes(word));
+  };
+  const view = { status: 'active' as const, delivery: 'all' as const, category: 'all' };
+  const steps = lotListPreparation(lots);
+  let step = 0;
+  for (let done = false; !done; step++) {
+    const search = searches[step % searches.length]!;
+    const want = lots.filter((l) => l.active && matches(l, search)).map((l) => l.id);
+    expect(filterLots(lots, { ...view, search }).map((l) => l.id)).toEqual(want);
+    // Now and then a sort of another list of the same lots, its title ranks made while these are half made.
+    if (step % 25 === 3) {
+      const sort = SORTS[step % 3]!;
+      const copy = [...lots].reverse();
+      expect(filterLots(orderLots(copy, sort), { ...view, search }).map((l) => l.id)).toEqual(
+        reference[sort](lots)
+          .filter((l) => l.active && matches(l, search))
+          .map((l) => l.id),
+      );
+    }
+    done = steps.next().done === true;
+  }
+  expect(step).toBeGreaterThan(25);
+  for (const sort of SORTS) expect(orderLots(lots, sort).map((l) => l.id)).toEqual(reference[sort](lots).map((l) => l.id));
+});
+
+test.each([
+  [
+    'titles equal but for case, ids against the list order',
+    [lot({ title: 'Б', funpay_lot_id: 9 }), lot({ title: 'б', funpay_lot_id: 2 }), lot({ title: 'а' })],
+  ],
+  ['numbers of another width, one price for all', [lot({ title: 'Лот 10' }), lot({ title: 'Лот 9' }), lot({ title: 'Лот 100' })]],
+  ['one lot', [lot({ title: 'один', price: 7 })]],
+  [
+    'prices that tie and titles that repeat',
+    [lot({ title: 'x', price: 2 }), lot({ title: 'x', price: 1 }), lot({ title: 'y', price: 2 }), lot({ title: 'x', price: 2 })],
+  ],
+  [
+    'a zero price and a minus zero one tie, an endless price and fractions',
+    [
+      lot({ title: 'в', price: 0 }),
+      lot({ title: 'б', price: -0 }),
+      lot({ title: 'а', price: Infinity }),
+      lot({ title: 'г', price: 0.1 + 0.2 }),
+      lot({ title: 'д', price: 0.3 }),
+    ],
+  ],
+  ['a mixed list of hundreds', mixedLots(400, 5, 3)],
+])('after the preparation in steps, every order is the order one sort gives: %s', (_, lots) => {
+  const steps = lotListPreparation(lots);
+  while (steps.next().done !== true);
+  for (const sort of SORTS) {
+    const ready = orderLots(lots, sort);
+    expect(ready.map((l) => l.id)).toEqual(reference[sort](lots).map((l) => l.id));
+    expect(lotTableRowsReady(ready, sort)).toBe(true);
+    expect(buildLotTableRows(ready, sort, true).map((row) => row.key)).toEqual(
+      buildLotTableRows([...ready], sort).map((row) => row.key),
+    );
+  }
+  expect(buildLotTableRows(lots, 'category', true).map((row) => row.key)).toEqual(
+    buildLotTableRows([...lots], 'category').map((row) => row.key),
+  );
+});
+
+test('lots whose type or category id are spelt differently but mean one key share a group', () => {
+  const plain = lot({ subcategory_id: 5, category_name: 'Игра' });
+  const typed = lot({ subcategory_id: 5, lot_type: 'LOT_REGULAR' });
+  const asText = lot({ subcategory_id: '5' as unknown as number, lot_type: '' });
+  const other = lot({ subcategory_id: 5, lot_type: 'LOT_CURRENCY' });
+  const groups = groupLotsByCategory([plain, typed, asText, other]);
+  expect(groups.map((group) => [group.key, group.lots.map((l) => l.id)])).toEqual([
+    ['LOT_REGULAR:5', [plain.id, typed.id, asText.id]],
+    ['LOT_CURRENCY:5', [other.id]],
+  ]);
 });

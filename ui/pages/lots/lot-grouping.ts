@@ -49,15 +49,6 @@ export function categoryGroupKey(lot: Pick<FunPayLot, 'lot_type' | 'subcategory_
   return `${lot.lot_type || 'LOT_REGULAR'}:${lot.subcategory_id}`;
 }
 
-// A lot's group key, once per lot record: a keystroke then groups its lots with no text work.
-const groupKeys = new WeakMap<FunPayLot, string>();
-
-function groupKeyOf(lot: FunPayLot): string {
-  let key = groupKeys.get(lot);
-  if (key === undefined) groupKeys.set(lot, (key = categoryGroupKey(lot)));
-  return key;
-}
-
 // The order of group labels, kept between lists (as the title ranks below): a narrowed list sorts
 // its groups by numbers; a label not ranked yet ranks all labels anew.
 let labelRanks = new Map<string, number>();
@@ -100,13 +91,23 @@ function cleanName(text: string | null | undefined): string {
 }
 
 export function groupLotsByCategory(lots: readonly FunPayLot[]): CategoryGroup[] {
+  // Looked up by the lot's type and id as they stand, so a lot costs two map reads and no text;
+  // the key text is made once per pair, and pairs that spell one key share its group.
+  const byType = new Map<string, Map<unknown, CategoryGroup>>();
   const byKey = new Map<string, CategoryGroup>();
   for (const lot of lots) {
-    const key = groupKeyOf(lot);
-    let group = byKey.get(key);
+    const type = lot.lot_type || 'LOT_REGULAR';
+    let byId = byType.get(type);
+    if (byId === undefined) byType.set(type, (byId = new Map()));
+    let group = byId.get(lot.subcategory_id);
     if (group === undefined) {
-      group = { id: lot.subcategory_id, key, regular: !isCurrencyLot(lot), name: '', game: '', label: '', lots: [] };
-      byKey.set(key, group);
+      const key = categoryGroupKey(lot);
+      group = byKey.get(key);
+      if (group === undefined) {
+        group = { id: lot.subcategory_id, key, regular: !isCurrencyLot(lot), name: '', game: '', label: '', lots: [] };
+        byKey.set(key, group);
+      }
+      byId.set(lot.subcategory_id, group);
     }
     group.lots.push(lot);
     if (group.name === '') group.name = cleanName(lot.subcategory_name);
@@ -178,9 +179,15 @@ function searchIndexOf(lots: readonly FunPayLot[]): readonly string[] {
   return texts;
 }
 
-/** Reads the search lines of a list ahead of the first keystroke (while the page is idle). */
-export function prepareLotSearch(lots: readonly FunPayLot[]): void {
-  searchIndexOf(lots);
+/** Reads the search lines of a list ahead of the first keystroke (while the page is idle), in steps. */
+function* searchIndexInSteps(lots: readonly FunPayLot[]): Generator<void, void> {
+  if (searchIndexes.has(lots)) return;
+  const texts = new Array<string>(lots.length);
+  for (let at = 0; at < lots.length; at++) {
+    texts[at] = searchTextOf(lots[at] as FunPayLot);
+    if (at % LOTS_PER_STEP === LOTS_PER_STEP - 1) yield;
+  }
+  searchIndexes.set(lots, texts);
 }
 
 const LOTS_PER_STEP = 2_000;
@@ -369,13 +376,120 @@ const finish = <T>(steps: Generator<void, T>): T => {
   }
 };
 
+// Up to this many lots an order packs into one whole number per lot (n³ stays exact in a double).
+const MAX_PACKED_LOTS = 200_000;
+
+/** Each value's place among the distinct values (equal values share one); null when one is NaN. */
+function denseRanks(values: Float64Array): Float64Array | null {
+  const sorted = Float64Array.from(values).sort();
+  let distinct = 0;
+  for (let at = 0; at < sorted.length; at++) {
+    const value = sorted[at] as number;
+    if (Number.isNaN(value)) return null;
+    if (distinct === 0 || value !== sorted[distinct - 1]) sorted[distinct++] = value;
+  }
+  const ranks = new Float64Array(values.length);
+  for (let at = 0; at < values.length; at++) {
+    const value = values[at] as number;
+    let low = 0;
+    let high = distinct;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if ((sorted[middle] as number) < value) low = middle + 1;
+      else high = middle;
+    }
+    ranks[at] = low;
+  }
+  return ranks;
+}
+
+/**
+ * Positions in order of the keys `keyOf` gives, each a whole number below n² whose rest by n is the
+ * position itself: one sort of plain numbers, with no comparison function to call.
+ */
+function packedOrder(n: number, keyOf: (at: number) => number): Uint32Array {
+  const packed = new Float64Array(n);
+  for (let at = 0; at < n; at++) packed[at] = keyOf(at);
+  packed.sort();
+  const order = new Uint32Array(n);
+  for (let at = 0; at < n; at++) order[at] = (packed[at] as number) % n;
+  return order;
+}
+
+const titleOrders = new WeakMap<SortKeys, Uint32Array>();
+
+/** Positions by title, then FunPay id, then place in the list (what a stable sort keeps). */
+function titleOrderOf(keys: SortKeys): Uint32Array | null {
+  let order = titleOrders.get(keys) ?? null;
+  const n = keys.title.length;
+  if (order !== null || n > MAX_PACKED_LOTS) return order;
+  const idRanks = denseRanks(keys.id);
+  if (idRanks === null) return null;
+  order = packedOrder(n, (at) => ((keys.title[at] as number) * n + (idRanks[at] as number)) * n + at);
+  titleOrders.set(keys, order);
+  return order;
+}
+
+/** Each price's place among the distinct prices (a few thousand at most, sorted alone); null for a NaN. */
+function priceRanks(prices: Float64Array): Float64Array | null {
+  const places = new Map<number, number>();
+  for (let at = 0; at < prices.length; at++) {
+    const price = prices[at] as number;
+    if (Number.isNaN(price)) return null;
+    // -0 and 0 are one price, as a subtraction holds them.
+    if (!places.has(price)) places.set(price === 0 ? 0 : price, 0);
+  }
+  const distinct = Float64Array.from(places.keys()).sort();
+  for (let place = 0; place < distinct.length; place++) places.set(distinct[place] as number, place);
+  const ranks = new Float64Array(prices.length);
+  for (let at = 0; at < prices.length; at++) {
+    const price = prices[at] as number;
+    ranks[at] = places.get(price === 0 ? 0 : price) as number;
+  }
+  return ranks;
+}
+
+// What both price orders share: each lot's price rank and its place in the title order.
+const priceParts = new WeakMap<SortKeys, { ranks: Float64Array; top: number; titlePlace: Uint32Array } | null>();
+
+function fastOrder(keys: SortKeys, sort: Exclude<LotSort, 'category'>): Uint32Array | null {
+  const byTitle = titleOrderOf(keys);
+  if (byTitle === null || sort === 'title') return byTitle;
+  const n = byTitle.length;
+  let parts = priceParts.get(keys);
+  if (parts === undefined) {
+    const ranks = priceRanks(keys.price);
+    const titlePlace = new Uint32Array(n);
+    for (let place = 0; place < n; place++) titlePlace[byTitle[place] as number] = place;
+    let top = 0;
+    if (ranks !== null) for (let at = 0; at < n; at++) top = Math.max(top, ranks[at] as number);
+    priceParts.set(keys, (parts = ranks === null ? null : { ranks, top, titlePlace }));
+  }
+  if (parts === null) return null;
+  const { ranks, top, titlePlace } = parts;
+  const rise = sort === 'price-asc';
+  // Sorted by price, then by title place; the rest by n is the title place, which names the lot.
+  const byPrice = packedOrder(
+    n,
+    (at) => (rise ? (ranks[at] as number) : top - (ranks[at] as number)) * n + (titlePlace[at] as number),
+  );
+  for (let place = 0; place < n; place++) byPrice[place] = byTitle[byPrice[place] as number] as number;
+  return byPrice;
+}
+
 export function sortLots(lots: readonly FunPayLot[], sort: Exclude<LotSort, 'category'>): FunPayLot[] {
-  const { title, price, id } = finish(sortKeysInSteps(lots));
-  const byTitle = (a: number, b: number) => (title[a] as number) - (title[b] as number) || (id[a] as number) - (id[b] as number);
-  const sign = sort === 'price-asc' ? 1 : -1;
-  const order = new Uint32Array(lots.length);
-  for (let at = 0; at < order.length; at++) order[at] = at;
-  order.sort(sort === 'title' ? byTitle : (a, b) => sign * ((price[a] as number) - (price[b] as number)) || byTitle(a, b));
+  const keys = finish(sortKeysInSteps(lots));
+  let order = fastOrder(keys, sort);
+  if (order === null) {
+    // A price that is not a number, or a list too long to pack: the comparisons themselves.
+    const { title, price, id } = keys;
+    const byTitle = (a: number, b: number) =>
+      (title[a] as number) - (title[b] as number) || (id[a] as number) - (id[b] as number);
+    const sign = sort === 'price-asc' ? 1 : -1;
+    order = new Uint32Array(lots.length);
+    for (let at = 0; at < order.length; at++) order[at] = at;
+    order.sort(sort === 'title' ? byTitle : (a, b) => sign * ((price[a] as number) - (price[b] as number)) || byTitle(a, b));
+  }
   return Array.from(order, (at) => lots[at] as FunPayLot);
 }
 
@@ -406,32 +520,93 @@ function lotRowOf(lot: FunPayLot): LotTableRow {
   return row;
 }
 
-/**
- * Group headings and lots in display order. `ordered` says the lots already stand in the order of
- * the sort (as `orderLots` gives them), so only the category order groups them here.
- */
+// The rows of one list in one order are built once (going back to an order finds them ready).
 const builtRows = new WeakMap<readonly FunPayLot[], Map<LotSort, LotTableRow[]>>();
 
-export function buildLotTableRows(lots: readonly FunPayLot[], sort: LotSort, ordered = false): LotTableRow[] {
-  // The rows of one list in one order are built once (going back to an order finds them ready).
+/** `buildLotTableRows` of an ordered list in steps, for the idle preparation. */
+function* rowsInSteps(lots: readonly FunPayLot[], sort: LotSort, ordered: boolean): Generator<void, LotTableRow[]> {
   let built = builtRows.get(lots);
   const cached = ordered ? built?.get(sort) : undefined;
   if (cached !== undefined) return cached;
   const rows: LotTableRow[] = [];
-  const pushLot = (lot: FunPayLot) => {
-    rows.push(lotRowOf(lot));
-  };
+  let budget = LOTS_PER_STEP;
   if (sort === 'category') {
     for (const group of listGroups.get(lots) ?? groupLotsByCategory(lots)) {
       rows.push({ kind: 'group', key: 'group:' + group.key, group });
-      group.lots.forEach(pushLot);
+      for (const lot of group.lots) {
+        rows.push(lotRowOf(lot));
+        if (--budget === 0) {
+          budget = LOTS_PER_STEP;
+          yield;
+        }
+      }
     }
   } else {
-    (ordered ? lots : sortLots(lots, sort)).forEach(pushLot);
+    for (const lot of ordered ? lots : sortLots(lots, sort)) {
+      rows.push(lotRowOf(lot));
+      if (--budget === 0) {
+        budget = LOTS_PER_STEP;
+        yield;
+      }
+    }
   }
   if (ordered) {
     if (built === undefined) builtRows.set(lots, (built = new Map()));
     built.set(sort, rows);
+  }
+  return rows;
+}
+
+/**
+ * Group headings and lots in display order. `ordered` says the lots already stand in the order of
+ * the sort (as `orderLots` gives them), so only the category order groups them here.
+ */
+export function buildLotTableRows(lots: readonly FunPayLot[], sort: LotSort, ordered = false): LotTableRow[] {
+  let built = builtRows.get(lots);
+  const cached = ordered ? built?.get(sort) : undefined;
+  if (cached !== undefined) return cached;
+  // A keystroke's narrowed list: one plain pass (the steps above are for the idle preparation).
+  const rows: LotTableRow[] = [];
+  if (sort === 'category') {
+    for (const group of listGroups.get(lots) ?? groupLotsByCategory(lots)) {
+      rows.push({ kind: 'group', key: 'group:' + group.key, group });
+      for (const lot of group.lots) rows.push(lotRowOf(lot));
+    }
+  } else {
+    for (const lot of ordered ? lots : sortLots(lots, sort)) rows.push(lotRowOf(lot));
+  }
+  if (ordered) {
+    if (built === undefined) builtRows.set(lots, (built = new Map()));
+    built.set(sort, rows);
+  }
+  return rows;
+}
+
+/** Whether the rows of a list in an order are built already (`buildLotTableRows` with `ordered`). */
+export function lotTableRowsReady(lots: readonly FunPayLot[], sort: LotSort): boolean {
+  return builtRows.get(lots)?.has(sort) === true;
+}
+
+/** How many rows a whole list has in the category order: its lots and a heading per group. */
+export function categoryRowCount(lots: readonly FunPayLot[]): number {
+  return lots.length + categoryGroupsOf(lots).length;
+}
+
+/**
+ * The first rows of a whole list in the category order, the very rows `buildLotTableRows` makes:
+ * a first screen drawn before the whole list's rows are built shows what it will show after.
+ */
+export function firstCategoryRows(lots: readonly FunPayLot[], count: number): LotTableRow[] {
+  const ready = builtRows.get(lots)?.get('category');
+  if (ready !== undefined) return ready.slice(0, count);
+  const rows: LotTableRow[] = [];
+  for (const group of categoryGroupsOf(lots)) {
+    if (rows.length >= count) break;
+    rows.push({ kind: 'group', key: 'group:' + group.key, group });
+    for (const lot of group.lots) {
+      if (rows.length >= count) break;
+      rows.push(lotRowOf(lot));
+    }
   }
   return rows;
 }
@@ -442,6 +617,10 @@ export function buildLotTableRows(lots: readonly FunPayLot[], sort: LotSort, ord
  * search lines, each order's list and rows.
  */
 export function* lotListPreparation(lots: readonly FunPayLot[]): Generator<void, void> {
+  // The order a table opens in first: its first screen waits for these rows alone.
+  categoryGroupsOf(lots);
+  yield;
+  yield* rowsInSteps(lots, 'category', true);
   yield* rankTitlesInSteps(lots);
   yield* sortKeysInSteps(lots);
   for (let at = 0; at < lots.length; at += LOTS_PER_STEP) {
@@ -454,9 +633,9 @@ export function* lotListPreparation(lots: readonly FunPayLot[]): Generator<void,
   for (const option of LOT_SORT_OPTIONS) {
     const list = orderLots(lots, option.value);
     yield;
-    buildLotTableRows(list, option.value, true);
+    yield* rowsInSteps(list, option.value, true);
     yield;
-    prepareLotSearch(list);
+    yield* searchIndexInSteps(list);
     yield;
   }
 }

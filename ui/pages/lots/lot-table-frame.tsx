@@ -40,12 +40,14 @@ export function useElementHeight(element: HTMLElement | null): number {
 
 interface VirtualRowsProps {
   rows: readonly LotTableRow[];
+  /** All the rows there are, when `rows` holds only the first of them so far. */
+  count?: number;
   compact: boolean;
   scrollToKey: string | null;
   renderRow: (row: LotTableRow, index: number, top: number, height: number) => ReactNode;
 }
 
-export function VirtualRows({ rows, compact, scrollToKey, renderRow }: VirtualRowsProps) {
+export function VirtualRows({ rows, count = rows.length, compact, scrollToKey, renderRow }: VirtualRowsProps) {
   const body = useRef<HTMLDivElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [margin, setMargin] = useState(0);
@@ -78,7 +80,7 @@ export function VirtualRows({ rows, compact, scrollToKey, renderRow }: VirtualRo
   );
   const getItemKey = useCallback((index: number) => rows[index]?.key ?? index, [rows]);
   const virtualizer = useVirtualizer({
-    count: rows.length,
+    count,
     getScrollElement: () => scroller,
     estimateSize,
     getItemKey,
@@ -98,7 +100,11 @@ export function VirtualRows({ rows, compact, scrollToKey, renderRow }: VirtualRo
 
   return (
     <div role="rowgroup" ref={body} className="lots-body" style={{ height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((item) => renderRow(rows[item.index]!, item.index, item.start - margin, item.size))}
+      {virtualizer.getVirtualItems().map((item) => {
+        // Rows past those built so far come with the rest of the list, a moment later.
+        const row = rows[item.index];
+        return row === undefined ? null : renderRow(row, item.index, item.start - margin, item.size);
+      })}
     </div>
   );
 }

@@ -134,7 +134,7 @@ export function LotTable({ account, target, onTargetConsumed }: LotTableProps) {
   const [stickyBlock, setStickyBlock] = useState<HTMLDivElement | null>(null);
   const stickyHeight = useElementHeight(stickyBlock);
 
-  const { lotByKey, groups, counts, filtered, rows, chosen, chosenSet, hiddenCount, headChecked } = useLotTableLists(
+  const { lotByKey, groups, counts, filtered, rows, rowCount, chosen, chosenSet, hiddenCount, headChecked } = useLotTableLists(
     lots,
     view,
     selection,
@@ -177,7 +177,7 @@ export function LotTable({ account, target, onTargetConsumed }: LotTableProps) {
     return () => clearTimeout(timer);
   }, [highlightKey]);
 
-  const scrollRef = useScrollRestore(epoch, `lots:${accountId}`, !hadTarget, lotsQuery.isSuccess && rows.length > 0);
+  const scrollRef = useScrollRestore(epoch, `lots:${accountId}`, !hadTarget, lotsQuery.isSuccess && rowCount > 0);
 
   // ---- row callbacks (stable, so rows stay memoised) ----
   const onSelect = useCallback((key: string, checked: boolean) => {
@@ -229,7 +229,7 @@ export function LotTable({ account, target, onTargetConsumed }: LotTableProps) {
   const categoryLabel =
     category === 'all' ? t.allCategories : (groups.find((group) => group.key === category)?.label ?? t.allCategories);
 
-  const selectVisible = (checked: boolean) => {
+  const selectVisible = useStableCallback((checked: boolean) => {
     const shown = filtered.map(rowKeyOf);
     setSelection((current) => {
       if (!checked) {
@@ -239,42 +239,85 @@ export function LotTable({ account, target, onTargetConsumed }: LotTableProps) {
       const have = new Set(current);
       return [...current, ...shown.filter((key) => !have.has(key))];
     });
-  };
+  });
 
   const lotHeight = compact ? ROW_HEIGHT.compact : ROW_HEIGHT.comfortable;
-  const renderRow = (row: LotTableRow, index: number, top: number, height: number) =>
-    row.kind === 'group' ? (
-      <GroupRow
-        key={row.key}
-        group={row.group}
-        top={top}
-        height={height}
-        raising={raising === row.group.id}
-        raiseDisabled={raising !== null}
-        onRaise={raiseCategory}
-      />
-    ) : (
-      <LotRow
-        key={row.key}
-        lot={row.lot}
-        identityKey={row.identityKey}
-        top={top}
-        height={height || lotHeight}
-        selected={chosenSet.has(row.identityKey)}
-        bulkBusy={jobs.rowsBulkBusy}
-        switchPending={switching.has(row.identityKey)}
-        showCategory={sort !== 'category'}
-        enterDelay={stagger && index < ROW_ENTER_POSITIONS ? index * ROW_ENTER_STEP_MS : null}
-        highlighted={highlightKey === row.identityKey}
-        onSelect={onSelect}
-        onEdit={onEdit}
-        onToggle={onToggle}
-        cardOpen={dialogs.cardKey === row.identityKey}
-        onOpenCard={onOpenCard}
-        onCheck={onCheck}
-        onBind={onBind}
-      />
-    );
+  const rowsBulkBusy = jobs.rowsBulkBusy;
+  const cardKey = dialogs.cardKey;
+  const renderRow = useCallback(
+    (row: LotTableRow, index: number, top: number, height: number) =>
+      row.kind === 'group' ? (
+        <GroupRow
+          key={row.key}
+          group={row.group}
+          top={top}
+          height={height}
+          raising={raising === row.group.id}
+          raiseDisabled={raising !== null}
+          onRaise={raiseCategory}
+        />
+      ) : (
+        <LotRow
+          key={row.key}
+          lot={row.lot}
+          identityKey={row.identityKey}
+          top={top}
+          height={height || lotHeight}
+          selected={chosenSet.has(row.identityKey)}
+          bulkBusy={rowsBulkBusy}
+          switchPending={switching.has(row.identityKey)}
+          showCategory={sort !== 'category'}
+          enterDelay={stagger && index < ROW_ENTER_POSITIONS ? index * ROW_ENTER_STEP_MS : null}
+          highlighted={highlightKey === row.identityKey}
+          onSelect={onSelect}
+          onEdit={onEdit}
+          onToggle={onToggle}
+          cardOpen={cardKey === row.identityKey}
+          onOpenCard={onOpenCard}
+          onCheck={onCheck}
+          onBind={onBind}
+        />
+      ),
+    [
+      raising,
+      raiseCategory,
+      lotHeight,
+      chosenSet,
+      rowsBulkBusy,
+      switching,
+      sort,
+      stagger,
+      highlightKey,
+      onSelect,
+      onEdit,
+      onToggle,
+      cardKey,
+      onOpenCard,
+      onCheck,
+      onBind,
+    ],
+  );
+  // The rows are drawn again only when what they show changed, not on every render of the page.
+  const virtualRows = useMemo(
+    () => <VirtualRows rows={rows} count={rowCount} compact={compact} scrollToKey={highlightKey} renderRow={renderRow} />,
+    [rows, rowCount, compact, highlightKey, renderRow],
+  );
+  const grid = useMemo(
+    () => (
+      <LotTableGrid
+        accountName={account.username}
+        rowCount={rowCount}
+        compact={compact}
+        stickyHeight={stickyHeight}
+        checked={headChecked}
+        disabled={rowsBulkBusy}
+        onSelectAll={selectVisible}
+      >
+        {virtualRows}
+      </LotTableGrid>
+    ),
+    [account.username, rowCount, compact, stickyHeight, headChecked, rowsBulkBusy, selectVisible, virtualRows],
+  );
 
   const hasLots = lotsQuery.data !== undefined && lots.length > 0;
   let body: ReactNode;
@@ -287,7 +330,7 @@ export function LotTable({ account, target, onTargetConsumed }: LotTableProps) {
     );
   else if (lots.length === 0)
     body = <MarketplaceEmptyState icon={<PackageOpen size={22} />} title={t.emptyAccount} description={t.emptyAccountText} />;
-  else if (rows.length === 0)
+  else if (rowCount === 0)
     body = (
       <MarketplaceEmptyState
         icon={<Search size={22} />}
@@ -304,20 +347,7 @@ export function LotTable({ account, target, onTargetConsumed }: LotTableProps) {
         }
       />
     );
-  else
-    body = (
-      <LotTableGrid
-        accountName={account.username}
-        rowCount={rows.length}
-        compact={compact}
-        stickyHeight={stickyHeight}
-        checked={headChecked}
-        disabled={jobs.rowsBulkBusy}
-        onSelectAll={selectVisible}
-      >
-        <VirtualRows rows={rows} compact={compact} scrollToKey={highlightKey} renderRow={renderRow} />
-      </LotTableGrid>
-    );
+  else body = grid;
 
   return (
     <div className="lots-table-root" ref={scrollRef}>
