@@ -131,7 +131,13 @@ function tabGroups(page: Page): Promise<TabGroup[]> {
       const tabs = items
         .filter((item) => shown(item) && !item.matches(':disabled, [aria-disabled="true"]'))
         .map((item) => ({
-          name: (item.textContent ?? '').replace(/\s+/g, ' ').trim() || (item.getAttribute('aria-label') ?? ''),
+          // Without the count a tab may end with: it changes as the reads land.
+          name:
+            (item.textContent ?? '')
+              .replace(/\s+/g, ' ')
+              .trim()
+              .replace(/\s*\d[\d ]*$/u, '') ||
+            (item.getAttribute('aria-label') ?? ''),
           selected: item.getAttribute('aria-selected') === 'true' || item.getAttribute('aria-pressed') === 'true',
         }));
       if (tabs.length < 2) continue;
@@ -152,7 +158,12 @@ async function openTab(page: Page, group: string, name: string): Promise<void> {
             ? [...holder.querySelectorAll('[role="tab"]')].filter((tab) => tab.closest('[role="tablist"]') === holder)
             : [...holder.querySelectorAll('button')];
         const names = items.map(
-          (item) => (item.textContent ?? '').replace(/\s+/g, ' ').trim() || (item.getAttribute('aria-label') ?? ''),
+          (item) =>
+            (item.textContent ?? '')
+              .replace(/\s+/g, ' ')
+              .trim()
+              .replace(/\s*\d[\d ]*$/u, '') ||
+            (item.getAttribute('aria-label') ?? ''),
         );
         if (!groupKey!.startsWith(`${holder.getAttribute('aria-label') ?? ''}[`)) continue;
         const at = names.indexOf(tabName!);
