@@ -153,6 +153,8 @@ describe('mailbox editor', () => {
     render(<EmailCodeMailboxesEditor />, { wrapper });
     const form = await screen.findByRole('form', { name: 'Добавить почтовый ящик' });
     await waitFor(() => expect(within(form).getByRole('option', { name: 'shop' })).toBeInTheDocument());
+    // The form takes input once the mailboxes are read, which is drawn apart from the accounts.
+    await waitFor(() => expect(within(form).getByRole('button', { name: 'Сохранить' })).toBeEnabled());
     await user.type(within(form).getByLabelText('Email'), 'no-at.mail.ru');
     await user.type(within(form).getByLabelText('Пароль приложения почты'), 'p');
     await user.selectOptions(within(form).getByLabelText('FunPay-аккаунт'), '5');
