@@ -5,10 +5,12 @@ import { lucidePerIcon } from './scripts/lucide-per-icon.mjs';
 import { HeaviestFirstSequencer } from './scripts/test-order.mjs';
 
 // Each end-to-end file starts a host, a Chromium and the stand-ins of its own (own ports, profile
-// and temporary folders; e2e/harness.ts gives each worker its own port range). Half the cores,
-// rounded up, at most eight: 8 on 15 cores and 24 GiB, 4 on 8 cores, which leaves room for the
-// browsers without starving them. TOVREL_E2E_WORKERS sets another count.
-const e2eWorkers = Number(process.env.TOVREL_E2E_WORKERS) || Math.max(1, Math.min(8, Math.ceil(availableParallelism() / 2)));
+// and temporary folders; e2e/harness.ts gives each worker its own port range). The files wait on
+// their pages more than they compute (4 workers kept 2 of 8 cores busy), so three workers for
+// every four cores, at most eight: 8 on 15 cores and 24 GiB, 6 on 8 cores (605 s there against
+// 772 s with 4). TOVREL_E2E_WORKERS sets another count.
+const e2eWorkers =
+  Number(process.env.TOVREL_E2E_WORKERS) || Math.max(1, Math.min(8, Math.round((availableParallelism() * 3) / 4)));
 
 export default defineConfig({
   test: {
