@@ -52,7 +52,7 @@ exitOnSignals();
 const spinners = startSpinners(2);
 console.log(JSON.stringify(spinners.pids));
 ${then}`;
-  const child = spawn(process.execPath, ['--input-type=module', '-e', code], { stdio: ['ignore', 'pipe', 'ignore'] });
+  const child = spawn(process.execPath, ['--input-type=module', '-e', code], { stdio: ['pipe', 'pipe', 'ignore'] });
   const [line] = (await once(child.stdout, 'data')) as [Buffer];
   const pids = JSON.parse(line.toString()) as number[];
   return { child, pids };
@@ -60,7 +60,8 @@ ${then}`;
 
 describe('no spinner outlives the run', () => {
   test.each([
-    { end: 'a failure that throws', then: 'setTimeout(() => { throw new Error("a step failed"); }, 0);' },
+    // Thrown once the test has seen the spinners running, not before.
+    { end: 'a failure that throws', then: 'process.stdin.once("data", () => { throw new Error("a step failed"); });' },
     { end: 'Ctrl-C', then: 'setInterval(() => {}, 1000);', signal: 'SIGINT' as const },
     { end: 'a kill', then: 'setInterval(() => {}, 1000);', signal: 'SIGTERM' as const },
     { end: 'kill -9, which runs no handler', then: 'setInterval(() => {}, 1000);', signal: 'SIGKILL' as const },
@@ -69,6 +70,7 @@ describe('no spinner outlives the run', () => {
     expect(pids.filter(alive)).toHaveLength(2);
     const exited = once(child, 'exit');
     if (signal) child.kill(signal);
+    else child.stdin?.write('go\n');
     await exited;
     await vi.waitFor(() => expect(pids.filter(alive)).toEqual([]), { timeout: 10_000, interval: 50 });
   });
@@ -89,7 +91,7 @@ describe('no spinner outlives the run', () => {
     const code = `import { exitOnSignals, run } from ${JSON.stringify(MODULE)};
 exitOnSignals();
 await run(${JSON.stringify(step)});`;
-    const child = spawn(process.execPath, ['--input-type=module', '-e', code], { stdio: ['ignore', 'pipe', 'ignore'] });
+    const child = spawn(process.execPath, ['--input-type=module', '-e', code], { stdio: ['pipe', 'pipe', 'ignore'] });
     const [line] = (await once(child.stdout, 'data')) as [Buffer];
     const worker = Number(line.toString().trim());
     expect(alive(worker)).toBe(true);
