@@ -3,6 +3,7 @@
 import { describe, expect, test } from 'vitest';
 import {
   currencyCode,
+  formatCount,
   formatRoiPercent,
   formatScaledMinorAmount,
   isoDayRange,
@@ -35,13 +36,24 @@ describe('formatScaledMinorAmount', () => {
 });
 
 test.each<[number | null, string]>([
-  [12.345, '12,3%'],
-  [-5, '-5%'],
-  [0, '0%'],
+  [12.345, '12,3 %'],
+  [-5, '-5 %'],
+  [0, '0 %'],
+  [1234.5, '1 234,5 %'],
   [null, '—'],
   [Number.POSITIVE_INFINITY, '—'],
 ])('ROI %s reads %s', (value, expected) => {
   expect(plain(formatRoiPercent(value))).toBe(expected);
+});
+
+test.each<[number | null, string]>([
+  [1234567, '1 234 567'],
+  [1.5, '1,5'],
+  [-3, '-3'],
+  [null, '—'],
+  [Number.NaN, '—'],
+])('count %s reads %s', (value, expected) => {
+  expect(plain(formatCount(value))).toBe(expected);
 });
 
 describe('parseMinorAmount', () => {

@@ -1,7 +1,8 @@
 // How the rental revenue panel writes and reads money, counts, days and moments. Amounts are whole
 // minor units with a scale of 0 to 9 decimals; a missing amount is no confirmed value and reads "—",
 // never 0. Amounts of different currencies are never added here or anywhere in the panel.
-import { formatMoney } from '../../../core/texts/formats.ts';
+import { formatMoney, formatPercent } from '../../../core/texts/formats.ts';
+import { formatNumber } from '../../../core/texts/number-form.ts';
 
 const DASH = '—';
 const isScale = (scale: unknown): scale is number =>
@@ -25,14 +26,13 @@ export function formatScaledMinorAmount(
   return formatMoney(scaledText(amount, scale), currency, scale);
 }
 
-const roiFormat = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 1 });
+/** The return on an account in the pages' one percent form ("12,3 %"), "—" without a value. */
 export function formatRoiPercent(value: number | null | undefined): string {
-  return typeof value === 'number' && Number.isFinite(value) ? `${roiFormat.format(value)}%` : DASH;
+  return typeof value === 'number' && Number.isFinite(value) ? formatPercent(value, 1) : DASH;
 }
 
-const countFormat = new Intl.NumberFormat('ru-RU', { useGrouping: true, maximumFractionDigits: 1 });
 export function formatCount(value: number | null | undefined): string {
-  return typeof value === 'number' && Number.isFinite(value) ? countFormat.format(value) : DASH;
+  return typeof value === 'number' && Number.isFinite(value) ? formatNumber(value, 1) : DASH;
 }
 
 const dateTimeFormat = new Intl.DateTimeFormat('ru-RU', { dateStyle: 'short', timeStyle: 'short' });
