@@ -1,7 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createRef, useState, type ChangeEvent } from 'react';
-import { DesktopSelect } from './desktop-select.tsx';
+import { DesktopSelect, PairSelect, type ChoicePair } from './desktop-select.tsx';
 import { collectSelectOptions } from './collect-options.ts';
 
 beforeAll(() => {
@@ -424,6 +424,97 @@ describe('naming and placement', () => {
     expect(names()).toEqual(['shop_12345', 'shop_19998']);
     await user.selectOptions(native, '12345');
     expect(native.value).toBe('12345');
+  });
+});
+
+describe('a select of pairs', () => {
+  const SHOPS: ChoicePair[] = Array.from({ length: 20_000 }, (_, n) => [String(n), `shop_${n}`] as const);
+
+  function Shops({ choices = SHOPS, start = '19998', prompt }: { choices?: ChoicePair[]; start?: string; prompt?: string }) {
+    const [value, setValue] = useState(start);
+    return (
+      <PairSelect
+        aria-label="Аккаунт"
+        value={value}
+        choices={choices}
+        {...(prompt !== undefined && { prompt })}
+        onChange={(event) => setValue(event.target.value)}
+      />
+    );
+  }
+
+  const nativeOptions = (native: HTMLElement) =>
+    within(native)
+      .getAllByRole('option')
+      .map((option) => [(option as HTMLOptionElement).value, option.textContent]);
+
+  test('on the phone twenty thousand pairs: a few hundred behind a search, the chosen one always, the last one found', async () => {
+    window.history.replaceState(null, '', '/tg-app/v2/plugins/capcut_ressel');
+    const user = userEvent.setup();
+    render(<Shops />);
+    const native = screen.getByRole('combobox', { name: 'Аккаунт' }) as HTMLSelectElement;
+    expect(native.tagName).toBe('SELECT');
+    expect(nativeOptions(native)).toHaveLength(201);
+    expect(native.value).toBe('19998');
+    expect(screen.getByText('Показаны 200 из 20 000: уточните поиск')).toBeInTheDocument();
+    await user.type(screen.getByRole('searchbox', { name: 'Поиск по вариантам' }), 'shop_19999');
+    expect(await within(native).findByRole('option', { name: 'shop_19999' })).toBeInTheDocument();
+    expect(nativeOptions(native)).toEqual([
+      ['19998', 'shop_19998'],
+      ['19999', 'shop_19999'],
+    ]);
+    await user.selectOptions(native, '19999');
+    expect(native.value).toBe('19999');
+  });
+
+  test.each([
+    [
+      'a short list',
+      undefined,
+      [
+        ['a', 'Альфа'],
+        ['b', 'Бета'],
+      ],
+    ],
+    [
+      'a short list with its call to choose',
+      'Выберите',
+      [
+        ['', 'Выберите'],
+        ['a', 'Альфа'],
+        ['b', 'Бета'],
+      ],
+    ],
+  ] as const)('on the phone %s is every pair in order, with no search', (_name, prompt, want) => {
+    window.history.replaceState(null, '', '/tg-app/v2/plugins/capcut_ressel');
+    render(
+      <Shops
+        choices={[
+          ['a', 'Альфа'],
+          ['b', 'Бета'],
+        ]}
+        start={prompt === undefined ? 'b' : ''}
+        {...(prompt !== undefined && { prompt })}
+      />,
+    );
+    const native = screen.getByRole('combobox', { name: 'Аккаунт' });
+    expect(nativeOptions(native)).toEqual(want);
+    expect(screen.queryByRole('searchbox')).toBeNull();
+  });
+
+  test('on the desktop it is the searchable list of the same pairs', async () => {
+    const user = userEvent.setup();
+    const choices: ChoicePair[] = [
+      ['a', 'Альфа'],
+      ['b', 'Бета'],
+      ['c', 'Гамма'],
+    ];
+    render(<Shops choices={choices} start="b" />);
+    expect(trigger('Аккаунт')).toHaveTextContent('Бета');
+    await user.click(trigger('Аккаунт'));
+    expect(optionNames()).toEqual(['Альфа', 'Бета', 'Гамма']);
+    await user.click(screen.getByRole('option', { name: 'Гамма' }));
+    expect(trigger('Аккаунт')).toHaveTextContent('Гамма');
   });
 });
 

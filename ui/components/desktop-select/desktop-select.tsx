@@ -64,8 +64,20 @@ export const PHONE_PLAIN_OPTIONS = 200;
  * always: drawing it never holds the page.
  */
 function PhoneSelect(props: DesktopSelectProps) {
-  const { children, value, defaultValue } = props;
+  const { children, ...rest } = props;
   const options = useMemo(() => collectSelectOptions(children), [children]);
+  if (options.length <= PHONE_PLAIN_OPTIONS) return <select {...props} />;
+  return <BoundedPhoneSelect selectProps={rest} options={options} />;
+}
+
+function BoundedPhoneSelect({
+  selectProps,
+  options,
+}: {
+  selectProps: Omit<DesktopSelectProps, 'children'>;
+  options: readonly ChoiceOption[];
+}) {
+  const { value, defaultValue } = selectProps;
   const [search, setSearch] = useState('');
   const typed = useDeferredValue(search);
   const long = options.length > PHONE_PLAIN_OPTIONS;
@@ -85,16 +97,19 @@ function PhoneSelect(props: DesktopSelectProps) {
     }
     return { shown: found, matches: count };
   }, [long, options, typed, chosenKey]);
-  if (!long) return <select {...props} />;
+  const select = (
+    <select {...selectProps}>
+      {shown.map((option) => (
+        <option key={option.index} value={option.value} disabled={option.disabled}>
+          {option.label}
+        </option>
+      ))}
+    </select>
+  );
+  if (!long) return select;
   return (
     <>
-      <select {...props}>
-        {shown.map((option) => (
-          <option key={option.index} value={option.value} disabled={option.disabled}>
-            {option.label}
-          </option>
-        ))}
-      </select>
+      {select}
       <input
         type="search"
         className="ds-phone-search"
@@ -111,6 +126,48 @@ function PhoneSelect(props: DesktopSelectProps) {
       </span>
     </>
   );
+}
+
+/** One entry of a select given as data: its value and its label. */
+export type ChoicePair = readonly [value: string, label: string];
+
+export interface PairSelectProps extends Omit<DesktopSelectProps, 'children'> {
+  /** The entries in order; the same array while the list is the same, so it is read once. */
+  choices: ReadonlyArray<ChoicePair>;
+  /** An empty first entry with this text (the call to choose), when given. */
+  prompt?: string;
+}
+
+/**
+ * A select of entries given as pairs. On the phone a long list goes to the bounded select as it is,
+ * with no option element made for each of its twenty thousand entries; elsewhere it is the desktop
+ * select of the same options.
+ */
+export function PairSelect({ choices, prompt, ...props }: PairSelectProps) {
+  const phone = inMiniApp();
+  const options = useMemo(() => {
+    if (!phone) return null;
+    const out: ChoiceOption[] = [];
+    if (prompt !== undefined) out.push({ value: '', label: prompt, group: null, disabled: false, index: 0 });
+    for (const [value, label] of choices) out.push({ value, label, group: null, disabled: false, index: out.length });
+    return out;
+  }, [phone, choices, prompt]);
+  const entries = useMemo(
+    () =>
+      phone ? null : (
+        <>
+          {prompt !== undefined && <option value="">{prompt}</option>}
+          {choices.map(([value, label]) => (
+            <option key={value} value={value}>
+              {label}
+            </option>
+          ))}
+        </>
+      ),
+    [phone, choices, prompt],
+  );
+  if (options !== null) return <BoundedPhoneSelect selectProps={props} options={options} />;
+  return <DesktopChoice {...props}>{entries}</DesktopChoice>;
 }
 
 function labelTextOf(label: HTMLLabelElement): string {

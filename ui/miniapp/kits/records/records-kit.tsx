@@ -1,6 +1,6 @@
 // The records kit's pieces for touch screens: status lines of a loader, form fields and forms over
 // a draft record, record rows, action feedback and titled sections. Controls are 44 px high at least.
-import { useMemo, type FormEvent, type ReactNode } from 'react';
+import { useDeferredValue, useMemo, type FormEvent, type ReactNode } from 'react';
 import { RefreshCw, TriangleAlert } from 'lucide-react';
 import { useTgV2Accounts } from '../accounts-data/accounts-hooks.ts';
 import { LongSelect } from './long-choice.tsx';
@@ -63,15 +63,18 @@ export function ResourceStatus({ resource, empty }: { resource: MiniAppResource;
 
 function AccountOptions({ field, value, onChange, disabled, id }: FieldProps & { id: string }) {
   const accounts = useTgV2Accounts();
+  // A list read after the screen's own answer comes at default priority; twenty thousand accounts
+  // are drawn into the select in a transition of their own, so that draw can yield to the page.
+  const listed = useDeferredValue(accounts.data);
   const options = useMemo(
     () => [
       ...(field.options ?? []),
-      ...(accounts.data ?? []).map((account) => ({
+      ...(listed ?? []).map((account) => ({
         value: String(account.id),
         label: account.username.trim() === '' ? `#${account.id}` : account.username,
       })),
     ],
-    [field.options, accounts.data],
+    [field.options, listed],
   );
   return (
     <>

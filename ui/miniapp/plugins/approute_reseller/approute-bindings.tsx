@@ -22,11 +22,8 @@ import {
   savedConstantFlags,
   type DtuField,
 } from '../../../plugins/resellers/approute_reseller/shared/approute-bindings.ts';
-import {
-  catalogueEntries,
-  readServices,
-  searchCatalogue,
-} from '../../../plugins/resellers/approute_reseller/shared/approute-catalogue.ts';
+import { searchCatalogue } from '../../../plugins/resellers/approute_reseller/shared/approute-catalogue.ts';
+import { useCatalogueEntries } from './approute-catalogue-entries.ts';
 import { apiTestVerdict } from '../../../plugins/resellers/approute_reseller/shared/approute-model.ts';
 import { APPROUTE_ROUTES as ROUTES } from '../../../plugins/resellers/approute_reseller/shared/approute-routes.ts';
 import { APPROUTE_BINDING_FIELDS, bindingDetails, bindingTitle, entryDetails, entryTitle } from './approute-view.ts';
@@ -241,7 +238,7 @@ export function AppRouteBindingsSection() {
   const [constants, setConstants] = useScopedState<ConstantsState>(NO_CONSTANTS);
   const [search, setSearch] = useScopedState('');
   const list = useMemo(() => recordList(bindings.data, 'bindings'), [bindings.data]);
-  const entries = useMemo(() => catalogueEntries(readServices(services.data)), [services.data]);
+  const { entries, building } = useCatalogueEntries(services.data);
   const searched = useDeferredValue(search);
   const found = useMemo(() => searchCatalogue(entries, searched), [entries, searched]);
   const busy = action.busy;
@@ -346,7 +343,7 @@ export function AppRouteBindingsSection() {
       />
       <details className="tg-approute-picker">
         <summary>{T.pickBlock}</summary>
-        <ResourceStatus resource={services} empty={found.shown.length === 0} />
+        <ResourceStatus resource={building ? { ...services, loading: true } : services} empty={found.shown.length === 0} />
         <div className="tg-kit-field">
           <label className="tg-field-label" htmlFor="tg-approute-binding-search">
             {T.search}

@@ -1,6 +1,6 @@
 // The AppRoute lot studio's parts: a field, the virtual list of catalogue positions, the block of
 // one chosen position and the card of one previewed lot with its form controls.
-import { memo, useRef } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { asRecord, asText } from '../../kits/records/record-values.ts';
 import type { CatalogueEntry } from '../../../plugins/resellers/approute_reseller/shared/approute-catalogue.ts';
@@ -79,7 +79,15 @@ export function Catalogue({
   onToggle(entry: CatalogueEntry, on: boolean): void;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
+  // The list takes its place a frame after the page is drawn: the virtualizer reads its box and scroll
+  // as it starts, and in the draw that makes the whole studio that read would lay the whole page out.
+  const [started, setStarted] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setStarted(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   const virtualizer = useVirtualizer({
+    enabled: started,
     count: shown.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => ROW_HEIGHT,

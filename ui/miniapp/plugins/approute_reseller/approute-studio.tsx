@@ -10,12 +10,11 @@ import { ACTION_BUTTON_CLASS, ActionFeedback, ResourceStatus, SectionCard } from
 import { asText } from '../../kits/records/record-values.ts';
 import { requirePositiveInteger } from '../../kits/fields/form-validators.ts';
 import {
-  catalogueEntries,
   isStudioEntry,
-  readServices,
   searchCatalogue,
   type CatalogueEntry,
 } from '../../../plugins/resellers/approute_reseller/shared/approute-catalogue.ts';
+import { useCatalogueEntries } from './approute-catalogue-entries.ts';
 import { APPROUTE_ROUTES as ROUTES } from '../../../plugins/resellers/approute_reseller/shared/approute-routes.ts';
 import {
   STUDIO_LIMIT,
@@ -43,14 +42,16 @@ import './approute.css';
 export function AppRouteLotStudioSection() {
   const catalogue = useMiniAppResource(ROUTES.freshServices);
   const accounts = useTgV2Accounts();
-  // Thousands of accounts: offered a few hundred at a time, behind a search.
+  // Thousands of accounts: offered a few hundred at a time, behind a search, and drawn into the
+  // select in a transition of their own (the list is read apart, at default priority).
+  const listed = useDeferredValue(accounts.data);
   const accountOptions = useMemo(
     () =>
-      (accounts.data ?? []).map((entry) => ({
+      (listed ?? []).map((entry) => ({
         value: String(entry.id),
         label: entry.username.trim() === '' ? `#${entry.id}` : entry.username,
       })),
-    [accounts.data],
+    [listed],
   );
   const { api, scope } = useMiniAppVpsApi();
   const action = useMiniAppAction();
@@ -66,7 +67,8 @@ export function AppRouteLotStudioSection() {
   const { entryOf } = journal;
   const { shown, setShown, opsError, load } = useStudioOperations({ api, scope, account, journal });
 
-  const entries = useMemo(() => catalogueEntries(readServices(catalogue.data)).filter(isStudioEntry), [catalogue.data]);
+  const positions = useCatalogueEntries(catalogue.data);
+  const entries = useMemo(() => positions.entries.filter(isStudioEntry), [positions.entries]);
   // The list follows the typing in a transition: a keystroke never waits for 5,000 positions.
   const searched = useDeferredValue(search);
   const found = useMemo(() => searchCatalogue(entries, searched), [entries, searched]);
@@ -226,7 +228,10 @@ export function AppRouteLotStudioSection() {
   return (
     <SectionCard title={T.card}>
       <p className="tg-muted">{T.intro}</p>
-      <ResourceStatus resource={catalogue} empty={found.shown.length === 0} />
+      <ResourceStatus
+        resource={positions.building ? { ...catalogue, loading: true } : catalogue}
+        empty={found.shown.length === 0}
+      />
       <ActionFeedback action={action} />
       <PluginWritesNotice writes={writes} />
       <div className="tg-kit-field">

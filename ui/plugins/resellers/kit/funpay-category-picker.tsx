@@ -22,6 +22,8 @@ import './reseller-kit.css';
 
 const t = kitTexts.category;
 
+const NO_CATEGORIES: readonly FunPayCategory[] = [];
+
 type Load = { state: 'loading' } | { state: 'error' } | { state: 'ready'; categories: FunPayCategory[] };
 
 /** The account's categories through the plugin surface the picker stands on (the Mini App's on the phone). */
@@ -87,7 +89,10 @@ export function FunPayCategoryPicker({
   }, [surface, accountId, attempt]);
 
   const categories = useMemo(() => (load.state === 'ready' ? load.categories : []), [load]);
-  const index = useMemo(() => indexCategoriesForSearch(categories, brand), [categories, brand]);
+  // The search text of every category is made when the list is first opened, not when it is read:
+  // a picker that is never opened makes none for its twenty thousand categories.
+  const [opened, setOpened] = useState(false);
+  const index = useMemo(() => indexCategoriesForSearch(opened ? categories : NO_CATEGORIES, brand), [opened, categories, brand]);
   // The field answers every keystroke at once; the list follows in a render of its own.
   const deferredQuery = useDeferredValue(query);
   const matches = useMemo(() => findCategoriesBySubstring(index, deferredQuery), [index, deferredQuery]);
@@ -96,7 +101,10 @@ export function FunPayCategoryPicker({
   matchesRef.current = matches;
   const active = activeIn.list === matches ? activeIn.at : 0;
   const setActive = useCallback((at: number) => setActiveIn({ list: matchesRef.current, at }), []);
-  const chosen = value === null ? undefined : categories.find((category) => category.id === value);
+  const chosen = useMemo(
+    () => (value === null ? undefined : categories.find((category) => category.id === value)),
+    [categories, value],
+  );
   const loading = load.state === 'loading';
   const suggestedAll = useMemo(() => suggestCategoriesForBrand(categories, brand), [categories, brand]);
   const found = suggestedAll.length === 1 && value !== null && suggestedAll[0]?.id === value;
@@ -138,6 +146,7 @@ export function FunPayCategoryPicker({
         onOpenChange={(next) => {
           setOpen(next);
           if (next) {
+            setOpened(true);
             setQuery('');
             setActive(0);
           }

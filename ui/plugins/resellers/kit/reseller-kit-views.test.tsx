@@ -54,6 +54,29 @@ describe('FunPayCategoryPicker', () => {
     expect(screen.queryByText(/Категория найдена/)).toBeNull();
   });
 
+  test('a long list: opened, it shows the first 80 others; a search reaches the last category, opened again too', async () => {
+    categories().push(...Array.from({ length: 5_000 }, (_, n) => ({ id: 20_000 + n, game: 'Игры', name: `Лот ${n}` })));
+    const user = userEvent.setup();
+    render(<Picker brand="ChatGPT" />);
+    await waitFor(() => expect(screen.getByTestId('value')).toHaveTextContent('1355'));
+    const button = screen.getByRole('combobox', { name: 'Категория FunPay' });
+    await user.click(button);
+    expect(within(screen.getByRole('group', { name: 'Все категории' })).getAllByRole('option')).toHaveLength(80);
+    await user.keyboard('{Escape}');
+    await user.click(button);
+    await user.type(screen.getByRole('searchbox', { name: 'Поиск категории FunPay' }), 'лот 4999');
+    await waitFor(() =>
+      expect(
+        within(screen.getByRole('listbox'))
+          .getAllByRole('option')
+          .map((option) => option.textContent),
+      ).toEqual(['Игры · Лот 4999#24999']),
+    );
+    await user.keyboard('{Enter}');
+    expect(screen.getByTestId('value')).toHaveTextContent('24999');
+    expect(button).toHaveTextContent('Игры · Лот 4999');
+  });
+
   test('two suggestions: nothing is chosen by itself; an unknown id is named by its number', async () => {
     categories().push({ id: 7000, game: 'Видео', name: 'ChatGPT Team' });
     const user = userEvent.setup();

@@ -430,3 +430,29 @@ describe('messages', () => {
     expect(frame.getState().messages?.revision).toBe(4);
   });
 });
+
+describe('the account list', () => {
+  const shop = (id: number, username = `shop_${id}`) => ({ id, username });
+  const first = [shop(1), shop(2), shop(3)];
+
+  afterEach(() => vi.useRealTimers());
+
+  test.each([
+    { name: 'the same accounts again', next: [shop(1), shop(2), shop(3)], draws: 0 },
+    { name: 'one account renamed', next: [shop(1), shop(2, 'renamed'), shop(3)], draws: 1 },
+    { name: 'the same accounts in another order', next: [shop(2), shop(1), shop(3)], draws: 1 },
+    { name: 'one account fewer', next: [shop(1), shop(2)], draws: 1 },
+    { name: 'one account more', next: [...first, shop(4)], draws: 1 },
+  ])('$name: the screen is told $draws times', ({ next, draws }) => {
+    vi.useFakeTimers();
+    const frame = new ResellerStudioFrameController({ profile: profileOf(api), pending });
+    frame.setAccounts(first);
+    vi.runAllTimers();
+    const listener = vi.fn();
+    frame.subscribe(listener);
+    frame.setAccounts(next);
+    vi.runAllTimers();
+    expect(listener).toHaveBeenCalledTimes(draws);
+    expect(frame.getState().accounts).toEqual(next);
+  });
+});

@@ -13,6 +13,7 @@ import {
   initialState,
   PRICING_KEYS,
   same,
+  sameAccounts,
   type StudioFrameAccount,
   type StudioFrameState,
   type StudioFrameProfile,
@@ -167,7 +168,7 @@ export class StudioFrameCore {
   }
 
   setAccounts(accounts: readonly StudioFrameAccount[]): void {
-    if (same(accounts, this.state.accounts)) return;
+    if (sameAccounts(accounts, this.state.accounts)) return;
     this.set({ accounts: [...accounts] });
   }
 

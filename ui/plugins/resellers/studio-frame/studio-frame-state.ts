@@ -132,6 +132,17 @@ export const PRICING_KEYS = ['markup_mode', 'markup_value'] as const;
 
 export const same = (a: unknown, b: unknown) => JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
 
+/** Whether two account lists hold the same accounts in the same order: one pass, no text made of twenty thousand. */
+export function sameAccounts(a: readonly StudioFrameAccount[], b: readonly StudioFrameAccount[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 1) {
+    const left = a[i] as StudioFrameAccount;
+    const right = b[i] as StudioFrameAccount;
+    if (left.id !== right.id || left.username !== right.username) return false;
+  }
+  return true;
+}
+
 export function money(value: unknown): string | null {
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)) ? value : null;

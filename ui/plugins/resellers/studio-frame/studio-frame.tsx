@@ -1,7 +1,7 @@
 // The one screen of the Rozo Raro catalogue and its products: the hero, the readiness of the shop,
 // and the tabs of the studio, catalogue, supplier and prices, buyer messages and sales history. The
 // state lives in one controller per visit and session.
-import { lazy, memo, Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { lazy, memo, startTransition, Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import {
   AlertTriangle,
   ArrowRight,
@@ -60,7 +60,9 @@ function StudioFrameVisit({ visit, profile, accountId, hideIdentity }: ResellerS
       pending: createPendingCreateStore(profile.api.pluginId),
       unsaved: unsavedEditsOf(visit),
     });
-    setController(created);
+    // The whole frame is first drawn in a transition: its hero, tabs and panels draw a part at a
+    // time instead of in one task.
+    startTransition(() => setController(created));
     void created.loadFrameBase();
     void created.loadResellerCatalog(false);
     return () => created.dispose();

@@ -1,6 +1,6 @@
 // The lot studio: one supplier product becomes one FunPay lot of the chosen account, in the order
 // the Worker checks it: product, category and its form, texts, then save, check and create switched off.
-import { memo, useId, useState } from 'react';
+import { memo, useId, useMemo, useState } from 'react';
 import {
   AlertTriangle,
   Calculator,
@@ -13,7 +13,7 @@ import {
   Sparkles,
 } from 'lucide-react';
 import { useSurfaceFunPayAccounts } from '../../../plugins/host/surface/use-surface-funpay-accounts.ts';
-import { DesktopSelect } from '../../../components/desktop-select/desktop-select.tsx';
+import { PairSelect } from '../../../components/desktop-select/desktop-select.tsx';
 import { StatusPill } from '../../../components/settings-kit/status-marks.tsx';
 import { categoryFieldLabel, categoryFieldName, editableCategoryFields } from '../../../pages/lots/lot-studio/category-fields.ts';
 import { CategoryFieldsForm } from '../../../pages/lots/lot-studio/studio-fields.tsx';
@@ -40,7 +40,10 @@ export interface FrameSelectProps {
   onChange: (value: string) => void;
 }
 
-/** The frame's select: options as pairs of value and label. */
+/**
+ * The frame's select: options as pairs of value and label, given as they are, so that on the phone a
+ * select of twenty thousand accounts holds only what its search finds, with no element for each.
+ */
 export function FrameSelect({
   id,
   label,
@@ -51,21 +54,27 @@ export function FrameSelect({
   onChange,
 }: FrameSelectProps) {
   return (
-    <DesktopSelect
+    <PairSelect
       id={id}
       aria-label={label}
       value={value}
       disabled={disabled}
+      choices={options}
+      {...(value === '' && { prompt: placeholder })}
       onChange={(event) => onChange(event.target.value)}
-    >
-      {value === '' && <option value="">{placeholder}</option>}
-      {options.map(([optionValue, optionLabel]) => (
-        <option key={optionValue} value={optionValue}>
-          {optionLabel}
-        </option>
-      ))}
-    </DesktopSelect>
+    />
   );
+}
+
+/** The account select's pairs: the chosen account first when the list does not hold it. */
+export function accountChoices(
+  accounts: ReadonlyArray<{ id: number; username: string }>,
+  account: number,
+  nameOf: (account: number) => string,
+): ReadonlyArray<readonly [string, string]> {
+  if (accounts.some((entry) => entry.id === account))
+    return accounts.map((entry) => [String(entry.id), entry.username || `#${entry.id}`] as const);
+  return [[String(account), nameOf(account)] as const, ...accounts.map((entry) => [String(entry.id), entry.username] as const)];
 }
 
 const LIMITS = { title: 100, description: 4000, postPayment: 1000 } as const;
@@ -151,6 +160,11 @@ export function StudioPanel({ onCatalog }: { onCatalog: () => void }) {
   const lot = account === null ? undefined : state.drafts[account];
   const studio = account === null ? undefined : state.studios[account];
   const busy = state.busy !== '';
+  // Made again only when the accounts or the chosen one change, not on every edit of the draft.
+  const accountOptions = useMemo(
+    () => (account === null ? [] : accountChoices(state.accounts, account, (id) => controller.accountName(id))),
+    [state.accounts, account, controller],
+  );
 
   if (account === null) {
     if (accounts.isPending) return <PkLoading label={t.draftLoading} />;
@@ -164,13 +178,6 @@ export function StudioPanel({ onCatalog }: { onCatalog: () => void }) {
       );
     return <PkState icon={<Package size={22} />} title={t.noAccounts} />;
   }
-
-  const accountOptions = state.accounts.some((entry) => entry.id === account)
-    ? state.accounts.map((entry) => [String(entry.id), entry.username || `#${entry.id}`] as const)
-    : [
-        [String(account), controller.accountName(account)] as const,
-        ...state.accounts.map((entry) => [String(entry.id), entry.username] as const),
-      ];
 
   const head = (
     <div className="rs-studio-head">
@@ -196,18 +203,21 @@ export function StudioPanel({ onCatalog }: { onCatalog: () => void }) {
   );
 
   if (lot === undefined || studio === undefined) {
+    // The head stands where the loaded studio has it, so the account select is not made again once the draft comes.
     return (
       <div className="rs-studio" data-state="loading">
-        {head}
-        {state.draftError !== '' ? (
-          <PkErrorState
-            title={t.draftFailed}
-            description={state.draftError}
-            onRetry={() => void controller.openStudioAccount(account)}
-          />
-        ) : (
-          <PkLoading label={t.draftLoading} rows={3} />
-        )}
+        <div className="rs-studio-editor">
+          {head}
+          {state.draftError !== '' ? (
+            <PkErrorState
+              title={t.draftFailed}
+              description={state.draftError}
+              onRetry={() => void controller.openStudioAccount(account)}
+            />
+          ) : (
+            <PkLoading label={t.draftLoading} rows={3} />
+          )}
+        </div>
       </div>
     );
   }

@@ -2,6 +2,7 @@
 // supplier's price and which positions need a rouble rate.
 import {
   catalogueEntries,
+  catalogueEntriesInSlices,
   catalogueRowView,
   isRub,
   isStudioEntry,
@@ -107,3 +108,19 @@ test.each([
   ['USD', false],
   ['', false],
 ])('a position priced in %j is in roubles: %s', (currency, rouble) => expect(isRub(currency)).toBe(rouble));
+
+describe('entries made a slice of services at a time', () => {
+  const many = Array.from({ length: 25 }, (_, n) =>
+    n % 7 === 3 ? 'broken' : { id: `s${n}`, name: `Service ${n}`, items: [{ id: `a${n}` }, 'skip', { id: `b${n}` }] },
+  );
+  test.each([
+    { name: 'the sample answer in one slice', services: readServices(answer), perSlice: 10, pauses: 0 },
+    { name: 'the sample answer a service a slice', services: readServices(answer), perSlice: 1, pauses: 3 },
+    { name: 'twenty-five services, ten a slice', services: many, perSlice: 10, pauses: 2 },
+    { name: 'no list', services: 'nope', perSlice: 10, pauses: 0 },
+  ])('$name: the entries of one read, $pauses pauses', async ({ services, perSlice, pauses }) => {
+    const pause = vi.fn(async () => undefined);
+    expect(await catalogueEntriesInSlices(services, pause, perSlice)).toEqual(catalogueEntries(services));
+    expect(pause).toHaveBeenCalledTimes(pauses);
+  });
+});

@@ -32,29 +32,53 @@ export interface CatalogueEntry {
   wideSearch: string;
 }
 
+function addServiceEntries(entries: CatalogueEntry[], service: unknown, serviceIndex: number): void {
+  if (!isRecord(service)) return;
+  const items = Array.isArray(service.items) ? service.items : [];
+  const about = [service.type, service.categoryName, service.subcategoryName, service.countryCode].map(asText).join(' ');
+  items.forEach((item: unknown, itemIndex) => {
+    if (!isRecord(item)) return;
+    const search = [service.name, item.name, service.id, item.id].map(asText).join(' ').toLowerCase();
+    entries.push({
+      key: studioSelectionKey(service.id, item.id),
+      service,
+      item,
+      serviceIndex,
+      itemIndex,
+      serviceId: asText(service.id),
+      itemId: asText(item.id),
+      search,
+      wideSearch: `${search} ${about.toLowerCase()}`,
+    });
+  });
+}
+
 export function catalogueEntries(services: unknown): CatalogueEntry[] {
   const entries: CatalogueEntry[] = [];
   if (!Array.isArray(services)) return entries;
-  services.forEach((service: unknown, serviceIndex) => {
-    if (!isRecord(service)) return;
-    const items = Array.isArray(service.items) ? service.items : [];
-    const about = [service.type, service.categoryName, service.subcategoryName, service.countryCode].map(asText).join(' ');
-    items.forEach((item: unknown, itemIndex) => {
-      if (!isRecord(item)) return;
-      const search = [service.name, item.name, service.id, item.id].map(asText).join(' ').toLowerCase();
-      entries.push({
-        key: studioSelectionKey(service.id, item.id),
-        service,
-        item,
-        serviceIndex,
-        itemIndex,
-        serviceId: asText(service.id),
-        itemId: asText(item.id),
-        search,
-        wideSearch: `${search} ${about.toLowerCase()}`,
-      });
-    });
-  });
+  services.forEach((service: unknown, serviceIndex) => addServiceEntries(entries, service, serviceIndex));
+  return entries;
+}
+
+/** Services read between two pauses of `catalogueEntriesInSlices`. */
+export const CATALOGUE_SLICE = 1_000;
+
+/**
+ * The entries `catalogueEntries` gives, made `perSlice` services at a time with a pause for the page
+ * between slices: twenty thousand services never hold the page in one task.
+ */
+export async function catalogueEntriesInSlices(
+  services: unknown,
+  pause: () => Promise<void>,
+  perSlice = CATALOGUE_SLICE,
+): Promise<CatalogueEntry[]> {
+  const entries: CatalogueEntry[] = [];
+  if (!Array.isArray(services)) return entries;
+  for (let start = 0; start < services.length; start += perSlice) {
+    if (start > 0) await pause();
+    const end = Math.min(services.length, start + perSlice);
+    for (let index = start; index < end; index += 1) addServiceEntries(entries, services[index], index);
+  }
   return entries;
 }
 
