@@ -74,6 +74,37 @@ describe('masking what a page shows', () => {
     ['a text', 'password', 'password'],
   ])('%s', (_name, value, want) => expect(maskSecrets(value)).toEqual(want));
 
+  test.each<[string, unknown, unknown, unknown]>([
+    [
+      'list entries the schema marks',
+      ['k1', '', 'k2', false],
+      { items: { writeOnly: true } },
+      [SECRET_MASK, '', SECRET_MASK, false],
+    ],
+    ['a tuple place the schema marks', ['name', 'key'], { prefixItems: [{}, { format: 'password' }] }, ['name', SECRET_MASK]],
+    ['a record under a marked entry', [{ a: 1 }, null], { items: { 'x-sensitive': true } }, [SECRET_MASK, null]],
+    [
+      'a member marked deeper down',
+      { a: { pin: 5, n: 1 }, b: [{ pin: 6 }] },
+      {
+        properties: {
+          a: { properties: { pin: { writeOnly: true } } },
+          b: { items: { properties: { pin: { writeOnly: true } } } },
+        },
+      },
+      { a: { pin: SECRET_MASK, n: 1 }, b: [{ pin: SECRET_MASK }] },
+    ],
+    ['no schema marks', [{ pin: 5 }, [1, 'x']], { items: { type: 'object' } }, [{ pin: 5 }, [1, 'x']]],
+  ])('by the schema: %s', (_name, value, schema, want) => expect(maskSecrets(value, schema)).toEqual(want));
+
+  test('the masked answer is a copy: changing it leaves the answer as it came', () => {
+    const answer = { rules: [{ id: 1, days: [1, 2] }], token: 't' };
+    const shown = maskSecrets(answer) as { rules: Array<{ id: number; days: number[] }> };
+    shown.rules[0]!.id = 2;
+    shown.rules[0]!.days.push(3);
+    expect(answer).toEqual({ rules: [{ id: 1, days: [1, 2] }], token: 't' });
+  });
+
   test('what lies deeper than the walk is masked whole', () => {
     let deep: unknown = { leaf: 'x' };
     for (let i = 0; i < SECRET_WALK_MAX_DEPTH + 2; i += 1) deep = { next: deep };

@@ -182,16 +182,29 @@ export const SECRET_MASK = '••••••••';
 export function maskSecrets(value: unknown, schema?: unknown, depth = 0): unknown {
   if (typeof value !== 'object' || value === null) return value;
   if (depth >= SECRET_WALK_MAX_DEPTH) return SECRET_MASK;
+  // Answers of twenty thousand records pass through here: plain loops, no list of pairs per record,
+  // and no schema lookups where there is no schema.
+  const described = isRec(schema);
   if (Array.isArray(value)) {
-    return value.map((entry, index) => {
-      const property = schemaChild(schema, index);
-      return isSecretSchema(property) && holdsSomething(entry) ? SECRET_MASK : maskSecrets(entry, property, depth + 1);
-    });
+    const out: unknown[] = new Array<unknown>(value.length);
+    for (let index = 0; index < value.length; index += 1) {
+      const entry: unknown = value[index];
+      if (typeof entry !== 'object' || entry === null) {
+        out[index] = described && isSecretSchema(schemaChild(schema, index)) && holdsSomething(entry) ? SECRET_MASK : entry;
+        continue;
+      }
+      const property = described ? schemaChild(schema, index) : undefined;
+      out[index] = isSecretSchema(property) ? SECRET_MASK : maskSecrets(entry, property, depth + 1);
+    }
+    return out;
   }
   const out: Rec = {};
-  for (const [key, member] of Object.entries(value)) {
-    const property = schemaChild(schema, key);
-    out[key] = isSecretMember(key, property) && holdsSomething(member) ? SECRET_MASK : maskSecrets(member, property, depth + 1);
+  const record = value as Rec;
+  for (const key of Object.keys(record)) {
+    const member = record[key];
+    const property = described ? schemaChild(schema, key) : undefined;
+    if (isSecretMember(key, property) && holdsSomething(member)) out[key] = SECRET_MASK;
+    else out[key] = typeof member === 'object' && member !== null ? maskSecrets(member, property, depth + 1) : member;
   }
   return out;
 }
