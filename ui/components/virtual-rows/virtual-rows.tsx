@@ -89,7 +89,11 @@ function Windowed<T>(props: WindowedProps<T>) {
 }
 
 /** The options both scrolls share: the rows' keys, their heights before they are drawn, and the measuring of drawn ones. */
-function rowOptions<T>({ items, rowHeight, overscan = 6 }: WindowedProps<T>, getItemKey: (index: number) => string | number) {
+function rowOptions<T>(
+  { items, rowHeight, overscan = 6 }: WindowedProps<T>,
+  getItemKey: (index: number) => string | number,
+  { readAttached }: { readAttached: boolean },
+) {
   const estimateSize = (index: number) =>
     typeof rowHeight === 'number' ? rowHeight : items[index] === undefined ? 0 : rowHeight(items[index] as T);
   return {
@@ -98,17 +102,16 @@ function rowOptions<T>({ items, rowHeight, overscan = 6 }: WindowedProps<T>, get
     getItemKey,
     overscan,
     // A row of a list that is not shown (a hidden tab) measures 0: it keeps its last size or its
-    // estimate, else every row would fit in the view and be drawn. A row just drawn is measured by
-    // the resize observer once the page is laid out, not by asking for its box as it is attached:
-    // that lays the whole page out in the task that draws it.
+    // estimate, else every row would fit in the view and be drawn. In the page's own scroll (the
+    // phone) a row just drawn is measured by the resize observer once the page is laid out, not by
+    // asking for its height as it is attached: that lays the whole screen out in the task that draws it.
     measureElement: (
       element: Element,
       entry: ResizeObserverEntry | undefined,
       instance: { measurementsCache: ReadonlyArray<{ size: number }> },
     ) => {
       const box = entry?.borderBoxSize?.[0];
-      const size =
-        box !== undefined ? box.blockSize : typeof ResizeObserver === 'undefined' ? (element as HTMLElement).offsetHeight : 0;
+      const size = box !== undefined ? box.blockSize : readAttached ? (element as HTMLElement).offsetHeight : 0;
       if (size > 0) return Math.round(size);
       const index = Number((element as HTMLElement).dataset.index);
       return instance.measurementsCache[index]?.size ?? estimateSize(index);
@@ -121,7 +124,7 @@ function InMainScroller<T>(props: WindowedProps<T>) {
   const { scroller, margin } = useMainScroller(body);
   const getItemKey = useItemKeys(props.items, props.keyOf);
   const virtualizer = useVirtualizer({
-    ...rowOptions(props, getItemKey),
+    ...rowOptions(props, getItemKey, { readAttached: true }),
     getScrollElement: () => scroller,
     scrollMargin: margin,
   });
@@ -135,7 +138,7 @@ function InPage<T>(props: WindowedProps<T>) {
   const [initialRect] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
   const getItemKey = useItemKeys(props.items, props.keyOf);
   const virtualizer = useWindowVirtualizer({
-    ...rowOptions(props, getItemKey),
+    ...rowOptions(props, getItemKey, { readAttached: false }),
     getScrollElement,
     scrollMargin: margin,
     initialRect,
