@@ -446,10 +446,13 @@ function PluginPageBody({
     } catch (error) {
       if (live()) setGeneralError(errorText(error, T.loadFailed(title)));
     } finally {
-      if (live()) {
-        setFirstLoad(false);
-        setRefreshing(false);
-      }
+      // The page's first draw mounts every section's own content (editors reading long lists of
+      // their own): as a transition it is drawn in slices.
+      if (live())
+        startTransition(() => {
+          setFirstLoad(false);
+          setRefreshing(false);
+        });
     }
   }, [sessionId, request, pluginId, title, sections, configSchema, errorText]);
 
