@@ -66,6 +66,11 @@ test('in the page’s own scroll (the phone) the rows follow the page as it scro
   const list = screen.getByRole('list', { name: 'Заказы' });
   expect(within(list).getByText('order-0')).toBeInTheDocument();
   expect(within(list).getAllByRole('listitem').length).toBeLessThan(40);
+  // The list takes up the page's scroll once the frame that drew it is over.
+  await act(async () => {
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
   scrolled.mockReturnValue(120 * 10_000);
   await act(async () => {
     window.dispatchEvent(new Event('scroll'));

@@ -1,9 +1,10 @@
 // A long list drawn a screen at a time inside the frame's main scroller (or, on the phone, in the
 // page's own scroll): only the rows in view (and a few around them) exist in the page, each at its
 // place, so a thousand accounts scroll as one.
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useVirtualizer, useWindowVirtualizer } from '@tanstack/react-virtual';
 import { useItemKeys } from './item-keys.ts';
+import { usePagePlace } from './page-place.ts';
 
 const MAIN_SCROLLER = '.tovrel-workspace-main';
 
@@ -88,7 +89,11 @@ function Windowed<T>(props: WindowedProps<T>) {
 }
 
 /** The options both scrolls share: the rows' keys, their heights before they are drawn, and the measuring of drawn ones. */
-function rowOptions<T>({ items, rowHeight, overscan = 6 }: WindowedProps<T>, getItemKey: (index: number) => string | number) {
+function rowOptions<T>(
+  { items, rowHeight, overscan = 6 }: WindowedProps<T>,
+  getItemKey: (index: number) => string | number,
+  { readAttached }: { readAttached: boolean },
+) {
   const estimateSize = (index: number) =>
     typeof rowHeight === 'number' ? rowHeight : items[index] === undefined ? 0 : rowHeight(items[index] as T);
   return {
@@ -97,14 +102,16 @@ function rowOptions<T>({ items, rowHeight, overscan = 6 }: WindowedProps<T>, get
     getItemKey,
     overscan,
     // A row of a list that is not shown (a hidden tab) measures 0: it keeps its last size or its
-    // estimate, else every row would fit in the view and be drawn.
+    // estimate, else every row would fit in the view and be drawn. In the page's own scroll (the
+    // phone) a row just drawn is measured by the resize observer once the page is laid out, not by
+    // asking for its height as it is attached: that lays the whole screen out in the task that draws it.
     measureElement: (
       element: Element,
       entry: ResizeObserverEntry | undefined,
       instance: { measurementsCache: ReadonlyArray<{ size: number }> },
     ) => {
       const box = entry?.borderBoxSize?.[0];
-      const size = box !== undefined ? box.blockSize : (element as HTMLElement).offsetHeight;
+      const size = box !== undefined ? box.blockSize : readAttached ? (element as HTMLElement).offsetHeight : 0;
       if (size > 0) return Math.round(size);
       const index = Number((element as HTMLElement).dataset.index);
       return instance.measurementsCache[index]?.size ?? estimateSize(index);
@@ -117,7 +124,7 @@ function InMainScroller<T>(props: WindowedProps<T>) {
   const { scroller, margin } = useMainScroller(body);
   const getItemKey = useItemKeys(props.items, props.keyOf);
   const virtualizer = useVirtualizer({
-    ...rowOptions(props, getItemKey),
+    ...rowOptions(props, getItemKey, { readAttached: true }),
     getScrollElement: () => scroller,
     scrollMargin: margin,
   });
@@ -126,25 +133,13 @@ function InMainScroller<T>(props: WindowedProps<T>) {
 
 function InPage<T>(props: WindowedProps<T>) {
   const body = useRef<HTMLDivElement>(null);
-  const [margin, setMargin] = useState(0);
-  // Where the list begins in the document, read after the frame: whatever stands above it moves it down.
-  useEffect(() => {
-    const element = body.current;
-    if (element === null) return undefined;
-    const measure = () => {
-      if (element.getClientRects().length === 0) return;
-      setMargin(Math.max(0, Math.round(element.getBoundingClientRect().top + window.scrollY)));
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return undefined;
-    const observer = new ResizeObserver(measure);
-    observer.observe(document.body);
-    return () => observer.disconnect();
-  }, []);
+  // Where the list begins in the document, and the page's scroll, read once the list is laid out.
+  const { offset: margin, getScrollElement } = usePagePlace(body);
   const [initialRect] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
   const getItemKey = useItemKeys(props.items, props.keyOf);
   const virtualizer = useWindowVirtualizer({
-    ...rowOptions(props, getItemKey),
+    ...rowOptions(props, getItemKey, { readAttached: false }),
+    getScrollElement,
     scrollMargin: margin,
     initialRect,
     useFlushSync: false,

@@ -1,5 +1,10 @@
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
+import { SessionQueryClientProvider } from '../../core/session/session-query-provider.tsx';
+import { TgV2Provider } from '../../miniapp/core/tg-v2-session.tsx';
+import { MiniAppPluginLogs } from '../../miniapp/kits/frame/plugin-logs.tsx';
+import { RecordWindow } from '../../miniapp/kits/rule-editors/record-window.tsx';
+import { WindowRows } from '../../miniapp/kits/page-kit/window-rows.tsx';
 import { VirtualRows } from './virtual-rows.tsx';
 import { WindowList } from './window-list.tsx';
 
@@ -68,4 +73,90 @@ describe('a long list drawn again by its screen', () => {
     expect(screen.getByText('new_lot_0')).toBeInTheDocument();
     expect(screen.queryByText('lot_0')).toBeNull();
   });
+});
+
+describe('a long list in the page’s own scroll reads no layout while it is drawn', () => {
+  // Reading a box, a row's height or the page's height in the task that mounts a screen lays the
+  // whole new screen out there and then; the lists read them once the frame that drew them is over.
+  const long = Array.from({ length: 20_000 }, (_, n) => ({ id: `row_${n}` }));
+  // Each list, how far down the page is scrolled, and past which row the rows then drawn all lie.
+  const lists: Array<[string, () => ReactElement, number?, number?]> = [
+    [
+      'window list',
+      () => <WindowList items={long} keyOf={(item) => item.id} estimate={100} role="list" render={(item) => <p>{item.id}</p>} />,
+    ],
+    [
+      'measured virtual rows in the page',
+      () => (
+        <VirtualRows
+          items={long}
+          keyOf={(item) => item.id}
+          rowHeight={100}
+          measured
+          role="list"
+          renderRow={(item) => <p>{item.id}</p>}
+        />
+      ),
+    ],
+    ['record window', () => <RecordWindow items={long} keyOf={(item) => item.id} render={(item) => <p>{item.id}</p>} />],
+    [
+      'window rows',
+      () => <WindowRows items={long} keyOf={(item) => item.id} size={() => 100} renderRow={(item) => <p>{item.id}</p>} />,
+    ],
+    [
+      // A plugin's log keeps its last five hundred entries, each about 82 px before it is measured.
+      'plugin logs',
+      () => (
+        <TgV2Provider>
+          <SessionQueryClientProvider>
+            <MiniAppPluginLogs pluginId="sample" source={{ logs: long.map((item) => ({ message: item.id, level: 'info' })) }} />
+          </SessionQueryClientProvider>
+        </TgV2Provider>
+      ),
+      30_000,
+      19_800,
+    ],
+  ];
+  afterEach(() => vi.restoreAllMocks());
+
+  test.each(lists)(
+    '%s: none while drawn, then it follows the page as it scrolls',
+    async (_name, draw, down = 1_000_000, past = 7_000) => {
+      const reads: string[] = [];
+      const spy = <K extends 'scrollHeight' | 'offsetHeight'>(proto: object, name: K) => {
+        const own = Object.getOwnPropertyDescriptor(proto, name)!;
+        vi.spyOn(proto as HTMLElement, name, 'get').mockImplementation(function (this: HTMLElement) {
+          reads.push(name);
+          return own.get!.call(this) as number;
+        });
+      };
+      spy(Element.prototype, 'scrollHeight');
+      spy(HTMLElement.prototype, 'offsetHeight');
+      const box = Element.prototype.getBoundingClientRect;
+      vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+        reads.push('box');
+        return box.call(this);
+      });
+      const scrolled = vi.spyOn(window, 'scrollY', 'get').mockReturnValue(0);
+      vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(600);
+
+      render(draw());
+      expect(reads).toEqual([]);
+      expect(screen.getAllByText(/^row_\d+$/)).not.toHaveLength(0);
+      expect(screen.queryByText(`row_${past}`)).toBeNull();
+
+      await act(async () => {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+      scrolled.mockReturnValue(down);
+      await act(async () => {
+        window.dispatchEvent(new Event('scroll'));
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      });
+      // A million pixels down, rows thousands in (cards of 100 to 132 px); none of the first ones.
+      const drawn = screen.getAllByText(/^row_\d+$/).map((row) => Number(row.textContent!.slice(4)));
+      expect(Math.min(...drawn)).toBeGreaterThan(past);
+    },
+  );
 });

@@ -1,10 +1,12 @@
 // A long list of cards drawn a window at a time in the page's own scroll (the phone's pages scroll
 // the document): only the cards near the view exist, each measured once drawn, so cards of any
 // height keep their places and twenty thousand of them scroll as one. Short lists are drawn whole.
-// Cards are measured by a resize observer after layout, so drawing them lays the page out once.
-import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+// Cards are measured by a resize observer after layout, and the list's place and the window are read
+// once the page is laid out, so drawing them lays the page out once, in the frame.
+import { Fragment, useCallback, useRef, useState, type ReactNode } from 'react';
 import { useWindowVirtualizer } from '@tanstack/react-virtual';
 import { useItemKeys } from './item-keys.ts';
+import { usePagePlace } from './page-place.ts';
 
 // Up to this many cards the list is drawn whole: a window would save nothing.
 const WINDOW_FROM = 40;
@@ -24,22 +26,7 @@ export interface WindowListProps<T> {
 
 function Windowed<T>({ items, keyOf, render, estimate, role, itemRole, className, 'aria-label': label }: WindowListProps<T>) {
   const list = useRef<HTMLDivElement>(null);
-  const [margin, setMargin] = useState(0);
-  // Where the list begins is read after the frame, not while it is drawn: until then it counts
-  // from the document's top, which draws at least the cards in view.
-  useEffect(() => {
-    const element = list.current;
-    if (element === null) return undefined;
-    const measure = () => {
-      if (element.getClientRects().length === 0) return;
-      setMargin(Math.max(0, Math.round(element.getBoundingClientRect().top + window.scrollY)));
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return undefined;
-    const observer = new ResizeObserver(measure);
-    observer.observe(document.body);
-    return () => observer.disconnect();
-  }, []);
+  const { offset: margin, getScrollElement } = usePagePlace(list);
   const [initialRect] = useState(() =>
     typeof window === 'undefined' ? { width: 0, height: 0 } : { width: window.innerWidth, height: window.innerHeight },
   );
@@ -66,6 +53,7 @@ function Windowed<T>({ items, keyOf, render, estimate, role, itemRole, className
     estimateSize,
     measureElement,
     getItemKey,
+    getScrollElement,
     overscan: 3,
     scrollMargin: margin,
     initialRect,

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { SECRET_MASK, SECRET_WALK_MAX_DEPTH, holdsSecret, isSecretKey, maskSecrets } from './secret-keys.ts';
+import { SECRET_MASK, SECRET_WALK_MAX_DEPTH, holdsSecret, isSecretKey, maskSecrets, maskSecretsInSlices } from './secret-keys.ts';
 import { isSecretBearingRequest } from './secret-failure.ts';
 
 describe('the secret-key rule', () => {
@@ -73,6 +73,67 @@ describe('masking what a page shows', () => {
     ['nothing secret', { title: 'Лот', n: 2 }, { title: 'Лот', n: 2 }],
     ['a text', 'password', 'password'],
   ])('%s', (_name, value, want) => expect(maskSecrets(value)).toEqual(want));
+
+  test.each<[string, unknown, unknown, unknown]>([
+    [
+      'list entries the schema marks',
+      ['k1', '', 'k2', false],
+      { items: { writeOnly: true } },
+      [SECRET_MASK, '', SECRET_MASK, false],
+    ],
+    ['a tuple place the schema marks', ['name', 'key'], { prefixItems: [{}, { format: 'password' }] }, ['name', SECRET_MASK]],
+    ['a record under a marked entry', [{ a: 1 }, null], { items: { 'x-sensitive': true } }, [SECRET_MASK, null]],
+    [
+      'a member marked deeper down',
+      { a: { pin: 5, n: 1 }, b: [{ pin: 6 }] },
+      {
+        properties: {
+          a: { properties: { pin: { writeOnly: true } } },
+          b: { items: { properties: { pin: { writeOnly: true } } } },
+        },
+      },
+      { a: { pin: SECRET_MASK, n: 1 }, b: [{ pin: SECRET_MASK }] },
+    ],
+    ['no schema marks', [{ pin: 5 }, [1, 'x']], { items: { type: 'object' } }, [{ pin: 5 }, [1, 'x']]],
+  ])('by the schema: %s', (_name, value, schema, want) => expect(maskSecrets(value, schema)).toEqual(want));
+
+  test('the masked answer is a copy: changing it leaves the answer as it came', () => {
+    const answer = { rules: [{ id: 1, days: [1, 2] }], token: 't' };
+    const shown = maskSecrets(answer) as { rules: Array<{ id: number; days: number[] }> };
+    shown.rules[0]!.id = 2;
+    shown.rules[0]!.days.push(3);
+    expect(answer).toEqual({ rules: [{ id: 1, days: [1, 2] }], token: 't' });
+  });
+
+  describe('in slices', () => {
+    const rules = Array.from({ length: 1_000 }, (_, n) => ({ id: n, token: `t${n}`, pair: ['a', n] }));
+    test.each<[string, unknown, unknown, number]>([
+      ['a record with a long list', { enabled: true, rules, api_key: 'k' }, undefined, 3],
+      ['a long list', rules, undefined, 3],
+      [
+        'a list of places the schema marks',
+        Array.from({ length: 600 }, (_, n) => String(n)),
+        { prefixItems: [{ writeOnly: true }] },
+        2,
+      ],
+      [
+        'a list the schema marks entry by entry',
+        { pins: Array.from({ length: 300 }, (_, n) => n) },
+        { properties: { pins: { items: { writeOnly: true } } } },
+        1,
+      ],
+      ['a text', 'password', undefined, 0],
+    ])('%s: the same copy as at once, with a pause between slices', async (_name, value, schema, slices) => {
+      let pauses = 0;
+      const pause = () => {
+        pauses += 1;
+        return Promise.resolve();
+      };
+      // With no time allowed per slice, every 256 entries of a list end a slice.
+      expect(await maskSecretsInSlices(value, schema, pause, 0)).toEqual(maskSecrets(value, schema));
+      expect(pauses).toBe(slices);
+    });
+  });
 
   test('what lies deeper than the walk is masked whole', () => {
     let deep: unknown = { leaf: 'x' };

@@ -13,6 +13,8 @@ import { frameQueryKeys } from './frame-query-keys.ts';
 import { logsTexts as T } from './frame-texts.ts';
 import './frame.css';
 import { formatLogTime } from '../../../plugins/host/page-kit/log-line-format.ts';
+import { useItemKeys } from '../../../components/virtual-rows/item-keys.ts';
+import { usePagePlace } from '../../../components/virtual-rows/page-place.ts';
 
 export const LOG_LEVELS: ReadonlyArray<{ level: PluginLogLevel; filter: string; badge: string; look: string }> = [
   { level: 'debug', ...T.levels.debug, look: 'secondary' },
@@ -44,24 +46,42 @@ const LogCard = memo(function LogCard({ entry }: { entry: PluginLogEntry }) {
   );
 });
 
+const LOG_CARD_ESTIMATE = 82;
+
+// A log card is measured by the resize observer once laid out, never by asking for its box as it is
+// attached (that lays the page out in the task that draws it); a hidden one keeps what it had.
+function measureLogCard(
+  element: Element,
+  entry: ResizeObserverEntry | undefined,
+  instance: { measurementsCache: ReadonlyArray<{ size: number }> },
+): number {
+  const box = entry?.borderBoxSize?.[0];
+  if (box !== undefined && box.blockSize > 0) return Math.round(box.blockSize);
+  return instance.measurementsCache[Number((element as HTMLElement).dataset.index)]?.size ?? LOG_CARD_ESTIMATE;
+}
+
+const logKey = (entry: PluginLogEntry): string => String(entry.id ?? '');
+
 function LogList({ entries }: { entries: readonly PluginLogEntry[] }) {
   const list = useRef<HTMLDivElement>(null);
   const [initialRect] = useState(() =>
     typeof window === 'undefined' ? { width: 0, height: 0 } : { width: window.innerWidth, height: window.innerHeight },
   );
-  const [offset, setOffset] = useState(0);
-  useEffect(() => {
-    const node = list.current;
-    if (node !== null) setOffset(Math.max(0, Math.round(node.getBoundingClientRect().top + window.scrollY)));
-  }, []);
+  // Where the list begins in the document and the page's scroll, read once the list is laid out.
+  const { offset, getScrollElement } = usePagePlace(list);
   const estimateSize = useCallback(
     (index: number) => 64 + 18 * ((entries[index]?.message.match(/\n/g)?.length ?? 0) + 1),
     [entries],
   );
+  // Entries of one id (or none) are told apart by their place.
+  const keys = useItemKeys(entries, logKey);
+  const getItemKey = useCallback((index: number) => `${keys(index)}#${index}`, [keys]);
   const virtualizer = useWindowVirtualizer({
     count: entries.length,
     estimateSize,
-    getItemKey: (index) => `${entries[index]?.id ?? ''}#${index}`,
+    measureElement: measureLogCard,
+    getItemKey,
+    getScrollElement,
     overscan: 3,
     scrollMargin: offset,
     initialRect,

@@ -5,6 +5,7 @@ import {
   humanizeConfigKey,
   isScopeBlocked,
   readLoadedConfig,
+  readLoadedConfigInSlices,
   schemaViolation,
   sectionData,
   SECTION_SHOWN_ENTRIES,
@@ -43,6 +44,35 @@ describe('a loaded configuration', () => {
     const prop = { properties: { a: { type: 'integer' } } };
     expect(readLoadedConfig({ a: 1 }, prop).schema).toBe(prop);
     expect(readLoadedConfig({ config: { a: 1 }, config_schema: 'x' }, prop).schema).toBe(prop);
+  });
+});
+
+describe('a configuration read in slices', () => {
+  const rules = Array.from({ length: 3_000 }, (_, n) => ({
+    id: n,
+    lot_id: 100 + n,
+    token: n % 2 === 0 ? `t${n}` : '',
+    days: [1, 2],
+  }));
+  const schema = {
+    properties: {
+      pair: { prefixItems: [{ type: 'string' }, { writeOnly: true }] },
+      pins: { items: { 'x-sensitive': true } },
+      rules: { items: { properties: { lot_id: { writeOnly: true } } } },
+    },
+  };
+  test.each<[string, unknown]>([
+    ['a long list of rules with secrets in them', { config: { enabled: true, rules, api_key: 'k', api_key_configured: true } }],
+    [
+      'lists the schema marks by place and by entry',
+      { config: { pair: ['name', 'key'], pins: [1, '', 2], rules }, config_schema: schema },
+    ],
+    ['a list at the top', [{ token: 'x' }]],
+    ['no configuration', null],
+  ])('%s: the same draft as read at once', async (_name, answer) => {
+    const sliced = await readLoadedConfigInSlices(answer, null, () => Promise.resolve());
+    expect(sliced).toEqual(readLoadedConfig(answer, null));
+    expect(JSON.stringify(sliced.config)).not.toMatch(/"t\d+"|"key"/);
   });
 });
 

@@ -1,7 +1,7 @@
 // The rules of the generic plugin page that need no screen: how a loaded configuration becomes a
 // draft with every secret blanked, which secrets are stored, the account scope of a draft, the
 // kind of each field, the schema's limits on a save, and how section answers are read and shown.
-import { maskSecrets } from '../../../core/worker/secret-keys.ts';
+import { maskSecrets, maskSecretsInSlices } from '../../../core/worker/secret-keys.ts';
 import {
   isRecoveryRequired,
   isUnsendableSecret,
@@ -34,15 +34,40 @@ function hasValue(value: unknown): boolean {
   return typeof value === 'object' && value !== null;
 }
 
-/** The configuration answer as the page edits it: read-only keys dropped, secrets blanked, stored ones noted. */
-export function readLoadedConfig(answer: unknown, fallbackSchema: JsonSchema | null): LoadedConfig {
+interface ConfigParts {
+  schema: JsonSchema | null;
+  raw: Record<string, unknown>;
+}
+
+function configParts(answer: unknown, fallbackSchema: JsonSchema | null): ConfigParts {
   const schema = isRecord(answer) && isRecord(answer.config_schema) ? answer.config_schema : fallbackSchema;
   const unwrapped = unwrapPluginConfig(answer) as Record<string, unknown>;
-  const raw = isRecord(unwrapped) ? unwrapped : {};
+  return { schema, raw: isRecord(unwrapped) ? unwrapped : {} };
+}
+
+/** The configuration answer as the page edits it: read-only keys dropped, secrets blanked, stored ones noted. */
+export function readLoadedConfig(answer: unknown, fallbackSchema: JsonSchema | null): LoadedConfig {
+  const parts = configParts(answer, fallbackSchema);
+  // Every secret at any depth, by its key or by the schema's marks, shows as the mask, which a save drops.
+  return loadedFrom(answer, parts, maskSecrets(parts.raw, parts.schema) as Record<string, unknown>);
+}
+
+/**
+ * The same, with the secrets masked in slices and a pause for the page between them: a
+ * configuration holding thousands of records is read without one long task.
+ */
+export async function readLoadedConfigInSlices(
+  answer: unknown,
+  fallbackSchema: JsonSchema | null,
+  pause: () => Promise<void>,
+): Promise<LoadedConfig> {
+  const parts = configParts(answer, fallbackSchema);
+  return loadedFrom(answer, parts, (await maskSecretsInSlices(parts.raw, parts.schema, pause)) as Record<string, unknown>);
+}
+
+function loadedFrom(answer: unknown, { schema, raw }: ConfigParts, shown: Record<string, unknown>): LoadedConfig {
   const recoveryKeys = recoveryRequiredKeys(answer);
   const properties = isRecord(schema) && isRecord(schema.properties) ? schema.properties : {};
-  // Every secret at any depth, by its key or by the schema's marks, shows as the mask, which a save drops.
-  const shown = maskSecrets(raw, schema) as Record<string, unknown>;
   const ruled = detectSensitiveConfigKeys(raw, schema);
   const withheldKeys: string[] = [];
   const config: Record<string, unknown> = {};

@@ -42,13 +42,14 @@ import {
   formatPluginValue,
   humanizeConfigKey,
   isScopeBlocked,
-  readLoadedConfig,
+  readLoadedConfigInSlices,
   schemaViolation,
   sectionData,
 } from './generic-model.ts';
 import { genericTexts as T } from './generic-texts.ts';
 import './generic.css';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { yieldToPage } from '../../../core/browser/sliced-json.ts';
 
 export interface PluginSectionDescriptor {
   id: string;
@@ -405,7 +406,9 @@ function PluginPageBody({
       ]);
       if (!live()) return;
       if (config.status === 'fulfilled') {
-        const loaded = readLoadedConfig(config.value, configSchema);
+        // A configuration may hold thousands of records (rules, schedules): masked in slices.
+        const loaded = await readLoadedConfigInSlices(config.value, configSchema, yieldToPage);
+        if (!live()) return;
         // A large configuration is drawn in slices, never in one long task.
         startTransition(() => {
           setSchema(loaded.schema);
@@ -443,10 +446,13 @@ function PluginPageBody({
     } catch (error) {
       if (live()) setGeneralError(errorText(error, T.loadFailed(title)));
     } finally {
-      if (live()) {
-        setFirstLoad(false);
-        setRefreshing(false);
-      }
+      // The page's first draw mounts every section's own content (editors reading long lists of
+      // their own): as a transition it is drawn in slices.
+      if (live())
+        startTransition(() => {
+          setFirstLoad(false);
+          setRefreshing(false);
+        });
     }
   }, [sessionId, request, pluginId, title, sections, configSchema, errorText]);
 

@@ -1,9 +1,10 @@
 // A long list drawn a screen at a time in the page's own scroll: only the rows near the view exist
 // in the document, so a thousand lots or chats scroll as one. Each kind of row has a fixed height:
 // measuring drawn rows would lay the page out again for every row, which a phone feels.
-import { memo, useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useRef, useState, type ReactNode } from 'react';
 import { useWindowVirtualizer } from '@tanstack/react-virtual';
 import { useItemKeys } from '../../../components/virtual-rows/item-keys.ts';
+import { usePagePlace } from '../../../components/virtual-rows/page-place.ts';
 
 export interface WindowRowsProps<T> {
   items: readonly T[];
@@ -16,33 +17,13 @@ export interface WindowRowsProps<T> {
 }
 
 /**
- * Where the list begins in the document; whatever stands above it moves it down. Read after the
- * frame, not in a layout effect: a state set there would draw the list again in the task that
- * first drew it. Until then the list counts from the document's top, which draws at least the rows
- * in view.
- */
-function useDocumentOffset(list: RefObject<HTMLDivElement | null>): number {
-  const [offset, setOffset] = useState(0);
-  useEffect(() => {
-    const node = list.current;
-    if (node === null) return;
-    const measure = () => setOffset(Math.max(0, Math.round(node.getBoundingClientRect().top + window.scrollY)));
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(document.body);
-    return () => observer.disconnect();
-  }, [list]);
-  return offset;
-}
-
-/**
  * Pass `size`, `keyOf` and `renderRow` that stay the same between renders (module functions or
  * callbacks): the rows' places are worked out again only when the items or those change.
  */
 function WindowRowsOf<T>({ items, size, keyOf, renderRow, className, 'aria-label': label }: WindowRowsProps<T>) {
   const list = useRef<HTMLDivElement>(null);
-  const offset = useDocumentOffset(list);
+  // Where the list begins in the document and the page's scroll, read once the list is laid out.
+  const { offset, getScrollElement } = usePagePlace(list);
   const [initialRect] = useState(() =>
     typeof window === 'undefined' ? { width: 0, height: 0 } : { width: window.innerWidth, height: window.innerHeight },
   );
@@ -52,6 +33,7 @@ function WindowRowsOf<T>({ items, size, keyOf, renderRow, className, 'aria-label
     count: items.length,
     estimateSize,
     getItemKey,
+    getScrollElement,
     overscan: 4,
     scrollMargin: offset,
     // The window's size from the start: with none the first rows drawn would be drawn again at once.

@@ -2,13 +2,26 @@
 // once drawn, so cards of any height keep their places. Short lists are drawn whole. The editors sit
 // in tabs that may be hidden when the list arrives, so a card measured while hidden keeps its
 // estimate, and the list's place on the page is measured again once it is shown.
-import { Fragment, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useRef, useState, type ReactNode } from 'react';
 import { useWindowVirtualizer } from '@tanstack/react-virtual';
+import { useItemKeys } from '../../../components/virtual-rows/item-keys.ts';
+import { usePagePlace } from '../../../components/virtual-rows/page-place.ts';
 import './record-window.css';
 
 // Up to this many cards the list is drawn whole: a window would save nothing.
 const WINDOW_FROM = 30;
 const CARD_ESTIMATE_PX = 132;
+const estimateSize = (): number => CARD_ESTIMATE_PX;
+
+function measureElement(
+  element: Element,
+  entry: ResizeObserverEntry | undefined,
+  instance: { measurementsCache: ReadonlyArray<{ size: number }> },
+): number {
+  const box = entry?.borderBoxSize?.[0];
+  if (box !== undefined && box.blockSize > 0) return Math.round(box.blockSize);
+  return instance.measurementsCache[Number((element as HTMLElement).dataset.index)]?.size ?? CARD_ESTIMATE_PX;
+}
 
 interface Props<T> {
   items: readonly T[];
@@ -18,33 +31,22 @@ interface Props<T> {
 
 function Windowed<T>({ items, keyOf, render }: Props<T>) {
   const list = useRef<HTMLDivElement>(null);
-  const [margin, setMargin] = useState(0);
-  useLayoutEffect(() => {
-    const element = list.current;
-    if (element === null) return undefined;
-    const measure = () => {
-      if (element.offsetParent === null && element.getClientRects().length === 0) return;
-      // The phone's pages scroll the document itself: the list's place is its distance from the top.
-      const top = element.getBoundingClientRect().top + window.scrollY;
-      setMargin(Math.max(0, Math.round(top)));
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return undefined;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    observer.observe(document.body);
-    return () => observer.disconnect();
-  }, []);
+  // The list's place on the page and the page's scroll, read once the list is laid out (and again
+  // whenever the page's size changes, as when its tab is shown).
+  const { offset: margin, getScrollElement } = usePagePlace(list);
+  const [initialRect] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
+  const getItemKey = useItemKeys(items, keyOf);
   const virtualizer = useWindowVirtualizer({
     count: items.length,
-    estimateSize: () => CARD_ESTIMATE_PX,
-    measureElement: (element) => {
-      const height = element.getBoundingClientRect().height;
-      return height > 0 ? height : CARD_ESTIMATE_PX;
-    },
-    getItemKey: (index) => (items[index] === undefined ? index : keyOf(items[index])),
+    estimateSize,
+    // A card is measured by the resize observer once laid out, never by asking for its box as it is
+    // attached (that lays the page out in the task that draws it); a hidden one keeps what it had.
+    measureElement,
+    getItemKey,
+    getScrollElement,
     overscan: 3,
     scrollMargin: margin,
+    initialRect,
     // Cards measured together (a tab shown, a screen scrolled to) are drawn again once, not once each.
     useFlushSync: false,
   });

@@ -1,6 +1,6 @@
 // The reads of the phone's Dota 2 Rental screen, all at once, and the settings form they fill: a
 // refresh keeps the seller's unsaved edits over the Worker's values, a new session or a save does not.
-import { useCallback, useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import { recoveryRequiredKeys } from '../../../core/plugins/plugin-recovery-keys.ts';
 import type { AccountScope } from '../../../plugins/host/account-scope/account-scope-picker.tsx';
 import { dotaPaths } from '../../../plugins/dota2_rental/shared/dota-routes.ts';
@@ -110,7 +110,11 @@ export function useDotaScreenLoad({
           request('GET', `${dotaPaths.lotStudio}/presets`),
           request('GET', dotaPaths.logs),
         ]);
-        if (started !== loadedSession.current) return null;
+        if (started !== loadedSession.current) {
+          setLoading(false);
+          setRefreshing(false);
+          return null;
+        }
         const fresh = withDotaDefaults(configOfAnswer(configAnswer));
         const before = snapshot.current;
         const newSession = before === null || before.session !== started;
@@ -120,33 +124,38 @@ export function useDotaScreenLoad({
             ? scopeRef.current
             : scopeOfConfig(fresh);
         snapshot.current = { session: started, config: fresh };
-        setConfig(shown);
-        setScope(scopeKept);
-        if (reset || newSession) {
-          setProxyPassword('');
-          setProxyEdited(false);
-        }
-        setData({
-          status: isRecord(status) ? status : null,
-          accounts: listOf(accounts, 'accounts'),
-          lots: listOf(lots, 'lots'),
-          availability:
-            isRecord(lots) && isRecord(lots.availability) ? (lots.availability as Record<string, LotAvailability>) : {},
-          rentals: listOf(rentals, 'rentals'),
-          revenue,
-          presets: listOf(presets, 'presets'),
-          logs: listOf(logs, 'logs'),
-          recovery: recoveryRequiredKeys(configAnswer),
+        // The answers (lists of thousands of records) are drawn as one transition, in slices, with
+        // the end of loading: at default priority every section would be drawn in one task.
+        startTransition(() => {
+          setConfig(shown);
+          setScope(scopeKept);
+          if (reset || newSession) {
+            setProxyPassword('');
+            setProxyEdited(false);
+          }
+          setData({
+            status: isRecord(status) ? status : null,
+            accounts: listOf(accounts, 'accounts'),
+            lots: listOf(lots, 'lots'),
+            availability:
+              isRecord(lots) && isRecord(lots.availability) ? (lots.availability as Record<string, LotAvailability>) : {},
+            rentals: listOf(rentals, 'rentals'),
+            revenue,
+            presets: listOf(presets, 'presets'),
+            logs: listOf(logs, 'logs'),
+            recovery: recoveryRequiredKeys(configAnswer),
+          });
+          setLoaded(true);
+          setLoading(false);
+          setRefreshing(false);
         });
-        setLoaded(true);
         return shown;
       } catch (error) {
         if (isSessionExpired(error)) setSession(null);
         else setLine({ tone: 'error', text: errorText(error, T.loadFailed) });
-        throw error;
-      } finally {
         setLoading(false);
         setRefreshing(false);
+        throw error;
       }
     },
     [request, sessionId, setSession, setLine],

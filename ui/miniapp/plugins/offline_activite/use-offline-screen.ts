@@ -1,6 +1,6 @@
 // The reads of the phone's Offline Activity screen (six at once, each failure on its own line) and
 // its settings form, saved on its own without a reload.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { isRecord } from '../../../core/browser/coerce.ts';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { isSessionExpired } from '../../core/tg-v2-client.ts';
@@ -78,35 +78,39 @@ export function useOfflineScreen() {
         .concat(settle(request('GET', '/accounts/'))),
     );
     if (sessionRef.current !== mine) return;
-    if (config!.ok) {
-      setSettings(readOfflineSettings(config!.value));
-      setDirty(false);
-    } else showOn(setGeneralError, config!.error, T.settingsUnavailable);
-    const flag = status!.ok && isRecord(status!.value) ? status!.value.is_running : undefined;
-    setRunning(typeof flag === 'boolean' ? flag : null);
-    if (!status!.ok) showOn(setGeneralError, status!.error, T.statusUnavailable);
-    if (accounts!.ok) {
-      const list = listOf(accounts!.value, 'accounts');
-      setSteamAccounts(list);
-      setChosenLogin((chosen) => chosen ?? (typeof list[0]?.login === 'string' ? list[0].login : null));
-    } else showOn(setSteamError, accounts!.error, T.accountsFailed);
-    if (chatList!.ok) setChats(listOf(chatList!.value, 'chats'));
-    else showOn(setChatsError, chatList!.error, T.chatsFailed);
-    if (access!.ok) {
-      setEntitlements(listOf(access!.value, 'entitlements'));
-      setLegacyChats(listOf(access!.value, 'legacy_chats'));
-    } else showOn(setChatsError, access!.error, T.accessFailed);
-    if (funpayAnswer!.ok) {
-      const list = readFunPayAccounts(funpayAnswer!.value);
-      setFunpay(list);
-      setFunpayState('ready');
-      setGrantAccount((chosen) => chosen ?? (list.length === 1 ? list[0]!.id : null));
-    } else {
-      setFunpayState('error');
-      showOn(setGeneralError, funpayAnswer!.error, T.funpayFailed);
-    }
-    setFirstLoad(false);
-    setRefreshing(false);
+    // The six answers are drawn together as a transition, in slices: at default priority the
+    // four lists, thousands of records each, would be drawn in one task.
+    startTransition(() => {
+      if (config!.ok) {
+        setSettings(readOfflineSettings(config!.value));
+        setDirty(false);
+      } else showOn(setGeneralError, config!.error, T.settingsUnavailable);
+      const flag = status!.ok && isRecord(status!.value) ? status!.value.is_running : undefined;
+      setRunning(typeof flag === 'boolean' ? flag : null);
+      if (!status!.ok) showOn(setGeneralError, status!.error, T.statusUnavailable);
+      if (accounts!.ok) {
+        const list = listOf(accounts!.value, 'accounts');
+        setSteamAccounts(list);
+        setChosenLogin((chosen) => chosen ?? (typeof list[0]?.login === 'string' ? list[0].login : null));
+      } else showOn(setSteamError, accounts!.error, T.accountsFailed);
+      if (chatList!.ok) setChats(listOf(chatList!.value, 'chats'));
+      else showOn(setChatsError, chatList!.error, T.chatsFailed);
+      if (access!.ok) {
+        setEntitlements(listOf(access!.value, 'entitlements'));
+        setLegacyChats(listOf(access!.value, 'legacy_chats'));
+      } else showOn(setChatsError, access!.error, T.accessFailed);
+      if (funpayAnswer!.ok) {
+        const list = readFunPayAccounts(funpayAnswer!.value);
+        setFunpay(list);
+        setFunpayState('ready');
+        setGrantAccount((chosen) => chosen ?? (list.length === 1 ? list[0]!.id : null));
+      } else {
+        setFunpayState('error');
+        showOn(setGeneralError, funpayAnswer!.error, T.funpayFailed);
+      }
+      setFirstLoad(false);
+      setRefreshing(false);
+    });
   }, [request, showOn]);
 
   useEffect(() => {
