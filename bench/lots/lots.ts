@@ -228,6 +228,21 @@ export async function lotsFigures(o: { root: string; lots?: number | undefined; 
       lotsRequest === null
         ? null
         : { sent: Math.round(lotsRequest.startAt - opened), answered: Math.round(lotsRequest.endAt - opened) };
+    // What the page loaded and asked for before the list's request left, from the start of the
+    // move, in the order it started: the chunks and reads the list waited behind.
+    const loadedBeforeList = await page.evaluate(
+      ([sentAt, from]) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => sentAt === null || performance.timeOrigin + e.startTime < sentAt)
+          .map((e) => {
+            const entry = e as PerformanceResourceTiming;
+            const url = new URL(entry.name);
+            const at = (time: number) => String(Math.round(performance.timeOrigin + time - from));
+            return `${at(entry.startTime)}–${at(entry.responseEnd)} ms ${url.pathname.replace(/^.*\/chunks\//, '')}`;
+          }),
+      [lotsRequest?.startAt ?? null, opened] as const,
+    );
     // The idle preparation of the other orders and the search runs in these seconds.
     await page.waitForTimeout(3_000);
     const after = await page.evaluate(
@@ -247,6 +262,7 @@ export async function lotsFigures(o: { root: string; lots?: number | undefined; 
       tableShownMs,
       tableSeenByPollMs,
       lotsRequestMs,
+      loadedBeforeList,
       afterTableShown,
       ...(loadProfile === undefined ? {} : { loadProfile }),
       changes: await changeTimes(page, o.cpuProfile === true),

@@ -113,12 +113,21 @@ export function readRegularFileCapped(path: string, maxBytes: number, inspect?: 
     const stats = fs.fstatSync(fd);
     refuseUnlessRegular(stats, maxBytes);
     inspect?.(fd, stats);
-    const buffer = Buffer.alloc(maxBytes + 1);
+    // Room for the size the file has and one byte more, which shows a file grown since; only
+    // then is the room widened to the cap. The secure store is read on every relayed request, and
+    // a buffer of the cap itself, a megabyte filled with zeros each time, was most of its cost.
+    let buffer = Buffer.alloc(stats.size + 1);
     let length = 0;
-    while (length < buffer.length) {
+    for (;;) {
       const read = fs.readSync(fd, buffer, length, buffer.length - length, null);
       if (read === 0) break;
       length += read;
+      if (length === buffer.length) {
+        if (buffer.length > maxBytes) break;
+        const wider = Buffer.alloc(maxBytes + 1);
+        buffer.copy(wider, 0, 0, length);
+        buffer = wider;
+      }
     }
     if (length > maxBytes) throw new SecureStoreFileError('file_too_large', 'Refusing an oversized file');
     return buffer.subarray(0, length);

@@ -2,7 +2,7 @@
 // Playwright tells us which page and frame made the call, so the sender cannot be forged.
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import type { BridgeHost, BridgeRequestHandler, BridgeSender } from '../ports.ts';
-import { CONFIG_GLOBAL, bindingName, type BindingMessage, type RunnablePageConfig } from './page-config.ts';
+import { CONFIG_GLOBAL, bindingName, packAnswer, type BindingMessage, type RunnablePageConfig } from './page-config.ts';
 
 type Listener = (sender: BridgeSender, ...args: unknown[]) => void;
 
@@ -98,7 +98,9 @@ export function createBridgeHost(o: {
   }
 
   async function attach(context: BrowserContext, nonce: string): Promise<void> {
-    await context.exposeBinding(bindingName(nonce), (source, raw: unknown) => dispatch(source, raw));
+    await context.exposeBinding(bindingName(nonce), async (source, raw: unknown) =>
+      packAnswer(await dispatch(source, raw), nonce),
+    );
   }
 
   return { bridge, dispatch, syncSnapshot, attach, senderFor };

@@ -3,7 +3,14 @@
 // `desktopBridge` to it.
 import { installDesktopBridge } from '../../bridge/preload.ts';
 import type { BridgeTransport } from '../ports.ts';
-import { CONFIG_GLOBAL, bindingName, deliverName, type BindingMessage, type RunnablePageConfig } from './page-config.ts';
+import {
+  CONFIG_GLOBAL,
+  bindingName,
+  deliverName,
+  unpackAnswer,
+  type BindingMessage,
+  type RunnablePageConfig,
+} from './page-config.ts';
 import { toPhysicalUrl } from './urls.ts';
 
 type Binding = (message: BindingMessage) => Promise<unknown>;
@@ -36,7 +43,7 @@ function bootstrap(): void {
   });
 
   const transport: BridgeTransport = {
-    invoke: (channel, ...args) => binding({ kind: 'invoke', channel, args }),
+    invoke: (channel, ...args) => binding({ kind: 'invoke', channel, args }).then((answer) => unpackAnswer(answer, config.nonce)),
     send(channel, ...args) {
       binding({ kind: 'send', channel, args }).catch(() => {});
     },

@@ -167,8 +167,10 @@ describe('loading a feed', () => {
   // A Worker store of `total` orders answered in pages of two; `withCursor` pages by cursor.
   function store(total: number, o: { withCursor?: boolean; paid?: number; history?: boolean } = {}) {
     const calls: Array<[number, string | null]> = [];
-    const loadPage = async (offset: number, cursor: string | null) => {
+    const lanes: string[] = [];
+    const loadPage = async (offset: number, cursor: string | null, lane: 'foreground' | 'background' = 'foreground') => {
       calls.push([offset, cursor]);
+      lanes.push(lane);
       const start = cursor === null ? offset : Number(cursor.slice(1));
       const items = Array.from({ length: Math.max(0, Math.min(2, total - start)) }, (_, i) => item(String(start + i), 1));
       const end = start + items.length;
@@ -180,10 +182,10 @@ describe('loading a feed', () => {
         ...(o.history !== undefined && { history_available: o.history }),
       });
     };
-    return { calls, loadPage };
+    return { calls, lanes, loadPage };
   }
   const run = (
-    loadPage: (offset: number, cursor: string | null) => Promise<MarketplaceSnapshotPage>,
+    loadPage: (offset: number, cursor: string | null, lane: 'foreground' | 'background') => Promise<MarketplaceSnapshotPage>,
     paging: FeedPaging,
     held: MarketplaceSnapshotPage[] = [],
   ) => loadSnapshotFeed({ owner: 'owner', identity: 'id', kind: 'order', held, paging, loadPage, check: () => {} });
@@ -201,6 +203,26 @@ describe('loading a feed', () => {
       [2, null],
       [4, null],
     ]);
+  });
+
+  // The seller's own pages go ahead of a refresh in the read queue; a refresh keeps to its lane.
+  test.each([
+    { name: 'the first load', cursor: false, held: 0, asked: undefined, lanes: ['foreground'] },
+    { name: '"load more" by cursor', cursor: true, held: 1, asked: 2, lanes: ['foreground'] },
+    { name: '"load more" of a feed paged by offset', cursor: false, held: 1, asked: 2, lanes: ['foreground', 'foreground'] },
+    { name: 'a refresh of the pages held', cursor: false, held: 2, asked: 2, lanes: ['background', 'background'] },
+    { name: 'a refresh after a first load', cursor: true, held: 1, asked: undefined, lanes: ['background'] },
+  ])('$name reads its pages in the lanes $lanes', async ({ cursor, held, asked, lanes }) => {
+    const worker = store(7, { withCursor: cursor });
+    const paging = newFeedPaging();
+    const pages: MarketplaceSnapshotPage[] = [];
+    for (let at = 0; at < held; at++)
+      pages.push(await worker.loadPage(at * 2, at === 0 || !cursor ? null : 'c' + String(at * 2)));
+    if (asked !== undefined) paging.counts.set('id', asked);
+    if (cursor && asked !== undefined) paging.continuation.set('id', pages);
+    worker.lanes.length = 0;
+    await run(worker.loadPage, paging, pages);
+    expect(worker.lanes).toEqual(lanes);
   });
 
   test('a continuation with a cursor appends one page instead of reloading', async () => {

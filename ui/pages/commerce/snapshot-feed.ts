@@ -84,7 +84,16 @@ export interface FeedData {
   pages: MarketplaceSnapshotPage[];
 }
 
-export type PageLoader = (offset: number, cursor: string | null) => Promise<MarketplaceSnapshotPage>;
+/**
+ * `lane` is the read queue's: a page the seller asked for ("load more", the first pages) goes in the
+ * foreground; the reading again of pages the feed holds already (its periodic refresh) in the
+ * background, so a click never waits behind a refresh of every page loaded before.
+ */
+export type PageLoader = (
+  offset: number,
+  cursor: string | null,
+  lane: 'foreground' | 'background',
+) => Promise<MarketplaceSnapshotPage>;
 
 const isWholeCount = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value >= 0;
 
@@ -124,12 +133,13 @@ export interface FeedLoad {
 export async function loadSnapshotFeed(load: FeedLoad): Promise<FeedData> {
   const { owner, identity, paging } = load;
   let offset = 0;
+  let lane: 'foreground' | 'background' = 'foreground';
   const page = async (at: number, cursor: string | null): Promise<MarketplaceSnapshotPage> => {
     offset = at;
     load.check();
     let answer: unknown;
     try {
-      answer = await load.loadPage(at, cursor);
+      answer = await load.loadPage(at, cursor, lane);
     } catch (error) {
       // An abort or a moved session surfaces as the request's own error: it is a cancellation.
       load.check();
@@ -155,6 +165,8 @@ export async function loadSnapshotFeed(load: FeedLoad): Promise<FeedData> {
       if (!behind && !ahead) return { owner, pages };
     }
     const wanted = Math.max(paging.counts.get(identity) ?? 1, load.held.length);
+    // No more pages than the feed holds: nobody asked for this reload, it refreshes.
+    if (load.held.length > 0 && wanted <= load.held.length) lane = 'background';
     const pages: MarketplaceSnapshotPage[] = [];
     let at = 0;
     let cursor: string | null = null;

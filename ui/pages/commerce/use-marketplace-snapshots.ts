@@ -143,12 +143,12 @@ export function useMarketplaceSnapshots(kind: FeedKind): MarketplaceSnapshots {
             kind,
             held: client.getQueryData<FeedData>(queryKey)?.pages ?? [],
             paging,
-            loadPage: (offset, cursor) =>
+            loadPage: (offset, cursor, lane) =>
               marketplacesApi.snapshots(
                 connection.id,
                 kind,
                 { order: 'desc', cursor, limit: FEED_PAGE_SIZE, offset },
-                { signal },
+                { signal, priority: lane },
               ) as Promise<MarketplaceSnapshotPage>,
             check: () => {
               if (signal.aborted || !isSessionEpochCurrent(scope)) throw new FeedCancelled();
