@@ -2,7 +2,7 @@
 // scope in flight; a forced one replaces it and the replaced one changes nothing), the run
 // switches, the write-scope confirmation and the 10-second reads of notifications and logs. Late
 // answers are guarded by identities and the scope key, not cancelled.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type {
   DuriRirurAccount,
   DuriRirurLogLine,
@@ -168,8 +168,11 @@ export function useDuriRirurCore({ surface, scopeKey, operationScopeKey = null, 
           const value = parse(await read(path));
           if (!wanted()) return null;
           if (value === null) throw new Error('shape');
-          store(value);
-          setSecondary(key, null);
+          // A list of thousands is drawn in a render that gives way to the page.
+          startTransition(() => {
+            store(value);
+            setSecondary(key, null);
+          });
           return value;
         } catch (failure) {
           if (wanted()) setSecondary(key, duriRirurErrorText(failure, t.loadFailed));
@@ -233,12 +236,14 @@ export function useDuriRirurCore({ surface, scopeKey, operationScopeKey = null, 
               readStatus(t.statusFailed, current),
             ]);
             if (!current()) return;
-            if (nextAccounts !== null && nextRentals !== null) {
-              setAccounts(nextAccounts);
-              setRentals(nextRentals);
-            } else {
-              setError(t.inventoryFailed);
-            }
+            startTransition(() => {
+              if (nextAccounts !== null && nextRentals !== null) {
+                setAccounts(nextAccounts);
+                setRentals(nextRentals);
+              } else {
+                setError(t.inventoryFailed);
+              }
+            });
             return;
           }
           const [, nextAccounts, nextRentals, nextConfig, nextMessages, nextFunPay] = await Promise.all([
@@ -251,20 +256,23 @@ export function useDuriRirurCore({ surface, scopeKey, operationScopeKey = null, 
           ]);
           if (!current()) return;
           const failed: string[] = [];
-          if (nextAccounts !== null) setAccounts(nextAccounts);
-          else failed.push(t.readNames.accounts);
-          if (nextRentals !== null) setRentals(nextRentals);
-          else failed.push(t.readNames.rentals);
-          if (nextConfig !== null) {
-            storeConfig(nextConfig.config, options.keepDraftConfig === true);
-            setCredentialWritable(nextConfig.writable);
-          } else failed.push(t.readNames.config);
-          if (nextMessages !== null) {
-            setMessages(nextMessages);
-            setSavedMessages(nextMessages);
-          } else failed.push(t.readNames.messages);
-          if (nextFunPay !== null) setFunpayAccounts(nextFunPay);
-          else failed.push(t.readNames.funpay);
+          // Twenty thousand accounts and rentals are drawn in a render that gives way to the page.
+          startTransition(() => {
+            if (nextAccounts !== null) setAccounts(nextAccounts);
+            else failed.push(t.readNames.accounts);
+            if (nextRentals !== null) setRentals(nextRentals);
+            else failed.push(t.readNames.rentals);
+            if (nextConfig !== null) {
+              storeConfig(nextConfig.config, options.keepDraftConfig === true);
+              setCredentialWritable(nextConfig.writable);
+            } else failed.push(t.readNames.config);
+            if (nextMessages !== null) {
+              setMessages(nextMessages);
+              setSavedMessages(nextMessages);
+            } else failed.push(t.readNames.messages);
+            if (nextFunPay !== null) setFunpayAccounts(nextFunPay);
+            else failed.push(t.readNames.funpay);
+          });
           await Promise.all([readNotifications(current), readOnlyPc(current), readLogs(current), readLots(current)]);
           if (!current()) return;
           if (failed.length > 0) setError(t.partFailed(failed));
@@ -273,8 +281,11 @@ export function useDuriRirurCore({ surface, scopeKey, operationScopeKey = null, 
         } finally {
           if (current()) {
             inFlight.current = null;
-            setRefreshing(false);
-            setInitialLoading(false);
+            // In the same lane as the answers it ends the wait for: the screen never shows the lists empty.
+            startTransition(() => {
+              setRefreshing(false);
+              setInitialLoading(false);
+            });
           }
         }
       };
@@ -374,12 +385,12 @@ export function useDuriRirurCore({ surface, scopeKey, operationScopeKey = null, 
   // ---- reloads the operations use: read and store, telling whether it worked ----
   const reloadAccounts = useCallback(async () => {
     const next = await readAccounts();
-    if (next !== null) setAccounts(next);
+    if (next !== null) startTransition(() => setAccounts(next));
     return next !== null;
   }, [readAccounts]);
   const reloadRentals = useCallback(async () => {
     const next = await readRentals();
-    if (next !== null) setRentals(next);
+    if (next !== null) startTransition(() => setRentals(next));
     return next;
   }, [readRentals]);
 
