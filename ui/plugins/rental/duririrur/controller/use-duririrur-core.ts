@@ -163,16 +163,19 @@ export function useDuriRirurCore({ surface, scopeKey, operationScopeKey = null, 
 
   const secondary = useCallback(
     <T>(key: SecondaryKey, path: string, parse: (answer: unknown) => T | null, store: (value: T) => void) =>
-      async (wanted: () => boolean = () => true): Promise<T | null> => {
+      async (wanted: () => boolean = () => true, gently = false): Promise<T | null> => {
         try {
           const value = parse(await read(path));
           if (!wanted()) return null;
           if (value === null) throw new Error('shape');
-          // A list of thousands is drawn in a render that gives way to the page.
-          startTransition(() => {
+          const apply = () => {
             store(value);
             setSecondary(key, null);
-          });
+          };
+          // A refresh draws a list of thousands in a render that gives way to the page; a read after
+          // a write is shown at once, before the seller acts on it again.
+          if (gently) startTransition(apply);
+          else apply();
           return value;
         } catch (failure) {
           if (wanted()) setSecondary(key, duriRirurErrorText(failure, t.loadFailed));
@@ -189,10 +192,10 @@ export function useDuriRirurCore({ surface, scopeKey, operationScopeKey = null, 
   const readLotsRaw = useMemo(() => secondary('lots', PATHS.lots, gameLotsOf, setGameLots), [secondary]);
   const readLogsRaw = useMemo(() => secondary('logs', PATHS.logs, logsOf, setLogs), [secondary]);
   const readLogs = useCallback(
-    async (wanted?: () => boolean) => {
+    async (wanted?: () => boolean, gently?: boolean) => {
       setLogsLoading(true);
       try {
-        return await readLogsRaw(wanted);
+        return await readLogsRaw(wanted, gently);
       } finally {
         setLogsLoading(false);
       }
@@ -273,7 +276,12 @@ export function useDuriRirurCore({ surface, scopeKey, operationScopeKey = null, 
             if (nextFunPay !== null) setFunpayAccounts(nextFunPay);
             else failed.push(t.readNames.funpay);
           });
-          await Promise.all([readNotifications(current), readOnlyPc(current), readLogs(current), readLots(current)]);
+          await Promise.all([
+            readNotifications(current, true),
+            readOnlyPc(current, true),
+            readLogs(current, true),
+            readLots(current, true),
+          ]);
           if (!current()) return;
           if (failed.length > 0) setError(t.partFailed(failed));
         } catch (failure) {
@@ -385,12 +393,12 @@ export function useDuriRirurCore({ surface, scopeKey, operationScopeKey = null, 
   // ---- reloads the operations use: read and store, telling whether it worked ----
   const reloadAccounts = useCallback(async () => {
     const next = await readAccounts();
-    if (next !== null) startTransition(() => setAccounts(next));
+    if (next !== null) setAccounts(next);
     return next !== null;
   }, [readAccounts]);
   const reloadRentals = useCallback(async () => {
     const next = await readRentals();
-    if (next !== null) startTransition(() => setRentals(next));
+    if (next !== null) setRentals(next);
     return next;
   }, [readRentals]);
 
@@ -400,8 +408,8 @@ export function useDuriRirurCore({ surface, scopeKey, operationScopeKey = null, 
     if (inventoryOnly) return undefined;
     const timer = setInterval(() => {
       if (typeof document !== 'undefined' && document.visibilityState === 'hidden') return;
-      void readNotifications();
-      void readLogs();
+      void readNotifications(undefined, true);
+      void readLogs(undefined, true);
     }, POLL_MS);
     return () => clearInterval(timer);
     // The screen is mounted afresh for every surface scope.
