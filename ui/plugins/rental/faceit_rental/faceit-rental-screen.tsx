@@ -117,6 +117,10 @@ function SecretField({ name, label, saved, s }: { name: FaceitSecretName; label:
 /** A row's height before it is measured: one line of text or of buttons. */
 const ROW_HEIGHT = 45;
 
+// The table's rows are keyed once per list; one key function for every render keeps the rows where
+// they were, else every render would have the virtual body place twenty thousand rows again.
+const keyOfRow = (row: { key: string }) => row.key;
+
 /** A list as a table; a long one draws only the rows in view. */
 function Table<T>({
   label,
@@ -152,7 +156,7 @@ function Table<T>({
             items={keyed}
             columns={head.length}
             estimateHeight={ROW_HEIGHT}
-            keyOf={(row) => row.key}
+            keyOf={keyOfRow}
             renderCells={(row) => cells(row.item).map((cell, j) => <td key={j}>{cell}</td>)}
           />
         </table>
