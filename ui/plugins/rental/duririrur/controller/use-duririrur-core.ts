@@ -17,6 +17,7 @@ import { getSessionEpoch } from '../../../../core/session/session-epoch.ts';
 import type { PluginRequestOptions, PluginSurface } from '../../../../plugins/host/surface/plugin-surface-context.tsx';
 import { screenTexts as t } from '../duririrur-texts.ts';
 import { normalizeDuriRirurConfig, sameConfig, type DuriRirurConfig } from '../model/config-model.ts';
+import { rentalIndexOf } from '../model/account-rules.ts';
 import { actionResultError, duriRirurErrorText } from '../model/failures.ts';
 import {
   accountsOf,
@@ -128,7 +129,12 @@ export function useDuriRirurCore({ surface, scopeKey, operationScopeKey = null, 
 
   // ---- single reads: the value (null when it failed); the caller stores it ----
   const readAccounts = useCallback(async () => accountsOf(await read(PATHS.accounts).catch(() => null)), [read]);
-  const readRentals = useCallback(async () => rentalsOf(await read(PATHS.rentals).catch(() => null)), [read]);
+  const readRentals = useCallback(async () => {
+    const rentals = rentalsOf(await read(PATHS.rentals).catch(() => null));
+    // Indexed as the answer arrives, in its own task, not in the render that draws twenty thousand of them.
+    if (rentals !== null) rentalIndexOf(rentals);
+    return rentals;
+  }, [read]);
   const readConfig = useCallback(async () => {
     const answer = await read(PATHS.config).catch(() => null);
     if (!isRecord(answer) || !isRecord(answer.config)) return null;

@@ -5,7 +5,7 @@ import { useCallback, useMemo, useState } from 'react';
 import type { DuriRirurAccount, DuriRirurRental } from '../../../../../contracts/worker/duririrur.ts';
 import { appToast } from '../../../../components/toast/app-toast.ts';
 import { rentalOpsTexts as t, screenTexts } from '../duririrur-texts.ts';
-import { isAccountProblem, isAccountRentedIn, rentalIndex } from '../model/account-rules.ts';
+import { isAccountProblem, isAccountRentedIn, rentalIndexOf } from '../model/account-rules.ts';
 import { duriRirurErrorText } from '../model/failures.ts';
 import type { DuriRirurDialogs } from './controller-types.ts';
 import { rentalPath, useReceiptJournal, type RentalWriteDeps } from './rental-ops-shared.ts';
@@ -32,7 +32,7 @@ export function useRentalOps(core: DuriRirurCore) {
   const terms = useRentalTerms(core, deps);
   const replace = useReplaceRental(core, findRental);
 
-  const heldIndex = useMemo(() => rentalIndex(core.rentals), [core.rentals]);
+  const heldIndex = useMemo(() => rentalIndexOf(core.rentals), [core.rentals]);
   const isOffered = useCallback(
     (account: DuriRirurAccount) =>
       account.status === 'active' && !isAccountRentedIn(account, heldIndex) && !isAccountProblem(account),
