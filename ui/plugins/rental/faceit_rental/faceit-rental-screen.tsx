@@ -22,6 +22,7 @@ import { useWorkerFeature } from '../../../plugins/host/surface/use-worker-statu
 import type { FaceitSecretName } from '../../../../contracts/worker/faceit-rental.ts';
 import {
   FACEIT_GATE_TEXT,
+  faceitAccountRows,
   faceitGateOpen,
   faceitStatusLabel,
   faceitStatusTone,
@@ -500,13 +501,8 @@ function OrdersSection({ s }: { s: FaceitRentalState }) {
 /** The FunPay accounts the plugin works on: every seller of the Worker, and ids it no longer lists so they can be switched off. */
 function EnabledAccounts({ s }: { s: FaceitRentalState }) {
   const enabled = s.draft.enabled_accounts;
-  const known = s.sellers.filter((seller) => Number.isSafeInteger(seller.id) && seller.id > 0);
-  const rows = [
-    ...known.map((seller) => ({ id: seller.id, label: `${seller.username} · ${seller.id}` })),
-    ...enabled
-      .filter((id) => !known.some((seller) => seller.id === id))
-      .map((id) => ({ id, label: faceitScreenTexts.sellerNamed(id) })),
-  ];
+  const rows = useMemo(() => faceitAccountRows(s.sellers, enabled), [s.sellers, enabled]);
+  const switchedOn = useMemo(() => new Set(enabled), [enabled]);
   // An id switched back on takes its saved place, so off and on again is no change to save.
   const saved = s.config.enabled_accounts;
   const place = (id: number) => (saved.includes(id) ? saved.indexOf(id) : Number.MAX_SAFE_INTEGER);
@@ -525,7 +521,7 @@ function EnabledAccounts({ s }: { s: FaceitRentalState }) {
       {rows.length === 0 ? <p className="fr-empty">{faceitScreenTexts.noSellers}</p> : null}
       {rows.map((row) => (
         <label key={row.id} className="fr-check">
-          <Checkbox checked={enabled.includes(row.id)} disabled={s.busy} onChange={(e) => toggle(row.id, e.target.checked)} />
+          <Checkbox checked={switchedOn.has(row.id)} disabled={s.busy} onChange={(e) => toggle(row.id, e.target.checked)} />
           {row.label}
         </label>
       ))}

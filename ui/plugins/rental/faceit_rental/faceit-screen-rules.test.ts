@@ -1,4 +1,5 @@
 import {
+  faceitAccountRows,
   faceitGateOpen,
   faceitStatusLabel,
   faceitStatusTone,
@@ -73,3 +74,39 @@ test.each([
   ['toString', 'neutral'],
   ['something_new', 'neutral'],
 ])('the state %s is marked %s', (state, tone) => expect(faceitStatusTone(state)).toBe(tone));
+
+describe('faceitAccountRows', () => {
+  const seller = (id: number) => ({ id, username: `seller${id}` });
+  test.each([
+    { name: 'no sellers, nothing on', sellers: [], enabled: [], ids: [] },
+    { name: 'sellers in their order, on or off', sellers: [seller(3), seller(1)], enabled: [1], ids: [3, 1] },
+    { name: 'an id no longer listed comes after them, once', sellers: [seller(1)], enabled: [7, 1, 7], ids: [1, 7] },
+    {
+      name: 'a seller without a whole positive id is left out',
+      sellers: [seller(0), seller(1.5), seller(2)],
+      enabled: [],
+      ids: [2],
+    },
+  ])('$name', ({ sellers, enabled, ids }) => {
+    expect(faceitAccountRows(sellers, enabled).map((row) => row.id)).toEqual(ids);
+  });
+
+  test('the labels: a listed seller by name and id, a missing one by id', () => {
+    expect(faceitAccountRows([seller(1)], [9])).toEqual([
+      { id: 1, label: 'seller1 · 1' },
+      { id: 9, label: 'FunPay-аккаунт 9' },
+    ]);
+  });
+
+  test('twenty thousand sellers, half of them on and a thousand ids gone: each row once, the gone ones last', () => {
+    const sellers = Array.from({ length: 20_000 }, (_, n) => seller(n + 1));
+    const enabled = [
+      ...sellers.filter((_, n) => n % 2 === 0).map((entry) => entry.id),
+      ...Array.from({ length: 1_000 }, (_, n) => 30_001 + n),
+    ];
+    const rows = faceitAccountRows(sellers, enabled);
+    expect(rows).toHaveLength(21_000);
+    expect(new Set(rows.map((row) => row.id)).size).toBe(21_000);
+    expect(rows.at(-1)).toEqual({ id: 31_000, label: 'FunPay-аккаунт 31000' });
+  });
+});

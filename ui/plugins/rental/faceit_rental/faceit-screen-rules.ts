@@ -44,3 +44,21 @@ export function formatFaceitTime(value: string | null | undefined): string {
 /** The Mini App and a VPS Worker reach FACEIT only through the tunnel, which an older Worker lacks. */
 export const faceitGateOpen = (o: { miniApp: boolean; vpsWorker: boolean; tunnelSupported: boolean }): boolean =>
   (!o.miniApp && !o.vpsWorker) || o.tunnelSupported;
+
+/**
+ * The rows of the plugin's FunPay account switches: every seller the Worker lists (a whole positive
+ * id) in its order, then each switched-on id it no longer lists, once. Looked up in a set, so
+ * thousands of sellers and ids cost a walk of each list, not one list per entry of the other.
+ */
+export function faceitAccountRows(
+  sellers: ReadonlyArray<{ id: number; username: string }>,
+  enabled: readonly number[],
+): Array<{ id: number; label: string }> {
+  const known = sellers.filter((seller) => Number.isSafeInteger(seller.id) && seller.id > 0);
+  const listed = new Set(known.map((seller) => seller.id));
+  const gone = [...new Set(enabled)].filter((id) => !listed.has(id));
+  return [
+    ...known.map((seller) => ({ id: seller.id, label: `${seller.username} · ${seller.id}` })),
+    ...gone.map((id) => ({ id, label: faceitScreenTexts.sellerNamed(id) })),
+  ];
+}
