@@ -1,6 +1,6 @@
 // The FACEIT Rental screen: the same body on the desktop plugin surface and in the Mini App. A VPS
 // Worker or the Mini App reach FACEIT only through the tunnel, so an older Worker gets the gate notice.
-import { useMemo, type ReactNode } from 'react';
+import { useDeferredValue, useMemo, useState, type ReactNode } from 'react';
 import { Inbox, TriangleAlert } from 'lucide-react';
 import { Button } from '../../../components/button/button.tsx';
 import { dataTableClass } from '../../../components/data-table/data-table.tsx';
@@ -28,6 +28,8 @@ import {
   faceitStatusTone,
   formatFaceitTime,
   hasOpenFaceitRental,
+  SELLER_CHOICES,
+  sellerChoices,
 } from './faceit-screen-rules.ts';
 import { EMPTY_FACEIT_ACCOUNT_FORM, canSaveFaceitSecret, makeFaceitWebhookSecret } from './faceit-rules.ts';
 import { faceitScreenTexts } from './faceit-texts.ts';
@@ -48,7 +50,11 @@ const SECTIONS: ReadonlyArray<{ id: Section; label: string }> = [
   { id: 'settings', label: faceitScreenTexts.sectionSettings },
 ];
 
-function SellerSelect({
+/**
+ * The FunPay account of a lease or a lot: a select of every seller; of thousands, the few hundred a
+ * search field above it finds, with the chosen one always there, so drawing it never holds the page.
+ */
+function SellerField({
   id,
   value,
   onChange,
@@ -59,15 +65,48 @@ function SellerSelect({
   onChange: (v: string) => void;
   s: FaceitRentalState;
 }) {
+  const [query, setQuery] = useState('');
+  const typed = useDeferredValue(query);
+  const long = s.sellers.length > SELLER_CHOICES;
+  const { shown, matches } = useMemo(() => sellerChoices(s.sellers, typed, value), [s.sellers, typed, value]);
+  const hint =
+    !long || (matches > 0 && matches <= SELLER_CHOICES)
+      ? undefined
+      : matches === 0
+        ? faceitScreenTexts.noSellerFound
+        : faceitScreenTexts.sellersShown(SELLER_CHOICES, matches);
   return (
-    <select id={id} className={fieldGridClass.input} value={value} disabled={s.busy} onChange={(e) => onChange(e.target.value)}>
-      <option value="">{faceitScreenTexts.chooseSeller}</option>
-      {s.sellers.map((seller) => (
-        <option key={seller.id} value={String(seller.id)}>
-          {`${seller.username} · ${seller.id}`}
-        </option>
-      ))}
-    </select>
+    <>
+      {long ? (
+        <GridField label={faceitScreenTexts.findSeller} htmlFor={`${id}-search`} {...(hint === undefined ? {} : { hint })}>
+          <input
+            id={`${id}-search`}
+            type="search"
+            className={fieldGridClass.input}
+            autoComplete="off"
+            value={query}
+            disabled={s.busy}
+            onChange={(e) => setQuery(e.target.value)}
+          />
+        </GridField>
+      ) : null}
+      <GridField label={faceitScreenTexts.seller} htmlFor={id}>
+        <select
+          id={id}
+          className={fieldGridClass.input}
+          value={value}
+          disabled={s.busy}
+          onChange={(e) => onChange(e.target.value)}
+        >
+          <option value="">{faceitScreenTexts.chooseSeller}</option>
+          {shown.map((seller) => (
+            <option key={seller.id} value={String(seller.id)}>
+              {`${seller.username} · ${seller.id}`}
+            </option>
+          ))}
+        </select>
+      </GridField>
+    </>
   );
 }
 
@@ -335,14 +374,12 @@ function AccountsSection({ s, openRentals }: { s: FaceitRentalState; openRentals
       />
       {selected !== null ? (
         <FieldGrid columns={2} aria-label={faceitScreenTexts.leaseOf(selected.nickname)}>
-          <GridField label={faceitScreenTexts.seller} htmlFor="faceit-lease-seller">
-            <SellerSelect
-              id="faceit-lease-seller"
-              s={s}
-              value={s.lease.funpay_account_id}
-              onChange={(v) => s.setLease({ ...s.lease, funpay_account_id: v })}
-            />
-          </GridField>
+          <SellerField
+            id="faceit-lease-seller"
+            s={s}
+            value={s.lease.funpay_account_id}
+            onChange={(v) => s.setLease({ ...s.lease, funpay_account_id: v })}
+          />
           <GridField label="ID чата">
             <input
               className={fieldGridClass.input}
@@ -404,14 +441,12 @@ function LotsSection({ s }: { s: FaceitRentalState }) {
             onChange={(e) => s.setLotDraft({ ...d, lot_id: e.target.value })}
           />
         </GridField>
-        <GridField label={faceitScreenTexts.seller} htmlFor="faceit-lot-seller">
-          <SellerSelect
-            id="faceit-lot-seller"
-            s={s}
-            value={d.funpay_account_id}
-            onChange={(v) => s.setLotDraft({ ...d, funpay_account_id: v })}
-          />
-        </GridField>
+        <SellerField
+          id="faceit-lot-seller"
+          s={s}
+          value={d.funpay_account_id}
+          onChange={(v) => s.setLotDraft({ ...d, funpay_account_id: v })}
+        />
         <GridField label={faceitScreenTexts.hours}>
           <input
             className={fieldGridClass.input}

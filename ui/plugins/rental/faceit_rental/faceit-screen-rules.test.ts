@@ -5,6 +5,7 @@ import {
   faceitStatusTone,
   formatFaceitTime,
   hasOpenFaceitRental,
+  sellerChoices,
 } from './faceit-screen-rules.ts';
 
 describe('the entry gate', () => {
@@ -108,5 +109,49 @@ describe('faceitAccountRows', () => {
     expect(rows).toHaveLength(21_000);
     expect(new Set(rows.map((row) => row.id)).size).toBe(21_000);
     expect(rows.at(-1)).toEqual({ id: 31_000, label: 'FunPay-аккаунт 31000' });
+  });
+});
+
+describe('sellerChoices', () => {
+  const list = Array.from({ length: 10 }, (_, n) => ({ id: n + 1, username: n % 2 === 0 ? `Alpha${n + 1}` : `beta${n + 1}` }));
+  test.each([
+    {
+      name: 'a list within the bound is held whole',
+      limit: 10,
+      query: 'zzz',
+      chosen: '',
+      ids: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10],
+      matches: 10,
+    },
+    {
+      name: 'a longer one holds the first matches up to the bound',
+      limit: 3,
+      query: '',
+      chosen: '',
+      ids: [1, 2, 3],
+      matches: 10,
+    },
+    {
+      name: 'the typed text is found in any case, in the name or the id',
+      limit: 3,
+      query: 'ALPHA',
+      chosen: '',
+      ids: [1, 3, 5],
+      matches: 5,
+    },
+    {
+      name: 'the chosen seller comes first, past the bound and outside the search',
+      limit: 3,
+      query: 'beta',
+      chosen: '9',
+      ids: [9, 2, 4, 6],
+      matches: 5,
+    },
+    { name: 'nothing found leaves the chosen one alone', limit: 3, query: 'gamma', chosen: '10', ids: [10], matches: 0 },
+    { name: 'an id that names no seller adds nothing', limit: 3, query: '· 7', chosen: '77', ids: [7], matches: 1 },
+  ])('$name', ({ limit, query, chosen, ids, matches }) => {
+    const choice = sellerChoices(list, query, chosen, limit);
+    expect(choice.shown.map((seller) => seller.id)).toEqual(ids);
+    expect(choice.matches).toBe(matches);
   });
 });

@@ -62,3 +62,32 @@ export function faceitAccountRows(
     ...gone.map((id) => ({ id, label: faceitScreenTexts.sellerNamed(id) })),
   ];
 }
+
+/** Up to this many sellers a select holds them all; of a longer list, the ones a search finds. */
+export const SELLER_CHOICES = 200;
+
+/**
+ * The sellers a select of FunPay accounts holds: all of a short list; of a long one, at most `limit`
+ * of those whose «name · id» holds the typed text, and the chosen one (by its id as text) always,
+ * first. `matches` counts every match but the chosen one, shown or not.
+ */
+export function sellerChoices<T extends { id: number; username: string }>(
+  sellers: readonly T[],
+  query: string,
+  chosen: string,
+  limit = SELLER_CHOICES,
+): { shown: readonly T[]; matches: number } {
+  if (sellers.length <= limit) return { shown: sellers, matches: sellers.length };
+  const typed = query.trim().toLocaleLowerCase('ru-RU');
+  const found: T[] = [];
+  let picked: T | undefined;
+  let matches = 0;
+  for (const seller of sellers) {
+    if (chosen !== '' && String(seller.id) === chosen) picked = seller;
+    else if (typed === '' || `${seller.username} · ${seller.id}`.toLocaleLowerCase('ru-RU').includes(typed)) {
+      matches += 1;
+      if (found.length < limit) found.push(seller);
+    }
+  }
+  return { shown: picked === undefined ? found : [picked, ...found], matches };
+}
