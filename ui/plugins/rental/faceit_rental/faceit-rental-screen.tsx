@@ -28,6 +28,7 @@ import {
   faceitStatusTone,
   formatFaceitTime,
   hasOpenFaceitRental,
+  faceitSwitchChoices,
   SELLER_CHOICES,
   sellerChoices,
 } from './faceit-screen-rules.ts';
@@ -533,14 +534,25 @@ function OrdersSection({ s }: { s: FaceitRentalState }) {
   );
 }
 
-/** The FunPay accounts the plugin works on: every seller of the Worker, and ids it no longer lists so they can be switched off. */
+/**
+ * The FunPay accounts the plugin works on: every seller of the Worker, and ids it no longer lists so
+ * they can be switched off. Of thousands, the few hundred a search above them finds, those switched
+ * on first: the order is taken again when the search changes, so a switch does not move under the
+ * pointer, and one switched on through a search is at the top once the search is cleared.
+ */
 function EnabledAccounts({ s }: { s: FaceitRentalState }) {
   const enabled = s.draft.enabled_accounts;
   const rows = useMemo(() => faceitAccountRows(s.sellers, enabled), [s.sellers, enabled]);
   const switchedOn = useMemo(() => new Set(enabled), [enabled]);
+  const [query, setQuery] = useState('');
+  const typed = useDeferredValue(query);
+  const [pinned, setPinned] = useState<ReadonlySet<number>>(() => new Set(enabled));
+  const long = rows.length > SELLER_CHOICES;
+  const { shown, matches } = useMemo(() => faceitSwitchChoices(rows, typed, pinned), [rows, typed, pinned]);
   // An id switched back on takes its saved place, so off and on again is no change to save.
   const saved = s.config.enabled_accounts;
-  const place = (id: number) => (saved.includes(id) ? saved.indexOf(id) : Number.MAX_SAFE_INTEGER);
+  const places = useMemo(() => new Map(saved.map((id, at) => [id, at] as const).reverse()), [saved]);
+  const place = (id: number) => places.get(id) ?? Number.MAX_SAFE_INTEGER;
   const toggle = (id: number, on: boolean) =>
     s.setDraft((cur) => ({
       ...cur,
@@ -554,7 +566,32 @@ function EnabledAccounts({ s }: { s: FaceitRentalState }) {
     <fieldset className="fr-enabled">
       <legend>{faceitScreenTexts.enabledAccounts}</legend>
       {rows.length === 0 ? <p className="fr-empty">{faceitScreenTexts.noSellers}</p> : null}
-      {rows.map((row) => (
+      {long ? (
+        <GridField
+          label={faceitScreenTexts.findEnabled}
+          htmlFor="faceit-enabled-search"
+          {...(matches === 0
+            ? { hint: faceitScreenTexts.noSellerFound }
+            : matches > SELLER_CHOICES
+              ? { hint: faceitScreenTexts.sellersShown(SELLER_CHOICES, matches) }
+              : {})}
+        >
+          <input
+            id="faceit-enabled-search"
+            type="search"
+            className={fieldGridClass.input}
+            autoComplete="off"
+            value={query}
+            disabled={s.busy}
+            onChange={(e) => {
+              setQuery(e.target.value);
+              setPinned(new Set(enabled));
+            }}
+          />
+        </GridField>
+      ) : null}
+      {long ? <p className="fr-meta">{faceitScreenTexts.enabledCount(switchedOn.size, rows.length)}</p> : null}
+      {shown.map((row) => (
         <label key={row.id} className="fr-check">
           <Checkbox checked={switchedOn.has(row.id)} disabled={s.busy} onChange={(e) => toggle(row.id, e.target.checked)} />
           {row.label}

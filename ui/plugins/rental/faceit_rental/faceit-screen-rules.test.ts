@@ -5,6 +5,7 @@ import {
   faceitStatusTone,
   formatFaceitTime,
   hasOpenFaceitRental,
+  faceitSwitchChoices,
   sellerChoices,
 } from './faceit-screen-rules.ts';
 
@@ -152,6 +153,51 @@ describe('sellerChoices', () => {
   ])('$name', ({ limit, query, chosen, ids, matches }) => {
     const choice = sellerChoices(list, query, chosen, limit);
     expect(choice.shown.map((seller) => seller.id)).toEqual(ids);
+    expect(choice.matches).toBe(matches);
+  });
+});
+
+describe('faceitSwitchChoices', () => {
+  const rows = Array.from({ length: 8 }, (_, n) => ({ id: n + 1, label: n < 4 ? `alpha · ${n + 1}` : `Beta · ${n + 1}` }));
+  test.each([
+    {
+      name: 'a list within the bound is drawn whole, in its order',
+      limit: 8,
+      query: 'zzz',
+      on: [7],
+      ids: [1, 2, 3, 4, 5, 6, 7, 8],
+      matches: 8,
+    },
+    { name: 'a longer one: the first rows up to the bound', limit: 3, query: '', on: [], ids: [1, 2, 3], matches: 8 },
+    { name: 'switched-on rows come first, past the bound', limit: 3, query: '', on: [8, 6], ids: [6, 8, 1], matches: 8 },
+    {
+      name: 'the search keeps only matching rows, any case, switched-on first',
+      limit: 3,
+      query: ' BETA ',
+      on: [7, 2],
+      ids: [7, 5, 6],
+      matches: 4,
+    },
+    {
+      name: 'a switched-on row the search leaves out is not drawn',
+      limit: 3,
+      query: 'alpha',
+      on: [8],
+      ids: [1, 2, 3],
+      matches: 4,
+    },
+    {
+      name: 'more switched-on rows than the bound: the first of them',
+      limit: 3,
+      query: '',
+      on: [2, 4, 6, 8],
+      ids: [2, 4, 6],
+      matches: 8,
+    },
+    { name: 'nothing found', limit: 3, query: 'gamma', on: [1], ids: [], matches: 0 },
+  ])('$name', ({ limit, query, on, ids, matches }) => {
+    const choice = faceitSwitchChoices(rows, query, new Set(on), limit);
+    expect(choice.shown.map((row) => row.id)).toEqual(ids);
     expect(choice.matches).toBe(matches);
   });
 });

@@ -91,3 +91,29 @@ export function sellerChoices<T extends { id: number; username: string }>(
   }
   return { shown: picked === undefined ? found : [picked, ...found], matches };
 }
+
+/**
+ * The account switches a long list draws: of rows whose label holds the typed text, the `pinned` ones
+ * (switched on) first, then the others, in the list's order, at most `limit` of them. A short list
+ * (no more than `limit` rows) is drawn whole, in its order. `matches` counts every matching row.
+ */
+export function faceitSwitchChoices<T extends { id: number; label: string }>(
+  rows: readonly T[],
+  query: string,
+  pinned: ReadonlySet<number>,
+  limit = SELLER_CHOICES,
+): { shown: readonly T[]; matches: number } {
+  if (rows.length <= limit) return { shown: rows, matches: rows.length };
+  const typed = query.trim().toLocaleLowerCase('ru-RU');
+  const on: T[] = [];
+  const off: T[] = [];
+  let matches = 0;
+  for (const row of rows) {
+    if (typed !== '' && !row.label.toLocaleLowerCase('ru-RU').includes(typed)) continue;
+    matches += 1;
+    if (pinned.has(row.id)) {
+      if (on.length < limit) on.push(row);
+    } else if (off.length < limit) off.push(row);
+  }
+  return { shown: [...on, ...off].slice(0, limit), matches };
+}

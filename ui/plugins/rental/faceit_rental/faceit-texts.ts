@@ -90,6 +90,8 @@ export const faceitScreenTexts = {
     `Показаны первые ${groupDigits(String(shown))} из ${groupDigits(String(total))}: уточните поиск`,
   noSellerFound: 'Ничего не найдено',
   enabledAccounts: 'FunPay-аккаунты плагина',
+  findEnabled: 'Найти FunPay-аккаунт в списке',
+  enabledCount: (on: number, total: number) => `Включено ${groupDigits(String(on))} из ${groupDigits(String(total))}`,
   noSellers: 'У Worker нет FunPay-аккаунтов',
   readiness: 'Готовность плагина',
   running: 'Плагин работает',
