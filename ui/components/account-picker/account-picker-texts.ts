@@ -1,3 +1,5 @@
+import { groupDigits } from '../../core/marketplace/marketplace-format.ts';
+
 export const accountPickerTexts = {
   loading: 'Загружаем аккаунты…',
   retry: 'Повторить',
@@ -8,5 +10,9 @@ export const accountPickerTexts = {
   placeholderEmpty: 'Нет подключённых аккаунтов FunPay',
   listHead: (count: number) => `Аккаунты FunPay · ${count}`,
   checklistLabel: 'Аккаунты FunPay',
+  search: 'Найти аккаунт FunPay',
+  nothingFound: 'Ничего не найдено',
+  shownOf: (shown: number, total: number) =>
+    `Показаны первые ${groupDigits(String(shown))} из ${groupDigits(String(total))}: уточните поиск`,
   missingWarning: (id: number) => `Сохранённый аккаунт #${id} больше не подключён. Выберите аккаунт из списка.`,
 } as const;

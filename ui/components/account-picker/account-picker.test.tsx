@@ -1,6 +1,8 @@
-import { render, screen, within } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { useState } from 'react';
 import userEvent from '@testing-library/user-event';
 import {
+  accountChoices,
   accountDisplayName,
   accountStatusText,
   accountStatusTone,
@@ -197,5 +199,92 @@ describe('FunPayAccountChecklist', () => {
     for (const box of boxes) expect(box).toBeDisabled();
     await userEvent.click(boxes[0]!);
     expect(onChange).not.toHaveBeenCalled();
+  });
+});
+
+describe('accountChoices', () => {
+  const list = Array.from({ length: 10 }, (_, n) => acc(n + 1, n % 2 === 0 ? `Alpha${n + 1}` : n === 9 ? '' : `beta${n + 1}`));
+  test.each([
+    {
+      name: 'a list within the bound is held whole',
+      limit: 10,
+      query: 'zzz',
+      chosen: null,
+      ids: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10],
+      matches: 10,
+    },
+    {
+      name: 'a longer one holds the first matches up to the bound',
+      limit: 3,
+      query: '',
+      chosen: null,
+      ids: [1, 2, 3],
+      matches: 10,
+    },
+    { name: 'the typed text is found in any case', limit: 3, query: ' ALPHA ', chosen: null, ids: [1, 3, 5], matches: 5 },
+    {
+      name: 'an account without a name is found by the name it is shown under',
+      limit: 3,
+      query: 'аккаунт #10',
+      chosen: null,
+      ids: [10],
+      matches: 1,
+    },
+    {
+      name: 'the chosen one comes first, past the bound and outside the search',
+      limit: 3,
+      query: 'beta',
+      chosen: 9,
+      ids: [9, 2, 4, 6],
+      matches: 4,
+    },
+    { name: 'nothing found leaves the chosen one alone', limit: 3, query: 'gamma', chosen: 7, ids: [7], matches: 0 },
+    { name: 'an id of no listed account adds nothing', limit: 3, query: 'alpha7', chosen: 77, ids: [7], matches: 1 },
+  ])('$name', ({ limit, query, chosen, ids, matches }) => {
+    const choice = accountChoices(list, query, chosen, limit);
+    expect(choice.shown.map((account) => account.id)).toEqual(ids);
+    expect(choice.matches).toBe(matches);
+  });
+});
+
+describe('FunPayAccountDropdown of twenty thousand accounts', () => {
+  const many = Array.from({ length: 20_000 }, (_, n) => acc(n + 1));
+  function Chooser({ initial = null }: { initial?: number | null }) {
+    const [value, setValue] = useState<number | null>(initial);
+    return (
+      <>
+        <label htmlFor="fpa-many">Аккаунт</label>
+        <FunPayAccountDropdown id="fpa-many" value={value} onChange={setValue} accounts={many} />
+      </>
+    );
+  }
+  afterEach(() => window.history.replaceState(null, '', '/'));
+
+  test('on the phone the select holds a few hundred; a search reaches the last account, which stays once chosen', async () => {
+    window.history.replaceState(null, '', '/tg-app/v2/plugins/rivozev');
+    render(<Chooser />);
+    const select = screen.getByLabelText('Аккаунт');
+    const options = () =>
+      within(select)
+        .getAllByRole('option')
+        .map((option) => option.textContent);
+    expect(options()).toHaveLength(151);
+    expect(screen.getByText('Показаны первые 150 из 20 000: уточните поиск')).toBeInTheDocument();
+    const search = screen.getByRole('searchbox', { name: 'Найти аккаунт FunPay' });
+    fireEvent.change(search, { target: { value: 'SELLER19999' } });
+    await waitFor(() => expect(options()).toEqual(['Выберите аккаунт FunPay', 'seller19999']));
+    fireEvent.change(select, { target: { value: '19999' } });
+    expect(select).toHaveValue('19999');
+    fireEvent.change(search, { target: { value: 'нет такого' } });
+    await waitFor(() => expect(screen.getByText('Ничего не найдено')).toBeInTheDocument());
+    expect(options()).toEqual(['Выберите аккаунт FunPay', 'seller19999']);
+    expect(select).toHaveValue('19999');
+  });
+
+  test('on the desktop the chosen account is shown and the list under the search holds a few hundred', () => {
+    const { container } = render(<Chooser initial={20_000} />);
+    expect(screen.getByRole('combobox', { name: 'Аккаунт' })).toHaveTextContent('seller20000');
+    expect(container.querySelector('select')!.options.length).toBeLessThanOrEqual(152);
+    expect(screen.getByRole('searchbox', { name: 'Найти аккаунт FunPay' })).toBeInTheDocument();
   });
 });

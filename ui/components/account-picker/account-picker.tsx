@@ -1,12 +1,15 @@
-import { useContext, useEffect } from 'react';
+import { useContext, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { Checkbox, Select } from 'radix-ui';
 import { Check, ChevronDown, LoaderCircle, RefreshCw } from 'lucide-react';
 import { REDUCED_MOTION_CLASSES } from '../reduced-motion.ts';
+import { DesktopSelect } from '../desktop-select/desktop-select.tsx';
 import {
+  accountChoices,
   accountDisplayName,
   accountStatusTone,
   accountToneText,
   isAccountId,
+  LONG_ACCOUNT_LIST,
   missingAccountLabel,
   normalizeAccountIds,
   parseAccountId,
@@ -111,6 +114,82 @@ function readiness(accounts: readonly AccountOption[] | null | undefined, loadin
   return { list, ready, empty: ready && list.length === 0 };
 }
 
+/**
+ * The dropdown of thousands of accounts: a select of the few hundred a search field above it finds,
+ * with the chosen one always there, so drawing it (or opening it) never holds the page.
+ */
+function LongAccountSelect({
+  id,
+  'aria-label': ariaLabel,
+  list,
+  chosen,
+  missing,
+  placeholder,
+  disabled,
+  onChange,
+}: {
+  id: string | undefined;
+  'aria-label': string | undefined;
+  list: readonly AccountOption[];
+  chosen: number | null;
+  missing: string | null;
+  placeholder: string;
+  disabled: boolean;
+  onChange: (id: number) => void;
+}) {
+  const [query, setQuery] = useState('');
+  const typed = useDeferredValue(query);
+  const { shown, matches } = useMemo(() => accountChoices(list, typed, chosen), [list, typed, chosen]);
+  const options = useMemo(
+    () => [
+      <option key="none" value="" disabled>
+        {placeholder}
+      </option>,
+      ...(missing !== null && chosen !== null
+        ? [
+            <option key="missing" value={String(chosen)}>
+              {missing}
+            </option>,
+          ]
+        : []),
+      ...shown.map((account) => (
+        <option key={account.id} value={String(account.id)}>
+          {accountDisplayName(account)}
+        </option>
+      )),
+    ],
+    [shown, placeholder, missing, chosen],
+  );
+  const hint = matches === 0 ? t.nothingFound : matches > LONG_ACCOUNT_LIST ? t.shownOf(LONG_ACCOUNT_LIST, matches) : null;
+  return (
+    <>
+      <input
+        type="search"
+        className="fpa-search"
+        aria-label={t.search}
+        placeholder={t.search}
+        autoComplete="off"
+        value={query}
+        disabled={disabled}
+        onChange={(event) => setQuery(event.target.value)}
+      />
+      {hint !== null && <span className="fpa-search-hint">{hint}</span>}
+      <DesktopSelect
+        id={id}
+        aria-label={ariaLabel}
+        value={chosen === null ? '' : String(chosen)}
+        disabled={disabled}
+        onChange={(event) => {
+          const next = parseAccountId(event.target.value);
+          if (next !== null) onChange(next);
+        }}
+      >
+        {options}
+      </DesktopSelect>
+    </>
+  );
+}
+
 export interface FunPayAccountDropdownProps extends PickerCommon {
   value?: number | null;
   onChange: (id: number) => void;
@@ -144,6 +223,27 @@ export function FunPayAccountDropdown({
   }, [only, onChange]);
 
   const shownPlaceholder = loading ? t.loading : !ready ? t.placeholderFailed : empty ? t.placeholderEmpty : placeholder;
+  if (list.length > LONG_ACCOUNT_LIST)
+    return (
+      <div className={cx('fpa-dropdown', className)}>
+        <LongAccountSelect
+          id={id}
+          aria-label={ariaLabel}
+          list={list}
+          chosen={chosen}
+          missing={missing}
+          placeholder={shownPlaceholder}
+          disabled={disabled || !ready}
+          onChange={onChange}
+        />
+        <AccountPickerStatus loading={loading} error={error} onRetry={onRetry} empty={empty} />
+        {ready && missing !== null && chosen !== null && (
+          <p className="fpa-warning" role="alert">
+            {t.missingWarning(chosen)}
+          </p>
+        )}
+      </div>
+    );
   return (
     <div className={cx('fpa-dropdown', className)}>
       <Select.Root

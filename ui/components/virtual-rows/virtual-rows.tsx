@@ -1,7 +1,7 @@
 // A long list drawn a screen at a time inside the frame's main scroller (or, on the phone, in the
 // page's own scroll): only the rows in view (and a few around them) exist in the page, each at its
 // place, so a thousand accounts scroll as one.
-import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { startTransition, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useVirtualizer, useWindowVirtualizer } from '@tanstack/react-virtual';
 import { useItemKeys } from './item-keys.ts';
 import { usePagePlace } from './page-place.ts';
@@ -75,6 +75,9 @@ export function VirtualRows<T>(props: VirtualRowsProps<T>) {
 
 type WindowedProps<T> = Omit<VirtualRowsProps<T>, 'virtualFrom'>;
 
+// From this many rows a list is first placed in a render that gives way to the page.
+const SLICED_FROM = 1_000;
+
 /**
  * A long list in the frame's main scroller (the desktop) or in the page's own scroll (the phone's
  * pages scroll the document): which one is known once the list is laid out.
@@ -82,7 +85,15 @@ type WindowedProps<T> = Omit<VirtualRowsProps<T>, 'virtualFrom'>;
 function Windowed<T>(props: WindowedProps<T>) {
   const probe = useRef<HTMLDivElement>(null);
   const [inScroller, setInScroller] = useState<boolean | null>(null);
-  useLayoutEffect(() => setInScroller(probe.current?.closest(MAIN_SCROLLER) != null), []);
+  useLayoutEffect(() => {
+    const found = probe.current?.closest(MAIN_SCROLLER) != null;
+    // Set while the page is committed, the rows would be drawn at once, in one task however many
+    // lists of thousands come together; placed in a transition they are drawn in slices that give way.
+    if (props.items.length >= SLICED_FROM) startTransition(() => setInScroller(found));
+    else setInScroller(found);
+    // The scroll is the element's place in the page, decided once.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   if (inScroller === null)
     return <div ref={probe} className={props.className} role={props.role} aria-label={props['aria-label']} />;
   return inScroller ? <InMainScroller {...props} /> : <InPage {...props} />;

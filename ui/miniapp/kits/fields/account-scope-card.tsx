@@ -1,7 +1,7 @@
 // "Аккаунты FunPay": on which FunPay accounts of the bound VPS a plugin works. The choice is stored
 // on the Worker and read back to prove it was taken; a plugin keeps it as one list ("bulk") or as a
 // switch per account ("toggle").
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Loader2, RefreshCw } from 'lucide-react';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { AccountScopePicker, type AccountScope } from '../../../plugins/host/account-scope/account-scope-picker.tsx';
@@ -35,8 +35,13 @@ export function PluginAccountScopeCard({ pluginId, strategy: asked, emptyMeansAl
   const { session, setSession } = useTgV2();
   const sessionId = session?.session_id ?? '';
   const accounts = useTgV2Accounts();
-  const listed = accounts.data ?? [];
-  const listedIds = listed.map((account) => account.id);
+  // Once per answer: new lists on every render would key the picker's twenty thousand rows again.
+  const listed = accounts.data;
+  const listedIds = useMemo(() => (listed ?? []).map((account) => account.id), [listed]);
+  const scopeAccounts = useMemo(
+    () => (listed ?? []).map((account) => ({ id: account.id, username: account.username, status: account.status })),
+    [listed],
+  );
   const accountsFailed = accounts.error !== null && accounts.error !== undefined;
   const [choice, setChoice] = useState<AccountScope>(() => choiceFromList([], emptyMeansAll));
   const [confirmed, setConfirmed] = useState<number[]>([]);
@@ -120,7 +125,7 @@ export function PluginAccountScopeCard({ pluginId, strategy: asked, emptyMeansAl
         </div>
       ) : (
         <AccountScopePicker
-          accounts={listed.map((account) => ({ id: account.id, username: account.username, status: account.status }))}
+          accounts={scopeAccounts}
           value={choice}
           allowNone={!emptyMeansAll}
           disabled={saving || !accountsReady}

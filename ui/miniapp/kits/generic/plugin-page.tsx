@@ -341,6 +341,16 @@ function PluginPageBody({
   const scope = tgV2SessionScopeKey(session);
   const sessionId = session?.session_id ?? '';
   const accounts = useTgV2Accounts();
+  // Once per answer: a new list on every render would key the scope picker's rows again.
+  const scopeAccounts = useMemo(
+    () =>
+      (accounts.data ?? []).map((account) => ({
+        id: account.id,
+        username: account.username,
+        status: account.status,
+      })),
+    [accounts.data],
+  );
 
   const [status, setStatus] = useState<Record<string, unknown>>({});
   const [statusFailed, setStatusFailed] = useState(false);
@@ -710,17 +720,7 @@ function PluginPageBody({
       {tab === 'settings' && (
         <section className="tg-card tg-kit-form" aria-label={T.config}>
           <h3 className="tg-card-title">{T.config}</h3>
-          {accountScope !== null && (
-            <AccountScopePicker
-              accounts={(accounts.data ?? []).map((account) => ({
-                id: account.id,
-                username: account.username,
-                status: account.status,
-              }))}
-              value={accountScope}
-              onChange={changeScope}
-            />
-          )}
+          {accountScope !== null && <AccountScopePicker accounts={scopeAccounts} value={accountScope} onChange={changeScope} />}
           {fieldKeys.length === 0 && accountScope === null && withheldKeys.length === 0 && (
             <p className="tg-muted">{T.noFields}</p>
           )}

@@ -1,6 +1,6 @@
 // AutoAIAccounts' own pieces on the phone: the LZT connection card (token and proxy written only),
 // the exact lot bindings with their filter check, and the LZT blacklist.
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { unwrapPluginConfig } from '../../../plugins/host/config/plugin-config.ts';
 import { useMiniAppPluginApi, useMiniAppPluginResource } from '../../kits/plugin/plugin-kit-hooks.ts';
 import { asText, recordList } from '../../kits/records/record-values.ts';
@@ -118,7 +118,11 @@ export function AutoAiBindingsSection() {
   const action = useMiniAppAction();
   const [draft, setDraft] = useScopedState<BindingDraft>(EMPTY_DRAFT);
   const [filterCheck, setFilterCheck] = useScopedState('');
-  const list = recordList(bindings.data, 'bindings').filter((binding) => asText(binding.id) !== '');
+  // Once per answer: a new list on every keystroke would key and place every row again.
+  const list = useMemo(
+    () => recordList(bindings.data, 'bindings').filter((binding) => asText(binding.id) !== ''),
+    [bindings.data],
+  );
   const reset = () => {
     setDraft(EMPTY_DRAFT);
     setFilterCheck('');
@@ -250,7 +254,7 @@ export function AutoAiBlacklistSection() {
   const blacklist = useMiniAppPluginResource(PLUGIN, ROUTES.blacklist);
   const { request } = useMiniAppPluginApi(PLUGIN);
   const action = useMiniAppAction();
-  const entries = blacklistEntries(blacklist.data);
+  const entries = useMemo(() => blacklistEntries(blacklist.data), [blacklist.data]);
   const clear = () =>
     void action.run(
       async () => {

@@ -2,7 +2,7 @@
 // accounts and the pending orders with a confirmed removal, and the settings with the lot
 // bindings. One refresh reads everything; a list that failed to load keeps its last good value
 // under a warning, and no account is removed by its position while that list may be stale.
-import { useCallback, useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
 import { Dialog as RadixDialog } from 'radix-ui';
 import { DamagedCredentialsAlert } from '../../../components/plugin-alerts/damaged-credentials-alert.tsx';
 import { DialogBody, DialogFooter, DialogHead, DialogOverlay, DialogSurface } from '../../../components/dialog/dialog.tsx';
@@ -76,9 +76,12 @@ function useDodaRovoz() {
       api('GET', full(paths.stats)),
     ])) as [Settled, Settled, Settled, Settled, Settled];
     if (!current()) return;
-    setView(applyRefresh(viewRef.current, answers));
-    setFirstLoad(false);
-    setRefreshing(false);
+    // Twenty thousand accounts and orders are drawn in a render that gives way to the page.
+    startTransition(() => {
+      setView(applyRefresh(viewRef.current, answers));
+      setFirstLoad(false);
+      setRefreshing(false);
+    });
   }, [api, bound, runs, setView, setFirstLoad, setRefreshing]);
 
   useEffect(() => {
@@ -149,6 +152,10 @@ function SettingsForm({ form, onSaved }: { form: DodaRovozForm; onSaved(): Promi
   const [error, setError] = useState('');
   const [message, setMessage] = useState('');
   const draft = edited ?? form;
+  const choices = useMemo(
+    () => (accounts.data ?? []).map((account) => ({ id: account.id, label: account.username || `#${account.id}` })),
+    [accounts.data],
+  );
   const set = <K extends keyof DodaRovozForm>(key: K, value: DodaRovozForm[K]) => setEdited({ ...draft, [key]: value });
   const save = async (event: FormEvent) => {
     event.preventDefault();
@@ -192,7 +199,7 @@ function SettingsForm({ form, onSaved }: { form: DodaRovozForm; onSaved(): Promi
       <DodaRovozStockBindingsEditor
         value={draft.stock_bindings}
         onChange={(next) => set('stock_bindings', next)}
-        accounts={(accounts.data ?? []).map((account) => ({ id: account.id, label: account.username || `#${account.id}` }))}
+        accounts={choices}
         disabled={busy}
       />
       {error !== '' && (
@@ -223,6 +230,9 @@ export function MiniAppDodaRovozScreen() {
   const [adding, setAdding] = useState(false);
   const [addError, setAddError] = useState('');
   const [notice, setNotice] = useState('');
+  // Built once per read: new lists on every render would have the windowed lists key and place every row again.
+  const accountRows = useMemo(() => view.accounts.map((entry, position) => ({ entry, position })), [view.accounts]);
+  const orderRows = useMemo(() => view.orders.filter((order) => asText(order.order_id) !== ''), [view.orders]);
 
   const choose = (next: RemovalTarget) => {
     setDialogError(next.kind === 'account' && view.accountsWarning ? T.removeBlocked : '');
@@ -330,7 +340,7 @@ export function MiniAppDodaRovozScreen() {
       {view.accountsWarning && <Warning text={T.accountsWarning} />}
       {view.accounts.length === 0 && <p className="tg-muted">{T.noAccounts}</p>}
       <LongList
-        items={view.accounts.map((entry, position) => ({ entry, position }))}
+        items={accountRows}
         rowHeight={120}
         rowKey={({ entry, position }) => `${position}:${walletIdentity(entry)}`}
         render={({ entry, position }) => {
@@ -391,7 +401,7 @@ export function MiniAppDodaRovozScreen() {
       {view.ordersWarning && <Warning text={T.ordersWarning} />}
       {view.orders.length === 0 && <p className="tg-muted">{T.noOrders}</p>}
       <LongList
-        items={view.orders.filter((order) => asText(order.order_id) !== '')}
+        items={orderRows}
         rowHeight={120}
         rowKey={(order) => asText(order.order_id)}
         render={(order) => {

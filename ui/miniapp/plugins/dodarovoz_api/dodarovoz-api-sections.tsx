@@ -1,5 +1,5 @@
 // DodaRovoz API's provider card, order queue and settings on the phone.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { MiniAppAccountChecklist } from '../../kits/plugin/plugin-kit.tsx';
 import { useMiniAppPluginApi, useMiniAppPluginResource } from '../../kits/plugin/plugin-kit-hooks.ts';
 import { formatValueOrNoData } from '../../kits/plugin/plugin-kit-model.ts';
@@ -181,7 +181,8 @@ export function DodaRovozApiOrders() {
   const { request } = useMiniAppPluginApi(PLUGIN);
   const action = useMiniAppAction();
   const writes = usePluginWrites(PLUGIN);
-  const list = ordersOf(orders.data);
+  // Once per answer: a new list on every render would key and place every order again.
+  const list = useMemo(() => ordersOf(orders.data), [orders.data]);
   // An id that can't stand in a path sends nothing.
   const path = (order: Order, action: OrderAction) => {
     const found = paths.order(order.funpay_order_id, action);

@@ -42,7 +42,8 @@ interface CatalogueProps {
 export function StudioCatalogue(props: CatalogueProps) {
   const { kind, setKind, search, setSearch, region, setRegion, cart, setCart, catalogue, offers, locked } = props;
   const brands = useMemo(() => filterBrands(readOr(catalogue.value, readBrands, []), search), [catalogue.value, search]);
-  const offerAnswer = readOr(offers.value, readOffers, { offers: [], note: '' });
+  // Once per answer: a new list on every render would key and place every offer again.
+  const offerAnswer = useMemo(() => readOr(offers.value, readOffers, { offers: [], note: '' }), [offers.value]);
   const offerList = offerAnswer.offers as Array<(typeof offerAnswer.offers)[number] & Json>;
   const brandRow = (brand: (typeof brands)[number]) => {
     const regions = recordList(brand.regions);

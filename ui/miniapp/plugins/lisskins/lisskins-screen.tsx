@@ -198,7 +198,11 @@ export function MiniAppLisSkinsScreen() {
       await data.load();
     }, T.synced);
 
-  const wizardAccounts = (accounts.data ?? []).map((account) => ({ id: account.id, username: account.username }));
+  // Once per answer: a new list on every render would hand the wizard its accounts again each time.
+  const wizardAccounts = useMemo(
+    () => (accounts.data ?? []).map((account) => ({ id: account.id, username: account.username })),
+    [accounts.data],
+  );
   const storageKey = typeof session?.vps_id === 'number' ? `tovrel-mini-lisskins-lot-wizard:${session.vps_id}` : null;
 
   return (

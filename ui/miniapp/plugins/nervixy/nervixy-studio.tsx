@@ -3,6 +3,7 @@
 // answer is read back from the Worker and never created twice, not after the Mini App was reopened
 // nor from the desktop's open operation; and the opener of a saved operation. Steam gift operations
 // stay in the desktop studio.
+import { useMemo } from 'react';
 import { pathSegment } from '../../../core/worker/path-segment.ts';
 import { nervixyStatusLabel } from '../../../plugins/suppliers/nervixy/shared/nervixy-status-labels.ts';
 import { useFingerprintedValue, useMiniAppPluginApi, useMiniAppPluginResource } from '../../kits/plugin/plugin-kit-hooks.ts';
@@ -58,7 +59,19 @@ export function NervixyLotStudioSection() {
   });
   const [shown, setShown] = useScopedState<Json | null>(null);
   const preview = useFingerprintedValue<Json>(draft);
-  const sourceItems = isRecord(sources.value) && Array.isArray(sources.value.items) ? sources.value.items.filter(isRecord) : [];
+  // Once per answer: typing the title draws the form again, not a select of thousands of lots.
+  const sourceOptions = useMemo(
+    () => [
+      { value: '0', label: T.chooseSource },
+      ...(isRecord(sources.value) && Array.isArray(sources.value.items) ? sources.value.items.filter(isRecord) : []).map(
+        (lot) => ({
+          value: String(lot.lot_id),
+          label: `#${String(lot.lot_id)} · ${String(lot.title ?? '')}`,
+        }),
+      ),
+    ],
+    [sources.value],
+  );
 
   const readOperation = async (id: string): Promise<Json | null> => {
     try {
@@ -174,13 +187,7 @@ export function NervixyLotStudioSection() {
           key: 'nervixy-source',
           label: T.source,
           kind: 'select',
-          options: [
-            { value: '0', label: T.chooseSource },
-            ...sourceItems.map((lot) => ({
-              value: String(lot.lot_id),
-              label: `#${String(lot.lot_id)} · ${String(lot.title ?? '')}`,
-            })),
-          ],
+          options: sourceOptions,
         }}
         value={String(draft.source_lot_id)}
         onChange={(value) => setDraft({ ...draft, source_lot_id: Number(value) })}

@@ -2,7 +2,7 @@
 // session query client: a newer read replaces an older one still under way, and a read of a screen
 // that has gone applies nothing. A settings edit survives a reload; a new binding is written only
 // over the list as read, with its revision.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { isRecord } from '../../../core/browser/coerce.ts';
@@ -147,12 +147,8 @@ export function useReduScreen() {
   });
   const { refetch } = read;
 
-  // Each read's answer is shown once, by whoever sees it first: the screen or the write waiting on it.
-  const applied = useRef<ReduRead | undefined>(undefined);
-  const apply = useCallback(
-    (answer: ReduRead | undefined) => {
-      if (answer === undefined || answer === applied.current) return;
-      applied.current = answer;
+  const show = useCallback(
+    (answer: ReduRead) => {
       const { config, status, priceBindings, provider, pending } = answer;
       let line = '';
       if (config.ok) {
@@ -192,6 +188,19 @@ export function useReduScreen() {
       setFirstLoading(false);
     },
     [failure],
+  );
+
+  // Each read's answer is shown once, by whoever sees it first: the screen or the write waiting on it.
+  const applied = useRef<ReduRead | undefined>(undefined);
+  const apply = useCallback(
+    (answer: ReduRead | undefined) => {
+      if (answer === undefined || answer === applied.current) return;
+      applied.current = answer;
+      // Thousands of bindings are drawn in a render that gives way to the page, the first one too:
+      // the placeholders stay until it is ready.
+      startTransition(() => show(answer));
+    },
+    [show],
   );
   useEffect(() => apply(read.data), [apply, read.data]);
   useEffect(() => () => window.clearTimeout(savedTimer.current), []);

@@ -1,7 +1,7 @@
 // RezOzador's own sections on the phone: Roblox accounts by cookie, VIP lot bindings with the event
 // mode, and rentals with an extension written to the plugin write journal, whose request id survives
 // a lost answer, a closed Mini App and a second window.
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { PLUGIN_WRITE_TEXTS } from '../../../core/journals/plugin-write-journal.ts';
 import { PLUGIN_WRITE_OUTCOME_TEXTS } from '../../../core/journals/plugin-write-run.ts';
 import { usePluginWrites, type PluginWrites } from '../../../core/journals/use-plugin-writes.ts';
@@ -61,7 +61,8 @@ export function RezOzadorAccountsSection() {
   const { request } = useMiniAppPluginApi(PLUGIN);
   const action = useMiniAppAction();
   const [cookie, setCookie] = useState('');
-  const list = robloxAccounts(accounts.data);
+  // Once per answer: a new list on every render would key and place every row again.
+  const list = useMemo(() => robloxAccounts(accounts.data), [accounts.data]);
   const formDisabled = action.busy || accounts.loading || accounts.error !== '';
 
   const remove = (accountId: string) =>
@@ -136,7 +137,7 @@ export function RezOzadorLotsSection() {
   const { request } = useMiniAppPluginApi(PLUGIN);
   const action = useMiniAppAction();
   const [draft, setDraft] = useScopedState<LotDraft>(EMPTY_LOT_DRAFT);
-  const bindings = lotBindings(lots.data);
+  const bindings = useMemo(() => lotBindings(lots.data), [lots.data]);
   const eventMode = status.error !== '' ? null : statusFlag(status.data, 'event_mode');
 
   const toggle = () =>
@@ -178,28 +179,33 @@ export function RezOzadorLotsSection() {
       <button type="button" className={ACTION_BUTTON_CLASS} disabled={action.busy || eventMode === null} onClick={toggle}>
         {eventMode === true ? T.eventOff : T.eventOn}
       </button>
-      {bindings.map((binding) => (
-        <RecordCard key={binding.id} title={binding.title} details={binding.details}>
-          <button
-            type="button"
-            className={ACTION_BUTTON_CLASS}
-            data-variant="outline"
-            disabled={action.busy}
-            onClick={() => setDraft(draftFromBinding(binding.id, binding.value))}
-          >
-            {T.edit}
-          </button>
-          <button
-            type="button"
-            className={ACTION_BUTTON_CLASS}
-            data-variant="outline"
-            disabled={action.busy}
-            onClick={() => remove(binding.id)}
-          >
-            {T.remove}
-          </button>
-        </RecordCard>
-      ))}
+      <LongList
+        items={bindings}
+        rowHeight={120}
+        rowKey={(binding) => binding.id}
+        render={(binding) => (
+          <RecordCard title={binding.title} details={binding.details}>
+            <button
+              type="button"
+              className={ACTION_BUTTON_CLASS}
+              data-variant="outline"
+              disabled={action.busy}
+              onClick={() => setDraft(draftFromBinding(binding.id, binding.value))}
+            >
+              {T.edit}
+            </button>
+            <button
+              type="button"
+              className={ACTION_BUTTON_CLASS}
+              data-variant="outline"
+              disabled={action.busy}
+              onClick={() => remove(binding.id)}
+            >
+              {T.remove}
+            </button>
+          </RecordCard>
+        )}
+      />
       <RecordForm
         title={T.lotForm}
         fields={LOT_FIELDS}
@@ -237,7 +243,7 @@ export function RezOzadorRentalsSection() {
   const loaded = !rentals.loading && rentals.error === '' && rentals.data !== null;
   const extendable = loaded && hasIdempotentExtension(rentals.data) && writes.state === 'ready';
   const refundOffered = statusFlag(status.data, 'manual_refund_available') === true || autoRefund(config.data);
-  const list = rentalsOf(rentals.data);
+  const list = useMemo(() => rentalsOf(rentals.data), [rentals.data]);
   const pendingList = Object.values(pending);
 
   /** Sends one extension: the Worker's answer, or how it failed (a refusal without a status tells nothing). */

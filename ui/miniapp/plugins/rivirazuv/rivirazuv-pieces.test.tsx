@@ -1,6 +1,6 @@
 // The RiviRazuv overview and order cards over small fixtures: which balance and unit a tile shows,
 // the fee reserve warning, and which actions a pending order offers.
-import { render, screen, within } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import { RiviRazuvOverview, StarsOrderList } from './rivirazuv-pieces.tsx';
 import { riviRazuvTexts as T } from './rivirazuv-texts.ts';
 
@@ -99,4 +99,24 @@ describe('pending order actions', () => {
     expect(screen.queryByText('TonAPI не ответил вовремя')).toBeNull();
     expect(screen.queryByText(/Следующая проверка/)).toBeNull();
   });
+});
+
+test.each([
+  ['the queue', false],
+  ['the history', true],
+])('twenty thousand orders of %s draw a window of cards that follows the page to the last one', async (_name, history) => {
+  const orders = Array.from({ length: 20_000 }, (_, n) => ({ order_id: `S${n}`, buyer_name: 'buyer', quantity: 50 }));
+  // The same id twice still makes two cards.
+  orders[1] = { ...orders[0]! };
+  render(<StarsOrderList title="t" orders={orders} error={null} emptyText="e" history={history} />);
+  expect(screen.getAllByRole('group', { name: '#S0' })).toHaveLength(2);
+  expect(screen.getAllByRole('group').length).toBeLessThan(60);
+  const scrolled = vi.spyOn(window, 'scrollY', 'get').mockReturnValue(150 * 20_000);
+  await act(async () => {
+    window.dispatchEvent(new Event('scroll'));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+  expect(screen.getByRole('group', { name: '#S19999' })).toBeInTheDocument();
+  expect(screen.queryByRole('group', { name: '#S0' })).toBeNull();
+  scrolled.mockRestore();
 });

@@ -1,6 +1,6 @@
 // The display pieces of the phone RiviRazuv screen: the overview panel, one order card and the small
 // form blocks. None of them sends a request.
-import { useId, type ReactNode } from 'react';
+import { useId, useMemo, type ReactNode } from 'react';
 import { Loader2, TriangleAlert } from 'lucide-react';
 import { TON_FEE_RESERVE_HINT } from '../../../plugins/telegram-goods/shared/stars-currency-select.tsx';
 import { TON_WALLET_ADDRESS_HINT } from '../../../plugins/telegram-goods/shared/stars-credentials.ts';
@@ -12,6 +12,7 @@ import {
   starsPaymentOutcomeText,
   type StarsPendingOrder,
 } from '../../../plugins/telegram-goods/shared/stars-orders.ts';
+import { WindowList } from '../../../components/virtual-rows/window-list.tsx';
 import { openOutside } from '../../core/telegram-webapp.ts';
 import { ACTION_BUTTON_CLASS, SectionCard } from '../../kits/records/records-kit.tsx';
 import { checkReasonText, formatRetryTime, historyBadge, pendingBadge, tonviewerTransactionUrl } from './rivirazuv-model.ts';
@@ -194,6 +195,103 @@ export interface StarsOrderListProps {
   onConfirmDelivery?: (order: StarsPendingOrder) => void;
 }
 
+interface PlacedOrder {
+  order: Json;
+  key: string;
+}
+
+// Thousands of queued or past orders draw a screen at a time, each card measured once drawn.
+const ORDER_CARD_ESTIMATE = 150;
+const placedKey = (placed: PlacedOrder) => placed.key;
+
+function StarsOrderCard({
+  order,
+  history,
+  busy,
+  recheckingOrderId,
+  onRecheck,
+  onConfirmDelivery,
+}: {
+  order: Json;
+  history: boolean;
+  busy: boolean;
+  recheckingOrderId: string | null;
+  onRecheck: ((orderId: string) => void) | undefined;
+  onConfirmDelivery: ((order: StarsPendingOrder) => void) | undefined;
+}) {
+  const id = textOf(order.order_id);
+  const review = !history && starsOrderNeedsManualReview(order);
+  const reason = history ? null : checkReasonText(order);
+  const hash = textOf(order.tx_hash).trim();
+  return (
+    <div className="tg-kit-record" role="group" aria-label={`#${id}`}>
+      <p className="tg-kit-record-title">
+        {textOf(order.buyer_name).trim() || T.noName} · #{id}{' '}
+        <span className="tg-badge" data-variant={review ? 'warning' : 'outline'}>
+          {history ? historyBadge(order) : pendingBadge(order)}
+        </span>
+      </p>
+      <Row label={T.user}>{shown(order.username)}</Row>
+      <Row label={T.quantity}>{shown(order.quantity)}</Row>
+      {textOf(order.error).trim() !== '' && (
+        <p className="tg-muted">{T.error + errorCodeText(textOf(order.error), STARS_ORDER_ERROR_TEXTS)}</p>
+      )}
+      {history && (
+        <>
+          {textOf(order.amount_usdt) !== '' && <Row label={T.spentUsdt}>{formatMoney(textOf(order.amount_usdt), 'USDT')}</Row>}
+          {textOf(order.amount_ton) !== '' && <Row label={T.spentTon}>{formatMoney(textOf(order.amount_ton), 'TON')}</Row>}
+          {textOf(order.timestamp) !== '' && <p className="tg-muted">{formatDateTime(textOf(order.timestamp))}</p>}
+        </>
+      )}
+      {review && (
+        <>
+          <p>{starsPaymentOutcomeText(order.reconciliation_reason)}</p>
+          {hash !== '' && (
+            <a
+              className="tg-link"
+              href={tonviewerTransactionUrl(hash)}
+              onClick={(event) => {
+                event.preventDefault();
+                openOutside(tonviewerTransactionUrl(hash));
+              }}
+            >
+              {T.openTonviewer}
+            </a>
+          )}
+          <div className="tg-kit-record-actions">
+            {onRecheck !== undefined && canRecheckStarsOrder(order) && (
+              <button
+                type="button"
+                className={ACTION_BUTTON_CLASS}
+                data-variant="outline"
+                disabled={busy}
+                onClick={() => onRecheck(id)}
+              >
+                {recheckingOrderId === id && <Loader2 aria-hidden size={16} className="tg-spin" />}
+                {T.recheck}
+              </button>
+            )}
+            {onConfirmDelivery !== undefined && buildStarsConfirmDeliveryBody(order) !== null && (
+              <button
+                type="button"
+                className={ACTION_BUTTON_CLASS}
+                disabled={busy}
+                onClick={() => onConfirmDelivery(order as StarsPendingOrder)}
+              >
+                {STARS_CONFIRM_DELIVERY_LABEL}
+              </button>
+            )}
+          </div>
+        </>
+      )}
+      {reason !== null && <p className="tg-muted">{reason}</p>}
+      {reason !== null && textOf(order.next_retry_at) !== '' && (
+        <p className="tg-muted">{T.nextCheck + formatRetryTime(order.next_retry_at)}</p>
+      )}
+    </div>
+  );
+}
+
 export function StarsOrderList({
   title,
   orders,
@@ -206,6 +304,18 @@ export function StarsOrderList({
   onConfirmDelivery,
 }: StarsOrderListProps) {
   const busy = recheckingOrderId !== null || confirmingDelivery;
+  // An order id may come twice: its place in the list tells the cards apart.
+  const placed = useMemo(() => orders.map((order, index) => ({ order, key: `${textOf(order.order_id)}-${index}` })), [orders]);
+  const card = (entry: PlacedOrder) => (
+    <StarsOrderCard
+      order={entry.order}
+      history={history}
+      busy={busy}
+      recheckingOrderId={recheckingOrderId}
+      onRecheck={onRecheck}
+      onConfirmDelivery={onConfirmDelivery}
+    />
+  );
   return (
     <SectionCard title={title}>
       {error !== null ? (
@@ -213,83 +323,7 @@ export function StarsOrderList({
       ) : orders.length === 0 ? (
         <p className="tg-muted">{emptyText}</p>
       ) : (
-        orders.map((order, index) => {
-          const id = textOf(order.order_id);
-          const review = !history && starsOrderNeedsManualReview(order);
-          const reason = history ? null : checkReasonText(order);
-          const hash = textOf(order.tx_hash).trim();
-          return (
-            <div key={`${id}-${index}`} className="tg-kit-record" role="group" aria-label={`#${id}`}>
-              <p className="tg-kit-record-title">
-                {textOf(order.buyer_name).trim() || T.noName} · #{id}{' '}
-                <span className="tg-badge" data-variant={review ? 'warning' : 'outline'}>
-                  {history ? historyBadge(order) : pendingBadge(order)}
-                </span>
-              </p>
-              <Row label={T.user}>{shown(order.username)}</Row>
-              <Row label={T.quantity}>{shown(order.quantity)}</Row>
-              {textOf(order.error).trim() !== '' && (
-                <p className="tg-muted">{T.error + errorCodeText(textOf(order.error), STARS_ORDER_ERROR_TEXTS)}</p>
-              )}
-              {history && (
-                <>
-                  {textOf(order.amount_usdt) !== '' && (
-                    <Row label={T.spentUsdt}>{formatMoney(textOf(order.amount_usdt), 'USDT')}</Row>
-                  )}
-                  {textOf(order.amount_ton) !== '' && (
-                    <Row label={T.spentTon}>{formatMoney(textOf(order.amount_ton), 'TON')}</Row>
-                  )}
-                  {textOf(order.timestamp) !== '' && <p className="tg-muted">{formatDateTime(textOf(order.timestamp))}</p>}
-                </>
-              )}
-              {review && (
-                <>
-                  <p>{starsPaymentOutcomeText(order.reconciliation_reason)}</p>
-                  {hash !== '' && (
-                    <a
-                      className="tg-link"
-                      href={tonviewerTransactionUrl(hash)}
-                      onClick={(event) => {
-                        event.preventDefault();
-                        openOutside(tonviewerTransactionUrl(hash));
-                      }}
-                    >
-                      {T.openTonviewer}
-                    </a>
-                  )}
-                  <div className="tg-kit-record-actions">
-                    {onRecheck !== undefined && canRecheckStarsOrder(order) && (
-                      <button
-                        type="button"
-                        className={ACTION_BUTTON_CLASS}
-                        data-variant="outline"
-                        disabled={busy}
-                        onClick={() => onRecheck(id)}
-                      >
-                        {recheckingOrderId === id && <Loader2 aria-hidden size={16} className="tg-spin" />}
-                        {T.recheck}
-                      </button>
-                    )}
-                    {onConfirmDelivery !== undefined && buildStarsConfirmDeliveryBody(order) !== null && (
-                      <button
-                        type="button"
-                        className={ACTION_BUTTON_CLASS}
-                        disabled={busy}
-                        onClick={() => onConfirmDelivery(order as StarsPendingOrder)}
-                      >
-                        {STARS_CONFIRM_DELIVERY_LABEL}
-                      </button>
-                    )}
-                  </div>
-                </>
-              )}
-              {reason !== null && <p className="tg-muted">{reason}</p>}
-              {reason !== null && textOf(order.next_retry_at) !== '' && (
-                <p className="tg-muted">{T.nextCheck + formatRetryTime(order.next_retry_at)}</p>
-              )}
-            </div>
-          );
-        })
+        <WindowList items={placed} keyOf={placedKey} estimate={ORDER_CARD_ESTIMATE} render={card} />
       )}
     </SectionCard>
   );

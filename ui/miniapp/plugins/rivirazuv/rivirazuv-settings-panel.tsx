@@ -1,5 +1,6 @@
 // The RiviRazuv settings tab: the sale settings, the FunPay accounts the plugin serves and the
 // write-only replacement of its four secrets.
+import { useMemo } from 'react';
 import { Loader2 } from 'lucide-react';
 import { AccountScopePicker } from '../../../plugins/host/account-scope/account-scope-picker.tsx';
 import { StarsPaymentCurrencySelect } from '../../../plugins/telegram-goods/shared/stars-currency-select.tsx';
@@ -97,17 +98,15 @@ function AccountsCard({
   accounts: ReturnType<typeof useTgV2Accounts>;
 }) {
   const { scope, chooseScope, savingAccounts, accountsError, accountsSaved, saveAccounts } = accountScope;
-  const accountList = accounts.data ?? [];
+  // Once per answer: a new list on every render would key the picker's twenty thousand rows again.
+  const scopeAccounts = useMemo(
+    () => (accounts.data ?? []).map((account) => ({ id: account.id, username: account.username, status: account.status })),
+    [accounts.data],
+  );
   return (
     <SectionCard title={T.accounts}>
       <p className="tg-muted">{T.accountsHelp}</p>
-      <AccountScopePicker
-        accounts={accountList.map((account) => ({ id: account.id, username: account.username, status: account.status }))}
-        value={scope}
-        onChange={chooseScope}
-        allowNone
-        disabled={savingAccounts}
-      />
+      <AccountScopePicker accounts={scopeAccounts} value={scope} onChange={chooseScope} allowNone disabled={savingAccounts} />
       {accountsError !== null && (
         <p className="tg-muted" data-tone="destructive" role="alert">
           {accountsError}

@@ -1,7 +1,7 @@
 // The phone screen of RivoZEV: provider balances and catalogues, the 30-day summary, price bindings
 // with a per-binding preview and apply, the order queues, the logs and the settings. It reaches the
 // Worker through the session's relay only; nothing is kept on the device.
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { RefreshCw } from 'lucide-react';
 import { DamagedCredentialsAlert } from '../../../components/plugin-alerts/damaged-credentials-alert.tsx';
 import { RivoZevQuantityAdapter } from '../../../plugins/smm-services/rivozev/shared/quantity-adapter.tsx';
@@ -41,6 +41,12 @@ export function MiniAppRivoZevScreen() {
   const screen = useRivoZevScreen();
   const { request, status, refreshing, error, savedNotice, settings, configDirty, saving } = screen;
   const [section, setSection] = useState<PluginSectionId>('overview');
+  // Once per answer: the lists the work tab and the quantity dialog take stay the same between renders.
+  const accountList = useMemo(() => accounts.data ?? [], [accounts.data]);
+  const adapterAccounts = useMemo(
+    () => accountList.map((account) => ({ id: account.id, username: account.username, status: account.status })),
+    [accountList],
+  );
 
   if (screen.initialLoading)
     return (
@@ -50,8 +56,6 @@ export function MiniAppRivoZevScreen() {
         ))}
       </div>
     );
-
-  const accountList = accounts.data ?? [];
 
   return (
     <MiniAppPluginFrame
@@ -65,7 +69,7 @@ export function MiniAppRivoZevScreen() {
     >
       <DamagedCredentialsAlert config={null} fields={screen.damagedKeys} />
       <RivoZevQuantityAdapter
-        accounts={accountList.map((account) => ({ id: account.id, username: account.username, status: account.status }))}
+        accounts={adapterAccounts}
         accountsLoading={accounts.isLoading}
         accountsError={accounts.error ? T.accountsFailed : null}
         request={(method, path, body) => request(method === 'GET' ? 'GET' : 'POST', path, body)}

@@ -8,8 +8,8 @@ import { getSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { prepareConfigForSave } from '../../../plugins/host/config/plugin-config.ts';
 import { mergeSavedDazavIruSettings } from '../../../plugins/smm-services/rivozev/shared/dazaviru-settings.ts';
 import {
-  normalizeSmmOrderList,
-  normalizeSmmOrderMap,
+  normalizeSmmOrderListInSlices,
+  normalizeSmmOrderMapInSlices,
   smmOrdersLoadError,
   type SmmOrderRecord,
 } from '../../../plugins/smm-services/rivozev/shared/smm-order-record.ts';
@@ -160,7 +160,8 @@ export function useRivoZevScreen() {
         expectedScopeRevision: epoch,
       });
       if (!holds()) return;
-      const read = normalizeSmmOrderMap(isRecord(answer) ? answer.orders : undefined);
+      const read = await normalizeSmmOrderMapInSlices(isRecord(answer) ? answer.orders : undefined);
+      if (!holds()) return;
       if (read === null) throw new Error('orders unreadable');
       setOrders([...read.orders.values()]);
       setOrdersError(read.skipped > 0 ? smmOrdersLoadError(read.skipped) : null);
@@ -192,7 +193,8 @@ export function useRivoZevScreen() {
       setError(errorText(config.reason, T.configFailed));
     }
     setStatus(statusAnswer.status === 'fulfilled' ? readStatus(statusAnswer.value) : null);
-    const payRead = pay.status === 'fulfilled' && isRecord(pay.value) ? normalizeSmmOrderList(pay.value.payorders) : null;
+    const payRead =
+      pay.status === 'fulfilled' && isRecord(pay.value) ? await normalizeSmmOrderListInSlices(pay.value.payorders) : null;
     if (payRead !== null) {
       setPayOrders(payRead.orders);
       setPayOrdersError(payRead.skipped > 0 ? smmOrdersLoadError(payRead.skipped) : null);

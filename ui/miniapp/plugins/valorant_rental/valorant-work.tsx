@@ -1,6 +1,6 @@
 // The work tab of the phone's Dirivudu Redezi screen: the Riot accounts (add, edit, freeze, release,
 // delete after a confirmation, HenrikDev parameters) and the lot bindings.
-import { memo, useCallback, useRef } from 'react';
+import { memo, useCallback, useMemo, useRef } from 'react';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import {
   HenrikDevIdentityFields,
@@ -195,7 +195,12 @@ function RiotLots({
   accountLogin(id: unknown): string;
 }) {
   const { accounts, lots, loaded, busy, run, writes } = screen;
-  const funPayIds = (funPayAccounts ?? []).map((account) => account.id);
+  const funPayIds = useMemo(() => (funPayAccounts ?? []).map((account) => account.id), [funPayAccounts]);
+  // Once per answer: the select of thousands of Riot accounts is not built again on every keystroke.
+  const accountOptions = useMemo(
+    () => accounts.map((account) => ({ value: text(account.id), label: text(account.login) })),
+    [accounts],
+  );
   const lotEditor = useRentalEditor<RiotLotForm>((lot) => riotLotFormOf(lot, funPayIds));
   const openLot = lotEditor.open;
   const lotRow = useCallback(
@@ -245,7 +250,7 @@ function RiotLots({
             label={T.boundAccount}
             {...lotField('bound_account_id')}
             empty={T.anyAccount}
-            options={accounts.map((account) => ({ value: text(account.id), label: text(account.login) }))}
+            options={accountOptions}
           />
           <RentalSelectField id="tg-vr-lot-type" label={T.lotType} {...lotField('lot_type')} options={optionsOf(T.lotTypes)} />
         </>

@@ -1,6 +1,6 @@
 // The FACEIT Rental screen: the same body on the desktop plugin surface and in the Mini App. A VPS
 // Worker or the Mini App reach FACEIT only through the tunnel, so an older Worker gets the gate notice.
-import { useMemo, type ReactNode } from 'react';
+import { useDeferredValue, useMemo, useState, type ReactNode } from 'react';
 import { Inbox, TriangleAlert } from 'lucide-react';
 import { Button } from '../../../components/button/button.tsx';
 import { dataTableClass } from '../../../components/data-table/data-table.tsx';
@@ -22,11 +22,15 @@ import { useWorkerFeature } from '../../../plugins/host/surface/use-worker-statu
 import type { FaceitSecretName } from '../../../../contracts/worker/faceit-rental.ts';
 import {
   FACEIT_GATE_TEXT,
+  faceitAccountRows,
   faceitGateOpen,
   faceitStatusLabel,
   faceitStatusTone,
   formatFaceitTime,
   hasOpenFaceitRental,
+  faceitSwitchChoices,
+  SELLER_CHOICES,
+  sellerChoices,
 } from './faceit-screen-rules.ts';
 import { EMPTY_FACEIT_ACCOUNT_FORM, canSaveFaceitSecret, makeFaceitWebhookSecret } from './faceit-rules.ts';
 import { faceitScreenTexts } from './faceit-texts.ts';
@@ -47,7 +51,11 @@ const SECTIONS: ReadonlyArray<{ id: Section; label: string }> = [
   { id: 'settings', label: faceitScreenTexts.sectionSettings },
 ];
 
-function SellerSelect({
+/**
+ * The FunPay account of a lease or a lot: a select of every seller; of thousands, the few hundred a
+ * search field above it finds, with the chosen one always there, so drawing it never holds the page.
+ */
+function SellerField({
   id,
   value,
   onChange,
@@ -58,15 +66,48 @@ function SellerSelect({
   onChange: (v: string) => void;
   s: FaceitRentalState;
 }) {
+  const [query, setQuery] = useState('');
+  const typed = useDeferredValue(query);
+  const long = s.sellers.length > SELLER_CHOICES;
+  const { shown, matches } = useMemo(() => sellerChoices(s.sellers, typed, value), [s.sellers, typed, value]);
+  const hint =
+    !long || (matches > 0 && matches <= SELLER_CHOICES)
+      ? undefined
+      : matches === 0
+        ? faceitScreenTexts.noSellerFound
+        : faceitScreenTexts.sellersShown(SELLER_CHOICES, matches);
   return (
-    <select id={id} className={fieldGridClass.input} value={value} disabled={s.busy} onChange={(e) => onChange(e.target.value)}>
-      <option value="">{faceitScreenTexts.chooseSeller}</option>
-      {s.sellers.map((seller) => (
-        <option key={seller.id} value={String(seller.id)}>
-          {`${seller.username} · ${seller.id}`}
-        </option>
-      ))}
-    </select>
+    <>
+      {long ? (
+        <GridField label={faceitScreenTexts.findSeller} htmlFor={`${id}-search`} {...(hint === undefined ? {} : { hint })}>
+          <input
+            id={`${id}-search`}
+            type="search"
+            className={fieldGridClass.input}
+            autoComplete="off"
+            value={query}
+            disabled={s.busy}
+            onChange={(e) => setQuery(e.target.value)}
+          />
+        </GridField>
+      ) : null}
+      <GridField label={faceitScreenTexts.seller} htmlFor={id}>
+        <select
+          id={id}
+          className={fieldGridClass.input}
+          value={value}
+          disabled={s.busy}
+          onChange={(e) => onChange(e.target.value)}
+        >
+          <option value="">{faceitScreenTexts.chooseSeller}</option>
+          {shown.map((seller) => (
+            <option key={seller.id} value={String(seller.id)}>
+              {`${seller.username} · ${seller.id}`}
+            </option>
+          ))}
+        </select>
+      </GridField>
+    </>
   );
 }
 
@@ -117,6 +158,10 @@ function SecretField({ name, label, saved, s }: { name: FaceitSecretName; label:
 /** A row's height before it is measured: one line of text or of buttons. */
 const ROW_HEIGHT = 45;
 
+// The table's rows are keyed once per list; one key function for every render keeps the rows where
+// they were, else every render would have the virtual body place twenty thousand rows again.
+const keyOfRow = (row: { key: string }) => row.key;
+
 /** A list as a table; a long one draws only the rows in view. */
 function Table<T>({
   label,
@@ -152,7 +197,7 @@ function Table<T>({
             items={keyed}
             columns={head.length}
             estimateHeight={ROW_HEIGHT}
-            keyOf={(row) => row.key}
+            keyOf={keyOfRow}
             renderCells={(row) => cells(row.item).map((cell, j) => <td key={j}>{cell}</td>)}
           />
         </table>
@@ -330,14 +375,12 @@ function AccountsSection({ s, openRentals }: { s: FaceitRentalState; openRentals
       />
       {selected !== null ? (
         <FieldGrid columns={2} aria-label={faceitScreenTexts.leaseOf(selected.nickname)}>
-          <GridField label={faceitScreenTexts.seller} htmlFor="faceit-lease-seller">
-            <SellerSelect
-              id="faceit-lease-seller"
-              s={s}
-              value={s.lease.funpay_account_id}
-              onChange={(v) => s.setLease({ ...s.lease, funpay_account_id: v })}
-            />
-          </GridField>
+          <SellerField
+            id="faceit-lease-seller"
+            s={s}
+            value={s.lease.funpay_account_id}
+            onChange={(v) => s.setLease({ ...s.lease, funpay_account_id: v })}
+          />
           <GridField label="ID чата">
             <input
               className={fieldGridClass.input}
@@ -399,14 +442,12 @@ function LotsSection({ s }: { s: FaceitRentalState }) {
             onChange={(e) => s.setLotDraft({ ...d, lot_id: e.target.value })}
           />
         </GridField>
-        <GridField label={faceitScreenTexts.seller} htmlFor="faceit-lot-seller">
-          <SellerSelect
-            id="faceit-lot-seller"
-            s={s}
-            value={d.funpay_account_id}
-            onChange={(v) => s.setLotDraft({ ...d, funpay_account_id: v })}
-          />
-        </GridField>
+        <SellerField
+          id="faceit-lot-seller"
+          s={s}
+          value={d.funpay_account_id}
+          onChange={(v) => s.setLotDraft({ ...d, funpay_account_id: v })}
+        />
         <GridField label={faceitScreenTexts.hours}>
           <input
             className={fieldGridClass.input}
@@ -493,19 +534,25 @@ function OrdersSection({ s }: { s: FaceitRentalState }) {
   );
 }
 
-/** The FunPay accounts the plugin works on: every seller of the Worker, and ids it no longer lists so they can be switched off. */
+/**
+ * The FunPay accounts the plugin works on: every seller of the Worker, and ids it no longer lists so
+ * they can be switched off. Of thousands, the few hundred a search above them finds, those switched
+ * on first: the order is taken again when the search changes, so a switch does not move under the
+ * pointer, and one switched on through a search is at the top once the search is cleared.
+ */
 function EnabledAccounts({ s }: { s: FaceitRentalState }) {
   const enabled = s.draft.enabled_accounts;
-  const known = s.sellers.filter((seller) => Number.isSafeInteger(seller.id) && seller.id > 0);
-  const rows = [
-    ...known.map((seller) => ({ id: seller.id, label: `${seller.username} · ${seller.id}` })),
-    ...enabled
-      .filter((id) => !known.some((seller) => seller.id === id))
-      .map((id) => ({ id, label: faceitScreenTexts.sellerNamed(id) })),
-  ];
+  const rows = useMemo(() => faceitAccountRows(s.sellers, enabled), [s.sellers, enabled]);
+  const switchedOn = useMemo(() => new Set(enabled), [enabled]);
+  const [query, setQuery] = useState('');
+  const typed = useDeferredValue(query);
+  const [pinned, setPinned] = useState<ReadonlySet<number>>(() => new Set(enabled));
+  const long = rows.length > SELLER_CHOICES;
+  const { shown, matches } = useMemo(() => faceitSwitchChoices(rows, typed, pinned), [rows, typed, pinned]);
   // An id switched back on takes its saved place, so off and on again is no change to save.
   const saved = s.config.enabled_accounts;
-  const place = (id: number) => (saved.includes(id) ? saved.indexOf(id) : Number.MAX_SAFE_INTEGER);
+  const places = useMemo(() => new Map(saved.map((id, at) => [id, at] as const).reverse()), [saved]);
+  const place = (id: number) => places.get(id) ?? Number.MAX_SAFE_INTEGER;
   const toggle = (id: number, on: boolean) =>
     s.setDraft((cur) => ({
       ...cur,
@@ -519,9 +566,34 @@ function EnabledAccounts({ s }: { s: FaceitRentalState }) {
     <fieldset className="fr-enabled">
       <legend>{faceitScreenTexts.enabledAccounts}</legend>
       {rows.length === 0 ? <p className="fr-empty">{faceitScreenTexts.noSellers}</p> : null}
-      {rows.map((row) => (
+      {long ? (
+        <GridField
+          label={faceitScreenTexts.findEnabled}
+          htmlFor="faceit-enabled-search"
+          {...(matches === 0
+            ? { hint: faceitScreenTexts.noSellerFound }
+            : matches > SELLER_CHOICES
+              ? { hint: faceitScreenTexts.sellersShown(SELLER_CHOICES, matches) }
+              : {})}
+        >
+          <input
+            id="faceit-enabled-search"
+            type="search"
+            className={fieldGridClass.input}
+            autoComplete="off"
+            value={query}
+            disabled={s.busy}
+            onChange={(e) => {
+              setQuery(e.target.value);
+              setPinned(new Set(enabled));
+            }}
+          />
+        </GridField>
+      ) : null}
+      {long ? <p className="fr-meta">{faceitScreenTexts.enabledCount(switchedOn.size, rows.length)}</p> : null}
+      {shown.map((row) => (
         <label key={row.id} className="fr-check">
-          <Checkbox checked={enabled.includes(row.id)} disabled={s.busy} onChange={(e) => toggle(row.id, e.target.checked)} />
+          <Checkbox checked={switchedOn.has(row.id)} disabled={s.busy} onChange={(e) => toggle(row.id, e.target.checked)} />
           {row.label}
         </label>
       ))}

@@ -44,3 +44,76 @@ export function formatFaceitTime(value: string | null | undefined): string {
 /** The Mini App and a VPS Worker reach FACEIT only through the tunnel, which an older Worker lacks. */
 export const faceitGateOpen = (o: { miniApp: boolean; vpsWorker: boolean; tunnelSupported: boolean }): boolean =>
   (!o.miniApp && !o.vpsWorker) || o.tunnelSupported;
+
+/**
+ * The rows of the plugin's FunPay account switches: every seller the Worker lists (a whole positive
+ * id) in its order, then each switched-on id it no longer lists, once. Looked up in a set, so
+ * thousands of sellers and ids cost a walk of each list, not one list per entry of the other.
+ */
+export function faceitAccountRows(
+  sellers: ReadonlyArray<{ id: number; username: string }>,
+  enabled: readonly number[],
+): Array<{ id: number; label: string }> {
+  const known = sellers.filter((seller) => Number.isSafeInteger(seller.id) && seller.id > 0);
+  const listed = new Set(known.map((seller) => seller.id));
+  const gone = [...new Set(enabled)].filter((id) => !listed.has(id));
+  return [
+    ...known.map((seller) => ({ id: seller.id, label: `${seller.username} · ${seller.id}` })),
+    ...gone.map((id) => ({ id, label: faceitScreenTexts.sellerNamed(id) })),
+  ];
+}
+
+/** Up to this many sellers a select holds them all; of a longer list, the ones a search finds. */
+export const SELLER_CHOICES = 200;
+
+/**
+ * The sellers a select of FunPay accounts holds: all of a short list; of a long one, at most `limit`
+ * of those whose «name · id» holds the typed text, and the chosen one (by its id as text) always,
+ * first. `matches` counts every match but the chosen one, shown or not.
+ */
+export function sellerChoices<T extends { id: number; username: string }>(
+  sellers: readonly T[],
+  query: string,
+  chosen: string,
+  limit = SELLER_CHOICES,
+): { shown: readonly T[]; matches: number } {
+  if (sellers.length <= limit) return { shown: sellers, matches: sellers.length };
+  const typed = query.trim().toLocaleLowerCase('ru-RU');
+  const found: T[] = [];
+  let picked: T | undefined;
+  let matches = 0;
+  for (const seller of sellers) {
+    if (chosen !== '' && String(seller.id) === chosen) picked = seller;
+    else if (typed === '' || `${seller.username} · ${seller.id}`.toLocaleLowerCase('ru-RU').includes(typed)) {
+      matches += 1;
+      if (found.length < limit) found.push(seller);
+    }
+  }
+  return { shown: picked === undefined ? found : [picked, ...found], matches };
+}
+
+/**
+ * The account switches a long list draws: of rows whose label holds the typed text, the `pinned` ones
+ * (switched on) first, then the others, in the list's order, at most `limit` of them. A short list
+ * (no more than `limit` rows) is drawn whole, in its order. `matches` counts every matching row.
+ */
+export function faceitSwitchChoices<T extends { id: number; label: string }>(
+  rows: readonly T[],
+  query: string,
+  pinned: ReadonlySet<number>,
+  limit = SELLER_CHOICES,
+): { shown: readonly T[]; matches: number } {
+  if (rows.length <= limit) return { shown: rows, matches: rows.length };
+  const typed = query.trim().toLocaleLowerCase('ru-RU');
+  const on: T[] = [];
+  const off: T[] = [];
+  let matches = 0;
+  for (const row of rows) {
+    if (typed !== '' && !row.label.toLocaleLowerCase('ru-RU').includes(typed)) continue;
+    matches += 1;
+    if (pinned.has(row.id)) {
+      if (on.length < limit) on.push(row);
+    } else if (off.length < limit) off.push(row);
+  }
+  return { shown: [...on, ...off].slice(0, limit), matches };
+}

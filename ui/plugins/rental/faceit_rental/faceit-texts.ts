@@ -1,4 +1,5 @@
 // The FACEIT Rental screen's own sentences.
+import { groupDigits } from '../../../core/marketplace/marketplace-format.ts';
 export const faceitTexts = {
   incompleteSettings: 'Worker вернул неполные настройки FACEIT. Нажмите «Обновить» перед сохранением.',
   settingsNotLoaded: 'Настройки ещё не загружены. Нажмите «Обновить» перед сохранением.',
@@ -84,7 +85,13 @@ export const faceitScreenTexts = {
   ordersHead: ['Заказ', 'Статус', 'Время'],
   noOrders: 'Заказов пока нет',
   sellerNamed: (id: number) => `FunPay-аккаунт ${id}`,
+  findSeller: 'Найти FunPay-аккаунт',
+  sellersShown: (shown: number, total: number) =>
+    `Показаны первые ${groupDigits(String(shown))} из ${groupDigits(String(total))}: уточните поиск`,
+  noSellerFound: 'Ничего не найдено',
   enabledAccounts: 'FunPay-аккаунты плагина',
+  findEnabled: 'Найти FunPay-аккаунт в списке',
+  enabledCount: (on: number, total: number) => `Включено ${groupDigits(String(on))} из ${groupDigits(String(total))}`,
   noSellers: 'У Worker нет FunPay-аккаунтов',
   readiness: 'Готовность плагина',
   running: 'Плагин работает',

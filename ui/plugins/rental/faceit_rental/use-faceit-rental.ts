@@ -4,7 +4,7 @@
 // ignored; a manual lease is a journalled rental write: one request id per intended lease, on the
 // disk before it is sent, shared by windows and kept across reloads until the Worker settles it.
 import { pathSegment } from '../../../core/worker/path-segment.ts';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import {
   FACEIT_BASE,
   type FaceitAccount,
@@ -132,7 +132,7 @@ export function useFaceitRental() {
   };
 
   const refresh = useCallback(
-    async (force = false) => {
+    async (force = false, afterWrite = false) => {
       const mine = ++refreshNumber.current;
       let taken: WorkerScopeSnapshot | null = null;
       if (surface.kind !== 'miniapp') {
@@ -154,27 +154,34 @@ export function useFaceitRental() {
         ]);
         if (mine !== refreshNumber.current) return;
         const next = normalizeFaceitConfig(isRecord(settings) ? settings.config : undefined);
-        if (next !== null) {
-          const untouched = !hasFaceitEdits(configRef.current, draftRef.current);
-          const first = !seenConfig.current;
-          seenConfig.current = true;
-          setConfigLoaded(true);
-          configRef.current = next;
-          setConfig(next);
-          if (force || first || untouched) putDraft(next);
-        }
-        setRunning(isRecord(settings) && isRecord(settings.status) && settings.status.is_running === true);
-        setAccounts(listOf(accountList, 'accounts'));
-        setRentals(listOf(rentalList, 'rentals'));
-        setLots(listOf(lotList, 'lots'));
-        setOrders(listOf(orderList, 'orders'));
-        setSellers(Array.isArray(sellerList) ? objectsOf(sellerList) : listOf(sellerList, 'accounts'));
-        if (taken !== null) snapshot.current = taken;
-        setError(next !== null ? null : t.incompleteSettings);
+        // Twenty thousand accounts, rentals and sellers are drawn in a render that gives way to the page;
+        // a read after a write is shown at once, before the seller acts on it again.
+        const show = afterWrite ? (apply: () => void) => apply() : startTransition;
+        show(() => {
+          if (next !== null) {
+            const untouched = !hasFaceitEdits(configRef.current, draftRef.current);
+            const first = !seenConfig.current;
+            seenConfig.current = true;
+            setConfigLoaded(true);
+            configRef.current = next;
+            setConfig(next);
+            if (force || first || untouched) putDraft(next);
+          }
+          setRunning(isRecord(settings) && isRecord(settings.status) && settings.status.is_running === true);
+          setAccounts(listOf(accountList, 'accounts'));
+          setRentals(listOf(rentalList, 'rentals'));
+          setLots(listOf(lotList, 'lots'));
+          setOrders(listOf(orderList, 'orders'));
+          setSellers(Array.isArray(sellerList) ? objectsOf(sellerList) : listOf(sellerList, 'accounts'));
+          if (taken !== null) snapshot.current = taken;
+          setError(next !== null ? null : t.incompleteSettings);
+          setLoading(false);
+        });
       } catch (failure) {
-        if (mine === refreshNumber.current) setError(messageOf(failure));
-      } finally {
-        if (mine === refreshNumber.current) setLoading(false);
+        if (mine === refreshNumber.current) {
+          setError(messageOf(failure));
+          setLoading(false);
+        }
       }
     },
     [surface],
@@ -194,7 +201,7 @@ export function useFaceitRental() {
           setError(messageOf(failure));
           return;
         }
-        await refresh(false);
+        await refresh(false, true);
       } finally {
         acting.current = false;
         setBusy(false);

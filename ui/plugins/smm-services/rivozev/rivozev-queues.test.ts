@@ -13,7 +13,9 @@ import {
 import {
   isSmmOrderCompleted,
   normalizeSmmOrderList,
+  normalizeSmmOrderListInSlices,
   normalizeSmmOrderMap,
+  normalizeSmmOrderMapInSlices,
   smmOrderStatusText,
 } from './shared/smm-order-record.ts';
 
@@ -154,6 +156,36 @@ describe('the record check', () => {
       orders: new Map([['k', { order_id: 'a' }]]),
       skipped: 1,
     });
+  });
+
+  // Every fifth record has a field of the wrong type; the rest carry a null the reading drops.
+  const records = (count: number) =>
+    Array.from({ length: count }, (_, n) => (n % 5 === 4 ? { order_id: n } : { order_id: `o${n}`, buyer_name: null }));
+  test.each([
+    ['an empty list', 0, 0],
+    ['one slice', 2_000, 0],
+    ['one record past a slice', 2_001, 1],
+    ['twenty thousand records', 20_000, 9],
+  ])('read in slices, %s gives what the plain reading gives, pausing %i times', async (_name, count, pauses) => {
+    const list = records(count);
+    const table = Object.fromEntries(list.map((record, n) => [`k${n}`, record]));
+    let paused = 0;
+    const pause = () => {
+      paused += 1;
+      return Promise.resolve();
+    };
+    expect(await normalizeSmmOrderListInSlices(list, pause)).toEqual(normalizeSmmOrderList(list));
+    expect(await normalizeSmmOrderMapInSlices(table, pause)).toEqual(normalizeSmmOrderMap(table));
+    expect(paused).toBe(2 * pauses);
+  });
+
+  test.each([
+    ['a list for the table', [{}], 'map'],
+    ['a table for the list', { a: {} }, 'list'],
+    ['nothing', undefined, 'both'],
+  ])('read in slices, %s is no answer', async (_name, value, refused) => {
+    if (refused !== 'map') expect(await normalizeSmmOrderListInSlices(value)).toBeNull();
+    if (refused !== 'list') expect(await normalizeSmmOrderMapInSlices(value)).toBeNull();
   });
 
   test('completion and status texts', () => {

@@ -246,8 +246,9 @@ export function useConfigOps(core: DuriRirurCore, options: { onAiKeyDeleted: () 
 
   const draft = core.draftConfig;
   const saved = core.savedConfig;
-  const configDirty =
-    (draft !== null && saved !== null && !sameConfig(draft, saved)) || aiKeyDraft.trim() !== '' || proxyPasswordDraft !== '';
+  // Compared once per draft and saved record, not on every render of the screen.
+  const draftDiffers = useMemo(() => draft !== null && saved !== null && !sameConfig(draft, saved), [draft, saved]);
+  const configDirty = draftDiffers || aiKeyDraft.trim() !== '' || proxyPasswordDraft !== '';
   const aiKeySaving = keyBusy || savingConfig;
 
   return {

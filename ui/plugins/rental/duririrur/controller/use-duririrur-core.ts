@@ -2,7 +2,7 @@
 // scope in flight; a forced one replaces it and the replaced one changes nothing), the run
 // switches, the write-scope confirmation and the 10-second reads of notifications and logs. Late
 // answers are guarded by identities and the scope key, not cancelled.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type {
   DuriRirurAccount,
   DuriRirurLogLine,
@@ -17,6 +17,7 @@ import { getSessionEpoch } from '../../../../core/session/session-epoch.ts';
 import type { PluginRequestOptions, PluginSurface } from '../../../../plugins/host/surface/plugin-surface-context.tsx';
 import { screenTexts as t } from '../duririrur-texts.ts';
 import { normalizeDuriRirurConfig, sameConfig, type DuriRirurConfig } from '../model/config-model.ts';
+import { rentalIndexOf } from '../model/account-rules.ts';
 import { actionResultError, duriRirurErrorText } from '../model/failures.ts';
 import {
   accountsOf,
@@ -128,7 +129,12 @@ export function useDuriRirurCore({ surface, scopeKey, operationScopeKey = null, 
 
   // ---- single reads: the value (null when it failed); the caller stores it ----
   const readAccounts = useCallback(async () => accountsOf(await read(PATHS.accounts).catch(() => null)), [read]);
-  const readRentals = useCallback(async () => rentalsOf(await read(PATHS.rentals).catch(() => null)), [read]);
+  const readRentals = useCallback(async () => {
+    const rentals = rentalsOf(await read(PATHS.rentals).catch(() => null));
+    // Indexed as the answer arrives, in its own task, not in the render that draws twenty thousand of them.
+    if (rentals !== null) rentalIndexOf(rentals);
+    return rentals;
+  }, [read]);
   const readConfig = useCallback(async () => {
     const answer = await read(PATHS.config).catch(() => null);
     if (!isRecord(answer) || !isRecord(answer.config)) return null;
@@ -163,13 +169,19 @@ export function useDuriRirurCore({ surface, scopeKey, operationScopeKey = null, 
 
   const secondary = useCallback(
     <T>(key: SecondaryKey, path: string, parse: (answer: unknown) => T | null, store: (value: T) => void) =>
-      async (wanted: () => boolean = () => true): Promise<T | null> => {
+      async (wanted: () => boolean = () => true, gently = false): Promise<T | null> => {
         try {
           const value = parse(await read(path));
           if (!wanted()) return null;
           if (value === null) throw new Error('shape');
-          store(value);
-          setSecondary(key, null);
+          const apply = () => {
+            store(value);
+            setSecondary(key, null);
+          };
+          // A refresh draws a list of thousands in a render that gives way to the page; a read after
+          // a write is shown at once, before the seller acts on it again.
+          if (gently) startTransition(apply);
+          else apply();
           return value;
         } catch (failure) {
           if (wanted()) setSecondary(key, duriRirurErrorText(failure, t.loadFailed));
@@ -186,10 +198,10 @@ export function useDuriRirurCore({ surface, scopeKey, operationScopeKey = null, 
   const readLotsRaw = useMemo(() => secondary('lots', PATHS.lots, gameLotsOf, setGameLots), [secondary]);
   const readLogsRaw = useMemo(() => secondary('logs', PATHS.logs, logsOf, setLogs), [secondary]);
   const readLogs = useCallback(
-    async (wanted?: () => boolean) => {
+    async (wanted?: () => boolean, gently?: boolean) => {
       setLogsLoading(true);
       try {
-        return await readLogsRaw(wanted);
+        return await readLogsRaw(wanted, gently);
       } finally {
         setLogsLoading(false);
       }
@@ -233,12 +245,14 @@ export function useDuriRirurCore({ surface, scopeKey, operationScopeKey = null, 
               readStatus(t.statusFailed, current),
             ]);
             if (!current()) return;
-            if (nextAccounts !== null && nextRentals !== null) {
-              setAccounts(nextAccounts);
-              setRentals(nextRentals);
-            } else {
-              setError(t.inventoryFailed);
-            }
+            startTransition(() => {
+              if (nextAccounts !== null && nextRentals !== null) {
+                setAccounts(nextAccounts);
+                setRentals(nextRentals);
+              } else {
+                setError(t.inventoryFailed);
+              }
+            });
             return;
           }
           const [, nextAccounts, nextRentals, nextConfig, nextMessages, nextFunPay] = await Promise.all([
@@ -251,21 +265,29 @@ export function useDuriRirurCore({ surface, scopeKey, operationScopeKey = null, 
           ]);
           if (!current()) return;
           const failed: string[] = [];
-          if (nextAccounts !== null) setAccounts(nextAccounts);
-          else failed.push(t.readNames.accounts);
-          if (nextRentals !== null) setRentals(nextRentals);
-          else failed.push(t.readNames.rentals);
-          if (nextConfig !== null) {
-            storeConfig(nextConfig.config, options.keepDraftConfig === true);
-            setCredentialWritable(nextConfig.writable);
-          } else failed.push(t.readNames.config);
-          if (nextMessages !== null) {
-            setMessages(nextMessages);
-            setSavedMessages(nextMessages);
-          } else failed.push(t.readNames.messages);
-          if (nextFunPay !== null) setFunpayAccounts(nextFunPay);
-          else failed.push(t.readNames.funpay);
-          await Promise.all([readNotifications(current), readOnlyPc(current), readLogs(current), readLots(current)]);
+          // Twenty thousand accounts and rentals are drawn in a render that gives way to the page.
+          startTransition(() => {
+            if (nextAccounts !== null) setAccounts(nextAccounts);
+            else failed.push(t.readNames.accounts);
+            if (nextRentals !== null) setRentals(nextRentals);
+            else failed.push(t.readNames.rentals);
+            if (nextConfig !== null) {
+              storeConfig(nextConfig.config, options.keepDraftConfig === true);
+              setCredentialWritable(nextConfig.writable);
+            } else failed.push(t.readNames.config);
+            if (nextMessages !== null) {
+              setMessages(nextMessages);
+              setSavedMessages(nextMessages);
+            } else failed.push(t.readNames.messages);
+            if (nextFunPay !== null) setFunpayAccounts(nextFunPay);
+            else failed.push(t.readNames.funpay);
+          });
+          await Promise.all([
+            readNotifications(current, true),
+            readOnlyPc(current, true),
+            readLogs(current, true),
+            readLots(current, true),
+          ]);
           if (!current()) return;
           if (failed.length > 0) setError(t.partFailed(failed));
         } catch (failure) {
@@ -273,8 +295,11 @@ export function useDuriRirurCore({ surface, scopeKey, operationScopeKey = null, 
         } finally {
           if (current()) {
             inFlight.current = null;
-            setRefreshing(false);
-            setInitialLoading(false);
+            // In the same lane as the answers it ends the wait for: the screen never shows the lists empty.
+            startTransition(() => {
+              setRefreshing(false);
+              setInitialLoading(false);
+            });
           }
         }
       };
@@ -389,8 +414,8 @@ export function useDuriRirurCore({ surface, scopeKey, operationScopeKey = null, 
     if (inventoryOnly) return undefined;
     const timer = setInterval(() => {
       if (typeof document !== 'undefined' && document.visibilityState === 'hidden') return;
-      void readNotifications();
-      void readLogs();
+      void readNotifications(undefined, true);
+      void readLogs(undefined, true);
     }, POLL_MS);
     return () => clearInterval(timer);
     // The screen is mounted afresh for every surface scope.

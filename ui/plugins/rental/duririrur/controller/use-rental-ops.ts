@@ -2,10 +2,10 @@
 // the repeat of its delivery, the extension and the term change (written into the device's receipt
 // journal before they leave), the replacement of the Steam account, and here finish and cancel.
 import { useCallback, useMemo, useState } from 'react';
-import type { DuriRirurAccount, DuriRirurRental } from '../../../../../contracts/worker/duririrur.ts';
+import type { DuriRirurAccount } from '../../../../../contracts/worker/duririrur.ts';
 import { appToast } from '../../../../components/toast/app-toast.ts';
 import { rentalOpsTexts as t, screenTexts } from '../duririrur-texts.ts';
-import { isAccountProblem, isAccountRentedIn, rentalIndex } from '../model/account-rules.ts';
+import { isAccountProblem, isAccountRentedIn, rentalIndexOf } from '../model/account-rules.ts';
 import { duriRirurErrorText } from '../model/failures.ts';
 import type { DuriRirurDialogs } from './controller-types.ts';
 import { rentalPath, useReceiptJournal, type RentalWriteDeps } from './rental-ops-shared.ts';
@@ -32,7 +32,7 @@ export function useRentalOps(core: DuriRirurCore) {
   const terms = useRentalTerms(core, deps);
   const replace = useReplaceRental(core, findRental);
 
-  const heldIndex = useMemo(() => rentalIndex(core.rentals), [core.rentals]);
+  const heldIndex = useMemo(() => rentalIndexOf(core.rentals), [core.rentals]);
   const isOffered = useCallback(
     (account: DuriRirurAccount) =>
       account.status === 'active' && !isAccountRentedIn(account, heldIndex) && !isAccountProblem(account),
@@ -77,18 +77,23 @@ export function useRentalOps(core: DuriRirurCore) {
     [offering, core.accounts, isOffered],
   );
 
-  const replaceCandidates = (rental: DuriRirurRental | null): DuriRirurAccount[] =>
-    rental === null
-      ? []
-      : offeredAccounts.filter(
-          (account) => account.id !== rental.account_id && (rental.game === undefined || account.game === rental.game),
-        );
+  // Once per list and rental: a new list on every render would draw the select's options again.
+  const replacing = replace.dialog.rental;
+  const replaceCandidates = useMemo(
+    (): DuriRirurAccount[] =>
+      replacing === null
+        ? []
+        : offeredAccounts.filter(
+            (account) => account.id !== replacing.account_id && (replacing.game === undefined || account.game === replacing.game),
+          ),
+    [offeredAccounts, replacing],
+  );
 
   const dialogs: Pick<DuriRirurDialogs, 'createRental' | 'rentalResult' | 'extend' | 'adjust' | 'replace' | 'rentalAction'> = {
     createRental: { ...create.dialogs.createRental, accounts: offeredAccounts },
     rentalResult: create.dialogs.rentalResult,
     ...terms.dialogs,
-    replace: { ...replace.dialog, candidates: replaceCandidates(replace.dialog.rental) },
+    replace: { ...replace.dialog, candidates: replaceCandidates },
     rentalAction: {
       rental: actionTarget === null ? null : findRental(actionTarget.id),
       action: actionTarget?.action ?? 'finish',

@@ -1,7 +1,7 @@
 // The rental dialogs of DuriRirur: a rental created by hand and its result with the delivery
 // repeats, the extension (which says when an earlier one is still open, so the seller repeats it
 // instead of sending another), the term change, the replacement of the account, finish and cancel.
-import { useId } from 'react';
+import { useId, useMemo } from 'react';
 import { Switch } from 'radix-ui';
 import { Button } from '../../../../components/button/button.tsx';
 import { DesktopSelect } from '../../../../components/desktop-select/desktop-select.tsx';
@@ -68,6 +68,47 @@ function CreateRentalFields({
   const id = useId();
   const { form, setForm } = dialog;
   const set = (fields: Partial<typeof form>) => setForm({ ...form, ...fields });
+  // Built once per list: typing the hours draws the dialog again, not thousands of options.
+  const steamOptions = useMemo(
+    () => [
+      <option key="none" value="">
+        {t.pickAccount}
+      </option>,
+      ...dialog.accounts.map((account) => (
+        <option key={account.id} value={account.id}>
+          {`${account.login || account.id}${account.game ? ` · ${account.game}` : ''}`}
+        </option>
+      )),
+    ],
+    [dialog.accounts],
+  );
+  const funpayOptions = useMemo(
+    () => [
+      <option key="none" value="">
+        {t.pickFunPay}
+      </option>,
+      ...controller.funpayAccounts.map((account) => (
+        <option key={account.id} value={String(account.id)}>
+          {account.username}
+        </option>
+      )),
+    ],
+    [controller.funpayAccounts],
+  );
+  const chatIds = useMemo(() => new Set(dialog.chats.map((chat) => String(chat.chat_id))), [dialog.chats]);
+  const chatOptions = useMemo(
+    () => [
+      <option key="none" value="">
+        {dialog.chatsLoading ? t.chatsLoading : t.pickChat}
+      </option>,
+      ...dialog.chats.map((chat) => (
+        <option key={chat.chat_id} value={String(chat.chat_id)}>
+          {chat.username || String(chat.chat_id)}
+        </option>
+      )),
+    ],
+    [dialog.chats, dialog.chatsLoading],
+  );
   return (
     <>
       <div className="ui-field-grid" data-columns="2">
@@ -80,12 +121,7 @@ function CreateRentalFields({
             value={form.account_id}
             onChange={(event) => set({ account_id: event.target.value })}
           >
-            <option value="">{t.pickAccount}</option>
-            {dialog.accounts.map((account) => (
-              <option key={account.id} value={account.id}>
-                {`${account.login || account.id}${account.game ? ` · ${account.game}` : ''}`}
-              </option>
-            ))}
+            {steamOptions}
           </DesktopSelect>
         </div>
         <label className="ui-field">
@@ -105,12 +141,7 @@ function CreateRentalFields({
               if (account > 0) dialog.loadBuyerChats(account);
             }}
           >
-            <option value="">{t.pickFunPay}</option>
-            {controller.funpayAccounts.map((account) => (
-              <option key={account.id} value={String(account.id)}>
-                {account.username}
-              </option>
-            ))}
+            {funpayOptions}
           </DesktopSelect>
         </div>
         <div className="ui-field">
@@ -119,19 +150,14 @@ function CreateRentalFields({
           </label>
           <DesktopSelect
             id={`${id}-chat`}
-            value={dialog.chats.some((chat) => String(chat.chat_id) === form.chat_id) ? form.chat_id : ''}
+            value={chatIds.has(form.chat_id) ? form.chat_id : ''}
             disabled={dialog.chatsLoading || form.funpay_account_id === ''}
             onChange={(event) => {
               const chat = dialog.chats.find((entry) => String(entry.chat_id) === event.target.value);
               set({ chat_id: event.target.value, buyer_name: chat?.username ?? null });
             }}
           >
-            <option value="">{dialog.chatsLoading ? t.chatsLoading : t.pickChat}</option>
-            {dialog.chats.map((chat) => (
-              <option key={chat.chat_id} value={String(chat.chat_id)}>
-                {chat.username || String(chat.chat_id)}
-              </option>
-            ))}
+            {chatOptions}
           </DesktopSelect>
           {dialog.chatsError !== null && <p className="ui-field-error">{dialog.chatsError}</p>}
         </div>
@@ -299,6 +325,36 @@ function AdjustDialog({ dialog }: { dialog: DuriRirurDialogs['adjust'] }) {
   );
 }
 
+function ReplaceTarget({ id, dialog, disabled }: { id: string; dialog: DuriRirurDialogs['replace']; disabled: boolean }) {
+  const { candidates, accountId } = dialog;
+  // Built once per list and choice: the dialog's other changes draw no new options.
+  const options = useMemo(
+    () => [
+      <option key="none" value="">
+        {candidates.length === 0 ? t.replaceNoFree : t.pickAccount}
+      </option>,
+      ...candidates.map((account) => (
+        <option key={account.id} value={account.id}>
+          {account.login || account.id}
+        </option>
+      )),
+      ...(accountId !== '' && !candidates.some((account) => account.id === accountId)
+        ? [
+            <option key="chosen" value={accountId}>
+              {accountId}
+            </option>,
+          ]
+        : []),
+    ],
+    [candidates, accountId],
+  );
+  return (
+    <DesktopSelect id={id} value={accountId} disabled={disabled} onChange={(event) => dialog.setAccountId(event.target.value)}>
+      {options}
+    </DesktopSelect>
+  );
+}
+
 function ReplaceDialog({ dialog }: { dialog: DuriRirurDialogs['replace'] }) {
   const id = useId();
   const rental = dialog.rental;
@@ -329,22 +385,7 @@ function ReplaceDialog({ dialog }: { dialog: DuriRirurDialogs['replace'] }) {
             <label className="ui-field-label" htmlFor={`${id}-target`}>
               {t.replaceTarget}
             </label>
-            <DesktopSelect
-              id={`${id}-target`}
-              value={dialog.accountId}
-              disabled={repeating}
-              onChange={(event) => dialog.setAccountId(event.target.value)}
-            >
-              <option value="">{dialog.candidates.length === 0 ? t.replaceNoFree : t.pickAccount}</option>
-              {dialog.candidates.map((account) => (
-                <option key={account.id} value={account.id}>
-                  {account.login || account.id}
-                </option>
-              ))}
-              {dialog.accountId !== '' && !dialog.candidates.some((account) => account.id === dialog.accountId) && (
-                <option value={dialog.accountId}>{dialog.accountId}</option>
-              )}
-            </DesktopSelect>
+            <ReplaceTarget id={`${id}-target`} dialog={dialog} disabled={repeating} />
           </div>
           <SwitchRow id={`${id}-notify`} label={t.replaceNotify} checked={dialog.notify} onChange={dialog.setNotify} />
         </>

@@ -1,6 +1,6 @@
 // The Mini App layout on a double of the Mini App surface against a stand-in Worker: the account
 // cards' controls by state, the notifications' level badges, and the reveal of a stock account.
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, expect, test, vi } from 'vitest';
 import { clearToastsForTests } from '../../../../components/toast/toast-store.ts';
@@ -129,4 +129,27 @@ test('notifications: an error level is alarming, a warning quiet', async () => {
   const list = await screen.findByRole('list', { name: 'События DuriRirur' });
   const tone = (text: string) => within(list).getByText(text).closest('[data-tone]')?.getAttribute('data-tone');
   expect([tone('Ошибка'), tone('Внимание')]).toEqual(['bad', 'muted']);
+});
+
+test('twenty thousand notifications draw a window of them that follows the page to the last one', async () => {
+  store().notifications = Array.from({ length: 20_000 }, (_, n) => ({
+    id: `n${n}`,
+    timestamp: 't',
+    level: 'INFO',
+    title: `Событие ${n}`,
+  }));
+  renderDuriRirur({}, miniAppDouble());
+  await userEvent.click(await screen.findByRole('tab', { name: 'События' }));
+  const list = await screen.findByRole('list', { name: 'События DuriRirur' });
+  expect(within(list).getByText('Событие 0')).toBeInTheDocument();
+  expect(within(list).getAllByRole('listitem').length).toBeLessThan(60);
+  expect(within(list).queryByText('Событие 19999')).toBeNull();
+  const scrolled = vi.spyOn(window, 'scrollY', 'get').mockReturnValue(96 * 20_000);
+  await act(async () => {
+    window.dispatchEvent(new Event('scroll'));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+  expect(within(list).getByText('Событие 19999')).toBeInTheDocument();
+  expect(within(list).queryByText('Событие 0')).toBeNull();
+  scrolled.mockRestore();
 });

@@ -6,7 +6,7 @@ import { WindowList } from '../../../../components/virtual-rows/window-list.tsx'
 import { workerPathSegment } from '../../../../core/worker/path-segment.ts';
 import { useState } from 'react';
 import { Bell, RefreshCw, Trash2 } from 'lucide-react';
-import type { DuriRirurAccount } from '../../../../../contracts/worker/duririrur.ts';
+import type { DuriRirurAccount, DuriRirurNotification } from '../../../../../contracts/worker/duririrur.ts';
 import { Button, IconButton } from '../../../../components/button/button.tsx';
 import { PluginLogsCard } from '../../../../plugins/host/page-kit/plugin-logs-card.tsx';
 import { useSurfaceClient } from '../../../../plugins/host/surface/plugin-surface-context.tsx';
@@ -85,6 +85,30 @@ function useAccountOperations(accountId: string): Record<AccountOperation, boole
 const accountKey = (account: DuriRirurAccount) => account.id;
 /** An account card's height on a phone before it is measured. */
 const ACCOUNT_CARD_ESTIMATE = 212;
+const notificationKey = (entry: DuriRirurNotification) => entry.id;
+const NOTIFICATION_ESTIMATE = 96;
+
+function NotificationEntry({ entry }: { entry: DuriRirurNotification }) {
+  return (
+    <>
+      <time className="drr-event-time" dateTime={entry.timestamp}>
+        {formatLogTime(entry.timestamp)}
+      </time>
+      <StatusPill tone={notificationTone(entry.level) === 'bad' ? 'bad' : 'muted'}>{logLevelLabel(entry.level)}</StatusPill>
+      <div className="drr-event-text">
+        <strong>{entry.title}</strong>
+        {filled(entry.message) && <p className="drr-pre">{entry.message}</p>}
+      </div>
+      {filled(entry.data?.login) && <StatusPill dot={false}>{entry.data.login}</StatusPill>}
+    </>
+  );
+}
+
+const notificationRow = (entry: DuriRirurNotification) => (
+  <div className="drr-event drr-mini-event">
+    <NotificationEntry entry={entry} />
+  </div>
+);
 
 export function DuriRirurMiniAppAccountCard({ ctl, account }: { ctl: DuriRirurController; account: DuriRirurAccount }) {
   const login = account.login || account.id;
@@ -321,23 +345,17 @@ function NotificationsTab({ ctl }: { ctl: DuriRirurController }) {
       {ctl.notifications.length === 0 ? (
         <PkState compact icon={<Bell size={22} />} title={j.emptyTitle} />
       ) : (
-        <ul className="drr-events" aria-label={j.list}>
-          {ctl.notifications.map((entry) => (
-            <li key={entry.id} className="drr-event drr-mini-event">
-              <time className="drr-event-time" dateTime={entry.timestamp}>
-                {formatLogTime(entry.timestamp)}
-              </time>
-              <StatusPill tone={notificationTone(entry.level) === 'bad' ? 'bad' : 'muted'}>
-                {logLevelLabel(entry.level)}
-              </StatusPill>
-              <div className="drr-event-text">
-                <strong>{entry.title}</strong>
-                {filled(entry.message) && <p className="drr-pre">{entry.message}</p>}
-              </div>
-              {filled(entry.data?.login) && <StatusPill dot={false}>{entry.data.login}</StatusPill>}
-            </li>
-          ))}
-        </ul>
+        // Thousands of events draw a screen at a time: only the entries near the view exist.
+        <WindowList
+          className="drr-events drr-events-windowed"
+          role="list"
+          itemRole="listitem"
+          aria-label={j.list}
+          items={ctl.notifications}
+          keyOf={notificationKey}
+          estimate={NOTIFICATION_ESTIMATE}
+          render={notificationRow}
+        />
       )}
     </div>
   );

@@ -15,6 +15,7 @@ import {
   parseLotIds,
   readLotIds,
   rentalIndex,
+  rentalIndexOf,
   vacLabel,
 } from './account-rules.ts';
 
@@ -57,8 +58,10 @@ describe('isAccountRented', () => {
     },
   ])('$name', ({ account: value, rentals, rented }) => {
     expect(isAccountRented(value, rentals)).toBe(rented);
-    // The index a long list filters with answers the same.
+    // The index a long list filters with answers the same, built afresh or kept for the list.
     expect(isAccountRentedIn(value, rentalIndex(rentals))).toBe(rented);
+    expect(isAccountRentedIn(value, rentalIndexOf(rentals))).toBe(rented);
+    expect(rentalIndexOf(rentals)).toBe(rentalIndexOf(rentals));
   });
 });
 

@@ -75,6 +75,21 @@ export function rentalIndex(rentals: readonly AnyRental[]): RentalIndex {
   return { held };
 }
 
+const indexes = new WeakMap<readonly AnyRental[], RentalIndex>();
+
+/**
+ * `rentalIndex` of a list, built once for it: a list is indexed as its answer arrives, and the
+ * renders that filter with it find the index made.
+ */
+export function rentalIndexOf(rentals: readonly AnyRental[]): RentalIndex {
+  let index = indexes.get(rentals);
+  if (index === undefined) {
+    index = rentalIndex(rentals);
+    indexes.set(rentals, index);
+  }
+  return index;
+}
+
 export function isAccountRentedIn(account: AnyAccount, index: RentalIndex): boolean {
   if (!isRecord(account)) return false;
   if (account.status === 'busy' && !isAccessResetPending(account)) return true;

@@ -221,6 +221,8 @@ export function normalizeDuriRirurConfig(value: unknown): DuriRirurConfig {
 
 /** Whether two configurations say the same (compared as their normalised records). */
 export function sameConfig(a: unknown, b: unknown): boolean {
+  // The draft is the saved record itself until the seller edits it: no need to normalise thousands of ids twice.
+  if (a === b) return true;
   return canonicalJson(normalizeDuriRirurConfig(a)) === canonicalJson(normalizeDuriRirurConfig(b));
 }
 

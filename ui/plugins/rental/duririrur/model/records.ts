@@ -26,6 +26,16 @@ export interface FunPayAccountRef {
   username: string;
 }
 
+/**
+ * The names of FunPay accounts by id, in the ids' order: the first listed account of an id, or the id
+ * itself for one not listed. Looked up in a map, so thousands of ids cost one walk of each list.
+ */
+export function funpayAccountNames(ids: readonly number[], accounts: readonly FunPayAccountRef[]): string[] {
+  const names = new Map<number, string>();
+  for (const account of accounts) if (!names.has(account.id)) names.set(account.id, account.username);
+  return ids.map((id) => names.get(id) ?? String(id));
+}
+
 export interface BuyerChat {
   chat_id: number;
   username: string;

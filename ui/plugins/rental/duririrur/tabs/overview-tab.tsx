@@ -19,6 +19,7 @@ import type { DuriRirurOnlyPcRequest } from '../../../../../contracts/worker/dur
 import type { DuriRirurController } from '../controller/controller-types.ts';
 import { overviewTabTexts as t } from './tabs-texts.ts';
 import { isOnlyPcProblem, onlyPcAiErrorText } from '../model/account-rules.ts';
+import { funpayAccountNames } from '../model/records.ts';
 
 const metric = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : <PkUnknown />);
 const filled = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
@@ -120,9 +121,7 @@ function Group({ title, text, children }: { title: string; text?: string; childr
 function worksFor(controller: DuriRirurController): string {
   if (controller.statusEnabledAccountsAll) return t.allAccounts;
   if (controller.statusEnabledAccounts.length === 0) return t.noAccounts;
-  return controller.statusEnabledAccounts
-    .map((id) => controller.funpayAccounts.find((account) => account.id === id)?.username ?? String(id))
-    .join(', ');
+  return funpayAccountNames(controller.statusEnabledAccounts, controller.funpayAccounts).join(', ');
 }
 
 export function DuriRirurOverviewTab({ ctl: controller }: { ctl: DuriRirurController }) {

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import {
+  bindingAccountChoices,
   changedConfigKeys,
   checkTemplatePlaceholders,
   dodaRovozFormFromConfig,
@@ -177,4 +178,35 @@ test('the save body holds only the changed keys', () => {
   expect(changedConfigKeys(saved, saved)).toEqual({});
   const edited = { ...saved, stock_bindings: [row(1, 2, 4)], success_message: 'a' };
   expect(changedConfigKeys(edited, saved)).toEqual({ stock_bindings: [row(1, 2, 4)] });
+});
+
+describe('bindingAccountChoices', () => {
+  const list = Array.from({ length: 10 }, (_, n) => ({ id: n + 1, label: n % 2 === 0 ? `Alpha${n + 1}` : `beta${n + 1}` }));
+  test.each([
+    {
+      name: 'a list within the bound is held whole',
+      limit: 10,
+      query: 'zzz',
+      chosen: 0,
+      ids: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10],
+      matches: 10,
+    },
+    { name: 'a longer one holds the first matches up to the bound', limit: 3, query: '', chosen: 0, ids: [1, 2, 3], matches: 10 },
+    { name: 'the typed text is found in any case', limit: 3, query: ' ALPHA ', chosen: 0, ids: [1, 3, 5], matches: 5 },
+    { name: 'an id is found as well as a name', limit: 3, query: '10', chosen: 0, ids: [10], matches: 1 },
+    {
+      name: 'the chosen account comes first, past the bound and outside the search',
+      limit: 3,
+      query: 'beta',
+      chosen: 9,
+      ids: [9, 2, 4, 6],
+      matches: 5,
+    },
+    { name: 'nothing found leaves the chosen one alone', limit: 3, query: 'gamma', chosen: 10, ids: [10], matches: 0 },
+    { name: 'an id of no listed account adds nothing', limit: 3, query: 'alpha7', chosen: 77, ids: [7], matches: 1 },
+  ])('$name', ({ limit, query, chosen, ids, matches }) => {
+    const choice = bindingAccountChoices(list, query, chosen, limit);
+    expect(choice.shown.map((account) => account.id)).toEqual(ids);
+    expect(choice.matches).toBe(matches);
+  });
 });

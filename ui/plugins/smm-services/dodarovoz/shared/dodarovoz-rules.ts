@@ -42,6 +42,39 @@ export function newStockBinding(accountIds: readonly number[]): StockBinding {
   return { funpay_account_id: accountIds.length === 1 ? accountIds[0]! : 0, lot_id: 0, robux_per_unit: 0 };
 }
 
+/**
+ * Up to this many FunPay accounts a binding's select holds them all; of more, the ones a search finds.
+ * With the placeholder and the chosen one it stays under the phone select's own bound (two hundred),
+ * so that select adds no second search of its own.
+ */
+export const BINDING_ACCOUNT_CHOICES = 150;
+
+/**
+ * The accounts a binding's select holds: all of a short list; of a long one, at most `limit` of those
+ * whose name or id holds the typed text, and the chosen one (by id) always, first. `matches` counts
+ * every match but the chosen one, shown or not.
+ */
+export function bindingAccountChoices<T extends { id: number; label: string }>(
+  accounts: readonly T[],
+  query: string,
+  chosen: number,
+  limit = BINDING_ACCOUNT_CHOICES,
+): { shown: readonly T[]; matches: number } {
+  if (accounts.length <= limit) return { shown: accounts, matches: accounts.length };
+  const typed = query.trim().toLocaleLowerCase('ru-RU');
+  const found: T[] = [];
+  let picked: T | undefined;
+  let matches = 0;
+  for (const account of accounts) {
+    if (account.id === chosen) picked = account;
+    else if (typed === '' || `${account.label} ${account.id}`.toLocaleLowerCase('ru-RU').includes(typed)) {
+      matches += 1;
+      if (found.length < limit) found.push(account);
+    }
+  }
+  return { shown: picked === undefined ? found : [picked, ...found], matches };
+}
+
 /** The stored list as rows; entries that are not records become empty rows the check refuses. */
 export function readStockBindings(value: unknown): StockBinding[] {
   if (!Array.isArray(value)) return [];

@@ -1,4 +1,6 @@
 // The DodaRovoz page's own sentences.
+import { groupDigits } from '../../../../core/marketplace/marketplace-format.ts';
+
 export const dodaRovozTexts = {
   title: 'DodaRovoz',
   description: 'Robux через Game Pass: кошельки Roblox, аккаунты FunPay, очередь и остаток.',
@@ -74,6 +76,10 @@ export const dodaRovozTexts = {
     empty: 'Количество товара пока не обновляется. Добавьте привязку лота.',
     account: 'Аккаунт FunPay',
     pickAccount: 'Выберите аккаунт',
+    findAccount: 'Найти аккаунт FunPay',
+    noAccountFound: 'Ничего не найдено',
+    accountsShown: (shown: number, total: number) =>
+      `Показаны первые ${groupDigits(String(shown))} из ${groupDigits(String(total))}: уточните поиск`,
     lot: 'ID лота FunPay',
     robux: 'Robux за 1 единицу',
     remove: (lotId: number) => `Убрать привязку ${lotId > 0 ? `#${lotId}` : 'лота'}`,

@@ -1,10 +1,17 @@
 // The list of FunPay lots whose quantity follows the confirmed Robux stock. Long lists are drawn a
-// screen at a time; every change hands the whole new list over.
-import { useRef } from 'react';
+// screen at a time; every change hands the whole new list over. Each row's account select holds a
+// few hundred of thousands of FunPay accounts, the ones a search above it finds, the chosen one always.
+import { useDeferredValue, useMemo, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { Button } from '../../../../components/button/button.tsx';
 import { DesktopSelect } from '../../../../components/desktop-select/desktop-select.tsx';
-import { MAX_STOCK_BINDINGS, newStockBinding, type StockBinding } from './dodarovoz-rules.ts';
+import {
+  BINDING_ACCOUNT_CHOICES,
+  bindingAccountChoices,
+  MAX_STOCK_BINDINGS,
+  newStockBinding,
+  type StockBinding,
+} from './dodarovoz-rules.ts';
 import { dodaRovozTexts } from './dodarovoz-texts.ts';
 
 const t = dodaRovozTexts.bindings;
@@ -28,10 +35,81 @@ const numberOf = (text: string) => {
   return text.trim() === '' || !Number.isFinite(value) ? 0 : value;
 };
 
+function AccountField({
+  id,
+  value,
+  accounts,
+  known,
+  disabled,
+  onChange,
+}: {
+  id: string;
+  value: number;
+  accounts: readonly BindingAccount[];
+  known: ReadonlySet<number>;
+  disabled: boolean;
+  onChange: (id: number) => void;
+}) {
+  const [query, setQuery] = useState('');
+  const typed = useDeferredValue(query);
+  const long = accounts.length > BINDING_ACCOUNT_CHOICES;
+  const { shown, matches } = useMemo(() => bindingAccountChoices(accounts, typed, value), [accounts, typed, value]);
+  // Built once per answer, search and choice: a render of the row for its other fields reuses them.
+  const options = useMemo(
+    () =>
+      shown.map((account) => (
+        <option key={account.id} value={String(account.id)}>
+          {account.label}
+        </option>
+      )),
+    [shown],
+  );
+  const hint = !long
+    ? null
+    : matches === 0
+      ? t.noAccountFound
+      : matches > BINDING_ACCOUNT_CHOICES
+        ? t.accountsShown(BINDING_ACCOUNT_CHOICES, matches)
+        : null;
+  return (
+    <div className="smm-page-binding-account">
+      {long ? (
+        <label htmlFor={`${id}-search`}>
+          <span>{t.findAccount}</span>
+          <input
+            id={`${id}-search`}
+            className="ui-input"
+            type="search"
+            autoComplete="off"
+            value={query}
+            disabled={disabled}
+            onChange={(event) => setQuery(event.target.value)}
+          />
+        </label>
+      ) : null}
+      {hint !== null ? <span className="smm-page-muted">{hint}</span> : null}
+      <label htmlFor={id}>
+        <span>{t.account}</span>
+        <DesktopSelect
+          id={id}
+          value={String(value)}
+          disabled={disabled}
+          onChange={(event) => onChange(Number(event.target.value))}
+        >
+          <option value="0">{t.pickAccount}</option>
+          {value > 0 && !known.has(value) ? <option value={String(value)}>{dodaRovozTexts.accountNumber(value)}</option> : null}
+          {options}
+        </DesktopSelect>
+      </label>
+    </div>
+  );
+}
+
 function BindingRow({
   row,
   index,
   accounts,
+  known,
   disabled,
   onRow,
   onRemove,
@@ -39,33 +117,22 @@ function BindingRow({
   row: StockBinding;
   index: number;
   accounts: readonly BindingAccount[];
+  known: ReadonlySet<number>;
   disabled: boolean;
   onRow: (next: StockBinding) => void;
   onRemove: () => void;
 }) {
-  const known = accounts.some((account) => account.id === row.funpay_account_id);
   const id = (part: string) => `dodarovoz-binding-${index}-${part}`;
   return (
     <div className="smm-page-binding" data-testid="stock-binding-row">
-      <label htmlFor={id('account')}>
-        <span>{t.account}</span>
-        <DesktopSelect
-          id={id('account')}
-          value={String(row.funpay_account_id)}
-          disabled={disabled}
-          onChange={(event) => onRow({ ...row, funpay_account_id: Number(event.target.value) })}
-        >
-          <option value="0">{t.pickAccount}</option>
-          {row.funpay_account_id > 0 && !known ? (
-            <option value={String(row.funpay_account_id)}>{dodaRovozTexts.accountNumber(row.funpay_account_id)}</option>
-          ) : null}
-          {accounts.map((account) => (
-            <option key={account.id} value={String(account.id)}>
-              {account.label}
-            </option>
-          ))}
-        </DesktopSelect>
-      </label>
+      <AccountField
+        id={id('account')}
+        value={row.funpay_account_id}
+        accounts={accounts}
+        known={known}
+        disabled={disabled}
+        onChange={(account) => onRow({ ...row, funpay_account_id: account })}
+      />
       <label htmlFor={id('lot')}>
         <span>{t.lot}</span>
         <input
@@ -103,6 +170,7 @@ function BindingRow({
 
 export function RobuxStockBindingsEditor({ value, onChange, accounts, disabled = false }: RobuxStockBindingsEditorProps) {
   const scroller = useRef<HTMLDivElement>(null);
+  const known = useMemo(() => new Set(accounts.map((account) => account.id)), [accounts]);
   const virtual = value.length > VIRTUAL_FROM;
   const virtualizer = useVirtualizer({
     count: value.length,
@@ -118,6 +186,7 @@ export function RobuxStockBindingsEditor({ value, onChange, accounts, disabled =
       row={value[index]!}
       index={index}
       accounts={accounts}
+      known={known}
       disabled={disabled}
       onRow={(next) => replace(index, next)}
       onRemove={() => remove(index)}

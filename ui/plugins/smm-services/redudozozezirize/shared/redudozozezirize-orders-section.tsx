@@ -2,7 +2,7 @@
 // with its own transport: pending orders with their actions, this Worker's history in pages of 100,
 // the profit and the old provider's archive. Only the newest load applies its answers.
 import { RefreshButton } from '../../../../components/button/refresh-button.tsx';
-import { useCallback, useEffect, useState } from 'react';
+import { startTransition, useCallback, useEffect, useState } from 'react';
 import { Button } from '../../../../components/button/button.tsx';
 import { VirtualRows } from '../../../../components/virtual-rows/virtual-rows.tsx';
 import { isRecord } from '../../../../core/browser/coerce.ts';
@@ -67,29 +67,30 @@ export function HoldBoostOrdersSection({ send }: { send: SmmSend }) {
         const body = bodyOf(r);
         return isRecord(body) && Array.isArray(body.orders) ? body.orders.filter(isRecord) : null;
       };
+      const pending = list(p);
+      const history = list(h);
+      const archive = list(a);
+      const profitBody = bodyOf(pr);
+      const profit = isRecord(profitBody) && isRecord(profitBody.totals_by_currency) ? profitBody : null;
       const next: string[] = [];
-      setData((old) => {
-        const pending = list(p);
-        const history = list(h);
-        const archive = list(a);
-        if (pending === null) next.push(t.pendingUnavailable);
-        if (history === null) next.push(t.historyUnavailable);
-        const profitBody = bodyOf(pr);
-        const profit = isRecord(profitBody) && isRecord(profitBody.totals_by_currency) ? profitBody : null;
-        if (profit === null) next.push(t.profitUnknown);
-        if (archive === null) next.push(t.archiveUnavailable);
-        return {
+      if (pending === null) next.push(t.pendingUnavailable);
+      if (history === null) next.push(t.historyUnavailable);
+      if (profit === null) next.push(t.profitUnknown);
+      if (archive === null) next.push(t.archiveUnavailable);
+      // Lists of thousands of orders are drawn in a render that gives way to the page.
+      startTransition(() => {
+        setData((old) => ({
           pending: pending === null ? old.pending : pending.filter((order) => order.provider !== 'legacy_dboost'),
           history: history === null ? old.history : history.filter((order) => order.provider === 'holdboost'),
           hasMore: history === null ? old.hasMore : isRecord(bodyOf(h)) && (bodyOf(h) as Rec).has_more === true,
           profit,
           archive: archive === null ? old.archive : archive,
-        };
+        }));
+        setMessages(next);
+        setOffset(at);
+        setLoaded(true);
+        setLoading(false);
       });
-      setMessages(next);
-      setOffset(at);
-      setLoaded(true);
-      setLoading(false);
     },
     [runs, send],
   );

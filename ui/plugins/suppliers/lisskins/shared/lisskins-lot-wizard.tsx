@@ -86,6 +86,46 @@ export function LisSkinsLotWizard({
     if (controller.getState().accountId !== null) void controller.loadWizardCategories();
   }, [controller]);
   useEffect(() => controller.setAccounts(accounts), [controller, accounts]);
+  // Built once per list: the wizard draws again on every step, not thousands of options each time.
+  const accountOptions = useMemo(
+    () => [
+      <option key="none" value="">
+        {t.account}
+      </option>,
+      ...s.accounts.map((account) => (
+        <option key={account.id} value={String(account.id)}>
+          {account.username}
+        </option>
+      )),
+    ],
+    [s.accounts],
+  );
+  const categoryOptions = useMemo(
+    () => [
+      <option key="none" value="">
+        {t.chooseCategory}
+      </option>,
+      ...s.categories.map((category) => (
+        <option key={category.id} value={String(category.id)}>
+          {[category.gameName, category.name].filter((part) => part !== '').join(' · ')}
+        </option>
+      )),
+    ],
+    [s.categories],
+  );
+  const sourceLotOptions = useMemo(
+    () => [
+      <option key="none" value="">
+        {t.chooseSourceLot}
+      </option>,
+      ...s.sourceLots.map((lot) => (
+        <option key={lot.id} value={String(lot.id)}>
+          {lot.title}
+        </option>
+      )),
+    ],
+    [s.sourceLots],
+  );
 
   // The payload follows the chosen item and fields; without an exact item there is none.
   useEffect(() => {
@@ -163,12 +203,7 @@ export function LisSkinsLotWizard({
               if (event.target.value !== '') void controller.loadWizardCategories();
             }}
           >
-            <option value="">{t.account}</option>
-            {s.accounts.map((account) => (
-              <option key={account.id} value={String(account.id)}>
-                {account.username}
-              </option>
-            ))}
+            {accountOptions}
           </DesktopSelect>
         </label>
         <label className={fieldGridClass.field}>
@@ -181,12 +216,7 @@ export function LisSkinsLotWizard({
               if (event.target.value !== '') void controller.loadWizardSourceLots();
             }}
           >
-            <option value="">{t.chooseCategory}</option>
-            {s.categories.map((category) => (
-              <option key={category.id} value={String(category.id)}>
-                {[category.gameName, category.name].filter((part) => part !== '').join(' · ')}
-              </option>
-            ))}
+            {categoryOptions}
           </DesktopSelect>
         </label>
         <label className={fieldGridClass.field}>
@@ -196,12 +226,7 @@ export function LisSkinsLotWizard({
             disabled={locked || s.sourceLots.length === 0}
             onChange={(event) => controller.chooseSourceLot(event.target.value === '' ? null : Number(event.target.value))}
           >
-            <option value="">{t.chooseSourceLot}</option>
-            {s.sourceLots.map((lot) => (
-              <option key={lot.id} value={String(lot.id)}>
-                {lot.title}
-              </option>
-            ))}
+            {sourceLotOptions}
           </DesktopSelect>
         </label>
       </div>

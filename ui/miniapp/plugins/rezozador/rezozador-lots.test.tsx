@@ -1,0 +1,27 @@
+// The lot bindings against the Worker stand-in: thousands of them draw a screen of cards at a time,
+// and an edit still opens on the binding pressed.
+import { screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { boundSession, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
+import { RezOzadorLotsSection } from './rezozador-sections.tsx';
+
+vi.setConfig({ testTimeout: 25_000 });
+const standIns = withMiniAppStandIns();
+afterEach(() => localStorage.clear());
+
+test.each([
+  ['a few bindings are drawn whole', 3, 3],
+  ['twenty thousand draw a window of cards', 20_000, 'window'],
+] as const)('%s', async (_name, count, drawn) => {
+  await boundSession(standIns());
+  const lots = standIns().worker.rezOzador.lots;
+  for (const key of Object.keys(lots)) delete lots[key];
+  for (let n = 1; n <= count; n += 1) lots[String(n)] = { name: `VIP ${n}`, hours: 24, normal_price: 100 };
+  renderScreen(<RezOzadorLotsSection />);
+  expect(await screen.findByText('VIP 1')).toBeInTheDocument();
+  const edits = screen.getAllByRole('button', { name: 'Изменить' });
+  if (drawn === 'window') expect(edits.length).toBeLessThan(60);
+  else expect(edits).toHaveLength(drawn);
+  await userEvent.click(edits[0]!);
+  await waitFor(() => expect(screen.getByDisplayValue('VIP 1')).toBeInTheDocument());
+});
