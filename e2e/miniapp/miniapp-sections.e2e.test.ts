@@ -51,7 +51,8 @@ test('VuZivi Rental opens from the plugin list on the generic plugin page: its r
   await page.getByRole('heading', { name: 'Мои плагины' }).waitFor({ timeout: 20_000 });
   await page.getByRole('link', { name: 'Открыть VuZivi Rental' }).tap();
   await page.waitForURL(/\/tg-app\/v2\/plugins\/vuzivi_rental/);
-  await page.getByText('ВКЛ', { exact: true }).waitFor({ timeout: 20_000 });
+  // The frame's own run badge: the list's badges may still be drawn while the plugin's screen comes in.
+  await page.locator('.tg-frame-head').getByText('ВКЛ', { exact: true }).waitFor({ timeout: 20_000 });
   await page.locator('.tg-stat-label', { hasText: 'Активных аренд' }).waitFor();
   expect(await page.locator('main.tg-column').innerText()).not.toMatch(COMING);
   await shootPhone(phone.page, SHOTS, 'miniapp-vuzivi-overview');
