@@ -1,7 +1,8 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createRef, useState, type ChangeEvent } from 'react';
-import { DesktopSelect, PairSelect, type ChoicePair } from './desktop-select.tsx';
+import { DesktopSelect } from './desktop-select.tsx';
+import { PairSelect, type ChoicePair } from './pair-select.tsx';
 import { collectSelectOptions } from './collect-options.ts';
 
 beforeAll(() => {

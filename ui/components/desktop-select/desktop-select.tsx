@@ -45,7 +45,7 @@ function assignRef<T>(ref: Ref<T> | undefined, value: T | null): void {
   else if (ref !== null && ref !== undefined) (ref as { current: T | null }).current = value;
 }
 
-function inMiniApp(): boolean {
+export function inMiniApp(): boolean {
   return typeof window !== 'undefined' && window.location.pathname.startsWith('/tg-app');
 }
 
@@ -70,7 +70,7 @@ function PhoneSelect(props: DesktopSelectProps) {
   return <BoundedPhoneSelect selectProps={rest} options={options} />;
 }
 
-function BoundedPhoneSelect({
+export function BoundedPhoneSelect({
   selectProps,
   options,
 }: {
@@ -126,48 +126,6 @@ function BoundedPhoneSelect({
       </span>
     </>
   );
-}
-
-/** One entry of a select given as data: its value and its label. */
-export type ChoicePair = readonly [value: string, label: string];
-
-export interface PairSelectProps extends Omit<DesktopSelectProps, 'children'> {
-  /** The entries in order; the same array while the list is the same, so it is read once. */
-  choices: ReadonlyArray<ChoicePair>;
-  /** An empty first entry with this text (the call to choose), when given. */
-  prompt?: string;
-}
-
-/**
- * A select of entries given as pairs. On the phone a long list goes to the bounded select as it is,
- * with no option element made for each of its twenty thousand entries; elsewhere it is the desktop
- * select of the same options.
- */
-export function PairSelect({ choices, prompt, ...props }: PairSelectProps) {
-  const phone = inMiniApp();
-  const options = useMemo(() => {
-    if (!phone) return null;
-    const out: ChoiceOption[] = [];
-    if (prompt !== undefined) out.push({ value: '', label: prompt, group: null, disabled: false, index: 0 });
-    for (const [value, label] of choices) out.push({ value, label, group: null, disabled: false, index: out.length });
-    return out;
-  }, [phone, choices, prompt]);
-  const entries = useMemo(
-    () =>
-      phone ? null : (
-        <>
-          {prompt !== undefined && <option value="">{prompt}</option>}
-          {choices.map(([value, label]) => (
-            <option key={value} value={value}>
-              {label}
-            </option>
-          ))}
-        </>
-      ),
-    [phone, choices, prompt],
-  );
-  if (options !== null) return <BoundedPhoneSelect selectProps={props} options={options} />;
-  return <DesktopChoice {...props}>{entries}</DesktopChoice>;
 }
 
 function labelTextOf(label: HTMLLabelElement): string {

@@ -13,7 +13,7 @@ import {
   Sparkles,
 } from 'lucide-react';
 import { useSurfaceFunPayAccounts } from '../../../plugins/host/surface/use-surface-funpay-accounts.ts';
-import { PairSelect } from '../../../components/desktop-select/desktop-select.tsx';
+import { PairSelect } from '../../../components/desktop-select/pair-select.tsx';
 import { StatusPill } from '../../../components/settings-kit/status-marks.tsx';
 import { categoryFieldLabel, categoryFieldName, editableCategoryFields } from '../../../pages/lots/lot-studio/category-fields.ts';
 import { CategoryFieldsForm } from '../../../pages/lots/lot-studio/studio-fields.tsx';
