@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { SECRET_MASK, SECRET_WALK_MAX_DEPTH, holdsSecret, isSecretKey, maskSecrets, maskSecretsInSlices } from './secret-keys.ts';
+import { SECRET_MASK, SECRET_WALK_MAX_DEPTH, holdsSecret, isSecretKey } from './secret-keys.ts';
+import { maskSecrets, maskSecretsInSlices } from './secret-mask.ts';
 import { isSecretBearingRequest } from './secret-failure.ts';
 
 describe('the secret-key rule', () => {

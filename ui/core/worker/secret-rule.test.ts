@@ -15,7 +15,8 @@ import {
   type SecretCase,
 } from '../test-kit/secret-cases.ts';
 import { prepareConfigForSave } from '../../plugins/host/config/plugin-config.ts';
-import { holdsSecret, isSecretKey, maskSecrets, secretKeysOf } from './secret-keys.ts';
+import { holdsSecret, isSecretKey, secretKeysOf } from './secret-keys.ts';
+import { maskSecrets } from './secret-mask.ts';
 import { isSecretBearingRequest } from './secret-failure.ts';
 
 const PATH = '/plugins/price_watch/config';

@@ -1,7 +1,7 @@
 // The rules of the generic plugin page that need no screen: how a loaded configuration becomes a
 // draft with every secret blanked, which secrets are stored, the account scope of a draft, the
 // kind of each field, the schema's limits on a save, and how section answers are read and shown.
-import { maskSecrets, maskSecretsInSlices } from '../../../core/worker/secret-keys.ts';
+import { maskSecrets, maskSecretsInSlices } from '../../../core/worker/secret-mask.ts';
 import {
   isRecoveryRequired,
   isUnsendableSecret,

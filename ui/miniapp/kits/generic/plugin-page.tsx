@@ -2,7 +2,8 @@
 // sections in the plugin frame, start and stop, and a settings form made from the configuration and
 // its schema. Secrets are never shown, only replaced; only changed keys are sent; Telegram asks
 // before closing while an edit is unsaved.
-import { holdsSecret, maskSecrets } from '../../../core/worker/secret-keys.ts';
+import { holdsSecret } from '../../../core/worker/secret-keys.ts';
+import { maskSecrets } from '../../../core/worker/secret-mask.ts';
 import { pluginSegment } from '../../../core/worker/path-segment.ts';
 import {
   memo,

@@ -2,7 +2,8 @@
 // the Worker's two lists describe it, its configuration as the page edits it (the Worker's flags and
 // recovery list dropped, every secret blanked and only noted as stored or not), the part of an edit
 // that is sent, and its status as facts to show.
-import { maskSecrets, secretKeysOf as topSecretKeys } from '../../../core/worker/secret-keys.ts';
+import { secretKeysOf as topSecretKeys } from '../../../core/worker/secret-keys.ts';
+import { maskSecrets } from '../../../core/worker/secret-mask.ts';
 import {
   isMaskedValue,
   isRecoveryRequired,
