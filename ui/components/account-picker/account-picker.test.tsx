@@ -2,7 +2,6 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import { useState } from 'react';
 import userEvent from '@testing-library/user-event';
 import {
-  accountChoices,
   accountDisplayName,
   accountStatusText,
   accountStatusTone,
@@ -13,6 +12,7 @@ import {
   parseAccountId,
   type AccountOption,
 } from './account-labels.ts';
+import { accountChoices } from './account-choices.ts';
 import { FunPayAccountChecklist, FunPayAccountDropdown, FunPayAccountIdentity } from './account-picker.tsx';
 
 // jsdom lacks what the kit's select uses for pointer handling and scrolling.

@@ -4,18 +4,17 @@ import { Check, ChevronDown, LoaderCircle, RefreshCw } from 'lucide-react';
 import { REDUCED_MOTION_CLASSES } from '../reduced-motion.ts';
 import { DesktopSelect } from '../desktop-select/desktop-select.tsx';
 import {
-  accountChoices,
   accountDisplayName,
   accountStatusTone,
   accountToneText,
   isAccountId,
-  LONG_ACCOUNT_LIST,
   missingAccountLabel,
   normalizeAccountIds,
   parseAccountId,
   pendingAccountLabel,
   type AccountOption,
 } from './account-labels.ts';
+import { accountChoices, LONG_ACCOUNT_LIST } from './account-choices.ts';
 import { accountPickerTexts as t } from './account-picker-texts.ts';
 import { AccountsLinkContext } from './accounts-link.tsx';
 import './account-picker.css';

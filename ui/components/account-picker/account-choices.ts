@@ -1,0 +1,32 @@
+// Which accounts a dropdown of a long list holds: apart from the labels, which the first frame
+// draws, as only the dropdown itself needs it.
+import { accountDisplayName, type AccountOption } from './account-labels.ts';
+
+/** Up to this many accounts a dropdown lists them all; of more, the ones a search finds. */
+export const LONG_ACCOUNT_LIST = 150;
+
+/**
+ * The accounts a dropdown of a long list holds: all of a short list; of a long one, at most `limit`
+ * of those whose name or id holds the typed text, and the chosen one always, first. `matches`
+ * counts every match but the chosen one, shown or not.
+ */
+export function accountChoices(
+  accounts: readonly AccountOption[],
+  query: string,
+  chosen: number | null,
+  limit = LONG_ACCOUNT_LIST,
+): { shown: readonly AccountOption[]; matches: number } {
+  if (accounts.length <= limit) return { shown: accounts, matches: accounts.length };
+  const typed = query.trim().toLocaleLowerCase('ru-RU');
+  const found: AccountOption[] = [];
+  let picked: AccountOption | undefined;
+  let matches = 0;
+  for (const account of accounts) {
+    if (account.id === chosen) picked = account;
+    else if (typed === '' || `${accountDisplayName(account)} ${account.id}`.toLocaleLowerCase('ru-RU').includes(typed)) {
+      matches += 1;
+      if (found.length < limit) found.push(account);
+    }
+  }
+  return { shown: picked === undefined ? found : [picked, ...found], matches };
+}
