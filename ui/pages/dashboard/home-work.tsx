@@ -8,6 +8,7 @@ import { MarketplaceEmptyState } from '../../shell/marketplace/marketplace-primi
 import { RecoveredMarketplaceActions } from '../commerce/restored-actions.tsx';
 import type { MarketplaceSnapshots } from '../commerce/use-marketplace-snapshots.ts';
 import { dashboardTexts } from './dashboard-texts.ts';
+import { sideColumnTexts } from './side-column-texts.ts';
 import { unavailable } from './home-parts.tsx';
 import { OrdersRefreshButton } from './home-pieces.tsx';
 import { WorkQueue } from './work-queue.tsx';
@@ -113,7 +114,7 @@ export function HomeWork(props: HomeWorkProps) {
           refresh={<OrdersRefreshButton feed={orders} />}
         />
       </div>
-      <aside className="home-side" aria-label={dashboardTexts.side.label}>
+      <aside className="home-side" aria-label={sideColumnTexts.label}>
         {props.side}
       </aside>
     </div>

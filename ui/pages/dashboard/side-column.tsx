@@ -18,12 +18,13 @@ import { useActiveScope } from '../../shell/workspace/workspace-views.tsx';
 import { MARKETPLACE_ACTION_LABELS } from '../commerce/operation-actions.ts';
 import type { MarketplaceSnapshots } from '../commerce/use-marketplace-snapshots.ts';
 import { dashboardTexts } from './dashboard-texts.ts';
+import { sideColumnTexts } from './side-column-texts.ts';
 import { isHistoryIncomplete } from './home-feeds.ts';
 import { HomeAccountLabel, HomeSectionHead, connectionName } from './home-pieces.tsx';
 import { buildOrderDays } from './order-days.ts';
 import { accountsAttentionHref, repairLink } from './side-column-model.ts';
 
-const t = dashboardTexts.side;
+const t = sideColumnTexts;
 export const OPERATIONS_REFETCH_MS = 30_000;
 export const OPERATIONS_LIMIT = 100;
 
