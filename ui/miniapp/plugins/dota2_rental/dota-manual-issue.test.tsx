@@ -231,3 +231,22 @@ test('an answer with success false settles the id: the next press is a new issue
   expect(second!.request_id).not.toBe(first!.request_id);
   expect(dota().rentals.filter((rental) => rental.chat_id === '42')).toHaveLength(1);
 });
+
+test('each account to issue is named by its Steam login and rank, or by its id when the Steam list lacks it', async () => {
+  const user = userEvent.setup();
+  // An account the Worker offers that its Steam list does not name.
+  dota().accounts.push({ ...dota().accounts[0]!, id: 'd-unlisted', login: undefined as unknown as string });
+  await boundSession(standIns());
+  const card = await openIssue(user);
+  const seller = within(card).getByRole('combobox', { name: T.seller });
+  await waitFor(() => expect(within(seller).getByRole('option', { name: /demo_seller/ })).toBeInTheDocument());
+  await user.selectOptions(seller, within(seller).getByRole('option', { name: /demo_seller/ }));
+  const account = within(card).getByLabelText(T.issueAccount);
+  const labelOf = (value: string) =>
+    within(account)
+      .queryAllByRole('option')
+      .find((option) => option.getAttribute('value') === value)?.textContent;
+  await waitFor(() => expect(labelOf('d-1')).toBeDefined());
+  expect(labelOf('d-1')).toMatch(/^dota_demo_1 · /u);
+  expect(labelOf('d-unlisted')).toMatch(/^d-unlisted/u);
+});

@@ -246,12 +246,29 @@ export function DotaManualIssue({
       await show(await writes.check(entry.handle, (handle) => readIssueRecord(transport, handle.operationId)), null);
     });
 
-  const offered = issuableAccounts(options, seller);
-  // A pending issue names an account the Worker may now show as taken by it: keep it choosable.
-  const choices = [...offered];
-  for (const entry of pending)
-    if (entry.request.funpay_account_id === seller && !choices.some((account) => account.account_id === entry.request.account_id))
-      choices.push({ account_id: entry.request.account_id });
+  const offered = useMemo(() => issuableAccounts(options, seller), [options, seller]);
+  // Steam logins by account id, read once per list rather than once per choice.
+  const steamLogins = useMemo(() => {
+    const logins = new Map<string, unknown>();
+    for (const entry of steamAccounts) if (!logins.has(String(entry.id))) logins.set(String(entry.id), entry.login);
+    return logins;
+  }, [steamAccounts]);
+  const choiceOptions = useMemo(() => {
+    // A pending issue names an account the Worker may now show as taken by it: keep it choosable.
+    const choices = [...offered];
+    const listed = new Set(choices.map((account) => account.account_id));
+    for (const entry of pending)
+      if (entry.request.funpay_account_id === seller && !listed.has(entry.request.account_id)) {
+        listed.add(entry.request.account_id);
+        choices.push({ account_id: entry.request.account_id });
+      }
+    return choices.map((account) => ({
+      value: String(account.account_id),
+      label:
+        String(account.login ?? steamLogins.get(String(account.account_id)) ?? account.account_id) +
+        (rankTextLabel(account.rank) !== '' ? ` · ${rankTextLabel(account.rank)}` : ''),
+    }));
+  }, [offered, pending, seller, steamLogins]);
   const disabled = busy || sending;
   return (
     <SectionCard title={T.issueHeading}>
@@ -282,17 +299,9 @@ export function DotaManualIssue({
         id={`${id}-account`}
         label={T.issueAccount}
         value={form.account_id}
-        disabled={disabled || choices.length === 0}
+        disabled={disabled || choiceOptions.length === 0}
         empty={T.chooseAccount}
-        options={choices.map((account) => ({
-          value: String(account.account_id),
-          label:
-            String(
-              account.login ??
-                steamAccounts.find((entry) => String(entry.id) === String(account.account_id))?.login ??
-                account.account_id,
-            ) + (rankTextLabel(account.rank) !== '' ? ` · ${rankTextLabel(account.rank)}` : ''),
-        }))}
+        options={choiceOptions}
         hint={options?.valid === true && offered.length === 0 && <p className="tg-muted">{T.noIssuable}</p>}
         onChange={(account_id) => setForm((old) => ({ ...old, account_id }))}
       />
