@@ -111,12 +111,20 @@ test.each([
   render(<StarsOrderList title="t" orders={orders} error={null} emptyText="e" history={history} />);
   expect(screen.getAllByRole('group', { name: '#S0' })).toHaveLength(2);
   expect(screen.getAllByRole('group').length).toBeLessThan(60);
-  const scrolled = vi.spyOn(window, 'scrollY', 'get').mockReturnValue(150 * 20_000);
+  // The list takes up the page's scroll once the frame that drew it is over.
   await act(async () => {
-    window.dispatchEvent(new Event('scroll'));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    await new Promise((resolve) => setTimeout(resolve, 0));
   });
-  expect(screen.getByRole('group', { name: '#S19999' })).toBeInTheDocument();
-  expect(screen.queryByRole('group', { name: '#S0' })).toBeNull();
-  scrolled.mockRestore();
+  const scrolled = vi.spyOn(window, 'scrollY', 'get').mockReturnValue(150 * 20_000);
+  try {
+    await act(async () => {
+      window.dispatchEvent(new Event('scroll'));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(screen.getByRole('group', { name: '#S19999' })).toBeInTheDocument();
+    expect(screen.queryByRole('group', { name: '#S0' })).toBeNull();
+  } finally {
+    scrolled.mockRestore();
+  }
 });
