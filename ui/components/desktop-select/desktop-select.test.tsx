@@ -1,7 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createRef, useState, type ChangeEvent } from 'react';
-import { DesktopSelect } from './desktop-select.tsx';
+import { DESKTOP_LISTED, DesktopSelect } from './desktop-select.tsx';
 import { PairSelect, type ChoicePair } from './pair-select.tsx';
 import { collectSelectOptions } from './collect-options.ts';
 
@@ -210,6 +210,31 @@ describe('search', () => {
       ['X', 1],
     ]);
   });
+});
+
+test('on the desktop a thousand options open as the first few hundred and the chosen one; a search reaches the last', async () => {
+  const user = userEvent.setup();
+  const onChange = vi.fn((event: ChangeEvent<HTMLSelectElement>) => event.target.value);
+  render(
+    <DesktopSelect aria-label="Магазин" defaultValue="800" onChange={onChange}>
+      {Array.from({ length: 1_000 }, (_, n) => (
+        <option key={n} value={String(n)}>
+          {`shop_${n}`}
+        </option>
+      ))}
+    </DesktopSelect>,
+  );
+  await user.click(trigger('Магазин'));
+  const names = optionNames();
+  expect(names).toHaveLength(DESKTOP_LISTED + 1);
+  expect(names).toContain('shop_800');
+  expect(names).not.toContain('shop_999');
+  expect(screen.getByText((text) => text.replace(/\s/gu, ' ').startsWith('Показаны 201 из 1 000'))).toBeInTheDocument();
+  await user.click(screen.getByRole('searchbox'));
+  await user.paste('shop_999');
+  expect(optionNames()).toEqual(['shop_999']);
+  await user.click(screen.getByRole('option', { name: 'shop_999' }));
+  expect(onChange).toHaveLastReturnedWith('999');
 });
 
 describe('selection and trigger text', () => {

@@ -37,6 +37,8 @@ export type DesktopSelectProps = ComponentPropsWithRef<'select'>;
 const PART_ATTRIBUTE = 'data-desktop-choice';
 const SEARCH_THRESHOLD = 7;
 const TYPE_AHEAD_MS = 700;
+/** Of more matches than this the open list draws this many (and the chosen ones). */
+export const DESKTOP_LISTED = 200;
 
 const cx = (...names: Array<string | false | null | undefined>) => names.filter(Boolean).join(' ');
 
@@ -182,7 +184,10 @@ export function DesktopChoice({
 
   const showSearch = options.length > SEARCH_THRESHOLD;
   const terms = searchTerms(search);
-  const visible = options.filter((o) => matchesSearch(o, terms));
+  const matching = options.filter((o) => matchesSearch(o, terms));
+  // A list of thousands opens with the first matches and the chosen ones; a search finds the rest.
+  const visible =
+    matching.length <= DESKTOP_LISTED ? matching : matching.filter((o, at) => at < DESKTOP_LISTED || selection.includes(o.value));
   const enabledVisible = visible.filter((o) => !o.disabled);
   const active = enabledVisible.find((o) => o.index === activeIndex) ?? enabledVisible[0] ?? null;
 
@@ -201,8 +206,10 @@ export function DesktopChoice({
   useLayoutEffect(() => {
     const mirror = mirrorRef.current;
     if (mirror === null) return;
-    const chosen = JSON.parse(selectionKey) as string[];
-    for (const option of Array.from(mirror.options)) option.selected = chosen.includes(option.value);
+    const chosen = new Set(JSON.parse(selectionKey) as string[]);
+    // Set only where it differs: each set makes the select weigh every option again.
+    for (const option of Array.from(mirror.options))
+      if (option.selected !== chosen.has(option.value)) option.selected = !option.selected;
   });
 
   const startOver = useCallback(() => {
@@ -482,6 +489,7 @@ export function DesktopChoice({
                 );
               })}
               {visible.length === 0 && <div className="ds-empty">{t.nothingFound}</div>}
+              {visible.length < matching.length && <div className="ds-empty">{t.shownOf(visible.length, matching.length)}</div>}
             </div>
             {multiple && <div className="ds-footer">{t.multipleFooter(selection.filter((v) => known.has(v)).length)}</div>}
           </Popover.Content>
