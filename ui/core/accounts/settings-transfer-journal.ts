@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { resolveWithdrawalScope, textDigest, IDEMPOTENCY_KEY_FORM, isHex64 } from '../journals/device-journal.ts';
 import { MarketplaceApiError } from '../marketplace/marketplace-request.ts';
 import { getSessionEpoch, isSessionEpochCurrent, subscribeSessionEpoch, type SessionEpoch } from '../session/session-epoch.ts';
-import { getApiUrl } from '../worker/worker-connection.ts';
+import { CONNECTION_CHANGED_EVENT, getApiUrl } from '../worker/worker-connection.ts';
 import { getWorkerConnectionKey } from '../worker/worker-connection-key.ts';
 
 export const SETTINGS_TRANSFER_JOURNAL_PREFIX = 'tovrel_settings_transfer_v1:';
@@ -198,9 +198,13 @@ export function useSettingsTransferJournal(scope: SessionEpoch): SettingsTransfe
     };
     window.addEventListener(SETTINGS_TRANSFER_JOURNAL_EVENT, read);
     window.addEventListener('storage', onStorage);
+    // A read the connection moved under (a saved VPS restored beside the page's first reads) fails
+    // as out of scope: read again under the connection it moved to, never leave the count at none.
+    window.addEventListener(CONNECTION_CHANGED_EVENT, read);
     const unsubscribe = subscribeSessionEpoch(read);
     return () => {
       alive = false;
+      window.removeEventListener(CONNECTION_CHANGED_EVENT, read);
       window.removeEventListener(SETTINGS_TRANSFER_JOURNAL_EVENT, read);
       window.removeEventListener('storage', onStorage);
       unsubscribe();

@@ -16,8 +16,12 @@ import {
   parseSettingsTransferJournal,
   readSettingsTransferJournal,
   SETTINGS_TRANSFER_JOURNAL_PREFIX,
+  useSettingsTransferJournal,
   type SettingsTransferRecord,
 } from './settings-transfer-journal.ts';
+import { renderHook, waitFor } from '@testing-library/react';
+import { setConnectionToken } from '../worker/worker-connection.ts';
+import { getWorkerConnectionKey } from '../worker/worker-connection-key.ts';
 
 const TOKEN = 'stand-in-token-settings-transfer-01';
 const worker = withStandInWorkerDom(TOKEN);
@@ -148,6 +152,21 @@ describe('the apply', () => {
     expect(settled).toMatchObject({ state: 'applied', operation_id: expect.any(String) });
     expect(await journal()).toEqual([]);
     expect(worker().connectionSettings.applied).toHaveLength(1);
+  });
+
+  test('the waiting count reads again when the connection moves under its first read', async () => {
+    const preview = await previewOf();
+    worker().connectionSettings.loseApply = true;
+    await applySettingsTransfer({ preview, epoch: getSessionEpoch() }).catch(() => undefined);
+    const { result, unmount } = renderHook(() => useSettingsTransferJournal(getSessionEpoch()));
+    // The first read has taken the connection's key and waits for its scope: the connection moves.
+    setConnectionToken(`${TOKEN}-moved`);
+    getWorkerConnectionKey();
+    setConnectionToken(TOKEN);
+    await waitFor(() => expect(result.current.count).toBe(1));
+    expect(result.current.error).toBeNull();
+    unmount();
+    await checkSettingsTransfer((await journal())[0] as SettingsTransferRecord);
   });
 
   test('a refusal that proves nothing ran removes the entry and is shown as it is', async () => {
