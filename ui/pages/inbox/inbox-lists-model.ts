@@ -39,8 +39,24 @@ function timeOf(row: FeedRow): number {
   return at;
 }
 
-// Newest first; chats of one time in the feed's own order.
-const newestFirst = (a: FeedRow, b: FeedRow) => timeOf(b) - timeOf(a) || feedRowPlace(a) - feedRowPlace(b);
+/**
+ * The rows newest first, chats of one time in the feed's own order, with their index. Each row's
+ * time and place are read once and the sort runs over plain numbers, not over every row's
+ * snapshot again at each comparison.
+ */
+function sortedIndex(rows: readonly FeedRow[], withTexts: boolean): ChatIndex {
+  const times = rows.map(timeOf);
+  const places = rows.map(feedRowPlace);
+  const order = rows.map((_, at) => at);
+  order.sort((a, b) => (times[b] as number) - (times[a] as number) || (places[a] as number) - (places[b] as number));
+  const sorted = order.map((at) => rows[at] as FeedRow);
+  return indexOf(
+    sorted,
+    withTexts,
+    order.map((at) => times[at] as number),
+    order.map((at) => places[at] as number),
+  );
+}
 
 /**
  * The rows `keep` keeps, newest first, kept by list: a list the feed made by adding pages to one
@@ -54,12 +70,13 @@ function sortedRows(rows: readonly FeedRow[], keep: (row: FeedRow) => boolean, c
   const before = change === undefined ? undefined : cache.get(change.from);
   let sorted: FeedRow[];
   if (change !== undefined && before !== undefined) {
-    const index = mergeIndex(before, chatIndexOf(before), new Set(change.removed), change.added.filter(keep).sort(newestFirst));
+    const index = mergeIndex(before, chatIndexOf(before), new Set(change.removed), change.added.filter(keep));
     sorted = index.rows;
     chatIndexes.set(sorted, index);
   } else {
-    sorted = rows.filter(keep).sort(newestFirst);
-    chatIndexes.set(sorted, indexOf(sorted, false));
+    const index = sortedIndex(rows.filter(keep), false);
+    sorted = index.rows;
+    chatIndexes.set(sorted, index);
   }
   cache.set(rows, sorted);
   return sorted;
@@ -83,7 +100,7 @@ function mergeIndex(
     if (at.length !== held.length) from = pickIndex(index, at);
   }
   if (added.length === 0) return from;
-  const fresh = indexOf(added, from.texts !== null);
+  const fresh = sortedIndex(added, from.texts !== null);
   // Where each added row goes: before the first held row it is newer than (or of its time and
   // earlier in the feed), so ties keep the feed's order.
   const cuts: number[] = [];
@@ -218,13 +235,18 @@ interface ChatIndex {
 }
 const chatIndexes = new WeakMap<readonly FeedRow[], ChatIndex>();
 
-function indexOf(sorted: readonly FeedRow[], withTexts: boolean): ChatIndex {
+function indexOf(
+  sorted: readonly FeedRow[],
+  withTexts: boolean,
+  times: readonly number[] = sorted.map(timeOf),
+  places: readonly number[] = sorted.map(feedRowPlace),
+): ChatIndex {
   const unread = sorted.map((row) => confirmedUnread(row) > 0);
   const unknown = sorted.map(unknownUnread);
   return {
     rows: sorted as FeedRow[],
-    times: sorted.map(timeOf),
-    places: sorted.map(feedRowPlace),
+    times,
+    places,
     texts: withTexts ? sorted.map(haystack) : null,
     platforms: sorted.map((row) => row.connection.platform),
     unread,
