@@ -6,7 +6,7 @@ import type {
   MarketplaceSnapshotPage,
 } from '../../core/marketplace/marketplaces-api.ts';
 import { marketplaceConnection } from '../../core/test-kit/marketplace-connections.ts';
-import { createFeedMerger, type FeedRow } from '../commerce/snapshot-feed.ts';
+import { createFeedMerger, feedRowsChange, mergeSnapshotRows, type FeedRow } from '../commerce/snapshot-feed.ts';
 import { combinedRows, ownedChatRows, sortChatRows } from './inbox-lists-model.ts';
 
 const A = marketplaceConnection('conn-a', 'playerok');
@@ -91,5 +91,162 @@ describe('the chats newest first as pages are added', () => {
     expect(combinedRows(sorted, filters).shown).toHaveLength(200_000);
     expect(combinedRows(sorted, { ...filters, unread: true }).shown).toHaveLength(0);
     expect(combinedRows(sorted, filters).shown).toHaveLength(200_000);
+  });
+});
+
+describe('a page merged into the kept list gives what a full recompute gives', () => {
+  const F = marketplaceConnection('conn-f', 'funpay');
+  type Chat = [id: string, minute: number, unread: number | null, revision?: number, title?: string];
+  const item = (connection: MarketplaceConnection, [id, minute, unread, revision = 1, title]: Chat) =>
+    ({
+      ref: { kind: 'chat', platform: connection.platform, connection_id: connection.id, external_id: id },
+      revision,
+      data: {
+        id,
+        title: title ?? 'Покупатель ' + id,
+        updated_at: new Date(T0 + minute * 60_000).toISOString(),
+        unread_count: unread,
+      },
+    }) as MarketplaceSnapshotItem;
+  /** Each step adds one page (or none) to A's, F's and B's feeds, in that order. */
+  type Step = [a: Chat[] | null, f: Chat[] | null, b: Chat[] | null];
+  const filterSets = [
+    { platform: 'all', unread: false, search: '' },
+    { platform: 'all', unread: true, search: '' },
+    { platform: 'all', unread: false, search: 'ольга' },
+    { platform: 'funpay', unread: false, search: '' },
+    { platform: 'playerok', unread: true, search: 'покупатель' },
+  ] as const;
+
+  test.each<[string, Step[]]>([
+    [
+      'a chat sent again in a later page, with the same or a lower revision',
+      [
+        [
+          [
+            ['a1', 50, 0],
+            ['a2', 40, 1],
+          ],
+          [['f1', 45, 2]],
+          [['b1', 30, 0]],
+        ],
+        [
+          [
+            ['a1', 50, 0],
+            ['a3', 20, 0],
+          ],
+          [
+            ['f1', 45, 2, 1],
+            ['f2', 10, 0],
+          ],
+          null,
+        ],
+        [
+          [['a2', 40, 1, 0]],
+          null,
+          [
+            ['b1', 30, 0],
+            ['b2', 5, 3],
+          ],
+        ],
+      ],
+    ],
+    [
+      'a chat written to since moves from an old page to the top, or down',
+      [
+        [
+          [
+            ['a1', 50, 0],
+            ['a2', 40, 0],
+            ['a3', 30, 0],
+          ],
+          [['f1', 35, 0]],
+          null,
+        ],
+        [
+          [
+            ['a3', 90, 4, 2],
+            ['a4', 20, 0],
+          ],
+          [['f1', 1, 0, 2]],
+          [['b1', 35, 0]],
+        ],
+        [[['a1', 95, 1, 3]], [['f2', 35, 0]], [['b2', 35, 1]]],
+      ],
+    ],
+    [
+      'unread counts that change, go unknown or are read',
+      [
+        [
+          [
+            ['a1', 50, 3],
+            ['a2', 40, null],
+          ],
+          [['f1', 45, 0]],
+          [['b1', 30, 7]],
+        ],
+        [
+          [
+            ['a2', 40, 0, 2],
+            ['a3', 20, null],
+          ],
+          [['f1', 45, 5, 2]],
+          [['b1', 30, 0, 2]],
+        ],
+        [[['a1', 50, null, 2]], [['f2', 44, 1]], null],
+      ],
+    ],
+    [
+      'a search that finds chats of the new pages, ties of one minute across feeds',
+      [
+        [
+          [
+            ['a1', 50, 0, 1, 'Ольга'],
+            ['a2', 40, 0],
+          ],
+          [['f1', 40, 1, 1, 'ольга2']],
+          [['b1', 40, 0]],
+        ],
+        [
+          [['a3', 40, 0, 1, 'ОЛЬГА']],
+          [
+            ['f2', 40, 0, 1, 'Ольга'],
+            ['f3', 60, 0],
+          ],
+          [['b2', 40, 2, 1, 'ольга']],
+        ],
+        [[['a1', 50, 0, 2, 'Иван']], [['f1', 40, 1, 2, 'Пётр']], [['b3', 41, 0, 1, 'ольга']]],
+      ],
+    ],
+  ])('%s', (_, steps) => {
+    const merge = createFeedMerger();
+    const pages: MarketplaceSnapshotPage[][] = [[], [], []];
+    const connections = [A, F, B];
+    steps.forEach((step, at) => {
+      step.forEach((chats, feed) => {
+        if (chats !== null) (pages[feed] as MarketplaceSnapshotPage[]).push(page(chats.map((c) => item(connections[feed]!, c))));
+      });
+      const feeds = connections.map((connection, feed) => ({
+        connection,
+        pages: [...(pages[feed] as MarketplaceSnapshotPage[])],
+      }));
+      const rows = merge(feeds);
+      // After the first page the merger only added the new pages, so the kept list was merged into.
+      expect(feedRowsChange(rows) !== undefined).toBe(at > 0);
+      const kept = ownedChatRows(rows);
+      const anew = ownedChatRows(mergeSnapshotRows(feeds));
+      expect(names(kept)).toEqual(names(anew));
+      expect(names(sortChatRows(rows))).toEqual(names(sortChatRows(mergeSnapshotRows(feeds))));
+      // Every filter over the kept list (a search stays active while the next page arrives).
+      for (const filters of filterSets) {
+        const got = combinedRows(kept, filters);
+        const want = combinedRows(anew, filters);
+        expect({ shown: names(got.shown), unread: got.unread, unknown: got.unknown }).toEqual({
+          shown: names(want.shown),
+          unread: want.unread,
+          unknown: want.unknown,
+        });
+      }
+    });
   });
 });

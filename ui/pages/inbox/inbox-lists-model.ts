@@ -39,8 +39,24 @@ function timeOf(row: FeedRow): number {
   return at;
 }
 
-// Newest first; chats of one time in the feed's own order.
-const newestFirst = (a: FeedRow, b: FeedRow) => timeOf(b) - timeOf(a) || feedRowPlace(a) - feedRowPlace(b);
+/**
+ * The rows newest first, chats of one time in the feed's own order, with their index. Each row's
+ * time and place are read once and the sort runs over plain numbers, not over every row's
+ * snapshot again at each comparison.
+ */
+function sortedIndex(rows: readonly FeedRow[], withTexts: boolean): ChatIndex {
+  const times = rows.map(timeOf);
+  const places = rows.map(feedRowPlace);
+  const order = rows.map((_, at) => at);
+  order.sort((a, b) => (times[b] as number) - (times[a] as number) || (places[a] as number) - (places[b] as number));
+  const sorted = order.map((at) => rows[at] as FeedRow);
+  return indexOf(
+    sorted,
+    withTexts,
+    order.map((at) => times[at] as number),
+    order.map((at) => places[at] as number),
+  );
+}
 
 /**
  * The rows `keep` keeps, newest first, kept by list: a list the feed made by adding pages to one
@@ -54,25 +70,99 @@ function sortedRows(rows: readonly FeedRow[], keep: (row: FeedRow) => boolean, c
   const before = change === undefined ? undefined : cache.get(change.from);
   let sorted: FeedRow[];
   if (change !== undefined && before !== undefined) {
-    const removed = new Set(change.removed);
-    const held = removed.size === 0 ? before : before.filter((row) => !removed.has(row));
-    sorted = mergeSorted(held, change.added.filter(keep).sort(newestFirst));
-  } else sorted = rows.filter(keep).sort(newestFirst);
+    const index = mergeIndex(before, chatIndexOf(before), new Set(change.removed), change.added.filter(keep));
+    sorted = index.rows;
+    chatIndexes.set(sorted, index);
+  } else {
+    const index = sortedIndex(rows.filter(keep), false);
+    sorted = index.rows;
+    chatIndexes.set(sorted, index);
+  }
   cache.set(rows, sorted);
   return sorted;
 }
 
-function mergeSorted(a: readonly FeedRow[], b: readonly FeedRow[]): FeedRow[] {
-  if (b.length === 0) return a as FeedRow[];
-  const out = new Array<FeedRow>(a.length + b.length);
-  let i = 0;
-  let j = 0;
-  let k = 0;
-  while (i < a.length && j < b.length)
-    out[k++] = newestFirst(b[j] as FeedRow, a[i] as FeedRow) < 0 ? (b[j++] as FeedRow) : (a[i++] as FeedRow);
-  while (i < a.length) out[k++] = a[i++] as FeedRow;
-  while (j < b.length) out[k++] = b[j++] as FeedRow;
-  return out;
+/**
+ * The index of `held` less the rows `removed`, with the rows `added` (sorted alone) in their
+ * places. Each added row finds its place by halving over the held times, and the held runs between
+ * those places are copied whole: only the added rows are read.
+ */
+function mergeIndex(
+  held: readonly FeedRow[],
+  index: ChatIndex,
+  removed: ReadonlySet<FeedRow>,
+  added: readonly FeedRow[],
+): ChatIndex {
+  let from = index;
+  if (removed.size > 0) {
+    const at: number[] = [];
+    for (let i = 0; i < held.length; i++) if (!removed.has(held[i] as FeedRow)) at.push(i);
+    if (at.length !== held.length) from = pickIndex(index, at);
+  }
+  if (added.length === 0) return from;
+  const fresh = sortedIndex(added, from.texts !== null);
+  // Where each added row goes: before the first held row it is newer than (or of its time and
+  // earlier in the feed), so ties keep the feed's order.
+  const cuts: number[] = [];
+  let low = 0;
+  for (let j = 0; j < added.length; j++) {
+    const time = fresh.times[j] as number;
+    const place = fresh.places[j] as number;
+    let high = from.rows.length;
+    while (low < high) {
+      const mid = (low + high) >>> 1;
+      const t = from.times[mid] as number;
+      if (t < time || (t === time && place < (from.places[mid] as number))) high = mid;
+      else low = mid + 1;
+    }
+    cuts.push(low);
+  }
+  const weave = <T>(a: readonly T[], b: readonly T[]): T[] => {
+    const parts: Array<readonly T[]> = [];
+    let last = 0;
+    for (let j = 0; j < cuts.length; j++) {
+      const cut = cuts[j] as number;
+      if (cut > last) parts.push(a.slice(last, cut));
+      last = cut;
+      let end = j + 1;
+      while (end < cuts.length && cuts[end] === cut) end++;
+      parts.push(b.slice(j, end));
+      j = end - 1;
+    }
+    if (last < a.length) parts.push(a.slice(last));
+    // Joined a few thousand runs at a time: one spread of very many would overflow the stack.
+    let out: T[] = [];
+    for (let at = 0; at < parts.length; at += 4096) out = out.concat(...parts.slice(at, at + 4096));
+    return out;
+  };
+  return {
+    rows: weave(from.rows, fresh.rows),
+    times: weave(from.times, fresh.times),
+    places: weave(from.places, fresh.places),
+    texts: from.texts === null || fresh.texts === null ? null : weave(from.texts, fresh.texts),
+    platforms: weave(from.platforms, fresh.platforms),
+    unread: weave(from.unread, fresh.unread),
+    unknown: weave(from.unknown, fresh.unknown),
+    unreadCount: from.unreadCount + fresh.unreadCount,
+    unknownCount: from.unknownCount + fresh.unknownCount,
+  };
+}
+
+function pickIndex(index: ChatIndex, at: readonly number[]): ChatIndex {
+  const pick = <T>(list: readonly T[]) => at.map((i) => list[i] as T);
+  const unread = pick(index.unread);
+  const unknown = pick(index.unknown);
+  return {
+    rows: pick(index.rows),
+    times: pick(index.times),
+    places: pick(index.places),
+    texts: index.texts === null ? null : pick(index.texts),
+    platforms: pick(index.platforms),
+    unread,
+    unknown,
+    unreadCount: unread.filter(Boolean).length,
+    unknownCount: unknown.filter(Boolean).length,
+  };
 }
 
 const allRows = () => true;
@@ -129,26 +219,47 @@ export function ownedChatRows(rows: readonly FeedRow[]): readonly FeedRow[] {
 }
 
 // What a keystroke or a filter reads of each chat, in the order of the sorted rows: built once per
-// list of rows (a new list after a change reuses each unchanged chat's line), so filtering runs
-// through plain arrays rather than every row's snapshot again.
+// list of rows, or from the list's last index and the rows a page added, so filtering runs through
+// plain arrays rather than every row's snapshot again.
 interface ChatIndex {
+  rows: FeedRow[];
+  times: readonly number[];
+  places: readonly number[];
   /** Read at the first search (or ahead of it, while idle). */
   texts: readonly string[] | null;
   platforms: readonly string[];
   unread: readonly boolean[];
   unknown: readonly boolean[];
+  unreadCount: number;
+  unknownCount: number;
 }
 const chatIndexes = new WeakMap<readonly FeedRow[], ChatIndex>();
+
+function indexOf(
+  sorted: readonly FeedRow[],
+  withTexts: boolean,
+  times: readonly number[] = sorted.map(timeOf),
+  places: readonly number[] = sorted.map(feedRowPlace),
+): ChatIndex {
+  const unread = sorted.map((row) => confirmedUnread(row) > 0);
+  const unknown = sorted.map(unknownUnread);
+  return {
+    rows: sorted as FeedRow[],
+    times,
+    places,
+    texts: withTexts ? sorted.map(haystack) : null,
+    platforms: sorted.map((row) => row.connection.platform),
+    unread,
+    unknown,
+    unreadCount: unread.filter(Boolean).length,
+    unknownCount: unknown.filter(Boolean).length,
+  };
+}
 
 function chatIndexOf(sorted: readonly FeedRow[]): ChatIndex {
   let index = chatIndexes.get(sorted);
   if (index === undefined) {
-    index = {
-      texts: null,
-      platforms: sorted.map((row) => row.connection.platform),
-      unread: sorted.map((row) => confirmedUnread(row) > 0),
-      unknown: sorted.map(unknownUnread),
-    };
+    index = indexOf(sorted, false);
     chatIndexes.set(sorted, index);
   }
   return index;
@@ -170,6 +281,13 @@ export function combinedRows(
 ): Omit<CombinedRows, 'sorted'> {
   const needle = normalizeSearch(filters.search);
   const index = chatIndexOf(sorted);
+  // Nothing narrows the list: every chat is matching, and the counts are the index's own.
+  if (needle === '' && filters.platform === 'all') {
+    lastSearch = null;
+    const matching = sorted as FeedRow[];
+    const shown = filters.unread ? matching.filter((_, at) => index.unread[at]) : matching;
+    return { matching, shown, unread: index.unreadCount, unknown: index.unknownCount };
+  }
   const last = lastSearch;
   const from =
     last !== null && last.sorted === sorted && last.platform === filters.platform && needle.startsWith(last.needle) ? last : null;

@@ -254,6 +254,7 @@ export function CombinedInbox({ Conversation, ChatAvatar, ChatTime: Time }: Comb
         <VirtualList
           items={shown}
           estimate={60}
+          uniform
           keyOf={rowKey}
           className="ib-chat-list"
           renderItem={(row) => (
@@ -467,6 +468,7 @@ export function PlayerokInbox({ Conversation, ChatAvatar, ChatTime: Time }: Comb
         <VirtualList
           items={shown}
           estimate={60}
+          uniform
           keyOf={rowKey}
           className="ib-chat-list"
           renderItem={(row) => (

@@ -22,18 +22,23 @@ export interface VirtualListProps<T> {
   onScroll?: (event: UIEvent<HTMLDivElement>) => void;
   /** Rows before the list inside the same scroller (a "load earlier" button). */
   header?: ReactNode;
+  /**
+   * Every row is of one height: the sizes are kept by place, so a longer list is laid out without
+   * reading each row's key (at 150,000 chats that read was a pass over every row per page added).
+   */
+  uniform?: boolean;
 }
 
+const byPlace = (index: number) => index;
+
 function VirtualListInner<T>(props: VirtualListProps<T>, ref: React.ForwardedRef<VirtualListHandle>) {
-  const { items, estimate, keyOf, renderItem, className, header, onScroll } = props;
+  const { items, estimate, keyOf, renderItem, className, header, onScroll, uniform = false } = props;
   const scroller = useRef<HTMLDivElement>(null);
   // Stable while the items are: a new key function makes the virtualizer measure every item again.
   const keyRef = useRef(keyOf);
   keyRef.current = keyOf;
-  const getItemKey = useCallback(
-    (index: number) => (items[index] === undefined ? index : keyRef.current(items[index] as T)),
-    [items],
-  );
+  const keyed = useCallback((index: number) => (items[index] === undefined ? index : keyRef.current(items[index] as T)), [items]);
+  const getItemKey = uniform ? byPlace : keyed;
   const estimateSize = useCallback(() => estimate, [estimate]);
   const getScrollElement = useCallback(() => scroller.current, []);
   const virtualizer = useVirtualizer({
@@ -71,7 +76,7 @@ function VirtualListInner<T>(props: VirtualListProps<T>, ref: React.ForwardedRef
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
         {virtualizer.getVirtualItems().map((row) => (
           <div
-            key={row.key}
+            key={uniform && items[row.index] !== undefined ? keyRef.current(items[row.index] as T) : row.key}
             data-index={row.index}
             ref={virtualizer.measureElement}
             style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${String(row.start)}px)` }}
