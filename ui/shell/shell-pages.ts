@@ -6,8 +6,6 @@ import { isDashboardPath } from '../routes.ts';
 import { loadSlot, preloadPage, type ShellComposition } from './shell-composition.tsx';
 import { normalizePath } from './router.ts';
 import { markStartup } from '../core/browser/startup-marks.ts';
-import { isDesktopApp } from '../core/bridge/bridge-helpers.ts';
-import { getConnectionMode, isVpsEndpointCommitted } from '../core/worker/worker-connection.ts';
 
 type Loaded = { default: ComponentType };
 
@@ -58,21 +56,9 @@ const notFound = shellPage(() => import('./not-found/section-not-found.tsx'));
 // with that page in one go rather than revealing a second loading state inside itself.
 const dashboardFrames = new WeakMap<ShellComposition, ShellPage>();
 
-// A reload at a dashboard route comes without the start-up screen's restore of the saved VPS
-// connection, which the frame's guard would start only once the frame is drawn: started beside the
-// frame's chunks, it has ended before the page's first reads, which then go out once, under the
-// connection they keep, instead of again after the restore moved the connection's key.
-// The start-up screen, which preloads the frame while it checks the sign-in, restores in its turn.
-function restoreBesideFrame(): void {
-  if (typeof window === 'undefined' || !isDashboardPath(normalizePath(window.location.pathname))) return;
-  if (!isDesktopApp() || getConnectionMode() !== 'remote' || isVpsEndpointCommitted()) return;
-  void import('../core/worker/vps-probes.ts').then(({ restoreConnection }) => restoreConnection()).catch(() => undefined);
-}
-
 function dashboardFrameFor(composition: ShellComposition, firstPath: string): ShellPage {
   let frame = dashboardFrames.get(composition);
   if (frame === undefined) {
-    restoreBesideFrame();
     frame = shellPage(() =>
       Promise.all([
         import('./dashboard/dashboard-frame.tsx'),
