@@ -45,3 +45,20 @@ export function usePagePlace(list: RefObject<HTMLElement | null>): PagePlace {
   const getScrollElement = useCallback(() => (laidOut ? window : null), [laidOut]);
   return { offset, getScrollElement };
 }
+
+/**
+ * A row size for a list in the page's own scroll: what the resize observer reports once the row
+ * is laid out, never its box asked for as it is attached (that lays the page out in the task that
+ * draws it); a hidden row keeps what it had, a row not yet seen counts `estimate`.
+ */
+export function observedRowSize(estimate: number) {
+  return (
+    element: Element,
+    entry: ResizeObserverEntry | undefined,
+    instance: { measurementsCache: ReadonlyArray<{ size: number }> },
+  ): number => {
+    const box = entry?.borderBoxSize?.[0];
+    if (box !== undefined && box.blockSize > 0) return Math.round(box.blockSize);
+    return instance.measurementsCache[Number((element as HTMLElement).dataset.index)]?.size ?? estimate;
+  };
+}

@@ -14,7 +14,7 @@ import { logsTexts as T } from './frame-texts.ts';
 import './frame.css';
 import { formatLogTime } from '../../../plugins/host/page-kit/log-line-format.ts';
 import { useItemKeys } from '../../../components/virtual-rows/item-keys.ts';
-import { usePagePlace } from '../../../components/virtual-rows/page-place.ts';
+import { observedRowSize, usePagePlace } from '../../../components/virtual-rows/page-place.ts';
 
 export const LOG_LEVELS: ReadonlyArray<{ level: PluginLogLevel; filter: string; badge: string; look: string }> = [
   { level: 'debug', ...T.levels.debug, look: 'secondary' },
@@ -48,17 +48,7 @@ const LogCard = memo(function LogCard({ entry }: { entry: PluginLogEntry }) {
 
 const LOG_CARD_ESTIMATE = 82;
 
-// A log card is measured by the resize observer once laid out, never by asking for its box as it is
-// attached (that lays the page out in the task that draws it); a hidden one keeps what it had.
-function measureLogCard(
-  element: Element,
-  entry: ResizeObserverEntry | undefined,
-  instance: { measurementsCache: ReadonlyArray<{ size: number }> },
-): number {
-  const box = entry?.borderBoxSize?.[0];
-  if (box !== undefined && box.blockSize > 0) return Math.round(box.blockSize);
-  return instance.measurementsCache[Number((element as HTMLElement).dataset.index)]?.size ?? LOG_CARD_ESTIMATE;
-}
+const measureLogCard = observedRowSize(LOG_CARD_ESTIMATE);
 
 const logKey = (entry: PluginLogEntry): string => String(entry.id ?? '');
 

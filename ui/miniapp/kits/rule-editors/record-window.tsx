@@ -5,7 +5,7 @@
 import { Fragment, useRef, useState, type ReactNode } from 'react';
 import { useWindowVirtualizer } from '@tanstack/react-virtual';
 import { useItemKeys } from '../../../components/virtual-rows/item-keys.ts';
-import { usePagePlace } from '../../../components/virtual-rows/page-place.ts';
+import { observedRowSize, usePagePlace } from '../../../components/virtual-rows/page-place.ts';
 import './record-window.css';
 
 // Up to this many cards the list is drawn whole: a window would save nothing.
@@ -13,15 +13,7 @@ const WINDOW_FROM = 30;
 const CARD_ESTIMATE_PX = 132;
 const estimateSize = (): number => CARD_ESTIMATE_PX;
 
-function measureElement(
-  element: Element,
-  entry: ResizeObserverEntry | undefined,
-  instance: { measurementsCache: ReadonlyArray<{ size: number }> },
-): number {
-  const box = entry?.borderBoxSize?.[0];
-  if (box !== undefined && box.blockSize > 0) return Math.round(box.blockSize);
-  return instance.measurementsCache[Number((element as HTMLElement).dataset.index)]?.size ?? CARD_ESTIMATE_PX;
-}
+const measureElement = observedRowSize(CARD_ESTIMATE_PX);
 
 interface Props<T> {
   items: readonly T[];
