@@ -54,6 +54,8 @@ export default defineConfig({
           // that takes 4 s alone takes three times that beside fourteen others.
           testTimeout: 30_000,
           setupFiles: ['ui/test-setup.ts'],
+          // Which of the files get the composition root's registrations (ui/test-setup.ts).
+          globalSetup: ['scripts/desktop-registrations.mjs'],
         },
       },
       {

@@ -65,7 +65,10 @@ export async function startE2eApp(
     async close() {
       await host.quit();
       await driver.closed;
-      if (o.userData === undefined) await rm(userData, { recursive: true, force: true });
+      // Chromium's helper processes may still write into the profile for a moment after the browser
+      // has gone (a folder refilled while it is removed reads ENOTEMPTY): a removal here, as in every
+      // file, tries again a few times.
+      if (o.userData === undefined) await rm(userData, { recursive: true, force: true, maxRetries: 5 });
     },
   };
 }
@@ -184,7 +187,7 @@ export function withLocalDockerApp(
     await rig.app?.close();
     await rig.engine?.close();
     await rig.standIns?.close();
-    if (dir) await rm(dir, { recursive: true, force: true });
+    if (dir) await rm(dir, { recursive: true, force: true, maxRetries: 5 });
   });
   return rig as LocalDockerApp;
 }
@@ -284,7 +287,7 @@ export async function startPairedVpsApp(
 export async function closePairedVpsApp(rig: Partial<PairedVpsApp>): Promise<void> {
   await rig.app?.close();
   await rig.standIns?.close();
-  if (rig.app) await rm(rig.app.userData, { recursive: true, force: true });
+  if (rig.app) await rm(rig.app.userData, { recursive: true, force: true, maxRetries: 5 });
 }
 
 /**

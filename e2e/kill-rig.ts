@@ -151,7 +151,7 @@ export async function startKillRig(o: {
     async close() {
       for (const run of runs) run.killAll();
       await Promise.all([...runs].map((run) => run.exited));
-      await rm(dir, { recursive: true, force: true });
+      await rm(dir, { recursive: true, force: true, maxRetries: 5 });
     },
   };
 }

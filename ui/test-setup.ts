@@ -2,13 +2,7 @@ import '@testing-library/jest-dom/vitest';
 import { configure } from '@testing-library/react';
 import { createJournalHome } from './core/journals/journal-core.ts';
 import { installJournalHome } from './core/journals/journal-home.ts';
-import { beforeAll } from 'vitest';
-import { registerRentalFlows } from './app/rental-flow-table.ts';
-import { registerMarketplaceProfiles } from './app/marketplace-profile-table.ts';
-import { registerLotExtensions } from './app/lot-extensions.ts';
-import { registerLotBindingDialogs } from './app/lot-binding-dialogs.ts';
-import { registerPluginWorkspaces } from './app/plugin-workspaces.ts';
-import { registerPluginHostPieces } from './app/plugin-host-pieces.ts';
+import { beforeAll, expect, inject } from 'vitest';
 
 // The pages' tests run as the desktop does: its Worker link installed (ui/main.tsx). Loaded once the
 // test file is read, so a module mock of the file stands in for the transport it replaces. A file
@@ -45,10 +39,30 @@ installJournalHome(
 );
 
 // What the plugins add to the orders kit, the lots page, the connection workspaces, the plugin host
-// kit and its profile rules, as the desktop's composition root registers it.
-registerRentalFlows();
-registerMarketplaceProfiles();
-registerLotExtensions();
-registerLotBindingDialogs();
-registerPluginWorkspaces();
-registerPluginHostPieces();
+// kit and its profile rules, as the desktop's composition root registers it: for the files that
+// can reach one of those tables (scripts/desktop-registrations.mjs). The rest would only pay for
+// loading them.
+const testPath = (expect.getState().testPath ?? '').split('\\').join('/');
+if (inject('desktopRegistrationTests').some((path) => testPath.endsWith(`/${path}`))) {
+  const [rentalFlows, profiles, lotExtensions, lotBindingDialogs, workspaces, hostPieces] = await Promise.all([
+    import('./app/rental-flow-table.ts'),
+    import('./app/marketplace-profile-table.ts'),
+    import('./app/lot-extensions.ts'),
+    import('./app/lot-binding-dialogs.ts'),
+    import('./app/plugin-workspaces.ts'),
+    import('./app/plugin-host-pieces.ts'),
+  ]);
+  rentalFlows.registerRentalFlows();
+  profiles.registerMarketplaceProfiles();
+  lotExtensions.registerLotExtensions();
+  lotBindingDialogs.registerLotBindingDialogs();
+  workspaces.registerPluginWorkspaces();
+  hostPieces.registerPluginHostPieces();
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** The page test files that get the composition root's registrations, as repository paths. */
+    desktopRegistrationTests: string[];
+  }
+}

@@ -52,7 +52,7 @@ afterAll(async () => {
   await app?.close();
   await standIns?.close();
   await playerok?.close();
-  if (app) await rm(app.userData, { recursive: true, force: true });
+  if (app) await rm(app.userData, { recursive: true, force: true, maxRetries: 5 });
 });
 
 const go = (path: string) => page.goto(new URL(path, page.url()).href);

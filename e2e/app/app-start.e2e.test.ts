@@ -15,7 +15,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close();
   await standIns?.close();
-  await rm(userData, { recursive: true, force: true });
+  await rm(userData, { recursive: true, force: true, maxRetries: 5 });
 });
 
 test('a fresh profile starts on the sign-in page, signs in through the bot and moves on to the connect page', async () => {

@@ -19,7 +19,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close();
   await standIns?.close();
-  if (app) await rm(app.userData, { recursive: true, force: true });
+  if (app) await rm(app.userData, { recursive: true, force: true, maxRetries: 5 });
 });
 
 test('a redacted window capture is sent once although the first answer is lost', async () => {

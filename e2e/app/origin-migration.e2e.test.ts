@@ -46,7 +46,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await host?.quit();
   await driver?.closed;
-  if (userData) await rm(userData, { recursive: true, force: true });
+  if (userData) await rm(userData, { recursive: true, force: true, maxRetries: 5 });
 });
 
 test('the old page hands its settings over and the app page has them', async () => {

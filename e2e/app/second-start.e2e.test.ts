@@ -38,7 +38,7 @@ afterAll(async () => {
     await exited;
   }
   await new Promise<void>((resolve) => (blocker ? blocker.close(() => resolve()) : resolve()));
-  await rm(dir, { recursive: true, force: true });
+  await rm(dir, { recursive: true, force: true, maxRetries: 5 });
 });
 
 test('a second start brings the running window forward and exits 0, leaving the first one running', async () => {

@@ -25,7 +25,7 @@ afterAll(async () => {
     child.kill('SIGINT');
     await exited;
   }
-  await rm(dir, { recursive: true, force: true });
+  await rm(dir, { recursive: true, force: true, maxRetries: 5 });
 });
 
 /** `npm start` on a data folder of its own and free ports; resolves once its banner names the window. */

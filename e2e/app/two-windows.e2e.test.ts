@@ -73,8 +73,8 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close();
   await standIns?.close();
-  if (app) await rm(app.userData, { recursive: true, force: true });
-  if (dir) await rm(dir, { recursive: true, force: true });
+  if (app) await rm(app.userData, { recursive: true, force: true, maxRetries: 5 });
+  if (dir) await rm(dir, { recursive: true, force: true, maxRetries: 5 });
 });
 
 test('the same write from two windows, its answer lost, both reloaded: carried out once, and both say so', async () => {

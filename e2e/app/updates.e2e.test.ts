@@ -72,7 +72,7 @@ async function closeRig(rig: Partial<Rig>): Promise<void> {
   await rig.app?.close().catch(() => {});
   await rig.engine?.close();
   await rig.standIns?.close();
-  if (rig.dir) await rm(rig.dir, { recursive: true, force: true });
+  if (rig.dir) await rm(rig.dir, { recursive: true, force: true, maxRetries: 5 });
 }
 
 const statuses = (page: Page) => page.evaluate(() => (window as unknown as BridgeWindow).updateStatuses);

@@ -54,7 +54,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close();
   await standIns?.close();
-  if (app) await rm(app.userData, { recursive: true, force: true });
+  if (app) await rm(app.userData, { recursive: true, force: true, maxRetries: 5 });
 });
 
 test('the three workspaces, a hidden entry that survives a reload, and the guard while the Worker is away', async () => {

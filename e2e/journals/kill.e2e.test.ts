@@ -29,7 +29,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await rig?.close();
   await standIns?.close();
-  if (userData) await rm(userData, { recursive: true, force: true });
+  if (userData) await rm(userData, { recursive: true, force: true, maxRetries: 5 });
 });
 
 test('a withdrawal the Worker applied is still journalled after the program is killed and started again', async () => {

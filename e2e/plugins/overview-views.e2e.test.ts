@@ -37,7 +37,7 @@ afterAll(async () => {
   await browser?.close();
   await worker?.close();
   await server?.close();
-  if (dir) await rm(dir, { recursive: true, force: true });
+  if (dir) await rm(dir, { recursive: true, force: true, maxRetries: 5 });
 });
 
 beforeEach(() => {

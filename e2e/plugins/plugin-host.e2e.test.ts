@@ -60,7 +60,7 @@ afterAll(async () => {
   await app?.close();
   await second?.close();
   await standIns?.close();
-  if (app) await rm(app.userData, { recursive: true, force: true });
+  if (app) await rm(app.userData, { recursive: true, force: true, maxRetries: 5 });
 });
 
 test('the plugin page shows the strip and the manual, and its links leave the window', async () => {

@@ -42,7 +42,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close();
   await standIns?.close();
-  if (app) await rm(app.userData, { recursive: true, force: true });
+  if (app) await rm(app.userData, { recursive: true, force: true, maxRetries: 5 });
 });
 
 test("DuriRirur's check: the Worker's result, then the fallback with its note, and a check that leads to its section", async () => {

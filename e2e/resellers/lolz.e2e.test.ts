@@ -41,7 +41,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close();
   await standIns?.close();
-  if (userData) await rm(userData, { recursive: true, force: true });
+  if (userData) await rm(userData, { recursive: true, force: true, maxRetries: 5 });
 });
 
 const go = (path: string) => page.goto(new URL(path, page.url()).href);

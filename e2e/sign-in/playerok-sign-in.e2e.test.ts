@@ -33,7 +33,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close();
   await playerok?.close();
-  if (app) await rm(app.userData, { recursive: true, force: true });
+  if (app) await rm(app.userData, { recursive: true, force: true, maxRetries: 5 });
 });
 
 const captureWindowPage = () => playerokSignInWindow(app, page, playerok.url);

@@ -53,7 +53,7 @@ beforeAll(async () => {
 afterEach(() => closeApp());
 afterAll(async () => {
   await standIns?.close();
-  if (userData) await rm(userData, { recursive: true, force: true });
+  if (userData) await rm(userData, { recursive: true, force: true, maxRetries: 5 });
 });
 
 test('a refused bearer at start leads to the sign-in page; signing in again brings the saved server back', async () => {

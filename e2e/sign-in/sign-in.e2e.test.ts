@@ -15,7 +15,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close();
   await standIns?.close();
-  await rm(userData, { recursive: true, force: true });
+  await rm(userData, { recursive: true, force: true, maxRetries: 5 });
 });
 
 const start = () => startE2eApp({ userData, settings: { serviceApiOrigin: standIns.service.url } });

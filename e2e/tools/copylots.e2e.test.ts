@@ -83,7 +83,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close();
   await standIns?.close();
-  await rm(userData, { recursive: true, force: true });
+  await rm(userData, { recursive: true, force: true, maxRetries: 5 });
 });
 
 test('a copy with a dropped answer is repeated after a restart with the same operation id, once', async () => {

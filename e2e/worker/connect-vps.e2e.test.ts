@@ -37,7 +37,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await closeApp();
   await standIns?.close();
-  if (userData) await rm(userData, { recursive: true, force: true });
+  if (userData) await rm(userData, { recursive: true, force: true, maxRetries: 5 });
 });
 
 test('sign in, paste the Worker token on the connect page and land on the start page', async () => {

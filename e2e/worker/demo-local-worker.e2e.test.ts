@@ -25,7 +25,7 @@ afterEach(async () => {
   await new Promise<void>((resolve) => (blocker ? blocker.close(() => resolve()) : resolve()));
   app = demo = blocker = null;
 });
-afterAll(() => rm(dir, { recursive: true, force: true }));
+afterAll(() => rm(dir, { recursive: true, force: true, maxRetries: 5 }));
 
 async function startDemoApp(name: string, workerPort?: number): Promise<Page> {
   const started = await startDemo({ userDataDir: join(dir, name), ports: { worker: 0, service: 0, localWorker: 0 } });

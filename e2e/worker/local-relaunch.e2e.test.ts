@@ -62,7 +62,7 @@ afterEach(() => closeApp());
 afterAll(async () => {
   await engine?.close();
   await standIns?.close();
-  if (dir) await rm(dir, { recursive: true, force: true });
+  if (dir) await rm(dir, { recursive: true, force: true, maxRetries: 5 });
 });
 
 test('a relaunch starts the stopped Worker and opens the start page without a click', async () => {

@@ -24,7 +24,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close();
   await standIns?.close();
-  if (app) await rm(app.userData, { recursive: true, force: true });
+  if (app) await rm(app.userData, { recursive: true, force: true, maxRetries: 5 });
 });
 
 test('pair a VPS Worker by its connection token and read its accounts through the Worker scheme', async () => {

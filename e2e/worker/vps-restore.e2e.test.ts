@@ -63,7 +63,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await closeApp();
   await standIns?.close();
-  if (userData) await rm(userData, { recursive: true, force: true });
+  if (userData) await rm(userData, { recursive: true, force: true, maxRetries: 5 });
 });
 
 async function pair(page: Page): Promise<void> {
