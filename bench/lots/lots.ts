@@ -250,6 +250,11 @@ export async function lotsFigures(o: { root: string; lots?: number | undefined; 
     );
     const longestFrom = (from: number, to: number) =>
       round(Math.max(0, ...after.filter(([start]) => start >= from && start < to).map(([, duration]) => duration)), 0);
+    // The load itself: the answer read, the list grouped and the first screen drawn.
+    const beforeTableShown = {
+      longestTaskMs: longestFrom(opened, drawnAtMs),
+      longTasks: after.filter(([start]) => start >= opened && start < drawnAtMs).length,
+    };
     const afterTableShown = {
       longestTaskFirstSecondMs: longestFrom(drawnAtMs, drawnAtMs + 1_000),
       longestTaskNextTwoSecondsMs: longestFrom(drawnAtMs + 1_000, drawnAtMs + 3_000),
@@ -263,6 +268,7 @@ export async function lotsFigures(o: { root: string; lots?: number | undefined; 
       tableSeenByPollMs,
       lotsRequestMs,
       loadedBeforeList,
+      beforeTableShown,
       afterTableShown,
       ...(loadProfile === undefined ? {} : { loadProfile }),
       changes: await changeTimes(page, o.cpuProfile === true),
