@@ -6,6 +6,25 @@ import type { Locator, Page } from 'playwright-core';
 
 const settle = (page: Page, ms: number) => page.waitForTimeout(ms);
 
+/**
+ * A read of what the screen shows. Without `until` it is taken once after a pause, as the
+ * write-fault bench reads a screen it has just reopened. A test that expects one answer passes it
+ * as `until`: the read is then taken again until it gives that answer or 20 s pass, so a screen slow
+ * to restore its journals under load is not read too early.
+ */
+async function shownAfter(page: Page, read: () => Promise<boolean>, pauseMs: number, until?: boolean): Promise<boolean> {
+  if (until === undefined) {
+    await settle(page, pauseMs);
+    return read();
+  }
+  const deadline = Date.now() + 20_000;
+  for (;;) {
+    const now = await read();
+    if (now === until || Date.now() > deadline) return now;
+    await settle(page, 100);
+  }
+}
+
 // ---- RezOzador: "+3 ч" on a rental ----
 
 export const REZOZADOR_RENTALS = '/plugins/rezozador?section=rentals';
@@ -30,13 +49,12 @@ export async function pressAddHours(page: Page, order: string, o: { repeat?: boo
 }
 
 /** The screen still shows the extension as waiting for the Worker. */
-export async function addHoursPending(page: Page, order: string): Promise<boolean> {
-  await settle(page, 1_500);
-  return (
+export async function addHoursPending(page: Page, order: string, o: { until?: boolean } = {}): Promise<boolean> {
+  const read = async () =>
     (await rentalRow(page, order)
       .getByText(/ждёт подтверждения Worker/)
-      .count()) > 0
-  );
+      .count()) > 0;
+  return shownAfter(page, read, 1_500, o.until);
 }
 
 // ---- FazerCards: a batch of the lot studio ----
@@ -136,9 +154,9 @@ export async function pressDotaIssue(card: Locator, chat: string, hours = '4'): 
   await card.page().waitForTimeout(1_500);
 }
 
-export async function dotaIssuePending(card: Locator, chat: string): Promise<boolean> {
-  await card.page().waitForTimeout(1_000);
-  return (await card.getByText(new RegExp(`Выдача в чат #${chat} .*ждёт подтверждения Worker`)).count()) > 0;
+export async function dotaIssuePending(card: Locator, chat: string, o: { until?: boolean } = {}): Promise<boolean> {
+  const read = async () => (await card.getByText(new RegExp(`Выдача в чат #${chat} .*ждёт подтверждения Worker`)).count()) > 0;
+  return shownAfter(card.page(), read, 1_000, o.until);
 }
 
 // ---- NS Gifts (ViveDedorOV resale): a batch of the lot studio on the desktop ----

@@ -123,11 +123,11 @@ test('after a lost answer the Mini App closed and opened again, and a second pho
   await page.setViewportSize({ width: 390, height: 844 });
   await page.goto(address);
   card = await openDotaIssue(page);
-  expect(await dotaIssuePending(card, '9301')).toBe(true);
+  expect(await dotaIssuePending(card, '9301', { until: true })).toBe(true);
   // The first account is taken by the rental now: the seller picks the next free one.
   await pressDotaIssue(card, '9301');
   await card.getByText('Аренда выдана в чат: подтверждено по списку аренд', { exact: true }).waitFor({ timeout: 20_000 });
-  expect(await dotaIssuePending(card, '9301')).toBe(false);
+  expect(await dotaIssuePending(card, '9301', { until: false })).toBe(false);
   expect(sent()).toHaveLength(1);
   expect(inChat('9301')).toHaveLength(1);
 

@@ -68,12 +68,12 @@ test('after a lost answer the reloaded page still shows the extension open, and 
   expect(rental('RZE2E01').hours).toBe(27);
   await page.reload();
   await openRezOzadorRental(page, 'RZE2E01');
-  expect(await addHoursPending(page, 'RZE2E01')).toBe(true);
+  expect(await addHoursPending(page, 'RZE2E01', { until: true })).toBe(true);
   await pressAddHours(page, 'RZE2E01');
   await page.getByText('Аренда продлена: всего 27 ч').first().waitFor({ timeout: 20_000 });
   expect(rental('RZE2E01').hours).toBe(27);
   expect(new Set(requestIds('RZE2E01')).size).toBe(1);
-  expect(await addHoursPending(page, 'RZE2E01')).toBe(false);
+  expect(await addHoursPending(page, 'RZE2E01', { until: false })).toBe(false);
 });
 
 test('a second window pressing after the first lost its answer sends the same request, and both windows see it settled', async () => {
@@ -86,14 +86,14 @@ test('a second window pressing after the first lost its answer sends the same re
     await openRezOzadorRental(page, 'RZE2E02');
     await pressAddHours(page, 'RZE2E02');
     await openRezOzadorRental(second, 'RZE2E02');
-    expect(await addHoursPending(second, 'RZE2E02')).toBe(true);
+    expect(await addHoursPending(second, 'RZE2E02', { until: true })).toBe(true);
     await pressAddHours(second, 'RZE2E02', { repeat: false });
     await second.getByText('Аренда продлена: всего 27 ч').first().waitFor({ timeout: 20_000 });
     expect(rental('RZE2E02').hours).toBe(27);
     expect(requestIds('RZE2E02')).toHaveLength(2);
     expect(new Set(requestIds('RZE2E02')).size).toBe(1);
     // The first window learns of the settlement without a reload.
-    expect(await addHoursPending(page, 'RZE2E02')).toBe(false);
+    expect(await addHoursPending(page, 'RZE2E02', { until: false })).toBe(false);
   } finally {
     await second.close();
   }
