@@ -1,5 +1,6 @@
 // Which accounts a dropdown of a long list holds: apart from the labels, which the first frame
 // draws, as only the dropdown itself needs it.
+import { boundedChoices } from '../../core/texts/bounded-choices.ts';
 import { accountDisplayName, type AccountOption } from './account-labels.ts';
 
 /** Up to this many accounts a dropdown lists them all; of more, the ones a search finds. */
@@ -16,17 +17,9 @@ export function accountChoices(
   chosen: number | null,
   limit = LONG_ACCOUNT_LIST,
 ): { shown: readonly AccountOption[]; matches: number } {
-  if (accounts.length <= limit) return { shown: accounts, matches: accounts.length };
-  const typed = query.trim().toLocaleLowerCase('ru-RU');
-  const found: AccountOption[] = [];
-  let picked: AccountOption | undefined;
-  let matches = 0;
-  for (const account of accounts) {
-    if (account.id === chosen) picked = account;
-    else if (typed === '' || `${accountDisplayName(account)} ${account.id}`.toLocaleLowerCase('ru-RU').includes(typed)) {
-      matches += 1;
-      if (found.length < limit) found.push(account);
-    }
-  }
-  return { shown: picked === undefined ? found : [picked, ...found], matches };
+  return boundedChoices(accounts, query, {
+    limit,
+    isChosen: (account) => account.id === chosen,
+    searchText: (account) => `${accountDisplayName(account)} ${account.id}`,
+  });
 }

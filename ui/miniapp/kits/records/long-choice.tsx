@@ -4,6 +4,7 @@
 // same search above a list drawn a window at a time.
 import { useCallback, useDeferredValue, useMemo, useState, type ReactNode } from 'react';
 import { WindowList } from '../../../components/virtual-rows/window-list.tsx';
+import { boundedChoices, searchForm } from '../../../core/texts/bounded-choices.ts';
 import { longChoiceTexts } from './records-texts.ts';
 import './kits.css';
 
@@ -30,19 +31,13 @@ export function useLongChoice<T>(
   limit = PLAIN_CHOICES,
 ): LongChoice<T> {
   const [query, setQuery] = useState('');
-  const typed = useDeferredValue(query.trim().toLocaleLowerCase('ru-RU'));
+  const typed = useDeferredValue(searchForm(query));
   const long = list.length > PLAIN_CHOICES;
   const { shown, matches } = useMemo(() => {
-    if (!long) return { shown: list, matches: list.length };
-    const found: T[] = [];
-    let chosen: T | undefined;
-    for (const item of list) {
-      if (isChosen(item)) chosen = item;
-      else if (found.length < limit && (typed === '' || labelOf(item).toLocaleLowerCase('ru-RU').includes(typed)))
-        found.push(item);
-    }
-    return { shown: chosen === undefined ? found : [chosen, ...found], matches: found.length };
-  }, [long, list, typed, labelOf, isChosen, limit]);
+    const choices = boundedChoices(list, typed, { limit, longAbove: PLAIN_CHOICES, isChosen, searchText: labelOf });
+    // The hint counts what the select holds of the matches.
+    return { shown: choices.shown, matches: Math.min(choices.matches, limit) };
+  }, [list, typed, labelOf, isChosen, limit]);
   if (!long) return { shown, search: null };
   const hint =
     matches === 0

@@ -2,6 +2,7 @@
 // UTC), the open-rental guard of an account's deletion and the entry gate of the protected route.
 import type { FaceitRental } from '../../../../contracts/worker/faceit-rental.ts';
 import { stateLabel } from '../../../core/texts/state-labels.ts';
+import { boundedChoices, searchForm } from '../../../core/texts/bounded-choices.ts';
 import { FACEIT_STATUS_LABELS, FACEIT_GATE_TEXT, faceitScreenTexts } from './faceit-texts.ts';
 export { FACEIT_STATUS_LABELS, FACEIT_GATE_TEXT };
 
@@ -77,19 +78,11 @@ export function sellerChoices<T extends { id: number; username: string }>(
   chosen: string,
   limit = SELLER_CHOICES,
 ): { shown: readonly T[]; matches: number } {
-  if (sellers.length <= limit) return { shown: sellers, matches: sellers.length };
-  const typed = query.trim().toLocaleLowerCase('ru-RU');
-  const found: T[] = [];
-  let picked: T | undefined;
-  let matches = 0;
-  for (const seller of sellers) {
-    if (chosen !== '' && String(seller.id) === chosen) picked = seller;
-    else if (typed === '' || `${seller.username} · ${seller.id}`.toLocaleLowerCase('ru-RU').includes(typed)) {
-      matches += 1;
-      if (found.length < limit) found.push(seller);
-    }
-  }
-  return { shown: picked === undefined ? found : [picked, ...found], matches };
+  return boundedChoices(sellers, query, {
+    limit,
+    isChosen: (seller) => chosen !== '' && String(seller.id) === chosen,
+    searchText: (seller) => `${seller.username} · ${seller.id}`,
+  });
 }
 
 /**
@@ -104,7 +97,7 @@ export function faceitSwitchChoices<T extends { id: number; label: string }>(
   limit = SELLER_CHOICES,
 ): { shown: readonly T[]; matches: number } {
   if (rows.length <= limit) return { shown: rows, matches: rows.length };
-  const typed = query.trim().toLocaleLowerCase('ru-RU');
+  const typed = searchForm(query);
   const on: T[] = [];
   const off: T[] = [];
   let matches = 0;

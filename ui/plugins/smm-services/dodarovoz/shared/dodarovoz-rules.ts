@@ -3,6 +3,7 @@
 import type { TemplateVariable } from '../../../../plugins/host/templates/template-field.tsx';
 import { checkTemplatePlaceholders } from '../../shared/template-placeholders.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
+import { boundedChoices } from '../../../../core/texts/bounded-choices.ts';
 
 export { checkTemplatePlaceholders };
 
@@ -60,19 +61,11 @@ export function bindingAccountChoices<T extends { id: number; label: string }>(
   chosen: number,
   limit = BINDING_ACCOUNT_CHOICES,
 ): { shown: readonly T[]; matches: number } {
-  if (accounts.length <= limit) return { shown: accounts, matches: accounts.length };
-  const typed = query.trim().toLocaleLowerCase('ru-RU');
-  const found: T[] = [];
-  let picked: T | undefined;
-  let matches = 0;
-  for (const account of accounts) {
-    if (account.id === chosen) picked = account;
-    else if (typed === '' || `${account.label} ${account.id}`.toLocaleLowerCase('ru-RU').includes(typed)) {
-      matches += 1;
-      if (found.length < limit) found.push(account);
-    }
-  }
-  return { shown: picked === undefined ? found : [picked, ...found], matches };
+  return boundedChoices(accounts, query, {
+    limit,
+    isChosen: (account) => account.id === chosen,
+    searchText: (account) => `${account.label} ${account.id}`,
+  });
 }
 
 /** The stored list as rows; entries that are not records become empty rows the check refuses. */
