@@ -229,7 +229,10 @@ describe('the FACEIT Rental screen', () => {
     );
     expect(confirmed).not.toBeChecked();
     expect(screen.getByLabelText('Запас после матча, минут')).toHaveValue(9);
-    fireEvent.click(screen.getByRole('button', { name: 'Сохранить настройки' }));
+    // The screen stays busy until its read after the new address is in; a press before that is not taken.
+    const save = screen.getByRole('button', { name: 'Сохранить настройки' });
+    await waitFor(() => expect(save).toBeEnabled());
+    fireEvent.click(save);
     await waitFor(() => expect(toasts()).toContain('Настройки FACEIT сохранены'));
     expect(worker().faceitRental.state.config).toMatchObject({ grace_minutes: 9, subscription_confirmed: false });
     expect(writes()).toEqual(['POST /plugins/faceit_rental/relay/register', 'PATCH /plugins/faceit_rental/settings']);
