@@ -3,6 +3,9 @@
 // once; those are built member by member, each small member parsed by the engine's own
 // JSON.parse, with a pause for the page between slices. The value is the one JSON.parse gives,
 // and a text JSON.parse refuses is refused here too (with a SyntaxError).
+import { yieldToPage, type YieldToPage } from './yield-to-page.ts';
+
+export { yieldToPage, type YieldToPage };
 
 /** Below this many characters a text is parsed at once: the engine does it in well under a frame. */
 export const SLICED_JSON_THRESHOLD = 256 * 1024;
@@ -21,15 +24,6 @@ const OPEN_BRACKET = 0x5b;
 const CLOSE_BRACKET = 0x5d;
 const COMMA = 0x2c;
 const COLON = 0x3a;
-
-export type YieldToPage = () => Promise<void>;
-
-/** A pause that lets the page draw and answer input: the scheduler's where there is one. */
-export const yieldToPage: YieldToPage = () => {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (typeof scheduler?.yield === 'function') return scheduler.yield();
-  return new Promise((resolve) => setTimeout(resolve, 0));
-};
 
 const now = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
 

@@ -1,4 +1,5 @@
-import { readWorkerJson, WorkerAnswerError } from './worker-answer.ts';
+import { vi } from 'vitest';
+import { DECODE_SLICE_BYTES, readWorkerJson, WorkerAnswerError } from './worker-answer.ts';
 
 const FALLBACK = 'Не удалось загрузить лоты';
 
@@ -41,6 +42,24 @@ describe('readWorkerJson', () => {
     },
   ])('the answer read $name', async ({ slices, want }) => {
     expect(await readWorkerJson(answerOf(slices), FALLBACK)).toEqual(want);
+  });
+
+  test('a long answer is decoded a slice at a time, a letter and a sign cut at a slice edge kept whole', async () => {
+    // '["' is two bytes: a two-byte letter lies across the first edge, a four-byte sign across the second.
+    const first = 'a'.repeat(DECODE_SLICE_BYTES - 3) + 'ж';
+    const second = 'b'.repeat(DECODE_SLICE_BYTES - (bytes(first).length + 2 - DECODE_SLICE_BYTES) - 2) + '😀';
+    const value = [first + second + 'Ключ «Ведьмак»'.repeat(1000)];
+    const whole = bytes(JSON.stringify(value));
+    expect(whole[DECODE_SLICE_BYTES - 1]).toBe(0xd0);
+    expect(whole[2 * DECODE_SLICE_BYTES - 2]).toBe(0xf0);
+    const timers = vi.spyOn(globalThis, 'setTimeout');
+    try {
+      expect(await readWorkerJson(answerOf([whole]), FALLBACK)).toEqual(value);
+      // The page gets its turn between slices and before the parse.
+      expect(timers.mock.calls.filter(([, delay]) => delay === 0).length).toBeGreaterThanOrEqual(2);
+    } finally {
+      timers.mockRestore();
+    }
   });
 
   test('no content is null; text that is not JSON and a body that breaks off fail with the fallback', async () => {

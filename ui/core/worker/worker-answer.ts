@@ -3,6 +3,7 @@
 // session or the Worker connection moved on is refused, so it can never land in a newer cache.
 import { humanizeError, humanizeResponseError } from '../texts/humanize-error.ts';
 import { getSessionEpoch, isSessionEpochCurrent, type SessionEpoch } from '../session/session-epoch.ts';
+import { yieldToPage } from '../browser/yield-to-page.ts';
 import { messageForCode } from './worker-messages.ts';
 import { getWorkerConnectionKey, getApiUrl, workerFetch, getAuthHeaders } from './desktop-link.ts';
 
@@ -101,15 +102,33 @@ function readCode(error: unknown): string | null {
 
 const utf8 = new TextDecoder();
 
+/** Above this many bytes an answer is decoded a slice at a time, the page getting its turn between. */
+export const DECODE_SLICE_BYTES = 1 << 20;
+
+// The lots of a big account are tens of megabytes: decoded and parsed in one go they held the page
+// for about 200 ms. The decoder keeps a character split between two slices for the next one.
+async function decodeAnswer(bytes: Uint8Array): Promise<string> {
+  if (bytes.byteLength <= DECODE_SLICE_BYTES) return utf8.decode(bytes);
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  for (let at = 0; at < bytes.byteLength; at += DECODE_SLICE_BYTES) {
+    if (at > 0) await yieldToPage();
+    parts.push(decoder.decode(bytes.subarray(at, at + DECODE_SLICE_BYTES), { stream: true }));
+  }
+  parts.push(decoder.decode());
+  await yieldToPage();
+  return parts.join('');
+}
+
 /** The JSON of a 2xx answer (null for an empty one); any other answer throws its Russian sentence. */
 export async function readWorkerJson(answer: Response, fallback: string): Promise<unknown> {
   if (!answer.ok) throw new WorkerAnswerError(await humanizeResponseError(answer, fallback), answer.status);
   if (answer.status === 204) return null;
   let text: string;
   try {
-    // The bytes first, decoded at once: text() decodes slice by slice as the answer arrives,
-    // which holds the page far longer on a long answer (the lots of a big account).
-    text = utf8.decode(await answer.arrayBuffer());
+    // The bytes first, then decoded: text() decodes piece by piece as the answer arrives, which
+    // holds the page far longer on a long answer (the lots of a big account).
+    text = await decodeAnswer(new Uint8Array(await answer.arrayBuffer()));
   } catch {
     throw new WorkerAnswerError(fallback, answer.status);
   }

@@ -1,5 +1,7 @@
 import {
   dedupeLots,
+  LOT_READ_SLICE,
+  readLotRows,
   describeLotToggleProgress,
   lotIdentity,
   lotIdentityKey,
@@ -113,4 +115,31 @@ test('operation ids are fresh version-4 UUIDs, or a time-and-random text without
   } finally {
     Object.defineProperty(globalThis.crypto, 'randomUUID', { value: saved, configurable: true });
   }
+});
+
+test('an answer read in slices gives the rows dedupeLots gives, repeats across slices included, and skips what is not a lot', async () => {
+  const count = LOT_READ_SLICE * 2 + 10;
+  const answer: unknown[] = [];
+  for (let i = 1; i <= count; i += 1) answer.push(lot({ id: i, funpay_lot_id: 1_000 + (i % (count - 50)) }));
+  // A repeat of the first lot in the last slice, differing in price, and records that are no lots.
+  answer.push(
+    lot({ id: count + 1, funpay_lot_id: 1_001, price: 5 }),
+    null,
+    { id: 'x' },
+    lot({ id: count + 2, funpay_lot_id: 0 }),
+  );
+  let pauses = 0;
+  const rows = await readLotRows(answer, async () => {
+    pauses += 1;
+  });
+  expect(pauses).toBe(3);
+  const whole = dedupeLots(
+    answer.filter(
+      (value): value is FunPayLot =>
+        typeof (value as FunPayLot | null)?.id === 'number' && (value as FunPayLot).funpay_lot_id > 0,
+    ),
+  );
+  expect(rows).toEqual(whole);
+  expect(rows.find((row) => row.funpay_lot_id === 1_001)).toMatchObject({ id: 1, active_state_known: false });
+  expect(rows).toHaveLength(count - 50);
 });

@@ -4,6 +4,7 @@
 import { pathSegment } from '../../core/worker/path-segment.ts';
 import type { LotDeleteJob, LotJobBase, LotJobIssue, LotToggleJob } from '../../../contracts/worker/lot-jobs.ts';
 import { isPlainObject } from '../../core/bridge/desktop-bridge.ts';
+import { yieldToPage, type YieldToPage } from '../../core/browser/yield-to-page.ts';
 import { humanizeError, humanizeResponseError } from '../../core/texts/humanize-error.ts';
 import {
   readWorkerJson,
@@ -117,25 +118,53 @@ export const lotsQueryKeys = {
 
 // ---- reading lists ----
 
-/** One row per lot identity; a lot listed twice with differing state, price or title is not confirmed. */
-export function dedupeLots(list: readonly FunPayLot[]): FunPayLot[] {
+/** Rows by lot identity, a lot at a time: one row per identity; a lot listed twice with differing state, price or title is not confirmed. */
+function lotRows() {
   const out: FunPayLot[] = [];
   const at = new Map<string, number>();
-  for (const lot of list) {
+  const add = (lot: FunPayLot) => {
     const key = rowKeyOf(lot);
     const index = at.get(key);
     if (index === undefined) {
       at.set(key, out.length);
       out.push(lot);
-      continue;
+      return;
     }
     const kept = out[index]!;
-    if (lot.active === kept.active && lot.price === kept.price && lot.title === kept.title) continue;
+    if (lot.active === kept.active && lot.price === kept.price && lot.title === kept.title) return;
     const unconfirmed = { ...kept, active_state_known: false };
     identityKeys.set(unconfirmed, key);
     out[index] = unconfirmed;
+  };
+  return { add, out };
+}
+
+/** One row per lot identity; a lot listed twice with differing state, price or title is not confirmed. */
+export function dedupeLots(list: readonly FunPayLot[]): FunPayLot[] {
+  const rows = lotRows();
+  for (const lot of list) rows.add(lot);
+  return rows.out;
+}
+
+/** Lots read between two turns of the page: about 25 ms of work. */
+export const LOT_READ_SLICE = 16_000;
+
+/**
+ * The lots of an answer as rows (see dedupeLots), read a slice at a time with the page's turn
+ * between slices: eighty thousand lots read at once held the page for over 100 ms.
+ */
+export async function readLotRows(answer: readonly unknown[], pause: YieldToPage = yieldToPage): Promise<FunPayLot[]> {
+  const rows = lotRows();
+  for (let start = 0; start < answer.length; start += LOT_READ_SLICE) {
+    // A long list starts after a turn too: its answer was just parsed in this task.
+    if (answer.length > LOT_READ_SLICE) await pause();
+    const end = Math.min(answer.length, start + LOT_READ_SLICE);
+    for (let i = start; i < end; i += 1) {
+      const lot = readLot(answer[i]);
+      if (lot !== null) rows.add(lot);
+    }
   }
-  return out;
+  return rows.out;
 }
 
 /** Whether a cached row is the lot that a single-lot answer is about. */
@@ -178,7 +207,7 @@ const expected = (fid?: number | null) => query({ expected_funpay_lot_id: fid ??
 export async function fetchFunPayLots(accountId: number, signal?: AbortSignal): Promise<FunPayLot[]> {
   const answer = await workerJson(`${lotsPath(accountId)}/`, { signal, fallback: T.loadLots });
   if (!Array.isArray(answer)) throw new WorkerAnswerError(T.loadLots);
-  return dedupeLots(answer.map(readLot).filter((lot): lot is FunPayLot => lot !== null));
+  return readLotRows(answer);
 }
 
 export async function fetchFunPayOrders(accountId: number, state: string, signal?: AbortSignal): Promise<FunPayOrder[]> {
