@@ -102,8 +102,12 @@ describe('a time change', () => {
     await user.click(within(running()).getByRole('button', { name: 'Добавить 1 ч аренде DOTA0001' }));
     expect(await within(running()).findByText(/^Не подтверждено: \+1 ч/)).toBeInTheDocument();
     expect(adjustsOf('r-1')).toBe(1);
+    // The lost answer's own message may come after the mark: only what the next press says is read.
+    error.mockClear();
     await user.click(within(running()).getByRole('button', { name: 'Убрать 1 ч у аренды DOTA0001' }));
-    expect(error).toHaveBeenLastCalledWith('Сначала повторите предыдущее изменение срока, чтобы подтвердить результат');
+    await waitFor(() =>
+      expect(error).toHaveBeenCalledWith('Сначала повторите предыдущее изменение срока, чтобы подтвердить результат'),
+    );
     expect(adjustsOf('r-1')).toBe(1);
 
     // A reload: a new page over the same device journal.
@@ -111,8 +115,11 @@ describe('a time change', () => {
     const again = await openRentals(journal);
     expect(await within(running()).findByText(/^Не подтверждено: \+1 ч/)).toBeInTheDocument();
     await chooseStep(again.user, 2);
+    error.mockClear();
     await again.user.click(within(running()).getByRole('button', { name: 'Добавить 2 ч аренде DOTA0001' }));
-    expect(error).toHaveBeenLastCalledWith('Сначала повторите предыдущее изменение срока, чтобы подтвердить результат');
+    await waitFor(() =>
+      expect(error).toHaveBeenCalledWith('Сначала повторите предыдущее изменение срока, чтобы подтвердить результат'),
+    );
     expect(adjustsOf('r-1')).toBe(1);
 
     await chooseStep(again.user, 1);
@@ -146,18 +153,19 @@ describe('a time change', () => {
       },
     ],
   ] as const)('a decrease refused by %s: the entry is %s', async (_name, outcome, rental, order, fault) => {
-    vi.spyOn(appToast, 'error');
+    const error = vi.spyOn(appToast, 'error');
     if (fault !== null) worker().faults.set(`POST /plugins/dota2_rental/rentals/${rental}/adjust`, { ...fault, times: 1 });
     const { user } = await openRentals();
     // r-2 ends in 12 minutes: taking an hour from it is refused by the Worker itself.
     await user.click(within(running()).getByRole('button', { name: `Убрать 1 ч у аренды ${order}` }));
     await waitFor(() => expect(adjustsOf(rental)).toBe(1));
     await waitFor(() => expect(screen.getAllByRole('alert').length).toBeGreaterThan(0));
+    error.mockClear();
     await user.click(within(running()).getByRole('button', { name: `Добавить 1 ч аренде ${order}` }));
     await waitFor(() => expect(adjustsOf(rental)).toBe(outcome === 'forgotten' ? 2 : 1));
     if (outcome === 'kept')
-      expect(appToast.error).toHaveBeenLastCalledWith(
-        'Сначала повторите предыдущее изменение срока, чтобы подтвердить результат',
+      await waitFor(() =>
+        expect(error).toHaveBeenCalledWith('Сначала повторите предыдущее изменение срока, чтобы подтвердить результат'),
       );
   });
 });
