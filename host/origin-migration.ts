@@ -8,8 +8,9 @@ import { pathToFileURL } from 'node:url';
 import type { BridgeSender, ShellWindow } from './platform/ports.ts';
 import type { OriginMigration } from './main-window.ts';
 import { LEGACY_RENDERER_STORAGE_MIGRATION_KEYS } from './bridge/storage-migration.ts';
-import { isPlainRecord, type PlainRecord } from './bridge/argument-rules.ts';
+import { type PlainRecord } from './bridge/argument-rules.ts';
 import { readRegularFileCapped, removeQuietly, tempPathFor, writeExclusiveFile } from './sign-in/secure-store-files.ts';
+import { isRecord } from '../contracts/guards.ts';
 
 export { LEGACY_RENDERER_STORAGE_MIGRATION_KEYS };
 
@@ -35,7 +36,7 @@ const utf8Length = (text: string) => Buffer.byteLength(text, 'utf8');
 
 /** The listed settings worth moving, or null when the record is not one or is too large as a whole. */
 export function sanitizeLegacyRendererStorage(staged: unknown): LegacyRendererStorage | null {
-  if (!isPlainRecord(staged)) return null;
+  if (!isRecord(staged)) return null;
   const kept: LegacyRendererStorage = {};
   let total = 0;
   for (const key of LEGACY_RENDERER_STORAGE_MIGRATION_KEYS) {
@@ -61,7 +62,7 @@ export function hasRendererOriginMigrationMarker(userData: string): boolean {
     const parsed: unknown = JSON.parse(
       readRegularFileCapped(rendererOriginMigrationMarkerPath(userData), MAX_MARKER_BYTES).toString('utf8'),
     );
-    return isPlainRecord(parsed) && parsed.version === 1 && parsed.origin === RENDERER_ORIGIN_MIGRATION_ORIGIN;
+    return isRecord(parsed) && parsed.version === 1 && parsed.origin === RENDERER_ORIGIN_MIGRATION_ORIGIN;
   } catch {
     return false;
   }

@@ -15,6 +15,7 @@ import { startFakeDockerEngine, type FakeDockerEngine } from './docker-engine/se
 import { STAND_IN_VPS_OWNER_ID, startStandIns, type StandIns } from './cli.ts';
 import { extraPluginEntry } from './worker/plugin-host/extra-plugin-routes.ts';
 import { ownEveryBuiltInPlugin } from './worker/plugin-host/plugin-list-routes.ts';
+import { isRecord } from '../contracts/guards.ts';
 
 export const DEMO_STATE_FOLDER = 'demo-stand-ins';
 export const DEMO_STATE_FILE = 'state.json';
@@ -66,10 +67,6 @@ interface DemoState {
 
 const TOKEN_FORM = /^tv_[0-9a-f]{48}$/;
 const DIGEST_FORM = /^sha256:[0-9a-f]{64}$/;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function readState(raw: unknown): { state: DemoState; dockerKey: KeyObject } | null {
   if (!isRecord(raw)) return null;

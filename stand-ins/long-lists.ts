@@ -5,6 +5,7 @@
 // keeps its length. A copy changes every id the same way, so a rental's `account_id` still names an
 // account of the grown accounts list. Lists inside the copied records keep their length: a
 // record's own lists are its details, and growing them too would multiply the answer.
+import { isRecord } from '../contracts/guards.ts';
 
 // Numeric ids of copy n are moved by n strides: distinct while a list's own ids stay below it.
 const ID_STRIDE = 10_000_000;
@@ -14,9 +15,6 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const isIdKey = (key: string): boolean => /(?:^|_)(?:id|ids|uuid|key|slug)$|[a-z](?:Id|Ids|Uuid|Key)$/.test(key);
 /** Names shown to a seller, kept apart so a search finds one copy. */
 const isNameKey = (key: string): boolean => /^(?:name|username|login|title|nickname|email)$/.test(key);
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function copiedId(value: unknown, copy: number): unknown {
   if (typeof value === 'number' && Number.isSafeInteger(value)) return value + copy * ID_STRIDE;

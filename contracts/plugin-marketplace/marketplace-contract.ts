@@ -2,6 +2,7 @@
 // hands it to a page. The checks are structural: presence, types and ranges of the
 // fields the pages rely on; extra fields pass. A read that breaks its contract may be
 // asked again; a write that does leaves its outcome open and must not be repeated blindly.
+import { isRecord } from '../guards.ts';
 
 export type MarketplaceContractKind = 'read' | 'mutation';
 
@@ -59,7 +60,6 @@ export type MarketplaceVerdict =
 // ---------------------------------------------------------------- field tests
 
 type Rec = Record<string, unknown>;
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 const has = (r: Rec, key: string) => Object.hasOwn(r, key);
 const isText = (v: unknown): v is string => typeof v === 'string' && v.trim().length > 0;
 const isCount = (v: unknown) => typeof v === 'number' && Number.isInteger(v) && v >= 0;

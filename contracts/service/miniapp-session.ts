@@ -4,6 +4,7 @@
 // path or a query, so it stays out of access logs and error reports.
 
 import { RELAY_CODE_HEADER } from '../worker/worker-errors.ts';
+import { isRecord } from '../guards.ts';
 
 export { RELAY_CODE_HEADER };
 
@@ -109,10 +110,6 @@ export interface MiniAppServiceError {
 
 const MAX_SESSION_ID_LENGTH = 256;
 const MAX_TEXT_LENGTH = 128;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const isPositiveId = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
 

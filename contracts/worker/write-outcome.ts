@@ -2,11 +2,9 @@
 // write touched anything (it had not begun, or it rolled everything back) carries the member
 // `operation_applied` false, in the answer body itself or in its `detail` object. Any other
 // failure of a write, a server error above all, may have taken effect.
+import { isRecord } from '../guards.ts';
 
 export const OPERATION_APPLIED_MEMBER = 'operation_applied';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The answer body of a failed write says it was answered before any effect. */
 export function answeredBeforeAnyEffect(body: unknown): boolean {

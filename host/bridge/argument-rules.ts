@@ -2,13 +2,9 @@
 // again when the message arrives. Plain JS only, so the sandboxed page can run them.
 import type { ConnectionMode } from '../../contracts/bridge/results.ts';
 import type { MarketplaceResult } from '../../contracts/bridge/service-records.ts';
+import { isRecord } from '../../contracts/guards.ts';
 
 export type PlainRecord = Record<string, unknown>;
-
-/** An object that is not null and not a list. */
-export function isPlainRecord(value: unknown): value is PlainRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export function isConnectionMode(value: unknown): value is ConnectionMode {
   return value === 'none' || value === 'local' || value === 'remote';
@@ -33,7 +29,7 @@ export type InvalidateOptionsRule =
 /** Nothing or null: all staged connections; a record: at most its trimmed `stagingId`. */
 export function parseInvalidateDesktopStatusOptions(raw: unknown): InvalidateOptionsRule {
   if (raw === undefined || raw === null) return { ok: true, options: null };
-  if (!isPlainRecord(raw)) return { ok: false, error: INVALID_INVALIDATE_OPTIONS };
+  if (!isRecord(raw)) return { ok: false, error: INVALID_INVALIDATE_OPTIONS };
   if (!Object.hasOwn(raw, 'stagingId') || raw.stagingId === undefined) return { ok: true, options: null };
   const id = raw.stagingId;
   if (typeof id !== 'string' || id.trim() === '') return { ok: false, error: INVALID_STAGING_ID };
@@ -69,7 +65,7 @@ export function utf8ByteLength(text: string): number {
 }
 
 export function isOversizedCustomPluginArchive(request: unknown): boolean {
-  if (!isPlainRecord(request)) return false;
+  if (!isRecord(request)) return false;
   const { path, body } = request;
   if (typeof body !== 'string' || typeof path !== 'string') return false;
   if (!CUSTOM_PLUGIN_ARCHIVE_PATHS.includes(path)) return false;
@@ -92,7 +88,7 @@ export type UpdatePlatform = 'mac' | 'linux' | 'win';
 
 /** The update check's payload: `platform` when it is one of the three names. */
 export function parseUpdateCheckPayload(raw: unknown): { platform: UpdatePlatform } | null {
-  if (!isPlainRecord(raw)) return null;
+  if (!isRecord(raw)) return null;
   const { platform } = raw;
   return platform === 'mac' || platform === 'linux' || platform === 'win' ? { platform } : null;
 }
@@ -106,7 +102,7 @@ export const BRIDGE_ARGUMENT_MAX_DEPTH = 64;
 export const ARGUMENT_TOO_DEEP = Object.freeze({ refused: 'argument_too_deep' });
 
 export function isArgumentTooDeepMarker(value: unknown): boolean {
-  return isPlainRecord(value) && value.refused === ARGUMENT_TOO_DEEP.refused && Object.keys(value).length === 1;
+  return isRecord(value) && value.refused === ARGUMENT_TOO_DEEP.refused && Object.keys(value).length === 1;
 }
 
 /** Calls `visit` for each member of a value that is itself an object or a list. */

@@ -1,8 +1,8 @@
 // Support needs to see failed and slow marketplace and tunnel calls. The bridge watches
 // their answers and records one diagnostic event with the host; the page's own result is
 // never changed or delayed, and every failure of recording is swallowed.
-import { isPlainRecord } from './argument-rules.ts';
 import { REQUEST_CHANNELS } from '../../contracts/bridge/channels.ts';
+import { isRecord } from '../../contracts/guards.ts';
 
 export const diagnosticIpcReasons: Readonly<Record<string, string>> = Object.freeze({
   auth_required: 'permission_denied',
@@ -78,7 +78,7 @@ const MARKETPLACE_ROUTE_WORDS = new Set([
 const TUNNEL_PLUGINS = ['faceit_rental', 'duririrur'] as const;
 
 export function diagnosticIpcAction(channel: string, payload: unknown): DiagnosticDescriptor | null {
-  const request = isPlainRecord(payload) ? payload : {};
+  const request = isRecord(payload) ? payload : {};
   if (channel === REQUEST_CHANNELS.workerTunnelRequest) {
     const descriptor: DiagnosticDescriptor = { operation: 'secure_relay', platform: 'funpay', read: request.method === 'GET' };
     const path = request.path;
@@ -118,10 +118,10 @@ export const DIAGNOSTIC_WRITE_LOADING_LIMIT_MS = 150_000;
 type Invoke = (channel: string, ...args: unknown[]) => Promise<unknown>;
 
 function codeOf(record: unknown): string | null {
-  if (!isPlainRecord(record)) return null;
+  if (!isRecord(record)) return null;
   if (typeof record.code === 'string' && record.code !== '') return record.code;
   const error = record.error;
-  return isPlainRecord(error) && typeof error.code === 'string' && error.code !== '' ? error.code : null;
+  return isRecord(error) && typeof error.code === 'string' && error.code !== '' ? error.code : null;
 }
 
 /** `observedDiagnosticInvoke`: sends the call and watches its answer; answers the call's own promise. */
@@ -189,7 +189,7 @@ export function createObservedDiagnosticInvoke(invoke: Invoke) {
     answer.then(
       (value) => {
         clearTimeout(timer);
-        const result = isPlainRecord(value) ? value : {};
+        const result = isRecord(value) ? value : {};
         const status = result.status;
         const code = codeOf(result);
         const dataCode = codeOf(result.data);
@@ -202,7 +202,7 @@ export function createObservedDiagnosticInvoke(invoke: Invoke) {
           record(category, reason, status);
           return;
         }
-        if (isPlainRecord(result.data) && result.data.success === false) {
+        if (isRecord(result.data) && result.data.success === false) {
           const fallback = read ? 'unexpected_response' : 'operation_outcome_unknown';
           record(category, diagnosticIpcReason(status, dataCode ?? fallback), status);
         }

@@ -2,7 +2,7 @@
 // the bridge asks the service which image the installation's channel runs now, pulls it
 // and starts it; when the service keeps the installation on the image that is already
 // installed ("waiting_stable"), that installed image is started instead.
-import { isPlainRecord, type PlainRecord } from './argument-rules.ts';
+import { type PlainRecord } from './argument-rules.ts';
 import {
   DOCKER_LOCAL_WORKER_IMAGE_KEY,
   DOCKER_LOCAL_WORKER_TAG_KEY,
@@ -12,6 +12,7 @@ import {
 } from './docker-image-rules.ts';
 import { removeStored, writeStored, type PageStorage } from './page-storage.ts';
 import type { DockerInstalledTagAnswer, DockerResult, DockerTargetAnswer } from '../../contracts/bridge/docker-records.ts';
+import { isRecord } from '../../contracts/guards.ts';
 
 export const DOCKER_CHANNEL_UNCONFIRMED = 'Не удалось подтвердить канал Docker Worker.';
 export const DOCKER_IMAGE_UNCONFIRMED = 'Сервер не подтвердил точный Docker-образ Worker.';
@@ -57,7 +58,7 @@ export async function resolveInstalledDockerWorkerTarget(ctx: DockerStartContext
   } catch {
     return { authoritative: false, image: null, tag: null };
   }
-  if (!isPlainRecord(answer) || answer.success !== true) return { authoritative: false, image: null, tag: null };
+  if (!isRecord(answer) || answer.success !== true) return { authoritative: false, image: null, tag: null };
   const image = resolveDockerLocalWorkerImage(answer, ctx.registry);
   const tag = image === null ? null : resolveDockerLocalWorkerTag(answer);
   const storage = ctx.storage();
@@ -75,7 +76,7 @@ export async function prepareDockerStartFallback(ctx: DockerStartContext): Promi
   const storedImage = installed.authoritative ? installed.image : null;
   try {
     const current = await ctx.host.currentTarget();
-    if (isPlainRecord(current) && current.success === false) {
+    if (isRecord(current) && current.success === false) {
       return {
         image: null,
         error: text(current.error) ?? DOCKER_CHANNEL_UNCONFIRMED,
@@ -109,7 +110,7 @@ function keptOnInstalledImage(pull: PlainRecord, storedImage: string | null, reg
 
 /** `start` of the `docker` group. */
 export async function startDockerWorker(ctx: DockerStartContext, imageRef: unknown, options: unknown): Promise<DockerResult> {
-  const allowInactiveLocal = isPlainRecord(options) && options.allowInactiveLocal === true;
+  const allowInactiveLocal = isRecord(options) && options.allowInactiveLocal === true;
   const exact = normalizeDockerWorkerImage(imageRef, ctx.registry);
   if (exact !== null) {
     return ctx.host.start(allowInactiveLocal ? { imageRef: exact, allowInactiveLocal: true } : { imageRef: exact });
@@ -132,7 +133,7 @@ export async function startDockerWorker(ctx: DockerStartContext, imageRef: unkno
   } catch {
     return { success: false, error: DOCKER_PULL_FAILED };
   }
-  const answer: PlainRecord = isPlainRecord(pull) ? pull : {};
+  const answer: PlainRecord = isRecord(pull) ? pull : {};
   if (answer.success !== true) {
     if (!keptOnInstalledImage(answer, plan.storedImage, ctx.registry)) {
       return { success: false, error: text(answer.error) ?? DOCKER_PULL_FAILED };

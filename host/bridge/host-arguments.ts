@@ -1,9 +1,10 @@
 // Host-side parsers for what pages send through the bridge. Arguments arrive as unknown;
 // each parser builds a fresh value of known fields or refuses (null).
-import { isPlainRecord, type PlainRecord } from './argument-rules.ts';
+import { type PlainRecord } from './argument-rules.ts';
 import type { PageDiagnosticDraft } from '../../contracts/bridge/app-records.ts';
 import type { DockerCredentials } from '../../contracts/bridge/docker-records.ts';
 import type { ExpectedVpsCommitTarget } from '../../contracts/bridge/vps-records.ts';
+import { isRecord } from '../../contracts/guards.ts';
 
 type Primitive = string | number | boolean | null;
 
@@ -28,7 +29,7 @@ export function hasOnlyKeys(
   allowed: readonly string[],
   required: readonly string[] = allowed,
 ): value is PlainRecord {
-  if (!isPlainRecord(value)) return false;
+  if (!isRecord(value)) return false;
   const keys = Object.keys(value);
   return keys.every((key) => allowed.includes(key)) && required.every((key) => Object.hasOwn(value, key));
 }
@@ -37,7 +38,7 @@ export function hasOnlyKeys(
 
 /** What the page believes it is committing; null refuses the whole argument. */
 export function parseExpectedVpsCommitTarget(raw: unknown): ExpectedVpsCommitTarget | null {
-  if (!isPlainRecord(raw)) return null;
+  if (!isRecord(raw)) return null;
   const ip = typeof raw.expectedIp === 'string' ? raw.expectedIp.trim() : '';
   if (ip === '') return null;
   if (raw.expectedPort === undefined || raw.expectedPort === null) return null;
@@ -84,7 +85,7 @@ function draftText(value: unknown): string | null {
 
 /** A page's diagnostic draft cut to the fields the host records; the store checks their values. */
 export function parseDiagnosticDraft(raw: unknown): PageDiagnosticDraft | null {
-  if (!isPlainRecord(raw)) return null;
+  if (!isRecord(raw)) return null;
   const category = draftText(raw.category);
   const operation = draftText(raw.operation);
   if (category === null || operation === null) return null;

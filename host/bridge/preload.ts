@@ -8,7 +8,6 @@ import {
   archiveTooLargeResult,
   exceedsBridgeDepth,
   isOversizedCustomPluginArchive,
-  isPlainRecord,
   parseInvalidateDesktopStatusOptions,
   parseUpdateCheckPayload,
 } from './argument-rules.ts';
@@ -30,6 +29,7 @@ import { WORKER_IMAGE_REFUSAL, dockerWorkerRegistry, normalizeDockerWorkerImage 
 import { normaliseExternalLink } from './link-rule.ts';
 import { defaultPageStorage, type PageStorage } from './page-storage.ts';
 import { defaultPageLocation, runPageStorageMigration, type PageLocation } from './storage-migration.ts';
+import { isRecord } from '../../contracts/guards.ts';
 
 export { normaliseExternalLink };
 
@@ -173,7 +173,7 @@ export function createDesktopBridge(transport: BridgeTransport, options: Desktop
       probe(pairingProxy?: unknown, probeOptions?: unknown) {
         const payload: Record<string, unknown> = {};
         if (pairingProxy !== undefined) payload.pairingProxy = pairingProxy;
-        if (isPlainRecord(probeOptions) && probeOptions.allowAutoFailover === true) payload.allowAutoFailover = true;
+        if (isRecord(probeOptions) && probeOptions.allowAutoFailover === true) payload.allowAutoFailover = true;
         return invoke(REQUEST_CHANNELS.vpsProbe, payload);
       },
       probeStaged: (expected?: unknown) => withOptional(REQUEST_CHANNELS.vpsProbeStaged, expected),
@@ -255,7 +255,7 @@ export function createDesktopBridge(transport: BridgeTransport, options: Desktop
       getWithdrawalScope: (mode: unknown) => invoke(REQUEST_CHANNELS.authGetWithdrawalScope, mode),
       logout: (logoutOptions?: unknown) =>
         invoke(REQUEST_CHANNELS.authLogout, {
-          keepServer: isPlainRecord(logoutOptions) && logoutOptions.keepServer === true,
+          keepServer: isRecord(logoutOptions) && logoutOptions.keepServer === true,
         }),
     }),
 
@@ -273,7 +273,7 @@ export function createDesktopBridge(transport: BridgeTransport, options: Desktop
     app: Object.freeze({
       getVersion,
       getReleaseChannel: (channelOptions?: unknown) =>
-        isPlainRecord(channelOptions) && channelOptions.fresh === true
+        isRecord(channelOptions) && channelOptions.fresh === true
           ? invoke(REQUEST_CHANNELS.appGetReleaseChannel, { fresh: true })
           : invoke(REQUEST_CHANNELS.appGetReleaseChannel),
       getName: () => 'Tovrel',

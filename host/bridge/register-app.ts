@@ -2,9 +2,9 @@
 import type { BridgeHost } from '../platform/ports.ts';
 import { APP_PATH_NAMES, type AppPathName, type ReleaseChannelInfo } from '../../contracts/bridge/app-records.ts';
 import { MESSAGE_CHANNELS as M, REQUEST_CHANNELS as C } from '../../contracts/bridge/channels.ts';
-import { isPlainRecord } from './argument-rules.ts';
 import { normaliseExternalLink } from './link-rule.ts';
 import { createBridgeRegistrar, msg, nothing, refuse, req, type BridgeOperationDeps } from './bridge-registrar.ts';
+import { isRecord } from '../../contracts/guards.ts';
 
 const releaseChannelUnknown = (): ReleaseChannelInfo => ({
   channel: 'unknown',
@@ -22,7 +22,7 @@ export function registerAppOperations(bridge: BridgeHost, deps: BridgeOperationD
       parse: (raw) => (isAppPathName(raw[0]) ? [raw[0]] : refuse(null)),
     }),
     req(C.appGetReleaseChannel, 'app', 'getReleaseChannel', releaseChannelUnknown, {
-      parse: (raw) => [{ fresh: isPlainRecord(raw[0]) && raw[0].fresh === true }],
+      parse: (raw) => [{ fresh: isRecord(raw[0]) && raw[0].fresh === true }],
     }),
   ]);
   r.registerMessages([

@@ -2,7 +2,6 @@
 import type { BridgeHost, BridgeSender } from '../platform/ports.ts';
 import type { LegacyMigrationResult, LogoutResult, TelegramFailure } from '../../contracts/bridge/auth-records.ts';
 import { REQUEST_CHANNELS as C } from '../../contracts/bridge/channels.ts';
-import { isPlainRecord } from './argument-rules.ts';
 import {
   TEXT,
   UNTRUSTED_RENDERER,
@@ -13,6 +12,7 @@ import {
   type BridgeOperationDeps,
   type RefusalReason,
 } from './bridge-registrar.ts';
+import { isRecord } from '../../contracts/guards.ts';
 
 const AUTH_SERVICE_DOWN = 'Сервер авторизации временно недоступен';
 
@@ -66,7 +66,7 @@ export function registerAuthOperations(bridge: BridgeHost, deps: BridgeOperation
     req(C.authTelegramCheck, 'auth', 'telegramCheck', telegramFailure, {
       parse: (raw, sender) => {
         const payload = raw[0];
-        if (!isPlainRecord(payload)) return refuse(RESTART_ANSWER);
+        if (!isRecord(payload)) return refuse(RESTART_ANSWER);
         const code = typeof payload.code === 'string' && payload.code.length <= 256 ? payload.code : '';
         return [ownerOf(sender), code, payload.settledOnly === true];
       },
@@ -75,7 +75,7 @@ export function registerAuthOperations(bridge: BridgeHost, deps: BridgeOperation
       trust: 'legacyFrame',
       parse: (raw) => {
         const payload = raw[0];
-        const token = isPlainRecord(payload) ? payload.token : undefined;
+        const token = isRecord(payload) ? payload.token : undefined;
         if (token === undefined || token === null) return [''];
         return typeof token === 'string' ? [token] : refuse(legacyAuthFailure('failed'));
       },
@@ -85,7 +85,7 @@ export function registerAuthOperations(bridge: BridgeHost, deps: BridgeOperation
       parse: (raw) => (raw[0] === 'local' || raw[0] === 'remote' ? [raw[0]] : refuse(null)),
     }),
     req(C.authLogout, 'auth', 'logout', logoutFailure, {
-      parse: (raw) => [{ keepServer: isPlainRecord(raw[0]) && raw[0].keepServer === true }],
+      parse: (raw) => [{ keepServer: isRecord(raw[0]) && raw[0].keepServer === true }],
     }),
   ]);
 }

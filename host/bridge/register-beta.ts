@@ -3,8 +3,8 @@ import type { BridgeHost } from '../platform/ports.ts';
 import { REQUEST_CHANNELS as C } from '../../contracts/bridge/channels.ts';
 import type { SuccessResult } from '../../contracts/bridge/results.ts';
 import type { BetaRequestResult, BetaScreenshotResult } from '../../contracts/bridge/service-records.ts';
-import { isPlainRecord } from './argument-rules.ts';
 import { createBridgeRegistrar, nothing, refuse, req, type BridgeOperationDeps, type RefusalReason } from './bridge-registrar.ts';
+import { isRecord } from '../../contracts/guards.ts';
 
 const BETA_UNTRUSTED = 'Недоступный источник запроса.';
 
@@ -30,7 +30,7 @@ export function registerBetaOperations(bridge: BridgeHost, deps: BridgeOperation
       trust: 'beta',
       // Every key reaches the allowlist, which refuses a request with a key it does not know.
       parse: (raw) =>
-        isPlainRecord(raw[0]) ? [{ ...raw[0] }] : refuse({ success: false, status: 400, error: 'Недопустимый запрос.' }),
+        isRecord(raw[0]) ? [{ ...raw[0] }] : refuse({ success: false, status: 400, error: 'Недопустимый запрос.' }),
     }),
     req(C.betaGetDraftScope, 'beta', 'getDraftScope', nothing, { trust: 'beta' }),
     req(C.betaCaptureScreenshot, 'beta', 'captureScreenshot', betaScreenshotFailure, { trust: 'beta' }),

@@ -7,7 +7,7 @@ import type {
   DockerResult,
   DockerStatusAnswer,
 } from '../../contracts/bridge/docker-records.ts';
-import { isPlainRecord, type PlainRecord } from './argument-rules.ts';
+import { type PlainRecord } from './argument-rules.ts';
 import { DOCKER_WORKER_REGISTRY, WORKER_IMAGE_REFUSAL, normalizeDockerWorkerImage } from './docker-image-rules.ts';
 import { normalizeDockerCredentials } from './host-arguments.ts';
 import {
@@ -23,6 +23,7 @@ import {
   type Parse,
   type RefusalReason,
 } from './bridge-registrar.ts';
+import { isRecord } from '../../contracts/guards.ts';
 
 const DOCKER_NOT_INITIALIZED = 'DockerManager is not initialized';
 
@@ -54,7 +55,7 @@ export function registerDockerOperations(bridge: BridgeHost, deps: BridgeOperati
   const registry = deps.dockerWorkerRegistry ?? DOCKER_WORKER_REGISTRY;
   const dockerImage = (raw: unknown[]): { record: PlainRecord; imageRef: string } | Refusal<DockerResult> => {
     const payload = raw[0];
-    const record = isPlainRecord(payload) ? payload : {};
+    const record = isRecord(payload) ? payload : {};
     const imageRef = normalizeDockerWorkerImage(record.imageRef, registry);
     return imageRef === null ? refuse({ success: false, error: WORKER_IMAGE_REFUSAL }) : { record, imageRef };
   };

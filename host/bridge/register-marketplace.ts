@@ -2,8 +2,9 @@
 import type { BridgeHost } from '../platform/ports.ts';
 import { REQUEST_CHANNELS as C } from '../../contracts/bridge/channels.ts';
 import type { MarketplaceResult } from '../../contracts/bridge/service-records.ts';
-import { archiveTooLargeResult, isOversizedCustomPluginArchive, isPlainRecord, pickFields } from './argument-rules.ts';
+import { archiveTooLargeResult, isOversizedCustomPluginArchive, pickFields } from './argument-rules.ts';
 import { createBridgeRegistrar, refuse, req, type BridgeOperationDeps, type RefusalReason } from './bridge-registrar.ts';
+import { isRecord } from '../../contracts/guards.ts';
 
 const MAX_MARKETPLACE_PATH_LENGTH = 8192;
 
@@ -29,7 +30,7 @@ export function registerMarketplaceOperations(bridge: BridgeHost, deps: BridgeOp
       parse: (raw) => {
         const request = raw[0];
         if (
-          !isPlainRecord(request) ||
+          !isRecord(request) ||
           typeof request.path !== 'string' ||
           request.path.length > MAX_MARKETPLACE_PATH_LENGTH ||
           (request.method !== undefined && typeof request.method !== 'string')

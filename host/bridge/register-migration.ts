@@ -1,7 +1,6 @@
 // The migration group: the move of the older pages' storage and sign-in to the page scheme.
 import type { BridgeHost } from '../platform/ports.ts';
 import { MESSAGE_CHANNELS as M, REQUEST_CHANNELS as C, SYNC_CHANNELS as S } from '../../contracts/bridge/channels.ts';
-import { isPlainRecord } from './argument-rules.ts';
 import { LEGACY_AUTH_PRESENT_KEY, LEGACY_RENDERER_STORAGE_MIGRATION_KEYS } from './storage-migration.ts';
 import {
   createBridgeRegistrar,
@@ -14,8 +13,9 @@ import {
   type BridgeOperationDeps,
   type Parse,
 } from './bridge-registrar.ts';
+import { isRecord } from '../../contracts/guards.ts';
 
-const successArgument: Parse<[success: boolean], never> = (raw) => [isPlainRecord(raw[0]) && raw[0].success === true];
+const successArgument: Parse<[success: boolean], never> = (raw) => [isRecord(raw[0]) && raw[0].success === true];
 
 export function registerMigrationOperations(bridge: BridgeHost, deps: BridgeOperationDeps): void {
   const r = createBridgeRegistrar(bridge, deps);
@@ -24,7 +24,7 @@ export function registerMigrationOperations(bridge: BridgeHost, deps: BridgeOper
       trust: 'legacyFrame',
       parse: (raw) => {
         const staged = raw[0];
-        if (!isPlainRecord(staged)) return refuse({ success: false, error: 'Invalid legacy storage' });
+        if (!isRecord(staged)) return refuse({ success: false, error: 'Invalid legacy storage' });
         const out: Record<string, string | boolean> = {};
         for (const key of LEGACY_RENDERER_STORAGE_MIGRATION_KEYS) {
           const value = staged[key];

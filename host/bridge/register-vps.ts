@@ -12,7 +12,7 @@ import {
   type VpsProxyState,
   type WorkerProbeResult,
 } from '../../contracts/bridge/vps-records.ts';
-import { isPlainRecord, parseInvalidateDesktopStatusOptions } from './argument-rules.ts';
+import { parseInvalidateDesktopStatusOptions } from './argument-rules.ts';
 import { MAX_CONNECTION_TOKEN_LENGTH, parseExpectedVpsCommitTarget, pickPrimitiveFields } from './host-arguments.ts';
 import {
   CODE,
@@ -26,6 +26,7 @@ import {
   type Parse,
   type RefusalReason,
 } from './bridge-registrar.ts';
+import { isRecord } from '../../contracts/guards.ts';
 
 const probeResult = (code: string, error: string): WorkerProbeResult => ({
   reachable: false,
@@ -77,7 +78,7 @@ const tokenArgument =
   <R>(invalid: R): Parse<[token: string], R> =>
   (raw) => {
     const payload = raw[0];
-    const token = isPlainRecord(payload) ? payload.token : undefined;
+    const token = isRecord(payload) ? payload.token : undefined;
     if (token === undefined || token === null) return [''];
     if (typeof token !== 'string' || token.length > MAX_CONNECTION_TOKEN_LENGTH) return refuse(invalid);
     return [token];
@@ -105,13 +106,13 @@ export function registerVpsOperations(bridge: BridgeHost, deps: BridgeOperationD
       parse: (raw) => {
         const payload = raw[0] ?? {};
         const invalid = refuse(probeResult('worker_probe_invalid_config', 'Invalid VPS proxy settings'));
-        if (!isPlainRecord(payload)) return invalid;
+        if (!isRecord(payload)) return invalid;
         const out: { pairingProxy?: VpsProxyArgument | null; allowAutoFailover: boolean } = {
           allowAutoFailover: payload.allowAutoFailover === true,
         };
         const proxy = payload.pairingProxy;
         if (proxy === null) out.pairingProxy = null;
-        else if (isPlainRecord(proxy)) out.pairingProxy = pickPrimitiveFields(proxy, VPS_PROXY_FIELDS);
+        else if (isRecord(proxy)) out.pairingProxy = pickPrimitiveFields(proxy, VPS_PROXY_FIELDS);
         else if (proxy !== undefined) return invalid;
         return [out];
       },
@@ -120,7 +121,7 @@ export function registerVpsOperations(bridge: BridgeHost, deps: BridgeOperationD
       parse: (raw) => {
         const arg = raw[0];
         if (arg === undefined || arg === null) return [null];
-        if (!isPlainRecord(arg)) return refuse(probeResult('worker_probe_invalid_config', 'Invalid staged VPS probe'));
+        if (!isRecord(arg)) return refuse(probeResult('worker_probe_invalid_config', 'Invalid staged VPS probe'));
         return [pickPrimitiveFields(arg, STAGED_PROBE_FIELDS)];
       },
     }),

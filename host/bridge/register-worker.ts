@@ -2,7 +2,7 @@
 import type { BridgeHost } from '../platform/ports.ts';
 import { REQUEST_CHANNELS as C } from '../../contracts/bridge/channels.ts';
 import type { RelayResult, TunnelResult } from '../../contracts/bridge/worker-records.ts';
-import { isPlainRecord, pickFields } from './argument-rules.ts';
+import { pickFields } from './argument-rules.ts';
 import {
   CODE,
   UNTRUSTED_RENDERER,
@@ -15,6 +15,7 @@ import {
   type BridgeOperationDeps,
   type RefusalReason,
 } from './bridge-registrar.ts';
+import { isRecord } from '../../contracts/guards.ts';
 
 /** `RelayResult`. */
 // Refused before the relay ran: nothing left the host.
@@ -41,7 +42,7 @@ export function registerWorkerOperations(bridge: BridgeHost, deps: BridgeOperati
     req(C.workerTunnelRequest, 'worker', 'tunnelRequest', tunnelFailure, {
       parse: (raw) => {
         const request = raw[0];
-        if (!isPlainRecord(request) || typeof request.method !== 'string' || typeof request.path !== 'string') {
+        if (!isRecord(request) || typeof request.method !== 'string' || typeof request.path !== 'string') {
           return refuse({
             success: false,
             status: 400,

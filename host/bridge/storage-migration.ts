@@ -3,9 +3,10 @@
 // into its own storage before the interface's scripts read it. Nothing here may break a
 // page: every storage and message failure is swallowed.
 import type { BridgeTransport, SchemeOrigins } from '../platform/ports.ts';
-import { isPlainRecord, type PlainRecord } from './argument-rules.ts';
+import { type PlainRecord } from './argument-rules.ts';
 import { MESSAGE_CHANNELS, REQUEST_CHANNELS, SYNC_CHANNELS } from '../../contracts/bridge/channels.ts';
 import { removeStored, type PageStorage } from './page-storage.ts';
+import { isRecord } from '../../contracts/guards.ts';
 
 /** The same list, in the same order, as the host keeps. */
 export const LEGACY_RENDERER_STORAGE_MIGRATION_KEYS = [
@@ -106,7 +107,7 @@ export function stageLegacyRendererStorage(ctx: StorageMigrationContext): void {
       if (bearer === '') return reportLegacyAuthOutcome(transport, true);
       request(transport, REQUEST_CHANNELS.authMigrateLegacy, { token: bearer }).then(
         (answer) => {
-          const moved = isPlainRecord(answer) && answer.success === true;
+          const moved = isRecord(answer) && answer.success === true;
           if (moved) removeStored(ctx.storage(), LEGACY_RENDERER_AUTH_KEYS[0]);
           reportLegacyAuthOutcome(transport, moved);
         },
@@ -126,7 +127,7 @@ export function applyLegacyRendererStorage(ctx: StorageMigrationContext): void {
   } catch {
     return;
   }
-  if (!isPlainRecord(staged)) return;
+  if (!isRecord(staged)) return;
   let success = true;
   try {
     const storage = ctx.storage();

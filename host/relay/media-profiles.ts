@@ -4,6 +4,7 @@
 // 1 MiB. Pure functions over constants.
 
 import { compileRoutePattern } from '../../contracts/worker/private-routes.ts';
+import { isRecord } from '../../contracts/guards.ts';
 
 export const CATALOG_PROFILE = 'catalog-create-images-v1';
 export const INVENTORY_PROFILE = 'inventory-upload-v1';
@@ -110,9 +111,6 @@ export function decodedLength(text: unknown, max: number, emptyAllowed: boolean)
   return length > max ? fail('Media too large') : { ok: true, value: length };
 }
 
-const isPlainObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 function hasExactly(value: Record<string, unknown>, members: readonly string[]): boolean {
   const keys = Object.keys(value);
   return keys.length === members.length && members.every((m) => Object.hasOwn(value, m));
@@ -125,7 +123,7 @@ export interface ImageMetadata {
 
 /** The metadata of an image attachment, or "Invalid image". The digest is checked for form only. */
 export function imageMetadata(attachment: unknown): Checked<ImageMetadata> {
-  if (!isPlainObject(attachment) || !hasExactly(attachment, ['data_base64', 'mime_type', 'sha256'])) {
+  if (!isRecord(attachment) || !hasExactly(attachment, ['data_base64', 'mime_type', 'sha256'])) {
     return fail('Invalid image');
   }
   const { sha256, mime_type: mimeType } = attachment;
@@ -188,7 +186,7 @@ function compactJsonBytes(value: unknown): number {
 const STOCK_REQUEST_ENVELOPE = 13;
 
 function catalogRequest(body: unknown): boolean {
-  if (!isPlainObject(body) || body.action !== 'listings.create' || !isPlainObject(body.payload)) return false;
+  if (!isRecord(body) || body.action !== 'listings.create' || !isRecord(body.payload)) return false;
   const { attachments } = body.payload;
   if (!Array.isArray(attachments) || attachments.length < 1 || attachments.length > MAX_CATALOG_IMAGES) return false;
   let total = 0;
@@ -208,7 +206,7 @@ function catalogRequest(body: unknown): boolean {
 }
 
 function inventoryRequest(body: unknown): boolean {
-  if (!isPlainObject(body) || !hasExactly(body, ['content_base64', 'filename'])) return false;
+  if (!isRecord(body) || !hasExactly(body, ['content_base64', 'filename'])) return false;
   const { filename } = body;
   if (typeof filename !== 'string' || filename.length < 1 || filename.length > 255 || !INVENTORY_NAME.test(filename)) {
     return false;
@@ -220,13 +218,13 @@ function inventoryRequest(body: unknown): boolean {
 function checkRequest(profile: MediaProfile, body: unknown, method: string): boolean {
   switch (profile) {
     case COPYLOTS_IMPORT_PROFILE:
-      return isPlainObject(body);
+      return isRecord(body);
     case PRODUCT_PROFILE:
       return body === undefined;
     case STOCK_TEXT_PROFILE:
       if (method === 'GET') return body === undefined;
       return (
-        isPlainObject(body) &&
+        isRecord(body) &&
         hasExactly(body, ['products']) &&
         validateStockText(body.products, STOCK_RESPONSE_BYTES - STOCK_REQUEST_ENVELOPE)
       );
@@ -253,7 +251,7 @@ const isSuccess = (status: number): boolean => status >= 200 && status <= 299;
 /** Whether a parsed answer of the product route fits its profile. */
 export function validateProductResponse(data: unknown, status: number): boolean {
   try {
-    if (!isPlainObject(data)) return false;
+    if (!isRecord(data)) return false;
     if (!isSuccess(status)) return compactJsonBytes(data) <= MAX_MEDIA_ENVELOPE_BYTES;
     if (!hasExactly(data, ['image', 'text']) || typeof data.text !== 'string') return false;
     let image: ImageMetadata | null = null;
@@ -277,7 +275,7 @@ const STOCK_ANSWER_LIST_MEMBER = 12;
 /** Whether a parsed answer of a stock text route fits its profile, so the whole answer stays within 64 MiB. */
 export function validateStockResponse(data: unknown, status: number): boolean {
   try {
-    if (!isPlainObject(data)) return false;
+    if (!isRecord(data)) return false;
     if (!isSuccess(status)) return compactJsonBytes(data) <= MAX_MEDIA_ENVELOPE_BYTES;
     if (!hasExactly(data, ['next_index', 'products', 'remaining_count', 'total_count'])) return false;
     const { next_index: nextIndex, remaining_count: remaining, total_count: total } = data;

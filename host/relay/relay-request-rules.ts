@@ -36,6 +36,7 @@ import {
   validateRequest,
   type MediaProfile,
 } from './media-profiles.ts';
+import { isPlainJsonRecord } from '../../contracts/guards.ts';
 
 export {
   validateWorkerRelayQuery,
@@ -365,11 +366,6 @@ function jsonTextBytes(value: string): number {
   return utf8.encode(JSON.stringify(value)).length;
 }
 
-function isPlainJsonObject(value: object): boolean {
-  const proto = Object.getPrototypeOf(value) as unknown;
-  return proto === Object.prototype || proto === null;
-}
-
 function walk(value: unknown, depth: number, counters: JsonWalkCounters, cap: number): boolean {
   if (depth > MAX_JSON_DEPTH) return false;
   counters.nodes += 1;
@@ -397,7 +393,7 @@ function walk(value: unknown, depth: number, counters: JsonWalkCounters, cap: nu
     return true;
   }
   if (typeof value === 'object') {
-    if (!isPlainJsonObject(value) || Object.getOwnPropertySymbols(value).length > 0) return false;
+    if (!isPlainJsonRecord(value) || Object.getOwnPropertySymbols(value).length > 0) return false;
     if (!add(2)) return false;
     const record = value as Record<string, unknown>;
     let first = true;

@@ -10,6 +10,7 @@ import type { SuccessResult } from '../../contracts/bridge/results.ts';
 import type { BetaRequestResult, BetaScreenshotResult } from '../../contracts/bridge/service-records.ts';
 import type { BridgeSender, CapturedImage, ShellWindow } from '../platform/ports.ts';
 import { isLoopbackHostname } from '../sign-in/service-origins.ts';
+import { isRecord } from '../../contracts/guards.ts';
 
 export const MAX_IMAGE_BYTES = 5_242_880;
 export const MAX_JSON_BYTES = 2_097_152;
@@ -80,9 +81,6 @@ const REPORT = new RegExp(`^/api/v2/beta/reports/${UUID}$`);
 const REPORT_MESSAGES = new RegExp(`^/api/v2/beta/reports/${UUID}/messages$`);
 const UPLOAD = new RegExp(`^/api/v2/beta/uploads/${UUID}$`);
 const IDEMPOTENCY_KEY = /^[A-Za-z0-9][A-Za-z0-9._:-]{0,127}$/;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function isAllowedCall(method: string, pathname: string): boolean {
   if (method === 'POST') {

@@ -8,6 +8,7 @@ import { dirname, join, basename } from 'node:path';
 import type { NotificationPreferences, NotificationTarget } from '../../contracts/bridge/service-records.ts';
 import { errorCodeOf, readRegularFileCapped, removeQuietly } from '../sign-in/secure-store-files.ts';
 import { requestLocalWorkerJson, type LocalWorkerForward } from './local-worker-json.ts';
+import { isRecord } from '../../contracts/guards.ts';
 
 export const DESKTOP_NOTIFICATIONS_PATH = '/api/v1/marketplaces/desktop-notifications';
 export const MARKETPLACE_PLATFORMS_PATH = '/api/v1/marketplaces/platforms';
@@ -36,7 +37,6 @@ const SAFE_TEXT = /^[^\u0000-\u001f\u007f]{0,128}$/;
 const EXTERNAL_ID = /^[^\u0000-\u0020\u007f]{1,256}$/;
 
 type Rec = Record<string, unknown>;
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 /** The object's own keys are exactly these. */
 function ownKeys(v: unknown, keys: readonly string[]): v is Rec {
   if (!isRecord(v)) return false;

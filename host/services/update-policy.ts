@@ -5,6 +5,7 @@
 // quit, changes nothing.
 import type { UpdateStatus } from '../../contracts/bridge/service-records.ts';
 import type { OfficialOrigins } from './update-feed.ts';
+import { isRecord } from '../../contracts/guards.ts';
 
 export interface UpdatePolicySnapshot {
   mandatory: boolean;
@@ -68,9 +69,6 @@ export interface UpdatePolicyDeps {
   log?(line: string): void;
   now?(): number;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export function createUpdatePolicy(deps: UpdatePolicyDeps) {
   const now = deps.now ?? Date.now;

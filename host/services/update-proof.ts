@@ -12,6 +12,7 @@ import { strictCanonicalJson, parseEd25519PublicKey } from '../deployment/docker
 import { CodedUpdateError, normalizeSignedFeedBase, UPDATE_PROOF_TRANSIENT, type OfficialOrigins } from './update-feed.ts';
 import { DESKTOP_TARGET, isSemanticVersion, UPDATE_CHANNELS } from './update-floor.ts';
 import { boundInstallerUrl, isPlainInstallerName } from './update-installer-url.ts';
+import { isRecord } from '../../contracts/guards.ts';
 
 export const MANIFEST_PURPOSE = 'tovrel.desktop-update.v1';
 export const MANIFEST_MAX_BYTES = 32_768;
@@ -107,8 +108,6 @@ export function artifactName(text: unknown): string {
 }
 
 const isWhole = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value);
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export function verifyUpdateProof(
   proof: ManifestProof,

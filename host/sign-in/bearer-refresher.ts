@@ -5,6 +5,7 @@
 // caller's currency test failed or the refresher was invalidated during the wait.
 import { desktopBearerClaims } from '../services/diagnostics.ts';
 import { parseHttpDate, type ServiceAnswer, type ServiceFetchInit, type ServiceJsonResult } from './service-http.ts';
+import { isRecord } from '../../contracts/guards.ts';
 
 export const BEARER_REFRESH_PATH = '/api/v2/auth/refresh';
 export const MAX_DESKTOP_BEARER_LENGTH = 8192;
@@ -78,10 +79,6 @@ export function defaultIsValidBearer(value: unknown): value is string {
 }
 
 export const isValidDesktopBearer = defaultIsValidBearer;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The JSON object in the middle part; the signature is the service's to check. */
 export function parseJwtClaims(token: unknown): Record<string, unknown> | null {

@@ -40,6 +40,7 @@ import {
 import { createSecureStoreBridgeOps, type SecureStoreVpsNetwork } from './secure-store-bridge.ts';
 import { FILE_KEY_FILE_NAME } from './file-key-encryption.ts';
 import type { SecureStoreClearResult, SecureStoreRetrieveResult } from '../../contracts/bridge/app-records.ts';
+import { isRecord } from '../../contracts/guards.ts';
 
 export {
   LEGACY_DOCKER_TOKEN_KEYS,
@@ -140,10 +141,6 @@ export interface SecureStore {
   clearSecureStore(): Promise<SecureStoreClearResult>;
 }
 
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export function createSecureStore(deps: SecureStoreDeps): SecureStore {
   const { file, secrets, log } = deps;
   const backupFile = `${file}${SECURE_STORE_BACKUP_SUFFIX}`;
@@ -184,7 +181,7 @@ export function createSecureStore(deps: SecureStoreDeps): SecureStore {
     } catch {
       root = null;
     }
-    if (!isJsonObject(root)) {
+    if (!isRecord(root)) {
       log('[MAIN] Failed to parse secure store');
       return null;
     }
@@ -253,7 +250,7 @@ export function createSecureStore(deps: SecureStoreDeps): SecureStore {
   }
 
   function saveSecureStore(store: unknown, options: SaveSecureStoreOptions = {}): boolean {
-    if (!isJsonObject(store)) return false;
+    if (!isRecord(store)) return false;
     const metadata = secureStoreMetadata(store);
     const clearAll = options.clearAll === true;
     const available = secureStorageEncryptionAvailable();
@@ -363,7 +360,7 @@ export function createSecureStore(deps: SecureStoreDeps): SecureStore {
         if (error instanceof SyntaxError) return;
         throw error;
       }
-      if (!isJsonObject(root)) return;
+      if (!isRecord(root)) return;
       const present = LEGACY_DOCKER_TOKEN_KEYS.filter((key) => Object.hasOwn(root, key));
       if (present.length === 0) return;
       for (const key of present) delete root[key];

@@ -20,6 +20,7 @@ import {
   type ServiceActionName,
   type ServiceActionResult,
 } from '../../contracts/bridge/service-records.ts';
+import { isRecord } from '../../contracts/guards.ts';
 
 export const INSTALL_INTENT_PATH = '/api/v2/vps/desktop/install-intent';
 export const DESKTOP_VPS_STATUS_PATH = '/api/v2/vps/desktop/status';
@@ -42,18 +43,14 @@ export interface ServiceAction {
   body?: { provider: string };
 }
 
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 const onlyKeys = (record: Record<string, unknown>, keys: readonly string[]) => Object.keys(record).every((k) => keys.includes(k));
 
 /** The page's {action, body?} as one of the known actions, or null. Extra fields refuse the request. */
 export function parseServiceAction(raw: unknown): ServiceAction | null {
-  if (!isPlainRecord(raw) || !onlyKeys(raw, ['action', 'body'])) return null;
+  if (!isRecord(raw) || !onlyKeys(raw, ['action', 'body'])) return null;
   const { action, body } = raw;
   if (action === 'vps-desktop-install-intent') {
-    if (!isPlainRecord(body) || !onlyKeys(body, ['provider'])) return null;
+    if (!isRecord(body) || !onlyKeys(body, ['provider'])) return null;
     const provider = body.provider;
     if (typeof provider !== 'string' || !INSTALL_PROVIDERS.includes(provider)) return null;
     return { action, method: 'POST', path: INSTALL_INTENT_PATH, body: { provider } };
@@ -111,7 +108,7 @@ const failure = (
 const SNAKE_CODE = /^[a-z][a-z0-9_]{0,63}$/;
 
 function serviceErrorCode(status: number, header: string | null, body: Record<string, unknown>): string {
-  const detail = isPlainRecord(body.detail) ? body.detail : {};
+  const detail = isRecord(body.detail) ? body.detail : {};
   for (const candidate of [header, body.code, detail.code]) {
     if (typeof candidate === 'string' && SNAKE_CODE.test(candidate)) return candidate;
   }
@@ -123,8 +120,8 @@ function serviceErrorCode(status: number, header: string | null, body: Record<st
 }
 
 function serviceErrorText(body: unknown): string {
-  const record = isPlainRecord(body) ? body : {};
-  const detail = isPlainRecord(record.detail) ? record.detail : {};
+  const record = isRecord(body) ? body : {};
+  const detail = isRecord(record.detail) ? record.detail : {};
   for (const candidate of [record.detail, detail.message, record.message, body]) {
     if (typeof candidate === 'string' && candidate.trim() !== '') return candidate.slice(0, MAX_ERROR_TEXT);
   }
@@ -145,7 +142,7 @@ function failureOf(result: ServiceApiResult, nowMs: number): ServiceActionResult
     return failure(result.status, result.code, result.error, retryable, result.retry_after_seconds);
   }
   const { response, data } = result;
-  const body = isPlainRecord(data) ? data : {};
+  const body = isRecord(data) ? data : {};
   const status = response.status;
   const code = serviceErrorCode(status, response.headers.get('x-tovrel-error-code'), body);
   const retryable = status === 429 || status >= 500 || code === 'auth_changed';
@@ -230,7 +227,7 @@ export function createServiceActions(deps: ServiceActionsDeps) {
       return answer;
     }
     const data = result.data;
-    if (!isPlainRecord(data)) return failure(502, 'invalid_response', INVALID_SERVICE_RESPONSE, true);
+    if (!isRecord(data)) return failure(502, 'invalid_response', INVALID_SERVICE_RESPONSE, true);
     if (action.action === 'vps-desktop-install-intent') return { success: true, status: result.response.status, data };
     // Only the profile's known fields reach the page.
     if (action.action === 'auth-profile') {

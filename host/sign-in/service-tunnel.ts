@@ -7,6 +7,7 @@
 import type { BridgeSender } from '../platform/ports.ts';
 import type { ServiceApiRequest, ServiceApiResult } from './service-api-request.ts';
 import type { TunnelResult } from '../../contracts/bridge/worker-records.ts';
+import { isPlainJsonRecord } from '../../contracts/guards.ts';
 
 export const TUNNEL_PATH_PREFIX = '/api/v2/tunnel/desktop';
 export const TUNNEL_MAX_BODY_BYTES = 131_072;
@@ -43,12 +44,6 @@ export type TunnelCheck = { ok: true; request: AcceptedTunnelRequest } | { ok: f
 
 const utf8 = new TextEncoder();
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const proto = Object.getPrototypeOf(value) as unknown;
-  return proto === Object.prototype || proto === null;
-}
-
 /** The check of one tunnel request: method and path, then body, then size. Nothing is sent on a refusal. */
 export function buildSecureWorkerRequest(raw: unknown): TunnelCheck {
   if (typeof raw !== 'object' || raw === null) return { ok: false, error: INVALID_TUNNEL_REQUEST };
@@ -61,7 +56,7 @@ export function buildSecureWorkerRequest(raw: unknown): TunnelCheck {
     !path.includes('//') &&
     (FACEIT_PATH.test(path) || (method === 'POST' && path === DURIRIRUR_ACCOUNTS_EXPORT_PATH));
   if (!pathAllowed) return { ok: false, error: INVALID_TUNNEL_REQUEST };
-  if (body !== undefined && (method === 'GET' || !isPlainObject(body))) return { ok: false, error: INVALID_TUNNEL_BODY };
+  if (body !== undefined && (method === 'GET' || !isPlainJsonRecord(body))) return { ok: false, error: INVALID_TUNNEL_BODY };
   let text: string;
   try {
     text = JSON.stringify(body ?? {});
@@ -105,7 +100,7 @@ function answerOf(result: ServiceApiResult): TunnelResult {
   const { response, data } = result;
   const status = response.status;
   if (response.ok) return { success: true, status, data };
-  const record = isPlainObject(data) ? data : {};
+  const record = isPlainJsonRecord(data) ? data : {};
   const header = response.headers.get('x-tovrel-error-code');
   const code =
     header !== null && /^[a-z][a-z0-9_]{0,63}$/.test(header)

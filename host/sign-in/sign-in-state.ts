@@ -27,6 +27,7 @@ import {
   type LegacyMigrationResult,
   type SanitizedUserProfile,
 } from '../../contracts/bridge/auth-records.ts';
+import { isRecord } from '../../contracts/guards.ts';
 
 export const INVALID_AUTH_RESPONSE = 'Invalid auth response';
 export const ENCRYPTION_UNAVAILABLE = 'Encryption unavailable';
@@ -105,10 +106,6 @@ export interface SignInState {
 }
 
 const sha256Hex = (text: string): string => createHash('sha256').update(text, 'utf8').digest('hex');
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export function sanitizeDesktopUserProfile(user: unknown): SanitizedUserProfile | null {
   if (!isRecord(user)) return null;

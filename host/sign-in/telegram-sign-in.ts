@@ -11,6 +11,7 @@ import type {
   TelegramLoginCheck,
   TelegramLoginStart,
 } from '../../contracts/bridge/auth-records.ts';
+import { isRecord } from '../../contracts/guards.ts';
 
 export const TELEGRAM_INIT_PATH = '/api/v2/auth/telegram/init';
 export const TELEGRAM_CHECK_PATH = '/api/v2/auth/telegram/check/';
@@ -88,10 +89,6 @@ interface Attempt {
   expiresAtMs: number;
   pending: Promise<TelegramLoginCheck> | null;
   result: TelegramLoginCheck | null;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function lifetimeOf(value: unknown): number {

@@ -5,6 +5,7 @@
 // break the settings, and lose or leave unknown an operation's answer.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { isRecord } from '../../contracts/guards.ts';
 
 export const DEFAULT_SIMULATOR_PORT = 8787;
 const MAX_BODY_BYTES = 1024 * 1024;
@@ -126,7 +127,7 @@ const REVIEWS = Array.from({ length: 12 }, (_, index) => ({
 type Row = Record<string, string | number>;
 
 function sortedRows(rows: Row[], sort: unknown): Row[] {
-  if (!isRec(sort) || typeof sort.field !== 'string') return rows;
+  if (!isRecord(sort) || typeof sort.field !== 'string') return rows;
   const field = sort.field;
   const sign = sort.direction === 'desc' ? -1 : 1;
   return [...rows].sort((a, b) => {
@@ -193,8 +194,6 @@ function readBody(request: http.IncomingMessage): Promise<unknown> {
   });
 }
 
-const isRec = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
-
 export async function startSdkSimulator(o: { port?: number } = {}): Promise<SdkSimulator> {
   let revision = 1;
   let before: Rec | null = null;
@@ -233,7 +232,7 @@ export async function startSdkSimulator(o: { port?: number } = {}): Promise<SdkS
       created_at: now,
       completed_at: now,
       // The operation names the resource it ran for, with its titles, as the history shows it.
-      ...(isRec(body.resource) && { resource: resourceOf(body.resource) }),
+      ...(isRecord(body.resource) && { resource: resourceOf(body.resource) }),
     };
     if (kind === 'reconcile') {
       const earlier = operations.find((op) => op.operation_id === body.reconcile_operation_id);
@@ -248,14 +247,14 @@ export async function startSdkSimulator(o: { port?: number } = {}): Promise<SdkS
       return { ...base, status: 'unknown', message: 'Результат не подтверждён' };
     }
     if (kind === 'query') {
-      const input = isRec(body.input) ? body.input : {};
+      const input = isRecord(body.input) ? body.input : {};
       const search = String(input.search ?? '').toLowerCase();
       let rows: Row[];
       if (body.action_id === 'reviews') {
-        const resource = isRec(body.resource) ? body.resource : {};
+        const resource = isRecord(body.resource) ? body.resource : {};
         const lot = RESOURCES.find((r) => r.kind === 'lot' && r.resource_id === resource.resource_id);
         if (lot === undefined) return { ...base, status: 'failed', message: 'Выберите лот' };
-        const minStars = isRec(input.filters) ? Number(input.filters.min_stars ?? 1) : 1;
+        const minStars = isRecord(input.filters) ? Number(input.filters.min_stars ?? 1) : 1;
         rows = REVIEWS.filter((r) => r.lot === lot.lot_id && r.stars >= minStars && r.author.toLowerCase().includes(search));
       } else rows = ORDERS.filter((order) => order.buyer.toLowerCase().includes(search));
       rows = sortedRows(rows, input.sort);
@@ -266,7 +265,7 @@ export async function startSdkSimulator(o: { port?: number } = {}): Promise<SdkS
       return { ...base, status: 'succeeded', result: { items, total: rows.length, next_cursor: next } };
     }
     if (body.action_id === 'announce') {
-      const resource = isRec(body.resource) ? body.resource : {};
+      const resource = isRecord(body.resource) ? body.resource : {};
       if (!RESOURCES.some((r) => r.kind === 'account' && r.resource_id === resource.resource_id))
         return { ...base, status: 'failed', message: 'Выберите аккаунт' };
       return { ...base, status: 'succeeded', result: { sent: 3 }, message: 'Объявление отправлено' };
@@ -303,14 +302,14 @@ export async function startSdkSimulator(o: { port?: number } = {}): Promise<SdkS
       }
       if (request.method === 'POST' && path === '/config') {
         const body = await readBody(request);
-        if (!isRec(body) || !isRec(body.config)) return send(422, { message: 'Настройки должны быть объектом' });
+        if (!isRecord(body) || !isRecord(body.config)) return send(422, { message: 'Настройки должны быть объектом' });
         config = body.config;
         configError = null;
         return send(200, snapshot());
       }
       if (request.method === 'POST' && path === '/operations') {
         const body = await readBody(request);
-        if (!isRec(body) || typeof body.idempotency_key !== 'string' || body.idempotency_key === '')
+        if (!isRecord(body) || typeof body.idempotency_key !== 'string' || body.idempotency_key === '')
           return send(422, { message: 'Нужен idempotency_key' });
         requests.push({ ...body });
         if (body.version !== '0.1.0') return send(409, { message: 'Версия плагина изменилась' });

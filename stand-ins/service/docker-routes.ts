@@ -7,6 +7,7 @@ import { createPrivateKey, randomBytes, sign, type KeyObject } from 'node:crypto
 import { setTimeout as sleep } from 'node:timers/promises';
 import { errorReply, firstHeader, type Reply, type RequestContext } from '../http-kit.ts';
 import type { StandInService } from './server.ts';
+import { isRecord } from '../../contracts/guards.ts';
 
 export const DOCKER_TARGET_PATH = '/api/v2/docker/target';
 export const DOCKER_PULL_TOKEN_PATH = '/api/v2/docker/pull-token';
@@ -108,10 +109,6 @@ export function canonicalStandInJson(value: unknown): string {
     .join(',')}}`;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export function installDockerRoutes(
   service: Pick<StandInService, 'addRoute'>,
   options: DockerRoutesOptions,
@@ -128,7 +125,7 @@ export function installDockerRoutes(
   const requests: DockerRequestRecord[] = [];
 
   async function answer(route: '/target' | '/pull-token', ctx: RequestContext): Promise<Reply> {
-    const body = isObject(ctx.body) ? ctx.body : {};
+    const body = isRecord(ctx.body) ? ctx.body : {};
     requests.push({ route, requestNonce: body.request_nonce, platform: body.platform });
     if (!authorize(firstHeader(ctx.headers.authorization))) return errorReply(401, 'Desktop authentication required');
     if (typeof body.request_nonce !== 'string' || typeof body.platform !== 'string') {

@@ -27,6 +27,7 @@ import { firstHeader, jsonReply, textReply, type Reply, type RequestContext, STA
 import { checkInitData, DEFAULT_INIT_DATA_MAX_AGE_SECONDS } from '../telegram-webapp/init-data.ts';
 import { TELEGRAM_WEBAPP_SCRIPT } from '../telegram-webapp/webapp-script.ts';
 import type { StandInService } from './server.ts';
+import { isRecord } from '../../contracts/guards.ts';
 
 /** Where the stand-in serves its copy of Telegram's script. */
 export const TELEGRAM_SCRIPT_PATH = '/telegram-web-app.js';
@@ -120,9 +121,6 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.wasm': 'application/wasm',
   '.glb': 'model/gltf-binary',
 };
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function refusal(status: number, code: MiniAppServiceCode, detail: string, headers: Record<string, string> = {}): Reply {
   return jsonReply(status, { detail, code }, { [RELAY_CODE_HEADER.toLowerCase()]: code, ...headers });

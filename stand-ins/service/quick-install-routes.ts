@@ -8,6 +8,7 @@ import { randomBytes } from 'node:crypto';
 import { errorReply, firstHeader, jsonReply, LOOPBACK_HOST } from '../http-kit.ts';
 import type { StandInService } from './server.ts';
 import type { DesktopVpsStatus, QuickInstallIntent } from '../../contracts/bridge/service-records.ts';
+import { isRecord } from '../../contracts/guards.ts';
 
 export const INSTALL_INTENT_PATH = '/api/v2/vps/desktop/install-intent';
 export const DESKTOP_VPS_STATUS_PATH = '/api/v2/vps/desktop/status';
@@ -42,10 +43,6 @@ export function installCommand(code: string): string {
   return `curl -fsSL ${INSTALL_SCRIPT_URL} | sudo bash -s -- --code ${code}`;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export function installQuickInstallRoutes(
   service: Pick<StandInService, 'addRoute'>,
   options: QuickInstallRoutesOptions,
@@ -62,7 +59,7 @@ export function installQuickInstallRoutes(
 
   const removeIntent = service.addRoute('POST', INSTALL_INTENT_PATH, (ctx) => {
     if (options.authorize(firstHeader(ctx.headers.authorization)) === null) return refused();
-    const provider = isObject(ctx.body) ? ctx.body.provider : undefined;
+    const provider = isRecord(ctx.body) ? ctx.body.provider : undefined;
     if (provider !== 'vezirez' && provider !== 'custom') return errorReply(422, 'Unknown provider', 'invalid_provider');
     const code = `inst_${randomBytes(6).toString('hex')}`;
     const expiresAtMs = now() + INSTALL_CODE_TTL_MS;

@@ -7,6 +7,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { errorReply, firstHeader, jsonReply, type Reply, type RequestContext } from '../http-kit.ts';
 import type { StandInService } from './server.ts';
+import { isRecord } from '../../contracts/guards.ts';
 
 export const TELEGRAM_INIT_PATH = '/api/v2/auth/telegram/init';
 export const TELEGRAM_CHECK_PATH = '/api/v2/auth/telegram/check/';
@@ -108,10 +109,6 @@ function normaliseUserId(value: unknown): string | null {
   return text;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function safeEqualText(a: string, b: string): boolean {
   const left = Buffer.from(a, 'utf8');
   const right = Buffer.from(b, 'utf8');
@@ -189,7 +186,7 @@ export function installSignInRoutes(
     } catch {
       return null;
     }
-    if (!isObject(header) || header.alg !== 'HS256' || !isObject(payload)) return null;
+    if (!isRecord(header) || header.alg !== 'HS256' || !isRecord(payload)) return null;
     const { sub, token_type, iat, exp, jti } = payload;
     if (token_type !== 'desktop' || normaliseUserId(sub) !== sub || typeof jti !== 'string') return null;
     if (typeof iat !== 'number' || typeof exp !== 'number' || !Number.isFinite(iat) || !Number.isFinite(exp)) return null;
@@ -256,7 +253,7 @@ export function installSignInRoutes(
   // ------------------------------------------------------------ routes
 
   function init(ctx: RequestContext): Reply {
-    if (!isObject(ctx.body) || ctx.body.client !== 'desktop') return errorReply(422, 'Unsupported client', 'invalid_request');
+    if (!isRecord(ctx.body) || ctx.body.client !== 'desktop') return errorReply(422, 'Unsupported client', 'invalid_request');
     let code = newCode();
     while (codes.has(code)) code = newCode();
     const pollSecret = withPollSecret ? randomBytes(24).toString('base64url') : null;
@@ -297,7 +294,7 @@ export function installSignInRoutes(
   }
 
   function refresh(ctx: RequestContext): Reply {
-    const token = isObject(ctx.body) ? ctx.body.refresh_token : undefined;
+    const token = isRecord(ctx.body) ? ctx.body.refresh_token : undefined;
     if (typeof token !== 'string') return errorReply(422, 'refresh_token is required', 'invalid_request');
     const claims = readBearer(token);
     // The stored bearer stays the refresh credential after its own expiry, within the window.
@@ -317,7 +314,7 @@ export function installSignInRoutes(
   }
 
   function verifyRoute(ctx: RequestContext): Reply {
-    const body = isObject(ctx.body) ? ctx.body : {};
+    const body = isRecord(ctx.body) ? ctx.body : {};
     if (typeof body.code !== 'string') return errorReply(422, 'code is required', 'invalid_request');
     const result = verify(body.code, body.user_id as number | string, {
       ...(typeof body.username === 'string' ? { username: body.username } : {}),

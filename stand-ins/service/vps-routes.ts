@@ -4,6 +4,7 @@
 
 import { jsonReply, type Reply } from '../http-kit.ts';
 import type { StandInService } from './server.ts';
+import { isRecord } from '../../contracts/guards.ts';
 
 export const VPS_CONNECT_PATH = '/api/vps/connect';
 
@@ -43,10 +44,6 @@ export interface VpsRoutesControls {
   uninstall(): void;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 const refusal = (status: number, code: string, detail: string): Reply =>
   jsonReply(status, { success: false, code, detail, retryable: false });
 
@@ -56,7 +53,7 @@ export function installVpsRoutes(service: Pick<StandInService, 'addRoute'>, opti
   const counts = { known: 0, unknown: 0 };
 
   const remove = service.addRoute('POST', VPS_CONNECT_PATH, (ctx) => {
-    const token = isObject(ctx.body) ? ctx.body.connection_token : undefined;
+    const token = isRecord(ctx.body) ? ctx.body.connection_token : undefined;
     if (typeof token !== 'string' || token.trim() === '') return refusal(400, 'invalid_request', MISSING_TOKEN_DETAIL);
     const record = records.get(token.trim());
     if (record === undefined) {

@@ -40,6 +40,7 @@ import type {
   DockerTargetFailure,
   DockerWorkerTarget,
 } from '../../../contracts/bridge/docker-records.ts';
+import { isRecord } from '../../../contracts/guards.ts';
 
 export const INSTALLED_TARGET_UNAVAILABLE = 'Не удалось определить установленный Docker Worker.';
 export const DOCKER_STATUS_UNAVAILABLE = 'Docker status unavailable';
@@ -104,10 +105,6 @@ export interface DockerRuntimeDeps {
 }
 
 export type DockerBridge = Required<NonNullable<BridgeOperationDeps['docker']>>;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function record(value: unknown): Record<string, unknown> | null {
   return isRecord(value) ? value : null;

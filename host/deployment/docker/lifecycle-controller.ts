@@ -10,6 +10,7 @@ import { normalizeDockerCredentials } from '../../bridge/host-arguments.ts';
 import { DOCKER_OPERATION_CANCELLED, errorCode, normalizeWorkerImageRef } from './docker-settings.ts';
 import type { WorkerContainerVerification } from './local-connection.ts';
 import type { DockerCredentials, DockerResult, DockerStatusEvent } from '../../../contracts/bridge/docker-records.ts';
+import { isRecord } from '../../../contracts/guards.ts';
 
 export { runDockerDiagnosticCommand } from './engine-checks.ts';
 export { normalizeDockerCredentials, type DockerCredentials };
@@ -71,7 +72,7 @@ function failureOf(error: unknown): DockerResult {
 }
 
 function asRecord(value: unknown): DockerResult | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as DockerResult) : null;
+  return isRecord(value) ? (value as DockerResult) : null;
 }
 
 // ---------------------------------------------------------------- module helpers

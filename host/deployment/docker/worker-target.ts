@@ -40,6 +40,7 @@ import {
   type CodedError,
 } from './docker-settings.ts';
 import type { DockerTargetFailure, DockerWorkerTarget } from '../../../contracts/bridge/docker-records.ts';
+import { isRecord } from '../../../contracts/guards.ts';
 
 // ---------------------------------------------------------------- protocol constants
 
@@ -181,10 +182,6 @@ export function targetChangedError(): DockerTargetError {
 }
 
 // ---------------------------------------------------------------- records
-
-function isRecord(value: unknown): value is PlainRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export interface WorkerTargetCandidate {
   worker_tag?: unknown;

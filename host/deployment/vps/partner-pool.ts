@@ -24,6 +24,7 @@ import {
   normalizeProxyHost,
   type PublicAddressOptions,
 } from './vps-targets.ts';
+import { isRecord } from '../../../contracts/guards.ts';
 
 export type { PartnerProxyNode } from './vps-connection-state.ts';
 
@@ -71,10 +72,6 @@ export interface PartnerCandidateOptions {
   excludeKeys?: ReadonlySet<string> | readonly unknown[] | null;
   preferredId?: unknown;
   maxCandidates?: unknown;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function unbracket(text: string): string {

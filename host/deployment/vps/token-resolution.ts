@@ -5,6 +5,7 @@ import { checkServiceOrigin, DEFAULT_SERVICE_API_ORIGIN, DEFAULT_SERVICE_MAIN_OR
 import { withMainTimeout } from '../../sign-in/main-timeout.ts';
 import { isPublicVpsProxyTarget, normalizeVpsTarget } from './vps-targets.ts';
 import type { ConnectionTokenResolution } from '../../../contracts/bridge/vps-records.ts';
+import { isRecord } from '../../../contracts/guards.ts';
 
 export const VPS_CONNECT_PATH = '/api/vps/connect';
 export const CONNECTION_TOKEN_PREFIX = 'tv_';
@@ -69,10 +70,6 @@ export interface ResolveVpsConnectionOptions {
   timeoutMs?: number;
   /** Refuse an answer whose address is not public, as an invalid answer. Off by default. */
   requirePublicTarget?: boolean;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The trimmed token when it has the form of a connection token, else null. */

@@ -26,6 +26,7 @@ import { normalizeAuthUserId, userIdFromBearer } from './vps-owner.ts';
 import { VPS_NETWORK_ROLLBACK_FAILED } from './vps-sessions.ts';
 import { normalizeVpsTarget, type VpsTarget } from './vps-targets.ts';
 import type { ExpectedVpsCommitTarget, VpsCommitResult } from '../../../contracts/bridge/vps-records.ts';
+import { isRecord } from '../../../contracts/guards.ts';
 
 export const OWNER_AUTH_REQUIRED = 'Войдите снова через Telegram, чтобы подтвердить владельца VPS.';
 export const OWNER_UNVERIFIED = 'Tovrel не подтвердил владельца VPS. Скопируйте актуальный токен из /vps в боте.';
@@ -87,10 +88,6 @@ export interface LocalDockerStopDeps {
   /** The Docker manager's status query, when a manager exists. */
   manager(): { getContainerStatus(): Promise<unknown> } | null;
   statusTimeoutMs?: number;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** `ensureLocalDockerStoppedForVps` over the Docker controller and manager. */

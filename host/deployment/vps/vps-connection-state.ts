@@ -22,6 +22,7 @@ import {
   type VpsTarget,
 } from './vps-targets.ts';
 import type { ConnectionTokenResolution, VpsResolvedUser } from '../../../contracts/bridge/vps-records.ts';
+import { isRecord } from '../../../contracts/guards.ts';
 
 /** How long a verified partner choice, or a fresh pending connection, counts as a pairing in progress. */
 export const PARTNER_VPS_PROXY_CANDIDATE_TTL_MS = 10 * 60_000;
@@ -137,10 +138,6 @@ export interface VpsConnectionStateDeps {
   resolutionOrigins?: readonly string[];
   now?: () => number;
   log?: (line: string) => void;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 const TELEGRAM_USERNAME = /^@?([A-Za-z0-9_]{1,32})$/;

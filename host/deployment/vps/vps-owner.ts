@@ -1,6 +1,7 @@
 // Which account a stored VPS server belongs to: user ids as the store and the desktop
 // bearer carry them, the keys of a stored server, and what to do with one at sign-in.
 import { secureStoreMetadata } from '../../sign-in/secure-store-format.ts';
+import { isRecord } from '../../../contracts/guards.ts';
 
 export const MAX_USER_ID_LENGTH = 20;
 const MAX_BEARER_PAYLOAD_LENGTH = 4096;
@@ -51,13 +52,9 @@ export function userIdFromBearer(bearer: unknown): string | null {
 /** The secure-store keys of a stored VPS server. */
 export const VPS_SERVER_SECURE_KEYS = ['connection_token', 'vps_target', 'vps_proxy_config', 'vps_owner'] as const;
 
-function isStoreObject(store: unknown): store is Record<string, unknown> {
-  return typeof store === 'object' && store !== null && !Array.isArray(store);
-}
-
 /** A server is parked when the store names its owner, even when that name cannot be decrypted. */
 export function isVpsServerParked(store: unknown): boolean {
-  if (!isStoreObject(store)) return false;
+  if (!isRecord(store)) return false;
   const value = store.vps_owner;
   if (value !== undefined && value !== null) return true;
   const metadata = secureStoreMetadata(store);

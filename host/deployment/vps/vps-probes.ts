@@ -26,6 +26,7 @@ import {
 } from './vps-targets.ts';
 import { probeVpsWithRetries, selectVpsProbeScope, type ProbeRequest } from './worker-probe.ts';
 import type { WorkerProbeResult } from '../../../contracts/bridge/vps-records.ts';
+import { isRecord } from '../../../contracts/guards.ts';
 
 /** Overall budget of a probe without failover; the pages stop waiting after 17 s. */
 export const VPS_PROBE_OPERATION_BUDGET_MS = 15_000;
@@ -138,10 +139,6 @@ class MissingPartnerContextError extends Error {
 }
 
 class NoPartnerRouteError extends Error {}
-
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export function probeRefusal(code: string, error: string): WorkerProbeResult {
   return { reachable: false, auth_verified: false, auth_status: null, attempts: 0, auth_attempts: 0, latency_ms: 0, code, error };
@@ -681,17 +678,17 @@ export function createVpsProbes(deps: VpsProbeDeps) {
   /** Probes the connection staged from the account status; never throws. */
   async function probeStagedDesktopVpsConnection(options?: unknown): Promise<WorkerProbeResult> {
     try {
-      if (options !== undefined && options !== null && !isPlainRecord(options)) {
+      if (options !== undefined && options !== null && !isRecord(options)) {
         return probeRefusal('worker_probe_invalid_config', INVALID_VPS_SETTINGS);
       }
-      const given: Record<string, unknown> = isPlainRecord(options) ? options : {};
+      const given: Record<string, unknown> = isRecord(options) ? options : {};
       if (Object.hasOwn(given, 'pairingProxy') && given.pairingProxy !== null) {
         return probeRefusal('worker_probe_invalid_config', INVALID_VPS_SETTINGS);
       }
       const staged = state.stagedDesktopVpsConnection;
       const usable =
         staged !== null &&
-        isPlainRecord(staged.target) &&
+        isRecord(staged.target) &&
         isValidVpsConnectionToken(staged.token) &&
         now() - staged.stagedAt <= STAGED_VPS_MAX_AGE_MS &&
         staged.authRevision === signIn.desktopAuthRevision &&

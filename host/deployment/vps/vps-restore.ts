@@ -36,6 +36,7 @@ import { VPS_NETWORK_ROLLBACK_FAILED } from './vps-sessions.ts';
 import { normalizeVpsTarget, type VpsTarget } from './vps-targets.ts';
 import type { LogoutResult } from '../../../contracts/bridge/auth-records.ts';
 import type { VpsCommitResult } from '../../../contracts/bridge/vps-records.ts';
+import { isRecord } from '../../../contracts/guards.ts';
 
 export const NO_SAVED_VPS = 'No saved VPS connection';
 export const AUTH_NOT_READY = 'Sign-in is not ready';
@@ -162,10 +163,6 @@ export interface VpsRestoreDeps {
   /** Resets the update state without a new check. */
   invalidateUpdateState?: (() => void) | null;
   log?: (line: string) => void;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function isStoredUndecrypted(store: SecureStoreValues, key: string): boolean {

@@ -23,6 +23,7 @@ import { createVpsNetwork } from './vps-network.ts';
 import { createVpsProbes, partnerLabel, type ActiveVpsAutoFailover } from './vps-probes.ts';
 import { createVpsRestore } from './vps-restore.ts';
 import { maybeProvideVpsProxyAuth } from './vps-sessions.ts';
+import { isRecord } from '../../../contracts/guards.ts';
 
 /** Everything of the partner proxy pool that the pairing and the failover read. */
 export interface VpsPartnerPool extends PartnerPoolAccess, FailoverPartnerPool {
@@ -90,10 +91,6 @@ export const BASIC_WORKER_SCHEME_ROUTE_RULES: WorkerSchemeRouteRules = Object.fr
   scopedWorkerBodyLimit: () => null,
   validateWorkerRelayQuery: () => true,
 });
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The pool rules the pairing state reads, for a host without a partner pool. */
 const NO_PARTNER_POOL: PartnerPoolAccess = {

@@ -4,6 +4,7 @@
 // network sessions).
 import { MAX_WORKER_PROBE_BODY_CHARS, type ProbeHttpResult } from './vps-sessions.ts';
 import type { WorkerProbeResult } from '../../../contracts/bridge/vps-records.ts';
+import { isRecord } from '../../../contracts/guards.ts';
 
 export const DEFAULT_PROBE_RETRIES = 2;
 export const DEFAULT_PROBE_BUDGET_MS = 18_000;
@@ -50,10 +51,6 @@ export type InvalidResponsePhase = 'health' | 'auth_ping' | 'accounts';
 export type VpsProbeScope = 'pending' | 'active';
 
 // ---------------------------------------------------------------- answer checks
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export function isJsonContentType(value: unknown): boolean {
   if (typeof value !== 'string') return false;

@@ -13,6 +13,7 @@ import type { StandInFunPayAccount } from './accounts.ts';
 import type { StandInProxy } from '../health/health-routes.ts';
 import type { StandInMarketplaceState } from '../marketplace/marketplace-routes.ts';
 import { proxyRefusal, readProxyLine } from '../proxies/proxy-lines.ts';
+import { isRecord } from '../../../contracts/guards.ts';
 
 export type AccountWriteName =
   'create' | 'update' | 'remove' | 'directEgress' | 'proxyCheck' | 'bind' | 'unbind' | 'refresh' | 'start' | 'stop';
@@ -47,8 +48,6 @@ export interface AccountRouteOptions {
 }
 
 const GOLDEN_KEY = /^[a-z0-9]{32}$/;
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const refuse = (status: number, code: string, message: string) => jsonReply(status, { detail: { code, message } });
 const sharedIpRefusal = () =>

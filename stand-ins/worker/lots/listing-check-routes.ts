@@ -3,9 +3,9 @@
 import { errorReply, jsonReply, type RouteTable } from '../../http-kit.ts';
 import type { StandInMarketplaceState } from '../marketplace/marketplace-routes.ts';
 import type { StandInListingState } from '../marketplace/listing-routes.ts';
+import { isRecord } from '../../../contracts/guards.ts';
 
 type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export interface StandInListingChecks {
   /** The route is missing, as on an old Worker (405). */

@@ -4,6 +4,7 @@
 import { createHash } from 'node:crypto';
 import { errorReply, jsonReply, type Reply, type RouteTable } from '../../http-kit.ts';
 import type { StandInLot, StandInLotsState } from './lots-routes.ts';
+import { isRecord } from '../../../contracts/guards.ts';
 
 type Json = Record<string, unknown>;
 
@@ -46,7 +47,6 @@ export interface StandInConstructorState {
   settingsWrites: Json[];
 }
 
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 const OPERATION_ID = /^[A-Za-z0-9_-]{16,96}$/;
 
 export function demoConstructorCategories(): StandInConstructorCategory[] {

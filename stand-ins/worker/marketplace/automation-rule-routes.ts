@@ -7,6 +7,7 @@
 import { createHash } from 'node:crypto';
 import { errorReply, firstHeader, jsonReply, type Reply, type RequestContext, type RouteTable } from '../../http-kit.ts';
 import type { StandInConnection, StandInMarketplaceState } from './marketplace-routes.ts';
+import { isRecord } from '../../../contracts/guards.ts';
 
 const C = '/api/v1/marketplaces/connections/:id/automation-rules';
 
@@ -30,8 +31,6 @@ export interface StandInAutomationRuleState {
 
 const KINDS = new Set(['reply', 'delivery', 'completed_reply']);
 const MODES = new Set(['text', 'fifo', 'core_fifo', 'core']);
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const refuse = (status: number, code: string, message: string): Reply => jsonReply(status, { detail: { code, message } });
 
 function fieldsProblem(body: Record<string, unknown>): string | null {

@@ -8,6 +8,7 @@ import { randomUUID } from 'node:crypto';
 import { errorReply, jsonReply, type Reply, type RequestContext, type RouteTable } from '../../http-kit.ts';
 import type { StandInConnection, StandInMarketplaceState } from './marketplace-routes.ts';
 import { proxyRefusal, readProxyLine, type StandInProxyEndpoint } from '../proxies/proxy-lines.ts';
+import { isRecord } from '../../../contracts/guards.ts';
 
 const C = '/api/v1/marketplaces/connections';
 
@@ -42,8 +43,6 @@ export interface StandInConnectionWritesState {
   tokenOnly: boolean;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const filled = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
 const stale = () =>
   jsonReply(409, {

@@ -16,11 +16,11 @@ import {
   category,
   createListingContext,
   funPayConnectionPlugins,
-  isRecord,
   type ListingContext,
   type StandInBinding,
   type StandInListingState,
 } from './listing-state.ts';
+import { isRecord } from '../../../contracts/guards.ts';
 
 export {
   FUNPAY_CONNECTION_PLUGIN_IDS,

@@ -4,6 +4,7 @@
 import { errorReply, type Reply, type RequestContext, type RouteTable } from '../../http-kit.ts';
 import type { StandInLotsState } from '../lots/lots-routes.ts';
 import type { StandInConnection, StandInMarketplaceState } from './marketplace-routes.ts';
+import { isRecord } from '../../../contracts/guards.ts';
 
 export const C = '/api/v1/marketplaces/connections/:id';
 
@@ -125,9 +126,6 @@ function seedListings(connection: StandInConnection): StandInListing[] {
     revision: 1,
   }));
 }
-
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export const PLUGIN_CATALOGS: Record<string, unknown> = {
   vuzivi_rental: {

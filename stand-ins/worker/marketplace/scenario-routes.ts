@@ -18,6 +18,7 @@ import {
 } from '../../../contracts/worker/scenario-routes.ts';
 import { errorReply, jsonReply, type Reply, type RequestContext, type RouteTable } from '../../http-kit.ts';
 import type { StandInConnection, StandInMarketplaceState } from './marketplace-routes.ts';
+import { isRecord } from '../../../contracts/guards.ts';
 
 const C = '/api/v1/marketplaces/connections/:id';
 
@@ -37,8 +38,6 @@ export interface StandInScenarioState {
   touch(connectionId: string, scenarioId: string, change?: Partial<Pick<ScenarioRule, 'name' | 'enabled'>>): ScenarioRule;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const refuse = (status: number, code: string, message: string): Reply => jsonReply(status, { detail: { code, message } });
 const STAMP = '2026-12-20T09:00:00Z';
 

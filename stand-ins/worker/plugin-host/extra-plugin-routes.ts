@@ -10,6 +10,7 @@
 import { errorReply, jsonReply, type Handler, type RequestContext, type RouteTable } from '../../http-kit.ts';
 import { configAnswer, type PluginConfigOwner, type StandInPluginConfig } from './plugin-host-routes.ts';
 import type { StandInBuiltInPlugin } from './plugin-list-routes.ts';
+import { isRecord } from '../../../contracts/guards.ts';
 
 export const EXTRA_PLUGIN_ID = 'price_watch';
 const BASE = `/plugins/${EXTRA_PLUGIN_ID}`;
@@ -85,10 +86,6 @@ function demoLogs(): StandInExtraPluginState['logs'] {
     { timestamp: '2026-12-20T11:45:00Z', level: 'WARNING', message: 'Лот 70412 перебит: конкурент дешевле на 6%' },
     { timestamp: '2026-12-20T11:50:00Z', level: 'ERROR', message: 'FunPay не ответил за 10 с, проверка повторится' },
   ];
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Every text and number of a value, at any depth. */

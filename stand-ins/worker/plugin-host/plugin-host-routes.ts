@@ -15,6 +15,7 @@ import {
   type RouteTable,
   STAND_IN_WORKER_VERSION,
 } from '../../http-kit.ts';
+import { isRecord } from '../../../contracts/guards.ts';
 
 export type StatusMode = 'ok' | 'upgrade_required' | 'no_version';
 
@@ -115,10 +116,6 @@ function statusAnswer(status: StandInStatus): Reply {
   };
   if (status.mode === 'upgrade_required') return jsonReply(426, { detail: { ...fields, message: status.blockReason } });
   return jsonReply(200, status.inDetail ? { status: 'ok', detail: fields } : { status: 'ok', ...fields });
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export function registerPluginHostRoutes(routes: RouteTable, options: PluginHostRouteOptions = {}): StandInPluginHostState {

@@ -6,6 +6,7 @@
 
 import { errorReply, jsonReply, type RequestContext, type RouteTable } from '../../http-kit.ts';
 import type { PluginConfigOwner } from './plugin-host-routes.ts';
+import { isRecord } from '../../../contracts/guards.ts';
 
 export const SAMPLE_PLUGIN_ID = 'sample_kit';
 const BASE = `/plugins/${SAMPLE_PLUGIN_ID}`;
@@ -64,10 +65,6 @@ export function demoSamplePlugin(): Omit<StandInSamplePluginState, 'writes' | 'o
     ignoreRunChanges: false,
     operationsMissing: false,
   };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export function registerSamplePluginRoutes(routes: RouteTable): StandInSamplePluginState & { configOwner: PluginConfigOwner } {

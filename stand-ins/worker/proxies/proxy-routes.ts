@@ -8,6 +8,7 @@ import { errorReply, jsonReply, type Reply, type RouteTable } from '../../http-k
 import type { StandInFunPayAccount } from '../accounts/accounts.ts';
 import type { StandInHealthState, StandInProxy } from '../health/health-routes.ts';
 import { proxyRefusal, readProxyLine } from './proxy-lines.ts';
+import { isRecord } from '../../../contracts/guards.ts';
 
 export type ProxyWriteName = 'create' | 'import' | 'remove' | 'check';
 
@@ -26,9 +27,6 @@ export interface ProxyRouteOptions {
   health: StandInHealthState;
   accounts: () => StandInFunPayAccount[];
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export function registerProxyRoutes(routes: RouteTable, options: ProxyRouteOptions): StandInProxyRegistryState {
   const state: StandInProxyRegistryState = { secrets: new Map(), writes: [], lose: new Set(), checkDelayMs: 0 };

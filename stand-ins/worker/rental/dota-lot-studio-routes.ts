@@ -7,9 +7,9 @@
 // then loses its answer (`loseStudioAnswer`), and FunPay's short description limit in a 422.
 import type { DotaAccount, DotaLotBinding } from '../../../contracts/worker/dota2-rental.ts';
 import { jsonReply, type RouteTable } from '../../http-kit.ts';
+import { isRecord } from '../../../contracts/guards.ts';
 
 type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 const BASE = '/plugins/dota2_rental/lot-studio';
 const TEXTS = [
   'short_description',

@@ -6,9 +6,8 @@
 // `priceResultsDown` (the results read fails).
 import type { DotaLotBinding, DotaPriceResult } from '../../../contracts/worker/dota2-rental.ts';
 import { jsonReply, type RouteTable } from '../../http-kit.ts';
+import { isRecord } from '../../../contracts/guards.ts';
 
-type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 const BASE = '/plugins/dota2_rental/price-automation';
 
 export interface StandInPriceAutomation {

@@ -24,13 +24,13 @@ import {
   cardToken,
   createDuriRirurContext,
   detail,
-  isRecord,
   iso,
   text,
   type DuriRirurContext,
   type Json,
   type StandInDuriRirur,
 } from './duririrur-state.ts';
+import { isRecord } from '../../../contracts/guards.ts';
 
 export {
   DURIRIRUR_DEFAULT_PROXY,

@@ -14,6 +14,7 @@ import type {
 import { DURIRIRUR_ERROR_CODES as CODES } from '../../../contracts/worker/duririrur.ts';
 import { jsonReply, type Handler, type Reply, type RequestContext, type RouteTable } from '../../http-kit.ts';
 import type { PluginConfigOwner } from '../plugin-host/plugin-host-routes.ts';
+import { isRecord } from '../../../contracts/guards.ts';
 
 export type Json = Record<string, unknown>;
 
@@ -94,7 +95,6 @@ export interface StandInDuriRirur {
 
 export const EXPORT_CHUNK_MAX_BYTES = 262_144;
 
-export const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 export const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 export const cardToken = () => randomBytes(12).toString('hex');
 export const iso = (ms: number) => new Date(ms).toISOString();

@@ -15,9 +15,9 @@ import {
   type FaceitRentalConfig,
 } from '../../../contracts/worker/faceit-rental.ts';
 import { jsonReply, type Handler, type Reply, type RequestContext, type RouteTable } from '../../http-kit.ts';
+import { isRecord } from '../../../contracts/guards.ts';
 
 type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 const isWholeId = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) > 0;
 const isHours = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value) && value > 0 && value <= FACEIT_MAX_LEASE_HOURS;

@@ -8,9 +8,9 @@
 // another device.
 import { errorReply, jsonReply, type Reply, type RouteTable } from '../../http-kit.ts';
 import type { StandInPluginOrdersState } from '../orders/plugin-order-routes.ts';
+import { isRecord } from '../../../contracts/guards.ts';
 
 type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 const isVersion = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value >= 1;
 
 export const GIFT_RENTAL_ORDERS_PATH = '/plugins/gift_rental/orders';

@@ -23,6 +23,7 @@ import {
   type RentalRevenueDay,
 } from '../../../contracts/worker/rental-finance.ts';
 import { jsonReply, type Reply, type RequestContext, type RouteTable } from '../../http-kit.ts';
+import { isRecord } from '../../../contracts/guards.ts';
 
 /** One confirmed payment of a rental plugin: a rental or an extension. */
 export interface RentalRevenueEvent {
@@ -412,8 +413,6 @@ export function rentalAnalyticsAnswer(
   };
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const refuse = (status: number, code: string, message: string): Reply => jsonReply(status, { detail: { code, message } });
 const CURRENCY = /^[A-Z]{3}$/;
 const isMinor = (value: unknown) => value === null || (typeof value === 'number' && Number.isSafeInteger(value));

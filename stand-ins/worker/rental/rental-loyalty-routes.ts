@@ -8,6 +8,7 @@
 // adjustments that are applied and then lose their answer (`loseAdjustAnswers`), and ones answered
 // with another buyer's wallet (`foreignWallet`), or refused before anything is applied (`refuseAdjust`).
 import { jsonReply, type RequestContext, type RouteTable } from '../../http-kit.ts';
+import { isRecord } from '../../../contracts/guards.ts';
 
 type Json = Record<string, unknown>;
 
@@ -48,7 +49,6 @@ export interface StandInLoyalty {
   reset(): void;
 }
 
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 const detail = (status: number, code: string, message: string) => jsonReply(status, { detail: { code, message } });
 
 function demoConfig(): Json {

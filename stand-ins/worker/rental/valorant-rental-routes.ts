@@ -17,9 +17,9 @@ import {
 } from '../../../contracts/worker/valorant-rental.ts';
 import { jsonReply, type Handler, type Reply, type RequestContext, type RouteTable } from '../../http-kit.ts';
 import type { PluginConfigOwner } from '../plugin-host/plugin-host-routes.ts';
+import { isRecord } from '../../../contracts/guards.ts';
 
 type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const NOW = Math.floor(Date.UTC(2026, 11, 20, 12) / 1000);
 const hoursAgo = (hours: number) => NOW - hours * 3600;

@@ -19,7 +19,6 @@ import type { PluginConfigOwner } from '../plugin-host/plugin-host-routes.ts';
 import {
   createVuZiviContext,
   demoVuZiviState,
-  isRecord,
   type Rec,
   type StandInBulkJob,
   type StandInDeleteOperation,
@@ -27,6 +26,7 @@ import {
   type VuZiviDroppable,
   type VuZiviOperation,
 } from './vuzivi-rental-state.ts';
+import { isRecord } from '../../../contracts/guards.ts';
 
 export {
   demoVuZiviMappings,

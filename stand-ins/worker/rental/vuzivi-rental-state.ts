@@ -14,9 +14,9 @@ import type {
 import { VUZIVI_BASE } from '../../../contracts/worker/vuzivi-rental.ts';
 import { RELAY_CODE_HEADER } from '../../../contracts/worker/worker-errors.ts';
 import { errorReply, jsonReply, type Handler, type Reply, type RouteTable } from '../../http-kit.ts';
+import { isRecord } from '../../../contracts/guards.ts';
 
 export type Rec = Record<string, unknown>;
-export const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export type VuZiviDroppable =
   | 'extend'

@@ -13,9 +13,9 @@ import type {
   AiKeysStudio,
 } from '../../../contracts/worker/aikeys.ts';
 import { errorReply, jsonReply, type Reply, type RequestContext, type RouteTable } from '../../http-kit.ts';
+import { isRecord } from '../../../contracts/guards.ts';
 
 type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 const NOW = () => Math.floor(Date.now() / 1000);
 
 export interface StandInAiKeysState {

@@ -8,9 +8,9 @@
 import { createHash } from 'node:crypto';
 import { APPROUTE_PREFIX, type AppRouteStudioOperation } from '../../../contracts/worker/approute.ts';
 import { errorReply, jsonReply, type Reply, type RequestContext, type RouteTable } from '../../http-kit.ts';
+import { isRecord } from '../../../contracts/guards.ts';
 
 type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 const NOW = () => Math.floor(Date.now() / 1000);
 const STATUS = 'GET /plugins/approute_reseller/status';
 

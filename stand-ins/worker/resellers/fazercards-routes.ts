@@ -30,7 +30,6 @@ import {
   OPERATION_ID,
   asNumber,
   createFazerCardsContext,
-  isRecord,
   lotKey,
   positiveInt,
   readRequestItem,
@@ -43,6 +42,7 @@ import {
   type StandInFazerCards,
   type StandInFazerOperation,
 } from './fazercards-state.ts';
+import { isRecord } from '../../../contracts/guards.ts';
 
 export {
   demoFazerBrands,

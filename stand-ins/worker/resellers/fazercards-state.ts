@@ -18,6 +18,7 @@ import {
   type StudioRequestItem,
   type StudioTemplate,
 } from '../../../contracts/worker/fazercards.ts';
+import { isRecord } from '../../../contracts/guards.ts';
 
 export type Json = Record<string, unknown>;
 
@@ -619,7 +620,6 @@ export function generatedStudioOperations(accountId: number, drafts: number, oth
 
 // ---------------------------------------------------------------- helpers
 
-export const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 export const positiveInt = (value: unknown): value is number =>
   typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
 export const asNumber = (value: unknown): number =>

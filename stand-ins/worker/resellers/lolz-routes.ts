@@ -3,9 +3,9 @@
 // is kept and never answered; a lot studio create is answered once per operation id. Switches drop
 // a create's answer after making the lot, and refuse the next create with 422.
 import { errorReply, jsonReply, type Reply, type RequestContext, type RouteTable } from '../../http-kit.ts';
+import { isRecord } from '../../../contracts/guards.ts';
 
 type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 const BASE = '/plugins/lolz_market';
 const SETTINGS = 'GET /plugins/lolz_market/settings';
 

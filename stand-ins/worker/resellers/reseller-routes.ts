@@ -26,7 +26,6 @@ import {
   demoResellerCatalog,
   detail,
   draftKey,
-  isRecord,
   money,
   positiveInt,
   readDraft,
@@ -37,6 +36,7 @@ import {
   type StandInResellerPlugin,
   type StandInResellers,
 } from './reseller-state.ts';
+import { isRecord } from '../../../contracts/guards.ts';
 
 export {
   demoResellerCatalog,

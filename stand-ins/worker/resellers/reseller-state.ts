@@ -17,6 +17,7 @@ import {
 } from '../../../contracts/worker/resellers.ts';
 import type { StandInPluginListState } from '../plugin-host/plugin-list-routes.ts';
 import type { StandInConstructorState } from '../lots/lot-constructor-routes.ts';
+import { isRecord } from '../../../contracts/guards.ts';
 
 export type Json = Record<string, unknown>;
 
@@ -234,7 +235,6 @@ function demoPlugin(id: ResellerPluginId): StandInResellerPlugin {
   };
 }
 
-export const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 export const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 export const positiveInt = (value: unknown): value is number =>
   typeof value === 'number' && Number.isSafeInteger(value) && value > 0;

@@ -15,6 +15,7 @@ import {
 } from '../../../contracts/worker/connection-settings-routes.ts';
 import { firstHeader, jsonReply, type Reply, type RequestContext, type RouteTable } from '../../http-kit.ts';
 import type { StandInConnection, StandInMarketplaceState } from '../marketplace/marketplace-routes.ts';
+import { isRecord } from '../../../contracts/guards.ts';
 
 const C = '/api/v1/marketplaces/connections/:id';
 
@@ -73,8 +74,6 @@ export function demoConnectionSettings(connection: StandInConnection, index: num
   };
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const refuse = (status: number, code: string, message: string): Reply => jsonReply(status, { detail: { code, message } });
 
 function canonical(value: unknown): string {

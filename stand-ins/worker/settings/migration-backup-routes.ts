@@ -6,6 +6,7 @@ import { BACKUP_MAX_BYTES, BACKUP_SIGNATURE, MIGRATION_BACKUP_PREFIX } from '../
 import { errorReply, jsonReply, type Reply, type RouteTable } from '../../http-kit.ts';
 import type { StandInBotsState } from './bot-settings-routes.ts';
 import type { StandInHealthState } from '../health/health-routes.ts';
+import { isRecord } from '../../../contracts/guards.ts';
 
 export type StandInRecord = { id: string } & Record<string, unknown>;
 export type BackupSections = Record<string, StandInRecord[]>;
@@ -69,9 +70,6 @@ export function demoBackupSections(): BackupSections {
   };
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 
 function seal(plain: Buffer, passphrase: string): Buffer {
@@ -94,7 +92,7 @@ function open(file: Buffer, passphrase: string): BackupSections | null {
     decipher.setAuthTag(tag);
     const plain = Buffer.concat([decipher.update(file.subarray(at)), decipher.final()]);
     const parsed: unknown = JSON.parse(plain.toString('utf8'));
-    return isObject(parsed) && isObject(parsed.sections) ? (parsed.sections as BackupSections) : null;
+    return isRecord(parsed) && isRecord(parsed.sections) ? (parsed.sections as BackupSections) : null;
   } catch {
     return null;
   }
@@ -150,8 +148,8 @@ export function registerMigrationBackupRoutes(
       }
       for (const entry of list) {
         if (entry.id !== 'telegram' && entry.id !== 'vk') continue;
-        if (isObject(entry.record)) links.health[entry.id] = { ...entry.record };
-        if (isObject(entry.secrets)) links.bots[entry.id].secrets = { ...(entry.secrets as Record<string, string>) };
+        if (isRecord(entry.record)) links.health[entry.id] = { ...entry.record };
+        if (isRecord(entry.secrets)) links.bots[entry.id].secrets = { ...(entry.secrets as Record<string, string>) };
       }
     }
   }
@@ -188,7 +186,7 @@ export function registerMigrationBackupRoutes(
 
   const route = (step: string, handler: (body: Record<string, unknown>) => Reply) =>
     routes.add('POST', `${MIGRATION_BACKUP_PREFIX}${step}`, (ctx) =>
-      isObject(ctx.body) ? handler(ctx.body) : errorReply(422, 'Body must be an object'),
+      isRecord(ctx.body) ? handler(ctx.body) : errorReply(422, 'Body must be an object'),
     );
   const passphraseOf = (step: string, body: Record<string, unknown>): string | null => {
     if (typeof body.passphrase !== 'string') return null;

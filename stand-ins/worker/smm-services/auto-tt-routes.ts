@@ -7,10 +7,10 @@
 // `delivery_unconfirmed`; `lose` cuts the next answer of a route after the work is done; the next
 // delete is left unconfirmed.
 import { errorReply, jsonReply, type Reply, type RequestContext, type RouteTable } from '../../http-kit.ts';
+import { isRecord } from '../../../contracts/guards.ts';
 
 type Json = Record<string, unknown>;
 const BASE = '/plugins/auto_tt';
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export type AutoTtRoute = 'create' | 'delete' | 'retry' | 'recheck' | 'token';
 

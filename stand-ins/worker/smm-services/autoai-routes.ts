@@ -3,9 +3,9 @@
 // the token check. `received` holds what each settings save took.
 import { errorReply, jsonReply, type RouteTable } from '../../http-kit.ts';
 import type { PluginConfigOwner } from '../plugin-host/plugin-host-routes.ts';
+import { isRecord } from '../../../contracts/guards.ts';
 
 type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export interface StandInAutoAi {
   config: Json;

@@ -5,9 +5,9 @@
 // route after the work is done, `refuse` answers it with `success` false.
 import { errorReply, jsonReply, type HttpMethod, type Reply, type RequestContext, type RouteTable } from '../../http-kit.ts';
 import type { StandInFunPayAccount } from '../accounts/accounts.ts';
+import { isRecord } from '../../../contracts/guards.ts';
 
 type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export type DazavIruRoute =
   'settings' | 'enable' | 'token' | 'proxy' | 'refresh' | 'resolve' | 'reprice' | 'lot' | 'operation' | 'quote' | 'create';

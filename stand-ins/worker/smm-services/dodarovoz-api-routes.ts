@@ -7,9 +7,9 @@
 import { errorReply, jsonReply, type Reply, type RouteTable } from '../../http-kit.ts';
 import type { StandInPluginOrdersState } from '../orders/plugin-order-routes.ts';
 import type { PluginConfigOwner } from '../plugin-host/plugin-host-routes.ts';
+import { isRecord } from '../../../contracts/guards.ts';
 
 type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export type DodaRovozApiRoute = 'config' | 'api-key' | 'cancel' | 'force-delete' | 'command' | 'test' | 'refresh';
 export type CancelAnswerMode = 'confirmed' | 'refused' | 'unconfirmed';

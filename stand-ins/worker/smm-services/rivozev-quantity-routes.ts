@@ -2,9 +2,9 @@
 // of `pageSize` lots and changes in batches, each answered at once (never busy). Switches:
 // `lots` sets the seller's lots per account, `busyReads` makes the next answers report busy once.
 import { jsonReply, type RouteTable } from '../../http-kit.ts';
+import { isRecord } from '../../../contracts/guards.ts';
 
 type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export interface StandInQuantityLot {
   lot_id: number;

@@ -6,9 +6,9 @@
 import { errorReply, jsonReply, type Reply, type RouteTable } from '../../http-kit.ts';
 import type { StandInSetupChecks } from '../plugin-host/plugin-setup-check-routes.ts';
 import type { StandInRivoZevOrders } from './rivozev-order-routes.ts';
+import { isRecord } from '../../../contracts/guards.ts';
 
 type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export type RivoZevRoute = 'price-sync' | 'manual-fulfillment' | 'resolve' | 'price-bindings';
 

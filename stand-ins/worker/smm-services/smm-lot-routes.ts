@@ -4,6 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import { errorReply, jsonReply, type Reply, type RouteTable } from '../../http-kit.ts';
 import type { StandInLot, StandInLotsState } from '../lots/lots-routes.ts';
+import { isRecord } from '../../../contracts/guards.ts';
 
 type Json = Record<string, unknown>;
 
@@ -83,7 +84,6 @@ export function generatedServices(count: number, currency?: string): Json[] {
   });
 }
 
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 const wholeId = (value: unknown): number | null =>
   typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : null;
 const sameJson = (left: unknown, right: unknown) => JSON.stringify(left) === JSON.stringify(right);

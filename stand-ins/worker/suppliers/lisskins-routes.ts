@@ -8,9 +8,9 @@
 // false; `pendingCreates` leaves the next creations pending until their operation is read.
 
 import { jsonReply, type Reply, type RequestContext, type RouteTable } from '../../http-kit.ts';
+import { isRecord } from '../../../contracts/guards.ts';
 
 type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export type LisSkinsSwitch = 'lose' | 'success_false';
 

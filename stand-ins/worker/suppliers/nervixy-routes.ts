@@ -9,10 +9,10 @@ import { errorReply, jsonReply, type Reply, type RequestContext, type RouteTable
 import type { StandInPluginOrdersState } from '../orders/plugin-order-routes.ts';
 import type { StandInSupplierCatalogs } from './supplier-catalog-routes.ts';
 import type { StandInSupplierWorkspaceState } from './supplier-workspace-routes.ts';
+import { isRecord } from '../../../contracts/guards.ts';
 export { demoNervixySettings } from './nervixy-settings-seed.ts';
 
 type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 const BASE = '/plugins/nervixy';
 const NOW = () => Math.floor(Date.now() / 1000);
 const MAIN = NERVIXY_MAIN_ACCOUNT;

@@ -15,9 +15,9 @@ import {
   type NsGiftsOrderActions,
 } from '../../../contracts/worker/vivededorov.ts';
 import { jsonReply, type Reply, type RequestContext } from '../../http-kit.ts';
+import { isRecord } from '../../../contracts/guards.ts';
 
 type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export const NS_IMAGE_BASE = 'https://ns.gifts/static/images';
 const OPERATION_ID = /^[A-Za-z0-9_-]{16,96}$/;

@@ -18,9 +18,9 @@ import {
 import { errorReply, jsonReply, type Handler, type Reply, type RouteTable } from '../../http-kit.ts';
 import type { PluginConfigOwner } from '../plugin-host/plugin-host-routes.ts';
 import { demoNsGiftsResale, nsGiftsResaleRoutes, type StandInNsGiftsResale } from './vivededorov-resale.ts';
+import { isRecord } from '../../../contracts/guards.ts';
 
 type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** What the next answer of a "METHOD path" does instead of the usual. */
 export type ViveDedorOvSwitch =

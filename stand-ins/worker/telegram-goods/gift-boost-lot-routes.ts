@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import { errorReply, jsonReply, type Reply, type RouteTable } from '../../http-kit.ts';
 import type { StandInLot, StandInLotsState } from '../lots/lots-routes.ts';
 import type { StandInVareDozeState } from './varedoze-routes.ts';
+import { isRecord } from '../../../contracts/guards.ts';
 
 type Json = Record<string, unknown>;
 
@@ -26,7 +27,6 @@ export interface StandInGiftBoostState {
   switches: StandInGiftBoostSwitches;
 }
 
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 const revisionOf = (binding: Json) => createHash('sha256').update(JSON.stringify(binding)).digest('hex');
 
 export function registerGiftBoostLotRoutes(

@@ -3,9 +3,9 @@
 
 import { GIFT_RADAR_PREFIX } from '../../../contracts/worker/gift-radar.ts';
 import { jsonReply, textReply, type HttpMethod, type Reply, type RequestContext, type RouteTable } from '../../http-kit.ts';
+import { isRecord } from '../../../contracts/guards.ts';
 
 export type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export type GiftRadarSwitch =
   /** The write is applied and its answer lost (a 502 as a relay gives it). */

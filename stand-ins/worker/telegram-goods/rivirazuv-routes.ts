@@ -14,9 +14,9 @@ import {
 } from '../../../contracts/worker/rivirazuv.ts';
 import { RELAY_CODE_HEADER, WORKER_ERROR_HEADER } from '../../../contracts/worker/worker-errors.ts';
 import { jsonReply, type Reply, type RequestContext, type RouteTable } from '../../http-kit.ts';
+import { isRecord } from '../../../contracts/guards.ts';
 
 type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export type RiviRazuvSwitch =
   /** The write is applied and its answer lost. */

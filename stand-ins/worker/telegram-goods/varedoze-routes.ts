@@ -15,9 +15,9 @@ import {
 } from '../../../contracts/worker/varedoze.ts';
 import { RELAY_CODE_HEADER, WORKER_ERROR_HEADER } from '../../../contracts/worker/worker-errors.ts';
 import { jsonReply, textReply, type Reply, type RequestContext, type RouteTable } from '../../http-kit.ts';
+import { isRecord } from '../../../contracts/guards.ts';
 
 type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** What the next answer of a "METHOD path" does instead of the usual. */
 export type VareDozeSwitch =

@@ -8,9 +8,9 @@
 import { jsonReply, type RouteTable } from '../../http-kit.ts';
 import type { PluginConfigOwner } from '../plugin-host/plugin-host-routes.ts';
 import { type StandInPluginRuntime } from '../plugin-host/plugin-list-routes.ts';
+import { isRecord } from '../../../contracts/guards.ts';
 
 type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export interface StandInAutoDumpPage {
   config: Json;

@@ -10,6 +10,7 @@ import { errorReply, jsonReply, type Reply, type RequestContext, type RouteTable
 import type { StandInFunPayAccount } from '../accounts/accounts.ts';
 import type { PluginConfigOwner } from '../plugin-host/plugin-host-routes.ts';
 import type { StandInBuiltInPlugin } from '../plugin-host/plugin-list-routes.ts';
+import { isRecord } from '../../../contracts/guards.ts';
 
 type Json = Record<string, unknown>;
 const BASE = '/plugins/autoresponder';
@@ -63,7 +64,6 @@ export interface AutoResponderRouteOptions {
   plugin: () => StandInBuiltInPlugin | undefined;
 }
 
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 const validation = (field: string, msg: string) =>
   jsonReply(422, { detail: [{ loc: ['body', field], msg, type: 'value_error' }] });
 

@@ -8,11 +8,11 @@
 // the next send is refused with `success` false; a send's receipt starts in a chosen state.
 import { errorReply, jsonReply, type RouteTable } from '../../http-kit.ts';
 import type { StandInBuiltInPlugin } from '../plugin-host/plugin-list-routes.ts';
+import { isRecord } from '../../../contracts/guards.ts';
 
 type Json = Record<string, unknown>;
 const BASE = '/plugins/chatspam';
 const NODE = /^(flood|game-\d+)$/;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export interface StandInChatSpamTarget {
   id: string;

@@ -7,10 +7,10 @@
 import { createHash } from 'node:crypto';
 import { jsonReply, type Reply, type RequestContext, type RouteTable } from '../../http-kit.ts';
 import type { StandInMarketplaceState } from '../marketplace/marketplace-routes.ts';
+import { isRecord } from '../../../contracts/guards.ts';
 
 type Json = Record<string, unknown>;
 const NATIVE = '/plugins/copylots/native';
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 const refuse = (status: number, code: string) => jsonReply(status, { detail: { code, message: code } });
 
 export interface StandInCopyLotsNative {

@@ -8,12 +8,12 @@ import { errorReply, jsonReply, type Reply, type RequestContext, type RouteTable
 import type { StandInFunPayAccount } from '../accounts/accounts.ts';
 import type { PluginConfigOwner } from '../plugin-host/plugin-host-routes.ts';
 import type { StandInBuiltInPlugin } from '../plugin-host/plugin-list-routes.ts';
+import { isRecord } from '../../../contracts/guards.ts';
 
 type Json = Record<string, unknown>;
 const BASE = '/plugins/copylots';
 const OPERATION_ID = /^[A-Za-z0-9_-]{16,96}$/;
 const GOLDEN_KEY = /^[a-z0-9]{32}$/;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export interface StandInCopyLots {
   config: { copy_auto_delivery: boolean; copy_inactive: boolean; currency_filter: string };

@@ -4,11 +4,11 @@
 // new rule whose answer was lost and is saved again makes no second one. Switches: a start leaves
 // the plugin stopped (a broken rule); the next rule save is stored and its answer dropped.
 import { jsonReply, type RouteTable } from '../../http-kit.ts';
+import { isRecord } from '../../../contracts/guards.ts';
 
 type Json = Record<string, unknown>;
 const BASE = '/plugins/dizuvizidezi';
 const HH_MM = /^([01]\d|2[0-3]):[0-5]\d$/;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export interface StandInDizuvIzidezi {
   running: boolean;

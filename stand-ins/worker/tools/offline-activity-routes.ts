@@ -7,10 +7,10 @@
 // refused with `success` false and changes nothing.
 import { RELAY_CODE_HEADER } from '../../../contracts/worker/worker-errors.ts';
 import { errorReply, jsonReply, type Reply, type RouteTable } from '../../http-kit.ts';
+import { isRecord } from '../../../contracts/guards.ts';
 
 type Json = Record<string, unknown>;
 const BASE = '/plugins/offline_activite';
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 const positive = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
 
 export interface StandInOfflineAccount {

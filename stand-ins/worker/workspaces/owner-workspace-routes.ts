@@ -8,10 +8,9 @@
 import { errorReply, jsonReply, type Reply, type RouteTable } from '../../http-kit.ts';
 import type { StandInDuriRirur } from '../rental/duririrur-routes.ts';
 import { DEMO_CONNECTION_IDS, type StandInMarketplaceState } from '../marketplace/marketplace-routes.ts';
+import { isRecord } from '../../../contracts/guards.ts';
 
 type Rec = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export interface StandInDecisionRequest {
   plugin: string;

@@ -6,10 +6,9 @@ import { jsonReply, type RequestContext, type Reply, type RouteTable } from '../
 import type { AutoResponderObservationProfile } from '../../../contracts/worker/autoresponder-observation.ts';
 import type { StandInMarketplaceState } from '../marketplace/marketplace-routes.ts';
 import type { DuriRirurAccount, DuriRirurRental } from '../../../contracts/worker/duririrur.ts';
+import { isRecord } from '../../../contracts/guards.ts';
 
 type Rec = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export type StandInObservationProfile = AutoResponderObservationProfile;
 
