@@ -1,9 +1,9 @@
 // Reading loosely typed JSON from the Worker and the service without failing on a missing or oddly
 // typed field: every unexpected type gives the fallback.
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isRecord } from '../../../contracts/guards.ts';
+
+export { isRecord };
 
 /** The same test under the name the bridge and the Worker client have always used. */
 export const isPlainObject = isRecord;
