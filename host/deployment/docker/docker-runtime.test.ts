@@ -4,15 +4,24 @@ import { PassThrough } from 'node:stream';
 import { afterEach, describe, expect, test, vi, type Mock } from 'vitest';
 import type { BridgeSender, ContainerHandle } from '../../platform/ports.ts';
 import { DIGEST_A, DIGEST_B, imageOf, makeManager } from './docker-fixtures.ts';
-import { createDockerRuntime, type DockerRuntimeDeps, type DockerRuntimeManager } from './docker-runtime.ts';
+import {
+  createDockerRuntime,
+  DOCKER_FAILURE_DIAGNOSTIC,
+  type DockerRuntime,
+  type DockerRuntimeDeps,
+  type DockerRuntimeManager,
+} from './docker-runtime.ts';
+import { DOCKER_MANAGER_NOT_INITIALIZED } from './lifecycle-controller.ts';
 import { HIDDEN_DOCKER_LOG } from './docker-settings.ts';
 import type { ConnectionFactory } from './local-connection.ts';
+import { failingRuntimeManager, fakeRuntimeManager } from './test-kit/runtime-manager.ts';
 import { startWatchdog, stopWatchdog, type WatchdogManager } from './watchdog.ts';
 
 type RestartingManager = WatchdogManager &
   DockerRuntimeManager & {
     onStatus: (state: string, details?: Record<string, unknown>) => void;
     startContainer: Mock<(image: string, token: string) => Promise<unknown>>;
+    _activeContainerId: string | null;
   };
 
 const IMAGE = imageOf(DIGEST_A);
@@ -47,29 +56,29 @@ function runtimeWith(manager: DockerRuntimeManager | null, extra: Partial<Docker
 
 /** A manager that starts, verifies and stops like the real one, without an engine. */
 function simpleManager() {
-  const m = {
-    held: null as string | null,
+  const held = { token: null as string | null };
+  const m = fakeRuntimeManager({
+    get held() {
+      return held.token;
+    },
+    set held(token: string | null) {
+      held.token = token;
+    },
     startContainer: vi.fn(async (_image: string, token: string) => {
-      m.held = token;
+      held.token = token;
       return { success: true, containerId: 'c1', port: 8000 } as unknown;
     }),
     stopContainer: vi.fn(async () => {
-      m.held = null;
+      held.token = null;
       return { success: true, containerRemoved: true } as unknown;
     }),
     requestStop: vi.fn(),
-    getConnectionToken: () => m.held,
-    verifyRunningWorkerContainer: vi.fn(async () => ({ ok: m.held !== null, containerId: 'c1', startedAt: null })),
+    getConnectionToken: () => held.token,
+    verifyRunningWorkerContainer: vi.fn(async () => ({ ok: held.token !== null, containerId: 'c1', startedAt: null })),
     getContainerStatus: vi.fn(async (_o: { assertAuthorized: (t: unknown) => boolean }) => ({ state: 'running', healthy: true })),
     invalidateWorkerTargets: vi.fn(),
-  };
-  return m;
-}
-
-function everyMethod(fail: () => unknown): DockerRuntimeManager {
-  return new Proxy({} as DockerRuntimeManager, {
-    get: (_target, name) => (name === 'then' ? undefined : fail),
   });
+  return m;
 }
 
 describe('the bridge answers', () => {
@@ -93,11 +102,11 @@ describe('the bridge answers', () => {
   const managers: Array<[string, DockerRuntimeManager | null]> = [
     [
       'every method throws',
-      everyMethod(() => {
+      failingRuntimeManager(() => {
         throw new Error('engine exploded');
       }),
     ],
-    ['every method rejects', everyMethod(() => Promise.reject(new Error('engine exploded')))],
+    ['every method rejects', failingRuntimeManager(() => Promise.reject(new Error('engine exploded')))],
     ['no manager exists', null],
   ];
 
@@ -111,7 +120,7 @@ describe('the bridge answers', () => {
   );
 
   test('requestPullToken hands the page the target without the registry access', async () => {
-    const manager = {
+    const manager = fakeRuntimeManager({
       requestPullToken: vi.fn(async () => ({
         success: true as const,
         docker_image: IMAGE,
@@ -122,7 +131,7 @@ describe('the bridge answers', () => {
         ttl: 60,
         registry: 'registry.tovrel.app:5000',
       })),
-    };
+    });
     const { runtime } = runtimeWith(manager);
     expect(await runtime.bridge.requestPullToken(sender)).toEqual({
       success: true,
@@ -147,14 +156,14 @@ describe('the bridge answers', () => {
       want: { success: false, code: 'DOCKER_INSTALLED_TARGET_UNAVAILABLE' },
     },
   ])('resolveWorkerTag wraps the installed target: $name', async ({ answer, want }) => {
-    const { runtime } = runtimeWith({ resolveInstalledWorkerTarget: answer });
+    const { runtime } = runtimeWith(fakeRuntimeManager({ resolveInstalledWorkerTarget: answer }));
     expect(await runtime.bridge.resolveWorkerTag(sender)).toMatchObject(want);
   });
 
   test('a pull without page credentials uses the access proven for that image; progress stops once the pull generation moves', async () => {
     let pullGeneration = 4;
     const credentials = { username: 'pull', password: 'p'.repeat(40) };
-    const manager = {
+    const manager = fakeRuntimeManager({
       _takeVerifiedPullCredentials: vi.fn((ref: unknown) => (ref === IMAGE ? credentials : null)),
       pullImage: vi.fn(async (_i: string, _c: unknown, onProgress?: (p: unknown) => void) => {
         onProgress?.({ downloadedMB: 10, totalMB: 100, percent: 10, status: 'Downloading', layerId: 'l1' });
@@ -162,7 +171,7 @@ describe('the bridge answers', () => {
         onProgress?.({ downloadedMB: 20, totalMB: 100, percent: 20, status: 'Downloading', layerId: 'l1' });
         return undefined;
       }),
-    };
+    });
     const { runtime, events } = runtimeWith(manager, { pullProgressGeneration: () => pullGeneration });
     expect(await runtime.bridge.pull(sender, { imageRef: IMAGE, credentials: null })).toEqual({ success: true });
     expect(manager.pullImage.mock.calls[0]?.[1]).toEqual(credentials);
@@ -183,17 +192,19 @@ describe('the bridge answers', () => {
   });
 
   test('log lines reach the page only as the fixed safe sentences', async () => {
-    const manager = {
+    const manager = fakeRuntimeManager({
       startLogs: vi.fn(async (onLine: (event: { message: string }) => void) => {
         onLine({ message: 'Worker готов к работе.' });
         // A raw line that slipped through is still hidden.
         onLine({ message: 'token=0123456789abcdef' });
         return { success: true };
       }),
-    };
+    });
     const { runtime, events } = runtimeWith(manager);
     expect(await runtime.bridge.startLogs(sender)).toEqual({ success: true });
-    const missing = runtimeWith({ startLogs: async () => ({ success: false, error: 'Контейнер Worker не найден' }) });
+    const missing = runtimeWith(
+      fakeRuntimeManager({ startLogs: async () => ({ success: false, error: 'Контейнер Worker не найден' }) }),
+    );
     expect(await missing.runtime.bridge.startLogs(sender)).toEqual({ success: false, error: 'Контейнер Worker не найден' });
     expect(events.dockerLog.mock.calls).toEqual([['Worker готов к работе.'], [HIDDEN_DOCKER_LOG]]);
   });
@@ -202,6 +213,181 @@ describe('the bridge answers', () => {
     const { runtime, openPath } = runtimeWith(null);
     expect(await runtime.bridge.launchDesktop(sender)).toEqual({ success: false, code: 'docker_desktop_not_found' });
     expect(openPath).not.toHaveBeenCalled();
+  });
+});
+
+describe('failures nothing here expected', () => {
+  // The message carries what a log must never show; the kind and the code may be shown.
+  const secretError = () => Object.assign(new Error('token=s3cr3t at /home/seller/.tovrel'), { code: 'EPIPE' });
+  const failing = () => {
+    throw secretError();
+  };
+  const progress = { downloadedMB: 1, totalMB: 2, percent: 50, status: 'Downloading', layerId: 'l1' };
+  const verifiedRequest = {
+    method: 'GET',
+    url: 'http://127.0.0.1:8000/health',
+    headers: [],
+    signal: new AbortController().signal,
+    port: 8000,
+    timeLeftMs: 1_000,
+    isCurrent: () => true,
+  };
+  type Act = (runtime: DockerRuntime, manager: DockerRuntimeManager) => unknown;
+  const cases: Array<{
+    name: string;
+    manager: Partial<DockerRuntimeManager>;
+    extra?: Partial<DockerRuntimeDeps>;
+    act: Act;
+    want: unknown;
+    logs: string[];
+  }> = [
+    {
+      name: 'a page that takes no pull progress: the pull goes on, logged once',
+      manager: {
+        pullImage: async (_i, _c, onProgress) => {
+          for (let step = 0; step < 3; step++) onProgress?.(progress);
+          return { success: true };
+        },
+      },
+      extra: { events: { ...pageEvents(), dockerPullProgress: failing } },
+      act: (runtime) => runtime.bridge.pull(sender, { imageRef: IMAGE, credentials: null }),
+      want: { success: true },
+      logs: ['[DOCKER] Pull progress not delivered: Error (EPIPE)'],
+    },
+    {
+      name: 'an unreadable pull generation: the pull goes on, logged once',
+      manager: {
+        pullImage: async (_i, _c, onProgress) => {
+          onProgress?.(progress);
+          onProgress?.(progress);
+          return { success: true };
+        },
+      },
+      extra: { pullProgressGeneration: failing },
+      act: (runtime) => runtime.bridge.pull(sender, { imageRef: IMAGE, credentials: null }),
+      want: { success: true },
+      logs: ['[DOCKER] Pull generation unreadable: Error (EPIPE)'],
+    },
+    {
+      name: 'a page that takes no log lines: the logs still start, logged once',
+      manager: {
+        startLogs: async (onLine) => {
+          onLine({ message: 'Worker готов к работе.' });
+          onLine({ message: 'Worker готов к работе.' });
+          return { success: true };
+        },
+      },
+      extra: { events: { ...pageEvents(), dockerLog: failing } },
+      act: (runtime) => runtime.bridge.startLogs(sender),
+      want: { success: true },
+      logs: ['[DOCKER] Worker log line not delivered: Error (EPIPE)'],
+    },
+    {
+      name: 'a manager getter that throws: answered as no manager',
+      manager: {},
+      extra: { getManager: failing },
+      act: (runtime) => runtime.bridge.status(sender),
+      want: { state: 'error', error: DOCKER_MANAGER_NOT_INITIALIZED },
+      logs: ['[DOCKER] Manager unavailable: Error (EPIPE)'],
+    },
+    {
+      name: 'kept pull access that cannot be read: the pull goes on without it',
+      manager: {
+        _takeVerifiedPullCredentials: failing,
+        pullImage: async (_i, credentials) => ({ success: credentials === null }),
+      },
+      act: (runtime) => runtime.bridge.pull(sender, { imageRef: IMAGE, credentials: null }),
+      want: { success: true },
+      logs: ['[DOCKER] Kept pull access unreadable: Error (EPIPE)'],
+    },
+    {
+      name: 'a bridge operation that throws: its failure record',
+      manager: { checkRequirements: failing },
+      act: (runtime) => runtime.bridge.check(sender),
+      want: { ok: false, errors: ['Operation failed'] },
+      logs: ['[DOCKER] Bridge operation docker.check failed: Error (EPIPE)'],
+    },
+    {
+      name: 'a verified connection that cannot be made: refused as unverified',
+      manager: { createVerifiedLocalConnection: failing },
+      act: (runtime, manager) =>
+        runtime.workerSchemeLocal.requestVerified(manager, verifiedRequest).catch((error: unknown) => error),
+      want: { code: 'ERR_DOCKER_CONNECTION_UNVERIFIED' },
+      logs: ['[DOCKER] Verified connection not made: Error (EPIPE)'],
+    },
+    {
+      name: 'an engine check at start-up that rejects: nothing is reported',
+      manager: { isDockerRunning: async () => failing() },
+      act: (runtime) => runtime.reportInitialStatus(),
+      want: null,
+      logs: ['[DOCKER] Engine check at start-up failed: Error (EPIPE)'],
+    },
+    {
+      name: 'a status read at start-up that rejects: nothing is reported',
+      manager: { getContainerStatus: async () => failing() },
+      act: (runtime) => runtime.reportInitialStatus(),
+      want: null,
+      logs: ['[DOCKER] Status at start-up unreadable: Error (EPIPE)'],
+    },
+    {
+      name: 'a watchdog that does not start',
+      manager: { _activeContainerId: 'c1', _startWatchdog: failing },
+      act: (runtime) => runtime.startWatchdog(),
+      want: false,
+      logs: ['[DOCKER] Watchdog start failed: Error (EPIPE)'],
+    },
+    {
+      name: 'a disposal whose steps fail: each step runs and is logged',
+      manager: { _stopWatchdog: failing, stopLogs: () => Promise.reject(secretError()) },
+      act: (runtime) => runtime.dispose(),
+      want: undefined,
+      logs: ['[DOCKER] Watchdog stop failed: Error (EPIPE)', '[DOCKER] Log stop failed: Error (EPIPE)'],
+    },
+    {
+      name: 'a stop request at quit that rejects',
+      manager: { requestStop: () => Promise.reject(secretError()) },
+      act: (runtime) => runtime.quitManager?.requestStop(),
+      want: undefined,
+      logs: ['[DOCKER] Stop request failed: Error (EPIPE)'],
+    },
+  ];
+
+  test.each(cases)('$name', async ({ manager: overrides, extra, act, want, logs }) => {
+    const lines: string[] = [];
+    const drafts: unknown[] = [];
+    const manager = fakeRuntimeManager(overrides);
+    const { runtime } = runtimeWith(manager, {
+      log: (line) => lines.push(line),
+      recordDiagnostic: (draft) => drafts.push(draft),
+      ...extra,
+    });
+    const answer = await act(runtime, manager);
+    await settle();
+    if (want !== null && typeof want === 'object') expect(answer).toMatchObject(want);
+    else expect(answer).toBe(want);
+    expect(lines).toEqual(logs);
+    expect(drafts).toEqual(logs.map(() => DOCKER_FAILURE_DIAGNOSTIC));
+  });
+
+  test('neither a throwing logger nor a throwing diagnostics store changes an answer', async () => {
+    const manager = fakeRuntimeManager({ checkRequirements: failing });
+    const quiet = runtimeWith(manager).runtime;
+    const { runtime } = runtimeWith(manager, { log: failing, recordDiagnostic: failing });
+    expect(await runtime.bridge.check(sender)).toEqual(await quiet.bridge.check(sender));
+    expect(await runtime.bridge.status(sender)).toEqual({ state: 'not_found', authReady: false });
+  });
+
+  test('a diagnostics store that throws is logged instead', async () => {
+    const lines: string[] = [];
+    const { runtime } = runtimeWith(fakeRuntimeManager({ checkRequirements: failing }), {
+      log: (line) => lines.push(line),
+      recordDiagnostic: failing,
+    });
+    await runtime.bridge.check(sender);
+    expect(lines).toEqual([
+      '[DOCKER] Bridge operation docker.check failed: Error (EPIPE)',
+      '[DOCKER] Diagnostic not recorded: Error (EPIPE)',
+    ]);
   });
 });
 
@@ -241,11 +427,10 @@ describe('host wiring', () => {
   });
 
   test('the quit manager acts on the manager at once, outside the lifecycle queue', async () => {
-    const manager = {
-      ...simpleManager(),
+    const manager = Object.assign(simpleManager(), {
       beginShutdown: vi.fn(),
       hasInflightContainerStart: vi.fn(() => true),
-    };
+    });
     const { runtime } = runtimeWith(manager);
     void runtime.controller.enqueue(() => new Promise(() => {}));
     const quit = runtime.quitManager;
@@ -260,7 +445,7 @@ describe('host wiring', () => {
   });
 
   test('the start-up report hands "running" with its health to the page only when the container runs', async () => {
-    const manager = { ...simpleManager(), isDockerRunning: vi.fn(async () => true) };
+    const manager = Object.assign(simpleManager(), { isDockerRunning: vi.fn(async () => true) });
     const { runtime, events } = runtimeWith(manager);
     await runtime.reportInitialStatus();
     expect(events.dockerStatus.mock.calls).toEqual([[{ state: 'running', healthy: true }]]);
@@ -287,7 +472,7 @@ describe('the local route of the Worker scheme', () => {
     await new Promise<void>((resolve) => server!.listen(0, '127.0.0.1', () => resolve()));
     const port = (server.address() as net.AddressInfo).port;
     const guard = vi.fn();
-    const manager: DockerRuntimeManager = {
+    const manager = fakeRuntimeManager({
       port,
       createVerifiedLocalConnection: vi.fn((p: number): ConnectionFactory => (_options, done) => {
         const socket = net.connect({ host: '127.0.0.1', port: p });
@@ -296,7 +481,7 @@ describe('the local route of the Worker scheme', () => {
         return undefined;
       }),
       guardVerifiedLocalRequest: guard,
-    };
+    });
     const { runtime } = runtimeWith(manager);
     expect(runtime.workerSchemeLocal.target).toEqual({ ip: '127.0.0.1', port });
     const isCurrent = () => true;
@@ -317,7 +502,7 @@ describe('the local route of the Worker scheme', () => {
   });
 
   test('without a verified connection the request is refused as unverified', async () => {
-    const { runtime } = runtimeWith({});
+    const { runtime } = runtimeWith(fakeRuntimeManager());
     await expect(
       runtime.workerSchemeLocal.requestVerified(
         {},
@@ -340,8 +525,8 @@ describe('automatic restarts through the whole runtime', () => {
   function restartingManager() {
     const streams: PassThrough[] = [];
     let containers = 0;
-    const m: RestartingManager = {
-      onStatus: () => {},
+    const m: RestartingManager = fakeRuntimeManager({
+      onStatus: (_state: string, _details?: Record<string, unknown>) => {},
       docker: {
         getEvents: async () => {
           const stream = new PassThrough();
@@ -391,7 +576,9 @@ describe('automatic restarts through the whole runtime', () => {
       requestStop: () => {
         m._desiredRunning = false;
       },
-    };
+      _startWatchdog: (id: string) => startWatchdog(m, id),
+      _stopWatchdog: () => stopWatchdog(m),
+    });
     return { m, lastStream: () => streams[streams.length - 1] as PassThrough };
   }
 
@@ -436,10 +623,11 @@ describe('automatic restarts through the whole runtime', () => {
   test('startWatchdog watches the active container through the manager', async () => {
     const { m } = restartingManager();
     const watched = vi.fn();
-    const { runtime } = runtimeWith({ ...m, _activeContainerId: 'c9', _startWatchdog: watched });
+    m._activeContainerId = 'c9';
+    const { runtime } = runtimeWith(Object.assign(m, { _startWatchdog: watched }));
     expect(runtime.startWatchdog()).toBe(true);
     expect(watched).toHaveBeenCalledWith('c9');
-    expect(runtimeWith({ ...m }).runtime.startWatchdog()).toBe(false);
+    expect(runtimeWith(fakeRuntimeManager()).runtime.startWatchdog()).toBe(false);
     expect(OTHER_IMAGE).not.toBe(IMAGE);
   });
 });

@@ -8,6 +8,7 @@ import type http from 'node:http';
 import type { BridgeEvents } from '../../bridge/events.ts';
 import type { BridgeOperationDeps } from '../../bridge/operations.ts';
 import type { NetResponseHead, PlatformInfo, ShellOps } from '../../platform/ports.ts';
+import type { DiagnosticDraft } from '../../services/diagnostics.ts';
 import { sendLoopbackHttpRequest } from '../../worker-scheme/loopback-http.ts';
 import type { LocalWorkerRoute, VerifiedLocalRequestOptions, WorkerTargetAddress } from '../../worker-scheme/worker-protocol.ts';
 import { formatSafeDockerLogLine, unverifiedLocalConnectionError } from './docker-settings.ts';
@@ -15,7 +16,6 @@ import { launchDockerDesktop } from './docker-desktop.ts';
 import {
   createDockerIpcController,
   createDockerStatusFanOut,
-  absorbRejection,
   DOCKER_MANAGER_NOT_INITIALIZED,
   normalizeDockerCredentials,
   type DockerCredentials,
@@ -25,11 +25,6 @@ import {
   type ProgressCallback,
 } from './lifecycle-controller.ts';
 import type { ConnectionFactory } from './local-connection.ts';
-import {
-  startWatchdog as startContainerWatchdog,
-  stopWatchdog as stopContainerWatchdog,
-  type WatchdogManager,
-} from './watchdog.ts';
 import { pageSafeTargetAnswer, targetFailureRecord } from './worker-target.ts';
 import type {
   DockerFailure,
@@ -44,33 +39,42 @@ import { isRecord } from '../../../contracts/guards.ts';
 
 export const INSTALLED_TARGET_UNAVAILABLE = 'Не удалось определить установленный Docker Worker.';
 export const DOCKER_STATUS_UNAVAILABLE = 'Docker status unavailable';
+/** What an exception nothing here expected leaves in the failure diagnostics. */
+export const DOCKER_FAILURE_DIAGNOSTIC: Readonly<DiagnosticDraft> = Object.freeze({
+  category: 'runtime_exception',
+  operation: 'docker_local_failed',
+  reason_code: 'unknown',
+});
 
-/** The controller's manager plus what the bridge, the Worker scheme and quit use of it. */
-export interface DockerRuntimeManager extends DockerLifecycleManager {
-  readonly port?: number;
-  readonly _activeContainerId?: string | null;
-  checkRequirements?(): Promise<DockerRequirements>;
-  isDockerRunning?(): Promise<boolean>;
-  requestPullToken?(): Promise<DockerWorkerTarget | DockerTargetFailure>;
-  resolveInstalledWorkerTarget?(): Promise<unknown>;
-  validateWorkerTarget?(imageRef: unknown, options?: { refresh?: boolean }): Promise<unknown>;
+/**
+ * The Docker manager as the runtime uses it: the controller's calls plus what the bridge, the
+ * Worker scheme and quit use. Every member is there (the Docker manager has them all).
+ */
+export interface DockerRuntimeManager extends Required<DockerLifecycleManager> {
+  readonly port: number;
+  readonly _activeContainerId: string | null;
+  checkRequirements(): Promise<DockerRequirements>;
+  isDockerRunning(): Promise<boolean>;
+  requestPullToken(): Promise<DockerWorkerTarget | DockerTargetFailure>;
+  resolveInstalledWorkerTarget(): Promise<unknown>;
+  validateWorkerTarget(imageRef: unknown, options?: { refresh?: boolean }): Promise<unknown>;
   /** Registry access proven by the last pull-token answer for exactly this image. */
-  _takeVerifiedPullCredentials?(imageRef: unknown): DockerCredentials | null;
+  _takeVerifiedPullCredentials(imageRef: unknown): DockerCredentials | null;
   /** Follows the container's output; each line reaches the callback as a safe sentence. */
-  startLogs?(onLine: (event: DockerLogEvent) => void): Promise<DockerLogsAnswer | void> | DockerLogsAnswer | void;
-  stopLogs?(): unknown;
-  beginShutdown?(): void;
-  hasInflightContainerStart?(): boolean;
-  createVerifiedLocalConnection?(
+  startLogs(onLine: (event: DockerLogEvent) => void): Promise<DockerLogsAnswer | void> | DockerLogsAnswer | void;
+  stopLogs(): unknown;
+  beginShutdown(): void;
+  hasInflightContainerStart(): boolean;
+  createVerifiedLocalConnection(
     port: number,
     timeoutMs: number,
     isCurrent?: () => boolean,
     signal?: AbortSignal,
   ): ConnectionFactory;
   /** Ends a running local request once its currentness test fails. */
-  guardVerifiedLocalRequest?(request: http.ClientRequest, isCurrent: () => boolean): void;
-  _startWatchdog?(containerId: string): void;
-  _stopWatchdog?(): void;
+  guardVerifiedLocalRequest(request: http.ClientRequest, isCurrent: () => boolean): void;
+  _startWatchdog(containerId: string): void;
+  _stopWatchdog(): void;
 }
 
 /** What the quit sequence needs of the Docker manager. */
@@ -102,6 +106,8 @@ export interface DockerRuntimeDeps {
   pullProgressGeneration?: () => number;
   /** Token factory of the controller (tests). */
   createToken?: () => unknown;
+  /** Hands one event to the failure diagnostics (under the epoch current now). */
+  recordDiagnostic?: (draft: DiagnosticDraft) => void;
 }
 
 export type DockerBridge = Required<NonNullable<BridgeOperationDeps['docker']>>;
@@ -135,14 +141,14 @@ function requirementsFailure(text: string): DockerRequirements {
   };
 }
 
-function isWatchdogManager(manager: object): manager is WatchdogManager {
-  const m = manager as Partial<WatchdogManager>;
-  return (
-    typeof m.docker?.getEvents === 'function' &&
-    typeof m._watchdogGeneration === 'number' &&
-    typeof m._reportStatus === 'function' &&
-    typeof m._dockerCall === 'function'
-  );
+/** A reporter that passes on its first failure only: a stream of lines or progress logs once. */
+function firstOnly(report: (error: unknown) => void): (error: unknown) => void {
+  let reported = false;
+  return (error) => {
+    if (reported) return;
+    reported = true;
+    report(error);
+  };
 }
 
 export function createDockerRuntime(deps: DockerRuntimeDeps) {
@@ -150,22 +156,52 @@ export function createDockerRuntime(deps: DockerRuntimeDeps) {
     try {
       deps.log?.(line);
     } catch {
-      // logging never changes an answer
+      // A logger that throws has nowhere left to report to; no answer may change for it.
     }
   };
+
+  /**
+   * An exception nothing here expected: one English line, naming the error's kind and code only
+   * (its message may carry a path or a token), and one event in the failure diagnostics.
+   */
+  function noteUnexpected(what: string, error: unknown): void {
+    log(`[DOCKER] ${what}: ${describeError(error)}`);
+    try {
+      deps.recordDiagnostic?.({ ...DOCKER_FAILURE_DIAGNOSTIC });
+    } catch (failure) {
+      log(`[DOCKER] Diagnostic not recorded: ${describeError(failure)}`);
+    }
+  }
+
+  /**
+   * What a manager call gave back where nobody waits for it: when it is a promise (the calls are
+   * typed plain, but a promise may come), its rejection is noted instead of lost.
+   */
+  function noteRejection(value: unknown, what: string): void {
+    if (typeof value === 'object' && value !== null && typeof (value as { then?: unknown }).then === 'function') {
+      (value as PromiseLike<unknown>).then(undefined, (error: unknown) => noteUnexpected(what, error));
+    }
+  }
 
   function getManager(): DockerRuntimeManager | null {
     try {
       return (deps.getManager ? deps.getManager() : deps.manager) ?? null;
-    } catch {
+    } catch (error) {
+      // A getter that throws is as good as no manager: every operation answers "not initialised".
+      noteUnexpected('Manager unavailable', error);
       return null;
     }
   }
 
   function keptCredentials(manager: DockerRuntimeManager | null, imageRef: unknown): DockerCredentials | null {
+    if (manager === null) return null;
     try {
-      return normalizeDockerCredentials(absorbRejection(manager?._takeVerifiedPullCredentials?.(imageRef)) ?? null);
-    } catch {
+      const kept = manager._takeVerifiedPullCredentials(imageRef);
+      noteRejection(kept, 'Kept pull access unreadable');
+      return normalizeDockerCredentials(kept);
+    } catch (error) {
+      // The pull goes on without kept access: the controller asks the service for fresh access.
+      noteUnexpected('Kept pull access unreadable', error);
       return null;
     }
   }
@@ -179,15 +215,12 @@ export function createDockerRuntime(deps: DockerRuntimeDeps) {
     ...(deps.isLocalDockerActive ? { isLocalDockerActive: deps.isLocalDockerActive } : {}),
     refreshCredentials: async () => {
       const manager = getManager();
-      if (typeof manager?.requestPullToken !== 'function') return null;
+      if (manager === null) return null;
       const answer = record(await manager.requestPullToken());
       return answer?.success === true ? normalizeDockerCredentials(answer) : null;
     },
-    validateTarget: async (manager, imageRef) => {
-      const m = manager as DockerRuntimeManager;
-      // Without the manager's target validation the start's own target check decides.
-      return typeof m.validateWorkerTarget === 'function' ? m.validateWorkerTarget(imageRef) : { success: true };
-    },
+    // The controller hands back the manager it got from getManager above.
+    validateTarget: async (manager, imageRef) => (manager as DockerRuntimeManager).validateWorkerTarget(imageRef),
     log,
   });
 
@@ -198,24 +231,29 @@ export function createDockerRuntime(deps: DockerRuntimeDeps) {
     log,
   });
 
-  function pullGeneration(): number {
+  /** The host's pull generation; null when it cannot be read (noted through `unreadable`). */
+  function pullGeneration(unreadable: (error: unknown) => void): number | null {
     try {
       return deps.pullProgressGeneration?.() ?? 0;
-    } catch {
-      return -1;
+    } catch (error) {
+      unreadable(error);
+      return null;
     }
   }
 
   function progressToPage(): ProgressCallback {
-    const generation = pullGeneration();
+    const unreadable = firstOnly((error) => noteUnexpected('Pull generation unreadable', error));
+    const missed = firstOnly((error) => noteUnexpected('Pull progress not delivered', error));
+    const generation = pullGeneration(unreadable);
     return (progress) => {
-      if (pullGeneration() !== generation) return;
+      if (pullGeneration(unreadable) !== generation) return;
       const event = record(progress);
       if (event === null) return;
       try {
         deps.events.dockerPullProgress(event);
-      } catch {
-        // a page that cannot be reached misses the progress
+      } catch (error) {
+        // Progress is only shown: the pull goes on and the page misses this step.
+        missed(error);
       }
     };
   }
@@ -225,7 +263,7 @@ export function createDockerRuntime(deps: DockerRuntimeDeps) {
     try {
       return await run();
     } catch (error) {
-      log(`[DOCKER] Bridge operation docker.${name} failed: ${describeError(error)}`);
+      noteUnexpected(`Bridge operation docker.${name} failed`, error);
       return failure();
     }
   }
@@ -243,7 +281,7 @@ export function createDockerRuntime(deps: DockerRuntimeDeps) {
         () => requirementsFailure('Operation failed'),
         async () => {
           const manager = getManager();
-          if (typeof manager?.checkRequirements !== 'function') return requirementsFailure(DOCKER_MANAGER_NOT_INITIALIZED);
+          if (manager === null) return requirementsFailure(DOCKER_MANAGER_NOT_INITIALIZED);
           return manager.checkRequirements();
         },
       ),
@@ -263,7 +301,7 @@ export function createDockerRuntime(deps: DockerRuntimeDeps) {
         () => ({ state: 'error', error: 'Operation failed', runtime: 'unknown', authReady: false }),
         async () => {
           const manager = getManager();
-          if (typeof manager?.getContainerStatus !== 'function') {
+          if (manager === null) {
             return { state: 'error', error: DOCKER_MANAGER_NOT_INITIALIZED, runtime: 'unknown', authReady: false };
           }
           const status = await manager.getContainerStatus({ assertAuthorized: controller.captureStatusAuthorization() });
@@ -281,8 +319,11 @@ export function createDockerRuntime(deps: DockerRuntimeDeps) {
     update: (_sender, payload) =>
       answer('update', operationFailed, async () => {
         const given = payload?.credentials ?? null;
+        // The controller hands back the manager it got from getManager above.
         const credentials =
-          given ?? ((manager: DockerLifecycleManager, imageRef: string) => Promise.resolve(keptCredentials(manager, imageRef)));
+          given ??
+          ((manager: DockerLifecycleManager, imageRef: string) =>
+            Promise.resolve(keptCredentials(manager as DockerRuntimeManager, imageRef)));
         return afterLifecycle(await controller.update(payload?.imageRef, credentials, progressToPage()));
       }),
     requestPullToken: () =>
@@ -291,7 +332,7 @@ export function createDockerRuntime(deps: DockerRuntimeDeps) {
         () => pageSafeTargetAnswer(targetFailureRecord(undefined)),
         async () => {
           const manager = getManager();
-          if (typeof manager?.requestPullToken !== 'function') return notInitialized();
+          if (manager === null) return notInitialized();
           let reply: DockerWorkerTarget | DockerTargetFailure;
           try {
             reply = await manager.requestPullToken();
@@ -305,7 +346,7 @@ export function createDockerRuntime(deps: DockerRuntimeDeps) {
     resolveWorkerTag: () =>
       answer('resolveWorkerTag', operationFailed, async () => {
         const manager = getManager();
-        if (typeof manager?.resolveInstalledWorkerTarget !== 'function') return notInitialized();
+        if (manager === null) return notInitialized();
         let installed: Record<string, unknown> | null;
         try {
           installed = record(await manager.resolveInstalledWorkerTarget());
@@ -322,13 +363,15 @@ export function createDockerRuntime(deps: DockerRuntimeDeps) {
     startLogs: () =>
       answer('startLogs', operationFailed, async () => {
         const manager = getManager();
-        if (typeof manager?.startLogs !== 'function') return notInitialized();
+        if (manager === null) return notInitialized();
+        const missed = firstOnly((error) => noteUnexpected('Worker log line not delivered', error));
         const started = await manager.startLogs((event) => {
           try {
             // Filtered again here: only the fixed sentences may ever reach a page.
             deps.events.dockerLog(formatSafeDockerLogLine(record(event)?.message));
-          } catch {
-            // a page that cannot be reached misses the line
+          } catch (error) {
+            // The log view is only shown: the container's output goes on and the page misses the line.
+            missed(error);
           }
         });
         return started !== undefined && isRecord(started) ? started : { success: true };
@@ -336,7 +379,7 @@ export function createDockerRuntime(deps: DockerRuntimeDeps) {
     stopLogs: () =>
       answer('stopLogs', operationFailed, async () => {
         const manager = getManager();
-        if (typeof manager?.stopLogs !== 'function') return notInitialized();
+        if (manager === null) return notInitialized();
         await manager.stopLogs();
         return { success: true };
       }),
@@ -344,14 +387,20 @@ export function createDockerRuntime(deps: DockerRuntimeDeps) {
 
   // ---- the Worker scheme's local route
 
+  // The Worker scheme hands back the manager of the context it read; any other object is refused.
   function requestVerified(manager: object, o: VerifiedLocalRequestOptions): Promise<NetResponseHead> {
-    const m = manager as DockerRuntimeManager;
-    if (typeof m.createVerifiedLocalConnection !== 'function') return Promise.reject(unverifiedLocalConnectionError());
+    const m = manager as Partial<DockerRuntimeManager>;
+    if (typeof m.createVerifiedLocalConnection !== 'function' || typeof m.guardVerifiedLocalRequest !== 'function') {
+      return Promise.reject(unverifiedLocalConnectionError());
+    }
+    const guard = m.guardVerifiedLocalRequest.bind(m);
     const { port, timeLeftMs, isCurrent, ...request } = o;
     let factory: ConnectionFactory;
     try {
       factory = m.createVerifiedLocalConnection(port, timeLeftMs, isCurrent, request.signal);
-    } catch {
+    } catch (error) {
+      // The Worker scheme answers an unverified connection as such; the cause goes to the diagnostics.
+      noteUnexpected('Verified connection not made', error);
       return Promise.reject(unverifiedLocalConnectionError());
     }
     return sendLoopbackHttpRequest({
@@ -364,7 +413,7 @@ export function createDockerRuntime(deps: DockerRuntimeDeps) {
             reject(error instanceof Error ? error : unverifiedLocalConnectionError());
           }
         }),
-      onRequest: (clientRequest) => absorbRejection(m.guardVerifiedLocalRequest?.(clientRequest, isCurrent)),
+      onRequest: (clientRequest) => noteRejection(guard(clientRequest, isCurrent), 'Local request guard failed'),
     });
   }
 
@@ -385,27 +434,33 @@ export function createDockerRuntime(deps: DockerRuntimeDeps) {
 
   // ---- start-up, watchdog and quit
 
-  async function reportInitialStatus(): Promise<unknown> {
+  // The start-up report is best effort: the page asks for the status itself once it is loaded, so
+  // a check that fails here sends nothing and is noted.
+
+  /** Sends "running" when the container runs; the status read, or null when none was. */
+  async function reportInitialStatus(): Promise<Record<string, unknown> | null> {
     try {
       const manager = getManager();
       if (manager === null) return null;
-      let running = false;
+      let running: boolean;
       try {
-        running = (await manager.isDockerRunning?.()) === true;
-      } catch {
-        running = false;
+        running = (await manager.isDockerRunning()) === true;
+      } catch (error) {
+        noteUnexpected('Engine check at start-up failed', error);
+        return null;
       }
-      if (!running || typeof manager.getContainerStatus !== 'function') return null;
+      if (!running) return null;
       let status: Record<string, unknown> | null;
       try {
         status = record(await manager.getContainerStatus({ assertAuthorized: controller.captureStatusAuthorization() }));
-      } catch {
-        status = { state: 'not_found' };
+      } catch (error) {
+        noteUnexpected('Status at start-up unreadable', error);
+        return null;
       }
       if (status?.state === 'running') fanOut.sendDockerStatus('running', { healthy: status.healthy === true });
       return status;
     } catch (error) {
-      log(`[DOCKER] Init failed: ${error instanceof Error ? error.message : String(error)}`);
+      noteUnexpected('Init failed', error);
       return null;
     }
   }
@@ -415,47 +470,42 @@ export function createDockerRuntime(deps: DockerRuntimeDeps) {
     const id = containerId ?? manager?._activeContainerId ?? null;
     if (manager === null || typeof id !== 'string' || id === '') return false;
     try {
-      if (typeof manager._startWatchdog === 'function') {
-        absorbRejection(manager._startWatchdog(id));
-        return true;
-      }
-      if (isWatchdogManager(manager)) {
-        startContainerWatchdog(manager, id);
-        return true;
-      }
+      noteRejection(manager._startWatchdog(id), 'Watchdog start failed');
+      return true;
     } catch (error) {
-      log(`[DOCKER] Watchdog start failed: ${describeError(error)}`);
+      noteUnexpected('Watchdog start failed', error);
+      return false;
     }
-    return false;
   }
 
   function dispose(): void {
     const manager = getManager();
     if (manager === null) return;
+    // Disposal is best effort: a step that fails is noted and the next one still runs.
     try {
-      if (typeof manager._stopWatchdog === 'function') absorbRejection(manager._stopWatchdog());
-      else if (isWatchdogManager(manager)) stopContainerWatchdog(manager);
-    } catch {
-      // disposal goes on
+      noteRejection(manager._stopWatchdog(), 'Watchdog stop failed');
+    } catch (error) {
+      noteUnexpected('Watchdog stop failed', error);
     }
     try {
-      absorbRejection(manager.stopLogs?.());
-    } catch {
-      // disposal goes on
+      noteRejection(manager.stopLogs(), 'Log stop failed');
+    } catch (error) {
+      noteUnexpected('Log stop failed', error);
     }
   }
 
   function quitManagerOf(manager: DockerRuntimeManager): DockerQuitManager {
     return {
-      beginShutdown: () => void absorbRejection(manager.beginShutdown?.()),
-      requestStop: () => void absorbRejection(manager.requestStop?.()),
-      hasInflightContainerStart: () => absorbRejection(manager.hasInflightContainerStart?.()) === true,
+      beginShutdown: () => noteRejection(manager.beginShutdown(), 'Shutdown notice failed'),
+      requestStop: () => noteRejection(manager.requestStop(), 'Stop request failed'),
+      hasInflightContainerStart: () => {
+        const inflight: unknown = manager.hasInflightContainerStart();
+        noteRejection(inflight, 'Start check at quit failed');
+        return inflight === true;
+      },
       hasContainer: () => typeof manager._activeContainerId === 'string' && manager._activeContainerId !== '',
       // The quit stop acts at once, outside the lifecycle queue.
-      stopContainer: (o) =>
-        typeof manager.stopContainer === 'function'
-          ? manager.stopContainer(o satisfies DockerStopOptions)
-          : Promise.resolve(notInitialized()),
+      stopContainer: (o) => manager.stopContainer(o satisfies DockerStopOptions),
     };
   }
 
