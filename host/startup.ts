@@ -16,7 +16,7 @@ import { createDockerRuntime } from './deployment/docker/docker-runtime.ts';
 import { createBridgeEvents } from './bridge/events.ts';
 import { resolvePageExportDir, type MainWindowController } from './main-window.ts';
 import { withMainTimeout } from './sign-in/main-timeout.ts';
-import type { DesktopDiagnostics } from './services/diagnostics.ts';
+import type { DesktopDiagnostics, DiagnosticDraft } from './services/diagnostics.ts';
 import { DIAGNOSTICS_STORE_FILE, type wireDesktopNotifications } from './services/desktop-services-wiring.ts';
 import type { DesktopNotificationsService } from './services/desktop-notifications.ts';
 import { createUpdateServices } from './services/desktop-services.ts';
@@ -278,6 +278,8 @@ export async function startHost(
   // The notifier is made once the Worker and the window it follows exist; until then nothing is to forget.
   let notifier: DesktopNotificationsService | null = null;
   const notifications = { invalidate: () => notifier?.invalidate() };
+  // The diagnostics are wired after the runtime; a Docker failure before that is only logged.
+  let recordDockerDiagnostic: ((draft: DiagnosticDraft) => void) | null = null;
   const docker = createDockerRuntime({
     getManager: () => dockerManager,
     events: bridgeEvents,
@@ -288,6 +290,7 @@ export async function startHost(
     // The local Worker is the one in use unless a VPS Worker was committed.
     isLocalDockerActive: () => !(vpsRuntime?.active && vpsRuntime.active.target),
     pullProgressGeneration: () => state.dockerPullGeneration,
+    recordDiagnostic: (draft) => recordDockerDiagnostic?.(draft),
   });
 
   const quitSequence = createQuitSequence({
@@ -454,6 +457,10 @@ export async function startHost(
   });
   const diagnostics = diagnosticsWiring.store;
   const { captureDesktopDiagnostic, recordDesktopDiagnostic } = diagnosticsWiring;
+  recordDockerDiagnostic = (draft) => {
+    const epoch = captureDesktopDiagnostic();
+    if (epoch !== null) recordDesktopDiagnostic(epoch, draft, 'desktop_main');
+  };
 
   // 5.
   const { packagedChannel, resolveReleaseChannel } = startReleaseChannel({
