@@ -4,7 +4,7 @@
 import { rm } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { startStandIns, type StandIns } from '../../stand-ins/cli.ts';
-import { moscowDayKey, moscowDayPeriod } from '../../ui/core/marketplace/marketplace-format.ts';
+import { moscowDayKey, moscowDayPeriod } from '../../ui/core/texts/marketplace-format.ts';
 import { DEMO_CONNECTION_IDS } from '../../stand-ins/worker/marketplace/marketplace-routes.ts';
 import { LOOPBACK_VPS, connectStandInVps, standInSettings, startE2eApp, type E2eApp, waitForStartupDone } from '../harness.ts';
 

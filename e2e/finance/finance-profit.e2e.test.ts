@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_CONNECTION_IDS } from '../../stand-ins/worker/marketplace/marketplace-routes.ts';
 import type { StandInProductSale } from '../../stand-ins/worker/finance/playerok-finance-routes.ts';
 import { closePairedVpsApp, shootBothSizes, startPairedVpsApp, type PairedVpsApp } from '../harness.ts';
-import { formatMarketplaceMoney } from '../../ui/core/marketplace/marketplace-format.ts';
+import { formatMarketplaceMoney } from '../../ui/core/texts/marketplace-format.ts';
 import { moscowPeriod } from '../../ui/pages/finance/profit-period.ts';
 
 let rig: PairedVpsApp;

@@ -1,4 +1,4 @@
-import { groupDigits } from '../../core/marketplace/marketplace-format.ts';
+import { groupDigits } from '../../core/texts/marketplace-format.ts';
 
 export const desktopSelectTexts = {
   unavailable: 'Недоступно: ',

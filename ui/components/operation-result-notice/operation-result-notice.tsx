@@ -1,5 +1,5 @@
 import { CircleCheck, LoaderCircle } from 'lucide-react';
-import { marketplaceItemHref } from '../../core/marketplace/marketplace-format.ts';
+import { marketplaceItemHref } from '../../core/texts/marketplace-format.ts';
 import { MarketplaceApiError } from '../../core/marketplace/marketplace-request.ts';
 import type { OperationIntentResult } from '../../core/journals/operation-receipts.ts';
 import { Link } from '../marketplace-notice/link.tsx';

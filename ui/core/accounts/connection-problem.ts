@@ -1,6 +1,6 @@
 // What the pages say about one Playerok connection and which remedy they offer, from the state and
 // error code the Worker reports. Every page that lists or writes to a Playerok connection reads it.
-import { connectionHealth } from '../marketplace/marketplace-format.ts';
+import { connectionHealth } from '../texts/marketplace-format.ts';
 import type { MarketplaceConnection } from '../marketplace/marketplaces-api.ts';
 import { accountTexts } from './account-texts.ts';
 

@@ -1,7 +1,7 @@
 // The Worker's finance answers, checked field by field before any screen sees them. A check that
 // fails throws `invalid_response`, so a half-formed answer never renders as a plausible figure.
 import { WorkerRequestError } from '../worker/worker-errors.ts';
-import { currencyMark } from './balances.ts';
+import { currencyMark } from '../texts/balances.ts';
 import { isRecord } from '../browser/coerce.ts';
 
 export interface FinancialOperation {

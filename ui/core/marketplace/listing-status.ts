@@ -1,6 +1,6 @@
 // Sale states of a marketplace listing as the seller reads them; the lots pages and the tools that
 // show listings of a connection name them alike.
-import type { MarketplaceTone } from './marketplace-format.ts';
+import type { MarketplaceTone } from '../texts/marketplace-format.ts';
 
 export const LISTING_STATUS: Readonly<Record<string, { label: string; tone: MarketplaceTone }>> = {
   active: { label: 'В продаже', tone: 'positive' },

@@ -1,7 +1,7 @@
 // Shared readings of FunPay account finance: the confirmed balance, the withdrawable amount and
 // their sums, which operations are payouts, how a withdrawal failure reads, and masked wallets.
 import { humanizeSecretError } from '../texts/humanize-error.ts';
-import { formatBalances } from './balances.ts';
+import { formatBalances } from '../texts/balances.ts';
 import { addExact, exactToText, toExactDecimal, type ExactDecimal } from './decimal-amounts.ts';
 import type { FinancialOperation, FunPayAccountBalance } from './financials-records.ts';
 

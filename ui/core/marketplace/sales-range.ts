@@ -8,7 +8,7 @@ import {
   type HomeSales,
   type HomeSalesValue,
 } from './home-dashboard-api.ts';
-import { MOSCOW_TIME_ZONE, moscowDayKey } from './marketplace-format.ts';
+import { MOSCOW_TIME_ZONE, moscowDayKey } from '../texts/marketplace-format.ts';
 
 export { MOSCOW_TIME_ZONE, moscowDayKey };
 

@@ -2,13 +2,8 @@
 // groups split by a plain space, a decimal comma, the currency's sign after the amount (₽, $, €; other
 // currencies keep their code), days and times in Russian words and the seller's zone (calendar days
 // in Moscow time). A plugin screen, desktop or phone, writes an amount or a time only through these.
-import { currencyMark } from '../marketplace/balances.ts';
-import {
-  formatCount,
-  formatMarketplaceMoney,
-  MOSCOW_TIME_ZONE,
-  parseMarketplaceTimestamp,
-} from '../marketplace/marketplace-format.ts';
+import { currencyMark } from './balances.ts';
+import { formatCount, formatMarketplaceMoney, MOSCOW_TIME_ZONE, parseMarketplaceTimestamp } from './marketplace-format.ts';
 import { formatNumber, groupDigits, NONE } from './number-form.ts';
 
 export { currencyMark, formatCount, formatMarketplaceMoney, formatNumber, groupDigits };

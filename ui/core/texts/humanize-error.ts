@@ -11,7 +11,7 @@ import {
   WORKER_MESSAGE_MAP,
   messageForCode,
   normalizeMessageKey,
-} from '../worker/worker-messages.ts';
+} from './worker-messages.ts';
 import { isRecord } from '../browser/coerce.ts';
 
 export {
@@ -19,7 +19,7 @@ export {
   WORKER_TIMEOUT_MESSAGE,
   WORKER_UNREACHABLE_MESSAGE,
   normalizeMessageKey,
-} from '../worker/worker-messages.ts';
+} from './worker-messages.ts';
 
 const ABORTED_MESSAGE = 'Запрос прерван. Повторите действие.';
 const ACTION_FAILED_FALLBACK =

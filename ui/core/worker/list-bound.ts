@@ -1,7 +1,7 @@
 // The most records a page takes in one list of a Worker's answer. Twenty thousand accounts or
 // rentals draw a screen at a time; a list far beyond that is refused with a sentence, so an answer
 // gone wrong (or a Worker's endless list) never fills a phone's memory or holds its page.
-import { formatCount } from '../marketplace/marketplace-format.ts';
+import { formatCount } from '../texts/marketplace-format.ts';
 import type { PluralForms } from '../texts/plural.ts';
 
 export const LIST_RECORDS_MAX = 50_000;

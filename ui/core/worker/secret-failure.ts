@@ -4,7 +4,7 @@
 // known table as it stands, and our sentence for the failure through the secret-safe humanizer;
 // the caller's fallback sentence covers the rest.
 import { humanizeSecretError } from '../texts/humanize-error.ts';
-import { WORKER_MESSAGE_MAP, messageForCode, normalizeMessageKey } from './worker-messages.ts';
+import { WORKER_MESSAGE_MAP, messageForCode, normalizeMessageKey } from '../texts/worker-messages.ts';
 import {
   RELAY_CODE_HEADER,
   WORKER_ERROR_CODE_HEADER,

@@ -4,7 +4,7 @@
 import { humanizeError, humanizeResponseError } from '../texts/humanize-error.ts';
 import { getSessionEpoch, isSessionEpochCurrent, type SessionEpoch } from '../session/session-epoch.ts';
 import { yieldToPage } from '../browser/yield-to-page.ts';
-import { messageForCode } from './worker-messages.ts';
+import { messageForCode } from '../texts/worker-messages.ts';
 import { getWorkerConnectionKey, getApiUrl, workerFetch, getAuthHeaders } from './desktop-link.ts';
 
 export interface WorkerAnswerContext {

@@ -12,7 +12,7 @@ import { useMediaQuery } from '../../components/use-media-query.ts';
 import { isAccountEgressBlocked } from '../../core/accounts/account-problem.ts';
 import { buildAccountDeepLink, type AccountLinkTab } from '../../core/accounts/account-links.ts';
 import { useFunPayAccounts } from '../../core/accounts/funpay-accounts.ts';
-import { marketplaceItemHref } from '../../core/marketplace/marketplace-format.ts';
+import { marketplaceItemHref } from '../../core/texts/marketplace-format.ts';
 import type { MarketplaceConnection } from '../../core/marketplace/marketplaces-api.ts';
 import {
   MarketplaceEmptyState,
@@ -44,7 +44,7 @@ import {
 } from './directory-rows.ts';
 import { GROUP_TONES, SPLIT_COMPACT_AT } from './funpay-workspace.tsx';
 import { VirtualRows } from '../../components/virtual-rows/virtual-rows.tsx';
-import { formatBalances } from '../../core/marketplace/balances.ts';
+import { formatBalances } from '../../core/texts/balances.ts';
 import '../../components/button/button.css';
 import '../../components/list/list.css';
 

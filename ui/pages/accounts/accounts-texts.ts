@@ -1,5 +1,5 @@
 // Every text of the accounts pages.
-import { formatCount } from '../../core/marketplace/marketplace-format.ts';
+import { formatCount } from '../../core/texts/marketplace-format.ts';
 import { sellerNotificationsTexts } from './seller-notifications-texts.ts';
 import { settingsTransferTexts } from './settings-transfer-texts.ts';
 

@@ -7,7 +7,7 @@ import type { MarketplaceConnection } from '../../core/marketplace/marketplaces-
 import { accountRoster } from '../../core/accounts/account-roster.ts';
 import { countryCodeOf, proxyEndpointOf } from '../../core/marketplace/proxy-line.ts';
 import { accountsTexts } from './accounts-texts.ts';
-import { formatAmount, sumByCurrency } from '../../core/marketplace/balances.ts';
+import { formatAmount, sumByCurrency } from '../../core/texts/balances.ts';
 
 const T = accountsTexts.directory;
 

@@ -11,7 +11,7 @@ import { ACCOUNT_LINK_PARAMS, parseAccountDeepLink } from '../../core/accounts/a
 import { useFunPayAccounts, type FunPayAccount } from '../../core/accounts/funpay-accounts.ts';
 import { subscribeSettingsApplied } from '../../core/accounts/settings-transfer.ts';
 import { useSessionEpoch } from '../../core/marketplace/marketplace-connections.ts';
-import type { MarketplaceTone } from '../../core/marketplace/marketplace-format.ts';
+import type { MarketplaceTone } from '../../core/texts/marketplace-format.ts';
 import { useWorkerConnectionKey } from '../../core/worker/worker-connection-key.ts';
 import {
   MarketplaceEmptyState,

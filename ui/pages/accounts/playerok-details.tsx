@@ -9,7 +9,7 @@ import { copyToClipboard } from '../../core/browser/clipboard.ts';
 import { openInBrowser } from '../../core/bridge/bridge-helpers.ts';
 import { claimConnectionAction, releaseConnectionAction, useConnectionAction } from '../../core/accounts/connection-actions.ts';
 import { playerokConnectionProblem, type PlayerokProblemAction } from '../../core/accounts/connection-problem.ts';
-import { formatMarketplaceTime, marketplaceItemHref } from '../../core/marketplace/marketplace-format.ts';
+import { formatMarketplaceTime, marketplaceItemHref } from '../../core/texts/marketplace-format.ts';
 import { marketplacesApi, type MarketplaceConnection } from '../../core/marketplace/marketplaces-api.ts';
 import {
   connectionDisplayName,

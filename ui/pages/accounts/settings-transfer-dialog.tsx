@@ -25,7 +25,7 @@ import {
 import { useSettingsTransferJournal, type SettingsTransferRecord } from '../../core/accounts/settings-transfer-journal.ts';
 import { accountsQueryKeys } from '../../core/accounts/funpay-accounts.ts';
 import { marketplaceQueryKeys } from '../../core/marketplace/marketplace-connections.ts';
-import { marketplaceItemHref } from '../../core/marketplace/marketplace-format.ts';
+import { marketplaceItemHref } from '../../core/texts/marketplace-format.ts';
 import type { MarketplaceConnection } from '../../core/marketplace/marketplaces-api.ts';
 import { getSessionEpoch, type SessionEpoch } from '../../core/session/session-epoch.ts';
 import { humanizeError } from '../../core/texts/humanize-error.ts';

@@ -2,7 +2,7 @@
 // over the Worker's counters; the balances always come from the statistics.
 import { accountProblem, type ProblemAccount } from '../../core/accounts/account-problem.ts';
 import type { FunPayAccountStats } from '../../core/accounts/funpay-account-stats.ts';
-import { formatBalances } from '../../core/marketplace/balances.ts';
+import { formatBalances } from '../../core/texts/balances.ts';
 
 export interface SummaryFigures {
   total: number | null;

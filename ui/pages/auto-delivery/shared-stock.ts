@@ -3,7 +3,7 @@
 // detailed status that also says whether a refill is allowed).
 import { LOW_STOCK_THRESHOLD, remainingStock } from '../../core/marketplace/auto-delivery-rules.ts';
 import type { SharedInventorySource } from './rule-kit/shared-sources.ts';
-import type { MarketplaceTone } from '../../core/marketplace/marketplace-format.ts';
+import type { MarketplaceTone } from '../../core/texts/marketplace-format.ts';
 import { sharedTexts } from './auto-delivery-texts.ts';
 
 export { listSharedSources, toSharedSource, type SharedInventorySource } from './rule-kit/shared-sources.ts';

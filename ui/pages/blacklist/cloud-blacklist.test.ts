@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { RATE_LIMITED_MESSAGE } from '../../core/worker/worker-messages.ts';
+import { RATE_LIMITED_MESSAGE } from '../../core/texts/worker-messages.ts';
 import { workerFetch } from '../../core/worker/worker-fetch.ts';
 import { cloudBlacklistRequest, cloudStatus, lastPageOffset, parseProfileId, readCloudPage } from './cloud-blacklist.ts';
 import { submissionBodyOf } from './cloud-submission-dialog.tsx';

@@ -1,11 +1,7 @@
 // How an order's automation shows: a compact label in order lists and a block in an order's detail.
 import { Bot, CircleCheck, CircleDashed, CircleDot, TriangleAlert } from 'lucide-react';
 import { Tooltip } from 'radix-ui';
-import {
-  formatMarketplaceTime,
-  parseMarketplaceTimestamp,
-  type MarketplaceTone,
-} from '../../core/marketplace/marketplace-format.ts';
+import { formatMarketplaceTime, parseMarketplaceTimestamp, type MarketplaceTone } from '../../core/texts/marketplace-format.ts';
 import { REDUCED_MOTION_CLASSES } from '../../components/reduced-motion.ts';
 import { MarketplaceSection, MarketplaceStatus } from '../../shell/marketplace/marketplace-primitives.tsx';
 import { automationTexts as t } from './commerce-texts.ts';

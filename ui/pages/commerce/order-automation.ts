@@ -4,7 +4,7 @@
 import { isPlainObject } from '../../core/bridge/desktop-bridge.ts';
 import { MarketplaceApiError, marketplaceRequest } from '../../core/marketplace/marketplace-request.ts';
 import { marketplaceConnectionPath } from '../../core/marketplace/marketplaces-api.ts';
-import type { MarketplaceTone } from '../../core/marketplace/marketplace-format.ts';
+import type { MarketplaceTone } from '../../core/texts/marketplace-format.ts';
 import { pluginTitle } from '../../plugins/host/catalog/plugin-catalog.ts';
 import {
   AUTOMATION_ACTIVITY_TEXTS,

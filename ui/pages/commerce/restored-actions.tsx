@@ -17,7 +17,7 @@ import {
 } from '../../core/journals/marketplace-journal.ts';
 import { useMarketplace } from '../../core/marketplace/marketplace-context.ts';
 import { MarketplaceApiError } from '../../core/marketplace/marketplace-request.ts';
-import { formatMarketplaceTime, marketplaceItemHref } from '../../core/marketplace/marketplace-format.ts';
+import { formatMarketplaceTime, marketplaceItemHref } from '../../core/texts/marketplace-format.ts';
 import type { SessionEpoch } from '../../core/session/session-epoch.ts';
 import {
   ConnectionIdentity,

@@ -1,6 +1,6 @@
 // "Главная Tovrel": the home of the combined workspace over both marketplaces.
 import { Link } from '../../components/marketplace-notice/link.tsx';
-import { unreadChatsSummary } from '../../core/marketplace/marketplace-format.ts';
+import { unreadChatsSummary } from '../../core/texts/marketplace-format.ts';
 import type { MarketplaceConnection } from '../../core/marketplace/marketplaces-api.ts';
 import { MarketplacePlatformBadge, MarketplaceStatus } from '../../shell/marketplace/marketplace-primitives.tsx';
 import { isPlayerokEnabled } from '../../shell/marketplace/playerok-switch.ts';

@@ -1,6 +1,6 @@
 // The home of the FunPay workspace.
 import { lazy, Suspense, useState } from 'react';
-import { unreadChatsSummary } from '../../core/marketplace/marketplace-format.ts';
+import { unreadChatsSummary } from '../../core/texts/marketplace-format.ts';
 import { useActiveScope } from '../../shell/workspace/workspace-views.tsx';
 import { useMarketplaceSnapshots } from '../commerce/use-marketplace-snapshots.ts';
 import { useRuntimeHealth } from '../health/health-data/health-queries.ts';

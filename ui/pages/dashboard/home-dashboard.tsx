@@ -8,7 +8,7 @@ import { RevenueChart } from '../../components/revenue-chart/revenue-chart.tsx';
 import { useKitReducedMotion } from '../../components/settings-kit/kit-motion.ts';
 import { StatusDot, StatusPill, type KitIcon, type StatusTone } from '../../components/settings-kit/status-marks.tsx';
 import { useFunPayAccounts, type FunPayAccount } from '../../core/accounts/funpay-accounts.ts';
-import { formatBalances } from '../../core/marketplace/balances.ts';
+import { formatBalances } from '../../core/texts/balances.ts';
 import { sumAmountsExactly } from '../../core/marketplace/payouts.ts';
 import { HomeDashboardError, type HomeReadinessAccount } from '../../core/marketplace/home-dashboard-api.ts';
 import {

@@ -1,7 +1,7 @@
 // What the homes judge from a snapshot feed: whether the loaded history may miss records, how many
 // orders are paid, and which orders and dialogs the work queue lists first. Pure functions over the
 // feed's fields, so tables of cases can drive them.
-import { parseMarketplaceTimestamp } from '../../core/marketplace/marketplace-format.ts';
+import { parseMarketplaceTimestamp } from '../../core/texts/marketplace-format.ts';
 import type { MarketplaceConnection, MarketplaceSnapshotPage } from '../../core/marketplace/marketplaces-api.ts';
 import type { FeedRow } from '../commerce/snapshot-feed.ts';
 import { dashboardTexts } from './dashboard-texts.ts';

@@ -6,7 +6,7 @@ import { LazyCrystalHero } from '../../components/scenes/crystal-hero/crystal-he
 import { AnimatedNumber } from '../../components/settings-kit/animated-figures.tsx';
 import { StatusPill } from '../../components/settings-kit/status-marks.tsx';
 import { useUserPreferences } from '../../components/use-user-preferences.ts';
-import { connectionHealth } from '../../core/marketplace/marketplace-format.ts';
+import { connectionHealth } from '../../core/texts/marketplace-format.ts';
 import { accountRoster, rosterCounts } from '../../core/accounts/account-roster.ts';
 import { useFunPayAccounts } from '../../core/accounts/funpay-accounts.ts';
 import type { MarketplaceConnection } from '../../core/marketplace/marketplaces-api.ts';

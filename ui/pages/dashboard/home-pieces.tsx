@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { ChevronRight, LoaderCircle, RefreshCw } from 'lucide-react';
 import { Link } from '../../components/marketplace-notice/link.tsx';
 import { AnimatedNumber } from '../../components/settings-kit/animated-figures.tsx';
-import { formatMarketplaceMoney } from '../../core/marketplace/marketplace-format.ts';
+import { formatMarketplaceMoney } from '../../core/texts/marketplace-format.ts';
 import type { MarketplaceConnection } from '../../core/marketplace/marketplaces-api.ts';
 import { dashboardTexts as t } from './dashboard-texts.ts';
 import type { MoneySummary } from './order-days.ts';

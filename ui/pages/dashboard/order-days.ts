@@ -1,6 +1,6 @@
 // Orders laid onto Moscow calendar days, and money added up per currency without rounding. Pure: the
 // homes call them again on every change of their feed.
-import { moscowDayKey, parseMarketplaceTimestamp, type MarketplaceMoney } from '../../core/marketplace/marketplace-format.ts';
+import { moscowDayKey, parseMarketplaceTimestamp, type MarketplaceMoney } from '../../core/texts/marketplace-format.ts';
 import type { MarketplaceConnection } from '../../core/marketplace/marketplaces-api.ts';
 
 export { moscowDayKey };

@@ -6,7 +6,7 @@ import { Area, CartesianGrid, ComposedChart, Line, ReferenceLine, XAxis, YAxis, 
 import { Link } from '../../components/marketplace-notice/link.tsx';
 import { AnimatedNumber } from '../../components/settings-kit/animated-figures.tsx';
 import { useKitReducedMotion } from '../../components/settings-kit/kit-motion.ts';
-import { MOSCOW_TIME_ZONE } from '../../core/marketplace/marketplace-format.ts';
+import { MOSCOW_TIME_ZONE } from '../../core/texts/marketplace-format.ts';
 import { MarketplaceEmptyState } from '../../shell/marketplace/marketplace-primitives.tsx';
 import type { MarketplaceSnapshots } from '../commerce/use-marketplace-snapshots.ts';
 import { dashboardTexts } from './dashboard-texts.ts';

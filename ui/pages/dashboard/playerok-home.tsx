@@ -1,5 +1,5 @@
 // The home of the Playerok workspace.
-import { unreadChatsSummary } from '../../core/marketplace/marketplace-format.ts';
+import { unreadChatsSummary } from '../../core/texts/marketplace-format.ts';
 import { useMarketplaceSnapshots } from '../commerce/use-marketplace-snapshots.ts';
 import { dashboardTexts } from './dashboard-texts.ts';
 import { BelowFold, HomeSideCards, HomeWork, OrderDynamicsPanel } from './home-below-fold.tsx';

@@ -2,7 +2,7 @@
 // one unhealthy FunPay connection.
 import { isAccountEgressBlocked } from '../../core/accounts/account-problem.ts';
 import { buildAccountDeepLink, type AccountLinkTab } from '../../core/accounts/account-links.ts';
-import { connectionHealth, marketplaceItemHref } from '../../core/marketplace/marketplace-format.ts';
+import { connectionHealth, marketplaceItemHref } from '../../core/texts/marketplace-format.ts';
 import type { MarketplaceConnection } from '../../core/marketplace/marketplaces-api.ts';
 import type { SessionEpoch } from '../../core/session/session-epoch.ts';
 

@@ -11,7 +11,7 @@ import {
   connectionHealth,
   formatMarketplaceMoney,
   marketplaceItemHref,
-} from '../../core/marketplace/marketplace-format.ts';
+} from '../../core/texts/marketplace-format.ts';
 import { marketplacesApi, type MarketplaceConnection } from '../../core/marketplace/marketplaces-api.ts';
 import { MarketplaceEmptyState, MarketplaceStatus } from '../../shell/marketplace/marketplace-primitives.tsx';
 import { useActiveScope } from '../../shell/workspace/workspace-views.tsx';

@@ -13,7 +13,7 @@ import {
   marketplaceItemHref,
   unreadChatsSummary,
   type MarketplaceMoney,
-} from '../../core/marketplace/marketplace-format.ts';
+} from '../../core/texts/marketplace-format.ts';
 import { MarketplaceEmptyState, MarketplaceStatus } from '../../shell/marketplace/marketplace-primitives.tsx';
 import type { FeedRow } from '../commerce/snapshot-feed.ts';
 import type { MarketplaceSnapshots } from '../commerce/use-marketplace-snapshots.ts';

@@ -22,7 +22,7 @@ import { ChoiceField } from './finance-fields.tsx';
 import { autoWithdrawalTexts as T } from './finance-texts.ts';
 import { accountLabel } from './withdrawal-dialog.tsx';
 import '../../components/button/button.css';
-import { currencyMark } from '../../core/marketplace/balances.ts';
+import { currencyMark } from '../../core/texts/balances.ts';
 
 type PanelAction = 'preview' | 'save' | 'confirmDebit' | 'disable' | 'retry' | 'refresh';
 

@@ -1,7 +1,7 @@
 // The FunPay finance view's readings without the screen: the three summary metrics, each account
 // row's captions and action, and the per-currency totals of operation groups. An account whose last
 // withdrawal is of unknown outcome is left out of what can be withdrawn everywhere.
-import { formatAmount, formatBalances, UNKNOWN_CURRENCY } from '../../core/marketplace/balances.ts';
+import { formatAmount, formatBalances, UNKNOWN_CURRENCY } from '../../core/texts/balances.ts';
 import type {
   FinancialOperation,
   FinancialOperationsReport,

@@ -14,7 +14,7 @@ import {
 } from '../../core/journals/withdrawal-journal.ts';
 import { journalTitleOf } from '../../core/journals/journal-trouble.ts';
 import { JournalTrouble } from '../commerce/journal-trouble/journal-trouble.tsx';
-import { formatAmount, formatBalances } from '../../core/marketplace/balances.ts';
+import { formatAmount, formatBalances } from '../../core/texts/balances.ts';
 import {
   formatDecimalTotals,
   useAccountsBalance,

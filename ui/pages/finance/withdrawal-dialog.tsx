@@ -42,7 +42,7 @@ import {
 import './finance.css';
 import { dialogClass } from '../../components/dialog/dialog.tsx';
 import '../../components/button/button.css';
-import { formatAmount } from '../../core/marketplace/balances.ts';
+import { formatAmount } from '../../core/texts/balances.ts';
 
 const dateTimeFormat = new Intl.DateTimeFormat('ru-RU', { dateStyle: 'short', timeStyle: 'short' });
 

@@ -1,7 +1,7 @@
 // The states of the marketplace accounts the frame has selected, as their last check left them.
 import { Store } from 'lucide-react';
 import { useMarketplace } from '../../core/marketplace/marketplace-context.ts';
-import { connectionHealth, formatMarketplaceTime } from '../../core/marketplace/marketplace-format.ts';
+import { connectionHealth, formatMarketplaceTime } from '../../core/texts/marketplace-format.ts';
 import {
   ConnectionIdentity,
   MarketplaceEmptyState,

@@ -3,7 +3,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { useQueries, useQuery } from '@tanstack/react-query';
 import { ChevronDown } from 'lucide-react';
-import { formatMarketplaceMoney, ORDER_STATE_LABELS } from '../../core/marketplace/marketplace-format.ts';
+import { formatMarketplaceMoney, ORDER_STATE_LABELS } from '../../core/texts/marketplace-format.ts';
 import { MarketplaceStatus, MarketplaceTextLink } from '../../shell/marketplace/marketplace-primitives.tsx';
 import { knownPluginTitle } from '../../plugins/host/catalog/plugin-catalog.ts';
 import {

@@ -3,7 +3,7 @@
 // the Worker confirms they belong to this seller and to this very chat.
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { isPlainObject } from '../../core/bridge/desktop-bridge.ts';
-import { marketplaceItemHref, type MarketplaceMoney } from '../../core/marketplace/marketplace-format.ts';
+import { marketplaceItemHref, type MarketplaceMoney } from '../../core/texts/marketplace-format.ts';
 import { MarketplaceApiError } from '../../core/marketplace/marketplace-request.ts';
 import { marketplacesApi, type MarketplaceConnection } from '../../core/marketplace/marketplaces-api.ts';
 import { fetchRecentOrders } from './funpay-chat-api.ts';

@@ -23,7 +23,7 @@ import {
   parseMarketplaceTimestamp,
   playerokEventText,
   safeHttpsUrl,
-} from '../../core/marketplace/marketplace-format.ts';
+} from '../../core/texts/marketplace-format.ts';
 import {
   marketplacesApi,
   type MarketplaceConnection,

@@ -2,7 +2,7 @@
 // from https addresses and the marks of sends still on their way or of unknown outcome.
 import { forwardRef, useMemo } from 'react';
 import { Check, TriangleAlert } from 'lucide-react';
-import { safeHttpsUrl } from '../../core/marketplace/marketplace-format.ts';
+import { safeHttpsUrl } from '../../core/texts/marketplace-format.ts';
 import { parseFunPayDate, type FunPayMessage } from './chat-records.ts';
 import { funpayInboxTexts as t } from './inbox-texts.ts';
 import { VirtualList, type VirtualListHandle } from './virtual-list.tsx';

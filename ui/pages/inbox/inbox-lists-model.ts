@@ -1,6 +1,6 @@
 // The chat rows of the shared inbox: ownership, order, platform segment, search and the unread
 // counts, which never count a chat whose unread state the marketplace did not report.
-import { parseMarketplaceTimestamp } from '../../core/marketplace/marketplace-format.ts';
+import { parseMarketplaceTimestamp } from '../../core/texts/marketplace-format.ts';
 import type { MarketplaceConnection } from '../../core/marketplace/marketplaces-api.ts';
 import { feedRowPlace, feedRowsChange, type FeedRow } from '../commerce/snapshot-feed.ts';
 import { isConnectionSnapshot } from './snapshot-ownership.ts';

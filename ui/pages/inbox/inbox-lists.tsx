@@ -10,7 +10,7 @@ import { AnimatedNumber } from '../../components/settings-kit/animated-figures.t
 import { SPRING_TRANSITION, useKitReducedMotion } from '../../components/settings-kit/kit-motion.ts';
 import { useMediaQuery } from '../../components/use-media-query.ts';
 import { useMarketplaceSelectionFromUrl, useScopedMarketplaceState } from '../../core/marketplace/marketplace-connections.ts';
-import { formatMarketplaceTime, parseMarketplaceTimestamp } from '../../core/marketplace/marketplace-format.ts';
+import { formatMarketplaceTime, parseMarketplaceTimestamp } from '../../core/texts/marketplace-format.ts';
 import type { MarketplaceConnection } from '../../core/marketplace/marketplaces-api.ts';
 import {
   MarketplaceEmptyState,

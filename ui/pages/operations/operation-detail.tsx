@@ -8,7 +8,7 @@ import { useKitReducedMotion } from '../../components/settings-kit/kit-motion.ts
 import { isPlainObject } from '../../core/bridge/desktop-bridge.ts';
 import { copyToClipboard } from '../../core/browser/clipboard.ts';
 import { useMarketplace } from '../../core/marketplace/marketplace-context.ts';
-import { formatMarketplaceTime, marketplaceItemHref } from '../../core/marketplace/marketplace-format.ts';
+import { formatMarketplaceTime, marketplaceItemHref } from '../../core/texts/marketplace-format.ts';
 import { MarketplaceApiError } from '../../core/marketplace/marketplace-request.ts';
 import { marketplacesApi, type MarketplaceConnection } from '../../core/marketplace/marketplaces-api.ts';
 import {

@@ -6,7 +6,7 @@ import { History } from 'lucide-react';
 import { MasterDetailSplit } from '../../components/master-detail-split/master-detail-split.tsx';
 import { useMarketplaceSelectionFromUrl } from '../../core/marketplace/marketplace-connections.ts';
 import { useMarketplace } from '../../core/marketplace/marketplace-context.ts';
-import { formatMarketplaceTime, OPERATION_STATE_LABELS } from '../../core/marketplace/marketplace-format.ts';
+import { formatMarketplaceTime, OPERATION_STATE_LABELS } from '../../core/texts/marketplace-format.ts';
 import { marketplacesApi } from '../../core/marketplace/marketplaces-api.ts';
 import {
   ConnectionIdentity,

@@ -17,7 +17,7 @@ import {
   type OperationResult,
 } from '../../core/journals/operation-intents.ts';
 import { useMarketplace } from '../../core/marketplace/marketplace-context.ts';
-import { formatMarketplaceMoney, formatMarketplaceTime } from '../../core/marketplace/marketplace-format.ts';
+import { formatMarketplaceMoney, formatMarketplaceTime } from '../../core/texts/marketplace-format.ts';
 import { marketplacesApi, type MarketplaceConnection } from '../../core/marketplace/marketplaces-api.ts';
 import { isSessionEpochCurrent } from '../../core/session/session-epoch.ts';
 import {

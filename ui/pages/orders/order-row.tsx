@@ -1,6 +1,6 @@
 // One row of the orders table; a press anywhere on it opens the order.
 import { memo, type MouseEvent } from 'react';
-import { formatMarketplaceMoney, formatMarketplaceTime } from '../../core/marketplace/marketplace-format.ts';
+import { formatMarketplaceMoney, formatMarketplaceTime } from '../../core/texts/marketplace-format.ts';
 import { ConnectionIdentity, MarketplaceStatus } from '../../shell/marketplace/marketplace-primitives.tsx';
 import { OrderAutomationLabel } from '../commerce/order-automation-view.tsx';
 import type { FeedRow } from '../commerce/snapshot-feed.ts';

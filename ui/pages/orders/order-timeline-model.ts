@@ -1,11 +1,7 @@
 // What the order timeline makes of the Worker's pages: the check that a page is of this order and
 // seller, the events of all pages once each, and the words and times each event is shown with.
 import { isPlainObject } from '../../core/bridge/desktop-bridge.ts';
-import {
-  marketplaceItemHref,
-  parseMarketplaceTimestamp,
-  type MarketplaceTone,
-} from '../../core/marketplace/marketplace-format.ts';
+import { marketplaceItemHref, parseMarketplaceTimestamp, type MarketplaceTone } from '../../core/texts/marketplace-format.ts';
 import type { MarketplaceConnection } from '../../core/marketplace/marketplaces-api.ts';
 import { pluginTitle } from '../../plugins/host/catalog/plugin-catalog.ts';
 import { automationAttentionText, type OrderAutomationItem } from '../commerce/order-automation.ts';

@@ -2,7 +2,7 @@
 // search, the counts and the turnover of the summary, and the table's pages. Nothing here asks the
 // Worker again.
 import { isPlainObject } from '../../core/bridge/desktop-bridge.ts';
-import { ORDER_STATE_LABELS, parseMarketplaceTimestamp, type StateLabel } from '../../core/marketplace/marketplace-format.ts';
+import { ORDER_STATE_LABELS, parseMarketplaceTimestamp, type StateLabel } from '../../core/texts/marketplace-format.ts';
 import type { FeedRow } from '../commerce/snapshot-feed.ts';
 import { ORDER_QUICK_FILTER_LABELS } from './orders-texts.ts';
 

@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { motion } from 'motion/react';
 import { AnimatedNumber } from '../../components/settings-kit/animated-figures.tsx';
 import { useEntered, useKitReducedMotion } from '../../components/settings-kit/kit-motion.ts';
-import { groupDigits } from '../../core/marketplace/marketplace-format.ts';
+import { groupDigits } from '../../core/texts/marketplace-format.ts';
 import { summaryBar, type OrderCounts } from './orders-model.ts';
 import { summaryTexts as t } from './orders-texts.ts';
 

@@ -1,5 +1,5 @@
 // Every text of the orders workspace, its detail pane and the order timeline.
-import { formatCount } from '../../core/marketplace/marketplace-format.ts';
+import { formatCount } from '../../core/texts/marketplace-format.ts';
 
 export const ordersTexts = {
   title: 'Заказы',

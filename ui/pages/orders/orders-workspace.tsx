@@ -9,7 +9,7 @@ import { useScrollRestore } from '../../components/scroll-restore/use-scroll-res
 import { useMediaQuery } from '../../components/use-media-query.ts';
 import { useMarketplaceSelectionFromUrl, useScopedMarketplaceState } from '../../core/marketplace/marketplace-connections.ts';
 import { useWorkspaceRouting } from '../../core/marketplace/marketplace-context.ts';
-import { ORDER_STATE_LABELS } from '../../core/marketplace/marketplace-format.ts';
+import { ORDER_STATE_LABELS } from '../../core/texts/marketplace-format.ts';
 import { MarketplaceEmptyState, MarketplaceNotice } from '../../shell/marketplace/marketplace-primitives.tsx';
 import { useWorkspace } from '../../shell/workspace/workspace-provider.tsx';
 import { CommerceDetailPlaceholder, CommerceFilterPills, CommerceHeader } from '../commerce/commerce-pills.tsx';

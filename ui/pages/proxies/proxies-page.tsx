@@ -14,7 +14,7 @@ import { VirtualRows } from '../../components/virtual-rows/virtual-rows.tsx';
 import { ACCOUNT_LINK_PARAMS, parseAccountDeepLink } from '../../core/accounts/account-links.ts';
 import { useFunPayAccounts, type FunPayAccount } from '../../core/accounts/funpay-accounts.ts';
 import { useProxiesSnapshot } from '../../core/accounts/proxies-snapshot.ts';
-import { formatMarketplaceTime } from '../../core/marketplace/marketplace-format.ts';
+import { formatMarketplaceTime } from '../../core/texts/marketplace-format.ts';
 import { getSessionEpoch, type SessionEpoch } from '../../core/session/session-epoch.ts';
 import { getConnectionMode } from '../../core/worker/worker-connection.ts';
 import { useWorkerConnectionKey } from '../../core/worker/worker-connection-key.ts';

@@ -1,5 +1,5 @@
 // Every text of the proxies pages.
-import { formatCount } from '../../core/marketplace/marketplace-format.ts';
+import { formatCount } from '../../core/texts/marketplace-format.ts';
 
 export const proxiesTexts = {
   states: {

@@ -27,7 +27,7 @@ import {
   useConnectionAction,
 } from '../../core/accounts/connection-actions.ts';
 import { invalidateAccountsAndProxies, type FunPayAccount } from '../../core/accounts/funpay-accounts.ts';
-import { formatMarketplaceTime, marketplaceItemHref } from '../../core/marketplace/marketplace-format.ts';
+import { formatMarketplaceTime, marketplaceItemHref } from '../../core/texts/marketplace-format.ts';
 import { captureExpectedWriteScope, MarketplaceApiError } from '../../core/marketplace/marketplace-request.ts';
 import { marketplacesApi } from '../../core/marketplace/marketplaces-api.ts';
 import { proxyCheckVerdictText, proxyFailureText, PROXY_CHECK_INVALID_MESSAGE } from '../../core/marketplace/proxy-texts.ts';

@@ -7,7 +7,7 @@ import { Link } from '../../components/marketplace-notice/link.tsx';
 import { Tabs } from '../../components/tabs/tabs.tsx';
 import { AnimatedNumber } from '../../components/settings-kit/animated-figures.tsx';
 import type { MarketplaceConnection } from '../../core/marketplace/marketplaces-api.ts';
-import type { MarketplaceTone } from '../../core/marketplace/marketplace-format.ts';
+import type { MarketplaceTone } from '../../core/texts/marketplace-format.ts';
 import { useWorkspace } from '../workspace/workspace-provider.tsx';
 import { marketplaceTexts as t } from './marketplace-texts.ts';
 import { isPlayerokImageUrl, nameInitials } from './playerok-images.ts';

@@ -1,6 +1,6 @@
 // Pieces the Mini App's screens share: the stat tile, the placeholder rows of a first load, the
 // card of a failed read, the account summary card and the sticky header of a detail view.
-import { formatAmount } from '../../../core/marketplace/balances.ts';
+import { formatAmount } from '../../../core/texts/balances.ts';
 import type { MouseEvent, ReactNode } from 'react';
 import { ChevronLeft, RefreshCw, TriangleAlert, type LucideIcon } from 'lucide-react';
 import { navigate } from '../../../core/browser/router.ts';

@@ -1,5 +1,5 @@
 // The records kit's own sentences.
-import { formatCount, groupDigits } from '../../../core/marketplace/marketplace-format.ts';
+import { formatCount, groupDigits } from '../../../core/texts/marketplace-format.ts';
 import type { PluralForms } from '../../../core/texts/plural.ts';
 
 export const recordsTexts = Object.freeze({

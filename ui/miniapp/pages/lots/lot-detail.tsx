@@ -1,6 +1,6 @@
 // One lot of the lots page: its price, category, state and FunPay id, with the switch, the raise of
 // its category, copying the id and the offer on FunPay.
-import { formatAmount } from '../../../core/marketplace/balances.ts';
+import { formatAmount } from '../../../core/texts/balances.ts';
 import { Copy, ExternalLink, Loader2, Power, TrendingUp } from 'lucide-react';
 import { miniAppSettings } from '../../core/miniapp-settings.ts';
 import { TgV2StatusToast } from '../../kits/accounts-data/status-toast.tsx';

@@ -2,7 +2,7 @@
 // FunPay, the raise of all lots, the account's automatic raising and a lot's detail view. A switch
 // counts as done only when the Worker did not refuse it and the list read again shows it; a write
 // whose answer was lost says so and reads the list again instead of guessing.
-import { formatAmount } from '../../../core/marketplace/balances.ts';
+import { formatAmount } from '../../../core/texts/balances.ts';
 import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { ChevronRight, Package, RefreshCw, Loader2, TrendingUp } from 'lucide-react';
 import { Switch } from 'radix-ui';

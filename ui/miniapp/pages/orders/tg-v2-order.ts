@@ -1,6 +1,6 @@
 // The FunPay orders of one account as the Mini App reads them: the list read loosely, the status
 // labels, the amount and date as the orders page writes them, the search and the totals.
-import { formatAmount } from '../../../core/marketplace/balances.ts';
+import { formatAmount } from '../../../core/texts/balances.ts';
 import { isRecord, pickArray } from '../../../core/browser/coerce.ts';
 import { firstPresent, readNumber, readText } from '../../kits/page-kit/loose-read.ts';
 import { ordersTexts as T } from './orders-texts.ts';

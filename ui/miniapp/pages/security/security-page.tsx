@@ -1,7 +1,7 @@
 // "/tg-app/v2/security": the session, its VPS binding, the Worker and the FunPay accounts in one
 // place, the risks found among them, and links to the screens that resolve them. It only reads.
 import { BarChart3, Bell, LifeBuoy, Server, ShieldAlert } from 'lucide-react';
-import { formatBalances } from '../../../core/marketplace/balances.ts';
+import { formatBalances } from '../../../core/texts/balances.ts';
 import { TG_V2_ROUTES } from '../../core/navigation.ts';
 import { useTgV2 } from '../../core/tg-v2-session.tsx';
 import { useTgV2AccountStats, useTgV2WorkerStatus } from '../../kits/accounts-data/accounts-hooks.ts';

@@ -4,7 +4,7 @@
 import { useState, type ReactNode } from 'react';
 import type { LucideIcon } from 'lucide-react';
 import { ChevronLeft, ChevronRight, Cpu, Server, TriangleAlert } from 'lucide-react';
-import { formatBalances } from '../../../core/marketplace/balances.ts';
+import { formatBalances } from '../../../core/texts/balances.ts';
 import { TG_V2_ROUTES } from '../../core/navigation.ts';
 import { useTgV2 } from '../../core/tg-v2-session.tsx';
 import { useTgV2AccountStats, useTgV2WorkerStatus } from '../../kits/accounts-data/accounts-hooks.ts';

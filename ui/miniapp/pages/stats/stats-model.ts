@@ -1,5 +1,5 @@
 // The signals of the statistics page, in their order.
-import { formatAmount } from '../../../core/marketplace/balances.ts';
+import { formatAmount } from '../../../core/texts/balances.ts';
 import type { TgV2AccountStats } from '../../kits/accounts-data/tg-v2-account.ts';
 import { statsTexts as T } from './stats-texts.ts';
 

@@ -1,7 +1,7 @@
 // "/tg-app/v2/stats": a live summary of the accounts on the bound VPS (counts, balances, the
 // Worker's version), the full revenue card, the signals that need attention and a card per account.
 import { Activity, RefreshCw, Server, TriangleAlert, Users, Wallet } from 'lucide-react';
-import { formatBalances } from '../../../core/marketplace/balances.ts';
+import { formatBalances } from '../../../core/texts/balances.ts';
 import { useTgV2 } from '../../core/tg-v2-session.tsx';
 import { useTgV2AccountStats, useTgV2Accounts, useTgV2WorkerStatus } from '../../kits/accounts-data/accounts-hooks.ts';
 import { StatTile, statusBadgeText } from '../../kits/page-kit/page-kit.tsx';

@@ -25,7 +25,7 @@ import { dotaPhoneTexts as T } from './dota-phone-texts.ts';
 import type { DotaRun } from './use-dota-run.ts';
 import type { DotaLoaded } from './use-dota-screen-load.ts';
 import { currencyMark } from '../../../core/texts/formats.ts';
-import { formatMinorUnits } from '../../../core/marketplace/marketplace-format.ts';
+import { formatMinorUnits } from '../../../core/texts/marketplace-format.ts';
 
 const QUICK_HOURS = [2, 3, 6, 12, 24] as const;
 // A running rental's card: who, until when, the quick changes and the custom hours.

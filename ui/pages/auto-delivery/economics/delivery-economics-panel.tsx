@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { motion, useReducedMotion } from 'motion/react';
 import { Bar, BarChart, CartesianGrid, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
-import { formatMarketplaceMoney } from '../../../core/marketplace/marketplace-format.ts';
+import { formatMarketplaceMoney } from '../../../core/texts/marketplace-format.ts';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { useWorkerConnectionKey } from '../../../core/worker/worker-connection-key.ts';
 import { fetchAutoDeliveryEconomics } from '../../../core/worker/worker-requests.ts';

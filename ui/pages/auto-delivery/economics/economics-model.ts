@@ -1,6 +1,6 @@
 // The economics panel's pure pieces: the note of missing figures, the Moscow day as the seller
 // reads it, and the series of the chart with one point per Moscow day of the period.
-import { moscowDayKey } from '../../../core/marketplace/marketplace-format.ts';
+import { moscowDayKey } from '../../../core/texts/marketplace-format.ts';
 import type { AutoDeliveryEconomicsDay, AutoDeliveryEconomicsTotal } from '../../../core/worker/worker-requests.ts';
 import { economicsTexts as t } from './economics-texts.ts';
 

@@ -8,7 +8,7 @@ import { ListChecks, X } from 'lucide-react';
 import { ActionConnectionSelect } from '../../../components/action-connection-select/action-connection-select.tsx';
 import { Link } from '../../../components/marketplace-notice/link.tsx';
 import { MarketplaceNotice } from '../../../components/marketplace-notice/marketplace-notice.tsx';
-import { formatMarketplaceTime, marketplaceItemHref } from '../../../core/marketplace/marketplace-format.ts';
+import { formatMarketplaceTime, marketplaceItemHref } from '../../../core/texts/marketplace-format.ts';
 import { marketplaceQueryKeys, useSessionEpoch } from '../../../core/marketplace/marketplace-connections.ts';
 import { useOptionalMarketplace } from '../../../core/marketplace/marketplace-context.ts';
 import { marketplacesApi, type MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';

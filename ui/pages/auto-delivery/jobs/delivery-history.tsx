@@ -6,7 +6,7 @@ import { useInfiniteQuery, useQuery } from '@tanstack/react-query';
 import { Clock3, RefreshCw } from 'lucide-react';
 import { ActionConnectionSelect } from '../../../components/action-connection-select/action-connection-select.tsx';
 import { MarketplaceNotice } from '../../../components/marketplace-notice/marketplace-notice.tsx';
-import { formatMarketplaceTime } from '../../../core/marketplace/marketplace-format.ts';
+import { formatMarketplaceTime } from '../../../core/texts/marketplace-format.ts';
 import { marketplaceQueryKeys, useSessionEpoch } from '../../../core/marketplace/marketplace-connections.ts';
 import { useOptionalMarketplace } from '../../../core/marketplace/marketplace-context.ts';
 import { marketplacesApi, type MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';

@@ -9,7 +9,7 @@ import { useMainScroller } from '../../../components/virtual-rows/virtual-rows.t
 import { AnimatedNumber } from '../../../components/settings-kit/animated-figures.tsx';
 import { useKitReducedMotion } from '../../../components/settings-kit/kit-motion.ts';
 import { LOW_STOCK_THRESHOLD } from '../../../core/marketplace/auto-delivery-rules.ts';
-import { marketplaceItemHref, type MarketplaceTone } from '../../../core/marketplace/marketplace-format.ts';
+import { marketplaceItemHref, type MarketplaceTone } from '../../../core/texts/marketplace-format.ts';
 import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
 import {
   MarketplaceEmptyState,

@@ -5,11 +5,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { ListChecks, RefreshCw, Workflow } from 'lucide-react';
 import { Link } from '../../../components/marketplace-notice/link.tsx';
 import { MarketplaceNotice } from '../../../components/marketplace-notice/marketplace-notice.tsx';
-import {
-  formatMarketplaceMoney,
-  formatMarketplaceTime,
-  marketplaceItemHref,
-} from '../../../core/marketplace/marketplace-format.ts';
+import { formatMarketplaceMoney, formatMarketplaceTime, marketplaceItemHref } from '../../../core/texts/marketplace-format.ts';
 import { useSessionEpoch } from '../../../core/marketplace/marketplace-connections.ts';
 import { marketplacesApi, type MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
 import {

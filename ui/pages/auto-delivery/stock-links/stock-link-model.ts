@@ -2,7 +2,7 @@
 // listings whose delivery rules name it, each with the place where it is managed.
 import { ruleCoversLot, type AutoDeliveryRule } from '../../../core/marketplace/auto-delivery-rules.ts';
 import { buildDeliveryDeepLink } from '../../../core/marketplace/delivery-links.ts';
-import { marketplaceItemHref } from '../../../core/marketplace/marketplace-format.ts';
+import { marketplaceItemHref } from '../../../core/texts/marketplace-format.ts';
 import { stockLinkTexts as t } from './stock-links-texts.ts';
 import type { SharedInventorySource } from '../rule-kit/shared-sources.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';

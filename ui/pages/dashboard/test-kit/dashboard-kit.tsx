@@ -2,7 +2,7 @@
 import type { StandInMarketplaceOrder } from '../../../../stand-ins/worker/orders/order-routes.ts';
 import { DEMO_CONNECTION_IDS } from '../../../../stand-ins/worker/marketplace/marketplace-routes.ts';
 import type { StandInWorker } from '../../../../stand-ins/worker/server.ts';
-import { moscowDayKey, moscowDayPeriod } from '../../../core/marketplace/marketplace-format.ts';
+import { moscowDayKey, moscowDayPeriod } from '../../../core/texts/marketplace-format.ts';
 
 export const { funpayMain: MAIN, funpaySecond: SECOND, playerok: PK } = DEMO_CONNECTION_IDS;
 

@@ -11,11 +11,7 @@ import { MasterDetailSplit } from '../../../components/master-detail-split/maste
 import { useMediaQuery } from '../../../components/use-media-query.ts';
 import { useFunPayAccounts, type FunPayAccount } from '../../../core/accounts/funpay-accounts.ts';
 import { fetchFinancials, useAccountsBalance } from '../../../core/marketplace/financials-client.ts';
-import {
-  formatMarketplaceMoney,
-  formatMarketplaceTime,
-  marketplaceItemHref,
-} from '../../../core/marketplace/marketplace-format.ts';
+import { formatMarketplaceMoney, formatMarketplaceTime, marketplaceItemHref } from '../../../core/texts/marketplace-format.ts';
 import { useMarketplace } from '../../../core/marketplace/marketplace-context.ts';
 import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
 import { useWorkerConnectionKey } from '../../../core/worker/worker-connection-key.ts';

@@ -7,7 +7,7 @@ import { Dialog } from 'radix-ui';
 import { memo, useEffect, useId, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Link } from '../../../components/marketplace-notice/link.tsx';
 import { useMediaQuery } from '../../../components/use-media-query.ts';
-import { formatMarketplaceMoney, groupDigits, marketplaceItemHref } from '../../../core/marketplace/marketplace-format.ts';
+import { formatMarketplaceMoney, groupDigits, marketplaceItemHref } from '../../../core/texts/marketplace-format.ts';
 import { useMarketplace } from '../../../core/marketplace/marketplace-context.ts';
 import { useWorkerConnectionKey } from '../../../core/worker/worker-connection-key.ts';
 import {

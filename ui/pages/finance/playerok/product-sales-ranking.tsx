@@ -3,7 +3,7 @@
 import { useInfiniteQuery } from '@tanstack/react-query';
 import { useId, useState } from 'react';
 import { Link } from '../../../components/marketplace-notice/link.tsx';
-import { formatMarketplaceMoney, marketplaceItemHref } from '../../../core/marketplace/marketplace-format.ts';
+import { formatMarketplaceMoney, marketplaceItemHref } from '../../../core/texts/marketplace-format.ts';
 import { useMarketplace } from '../../../core/marketplace/marketplace-context.ts';
 import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
 import type { SessionEpoch } from '../../../core/session/session-epoch.ts';

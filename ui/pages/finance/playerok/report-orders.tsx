@@ -4,11 +4,7 @@
 import { useInfiniteQuery, type InfiniteData } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { Link } from '../../../components/marketplace-notice/link.tsx';
-import {
-  formatMarketplaceMoney,
-  formatMarketplaceTime,
-  marketplaceItemHref,
-} from '../../../core/marketplace/marketplace-format.ts';
+import { formatMarketplaceMoney, formatMarketplaceTime, marketplaceItemHref } from '../../../core/texts/marketplace-format.ts';
 import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
 import { useMarketplace } from '../../../core/marketplace/marketplace-context.ts';
 import { useWorkerConnectionKey } from '../../../core/worker/worker-connection-key.ts';

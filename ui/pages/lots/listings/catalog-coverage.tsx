@@ -8,7 +8,7 @@ import { Link } from '../../../components/marketplace-notice/link.tsx';
 import { AnimatedNumber } from '../../../components/settings-kit/animated-figures.tsx';
 import { useEntered } from '../../../components/settings-kit/kit-motion.ts';
 import { usePrefersReducedMotion } from '../../../components/use-media-query.ts';
-import { formatMarketplaceMoney } from '../../../core/marketplace/marketplace-format.ts';
+import { formatMarketplaceMoney } from '../../../core/texts/marketplace-format.ts';
 import {
   MarketplaceEmptyState,
   MarketplacePlatformBadge,

@@ -6,7 +6,7 @@ import { ArrowRight } from 'lucide-react';
 import { useQuery } from '@tanstack/react-query';
 import { REDUCED_MOTION_CLASSES } from '../../../components/reduced-motion.ts';
 import { useSessionEpoch } from '../../../core/marketplace/marketplace-connections.ts';
-import { connectionHealth } from '../../../core/marketplace/marketplace-format.ts';
+import { connectionHealth } from '../../../core/texts/marketplace-format.ts';
 import { marketplaceRequest } from '../../../core/marketplace/marketplace-request.ts';
 import { marketplacesApi, type MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
 import { PluginProfileLoadState, PluginProfileNotice } from '../../../plugins/host/profile-kit/plugin-profile-kit.tsx';

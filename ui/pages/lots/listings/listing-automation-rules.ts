@@ -1,6 +1,6 @@
 // What the listing automation panel shows and offers: the button of each binding and rule, the
 // plugins the seller may use on the connection and the dialog's title per target.
-import { marketplaceItemHref } from '../../../core/marketplace/marketplace-format.ts';
+import { marketplaceItemHref } from '../../../core/texts/marketplace-format.ts';
 import { LOW_STOCK_THRESHOLD } from '../../../core/marketplace/auto-delivery-rules.ts';
 import { knownPluginTitle } from '../../../plugins/host/catalog/plugin-catalog.ts';
 import { MARKETPLACE_PROFILES } from '../../../plugins/host/profile-rules/profile-field-rules.ts';

@@ -7,7 +7,7 @@ import { ImagePlus, Trash2 } from 'lucide-react';
 import { Link } from '../../../components/marketplace-notice/link.tsx';
 import { OperationResultNotice } from '../../../components/operation-result-notice/operation-result-notice.tsx';
 import { useScopedMarketplaceState, useSessionEpoch } from '../../../core/marketplace/marketplace-connections.ts';
-import { marketplaceItemHref } from '../../../core/marketplace/marketplace-format.ts';
+import { marketplaceItemHref } from '../../../core/texts/marketplace-format.ts';
 import { marketplacesApi, type MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
 import {
   ConnectionIdentity,

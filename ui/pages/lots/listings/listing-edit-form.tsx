@@ -7,7 +7,7 @@ import { Check, X } from 'lucide-react';
 import { OperationResultNotice } from '../../../components/operation-result-notice/operation-result-notice.tsx';
 import { useMarketplace } from '../../../core/marketplace/marketplace-context.ts';
 import { useScopedMarketplaceState } from '../../../core/marketplace/marketplace-connections.ts';
-import { connectionHealth, formatMarketplaceMoney } from '../../../core/marketplace/marketplace-format.ts';
+import { connectionHealth, formatMarketplaceMoney } from '../../../core/texts/marketplace-format.ts';
 import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
 import { MarketplaceNotice } from '../../../shell/marketplace/marketplace-primitives.tsx';
 import { parsePlayerokPrice, type MarketplaceListing } from './listing-model.ts';

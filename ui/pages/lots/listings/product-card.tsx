@@ -6,7 +6,7 @@ import { CircleCheck, CircleDashed, Eye, LoaderCircle, X } from 'lucide-react';
 import { Link } from '../../../components/marketplace-notice/link.tsx';
 import { buildDeliveryDeepLink } from '../../../core/marketplace/delivery-links.ts';
 import { useSessionEpoch } from '../../../core/marketplace/marketplace-connections.ts';
-import { formatMarketplaceMoney, marketplaceItemHref } from '../../../core/marketplace/marketplace-format.ts';
+import { formatMarketplaceMoney, marketplaceItemHref } from '../../../core/texts/marketplace-format.ts';
 import { marketplacesApi, type MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
 import {
   ConnectionIdentity,

@@ -6,7 +6,7 @@ import { Dialog } from 'radix-ui';
 import { X } from 'lucide-react';
 import { OperationResultNotice } from '../../../components/operation-result-notice/operation-result-notice.tsx';
 import { useSessionEpoch } from '../../../core/marketplace/marketplace-connections.ts';
-import { formatMarketplaceMoney } from '../../../core/marketplace/marketplace-format.ts';
+import { formatMarketplaceMoney } from '../../../core/texts/marketplace-format.ts';
 import { marketplacesApi, type MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
 import {
   ConnectionIdentity,

@@ -1,7 +1,7 @@
 // Today's rental revenue of the overview: the currency that earned most over the answer's days,
 // its last 14 Moscow days (oldest first, today last) and the figure for today. Amounts of
 // different currencies are never added.
-import { moscowDayKey } from '../../../core/marketplace/marketplace-format.ts';
+import { moscowDayKey } from '../../../core/texts/marketplace-format.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 
 export const REVENUE_DAYS = 14;

@@ -1,5 +1,5 @@
 // The rental revenue panel's words.
-import { formatCount } from '../../../core/marketplace/marketplace-format.ts';
+import { formatCount } from '../../../core/texts/marketplace-format.ts';
 import {
   ACCOUNT_FORMS,
   EXTENSION_FORMS,

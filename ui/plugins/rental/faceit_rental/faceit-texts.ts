@@ -1,5 +1,5 @@
 // The FACEIT Rental screen's own sentences.
-import { groupDigits } from '../../../core/marketplace/marketplace-format.ts';
+import { groupDigits } from '../../../core/texts/marketplace-format.ts';
 export const faceitTexts = {
   incompleteSettings: 'Worker вернул неполные настройки FACEIT. Нажмите «Обновить» перед сохранением.',
   settingsNotLoaded: 'Настройки ещё не загружены. Нажмите «Обновить» перед сохранением.',

@@ -1,6 +1,6 @@
 // The collapsible hint on base units: why a key in the supplier's bot may hold more or fewer M than
 // the lot's tokens.
-import { formatAmount } from '../../../core/marketplace/balances.ts';
+import { formatAmount } from '../../../core/texts/balances.ts';
 import { useState } from 'react';
 import { unitsHintTexts as t } from './aikeys-texts.ts';
 

@@ -1,7 +1,7 @@
 // The AppRoute studio's kept batch with a storage scope: a lost create sent again for the same
 // positions carries the same operation ids (nothing is made twice), another batch waits, and a
 // create the Worker refused outright frees its ids for a new batch.
-import { formatCount } from '../../../core/marketplace/marketplace-format.ts';
+import { formatCount } from '../../../core/texts/marketplace-format.ts';
 import { LOT_FORMS } from '../../../core/texts/plural.ts';
 import { configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';

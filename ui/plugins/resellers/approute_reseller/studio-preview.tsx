@@ -1,7 +1,7 @@
 // The studio's preview: each lot as FunPay will get it (price, texts, the category form's fields),
 // and the create of the disabled drafts once the preview is ready and fresh.
 import { LOT_FORMS } from '../../../core/texts/plural.ts';
-import { formatCount } from '../../../core/marketplace/marketplace-format.ts';
+import { formatCount } from '../../../core/texts/marketplace-format.ts';
 import { Pill } from '../../../components/pill/pill.tsx';
 import { Spinner } from '../../../components/spinner/spinner.tsx';
 import { asText } from './shared/approute-catalogue.ts';

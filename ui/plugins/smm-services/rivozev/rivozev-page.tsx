@@ -1,6 +1,6 @@
 // "/plugins/rivozev": providers and behaviour, price bindings with price sync, and the order queues.
 // The section of the address ("settings", "bindings", "orders") is honoured and kept in it.
-import { formatAmount } from '../../../core/marketplace/balances.ts';
+import { formatAmount } from '../../../core/texts/balances.ts';
 import { PROXY_LINE_FORMAT } from '../../../core/marketplace/proxy-line.ts';
 import { DazavIruApiSettings } from './shared/dazaviru-api-settings.tsx';
 import { ProviderGuideDisclosure, SMM_PANEL_GUIDE } from './provider-guide.tsx';

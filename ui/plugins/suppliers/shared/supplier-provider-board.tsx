@@ -2,7 +2,7 @@
 // where they come from. The board is made anew
 // for every session epoch, source and scope, so a list or a balance of an older identity is never
 // shown; an answer that arrives after its check was aborted changes nothing.
-import { formatAmount } from '../../../core/marketplace/balances.ts';
+import { formatAmount } from '../../../core/texts/balances.ts';
 import { useEffect, useRef, useState } from 'react';
 import { Settings, Wallet } from 'lucide-react';
 import { Link } from '../../../components/marketplace-notice/link.tsx';

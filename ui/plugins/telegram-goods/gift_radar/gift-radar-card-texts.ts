@@ -1,6 +1,6 @@
 // The texts of the gift card.
 import { CHANGE_FORMS } from '../../../core/texts/plural.ts';
-import { formatCount } from '../../../core/marketplace/marketplace-format.ts';
+import { formatCount } from '../../../core/texts/marketplace-format.ts';
 export const cardTexts = {
   close: 'Закрыть подарок',
   noBackdrop: 'Фон не указан',

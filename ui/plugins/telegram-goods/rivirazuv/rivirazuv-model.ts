@@ -2,7 +2,7 @@
 // body with its checks, the proxy problem found in the setup check, and the launch checklist.
 import type { StarsFragmentStatus, StarsPaymentMethod, StarsWalletStatus } from '../../../../contracts/worker/rivirazuv.ts';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
-import { WORKER_UNREACHABLE_MESSAGE } from '../../../core/worker/worker-messages.ts';
+import { WORKER_UNREACHABLE_MESSAGE } from '../../../core/texts/worker-messages.ts';
 import { pickKnownTemplates, RIVIRAZUV_MESSAGE_TEMPLATES } from '../../smm-services/shared/message-templates.ts';
 import { FRAGMENT_SITE, TONCONSOLE_SITE } from '../shared/stars-sites.ts';
 import type { RiviRazuvAnswer } from './rivirazuv-client.ts';

@@ -1,6 +1,6 @@
 // The AutoDump page's records and rules: reading the Worker's settings, status and price rules,
 // reading offer ids and links, the rule body and its two read-back checks, and error texts.
-import { formatAmount } from '../../../core/marketplace/balances.ts';
+import { formatAmount } from '../../../core/texts/balances.ts';
 import { workerPathSegment } from '../../../core/worker/path-segment.ts';
 import { FUNPAY_SITE } from '../../../core/marketplace/funpay-site.ts';
 import { getApiUrl } from '../../../core/worker/worker-connection.ts';

@@ -1,5 +1,5 @@
 // Russian texts of the CopyLots page and its flows.
-import { formatCount } from '../../../core/marketplace/marketplace-format.ts';
+import { formatCount } from '../../../core/texts/marketplace-format.ts';
 import { LOT_FORMS } from '../../../core/texts/plural.ts';
 
 export type LifecycleAction = 'start' | 'stop' | 'restart';

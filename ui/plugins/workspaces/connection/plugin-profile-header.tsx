@@ -3,7 +3,7 @@
 // with icon actions, for pages that already carry a heading of their own.
 import { BookOpen, ChevronRight, ExternalLink, RefreshCw, Settings, UserRound } from 'lucide-react';
 import { Link } from '../../../components/marketplace-notice/link.tsx';
-import { CONNECTION_STATE_LABELS } from '../../../core/marketplace/marketplace-format.ts';
+import { CONNECTION_STATE_LABELS } from '../../../core/texts/marketplace-format.ts';
 import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
 import { publicPluginDocsUrl } from '../../../plugins/host/docs/plugin-docs-links.ts';
 import { PluginIcon } from '../../../plugins/host/panel/plugin-icon.tsx';

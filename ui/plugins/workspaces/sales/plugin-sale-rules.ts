@@ -1,7 +1,7 @@
 // The rules of a plugin's sales on one connection: which rows belong to it, how a state reads, which
 // reconciliations a plugin offers, what they send and under which registry key.
 import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
-import type { MarketplaceTone } from '../../../core/marketplace/marketplace-format.ts';
+import type { MarketplaceTone } from '../../../core/texts/marketplace-format.ts';
 import { pluginMutationKey } from '../../../core/plugins/plugin-mutations.ts';
 import { isAccessOnlyPlugin, isSupplierPlugin } from '../../../pages/lots/bindings/supplier-registry.ts';
 import { RECONCILE_LABEL_TEXTS, SALE_STATE_TEXTS, salesTexts as t } from './sales-texts.ts';

@@ -1,5 +1,5 @@
 // The Russian texts of the DuriRirur rental demand panel.
-import { formatCount } from '../../../../core/marketplace/marketplace-format.ts';
+import { formatCount } from '../../../../core/texts/marketplace-format.ts';
 
 export const rentalDemandTexts = {
   badList: 'Некорректный список DuriRirur',

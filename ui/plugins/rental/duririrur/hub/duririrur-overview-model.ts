@@ -1,6 +1,6 @@
 // What the DuriRirur overview makes of its reads: the stock totals, the games with bound FunPay
 // lots, the settings warning and the status of each account row.
-import { CONNECTION_STATE_LABELS } from '../../../../core/marketplace/marketplace-format.ts';
+import { CONNECTION_STATE_LABELS } from '../../../../core/texts/marketplace-format.ts';
 import { funPayAccountId, isCompatibleRow, type HubAccountRow } from '../../../workspaces/overviews/hub-account-row.ts';
 import { overviewCommonTexts as c } from '../../../workspaces/overviews/overviews-texts.ts';
 import { duriRirurHubTexts as t } from './duririrur-hub-texts.ts';

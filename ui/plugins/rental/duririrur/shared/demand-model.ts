@@ -3,7 +3,7 @@
 // it was read fails the reading: a ranking from part of a history would look complete and be wrong.
 import type { MarketplaceConnection } from '../../../../core/marketplace/marketplaces-api.ts';
 import { marketplaceRequest } from '../../../../core/marketplace/marketplace-request.ts';
-import { moscowDayKey } from '../../../../core/marketplace/marketplace-format.ts';
+import { moscowDayKey } from '../../../../core/texts/marketplace-format.ts';
 import { rowInScope } from '../../../workspaces/owner/scope-rules.ts';
 import { parseDuriRirurTime } from './duririrur-time.ts';
 import { demandTexts as t } from './demand-texts.ts';

@@ -1,6 +1,6 @@
 // Times as the DuriRirur plugin writes them: ISO-like texts, sometimes with a blank for "T",
 // microseconds, or no zone at all (then they are UTC).
-import { parseMarketplaceTimestamp } from '../../../../core/marketplace/marketplace-format.ts';
+import { parseMarketplaceTimestamp } from '../../../../core/texts/marketplace-format.ts';
 
 const ISO_PARTS = /^(\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2})(\.\d+)?(Z|[+-]\d{2}:\d{2})?$/;
 

@@ -1,7 +1,7 @@
 // The lots the plugin manages: adopt FunPay lots (scan, then bind), pause or resume, take out of the
 // registry, keyword rules, and the repricing: a preview, then an apply that may run in the background.
 import { LOT_FORMS } from '../../../../core/texts/plural.ts';
-import { formatCount } from '../../../../core/marketplace/marketplace-format.ts';
+import { formatCount } from '../../../../core/texts/marketplace-format.ts';
 import { intSegment } from '../../../../core/worker/path-segment.ts';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Unlink } from 'lucide-react';

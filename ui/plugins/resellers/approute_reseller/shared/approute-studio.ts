@@ -6,7 +6,7 @@ import { isRecord } from '../../../../core/browser/coerce.ts';
 import { asText, isRub, itemName, serviceName, type CatalogueEntry } from './approute-catalogue.ts';
 import { APPROUTE_MODEL_TEXTS as M, APPROUTE_RULE_TEXTS as T } from './approute-texts.ts';
 import { categoryFieldLabel } from '../../../../pages/lots/lot-studio/category-fields.ts';
-import { formatAmount } from '../../../../core/marketplace/balances.ts';
+import { formatAmount } from '../../../../core/texts/balances.ts';
 
 /** How many positions one batch takes. */
 export const STUDIO_LIMIT = 30;

@@ -2,7 +2,7 @@
 // the batch and activation steps of the lot studio, the order actions and the key check. Both
 // screens' own texts build on these.
 import { LOT_FORMS } from '../../../../core/texts/plural.ts';
-import { formatCount } from '../../../../core/marketplace/marketplace-format.ts';
+import { formatCount } from '../../../../core/texts/marketplace-format.ts';
 
 export const requestTexts = {
   failed: 'Не удалось выполнить запрос FazerCards',

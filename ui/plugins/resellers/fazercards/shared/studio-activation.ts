@@ -1,6 +1,6 @@
 // Which failures of an activation end every run, which leave open whether the lot was switched on
 // (then it is read back, never sent again), and whether the drafts found are the set the seller saw.
-import { WORKER_TIMEOUT_MESSAGE, WORKER_UNREACHABLE_MESSAGE } from '../../../../core/worker/worker-messages.ts';
+import { WORKER_TIMEOUT_MESSAGE, WORKER_UNREACHABLE_MESSAGE } from '../../../../core/texts/worker-messages.ts';
 import { FazerCardsRequestError } from './fazercards-errors.ts';
 import { operationsModelTexts as t } from './fazercards-texts.ts';
 import type { DraftTargets } from './studio-operations.ts';

@@ -2,7 +2,7 @@
 // slice mode, a new answer over pinned and local operations, the walk of drafts page by page, and
 // the activation rules (blocking errors, possible outcomes, the set check).
 import type { StudioOperationRecord, StudioOperationsPage } from '../../../../../contracts/worker/fazercards.ts';
-import { WORKER_TIMEOUT_MESSAGE } from '../../../../core/worker/worker-messages.ts';
+import { WORKER_TIMEOUT_MESSAGE } from '../../../../core/texts/worker-messages.ts';
 import { FazerCardsRequestError } from './fazercards-errors.ts';
 import { decideActivationSet, isBlockingStudioError, mayHaveHappened } from './studio-activation.ts';
 import {

@@ -1,5 +1,5 @@
 // The DodaRovoz page's own sentences.
-import { groupDigits } from '../../../../core/marketplace/marketplace-format.ts';
+import { groupDigits } from '../../../../core/texts/marketplace-format.ts';
 
 export const dodaRovozTexts = {
   title: 'DodaRovoz',

@@ -3,8 +3,8 @@
 // card lines, the price sync toasts, the older Worker's history paging, and what settles a manual
 // order action.
 import { BOOST_FORMS } from '../../../../core/texts/plural.ts';
-import { formatCount, formatMarketplaceMoney } from '../../../../core/marketplace/marketplace-format.ts';
-import { formatAmount } from '../../../../core/marketplace/balances.ts';
+import { formatCount, formatMarketplaceMoney } from '../../../../core/texts/marketplace-format.ts';
+import { formatAmount } from '../../../../core/texts/balances.ts';
 import { MAX_BOOSTS_PER_LOT, MIN_BOOSTS_PER_LOT, isValidBoostCount } from '../../../../pages/lots/bindings/boost-counts.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
 import {

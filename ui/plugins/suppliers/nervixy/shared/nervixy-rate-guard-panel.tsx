@@ -9,7 +9,7 @@ import { EnsurePluginSurface } from '../../../../plugins/host/surface/desktop-su
 import { useSurfaceClient } from '../../../../plugins/host/surface/plugin-surface-context.tsx';
 import { isFreshSample, isGuardUnsaved, readGuard, shownGuardState, type RateGuardRecord } from './rate-guard-model.ts';
 import { rateGuardTexts as t } from './rate-guard-texts.ts';
-import { formatAmount } from '../../../../core/marketplace/balances.ts';
+import { formatAmount } from '../../../../core/texts/balances.ts';
 import { formatPercent } from '../../../../core/texts/formats.ts';
 
 /** A rate in the pages' one money form; what is not a number, as it came. */

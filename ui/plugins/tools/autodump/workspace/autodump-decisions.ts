@@ -4,7 +4,7 @@ import { marketplaceQuery, type MarketplaceConnection } from '../../../../core/m
 import { marketplaceRequest } from '../../../../core/marketplace/marketplace-request.ts';
 import { AUTODUMP_REASON_TEXTS, autoDumpReadTexts, autoDumpStateTexts } from './autodump-texts.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
-import { currencyMark, formatAmount } from '../../../../core/marketplace/balances.ts';
+import { currencyMark, formatAmount } from '../../../../core/texts/balances.ts';
 
 export { AUTODUMP_REASON_TEXTS };
 

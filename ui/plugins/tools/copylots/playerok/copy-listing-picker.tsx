@@ -1,5 +1,5 @@
 // The choice of the source's listings: search, pages of rows, and the export and check steps.
-import { formatMarketplaceMoney } from '../../../../core/marketplace/marketplace-format.ts';
+import { formatMarketplaceMoney } from '../../../../core/texts/marketplace-format.ts';
 import { knownListingStatus } from '../../../../core/marketplace/listing-status.ts';
 import { MAX_LISTINGS, PAGE_ROWS } from './copy-source-listings.ts';
 import { workspaceTexts as t } from './copylots-playerok-texts.ts';

@@ -1,7 +1,7 @@
 // Turns marketplace records into Russian display text. Money is handled as decimal text or integer
 // minor units end to end, so no sum or label ever shows binary floating-point drift.
-import { pluralForm, type PluralForms } from '../texts/plural.ts';
-import { groupDigits } from '../texts/number-form.ts';
+import { pluralForm, type PluralForms } from './plural.ts';
+import { groupDigits } from './number-form.ts';
 
 export type MarketplaceTone = 'neutral' | 'positive' | 'warning' | 'danger';
 
