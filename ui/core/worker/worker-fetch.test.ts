@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { isUncaptured, markUncaptured } from '../diagnostics/fetch-capture-marks.ts';
-import { PluginRequestError } from '../plugins/plugin-request-error.ts';
+import { PluginRequestError } from './plugin-request-error.ts';
 import { bumpSessionEpoch } from '../session/session-epoch.ts';
 import { subscribeSignInExpiry } from '../session/sign-in-expiry.ts';
 import {

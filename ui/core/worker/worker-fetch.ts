@@ -5,7 +5,7 @@ import { carryUncapturedMark } from '../diagnostics/fetch-capture-marks.ts';
 import { getBridgeOperation, withTimeout } from '../bridge/bridge-helpers.ts';
 import { isPlainObject } from '../bridge/desktop-bridge.ts';
 import { humanizeError } from '../texts/humanize-error.ts';
-import { PluginRequestError } from '../plugins/plugin-request-error.ts';
+import { PluginRequestError } from './plugin-request-error.ts';
 import {
   COPYLOTS_IMPORT_MAX_BODY_BYTES,
   COPYLOTS_IMPORT_PATH,

@@ -1,4 +1,4 @@
-import { PluginRequestError } from '../../../core/plugins/plugin-request-error.ts';
+import { PluginRequestError } from '../../../core/worker/plugin-request-error.ts';
 import { TgV2ClientError, type TgV2Session } from '../../core/tg-v2-client.ts';
 import { createMiniAppSurface } from './miniapp-surface.ts';
 import { MINIAPP_ROUTE_ALLOWLIST } from '../../../../contracts/worker/miniapp-route-allowlist.ts';

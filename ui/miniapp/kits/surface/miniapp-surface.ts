@@ -6,7 +6,7 @@ import type {
   PluginRequestOptions,
   PluginSurface,
 } from '../../../plugins/host/surface/plugin-surface-context.tsx';
-import { PluginRequestError } from '../../../core/plugins/plugin-request-error.ts';
+import { PluginRequestError } from '../../../core/worker/plugin-request-error.ts';
 import { TgV2ClientError, tgV2Request, type TgV2Session } from '../../core/tg-v2-client.ts';
 import { openOutside } from '../../core/telegram-webapp.ts';
 import type { MiniAppRouteRow } from '../../../../contracts/worker/miniapp-route-allowlist.ts';

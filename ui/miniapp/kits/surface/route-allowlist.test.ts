@@ -1,5 +1,5 @@
 // The rows the mounted desktop screens and the account scope card need, and what stays on the desktop.
-import { PluginRequestError } from '../../../core/plugins/plugin-request-error.ts';
+import { PluginRequestError } from '../../../core/worker/plugin-request-error.ts';
 import { TgV2ClientError } from '../../core/tg-v2-client.ts';
 import { surfaceFailure } from './miniapp-surface.ts';
 import { MINIAPP_ROUTE_ALLOWLIST } from '../../../../contracts/worker/miniapp-route-allowlist.ts';

@@ -1,7 +1,7 @@
 // The rules of the phone's gift rental page that need no screen: rules as the Worker lists them,
 // TON texts and nanoton, the rule draft with its input check and save body, the buyer data checks
 // and the pending order mark kept on the device per operation scope.
-import { PluginRequestError } from '../../../core/plugins/plugin-request-error.ts';
+import { PluginRequestError } from '../../../core/worker/plugin-request-error.ts';
 import {
   GIFT_RENTAL_ORDER_ACTIONS,
   type GiftRentalActionPath,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { PluginRequestError } from '../../../core/plugins/plugin-request-error.ts';
+import { PluginRequestError } from '../../../core/worker/plugin-request-error.ts';
 import {
   fetchSetupCheck,
   parseWorkerSetupCheck,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { PluginRequestError } from '../../../core/plugins/plugin-request-error.ts';
+import { PluginRequestError } from '../../../core/worker/plugin-request-error.ts';
 import { setBridge, withCleanBridge } from '../../../core/test-kit/fake-bridge.ts';
 import { createDesktopPluginSurface } from './desktop-plugin-surface.ts';
 import { hasSecureWorkerTransport, isSensitivePluginPath } from './plugin-paths.ts';

@@ -1,7 +1,7 @@
 // The desktop plugin surface: every Worker request of a plugin screen, through the Worker fetch or,
 // for the FACEIT rental paths and the DuriRirur export on a VPS, through the bridge's tunnel. It
 // keeps nothing between requests and reads the Worker address anew each time.
-import { PluginRequestError } from '../../../core/plugins/plugin-request-error.ts';
+import { PluginRequestError } from '../../../core/worker/plugin-request-error.ts';
 import { surfaceTexts as t } from '../plugin-host-texts.ts';
 import { bypassesCache, isVpsWorkerRoute } from './plugin-paths.ts';
 import { errorFromAnswer, errorFromFailure } from './plugin-request-failure.ts';

@@ -1,6 +1,6 @@
 // How a refused answer or a failed transport becomes the one error of plugin traffic: a code the
 // Worker or the host named, a Russian sentence, and on secret-bearing paths no server text at all.
-import { PluginRequestError } from '../../../core/plugins/plugin-request-error.ts';
+import { PluginRequestError } from '../../../core/worker/plugin-request-error.ts';
 import { humanizeError, humanizeSecretError } from '../../../core/texts/humanize-error.ts';
 import { RELAY_CODE_HEADER, WORKER_ERROR_HEADER } from '../../../../contracts/worker/worker-errors.ts';
 import { surfaceTexts as t } from '../plugin-host-texts.ts';

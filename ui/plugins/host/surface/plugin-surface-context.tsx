@@ -6,7 +6,7 @@ import { createContext, useCallback, useContext, useMemo, type MouseEvent, type 
 import { surfaceTexts as t } from '../plugin-host-texts.ts';
 import type { PluginSurface, SurfaceKind } from './desktop-plugin-surface.ts';
 
-export { PluginRequestError } from '../../../core/plugins/plugin-request-error.ts';
+export { PluginRequestError } from '../../../core/worker/plugin-request-error.ts';
 export type { PluginHttpMethod, PluginRequestOptions, PluginSurface, SurfaceKind } from './desktop-plugin-surface.ts';
 
 export interface PluginSurfaceContextValue {

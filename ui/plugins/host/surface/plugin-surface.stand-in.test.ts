@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The plugin surface and the configuration helpers against a real stand-in Worker on loopback.
 import { expect, test, vi } from 'vitest';
-import { PluginRequestError } from '../../../core/plugins/plugin-request-error.ts';
+import { PluginRequestError } from '../../../core/worker/plugin-request-error.ts';
 import { withStandInWorkerPage } from '../../../core/test-kit/stand-in-page.ts';
 import { demoPluginConfigs } from '../../../../stand-ins/worker/plugin-host/plugin-host-routes.ts';
 import { prepareConfigForSave, recoveryRequiredKeys, unwrapPluginConfig } from '../config/plugin-config.ts';

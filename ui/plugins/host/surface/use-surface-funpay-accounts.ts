@@ -11,7 +11,7 @@ import {
   readFunPayAccountList,
   type FunPayAccount,
 } from '../../../core/accounts/funpay-accounts.ts';
-import { PluginRequestError } from '../../../core/plugins/plugin-request-error.ts';
+import { PluginRequestError } from '../../../core/worker/plugin-request-error.ts';
 import { useSessionEpoch } from '../profile-kit/use-session-epoch.ts';
 import { createDesktopPluginSurface, type PluginSurface } from './desktop-plugin-surface.ts';
 import { desktopScopeKey } from './desktop-surface-provider.tsx';

@@ -2,7 +2,7 @@
 // comes back and when the window shows again; every 15 s as well until a first usable answer.
 // Features that need a newer Worker are gated by name against the floors of the client core.
 import { useEffect, useState } from 'react';
-import { PluginRequestError } from '../../../core/plugins/plugin-request-error.ts';
+import { PluginRequestError } from '../../../core/worker/plugin-request-error.ts';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { nextRequestSequence, workerSupportsFeature, type WorkerFeature } from '../../../core/worker/worker-version-gates.ts';
 import { useSessionEpoch } from '../profile-kit/use-session-epoch.ts';

@@ -9,7 +9,7 @@ import {
   type TestOrigin,
 } from '../../../core/journals/journal-test-kit.ts';
 import { PluginSurfaceProvider, type PluginSurface } from '../../../plugins/host/surface/plugin-surface-context.tsx';
-import { PluginRequestError } from '../../../core/plugins/plugin-request-error.ts';
+import { PluginRequestError } from '../../../core/worker/plugin-request-error.ts';
 import { useFaceitRental } from './use-faceit-rental.ts';
 
 type Call = { method: string; path: string; body?: unknown };

@@ -35,7 +35,7 @@ import {
 } from './faceit-rules.ts';
 import { faceitTexts as t } from './faceit-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
-import { PluginRequestError } from '../../../core/plugins/plugin-request-error.ts';
+import { PluginRequestError } from '../../../core/worker/plugin-request-error.ts';
 import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
 import type { PluginWriteHandle } from '../../../core/journals/plugin-write-journal.ts';
 import { PLUGIN_WRITE_OUTCOME_TEXTS, type SendResult } from '../../../core/journals/plugin-write-run.ts';

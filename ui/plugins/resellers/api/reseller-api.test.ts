@@ -1,7 +1,7 @@
 // The reseller client: the requests it builds (paths, query order, bodies, refused ids) and how each
 // transport's failures become the error class, the supplier key route included.
 import { MarketplaceApiError } from '../../../core/marketplace/marketplace-request.ts';
-import { PluginRequestError } from '../../../core/plugins/plugin-request-error.ts';
+import { PluginRequestError } from '../../../core/worker/plugin-request-error.ts';
 import type { PluginSurface } from '../../../plugins/host/surface/desktop-plugin-surface.ts';
 import { AccountResselApiError, createResellerApi } from './reseller-api.ts';
 import { createGeminiResselApi, GeminiResselApiError } from '../gemini/gemini-api.ts';

@@ -5,7 +5,7 @@
 import { intPathSegment, workerPathSegment } from '../../../core/worker/path-segment.ts';
 import { isRefusedSegmentText } from '../../../../contracts/worker/worker-path.ts';
 import { MarketplaceApiError, marketplaceRequest } from '../../../core/marketplace/marketplace-request.ts';
-import { PluginRequestError } from '../../../core/plugins/plugin-request-error.ts';
+import { PluginRequestError } from '../../../core/worker/plugin-request-error.ts';
 import { humanizeSecretError } from '../../../core/texts/humanize-error.ts';
 import type { PluginHttpMethod, PluginSurface } from '../../../plugins/host/surface/desktop-plugin-surface.ts';
 import type {

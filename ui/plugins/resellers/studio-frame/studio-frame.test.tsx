@@ -11,7 +11,7 @@ import { PluginSurfaceProvider } from '../../../plugins/host/surface/plugin-surf
 import type { PluginSurface } from '../../../plugins/host/surface/desktop-plugin-surface.ts';
 import { CAPCUT_PROFILE, CapCutResellerScreen } from '../capcut/capcut-screen.tsx';
 import { ChatGptResellerScreen } from '../chatgpt/chatgpt-screen.tsx';
-import { PluginRequestError } from '../../../core/plugins/plugin-request-error.ts';
+import { PluginRequestError } from '../../../core/worker/plugin-request-error.ts';
 import { ResellerStudioFrame } from './studio-frame.tsx';
 import type { ResellerProfile } from './reseller-profile.ts';
 

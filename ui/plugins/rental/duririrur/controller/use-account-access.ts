@@ -5,7 +5,7 @@
 import { useCallback, useRef, useState } from 'react';
 import type { DuriRirurAccount } from '../../../../../contracts/worker/duririrur.ts';
 import { appToast } from '../../../../components/toast/app-toast.ts';
-import { PluginRequestError } from '../../../../core/plugins/plugin-request-error.ts';
+import { PluginRequestError } from '../../../../core/worker/plugin-request-error.ts';
 import { getSessionEpoch } from '../../../../core/session/session-epoch.ts';
 import { accountOpsTexts as t, screenTexts } from '../duririrur-texts.ts';
 import { isCardToken, manualUnfreezeState } from '../model/account-rules.ts';

@@ -7,7 +7,7 @@ import type { DuriRirurRental } from '../../../../../contracts/worker/duririrur.
 import { appToast } from '../../../../components/toast/app-toast.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
 import { randomUuid } from '../../../../core/journals/journal-core.ts';
-import { PluginRequestError } from '../../../../core/plugins/plugin-request-error.ts';
+import { PluginRequestError } from '../../../../core/worker/plugin-request-error.ts';
 import { rentalOpsTexts as t } from '../duririrur-texts.ts';
 import { duriRirurErrorText, isDefiniteRefusal } from '../model/failures.ts';
 import type { DuriRirurDialogs, ReplacementAttempt } from './controller-types.ts';

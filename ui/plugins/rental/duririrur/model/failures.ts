@@ -1,7 +1,7 @@
 // How the DuriRirur screen reads a failed request: the sentence it shows, the sentence of an answer
 // that says `success: false`, and whether a failure proves that a write took no effect (only then
 // may a kept request id be forgotten).
-import { PluginRequestError } from '../../../../core/plugins/plugin-request-error.ts';
+import { PluginRequestError } from '../../../../core/worker/plugin-request-error.ts';
 import { humanizeError } from '../../../../core/texts/humanize-error.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
 

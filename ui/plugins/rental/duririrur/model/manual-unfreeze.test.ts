@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, test, vi } from 'vitest';
-import { PluginRequestError } from '../../../../core/plugins/plugin-request-error.ts';
+import { PluginRequestError } from '../../../../core/worker/plugin-request-error.ts';
 import { confirmManualUnfreeze, type ConfirmManualUnfreezeInput } from './manual-unfreeze.ts';
 
 const TOKEN = 'a1'.repeat(12);

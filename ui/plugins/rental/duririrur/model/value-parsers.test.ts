@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, test } from 'vitest';
-import { PluginRequestError } from '../../../../core/plugins/plugin-request-error.ts';
+import { PluginRequestError } from '../../../../core/worker/plugin-request-error.ts';
 import { actionResultError, duriRirurErrorText, isDefiniteRefusal } from './failures.ts';
 import {
   isSteamPassword,

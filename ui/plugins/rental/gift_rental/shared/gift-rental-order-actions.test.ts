@@ -1,5 +1,5 @@
 // Which action each order state allows under the plugin status, and what an action request carries.
-import { PluginRequestError } from '../../../../core/plugins/plugin-request-error.ts';
+import { PluginRequestError } from '../../../../core/worker/plugin-request-error.ts';
 import {
   GIFT_RENTAL_ORDER_ACTIONS,
   giftRentalActionRequest,

@@ -3,7 +3,7 @@
 // requests. Every action carries the state version the screen read, so the Worker refuses it with
 // 409 once the order has moved; that refusal is definite (nothing was done).
 import { intSegment } from '../../../../core/worker/path-segment.ts';
-import { PluginRequestError } from '../../../../core/plugins/plugin-request-error.ts';
+import { PluginRequestError } from '../../../../core/worker/plugin-request-error.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
 import { GIFT_RENTAL_ORDER_ERROR, GIFT_RENTAL_STATUS_ERROR } from './nft-gift-rental-texts.ts';
 export { GIFT_RENTAL_ORDER_ERROR, GIFT_RENTAL_STATUS_ERROR };
