@@ -111,7 +111,7 @@ describe('the composition root hands over loaders', () => {
     const reached = staticallyReached('ui/main.tsx', readTree);
     expect(reached).toContain('ui/app/desktop-composition.ts');
     expect(reached).toContain('ui/shell/startup-screen.tsx');
-    expect(reached).toContain('ui/core/session/sign-in-state.ts');
+    expect(reached).toContain('ui/core/service/sign-in-state.ts');
     expect(lazyOnlyModules(reached)).toEqual([]);
   });
 

@@ -2,7 +2,7 @@
 // expired. The server stays saved for the account's next sign-in; a success toast that the
 // failure has just proved wrong goes away first.
 import { useEffect } from 'react';
-import { signOut } from '../core/session/sign-in-state.ts';
+import { signOut } from '../core/service/sign-in-state.ts';
 import { subscribeSignInExpiry } from '../core/session/sign-in-expiry.ts';
 import { dismissToastsOfKind } from '../components/toast/toast-store.ts';
 import { getCurrentPath, navigate } from './router.ts';

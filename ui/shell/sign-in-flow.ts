@@ -11,7 +11,7 @@ import {
   startTelegramLogin,
   toTelegramLoginUser,
   type TelegramLoginCheck,
-} from '../core/session/sign-in-state.ts';
+} from '../core/service/sign-in-state.ts';
 import { loginTexts } from './login-texts.ts';
 
 export const SIGN_IN_POLL_INTERVAL_MS = 2_000;

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { resetSignInStateForTests } from '../core/session/sign-in-state.ts';
+import { resetSignInStateForTests } from '../core/service/sign-in-state.ts';
 import { loginTexts } from './login-texts.ts';
 import { SIGN_IN_POLL_INTERVAL_MS, USER_PROFILE_KEY } from './sign-in-flow.ts';
 import { SignInPage } from './sign-in-page.tsx';

@@ -7,7 +7,7 @@
 // start-up screen draws without them, and their load overlaps the sign-in check.
 import { OperationTimeoutError, getBridgeOperation, withTimeout } from '../core/bridge/bridge-helpers.ts';
 import { findNavItemByHref } from '../core/preferences/navigation-ids.ts';
-import { hasAuthSession } from '../core/session/sign-in-state.ts';
+import { hasAuthSession } from '../core/service/sign-in-state.ts';
 import { getStartPage } from '../core/preferences/user-preferences.ts';
 import { RETIRED_LOCAL_MODE_MESSAGE, clearLocalMode, getConnectionMode, isDockerMode } from '../core/worker/worker-connection.ts';
 import { startupTexts } from './startup-texts.ts';

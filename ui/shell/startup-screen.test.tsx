@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { emitAuthChange, resetSignInStateForTests } from '../core/session/sign-in-state.ts';
+import { emitAuthChange, resetSignInStateForTests } from '../core/service/sign-in-state.ts';
 import { defaultUserPreferences, saveUserPreferences } from '../core/preferences/user-preferences.ts';
 import { resetVpsProbesForTests } from '../core/worker/vps-probes.ts';
 import { checkWorkerHealth } from '../core/worker/worker-health.ts';

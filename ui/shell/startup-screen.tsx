@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { subscribeAuthChanges } from '../core/session/sign-in-state.ts';
+import { subscribeAuthChanges } from '../core/service/sign-in-state.ts';
 import { getConnectionMode } from '../core/worker/worker-connection.ts';
 import { AppBackground } from '../components/background/app-background.tsx';
 import { useUserPreferences } from '../components/use-user-preferences.ts';

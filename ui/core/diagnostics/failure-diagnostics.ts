@@ -3,7 +3,7 @@
 import { isUncaptured, resetCaptureMarksForTests } from './fetch-capture-marks.ts';
 import { type DiagnosticsBridge } from '../bridge/desktop-bridge.ts';
 import { getSessionEpoch } from '../session/session-epoch.ts';
-import { SERVICE_API_ORIGIN } from '../session/sign-in-state.ts';
+import { SERVICE_API_ORIGIN } from '../session/service-origin.ts';
 import { WORKER_ERROR_HEADER } from '../../../contracts/worker/worker-errors.ts';
 import { PAGE_DIAGNOSTIC_PLUGIN_IDS } from '../../../contracts/diagnostics/diagnostic-plugins.ts';
 import { getCoreDesktopBridge, isDesktopApp } from '../worker/desktop-link.ts';

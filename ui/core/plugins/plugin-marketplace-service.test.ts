@@ -7,7 +7,7 @@ import {
   upgradeInstallation,
 } from './plugin-marketplace-service.ts';
 import { DesktopMarketplaceError } from '../service/service-requests.ts';
-import { AUTH_TOKEN_KEY } from '../session/sign-in-state.ts';
+import { AUTH_TOKEN_KEY } from '../service/sign-in-state.ts';
 import { marketplaceBridgeWith, setBridge, withCleanBridge } from '../test-kit/fake-bridge.ts';
 
 withCleanBridge();

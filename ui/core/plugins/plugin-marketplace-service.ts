@@ -12,7 +12,8 @@ import {
   SIGN_IN_EXPIRED_MESSAGE,
   classifyServiceError,
 } from '../service/service-requests.ts';
-import { SERVICE_API_ORIGIN, readAuthToken } from '../session/sign-in-state.ts';
+import { SERVICE_API_ORIGIN } from '../session/service-origin.ts';
+import { readAuthToken } from '../service/sign-in-state.ts';
 import { workerFetch } from '../worker/worker-fetch.ts';
 
 export const PLUGIN_SERVICE_TIMEOUT_MS = 15_000;

@@ -7,7 +7,7 @@ import {
   parseInstallIntent,
 } from './quick-install.ts';
 import { QuickInstallError } from './service-requests.ts';
-import { AUTH_TOKEN_KEY } from '../session/sign-in-state.ts';
+import { AUTH_TOKEN_KEY } from './sign-in-state.ts';
 import { setBridge, withCleanBridge } from '../test-kit/fake-bridge.ts';
 
 withCleanBridge();

@@ -10,7 +10,7 @@ import {
   toQuickInstallError,
 } from './service-requests.ts';
 import { getSessionEpoch } from '../session/session-epoch.ts';
-import { AUTH_TOKEN_KEY } from '../session/sign-in-state.ts';
+import { AUTH_TOKEN_KEY } from './sign-in-state.ts';
 import { setBridge, withCleanBridge } from '../test-kit/fake-bridge.ts';
 
 withCleanBridge();

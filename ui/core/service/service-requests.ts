@@ -2,7 +2,8 @@
 // with its own bearer, and direct HTTPS calls of a plain browser with the token it keeps.
 import { createDesktopBridgeError, isDesktopApp, withTimeout } from '../bridge/bridge-helpers.ts';
 import { getCoreDesktopBridge, isPlainObject } from '../bridge/desktop-bridge.ts';
-import { SERVICE_API_ORIGIN, readAuthToken, signOut } from '../session/sign-in-state.ts';
+import { SERVICE_API_ORIGIN } from '../session/service-origin.ts';
+import { readAuthToken, signOut } from './sign-in-state.ts';
 import { reportSignInExpired } from '../session/sign-in-expiry.ts';
 import { workerFetch } from '../worker/worker-fetch.ts';
 import type { ServiceActionName, ServiceActionRequest } from '../../../contracts/bridge/service-records.ts';

@@ -10,7 +10,7 @@ import {
 } from '../bridge/bridge-helpers.ts';
 import { errorText, isPlainObject } from '../bridge/desktop-bridge.ts';
 import { getSessionEpoch } from '../session/session-epoch.ts';
-import { SERVICE_API_ORIGIN } from '../session/sign-in-state.ts';
+import { SERVICE_API_ORIGIN } from '../session/service-origin.ts';
 import { emptyProbeResult, normalizeVpsProxy, type VpsProxyConfig, type WorkerProbeResult } from './vps-proxy-routes.ts';
 import {
   CONNECTION_STORAGE_KEYS,

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { useEffect, useState } from 'react';
 import { useWorkspaceRouting } from '../../core/marketplace/marketplace-context.ts';
 import { demoConnections, demoPlatforms } from '../../../stand-ins/worker/marketplace/marketplace-routes.ts';
-import { AUTH_TOKEN_KEY } from '../../core/session/sign-in-state.ts';
+import { AUTH_TOKEN_KEY } from '../../core/service/sign-in-state.ts';
 import { errorScreenTexts } from '../error-screen-texts.ts';
 import { shellTexts } from '../shell-texts.ts';
 import { App } from '../app.tsx';

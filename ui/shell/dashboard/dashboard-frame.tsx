@@ -3,7 +3,7 @@
 // page of the current route, loaded with its family's chunk, beside the last few pages left, kept
 // hidden for a move back (kept-pages.tsx).
 import { memo, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { hasAuthSession, subscribeAuthChanges } from '../../core/session/sign-in-state.ts';
+import { hasAuthSession, subscribeAuthChanges } from '../../core/service/sign-in-state.ts';
 import { markStartup } from '../../core/browser/startup-marks.ts';
 import { announceBlockingOverlay } from '../../components/confirm/blocking-overlay.ts';
 import { useUserPreferences } from '../../components/use-user-preferences.ts';

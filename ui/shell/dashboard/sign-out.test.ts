@@ -2,7 +2,7 @@ import { signOutOfDashboard } from './sign-out.ts';
 
 const steps = vi.hoisted(() => ({ log: [] as string[], serverKept: false, forgetFails: false }));
 
-vi.mock('../../core/session/sign-in-state.ts', () => ({
+vi.mock('../../core/service/sign-in-state.ts', () => ({
   signOut: async () => {
     steps.log.push('signOut');
     return { serverKept: steps.serverKept };

@@ -2,7 +2,7 @@
 // the host kept the server for the next sign-in, then the sign-in page. The frame's "Выйти" and the
 // profile page's ask the same question first.
 import { useCallback, useState } from 'react';
-import { signOut } from '../../core/session/sign-in-state.ts';
+import { signOut } from '../../core/service/sign-in-state.ts';
 import { useConfirm } from '../../components/confirm/confirm-provider.tsx';
 import { appToast } from '../../components/toast/app-toast.ts';
 import { dashboardTexts } from './dashboard-texts.ts';

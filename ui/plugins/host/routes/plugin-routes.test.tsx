@@ -6,7 +6,7 @@ import { demoConnections, demoPlatforms } from '../../../../stand-ins/worker/mar
 import { composition } from '../../../app/desktop-composition.ts';
 import { QUICK_NAVIGATION_EVENT } from '../../../core/browser/quick-navigation.ts';
 import { recordFailure } from '../../../core/diagnostics/failure-diagnostics.ts';
-import { AUTH_TOKEN_KEY } from '../../../core/session/sign-in-state.ts';
+import { AUTH_TOKEN_KEY } from '../../../core/service/sign-in-state.ts';
 import { App } from '../../../shell/app.tsx';
 import { BETA_WELCOME_SHOWN_KEY } from '../../../shell/dashboard/welcome-dialog.tsx';
 import { navigate } from '../../../shell/router.ts';

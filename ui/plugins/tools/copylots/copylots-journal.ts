@@ -12,7 +12,7 @@ import {
 import { isDesktopApp } from '../../../core/bridge/desktop-bridge.ts';
 import { resolveWithdrawalScope, sha256Hex } from '../../../core/journals/device-journal.ts';
 import { getSessionEpoch } from '../../../core/session/session-epoch.ts';
-import { readAuthToken } from '../../../core/session/sign-in-state.ts';
+import { readAuthToken } from '../../../core/service/sign-in-state.ts';
 import { WORKER_ORIGINS, getApiUrl, getConnectionMode, getVpsEndpoint } from '../../../core/worker/worker-connection.ts';
 import { newOperationId } from '../../../pages/lots-api/lots-api.ts';
 import { copyLotsRequestDigest } from './copylots-request-digest.ts';

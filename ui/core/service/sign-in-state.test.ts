@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { getSessionEpoch } from './session-epoch.ts';
+import { getSessionEpoch } from '../session/session-epoch.ts';
+import { SERVICE_API_ORIGIN } from '../session/service-origin.ts';
 import {
   AUTH_CHANGED_MESSAGE,
-  SERVICE_API_ORIGIN,
   checkTelegramLogin,
   getAuthGeneration,
   hasAuthSession,

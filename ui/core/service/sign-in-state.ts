@@ -1,13 +1,13 @@
 // Whether a user is signed in to the service. On the desktop the token lives in the host's
 // secure store and the pages only ask yes-or-no; in a plain browser it sits in local storage.
 import { pathSegment } from '../worker/path-segment.ts';
-import { bumpSessionEpoch } from './session-epoch.ts';
+import { bumpSessionEpoch } from '../session/session-epoch.ts';
+import { SERVICE_API_ORIGIN } from '../session/service-origin.ts';
 import { errorText, isPlainObject } from '../browser/coerce.ts';
 import { withTimeout } from '../browser/bounded-wait.ts';
 import { getCoreDesktopBridge, isDesktopApp } from '../worker/desktop-link.ts';
 
 export const AUTH_TOKEN_KEY = 'auth_token';
-export const SERVICE_API_ORIGIN = 'https://api.tovrel.app';
 export const TELEGRAM_LOGIN_TIMEOUT_MS = 15_000;
 export const AUTH_CHANGED_MESSAGE = 'Авторизация изменилась. Получите новый код входа.';
 
