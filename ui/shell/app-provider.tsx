@@ -3,7 +3,7 @@
 // and the automatic Beta opt-in beside the page content.
 import { lazy, Suspense, useEffect, useMemo, type ReactNode } from 'react';
 import { installFailureCapture } from '../core/diagnostics/failure-diagnostics.ts';
-import { AppQueryProvider, currentPath, routeGetsQueryClient } from '../core/session/session-query-client.tsx';
+import { AppQueryProvider, currentPath, routeGetsQueryClient } from '../core/diagnostics/session-query-client.tsx';
 import { ConfirmProvider } from '../components/confirm/confirm-provider.tsx';
 import { ThemeProvider } from '../components/theme/theme-provider.tsx';
 import { useIdleAfterFirstFrame } from '../components/when-idle.ts';

@@ -1,7 +1,7 @@
 // One query client per session epoch: a new epoch unmounts the whole tree below and makes a new
 // client, so no page ever shows data fetched for an earlier session. This part knows nothing of the
 // desktop (no bridge, no diagnostics), so the Mini App mounts it as it is; the desktop hands it a
-// client that also feeds the failure diagnostics (session-query-client.tsx).
+// client that also feeds the failure diagnostics (diagnostics/session-query-client.tsx).
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { getServerSessionEpoch, getSessionEpoch, subscribeSessionEpoch } from './session-epoch.ts';

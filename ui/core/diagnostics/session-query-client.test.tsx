@@ -2,8 +2,8 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { resetFailureDiagnosticsForTests, type FailureEvent } from '../diagnostics/failure-diagnostics.ts';
-import { bumpSessionEpoch } from './session-epoch.ts';
+import { resetFailureDiagnosticsForTests, type FailureEvent } from './failure-diagnostics.ts';
+import { bumpSessionEpoch } from '../session/session-epoch.ts';
 import {
   AppQueryProvider,
   SessionQueryClientProvider,

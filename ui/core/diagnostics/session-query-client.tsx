@@ -1,15 +1,20 @@
-// The desktop's query client per session epoch: the epoch provider of session-query-provider.tsx
+// The desktop's query client per session epoch: the epoch provider of session/session-query-provider.tsx
 // with a client whose long loads and failures of queries and mutations feed the failure diagnostics.
 import { type ReactNode } from 'react';
 import { type Mutation, type Query } from '@tanstack/react-query';
-import { captureDiagnosticsContext, recordFailure, type DiagnosticsContext } from '../diagnostics/failure-diagnostics.ts';
+import { captureDiagnosticsContext, recordFailure, type DiagnosticsContext } from './failure-diagnostics.ts';
 import {
   SessionQueryClientProvider as EpochProvider,
   newQueryClient,
   type SessionQueryClient,
-} from './session-query-provider.tsx';
+} from '../session/session-query-provider.tsx';
 
-export { QUERY_GC_TIME_MS, QUERY_STALE_TIME_MS, queryRetryDelay, type SessionQueryClient } from './session-query-provider.tsx';
+export {
+  QUERY_GC_TIME_MS,
+  QUERY_STALE_TIME_MS,
+  queryRetryDelay,
+  type SessionQueryClient,
+} from '../session/session-query-provider.tsx';
 export const QUERY_LOADING_ALARM_MS = 60_000;
 export const MUTATION_LOADING_ALARM_MS = 150_000;
 
