@@ -1,12 +1,11 @@
 // Text-free failure reports of the pages for the host's diagnostics store. An event names a
 // category, an operation, a reason class and a route template, never a message, body or identifier.
 import { isUncaptured, resetCaptureMarksForTests } from './fetch-capture-marks.ts';
-import { type DiagnosticsBridge } from '../bridge/desktop-bridge.ts';
+import type { CoreDesktopBridge, DiagnosticsBridge } from '../bridge/desktop-bridge.ts';
 import { getSessionEpoch } from '../session/session-epoch.ts';
 import { SERVICE_API_ORIGIN } from '../session/service-origin.ts';
 import { WORKER_ERROR_HEADER } from '../../../contracts/worker/worker-errors.ts';
 import { PAGE_DIAGNOSTIC_PLUGIN_IDS } from '../../../contracts/diagnostics/diagnostic-plugins.ts';
-import { getCoreDesktopBridge, isDesktopApp } from '../worker/desktop-link.ts';
 
 export type DiagnosticsPlatform = 'funpay' | 'playerok' | 'tovrel' | 'unknown';
 export type FailureCategory = 'http_error' | 'ui_action' | 'ui_loading_timeout' | 'runtime_exception' | 'ui_render';
@@ -201,6 +200,10 @@ const ACTION_TIMEOUT_MS = 150_000;
 const PLATFORMS: ReadonlySet<string> = new Set(['funpay', 'playerok', 'tovrel', 'unknown']);
 
 let currentPlatform: DiagnosticsPlatform = 'unknown';
+// The desktop's bridge, as its entry hands it over with the Worker link (desktop-link-install.ts).
+// The Worker's requests record their failures here, so the diagnostics sit below that link and do
+// not read it. The Mini App hands over none and records nothing.
+let desktopBridge: () => CoreDesktopBridge | null = () => null;
 let recordedErrors = new WeakSet<object>();
 let trackedResponses = new WeakMap<Response, TrackedRequest>();
 
@@ -231,9 +234,12 @@ function markRecorded(error: unknown): void {
   if (isObjectLike(error)) recordedErrors.add(error);
 }
 
+export function installDiagnosticsBridge(read: () => CoreDesktopBridge | null): void {
+  desktopBridge = read;
+}
+
 function diagnosticsBridge(): DiagnosticsBridge | null {
-  if (!isDesktopApp()) return null;
-  const diagnostics = getCoreDesktopBridge()?.diagnostics;
+  const diagnostics = desktopBridge()?.diagnostics;
   return diagnostics && typeof diagnostics.record === 'function' ? diagnostics : null;
 }
 
@@ -296,8 +302,7 @@ function followsInOrder(segments: string[], first: string, second: string): bool
 let pendingCapture: { from: unknown; epoch: Promise<string | null> } | null = null;
 
 function startCapture(): Promise<string | null> | undefined {
-  if (!isDesktopApp()) return undefined;
-  const capture = getCoreDesktopBridge()?.diagnostics?.capture;
+  const capture = desktopBridge()?.diagnostics?.capture;
   if (typeof capture !== 'function') return undefined;
   if (pendingCapture !== null && pendingCapture.from === capture) return pendingCapture.epoch;
   const epoch = Promise.resolve()
@@ -460,7 +465,7 @@ function isTrackedAddress(url: URL): boolean {
 
 // Hosts that serve the Worker schemes on other origins (the runnable shell) are read back as the scheme.
 function canonicalAddress(href: string): string {
-  const origins = getCoreDesktopBridge()?.app?.schemeOrigins;
+  const origins = desktopBridge()?.app?.schemeOrigins;
   if (!origins) return href;
   for (const [canonical, physical] of Object.entries(origins)) {
     if (!canonical.startsWith('tovrel-worker://') || typeof physical !== 'string' || physical === '') continue;

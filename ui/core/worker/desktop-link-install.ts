@@ -5,6 +5,7 @@
 // them. Every entry reads its module's export at call time, so a test's module mock stands in.
 import { getBridgeOperation } from '../bridge/bridge-helpers.ts';
 import { getCoreDesktopBridge } from '../bridge/desktop-bridge.ts';
+import { installDiagnosticsBridge } from '../diagnostics/failure-diagnostics.ts';
 import { installDesktopWorkerLink } from './desktop-link.ts';
 import { canonicalAddress, usesBridgeSecureRequest } from './tunnel-paths.ts';
 import { getApiUrl, getAuthHeaders, getConnectionMode, getConnectionToken, getVpsEndpoint } from './worker-connection.ts';
@@ -40,6 +41,8 @@ const requests = <T>(call: (module: Requests) => Promise<T>): Promise<T> =>
 // Loaded at once, apart from the first page; a failure here waits for the first request.
 void desktopTransportReady().catch(() => undefined);
 
+// The diagnostics sit below the link (its requests record there), so they get the bridge apart.
+installDiagnosticsBridge(() => getCoreDesktopBridge());
 installDesktopWorkerLink({
   bridge: () => getCoreDesktopBridge(),
   bridgeOperation: (area, name) => getBridgeOperation(area, name),
