@@ -15,7 +15,6 @@ import {
   readSavedVpsProxy,
   readVpsProxyRoute,
   releaseConnectPage,
-  resolveRegisteredVps,
 } from './vps-proxy-routes.ts';
 import {
   commitVpsEndpoint,
@@ -287,33 +286,6 @@ describe('probes', () => {
       latency_ms: 0,
       error: 'node pool empty',
     });
-  });
-
-  test('the registered VPS is probed through its staging', async () => {
-    const probeStaged = vi.fn(async () => ({ reachable: true, auth_verified: true, probe_revision: 3, code: null }));
-    const request = vi.fn(async () => ({
-      success: true,
-      data: {
-        has_vps: true,
-        vps_ip: '203.0.113.9',
-        vps_port: 8000,
-        staging_id: 'st-1',
-        token_ready: true,
-        connection_token: 'tv_secret',
-      },
-    }));
-    setVps({ probeStaged }, { service: { request } });
-    const result = await resolveRegisteredVps();
-    expect(result).toEqual({
-      vps_ip: '203.0.113.9',
-      vps_port: 8000,
-      staging_id: 'st-1',
-      probe_revision: 3,
-      reachable: true,
-      auth_verified: true,
-    });
-    expect(probeStaged).toHaveBeenCalledWith({ stagingId: 'st-1', expectedIp: '203.0.113.9', expectedPort: 8000 });
-    expect(JSON.stringify(result)).not.toContain('tv_secret');
   });
 
   test('releasing the connect page lets the partner choice go and ignores the answer', async () => {

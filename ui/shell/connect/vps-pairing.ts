@@ -13,7 +13,6 @@ import {
   normalizeVpsProxy,
   probePartnerRoute,
   releaseConnectPage,
-  resolveRegisteredVps,
   type ExpectedVpsTarget,
   type PartnerRouteScope,
   type SavedVpsProxy,
@@ -21,6 +20,7 @@ import {
   type VpsProxyConfig,
 } from '../../core/worker/vps-proxy-routes.ts';
 import { isValidIpAddress, isValidPort, switchToRemoteWorker } from '../../core/worker/worker-connection.ts';
+import { resolveRegisteredVps } from '../../core/service/registered-vps.ts';
 import { connectTexts } from './connect-texts.ts';
 import {
   commitRefusalText,
