@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MarketplaceApiError } from '../../core/marketplace/marketplace-request.ts';
-import type { OperationReceipt } from '../../core/journals/operation-receipts.ts';
+import type { OperationReceipt } from '../../core/marketplace/operation-receipts.ts';
 import { OperationResultNotice, type OperationResultNoticeInput } from './operation-result-notice.tsx';
 
 const receipt: OperationReceipt = {

@@ -1,7 +1,7 @@
 import { CircleCheck, LoaderCircle } from 'lucide-react';
 import { marketplaceItemHref } from '../../core/texts/marketplace-format.ts';
 import { MarketplaceApiError } from '../../core/marketplace/marketplace-request.ts';
-import type { OperationIntentResult } from '../../core/journals/operation-receipts.ts';
+import type { OperationIntentResult } from '../../core/marketplace/operation-receipts.ts';
 import { Link } from '../marketplace-notice/link.tsx';
 import { MarketplaceNotice } from '../marketplace-notice/marketplace-notice.tsx';
 import { operationResultTexts as T } from './operation-result-texts.ts';

@@ -24,7 +24,7 @@ import { isPlainObject } from '../bridge/desktop-bridge.ts';
 import { storedTextOrRefuse } from '../browser/stored-text.ts';
 import { MarketplaceApiError } from '../marketplace/marketplace-request.ts';
 import { marketplacesApi } from '../marketplace/marketplaces-api.ts';
-import type { OperationReceipt } from './operation-receipts.ts';
+import type { OperationReceipt } from '../marketplace/operation-receipts.ts';
 import { resetJournalText, type ResetOutcome } from './journal-trouble.ts';
 import { getSessionEpoch, isSessionEpochCurrent } from '../session/session-epoch.ts';
 

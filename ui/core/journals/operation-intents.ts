@@ -30,10 +30,10 @@ import {
   type MarketplaceJournalHandle,
 } from './marketplace-journal.ts';
 import { marketplacesApi, type CommandBody } from '../marketplace/marketplaces-api.ts';
-import type { OperationIntentState, OperationReceipt, OperationResult } from './operation-receipts.ts';
+import type { OperationIntentState, OperationReceipt, OperationResult } from '../marketplace/operation-receipts.ts';
 import { getSessionEpoch, isSessionEpochCurrent, subscribeSessionEpoch } from '../session/session-epoch.ts';
 
-export type { OperationIntentState, OperationReceipt, OperationResult } from './operation-receipts.ts';
+export type { OperationIntentState, OperationReceipt, OperationResult } from '../marketplace/operation-receipts.ts';
 
 export const OPERATION_INTENT_MESSAGES = {
   scopeChanged: 'Подключение к Worker изменилось',

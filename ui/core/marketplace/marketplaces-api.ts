@@ -3,7 +3,7 @@
 // the caller's business.
 import { pathSegment } from '../worker/path-segment.ts';
 import { marketplaceRequest, type MarketplaceRequestOptions } from './marketplace-request.ts';
-import type { OperationReceipt } from '../journals/operation-receipts.ts';
+import type { OperationReceipt } from './operation-receipts.ts';
 import type {
   ScenarioCatalog,
   ScenarioDefinition,

@@ -18,7 +18,7 @@ import { editorTexts as t } from './bindings-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 import { isAccessOnlyPlugin } from './supplier-registry.ts';
 import { bindingTraits } from '../../../plugins/host/profile-rules/binding-trait-store.ts';
-import type { OperationResult } from '../../../core/journals/operation-receipts.ts';
+import type { OperationResult } from '../../../core/marketplace/operation-receipts.ts';
 
 type Json = Record<string, unknown>;
 

@@ -3,7 +3,7 @@
 // registry, checks it against the listing and settles a lost answer by reading the binding back.
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { scopeChangedError } from '../../../core/journals/operation-intents.ts';
-import type { OperationResult } from '../../../core/journals/operation-receipts.ts';
+import type { OperationResult } from '../../../core/marketplace/operation-receipts.ts';
 import { captureExpectedWriteScope, MarketplaceApiError } from '../../../core/marketplace/marketplace-request.ts';
 import {
   dropUnknownPluginMutation,
