@@ -1,0 +1,3 @@
+import { sessionEpoch } from '../session/session-epoch.ts';
+
+export const recordFailure = (operation: string) => `${operation}@${sessionEpoch()}`;
