@@ -21,9 +21,31 @@ const allow = (from, to, captured) => ({
 // The plugin families whose folder holds one folder per plugin (and the family's kit in shared/).
 const FAMILIES = '{rental,telegram-goods,smm-services,tools,suppliers,resellers}';
 
+// The concerns of ui/core, lower first: one imports only itself and those before it (and the
+// contracts). The README's layer list gives the same order.
+const CORE_LAYERS = [
+  'browser',
+  'texts',
+  'preferences',
+  'settings',
+  'bridge',
+  'session',
+  'beta',
+  'diagnostics',
+  'worker',
+  'service',
+  'marketplace',
+  'journals',
+  'accounts',
+  'plugins',
+];
+
 // The layer elements of ui/, in order (the first match wins). scripts/eslint/no-folder-cycle.mjs and
 // scripts/layer-report.mjs read them from here too.
 const UI_ELEMENTS = [
+  // Each concern of the core is an element of its own. A folder of the core the order does not
+  // name yet is the core as a whole: no concern imports it, and it imports none of them.
+  el('core', `ui/core/{${CORE_LAYERS.join(',')}}`, 'concern'),
   el('core', 'ui/core'),
   el('components', 'ui/components'),
   el('shell', 'ui/shell'),
@@ -133,7 +155,12 @@ export default tseslint.config(
             allow('host', ['port', 'host', 'contracts']),
             allow('adapter', ['port', 'host', 'contracts']),
             allow('adapter', ['adapter'], { adapter: ['{{ from.captured.adapter }}', 'docker', 'node'] }),
-            allow('core', ['core', 'contracts']),
+            // A concern of the core imports itself and those before it; the rest of ui/ any of them.
+            ...CORE_LAYERS.map((concern, at) => ({
+              from: { element: { type: 'core', captured: { concern } } },
+              allow: { to: { element: { types: { anyOf: ['core'] }, captured: { concern: CORE_LAYERS.slice(0, at + 1) } } } },
+            })),
+            allow('core', ['contracts']),
             allow('components', ['core', 'components', 'contracts']),
             allow('shell', ['core', 'components', 'shell', 'contracts']),
             // A kit builds on the core, the components, the shell and other kits; it names no plugin.

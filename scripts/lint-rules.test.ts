@@ -82,6 +82,13 @@ test.each([
   ['the other side of the same folder circle', 'ui/pages/auto-delivery/uses-lot-studio.ts', 'tovrel/no-folder-cycle'],
   ['three kits around a ring', 'ui/plugins/host/ring-host.ts', 'tovrel/no-folder-cycle'],
   ['a dynamic import closing a ring of folders', 'ui/pages/commerce/ring-commerce.ts', 'tovrel/no-folder-cycle'],
+  ['a concern of the core importing a later one', 'ui/core/session/sign-in.ts', 'boundaries/dependencies'],
+  ['the same import closing a ring of two concerns of the core', 'ui/core/session/sign-in.ts', 'tovrel/no-folder-cycle'],
+  [
+    'a concern of the core importing a folder the order does not name',
+    'ui/core/texts/reaches-unplaced.ts',
+    'boundaries/dependencies',
+  ],
 ])('%s fails the lint', (_name, file, rule) => {
   expect(rulesAt(file)).toContain(rule);
 });
@@ -104,6 +111,15 @@ test('a folder circle names its ring', () => {
     .find((r) => r.filePath === root + 'ui/plugins/host/ring-host.ts')
     ?.messages.find((m) => m.ruleId === 'tovrel/no-folder-cycle')?.message;
   expect(message).toContain('ui/plugins/host → ui/plugins/orders → ui/pages/commerce → ui/plugins/host');
+});
+
+test('a concern of the core importing an earlier one passes; in a ring, only the ring fails it', () => {
+  expect(rulesAt('ui/core/worker/list-bound.ts')).toEqual([]);
+  expect(rulesAt('ui/core/diagnostics/failure-record.ts')).toEqual(['tovrel/no-folder-cycle']);
+  const message = results
+    .find((r) => r.filePath === root + 'ui/core/session/sign-in.ts')
+    ?.messages.find((m) => m.ruleId === 'tovrel/no-folder-cycle')?.message;
+  expect(message).toContain('ui/core/session → ui/core/diagnostics → ui/core/session');
 });
 
 test('a lazy chunk of a family that imports back what loads it passes', () => {
