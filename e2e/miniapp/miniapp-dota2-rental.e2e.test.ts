@@ -58,7 +58,7 @@ test('a manual issue whose answer is lost is found in the rentals when pressed a
     .poll(() => account.locator('option').evaluateAll((list) => list.map((o) => (o as HTMLOptionElement).value)))
     .toContain('d-1');
   await account.selectOption('d-1');
-  await card.getByLabel('ID или ссылка чата FunPay').fill('https://funpay.com/chat/?node=0090');
+  await card.getByLabel('ID или ссылка чата FunPay').fill('https://funpay.com/chat/?node=90#top');
   await card.getByLabel('Срок, ч').fill('4');
 
   dota.loseAnswer.add('issue-by-chat');

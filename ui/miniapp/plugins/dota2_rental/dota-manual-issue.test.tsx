@@ -9,6 +9,7 @@ import { boundSession, relayBodies, renderScreen, withMiniAppStandIns } from '..
 import { PLUGIN_WRITE_PREFIX } from '../../../core/journals/plugin-write-journal.ts';
 import Dota2RentalRoute from './screen.tsx';
 import { dotaPhoneTexts as T } from './dota-phone-texts.ts';
+import { dotaIssueTexts } from '../../../plugins/dota2_rental/shared/dota-shared-texts.ts';
 
 vi.setConfig({ testTimeout: 30_000 });
 const standIns = withMiniAppStandIns();
@@ -89,10 +90,10 @@ test('an issue lost before the Worker made it: another issue into the chat is re
   await user.click(within(card).getByRole('button', { name: T.issue }));
   expect(await within(card).findByText(/Результат не подтверждён/)).toBeInTheDocument();
   const [first] = issues(spy);
-  expect(first).toMatchObject({ funpay_account_id: 1, chat_id: '512', account_id: 'd-1', duration_hours: 2 });
+  expect(first).toMatchObject({ funpay_account_id: 1, chat_id: '00512', account_id: 'd-1', duration_hours: 2 });
   expect(first!.request_id).toMatch(/^[0-9a-f-]{36}$/);
-  expect(within(card).getByText(T.pendingIssue('512', 2))).toBeInTheDocument();
-  expect(dota().rentals.filter((rental) => rental.chat_id === '512')).toHaveLength(0);
+  expect(within(card).getByText(T.pendingIssue('00512', 2))).toBeInTheDocument();
+  expect(dota().rentals.filter((rental) => rental.chat_id === '00512')).toHaveLength(0);
 
   // Another term into the same chat waits for the first one to settle: nothing is sent.
   const hoursField = within(card).getByLabelText(T.issueHours);
@@ -108,8 +109,8 @@ test('an issue lost before the Worker made it: another issue into the chat is re
   await user.click(within(card).getByRole('button', { name: T.issue }));
   expect(await within(card).findByText(T.issued)).toBeInTheDocument();
   expect(issues(spy).map((body) => body.request_id)).toEqual([first!.request_id, first!.request_id]);
-  expect(dota().rentals.filter((rental) => rental.chat_id === '512')).toHaveLength(1);
-  expect(within(card).queryByText(T.pendingIssue('512', 2))).not.toBeInTheDocument();
+  expect(dota().rentals.filter((rental) => rental.chat_id === '00512')).toHaveLength(1);
+  expect(within(card).queryByText(T.pendingIssue('00512', 2))).not.toBeInTheDocument();
 });
 
 test.each([
@@ -200,18 +201,17 @@ test('the check of a lost issue finds its rental by the request id and settles i
 });
 
 test.each([
-  ['a link with a fragment', 'https://funpay.com/chat/?node=5#x'],
-  ['a link with two nodes', 'https://funpay.com/chat/?node=5&node=6'],
-  ['a link with user info', 'https://me@funpay.com/chat/?node=5'],
-  ['a link to another host', 'https://funpay.example/chat/?node=5'],
-])('%s is refused before sending', async (_name, chat) => {
+  ['a link with two different nodes', 'https://funpay.com/chat/?node=5&node=6', dotaIssueTexts.chatAmbiguous],
+  ['a link with user info', 'https://me@funpay.com/chat/?node=5', T.issueRefused],
+  ['a link to another host', 'https://funpay.example/chat/?node=5', T.issueRefused],
+])('%s is refused before sending', async (_name, chat, said) => {
   const user = userEvent.setup();
   await boundSession(standIns());
   const spy = vi.spyOn(globalThis, 'fetch');
   const card = await openIssue(user);
   await fill(user, card, chat);
   await user.click(within(card).getByRole('button', { name: T.issue }));
-  expect(await within(card).findByText(T.issueRefused)).toBeInTheDocument();
+  expect(await within(card).findByText(said)).toBeInTheDocument();
   expect(issues(spy)).toHaveLength(0);
 });
 

@@ -25,15 +25,19 @@ import {
 } from '../../kits/rental/rental-kit.tsx';
 import {
   isSellerId,
-  issuableAccounts,
   manualIssueRequest,
-  readChatId,
-  readManualOptions,
+  phoneChatHosts,
   sameIssue,
   type ManualIssueForm,
   type ManualIssueRequest,
-  type ManualOptions,
 } from './dota-phone-model.ts';
+import { readChatId } from '../../../plugins/dota2_rental/shared/dota-chat-id.ts';
+import {
+  issuableAccounts,
+  readManualOptions,
+  type ManualOptions,
+} from '../../../plugins/dota2_rental/shared/dota-manual-options.ts';
+import { dotaIssueTexts } from '../../../plugins/dota2_rental/shared/dota-shared-texts.ts';
 import { dotaPaths } from '../../../plugins/dota2_rental/shared/dota-routes.ts';
 import { rankTextLabel } from '../../../plugins/dota2_rental/shared/dota-rank-names.ts';
 import {
@@ -134,7 +138,9 @@ export function DotaManualIssue({
         if (!live) return;
         const read = readManualOptions(answer, seller);
         setOptions(read);
-        setCheckError(read.error);
+        setCheckError(
+          read.refusal === 'seller_disabled' ? T.sellerDisabled : read.refusal === 'unconfirmed' ? T.sellerUnconfirmed : null,
+        );
       })
       .catch((failure: unknown) => {
         if (!live) return;
@@ -214,7 +220,8 @@ export function DotaManualIssue({
     const askedAgain = repeat ? repeatOf : null;
     void running(async () => {
       setRepeatOf(null);
-      const chat = readChatId(form.chat_id);
+      const chatRead = readChatId(form.chat_id, phoneChatHosts());
+      const chat = chatRead.ok ? chatRead.chatId : null;
       const open =
         isSellerId(form.funpay_account_id) && chat !== null
           ? pending.find(
@@ -232,7 +239,8 @@ export function DotaManualIssue({
         return;
       }
       if (asked === null) {
-        setLine({ tone: 'error', text: T.issueRefused });
+        const ambiguous = !chatRead.ok && chatRead.reason === 'ambiguous_node';
+        setLine({ tone: 'error', text: ambiguous ? dotaIssueTexts.chatAmbiguous : T.issueRefused });
         return;
       }
       // The seller's "again" holds for exactly the issue that was asked about.

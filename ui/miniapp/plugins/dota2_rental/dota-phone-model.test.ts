@@ -1,16 +1,13 @@
-// The phone Dota 2 Rental rules: the chat id reader, the time change check, the seller check and
-// the issuable accounts, the lot studio's problems, body and outcome, the account form's maFile and
-// secrets, and the configuration merged with the seller's edits.
+// The phone Dota 2 Rental rules: the time change check, the manual issue form, the lot studio's
+// problems, body and outcome, the account form's maFile and secrets, and the configuration merged
+// with the seller's edits.
 import {
   accountBody,
   accountFormOf,
   checkTimeChange,
   EMPTY_ACCOUNT_FORM,
-  issuableAccounts,
   manualIssueRequest,
   mergeShownConfig,
-  readChatId,
-  readManualOptions,
   settingsBody,
   STUDIO_DEFAULTS,
   studioBody,
@@ -20,42 +17,7 @@ import {
   type StudioForm,
 } from './dota-phone-model.ts';
 import { dotaPhoneTexts as T } from './dota-phone-texts.ts';
-
-describe('readChatId', () => {
-  test.each([
-    ['12345', '12345'],
-    [' 00012345 ', '12345'],
-    ['0000', null],
-    ['1'.repeat(20), '1'.repeat(20)],
-    ['1'.repeat(21), null],
-    ['12a', null],
-    ['https://funpay.com/chat/?node=777', '777'],
-    ['https://FunPay.com/chat?node=0042', '42'],
-    ['https://www.funpay.com/chat/?node=9', '9'],
-    ['https://funpay.com:443/chat/?node=9', '9'],
-    ['https://funpay.com:8443/chat/?node=9', null],
-    ['http://funpay.com/chat/?node=9', null],
-    ['https://funpay.com.evil.example/chat/?node=9', null],
-    ['https://evil.example/chat/?node=9', null],
-    ['https://user:pw@funpay.com/chat/?node=9', null],
-    ['https://user@funpay.com/chat/?node=9', null],
-    ['https://@funpay.com/chat/?node=9', null],
-    ['https://funpay.com/chat/?node=9#top', null],
-    ['https://funpay.com/chat/?node=9#', null],
-    ['https://funpay.com/chat/?node=9&node=10', null],
-    ['https://funpay.com/chat/?node=', null],
-    ['https://funpay.com/chat/?node=000', null],
-    ['https://funpay.com/chats/?node=9', null],
-    ['https://funpay.com/chat/x?node=9', null],
-    ['https://funpay.com/chat/', null],
-    ['', null],
-  ])('%j reads as %j', (text, want) => expect(readChatId(text)).toBe(want));
-
-  test('the hosts are a setting', () => {
-    expect(readChatId('https://funpay.test/chat/?node=5', ['funpay.test'])).toBe('5');
-    expect(readChatId('https://funpay.com/chat/?node=5', ['funpay.test'])).toBeNull();
-  });
-});
+import { readManualOptions } from '../../../plugins/dota2_rental/shared/dota-manual-options.ts';
 
 describe('checkTimeChange', () => {
   test.each([
@@ -82,41 +44,16 @@ describe('checkTimeChange', () => {
   });
 });
 
-describe('the seller check and the manual issue', () => {
+describe('the manual issue', () => {
   const answer = {
     success: true,
     funpay_account_id: 2,
     accounts: [
       { account_id: 'a', available: true, binding_ids: ['l1'] },
       { account_id: 'b', available: 'yes', binding_ids: ['l1'] },
-      { account_id: 'c', available: true, binding_ids: ['l2'] },
-      { account_id: 'd', available: true, binding_ids: ['l9'] },
     ],
-    bindings: [
-      { binding_id: 'l1', available_account_ids: ['a', 'b'] },
-      { binding_id: 'l2', available_account_ids: ['x'] },
-    ],
+    bindings: [{ binding_id: 'l1', available_account_ids: ['a', 'b'] }],
   };
-
-  test.each([
-    ['another seller id', { ...answer, funpay_account_id: 3 }, T.sellerUnconfirmed],
-    ['success not exactly true', { ...answer, success: 1 }, T.sellerUnconfirmed],
-    ['no bindings list', { ...answer, bindings: undefined }, T.sellerUnconfirmed],
-    ['a disabled seller', { success: false, error: 'funpay_account_disabled' }, T.sellerDisabled],
-    ['no object', null, T.sellerUnconfirmed],
-  ])('%s is a failed check', (_name, given, error) => {
-    const options = readManualOptions(given, 2);
-    expect(options).toMatchObject({ valid: false, error });
-    expect(issuableAccounts(options, 2)).toEqual([]);
-  });
-
-  test('only available accounts with a binding that lists them may be issued', () => {
-    const options = readManualOptions(answer, 2);
-    expect(options.valid).toBe(true);
-    expect(issuableAccounts(options, 2).map((account) => account.account_id)).toEqual(['a']);
-    expect(issuableAccounts(options, 3)).toEqual([]);
-  });
-
   const form = { funpay_account_id: 2, chat_id: 'https://funpay.com/chat/?node=0077', account_id: 'a', duration_hours: '5' };
   test.each([
     ['no seller', { funpay_account_id: null }],
@@ -130,10 +67,10 @@ describe('the seller check and the manual issue', () => {
     expect(manualIssueRequest({ ...form, ...change }, readManualOptions(answer, 2))).toBeNull();
   });
 
-  test('a good form names the chat without zeros and the hours as a number', () => {
+  test('a good form names the chat as typed and the hours as a number', () => {
     expect(manualIssueRequest(form, readManualOptions(answer, 2))).toEqual({
       funpay_account_id: 2,
-      chat_id: '77',
+      chat_id: '0077',
       account_id: 'a',
       duration_hours: 5,
     });

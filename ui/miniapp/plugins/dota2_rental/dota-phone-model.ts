@@ -1,5 +1,5 @@
 // The pure rules of the phone's Dota 2 Rental screen: the configuration laid over its defaults and
-// merged with the seller's edits, the chat id reader, the time change and manual issue checks, the
+// merged with the seller's edits, the chat hosts, the time change and manual issue checks, the
 // lot studio's problems and body, and the bodies of the account and lot forms.
 import { parsePriceToMinorUnits } from '../../../core/marketplace/lot-price.ts';
 import type { AccountScope } from '../../../plugins/host/account-scope/account-scope-picker.tsx';
@@ -11,6 +11,8 @@ import {
 import { miniAppSettings } from '../../core/miniapp-settings.ts';
 import { dotaPhoneTexts as T } from './dota-phone-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { chatHostsOf, chatIdOf } from '../../../plugins/dota2_rental/shared/dota-chat-id.ts';
+import { issuableAccounts, type ManualOptions } from '../../../plugins/dota2_rental/shared/dota-manual-options.ts';
 
 export type Json = Record<string, unknown>;
 
@@ -105,43 +107,8 @@ export function listOf(answer: unknown, key: string): Json[] {
 
 // ---- chat ids ---------------------------------------------------------------------------------
 
-/** The hosts a FunPay chat link may name: the configured site's host and its customary www form. */
-export function funPayChatHosts(): string[] {
-  const host = new URL(miniAppSettings().funpaySite).hostname.toLowerCase().replace(/^www\./, '');
-  return [host, `www.${host}`];
-}
-
-const DIGITS = /^\d{1,20}$/;
-const withoutZeros = (digits: string): string | null => {
-  const kept = digits.replace(/^0+/, '');
-  return kept === '' ? null : kept;
-};
-
-/**
- * The chat id of the manual issue: 1 to 20 digits, or an https FunPay chat link with exactly one
- * `node`; leading zeros dropped. A link with user info, a fragment, another port or host is refused.
- */
-export function readChatId(text: string, hosts: readonly string[] = funPayChatHosts()): string | null {
-  const trimmed = (text ?? '').trim();
-  if (DIGITS.test(trimmed)) return withoutZeros(trimmed);
-  // The URL reader forgets an empty fragment and an empty user name: look at the text itself.
-  if (trimmed.includes('#')) return null;
-  const authority = /^https:\/\/([^/?#]*)/i.exec(trimmed)?.[1];
-  if (authority === undefined || authority.includes('@')) return null;
-  let url: URL;
-  try {
-    url = new URL(trimmed);
-  } catch {
-    return null;
-  }
-  if (url.protocol !== 'https:' || url.username !== '' || url.password !== '' || url.hash !== '') return null;
-  if (!hosts.map((host) => host.toLowerCase()).includes(url.hostname.toLowerCase())) return null;
-  if (url.port !== '' && url.port !== '443') return null;
-  if (url.pathname !== '/chat' && url.pathname !== '/chat/') return null;
-  const nodes = url.searchParams.getAll('node');
-  if (nodes.length !== 1 || !DIGITS.test(nodes[0]!)) return null;
-  return withoutZeros(nodes[0]!);
-}
+/** The hosts a FunPay chat link may name on the phone: those of the configured FunPay site. */
+export const phoneChatHosts = (): string[] => chatHostsOf(miniAppSettings().funpaySite);
 
 // ---- rental time changes ------------------------------------------------------------------------
 
@@ -162,46 +129,10 @@ export function checkTimeChange(value: unknown, pending: PendingTimeChange | und
 
 // ---- manual issue -------------------------------------------------------------------------------
 
-export interface ManualOptions {
-  valid: boolean;
-  seller: number;
-  accounts: Json[];
-  bindings: Json[];
-  error: string | null;
-}
-
 export const isSellerId = (value: unknown): value is number =>
   typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
 
-/** The seller check's answer, valid only for exactly the chosen seller with both lists present. */
-export function readManualOptions(answer: unknown, seller: number): ManualOptions {
-  const record = isRecord(answer) ? answer : {};
-  const accounts = Array.isArray(record.accounts) ? record.accounts.filter(isRecord) : [];
-  const bindings = Array.isArray(record.bindings) ? record.bindings.filter(isRecord) : [];
-  const answered = typeof record.funpay_account_id === 'number' ? record.funpay_account_id : 0;
-  const valid =
-    record.success === true && Array.isArray(record.accounts) && Array.isArray(record.bindings) && answered === seller;
-  const error = record.error === 'funpay_account_disabled' ? T.sellerDisabled : valid ? null : T.sellerUnconfirmed;
-  return { valid: valid && error === null, seller, accounts, bindings, error };
-}
-
 const textOf = (value: unknown) => (value === undefined || value === null ? '' : String(value));
-
-/** The Steam accounts of a valid check that are available and have a binding that may issue them. */
-export function issuableAccounts(options: ManualOptions | null, seller: unknown): Json[] {
-  if (options === null || !options.valid || options.seller !== seller) return [];
-  return options.accounts.filter((account) => {
-    if (account.available !== true) return false;
-    const id = textOf(account.account_id);
-    const bindingIds = Array.isArray(account.binding_ids) ? account.binding_ids.map(textOf) : [];
-    return options.bindings.some(
-      (binding) =>
-        bindingIds.includes(textOf(binding.binding_id ?? binding.id)) &&
-        Array.isArray(binding.available_account_ids) &&
-        binding.available_account_ids.map(textOf).includes(id),
-    );
-  });
-}
 
 export interface ManualIssueForm {
   funpay_account_id: number | null;
@@ -225,7 +156,7 @@ export function manualIssueRequest(
 ): ManualIssueRequest | null {
   const seller = form.funpay_account_id;
   if (!isSellerId(seller)) return null;
-  const chat = readChatId(form.chat_id);
+  const chat = chatIdOf(form.chat_id, phoneChatHosts());
   const hoursText = form.duration_hours.trim();
   const hours = /^\d+$/.test(hoursText) ? Number(hoursText) : NaN;
   if (chat === null || !Number.isInteger(hours) || hours < 1 || hours > 99_999) return null;

@@ -9,7 +9,7 @@ import type {
 } from '../../../../contracts/worker/dota2-rental.ts';
 import type { DotaRequest } from '../shared/dota-errors.ts';
 import type { DotaFetch } from '../model/dota-request.ts';
-import type { ManualOptions } from '../model/dota-parsers.ts';
+import type { ManualOptions } from '../shared/dota-manual-options.ts';
 import type { DotaOperationFailure } from './controller-core.ts';
 import type { PasswordReveal } from '../secrets/use-password-reveal.ts';
 import type { PendingAdjustment } from './dota-effects.ts';

@@ -43,7 +43,7 @@ test.each<[string, (read: Asked) => void]>([
   await act(async () => asked[1]!.answer(optionsOf(2, 'steam-new')));
   await waitFor(() => expect(result.current.manualOptionsLoading).toBe(false));
   await act(async () => late(asked[0]!));
-  expect(result.current.manualOptions).toMatchObject({ success: true, funpay_account_id: 2 });
+  expect(result.current.manualOptions).toMatchObject({ valid: true, seller: 2 });
   expect(result.current.manualOptions.accounts).toEqual([{ account_id: 'steam-new', available: true }]);
   expect(result.current.manualOptionsError).toBeNull();
 });

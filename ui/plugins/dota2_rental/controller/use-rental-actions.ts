@@ -11,7 +11,8 @@ import { appToast } from '../../../components/toast/app-toast.ts';
 import { randomUuid } from '../../../core/journals/device-journal.ts';
 import { subscribePluginEffects } from '../../../core/journals/plugin-effect-journal.ts';
 import { issueTexts, rentalTexts } from '../rentals/rentals-texts.ts';
-import { normalizeManualOptions, parseFunPayChatId, type ManualOptions } from '../model/dota-parsers.ts';
+import { chatIdOf } from '../shared/dota-chat-id.ts';
+import { readManualOptions, UNSET_MANUAL_OPTIONS, type ManualOptions } from '../shared/dota-manual-options.ts';
 import { DotaRequestError } from '../model/dota-request.ts';
 import { dotaErrorText, isRentalAdjustRejected } from '../shared/dota-errors.ts';
 import { isRecord, type ControllerCore } from './controller-core.ts';
@@ -42,8 +43,6 @@ const rentalPath = (id: string, suffix: string) => {
 /** A refusal of the Worker itself: the write was not made. Anything else leaves the outcome open. */
 const isDefiniteRefusal = (error: unknown) =>
   error instanceof DotaRequestError && error.status >= 400 && error.status <= 499 && error.status !== 408;
-
-const UNSET_OPTIONS: ManualOptions = { success: false, error: undefined, funpay_account_id: 0, accounts: [], bindings: [] };
 
 /** A seller's options, and whether they were read again after an issue (their failure reads otherwise). */
 interface ReadOptions {
@@ -187,12 +186,12 @@ export function useRentalActions(core: ControllerCore) {
     }
   }, [reloadRentals]);
 
-  /** The options of one seller, or unsuccessful ones when they name another seller. */
-  const readOptions = useCallback(async (seller: number): Promise<ManualOptions> => {
-    const answer = await coreRef.current.request(dotaPaths.manualOptions(seller));
-    const options = normalizeManualOptions(answer);
-    return options.funpay_account_id === seller ? options : { ...options, success: false };
-  }, []);
+  /** The options of one seller; invalid ones when they name another seller. */
+  const readOptions = useCallback(
+    async (seller: number): Promise<ManualOptions> =>
+      readManualOptions(await coreRef.current.request(dotaPaths.manualOptions(seller)), seller),
+    [],
+  );
 
   // The options follow the seller of the form, each seller's its own entry: a late answer for an
   // earlier seller lands in that one's and changes nothing here. Read afresh for each seller.
@@ -208,11 +207,11 @@ export function useRentalActions(core: ControllerCore) {
     retry: false,
     refetchOnWindowFocus: false,
   });
-  const manualOptions = optionsRead.data?.options ?? UNSET_OPTIONS;
+  const manualOptions = optionsRead.data?.options ?? UNSET_MANUAL_OPTIONS;
   const manualOptionsLoading = optionsRead.isFetching;
   const manualOptionsError = optionsRead.isError
     ? dotaErrorText(optionsRead.error, issueTexts.optionsReadFailed)
-    : optionsRead.data !== undefined && !optionsRead.data.options.success
+    : optionsRead.data !== undefined && !optionsRead.data.options.valid
       ? optionsRead.data.afterIssue
         ? issueTexts.optionsFailed
         : issueTexts.optionsReadFailed
@@ -236,10 +235,10 @@ export function useRentalActions(core: ControllerCore) {
     const c = coreRef.current;
     const form = draftRef.current;
     const seller = Number(form.funpay_account_id);
-    const chatId = parseFunPayChatId(form.chat_id);
+    const chatId = chatIdOf(form.chat_id);
     const minutes = Number(form.duration_minutes.trim() === '' ? NaN : form.duration_minutes);
     const options = optionsRef.current;
-    const option = options.accounts.filter(isRecord).find((entry) => entry.account_id === form.account_id);
+    const option = options.accounts.find((entry) => entry.account_id === form.account_id);
     const formOk =
       Number.isInteger(seller) &&
       seller > 0 &&
@@ -247,8 +246,8 @@ export function useRentalActions(core: ControllerCore) {
       Number.isInteger(minutes) &&
       minutes >= 1 &&
       minutes <= 99_999 &&
-      options.success &&
-      options.funpay_account_id === seller &&
+      options.valid &&
+      options.seller === seller &&
       option !== undefined;
     if (!formOk || chatId === null) {
       c.setError(issueTexts.refused);

@@ -6,13 +6,7 @@ import { accountHasProblem, accountStatusBadge, lowPriorityState } from './dota-
 import { configValueEquals, droppedConfigChecks, mergeDotaConfig, mergeUnsavedEdits } from '../shared/dota-config.ts';
 import { dotaAccountDraftDefaults } from './dota-drafts.ts';
 import { orderNeedsDecision } from './dota-orders.ts';
-import {
-  applyMaFileToDraft,
-  normalizeLogLine,
-  parseFunPayChatId,
-  parseLotIdList,
-  readLotCommonSettings,
-} from './dota-parsers.ts';
+import { applyMaFileToDraft, normalizeLogLine, parseLotIdList, readLotCommonSettings } from './dota-parsers.ts';
 import { mmrRangeOfTier, mmrRangeText, rankLabel, rankTierOf, sortAccounts } from './dota-ranks.ts';
 
 const account = (fields: Partial<DotaAccount> & { id?: string } = {}): DotaAccount => ({
@@ -111,23 +105,6 @@ describe('sortAccounts', () => {
 });
 
 describe('parsers', () => {
-  test.each([
-    ['123', '123'],
-    ['  000123 ', '000123'],
-    ['0', null],
-    ['123456789012345678901', null],
-    ['https://funpay.com/chat/?node=123', '123'],
-    ['https://WWW.FunPay.com/chat?node=77', '77'],
-    ['https://funpay.com:443/chat/?node=5', '5'],
-    ['http://funpay.com/chat/?node=123', null],
-    ['https://funpay.com:8443/chat/?node=123', null],
-    ['https://user:pass@funpay.com/chat/?node=123', null],
-    ['https://funpay.com/orders/?node=123', null],
-    ['https://funpay.com.evil.example/chat/?node=123', null],
-    ['https://funpay.com/chat/?node=0', null],
-    ['chat 123', null],
-  ])('parseFunPayChatId(%j)', (text, want) => expect(parseFunPayChatId(text)).toBe(want));
-
   test.each([
     ['5, x, -1, 5, 2.5', [5, 5, 2.5]],
     ['', []],

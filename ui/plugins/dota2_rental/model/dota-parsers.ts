@@ -1,6 +1,5 @@
-// The small readers of the page: typed numbers and lot id lists, FunPay chat links, log lines,
-// manual issue options, the remembered lot form settings and maFiles.
-import { FUNPAY_WEB_HOST } from '../../../core/bridge/bridge-helpers.ts';
+// The small readers of the page: typed numbers and lot id lists, log lines, the remembered lot
+// form settings and maFiles.
 import { labelTexts } from '../labels/labels-texts.ts';
 import type { DotaAccountDraft, DotaLotDraft } from './dota-drafts.ts';
 import { isRecord, stringOrEmpty } from '../../../core/browser/coerce.ts';
@@ -25,31 +24,6 @@ export function parseLotIdList(text: string): number[] {
     .filter((value) => Number.isFinite(value) && value > 0);
 }
 
-const CHAT_ID = /^\d{1,20}$/;
-const chatIdOk = (text: string) => CHAT_ID.test(text) && /[1-9]/.test(text);
-
-/** The FunPay hosts a chat link may name: the main domain and its www form. */
-export const FUNPAY_CHAT_HOSTS: readonly string[] = [FUNPAY_WEB_HOST, `www.${FUNPAY_WEB_HOST}`];
-
-/** A chat id typed as digits, or taken from an https chat link of FunPay; nothing otherwise. */
-export function parseFunPayChatId(text: string): string | null {
-  const trimmed = (text ?? '').trim();
-  if (chatIdOk(trimmed)) return trimmed;
-  let url: URL;
-  try {
-    url = new URL(trimmed);
-  } catch {
-    return null;
-  }
-  if (url.protocol !== 'https:') return null;
-  if (!FUNPAY_CHAT_HOSTS.includes(url.hostname.toLowerCase())) return null;
-  if (url.port !== '' && url.port !== '443') return null;
-  if (url.username !== '' || url.password !== '') return null;
-  if (url.pathname !== '/chat' && url.pathname !== '/chat/') return null;
-  const node = url.searchParams.get('node') ?? '';
-  return chatIdOk(node) ? node : null;
-}
-
 export type DotaLogLevel = 'ERROR' | 'WARNING' | 'DEBUG' | 'INFO';
 export interface DotaLogLine {
   timestamp: string;
@@ -66,27 +40,6 @@ export function normalizeLogLine(value: unknown): DotaLogLine {
     timestamp: stringOrEmpty(line.timestamp),
     level: KEPT_LEVELS.has(level) ? (level as DotaLogLevel) : 'INFO',
     message: stringOrEmpty(line.message),
-  };
-}
-
-export interface ManualOptions {
-  success: boolean;
-  error: unknown;
-  funpay_account_id: number;
-  accounts: unknown[];
-  bindings: unknown[];
-}
-
-export function normalizeManualOptions(answer: unknown): ManualOptions {
-  const value = isRecord(answer) ? answer : {};
-  const accounts = Array.isArray(value.accounts) ? value.accounts : null;
-  const bindings = Array.isArray(value.bindings) ? value.bindings : null;
-  return {
-    success: value.success === true && accounts !== null && bindings !== null,
-    error: value.error,
-    funpay_account_id: toNumberOr(value.funpay_account_id, 0),
-    accounts: accounts ?? [],
-    bindings: bindings ?? [],
   };
 }
 

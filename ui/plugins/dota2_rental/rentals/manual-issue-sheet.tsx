@@ -9,11 +9,11 @@ import { OperationErrorExplainer } from '../../../components/operation-error-exp
 import { issueTexts as t } from './rentals-texts.ts';
 import { useDota } from '../kit/dota-context.tsx';
 import { DotaField, DotaRankMedal, DotaSegmentedControl, DotaSheet } from '../kit/dota-kit.tsx';
-import { parseFunPayChatId } from '../model/dota-parsers.ts';
+import { readChatId } from '../shared/dota-chat-id.ts';
+import { dotaIssueTexts } from '../shared/dota-shared-texts.ts';
 import { rankLabel, rankTierOf } from '../model/dota-ranks.ts';
 import { rankTextLabel } from '../shared/dota-rank-names.ts';
 import { useDotaUi } from '../workspace/dota-ui-state.tsx';
-import { isRecord } from '../../../core/browser/coerce.ts';
 
 type Mark = 'idle' | 'sent' | 'saving';
 
@@ -48,9 +48,10 @@ export function ManualIssueSheet() {
   }, [saving, mark, issueDraft.account_id, setIssueOpen]);
 
   const chatText = issueDraft.chat_id.trim();
-  const chatInvalid = chatText !== '' && parseFunPayChatId(chatText) === null;
+  const chatRead = readChatId(chatText);
+  const chatInvalid = chatText !== '' && !chatRead.ok;
   const sellerChosen = Number(issueDraft.funpay_account_id) > 0;
-  const options = (manualOptions.success ? manualOptions.accounts : []).filter(isRecord);
+  const options = manualOptions.valid ? manualOptions.accounts : [];
   const ordered = [
     ...options.filter((option) => option.available === true),
     ...options.filter((option) => option.available !== true),
@@ -133,7 +134,13 @@ export function ManualIssueSheet() {
               aria-invalid={chatInvalid || undefined}
               onChange={(event) => patch({ chat_id: event.target.value })}
             />
-            {chatInvalid && <span className="dota-bad-text dota-small">{t.chatInvalid(FUNPAY_WEB_HOST)}</span>}
+            {chatInvalid && (
+              <span className="dota-bad-text dota-small">
+                {!chatRead.ok && chatRead.reason === 'ambiguous_node'
+                  ? dotaIssueTexts.chatAmbiguous
+                  : t.chatInvalid(FUNPAY_WEB_HOST)}
+              </span>
+            )}
           </DotaField>
         </div>
         <DotaField label={<span id="dota-issue-accounts">{t.account}</span>}>
@@ -148,10 +155,10 @@ export function ManualIssueSheet() {
             <span className="dota-bad-text dota-small" role="alert">
               {manualOptionsError}
             </span>
-          ) : manualOptions.success && ordered.every((option) => option.available !== true) ? (
+          ) : manualOptions.valid && ordered.every((option) => option.available !== true) ? (
             <span className="dota-hint">{t.noFree}</span>
           ) : null}
-          {sellerChosen && manualOptions.success && !manualOptionsLoading && ordered.length > 0 && (
+          {sellerChosen && manualOptions.valid && !manualOptionsLoading && ordered.length > 0 && (
             <div className="dota-issue-options" role="group" aria-labelledby="dota-issue-accounts">
               {ordered.map((option) => {
                 const accountId = String(option.account_id ?? '');

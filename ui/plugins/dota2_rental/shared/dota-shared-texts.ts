@@ -188,6 +188,7 @@ export const dotaRouteTexts = {
 } as const;
 
 export const dotaIssueTexts = {
+  chatAmbiguous: 'В ссылке указаны разные чаты (node): вставьте ссылку на один чат.',
   found: (login: string, chat: string, at: string | null) =>
     `аренда ${login} в чат #${chat}` + (at === null ? '' : `, выдана в ${at}`),
 } as const;
