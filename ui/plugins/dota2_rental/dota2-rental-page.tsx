@@ -12,7 +12,7 @@ import { isDotaSection, type DotaPageContext } from './controller/dota-page-cont
 import type { DotaControllerOptions } from './controller/controller-options.ts';
 import { useDotaController } from './controller/use-dota-controller.ts';
 import { frameTexts } from './workspace/workspace-texts.ts';
-import { DotaProvider } from './kit/dota-context.tsx';
+import { DotaProvider } from './parts/dota-context.tsx';
 import { DotaRentalWorkspace } from './workspace/dota-workspace.tsx';
 
 /** The section and the lot a link asks for. */

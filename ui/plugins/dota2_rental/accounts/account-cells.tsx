@@ -1,8 +1,8 @@
 // The cells of one account row: its flags, rank, conduct bar, LP state and Steam Guard.
 import { CircleCheck, Shield } from 'lucide-react';
 import type { DotaAccount } from '../../../../contracts/worker/dota2-rental.ts';
-import { DotaRankMedal } from '../kit/dota-kit.tsx';
-import type { DotaTone } from '../kit/dota-tone.ts';
+import { DotaRankMedal } from '../parts/dota-parts.tsx';
+import type { DotaTone } from '../parts/dota-tone.ts';
 import { accountsTexts as t } from './accounts-texts.ts';
 import {
   formatShortDate,

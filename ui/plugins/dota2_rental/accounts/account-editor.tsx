@@ -9,8 +9,8 @@ import type { SteamProxyMode } from '../../../../contracts/worker/steam-proxy.ts
 import { DesktopSelect } from '../../../components/desktop-select/desktop-select.tsx';
 import { SteamProxyEditor } from '../../rental-shared/steam-proxy/steam-proxy-editor.tsx';
 import { editorTexts as t } from './accounts-texts.ts';
-import { useDota } from '../kit/dota-context.tsx';
-import { DotaDetails, DotaField, DotaSegmentedControl, DotaSettingRow, DotaSheet, DotaSwitch } from '../kit/dota-kit.tsx';
+import { useDota } from '../parts/dota-context.tsx';
+import { DotaDetails, DotaField, DotaSegmentedControl, DotaSettingRow, DotaSheet, DotaSwitch } from '../parts/dota-parts.tsx';
 import { qualityGuardSummary } from '../labels/dota-labels.ts';
 import type { DotaAccountDraft } from '../model/dota-drafts.ts';
 import { parseLotIdList } from '../model/dota-parsers.ts';

@@ -19,9 +19,9 @@ import type { DotaAccount } from '../../../../contracts/worker/dota2-rental.ts';
 import { appToast } from '../../../components/toast/app-toast.ts';
 import { copyToClipboard } from '../../../core/browser/clipboard.ts';
 import { inspectorTexts as t, noteTexts } from './accounts-texts.ts';
-import { useDota } from '../kit/dota-context.tsx';
-import { DotaDialog, DotaPill, DotaRankMedal, DotaSettingRow, DotaSwitch } from '../kit/dota-kit.tsx';
-import { formatShortDateTime } from '../kit/dota-time.ts';
+import { useDota } from '../parts/dota-context.tsx';
+import { DotaDialog, DotaPill, DotaRankMedal, DotaSettingRow, DotaSwitch } from '../parts/dota-parts.tsx';
+import { formatShortDateTime } from '../parts/dota-time.ts';
 import { qualityGuardSummary } from '../labels/dota-labels.ts';
 import {
   accessRetryLabel,

@@ -3,8 +3,8 @@
 import { Component, useState, type ReactNode } from 'react';
 import { RotateCw } from 'lucide-react';
 import { SteamBanCheckPanel } from '../../rental-shared/steam-bans/steam-ban-check-panel.tsx';
-import { useDota } from '../kit/dota-context.tsx';
-import { DotaSegmentedControl } from '../kit/dota-kit.tsx';
+import { useDota } from '../parts/dota-context.tsx';
+import { DotaSegmentedControl } from '../parts/dota-parts.tsx';
 import { accountsTexts as t } from './accounts-texts.ts';
 import { AccountsTable } from './accounts-table.tsx';
 import './accounts.css';

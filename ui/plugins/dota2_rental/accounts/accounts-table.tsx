@@ -6,7 +6,7 @@ import { Ban, Eye, EyeOff, LoaderCircle, Plus, Repeat2, ScanSearch, UserRoundPen
 import type { DotaAccount } from '../../../../contracts/worker/dota2-rental.ts';
 import { VirtualRows } from '../../../components/virtual-rows/virtual-rows.tsx';
 import { appToast } from '../../../components/toast/app-toast.ts';
-import { useDota } from '../kit/dota-context.tsx';
+import { useDota } from '../parts/dota-context.tsx';
 import {
   DotaChipGroup,
   DotaPanel,
@@ -16,7 +16,7 @@ import {
   DotaSortHeader,
   sortStateOf,
   type ChipOption,
-} from '../kit/dota-kit.tsx';
+} from '../parts/dota-parts.tsx';
 import { accountsTexts as t, checkTexts } from './accounts-texts.ts';
 import { secretTexts } from '../secrets/secrets-texts.ts';
 import {
@@ -35,7 +35,7 @@ import { DotaAccountEditor, type EditorStep } from './account-editor.tsx';
 import { DotaAccountDetail } from './account-inspector.tsx';
 import { HardDotaCheckDialog } from './hard-check-dialog.tsx';
 import { SteamNameSheet } from './steam-name-sheet.tsx';
-import { scrollIntoViewIfAny } from '../kit/dota-scroll.ts';
+import { scrollIntoViewIfAny } from '../parts/dota-scroll.ts';
 import { useBulkAccountEnable } from './use-bulk-account-enable.ts';
 import { Checkbox } from '../../../components/choice/choice.tsx';
 

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { LoaderCircle, TriangleAlert } from 'lucide-react';
 import type { DotaAccount } from '../../../../contracts/worker/dota2-rental.ts';
 import { infoTexts as t } from './accounts-texts.ts';
-import { DotaDialog, DotaPill } from '../kit/dota-kit.tsx';
+import { DotaDialog, DotaPill } from '../parts/dota-parts.tsx';
 import { DotaRankIcon } from '../labels/dota-rank-icon.tsx';
 import { DotaInventoryGate } from '../shared/dota-inventory-panel.tsx';
 import { OpenDotaHistory } from '../shared/opendota-history-panel.tsx';

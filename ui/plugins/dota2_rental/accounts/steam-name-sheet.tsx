@@ -3,8 +3,8 @@
 import { useId } from 'react';
 import { LoaderCircle } from 'lucide-react';
 import { PERSONA_NAME_MAX_LENGTH } from '../../../../contracts/worker/dota2-rental.ts';
-import { useDota } from '../kit/dota-context.tsx';
-import { DotaField, DotaPill, DotaSheet } from '../kit/dota-kit.tsx';
+import { useDota } from '../parts/dota-context.tsx';
+import { DotaField, DotaPill, DotaSheet } from '../parts/dota-parts.tsx';
 import { accountsTexts } from './accounts-texts.ts';
 
 const t = accountsTexts.persona;

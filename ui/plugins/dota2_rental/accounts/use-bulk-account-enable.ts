@@ -2,7 +2,7 @@
 // a forced reload whatever came of it.
 import { useCallback, useState } from 'react';
 import { appToast } from '../../../components/toast/app-toast.ts';
-import { useDota } from '../kit/dota-context.tsx';
+import { useDota } from '../parts/dota-context.tsx';
 import { accountsTexts } from './accounts-texts.ts';
 import { controllerTexts } from '../dota-texts.ts';
 import { DOTA_BASE, dotaPathSegment } from '../model/dota-request.ts';

@@ -2,9 +2,9 @@
 // line) and "Бонус за отзыв" (the switch saved at once, the hours saved with the rest).
 import { admissionTexts as t } from './buyers-texts.ts';
 import { settingsTexts } from '../settings/settings-texts.ts';
-import { useDota } from '../kit/dota-context.tsx';
-import { DotaPanel, DotaSettingRow, DotaSwitch } from '../kit/dota-kit.tsx';
-import { BoundedIntegerInput, UnitSuffix } from '../fields/bounded-number-fields.tsx';
+import { useDota } from '../parts/dota-context.tsx';
+import { DotaPanel, DotaSettingRow, DotaSwitch } from '../parts/dota-parts.tsx';
+import { BoundedIntegerInput, UnitSuffix } from '../shared/bounded-number-fields.tsx';
 import { DesktopSelect } from '../../../components/desktop-select/desktop-select.tsx';
 import { useDotaUi } from '../workspace/dota-ui-state.tsx';
 import type { DotaSettingsState } from '../settings/use-dota-settings-state.ts';

@@ -3,9 +3,9 @@
 // and the bonus hours travel in the configuration.
 import { useMemo, useState } from 'react';
 import { LoyaltyProgramPanel } from '../../rental-shared/loyalty/loyalty-panel.tsx';
-import { useDota } from '../kit/dota-context.tsx';
+import { useDota } from '../parts/dota-context.tsx';
 import { admissionTexts as t } from './buyers-texts.ts';
-import { DotaSegmentedControl } from '../kit/dota-kit.tsx';
+import { DotaSegmentedControl } from '../parts/dota-parts.tsx';
 import { useDotaSettingsState } from '../settings/use-dota-settings-state.ts';
 import { DotaSettingsSaveBar } from '../settings/dota-settings-save-bar.tsx';
 import { AdmissionRulesPanel, ReviewBonusPanel } from './admission-rules.tsx';

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { LoaderCircle, RefreshCw, ShieldAlert } from 'lucide-react';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { sharedBlacklistTexts as t } from './buyers-texts.ts';
-import { DotaPanel, DotaPill, DotaSettingRow, DotaSwitch } from '../kit/dota-kit.tsx';
+import { DotaPanel, DotaPill, DotaSettingRow, DotaSwitch } from '../parts/dota-parts.tsx';
 import type { DotaFetch } from '../model/dota-request.ts';
 import {
   listSharedBlacklistEntries,

@@ -6,7 +6,7 @@ import { LoaderCircle, Power, PowerOff } from 'lucide-react';
 import type { DotaLotBinding, LotAvailability } from '../../../../contracts/worker/dota2-rental.ts';
 import { appToast } from '../../../components/toast/app-toast.ts';
 import { lotTableTexts } from './lots-texts.ts';
-import { DotaDialog } from '../kit/dota-kit.tsx';
+import { DotaDialog } from '../parts/dota-parts.tsx';
 import type { DotaFetch } from '../model/dota-request.ts';
 import { dotaErrorText } from '../shared/dota-errors.ts';
 import { answerCount, bulkLotSets, lotWriteConfirmed } from './lots-table-model.ts';

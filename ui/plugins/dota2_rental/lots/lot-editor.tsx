@@ -6,7 +6,7 @@ import { useId, useMemo, useState, type ReactNode } from 'react';
 import { LoaderCircle, TriangleAlert } from 'lucide-react';
 import { DesktopSelect } from '../../../components/desktop-select/desktop-select.tsx';
 import { LOT_SAVE_STATUS_LABELS, lotEditorTexts as t } from './lots-texts.ts';
-import { useDota } from '../kit/dota-context.tsx';
+import { useDota } from '../parts/dota-context.tsx';
 import {
   DotaDetails,
   DotaField,
@@ -15,7 +15,7 @@ import {
   DotaSettingRow,
   DotaSheet,
   DotaSwitch,
-} from '../kit/dota-kit.tsx';
+} from '../parts/dota-parts.tsx';
 import type { DotaLotDraft } from '../model/dota-drafts.ts';
 import {
   changeLotPool,

@@ -12,8 +12,16 @@ import type {
 import { appToast } from '../../../components/toast/app-toast.ts';
 import { VirtualRows } from '../../../components/virtual-rows/virtual-rows.tsx';
 import { lotTableTexts as t, LOT_SAVE_STATUS_LABELS } from './lots-texts.ts';
-import { useDota } from '../kit/dota-context.tsx';
-import { DotaChipGroup, DotaPanel, DotaPill, DotaRankMedal, DotaSearchField, DotaSheet, DotaSwitch } from '../kit/dota-kit.tsx';
+import { useDota } from '../parts/dota-context.tsx';
+import {
+  DotaChipGroup,
+  DotaPanel,
+  DotaPill,
+  DotaRankMedal,
+  DotaSearchField,
+  DotaSheet,
+  DotaSwitch,
+} from '../parts/dota-parts.tsx';
 import type { LotSaveJob } from '../controller/lot-save-queue.ts';
 import type { DotaLotDraft } from '../model/dota-drafts.ts';
 import { dotaErrorText } from '../shared/dota-errors.ts';

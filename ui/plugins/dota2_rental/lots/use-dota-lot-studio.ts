@@ -11,7 +11,7 @@ import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { pathSegment } from '../../../core/worker/path-segment.ts';
 import { readLotBatchJournal, writeLotBatchJournal } from '../../../pages/lots/lot-studio/lot-studio-records.ts';
 import { lotStudioTexts as t } from './lots-texts.ts';
-import { useDota } from '../kit/dota-context.tsx';
+import { useDota } from '../parts/dota-context.tsx';
 import {
   BUILT_IN_PRESET,
   expectedStudioAccounts,

@@ -1,7 +1,7 @@
 // What the page derives from a Steam account: its state badge, whether it needs the seller, its
 // LP state, Steam Guard, freeze and quarantine texts, and the filters of the accounts table.
 import type { DotaAccount } from '../../../../contracts/worker/dota2-rental.ts';
-import type { DotaTone } from '../kit/dota-tone.ts';
+import type { DotaTone } from '../parts/dota-tone.ts';
 import { accountsTexts } from '../accounts/accounts-texts.ts';
 import { badgeLabels, proxyModeLabels } from '../dota-texts.ts';
 import { formatDateTime } from './dota-format.ts';

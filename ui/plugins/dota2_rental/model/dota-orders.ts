@@ -1,7 +1,7 @@
 // What the page reads of the plugin's orders and rentals: which orders wait for the seller, the
 // quality snapshots and reviews the decisions show, and when a rental ends.
 import type { DotaAccount } from '../../../../contracts/worker/dota2-rental.ts';
-import type { DotaTone } from '../kit/dota-tone.ts';
+import type { DotaTone } from '../parts/dota-tone.ts';
 import { labelTexts } from '../labels/labels-texts.ts';
 import { orderTexts } from '../rentals/rentals-texts.ts';
 import { formatDateTime } from './dota-format.ts';

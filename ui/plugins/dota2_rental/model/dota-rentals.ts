@@ -2,9 +2,9 @@
 // the account data, the order of the running table, the tone of its status and the line under a
 // rental whose time has run out.
 import type { DotaAccount } from '../../../../contracts/worker/dota2-rental.ts';
-import type { DotaTone } from '../kit/dota-tone.ts';
+import type { DotaTone } from '../parts/dota-tone.ts';
 import { rentalTexts } from '../rentals/rentals-texts.ts';
-import { formatShortDateTime } from '../kit/dota-time.ts';
+import { formatShortDateTime } from '../parts/dota-time.ts';
 import { formatDateTime } from './dota-format.ts';
 import { rentalEndsAt } from './dota-orders.ts';
 

@@ -7,8 +7,8 @@ import type { DotaAccount } from '../../../../contracts/worker/dota2-rental.ts';
 import { DesktopSelect } from '../../../components/desktop-select/desktop-select.tsx';
 import type { Json } from '../controller/dota-page-context.ts';
 import { orderTexts as t, rentalTexts } from './rentals-texts.ts';
-import { useDota } from '../kit/dota-context.tsx';
-import { DotaPanel, DotaPill } from '../kit/dota-kit.tsx';
+import { useDota } from '../parts/dota-context.tsx';
+import { DotaPanel, DotaPill } from '../parts/dota-parts.tsx';
 import { formatDateTime } from '../model/dota-format.ts';
 import {
   canApproveBuyerAge,

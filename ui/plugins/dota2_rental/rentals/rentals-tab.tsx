@@ -2,10 +2,10 @@
 // buyers and Steam logins, and the step every plus and minus button of the page changes a term by.
 import { useState } from 'react';
 import { Send } from 'lucide-react';
-import { BoundedIntegerInput } from '../fields/bounded-number-fields.tsx';
+import { BoundedIntegerInput } from '../shared/bounded-number-fields.tsx';
 import { rentalsTabTexts as t } from './rentals-texts.ts';
-import { useDota } from '../kit/dota-context.tsx';
-import { DotaSearchField, DotaSegmentedControl } from '../kit/dota-kit.tsx';
+import { useDota } from '../parts/dota-context.tsx';
+import { DotaSearchField, DotaSegmentedControl } from '../parts/dota-parts.tsx';
 import { ADJUST_STEP_HOURS, orderNeedsDecision } from '../model/dota-orders.ts';
 import { useDotaUi } from '../workspace/dota-ui-state.tsx';
 import { PendingOrdersList } from './order-views.tsx';

@@ -4,8 +4,8 @@
 import { useEffect, useId, useState } from 'react';
 import { DesktopSelect } from '../../../components/desktop-select/desktop-select.tsx';
 import { lpRewardTexts as t } from './settings-texts.ts';
-import { useDota } from '../kit/dota-context.tsx';
-import { DotaField, DotaSettingRow, DotaSwitch } from '../kit/dota-kit.tsx';
+import { useDota } from '../parts/dota-context.tsx';
+import { DotaField, DotaSettingRow, DotaSwitch } from '../parts/dota-parts.tsx';
 import {
   DEFAULT_LP_REWARD_BANDS,
   isLpCalibrationRewardValid,

@@ -2,8 +2,8 @@
 // and the buyer commands).
 import { useState } from 'react';
 import { lpRewardTexts as r, templateTexts as t } from './settings-texts.ts';
-import { useDota } from '../kit/dota-context.tsx';
-import { DotaChipGroup } from '../kit/dota-kit.tsx';
+import { useDota } from '../parts/dota-context.tsx';
+import { DotaChipGroup } from '../parts/dota-parts.tsx';
 import { LpRewardsView } from './lp-rewards.tsx';
 import { DEFAULT_BUYER_TEMPLATES } from '../shared/dota-config.ts';
 import { MessageTemplateEditor } from './message-template-editor.tsx';

@@ -1,7 +1,7 @@
 // The settings section "prices": the shared price automation panel over the page's copy of the
 // configuration, its lots, accounts and request operation.
 import type { DotaRentalConfig } from '../shared/dota-config.ts';
-import { useDota } from '../kit/dota-context.tsx';
+import { useDota } from '../parts/dota-context.tsx';
 import { DotaPriceAutomationPanel } from '../shared/dota-price-automation-panel.tsx';
 import type { DotaSettingsState } from './use-dota-settings-state.ts';
 

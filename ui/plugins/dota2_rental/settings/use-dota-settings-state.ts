@@ -1,7 +1,7 @@
 // The edit state of a screen that edits the configuration: the dirty sections of the working copy
 // against the saved one, the blocker, patch and edit of the working copy, discard and the full save.
 import { useCallback, useMemo } from 'react';
-import { useDota } from '../kit/dota-context.tsx';
+import { useDota } from '../parts/dota-context.tsx';
 import type { DotaRentalConfig } from '../shared/dota-config.ts';
 import { discardedConfig, dirtySections, settingsBlocker, type DotaSettingsSectionId } from './settings-model.ts';
 

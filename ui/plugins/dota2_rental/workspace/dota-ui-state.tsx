@@ -1,6 +1,6 @@
 // The workspace's small state: the section shown, the account filter, the open sheets.
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
-import { useDota } from '../kit/dota-context.tsx';
+import { useDota } from '../parts/dota-context.tsx';
 import { isDotaSection, type DotaSectionId } from '../controller/dota-page-context.ts';
 import type { AccountFilter } from '../model/dota-accounts.ts';
 

@@ -1,8 +1,8 @@
-// The Dota kit: medal pictures from a tier, the time texts and tones, the rental track, the sort
+// The page's own parts: medal pictures from a tier, the time texts and tones, the rental track, the sort
 // header's announcement, chip counts, and the page context outside its provider.
 import { render, renderHook, screen } from '@testing-library/react';
 import { describe, expect, test } from 'vitest';
-import { DotaChipGroup, DotaRankMedal, DotaSortHeader, medalPictures, RentalTimeTrack } from './dota-kit.tsx';
+import { DotaChipGroup, DotaRankMedal, DotaSortHeader, medalPictures, RentalTimeTrack } from './dota-parts.tsx';
 import { useDota } from './dota-context.tsx';
 import { formatRemainingTime, formatShortDateTime, remainingTimeTone } from './dota-time.ts';
 

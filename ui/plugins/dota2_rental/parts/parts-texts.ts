@@ -1,6 +1,6 @@
-// The Russian texts of the Dota 2 Rental page kit.
+// The Russian texts of the Dota 2 Rental page's own presentation parts.
 
-export const kitTexts = {
+export const partsTexts = {
   sortState: { asc: 'по возрастанию', desc: 'по убыванию', none: 'без сортировки' },
   sortBy: (label: string, state: string) => `Сортировать по полю «${label}», сейчас ${state}`,
   timeTrack: 'Прошло времени аренды',

@@ -1,4 +1,4 @@
-// The Dota kit: the presentation pieces every panel of the page is built from. They hold no data
+// The page's own parts: the presentation pieces every panel of the page is built from. They hold no data
 // beyond their layout measurements; everything they show comes in through their properties.
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Dialog, Switch } from 'radix-ui';
@@ -8,12 +8,12 @@ import { REDUCED_MOTION_CLASSES } from '../../../components/reduced-motion.ts';
 import { dialogClass } from '../../../components/dialog/dialog.tsx';
 import { panelClass } from '../../../components/panel/panel.tsx';
 import { cx } from '../../../components/style/class-names.ts';
-import { kitTexts as t } from './kit-texts.ts';
+import { partsTexts as t } from './parts-texts.ts';
 import { rentalProgress, remainingTimeTone } from './dota-time.ts';
 import type { DotaTone } from './dota-tone.ts';
-// The page's buttons draw with the shared button (ui-button) under the Dota kit's sizes.
+// The page's buttons draw with the shared button (ui-button) under the page's own sizes.
 import '../../../components/button/button.css';
-import './dota-kit.css';
+import './dota-parts.css';
 
 export function DotaPill({
   tone,

@@ -1,7 +1,7 @@
 // The clock the panels count down with, and the page's three time texts. Every panel of one
 // interval shares one timer: a page with hundreds of countdowns ticks once a second, not once per row.
 import { useCallback, useSyncExternalStore } from 'react';
-import { kitTexts as t } from './kit-texts.ts';
+import { partsTexts as t } from './parts-texts.ts';
 import type { DotaTone } from './dota-tone.ts';
 
 interface Clock {
