@@ -158,8 +158,6 @@ describe('the account form', () => {
   test.each([
     ['{not json', T.maFileUnreadable],
     ['[1,2]', T.maFileNotObject],
-    ['"text"', T.maFileNotObject],
-    ['null', T.maFileNotObject],
   ])('maFile %j stops the save', (ma_file, error) => {
     expect(accountBody({ ...EMPTY_ACCOUNT_FORM, ma_file }, true)).toEqual({ ok: false, error });
   });

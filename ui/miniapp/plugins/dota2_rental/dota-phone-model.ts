@@ -12,6 +12,7 @@ import { miniAppSettings } from '../../core/miniapp-settings.ts';
 import { dotaPhoneTexts as T } from './dota-phone-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 import { chatHostsOf, chatIdOf } from '../../../plugins/dota2_rental/shared/dota-chat-id.ts';
+import { readMaFileJson } from '../../../plugins/dota2_rental/shared/dota-mafile.ts';
 import { issuableAccounts, type ManualOptions } from '../../../plugins/dota2_rental/shared/dota-manual-options.ts';
 
 export type Json = Record<string, unknown>;
@@ -327,17 +328,9 @@ export type BodyResult = { ok: true; body: Json } | { ok: false; error: string }
 
 /** The body of an account save; a maFile that is not a JSON object stops it. Secrets go only when typed. */
 export function accountBody(form: AccountForm, isNew: boolean): BodyResult {
-  let maFile: Json | undefined;
-  if (form.ma_file.trim() !== '') {
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(form.ma_file);
-    } catch {
-      return { ok: false, error: T.maFileUnreadable };
-    }
-    if (!isRecord(parsed)) return { ok: false, error: T.maFileNotObject };
-    maFile = parsed;
-  }
+  const read = readMaFileJson(form.ma_file);
+  if (!read.ok) return { ok: false, error: read.reason === 'unreadable' ? T.maFileUnreadable : T.maFileNotObject };
+  const maFile = read.maFile ?? undefined;
   const mmr = form.mmr.trim();
   return {
     ok: true,

@@ -13,8 +13,8 @@ import {
   needsAccessRetry,
   quarantineNextCheck,
   quarantineReasonText,
-} from '../model/dota-accounts.ts';
-import { mmrRangeText, rankLabel, rankTierOf } from '../model/dota-ranks.ts';
+} from './dota-accounts.ts';
+import { mmrRangeText, rankLabel, rankTierOf } from '../labels/dota-ranks.ts';
 import { rankTextLabel } from '../shared/dota-rank-names.ts';
 
 const grouping = new Intl.NumberFormat('ru-RU');

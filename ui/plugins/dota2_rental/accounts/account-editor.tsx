@@ -12,8 +12,8 @@ import { editorTexts as t } from './accounts-texts.ts';
 import { useDota } from '../parts/dota-context.tsx';
 import { DotaDetails, DotaField, DotaSegmentedControl, DotaSettingRow, DotaSheet, DotaSwitch } from '../parts/dota-parts.tsx';
 import { qualityGuardSummary } from '../labels/dota-labels.ts';
-import type { DotaAccountDraft } from '../model/dota-drafts.ts';
-import { parseLotIdList } from '../model/dota-parsers.ts';
+import type { DotaAccountDraft } from '../controller/dota-drafts.ts';
+import { parseLotIdList } from '../controller/dota-parsers.ts';
 import './account-editor.css';
 
 export type EditorStep = 1 | 2 | 3 | 4;

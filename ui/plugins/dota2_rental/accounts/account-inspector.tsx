@@ -34,10 +34,10 @@ import {
   quarantineNextCheck,
   quarantineReasonText,
   steamProxyModeLabel,
-} from '../model/dota-accounts.ts';
-import { formatDateTime } from '../model/dota-format.ts';
-import { rentalEndsAt } from '../model/dota-orders.ts';
-import { exactMmrOf, mmrRangeOfTier, rankLabel, rankTierOf, statusLabel } from '../model/dota-ranks.ts';
+} from './dota-accounts.ts';
+import { formatDateTime } from '../../rental-shared/rental-format.ts';
+import { rentalEndsAt } from '../rentals/dota-orders.ts';
+import { exactMmrOf, mmrRangeOfTier, rankLabel, rankTierOf, statusLabel } from '../labels/dota-ranks.ts';
 import { DotaPasswordDialog } from '../secrets/password-dialog.tsx';
 import { accountsTexts } from './accounts-texts.ts';
 import { labelTexts } from '../labels/labels-texts.ts';

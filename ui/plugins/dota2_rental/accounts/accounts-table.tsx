@@ -25,8 +25,8 @@ import {
   passesAccountFilter,
   steamProxyModeLabel,
   type AccountFilter,
-} from '../model/dota-accounts.ts';
-import { rankLabel, type AccountSortKey } from '../model/dota-ranks.ts';
+} from './dota-accounts.ts';
+import { rankLabel, type AccountSortKey } from '../labels/dota-ranks.ts';
 import { useDotaUi } from '../workspace/dota-ui-state.tsx';
 import { useDotaPasswordReveal, type PasswordReveal } from '../secrets/use-password-reveal.ts';
 import { DotaInventoryGate } from '../shared/dota-inventory-panel.tsx';

@@ -8,7 +8,7 @@ import type { DotaAccount } from '../../../../contracts/worker/dota2-rental.ts';
 import { checkTexts as t } from './accounts-texts.ts';
 import { useDota } from '../parts/dota-context.tsx';
 import { DotaDialog } from '../parts/dota-parts.tsx';
-import { checkSkipReason } from '../model/dota-rentals.ts';
+import { checkSkipReason } from '../rentals/dota-rentals.ts';
 import { dotaErrorText } from '../shared/dota-errors.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 

@@ -5,7 +5,7 @@ import { appToast } from '../../../components/toast/app-toast.ts';
 import { useDota } from '../parts/dota-context.tsx';
 import { accountsTexts } from './accounts-texts.ts';
 import { controllerTexts } from '../dota-texts.ts';
-import { DOTA_BASE, dotaPathSegment } from '../model/dota-request.ts';
+import { DOTA_BASE, dotaPathSegment } from '../controller/dota-request.ts';
 import { dotaErrorText } from '../shared/dota-errors.ts';
 
 const t = accountsTexts.toasts;

@@ -6,7 +6,7 @@ import { LoaderCircle, RefreshCw, ShieldAlert } from 'lucide-react';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { sharedBlacklistTexts as t } from './buyers-texts.ts';
 import { DotaPanel, DotaPill, DotaSettingRow, DotaSwitch } from '../parts/dota-parts.tsx';
-import type { DotaFetch } from '../model/dota-request.ts';
+import type { DotaFetch } from '../controller/dota-request.ts';
 import {
   listSharedBlacklistEntries,
   loadSharedBlacklistSettings,

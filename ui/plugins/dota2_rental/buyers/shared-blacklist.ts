@@ -3,7 +3,7 @@
 // every answer, and the key under which nicks are matched.
 import { humanizeSecretError } from '../../../core/texts/humanize-error.ts';
 import { sharedBlacklistTexts } from './buyers-texts.ts';
-import { DOTA_BASE, dotaJsonHeaders, dotaRequestHeaders, dotaPathSegment, type DotaFetch } from '../model/dota-request.ts';
+import { DOTA_BASE, dotaJsonHeaders, dotaRequestHeaders, dotaPathSegment, type DotaFetch } from '../controller/dota-request.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 
 const e = sharedBlacklistTexts.errors;

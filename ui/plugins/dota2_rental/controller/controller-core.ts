@@ -5,7 +5,7 @@ import type { Dispatch, SetStateAction } from 'react';
 import type { DotaAccount, DotaPluginStatus } from '../../../../contracts/worker/dota2-rental.ts';
 import type { ConfirmFunction } from '../../../components/confirm/confirm-provider.tsx';
 import type { DotaRentalConfig } from '../shared/dota-config.ts';
-import type { DotaFetch, DotaFetchInit } from '../model/dota-request.ts';
+import type { DotaFetch, DotaFetchInit } from './dota-request.ts';
 import type { EffectJournal } from './dota-effects.ts';
 import type { Json, RefreshOptions } from './dota-records.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';

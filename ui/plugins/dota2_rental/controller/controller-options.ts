@@ -1,7 +1,7 @@
 // What a Dota 2 Rental page is built over: its transport, journal, write scope and the plugin
 // switch (tests give their own), and where it opens.
 import type { SwitchAnswer } from '../../../plugins/host/lists/plugin-list-client.ts';
-import type { DotaFetch, DotaFetchInit } from '../model/dota-request.ts';
+import type { DotaFetch, DotaFetchInit } from './dota-request.ts';
 import type { EffectJournal } from './dota-effects.ts';
 import type { DotaPageContext } from './dota-page-context.ts';
 import type { WriteScopeDeps } from './write-scope.ts';

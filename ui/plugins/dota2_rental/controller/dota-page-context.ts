@@ -8,7 +8,7 @@ import type {
   LotBlockedAccount,
 } from '../../../../contracts/worker/dota2-rental.ts';
 import type { DotaRequest } from '../shared/dota-errors.ts';
-import type { DotaFetch } from '../model/dota-request.ts';
+import type { DotaFetch } from './dota-request.ts';
 import type { ManualOptions } from '../shared/dota-manual-options.ts';
 import type { DotaOperationFailure } from './controller-core.ts';
 import type { PasswordReveal } from '../secrets/use-password-reveal.ts';
@@ -18,9 +18,9 @@ import type { BlacklistDraft, IssueDraft, Json, LpSaveOutcome, RefreshOptions, R
 export type { Json, RefreshOptions } from './dota-records.ts';
 import type { DotaLotSync } from '../shared/use-dota-lot-sync.ts';
 import type { DotaRentalConfig } from '../shared/dota-config.ts';
-import type { DotaAccountDraft, DotaLotDraft } from '../model/dota-drafts.ts';
-import type { DotaLogLine } from '../model/dota-parsers.ts';
-import type { AccountSort, AccountSortKey } from '../model/dota-ranks.ts';
+import type { DotaAccountDraft, DotaLotDraft } from './dota-drafts.ts';
+import type { DotaLogLine } from './dota-parsers.ts';
+import type { AccountSort, AccountSortKey } from '../labels/dota-ranks.ts';
 import type { LotSaveQueue } from './lot-save-queue.ts';
 
 export const DOTA_SECTIONS = ['overview', 'rentals', 'accounts', 'lots', 'buyers', 'revenue', 'settings'] as const;

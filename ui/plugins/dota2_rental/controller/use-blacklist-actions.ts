@@ -5,7 +5,7 @@ import { useCallback, useRef, useState, type Dispatch, type SetStateAction } fro
 import { appToast } from '../../../components/toast/app-toast.ts';
 import { buyerListTexts } from '../buyers/buyers-texts.ts';
 import { normalizeBuyerNick } from '../labels/dota-labels.ts';
-import { DOTA_BASE, DotaRequestError, dotaPathSegment } from '../model/dota-request.ts';
+import { DOTA_BASE, DotaRequestError, dotaPathSegment } from './dota-request.ts';
 import { dotaErrorText } from '../shared/dota-errors.ts';
 import { isRecord, type ControllerCore } from './controller-core.ts';
 import type { BlacklistDraft, Json } from './dota-records.ts';

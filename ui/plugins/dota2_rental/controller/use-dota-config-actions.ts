@@ -8,7 +8,7 @@ import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { prepareConfigForSave, recoveryRequiredKeys, unwrapPluginConfig } from '../../../plugins/host/config/plugin-config.ts';
 import { sendPluginSwitch, type SwitchAnswer } from '../../../plugins/host/lists/plugin-list-client.ts';
 import { controllerTexts as t } from '../dota-texts.ts';
-import { DOTA_BASE } from '../model/dota-request.ts';
+import { DOTA_BASE } from './dota-request.ts';
 import { configSaveBody, droppedCheckKey, droppedConfigChecks, mergeDotaConfig } from '../shared/dota-config.ts';
 import { dotaErrorText } from '../shared/dota-errors.ts';
 import { withBackgroundLotSync } from '../shared/lot-sync.ts';

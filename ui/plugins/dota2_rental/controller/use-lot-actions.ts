@@ -13,8 +13,8 @@ import {
   newLotDraft,
   writeLotCommonSettings,
 } from '../lots/lot-editor-model.ts';
-import type { DotaLotDraft } from '../model/dota-drafts.ts';
-import { DOTA_BASE, dotaPathSegment } from '../model/dota-request.ts';
+import type { DotaLotDraft } from './dota-drafts.ts';
+import { DOTA_BASE, dotaPathSegment } from './dota-request.ts';
 import { dotaErrorText } from '../shared/dota-errors.ts';
 import { withBackgroundLotSync } from '../shared/lot-sync.ts';
 import { isRecord, type ControllerCore } from './controller-core.ts';

@@ -12,9 +12,9 @@ import {
   isQualityReviewOpen,
   orderActionKey,
   type OrderActionKind,
-} from '../model/dota-orders.ts';
-import { statusLabel } from '../model/dota-ranks.ts';
-import { DOTA_BASE } from '../model/dota-request.ts';
+} from '../rentals/dota-orders.ts';
+import { statusLabel } from '../labels/dota-ranks.ts';
+import { DOTA_BASE } from './dota-request.ts';
 import { dotaErrorText } from '../shared/dota-errors.ts';
 import { isRecord, type ControllerCore } from './controller-core.ts';
 import type { Json } from './dota-records.ts';

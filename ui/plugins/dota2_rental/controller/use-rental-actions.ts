@@ -13,7 +13,7 @@ import { subscribePluginEffects } from '../../../core/journals/plugin-effect-jou
 import { issueTexts, rentalTexts } from '../rentals/rentals-texts.ts';
 import { chatIdOf } from '../shared/dota-chat-id.ts';
 import { readManualOptions, UNSET_MANUAL_OPTIONS, type ManualOptions } from '../shared/dota-manual-options.ts';
-import { DotaRequestError } from '../model/dota-request.ts';
+import { DotaRequestError } from './dota-request.ts';
 import { dotaErrorText, isRentalAdjustRejected } from '../shared/dota-errors.ts';
 import { isRecord, type ControllerCore } from './controller-core.ts';
 import {

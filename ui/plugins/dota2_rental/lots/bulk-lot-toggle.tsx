@@ -7,7 +7,7 @@ import type { DotaLotBinding, LotAvailability } from '../../../../contracts/work
 import { appToast } from '../../../components/toast/app-toast.ts';
 import { lotTableTexts } from './lots-texts.ts';
 import { DotaDialog } from '../parts/dota-parts.tsx';
-import type { DotaFetch } from '../model/dota-request.ts';
+import type { DotaFetch } from '../controller/dota-request.ts';
 import { dotaErrorText } from '../shared/dota-errors.ts';
 import { answerCount, bulkLotSets, lotWriteConfirmed } from './lots-table-model.ts';
 import { LOT_BULK_PATH, sendLotWrite } from './lot-write.ts';

@@ -3,8 +3,8 @@
 // save remembers for the next lot.
 import type { DotaLotBinding } from '../../../../contracts/worker/dota2-rental.ts';
 import { lotEditorTexts as t } from './lots-texts.ts';
-import { dotaLotDraftDefaults, type DotaLotDraft } from '../model/dota-drafts.ts';
-import { LOT_COMMON_SETTINGS_KEY, parseOptionalNumber, readLotCommonSettings } from '../model/dota-parsers.ts';
+import { dotaLotDraftDefaults, type DotaLotDraft } from '../controller/dota-drafts.ts';
+import { LOT_COMMON_SETTINGS_KEY, parseOptionalNumber, readLotCommonSettings } from '../controller/dota-parsers.ts';
 import { dotaLotAccountIds } from '../shared/lot-accounts.ts';
 
 export type LotAccountMode = 'auto' | 'single' | 'list';

@@ -16,7 +16,7 @@ import {
   DotaSheet,
   DotaSwitch,
 } from '../parts/dota-parts.tsx';
-import type { DotaLotDraft } from '../model/dota-drafts.ts';
+import type { DotaLotDraft } from '../controller/dota-drafts.ts';
 import {
   changeLotPool,
   isLpDraft,

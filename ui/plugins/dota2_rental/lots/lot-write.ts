@@ -2,7 +2,7 @@
 // and as nothing otherwise, so an answer that says nothing is never taken for FunPay's confirmation.
 import { humanizeResponseError } from '../../../core/texts/humanize-error.ts';
 import { lotTableTexts as t } from './lots-texts.ts';
-import { DOTA_BASE, DotaRequestError, dotaJsonHeaders, type DotaFetch } from '../model/dota-request.ts';
+import { DOTA_BASE, DotaRequestError, dotaJsonHeaders, type DotaFetch } from '../controller/dota-request.ts';
 import { withBackgroundLotSync } from '../shared/lot-sync.ts';
 
 export const LOT_SAVE_PATH = withBackgroundLotSync(`${DOTA_BASE}/lots`);

@@ -3,8 +3,8 @@
 import { describe, expect, test } from 'vitest';
 import type { DotaLotBinding, LotAvailability } from '../../../../contracts/worker/dota2-rental.ts';
 import { lotCountWord } from '../shared/dota-shared-texts.ts';
-import { dotaLotDraftDefaults, type DotaLotDraft } from '../model/dota-drafts.ts';
-import { LOT_COMMON_SETTINGS_KEY, readLotCommonSettings } from '../model/dota-parsers.ts';
+import { dotaLotDraftDefaults, type DotaLotDraft } from '../controller/dota-drafts.ts';
+import { LOT_COMMON_SETTINGS_KEY, readLotCommonSettings } from '../controller/dota-parsers.ts';
 import {
   changeLotPool,
   commonSettingsOf,

@@ -23,7 +23,7 @@ import {
   DotaSwitch,
 } from '../parts/dota-parts.tsx';
 import type { LotSaveJob } from '../controller/lot-save-queue.ts';
-import type { DotaLotDraft } from '../model/dota-drafts.ts';
+import type { DotaLotDraft } from '../controller/dota-drafts.ts';
 import { dotaErrorText } from '../shared/dota-errors.ts';
 import { FunPayLotPricePanel } from '../shared/funpay-lot-price-panel.tsx';
 import { isLotOffSale, LotAvailabilityNote } from '../shared/lot-availability-note.tsx';

@@ -5,7 +5,7 @@ import { useEffect, useRef } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import type { DotaAccount, DotaLotBinding, LotAvailability } from '../../../../contracts/worker/dota2-rental.ts';
 import type { DotaRequest } from '../shared/dota-errors.ts';
-import { DOTA_BASE } from '../model/dota-request.ts';
+import { DOTA_BASE } from '../controller/dota-request.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 import { usePluginScopeKey } from '../../../plugins/host/surface/plugin-surface-context.tsx';
 import { dotaQueryKeys } from '../shared/dota-query-keys.ts';

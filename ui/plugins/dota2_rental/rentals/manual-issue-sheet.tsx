@@ -11,7 +11,7 @@ import { useDota } from '../parts/dota-context.tsx';
 import { DotaField, DotaRankMedal, DotaSegmentedControl, DotaSheet } from '../parts/dota-parts.tsx';
 import { readChatId } from '../shared/dota-chat-id.ts';
 import { dotaIssueTexts } from '../shared/dota-shared-texts.ts';
-import { rankLabel, rankTierOf } from '../model/dota-ranks.ts';
+import { rankLabel, rankTierOf } from '../labels/dota-ranks.ts';
 import { rankTextLabel } from '../shared/dota-rank-names.ts';
 import { useDotaUi } from '../workspace/dota-ui-state.tsx';
 

@@ -9,7 +9,7 @@ import type { Json } from '../controller/dota-page-context.ts';
 import { orderTexts as t, rentalTexts } from './rentals-texts.ts';
 import { useDota } from '../parts/dota-context.tsx';
 import { DotaPanel, DotaPill } from '../parts/dota-parts.tsx';
-import { formatDateTime } from '../model/dota-format.ts';
+import { formatDateTime } from '../../rental-shared/rental-format.ts';
 import {
   canApproveBuyerAge,
   hasMinimumHours,
@@ -23,9 +23,9 @@ import {
   priorQualityRental,
   qualityReviewStateText,
   qualitySnapshotLabel,
-} from '../model/dota-orders.ts';
-import { statusLabel } from '../model/dota-ranks.ts';
-import { credentialsUndelivered } from '../model/dota-rentals.ts';
+} from './dota-orders.ts';
+import { statusLabel } from '../labels/dota-ranks.ts';
+import { credentialsUndelivered } from './dota-rentals.ts';
 import { Undelivered } from './rental-flags.tsx';
 import { isRecord } from '../../../core/browser/coerce.ts';
 import { rankTextLabel } from '../shared/dota-rank-names.ts';

@@ -11,9 +11,9 @@ import { rentalTexts as t } from './rentals-texts.ts';
 import { useDota } from '../parts/dota-context.tsx';
 import { DotaDialog, DotaPanel, DotaPill, DotaRankMedal, RentalTimeTrack } from '../parts/dota-parts.tsx';
 import { formatRemainingTime, formatShortDateTime, remainingTimeTone, useDotaClock } from '../parts/dota-time.ts';
-import { formatDateTime } from '../model/dota-format.ts';
-import { rentalEndsAt } from '../model/dota-orders.ts';
-import { rankLabel, rankTierOf, statusLabel } from '../model/dota-ranks.ts';
+import { formatDateTime } from '../../rental-shared/rental-format.ts';
+import { rentalEndsAt } from './dota-orders.ts';
+import { rankLabel, rankTierOf, statusLabel } from '../labels/dota-ranks.ts';
 import {
   credentialsUndelivered,
   isRentalExtended,
@@ -24,7 +24,7 @@ import {
   rentalName,
   rentalStatusTone,
   sortRentalsByEnd,
-} from '../model/dota-rentals.ts';
+} from './dota-rentals.ts';
 import { OrdersTable } from './order-views.tsx';
 import { Undelivered } from './rental-flags.tsx';
 import './rentals.css';

@@ -6,7 +6,7 @@ import { BoundedIntegerInput } from '../shared/bounded-number-fields.tsx';
 import { rentalsTabTexts as t } from './rentals-texts.ts';
 import { useDota } from '../parts/dota-context.tsx';
 import { DotaSearchField, DotaSegmentedControl } from '../parts/dota-parts.tsx';
-import { ADJUST_STEP_HOURS, orderNeedsDecision } from '../model/dota-orders.ts';
+import { ADJUST_STEP_HOURS, orderNeedsDecision } from './dota-orders.ts';
 import { useDotaUi } from '../workspace/dota-ui-state.tsx';
 import { PendingOrdersList } from './order-views.tsx';
 import { AllRentalsView, RunningRentalsTable } from './rental-views.tsx';

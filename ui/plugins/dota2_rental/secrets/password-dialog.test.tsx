@@ -9,7 +9,7 @@ import { DOTA_PASSWORD_CODES } from '../../../../contracts/worker/dota2-rental.t
 import { bumpSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
 import { clearPluginListCache } from '../../../plugins/host/lists/plugin-list-cache.ts';
-import { dotaFetch } from '../model/dota-request.ts';
+import { dotaFetch } from '../controller/dota-request.ts';
 import { renderDotaPage } from '../test-kit/dota-page-kit.tsx';
 
 const worker = withStandInWorkerDom('stand-in-token-dota-password');

@@ -10,8 +10,8 @@ import { humanizeSecretError } from '../../../core/texts/humanize-error.ts';
 import { secretTexts as t } from './secrets-texts.ts';
 import { useDota } from '../parts/dota-context.tsx';
 import { DotaDialog } from '../parts/dota-parts.tsx';
-import { dotaAccountHeaders, dotaAccountPath, dotaTokenHeader } from '../model/dota-request.ts';
-import { FALLBACK_CODES, revealEntries, revealRefusalCode, type RevealEntry } from '../model/dota-secrets.ts';
+import { dotaAccountHeaders, dotaAccountPath, dotaTokenHeader } from '../controller/dota-request.ts';
+import { FALLBACK_CODES, revealEntries, revealRefusalCode, type RevealEntry } from './dota-secrets.ts';
 import './secrets.css';
 
 export const PASSWORD_DIALOG_MS = 60_000;

@@ -3,7 +3,7 @@
 // password is never shown), and everything dropped when the page becomes hidden or the tab goes.
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import type { DotaFetch } from '../model/dota-request.ts';
+import type { DotaFetch } from '../controller/dota-request.ts';
 import { useDotaPasswordReveal } from './use-password-reveal.ts';
 
 afterEach(() => vi.restoreAllMocks());

@@ -5,7 +5,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { humanizeSecretError } from '../../../core/texts/humanize-error.ts';
 import { secretTexts } from './secrets-texts.ts';
-import { dotaAccountHeaders, dotaAccountPath, type DotaFetch } from '../model/dota-request.ts';
+import { dotaAccountHeaders, dotaAccountPath, type DotaFetch } from '../controller/dota-request.ts';
 
 export const REVEAL_WORKERS = 3;
 export const REVEAL_SHOWN_MS = 60_000;

@@ -1,7 +1,7 @@
 // A rental's time change as a journalled write: what is sent under which id, how an answer is
 // classed, and what reads back from a journal entry.
 import { describe, expect, test } from 'vitest';
-import { DotaRequestError } from '../model/dota-request.ts';
+import { DotaRequestError } from '../controller/dota-request.ts';
 import { DOTA_TIME_KIND, classifyTimeChange, dotaTimeWrite, timeChangeOfEntry } from './dota-time-write.ts';
 
 const ID = '1b4e28ba-2fa1-11d2-883f-0016d3cca427';

@@ -2,7 +2,7 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 import { useDota } from '../parts/dota-context.tsx';
 import { isDotaSection, type DotaSectionId } from '../controller/dota-page-context.ts';
-import type { AccountFilter } from '../model/dota-accounts.ts';
+import type { AccountFilter } from '../accounts/dota-accounts.ts';
 
 export interface DotaUiState {
   tab: DotaSectionId;

@@ -21,7 +21,7 @@ import { DotaProvider, useDota } from '../parts/dota-context.tsx';
 import { DotaPill, DotaSheet } from '../parts/dota-parts.tsx';
 import { LotsSection } from '../lots/lots-section.tsx';
 import { DotaSettingsView } from '../settings/settings-view.tsx';
-import { orderNeedsDecision } from '../model/dota-orders.ts';
+import { orderNeedsDecision } from '../rentals/dota-orders.ts';
 import { LotSyncBanner } from '../shared/lot-sync-banner.tsx';
 import { DotaSectionTabs, sectionPanelId, sectionTabId, type SectionCount } from './dota-section-tabs.tsx';
 import { DotaUiProvider, useDotaUi } from './dota-ui-state.tsx';

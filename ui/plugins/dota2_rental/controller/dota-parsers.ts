@@ -3,6 +3,7 @@
 import { labelTexts } from '../labels/labels-texts.ts';
 import type { DotaAccountDraft, DotaLotDraft } from './dota-drafts.ts';
 import { isRecord, stringOrEmpty } from '../../../core/browser/coerce.ts';
+import { readMaFileJson } from '../shared/dota-mafile.ts';
 
 export function toNumberOr(value: unknown, fallback = 0): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
@@ -75,16 +76,11 @@ export function readLotCommonSettings(
 /** 1 to 80 characters of Latin letters, digits, "_", "." and "-", then ".maFile". */
 export const MAFILE_NAME_PATTERN = /^[A-Za-z0-9_.-]{1,80}\.maFile$/;
 
+/** The pasted maFile, or null for a blank text; a text that is no JSON object throws the editor's sentence. */
 export function parseMaFileJson(text: string): Record<string, unknown> | null {
-  if (text.trim() === '') return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    throw new Error(labelTexts.maFileUnreadable);
-  }
-  if (!isRecord(value)) throw new Error(labelTexts.maFileNotObject);
-  return value;
+  const read = readMaFileJson(text);
+  if (read.ok) return read.maFile;
+  throw new Error(read.reason === 'unreadable' ? labelTexts.maFileUnreadable : labelTexts.maFileNotObject);
 }
 
 export function pickMaFileField(object: Record<string, unknown>, keys: readonly string[]): string {

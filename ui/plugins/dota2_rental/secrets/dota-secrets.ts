@@ -1,7 +1,7 @@
 // Reading the password reveal: which passwords an answer shows and how they are labelled, and which
 // refusals lead into the recovery journal. No password is kept here; the dialog holds what it shows.
 import { DOTA_PASSWORD_CODES } from '../../../../contracts/worker/dota2-rental.ts';
-import { secretTexts } from '../secrets/secrets-texts.ts';
+import { secretTexts } from './secrets-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 
 export interface RevealEntry {

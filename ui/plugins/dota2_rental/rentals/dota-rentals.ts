@@ -3,9 +3,9 @@
 // rental whose time has run out.
 import type { DotaAccount } from '../../../../contracts/worker/dota2-rental.ts';
 import type { DotaTone } from '../parts/dota-tone.ts';
-import { rentalTexts } from '../rentals/rentals-texts.ts';
+import { rentalTexts } from './rentals-texts.ts';
 import { formatShortDateTime } from '../parts/dota-time.ts';
-import { formatDateTime } from './dota-format.ts';
+import { formatDateTime } from '../../rental-shared/rental-format.ts';
 import { rentalEndsAt } from './dota-orders.ts';
 
 type Rental = Record<string, unknown>;

@@ -3,8 +3,8 @@
 // a change, secrets only when typed.
 import type { DotaAccount, DotaAccountBody } from '../../../../contracts/worker/dota2-rental.ts';
 import { DEFAULT_STEAM_PROXY, steamProxyProblem, type SteamProxyProblem } from '../../../../contracts/worker/steam-proxy.ts';
-import { dotaAccountDraftDefaults, type DotaAccountDraft } from './dota-drafts.ts';
-import { parseLotIdList, parseMaFileJson, parseOptionalNumber, toNumberOr } from './dota-parsers.ts';
+import { dotaAccountDraftDefaults, type DotaAccountDraft } from '../controller/dota-drafts.ts';
+import { parseLotIdList, parseMaFileJson, parseOptionalNumber, toNumberOr } from '../controller/dota-parsers.ts';
 import { stringOrEmpty } from '../../../core/browser/coerce.ts';
 
 /** The form of a saved account: the defaults with the record laid over them; secrets stay empty. */

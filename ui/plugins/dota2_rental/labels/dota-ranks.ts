@@ -2,7 +2,7 @@
 // stars); the tier of an account from its tier or its rank texts, the MMR band of a tier and the
 // order of the accounts table. Rank names live in the plugin's shared table.
 import type { DotaAccount } from '../../../../contracts/worker/dota2-rental.ts';
-import { labelTexts } from '../labels/labels-texts.ts';
+import { labelTexts } from './labels-texts.ts';
 import { statusPhrases } from '../dota-texts.ts';
 import { IMMORTAL, medalInText, rankLabel } from '../shared/dota-rank-names.ts';
 

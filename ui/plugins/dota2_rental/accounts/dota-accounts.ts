@@ -2,9 +2,9 @@
 // LP state, Steam Guard, freeze and quarantine texts, and the filters of the accounts table.
 import type { DotaAccount } from '../../../../contracts/worker/dota2-rental.ts';
 import type { DotaTone } from '../parts/dota-tone.ts';
-import { accountsTexts } from '../accounts/accounts-texts.ts';
+import { accountsTexts } from './accounts-texts.ts';
 import { badgeLabels, proxyModeLabels } from '../dota-texts.ts';
-import { formatDateTime } from './dota-format.ts';
+import { formatDateTime } from '../../rental-shared/rental-format.ts';
 
 export type AccountBadgeKey = 'quarantine' | 'error' | 'busy' | 'free' | 'disabled';
 export interface AccountStatusBadge {

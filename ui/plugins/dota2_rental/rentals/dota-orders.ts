@@ -3,8 +3,8 @@
 import type { DotaAccount } from '../../../../contracts/worker/dota2-rental.ts';
 import type { DotaTone } from '../parts/dota-tone.ts';
 import { labelTexts } from '../labels/labels-texts.ts';
-import { orderTexts } from '../rentals/rentals-texts.ts';
-import { formatDateTime } from './dota-format.ts';
+import { orderTexts } from './rentals-texts.ts';
+import { formatDateTime } from '../../rental-shared/rental-format.ts';
 
 type Record_ = Record<string, unknown>;
 
