@@ -4,10 +4,8 @@
 import {
   accountBody,
   accountFormOf,
-  checkTimeChange,
   EMPTY_ACCOUNT_FORM,
   manualIssueRequest,
-  mergeShownConfig,
   settingsBody,
   STUDIO_DEFAULTS,
   studioBody,
@@ -18,31 +16,6 @@ import {
 } from './dota-phone-model.ts';
 import { dotaPhoneTexts as T } from './dota-phone-texts.ts';
 import { readManualOptions } from '../../../plugins/dota2_rental/shared/dota-manual-options.ts';
-
-describe('checkTimeChange', () => {
-  test.each([
-    [0, T.hoursInvalid],
-    [1.5, T.hoursInvalid],
-    [721, T.hoursInvalid],
-    [-721, T.hoursInvalid],
-    ['', T.hoursInvalid],
-    ['2ч', T.hoursInvalid],
-  ])('%j is refused', (value, error) => expect(checkTimeChange(value, undefined)).toEqual({ ok: false, error }));
-
-  test.each([
-    [720, 720],
-    [-720, -720],
-    ['-3', -3],
-    [' 2 ', 2],
-  ])('%j is a change of %j hours', (value, hours) => expect(checkTimeChange(value, undefined)).toEqual({ ok: true, hours }));
-
-  test('a pending change of the rental lets only the same hours through', () => {
-    const pending = { hours: 3, requestId: 'r' };
-    expect(checkTimeChange(2, pending)).toEqual({ ok: false, error: T.repeatFirst });
-    expect(checkTimeChange(-3, pending)).toEqual({ ok: false, error: T.repeatFirst });
-    expect(checkTimeChange(3, pending)).toEqual({ ok: true, hours: 3 });
-  });
-});
 
 describe('the manual issue', () => {
   const answer = {
@@ -199,18 +172,6 @@ describe('the configuration', () => {
       quality_guard: { score_drop_threshold: 500, lp_autoblock_enabled: true },
       steam_proxy: { host: 'p.example', port: 1080, password: '' },
     });
-  });
-
-  test('edits on screen survive a refresh key by key; untouched keys take the fresh values', () => {
-    const snapshot = { command_prefix: '!dota', templates: { a: '1' }, review_bonus_hours: 1 };
-    const shown = { command_prefix: '!mine', templates: { a: '1' }, review_bonus_hours: 1 };
-    const fresh = { command_prefix: '!worker', templates: { a: '2' }, review_bonus_hours: 3 };
-    expect(mergeShownConfig(fresh, snapshot, shown)).toEqual({
-      command_prefix: '!mine',
-      templates: { a: '2' },
-      review_bonus_hours: 3,
-    });
-    expect(mergeShownConfig(fresh, null, shown)).toEqual(fresh);
   });
 
   test('the save carries the proxy only when touched, and derives the password change', () => {

@@ -5,6 +5,7 @@ import { parsePriceToMinorUnits } from '../../../core/marketplace/lot-price.ts';
 import type { AccountScope } from '../../../plugins/host/account-scope/account-scope-picker.tsx';
 import { DEFAULT_STEAM_PROXY } from '../../../../contracts/worker/steam-proxy.ts';
 import {
+  configValueEquals,
   DOTA_CONFIG_DEFAULTS as PLUGIN_DEFAULTS,
   DOTA_QUALITY_GUARD_DEFAULTS,
 } from '../../../plugins/dota2_rental/shared/dota-config.ts';
@@ -69,29 +70,6 @@ export function withDotaDefaults(raw: Json): Json {
   return out;
 }
 
-export function sameValue(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (Array.isArray(a) && Array.isArray(b)) return a.length === b.length && a.every((item, index) => sameValue(item, b[index]));
-  if (isRecord(a) && isRecord(b)) {
-    const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
-    return [...keys].every((key) => sameValue(a[key], b[key]));
-  }
-  return Number.isNaN(a) && Number.isNaN(b);
-}
-
-/** The fresh configuration, keeping every top-level key the seller changed since the snapshot. */
-export function mergeShownConfig(fresh: Json, snapshot: Json | null, shown: Json | null): Json {
-  if (snapshot === null || shown === null) return fresh;
-  const out: Json = { ...fresh };
-  for (const key of new Set([...Object.keys(shown), ...Object.keys(snapshot)])) {
-    if (!sameValue(shown[key], snapshot[key])) {
-      if (key in shown) out[key] = shown[key];
-      else delete out[key];
-    }
-  }
-  return out;
-}
-
 export function scopeOfConfig(config: Json): AccountScope {
   if (config.enabled_accounts_all === true) return { mode: 'all', accountIds: [] };
   const ids = Array.isArray(config.enabled_accounts)
@@ -110,23 +88,6 @@ export function listOf(answer: unknown, key: string): Json[] {
 
 /** The hosts a FunPay chat link may name on the phone: those of the configured FunPay site. */
 export const phoneChatHosts = (): string[] => chatHostsOf(miniAppSettings().funpaySite);
-
-// ---- rental time changes ------------------------------------------------------------------------
-
-export interface PendingTimeChange {
-  hours: number;
-  requestId: string;
-}
-
-export type TimeChangeCheck = { ok: true; hours: number } | { ok: false; error: string };
-
-/** A signed whole number of hours other than 0, at most 720 either way; a pending other change first. */
-export function checkTimeChange(value: unknown, pending: PendingTimeChange | undefined): TimeChangeCheck {
-  const hours = typeof value === 'string' ? (value.trim() === '' ? NaN : Number(value.trim())) : Number(value);
-  if (!Number.isInteger(hours) || hours === 0 || Math.abs(hours) > 720) return { ok: false, error: T.hoursInvalid };
-  if (pending !== undefined && pending.hours !== hours) return { ok: false, error: T.repeatFirst };
-  return { ok: true, hours };
-}
 
 // ---- manual issue -------------------------------------------------------------------------------
 
@@ -279,7 +240,7 @@ export function studioOutcome(answer: unknown, chosen: readonly string[]): Studi
     lotId !== undefined &&
     lotId !== null &&
     binding !== null &&
-    sameValue(bound, [...chosen])
+    configValueEquals(bound, [...chosen])
   )
     return { ok: true, lotId: textOf(lotId) };
   const error = typeof operation.error === 'string' && operation.error.trim() !== '' ? operation.error : T.studioUnconfirmed;
@@ -436,17 +397,4 @@ export function settingsBody(
     };
   }
   return body;
-}
-
-/** What a retry of an account's access reset would do: none when nothing failed or waits. */
-export type AccessRetry = 'reset' | 'lot_sync' | null;
-
-/** A failed or unconfirmed password change needs the reset again; a waiting lot sync alone only the sync. */
-export function accessRetryOf(account: Json): AccessRetry {
-  const passwordTrouble =
-    account.expiry_logout_status === 'password_change_failed' ||
-    account.password_change_failed === true ||
-    account.password_verification_pending === true;
-  if (passwordTrouble) return 'reset';
-  return account.lot_availability_sync_pending === true ? 'lot_sync' : null;
 }

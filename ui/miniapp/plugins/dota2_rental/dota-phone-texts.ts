@@ -1,4 +1,5 @@
 // The Russian texts of the phone's Dota 2 Rental screen.
+import { timeChangeTexts } from '../../../plugins/dota2_rental/shared/dota-shared-texts.ts';
 export const dotaPhoneTexts = Object.freeze({
   title: 'Dota 2 Rental',
   description: 'Аренда Steam-аккаунтов с Dota 2 по оплаченным заказам FunPay',
@@ -36,8 +37,8 @@ export const dotaPhoneTexts = Object.freeze({
   changeTime: 'Изменить срок',
   customHours: 'Своё число часов (минус — сократить)',
   apply: 'Применить',
-  hoursInvalid: 'Укажите целое число часов от 1 до 720',
-  repeatFirst: 'Сначала повторите предыдущее изменение срока, чтобы подтвердить результат',
+  hoursInvalid: timeChangeTexts.hoursInvalid,
+  repeatFirst: timeChangeTexts.repeatFirst,
   adjustUnconfirmed: 'Не удалось подтвердить изменение срока. Повторите то же действие.',
   extended: (hours: number) => `Аренда продлена на ${hours} ч`,
   shortened: (hours: number) => `Аренда сокращена на ${hours} ч`,

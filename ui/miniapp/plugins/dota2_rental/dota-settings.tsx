@@ -17,7 +17,8 @@ import {
 } from '../../kits/rental/rental-kit.tsx';
 import { rentalErrorText as errorText, rentalText as text, type RentalLine } from '../../kits/rental/rental-screen.ts';
 import { RentalSettingsForm } from '../../kits/rental/rental-sections.tsx';
-import { isRecord, sameValue, settingsBody, type Json } from './dota-phone-model.ts';
+import { isRecord, settingsBody, type Json } from './dota-phone-model.ts';
+import { configValueEquals } from '../../../plugins/dota2_rental/shared/dota-config.ts';
 import { dotaPhoneTexts as T } from './dota-phone-texts.ts';
 import type { DotaRun } from './use-dota-run.ts';
 import { DOTA_CONFIG_PATH, type DotaLoaded, type DotaSettingsState } from './use-dota-screen-load.ts';
@@ -178,7 +179,7 @@ export function DotaSettings({
             <DotaPriceAutomationPanel
               value={config.dota_auto_dump}
               // Previews and runs use what the Worker keeps, so they wait for a save of this setting.
-              unsaved={savedConfig !== null && !sameValue(config.dota_auto_dump, savedConfig.dota_auto_dump)}
+              unsaved={savedConfig !== null && !configValueEquals(config.dota_auto_dump, savedConfig.dota_auto_dump)}
               lots={data.lots as unknown as DotaLotBinding[]}
               accounts={priceAccounts}
               request={dotaRequest}

@@ -25,16 +25,8 @@ import { useRentalEditor, rentalText as text, type RentalLine } from '../../kits
 import { DotaAccountPanels, DotaLotPrice } from './dota-account-panels.tsx';
 import { DotaLotStudio } from './dota-lot-studio.tsx';
 import { DotaManualIssue } from './dota-manual-issue.tsx';
-import {
-  accessRetryOf,
-  accountBody,
-  accountFormOf,
-  lotBody,
-  lotFormOf,
-  type AccountForm,
-  type Json,
-  type LotForm,
-} from './dota-phone-model.ts';
+import { accountBody, accountFormOf, lotBody, lotFormOf, type AccountForm, type Json, type LotForm } from './dota-phone-model.ts';
+import { accessRetryOf } from '../../../plugins/dota2_rental/shared/dota-access-retry.ts';
 import type { DotaPhoneRequest } from './dota-phone-request.ts';
 import { RentalEmptyNote } from '../../kits/rental/rental-sections.tsx';
 import { dotaPhoneTexts as T } from './dota-phone-texts.ts';

@@ -5,7 +5,8 @@ import { dotaRouteTexts } from '../../../plugins/dota2_rental/shared/dota-shared
 import type { TgV2RelayMethod } from '../../../../contracts/service/miniapp-session.ts';
 import { isSessionExpired, isTgV2ClientError } from '../../core/tg-v2-client.ts';
 import { rentalErrorText as errorText, type RentalLine } from '../../kits/rental/rental-screen.ts';
-import { isRecord, sameValue, type Json } from './dota-phone-model.ts';
+import { isRecord, type Json } from './dota-phone-model.ts';
+import { configValueEquals } from '../../../plugins/dota2_rental/shared/dota-config.ts';
 import type { DotaPhoneRequest } from './dota-phone-request.ts';
 import { dotaPhoneTexts as T } from './dota-phone-texts.ts';
 import { DOTA_CONFIG_PATH, type DotaLoad } from './use-dota-screen-load.ts';
@@ -101,7 +102,11 @@ export function useDotaRun({
           setLine({ tone: 'success', text: `${note ?? success}. ${T.reloadLater}` });
           return true;
         }
-        if (expectedMode !== undefined && reloaded !== null && !sameValue(reloaded.dota_activity_check_mode, expectedMode)) {
+        if (
+          expectedMode !== undefined &&
+          reloaded !== null &&
+          !configValueEquals(reloaded.dota_activity_check_mode, expectedMode)
+        ) {
           setConfig({ ...reloaded, dota_activity_check_mode: expectedMode });
           setLine({ tone: 'error', text: T.modeNotKept });
           return false;

@@ -7,16 +7,8 @@ import { dotaPaths } from '../../../plugins/dota2_rental/shared/dota-routes.ts';
 import type { LotAvailability } from '../../../../contracts/worker/dota2-rental.ts';
 import { isSessionExpired } from '../../core/tg-v2-client.ts';
 import { rentalErrorText as errorText, type RentalLine } from '../../kits/rental/rental-screen.ts';
-import {
-  configOfAnswer,
-  isRecord,
-  listOf,
-  mergeShownConfig,
-  sameValue,
-  scopeOfConfig,
-  withDotaDefaults,
-  type Json,
-} from './dota-phone-model.ts';
+import { configOfAnswer, isRecord, listOf, scopeOfConfig, withDotaDefaults, type Json } from './dota-phone-model.ts';
+import { configValueEquals, mergeUnsavedEdits } from '../../../plugins/dota2_rental/shared/dota-config.ts';
 import type { DotaPhoneRequest } from './dota-phone-request.ts';
 import { dotaPhoneTexts as T } from './dota-phone-texts.ts';
 
@@ -118,9 +110,9 @@ export function useDotaScreenLoad({
         const fresh = withDotaDefaults(configOfAnswer(configAnswer));
         const before = snapshot.current;
         const newSession = before === null || before.session !== started;
-        const shown = reset || newSession ? fresh : mergeShownConfig(fresh, before.config, configRef.current);
+        const shown = reset || newSession ? fresh : mergeUnsavedEdits(fresh, configRef.current, before.config);
         const scopeKept =
-          !reset && !newSession && !sameValue(scopeRef.current, scopeOfConfig(before.config))
+          !reset && !newSession && !configValueEquals(scopeRef.current, scopeOfConfig(before.config))
             ? scopeRef.current
             : scopeOfConfig(fresh);
         snapshot.current = { session: started, config: fresh };

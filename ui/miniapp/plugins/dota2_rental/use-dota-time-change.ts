@@ -17,7 +17,8 @@ import type { PluginWriteOutcome } from '../../../core/journals/plugin-write-run
 import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
 import { isSessionExpired, TgV2ClientError } from '../../core/tg-v2-client.ts';
 import { rentalText as text, type RentalLine } from '../../kits/rental/rental-screen.ts';
-import { checkTimeChange, type Json } from './dota-phone-model.ts';
+import type { Json } from './dota-phone-model.ts';
+import { checkTimeChange } from '../../../plugins/dota2_rental/shared/dota-time-change.ts';
 import type { DotaPhoneRequest } from './dota-phone-request.ts';
 import { dotaPhoneTexts as T } from './dota-phone-texts.ts';
 import type { DotaLoad } from './use-dota-screen-load.ts';

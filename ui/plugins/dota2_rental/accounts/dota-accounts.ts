@@ -5,6 +5,7 @@ import type { DotaTone } from '../parts/dota-tone.ts';
 import { accountsTexts } from './accounts-texts.ts';
 import { badgeLabels, proxyModeLabels } from '../dota-texts.ts';
 import { formatDateTime } from '../../rental-shared/rental-format.ts';
+import { accessRetryOf } from '../shared/dota-access-retry.ts';
 
 export type AccountBadgeKey = 'quarantine' | 'error' | 'busy' | 'free' | 'disabled';
 export interface AccountStatusBadge {
@@ -25,17 +26,12 @@ export function accountStatusBadge(account: DotaAccount): AccountStatusBadge {
   return { key: 'free', label: badgeLabels.free, tone: 'ok' };
 }
 
-const passwordTrouble = (account: DotaAccount) =>
-  account.expiry_logout_status === 'password_change_failed' ||
-  account.password_change_failed === true ||
-  account.password_verification_pending === true;
-
 export function needsAccessRetry(account: DotaAccount): boolean {
-  return account.lot_availability_sync_pending === true || passwordTrouble(account);
+  return accessRetryOf(account) !== null;
 }
 
 export function isOnlyLotSyncPending(account: DotaAccount): boolean {
-  return account.lot_availability_sync_pending === true && !passwordTrouble(account);
+  return accessRetryOf(account) === 'lot_sync';
 }
 
 const filled = (value: unknown) => typeof value === 'string' && value !== '';

@@ -12,6 +12,7 @@ import { randomUuid } from '../../../core/journals/device-journal.ts';
 import { subscribePluginEffects } from '../../../core/journals/plugin-effect-journal.ts';
 import { issueTexts, rentalTexts } from '../rentals/rentals-texts.ts';
 import { chatIdOf } from '../shared/dota-chat-id.ts';
+import { checkTimeChange } from '../shared/dota-time-change.ts';
 import { readManualOptions, UNSET_MANUAL_OPTIONS, type ManualOptions } from '../shared/dota-manual-options.ts';
 import { DotaRequestError } from './dota-request.ts';
 import { dotaErrorText, isRentalAdjustRejected } from '../shared/dota-errors.ts';
@@ -105,8 +106,9 @@ export function useRentalActions(core: ControllerCore) {
       const c = coreRef.current;
       const id = String(rental.id ?? '');
       const open = adjustments.current.get(id);
-      if (open !== undefined && open.step !== step) {
-        appToast.error(rentalTexts.repeatFirst);
+      const checked = checkTimeChange(step, open && { hours: open.step, requestId: open.requestId });
+      if (!checked.ok) {
+        appToast.error(checked.error);
         return;
       }
       setRentalActionLoading({ id, action: step > 0 ? 'add' : 'subtract' });

@@ -1,6 +1,7 @@
 // The Russian texts of the Dota 2 Rental rentals and orders: the lists, the decisions, the issues
 // and the overview.
 import { pluralForm } from '../../../core/texts/plural.ts';
+import { timeChangeTexts } from '../shared/dota-shared-texts.ts';
 
 const HOUR_FORMS = { one: 'час', few: 'часа', many: 'часов' } as const;
 
@@ -46,7 +47,7 @@ export const rentalTexts = {
     'Tovrel сразу отключит покупателя от Steam, освободит аккаунт после успешного сброса доступа и обновит лоты. Это действие нельзя отменить.',
   cancel: 'Отмена',
   confirmFinish: 'Подтвердить завершение',
-  repeatFirst: 'Сначала повторите предыдущее изменение срока, чтобы подтвердить результат',
+  repeatFirst: timeChangeTexts.repeatFirst,
   added: (hours: number) => `К аренде добавлено ${hours} ч`,
   removed: (hours: number) => `Из аренды убрано ${hours} ч`,
   adjustFailed: 'Не удалось изменить срок аренды',

@@ -27,12 +27,33 @@ describe('configuration', () => {
     expect(merged.templates.status_available).toBe('Свободных аккаунтов: {available}');
   });
 
-  test('mergeUnsavedEdits keeps only the keys the seller changed against the baseline', () => {
+  test.each<[string, Record<string, unknown>, Record<string, unknown>, Record<string, unknown>, Record<string, unknown>]>([
+    [
+      'a changed key keeps the seller value, the others take the fresh ones',
+      { command_prefix: '!dota', templates: { a: '1' }, review_bonus_hours: 1 },
+      { command_prefix: '!mine', templates: { a: '1' }, review_bonus_hours: 1 },
+      { command_prefix: '!worker', templates: { a: '2' }, review_bonus_hours: 3 },
+      { command_prefix: '!mine', templates: { a: '2' }, review_bonus_hours: 3 },
+    ],
+    [
+      'a nested record the seller changed goes whole',
+      { templates: { a: '1', b: '1' } },
+      { templates: { a: '9', b: '1' } },
+      { templates: { a: '2', b: '2' } },
+      { templates: { a: '9', b: '1' } },
+    ],
+    ['a key the seller removed stays removed', { extra: 1, kept: 1 }, { kept: 1 }, { extra: 2, kept: 2 }, { kept: 2 }],
+  ])('mergeUnsavedEdits: %s', (_name, baseline, working, fresh, want) => {
+    expect(mergeUnsavedEdits(fresh, working, baseline)).toEqual(want);
+  });
+
+  test('without a baseline or a working copy the fresh configuration alone', () => {
     const baseline = mergeDotaConfig({ command_prefix: '!dota', default_duration_hours: 24 });
     const working = { ...baseline, command_prefix: '!rent' };
     const fresh = mergeDotaConfig({ command_prefix: '!dota', default_duration_hours: 48 });
     expect(mergeUnsavedEdits(fresh, working, baseline)).toMatchObject({ command_prefix: '!rent', default_duration_hours: 48 });
-    expect(mergeUnsavedEdits(fresh, working, null).command_prefix).toBe('!dota');
+    expect(mergeUnsavedEdits(fresh, working, null)).toBe(fresh);
+    expect(mergeUnsavedEdits(fresh, null, baseline)).toBe(fresh);
   });
 
   test.each([

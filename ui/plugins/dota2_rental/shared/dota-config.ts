@@ -141,19 +141,20 @@ export function configValueEquals(a: unknown, b: unknown): boolean {
 
 /**
  * The working copy after a reload: the fresh configuration, except every key the seller changed
- * against the baseline keeps the seller's value. Without a baseline the fresh one alone.
+ * against the baseline keeps the seller's value (a key the seller's copy lost stays lost). Without
+ * a baseline or a working copy the fresh one alone.
  */
-export function mergeUnsavedEdits(
-  fresh: DotaRentalConfig,
-  working: DotaRentalConfig,
-  baseline: DotaRentalConfig | null,
-): DotaRentalConfig {
-  if (baseline === null) return fresh;
-  const next = structuredClone(fresh);
-  for (const key of Object.keys(working)) {
-    if (!configValueEquals(working[key], baseline[key])) next[key] = structuredClone(working[key]);
+export function mergeUnsavedEdits<T extends object>(fresh: T, working: T | null, baseline: T | null): T {
+  if (baseline === null || working === null) return fresh;
+  const next = structuredClone(fresh) as Record<string, unknown>;
+  const mine = working as Record<string, unknown>;
+  const base = baseline as Record<string, unknown>;
+  for (const key of new Set([...Object.keys(mine), ...Object.keys(base)])) {
+    if (configValueEquals(mine[key], base[key])) continue;
+    if (key in mine) next[key] = structuredClone(mine[key]);
+    else delete next[key];
   }
-  return next;
+  return next as T;
 }
 
 const numberOr = (value: unknown, fallback: number, zeroToo = false): number => {

@@ -1,5 +1,6 @@
 // The Russian texts of the Dota 2 Rental pieces that the desktop page and the Mini App share: the
-// lot sync, the FunPay lot price, the sale state of a lot and the request errors.
+// lot sync, the FunPay lot price, the sale state of a lot, the request errors, the time change and
+// the manual issue.
 import { pluralForm } from '../../../core/texts/plural.ts';
 
 const LOT_FORMS = { one: 'лот', few: 'лота', many: 'лотов' } as const;
@@ -185,6 +186,11 @@ export const priceAutomationTexts = {
 
 export const dotaRouteTexts = {
   badRecordId: 'Идентификатор записи не подходит для запроса',
+} as const;
+
+export const timeChangeTexts = {
+  hoursInvalid: 'Укажите целое число часов от 1 до 720',
+  repeatFirst: 'Сначала повторите предыдущее изменение срока, чтобы подтвердить результат',
 } as const;
 
 export const dotaIssueTexts = {
