@@ -1,4 +1,4 @@
-// The ChatSpam target's message split and save checks, which receipt a target shows, and the
+// The ChatSpam target's save checks, which receipt a target shows, and the
 // operation id of the next send.
 import {
   chatSpamBody,
@@ -7,20 +7,8 @@ import {
   effectiveReceipt,
   normaliseReceipt,
   sendOperationId,
-  splitMessages,
   type SendReceipt,
 } from './chatspam-model.ts';
-
-test.each<[string, string, string[]]>([
-  ['two texts around a line of three hyphens', 'Раз\n---\nДва', ['Раз', 'Два']],
-  ['three hyphens inside a line', 'Раз --- Два', ['Раз --- Два']],
-  ['a line of four hyphens', 'Раз\n----\nДва', ['Раз\n----\nДва']],
-  ['hyphens with blanks around them', 'Раз\n --- \nДва', ['Раз\n --- \nДва']],
-  ['Windows line breaks and an empty part', 'Раз\r\n---\r\n  \r\n---\r\nДва ', ['Раз', 'Два']],
-  ['two separator lines in a row', 'Раз\n---\n---\nДва', ['Раз', 'Два']],
-])('messages: %s', (_, typed, parts) => {
-  expect(splitMessages(typed)).toEqual(parts);
-});
 
 const form = (patch: Record<string, unknown> = {}) => ({
   ...chatSpamDefaults(),
@@ -33,6 +21,7 @@ const form = (patch: Record<string, unknown> = {}) => ({
 
 test.each<[string, Record<string, unknown>, Record<string, unknown> | string]>([
   ['flood', { chat_node: 'flood' }, { chat_node: 'flood', messages: ['Привет'] }],
+  ['a chat with blanks around it', { chat_node: ' game-7 ' }, { chat_node: 'game-7' }],
   ['"game-" without digits', { chat_node: 'game-' }, 'Укажите общий чат (flood) или ID игрового чата'],
   ['Flood with a capital', { chat_node: 'Flood' }, 'Укажите общий чат (flood) или ID игрового чата'],
   ['no message left', { messages: ' \n---\n ' }, 'Добавьте сообщение'],

@@ -7,6 +7,12 @@ import { isRecord } from '../../../core/browser/coerce.ts';
 import { targetGuard, type TargetFinding, type WorkerRecordRead } from '../../../core/journals/plugin-write-run.ts';
 import type { PluginWriteRun } from '../../../core/journals/use-plugin-writes.ts';
 import { chatSpamTexts as T } from './chatspam-texts.ts';
+import {
+  isChatNode,
+  isSendInterval,
+  joinMessages,
+  splitMessages,
+} from '../../../plugins/tools/chatspam/shared/chatspam-messages.ts';
 
 type Json = Record<string, unknown>;
 
@@ -21,33 +27,26 @@ export const chatSpamDefaults = (): Json => ({
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
-/** The message variants: split at lines of exactly "---", each trimmed, empty ones dropped. */
-export function splitMessages(value: unknown): string[] {
-  return text(value)
-    .replace(/\r\n/g, '\n')
-    .split(/\n---(?=\n)/)
-    .map((part) => part.trim())
-    .filter((part) => part !== '');
-}
-
-const CHAT_NODE = /^(?:flood|game-\d+)$/;
-
 /** The body of a save (without `id`), or the first check it fails (thrown). */
 export function chatSpamBody(form: Json): Json {
-  if (!CHAT_NODE.test(text(form.chat_node))) throw new Error(T.badChatNode);
-  const messages = splitMessages(form.messages);
+  if (!isChatNode(text(form.chat_node))) throw new Error(T.badChatNode);
+  const messages = splitMessages(text(form.messages));
   if (messages.length === 0) throw new Error(T.addMessage);
   const interval = form.interval_seconds;
-  if (typeof interval !== 'number' || !Number.isInteger(interval) || interval < 60 || interval > 86_400)
-    throw new Error(T.badInterval);
+  if (typeof interval !== 'number' || !isSendInterval(interval)) throw new Error(T.badInterval);
   const { id: _id, ...rest } = form;
-  return { ...rest, account_id: requirePositiveInteger(form.account_id, T.account), messages };
+  return {
+    ...rest,
+    account_id: requirePositiveInteger(form.account_id, T.account),
+    chat_node: text(form.chat_node).trim(),
+    messages,
+  };
 }
 
 export function chatSpamToForm(target: Json): Json {
   const form = chatSpamDefaults();
   for (const key of Object.keys(form)) if (target[key] !== undefined && target[key] !== null) form[key] = target[key];
-  form.messages = Array.isArray(target.messages) ? target.messages.map(text).join('\n---\n') : text(target.messages);
+  form.messages = Array.isArray(target.messages) ? joinMessages(target.messages.map(text)) : text(target.messages);
   return form;
 }
 

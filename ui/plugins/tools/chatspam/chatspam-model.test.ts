@@ -1,14 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  chatSpamErrorText,
-  chatSpamTexts,
-  checkTargetForm,
-  joinMessages,
-  readTargets,
-  rowError,
-  splitMessages,
-  type TargetForm,
-} from './chatspam-model.ts';
+import { chatSpamErrorText, chatSpamTexts, checkTargetForm, readTargets, rowError, type TargetForm } from './chatspam-model.ts';
 import { POLL_TRIES, followReceipt, type PollEnd, type PollRead } from './chatspam-receipt-poll.ts';
 
 const form = (over: Partial<TargetForm> = {}): TargetForm => ({
@@ -52,19 +43,6 @@ describe('ChatSpam target form', () => {
         enabled: true,
       },
     });
-  });
-
-  it.each([
-    ['---', ['---']],
-    ['a\r\n---\r\nb', ['a', 'b']],
-    ['a\n--- \nb', ['a\n--- \nb']],
-    ['one\n---\n\n---\ntwo', ['one', 'two']],
-  ])('splits %j', (text, messages) => {
-    expect(splitMessages(text)).toEqual(messages);
-  });
-
-  it('joins variants so that they split back', () => {
-    expect(splitMessages(joinMessages(['a', 'b\nc']))).toEqual(['a', 'b\nc']);
   });
 });
 

@@ -2,12 +2,9 @@
 // the error texts of Worker answers, the receipt badge and the error a row shows.
 import type { StatusTone } from '../../../components/settings-kit/status-marks.tsx';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { INTERVAL_MAX, INTERVAL_MIN, isChatNode, isSendInterval, splitMessages } from './shared/chatspam-messages.ts';
 
 type Json = Record<string, unknown>;
-
-export const MESSAGE_SEPARATOR = '\n---\n';
-export const INTERVAL_MIN = 60;
-export const INTERVAL_MAX = 86_400;
 
 export interface SendReceipt {
   id: string;
@@ -68,23 +65,6 @@ export function readTargets(body: unknown): ChatSpamTarget[] {
   return Array.isArray(body) ? body.map(readTarget).filter((t): t is ChatSpamTarget => t !== null) : [];
 }
 
-/** The variants of a messages text: split on "---" lines, trimmed, empty ones dropped. */
-export function splitMessages(text: string): string[] {
-  return text
-    .replace(/\r\n/g, '\n')
-    .split(MESSAGE_SEPARATOR)
-    .map((m) => m.trim())
-    .filter((m) => m !== '');
-}
-
-export function joinMessages(messages: readonly string[]): string {
-  return messages.join(MESSAGE_SEPARATOR);
-}
-
-export function isChatNode(value: string): boolean {
-  return /^(flood|game-\d+)$/.test(value.trim());
-}
-
 export interface TargetForm {
   accountId: string;
   chatNode: string;
@@ -102,8 +82,7 @@ export function checkTargetForm(form: TargetForm): TargetCheck {
     return { ok: false, message: chatSpamTexts.fill };
   if (!isChatNode(form.chatNode)) return { ok: false, message: chatSpamTexts.node };
   const interval = form.interval.trim() === '' ? NaN : Number(form.interval);
-  if (!Number.isInteger(interval) || interval < INTERVAL_MIN || interval > INTERVAL_MAX)
-    return { ok: false, message: chatSpamTexts.interval };
+  if (!isSendInterval(interval)) return { ok: false, message: chatSpamTexts.interval };
   const messages = splitMessages(form.messages);
   if (messages.length === 0) return { ok: false, message: chatSpamTexts.noMessages };
   return {

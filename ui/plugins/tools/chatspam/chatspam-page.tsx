@@ -16,15 +16,8 @@ import { PluginLogsCard } from '../../../plugins/host/page-kit/plugin-logs-card.
 import { PluginQuickPath } from '../../../plugins/host/quick-path/plugin-quick-path.tsx';
 import { PluginsErrorBoundary } from '../../../plugins/host/routes/plugins-error-screen.tsx';
 import { EnsurePluginSurface } from '../../../plugins/host/surface/desktop-surface-provider.tsx';
-import {
-  INTERVAL_MAX,
-  INTERVAL_MIN,
-  formatInterval,
-  formatSentAt,
-  receiptBadge,
-  rowError,
-  type ChatSpamTarget,
-} from './chatspam-model.ts';
+import { INTERVAL_MAX, INTERVAL_MIN } from './shared/chatspam-messages.ts';
+import { formatInterval, formatSentAt, receiptBadge, rowError, type ChatSpamTarget } from './chatspam-model.ts';
 import { useChatSpamPage, type ChatSpamPageState } from './use-chatspam-page.ts';
 import { screenTexts as ui } from './chatspam-texts.ts';
 import '../shared/tool-page.css';

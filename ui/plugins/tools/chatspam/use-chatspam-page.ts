@@ -15,7 +15,6 @@ import { isPluginSwitchedOff, offerSwitchOn, readWorkerRefusal } from '../../../
 import {
   chatSpamErrorText,
   checkTargetForm,
-  joinMessages,
   readReceipt,
   readTarget,
   readTargets,
@@ -23,6 +22,7 @@ import {
   type SendReceipt,
   type TargetForm,
 } from './chatspam-model.ts';
+import { joinMessages } from './shared/chatspam-messages.ts';
 import { followReceipt, type ReceiptPoll } from './chatspam-receipt-poll.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 import { pageTexts as pt, sendTexts } from './chatspam-texts.ts';
