@@ -1,4 +1,4 @@
-// The Russian texts of the phone's rule editors: the lot schedule editor and its model.
+// The Russian texts of the phone's rule editors: the record window and the DizuvIzidezi schedules.
 export const ruleEditorsTexts = {
   fieldName: 'Название',
   fieldAccount: 'FunPay-аккаунт',
@@ -35,9 +35,7 @@ export const ruleEditorsTexts = {
   enabled: 'Включено',
   disabled: 'Выключено',
   accountTitle: (id: string) => `Аккаунт #${id}`,
-  sameWindowEnds: 'Начало и конец окна не могут совпадать',
   lot: 'Лот',
   pickLot: 'Выберите хотя бы один лот',
-  badTimezone: 'Часовой пояс должен быть целым числом',
   account: 'Аккаунт',
 } as const;

@@ -1,7 +1,7 @@
 // The DizuvIzidezi route of the Mini App: the generic plugin page with the schedule editor in its
 // work section; the schedules themselves stay out of the settings form.
 import { MiniAppPluginPage } from '../../kits/generic/plugin-page.tsx';
-import { DizuvIzideziScheduleEditor } from '../../kits/rule-editors/schedule-editor.tsx';
+import { DizuvIzideziScheduleEditor } from './schedule-editor.tsx';
 import { dizuviziDeziTexts as T } from './dizuvizidezi-texts.ts';
 import { PLUGIN_NAMES } from '../../../core/plugins/plugin-names.ts';
 

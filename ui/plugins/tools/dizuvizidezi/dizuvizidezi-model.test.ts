@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import {
   DIZUVIZIDEZI_RULE_DEFAULTS,
   checkInterval,
-  checkRuleForm,
   dizuvIzideziErrorText,
   dizuvIzideziRuleBadge,
   formatDizuvIzideziTime,
@@ -141,18 +140,5 @@ describe('Trade Manager checks', () => {
     ['10', 10],
   ])('interval %j', (text, result) => {
     expect(checkInterval(text)).toBe(result);
-  });
-
-  it.each([
-    ['08:00', '08:00', 3, tradeTexts.sameTimes],
-    ['23:00', '08:00', 3, null],
-    ['23:00', '08:00', 14, null],
-    ['23:00', '08:00', 15, tradeTexts.offsetBad],
-    ['23:00', '08:00', 2.5, tradeTexts.offsetBad],
-    ['23:00', '08:00', -13, tradeTexts.offsetBad],
-    ['24:00', '08:00', 3, tradeTexts.timeBad],
-    ['8:00', '09:00', 3, tradeTexts.timeBad],
-  ])('window %s–%s at %s', (start_time, end_time, timezone_offset, message) => {
-    expect(checkRuleForm({ start_time, end_time, timezone_offset })).toBe(message);
   });
 });

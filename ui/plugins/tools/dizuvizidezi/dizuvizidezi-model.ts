@@ -3,6 +3,7 @@
 import type { StatusTone } from '../../../components/settings-kit/status-marks.tsx';
 import { isRecord } from '../../../core/browser/coerce.ts';
 import { DIZUVIZIDEZI_ERROR_TEXTS, tradeTexts } from './dizuvizidezi-texts.ts';
+import { SCHEDULE_DEFAULTS } from './shared/dizuvizidezi-schedule.ts';
 
 export { DIZUVIZIDEZI_ERROR_TEXTS, tradeTexts };
 
@@ -44,16 +45,10 @@ export interface DizuvIzideziRule {
 }
 
 export const DIZUVIZIDEZI_RULE_DEFAULTS: DizuvIzideziRule = {
+  ...SCHEDULE_DEFAULTS,
   id: '',
-  enabled: true,
   account_id: 0,
-  lot_scope: 'selected',
   allowed_lot_ids: [],
-  name: '',
-  timezone_offset: 3,
-  start_time: '23:00',
-  end_time: '08:00',
-  note: '',
   state: null,
 };
 
@@ -266,17 +261,6 @@ export function runNowSummary(results: readonly unknown[]): { text: string; fail
 export function checkInterval(text: string): number | string {
   const value = text.trim() === '' ? NaN : Number(text);
   return Number.isInteger(value) && value >= 10 ? value : tradeTexts.intervalBad;
-}
-
-const HH_MM = /^([01]\d|2[0-3]):[0-5]\d$/;
-
-/** A rule's window and offset checked before sending; null when they pass. */
-export function checkRuleForm(rule: Pick<DizuvIzideziRule, 'start_time' | 'end_time' | 'timezone_offset'>): string | null {
-  if (rule.start_time === rule.end_time) return tradeTexts.sameTimes;
-  if (!Number.isInteger(rule.timezone_offset) || rule.timezone_offset < -12 || rule.timezone_offset > 14)
-    return tradeTexts.offsetBad;
-  if (!HH_MM.test(rule.start_time) || !HH_MM.test(rule.end_time)) return tradeTexts.timeBad;
-  return null;
 }
 
 export function ruleBody(rule: DizuvIzideziRule, editing: boolean): Json {

@@ -1,4 +1,5 @@
 // Russian texts of the Trade Manager page.
+import { SCHEDULE_WINDOW_TEXTS } from './shared/dizuvizidezi-schedule.ts';
 export const screenTexts = {
   newRule: 'Новое правило',
   rule: 'Правило',
@@ -95,7 +96,5 @@ export const DIZUVIZIDEZI_ERROR_TEXTS: Readonly<Record<string, string>> = {
 
 export const tradeTexts = {
   intervalBad: 'Интервал: целое число не меньше 10 секунд',
-  sameTimes: 'Начало и конец окна не могут совпадать',
-  offsetBad: 'Часовой пояс: целое число от -12 до 14',
-  timeBad: 'Время окна: формат ЧЧ:ММ',
+  ...SCHEDULE_WINDOW_TEXTS,
 } as const;

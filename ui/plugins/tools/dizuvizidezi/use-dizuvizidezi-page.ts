@@ -14,7 +14,6 @@ import {
   DIZUVIZIDEZI_DEFAULT_SETTINGS,
   DIZUVIZIDEZI_RULE_DEFAULTS,
   checkInterval,
-  checkRuleForm,
   dizuvIzideziErrorText,
   normalizeDizuvIzideziRules,
   normalizeDizuvIzideziSettings,
@@ -29,6 +28,7 @@ import {
   type DizuvIzideziStatus,
   type TradeAccount,
 } from './dizuvizidezi-model.ts';
+import { scheduleWindowProblem } from './shared/dizuvizidezi-schedule.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 import { pageTexts as pt } from './dizuvizidezi-texts.ts';
 
@@ -207,7 +207,7 @@ export function useDizuvIzideziPage() {
   };
 
   const saveRule = async () => {
-    const failed = checkRuleForm(ruleForm);
+    const failed = scheduleWindowProblem(ruleForm);
     if (failed !== null) {
       appToast.error(failed);
       return;

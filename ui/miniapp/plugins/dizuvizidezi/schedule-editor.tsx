@@ -1,7 +1,7 @@
 // The schedules of DizuvIzidezi on the phone: one card per schedule with edit and delete, the form
 // that adds or edits one, and "Применить сейчас". Kept inside the generic plugin page's work tab.
 import { useEffect } from 'react';
-import { useMiniAppAction, useMiniAppResource, useScopedState } from '../records/records-hooks.ts';
+import { useMiniAppAction, useMiniAppResource, useScopedState } from '../../kits/records/records-hooks.ts';
 import {
   ACTION_BUTTON_CLASS,
   ActionFeedback,
@@ -10,12 +10,12 @@ import {
   ResourceStatus,
   SectionCard,
   type RecordFieldDescriptor,
-} from '../records/records-kit.tsx';
-import { asRecord, encodePathSegment, recordList } from '../records/record-values.ts';
+} from '../../kits/records/records-kit.tsx';
+import { asRecord, encodePathSegment, recordList } from '../../kits/records/record-values.ts';
 import { newIdempotencyKey } from '../../core/uuid.ts';
-import { RecordWindow } from './record-window.tsx';
+import { RecordWindow } from '../../kits/rule-editors/record-window.tsx';
 import { scheduleBody, scheduleDefaults, scheduleSummary, scheduleTitle, scheduleToForm } from './schedule-model.ts';
-import { ruleEditorsTexts as T } from './rule-editors-texts.ts';
+import { ruleEditorsTexts as T } from '../../kits/rule-editors/rule-editors-texts.ts';
 
 const PATH = '/plugins/dizuvizidezi/rules';
 

@@ -1,22 +1,13 @@
 // The DizuvIzidezi schedule editor's rules that need no screen: the card's summary line and the
 // body of a save, checked before it is sent. A new schedule carries an id made before its first
 // attempt, so a retry after a lost answer replaces that schedule instead of adding a second.
-import { requirePositiveInteger, splitIdList } from '../fields/form-validators.ts';
-import { ruleEditorsTexts as T } from './rule-editors-texts.ts';
+import { requirePositiveInteger, splitIdList } from '../../kits/fields/form-validators.ts';
+import { ruleEditorsTexts as T } from '../../kits/rule-editors/rule-editors-texts.ts';
+import { SCHEDULE_DEFAULTS, scheduleWindowProblem } from '../../../plugins/tools/dizuvizidezi/shared/dizuvizidezi-schedule.ts';
 
 type Json = Record<string, unknown>;
 
-export const scheduleDefaults = (): Json => ({
-  name: '',
-  account_id: '',
-  enabled: true,
-  lot_scope: 'selected',
-  allowed_lot_ids: '',
-  timezone_offset: 3,
-  start_time: '23:00',
-  end_time: '08:00',
-  note: '',
-});
+export const scheduleDefaults = (): Json => ({ ...SCHEDULE_DEFAULTS, account_id: '', allowed_lot_ids: '' });
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
@@ -44,13 +35,13 @@ export function scheduleToForm(rule: Json): Json {
 
 /** The body of a save, or the first check it fails (thrown). */
 export function scheduleBody(form: Json, id: string): Json {
-  if (text(form.start_time) === text(form.end_time)) throw new Error(T.sameWindowEnds);
+  const window = scheduleWindowProblem(form);
+  if (window !== null) throw new Error(window);
   let lots: number[] = [];
   if (form.lot_scope !== 'all') {
     lots = [...new Set(splitIdList(form.allowed_lot_ids).map((piece) => requirePositiveInteger(piece, T.lot)))];
     if (lots.length === 0) throw new Error(T.pickLot);
   }
-  if (!Number.isInteger(form.timezone_offset)) throw new Error(T.badTimezone);
   return {
     ...form,
     id,

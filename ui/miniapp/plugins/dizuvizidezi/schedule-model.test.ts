@@ -1,16 +1,16 @@
 // The DizuvIzidezi schedule's summary and the checks of a save.
+import { SCHEDULE_WINDOW_TEXTS } from '../../../plugins/tools/dizuvizidezi/shared/dizuvizidezi-schedule.ts';
 import { scheduleBody, scheduleDefaults, scheduleSummary } from './schedule-model.ts';
 
 const form = (patch: Record<string, unknown> = {}) => ({ ...scheduleDefaults(), account_id: 1, ...patch });
 
 test.each<[string, Record<string, unknown>, Record<string, unknown> | string]>([
-  ['the same start and end', { start_time: '23:00', end_time: '23:00' }, 'Начало и конец окна не могут совпадать'],
+  ['the same start and end', { start_time: '23:00', end_time: '23:00' }, SCHEDULE_WINDOW_TEXTS.sameTimes],
   ['all lots: an empty list whatever was typed', { lot_scope: 'all', allowed_lot_ids: '5, 6' }, { allowed_lot_ids: [] }],
   ['ids typed with a comma and blanks, one twice', { allowed_lot_ids: '12, 12 34' }, { allowed_lot_ids: [12, 34] }],
   ['selected lots without any', { allowed_lot_ids: ' , ' }, 'Выберите хотя бы один лот'],
   ['a lot id that is no whole number', { allowed_lot_ids: '12 3.5' }, 'Лот: укажите положительное целое число'],
-  ['a fractional offset', { allowed_lot_ids: '12', timezone_offset: 2.5 }, 'Часовой пояс должен быть целым числом'],
-  ['an emptied offset', { allowed_lot_ids: '12', timezone_offset: '' }, 'Часовой пояс должен быть целым числом'],
+  ['an emptied offset', { allowed_lot_ids: '12', timezone_offset: '' }, SCHEDULE_WINDOW_TEXTS.offsetBad],
   ['no account', { allowed_lot_ids: '12', account_id: '' }, 'Аккаунт: укажите положительное целое число'],
 ])('a save with %s', (_, patch, expected) => {
   const run = () => scheduleBody(form(patch), 'schedule-id-0001');
