@@ -8,33 +8,16 @@ import {
 } from '../../kits/fields/form-validators.ts';
 import { autoDumpTexts as T } from './autodump-texts.ts';
 import { autoDumpReasonText } from '../../../plugins/tools/autodump/shared/autodump-reasons.ts';
+import { AUTODUMP_MAX_POSITION, AUTODUMP_RULE_SETTINGS } from '../../../plugins/tools/autodump/shared/autodump-rule.ts';
 import { formatNumber } from '../../../core/texts/formats.ts';
 
 type Json = Record<string, unknown>;
 
 export const autoDumpDefaults = (): Json => ({
+  ...AUTODUMP_RULE_SETTINGS,
   account_id: '',
   lot_id: '',
-  enabled: true,
-  match_mode: 'offer_ids',
   competitor_lot_ids: '',
-  keywords: '',
-  min_price: 0,
-  max_price: 0,
-  step: 5,
-  divider: 1,
-  min_seller_stars: 0,
-  min_seller_reviews: 0,
-  position: 1,
-  manual_pause_minutes: 60,
-  cooldown_seconds: 600,
-  min_delta: 1,
-  ignore_zero_stars: false,
-  ignore_offline: true,
-  ignore_friends: false,
-  compare_only_competitors: false,
-  min_1_currency_without_fee: false,
-  return_price_mode: 'return_to_max',
   market_filters: {},
 });
 
@@ -71,7 +54,7 @@ export function autoDumpBody(form: Json): Json {
   for (const field of AUTODUMP_NUMBERS) body[field.key] = requireNumberAtLeast(form[field.key], field.label, field.min);
   if ((body.max_price as number) < (body.min_price as number)) throw new Error(T.maxBelowMin);
   const position = body.position as number;
-  if (!Number.isInteger(position) || position > 50) throw new Error(T.badPosition);
+  if (!Number.isInteger(position) || position > AUTODUMP_MAX_POSITION) throw new Error(T.badPosition);
   return body;
 }
 

@@ -7,6 +7,7 @@ import { getApiUrl } from '../../../core/worker/worker-connection.ts';
 import { getAuthHeaders } from '../../../core/worker/worker-requests.ts';
 import { autoDumpPageTexts as t } from './autodump-page-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { AUTODUMP_MAX_POSITION, AUTODUMP_RULE_SETTINGS } from './shared/autodump-rule.ts';
 
 type Json = Record<string, unknown>;
 
@@ -114,30 +115,11 @@ export interface AutoDumpRule {
 }
 
 export const AUTODUMP_RULE_DEFAULTS: Readonly<AutoDumpRule> = Object.freeze({
+  ...AUTODUMP_RULE_SETTINGS,
   id: '',
-  enabled: true,
   account_id: 0,
   lot_id: 0,
-  keywords: '',
-  match_mode: 'offer_ids',
   competitor_lot_ids: '',
-  market_filters: {},
-  min_price: 0,
-  max_price: 0,
-  step: 5,
-  divider: 1,
-  min_seller_stars: 0,
-  ignore_zero_stars: false,
-  min_seller_reviews: 0,
-  ignore_offline: true,
-  position: 1,
-  ignore_friends: false,
-  compare_only_competitors: false,
-  min_1_currency_without_fee: false,
-  return_price_mode: 'return_to_max',
-  manual_pause_minutes: 60,
-  cooldown_seconds: 600,
-  min_delta: 1,
   state: null,
 });
 
@@ -267,7 +249,7 @@ export function buildRuleBody(editor: AutoDumpRule): RuleCheck {
   }
   if (editor.match_mode === 'offer_ids' && ids.length === 0) return { ok: false, message: t.competitorMissing };
   const entered = Math.trunc(Number(editor.position));
-  const position = Math.min(50, Math.max(1, Number.isFinite(entered) && entered !== 0 ? entered : 1));
+  const position = Math.min(AUTODUMP_MAX_POSITION, Math.max(1, Number.isFinite(entered) && entered !== 0 ? entered : 1));
   const { state: _state, ...rest } = editor;
   return {
     ok: true,
