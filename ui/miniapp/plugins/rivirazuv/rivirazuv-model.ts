@@ -12,6 +12,12 @@ import {
 import { STARS_RESULT_TIMEOUT_TEXT, starsOrderNeedsManualReview } from '../../../plugins/telegram-goods/shared/stars-orders.ts';
 import { RIVIRAZUV_CHECK_REASONS, riviRazuvTexts as T } from './rivirazuv-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import {
+  LOW_BALANCE_DEFAULTS as D,
+  paymentMethodOf,
+  restoreBelowDisable,
+  usdtOnTestnet,
+} from '../../../plugins/telegram-goods/rivirazuv/shared/rivirazuv-settings.ts';
 import type { PluginWriteRun } from '../../../core/journals/use-plugin-writes.ts';
 import type { WorkerRecordRead } from '../../../core/journals/plugin-write-run.ts';
 import type { StarsConfirmDeliveryBody } from '../../../plugins/telegram-goods/shared/stars-orders.ts';
@@ -43,10 +49,7 @@ export const RIVIRAZUV_CONFIG_DEFAULTS: RiviRazuvConfig = Object.freeze({
   show_sender: 'always',
   templates: {},
   low_balance_lot_control_enabled: false,
-  low_balance_disable_threshold: 0,
-  low_balance_restore_threshold: 0,
-  low_balance_restore_consecutive_checks: 2,
-  low_balance_transition_debounce_seconds: 300,
+  ...D,
 }) as RiviRazuvConfig;
 
 const inRange = (value: unknown, min: number, max: number) =>
@@ -68,7 +71,7 @@ export function readRiviRazuvConfig(answer: unknown): RiviRazuvConfig {
   const templates = source.templates ?? {};
   if (!isRecord(templates) || !Object.values(templates).every((value) => typeof value === 'string')) throw refuse();
   const read: RiviRazuvConfig = {
-    payment_method: source.payment_method === 'usdt_ton' ? 'usdt_ton' : 'ton',
+    payment_method: paymentMethodOf(source.payment_method),
     auto_refund: Boolean(source.auto_refund),
     is_testnet: Boolean(source.is_testnet),
     allowed_quantities: [...(quantities as number[])],
@@ -77,16 +80,16 @@ export function readRiviRazuvConfig(answer: unknown): RiviRazuvConfig {
     low_balance_lot_control_enabled: source.low_balance_lot_control_enabled === true,
     low_balance_disable_threshold: inRange(source.low_balance_disable_threshold, 0, 1e9)
       ? (source.low_balance_disable_threshold as number)
-      : 0,
+      : D.low_balance_disable_threshold,
     low_balance_restore_threshold: inRange(source.low_balance_restore_threshold, 0, 1e9)
       ? (source.low_balance_restore_threshold as number)
-      : 0,
+      : D.low_balance_restore_threshold,
     low_balance_restore_consecutive_checks: intInRange(source.low_balance_restore_consecutive_checks, 1, 100)
       ? (source.low_balance_restore_consecutive_checks as number)
-      : 2,
+      : D.low_balance_restore_consecutive_checks,
     low_balance_transition_debounce_seconds: intInRange(source.low_balance_transition_debounce_seconds, 0, 86400)
       ? (source.low_balance_transition_debounce_seconds as number)
-      : 300,
+      : D.low_balance_transition_debounce_seconds,
   };
   const strict = [
     'auto_refund',
@@ -117,14 +120,15 @@ export function settingsSaveBody(
   templates: Record<string, string>,
   usdtSupported: boolean,
 ): { ok: true; body: Json } | { ok: false; error: string } {
-  if (usdtSupported && form.payment_method === 'usdt_ton' && form.is_testnet) return { ok: false, error: T.usdtMainnetOnly };
+  if (usdtOnTestnet(form, usdtSupported)) return { ok: false, error: T.usdtMainnetOnly };
   const parts = form.quantities
     .split(',')
     .map((part) => part.trim())
     .filter((part) => part !== '');
   const quantities = parts.map(Number);
   if (quantities.some((value) => !Number.isSafeInteger(value) || value < 50)) return { ok: false, error: T.badQuantities };
-  if (form.low_balance_restore_threshold < form.low_balance_disable_threshold) return { ok: false, error: T.restoreBelowDisable };
+  if (restoreBelowDisable(form.low_balance_disable_threshold, form.low_balance_restore_threshold))
+    return { ok: false, error: T.restoreBelowDisable };
   return {
     ok: true,
     body: {

@@ -8,6 +8,7 @@ import { FRAGMENT_SITE, TONCONSOLE_SITE } from '../shared/stars-sites.ts';
 import type { RiviRazuvAnswer } from './rivirazuv-client.ts';
 import { riviRazuvTexts as t } from './rivirazuv-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { LOW_BALANCE_DEFAULTS as D, paymentMethodOf, restoreBelowDisable, usdtOnTestnet } from './shared/rivirazuv-settings.ts';
 
 type Rec = Record<string, unknown>;
 
@@ -39,16 +40,20 @@ export function riviRazuvFormFromConfig(raw: unknown): RiviRazuvSettingsForm {
   return {
     auto_refund: Boolean(c.auto_refund),
     is_testnet: Boolean(c.is_testnet),
-    payment_method: c.payment_method === 'usdt_ton' ? 'usdt_ton' : 'ton',
+    payment_method: paymentMethodOf(c.payment_method),
     enabled_accounts: Array.isArray(c.enabled_accounts)
       ? c.enabled_accounts.filter((id): id is number => typeof id === 'number' && Number.isSafeInteger(id))
       : [],
     templates: pickKnownTemplates(c.templates, RIVIRAZUV_MESSAGE_TEMPLATES),
     low_balance_lot_control_enabled: c.low_balance_lot_control_enabled === true,
-    low_balance_disable_threshold: String(finite(c.low_balance_disable_threshold, 0)),
-    low_balance_restore_threshold: String(finite(c.low_balance_restore_threshold, 0)),
-    low_balance_restore_consecutive_checks: String(safeWhole(c.low_balance_restore_consecutive_checks, 2)),
-    low_balance_transition_debounce_seconds: String(safeWhole(c.low_balance_transition_debounce_seconds, 300)),
+    low_balance_disable_threshold: String(finite(c.low_balance_disable_threshold, D.low_balance_disable_threshold)),
+    low_balance_restore_threshold: String(finite(c.low_balance_restore_threshold, D.low_balance_restore_threshold)),
+    low_balance_restore_consecutive_checks: String(
+      safeWhole(c.low_balance_restore_consecutive_checks, D.low_balance_restore_consecutive_checks),
+    ),
+    low_balance_transition_debounce_seconds: String(
+      safeWhole(c.low_balance_transition_debounce_seconds, D.low_balance_transition_debounce_seconds),
+    ),
   };
 }
 
@@ -68,11 +73,10 @@ function whole(text: string): number {
 
 /** The settings body; raises `RiviRazuvFormError` for a form the Worker must not get. */
 export function riviRazuvSettingsBody(form: RiviRazuvSettingsForm, usdtAvailable: boolean): Rec {
-  if (usdtAvailable && form.payment_method === 'usdt_ton' && form.is_testnet)
-    throw new RiviRazuvFormError(t.settings.usdtTestnet);
+  if (usdtOnTestnet(form, usdtAvailable)) throw new RiviRazuvFormError(t.settings.usdtTestnet);
   const disable = decimal(form.low_balance_disable_threshold);
   const restore = decimal(form.low_balance_restore_threshold);
-  if (restore < disable) throw new RiviRazuvFormError(t.settings.restoreBelow);
+  if (restoreBelowDisable(disable, restore)) throw new RiviRazuvFormError(t.settings.restoreBelow);
   const body: Rec = {
     auto_refund: form.auto_refund,
     is_testnet: form.is_testnet,
