@@ -18,9 +18,6 @@ import {
   vareDozeFailureText,
 } from './varedoze-model.ts';
 
-const lines = (count: number, make: (i: number) => string = (i) => `buyer${i}`) =>
-  Array.from({ length: count }, (_, i) => make(i)).join('\n');
-
 describe('limits', () => {
   test.each([
     ['10000 gifts', 10000, '', { max_gifts_per_order: 10000, blocked_buyers: [] }],
@@ -32,8 +29,6 @@ describe('limits', () => {
       ' alice ,bob\n\n 123 \r\ncarol',
       { max_gifts_per_order: 1, blocked_buyers: ['alice', 'bob', '123', 'carol'] },
     ],
-    ['1000 entries', 3, lines(1000), { max_gifts_per_order: 3 }],
-    ['an entry of 128 characters', 3, 'a'.repeat(128), { blocked_buyers: ['a'.repeat(128)] }],
   ])('accepts %s', (_name, max, buyers, want) => {
     expect(parseLimitsForm({ max_gifts_per_order: max, blocked_buyers: buyers })).toMatchObject(want);
   });
@@ -50,13 +45,8 @@ describe('limits', () => {
     );
   });
 
-  test.each([
-    ['1001 entries', lines(1001)],
-    ['an entry of 129 characters', 'a'.repeat(129)],
-    ['a blank inside an entry', 'ivan petrov'],
-    ['a tab inside an entry', 'ivan\tpetrov'],
-  ])('refuses the buyers list with %s', (_name, buyers) => {
-    expect(() => parseLimitsForm({ max_gifts_per_order: 1, blocked_buyers: buyers })).toThrow(
+  test('refuses a buyers list the shared check refuses, in its own words', () => {
+    expect(() => parseLimitsForm({ max_gifts_per_order: 1, blocked_buyers: 'ivan petrov' })).toThrow(
       'Укажите до 1000 ID или логинов без пробелов',
     );
   });

@@ -14,6 +14,11 @@ import { VAREDOZE_SENDER_PENDING } from '../../../../contracts/worker/varedoze.t
 import { asRecord, recordList } from '../../kits/records/record-values.ts';
 import { requirePositiveInteger } from '../../kits/fields/form-validators.ts';
 import { vareDozeTexts as T } from './varedoze-texts.ts';
+import {
+  isGiftId,
+  MAX_GIFTS_PER_ORDER,
+  readBlockedBuyers,
+} from '../../../plugins/telegram-goods/varedoze/shared/varedoze-limits.ts';
 
 // ---- limits
 
@@ -40,22 +45,13 @@ export interface LimitsBody {
   blocked_buyers: string[];
 }
 
-const MAX_GIFTS = 10000;
-const MAX_BLOCKED = 1000;
-const MAX_BLOCKED_LENGTH = 128;
-
 /** The body of a limits save, or the sentence that stops it. */
 export function parseLimitsForm(form: LimitsForm): LimitsBody {
   const raw = form.max_gifts_per_order;
   const number = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : Number.NaN;
-  if (!Number.isSafeInteger(number) || number < 0 || number > MAX_GIFTS) throw new Error(T.limits.badMax);
-  const entries = form.blocked_buyers
-    .split(/[\r\n,]/)
-    .map((entry) => entry.trim())
-    .filter((entry) => entry !== '');
-  if (entries.length > MAX_BLOCKED || entries.some((entry) => entry.length > MAX_BLOCKED_LENGTH || /\s/.test(entry))) {
-    throw new Error(T.limits.badBuyers);
-  }
+  if (!Number.isSafeInteger(number) || number < 0 || number > MAX_GIFTS_PER_ORDER) throw new Error(T.limits.badMax);
+  const entries = readBlockedBuyers(form.blocked_buyers);
+  if (entries === null) throw new Error(T.limits.badBuyers);
   return { max_gifts_per_order: number, blocked_buyers: entries };
 }
 
@@ -111,7 +107,7 @@ const text = (value: unknown) => (typeof value === 'string' ? value : typeof val
 /** The checks of the gift form before the fresh read: the id and the price. */
 export function checkGiftDraft(draft: GiftDraft): Gift {
   const id = text(draft.id).trim();
-  if (!/^\d+$/.test(id)) throw new Error(T.catalog.badId);
+  if (!isGiftId(id)) throw new Error(T.catalog.badId);
   const price = requirePositiveInteger(
     text(draft.stars_price).trim() === '' ? Number.NaN : draft.stars_price,
     T.catalog.priceLabel,

@@ -3,6 +3,7 @@
 import { VAREDOZE_LOT_NUMBER } from '../../../../contracts/worker/varedoze.ts';
 import type { VareDozeCatalogGift, VareDozeLotBinding } from './varedoze-model.ts';
 import { vareDozeTexts, type VareDozeImportCounts } from './varedoze-texts.ts';
+import { isGiftId } from './shared/varedoze-limits.ts';
 
 const t = vareDozeTexts.catalog;
 
@@ -14,7 +15,6 @@ export interface NewGiftFields {
 
 export type GiftCheck = { ok: true; gift: { id: string; title: string; stars_price: number } } | { ok: false; error: string };
 
-const GIFT_ID = /^\d{1,20}$/;
 const DIGITS = /^\d+$/;
 
 /**
@@ -25,7 +25,7 @@ export function checkNewGift(fields: NewGiftFields, catalogue: readonly Pick<Var
   const id = fields.id.trim();
   const title = fields.title.trim();
   const price = fields.price.trim();
-  if (!GIFT_ID.test(id)) return { ok: false, error: t.badId };
+  if (!isGiftId(id)) return { ok: false, error: t.badId };
   if (title === '') return { ok: false, error: t.noTitle };
   const value = DIGITS.test(price) ? Number(price) : Number.NaN;
   if (!Number.isSafeInteger(value) || value <= 0) return { ok: false, error: t.badPrice };

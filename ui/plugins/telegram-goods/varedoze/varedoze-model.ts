@@ -8,6 +8,7 @@ import { recoveryRequiredKeys } from '../../../plugins/host/config/plugin-config
 import { parseSenderLockStatus, vareDozeErrorText, type SenderLockStatus } from '../shared/sender-lock.ts';
 import { vareDozeTexts as t } from './varedoze-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { MAX_GIFTS_PER_ORDER, readBlockedBuyers } from './shared/varedoze-limits.ts';
 
 export { parseDigitSafeJson, quoteLongDigitRuns } from './varedoze-gift-json.ts';
 
@@ -265,15 +266,10 @@ export function buildVareDozeSettingsBody(form: VareDozeConfigForm, proxy: VareD
   if (threshold === null) throw new VareDozeFormError(t.form.balanceThreshold);
   const reminder = boundedWhole(form.confirmation_reminder_minutes, 0, 1440);
   if (reminder === null) throw new VareDozeFormError(t.form.reminder);
-  const maxGifts = boundedWhole(form.max_gifts_per_order, 0, 10_000);
+  const maxGifts = boundedWhole(form.max_gifts_per_order, 0, MAX_GIFTS_PER_ORDER);
   if (maxGifts === null) throw new VareDozeFormError(t.form.maxGifts);
-  const buyers = form.blocked_buyers
-    .split(/[\n,]/)
-    .map((item) => item.trim())
-    .filter((item) => item !== '');
-  if (buyers.length > 1000 || buyers.some((item) => item.length > 128 || /\s/.test(item))) {
-    throw new VareDozeFormError(t.form.blockedBuyers);
-  }
+  const buyers = readBlockedBuyers(form.blocked_buyers);
+  if (buyers === null) throw new VareDozeFormError(t.form.blockedBuyers);
   const queue = boundedWhole(form.max_queue_size, 1, 50);
   if (queue === null) throw new VareDozeFormError(t.form.queue);
   const items = form.subcategory_ids
