@@ -1,6 +1,6 @@
-// The pure rules of the phone's Dota 2 Rental screen: the configuration laid over its defaults and
-// merged with the seller's edits, the chat hosts, the time change and manual issue checks, the
-// lot studio's problems and body, and the bodies of the account and lot forms.
+// The phone's own forms of the Dota 2 Rental screen and what each becomes: the settings it edits
+// over their defaults, the manual issue in hours, the lot studio, and the account and lot forms.
+// The readers and rules the desktop page shows too live in the plugin's shared/ folder.
 import { parsePriceToMinorUnits } from '../../../core/marketplace/lot-price.ts';
 import type { AccountScope } from '../../../plugins/host/account-scope/account-scope-picker.tsx';
 import { DEFAULT_STEAM_PROXY } from '../../../../contracts/worker/steam-proxy.ts';
@@ -14,6 +14,7 @@ import { dotaPhoneTexts as T } from './dota-phone-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 import { chatHostsOf, chatIdOf } from '../../../plugins/dota2_rental/shared/dota-chat-id.ts';
 import { readMaFileJson } from '../../../plugins/dota2_rental/shared/dota-mafile.ts';
+import { priceTextOfMinor } from '../../../plugins/dota2_rental/shared/dota-price-text.ts';
 import { issuableAccounts, type ManualOptions } from '../../../plugins/dota2_rental/shared/dota-manual-options.ts';
 
 export type Json = Record<string, unknown>;
@@ -189,12 +190,6 @@ export function studioProblems(form: StudioForm, funPayIds: readonly number[], s
   return problems;
 }
 
-const minorToText = (minor: number) => {
-  const whole = Math.trunc(minor / 100);
-  const cents = minor % 100;
-  return cents === 0 ? String(whole) : `${whole}.${String(cents).padStart(2, '0').replace(/0$/, '')}`;
-};
-
 /** The create body of a form without problems. */
 export function studioBody(form: StudioForm): Json {
   const minor = parsePriceToMinorUnits(form.price)!;
@@ -207,7 +202,7 @@ export function studioBody(form: StudioForm): Json {
     ...(several && { bound_account_ids: [...form.bound_account_ids] }),
     preview_account_id: form.bound_account_ids[0],
     duration_hours: Number(form.duration_hours.trim()),
-    price: minorToText(minor),
+    price: priceTextOfMinor(minor),
     amount: Number(form.amount.trim()),
     short_description: form.short_description,
     detailed_description: form.detailed_description,

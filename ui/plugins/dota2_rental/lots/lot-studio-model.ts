@@ -6,6 +6,7 @@ import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { charsOverLimit } from '../../../pages/lots/lot-studio/lot-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 import { LOT_STUDIO_FIELD_LABELS, FUNPAY_REJECTED_LOT_MESSAGE, studioOutcomeTexts, studioProblemTexts } from './lots-texts.ts';
+import { priceTextOfMinor } from '../shared/dota-price-text.ts';
 export { LOT_STUDIO_FIELD_LABELS, FUNPAY_REJECTED_LOT_MESSAGE };
 
 export const BUILT_IN_PRESET = 'live_studio';
@@ -113,7 +114,6 @@ export function lotStudioErrorMessage(status: number, body: string): string {
 }
 
 /** The price in roubles as the Worker takes it: kopecks ÷ 100 in its shortest writing. */
-export const studioPriceText = (minor: number) => String(minor / 100);
 
 export interface StudioContext {
   steamAccountIds: ReadonlySet<string>;
@@ -180,7 +180,7 @@ export function studioCreateBody(form: StudioForm): Record<string, unknown> | nu
     funpay_account_id: Number(form.sellerId.trim()),
     source_lot_id: Number(form.sourceLotId.trim()),
     subcategory_id: Number(form.categoryId.trim()),
-    price: studioPriceText(minor),
+    price: priceTextOfMinor(minor),
     amount: Number(form.amount.trim()),
   };
 }
