@@ -12,6 +12,7 @@ import { createPluginEffectJournal } from '../../../core/journals/plugin-effect-
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
 import { clearPluginListCache } from '../../../plugins/host/lists/plugin-list-cache.ts';
 import { renderDotaPage } from '../test-kit/dota-page-kit.tsx';
+import { dotaIssueTexts } from '../shared/dota-shared-texts.ts';
 
 const worker = withStandInWorkerDom('stand-in-token-dota-rentals');
 vi.setConfig({ testTimeout: 25_000 });
@@ -187,8 +188,12 @@ describe('the manual issue', () => {
   test('a chat that is no chat is marked, and a press sends nothing and says why', async () => {
     const { user, sheet, free } = await openSheet();
     await user.click(free);
+    await user.type(within(sheet).getByLabelText('Чат покупателя'), 'https://funpay.com/chat/?node=12&node=13');
+    expect(within(sheet).getByText(dotaIssueTexts.chatAmbiguous)).toBeInTheDocument();
+    await user.clear(within(sheet).getByLabelText('Чат покупателя'));
     await user.type(within(sheet).getByLabelText('Чат покупателя'), 'https://funpay.com/chats/?node=12');
     expect(within(sheet).getByLabelText('Чат покупателя')).toHaveAttribute('aria-invalid', 'true');
+    expect(within(sheet).queryByText(dotaIssueTexts.chatAmbiguous)).toBeNull();
     await user.click(within(sheet).getByRole('button', { name: 'Выдать аккаунт' }));
     expect(await within(sheet).findByRole('alert')).toHaveTextContent(
       'Выберите продавца и свободный Steam-аккаунт, укажите ID/ссылку чата и срок от 1 до 99999 минут',
