@@ -9,7 +9,7 @@ import {
   type PluginWorkspaceTraits,
 } from '../plugins/workspaces/connection/plugin-workspace-store.ts';
 import { registerSaleReconciles, type SaleReconciles } from '../plugins/workspaces/sales/sale-reconcile-store.ts';
-import { registerOwnerTools, type OwnerToolSet } from '../plugins/workspaces/catalogue/owner-tool-store.ts';
+import { registerOwnerTools, type OwnerToolSet } from '../plugins/workspaces/owner/owner-tool-store.ts';
 
 const PLUGIN_WORKSPACES: ReadonlyArray<readonly [string, PluginWorkspaceTraits]> = [
   [

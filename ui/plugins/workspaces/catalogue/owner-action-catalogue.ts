@@ -21,7 +21,7 @@ import {
   reviewBoundPayload,
   textField,
 } from './decision-fields.ts';
-import { registeredOwnerTools, type OwnerToolSet } from './owner-tool-store.ts';
+import { registeredOwnerTools, type OwnerToolSet } from '../owner/owner-tool-store.ts';
 
 type ExtraPayload = (context: OwnerDecisionContext, values: ProfileValues) => Record<string, unknown>;
 

@@ -7,7 +7,7 @@ import { DEMO_CONNECTION_IDS, demoConnections } from '../../../../stand-ins/work
 import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
 import { bumpSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
-import { PluginWorkspaceHost } from '../plugin-workspace-host.tsx';
+import { PluginWorkspaceHost } from '../router/plugin-workspace-host.tsx';
 import { PluginConnectionWorkspace } from './plugin-connection-workspace.tsx';
 
 withStandInWorkerDom('stand-in-token-plugin-workspace');

@@ -37,6 +37,7 @@ import { PluginRecoveryPanel } from '../recovery/plugin-recovery-panel.tsx';
 import { PlayerokServiceOrders } from '../suppliers/playerok-service-orders.tsx';
 import { PluginTriggerGuidance } from '../setup/plugin-trigger-guidance.tsx';
 import { OwnerTools } from '../owner/owner-tools.tsx';
+import { ownerWorkflowsOf } from '../catalogue/owner-action-catalogue.ts';
 import type { SelectedSale } from '../owner/owner-types.ts';
 import { connectionWorkspaceTexts } from './connection-texts.ts';
 import { registeredPluginWorkspace, type QueuePanelName } from './plugin-workspace-store.ts';
@@ -248,6 +249,7 @@ export function PluginPanels({
               pluginId={pluginId}
               selectedSale={selectedSale}
               hidePriceRun={own.pricingRules === true && onPlayerok}
+              workflowsFor={ownerWorkflowsOf}
             />
             <PluginRecoveryPanel connection={connection} pluginId={pluginId} copyJobs={own.ownSetup === 'copy-jobs'} />
           </>

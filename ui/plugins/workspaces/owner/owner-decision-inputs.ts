@@ -18,7 +18,7 @@ import { ProfileFieldError, type ProfileValues } from '../../../plugins/host/pro
 import type { ConnectionReadScope, OwnerRecord, SaleReference, SelectedSale } from './owner-types.ts';
 import { connectionReadScope, isScopeCurrent } from './scope-rules.ts';
 import { ownerTexts as t } from './owner-texts.ts';
-import { registeredOwnerTools } from '../catalogue/owner-tool-store.ts';
+import { registeredOwnerTools } from './owner-tool-store.ts';
 
 const messageOr = (error: unknown, fallback: string): string =>
   error instanceof Error && error.message.trim() !== '' ? error.message : fallback;

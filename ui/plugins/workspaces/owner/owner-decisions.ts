@@ -8,7 +8,7 @@ import { validateProfileFields, type ProfileValues } from '../../../plugins/host
 import type { OwnerAction, OwnerCommand, OwnerDecisionContext, OwnerRecord, OwnerWorkflow, SelectedSale } from './owner-types.ts';
 import { isScopeCurrent, requireConfirmedSale, rowInScope, rowSale } from './scope-rules.ts';
 import { ownerTexts as t } from './owner-texts.ts';
-import { registeredOwnerTools } from '../catalogue/owner-tool-store.ts';
+import { registeredOwnerTools } from './owner-tool-store.ts';
 
 export interface ReadPaging {
   cursor?: string | null;

@@ -23,13 +23,15 @@ import type {
   OwnerWorkflow,
   SelectedSale,
 } from './owner-types.ts';
-import { catalogueWorkflowsFor, type WorkflowsFor } from './owner-catalogue-seam.ts';
 import { isPhotoApproval, workflowReadPath } from './owner-decisions.ts';
-import { registeredOwnerTools } from '../catalogue/owner-tool-store.ts';
+import { registeredOwnerTools } from './owner-tool-store.ts';
 import { OwnerDecisionEditor } from './owner-decision-editor.tsx';
 import { connectionReadScope, isScopeCurrent, rowIdentity, scopedRows } from './scope-rules.ts';
 import { ownerTexts as t } from './owner-texts.ts';
 import './owner-tools.css';
+
+/** Where the owner tools get a plugin's workflows (the catalogue's, given by what shows the tools). */
+export type WorkflowsFor = (pluginId: string) => readonly OwnerWorkflow[];
 
 const PRICE_RUN_ACTIONS: ReadonlySet<string> = new Set(['dry-run', 'run']);
 const FINANCIAL_COLUMNS = ['order_id', 'ordered_at', 'order_value', 'supplier_cost', 'net_profit'] as const;
@@ -75,7 +77,7 @@ export interface OwnerToolsProps {
   selectedSale: SelectedSale | null;
   hidePriceRun?: boolean;
   /** The catalogue's workflows of a plugin. */
-  workflowsFor?: WorkflowsFor;
+  workflowsFor: WorkflowsFor;
 }
 
 export function OwnerTools(props: OwnerToolsProps) {
@@ -92,13 +94,7 @@ export function OwnerTools(props: OwnerToolsProps) {
   return <OwnerToolTabs key={identity} {...props} />;
 }
 
-function OwnerToolTabs({
-  connection,
-  pluginId,
-  selectedSale,
-  hidePriceRun = false,
-  workflowsFor = catalogueWorkflowsFor,
-}: OwnerToolsProps) {
+function OwnerToolTabs({ connection, pluginId, selectedSale, hidePriceRun = false, workflowsFor }: OwnerToolsProps) {
   const workflows = useMemo(() => ownerWorkflows(pluginId, workflowsFor, hidePriceRun), [pluginId, workflowsFor, hidePriceRun]);
   const [selected, setSelected] = useState(0);
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));

@@ -6,7 +6,7 @@ import { routeTexts as t } from '../../../plugins/host/plugin-host-texts.ts';
 import { PluginsErrorBoundary } from '../../../plugins/host/routes/plugins-error-screen.tsx';
 
 const PluginWorkspaceHost = lazy(() =>
-  import('../plugin-workspace-host.tsx').then((module) => ({ default: module.PluginWorkspaceHost })),
+  import('./plugin-workspace-host.tsx').then((module) => ({ default: module.PluginWorkspaceHost })),
 );
 
 export function PluginHostPage({ mode }: { mode: 'hub' | 'detail' }) {

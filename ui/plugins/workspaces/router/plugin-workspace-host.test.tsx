@@ -5,7 +5,7 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { bumpSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
-import { PluginWorkspaceHost } from '../plugin-workspace-host.tsx';
+import { PluginWorkspaceHost } from './plugin-workspace-host.tsx';
 import { probeLabel, withProbeScreens } from '../test-kit/probe-screens.tsx';
 
 const worker = withStandInWorkerDom('stand-in-token-plugin-router');

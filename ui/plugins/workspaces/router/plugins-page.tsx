@@ -16,7 +16,7 @@ const LotCheckDialog = lazy(() =>
 );
 const funpayWorkspace = moduleLoader(() => import('../../../plugins/host/funpay/funpay-plugins-workspace.tsx'));
 const PluginWorkspaceHost = lazy(() =>
-  import('../plugin-workspace-host.tsx').then((module) => ({ default: module.PluginWorkspaceHost })),
+  import('./plugin-workspace-host.tsx').then((module) => ({ default: module.PluginWorkspaceHost })),
 );
 
 // Without a Suspense fallback: React holds content back for a while after a shown fallback.

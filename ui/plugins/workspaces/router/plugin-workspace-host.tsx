@@ -3,15 +3,15 @@
 // its plugin ids. It keeps only the list latch: once the list was shown for a marketplace scope,
 // fetching the connections again does not replace it with the loading state.
 import { Suspense, useEffect, useState } from 'react';
-import { MarketplaceNotice } from '../../components/marketplace-notice/marketplace-notice.tsx';
-import { useMarketplaceConnections } from '../../core/marketplace/marketplace-connections.ts';
-import { useAddress } from '../../shell/router.ts';
-import { MarketplaceEmptyState } from '../../shell/marketplace/marketplace-primitives.tsx';
-import { useWorkspace } from '../../shell/workspace/workspace-provider.tsx';
-import { PluginsDirectory } from '../../plugins/host/directory/marketplace-plugins-workspace.tsx';
-import { hubTexts } from './hub/hub-texts.ts';
-import { LazyPluginHubWorkspace } from './router/lazy-screens.ts';
-import { PluginDetailView } from './router/plugin-detail-view.tsx';
+import { MarketplaceNotice } from '../../../components/marketplace-notice/marketplace-notice.tsx';
+import { useMarketplaceConnections } from '../../../core/marketplace/marketplace-connections.ts';
+import { useAddress } from '../../../shell/router.ts';
+import { MarketplaceEmptyState } from '../../../shell/marketplace/marketplace-primitives.tsx';
+import { useWorkspace } from '../../../shell/workspace/workspace-provider.tsx';
+import { PluginsDirectory } from '../../../plugins/host/directory/marketplace-plugins-workspace.tsx';
+import { hubTexts } from '../hub/hub-texts.ts';
+import { LazyPluginHubWorkspace } from './lazy-screens.ts';
+import { PluginDetailView } from './plugin-detail-view.tsx';
 import {
   chooseRouterScreen,
   hubRequestedConnection,
@@ -20,8 +20,8 @@ import {
   routerPluginId,
   type ListLatch,
   type RouterMode,
-} from './router/router-model.ts';
-import { registeredFamilyWorkspace } from './connection/plugin-workspace-store.ts';
+} from './router-model.ts';
+import { registeredFamilyWorkspace } from '../connection/plugin-workspace-store.ts';
 import './plugin-workspace-host.css';
 
 const t = hubTexts.router;
