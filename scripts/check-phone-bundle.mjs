@@ -27,6 +27,10 @@ export const DESKTOP_ONLY = [
   { pattern: 'ui/shell/**', why: 'the desktop shell: router, frame, the desktop workspaces' },
   { pattern: 'ui/pages/**', why: 'the desktop page families and their kits', except: ['ui/pages/lots/lot-studio/**'] },
   { pattern: 'ui/app/desktop-composition*', why: "the desktop's composition root" },
+  {
+    pattern: 'ui/app/{app,app-provider,app-routes,shell-pages,startup-screen,startup-flow,startup-texts}.*',
+    why: "the desktop's root stack and start-up screen",
+  },
   { pattern: 'ui/main.tsx', why: "the desktop's entry" },
 ];
 

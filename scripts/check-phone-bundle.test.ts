@@ -99,6 +99,8 @@ test.each([
   ['ui/core/worker/worker-connection-key.ts', 'ui/core/worker/worker-connection*'],
   ['ui/core/worker/worker-fetch.ts', 'ui/core/worker/worker-fetch*'],
   ['ui/shell/workspace/workspace-provider.tsx', 'ui/shell/**'],
+  ['ui/app/startup-screen.tsx', 'ui/app/{app,app-provider,app-routes,shell-pages,startup-screen,startup-flow,startup-texts}.*'],
+  ['ui/app/miniapp-composition.ts', null],
   ['ui/pages/lots/bindings/binding-transport.ts', 'ui/pages/**'],
   ['ui/pages/lots/lot-studio/funpay-title-counter.tsx', null],
   ['ui/core/worker/desktop-link.ts', null],

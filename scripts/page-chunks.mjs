@@ -52,6 +52,8 @@ const LIBRARY_FAMILIES = [
 
 // The shell's folders the dashboard frame is made of.
 const FRAME_PARTS = new Set(['dashboard', 'workspace', 'marketplace', 'support']);
+// The shell's folders that load with its own files: the beta opt-in the app mounts beside the sign-in page.
+const WITH_SHELL = new Set(['beta']);
 
 // The core's concerns the start-up's restore and every Worker request go through.
 const CONNECTION_CONCERNS = new Set(['worker', 'service', 'texts', 'session', 'bridge', 'diagnostics']);
@@ -191,7 +193,8 @@ function folderGroupOf(path) {
       return 'components';
     case 'shell':
       // The frame and what it is made of load together; the connect and Docker set-up pages apart.
-      return !inFolder ? 'shell' : FRAME_PARTS.has(sub) ? 'shell-frame' : `shell-${sub}`;
+      if (!inFolder || WITH_SHELL.has(sub)) return 'shell';
+      return FRAME_PARTS.has(sub) ? 'shell-frame' : `shell-${sub}`;
     case 'pages':
     case 'plugins':
       return inFolder ? `${area}-${sub}` : area;

@@ -3,7 +3,7 @@ import './core/worker/desktop-link-install.ts';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { composition } from './app/desktop-composition.ts';
-import { App } from './shell/app.tsx';
+import { App } from './app/app.tsx';
 import './shell/base.css';
 
 const container = document.getElementById('root');

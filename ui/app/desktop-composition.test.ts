@@ -19,7 +19,7 @@ function readTree(path: string): string {
   return source;
 }
 
-/** `specifier` seen from the file `from`, both repository paths ("ui/shell/app.tsx"). */
+/** `specifier` seen from the file `from`, both repository paths ("ui/app/app.tsx"). */
 function resolvePath(from: string, specifier: string): string {
   const parts = from.split('/').slice(0, -1);
   for (const part of specifier.split('/')) {
@@ -110,7 +110,7 @@ describe('the composition root hands over loaders', () => {
   test('the first page (the shell and the composition root) statically reaches no page family, plugin or Mini App', () => {
     const reached = staticallyReached('ui/main.tsx', readTree);
     expect(reached).toContain('ui/app/desktop-composition.ts');
-    expect(reached).toContain('ui/shell/startup-screen.tsx');
+    expect(reached).toContain('ui/app/startup-screen.tsx');
     expect(reached).toContain('ui/core/service/sign-in-state.ts');
     expect(lazyOnlyModules(reached)).toEqual([]);
   });

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { AppProvider } from './app-provider.tsx';
+import { AppProvider } from '../app/app-provider.tsx';
 import { errorScreenTexts } from './error-screen-texts.ts';
 import { navigate } from './router.ts';
 

@@ -6,7 +6,7 @@ import { signOut } from '../core/service/sign-in-state.ts';
 import { subscribeSignInExpiry } from '../core/session/sign-in-expiry.ts';
 import { dismissToastsOfKind } from '../components/toast/toast-store.ts';
 import { getCurrentPath, navigate } from './router.ts';
-import { LOGIN_ROUTE } from './startup-flow.ts';
+import { LOGIN_ROUTE } from './start-routes.ts';
 
 let leaving: Promise<void> | null = null;
 

@@ -19,7 +19,7 @@ import {
   MarketplacePageHeading,
 } from '../../shell/marketplace/marketplace-primitives.tsx';
 import { useMarketplace, workspaceFilter } from '../../shell/marketplace/marketplace-provider.tsx';
-import { isPlayerokEnabled } from '../../shell/marketplace/playerok-switch.ts';
+import { isPlayerokEnabled } from '../../shell/workspace/playerok-switch.ts';
 import { navigate, useAddress } from '../../shell/router.ts';
 import { useWorkspace, useWorkspaceContext } from '../../shell/workspace/workspace-provider.tsx';
 import { ActiveScope } from '../../shell/workspace/workspace-views.tsx';

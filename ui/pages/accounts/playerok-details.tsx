@@ -17,7 +17,7 @@ import {
   PlayerokConnectionAvatar,
 } from '../../shell/marketplace/marketplace-primitives.tsx';
 import { useMarketplace } from '../../shell/marketplace/marketplace-provider.tsx';
-import { isPlayerokEnabled } from '../../shell/marketplace/playerok-switch.ts';
+import { isPlayerokEnabled } from '../../shell/workspace/playerok-switch.ts';
 import { AccountDialog } from './account-dialogs/account-dialog.tsx';
 import { PlayerokAccountSettingsDialog } from './account-dialogs/playerok-settings-dialog.tsx';
 import { accountsTexts } from './accounts-texts.ts';

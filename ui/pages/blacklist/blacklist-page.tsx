@@ -10,7 +10,7 @@ import { StatusIcon } from '../../components/settings-kit/status-marks.tsx';
 import { useOptionalMarketplace } from '../../core/marketplace/marketplace-context.ts';
 import type { SectionPageProps } from '../../shell/shell-composition.tsx';
 import { MarketplacePlatformBadge } from '../../shell/marketplace/marketplace-primitives.tsx';
-import { isPlayerokEnabled } from '../../shell/marketplace/playerok-switch.ts';
+import { isPlayerokEnabled } from '../../shell/workspace/playerok-switch.ts';
 import { WorkspaceViewBridge } from '../../shell/workspace/workspace-views.tsx';
 import { useWorkspace } from '../../shell/workspace/workspace-provider.tsx';
 import { AutoBanRulesEditor } from './ban-rules-editor.tsx';

@@ -3,7 +3,7 @@ import { Link } from '../../components/marketplace-notice/link.tsx';
 import { unreadChatsSummary } from '../../core/texts/marketplace-format.ts';
 import type { MarketplaceConnection } from '../../core/marketplace/marketplaces-api.ts';
 import { MarketplacePlatformBadge, MarketplaceStatus } from '../../shell/marketplace/marketplace-primitives.tsx';
-import { isPlayerokEnabled } from '../../shell/marketplace/playerok-switch.ts';
+import { isPlayerokEnabled } from '../../shell/workspace/playerok-switch.ts';
 import { WORKSPACES, workspaceHref } from '../../shell/workspace/workspace-model.ts';
 import { useActiveScope } from '../../shell/workspace/workspace-views.tsx';
 import { useMarketplaceSnapshots, type MarketplaceSnapshots } from '../commerce/use-marketplace-snapshots.ts';

@@ -27,7 +27,7 @@ import {
   MarketplaceTabs,
 } from '../../shell/marketplace/marketplace-primitives.tsx';
 import { useMarketplace } from '../../shell/marketplace/marketplace-provider.tsx';
-import { isPlayerokEnabled } from '../../shell/marketplace/playerok-switch.ts';
+import { isPlayerokEnabled } from '../../shell/workspace/playerok-switch.ts';
 import { useAddress } from '../../shell/router.ts';
 import { useWorkspace } from '../../shell/workspace/workspace-provider.tsx';
 import { SearchBar } from '../accounts/account-dialogs/search-bar.tsx';

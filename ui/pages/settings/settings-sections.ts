@@ -2,7 +2,7 @@
 import { ArchiveRestore, Bell, LayoutList, Network, Palette, RefreshCw, Send, Server, Store } from 'lucide-react';
 import { VkIcon } from '../../components/settings-kit/brand-icons.tsx';
 import type { KitIcon, StatusTone } from '../../components/settings-kit/status-marks.tsx';
-import { isPlayerokBuildEnabled } from '../../shell/marketplace/playerok-switch.ts';
+import { isPlayerokBuildEnabled } from '../../shell/workspace/playerok-switch.ts';
 import { settingsTexts } from './settings-texts.ts';
 
 export const SETTINGS_SECTION_IDS = [

@@ -13,7 +13,7 @@ import { StatusNotice } from '../../components/settings-kit/status-marks.tsx';
 import { appToast } from '../../components/toast/app-toast.ts';
 import { useShellComposition, useSlot } from '../shell-composition.tsx';
 import { navigate } from '../router.ts';
-import { DOCKER_SETUP_ROUTE, resolveStartPage } from '../startup-flow.ts';
+import { DOCKER_SETUP_ROUTE, resolveStartPage } from '../start-routes.ts';
 import { connectTexts } from './connect-texts.ts';
 import { restoreFailureText } from './pairing-texts.ts';
 import { ProxyFormFields } from './proxy-form-fields.tsx';

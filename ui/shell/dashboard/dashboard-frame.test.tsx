@@ -7,7 +7,7 @@ import { demoConnections, demoPlatforms } from '../../../stand-ins/worker/market
 import { AUTH_TOKEN_KEY } from '../../core/service/sign-in-state.ts';
 import { errorScreenTexts } from '../error-screen-texts.ts';
 import { shellTexts } from '../shell-texts.ts';
-import { App } from '../app.tsx';
+import { App } from '../../app/app.tsx';
 import type { SectionPageProps, ShellComposition } from '../shell-composition.tsx';
 import { notFoundTexts } from '../not-found/not-found-texts.ts';
 import { navigate } from '../router.ts';

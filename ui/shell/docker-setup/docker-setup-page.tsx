@@ -5,7 +5,7 @@ import { MeterBar } from '../../components/settings-kit/animated-figures.tsx';
 import { StatusIcon, StatusNotice, type KitIcon, type StatusTone } from '../../components/settings-kit/status-marks.tsx';
 import { navigate } from '../router.ts';
 import { StepMark } from '../step-mark.tsx';
-import { CONNECT_ROUTE, resolveStartPage } from '../startup-flow.ts';
+import { CONNECT_ROUTE, resolveStartPage } from '../start-routes.ts';
 import {
   createDockerSetup,
   type CheckRow,

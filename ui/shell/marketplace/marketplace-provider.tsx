@@ -14,7 +14,7 @@ import {
 import type { MarketplaceConnection } from '../../core/marketplace/marketplaces-api.ts';
 import { useWorkspace } from '../workspace/workspace-provider.tsx';
 import { WORKSPACES, type WorkspaceId } from '../workspace/workspace-model.ts';
-import { isPlayerokEnabled } from './playerok-switch.ts';
+import { isPlayerokEnabled } from '../workspace/playerok-switch.ts';
 
 export { useMarketplace, useOptionalMarketplace } from '../../core/marketplace/marketplace-context.ts';
 export type { MarketplaceContextValue, MarketplaceFilter } from '../../core/marketplace/marketplace-context.ts';

@@ -22,7 +22,7 @@ import {
   type WorkspaceRouting,
 } from '../../core/marketplace/marketplace-context.ts';
 import { navigate, useAddress } from '../router.ts';
-import { isPlayerokEnabled } from '../marketplace/playerok-switch.ts';
+import { isPlayerokEnabled } from './playerok-switch.ts';
 import {
   availableWorkspaces,
   quickNavigateInWorkspace,

@@ -26,7 +26,7 @@ import { PROXY_CHECK_INVALID_MESSAGE, proxyErrorCodeText, proxyFailureText } fro
 import { getSessionEpoch, isSessionEpochCurrent } from '../../../core/session/session-epoch.ts';
 import { connectionDisplayName } from '../../../shell/marketplace/marketplace-primitives.tsx';
 import { useOptionalMarketplace } from '../../../shell/marketplace/marketplace-provider.tsx';
-import { isPlayerokEnabled } from '../../../shell/marketplace/playerok-switch.ts';
+import { isPlayerokEnabled } from '../../../shell/workspace/playerok-switch.ts';
 import { AccountDialog } from './account-dialog.tsx';
 import { ACCOUNT_SETTINGS_CHANGED_MESSAGE, accountDialogsTexts } from './account-dialogs-texts.ts';
 import { BusyLabel, FormFooter, ModeChoices, type ModeChoice } from './form-parts.tsx';

@@ -23,7 +23,7 @@ import {
   MarketplaceTabs,
   PlayerokConnectionAvatar,
 } from '../../../shell/marketplace/marketplace-primitives.tsx';
-import { isPlayerokEnabled } from '../../../shell/marketplace/playerok-switch.ts';
+import { isPlayerokEnabled } from '../../../shell/workspace/playerok-switch.ts';
 import { useActiveScope } from '../../../shell/workspace/workspace-views.tsx';
 import { useKitReducedMotion } from '../../../components/settings-kit/kit-motion.ts';
 import { acceptableFunPayAvatar } from './funpay-avatar.ts';

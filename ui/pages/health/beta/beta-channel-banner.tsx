@@ -13,7 +13,7 @@ import { MarketplaceApiError } from '../../../core/marketplace/marketplace-reque
 import { getServerSessionEpoch, getSessionEpoch, subscribeSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { getConnectionMode } from '../../../core/worker/worker-connection.ts';
 import { FrameLink } from '../../../shell/dashboard/frame-link.tsx';
-import { isPlayerokBuildEnabled } from '../../../shell/marketplace/playerok-switch.ts';
+import { isPlayerokBuildEnabled } from '../../../shell/workspace/playerok-switch.ts';
 import { betaScreensTexts } from './beta-screens-texts.ts';
 import './beta-channel-banner.css';
 import '../../../components/spinner/spinner.css';

@@ -8,7 +8,7 @@ import { REPORT_STATUS_LABELS } from '../../../core/beta/beta-texts.ts';
 import type { BetaReport } from '../../../core/beta/beta-rules.ts';
 import { getServerSessionEpoch, getSessionEpoch, subscribeSessionEpoch } from '../../../core/session/session-epoch.ts';
 import type { SectionPageProps } from '../../../shell/shell-composition.tsx';
-import { isPlayerokBuildEnabled } from '../../../shell/marketplace/playerok-switch.ts';
+import { isPlayerokBuildEnabled } from '../../../shell/workspace/playerok-switch.ts';
 import { useWorkerStatus } from '../../../plugins/host/surface/use-worker-status.ts';
 import { betaPageTexts as T } from './beta-page-texts.ts';
 import { BetaReportDialog } from './beta-report-dialog.tsx';

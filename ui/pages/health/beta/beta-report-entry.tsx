@@ -1,7 +1,7 @@
 // "Сообщить об ошибке" outside the beta page (the connect page): the button and the report form it
 // opens. No Worker is connected there, so the report carries no Worker version.
 import { useState } from 'react';
-import { isPlayerokBuildEnabled } from '../../../shell/marketplace/playerok-switch.ts';
+import { isPlayerokBuildEnabled } from '../../../shell/workspace/playerok-switch.ts';
 import { betaPageTexts as T } from './beta-page-texts.ts';
 import { BetaReportDialog } from './beta-report-dialog.tsx';
 

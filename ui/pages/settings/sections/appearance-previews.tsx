@@ -4,7 +4,7 @@ import { useState } from 'react';
 import type { UserPreferences } from '../../../core/preferences/user-preferences.ts';
 import { LazyCrystalHero } from '../../../components/scenes/crystal-hero/crystal-hero-lazy.tsx';
 import { StatusPill } from '../../../components/settings-kit/status-marks.tsx';
-import { isPlayerokBuildEnabled } from '../../../shell/marketplace/playerok-switch.ts';
+import { isPlayerokBuildEnabled } from '../../../shell/workspace/playerok-switch.ts';
 import { buildNavGroups } from '../../../shell/workspace/navigation.ts';
 import { WORKSPACES, type WorkspaceId } from '../../../shell/workspace/workspace-model.ts';
 import { WorkspaceMark } from '../../../components/workspace-mark/workspace-mark.tsx';

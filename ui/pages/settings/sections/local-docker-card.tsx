@@ -4,7 +4,7 @@ import { getCoreDesktopBridge } from '../../../core/bridge/desktop-bridge.ts';
 import { SettingsPanel } from '../../../components/settings-kit/settings-panel.tsx';
 import { StatusNotice, StatusPill, type StatusTone } from '../../../components/settings-kit/status-marks.tsx';
 import { navigate } from '../../../shell/router.ts';
-import { DOCKER_SETUP_ROUTE } from '../../../shell/startup-flow.ts';
+import { DOCKER_SETUP_ROUTE } from '../../../shell/start-routes.ts';
 import type { DockerView, FrameMode } from '../settings-state.ts';
 import { settingsTexts } from '../settings-texts.ts';
 import '../../../components/spinner/spinner.css';

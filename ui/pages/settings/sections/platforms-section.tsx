@@ -14,7 +14,7 @@ import { marketplacesApi, type MarketplacePlatform } from '../../../core/marketp
 import { isSessionEpochCurrent } from '../../../core/session/session-epoch.ts';
 import { SettingsPanel, SettingsToggleRow } from '../../../components/settings-kit/settings-panel.tsx';
 import { StatusNotice, StatusPill } from '../../../components/settings-kit/status-marks.tsx';
-import { isPlayerokAvailable, isPlayerokEnabled } from '../../../shell/marketplace/playerok-switch.ts';
+import { isPlayerokAvailable, isPlayerokEnabled } from '../../../shell/workspace/playerok-switch.ts';
 import { settingsTexts } from '../settings-texts.ts';
 
 const T = settingsTexts.platforms;

@@ -6,7 +6,7 @@ import type { ChannelTarget } from '../../../core/beta/beta-rules.ts';
 import { useWorkerStatus } from '../../../plugins/host/surface/use-worker-status.ts';
 import { resolveDesktopDownloadUrl } from '../../../shell/dashboard/desktop-download-url.ts';
 import { useDesktopUpdateView } from '../../../shell/dashboard/desktop-update-status.ts';
-import { isPlayerokBuildEnabled } from '../../../shell/marketplace/playerok-switch.ts';
+import { isPlayerokBuildEnabled } from '../../../shell/workspace/playerok-switch.ts';
 import { navigate } from '../../../shell/router.ts';
 import { SettingsPanel } from '../../../components/settings-kit/settings-panel.tsx';
 import type { AppUpdateView, ConnectionView } from '../settings-state.ts';

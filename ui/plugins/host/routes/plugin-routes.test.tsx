@@ -7,7 +7,7 @@ import { composition } from '../../../app/desktop-composition.ts';
 import { QUICK_NAVIGATION_EVENT } from '../../../core/browser/quick-navigation.ts';
 import { recordFailure } from '../../../core/diagnostics/failure-diagnostics.ts';
 import { AUTH_TOKEN_KEY } from '../../../core/service/sign-in-state.ts';
-import { App } from '../../../shell/app.tsx';
+import { App } from '../../../app/app.tsx';
 import { BETA_WELCOME_SHOWN_KEY } from '../../../shell/dashboard/welcome-dialog.tsx';
 import { navigate } from '../../../shell/router.ts';
 import { installFakePluginWorker, jsonAnswer, type FakePluginWorker } from '../lists/fake-plugin-worker.test-kit.ts';

@@ -1,12 +1,12 @@
 // The root's automatic Beta opt-in: a build packaged for Beta moves this desktop (and a local
 // Docker Worker) from a default Stable setting to Beta, at most once per session epoch.
 import { useEffect } from 'react';
-import { useBetaClient, useReleaseChannel, refreshReleaseChannel } from '../core/beta/beta-hooks.ts';
-import type { BetaClient } from '../core/beta/beta-client.ts';
-import { autoOptInBeta, notifyBetaChannelsChanged } from '../core/beta/beta-opt-in.ts';
-import { getSessionEpoch, isSessionEpochCurrent } from '../core/session/session-epoch.ts';
-import { getConnectionMode } from '../core/worker/worker-connection.ts';
-import { isPlayerokBuildEnabled } from './marketplace/playerok-switch.ts';
+import { useBetaClient, useReleaseChannel, refreshReleaseChannel } from '../../core/beta/beta-hooks.ts';
+import type { BetaClient } from '../../core/beta/beta-client.ts';
+import { autoOptInBeta, notifyBetaChannelsChanged } from '../../core/beta/beta-opt-in.ts';
+import { getSessionEpoch, isSessionEpochCurrent } from '../../core/session/session-epoch.ts';
+import { getConnectionMode } from '../../core/worker/worker-connection.ts';
+import { isPlayerokBuildEnabled } from '../workspace/playerok-switch.ts';
 
 let doneEpoch: number | null = null;
 let runningEpoch: number | null = null;

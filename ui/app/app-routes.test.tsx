@@ -1,11 +1,11 @@
 import { act, render, screen } from '@testing-library/react';
 import { App } from './app.tsx';
-import { dashboardTexts } from './dashboard/dashboard-texts.ts';
-import { dockerSetupTexts } from './docker-setup/docker-setup-texts.ts';
-import { loginTexts } from './login-texts.ts';
-import { connectTexts } from './connect/connect-texts.ts';
-import { notFoundTexts } from './not-found/not-found-texts.ts';
-import { navigate } from './router.ts';
+import { dashboardTexts } from '../shell/dashboard/dashboard-texts.ts';
+import { dockerSetupTexts } from '../shell/docker-setup/docker-setup-texts.ts';
+import { loginTexts } from '../shell/login-texts.ts';
+import { connectTexts } from '../shell/connect/connect-texts.ts';
+import { notFoundTexts } from '../shell/not-found/not-found-texts.ts';
+import { navigate } from '../shell/router.ts';
 import { noteSignInRefusal } from '../core/session/sign-in-expiry.ts';
 import { appToast } from '../components/toast/app-toast.ts';
 import { getToasts } from '../components/toast/toast-store.ts';

@@ -5,11 +5,11 @@ import { defaultUserPreferences, saveUserPreferences } from '../core/preferences
 import { resetVpsProbesForTests } from '../core/worker/vps-probes.ts';
 import { checkWorkerHealth } from '../core/worker/worker-health.ts';
 import { RETIRED_LOCAL_MODE_MESSAGE, resetWorkerConnectionForTests } from '../core/worker/worker-connection.ts';
-import { ShellCompositionProvider } from './shell-composition.tsx';
+import { ShellCompositionProvider } from '../shell/shell-composition.tsx';
 import { StartupScreen, resetRendererReadyForTests } from './startup-screen.tsx';
 import { startupTexts } from './startup-texts.ts';
-import { dockerSetupTexts } from './docker-setup/docker-setup-texts.ts';
-import { takeDockerSetupArrival } from './docker-setup/local-worker.ts';
+import { dockerSetupTexts } from '../shell/docker-setup/docker-setup-texts.ts';
+import { takeDockerSetupArrival } from '../shell/docker-setup/local-worker.ts';
 import { subscribeSignInExpiry } from '../core/session/sign-in-expiry.ts';
 
 vi.mock('../core/worker/worker-health.ts', async (importOriginal) => ({

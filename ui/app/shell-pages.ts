@@ -3,8 +3,8 @@
 // the start-up screen knows where it is heading.
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import { isDashboardPath } from '../routes.ts';
-import { loadSlot, preloadPage, type ShellComposition } from './shell-composition.tsx';
-import { normalizePath } from './router.ts';
+import { loadSlot, preloadPage, type ShellComposition } from '../shell/shell-composition.tsx';
+import { normalizePath } from '../shell/router.ts';
 import { markStartup } from '../core/browser/startup-marks.ts';
 
 type Loaded = { default: ComponentType };
@@ -45,11 +45,13 @@ function shellPage(load: () => Promise<Loaded>): ShellPage {
 }
 
 const PAGES: Readonly<Record<string, ShellPage>> = {
-  '/login': shellPage(() => import('./sign-in-page.tsx').then((m) => ({ default: m.SignInPage }))),
-  '/connect': shellPage(() => import('./connect/connect-page.tsx').then((m) => ({ default: m.ConnectPage }))),
-  '/setup/docker': shellPage(() => import('./docker-setup/docker-setup-page.tsx').then((m) => ({ default: m.DockerSetupPage }))),
+  '/login': shellPage(() => import('../shell/sign-in-page.tsx').then((m) => ({ default: m.SignInPage }))),
+  '/connect': shellPage(() => import('../shell/connect/connect-page.tsx').then((m) => ({ default: m.ConnectPage }))),
+  '/setup/docker': shellPage(() =>
+    import('../shell/docker-setup/docker-setup-page.tsx').then((m) => ({ default: m.DockerSetupPage })),
+  ),
 };
-const notFound = shellPage(() => import('./not-found/section-not-found.tsx'));
+const notFound = shellPage(() => import('../shell/not-found/section-not-found.tsx'));
 
 // One frame for every dashboard route: moving between them keeps it mounted. Its chunk, the page
 // of the route it opens on and the slot it wraps its pages in load together, so the frame shows
@@ -61,7 +63,7 @@ function dashboardFrameFor(composition: ShellComposition, firstPath: string): Sh
   if (frame === undefined) {
     frame = shellPage(() =>
       Promise.all([
-        import('./dashboard/dashboard-frame.tsx'),
+        import('../shell/dashboard/dashboard-frame.tsx'),
         preloadPage(composition, firstPath),
         loadSlot(composition.slots.chatNotifications),
       ]).then(([m]) => {

@@ -2,12 +2,12 @@
 // document carries only what the start-up needs.
 import { Suspense, useEffect, useState, type ComponentType, type LazyExoticComponent } from 'react';
 import { isDashboardPath } from '../routes.ts';
-import { useShellComposition, type ShellComposition } from './shell-composition.tsx';
-import { usePathname } from './router.ts';
+import { useShellComposition, type ShellComposition } from '../shell/shell-composition.tsx';
+import { usePathname } from '../shell/router.ts';
 import { shellPageFor } from './shell-pages.ts';
-import { useSignInExpiryRedirect } from './sign-in-expiry-redirect.ts';
+import { useSignInExpiryRedirect } from '../shell/sign-in-expiry-redirect.ts';
 import { StartupScreen } from './startup-screen.tsx';
-import { RouteLoading } from './route-loading.tsx';
+import { RouteLoading } from '../shell/route-loading.tsx';
 
 export function pageFor(path: string, composition: ShellComposition): ComponentType | LazyExoticComponent<ComponentType> {
   return path === '/' ? StartupScreen : shellPageFor(path, composition).page;

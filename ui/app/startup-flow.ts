@@ -6,23 +6,17 @@
 // The restore, the local Worker's start and the wording of failures are their own chunks: the
 // start-up screen draws without them, and their load overlaps the sign-in check.
 import { OperationTimeoutError, getBridgeOperation, withTimeout } from '../core/bridge/bridge-helpers.ts';
-import { findNavItemByHref } from '../core/preferences/navigation-ids.ts';
 import { hasAuthSession } from '../core/service/sign-in-state.ts';
-import { getStartPage } from '../core/preferences/user-preferences.ts';
 import { RETIRED_LOCAL_MODE_MESSAGE, clearLocalMode, getConnectionMode, isDockerMode } from '../core/worker/worker-connection.ts';
 import { startupTexts } from './startup-texts.ts';
+import { CONNECT_ROUTE, DOCKER_SETUP_ROUTE, LOGIN_ROUTE, resolveStartPage } from '../shell/start-routes.ts';
 
 const loadProbes = () => import('../core/worker/vps-probes.ts');
-const loadLocalWorker = () => import('./docker-setup/local-worker.ts');
+const loadLocalWorker = () => import('../shell/docker-setup/local-worker.ts');
 
 export const STARTUP_SESSION_TIMEOUT_MS = 5_000;
 export const STARTUP_RESTORE_TIMEOUT_MS = 24_000;
 export const STARTUP_RESTORE_RETRY_GAP_MS = 2_500;
-
-export const LOGIN_ROUTE = '/login';
-export const CONNECT_ROUTE = '/connect';
-export const DOCKER_SETUP_ROUTE = '/setup/docker';
-export const DEFAULT_START_PAGE = '/dashboard';
 
 export type StartupPhase = 'session' | 'starting' | 'worker' | 'restore' | 'opening';
 
@@ -36,12 +30,6 @@ export interface StartupHooks {
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/** Where the user goes once a Worker answers: the saved start page when it is a navigation route. */
-export function resolveStartPage(): string {
-  const page = getStartPage();
-  return findNavItemByHref(page) !== null ? page : DEFAULT_START_PAGE;
-}
 
 function restoreOnce(): Promise<boolean> {
   const restore = loadProbes().then(({ restoreConnection }) => restoreConnection());

@@ -5,12 +5,13 @@ import { AppBackground } from '../components/background/app-background.tsx';
 import { useUserPreferences } from '../components/use-user-preferences.ts';
 import { getCoreDesktopBridge } from '../core/bridge/desktop-bridge.ts';
 import { markStartup } from '../core/browser/startup-marks.ts';
-import { navigate } from './router.ts';
-import { useShellComposition } from './shell-composition.tsx';
+import { navigate } from '../shell/router.ts';
+import { useShellComposition } from '../shell/shell-composition.tsx';
 import { preloadRoute } from './shell-pages.ts';
-import { CONNECT_ROUTE, resolveStartPage, runStartup, type StartupOutcome, type StartupPhase } from './startup-flow.ts';
+import { runStartup, type StartupOutcome, type StartupPhase } from './startup-flow.ts';
+import { CONNECT_ROUTE, resolveStartPage } from '../shell/start-routes.ts';
 import { startupTexts } from './startup-texts.ts';
-import { StepMark } from './step-mark.tsx';
+import { StepMark } from '../shell/step-mark.tsx';
 
 let readySignalled = false;
 

@@ -7,8 +7,8 @@ import { AppQueryProvider, currentPath, routeGetsQueryClient } from '../core/dia
 import { ConfirmProvider } from '../components/confirm/confirm-provider.tsx';
 import { ThemeProvider } from '../components/theme/theme-provider.tsx';
 import { useIdleAfterFirstFrame } from '../components/when-idle.ts';
-import { AppErrorBoundary } from './app-error-boundary.tsx';
-import { usePathname } from './router.ts';
+import { AppErrorBoundary } from '../shell/app-error-boundary.tsx';
+import { usePathname } from '../shell/router.ts';
 
 // The toast host is not needed for the first paint; toasts raised before it arrives wait in their
 // store. It, the opt-in below and the confirmation dialog load once the first page after the
@@ -16,7 +16,7 @@ import { usePathname } from './router.ts';
 // start page's own chunks.
 const AppToaster = lazy(() => import('../components/toast/app-toaster.tsx').then((m) => ({ default: m.AppToaster })));
 // Only a build packaged for Beta acts on it, and never before the first frame is drawn.
-const AutoBetaOptIn = lazy(() => import('./beta-auto-opt-in.ts').then((m) => ({ default: m.AutoBetaOptIn })));
+const AutoBetaOptIn = lazy(() => import('../shell/beta/beta-auto-opt-in.ts').then((m) => ({ default: m.AutoBetaOptIn })));
 
 export function AppProvider({ children }: { children: ReactNode }) {
   useEffect(() => installFailureCapture(), []);

@@ -3,7 +3,7 @@ import { QueryClientContext } from '@tanstack/react-query';
 import { useContext } from 'react';
 import { bumpSessionEpoch } from '../core/session/session-epoch.ts';
 import { AppProvider } from './app-provider.tsx';
-import { navigate } from './router.ts';
+import { navigate } from '../shell/router.ts';
 
 const seenClients: unknown[] = [];
 function ClientProbe() {

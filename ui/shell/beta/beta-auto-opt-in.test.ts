@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { setBridge, withCleanBridge } from '../core/test-kit/fake-bridge.ts';
-import { createBetaClient } from '../core/beta/beta-client.ts';
-import { resetReleaseChannelForTests } from '../core/beta/beta-hooks.ts';
-import { bumpSessionEpoch } from '../core/session/session-epoch.ts';
+import { setBridge, withCleanBridge } from '../../core/test-kit/fake-bridge.ts';
+import { createBetaClient } from '../../core/beta/beta-client.ts';
+import { resetReleaseChannelForTests } from '../../core/beta/beta-hooks.ts';
+import { bumpSessionEpoch } from '../../core/session/session-epoch.ts';
 import { resetAutoBetaOptInForTests, runAutoBetaOptIn } from './beta-auto-opt-in.ts';
 
 withCleanBridge();

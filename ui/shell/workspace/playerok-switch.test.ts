@@ -1,5 +1,5 @@
 import { isPlayerokAvailable, isPlayerokEnabled } from './playerok-switch.ts';
-import { isPlayerokImageUrl, nameInitials } from './playerok-images.ts';
+import { isPlayerokImageUrl, nameInitials } from '../marketplace/playerok-images.ts';
 
 const list = (entry: Record<string, unknown>) => [
   { id: 'funpay', available: true, enabled: true },
