@@ -40,6 +40,65 @@ const CORE_LAYERS = [
   'plugins',
 ];
 
+// Folders whose sub-folders are layered: each sub-folder is an element of its own, in the order
+// listed (bottom first, under all of them the folder's own files), and each imports only itself and
+// what comes before it. Other elements import any of them as before.
+// scripts/lint-rules.test.ts holds each list to the folders on disk.
+export const LAYERED_FOLDERS = [
+  {
+    // The shell: its own files (the router, the composition it reads, the start-up routes, the
+    // sign-in page, the error screen) under the pages it opens, and the frame's parts over them.
+    type: 'shell',
+    folder: 'ui/shell',
+    capture: 'shellPart',
+    parts: ['docker-status', 'support', 'not-found', 'docker-setup', 'connect', 'workspace', 'beta', 'marketplace', 'dashboard'],
+  },
+  {
+    // The plugin host: the profile rules and schemas first, the surface and lists on the profile
+    // kit, the docs and catalog on them, the panel, page kit and plugin lists on those, and the
+    // pages that compose a plugin's screen (directory, generic page) last.
+    type: 'shared',
+    folder: 'ui/plugins/host',
+    capture: 'hostKit',
+    parts: [
+      ...['profile-rules', 'schema', 'account-scope', 'quick-path', 'statistics', 'profile-kit', 'surface', 'lists'],
+      ...['guides', 'templates', 'docs', 'catalog', 'trial', 'panel', 'ui-kit', 'setup-check', 'routes', 'page-kit'],
+      ...['config', 'own-plugins', 'built-in-list', 'funpay', 'directory', 'generic'],
+    ],
+  },
+  {
+    // The workspaces: the screen registry and texts first, the panels and stores of one concern,
+    // the owner tools under the catalogue of their workflows, the connection's workspace over its
+    // panels, the hub over the connection, and the router that opens them last.
+    type: 'shared',
+    folder: 'ui/plugins/workspaces',
+    capture: 'workspacesPart',
+    parts: [
+      ...['guided', 'sales', 'setup', 'support', 'stock', 'suppliers', 'owner', 'catalogue', 'recovery'],
+      ...['connection', 'hub', 'overviews', 'router'],
+    ],
+  },
+];
+// The sub-folders first (the first match wins), then the folder's own files.
+const layeredElements = (folder) => {
+  const layered = LAYERED_FOLDERS.find((entry) => entry.folder === folder);
+  return [el(layered.type, `${folder}/*`, layered.capture), el(layered.type, folder)];
+};
+// An element of a layered folder imports nothing listed after it (the folder's own files none of
+// its sub-folders). Last among the policies: the last that matches decides.
+const layerPolicies = LAYERED_FOLDERS.flatMap(({ type, folder, capture, parts }) => {
+  const above = (at) => ({ to: { element: { types: { anyOf: [type] }, captured: { [capture]: parts.slice(at) } } } });
+  const message = (name) => `${folder}: ${name} imports only what comes before it in LAYERED_FOLDERS (eslint.config.mjs)`;
+  return [
+    { from: { element: { type, path: folder } }, disallow: above(0), message: message('a file of the folder itself') },
+    ...parts.slice(0, -1).map((part, at) => ({
+      from: { element: { type, captured: { [capture]: part } } },
+      disallow: above(at + 1),
+      message: message(`"${part}"`),
+    })),
+  ];
+});
+
 // The layer elements of ui/, in order (the first match wins). scripts/eslint/no-folder-cycle.mjs and
 // scripts/layer-report.mjs read them from here too.
 const UI_ELEMENTS = [
@@ -48,8 +107,12 @@ const UI_ELEMENTS = [
   el('core', `ui/core/{${CORE_LAYERS.join(',')}}`, 'concern'),
   el('core', 'ui/core'),
   el('components', 'ui/components'),
-  el('shell', 'ui/shell'),
+  ...layeredElements('ui/shell'),
   el('app', 'ui/app'),
+  // The plugin host kit and its kits (surface, page kit, profiles, ...), and the workspace kit
+  // (router, hub, boards, screen registry): kits as the ones below, layered inside.
+  ...layeredElements('ui/plugins/host'),
+  ...layeredElements('ui/plugins/workspaces'),
   // The kits: what several families and plugins build on, each naming no plugin (a plugin adds to a
   // kit through the composition root). A plugin's own folder is never one of them.
   el('shared', [
@@ -57,8 +120,6 @@ const UI_ELEMENTS = [
     'ui/plugins/rental-shared', // the rental kit
     'ui/plugins/lzt-shared', // the LZT Market kit: orders, settings and lot studio of the plugins that buy there
     'ui/plugins/resellers/{api,kit,studio-frame}', // the reseller client, kit and lot studio frame
-    'ui/plugins/host', // the plugin host kit and its kits (surface, page kit, profiles, ...)
-    'ui/plugins/workspaces', // the workspace kit: router, hub, boards, screen registry
     'ui/plugins/orders', // the orders kit
     'ui/pages/lots/lot-studio',
     'ui/pages/lots/lot-check',
@@ -193,6 +254,7 @@ export default tseslint.config(
               'app',
               'contracts',
             ]),
+            ...layerPolicies,
           ],
         },
       ],

@@ -2,6 +2,8 @@
 // change of the config that silently stops catching them fails here. ESLint runs in its own process
 // with the fixture as its working folder, because the layer patterns are anchored there.
 import { execFile } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 
@@ -89,6 +91,17 @@ test.each([
     'ui/core/texts/reaches-unplaced.ts',
     'boundaries/dependencies',
   ],
+  // The plugin host's kits and the shell's parts are layered: each imports only what comes before it.
+  ['the lower of two host kits around a ring', 'ui/plugins/host/surface/surface-ring.ts', 'tovrel/no-folder-cycle'],
+  [
+    'the lower of two host kits around a ring, by the order',
+    'ui/plugins/host/surface/surface-ring.ts',
+    'boundaries/dependencies',
+  ],
+  ['the upper of two host kits around a ring', 'ui/plugins/host/panel/panel-ring.ts', 'tovrel/no-folder-cycle'],
+  ['a host kit importing one above it, no ring', 'ui/plugins/host/templates/reaches-generic.ts', 'boundaries/dependencies'],
+  ["the plugin host's own files importing one of its kits", 'ui/plugins/host/reaches-own-kit.ts', 'boundaries/dependencies'],
+  ['a part of the shell importing one above it', 'ui/shell/workspace/reaches-dashboard.ts', 'boundaries/dependencies'],
 ])('%s fails the lint', (_name, file, rule) => {
   expect(rulesAt(file)).toContain(rule);
 });
@@ -129,6 +142,33 @@ test('a lazy chunk of a family that imports back what loads it passes', () => {
 
 test('a page family importing the plugin host, a shared folder, passes', () => {
   expect(rulesAt('ui/pages/lots/uses-plugin-host.ts')).toEqual([]);
+});
+
+test("a layered folder's element importing the ones below it passes, and so does a page importing any of them", () => {
+  expect(rulesAt('ui/plugins/host/page-kit/uses-profile-kit.ts')).toEqual([]);
+  expect(rulesAt('ui/plugins/host/panel/panel-ring.ts')).not.toContain('boundaries/dependencies');
+  expect(rulesAt('ui/shell/dashboard/uses-frame.ts')).toEqual([]);
+  expect(rulesAt('ui/pages/lots/uses-host-kit.ts')).toEqual([]);
+});
+
+test('a ring of two host kits names them', () => {
+  const message = results
+    .find((r) => r.filePath === root + 'ui/plugins/host/surface/surface-ring.ts')
+    ?.messages.find((m) => m.ruleId === 'tovrel/no-folder-cycle')?.message;
+  expect(message).toContain('ui/plugins/host/surface → ui/plugins/host/panel → ui/plugins/host/surface');
+});
+
+test('each layered folder orders every sub-folder it has, once', async () => {
+  const configUrl = new URL('../eslint.config.mjs', import.meta.url).href;
+  const { LAYERED_FOLDERS } = (await import(configUrl)) as { LAYERED_FOLDERS: Array<{ folder: string; parts: string[] }> };
+  const repo = fileURLToPath(new URL('../', import.meta.url));
+  for (const { folder, parts } of LAYERED_FOLDERS) {
+    const onDisk = readdirSync(join(repo, folder), { withFileTypes: true })
+      .filter((entry) => entry.isDirectory() && entry.name !== 'test-kit')
+      .map((entry) => entry.name);
+    expect([...parts].sort(), folder).toEqual(onDisk.sort());
+    expect(new Set(parts).size, folder).toBe(parts.length);
+  }
 });
 
 test('a phone screen importing the core and its own plugin’s shared folder passes, and so does that folder on the core', () => {

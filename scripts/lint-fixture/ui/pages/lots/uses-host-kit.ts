@@ -1,0 +1,3 @@
+import { genericPage } from '../../plugins/host/generic/generic-page.ts';
+
+export const usesHostKit = genericPage;

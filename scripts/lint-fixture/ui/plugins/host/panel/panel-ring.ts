@@ -1,0 +1,4 @@
+import { surfaceRing } from '../surface/surface-ring.ts';
+
+export const panelRing = 1;
+export const panelOnSurface = surfaceRing;

@@ -1,0 +1,3 @@
+import { genericPage } from '../generic/generic-page.ts';
+
+export const templatePage = genericPage;

@@ -1,0 +1,3 @@
+import { dashboardPiece } from '../dashboard/dashboard-piece.ts';
+
+export const workspacePiece = dashboardPiece;
