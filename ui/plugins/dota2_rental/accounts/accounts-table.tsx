@@ -30,6 +30,7 @@ import { rankLabel, type AccountSortKey } from '../labels/dota-ranks.ts';
 import { useDotaUi } from '../workspace/dota-ui-state.tsx';
 import { useDotaPasswordReveal, type PasswordReveal } from '../secrets/use-password-reveal.ts';
 import { DotaInventoryGate } from '../shared/dota-inventory-panel.tsx';
+import { readInventoryJson } from './worker-readers.ts';
 import { AccountFlags, AccountRankCell, BehaviorScoreBar, LowPriorityCell, SteamGuardCell } from './account-cells.tsx';
 import { DotaAccountEditor, type EditorStep } from './account-editor.tsx';
 import { DotaAccountDetail } from './account-inspector.tsx';
@@ -552,7 +553,7 @@ export function AccountsTable({ sectionControl }: { sectionControl: ReactNode })
         </DotaPanel>
         <DotaAccountDetail account={inspected} onEdit={openEditor} />
       </div>
-      {inspected !== null && <DotaInventoryGate key={inspected.id} accountId={inspected.id} />}
+      {inspected !== null && <DotaInventoryGate key={inspected.id} accountId={inspected.id} readJson={readInventoryJson} />}
 
       <DotaAccountEditor step={step} setStep={setStep} />
       <SteamNameSheet markedIds={markedIds} />

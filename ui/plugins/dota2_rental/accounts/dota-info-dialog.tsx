@@ -9,6 +9,7 @@ import { DotaDialog, DotaPill } from '../parts/dota-parts.tsx';
 import { DotaRankIcon } from '../labels/dota-rank-icon.tsx';
 import { DotaInventoryGate } from '../shared/dota-inventory-panel.tsx';
 import { OpenDotaHistory } from '../shared/opendota-history-panel.tsx';
+import { readInventoryJson, readOpenDotaJson } from './worker-readers.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 import { englishRankName, rankTextLabel } from '../shared/dota-rank-names.ts';
 
@@ -268,9 +269,15 @@ export function DotaInfoDialog({
             )}
             <p className="dota-hint">{t.historyNote}</p>
           </section>
-          {account !== null && <DotaInventoryGate key={account.id} accountId={account.id} />}
+          {account !== null && <DotaInventoryGate key={account.id} accountId={account.id} readJson={readInventoryJson} />}
           {account !== null && (
-            <OpenDotaHistory key={account.id} accountId={account.id} enabled={open} autoLoad={answer.cached !== true} />
+            <OpenDotaHistory
+              key={account.id}
+              accountId={account.id}
+              enabled={open}
+              autoLoad={answer.cached !== true}
+              readJson={readOpenDotaJson}
+            />
           )}
           <section className="dota-info-section" aria-label={t.extra}>
             <h3>{t.extraHeading}</h3>

@@ -19,7 +19,6 @@ import {
   rarityOf,
   prepareItemSearch,
   rarityOptions,
-  readInventoryJson,
   STEAM_IMAGE_HOSTS,
   transferOf,
   type InventoryReader,
@@ -33,7 +32,8 @@ export const INVENTORY_PAGE = 60;
 
 export interface DotaInventoryPanelProps {
   accountId: string;
-  readJson?: InventoryReader;
+  /** The Worker read of the screen's half. */
+  readJson: InventoryReader;
   /** The hosts item pictures may load from, over https only. */
   imageHosts?: readonly string[];
 }
@@ -83,11 +83,7 @@ const ItemTile = memo(function ItemTile({ item, hosts }: { item: DotaInventoryIt
   );
 });
 
-export function DotaInventoryPanel({
-  accountId,
-  readJson = readInventoryJson,
-  imageHosts = STEAM_IMAGE_HOSTS,
-}: DotaInventoryPanelProps) {
+export function DotaInventoryPanel({ accountId, readJson, imageHosts = STEAM_IMAGE_HOSTS }: DotaInventoryPanelProps) {
   const reduced = useReducedMotion();
   const [open, setOpen] = useState(false);
   const [search, setSearch] = useState('');

@@ -1,6 +1,5 @@
 // The Steam inventory block: its filters, the pictures it lets load, its texts for Steam refusals,
-// paging by 60, the held answer on refolding, a late answer of another account dropped, and the
-// default reader against the stand-in Worker.
+// paging by 60, the held answer on refolding and a late answer of another account dropped.
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, test, vi } from 'vitest';
@@ -11,16 +10,9 @@ import type { ReactElement } from 'react';
 import { PluginSurfaceProvider } from '../../../plugins/host/surface/plugin-surface-context.tsx';
 import { createDesktopPluginSurface } from '../../../plugins/host/surface/desktop-plugin-surface.ts';
 import { DotaInventoryPanel } from './dota-inventory-panel.tsx';
-import {
-  inventoryErrorText,
-  inventoryRub,
-  itemPicture,
-  matchingItems,
-  rarityOptions,
-  readInventoryJson,
-} from './dota-inventory.ts';
+import { inventoryErrorText, inventoryRub, itemPicture, matchingItems, rarityOptions } from './dota-inventory.ts';
 
-const worker = withStandInWorkerDom('stand-in-token-inventory');
+withStandInWorkerDom('stand-in-token-inventory');
 
 // The panel as a screen has it: on a plugin surface, over a query client of its own.
 function renderPanel(ui: ReactElement) {
@@ -221,15 +213,5 @@ describe('the block', () => {
     expect(read).toHaveBeenLastCalledWith('/plugins/dota2_rental/accounts/8/inventory');
     expect(await screen.findByText('Инвентарь пуст.')).toBeInTheDocument();
     expect(screen.getByText('Dota Plus: нет')).toBeInTheDocument();
-  });
-
-  test('the default reader: the stand-in’s items, and a failed answer in its own words', async () => {
-    const read = (await readInventoryJson('/plugins/dota2_rental/accounts/d-1/inventory')) as DotaInventoryAnswer;
-    expect(read.success).toBe(true);
-    expect(read.items!.length).toBeGreaterThan(0);
-    worker().faults.set('GET /plugins/dota2_rental/accounts/d-1/inventory', { status: 500 });
-    await expect(readInventoryJson('/plugins/dota2_rental/accounts/d-1/inventory')).rejects.toThrow(
-      'Не удалось получить инвентарь Steam.',
-    );
   });
 });

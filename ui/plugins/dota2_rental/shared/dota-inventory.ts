@@ -1,8 +1,6 @@
 // The Steam inventory view's reading of the Worker's answer: its texts for a Steam refusal, the
 // rarity and transfer filters, the formats of counts and roubles, and which item pictures may load.
 import type { DotaInventoryItem } from '../../../../contracts/worker/dota2-rental.ts';
-import { CONNECTION_TOKEN_HEADER } from '../../../../contracts/worker/worker-errors.ts';
-import { getApiUrl, getConnectionToken, workerFetch } from '../../../core/worker/desktop-link.ts';
 import { inventoryTexts } from './dota-shared-texts.ts';
 
 export const DOTA_INVENTORY_BASE = '/plugins/dota2_rental';
@@ -82,16 +80,5 @@ export function itemPicture(url: string, hosts: readonly string[] = STEAM_IMAGE_
   }
 }
 
+/** A path of the Worker to its parsed JSON answer; each half hands the panel its own. */
 export type InventoryReader = (path: string) => Promise<unknown>;
-
-/** The default reader: a GET of the Worker with the page's headers, never cached, given up after 30 s. */
-export const readInventoryJson: InventoryReader = async (path) => {
-  const token = getConnectionToken();
-  const answer = await workerFetch(getApiUrl() + path, {
-    headers: token ? { [CONNECTION_TOKEN_HEADER]: token } : {},
-    cache: 'no-store',
-    signal: AbortSignal.timeout(30_000),
-  });
-  if (!answer.ok) throw new Error(inventoryTexts.readFailed);
-  return (await answer.json()) as unknown;
-};

@@ -14,7 +14,6 @@ import {
   OPENDOTA_PAGE,
   openDotaError,
   previousOffset,
-  readOpenDotaJson,
   type OpenDotaReader,
 } from './opendota-history.ts';
 import { openDotaTexts as t } from './dota-shared-texts.ts';
@@ -32,7 +31,7 @@ export interface OpenDotaHistoryProps {
   accountId: string;
   enabled: boolean;
   autoLoad?: boolean;
-  readJson?: OpenDotaReader;
+  readJson: OpenDotaReader;
 }
 
 const dateTime = new Intl.DateTimeFormat('ru-RU', { dateStyle: 'short', timeStyle: 'short' });
@@ -41,7 +40,7 @@ const messageOf = (failure: unknown, fallback: string) =>
 
 class AnswerError extends Error {}
 
-export function OpenDotaHistory({ accountId, enabled, autoLoad = true, readJson = readOpenDotaJson }: OpenDotaHistoryProps) {
+export function OpenDotaHistory({ accountId, enabled, autoLoad = true, readJson }: OpenDotaHistoryProps) {
   const reduced = useReducedMotion();
   const [page, setPage] = useState<HistoryPage | null>(null);
   const [details, setDetails] = useState<Json | null>(null);

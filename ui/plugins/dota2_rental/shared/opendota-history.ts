@@ -1,7 +1,5 @@
 // OpenDota's public matches of an account as the Worker relays them: error texts, value and item
-// slot texts, paging bounds and the default reader.
-import { CONNECTION_TOKEN_HEADER } from '../../../../contracts/worker/worker-errors.ts';
-import { getApiUrl, getConnectionToken, workerFetch } from '../../../core/worker/desktop-link.ts';
+// slot texts and paging bounds.
 import { openDotaTexts, OPENDOTA_ERROR_MESSAGES } from './dota-shared-texts.ts';
 
 export const OPENDOTA_PAGE = 20;
@@ -37,14 +35,5 @@ export const canGoBack = (offset: number | undefined) => typeof offset === 'numb
 export const canGoOn = (offset: number | undefined, hasMore: unknown) =>
   hasMore === true && (typeof offset !== 'number' || offset < OPENDOTA_MAX_OFFSET);
 
+/** A path of the Worker to its parsed JSON answer; each half hands the panel its own. */
 export type OpenDotaReader = (path: string) => Promise<unknown>;
-
-export const readOpenDotaJson: OpenDotaReader = async (path) => {
-  const token = getConnectionToken();
-  const answer = await workerFetch(getApiUrl() + path, {
-    headers: token ? { [CONNECTION_TOKEN_HEADER]: token } : {},
-    signal: AbortSignal.timeout(15_000),
-  });
-  if (!answer.ok) throw new Error(openDotaTexts.listFailed);
-  return (await answer.json()) as unknown;
-};
