@@ -5,6 +5,8 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import noFolderCycle from './scripts/eslint/no-folder-cycle.mjs';
 import noImportCycle from './scripts/eslint/no-import-cycle.mjs';
+import phoneNoDesktop from './scripts/eslint/phone-no-desktop.mjs';
+import { KNOWN_DESKTOP_IMPORTERS } from './scripts/check-phone-bundle.mjs';
 import kitNamesNoPlugin from './scripts/eslint/kit-names-no-plugin.mjs';
 import KIT_PLUGIN_NAMES from './scripts/eslint/kit-plugin-names.mjs';
 
@@ -264,7 +266,12 @@ export default tseslint.config(
     files: ['contracts/**/*.ts', 'host/**/*.ts', 'ui/**/*.{ts,tsx}', 'stand-ins/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
     plugins: {
       tovrel: {
-        rules: { 'no-import-cycle': noImportCycle, 'no-folder-cycle': noFolderCycle, 'kit-names-no-plugin': kitNamesNoPlugin },
+        rules: {
+          'no-import-cycle': noImportCycle,
+          'no-folder-cycle': noFolderCycle,
+          'kit-names-no-plugin': kitNamesNoPlugin,
+          'phone-no-desktop': phoneNoDesktop,
+        },
       },
     },
     rules: { 'tovrel/no-import-cycle': 'error' },
@@ -275,6 +282,20 @@ export default tseslint.config(
     ignores: ['**/*.test.{ts,tsx}', '**/test-kit/**'],
     settings: { 'tovrel/layer-elements': UI_ELEMENTS },
     rules: { 'tovrel/no-folder-cycle': 'error' },
+  },
+  {
+    // Nothing the phone's entry reaches imports a desktop-only module (scripts/check-phone-bundle.mjs
+    // --list), whatever folder it sits in; the message names the chain of imports from the entry.
+    files: ['ui/**/*.{ts,tsx}', 'contracts/**/*.ts'],
+    ignores: ['**/*.test.{ts,tsx}', '**/test-kit/**'],
+    rules: {
+      'tovrel/phone-no-desktop': [
+        'error',
+        {
+          known: KNOWN_DESKTOP_IMPORTERS,
+        },
+      ],
+    },
   },
   {
     // A kit names no plugin's id: the plugin registers its piece through the composition root.
@@ -303,7 +324,12 @@ export default tseslint.config(
     rules: pagePatterns(
       { group: ['**/core/bridge/**'], message: 'The Mini App runs without the desktop bridge.' },
       {
-        group: ['**/core/worker/worker-fetch*', '**/core/worker/worker-connection*', '**/core/worker/worker-requests*'],
+        group: [
+          '**/core/worker/worker-fetch*',
+          '**/core/worker/worker-connection*',
+          '**/core/worker/worker-requests*',
+          '**/core/worker/desktop-link*',
+        ],
         message: 'The Mini App reaches the Worker through tgV2Request only.',
       },
     ),

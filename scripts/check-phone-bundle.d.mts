@@ -24,8 +24,11 @@ export declare function importChain(
   module: string,
   entry?: string,
 ): string[] | null;
+export declare const KNOWN_DESKTOP_IMPORTERS: readonly string[];
 export declare function checkPhoneBundle(
   root: string,
-  options?: { entry?: string },
+  options?: { entry?: string; known?: readonly string[] },
 ): { passed: boolean; found: DesktopModuleFound[]; lines: string[] };
 export declare function formatDesktopOnlyList(): string[];
+export declare function phoneReach(graph: Map<string, string[]>, entry?: string): Map<string, string | null>;
+export declare function reachChain(reach: Map<string, string | null>, module: string): string[] | null;

@@ -87,6 +87,22 @@ describe('the phone-bundle check on a fixture export', () => {
     );
   }, 30_000);
 
+  test('a desktop-only module imported only by known modules passes, and fails once another imports it', async () => {
+    const link = 'ui/core/worker/desktop-link.ts';
+    await write(link, 'export const workerFetch = (path: string) => fetch(path);');
+    await write(
+      'ui/plugins/demo/shared/price.ts',
+      "import { workerFetch } from '../../../core/worker/desktop-link.ts';\nexport const price = () => (workerFetch ? 42 : 0);",
+    );
+    await buildPhone();
+    const known = checkPhoneBundle(project, { known: ['ui/plugins/demo/shared/price.ts'] });
+    expect(known.passed).toBe(true);
+    expect(known.lines.join('\n')).toContain(`but ${link}, imported by 1 known modules`);
+    const unknown = checkPhoneBundle(project, { known: [] });
+    expect(unknown.passed).toBe(false);
+    expect(unknown.found.map((f) => f.module)).toEqual([link]);
+  }, 30_000);
+
   test('without a build it fails and says to build', () => {
     const { passed, lines } = checkPhoneBundle(project);
     expect(passed).toBe(false);
@@ -103,7 +119,9 @@ test.each([
   ['ui/app/miniapp-composition.ts', null],
   ['ui/pages/lots/bindings/binding-transport.ts', 'ui/pages/**'],
   ['ui/pages/lots/lot-studio/funpay-title-counter.tsx', null],
-  ['ui/core/worker/desktop-link.ts', null],
+  ['ui/core/worker/desktop-link.ts', 'ui/core/worker/desktop-link*'],
+  ['ui/core/worker/desktop-link-install.ts', 'ui/core/worker/desktop-link*'],
+  ['ui/pages/lots/bindings/boost-counts.ts', null],
   ['ui/miniapp/core/tg-v2-client.ts', null],
 ])('%s is desktop-only by %s', (module, pattern) => {
   expect(desktopOnlyRule(module)?.pattern ?? null).toBe(pattern);

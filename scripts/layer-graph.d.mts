@@ -13,8 +13,12 @@ export interface ElementOfModule {
 export declare function globToRegExp(glob: string): RegExp;
 export declare function elementMatcher(elements: readonly LayerElement[]): (path: string) => ElementOfModule | null;
 export declare function sourceModules(root: string, folders: readonly string[], options?: { tests?: boolean }): string[];
-export declare function importsOfText(root: string, path: string, text: string): string[];
-export declare function importGraph(root: string, folders: readonly string[]): Map<string, string[]>;
+export declare function importsOfText(root: string, path: string, text: string, options?: { types?: boolean }): string[];
+export declare function importGraph(
+  root: string,
+  folders: readonly string[],
+  options?: { types?: boolean },
+): Map<string, string[]>;
 export declare function holds(outer: string, inner: string): boolean;
 export declare function elementFolders(
   graph: Map<string, string[]>,

@@ -104,10 +104,16 @@ function globModules(root, fromPath, pattern) {
   return sourceModules(root, [start], { tests: false }).filter((path) => regexp.test(path));
 }
 
-/** The modules `path` imports (relative specifiers only, as the code base imports its own modules), each once. */
-export function importsOfText(root, path, text) {
+const TYPE_ONLY = /^[\s;}]*(?:import|export)\s+type\s/;
+
+/**
+ * The modules `path` imports (relative specifiers only, as the code base imports its own modules), each once.
+ * With `types: false` an `import type` or `export type` statement is no edge: nothing of it is loaded.
+ */
+export function importsOfText(root, path, text, { types = true } = {}) {
   const out = new Set();
   for (const match of text.matchAll(IMPORT_SPECIFIER)) {
+    if (!types && TYPE_ONLY.test(match[0])) continue;
     if (match[3] !== undefined) {
       for (const hit of globModules(root, path, match[3])) out.add(hit);
       continue;
@@ -118,11 +124,11 @@ export function importsOfText(root, path, text) {
   return [...out];
 }
 
-/** The import graph of the modules under `folders`: module path to the modules it imports. */
-export function importGraph(root, folders) {
+/** The import graph of the modules under `folders`: module path to the modules it imports (`types` as importsOfText takes it). */
+export function importGraph(root, folders, { types = true } = {}) {
   const graph = new Map();
   for (const path of sourceModules(root, folders)) {
-    graph.set(path, importsOfText(root, path, readFileSync(join(root, path), 'utf8')));
+    graph.set(path, importsOfText(root, path, readFileSync(join(root, path), 'utf8'), { types }));
   }
   return graph;
 }

@@ -1,7 +1,9 @@
 // The element matcher reads the lint's element list as eslint-plugin-boundaries does (the first
 // element in order, then its patterns in order, the outermost folder a pattern names, stars and
-// braces captured), and the folder graph counts a folder with everything under it.
-import { elementMatcher, folderCycles, folderGraph } from './layer-graph.mjs';
+// braces captured), the folder graph counts a folder with everything under it, and the imports of a
+// module may leave out those that load nothing.
+import { fileURLToPath } from 'node:url';
+import { elementMatcher, folderCycles, folderGraph, importsOfText } from './layer-graph.mjs';
 
 const el = (type: string, pattern: string | string[], capture?: string[]) => ({ type, pattern, capture });
 const elements = [
@@ -68,4 +70,31 @@ test.each([
   const graph = graphOf(edges);
   for (const targets of Object.values(edges)) for (const target of targets) if (!graph.has(target)) graph.set(target, []);
   expect(folderCycles(folderGraph(graph, elementOf))).toEqual(cycles);
+});
+
+describe('the imports of a module, type-only ones left out on demand', () => {
+  const root = fileURLToPath(new URL('./lint-fixture/', import.meta.url));
+  const text = [
+    "import type { WorkerFetch } from '../../../core/worker/desktop-link.ts';",
+    "export type { LotLink } from './lot-link-types.ts';",
+    "import { lotNote } from './lot-note.ts';",
+    "const later = () => import('../../../core/texts.ts');",
+  ].join('\n');
+  const path = 'ui/plugins/demo_rental/shared/reader.ts';
+
+  test('every import counts by default', () => {
+    expect(importsOfText(root, path, text).sort()).toEqual([
+      'ui/core/texts.ts',
+      'ui/core/worker/desktop-link.ts',
+      'ui/plugins/demo_rental/shared/lot-link-types.ts',
+      'ui/plugins/demo_rental/shared/lot-note.ts',
+    ]);
+  });
+
+  test('without types, only what is loaded', () => {
+    expect(importsOfText(root, path, text, { types: false }).sort()).toEqual([
+      'ui/core/texts.ts',
+      'ui/plugins/demo_rental/shared/lot-note.ts',
+    ]);
+  });
 });

@@ -2,10 +2,13 @@
 // change of the config that silently stops catching them fails here. ESLint runs in its own process
 // with the fixture as its working folder, because the layer patterns are anchored there.
 import { execFile } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
+import { Linter } from 'eslint';
+import tseslint from 'typescript-eslint';
+import phoneNoDesktop from './eslint/phone-no-desktop.mjs';
 
 const root = fileURLToPath(new URL('./lint-fixture/', import.meta.url));
 const config = fileURLToPath(new URL('../eslint.config.mjs', import.meta.url));
@@ -102,6 +105,17 @@ test.each([
   ['a host kit importing one above it, no ring', 'ui/plugins/host/templates/reaches-generic.ts', 'boundaries/dependencies'],
   ["the plugin host's own files importing one of its kits", 'ui/plugins/host/reaches-own-kit.ts', 'boundaries/dependencies'],
   ['a part of the shell importing one above it', 'ui/shell/workspace/reaches-dashboard.ts', 'boundaries/dependencies'],
+  [
+    'a shared plugin module two hops from the phone entry importing the desktop Worker link',
+    'ui/plugins/demo_rental/shared/lot-reader.ts',
+    'tovrel/phone-no-desktop',
+  ],
+  [
+    'a lazy phone screen importing the desktop Worker link',
+    'ui/miniapp/plugins/demo_rental/screen.ts',
+    'tovrel/phone-no-desktop',
+  ],
+  ['the Mini App importing the desktop Worker link', 'ui/miniapp/plugins/demo_rental/screen.ts', 'no-restricted-imports'],
 ])('%s fails the lint', (_name, file, rule) => {
   expect(rulesAt(file)).toContain(rule);
 });
@@ -174,4 +188,45 @@ test('each layered folder orders every sub-folder it has, once', async () => {
 test('a phone screen importing the core and its own plugin’s shared folder passes, and so does that folder on the core', () => {
   expect(rulesAt('ui/miniapp/plugins/rivozev/uses-shared.ts')).toEqual([]);
   expect(rulesAt('ui/plugins/rivozev/shared/price-rule.ts')).toEqual([]);
+});
+
+describe('the phone reach', () => {
+  const message = (file: string) =>
+    results.find((r) => r.filePath === root + file)?.messages.find((m) => m.ruleId === 'tovrel/phone-no-desktop')?.message;
+
+  test('names the chain from the phone entry and the desktop-only module', () => {
+    expect(message('ui/plugins/demo_rental/shared/lot-reader.ts')).toContain(
+      'ui/miniapp-main.tsx → ui/miniapp/plugins/demo_rental/phone-home.ts → ui/plugins/demo_rental/shared/lot-reader.ts), and it imports ui/core/worker/desktop-link.ts',
+    );
+  });
+
+  test('passes what the phone reaches through types only, and the desktop-only modules it does not reach', () => {
+    expect(rulesAt('ui/miniapp/plugins/demo_rental/phone-home.ts')).toEqual([]);
+    expect(rulesAt('ui/plugins/demo_rental/shared/lot-link-types.ts')).toEqual([]);
+    expect(rulesAt('ui/core/worker/desktop-link-install.ts')).toEqual([]);
+    expect(rulesAt('ui/core/worker/desktop-link.ts')).toEqual([]);
+  });
+
+  // The known list, run in this process on the fixture's own files.
+  test.each([
+    ['a known module that still leaks passes', 'ui/plugins/demo_rental/shared/lot-reader.ts', []],
+    ['a known module that no longer leaks fails', 'ui/plugins/demo_rental/shared/lot-note.ts', ['stale']],
+    ['a known module the phone no longer reaches fails', 'ui/core/worker/desktop-link-install.ts', ['stale']],
+  ])('%s', (_name, file, expected) => {
+    const linter = new Linter({ cwd: root });
+    const path = join(root, file);
+    const messages = linter.verify(
+      readFileSync(path, 'utf8'),
+      [
+        {
+          files: ['**/*.ts'],
+          languageOptions: { parser: tseslint.parser },
+          plugins: { tovrel: { rules: { 'phone-no-desktop': phoneNoDesktop } } },
+          rules: { 'tovrel/phone-no-desktop': ['error', { known: [file] }] },
+        },
+      ],
+      path,
+    );
+    expect(messages.map((m) => m.messageId ?? m.message)).toEqual(expected);
+  });
 });

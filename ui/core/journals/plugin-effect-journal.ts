@@ -20,7 +20,7 @@ import {
   subscribeJournalSignals,
   type JournalEnvironment,
 } from './device-journal.ts';
-import { isPlainObject } from '../bridge/desktop-bridge.ts';
+import { isPlainObject } from '../browser/coerce.ts';
 import { storedTextOrRefuse } from '../browser/stored-text.ts';
 import { resetJournalText, type ResetOutcome } from './journal-trouble.ts';
 import { MarketplaceApiError } from '../marketplace/marketplace-request.ts';

@@ -1,0 +1,3 @@
+import type { WorkerFetch } from '../../../core/worker/desktop-link.ts';
+
+export type LotLink = (path: string) => ReturnType<WorkerFetch>;
