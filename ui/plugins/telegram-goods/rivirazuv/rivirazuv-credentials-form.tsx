@@ -8,7 +8,6 @@ import { Loader2 } from 'lucide-react';
 import type { RiviRazuvCredentialField } from '../../../../contracts/worker/rivirazuv.ts';
 import { PkDisclosure, PkSecretField } from '../../../plugins/host/ui-kit/plugin-ui-kit.ts';
 import {
-  captureRiviRazuvWriteScope,
   RiviRazuvCredentialError,
   saveRiviRazuvCredentials,
   TON_MNEMONIC_FIELD_LABEL,
@@ -16,7 +15,7 @@ import {
   type RiviRazuvScopeSnapshot,
 } from '../shared/stars-credentials.ts';
 import '../shared/telegram-goods.css';
-import { desktopCredentialSend } from './rivirazuv-credential-send.ts';
+import { captureRiviRazuvWriteScope, desktopCredentialLink } from './rivirazuv-credential-send.ts';
 import { credentialsFormTexts } from './rivirazuv-credentials-texts.ts';
 
 const t = credentialsFormTexts;
@@ -90,7 +89,7 @@ export function RiviRazuvCredentialsForm({
           if (shown.current) setValues((current) => ({ ...current, [field]: '' }));
           onConfirmed(field);
         },
-        desktopCredentialSend,
+        desktopCredentialLink,
       );
       if (shown.current) {
         onSaved?.(saved);

@@ -8,7 +8,8 @@ import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { appToast } from '../../../components/toast/app-toast.ts';
 import { getSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
-import { captureRiviRazuvWriteScope, type RiviRazuvScopeSnapshot } from '../shared/stars-credentials.ts';
+import type { RiviRazuvScopeSnapshot } from '../shared/stars-credentials.ts';
+import { captureRiviRazuvWriteScope } from './rivirazuv-credential-send.ts';
 import {
   buildStarsConfirmDeliveryBody,
   isStarsOrderId,

@@ -3,8 +3,8 @@
 // refusal named in the answer header, and a slow oversized error body that is given up.
 import { expect, test, vi } from 'vitest';
 import { withStandInWorkerPage } from '../../../core/test-kit/stand-in-page.ts';
-import { captureRiviRazuvWriteScope, saveRiviRazuvCredentials } from './stars-credentials.ts';
-import { desktopCredentialSend } from '../rivirazuv/rivirazuv-credential-send.ts';
+import { saveRiviRazuvCredentials } from './stars-credentials.ts';
+import { captureRiviRazuvWriteScope, desktopCredentialLink } from '../rivirazuv/rivirazuv-credential-send.ts';
 
 const worker = withStandInWorkerPage('stand-in-token-rivirazuv-credentials');
 vi.setConfig({ testTimeout: 20_000 });
@@ -21,7 +21,7 @@ async function save(values: Record<string, string>) {
       values,
       () => true,
       (field) => saved.push(field),
-      desktopCredentialSend,
+      desktopCredentialLink,
     );
     return { saved, error: null };
   } catch (error) {

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { bumpSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { resetWorkerConnectionForTests, setConnectionToken } from '../../../core/worker/worker-connection.ts';
-import { desktopCredentialSend } from '../rivirazuv/rivirazuv-credential-send.ts';
 
 const workerFetch = vi.hoisted(() => vi.fn());
 vi.mock('../../../core/worker/worker-fetch.ts', async (original) => ({
@@ -9,8 +8,8 @@ vi.mock('../../../core/worker/worker-fetch.ts', async (original) => ({
   workerFetch,
 }));
 
+const { captureRiviRazuvWriteScope, desktopCredentialLink } = await import('../rivirazuv/rivirazuv-credential-send.ts');
 const {
-  captureRiviRazuvWriteScope,
   detectSwappedStarsCredential,
   readBoundedErrorBody,
   riviRazuvCredentialErrorText,
@@ -151,7 +150,7 @@ describe('saveRiviRazuvCredentials on the local Worker', () => {
         values,
         () => true,
         (field) => saved.push(field),
-        desktopCredentialSend,
+        desktopCredentialLink,
       );
     } catch (caught) {
       error = caught;
@@ -288,7 +287,7 @@ describe('saveRiviRazuvCredentials on the local Worker', () => {
         { apiKey: KEY },
         () => true,
         () => {},
-        desktopCredentialSend,
+        desktopCredentialLink,
       ),
     ).rejects.toMatchObject({ uncertain: true, field: 'apiKey' });
     await expect(
@@ -297,7 +296,7 @@ describe('saveRiviRazuvCredentials on the local Worker', () => {
         { apiKey: KEY },
         () => true,
         () => {},
-        desktopCredentialSend,
+        desktopCredentialLink,
       ),
     ).rejects.toMatchObject({ uncertain: false });
     expect(workerFetch).toHaveBeenCalledTimes(1);
@@ -325,7 +324,7 @@ describe('on the VPS Worker', () => {
       { apiKey: KEY, hash: 'h'.repeat(12) },
       () => true,
       () => {},
-      desktopCredentialSend,
+      desktopCredentialLink,
     );
     expect(workerFetch.mock.calls.map((call) => call[2])).toEqual([SCOPE, SCOPE]);
   });
@@ -352,7 +351,7 @@ describe('on the VPS Worker', () => {
         { apiKey: KEY },
         () => true,
         () => {},
-        desktopCredentialSend,
+        desktopCredentialLink,
       ),
     ).rejects.toMatchObject({
       uncertain: false,

@@ -2,8 +2,7 @@
 // checked in the page, written to the Worker one by one over a connection pinned before the first
 // write, and every answer turned into a certain or an uncertain outcome. Nothing here reads a secret
 // back; the Worker only tells whether each one is stored. The RiviRazuv page, the credentials form
-// and the Mini App share it.
-import { getSessionEpoch } from '../../../core/session/session-epoch.ts';
+// and the Mini App share it; the connection the writes go over is the caller's.
 import { RELAY_CODE_HEADER, CONNECTION_TOKEN_HEADER } from '../../../../contracts/worker/worker-errors.ts';
 import {
   RIVIRAZUV_CREDENTIAL_FIELDS,
@@ -14,9 +13,6 @@ import {
 } from '../../../../contracts/worker/rivirazuv.ts';
 import { FRAGMENT_SITE } from './stars-sites.ts';
 import { starsCredentialTexts as t } from './stars-credential-texts.ts';
-import { canonicalAddress, getApiUrl, getBridgeOperation, getConnectionToken } from '../../../core/worker/desktop-link.ts';
-import { withTimeout } from '../../../core/browser/bounded-wait.ts';
-import { WORKER_ORIGINS } from '../../../core/worker/worker-origins.ts';
 
 export type { RiviRazuvCredentialField };
 
@@ -72,32 +68,6 @@ export interface RiviRazuvScopeSnapshot {
   token: string | null;
   /** The VPS Worker's write scope; only on the VPS Worker. */
   pin?: string;
-}
-
-const WRITE_SCOPE = /^[0-9a-f]{64}$/;
-export const RIVIRAZUV_SCOPE_CAPTURE_MS = 5000;
-
-export const isVpsEndpoint = (endpoint: string) => canonicalAddress(endpoint) === WORKER_ORIGINS.vps;
-
-export function isRiviRazuvSnapshotCurrent(snapshot: RiviRazuvScopeSnapshot): boolean {
-  return snapshot.revision === getSessionEpoch() && snapshot.endpoint === getApiUrl() && snapshot.token === getConnectionToken();
-}
-
-/** Now's connection, pinned to the VPS write scope on the VPS Worker; null when that cannot be had. */
-export async function captureRiviRazuvWriteScope(): Promise<RiviRazuvScopeSnapshot | null> {
-  const snapshot: RiviRazuvScopeSnapshot = { revision: getSessionEpoch(), endpoint: getApiUrl(), token: getConnectionToken() };
-  if (!isVpsEndpoint(snapshot.endpoint)) return snapshot;
-  const capture = getBridgeOperation('worker', 'captureWriteScope');
-  let scope: unknown = null;
-  if (capture !== null) {
-    try {
-      scope = await withTimeout(Promise.resolve(capture()), RIVIRAZUV_SCOPE_CAPTURE_MS);
-    } catch {
-      scope = null;
-    }
-  }
-  if (typeof scope !== 'string' || !WRITE_SCOPE.test(scope) || !isRiviRazuvSnapshotCurrent(snapshot)) return null;
-  return { ...snapshot, pin: scope };
 }
 
 /** The only error of a credential save; `uncertain` when the Worker may hold the new value of `field`. */
@@ -249,11 +219,15 @@ const notConfirmed = (field: RiviRazuvCredentialField) =>
   new RiviRazuvCredentialError(t.notConfirmed(RIVIRAZUV_CREDENTIAL_LABELS[field]), true, field);
 
 /**
- * How a credential write reaches the Worker at `address`, pinned to the VPS write scope when there
- * is one: the caller's transport (the desktop's Worker fetch, which keeps the failure texts of
- * secrets to itself), so this module carries none of its own.
+ * The caller's connection for the credential writes (the desktop's Worker fetch, which keeps the
+ * failure texts of secrets to itself), so this module carries none of its own.
  */
-export type RiviRazuvCredentialSend = (address: string, init: RequestInit, pin: string | undefined) => Promise<Response>;
+export interface RiviRazuvCredentialLink {
+  /** A write to the Worker at `address`, pinned to the VPS write scope when there is one. */
+  send(address: string, init: RequestInit, pin: string | undefined): Promise<Response>;
+  /** Whether the snapshot is still now's connection, pinned wherever a write needs its pin. */
+  isCurrent(snapshot: RiviRazuvScopeSnapshot): boolean;
+}
 
 /**
  * Writes the entered secrets one by one on the snapshot's connection. Completes when every entered
@@ -264,13 +238,11 @@ export async function saveRiviRazuvCredentials(
   values: RiviRazuvCredentialValues,
   isOpen: () => boolean,
   onFieldSaved: (field: RiviRazuvCredentialField) => void,
-  send: RiviRazuvCredentialSend,
+  link: RiviRazuvCredentialLink,
 ): Promise<void> {
   const writes = prepareRiviRazuvCredentialWrites(values);
   const guard = (field: RiviRazuvCredentialField, sent: boolean) => {
-    const fine =
-      isOpen() && isRiviRazuvSnapshotCurrent(snapshot) && !(isVpsEndpoint(snapshot.endpoint) && snapshot.pin === undefined);
-    if (fine) return;
+    if (isOpen() && link.isCurrent(snapshot)) return;
     throw sent ? new RiviRazuvCredentialError(t.scopeChanged, true, field) : new RiviRazuvCredentialError(t.scopeChanged);
   };
   for (const { field, body } of writes) {
@@ -280,7 +252,7 @@ export async function saveRiviRazuvCredentials(
     let answer: Response;
     try {
       // The answer is read here only for its codes; no Worker text reaches the seller.
-      answer = await send(
+      answer = await link.send(
         snapshot.endpoint + RIVIRAZUV_CREDENTIAL_ROUTES[field].path,
         { method: 'POST', headers, body: JSON.stringify(body) },
         snapshot.pin,
