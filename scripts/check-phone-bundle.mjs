@@ -138,7 +138,6 @@ export const KNOWN_DESKTOP_IMPORTERS = [
   'ui/plugins/host/trial/trial-sale-dialog.tsx',
   'ui/plugins/rental-shared/loyalty/loyalty-panel.tsx',
   'ui/plugins/smm-services/dazaviru/dazaviru-client.ts',
-  'ui/plugins/telegram-goods/gift_radar/gift-radar-client.ts',
 ];
 
 /** Runs the check over the project at `root`: the lines to print and whether it passed. */

@@ -1,12 +1,8 @@
 // The Zada Riraz request: what it sends, what counts as an answer, and the one sentence of every
 // failure, including the field texts of a refused save and the secret steps that never echo the Worker.
 import { getApiUrl } from '../../../core/worker/worker-connection.ts';
-import {
-  GiftRadarRequestError,
-  giftRadarRequest,
-  giftRadarValidationMessage,
-  type GiftRadarMethod,
-} from './gift-radar-client.ts';
+import { GiftRadarRequestError, giftRadarValidationMessage, type GiftRadarMethod } from './gift-radar-client.ts';
+import { giftRadarRequest } from './gift-radar-desktop-request.ts';
 
 const transport = vi.hoisted(() => ({ fetch: vi.fn() }));
 vi.mock('../../../core/worker/worker-fetch.ts', async (original) => ({

@@ -1,12 +1,12 @@
-// The Zada Riraz screen's road to the Worker on the desktop: one JSON request under
-// "/plugins/gift_radar", a JSON object back, every failure one Russian sentence. The error also
+// The Zada Riraz screen's requests as both halves read them: one JSON request under
+// "/plugins/gift_radar" through the transport the screen is handed, a JSON object back, every
+// failure one Russian sentence. The error also
 // carries the answer's status and body, so the purchase check can tell an expired, unknown
 // operation apart; the sentence itself is the same either way.
 import { humanizeSecretError } from '../../../core/texts/humanize-error.ts';
-import { GIFT_RADAR_PATHS, GIFT_RADAR_PREFIX } from '../../../../contracts/worker/gift-radar.ts';
+import { GIFT_RADAR_PATHS } from '../../../../contracts/worker/gift-radar.ts';
 import { GIFT_RADAR_FIELD_LABELS, GIFT_RADAR_KNOWN_MESSAGES } from './gift-radar-fields.ts';
 import { requestTexts as t } from './gift-radar-texts.ts';
-import { getApiUrl, workerFetch, getAuthHeaders } from '../../../core/worker/desktop-link.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 
 export type GiftRadarMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -131,17 +131,8 @@ export function giftRadarFailureMessage(path: string, method: GiftRadarMethod, s
   return t.failed;
 }
 
-export async function giftRadarRequestWith(
-  path: string,
-  method: GiftRadarMethod = 'GET',
-  body?: unknown,
-  init: GiftRadarRequestInit = {},
-): Promise<GiftRadarJson> {
-  const headers = { ...getAuthHeaders(body !== undefined), ...init.headers };
-  const request: RequestInit = { method, headers };
-  if (body !== undefined) request.body = JSON.stringify(body);
-  // Transport failures keep the Worker client's own error and sentence.
-  const response = await workerFetch(getApiUrl() + GIFT_RADAR_PREFIX + path, request);
+/** The Worker's answer to a request of `path`: its JSON record, or the error with the one sentence. */
+export async function giftRadarAnswer(path: string, method: GiftRadarMethod, response: Response): Promise<GiftRadarJson> {
   const parsed = await readBody(response);
   if (response.status < 200 || response.status > 299) {
     throw new GiftRadarRequestError(giftRadarFailureMessage(path, method, response.status, parsed), response.status, parsed);
@@ -149,5 +140,3 @@ export async function giftRadarRequestWith(
   if (!isRecord(parsed)) throw new GiftRadarRequestError(t.unreadable, response.status, parsed);
   return parsed;
 }
-
-export const giftRadarRequest: GiftRadarRequest = giftRadarRequestWith;

@@ -2,6 +2,7 @@
 import type { SectionPageProps } from '../../../shell/shell-composition.tsx';
 import { PluginsErrorBoundary } from '../../../plugins/host/routes/plugins-error-screen.tsx';
 import { PageFrame } from '../../../components/page-frame/page-frame.tsx';
+import { giftRadarRequest } from './gift-radar-desktop-request.ts';
 import { GiftRadarScreen } from './gift-radar-screen.tsx';
 
 export default function GiftRadarRoutePage(_props: SectionPageProps) {
@@ -9,7 +10,7 @@ export default function GiftRadarRoutePage(_props: SectionPageProps) {
     <PluginsErrorBoundary>
       {/* The desktop page's gap around it; the phone mounts the screen in its own frame. */}
       <PageFrame>
-        <GiftRadarScreen />
+        <GiftRadarScreen request={giftRadarRequest} />
       </PageFrame>
     </PluginsErrorBoundary>
   );

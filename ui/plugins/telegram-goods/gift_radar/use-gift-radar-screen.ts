@@ -9,7 +9,7 @@ import {
   type GiftRadarJobAction,
 } from '../../../../contracts/worker/gift-radar.ts';
 import { appToast } from '../../../components/toast/app-toast.ts';
-import { giftRadarRequest, type GiftRadarRequest } from './gift-radar-client.ts';
+import type { GiftRadarRequest } from './gift-radar-client.ts';
 import {
   favoritesLeftFeed,
   giftRadarList,
@@ -40,7 +40,8 @@ export interface GiftRadarManagement {
 }
 
 export interface GiftRadarScreenInputs {
-  request?: GiftRadarRequest;
+  /** The Worker request of the screen's half. */
+  request: GiftRadarRequest;
   mobile?: boolean;
   mobileManagement?: GiftRadarManagement;
   operationScope?: string;
@@ -72,7 +73,7 @@ const FAST_POLL_MS = 2500;
 const REFRESH_MS = 20_000;
 
 export function useGiftRadarScreen(inputs: GiftRadarScreenInputs) {
-  const request = inputs.request ?? giftRadarRequest;
+  const request = inputs.request;
   const mobile = inputs.mobile === true;
   const flags = inputs.mobileManagement ?? {};
   const allowed = (flag: boolean | undefined) => !mobile || flag === true;
