@@ -134,7 +134,6 @@ export const KNOWN_DESKTOP_IMPORTERS = [
   'ui/plugins/host/surface/plugin-paths.ts',
   'ui/plugins/host/surface/use-surface-funpay-accounts.ts',
   'ui/plugins/host/surface/use-worker-status.ts',
-  'ui/plugins/host/surface/worker-status.ts',
   'ui/plugins/host/trial/trial-sale-dialog.tsx',
   'ui/plugins/rental-shared/loyalty/loyalty-panel.tsx',
   'ui/plugins/smm-services/dazaviru/dazaviru-client.ts',

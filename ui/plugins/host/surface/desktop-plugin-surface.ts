@@ -5,7 +5,6 @@ import { PluginRequestError } from '../../../core/worker/plugin-request-error.ts
 import { surfaceTexts as t } from '../plugin-host-texts.ts';
 import { bypassesCache, isVpsWorkerRoute } from './plugin-paths.ts';
 import { errorFromAnswer, errorFromFailure } from './plugin-request-failure.ts';
-import { captureStatusWriteScope } from './worker-status.ts';
 import { holdsSecret } from '../../../core/worker/secret-keys.ts';
 import { openInBrowser } from '../../../core/browser/outside-links.ts';
 import {
@@ -15,6 +14,7 @@ import {
   workerFetch,
   getAuthHeaders,
   workerRequest,
+  getBridgeOperation,
 } from '../../../core/worker/desktop-link.ts';
 
 export type PluginHttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -54,6 +54,20 @@ async function readJson(answer: Response): Promise<unknown> {
     return JSON.parse(text) as unknown;
   } catch {
     return undefined;
+  }
+}
+
+const WRITE_SCOPE = /^[0-9a-f]{64}$/;
+
+/** The VPS Worker's write scope as the bridge captures it; null without the bridge or a usable answer. */
+export async function captureStatusWriteScope(): Promise<string | null> {
+  const capture = getBridgeOperation('worker', 'captureWriteScope');
+  if (capture === null) return null;
+  try {
+    const scope = await capture();
+    return typeof scope === 'string' && WRITE_SCOPE.test(scope) ? scope : null;
+  } catch {
+    return null;
   }
 }
 

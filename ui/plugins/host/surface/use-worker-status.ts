@@ -6,10 +6,10 @@ import { PluginRequestError } from '../../../core/worker/plugin-request-error.ts
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { nextRequestSequence, workerSupportsFeature, type WorkerFeature } from '../../../core/worker/worker-version-gates.ts';
 import { useSessionEpoch } from '../profile-kit/use-session-epoch.ts';
-import { createDesktopPluginSurface } from './desktop-plugin-surface.ts';
+import { captureStatusWriteScope, createDesktopPluginSurface } from './desktop-plugin-surface.ts';
 import { useOptionalPluginSurface, usePluginSurface } from './plugin-surface-context.tsx';
 import { currentWorkerBase, isVpsWorkerRoute } from './plugin-paths.ts';
-import { captureStatusWriteScope, parseWorkerStatus, type WorkerStatusSnapshot } from './worker-status.ts';
+import { parseWorkerStatus, type WorkerStatusSnapshot } from './worker-status.ts';
 import {
   getBridgeOperation,
   useWorkerConnectionKey,

@@ -1,4 +1,3 @@
-import { getBridgeOperation } from '../../../core/worker/desktop-link.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 // What GET "/status" says about the Worker's version, as one snapshot. Several pollers of a page
 // make snapshots of the same form; each carries the number of its poll so the newest wins.
@@ -78,17 +77,4 @@ export function newerWorkerStatus(a: WorkerStatusSnapshot | null, b: WorkerStatu
   const seqB = Number.isFinite(b.requestSeq) ? b.requestSeq : null;
   if (seqA !== null && seqB !== null && seqA !== seqB) return seqA > seqB ? a : b;
   return b.updatedAt > a.updatedAt ? b : a;
-}
-
-const WRITE_SCOPE = /^[0-9a-f]{64}$/;
-
-export async function captureStatusWriteScope(): Promise<string | null> {
-  const capture = getBridgeOperation('worker', 'captureWriteScope');
-  if (capture === null) return null;
-  try {
-    const scope = await capture();
-    return typeof scope === 'string' && WRITE_SCOPE.test(scope) ? scope : null;
-  } catch {
-    return null;
-  }
 }
