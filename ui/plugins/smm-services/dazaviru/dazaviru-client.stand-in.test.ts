@@ -4,12 +4,13 @@ import { beforeEach, expect, test } from 'vitest';
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
 import { readDazavIruFunPayQueue } from './dazaviru-queues.ts';
 import { createDazavIruClient, DazavIruUnconfirmedError } from './dazaviru-client.ts';
+import { dazavIruDesktopLink } from './dazaviru-desktop-link.ts';
 
 const worker = withStandInWorkerDom('stand-in-token-dazaviru-client');
 beforeEach(() => worker().dazavIru.reset());
 
 test('a saved token only shows as stored; the proxy goes out normalised; deletes need the confirmation', async () => {
-  const client = createDazavIruClient();
+  const client = createDazavIruClient(dazavIruDesktopLink);
   await client.saveToken('dz-secret-token');
   await client.saveProxy('203.0.113.7:8080:bob:pw');
   const settings = await client.config();
@@ -21,7 +22,7 @@ test('a saved token only shows as stored; the proxy goes out normalised; deletes
 });
 
 test('a resolution reaches only the order it names; one already resolved is refused with our sentence', async () => {
-  const client = createDazavIruClient();
+  const client = createDazavIruClient(dazavIruDesktopLink);
   const { items } = await client.orders();
   const waiting = items.find((order) => order.status === 'purchase_unknown')!;
   await client.resolveOrder(waiting.key, 'SM-100');
@@ -31,7 +32,7 @@ test('a resolution reaches only the order it names; one already resolved is refu
 });
 
 test('a lost resolution answer is unconfirmed and was applied once', async () => {
-  const client = createDazavIruClient();
+  const client = createDazavIruClient(dazavIruDesktopLink);
   const { items } = await client.orders();
   const waiting = items.find((order) => order.status === 'purchase_unknown')!;
   worker().dazavIru.lose.add('resolve');
@@ -41,7 +42,7 @@ test('a lost resolution answer is unconfirmed and was applied once', async () =>
 });
 
 test('switching automation on enables the plugin first, then stores it', async () => {
-  await createDazavIruClient().setAutomation(true);
+  await createDazavIruClient(dazavIruDesktopLink).setAutomation(true);
   expect(worker().dazavIru.received.map((entry) => `${entry.method} ${entry.path}`)).toEqual([
     'POST /plugins/dazaviru/enable',
     'POST /plugins/dazaviru/settings',
@@ -57,7 +58,7 @@ test('the FunPay queue reads the Worker orders as rows with the total', async ()
 });
 
 test('a write the Worker answers with success false fails with its reason and applies nothing shown as done', async () => {
-  const client = createDazavIruClient();
+  const client = createDazavIruClient(dazavIruDesktopLink);
   const { items } = await client.orders();
   worker().dazavIru.refuse.add('refresh');
   await expect(client.refreshOrder(items[0]!.key)).rejects.toThrow('Worker отклонил операцию.');

@@ -18,6 +18,7 @@ vi.mock('../../../core/worker/worker-connection.ts', async (original) => ({
 }));
 
 const { createDazavIruClient, DazavIruUnconfirmedError } = await import('./dazaviru-client.ts');
+const { dazavIruDesktopLink } = await import('./dazaviru-desktop-link.ts');
 const { dazavIruMoneyText, dazavIruTimeText, newDazavIruOperationId, dazavIruOrderStatusLabel, dazavIruOrderErrorHint } =
   await import('./dazaviru-records.ts');
 
@@ -111,7 +112,7 @@ describe('through a surface', () => {
 
 describe('on the desktop', () => {
   test('calls go to the Worker address with JSON headers only when a body is sent', async () => {
-    const client = createDazavIruClient();
+    const client = createDazavIruClient(dazavIruDesktopLink);
     await client.config();
     await client.saveConfig({ default_markup_percent: '20' });
     expect(fetched.map((call) => [call.url, call.init.method, call.init.body])).toEqual([
@@ -124,7 +125,7 @@ describe('on the desktop', () => {
 
   test("a refusal of a token write never shows the Worker's own text", async () => {
     answer = async () => new Response(JSON.stringify({ detail: 'token sk-live-12345 is invalid' }), { status: 400 });
-    const failure = await createDazavIruClient()
+    const failure = await createDazavIruClient(dazavIruDesktopLink)
       .saveToken('sk-live-12345')
       .catch((error: unknown) => error as Error);
     expect(failure.message).not.toContain('sk-live');
@@ -134,7 +135,7 @@ describe('on the desktop', () => {
     answer = async () => {
       throw new TypeError('Failed to fetch');
     };
-    const client = createDazavIruClient();
+    const client = createDazavIruClient(dazavIruDesktopLink);
     const write = await client.resolveOrder('k1', '5').catch((error: unknown) => error);
     expect(write).toBeInstanceOf(DazavIruUnconfirmedError);
     expect((write as Error).message).toMatch(/Результат не подтверждён\. Обновите данные перед повтором\.$/);
@@ -150,7 +151,7 @@ describe('on the desktop', () => {
     [422, false],
   ])('a write answered %s is unconfirmed: %s', async (status, unknown) => {
     answer = async () => new Response(JSON.stringify({ code: 'connection_reset' }), { status });
-    const failure = await createDazavIruClient()
+    const failure = await createDazavIruClient(dazavIruDesktopLink)
       .create({ title_ru: 'Лот' }, 'a'.repeat(32), false)
       .catch((error: unknown) => error);
     expect(failure instanceof DazavIruUnconfirmedError).toBe(unknown);
@@ -162,7 +163,7 @@ describe('on the desktop', () => {
     ['', 500, /Steam SMM: не удалось выполнить запрос/],
   ])('answer %j with status %s', async (body, status, message) => {
     answer = async () => new Response(body, { status });
-    await expect(createDazavIruClient().catalog()).rejects.toThrow(message);
+    await expect(createDazavIruClient(dazavIruDesktopLink).catalog()).rejects.toThrow(message);
   });
 });
 

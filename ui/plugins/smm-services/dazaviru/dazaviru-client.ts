@@ -1,15 +1,15 @@
 // The DazavIRU screen's transport. With a plugin surface (the Mini App's, which keeps to its allow-
-// list) each call is the surface's request; on the desktop it is the Worker fetch with the Worker
-// headers, and a write only to the Worker the screen's data came from. Worker-given keys and ids
+// list) each call is the surface's request; on the desktop it is the road the desktop page hands
+// the screen (dazaviru-desktop-link.ts: the Worker fetch, a write only to the Worker the screen's
+// data came from). Worker-given keys and ids
 // enter a path only as one checked segment, and a write whose answer was lost says that its result
 // is unconfirmed instead of looking like a refusal.
 import type { PluginHttpMethod, PluginSurface } from '../../../plugins/host/surface/plugin-surface-context.tsx';
 import { humanizeError, humanizeSecretError } from '../../../core/texts/humanize-error.ts';
-import { isWorkerScopeCurrent, scopeChangedError, type WorkerScopeSnapshot } from '../../../core/worker/worker-scope.ts';
+import type { WorkerScopeSnapshot } from '../../../core/worker/worker-scope.ts';
 import { normalizeProxyInput } from '../../../core/marketplace/proxy-line.ts';
 import { pathSegment, positiveIdSegment } from '../shared/path-segment.ts';
 import { dazavIruTexts as t, type DazavIruOrder, type DazavIruSettings } from './dazaviru-records.ts';
-import { getApiUrl, workerFetch, getAuthHeaders, listFunPayAccounts } from '../../../core/worker/desktop-link.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 
 export const DAZAVIRU_BASE = '/plugins/dazaviru';
@@ -66,7 +66,7 @@ export interface DazavIruClientOptions {
   scope?: () => WorkerScopeSnapshot | null;
 }
 
-interface Call {
+export interface DazavIruCall {
   method: PluginHttpMethod;
   path: string;
   body?: unknown;
@@ -91,7 +91,17 @@ function listOf(answer: Json, field = 'items'): unknown[] {
   return list;
 }
 
-function readJson(text: string): unknown {
+/** The desktop's road to the Worker for the screen's calls and the FunPay accounts. */
+export interface DazavIruDesktopLink {
+  call(call: DazavIruCall, options: DazavIruClientOptions): Promise<Json>;
+  accounts(signal?: AbortSignal): Promise<unknown>;
+}
+
+/** A plugin surface, or the desktop's road; none leaves every call failing. */
+export type DazavIruRoad = PluginSurface | DazavIruDesktopLink;
+const isSurface = (road: DazavIruRoad): road is PluginSurface => 'request' in road;
+
+export function readJson(text: string): unknown {
   if (text === '') return undefined;
   try {
     return JSON.parse(text) as unknown;
@@ -100,42 +110,9 @@ function readJson(text: string): unknown {
   }
 }
 
-const unconfirmed = (message: string) => new DazavIruUnconfirmedError(message.replace(/[.\s]+$/u, '') + t.unconfirmed);
+export const unconfirmed = (message: string) => new DazavIruUnconfirmedError(message.replace(/[.\s]+$/u, '') + t.unconfirmed);
 
-async function desktopCall(call: Call, options: DazavIruClientOptions): Promise<Json> {
-  const snapshot = options.scope?.() ?? null;
-  // A write goes only to the Worker its data was read from: a changed Worker refuses here and
-  // nothing is sent. The relay takes a write-scope header on its scoped routes only, none of them
-  // DazavIRU's, so the check stays on this side.
-  if (call.write === true && snapshot !== null && !isWorkerScopeCurrent(snapshot)) throw scopeChangedError();
-  const init: RequestInit = { method: call.method, headers: getAuthHeaders(call.body !== undefined) };
-  if (call.body !== undefined) init.body = JSON.stringify(call.body);
-  const base = snapshot?.apiUrl ?? getApiUrl();
-  let response: Response;
-  try {
-    response = await workerFetch(base + DAZAVIRU_BASE + call.path, init);
-  } catch (error) {
-    if (error instanceof DOMException && error.name === 'AbortError') throw error;
-    const message = call.secret === true ? humanizeSecretError(error, t.requestFailed) : humanizeError(error, t.noConnection);
-    throw call.write === true ? unconfirmed(call.secret === true ? t.requestFailed : message) : new Error(message);
-  }
-  const parsed = readJson(await response.text().catch(() => ''));
-  if (response.status < 200 || response.status > 299) {
-    const body = parsed ?? { status: response.status };
-    const message =
-      call.secret === true
-        ? humanizeSecretError(body, t.requestFailed, { status: response.status })
-        : humanizeError(body, t.requestFailed, { status: response.status });
-    // A write the relay or the Worker failed on its side (a cut connection comes back as a 5xx of
-    // the relay) may have been applied: unconfirmed, never a refusal.
-    if (call.write === true && response.status >= 500) throw unconfirmed(message);
-    throw new Error(message);
-  }
-  if (!isRecord(parsed)) throw new Error(t.badAnswer);
-  return parsed;
-}
-
-async function surfaceCall(surface: PluginSurface, call: Call): Promise<Json> {
+async function surfaceCall(surface: PluginSurface, call: DazavIruCall): Promise<Json> {
   const answer = await surface.request(call.method, DAZAVIRU_BASE + call.path, {
     ...(call.body !== undefined && { body: call.body }),
   });
@@ -143,9 +120,13 @@ async function surfaceCall(surface: PluginSurface, call: Call): Promise<Json> {
   return answer;
 }
 
-export function createDazavIruClient(surface?: PluginSurface | null, options: DazavIruClientOptions = {}): DazavIruClient {
-  const send = (call: Call): Promise<Json> =>
-    surface !== undefined && surface !== null ? surfaceCall(surface, call) : desktopCall(call, options);
+export function createDazavIruClient(road: DazavIruRoad | null, options: DazavIruClientOptions = {}): DazavIruClient {
+  const send = (call: DazavIruCall): Promise<Json> =>
+    road === null
+      ? Promise.reject(new Error(t.noConnection))
+      : isSurface(road)
+        ? surfaceCall(road, call)
+        : road.call(call, options);
   const get = (path: string) => send({ method: 'GET', path });
   // A write the Worker answered with `success` false did not happen: it fails with the Worker's
   // reason (our own sentence only, after a secret), never as a success.
@@ -218,12 +199,12 @@ export interface DazavIruAccount {
   username: string;
 }
 
-/** The Worker's FunPay accounts with an id and a name; through the surface when there is one. */
-export async function readDazavIruAccounts(surface?: PluginSurface | null, signal?: AbortSignal): Promise<DazavIruAccount[]> {
-  const answer =
-    surface !== undefined && surface !== null
-      ? await surface.request('GET', '/accounts/', signal === undefined ? {} : { signal })
-      : await listFunPayAccounts(signal);
+/** The Worker's FunPay accounts with an id and a name, over the screen's road. */
+export async function readDazavIruAccounts(road: DazavIruRoad | null, signal?: AbortSignal): Promise<DazavIruAccount[]> {
+  if (road === null) throw new Error(t.noConnection);
+  const answer = isSurface(road)
+    ? await road.request('GET', '/accounts/', signal === undefined ? {} : { signal })
+    : await road.accounts(signal);
   const list = Array.isArray(answer) ? answer : isRecord(answer) && Array.isArray(answer.accounts) ? answer.accounts : null;
   if (list === null) throw new Error(t.badAnswer);
   const accounts: DazavIruAccount[] = [];

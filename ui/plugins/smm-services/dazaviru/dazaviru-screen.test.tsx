@@ -50,6 +50,7 @@ vi.mock('./dazaviru-client.ts', async (original) => {
 });
 
 const { DazavIruScreen } = await import('./dazaviru-screen.tsx');
+const { dazavIruDesktopLink } = await import('./dazaviru-desktop-link.ts');
 
 const order = (patch: Partial<DazavIruOrder>): DazavIruOrder => ({
   key: 'k1',
@@ -66,7 +67,7 @@ const order = (patch: Partial<DazavIruOrder>): DazavIruOrder => ({
 function mount(desktop: boolean) {
   return render(
     <PluginSurfaceProvider value={fakeSurface}>
-      <DazavIruScreen desktop={desktop} />
+      <DazavIruScreen desktop={desktop ? dazavIruDesktopLink : null} />
     </PluginSurfaceProvider>,
   );
 }

@@ -18,7 +18,7 @@ import { DAZAVIRU_SERVICE_GROUPS } from './shared/dazaviru.ts';
 import { dazavIruServiceGroupIcon } from './shared/dazaviru-service-fields.tsx';
 import { dazavIruBalanceResult } from './dazaviru-queues.ts';
 import { PROXY_LINE_FORMAT } from '../../../core/marketplace/proxy-line.ts';
-import { DAZAVIRU_ORDERS_PAGE } from './dazaviru-client.ts';
+import { DAZAVIRU_ORDERS_PAGE, type DazavIruDesktopLink } from './dazaviru-client.ts';
 import { DazavIruOrdersTable } from './dazaviru-orders.tsx';
 import { DAZAVIRU_SECTIONS, dazavIruMoneyText, type DazavIruSettings } from './dazaviru-records.ts';
 import { filterDazavIruCatalog, useDazavIruScreen, type DazavIruScreenState } from './use-dazaviru-screen.ts';
@@ -526,9 +526,11 @@ function SettingsSection({ screen }: { screen: DazavIruScreenState }) {
   );
 }
 
-export function DazavIruScreen({ desktop = false }: { desktop?: boolean }) {
+/** `desktop`: the desktop's road, which the desktop page hands the screen; the phone mounts it without. */
+export function DazavIruScreen({ desktop: link = null }: { desktop?: DazavIruDesktopLink | null }) {
   const surface = useOptionalPluginSurface()?.surface ?? null;
-  const screen = useDazavIruScreen(desktop, surface);
+  const screen = useDazavIruScreen(link, surface);
+  const desktop = link !== null;
   const automation = (
     <label className="dazaviru-check dazaviru-automation">
       <Checkbox

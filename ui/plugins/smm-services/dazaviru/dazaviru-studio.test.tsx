@@ -57,13 +57,14 @@ const fakeSurface: PluginSurface = {
 };
 
 const { DazavIruScreen } = await import('./dazaviru-screen.tsx');
+const { dazavIruDesktopLink } = await import('./dazaviru-desktop-link.ts');
 
 /** The desktop page opens on the studio by its address; the phone screen by its tab. */
 function mountStudio(desktop = true) {
   window.history.replaceState(null, '', '/plugins/dazaviru?section=studio');
   const view = render(
     <PluginSurfaceProvider value={fakeSurface}>
-      <DazavIruScreen desktop={desktop} />
+      <DazavIruScreen desktop={desktop ? dazavIruDesktopLink : null} />
     </PluginSurfaceProvider>,
   );
   if (!desktop) fireEvent.click(screen.getByRole('tab', { name: 'Лот Студия' }));

@@ -9,7 +9,13 @@ import {
   scopeChangedError,
   type WorkerScopeSnapshot,
 } from '../../../core/worker/worker-scope.ts';
-import { createDazavIruClient, readDazavIruAccounts, type DazavIruAccount, type DazavIruClient } from './dazaviru-client.ts';
+import {
+  createDazavIruClient,
+  readDazavIruAccounts,
+  type DazavIruAccount,
+  type DazavIruClient,
+  type DazavIruDesktopLink,
+} from './dazaviru-client.ts';
 import {
   dazavIruErrorText,
   isDazavIruSection,
@@ -58,12 +64,12 @@ function lowerName(item: DazavIruCatalogItem): string {
   return name;
 }
 
-export function useDazavIruScreen(desktop: boolean, surface: PluginSurface | null) {
+/** `link` is the desktop's road, which only the desktop page hands the screen; the phone's goes through its surface. */
+export function useDazavIruScreen(link: DazavIruDesktopLink | null, surface: PluginSurface | null) {
+  const desktop = link !== null;
+  const road = link ?? surface;
   const scopeRef = useRef<WorkerScopeSnapshot | null>(null);
-  const client: DazavIruClient = useMemo(
-    () => createDazavIruClient(desktop ? null : surface, { scope: () => scopeRef.current }),
-    [desktop, surface],
-  );
+  const client: DazavIruClient = useMemo(() => createDazavIruClient(road, { scope: () => scopeRef.current }), [road]);
   const [section, setSection] = useState<DazavIruSection>(() =>
     initialDazavIruSection(desktop, typeof window === 'undefined' ? '' : window.location.search),
   );
@@ -147,7 +153,7 @@ export function useDazavIruScreen(desktop: boolean, surface: PluginSurface | nul
         client.mappings(),
         client.orders(runOffset),
         client.statistics(runDays),
-        readDazavIruAccounts(desktop ? null : surface),
+        readDazavIruAccounts(road),
         client.operations(),
       ]);
       if (!current(run)) return;
@@ -176,7 +182,7 @@ export function useDazavIruScreen(desktop: boolean, surface: PluginSurface | nul
         setLoading(false);
       }
     }
-  }, [client, captureScope, checkScope, desktop, surface]);
+  }, [client, captureScope, checkScope, road]);
 
   /** The settings alone; a load run in progress is voided by it. */
   const rereadSettings = useCallback(async () => {
