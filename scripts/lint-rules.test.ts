@@ -200,8 +200,9 @@ describe('the phone reach', () => {
     );
   });
 
-  test('passes what the phone reaches through types only, and the desktop-only modules it does not reach', () => {
+  test('passes a type-only import, what the phone reaches through types only, and the desktop-only modules it does not reach', () => {
     expect(rulesAt('ui/miniapp/plugins/demo_rental/phone-home.ts')).toEqual([]);
+    expect(rulesAt('ui/plugins/demo_rental/shared/lot-price.ts')).toEqual([]);
     expect(rulesAt('ui/plugins/demo_rental/shared/lot-link-types.ts')).toEqual([]);
     expect(rulesAt('ui/core/worker/desktop-link-install.ts')).toEqual([]);
     expect(rulesAt('ui/core/worker/desktop-link.ts')).toEqual([]);
@@ -210,7 +211,7 @@ describe('the phone reach', () => {
   // The known list, run in this process on the fixture's own files.
   test.each([
     ['a known module that still leaks passes', 'ui/plugins/demo_rental/shared/lot-reader.ts', []],
-    ['a known module that no longer leaks fails', 'ui/plugins/demo_rental/shared/lot-note.ts', ['stale']],
+    ['a known module that no longer leaks fails', 'ui/plugins/demo_rental/shared/lot-price.ts', ['stale']],
     ['a known module the phone no longer reaches fails', 'ui/core/worker/desktop-link-install.ts', ['stale']],
   ])('%s', (_name, file, expected) => {
     const linter = new Linter({ cwd: root });

@@ -1,4 +1,6 @@
 import { readLot } from '../../../plugins/demo_rental/shared/lot-reader.ts';
+import { lotPrice } from '../../../plugins/demo_rental/shared/lot-price.ts';
 import type { LotLink } from '../../../plugins/demo_rental/shared/lot-link-types.ts';
 
-export const home: string = String(readLot satisfies LotLink);
+export type HomeLink = LotLink;
+export const home: string = String([readLot, lotPrice]);

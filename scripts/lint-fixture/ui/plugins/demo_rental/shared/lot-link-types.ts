@@ -1,3 +1,4 @@
-import type { WorkerFetch } from '../../../core/worker/desktop-link.ts';
+import { workerFetch } from '../../../core/worker/desktop-link.ts';
 
-export type LotLink = (path: string) => ReturnType<WorkerFetch>;
+// Reached by the phone through a type import only: nothing of it is loaded there.
+export type LotLink = typeof workerFetch;
