@@ -120,11 +120,9 @@ export function importChain(graph, held, module, entry = PHONE_ENTRY) {
  */
 export const KNOWN_DESKTOP_IMPORTERS = [
   'ui/core/accounts/funpay-accounts.ts',
-  'ui/core/diagnostics/failure-diagnostics.ts',
   'ui/core/journals/device-journal.ts',
   'ui/core/marketplace/marketplace-connections.ts',
   'ui/core/marketplace/marketplace-request.ts',
-  'ui/core/session/sign-in-state.ts',
   'ui/core/worker/worker-answer.ts',
   'ui/core/worker/worker-scope.ts',
   'ui/plugins/host/setup-check/setup-check-client.ts',
