@@ -1,0 +1,112 @@
+// The size ratchet: on a small tree, a function, declaration or file past its limit fails unless the
+// baseline lists it at no less than its length; a shrunk one passes and lowering keeps the smaller figure.
+import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { compare, isMeasured, lowered, measure, measureSource, offenders } from './declaration-sizes.mjs';
+
+const LIMITS = { declarations: 40, functions: 20, files: 60 };
+const filler = (count: number) => Array.from({ length: count }, (_, i) => `  const v${i} = ${i};`).join('\n');
+// A function of exactly `lines` lines.
+const fn = (name: string, lines: number) => `export function ${name}() {\n${filler(lines - 2)}\n}\n`;
+
+let root = '';
+beforeEach(async () => {
+  root = await mkdtemp(join(tmpdir(), 'tovrel-sizes-'));
+});
+afterEach(async () => {
+  await rm(root, { recursive: true, force: true });
+});
+
+async function tree(files: Record<string, string>) {
+  for (const [file, text] of Object.entries(files)) {
+    await mkdir(dirname(join(root, file)), { recursive: true });
+    await writeFile(join(root, file), text);
+  }
+  return offenders(measure(root, Object.keys(files).filter(isMeasured)), LIMITS);
+}
+
+const BASE = { 'host/a.ts': fn('long', 30) + fn('short', 5), 'ui/b.tsx': fn('other', 10) };
+
+describe('against the baseline of the tree', () => {
+  test.each([
+    ['a new long function', { 'ui/b.tsx': fn('other', 25) }, 'new function past 20 lines: ui/b.tsx other (25)'],
+    ['a listed function that grew', { 'host/a.ts': fn('long', 31) + fn('short', 5) }, 'function grew: host/a.ts long (30 → 31)'],
+    [
+      'a new long file',
+      { 'ui/c.ts': Array.from({ length: 7 }, (_, i) => fn(`f${i}`, 10)).join('') },
+      'new file past 60 lines: ui/c.ts (70)',
+    ],
+    [
+      'a new long declaration',
+      { 'ui/d.ts': `export const table = {\n${filler(44)}\n};\n` },
+      'new top-level declaration past 40 lines: ui/d.ts table (46)',
+    ],
+  ])('%s fails', async (_, change, fault) => {
+    const baseline = await tree(BASE);
+    const { faults } = compare(baseline, await tree({ ...BASE, ...change }), LIMITS);
+    expect(faults).toEqual([fault]);
+  });
+
+  test('a shrunk one passes, and lowering keeps its new length and drops the gone', async () => {
+    const baseline = await tree({ ...BASE, 'ui/b.tsx': fn('other', 25) });
+    const current = await tree({ ...BASE, 'host/a.ts': fn('long', 24) + fn('short', 5) });
+    expect(compare(baseline, current, LIMITS)).toEqual({
+      faults: [],
+      shrunk: ['host/a.ts long (30 → 24)', 'ui/b.tsx other (now under 20)'],
+    });
+    const low = lowered(baseline, current);
+    expect(low.functions).toEqual({ 'host/a.ts': { long: 24 } });
+    // Growing back to the old length fails against the lowered list.
+    const regrown = await tree({ ...BASE, 'host/a.ts': fn('long', 30) + fn('short', 5) });
+    expect(compare(low, regrown, LIMITS).faults).toEqual(['function grew: host/a.ts long (24 → 30)']);
+  });
+
+  test('a new offender is never written by lowering', async () => {
+    const baseline = await tree(BASE);
+    const current = await tree({ ...BASE, 'ui/b.tsx': fn('other', 25) });
+    expect(lowered(baseline, current).functions).toEqual({ 'host/a.ts': { long: 30 } });
+  });
+
+  test('tests and declaration files are not measured', async () => {
+    const current = await tree({
+      'host/a.test.ts': fn('long', 30),
+      'ui/b.e2e.test.ts': fn('x', 30),
+      'scripts/c.d.mts': fn('y', 30),
+    });
+    expect(current.functions).toEqual({});
+  });
+});
+
+describe('the functions of a file', () => {
+  test('nested, arrow, method and callback functions each count, under the names that hold them', () => {
+    const text = [
+      'export const Page = memo(() => {',
+      '  useEffect(() => {',
+      '    const inner = function () {};',
+      '  });',
+      "  app.get('/x', async () => {});",
+      '  useEffect(() => {});',
+      '  return { onSave: () => {} };',
+      '});',
+      'class Store {',
+      '  constructor() {}',
+      '  get size() { return 1; }',
+      '  load() { [1].map((n) => n); }',
+      '}',
+    ].join('\n');
+    expect(measureSource('ui/p.tsx', text).functions.map((f) => [f.name, f.lines])).toEqual([
+      ['Page', 8],
+      ['Page > useEffect(…)', 3],
+      ['Page > useEffect(…) > inner', 1],
+      ["Page > app.get('/x')", 1],
+      ['Page > useEffect(…) #2', 1],
+      ['Page > onSave', 1],
+      ['Store > constructor', 1],
+      ['Store > size', 1],
+      ['Store > load', 1],
+      ['Store > load > [1].map(…)', 1],
+    ]);
+  });
+});
