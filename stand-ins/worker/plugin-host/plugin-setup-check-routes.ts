@@ -5,13 +5,13 @@
 // refuse. The configurations are the plugin host's ("/plugins/{id}/config"), not repeated here,
 // and FazerCards answers its own reads (fazercards-routes.ts).
 // Dota 2 Rental's reads are its own module's (dota2-rental-routes.ts): `dota2_rental` here stands
-// for that module's store, and setting it replaces the store's status, accounts and lots. RiviRazuv's
+// for its store (dota2-rental-store.ts), and setting it replaces the store's status, accounts and lots. RiviRazuv's
 // status is likewise its own module's (rivirazuv-routes.ts), reached through `rivirazuv.status`, and
 // DuriRirur's status, accounts, templates and rentals are its module's (duririrur-routes.ts).
 
 import { errorReply, jsonReply, type RouteTable } from '../../http-kit.ts';
 import type { DotaAccount, DotaLotBinding } from '../../../contracts/worker/dota2-rental.ts';
-import type { StandInDotaRental } from '../rental/dota2-rental-routes.ts';
+import type { StandInDotaRental } from '../rental/dota2-rental-store.ts';
 import {
   demoDuriRirurAccounts,
   demoDuriRirurMessages,

@@ -8,7 +8,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vi
 import { appToast } from '../../../components/toast/app-toast.ts';
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
 import { clearPluginListCache } from '../../../plugins/host/lists/plugin-list-cache.ts';
-import type { DotaLotAnswerMode } from '../../../../stand-ins/worker/rental/dota2-rental-routes.ts';
+import type { DotaLotAnswerMode } from '../../../../stand-ins/worker/rental/dota2-rental-store.ts';
 import { renderDotaPage } from '../test-kit/dota-page-kit.tsx';
 
 const worker = withStandInWorkerDom('stand-in-token-dota-lots');
