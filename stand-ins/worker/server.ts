@@ -86,8 +86,7 @@ import { registerProxyRoutes, type StandInProxyRegistryState } from './proxies/p
 import { registerConnectionSettingsRoutes, type StandInConnectionSettingsState } from './settings/connection-settings-routes.ts';
 import { registerAutoDeliveryRoutes, type StandInAutoDeliveryState } from './auto-delivery/auto-delivery-routes.ts';
 import { registerPluginSetupCheckRoutes, type StandInSetupChecks } from './plugin-host/plugin-setup-check-routes.ts';
-import { dotaConfigOwner, registerDotaRentalRoutes } from './rental/dota2-rental-routes.ts';
-import type { StandInDotaRental } from './rental/dota2-rental-store.ts';
+import { dotaConfigOwner, registerDotaRentalRoutes, type StandInDotaRental } from './rental/dota2-rental-routes.ts';
 import { registerRentalLoyaltyRoutes, type StandInLoyalty } from './rental/rental-loyalty-routes.ts';
 import {
   registerRentalFinanceRoutes,
