@@ -18,9 +18,19 @@ import { TemplateField } from '../../../plugins/host/templates/template-field.ts
 import { ServiceQueueBoard } from '../../../plugins/workspaces/suppliers/service-queue-board.tsx';
 import { unwrapPluginConfig } from '../../../plugins/host/config/plugin-config.ts';
 import { PluginWritesTrouble } from '../../../pages/commerce/journal-trouble/plugin-writes-trouble.tsx';
-import { lotBindingView, REZOZADOR_MESSAGES, type RezOzadorBlockedLease, type RezOzadorRental } from './rezozador-rules.ts';
+import {
+  lotBindingView,
+  REZOZADOR_MESSAGES,
+  type PendingExtension,
+  type RezOzadorBlockedLease,
+  type RezOzadorRental,
+} from './rezozador-rules.ts';
 import { RobloxFreeServersSummary } from './roblox-free-servers-summary.tsx';
 import { useRezOzadorPage, type RezOzadorPageState } from './use-rezozador-page.ts';
+import type { RezOzadorAccountsTab } from './use-rezozador-accounts.ts';
+import type { RezOzadorLotsTab } from './use-rezozador-lots.ts';
+import type { RezOzadorRentalsTab } from './use-rezozador-rentals.ts';
+import type { RezOzadorSettingsTab } from './use-rezozador-settings.ts';
 import '../shared/smm-page.css';
 import { rezOzadorViewTexts as z } from './rezozador-texts.ts';
 import { Checkbox } from '../../../components/choice/choice.tsx';
@@ -62,10 +72,18 @@ function rentalBadge(rental: RezOzadorRental): string | null {
   return null;
 }
 
-function RentalRow({ rental, page, autoRefund }: { rental: RezOzadorRental; page: RezOzadorPageState; autoRefund: boolean }) {
+interface RentalRowProps {
+  rental: RezOzadorRental;
+  /** The extension of this rental whose outcome is still open. */
+  kept: PendingExtension | undefined;
+  busy: boolean;
+  autoRefund: boolean;
+  actions: Pick<RezOzadorRentalsTab, 'extend' | 'endRental' | 'forceRelease'>;
+}
+
+function RentalRow({ rental, kept, busy, autoRefund, actions }: RentalRowProps) {
   const badge = rentalBadge(rental);
   const cleanup = typeof rental.cleanup_error === 'string' ? rental.cleanup_error.trim() : '';
-  const kept = page.pending[rental.order_id];
   return (
     <li className="smm-page-item" data-testid="rental-row" data-order={rental.order_id}>
       <div>
@@ -85,24 +103,24 @@ function RentalRow({ rental, page, autoRefund }: { rental: RezOzadorRental; page
       </div>
       <div className="smm-page-row-actions">
         {[1, 3, 6].map((hours) => (
-          <Button key={hours} type="button" size="small" disabled={page.busy} onClick={() => void page.extend(rental, hours)}>
+          <Button key={hours} type="button" size="small" disabled={busy} onClick={() => void actions.extend(rental, hours)}>
             {z.plusHours(hours)}
           </Button>
         ))}
-        <Button type="button" size="small" disabled={page.busy} onClick={() => page.endRental(rental, false)}>
+        <Button type="button" size="small" disabled={busy} onClick={() => actions.endRental(rental, false)}>
           {z.end}
         </Button>
         <Button
           type="button"
           size="small"
-          disabled={page.busy || !autoRefund}
+          disabled={busy || !autoRefund}
           title={autoRefund ? undefined : z.autoRefundFirst}
-          onClick={() => page.endRental(rental, true)}
+          onClick={() => actions.endRental(rental, true)}
         >
           {z.endRefund}
         </Button>
         {rental.force_release_eligible === true ? (
-          <Button type="button" size="small" tone="danger" disabled={page.busy} onClick={() => page.forceRelease(rental)}>
+          <Button type="button" size="small" tone="danger" disabled={busy} onClick={() => actions.forceRelease(rental)}>
             {z.forceRelease}
           </Button>
         ) : null}
@@ -111,7 +129,14 @@ function RentalRow({ rental, page, autoRefund }: { rental: RezOzadorRental; page
   );
 }
 
-function LeaseRow({ lease, page }: { lease: RezOzadorBlockedLease; page: RezOzadorPageState }) {
+interface LeaseRowProps {
+  lease: RezOzadorBlockedLease;
+  /** Off while the page is busy, and on a Worker without the lease release. */
+  canRelease: boolean;
+  onRelease: (lease: RezOzadorBlockedLease) => void;
+}
+
+function LeaseRow({ lease, canRelease, onRelease }: LeaseRowProps) {
   const first =
     (lease.order_id !== '' ? z.lastOrder(lease.order_id) : z.oldLock) +
     (lease.order_status !== null ? z.status(label(STATUS_LABELS, lease.order_status)) : '') +
@@ -129,40 +154,44 @@ function LeaseRow({ lease, page }: { lease: RezOzadorBlockedLease; page: RezOzad
         <span className="smm-page-muted">{first}</span>
         {parts.length > 0 ? <span className="smm-page-muted">{parts.join(' · ')}</span> : null}
       </div>
-      <Button
-        type="button"
-        size="small"
-        tone="danger"
-        disabled={page.busy || !page.releaseSupported}
-        onClick={() => page.releaseLease(lease)}
-      >
+      <Button type="button" size="small" tone="danger" disabled={!canRelease} onClick={() => onRelease(lease)}>
         {z.releaseServer}
       </Button>
     </li>
   );
 }
 
-function RentalsTab({ page }: { page: RezOzadorPageState }) {
-  // The stored setting decides, not an unsaved tick.
-  const autoRefund = unwrapPluginConfig(page.config).auto_refund === true;
+function RentalsTab({ rentals, busy, autoRefund }: { rentals: RezOzadorRentalsTab; busy: boolean; autoRefund: boolean }) {
   return (
     <>
       <Panel title={z.activeRentals}>
-        <PluginWritesTrouble writes={page.writes} />
-        {page.rentalsError !== null ? <p role="alert">{page.rentalsError}</p> : null}
-        {!page.idempotentExtension && page.rentals.length > 0 ? <p className="smm-page-muted">{z.noGuard}</p> : null}
-        {page.rentals.length === 0 ? <p className="smm-page-empty">{z.noRentals}</p> : null}
+        <PluginWritesTrouble writes={rentals.writes} />
+        {rentals.error !== null ? <p role="alert">{rentals.error}</p> : null}
+        {!rentals.idempotentExtension && rentals.list.length > 0 ? <p className="smm-page-muted">{z.noGuard}</p> : null}
+        {rentals.list.length === 0 ? <p className="smm-page-empty">{z.noRentals}</p> : null}
         <ul className="smm-page-list">
-          {page.rentals.map((rental) => (
-            <RentalRow key={rental.order_id} rental={rental} page={page} autoRefund={autoRefund} />
+          {rentals.list.map((rental) => (
+            <RentalRow
+              key={rental.order_id}
+              rental={rental}
+              kept={rentals.pending[rental.order_id]}
+              busy={busy}
+              autoRefund={autoRefund}
+              actions={rentals}
+            />
           ))}
         </ul>
       </Panel>
-      {page.leases.length > 0 ? (
+      {rentals.leases.length > 0 ? (
         <Panel title={z.blocked}>
           <ul className="smm-page-list">
-            {page.leases.map((lease) => (
-              <LeaseRow key={`${lease.server_id}|${lease.owner_key}|${lease.order_id}`} lease={lease} page={page} />
+            {rentals.leases.map((lease) => (
+              <LeaseRow
+                key={`${lease.server_id}|${lease.owner_key}|${lease.order_id}`}
+                lease={lease}
+                canRelease={!busy && rentals.releaseSupported}
+                onRelease={rentals.releaseLease}
+              />
             ))}
           </ul>
         </Panel>
@@ -171,10 +200,9 @@ function RentalsTab({ page }: { page: RezOzadorPageState }) {
   );
 }
 
-function LotsTab({ page }: { page: RezOzadorPageState }) {
-  const f = page.lotForm;
-  const set = (patch: Partial<typeof f>) => page.setLotForm({ ...f, ...patch });
-  const gameId = unwrapPluginConfig(page.config).game_id;
+function LotsTab({ lots, busy, gameId }: { lots: RezOzadorLotsTab; busy: boolean; gameId: unknown }) {
+  const f = lots.form;
+  const set = (patch: Partial<typeof f>) => lots.setForm({ ...f, ...patch });
   const text = (key: 'lot_id' | 'name' | 'lot_id_funpay' | 'game_id', title: string) => (
     <GridField label={title}>
       <input className="ui-input" value={f[key]} onChange={(event) => set({ [key]: event.target.value })} />
@@ -194,9 +222,9 @@ function LotsTab({ page }: { page: RezOzadorPageState }) {
   return (
     <>
       <Panel title={z.lotBindings}>
-        {Object.keys(page.lots).length === 0 ? <p className="smm-page-empty">{z.noLots}</p> : null}
+        {Object.keys(lots.bindings).length === 0 ? <p className="smm-page-empty">{z.noLots}</p> : null}
         <ul className="smm-page-list">
-          {Object.entries(page.lots).map(([id, binding]) => {
+          {Object.entries(lots.bindings).map(([id, binding]) => {
             const view = lotBindingView(id, binding, gameId);
             return (
               <li key={id} className="smm-page-item">
@@ -205,7 +233,7 @@ function LotsTab({ page }: { page: RezOzadorPageState }) {
                   <span className="smm-page-muted">{view.servers}</span>
                   <span className="smm-page-muted">{view.placeId}</span>
                 </div>
-                <Button type="button" size="small" disabled={page.busy} onClick={() => page.deleteLot(id)}>
+                <Button type="button" size="small" disabled={busy} onClick={() => lots.remove(id)}>
                   {z.delete}
                 </Button>
               </li>
@@ -231,7 +259,7 @@ function LotsTab({ page }: { page: RezOzadorPageState }) {
           {num('normal_price', z.normalPrice)}
           {num('event_price', z.eventPrice)}
         </FieldGrid>
-        <Button type="button" tone="primary" disabled={page.busy} onClick={() => void page.saveLot()}>
+        <Button type="button" tone="primary" disabled={busy} onClick={() => void lots.save()}>
           {z.saveBinding}
         </Button>
       </Panel>
@@ -239,7 +267,7 @@ function LotsTab({ page }: { page: RezOzadorPageState }) {
   );
 }
 
-function AccountsTab({ page }: { page: RezOzadorPageState }) {
+function AccountsTab({ accounts, busy }: { accounts: RezOzadorAccountsTab; busy: boolean }) {
   return (
     <Panel title={z.robloxAccounts}>
       <FieldGrid columns={1}>
@@ -248,26 +276,21 @@ function AccountsTab({ page }: { page: RezOzadorPageState }) {
             className="ui-input"
             type="password"
             autoComplete="off"
-            value={page.cookie}
-            disabled={page.busy}
-            onChange={(event) => page.setCookie(event.target.value)}
+            value={accounts.cookie}
+            disabled={busy}
+            onChange={(event) => accounts.setCookie(event.target.value)}
           />
         </GridField>
       </FieldGrid>
-      <Button
-        type="button"
-        tone="primary"
-        disabled={page.busy || page.cookie.trim() === ''}
-        onClick={() => void page.addAccount()}
-      >
+      <Button type="button" tone="primary" disabled={busy || accounts.cookie.trim() === ''} onClick={() => void accounts.add()}>
         {z.addAccount}
       </Button>
-      {page.accounts.length === 0 ? <p className="smm-page-empty">{z.noAccounts}</p> : null}
+      {accounts.list.length === 0 ? <p className="smm-page-empty">{z.noAccounts}</p> : null}
       <ul className="smm-page-list">
-        {page.accounts.map((account) => (
+        {accounts.list.map((account) => (
           <li key={`${account.index}:${account.fingerprint}`} className="smm-page-item">
             <strong>{account.label}</strong>
-            <Button type="button" size="small" tone="danger" disabled={page.busy} onClick={() => page.deleteAccount(account)}>
+            <Button type="button" size="small" tone="danger" disabled={busy} onClick={() => accounts.remove(account)}>
               {z.delete}
             </Button>
           </li>
@@ -277,10 +300,17 @@ function AccountsTab({ page }: { page: RezOzadorPageState }) {
   );
 }
 
-function SettingsTab({ page, advanced }: { page: RezOzadorPageState; advanced: boolean }) {
-  const s = page.settings;
+interface SettingsTabProps {
+  settings: RezOzadorSettingsTab;
+  busy: boolean;
+  advanced: boolean;
+  onRestart: () => void;
+}
+
+function SettingsTab({ settings, busy, advanced, onRestart }: SettingsTabProps) {
+  const s = settings.settings;
   if (s === null) return null;
-  const set = (patch: Partial<typeof s>) => page.setSettings((current) => current && { ...current, ...patch });
+  const set = (patch: Partial<typeof s>) => settings.setSettings((current) => current && { ...current, ...patch });
   const number = (key: 'review_bonus_hours' | 'lot_check_interval', title: string) => (
     <GridField label={title}>
       <input
@@ -293,7 +323,7 @@ function SettingsTab({ page, advanced }: { page: RezOzadorPageState; advanced: b
   );
   return (
     <Panel title={advanced ? z.sections.advanced : z.sections.settings}>
-      <DamagedCredentialsAlert config={page.config} />
+      <DamagedCredentialsAlert config={settings.config} />
       {advanced ? (
         <label className="smm-page-switch smm-page-setting">
           <Checkbox role="switch" checked={s.auto_refund} onChange={(event) => set({ auto_refund: event.target.checked })} />
@@ -314,8 +344,8 @@ function SettingsTab({ page, advanced }: { page: RezOzadorPageState; advanced: b
               <textarea
                 className="ui-input"
                 rows={3}
-                value={page.chats}
-                onChange={(event) => page.setChats(event.target.value)}
+                value={settings.chats}
+                onChange={(event) => settings.setChats(event.target.value)}
               />
             </GridField>
           </FieldGrid>
@@ -334,25 +364,25 @@ function SettingsTab({ page, advanced }: { page: RezOzadorPageState; advanced: b
         </>
       )}
       <PluginSaveBar
-        isSaving={page.saving}
-        error={page.saveError}
-        successText={page.saveNotice}
-        restartRequired={page.restartRequired}
-        onRestart={() => void page.runCommand('restart')}
-        restartDisabled={page.busy}
-        saveDisabled={page.saving || !page.dirty}
-        onSave={() => void page.saveSettings()}
+        isSaving={settings.saving}
+        error={settings.saveError}
+        successText={settings.saveNotice}
+        restartRequired={settings.restartRequired}
+        onRestart={onRestart}
+        restartDisabled={busy}
+        saveDisabled={settings.saving || !settings.dirty}
+        onSave={() => void settings.save()}
       />
     </Panel>
   );
 }
 
-function ConfirmationDialog({ page }: { page: RezOzadorPageState }) {
-  const request = page.confirmation;
+function ConfirmationDialog({ dialog }: { dialog: RezOzadorPageState['dialog'] }) {
+  const request = dialog.confirmation;
   return (
     <RadixDialog.Root
       open={request !== null}
-      onOpenChange={(open) => (!open && !page.confirming ? page.setConfirmation(null) : undefined)}
+      onOpenChange={(open) => (!open && !dialog.confirming ? dialog.dismiss() : undefined)}
     >
       <RadixDialog.Portal>
         <DialogOverlay />
@@ -362,14 +392,14 @@ function ConfirmationDialog({ page }: { page: RezOzadorPageState }) {
               <DialogHead title={request.title} description={request.description} />
               <DialogBody />
               <DialogFooter>
-                <Button type="button" disabled={page.confirming} onClick={() => page.setConfirmation(null)}>
+                <Button type="button" disabled={dialog.confirming} onClick={dialog.dismiss}>
                   {z.cancel}
                 </Button>
                 <Button
                   type="button"
                   tone={request.destructive ? 'danger' : 'primary'}
-                  disabled={page.confirming}
-                  onClick={() => void page.confirm()}
+                  disabled={dialog.confirming}
+                  onClick={() => void dialog.confirm()}
                 >
                   {request.confirmLabel}
                 </Button>
@@ -393,6 +423,9 @@ export function RezOzadorPage() {
   };
   const running = page.status === null ? null : page.status.is_running === true;
   const eventMode = page.status?.event_mode;
+  // The stored configuration decides, not an unsaved edit.
+  const saved = unwrapPluginConfig(page.settings.config);
+  const restart = () => void page.runCommand('restart');
   return (
     <div className="smm-page">
       <div className="plugin-page-header">
@@ -433,9 +466,9 @@ export function RezOzadorPage() {
           </label>
         </Panel>
         <RobloxFreeServersSummary
-          servers={page.freeServers}
+          servers={page.queue.freeServers}
           loading={page.loading}
-          error={page.freeError}
+          error={page.queue.freeError}
           onRetry={() => page.reloadQueue()}
         />
       </div>
@@ -446,21 +479,25 @@ export function RezOzadorPage() {
         value={section}
         onChange={open}
       />
-      {section === 'rentals' ? <RentalsTab page={page} /> : null}
+      {section === 'rentals' ? (
+        <RentalsTab rentals={page.rentals} busy={page.busy} autoRefund={saved.auto_refund === true} />
+      ) : null}
       {section === 'queue' ? (
         <ServiceQueueBoard
           pluginId="rezozador"
-          rows={page.queue}
+          rows={page.queue.rows}
           loading={page.loading}
-          error={page.queueError}
+          error={page.queue.error}
           refresh={() => page.reloadQueue()}
         />
       ) : null}
-      {section === 'lots' ? <LotsTab page={page} /> : null}
-      {section === 'accounts' ? <AccountsTab page={page} /> : null}
-      {section === 'settings' ? <SettingsTab page={page} advanced={false} /> : null}
-      {section === 'advanced' ? <SettingsTab page={page} advanced /> : null}
-      <ConfirmationDialog page={page} />
+      {section === 'lots' ? <LotsTab lots={page.lots} busy={page.busy} gameId={saved.game_id} /> : null}
+      {section === 'accounts' ? <AccountsTab accounts={page.accounts} busy={page.busy} /> : null}
+      {section === 'settings' ? (
+        <SettingsTab settings={page.settings} busy={page.busy} advanced={false} onRestart={restart} />
+      ) : null}
+      {section === 'advanced' ? <SettingsTab settings={page.settings} busy={page.busy} advanced onRestart={restart} /> : null}
+      <ConfirmationDialog dialog={page.dialog} />
     </div>
   );
 }

@@ -1,15 +1,13 @@
 // The RezOzador page's Roblox accounts: reading the Worker's list, adding one by its cookie (a
 // secret: its failure text goes through the one secret rule) and deleting one.
-import { useCallback, type Dispatch, type SetStateAction } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { appToast } from '../../../components/toast/app-toast.ts';
-import { humanizeError } from '../../../core/texts/humanize-error.ts';
-import type { WorkerScopeSnapshot } from '../../../core/worker/worker-scope.ts';
 import type { PluginAnswer } from '../shared/plugin-request.ts';
 import { smmRefusal } from '../shared/smm-client.ts';
 import { rezOzadorPaths as paths } from './shared/rezozador-client.ts';
-import { ActionFailure, rezOzadorRequest, type RezOzadorConfirmation } from './rezozador-request.ts';
+import { ActionFailure, rezOzadorRequest, reportFailure, type RezOzadorActionKit } from './rezozador-request.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
-import { robloxAccountTexts as a } from './rezozador-texts.ts';
+import { rezOzadorPageTexts as p, robloxAccountTexts as a } from './rezozador-texts.ts';
 
 const refusal = (answer: PluginAnswer, fallback: string) => smmRefusal(answer, fallback);
 const secretRefusal = (answer: PluginAnswer, fallback: string, operation: string) =>
@@ -38,37 +36,34 @@ export function readAccounts(body: unknown): RobloxAccount[] | null {
   });
 }
 
-export interface RezOzadorAccountActionsInput {
-  cookie: string;
-  setCookie: (cookie: string) => void;
-  latest: { readonly current: { accounts: RobloxAccount[]; scope: WorkerScopeSnapshot | null } };
+/** What an account change reloads beside the list: the status and the configuration count the accounts too. */
+export interface RezOzadorAccountsInput {
+  kit: RezOzadorActionKit;
   dirtyRef: { readonly current: boolean };
-  loadAccounts: () => Promise<RobloxAccount[]>;
   loadStatus: () => Promise<void>;
   loadConfig: (keepEdits: boolean) => Promise<void>;
-  setConfirmation: Dispatch<SetStateAction<RezOzadorConfirmation | null>>;
-  setBusy: Dispatch<SetStateAction<boolean>>;
 }
 
-export function useRezOzadorAccountActions({
-  cookie,
-  setCookie,
-  latest,
-  dirtyRef,
-  loadAccounts,
-  loadStatus,
-  loadConfig,
-  setConfirmation,
-  setBusy,
-}: RezOzadorAccountActionsInput) {
-  const report = (fallback: string, error: unknown) => appToast.error(humanizeError(error, fallback));
+export function useRezOzadorAccounts({ kit, dirtyRef, loadStatus, loadConfig }: RezOzadorAccountsInput) {
+  const [accounts, setAccounts] = useState<RobloxAccount[]>([]);
+  const [cookie, setCookie] = useState('');
+  const shown = useRef(accounts);
+  shown.current = accounts;
 
-  const addAccount = useCallback(async () => {
+  const loadAccounts = useCallback(async () => {
+    const answer = await rezOzadorRequest('GET', paths.accounts);
+    const list = answer.ok ? readAccounts(answer.body) : null;
+    if (list === null) throw refusal(answer, p.accountsFailed);
+    setAccounts(list);
+    return list;
+  }, []);
+
+  const add = useCallback(async () => {
     if (cookie.trim() === '') return;
-    setBusy(true);
-    const before = latest.current.accounts.length;
+    kit.setBusy(true);
+    const before = shown.current.length;
     try {
-      const answer = await rezOzadorRequest('POST', paths.accounts, { body: { cookie }, scope: latest.current.scope });
+      const answer = await rezOzadorRequest('POST', paths.accounts, { body: { cookie }, scope: kit.scope.current });
       if (!answer.ok) throw secretRefusal(answer, a.addFailed, 'account add');
       setCookie('');
       await Promise.allSettled([loadAccounts(), loadStatus(), loadConfig(dirtyRef.current)]);
@@ -76,15 +71,15 @@ export function useRezOzadorAccountActions({
       if (typeof total === 'number' && total <= before) appToast.error(a.cookieRefused);
       else appToast.success(a.added);
     } catch (error) {
-      report(a.addFailed, error);
+      reportFailure(a.addFailed, error);
     } finally {
-      setBusy(false);
+      kit.setBusy(false);
     }
-  }, [cookie, dirtyRef, latest, loadAccounts, loadConfig, loadStatus, setBusy, setCookie]);
+  }, [cookie, dirtyRef, kit, loadAccounts, loadConfig, loadStatus]);
 
-  const deleteAccount = useCallback(
+  const remove = useCallback(
     (account: RobloxAccount) => {
-      setConfirmation({
+      kit.setConfirmation({
         title: a.deleteTitle,
         description: a.deleteText(account.label),
         confirmLabel: a.deleteConfirm,
@@ -100,7 +95,7 @@ export function useRezOzadorAccountActions({
             if (path === null) throw new ActionFailure(stale);
           }
           if (path === null) throw new ActionFailure(a.actionFailed);
-          const answer = await rezOzadorRequest('DELETE', path, { scope: latest.current.scope });
+          const answer = await rezOzadorRequest('DELETE', path, { scope: kit.scope.current });
           if (answer.status === 404) {
             await Promise.allSettled([loadAccounts(), loadStatus(), loadConfig(dirtyRef.current)]);
             appToast.error(stale);
@@ -112,8 +107,9 @@ export function useRezOzadorAccountActions({
         },
       });
     },
-    [dirtyRef, latest, loadAccounts, loadConfig, loadStatus, setConfirmation],
+    [dirtyRef, kit, loadAccounts, loadConfig, loadStatus],
   );
 
-  return { addAccount, deleteAccount };
+  return { tab: { list: accounts, cookie, setCookie, add, remove }, loadAccounts };
 }
+export type RezOzadorAccountsTab = ReturnType<typeof useRezOzadorAccounts>['tab'];

@@ -1,28 +1,14 @@
-// The RezOzador page's rental actions: ending a rental, the forced releases of a rental or a
-// blocked lease, and extensions as writes of the plugin write journal. Each sends only while the
-// Worker is the one the rental was read from.
-import { useCallback, type Dispatch, type SetStateAction } from 'react';
+// The RezOzador page's rentals and blocked leases with the Worker scope of their read, and their
+// actions: ending a rental, the forced releases of a rental or a blocked lease, and extensions as
+// writes of the plugin write journal, their request ids on the disk until the Worker settles them.
+// Each sends only while the Worker is the one the rental was read from.
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { appToast } from '../../../components/toast/app-toast.ts';
-import { humanizeError } from '../../../core/texts/humanize-error.ts';
-import { PLUGIN_WRITE_TEXTS } from '../../../core/journals/plugin-write-journal.ts';
-import { PLUGIN_WRITE_OUTCOME_TEXTS, type PluginWriteOutcome } from '../../../core/journals/plugin-write-run.ts';
-import type { PluginWrites } from '../../../core/journals/use-plugin-writes.ts';
-import {
-  captureWorkerScope,
-  isWorkerScopeCurrent,
-  sameWorkerScope,
-  type WorkerScopeSnapshot,
-} from '../../../core/worker/worker-scope.ts';
+import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
+import { captureWorkerScope, isWorkerScopeCurrent, type WorkerScopeSnapshot } from '../../../core/worker/worker-scope.ts';
 import type { PluginAnswer } from '../shared/plugin-request.ts';
 import { smmRefusal } from '../shared/smm-client.ts';
-import {
-  endOutcome,
-  extensionAnswerOf,
-  extensionResultOf,
-  extensionWrite,
-  type ExtensionResult,
-  rezOzadorPaths as paths,
-} from './shared/rezozador-client.ts';
+import { endOutcome, extensionPayloadOf, rezOzadorPaths as paths } from './shared/rezozador-client.ts';
 import {
   forceReleaseOutcome,
   leaseReleaseOutcome,
@@ -30,49 +16,75 @@ import {
   recheckForceRelease,
   recheckLeaseRelease,
   rentalTexts,
+  settledByList,
   type PendingExtension,
   type RezOzadorBlockedLease,
   type RezOzadorRental,
 } from './rezozador-rules.ts';
-import { ActionFailure, rezOzadorRequest, type RezOzadorConfirmation } from './rezozador-request.ts';
+import { ActionFailure, guardRentalScope, rezOzadorRequest, type RezOzadorActionKit } from './rezozador-request.ts';
+import { useRezOzadorExtension } from './use-rezozador-extension.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
-import { rentalActionTexts as r } from './rezozador-texts.ts';
+import { rezOzadorPageTexts as p, rentalActionTexts as r } from './rezozador-texts.ts';
 
 type Rec = Record<string, unknown>;
 const refusal = (answer: PluginAnswer, fallback: string) => smmRefusal(answer, fallback);
 
-/** What the page last rendered, read by the actions when they run. */
-export interface RezOzadorRentalView {
-  rentals: RezOzadorRental[];
-  leases: RezOzadorBlockedLease[];
-  pending: Record<string, PendingExtension>;
-  idempotentExtension: boolean;
-  writes: PluginWrites;
-}
-
-export interface RezOzadorRentalActionsInput {
-  latest: { readonly current: RezOzadorRentalView };
-  loadRentals: () => Promise<void>;
+/** What a rental write reloads beside the rentals: the status and the queue show them too. */
+export interface RezOzadorRentalsInput {
+  kit: RezOzadorActionKit;
   loadStatus: () => Promise<void>;
   loadQueue: () => Promise<void>;
-  setConfirmation: Dispatch<SetStateAction<RezOzadorConfirmation | null>>;
-  setBusy: Dispatch<SetStateAction<boolean>>;
 }
 
-export function useRezOzadorRentalActions({
-  latest,
-  loadRentals,
-  loadStatus,
-  loadQueue,
-  setConfirmation,
-  setBusy,
-}: RezOzadorRentalActionsInput) {
-  const report = (fallback: string, error: unknown) => appToast.error(humanizeError(error, fallback));
-  /** The rental's Worker must still be the one it was read from; a changed one sends nothing. */
-  const guard = async (snapshot: WorkerScopeSnapshot) => {
-    const now = await captureWorkerScope().catch(() => null);
-    if (now === null || !sameWorkerScope(now, snapshot)) throw new ActionFailure(rentalTexts.workerChanged);
-  };
+export function useRezOzadorRentals({ kit, loadStatus, loadQueue }: RezOzadorRentalsInput) {
+  const [rentals, setRentals] = useState<RezOzadorRental[]>([]);
+  const [leases, setLeases] = useState<RezOzadorBlockedLease[]>([]);
+  const [releaseSupported, setReleaseSupported] = useState(false);
+  const [idempotentExtension, setIdempotentExtension] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const writes = usePluginWrites('rezozador');
+  // The extensions whose outcome is open, in this window, another one or before a reload.
+  const pending = useMemo(() => {
+    const open: Record<string, PendingExtension> = {};
+    for (const entry of writes.entries) {
+      const kept = entry.state === 'attempting' || entry.state === 'unknown' ? extensionPayloadOf(entry) : null;
+      if (kept !== null) open[kept.order_id] = { requestId: entry.operationId, hours: kept.hours, baseHours: kept.base_hours };
+    }
+    return open;
+  }, [writes.entries]);
+  const shown = useRef({ rentals, leases, pending, idempotentExtension, writes });
+  shown.current = { rentals, leases, pending, idempotentExtension, writes };
+
+  const loadRentals = useCallback(async () => {
+    const snapshot = await captureWorkerScope();
+    const answer = await rezOzadorRequest('GET', paths.rentals, { scope: snapshot });
+    if (!answer.ok) {
+      setError(p.rentalsFailed);
+      return;
+    }
+    if (!isWorkerScopeCurrent(snapshot)) return;
+    const read = readRentalsAnswer(answer.body, snapshot);
+    setRentals(read.rentals);
+    setLeases(read.leases);
+    setReleaseSupported(read.releaseSupported);
+    setIdempotentExtension(read.idempotentExtension);
+    setError(null);
+    // On a Worker that keeps no extension ids, an open extension settles once the list shows its hours.
+    if (!read.idempotentExtension) {
+      const { writes } = shown.current;
+      for (const entry of writes.entries) {
+        const kept = entry.state === 'attempting' || entry.state === 'unknown' ? extensionPayloadOf(entry) : null;
+        const rental = kept === null ? undefined : read.rentals.find((r) => r.order_id === kept.order_id);
+        if (kept === null || rental === undefined) continue;
+        const extension = { requestId: entry.operationId, hours: kept.hours, baseHours: kept.base_hours };
+        if (settledByList(extension, rental))
+          await writes
+            .check(entry, async () => ({ found: 'applied', text: p.extendedTotal(rental.hours) }))
+            .catch(() => undefined);
+      }
+    }
+  }, []);
+
   const afterWrite = useCallback(
     async (snapshot: WorkerScopeSnapshot): Promise<boolean> => {
       if (!isWorkerScopeCurrent(snapshot)) return false;
@@ -88,13 +100,13 @@ export function useRezOzadorRentalActions({
 
   const endRental = useCallback(
     (rental: RezOzadorRental, refund: boolean) => {
-      setConfirmation({
+      kit.setConfirmation({
         title: r.endTitle(rental.order_id, refund),
         description: refund ? r.endRefundText : r.endText,
         confirmLabel: refund ? r.endRefundConfirm : r.endConfirm,
         destructive: true,
         run: async () => {
-          await guard(rental.scope);
+          await guardRentalScope(rental.scope);
           const answer = await rezOzadorRequest('POST', paths.terminate, {
             body: { order_id: rental.order_id, refund },
             scope: rental.scope,
@@ -109,19 +121,19 @@ export function useRezOzadorRentalActions({
         },
       });
     },
-    [afterWrite, setConfirmation],
+    [afterWrite, kit],
   );
 
   const forceRelease = useCallback(
     (rental: RezOzadorRental) => {
-      setConfirmation({
+      kit.setConfirmation({
         title: r.forceTitle(rental.order_id),
         description: r.forceText,
         confirmLabel: r.forceConfirm,
         destructive: true,
         run: async () => {
-          await guard(rental.scope);
-          const check = recheckForceRelease(rental, latest.current.rentals);
+          await guardRentalScope(rental.scope);
+          const check = recheckForceRelease(rental, shown.current.rentals);
           if (!check.ok) throw new ActionFailure(check.message);
           const answer = await rezOzadorRequest('POST', paths.terminate, {
             body: { order_id: rental.order_id, refund: false, force: true, confirm_force_release: true },
@@ -137,19 +149,19 @@ export function useRezOzadorRentalActions({
         },
       });
     },
-    [afterWrite, latest, setConfirmation],
+    [afterWrite, kit],
   );
 
   const releaseLease = useCallback(
     (lease: RezOzadorBlockedLease) => {
-      setConfirmation({
+      kit.setConfirmation({
         title: r.releaseTitle(lease.server_id),
         description: r.releaseText(lease.order_id),
         confirmLabel: r.releaseConfirm,
         destructive: true,
         run: async () => {
-          await guard(lease.scope);
-          const check = recheckLeaseRelease(lease, latest.current.leases);
+          await guardRentalScope(lease.scope);
+          const check = recheckLeaseRelease(lease, shown.current.leases);
           if (!check.ok) throw new ActionFailure(check.message);
           const body: Rec = {
             order_id: lease.order_id,
@@ -169,96 +181,26 @@ export function useRezOzadorRentalActions({
         },
       });
     },
-    [afterWrite, latest, setConfirmation],
+    [afterWrite, kit],
   );
 
-  /** What the screen says of an extension's outcome; a write just done asks before it goes again. */
-  const showExtension = useCallback(
-    (outcome: PluginWriteOutcome<ExtensionResult>, hours: number, again: () => Promise<void>) => {
-      switch (outcome.state) {
-        case 'confirmed': {
-          const total = extensionAnswerOf(outcome.value).totalHours;
-          appToast.success(total !== null ? r.extendedTotal(total) : r.extended(outcome.found));
-          return;
-        }
-        case 'rejected': {
-          const reason = extensionAnswerOf(outcome.value).reason;
-          appToast.error(outcome.message ?? (reason !== null ? humanizeError(reason, r.extensionRefused) : r.extensionRefused));
-          return;
-        }
-        case 'unknown':
-          appToast.error(outcome.message === PLUGIN_WRITE_OUTCOME_TEXTS.unknown ? r.unconfirmed(hours) : outcome.message);
-          return;
-        case 'just_done':
-          setConfirmation({
-            title: r.extendAgain(hours),
-            description: outcome.message,
-            confirmLabel: PLUGIN_WRITE_TEXTS.repeat,
-            destructive: false,
-            run: again,
-          });
-          return;
-        default:
-          appToast.error(outcome.message);
-      }
+  const extend = useRezOzadorExtension(kit, shown, loadRentals);
+
+  return {
+    tab: {
+      list: rentals,
+      leases,
+      releaseSupported,
+      idempotentExtension,
+      error,
+      writes,
+      pending,
+      endRental,
+      forceRelease,
+      releaseLease,
+      extend,
     },
-    [setConfirmation],
-  );
-
-  /**
-   * One journal entry per unsettled extension, its operation id the request id: a repeat of the
-   * same extension (after a lost answer, a reload, or in another window) goes under it, so the
-   * hours are added once. A Worker that keeps no ids gets no repeat until its list shows the hours.
-   */
-  const extend = useCallback(
-    async (rental: RezOzadorRental, hours: number, repeat = false): Promise<void> => {
-      const kept = latest.current.pending[rental.order_id];
-      if (kept !== undefined && kept.hours !== hours) {
-        appToast.error(r.waitFirst(kept.hours));
-        return;
-      }
-      const idempotent = latest.current.idempotentExtension;
-      setBusy(true);
-      try {
-        const outcome = await latest.current.writes.run(
-          Object.assign(
-            extensionWrite({
-              orderId: rental.order_id,
-              hours,
-              baseHours: kept?.baseHours ?? rental.hours,
-              // What the list showed when pressed; a repeat the seller asked for is not compared.
-              ...(!repeat && { shownHours: rental.hours }),
-              idempotent,
-              send: async (body) => {
-                await guard(rental.scope);
-                return extensionResultOf(await rezOzadorRequest('POST', paths.extend, { body, scope: rental.scope }));
-              },
-              readHours: async () => {
-                const answer = await rezOzadorRequest('GET', paths.rentals);
-                if (!answer.ok) throw refusal(answer, r.readFailed);
-                const found = readRentalsAnswer(answer.body, rental.scope).rentals.find((r) => r.order_id === rental.order_id);
-                return found === undefined ? null : found.hours;
-              },
-            }),
-            repeat && { repeat: true },
-          ),
-        );
-        await loadRentals().catch(() => undefined);
-        if (kept !== undefined && !idempotent && outcome.state !== 'confirmed' && outcome.state !== 'rejected') {
-          appToast.error(r.unguardedExtension);
-          return;
-        }
-        // A repeat starts from the rental as the list shows it now.
-        const fresh = () => latest.current.rentals.find((entry) => entry.order_id === rental.order_id) ?? rental;
-        showExtension(outcome, hours, () => extend(fresh(), hours, true));
-      } catch (error) {
-        report(r.actionFailed, error);
-      } finally {
-        setBusy(false);
-      }
-    },
-    [latest, loadRentals, setBusy, showExtension],
-  );
-
-  return { endRental, forceRelease, releaseLease, extend };
+    loadRentals,
+  };
 }
+export type RezOzadorRentalsTab = ReturnType<typeof useRezOzadorRentals>['tab'];
