@@ -3,19 +3,8 @@
 // its schema. Secrets are never shown, only replaced; only changed keys are sent; Telegram asks
 // before closing while an edit is unsaved.
 import { holdsSecret } from '../../../core/worker/secret-keys.ts';
-import { maskSecrets } from '../../../core/worker/secret-mask.ts';
 import { pluginSegment } from '../../../core/worker/path-segment.ts';
-import {
-  memo,
-  startTransition,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { RefreshCw } from 'lucide-react';
 import { DamagedCredentialsAlert } from '../../../components/plugin-alerts/damaged-credentials-alert.tsx';
 import { getServerSessionEpoch, getSessionEpoch, subscribeSessionEpoch } from '../../../core/session/session-epoch.ts';
@@ -27,8 +16,7 @@ import {
 } from '../../../plugins/host/account-scope/account-scope-picker.tsx';
 import { prepareConfigForSave, unsentSecretEdits } from '../../../plugins/host/config/plugin-config.ts';
 import { formRefusal } from '../../core/form-refusal.ts';
-import { isSessionExpired, tgV2Request } from '../../core/tg-v2-client.ts';
-import type { TgV2RelayMethod } from '../../../../contracts/service/miniapp-session.ts';
+import { isSessionExpired } from '../../core/tg-v2-client.ts';
 import { telegramCall } from '../../core/telegram-webapp.ts';
 import { tgV2SessionScopeKey, useTgV2 } from '../../core/tg-v2-session.tsx';
 import { useTgV2Accounts } from '../accounts-data/accounts-hooks.ts';
@@ -39,18 +27,16 @@ import { ACTION_BUTTON_CLASS } from '../records/records-kit.tsx';
 import {
   accountScopeOf,
   draftScopeKey,
-  fieldKind,
   formatPluginValue,
   humanizeConfigKey,
   isScopeBlocked,
-  readLoadedConfigInSlices,
   schemaViolation,
-  sectionData,
 } from './generic-model.ts';
 import { genericTexts as T } from './generic-texts.ts';
+import { PluginConfigField } from './plugin-config-field.tsx';
+import { usePluginPageLoad, type SectionResult } from './plugin-page-load.ts';
 import './generic.css';
 import { isRecord } from '../../../core/browser/coerce.ts';
-import { yieldToPage } from '../../../core/browser/sliced-json.ts';
 
 export interface PluginSectionDescriptor {
   id: string;
@@ -75,9 +61,6 @@ export interface MiniAppPluginPageProps {
   /** Names of the members of the status and of section records, in place of their keys. */
   fieldLabels?: Readonly<Record<string, string>>;
 }
-
-/** A section as the page draws it: its first entries, and how many it holds. */
-type SectionResult = { data: unknown; count: number; error?: string };
 
 const NO_SECTIONS: readonly PluginSectionDescriptor[] = [];
 const NO_LABELS: Readonly<Record<string, string>> = {};
@@ -127,193 +110,6 @@ export function PluginValueView({ value, labels = NO_LABELS }: { value: unknown;
   return <p>{formatPluginValue(value)}</p>;
 }
 
-function JsonConfigField({
-  id,
-  value,
-  marks,
-  onChange,
-}: {
-  id: string;
-  value: unknown;
-  marks: object;
-  onChange(value: unknown): void;
-}) {
-  const outside = JSON.stringify(value, null, 2) ?? '';
-  const [text, setText] = useState(outside);
-  const [invalid, setInvalid] = useState(false);
-  const [seen, setSeen] = useState(outside);
-  if (seen !== outside) {
-    setSeen(outside);
-    setText(outside);
-    setInvalid(false);
-  }
-  return (
-    <>
-      <textarea
-        id={id}
-        className="tg-textarea tg-generic-json"
-        value={text}
-        rows={Math.min(12, Math.max(3, text.split('\n').length))}
-        {...marks}
-        onChange={(event) => setText(event.target.value)}
-        onBlur={() => {
-          try {
-            const parsed: unknown = JSON.parse(text);
-            setInvalid(false);
-            onChange(parsed);
-          } catch {
-            setInvalid(true);
-          }
-        }}
-      />
-      {invalid && (
-        <p className="tg-form-error" role="alert">
-          {T.badJson}
-        </p>
-      )}
-    </>
-  );
-}
-
-// Each field redraws only when its own value changes: a keystroke in one of two hundred draws one.
-const PluginConfigField = memo(function PluginConfigField({
-  name,
-  label,
-  value,
-  property,
-  secretKeys,
-  stored,
-  refused,
-  onChange,
-}: {
-  name: string;
-  label: string;
-  value: unknown;
-  property: unknown;
-  secretKeys: ReadonlySet<string>;
-  stored: boolean;
-  /** The Worker's field check refused this setting: its sentence. */
-  refused?: string | undefined;
-  onChange(name: string, value: unknown): void;
-}) {
-  const id = `tg-generic-${name}`;
-  const marks = refused === undefined ? {} : { 'aria-invalid': true as const, 'aria-describedby': `${id}-refused` };
-  const refusal =
-    refused === undefined ? null : (
-      <p id={`${id}-refused`} className="tg-field-error">
-        {refused}
-      </p>
-    );
-  const set = (next: unknown): void => onChange(name, next);
-  const kind = fieldKind(name, value, property, secretKeys);
-  const schema = isRecord(property) ? property : {};
-  const description = typeof schema.description === 'string' ? schema.description : undefined;
-  if (kind === 'switch') {
-    return (
-      <>
-        <label className="tg-kit-check tg-generic-switch">
-          <input
-            type="checkbox"
-            role="switch"
-            checked={value === true}
-            {...marks}
-            onChange={(event) => set(event.target.checked)}
-          />
-          <span>{label}</span>
-        </label>
-        {refusal}
-      </>
-    );
-  }
-  let control: ReactNode;
-  if (kind === 'enum') {
-    const options = (schema.enum as unknown[]).map((option) => ({ option, text: String(option) }));
-    control = (
-      <select
-        id={id}
-        className="tg-input"
-        value={String(value ?? '')}
-        {...marks}
-        onChange={(event) => set(options.find((entry) => entry.text === event.target.value)?.option ?? event.target.value)}
-      >
-        {options.map(({ text }) => (
-          <option key={text} value={text}>
-            {text}
-          </option>
-        ))}
-      </select>
-    );
-  } else if (kind === 'number') {
-    control = (
-      <input
-        id={id}
-        className="tg-input"
-        type="number"
-        value={typeof value === 'number' && Number.isFinite(value) ? value : 0}
-        step={schema.type === 'integer' ? 1 : 'any'}
-        min={typeof schema.minimum === 'number' ? schema.minimum : undefined}
-        max={typeof schema.maximum === 'number' ? schema.maximum : undefined}
-        {...marks}
-        onChange={(event) => set(event.target.value === '' ? 0 : Number(event.target.value))}
-      />
-    );
-  } else if (kind === 'secret') {
-    control = (
-      <input
-        id={id}
-        className="tg-input"
-        type="password"
-        autoComplete="new-password"
-        value={typeof value === 'string' ? value : ''}
-        {...marks}
-        onChange={(event) => set(event.target.value)}
-      />
-    );
-  } else if (kind === 'json') {
-    control = <JsonConfigField id={id} value={value} marks={marks} onChange={set} />;
-  } else {
-    const text = value === null || value === undefined ? '' : String(value);
-    control =
-      kind === 'textarea' ? (
-        <textarea
-          id={id}
-          className="tg-textarea"
-          rows={4}
-          value={text}
-          {...marks}
-          onChange={(event) => set(event.target.value)}
-        />
-      ) : (
-        <input
-          id={id}
-          className="tg-input"
-          type={kind === 'masked' ? 'password' : 'text'}
-          autoComplete={kind === 'masked' ? 'new-password' : 'off'}
-          value={text}
-          {...marks}
-          onChange={(event) => set(event.target.value)}
-        />
-      );
-  }
-  return (
-    <div className="tg-kit-field">
-      <div className="tg-generic-label-row">
-        <label className="tg-field-label" htmlFor={id}>
-          {label}
-        </label>
-        {stored && (
-          <span className="tg-badge" data-variant="success">
-            {T.configured}
-          </span>
-        )}
-      </div>
-      {control}
-      {refusal}
-      {description !== undefined && <p className="tg-field-hint">{description}</p>}
-    </div>
-  );
-});
-
 const NO_REFUSED: ReadonlyMap<string, string> = new Map();
 
 function ErrorBox({ text }: { text: string }) {
@@ -322,6 +118,88 @@ function ErrorBox({ text }: { text: string }) {
     <div className="tg-alert" data-tone="destructive" role="alert">
       <span>{text}</span>
     </div>
+  );
+}
+
+interface PluginOverviewProps {
+  status: Record<string, unknown>;
+  statusKeys: readonly string[] | undefined;
+  fieldLabels: Readonly<Record<string, string>>;
+  workSections: readonly PluginSectionDescriptor[];
+  results: Readonly<Record<string, SectionResult>>;
+  refreshing: boolean;
+  onRefresh(): void;
+  /** The binding the plugin's own overview is drawn for: another one draws it afresh. */
+  scope: string;
+  overviewExtra: ReactNode;
+}
+
+/** The overview: the plugin's own part, the status tiles, what no tile shows, and each work section's count. */
+function PluginOverview({
+  status,
+  statusKeys,
+  fieldLabels,
+  workSections,
+  results,
+  refreshing,
+  onRefresh,
+  scope,
+  overviewExtra,
+}: PluginOverviewProps) {
+  const statusMembers =
+    statusKeys === undefined
+      ? Object.entries(status)
+          .filter(([key]) => key !== 'is_running' && key !== 'running')
+          .slice(0, 4)
+      : statusKeys.filter((key) => Object.hasOwn(status, key)).map((key) => [key, status[key]] as const);
+  // Each fact once: the run state in the header's badge, a status member in its tile, a work
+  // section's count on its card below; the state card holds what no tile shows.
+  const sectionLabels = new Set(workSections.map((section) => section.label.toLocaleLowerCase('ru')));
+  const tiles = statusMembers
+    .map(([key, value]) => ({ key, label: fieldLabels[key] ?? humanizeConfigKey(key), value: formatPluginValue(value) }))
+    .filter((tile) => !sectionLabels.has(tile.label.toLocaleLowerCase('ru')))
+    .slice(0, 4);
+  const shownElsewhere = new Set([...statusMembers.map(([key]) => key), 'is_running', 'running']);
+  const restOfStatus = Object.fromEntries(Object.entries(status).filter(([key]) => !shownElsewhere.has(key)));
+  return (
+    <>
+      <button type="button" className={ACTION_BUTTON_CLASS} data-variant="outline" disabled={refreshing} onClick={onRefresh}>
+        <RefreshCw aria-hidden size={16} className={refreshing ? 'tg-spin' : undefined} />
+        {T.refresh}
+      </button>
+      <div key={scope}>{overviewExtra}</div>
+      {tiles.length > 0 && (
+        <dl className="tg-stats">
+          {tiles.map((tile) => (
+            <div key={tile.label} className="tg-stat">
+              <dt className="tg-stat-label">{tile.label}</dt>
+              <dd className="tg-stat-value">{tile.value}</dd>
+            </div>
+          ))}
+        </dl>
+      )}
+      {Object.keys(restOfStatus).length > 0 && (
+        <section className="tg-card tg-kit-lines" aria-label={T.pluginState}>
+          <h3 className="tg-card-title">{T.pluginState}</h3>
+          <PluginValueView value={restOfStatus} labels={fieldLabels} />
+        </section>
+      )}
+      {workSections.map((section) => {
+        const result = results[section.id];
+        const count = result?.count ?? 0;
+        return (
+          <section key={section.id} className="tg-card tg-kit-lines" aria-label={section.label}>
+            <div className="tg-generic-label-row">
+              <h3 className="tg-card-title">{section.label}</h3>
+              <span className="tg-badge" data-variant="outline">
+                {count}
+              </span>
+            </div>
+            <p className="tg-muted">{result?.error ?? (count > 0 ? T.records(count) : (section.emptyLabel ?? T.noData))}</p>
+          </section>
+        );
+      })}
+    </>
   );
 }
 
@@ -338,9 +216,8 @@ function PluginPageBody({
   statusKeys,
   fieldLabels = NO_LABELS,
 }: MiniAppPluginPageProps) {
-  const { session, setSession } = useTgV2();
+  const { session } = useTgV2();
   const scope = tgV2SessionScopeKey(session);
-  const sessionId = session?.session_id ?? '';
   const accounts = useTgV2Accounts();
   // Once per answer: a new list on every render would key the scope picker's rows again.
   const scopeAccounts = useMemo(
@@ -353,126 +230,37 @@ function PluginPageBody({
     [accounts.data],
   );
 
-  const [status, setStatus] = useState<Record<string, unknown>>({});
-  const [statusFailed, setStatusFailed] = useState(false);
-  const [baseline, setBaseline] = useState<Record<string, unknown>>({});
   const [draft, setDraft] = useState<Record<string, unknown>>({});
-  const [schema, setSchema] = useState<JsonSchema | null>(configSchema);
-  const [recoveryKeys, setRecoveryKeys] = useState<string[]>([]);
-  const [secretKeys, setSecretKeys] = useState<Set<string>>(new Set());
-  const [storedSecrets, setStoredSecrets] = useState<Set<string>>(new Set());
-  const [withheldKeys, setWithheldKeys] = useState<string[]>([]);
-  const [results, setResults] = useState<Record<string, SectionResult>>({});
   const [tab, setTab] = useState<PluginSectionId>('overview');
   const workSections = useMemo(() => sections.filter((section) => section.id !== 'logs'), [sections]);
   const [workId, setWorkId] = useState(workSections[0]?.id ?? '');
-  const [firstLoad, setFirstLoad] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   const [saving, setSaving] = useState(false);
   const [lifecycle, setLifecycle] = useState(false);
   const [dirty, setDirty] = useState(false);
   const [generalError, setGeneralError] = useState('');
-  const [configError, setConfigError] = useState('');
-  const [statusError, setStatusError] = useState('');
   const [notice, setNotice] = useState('');
   const [saved, setSaved] = useState(false);
   // Settings the Worker's field check refused at the last save → their sentences.
   const [refusedFields, setRefusedFields] = useState<ReadonlyMap<string, string>>(NO_REFUSED);
-  const run = useRef(0);
 
-  const errorText = useCallback(
-    (error: unknown, fallback: string): string => {
-      if (isSessionExpired(error)) {
-        setSession(null);
-        return '';
-      }
-      return error instanceof Error && error.message !== '' ? error.message : fallback;
-    },
-    [setSession],
-  );
-
-  const request = useCallback(
-    (method: TgV2RelayMethod, path: string, body?: unknown, secret = false) => {
-      if (sessionId === '') return Promise.reject(new Error(T.noSession));
-      return tgV2Request(sessionId, method, path, body === undefined ? undefined : { body, ...(secret && { secret }) });
-    },
-    [sessionId],
-  );
-
-  const load = useCallback(async () => {
-    const current = ++run.current;
-    const live = () => current === run.current;
-    if (sessionId === '') {
-      setFirstLoad(false);
-      return;
-    }
-    setRefreshing(true);
-    setGeneralError('');
-    setConfigError('');
-    setStatusError('');
-    try {
-      const [config, state] = await Promise.allSettled([
-        request('GET', `/plugins/${pluginSegment(pluginId)}/config`),
-        request('GET', `/plugins/${pluginSegment(pluginId)}/status`),
-      ]);
-      if (!live()) return;
-      if (config.status === 'fulfilled') {
-        // A configuration may hold thousands of records (rules, schedules): masked in slices.
-        const loaded = await readLoadedConfigInSlices(config.value, configSchema, yieldToPage);
-        if (!live()) return;
-        // A large configuration is drawn in slices, never in one long task.
-        startTransition(() => {
-          setSchema(loaded.schema);
-          setRecoveryKeys(loaded.recoveryKeys);
-          setSecretKeys(loaded.secretKeys);
-          setStoredSecrets(loaded.storedSecrets);
-          setWithheldKeys(loaded.withheldKeys);
-          setBaseline(loaded.config);
-          setDraft(loaded.config);
-        });
-        setDirty(false);
-      } else {
-        setConfigError(errorText(config.reason, T.configFailed(title)));
-      }
-      if (state.status === 'fulfilled') {
-        // The state is shown as it came, every secret in it at any depth masked.
-        const answer = maskSecrets(state.value);
-        setStatus(isRecord(answer) && isRecord(answer.config) ? answer.config : isRecord(answer) ? answer : {});
-        setStatusFailed(false);
-      } else {
-        setStatusFailed(true);
-        setStatusError(errorText(state.reason, T.statusFailed(title)));
-      }
-      const answers = await Promise.all(
-        sections.map(async (section): Promise<[string, SectionResult]> => {
-          try {
-            const { shown, count } = sectionData(await request('GET', section.endpoint), section.responseKey);
-            return [section.id, { data: shown, count }];
-          } catch (error) {
-            return [section.id, { data: null, count: 0, error: errorText(error, T.sectionFailed(section.label)) }];
-          }
-        }),
-      );
-      if (live()) startTransition(() => setResults(Object.fromEntries(answers)));
-    } catch (error) {
-      if (live()) setGeneralError(errorText(error, T.loadFailed(title)));
-    } finally {
-      // The page's first draw mounts every section's own content (editors reading long lists of
-      // their own): as a transition it is drawn in slices.
-      if (live())
-        startTransition(() => {
-          setFirstLoad(false);
-          setRefreshing(false);
-        });
-    }
-  }, [sessionId, request, pluginId, title, sections, configSchema, errorText]);
-
-  useEffect(() => {
-    void load();
-    return () => {
-      run.current += 1;
-    };
-  }, [load]);
+  const {
+    status,
+    statusFailed,
+    baseline,
+    schema,
+    recoveryKeys,
+    secretKeys,
+    storedSecrets,
+    withheldKeys,
+    results,
+    firstLoad,
+    refreshing,
+    configError,
+    statusError,
+    errorText,
+    request,
+    load,
+  } = usePluginPageLoad({ pluginId, title, sections, configSchema, setDraft, setDirty, setGeneralError });
 
   // Telegram asks before closing while an edit is unsaved.
   useEffect(() => {
@@ -587,21 +375,6 @@ function PluginPageBody({
     );
   }
 
-  const statusMembers =
-    statusKeys === undefined
-      ? Object.entries(status)
-          .filter(([key]) => key !== 'is_running' && key !== 'running')
-          .slice(0, 4)
-      : statusKeys.filter((key) => Object.hasOwn(status, key)).map((key) => [key, status[key]] as const);
-  // Each fact once: the run state in the header's badge, a status member in its tile, a work
-  // section's count on its card below; the state card holds what no tile shows.
-  const sectionLabels = new Set(workSections.map((section) => section.label.toLocaleLowerCase('ru')));
-  const tiles = statusMembers
-    .map(([key, value]) => ({ key, label: fieldLabels[key] ?? humanizeConfigKey(key), value: formatPluginValue(value) }))
-    .filter((tile) => !sectionLabels.has(tile.label.toLocaleLowerCase('ru')))
-    .slice(0, 4);
-  const shownElsewhere = new Set([...statusMembers.map(([key]) => key), 'is_running', 'running']);
-  const restOfStatus = Object.fromEntries(Object.entries(status).filter(([key]) => !shownElsewhere.has(key)));
   const fieldKeys = Object.keys(draft)
     .filter((key) => !configHiddenKeys.includes(key) && !SCOPE_KEYS.has(key))
     .sort();
@@ -632,50 +405,17 @@ function PluginPageBody({
         </div>
       )}
       {tab === 'overview' && (
-        <>
-          <button
-            type="button"
-            className={ACTION_BUTTON_CLASS}
-            data-variant="outline"
-            disabled={refreshing}
-            onClick={() => void load()}
-          >
-            <RefreshCw aria-hidden size={16} className={refreshing ? 'tg-spin' : undefined} />
-            {T.refresh}
-          </button>
-          <div key={scope}>{overviewExtra}</div>
-          {tiles.length > 0 && (
-            <dl className="tg-stats">
-              {tiles.map((tile) => (
-                <div key={tile.label} className="tg-stat">
-                  <dt className="tg-stat-label">{tile.label}</dt>
-                  <dd className="tg-stat-value">{tile.value}</dd>
-                </div>
-              ))}
-            </dl>
-          )}
-          {Object.keys(restOfStatus).length > 0 && (
-            <section className="tg-card tg-kit-lines" aria-label={T.pluginState}>
-              <h3 className="tg-card-title">{T.pluginState}</h3>
-              <PluginValueView value={restOfStatus} labels={fieldLabels} />
-            </section>
-          )}
-          {workSections.map((section) => {
-            const result = results[section.id];
-            const count = result?.count ?? 0;
-            return (
-              <section key={section.id} className="tg-card tg-kit-lines" aria-label={section.label}>
-                <div className="tg-generic-label-row">
-                  <h3 className="tg-card-title">{section.label}</h3>
-                  <span className="tg-badge" data-variant="outline">
-                    {count}
-                  </span>
-                </div>
-                <p className="tg-muted">{result?.error ?? (count > 0 ? T.records(count) : (section.emptyLabel ?? T.noData))}</p>
-              </section>
-            );
-          })}
-        </>
+        <PluginOverview
+          status={status}
+          statusKeys={statusKeys}
+          fieldLabels={fieldLabels}
+          workSections={workSections}
+          results={results}
+          refreshing={refreshing}
+          onRefresh={() => void load()}
+          scope={scope}
+          overviewExtra={overviewExtra}
+        />
       )}
       {tab === 'work' &&
         (workSections.length === 0 ? (
