@@ -22,7 +22,8 @@ import {
 import { duriRirurErrorText } from '../model/failures.ts';
 import { steamProxyProblem } from '../model/value-parsers.ts';
 import { segment } from '../model/records.ts';
-import { PATHS, type DuriRirurCore } from './use-duririrur-core.ts';
+import { PATHS } from './duririrur-paths.ts';
+import type { DuriRirurCore } from './use-duririrur-core.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
 
 const SUCCESS_MS = 2_500;

@@ -1,56 +1,26 @@
 // The heart of the DuriRirur screen: its state, its single reads, the refresh (one per surface
 // scope in flight; a forced one replaces it and the replaced one changes nothing), the run
-// switches, the write-scope confirmation and the 10-second reads of notifications and logs. Late
-// answers are guarded by identities and the scope key, not cancelled.
-import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type {
-  DuriRirurAccount,
-  DuriRirurLogLine,
-  DuriRirurNotification,
-  DuriRirurOnlyPcRequest,
-  DuriRirurRental,
-  DuriRirurStatus,
-} from '../../../../../contracts/worker/duririrur.ts';
+// switches and the 10-second reads of notifications and logs; the secondary reads and the
+// write-scope guard are hooks of their own. Late answers are guarded by identities and the scope
+// key, not cancelled.
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import type { DuriRirurAccount, DuriRirurRental, DuriRirurStatus } from '../../../../../contracts/worker/duririrur.ts';
 import { DURIRIRUR_PATH } from '../../../../../contracts/worker/duririrur.ts';
+import { PATHS } from './duririrur-paths.ts';
+import { useDuriRirurSecondaryReads } from './use-secondary-reads.ts';
+import { useWriteScopeGuard } from './use-write-scope-guard.ts';
 import { appToast } from '../../../../components/toast/app-toast.ts';
-import { getSessionEpoch } from '../../../../core/session/session-epoch.ts';
 import type { PluginRequestOptions, PluginSurface } from '../../../../plugins/host/surface/plugin-surface-context.tsx';
 import { screenTexts as t } from '../duririrur-texts.ts';
 import { normalizeDuriRirurConfig, sameConfig, type DuriRirurConfig } from '../model/config-model.ts';
 import { rentalIndexOf } from '../model/account-rules.ts';
 import { actionResultError, duriRirurErrorText } from '../model/failures.ts';
-import {
-  accountsOf,
-  funPayAccountsOf,
-  gameLotsOf,
-  logsOf,
-  messagesOf,
-  notificationsOf,
-  onlyPcOf,
-  rentalsOf,
-  type DuriRirurGameLots,
-  type FunPayAccountRef,
-} from '../model/records.ts';
-import type { RefreshOptions, RunAction, SecondaryKey, WriteScopeCheck } from './controller-types.ts';
+import { accountsOf, funPayAccountsOf, messagesOf, rentalsOf, type FunPayAccountRef } from '../model/records.ts';
+import type { RefreshOptions, RunAction } from './controller-types.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
-
-export const PATHS = {
-  status: `${DURIRIRUR_PATH}/status`,
-  accounts: `${DURIRIRUR_PATH}/accounts`,
-  rentals: `${DURIRIRUR_PATH}/rentals?active_only=true`,
-  config: `${DURIRIRUR_PATH}/config`,
-  messages: `${DURIRIRUR_PATH}/messages`,
-  funpay: '/accounts/',
-  notifications: `${DURIRIRUR_PATH}/notifications`,
-  onlyPc: `${DURIRIRUR_PATH}/onlypc`,
-  logs: `${DURIRIRUR_PATH}/logs?limit=200`,
-  lots: `${DURIRIRUR_PATH}/lots`,
-  credential: `${DURIRIRUR_PATH}/onlypc/ai/credential`,
-} as const;
 
 export const POLL_MS = 10_000;
 const RUN_PATHS: Readonly<Record<RunAction, string>> = { start: 'enable', stop: 'disable', restart: 'restart' };
-const WRITE_SCOPE = /^[0-9a-f]{64}$/;
 
 export type Request = (
   method: Parameters<PluginSurface['request']>[0],
@@ -79,13 +49,7 @@ export function useDuriRirurCore({ surface, scopeKey, operationScopeKey = null, 
   const [messages, setMessages] = useState<Record<string, string>>({});
   const [savedMessages, setSavedMessages] = useState<Record<string, string>>({});
   const [funpayAccounts, setFunpayAccounts] = useState<FunPayAccountRef[]>([]);
-  const [notifications, setNotifications] = useState<DuriRirurNotification[]>([]);
-  const [onlyPcPending, setOnlyPcPending] = useState<DuriRirurOnlyPcRequest[]>([]);
-  const [logs, setLogs] = useState<DuriRirurLogLine[]>([]);
-  const [logsLoading, setLogsLoading] = useState(false);
-  const [gameLots, setGameLots] = useState<Map<string, DuriRirurGameLots>>(() => new Map());
   const [error, setError] = useState<string | null>(null);
-  const [secondaryErrors, setSecondaryErrors] = useState<Partial<Record<SecondaryKey, string>>>({});
   const [initialLoading, setInitialLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [actionLoading, setActionLoading] = useState(false);
@@ -116,16 +80,21 @@ export function useDuriRirurCore({ surface, scopeKey, operationScopeKey = null, 
 
   const request: Request = useCallback((method, path, options) => surfaceRef.current.request(method, path, options), []);
   const read = useCallback((path: string) => surfaceRef.current.request('GET', path, { signal: abort.current.signal }), []);
-
-  const setSecondary = useCallback((key: SecondaryKey, text: string | null) => {
-    setSecondaryErrors((errors) => {
-      if ((errors[key] ?? null) === text) return errors;
-      const next = { ...errors };
-      if (text === null) delete next[key];
-      else next[key] = text;
-      return next;
-    });
-  }, []);
+  const secondaryReads = useDuriRirurSecondaryReads(read);
+  const {
+    notifications,
+    onlyPcPending,
+    logs,
+    logsLoading,
+    gameLots,
+    setGameLots,
+    secondaryErrors,
+    readNotifications,
+    readOnlyPc,
+    readLogs,
+    readLots,
+  } = secondaryReads;
+  const { confirmWriteScope, openingScope, isOpeningCurrent } = useWriteScopeGuard(scopeRef, surfaceRef, shown);
 
   // ---- single reads: the value (null when it failed); the caller stores it ----
   const readAccounts = useCallback(async () => accountsOf(await read(PATHS.accounts).catch(() => null)), [read]);
@@ -166,49 +135,6 @@ export function useDuriRirurCore({ surface, scopeKey, operationScopeKey = null, 
     },
     [read],
   );
-
-  const secondary = useCallback(
-    <T>(key: SecondaryKey, path: string, parse: (answer: unknown) => T | null, store: (value: T) => void) =>
-      async (wanted: () => boolean = () => true, gently = false): Promise<T | null> => {
-        try {
-          const value = parse(await read(path));
-          if (!wanted()) return null;
-          if (value === null) throw new Error('shape');
-          const apply = () => {
-            store(value);
-            setSecondary(key, null);
-          };
-          // A refresh draws a list of thousands in a render that gives way to the page; a read after
-          // a write is shown at once, before the seller acts on it again.
-          if (gently) startTransition(apply);
-          else apply();
-          return value;
-        } catch (failure) {
-          if (wanted()) setSecondary(key, duriRirurErrorText(failure, t.loadFailed));
-          return null;
-        }
-      },
-    [read, setSecondary],
-  );
-  const readNotifications = useMemo(
-    () => secondary('notifications', PATHS.notifications, notificationsOf, setNotifications),
-    [secondary],
-  );
-  const readOnlyPc = useMemo(() => secondary('onlypc', PATHS.onlyPc, onlyPcOf, setOnlyPcPending), [secondary]);
-  const readLotsRaw = useMemo(() => secondary('lots', PATHS.lots, gameLotsOf, setGameLots), [secondary]);
-  const readLogsRaw = useMemo(() => secondary('logs', PATHS.logs, logsOf, setLogs), [secondary]);
-  const readLogs = useCallback(
-    async (wanted?: () => boolean, gently?: boolean) => {
-      setLogsLoading(true);
-      try {
-        return await readLogsRaw(wanted, gently);
-      } finally {
-        setLogsLoading(false);
-      }
-    },
-    [readLogsRaw],
-  );
-  const readLots = readLotsRaw;
 
   /** Stores a configuration read or written: the saved one, and the draft unless it is kept. */
   const storeConfig = useCallback((config: DuriRirurConfig, keepDraft: boolean) => {
@@ -361,39 +287,6 @@ export function useDuriRirurCore({ surface, scopeKey, operationScopeKey = null, 
       }
     },
     [configDirtyNow, readStatus, refreshDuriRirur, request],
-  );
-
-  // ---- the write scope of a guarded write ----
-  const confirmWriteScope = useCallback(async (targetScope: string, epoch: number): Promise<WriteScopeCheck> => {
-    const isTarget = () => targetScope === scopeRef.current && epoch === getSessionEpoch();
-    if (!isTarget()) {
-      appToast.error(t.serverChanged);
-      return { ok: false };
-    }
-    const capture = surfaceRef.current.captureWriteScope;
-    if (capture === undefined) return { ok: true };
-    let captured: unknown;
-    try {
-      captured = await capture.call(surfaceRef.current);
-    } catch {
-      captured = null;
-    }
-    if (!isTarget()) {
-      appToast.error(t.serverChanged);
-      return { ok: false };
-    }
-    if (captured === 'local') return { ok: true };
-    if (typeof captured === 'string' && WRITE_SCOPE.test(captured)) return { ok: true, expectedWriteScope: captured };
-    appToast.error(t.scopeUnconfirmed);
-    return { ok: false };
-  }, []);
-
-  /** The scope key and session epoch of this moment, for an action to check again later. */
-  const openingScope = useCallback(() => ({ scopeKey: scopeRef.current, epoch: getSessionEpoch() }), []);
-  const isOpeningCurrent = useCallback(
-    (opening: { scopeKey: string; epoch: number }) =>
-      opening.scopeKey === scopeRef.current && opening.epoch === getSessionEpoch() && shown.current,
-    [],
   );
 
   // ---- reloads the operations use: read and store, telling whether it worked ----
