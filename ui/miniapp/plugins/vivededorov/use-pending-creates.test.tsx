@@ -7,7 +7,7 @@ import type { PendingPluginEffects, PluginEffectJournal } from '../../../core/jo
 import { SessionQueryClientProvider } from '../../../core/session/session-query-provider.tsx';
 import { TgV2Provider } from '../../core/tg-v2-session.tsx';
 import type { PhoneJournal } from '../../kits/journal/phone-journal.ts';
-import { usePendingCreates } from './use-resale-studio.ts';
+import { usePendingCreates } from './use-pending-creates.ts';
 
 const wrapper = ({ children }: { children: ReactNode }) => (
   <TgV2Provider>

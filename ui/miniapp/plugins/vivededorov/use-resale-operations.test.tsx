@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { expect, test } from 'vitest';
 import { SessionQueryClientProvider } from '../../../core/session/session-query-provider.tsx';
 import { TgV2Provider } from '../../core/tg-v2-session.tsx';
-import { useResaleOperations, type ResaleOperations } from './use-resale-studio.ts';
+import { useResaleOperations, type ResaleOperations } from './use-resale-operations.ts';
 import type { ViveDedorOvMobileApi } from './vivededorov-mobile-api.ts';
 
 const wrapper = ({ children }: { children: ReactNode }) => (

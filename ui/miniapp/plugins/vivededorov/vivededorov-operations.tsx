@@ -17,7 +17,8 @@ import {
 import { studioTexts as t, studioViewTexts as v } from '../../../plugins/suppliers/vivededorov/shared/ns-gifts-studio-texts.ts';
 import { ACTION_BUTTON_CLASS } from '../../kits/records/records-kit.tsx';
 import { MiniAppFeaturePanel } from '../../kits/api/feature-panel.tsx';
-import type { AdoptionPicker, ResaleOperations, ResaleStudio } from './use-resale-studio.ts';
+import type { AdoptionPicker, ResaleOperations } from './use-resale-operations.ts';
+import type { ResaleStudio } from './use-resale-studio.ts';
 import { AreaLines, TextField } from './vivededorov-studio.tsx';
 import { resalePhoneTexts as T } from './vivededorov-phone-texts.ts';
 

@@ -25,7 +25,7 @@ import { ACTION_BUTTON_CLASS } from '../../kits/records/records-kit.tsx';
 import type { ViveDedorOvMobileApi } from './vivededorov-mobile-api.ts';
 import { MiniAppFeaturePanel } from '../../kits/api/feature-panel.tsx';
 import { WindowList } from '../../../components/virtual-rows/window-list.tsx';
-import type { Lines } from './use-resale-studio.ts';
+import type { Lines } from './resale-lines.ts';
 import { AreaLines } from './vivededorov-studio.tsx';
 import { ORDERS_PAGE } from './vivededorov-phone-model.ts';
 import { resalePhoneTexts as T } from './vivededorov-phone-texts.ts';

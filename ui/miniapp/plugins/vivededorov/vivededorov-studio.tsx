@@ -24,7 +24,8 @@ import { studioViewTexts as v } from '../../../plugins/suppliers/vivededorov/sha
 import { catalogTexts as c } from '../../../plugins/suppliers/vivededorov/shared/ns-gifts-texts.ts';
 import { ACTION_BUTTON_CLASS } from '../../kits/records/records-kit.tsx';
 import { MiniAppFeaturePanel } from '../../kits/api/feature-panel.tsx';
-import type { Lines, ResaleStudio } from './use-resale-studio.ts';
+import type { Lines } from './resale-lines.ts';
+import type { ResaleStudio } from './use-resale-studio.ts';
 import { resalePhoneTexts as T } from './vivededorov-phone-texts.ts';
 
 export function AreaLines({ lines }: { lines: Lines }) {
