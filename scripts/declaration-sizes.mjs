@@ -6,7 +6,7 @@
 //   node scripts/declaration-sizes.mjs --check      fail on a new or grown offender (npm run lint)
 //   node scripts/declaration-sizes.mjs --lower      lower the baseline to what the sources hold now
 import { execFileSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
@@ -15,10 +15,13 @@ export const LIMITS = { declarations: 400, functions: 200, files: 600 };
 
 export const isMeasured = (file) => /\.(ts|tsx|mts|mjs)$/.test(file) && !/\.test\.|\.d\.mts$/.test(file);
 
+// The tracked files and the new ones not yet added (a lint before the commit sees them too), less
+// the ones deleted but not yet committed.
 export function sourceFiles(root) {
-  return execFileSync('git', ['ls-files', '*.ts', '*.tsx', '*.mts', '*.mjs'], { cwd: root, encoding: 'utf8' })
-    .split('\n')
-    .filter((file) => file && isMeasured(file));
+  const listed = ['ls-files', '--cached', '--others', '--exclude-standard', '*.ts', '*.tsx', '*.mts', '*.mjs'];
+  return [...new Set(execFileSync('git', listed, { cwd: root, encoding: 'utf8' }).split('\n'))].filter(
+    (file) => file && isMeasured(file) && existsSync(join(root, file)),
+  );
 }
 
 function statementName(statement, source) {

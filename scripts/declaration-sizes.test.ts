@@ -1,10 +1,11 @@
 // The size ratchet: on a small tree, a function, declaration or file past its limit fails unless the
 // baseline lists it at no less than its length; a shrunk one passes and lowering keeps the smaller figure.
-import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { execFileSync } from 'node:child_process';
+import { mkdtemp, mkdir, rm, unlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { compare, isMeasured, lowered, measure, measureSource, offenders } from './declaration-sizes.mjs';
+import { compare, isMeasured, lowered, measure, measureSource, offenders, sourceFiles } from './declaration-sizes.mjs';
 
 const LIMITS = { declarations: 40, functions: 20, files: 60 };
 const filler = (count: number) => Array.from({ length: count }, (_, i) => `  const v${i} = ${i};`).join('\n');
@@ -67,6 +68,17 @@ describe('against the baseline of the tree', () => {
     const baseline = await tree(BASE);
     const current = await tree({ ...BASE, 'ui/b.tsx': fn('other', 25) });
     expect(lowered(baseline, current).functions).toEqual({ 'host/a.ts': { long: 30 } });
+  });
+
+  test('a file not yet added is measured, one deleted before the commit is not', async () => {
+    await tree({ 'host/kept.ts': fn('kept', 5), 'host/gone.ts': fn('gone', 5) });
+    const git = (...args: string[]) => execFileSync('git', args, { cwd: root, stdio: 'ignore' });
+    git('init', '-q');
+    git('add', '.');
+    git('-c', 'user.name=t', '-c', 'user.email=t@t', 'commit', '-qm', 'start');
+    await unlink(join(root, 'host/gone.ts'));
+    await tree({ 'ui/new.tsx': fn('added', 5), 'ui/new.test.tsx': fn('tested', 5) });
+    expect(sourceFiles(root).sort()).toEqual(['host/kept.ts', 'ui/new.tsx']);
   });
 
   test('tests and declaration files are not measured', async () => {
