@@ -7,7 +7,8 @@ import { DOTA_PASSWORD_CODES, PERSONA_NAME_MAX_LENGTH } from '../../../contracts
 import { DEFAULT_STEAM_PROXY, isSteamProxyHost, isSteamProxyPort } from '../../../contracts/worker/steam-proxy.ts';
 import { jsonReply, type Reply, type RouteTable } from '../../http-kit.ts';
 import type { StandInDotaRental } from './dota2-rental-store.ts';
-import { BASE, detail, isRecord, lost, readNumber, wantsBackgroundSync, type Json } from './dota2-rental-http.ts';
+import { isRecord } from '../../../contracts/guards.ts';
+import { BASE, detail, lost, readNumber, wantsBackgroundSync, type Json } from './dota2-rental-http.ts';
 
 const activeRentalOf = (store: StandInDotaRental, accountId: string) =>
   store.rentals.find((rental) => rental.account_id === accountId && rental.status === 'active');

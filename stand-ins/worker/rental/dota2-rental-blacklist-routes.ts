@@ -4,7 +4,8 @@
 
 import { jsonReply, type RouteTable } from '../../http-kit.ts';
 import type { StandInDotaRental } from './dota2-rental-store.ts';
-import { BASE, detail, isRecord, type Json } from './dota2-rental-http.ts';
+import { isRecord } from '../../../contracts/guards.ts';
+import { BASE, detail, type Json } from './dota2-rental-http.ts';
 
 const sharedKey = (nick: string) => {
   const text = nick.normalize('NFKC').trim();

@@ -1,5 +1,5 @@
 // What every Dota 2 Rental route of the stand-in Worker answers with: the plugin's path, the refusal
-// shape, the body and number reads, the background sync asked by the query, and the lost answer.
+// shape, the number read, the background sync asked by the query, and the lost answer.
 
 import { jsonReply, type Reply, type RequestContext } from '../../http-kit.ts';
 import type { DotaLostAnswerRoute, StandInDotaRental } from './dota2-rental-store.ts';
@@ -8,7 +8,6 @@ export type Json = Record<string, unknown>;
 
 export const BASE = '/plugins/dota2_rental';
 
-export const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 export const detail = (status: number, code: string, message: string) => jsonReply(status, { detail: { code, message } });
 export const wantsBackgroundSync = (ctx: RequestContext) => ctx.query.get('lot_sync') === 'background';
 

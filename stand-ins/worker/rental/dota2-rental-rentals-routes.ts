@@ -7,7 +7,8 @@ import type { DotaAccount, DotaLotBinding, DotaRental } from '../../../contracts
 import { DOTA_ADJUST_HOURS_LIMIT, MANUAL_ISSUE_MINUTES } from '../../../contracts/worker/dota2-rental.ts';
 import { jsonReply, type Reply, type RequestContext, type RouteTable } from '../../http-kit.ts';
 import type { DotaLostAnswerRoute, StandInDotaRental } from './dota2-rental-store.ts';
-import { BASE, detail, isRecord, lost, type Json } from './dota2-rental-http.ts';
+import { isRecord } from '../../../contracts/guards.ts';
+import { BASE, detail, lost, type Json } from './dota2-rental-http.ts';
 import { SAFE_MMR_RANGE } from './dota2-rental-account-routes.ts';
 
 const isUuid = (value: unknown): value is string =>

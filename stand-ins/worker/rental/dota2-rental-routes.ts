@@ -13,7 +13,8 @@ import { registerDotaPriceAutomationRoutes } from './dota-price-automation-route
 import { jsonReply, textReply, type Reply, type RequestContext, type RouteTable } from '../../http-kit.ts';
 import { configAnswer, type PluginConfigOwner } from '../plugin-host/plugin-host-routes.ts';
 import { createDotaRentalStore, priceKey, STEAM_BAN_PLUGINS, type StandInDotaRental } from './dota2-rental-store.ts';
-import { BASE, detail, isRecord, readNumber, wantsBackgroundSync, type Json } from './dota2-rental-http.ts';
+import { isRecord } from '../../../contracts/guards.ts';
+import { BASE, detail, readNumber, wantsBackgroundSync, type Json } from './dota2-rental-http.ts';
 import { registerDotaAccountRoutes } from './dota2-rental-account-routes.ts';
 import { registerDotaBlacklistRoutes } from './dota2-rental-blacklist-routes.ts';
 import { registerDotaOrderRoutes, registerDotaRentalsRoutes } from './dota2-rental-rentals-routes.ts';
