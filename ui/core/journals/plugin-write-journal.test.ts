@@ -3,7 +3,7 @@
 // Worker applied the write, another device that did it a moment ago, a damaged entry. A counting
 // stand-in Worker joins a repeat under the same request id, as the plugin Workers do; the number
 // of ids it applied for one target is the number of times the seller's write took effect.
-import { describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
   MemoryJournalDisk,
   MemoryLocks,
@@ -17,11 +17,17 @@ import {
   windowEnvironment,
   type TestOrigin,
 } from './journal-test-kit.ts';
-import { PLUGIN_WRITE_PREFIX, createPluginWriteJournal, type PluginWriteJournal } from './plugin-write-journal.ts';
+import {
+  PLUGIN_WRITE_PREFIX,
+  PLUGIN_WRITE_TEXTS,
+  createPluginWriteJournal,
+  type PluginWriteJournal,
+} from './plugin-write-journal.ts';
 import { runPluginWrite, type PluginWriteSpec, type WorkerRecordRead } from './plugin-write-run.ts';
-import { RECENTLY_SETTLED_MS, WRITE_REACH_MS } from './journal-core.ts';
+import { RECENTLY_SETTLED_MS, WRITE_REACH_MS, type JournalEnvironment } from './journal-core.ts';
 import { listSetAside } from './journal-trouble.ts';
 import type { JournalDiskRecord } from './journal-disk.ts';
+import { recentFailures, resetFailureDiagnosticsForTests, type FailureEvent } from '../diagnostics/failure-diagnostics.ts';
 
 type Fault = 'lose' | 'drop' | 'refuse';
 
@@ -358,4 +364,79 @@ describe('a settlement in one window', () => {
     await new Promise((resolve) => setTimeout(resolve, 5));
     expect(seen.at(-1)).toBe('confirmed');
   });
+});
+
+describe('a fault inside the journal', () => {
+  let recorded: FailureEvent[];
+  beforeEach(() => {
+    recorded = [];
+    resetFailureDiagnosticsForTests();
+    (window as unknown as { desktopBridge?: unknown }).desktopBridge = {
+      diagnostics: { record: async (event: FailureEvent) => void recorded.push(event) },
+    };
+  });
+  afterEach(() => {
+    (window as unknown as { desktopBridge?: unknown }).desktopBridge = undefined;
+  });
+
+  const cycle: Record<string, unknown> = {};
+  cycle.self = cycle;
+  test.each([
+    {
+      name: 'a payload that cannot be written out',
+      breaks: (): Partial<JournalEnvironment> => ({}),
+      payload: cycle,
+      code: 'write_failed',
+      message: PLUGIN_WRITE_TEXTS.writeFailed,
+      reported: true,
+    },
+    {
+      name: 'a digest that throws',
+      breaks: (): Partial<JournalEnvironment> => ({
+        sha256: () => Promise.reject(new TypeError('digest broke')),
+      }),
+      payload: undefined,
+      code: 'write_failed',
+      message: PLUGIN_WRITE_TEXTS.writeFailed,
+      reported: true,
+    },
+    {
+      name: 'storage the browser blocks (expected, the journal names it)',
+      breaks: (): Partial<JournalEnvironment> => ({
+        storage: () => {
+          throw new Error('blocked');
+        },
+      }),
+      payload: undefined,
+      code: 'storage_unavailable',
+      message: PLUGIN_WRITE_TEXTS.storageUnavailable,
+      reported: false,
+    },
+  ])(
+    '$name: the seller reads its sentence, diagnostics get it: $reported',
+    async ({ breaks, payload, code, message, reported }) => {
+      const { env } = windowEnvironment(origin());
+      Object.assign(env, breaks());
+      const journal = createPluginWriteJournal(env);
+      const begun = await journal.begin({
+        pluginId: 'rezozador',
+        kind: 'rental.add_hours',
+        target: 'rental:5',
+        body: { hours: 3 },
+        payload,
+      });
+      expect(begun).toMatchObject({ status: 'refused', code, message });
+      const ours = () => recentFailures().filter((failure) => failure.operation === 'plugin_write_journal');
+      if (reported) {
+        await vi.waitFor(() =>
+          expect(recorded).toMatchObject([{ category: 'runtime_exception', operation: 'plugin_write_journal' }]),
+        );
+        expect(ours()).toHaveLength(1);
+      } else {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        expect(recorded).toEqual([]);
+        expect(ours()).toEqual([]);
+      }
+    },
+  );
 });

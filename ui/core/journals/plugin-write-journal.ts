@@ -34,6 +34,7 @@ import { registerJournalTextCheck, setAsideRecord } from './journal-set-aside.ts
 import { storedTextOrRefuse } from '../browser/stored-text.ts';
 import { SET_ASIDE_EVENT } from './journal-set-aside.ts';
 import { getSessionEpoch, isSessionEpochCurrent } from '../session/session-epoch.ts';
+import { recordFailure } from '../diagnostics/failure-diagnostics.ts';
 
 export const PLUGIN_WRITE_PREFIX = 'tovrel_plugin_write_v1:';
 export const PLUGIN_WRITE_EVENT = 'tovrel:plugin-writes';
@@ -357,8 +358,13 @@ export function createPluginWriteJournal(env: JournalEnvironment): PluginWriteJo
     return value;
   }
 
-  const failure = (error: unknown): PluginWriteRefusal =>
-    error instanceof Refusal ? error.refusal : refused('write_failed', T.writeFailed);
+  // A refusal is the journal's own answer; anything else is a fault of the page, so it reaches the
+  // diagnostics before the seller gets the plain sentence.
+  const failure = (error: unknown): PluginWriteRefusal => {
+    if (error instanceof Refusal) return error.refusal;
+    recordFailure('runtime_exception', 'plugin_write_journal', error);
+    return refused('write_failed', T.writeFailed);
+  };
 
   function begin(start: PluginWriteStart): Promise<PluginWriteBegun> {
     const epoch = getSessionEpoch();
