@@ -5,7 +5,7 @@ import { useQuery } from '@tanstack/react-query';
 import { isPlainObject } from '../../core/bridge/desktop-bridge.ts';
 import { getApiUrl } from '../../core/worker/worker-connection.ts';
 import { workerFetch } from '../../core/worker/worker-fetch.ts';
-import { russianPlural } from '../../plugins/host/setup-check/setup-check-frame.ts';
+import { pluralForm } from '../../core/texts/plural.ts';
 import { blacklistHeaders, blacklistQueryKeys, type RestrictionKey } from './blacklist-core.ts';
 import { rulesTexts as t } from './blacklist-texts.ts';
 
@@ -46,7 +46,7 @@ export const AUTO_BAN_RULES: readonly AutoBanRuleInfo[] = [
     thresholdLabel: 'Количество низких оценок',
     description: 'Добавляет покупателя после отзывов с оценкой 1 или 2 звезды.',
     effect: (n) =>
-      `После ${n} ${russianPlural(n, 'отзыва', 'отзывов', 'отзывов')} на 1–2 звезды покупатель попадёт в ваш список.`,
+      `После ${n} ${pluralForm(n, { one: 'отзыва', few: 'отзывов', many: 'отзывов' })} на 1–2 звезды покупатель попадёт в ваш список.`,
   },
   {
     type: 'spam_messages',
@@ -55,7 +55,7 @@ export const AUTO_BAN_RULES: readonly AutoBanRuleInfo[] = [
     thresholdLabel: 'Сообщений за 60 секунд',
     description: 'Добавляет покупателя, который присылает слишком много сообщений подряд.',
     effect: (n) =>
-      `${n} ${russianPlural(n, 'сообщение', 'сообщения', 'сообщений')} за 60 секунд, и покупатель попадёт в ваш список.`,
+      `${n} ${pluralForm(n, { one: 'сообщение', few: 'сообщения', many: 'сообщений' })} за 60 секунд, и покупатель попадёт в ваш список.`,
   },
 ];
 

@@ -1,4 +1,5 @@
 // What the health report says: its groups, facts and issues.
+import { ORDER_FORMS } from '../../core/texts/plural.ts';
 
 const dot = ' · ';
 
@@ -81,7 +82,7 @@ export const healthReportTexts = {
     firstCheck: 'идёт первая проверка',
     waiting: 'Ждут обработки',
     waitingNone: 'нет',
-    waitingForms: ['заказ', 'заказа', 'заказов'] as const,
+    waitingForms: ORDER_FORMS,
     inPlugins: 'Плагины обрабатывают',
     lastTick: 'Последний круг проверки',
     withoutPlugins: 'Без плагинов (не проверяются)',

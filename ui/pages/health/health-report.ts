@@ -2,6 +2,7 @@
 // each with a state, a summary, facts, technical lines and issues, plus one list of every issue with
 // errors first and an overall verdict. A pure function of the snapshot; every text is fixed here.
 import { isRecord } from '../../core/browser/coerce.ts';
+import { countWith } from '../../core/texts/plural.ts';
 import type { HomeProblemItem, HomeReadinessAccount } from '../../core/marketplace/home-dashboard-api.ts';
 import { readAvailablePlugins, readLoadedPlugins } from '../../plugins/host/worker-plugin-lists.ts';
 import {
@@ -10,7 +11,6 @@ import {
   formatDateTimeRu,
   formatDuration,
   formatProbeLine,
-  pluralRu,
   stateFromIssues,
 } from './health-data/health-format.ts';
 import type { HealthLabelTables, HealthSnapshot, ProbeResult } from './health-data/health-snapshot.ts';
@@ -264,7 +264,6 @@ function buildOrdersGroup(snapshot: HealthSnapshot, reading: RuntimeHealthClass)
   const everyAged = expected.length > 0 && ages.length === expected.length;
   const backlog = isRecord(report.backlog) ? report.backlog : null;
   const waiting = backlog !== null ? numberOrNull(backlog.orders_waiting) : null;
-  const [one, few, many] = o.waitingForms;
   const inProgress = backlog !== null ? numberOrNull(backlog.events_in_progress) : null;
   const facts: HealthFact[] = [
     scheduler === undefined
@@ -279,7 +278,7 @@ function buildOrdersGroup(snapshot: HealthSnapshot, reading: RuntimeHealthClass)
       ? { label: o.waiting, value: T.noData }
       : waiting === 0
         ? { label: o.waiting, value: o.waitingNone }
-        : { label: o.waiting, value: `${waiting} ${pluralRu(waiting, one, few, many)}`, tone: 'warn' },
+        : { label: o.waiting, value: countWith(waiting, o.waitingForms), tone: 'warn' },
     { label: o.inPlugins, value: inProgress === null ? T.noData : String(inProgress) },
   ];
   const tick = numberOrNull(report.scheduler?.last_tick_age_seconds);

@@ -55,7 +55,7 @@ export const healthDataTexts = {
     lastGoodCheck: (time: string) => `последняя удачная проверка ${time}`,
     chatsStaleTitle: (name: string) => `${name}: сообщения не проверяются`,
     chatsStaleDetail: 'Tovrel давно не получал с FunPay список чатов. Автоответы и уведомления о сообщениях могут не приходить.',
-    ordersWaitingForms: ['оплаченный заказ ждёт', 'оплаченных заказа ждут', 'оплаченных заказов ждут'] as const,
+    ordersWaitingForms: { one: 'оплаченный заказ ждёт', few: 'оплаченных заказа ждут', many: 'оплаченных заказов ждут' },
     ordersWaitingTitle: (count: number, form: string) => `${count} ${form} обработки`,
     ordersWaitingDetail: (age: string) =>
       `Самый старый ждёт ${age}. Обычно Tovrel не смог понять, какой лот купили, или плагин не подтвердил выдачу. Проверьте эти заказы и чат с покупателем.`,

@@ -5,7 +5,6 @@ import {
   formatDuration,
   formatProbeLine,
   formatShortDateTime,
-  pluralRu,
   stateFromIssues,
 } from './health-format.ts';
 import { toWorkerRequestError } from '../../../core/worker/worker-errors.ts';
@@ -28,23 +27,6 @@ test.each([
   ['60', 'нет данных'],
 ])('formatAge(%s) reads %s', (seconds, want) => {
   expect(formatAge(seconds)).toBe(want);
-});
-
-test.each([
-  [1, 'one'],
-  [21, 'one'],
-  [101, 'one'],
-  [11, 'many'],
-  [2, 'few'],
-  [4, 'few'],
-  [22, 'few'],
-  [12, 'many'],
-  [14, 'many'],
-  [112, 'many'],
-  [5, 'many'],
-  [0, 'many'],
-])('pluralRu(%i) takes the %s form', (count, want) => {
-  expect(pluralRu(count, 'one', 'few', 'many')).toBe(want);
 });
 
 test('short date and time are two-digit local parts; an unreadable time gives nothing', () => {

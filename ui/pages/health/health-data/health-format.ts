@@ -17,16 +17,6 @@ export function formatAge(seconds: unknown): string {
   return u.days(Math.round(hours / 24));
 }
 
-/** One of the three Russian forms: 1, 21 · 2–4, 22–24 · the rest (11–14 among them). */
-export function pluralRu(count: number, one: string, few: string, many: string): string {
-  const whole = Math.abs(Math.trunc(count));
-  const last = whole % 10;
-  const lastTwo = whole % 100;
-  if (last === 1 && lastTwo !== 11) return one;
-  if (last >= 2 && last <= 4 && (lastTwo < 12 || lastTwo > 14)) return few;
-  return many;
-}
-
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** "dd.mm, hh:mm" in the device's time, or null for a missing or unreadable time. */

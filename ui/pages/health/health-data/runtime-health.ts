@@ -4,7 +4,8 @@
 import { isRecord } from '../../../core/browser/coerce.ts';
 import { RUNTIME_HEALTH_SCHEMA } from '../../../../contracts/worker/health-schemas.ts';
 import type { HomeReadinessAccount } from '../../../core/marketplace/home-dashboard-api.ts';
-import { formatAge, formatShortDateTime, pluralRu } from './health-format.ts';
+import { formatAge, formatShortDateTime } from './health-format.ts';
+import { pluralForm } from '../../../core/texts/plural.ts';
 import { healthDataTexts } from './health-data-texts.ts';
 import type { ProbeResult } from './health-snapshot.ts';
 
@@ -298,7 +299,6 @@ function backlogProblems(report: RuntimeHealthReport): RuntimeProblem[] {
   const waiting = finiteOrNull(backlog.orders_waiting) ?? 0;
   const oldest = finiteOrNull(backlog.oldest_order_waiting_seconds);
   if (waiting > 0 && oldest !== null && oldest >= 600) {
-    const [one, few, many] = t.ordersWaitingForms;
     const byAccount = isRecord(backlog.orders_waiting_by_account) ? backlog.orders_waiting_by_account : {};
     const names = runtimeAccounts(report)
       .filter((account) => Object.hasOwn(byAccount, account.account_id))
@@ -307,7 +307,7 @@ function backlogProblems(report: RuntimeHealthReport): RuntimeProblem[] {
     out.push({
       key: 'orders-waiting',
       severity: oldest >= 1800 ? 'error' : 'warning',
-      title: t.ordersWaitingTitle(waiting, pluralRu(waiting, one, few, many)),
+      title: t.ordersWaitingTitle(waiting, pluralForm(waiting, t.ordersWaitingForms)),
       detail: t.ordersWaitingDetail(formatAge(oldest)),
       ...(names.length > 0 ? { meta: [t.waitingAccounts(names.join(', '))] } : {}),
       action: ACCOUNTS_ACTION,

@@ -16,7 +16,6 @@ import {
   positiveIds,
   readStatusText,
   readTogether,
-  russianPlural,
   textLike,
   warn,
   type ItemRule,
@@ -25,6 +24,7 @@ import {
   type SetupCheckTransport,
 } from '../../../plugins/host/setup-check/setup-check-frame.ts';
 import { dota2RentalTexts } from './dota2-rental-fallback-texts.ts';
+import { pluralForm } from '../../../core/texts/plural.ts';
 
 const BASE = '/plugins/dota2_rental';
 const LP_POOL = 'lp_all';
@@ -121,8 +121,7 @@ function proxyItem(configFailed: number | null, accountsFailed: number | null, c
   const custom = accounts.filter((account) => account.proxy_mode === 'custom');
   const incomplete = custom.filter((account) => !isCompleteProxy(asRecord(account.steam_proxy))).length;
   if (incomplete > 0) {
-    const forms = t.accountForms;
-    return error(t.ownIncomplete(incomplete, russianPlural(incomplete, forms.one, forms.few, forms.many)), t.ownIncompleteHint, {
+    return error(t.ownIncomplete(incomplete, pluralForm(incomplete, t.accountForms)), t.ownIncompleteHint, {
       tab: 'accounts',
     });
   }
@@ -131,8 +130,7 @@ function proxyItem(configFailed: number | null, accountsFailed: number | null, c
   const direct = accounts.filter((account) => account.proxy_mode === 'direct').length;
   const inherit = accounts.length - custom.length - direct;
   if (inherit > 0) {
-    const forms = t.accountSubjectForms;
-    return warn(t.inheritDirect(inherit, russianPlural(inherit, forms.one, forms.few, forms.many)), t.inheritDirectHint);
+    return warn(t.inheritDirect(inherit, pluralForm(inherit, t.accountSubjectForms)), t.inheritDirectHint);
   }
   return ok(t.okOwn(custom.length, direct));
 }

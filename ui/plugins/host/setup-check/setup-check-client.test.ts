@@ -7,7 +7,7 @@ import {
   setupCheckTimeoutSignal,
   workerSetupCheckTransport,
 } from './setup-check-client.ts';
-import { readStatusText, russianPlural, summarizeSetupChecks, type SetupCheckItem } from './setup-check-frame.ts';
+import { readStatusText, summarizeSetupChecks, type SetupCheckItem } from './setup-check-frame.ts';
 import { answer, failure, fakeTransport, statuses } from './setup-check.test-kit.ts';
 
 const item = (key: string, status = 'ok', extra: Record<string, unknown> = {}) => ({
@@ -224,24 +224,6 @@ test.each([
   [0, 'нет ответа'],
   [-1, 'нет ответа'],
 ])('readStatusText(%i)', (status, text) => expect(readStatusText(status)).toBe(text));
-
-test.each([
-  [1, 'one'],
-  [21, 'one'],
-  [101, 'one'],
-  [2, 'few'],
-  [4, 'few'],
-  [22, 'few'],
-  [5, 'many'],
-  [11, 'many'],
-  [12, 'many'],
-  [14, 'many'],
-  [111, 'many'],
-  [0, 'many'],
-  [-21, 'one'],
-  [1.5, 'one'],
-  [2.7, 'few'],
-])('russianPlural(%d)', (count, form) => expect(russianPlural(count, 'one', 'few', 'many')).toBe(form));
 
 test.each([
   { statuses: ['ok', 'ok'], ok: true, summary: 'Всё готово к запуску и стабильной выдаче.' },

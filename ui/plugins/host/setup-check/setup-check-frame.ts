@@ -10,6 +10,7 @@ import type {
   SetupCheckTransport,
 } from './setup-check-types.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { countWith } from '../../../core/texts/plural.ts';
 
 /** A plugin with a setup check registered (setup-check-store.ts). */
 export type SetupCheckPluginId = string;
@@ -90,28 +91,16 @@ export function firstAuthFailure(
   return found === undefined ? null : { status: found.status, errorCode: found.errorCode, detail: found.detail };
 }
 
-export function russianPlural(count: number, one: string, few: string, many: string): string {
-  const n = Math.abs(Math.trunc(count)) % 100;
-  const d = n % 10;
-  if (n > 10 && n < 20) return many;
-  if (d > 1 && d < 5) return few;
-  if (d === 1) return one;
-  return many;
-}
-
-const countWord = (count: number, forms: { one: string; few: string; many: string }) =>
-  `${count} ${russianPlural(count, forms.one, forms.few, forms.many)}`;
-
 /** Not ready exactly when some check prevents work; attention when some check warns. */
 export function summarizeSetupChecks(items: readonly SetupCheckItem[]): { ok: boolean; summary: string } {
   const errors = items.filter((item) => item.status === 'error').length;
   const warnings = items.filter((item) => item.status === 'warn').length;
   const s = t.summary;
   if (errors > 0) {
-    const notes = warnings > 0 ? s.and + countWord(warnings, s.noteForms) : '';
-    return { ok: false, summary: `${s.problems}${countWord(errors, s.problemForms)}${notes}.` };
+    const notes = warnings > 0 ? s.and + countWith(warnings, s.noteForms) : '';
+    return { ok: false, summary: `${s.problems}${countWith(errors, s.problemForms)}${notes}.` };
   }
-  if (warnings > 0) return { ok: true, summary: `${s.attention}${countWord(warnings, s.noteForms)}.` };
+  if (warnings > 0) return { ok: true, summary: `${s.attention}${countWith(warnings, s.noteForms)}.` };
   return { ok: true, summary: items.length === 0 ? s.empty : s.ready };
 }
 

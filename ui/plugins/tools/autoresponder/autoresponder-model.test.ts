@@ -8,7 +8,6 @@ import {
   normalizeAutoResponderConfig,
   parseAliases,
   parseKeywordTriggers,
-  ruPlural,
   ruleItemPath,
   sectionSummary,
   type AutoResponderConfig,
@@ -100,21 +99,6 @@ describe('normalizeAutoResponderConfig', () => {
 });
 
 describe('plurals and summaries', () => {
-  it.each([
-    [1, 'правило'],
-    [2, 'правила'],
-    [5, 'правил'],
-    [11, 'правил'],
-    [12, 'правил'],
-    [21, 'правило'],
-    [22, 'правила'],
-    [111, 'правил'],
-    [114, 'правил'],
-    [104, 'правила'],
-  ])('%i %s', (n, want) => {
-    expect(ruPlural(n, ['правило', 'правила', 'правил'])).toBe(want);
-  });
-
   const base = normalizeAutoResponderConfig({});
   const with_ = (patch: (c: AutoResponderConfig) => void) => {
     const c = structuredClone(base);

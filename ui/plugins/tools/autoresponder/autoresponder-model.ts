@@ -3,6 +3,11 @@
 // save and of a section switch merged over what the Worker stores, per surface.
 import { workerPathSegment } from '../../../core/worker/path-segment.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { RECORD_FORMS, countWith, type PluralForms } from '../../../core/texts/plural.ts';
+
+const RULE_FORMS: PluralForms = { one: 'правило', few: 'правила', many: 'правил' };
+const COMMAND_FORMS: PluralForms = { one: 'команда', few: 'команды', many: 'команд' };
+
 export type Json = Record<string, unknown>;
 export type AutoResponderSurface = 'funpay' | 'shared';
 
@@ -176,15 +181,6 @@ export function autoResponderSnapshot(config: AutoResponderConfig): string {
   ]);
 }
 
-/** The first, second or third Russian form for n. */
-export function ruPlural(n: number, forms: readonly [string, string, string]): string {
-  const mod10 = n % 10;
-  const mod100 = n % 100;
-  if (mod10 === 1 && mod100 !== 11) return forms[0];
-  if (mod10 >= 2 && mod10 <= 4 && (mod100 < 12 || mod100 > 14)) return forms[1];
-  return forms[2];
-}
-
 export type SectionId = 'welcome' | 'paid' | 'confirm' | 'keywords' | 'commands' | 'reviews' | 'consultant' | 'logs';
 
 export const SECTION_TITLES: Readonly<Record<SectionId, string>> = {
@@ -231,13 +227,11 @@ export function sectionSummary(id: SectionId, { config, surface, paidOverrides, 
       return 'Ответ после подтверждения и напоминание';
     case 'keywords': {
       const n = config.keywords.items.length;
-      return n === 0 ? 'Правил пока нет' : `${n} ${ruPlural(n, ['правило', 'правила', 'правил'])}`;
+      return n === 0 ? 'Правил пока нет' : countWith(n, RULE_FORMS);
     }
     case 'commands': {
       const n = config.commands.items.length;
-      return n === 0
-        ? 'Команд пока нет'
-        : `${n} ${ruPlural(n, ['команда', 'команды', 'команд'])} · префикс ${config.commands.prefix}`;
+      return n === 0 ? 'Команд пока нет' : `${countWith(n, COMMAND_FORMS)} · префикс ${config.commands.prefix}`;
     }
     case 'reviews': {
       const filled = ['1', '2', '3', '4', '5'].filter((r) => !isBlank(config.reviews.responses[r])).length;
@@ -246,7 +240,7 @@ export function sectionSummary(id: SectionId, { config, surface, paidOverrides, 
     case 'consultant':
       return surface === 'shared' ? 'Провайдер, модель и ключ для ваших аккаунтов' : 'Ответы по лоту и передача диалога продавцу';
     case 'logs':
-      return logCount === 0 ? 'Записей пока нет' : `${logCount} ${ruPlural(logCount, ['запись', 'записи', 'записей'])}`;
+      return logCount === 0 ? 'Записей пока нет' : countWith(logCount, RECORD_FORMS);
   }
 }
 

@@ -15,7 +15,6 @@ import {
   ok,
   readStatusText,
   readTogether,
-  russianPlural,
   textLike,
   truthy,
   warn,
@@ -25,6 +24,7 @@ import {
   type SetupCheckTransport,
 } from '../../../../plugins/host/setup-check/setup-check-frame.ts';
 import { duriRirurTexts } from './duririrur-fallback-texts.ts';
+import { pluralForm } from '../../../../core/texts/plural.ts';
 
 const BASE = '/plugins/duririrur';
 const SETTINGS = { tab: 'settings' } as const;
@@ -162,8 +162,7 @@ function proxyTimeout(configFailed: number | null, accountsFailed: number | null
   if (!sharedOn && ownComplete === 0) return warn(t.direct, t.directHint);
   if (sharedOn && sharedComplete) return ok(t.okShared(textLike(shared.host), numberOf(shared.port)));
   if (sharedOn) return ok(t.okSharedInEffect);
-  const forms = t.accountForms;
-  return ok(t.okOwn(ownComplete, russianPlural(ownComplete, forms.one, forms.few, forms.many)));
+  return ok(t.okOwn(ownComplete, pluralForm(ownComplete, t.accountForms)));
 }
 
 function templates(failed: number | null, source: Json): ItemRule {
