@@ -9,6 +9,7 @@ import {
   type HomeSalesValue,
 } from './home-dashboard-api.ts';
 import { MOSCOW_TIME_ZONE, moscowDayKey } from '../texts/marketplace-format.ts';
+import { countWith } from '../texts/plural.ts';
 
 export { MOSCOW_TIME_ZONE, moscowDayKey };
 
@@ -188,14 +189,7 @@ export function formatChangePercent(value: number, previous: number): string | n
   return changeFormat.format(((value - previous) / previous) * 100) + '%';
 }
 
-export function formatSalesCount(n: number): string {
-  const lastTwo = n % 100;
-  const last = n % 10;
-  if (lastTwo >= 11 && lastTwo <= 14) return `${String(n)} продаж`;
-  if (last === 1) return `${String(n)} продажа`;
-  if (last >= 2 && last <= 4) return `${String(n)} продажи`;
-  return `${String(n)} продаж`;
-}
+export const formatSalesCount = (n: number): string => countWith(n, { one: 'продажа', few: 'продажи', many: 'продаж' });
 
 const YEAR_SUFFIX = /\s?г\.$/;
 

@@ -1,4 +1,6 @@
 // Every Russian text of the Playerok finance view, its reports and the product sales ranking.
+import { ORDER_FORMS } from '../../../core/texts/plural.ts';
+
 export const reportTexts = {
   mismatch: 'Отчёт не соответствует аккаунту или источнику',
   totalsPending: 'Итоги за весь период пока не получены. Показаны только доступные записи.',
@@ -104,7 +106,7 @@ export const rankingTexts = {
   noCompleted: 'Нет завершённых заказов',
   valueMissing: 'Сумма не передана: ',
   refundUnknown: 'Сумма возврата неизвестна: ',
-  orderForms: ['заказ', 'заказа', 'заказов'] as const,
+  orderForms: ORDER_FORMS,
 } as const;
 
 export const viewTexts = {

@@ -20,7 +20,6 @@ import {
   cleanCurrency,
   fetchProductSalesPage,
   mergeRankedProducts,
-  ordersWord,
   productSalesKey,
   startRange,
   type ProductSalesPage,
@@ -31,6 +30,7 @@ import {
 } from './product-sales.ts';
 import type { ReportMoney } from './playerok-reports.ts';
 import { rankingTexts as t } from './playerok-finance-texts.ts';
+import { countWith } from '../../../core/texts/plural.ts';
 import './playerok-finance.css';
 
 const observedFormat = new Intl.DateTimeFormat('ru-RU', { dateStyle: 'medium', timeStyle: 'short' });
@@ -73,7 +73,7 @@ function ProductRow({ product, connection }: { product: RankedProduct; connectio
         ) : null}
       </td>
       <td className="pf-num">
-        <span className="pf-line">{product.refunded_orders + ' ' + ordersWord(product.refunded_orders, t.orderForms)}</span>
+        <span className="pf-line">{countWith(product.refunded_orders, t.orderForms)}</span>
         {product.refunded_value.map((money) => (
           <span key={money.currency + money.amount} className="pf-sub">
             {moneyText(money)}

@@ -7,7 +7,6 @@ import {
   cleanCurrency,
   fetchProductSalesPage,
   mergeRankedProducts,
-  ordersWord,
   parseProductSalesPage,
   rankingQuery,
   startRange,
@@ -16,7 +15,6 @@ import {
   type RankingInput,
 } from './product-sales.ts';
 
-const forms = ['заказ', 'заказа', 'заказов'] as const;
 const input: RankingInput = {
   range: { start: '2026-03-01', end: '2026-03-07' },
   sort: 'best',
@@ -100,18 +98,6 @@ describe('ranking input that the controls could not give is refused before anyth
 });
 
 describe('ranking helpers', () => {
-  test.each([
-    [1, 'заказ'],
-    [3, 'заказа'],
-    [11, 'заказов'],
-    [21, 'заказ'],
-    [112, 'заказов'],
-    [0, 'заказов'],
-    [24, 'заказа'],
-  ])('%i %s', (count, word) => {
-    expect(ordersWord(count, forms)).toBe(word);
-  });
-
   test('the currency field keeps upper-case letters only, at most eight', () => {
     expect(['u', 'us', 'usd', 'usd1'].map(cleanCurrency)).toEqual(['U', 'US', 'USD', 'USD']);
     expect(cleanCurrency('рубRUB-usdt123xyz')).toBe('RUBUSDTX');

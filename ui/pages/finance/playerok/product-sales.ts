@@ -46,15 +46,6 @@ export const cleanCurrency = (text: string): string =>
     .replace(/[^A-Z]/g, '')
     .slice(0, 8);
 
-/** The form of "заказ" after a count: 1 заказ, 3 заказа, 11 заказов, 21 заказ. */
-export function ordersWord(count: number, forms: readonly [string, string, string]): string {
-  const n = Math.abs(Math.trunc(count));
-  if (n % 100 >= 11 && n % 100 <= 14) return forms[2];
-  if (n % 10 === 1) return forms[0];
-  if (n % 10 >= 2 && n % 10 <= 4) return forms[1];
-  return forms[2];
-}
-
 // ---- the answer ----
 
 const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;

@@ -2,14 +2,15 @@
 // state words.
 import type { StatusTone } from '../../../components/settings-kit/status-marks.tsx';
 import { keyCheckTexts, operationsModelTexts, orderActionTexts, studioModelTexts } from './shared/fazercards-texts.ts';
+import { pluralForm } from '../../../core/texts/plural.ts';
 
 export { coverTexts, fazerCardsReasonText, REASON_TEXTS, requestTexts } from './shared/fazercards-texts.ts';
 
 const grouping = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 0 });
 const group = (n: number) => grouping.format(n);
 
-/** "лоту" after a number ending in 1 but not in 11, else "лотам". */
-export const lotDative = (n: number) => (n % 10 === 1 && n % 100 !== 11 ? 'лоту' : 'лотам');
+// After "к": 1 лоту, 2 лотам, 11 лотам, 21 лоту.
+const LOT_DATIVE_FORMS = { one: 'лоту', few: 'лотам', many: 'лотам' };
 
 export interface Badge {
   label: string;
@@ -278,7 +279,7 @@ export const renameTexts = {
   englishPlaceholder: 'Оставьте пустым, если менять не нужно',
   tooMany: (limit: number, n: number) =>
     `За один запрос можно переименовать не более ${limit} лотов (выбрано: ${n}). Уменьшите выбор.`,
-  apply: (n: number) => `Применить к ${n} ${lotDative(n)}`,
+  apply: (n: number) => `Применить к ${n} ${pluralForm(n, LOT_DATIVE_FORMS)}`,
   applying: 'Переименовываем…',
   preview: 'Предпросмотр изменений',
   willChange: (n: number, total: number) => `Изменится: ${n} из ${total}`,

@@ -4,26 +4,11 @@ import {
   deleteMinutes,
   deletePercent,
   EMPTY_REBIND,
-  lotWord,
   readDeleteOperation,
   rebindChanges,
 } from './bulk-model.ts';
 
-describe('counts in words and time', () => {
-  it.each([
-    [1, 'лот'],
-    [3, 'лота'],
-    [22, 'лота'],
-    [11, 'лотов'],
-    [12, 'лотов'],
-    [14, 'лотов'],
-    [21, 'лот'],
-    [111, 'лотов'],
-    [5, 'лотов'],
-    [0, 'лотов'],
-  ])('%i %s', (n, word) => {
-    expect(lotWord(n)).toBe(word);
-  });
+describe('the time a delete takes', () => {
   it.each([
     [1, 1],
     [20, 1],

@@ -1,17 +1,9 @@
-// The pure part of the VuZivi bulk actions on bound lots: the plural of "лот", the time a delete
-// takes, its progress share, and the rebind changes the seller typed.
+// The pure part of the VuZivi bulk actions on bound lots: the time a delete takes, its progress
+// share, and the rebind changes the seller typed.
 import { isRecord } from '../../../../core/browser/coerce.ts';
 import { DELETE_ISSUE_LABELS } from '../vuzivi-texts.ts';
 export { DELETE_ISSUE_LABELS };
 type Rec = Record<string, unknown>;
-
-export function lotWord(n: number): string {
-  const tens = n % 100;
-  const ones = n % 10;
-  if (ones === 1 && tens !== 11) return 'лот';
-  if (ones >= 2 && ones <= 4 && (tens < 12 || tens > 14)) return 'лота';
-  return 'лотов';
-}
 
 /** Three seconds a lot, at least a minute. */
 export const deleteMinutes = (n: number): number => Math.max(1, Math.ceil((3 * n) / 60));

@@ -5,6 +5,7 @@ import { countChars } from '../../../../pages/lots/lot-studio/lot-texts.ts';
 import { checkVuZiviOwnPrice } from '../lots/lot-checks.ts';
 import { createTexts as t } from '../studio/studio-texts.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
+import { DAY_FORMS, HOUR_FORMS, countWith } from '../../../../core/texts/plural.ts';
 
 export const MAX_TERMS = 12;
 export const TITLE_LIMIT = 100;
@@ -109,12 +110,6 @@ export function previewBasePrice(form: CreateForm, product: StudioProduct | unde
   return product?.price;
 }
 
-const RU_PLURAL = new Intl.PluralRules('ru-RU');
-function ruWord(n: number, one: string, few: string, many: string): string {
-  const category = RU_PLURAL.select(n);
-  return category === 'one' ? one : category === 'few' ? few : many;
-}
-
 export interface TitlePreviewOptions {
   game?: string;
   basePrice?: number;
@@ -142,8 +137,7 @@ export function durationLabel(hours: number, language: 'ru' | 'en'): string {
     if (whole) return days === 1 ? '1 day' : `${days} days`;
     return hours === 1 ? '1 hour' : `${hours}h`;
   }
-  if (whole) return `${days} ${ruWord(days, 'день', 'дня', 'дней')}`;
-  return `${hours} ${ruWord(hours, 'час', 'часа', 'часов')}`;
+  return whole ? countWith(days, DAY_FORMS) : countWith(hours, HOUR_FORMS);
 }
 
 const VARIABLE = (name: string) => new RegExp(`\\{${name}\\}`, 'gi');

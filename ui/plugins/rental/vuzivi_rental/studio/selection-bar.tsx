@@ -17,7 +17,6 @@ import {
   deleteCountTyped,
   deleteMinutes,
   EMPTY_REBIND,
-  lotWord,
   readDeleteOperation,
   rebindChanges,
   type DeleteOperation,
@@ -26,6 +25,7 @@ import {
 import type { VuZiviClient } from '../vuzivi-client.ts';
 import { bulkTexts as t } from './studio-texts.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
+import { LOT_FORMS, pluralForm } from '../../../../core/texts/plural.ts';
 
 type Rec = Record<string, unknown>;
 const errorText = (error: unknown, fallback: string) =>
@@ -138,7 +138,13 @@ export function VuZiviRebindDialog({
       </>
     );
   return (
-    <Frame title={t.rebindTitle(n, lotWord(n))} description={t.rebindText} busy={busy} onClose={close} footer={footer}>
+    <Frame
+      title={t.rebindTitle(n, pluralForm(n, LOT_FORMS))}
+      description={t.rebindText}
+      busy={busy}
+      onClose={close}
+      footer={footer}
+    >
       {outcome !== null ? (
         <div className="vzr-bulk-outcome">
           <p>{t.reboundOf(outcome.updated, outcome.results.length, outcome.failed)}</p>
@@ -262,7 +268,7 @@ export function VuZiviUnbindDialog({
   };
   return (
     <Frame
-      title={t.unbindTitle(n, lotWord(n))}
+      title={t.unbindTitle(n, pluralForm(n, LOT_FORMS))}
       description={t.unbindText}
       busy={busy}
       onClose={onClose}
@@ -346,7 +352,7 @@ export function VuZiviDeleteDialog({
 
   return (
     <Frame
-      title={t.deleteTitle(n, lotWord(n))}
+      title={t.deleteTitle(n, pluralForm(n, LOT_FORMS))}
       description={t.deleteText}
       busy={busy}
       onClose={onClose}
