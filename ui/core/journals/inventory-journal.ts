@@ -23,7 +23,7 @@ import {
   type JournalEnvironment,
 } from './device-journal.ts';
 import { isPlainObject } from '../bridge/desktop-bridge.ts';
-import { storedTextOrRefuse } from '../browser/stored-text.ts';
+import { refusingTextReader } from '../browser/stored-text.ts';
 import {
   MarketplaceApiError,
   isNothingApplied,
@@ -217,12 +217,10 @@ export function createInventoryJournal(env: InventoryJournalEnvironment): Invent
     if (!isSessionEpochCurrent(epoch) || again.state !== 'ready' || again.id !== scope) throw pending(M.changed);
   }
 
-  const readText = (key: string): string | null =>
-    storedTextOrRefuse(
-      () => env.storage(),
-      key,
-      () => pending(M.unreadable),
-    );
+  const readText = refusingTextReader(
+    () => env.storage(),
+    () => pending(M.unreadable),
+  );
 
   const read = (scope: string) => parse(readText(INVENTORY_PENDING_PREFIX + scope));
 

@@ -14,6 +14,7 @@ import {
   type JournalDiskWrite,
 } from './journal-disk.ts';
 import { SET_ASIDE_EVENT, SET_ASIDE_LOCK, journalTextReads, setAsideRecord, type SetAsideReason } from './journal-set-aside.ts';
+import { storedText } from '../browser/stored-text.ts';
 
 export const SCOPE_CHANGED_TEXT = 'Подключение к Worker изменилось';
 
@@ -162,13 +163,12 @@ async function currentHeads(locks: JournalLocks, keys: readonly string[]): Promi
   return heads;
 }
 
-function readQuietly(env: Pick<JournalEnvironment, 'storage'>, key: string): string | null | undefined {
-  try {
-    return env.storage().getItem(key);
-  } catch {
-    return undefined;
-  }
-}
+const readQuietly = (env: Pick<JournalEnvironment, 'storage'>, key: string): string | null | undefined =>
+  storedText(
+    () => env.storage(),
+    key,
+    () => undefined,
+  );
 
 // Waits, a bounded while, until this window's copy shows what the last writer wrote. A head that
 // never shows (storage cleared meanwhile) does not stop the change for longer than that.

@@ -24,7 +24,7 @@ import {
   type JournalScopeOrLegacy,
 } from './device-journal.ts';
 import { isPlainObject } from '../bridge/desktop-bridge.ts';
-import { storedTextOrRefuse } from '../browser/stored-text.ts';
+import { refusingTextReader } from '../browser/stored-text.ts';
 
 export const LOT_JOB_JOURNAL_PREFIX = 'tovrel_lot_jobs_v1:';
 export const LOT_JOB_RECOVERY_EVENT = 'tovrel:lot-job-recovery';
@@ -154,12 +154,10 @@ export function createLotJobJournal(env: Env): LotJobJournal {
     return resolved.id;
   }
 
-  const readText = (key: string): string | null =>
-    storedTextOrRefuse(
-      () => env.storage(),
-      key,
-      () => fail(M.read),
-    );
+  const readText = refusingTextReader(
+    () => env.storage(),
+    () => fail(M.read),
+  );
 
   function parse(text: string | null): LotJobEntry[] {
     if (text === null) return [];

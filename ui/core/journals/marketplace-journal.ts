@@ -21,7 +21,7 @@ import {
   type JournalEnvironment,
 } from './device-journal.ts';
 import { isPlainObject } from '../bridge/desktop-bridge.ts';
-import { storedTextOrRefuse } from '../browser/stored-text.ts';
+import { refusingTextReader } from '../browser/stored-text.ts';
 import { MarketplaceApiError } from '../marketplace/marketplace-request.ts';
 import { marketplacesApi } from '../marketplace/marketplaces-api.ts';
 import type { OperationReceipt } from '../marketplace/operation-receipts.ts';
@@ -282,12 +282,12 @@ export function createMarketplaceJournal(env: MarketplaceJournalEnvironment): Ma
     checkEpoch(token.epoch);
   }
 
+  const readStored = refusingTextReader(
+    () => env.storage(),
+    () => fail('recovery_storage_unavailable', M.readFailed),
+  );
   function readText(token: ScopeToken): string | null {
-    const text = storedTextOrRefuse(
-      () => env.storage(),
-      MARKETPLACE_JOURNAL_PREFIX + token.scope,
-      () => fail('recovery_storage_unavailable', M.readFailed),
-    );
+    const text = readStored(MARKETPLACE_JOURNAL_PREFIX + token.scope);
     checkEpoch(token.epoch);
     return text;
   }

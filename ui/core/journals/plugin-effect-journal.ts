@@ -21,7 +21,7 @@ import {
   type JournalEnvironment,
 } from './device-journal.ts';
 import { isPlainObject } from '../browser/coerce.ts';
-import { storedTextOrRefuse } from '../browser/stored-text.ts';
+import { refusingTextReader } from '../browser/stored-text.ts';
 import { resetJournalText, type ResetOutcome } from './journal-trouble.ts';
 import { MarketplaceApiError } from '../marketplace/marketplace-request.ts';
 import { getSessionEpoch, isSessionEpochCurrent, subscribeSessionEpoch } from '../session/session-epoch.ts';
@@ -208,12 +208,10 @@ export function createPluginEffectJournal(env: JournalEnvironment): PluginEffect
     return scope.id;
   }
 
-  const readText = (key: string): string | null =>
-    storedTextOrRefuse(
-      () => env.storage(),
-      key,
-      () => blocked(M.readFailed),
-    );
+  const readText = refusingTextReader(
+    () => env.storage(),
+    () => blocked(M.readFailed),
+  );
 
   const read = (scope: string) => parse(readText(PLUGIN_EFFECT_PREFIX + scope));
 

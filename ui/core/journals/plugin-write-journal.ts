@@ -31,7 +31,7 @@ import {
   type JournalPlace,
 } from './journal-core.ts';
 import { registerJournalTextCheck, setAsideRecord } from './journal-set-aside.ts';
-import { storedTextOrRefuse } from '../browser/stored-text.ts';
+import { refusingTextReader } from '../browser/stored-text.ts';
 import { SET_ASIDE_EVENT } from './journal-set-aside.ts';
 import { getSessionEpoch, isSessionEpochCurrent } from '../session/session-epoch.ts';
 import { recordFailure } from '../diagnostics/failure-diagnostics.ts';
@@ -297,12 +297,10 @@ export function createPluginWriteJournal(env: JournalEnvironment): PluginWriteJo
     return keyPrefix(scope, pluginId) + digest.slice(0, 32);
   }
 
-  const readText = (key: string): string | null =>
-    storedTextOrRefuse(
-      () => env.storage(),
-      key,
-      () => new Refusal(refused('storage_unavailable', T.storageUnavailable)),
-    );
+  const readText = refusingTextReader(
+    () => env.storage(),
+    () => new Refusal(refused('storage_unavailable', T.storageUnavailable)),
+  );
 
   const parse = (text: string | null): PluginWriteEntry | 'damaged' | null => {
     if (text === null) return null;

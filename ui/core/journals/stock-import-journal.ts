@@ -17,7 +17,7 @@ import {
   type JournalEnvironment,
 } from './device-journal.ts';
 import { isPlainObject } from '../bridge/desktop-bridge.ts';
-import { storedTextOrRefuse } from '../browser/stored-text.ts';
+import { refusingTextReader } from '../browser/stored-text.ts';
 import { MarketplaceApiError, isNothingApplied } from '../marketplace/marketplace-request.ts';
 import { marketplacesApi } from '../marketplace/marketplaces-api.ts';
 import { getSessionEpoch, isSessionEpochCurrent } from '../session/session-epoch.ts';
@@ -121,12 +121,10 @@ export function createStockImportJournal(env: JournalEnvironment, api: StockImpo
     if (again !== scope) throw fail(M.scopeChanged);
   }
 
-  const readText = (key: string): string | null =>
-    storedTextOrRefuse(
-      () => env.storage(),
-      key,
-      () => fail(M.unreadable),
-    );
+  const readText = refusingTextReader(
+    () => env.storage(),
+    () => fail(M.unreadable),
+  );
 
   function parse(text: string | null): StockImportJournalEntry[] {
     if (text === null) return [];

@@ -27,7 +27,7 @@ import {
   type JournalScopeOrLegacy,
 } from './device-journal.ts';
 import { resetJournalText, type ResetOutcome } from './journal-trouble.ts';
-import { storedTextOrRefuse } from '../browser/stored-text.ts';
+import { refusingTextReader, storedText } from '../browser/stored-text.ts';
 
 export const WITHDRAWAL_JOURNAL_PREFIX = 'tovrel_withdrawal_pending_v1:';
 // Withdrawals settled in the last minutes, and the operation ids of withdrawals being prepared.
@@ -133,14 +133,8 @@ function storage(): Storage {
   return store;
 }
 
-function readRaw(prefix: string, scopeId: string): string | null | undefined {
-  try {
-    if (!isHex64(scopeId)) return undefined;
-    return storage().getItem(prefix + scopeId);
-  } catch {
-    return undefined;
-  }
-}
+const readRaw = (prefix: string, scopeId: string): string | null | undefined =>
+  isHex64(scopeId) ? storedText(storage, prefix + scopeId, () => undefined) : undefined;
 
 /** The stored text; null when nothing is stored; undefined when the storage or key cannot be used. */
 export function readWithdrawalJournalRaw(scopeId: string): string | null | undefined {
@@ -308,12 +302,10 @@ interface Decision<T> {
 }
 
 export function createWithdrawalJournal(env: Env): WithdrawalJournal {
-  const readText = (key: string): string | null =>
-    storedTextOrRefuse(
-      () => env.storage(),
-      key,
-      () => refusal('read'),
-    );
+  const readText = refusingTextReader(
+    () => env.storage(),
+    () => refusal('read'),
+  );
 
   // One change of the three texts under the journal's lock; the remembered texts go first, so a
   // crash in between leaves a withdrawal both open and remembered, and open wins.

@@ -1,5 +1,7 @@
 // The light/dark choice of the pages. It lives beside the user preferences under the key older
 // pages used ("theme"), which the host carries over when it moves the pages to their own origin.
+import { storedText } from '../browser/stored-text.ts';
+
 export type StoredThemeChoice = 'dark' | 'light' | 'system';
 
 export const THEME_CHOICE_KEY = 'theme';
@@ -16,12 +18,7 @@ function storage(): Storage | null {
 
 /** The stored choice; anything else (nothing stored, a foreign value, no storage) is the dark theme. */
 export function loadThemeChoice(): StoredThemeChoice {
-  let value: string | null;
-  try {
-    value = storage()?.getItem(THEME_CHOICE_KEY) ?? null;
-  } catch {
-    value = null;
-  }
+  const value = storedText(storage, THEME_CHOICE_KEY, () => null);
   return CHOICES.includes(value as StoredThemeChoice) ? (value as StoredThemeChoice) : 'dark';
 }
 

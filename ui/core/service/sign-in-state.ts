@@ -5,6 +5,7 @@ import { bumpSessionEpoch } from '../session/session-epoch.ts';
 import { SERVICE_API_ORIGIN } from '../session/service-origin.ts';
 import { errorText, isPlainObject } from '../browser/coerce.ts';
 import { withTimeout } from '../browser/bounded-wait.ts';
+import { storedText } from '../browser/stored-text.ts';
 import { getCoreDesktopBridge, isDesktopApp } from '../worker/desktop-link.ts';
 
 export const AUTH_TOKEN_KEY = 'auth_token';
@@ -63,13 +64,7 @@ function storage(): Storage | null {
   }
 }
 
-function readStoredToken(): string | null {
-  try {
-    return storage()?.getItem(AUTH_TOKEN_KEY) ?? null;
-  } catch {
-    return null;
-  }
-}
+const readStoredToken = (): string | null => storedText(storage, AUTH_TOKEN_KEY, () => null);
 
 function removeStoredToken(): void {
   try {

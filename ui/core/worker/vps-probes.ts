@@ -28,6 +28,7 @@ import {
 } from './worker-connection.ts';
 import { isValidWorkerAccountsResponse, probeDirectWorker, readProbeBody } from './worker-health.ts';
 import { workerFetch } from './worker-fetch.ts';
+import { storedTextReader } from '../browser/stored-text.ts';
 import type { ConnectionTokenResolution as HostConnectionTokenResolution } from '../../../contracts/bridge/vps-records.ts';
 
 export type { WorkerProbeResult } from './vps-proxy-routes.ts';
@@ -82,13 +83,7 @@ function storage(): Storage | null {
   }
 }
 
-function readStored(key: string): string | null {
-  try {
-    return storage()?.getItem(key) ?? null;
-  } catch {
-    return null;
-  }
-}
+const readStored = storedTextReader(storage, () => null);
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 

@@ -4,6 +4,7 @@ import { errorText, getCoreDesktopBridge, isDesktopApp, isPlainObject, withTimeo
 import { bumpSessionEpoch } from '../session/session-epoch.ts';
 import type { ConnectionMode } from '../../../contracts/bridge/results.ts';
 import { isIpv4Address, isIpv6Address, WORKER_ORIGINS } from './worker-origins.ts';
+import { storedTextReader } from '../browser/stored-text.ts';
 import { CONNECTION_TOKEN_HEADER } from '../../../contracts/worker/worker-errors.ts';
 
 export { isIpv4Address, isIpv6Address, WORKER_ORIGINS };
@@ -42,13 +43,7 @@ function storage(): Storage | null {
   }
 }
 
-function read(key: string): string | null {
-  try {
-    return storage()?.getItem(key) ?? null;
-  } catch {
-    return null;
-  }
-}
+const read = storedTextReader(storage, () => null);
 
 function announce(): void {
   if (typeof window !== 'undefined') window.dispatchEvent(new Event(CONNECTION_CHANGED_EVENT));

@@ -5,6 +5,7 @@
 import { createContext, useCallback, useContext, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { readTgV2Session, readTgV2VpsList } from '../../../contracts/service/miniapp-session.ts';
 import { bumpSessionEpoch } from '../../core/session/session-epoch.ts';
+import { storedTextReader } from '../../core/browser/stored-text.ts';
 import type { TgV2Session, TgV2VpsEntry } from './tg-v2-client.ts';
 
 export const TG_V2_STORAGE_KEYS = Object.freeze({
@@ -30,13 +31,7 @@ function storage(): Storage | null {
   }
 }
 
-function readKey(key: string): string | null {
-  try {
-    return storage()?.getItem(key) ?? null;
-  } catch {
-    return null;
-  }
-}
+const readKey = storedTextReader(storage, () => null);
 
 // A full or refused storage only loses the mirror; the state itself stays.
 function writeKey(key: string, value: string): void {

@@ -10,6 +10,7 @@ import { installedJournalHome, journalHomeReady } from '../journal-home.ts';
 import { SET_ASIDE_EVENT, registerJournalTextCheck, setAsideRecord } from '../journal-set-aside.ts';
 import { LOT_PACKAGE_TEXTS as T } from './lot-package-texts.ts';
 import { isRecord } from '../../browser/coerce.ts';
+import { storedTextReader } from '../../browser/stored-text.ts';
 
 export const LOT_PACKAGE_PREFIX = 'tovrel_lot_package_v1:';
 export const LOT_PACKAGE_EVENT = 'tovrel:lot-package';
@@ -114,13 +115,10 @@ export function createLotPackageJournal(source: LotPackageJournalSource): LotPac
   // written by another window meanwhile.
   const seen = new Map<string, string | null>();
 
-  function storedText(key: string): string | null {
-    try {
-      return source.now()?.storage().getItem(key) ?? null;
-    } catch {
-      return null;
-    }
-  }
+  const storedText = storedTextReader(
+    () => source.now()?.storage(),
+    () => null,
+  );
 
   function read(key: string, legacyKey?: string): LotPackageRun | null {
     const text = storedText(LOT_PACKAGE_PREFIX + key);

@@ -23,6 +23,7 @@ import { justDoneText, placeMark } from '../../../core/journals/plugin-write-jou
 import { installedJournalHome, journalHomeReady } from '../../../core/journals/journal-home.ts';
 import { LOT_STUDIO_RECORDS_LOCK } from '../../../core/journals/journal-set-aside.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { storedText as readStored } from '../../../core/browser/stored-text.ts';
 
 const OPERATION_ID = /^[A-Za-z0-9_-]{16,96}$/;
 const FINGERPRINT = /^[0-9a-f]{64}$/;
@@ -60,14 +61,12 @@ function storage(): Storage | null {
   return home !== null ? home.env.storage() : (globalThis.localStorage ?? null);
 }
 
+// What is read is remembered as seen; a read that fails leaves what was seen before.
 function storedText(key: string): string | null {
-  try {
-    const text = storage()?.getItem(key) ?? null;
-    seen.set(key, text);
-    return text;
-  } catch {
-    return null;
-  }
+  const text = readStored(storage, key, () => undefined);
+  if (text === undefined) return null;
+  seen.set(key, text);
+  return text;
 }
 
 // A single action's id is kept as the bare id, as the studios always kept it.

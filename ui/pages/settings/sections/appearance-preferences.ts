@@ -34,15 +34,12 @@ const TOAST_MS = 2000;
 let cachedText: string | null | undefined;
 let cached: UserPreferences = defaultUserPreferences();
 
-const readText = (): string | null =>
-  storedText(
+function snapshot(): UserPreferences {
+  const text = storedText(
     () => window.localStorage,
     USER_PREFERENCES_KEY,
     () => null,
   );
-
-function snapshot(): UserPreferences {
-  const text = readText();
   if (text !== cachedText) {
     cachedText = text;
     cached = loadUserPreferences();

@@ -7,14 +7,14 @@ import {
   saveUserPreferences,
   subscribeUserPreferences,
 } from '../../../core/preferences/user-preferences.ts';
+import { storedText } from '../../../core/browser/stored-text.ts';
 
-function storedText(): string {
-  try {
-    return window.localStorage.getItem(USER_PREFERENCES_KEY) ?? '';
-  } catch {
-    return '';
-  }
-}
+const preferencesText = (): string =>
+  storedText(
+    () => window.localStorage,
+    USER_PREFERENCES_KEY,
+    () => '',
+  ) ?? '';
 
 export interface FavoritePlugins {
   ids: readonly string[];
@@ -23,7 +23,7 @@ export interface FavoritePlugins {
 }
 
 export function useFavoritePlugins(): FavoritePlugins {
-  const marker = useSyncExternalStore(subscribeUserPreferences, storedText, () => '');
+  const marker = useSyncExternalStore(subscribeUserPreferences, preferencesText, () => '');
   // The marker names the stored record; reading it again only when it changes is the point.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const ids = useMemo(() => loadUserPreferences().favoritePluginIds, [marker]);

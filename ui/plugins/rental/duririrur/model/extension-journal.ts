@@ -12,7 +12,7 @@ import {
   type JournalEnvironment,
 } from '../../../../core/journals/journal-core.ts';
 import { installedJournalHome, journalHomeReady } from '../../../../core/journals/journal-home.ts';
-import { storedText } from '../../../../core/browser/stored-text.ts';
+import { storedTextReader } from '../../../../core/browser/stored-text.ts';
 import { journalTexts as t } from '../duririrur-texts.ts';
 
 export const EXTENSION_RECEIPT_LIMIT = 64;
@@ -131,16 +131,14 @@ export function createExtensionJournal(options: ExtensionJournalOptions): Extens
   const key = options.storageKey ?? MEMORY_KEY;
   const newRequestId = options.newRequestId ?? randomUuid;
 
-  const readText = (): string | null =>
-    storedText(
-      () => env.storage(),
-      key,
-      () => UNREADABLE,
-    );
-  const stored = () => parseReceipts(readText());
+  const readText = storedTextReader(
+    () => env.storage(),
+    () => UNREADABLE,
+  );
+  const stored = () => parseReceipts(readText(key));
   const rules = {
     check: () => undefined,
-    read: () => readText(),
+    read: readText,
     writeFailed: () => new JournalRefusal(t.saveFailed),
   };
   const textOf = (receipts: readonly ExtensionReceipt[]): string | null =>
