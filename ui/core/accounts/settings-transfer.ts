@@ -33,6 +33,7 @@ import {
   type TransferOwner,
 } from './settings-transfer-journal.ts';
 import { isRecord } from '../browser/coerce.ts';
+import { newRequestId } from '../browser/random-id.ts';
 
 export type { TransferPreview, TransferReceipt, TransferSection };
 
@@ -245,7 +246,7 @@ export function applySettingsTransfer(input: ApplyInput): Promise<TransferReceip
   return applyQueue(() => applyNow(input));
 }
 
-async function applyNow({ preview, epoch, newKey = () => crypto.randomUUID(), now = () => new Date() }: ApplyInput) {
+async function applyNow({ preview, epoch, newKey = () => newRequestId(), now = () => new Date() }: ApplyInput) {
   const sections = preview.sections.filter((section) => section.selected && section.available).map((section) => section.id);
   const targetId = preview.target.connection_id;
   const owner = await captureTransferOwner(epoch);

@@ -33,6 +33,7 @@ import {
   type ReportInput,
   type UploadedImage,
 } from './beta-rules.ts';
+import { secureRequestId } from '../browser/random-id.ts';
 
 export interface SubmissionIntent {
   requestId: string;
@@ -173,8 +174,9 @@ export async function fingerprintOf(value: unknown): Promise<string> {
 }
 
 export function newRequestId(): string {
-  if (typeof globalThis.crypto?.randomUUID !== 'function') throw betaError('bridge_unavailable', T.noUuid);
-  return globalThis.crypto.randomUUID();
+  const id = secureRequestId();
+  if (id === null) throw betaError('bridge_unavailable', T.noUuid);
+  return id;
 }
 
 /** The same payload keeps the previous request id; any change takes a fresh one. */

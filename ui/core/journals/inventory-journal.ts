@@ -18,7 +18,6 @@ import {
   neverArrived,
   parseRemembered,
   pageJournalEnvironment,
-  randomUuid,
   whileSending,
   type JournalEnvironment,
 } from './device-journal.ts';
@@ -33,6 +32,7 @@ import {
 } from '../marketplace/marketplace-request.ts';
 import { getSessionEpoch, isSessionEpochCurrent } from '../session/session-epoch.ts';
 import type { InventoryJournalEntry, InventoryMutationAction, InventoryMutationOptions } from './inventory-types.ts';
+import { newRequestId } from '../browser/random-id.ts';
 
 export type { InventoryJournalEntry, InventoryMutationAction, InventoryMutationOptions } from './inventory-types.ts';
 
@@ -353,7 +353,7 @@ export function createInventoryJournal(env: InventoryJournalEnvironment): Invent
           if (done !== undefined) throw justDoneError(M.justDone, done.settledAt);
         }
         if (entries.length >= INVENTORY_JOURNAL_LIMIT) throw pending(M.full);
-        const uuid = randomUuid();
+        const uuid = newRequestId();
         if (refill && (action !== 'append' || !isHex64(options.expectedSource))) throw pending(M.sourceMismatch);
         const key = refill ? REFILL_KEY_PREFIX + (options.expectedSource as string) + ':' + uuid : uuid;
         const made = { key, action, targetId: target, bodySha256, createdAt: now.toISOString() };

@@ -730,11 +730,13 @@ function pagePlace(phone: boolean): JournalPlace | null {
     const storage = (globalThis as { sessionStorage?: Storage }).sessionStorage;
     if (storage === undefined || storage === null) return null;
     let window = storage.getItem(PLACE_KEY);
+    // Marks of this tab and load, never sent: the platform's UUID is enough, and the id maker stays
+    // out of the chunk the Mini App's home fetches first.
     if (window === null || !/^[0-9a-f-]{36}$/.test(window)) {
-      window = randomUuid();
+      window = globalThis.crypto.randomUUID();
       storage.setItem(PLACE_KEY, window);
     }
-    loadId ??= randomUuid();
+    loadId ??= globalThis.crypto.randomUUID();
     return { window, load: loadId, phone };
   } catch {
     return null;
@@ -922,8 +924,4 @@ export function subscribeJournalSignals(
     window.removeEventListener(eventName, onEvent);
     window.removeEventListener('storage', onStorage);
   };
-}
-
-export function randomUuid(): string {
-  return globalThis.crypto.randomUUID();
 }

@@ -15,7 +15,6 @@ import {
   neverArrived,
   pageJournalEnvironment,
   parseRemembered,
-  randomUuid,
   resolveJournalScopeOrLegacy,
   sha256Hex,
   subscribeJournalSignals,
@@ -25,6 +24,7 @@ import {
 } from './device-journal.ts';
 import { isPlainObject } from '../bridge/desktop-bridge.ts';
 import { refusingTextReader } from '../browser/stored-text.ts';
+import { newRequestId } from '../browser/random-id.ts';
 
 export const LOT_JOB_JOURNAL_PREFIX = 'tovrel_lot_jobs_v1:';
 export const LOT_JOB_RECOVERY_EVENT = 'tovrel:lot-job-recovery';
@@ -227,7 +227,7 @@ export function createLotJobJournal(env: Env): LotJobJournal {
         alive.splice(alive.indexOf(settled[0] as LotJobEntry), 1);
       }
       const entry: LotJobEntry = {
-        operationId: randomUuid(),
+        operationId: newRequestId(),
         kind: start.kind,
         accountId: start.accountId,
         enabled,

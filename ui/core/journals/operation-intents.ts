@@ -7,7 +7,6 @@ import {
   isBeingSent,
   isJustDoneError,
   pageJournalEnvironment,
-  randomUuid,
   untilSent,
   whileSending,
 } from './device-journal.ts';
@@ -32,6 +31,7 @@ import {
 import { marketplacesApi, type CommandBody } from '../marketplace/marketplaces-api.ts';
 import type { OperationIntentState, OperationReceipt, OperationResult } from '../marketplace/operation-receipts.ts';
 import { getSessionEpoch, isSessionEpochCurrent, subscribeSessionEpoch } from '../session/session-epoch.ts';
+import { newRequestId } from '../browser/random-id.ts';
 
 export type { OperationIntentState, OperationReceipt, OperationResult } from '../marketplace/operation-receipts.ts';
 
@@ -80,7 +80,7 @@ function invalidatedResult<R>(error: unknown = scopeChangedError()): OperationRe
 export function createOperationIntent<R = unknown>(options: OperationIntentOptions<R>): OperationIntent<R> {
   const epoch = getSessionEpoch();
   const body: unknown = frozenJsonCopy(options.body);
-  const key = options.idempotencyKey ?? randomUuid();
+  const key = options.idempotencyKey ?? newRequestId();
   let result: OperationResult<R> = { state: options.initialState ?? 'ready', receipt: null, error: null };
   let slot: Promise<OperationResult<R>> | null = null;
 
@@ -258,7 +258,7 @@ function createDurableMarketplaceIntent(
   const marks = support.sending ?? NO_MARKS;
   const epoch = getSessionEpoch();
   const frozen = frozenJsonCopy(body);
-  const provisionalKey = randomUuid();
+  const provisionalKey = newRequestId();
   let own: OperationResult<OperationReceipt> = { state: 'ready', receipt: null, error: null };
   let inner: OperationIntent<OperationReceipt> | null = null;
   let handle: MarketplaceJournalHandle | null = null;

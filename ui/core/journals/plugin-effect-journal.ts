@@ -16,7 +16,6 @@ import {
   justDoneError,
   parseRemembered,
   pageJournalEnvironment,
-  randomUuid,
   subscribeJournalSignals,
   type JournalEnvironment,
 } from './device-journal.ts';
@@ -25,6 +24,7 @@ import { refusingTextReader } from '../browser/stored-text.ts';
 import { resetJournalText, type ResetOutcome } from './journal-trouble.ts';
 import { MarketplaceApiError } from '../marketplace/marketplace-request.ts';
 import { getSessionEpoch, isSessionEpochCurrent, subscribeSessionEpoch } from '../session/session-epoch.ts';
+import { newRequestId } from '../browser/random-id.ts';
 
 export const PLUGIN_EFFECT_PREFIX = 'tovrel_plugin_effect_pending_v1:';
 // Confirmed writes of the last minutes; kept apart so the journal itself keeps its format.
@@ -275,7 +275,7 @@ export function createPluginEffectJournal(env: JournalEnvironment): PluginEffect
       const text = JSON.stringify(body) ?? 'null';
       let salt = '';
       if (pluginId !== COPYLOTS) {
-        salt = salts.get(idempotencyKey) ?? randomUuid();
+        salt = salts.get(idempotencyKey) ?? newRequestId();
         salts.set(idempotencyKey, salt);
       }
       const hash = await env.sha256(salt + text);

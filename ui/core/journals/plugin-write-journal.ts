@@ -23,7 +23,6 @@ import {
   isRecentlySettled,
   journalsRestored,
   listenToJournal,
-  randomUuid,
   textDigest,
   untilSent,
   whileSending,
@@ -35,6 +34,7 @@ import { refusingTextReader } from '../browser/stored-text.ts';
 import { SET_ASIDE_EVENT } from './journal-set-aside.ts';
 import { getSessionEpoch, isSessionEpochCurrent } from '../session/session-epoch.ts';
 import { recordFailure } from '../diagnostics/failure-diagnostics.ts';
+import { newRequestId } from '../browser/random-id.ts';
 
 export const PLUGIN_WRITE_PREFIX = 'tovrel_plugin_write_v1:';
 export const PLUGIN_WRITE_EVENT = 'tovrel:plugin-writes';
@@ -418,7 +418,7 @@ export function createPluginWriteJournal(env: JournalEnvironment): PluginWriteJo
           }
           // A repeat never takes an id the settled write was sent under: the Worker would join them.
           const proposed = start.operationId;
-          const operationId = proposed !== undefined && proposed !== stored?.operationId ? proposed : randomUuid();
+          const operationId = proposed !== undefined && proposed !== stored?.operationId ? proposed : newRequestId();
           const entry: PluginWriteEntry = {
             version: 1,
             operationId,

@@ -12,7 +12,6 @@ import {
   journalsRestored,
   neverArrived,
   pageJournalEnvironment,
-  randomUuid,
   whileSending,
   type JournalEnvironment,
 } from './device-journal.ts';
@@ -21,6 +20,7 @@ import { refusingTextReader } from '../browser/stored-text.ts';
 import { MarketplaceApiError, isNothingApplied } from '../marketplace/marketplace-request.ts';
 import { marketplacesApi } from '../marketplace/marketplaces-api.ts';
 import { getSessionEpoch, isSessionEpochCurrent } from '../session/session-epoch.ts';
+import { newRequestId } from '../browser/random-id.ts';
 
 export const STOCK_IMPORT_PENDING_PREFIX = 'tovrel_stock_import_pending_v1:';
 export const STOCK_IMPORT_LIMIT = 100;
@@ -224,7 +224,7 @@ export function createStockImportJournal(env: JournalEnvironment, api: StockImpo
       const entry: StockImportJournalEntry = {
         connectionId,
         ruleId,
-        key: randomUuid(),
+        key: newRequestId(),
         bodySha256,
         count: products.length,
         createdAt: env.now().toISOString(),

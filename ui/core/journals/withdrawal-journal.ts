@@ -18,7 +18,6 @@ import {
   journalsRestored,
   parseRemembered,
   pageJournalEnvironment,
-  randomUuid,
   resolveJournalScopeOrLegacy,
   sha256Hex,
   subscribeJournalSignals,
@@ -28,6 +27,7 @@ import {
 } from './device-journal.ts';
 import { resetJournalText, type ResetOutcome } from './journal-trouble.ts';
 import { refusingTextReader, storedText } from '../browser/stored-text.ts';
+import { newRequestId } from '../browser/random-id.ts';
 
 export const WITHDRAWAL_JOURNAL_PREFIX = 'tovrel_withdrawal_pending_v1:';
 // Withdrawals settled in the last minutes, and the operation ids of withdrawals being prepared.
@@ -354,7 +354,7 @@ export function createWithdrawalJournal(env: Env): WithdrawalJournal {
       const taken =
         usedIds(texts).has(proposed) ||
         texts.prepared.some((item) => item.operationId === proposed && item.fingerprint !== fingerprint);
-      const operationId = taken ? randomUuid() : proposed;
+      const operationId = taken ? newRequestId() : proposed;
       const prepared = texts.prepared
         .filter((item) => item.fingerprint !== fingerprint)
         .concat({ operationId, fingerprint, createdAt: env.now().toISOString() });

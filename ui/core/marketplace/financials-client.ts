@@ -21,6 +21,7 @@ import {
   parseWithdrawalMethods,
   type DiscordBoostProfit,
 } from './financials-records.ts';
+import { secureRequestId } from '../browser/random-id.ts';
 
 export * from './financials-records.ts';
 
@@ -198,9 +199,9 @@ export class WithdrawRequestError extends Error {
 }
 
 export function newWithdrawOperationId(): string {
-  const source = globalThis.crypto as Crypto | undefined;
-  if (typeof source?.randomUUID !== 'function') throw new Error(WITHDRAW_MESSAGES.secureIdUnavailable);
-  return source.randomUUID();
+  const id = secureRequestId();
+  if (id === null) throw new Error(WITHDRAW_MESSAGES.secureIdUnavailable);
+  return id;
 }
 
 /**

@@ -15,6 +15,7 @@ import {
 import { SERVICE_API_ORIGIN } from '../session/service-origin.ts';
 import { readAuthToken } from '../service/sign-in-state.ts';
 import { workerFetch } from '../worker/worker-fetch.ts';
+import { secureRequestId } from '../browser/random-id.ts';
 
 export const PLUGIN_SERVICE_TIMEOUT_MS = 15_000;
 export const PLUGIN_ARCHIVE_MAX_BYTES = 5 * 1024 * 1024;
@@ -181,9 +182,7 @@ export async function pluginServiceDownload(path: string, options: PluginService
 const segment = (value: string) => pathSegment(value);
 
 export function uiActionIdempotencyKey(): string {
-  const uuid = globalThis.crypto?.randomUUID?.bind(globalThis.crypto);
-  if (uuid) return 'ui-' + uuid();
-  return 'ui-' + String(Date.now()) + '-' + Math.random().toString(36).slice(2);
+  return secureRequestId({ prefix: 'ui-' }) ?? 'ui-' + String(Date.now()) + '-' + Math.random().toString(36).slice(2);
 }
 
 export function runInstallationUiAction(installationId: string, action: string, idempotencyKey?: string): Promise<unknown> {

@@ -18,6 +18,7 @@ import {
 } from './cloud-blacklist.ts';
 import '../../components/button/button.css';
 import '../../components/field-grid/field-grid.css';
+import { newRequestId } from '../../core/browser/random-id.ts';
 
 export interface SubmissionPrefill {
   username?: string;
@@ -77,7 +78,7 @@ export function CloudSubmissionDialog({
     if (!open) return;
     setFields(fieldsOf(prefill));
     setError('');
-    requestId.current = crypto.randomUUID();
+    requestId.current = newRequestId();
   }, [open, prefill]);
 
   const patch = (change: Partial<Fields>) => setFields((current) => ({ ...current, ...change }));

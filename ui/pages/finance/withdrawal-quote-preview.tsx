@@ -11,6 +11,7 @@ import {
   type WithdrawalCurrency,
   type WithdrawalQuote,
 } from './withdrawal-quote.ts';
+import { newRequestId } from '../../core/browser/random-id.ts';
 
 export interface WithdrawalPreviewInput {
   operation_id: string;
@@ -80,7 +81,7 @@ export function WithdrawalQuotePreview({
           const quote = await requestWithdrawalQuote(
             id,
             {
-              request_id: crypto.randomUUID(),
+              request_id: newRequestId(),
               wallet_type: input.wallet_type,
               address: input.address,
               amount: input.amount_per_account,

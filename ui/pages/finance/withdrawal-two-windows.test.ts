@@ -12,7 +12,7 @@ import {
   windowEnvironment,
   type TestOrigin,
 } from '../../core/journals/journal-test-kit.ts';
-import { RECENTLY_SETTLED_MS, randomUuid } from '../../core/journals/device-journal.ts';
+import { RECENTLY_SETTLED_MS } from '../../core/journals/device-journal.ts';
 import {
   WITHDRAWAL_JOURNAL_PREFIX,
   createWithdrawalJournal,
@@ -25,6 +25,7 @@ import {
   type WithdrawMultiRequest,
 } from '../../core/marketplace/financials-client.ts';
 import { performWithdrawal, type WithdrawalPreviewStage, type WithdrawalSendResult } from './withdrawal-send.ts';
+import { newRequestId } from '../../core/browser/random-id.ts';
 
 function countingWorker() {
   const answers = new Map<string, unknown>();
@@ -81,7 +82,7 @@ function openWindow(o: Origin) {
   const journal = createWithdrawalJournal(env);
   async function preview(): Promise<WithdrawalPreviewStage> {
     const fingerprint = (await withdrawalFingerprint(INPUT)) as string;
-    const operationId = await journal.claimOperationId(SCOPE_A, fingerprint, randomUuid());
+    const operationId = await journal.claimOperationId(SCOPE_A, fingerprint, newRequestId());
     return {
       input: { ...INPUT, operation_id: operationId },
       accounts: [account],
@@ -107,7 +108,7 @@ function openWindow(o: Origin) {
   // "Выполнить ещё раз": a fresh id made the shared one, and the confirm with the seller's word.
   async function repeat(stage: WithdrawalPreviewStage): Promise<WithdrawalSendResult> {
     const fingerprint = (await withdrawalFingerprint(INPUT)) as string;
-    const operationId = await journal.claimOperationId(SCOPE_A, fingerprint, randomUuid(), true);
+    const operationId = await journal.claimOperationId(SCOPE_A, fingerprint, newRequestId(), true);
     return confirm({ ...stage, input: { ...stage.input, operation_id: operationId } }, true);
   }
   return { env, journal, preview, confirm, repeat };
@@ -174,7 +175,7 @@ const rows: Row[] = [
       const a = openWindow(o);
       const b = openWindow(o);
       const stageA = await a.preview();
-      const stageB = { ...stageA, input: { ...stageA.input, operation_id: randomUuid() } };
+      const stageB = { ...stageA, input: { ...stageA.input, operation_id: newRequestId() } };
       await a.confirm(stageA);
       await expect(b.confirm(stageB)).resolves.toMatchObject({ outcome: 'just_done' });
     },
@@ -268,13 +269,13 @@ describe('the shared operation id', () => {
     const journal = createWithdrawalJournal(env);
     const first = (await withdrawalFingerprint(INPUT)) as string;
     const other = (await withdrawalFingerprint({ ...INPUT, amount_per_account: 250 })) as string;
-    const mine = randomUuid();
+    const mine = newRequestId();
     expect(await journal.claimOperationId(SCOPE_A, first, mine)).toBe(mine);
     // The same dialog, its amount changed, proposes the id it holds for the new sum.
     const changed = await journal.claimOperationId(SCOPE_A, other, mine);
     expect(changed).not.toBe(mine);
     // Another window preparing the first sum still gets the first id, the new sum its own.
-    expect(await journal.claimOperationId(SCOPE_A, first, randomUuid())).toBe(mine);
-    expect(await journal.claimOperationId(SCOPE_A, other, randomUuid())).toBe(changed);
+    expect(await journal.claimOperationId(SCOPE_A, first, newRequestId())).toBe(mine);
+    expect(await journal.claimOperationId(SCOPE_A, other, newRequestId())).toBe(changed);
   });
 });

@@ -3,6 +3,7 @@
 // found in messages and the date texts FunPay shows.
 import { isPlainObject } from '../../core/bridge/desktop-bridge.ts';
 import { chatRecordTexts as t } from './inbox-texts.ts';
+import { secureRequestId } from '../../core/browser/random-id.ts';
 
 export interface FunPayChat {
   chat_id: number;
@@ -103,8 +104,8 @@ export function toInboxSendError(error: unknown): InboxSendError {
 }
 
 export function newInboxIdempotencyKey(): string {
-  const crypto = globalThis.crypto as Crypto | undefined;
-  if (crypto !== undefined && typeof crypto.randomUUID === 'function') return 'inbox_' + crypto.randomUUID();
+  const id = secureRequestId({ prefix: 'inbox_' });
+  if (id !== null) return id;
   const random = Math.random().toString(36).slice(2, 14);
   return `inbox_${String(Date.now())}_${random}`;
 }

@@ -104,16 +104,15 @@ test.each([
   { over: { failed: 2, status: 'cancelled' }, want: 'Включено лотов: 4 из 5, не удалось: 2, остановлено' },
 ])('describeLotToggleProgress: $want', ({ over, want }) => expect(describeLotToggleProgress(job(over))).toBe(want));
 
-test('operation ids are fresh version-4 UUIDs, or a time-and-random text without them', () => {
+test('operation ids are fresh version-4 UUIDs, or a time-and-random text without a secure source', () => {
   const a = newOperationId();
   expect(a).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
   expect(newOperationId()).not.toBe(a);
-  const saved = globalThis.crypto.randomUUID;
-  Object.defineProperty(globalThis.crypto, 'randomUUID', { value: undefined, configurable: true });
+  vi.stubGlobal('crypto', {});
   try {
     expect(newOperationId()).toMatch(/^op-[0-9a-z]+-[0-9a-z]{1,10}$/);
   } finally {
-    Object.defineProperty(globalThis.crypto, 'randomUUID', { value: saved, configurable: true });
+    vi.unstubAllGlobals();
   }
 });
 

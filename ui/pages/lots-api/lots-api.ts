@@ -14,6 +14,7 @@ import {
   type WorkerAnswerRequest,
 } from '../../core/worker/worker-answer.ts';
 import { lotsApiTexts as lotsTexts } from './lots-api-texts.ts';
+import { secureRequestId } from '../../core/browser/random-id.ts';
 
 const T = lotsTexts.api;
 
@@ -436,9 +437,7 @@ export async function cancelLotDeleteJob(accountId: number, operationId: string)
 // ---- helpers of the pages ----
 
 export function newOperationId(): string {
-  const uuid = globalThis.crypto?.randomUUID;
-  if (typeof uuid === 'function') return uuid.call(globalThis.crypto);
-  return `op-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}`;
+  return secureRequestId() ?? `op-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}`;
 }
 
 export function describeLotToggleProgress(job: LotToggleJob): string {

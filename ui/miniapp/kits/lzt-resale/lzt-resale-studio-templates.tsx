@@ -5,7 +5,7 @@ import type { PluginRequest } from '../plugin/plugin-kit-hooks.ts';
 import { LongSelect } from '../records/long-choice.tsx';
 import { useScopedState, type MiniAppAction, type MiniAppResource, type SetScoped } from '../records/records-hooks.ts';
 import { ACTION_BUTTON_CLASS, ResourceStatus } from '../records/records-kit.tsx';
-import { newIdempotencyKey } from '../../core/uuid.ts';
+import { secureRequestId } from '../../../core/browser/random-id.ts';
 import type { LztProfile } from '../../../plugins/lzt-shared/lzt-model.ts';
 import { LZT_ROUTES as ROUTES } from '../../../plugins/lzt-shared/lzt-routes.ts';
 import { defaultLztLotDraft, type LztLotDraft } from '../../../plugins/lzt-shared/lzt-studio-model.ts';
@@ -51,7 +51,7 @@ export function LztStudioTemplates(props: TemplatesProps) {
     void action.run(async () => {
       const failed = checkLot();
       if (failed !== null) throw new Error(failed);
-      const id = newIdempotencyKey();
+      const id = secureRequestId();
       if (id === null) throw new Error(T.templateFailed);
       await request('PUT', ROUTES.studioTemplate(id), { name, lot: body });
       setTemplateName('');

@@ -6,7 +6,7 @@ import { Loader2, Plus, RefreshCw, UserPlus } from 'lucide-react';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { TgV2ClientError, workerErrorCode } from '../../core/tg-v2-client.ts';
-import { newIdempotencyKey } from '../../core/uuid.ts';
+import { secureRequestId } from '../../../core/browser/random-id.ts';
 import { formRefusal } from '../../core/form-refusal.ts';
 import { writeFailureText } from '../../core/write-outcome.ts';
 import {
@@ -121,7 +121,7 @@ export default function TgV2AccountsPage() {
     setAddForm((form) => ({ ...form, error: '', fields: NO_FIELDS, riskShown: false }));
     let key = attemptKey.current;
     if (key === null) {
-      key = newIdempotencyKey();
+      key = secureRequestId();
       if (key === null) {
         setAddForm((form) => ({ ...form, error: T.add.noRandom }));
         return;

@@ -8,7 +8,7 @@ import { MessageCircle, Search, TriangleAlert } from 'lucide-react';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { useTgV2BackHandler } from '../../core/back-stack.ts';
 import { resolveSelectedAccountId, useTgV2 } from '../../core/tg-v2-session.tsx';
-import { newIdempotencyKey } from '../../core/uuid.ts';
+import { secureRequestId } from '../../../core/browser/random-id.ts';
 import { FunPayAccountSwitcher } from '../../kits/accounts-data/account-switcher.tsx';
 import { useTgV2Accounts } from '../../kits/accounts-data/accounts-hooks.ts';
 import { chatPhotoTexts } from '../chat-photo/chat-photo-texts.ts';
@@ -198,7 +198,7 @@ export default function TgV2MessagesPage() {
     sendGuard.current = true;
     setSending(true);
     const chatId = current.chat_id;
-    const idempotencyKey = newSendKey(newIdempotencyKey);
+    const idempotencyKey = newSendKey(secureRequestId);
     lastLocalId.current = Math.min(-Date.now(), lastLocalId.current - 1);
     const local: TgV2LocalChatMessage = {
       id: lastLocalId.current,

@@ -2,7 +2,7 @@
 // device's write journal before anything leaves, so a lost answer is reconciled and never created
 // again; the batch's own outcomes are shown at once and combined with the Worker's list.
 import type { RefObject } from 'react';
-import { newIdempotencyKey } from '../../core/uuid.ts';
+import { secureRequestId } from '../../../core/browser/random-id.ts';
 import { isTgV2ClientError } from '../../core/tg-v2-client.ts';
 import { errorMessage, type KitApi, type MiniAppAction, type SetScoped } from '../../kits/records/records-hooks.ts';
 import { requirePositiveInteger } from '../../kits/fields/form-validators.ts';
@@ -58,7 +58,7 @@ export function useStudioCreate(input: CreateInput) {
         const ids = operationIdsFor(
           made.answer.items.map((item) => item.key),
           null,
-          newIdempotencyKey,
+          secureRequestId,
         );
         if (ids === null) throw new Error(T.noUuid);
         const locals = localOutcomes(made.answer.items, ids);

@@ -3,6 +3,7 @@
 // so fields and sections this screen does not know survive and removed items stay removed.
 import { isRecord } from '../../../core/browser/coerce.ts';
 import { autoResponderDefaultReviewReplies } from './autoresponder-texts.ts';
+import { newRequestId } from '../../../core/browser/random-id.ts';
 
 type Json = Record<string, unknown>;
 
@@ -59,7 +60,7 @@ const texts = (value: unknown): string[] =>
   Array.isArray(value) ? value.map((part) => text(part, '').trim()).filter((part) => part !== '') : [];
 const storedId = (value: unknown, makeId: () => string) => (typeof value === 'string' && value !== '' ? value : makeId());
 
-export const newId = (): string => globalThis.crypto.randomUUID();
+export const newId = (): string => newRequestId();
 
 /** The configuration object of an answer: its `config` when it has one, else the answer itself. */
 export function configOf(answer: unknown): Json {

@@ -5,6 +5,7 @@ import { boundedList } from '../../../core/worker/list-bound.ts';
 import type { SubmissionReceipt } from '../../../plugins/tools/autoticket/shared/autoticket-resolution.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 import { targetGuard, type TargetFinding } from '../../../core/journals/plugin-write-run.ts';
+import { newRequestId } from '../../../core/browser/random-id.ts';
 
 export interface AutoTicketSettings {
   auto_send_enabled: boolean;
@@ -86,7 +87,8 @@ export interface PendingManualTicket {
   receipt: SubmissionReceipt | null;
 }
 
-export const newOperationId = (): string => `mt-${globalThis.crypto.randomUUID().replaceAll('-', '')}`;
+// The Worker tells the phone's operations apart by their prefix.
+export const newOperationId = (): string => newRequestId({ prefix: 'mt-', hex: true });
 
 /** The request of a press: the pending one as it was when there is one, else a new one for the fields. */
 export function manualTicketRequest(

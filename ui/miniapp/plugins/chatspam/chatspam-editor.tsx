@@ -4,7 +4,7 @@
 // confirmation and under the same operation id, so the Worker answers the first receipt.
 import { useEffect, useRef, useState } from 'react';
 import { isTgV2ClientError } from '../../core/tg-v2-client.ts';
-import { newIdempotencyKey } from '../../core/uuid.ts';
+import { secureRequestId } from '../../../core/browser/random-id.ts';
 import { useKitScope, useMiniAppAction, useMiniAppResource, useScopedState } from '../../kits/records/records-hooks.ts';
 import {
   ACTION_BUTTON_CLASS,
@@ -62,7 +62,7 @@ const FIELDS: readonly RecordFieldDescriptor[] = [
 ];
 
 const freshId = () => {
-  const id = newIdempotencyKey();
+  const id = secureRequestId();
   if (id === null) throw new Error(T.sendNotPrepared);
   return id;
 };

@@ -6,7 +6,7 @@ import {
   reservedOperationId,
   type CopyLotsResult,
 } from '../../../plugins/tools/copylots/shared/copylots-results.ts';
-import { newIdempotencyKey } from '../../core/uuid.ts';
+import { secureRequestId } from '../../../core/browser/random-id.ts';
 import { TgV2ClientError } from '../../core/tg-v2-client.ts';
 import { copyLotsTexts as T } from './copylots-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
@@ -110,7 +110,7 @@ export function reservationAccount(kind: CopyLotsKind, body: Json): number | nul
 }
 
 function freshId(): string {
-  const id = newIdempotencyKey();
+  const id = secureRequestId();
   if (id === null) throw new Error(T.reserveRefused);
   return id;
 }

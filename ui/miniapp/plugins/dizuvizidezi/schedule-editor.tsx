@@ -12,7 +12,7 @@ import {
   type RecordFieldDescriptor,
 } from '../../kits/records/records-kit.tsx';
 import { asRecord, encodePathSegment, recordList } from '../../kits/records/record-values.ts';
-import { newIdempotencyKey } from '../../core/uuid.ts';
+import { secureRequestId } from '../../../core/browser/random-id.ts';
 import { RecordWindow } from '../../kits/rule-editors/record-window.tsx';
 import { scheduleBody, scheduleDefaults, scheduleSummary, scheduleTitle, scheduleToForm } from './schedule-model.ts';
 import { ruleEditorsTexts as T } from '../../kits/rule-editors/rule-editors-texts.ts';
@@ -88,7 +88,7 @@ export function DizuvIzideziScheduleEditor() {
       async () => {
         let id = editing ?? newId;
         if (id === null) {
-          id = newIdempotencyKey();
+          id = secureRequestId();
           if (id === null) throw new Error(T.notPrepared);
         }
         const body = scheduleBody(form, id);

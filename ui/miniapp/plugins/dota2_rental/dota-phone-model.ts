@@ -21,9 +21,6 @@ export type Json = Record<string, unknown>;
 
 export { isRecord };
 
-/** A random version-4 UUID, the id of a write that must not run twice. */
-export const newRequestId = (): string => globalThis.crypto.randomUUID();
-
 // The keys the phone edits take the plugin's defaults; it starts with no templates of its own (the
 // Worker then sends its standard texts) and with the cloud moderation off.
 const PHONE_CONFIG_KEYS = [

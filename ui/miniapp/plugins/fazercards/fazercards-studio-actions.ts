@@ -3,7 +3,7 @@
 // over every ready draft, and the opening of a saved operation.
 import type { PluginWrites } from '../../../core/journals/use-plugin-writes.ts';
 import { isTgV2ClientError, TgV2ClientError } from '../../core/tg-v2-client.ts';
-import { newIdempotencyKey } from '../../core/uuid.ts';
+import { secureRequestId } from '../../../core/browser/random-id.ts';
 import type { useFingerprintedValue } from '../../kits/plugin/plugin-kit-hooks.ts';
 import { isFinalOperationStatus } from '../../kits/plugin/plugin-kit-model.ts';
 import type { MiniAppAction, SetScoped } from '../../kits/records/records-hooks.ts';
@@ -90,7 +90,7 @@ export function useStudioActions(input: ActionsInput) {
         if (failure !== null) throw new Error(failure);
         if (held.ready !== true || open.length > 0) throw new Error(T.refreshPreview);
         const keys = items.map((item) => asText(item.key));
-        const ids = newOperationIds(keys, newIdempotencyKey, T.noUuid);
+        const ids = newOperationIds(keys, secureRequestId, T.noUuid);
         try {
           // Kept in the journal (the disk included) before it is sent; a lost answer is read back, never sent blind.
           const outcome = await writes.run(

@@ -26,6 +26,7 @@ import { scenarioEditorTexts as t } from './scenarios-texts.ts';
 import { LabelledSelect, ScenarioConditionEditor } from './condition-editor.tsx';
 import { ScenarioStepsEditor } from './scenario-steps-editor.tsx';
 import { ScenarioVersionCard } from './scenario-version-card.tsx';
+import { newRequestId } from '../../../core/browser/random-id.ts';
 
 export interface ScenarioDraft {
   saved: ScenarioRule | null;
@@ -95,7 +96,7 @@ export function ScenarioEditor(props: ScenarioEditorProps) {
     definition: normalizeScenarioDefinition(rule?.definition ?? template?.definition),
     name: rule?.name ?? template?.name ?? t.newName,
     enabled: rule?.enabled ?? false,
-    requestId: globalThis.crypto.randomUUID(),
+    requestId: newRequestId(),
     generation: connection.generation,
   });
 
@@ -225,7 +226,7 @@ export function ScenarioEditor(props: ScenarioEditorProps) {
       const next: ScenarioDraft = { ...d, generation: connection.generation };
       if (deleted) {
         next.saved = null;
-        next.requestId = globalThis.crypto.randomUUID();
+        next.requestId = newRequestId();
       }
       if (read !== null) next.saved = read;
       if (load && read !== null) {

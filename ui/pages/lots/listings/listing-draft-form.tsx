@@ -33,6 +33,7 @@ import { listingsTexts } from './listings-texts.ts';
 import { useListingOperation } from './use-listing-operation.ts';
 import '../../../components/button/button.css';
 import '../../../components/field-grid/field-grid.css';
+import { newRequestId } from '../../../core/browser/random-id.ts';
 
 const t = listingsTexts.draft;
 
@@ -49,10 +50,8 @@ export interface ListingDraftForm {
   images: ListingImage[];
 }
 
-const newTargetId = (): string => crypto.randomUUID();
-
 export const emptyDraft = (): ListingDraftForm => ({
-  targetId: newTargetId(),
+  targetId: newRequestId(),
   gameId: '',
   categoryId: '',
   obtainingId: '',

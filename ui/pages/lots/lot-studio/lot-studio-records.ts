@@ -24,6 +24,7 @@ import { installedJournalHome, journalHomeReady } from '../../../core/journals/j
 import { LOT_STUDIO_RECORDS_LOCK } from '../../../core/journals/journal-set-aside.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 import { storedText as readStored } from '../../../core/browser/stored-text.ts';
+import { newRequestId } from '../../../core/browser/random-id.ts';
 
 const OPERATION_ID = /^[A-Za-z0-9_-]{16,96}$/;
 const FINGERPRINT = /^[0-9a-f]{64}$/;
@@ -49,7 +50,7 @@ export class LotStudioRecordError extends Error {
 }
 
 /** A random version-4 UUID: operation ids and new template ids. */
-export const newLotStudioId = (): string => crypto.randomUUID();
+export const newLotStudioId = (): string => newRequestId();
 
 // What this window last read or wrote under each key: a stored text that differs from it was
 // written by another window meanwhile.

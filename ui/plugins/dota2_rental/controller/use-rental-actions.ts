@@ -8,7 +8,6 @@ import { compareRentalEnd, rentalEndOf } from '../shared/dota-time-write.ts';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { appToast } from '../../../components/toast/app-toast.ts';
-import { randomUuid } from '../../../core/journals/device-journal.ts';
 import { subscribePluginEffects } from '../../../core/journals/plugin-effect-journal.ts';
 import { issueTexts, rentalTexts } from '../rentals/rentals-texts.ts';
 import { chatIdOf } from '../shared/dota-chat-id.ts';
@@ -29,6 +28,7 @@ import {
 import { ISSUE_DRAFT_DEFAULTS, type IssueDraft, type Json, type RentalAction } from './dota-records.ts';
 import { dotaPaths } from '../shared/dota-routes.ts';
 import { dotaQueryKeys } from '../shared/dota-query-keys.ts';
+import { newRequestId } from '../../../core/browser/random-id.ts';
 
 const RENTALS_PATH = dotaPaths.rentals(80);
 const ORDERS_PATH = dotaPaths.orders(80);
@@ -137,7 +137,7 @@ export function useRentalActions(core: ControllerCore) {
             });
             if (!again) return;
           }
-          const body = { delta_hours: step, request_id: randomUuid() };
+          const body = { delta_hours: step, request_id: newRequestId() };
           const handle = await beginAdjustment(c.journal, id, step, body);
           entry = { step, requestId: body.request_id, handle };
           adjustments.current.set(id, entry);
@@ -290,7 +290,7 @@ export function useRentalActions(core: ControllerCore) {
           chat_id: chatId,
           account_id: form.account_id,
           duration_minutes: minutes,
-          request_id: randomUuid(),
+          request_id: newRequestId(),
         };
         const handle = await beginIssue(c.journal, subject, minutes, body);
         entry = { minutes, requestId: body.request_id, handle };

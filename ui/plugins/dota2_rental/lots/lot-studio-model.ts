@@ -7,6 +7,7 @@ import { charsOverLimit } from '../../../pages/lots/lot-studio/lot-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 import { LOT_STUDIO_FIELD_LABELS, FUNPAY_REJECTED_LOT_MESSAGE, studioOutcomeTexts, studioProblemTexts } from './lots-texts.ts';
 import { priceTextOfMinor } from '../shared/dota-price-text.ts';
+import { newRequestId } from '../../../core/browser/random-id.ts';
 export { LOT_STUDIO_FIELD_LABELS, FUNPAY_REJECTED_LOT_MESSAGE };
 
 export const BUILT_IN_PRESET = 'live_studio';
@@ -224,7 +225,7 @@ export function studioCreateOutcome(answer: unknown, expected: readonly string[]
 export const expectedStudioAccounts = chosenAccounts;
 
 /** A fresh operation id: a random UUID without hyphens. */
-export const newStudioOperationId = () => crypto.randomUUID().replaceAll('-', '');
+export const newStudioOperationId = () => newRequestId({ hex: true });
 
 /** The SHA-256 of a creation body, in hex: what the kept operation id is bound to. */
 export async function studioBodyFingerprint(body: Record<string, unknown>): Promise<string> {

@@ -3,6 +3,7 @@
 // sent again. Remembered runs live in browser storage per Worker scope: a reload of the page (or a
 // new opening of the dialog) still finds a run of unknown outcome and refuses to start a second.
 import { trialTexts } from './trial-sale-texts.ts';
+import { newRequestId } from '../../../core/browser/random-id.ts';
 
 export interface TrialSelection {
   plugin_id: string;
@@ -119,7 +120,7 @@ export interface TrialProtocolDeps {
 }
 
 export function newRunId(): string {
-  return globalThis.crypto.randomUUID().toLowerCase();
+  return newRequestId();
 }
 
 export function createTrialRunProtocol(deps: TrialProtocolDeps) {

@@ -2,6 +2,7 @@
 // idempotency key, so a time-out or a lost answer can never run the command twice. Only a
 // definite refusal of a new request lets the next run make a new request with a new key.
 import { DesktopMarketplaceError } from '../../../core/service/service-requests.ts';
+import { newRequestId } from '../../../core/browser/random-id.ts';
 
 export const DEFINITE_REFUSAL_STATUSES: ReadonlySet<number> = new Set([400, 401, 403, 404, 409, 422, 429]);
 
@@ -9,7 +10,7 @@ export const DEFINITE_REFUSAL_STATUSES: ReadonlySet<number> = new Set([400, 401,
 export const keepsFrozenRequest = (error: unknown): boolean =>
   !(error instanceof DesktopMarketplaceError && DEFINITE_REFUSAL_STATUSES.has(error.status));
 
-export const newIdempotencyKey = (): string => globalThis.crypto.randomUUID();
+export const newIdempotencyKey = (): string => newRequestId();
 
 export interface CommandDeclaration {
   id: string;

@@ -93,12 +93,12 @@ describe('ids, amounts and the form', () => {
     expect(adjustmentToSend(open, form, 'op-new-00001')).toEqual(want);
   });
 
-  test('operation ids: a UUID, else 32 hex digits, else time and random text', () => {
+  test('operation ids: a UUID, also from random bytes alone, else time and random text', () => {
     expect(newAdjustmentId({ randomUUID: () => '11111111-2222-4333-8444-555555555555' })).toBe(
       '11111111-2222-4333-8444-555555555555',
     );
-    const hex = newAdjustmentId({ getRandomValues: <T extends ArrayBufferView | null>(array: T) => array });
-    expect(hex).toBe('0'.repeat(32));
+    const fromBytes = newAdjustmentId({ getRandomValues: <T extends ArrayBufferView | null>(array: T) => array });
+    expect(fromBytes).toBe('00000000-0000-4000-8000-000000000000');
     expect(newAdjustmentId({})).toMatch(/^\d+-[0-9a-z]+$/);
   });
 

@@ -5,6 +5,7 @@
 import { readLotBatchJournal, writeLotBatchJournal } from '../../../pages/lots/lot-studio/lot-studio-records.ts';
 import type { LoyaltyBuyer } from './loyalty-client.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { secureRequestId } from '../../../core/browser/random-id.ts';
 
 const isInteger = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value);
 
@@ -15,16 +16,11 @@ export function exactBuyerId(text: string): number | null {
   return EXACT_ID.test(text) && Number.isSafeInteger(Number(text)) ? Number(text) : null;
 }
 
-/** A random version 4 UUID; else 32 hex digits of 16 random bytes; else the time and random base-36 text. */
+/** A random version 4 UUID; else, without a secure source, the time and random base-36 text. */
 export function newAdjustmentId(
   source: Partial<Pick<Crypto, 'randomUUID' | 'getRandomValues'>> | undefined = globalThis.crypto,
 ): string {
-  if (typeof source?.randomUUID === 'function') return source.randomUUID();
-  if (typeof source?.getRandomValues === 'function') {
-    const bytes = source.getRandomValues(new Uint8Array(16));
-    return [...bytes].map((byte) => byte.toString(16).padStart(2, '0')).join('');
-  }
-  return `${Date.now()}-${Math.random().toString(36).slice(2)}`;
+  return secureRequestId({}, source) ?? `${Date.now()}-${Math.random().toString(36).slice(2)}`;
 }
 
 /** The buyer's history holds the adjustment with this operation id. */

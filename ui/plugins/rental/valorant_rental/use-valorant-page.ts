@@ -28,6 +28,7 @@ import {
   type ExtensionJournal,
   type PendingExtension,
 } from './rentals/extension-journal.ts';
+import { newRequestId } from '../../../core/browser/random-id.ts';
 
 export type ValorantScope = 'load' | 'issuance' | 'accounts' | 'lots' | 'rentals' | 'messages';
 export interface ValorantPageError {
@@ -166,9 +167,7 @@ export function useValorantPage(given: ExtensionJournal = pageExtensionJournal) 
       run('rentals', async () => {
         const open = pendingRef.current.get(id);
         const pending =
-          open !== undefined && open.hours === hours
-            ? open
-            : await beginExtension(journal, id, hours, globalThis.crypto.randomUUID());
+          open !== undefined && open.hours === hours ? open : await beginExtension(journal, id, hours, newRequestId());
         putPending(id, pending);
         try {
           const answer = await valorantRentalWrites.extend(id, hours, pending.requestId);

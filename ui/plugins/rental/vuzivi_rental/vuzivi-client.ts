@@ -16,6 +16,7 @@ import {
 } from '../../../plugins/host/surface/plugin-surface-context.tsx';
 import { vuziviClientTexts as t } from './vuzivi-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { newRequestId } from '../../../core/browser/random-id.ts';
 
 type Rec = Record<string, unknown>;
 
@@ -35,9 +36,7 @@ const SCOPED_WRITE_PREFIXES = [
 
 const seg = (value: string | number) => pathSegment(value);
 
-export function randomOperationId(): string {
-  return globalThis.crypto.randomUUID();
-}
+export const randomOperationId = (): string => newRequestId();
 
 export interface VuZiviClientParts {
   request: PluginSurface['request'];

@@ -8,6 +8,7 @@ import {
   DAZAVIRU_SECTIONS,
   dazavIruTexts,
 } from './dazaviru-record-texts.ts';
+import { newRequestId } from '../../../core/browser/random-id.ts';
 
 export {
   DAZAVIRU_ORDER_ERROR_FALLBACK,
@@ -140,5 +141,5 @@ export function dazavIruErrorText(error: unknown): string {
 
 /** A random UUID without its dashes: 32 lower-case hexadecimal digits. */
 export function newDazavIruOperationId(): string {
-  return crypto.randomUUID().replace(/-/g, '').toLowerCase();
+  return newRequestId({ hex: true });
 }

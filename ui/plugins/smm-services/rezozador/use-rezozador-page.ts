@@ -24,10 +24,6 @@ type Rec = Record<string, unknown>;
 
 const refusal = (answer: PluginAnswer, fallback: string) => smmRefusal(answer, fallback);
 
-export function newRequestId(): string {
-  return globalThis.crypto.randomUUID();
-}
-
 /** The page's one busy flag and one confirmation, the confirmation re-checked against the status it was asked under. */
 function useBusyAndConfirmation(status: { readonly current: Rec | null }, loadStatus: () => Promise<void>) {
   const [confirmation, setConfirmation] = useState<RezOzadorConfirmation | null>(null);

@@ -1,6 +1,7 @@
 // The lot texts of Nervixy lots: the defaults of both kinds, placeholder filling and the removal of
 // the binding marker line that identifies a lot made from a draft.
 import { steamInviteExample } from './shared/nervixy-link-settings.ts';
+import { newRequestId } from '../../../core/browser/random-id.ts';
 
 export type NervixyLotKind = 'gift' | 'topup';
 export type NervixyLanguage = 'ru' | 'en';
@@ -70,5 +71,5 @@ export function insertPlaceholder(text: string, start: number | null, end: numbe
 
 /** A fresh binding marker: a random UUID without its hyphens. */
 export function newBindingMarker(): string {
-  return crypto.randomUUID().replace(/-/g, '');
+  return newRequestId({ hex: true });
 }

@@ -27,6 +27,7 @@ import {
 } from './gift-radar-model.ts';
 import { purchaseTexts } from './gift-radar-texts.ts';
 import { GiftRadarScreenError } from './gift-radar-screen-error.ts';
+import { newRequestId } from '../../../core/browser/random-id.ts';
 
 const clientSeconds = () => Date.now() / 1000;
 
@@ -127,7 +128,7 @@ export function giftRadarPurchaseActions(deps: PurchaseActionsDeps) {
       const accepted = acceptGiftRadarQuote(answer, item.id, clientSeconds() + offsetRef.current);
       if (accepted === null) throw new GiftRadarScreenError(purchaseTexts.quoteRefused);
       if (!mounted.current) return;
-      setQuote({ quote: accepted, key: crypto.randomUUID() });
+      setQuote({ quote: accepted, key: newRequestId() });
       setOpenCard(null);
     });
 

@@ -1,8 +1,8 @@
 // Drafts of decisions, page-wide, so that closing and reopening an action keeps the input. A new
 // session epoch empties the map: no draft outlives the Worker it was typed for.
-import { randomUuid } from '../../../core/journals/device-journal.ts';
 import { subscribeSessionEpoch } from '../../../core/session/session-epoch.ts';
 import type { ProfileValues } from '../../../plugins/host/profile-rules/profile-field-rules.ts';
+import { newRequestId } from '../../../core/browser/random-id.ts';
 
 export interface DecisionDraft {
   value: ProfileValues;
@@ -13,7 +13,7 @@ export interface DecisionDraft {
 const drafts = new Map<string, DecisionDraft>();
 subscribeSessionEpoch(() => drafts.clear());
 
-export const newDraft = (value: ProfileValues): DecisionDraft => ({ value, requestId: randomUuid(), dirty: false });
+export const newDraft = (value: ProfileValues): DecisionDraft => ({ value, requestId: newRequestId(), dirty: false });
 export const cachedDraft = (key: string): DecisionDraft | undefined => drafts.get(key);
 export const dropDraft = (key: string): void => void drafts.delete(key);
 

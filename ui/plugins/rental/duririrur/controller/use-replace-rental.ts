@@ -6,13 +6,13 @@ import { useCallback, useRef, useState } from 'react';
 import type { DuriRirurRental } from '../../../../../contracts/worker/duririrur.ts';
 import { appToast } from '../../../../components/toast/app-toast.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
-import { randomUuid } from '../../../../core/journals/journal-core.ts';
 import { PluginRequestError } from '../../../../core/worker/plugin-request-error.ts';
 import { rentalOpsTexts as t } from '../duririrur-texts.ts';
 import { duriRirurErrorText, isDefiniteRefusal } from '../model/failures.ts';
 import type { DuriRirurDialogs, ReplacementAttempt } from './controller-types.ts';
 import { FOLLOW_UP_MS, REPLACE_TIMEOUT_MS, rentalPath } from './rental-ops-shared.ts';
 import type { DuriRirurCore } from './use-duririrur-core.ts';
+import { newRequestId } from '../../../../core/browser/random-id.ts';
 
 export function useReplaceRental(core: DuriRirurCore, findRental: (id: string | null) => DuriRirurRental | null) {
   const { request } = core;
@@ -75,7 +75,7 @@ export function useReplaceRental(core: DuriRirurCore, findRental: (id: string | 
     } else {
       attempt = remembered ?? {
         accountId: replaceAccount,
-        requestId: randomUuid(),
+        requestId: newRequestId(),
         notifyBuyer: replaceNotify,
         inFlight: false,
         revision: 0,

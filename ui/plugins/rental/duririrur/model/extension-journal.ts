@@ -5,15 +5,11 @@
 // or a restart the very same request is repeated instead of a new one. The receipts of one Worker
 // scope live in local storage as one JSON array; every window of the origin decides on the stored
 // text under the journals' lock, so two windows never hold two receipts of one rental nor lose one.
-import {
-  changeJournalTexts,
-  IDEMPOTENCY_KEY_FORM,
-  randomUuid,
-  type JournalEnvironment,
-} from '../../../../core/journals/journal-core.ts';
+import { changeJournalTexts, IDEMPOTENCY_KEY_FORM, type JournalEnvironment } from '../../../../core/journals/journal-core.ts';
 import { installedJournalHome, journalHomeReady } from '../../../../core/journals/journal-home.ts';
 import { storedTextReader } from '../../../../core/browser/stored-text.ts';
 import { journalTexts as t } from '../duririrur-texts.ts';
+import { newRequestId as makeRequestId } from '../../../../core/browser/random-id.ts';
 
 export const EXTENSION_RECEIPT_LIMIT = 64;
 export const EXTENSION_JOURNAL_PREFIX = 'tovrel_duririrur_rental_receipts_v1:';
@@ -129,7 +125,7 @@ export function createExtensionJournal(options: ExtensionJournalOptions): Extens
   // A receipt is written only once the half's journals (with their disk copy) are there.
   const ready = () => (options.storageKey === null || options.env !== undefined ? Promise.resolve() : journalHomeReady());
   const key = options.storageKey ?? MEMORY_KEY;
-  const newRequestId = options.newRequestId ?? randomUuid;
+  const newRequestId = options.newRequestId ?? makeRequestId;
 
   const readText = storedTextReader(
     () => env.storage(),

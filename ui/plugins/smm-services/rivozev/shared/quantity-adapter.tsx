@@ -25,6 +25,7 @@ import {
 import './rivozev.css';
 import { quantityAdapterTexts as q } from './rivozev-texts.ts';
 import { Checkbox } from '../../../../components/choice/choice.tsx';
+import { newRequestId } from '../../../../core/browser/random-id.ts';
 
 export interface RivoZevQuantityAdapterProps {
   accounts: readonly AccountOption[] | null;
@@ -40,7 +41,7 @@ export interface RivoZevQuantityAdapterProps {
 type Running = 'loading' | 'scan' | 'apply' | null;
 
 export function RivoZevQuantityAdapter(props: RivoZevQuantityAdapterProps) {
-  const { request, newId = () => globalThis.crypto.randomUUID() } = props;
+  const { request, newId = () => newRequestId() } = props;
   const [open, setOpen] = useState(false);
   const [account, setAccount] = useState<number | null>(props.initialAccountId ?? null);
   const [op, setOp] = useState<QuantityAdapterOperation | null>(null);

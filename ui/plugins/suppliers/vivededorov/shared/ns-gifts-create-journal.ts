@@ -4,7 +4,7 @@
 // every window until the Worker's answer, or its operation records read back, settle it. A repeat
 // after a lost answer reads those records first: a create the Worker holds is shown, one it never
 // received is let go only once it can no longer arrive.
-import { neverArrived, randomUuid, whileSending, type JournalEnvironment } from '../../../../core/journals/journal-core.ts';
+import { neverArrived, whileSending, type JournalEnvironment } from '../../../../core/journals/journal-core.ts';
 import {
   pluginMutationKey,
   type PluginEffectHandle,
@@ -22,6 +22,7 @@ import {
 } from './ns-gifts-operations-model.ts';
 import type { BatchPayload } from './ns-gifts-studio-model.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
+import { newRequestId } from '../../../../core/browser/random-id.ts';
 
 export type CreateJournal = Pick<PluginEffectJournal, 'beginPluginEffect' | 'settlePluginEffect' | 'listPendingPluginEffects'>;
 
@@ -41,7 +42,7 @@ export interface PendingCreate {
 }
 
 /** A batch id: the rows' operation ids are made from it. */
-export const newBatchId = (): string => randomUuid();
+export const newBatchId = (): string => newRequestId();
 
 /** One operation id per row, in the rows' order: "<batch id>-1", "<batch id>-2", … */
 export function batchOperationIds(batchId: string, count: number): string[] {

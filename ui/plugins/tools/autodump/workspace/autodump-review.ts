@@ -8,6 +8,7 @@ import { getSessionEpoch, subscribeSessionEpoch } from '../../../../core/session
 import { autoDumpReasonText, autoDumpRuleState, type PlayerokPriceRuleEntry, type RuleStateBadge } from './autodump-decisions.ts';
 import { autoDumpPanelTexts as t } from './autodump-texts.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
+import { newRequestId } from '../../../../core/browser/random-id.ts';
 
 type Json = Record<string, unknown>;
 
@@ -176,7 +177,7 @@ export function applyIdempotencyKey(identity: ApplyIdentity): string {
   const name = applyIdentity(identity);
   let key = applyKeys.get(name);
   if (key === undefined) {
-    key = crypto.randomUUID();
+    key = newRequestId();
     applyKeys.set(name, key);
   }
   return key;

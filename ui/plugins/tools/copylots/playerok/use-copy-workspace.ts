@@ -10,6 +10,7 @@ import { useKeyedResource } from '../../../../plugins/host/profile-kit/use-keyed
 import { listCopyJobs, type CopyJob, type CopyPreview } from '../hub/copylots-reads.ts';
 import { MAX_LISTINGS, PAGE_ROWS, readSourceListings } from './copy-source-listings.ts';
 import { workspaceTexts } from './copylots-playerok-texts.ts';
+import { newRequestId } from '../../../../core/browser/random-id.ts';
 
 const NATIVE = '/plugins/copylots/native';
 
@@ -25,7 +26,6 @@ interface Draft {
 // Drafts outlive a tab switch within one session epoch and target generation.
 const drafts = new Map<string, Draft>();
 subscribeSessionEpoch(() => drafts.clear());
-const newRequestId = () => globalThis.crypto.randomUUID();
 
 export function useCopyWorkspace(connection: MarketplaceConnection, initialJobId: string | undefined) {
   const draftKey = JSON.stringify([getSessionEpoch(), connection.id, connection.generation]);
