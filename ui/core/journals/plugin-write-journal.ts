@@ -268,6 +268,14 @@ class Refusal extends Error {
   }
 }
 
+// A refusal is the journal's own answer; anything else is a fault of the page, so it reaches the
+// diagnostics before the seller gets the plain sentence.
+function failure(error: unknown): PluginWriteRefusal {
+  if (error instanceof Refusal) return error.refusal;
+  recordFailure('runtime_exception', 'plugin_write_journal', error);
+  return refused('write_failed', T.writeFailed);
+}
+
 export function createPluginWriteJournal(env: JournalEnvironment): PluginWriteJournal {
   const chain = createWriteChain();
   const place = (): JournalPlace | null => {
@@ -355,14 +363,6 @@ export function createPluginWriteJournal(env: JournalEnvironment): PluginWriteJo
     if (written) env.announce(PLUGIN_WRITE_EVENT);
     return value;
   }
-
-  // A refusal is the journal's own answer; anything else is a fault of the page, so it reaches the
-  // diagnostics before the seller gets the plain sentence.
-  const failure = (error: unknown): PluginWriteRefusal => {
-    if (error instanceof Refusal) return error.refusal;
-    recordFailure('runtime_exception', 'plugin_write_journal', error);
-    return refused('write_failed', T.writeFailed);
-  };
 
   function begin(start: PluginWriteStart): Promise<PluginWriteBegun> {
     const epoch = getSessionEpoch();

@@ -43,7 +43,6 @@ import type { DialogControl } from './add-funpay-account-dialog.tsx';
 import { accountsTexts } from './accounts-texts.ts';
 import '../../components/button/button.css';
 import '../../components/spinner/spinner.css';
-import { newRequestId } from '../../core/browser/random-id.ts';
 
 const t = accountsTexts.connect;
 const EMPTY = parseProxyLine('');
@@ -362,7 +361,7 @@ export function PlayerokConnectDialog({
         const capture = getBridgeOperation('playerok', 'captureSession');
         const cancel = getBridgeOperation('playerok', 'cancelCapture');
         if (capture === null || cancel === null) return;
-        const captureId = newRequestId();
+        const captureId = globalThis.crypto.randomUUID();
         ctx.cancel = () => void cancel(captureId).catch(() => undefined);
         const result = await capture(captureId).finally(() => {
           ctx.cancel = null;
