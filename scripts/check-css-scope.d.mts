@@ -32,3 +32,16 @@ export declare function checkCssScope(
   root: string,
   o?: { scopes?: readonly CssScope[]; roots?: readonly string[]; children?: readonly StylesChildren[] },
 ): { passed: boolean; faults: string[] };
+export declare function kitFoldersOf(config: ReadonlyArray<{ files?: string[]; rules?: Record<string, unknown> }>): string[];
+export declare function pluginOfClass(className: string, ids: ReadonlySet<string>): string | null;
+export declare function kitClassFaults(file: string, source: string, ids: ReadonlySet<string>): string[];
+export declare function kitPrefixFaults(
+  kitFolders: readonly string[],
+  ids: ReadonlySet<string>,
+  scopes?: readonly CssScope[],
+): string[];
+export declare function checkKitStylesheets(
+  root: string,
+  kitFolders: readonly string[],
+  o?: { ids?: ReadonlySet<string>; scopes?: readonly CssScope[] },
+): string[];

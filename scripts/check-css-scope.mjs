@@ -5,14 +5,17 @@
 // class belongs to the folder with the longest prefix it starts with. A selector of a checked file
 // must pick its own elements: its last compound holds a class of the file's folder, or holds no
 // class at all (an element, an attribute, a state) and sits inside a compound that does. A handful
-// of kits style the parts another kit draws inside them; those are listed with the reason.
+// of kits style the parts another kit draws inside them; those are listed with the reason. A kit's
+// stylesheet (the folders of the lint's kit rule) names no plugin: none of its classes starts with
+// a built-in plugin's id, and no kit claims one as its prefix.
 //
 //   node scripts/check-css-scope.mjs          fails with every selector outside its file's scope
 //   node scripts/check-css-scope.mjs --list   every folder's prefixes, and the listed exceptions
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { CHECKED_ROOTS, CSS_SCOPES, STYLES_CHILDREN } from './css-scopes.mjs';
+import { pluginIds } from './eslint/kit-names-no-plugin.mjs';
 
 /** The rules' selectors of a stylesheet, with the line each starts on; at-rule bodies are read too. */
 export function selectorsOf(source) {
@@ -323,7 +326,72 @@ export function checkCssScope(root, o = {}) {
   return { passed: faults.length === 0, faults };
 }
 
-function main() {
+/** "a/{b,c}/d" as ["a/b/d", "a/c/d"]. */
+function expandBraces(glob) {
+  const match = /\{([^{}]*)\}/.exec(glob);
+  if (match === null) return [glob];
+  return match[1]
+    .split(',')
+    .flatMap((choice) => expandBraces(glob.slice(0, match.index) + choice + glob.slice(match.index + match[0].length)));
+}
+
+// The kit folders: those whose scripts the lint's kit rule checks (its globs without "/**/*.{ts,tsx}").
+export function kitFoldersOf(config) {
+  const entry = config.find((item) => item.rules?.['tovrel/kit-names-no-plugin'] !== undefined);
+  if (entry === undefined) return [];
+  return entry.files.flatMap((glob) => expandBraces(glob.replace(/\/\*\*\/[^/]*$/, '')));
+}
+
+/** The plugin id a class name starts with ("dodarovoz-card", "gift-rental-tag", "rivozev"), or null. */
+export function pluginOfClass(className, ids) {
+  for (const id of ids) {
+    for (const spelling of new Set([id, id.replaceAll('_', '-')])) {
+      if (className === spelling || className.startsWith(`${spelling}-`) || className.startsWith(`${spelling}_`)) return id;
+    }
+  }
+  return null;
+}
+
+/** The classes of a kit's stylesheet that start with a plugin's id, wherever in a selector they stand. */
+export function kitClassFaults(file, source, ids) {
+  const faults = [];
+  for (const { selector, line } of selectorsOf(source)) {
+    const named = [...selector.matchAll(/\.(-?[_a-zA-Z][\w-]*)/g)]
+      .map((match) => [match[1], pluginOfClass(match[1], ids)])
+      .filter(([, id]) => id !== null);
+    for (const [className, id] of named) {
+      faults.push(`${file}:${line}: .${className}: a kit's class named after the plugin ${id}; give it the kit's own prefix`);
+    }
+  }
+  return faults;
+}
+
+/** The prefixes of a kit's scope that are a plugin's id. */
+export function kitPrefixFaults(kitFolders, ids, scopes = CSS_SCOPES) {
+  const isKit = (folder) => kitFolders.some((kit) => folder === kit || folder.startsWith(`${kit}/`));
+  return scopes
+    .filter((scope) => scope.folders.every(isKit))
+    .flatMap((scope) =>
+      scope.prefixes
+        .filter((prefix) => pluginOfClass(prefix, ids) !== null)
+        .map(
+          (prefix) => `prefix "${prefix}" of the kit ${scope.folders[0]} is named after the plugin ${pluginOfClass(prefix, ids)}`,
+        ),
+    );
+}
+
+/** Every kit stylesheet's classes and every kit prefix that name a plugin. */
+export function checkKitStylesheets(root, kitFolders, o = {}) {
+  const ids = o.ids ?? pluginIds(root);
+  const faults = kitPrefixFaults(kitFolders, ids, o.scopes ?? CSS_SCOPES);
+  const inKit = (file) => kitFolders.some((kit) => file.startsWith(`${kit}/`));
+  for (const file of stylesheets(root, ['ui']).filter(inKit)) {
+    faults.push(...kitClassFaults(file, readFileSync(join(root, file), 'utf8'), ids));
+  }
+  return faults;
+}
+
+async function main() {
   const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
   if (process.argv.includes('--list')) {
     for (const scope of CSS_SCOPES) console.log(`${scope.folders.join(', ')}: ${scope.prefixes.join(', ')}`);
@@ -331,11 +399,20 @@ function main() {
     return;
   }
   const { passed, faults } = checkCssScope(root);
-  if (passed) return;
-  console.error(`[CSS] ${faults.length} selectors outside their stylesheet's own classes:`);
-  for (const fault of faults) console.error(`  ${fault.split(sep).join('/')}`);
-  console.error('A stylesheet styles only the classes of its folder (scripts/css-scopes.mjs).');
-  process.exitCode = 1;
+  if (!passed) {
+    console.error(`[CSS] ${faults.length} selectors outside their stylesheet's own classes:`);
+    for (const fault of faults) console.error(`  ${fault.split(sep).join('/')}`);
+    console.error('A stylesheet styles only the classes of its folder (scripts/css-scopes.mjs).');
+    process.exitCode = 1;
+  }
+  const config = (await import(pathToFileURL(join(root, 'eslint.config.mjs')).href)).default;
+  const kitFaults = checkKitStylesheets(root, kitFoldersOf(config));
+  if (kitFaults.length > 0) {
+    console.error(`[CSS] ${kitFaults.length} kit classes named after a plugin:`);
+    for (const fault of kitFaults) console.error(`  ${fault}`);
+    console.error("A kit names no plugin: a class many plugins render takes the kit's prefix.");
+    process.exitCode = 1;
+  }
 }
 
-if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main();
+if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) await main();

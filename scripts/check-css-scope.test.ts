@@ -5,7 +5,17 @@ import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { checkCssScope, checkStylesheet, ownerOf, scopeTableFaults, selectorsOf } from './check-css-scope.mjs';
+import {
+  checkCssScope,
+  checkKitStylesheets,
+  checkStylesheet,
+  kitClassFaults,
+  kitFoldersOf,
+  kitPrefixFaults,
+  ownerOf,
+  scopeTableFaults,
+  selectorsOf,
+} from './check-css-scope.mjs';
 
 const SCOPES = [
   { folders: ['ui/miniapp'], prefixes: ['tg'], base: ['ui/miniapp/core/miniapp.css'] },
@@ -136,4 +146,74 @@ describe('a tree of stylesheets', () => {
 
 test('the program’s own stylesheets keep to their folders', () => {
   expect(checkCssScope(resolve(import.meta.dirname, '..')).faults).toEqual([]);
+});
+
+describe('a kit’s stylesheet names no plugin', () => {
+  const IDS = new Set(['dodarovoz', 'gift_rental', 'rivozev']);
+  const SMM = 'ui/plugins/smm-services/shared/smm-page.css';
+
+  test.each([
+    ['a class of the plugin’s prefix', '.dodarovoz-card { gap: 0; }', 'dodarovoz-card', 'dodarovoz'],
+    ['the id alone', '.rivozev { gap: 0; }', 'rivozev', 'rivozev'],
+    ['the id with its _ written as -', '.gift-rental-tag { gap: 0; }', 'gift-rental-tag', 'gift_rental'],
+    ['the id as written', '.gift_rental_tag { gap: 0; }', 'gift_rental_tag', 'gift_rental'],
+    ['a class inside an own one', '.smm-page .dodarovoz-row { gap: 0; }', 'dodarovoz-row', 'dodarovoz'],
+    ['a class inside :not()', '.smm-page:not(.rivozev-off) { gap: 0; }', 'rivozev-off', 'rivozev'],
+  ])('fails with %s', (_, css, className, id) => {
+    expect(kitClassFaults(SMM, css, IDS)).toEqual([
+      `${SMM}:1: .${className}: a kit's class named after the plugin ${id}; give it the kit's own prefix`,
+    ]);
+  });
+
+  test('passes with its own prefix, and with an id only inside a longer word', () => {
+    expect(kitClassFaults(SMM, '.smm-page, .smm-dodarovoz-note, .rivozevs, .gift-card { gap: 0; }', IDS)).toEqual([]);
+  });
+
+  test('a kit claiming a plugin’s id as its prefix fails; the plugin claiming it passes', () => {
+    const scopes = [
+      { folders: ['ui/plugins/smm-services/shared'], prefixes: ['smm', 'dodarovoz'] },
+      { folders: ['ui/plugins/smm-services/rivozev'], prefixes: ['rivozev'] },
+    ];
+    expect(kitPrefixFaults(['ui/plugins/smm-services/shared'], IDS, scopes)).toEqual([
+      'prefix "dodarovoz" of the kit ui/plugins/smm-services/shared is named after the plugin dodarovoz',
+    ]);
+  });
+
+  test('the kit folders are those of the lint’s kit rule, its braces spelled out', () => {
+    const config = [
+      { files: ['ui/**/*.ts'], rules: { 'no-undef': 'error' } },
+      {
+        files: ['ui/plugins/{host,orders}/**/*.{ts,tsx}', 'ui/miniapp/kits/**/*.{ts,tsx}'],
+        rules: { 'tovrel/kit-names-no-plugin': ['error'] },
+      },
+    ];
+    expect(kitFoldersOf(config)).toEqual(['ui/plugins/host', 'ui/plugins/orders', 'ui/miniapp/kits']);
+  });
+
+  test('a tree’s kit sheets are checked, and a plugin’s own sheet may use its id', async () => {
+    const root = await mkdtemp(join(tmpdir(), 'kit-css-'));
+    try {
+      const files: Record<string, string> = {
+        [SMM]: '.smm-page { gap: 0; }\n.dodarovoz-stat { gap: 0; }\n',
+        'ui/plugins/smm-services/dodarovoz/dodarovoz.css': '.dodarovoz-stat { gap: 0; }\n',
+      };
+      for (const [file, css] of Object.entries(files)) {
+        await mkdir(dirname(join(root, file)), { recursive: true });
+        await writeFile(join(root, file), css);
+      }
+      expect(checkKitStylesheets(root, ['ui/plugins/smm-services/shared'], { ids: IDS, scopes: [] })).toEqual([
+        `${SMM}:2: .dodarovoz-stat: a kit's class named after the plugin dodarovoz; give it the kit's own prefix`,
+      ]);
+    } finally {
+      await rm(root, { recursive: true, force: true });
+    }
+  });
+
+  test('the program’s kit stylesheets name no plugin', async () => {
+    const root = resolve(import.meta.dirname, '..');
+    const config = (await import('../eslint.config.mjs')).default as Parameters<typeof kitFoldersOf>[0];
+    const folders = kitFoldersOf(config);
+    expect(folders).toContain('ui/plugins/smm-services/shared');
+    expect(checkKitStylesheets(root, folders)).toEqual([]);
+  });
 });

@@ -78,6 +78,21 @@ test.each([
   ["a kit naming a plugin's shared folder", 'ui/plugins/host/names-plugin-shared.ts', 'boundaries/dependencies'],
   ["a kit branching on a plugin's id", 'ui/plugins/host/branches-on-plugin.ts', 'tovrel/kit-names-no-plugin'],
   ["a kit spelling a plugin's route in a template", 'ui/plugins/host/spells-plugin-path.ts', 'tovrel/kit-names-no-plugin'],
+  ["a kit spelling a plugin's route in a plain string", 'ui/plugins/host/names-plugin-by-path.ts', 'tovrel/kit-names-no-plugin'],
+  ["a kit keying an object by a plugin's id", 'ui/plugins/host/names-plugin-by-key.ts', 'tovrel/kit-names-no-plugin'],
+  [
+    "a kit reading a plugin's entry of a table by its id",
+    'ui/plugins/host/names-plugin-by-member.ts',
+    'tovrel/kit-names-no-plugin',
+  ],
+  ["a kit keying a type by a plugin's id", 'ui/plugins/host/names-plugin-by-type-key.ts', 'tovrel/kit-names-no-plugin'],
+  ["a kit matching a plugin's route with a regex", 'ui/plugins/host/names-plugin-by-regex.ts', 'tovrel/kit-names-no-plugin'],
+  ["a kit using a plugin's class prefix", 'ui/plugins/host/names-plugin-by-class.ts', 'tovrel/kit-names-no-plugin'],
+  [
+    "a kit using a plugin's class prefix with the id's _ written as -",
+    'ui/plugins/host/names-plugin-by-class-variant.ts',
+    'tovrel/kit-names-no-plugin',
+  ],
   // Each import below is allowed on its own: only the folders they join make the circle.
   [
     "a family importing another family's kit while that family imports its kit",
@@ -122,6 +137,10 @@ test.each([
 
 test('a plugin naming its own id passes', () => {
   expect(rulesAt('ui/plugins/rivozev/names-itself.ts')).toEqual([]);
+});
+
+test('a kit whose strings, keys, classes and patterns only hold a plugin id inside longer words passes', () => {
+  expect(rulesAt('ui/plugins/host/names-no-plugin.ts')).toEqual([]);
 });
 
 test('an import inside one family passes', () => {

@@ -2,10 +2,66 @@
 // kit-names-no-plugin.mjs lets such a file drop names, never gain one. Lower a count (or drop the
 // line) when a plugin's piece moves out of the kit; never raise one.
 export default {
-  // The two access plugins: workspace and hub screens ask synchronously, before the lazy binding traits load.
-  'ui/pages/lots/bindings/supplier-registry.ts': 2,
+  // RivoZEV's and RiviRazuv's buyer message catalogues, kept in the SMM kit until they move to their plugins.
+  'ui/plugins/smm-services/shared/message-templates.ts': 74,
+  // The catalogue's row of every built-in plugin: the catalogue shows them before any plugin's code loads.
+  'ui/plugins/host/catalog/plugin-catalog-texts.ts': 67,
+  // The catalogue's category and icon of every built-in plugin, for the same first list.
+  'ui/plugins/host/catalog/plugin-catalog.ts': 67,
+  // Every built-in plugin's icon, drawn in the menu before any plugin's code loads.
+  'ui/plugins/host/panel/plugin-icons.tsx': 36,
+  // The owner's action catalogue reads the plugins' action names from its own texts.
+  'ui/plugins/workspaces/catalogue/owner-action-catalogue.ts': 20,
+  // The quick path's sentence for each plugin it offers, shown with the first page.
+  'ui/plugins/host/quick-path/quick-path-texts.ts': 12,
+  // The connection screen's line for each plugin that needs an account, shown with the first page.
+  'ui/plugins/workspaces/connection/connection-texts.ts': 12,
+  // The plugins that sell through a supplier: workspace and hub screens ask synchronously, before the lazy binding traits load.
+  'ui/pages/lots/bindings/supplier-registry.ts': 7,
   // The adapters whose problem reports the health page names: the health data loads with the first page.
   'ui/pages/health/health-data/health-data-texts.ts': 6,
+  // The owner's action catalogue's texts of the plugins it offers actions of.
+  'ui/plugins/workspaces/catalogue/catalogue-texts.ts': 4,
+  // The reseller products' hub screens, by the registry names the composition root fills.
+  'ui/plugins/workspaces/hub/hub-model.ts': 4,
+  // The plugins whose Worker paths differ from the common shape.
+  'ui/plugins/host/surface/plugin-paths.ts': 3,
+  // RivoZEV's provider and service pickers of the listing bindings.
+  'ui/pages/lots/bindings/supplier-service-picker.tsx': 3,
+  // The manuals of the plugins that have one.
+  'ui/plugins/host/docs/plugin-manuals-texts.ts': 2,
+  // LIS-SKINS' catalogue search of the listing bindings.
+  'ui/plugins/orders/lisskins.ts': 2,
+  // The labels of RivoZEV's and RiviRazuv's buyer message catalogues.
+  'ui/plugins/smm-services/shared/message-template-texts.ts': 2,
+  // DiZuViZiDezi's schedule of the phone's rule editors.
+  'ui/miniapp/kits/rule-editors/schedule-editor.tsx': 2,
+  // The storage keys the earlier builds wrote for the two rentals, still read once.
+  'ui/plugins/host/lists/plugin-list-cache.ts': 1,
+  // Gift Rental's Worker path.
+  'ui/plugins/host/surface/desktop-plugin-surface.ts': 1,
+  // VuZivi's own sentence for a refused request.
+  'ui/plugins/host/surface/plugin-request-failure.ts': 1,
+  // VuZivi's rental flow.
+  'ui/plugins/orders/rental-flows.ts': 1,
+  // ZykoLand's hub texts.
+  'ui/plugins/workspaces/hub/hub-texts.ts': 1,
+  // The Valorant rental's stock read of the summary cards.
+  'ui/plugins/workspaces/suppliers/supplier-reads.ts': 1,
+  // ZykoLand's default lot text.
+  'ui/plugins/resellers/kit/default-lot-texts.ts': 1,
+  // ZykoLand's order line of the studio panel.
+  'ui/plugins/resellers/studio-frame/panel-texts.ts': 1,
+  // EmailCode's mailbox read, whose answer the records kit keeps out of the journal.
+  'ui/miniapp/kits/records/record-values.ts': 1,
+  // VuZivi's own sentence for a refused request on the phone.
+  'ui/miniapp/kits/surface/miniapp-surface.ts': 1,
+  // RivoZEV's settings link of the service pickers.
+  'ui/pages/lots/bindings/rivozev-links.ts': 1,
+  // AppRoute's catalogue of the listing bindings.
+  'ui/pages/lots/bindings/supplier-catalogs.ts': 1,
+  // RivoZEV's bindings link of the lot check.
+  'ui/pages/lots/lot-check/lot-check-results.tsx': 1,
   // Duririrur's pending refund needs review: the commerce kit has no per-plugin status table yet.
   'ui/pages/commerce/order-automation.ts': 1,
 };

@@ -1,0 +1,7 @@
+// Words that only look like a plugin's id: a longer segment, a class of another prefix, a key and a
+// pattern that hold the id inside a longer word.
+export const accountsPath = '/plugins/accounts?filter=rivozevs';
+export const cardClass = 'ph-card rivo-card demo-card';
+export const limits = { rivozevs: 1, demo: 2 };
+export const total = limits.rivozevs + limits.demo;
+export const isLongerWord = (text: string): boolean => /^\/plugins\/rivozev2\//.test(text);

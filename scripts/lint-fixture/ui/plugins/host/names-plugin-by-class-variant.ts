@@ -1,0 +1,1 @@
+export const tagClass = (tone: string): string => `demo-rental-tag ${tone}`;

@@ -1,0 +1,1 @@
+export const cardClass = 'ph-card rivozev-card';

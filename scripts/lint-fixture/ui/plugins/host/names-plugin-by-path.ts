@@ -1,0 +1,1 @@
+export const accountsPath = '/plugins/rivozev/accounts';

@@ -1,0 +1,1 @@
+export const isPluginPath = (path: string): boolean => /^\/plugins\/rivozev\//.test(path);

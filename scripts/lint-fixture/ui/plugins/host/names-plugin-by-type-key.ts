@@ -1,0 +1,3 @@
+export interface Limits {
+  demo_rental: number;
+}
