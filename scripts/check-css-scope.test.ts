@@ -4,6 +4,7 @@
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import {
   checkCssScope,
@@ -211,7 +212,8 @@ describe('a kit’s stylesheet names no plugin', () => {
 
   test('the program’s kit stylesheets name no plugin', async () => {
     const root = resolve(import.meta.dirname, '..');
-    const config = (await import('../eslint.config.mjs')).default as Parameters<typeof kitFoldersOf>[0];
+    const configUrl = pathToFileURL(join(root, 'eslint.config.mjs')).href;
+    const config = ((await import(configUrl)) as { default: Parameters<typeof kitFoldersOf>[0] }).default;
     const folders = kitFoldersOf(config);
     expect(folders).toContain('ui/plugins/smm-services/shared');
     expect(checkKitStylesheets(root, folders)).toEqual([]);

@@ -46,8 +46,6 @@ export default {
   'ui/plugins/orders/rental-flows.ts': 1,
   // ZykoLand's hub texts.
   'ui/plugins/workspaces/hub/hub-texts.ts': 1,
-  // The Valorant rental's stock read of the summary cards.
-  'ui/plugins/workspaces/suppliers/supplier-reads.ts': 1,
   // ZykoLand's default lot text.
   'ui/plugins/resellers/kit/default-lot-texts.ts': 1,
   // ZykoLand's order line of the studio panel.

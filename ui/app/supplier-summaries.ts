@@ -33,5 +33,10 @@ export function registerSupplierSummaries(): () => void {
 
 /** Registers the stock cards of the account rentals that list free accounts of their own; the returned function takes them back out. */
 export function registerRentalStocks(): () => void {
-  return registerRentalStock('valorant_rental', 'riot-accounts');
+  return registerRentalStock(
+    'valorant_rental',
+    lazy(() =>
+      import('../plugins/rental/valorant_rental/stock/valorant-stock-card.tsx').then((m) => ({ default: m.ValorantStockCard })),
+    ),
+  );
 }

@@ -11,12 +11,12 @@ import { useWorkspace } from '../../../shell/workspace/workspace-provider.tsx';
 import { PluginHeader } from '../../../plugins/host/page-kit/plugin-header.tsx';
 import { PluginLogsCard } from '../../../plugins/host/page-kit/plugin-logs-card.tsx';
 import { PluginDocsDialog } from '../../../plugins/host/docs/plugin-docs-dialog.tsx';
-import { RentalStockSummary } from '../../../plugins/workspaces/suppliers/rental-stock-summary.tsx';
 import { ServiceQueueBoard } from '../../../plugins/workspaces/suppliers/service-queue-board.tsx';
 import { mapRentalOrders } from '../../../plugins/orders/rental-orders.ts';
 import { VALORANT_RENTAL_MODEL } from './valorant-rental-flow.ts';
 import { VALORANT_PLUGIN_ID } from '../../../../contracts/worker/valorant-rental.ts';
 import { useValorantPage } from './use-valorant-page.ts';
+import { ValorantStockCard } from './stock/valorant-stock-card.tsx';
 import { showsUnconfirmedLotsWarning, valorantIssuingCard } from './valorant-page-model.ts';
 import { ValorantRentalsTab } from './rentals/rentals-tab.tsx';
 import { ValorantOverviewTab } from './overview-tab.tsx';
@@ -125,11 +125,9 @@ export function ValorantRentalPage({ initialTab = 'overview' }: { initialTab?: V
       />
       {funpay ? (
         <>
-          <RentalStockSummary
+          <ValorantStockCard
             pluginId={VALORANT_PLUGIN_ID}
-            stock="riot-accounts"
             identity="funpay:valorant"
-            rows={rows}
             onManage={() => {
               setTab('accounts');
               const handle = tabsRef.current?.querySelector<HTMLElement>('#valorant-tab-accounts') ?? null;

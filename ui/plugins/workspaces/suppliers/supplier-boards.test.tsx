@@ -17,7 +17,7 @@ import { VuZiviSupplierSummary } from '../../rental/vuzivi_rental/vuzivi-stock-s
 import { RezOzadorSupplierSummary } from '../../smm-services/rezozador/rezozador-supplier-summary.tsx';
 import { registerRentalStocks } from '../../../app/supplier-summaries.ts';
 
-// The Valorant rental's card of free Riot accounts, as the composition root registers it.
+// The Valorant rental's card of free Riot accounts, as the composition root registers it (a lazy chunk).
 registerRentalStocks();
 
 // The plugins' cards, as the composition root registers them (loaded already).
@@ -51,7 +51,7 @@ describe('Riot stock', () => {
   ])('$status shows $free', async ({ status, free, line }) => {
     worker().valorantRental.state.statusOverride = status;
     renderWithQueries(<SupplierSummary pluginId="valorant_rental" identity="t1" />);
-    const card = screen.getByRole('region', { name: 'Свободные аккаунты Riot' });
+    const card = await screen.findByRole('region', { name: 'Свободные аккаунты Riot' });
     await waitFor(() => expect(screen.queryByText('Проверяем свободные аккаунты…')).toBeNull());
     expect(fact(card, 'Свободно')?.replace(/\u00a0/g, ' ')).toBe(free);
     if (line !== null) expect(within(card).getByText(line)).toBeInTheDocument();

@@ -18,18 +18,23 @@ export function registerSupplierSummary(pluginId: string, summary: ComponentType
 export const registeredSupplierSummary = (pluginId: string): ComponentType<SupplierSummaryScreenProps> | null =>
   summaries.get(pluginId) ?? null;
 
-/** The stock card of an account rental: the free accounts its Worker lists, or the rentals counted from the queue. */
-export type RentalStockKind = 'riot-accounts' | 'rented-gifts';
+/** What a rental's own stock card is given. */
+export interface RentalStockCardProps {
+  pluginId: string;
+  identity: string;
+  onManage?: (() => void) | undefined;
+}
 
-const rentalStocks = new Map<string, RentalStockKind>();
+const rentalStocks = new Map<string, ComponentType<RentalStockCardProps>>();
 
-/** Gives an account rental plugin its stock card; the returned function takes it back out. */
-export function registerRentalStock(pluginId: string, kind: RentalStockKind): () => void {
-  rentalStocks.set(pluginId, kind);
+/** Gives an account rental plugin a stock card of its own; the returned function takes it back out. */
+export function registerRentalStock(pluginId: string, card: ComponentType<RentalStockCardProps>): () => void {
+  rentalStocks.set(pluginId, card);
   return () => {
-    if (rentalStocks.get(pluginId) === kind) rentalStocks.delete(pluginId);
+    if (rentalStocks.get(pluginId) === card) rentalStocks.delete(pluginId);
   };
 }
 
-/** The stock card an account rental plugin registered; the rentals counted from the queue by default. */
-export const registeredRentalStock = (pluginId: string): RentalStockKind => rentalStocks.get(pluginId) ?? 'rented-gifts';
+/** The stock card an account rental plugin registered, or null for the rentals counted from the queue. */
+export const registeredRentalStock = (pluginId: string): ComponentType<RentalStockCardProps> | null =>
+  rentalStocks.get(pluginId) ?? null;

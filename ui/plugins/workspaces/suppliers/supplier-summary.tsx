@@ -7,7 +7,7 @@ import type { PluginOrderRow } from '../../orders/order-rows.ts';
 import { isRentalAccountPlugin, pluginSharedSettingsHref } from '../../orders/rental-flows.ts';
 import { screenSlotTexts } from '../workspaces-texts.ts';
 import { RentalStockSummary } from './rental-stock-summary.tsx';
-import { registeredRentalStock, registeredSupplierSummary } from './supplier-summary-store.ts';
+import { registeredSupplierSummary } from './supplier-summary-store.ts';
 import { suppliersTexts as t } from './suppliers-texts.ts';
 
 export interface SupplierSummaryProps {
@@ -18,7 +18,7 @@ export interface SupplierSummaryProps {
 
 export function SupplierSummary({ pluginId, identity, rows }: SupplierSummaryProps) {
   if (isRentalAccountPlugin(pluginId)) {
-    return <RentalStockSummary pluginId={pluginId} identity={identity} rows={rows} stock={registeredRentalStock(pluginId)} />;
+    return <RentalStockSummary pluginId={pluginId} identity={identity} rows={rows} />;
   }
   const Summary = registeredSupplierSummary(pluginId);
   // Only a composition without the card (a unit test's) meets a plugin with none: nothing shows.

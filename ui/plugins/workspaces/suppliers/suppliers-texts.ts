@@ -1,8 +1,6 @@
 // The words of the supplier summary boards.
 
 export const suppliersTexts = {
-  // reads
-  valorantUnconfirmed: 'Нет подтверждённого остатка.',
   none: '—',
 
   // queue wrapper
@@ -13,17 +11,9 @@ export const suppliersTexts = {
 
   // rental stock
   sharedStock: 'Общий запас для FunPay и Playerok',
-  riotTitle: 'Свободные аккаунты Riot',
-  free: 'Свободно',
-  ofTotal: (total: string) => `из ${total} аккаунтов`,
-  refreshRiot: 'Обновить остаток Riot',
-  checkingRiot: 'Проверяем свободные аккаунты…',
-  riotFailed: 'Не удалось проверить свободные аккаунты.',
-  riotEmpty: 'Свободных аккаунтов сейчас нет. Проверьте действующие аренды или добавьте аккаунт Riot.',
   giftTitle: 'Подарки в MarketApp',
   giftLead: 'Наличие проверяется у поставщика при оформлении',
   giftRented: 'В аренде в этой очереди',
-  manageRiot: 'Аккаунты Riot',
   manageGift: 'Подключение MarketApp',
   retry: 'Повторить',
 

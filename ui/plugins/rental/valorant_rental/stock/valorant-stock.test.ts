@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseValorantStock } from './supplier-reads.ts';
+import { parseValorantStock } from './valorant-stock.ts';
 
 describe('Valorant stock', () => {
   it.each([
