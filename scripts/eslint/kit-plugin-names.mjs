@@ -2,8 +2,6 @@
 // kit-names-no-plugin.mjs lets such a file drop names, never gain one. Lower a count (or drop the
 // line) when a plugin's piece moves out of the kit; never raise one.
 export default {
-  // RivoZEV's and RiviRazuv's buyer message catalogues, kept in the SMM kit until they move to their plugins.
-  'ui/plugins/smm-services/shared/message-templates.ts': 74,
   // The catalogue's row of every built-in plugin: the catalogue shows them before any plugin's code loads.
   'ui/plugins/host/catalog/plugin-catalog-texts.ts': 67,
   // The catalogue's category and icon of every built-in plugin, for the same first list.
@@ -32,8 +30,6 @@ export default {
   'ui/plugins/host/docs/plugin-manuals-texts.ts': 2,
   // LIS-SKINS' catalogue search of the listing bindings.
   'ui/plugins/orders/lisskins.ts': 2,
-  // The labels of RivoZEV's and RiviRazuv's buyer message catalogues.
-  'ui/plugins/smm-services/shared/message-template-texts.ts': 2,
   // DiZuViZiDezi's schedule of the phone's rule editors.
   'ui/miniapp/kits/rule-editors/schedule-editor.tsx': 2,
   // The storage keys the earlier builds wrote for the two rentals, still read once.

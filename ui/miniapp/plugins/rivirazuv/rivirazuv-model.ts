@@ -2,7 +2,8 @@
 // checks of a settings save, the secret replacement checks, the order badges and reasons, the
 // retry time and what a delivery confirmation's failure tells the seller.
 import { isTgV2ClientError } from '../../core/tg-v2-client.ts';
-import { pickKnownTemplates, RIVIRAZUV_MESSAGE_TEMPLATES } from '../../../plugins/smm-services/shared/message-templates.ts';
+import { pickKnownTemplates } from '../../../plugins/smm-services/shared/message-templates.ts';
+import { RIVIRAZUV_MESSAGE_TEMPLATES } from '../../../plugins/telegram-goods/rivirazuv/shared/rivirazuv-message-templates.ts';
 import {
   detectSwappedStarsCredential,
   isValidMnemonicWordCount,

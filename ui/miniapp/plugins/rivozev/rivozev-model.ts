@@ -11,7 +11,8 @@ import {
   serializeRivoZevPriceBindings,
   type RivoZevPriceBinding,
 } from '../../../plugins/smm-services/rivozev/shared/rivozev-price-bindings.ts';
-import { pickKnownTemplates, RIVOZEV_MESSAGE_TEMPLATES } from '../../../plugins/smm-services/shared/message-templates.ts';
+import { pickKnownTemplates } from '../../../plugins/smm-services/shared/message-templates.ts';
+import { RIVOZEV_MESSAGE_TEMPLATES } from '../../../plugins/smm-services/rivozev/shared/rivozev-message-templates.ts';
 import { rivoZevTexts as T } from './rivozev-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 import { formatMoney } from '../../../core/texts/formats.ts';

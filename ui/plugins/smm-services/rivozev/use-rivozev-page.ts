@@ -12,7 +12,8 @@ import {
 } from '../../../core/worker/worker-scope.ts';
 import { unwrapPluginConfig, prepareConfigForSave } from '../../../plugins/host/config/plugin-config.ts';
 import { isProviderReconcileFirstError, PROVIDER_RECONCILE_FIRST } from './shared/smm-order-record.ts';
-import { pickKnownTemplates, RIVOZEV_MESSAGE_TEMPLATES } from '../shared/message-templates.ts';
+import { pickKnownTemplates } from '../shared/message-templates.ts';
+import { RIVOZEV_MESSAGE_TEMPLATES } from './shared/rivozev-message-templates.ts';
 import { useLoadRuns, useNoticeTimeout } from '../shared/use-smm-page.ts';
 import { mergeSavedDazavIruSettings } from './shared/dazaviru-settings.ts';
 import { rivoZevPaths as paths, rivoZevRequest } from './rivozev-client.ts';

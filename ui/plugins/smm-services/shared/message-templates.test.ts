@@ -1,18 +1,11 @@
 import { expect, test } from 'vitest';
-import {
-  pickKnownTemplates,
-  RIVIRAZUV_MESSAGE_TEMPLATES,
-  RIVOZEV_MESSAGE_TEMPLATES,
-  templateVariablesHint,
-} from './message-templates.ts';
+import { pickKnownTemplates, templateEntry, templateVariablesHint } from './message-templates.ts';
 
-test('the RiviRazuv catalogue holds its 28 keys once each, in the editor order', () => {
-  const keys = RIVIRAZUV_MESSAGE_TEMPLATES.map((entry) => entry.key);
-  expect(keys).toHaveLength(28);
-  expect(new Set(keys).size).toBe(28);
-  expect(keys.slice(0, 3)).toEqual(['start_message', 'confirm_username', 'invalid_quantity']);
-  expect(keys.at(-1)).toBe('status_check_error');
-});
+const CATALOGUE = [
+  templateEntry('start_message', 'Запрос', ['quantity'], 4),
+  templateEntry('purchase_success', 'Успех', ['username', 'quantity', 'ref_id', 'tx_url'], 6),
+  templateEntry('purchase_error', 'Ошибка', undefined, 2),
+];
 
 test.each([
   {
@@ -23,32 +16,10 @@ test.each([
   { name: 'a list', stored: ['start_message'], want: {} },
   { name: 'null', stored: null, want: {} },
   { name: 'a text', stored: 'start_message', want: {} },
-])('pickKnownTemplates: $name', ({ stored, want }) =>
-  expect(pickKnownTemplates(stored, RIVIRAZUV_MESSAGE_TEMPLATES)).toEqual(want),
-);
+])('pickKnownTemplates: $name', ({ stored, want }) => expect(pickKnownTemplates(stored, CATALOGUE)).toEqual(want));
 
-test('the placeholder hint', () => {
-  const purchase = RIVIRAZUV_MESSAGE_TEMPLATES.find((entry) => entry.key === 'purchase_success')!;
-  const error = RIVIRAZUV_MESSAGE_TEMPLATES.find((entry) => entry.key === 'purchase_error')!;
-  expect(templateVariablesHint(purchase)).toBe('{username} {quantity} {ref_id} {tx_url}');
-  expect(templateVariablesHint(error)).toBe('');
-});
-
-test('the RivoZEV catalogue: 46 distinct keys from the link request to the paused partial', () => {
-  const keys = RIVOZEV_MESSAGE_TEMPLATES.map((entry) => entry.key);
-  expect(keys).toHaveLength(46);
-  expect(new Set(keys).size).toBe(46);
-  expect([keys[0], keys.at(-1)]).toEqual(['request_link', 'partial_paused']);
-  const choice = RIVOZEV_MESSAGE_TEMPLATES.find((entry) => entry.key === 'order_choice')!;
-  expect([choice.label, templateVariablesHint(choice), choice.rows]).toEqual([
-    'Выбор из нескольких заказов',
-    '{choices} {examples}',
-    4,
-  ]);
-  expect(
-    pickKnownTemplates(
-      { order_completed: 'Готово {order_id}', start_message: 'чужой', order_timeout: 7 },
-      RIVOZEV_MESSAGE_TEMPLATES,
-    ),
-  ).toEqual({ order_completed: 'Готово {order_id}' });
+test('the placeholder hint, and an entry without placeholders holds no list', () => {
+  expect(templateVariablesHint(CATALOGUE[1]!)).toBe('{username} {quantity} {ref_id} {tx_url}');
+  expect(templateVariablesHint(CATALOGUE[2]!)).toBe('');
+  expect(CATALOGUE[2]).toEqual({ key: 'purchase_error', label: 'Ошибка', rows: 2 });
 });

@@ -28,7 +28,8 @@ import {
   SegmentedControl,
 } from '../../../plugins/host/ui-kit/plugin-ui-kit.ts';
 import { walletAddress } from './hub/rivirazuv-overview-model.ts';
-import { RIVIRAZUV_MESSAGE_TEMPLATES, templateVariablesHint } from '../../smm-services/shared/message-templates.ts';
+import { templateVariablesHint } from '../../smm-services/shared/message-templates.ts';
+import { RIVIRAZUV_MESSAGE_TEMPLATES } from './shared/rivirazuv-message-templates.ts';
 import { TON_WALLET_ADDRESS_HINT } from '../shared/stars-credentials.ts';
 import { StarsPaymentCurrencySelect } from '../shared/stars-currency-select.tsx';
 import { RiviRazuvCredentialFact, RiviRazuvStatusBadge } from './rivirazuv-credential-status.tsx';
