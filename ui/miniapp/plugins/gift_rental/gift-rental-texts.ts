@@ -1,5 +1,5 @@
 // The texts of the phone's NFT Gift Rental page.
-import { GIFT_RENTAL_STATE_LABELS, giftRentalStateName } from '../../../plugins/orders/gift-rental-states.ts';
+import { GIFT_RENTAL_STATE_LABELS, giftRentalStateName } from '../../../plugins/rental/gift_rental/shared/gift-rental-states.ts';
 export const giftRentalTexts = {
   title: 'NFT Gift Rental',
   connecting: 'Подключаемся к Tovrel…',

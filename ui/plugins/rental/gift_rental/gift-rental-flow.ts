@@ -1,7 +1,7 @@
 // Telegram gifts rented by the day through MarketApp: the order states on the flow's four steps for
 // both marketplaces, and the reads the plugin registers with the orders kit.
 import { marketplaceRequest } from '../../../core/marketplace/marketplace-request.ts';
-import { giftRentalStateName } from '../../orders/gift-rental-states.ts';
+import { giftRentalStateName } from './shared/gift-rental-states.ts';
 import {
   isPositiveWhole,
   listOf,
