@@ -22,8 +22,6 @@ export default {
   'ui/plugins/workspaces/catalogue/catalogue-texts.ts': 4,
   // The reseller products' hub screens, by the registry names the composition root fills.
   'ui/plugins/workspaces/hub/hub-model.ts': 4,
-  // The plugins whose Worker paths differ from the common shape.
-  'ui/plugins/host/surface/plugin-paths.ts': 3,
   // RivoZEV's provider and service pickers of the listing bindings.
   'ui/pages/lots/bindings/supplier-service-picker.tsx': 3,
   // The manuals of the plugins that have one.
@@ -34,10 +32,6 @@ export default {
   'ui/miniapp/kits/rule-editors/schedule-editor.tsx': 2,
   // The storage keys the earlier builds wrote for the two rentals, still read once.
   'ui/plugins/host/lists/plugin-list-cache.ts': 1,
-  // Gift Rental's Worker path.
-  'ui/plugins/host/surface/desktop-plugin-surface.ts': 1,
-  // VuZivi's own sentence for a refused request.
-  'ui/plugins/host/surface/plugin-request-failure.ts': 1,
   // VuZivi's rental flow.
   'ui/plugins/orders/rental-flows.ts': 1,
   // ZykoLand's hub texts.

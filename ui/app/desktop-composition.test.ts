@@ -100,6 +100,7 @@ const REGISTRY_STORES = [
   'ui/plugins/host/docs/plugin-docs-store.ts',
   'ui/plugins/host/catalog/zyko-land-family-store.ts',
   'ui/plugins/host/lists/plugin-setup-read-store.ts',
+  'ui/plugins/host/surface/plugin-path-rules-store.ts',
 ];
 const STATIC_EXCEPTIONS = new Set(REGISTRY_STORES);
 

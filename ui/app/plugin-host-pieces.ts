@@ -5,6 +5,7 @@ import { registerAccountTemplates } from './account-templates.ts';
 import { registerPluginCatalogPieces } from './plugin-catalog-pieces.ts';
 import { registerPluginDocs } from './plugin-docs.ts';
 import { registerPluginGlyphs } from './plugin-glyphs.ts';
+import { registerPluginPathRuleTable } from './plugin-path-rules.ts';
 import { registerSetupChecks } from './setup-checks.ts';
 import { registerPluginSetupReads } from './plugin-setup-reads.ts';
 import { registerVideoGuides } from './video-guides.ts';
@@ -19,4 +20,5 @@ export function registerPluginHostPieces(): void {
   registerPluginSetupReads();
   registerPluginCatalogPieces();
   registerPluginDocs();
+  registerPluginPathRuleTable();
 }

@@ -5,7 +5,6 @@ export const surfaceTexts = {
   scopeChanged: 'Выбранный VPS изменился. Откройте настройки заново.',
   outcomeUnknown: 'Worker не подтвердил результат операции. Проверьте его перед повтором.',
   steamBansFallback: 'Не удалось выполнить запрос. Проверьте данные и повторите.',
-  vuziviFallback: 'VuZivi не выполнил запрос',
   httpFallback: (status: number) => `Не удалось выполнить запрос (HTTP ${status})`,
   noConnection: 'Нет связи с Worker',
   missingProvider: 'usePluginSurface requires PluginSurfaceProvider',

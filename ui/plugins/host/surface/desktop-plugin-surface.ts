@@ -3,7 +3,7 @@
 // keeps nothing between requests and reads the Worker address anew each time.
 import { PluginRequestError } from '../../../core/worker/plugin-request-error.ts';
 import { surfaceTexts as t } from '../plugin-host-texts.ts';
-import { bypassesCache, isVpsWorkerRoute } from './plugin-paths.ts';
+import { bypassesCache, goesThroughRequests, isVpsWorkerRoute } from './plugin-paths.ts';
 import { errorFromAnswer, errorFromFailure } from './plugin-request-failure.ts';
 import { holdsSecret } from '../../../core/worker/secret-keys.ts';
 import { openInBrowser } from '../../../core/browser/outside-links.ts';
@@ -42,7 +42,6 @@ export interface PluginSurface {
   sendsSecretsSecurely?(path: string): boolean;
 }
 
-const GIFT_RENTAL_PREFIX = '/plugins/gift_rental/';
 const WEB_LINK = /^https?:\/\//i;
 
 /** 204 and bodies that are not JSON read as null; undefined marks "no JSON" for the error's detail. */
@@ -94,7 +93,7 @@ async function desktopRequest(method: PluginHttpMethod, path: string, options: P
     if (options.body !== undefined) init.body = JSON.stringify(options.body);
     if (options.signal !== undefined) init.signal = options.signal;
     if (bypassesCache(method, path)) init.cache = 'no-store';
-    const answer = path.startsWith(GIFT_RENTAL_PREFIX)
+    const answer = goesThroughRequests(path)
       ? await workerRequest(path, init)
       : await workerFetch(base + path, init, options.expectedWriteScope, { secretBody: options.secret === true });
     const parsed = await readJson(answer);

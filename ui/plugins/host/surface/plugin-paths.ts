@@ -3,6 +3,7 @@
 // secret may travel to the current Worker at all.
 import { getBridgeOperation, getApiUrl, canonicalAddress, usesBridgeSecureRequest } from '../../../core/worker/desktop-link.ts';
 import { WORKER_ORIGINS } from '../../../core/worker/worker-origins.ts';
+import { pluginPathRules } from './plugin-path-rules-store.ts';
 
 /** The Worker base address in its canonical form (the runnable shell serves the schemes from loopback origins). */
 export function currentWorkerBase(): string {
@@ -20,22 +21,29 @@ export function withoutQuery(path: string): string {
 
 // A whole segment only: "/secrets" or "/passwords" name lists, not the secret itself.
 const SENSITIVE_SEGMENT = /\/(?:password|guard-code|api-key|credentials|codes|secret)(?:\/|$)/i;
-const DESKTOP_EDIT = /^\/plugins\/duririrur\/accounts\/[^/]+\/desktop-edit$/;
 
+/** A path with a secret segment, or one its plugin registered as secret-bearing. */
 export function isSensitivePluginPath(path: string | null | undefined): boolean {
   if (typeof path !== 'string') return false;
   const bare = withoutQuery(path);
-  return SENSITIVE_SEGMENT.test(bare) || DESKTOP_EDIT.test(bare);
+  if (SENSITIVE_SEGMENT.test(bare)) return true;
+  const own = pluginPathRules(bare);
+  return own?.rules.sensitive?.some((pattern) => pattern.test(own.rest)) === true;
 }
 
-const SINGLE_DURIRIRUR_ACCOUNT = /^\/plugins\/duririrur\/accounts\/[^/?#]+$/;
-
-/** Reads of data that changes under the user: loyalty, the VuZivi lot mappings, one DuriRirur account. */
+/** Reads of data that changes under the user: loyalty, and the reads the plugins registered. */
 export function bypassesCache(method: string, path: string): boolean {
   if (path.includes('/loyalty/')) return true;
   if (method !== 'GET') return false;
-  return withoutQuery(path) === '/plugins/vuzivi_rental/lot-mappings' || SINGLE_DURIRIRUR_ACCOUNT.test(path);
+  const own = pluginPathRules(path);
+  return own?.rules.uncachedReads?.some((pattern) => pattern.test(own.rest)) === true;
 }
+
+/** Whether a plugin registered its paths to go through the Worker request queue. */
+export const goesThroughRequests = (path: string): boolean => pluginPathRules(path)?.rules.throughRequests === true;
+
+/** The plugin's own sentence for a refused request on this path, if it registered one. */
+export const pluginRefusal = (path: string): string | undefined => pluginPathRules(path)?.rules.refusal;
 
 const LOOPBACK_NAMES: ReadonlySet<string> = new Set(['localhost', '127.0.0.1', '::1', '[::1]']);
 

@@ -4,13 +4,11 @@ import { PluginRequestError } from '../../../core/worker/plugin-request-error.ts
 import { humanizeError, humanizeSecretError } from '../../../core/texts/humanize-error.ts';
 import { RELAY_CODE_HEADER, WORKER_ERROR_HEADER } from '../../../../contracts/worker/worker-errors.ts';
 import { surfaceTexts as t } from '../plugin-host-texts.ts';
-import { isSensitivePluginPath, withoutQuery } from './plugin-paths.ts';
+import { isSensitivePluginPath, pluginRefusal, withoutQuery } from './plugin-paths.ts';
 import { OperationTimeoutError } from '../../../core/browser/bounded-wait.ts';
 import { WORKER_FETCH_MESSAGES } from '../../../core/worker/transport-texts.ts';
 import { safeFailureCode } from '../../../core/worker/secret-failure.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
-
-const VUZIVI_PREFIX = '/plugins/vuzivi_rental/';
 
 function textMember(value: unknown, key: string): string | undefined {
   if (!isRecord(value)) return undefined;
@@ -20,8 +18,7 @@ function textMember(value: unknown, key: string): string | undefined {
 
 function fallbackFor(path: string, status: number): string {
   if (path.includes('/steam-bans')) return t.steamBansFallback;
-  if (path.startsWith(VUZIVI_PREFIX)) return t.vuziviFallback;
-  return t.httpFallback(status);
+  return pluginRefusal(path) ?? t.httpFallback(status);
 }
 
 export interface FailedAnswer {
@@ -50,7 +47,7 @@ export function errorFromAnswer({ status, headers, parsed }: FailedAnswer, path:
   let message: string;
   if (unconfirmed) message = t.outcomeUnknown;
   else if (notConfigured) message = humanizeError({ code: 'connection_not_configured' }, fallback);
-  else if (status === 422 && (path.includes('/steam-bans') || path.startsWith(VUZIVI_PREFIX)) && typeof detail !== 'string') {
+  else if (status === 422 && (path.includes('/steam-bans') || pluginRefusal(path) !== undefined) && typeof detail !== 'string') {
     message = fallback;
   } else if (sensitive) message = humanizeSecretError(body, fallback, { status, operation: withoutQuery(path) });
   else message = humanizeError(body, fallback, { status });
