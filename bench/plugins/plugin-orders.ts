@@ -3,7 +3,7 @@
 import { mapReduDozozezIrizeOrders } from '../../ui/plugins/smm-services/redudozozezirize/shared/redudozozezirize-order-model.ts';
 import { mapLisSkinsFunPayOrders } from '../../ui/plugins/suppliers/lisskins/lisskins-orders.ts';
 import { pluginOrderQueue, type PluginOrderRow } from '../../ui/plugins/orders/order-rows.ts';
-import { parseVuZiviProducts } from '../../ui/plugins/orders/rental-flows.ts';
+import { parseVuZiviProducts } from '../../ui/plugins/rental/vuzivi_rental/vuzivi-catalog.ts';
 import { mapNervixyOrders } from '../../ui/plugins/suppliers/nervixy/nervixy-rental-flow.ts';
 import { mapVuZiviRentals } from '../../ui/plugins/rental/vuzivi_rental/vuzivi-rental-flow.ts';
 import { VALORANT_RENTAL_MODEL } from '../../ui/plugins/rental/valorant_rental/valorant-rental-flow.ts';

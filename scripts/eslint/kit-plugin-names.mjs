@@ -32,8 +32,6 @@ export default {
   'ui/miniapp/kits/rule-editors/schedule-editor.tsx': 2,
   // The storage keys the earlier builds wrote for the two rentals, still read once.
   'ui/plugins/host/lists/plugin-list-cache.ts': 1,
-  // VuZivi's rental flow.
-  'ui/plugins/orders/rental-flows.ts': 1,
   // ZykoLand's hub texts.
   'ui/plugins/workspaces/hub/hub-texts.ts': 1,
   // ZykoLand's default lot text.
@@ -46,8 +44,6 @@ export default {
   'ui/miniapp/kits/surface/miniapp-surface.ts': 1,
   // RivoZEV's settings link of the service pickers.
   'ui/pages/lots/bindings/rivozev-links.ts': 1,
-  // AppRoute's catalogue of the listing bindings.
-  'ui/pages/lots/bindings/supplier-catalogs.ts': 1,
   // RivoZEV's bindings link of the lot check.
   'ui/pages/lots/lot-check/lot-check-results.tsx': 1,
   // Duririrur's pending refund needs review: the commerce kit has no per-plugin status table yet.

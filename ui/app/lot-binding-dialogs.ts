@@ -39,4 +39,6 @@ export function registerLotBindingDialogs(): void {
   registerSupplierCatalog('providers', () => loaders().then((m) => m.supplierCatalogLoaders.providers()));
   registerSupplierCatalog('services', () => loaders().then((m) => m.supplierCatalogLoaders.services()));
   registerSupplierCatalog('actions', () => loaders().then((m) => m.supplierCatalogLoaders.actions()));
+  registerSupplierCatalog('rentalProducts', () => loaders().then((m) => m.supplierCatalogLoaders.rentalProducts()));
+  registerSupplierCatalog('resellerServices', () => loaders().then((m) => m.supplierCatalogLoaders.resellerServices()));
 }

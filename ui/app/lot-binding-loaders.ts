@@ -25,4 +25,7 @@ export const supplierCatalogLoaders = {
   providers: () => rivoZevCatalog().then((m) => m.readRivoZevProviders),
   services: () => rivoZevCatalog().then((m) => m.readRivoZevServices),
   actions: () => import('../plugins/smm-services/dazaviru/shared/dazaviru.ts').then((m) => m.readDazavIruCatalog),
+  rentalProducts: () => import('../plugins/rental/vuzivi_rental/vuzivi-catalog.ts').then((m) => m.loadVuZiviCatalog),
+  resellerServices: () =>
+    import('../plugins/resellers/approute_reseller/approute-services-read.ts').then((m) => m.readAppRouteServiceAnswer),
 };

@@ -15,8 +15,8 @@ import {
   loadPlayerokRentalOrders,
   loadRentalFreeServers,
   loadSupplierPluginState,
-  loadVuZiviCatalog,
 } from './rental-flows.ts';
+import { loadVuZiviCatalog } from '../rental/vuzivi_rental/vuzivi-catalog.ts';
 import { loadNervixyState } from '../suppliers/nervixy/nervixy-rental-flow.ts';
 import { loadDodaRovozApiFunPayOrders } from '../smm-services/dodarovoz_api/shared/dodarovoz-api-order-model.ts';
 import { loadDodaRovozPlayerokOrders } from '../smm-services/dodarovoz/shared/dodarovoz-order-model.ts';

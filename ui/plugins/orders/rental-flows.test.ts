@@ -13,10 +13,9 @@ const {
   isRentalOrderPlugin,
   loadRentalFreeServers,
   loadSupplierPluginState,
-  loadVuZiviCatalog,
-  parseVuZiviProducts,
   RENTAL_ORDER_FLOWS,
 } = await import('./rental-flows.ts');
+const { parseVuZiviProducts } = await import('../rental/vuzivi_rental/vuzivi-catalog.ts');
 const { loadNervixyState, mapNervixyOrders } = await import('../suppliers/nervixy/nervixy-rental-flow.ts');
 const { mapVuZiviRentals } = await import('../rental/vuzivi_rental/vuzivi-rental-flow.ts');
 const { rentalExpiryText } = await import('./rental-orders.ts');
@@ -30,23 +29,6 @@ beforeEach(() => {
 });
 
 describe('VuZivi', () => {
-  it('reads the catalogue into products', async () => {
-    request.mockResolvedValueOnce({
-      products: [
-        { id: 0, available_accounts: '5', min_hours: '1', max_hours: 720 },
-        { product_id: 'p-2', name: ' Cyberpunk ', available_accounts: 2.5 },
-        { id: ' ', name: 'без id' },
-        { id: { nested: true } },
-      ],
-    });
-    await expect(loadVuZiviCatalog()).resolves.toEqual([
-      { id: '0', name: 'Товар VuZivi #0', stock: 5, minimum: 1, maximum: 720 },
-      { id: 'p-2', name: 'Cyberpunk' },
-    ]);
-    request.mockResolvedValueOnce({ items: [] });
-    await expect(loadVuZiviCatalog()).rejects.toThrow('Не удалось прочитать каталог VuZivi.');
-  });
-
   it('shows an intake entry only for orders without a rental row', () => {
     const products = parseVuZiviProducts([{ id: 12, name: 'Elden Ring' }]);
     const rows = mapVuZiviRentals(

@@ -9,7 +9,6 @@ import {
   funPayAccountId,
   funPayAccountLabel,
   isRecord,
-  listOf,
   ownEntry,
   PLAYEROK_ORDERS_UNREADABLE,
   pluginOrderTime,
@@ -95,43 +94,6 @@ export const rentalFlowStage = (
   reason: string,
   outcomeOnly = stage === 'review',
 ): PluginOrderStage => ({ stage, step, statusLabel, reason, outcomeOnly });
-
-// ---- the VuZivi catalogue, which the listing bindings offer ----
-
-export interface VuZiviProduct {
-  id: string;
-  name: string;
-  stock?: number;
-  minimum?: number;
-  maximum?: number;
-}
-
-export function parseVuZiviProducts(items: readonly unknown[]): VuZiviProduct[] {
-  const products: VuZiviProduct[] = [];
-  for (const item of items) {
-    if (!isRecord(item)) continue;
-    const raw = item.id ?? item.product_id;
-    const id = typeof raw === 'number' && Number.isFinite(raw) ? String(raw) : text(raw);
-    if (id === undefined) continue;
-    const stock = nonNegativeNumber(item.available_accounts);
-    products.push(
-      withOptional(
-        { id, name: text(item.name) ?? 'Товар VuZivi #' + id },
-        {
-          stock: stock !== undefined && Number.isSafeInteger(stock) ? stock : undefined,
-          minimum: nonNegativeNumber(item.min_hours),
-          maximum: nonNegativeNumber(item.max_hours),
-        },
-      ),
-    );
-  }
-  return products;
-}
-
-export async function loadVuZiviCatalog(signal?: AbortSignal): Promise<VuZiviProduct[]> {
-  const answer = await marketplaceRequest<unknown>('/plugins/vuzivi_rental/catalog', { signal });
-  return parseVuZiviProducts(listOf(answer, 'products', 'Не удалось прочитать каталог VuZivi.'));
-}
 
 /** The FunPay head of the rental models: the key keeps the account id as it came. */
 export function rentalFlowRowHead(record: PluginRecord, labels: AccountLabels): RowHead | null {

@@ -10,13 +10,13 @@ import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-e
 import type { ProfileField, ProfileValues } from '../../../plugins/host/profile-rules/profile-types.ts';
 import { getProfileValue, setProfileValue } from '../../../plugins/host/profile-rules/profile-field-rules.ts';
 import { loadBindingResources } from './binding-transport.ts';
+import { readRentalProducts } from './supplier-catalog-store.ts';
 import {
   LISSKINS_GAMES,
   searchLisSkinsCatalog,
   lisSkinsSearchItems,
   type LisSkinsGame,
 } from '../../../plugins/orders/lisskins.ts';
-import { loadVuZiviCatalog } from '../../../plugins/orders/rental-flows.ts';
 import { catalogPickerTexts as t } from './bindings-texts.ts';
 import {
   fazerKindOf,
@@ -217,7 +217,7 @@ function SavedBlock({ title, children }: { title: string; children: ReactNode })
 
 export function VuZiviProductPicker({ fields, value, onChange, errors = {}, disabled = false }: FieldPickerProps) {
   const epoch = useSessionEpoch();
-  const catalogue = useKeyedResource(`binding-vuzivi:${epoch}`, (signal) => loadVuZiviCatalog(signal));
+  const catalogue = useKeyedResource(`binding-vuzivi:${epoch}`, (signal) => readRentalProducts(signal));
   const products = useMemo(() => (catalogue.error === null ? (catalogue.data ?? []) : []), [catalogue.data, catalogue.error]);
   const choices = useMemo(() => vuZiviChoices(products), [products]);
   const savedId = isSet(value.product_id) ? String(value.product_id) : '';

@@ -39,10 +39,23 @@ export interface SupplierAction {
   max_quantity: number;
 }
 
+/** A product an account rental offers, with its free accounts and the hours a rental may last. */
+export interface RentalProduct {
+  id: string;
+  name: string;
+  stock?: number;
+  minimum?: number;
+  maximum?: number;
+}
+
 interface SupplierCatalogs {
   providers: (signal?: AbortSignal) => Promise<SupplierProvider[]>;
   services: (providerId: string, signal?: AbortSignal) => Promise<SupplierServicesAnswer>;
   actions: (signal?: AbortSignal) => Promise<SupplierAction[]>;
+  /** The rental products a listing is bound to. */
+  rentalProducts: (signal?: AbortSignal) => Promise<RentalProduct[]>;
+  /** The reseller's service list, as the Worker sent it (the picker reads it). */
+  resellerServices: (signal?: AbortSignal) => Promise<unknown>;
 }
 
 const catalogLoaders = new Map<keyof SupplierCatalogs, () => Promise<unknown>>();
@@ -83,4 +96,12 @@ export async function readSupplierServices(providerId: string, signal?: AbortSig
 
 export async function readSupplierActions(signal?: AbortSignal): Promise<SupplierAction[]> {
   return (await supplierCatalog('actions'))(signal);
+}
+
+export async function readRentalProducts(signal?: AbortSignal): Promise<RentalProduct[]> {
+  return (await supplierCatalog('rentalProducts'))(signal);
+}
+
+export async function readResellerServices(signal?: AbortSignal): Promise<unknown> {
+  return (await supplierCatalog('resellerServices'))(signal);
 }

@@ -3,7 +3,7 @@
 import { pathSegment, pluginSegment } from '../../../core/worker/path-segment.ts';
 import { marketplaceRequest } from '../../../core/marketplace/marketplace-request.ts';
 import type { ProfileField, ProfileValues } from '../../../plugins/host/profile-rules/profile-types.ts';
-import type { VuZiviProduct } from '../../../plugins/orders/rental-flows.ts';
+import { readResellerServices, type RentalProduct } from './supplier-catalog-store.ts';
 import { catalogPickerTexts as t } from './bindings-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 
@@ -38,7 +38,7 @@ export function relabelFields(
 
 // ---- VuZivi ----
 
-export function vuZiviChoices(products: readonly VuZiviProduct[]): CatalogChoice[] {
+export function vuZiviChoices(products: readonly RentalProduct[]): CatalogChoice[] {
   return products.map((product) => {
     const choice: CatalogChoice = {
       key: product.id,
@@ -134,7 +134,7 @@ const SERVICE_TYPES: Readonly<Record<string, 'shop' | 'dtu'>> = { shop: 'shop', 
 const CURRENCY = /^[A-Z]{3}$/;
 
 export async function readAppRouteServices(signal?: AbortSignal): Promise<AppRouteEntry[]> {
-  const answer = await marketplaceRequest<unknown>('/plugins/approute_reseller/services', { signal });
+  const answer = await readResellerServices(signal);
   if (!isRecord(answer) || !Array.isArray(answer.services)) throw new Error(t.appRouteFailed);
   return appRouteEntries(answer.services as unknown[]);
 }

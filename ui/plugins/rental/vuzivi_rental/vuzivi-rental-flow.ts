@@ -21,8 +21,8 @@ import {
   rentalFlowRowHead,
   rentalFlowStage as at,
   rentalUntil as until,
-  type VuZiviProduct,
 } from '../../orders/rental-flows.ts';
+import { type VuZiviProduct } from './vuzivi-catalog.ts';
 import { VUZIVI_REASON_TEXTS, vuziviFlowTexts } from './vuzivi-texts.ts';
 
 export { VUZIVI_REASON_TEXTS };

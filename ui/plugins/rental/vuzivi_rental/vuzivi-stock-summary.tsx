@@ -6,12 +6,8 @@ import { MarketplaceApiError } from '../../../core/marketplace/marketplace-reque
 import { PluginProfileLoadState } from '../../../plugins/host/profile-kit/plugin-profile-kit.tsx';
 import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-resource.ts';
 import { formatOrderNumber } from '../../orders/order-rows.ts';
-import {
-  loadSupplierPluginState,
-  loadVuZiviCatalog,
-  type SupplierPluginState,
-  type VuZiviProduct,
-} from '../../orders/rental-flows.ts';
+import { loadSupplierPluginState, type SupplierPluginState } from '../../orders/rental-flows.ts';
+import { loadVuZiviCatalog, type VuZiviProduct } from './vuzivi-catalog.ts';
 import type { SupplierSummaryScreenProps } from '../../workspaces/screen-registry-store.ts';
 import { SupplierCard, SupplierFact, SupplierFacts } from '../../workspaces/suppliers/supplier-card.tsx';
 import { formatCount } from '../../workspaces/suppliers/supplier-reads.ts';

@@ -8,7 +8,7 @@ import { DialogBody, DialogFooter, DialogHead, DialogOverlay, DialogSurface } fr
 import { FieldGrid, GridField } from '../../../../components/field-grid/field-grid.tsx';
 import { OperationErrorExplainer } from '../../../../components/operation-error-explainer/operation-error-explainer.tsx';
 import { Panel } from '../../../../components/panel/panel.tsx';
-import { parseVuZiviProducts } from '../../../../plugins/orders/rental-flows.ts';
+import { parseVuZiviProducts } from '../vuzivi-catalog.ts';
 import { mapVuZiviRentals } from '../vuzivi-rental-flow.ts';
 import { ServiceQueueBoard } from '../../../../plugins/workspaces/suppliers/service-queue-board.tsx';
 import {
