@@ -22,8 +22,6 @@ export default {
   'ui/plugins/workspaces/catalogue/catalogue-texts.ts': 4,
   // The reseller products' hub screens, by the registry names the composition root fills.
   'ui/plugins/workspaces/hub/hub-model.ts': 4,
-  // RivoZEV's provider and service pickers of the listing bindings.
-  'ui/pages/lots/bindings/supplier-service-picker.tsx': 3,
   // The manuals of the plugins that have one.
   'ui/plugins/host/docs/plugin-manuals-texts.ts': 2,
   // LIS-SKINS' catalogue search of the listing bindings.
@@ -42,8 +40,6 @@ export default {
   'ui/miniapp/kits/records/record-values.ts': 1,
   // VuZivi's own sentence for a refused request on the phone.
   'ui/miniapp/kits/surface/miniapp-surface.ts': 1,
-  // RivoZEV's settings link of the service pickers.
-  'ui/pages/lots/bindings/rivozev-links.ts': 1,
   // RivoZEV's bindings link of the lot check.
   'ui/pages/lots/lot-check/lot-check-results.tsx': 1,
   // Duririrur's pending refund needs review: the commerce kit has no per-plugin status table yet.

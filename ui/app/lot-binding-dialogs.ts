@@ -1,7 +1,7 @@
 // The binding dialogs the plugins add to a lot row's menu, in the menu's order, and the supplier
 // catalogues the binding pickers read: each loads from its plugin's chunk on the first ask.
 import { registerLotBindingDialog, type LotBindingDialogEntry } from '../pages/lots/bindings/lot-binding-dialog-store.ts';
-import { registerSupplierCatalog } from '../pages/lots/bindings/supplier-catalog-store.ts';
+import { registerProvidersSettingsHref, registerSupplierCatalog } from '../pages/lots/bindings/supplier-catalog-store.ts';
 import { DISCORD_BOOST_SUBCATEGORY_ID, ROBUX_SUBCATEGORY_ID } from '../core/marketplace/funpay-catalog.ts';
 import { lotBindingMenuTexts as t } from './lot-binding-dialog-texts.ts';
 
@@ -36,6 +36,7 @@ export function registerLotBindingDialogs(): void {
   for (const dialog of DIALOGS) {
     registerLotBindingDialog({ ...dialog, load: () => loaders().then((m) => m.lotBindingDialogLoaders[dialog.kind]()) });
   }
+  registerProvidersSettingsHref('/plugins/rivozev?workspace=tovrel&scope=shared&section=settings#rivozev-providers-title');
   registerSupplierCatalog('providers', () => loaders().then((m) => m.supplierCatalogLoaders.providers()));
   registerSupplierCatalog('services', () => loaders().then((m) => m.supplierCatalogLoaders.services()));
   registerSupplierCatalog('actions', () => loaders().then((m) => m.supplierCatalogLoaders.actions()));

@@ -58,6 +58,15 @@ interface SupplierCatalogs {
   resellerServices: (signal?: AbortSignal) => Promise<unknown>;
 }
 
+let providersSettings: string | null = null;
+
+/** Where the seller sets up the providers, which the service picker links to when none is. */
+export function registerProvidersSettingsHref(href: string): void {
+  providersSettings = href;
+}
+
+export const providersSettingsHref = (): string | null => providersSettings;
+
 const catalogLoaders = new Map<keyof SupplierCatalogs, () => Promise<unknown>>();
 const catalogPending = new Map<keyof SupplierCatalogs, Promise<unknown>>();
 

@@ -7,12 +7,12 @@ import { PluginProfileLoadState, PluginProfileNotice } from '../../../plugins/ho
 import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-resource.ts';
 import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-epoch.ts';
 import {
+  providersSettingsHref,
   readSupplierProviders,
   readSupplierServices,
   type SupplierService,
   type SupplierServicesAnswer,
 } from './supplier-catalog-store.ts';
-import { RIVOZEV_PROVIDERS_SETTINGS_HREF } from './rivozev-links.ts';
 import { servicePickerTexts as t } from './bindings-texts.ts';
 import { indexServices, searchServices, SHOWN_SERVICES } from './service-search.ts';
 import './supplier-service-picker.css';
@@ -38,11 +38,12 @@ export function SupplierServicePicker({ provider, service, disabled = false, onP
   const [open, setOpen] = useState(false);
   const [query, setQuery] = useState('');
   const epoch = useSessionEpoch();
-  const providers = useKeyedResource(`rivozev-providers:${epoch}`, (signal) => readSupplierProviders(signal), open);
+  const settingsHref = providersSettingsHref();
+  const providers = useKeyedResource(`supplier-providers:${epoch}`, (signal) => readSupplierProviders(signal), open);
   const configured = (providers.data ?? []).filter((entry) => entry.configured);
   const providerKnown = configured.some((entry) => entry.id === provider);
   const catalogue = useKeyedResource(
-    `rivozev-services:${epoch}:${provider}`,
+    `supplier-services:${epoch}:${provider}`,
     (signal) => readSupplierServices(provider, signal),
     open && providerKnown,
   );
@@ -81,7 +82,7 @@ export function SupplierServicePicker({ provider, service, disabled = false, onP
           {providers.data !== null && configured.length === 0 ? (
             <PluginProfileNotice>
               {t.noProviders}
-              <Link href={RIVOZEV_PROVIDERS_SETTINGS_HREF}>{t.settingsLink}</Link>.
+              {settingsHref === null ? t.settingsLink : <Link href={settingsHref}>{t.settingsLink}</Link>}.
             </PluginProfileNotice>
           ) : null}
           {configured.length > 0 ? (

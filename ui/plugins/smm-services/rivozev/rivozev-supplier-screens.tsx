@@ -1,6 +1,6 @@
 // What RivoZEV adds to the supplier kit: its provider board, which names its providers and checks
 // their balances, above its queue over every connection. The composition root registers the queue.
-import { RIVOZEV_PROVIDERS_SETTINGS_HREF } from '../../../pages/lots/bindings/rivozev-links.ts';
+import { RIVOZEV_PROVIDERS_SETTINGS_HREF } from './rivozev-links.ts';
 import { readRivoZevProviders } from './shared/rivozev-catalog.ts';
 import { readRivoZevFunPayQueue, readRivoZevPlayerokQueue, readRivoZevProviderBalance } from './rivozev-queues.ts';
 import { smmOrdersLoadError } from './shared/smm-order-record.ts';

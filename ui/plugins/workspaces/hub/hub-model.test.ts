@@ -14,7 +14,7 @@ import {
 import type { HubAccountRow } from './hub-types.ts';
 import { hubArtworkEntry } from './hub-artwork.tsx';
 import { VIVEDEDOROV_SETTINGS_HREF } from '../../suppliers/vivededorov/vivededorov-links.ts';
-import { RIVOZEV_PROVIDERS_SETTINGS_HREF } from '../../../pages/lots/bindings/rivozev-links.ts';
+import { RIVOZEV_PROVIDERS_SETTINGS_HREF } from '../../smm-services/rivozev/rivozev-links.ts';
 import { DAZAVIRU_SETTINGS_HREF } from '../../smm-services/dazaviru/shared/dazaviru.ts';
 import { LISSKINS_SETTINGS_HREF } from '../../suppliers/lisskins/lisskins-orders.ts';
 import { pluginSettingsHref } from '../../orders/plugin-links.ts';
