@@ -24,10 +24,6 @@ export default {
   'ui/plugins/workspaces/hub/hub-model.ts': 4,
   // The manuals of the plugins that have one.
   'ui/plugins/host/docs/plugin-manuals-texts.ts': 2,
-  // LIS-SKINS' catalogue search of the listing bindings.
-  'ui/plugins/orders/lisskins.ts': 2,
-  // DiZuViZiDezi's schedule of the phone's rule editors.
-  'ui/miniapp/kits/rule-editors/schedule-editor.tsx': 2,
   // The storage keys the earlier builds wrote for the two rentals, still read once.
   'ui/plugins/host/lists/plugin-list-cache.ts': 1,
   // ZykoLand's hub texts.

@@ -41,5 +41,6 @@ export function registerLotBindingDialogs(): void {
   registerSupplierCatalog('services', () => loaders().then((m) => m.supplierCatalogLoaders.services()));
   registerSupplierCatalog('actions', () => loaders().then((m) => m.supplierCatalogLoaders.actions()));
   registerSupplierCatalog('rentalProducts', () => loaders().then((m) => m.supplierCatalogLoaders.rentalProducts()));
+  registerSupplierCatalog('itemSearch', () => loaders().then((m) => m.supplierCatalogLoaders.itemSearch()));
   registerSupplierCatalog('resellerServices', () => loaders().then((m) => m.supplierCatalogLoaders.resellerServices()));
 }

@@ -26,6 +26,7 @@ export const supplierCatalogLoaders = {
   services: () => rivoZevCatalog().then((m) => m.readRivoZevServices),
   actions: () => import('../plugins/smm-services/dazaviru/shared/dazaviru.ts').then((m) => m.readDazavIruCatalog),
   rentalProducts: () => import('../plugins/rental/vuzivi_rental/vuzivi-catalog.ts').then((m) => m.loadVuZiviCatalog),
+  itemSearch: () => import('../plugins/suppliers/lisskins/lisskins-catalog-search.ts').then((m) => m.searchLisSkinsItems),
   resellerServices: () =>
     import('../plugins/resellers/approute_reseller/approute-services-read.ts').then((m) => m.readAppRouteServiceAnswer),
 };

@@ -7,7 +7,8 @@ import {
   loadReduDozozezIrizeFunPayOrders,
   loadReduDozozezIrizePlayerokOrders,
 } from '../smm-services/redudozozezirize/shared/redudozozezirize-order-model.ts';
-import { searchLisSkinsCatalog, lisSkinsSearchItems } from './lisskins.ts';
+import { searchLisSkinsCatalog } from '../suppliers/lisskins/lisskins-catalog-search.ts';
+import { lisSkinsSearchItems } from '../suppliers/lisskins/shared/lisskins-catalog.ts';
 import { loadLisSkinsFunPayOrders } from '../suppliers/lisskins/lisskins-orders.ts';
 import { pluginOrderQueue, type PluginOrderRow } from './order-rows.ts';
 import {

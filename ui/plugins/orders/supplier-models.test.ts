@@ -18,7 +18,8 @@ const {
   vareDozeFunPayStage,
   vareDozePlayerokStage,
 } = await import('../telegram-goods/varedoze/varedoze-orders.ts');
-const { lisSkinsSearchItems, searchLisSkinsCatalog } = await import('./lisskins.ts');
+const { searchLisSkinsCatalog } = await import('../suppliers/lisskins/lisskins-catalog-search.ts');
+const { lisSkinsSearchItems } = await import('../suppliers/lisskins/shared/lisskins-catalog.ts');
 const { lisSkinsOrderStage, loadLisSkinsFunPayOrders, mapLisSkinsFunPayOrders } =
   await import('../suppliers/lisskins/lisskins-orders.ts');
 const { MarketplaceApiError } = await import('../../core/marketplace/marketplace-request.ts');

@@ -93,3 +93,18 @@ test.each([
   );
   for (const label of labels) expect(await screen.findByLabelText(label)).toBeInTheDocument();
 });
+
+test.each([
+  ['a game of its choice', 'csgo', true],
+  ['a game it does not offer', 'minecraft', false],
+])('LIS-SKINS with %s offers its catalogue search: %s', async (_, game, offered) => {
+  renderInFrame(
+    <Harness
+      pluginId="lisskins"
+      initial={{ profile: { ...defaultProfileValues('lisskins'), game }, listingId: '9100' }}
+      fixedListing
+    />,
+  );
+  expect(await screen.findByLabelText(/Точное имя предмета/)).toBeInTheDocument();
+  expect(screen.queryByRole('button', { name: 'Найти в каталоге LIS-SKINS' }) !== null).toBe(offered);
+});

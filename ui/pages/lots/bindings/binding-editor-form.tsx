@@ -8,7 +8,6 @@ import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-re
 import { getProfileValue, MARKETPLACE_PROFILES } from '../../../plugins/host/profile-rules/profile-field-rules.ts';
 import type { ProfileField } from '../../../plugins/host/profile-rules/profile-types.ts';
 import { readSupplierActions } from './supplier-catalog-store.ts';
-import type { LisSkinsGame } from '../../../plugins/orders/lisskins.ts';
 import { useWorkspace } from '../../../shell/workspace/workspace-provider.tsx';
 import type { BindingConnection } from './binding-operations.ts';
 import {
@@ -29,7 +28,7 @@ import {
   AppRouteServicePicker,
   CatalogGiftPicker,
   FazerCardsOfferPicker,
-  LisSkinsItemPicker,
+  ItemSearchPicker,
   NervixyGiftPicker,
   VuZiviProductPicker,
 } from './catalog-pickers.tsx';
@@ -73,7 +72,6 @@ export interface BindingEditorFormProps {
   onStock?: (state: StockState) => void;
 }
 
-const LISSKINS_GAMES_KNOWN = new Set(['csgo', 'dota2', 'rust']);
 const RESOURCE_KINDS = new Set(['resource', 'resources']);
 
 function useMergedPages<T extends { id: string }>(key: string, page: readonly T[] | null): T[] {
@@ -239,15 +237,19 @@ export function BindingEditorForm(props: BindingEditorFormProps) {
   } else if (fieldPiece === 'fazercards_offer') {
     piece = <FazerCardsOfferPicker pluginId={pluginId} value={profile} onChange={edit} disabled={disabled} />;
   } else if (fieldPiece === 'lisskins_item') {
+    // A game the profile's own choice offers; the picker searches that game's items.
     const game = String(profile.game ?? '');
-    piece = LISSKINS_GAMES_KNOWN.has(game) ? (
-      <LisSkinsItemPicker
-        game={game as LisSkinsGame}
-        current={typeof profile.market_name === 'string' ? profile.market_name : ''}
-        disabled={disabled}
-        onSelect={(name) => edit({ ...profile, market_name: name })}
-      />
-    ) : null;
+    const gameTitle = fields.find((field) => field.key === 'game')?.choices?.find((choice) => choice.value === game)?.label;
+    piece =
+      gameTitle !== undefined ? (
+        <ItemSearchPicker
+          game={game}
+          gameTitle={gameTitle}
+          current={typeof profile.market_name === 'string' ? profile.market_name : ''}
+          disabled={disabled}
+          onSelect={(name) => edit({ ...profile, market_name: name })}
+        />
+      ) : null;
   }
 
   // The next page of resources is asked for right under the last field that picks them.

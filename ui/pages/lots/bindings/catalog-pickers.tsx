@@ -10,13 +10,7 @@ import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-e
 import type { ProfileField, ProfileValues } from '../../../plugins/host/profile-rules/profile-types.ts';
 import { getProfileValue, setProfileValue } from '../../../plugins/host/profile-rules/profile-field-rules.ts';
 import { loadBindingResources } from './binding-transport.ts';
-import { readRentalProducts } from './supplier-catalog-store.ts';
-import {
-  LISSKINS_GAMES,
-  searchLisSkinsCatalog,
-  lisSkinsSearchItems,
-  type LisSkinsGame,
-} from '../../../plugins/orders/lisskins.ts';
+import { readRentalProducts, searchSupplierItems } from './supplier-catalog-store.ts';
 import { catalogPickerTexts as t } from './bindings-texts.ts';
 import {
   fazerKindOf,
@@ -43,7 +37,6 @@ import {
   type FazerKind,
 } from './supplier-catalogs.ts';
 import './catalog-pickers.css';
-import { isRecord } from '../../../core/browser/coerce.ts';
 import { fieldGridClass } from '../../../components/field-grid/field-grid.tsx';
 import { formatMoney } from '../../../core/texts/formats.ts';
 
@@ -506,8 +499,10 @@ export function FazerCardsOfferPicker({ pluginId, value, onChange, disabled = fa
   );
 }
 
-export interface LisSkinsItemPickerProps {
-  game: LisSkinsGame;
+export interface ItemSearchPickerProps {
+  /** The game the profile names, and its title for the search box. */
+  game: string;
+  gameTitle: string;
   current: string;
   disabled?: boolean;
   onSelect: (marketName: string) => void;
@@ -515,14 +510,14 @@ export interface LisSkinsItemPickerProps {
 
 const MIN_QUERY = 2;
 
-export function LisSkinsItemPicker({ game, current, disabled = false, onSelect }: LisSkinsItemPickerProps) {
+export function ItemSearchPicker({ game, gameTitle, current, disabled = false, onSelect }: ItemSearchPickerProps) {
   const [open, setOpen] = useState(false);
   const [text, setText] = useState('');
   const [submitted, setSubmitted] = useState('');
   const opener = useRef<HTMLButtonElement>(null);
   const search = useKeyedResource(
-    `binding-lisskins:${game}:${submitted}`,
-    (signal) => searchLisSkinsCatalog(game, submitted, signal),
+    `binding-item-search:${game}:${submitted}`,
+    (signal) => searchSupplierItems(game, submitted, signal),
     open && submitted.length >= MIN_QUERY && !disabled,
   );
   const trimmed = text.trim();
@@ -556,8 +551,8 @@ export function LisSkinsItemPicker({ game, current, disabled = false, onSelect }
   }
   const answer = search.data;
   const showResults = answer !== null && !search.loading && search.error === null && trimmed === submitted;
-  const live = isRecord(answer) && answer.live === true && answer.stale !== true;
-  const items = showResults && live ? lisSkinsSearchItems(answer, game) : [];
+  const live = answer?.live === true;
+  const items = showResults && live ? answer.items : [];
   return (
     <div className="bcp-body">
       <div className="bcp-row">
@@ -565,7 +560,7 @@ export function LisSkinsItemPicker({ game, current, disabled = false, onSelect }
           type="search"
           className="bcp-search"
           aria-label={t.lisSearch}
-          placeholder={t.lisPlaceholder(LISSKINS_GAMES[game])}
+          placeholder={t.lisPlaceholder(gameTitle)}
           maxLength={300}
           value={text}
           autoFocus

@@ -48,6 +48,19 @@ export interface RentalProduct {
   maximum?: number;
 }
 
+/** An item of a supplier's item catalogue, by the exact name a listing is bound to. */
+export interface SearchedItem {
+  market_name: string;
+  lowest_price_usd?: unknown;
+  [field: string]: unknown;
+}
+
+/** A search of the item catalogue: a catalogue that is stale or down offers nothing to pick. */
+export interface ItemSearchAnswer {
+  live: boolean;
+  items: readonly SearchedItem[];
+}
+
 interface SupplierCatalogs {
   providers: (signal?: AbortSignal) => Promise<SupplierProvider[]>;
   services: (providerId: string, signal?: AbortSignal) => Promise<SupplierServicesAnswer>;
@@ -56,6 +69,8 @@ interface SupplierCatalogs {
   rentalProducts: (signal?: AbortSignal) => Promise<RentalProduct[]>;
   /** The reseller's service list, as the Worker sent it (the picker reads it). */
   resellerServices: (signal?: AbortSignal) => Promise<unknown>;
+  /** The item catalogue a listing is bound to one exact item of, searched by game and name. */
+  itemSearch: (game: string, query: string, signal?: AbortSignal) => Promise<ItemSearchAnswer>;
 }
 
 let providersSettings: string | null = null;
@@ -109,6 +124,10 @@ export async function readSupplierActions(signal?: AbortSignal): Promise<Supplie
 
 export async function readRentalProducts(signal?: AbortSignal): Promise<RentalProduct[]> {
   return (await supplierCatalog('rentalProducts'))(signal);
+}
+
+export async function searchSupplierItems(game: string, query: string, signal?: AbortSignal): Promise<ItemSearchAnswer> {
+  return (await supplierCatalog('itemSearch'))(game, query, signal);
 }
 
 export async function readResellerServices(signal?: AbortSignal): Promise<unknown> {

@@ -20,7 +20,7 @@ import {
   type PluginOrderStageKind,
   type PluginOrderStep,
 } from '../../orders/order-rows.ts';
-import { LISSKINS_PLUGIN_PATH } from '../../orders/lisskins.ts';
+import { LISSKINS_PLUGIN_PATH } from './lisskins-catalog-search.ts';
 import { LISSKINS_ORDER_STEPS, LISSKINS_REASON_TEXTS } from './lisskins-order-texts.ts';
 
 export { LISSKINS_ORDER_STEPS, LISSKINS_REASON_TEXTS };

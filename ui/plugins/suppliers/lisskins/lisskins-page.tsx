@@ -37,7 +37,7 @@ import {
   PkTabs,
   PkToggleRow,
 } from '../../../plugins/host/ui-kit/plugin-ui-kit.ts';
-import { LISSKINS_GAMES } from '../../orders/lisskins.ts';
+import { LISSKINS_GAMES } from './shared/lisskins-catalog.ts';
 import { LISSKINS_ORDER_STEPS, mapLisSkinsFunPayOrders } from './lisskins-orders.ts';
 import { SupplierOrderQueue } from '../shared/supplier-order-queue.tsx';
 import { LisSkinsSupplierStrip } from './lisskins-strip.tsx';

@@ -2,7 +2,7 @@
 // field and the purchase limits.
 import { PLUGIN_NAMES } from '../../../../core/plugins/plugin-names.ts';
 import type { ListingProfile } from '../../../../plugins/host/profile-rules/listing-profiles.ts';
-import { LISSKINS_GAMES } from '../../../orders/lisskins.ts';
+import { LISSKINS_GAMES } from './lisskins-catalog.ts';
 
 export const lisSkinsListingProfile: ListingProfile = {
   id: 'lisskins',

@@ -7,12 +7,7 @@ import { Button } from '../../../../components/button/button.tsx';
 import { DesktopSelect } from '../../../../components/desktop-select/desktop-select.tsx';
 import { fieldGridClass } from '../../../../components/field-grid/field-grid.tsx';
 import { panelClass } from '../../../../components/panel/panel.tsx';
-import {
-  LISSKINS_GAMES,
-  lisSkinsSearchItems,
-  type LisSkinsCatalogItem,
-  type LisSkinsGame,
-} from '../../../orders/lisskins-catalog.ts';
+import { LISSKINS_GAMES, lisSkinsSearchItems, type LisSkinsCatalogItem, type LisSkinsGame } from './lisskins-catalog.ts';
 import { formatLisSkinsMoney, formatLisSkinsValue, isRecord } from './lisskins-model.ts';
 import { LisSkinsWizardController, type LisSkinsLotStudioClient } from './lisskins-wizard.ts';
 import { wizardTexts as t } from './lisskins-texts.ts';

@@ -1,8 +1,6 @@
 // The LIS-SKINS games and the reading of a catalogue search answer, kept free of any transport so the
-// phone's lot wizard can use them without the desktop marketplace client. It stays beside the orders
-// client: the desktop build groups chunks by folder, and a copy in the supplier's folder made the
-// orders and supplier chunks import each other, which left the games undefined at start.
-import { isRecord } from '../../core/browser/coerce.ts';
+// phone's lot wizard can use them without the desktop marketplace client.
+import { isRecord } from '../../../../core/browser/coerce.ts';
 
 export const LISSKINS_GAMES: Readonly<Record<'csgo' | 'dota2' | 'rust', string>> = Object.freeze({
   csgo: 'Counter-Strike 2',
