@@ -1,7 +1,7 @@
 // The binding dialogs the plugins add to a lot row's menu, in the menu's order, and the supplier
 // catalogues the binding pickers read: each loads from its plugin's chunk on the first ask.
 import { registerLotBindingDialog, type LotBindingDialogEntry } from '../pages/lots/bindings/lot-binding-dialog-store.ts';
-import { registerProvidersSettingsHref, registerSupplierCatalog } from '../pages/lots/bindings/supplier-catalog-store.ts';
+import { registerSupplierCatalog } from '../pages/lots/bindings/supplier-catalog-store.ts';
 import { DISCORD_BOOST_SUBCATEGORY_ID, ROBUX_SUBCATEGORY_ID } from '../core/marketplace/funpay-catalog.ts';
 import { lotBindingMenuTexts as t } from './lot-binding-dialog-texts.ts';
 
@@ -27,6 +27,16 @@ const DIALOGS: ReadonlyArray<Omit<LotBindingDialogEntry, 'kind' | 'load'> & { ki
   { kind: 'redudozozezirize', label: t.boosts, subcategory: DISCORD_BOOST_SUBCATEGORY_ID, group: 'last' },
 ];
 
+const CATALOGS: ReadonlyArray<keyof Loaders['supplierCatalogLoaders']> = [
+  'providers',
+  'providersSettingsHref',
+  'services',
+  'actions',
+  'rentalProducts',
+  'itemSearch',
+  'resellerServices',
+];
+
 let registered = false;
 
 /** Registers the dialogs and catalogues once, whichever of the root and the tests' setup asks first. */
@@ -36,11 +46,9 @@ export function registerLotBindingDialogs(): void {
   for (const dialog of DIALOGS) {
     registerLotBindingDialog({ ...dialog, load: () => loaders().then((m) => m.lotBindingDialogLoaders[dialog.kind]()) });
   }
-  registerProvidersSettingsHref('/plugins/rivozev?workspace=tovrel&scope=shared&section=settings#rivozev-providers-title');
-  registerSupplierCatalog('providers', () => loaders().then((m) => m.supplierCatalogLoaders.providers()));
-  registerSupplierCatalog('services', () => loaders().then((m) => m.supplierCatalogLoaders.services()));
-  registerSupplierCatalog('actions', () => loaders().then((m) => m.supplierCatalogLoaders.actions()));
-  registerSupplierCatalog('rentalProducts', () => loaders().then((m) => m.supplierCatalogLoaders.rentalProducts()));
-  registerSupplierCatalog('itemSearch', () => loaders().then((m) => m.supplierCatalogLoaders.itemSearch()));
-  registerSupplierCatalog('resellerServices', () => loaders().then((m) => m.supplierCatalogLoaders.resellerServices()));
+  for (const name of CATALOGS) {
+    registerSupplierCatalog(name, () =>
+      loaders().then((m): Promise<never> => m.supplierCatalogLoaders[name]() as Promise<never>),
+    );
+  }
 }

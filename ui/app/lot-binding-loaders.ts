@@ -23,6 +23,8 @@ const rivoZevCatalog = () => import('../plugins/smm-services/rivozev/shared/rivo
 
 export const supplierCatalogLoaders = {
   providers: () => rivoZevCatalog().then((m) => m.readRivoZevProviders),
+  providersSettingsHref: () =>
+    import('../plugins/smm-services/rivozev/rivozev-links.ts').then((m) => m.RIVOZEV_PROVIDERS_SETTINGS_HREF),
   services: () => rivoZevCatalog().then((m) => m.readRivoZevServices),
   actions: () => import('../plugins/smm-services/dazaviru/shared/dazaviru.ts').then((m) => m.readDazavIruCatalog),
   rentalProducts: () => import('../plugins/rental/vuzivi_rental/vuzivi-catalog.ts').then((m) => m.loadVuZiviCatalog),

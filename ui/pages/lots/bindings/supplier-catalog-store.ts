@@ -63,6 +63,8 @@ export interface ItemSearchAnswer {
 
 interface SupplierCatalogs {
   providers: (signal?: AbortSignal) => Promise<SupplierProvider[]>;
+  /** Where the seller sets up the providers, which the service picker links to when none is. */
+  providersSettingsHref: string;
   services: (providerId: string, signal?: AbortSignal) => Promise<SupplierServicesAnswer>;
   actions: (signal?: AbortSignal) => Promise<SupplierAction[]>;
   /** The rental products a listing is bound to. */
@@ -72,15 +74,6 @@ interface SupplierCatalogs {
   /** The item catalogue a listing is bound to one exact item of, searched by game and name. */
   itemSearch: (game: string, query: string, signal?: AbortSignal) => Promise<ItemSearchAnswer>;
 }
-
-let providersSettings: string | null = null;
-
-/** Where the seller sets up the providers, which the service picker links to when none is. */
-export function registerProvidersSettingsHref(href: string): void {
-  providersSettings = href;
-}
-
-export const providersSettingsHref = (): string | null => providersSettings;
 
 const catalogLoaders = new Map<keyof SupplierCatalogs, () => Promise<unknown>>();
 const catalogPending = new Map<keyof SupplierCatalogs, Promise<unknown>>();
@@ -113,6 +106,8 @@ function supplierCatalog<K extends keyof SupplierCatalogs>(catalog: K): Promise<
 export async function readSupplierProviders(signal?: AbortSignal): Promise<SupplierProvider[]> {
   return (await supplierCatalog('providers'))(signal);
 }
+
+export const readProvidersSettingsHref = (): Promise<string> => supplierCatalog('providersSettingsHref');
 
 export async function readSupplierServices(providerId: string, signal?: AbortSignal): Promise<SupplierServicesAnswer> {
   return (await supplierCatalog('services'))(providerId, signal);
