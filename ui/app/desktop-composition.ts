@@ -23,7 +23,7 @@ import { registerLotBindingDialogs } from './lot-binding-dialogs.ts';
 import { registerHubOverviews } from './hub-overviews.ts';
 import { registerHubServedAccountReads } from './hub-served-accounts.ts';
 import { registerHubPieces } from './hub-pieces.ts';
-import { registerRentalStocks, registerSupplierSummaries } from './supplier-summaries.ts';
+import { registerSupplierSummaries } from './supplier-summaries.ts';
 import { registerPlayerokSetups } from './playerok-setups.ts';
 import { registerPluginWorkspaces } from './plugin-workspaces.ts';
 import { registerPluginHostPieces } from './plugin-host-pieces.ts';
@@ -115,7 +115,6 @@ registerHubServedAccountReads();
 registerHubPieces();
 // The supplier cards the plugins add above their order queues.
 registerSupplierSummaries();
-registerRentalStocks();
 // What the plugins add to the setup tab of a Playerok connection.
 registerPlayerokSetups();
 // What each plugin's workspace on a connection holds beyond the shared rules.

@@ -1,8 +1,8 @@
-// The supplier cards the top-up and service plugins add above their order queues, each a lazy
-// component of the plugin's own chunk.
+// The supplier cards the top-up, service and account rental plugins add above their order queues,
+// each a lazy component of the plugin's own chunk.
 import { lazy, type ComponentType } from 'react';
 import type { SupplierSummaryScreenProps } from '../plugins/workspaces/screen-registry-store.ts';
-import { registerRentalStock, registerSupplierSummary } from '../plugins/workspaces/suppliers/supplier-summary-store.ts';
+import { registerSupplierSummary } from '../plugins/workspaces/suppliers/supplier-summary-store.ts';
 
 type SummaryLoader = () => Promise<ComponentType<SupplierSummaryScreenProps>>;
 
@@ -11,6 +11,10 @@ const SUPPLIER_SUMMARIES: ReadonlyArray<readonly [string, SummaryLoader]> = [
   [
     'vuzivi_rental',
     () => import('../plugins/rental/vuzivi_rental/vuzivi-stock-summary.tsx').then((m) => m.VuZiviSupplierSummary),
+  ],
+  [
+    'valorant_rental',
+    () => import('../plugins/rental/valorant_rental/stock/valorant-stock-card.tsx').then((m) => m.ValorantStockCard),
   ],
   [
     'rezozador',
@@ -29,14 +33,4 @@ export function registerSupplierSummaries(): () => void {
   return () => {
     for (const take of taken) take();
   };
-}
-
-/** Registers the stock cards of the account rentals that list free accounts of their own; the returned function takes them back out. */
-export function registerRentalStocks(): () => void {
-  return registerRentalStock(
-    'valorant_rental',
-    lazy(() =>
-      import('../plugins/rental/valorant_rental/stock/valorant-stock-card.tsx').then((m) => ({ default: m.ValorantStockCard })),
-    ),
-  );
 }

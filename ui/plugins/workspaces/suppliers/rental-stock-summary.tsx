@@ -1,17 +1,19 @@
-// The stock card of the account rentals: a rental's own card when it registered one (free accounts
-// its Worker lists), else the Telegram gifts rented in this queue (counted from its rows).
-import { Suspense } from 'react';
+// The stock card of the account rentals without a card of their own: the Telegram gifts rented in
+// this queue (counted from its rows). A rental's own card (free accounts its Worker lists) comes
+// through the supplier summaries the composition root registers.
 import { Link } from '../../../components/marketplace-notice/link.tsx';
-import { MarketplaceEmptyState } from '../../../shell/marketplace/marketplace-primitives.tsx';
 import type { PluginOrderRow } from '../../orders/order-rows.ts';
 import { pluginSharedSettingsHref } from '../../orders/rental-flows.ts';
-import { screenSlotTexts } from '../workspaces-texts.ts';
 import { SupplierCard, SupplierFact, SupplierFacts } from './supplier-card.tsx';
 import { formatCount } from './supplier-reads.ts';
-import { registeredRentalStock, type RentalStockCardProps } from './supplier-summary-store.ts';
 import { suppliersTexts as t } from './suppliers-texts.ts';
 
-export type { RentalStockCardProps };
+/** What a rental's own stock card is given: the page's own way to its accounts, if any. */
+export interface RentalStockCardProps {
+  pluginId: string;
+  identity: string;
+  onManage?: (() => void) | undefined;
+}
 
 export interface RentalStockSummaryProps extends RentalStockCardProps {
   /** The queue's rows; none while some of its sources are missing. */
@@ -45,14 +47,6 @@ export function StockManageControl({
 }
 
 export function RentalStockSummary({ pluginId, identity, rows, onManage }: RentalStockSummaryProps) {
-  const Own = registeredRentalStock(pluginId);
-  if (Own !== null) {
-    return (
-      <Suspense fallback={<MarketplaceEmptyState busy title={screenSlotTexts.loading} />}>
-        <Own pluginId={pluginId} identity={identity} onManage={onManage} />
-      </Suspense>
-    );
-  }
   const rented = rows === undefined || rows.length === 0 ? null : rows.filter((row) => row.activeRental === true).length;
   return (
     <SupplierCard

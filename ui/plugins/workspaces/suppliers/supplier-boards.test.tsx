@@ -15,15 +15,13 @@ import { registerSupplierSummary } from './supplier-summary-store.ts';
 import { NervixySupplierSummary } from '../../suppliers/nervixy/nervixy-connection-summary.tsx';
 import { VuZiviSupplierSummary } from '../../rental/vuzivi_rental/vuzivi-stock-summary.tsx';
 import { RezOzadorSupplierSummary } from '../../smm-services/rezozador/rezozador-supplier-summary.tsx';
-import { registerRentalStocks } from '../../../app/supplier-summaries.ts';
-
-// The Valorant rental's card of free Riot accounts, as the composition root registers it (a lazy chunk).
-registerRentalStocks();
+import { ValorantStockCard } from '../../rental/valorant_rental/stock/valorant-stock-card.tsx';
 
 // The plugins' cards, as the composition root registers them (loaded already).
 registerSupplierSummary('nervixy', NervixySupplierSummary);
 registerSupplierSummary('vuzivi_rental', VuZiviSupplierSummary);
 registerSupplierSummary('rezozador', RezOzadorSupplierSummary);
+registerSupplierSummary('valorant_rental', ValorantStockCard);
 
 const worker = withStandInWorkerDom('stand-in-token-supplier-boards-1');
 vi.setConfig({ testTimeout: 15_000 });

@@ -17,24 +17,3 @@ export function registerSupplierSummary(pluginId: string, summary: ComponentType
 /** The supplier card a plugin registered, or null. */
 export const registeredSupplierSummary = (pluginId: string): ComponentType<SupplierSummaryScreenProps> | null =>
   summaries.get(pluginId) ?? null;
-
-/** What a rental's own stock card is given. */
-export interface RentalStockCardProps {
-  pluginId: string;
-  identity: string;
-  onManage?: (() => void) | undefined;
-}
-
-const rentalStocks = new Map<string, ComponentType<RentalStockCardProps>>();
-
-/** Gives an account rental plugin a stock card of its own; the returned function takes it back out. */
-export function registerRentalStock(pluginId: string, card: ComponentType<RentalStockCardProps>): () => void {
-  rentalStocks.set(pluginId, card);
-  return () => {
-    if (rentalStocks.get(pluginId) === card) rentalStocks.delete(pluginId);
-  };
-}
-
-/** The stock card an account rental plugin registered, or null for the rentals counted from the queue. */
-export const registeredRentalStock = (pluginId: string): ComponentType<RentalStockCardProps> | null =>
-  rentalStocks.get(pluginId) ?? null;

@@ -1,5 +1,5 @@
-// Chooses the supplier card of a rental or top-up plugin. The account rental plugins share the
-// stock card; every other plugin's own card comes through the store the composition root fills.
+// Chooses the supplier card of a rental or top-up plugin: its own card, through the store the
+// composition root fills, else the stock card the account rental plugins share.
 import { Suspense } from 'react';
 import { Link } from '../../../components/marketplace-notice/link.tsx';
 import { MarketplaceEmptyState } from '../../../shell/marketplace/marketplace-primitives.tsx';
@@ -17,12 +17,11 @@ export interface SupplierSummaryProps {
 }
 
 export function SupplierSummary({ pluginId, identity, rows }: SupplierSummaryProps) {
-  if (isRentalAccountPlugin(pluginId)) {
-    return <RentalStockSummary pluginId={pluginId} identity={identity} rows={rows} />;
-  }
   const Summary = registeredSupplierSummary(pluginId);
-  // Only a composition without the card (a unit test's) meets a plugin with none: nothing shows.
-  if (Summary === null) return null;
+  if (Summary === null) {
+    // Only a composition without the card (a unit test's) meets another plugin with none: nothing shows.
+    return isRentalAccountPlugin(pluginId) ? <RentalStockSummary pluginId={pluginId} identity={identity} rows={rows} /> : null;
+  }
   const settings = (
     <Link className="supplier-button" href={pluginSharedSettingsHref(pluginId)}>
       {t.setUpConnection}
