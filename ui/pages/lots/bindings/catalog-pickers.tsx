@@ -10,7 +10,7 @@ import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-e
 import type { ProfileField, ProfileValues } from '../../../plugins/host/profile-rules/profile-types.ts';
 import { getProfileValue, setProfileValue } from '../../../plugins/host/profile-rules/profile-field-rules.ts';
 import { loadBindingResources } from './binding-transport.ts';
-import { readRentalProducts, searchSupplierItems } from './supplier-catalog-store.ts';
+import { supplierCatalog } from './supplier-catalog-store.ts';
 import { catalogPickerTexts as t } from './bindings-texts.ts';
 import {
   fazerKindOf,
@@ -210,7 +210,9 @@ function SavedBlock({ title, children }: { title: string; children: ReactNode })
 
 export function VuZiviProductPicker({ fields, value, onChange, errors = {}, disabled = false }: FieldPickerProps) {
   const epoch = useSessionEpoch();
-  const catalogue = useKeyedResource(`binding-vuzivi:${epoch}`, (signal) => readRentalProducts(signal));
+  const catalogue = useKeyedResource(`binding-vuzivi:${epoch}`, async (signal) =>
+    (await supplierCatalog('rentalProducts'))(signal),
+  );
   const products = useMemo(() => (catalogue.error === null ? (catalogue.data ?? []) : []), [catalogue.data, catalogue.error]);
   const choices = useMemo(() => vuZiviChoices(products), [products]);
   const savedId = isSet(value.product_id) ? String(value.product_id) : '';
@@ -517,7 +519,7 @@ export function ItemSearchPicker({ game, gameTitle, current, disabled = false, o
   const opener = useRef<HTMLButtonElement>(null);
   const search = useKeyedResource(
     `binding-item-search:${game}:${submitted}`,
-    (signal) => searchSupplierItems(game, submitted, signal),
+    async (signal) => (await supplierCatalog('itemSearch'))(game, submitted, signal),
     open && submitted.length >= MIN_QUERY && !disabled,
   );
   const trimmed = text.trim();

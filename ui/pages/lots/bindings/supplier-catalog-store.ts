@@ -88,7 +88,7 @@ export function registerSupplierCatalog<K extends keyof SupplierCatalogs>(
 }
 
 /** The registered read, loaded once; one nobody registered fails the read that asks. */
-function supplierCatalog<K extends keyof SupplierCatalogs>(catalog: K): Promise<SupplierCatalogs[K]> {
+export function supplierCatalog<K extends keyof SupplierCatalogs>(catalog: K): Promise<SupplierCatalogs[K]> {
   let read = catalogPending.get(catalog);
   if (read === undefined) {
     const load = catalogLoaders.get(catalog);
@@ -107,24 +107,10 @@ export async function readSupplierProviders(signal?: AbortSignal): Promise<Suppl
   return (await supplierCatalog('providers'))(signal);
 }
 
-export const readProvidersSettingsHref = (): Promise<string> => supplierCatalog('providersSettingsHref');
-
 export async function readSupplierServices(providerId: string, signal?: AbortSignal): Promise<SupplierServicesAnswer> {
   return (await supplierCatalog('services'))(providerId, signal);
 }
 
 export async function readSupplierActions(signal?: AbortSignal): Promise<SupplierAction[]> {
   return (await supplierCatalog('actions'))(signal);
-}
-
-export async function readRentalProducts(signal?: AbortSignal): Promise<RentalProduct[]> {
-  return (await supplierCatalog('rentalProducts'))(signal);
-}
-
-export async function searchSupplierItems(game: string, query: string, signal?: AbortSignal): Promise<ItemSearchAnswer> {
-  return (await supplierCatalog('itemSearch'))(game, query, signal);
-}
-
-export async function readResellerServices(signal?: AbortSignal): Promise<unknown> {
-  return (await supplierCatalog('resellerServices'))(signal);
 }

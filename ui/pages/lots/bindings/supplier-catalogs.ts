@@ -3,7 +3,7 @@
 import { pathSegment, pluginSegment } from '../../../core/worker/path-segment.ts';
 import { marketplaceRequest } from '../../../core/marketplace/marketplace-request.ts';
 import type { ProfileField, ProfileValues } from '../../../plugins/host/profile-rules/profile-types.ts';
-import { readResellerServices, type RentalProduct } from './supplier-catalog-store.ts';
+import { supplierCatalog, type RentalProduct } from './supplier-catalog-store.ts';
 import { catalogPickerTexts as t } from './bindings-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 
@@ -134,7 +134,7 @@ const SERVICE_TYPES: Readonly<Record<string, 'shop' | 'dtu'>> = { shop: 'shop', 
 const CURRENCY = /^[A-Z]{3}$/;
 
 export async function readAppRouteServices(signal?: AbortSignal): Promise<AppRouteEntry[]> {
-  const answer = await readResellerServices(signal);
+  const answer = await (await supplierCatalog('resellerServices'))(signal);
   if (!isRecord(answer) || !Array.isArray(answer.services)) throw new Error(t.appRouteFailed);
   return appRouteEntries(answer.services as unknown[]);
 }

@@ -7,7 +7,7 @@ import { PluginProfileLoadState, PluginProfileNotice } from '../../../plugins/ho
 import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-resource.ts';
 import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-epoch.ts';
 import {
-  readProvidersSettingsHref,
+  supplierCatalog,
   readSupplierProviders,
   readSupplierServices,
   type SupplierService,
@@ -38,7 +38,7 @@ export function SupplierServicePicker({ provider, service, disabled = false, onP
   const [open, setOpen] = useState(false);
   const [query, setQuery] = useState('');
   const epoch = useSessionEpoch();
-  const settingsHref = useKeyedResource('supplier-providers-settings', () => readProvidersSettingsHref(), open).data;
+  const settingsHref = useKeyedResource('supplier-providers-settings', () => supplierCatalog('providersSettingsHref'), open).data;
   const providers = useKeyedResource(`supplier-providers:${epoch}`, (signal) => readSupplierProviders(signal), open);
   const configured = (providers.data ?? []).filter((entry) => entry.configured);
   const providerKnown = configured.some((entry) => entry.id === provider);

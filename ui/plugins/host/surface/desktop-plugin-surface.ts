@@ -3,7 +3,8 @@
 // keeps nothing between requests and reads the Worker address anew each time.
 import { PluginRequestError } from '../../../core/worker/plugin-request-error.ts';
 import { surfaceTexts as t } from '../plugin-host-texts.ts';
-import { bypassesCache, goesThroughRequests, isVpsWorkerRoute } from './plugin-paths.ts';
+import { bypassesCache, isVpsWorkerRoute } from './plugin-paths.ts';
+import { pluginPathRules } from './plugin-path-rules-store.ts';
 import { errorFromAnswer, errorFromFailure } from './plugin-request-failure.ts';
 import { holdsSecret } from '../../../core/worker/secret-keys.ts';
 import { openInBrowser } from '../../../core/browser/outside-links.ts';
@@ -93,7 +94,7 @@ async function desktopRequest(method: PluginHttpMethod, path: string, options: P
     if (options.body !== undefined) init.body = JSON.stringify(options.body);
     if (options.signal !== undefined) init.signal = options.signal;
     if (bypassesCache(method, path)) init.cache = 'no-store';
-    const answer = goesThroughRequests(path)
+    const answer = pluginPathRules(path)?.throughRequests
       ? await workerRequest(path, init)
       : await workerFetch(base + path, init, options.expectedWriteScope, { secretBody: options.secret === true });
     const parsed = await readJson(answer);

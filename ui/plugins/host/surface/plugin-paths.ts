@@ -19,31 +19,20 @@ export function withoutQuery(path: string): string {
   return mark === -1 ? path : path.slice(0, mark);
 }
 
-// A whole segment only: "/secrets" or "/passwords" name lists, not the secret itself.
-const SENSITIVE_SEGMENT = /\/(?:password|guard-code|api-key|credentials|codes|secret)(?:\/|$)/i;
+// A whole segment only: "/secrets" or "/passwords" name lists, not the secret itself. An edit sent
+// from the desktop ("…/desktop-edit") carries the account's secrets.
+const SENSITIVE_SEGMENT = /\/(?:password|guard-code|api-key|credentials|codes|secret)(?:\/|$)|\/accounts\/[^/]+\/desktop-edit$/i;
 
-/** A path with a secret segment, or one its plugin registered as secret-bearing. */
 export function isSensitivePluginPath(path: string | null | undefined): boolean {
-  if (typeof path !== 'string') return false;
-  const bare = withoutQuery(path);
-  if (SENSITIVE_SEGMENT.test(bare)) return true;
-  const own = pluginPathRules(bare);
-  return own?.rules.sensitive?.some((pattern) => pattern.test(own.rest)) === true;
+  return typeof path === 'string' && SENSITIVE_SEGMENT.test(withoutQuery(path));
 }
 
 /** Reads of data that changes under the user: loyalty, and the reads the plugins registered. */
 export function bypassesCache(method: string, path: string): boolean {
   if (path.includes('/loyalty/')) return true;
-  if (method !== 'GET') return false;
-  const own = pluginPathRules(path);
-  return own?.rules.uncachedReads?.some((pattern) => pattern.test(own.rest)) === true;
+  const own = method === 'GET' ? pluginPathRules(path) : undefined;
+  return own?.uncachedReads?.test(path) === true;
 }
-
-/** Whether a plugin registered its paths to go through the Worker request queue. */
-export const goesThroughRequests = (path: string): boolean => pluginPathRules(path)?.rules.throughRequests === true;
-
-/** The plugin's own sentence for a refused request on this path, if it registered one. */
-export const pluginRefusal = (path: string): string | undefined => pluginPathRules(path)?.rules.refusal;
 
 const LOOPBACK_NAMES: ReadonlySet<string> = new Set(['localhost', '127.0.0.1', '::1', '[::1]']);
 

@@ -4,7 +4,8 @@ import { PluginRequestError } from '../../../core/worker/plugin-request-error.ts
 import { humanizeError, humanizeSecretError } from '../../../core/texts/humanize-error.ts';
 import { RELAY_CODE_HEADER, WORKER_ERROR_HEADER } from '../../../../contracts/worker/worker-errors.ts';
 import { surfaceTexts as t } from '../plugin-host-texts.ts';
-import { isSensitivePluginPath, pluginRefusal, withoutQuery } from './plugin-paths.ts';
+import { isSensitivePluginPath, withoutQuery } from './plugin-paths.ts';
+import { pluginPathRules } from './plugin-path-rules-store.ts';
 import { OperationTimeoutError } from '../../../core/browser/bounded-wait.ts';
 import { WORKER_FETCH_MESSAGES } from '../../../core/worker/transport-texts.ts';
 import { safeFailureCode } from '../../../core/worker/secret-failure.ts';
@@ -18,7 +19,7 @@ function textMember(value: unknown, key: string): string | undefined {
 
 function fallbackFor(path: string, status: number): string {
   if (path.includes('/steam-bans')) return t.steamBansFallback;
-  return pluginRefusal(path) ?? t.httpFallback(status);
+  return pluginPathRules(path)?.refusal ?? t.httpFallback(status);
 }
 
 export interface FailedAnswer {
@@ -47,7 +48,11 @@ export function errorFromAnswer({ status, headers, parsed }: FailedAnswer, path:
   let message: string;
   if (unconfirmed) message = t.outcomeUnknown;
   else if (notConfigured) message = humanizeError({ code: 'connection_not_configured' }, fallback);
-  else if (status === 422 && (path.includes('/steam-bans') || pluginRefusal(path) !== undefined) && typeof detail !== 'string') {
+  else if (
+    status === 422 &&
+    (path.includes('/steam-bans') || pluginPathRules(path)?.refusal !== undefined) &&
+    typeof detail !== 'string'
+  ) {
     message = fallback;
   } else if (sensitive) message = humanizeSecretError(body, fallback, { status, operation: withoutQuery(path) });
   else message = humanizeError(body, fallback, { status });

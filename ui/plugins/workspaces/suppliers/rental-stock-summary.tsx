@@ -46,7 +46,7 @@ export function StockManageControl({
   );
 }
 
-export function RentalStockSummary({ pluginId, identity, rows, onManage }: RentalStockSummaryProps) {
+export function RentalStockSummary({ pluginId, rows, onManage }: RentalStockSummaryProps) {
   const rented = rows === undefined || rows.length === 0 ? null : rows.filter((row) => row.activeRental === true).length;
   return (
     <SupplierCard
