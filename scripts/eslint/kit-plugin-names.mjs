@@ -2,42 +2,42 @@
 // kit-names-no-plugin.mjs lets such a file drop names, never gain one. Lower a count (or drop the
 // line) when a plugin's piece moves out of the kit; never raise one.
 export default {
-  // The catalogue's row of every built-in plugin: the catalogue shows them before any plugin's code loads.
+  // The catalogue's sentence and row of every built-in plugin: the menu and the catalogue list them before any plugin's code loads.
   'ui/plugins/host/catalog/plugin-catalog-texts.ts': 67,
-  // The catalogue's category and icon of every built-in plugin, for the same first list.
+  // The catalogue's category and icon of every built-in plugin, for that same first list.
   'ui/plugins/host/catalog/plugin-catalog.ts': 67,
-  // Every built-in plugin's icon, drawn in the menu before any plugin's code loads.
+  // Every built-in plugin's menu icon, drawn with the first page.
   'ui/plugins/host/panel/plugin-icons.tsx': 36,
-  // The owner's action catalogue reads the plugins' action names from its own texts.
+  // The owner's actions of the plugins that take them (AutoResponder's decisions, the rentals' manual steps), a table not yet registered by the plugins.
   'ui/plugins/workspaces/catalogue/owner-action-catalogue.ts': 20,
-  // The quick path's sentence for each plugin it offers, shown with the first page.
+  // The quick path's steps of each plugin it guides, shown with the first page.
   'ui/plugins/host/quick-path/quick-path-texts.ts': 12,
-  // The connection screen's line for each plugin that needs an account, shown with the first page.
+  // The connection screen's sentence of each plugin that serves a Playerok connection.
   'ui/plugins/workspaces/connection/connection-texts.ts': 12,
   // The plugins that sell through a supplier: workspace and hub screens ask synchronously, before the lazy binding traits load.
   'ui/pages/lots/bindings/supplier-registry.ts': 7,
   // The adapters whose problem reports the health page names: the health data loads with the first page.
   'ui/pages/health/health-data/health-data-texts.ts': 6,
-  // The owner's action catalogue's texts of the plugins it offers actions of.
+  // The texts of those owner's actions, kept beside their table.
   'ui/plugins/workspaces/catalogue/catalogue-texts.ts': 4,
   // The reseller products' hub screens, by the registry names the composition root fills.
   'ui/plugins/workspaces/hub/hub-model.ts': 4,
-  // The manuals of the plugins that have one.
+  // The manuals of the two plugins that have one.
   'ui/plugins/host/docs/plugin-manuals-texts.ts': 2,
-  // The storage keys the earlier builds wrote for the two rentals, still read once.
+  // The list cache keys of the two rentals' lists carry the session epoch like the plugin lists' own.
   'ui/plugins/host/lists/plugin-list-cache.ts': 1,
-  // ZykoLand's hub texts.
+  // The ZykoLand family's hub texts.
   'ui/plugins/workspaces/hub/hub-texts.ts': 1,
-  // ZykoLand's default lot text.
+  // ZykoLand's sentence of the reseller kit's default lot text.
   'ui/plugins/resellers/kit/default-lot-texts.ts': 1,
-  // ZykoLand's order line of the studio panel.
+  // ZykoLand's order line of the reseller studio panel.
   'ui/plugins/resellers/studio-frame/panel-texts.ts': 1,
-  // EmailCode's mailbox read, whose answer the records kit keeps out of the journal.
+  // EmailCode's manual mail code read, the one write whose success: false answer is its result.
   'ui/miniapp/kits/records/record-values.ts': 1,
   // VuZivi's own sentence for a refused request on the phone.
   'ui/miniapp/kits/surface/miniapp-surface.ts': 1,
-  // RivoZEV's bindings link of the lot check.
+  // RivoZEV's bindings link of the lot check's service fix.
   'ui/pages/lots/lot-check/lot-check-results.tsx': 1,
-  // Duririrur's pending refund needs review: the commerce kit has no per-plugin status table yet.
+  // DuriRirur's pending refund needs review: the commerce kit has no per-plugin status table yet.
   'ui/pages/commerce/order-automation.ts': 1,
 };
