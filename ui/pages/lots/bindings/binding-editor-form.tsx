@@ -237,19 +237,15 @@ export function BindingEditorForm(props: BindingEditorFormProps) {
   } else if (fieldPiece === 'fazercards_offer') {
     piece = <FazerCardsOfferPicker pluginId={pluginId} value={profile} onChange={edit} disabled={disabled} />;
   } else if (fieldPiece === 'lisskins_item') {
-    // A game the profile's own choice offers; the picker searches that game's items.
-    const game = String(profile.game ?? '');
-    const gameTitle = fields.find((field) => field.key === 'game')?.choices?.find((choice) => choice.value === game)?.label;
-    piece =
-      gameTitle !== undefined ? (
-        <ItemSearchPicker
-          game={game}
-          gameTitle={gameTitle}
-          current={typeof profile.market_name === 'string' ? profile.market_name : ''}
-          disabled={disabled}
-          onSelect={(name) => edit({ ...profile, market_name: name })}
-        />
-      ) : null;
+    const game = fields.find((field) => field.key === 'game')?.choices?.find((choice) => choice.value === profile.game);
+    piece = game ? (
+      <ItemSearchPicker
+        game={game}
+        current={typeof profile.market_name === 'string' ? profile.market_name : ''}
+        disabled={disabled}
+        onSelect={(name) => edit({ ...profile, market_name: name })}
+      />
+    ) : null;
   }
 
   // The next page of resources is asked for right under the last field that picks them.

@@ -265,11 +265,12 @@ describe('FazerCards', () => {
 });
 
 describe('LIS-SKINS', () => {
+  const CS2 = { value: 'csgo', label: 'Counter-Strike 2' };
   const searches = () => reads('/plugins/lisskins/catalog/search');
 
   test('searches only on submit of two or more characters and hides results while the text differs', async () => {
     const onSelect = vi.fn();
-    renderInFrame(<ItemSearchPicker game="csgo" gameTitle="Counter-Strike 2" current="" onSelect={onSelect} />);
+    renderInFrame(<ItemSearchPicker game={CS2} current="" onSelect={onSelect} />);
     await userEvent.click(screen.getByRole('button', { name: 'Найти в каталоге LIS-SKINS' }));
     const box = screen.getByRole('searchbox', { name: 'Предмет в каталоге LIS-SKINS' });
     expect(box).toHaveFocus();
@@ -294,9 +295,7 @@ describe('LIS-SKINS', () => {
   });
 
   test('the current item is marked chosen, and a stale answer shows a notice instead of a list', async () => {
-    renderInFrame(
-      <ItemSearchPicker game="csgo" gameTitle="Counter-Strike 2" current="AK-47 | Redline (Field-Tested)" onSelect={vi.fn()} />,
-    );
+    renderInFrame(<ItemSearchPicker game={CS2} current="AK-47 | Redline (Field-Tested)" onSelect={vi.fn()} />);
     await userEvent.click(screen.getByRole('button', { name: 'Найти в каталоге LIS-SKINS' }));
     expect(screen.getByRole('searchbox')).toHaveValue('AK-47 | Redline (Field-Tested)');
     await userEvent.click(screen.getByRole('button', { name: 'Найти' }));

@@ -502,9 +502,8 @@ export function FazerCardsOfferPicker({ pluginId, value, onChange, disabled = fa
 }
 
 export interface ItemSearchPickerProps {
-  /** The game the profile names, and its title for the search box. */
-  game: string;
-  gameTitle: string;
+  /** The game the profile names, one of its own choices: searched by its value, titled by its label. */
+  game: { value: string; label: string };
   current: string;
   disabled?: boolean;
   onSelect: (marketName: string) => void;
@@ -512,14 +511,14 @@ export interface ItemSearchPickerProps {
 
 const MIN_QUERY = 2;
 
-export function ItemSearchPicker({ game, gameTitle, current, disabled = false, onSelect }: ItemSearchPickerProps) {
+export function ItemSearchPicker({ game, current, disabled = false, onSelect }: ItemSearchPickerProps) {
   const [open, setOpen] = useState(false);
   const [text, setText] = useState('');
   const [submitted, setSubmitted] = useState('');
   const opener = useRef<HTMLButtonElement>(null);
   const search = useKeyedResource(
-    `binding-item-search:${game}:${submitted}`,
-    async (signal) => (await supplierCatalog('itemSearch'))(game, submitted, signal),
+    `binding-item-search:${game.value}:${submitted}`,
+    async (signal) => (await supplierCatalog('itemSearch'))(game.value, submitted, signal),
     open && submitted.length >= MIN_QUERY && !disabled,
   );
   const trimmed = text.trim();
@@ -562,7 +561,7 @@ export function ItemSearchPicker({ game, gameTitle, current, disabled = false, o
           type="search"
           className="bcp-search"
           aria-label={t.lisSearch}
-          placeholder={t.lisPlaceholder(gameTitle)}
+          placeholder={t.lisPlaceholder(game.label)}
           maxLength={300}
           value={text}
           autoFocus

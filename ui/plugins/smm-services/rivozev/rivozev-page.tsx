@@ -40,8 +40,7 @@ import {
 import { rivoZevPageTexts as t } from './shared/rivozev-texts.ts';
 import { pickDefaultOrdersTable, RivoZevCompletedOrders, SmmOrderStatusBadge } from './shared/rivozev-orders.tsx';
 import { RivoZevLowBalanceGuard } from './shared/low-balance-guard.tsx';
-import { templateVariablesHint } from '../shared/message-templates.ts';
-import { RIVOZEV_MESSAGE_TEMPLATES } from './shared/rivozev-message-templates.ts';
+import { RIVOZEV_MESSAGE_TEMPLATES, templateVariablesHint } from './shared/rivozev-message-templates.ts';
 import { useRivoZevPage, type RivoZevPageState } from './use-rivozev-page.ts';
 import './shared/rivozev.css';
 import { Checkbox } from '../../../components/choice/choice.tsx';

@@ -3,6 +3,8 @@
 import { templateEntry as entry, type MessageTemplateEntry } from '../../shared/message-templates.ts';
 import { rivozevMessageTemplateLabels as L } from './rivozev-message-template-texts.ts';
 
+export { templateVariablesHint } from '../../shared/message-templates.ts';
+
 export const RIVOZEV_MESSAGE_TEMPLATES: readonly MessageTemplateEntry[] = Object.freeze([
   entry('request_link', L.request_link, ['order_id', 'buyer_name', 'service_id', 'quantity', 'api_type'], 3),
   entry('link_confirmation', L.link_confirmation, ['link', 'order_id', 'buyer_name', 'quantity'], 3),
