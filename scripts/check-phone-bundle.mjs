@@ -119,11 +119,7 @@ export function importChain(graph, held, module, entry = PHONE_ENTRY) {
  * module). While a desktop-only module in the export is imported only by these, the check passes.
  */
 export const KNOWN_DESKTOP_IMPORTERS = [
-  'ui/core/accounts/funpay-accounts.ts',
-  'ui/core/journals/device-journal.ts',
-  'ui/core/marketplace/marketplace-connections.ts',
   'ui/core/marketplace/marketplace-request.ts',
-  'ui/core/worker/worker-answer.ts',
   'ui/core/worker/worker-scope.ts',
   'ui/plugins/host/setup-check/setup-check-client.ts',
   'ui/plugins/host/setup-check/setup-check-sheet.tsx',

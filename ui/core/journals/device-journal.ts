@@ -8,7 +8,6 @@ import { getSessionEpoch, isSessionEpochCurrent } from '../session/session-epoch
 import { getBridgeOperation, getApiUrl, canonicalAddress } from '../worker/desktop-link.ts';
 import { WORKER_ORIGINS } from '../worker/worker-origins.ts';
 import {
-  JUST_DONE_CODE,
   SCOPE_CHANGED_TEXT,
   createJournalHome,
   isHex64,
@@ -20,6 +19,7 @@ import {
 } from './journal-core.ts';
 
 export * from './journal-core.ts';
+export * from './just-done.ts';
 
 // The shell may serve the Worker scheme from an origin of its own (the runnable shell does), so the
 // address is named by its scheme before it is compared.
@@ -62,15 +62,6 @@ export async function resolveJournalScopeOrLegacy(): Promise<JournalScopeOrLegac
   const id = await sha256Hex('tovrel-withdrawal-legacy\n' + address);
   return id !== null && isHex64(id) ? { state: 'legacy', id } : { state: 'unavailable', id: null };
 }
-
-// The refusal of a journal that met the same write just done: nothing was sent, and a repeat
-// needs the seller's word. The intents read it as a confirmed outcome that is not their own.
-export function justDoneError(message: string, settledAt: string): MarketplaceApiError {
-  return new MarketplaceApiError(JUST_DONE_CODE, 409, message, false, { settledAt });
-}
-
-export const isJustDoneError = (error: unknown): error is MarketplaceApiError =>
-  error instanceof MarketplaceApiError && error.code === JUST_DONE_CODE;
 
 // ---- the desktop page's journals ----
 

@@ -361,9 +361,8 @@ describe('notification state', () => {
   test('refresh asks the host with the connection mode and drops an answer of an old epoch', async () => {
     let release: (value: unknown) => void = () => undefined;
     const state = vi.fn(() => new Promise((resolve) => (release = resolve)));
-    (window as unknown as TestWindow).desktopBridge = { notifications: { state } };
-    localStorage.setItem('remote_mode', 'true');
-    const pending = refreshNotificationState();
+    await expect(refreshNotificationState(null, 'remote')).resolves.toBeUndefined();
+    const pending = refreshNotificationState(state, 'remote');
     expect(state).toHaveBeenCalledWith('remote');
     bumpSessionEpoch();
     release({ ok: true, scope: 's1' });

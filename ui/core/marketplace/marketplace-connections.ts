@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { useQuery, type UseQueryResult } from '@tanstack/react-query';
 import { useMarketplace, useWorkspaceRouting } from './marketplace-context.ts';
-import { MarketplaceApiError } from './marketplace-request.ts';
+import { MarketplaceApiError } from './marketplace-api-error.ts';
 import {
   marketplacesApi,
   type MarketplaceConnection,
@@ -20,7 +20,6 @@ import {
 } from '../session/session-epoch.ts';
 import type { ConnectionMode } from '../../../contracts/bridge/results.ts';
 import type { NotificationState } from '../../../contracts/bridge/service-records.ts';
-import { getBridgeOperation, isDesktopApp, getConnectionMode } from '../worker/desktop-link.ts';
 import { isPlainObject } from '../browser/coerce.ts';
 
 export const MARKETPLACE_STALE_TIME_MS = 10_000;
@@ -325,14 +324,19 @@ export function setNotificationState(state: NotificationState, epoch: SessionEpo
   notifyNotification();
 }
 
-export async function refreshNotificationState(): Promise<NotificationState | undefined> {
-  if (!isDesktopApp()) return undefined;
-  const epoch = getSessionEpoch();
-  const read = getBridgeOperation('notifications', 'state');
+/** The host's read of the state for a connection mode; null where there is no host to ask. */
+export type NotificationStateRead = (mode: ConnectionMode) => Promise<unknown>;
+
+/** Asks the host for the state of the current connection (both as the caller's desktop gives them). */
+export async function refreshNotificationState(
+  read: NotificationStateRead | null,
+  mode: ConnectionMode,
+): Promise<NotificationState | undefined> {
   if (read === null) return undefined;
+  const epoch = getSessionEpoch();
   let answer: unknown;
   try {
-    answer = await read(getConnectionMode());
+    answer = await read(mode);
   } catch {
     return undefined;
   }
@@ -351,16 +355,21 @@ export function useNotificationState(): NotificationState | null {
 
 const readScopedNotification = () => scopedNotificationValue;
 
-export function useNotificationScopedState<T>(scope: string, initial: T): [T, (valueOrUpdater: ValueOrUpdater<T>) => void] {
+/** A draft kept for the epoch, the connection mode (read through `connectionMode`) and the state's scope. */
+export function useNotificationScopedState<T>(
+  scope: string,
+  initial: T,
+  connectionMode: () => ConnectionMode,
+): [T, (valueOrUpdater: ValueOrUpdater<T>) => void] {
   const epoch = useSessionEpoch();
-  const mode: ConnectionMode = getConnectionMode();
+  const mode: ConnectionMode = connectionMode();
   const identity = JSON.stringify([epoch, mode, scope]);
   const stored = useSyncExternalStore(subscribeNotification, readScopedNotification, readScopedNotification);
   const value = stored !== null && stored.identity === identity ? (stored.value as T) : initial;
   const initialRef = useRef(initial);
   const set = useCallback(
     (valueOrUpdater: ValueOrUpdater<T>) => {
-      if (!isSessionEpochCurrent(epoch) || getConnectionMode() !== mode) return;
+      if (!isSessionEpochCurrent(epoch) || connectionMode() !== mode) return;
       if (currentNotificationState()?.scope !== scope) return;
       const current =
         scopedNotificationValue !== null && scopedNotificationValue.identity === identity
@@ -370,7 +379,7 @@ export function useNotificationScopedState<T>(scope: string, initial: T): [T, (v
       scopedNotificationValue = { identity, value: next };
       notifyNotification();
     },
-    [epoch, mode, scope, identity],
+    [epoch, mode, scope, identity, connectionMode],
   );
   return [value, set];
 }

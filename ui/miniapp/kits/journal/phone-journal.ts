@@ -5,7 +5,7 @@
 import { useMemo } from 'react';
 import type { JournalEnvironment, JournalScope } from '../../../core/journals/journal-core.ts';
 import { journalScopeOf, phoneJournalHome } from '../../core/phone-journals.ts';
-import { createPluginEffectJournal, type PluginEffectJournal } from '../../../core/journals/plugin-effect-journal.ts';
+import { createPluginEffectJournal, type PluginEffectJournal } from '../../../core/journals/plugin-effect-core.ts';
 import { useOperationScopeKey } from '../../../plugins/host/surface/plugin-surface-context.tsx';
 
 export interface PhoneJournal {

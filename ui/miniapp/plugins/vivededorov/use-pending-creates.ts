@@ -2,7 +2,7 @@
 // Worker before it sends again.
 import { useCallback, useEffect, useMemo } from 'react';
 import { isCancelledError, useQuery, useQueryClient } from '@tanstack/react-query';
-import { subscribePluginEffects } from '../../../core/journals/plugin-effect-journal.ts';
+import { subscribePluginEffects } from '../../../core/journals/plugin-effect-core.ts';
 import { readPendingCreates, type PendingCreate } from '../../../plugins/suppliers/vivededorov/shared/ns-gifts-create-journal.ts';
 import type { PhoneJournal } from '../../kits/journal/phone-journal.ts';
 import { resalePhoneTexts as T } from './vivededorov-phone-texts.ts';

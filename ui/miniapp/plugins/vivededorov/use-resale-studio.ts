@@ -3,8 +3,8 @@
 // the account and the action it was started under are still current.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ConfirmFunction } from '../../../components/confirm/confirm-options.ts';
-import { isJustDoneError } from '../../../core/journals/device-journal.ts';
-import { PLUGIN_EFFECT_MESSAGES } from '../../../core/journals/plugin-effect-journal.ts';
+import { isJustDoneError } from '../../../core/journals/just-done.ts';
+import { PLUGIN_EFFECT_MESSAGES } from '../../../core/journals/plugin-effect-core.ts';
 import { PLUGIN_WRITE_TEXTS } from '../../../core/journals/plugin-write-journal.ts';
 import { TARGET_GUARD_TEXTS, checkTargetGuard } from '../../../core/journals/plugin-write-run.ts';
 import { humanizeError, withFullStop } from '../../../core/texts/humanize-error.ts';

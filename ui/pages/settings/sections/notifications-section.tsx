@@ -10,6 +10,7 @@ import {
   useNotificationState,
 } from '../../../core/marketplace/marketplace-connections.ts';
 import { getSessionEpoch, isSessionEpochCurrent } from '../../../core/session/session-epoch.ts';
+import { getConnectionMode } from '../../../core/worker/worker-connection.ts';
 import { SaveBar } from '../../../components/settings-kit/save-bar.tsx';
 import { SettingsPanel, SettingsToggleRow } from '../../../components/settings-kit/settings-panel.tsx';
 import { SettingsSegmented } from '../../../components/settings-kit/settings-segmented.tsx';
@@ -96,7 +97,11 @@ export function NotificationPreferencesForm({
 }) {
   const id = useId();
   const [started] = useState(state.preferences);
-  const [draft, setDraft] = useNotificationScopedState<NotificationPreferences>(state.scope, state.preferences);
+  const [draft, setDraft] = useNotificationScopedState<NotificationPreferences>(
+    state.scope,
+    state.preferences,
+    getConnectionMode,
+  );
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState('');
   const [saved, setSaved] = useState(false);
@@ -269,7 +274,7 @@ export function DesktopNotificationsSection() {
 
   useEffect(() => {
     let live = true;
-    void refreshNotificationState().then(
+    void refreshNotificationState(getBridgeOperation('notifications', 'state'), getConnectionMode()).then(
       (answer) => {
         if (!live) return;
         setBridged(getBridgeOperation('notifications', 'state') !== null);

@@ -10,7 +10,7 @@ import {
   accountsQueryKeys,
   readFunPayAccountList,
   type FunPayAccount,
-} from '../../../core/accounts/funpay-accounts.ts';
+} from '../../../core/accounts/funpay-account-records.ts';
 import { PluginRequestError } from '../../../core/worker/plugin-request-error.ts';
 import { useSessionEpoch } from '../profile-kit/use-session-epoch.ts';
 import { createDesktopPluginSurface, type PluginSurface } from './desktop-plugin-surface.ts';

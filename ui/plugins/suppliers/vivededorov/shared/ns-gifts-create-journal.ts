@@ -9,7 +9,7 @@ import {
   pluginMutationKey,
   type PluginEffectHandle,
   type PluginEffectJournal,
-} from '../../../../core/journals/plugin-effect-journal.ts';
+} from '../../../../core/journals/plugin-effect-core.ts';
 import { compareLikeOperations, targetGuard, type TargetGuard } from '../../../../core/journals/plugin-write-run.ts';
 import { NS_GIFTS_NOT_SUBMITTED } from '../../../../../contracts/worker/vivededorov.ts';
 import { MAX_BATCH_ROWS } from './ns-gifts-catalog-model.ts';

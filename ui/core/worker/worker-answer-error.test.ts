@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import { DECODE_SLICE_BYTES, readWorkerJson, WorkerAnswerError } from './worker-answer.ts';
+import { DECODE_SLICE_BYTES, readWorkerJson, WorkerAnswerError } from './worker-answer-error.ts';
 
 const FALLBACK = 'Не удалось загрузить лоты';
 
