@@ -1,32 +1,11 @@
-// Ties a destructive or secret-bearing write to the Worker context in which its data was loaded:
-// a switch of Worker, a new sign-in or a re-paired VPS in between refuses the write.
-import { getSessionEpoch, type SessionEpoch } from '../session/session-epoch.ts';
+// Ties a destructive or secret-bearing write to the desktop Worker context in which its data was
+// loaded: a switch of Worker, a new sign-in or a re-paired VPS in between refuses the write.
+import { getSessionEpoch } from '../session/session-epoch.ts';
 import { getBridgeOperation, getCoreDesktopBridge, getApiUrl } from './desktop-link.ts';
 import { WORKER_ORIGINS } from './worker-origins.ts';
+import { scopeChangedError, type WorkerScopeReader, type WorkerScopeSnapshot, type WriteScope } from './worker-scope-records.ts';
 
-/** 64 lower-case hex characters naming the current VPS Worker context. */
-export type WriteScope = string;
-
-export interface WorkerScopeSnapshot {
-  apiUrl: string;
-  revision: SessionEpoch;
-  expectedWriteScope: WriteScope | null;
-  storageScope?: string;
-}
-
-export const SCOPE_CHANGED_MESSAGE = 'Подключение к Worker изменилось. Откройте настройки заново.';
-
-export class WorkerScopeError extends Error {
-  readonly code = 'scope_changed';
-  constructor() {
-    super(SCOPE_CHANGED_MESSAGE);
-    this.name = 'WorkerScopeError';
-  }
-}
-
-export function scopeChangedError(): WorkerScopeError {
-  return new WorkerScopeError();
-}
+export * from './worker-scope-records.ts';
 
 const SCOPE = /^[0-9a-f]{64}$/;
 const asScope = (value: unknown): string | null => (typeof value === 'string' && SCOPE.test(value) ? value : null);
@@ -92,7 +71,9 @@ export function requireWriteScope(snapshot?: WorkerScopeSnapshot | null): WriteS
   return scope ?? undefined;
 }
 
-export function sameWorkerScope(a?: WorkerScopeSnapshot | null, b?: WorkerScopeSnapshot | null): boolean {
-  if (a === undefined || a === null || b === undefined || b === null) return (a ?? null) === (b ?? null);
-  return a.apiUrl === b.apiUrl && a.revision === b.revision && a.expectedWriteScope === b.expectedWriteScope;
-}
+/** The desktop's reader, for the screens both halves mount: the desktop page or surface hands it over. */
+export const desktopWorkerScope: WorkerScopeReader = {
+  capture: captureWorkerScope,
+  isCurrent: isWorkerScopeCurrent,
+  requireWriteScope,
+};

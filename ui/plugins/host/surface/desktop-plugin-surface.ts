@@ -8,6 +8,8 @@ import { pluginPathRules } from './plugin-path-rules-store.ts';
 import { errorFromAnswer, errorFromFailure } from './plugin-request-failure.ts';
 import { holdsSecret } from '../../../core/worker/secret-keys.ts';
 import { openInBrowser } from '../../../core/browser/outside-links.ts';
+import { desktopWorkerScope } from '../../../core/worker/worker-scope.ts';
+import type { WorkerScopeReader } from '../../../core/worker/worker-scope-records.ts';
 import {
   getApiUrl,
   bridgeSecureWorkerRequest,
@@ -36,6 +38,8 @@ export interface PluginSurface {
   request(method: PluginHttpMethod, path: string, options?: PluginRequestOptions): Promise<unknown>;
   openExternal(url: string): void;
   captureWriteScope?(): Promise<string | null>;
+  /** The Worker context a screen's reads are tied to, where the surface has one to capture (the desktop's). */
+  workerScope?: WorkerScopeReader;
   can(capability: string): boolean;
   /** Whether the surface would send this request at all (absent: every one). Screens hide what it refuses. */
   allows?(method: PluginHttpMethod, path: string): boolean;
@@ -113,6 +117,7 @@ export function createDesktopPluginSurface(): PluginSurface {
       if (typeof url === 'string' && WEB_LINK.test(url)) openInBrowser(url);
     },
     captureWriteScope: captureDesktopWriteScope,
+    workerScope: desktopWorkerScope,
     can: () => true,
     // The bridge's tunnel to a VPS Worker carries the FACEIT rental paths and the DuriRirur export.
     sendsSecretsSecurely: usesBridgeSecureRequest,

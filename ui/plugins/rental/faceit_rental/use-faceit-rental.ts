@@ -14,7 +14,7 @@ import {
   type FaceitSecretName,
 } from '../../../../contracts/worker/faceit-rental.ts';
 import { appToast } from '../../../components/toast/app-toast.ts';
-import { captureWorkerScope, requireWriteScope, type WorkerScopeSnapshot } from '../../../core/worker/worker-scope.ts';
+import type { WorkerScopeSnapshot } from '../../../core/worker/worker-scope-records.ts';
 import { usePluginSurface, useSecureCredentials } from '../../../plugins/host/surface/plugin-surface-context.tsx';
 import { useWorkerFeature } from '../../../plugins/host/surface/use-worker-status.ts';
 import {
@@ -135,9 +135,9 @@ export function useFaceitRental() {
     async (force = false, afterWrite = false) => {
       const mine = ++refreshNumber.current;
       let taken: WorkerScopeSnapshot | null = null;
-      if (surface.kind !== 'miniapp') {
+      if (surface.workerScope !== undefined) {
         try {
-          taken = await captureWorkerScope();
+          taken = await surface.workerScope.capture();
         } catch {
           taken = null;
         }
@@ -362,7 +362,7 @@ export function useFaceitRental() {
   const deleteLot = (id: string) =>
     action(async () => {
       if (!unbindSupported) throw new Error(t.unbindUnsupported);
-      const scope = surface.kind === 'miniapp' ? undefined : requireWriteScope(snapshot.current);
+      const scope = surface.workerScope?.requireWriteScope(snapshot.current);
       await surface.request('DELETE', `${FACEIT_BASE}/lots/${enc(id)}`, scope === undefined ? {} : { expectedWriteScope: scope });
       appToast.success(t.lotUnbound);
     });

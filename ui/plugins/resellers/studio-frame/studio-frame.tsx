@@ -16,7 +16,7 @@ import {
   PlugZap,
   RefreshCw,
 } from 'lucide-react';
-import { useSurfaceFunPayAccounts } from '../../../plugins/host/surface/use-surface-funpay-accounts.ts';
+import { useCurrentPluginSurface, useSurfaceFunPayAccounts } from '../../../plugins/host/surface/use-surface-funpay-accounts.ts';
 import { Link } from '../../../components/marketplace-notice/link.tsx';
 import { StatusPill } from '../../../components/settings-kit/status-marks.tsx';
 import { buildZykoLandHref } from '../../../plugins/host/catalog/zyko-land-family.ts';
@@ -54,10 +54,12 @@ export function ResellerStudioFrame(props: ResellerStudioFrameProps) {
 
 function StudioFrameVisit({ visit, profile, accountId, hideIdentity }: ResellerStudioFrameProps & { visit: string }) {
   const [controller, setController] = useState<ResellerStudioFrameController | null>(null);
+  // The desktop surface's Worker context keys the pending creates; the phone's keeps none.
+  const { workerScope } = useCurrentPluginSurface().surface;
   useEffect(() => {
     const created = new ResellerStudioFrameController({
       profile,
-      pending: createPendingCreateStore(profile.api.pluginId),
+      pending: createPendingCreateStore(profile.api.pluginId, workerScope),
       unsaved: unsavedEditsOf(visit),
     });
     // The whole frame is first drawn in a transition: its hero, tabs and panels draw a part at a
@@ -66,7 +68,7 @@ function StudioFrameVisit({ visit, profile, accountId, hideIdentity }: ResellerS
     void created.loadFrameBase();
     void created.loadResellerCatalog(false);
     return () => created.dispose();
-  }, [profile, visit]);
+  }, [profile, visit, workerScope]);
   if (controller === null) return <PkLoading label={t.loading} />;
   return <StudioFrameView controller={controller} profile={profile} accountId={accountId} hideIdentity={hideIdentity === true} />;
 }

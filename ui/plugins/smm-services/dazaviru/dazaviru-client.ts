@@ -6,7 +6,7 @@
 // is unconfirmed instead of looking like a refusal.
 import type { PluginHttpMethod, PluginSurface } from '../../../plugins/host/surface/plugin-surface-context.tsx';
 import { humanizeError, humanizeSecretError } from '../../../core/texts/humanize-error.ts';
-import type { WorkerScopeSnapshot } from '../../../core/worker/worker-scope.ts';
+import type { WorkerScopeReader, WorkerScopeSnapshot } from '../../../core/worker/worker-scope-records.ts';
 import { normalizeProxyInput } from '../../../core/marketplace/proxy-line.ts';
 import { pathSegment, positiveIdSegment } from '../shared/path-segment.ts';
 import { dazavIruTexts as t, type DazavIruOrder, type DazavIruSettings } from './dazaviru-records.ts';
@@ -95,6 +95,8 @@ function listOf(answer: Json, field = 'items'): unknown[] {
 export interface DazavIruDesktopLink {
   call(call: DazavIruCall, options: DazavIruClientOptions): Promise<Json>;
   accounts(signal?: AbortSignal): Promise<unknown>;
+  /** The desktop Worker context the screen's reads are tied to. */
+  workerScope: WorkerScopeReader;
 }
 
 /** A plugin surface, or the desktop's road; none leaves every call failing. */

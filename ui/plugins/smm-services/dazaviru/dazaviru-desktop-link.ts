@@ -3,7 +3,7 @@
 // FunPay accounts as the desktop lists them.
 import { humanizeError, humanizeSecretError } from '../../../core/texts/humanize-error.ts';
 import { getApiUrl, getAuthHeaders, listFunPayAccounts, workerFetch } from '../../../core/worker/desktop-link.ts';
-import { isWorkerScopeCurrent, scopeChangedError } from '../../../core/worker/worker-scope.ts';
+import { desktopWorkerScope, isWorkerScopeCurrent, scopeChangedError } from '../../../core/worker/worker-scope.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 import {
   DAZAVIRU_BASE,
@@ -50,4 +50,8 @@ async function desktopCall(call: DazavIruCall, options: DazavIruClientOptions): 
   return parsed;
 }
 
-export const dazavIruDesktopLink: DazavIruDesktopLink = { call: desktopCall, accounts: listFunPayAccounts };
+export const dazavIruDesktopLink: DazavIruDesktopLink = {
+  call: desktopCall,
+  accounts: listFunPayAccounts,
+  workerScope: desktopWorkerScope,
+};

@@ -3,12 +3,7 @@
 import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { PluginSurface } from '../../../plugins/host/surface/plugin-surface-context.tsx';
 import { dazavIruCatalogOf, type DazavIruCatalogItem } from './shared/dazaviru.ts';
-import {
-  captureWorkerScope,
-  isWorkerScopeCurrent,
-  scopeChangedError,
-  type WorkerScopeSnapshot,
-} from '../../../core/worker/worker-scope.ts';
+import { scopeChangedError, type WorkerScopeSnapshot } from '../../../core/worker/worker-scope-records.ts';
 import {
   createDazavIruClient,
   readDazavIruAccounts,
@@ -109,12 +104,12 @@ export function useDazavIruScreen(link: DazavIruDesktopLink | null, surface: Plu
 
   /** Desktop reads name the Worker they were read from; an answer of another Worker applies nothing. */
   const captureScope = useCallback(async () => {
-    if (!desktop) return;
-    scopeRef.current = await captureWorkerScope();
-  }, [desktop]);
+    if (link === null) return;
+    scopeRef.current = await link.workerScope.capture();
+  }, [link]);
   const checkScope = useCallback(() => {
-    if (desktop && scopeRef.current !== null && !isWorkerScopeCurrent(scopeRef.current)) throw scopeChangedError();
-  }, [desktop]);
+    if (link !== null && scopeRef.current !== null && !link.workerScope.isCurrent(scopeRef.current)) throw scopeChangedError();
+  }, [link]);
 
   const load = useCallback(async () => {
     counter.current += 1;

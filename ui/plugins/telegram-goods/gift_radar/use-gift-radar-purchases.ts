@@ -7,7 +7,7 @@ import {
   GIFT_RADAR_PATHS,
   isFinalGiftRadarStatus,
 } from '../../../../contracts/worker/gift-radar.ts';
-import { captureWorkerScope } from '../../../core/worker/worker-scope.ts';
+import type { WorkerScopeReader } from '../../../core/worker/worker-scope-records.ts';
 import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
 import { PLUGIN_WRITE_OUTCOME_TEXTS } from '../../../core/journals/plugin-write-run.ts';
 import { GIFT_RADAR_PLUGIN, PURCHASE_TARGET, pendingOfEntry, purchaseWrite, readPurchaseRecord } from './gift-radar-purchase.ts';
@@ -50,7 +50,11 @@ function failureWorkerCode(error: unknown): string | null {
 }
 
 /** The open purchase: the journal's entry, else an earlier build's record on the device. */
-export function useGiftRadarPendingPurchase(mobile: boolean, operationScope: string | undefined) {
+export function useGiftRadarPendingPurchase(
+  mobile: boolean,
+  operationScope: string | undefined,
+  workerScope: WorkerScopeReader | undefined,
+) {
   // The purchase is journalled; a record earlier builds kept in local storage (the desktop under
   // the Worker's storage scope, the Mini App under its own) still blocks until its check.
   const writes = usePluginWrites(GIFT_RADAR_PLUGIN);
@@ -67,9 +71,10 @@ export function useGiftRadarPendingPurchase(mobile: boolean, operationScope: str
   pendingRef.current = pending;
 
   useEffect(() => {
-    if (mobile) return;
+    if (mobile || workerScope === undefined) return;
     let live = true;
-    captureWorkerScope(true)
+    workerScope
+      .capture(true)
       .then((snapshot) => {
         if (live) setDesktopScope(snapshot.storageScope ?? null);
       })
@@ -77,7 +82,7 @@ export function useGiftRadarPendingPurchase(mobile: boolean, operationScope: str
     return () => {
       live = false;
     };
-  }, [mobile]);
+  }, [mobile, workerScope]);
 
   useEffect(() => {
     setLegacyState(readStore(storageKey));

@@ -1,6 +1,7 @@
 // The state every Zada Riraz section shares: one dashboard loaded on the Worker's clock and refreshed
 // on its cadence, one user action at a time, the settings draft, the open card and quote, the
 // portfolio view and the pending purchase, kept on the device until its check settles it.
+import type { WorkerScopeReader } from '../../../core/worker/worker-scope-records.ts';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   GIFT_RADAR_PATHS,
@@ -45,6 +46,8 @@ export interface GiftRadarScreenInputs {
   mobile?: boolean;
   mobileManagement?: GiftRadarManagement;
   operationScope?: string;
+  /** The desktop's Worker context, which its page hands the screen: pending purchases are kept under it. */
+  workerScope?: WorkerScopeReader;
 }
 
 export type GiftRadarTab = 'radar' | 'favorites' | 'portfolio' | 'stars' | 'map' | 'connections' | 'settings';
@@ -108,7 +111,7 @@ export function useGiftRadarScreen(inputs: GiftRadarScreenInputs) {
     expanded: new Set(),
   });
 
-  const purchases = useGiftRadarPendingPurchase(mobile, inputs.operationScope);
+  const purchases = useGiftRadarPendingPurchase(mobile, inputs.operationScope, inputs.workerScope);
   const { writes, pending } = purchases;
 
   const mounted = useRef(true);

@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { DURIRIRUR_PATH, type DuriRirurRental } from '../../../../../contracts/worker/duririrur.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
-import { captureWorkerScope } from '../../../../core/worker/worker-scope.ts';
+import type { WorkerScopeReader } from '../../../../core/worker/worker-scope-records.ts';
 import { extensionJournalFor, type ExtensionReceiptJournal } from '../model/extension-journal.ts';
 import { segment } from '../model/records.ts';
 import type { CreateRentalForm, DeliveryState } from './controller-types.ts';
@@ -42,19 +42,20 @@ export function initialCreateForm(): CreateRentalForm {
 export const creationSubject = (accountId: string, chatId: number) => `${accountId}|${chatId}`;
 
 /** The receipt journal of the current Worker scope (local storage), or of this page's memory without one. */
-export function useReceiptJournal(scopeKey: string) {
+export function useReceiptJournal(scopeKey: string, workerScope: WorkerScopeReader | undefined) {
   const [journal, setJournal] = useState<ExtensionReceiptJournal | null>(null);
   const promise = useRef<Promise<ExtensionReceiptJournal> | null>(null);
   const get = useCallback((): Promise<ExtensionReceiptJournal> => {
     if (promise.current === null) {
-      promise.current = captureWorkerScope(true)
-        .then((snapshot) => snapshot.storageScope ?? null)
+      const storage = workerScope === undefined ? Promise.resolve(null) : workerScope.capture(true);
+      promise.current = storage
+        .then((snapshot) => snapshot?.storageScope ?? null)
         .catch(() => null)
         .then((storageScope) => extensionJournalFor(storageScope, scopeKey));
       void promise.current.then(setJournal);
     }
     return promise.current;
-  }, [scopeKey]);
+  }, [scopeKey, workerScope]);
   useEffect(() => void get(), [get]);
   return { journal, get };
 }

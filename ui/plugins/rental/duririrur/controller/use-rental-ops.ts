@@ -18,7 +18,7 @@ const NO_ACCOUNTS: DuriRirurAccount[] = [];
 
 export function useRentalOps(core: DuriRirurCore) {
   const { request } = core;
-  const receipts = useReceiptJournal(core.scopeKey);
+  const receipts = useReceiptJournal(core.scopeKey, core.surface.workerScope);
   const [journalRevision, setJournalRevision] = useState(0);
   const journalChanged = useCallback(() => setJournalRevision((n) => n + 1), []);
 
