@@ -129,7 +129,6 @@ export const KNOWN_DESKTOP_IMPORTERS = [
   'ui/plugins/host/surface/use-surface-funpay-accounts.ts',
   'ui/plugins/host/surface/use-worker-status.ts',
   'ui/plugins/host/trial/trial-sale-dialog.tsx',
-  'ui/plugins/rental-shared/loyalty/loyalty-panel.tsx',
 ];
 
 /** Runs the check over the project at `root`: the lines to print and whether it passed. */

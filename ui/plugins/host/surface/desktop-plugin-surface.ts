@@ -3,7 +3,7 @@
 // keeps nothing between requests and reads the Worker address anew each time.
 import { PluginRequestError } from '../../../core/worker/plugin-request-error.ts';
 import { surfaceTexts as t } from '../plugin-host-texts.ts';
-import { bypassesCache, isVpsWorkerRoute } from './plugin-paths.ts';
+import { bypassesCache, currentWorkerBase, isVpsWorkerRoute } from './plugin-paths.ts';
 import { pluginPathRules } from './plugin-path-rules-store.ts';
 import { errorFromAnswer, errorFromFailure } from './plugin-request-failure.ts';
 import { holdsSecret } from '../../../core/worker/secret-keys.ts';
@@ -18,6 +18,7 @@ import {
   getAuthHeaders,
   workerRequest,
   getBridgeOperation,
+  getConnectionMode,
 } from '../../../core/worker/desktop-link.ts';
 
 export type PluginHttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -40,6 +41,8 @@ export interface PluginSurface {
   captureWriteScope?(): Promise<string | null>;
   /** The Worker context a screen's reads are tied to, where the surface has one to capture (the desktop's). */
   workerScope?: WorkerScopeReader;
+  /** The Worker the surface talks to, as a screen's own browser records are kept under it (the desktop's: connection mode and address). */
+  recordScope?(): string;
   can(capability: string): boolean;
   /** Whether the surface would send this request at all (absent: every one). Screens hide what it refuses. */
   allows?(method: PluginHttpMethod, path: string): boolean;
@@ -118,6 +121,7 @@ export function createDesktopPluginSurface(): PluginSurface {
     },
     captureWriteScope: captureDesktopWriteScope,
     workerScope: desktopWorkerScope,
+    recordScope: () => `${getConnectionMode()}:${currentWorkerBase()}`,
     can: () => true,
     // The bridge's tunnel to a VPS Worker carries the FACEIT rental paths and the DuriRirur export.
     sendsSecretsSecurely: usesBridgeSecureRequest,

@@ -5,6 +5,7 @@
 // confirmation, and a change of the buyer needs a status or an exact referrer.
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import type { ReactElement } from 'react';
 import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
 import {
@@ -18,6 +19,10 @@ import {
 } from './loyalty-buyer.ts';
 import { readBuyerAnswer } from './loyalty-client.ts';
 import { LoyaltyProgramPanel } from './loyalty-panel.tsx';
+import { DesktopPluginSurfaceProvider } from '../../../plugins/host/surface/desktop-surface-provider.tsx';
+
+// The desktop mounts the panel inside its plugin page, under the desktop surface.
+const renderPanel = (panel: ReactElement) => render(<DesktopPluginSurfaceProvider>{panel}</DesktopPluginSurfaceProvider>);
 
 const worker = withStandInWorkerDom('stand-in-token-loyalty-buyer');
 vi.setConfig({ testTimeout: 25_000 });
@@ -157,7 +162,7 @@ const adjustIds = () => worker().loyalty.adjustRequests;
 
 describe('the buyer card', () => {
   test('a lookup refuses an id that is not exact without asking the Worker', async () => {
-    render(<LoyaltyProgramPanel plugin="dota2_rental" accounts={SELLER} />);
+    renderPanel(<LoyaltyProgramPanel plugin="dota2_rental" accounts={SELLER} />);
     const user = userEvent.setup();
     const card = await screen.findByRole('region', { name: 'Покупатель программы' }, { timeout: 10_000 });
     await user.type(within(card).getByLabelText('ID покупателя FunPay'), '051001');
@@ -173,7 +178,7 @@ describe('the buyer card', () => {
 
   test('an applied adjustment whose answer was lost is confirmed from the history and the next one has a fresh id', async () => {
     worker().loyalty.loseAdjustAnswers = 1;
-    render(<LoyaltyProgramPanel plugin="dota2_rental" accounts={SELLER} />);
+    renderPanel(<LoyaltyProgramPanel plugin="dota2_rental" accounts={SELLER} />);
     const { user, card } = await openBuyer('51001');
     await typeAdjustment(user, card, '-15,5', 'Возврат за простой');
     expect(
@@ -189,7 +194,7 @@ describe('the buyer card', () => {
 
   test('an adjustment without trace keeps its id: the repeat, also from a rebuilt panel, sends the same one', async () => {
     worker().loyalty.refuseAdjust = 2;
-    const first = render(<LoyaltyProgramPanel plugin="dota2_rental" accounts={SELLER} />);
+    const first = renderPanel(<LoyaltyProgramPanel plugin="dota2_rental" accounts={SELLER} />);
     const opened = await openBuyer('51002');
     await typeAdjustment(opened.user, opened.card, '10', 'Компенсация');
     const line = /Статус списания не подтверждён; повторяйте только с тем же ID операции\.$/;
@@ -200,7 +205,7 @@ describe('the buyer card', () => {
 
     // A reload: the open adjustment comes back from the journal with its id, only to be repeated.
     first.unmount();
-    render(<LoyaltyProgramPanel plugin="dota2_rental" accounts={SELLER} />);
+    renderPanel(<LoyaltyProgramPanel plugin="dota2_rental" accounts={SELLER} />);
     const card = await screen.findByRole('region', { name: 'Покупатель программы' }, { timeout: 10_000 });
     expect(await within(card).findByText(`ID операции: ${held}`, {}, { timeout: 10_000 })).toBeVisible();
     const user = userEvent.setup();
@@ -216,7 +221,7 @@ describe('the buyer card', () => {
 
   test('a wallet of another buyer is not a confirmation: the history check settles it', async () => {
     worker().loyalty.foreignWallet = true;
-    render(<LoyaltyProgramPanel plugin="dota2_rental" accounts={SELLER} />);
+    renderPanel(<LoyaltyProgramPanel plugin="dota2_rental" accounts={SELLER} />);
     const { user, card } = await openBuyer('51003');
     await typeAdjustment(user, card, '5', 'Бонус');
     expect(
@@ -226,7 +231,7 @@ describe('the buyer card', () => {
   });
 
   test('a change needs a status or an exact referrer; an accepted one is looked up again', async () => {
-    render(<LoyaltyProgramPanel plugin="dota2_rental" accounts={SELLER} />);
+    renderPanel(<LoyaltyProgramPanel plugin="dota2_rental" accounts={SELLER} />);
     const { user, card } = await openBuyer('51001');
     const change = within(card).getByRole('group', { name: 'Статус и реферер' });
     await user.type(within(change).getByLabelText('Причина изменения'), 'Проверка');

@@ -6,10 +6,7 @@
 import { useMemo, useState } from 'react';
 import { DesktopSelect } from '../../../components/desktop-select/desktop-select.tsx';
 import { getSessionEpoch } from '../../../core/session/session-epoch.ts';
-import { getConnectionMode } from '../../../core/worker/desktop-link.ts';
-import { createDesktopPluginSurface } from '../../../plugins/host/surface/desktop-plugin-surface.ts';
-import { currentWorkerBase } from '../../../plugins/host/surface/plugin-paths.ts';
-import { useOptionalPluginSurface } from '../../../plugins/host/surface/plugin-surface-context.tsx';
+import { usePluginSurface } from '../../../plugins/host/surface/plugin-surface-context.tsx';
 import { LoyaltyBuyerCard } from './loyalty-buyer-card.tsx';
 import { pendingAdjustmentKey } from './loyalty-buyer.ts';
 import { createLoyaltyClient, isSellerId, type LoyaltyClient } from './loyalty-client.ts';
@@ -47,14 +44,14 @@ function SellerProgramme({ client, journalKey }: { client: LoyaltyClient; journa
 }
 
 export function LoyaltyProgramPanel({ plugin, accounts }: LoyaltyProgramPanelProps) {
-  const context = useOptionalPluginSurface();
-  const surface = useMemo(() => context?.surface ?? createDesktopPluginSurface(), [context?.surface]);
+  const context = usePluginSurface();
+  const { surface } = context;
   const sellers = useMemo(() => accounts.filter((account) => isSellerId(account.id)), [accounts]);
   const [picked, setPicked] = useState<number | null>(null);
   const seller = sellers.find((account) => account.id === picked)?.id ?? sellers[0]?.id ?? null;
   const epoch = getSessionEpoch();
   // The Worker the programme belongs to: an open balance adjustment is kept per Worker.
-  const scope = context?.surface.kind === 'miniapp' ? context.operationScopeKey : `${getConnectionMode()}:${currentWorkerBase()}`;
+  const scope = surface.kind === 'miniapp' ? context.operationScopeKey : (surface.recordScope?.() ?? null);
   const client = useMemo(
     () =>
       seller === null

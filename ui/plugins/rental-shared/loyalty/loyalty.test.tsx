@@ -3,6 +3,7 @@
 // ids that are not exact, a save of only the changed fields, a promo creation and its refusal.
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import type { ReactElement } from 'react';
 import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
 import {
@@ -16,6 +17,10 @@ import {
   readLoyaltyPromos,
 } from './loyalty-client.ts';
 import { LoyaltyProgramPanel } from './loyalty-panel.tsx';
+import { DesktopPluginSurfaceProvider } from '../../../plugins/host/surface/desktop-surface-provider.tsx';
+
+// The desktop mounts the panel inside its plugin page, under the desktop surface.
+const renderPanel = (panel: ReactElement) => render(<DesktopPluginSurfaceProvider>{panel}</DesktopPluginSurfaceProvider>);
 
 const worker = withStandInWorkerDom('stand-in-token-loyalty');
 vi.setConfig({ testTimeout: 20_000 });
@@ -160,7 +165,7 @@ describe('texts', () => {
 
 describe('the panel', () => {
   test('without an exact seller id nothing but the hint is shown', () => {
-    render(
+    renderPanel(
       <LoyaltyProgramPanel
         plugin="dota2_rental"
         accounts={[
@@ -174,7 +179,7 @@ describe('the panel', () => {
 
   test('a save sends only the changed fields; a promo is created, and a refused one says to check the list', async () => {
     const user = userEvent.setup();
-    render(<LoyaltyProgramPanel plugin="dota2_rental" accounts={[{ id: 1, username: 'demo_seller' }]} />);
+    renderPanel(<LoyaltyProgramPanel plugin="dota2_rental" accounts={[{ id: 1, username: 'demo_seller' }]} />);
     const settings = await screen.findByRole('region', { name: 'Настройки программы' }, { timeout: 10_000 });
     await waitFor(() => expect(within(settings).getByLabelText('Бонусов за единицу')).not.toBeDisabled());
     const access = screen.getByRole('region', { name: 'Доступ к промокодам' });
@@ -219,7 +224,7 @@ describe('the panel', () => {
 
   test('an answer of the wrong shape leaves the form disabled and the rest shown', async () => {
     worker().loyalty.malformed.add('dota2_rental/config');
-    render(<LoyaltyProgramPanel plugin="dota2_rental" accounts={[{ id: 1, username: 'demo_seller' }]} />);
+    renderPanel(<LoyaltyProgramPanel plugin="dota2_rental" accounts={[{ id: 1, username: 'demo_seller' }]} />);
     expect(
       await screen.findByText('Настройки программы недоступны. Обновите данные перед изменением.', {}, { timeout: 10_000 }),
     ).toBeInTheDocument();
