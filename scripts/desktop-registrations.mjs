@@ -1,5 +1,5 @@
 // The page tests' setup registers what the desktop's composition root adds to the kits (the
-// plugins' listing profiles, rental flows, lot extensions, workspaces and host pieces). Loading
+// plugins' listing profiles, rental flows, lot extensions, workspaces, host pieces and catalogue). Loading
 // those tables costs a test file some 500 modules, several times what most files import. Here,
 // once per run, the import graph of ui/ says which test files can reach a table the registrations
 // fill: only those get them (ui/test-setup.ts), so every other file loads what it imports.
@@ -15,6 +15,7 @@ export const REGISTRATION_MODULES = Object.freeze([
   'ui/app/lot-binding-dialogs.ts',
   'ui/app/plugin-workspaces.ts',
   'ui/app/plugin-host-pieces.ts',
+  'ui/app/built-in-catalogue.ts',
 ]);
 
 const NAMED_IMPORT = /\bimport\s*\{([^}]*)\}\s*from\s*['"](\.{1,2}\/[^'"\n]+)['"]/g;

@@ -171,6 +171,10 @@ export function chunkGroupOf(id, firstRoute) {
 // the first frame; none of them pulls in the chunk of its plugin's screens.
 const LISTING_PROFILE = /^(plugins\/.+-listing-(profile|fields|traits)|app\/marketplace-profile-table)\.ts$/;
 
+// The built-in plugins' catalogue loads as one chunk beside the pages that list or describe a plugin,
+// after the start page's first frame (ui/app/built-in-catalogue-ready.ts).
+const PLUGIN_CATALOGUE = /^app\/built-in-catalogue(-texts)?\.ts$/;
+
 // A plugin's native statistics (with the chart library) load when their tab opens, not with every
 // page that uses the plugin host's kits (the lots page among them); their texts stay with the kits.
 const NATIVE_STATISTICS = /^plugins\/host\/statistics\/(plugin-native-dashboard\.tsx|native-dashboard\.css)$/;
@@ -181,6 +185,7 @@ function folderGroupOf(path) {
   const [, top, rest] = inTree;
   if (top === 'contracts') return 'core-connection';
   if (LISTING_PROFILE.test(rest)) return 'listing-profiles';
+  if (PLUGIN_CATALOGUE.test(rest)) return 'plugin-catalogue';
   if (NATIVE_STATISTICS.test(rest)) return 'plugins-host-statistics';
   for (const shared of SHARED_FOLDERS) if (rest.startsWith(shared + '/')) return shared.replaceAll('/', '-');
   const parts = rest.split('/');

@@ -39,18 +39,19 @@ installJournalHome(
 );
 
 // What the plugins add to the orders kit, the lots page, the connection workspaces, the plugin host
-// kit and its profile rules, as the desktop's composition root registers it: for the files that
+// kit, its catalogue and its profile rules, as the desktop's composition root registers it: for the files that
 // can reach one of those tables (scripts/desktop-registrations.mjs). The rest would only pay for
 // loading them.
 const testPath = (expect.getState().testPath ?? '').split('\\').join('/');
 if (inject('desktopRegistrationTests').some((path) => testPath.endsWith(`/${path}`))) {
-  const [rentalFlows, profiles, lotExtensions, lotBindingDialogs, workspaces, hostPieces] = await Promise.all([
+  const [rentalFlows, profiles, lotExtensions, lotBindingDialogs, workspaces, hostPieces, catalogue] = await Promise.all([
     import('./app/rental-flow-table.ts'),
     import('./app/marketplace-profile-table.ts'),
     import('./app/lot-extensions.ts'),
     import('./app/lot-binding-dialogs.ts'),
     import('./app/plugin-workspaces.ts'),
     import('./app/plugin-host-pieces.ts'),
+    import('./app/built-in-catalogue.ts'),
   ]);
   rentalFlows.registerRentalFlows();
   profiles.registerMarketplaceProfiles();
@@ -58,6 +59,7 @@ if (inject('desktopRegistrationTests').some((path) => testPath.endsWith(`/${path
   lotBindingDialogs.registerLotBindingDialogs();
   workspaces.registerPluginWorkspaces();
   hostPieces.registerPluginHostPieces();
+  catalogue.registerBuiltInCatalogueRows();
 }
 
 declare module 'vitest' {

@@ -2,10 +2,6 @@
 // kit-names-no-plugin.mjs lets such a file drop names, never gain one. Lower a count (or drop the
 // line) when a plugin's piece moves out of the kit; never raise one.
 export default {
-  // The catalogue's sentence and row of every built-in plugin: the menu and the catalogue list them before any plugin's code loads.
-  'ui/plugins/host/catalog/plugin-catalog-texts.ts': 67,
-  // The catalogue's category and icon of every built-in plugin, for that same first list.
-  'ui/plugins/host/catalog/plugin-catalog.ts': 67,
   // Every built-in plugin's menu icon, drawn with the first page.
   'ui/plugins/host/panel/plugin-icons.tsx': 36,
   // The owner's actions of the plugins that take them (AutoResponder's decisions, the rentals' manual steps), a table not yet registered by the plugins.

@@ -97,6 +97,7 @@ const REGISTRY_STORES = [
   'ui/plugins/host/funpay/plugin-glyph-store.ts',
   'ui/plugins/host/setup-check/setup-check-store.ts',
   'ui/plugins/host/catalog/plugin-catalog-store.ts',
+  'ui/plugins/host/catalog/built-in-catalogue-store.ts',
   'ui/plugins/host/docs/plugin-docs-store.ts',
   'ui/plugins/host/catalog/zyko-land-family-store.ts',
   'ui/plugins/host/lists/plugin-setup-read-store.ts',
@@ -106,6 +107,13 @@ const STATIC_EXCEPTIONS = new Set(REGISTRY_STORES);
 
 const lazyOnlyModules = (reached: Set<string>) =>
   [...reached].filter((path) => LAZY_ONLY.test(path) && !STATIC_EXCEPTIONS.has(path)).sort();
+
+// The tables every page but the start page waits for, by the module that registers each.
+const TABLES_READY: ReadonlyArray<readonly [string, () => Promise<void>]> = [
+  ['./rental-flow-table.ts', () => import('./rental-flows.ts').then((m) => m.rentalFlowsReady())],
+  ['./marketplace-profile-table.ts', () => import('./marketplace-profiles.ts').then((m) => m.marketplaceProfilesReady())],
+  ['./built-in-catalogue.ts', () => import('./built-in-catalogue-ready.ts').then((m) => m.builtInCatalogueReady())],
+];
 
 describe('the composition root hands over loaders', () => {
   test('the first page (the shell and the composition root) statically reaches no page family, plugin or Mini App', () => {
@@ -176,6 +184,7 @@ describe('the composition root hands over loaders', () => {
   test.each([
     { tables: 'the rental flows', path: './rental-flow-table.ts', register: 'registerRentalFlows' },
     { tables: 'the listing profiles', path: './marketplace-profile-table.ts', register: 'registerMarketplaceProfiles' },
+    { tables: 'the plugin catalogue', path: './built-in-catalogue.ts', register: 'registerBuiltInCatalogueRows' },
   ])(
     'a page but the start page waits for $tables, the start page does not',
     async ({ path, register }) => {
@@ -190,12 +199,10 @@ describe('the composition root hands over loaders', () => {
       });
       try {
         const { composition } = await import('./desktop-composition.ts');
-        // The page's own module and the other table loaded already: all its loader can still wait
+        // The page's own module and the other tables loaded already: all its loader can still wait
         // for is this table.
         await import('../pages/health/problems-page.tsx');
-        const { rentalFlowsReady } = await import('./rental-flows.ts');
-        const { marketplaceProfilesReady } = await import('./marketplace-profiles.ts');
-        await (path === './rental-flow-table.ts' ? marketplaceProfilesReady() : rentalFlowsReady());
+        await Promise.all(TABLES_READY.filter(([table]) => table !== path).map(([, ready]) => ready()));
         let loaded = false;
         const page = composition.pages['/problems']!().then((module) => ((loaded = true), module));
         await composition.pages['/dashboard']!();
@@ -232,6 +239,10 @@ describe('the composition root hands over loaders', () => {
         imported.push('listing profiles');
         return { registerMarketplaceProfiles: vi.fn() };
       });
+      vi.doMock('./built-in-catalogue.ts', () => {
+        imported.push('plugin catalogue');
+        return { registerBuiltInCatalogueRows: vi.fn() };
+      });
       const installed: unknown[] = [];
       const restore = vi.fn(() => Promise.resolve());
       const home = { name: 'desktop journal home' };
@@ -240,11 +251,11 @@ describe('the composition root hands over loaders', () => {
         return { desktopJournalHome: home, restorePageJournals: restore };
       });
       vi.doMock('../core/journals/journal-home.ts', () => ({ installJournalHome: (h: unknown) => installed.push(h) }));
-      const both = ['listing profiles', 'rental flows'];
+      const tables = ['listing profiles', 'plugin catalogue', 'rental flows'];
       try {
         const { composition } = await import('./desktop-composition.ts');
         if (atOnce) {
-          await vi.waitFor(() => expect([...imported].sort()).toEqual(['journals', ...both]));
+          await vi.waitFor(() => expect([...imported].sort()).toEqual(['journals', ...tables]));
           expect(installed).toEqual([home]);
           expect(restore).toHaveBeenCalledTimes(1);
         } else {
@@ -257,12 +268,13 @@ describe('the composition root hands over loaders', () => {
           await vi.waitFor(() => expect(installed).toEqual([home]));
         }
         composition.warmUp?.();
-        await vi.waitFor(() => expect([...imported].sort()).toEqual(['journals', ...both]));
+        await vi.waitFor(() => expect([...imported].sort()).toEqual(['journals', ...tables]));
         expect(restore).toHaveBeenCalledTimes(1);
       } finally {
         vi.unstubAllGlobals();
         vi.doUnmock('./rental-flow-table.ts');
         vi.doUnmock('./marketplace-profile-table.ts');
+        vi.doUnmock('./built-in-catalogue.ts');
         vi.doUnmock('../core/journals/device-journal.ts');
         vi.doUnmock('../core/journals/journal-home.ts');
       }
@@ -284,9 +296,7 @@ describe('the composition root hands over loaders', () => {
     try {
       const { composition } = await import('./desktop-composition.ts');
       await import('../pages/health/problems-page.tsx');
-      const { rentalFlowsReady } = await import('./rental-flows.ts');
-      const { marketplaceProfilesReady } = await import('./marketplace-profiles.ts');
-      await Promise.all([rentalFlowsReady(), marketplaceProfilesReady()]);
+      await Promise.all(TABLES_READY.map(([, ready]) => ready()));
       let loaded = false;
       const page = composition.pages['/problems']!().then((module) => ((loaded = true), module));
       expect((await composition.pages['/dashboard']!()).default).toBeTypeOf('function');

@@ -16,6 +16,7 @@ import { registerCustomPluginUploadWizard } from '../plugins/host/own-plugins/up
 import { registerOrderModels } from './order-models.ts';
 import { rentalFlowsReady } from './rental-flows.ts';
 import { marketplaceProfilesReady } from './marketplace-profiles.ts';
+import { builtInCatalogueReady } from './built-in-catalogue-ready.ts';
 import { pageJournalsInstalled } from './page-journals.ts';
 import { afterFirstFrame } from '../core/browser/startup-marks.ts';
 import { registerLotExtensions } from './lot-extensions.ts';
@@ -221,12 +222,14 @@ function framed(load: PageLoader): PageLoader {
   }
   return wrapped;
 }
-// Any page but the start page may show a rental flow's names, read a listing profile or a journal,
-// so it waits for both tables and the journal home.
+// Any page but the start page may show a rental flow's names, read a listing profile, the plugin
+// catalogue or a journal, so it waits for those tables and the journal home.
 const withRentalFlows =
   (load: PageLoader): PageLoader =>
   () =>
-    Promise.all([load(), rentalFlowsReady(), marketplaceProfilesReady(), pageJournalsInstalled()]).then(([page]) => page);
+    Promise.all([load(), rentalFlowsReady(), marketplaceProfilesReady(), builtInCatalogueReady(), pageJournalsInstalled()]).then(
+      ([page]) => page,
+    );
 const framePluginPages = (pages: Readonly<Record<string, PageLoader>>): Readonly<Record<string, PageLoader>> =>
   Object.fromEntries(
     Object.entries(pages).map(([path, load]) => {
@@ -244,6 +247,7 @@ const framePluginPages = (pages: Readonly<Record<string, PageLoader>>): Readonly
 function loadTables(): void {
   void rentalFlowsReady().catch(() => undefined);
   void marketplaceProfilesReady().catch(() => undefined);
+  void builtInCatalogueReady().catch(() => undefined);
 }
 const installJournals = () => void pageJournalsInstalled().catch(() => undefined);
 const openedPath = typeof window === 'undefined' ? '/' : window.location.pathname;

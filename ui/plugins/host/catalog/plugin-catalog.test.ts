@@ -15,12 +15,7 @@ import {
   platformSupportNote,
   type PlatformSupport,
 } from './plugin-catalog.ts';
-import {
-  buildZykoLandHref,
-  isZykoLandPlugin,
-  resolveZykoLandProduct,
-  ZYKO_LAND_CATALOG_DESCRIPTION,
-} from './zyko-land-family.ts';
+import { buildZykoLandHref, isZykoLandPlugin, resolveZykoLandProduct } from './zyko-land-family.ts';
 
 // Id, category, whether it has a catalogue row, and how many capability lines it carries.
 const TABLE: Array<[string, string, boolean, number]> = [
@@ -92,7 +87,9 @@ describe('the catalogue of built-in plugins', () => {
       'Проверки Dota 2 и чёрный список',
       'Лоты и шаблоны сообщений',
     ]);
-    expect(pluginDescription('zykoland', '')).toBe(ZYKO_LAND_CATALOG_DESCRIPTION);
+    expect(pluginDescription('zykoland', '')).toBe(
+      'Весь каталог Rozo Raro: CapCut, ChatGPT, Gemini, Claude, SuperGrok и другие AI-сервисы.',
+    );
     expect(pluginCapabilities('capcut_ressel')).toEqual(pluginCapabilities('gemini_ressel'));
     expect(pluginCapabilities('chatgpt_ressel')).toContain('Шаблоны сообщений RU/EN');
   });

@@ -1,45 +1,27 @@
 // The catalogue of built-in plugins: each id's task category, sentence, capability lines, display
-// title and catalogue row, the labelled run state of the Worker's flags, and what the Worker's
-// statement of platform support means in Russian. Constant data and pure functions; none fails,
-// and an id the catalogue does not know gets the fallbacks.
-import {
-  ArrowLeftRight,
-  Bot,
-  Copy,
-  Gamepad2,
-  Gift,
-  KeyRound,
-  Mail,
-  Megaphone,
-  MessageCircle,
-  PackageCheck,
-  ShieldCheck,
-  ShoppingBag,
-  Star,
-  Ticket,
-  Clock,
-  Zap,
-  type LucideIcon,
-} from 'lucide-react';
+// title and catalogue row (as the composition root registers them), the labelled run state of the
+// Worker's flags, and what the Worker's statement of platform support means in Russian. Pure
+// lookups; none fails, and an id the catalogue does not know gets the fallbacks.
 import { MARKETPLACE_PROFILES } from '../profile-rules/profile-field-rules.ts';
-import { BUILT_IN_PLUGIN_IDS, type BuiltInPluginId } from '../../../core/plugins/plugin-ids.ts';
+import type { BuiltInPluginId } from '../../../core/plugins/plugin-ids.ts';
 import { PLUGIN_NAMES } from '../../../core/plugins/plugin-names.ts';
-import {
-  CAPABILITY_LABEL_TEXTS,
-  CATALOG_ROW_TEXTS,
-  CATEGORY_TEXTS,
-  PLATFORM_TEXTS,
-  PLUGIN_DESCRIPTION_TEXTS,
-} from './plugin-catalog-texts.ts';
+import { CAPABILITY_LABEL_TEXTS, CATEGORY_TEXTS, PLATFORM_TEXTS } from './plugin-catalog-texts.ts';
 import { pluginPhaseView, type PluginPhase } from '../lists/plugin-run-model.ts';
 import { defaultFavoritePlugins, registeredPartialPlatformNote } from './plugin-catalog-store.ts';
+import {
+  PLUGIN_CATEGORIES,
+  builtInCatalogueEntry,
+  catalogueRow,
+  catalogueRows,
+  type PluginCatalogEntry,
+  type PluginCategory,
+} from './built-in-catalogue-store.ts';
 
 export { BUILT_IN_PLUGIN_IDS, isBuiltInPluginId } from '../../../core/plugins/plugin-ids.ts';
 /** A built-in id; any other text (a custom plugin's, a future one) is accepted everywhere too. */
 export type PluginId = BuiltInPluginId;
 
-export const PLUGIN_CATEGORIES = ['buyers', 'delivery', 'rental', 'lots', 'trading', 'other'] as const;
-export type PluginCategory = (typeof PLUGIN_CATEGORIES)[number];
+export { PLUGIN_CATEGORIES, type PluginCatalogEntry, type PluginCategory } from './built-in-catalogue-store.ts';
 
 export const PLUGIN_CATEGORY_TITLES: Readonly<Record<PluginCategory, string>> = Object.fromEntries(
   PLUGIN_CATEGORIES.map((category) => [category, CATEGORY_TEXTS[category].title]),
@@ -49,61 +31,20 @@ export const PLUGIN_CATEGORY_HINTS: Readonly<Record<PluginCategory, string>> = O
   PLUGIN_CATEGORIES.map((category) => [category, CATEGORY_TEXTS[category].hint]),
 ) as Record<PluginCategory, string>;
 
-export const PLUGIN_CATEGORY_OF: Readonly<Record<BuiltInPluginId, PluginCategory>> = {
-  chatgpt_ressel: 'delivery',
-  autoresponder: 'buyers',
-  autoticket: 'buyers',
-  copylots: 'lots',
-  chatspam: 'buyers',
-  offline_activite: 'delivery',
-  dizuvizidezi: 'lots',
-  rivozev: 'delivery',
-  vivededorov: 'delivery',
-  duririrur: 'rental',
-  dota2_rental: 'rental',
-  vuzivi_rental: 'rental',
-  gift_radar: 'trading',
-  auto_tt: 'delivery',
-  lolz_market: 'delivery',
-  nervixy: 'delivery',
-  fazercards: 'delivery',
-  lisskins: 'delivery',
-  valorant_rental: 'rental',
-  gift_rental: 'rental',
-  rezozador: 'delivery',
-  dodarovoz: 'delivery',
-  dodarovoz_api: 'delivery',
-  redudozozezirize: 'delivery',
-  rivirazuv: 'delivery',
-  emailcode: 'buyers',
-  varedoze: 'delivery',
-  autoaiaccounts: 'delivery',
-  autodump: 'lots',
-  approute_reseller: 'delivery',
-  aikeys_reseller: 'delivery',
-  zykoland: 'delivery',
-  capcut_ressel: 'delivery',
-  gemini_ressel: 'delivery',
-  faceit_rental: 'rental',
-  dazaviru: 'delivery',
-};
-
 const own = <T>(table: Readonly<Record<string, T>>, id: string): T | undefined =>
   Object.hasOwn(table, id) ? table[id] : undefined;
 
 export function pluginCategory(id: string): PluginCategory {
-  return own<PluginCategory>(PLUGIN_CATEGORY_OF, id) ?? 'other';
+  return builtInCatalogueEntry(id)?.category ?? 'other';
 }
 
-export const PLUGIN_DESCRIPTIONS = PLUGIN_DESCRIPTION_TEXTS;
-
 export function pluginDescription(id: string, fallback: string): string {
-  const description = own(PLUGIN_DESCRIPTIONS, id)?.description;
+  const description = builtInCatalogueEntry(id)?.description;
   return description === undefined || description === '' ? fallback : description;
 }
 
 export function pluginCapabilities(id: string): readonly string[] {
-  return own(PLUGIN_DESCRIPTIONS, id)?.capabilities ?? [];
+  return builtInCatalogueEntry(id)?.capabilities ?? [];
 }
 
 /** Display titles: each plugin's one name, and a listing profile's title for a profile of no built-in plugin. */
@@ -124,67 +65,18 @@ export function pluginTitle(id: string): string {
   return knownPluginTitle(id) ?? id;
 }
 
-export interface PluginCatalogEntry {
-  id: BuiltInPluginId;
-  title: string;
-  /** The short description, with its full stop. */
-  description: string;
-  /** "/plugins/" and the id; a workspace-aware link adds the workspace when followed. */
-  href: string;
-  icon: LucideIcon;
-}
-
-const ROW_ICONS: Readonly<Record<string, LucideIcon>> = {
-  chatgpt_ressel: Bot,
-  autoaiaccounts: Bot,
-  aikeys_reseller: Bot,
-  autoresponder: MessageCircle,
-  autoticket: Ticket,
-  copylots: Copy,
-  chatspam: Megaphone,
-  rivozev: Megaphone,
-  offline_activite: Zap,
-  redudozozezirize: Zap,
-  dizuvizidezi: Clock,
-  vivededorov: PackageCheck,
-  duririrur: Gamepad2,
-  dota2_rental: Gamepad2,
-  rezozador: Gamepad2,
-  dodarovoz: Gamepad2,
-  vuzivi_rental: KeyRound,
-  dodarovoz_api: KeyRound,
-  approute_reseller: KeyRound,
-  gift_radar: ShoppingBag,
-  auto_tt: ShoppingBag,
-  lolz_market: ShoppingBag,
-  nervixy: ShoppingBag,
-  fazercards: ShoppingBag,
-  lisskins: ShoppingBag,
-  valorant_rental: ShieldCheck,
-  autodump: ShieldCheck,
-  gift_rental: Gift,
-  varedoze: Gift,
-  rivirazuv: Star,
-  emailcode: Mail,
-};
-
-export const PLUGIN_CATALOG: readonly PluginCatalogEntry[] = BUILT_IN_PLUGIN_IDS.flatMap((id) => {
-  const row = own(CATALOG_ROW_TEXTS, id);
-  const icon = own(ROW_ICONS, id) ?? ArrowLeftRight;
-  return row === undefined ? [] : [{ id, title: PLUGIN_NAMES[id], description: row.description, href: `/plugins/${id}`, icon }];
-});
-
-const CATALOG_BY_ID: ReadonlyMap<string, PluginCatalogEntry> = new Map(PLUGIN_CATALOG.map((entry) => [entry.id, entry]));
+/** The catalogue rows, in the built-in plugins' order, as the composition root registered them. */
+export const PLUGIN_CATALOG: readonly PluginCatalogEntry[] = catalogueRows;
 
 /** A name for headings: the display title, else the catalogue row's title, else the id. */
 export function pluginHeadingName(id: string): string {
-  return knownPluginTitle(id) ?? CATALOG_BY_ID.get(id)?.title ?? id;
+  return knownPluginTitle(id) ?? catalogueRow(id)?.title ?? id;
 }
 
 /** The rows of the given ids, in their order; ids without a row are dropped. */
 export function catalogEntries(ids: readonly string[]): PluginCatalogEntry[] {
   return ids.flatMap((id) => {
-    const entry = CATALOG_BY_ID.get(id);
+    const entry = catalogueRow(id);
     return entry === undefined ? [] : [entry];
   });
 }

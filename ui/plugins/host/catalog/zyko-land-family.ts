@@ -10,8 +10,6 @@ export {
   type ZykoLandProductId,
 } from './zyko-land-family-store.ts';
 
-export { ZYKO_LAND_CATALOG_DESCRIPTION } from './plugin-catalog-texts.ts';
-
 export function resolveZykoLandProduct(pluginId: string): ZykoLandProductId | undefined {
   return isZykoLandProductId(pluginId) ? pluginId : undefined;
 }

@@ -14,13 +14,7 @@ import {
   pluginDescription,
   type PlatformSupport,
 } from '../catalog/plugin-catalog.ts';
-import {
-  ZYKO_LAND_CATALOG_DESCRIPTION,
-  ZYKO_LAND_PLUGIN_ID,
-  buildZykoLandHref,
-  isZykoLandPlugin,
-  resolveZykoLandProduct,
-} from '../catalog/zyko-land-family.ts';
+import { ZYKO_LAND_PLUGIN_ID, buildZykoLandHref, isZykoLandPlugin, resolveZykoLandProduct } from '../catalog/zyko-land-family.ts';
 import type { CatalogPlugin } from '../panel/plugin-catalog-panel.tsx';
 import { directoryTexts as t } from './plugin-directory-texts.ts';
 import { countWith } from '../../../core/texts/plural.ts';
@@ -126,11 +120,12 @@ function foldZykoLand(entries: DirectoryPluginEntry[]): DirectoryPluginEntry[] {
   for (const entry of sources) for (const line of entry.catalogueCapabilities) uniquePush(capabilities, line);
   const notes: string[] = [];
   for (const entry of family) if (entry.catalogueNotice !== '') uniquePush(notes, entry.catalogueNotice);
+  const familyDescription = pluginDescription(ZYKO_LAND_PLUGIN_ID, '');
   const merged: DirectoryPluginEntry = {
     id: ZYKO_LAND_PLUGIN_ID,
     name: 'Rozo Raro',
-    description: ZYKO_LAND_CATALOG_DESCRIPTION,
-    catalogueDescription: ZYKO_LAND_CATALOG_DESCRIPTION,
+    description: familyDescription,
+    catalogueDescription: familyDescription,
     catalogueCapabilities: capabilities.length > 0 ? capabilities : [...pluginCapabilities(ZYKO_LAND_PLUGIN_ID)],
     catalogueNotice: notes.join(' '),
     stores: [...perConnection.values()],

@@ -10,7 +10,7 @@ import {
   pluginRunState,
 } from '../catalog/plugin-catalog.ts';
 import { PHASE_ICONS } from '../lists/plugin-phase-icons.ts';
-import { ZYKO_LAND_CATALOG_DESCRIPTION, ZYKO_LAND_PLUGIN_ID, isZykoLandPlugin } from '../catalog/zyko-land-family.ts';
+import { ZYKO_LAND_PLUGIN_ID, isZykoLandPlugin } from '../catalog/zyko-land-family.ts';
 import { isPluginOn, type PluginStateRecord } from '../lists/plugin-state.ts';
 import { pluralForm } from '../../../core/texts/plural.ts';
 import { funpayWorkspaceTexts as t } from '../plugin-host-texts.ts';
@@ -23,7 +23,7 @@ export function foldZykoLand(plugins: readonly PluginStateRecord[]): PluginState
   const base = members.find((plugin) => plugin.id === ZYKO_LAND_PLUGIN_ID) ?? members[0]!;
   return [
     ...plugins.filter((plugin) => !isZykoLandPlugin(plugin.id)),
-    { ...base, id: ZYKO_LAND_PLUGIN_ID, name: t.zykoLandName, description: ZYKO_LAND_CATALOG_DESCRIPTION },
+    { ...base, id: ZYKO_LAND_PLUGIN_ID, name: t.zykoLandName, description: pluginDescription(ZYKO_LAND_PLUGIN_ID, '') },
   ];
 }
 

@@ -1,0 +1,16 @@
+// The built-in plugins' catalogue as a chunk of its own: it loads once, beside the page that may list
+// or describe a plugin, so the first page's script carries none of its sentences. A chunk that
+// failed loads again on the next page.
+let ready: Promise<void> | undefined;
+
+/** Resolves once the catalogue is registered. */
+export function builtInCatalogueReady(): Promise<void> {
+  ready ??= import('./built-in-catalogue.ts').then(
+    (m) => m.registerBuiltInCatalogueRows(),
+    (error: unknown) => {
+      ready = undefined;
+      throw error;
+    },
+  );
+  return ready;
+}
