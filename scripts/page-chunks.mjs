@@ -171,9 +171,9 @@ export function chunkGroupOf(id, firstRoute) {
 // the first frame; none of them pulls in the chunk of its plugin's screens.
 const LISTING_PROFILE = /^(plugins\/.+-listing-(profile|fields|traits)|app\/marketplace-profile-table)\.ts$/;
 
-// The built-in plugins' catalogue loads as one chunk beside the pages that list or describe a plugin,
-// after the start page's first frame (ui/app/built-in-catalogue-ready.ts).
-const PLUGIN_CATALOGUE = /^app\/built-in-catalogue(-texts)?\.ts$/;
+// The built-in plugins' catalogue and tiles load as one chunk beside the pages that list, describe or
+// show a plugin, after the start page's first frame (ui/app/built-in-catalogue-ready.ts).
+const PLUGIN_CATALOGUE = /^app\/built-in-(catalogue|catalogue-texts|plugin-icons)\.ts$/;
 
 // A plugin's native statistics (with the chart library) load when their tab opens, not with every
 // page that uses the plugin host's kits (the lots page among them); their texts stay with the kits.

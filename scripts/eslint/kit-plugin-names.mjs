@@ -2,8 +2,6 @@
 // kit-names-no-plugin.mjs lets such a file drop names, never gain one. Lower a count (or drop the
 // line) when a plugin's piece moves out of the kit; never raise one.
 export default {
-  // Every built-in plugin's menu icon, drawn with the first page.
-  'ui/plugins/host/panel/plugin-icons.tsx': 36,
   // The owner's actions of the plugins that take them (AutoResponder's decisions, the rentals' manual steps), a table not yet registered by the plugins.
   'ui/plugins/workspaces/catalogue/owner-action-catalogue.ts': 20,
   // The quick path's steps of each plugin it guides, shown with the first page.

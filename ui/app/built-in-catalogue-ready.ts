@@ -1,5 +1,5 @@
-// The built-in plugins' catalogue as a chunk of its own: it loads once, beside the page that may list
-// or describe a plugin, so the first page's script carries none of its sentences. A chunk that
+// The built-in plugins' catalogue and tiles as a chunk of its own: it loads once, beside the page that
+// may list, describe or show a plugin, so the first page's script carries none of it. A chunk that
 // failed loads again on the next page.
 let ready: Promise<void> | undefined;
 

@@ -1,6 +1,6 @@
 // Every built-in plugin's place in the catalogue: its task category, its sentences and, for the
-// plugins the menu and the catalogue list as a row, the row's glyph. Plain data and per-icon imports,
-// registered with the first page so the menu lists them before any plugin's code loads.
+// plugins the menu and the catalogue list as a row, the row's glyph. Plain data and per-icon
+// imports, registered (with the plugins' tiles) before any page but the start page shows.
 import {
   ArrowLeftRight,
   Bot,
@@ -28,6 +28,7 @@ import {
   type PluginCategory,
 } from '../plugins/host/catalog/built-in-catalogue-store.ts';
 import { BUILT_IN_DESCRIPTION_TEXTS, BUILT_IN_ROW_TEXTS } from './built-in-catalogue-texts.ts';
+import { registerBuiltInPluginIcons } from './built-in-plugin-icons.ts';
 
 const CATEGORIES: Readonly<Record<BuiltInPluginId, PluginCategory>> = {
   chatgpt_ressel: 'delivery',
@@ -114,7 +115,8 @@ function entryOf(id: BuiltInPluginId): BuiltInCatalogueEntry {
   };
 }
 
-/** Registers the catalogue; a second call registers the same rows again. */
+/** Registers the catalogue and the plugins' tiles; a second call registers the same ones again. */
 export function registerBuiltInCatalogueRows(): void {
   registerBuiltInCatalogue(BUILT_IN_PLUGIN_IDS.map(entryOf));
+  registerBuiltInPluginIcons();
 }

@@ -98,6 +98,7 @@ const REGISTRY_STORES = [
   'ui/plugins/host/setup-check/setup-check-store.ts',
   'ui/plugins/host/catalog/plugin-catalog-store.ts',
   'ui/plugins/host/catalog/built-in-catalogue-store.ts',
+  'ui/plugins/host/panel/plugin-icon-store.ts',
   'ui/plugins/host/docs/plugin-docs-store.ts',
   'ui/plugins/host/catalog/zyko-land-family-store.ts',
   'ui/plugins/host/lists/plugin-setup-read-store.ts',

@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 import { TG_APP_BARE, TG_V2_ROUTES } from '../miniapp/core/navigation.ts';
 import { MINIAPP_PLUGIN_ROUTES, MINIAPP_UNSUPPORTED_PLUGIN_ROUTE } from '../miniapp/core/plugin-route-table.ts';
 import { parsePluginEntries } from '../miniapp/kits/plugin-list/tg-v2-plugins.ts';
@@ -36,3 +37,20 @@ test('the plugin list reads a Roblox VIP server entry that names nothing else as
     expect.objectContaining({ id: 'rezozador', name: 'rezozador' }),
   ]);
 });
+
+test.each([
+  { screen: 'the plugin list', load: (c: typeof miniAppComposition) => c.screens[TG_V2_ROUTES.plugins]! },
+  { screen: 'a plugin screen', load: (c: typeof miniAppComposition) => c.pluginScreens.gift_rental! },
+])(
+  "$screen loads with the plugins' tiles registered, the first page without them",
+  async ({ load }) => {
+    vi.resetModules();
+    const fresh = await import('./miniapp-composition.ts');
+    const { pluginIconEntry } = await import('../plugins/host/panel/plugin-icon-store.ts');
+    expect(pluginIconEntry('gift_rental')).toBeUndefined();
+    const module = await load(fresh.miniAppComposition)();
+    expect(module.default).toBeTypeOf('function');
+    expect(pluginIconEntry('gift_rental')).toMatchObject({ kind: 'glyph', tint: 'primary' });
+  },
+  30_000,
+);

@@ -31,6 +31,21 @@ registerPluginEntryGuess(REZOZADOR_LIST_ENTRY);
 
 type ScreenModule = { default: ComponentType };
 
+// The plugins' tiles load with the first screen that may show one, not with the first page.
+let tiles: Promise<void> | undefined;
+const tilesReady = (): Promise<void> =>
+  (tiles ??= import('./built-in-plugin-icons.ts').then(
+    (m) => m.registerBuiltInPluginIcons(),
+    (error: unknown) => {
+      tiles = undefined;
+      throw error;
+    },
+  ));
+const withTiles =
+  (load: MiniAppScreenLoader): MiniAppScreenLoader =>
+  () =>
+    Promise.all([load(), tilesReady()]).then(([screen]) => screen);
+
 const phoneScreenModules = import.meta.glob<ScreenModule>('../miniapp/plugins/*/screen.tsx');
 
 /** Folder name → loader of the phone screens found under ui/miniapp/plugins/. */
@@ -78,7 +93,7 @@ export const ownScreens: Readonly<Record<string, MiniAppScreenLoader>> = Object.
   [TG_V2_ROUTES.messages]: () => import('../miniapp/pages/messages/messages-page.tsx'),
   [TG_V2_ROUTES.orders]: () => import('../miniapp/pages/orders/orders-page.tsx'),
   [TG_V2_ROUTES.lots]: () => import('../miniapp/pages/lots/lots-page.tsx'),
-  [TG_V2_ROUTES.plugins]: () => import('../miniapp/plugins/plugins-page.tsx'),
+  [TG_V2_ROUTES.plugins]: withTiles(() => import('../miniapp/plugins/plugins-page.tsx')),
   [MINIAPP_UNSUPPORTED_PLUGIN_ROUTE]: unsupportedPlugin,
   [TG_V2_ROUTES.stats]: () => import('../miniapp/pages/stats/stats-page.tsx'),
   [TG_V2_ROUTES.accounts]: () => import('../miniapp/pages/accounts/accounts-page.tsx'),
@@ -95,10 +110,9 @@ export const ownScreens: Readonly<Record<string, MiniAppScreenLoader>> = Object.
 
 export const miniAppComposition: MiniAppComposition = {
   screens: ownScreens,
-  pluginScreens: {
-    ...sharedScreens,
-    ...phoneScreens,
-  },
+  pluginScreens: Object.fromEntries(
+    Object.entries({ ...sharedScreens, ...phoneScreens }).map(([id, load]) => [id, withTiles(load)]),
+  ),
   unsupportedPlugin,
   notFound: () => import('../miniapp/pages/sections/sections-page.tsx'),
   pluginName: (pluginId) => import('../miniapp/plugins/plugin-routes.ts').then((m) => m.miniAppPluginName(pluginId)),

@@ -2,7 +2,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { assetPath } from '../../../core/browser/asset-path.ts';
 import { BRAND_COLORS, BrandMark } from './brand-marks.tsx';
-import { pluginIconEntry } from './plugin-icons.tsx';
+import { pluginIconEntry } from './plugin-icon-store.ts';
 import './plugin-panel.css';
 
 export type PluginIconSize = 'sm' | 'md' | 'lg';

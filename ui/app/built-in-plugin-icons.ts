@@ -1,5 +1,7 @@
 // The tile of every built-in plugin: an image, a tinted glyph or a brand mark, some with a badge in
-// the corner. Letters in the comments mark pictures that several rows share.
+// the corner. Letters in the names mark pictures that several rows share. Plain data and per-icon
+// imports, registered with the screens that show a tile (the desktop's pages, the phone's plugin
+// screens), so no first page carries it.
 import {
   ArrowLeftRight,
   Bot,
@@ -28,15 +30,9 @@ import {
   Zap,
   type LucideIcon,
 } from 'lucide-react';
-import type { BrandId } from './brand-marks.tsx';
-
-/** A fixed colour, or the theme's primary colour. */
-export type IconTint = string | 'primary';
-
-export type PluginIconMark =
-  { kind: 'image'; src: string } | { kind: 'glyph'; glyph: LucideIcon; tint: IconTint } | { kind: 'brand'; brand: BrandId };
-
-export type PluginIconEntry = PluginIconMark & { badge?: LucideIcon };
+import type { BuiltInPluginId } from '../core/plugins/plugin-ids.ts';
+import type { BrandId } from '../plugins/host/panel/brand-marks.tsx';
+import { registerPluginIcons, type IconTint, type PluginIconEntry } from '../plugins/host/panel/plugin-icon-store.ts';
 
 const GLYPH_A = Sparkles;
 const GLYPH_B = Zap;
@@ -53,7 +49,7 @@ const glyph = (icon: LucideIcon, tint: IconTint, badge?: LucideIcon): PluginIcon
 });
 const brand = (id: BrandId, badge?: LucideIcon): PluginIconEntry => ({ kind: 'brand', brand: id, badge });
 
-export const PLUGIN_ICONS: Readonly<Record<string, PluginIconEntry>> = {
+const BUILT_IN_PLUGIN_ICONS: Readonly<Record<BuiltInPluginId, PluginIconEntry>> = {
   chatgpt_ressel: { kind: 'image', src: '/chatgpt-ressel/chatgpt-mark.svg' },
   capcut_ressel: { kind: 'image', src: '/capcut-ressel/capcut-tile.svg' },
   vuzivi_rental: { kind: 'image', src: '/images/plugins/vuzivi-reference.png', badge: Clock },
@@ -92,6 +88,7 @@ export const PLUGIN_ICONS: Readonly<Record<string, PluginIconEntry>> = {
   auto_tt: brand('tiktok', GLYPH_E),
 };
 
-export function pluginIconEntry(id: string): PluginIconEntry | undefined {
-  return Object.hasOwn(PLUGIN_ICONS, id) ? PLUGIN_ICONS[id] : undefined;
+/** Registers the tiles; a second call registers the same ones again. */
+export function registerBuiltInPluginIcons(): void {
+  registerPluginIcons(BUILT_IN_PLUGIN_ICONS);
 }
