@@ -1,5 +1,5 @@
-// The catalogue's Russian words of each built-in plugin: its sentence, its capability lines and the
-// short description of its catalogue row.
+// The catalogue's Russian words of each built-in plugin: its sentence, its capability lines, the
+// short description of its catalogue row and the guided description on its Playerok page.
 import type { BuiltInPluginId } from '../core/plugins/plugin-ids.ts';
 
 /** The one description of the Zyko Land family, whichever of its plugins a list shows. */
@@ -216,4 +216,20 @@ export const BUILT_IN_ROW_TEXTS: Readonly<Partial<Record<BuiltInPluginId, string
   autodump: 'Дампы и правила.',
   approute_reseller: 'AppRoute-продажи.',
   aikeys_reseller: 'API-ключи к нейросетям.',
+};
+
+/** The guided description of a plugin on its Playerok page, for the plugins that have one. */
+export const BUILT_IN_PLAYEROK_TEXTS: Readonly<Partial<Record<BuiltInPluginId, string>>> = {
+  autoresponder: 'Автоматические ответы в чатах и после оплаты.',
+  duririrur: 'Аренда Steam с автоматической выдачей по объявлениям Playerok.',
+  rivirazuv: 'Продажа Telegram Stars с выдачей через Fragment.',
+  autodump: 'Сравнивает цены и показывает расчёт для ваших объявлений.',
+  varedoze: 'Подарки Telegram, очередь отправки и привязки объявлений.',
+  redudozozezirize: 'Очередь Discord-бустов и привязки объявлений к HoldBoost.',
+  dodarovoz: 'Выдача Robux через Game Pass с вашего кошелька Roblox.',
+  dodarovoz_api: 'Выдача Robux через RBXCRATE, очередь и привязки объявлений.',
+  lisskins: 'Закупка предметов, обмен Steam и привязки объявлений.',
+  vivededorov: 'Пополнения Steam, подарки и коды через NS.GIFTS.',
+  dazaviru: 'Услуги Steam и CS2, привязки объявлений и очередь заказов.',
+  rivozev: 'Услуги поставщиков, привязки объявлений и очередь заказов.',
 };

@@ -1,5 +1,6 @@
-// Every built-in plugin's place in the catalogue: its task category, its sentences and, for the
-// plugins the menu and the catalogue list as a row, the row's glyph. Plain data and per-icon
+// Every built-in plugin's place in the catalogue: its task category, its sentences (the guided one
+// on its Playerok page among them) and, for the plugins the menu and the catalogue list as a row,
+// the row's glyph. Plain data and per-icon
 // imports, registered (with the plugins' tiles) before any page but the start page shows.
 import {
   ArrowLeftRight,
@@ -27,7 +28,7 @@ import {
   type BuiltInCatalogueEntry,
   type PluginCategory,
 } from '../plugins/host/catalog/built-in-catalogue-store.ts';
-import { BUILT_IN_DESCRIPTION_TEXTS, BUILT_IN_ROW_TEXTS } from './built-in-catalogue-texts.ts';
+import { BUILT_IN_DESCRIPTION_TEXTS, BUILT_IN_PLAYEROK_TEXTS, BUILT_IN_ROW_TEXTS } from './built-in-catalogue-texts.ts';
 import { registerBuiltInPluginIcons } from './built-in-plugin-icons.ts';
 
 const CATEGORIES: Readonly<Record<BuiltInPluginId, PluginCategory>> = {
@@ -106,12 +107,14 @@ const ROW_ICONS: Readonly<Partial<Record<BuiltInPluginId, LucideIcon>>> = {
 
 function entryOf(id: BuiltInPluginId): BuiltInCatalogueEntry {
   const row = BUILT_IN_ROW_TEXTS[id];
+  const playerok = BUILT_IN_PLAYEROK_TEXTS[id];
   return {
     id,
     title: PLUGIN_NAMES[id],
     category: CATEGORIES[id],
     ...BUILT_IN_DESCRIPTION_TEXTS[id],
     ...(row !== undefined && { row: { description: row, icon: ROW_ICONS[id] ?? ArrowLeftRight } }),
+    ...(playerok !== undefined && { playerokDescription: playerok }),
   };
 }
 

@@ -18,6 +18,8 @@ export interface BuiltInCatalogueEntry {
   capabilities: readonly string[];
   /** Its row in the menu and the catalogue: the short sentence (with its full stop) and the glyph. */
   row?: { description: string; icon: LucideIcon };
+  /** The guided description on its Playerok page, where it has one. */
+  playerokDescription?: string;
 }
 
 export interface PluginCatalogEntry {

@@ -43,6 +43,9 @@ export function pluginDescription(id: string, fallback: string): string {
   return description === undefined || description === '' ? fallback : description;
 }
 
+/** The guided description of a plugin on its Playerok page, when it has one. */
+export const pluginPlayerokDescription = (id: string): string | undefined => builtInCatalogueEntry(id)?.playerokDescription;
+
 export function pluginCapabilities(id: string): readonly string[] {
   return builtInCatalogueEntry(id)?.capabilities ?? [];
 }

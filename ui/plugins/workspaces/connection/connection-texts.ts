@@ -35,21 +35,6 @@ export const connectionWorkspaceTexts = {
     commonDetail: 'Общие настройки в Tovrel',
     ordersDetail: 'Посмотрите состояние и причину остановки',
   },
-  /** The guided description of a plugin on its Playerok page. */
-  descriptions: {
-    autoresponder: 'Автоматические ответы в чатах и после оплаты.',
-    duririrur: 'Аренда Steam с автоматической выдачей по объявлениям Playerok.',
-    rivirazuv: 'Продажа Telegram Stars с выдачей через Fragment.',
-    autodump: 'Сравнивает цены и показывает расчёт для ваших объявлений.',
-    varedoze: 'Подарки Telegram, очередь отправки и привязки объявлений.',
-    redudozozezirize: 'Очередь Discord-бустов и привязки объявлений к HoldBoost.',
-    dodarovoz: 'Выдача Robux через Game Pass с вашего кошелька Roblox.',
-    dodarovoz_api: 'Выдача Robux через RBXCRATE, очередь и привязки объявлений.',
-    lisskins: 'Закупка предметов, обмен Steam и привязки объявлений.',
-    vivededorov: 'Пополнения Steam, подарки и коды через NS.GIFTS.',
-    dazaviru: 'Услуги Steam и CS2, привязки объявлений и очередь заказов.',
-    rivozev: 'Услуги поставщиков, привязки объявлений и очередь заказов.',
-  } as Readonly<Record<string, string>>,
   partialPlayerokNote: 'Для Playerok доступны перечисленные функции. Остальные функции этого плагина недоступны.',
   tabs: {
     pricing: 'Правила и расчёт',

@@ -14,6 +14,7 @@ import {
   describePluginForPlatform,
   platformSupportNote,
   pluginHeadingName,
+  pluginPlayerokDescription,
 } from '../../../plugins/host/catalog/plugin-catalog.ts';
 import { PluginIcon } from '../../../plugins/host/panel/plugin-icon.tsx';
 import { PluginWorkPath, type WorkStep } from '../../../plugins/host/quick-path/plugin-quick-path.tsx';
@@ -369,7 +370,7 @@ export function showsSupportNote(record: PluginSupportRecord, note: string | nul
 /** The guided description of a plugin in the Playerok workspace, when it has one. */
 export function guidedDescription(pluginId: string): string | undefined {
   if (isServicePlugin(pluginId)) return RENTAL_ORDER_FLOWS[pluginId]!.title;
-  return Object.hasOwn(t.descriptions, pluginId) ? t.descriptions[pluginId] : undefined;
+  return pluginPlayerokDescription(pluginId);
 }
 
 export function PluginConnectionWorkspace(props: PluginConnectionWorkspaceProps) {
