@@ -4,8 +4,6 @@
 export default {
   // The owner's actions of the plugins that take them (AutoResponder's decisions, the rentals' manual steps), a table not yet registered by the plugins.
   'ui/plugins/workspaces/catalogue/owner-action-catalogue.ts': 20,
-  // The quick path's steps of each plugin it guides, shown with the first page.
-  'ui/plugins/host/quick-path/quick-path-texts.ts': 12,
   // The plugins that sell through a supplier: workspace and hub screens ask synchronously, before the lazy binding traits load.
   'ui/pages/lots/bindings/supplier-registry.ts': 7,
   // The adapters whose problem reports the health page names: the health data loads with the first page.

@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { ArrowRight, Cable, History, KeyRound, Link2, Package, Radar, Send, SlidersHorizontal } from 'lucide-react';
 import { Link } from '../../../components/marketplace-notice/link.tsx';
-import { QUICK_PATH_STEPS, quickPathTexts as t, type QuickPathPlugin, type StepRole } from './quick-path-texts.ts';
+import { quickPathTexts as t, type QuickStepRow, type StepRole } from './quick-path-texts.ts';
 import './quick-path.css';
 
 export interface WorkStep {
@@ -70,14 +70,17 @@ export function PluginWorkPath({ label, steps }: { label: string; steps: readonl
 }
 
 export interface PluginQuickPathProps {
-  plugin: QuickPathPlugin;
+  /** The page's plugin: its sections' anchors are "<plugin>-<section>". */
+  plugin: string;
+  /** The plugin's own steps, in the order the work is done. */
+  steps: readonly QuickStepRow[];
   select?: (section: string) => void;
   setup?: boolean;
   anchors?: readonly string[];
 }
 
-export function quickPathSteps({ plugin, select, setup, anchors = [] }: PluginQuickPathProps): WorkStep[] {
-  return QUICK_PATH_STEPS[plugin].map((row, index) => {
+export function quickPathSteps({ plugin, steps, select, setup, anchors = [] }: PluginQuickPathProps): WorkStep[] {
+  return steps.map((row, index) => {
     const first = index === 0 && setup !== undefined;
     const step: WorkStep = {
       title: row.title,

@@ -33,7 +33,7 @@ import type { AccountOption } from '../../../components/account-picker/account-l
 import type { FazerCardsOverview, FazerCardsSettings } from '../../../../contracts/worker/fazercards.ts';
 import { fazerCardsClient } from './fazercards-request.ts';
 import { formatCount, formatRub, formatUsd, toNumber, usableRate } from './shared/fazercards-format.ts';
-import { fazerCardsReasonText, pageTexts as t, requestTexts } from './fazercards-texts.ts';
+import { fazerCardsReasonText, pageTexts as t, requestTexts, FAZERCARDS_QUICK_STEPS } from './fazercards-texts.ts';
 import { FAZERCARDS_SIGNUP_LINK } from './signup-link.ts';
 import { useFazerCardsPage, usePageAccounts, useStudioStorageBase, type PageData } from './use-fazercards-page.ts';
 import { FazerCardsLotStudio } from './studio/lot-studio.tsx';
@@ -92,7 +92,12 @@ function FazerCardsVisit({ identity }: { identity: string }) {
     <section className="fc-page" aria-label={t.label}>
       <Header overview={overview} settings={settings} reload={page.reload} onSection={select} />
       <Notices data={page.data} reload={page.reload} onSettings={() => setTab('settings')} />
-      <PluginQuickPath plugin="fazercards" select={select} {...(overview !== null && { setup: overview.api_key_set })} />
+      <PluginQuickPath
+        plugin="fazercards"
+        steps={FAZERCARDS_QUICK_STEPS}
+        select={select}
+        {...(overview !== null && { setup: overview.api_key_set })}
+      />
       <PkTabs value={tab} onValueChange={(next) => select(next)}>
         <PkTabList
           label={t.tabsLabel}

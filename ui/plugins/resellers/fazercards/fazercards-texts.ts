@@ -1,5 +1,6 @@
 // Every sentence of the FazerCards page, its tabs and dialogs, and the plugin's reason, status and
 // state words.
+import { supplierQuickSteps, type QuickStepRow } from '../../../plugins/host/quick-path/quick-path-texts.ts';
 import type { StatusTone } from '../../../components/settings-kit/status-marks.tsx';
 import { keyCheckTexts, operationsModelTexts, orderActionTexts, studioModelTexts } from './shared/fazercards-texts.ts';
 import { pluralForm } from '../../../core/texts/plural.ts';
@@ -417,3 +418,6 @@ export const settingsTexts = {
   saved: 'Настройки сохранены',
   saveFailed: 'Не удалось сохранить настройки',
 };
+
+/** The quick path's steps above the page's sections, in the order the work is done. */
+export const FAZERCARDS_QUICK_STEPS: readonly QuickStepRow[] = supplierQuickSteps('FazerCards', ['settings', 'lots', 'orders']);

@@ -20,7 +20,7 @@ import {
 import { formatGiftRadarAmount } from './gift-radar-format.ts';
 import { GiftRadarGiftCard } from './gift-radar-card.tsx';
 import { GiftRadarRadarPane } from './gift-radar-radar.tsx';
-import { purchaseTexts as p, screenTexts as t } from './gift-radar-texts.ts';
+import { purchaseTexts as p, screenTexts as t, GIFT_RADAR_QUICK_STEPS } from './gift-radar-texts.ts';
 import { GIFT_RADAR_TABS, useGiftRadarScreen, type GiftRadarScreenInputs, type GiftRadarTab } from './use-gift-radar-screen.ts';
 import { GIFT_RADAR_SECTIONS, type GiftRadarSectionProps } from './gift-radar-sections.tsx';
 import './gift-radar.css';
@@ -182,7 +182,10 @@ export function GiftRadarScreen(inputs: GiftRadarScreenInputs) {
   );
   const setTab = screen.setTab;
   const quickPath = useMemo(
-    () => (mobile ? null : <PluginQuickPath plugin="gift_radar" select={(next) => setTab(next as GiftRadarTab)} />),
+    () =>
+      mobile ? null : (
+        <PluginQuickPath plugin="gift_radar" steps={GIFT_RADAR_QUICK_STEPS} select={(next) => setTab(next as GiftRadarTab)} />
+      ),
     [mobile, setTab],
   );
   const section: GiftRadarSectionProps = { screen };

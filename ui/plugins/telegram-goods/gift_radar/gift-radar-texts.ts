@@ -1,4 +1,5 @@
 // Every sentence of the Zada Riraz screen and its sections in one place.
+import type { QuickStepRow } from '../../../plugins/host/quick-path/quick-path-texts.ts';
 export const requestTexts = {
   failed: 'Zada Riraz не выполнил запрос. Обновите страницу и проверьте подключение.',
   unreadable: 'Не удалось прочитать ответ Zada Riraz',
@@ -141,3 +142,10 @@ export const purchaseReasonTexts = {
     `Покупка недоступна: подтверждено ${sales} продаж разных подарков этой модели за сутки; требуется не менее ${required}.`,
   noRoute: 'Покупка недоступна: нет подходящей перепродажи на Portals с подтверждёнными продажами и рассчитанной прибылью.',
 } as const;
+
+/** The quick path's steps above the page's sections, in the order the work is done. */
+export const GIFT_RADAR_QUICK_STEPS: readonly QuickStepRow[] = [
+  { section: 'radar', title: 'Поиск подарков', detail: 'Объявления и фильтры поиска', role: 'radar' },
+  { section: 'favorites', title: 'Сохранённые подарки', detail: 'Вернитесь к избранному', role: 'stock' },
+  { section: 'settings', title: 'Настройки радара', detail: 'Настройте источники и уведомления', role: 'settings' },
+];

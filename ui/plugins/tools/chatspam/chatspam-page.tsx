@@ -19,7 +19,7 @@ import { EnsurePluginSurface } from '../../../plugins/host/surface/desktop-surfa
 import { INTERVAL_MAX, INTERVAL_MIN } from './shared/chatspam-messages.ts';
 import { formatInterval, formatSentAt, receiptBadge, rowError, type ChatSpamTarget } from './chatspam-model.ts';
 import { useChatSpamPage, type ChatSpamPageState } from './use-chatspam-page.ts';
-import { screenTexts as ui } from './chatspam-texts.ts';
+import { screenTexts as ui, CHATSPAM_QUICK_STEPS } from './chatspam-texts.ts';
 import '../shared/tool-page.css';
 import './chatspam.css';
 import { Checkbox } from '../../../components/choice/choice.tsx';
@@ -211,7 +211,7 @@ export function ChatSpamScreen() {
           {page.banner}
         </p>
       )}
-      <PluginQuickPath plugin="chatspam" />
+      <PluginQuickPath plugin="chatspam" steps={CHATSPAM_QUICK_STEPS} />
       <section id="chatspam-sending" tabIndex={-1}>
         <SettingsPanel title={ui.autoSend} icon={Megaphone}>
           <SettingsToggleRow

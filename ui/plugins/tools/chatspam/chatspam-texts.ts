@@ -1,4 +1,5 @@
 // Russian texts of the ChatSpam page and its flows.
+import type { QuickStepRow } from '../../../plugins/host/quick-path/quick-path-texts.ts';
 
 export const sendTexts = {
   failed: 'Ошибка отправки',
@@ -81,3 +82,10 @@ export const screenTexts = {
   sendLog: 'Журнал отправок',
   retry: 'Повторить',
 } as const;
+
+/** The quick path's steps above the page's sections, in the order the work is done. */
+export const CHATSPAM_QUICK_STEPS: readonly QuickStepRow[] = [
+  { section: 'sending', title: 'Автоотправка', detail: 'Проверьте общий выключатель', role: 'sending' },
+  { section: 'targets', title: 'Чаты и сообщения', detail: 'Выберите цель и расписание', role: 'settings' },
+  { section: 'logs', title: 'Журнал отправок', detail: 'Посмотрите последние попытки', role: 'history' },
+];

@@ -27,7 +27,7 @@ import {
   type TradeSection,
 } from './use-dizuvizidezi-page.ts';
 import '../shared/tool-page.css';
-import { screenTexts as ui } from './dizuvizidezi-texts.ts';
+import { screenTexts as ui, TRADE_QUICK_STEPS } from './dizuvizidezi-texts.ts';
 import './dizuvizidezi.css';
 import { Checkbox, RadioGroup, RadioOption } from '../../../components/choice/choice.tsx';
 
@@ -372,7 +372,7 @@ export function DizuvIzideziScreen() {
         </p>
       )}
       <StatusSummary page={page} />
-      <PluginQuickPath plugin="dizuvizidezi" select={(next) => page.setSection(next as TradeSection)} />
+      <PluginQuickPath plugin="dizuvizidezi" steps={TRADE_QUICK_STEPS} select={(next) => page.setSection(next as TradeSection)} />
       <Tabs
         label={ui.sectionsLabel}
         idPrefix="tm"

@@ -1,4 +1,5 @@
 // Russian texts of the Trade Manager page.
+import type { QuickStepRow } from '../../../plugins/host/quick-path/quick-path-texts.ts';
 import { SCHEDULE_WINDOW_TEXTS } from './shared/dizuvizidezi-schedule.ts';
 export const screenTexts = {
   newRule: 'Новое правило',
@@ -98,3 +99,10 @@ export const tradeTexts = {
   intervalBad: 'Интервал: целое число не меньше 10 секунд',
   ...SCHEDULE_WINDOW_TEXTS,
 } as const;
+
+/** The quick path's steps above the page's sections, in the order the work is done. */
+export const TRADE_QUICK_STEPS: readonly QuickStepRow[] = [
+  { section: 'rules', title: 'Правила торговли', detail: 'Выберите аккаунт, лот и расписание', role: 'bindings' },
+  { section: 'settings', title: 'Настройки цикла', detail: 'Интервал и уведомления', role: 'settings' },
+  { section: 'logs', title: 'История действий', detail: 'Проверьте результат последнего цикла', role: 'history' },
+];

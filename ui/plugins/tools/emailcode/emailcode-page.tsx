@@ -46,7 +46,7 @@ import {
 import { EmailCodeMailboxes } from './emailcode-mailboxes.tsx';
 import { useEmailCodeMailboxes } from './use-emailcode-mailboxes.ts';
 import '../shared/tool-page.css';
-import { screenTexts as ui } from './emailcode-texts.ts';
+import { screenTexts as ui, EMAILCODE_QUICK_STEPS } from './emailcode-texts.ts';
 import './emailcode-page.css';
 import { isRecord } from '../../../core/browser/coerce.ts';
 
@@ -396,7 +396,7 @@ export function EmailCodeScreen() {
           {statusNote}
         </p>
       )}
-      <PluginQuickPath plugin="emailcode" select={(next) => setSection(next as Section)} />
+      <PluginQuickPath plugin="emailcode" steps={EMAILCODE_QUICK_STEPS} select={(next) => setSection(next as Section)} />
       <Tabs
         label={ui.sectionsLabel}
         idPrefix="ecp"

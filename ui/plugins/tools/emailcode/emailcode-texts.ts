@@ -1,4 +1,5 @@
 // Russian texts of the EmailCode page.
+import type { QuickStepRow } from '../../../plugins/host/quick-path/quick-path-texts.ts';
 export const screenTexts = {
   startFailed: 'Не удалось запустить плагин',
   stopFailed: 'Не удалось остановить плагин',
@@ -126,3 +127,10 @@ export const mailboxScreenTexts = {
   mailboxesLoading: 'Загружаем почтовые ящики…',
   noMailboxes: 'Почтовых ящиков пока нет',
 } as const;
+
+/** The quick path's steps above the page's sections, in the order the work is done. */
+export const EMAILCODE_QUICK_STEPS: readonly QuickStepRow[] = [
+  { section: 'accounts', title: 'Почтовые ящики', detail: 'Добавьте ящик и проверьте подключение', role: 'connection' },
+  { section: 'settings', title: 'Правила выдачи', detail: 'Настройте команды и ограничения', role: 'settings' },
+  { section: 'access', title: 'История доступа', detail: 'Посмотрите выданные доступы', role: 'access' },
+];

@@ -22,7 +22,7 @@ import { NativeStockGroupsPanel } from './native-stock-panel.tsx';
 import { OfflineAccessSection } from './offline-access-section.tsx';
 import { MESSAGE_MAX } from './offline-config.ts';
 import { MAFILE_MAX_BYTES, maFileTexts } from './offline-mafile.ts';
-import { pageTexts, screenTexts as s } from './offline-activity-texts.ts';
+import { pageTexts, screenTexts as s, OFFLINE_ACTIVITY_QUICK_STEPS } from './offline-activity-texts.ts';
 import { useOfflineActivityPage, type OfflineActivityPageState, type OfflineSection } from './use-offline-activity-page.ts';
 import '../shared/tool-page.css';
 import './offline-activity.css';
@@ -313,7 +313,11 @@ export function OfflineActivityScreen() {
           {page.actionError}
         </p>
       )}
-      <PluginQuickPath plugin="offline_activite" select={(next) => page.setSection(next as OfflineSection)} />
+      <PluginQuickPath
+        plugin="offline_activite"
+        steps={OFFLINE_ACTIVITY_QUICK_STEPS}
+        select={(next) => page.setSection(next as OfflineSection)}
+      />
       <Tabs
         label={s.sectionsLabel}
         idPrefix="oa"

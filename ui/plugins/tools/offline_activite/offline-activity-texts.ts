@@ -1,4 +1,5 @@
 // Russian texts of the Offline Activity page's own flows (the models keep the texts of their checks).
+import type { QuickStepRow } from '../../../plugins/host/quick-path/quick-path-texts.ts';
 export const pageTexts = {
   noLink: 'Нет связи с сервером — статус плагина неизвестен',
   noAccess: 'Нет доступа к плагину',
@@ -242,3 +243,10 @@ export const maFileTexts = {
   noSecret: 'В maFile нет общего секрета (shared secret).',
   tooLarge: 'Файл maFile слишком большой (максимум 256 КБ).',
 } as const;
+
+/** The quick path's steps above the page's sections, in the order the work is done. */
+export const OFFLINE_ACTIVITY_QUICK_STEPS: readonly QuickStepRow[] = [
+  { section: 'accounts', title: 'Аккаунты Steam', detail: 'Подключите источник кодов Steam Guard', role: 'connection' },
+  { section: 'native-stock', title: 'Выдача по лоту', detail: 'Откройте товары с выдачей доступа', role: 'stock' },
+  { section: 'access', title: 'Доступ покупателя', detail: 'Проверьте срок и остаток кодов', role: 'access' },
+];
