@@ -4,11 +4,15 @@ import {
   fetchSetupCheck,
   parseWorkerSetupCheck,
   requestSetupCheckTransport,
+  answerSetupCheckTransport,
   setupCheckTimeoutSignal,
-  workerSetupCheckTransport,
 } from './setup-check-client.ts';
+import { readDesktopAnswer } from '../surface/desktop-plugin-surface.ts';
 import { readStatusText, summarizeSetupChecks, type SetupCheckItem } from './setup-check-frame.ts';
 import { answer, failure, fakeTransport, statuses } from './setup-check.test-kit.ts';
+
+// The road the desktop surface gives the check: the Worker fetch with the connection token.
+const workerSetupCheckTransport = answerSetupCheckTransport(readDesktopAnswer);
 
 const item = (key: string, status = 'ok', extra: Record<string, unknown> = {}) => ({
   key,

@@ -22,9 +22,10 @@ import {
 } from './setup-check-frame.ts';
 import { setupCheckFrameTexts as t } from './setup-check-texts.ts';
 import { registeredSetupCheck } from './setup-check-store.ts';
-import { getApiUrl, workerFetch, getAuthHeaders } from '../../../core/worker/desktop-link.ts';
 
 export type SetupCheckRequest = (method: 'GET', path: string, options: { signal: AbortSignal }) => Promise<unknown>;
+/** A plain GET whose answer comes back as it is (a plugin surface's `readAnswer`). */
+export type SetupCheckAnswerRead = (path: string, signal: AbortSignal) => Promise<Response>;
 
 export interface FetchSetupCheckOptions {
   transport?: SetupCheckTransport;
@@ -62,41 +63,42 @@ function abortOf(signal: AbortSignal, fallback: unknown): unknown {
   return signal.reason ?? fallback;
 }
 
-/** The desktop road: the Worker fetch with the connection token, and nothing else. */
-export async function workerSetupCheckTransport(
-  path: string,
-  signal?: AbortSignal,
-  timeoutMs: number = SETUP_CHECK_TIMEOUT_MS,
-): Promise<SetupCheckRead> {
-  const linked = setupCheckTimeoutSignal(timeoutMs, signal);
-  try {
-    let answer: Response;
+/** A Worker read that hands back the answer as it is: the answer read whole, a failed read as no answer. */
+export function answerSetupCheckTransport(read: SetupCheckAnswerRead): SetupCheckTransport {
+  return async (path, signal, timeoutMs = SETUP_CHECK_TIMEOUT_MS) => {
+    const linked = setupCheckTimeoutSignal(timeoutMs, signal);
     try {
-      answer = await workerFetch(getApiUrl() + path, { method: 'GET', headers: getAuthHeaders(false), signal: linked.signal });
-    } catch (failure) {
-      if (signal?.aborted) throw abortOf(signal, failure);
-      return { ...NO_ANSWER };
+      let answer: Response;
+      try {
+        answer = await read(path, linked.signal);
+      } catch (failure) {
+        if (signal?.aborted) throw abortOf(signal, failure);
+        return { ...NO_ANSWER };
+      }
+      let data: unknown = null;
+      try {
+        const text = await answer.text();
+        data = text === '' ? null : (JSON.parse(text) as unknown);
+      } catch (failure) {
+        if (signal?.aborted) throw abortOf(signal, failure);
+        data = null;
+      }
+      const headerCode = trimmedText(answer.headers.get(WORKER_ERROR_CODE_HEADER));
+      return {
+        ok: answer.status >= 200 && answer.status <= 299,
+        status: answer.status,
+        data,
+        errorCode: headerCode ?? (isRecord(data) ? trimmedText(data.code) : null),
+        detail: isRecord(data) ? trimmedText(data.detail) : null,
+      };
+    } finally {
+      linked.cleanup();
     }
-    let data: unknown = null;
-    try {
-      const text = await answer.text();
-      data = text === '' ? null : (JSON.parse(text) as unknown);
-    } catch (failure) {
-      if (signal?.aborted) throw abortOf(signal, failure);
-      data = null;
-    }
-    const headerCode = trimmedText(answer.headers.get(WORKER_ERROR_CODE_HEADER));
-    return {
-      ok: answer.status >= 200 && answer.status <= 299,
-      status: answer.status,
-      data,
-      errorCode: headerCode ?? (isRecord(data) ? trimmedText(data.code) : null),
-      detail: isRecord(data) ? trimmedText(data.detail) : null,
-    };
-  } finally {
-    linked.cleanup();
-  }
+  };
 }
+
+// Without a road to a Worker the check reads as a Worker that does not answer.
+const noTransport: SetupCheckTransport = async () => ({ ...NO_ANSWER });
 
 function member(value: unknown, key: string): unknown {
   return typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[key] : undefined;
@@ -182,8 +184,7 @@ export async function fetchSetupCheck(
   if (!isSetupCheckPluginId(pluginId)) throw new Error(t.unknownPlugin(pluginId));
   const viaRequest = options.request !== undefined;
   const transport =
-    options.transport ??
-    (options.request !== undefined ? requestSetupCheckTransport(options.request) : workerSetupCheckTransport);
+    options.transport ?? (options.request !== undefined ? requestSetupCheckTransport(options.request) : noTransport);
   const read = await transport(`/plugins/${pluginSegment(pluginId)}/setup-check`, signal, SETUP_CHECK_TIMEOUT_MS);
   if (read.ok) return parseWorkerSetupCheck(pluginId, read.data) ?? runSetupCheckFallback(pluginId, signal, transport);
   const { status } = read;

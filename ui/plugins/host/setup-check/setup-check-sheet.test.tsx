@@ -307,6 +307,28 @@ describe('the video section and the surfaces', () => {
     expect(openInBrowser).not.toHaveBeenCalled();
   });
 
+  test("on a desktop surface the check reads the surface's plain answers, not its request; without a surface nothing is asked", async () => {
+    const request = vi.fn();
+    const readAnswer = vi.fn(async () => new Response(JSON.stringify(workerResult('С рабочего стола')), { status: 200 }));
+    const surface: PluginSurface = { kind: 'desktop', request, readAnswer, openExternal: vi.fn(), can: () => true };
+    const { unmount } = render(
+      <PluginSurfaceProvider value={surface}>
+        <SetupCheckSheet pluginId="duririrur" open onOpenChange={() => undefined} />
+      </PluginSurfaceProvider>,
+    );
+    await within(sheet()).findByText('С рабочего стола');
+    expect(readAnswer).toHaveBeenCalledWith('/plugins/duririrur/setup-check', expect.any(AbortSignal));
+    expect(request).not.toHaveBeenCalled();
+    unmount();
+
+    const fetchMock = vi.fn<typeof fetch>();
+    vi.stubGlobal('fetch', fetchMock);
+    render(<SetupCheckSheet pluginId="duririrur" open onOpenChange={() => undefined} />);
+    await within(sheet()).findByText('Не удалось проверить настройку: нет связи с Worker.');
+    expect(fetchMock).not.toHaveBeenCalled();
+    vi.unstubAllGlobals();
+  });
+
   test('with open given and no trigger the button draws only the sheet, which follows the caller', async () => {
     const onOpenChange = vi.fn();
     function Holder() {

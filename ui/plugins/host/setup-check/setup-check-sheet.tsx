@@ -20,7 +20,12 @@ import { REDUCED_MOTION_CLASSES } from '../../../components/reduced-motion.ts';
 import { publicPluginDocsUrl } from '../docs/plugin-docs-links.ts';
 import { resolvePluginGuide } from '../guides/plugin-video-guides.ts';
 import { useOptionalPluginScopeKey, useOptionalSurfaceClient } from '../surface/plugin-surface-context.tsx';
-import { fetchSetupCheck, type FetchSetupCheckOptions, type SetupCheckRequest } from './setup-check-client.ts';
+import {
+  answerSetupCheckTransport,
+  fetchSetupCheck,
+  type FetchSetupCheckOptions,
+  type SetupCheckRequest,
+} from './setup-check-client.ts';
 import type { SetupCheckPluginId, SetupCheckResult, SetupCheckStatus, SetupCheckTransport } from './setup-check-frame.ts';
 import {
   SETUP_CHECK_STATUS_BADGES,
@@ -136,6 +141,12 @@ export function SetupCheckSheet({ pluginId, open, onOpenChange, onNavigateSectio
   const connectionKey = useWorkerConnectionKey();
   const stamp = `${connectionKey}:${surfaceScope ?? ''}`;
   const requestOperation: SetupCheckRequest | undefined = request ?? (surface?.kind === 'miniapp' ? surface.request : undefined);
+  // Elsewhere the check reads the Worker's answers as they come, through the surface's plain read.
+  const readAnswer = surface?.kind === 'miniapp' ? undefined : surface?.readAnswer;
+  const surfaceTransport = useMemo(
+    () => (readAnswer === undefined ? undefined : answerSetupCheckTransport(readAnswer)),
+    [readAnswer],
+  );
   const guide = useMemo(() => resolvePluginGuide(pluginId), [pluginId]);
   const docsUrl = publicPluginDocsUrl(pluginId);
   const openLink = (url: string) => (surface?.kind === 'miniapp' ? surface.openExternal(url) : openInBrowser(url));
@@ -157,8 +168,9 @@ export function SetupCheckSheet({ pluginId, open, onOpenChange, onNavigateSectio
     setLoading(true);
     setErrorText(null);
     setResult(null);
+    const own = transport ?? (requestOperation === undefined ? surfaceTransport : undefined);
     const options: FetchSetupCheckOptions | undefined =
-      transport !== undefined ? { transport } : requestOperation !== undefined ? { request: requestOperation } : undefined;
+      own !== undefined ? { transport: own } : requestOperation !== undefined ? { request: requestOperation } : undefined;
     const stale = () => controller.signal.aborted || mine !== runs.current || currentConnectionKey() !== keyAtRender;
     fetchSetupCheck(pluginId, controller.signal, options)
       .then(
@@ -172,7 +184,7 @@ export function SetupCheckSheet({ pluginId, open, onOpenChange, onNavigateSectio
       .finally(() => {
         if (mine === runs.current) setLoading(false);
       });
-  }, [pluginId, connectionKey, requestOperation, transport]);
+  }, [pluginId, connectionKey, requestOperation, transport, surfaceTransport]);
 
   // Opening runs the check; a new Worker, surface, request operation or transport while open runs it again.
   useEffect(() => {

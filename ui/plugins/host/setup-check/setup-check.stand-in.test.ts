@@ -4,11 +4,15 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { withStandInWorkerPage } from '../../../core/test-kit/stand-in-page.ts';
 import { demoSetupChecks, type SetupCheckPlugin } from '../../../../stand-ins/worker/plugin-host/plugin-setup-check-routes.ts';
-import { fetchSetupCheck, workerSetupCheckTransport } from './setup-check-client.ts';
+import { answerSetupCheckTransport, fetchSetupCheck as fetchThrough } from './setup-check-client.ts';
+import { readDesktopAnswer } from '../surface/desktop-plugin-surface.ts';
 import { registeredSetupCheckIds } from './setup-check-store.ts';
 import { statuses } from './setup-check.test-kit.ts';
 
 const TOKEN = 'stand-in-token-setup-check';
+// The desktop road, as the desktop plugin surface hands it to the check.
+const workerSetupCheckTransport = answerSetupCheckTransport(readDesktopAnswer);
+const fetchSetupCheck = (pluginId: string) => fetchThrough(pluginId, undefined, { transport: workerSetupCheckTransport });
 const worker = withStandInWorkerPage(TOKEN);
 
 // Every test starts from the setup-check fixtures, whatever the plugin modules' own demos hold.

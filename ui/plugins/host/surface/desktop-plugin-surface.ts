@@ -48,6 +48,8 @@ export interface PluginSurface {
   allows?(method: PluginHttpMethod, path: string): boolean;
   /** Whether this path's secrets travel over a secure channel of the surface's own (absent: none). */
   sendsSecretsSecurely?(path: string): boolean;
+  /** A plain GET whose answer comes back as it is, status and headers included (the desktop's: with the connection token). */
+  readAnswer?(path: string, signal: AbortSignal): Promise<Response>;
 }
 
 const WEB_LINK = /^https?:\/\//i;
@@ -112,6 +114,11 @@ async function desktopRequest(method: PluginHttpMethod, path: string, options: P
   }
 }
 
+/** The Worker fetch with the connection token, and nothing else. */
+export function readDesktopAnswer(path: string, signal: AbortSignal): Promise<Response> {
+  return workerFetch(getApiUrl() + path, { method: 'GET', headers: getAuthHeaders(false), signal });
+}
+
 export function createDesktopPluginSurface(): PluginSurface {
   return {
     kind: 'desktop',
@@ -125,5 +132,6 @@ export function createDesktopPluginSurface(): PluginSurface {
     can: () => true,
     // The bridge's tunnel to a VPS Worker carries the FACEIT rental paths and the DuriRirur export.
     sendsSecretsSecurely: usesBridgeSecureRequest,
+    readAnswer: readDesktopAnswer,
   };
 }

@@ -27,6 +27,8 @@ import { PluginIcon } from '../../../plugins/host/panel/plugin-icon.tsx';
 import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-epoch.ts';
 import { PluginQuickPath } from '../../../plugins/host/quick-path/plugin-quick-path.tsx';
 import { SetupCheckButton } from '../../../plugins/host/setup-check/setup-check-sheet.tsx';
+import { answerSetupCheckTransport } from '../../../plugins/host/setup-check/setup-check-client.ts';
+import { readDesktopAnswer } from '../../../plugins/host/surface/desktop-plugin-surface.ts';
 import { WorkspaceTrialSaleButton } from '../../../plugins/host/trial/trial-sale-button.tsx';
 import { PkLoading, PkTabList, PkTabPanel, PkTabs } from '../../../plugins/host/ui-kit/pk-display.tsx';
 import type { AccountOption } from '../../../components/account-picker/account-labels.ts';
@@ -50,6 +52,8 @@ const isTab = (value: unknown): value is FazerCardsTab => FAZERCARDS_TABS.includ
 
 const LOW_BALANCE_USD = 5;
 const NO_ACCOUNTS: AccountOption[] = [];
+// The page has no plugin surface above it: its setup check reads the desktop Worker itself.
+const DESKTOP_SETUP_CHECK = answerSetupCheckTransport(readDesktopAnswer);
 
 export function FazerCardsPage() {
   const epoch = useSessionEpoch();
@@ -206,6 +210,7 @@ function Header({
           <WorkspaceTrialSaleButton pluginId="fazercards" />
           <SetupCheckButton
             pluginId="fazercards"
+            transport={DESKTOP_SETUP_CHECK}
             variant="plain"
             className={buttonClass.button}
             onNavigateSection={(tab) => onSection(tab)}
