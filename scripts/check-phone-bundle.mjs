@@ -121,7 +121,6 @@ export function importChain(graph, held, module, entry = PHONE_ENTRY) {
 export const KNOWN_DESKTOP_IMPORTERS = [
   'ui/core/marketplace/marketplace-request.ts',
   'ui/core/worker/worker-scope.ts',
-  'ui/plugins/host/setup-check/setup-check-sheet.tsx',
   'ui/plugins/host/surface/desktop-plugin-surface.ts',
   'ui/plugins/host/surface/desktop-surface-provider.tsx',
   'ui/plugins/host/surface/plugin-paths.ts',

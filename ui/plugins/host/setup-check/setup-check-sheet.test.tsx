@@ -1,11 +1,13 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
+import { useMemo, useState, type ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { openInBrowser } from '../../../core/browser/outside-links.ts';
 import { setConnectionToken } from '../../../core/worker/worker-connection.ts';
 import type { PluginSurface } from '../surface/desktop-plugin-surface.ts';
 import { PluginSurfaceProvider } from '../surface/plugin-surface-context.tsx';
+import { EnsurePluginSurface } from '../surface/desktop-surface-provider.tsx';
+import { getWorkerConnectionKey, useWorkerConnectionKey } from '../../../core/worker/desktop-link.ts';
 import type { SetupCheckItem, SetupCheckRead, SetupCheckTransport } from './setup-check-frame.ts';
 import { SetupCheckButton, SetupCheckSheet } from './setup-check-sheet.tsx';
 import { answer } from './setup-check.test-kit.ts';
@@ -229,18 +231,52 @@ describe('stale outcomes', () => {
     expect(again).toBeEnabled();
   });
 
-  test('an outcome that arrives after the Worker connection changed is dropped; the new connection is checked', async () => {
-    const { transport, pending } = heldTransport();
-    render(<SetupCheckSheet pluginId="duririrur" open onOpenChange={() => undefined} transport={transport} />);
-    expect(pending).toHaveLength(1);
-    act(() => setConnectionToken('another-worker-token'));
-    await waitFor(() => expect(pending).toHaveLength(2));
-    expect(pending[0]!.signal?.aborted).toBe(true);
-    await act(async () => {
-      pending[1]!.release(answer(workerResult('Новый Worker')));
-    });
-    expect(await within(sheet()).findByText('Новый Worker')).toBeInTheDocument();
-  });
+  // The connection as the desktop surface names it, or as a caller without a surface hands it over.
+  const connectionMounts: Array<[string, (transport: SetupCheckTransport) => ReactElement]> = [
+    [
+      'the surface',
+      (transport) => (
+        <EnsurePluginSurface>
+          <SetupCheckSheet pluginId="duririrur" open onOpenChange={() => undefined} transport={transport} />
+        </EnsurePluginSurface>
+      ),
+    ],
+    [
+      'the caller',
+      (transport) => {
+        function Caller() {
+          const key = useWorkerConnectionKey();
+          const connection = useMemo(() => ({ key, current: getWorkerConnectionKey }), [key]);
+          return (
+            <SetupCheckSheet
+              pluginId="duririrur"
+              open
+              onOpenChange={() => undefined}
+              transport={transport}
+              connection={connection}
+            />
+          );
+        }
+        return <Caller />;
+      },
+    ],
+  ];
+
+  test.each(connectionMounts)(
+    'an outcome that arrives after the Worker connection (through %s) changed is dropped; the new connection is checked',
+    async (_name, mount) => {
+      const { transport, pending } = heldTransport();
+      render(mount(transport));
+      expect(pending).toHaveLength(1);
+      act(() => setConnectionToken('another-worker-token'));
+      await waitFor(() => expect(pending).toHaveLength(2));
+      expect(pending[0]!.signal?.aborted).toBe(true);
+      await act(async () => {
+        pending[1]!.release(answer(workerResult('Новый Worker')));
+      });
+      expect(await within(sheet()).findByText('Новый Worker')).toBeInTheDocument();
+    },
+  );
 
   test('a new surface scope while open runs the check again', async () => {
     const { transport, pending } = heldTransport();

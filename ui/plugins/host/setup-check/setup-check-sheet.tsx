@@ -19,7 +19,7 @@ import {
 import { REDUCED_MOTION_CLASSES } from '../../../components/reduced-motion.ts';
 import { publicPluginDocsUrl } from '../docs/plugin-docs-links.ts';
 import { resolvePluginGuide } from '../guides/plugin-video-guides.ts';
-import { useOptionalPluginScopeKey, useOptionalSurfaceClient } from '../surface/plugin-surface-context.tsx';
+import { useOptionalPluginSurface } from '../surface/plugin-surface-context.tsx';
 import {
   answerSetupCheckTransport,
   fetchSetupCheck,
@@ -38,7 +38,6 @@ import { setupSheetTexts as t } from './setup-check-texts.ts';
 import './setup-check.css';
 import '../../../components/spinner/spinner.css';
 import { openInBrowser } from '../../../core/browser/outside-links.ts';
-import { getWorkerConnectionKey, useWorkerConnectionKey } from '../../../core/worker/desktop-link.ts';
 
 export type NavigateSection = (tab: string, section: string | undefined) => void;
 
@@ -49,15 +48,24 @@ export interface SetupCheckSheetProps {
   onNavigateSection?: NavigateSection;
   request?: SetupCheckRequest;
   transport?: SetupCheckTransport;
+  /** The Worker connection of a caller without a surface above it; a surface names its own. */
+  connection?: SetupCheckConnection;
 }
 
-function currentConnectionKey(): string {
+/** The Worker connection a run belongs to: its key as rendered, and as it is now. */
+export interface SetupCheckConnection {
+  key: string;
+  current(): string;
+}
+
+function readKey(current: () => string): string {
   try {
-    return getWorkerConnectionKey();
+    return current();
   } catch {
     return '';
   }
 }
+const NO_CONNECTION = (): string => '';
 
 const isAbort = (value: unknown) =>
   typeof value === 'object' && value !== null && (value as { name?: unknown }).name === 'AbortError';
@@ -135,10 +143,20 @@ function ResultView({
   );
 }
 
-export function SetupCheckSheet({ pluginId, open, onOpenChange, onNavigateSection, request, transport }: SetupCheckSheetProps) {
-  const surface = useOptionalSurfaceClient();
-  const surfaceScope = useOptionalPluginScopeKey();
-  const connectionKey = useWorkerConnectionKey();
+export function SetupCheckSheet({
+  pluginId,
+  open,
+  onOpenChange,
+  onNavigateSection,
+  request,
+  transport,
+  connection,
+}: SetupCheckSheetProps) {
+  const above = useOptionalPluginSurface();
+  const surface = above?.surface ?? null;
+  const surfaceScope = above?.scopeKey ?? null;
+  const connectionKey = connection?.key ?? above?.connectionKey ?? '';
+  const currentKey = connection?.current ?? surface?.connectionKey ?? NO_CONNECTION;
   const stamp = `${connectionKey}:${surfaceScope ?? ''}`;
   const requestOperation: SetupCheckRequest | undefined = request ?? (surface?.kind === 'miniapp' ? surface.request : undefined);
   // Elsewhere the check reads the Worker's answers as they come, through the surface's plain read.
@@ -171,7 +189,7 @@ export function SetupCheckSheet({ pluginId, open, onOpenChange, onNavigateSectio
     const own = transport ?? (requestOperation === undefined ? surfaceTransport : undefined);
     const options: FetchSetupCheckOptions | undefined =
       own !== undefined ? { transport: own } : requestOperation !== undefined ? { request: requestOperation } : undefined;
-    const stale = () => controller.signal.aborted || mine !== runs.current || currentConnectionKey() !== keyAtRender;
+    const stale = () => controller.signal.aborted || mine !== runs.current || readKey(currentKey) !== keyAtRender;
     fetchSetupCheck(pluginId, controller.signal, options)
       .then(
         (value) => {
@@ -184,7 +202,7 @@ export function SetupCheckSheet({ pluginId, open, onOpenChange, onNavigateSectio
       .finally(() => {
         if (mine === runs.current) setLoading(false);
       });
-  }, [pluginId, connectionKey, requestOperation, transport, surfaceTransport]);
+  }, [pluginId, connectionKey, currentKey, requestOperation, transport, surfaceTransport]);
 
   // Opening runs the check; a new Worker, surface, request operation or transport while open runs it again.
   useEffect(() => {
@@ -286,6 +304,7 @@ export interface SetupCheckButtonProps {
   onNavigateSection?: NavigateSection;
   request?: SetupCheckRequest;
   transport?: SetupCheckTransport;
+  connection?: SetupCheckConnection;
   className?: string;
   size?: 'default' | 'small';
   /** "plain": the trigger wears only the caller's class. */
@@ -300,6 +319,7 @@ export function SetupCheckButton({
   onNavigateSection,
   request,
   transport,
+  connection,
   className,
   size = 'default',
   variant = 'default',
@@ -341,6 +361,7 @@ export function SetupCheckButton({
         onNavigateSection={onNavigateSection}
         request={request}
         transport={transport}
+        connection={connection}
       />
     </>
   );

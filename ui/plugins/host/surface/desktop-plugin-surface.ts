@@ -19,6 +19,7 @@ import {
   workerRequest,
   getBridgeOperation,
   getConnectionMode,
+  getWorkerConnectionKey,
 } from '../../../core/worker/desktop-link.ts';
 
 export type PluginHttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -50,6 +51,8 @@ export interface PluginSurface {
   sendsSecretsSecurely?(path: string): boolean;
   /** A plain GET whose answer comes back as it is, status and headers included (the desktop's: with the connection token). */
   readAnswer?(path: string, signal: AbortSignal): Promise<Response>;
+  /** The Worker connection as it is now, token included (the desktop's); a new one ends what an older one started. */
+  connectionKey?(): string;
 }
 
 const WEB_LINK = /^https?:\/\//i;
@@ -133,5 +136,6 @@ export function createDesktopPluginSurface(): PluginSurface {
     // The bridge's tunnel to a VPS Worker carries the FACEIT rental paths and the DuriRirur export.
     sendsSecretsSecurely: usesBridgeSecureRequest,
     readAnswer: readDesktopAnswer,
+    connectionKey: getWorkerConnectionKey,
   };
 }

@@ -16,10 +16,12 @@ export function desktopScopeKey(epoch: number, connectionKey: string): string {
 function DesktopSurface({ scopeKey, children }: { scopeKey: string; children?: ReactNode }) {
   const [surface] = useState(createDesktopPluginSurface);
   const workerVersion = useWorkerVersion();
+  const connectionKey = useWorkerConnectionKey();
   return (
     <PluginSurfaceProvider
       value={surface}
       scopeKey={scopeKey}
+      connectionKey={connectionKey}
       secureCredentials={hasSecureWorkerTransport()}
       workerVersion={workerVersion}
     >

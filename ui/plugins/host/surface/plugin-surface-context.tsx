@@ -15,6 +15,8 @@ export interface PluginSurfaceContextValue {
   operationScopeKey: string | null;
   secureCredentials: boolean;
   workerVersion: string | null;
+  /** The Worker connection the surface serves, read again when it changes (null: the surface names none). */
+  connectionKey: string | null;
 }
 
 const PluginSurfaceContext = createContext<PluginSurfaceContextValue | null>(null);
@@ -55,6 +57,7 @@ export interface PluginSurfaceProviderProps {
   operationScopeKey?: string | null;
   secureCredentials?: boolean;
   workerVersion?: string | null;
+  connectionKey?: string | null;
   children?: ReactNode;
 }
 
@@ -64,11 +67,12 @@ export function PluginSurfaceProvider({
   operationScopeKey = null,
   secureCredentials = false,
   workerVersion = null,
+  connectionKey = null,
   children,
 }: PluginSurfaceProviderProps) {
   const context = useMemo<PluginSurfaceContextValue>(
-    () => ({ surface, scopeKey, operationScopeKey, secureCredentials, workerVersion }),
-    [surface, scopeKey, operationScopeKey, secureCredentials, workerVersion],
+    () => ({ surface, scopeKey, operationScopeKey, secureCredentials, workerVersion, connectionKey }),
+    [surface, scopeKey, operationScopeKey, secureCredentials, workerVersion, connectionKey],
   );
   const onClickCapture = useCallback((event: MouseEvent<HTMLElement>) => captureMiniAppLink(event, surface), [surface]);
   const body =

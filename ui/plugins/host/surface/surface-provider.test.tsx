@@ -44,6 +44,7 @@ describe('the hooks', () => {
       operationScopeKey: null,
       secureCredentials: false,
       workerVersion: null,
+      connectionKey: null,
     });
   });
 

@@ -18,7 +18,7 @@ import { buttonClass } from '../../../components/button/button.tsx';
 import { Spinner, spinClass } from '../../../components/spinner/spinner.tsx';
 import { openInBrowser } from '../../../core/bridge/bridge-helpers.ts';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
-import { useWorkerConnectionKey } from '../../../core/worker/worker-connection-key.ts';
+import { getWorkerConnectionKey, useWorkerConnectionKey } from '../../../core/worker/worker-connection-key.ts';
 import { Link } from '../../../components/marketplace-notice/link.tsx';
 import { StatusPill } from '../../../components/settings-kit/status-marks.tsx';
 import { appToast } from '../../../components/toast/app-toast.ts';
@@ -52,7 +52,7 @@ const isTab = (value: unknown): value is FazerCardsTab => FAZERCARDS_TABS.includ
 
 const LOW_BALANCE_USD = 5;
 const NO_ACCOUNTS: AccountOption[] = [];
-// The page has no plugin surface above it: its setup check reads the desktop Worker itself.
+// The page has no plugin surface above it: its setup check reads the desktop Worker and its connection itself.
 const DESKTOP_SETUP_CHECK = answerSetupCheckTransport(readDesktopAnswer);
 
 export function FazerCardsPage() {
@@ -161,6 +161,8 @@ function Header({
   onSection: (tab: string) => void;
 }) {
   const [toggling, setToggling] = useState(false);
+  const connectionKey = useWorkerConnectionKey();
+  const connection = useMemo(() => ({ key: connectionKey, current: getWorkerConnectionKey }), [connectionKey]);
   const running = overview?.enabled === true && overview.running === true;
   const balance = toNumber(overview?.balance_usd);
   const profit = toNumber(overview?.today?.profit_rub);
@@ -211,6 +213,7 @@ function Header({
           <SetupCheckButton
             pluginId="fazercards"
             transport={DESKTOP_SETUP_CHECK}
+            connection={connection}
             variant="plain"
             className={buttonClass.button}
             onNavigateSection={(tab) => onSection(tab)}
