@@ -18,10 +18,6 @@ export default {
   'ui/plugins/host/lists/plugin-list-cache.ts': 1,
   // The ZykoLand family's hub texts.
   'ui/plugins/workspaces/hub/hub-texts.ts': 1,
-  // ZykoLand's sentence of the reseller kit's default lot text.
-  'ui/plugins/resellers/kit/default-lot-texts.ts': 1,
-  // ZykoLand's order line of the reseller studio panel.
-  'ui/plugins/resellers/studio-frame/panel-texts.ts': 1,
   // EmailCode's manual mail code read, the one write whose success: false answer is its result.
   'ui/miniapp/kits/records/record-values.ts': 1,
   // VuZivi's own sentence for a refused request on the phone.

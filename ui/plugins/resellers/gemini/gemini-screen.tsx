@@ -14,6 +14,7 @@ export const GEMINI_PROFILE: ResellerProfile = {
   Hero: GeminiHero,
   supplierDescription: geminiTexts.supplierDescription,
   unit: 'links',
+  lotDelivery: geminiTexts.lotDelivery,
   movesInto: 'zykoland',
 };
 

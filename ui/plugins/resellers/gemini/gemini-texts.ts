@@ -9,6 +9,7 @@ export const describeGeminiBinding = (
 
 export const geminiTexts = {
   supplierDescription: 'Gemini Advanced · ссылка активации и инструкция передаются покупателю в чат заказа.',
+  lotDelivery: { ru: 'ссылка и инструкция придут', en: 'the link and instructions are' },
   hero: {
     eyebrow: 'ССЫЛКИ АКТИВАЦИИ',
     line: 'Покупатель получает ссылку активации и инструкцию в чат заказа — сразу после оплаты.',

@@ -7,15 +7,19 @@ export type LotTexts = Record<LotTextFieldName, string>;
 
 const TITLE_LIMIT = 100;
 
-const DELIVERY: Readonly<Record<string, { ru: string; en: string }>> = {
-  gemini: { ru: 'ссылка и инструкция придут', en: 'the link and instructions are' },
-  zykoland: { ru: 'товар и инструкция придут', en: 'the product and instructions are' },
-};
-const ACCOUNT_DELIVERY = { ru: 'данные аккаунта и инструкция придут', en: 'the account details and instructions are' };
+/** What the buyer receives after payment, as the generated descriptions say it in each language. */
+export interface LotDelivery {
+  ru: string;
+  en: string;
+}
 
-/** The six texts generated for a product name under a profile. */
-export function generatedLotTexts(name: string, profileId: string): LotTexts {
-  const delivery = DELIVERY[profileId] ?? ACCOUNT_DELIVERY;
+const ACCOUNT_DELIVERY: LotDelivery = {
+  ru: 'данные аккаунта и инструкция придут',
+  en: 'the account details and instructions are',
+};
+
+/** The six texts generated for a product name; a product that sells no accounts says what it delivers. */
+export function generatedLotTexts(name: string, delivery: LotDelivery = ACCOUNT_DELIVERY): LotTexts {
   const title = name.slice(0, TITLE_LIMIT);
   return {
     title_ru: title,
@@ -31,10 +35,10 @@ export function buildDefaultLotTexts(
   draft: Pick<LotDraftFields, LotTextFieldName>,
   name: string,
   oldName: string | null | undefined,
-  profileId: string,
+  delivery?: LotDelivery,
 ): Partial<LotTexts> {
-  const fresh = generatedLotTexts(name, profileId);
-  const old = oldName === null || oldName === undefined ? null : generatedLotTexts(oldName, profileId);
+  const fresh = generatedLotTexts(name, delivery);
+  const old = oldName === null || oldName === undefined ? null : generatedLotTexts(oldName, delivery);
   const result: Partial<LotTexts> = {};
   for (const field of LOT_TEXT_FIELDS) {
     const current = draft[field] ?? '';

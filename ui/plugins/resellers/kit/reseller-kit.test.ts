@@ -12,13 +12,12 @@ import {
 const blank = { title_ru: '', description_ru: '', post_payment_ru: '', title_en: '', description_en: '', post_payment_en: '' };
 
 describe('buildDefaultLotTexts', () => {
+  const links = { ru: 'ссылка и инструкция придут', en: 'the link and instructions are' };
   test.each([
-    ['gemini', 'ссылка и инструкция придут', 'the link and instructions are'],
-    ['zykoland', 'товар и инструкция придут', 'the product and instructions are'],
-    ['chatgpt', 'данные аккаунта и инструкция придут', 'the account details and instructions are'],
-    ['capcut', 'данные аккаунта и инструкция придут', 'the account details and instructions are'],
-  ])('%s speaks of its goods', (profile, ru, en) => {
-    expect(buildDefaultLotTexts(blank, 'Товар', null, profile)).toEqual({
+    ['a product of links', links, links.ru, links.en],
+    ['a product of accounts', undefined, 'данные аккаунта и инструкция придут', 'the account details and instructions are'],
+  ])('%s speaks of its goods', (_, delivery, ru, en) => {
+    expect(buildDefaultLotTexts(blank, 'Товар', null, delivery)).toEqual({
       title_ru: 'Товар',
       description_ru: `Товар\nПосле оплаты ${ru} в чат заказа.`,
       post_payment_ru: 'Спасибо за заказ! Данные для получения товара придут в этот чат.',
@@ -29,7 +28,7 @@ describe('buildDefaultLotTexts', () => {
   });
 
   test('after a rename: the blank title and the still-generated description; text the seller wrote stays', () => {
-    const old = generatedLotTexts('Old', 'capcut');
+    const old = generatedLotTexts('Old');
     const draft = {
       title_ru: '  ',
       description_ru: old.description_ru,
@@ -38,15 +37,15 @@ describe('buildDefaultLotTexts', () => {
       description_en: `${old.description_en} `,
       post_payment_en: 'Thanks',
     };
-    expect(buildDefaultLotTexts(draft, 'New', 'Old', 'capcut')).toEqual({
+    expect(buildDefaultLotTexts(draft, 'New', 'Old')).toEqual({
       title_ru: 'New',
-      description_ru: generatedLotTexts('New', 'capcut').description_ru,
+      description_ru: generatedLotTexts('New').description_ru,
     });
   });
 
   test('a 150-character name gives titles of 100 code units and keeps the whole name in the descriptions', () => {
     const name = 'Ж'.repeat(150);
-    const texts = generatedLotTexts(name, 'gemini');
+    const texts = generatedLotTexts(name);
     expect(texts.title_ru).toHaveLength(100);
     expect(texts.title_en).toHaveLength(100);
     expect(texts.description_ru.startsWith(`${name}\n`)).toBe(true);

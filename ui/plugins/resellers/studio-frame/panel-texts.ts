@@ -1,6 +1,5 @@
 // The labels of the lot studio frame's regions.
 import type { MessageEvent } from '../../../../contracts/worker/resellers.ts';
-import { PLUGIN_NAMES } from '../../../core/plugins/plugin-names.ts';
 
 export const panelTexts = {
   loading: 'Загружаем магазин…',
@@ -258,7 +257,8 @@ export const panelTexts = {
     purchase: 'Закупка',
     fees: 'Расходы',
     unknown: 'Нет данных',
-    provider: (id: string) => `Заказ ${PLUGIN_NAMES.zykoland}: ${id}`,
+    // The supplier's own order number: every product here buys from Rozo Raro.
+    provider: (id: string) => `Заказ Rozo Raro: ${id}`,
     recheck: 'Проверить заказ FunPay',
     rechecking: 'Проверяем заказ…',
     reconcilePurchase: 'Сверить закупку',

@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import { createResellerApi, type ResellerApi } from '../api/reseller-api.ts';
 import type { PluginSurface } from '../../../plugins/host/surface/desktop-plugin-surface.ts';
 import type { OrderUnit } from './order-texts.ts';
+import type { LotDelivery } from '../kit/default-lot-texts.ts';
 
 export interface ResellerHeroProps {
   running: boolean;
@@ -10,7 +11,7 @@ export interface ResellerHeroProps {
 }
 
 export interface ResellerProfile {
-  /** "capcut", "chatgpt", "gemini" or "zykoland": element ids and generated texts. */
+  /** "capcut", "chatgpt", "gemini" or "zykoland": element ids. */
   id: string;
   brand: string;
   title: string;
@@ -19,6 +20,8 @@ export interface ResellerProfile {
   supplierDescription?: string;
   /** What one unit of a product holds; accounts unless said otherwise. */
   unit?: OrderUnit;
+  /** What the generated lot descriptions say the buyer receives; accounts unless said otherwise. */
+  lotDelivery?: LotDelivery;
   /** The catalogue plugin the product can move into; once moved, the frame points there. */
   movesInto?: string;
 }

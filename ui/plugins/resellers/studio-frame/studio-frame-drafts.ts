@@ -82,7 +82,8 @@ export class StudioFrameDrafts {
         const fresh = !own || revision === 0;
         let draft = base;
         const item = this.s.state.catalog.find((entry) => entry.code === code);
-        if (fresh && item !== undefined) draft = { ...base, ...buildDefaultLotTexts(base, item.name, null, this.s.profile.id) };
+        if (fresh && item !== undefined)
+          draft = { ...base, ...buildDefaultLotTexts(base, item.name, null, this.s.profile.lotDelivery) };
         next = { revision, draft, dirty: fresh, productTouched: true, pendingProductCode: null };
       }
       if (n !== this.s.counters.draft || this.s.closed) return;

@@ -97,7 +97,7 @@ export class StudioFrameLoaders {
       const code = state.draft.product_code;
       const rename = code === null ? undefined : renames.get(code);
       if (rename === undefined) return state;
-      const patch = renamedTexts(state.draft, rename.oldName, rename.newName, this.s.profile.id);
+      const patch = renamedTexts(state.draft, rename.oldName, rename.newName, this.s.profile.lotDelivery);
       return patch === null ? state : { ...state, draft: { ...state.draft, ...patch }, dirty: true };
     };
     const drafts: Record<number, LotDraftState> = {};

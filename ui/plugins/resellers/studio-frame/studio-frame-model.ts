@@ -13,7 +13,7 @@ import {
   type ResellerMessages,
   type ResellerOrder,
 } from '../../../../contracts/worker/resellers.ts';
-import { buildDefaultLotTexts } from '../kit/default-lot-texts.ts';
+import { buildDefaultLotTexts, type LotDelivery } from '../kit/default-lot-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 
 export interface LotDraftState {
@@ -279,9 +279,9 @@ export function renamedTexts(
   draft: LotDraftFields,
   oldName: string,
   newName: string,
-  profileId: string,
+  delivery?: LotDelivery,
 ): Partial<LotDraftFields> | null {
-  const generated = buildDefaultLotTexts(draft, newName, oldName, profileId);
+  const generated = buildDefaultLotTexts(draft, newName, oldName, delivery);
   const patch: Partial<LotDraftFields> = {};
   let changed = false;
   for (const field of LOT_TEXT_FIELDS) {

@@ -13,6 +13,7 @@ import {
   type ResellerStatus,
 } from '../../../../contracts/worker/resellers.ts';
 import type { ResellerApi } from '../api/reseller-api.ts';
+import type { LotDelivery } from '../kit/default-lot-texts.ts';
 import type { PendingCreateStore } from './pending-create.ts';
 import type { LotDraftState, LotStudioState } from './studio-frame-model.ts';
 
@@ -99,6 +100,8 @@ export interface StudioFrameProfile {
   brand: string;
   title: string;
   api: ResellerApi;
+  /** What the generated lot descriptions say the buyer receives; accounts unless said otherwise. */
+  lotDelivery?: LotDelivery;
   /** The catalogue plugin the product can move into; once moved, the Worker refuses its own writes. */
   movesInto?: string;
 }

@@ -12,6 +12,7 @@ export const ZYKO_LAND_PROFILE: ResellerProfile = {
   api: createResellerApi('zykoland', 'Rozo Raro', AccountResselApiError),
   Hero: ZykoLandHero,
   supplierDescription: zykoLandTexts.supplierDescription,
+  lotDelivery: zykoLandTexts.lotDelivery,
 };
 
 export function ZykoLandCatalogScreen(props: ResellerScreenProps) {

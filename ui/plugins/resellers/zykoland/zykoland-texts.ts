@@ -2,6 +2,8 @@
 export const zykoLandTexts = {
   supplierDescription:
     'Весь каталог Rozo Raro: CapCut, ChatGPT, Gemini, Claude, SuperGrok и другие AI-сервисы. Аккаунты, ссылки, коды и инструкции передаются покупателю целиком.',
+  // The generated lot descriptions: the catalogue sells goods of every kind, not accounts only.
+  lotDelivery: { ru: 'товар и инструкция придут', en: 'the product and instructions are' },
   hero: {
     rows: {
       accounts: { name: 'Аккаунты', line: 'Данные и инструкция' },
