@@ -10,14 +10,10 @@ export default {
   'ui/pages/health/health-data/health-data-texts.ts': 6,
   // The texts of those owner's actions, kept beside their table.
   'ui/plugins/workspaces/catalogue/catalogue-texts.ts': 4,
-  // The reseller products' hub screens, by the registry names the composition root fills.
-  'ui/plugins/workspaces/hub/hub-model.ts': 4,
   // The manuals of the two plugins that have one.
   'ui/plugins/host/docs/plugin-manuals-texts.ts': 2,
   // The list cache keys of the two rentals' lists carry the session epoch like the plugin lists' own.
   'ui/plugins/host/lists/plugin-list-cache.ts': 1,
-  // The ZykoLand family's hub texts.
-  'ui/plugins/workspaces/hub/hub-texts.ts': 1,
   // EmailCode's manual mail code read, the one write whose success: false answer is its result.
   'ui/miniapp/kits/records/record-values.ts': 1,
   // VuZivi's own sentence for a refused request on the phone.

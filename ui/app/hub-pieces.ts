@@ -1,14 +1,16 @@
 // What the supplier plugins add to the plugin hub: the link to their shared settings and the screens
 // of their supplier tabs (registered by name, each drawn by the plugin's own chunk); and the plugins
 // whose trial sale makes no sense from an account's row; the heading pictures of the hub, and the
-// settings screens of a plugin's own.
+// settings screens of a plugin's own; the reseller products' screens of their supplier tabs.
 import {
   registerHubAccessTitle,
   registerHubArtwork,
+  registerHubProductScreen,
   registerHubSettingsScreen,
   registerHubSupplier,
   registerHubTrialSale,
   type HubArtworkPick,
+  type HubProductScreenName,
   type HubSupplier,
   type HubTrialSale,
 } from '../plugins/workspaces/hub/hub-overview-store.ts';
@@ -75,12 +77,21 @@ const HUB_ARTWORKS: ReadonlyArray<readonly [string, HubArtworkPick]> = [
   ['gift_radar', { caption: 'giftRadar' }],
 ];
 
-/** Registers every supplier's hub pieces, trial sale rule and heading picture; the returned function takes them back out. */
+// The reseller products, whose own screens draw the supplier tabs of their hub.
+const HUB_PRODUCT_SCREENS: ReadonlyArray<readonly [string, HubProductScreenName]> = [
+  ['chatgpt_ressel', 'ChatGptResellerScreen'],
+  ['capcut_ressel', 'CapCutResellerScreen'],
+  ['gemini_ressel', 'GeminiResellerScreen'],
+  ['zykoland', 'ZykoLandCatalogScreen'],
+];
+
+/** Registers every supplier's hub pieces, trial sale rule, heading picture and product screen; the returned function takes them back out. */
 export function registerHubPieces(): () => void {
   const taken = [
     ...HUB_SUPPLIERS.map(([pluginId, supplier]) => registerHubSupplier(pluginId, supplier)),
     ...HUB_TRIAL_SALES.map(([pluginId, trial]) => registerHubTrialSale(pluginId, trial)),
     ...HUB_ARTWORKS.map(([pluginId, pick]) => registerHubArtwork(pluginId, pick)),
+    ...HUB_PRODUCT_SCREENS.map(([pluginId, screen]) => registerHubProductScreen(pluginId, screen)),
     // AutoResponder's settings tab is its own page, embedded.
     registerHubSettingsScreen('autoresponder', 'AutoResponderPage'),
     // EmailCode opens mailboxes; the other access plugin, Steam Guard accounts.

@@ -10,7 +10,13 @@ import {
 import { findPluginSupport } from '../support/plugin-support.ts';
 import { isRentalOrderPlugin } from '../../orders/rental-flows.ts';
 import type { HubAccountRow, HubSupplierScreens } from './hub-types.ts';
-import { registeredHubSections, registeredHubSupplier, registeredHubTrialSale } from './hub-overview-store.ts';
+import {
+  registeredHubProductScreen,
+  registeredHubSections,
+  registeredHubSupplier,
+  registeredHubTrialSale,
+  type HubProductScreenName,
+} from './hub-overview-store.ts';
 
 export type { HubSupplierQueueName, HubSupplierScreens, HubSupplierStripName } from './hub-types.ts';
 import { hubTexts } from './hub-texts.ts';
@@ -40,19 +46,8 @@ export const BASIC_HUB_TABS: readonly HubTab[] = [
 /** The supplier family's sections that belong to a product's own screen. */
 export const HUB_PRODUCT_SECTIONS: ReadonlySet<string> = new Set(['supplier', 'automation', 'messages', 'history']);
 
-/** The hub's product screens, by the registry name the composition root fills. */
-export const HUB_PRODUCT_SCREENS = {
-  chatgpt_ressel: 'ChatGptResellerScreen',
-  capcut_ressel: 'CapCutResellerScreen',
-  gemini_ressel: 'GeminiResellerScreen',
-  zykoland: 'ZykoLandCatalogScreen',
-} as const;
-
-export type HubProductId = keyof typeof HUB_PRODUCT_SCREENS;
-
-export function hubProductScreen(pluginId: string): (typeof HUB_PRODUCT_SCREENS)[HubProductId] | null {
-  return Object.hasOwn(HUB_PRODUCT_SCREENS, pluginId) ? HUB_PRODUCT_SCREENS[pluginId as HubProductId] : null;
-}
+/** The screen a reseller product's hub draws its supplier tabs with, or null for any other plugin. */
+export const hubProductScreen = (pluginId: string): HubProductScreenName | null => registeredHubProductScreen(pluginId);
 
 /** A supplier plugin's shared settings, where the hub's settings panel links to. */
 export const hubSupplierSettingsLink = (pluginId: string): string | undefined => registeredHubSupplier(pluginId)?.settingsHref;

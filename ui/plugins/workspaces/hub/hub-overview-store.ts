@@ -101,6 +101,25 @@ export function registerHubTrialSale(pluginId: string, trial: HubTrialSale): () 
 /** Where a plugin's trial sale makes no sense, or null when it makes sense wherever the plugin works. */
 export const registeredHubTrialSale = (pluginId: string): HubTrialSale | null => trialSales.get(pluginId) ?? null;
 
+/** The registered screens of a reseller product, which draw the supplier tabs of its hub. */
+export type HubProductScreenName = Extract<
+  WorkspaceScreenName,
+  'ChatGptResellerScreen' | 'CapCutResellerScreen' | 'GeminiResellerScreen' | 'ZykoLandCatalogScreen'
+>;
+
+const productScreens = new Map<string, HubProductScreenName>();
+
+/** Gives a reseller product's hub the screen of its supplier tabs; the returned function takes it back out. */
+export function registerHubProductScreen(pluginId: string, screen: HubProductScreenName): () => void {
+  productScreens.set(pluginId, screen);
+  return () => {
+    if (productScreens.get(pluginId) === screen) productScreens.delete(pluginId);
+  };
+}
+
+/** The product screen a plugin's hub draws its supplier tabs with, or null. */
+export const registeredHubProductScreen = (pluginId: string): HubProductScreenName | null => productScreens.get(pluginId) ?? null;
+
 /** A text of the hub's heading picture. */
 export type HubArtworkText = keyof typeof hubTexts.artwork;
 

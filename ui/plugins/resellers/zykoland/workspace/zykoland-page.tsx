@@ -4,14 +4,14 @@ import { lazy, Suspense } from 'react';
 import type { SectionPageProps } from '../../../../shell/shell-composition.tsx';
 import { MarketplaceEmptyState } from '../../../../shell/marketplace/marketplace-primitives.tsx';
 import { PluginsErrorBoundary } from '../../../../plugins/host/routes/plugins-error-screen.tsx';
-import { hubTexts } from '../../../workspaces/hub/hub-texts.ts';
+import { zykoLandWorkspaceTexts } from './zykoland-workspace-texts.ts';
 
 const ZykoLandWorkspace = lazy(() => import('./zykoland-workspace.tsx'));
 
 export default function ZykoLandPage(_props: SectionPageProps) {
   return (
     <PluginsErrorBoundary>
-      <Suspense fallback={<MarketplaceEmptyState busy title={hubTexts.zykoland.opening} />}>
+      <Suspense fallback={<MarketplaceEmptyState busy title={zykoLandWorkspaceTexts.opening} />}>
         <ZykoLandWorkspace />
       </Suspense>
     </PluginsErrorBoundary>

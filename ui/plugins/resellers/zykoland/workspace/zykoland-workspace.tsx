@@ -17,12 +17,13 @@ import { pluginVideoGuide } from '../../../../plugins/host/guides/plugin-video-g
 import { PluginIcon } from '../../../../plugins/host/panel/plugin-icon.tsx';
 import { ScreenSlot } from '../../../workspaces/screen-registry.ts';
 import { hubTexts } from '../../../workspaces/hub/hub-texts.ts';
+import { zykoLandWorkspaceTexts } from './zykoland-workspace-texts.ts';
 import { LazyPluginHubWorkspace } from '../../../workspaces/router/lazy-screens.ts';
 import { PluginDetailView } from '../../../workspaces/router/plugin-detail-view.tsx';
 import { funPayAccountId, ZYKO_LAND_EDITORS, zykoLandPage, type ZykoLandPageKey } from './zykoland-model.ts';
 import './zykoland-workspace.css';
 
-const t = hubTexts.zykoland;
+const t = zykoLandWorkspaceTexts;
 
 function Editor({ pageKey, accountId }: { pageKey: ZykoLandPageKey; accountId?: number }) {
   return (
