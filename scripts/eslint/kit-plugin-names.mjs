@@ -18,8 +18,6 @@ export default {
   'ui/miniapp/kits/records/record-values.ts': 1,
   // VuZivi's own sentence for a refused request on the phone.
   'ui/miniapp/kits/surface/miniapp-surface.ts': 1,
-  // RivoZEV's bindings link of the lot check's service fix.
-  'ui/pages/lots/lot-check/lot-check-results.tsx': 1,
   // DuriRirur's pending refund needs review: the commerce kit has no per-plugin status table yet.
   'ui/pages/commerce/order-automation.ts': 1,
 };

@@ -21,6 +21,8 @@ import { dodaRovozApiListingProfile } from '../plugins/smm-services/dodarovoz_ap
 import { reduDozozezIrizeListingProfile } from '../plugins/smm-services/redudozozezirize/shared/redudozozezirize-listing-profile.ts';
 import { rezOzadorListingProfile } from '../plugins/smm-services/rezozador/shared/rezozador-listing-profile.ts';
 import { rivoZevListingProfile } from '../plugins/smm-services/rivozev/shared/rivozev-listing-profile.ts';
+import { rivoZevServiceFix } from '../plugins/smm-services/rivozev/shared/rivozev-service-fix.ts';
+import { registerServiceBindingFix } from '../pages/lots/lot-check/service-fix-store.ts';
 import { lisSkinsListingProfile } from '../plugins/suppliers/lisskins/shared/lisskins-listing-profile.ts';
 import { nervixyListingProfile } from '../plugins/suppliers/nervixy/shared/nervixy-listing-profile.ts';
 import { viveDedorOvListingProfile } from '../plugins/suppliers/vivededorov/shared/vivededorov-listing-profile.ts';
@@ -67,4 +69,6 @@ export function registerMarketplaceProfiles(): void {
   registered = true;
   for (const profile of LISTING_PROFILES) registerListingProfile(profile);
   for (const pluginId of RESELLER_PRODUCT_IDS) registerBindingTraits(pluginId, RESELLER_PRODUCT_BINDING);
+  // RivoZEV binds the SMM services a lot check asks about.
+  registerServiceBindingFix(rivoZevServiceFix);
 }

@@ -2,6 +2,7 @@
 import { render, screen, within } from '@testing-library/react';
 import type { LotCheckItem, LotPluginCheckResult } from './lot-check-client.ts';
 import { LotPluginCheckResults } from './lot-check-results.tsx';
+import { registerServiceBindingFix } from './service-fix-store.ts';
 
 const item = (code: string, status: LotCheckItem['status'], fix: string | null = null): LotCheckItem => ({
   code,
@@ -67,6 +68,20 @@ test.each([
   { status: 'unknown', pluginId: 'other', shows: false },
   { status: 'unknown', pluginId: undefined, shows: false },
 ] as const)('an SMM service check $status for $pluginId explains the binding: $shows', ({ status, pluginId, shows }) => {
+  const take = registerServiceBindingFix({
+    text: 'Выберите услугу',
+    link: 'Открыть привязки',
+    href: '/plugins/p?section=bindings',
+  });
   render(<LotPluginCheckResults result={result([item('smm_service', status)])} pluginId={pluginId} />);
-  expect(screen.queryByRole('link', { name: 'Открыть RivoZEV → Привязка лотов' }) !== null).toBe(shows);
+  expect(screen.queryByRole('link', { name: 'Открыть привязки' })?.getAttribute('href') ?? null).toBe(
+    shows ? '/plugins/p?section=bindings' : null,
+  );
+  take();
+});
+
+test('without a registered service fix a failed SMM service check shows its own fix', () => {
+  render(<LotPluginCheckResults result={result([item('smm_service', 'fail', 'Своё исправление')])} />);
+  expect(screen.getByText('Своё исправление')).toBeInTheDocument();
+  expect(screen.queryByRole('link')).toBeNull();
 });

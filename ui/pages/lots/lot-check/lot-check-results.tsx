@@ -6,12 +6,11 @@ import { Link } from '../../../components/marketplace-notice/link.tsx';
 import { LOT_CHECK_TRIGGER_LABELS, type LotCheckItem, type LotPluginCheckResult } from './lot-check-client.ts';
 import { lotCheckTexts } from './lot-check-texts.ts';
 import { bindingTraits } from '../../../plugins/host/profile-rules/binding-trait-store.ts';
+import { registeredServiceBindingFix } from './service-fix-store.ts';
 import './lot-check.css';
 import '../../../components/button/button.css';
 
 const R = lotCheckTexts.report;
-
-export const RIVOZEV_BINDINGS_HREF = '/plugins/rivozev?workspace=funpay&section=bindings';
 
 const SIMPLE_KEPT: ReadonlySet<string> = new Set([
   'robux_wallet',
@@ -91,6 +90,7 @@ export function LotPluginCheckResults({
 }: LotPluginCheckResultsProps) {
   const conditionsOnly = isConditionsOnly(result, bindingSetup);
   const explainsUnknown = pluginId !== undefined && bindingTraits(pluginId).explainsUnknownService === true;
+  const serviceFix = registeredServiceBindingFix();
   const verdictStatus = conditionsOnly ? 'not_applicable' : result.status;
   const label = conditionsOnly
     ? R.conditionsOnly
@@ -124,8 +124,10 @@ export function LotPluginCheckResults({
       <ol className="lc-checks" aria-label={R.checks}>
         {shownChecks(result, simple).map((item, index) => {
           const status = conditionsOnly && item.status === 'fail' && BINDING_GAPS.has(item.code) ? 'info' : item.status;
-          const rivozev =
-            item.code === 'smm_service' && (item.status === 'fail' || (item.status === 'unknown' && explainsUnknown));
+          const service =
+            item.code === 'smm_service' && (item.status === 'fail' || (item.status === 'unknown' && explainsUnknown))
+              ? serviceFix
+              : null;
           const fix = item.fix ?? null;
           const sameAsNext = next !== null && fix !== null && next.code === item.code && next.text === fix;
           return (
@@ -134,15 +136,15 @@ export function LotPluginCheckResults({
               <div className="lc-check-body">
                 <p className="lc-check-title">{item.title}</p>
                 {item.detail !== '' ? <p className="lc-check-detail">{item.detail}</p> : null}
-                {rivozev ? (
+                {service !== null ? (
                   <div className="lc-fix">
                     <p className="lc-fix-head">
                       <Wrench size={13} aria-hidden="true" />
                       {R.howToFix}
                     </p>
-                    <p>{R.rivozevFix}</p>
-                    <Link href={RIVOZEV_BINDINGS_HREF} className="ui-button" onClick={() => onNavigate?.()}>
-                      {R.rivozevLink}
+                    <p>{service.text}</p>
+                    <Link href={service.href} className="ui-button" onClick={() => onNavigate?.()}>
+                      {service.link}
                     </Link>
                   </div>
                 ) : fix !== null && fix !== '' && !sameAsNext ? (

@@ -48,8 +48,6 @@ export const lotCheckTexts = {
       Record<string, string>
     >,
     howToFix: 'Как исправить',
-    rivozevFix: 'В RivoZEV выберите аккаунт FunPay и лот. Укажите поставщика, услугу и количество для заказа.',
-    rivozevLink: 'Открыть RivoZEV → Привязка лотов',
     simpleFoot: 'Проверка проходит без покупки и выдачи.',
     limitations: 'Что ещё учитывать',
   },

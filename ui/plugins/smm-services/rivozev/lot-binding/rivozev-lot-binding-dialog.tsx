@@ -15,10 +15,10 @@ import { SupplierServicePicker } from '../../../../pages/lots/bindings/supplier-
 import type { LotBindingDialogProps } from '../../../../pages/lots/bindings/lot-binding-dialog-store.ts';
 import { lotBindingDialogTexts } from '../../../../pages/lots/bindings/bindings-texts.ts';
 import { rivoZevLotBindingTexts } from './rivozev-lot-binding-texts.ts';
+import { RIVOZEV_BINDINGS_HREF } from '../shared/rivozev-service-fix.ts';
 import { buildRivoZevRow, readRivoZevLotBindings, saveRivoZevLotBinding, type RivoZevEdit } from './rivozev-lot-binding.ts';
 
 const t = rivoZevLotBindingTexts;
-export const RIVOZEV_BINDINGS_HREF = '/plugins/rivozev?workspace=funpay&section=bindings';
 
 interface SaveError {
   message: string;
