@@ -18,6 +18,4 @@ export default {
   'ui/miniapp/kits/records/record-values.ts': 1,
   // VuZivi's own sentence for a refused request on the phone.
   'ui/miniapp/kits/surface/miniapp-surface.ts': 1,
-  // DuriRirur's pending refund needs review: the commerce kit has no per-plugin status table yet.
-  'ui/pages/commerce/order-automation.ts': 1,
 };

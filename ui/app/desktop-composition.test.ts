@@ -72,7 +72,7 @@ function staticallyReached(entry: string, read: (path: string) => string): Set<s
 
 // The registry stores the root registers in: each plugin screen of the workspaces as a lazy
 // component, the plugin marketplace's upload wizard for the own plugins hub, the plugins' order
-// models and rental flows for the orders kit, their listing profiles for the profile rules and the
+// models, order activities that need review and rental flows for the orders kit, their listing profiles for the profile rules and the
 // routes of the lot extensions as loaders, the plugins' hub overviews, supplier cards and Playerok setup panels as lazy components, the plugin
 // host kit's guides, message templates, tile glyphs, setup checks, catalogue pieces, documentation names and
 // the Rozo Raro family's ids (data, the checks' fallbacks as loaders); a store holds
@@ -87,6 +87,7 @@ const REGISTRY_STORES = [
   'ui/plugins/workspaces/owner/owner-tool-store.ts',
   'ui/plugins/host/own-plugins/upload-wizard-store.ts',
   'ui/plugins/orders/order-model-store.ts',
+  'ui/plugins/orders/review-activity-store.ts',
   'ui/plugins/orders/rental-flow-store.ts',
   'ui/plugins/host/profile-rules/profile-store.ts',
   'ui/pages/lots/bindings/lot-extension-store.ts',

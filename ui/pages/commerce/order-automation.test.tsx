@@ -10,6 +10,10 @@ import {
   type OrderAutomationPlugin,
 } from './order-automation.ts';
 import { OrderAutomationLabel, OrderAutomationSummary } from './order-automation-view.tsx';
+import { registerOrderModels } from '../../app/order-models.ts';
+
+// DuriRirur's activities that need review, as the composition root registers them.
+registerOrderModels();
 
 const proven = { state: 'confirmed', proof_kind: 'confirmed_delivery', occurred_at: '2025-03-05T10:02:00Z' };
 

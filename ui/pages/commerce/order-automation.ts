@@ -6,6 +6,7 @@ import { MarketplaceApiError, marketplaceRequest } from '../../core/marketplace/
 import { marketplaceConnectionPath } from '../../core/marketplace/marketplaces-api.ts';
 import type { MarketplaceTone } from '../../core/texts/marketplace-format.ts';
 import { pluginTitle } from '../../plugins/host/catalog/plugin-catalog.ts';
+import { activityNeedsReview } from '../../plugins/orders/review-activity-store.ts';
 import {
   AUTOMATION_ACTIVITY_TEXTS,
   AUTOMATION_ATTENTION_TEXTS,
@@ -100,7 +101,7 @@ export function effectiveAutomationStatus(plugin: OrderAutomationPlugin): OrderA
   const activity = stageState(plugin.activity);
   if (activity !== undefined && ACK_REJECTED.has(activity)) return 'blocked';
   if (activity !== undefined && ACK_UNKNOWN.has(activity)) return 'needs_review';
-  if (plugin.plugin_id === 'duririrur' && activity === 'refund_pending') return 'needs_review';
+  if (activity !== undefined && activityNeedsReview(plugin.plugin_id, activity)) return 'needs_review';
   if (plugin.status === 'delivery_confirmed' && !isDeliveryProven(plugin.delivery)) return 'needs_review';
   if (isStatus(plugin.status)) return plugin.status;
   return 'needs_review';
