@@ -19,6 +19,8 @@ import { registerAccountTemplates } from './account-templates.ts';
 import { registerPluginDocs } from './plugin-docs.ts';
 import { registerSetupChecks } from './setup-checks.ts';
 import { registerZykoLandFamilyIds } from './zyko-land-family.ts';
+import { registerDomainResultRoute } from '../miniapp/kits/records/domain-result-routes.ts';
+import { EMAILCODE_MAIL_READ } from '../miniapp/plugins/emailcode/emailcode-mail-read.ts';
 
 // The plugins' per-account message templates, setup checks and documentation names, and the Rozo Raro
 // family's ids, which the phone screens show too.
@@ -28,6 +30,8 @@ registerSetupChecks();
 registerPluginDocs();
 // A Roblox VIP server entry may come with no id: the plugin list knows it by the plugin's own fields.
 registerPluginEntryGuess(REZOZADOR_LIST_ENTRY);
+// EmailCode's manual mail code read answers success: false when no code came yet.
+registerDomainResultRoute(EMAILCODE_MAIL_READ);
 
 type ScreenModule = { default: ComponentType };
 

@@ -1,5 +1,8 @@
 // Small readers of loosely typed Worker answers.
 import { pathSegment } from '../../../core/worker/path-segment.ts';
+import { domainResultRoutes } from './domain-result-routes.ts';
+
+export { registerDomainResultRoute } from './domain-result-routes.ts';
 
 export { asText } from '../../../core/browser/coerce.ts';
 
@@ -22,10 +25,9 @@ export function recordList(value: unknown, key?: string): Record<string, unknown
  */
 export const encodePathSegment = (value: unknown): string => pathSegment(value);
 
-const MAIL_CODE_READ = /^\/plugins\/emailcode\/accounts\/mbx_[0-9a-f]{32}\/fetch-code$/;
-
-/** Whether a write may take a `success: false` answer as its own result: only the manual mail code read. */
-export const isDomainResultRoute = (method: string, path: string): boolean => method === 'POST' && MAIL_CODE_READ.test(path);
+/** Whether a write may take a `success: false` answer as its own result: only on a registered route. */
+export const isDomainResultRoute = (method: string, path: string): boolean =>
+  method === 'POST' && domainResultRoutes().some((pattern) => pattern.test(path));
 
 /** Whether a failure leaves the outcome unknown, so the user must look before trying again. */
 export function isUnknownOutcome(

@@ -5,11 +5,15 @@ import { ConfirmProvider } from '../../../components/confirm/confirm-provider.ts
 import { SessionQueryClientProvider } from '../../../core/session/session-query-provider.tsx';
 import { TgV2ClientError, type TgV2Session } from '../../core/tg-v2-client.ts';
 import { TgV2Provider, TG_V2_STORAGE_KEYS, useTgV2, type TgV2State } from '../../core/tg-v2-session.tsx';
-import { asText, encodePathSegment, isUnknownOutcome, recordList } from './record-values.ts';
+import { asText, encodePathSegment, isUnknownOutcome, recordList, registerDomainResultRoute } from './record-values.ts';
 import { PATH_SEGMENT_MESSAGE } from '../../../core/worker/path-segment.ts';
 import { useMiniAppAction, useMiniAppResource, useMiniAppVpsApi, useScopedState } from './records-hooks.ts';
 import { RecordForm, type RecordFieldDescriptor } from './records-kit.tsx';
 import { withUnknownOutcome } from './records-texts.ts';
+import { EMAILCODE_MAIL_READ } from '../../plugins/emailcode/emailcode-mail-read.ts';
+
+// The mail code read, as the composition root registers it.
+registerDomainResultRoute(EMAILCODE_MAIL_READ);
 
 const relay = vi.hoisted(() => vi.fn());
 vi.mock('../../core/tg-v2-client.ts', async (original) => ({

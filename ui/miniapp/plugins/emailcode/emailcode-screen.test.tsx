@@ -7,6 +7,11 @@ import { TgV2ClientError } from '../../core/tg-v2-client.ts';
 import { TgV2Provider, TG_V2_STORAGE_KEYS } from '../../core/tg-v2-session.tsx';
 import { EmailCodeMailboxesEditor } from './mailboxes-editor.tsx';
 import { EmailCodeManualCodeCard } from './manual-code-card.tsx';
+import { EMAILCODE_MAIL_READ } from './emailcode-mail-read.ts';
+import { registerDomainResultRoute } from '../../kits/records/record-values.ts';
+
+// The mail code read, as the composition root registers it.
+registerDomainResultRoute(EMAILCODE_MAIL_READ);
 
 const relay = vi.hoisted(() => vi.fn());
 vi.mock('../../core/tg-v2-client.ts', async (original) => ({
