@@ -14,6 +14,4 @@ export default {
   'ui/plugins/host/docs/plugin-manuals-texts.ts': 2,
   // The list cache keys of the two rentals' lists carry the session epoch like the plugin lists' own.
   'ui/plugins/host/lists/plugin-list-cache.ts': 1,
-  // VuZivi's own sentence for a refused request on the phone.
-  'ui/miniapp/kits/surface/miniapp-surface.ts': 1,
 };

@@ -21,6 +21,8 @@ import { registerSetupChecks } from './setup-checks.ts';
 import { registerZykoLandFamilyIds } from './zyko-land-family.ts';
 import { registerDomainResultRoute } from '../miniapp/kits/records/domain-result-routes.ts';
 import { EMAILCODE_MAIL_READ } from '../miniapp/plugins/emailcode/emailcode-mail-read.ts';
+import { registerRefusalSentence } from '../miniapp/kits/surface/refusal-sentences.ts';
+import { VUZIVI_REFUSAL } from '../miniapp/plugins/vuzivi_rental/vuzivi-refusal.ts';
 
 // The plugins' per-account message templates, setup checks and documentation names, and the Rozo Raro
 // family's ids, which the phone screens show too.
@@ -32,6 +34,7 @@ registerPluginDocs();
 registerPluginEntryGuess(REZOZADOR_LIST_ENTRY);
 // EmailCode's manual mail code read answers success: false when no code came yet.
 registerDomainResultRoute(EMAILCODE_MAIL_READ);
+registerRefusalSentence(VUZIVI_REFUSAL.pathPrefix, VUZIVI_REFUSAL.sentence);
 
 type ScreenModule = { default: ComponentType };
 

@@ -1,9 +1,13 @@
 import { PluginRequestError } from '../../../core/worker/plugin-request-error.ts';
 import { TgV2ClientError, type TgV2Session } from '../../core/tg-v2-client.ts';
-import { createMiniAppSurface } from './miniapp-surface.ts';
+import { createMiniAppSurface, registerRefusalSentence } from './miniapp-surface.ts';
 import { MINIAPP_ROUTE_ALLOWLIST } from '../../../../contracts/worker/miniapp-route-allowlist.ts';
 import { isMiniAppRouteAllowed } from './route-allowlist.ts';
 import { operationScopeKey, sessionScopeKey, sha256Hex, surfaceScopeKey } from './scope-keys.ts';
+import { VUZIVI_REFUSAL } from '../../plugins/vuzivi_rental/vuzivi-refusal.ts';
+
+// VuZivi's sentence, as the composition root registers it.
+registerRefusalSentence(VUZIVI_REFUSAL.pathPrefix, VUZIVI_REFUSAL.sentence);
 
 const relay = vi.hoisted(() => vi.fn());
 vi.mock('../../core/tg-v2-client.ts', async (original) => ({

@@ -13,6 +13,9 @@ import type { MiniAppRouteRow } from '../../../../contracts/worker/miniapp-route
 import { isMiniAppRouteAllowed } from './route-allowlist.ts';
 import { surfaceTexts as T } from './surface-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { refusalSentence } from './refusal-sentences.ts';
+
+export { registerRefusalSentence } from './refusal-sentences.ts';
 
 export interface MiniAppSurfaceDeps {
   session(): TgV2Session | null;
@@ -44,7 +47,7 @@ export function surfaceFailure(error: unknown, path: string): unknown {
   const detail = mapped.detail;
   const plainDetail = isRecord(detail) && typeof detail.detail === 'string';
   if (mapped.status === 422 && !plainDetail) {
-    const fixed = path.includes('/steam-bans') ? T.steamBans : path.startsWith('/plugins/vuzivi_rental/') ? T.vuzivi : null;
+    const fixed = path.includes('/steam-bans') ? T.steamBans : refusalSentence(path);
     if (fixed !== null) mapped = new PluginRequestError(fixed, mapped.status, mapped.code, mapped.detail);
   }
   return mapped;

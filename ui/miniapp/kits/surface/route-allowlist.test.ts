@@ -1,9 +1,13 @@
 // The rows the mounted desktop screens and the account scope card need, and what stays on the desktop.
 import { PluginRequestError } from '../../../core/worker/plugin-request-error.ts';
 import { TgV2ClientError } from '../../core/tg-v2-client.ts';
-import { surfaceFailure } from './miniapp-surface.ts';
+import { registerRefusalSentence, surfaceFailure } from './miniapp-surface.ts';
 import { MINIAPP_ROUTE_ALLOWLIST } from '../../../../contracts/worker/miniapp-route-allowlist.ts';
 import { isMiniAppRouteAllowed } from './route-allowlist.ts';
+import { VUZIVI_REFUSAL } from '../../plugins/vuzivi_rental/vuzivi-refusal.ts';
+
+// VuZivi's sentence, as the composition root registers it.
+registerRefusalSentence(VUZIVI_REFUSAL.pathPrefix, VUZIVI_REFUSAL.sentence);
 
 test.each<[string, string, boolean]>([
   // DuriRirur reads what it shows, never a Steam account's password or Guard code.

@@ -5,7 +5,6 @@ export const surfaceTexts = Object.freeze({
   noConnection: 'Нет связи с Worker',
   aborted: 'Request aborted',
   steamBans: 'Не удалось выполнить запрос. Проверьте данные и повторите.',
-  vuzivi: 'VuZivi не выполнил запрос',
 });
 
 /** The alert above a shared screen, by the code of the last failed request. */
