@@ -26,7 +26,8 @@ export const supplierCatalogLoaders = {
   providersSettingsHref: () =>
     import('../plugins/smm-services/rivozev/rivozev-links.ts').then((m) => m.RIVOZEV_PROVIDERS_SETTINGS_HREF),
   services: () => rivoZevCatalog().then((m) => m.readRivoZevServices),
-  actions: () => import('../plugins/smm-services/dazaviru/shared/dazaviru.ts').then((m) => m.readDazavIruCatalog),
+  actions: () =>
+    import('../plugins/smm-services/dazaviru/lot-binding/dazaviru-catalog-read.ts').then((m) => m.readDazavIruCatalog),
   rentalProducts: () => import('../plugins/rental/vuzivi_rental/vuzivi-catalog.ts').then((m) => m.loadVuZiviCatalog),
   itemSearch: () => import('../plugins/suppliers/lisskins/lisskins-catalog-search.ts').then((m) => m.searchLisSkinsItems),
   resellerServices: () =>

@@ -1,7 +1,7 @@
 // One shape for the orders of every supplier and rental plugin, so that the hub and the supplier
 // panels can queue FunPay and Playerok orders of different plugins side by side. The models only
 // read and translate; nothing here writes to the Worker.
-import { MarketplaceApiError } from '../../core/marketplace/marketplace-request.ts';
+import { MarketplaceApiError } from '../../core/marketplace/marketplace-api-error.ts';
 import type { MarketplaceConnection } from '../../core/marketplace/marketplaces-api.ts';
 import {
   NO_ACCOUNT_LABEL,

@@ -13,9 +13,9 @@ import {
   DAZAVIRU_SERVICE_GROUPS,
   dazavIruActionLabel,
   defaultDazavIruServiceDraft,
-  readDazavIruCatalog,
   type DazavIruServiceDraft,
 } from '../shared/dazaviru.ts';
+import { readDazavIruCatalog } from './dazaviru-catalog-read.ts';
 import { DazavIruServiceOptions, DazavIruServicePicker, dazavIruServiceGroupIcon } from '../shared/dazaviru-service-fields.tsx';
 import type { FunPayLot } from '../../../../pages/lots-api/lots-api.ts';
 import {

@@ -1,6 +1,6 @@
 // DazavIRU sells Steam community actions (comments, likes, Workshop, awards, CS2 commends). Its
 // catalogue, labels and the service form are shared by the lot dialog and the plugin's own studio.
-import { MarketplaceApiError, marketplaceRequest } from '../../../../core/marketplace/marketplace-request.ts';
+import { MarketplaceApiError } from '../../../../core/marketplace/marketplace-api-error.ts';
 import { dazavIruActionLabelTexts, dazavIruCatalogTexts as t, dazavIruGroupTexts } from './dazaviru-catalog-texts.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
 
@@ -97,10 +97,6 @@ export function dazavIruCatalogOf(answer: unknown): DazavIruCatalogItem[] {
     });
   }
   return items;
-}
-
-export async function readDazavIruCatalog(signal?: AbortSignal): Promise<DazavIruCatalogItem[]> {
-  return dazavIruCatalogOf(await marketplaceRequest<unknown>('/plugins/dazaviru/catalog', { signal }));
 }
 
 /** DazavIRU's provider settings in the shared scope. */
