@@ -8,6 +8,7 @@ import { isRecord } from '../../core/browser/coerce.ts';
 import { getConnectionMode, isDockerMode } from '../../core/worker/worker-connection.ts';
 import { useWorkerConnectionKey } from '../../core/worker/worker-connection-key.ts';
 import { workerRequest } from '../../core/worker/worker-requests.ts';
+import { marketplaceRequest } from '../../core/marketplace/marketplace-request.ts';
 import type { PluginStateRecord } from '../../plugins/host/lists/plugin-state.ts';
 import { phaseWorks, pluginPhase } from '../../plugins/host/lists/plugin-run-model.ts';
 import {
@@ -198,8 +199,8 @@ export function useSetupReadiness(input: ReadinessAccounts, options: { enabled?:
     retry: false,
     enabled,
   });
-  const states = usePluginRunStates(enabled);
-  const setup = usePluginSetupFacts(undefined, enabled);
+  const states = usePluginRunStates(marketplaceRequest, enabled);
+  const setup = usePluginSetupFacts(marketplaceRequest, undefined, enabled);
   const connection = connectionKind();
   // The step waits for the key reads as well (each fails on its own, never the whole), so a plugin
   // without its key is never counted for a moment; a failed list leaves the step unknown.

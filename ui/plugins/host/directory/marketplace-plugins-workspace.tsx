@@ -8,6 +8,7 @@ import { MarketplacePageHeading } from '../../../shell/marketplace/marketplace-p
 import { useWorkspace, useWorkspaceRouter } from '../../../shell/workspace/workspace-provider.tsx';
 import { PLUGIN_CATEGORY_TITLES, pluginCategory, type PluginCategory } from '../catalog/plugin-catalog.ts';
 import { usePluginRunStates, usePluginSetupFacts } from '../lists/use-plugin-run-model.ts';
+import { marketplaceRequest } from '../../../core/marketplace/marketplace-request.ts';
 import { CustomPluginsHub } from '../own-plugins/custom-plugins-hub.tsx';
 import { PluginCatalogPanel } from '../panel/plugin-catalog-panel.tsx';
 import { PluginIcon } from '../panel/plugin-icon.tsx';
@@ -80,8 +81,8 @@ function Chip({ chip }: { chip: StatusChip }) {
 
 /** The plugins' state from the one read their hubs and pages share, in the form of a keyed read. */
 function useRunStatesResource(load: boolean) {
-  const states = usePluginRunStates(load);
-  const setup = usePluginSetupFacts(undefined, load);
+  const states = usePluginRunStates(marketplaceRequest, load);
+  const setup = usePluginSetupFacts(marketplaceRequest, undefined, load);
   const { reload: reloadStates } = states;
   const { reload: reloadSetup } = setup;
   const reload = useCallback(() => Promise.all([reloadStates(), reloadSetup()]), [reloadStates, reloadSetup]);

@@ -31,6 +31,7 @@ import { SearchField } from '../../../components/toolbar/toolbar.tsx';
 import '../../../components/spinner/spinner.css';
 import { RefreshButton } from '../../../components/button/refresh-button.tsx';
 import { usePluginSetupFacts, useRefreshPluginRunStates } from '../lists/use-plugin-run-model.ts';
+import { marketplaceRequest } from '../../../core/marketplace/marketplace-request.ts';
 
 type Tab = 'catalog' | 'my';
 type Entry = PluginStateRecord & CatalogPlugin;
@@ -82,7 +83,7 @@ export interface FunPayPluginsWorkspaceProps {
 export function FunPayPluginsWorkspace({ lotCheckDialog: LotCheckDialog }: FunPayPluginsWorkspaceProps) {
   const list = useFunPayPluginList();
   // What each plugin with a setup read lacks, read as its hub and page read it.
-  const setup = usePluginSetupFacts().facts;
+  const setup = usePluginSetupFacts(marketplaceRequest).facts;
   const setupOf = (id: string) => setup?.get(id);
   // A switch changes what the hub and the pages show too: they read the state again.
   const refreshRunStates = useRefreshPluginRunStates();

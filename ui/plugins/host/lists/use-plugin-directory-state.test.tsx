@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { withCleanBridge } from '../../../core/test-kit/fake-bridge.ts';
 import { installFakePluginWorker, jsonAnswer, type FakePluginWorker } from './fake-plugin-worker.test-kit.ts';
+import { marketplaceRequest } from '../../../core/marketplace/marketplace-request.ts';
 import { usePluginDirectoryState } from './use-plugin-directory-state.ts';
 
 withCleanBridge();
@@ -20,7 +21,7 @@ function render(load?: boolean) {
   const wrapper = ({ children }: { children: ReactNode }) => (
     <QueryClientProvider client={client}>{children}</QueryClientProvider>
   );
-  return renderHook(() => usePluginDirectoryState('1:funpay', load), { wrapper });
+  return renderHook(() => usePluginDirectoryState('1:funpay', marketplaceRequest, load), { wrapper });
 }
 
 test('the loaded entries come back exactly as the Worker sent them', async () => {

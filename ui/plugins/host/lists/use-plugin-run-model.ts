@@ -4,11 +4,10 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 import { useSessionEpoch } from '../../../core/marketplace/marketplace-connections.ts';
-import { marketplaceRequest } from '../../../core/marketplace/marketplace-request.ts';
 import { pluginSegment } from '../../../core/worker/path-segment.ts';
 import { keyedResourceKey, useKeyedResource } from '../profile-kit/use-keyed-resource.ts';
 import { readAvailableEntries, readLoadedEntries, type PluginStateRecord } from './plugin-state.ts';
-import { loadLoadedPlugins } from './use-plugin-directory-state.ts';
+import { loadLoadedPlugins, type PluginListRead } from './use-plugin-directory-state.ts';
 import {
   factsOfRecord,
   phaseView,
@@ -27,8 +26,8 @@ const SETUP = 'plugin-setup';
  * The loaded list as records of the plugin list: each entry loaded, with its switch and run flags.
  * A plugin the list leaves out is not loaded; a failed read is a failure, never a guess.
  */
-export async function loadPluginRunStates(signal: AbortSignal): Promise<PluginStateRecord[]> {
-  return pluginRunStatesOf(await loadLoadedPlugins(signal));
+export async function loadPluginRunStates(read: PluginListRead, signal: AbortSignal): Promise<PluginStateRecord[]> {
+  return pluginRunStatesOf(await loadLoadedPlugins(read, signal));
 }
 
 /** The records of the entries of a loaded list. */
@@ -51,10 +50,16 @@ export interface PluginRunStates {
 
 export const pluginRunStatesIdentity = (epoch: number) => `${epoch}:${RUN_STATES}`;
 
-export function usePluginRunStates(load = true): PluginRunStates {
+export function usePluginRunStates(read: PluginListRead, load = true): PluginRunStates {
   const epoch = useSessionEpoch();
-  const read = useKeyedResource(pluginRunStatesIdentity(epoch), loadPluginRunStates, load);
-  return { records: read.data, failed: read.error !== null, loading: read.loading, refresh: read.refresh, reload: read.reload };
+  const states = useKeyedResource(pluginRunStatesIdentity(epoch), (signal) => loadPluginRunStates(read, signal), load);
+  return {
+    records: states.data,
+    failed: states.error !== null,
+    loading: states.loading,
+    refresh: states.refresh,
+    reload: states.reload,
+  };
 }
 
 /** Makes every mounted screen read the plugins' state again (after a switch, a start or a stop). */
@@ -80,14 +85,14 @@ export function setupMissingOf(answer: unknown, read: PluginSetupRead): string |
 }
 
 /** The registered setup reads of `ids` (each fails on its own and then says nothing). */
-export async function loadSetupFacts(ids: readonly string[], signal: AbortSignal): Promise<SetupFacts> {
+export async function loadSetupFacts(read: PluginListRead, ids: readonly string[], signal: AbortSignal): Promise<SetupFacts> {
   const entries = await Promise.all(
     ids.map(async (id): Promise<[string, string | null | undefined]> => {
-      const read = registeredPluginSetupRead(id);
-      if (read === null) return [id, undefined];
+      const setup = registeredPluginSetupRead(id);
+      if (setup === null) return [id, undefined];
       try {
-        const answer = await marketplaceRequest<unknown>(`/plugins/${pluginSegment(id)}/${read.path}`, { signal });
-        return [id, setupMissingOf(answer, read)];
+        const answer = await read(`/plugins/${pluginSegment(id)}/${setup.path}`, { signal });
+        return [id, setupMissingOf(answer, setup)];
       } catch {
         return [id, undefined];
       }
@@ -100,14 +105,15 @@ const NO_SETUP_READS: SetupFacts = new Map();
 
 /** The setup facts of the given plugins (all registered ones when none are named); null before the answer. */
 export function usePluginSetupFacts(
+  read: PluginListRead,
   ids?: readonly string[],
   load = true,
 ): { facts: SetupFacts | null; reload: () => Promise<unknown> } {
   const epoch = useSessionEpoch();
   const wanted = (ids ?? registeredPluginSetupIds()).filter((id) => registeredPluginSetupRead(id) !== null);
   const identity = `${epoch}:${SETUP}:${wanted.join(',')}`;
-  const read = useKeyedResource(identity, (signal) => loadSetupFacts(wanted, signal), load && wanted.length > 0);
-  return { facts: wanted.length === 0 ? NO_SETUP_READS : read.data, reload: read.reload };
+  const facts = useKeyedResource(identity, (signal) => loadSetupFacts(read, wanted, signal), load && wanted.length > 0);
+  return { facts: wanted.length === 0 ? NO_SETUP_READS : facts.data, reload: facts.reload };
 }
 
 /** The facts and phase of one plugin from the shared reads. */
@@ -138,9 +144,9 @@ export interface PluginRunModel {
 }
 
 /** One plugin's state as its hub and its page show it. */
-export function usePluginRunModel(pluginId: string, load = true): PluginRunModel {
-  const states = usePluginRunStates(load);
-  const setup = usePluginSetupFacts([pluginId], load);
+export function usePluginRunModel(pluginId: string, read: PluginListRead, load = true): PluginRunModel {
+  const states = usePluginRunStates(read, load);
+  const setup = usePluginSetupFacts(read, [pluginId], load);
   const facts = runFactsOf(pluginId, states, setup.facts);
   const phase = pluginPhase(facts);
   const { reload: reloadStates } = states;

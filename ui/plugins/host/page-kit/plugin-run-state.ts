@@ -3,6 +3,7 @@
 // catalogue and the hub never disagree. Nothing is known while the first read runs.
 import { runFactsOf, usePluginRunModel, type PluginRunModel } from '../lists/use-plugin-run-model.ts';
 import type { PluginStateRecord } from '../lists/plugin-state.ts';
+import type { PluginListRead } from '../lists/use-plugin-directory-state.ts';
 import type { PluginRunFacts } from '../lists/plugin-run-model.ts';
 import type { RunStateInputs } from './plugin-header.tsx';
 
@@ -24,8 +25,11 @@ export function runStateOf(
   return runStateInputs(runFactsOf(pluginId, { records: read.data, failed: read.error !== null }, null));
 }
 
-/** The header's run state of `pluginId` and the refresh of its read. */
-export function usePluginRunState(pluginId: string): {
+/** The header's run state of `pluginId` through the caller's Worker read, and the refresh of that read. */
+export function usePluginRunState(
+  pluginId: string,
+  read: PluginListRead,
+): {
   state: RunStateInputs;
   model: PluginRunModel;
   refreshing: boolean;
@@ -33,6 +37,6 @@ export function usePluginRunState(pluginId: string): {
   /** What the refresh reads again. */
   data: unknown;
 } {
-  const model = usePluginRunModel(pluginId);
+  const model = usePluginRunModel(pluginId, read);
   return { state: runStateInputs(model.facts), model, refreshing: model.loading, refresh: model.reload, data: model.watched };
 }

@@ -9,6 +9,7 @@ import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-e
 import { useWorkerConnectionKey } from '../../../core/worker/worker-connection-key.ts';
 import { useAddress } from '../../../shell/router.ts';
 import { usePluginRunModel } from '../../../plugins/host/lists/use-plugin-run-model.ts';
+import { marketplaceRequest } from '../../../core/marketplace/marketplace-request.ts';
 import { PluginStatusPill } from '../../../plugins/host/page-kit/plugin-header.tsx';
 import { AiKeysBrandMark, AiKeysSwitch } from './aikeys-controls.tsx';
 import { aiToast, saveAiKeysConfig, showAiKeysError } from './aikeys-request.ts';
@@ -49,7 +50,7 @@ function AiKeysVisit() {
   const [skipped, setSkipped] = useState(readSkipped);
   const [switching, setSwitching] = useState(false);
   const page = useAiKeysPage();
-  const runModel = usePluginRunModel('aikeys_reseller');
+  const runModel = usePluginRunModel('aikeys_reseller', marketplaceRequest);
   const { overview, config } = page;
 
   if (overview === null || config === null) {

@@ -7,6 +7,7 @@
 import type { PluginHttpMethod, PluginSurface } from '../../../plugins/host/surface/plugin-surface-context.tsx';
 import { humanizeError, humanizeSecretError } from '../../../core/texts/humanize-error.ts';
 import type { WorkerScopeReader, WorkerScopeSnapshot } from '../../../core/worker/worker-scope-records.ts';
+import type { PluginListRead } from '../../../plugins/host/lists/use-plugin-directory-state.ts';
 import { normalizeProxyInput } from '../../../core/marketplace/proxy-line.ts';
 import { pathSegment, positiveIdSegment } from '../shared/path-segment.ts';
 import { dazavIruTexts as t, type DazavIruOrder, type DazavIruSettings } from './dazaviru-records.ts';
@@ -97,6 +98,8 @@ export interface DazavIruDesktopLink {
   accounts(signal?: AbortSignal): Promise<unknown>;
   /** The desktop Worker context the screen's reads are tied to. */
   workerScope: WorkerScopeReader;
+  /** The read the page header takes the plugin's run state through (the desktop's marketplace request). */
+  pluginRead: PluginListRead;
 }
 
 /** A plugin surface, or the desktop's road; none leaves every call failing. */

@@ -3,9 +3,10 @@
 import type { ReactNode } from 'react';
 import { PluginHeader } from '../../../plugins/host/page-kit/plugin-header.tsx';
 import { usePluginRunState } from '../../../plugins/host/page-kit/plugin-run-state.ts';
+import type { PluginListRead } from '../../../plugins/host/lists/use-plugin-directory-state.ts';
 
-export default function DazavIruDesktopHeader({ rightSlot }: { rightSlot: ReactNode }) {
-  const run = usePluginRunState('dazaviru');
+export default function DazavIruDesktopHeader({ rightSlot, read }: { rightSlot: ReactNode; read: PluginListRead }) {
+  const run = usePluginRunState('dazaviru', read);
   return (
     <div className="plugin-page-header">
       <PluginHeader

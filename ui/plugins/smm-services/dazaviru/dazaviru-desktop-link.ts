@@ -5,6 +5,7 @@ import { humanizeError, humanizeSecretError } from '../../../core/texts/humanize
 import { getApiUrl, getAuthHeaders, listFunPayAccounts, workerFetch } from '../../../core/worker/desktop-link.ts';
 import { desktopWorkerScope, isWorkerScopeCurrent, scopeChangedError } from '../../../core/worker/worker-scope.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { marketplaceRequest } from '../../../core/marketplace/marketplace-request.ts';
 import {
   DAZAVIRU_BASE,
   readJson,
@@ -54,4 +55,5 @@ export const dazavIruDesktopLink: DazavIruDesktopLink = {
   call: desktopCall,
   accounts: listFunPayAccounts,
   workerScope: desktopWorkerScope,
+  pluginRead: marketplaceRequest,
 };

@@ -556,9 +556,9 @@ export function DazavIruScreen({ desktop: link = null }: { desktop?: DazavIruDes
   );
   return (
     <div className="dazaviru-screen" data-desktop={desktop || undefined}>
-      {desktop ? (
+      {link !== null ? (
         <Suspense fallback={<h1 className="dazaviru-title">{t.title}</h1>}>
-          <DesktopHeader rightSlot={automation} />
+          <DesktopHeader rightSlot={automation} read={link.pluginRead} />
         </Suspense>
       ) : (
         <div className="dazaviru-row dazaviru-phone-head">{automation}</div>

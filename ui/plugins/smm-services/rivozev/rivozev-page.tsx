@@ -28,7 +28,7 @@ import { smmOrdersLoadError, type SmmOrderRecord } from './shared/smm-order-reco
 import type { RivoZevPriceBinding } from './shared/rivozev-price-bindings.ts';
 import { PluginHeader } from '../../../plugins/host/page-kit/plugin-header.tsx';
 import { PluginRunButtons, runningOf } from '../../../plugins/host/page-kit/plugin-run-controls.tsx';
-import { usePluginRunState } from '../../../plugins/host/page-kit/plugin-run-state.ts';
+import { useDesktopPluginRunState } from '../../../plugins/host/page-kit/desktop-plugin-run-state.ts';
 import { SetupCheckButton } from '../../../plugins/host/setup-check/setup-check-sheet.tsx';
 import {
   nextRivoZevProviderId,
@@ -855,7 +855,7 @@ export function RivoZevPage() {
   const bind = (order: SmmOrderRecord, lot: number) => {
     void page.bindLotFromPayorder(order, lot).then(() => open('bindings'));
   };
-  const run = usePluginRunState('rivozev');
+  const run = useDesktopPluginRunState('rivozev');
   return (
     <div className="rivozev-page">
       <div className="plugin-page-header">

@@ -353,7 +353,7 @@ function PluginHubContent({ pluginId, connections, connectionsLoading, initialCo
   const reduced = usePrefersReducedMotion();
   const strip = useRef<HTMLDivElement | null>(null);
   const triggers = useRef(new Map<string, HTMLButtonElement>());
-  const run = usePluginRunState(pluginId);
+  const run = usePluginRunState(pluginId, marketplaceRequest);
   const model = run.model;
   // The overviews that only know "runs or not" are told so only when that is what the plugin is.
   const running =
