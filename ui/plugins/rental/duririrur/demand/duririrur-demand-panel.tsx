@@ -1,5 +1,6 @@
 // DuriRirur's "Спрос" tab of a Playerok connection: how often each game, or each Steam account of
 // the shared stock, was rented through this connection, with a day chart under any row.
+import { marketplaceRequest } from '../../../../core/marketplace/marketplace-request.ts';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { motion } from 'motion/react';
 import { RefreshCw } from 'lucide-react';
@@ -52,7 +53,11 @@ function DemandPanel({ connection, active }: DuriRirurDemandPanelProps) {
     if (active) setShown(true);
   }, [active]);
   const identity = JSON.stringify([connection.id, connection.generation, 'duririrur', 'demand']);
-  const read = useKeyedResource<DemandData>(identity, (signal) => loadDuriRirurDemandData(connection, signal), shown || active);
+  const read = useKeyedResource<DemandData>(
+    identity,
+    (signal) => loadDuriRirurDemandData(marketplaceRequest, connection, signal),
+    shown || active,
+  );
 
   const [view, setView] = useState<DemandView>('games');
   const [period, setPeriod] = useState<DemandPeriod>('30');

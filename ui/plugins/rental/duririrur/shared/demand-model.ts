@@ -2,7 +2,6 @@
 // demand rankings counted from it by Moscow calendar day. A history that changed or was cut while
 // it was read fails the reading: a ranking from part of a history would look complete and be wrong.
 import type { MarketplaceConnection } from '../../../../core/marketplace/marketplaces-api.ts';
-import { marketplaceRequest } from '../../../../core/marketplace/marketplace-request.ts';
 import { moscowDayKey } from '../../../../core/texts/marketplace-format.ts';
 import { rowInScope } from '../../../workspaces/owner/scope-rules.ts';
 import { parseDuriRirurTime } from './duririrur-time.ts';
@@ -183,14 +182,18 @@ const rentalsPath = (connection: DemandConnection, offset: number) =>
     ['limit', RENTALS_PAGE_LIMIT],
   ]);
 
+/** A Worker read of the demand's pages; the desktop panel hands its marketplace request. */
+export type DemandRead = (path: string, options: { signal?: AbortSignal }) => Promise<unknown>;
+
 export async function loadDuriRirurDemandData(
+  read: DemandRead,
   connection: DemandConnection | null | undefined,
   signal: AbortSignal,
 ): Promise<DemandData> {
   if (!usableConnection(connection)) throw new Error(t.chooseConnection);
   const [stockAnswer, firstAnswer] = await Promise.all([
-    marketplaceRequest('/plugins/duririrur/accounts', { signal }),
-    marketplaceRequest(rentalsPath(connection, 0), { signal }),
+    read('/plugins/duririrur/accounts', { signal }),
+    read(rentalsPath(connection, 0), { signal }),
   ]);
   signal.throwIfAborted();
   const stock = parseStockAccounts(stockAnswer);
@@ -199,7 +202,7 @@ export async function loadDuriRirurDemandData(
   const rentals = [...first.rentals];
   let next = first.next;
   while (next !== null) {
-    const answer = await marketplaceRequest(rentalsPath(connection, next), { signal });
+    const answer = await read(rentalsPath(connection, next), { signal });
     signal.throwIfAborted();
     const page = checkDuriRirurRentalsPage(answer, connection, next, first.total, seen);
     rentals.push(...page.rentals);
