@@ -7,11 +7,14 @@ import { bumpSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
 import { PluginWorkspaceHost } from './plugin-workspace-host.tsx';
 import { probeLabel, withProbeScreens } from '../test-kit/probe-screens.tsx';
+import { registerHubPieces } from '../../../app/hub-pieces.ts';
 
 const worker = withStandInWorkerDom('stand-in-token-plugin-router');
 vi.setConfig({ testTimeout: 20_000 });
 beforeEach(bumpSessionEpoch);
 withProbeScreens('ZykoLandCatalogScreen');
+// The reseller products' hub screens come from the composition root.
+registerHubPieces();
 
 const CONNECTIONS = 'GET /api/v1/marketplaces/connections';
 
