@@ -170,6 +170,12 @@ export function chunkGroupOf(id, firstRoute) {
 // but load as one chunk with the composition root's table that registers them all at once, after
 // the first frame; none of them pulls in the chunk of its plugin's screens.
 const LISTING_PROFILE = /^(plugins\/.+-listing-(profile|fields|traits)|app\/marketplace-profile-table)\.ts$/;
+// The small pure modules a profile or the table reads load with them too: in their plugin's chunk they
+// would bring its screens' modules into the lots page's first frame.
+const LISTING_PROFILE_READS = new Set([
+  'plugins/suppliers/lisskins/shared/lisskins-catalog.ts',
+  'plugins/smm-services/rivozev/shared/rivozev-service-fix.ts',
+]);
 
 // The built-in plugins' catalogue and tiles load as one chunk beside the pages that list, describe or
 // show a plugin, after the start page's first frame (ui/app/built-in-catalogue-ready.ts).
@@ -184,7 +190,7 @@ function folderGroupOf(path) {
   if (inTree === null) return null;
   const [, top, rest] = inTree;
   if (top === 'contracts') return 'core-connection';
-  if (LISTING_PROFILE.test(rest)) return 'listing-profiles';
+  if (LISTING_PROFILE.test(rest) || LISTING_PROFILE_READS.has(rest)) return 'listing-profiles';
   if (PLUGIN_CATALOGUE.test(rest)) return 'plugin-catalogue';
   if (NATIVE_STATISTICS.test(rest)) return 'plugins-host-statistics';
   for (const shared of SHARED_FOLDERS) if (rest.startsWith(shared + '/')) return shared.replaceAll('/', '-');
