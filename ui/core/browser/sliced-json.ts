@@ -5,8 +5,6 @@
 // and a text JSON.parse refuses is refused here too (with a SyntaxError).
 import { yieldToPage, type YieldToPage } from './yield-to-page.ts';
 
-export { yieldToPage, type YieldToPage };
-
 /** Below this many characters a text is parsed at once: the engine does it in well under a frame. */
 export const SLICED_JSON_THRESHOLD = 256 * 1024;
 /** A container at least this long is built member by member; a smaller one is parsed whole. */

@@ -19,7 +19,8 @@ import {
 } from '../../../contracts/service/miniapp-session.ts';
 import { isSendableWorkerPath } from '../../../contracts/worker/worker-path.ts';
 import { getSessionEpoch } from '../../core/session/session-epoch.ts';
-import { parseJsonInSlices, yieldToPage } from '../../core/browser/sliced-json.ts';
+import { parseJsonInSlices } from '../../core/browser/sliced-json.ts';
+import { yieldToPage } from '../../core/browser/yield-to-page.ts';
 import {
   formatValidationErrors,
   humanizeError,

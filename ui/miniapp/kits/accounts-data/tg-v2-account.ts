@@ -1,7 +1,7 @@
 // The Worker's FunPay accounts, statistics and status as the Mini App reads them: loosely typed
 // answers read key by key with the loose coercions, so an odd field never breaks a page, while the
 // statistics, which pages add up, are refused when they do not add up.
-import { yieldToPage, type YieldToPage } from '../../../core/browser/sliced-json.ts';
+import { yieldToPage, type YieldToPage } from '../../../core/browser/yield-to-page.ts';
 import { boundedList } from '../../../core/worker/list-bound.ts';
 import { coerceBoolean, coerceNumber, coerceText, isRecord, pickArray } from '../../../core/browser/coerce.ts';
 import { accountsDataTexts as T } from './accounts-data-texts.ts';

@@ -6,7 +6,7 @@ import { startTransition, useCallback, useEffect, useRef, useState, type Dispatc
 import { maskSecrets } from '../../../core/worker/secret-mask.ts';
 import { pluginSegment } from '../../../core/worker/path-segment.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
-import { yieldToPage } from '../../../core/browser/sliced-json.ts';
+import { yieldToPage } from '../../../core/browser/yield-to-page.ts';
 import type { TgV2RelayMethod } from '../../../../contracts/service/miniapp-session.ts';
 import { isSessionExpired, tgV2Request } from '../../core/tg-v2-client.ts';
 import { useTgV2 } from '../../core/tg-v2-session.tsx';

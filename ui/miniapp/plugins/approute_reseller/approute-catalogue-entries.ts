@@ -2,7 +2,7 @@
 // thousands of services is read a slice at a time between pauses for the page and drawn in a
 // transition, so neither the read nor its draw holds the page. Meanwhile the last positions stay.
 import { startTransition, useEffect, useMemo, useState } from 'react';
-import { yieldToPage } from '../../../core/browser/sliced-json.ts';
+import { yieldToPage } from '../../../core/browser/yield-to-page.ts';
 import {
   catalogueEntries,
   catalogueEntriesInSlices,

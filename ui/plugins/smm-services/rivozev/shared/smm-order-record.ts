@@ -1,7 +1,7 @@
 // RivoZEV's order records as the Worker sends them: the one place that decides which records the
 // pages may trust, and what a trusted record says (completed, in review, its status label). A record
 // with one field of the wrong type is set aside whole and counted, never repaired.
-import { yieldToPage, type YieldToPage } from '../../../../core/browser/sliced-json.ts';
+import { yieldToPage, type YieldToPage } from '../../../../core/browser/yield-to-page.ts';
 import { stateLabel } from '../../../../core/texts/state-labels.ts';
 import { smmOrderTexts as t } from './smm-texts.ts';
 
