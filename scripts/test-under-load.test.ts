@@ -53,8 +53,10 @@ const spinners = startSpinners(2);
 console.log(JSON.stringify(spinners.pids));
 ${then}`;
   const child = spawn(process.execPath, ['--input-type=module', '-e', code], { stdio: ['pipe', 'pipe', 'ignore'] });
-  const [line] = (await once(child.stdout, 'data')) as [Buffer];
-  const pids = JSON.parse(line.toString()) as number[];
+  // The first line only: under load one chunk may carry more than it, or less.
+  let text = '';
+  while (!text.includes('\n')) text += String(((await once(child.stdout, 'data')) as [Buffer])[0]);
+  const pids = JSON.parse(text.slice(0, text.indexOf('\n'))) as number[];
   return { child, pids };
 }
 
