@@ -38,6 +38,18 @@ function lazyScreen<M, P>(load: () => Promise<M>, pick: (module: M) => (props: N
   return lazy(() => load().then((module) => ({ default: pick(module) })));
 }
 
+const desktopSurface = () => import('./desktop-surface-screens.tsx');
+
+/** As lazyScreen, the screen standing on the desktop's plugin surface (it brings none of its own). */
+function lazySurfaceScreen<M, P extends object>(
+  load: () => Promise<M>,
+  pick: (module: M) => ComponentType<NoInfer<P>>,
+): ComponentType<P> {
+  return lazy(() =>
+    Promise.all([load(), desktopSurface()]).then(([module, surface]) => ({ default: surface.onDesktopSurface(pick(module)) })),
+  );
+}
+
 // What each supplier plugin adds to the supplier kit: its hub strip and queue, its connection panel.
 const vivedEdorOvSupplier = () => import('../plugins/suppliers/vivededorov/vivededorov-supplier-screens.tsx');
 const lisSkinsSupplier = () => import('../plugins/suppliers/lisskins/lisskins-supplier-screens.tsx');
@@ -73,12 +85,12 @@ const WORKSPACE_SCREENS: { readonly [K in WorkspaceScreenName]: ComponentType<Wo
     () => import('../plugins/smm-services/rivozev/rivozev-connection-panel.tsx'),
     (m) => m.RivoZevConnectionPanel,
   ),
-  ZykoLandCatalogScreen: lazy(() => import('../plugins/resellers/zykoland/zykoland-catalog-screen.tsx')),
-  ChatGptResellerScreen: lazy(() => import('../plugins/resellers/chatgpt/chatgpt-screen.tsx')),
-  CapCutResellerScreen: lazy(() => import('../plugins/resellers/capcut/capcut-screen.tsx')),
-  GeminiResellerScreen: lazy(() => import('../plugins/resellers/gemini/gemini-screen.tsx')),
+  ZykoLandCatalogScreen: lazySurfaceScreen(() => import('../plugins/resellers/zykoland/zykoland-catalog-screen.tsx'), (m) => m.default),
+  ChatGptResellerScreen: lazySurfaceScreen(() => import('../plugins/resellers/chatgpt/chatgpt-screen.tsx'), (m) => m.default),
+  CapCutResellerScreen: lazySurfaceScreen(() => import('../plugins/resellers/capcut/capcut-screen.tsx'), (m) => m.default),
+  GeminiResellerScreen: lazySurfaceScreen(() => import('../plugins/resellers/gemini/gemini-screen.tsx'), (m) => m.default),
   GeminiSculpture: lazy(() => import('../plugins/resellers/gemini/gemini-sculpture.tsx')),
-  DuriRirurScreen: lazyScreen(
+  DuriRirurScreen: lazySurfaceScreen(
     () => import('../plugins/rental/duririrur/duririrur-screen.tsx'),
     (m) => m.DuriRirurScreen,
   ),
@@ -205,16 +217,18 @@ function documentationSlot(Slot: ComponentType<{ bindingCheck?: ComponentType<{ 
 }
 
 // Plugin pages sit in the page frame of the style layer, whatever their own root: the frame gives
-// the page margin, so a page never draws against the window's work area.
+// the page margin, so a page never draws against the window's work area. They stand on the desktop's
+// plugin surface, which their screens take from above.
 const WORKSPACE_PLUGIN_ROUTES = new Set(['/plugins', '/plugins/hub', '/plugins/connection', '/plugins/marketplace']);
 const framedPages = new WeakMap<PageLoader, PageLoader>();
 function framed(load: PageLoader): PageLoader {
   let wrapped = framedPages.get(load);
   if (wrapped === undefined) {
     wrapped = () =>
-      load().then(({ default: Page }) => {
+      Promise.all([load(), desktopSurface()]).then(([{ default: Page }, surface]) => {
+        const OnSurface = surface.onDesktopSurface(Page);
         const FramedPluginPage: ComponentType<{ title: string }> & { page?: ComponentType<{ title: string }> } = (props) =>
-          createElement(PageFrame, { className: 'ui-plugin-frame' }, createElement(Page, props));
+          createElement(PageFrame, { className: 'ui-plugin-frame' }, createElement(OnSurface, props));
         FramedPluginPage.page = Page;
         return { default: FramedPluginPage };
       });

@@ -10,6 +10,7 @@ import { holdsSecret } from '../../../core/worker/secret-keys.ts';
 import { openInBrowser } from '../../../core/browser/outside-links.ts';
 import { desktopWorkerScope } from '../../../core/worker/worker-scope.ts';
 import type { WorkerScopeReader } from '../../../core/worker/worker-scope-records.ts';
+import { marketplaceRequest, type MarketplaceRequestOptions } from '../../../core/marketplace/marketplace-request.ts';
 import {
   getApiUrl,
   bridgeSecureWorkerRequest,
@@ -53,6 +54,13 @@ export interface PluginSurface {
   readAnswer?(path: string, signal: AbortSignal): Promise<Response>;
   /** The Worker connection as it is now, token included (the desktop's); a new one ends what an older one started. */
   connectionKey?(): string;
+  /** Whether the Worker is the VPS one the bridge reaches (the desktop's; absent: never). */
+  vpsWorker?(): boolean;
+  /**
+   * The road to the Worker's private seller data where the surface has one of its own (the desktop's:
+   * allow-listed paths, the read queue, the secure relay to a VPS Worker); failures are MarketplaceApiError.
+   */
+  privateRequest?<T = unknown>(path: string, options?: MarketplaceRequestOptions): Promise<T>;
 }
 
 const WEB_LINK = /^https?:\/\//i;
@@ -137,5 +145,7 @@ export function createDesktopPluginSurface(): PluginSurface {
     sendsSecretsSecurely: usesBridgeSecureRequest,
     readAnswer: readDesktopAnswer,
     connectionKey: getWorkerConnectionKey,
+    vpsWorker: isVpsWorkerRoute,
+    privateRequest: marketplaceRequest,
   };
 }
