@@ -2,7 +2,7 @@
 // mounts: the screens themselves take their surface from above and name no transport of their own,
 // so the same screen stands on the phone's surface in the Mini App.
 import type { ComponentType } from 'react';
-import { DesktopPluginSurfaceProvider } from '../plugins/host/surface/desktop-surface-provider.tsx';
+import { PageDesktopSurface } from '../plugins/host/surface/desktop-surface-provider.tsx';
 
 const onSurface = new WeakMap<ComponentType<never>, ComponentType<never>>();
 
@@ -12,9 +12,9 @@ export function onDesktopSurface<P extends object>(Screen: ComponentType<P>): Co
   if (kept !== undefined) return kept as ComponentType<P>;
   function OnDesktopSurface(props: P) {
     return (
-      <DesktopPluginSurfaceProvider>
+      <PageDesktopSurface>
         <Screen {...props} />
-      </DesktopPluginSurfaceProvider>
+      </PageDesktopSurface>
     );
   }
   OnDesktopSurface.displayName = `OnDesktopSurface(${Screen.displayName ?? Screen.name})`;

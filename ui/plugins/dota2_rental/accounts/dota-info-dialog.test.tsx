@@ -4,14 +4,20 @@
 import { render, screen, within } from '@testing-library/react';
 import { describe, expect, test } from 'vitest';
 import type { DotaAccount } from '../../../../contracts/worker/dota2-rental.ts';
+import { PluginSurfaceProvider, type PluginSurface } from '../../../plugins/host/surface/plugin-surface-context.tsx';
 import { DotaInfoDialog, timeValue } from './dota-info-dialog.tsx';
+
+// The dialog stands on the plugin surface of the page; a Worker version too old for the inventory.
+const surface: PluginSurface = { kind: 'desktop', request: () => new Promise<never>(() => {}), openExternal() {}, can: () => true };
 
 const account = (fields: Partial<DotaAccount> = {}): DotaAccount =>
   ({ id: 'd-1', login: 'mid_one', status: 'free', enabled: true, rank_tier: 54, ...fields }) as DotaAccount;
 
 function card(given: DotaAccount | null, response: Record<string, unknown> | null) {
   render(
-    <DotaInfoDialog open onClose={() => undefined} account={given} response={response} loading={false} requestError={null} />,
+    <PluginSurfaceProvider value={surface}>
+      <DotaInfoDialog open onClose={() => undefined} account={given} response={response} loading={false} requestError={null} />
+    </PluginSurfaceProvider>,
   );
   return screen.getByRole('dialog');
 }

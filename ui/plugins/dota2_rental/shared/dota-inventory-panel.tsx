@@ -8,7 +8,7 @@ import { ChevronDown, ImageOff, Package, RefreshCw } from 'lucide-react';
 import type { DotaInventoryAnswer, DotaInventoryItem } from '../../../../contracts/worker/dota2-rental.ts';
 import { useQuery } from '@tanstack/react-query';
 import { usePluginScopeKey } from '../../../plugins/host/surface/plugin-surface-context.tsx';
-import { useWorkerFeature } from '../../../plugins/host/surface/use-worker-status.ts';
+import { useWorkerFeature } from '../../../plugins/host/surface/use-worker-feature.ts';
 import {
   DOTA_INVENTORY_BASE,
   inventoryCount,

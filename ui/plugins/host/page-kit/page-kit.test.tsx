@@ -30,7 +30,12 @@ test('a header without a plugin name runs its title together', () => {
 describe('PluginHeader', () => {
   const wrap = (node: React.ReactNode) => render(<QueryClientProvider client={new QueryClient()}>{node}</QueryClientProvider>);
   test('full layout: back link, status node in place of the pill, trial sale and messages for a templates plugin', () => {
-    wrap(<PluginHeader title="Dota 2 Rental" isRunning status={<span>своё состояние</span>} />);
+    const surface: PluginSurface = { kind: 'desktop', request: vi.fn(), openExternal: vi.fn(), can: () => true };
+    wrap(
+      <PluginSurfaceProvider value={surface}>
+        <PluginHeader title="Dota 2 Rental" isRunning status={<span>своё состояние</span>} />
+      </PluginSurfaceProvider>,
+    );
     expect(screen.getByRole('heading', { level: 1, name: 'Dota 2 Rental' })).toBeInTheDocument();
     expect(screen.getByRole('link', { name: 'К списку плагинов' })).toHaveAttribute('href', '/plugins');
     expect(screen.getByText('своё состояние')).toBeInTheDocument();

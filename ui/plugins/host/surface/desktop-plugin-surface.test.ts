@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { PluginRequestError } from '../../../core/worker/plugin-request-error.ts';
 import { setBridge, withCleanBridge } from '../../../core/test-kit/fake-bridge.ts';
 import { createDesktopPluginSurface } from './desktop-plugin-surface.ts';
-import { hasSecureWorkerTransport, isSensitivePluginPath } from './plugin-paths.ts';
+import { hasSecureWorkerTransport } from './plugin-paths.ts';
+import { isSensitivePluginPath } from './plugin-path-secrets.ts';
 
 withCleanBridge();
 

@@ -15,7 +15,11 @@ export function desktopScopeKey(epoch: number, connectionKey: string): string {
 
 function DesktopSurface({ scopeKey, children }: { scopeKey: string; children?: ReactNode }) {
   const [surface] = useState(createDesktopPluginSurface);
-  const workerVersion = useWorkerVersion();
+  // Under another desktop surface the version is that one's: one status poll per page.
+  const above = useOptionalPluginSurface();
+  const inherits = above !== null && above.surface.kind === 'desktop';
+  const polled = useWorkerVersion(!inherits);
+  const workerVersion = inherits ? above.workerVersion : polled;
   const connectionKey = useWorkerConnectionKey();
   return (
     <PluginSurfaceProvider
@@ -38,6 +42,18 @@ export function DesktopPluginSurfaceProvider({ children }: { children?: ReactNod
       {children}
     </DesktopSurface>
   );
+}
+
+/**
+ * The composition root's, under every plugin page and workspace screen: its scope follows the Worker
+ * connection, but the page is not thrown away when it changes (a page that wants that mounts
+ * DesktopPluginSurfaceProvider inside). A provider above wins.
+ */
+export function PageDesktopSurface({ children }: { children?: ReactNode }) {
+  const above = useOptionalPluginSurface();
+  const scopeKey = desktopScopeKey(useSessionEpoch(), useWorkerConnectionKey());
+  if (above !== null) return <>{children}</>;
+  return <DesktopSurface scopeKey={scopeKey}>{children}</DesktopSurface>;
 }
 
 /** For shared panels that show alone or inside a plugin page: a provider above wins; this one never remounts. */

@@ -1,6 +1,6 @@
-// Rules about Worker paths and the Worker the plugin screens talk to: which paths carry secrets
-// (their errors never show server text), which reads skip the web view's cache, and whether a
-// secret may travel to the current Worker at all.
+// The desktop's rules about the Worker the plugin screens talk to: its address, which reads skip
+// the web view's cache, and whether a secret may travel to the current Worker at all. Which paths
+// carry secrets is both halves' rule (plugin-path-secrets.ts).
 import { getBridgeOperation, getApiUrl, canonicalAddress, usesBridgeSecureRequest } from '../../../core/worker/desktop-link.ts';
 import { WORKER_ORIGINS } from '../../../core/worker/worker-origins.ts';
 import { pluginPathRules } from './plugin-path-rules-store.ts';
@@ -12,19 +12,6 @@ export function currentWorkerBase(): string {
 
 export function isVpsWorkerRoute(): boolean {
   return currentWorkerBase() === WORKER_ORIGINS.vps;
-}
-
-export function withoutQuery(path: string): string {
-  const mark = path.search(/[?#]/);
-  return mark === -1 ? path : path.slice(0, mark);
-}
-
-// A whole segment only: "/secrets" or "/passwords" name lists, not the secret itself. An edit sent
-// from the desktop ("…/desktop-edit") carries the account's secrets.
-const SENSITIVE_SEGMENT = /\/(?:password|guard-code|api-key|credentials|codes|secret)(?:\/|$)|\/accounts\/[^/]+\/desktop-edit$/i;
-
-export function isSensitivePluginPath(path: string | null | undefined): boolean {
-  return typeof path === 'string' && SENSITIVE_SEGMENT.test(withoutQuery(path));
 }
 
 /** Reads of data that changes under the user: loyalty, and the reads the plugins registered. */

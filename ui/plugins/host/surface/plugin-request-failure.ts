@@ -4,7 +4,7 @@ import { PluginRequestError } from '../../../core/worker/plugin-request-error.ts
 import { humanizeError, humanizeSecretError } from '../../../core/texts/humanize-error.ts';
 import { RELAY_CODE_HEADER, WORKER_ERROR_HEADER } from '../../../../contracts/worker/worker-errors.ts';
 import { surfaceTexts as t } from '../plugin-host-texts.ts';
-import { isSensitivePluginPath, withoutQuery } from './plugin-paths.ts';
+import { isSensitivePluginPath, withoutQuery } from './plugin-path-secrets.ts';
 import { pluginPathRules } from './plugin-path-rules-store.ts';
 import { OperationTimeoutError } from '../../../core/browser/bounded-wait.ts';
 import { WORKER_FETCH_MESSAGES } from '../../../core/worker/transport-texts.ts';

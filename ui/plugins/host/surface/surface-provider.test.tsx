@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { bumpSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { setBridge, withCleanBridge } from '../../../core/test-kit/fake-bridge.ts';
 import { createDesktopPluginSurface, type PluginSurface } from './desktop-plugin-surface.ts';
-import { DesktopPluginSurfaceProvider, EnsurePluginSurface } from './desktop-surface-provider.tsx';
+import { DesktopPluginSurfaceProvider, EnsurePluginSurface, PageDesktopSurface } from './desktop-surface-provider.tsx';
 import {
   PluginSurfaceProvider,
   useOptionalPluginScopeKey,
@@ -175,6 +175,27 @@ describe('the desktop provider', () => {
     await act(async () => reads.at(-1)?.('new Worker'));
     expect(screen.getByText('answer new Worker')).toBeInTheDocument();
     expect(screen.queryByText('answer old Worker')).toBeNull();
+  });
+
+  test('the page surface keeps the page across a new session while its scope follows it; a provider inside polls nothing more', async () => {
+    const reads: Array<(value: string) => void> = [];
+    render(
+      <PageDesktopSurface>
+        <Screen reads={reads} />
+        <DesktopPluginSurfaceProvider>
+          <p>inner</p>
+        </DesktopPluginSurfaceProvider>
+      </PageDesktopSurface>,
+    );
+    const before = screen.getByText(/^scope \d+:desktop:connection-\d+$/).textContent;
+    await screen.findByText('version 2.6.210');
+    const statusReads = () => fetchMock.mock.calls.filter(([url]) => String(url).endsWith('/status')).length;
+    expect(statusReads()).toBe(1);
+    await userEvent.click(screen.getByRole('button', { name: 'clicks 0' }));
+    act(() => bumpSessionEpoch());
+    expect(screen.getByText(/^scope /).textContent).not.toBe(before);
+    expect(screen.getByRole('button', { name: 'clicks 1' })).toBeInTheDocument();
+    expect(screen.getByText('inner')).toBeInTheDocument();
   });
 
   test('a plain fallback keeps its subtree across a new session; a provider above wins', async () => {

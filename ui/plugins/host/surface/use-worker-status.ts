@@ -1,13 +1,13 @@
 // The Worker's version on the desktop: GET "/status" once at start, every minute, when the network
 // comes back and when the window shows again; every 15 s as well until a first usable answer.
-// Features that need a newer Worker are gated by name against the floors of the client core.
+// The desktop's plugin surface hands the version to its screens (use-worker-feature.ts gates by it).
 import { useEffect, useState } from 'react';
 import { PluginRequestError } from '../../../core/worker/plugin-request-error.ts';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
-import { nextRequestSequence, workerSupportsFeature, type WorkerFeature } from '../../../core/worker/worker-version-gates.ts';
+import { nextRequestSequence } from '../../../core/worker/worker-version-gates.ts';
 import { useSessionEpoch } from '../profile-kit/use-session-epoch.ts';
 import { captureStatusWriteScope, createDesktopPluginSurface } from './desktop-plugin-surface.ts';
-import { useOptionalPluginSurface, usePluginSurface } from './plugin-surface-context.tsx';
+import { usePluginSurface } from './plugin-surface-context.tsx';
 import { currentWorkerBase, isVpsWorkerRoute } from './plugin-paths.ts';
 import { parseWorkerStatus, type WorkerStatusSnapshot } from './worker-status.ts';
 import {
@@ -122,13 +122,6 @@ export function useWorkerStatus(enabled = true): WorkerStatusSnapshot | null {
 
 export function useWorkerVersion(enabled = true): string | null {
   return useWorkerStatus(enabled)?.version ?? null;
-}
-
-/** Inside a provider the surface's version decides and nothing is polled. */
-export function useWorkerFeature(feature: WorkerFeature): boolean {
-  const context = useOptionalPluginSurface();
-  const polled = useWorkerVersion(context === null);
-  return workerSupportsFeature(context === null ? polled : context.workerVersion, feature);
 }
 
 export type PluginCacheKeyMode = 'url' | 'unscoped' | 'vps';

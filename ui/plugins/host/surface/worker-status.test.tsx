@@ -10,9 +10,9 @@ import {
   STATUS_POLL_MS,
   STATUS_RETRY_MS,
   usePluginCacheKey,
-  useWorkerFeature,
   useWorkerStatus,
 } from './use-worker-status.ts';
+import { useWorkerFeature } from './use-worker-feature.ts';
 import { newerWorkerStatus, parseWorkerStatus, type WorkerStatusSnapshot } from './worker-status.ts';
 
 withCleanBridge();
@@ -217,17 +217,12 @@ describe('features by name and cache keys', () => {
     expect(fetchMock).not.toHaveBeenCalled();
   });
 
-  test('without a provider the feature follows the poll', async () => {
-    vi.useFakeTimers();
-    vi.stubGlobal(
-      'fetch',
-      vi.fn(async () => answer(200, { version: '2.6.203' })),
-    );
-    localStorage.setItem('api_url', 'http://127.0.0.1:8000');
-    const { result } = renderHook(() => useWorkerFeature('faceit-unbind'));
-    expect(result.current).toBe(false);
-    await act(() => vi.advanceTimersByTimeAsync(0));
-    expect(result.current).toBe(true);
+  test('without a provider the gate refuses to guess: the screen must stand on a surface', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const fetchMock = vi.fn();
+    vi.stubGlobal('fetch', fetchMock);
+    expect(() => renderHook(() => useWorkerFeature('faceit-unbind'))).toThrow();
+    expect(fetchMock).not.toHaveBeenCalled();
   });
 
   const keyIn = (surface: PluginSurface, base: string, mode?: string, operationScopeKey?: string) =>

@@ -5,7 +5,6 @@ import { useEffect, useRef, useState } from 'react';
 import { Dialog } from 'radix-ui';
 import { MessageSquareText } from 'lucide-react';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
-import { EnsurePluginSurface } from '../surface/desktop-surface-provider.tsx';
 import { usePluginSurface } from '../surface/plugin-surface-context.tsx';
 import {
   readAccountTemplates,
@@ -268,9 +267,5 @@ function Editor({ pluginName, open: controlled, onOpenChange, hideTrigger }: Acc
 
 export function AccountTemplatesEditor(props: AccountTemplatesEditorProps) {
   if (!supportsAccountTemplates(props.pluginName)) return null;
-  return (
-    <EnsurePluginSurface>
-      <Editor {...props} />
-    </EnsurePluginSurface>
-  );
+  return <Editor {...props} />;
 }

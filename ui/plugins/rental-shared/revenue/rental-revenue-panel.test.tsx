@@ -5,7 +5,15 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
-import { RentalRevenuePanel } from './rental-revenue-panel.tsx';
+import { PageDesktopSurface } from '../../../plugins/host/surface/desktop-surface-provider.tsx';
+import { RentalRevenuePanel as Panel } from './rental-revenue-panel.tsx';
+
+// The panel stands on the surface of the page that shows it: the desktop's here.
+const RentalRevenuePanel = (props: Parameters<typeof Panel>[0]) => (
+  <PageDesktopSurface>
+    <Panel {...props} />
+  </PageDesktopSurface>
+);
 
 const worker = withStandInWorkerDom('stand-in-token-revenue');
 const finance = () => worker().rentalFinance;

@@ -6,7 +6,6 @@ import { Tabs } from 'radix-ui';
 import { Activity, BadgeRussianRuble, Info, LayoutDashboard, RefreshCw, Trophy, UserRound, Wallet } from 'lucide-react';
 import { Button, IconButton } from '../../../components/button/button.tsx';
 import { Spinner } from '../../../components/spinner/spinner.tsx';
-import { EnsurePluginSurface } from '../../../plugins/host/surface/desktop-surface-provider.tsx';
 import { AccountSettingsTable, RemovedAccountsFilter, TopAccountsList, type HeldExpense } from './revenue-accounts.tsx';
 import { ActivityHeatmap, BuyerLtvTable } from './revenue-buyers.tsx';
 import { formatRevenueDateTime } from './revenue-format.ts';
@@ -167,11 +166,7 @@ function RentalRevenueController({ pluginId, accountLifecycle }: PanelProps) {
 }
 
 export function RentalRevenuePanel({ pluginId, accountLifecycle }: PanelProps) {
-  return (
-    <EnsurePluginSurface>
-      <RentalRevenueController pluginId={pluginId} accountLifecycle={accountLifecycle} />
-    </EnsurePluginSurface>
-  );
+  return <RentalRevenueController pluginId={pluginId} accountLifecycle={accountLifecycle} />;
 }
 
 export default RentalRevenuePanel;

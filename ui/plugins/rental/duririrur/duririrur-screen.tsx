@@ -3,7 +3,6 @@
 // surface above it, or a desktop one of its own where it is mounted without one. The workspaces
 // reach it through the screen registry.
 import { useEffect, useRef } from 'react';
-import { EnsurePluginSurface } from '../../../plugins/host/surface/desktop-surface-provider.tsx';
 import { usePluginSurface } from '../../../plugins/host/surface/plugin-surface-context.tsx';
 import { isDuriRirurTab, type DuriRirurTab } from './controller/controller-types.ts';
 import { useDuriRirurController } from './controller/use-duririrur-controller.ts';
@@ -68,12 +67,9 @@ function ScreenBody(props: DuriRirurScreenProps) {
   );
 }
 
+/** Stands on the plugin surface above it: the desktop's page or workspace slot, or the Mini App's. */
 export function DuriRirurScreen(props: DuriRirurScreenProps) {
-  return (
-    <EnsurePluginSurface>
-      <ScreenBody {...props} />
-    </EnsurePluginSurface>
-  );
+  return <ScreenBody {...props} />;
 }
 
 export default DuriRirurScreen;

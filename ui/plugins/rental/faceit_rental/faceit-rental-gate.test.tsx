@@ -4,12 +4,6 @@ import { describe, expect, test, vi } from 'vitest';
 import { PluginSurfaceProvider, type PluginSurface } from '../../../plugins/host/surface/plugin-surface-context.tsx';
 import { FaceitRentalScreen } from './faceit-rental-screen.tsx';
 
-const route = vi.hoisted(() => ({ vps: false }));
-vi.mock('../../../plugins/host/surface/plugin-paths.ts', async (original) => ({
-  ...(await original<typeof import('../../../plugins/host/surface/plugin-paths.ts')>()),
-  isVpsWorkerRoute: () => route.vps,
-}));
-
 const GATE = 'Для FACEIT через защищённое подключение обновите выбранный Worker до 2.6.151 или новее.';
 
 describe('the FACEIT Rental entry gate', () => {
@@ -19,11 +13,12 @@ describe('the FACEIT Rental entry gate', () => {
     ['desktop', false, '2.0.0', true],
     ['miniapp', false, '2.6.150', false],
     ['miniapp', false, '2.6.151', true],
+    // A phone surface that somehow says VPS is still the Mini App's relay: the tunnel decides alone.
+    ['miniapp', true, '2.6.151', true],
   ] as const)('%s surface, VPS %s, Worker %s: the screen shown %s', (kind, vps, version, shown) => {
-    route.vps = vps;
     // The reads never answer: the screen stays on its loading line.
     const request = vi.fn(() => new Promise<never>(() => {}));
-    const surface: PluginSurface = { kind, request, openExternal() {}, can: () => true };
+    const surface: PluginSurface = { kind, request, openExternal() {}, can: () => true, vpsWorker: () => vps };
     render(
       <PluginSurfaceProvider value={surface} scopeKey="faceit" operationScopeKey="op" workerVersion={version}>
         <FaceitRentalScreen />

@@ -16,9 +16,8 @@ import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { appToast } from '../../../components/toast/app-toast.ts';
 import { PluginHeader } from '../../../plugins/host/page-kit/plugin-header.tsx';
 import { useSectionState } from '../../../plugins/host/routes/use-section-state.ts';
-import { isVpsWorkerRoute } from '../../../plugins/host/surface/plugin-paths.ts';
 import { usePluginSurface } from '../../../plugins/host/surface/plugin-surface-context.tsx';
-import { useWorkerFeature } from '../../../plugins/host/surface/use-worker-status.ts';
+import { useWorkerFeature } from '../../../plugins/host/surface/use-worker-feature.ts';
 import type { FaceitSecretName } from '../../../../contracts/worker/faceit-rental.ts';
 import {
   FACEIT_GATE_TEXT,
@@ -737,7 +736,7 @@ export function FaceitRentalScreen() {
   const tunnelSupported = useWorkerFeature('faceit-tunnel');
   const open = faceitGateOpen({
     miniApp: surface.kind === 'miniapp',
-    vpsWorker: surface.kind !== 'miniapp' && isVpsWorkerRoute(),
+    vpsWorker: surface.kind !== 'miniapp' && surface.vpsWorker?.() === true,
     tunnelSupported,
   });
   if (!open)

@@ -16,7 +16,7 @@ import {
 import { appToast } from '../../../components/toast/app-toast.ts';
 import type { WorkerScopeSnapshot } from '../../../core/worker/worker-scope-records.ts';
 import { usePluginSurface, useSecureCredentials } from '../../../plugins/host/surface/plugin-surface-context.tsx';
-import { useWorkerFeature } from '../../../plugins/host/surface/use-worker-status.ts';
+import { useWorkerFeature } from '../../../plugins/host/surface/use-worker-feature.ts';
 import {
   EMPTY_FACEIT_ACCOUNT_FORM,
   EMPTY_FACEIT_LEASE_FORM,

@@ -5,7 +5,7 @@ import { pathSegment } from '../../../core/worker/path-segment.ts';
 import { useMemo } from 'react';
 import { VUZIVI_BASE } from '../../../../contracts/worker/vuzivi-rental.ts';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
-import { isSensitivePluginPath } from '../../../plugins/host/surface/plugin-paths.ts';
+import { isSensitivePluginPath } from '../../../plugins/host/surface/plugin-path-secrets.ts';
 import {
   PluginRequestError,
   useOperationScopeKey,

@@ -9,7 +9,7 @@ import { getAuthHeaders } from '../../../core/worker/worker-requests.ts';
 import { isWorkerScopeCurrent } from '../../../core/worker/worker-scope.ts';
 import { humanizeError, humanizeSecretError } from '../../../core/texts/humanize-error.ts';
 import { appToast } from '../../../components/toast/app-toast.ts';
-import { isSensitivePluginPath } from '../../../plugins/host/surface/plugin-paths.ts';
+import { isSensitivePluginPath } from '../../../plugins/host/surface/plugin-path-secrets.ts';
 import {
   EXPECTED_WRITE_SCOPE_HEADER,
   RELAY_CODE_HEADER,

@@ -1,7 +1,7 @@
 // DazavIRU's order stages, its FunPay and Playerok rows and the provider's balance as the board reads it.
 import { describe, expect, test } from 'vitest';
+import { dazavIruBalanceResult } from './dazaviru-balance.ts';
 import {
-  dazavIruBalanceResult,
   dazavIruCreatedAt,
   dazavIruFunPayRows,
   dazavIruOrderStage,

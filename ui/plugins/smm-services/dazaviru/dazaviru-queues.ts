@@ -14,6 +14,7 @@ import {
   type PluginOrderStep,
 } from '../../orders/order-rows.ts';
 import { DAZAVIRU_ACTION_LABELS, DAZAVIRU_SETTINGS_HREF } from './shared/dazaviru.ts';
+import { dazavIruBalanceResult, type DazavIruBalanceResult } from './dazaviru-balance.ts';
 import {
   DAZAVIRU_FUNPAY_QUEUE_INCOMPLETE,
   DAZAVIRU_PLAYEROK_QUEUE_INCOMPLETE,
@@ -227,29 +228,6 @@ export interface DazavIruProviderEntry {
   id: string;
   label: string;
   configured: boolean;
-}
-
-export interface DazavIruBalanceResult {
-  success: boolean;
-  balance: number;
-  currency: string;
-  detail?: string;
-}
-
-const amountOf = (value: unknown): number => (typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN);
-const rubles = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 2 });
-
-/** The provider account answer as a balance check: the regular balance shown beside a different balance. */
-export function dazavIruBalanceResult(answer: unknown): DazavIruBalanceResult {
-  const record = isRecord(answer) ? answer : {};
-  const balance = amountOf(record.balance);
-  const regular = amountOf(record.regular_balance);
-  const ok = Number.isFinite(balance) && balance >= 0;
-  const result: DazavIruBalanceResult = { success: ok, balance: ok ? balance : Number.NaN, currency: '₽' };
-  if (ok && Number.isFinite(regular) && regular >= 0 && regular !== balance) {
-    result.detail = `Обычный баланс для CS2: ${rubles.format(regular)} ₽`;
-  }
-  return result;
 }
 
 export function dazavIruProvidersOf(settings: unknown): DazavIruProviderEntry[] {

@@ -16,7 +16,7 @@ import { DialogBody, DialogFooter, DialogHead, DialogOverlay, DialogSurface } fr
 import { useOptionalPluginSurface } from '../../../plugins/host/surface/plugin-surface-context.tsx';
 import { DAZAVIRU_SERVICE_GROUPS } from './shared/dazaviru.ts';
 import { dazavIruServiceGroupIcon } from './shared/dazaviru-service-fields.tsx';
-import { dazavIruBalanceResult } from './dazaviru-queues.ts';
+import { dazavIruBalanceResult } from './dazaviru-balance.ts';
 import { PROXY_LINE_FORMAT } from '../../../core/marketplace/proxy-line.ts';
 import { DAZAVIRU_ORDERS_PAGE, type DazavIruDesktopLink } from './dazaviru-client.ts';
 import { DazavIruOrdersTable } from './dazaviru-orders.tsx';

@@ -9,6 +9,7 @@ import { ConfirmProvider } from '../../../components/confirm/confirm-provider.ts
 import { clearToastsForTests, getToasts } from '../../../components/toast/toast-store.ts';
 import { bumpSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
+import { PageDesktopSurface } from '../../../plugins/host/surface/desktop-surface-provider.tsx';
 import RiviRazuvPage from './rivirazuv-page.tsx';
 
 const worker = withStandInWorkerDom('stand-in-token-rivirazuv-page');
@@ -40,7 +41,10 @@ async function open(hash = '') {
     <QueryClientProvider client={client}>
       <ConfirmProvider>
         <main className="tovrel-workspace-main">
-          <RiviRazuvPage title="RiviRazuv" />
+          {/* The composition root mounts plugin pages on the desktop surface. */}
+          <PageDesktopSurface>
+            <RiviRazuvPage title="RiviRazuv" />
+          </PageDesktopSurface>
         </main>
       </ConfirmProvider>
     </QueryClientProvider>,

@@ -14,7 +14,7 @@ import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { appToast } from '../../../components/toast/app-toast.ts';
 import { getSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
-import { useWorkerFeature } from '../../../plugins/host/surface/use-worker-status.ts';
+import { useWorkerFeature } from '../../../plugins/host/surface/use-worker-feature.ts';
 import type { PluginLogEntry } from '../../../plugins/host/page-kit/plugin-logs-card.tsx';
 import type { RiviRazuvScopeSnapshot } from '../shared/stars-credentials.ts';
 import { captureRiviRazuvWriteScope } from './rivirazuv-credential-send.ts';

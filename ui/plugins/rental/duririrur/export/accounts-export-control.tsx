@@ -6,7 +6,7 @@ import { Download } from 'lucide-react';
 import { Button } from '../../../../components/button/button.tsx';
 import { useConfirm } from '../../../../components/confirm/confirm-provider.tsx';
 import { useSecureCredentials, useSurfaceClient } from '../../../../plugins/host/surface/plugin-surface-context.tsx';
-import { useWorkerFeature } from '../../../../plugins/host/surface/use-worker-status.ts';
+import { useWorkerFeature } from '../../../../plugins/host/surface/use-worker-feature.ts';
 import { exportTexts as t } from './export-texts.ts';
 import { DURIRIRUR_EXPORT_PATH, EXPORT_FILE_NAME, fetchDuriRirurAccountsExport, serializeExport } from './accounts-export.ts';
 

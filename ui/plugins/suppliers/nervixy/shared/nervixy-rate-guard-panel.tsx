@@ -5,7 +5,6 @@ import { Switch } from 'radix-ui';
 import { ShieldAlert } from 'lucide-react';
 import { humanizeError } from '../../../../core/texts/humanize-error.ts';
 import { Button } from '../../../../components/button/button.tsx';
-import { EnsurePluginSurface } from '../../../../plugins/host/surface/desktop-surface-provider.tsx';
 import { useSurfaceClient } from '../../../../plugins/host/surface/plugin-surface-context.tsx';
 import { isFreshSample, isGuardUnsaved, readGuard, shownGuardState, type RateGuardRecord } from './rate-guard-model.ts';
 import { rateGuardTexts as t } from './rate-guard-texts.ts';
@@ -246,9 +245,5 @@ function GuardPanel() {
 }
 
 export function NervixyRateGuardPanel() {
-  return (
-    <EnsurePluginSurface>
-      <GuardPanel />
-    </EnsurePluginSurface>
-  );
+  return <GuardPanel />;
 }
