@@ -2,7 +2,7 @@
 // a loader per dashboard route (each family its own chunk) and a loader per slot of the frame; it
 // imports no page, plugin or slot module itself, so none of them lands in the first page's script.
 // A family that lands swaps its entry here.
-import { createElement, lazy, type ComponentType, type ReactNode } from 'react';
+import { createElement, lazy, type ComponentType } from 'react';
 import { PageFrame } from '../components/page-frame/page-frame.tsx';
 import type { PageLoader, ShellComposition } from '../shell/shell-composition.tsx';
 import {
@@ -33,18 +33,13 @@ import { registerPluginHostPieces } from './plugin-host-pieces.ts';
 // lazy component of its module's chunk, loaded when a slot first shows it. The table names every
 // screen a slot can ask for, so no slot of the program is ever left empty.
 
-/** The export `pick` takes from the module, as a lazy component. */
-function lazyScreen<M, P>(load: () => Promise<M>, pick: (module: M) => (props: NoInfer<P>) => ReactNode): ComponentType<P> {
-  return lazy(() => load().then((module) => ({ default: pick(module) })));
-}
-
 const desktopSurface = () => import('./desktop-surface-screens.tsx');
 
-/** As lazyScreen, the screen standing on the desktop's plugin surface (it brings none of its own). */
-function lazySurfaceScreen<M, P extends object>(
-  load: () => Promise<M>,
-  pick: (module: M) => ComponentType<NoInfer<P>>,
-): ComponentType<P> {
+/**
+ * The export `pick` takes from the module, as a lazy component standing on the desktop's plugin
+ * surface: the screens bring none of their own, so the phone mounts the same ones on its surface.
+ */
+function lazyScreen<M, P extends object>(load: () => Promise<M>, pick: (module: M) => ComponentType<NoInfer<P>>): ComponentType<P> {
   return lazy(() =>
     Promise.all([load(), desktopSurface()]).then(([module, surface]) => ({ default: surface.onDesktopSurface(pick(module)) })),
   );
@@ -85,12 +80,12 @@ const WORKSPACE_SCREENS: { readonly [K in WorkspaceScreenName]: ComponentType<Wo
     () => import('../plugins/smm-services/rivozev/rivozev-connection-panel.tsx'),
     (m) => m.RivoZevConnectionPanel,
   ),
-  ZykoLandCatalogScreen: lazySurfaceScreen(() => import('../plugins/resellers/zykoland/zykoland-catalog-screen.tsx'), (m) => m.default),
-  ChatGptResellerScreen: lazySurfaceScreen(() => import('../plugins/resellers/chatgpt/chatgpt-screen.tsx'), (m) => m.default),
-  CapCutResellerScreen: lazySurfaceScreen(() => import('../plugins/resellers/capcut/capcut-screen.tsx'), (m) => m.default),
-  GeminiResellerScreen: lazySurfaceScreen(() => import('../plugins/resellers/gemini/gemini-screen.tsx'), (m) => m.default),
+  ZykoLandCatalogScreen: lazyScreen(() => import('../plugins/resellers/zykoland/zykoland-catalog-screen.tsx'), (m) => m.default),
+  ChatGptResellerScreen: lazyScreen(() => import('../plugins/resellers/chatgpt/chatgpt-screen.tsx'), (m) => m.default),
+  CapCutResellerScreen: lazyScreen(() => import('../plugins/resellers/capcut/capcut-screen.tsx'), (m) => m.default),
+  GeminiResellerScreen: lazyScreen(() => import('../plugins/resellers/gemini/gemini-screen.tsx'), (m) => m.default),
   GeminiSculpture: lazy(() => import('../plugins/resellers/gemini/gemini-sculpture.tsx')),
-  DuriRirurScreen: lazySurfaceScreen(
+  DuriRirurScreen: lazyScreen(
     () => import('../plugins/rental/duririrur/duririrur-screen.tsx'),
     (m) => m.DuriRirurScreen,
   ),

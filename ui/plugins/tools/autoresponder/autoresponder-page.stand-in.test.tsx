@@ -10,6 +10,7 @@ import { clearToastsForTests, getToasts } from '../../../components/toast/toast-
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
 import { setConnectionToken } from '../../../core/worker/worker-connection.ts';
 import { AutoResponderPage } from './autoresponder-page.tsx';
+import { PageDesktopSurface } from '../../../plugins/host/surface/desktop-surface-provider.tsx';
 
 const TOKEN = 'stand-in-token-autoresponder-page';
 const worker = withStandInWorkerDom(TOKEN);
@@ -29,7 +30,9 @@ async function open(surface: 'funpay' | 'shared' = 'funpay') {
   render(
     <QueryClientProvider client={client}>
       <ConfirmProvider>
-        <AutoResponderPage surface={surface} showSharedRuntime />
+        <PageDesktopSurface>
+          <AutoResponderPage surface={surface} showSharedRuntime />
+        </PageDesktopSurface>
       </ConfirmProvider>
     </QueryClientProvider>,
   );

@@ -9,6 +9,7 @@ import { clearToastsForTests, getToasts } from '../../../components/toast/toast-
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
 import { AutoTicketScreen } from './autoticket-page.tsx';
 import { pageTexts as t } from './autoticket-texts.ts';
+import { PageDesktopSurface } from '../../../plugins/host/surface/desktop-surface-provider.tsx';
 
 const worker = withStandInWorkerDom('stand-in-token-autoticket-page');
 vi.setConfig({ testTimeout: 20_000 });
@@ -26,7 +27,9 @@ async function open() {
   render(
     <QueryClientProvider client={client}>
       <ConfirmProvider>
-        <AutoTicketScreen />
+        <PageDesktopSurface>
+          <AutoTicketScreen />
+        </PageDesktopSurface>
       </ConfirmProvider>
     </QueryClientProvider>,
   );

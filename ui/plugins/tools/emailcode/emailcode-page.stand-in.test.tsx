@@ -8,6 +8,7 @@ import { ConfirmProvider } from '../../../components/confirm/confirm-provider.ts
 import { clearToastsForTests, getToasts } from '../../../components/toast/toast-store.ts';
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
 import { EmailCodeScreen } from './emailcode-page.tsx';
+import { PageDesktopSurface } from '../../../plugins/host/surface/desktop-surface-provider.tsx';
 
 const worker = withStandInWorkerDom('stand-in-token-emailcode-page');
 vi.setConfig({ testTimeout: 20_000 });
@@ -39,7 +40,9 @@ async function open() {
   render(
     <QueryClientProvider client={client}>
       <ConfirmProvider>
-        <EmailCodeScreen />
+        <PageDesktopSurface>
+          <EmailCodeScreen />
+        </PageDesktopSurface>
       </ConfirmProvider>
     </QueryClientProvider>,
   );

@@ -9,6 +9,7 @@ import { ConfirmProvider } from '../../../components/confirm/confirm-provider.ts
 import { clearToastsForTests, getToasts } from '../../../components/toast/toast-store.ts';
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
 import { OfflineActivityScreen } from './offline-activity-page.tsx';
+import { PageDesktopSurface } from '../../../plugins/host/surface/desktop-surface-provider.tsx';
 
 const TOKEN = 'stand-in-token-offline-activity-page';
 const worker = withStandInWorkerDom(TOKEN);
@@ -41,7 +42,9 @@ async function open() {
     <QueryClientProvider client={client}>
       <ConfirmProvider>
         <main className="tovrel-workspace-main">
-          <OfflineActivityScreen />
+          <PageDesktopSurface>
+            <OfflineActivityScreen />
+          </PageDesktopSurface>
         </main>
       </ConfirmProvider>
     </QueryClientProvider>,
@@ -238,7 +241,9 @@ describe('run state, load and settings', () => {
       <QueryClientProvider client={new QueryClient()}>
         <ConfirmProvider>
           <main className="tovrel-workspace-main">
-            <OfflineActivityScreen />
+            <PageDesktopSurface>
+              <OfflineActivityScreen />
+            </PageDesktopSurface>
           </main>
         </ConfirmProvider>
       </QueryClientProvider>,
