@@ -211,23 +211,26 @@ function documentationSlot(Slot: ComponentType<{ bindingCheck?: ComponentType<{ 
   return documentationStrip;
 }
 
-// Plugin pages sit in the page frame of the style layer, whatever their own root: the frame gives
-// the page margin, so a page never draws against the window's work area. They stand on the desktop's
-// plugin surface, which their screens take from above.
+// Plugin pages stand on the desktop's plugin surface, which their screens take from above, the
+// workspace pages (the plugin list, hub and connection workspaces) among them: the hub and the
+// connection pages mount the plugins' own screens. Plugin pages but those also sit in the page frame
+// of the style layer, whatever their own root: the frame gives the page margin, so a page never
+// draws against the window's work area.
 const WORKSPACE_PLUGIN_ROUTES = new Set(['/plugins', '/plugins/hub', '/plugins/connection', '/plugins/marketplace']);
-const framedPages = new WeakMap<PageLoader, PageLoader>();
-function framed(load: PageLoader): PageLoader {
-  let wrapped = framedPages.get(load);
+const onSurfacePages = new WeakMap<PageLoader, PageLoader>();
+function onSurface(load: PageLoader, frame: boolean): PageLoader {
+  let wrapped = onSurfacePages.get(load);
   if (wrapped === undefined) {
     wrapped = () =>
       Promise.all([load(), desktopSurface()]).then(([{ default: Page }, surface]) => {
         const OnSurface = surface.onDesktopSurface(Page);
+        if (!frame) return { default: OnSurface };
         const FramedPluginPage: ComponentType<{ title: string }> & { page?: ComponentType<{ title: string }> } = (props) =>
           createElement(PageFrame, { className: 'ui-plugin-frame' }, createElement(OnSurface, props));
         FramedPluginPage.page = Page;
         return { default: FramedPluginPage };
       });
-    framedPages.set(load, wrapped);
+    onSurfacePages.set(load, wrapped);
   }
   return wrapped;
 }
@@ -243,7 +246,8 @@ const framePluginPages = (pages: Readonly<Record<string, PageLoader>>): Readonly
   Object.fromEntries(
     Object.entries(pages).map(([path, load]) => {
       const page = path === '/dashboard' ? load : withRentalFlows(load);
-      return [path, path.startsWith('/plugins/') && !WORKSPACE_PLUGIN_ROUTES.has(path) ? framed(page) : page];
+      if (path !== '/plugins' && !path.startsWith('/plugins/')) return [path, page];
+      return [path, onSurface(page, !WORKSPACE_PLUGIN_ROUTES.has(path))];
     }),
   );
 
@@ -326,7 +330,7 @@ export const composition: ShellComposition = {
     '/profile': profile,
     '/modules': modules,
   }),
-  pluginPage: framed(withRentalFlows(pluginPage)),
+  pluginPage: onSurface(withRentalFlows(pluginPage), true),
   slots: {
     supportDiagnostics: () => import('../pages/health/support/support-diagnostics-slot.tsx'),
     pluginDocumentation: () =>
