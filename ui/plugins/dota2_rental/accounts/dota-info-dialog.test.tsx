@@ -8,7 +8,12 @@ import { PluginSurfaceProvider, type PluginSurface } from '../../../plugins/host
 import { DotaInfoDialog, timeValue } from './dota-info-dialog.tsx';
 
 // The dialog stands on the plugin surface of the page; a Worker version too old for the inventory.
-const surface: PluginSurface = { kind: 'desktop', request: () => new Promise<never>(() => {}), openExternal() {}, can: () => true };
+const surface: PluginSurface = {
+  kind: 'desktop',
+  request: () => new Promise<never>(() => {}),
+  openExternal() {},
+  can: () => true,
+};
 
 const account = (fields: Partial<DotaAccount> = {}): DotaAccount =>
   ({ id: 'd-1', login: 'mid_one', status: 'free', enabled: true, rank_tier: 54, ...fields }) as DotaAccount;

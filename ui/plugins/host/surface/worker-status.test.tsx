@@ -5,13 +5,7 @@ import { bumpSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { setBridge, withCleanBridge } from '../../../core/test-kit/fake-bridge.ts';
 import type { PluginSurface } from './desktop-plugin-surface.ts';
 import { PluginSurfaceProvider } from './plugin-surface-context.tsx';
-import {
-  failedResultMessage,
-  STATUS_POLL_MS,
-  STATUS_RETRY_MS,
-  usePluginCacheKey,
-  useWorkerStatus,
-} from './use-worker-status.ts';
+import { failedResultMessage, STATUS_POLL_MS, STATUS_RETRY_MS, usePluginCacheKey, useWorkerStatus } from './use-worker-status.ts';
 import { useWorkerFeature } from './use-worker-feature.ts';
 import { newerWorkerStatus, parseWorkerStatus, type WorkerStatusSnapshot } from './worker-status.ts';
 
