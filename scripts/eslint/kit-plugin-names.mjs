@@ -2,14 +2,10 @@
 // kit-names-no-plugin.mjs lets such a file drop names, never gain one. Lower a count (or drop the
 // line) when a plugin's piece moves out of the kit; never raise one.
 export default {
-  // The owner's actions of the plugins that take them (AutoResponder's decisions, the rentals' manual steps), a table not yet registered by the plugins.
-  'ui/plugins/workspaces/catalogue/owner-action-catalogue.ts': 20,
   // The plugins that sell through a supplier: workspace and hub screens ask synchronously, before the lazy binding traits load.
   'ui/pages/lots/bindings/supplier-registry.ts': 7,
   // The adapters whose problem reports the health page names: the health data loads with the first page.
   'ui/pages/health/health-data/health-data-texts.ts': 6,
-  // The texts of those owner's actions, kept beside their table.
-  'ui/plugins/workspaces/catalogue/catalogue-texts.ts': 4,
   // The manuals of the two plugins that have one.
   'ui/plugins/host/docs/plugin-manuals-texts.ts': 2,
   // The list cache keys of the two rentals' lists carry the session epoch like the plugin lists' own.

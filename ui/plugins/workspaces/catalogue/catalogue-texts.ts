@@ -1,4 +1,5 @@
-// The words of the owner action catalogue: field labels, decision labels, tool titles and refusals.
+// The words of the owner action catalogue: field labels, decision labels, tool titles and refusals,
+// grouped by the owner tool set that shows them.
 
 export const catalogueTexts = {
   reason: 'Причина решения',
@@ -14,7 +15,7 @@ export const catalogueTexts = {
   reviewReferenceHint: 'Номер или ссылка на отзыв покупателя, к которому относится решение.',
   maxCost: 'Предельная сумма, ₽',
   hours: 'Часов',
-  autoresponder: {
+  dialogs: {
     dialogsTitle: 'Диалоги',
     dialogsDescription: 'Удержанные ответы, приостановленные диалоги и запросы возврата этого подключения.',
     resume_reply: 'Продолжить удержанный ответ',
@@ -23,7 +24,7 @@ export const catalogueTexts = {
     approve_refund: 'Одобрить возврат',
     deny_refund: 'Отклонить возврат',
   },
-  dota2: {
+  gameRentals: {
     rentalsTitle: 'Аренды',
     rentalsDescription: 'Аренды аккаунтов по продажам этого подключения.',
     extend: 'Продлить аренду',
@@ -37,7 +38,7 @@ export const catalogueTexts = {
     financeTitle: 'Доход',
     financeDescription: 'Стоимость, затраты и прибыль продаж этого плагина.',
   },
-  duririrur: {
+  accountRentals: {
     rentalsTitle: 'Аренды',
     rentalsDescription: 'Аренды аккаунтов и проверка рабочего места покупателя (onlyPC).',
     approve: 'Одобрить аренду',
@@ -46,7 +47,7 @@ export const catalogueTexts = {
     extend: 'Продлить аренду',
     finish: 'Завершить аренду',
   },
-  autoticket: {
+  orderObservation: {
     observationTitle: 'Наблюдение за заказами',
     observationDescription: 'Заказы Playerok, которые ждут подтверждения покупателя.',
     readOrder: 'Уточнить на Playerok',
@@ -54,13 +55,13 @@ export const catalogueTexts = {
     restore: 'Вернуть в наблюдение',
     skipOnce: 'Пропустить один цикл',
   },
-  autodump: {
+  pricingRules: {
     rulesTitle: 'Правила цен',
     rulesDescription: 'Правила расчёта цены и изменения цены, ожидающие сверки.',
     dryRun: 'Рассчитать цену',
     run: 'Применить цену',
   },
-  vuzivi: {
+  rentalFinance: {
     financeTitle: 'Доход',
     financeDescription: 'Стоимость, затраты и прибыль продаж этого плагина.',
   },

@@ -62,18 +62,18 @@ export function saleDecisionAction(
   };
 }
 
-// ---- AutoResponder ----
+// ---- dialogs ----
 
 const OPERATION_FIELD: ProfileField = optionalField(
   textField('operation_id', t.operationId, { hint: t.operationIdHint, maxLength: 256 }),
 );
 
-const AUTORESPONDER_DECISION_IDS = ['resume_reply', 'resume_dialog', 'pause_dialog', 'approve_refund', 'deny_refund'] as const;
+const DIALOG_DECISION_IDS = ['resume_reply', 'resume_dialog', 'pause_dialog', 'approve_refund', 'deny_refund'] as const;
 
-const autoResponderDecisions = (pluginId: string): readonly OwnerAction[] =>
-  AUTORESPONDER_DECISION_IDS.map((id): OwnerAction => ({
+const dialogDecisions = (pluginId: string): readonly OwnerAction[] =>
+  DIALOG_DECISION_IDS.map((id): OwnerAction => ({
     id,
-    label: t.autoresponder[id],
+    label: t.dialogs[id],
     requiresRow: true,
     effect: true,
     fields: [DECISION_REASON_FIELD, OPERATION_FIELD],
@@ -93,7 +93,20 @@ const autoResponderDecisions = (pluginId: string): readonly OwnerAction[] =>
     },
   }));
 
-// ---- rentals of the plugin's own accounts (DuriRirur) ----
+const dialogWorkflows = (pluginId: string): readonly OwnerWorkflow[] => [
+  {
+    id: 'dialogs',
+    title: t.dialogs.dialogsTitle,
+    description: t.dialogs.dialogsDescription,
+    read: '/marketplace-dialogs',
+    scoped: true,
+    itemsKey: 'items',
+    rowScope: 'dialog',
+    actions: dialogDecisions(pluginId),
+  },
+];
+
+// ---- account rentals: the plugin's own accounts ----
 
 export function accountRentalPath(
   pluginId: string,
@@ -110,12 +123,12 @@ export function accountRentalPath(
   );
 }
 
-export const DURIRIRUR_RENTAL_FIELDS: readonly ProfileField[] = [
+export const ACCOUNT_RENTAL_FIELDS: readonly ProfileField[] = [
   textField('rental_id', t.rental),
   textField('lifecycle_id', t.lifecycle),
 ];
 
-function duriRirurSeed(context: OwnerDecisionContext): ProfileValues {
+function accountRentalSeed(context: OwnerDecisionContext): ProfileValues {
   const row = context.row ?? {};
   const rental = asText(row.id) !== '' ? asText(row.id) : asText(context.selectedSale?.rental_id);
   const lifecycle = asText(row.account_lifecycle_id) !== '' ? asText(row.account_lifecycle_id) : asText(row.lifecycle_id);
@@ -123,7 +136,7 @@ function duriRirurSeed(context: OwnerDecisionContext): ProfileValues {
 }
 
 /** The photo the seller looked at must be the one the Worker still holds for this rental. */
-export function duriRirurApprovalPayload(context: OwnerDecisionContext, values: ProfileValues): Record<string, unknown> {
+export function accountRentalApprovalPayload(context: OwnerDecisionContext, values: ProfileValues): Record<string, unknown> {
   return approvalPhotoFields(context.row, values);
 }
 
@@ -139,9 +152,9 @@ function accountRentalAction(
     label,
     requiresRow: true,
     effect: true,
-    fields: [DECISION_REASON_FIELD, ...DURIRIRUR_RENTAL_FIELDS, ...(extra.fields ?? [])],
+    fields: [DECISION_REASON_FIELD, ...ACCOUNT_RENTAL_FIELDS, ...(extra.fields ?? [])],
     path: (context) => accountRentalPath(pluginId, context, id),
-    seed: duriRirurSeed,
+    seed: accountRentalSeed,
     payload: (context, values) => ({
       request_id: context.requestId,
       rental_id: values.rental_id,
@@ -157,8 +170,8 @@ function accountRentalAction(
 const accountRentalWorkflows = (pluginId: string): readonly OwnerWorkflow[] => [
   {
     id: 'rentals',
-    title: t.duririrur.rentalsTitle,
-    description: t.duririrur.rentalsDescription,
+    title: t.accountRentals.rentalsTitle,
+    description: t.accountRentals.rentalsDescription,
     read: '/marketplace-rentals',
     scoped: true,
     itemsKey: 'items',
@@ -167,24 +180,24 @@ const accountRentalWorkflows = (pluginId: string): readonly OwnerWorkflow[] => [
       accountRentalAction(
         pluginId,
         'approve',
-        t.duririrur.approve,
-        { description: t.duririrur.approveDescription, fields: [booleanField('photo_reviewed', t.photoReviewed)] },
-        duriRirurApprovalPayload,
+        t.accountRentals.approve,
+        { description: t.accountRentals.approveDescription, fields: [booleanField('photo_reviewed', t.photoReviewed)] },
+        accountRentalApprovalPayload,
       ),
       accountRentalAction(
         pluginId,
         'extend',
-        t.duririrur.extend,
+        t.accountRentals.extend,
         { fields: [integerField('hours', t.hours, { max: 720 })] },
         (_c, values) => ({ hours: values.hours }),
       ),
-      accountRentalAction(pluginId, 'reject', t.duririrur.reject),
-      accountRentalAction(pluginId, 'finish', t.duririrur.finish),
+      accountRentalAction(pluginId, 'reject', t.accountRentals.reject),
+      accountRentalAction(pluginId, 'finish', t.accountRentals.finish),
     ],
   },
 ];
 
-// ---- order observation (AutoTicket) ----
+// ---- order observation ----
 
 function openOrderId(context: OwnerDecisionContext): string {
   return requireRecordField(context, 'order_id');
@@ -222,8 +235,8 @@ export function orderObservationWorkflow(pluginId: string): OwnerWorkflow {
 
 const buildOrderObservation = (pluginId: string): OwnerWorkflow => ({
   id: 'observation',
-  title: t.autoticket.observationTitle,
-  description: t.autoticket.observationDescription,
+  title: t.orderObservation.observationTitle,
+  description: t.orderObservation.observationDescription,
   read: '/marketplace-orders',
   scoped: true,
   itemsKey: 'items',
@@ -231,32 +244,32 @@ const buildOrderObservation = (pluginId: string): OwnerWorkflow => ({
   actions: [
     {
       id: 'order',
-      label: t.autoticket.readOrder,
+      label: t.orderObservation.readOrder,
       fields: [],
       method: 'GET',
       requiresRow: true,
       path: (context) => observedOrderPath(pluginId, context, '?' + pluginConnectionQuery(context.connection)),
     },
-    observedOrderCommand(pluginId, 'exclude', t.autoticket.exclude),
-    observedOrderCommand(pluginId, 'restore', t.autoticket.restore),
-    observedOrderCommand(pluginId, 'skip-once', t.autoticket.skipOnce),
+    observedOrderCommand(pluginId, 'exclude', t.orderObservation.exclude),
+    observedOrderCommand(pluginId, 'restore', t.orderObservation.restore),
+    observedOrderCommand(pluginId, 'skip-once', t.orderObservation.skipOnce),
   ],
 });
 
-// ---- AutoDump ----
+// ---- pricing rules ----
 
 const pricingRuleWorkflows = (pluginId: string): readonly OwnerWorkflow[] => [
   {
     id: 'rules',
-    title: t.autodump.rulesTitle,
-    description: t.autodump.rulesDescription,
+    title: t.pricingRules.rulesTitle,
+    description: t.pricingRules.rulesDescription,
     read: '/marketplace-rules',
     scoped: true,
     itemsKey: 'rules',
     actions: [
       {
         id: 'dry-run',
-        label: t.autodump.dryRun,
+        label: t.pricingRules.dryRun,
         fields: [],
         requiresRow: true,
         path: pluginPath(pluginId, '/marketplace-run'),
@@ -268,7 +281,7 @@ const pricingRuleWorkflows = (pluginId: string): readonly OwnerWorkflow[] => [
       },
       {
         id: 'run',
-        label: t.autodump.run,
+        label: t.pricingRules.run,
         fields: [DECISION_REASON_FIELD],
         requiresRow: true,
         effect: true,
@@ -287,13 +300,13 @@ const pricingRuleWorkflows = (pluginId: string): readonly OwnerWorkflow[] => [
   },
 ];
 
-// ---- rental plugins ----
+// ---- game rentals ----
 
 const gameRentalWorkflows = (pluginId: string): readonly OwnerWorkflow[] => [
   {
     id: 'rentals',
-    title: t.dota2.rentalsTitle,
-    description: t.dota2.rentalsDescription,
+    title: t.gameRentals.rentalsTitle,
+    description: t.gameRentals.rentalsDescription,
     read: '/marketplace-rentals',
     scoped: true,
     itemsKey: 'items',
@@ -301,16 +314,16 @@ const gameRentalWorkflows = (pluginId: string): readonly OwnerWorkflow[] => [
       saleDecisionAction(
         pluginId,
         'extend_rental',
-        t.dota2.extend,
+        t.gameRentals.extend,
         [integerField('hours', t.hours, { max: 720 })],
         (_c, v) => ({ hours: v.hours }),
         'own-decision',
       ),
-      saleDecisionAction(pluginId, 'end_rental', t.dota2.end, [], undefined, 'own-decision'),
+      saleDecisionAction(pluginId, 'end_rental', t.gameRentals.end, [], undefined, 'own-decision'),
       {
         id: 'review_compensation',
-        label: t.dota2.compensate,
-        description: t.dota2.compensateDescription,
+        label: t.gameRentals.compensate,
+        description: t.gameRentals.compensateDescription,
         requiresSale: true,
         effect: true,
         fields: [
@@ -325,8 +338,8 @@ const gameRentalWorkflows = (pluginId: string): readonly OwnerWorkflow[] => [
   },
   {
     id: 'loyalty',
-    title: t.dota2.loyaltyTitle,
-    description: t.dota2.loyaltyDescription,
+    title: t.gameRentals.loyaltyTitle,
+    description: t.gameRentals.loyaltyDescription,
     read: '/marketplace-loyalty',
     scoped: true,
     rowScope: 'loyalty',
@@ -334,31 +347,32 @@ const gameRentalWorkflows = (pluginId: string): readonly OwnerWorkflow[] => [
   },
   {
     id: 'commands',
-    title: t.dota2.commandsTitle,
-    description: t.dota2.commandsDescription,
+    title: t.gameRentals.commandsTitle,
+    description: t.gameRentals.commandsDescription,
     read: '/marketplace-commands',
     scoped: true,
     itemsKey: 'items',
     rowScope: 'commands',
     actions: [],
   },
-  { id: 'finance', title: t.dota2.financeTitle, description: t.dota2.financeDescription, financial: true, actions: [] },
+  {
+    id: 'finance',
+    title: t.gameRentals.financeTitle,
+    description: t.gameRentals.financeDescription,
+    financial: true,
+    actions: [],
+  },
 ];
+
+// ---- rental finance ----
 
 const RENTAL_FINANCE_WORKFLOWS: readonly OwnerWorkflow[] = [
-  { id: 'finance', title: t.vuzivi.financeTitle, description: t.vuzivi.financeDescription, financial: true, actions: [] },
-];
-
-const dialogWorkflows = (pluginId: string): readonly OwnerWorkflow[] => [
   {
-    id: 'dialogs',
-    title: t.autoresponder.dialogsTitle,
-    description: t.autoresponder.dialogsDescription,
-    read: '/marketplace-dialogs',
-    scoped: true,
-    itemsKey: 'items',
-    rowScope: 'dialog',
-    actions: autoResponderDecisions(pluginId),
+    id: 'finance',
+    title: t.rentalFinance.financeTitle,
+    description: t.rentalFinance.financeDescription,
+    financial: true,
+    actions: [],
   },
 ];
 
