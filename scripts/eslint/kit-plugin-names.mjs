@@ -8,6 +8,4 @@ export default {
   'ui/pages/health/health-data/health-data-texts.ts': 6,
   // The manuals of the two plugins that have one.
   'ui/plugins/host/docs/plugin-manuals-texts.ts': 2,
-  // The list cache keys of the two rentals' lists carry the session epoch like the plugin lists' own.
-  'ui/plugins/host/lists/plugin-list-cache.ts': 1,
 };

@@ -7,7 +7,11 @@ import type { DotaAccount, DotaLotBinding, DotaPluginStatus } from '../../../../
 import { isRecord } from '../../../core/browser/coerce.ts';
 import { getSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { recoveryRequiredKeys, unwrapPluginConfig } from '../../../plugins/host/config/plugin-config.ts';
-import { readPluginListCache, writePluginListCache } from '../../../plugins/host/lists/plugin-list-cache.ts';
+import {
+  readPluginListCache,
+  registerEpochBoundListFamily,
+  writePluginListCache,
+} from '../../../plugins/host/lists/plugin-list-cache.ts';
 import { controllerTexts as t } from '../dota-texts.ts';
 import { normalizeLogLine, type DotaLogLine } from './dota-parsers.ts';
 import { DOTA_BASE, dotaRequest } from './dota-request.ts';
@@ -56,7 +60,10 @@ interface Snapshot {
   orders: Json[];
   logs: DotaLogLine[];
 }
-const snapshotKey = (scopeKey: string) => `dota2_rental:${getSessionEpoch()}:${scopeKey}`;
+// The snapshots carry the session epoch, so the cache refuses one of an earlier session.
+const SNAPSHOT_FAMILY = 'dota2_rental';
+registerEpochBoundListFamily(SNAPSHOT_FAMILY);
+const snapshotKey = (scopeKey: string) => `${SNAPSHOT_FAMILY}:${getSessionEpoch()}:${scopeKey}`;
 function readSnapshot(scopeKey: string): Snapshot | null {
   const value = readPluginListCache(snapshotKey(scopeKey));
   return isRecord(value) ? (value as unknown as Snapshot) : null;

@@ -1,6 +1,11 @@
 import { beforeEach, expect, test } from 'vitest';
 import { bumpSessionEpoch, getSessionEpoch } from '../../../core/session/session-epoch.ts';
-import { clearPluginListCache, readPluginListCache, writePluginListCache } from './plugin-list-cache.ts';
+import {
+  clearPluginListCache,
+  readPluginListCache,
+  registerEpochBoundListFamily,
+  writePluginListCache,
+} from './plugin-list-cache.ts';
 
 const key = (name: string, epoch = getSessionEpoch()) => `plugins:${epoch}:${name}`;
 
@@ -22,17 +27,22 @@ test('an entry lives 120 000 ms and is deleted one ms later', () => {
   expect(readPluginListCache(key('a'), 5000)).toBeNull();
 });
 
-test('keys of the list families are bound to the current session epoch; other keys are not', () => {
+test("keys of the lists' own family and of a registered one are bound to the session epoch; other keys are not", () => {
   bumpSessionEpoch();
   const now = getSessionEpoch();
-  writePluginListCache(key('old', now - 1), 'old', 0);
-  expect(readPluginListCache(key('old', now - 1), 0)).toBeNull();
-  for (const family of ['plugins', 'duririrur', 'dota2_rental']) {
+  const take = registerEpochBoundListFamily('snapshots');
+  for (const family of ['plugins', 'snapshots']) {
+    writePluginListCache(`${family}:${now - 1}:x`, 'old', 0);
+    expect(readPluginListCache(`${family}:${now - 1}:x`, 0)).toBeNull();
     writePluginListCache(`${family}:${now}:x`, family, 0);
     expect(readPluginListCache(`${family}:${now}:x`, 0)).toBe(family);
   }
-  writePluginListCache('zykoland:3:x', 'z', 0);
-  expect(readPluginListCache('zykoland:3:x', 0)).toBe('z');
+  // A family nobody registered keeps whatever number its keys carry, and so does one taken back.
+  writePluginListCache('other:3:x', 'o', 0);
+  expect(readPluginListCache('other:3:x', 0)).toBe('o');
+  take();
+  writePluginListCache(`snapshots:${now - 1}:x`, 'kept', 0);
+  expect(readPluginListCache(`snapshots:${now - 1}:x`, 0)).toBe('kept');
 });
 
 test('a change of the session epoch empties the cache, and old keys stay refused', () => {
