@@ -181,6 +181,10 @@ const LISTING_PROFILE_READS = new Set([
 // show a plugin, after the start page's first frame (ui/app/built-in-catalogue-ready.ts).
 const PLUGIN_CATALOGUE = /^app\/built-in-(catalogue|catalogue-texts|plugin-icons)\.ts$/;
 
+// The plugins' built-in manuals load as one chunk when a documentation dialog first asks for one
+// (ui/app/plugin-docs.ts): in their plugins' chunks they would bring the plugins' screens along.
+const PLUGIN_MANUALS = /^plugins\/.+-manual-texts\.ts$/;
+
 // A plugin's native statistics (with the chart library) load when their tab opens, not with every
 // page that uses the plugin host's kits (the lots page among them); their texts stay with the kits.
 const NATIVE_STATISTICS = /^plugins\/host\/statistics\/(plugin-native-dashboard\.tsx|native-dashboard\.css)$/;
@@ -192,6 +196,7 @@ function folderGroupOf(path) {
   if (top === 'contracts') return 'core-connection';
   if (LISTING_PROFILE.test(rest) || LISTING_PROFILE_READS.has(rest)) return 'listing-profiles';
   if (PLUGIN_CATALOGUE.test(rest)) return 'plugin-catalogue';
+  if (PLUGIN_MANUALS.test(rest)) return 'plugin-manuals';
   if (NATIVE_STATISTICS.test(rest)) return 'plugins-host-statistics';
   for (const shared of SHARED_FOLDERS) if (rest.startsWith(shared + '/')) return shared.replaceAll('/', '-');
   const parts = rest.split('/');

@@ -1,6 +1,6 @@
 // Which chunk a module goes to: the shell's frame parts together, the beta opt-in with the shell's own
 // files (beside the sign-in page), every other part of the shell apart; the listing profiles with the
-// small modules they read, apart from their plugins' screens.
+// small modules they read, apart from their plugins' screens; the plugins' manuals apart from both.
 import { chunkGroupOf } from './page-chunks.mjs';
 
 test.each([
@@ -14,6 +14,9 @@ test.each([
   ['ui/plugins/suppliers/lisskins/shared/lisskins-catalog.ts', 'listing-profiles'],
   ['ui/plugins/smm-services/rivozev/shared/rivozev-service-fix.ts', 'listing-profiles'],
   ['ui/plugins/suppliers/lisskins/lisskins-orders.ts', 'plugins-suppliers-lisskins'],
+  ['ui/plugins/rental/duririrur/duririrur-manual-texts.ts', 'plugin-manuals'],
+  ['ui/plugins/rental/duririrur/duririrur-texts.ts', 'plugins-rental'],
+  ['ui/plugins/host/docs/plugin-manual.ts', 'plugins-host'],
 ])('%s goes to %s', (module, group) => {
   expect(chunkGroupOf(`/repo/${module}`)).toBe(group);
 });

@@ -6,6 +6,4 @@ export default {
   'ui/pages/lots/bindings/supplier-registry.ts': 7,
   // The adapters whose problem reports the health page names: the health data loads with the first page.
   'ui/pages/health/health-data/health-data-texts.ts': 6,
-  // The manuals of the two plugins that have one.
-  'ui/plugins/host/docs/plugin-manuals-texts.ts': 2,
 };

@@ -1,6 +1,6 @@
 // What the plugins tell the plugin documentation: the names their headers pass in place of the id,
-// and how the strip under their page differs. Both halves show the documentation dialog, so both
-// roots register the table.
+// how the strip under their page differs, and the loaders of their built-in manuals. Both halves
+// show the documentation dialog, so both roots register the table.
 import { registerPluginDocs as register, type PluginDocsRegistration } from '../plugins/host/docs/plugin-docs-store.ts';
 
 const PLUGIN_DOCS: ReadonlyArray<readonly [string, PluginDocsRegistration]> = [
@@ -13,6 +13,12 @@ const PLUGIN_DOCS: ReadonlyArray<readonly [string, PluginDocsRegistration]> = [
   // Rozo Raro's catalogue carries its own documentation links.
   ['zykoland', { ownLinks: true }],
   ['dodarovoz', { noBindingCheck: true }],
+  // The manuals are long texts: each loads when a dialog first asks for it.
+  [
+    'duririrur',
+    { manual: () => import('../plugins/rental/duririrur/duririrur-manual-texts.ts').then((m) => m.DURIRIRUR_MANUAL) },
+  ],
+  ['rivozev', { manual: () => import('../plugins/smm-services/rivozev/rivozev-manual-texts.ts').then((m) => m.RIVOZEV_MANUAL) }],
 ];
 
 let registered = false;

@@ -1,12 +1,13 @@
-// A "Документация" button whose dialog loads with the first press (and starts loading when the
-// pointer or focus rests on it), so a page that shows the button carries none of the manuals.
+// A "Документация" button whose dialog and manual load with the first press (and start loading when
+// the pointer or focus rests on it), so a page that shows the button carries none of the manuals.
 import { useState, type ReactNode } from 'react';
 import { docsTexts as t } from '../plugin-host-texts.ts';
 import type { DocSection } from './plugin-manual.ts';
 import { moduleLoader, useLoadedModule } from '../../../components/use-loaded-module.ts';
+import { resolveDocsPluginId } from './plugin-docs-links.ts';
+import { preloadPluginManual } from './plugin-manual-loads.ts';
 
 const dialogModule = moduleLoader(() => import('./plugin-docs-dialog.tsx'));
-const preloadDialog = () => void dialogModule().catch(() => undefined);
 
 export interface DocsButtonProps {
   pluginId: string;
@@ -23,6 +24,11 @@ export function DocsButton({ pluginId, pluginTitle, sections, className, icon, t
   // Once asked for, the dialog stays mounted, so closing it runs its own focus return.
   const [wanted, setWanted] = useState(false);
   const dialog = useLoadedModule(dialogModule, wanted);
+  const preloadDialog = () => {
+    dialogModule().catch(() => undefined);
+    // Caller sections take the manual's place.
+    if (sections === undefined) preloadPluginManual(resolveDocsPluginId(pluginId));
+  };
   return (
     <>
       <button
@@ -34,6 +40,7 @@ export function DocsButton({ pluginId, pluginTitle, sections, className, icon, t
         onPointerEnter={preloadDialog}
         onFocus={preloadDialog}
         onClick={() => {
+          preloadDialog();
           setWanted(true);
           setOpen(true);
         }}

@@ -1,5 +1,6 @@
 // The documentation dialog: a plugin's built-in manual rendered from its blocks (or the caller's
-// own sections), and always the link to the plugin's public page, readable without signing in.
+// own sections), and always the link to the plugin's public page, readable without signing in. The
+// manual loads once the dialog is mounted, so a page that shows its trigger has it when pressed.
 import { useContext, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { Dialog } from 'radix-ui';
 import { BookOpen, Check, ChevronDown, Copy, ExternalLink, Info, TriangleAlert, X } from 'lucide-react';
@@ -9,7 +10,8 @@ import { SurfaceKindContext } from '../surface/plugin-surface-context.tsx';
 import { leaveThroughBrowser } from './outside-link.ts';
 import { publicPluginDocsUrl, resolveDocsPluginId } from './plugin-docs-links.ts';
 import { parseInlineRuns, type DocSection, type ManualBlock, type PluginManual } from './plugin-manual.ts';
-import { PLUGIN_MANUALS } from './plugin-manuals-texts.ts';
+import { pluginManualLoader } from './plugin-manual-loads.ts';
+import type { ModuleLoader } from '../../../components/use-loaded-module.ts';
 import './plugin-docs.css';
 
 export const COPIED_MARK_MS = 1800;
@@ -222,6 +224,35 @@ function CallerSections({ sections }: { sections: readonly DocSection[] }) {
   );
 }
 
+type ManualState = { kind: 'none' } | { kind: 'loading' } | { kind: 'ready'; manual: PluginManual } | { kind: 'failed' };
+
+/** The plugin's registered manual; a failed load is tried again when the dialog is next opened. */
+function usePluginManual(pluginId: string | null, shown: boolean): ManualState {
+  const loader = pluginId === null ? null : pluginManualLoader(pluginId);
+  const [failed, setFailed] = useState<ModuleLoader<PluginManual> | null>(null);
+  const [, setSettled] = useState(0);
+  const manual = loader?.loaded() ?? null;
+  useEffect(() => {
+    if (loader === null || loader.loaded() !== null) return;
+    let live = true;
+    loader().then(
+      () => {
+        if (live) setSettled((count) => count + 1);
+      },
+      (error: unknown) => {
+        console.warn('[Plugins] Manual not loaded:', error instanceof Error ? error.name : 'unknown');
+        if (live) setFailed(() => loader);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [loader, shown]);
+  if (loader === null) return { kind: 'none' };
+  if (manual !== null) return { kind: 'ready', manual };
+  return failed === loader ? { kind: 'failed' } : { kind: 'loading' };
+}
+
 export interface PluginDocsDialogProps {
   pluginName: string;
   pluginTitle: string;
@@ -246,8 +277,9 @@ export function PluginDocsDialog({
   // React's ids hold characters that make poor element ids; two dialogs still never share one.
   const idPrefix = `plugin-docs-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
   const pluginId = resolveDocsPluginId(pluginName);
-  const manual = sections === undefined && Object.hasOwn(PLUGIN_MANUALS, pluginId) ? PLUGIN_MANUALS[pluginId] : undefined;
   const shown = open ?? ownOpen;
+  const manualState = usePluginManual(sections === undefined ? pluginId : null, shown);
+  const manual = manualState.kind === 'ready' ? manualState.manual : undefined;
   // Without a trigger of its own the dialog hands the focus back to whatever had it on opening.
   const returnFocus = useRef<HTMLElement | null>(null);
   const change = (next: boolean) => {
@@ -258,7 +290,11 @@ export function PluginDocsDialog({
   let body: ReactNode;
   if (manual !== undefined) body = <ManualView manual={manual} idPrefix={idPrefix} />;
   else if (sections !== undefined) body = <CallerSections sections={sections} />;
-  else body = <CallerSections sections={[{ title: t.fallbackTitle, content: t.fallbackText }]} />;
+  else if (manualState.kind === 'loading') body = <p role="status">{t.manualLoading}</p>;
+  else {
+    const text = manualState.kind === 'failed' ? t.manualFailed : t.fallbackText;
+    body = <CallerSections sections={[{ title: t.fallbackTitle, content: text }]} />;
+  }
 
   return (
     <Dialog.Root open={shown} onOpenChange={change}>

@@ -1,6 +1,8 @@
 // What the plugins tell the documentation of the plugin host kit, by plugin id: the names their
-// headers pass in place of the id, and how the strip under their page differs. The composition
-// roots register each; the store names no plugin and imports nothing.
+// headers pass in place of the id, how the strip under their page differs, and where their built-in
+// manual loads from. The composition roots register each; the store names no plugin and imports
+// nothing but a type.
+import type { PluginManual } from './plugin-manual.ts';
 
 export interface PluginDocsRegistration {
   /** Names formed from the plugin's display title that its header passes instead of the id. */
@@ -9,6 +11,8 @@ export interface PluginDocsRegistration {
   ownLinks?: true;
   /** The strip under the plugin's page offers no lot binding check. */
   noBindingCheck?: true;
+  /** Loads the plugin's built-in manual, kept out of the first page's script. */
+  manual?: () => Promise<PluginManual>;
 }
 
 const plugins = new Map<string, PluginDocsRegistration>();

@@ -1,12 +1,13 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { setBridge, withCleanBridge } from '../../../core/test-kit/fake-bridge.ts';
 import { docsStripTarget } from './docs-route.ts';
 import { COPIED_MARK_MS, ManualBlockView, PluginDocsDialog } from './plugin-docs-dialog.tsx';
 import { publicPluginDocsUrl, resolveDocsPluginId } from './plugin-docs-links.ts';
-import { parseInlineRuns } from './plugin-manual.ts';
-import { PLUGIN_MANUALS } from './plugin-manuals-texts.ts';
+import { registerPluginDocs } from './plugin-docs-store.ts';
+import { parseInlineRuns, type PluginManual } from './plugin-manual.ts';
+import { pluginManualLoader } from './plugin-manual-loads.ts';
 
 withCleanBridge();
 afterEach(() => vi.useRealTimers());
@@ -80,6 +81,12 @@ describe('documentation names and addresses', () => {
 describe('the documentation dialog', () => {
   beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => {}));
 
+  // The two built-in manuals as the composition root registers them, loaded before the dialogs ask.
+  const manuals: Record<string, PluginManual> = {};
+  beforeAll(async () => {
+    for (const id of ['duririrur', 'rivozev']) manuals[id] = await pluginManualLoader(id)!();
+  });
+
   async function openDialog(ui: React.ReactElement) {
     render(ui);
     await userEvent.click(screen.getByRole('button', { name: 'Документация' }));
@@ -90,7 +97,7 @@ describe('the documentation dialog', () => {
     const dialog = await openDialog(<PluginDocsDialog pluginName=" DuriRirur " pluginTitle="DuriRirur" />);
     expect(dialog).toHaveAccessibleName('Документация: DuriRirur');
     expect(dialog).toHaveAccessibleDescription('В приложении: Плагины → DuriRirur');
-    const manual = PLUGIN_MANUALS.duririrur!;
+    const manual = manuals.duririrur!;
     const nav = within(dialog).getByRole('navigation', { name: 'Разделы инструкции' });
     expect(
       within(nav)
@@ -180,7 +187,7 @@ describe('the documentation dialog', () => {
   });
 
   test('a manual of three sections has no navigation; an unknown block renders nothing', () => {
-    expect(PLUGIN_MANUALS.rivozev?.sections).toHaveLength(3);
+    expect(manuals.rivozev?.sections).toHaveLength(3);
     render(<PluginDocsDialog pluginName="rivozev" pluginTitle="RivoZEV" open />);
     expect(screen.queryByRole('navigation')).toBeNull();
     const { container } = render(<ManualBlockView block={{ type: 'video', src: 'x' } as never} />);
@@ -212,5 +219,73 @@ describe('the documentation dialog', () => {
     expect(screen.getByRole('dialog')).toBeInTheDocument();
     rerender(<PluginDocsDialog pluginName="rivozev" pluginTitle="RivoZEV" hideTrigger />);
     expect(screen.queryByRole('button', { name: 'Документация' })).toBeNull();
+  });
+  describe('a manual registered as a loader', () => {
+    const MANUAL: PluginManual = {
+      location: 'Плагины → Проба',
+      summary: 'Краткое **описание**.',
+      sections: [{ id: 'one', title: 'Первый раздел', blocks: [{ type: 'paragraph', text: 'Текст' }] }],
+    };
+    function deferred() {
+      let settle = { resolve: (_manual: PluginManual) => {}, reject: (_error: Error) => {} };
+      const promise = new Promise<PluginManual>((resolve, reject) => (settle = { resolve, reject }));
+      return { promise, ...settle };
+    }
+
+    test('loads once the dialog is mounted, says so meanwhile, and a later dialog shows it at once', async () => {
+      const first = deferred();
+      const load = vi.fn(() => first.promise);
+      const take = registerPluginDocs('probe_plugin', { manual: load });
+      const { unmount } = render(<PluginDocsDialog pluginName="probe_plugin" pluginTitle="Проба" />);
+      expect(load).toHaveBeenCalledTimes(1);
+      await userEvent.click(screen.getByRole('button', { name: 'Документация' }));
+      expect(screen.getByRole('status')).toHaveTextContent('Загружаем инструкцию…');
+      expect(screen.getByRole('dialog')).toHaveAccessibleDescription('Руководство по использованию плагина');
+      await act(async () => first.resolve(MANUAL));
+      expect(screen.getByRole('region', { name: 'Первый раздел' })).toBeInTheDocument();
+      expect(screen.getByRole('dialog')).toHaveAccessibleDescription('В приложении: Плагины → Проба');
+      unmount();
+      render(<PluginDocsDialog pluginName="probe_plugin" pluginTitle="Проба" open />);
+      expect(screen.getByRole('region', { name: 'Первый раздел' })).toBeInTheDocument();
+      expect(load).toHaveBeenCalledTimes(1);
+      take();
+    });
+
+    test('a failed load says so beside the site link and is tried again on the next opening', async () => {
+      const first = deferred();
+      const second = deferred();
+      const load = vi.fn().mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+      const take = registerPluginDocs('probe_failing', { manual: load });
+      render(<PluginDocsDialog pluginName="probe_failing" pluginTitle="Проба" />);
+      await userEvent.click(screen.getByRole('button', { name: 'Документация' }));
+      await act(async () => first.reject(new Error('offline')));
+      expect(
+        screen.getByText('Не удалось загрузить инструкцию. Полная инструкция — на сайте по ссылке ниже.'),
+      ).toBeInTheDocument();
+      expect(screen.getByRole('link', { name: /Полная инструкция на сайте/ })).toHaveAttribute('href', `${SITE}/probe_failing`);
+      expect(console.warn).toHaveBeenCalledWith('[Plugins] Manual not loaded:', 'Error');
+      await userEvent.keyboard('{Escape}');
+      await userEvent.click(screen.getByRole('button', { name: 'Документация' }));
+      expect(load).toHaveBeenCalledTimes(2);
+      await act(async () => second.resolve(MANUAL));
+      expect(screen.getByRole('region', { name: 'Первый раздел' })).toBeInTheDocument();
+      take();
+    });
+
+    test("the caller's sections take the manual's place without loading it", () => {
+      const load = vi.fn(() => Promise.resolve(MANUAL));
+      const take = registerPluginDocs('probe_sections', { manual: load });
+      render(
+        <PluginDocsDialog
+          pluginName="probe_sections"
+          pluginTitle="Проба"
+          open
+          sections={[{ title: 'Своё', content: 'Текст' }]}
+        />,
+      );
+      expect(screen.getByRole('heading', { level: 3, name: 'Своё' })).toBeInTheDocument();
+      expect(load).not.toHaveBeenCalled();
+      take();
+    });
   });
 });
