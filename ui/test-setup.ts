@@ -39,20 +39,22 @@ installJournalHome(
 );
 
 // What the plugins add to the orders kit, the lots page, the connection workspaces, the plugin host
-// kit, its catalogue and its profile rules, as the desktop's composition root registers it: for the files that
-// can reach one of those tables (scripts/desktop-registrations.mjs). The rest would only pay for
-// loading them.
+// kit, its catalogue and its profile rules, and which plugins sell through a supplier, as the
+// desktop's composition root registers it: for the files that can reach one of those tables
+// (scripts/desktop-registrations.mjs). The rest would only pay for loading them.
 const testPath = (expect.getState().testPath ?? '').split('\\').join('/');
 if (inject('desktopRegistrationTests').some((path) => testPath.endsWith(`/${path}`))) {
-  const [rentalFlows, profiles, lotExtensions, lotBindingDialogs, workspaces, hostPieces, catalogue] = await Promise.all([
-    import('./app/rental-flow-table.ts'),
-    import('./app/marketplace-profile-table.ts'),
-    import('./app/lot-extensions.ts'),
-    import('./app/lot-binding-dialogs.ts'),
-    import('./app/plugin-workspaces.ts'),
-    import('./app/plugin-host-pieces.ts'),
-    import('./app/built-in-catalogue.ts'),
-  ]);
+  const [rentalFlows, profiles, lotExtensions, lotBindingDialogs, workspaces, hostPieces, catalogue, suppliers] =
+    await Promise.all([
+      import('./app/rental-flow-table.ts'),
+      import('./app/marketplace-profile-table.ts'),
+      import('./app/lot-extensions.ts'),
+      import('./app/lot-binding-dialogs.ts'),
+      import('./app/plugin-workspaces.ts'),
+      import('./app/plugin-host-pieces.ts'),
+      import('./app/built-in-catalogue.ts'),
+      import('./app/supplier-plugins.ts'),
+    ]);
   rentalFlows.registerRentalFlows();
   profiles.registerMarketplaceProfiles();
   lotExtensions.registerLotExtensions();
@@ -60,6 +62,7 @@ if (inject('desktopRegistrationTests').some((path) => testPath.endsWith(`/${path
   workspaces.registerPluginWorkspaces();
   hostPieces.registerPluginHostPieces();
   catalogue.registerBuiltInCatalogueRows();
+  suppliers.registerSupplierPlugins();
 }
 
 declare module 'vitest' {

@@ -28,6 +28,7 @@ import { registerSupplierSummaries } from './supplier-summaries.ts';
 import { registerPlayerokSetups } from './playerok-setups.ts';
 import { registerPluginWorkspaces } from './plugin-workspaces.ts';
 import { registerPluginHostPieces } from './plugin-host-pieces.ts';
+import { registerSupplierPlugins } from './supplier-plugins.ts';
 
 // The plugin screens the workspace slots show (ui/plugins/workspaces/screen-registry-store.ts), each a
 // lazy component of its module's chunk, loaded when a slot first shows it. The table names every
@@ -39,7 +40,10 @@ const desktopSurface = () => import('./desktop-surface-screens.tsx');
  * The export `pick` takes from the module, as a lazy component standing on the desktop's plugin
  * surface: the screens bring none of their own, so the phone mounts the same ones on its surface.
  */
-function lazyScreen<M, P extends object>(load: () => Promise<M>, pick: (module: M) => ComponentType<NoInfer<P>>): ComponentType<P> {
+function lazyScreen<M, P extends object>(
+  load: () => Promise<M>,
+  pick: (module: M) => ComponentType<NoInfer<P>>,
+): ComponentType<P> {
   return lazy(() =>
     Promise.all([load(), desktopSurface()]).then(([module, surface]) => ({ default: surface.onDesktopSurface(pick(module)) })),
   );
@@ -80,10 +84,22 @@ const WORKSPACE_SCREENS: { readonly [K in WorkspaceScreenName]: ComponentType<Wo
     () => import('../plugins/smm-services/rivozev/rivozev-connection-panel.tsx'),
     (m) => m.RivoZevConnectionPanel,
   ),
-  ZykoLandCatalogScreen: lazyScreen(() => import('../plugins/resellers/zykoland/zykoland-catalog-screen.tsx'), (m) => m.default),
-  ChatGptResellerScreen: lazyScreen(() => import('../plugins/resellers/chatgpt/chatgpt-screen.tsx'), (m) => m.default),
-  CapCutResellerScreen: lazyScreen(() => import('../plugins/resellers/capcut/capcut-screen.tsx'), (m) => m.default),
-  GeminiResellerScreen: lazyScreen(() => import('../plugins/resellers/gemini/gemini-screen.tsx'), (m) => m.default),
+  ZykoLandCatalogScreen: lazyScreen(
+    () => import('../plugins/resellers/zykoland/zykoland-catalog-screen.tsx'),
+    (m) => m.default,
+  ),
+  ChatGptResellerScreen: lazyScreen(
+    () => import('../plugins/resellers/chatgpt/chatgpt-screen.tsx'),
+    (m) => m.default,
+  ),
+  CapCutResellerScreen: lazyScreen(
+    () => import('../plugins/resellers/capcut/capcut-screen.tsx'),
+    (m) => m.default,
+  ),
+  GeminiResellerScreen: lazyScreen(
+    () => import('../plugins/resellers/gemini/gemini-screen.tsx'),
+    (m) => m.default,
+  ),
   GeminiSculpture: lazy(() => import('../plugins/resellers/gemini/gemini-sculpture.tsx')),
   DuriRirurScreen: lazyScreen(
     () => import('../plugins/rental/duririrur/duririrur-screen.tsx'),
@@ -119,6 +135,8 @@ registerLotBindingDialogs();
 registerHubOverviews();
 // Where the plugins keep the FunPay accounts they serve, for the hub's account rows.
 registerHubServedAccountReads();
+// The plugins that sell through a supplier or only grant access, which the binding, workspace and hub screens ask.
+registerSupplierPlugins();
 // The supplier plugins' settings links and supplier tabs in the hub, and where a trial sale makes no sense.
 registerHubPieces();
 // The supplier cards the plugins add above their order queues.

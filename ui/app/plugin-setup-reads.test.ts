@@ -1,4 +1,4 @@
-import { SUPPLIER_PLUGINS } from '../pages/lots/bindings/supplier-registry.ts';
+import { SUPPLIER_PLUGINS } from './supplier-plugins.ts';
 import { registeredPluginSetupRead } from '../plugins/host/lists/plugin-setup-read-store.ts';
 import { setupMissingOf } from '../plugins/host/lists/use-plugin-run-model.ts';
 import { registerPluginSetupReads } from './plugin-setup-reads.ts';
@@ -6,7 +6,7 @@ import { registerPluginSetupReads } from './plugin-setup-reads.ts';
 registerPluginSetupReads();
 
 test('every supplier plugin is called unset by the key flag its binding screens read', () => {
-  for (const [id, supplier] of Object.entries(SUPPLIER_PLUGINS)) {
+  for (const [id, supplier] of SUPPLIER_PLUGINS) {
     expect(registeredPluginSetupRead(id), id).toMatchObject({ path: supplier.path, field: supplier.field });
   }
 });

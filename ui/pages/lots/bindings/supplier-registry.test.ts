@@ -1,11 +1,43 @@
-// The supplier registry of the binding screens.
+// The supplier registry of the binding screens: what a plugin registered, and nothing for the rest.
 import { expect, test } from 'vitest';
-import { isAccessOnlyPlugin, isSupplierPlugin, SUPPLIER_PLUGINS } from './supplier-registry.ts';
+import {
+  isAccessOnlyPlugin,
+  isSupplierPlugin,
+  registerAccessOnlyPlugin,
+  registerSupplierPlugin,
+  registeredSupplierPlugin,
+} from './supplier-registry.ts';
 
-test('the supplier registry knows its own plugins only', () => {
-  expect(Object.keys(SUPPLIER_PLUGINS)).toEqual(['approute_reseller', 'fazercards', 'auto_tt', 'lolz_market', 'autoaiaccounts']);
-  expect(isSupplierPlugin('lolz_market')).toBe(true);
-  expect(isSupplierPlugin('toString')).toBe(false);
-  expect(isAccessOnlyPlugin('emailcode')).toBe(true);
-  expect(isAccessOnlyPlugin('rivozev')).toBe(false);
+const SUPPLIER = { name: 'Поставщик', description: 'Закупка', path: 'settings', field: 'token_set' };
+
+test('a registered supplier is known by its id only until it is taken back', () => {
+  const take = registerSupplierPlugin('probe_supplier', SUPPLIER);
+  expect(isSupplierPlugin('probe_supplier')).toBe(true);
+  expect(registeredSupplierPlugin('probe_supplier')).toBe(SUPPLIER);
+  for (const other of ['toString', '__proto__', 'probe']) {
+    expect(isSupplierPlugin(other)).toBe(false);
+    expect(registeredSupplierPlugin(other)).toBeNull();
+  }
+  expect(isAccessOnlyPlugin('probe_supplier')).toBe(false);
+  take();
+  expect(isSupplierPlugin('probe_supplier')).toBe(false);
+});
+
+test('taking back a replaced supplier leaves the one registered after it', () => {
+  const takeFirst = registerSupplierPlugin('probe_replaced', SUPPLIER);
+  const second = { ...SUPPLIER, name: 'Другой' };
+  const takeSecond = registerSupplierPlugin('probe_replaced', second);
+  takeFirst();
+  expect(registeredSupplierPlugin('probe_replaced')).toBe(second);
+  takeSecond();
+  expect(registeredSupplierPlugin('probe_replaced')).toBeNull();
+});
+
+test('an access-only plugin is no supplier, and only it is access-only', () => {
+  const take = registerAccessOnlyPlugin('probe_access');
+  expect(isAccessOnlyPlugin('probe_access')).toBe(true);
+  expect(isSupplierPlugin('probe_access')).toBe(false);
+  expect(isAccessOnlyPlugin('toString')).toBe(false);
+  take();
+  expect(isAccessOnlyPlugin('probe_access')).toBe(false);
 });

@@ -1,5 +1,7 @@
-// The plugins that buy from an outside supplier with a stored key or token, and the two that only
-// grant access. Titles, headings and set-up steps of the binding screens follow from them.
+// The plugins that buy from an outside supplier with a stored key or token, and those that only
+// grant access. Titles, headings and set-up steps of the binding screens follow from them. The
+// composition root registers each before the first screen asks; the store names no plugin and
+// imports nothing.
 export interface SupplierPlugin {
   name: string;
   description: string;
@@ -9,29 +11,28 @@ export interface SupplierPlugin {
   field: string;
 }
 
-export const SUPPLIER_PLUGINS: Readonly<Record<string, SupplierPlugin>> = Object.freeze({
-  approute_reseller: { name: 'AppRoute', description: 'Пополнения и цифровые услуги', path: 'status', field: 'api_key_set' },
-  fazercards: { name: 'FazerCards', description: 'Подарочные карты и ключи игр', path: 'settings', field: 'api_key_set' },
-  auto_tt: { name: 'LZT Market', description: 'Закупка и выдача TikTok-аккаунтов', path: 'settings', field: 'token_set' },
-  lolz_market: {
-    name: 'LZT Market',
-    description: 'Закупка аккаунтов по заданным фильтрам',
-    path: 'settings',
-    field: 'token_set',
-  },
-  autoaiaccounts: {
-    name: 'LZT Market',
-    description: 'Выдача аккаунтов по сохранённому фильтру',
-    path: 'config',
-    field: 'lzt_token_set',
-  },
-});
+const suppliers = new Map<string, SupplierPlugin>();
+const accessOnly = new Set<string>();
 
-/** Own keys only: "toString" is no supplier. */
-export function isSupplierPlugin(pluginId: string): boolean {
-  return Object.hasOwn(SUPPLIER_PLUGINS, pluginId);
+/** Makes a plugin a supplier plugin; the returned function takes it back out. */
+export function registerSupplierPlugin(pluginId: string, supplier: SupplierPlugin): () => void {
+  suppliers.set(pluginId, supplier);
+  return () => {
+    if (suppliers.get(pluginId) === supplier) suppliers.delete(pluginId);
+  };
 }
 
-export function isAccessOnlyPlugin(pluginId: string): boolean {
-  return pluginId === 'offline_activite' || pluginId === 'emailcode';
+/** Makes a plugin one that only grants access; the returned function takes it back out. */
+export function registerAccessOnlyPlugin(pluginId: string): () => void {
+  accessOnly.add(pluginId);
+  return () => {
+    accessOnly.delete(pluginId);
+  };
 }
+
+/** The supplier a plugin registered, or null. */
+export const registeredSupplierPlugin = (pluginId: string): SupplierPlugin | null => suppliers.get(pluginId) ?? null;
+
+export const isSupplierPlugin = (pluginId: string): boolean => suppliers.has(pluginId);
+
+export const isAccessOnlyPlugin = (pluginId: string): boolean => accessOnly.has(pluginId);

@@ -8,7 +8,7 @@ import { marketplaceRequest } from '../../../core/marketplace/marketplace-reques
 import { useSessionEpoch } from '../../../core/marketplace/marketplace-connections.ts';
 import { connectionDisplayName, MarketplaceStatus } from '../../../shell/marketplace/marketplace-primitives.tsx';
 import { pluginHref } from '../../../shell/workspace/plugin-placement.ts';
-import { SUPPLIER_PLUGINS, isSupplierPlugin } from '../../../pages/lots/bindings/supplier-registry.ts';
+import { registeredSupplierPlugin } from '../../../pages/lots/bindings/supplier-registry.ts';
 import { PluginProfileLoadState } from '../../../plugins/host/profile-kit/plugin-profile-kit.tsx';
 import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-resource.ts';
 import { PluginWorkPath, type WorkStep } from '../../../plugins/host/quick-path/plugin-quick-path.tsx';
@@ -64,7 +64,7 @@ export function PluginWorkOverview({
 }: PluginWorkOverviewProps) {
   const shownPhase: PluginPhase = phase ?? (running === undefined ? 'unknown' : running ? 'running' : 'stopped');
   const epoch = useSessionEpoch();
-  const supplier = isSupplierPlugin(id) ? (SUPPLIER_PLUGINS[id] ?? null) : null;
+  const supplier = registeredSupplierPlugin(id);
   const key = useKeyedResource(
     `${epoch}:${id}:provider-design`,
     async (signal) =>
