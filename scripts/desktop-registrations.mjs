@@ -1,9 +1,9 @@
 // The page tests' setup registers what the desktop's composition root adds to the kits (the
-// plugins' listing profiles, rental flows, lot extensions, workspaces, host pieces, catalogue and
-// supplier plugins). Loading those tables costs a test file some 500 modules, several times what
-// most files import. Here, once per run, the import graph of ui/ says which test files can reach a
-// table the registrations fill: only those get them (ui/test-setup.ts), so every other file loads
-// what it imports.
+// plugins' listing profiles, rental flows, lot extensions, workspaces, host pieces, catalogue,
+// supplier plugins and health adapter names). Loading those tables costs a test file some 500
+// modules, several times what most files import. Here, once per run, the import graph of ui/ says
+// which test files can reach a table the registrations fill: only those get them
+// (ui/test-setup.ts), so every other file loads what it imports.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { importsOfText, sourceModules } from './layer-graph.mjs';
@@ -18,6 +18,7 @@ export const REGISTRATION_MODULES = Object.freeze([
   'ui/app/plugin-host-pieces.ts',
   'ui/app/built-in-catalogue.ts',
   'ui/app/supplier-plugins.ts',
+  'ui/app/health-adapters.ts',
 ]);
 
 const NAMED_IMPORT = /\bimport\s*\{([^}]*)\}\s*from\s*['"](\.{1,2}\/[^'"\n]+)['"]/g;

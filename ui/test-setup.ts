@@ -39,12 +39,13 @@ installJournalHome(
 );
 
 // What the plugins add to the orders kit, the lots page, the connection workspaces, the plugin host
-// kit, its catalogue and its profile rules, and which plugins sell through a supplier, as the
-// desktop's composition root registers it: for the files that can reach one of those tables
-// (scripts/desktop-registrations.mjs). The rest would only pay for loading them.
+// kit, its catalogue and its profile rules, which plugins sell through a supplier and the health
+// page's adapter names, as the desktop's composition root registers it: for the files that can
+// reach one of those tables (scripts/desktop-registrations.mjs). The rest would only pay for
+// loading them.
 const testPath = (expect.getState().testPath ?? '').split('\\').join('/');
 if (inject('desktopRegistrationTests').some((path) => testPath.endsWith(`/${path}`))) {
-  const [rentalFlows, profiles, lotExtensions, lotBindingDialogs, workspaces, hostPieces, catalogue, suppliers] =
+  const [rentalFlows, profiles, lotExtensions, lotBindingDialogs, workspaces, hostPieces, catalogue, suppliers, healthAdapters] =
     await Promise.all([
       import('./app/rental-flow-table.ts'),
       import('./app/marketplace-profile-table.ts'),
@@ -54,6 +55,7 @@ if (inject('desktopRegistrationTests').some((path) => testPath.endsWith(`/${path
       import('./app/plugin-host-pieces.ts'),
       import('./app/built-in-catalogue.ts'),
       import('./app/supplier-plugins.ts'),
+      import('./app/health-adapters.ts'),
     ]);
   rentalFlows.registerRentalFlows();
   profiles.registerMarketplaceProfiles();
@@ -63,6 +65,7 @@ if (inject('desktopRegistrationTests').some((path) => testPath.endsWith(`/${path
   hostPieces.registerPluginHostPieces();
   catalogue.registerBuiltInCatalogueRows();
   suppliers.registerSupplierPlugins();
+  healthAdapters.registerHealthAdapters();
 }
 
 declare module 'vitest' {

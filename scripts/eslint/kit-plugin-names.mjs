@@ -1,7 +1,4 @@
 // The kits that still name built-in plugins, with how many names each holds: the rule
 // kit-names-no-plugin.mjs lets such a file drop names, never gain one. Lower a count (or drop the
 // line) when a plugin's piece moves out of the kit; never raise one.
-export default {
-  // The adapters whose problem reports the health page names: the health data loads with the first page.
-  'ui/pages/health/health-data/health-data-texts.ts': 6,
-};
+export default {};

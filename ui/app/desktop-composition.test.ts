@@ -75,8 +75,8 @@ function staticallyReached(entry: string, read: (path: string) => string): Set<s
 // models, order activities that need review and rental flows for the orders kit, their listing profiles for the profile rules and the
 // routes of the lot extensions as loaders, the plugins' hub overviews, supplier cards and Playerok setup panels as lazy components, the plugin
 // host kit's guides, message templates, tile glyphs, setup checks, catalogue pieces, documentation names and
-// the Rozo Raro family's ids (data, the checks' fallbacks as loaders), and the plugins that sell through a
-// supplier; a store holds
+// the Rozo Raro family's ids (data, the checks' fallbacks as loaders), the plugins that sell through a
+// supplier and the health page's adapter names; a store holds
 // names and components only, no screen or slot code.
 const REGISTRY_STORES = [
   'ui/plugins/workspaces/screen-registry-store.ts',
@@ -106,6 +106,7 @@ const REGISTRY_STORES = [
   'ui/plugins/host/lists/plugin-setup-read-store.ts',
   'ui/plugins/host/surface/plugin-path-rules-store.ts',
   'ui/pages/lots/bindings/supplier-registry.ts',
+  'ui/pages/health/health-data/health-adapter-store.ts',
 ];
 const STATIC_EXCEPTIONS = new Set(REGISTRY_STORES);
 

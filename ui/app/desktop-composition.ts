@@ -29,6 +29,7 @@ import { registerPlayerokSetups } from './playerok-setups.ts';
 import { registerPluginWorkspaces } from './plugin-workspaces.ts';
 import { registerPluginHostPieces } from './plugin-host-pieces.ts';
 import { registerSupplierPlugins } from './supplier-plugins.ts';
+import { registerHealthAdapters } from './health-adapters.ts';
 
 // The plugin screens the workspace slots show (ui/plugins/workspaces/screen-registry-store.ts), each a
 // lazy component of its module's chunk, loaded when a slot first shows it. The table names every
@@ -147,6 +148,8 @@ registerPlayerokSetups();
 registerPluginWorkspaces();
 // What the plugins add to the plugin host kit: guides, templates, listing profiles, setup checks.
 registerPluginHostPieces();
+// The adapters whose problem reports the health page names.
+registerHealthAdapters();
 
 registerCustomPluginUploadWizard(() =>
   import('../plugins/marketplace/custom-plugin-upload-wizard.tsx').then((m) => ({ default: m.CustomPluginUploadWizard })),

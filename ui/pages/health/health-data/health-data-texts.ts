@@ -1,7 +1,6 @@
 // Every user-facing text of the health data layer: the runtime-health problems, the order-intake
 // verdict, account readiness, the plugin stop reasons, the wording of the Worker's plugin problems
 // and the units of the formatters.
-import { PLUGIN_NAMES } from '../../../core/plugins/plugin-names.ts';
 
 export const healthDataTexts = {
   units: {
@@ -119,13 +118,9 @@ export const healthDataTexts = {
       egress_unknown: 'Состояние подключения неизвестно',
     } as Readonly<Record<string, string>>,
   },
-  // How the Worker's plugin problem reports read: adapter names, titles by key, reasons by code.
+  // How the Worker's plugin problem reports read: titles by key, reasons by code (the adapters' names
+  // are registered, health-adapter-store.ts).
   labels: {
-    adapter: Object.fromEntries(
-      (
-        ['valorant_rental', 'dodarovoz_api', 'redudozozezirize', 'autoaiaccounts', 'approute_reseller', 'dizuvizidezi'] as const
-      ).map((id) => [id, PLUGIN_NAMES[id]]),
-    ) as Readonly<Record<string, string>>,
     title: {
       'home.problem.account_check_failed': 'проверка аккаунта не прошла',
       'home.problem.account_blocked': 'аккаунт заблокирован',

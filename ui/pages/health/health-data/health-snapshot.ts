@@ -20,6 +20,7 @@ import { captureWorkerScope } from '../../../core/worker/worker-scope.ts';
 import { getVpsProxyState, type VpsProxyState } from '../../../core/worker/vps-proxy-routes.ts';
 import { BUILT_IN_PLUGIN_IDS } from '../../../core/plugins/plugin-ids.ts';
 import { healthDataTexts } from './health-data-texts.ts';
+import { healthAdapterNames } from './health-adapter-store.ts';
 import { RUNTIME_HEALTH_PATH, healthProbe, isDesktopVpsWorker, type ProbeResult } from './health-probe.ts';
 import type { HealthProxyRecord } from './worker-records.ts';
 
@@ -104,7 +105,14 @@ export interface HealthLabelTables {
   reason: Readonly<Record<string, string>>;
 }
 
-export const healthLabelTables: HealthLabelTables = healthDataTexts.labels;
+// The adapters' names are read when a report is built: the composition root registers them.
+export const healthLabelTables: HealthLabelTables = {
+  get adapter() {
+    return healthAdapterNames();
+  },
+  title: healthDataTexts.labels.title,
+  reason: healthDataTexts.labels.reason,
+};
 
 /** The built-in plugins; only they get a link to their own page. */
 export const knownPluginIds: ReadonlySet<string> = new Set(BUILT_IN_PLUGIN_IDS);

@@ -3,7 +3,7 @@
 import { BUILT_IN_PLUGIN_IDS } from '../../../core/plugins/plugin-ids.ts';
 import { PLUGIN_NAMES } from '../../../core/plugins/plugin-names.ts';
 import { ADAPTER_NAMES } from '../../../pages/inbox/inbox-texts.ts';
-import { healthDataTexts } from '../../../pages/health/health-data/health-data-texts.ts';
+import { healthLabelTables } from '../../../pages/health/health-data/health-snapshot.ts';
 import { MARKETPLACE_PROFILES } from '../profile-rules/profile-field-rules.ts';
 import { pluginVideoGuideRows } from '../guides/plugin-video-guides.ts';
 import { buildDirectoryPlugins } from '../directory/plugin-directory-model.ts';
@@ -18,7 +18,7 @@ const surfaces: Surface[] = [
   { name: 'the listing profiles', names: () => Object.values(MARKETPLACE_PROFILES).map((p) => [p.id, p.title] as const) },
   { name: 'the video guides', names: () => pluginVideoGuideRows().map((row) => [row.pluginId, row.title] as const) },
   { name: 'the inbox events', names: () => Object.entries(ADAPTER_NAMES) },
-  { name: 'the health lines', names: () => Object.entries(healthDataTexts.labels.adapter) },
+  { name: 'the health lines', names: () => Object.entries(healthLabelTables.adapter) },
   {
     name: 'the Playerok directory',
     names: () => {
