@@ -124,7 +124,6 @@ export const KNOWN_DESKTOP_IMPORTERS = [
   'ui/plugins/host/surface/desktop-plugin-surface.ts',
   'ui/plugins/host/surface/desktop-surface-provider.tsx',
   'ui/plugins/host/surface/plugin-paths.ts',
-  'ui/plugins/host/surface/use-surface-funpay-accounts.ts',
   'ui/plugins/host/surface/use-worker-status.ts',
   'ui/plugins/host/trial/trial-sale-dialog.tsx',
 ];

@@ -1,7 +1,7 @@
-// The plugin surface a screen stands on, and the Worker's FunPay accounts read through it. A screen
-// mounted without a surface above it (a desktop workspace) gets the desktop one, so the same screen
-// reads the same way on the desktop and on the phone, where only the Mini App's relay reaches the
-// Worker.
+// The plugin surface a screen stands on, and the Worker's FunPay accounts read through it. The
+// surface is always the one above the screen (the desktop's under its provider, keyed by the session
+// and the Worker connection; the Mini App's on the phone), so the same screen reads the same way on
+// both and names no transport of its own.
 import { useMemo } from 'react';
 import { useQuery, type UseQueryResult } from '@tanstack/react-query';
 import {
@@ -12,11 +12,7 @@ import {
   type FunPayAccount,
 } from '../../../core/accounts/funpay-account-records.ts';
 import { PluginRequestError } from '../../../core/worker/plugin-request-error.ts';
-import { useSessionEpoch } from '../profile-kit/use-session-epoch.ts';
-import { createDesktopPluginSurface, type PluginSurface } from './desktop-plugin-surface.ts';
-import { desktopScopeKey } from './desktop-surface-provider.tsx';
-import { useOptionalPluginSurface } from './plugin-surface-context.tsx';
-import { useWorkerConnectionKey } from '../../../core/worker/desktop-link.ts';
+import { usePluginSurface, type PluginSurface } from './plugin-surface-context.tsx';
 
 export interface CurrentPluginSurface {
   surface: PluginSurface;
@@ -24,18 +20,10 @@ export interface CurrentPluginSurface {
   scopeKey: string;
 }
 
-// The desktop surface keeps nothing between requests, so one serves every screen without a provider.
-let desktopSurface: PluginSurface | null = null;
-const sharedDesktopSurface = (): PluginSurface => (desktopSurface ??= createDesktopPluginSurface());
-
-/** The surface above the screen, else the desktop one under the desktop's scope key. */
+/** The surface above the screen and its scope key; a screen without one is a mistake of its caller. */
 export function useCurrentPluginSurface(): CurrentPluginSurface {
-  const above = useOptionalPluginSurface();
-  const epoch = useSessionEpoch();
-  const connection = useWorkerConnectionKey();
-  const surface = above?.surface ?? null;
-  const scopeKey = above?.scopeKey ?? desktopScopeKey(epoch, connection);
-  return useMemo(() => ({ surface: surface ?? sharedDesktopSurface(), scopeKey }), [surface, scopeKey]);
+  const { surface, scopeKey } = usePluginSurface();
+  return useMemo(() => ({ surface, scopeKey }), [surface, scopeKey]);
 }
 
 export interface SurfaceFunPayAccountsOptions {

@@ -4,6 +4,7 @@ const KEY_REFUSED = 'Поставщик не принял ключ. Провер
 export const resellerApiTexts = {
   incomplete: 'Worker вернул неполный ответ. Обновите подключение.',
   incompleteSurface: 'Worker вернул неполный ответ',
+  unbound: 'Экран плагина открыт без подключения к Worker. Откройте плагин заново.',
   general: 'Не удалось выполнить запрос. Изменения на экране сохранены, попробуйте ещё раз.',
   missingPlugin: (title: string) => `На этом Worker ещё нет ${title}. Нужна версия с новым плагином.`,
   checkValue: 'Проверьте значение',

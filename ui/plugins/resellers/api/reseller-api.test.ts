@@ -1,16 +1,22 @@
 // The reseller client: the requests it builds (paths, query order, bodies, refused ids) and how each
 // transport's failures become the error class, the supplier key route included.
-import { MarketplaceApiError } from '../../../core/marketplace/marketplace-request.ts';
+import { MarketplaceApiError } from '../../../core/marketplace/marketplace-api-error.ts';
 import { PluginRequestError } from '../../../core/worker/plugin-request-error.ts';
 import type { PluginSurface } from '../../../plugins/host/surface/desktop-plugin-surface.ts';
 import { AccountResselApiError, createResellerApi } from './reseller-api.ts';
 import { createGeminiResselApi, GeminiResselApiError } from '../gemini/gemini-api.ts';
 
-const queue = vi.hoisted(() => ({ request: vi.fn() }));
-vi.mock('../../../core/marketplace/marketplace-request.ts', async (original) => ({
-  ...(await original<typeof import('../../../core/marketplace/marketplace-request.ts')>()),
-  marketplaceRequest: queue.request,
-}));
+// A desktop-like surface: its private seller-data road is the marketplace request queue, and its
+// plain request must never be used while it has one.
+const queue = { request: vi.fn() };
+const plainRequest = vi.fn();
+const desktop: PluginSurface = {
+  kind: 'desktop',
+  request: plainRequest,
+  openExternal: () => {},
+  can: () => true,
+  privateRequest: (path, options) => queue.request(path, options) as Promise<never>,
+};
 
 class ChatGPTApiError extends AccountResselApiError {
   constructor(message: string, status: number, code?: string | null) {
@@ -19,13 +25,15 @@ class ChatGPTApiError extends AccountResselApiError {
   }
 }
 
-const api = () => createResellerApi('chatgpt_ressel', 'ChatGPT Reseller', ChatGPTApiError);
+const api = () => createResellerApi('chatgpt_ressel', 'ChatGPT Reseller', ChatGPTApiError, desktop);
 const lastCall = () => queue.request.mock.calls.at(-1) as [string, { method: string; body?: unknown }];
 
 beforeEach(() => {
   queue.request.mockReset();
   queue.request.mockResolvedValue({ ok: true });
+  plainRequest.mockReset();
 });
+afterEach(() => expect(plainRequest).not.toHaveBeenCalled());
 
 describe('requests', () => {
   test.each([
@@ -113,7 +121,7 @@ describe('requests', () => {
   });
 });
 
-describe('failures on the marketplace queue', () => {
+describe("failures on the desktop surface's private road (the marketplace request queue)", () => {
   const refusal = (status: number, code: string, message: string, detail?: unknown, effect = false) =>
     new MarketplaceApiError(code, status, message, effect, detail);
 
@@ -232,12 +240,12 @@ describe('failures on the marketplace queue', () => {
 
   test('Gemini passes the Worker text through its sanitiser, with its own fallback and class', async () => {
     queue.request.mockRejectedValue(refusal(502, 'http_502', 'x', 'Traceback (most recent call last): ...'));
-    await expect(createGeminiResselApi().activateLot(1, 2)).rejects.toMatchObject({
+    await expect(createGeminiResselApi(desktop).activateLot(1, 2)).rejects.toMatchObject({
       name: 'GeminiResselApiError',
       message: 'Не удалось выполнить запрос. Изменения на экране сохранены, попробуйте ещё раз.',
     });
     queue.request.mockRejectedValue(refusal(409, 'http_409', 'x', { message: 'Insufficient balance on supplier' }));
-    const failure = await createGeminiResselApi()
+    const failure = await createGeminiResselApi(desktop)
       .createLot(1, 1, {}, 'op', 'fp')
       .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(GeminiResselApiError);
@@ -320,5 +328,35 @@ describe('failures through a plugin surface', () => {
       surfaceWith(vi.fn().mockRejectedValue(odd)),
     );
     await expect(other.status()).rejects.toBe(odd);
+  });
+});
+
+describe('a client bound to no surface', () => {
+  test.each([
+    [
+      'ChatGPT',
+      () => createResellerApi('chatgpt_ressel', 'ChatGPT Reseller', ChatGPTApiError),
+      ChatGPTApiError,
+      'ChatGPTApiError',
+    ],
+    ['Gemini', () => createGeminiResselApi(), GeminiResselApiError, 'GeminiResselApiError'],
+  ])('%s fails as its own error and sends nothing', async (_name, client, ErrorClass, name) => {
+    const unbound = client();
+    for (const call of [
+      () => unbound.status(),
+      () => unbound.connect('sk-live-1234'),
+      () => unbound.createLot(1, 1, {}, 'op', 'fp'),
+    ]) {
+      const failure = await call().catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(ErrorClass);
+      expect(failure).toMatchObject({
+        name,
+        message: 'Экран плагина открыт без подключения к Worker. Откройте плагин заново.',
+        status: 0,
+        code: 'surface_missing',
+        effectPossible: false,
+      });
+    }
+    expect(queue.request).not.toHaveBeenCalled();
   });
 });

@@ -1,10 +1,11 @@
 // The client of one reseller plugin of the Rozo Raro family: one named operation per Worker route
 // under "/plugins/{id}", each one request and its answer record, and one error class that every
 // refusal becomes, with the Russian sentence the screens show. Requests go through the plugin
-// surface when one is mounted (the Mini App), else through the marketplace request queue.
+// surface the client is bound to: its private seller-data road where it has one (the desktop's
+// request queue), else its plain request (the Mini App's relay). An unbound client sends nothing.
 import { intPathSegment, workerPathSegment } from '../../../core/worker/path-segment.ts';
 import { isRefusedSegmentText } from '../../../../contracts/worker/worker-path.ts';
-import { MarketplaceApiError, marketplaceRequest } from '../../../core/marketplace/marketplace-request.ts';
+import { MarketplaceApiError } from '../../../core/marketplace/marketplace-api-error.ts';
 import { PluginRequestError } from '../../../core/worker/plugin-request-error.ts';
 import { humanizeSecretError } from '../../../core/texts/humanize-error.ts';
 import type { PluginHttpMethod, PluginSurface } from '../../../plugins/host/surface/desktop-plugin-surface.ts';
@@ -46,6 +47,8 @@ export type ResellerErrorClass = new (message: string, status: number, code?: st
 export type MessageSanitizer = (text: unknown, fallback: string) => string;
 
 type Answer = Record<string, unknown>;
+/** A surface's private seller-data road as the client calls it. */
+type PrivateRequest = (path: string, options: { method: PluginHttpMethod; body?: unknown }) => Promise<unknown>;
 
 export interface OrdersQuery {
   offset?: number;
@@ -64,7 +67,7 @@ export interface ResellerApi {
   readonly title: string;
   readonly ErrorClass: ResellerErrorClass;
   readonly sanitize: MessageSanitizer | undefined;
-  /** The plugin surface the requests go through, or none (the marketplace request queue). */
+  /** The plugin surface the requests go through; none until the screen binds the client to the one above it. */
   readonly surface: PluginSurface | null;
   settings(): Promise<ResellerSettings>;
   saveSettings(changes: Partial<ResellerSettingsMap>): Promise<ResellerSettings>;
@@ -178,10 +181,16 @@ export function createResellerApi(
     return error;
   };
 
-  async function viaSurface(method: PluginHttpMethod, path: string, body: unknown, secret: boolean): Promise<Answer> {
+  async function viaSurface(
+    bound: PluginSurface,
+    method: PluginHttpMethod,
+    path: string,
+    body: unknown,
+    secret: boolean,
+  ): Promise<Answer> {
     let answer: unknown;
     try {
-      answer = await (surface as PluginSurface).request(method, prefix + path, body === undefined ? undefined : { body });
+      answer = await bound.request(method, prefix + path, body === undefined ? undefined : { body });
     } catch (error) {
       if (!(error instanceof PluginRequestError)) throw error;
       const code = detailCode(error.detail) ?? error.code ?? null;
@@ -192,10 +201,16 @@ export function createResellerApi(
     return answer;
   }
 
-  async function viaQueue(method: PluginHttpMethod, path: string, body: unknown, secret: boolean): Promise<Answer> {
+  async function viaQueue(
+    privateRequest: PrivateRequest,
+    method: PluginHttpMethod,
+    path: string,
+    body: unknown,
+    secret: boolean,
+  ): Promise<Answer> {
     let answer: unknown;
     try {
-      answer = await marketplaceRequest(prefix + path, { method, ...(body !== undefined && { body }) });
+      answer = await privateRequest(prefix + path, { method, ...(body !== undefined && { body }) });
     } catch (error) {
       if (!(error instanceof MarketplaceApiError)) throw error;
       if (error.code === 'invalid_response') throw fail(t.incomplete, 502, error.code, error.effectPossible);
@@ -212,8 +227,15 @@ export function createResellerApi(
     return answer;
   }
 
-  const send = <T = Answer>(method: PluginHttpMethod, path: string, body?: unknown, secret = false): Promise<T> =>
-    (surface === null ? viaQueue(method, path, body, secret) : viaSurface(method, path, body, secret)) as Promise<T>;
+  const send = <T = Answer>(method: PluginHttpMethod, path: string, body?: unknown, secret = false): Promise<T> => {
+    if (surface === null) return Promise.reject(fail(t.unbound, 0, 'surface_missing', false));
+    const privateRequest = surface.privateRequest?.bind(surface);
+    return (
+      privateRequest === undefined
+        ? viaSurface(surface, method, path, body, secret)
+        : viaQueue(privateRequest, method, path, body, secret)
+    ) as Promise<T>;
+  };
 
   const account = (value: number) => requireId(value, t.badAccount, ErrorClass);
   const lot = (value: number) => requireId(value, t.badLot, ErrorClass);

@@ -6,6 +6,7 @@ import { useRef, useState } from 'react';
 import { Dialog } from 'radix-ui';
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
 import { PluginSurfaceProvider, type PluginSurface } from '../../../plugins/host/surface/plugin-surface-context.tsx';
+import { DesktopPluginSurfaceProvider } from '../../../plugins/host/surface/desktop-surface-provider.tsx';
 import { FunPayCategoryPicker } from './funpay-category-picker.tsx';
 import { UsdRubRateField } from './usd-rub-rate-field.tsx';
 import { ProductCodePicker } from './product-code-picker.tsx';
@@ -24,6 +25,9 @@ function Picker({ brand, initial = null, accountId = 1 }: { brand: string; initi
   );
 }
 
+// The picker stands on the surface above it; on the desktop that is the desktop's.
+const onDesktop = { wrapper: DesktopPluginSurfaceProvider };
+
 describe('FunPayCategoryPicker', () => {
   const categories = () => worker().lotConstructor.categories;
   let saved: typeof worker extends () => infer W ? (W extends { lotConstructor: { categories: infer C } } ? C : never) : never;
@@ -36,7 +40,7 @@ describe('FunPayCategoryPicker', () => {
 
   test('the one category of the brand is chosen once; a search shows the suggestion apart', async () => {
     const user = userEvent.setup();
-    render(<Picker brand="ChatGPT" />);
+    render(<Picker brand="ChatGPT" />, onDesktop);
     await waitFor(() => expect(screen.getByTestId('value')).toHaveTextContent('1355'));
     expect(screen.getByRole('combobox', { name: 'Категория FunPay' })).toHaveTextContent('Нейросети · ChatGPT Plus');
     expect(screen.getByText('Категория найдена в каталоге FunPay. При необходимости её можно изменить.')).toBeInTheDocument();
@@ -57,7 +61,7 @@ describe('FunPayCategoryPicker', () => {
   test('a long list: opened, it shows the first 80 others; a search reaches the last category, opened again too', async () => {
     categories().push(...Array.from({ length: 5_000 }, (_, n) => ({ id: 20_000 + n, game: 'Игры', name: `Лот ${n}` })));
     const user = userEvent.setup();
-    render(<Picker brand="ChatGPT" />);
+    render(<Picker brand="ChatGPT" />, onDesktop);
     await waitFor(() => expect(screen.getByTestId('value')).toHaveTextContent('1355'));
     const button = screen.getByRole('combobox', { name: 'Категория FunPay' });
     await user.click(button);
@@ -80,7 +84,7 @@ describe('FunPayCategoryPicker', () => {
   test('two suggestions: nothing is chosen by itself; an unknown id is named by its number', async () => {
     categories().push({ id: 7000, game: 'Видео', name: 'ChatGPT Team' });
     const user = userEvent.setup();
-    render(<Picker brand="ChatGPT" />);
+    render(<Picker brand="ChatGPT" />, onDesktop);
     const button = screen.getByRole('combobox', { name: 'Категория FunPay' });
     await waitFor(() => expect(button).toHaveTextContent('Выберите категорию'));
     expect(screen.getByTestId('value')).toHaveTextContent('none');
@@ -95,7 +99,7 @@ describe('FunPayCategoryPicker', () => {
   test('a list that does not load offers a retry and the manual id, open by itself', async () => {
     worker().faults.set('GET /lot-constructor/accounts/1/categories', { status: 503, times: 1 });
     const user = userEvent.setup();
-    render(<Picker brand="CapCut" />);
+    render(<Picker brand="CapCut" />, onDesktop);
     await screen.findByText('Каталог категорий не загрузился. Повторите загрузку или укажите ID вручную.');
     expect(screen.getByLabelText('ID категории FunPay')).toBeVisible();
     await user.click(screen.getByRole('button', { name: 'Повторить загрузку категорий' }));
@@ -125,7 +129,7 @@ describe('FunPayCategoryPicker', () => {
   });
 
   test('a settled picker chooses nothing by itself on another account', async () => {
-    const { rerender } = render(<Picker brand="ChatGPT" initial={99} />);
+    const { rerender } = render(<Picker brand="ChatGPT" initial={99} />, onDesktop);
     await waitFor(() => expect(screen.getByRole('combobox', { name: 'Категория FunPay' })).toHaveTextContent('Roblox · Robux'));
     rerender(<Picker brand="ChatGPT" initial={99} accountId={2} />);
     await waitFor(() => expect(screen.getByRole('combobox', { name: 'Категория FunPay' })).not.toHaveTextContent('Загружаем'));

@@ -1,7 +1,8 @@
-// What a product hands the lot studio frame: its names, its client and its hero.
+// What a product hands the lot studio frame: its names, its client and its hero. The profile's own
+// client is unbound (it sends nothing); the screen binds it to the surface above it.
 import type { ComponentType } from 'react';
 import { createResellerApi, type ResellerApi } from '../api/reseller-api.ts';
-import type { PluginSurface } from '../../../plugins/host/surface/desktop-plugin-surface.ts';
+import type { PluginSurface } from '../../../plugins/host/surface/plugin-surface-context.tsx';
 import type { OrderUnit } from './order-texts.ts';
 import type { LotDelivery } from '../kit/default-lot-texts.ts';
 
@@ -15,6 +16,7 @@ export interface ResellerProfile {
   id: string;
   brand: string;
   title: string;
+  /** Unbound in the module's profile; bound to the surface above the screen by `withSurface`. */
   api: ResellerApi;
   Hero: ComponentType<ResellerHeroProps>;
   supplierDescription?: string;
@@ -32,8 +34,8 @@ export interface ResellerScreenProps {
 }
 
 /** The profile with a client bound to the plugin surface: same plugin, title, error class and sanitiser. */
-export function withSurface(profile: ResellerProfile, surface: PluginSurface | null): ResellerProfile {
-  if (surface === null) return profile;
+export function withSurface(profile: ResellerProfile, surface: PluginSurface): ResellerProfile {
   const { api } = profile;
+  if (api.surface === surface) return profile;
   return { ...profile, api: createResellerApi(api.pluginId, api.title, api.ErrorClass, surface, api.sanitize) };
 }

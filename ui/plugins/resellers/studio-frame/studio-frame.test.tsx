@@ -8,12 +8,13 @@ import type { ReactNode } from 'react';
 import { bumpSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
 import { PluginSurfaceProvider } from '../../../plugins/host/surface/plugin-surface-context.tsx';
-import type { PluginSurface } from '../../../plugins/host/surface/desktop-plugin-surface.ts';
+import { createDesktopPluginSurface, type PluginSurface } from '../../../plugins/host/surface/desktop-plugin-surface.ts';
+import { DesktopPluginSurfaceProvider } from '../../../plugins/host/surface/desktop-surface-provider.tsx';
 import { CAPCUT_PROFILE, CapCutResellerScreen } from '../capcut/capcut-screen.tsx';
 import { ChatGptResellerScreen } from '../chatgpt/chatgpt-screen.tsx';
 import { PluginRequestError } from '../../../core/worker/plugin-request-error.ts';
 import { ResellerStudioFrame } from './studio-frame.tsx';
-import type { ResellerProfile } from './reseller-profile.ts';
+import { withSurface, type ResellerProfile } from './reseller-profile.ts';
 
 const worker = withStandInWorkerDom('stand-in-token-resellers');
 vi.setConfig({ testTimeout: 20_000 });
@@ -25,10 +26,18 @@ beforeEach(() => {
   if (capcut) capcut.running = false;
 });
 
+// The screens stand on the desktop surface, as the desktop composition root mounts them.
 function wrap(children: ReactNode) {
   const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-  return render(<QueryClientProvider client={client}>{children}</QueryClientProvider>);
+  return render(
+    <QueryClientProvider client={client}>
+      <DesktopPluginSurfaceProvider>{children}</DesktopPluginSurfaceProvider>
+    </QueryClientProvider>,
+  );
 }
+
+/** A profile whose client is bound to the desktop surface, for the frame mounted without its screen. */
+const onDesktop = (profile: ResellerProfile): ResellerProfile => withSurface(profile, createDesktopPluginSurface());
 
 const requests = (suffix: string) => worker().requests.filter((request) => request.path === `/plugins/capcut_ressel${suffix}`);
 const records = () => screen.getByRole('region', { name: 'Лоты этого аккаунта' });
@@ -124,7 +133,7 @@ test.each([
 ])('once the Worker moved the product: %s', async (_name, profile, shown) => {
   const user = userEvent.setup();
   worker().resellers.switches.migrated.add('capcut_ressel');
-  wrap(<ResellerStudioFrame profile={profile} accountId={1} hideIdentity />);
+  wrap(<ResellerStudioFrame profile={onDesktop(profile)} accountId={1} hideIdentity />);
   // The pricing shows once the settings, which tell of the move, have come.
   await user.click(await screen.findByRole('tab', { name: 'Поставщик и цены' }));
   await screen.findByText('Наценка');
@@ -166,7 +175,8 @@ test('a create answered with 502 is reconciled once by its operation id, without
 test('a create that times out leaves its entry to be reconciled later', async () => {
   const user = userEvent.setup();
   const timeout = Object.assign(new Error('Worker request timed out'), { name: 'TimeoutError' });
-  const profile = { ...CAPCUT_PROFILE, api: { ...CAPCUT_PROFILE.api, createLot: () => Promise.reject(timeout) } };
+  const bound = onDesktop(CAPCUT_PROFILE);
+  const profile = { ...bound, api: { ...bound.api, createLot: () => Promise.reject(timeout) } };
   await checkedCapCut(user, profile);
   await user.click(screen.getByRole('button', { name: 'Создать лот выключенным' }));
   expect(await screen.findByRole('alert')).toHaveTextContent(/Worker не ответил вовремя/);

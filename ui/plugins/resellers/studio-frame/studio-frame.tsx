@@ -48,7 +48,8 @@ export interface ResellerStudioFrameProps extends ResellerScreenProps {
 export function ResellerStudioFrame(props: ResellerStudioFrameProps) {
   const epoch = useSessionEpoch();
   // A new session, another plugin or another transport is a new visit with fresh state.
-  const visit = `${epoch}:${props.profile.api.pluginId}:${props.profile.api.surface === null ? 'queue' : 'surface'}`;
+  const transport = props.profile.api.surface?.privateRequest === undefined ? 'surface' : 'queue';
+  const visit = `${epoch}:${props.profile.api.pluginId}:${transport}`;
   return <StudioFrameVisit key={visit} visit={visit} {...props} />;
 }
 
