@@ -125,7 +125,6 @@ export const KNOWN_DESKTOP_IMPORTERS = [
   'ui/plugins/host/surface/desktop-surface-provider.tsx',
   'ui/plugins/host/surface/plugin-paths.ts',
   'ui/plugins/host/surface/use-worker-status.ts',
-  'ui/plugins/host/trial/trial-sale-dialog.tsx',
 ];
 
 /** Runs the check over the project at `root`: the lines to print and whether it passed. */

@@ -107,6 +107,7 @@ const REGISTRY_STORES = [
   'ui/plugins/host/surface/plugin-path-rules-store.ts',
   'ui/pages/lots/bindings/supplier-registry.ts',
   'ui/pages/health/health-data/health-adapter-store.ts',
+  'ui/plugins/host/trial/trial-button-store.ts',
 ];
 const STATIC_EXCEPTIONS = new Set(REGISTRY_STORES);
 

@@ -35,7 +35,23 @@ import { registerHealthAdapters } from './health-adapters.ts';
 // lazy component of its module's chunk, loaded when a slot first shows it. The table names every
 // screen a slot can ask for, so no slot of the program is ever left empty.
 
-const desktopSurface = () => import('./desktop-surface-screens.tsx');
+// The trial sale of plugin headers and product heroes is the desktop's. Its slot's store and the
+// button load with the pages and screens that show it, never with the first page, so they draw
+// it with their own first frame.
+let trialSlot: Promise<() => Promise<void>> | null = null;
+function trialSale(): Promise<void> {
+  trialSlot ??= import('../plugins/host/trial/trial-button-store.ts').then((store) => {
+    store.registerWorkspaceTrialButton(() =>
+      import('../plugins/host/trial/trial-sale-button.tsx').then((m) => m.WorkspaceTrialSaleButton),
+    );
+    return store.loadWorkspaceTrialButton;
+  });
+  return trialSlot.then(
+    (load) => load(),
+    () => undefined,
+  );
+}
+const desktopSurface = () => Promise.all([import('./desktop-surface-screens.tsx'), trialSale()]).then(([screens]) => screens);
 
 /**
  * The export `pick` takes from the module, as a lazy component standing on the desktop's plugin

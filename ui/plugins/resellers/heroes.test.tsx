@@ -5,6 +5,10 @@ import { ChatGptHero } from './chatgpt/chatgpt-hero.tsx';
 import { CapCutHero } from './capcut/capcut-hero.tsx';
 import { ZykoLandHero } from './zykoland/zykoland-hero.tsx';
 import { SUPPLIER_BOT_LINK } from './kit/supplier-link.ts';
+import { withDesktopTrialButton } from '../../plugins/host/trial/test-kit/desktop-trial-button.ts';
+
+// The heroes as the desktop draws them, its trial sale registered.
+withDesktopTrialButton();
 
 function reducedMotion(on: boolean) {
   vi.stubGlobal(

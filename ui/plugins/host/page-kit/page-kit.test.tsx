@@ -8,6 +8,7 @@ import { formatLogTime, logLevelLabel } from './log-line-format.ts';
 import { PluginLogsCard, countNewLogs, type PluginLogEntry } from './plugin-logs-card.tsx';
 import { PluginSaveBar, saveBarState } from './plugin-save-bar.tsx';
 import { PluginSurfaceProvider, type PluginSurface } from '../surface/plugin-surface-context.tsx';
+import { withDesktopTrialButton } from '../trial/test-kit/desktop-trial-button.ts';
 
 // The header says what the catalogue and the hub say of the same state.
 test.each([
@@ -28,6 +29,7 @@ test('a header without a plugin name runs its title together', () => {
 });
 
 describe('PluginHeader', () => {
+  withDesktopTrialButton();
   const wrap = (node: React.ReactNode) => render(<QueryClientProvider client={new QueryClient()}>{node}</QueryClientProvider>);
   test('full layout: back link, status node in place of the pill, trial sale and messages for a templates plugin', () => {
     const surface: PluginSurface = { kind: 'desktop', request: vi.fn(), openExternal: vi.fn(), can: () => true };

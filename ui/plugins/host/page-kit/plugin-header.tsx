@@ -9,7 +9,7 @@ import type { DocSection } from '../docs/plugin-manual.ts';
 import { PluginIcon } from '../panel/plugin-icon.tsx';
 import { SurfaceKindContext } from '../surface/plugin-surface-context.tsx';
 import { AccountTemplatesEditor } from '../templates/account-templates-editor.tsx';
-import { WorkspaceTrialSaleButton } from '../trial/trial-sale-button.tsx';
+import { WorkspaceTrialSlot } from '../trial/workspace-trial-slot.tsx';
 import { pageKitTexts as t } from './page-kit-texts.ts';
 import { pluginPhaseView, type PhaseTone } from '../lists/plugin-run-model.ts';
 import './page-kit.css';
@@ -116,7 +116,7 @@ export function PluginHeader(props: PluginHeaderProps) {
   };
   const secondary = (
     <>
-      {!compact && showTrialSale && <WorkspaceTrialSaleButton pluginId={trialId} />}
+      {!compact && showTrialSale && <WorkspaceTrialSlot pluginId={trialId} />}
       <AccountTemplatesEditor pluginName={name} />
       {showDocs && (
         <DocsButton
@@ -155,7 +155,7 @@ export function PluginHeader(props: PluginHeaderProps) {
         <h1>{title}</h1>
         {mark}
         <div className="pk-actions">
-          {showTrialSale && <WorkspaceTrialSaleButton pluginId={trialId} />}
+          {showTrialSale && <WorkspaceTrialSlot pluginId={trialId} />}
           {props.rightSlot}
           <Popover.Root open={menuOpen} onOpenChange={setMenuOpen}>
             <Popover.Trigger className="ui-button" data-tone="outline" data-shape="square" aria-label={t.more}>

@@ -1,8 +1,9 @@
-// CapCut Ressel's hero: the product and its flow, the CapCut glass sculpture, and the trial sale.
+// CapCut Ressel's hero: the product and its flow, the CapCut glass sculpture, and the trial sale
+// where the desktop registers one.
 import { motion } from 'motion/react';
 import { ArrowUpRight } from 'lucide-react';
 import { LazyCapCutSculpture } from '../../../components/scenes/scene-lazy.tsx';
-import { WorkspaceTrialSaleButton } from '../../../plugins/host/trial/trial-sale-button.tsx';
+import { WorkspaceTrialSlot } from '../../../plugins/host/trial/workspace-trial-slot.tsx';
 import type { ResellerHeroProps } from '../studio-frame/reseller-profile.ts';
 import { HeroStatus, useReducedMotionOnce } from '../studio-frame/hero-status.tsx';
 import { heroTexts } from '../studio-frame/studio-frame-texts.ts';
@@ -38,7 +39,7 @@ export function CapCutHero({ running, configured }: ResellerHeroProps) {
         <LazyCapCutSculpture placeholder={<div className="rs-hero-art-placeholder" />} />
       </div>
       <footer className="rs-hero-foot">
-        <WorkspaceTrialSaleButton pluginId="capcut_ressel" />
+        <WorkspaceTrialSlot pluginId="capcut_ressel" />
         <HeroStatus running={running} configured={configured} idle={heroTexts.preparing} />
       </footer>
     </header>
