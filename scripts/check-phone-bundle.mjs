@@ -118,14 +118,7 @@ export function importChain(graph, held, module, entry = PHONE_ENTRY) {
  * scripts/eslint/phone-no-desktop.mjs, fails on an entry that no longer imports a desktop-only
  * module). While a desktop-only module in the export is imported only by these, the check passes.
  */
-export const KNOWN_DESKTOP_IMPORTERS = [
-  'ui/core/marketplace/marketplace-request.ts',
-  'ui/core/worker/worker-scope.ts',
-  'ui/plugins/host/surface/desktop-plugin-surface.ts',
-  'ui/plugins/host/surface/desktop-surface-provider.tsx',
-  'ui/plugins/host/surface/plugin-paths.ts',
-  'ui/plugins/host/surface/use-worker-status.ts',
-];
+export const KNOWN_DESKTOP_IMPORTERS = ['ui/core/marketplace/marketplace-request.ts'];
 
 /** Runs the check over the project at `root`: the lines to print and whether it passed. */
 export function checkPhoneBundle(root, { entry = PHONE_ENTRY, known = KNOWN_DESKTOP_IMPORTERS } = {}) {
