@@ -4,6 +4,7 @@
 // data came from). Worker-given keys and ids
 // enter a path only as one checked segment, and a write whose answer was lost says that its result
 // is unconfirmed instead of looking like a refusal.
+import type { ComponentType, ReactNode } from 'react';
 import type { PluginHttpMethod, PluginSurface } from '../../../plugins/host/surface/plugin-surface-context.tsx';
 import { humanizeError, humanizeSecretError } from '../../../core/texts/humanize-error.ts';
 import type { WorkerScopeReader, WorkerScopeSnapshot } from '../../../core/worker/worker-scope-records.ts';
@@ -100,6 +101,10 @@ export interface DazavIruDesktopLink {
   workerScope: WorkerScopeReader;
   /** The read the page header takes the plugin's run state through (the desktop's marketplace request). */
   pluginRead: PluginListRead;
+  /** The desktop page's header, with the screen's automation switch on its right. */
+  Header: ComponentType<{ rightSlot: ReactNode; read: PluginListRead }>;
+  /** The desktop's order queue under the overview, read through the marketplace request. */
+  OverviewQueue: ComponentType<{ accounts: ReadonlyArray<{ id: number; username: string }> }>;
 }
 
 /** A plugin surface, or the desktop's road; none leaves every call failing. */

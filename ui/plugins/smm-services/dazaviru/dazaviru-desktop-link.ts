@@ -4,6 +4,7 @@
 import { humanizeError, humanizeSecretError } from '../../../core/texts/humanize-error.ts';
 import { getApiUrl, getAuthHeaders, listFunPayAccounts, workerFetch } from '../../../core/worker/desktop-link.ts';
 import { desktopWorkerScope, isWorkerScopeCurrent, scopeChangedError } from '../../../core/worker/worker-scope.ts';
+import { lazy } from 'react';
 import { isRecord } from '../../../core/browser/coerce.ts';
 import { marketplaceRequest } from '../../../core/marketplace/marketplace-request.ts';
 import {
@@ -56,4 +57,7 @@ export const dazavIruDesktopLink: DazavIruDesktopLink = {
   accounts: listFunPayAccounts,
   workerScope: desktopWorkerScope,
   pluginRead: marketplaceRequest,
+  // The desktop's parts of the screen load when first drawn, from the desktop page's side only.
+  Header: lazy(() => import('./dazaviru-desktop-header.tsx')),
+  OverviewQueue: lazy(() => import('./dazaviru-panels.tsx').then((m) => ({ default: m.DazavIruOverviewQueue }))),
 };

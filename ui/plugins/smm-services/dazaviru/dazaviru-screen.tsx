@@ -33,8 +33,6 @@ import './dazaviru.css';
 import { dazavIruScreenTexts } from './dazaviru-texts.ts';
 import { Checkbox } from '../../../components/choice/choice.tsx';
 
-const DesktopHeader = lazy(() => import('./dazaviru-desktop-header.tsx'));
-const OverviewQueue = lazy(() => import('./dazaviru-panels.tsx').then((m) => ({ default: m.DazavIruOverviewQueue })));
 const Studio = lazy(() => import('./dazaviru-studio.tsx'));
 const ProfitChart = lazy(() => import('./dazaviru-profit-chart.tsx').then((m) => ({ default: m.DazavIruProfitChart })));
 
@@ -49,7 +47,7 @@ function Figure({ label, value }: { label: string; value: ReactNode }) {
   );
 }
 
-function OverviewSection({ screen }: { screen: DazavIruScreenState }) {
+function OverviewSection({ screen, link }: { screen: DazavIruScreenState; link: DazavIruDesktopLink | null }) {
   const [balance, setBalance] = useState<string | null>(null);
   return (
     <div className="dazaviru-section">
@@ -77,9 +75,9 @@ function OverviewSection({ screen }: { screen: DazavIruScreenState }) {
           {balance !== null ? <span role="status">{t.balanceOf(balance)}</span> : null}
         </div>
       </Panel>
-      {screen.desktop && screen.settingsLoaded ? (
+      {link !== null && screen.settingsLoaded ? (
         <Suspense fallback={<EmptyState busy title={t.loading} />}>
-          <OverviewQueue accounts={screen.accounts} />
+          <link.OverviewQueue accounts={screen.accounts} />
         </Suspense>
       ) : null}
     </div>
@@ -558,7 +556,7 @@ export function DazavIruScreen({ desktop: link = null }: { desktop?: DazavIruDes
     <div className="dazaviru-screen" data-desktop={desktop || undefined}>
       {link !== null ? (
         <Suspense fallback={<h1 className="dazaviru-title">{t.title}</h1>}>
-          <DesktopHeader rightSlot={automation} read={link.pluginRead} />
+          <link.Header rightSlot={automation} read={link.pluginRead} />
         </Suspense>
       ) : (
         <div className="dazaviru-row dazaviru-phone-head">{automation}</div>
@@ -586,7 +584,7 @@ export function DazavIruScreen({ desktop: link = null }: { desktop?: DazavIruDes
         id={`dazaviru-section-panel-${screen.section}`}
         aria-labelledby={`dazaviru-section-tab-${screen.section}`}
       >
-        {screen.section === 'overview' ? <OverviewSection screen={screen} /> : null}
+        {screen.section === 'overview' ? <OverviewSection screen={screen} link={link} /> : null}
         {screen.section === 'services' ? <ServicesSection screen={screen} /> : null}
         {screen.section === 'studio' ? <StudioSection screen={screen} /> : null}
         {screen.section === 'orders' ? <OrdersSection screen={screen} /> : null}
