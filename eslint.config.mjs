@@ -6,7 +6,6 @@ import globals from 'globals';
 import noFolderCycle from './scripts/eslint/no-folder-cycle.mjs';
 import noImportCycle from './scripts/eslint/no-import-cycle.mjs';
 import phoneNoDesktop from './scripts/eslint/phone-no-desktop.mjs';
-import { KNOWN_DESKTOP_IMPORTERS } from './scripts/check-phone-bundle.mjs';
 import kitNamesNoPlugin from './scripts/eslint/kit-names-no-plugin.mjs';
 import KIT_PLUGIN_NAMES from './scripts/eslint/kit-plugin-names.mjs';
 
@@ -289,12 +288,7 @@ export default tseslint.config(
     files: ['ui/**/*.{ts,tsx}', 'contracts/**/*.ts'],
     ignores: ['**/*.test.{ts,tsx}', '**/test-kit/**'],
     rules: {
-      'tovrel/phone-no-desktop': [
-        'error',
-        {
-          known: KNOWN_DESKTOP_IMPORTERS,
-        },
-      ],
+      'tovrel/phone-no-desktop': 'error',
     },
   },
   {

@@ -24,10 +24,9 @@ export declare function importChain(
   module: string,
   entry?: string,
 ): string[] | null;
-export declare const KNOWN_DESKTOP_IMPORTERS: readonly string[];
 export declare function checkPhoneBundle(
   root: string,
-  options?: { entry?: string; known?: readonly string[] },
+  options?: { entry?: string },
 ): { passed: boolean; found: DesktopModuleFound[]; lines: string[] };
 export declare function formatDesktopOnlyList(): string[];
 export declare function phoneReach(graph: Map<string, string[]>, entry?: string): Map<string, string | null>;

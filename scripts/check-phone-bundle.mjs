@@ -112,16 +112,8 @@ export function importChain(graph, held, module, entry = PHONE_ENTRY) {
   return null;
 }
 
-/**
- * The modules the phone still loads that import the desktop Worker link, which is to fail there.
- * Each is to take its transport from its caller; the list only shrinks (the lint,
- * scripts/eslint/phone-no-desktop.mjs, fails on an entry that no longer imports a desktop-only
- * module). While a desktop-only module in the export is imported only by these, the check passes.
- */
-export const KNOWN_DESKTOP_IMPORTERS = ['ui/core/marketplace/marketplace-request.ts'];
-
 /** Runs the check over the project at `root`: the lines to print and whether it passed. */
-export function checkPhoneBundle(root, { entry = PHONE_ENTRY, known = KNOWN_DESKTOP_IMPORTERS } = {}) {
+export function checkPhoneBundle(root, { entry = PHONE_ENTRY } = {}) {
   const reportFile = join(root, REPORT_DIR, `${PHONE_EXPORT}.json`);
   if (!existsSync(reportFile)) {
     return { passed: false, found: [], lines: [`[PHONE] no ${REPORT_DIR}/${PHONE_EXPORT}.json; run "npm run build" first`] };
@@ -135,21 +127,11 @@ export function checkPhoneBundle(root, { entry = PHONE_ENTRY, known = KNOWN_DESK
     };
   }
   const held = new Set(Object.values(report.chunks).flatMap((chunk) => Object.keys(chunk.modules)));
-  let found = desktopModulesIn(report);
+  const found = desktopModulesIn(report);
   const graph = found.length === 0 ? new Map() : importGraph(root, ['ui', 'contracts'], { types: false });
-  const importersOf = (module) => [...held].filter((from) => (graph.get(from) ?? []).includes(module));
-  const tolerated = found.filter(({ module }) => importersOf(module).every((from) => known.includes(from)));
-  found = found.filter((entry) => !tolerated.includes(entry));
   if (found.length === 0) {
     const count = Object.values(report.chunks).reduce((n, chunk) => n + Object.keys(chunk.modules).length, 0);
-    const lines = [`[PHONE] ${count} modules in the Mini App's chunks, none of them desktop-only`];
-    if (tolerated.length > 0) {
-      const importers = new Set(tolerated.flatMap(({ module }) => importersOf(module)));
-      lines[0] = `[PHONE] ${count} modules in the Mini App's chunks, none of them desktop-only but ${tolerated
-        .map((entry) => entry.module)
-        .join(', ')}, imported by ${importers.size} known modules still to take their transport from their callers`;
-    }
-    return { passed: true, found, lines };
+    return { passed: true, found, lines: [`[PHONE] ${count} modules in the Mini App's chunks, none of them desktop-only`] };
   }
   const lines = [`[PHONE] ${found.length} desktop-only modules in the Mini App's chunks:`];
   for (const { module, chunk, pattern } of found) {

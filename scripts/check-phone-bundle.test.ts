@@ -87,7 +87,7 @@ describe('the phone-bundle check on a fixture export', () => {
     );
   }, 30_000);
 
-  test('a desktop-only module imported only by known modules passes, and fails once another imports it', async () => {
+  test('a desktop-only module imported by a shared module fails, naming the module the phone reached it through', async () => {
     const link = 'ui/core/worker/desktop-link.ts';
     await write(link, 'export const workerFetch = (path: string) => fetch(path);');
     await write(
@@ -95,12 +95,9 @@ describe('the phone-bundle check on a fixture export', () => {
       "import { workerFetch } from '../../../core/worker/desktop-link.ts';\nexport const price = () => (workerFetch ? 42 : 0);",
     );
     await buildPhone();
-    const known = checkPhoneBundle(project, { known: ['ui/plugins/demo/shared/price.ts'] });
-    expect(known.passed).toBe(true);
-    expect(known.lines.join('\n')).toContain(`but ${link}, imported by 1 known modules`);
-    const unknown = checkPhoneBundle(project, { known: [] });
-    expect(unknown.passed).toBe(false);
-    expect(unknown.found.map((f) => f.module)).toEqual([link]);
+    const check = checkPhoneBundle(project);
+    expect(check.passed).toBe(false);
+    expect(check.found.map((f) => f.module)).toEqual([link]);
   }, 30_000);
 
   test('without a build it fails and says to build', () => {

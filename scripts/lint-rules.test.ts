@@ -2,13 +2,10 @@
 // change of the config that silently stops catching them fails here. ESLint runs in its own process
 // with the fixture as its working folder, because the layer patterns are anchored there.
 import { execFile } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { Linter } from 'eslint';
-import tseslint from 'typescript-eslint';
-import phoneNoDesktop from './eslint/phone-no-desktop.mjs';
 
 const root = fileURLToPath(new URL('./lint-fixture/', import.meta.url));
 const config = fileURLToPath(new URL('../eslint.config.mjs', import.meta.url));
@@ -225,28 +222,5 @@ describe('the phone reach', () => {
     expect(rulesAt('ui/plugins/demo_rental/shared/lot-link-types.ts')).toEqual([]);
     expect(rulesAt('ui/core/worker/desktop-link-install.ts')).toEqual([]);
     expect(rulesAt('ui/core/worker/desktop-link.ts')).toEqual([]);
-  });
-
-  // The known list, run in this process on the fixture's own files.
-  test.each([
-    ['a known module that still leaks passes', 'ui/plugins/demo_rental/shared/lot-reader.ts', []],
-    ['a known module that no longer leaks fails', 'ui/plugins/demo_rental/shared/lot-price.ts', ['stale']],
-    ['a known module the phone no longer reaches fails', 'ui/core/worker/desktop-link-install.ts', ['stale']],
-  ])('%s', (_name, file, expected) => {
-    const linter = new Linter({ cwd: root });
-    const path = join(root, file);
-    const messages = linter.verify(
-      readFileSync(path, 'utf8'),
-      [
-        {
-          files: ['**/*.ts'],
-          languageOptions: { parser: tseslint.parser },
-          plugins: { tovrel: { rules: { 'phone-no-desktop': phoneNoDesktop } } },
-          rules: { 'tovrel/phone-no-desktop': ['error', { known: [file] }] },
-        },
-      ],
-      path,
-    );
-    expect(messages.map((m) => m.messageId ?? m.message)).toEqual(expected);
   });
 });

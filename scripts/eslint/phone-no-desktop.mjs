@@ -6,9 +6,7 @@
 // per lint run; the message names the chain from the entry. The build check sees the same modules
 // after tree-shaking, this one before the build.
 //
-// Options: `entry` (default ui/miniapp-main.tsx); `known`, modules the phone still reaches that
-// import a desktop-only module: each passes until it no longer does, and then fails, so the list
-// only shrinks.
+// Options: `entry` (default ui/miniapp-main.tsx).
 import { relative, sep } from 'node:path';
 import { importGraph, importsOfText } from '../layer-graph.mjs';
 import { desktopOnlyRule, PHONE_ENTRY, phoneReach, reachChain } from '../check-phone-bundle.mjs';
@@ -37,12 +35,11 @@ export default {
     messages: {
       desktop:
         'The phone reaches this module ({{ chain }}), and it imports {{ target }}, desktop-only as {{ pattern }} ({{ why }}): take the transport from the caller.',
-      stale: '{{ path }} no longer brings a desktop-only module to the phone: take it off the known list.',
     },
     schema: [
       {
         type: 'object',
-        properties: { entry: { type: 'string' }, known: { type: 'array', items: { type: 'string' } } },
+        properties: { entry: { type: 'string' } },
         additionalProperties: false,
       },
     ],
@@ -51,14 +48,10 @@ export default {
     const root = context.cwd;
     const path = relative(root, context.filename).split(sep).join('/');
     if (!FOLDERS.some((f) => path.startsWith(f + '/'))) return {};
-    const { entry = PHONE_ENTRY, known = [] } = context.options[0] ?? {};
+    const { entry = PHONE_ENTRY } = context.options[0] ?? {};
     const state = analysis(root, entry);
     const chain = reachChain(state.reach, path);
-    const isKnown = known.includes(path);
-    if (chain === null) {
-      return isKnown ? { 'Program:exit': (node) => context.report({ node, messageId: 'stale', data: { path } }) } : {};
-    }
-    let leaks = false;
+    if (chain === null) return {};
     const check = (node) => {
       if (isTypeOnly(node)) return;
       const specifier = node.source?.value ?? node.arguments?.[0]?.value;
@@ -68,8 +61,6 @@ export default {
       for (const target of importsOfText(root, path, text)) {
         const rule = desktopOnlyRule(target);
         if (rule === null) continue;
-        leaks = true;
-        if (isKnown) return;
         context.report({
           node: node.source ?? node,
           messageId: 'desktop',
@@ -89,9 +80,6 @@ export default {
       ImportExpression: check,
       CallExpression: (node) => {
         if (isGlob(node)) check(node);
-      },
-      'Program:exit': (node) => {
-        if (isKnown && !leaks) context.report({ node, messageId: 'stale', data: { path } });
       },
     };
   },
