@@ -1,16 +1,8 @@
-// The adapters whose problem reports the health page names, each by its plugin's name; a report of
-// any other adapter keeps the id it came with. Data only: nothing here loads a plugin.
+// The adapters of the Worker's home format, whose problem reports the health page names, each by its
+// plugin's name; a report of any other adapter keeps the id it came with. Nothing here loads a plugin.
+import { HOME_ADAPTERS } from '../../contracts/worker/home-adapters.ts';
 import { PLUGIN_NAMES } from '../core/plugins/plugin-names.ts';
 import { registerHealthAdapterName } from '../pages/health/health-data/health-adapter-store.ts';
-
-export const HEALTH_ADAPTERS = [
-  'valorant_rental',
-  'dodarovoz_api',
-  'redudozozezirize',
-  'autoaiaccounts',
-  'approute_reseller',
-  'dizuvizidezi',
-] as const;
 
 let registered = false;
 
@@ -18,5 +10,5 @@ let registered = false;
 export function registerHealthAdapters(): void {
   if (registered) return;
   registered = true;
-  for (const id of HEALTH_ADAPTERS) registerHealthAdapterName(id, PLUGIN_NAMES[id]);
+  for (const id of HOME_ADAPTERS) registerHealthAdapterName(id, PLUGIN_NAMES[id]);
 }

@@ -5,6 +5,7 @@
 import { errorReply, jsonReply, type RequestContext, type RouteTable } from '../../http-kit.ts';
 import type { StandInChats } from '../inbox/chat-routes.ts';
 import { createOrdersState, orderSnapshotReply, registerOrderRoutes, type StandInOrdersState } from '../orders/order-routes.ts';
+import { HOME_ADAPTERS } from '../../../contracts/worker/home-adapters.ts';
 
 const P = '/api/v1/marketplaces';
 
@@ -243,15 +244,6 @@ function seededPage(chats: Array<Record<string, unknown>>, connection: StandInCo
 }
 
 // ---- Home v1 ----
-
-const HOME_ADAPTERS = [
-  'valorant_rental',
-  'dodarovoz_api',
-  'redudozozezirize',
-  'autoaiaccounts',
-  'approute_reseller',
-  'dizuvizidezi',
-];
 
 export function moscowDay(instant: number): string {
   return new Intl.DateTimeFormat('en-CA', {

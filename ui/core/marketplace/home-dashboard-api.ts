@@ -4,18 +4,10 @@
 // the home screen never shows half-understood figures.
 import { isRecord as isPlainObject } from '../browser/coerce.ts';
 import { parseHomeFinance, type HomeFinanceMembers } from './home-finance.ts';
+import { HOME_ADAPTERS, type HomeAdapterId } from '../../../contracts/worker/home-adapters.ts';
 
 // ---- the fixed sets of the format ----
 
-export const HOME_ADAPTERS = [
-  'valorant_rental',
-  'dodarovoz_api',
-  'redudozozezirize',
-  'autoaiaccounts',
-  'approute_reseller',
-  'dizuvizidezi',
-] as const;
-export type HomeAdapterId = (typeof HOME_ADAPTERS)[number];
 /** Adapters the problems page may filter by. */
 export const HOME_PROBLEM_FILTER_ADAPTERS: ReadonlySet<string> = new Set(HOME_ADAPTERS);
 
