@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { isPlainJsonRecord, isRecord } from './guards.ts';
+import { isPlainJsonRecord, isRecord, recordOrEmpty, recordOrNull } from './guards.ts';
 
 describe('the record tests', () => {
   const cases: Array<{ name: string; value: unknown; record: boolean; plain: boolean }> = [
@@ -19,5 +19,35 @@ describe('the record tests', () => {
   ];
   test.each(cases)('$name: record $record, plain $plain', ({ value, record, plain }) => {
     expect([isRecord(value), isPlainJsonRecord(value)]).toEqual([record, plain]);
+  });
+});
+
+describe('the record coercions', () => {
+  const date = new Date(0);
+  const parsed: unknown = JSON.parse('{"a":1}');
+  const cases: Array<{ name: string; value: unknown; kept: boolean }> = [
+    { name: 'an object', value: parsed, kept: true },
+    { name: 'a class instance', value: date, kept: true },
+    { name: 'a list', value: [1], kept: false },
+    { name: 'null', value: null, kept: false },
+    { name: 'undefined', value: undefined, kept: false },
+    { name: 'a text', value: 'a', kept: false },
+    { name: 'a number', value: 1, kept: false },
+  ];
+  test.each(cases)('$name: kept $kept', ({ value, kept }) => {
+    if (kept) {
+      expect(recordOrEmpty(value)).toBe(value);
+      expect(recordOrNull(value)).toBe(value);
+    } else {
+      expect(recordOrEmpty(value)).toEqual({});
+      expect(recordOrNull(value)).toBeNull();
+    }
+  });
+
+  test('every fallback is a new object, so filling one leaves the next empty', () => {
+    const first = recordOrEmpty(null);
+    first.a = 1;
+    expect(recordOrEmpty(null)).toEqual({});
+    expect(recordOrEmpty(null)).not.toBe(recordOrEmpty(null));
   });
 });

@@ -1,9 +1,9 @@
 // Reading loosely typed JSON from the Worker and the service without failing on a missing or oddly
 // typed field: every unexpected type gives the fallback.
 
-import { isRecord } from '../../../contracts/guards.ts';
+import { isPlainJsonRecord, isRecord, recordOrEmpty, recordOrNull } from '../../../contracts/guards.ts';
 
-export { isRecord };
+export { isPlainJsonRecord, isRecord, recordOrEmpty, recordOrNull };
 
 /** The same test under the name the bridge and the Worker client have always used. */
 export const isPlainObject = isRecord;
