@@ -7,6 +7,7 @@ import {
   WORKER_ERROR_HEADER,
   type PageWorkerErrorCode,
 } from '../../../contracts/worker/worker-errors.ts';
+import { isRecord } from '../browser/coerce.ts';
 
 export { WORKER_ERROR_HEADER };
 
@@ -153,10 +154,6 @@ export function toWorkerRequestError(error: unknown): WorkerRequestError {
   });
 }
 
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 // The host's Worker scheme names its own refusals in a header; that name is read before the body.
 function headerCode(response: Response): WorkerErrorCode | undefined {
   try {
@@ -176,7 +173,7 @@ export async function workerErrorFromResponse(response: Response): Promise<Worke
   } catch {
     body = undefined;
   }
-  if (!isPlainRecord(body)) return new WorkerRequestError(named ?? 'invalid_response', status);
+  if (!isRecord(body)) return new WorkerRequestError(named ?? 'invalid_response', status);
   const code = named ?? (isWorkerErrorCode(body.code) ? body.code : codeForStatus(status));
   return new WorkerRequestError(code, status, { requestId: body.request_id, elapsedMs: body.elapsed_ms });
 }

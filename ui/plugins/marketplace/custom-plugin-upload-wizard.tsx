@@ -13,7 +13,7 @@ import {
   type PluginInstallation,
 } from '../../core/plugins/own-plugin-service.ts';
 import { selfUploadState } from '../../plugins/host/own-plugins/own-plugins-hub-model.ts';
-import { hasSchemaFields, initialConfigText, isPlainObject, parseConfigText } from '../../plugins/host/schema/schema-config.ts';
+import { hasSchemaFields, initialConfigText, parseConfigText } from '../../plugins/host/schema/schema-config.ts';
 import {
   defaultVps,
   existingInstallation,
@@ -54,6 +54,7 @@ import {
   WizardStop,
 } from './upload-wizard-submit.ts';
 import { wizardTexts as t } from './upload-wizard-texts.ts';
+import { isRecord } from '../../core/browser/coerce.ts';
 import './upload-wizard.css';
 import '../../components/spinner/spinner.css';
 
@@ -189,7 +190,7 @@ export function CustomPluginUploadWizard(props: CustomPluginUploadWizardProps) {
     getInstallationConfig(existing.public_id).then(
       (answer) => {
         if (generation !== loadGeneration.current || !openRef.current) return;
-        const text = printJson(isPlainObject(answer.config) ? answer.config : {});
+        const text = printJson(isRecord(answer.config) ? answer.config : {});
         setDraft(text);
         setBase(text);
         const revision = answer.installation?.install_revision;

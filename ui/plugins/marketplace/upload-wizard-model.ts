@@ -15,9 +15,10 @@ import { DesktopMarketplaceError } from '../../core/service/service-requests.ts'
 import { isInstallationRunning } from '../../plugins/host/own-plugins/own-plugins-hub-model.ts';
 import { formatFileSize } from '../../plugins/host/own-plugins/own-plugin-detail-model.ts';
 import { describePluginScope } from '../../plugins/host/own-plugins/own-plugin-detail-model.ts';
-import { isPlainObject, parseConfigText, validateSchemaConfig } from '../../plugins/host/schema/schema-config.ts';
+import { parseConfigText, validateSchemaConfig } from '../../plugins/host/schema/schema-config.ts';
 import { wizardTexts as t } from './upload-wizard-texts.ts';
 import type { UpdateTarget } from '../../plugins/host/own-plugins/upload-wizard-store.ts';
+import { isRecord } from '../../core/browser/coerce.ts';
 
 export interface WizardError {
   title: string;
@@ -105,7 +106,7 @@ export function settingsError(draft: string, schema: unknown): string | null {
 }
 
 const texts = (value: unknown): string[] => (Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []);
-const rec = (value: unknown): Rec => (isPlainObject(value) ? value : {});
+const rec = (value: unknown): Rec => (isRecord(value) ? value : {});
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** An own product uploaded earlier, seen as the preview its installation is made from. */
@@ -166,7 +167,7 @@ export async function sha256Hex(bytes: BufferSource): Promise<string> {
 
 function sorted(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(sorted);
-  if (isPlainObject(value)) {
+  if (isRecord(value)) {
     const out: Rec = {};
     for (const key of Object.keys(value).sort()) out[key] = sorted(value[key]);
     return out;
@@ -234,7 +235,7 @@ export async function startWithRetries(
   for (let attempt = 1; ; attempt += 1) {
     try {
       const answer = await deps.start(current.public_id, current.install_revision);
-      const next = isPlainObject(answer.installation) ? (answer.installation as PluginInstallation) : current;
+      const next = isRecord(answer.installation) ? (answer.installation as PluginInstallation) : current;
       return { kind: 'answered', answer, installation: next };
     } catch (error) {
       if (!isStopPending(error)) return { kind: 'failed', error, installation: current };

@@ -15,7 +15,7 @@ import { encodePluginArchive, readFileBytes } from '../../core/plugins/plugin-ma
 import { DesktopMarketplaceError } from '../../core/service/service-requests.ts';
 import { commandNotice } from '../../plugins/host/own-plugins/own-plugins-hub-model.ts';
 import { describeServiceError } from '../../plugins/host/schema/describe-service-error.ts';
-import { isPlainObject, parseConfigText } from '../../plugins/host/schema/schema-config.ts';
+import { parseConfigText } from '../../plugins/host/schema/schema-config.ts';
 import {
   isRevisionConflict,
   mergeSettings,
@@ -29,6 +29,7 @@ import {
   type WizardPreview,
 } from './upload-wizard-model.ts';
 import { wizardTexts as t } from './upload-wizard-texts.ts';
+import { isRecord } from '../../core/browser/coerce.ts';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -152,7 +153,7 @@ export async function upgradeExisting(input: UpgradeInput): Promise<PluginInstal
     if (input.applyOnUpdate && updateSettings !== null) {
       const server = await getInstallationConfig(existing.public_id);
       const baseParsed = parseConfigText(input.base);
-      const serverConfig = isPlainObject(server.config) ? server.config : {};
+      const serverConfig = isRecord(server.config) ? server.config : {};
       const { merged, conflicts } = mergeSettings(baseParsed.ok ? baseParsed.value : {}, updateSettings, serverConfig);
       input.onMerged(printJson(serverConfig), printJson(merged));
       if (conflicts.length > 0)

@@ -9,9 +9,9 @@ import type {
 } from '../../../core/plugins/own-plugin-service.ts';
 import { pluginInstallPlan } from '../panel/plugin-install-plan.ts';
 import type { PluginDashboard } from '../statistics/native-stats.ts';
-import { isPlainObject } from '../schema/schema-config.ts';
 import { formatNumber } from '../../../core/texts/formats.ts';
 import { detailTexts as t, ownFormatTexts as f, scopeLabels, statusLabels } from './own-plugins-texts.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 type Rec = Record<string, unknown>;
 
@@ -82,13 +82,13 @@ export function formatSecretUpdated(value: string): string | null {
 // ---------------------------------------------------------------- settings
 
 export function configText(config: unknown): string {
-  return JSON.stringify(isPlainObject(config) ? config : {}, null, 2);
+  return JSON.stringify(isRecord(config) ? config : {}, null, 2);
 }
 
 function parsedObject(text: string): Rec | null {
   try {
     const value: unknown = JSON.parse(text);
-    return isPlainObject(value) ? value : null;
+    return isRecord(value) ? value : null;
   } catch {
     return null;
   }
@@ -260,11 +260,11 @@ const valueText = (value: unknown) =>
   value === null || value === undefined ? '0' : typeof value === 'object' ? JSON.stringify(value) : String(value);
 
 export function dashboardMetrics(dashboard: unknown): DashboardMetric[] {
-  if (!isPlainObject(dashboard) || dashboard.dashboard_available !== true) return [];
+  if (!isRecord(dashboard) || dashboard.dashboard_available !== true) return [];
   const { widgets, values, metrics } = dashboard;
-  if (Array.isArray(widgets) && isPlainObject(values)) {
+  if (Array.isArray(widgets) && isRecord(values)) {
     return widgets.flatMap((widget) => {
-      if (!isPlainObject(widget) || text(widget.key) === '') return [];
+      if (!isRecord(widget) || text(widget.key) === '') return [];
       const key = text(widget.key);
       const label = text(widget.label) || text(widget.title) || key;
       return [{ key, label, value: valueText(Object.hasOwn(values, key) ? values[key] : undefined) }];
@@ -272,7 +272,7 @@ export function dashboardMetrics(dashboard: unknown): DashboardMetric[] {
   }
   if (!Array.isArray(metrics)) return [];
   return metrics.flatMap((metric) => {
-    if (!isPlainObject(metric)) return [];
+    if (!isRecord(metric)) return [];
     const key = text(metric.key) || text(metric.label);
     if (key === '') return [];
     return [{ key, label: text(metric.label) || key, value: valueText(metric.value) }];
@@ -284,8 +284,8 @@ export function dashboardMetrics(dashboard: unknown): DashboardMetric[] {
  * blocks. Without a declaration the summary tiles above stand alone.
  */
 export function nativeDashboard(dashboard: unknown): PluginDashboard | null {
-  if (!isPlainObject(dashboard) || dashboard.dashboard_available !== true || text(dashboard.installation_id) === '') return null;
-  if (!isPlainObject(dashboard.declaration) || !Array.isArray(dashboard.declaration.blocks)) return null;
+  if (!isRecord(dashboard) || dashboard.dashboard_available !== true || text(dashboard.installation_id) === '') return null;
+  if (!isRecord(dashboard.declaration) || !Array.isArray(dashboard.declaration.blocks)) return null;
   return dashboard as unknown as PluginDashboard;
 }
 
@@ -295,9 +295,9 @@ export interface InterfaceAction {
 }
 
 export function dashboardUiActions(dashboard: unknown): InterfaceAction[] {
-  if (!isPlainObject(dashboard) || !Array.isArray(dashboard.ui_actions)) return [];
+  if (!isRecord(dashboard) || !Array.isArray(dashboard.ui_actions)) return [];
   return dashboard.ui_actions.flatMap((entry) => {
-    if (!isPlainObject(entry)) return [];
+    if (!isRecord(entry)) return [];
     const id = text(entry.id) || text(entry.action_id);
     if (id === '') return [];
     return [{ id, label: text(entry.label) || text(entry.title) || id }];

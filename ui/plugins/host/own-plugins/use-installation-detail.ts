@@ -28,11 +28,12 @@ import {
 import { DesktopMarketplaceError } from '../../../core/service/service-requests.ts';
 import { useWorkerConnectionKey } from '../../../core/worker/worker-connection-key.ts';
 import { describeServiceError } from '../schema/describe-service-error.ts';
-import { isPlainObject, parseConfigText, validateSchemaConfig } from '../schema/schema-config.ts';
+import { parseConfigText, validateSchemaConfig } from '../schema/schema-config.ts';
 import { configText, consoleNotice, hasScope, mergeConfigAfterConflict, safeDownloadName } from './own-plugin-detail-model.ts';
 import { ownPluginsQueryKeys } from './own-plugins-query-keys.ts';
 import { detailTexts as t } from './own-plugins-texts.ts';
 import { settle, titledFailure } from './settled.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 export type DetailTab = 'settings' | 'secrets' | 'logs' | 'about';
 
@@ -315,7 +316,7 @@ export function useInstallationDetail(hub: DetailHub) {
       } catch (error) {
         if (!(error instanceof DesktopMarketplaceError) || error.status !== 409) throw error;
         const fresh = await getInstallationConfig(id);
-        const theirs = isPlainObject(fresh.config) ? fresh.config : {};
+        const theirs = isRecord(fresh.config) ? fresh.config : {};
         const { merged, conflicts } = mergeConfigAfterConflict(saved, mine, theirs);
         if (conflicts.length > 0) {
           update(counter, id, (s) => ({

@@ -6,6 +6,7 @@ import { MARKETPLACE_PROFILES } from './profile-store.ts';
 import { profileRuleTexts as t } from './profile-rules-texts.ts';
 import type { MarketplaceProfile, ProfileField, ProfileValues } from './profile-types.ts';
 import { isEmptyProfileValue as isEmpty, profileValueText } from './profile-values.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 export type { MarketplaceProfile, ProfileField, ProfileFieldKind, ProfileValues } from './profile-types.ts';
 export { MARKETPLACE_PROFILES } from './profile-store.ts';
@@ -23,12 +24,10 @@ export class ProfileFieldError extends Error {
 
 type Loose = Record<string, unknown>;
 
-const isPlainObject = (value: unknown): value is Loose => typeof value === 'object' && value !== null && !Array.isArray(value);
-
 export function getProfileValue(values: unknown, key: string): unknown {
   let current: unknown = values;
   for (const step of key.split('.')) {
-    if (!isPlainObject(current) || !Object.hasOwn(current, step)) return undefined;
+    if (!isRecord(current) || !Object.hasOwn(current, step)) return undefined;
     current = current[step];
   }
   return current;
@@ -44,7 +43,7 @@ export function setProfileValue(values: ProfileValues, key: string, value: unkno
     return copy;
   }
   const inner = copy[head];
-  copy[head] = setProfileValue(isPlainObject(inner) ? inner : {}, rest.join('.'), value);
+  copy[head] = setProfileValue(isRecord(inner) ? inner : {}, rest.join('.'), value);
   return copy;
 }
 
@@ -184,7 +183,7 @@ function crossFieldProblems(profile: MarketplaceProfile, result: ProfileValues):
     if (isEmpty(low) || isEmpty(high)) continue;
     if (Number(low) > Number(high)) problems[upper] = t.upperBound;
   }
-  if (isPlainObject(result.price)) {
+  if (isRecord(result.price)) {
     for (const field of profile.fields) {
       if (field.key.startsWith('price.') && isEmpty(value(field.key))) problems[field.key] = t.priceBlock;
     }
@@ -213,10 +212,10 @@ export interface VerifiedProfile {
 
 /** The profile and product the Worker verified; a binding is built from these, not from what was sent. */
 export function readVerifiedProfile(answer: unknown): VerifiedProfile {
-  if (!isPlainObject(answer)) throw new Error(t.noVerifiedProfile);
+  if (!isRecord(answer)) throw new Error(t.noVerifiedProfile);
   const profile = answer.profile !== undefined ? answer.profile : answer.settings;
   const product = answer.product_key;
-  if (!isPlainObject(profile) || typeof product !== 'string' || product === '') throw new Error(t.noVerifiedProduct);
+  if (!isRecord(profile) || typeof product !== 'string' || product === '') throw new Error(t.noVerifiedProduct);
   return { profile, product_key: product };
 }
 

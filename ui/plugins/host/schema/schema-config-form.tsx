@@ -5,7 +5,7 @@ import { useId, useMemo, useState, type ReactNode } from 'react';
 import { LayoutGroup, motion } from 'motion/react';
 import { Download, FileText, Info, LoaderCircle, ScrollText, Search, X, Zap } from 'lucide-react';
 import { usePrefersReducedMotion } from '../../../components/use-media-query.ts';
-import { isPlainObject, ownMember, requiredKeys } from './schema-config.ts';
+import { ownMember, requiredKeys } from './schema-config.ts';
 import { SchemaField } from './schema-field.tsx';
 import {
   fieldTab,
@@ -19,6 +19,7 @@ import {
   type ToolBlock,
 } from './schema-layout.ts';
 import { schemaFormTexts as t } from './schema-texts.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 import './schema-form.css';
 import '../../../components/spinner/spinner.css';
 
@@ -50,7 +51,7 @@ const EMPTY_SET: ReadonlySet<string> = new Set();
 function parsedValue(text: string): Record<string, unknown> {
   try {
     const value: unknown = JSON.parse(text);
-    return isPlainObject(value) ? value : {};
+    return isRecord(value) ? value : {};
   } catch {
     return {};
   }

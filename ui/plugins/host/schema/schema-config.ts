@@ -5,6 +5,7 @@
 // here, reports the first problem only, and never throws.
 import { schemaCheckTexts as t } from './schema-texts.ts';
 import { isSecretSchema } from '../../../core/worker/secret-keys.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = Record<string, unknown>;
@@ -15,15 +16,11 @@ export const MAX_SCHEMA_FIELDS = 32;
 export const MAX_SCHEMA_DEPTH = 5;
 const PRIMARY_TYPES: ReadonlySet<string> = new Set(['string', 'boolean', 'integer', 'number', 'object', 'array']);
 
-export function isPlainObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export const isForbiddenKey = (key: unknown): boolean => typeof key === 'string' && FORBIDDEN_KEYS.has(key);
 
 /** An own member only: a key such as "toString" never reads an inherited function. */
 export function ownMember(value: unknown, key: string): unknown {
-  return isPlainObject(value) && Object.hasOwn(value, key) ? value[key] : undefined;
+  return isRecord(value) && Object.hasOwn(value, key) ? value[key] : undefined;
 }
 
 /** JSON all the way down: finite numbers only, no cycles. */
@@ -58,8 +55,8 @@ export function primaryType(property: unknown): string {
     const first = texts(type).find((entry) => entry !== 'null');
     if (first !== undefined) return first;
   }
-  if (isPlainObject(ownMember(property, 'properties'))) return 'object';
-  if (isPlainObject(ownMember(property, 'items'))) return 'array';
+  if (isRecord(ownMember(property, 'properties'))) return 'object';
+  if (isRecord(ownMember(property, 'items'))) return 'array';
   return 'string';
 }
 
@@ -68,20 +65,20 @@ function allowedTypes(property: unknown): string[] {
   if (typeof type === 'string') return [type];
   const listed = texts(type);
   if (listed.length > 0) return listed;
-  if (isPlainObject(ownMember(property, 'properties'))) return ['object'];
-  if (isPlainObject(ownMember(property, 'items'))) return ['array'];
+  if (isRecord(ownMember(property, 'properties'))) return ['object'];
+  if (isRecord(ownMember(property, 'items'))) return ['array'];
   return ['string'];
 }
 
 /** The supported properties in schema order, at most 32 of them. */
 export function schemaFields(schema: unknown): Array<[string, JsonObject]> {
   const properties = ownMember(schema, 'properties');
-  if (!isPlainObject(properties)) return [];
+  if (!isRecord(properties)) return [];
   const fields: Array<[string, JsonObject]> = [];
   for (const key of Object.keys(properties)) {
     if (fields.length >= MAX_SCHEMA_FIELDS) break;
     const property = properties[key];
-    if (isForbiddenKey(key) || !isPlainObject(property)) continue;
+    if (isForbiddenKey(key) || !isRecord(property)) continue;
     const enumList = ownMember(property, 'enum');
     const supported = Array.isArray(enumList) ? isEnumList(enumList) : PRIMARY_TYPES.has(primaryType(property));
     if (supported) fields.push([key, property]);
@@ -115,7 +112,7 @@ export function numberBound(property: unknown, key: string): number | null {
 }
 
 function usableDefault(property: unknown): { value: JsonValue } | null {
-  if (!isPlainObject(property) || !Object.hasOwn(property, 'default')) return null;
+  if (!isRecord(property) || !Object.hasOwn(property, 'default')) return null;
   const value = property.default;
   return isJsonValue(value) ? { value } : null;
 }
@@ -150,7 +147,7 @@ function typeFits(value: unknown, allowed: readonly string[]): boolean {
   if (typeof value === 'string') return allowed.includes('string');
   if (typeof value === 'number') return allowed.includes('number') || (Number.isInteger(value) && allowed.includes('integer'));
   if (Array.isArray(value)) return allowed.includes('array');
-  if (isPlainObject(value)) return allowed.includes('object');
+  if (isRecord(value)) return allowed.includes('object');
   return false;
 }
 
@@ -163,7 +160,7 @@ export function checkSchemaValue(property: unknown, value: unknown, required: bo
       (value === null && !allowed.includes('null')) ||
       (only === 'string' && (typeof value !== 'string' || value.trim() === '')) ||
       (only === 'array' && !Array.isArray(value)) ||
-      (only === 'object' && !isPlainObject(value));
+      (only === 'object' && !isRecord(value));
     if (missing) return t.fill;
   }
   if (value === undefined) return null;
@@ -194,8 +191,8 @@ export function checkSchemaValue(property: unknown, value: unknown, required: bo
 // ---- a whole configuration
 
 function validateAt(schema: unknown, value: unknown, depth: number): string | null {
-  if (!isPlainObject(schema) || depth > MAX_SCHEMA_DEPTH) return null;
-  if (!isPlainObject(value)) return t.notObject;
+  if (!isRecord(schema) || depth > MAX_SCHEMA_DEPTH) return null;
+  if (!isRecord(value)) return t.notObject;
   const forbidden = Object.keys(value).find((key) => FORBIDDEN_KEYS.has(key));
   if (forbidden !== undefined) return t.forbiddenKey(forbidden);
   const required = requiredKeys(schema);
@@ -205,7 +202,7 @@ function validateAt(schema: unknown, value: unknown, depth: number): string | nu
     const member = ownMember(value, key);
     const problem = checkSchemaValue(property, member, required.includes(key));
     if (problem !== null) return t.labelled(label, problem);
-    if (type === 'object' && isPlainObject(member)) {
+    if (type === 'object' && isRecord(member)) {
       const nested = validateAt(property, member, depth + 1);
       if (nested !== null) return nested;
     }
@@ -215,12 +212,12 @@ function validateAt(schema: unknown, value: unknown, depth: number): string | nu
       if (min !== null && member.length < min) return t.minItems(label, min);
       if (max !== null && member.length > max) return t.maxItems(label, max);
       const items = ownMember(property, 'items');
-      if (!isPlainObject(items)) continue;
+      if (!isRecord(items)) continue;
       for (let index = 0; index < member.length; index += 1) {
         const entry: unknown = member[index];
         const entryProblem = checkSchemaValue(items, entry, false);
         if (entryProblem !== null) return t.entry(label, index + 1, entryProblem);
-        if (primaryType(items) === 'object' && isPlainObject(entry)) {
+        if (primaryType(items) === 'object' && isRecord(entry)) {
           const nested = validateAt(items, entry, depth + 1);
           if (nested !== null) return nested;
         }
@@ -242,7 +239,7 @@ const print = (value: unknown): string => JSON.stringify(value, null, 2);
 function parseObject(text: string): JsonObject {
   try {
     const parsed: unknown = JSON.parse(text);
-    return isPlainObject(parsed) ? parsed : {};
+    return isRecord(parsed) ? parsed : {};
   } catch {
     return {};
   }
@@ -260,7 +257,7 @@ function fillDefaults(value: JsonObject, schema: unknown, depth: number): JsonOb
       else if (required.includes(key)) filled[key] = emptyValueFor(property);
     }
     const member = filled[key];
-    if (depth < MAX_SCHEMA_DEPTH && primaryType(property) === 'object' && isPlainObject(member)) {
+    if (depth < MAX_SCHEMA_DEPTH && primaryType(property) === 'object' && isRecord(member)) {
       filled[key] = fillDefaults(member, property, depth + 1);
     }
   }
@@ -269,7 +266,7 @@ function fillDefaults(value: JsonObject, schema: unknown, depth: number): JsonOb
 
 export function initialConfigText(schema: unknown, text: string): string {
   const value = parseObject(text);
-  return isPlainObject(schema) ? print(fillDefaults(value, schema, 0)) : print(value);
+  return isRecord(schema) ? print(fillDefaults(value, schema, 0)) : print(value);
 }
 
 const isIndex = (segment: string | number): segment is number => typeof segment === 'number';
@@ -297,7 +294,7 @@ export function setConfigValueAt(text: string, path: ConfigPath, value?: unknown
   for (let index = 0; index < path.length; index += 1) {
     const segment = path[index]!;
     const last = index === path.length - 1;
-    if (isIndex(segment) ? !Array.isArray(node) || !fitsIndex(segment) : !isPlainObject(node)) return print(root);
+    if (isIndex(segment) ? !Array.isArray(node) || !fitsIndex(segment) : !isRecord(node)) return print(root);
     const container = node as Record<string | number, unknown>;
     if (last) {
       if (value !== undefined) container[segment] = value;
@@ -307,7 +304,7 @@ export function setConfigValueAt(text: string, path: ConfigPath, value?: unknown
     }
     const wantList = isIndex(path[index + 1]!);
     let child = isIndex(segment) ? container[segment] : ownMember(node, segment);
-    if (wantList ? !Array.isArray(child) : !isPlainObject(child)) {
+    if (wantList ? !Array.isArray(child) : !isRecord(child)) {
       child = wantList ? [] : {};
       container[segment] = child;
     }
@@ -350,7 +347,7 @@ export function parseConfigText(text: string): ConfigTextResult {
   } catch {
     return { ok: false, value: null, message: t.syntax };
   }
-  if (!isPlainObject(parsed)) return { ok: false, value: null, message: t.notObject };
+  if (!isRecord(parsed)) return { ok: false, value: null, message: t.notObject };
   return { ok: true, value: parsed, message: null };
 }
 

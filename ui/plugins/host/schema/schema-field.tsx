@@ -12,7 +12,6 @@ import {
   checkSchemaValue,
   countBound,
   emptyValueFor,
-  isPlainObject,
   isSecretProperty,
   numberBound,
   ownMember,
@@ -38,6 +37,7 @@ import {
   type EnumValue,
 } from './schema-ui.ts';
 import { Checkbox } from '../../../components/choice/choice.tsx';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 export interface SchemaFieldProps {
   path: ConfigPath;
@@ -384,7 +384,7 @@ function ObjectBox(context: ControlContext) {
   const help = fieldHelp(schema, uiSchema);
   const members = schemaFields(schema);
   const memberRequired = requiredKeys(schema);
-  const object = isPlainObject(value) ? value : {};
+  const object = isRecord(value) ? value : {};
   const ui = uiObject(uiSchema);
   return (
     <fieldset className="sf-box" aria-labelledby={`${id}-label`}>
@@ -453,7 +453,7 @@ function ListEditor(context: ControlContext) {
       </div>
     );
   }
-  const items = isPlainObject(ownMember(schema, 'items')) ? ownMember(schema, 'items') : { type: 'string' };
+  const items = isRecord(ownMember(schema, 'items')) ? ownMember(schema, 'items') : { type: 'string' };
   const maxItems = countBound(schema, 'maxItems');
   const minItems = countBound(schema, 'minItems') ?? 0;
   const capacity = Math.min(MAX_FORM_LIST_ENTRIES, maxItems ?? MAX_FORM_LIST_ENTRIES);

@@ -1,6 +1,7 @@
 // What the interface schema of a seller's plugin may say about one field: its help, widget,
 // placeholder, rows and the labels of its values; and the small readings the controls share.
-import { isPlainObject, ownMember } from './schema-config.ts';
+import { ownMember } from './schema-config.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 export const UI_TEXT_MAX = 80;
 const WIDGETS: ReadonlySet<string> = new Set(['text', 'textarea', 'password', 'select', 'checkbox', 'number', 'range', 'radio']);
@@ -13,7 +14,7 @@ export function uiText(value: unknown): string | null {
 }
 
 export function uiObject(value: unknown): Record<string, unknown> {
-  return isPlainObject(value) ? value : {};
+  return isRecord(value) ? value : {};
 }
 
 export function fieldHelp(schema: unknown, ui: unknown): string | null {

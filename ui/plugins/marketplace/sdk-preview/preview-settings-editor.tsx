@@ -3,17 +3,18 @@
 import { useEffect, useRef, useState } from 'react';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { SchemaConfigForm } from '../../../plugins/host/schema/schema-config-form.tsx';
-import { isPlainObject, parseConfigText } from '../../../plugins/host/schema/schema-config.ts';
+import { parseConfigText } from '../../../plugins/host/schema/schema-config.ts';
 import { simulatorTexts as t } from './simulator-texts.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
-const printed = (value: unknown) => JSON.stringify(isPlainObject(value) ? value : {}, null, 2);
+const printed = (value: unknown) => JSON.stringify(isRecord(value) ? value : {}, null, 2);
 
 /** Every property of the schema that declares a default, with that default. */
 export function schemaDefaults(schema: unknown): Record<string, unknown> {
-  const properties = isPlainObject(schema) && isPlainObject(schema.properties) ? schema.properties : {};
+  const properties = isRecord(schema) && isRecord(schema.properties) ? schema.properties : {};
   const out: Record<string, unknown> = {};
   for (const [key, property] of Object.entries(properties)) {
-    if (isPlainObject(property) && Object.hasOwn(property, 'default')) out[key] = property.default;
+    if (isRecord(property) && Object.hasOwn(property, 'default')) out[key] = property.default;
   }
   return out;
 }

@@ -12,6 +12,7 @@ import {
   type FaceitSetup,
 } from '../../../../contracts/worker/faceit-rental.ts';
 import { faceitTexts as t } from './faceit-texts.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 export const FACEIT_DEFAULT_CONFIG: Readonly<FaceitRentalConfig> = Object.freeze({
   enabled_accounts: [],
@@ -22,14 +23,11 @@ export const FACEIT_DEFAULT_CONFIG: Readonly<FaceitRentalConfig> = Object.freeze
   poll_seconds: 60,
 });
 
-const isPlainObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 const finiteOr = (value: unknown, fallback: number): number =>
   typeof value === 'number' && Number.isFinite(value) ? value : fallback;
 
 function setupOf(value: unknown): FaceitSetup | undefined {
-  if (!isPlainObject(value)) return undefined;
+  if (!isRecord(value)) return undefined;
   const setup: FaceitSetup = {
     ready: value.ready === true,
     reasons: Array.isArray(value.reasons) ? value.reasons.filter((reason): reason is string => typeof reason === 'string') : [],
@@ -40,7 +38,7 @@ function setupOf(value: unknown): FaceitSetup | undefined {
 
 /** The Worker's settings over the defaults, each known key of the right kind; none for a non-object. */
 export function normalizeFaceitConfig(value: unknown): FaceitRentalConfig | null {
-  if (!isPlainObject(value)) return null;
+  if (!isRecord(value)) return null;
   const config: FaceitRentalConfig = { ...FACEIT_DEFAULT_CONFIG, ...value } as FaceitRentalConfig;
   config.enabled_accounts = Array.isArray(value.enabled_accounts)
     ? value.enabled_accounts.filter((id): id is number => Number.isSafeInteger(id) && (id as number) > 0)
@@ -108,7 +106,7 @@ export function faceitAccountBody(
     } catch {
       return { ok: false, message: t.maFileNotJson };
     }
-    if (!isPlainObject(parsed)) return { ok: false, message: t.maFileNotObject };
+    if (!isRecord(parsed)) return { ok: false, message: t.maFileNotObject };
     mafile = parsed;
   } else if (!o.editing) mafile = {};
   const body: FaceitAccountBody = { nickname: form.nickname, login: form.login, password: form.password, steamid: form.steamid };
@@ -188,9 +186,9 @@ export function readRememberedFaceitLease(text: string | null): RememberedFaceit
   } catch {
     return null;
   }
-  if (!isPlainObject(value) || typeof value.account_id !== 'string' || typeof value.request_id !== 'string') return null;
+  if (!isRecord(value) || typeof value.account_id !== 'string' || typeof value.request_id !== 'string') return null;
   const form = value.form;
-  if (!isPlainObject(form) || typeof form.chat_id !== 'string') return null;
+  if (!isRecord(form) || typeof form.chat_id !== 'string') return null;
   const textOf = (field: unknown, fallback: string) => (typeof field === 'string' ? field : fallback);
   return {
     account_id: value.account_id,

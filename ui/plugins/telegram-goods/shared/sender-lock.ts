@@ -5,6 +5,7 @@
 import { VAREDOZE_SENDER_PENDING, type VareDozeSettleScope } from '../../../../contracts/worker/varedoze.ts';
 import { FUNPAY_SITE } from '../../../core/marketplace/delivery-template.ts';
 import { senderLockTexts as t } from './sender-lock-texts.ts';
+import { isPlainJsonRecord } from '../../../core/browser/coerce.ts';
 
 export type SenderLockSource = 'funpay' | 'native' | 'state';
 export type SettleScope = VareDozeSettleScope;
@@ -46,9 +47,6 @@ export interface SenderLockStatus {
 
 type Rec = Record<string, unknown>;
 
-const isPlainObject = (value: unknown): value is Rec =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) && Object.getPrototypeOf(value) === Object.prototype;
-
 /** A safe integer of 0 or more, else null. */
 const whole = (value: unknown): number | null =>
   typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : null;
@@ -65,15 +63,15 @@ function sourceOf(value: unknown): SenderLockSource {
 
 /** The lock of a sender status, or null when the Worker sent none it can be read from. */
 export function parseSenderLockStatus(payload: unknown): SenderLockStatus | null {
-  if (!isPlainObject(payload) || typeof payload.locked !== 'boolean') return null;
-  const rawCounts = isPlainObject(payload.counts) ? payload.counts : {};
+  if (!isPlainJsonRecord(payload) || typeof payload.locked !== 'boolean') return null;
+  const rawCounts = isPlainJsonRecord(payload.counts) ? payload.counts : {};
   const counts = Object.fromEntries(COUNT_KEYS.map((key) => [key, whole(rawCounts[key]) ?? 0])) as unknown as SenderLockCounts;
 
   const orders: SenderLockOrder[] = [];
   let unidentifiedInFlight = 0;
   let unidentifiedSettleable = 0;
   for (const entry of Array.isArray(payload.orders) ? payload.orders : []) {
-    if (!isPlainObject(entry)) continue;
+    if (!isPlainJsonRecord(entry)) continue;
     const source = sourceOf(entry.source);
     const state = trimmed(entry.state) || 'unknown';
     const inFlight = entry.in_flight === true || IN_FLIGHT_STATES.has(state);

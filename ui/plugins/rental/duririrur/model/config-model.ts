@@ -4,7 +4,7 @@
 import type { DuriRirurSteamProxy } from '../../../../../contracts/worker/duririrur.ts';
 import { canonicalJson } from '../../../../../contracts/canonical-json.ts';
 import { normalizeGameList } from './account-rules.ts';
-import { isRecord } from '../../../../core/browser/coerce.ts';
+import { isPlainJsonRecord, isRecord } from '../../../../core/browser/coerce.ts';
 
 export type DuriRirurConfig = Record<string, unknown> & {
   enabled_accounts_all: boolean;
@@ -136,9 +136,6 @@ const EXACTLY_TRUE = [
   'onlypc_ai_api_key_configured',
 ] as const;
 
-const isPlainObject = (value: unknown): value is Record<string, unknown> =>
-  isRecord(value) && (Object.getPrototypeOf(value) === Object.prototype || Object.getPrototypeOf(value) === null);
-
 /** A base-10 integer of the value as text ("20" and 20 alike), else NaN. */
 function baseTen(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : Number.NaN;
@@ -180,7 +177,7 @@ function rerequestAttempts(value: unknown): number {
 }
 
 export function normalizeDuriRirurConfig(value: unknown): DuriRirurConfig {
-  const stored = isPlainObject(value) ? value : {};
+  const stored = isPlainJsonRecord(value) ? value : {};
   const d = DURIRIRUR_CONFIG_DEFAULTS;
   const config: Record<string, unknown> = { ...d, ...stored };
   for (const key of SWITCHES) config[key] = typeof stored[key] === 'boolean' ? stored[key] : d[key];
@@ -210,7 +207,7 @@ export function normalizeDuriRirurConfig(value: unknown): DuriRirurConfig {
   for (const key of ['onlypc_ai_endpoint', 'onlypc_ai_model', 'onlypc_ai_prompt'] as const) {
     config[key] = typeof stored[key] === 'string' ? stored[key] : '';
   }
-  config.onlypc_ai_extra_params = isPlainObject(stored.onlypc_ai_extra_params) ? stored.onlypc_ai_extra_params : {};
+  config.onlypc_ai_extra_params = isPlainJsonRecord(stored.onlypc_ai_extra_params) ? stored.onlypc_ai_extra_params : {};
   const strictness = stored.onlypc_ai_strictness;
   config.onlypc_ai_strictness = ONLYPC_STRICTNESS_OPTIONS.some((o) => o.value === strictness) ? strictness : 'balanced';
   const preset = stored.onlypc_ai_prompt_preset;
