@@ -10,7 +10,7 @@ import { normalizeDockerCredentials } from '../../bridge/host-arguments.ts';
 import { DOCKER_OPERATION_CANCELLED, errorCode, normalizeWorkerImageRef } from './docker-settings.ts';
 import type { WorkerContainerVerification } from './local-connection.ts';
 import type { DockerCredentials, DockerResult, DockerStatusEvent } from '../../../contracts/bridge/docker-records.ts';
-import { isRecord } from '../../../contracts/guards.ts';
+import { recordOrNull } from '../../../contracts/guards.ts';
 
 export { runDockerDiagnosticCommand } from './engine-checks.ts';
 export { normalizeDockerCredentials, type DockerCredentials };
@@ -71,9 +71,8 @@ function failureOf(error: unknown): DockerResult {
   return { success: false, error: dockerErrorText(error) };
 }
 
-function asRecord(value: unknown): DockerResult | null {
-  return isRecord(value) ? (value as DockerResult) : null;
-}
+/** A manager's answer read as its result record; the manager types its answers loosely. */
+const asResult = (value: unknown): DockerResult | null => recordOrNull(value) as DockerResult | null;
 
 // ---------------------------------------------------------------- module helpers
 
@@ -92,7 +91,7 @@ export function isDockerCancellation(error: unknown): boolean {
 
 /** True when a result record confirms that the container is gone. */
 export function confirmsContainerRemoval(record: unknown): boolean {
-  const r = asRecord(record);
+  const r = asResult(record);
   if (r === null) return false;
   if (r.containerRemoved === true || r.actualRemoved === true || r.removed === true) return true;
   return r.state === 'not_found' || r.containerState === 'not_found' || r.lifecycleState === 'not_found';
@@ -368,7 +367,7 @@ function createSharedSteps(core: ControllerCore, options: DockerIpcControllerOpt
     } catch {
       return { success: false, error: TARGET_CHECK_FAILED, preserved: true };
     }
-    const record = asRecord(answer);
+    const record = asResult(answer);
     if (record?.success === true) return null;
     return record ?? { success: false, error: TARGET_CHECK_FAILED };
   }
@@ -401,7 +400,7 @@ function createSharedSteps(core: ControllerCore, options: DockerIpcControllerOpt
   ): Promise<boolean> {
     if (checkToken === null || s.requestGeneration !== generation || typeof m.getContainerStatus !== 'function') return false;
     try {
-      const status = asRecord(await m.getContainerStatus({ assertAuthorized: captureStatusAuthorization(contract) }));
+      const status = asResult(await m.getContainerStatus({ assertAuthorized: captureStatusAuthorization(contract) }));
       if (s.requestGeneration !== generation || status?.state !== 'running' || status.healthy !== true) return false;
       const read = readManagerToken(m);
       return s.requestGeneration === generation && read.canTell && read.token === checkToken;
@@ -530,7 +529,7 @@ function createRunningOperations(
       let record: DockerResult | null;
       s.inFlight += 1;
       try {
-        record = asRecord(await m.startContainer(image, fresh, { assertAuthorized: startAuthorized, isOperationCurrent }));
+        record = asResult(await m.startContainer(image, fresh, { assertAuthorized: startAuthorized, isOperationCurrent }));
       } catch (error) {
         record = failureOf(error);
       } finally {
@@ -604,7 +603,7 @@ function createRunningOperations(
       let record: DockerResult | null;
       s.inFlight += 1;
       try {
-        record = asRecord(
+        record = asResult(
           await m.updateImage(image, passed, access, onProgress, options.refreshCredentials, {
             assertAuthorized: startAuthorized,
             isOperationCurrent,
@@ -682,7 +681,7 @@ export function createDockerIpcController(options: DockerIpcControllerOptions = 
           reconcileAfterFailure(m, failure, tokenBefore);
           return failure;
         }
-        const record = asRecord(answer);
+        const record = asResult(answer);
         if (record !== null && record.success === false) {
           reconcileAfterFailure(m, record, tokenBefore);
           return record;
@@ -710,7 +709,7 @@ export function createDockerIpcController(options: DockerIpcControllerOptions = 
       }
       try {
         const answer = await m.pullImage(image, credentials ?? null, onProgress, options.refreshCredentials);
-        return asRecord(answer) ?? { success: true };
+        return asResult(answer) ?? { success: true };
       } catch (error) {
         return isDockerCancellation(error) ? cancelledByStop(error, 'pull') : failureOf(error);
       }

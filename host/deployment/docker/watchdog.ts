@@ -15,6 +15,7 @@ import {
   errorMessage,
   errorStatusCode,
 } from './docker-settings.ts';
+import { recordOrNull } from '../../../contracts/guards.ts';
 
 export const RESTART_WITHOUT_CACHE = 'Cannot restart local worker without cached immutable image/token';
 export const RESTART_START_UNAVAILABLE = 'Cannot restart local worker: container start is unavailable';
@@ -312,10 +313,6 @@ function restartOptions(manager: WatchdogManager): Record<string, unknown> | und
   return Object.keys(options).length === 0 ? undefined : options;
 }
 
-function recordOf(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : null;
-}
-
 /**
  * The exit handling. `generation` is given when the watchdog reports the exit. Never
  * rejects: every outcome is a status report (or silence for a restart overtaken by a stop).
@@ -382,19 +379,19 @@ export async function handleContainerExit(
     const options = restartOptions(manager);
     const first = options === undefined ? manager.startContainer(image, token) : manager.startContainer(image, token, options);
     lifecycle = manager._lifecycleGeneration;
-    let result = recordOf(await first);
+    let result = recordOrNull(await first);
 
     if (result?.success === false && result.code === 'DOCKER_TARGET_CHANGED' && result.authRequired !== true) {
       if (!current()) return;
       const check =
         typeof manager.validateWorkerTarget === 'function' && manager.targetService !== null
-          ? recordOf(await manager.validateWorkerTarget(image, { refresh: true }))
+          ? recordOrNull(await manager.validateWorkerTarget(image, { refresh: true }))
           : { success: false, code: 'DOCKER_TARGET_CHANGED' };
       if (!current()) return;
       if (check?.success === true || (check?.code === 'DOCKER_TARGET_CHANGED' && check.authRequired !== true)) {
         const again = manager.startContainer(image, token, { ...(options ?? {}), skipTargetValidation: true });
         lifecycle = manager._lifecycleGeneration;
-        result = recordOf(await again);
+        result = recordOrNull(await again);
       }
     }
 

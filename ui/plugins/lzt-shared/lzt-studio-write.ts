@@ -7,10 +7,9 @@ import type { PluginWriteHandle } from '../../core/journals/plugin-write-journal
 import type { WorkerRecordRead } from '../../core/journals/plugin-write-run.ts';
 import type { PluginWriteRun } from '../../core/journals/use-plugin-writes.ts';
 import { LZT_ROUTES as ROUTES } from './lzt-routes.ts';
+import { recordOrEmpty } from '../../core/browser/coerce.ts';
 
 type Json = Record<string, unknown>;
-const asRecord = (value: unknown): Json =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Json) : {};
 
 export const LZT_CREATE_KIND = 'lot_studio.create';
 /** One create open at a time per plugin and Worker, as the studio holds one operation in view. */
@@ -20,7 +19,7 @@ export type LztSend = (method: 'GET' | 'POST', path: string, body?: unknown) => 
 
 /** The account a journalled create was made for (kept with the entry), or 0. */
 export function createAccountOf(entry: { payload?: unknown } | null | undefined): number {
-  const account = asRecord(entry?.payload).account;
+  const account = recordOrEmpty(entry?.payload).account;
   return typeof account === 'number' && Number.isSafeInteger(account) && account > 0 ? account : 0;
 }
 
@@ -45,7 +44,7 @@ export function readCreateRecord(reader: LztOperationReader, refusedBeforeClaim 
       if (reader.isNotFound(error)) return refusedBeforeClaim ? { found: 'refused' } : { found: 'none' };
       throw error;
     }
-    const record = asRecord(answer);
+    const record = recordOrEmpty(answer);
     reader.onRecord(record);
     const status = typeof record.status === 'string' && record.status !== '' ? record.status : 'без статуса';
     return { found: 'applied', text: `операция ${handle.operationId}, статус ${status}` };

@@ -13,7 +13,6 @@ import { formatValueOrNoData } from '../plugin/plugin-kit-model.ts';
 import { useMiniAppAction } from '../records/records-hooks.ts';
 import { ACTION_BUTTON_CLASS, ActionFeedback, RecordCard, ResourceStatus, SectionCard } from '../records/records-kit.tsx';
 import { LongRecordList } from '../records/long-choice.tsx';
-import { asRecord } from '../records/record-values.ts';
 import {
   asksEmptyChat,
   canRetryDelivery,
@@ -30,11 +29,12 @@ import { LZT_ROUTES as ROUTES } from '../../../plugins/lzt-shared/lzt-routes.ts'
 import { lztStatusLabel, lztTexts as T } from './lzt-resale-texts.ts';
 import { LztLotStudioSection } from './lzt-resale-studio.tsx';
 import { lztStudioTexts } from './lzt-resale-studio-texts.ts';
+import { recordOrEmpty } from '../../../core/browser/coerce.ts';
 import './lzt-resale.css';
 
 type Json = Record<string, unknown>;
 const itemsOf = (value: unknown): unknown[] => {
-  const items = asRecord(value).items;
+  const items = recordOrEmpty(value).items;
   return Array.isArray(items) ? items : [];
 };
 
@@ -62,7 +62,7 @@ export function LztSettingsSection({ profile }: { profile: LztProfile }) {
 
   const test = () =>
     void connection.run(async () => {
-      const answer = asRecord(await request('POST', ROUTES.providerTest));
+      const answer = recordOrEmpty(await request('POST', ROUTES.providerTest));
       if (answer.connected !== true) throw new Error(T.notConnected);
       setWallet(formatValueOrNoData(answer.balance_id));
     }, T.connected);
@@ -208,11 +208,11 @@ export function LztLotMappingsSection({ profile }: { profile: LztProfile }) {
   const mappings = useMiniAppPluginResource(plugin, ROUTES.lotMappings);
   const { request } = useMiniAppPluginApi(plugin);
   const action = useMiniAppAction();
-  const rows = useMemo(() => itemsOf(mappings.data).map(asRecord), [mappings.data]);
+  const rows = useMemo(() => itemsOf(mappings.data).map(recordOrEmpty), [mappings.data]);
   const remove = (row: Json) =>
     void action.run(
       async () => {
-        const answer = asRecord(
+        const answer = recordOrEmpty(
           await request('DELETE', ROUTES.lotMapping(row.lot_id), {
             funpay_account_id: row.funpay_account_id,
             confirm: true,
@@ -301,7 +301,7 @@ export function LztOrdersSection({ profile }: { profile: LztProfile }) {
   const simple = (row: LztOrderRow, tail: 'reconcile-purchase' | 'recheck') =>
     void action.run(
       async () => {
-        const answer = asRecord(await request('POST', ROUTES.order(row.key, tail), { confirm: true }));
+        const answer = recordOrEmpty(await request('POST', ROUTES.order(row.key, tail), { confirm: true }));
         await orders.refresh();
         return tail === 'recheck' ? T.recheckDone : T.state(lztStatusLabel(answer.status));
       },
@@ -334,14 +334,14 @@ export function LztOrdersSection({ profile }: { profile: LztProfile }) {
         throw error;
       });
       guard();
-      const items = asRecord(answer).items;
+      const items = recordOrEmpty(answer).items;
       if (!Array.isArray(items)) throw new Error(T.ordersIncomplete);
-      const fresh = items.find((item) => asRecord(item).key === shown.key);
+      const fresh = items.find((item) => recordOrEmpty(item).key === shown.key);
       if (!isSameRetryableOrder(profile, shown, fresh)) throw new Error(T.orderChanged);
     };
     const send = async (notInChat: boolean) => {
       await freshCheck();
-      const answer = asRecord(
+      const answer = recordOrEmpty(
         await request(
           'POST',
           ROUTES.order(shown.key, 'retry-delivery'),

@@ -18,7 +18,8 @@ import { operationAccountId, type LztProfile } from '../../../plugins/lzt-shared
 import { LZT_ROUTES as ROUTES } from '../../../plugins/lzt-shared/lzt-routes.ts';
 import { ACTIVATABLE, type LztLotDraft } from '../../../plugins/lzt-shared/lzt-studio-model.ts';
 import { lztStudioTexts as T } from './lzt-resale-studio-texts.ts';
-import { asRecord, type Json } from './lzt-resale-studio-values.ts';
+import type { Json } from './lzt-resale-studio-values.ts';
+import { recordOrEmpty } from '../../../core/browser/coerce.ts';
 
 interface OperationInput {
   profile: LztProfile;
@@ -99,7 +100,7 @@ export function useLztOperation(input: OperationInput) {
           Promise.resolve()
             .then(() => request('GET', ROUTES.studioOperation(inView)))
             .then((answer) => {
-              if (live) show(asRecord(answer));
+              if (live) show(recordOrEmpty(answer));
             });
     void read.catch(() => undefined);
     return () => {
@@ -136,7 +137,7 @@ export function useLztOperation(input: OperationInput) {
         );
         if (outcome.state === 'confirmed') {
           setHeld({ id: outcome.handle.operationId, account });
-          show(asRecord(outcome.value));
+          show(recordOrEmpty(outcome.value));
           return;
         }
         if (outcome.state === 'unknown' && outcome.handle !== undefined) {
@@ -173,7 +174,7 @@ export function useLztOperation(input: OperationInput) {
         if (outcome !== null && outcome.state !== 'confirmed') throw new Error(outcome.message ?? T.unconfirmed);
         return;
       }
-      show(asRecord(await request('GET', ROUTES.studioOperation(inView))));
+      show(recordOrEmpty(await request('GET', ROUTES.studioOperation(inView))));
     }, T.statusUpdated);
 
   const shownAccount = record === null ? undefined : (operationAccountId(record) ?? (heldAccount > 0 ? heldAccount : undefined));
@@ -181,7 +182,7 @@ export function useLztOperation(input: OperationInput) {
     void action.run(
       async () => {
         if (inView === null || shownAccount === undefined || record === null) throw new Error(T.accountUnconfirmed);
-        const fresh = asRecord(await request('GET', ROUTES.studioOperation(inView)));
+        const fresh = recordOrEmpty(await request('GET', ROUTES.studioOperation(inView)));
         if (
           operationAccountId(fresh) !== shownAccount ||
           fresh.created_lot_id !== record.created_lot_id ||
@@ -190,7 +191,7 @@ export function useLztOperation(input: OperationInput) {
           show(fresh);
           throw new Error(T.operationChanged);
         }
-        show(asRecord(await request('POST', ROUTES.studioActivate(inView), { confirm: true })));
+        show(recordOrEmpty(await request('POST', ROUTES.studioActivate(inView), { confirm: true })));
       },
       T.activationUpdated,
       {
@@ -202,7 +203,7 @@ export function useLztOperation(input: OperationInput) {
 
   const openById = (id: string) =>
     void action.run(async () => {
-      const answer = asRecord(await request('GET', ROUTES.studioOperation(id)));
+      const answer = recordOrEmpty(await request('GET', ROUTES.studioOperation(id)));
       const owner = operationAccountId(answer) ?? 0;
       readFor.current = id;
       setHeld({ id, account: owner });

@@ -11,7 +11,8 @@ import { LZT_ROUTES as ROUTES } from '../../../plugins/lzt-shared/lzt-routes.ts'
 import { defaultLztLotDraft, type LztLotDraft } from '../../../plugins/lzt-shared/lzt-studio-model.ts';
 import { lztStudioTexts as T } from './lzt-resale-studio-texts.ts';
 import { TextField } from './lzt-resale-studio-fields.tsx';
-import { asRecord, itemsOf, type Json } from './lzt-resale-studio-values.ts';
+import { itemsOf, type Json } from './lzt-resale-studio-values.ts';
+import { recordOrEmpty } from '../../../core/browser/coerce.ts';
 
 interface TemplatesProps {
   profile: LztProfile;
@@ -39,7 +40,7 @@ export function LztStudioTemplates(props: TemplatesProps) {
     if (template === undefined) return;
     setDraft({
       ...defaultLztLotDraft(profile),
-      ...(asRecord(template.lot) as Partial<LztLotDraft>),
+      ...(recordOrEmpty(template.lot) as Partial<LztLotDraft>),
       funpay_account_id: 0,
       subcategory_id: 0,
       source_lot_id: 0,

@@ -2,12 +2,11 @@
 // resource as the records kit shows it.
 import type { PathResource } from '../plugin/plugin-kit-hooks.ts';
 import type { MiniAppResource } from '../records/records-hooks.ts';
-import { asRecord } from '../records/record-values.ts';
+import { recordOrEmpty } from '../../../core/browser/coerce.ts';
 
-export { asRecord };
 export type Json = Record<string, unknown>;
 export const itemsOf = (value: unknown): Json[] => {
-  const items = asRecord(value).items;
-  return Array.isArray(items) ? items.map(asRecord) : [];
+  const items = recordOrEmpty(value).items;
+  return Array.isArray(items) ? items.map(recordOrEmpty) : [];
 };
 export const asResource = (resource: PathResource): MiniAppResource => ({ ...resource, loadedScope: null });

@@ -33,9 +33,10 @@ import { useLztOperation } from './lzt-resale-studio-operation.ts';
 import { LztStudioOperationCard } from './lzt-resale-studio-operation-card.tsx';
 import { LztStudioSource } from './lzt-resale-studio-source.tsx';
 import { LztStudioTemplates } from './lzt-resale-studio-templates.tsx';
-import { asRecord, type Json } from './lzt-resale-studio-values.ts';
+import type { Json } from './lzt-resale-studio-values.ts';
 import './lzt-resale.css';
 import { formatMoney } from '../../../core/texts/formats.ts';
+import { recordOrEmpty } from '../../../core/browser/coerce.ts';
 
 // A search's accounts found on LOLZ Market: a long answer is searched and drawn a window at a time.
 const RESULT_ROW_ESTIMATE = 72;
@@ -75,11 +76,12 @@ export function LztLotStudioSection({ profile }: { profile: LztProfile }) {
       ? checkedPath(() => ROUTES.catalogFilters(draft.category))
       : null;
   const filters = useMiniAppPluginPathResource(plugin, filtersPath);
-  const filtersReady = byCountry || (draft.category !== '' && asRecord(asRecord(filters.data).category).slug === draft.category);
+  const filtersReady =
+    byCountry || (draft.category !== '' && recordOrEmpty(recordOrEmpty(filters.data).category).slug === draft.category);
   const filterList =
     filtersReady && !byCountry
-      ? Array.isArray(asRecord(filters.data).filters)
-        ? (asRecord(filters.data).filters as unknown[]).map(readLztFilter)
+      ? Array.isArray(recordOrEmpty(filters.data).filters)
+        ? (recordOrEmpty(filters.data).filters as unknown[]).map(readLztFilter)
         : []
       : [];
   const checkLot = () => lztLotCheck(profile, draft, settings, filtersReady, true);
@@ -106,9 +108,9 @@ export function LztLotStudioSection({ profile }: { profile: LztProfile }) {
     void action.run(async () => {
       const failed = lztLotCheck(profile, draft, settings, filtersReady, false);
       if (failed !== null) throw new Error(failed);
-      const answer = asRecord(await request('POST', ROUTES.catalogSearch, buildLztSearchBody(profile, draft)));
+      const answer = recordOrEmpty(await request('POST', ROUTES.catalogSearch, buildLztSearchBody(profile, draft)));
       if (!Array.isArray(answer.items)) throw new Error(T.searchUnconfirmed);
-      setResults(answer.items.map(asRecord));
+      setResults(answer.items.map(recordOrEmpty));
     }, T.searchDone);
 
   const runPreview = (event: FormEvent) => {
@@ -117,7 +119,7 @@ export function LztLotStudioSection({ profile }: { profile: LztProfile }) {
     void action.run(async () => {
       const failed = checkLot();
       if (failed !== null) throw new Error(failed);
-      preview.capture(asRecord(await request('POST', ROUTES.studioPreview, body)), madeFor);
+      preview.capture(recordOrEmpty(await request('POST', ROUTES.studioPreview, body)), madeFor);
     }, T.previewReady);
   };
 

@@ -1,8 +1,9 @@
 // The plugin kit's rules that need no screen: metric values, the end states of an operation, and which failures of a create prove that nothing was created.
 import { TgV2ClientError } from '../../core/tg-v2-client.ts';
-import { asRecord, asText } from '../records/record-values.ts';
+import { asText } from '../records/record-values.ts';
 import { pluginKitTexts as T } from './plugin-kit-texts.ts';
 import { formatMoney, formatNumber } from '../../../core/texts/formats.ts';
+import { recordOrEmpty } from '../../../core/browser/coerce.ts';
 
 export const OPERATION_ID = /^[A-Za-z0-9_-]{16,96}$/;
 
@@ -29,7 +30,7 @@ export function isRejectedBeforeClaim(_pluginId: string, error: unknown): boolea
 }
 
 export function itemsOf(value: unknown): unknown[] {
-  const items = asRecord(value).items;
+  const items = recordOrEmpty(value).items;
   return Array.isArray(items) ? items : [];
 }
 
@@ -37,7 +38,7 @@ export function itemsOf(value: unknown): unknown[] {
 export function metricValue(answer: unknown, key: string): unknown {
   let value: unknown = answer;
   for (const name of key.split('.')) {
-    const record = asRecord(value);
+    const record = recordOrEmpty(value);
     if (record !== value) return undefined;
     value = record[name];
   }
@@ -55,7 +56,7 @@ export function formatMetricValue(value: unknown, unit?: string): string {
 
 /** The run state of an overview: `running`, else `is_running`, when a boolean; else unknown. */
 export function overviewRunState(answer: unknown): boolean | null {
-  const record = asRecord(answer);
+  const record = recordOrEmpty(answer);
   if (typeof record.running === 'boolean') return record.running;
   if (typeof record.is_running === 'boolean') return record.is_running;
   return null;

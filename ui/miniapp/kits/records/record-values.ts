@@ -1,22 +1,17 @@
 // Small readers of loosely typed Worker answers.
 import { pathSegment } from '../../../core/worker/path-segment.ts';
 import { domainResultRoutes } from './domain-result-routes.ts';
+import { isRecord, recordOrEmpty } from '../../../core/browser/coerce.ts';
 
 export { registerDomainResultRoute } from './domain-result-routes.ts';
 
 export { asText } from '../../../core/browser/coerce.ts';
 
-export function asRecord(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-}
-
 /** The records of a list (or of the list under `key`); anything that is not a record is skipped. */
 export function recordList(value: unknown, key?: string): Record<string, unknown>[] {
-  const list = key === undefined ? value : asRecord(value)[key];
+  const list = key === undefined ? value : recordOrEmpty(value)[key];
   if (!Array.isArray(list)) return [];
-  return list.filter(
-    (item): item is Record<string, unknown> => typeof item === 'object' && item !== null && !Array.isArray(item),
-  );
+  return list.filter(isRecord);
 }
 
 /**

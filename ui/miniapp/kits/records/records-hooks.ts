@@ -8,8 +8,9 @@ import { getSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { isSessionExpired, isTgV2ClientError, tgV2Request, type TgV2RequestOptions } from '../../core/tg-v2-client.ts';
 import type { TgV2RelayMethod } from '../../../../contracts/service/miniapp-session.ts';
 import { tgV2SessionScopeKey, useTgV2 } from '../../core/tg-v2-session.tsx';
-import { asRecord, asText, isDomainResultRoute, isUnknownOutcome } from './record-values.ts';
+import { asText, isDomainResultRoute, isUnknownOutcome } from './record-values.ts';
 import { recordsTexts as T, withUnknownOutcome } from './records-texts.ts';
+import { recordOrEmpty } from '../../../core/browser/coerce.ts';
 
 export type SetScoped<V> = (next: V | ((previous: V) => V)) => void;
 
@@ -119,8 +120,13 @@ export function useMiniAppVpsApi() {
       if (moved()) throw new Error(T.scopeMoved);
       // A Telegram sign-in that asks for the two-factor password answers `success` false with
       // `need_2fa` true: that is the next step, not a refusal.
-      if (method !== 'GET' && !allowedDomain && asRecord(answer).success === false && asRecord(answer).need_2fa !== true) {
-        const record = asRecord(answer);
+      if (
+        method !== 'GET' &&
+        !allowedDomain &&
+        recordOrEmpty(answer).success === false &&
+        recordOrEmpty(answer).need_2fa !== true
+      ) {
+        const record = recordOrEmpty(answer);
         throw new Error(asText(record.error) || asText(record.message) || T.workerRefused);
       }
       return answer;

@@ -2,7 +2,7 @@
 // one chosen position and the card of one previewed lot with its form controls.
 import { memo, useEffect, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { asRecord, asText } from '../../kits/records/record-values.ts';
+import { asText } from '../../kits/records/record-values.ts';
 import type { CatalogueEntry } from '../../../plugins/resellers/approute_reseller/shared/approute-catalogue.ts';
 import {
   isRoubleItem,
@@ -13,6 +13,7 @@ import {
 } from '../../../plugins/resellers/approute_reseller/shared/approute-studio.ts';
 import { entryDetails, entryTitle } from './approute-view.ts';
 import { studioTexts as T } from './approute-studio-texts.ts';
+import { recordOrEmpty } from '../../../core/browser/coerce.ts';
 
 const ROW_HEIGHT = 68;
 
@@ -214,7 +215,7 @@ export const PreviewCard = memo(function PreviewCard({
   onType(key: string, name: string, value: string): void;
 }) {
   const raw = item.raw;
-  const values = Object.entries(asRecord(item.content.form_values));
+  const values = Object.entries(recordOrEmpty(item.content.form_values));
   return (
     <div className="tg-kit-record">
       <p className="tg-kit-record-title">{`${asText(raw.service_name)} · ${asText(raw.denomination_name)}`}</p>

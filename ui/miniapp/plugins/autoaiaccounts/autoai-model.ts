@@ -8,9 +8,10 @@ import {
   readBinding,
   type AutoAiBindingForm,
 } from '../../../plugins/smm-services/autoaiaccounts/shared/autoai-model.ts';
-import { asRecord, asText, recordList } from '../../kits/records/record-values.ts';
+import { asText, recordList } from '../../kits/records/record-values.ts';
 import { parseFunPayOfferId, requirePositiveInteger } from '../../kits/fields/form-validators.ts';
 import { autoAiTexts as T } from './autoai-texts.ts';
+import { recordOrEmpty } from '../../../core/browser/coerce.ts';
 
 /** The token and proxy typed anew; with nothing new, nothing is sent. */
 export function connectionBody(token: string, proxy: string): Record<string, string> {
@@ -25,7 +26,7 @@ export type BindingDraft = AutoAiBindingForm;
 export const EMPTY_DRAFT: BindingDraft = Object.freeze({ ...EMPTY_BINDING, funpay_account_id: '' });
 
 export function draftFromBinding(value: unknown): BindingDraft {
-  const b = asRecord(value);
+  const b = recordOrEmpty(value);
   const account = b.funpay_account_id;
   return { ...readBinding(b), id: asText(b.id), funpay_account_id: account === undefined || account === null ? '' : account };
 }
@@ -48,7 +49,7 @@ const DATE = new Intl.DateTimeFormat('ru-RU', { dateStyle: 'short', timeStyle: '
 
 export function blacklistEntries(answer: unknown): BlacklistEntry[] {
   const out: BlacklistEntry[] = [];
-  for (const [bindingId, list] of Object.entries(asRecord(asRecord(answer).blacklist))) {
+  for (const [bindingId, list] of Object.entries(recordOrEmpty(recordOrEmpty(answer).blacklist))) {
     recordList(list).forEach((entry, index) => {
       const ts = typeof entry.ts === 'number' && entry.ts > 0 ? ` · ${DATE.format(new Date(entry.ts * 1000))}` : '';
       out.push({
@@ -63,6 +64,6 @@ export function blacklistEntries(answer: unknown): BlacklistEntry[] {
 }
 
 export function filterLine(answer: unknown): string {
-  const record = asRecord(answer);
-  return T.filterLine(asText(record.category), Object.keys(asRecord(record.params)).length);
+  const record = recordOrEmpty(answer);
+  return T.filterLine(asText(record.category), Object.keys(recordOrEmpty(record.params)).length);
 }

@@ -11,7 +11,7 @@ import {
   SectionCard,
   type RecordFieldDescriptor,
 } from '../../kits/records/records-kit.tsx';
-import { asRecord, asText, encodePathSegment, recordList } from '../../kits/records/record-values.ts';
+import { asText, encodePathSegment, recordList } from '../../kits/records/record-values.ts';
 import { parseFunPayOfferId, requirePositiveInteger } from '../../kits/fields/form-validators.ts';
 import {
   AUTODUMP_NUMBERS,
@@ -26,6 +26,7 @@ import {
 } from './autodump-model.ts';
 import { RecordWindow } from '../../kits/rule-editors/record-window.tsx';
 import { autoDumpTexts as T } from './autodump-texts.ts';
+import { recordOrEmpty } from '../../../core/browser/coerce.ts';
 
 const PATH = '/plugins/autodump/rules';
 type Json = Record<string, unknown>;
@@ -106,7 +107,7 @@ export function AutoDumpRulesEditor() {
   const ruleAction = (rule: Json, step: 'test-run' | 'pause' | 'resume', success: string) =>
     void action.run(async () => {
       const answer = await list.api('POST', `${PATH}/${encodePathSegment(rule.id)}/${step}`, {});
-      if (step === 'test-run') setTestResult(asRecord(asRecord(answer).result));
+      if (step === 'test-run') setTestResult(recordOrEmpty(recordOrEmpty(answer).result));
       await list.refreshAfterMutation();
     }, success);
 
@@ -157,7 +158,7 @@ export function AutoDumpRulesEditor() {
         : undefined,
     );
 
-  const chosen = asRecord(form.market_filters);
+  const chosen = recordOrEmpty(form.market_filters);
   return (
     <SectionCard title={T.heading}>
       <ResourceStatus resource={list} empty={rules.length === 0} />
@@ -258,7 +259,7 @@ export function AutoDumpRulesEditor() {
                 onChange={(event) =>
                   setForm((previous) => ({
                     ...previous,
-                    market_filters: { ...asRecord(previous.market_filters), [key]: event.target.value },
+                    market_filters: { ...recordOrEmpty(previous.market_filters), [key]: event.target.value },
                   }))
                 }
               >

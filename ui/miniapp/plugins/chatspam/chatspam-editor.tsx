@@ -15,7 +15,7 @@ import {
   SectionCard,
   type RecordFieldDescriptor,
 } from '../../kits/records/records-kit.tsx';
-import { asRecord, asText, encodePathSegment, recordList } from '../../kits/records/record-values.ts';
+import { asText, encodePathSegment, recordList } from '../../kits/records/record-values.ts';
 import { recordsTexts } from '../../kits/records/records-texts.ts';
 import { requirePositiveInteger } from '../../kits/fields/form-validators.ts';
 import {
@@ -36,6 +36,7 @@ import { chatSpamTexts as T } from './chatspam-texts.ts';
 import { PLUGIN_WRITE_TEXTS } from '../../../core/journals/plugin-write-journal.ts';
 import { PLUGIN_WRITE_OUTCOME_TEXTS } from '../../../core/journals/plugin-write-run.ts';
 import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
+import { recordOrEmpty } from '../../../core/browser/coerce.ts';
 
 const PATH = '/plugins/chatspam/targets';
 const WATCH_MS = 1500;
@@ -163,7 +164,7 @@ export function ChatSpamTargetsEditor() {
           }),
         );
         const marker: SendReceipt = { id: '', state: 'submission_unknown', error: '', previous_id: previous };
-        const receipt = 'value' in outcome ? normaliseReceipt(asRecord(outcome.value).receipt) : null;
+        const receipt = 'value' in outcome ? normaliseReceipt(recordOrEmpty(outcome.value).receipt) : null;
         switch (outcome.state) {
           case 'confirmed':
             if (receipt !== null) setLocal(forScope, id, receipt);
@@ -233,7 +234,7 @@ export function ChatSpamTargetsEditor() {
         body.account_id = requirePositiveInteger(form.account_id, T.account);
       let answer: Record<string, unknown>;
       try {
-        answer = asRecord(await list.api('POST', '/plugins/chatspam/parse-url', body));
+        answer = recordOrEmpty(await list.api('POST', '/plugins/chatspam/parse-url', body));
       } catch (failure) {
         // A refusal without words of its own reads as this action's.
         if (failure instanceof Error && failure.message === recordsTexts.workerRefused)

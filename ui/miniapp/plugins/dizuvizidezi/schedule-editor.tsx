@@ -11,11 +11,12 @@ import {
   SectionCard,
   type RecordFieldDescriptor,
 } from '../../kits/records/records-kit.tsx';
-import { asRecord, encodePathSegment, recordList } from '../../kits/records/record-values.ts';
+import { encodePathSegment, recordList } from '../../kits/records/record-values.ts';
 import { secureRequestId } from '../../../core/browser/random-id.ts';
 import { RecordWindow } from '../../kits/rule-editors/record-window.tsx';
 import { scheduleBody, scheduleDefaults, scheduleSummary, scheduleTitle, scheduleToForm } from './schedule-model.ts';
 import { ruleEditorsTexts as T } from '../../kits/rule-editors/rule-editors-texts.ts';
+import { recordOrEmpty } from '../../../core/browser/coerce.ts';
 
 const PATH = '/plugins/dizuvizidezi/rules';
 
@@ -142,7 +143,7 @@ export function DizuvIzideziScheduleEditor() {
               data-variant="outline"
               disabled={action.busy}
               onClick={() => {
-                setForm(scheduleToForm(asRecord(rule)));
+                setForm(scheduleToForm(recordOrEmpty(rule)));
                 setEditing(String(rule.id));
               }}
             >

@@ -1,10 +1,10 @@
 // DodaRovoz's phone refresh: five reads at once, of which only the settings may fail the whole;
 // lists keep their last good value with a warning. The routes and the removal protocol are the
 // plugin's shared client's.
-import { asRecord } from '../../kits/records/record-values.ts';
 import { dodaRovozFormFromConfig, type DodaRovozForm } from '../../../plugins/smm-services/dodarovoz/shared/dodarovoz-rules.ts';
 import { recoveryRequiredKeys } from '../../../core/plugins/plugin-recovery-keys.ts';
 import { dodaRovozPhoneTexts as T } from './dodarovoz-texts.ts';
+import { recordOrEmpty } from '../../../core/browser/coerce.ts';
 
 export type Settled = PromiseSettledResult<unknown>;
 
@@ -39,7 +39,7 @@ const failureText = (result: Settled, fallback: string): string =>
     ? result.reason.message
     : fallback;
 
-const records = (value: unknown): Record<string, unknown>[] => (value as unknown[]).map((item) => asRecord(item));
+const records = (value: unknown): Record<string, unknown>[] => (value as unknown[]).map((item) => recordOrEmpty(item));
 
 /** The screen after one refresh, from the five answers (config, status, orders, accounts, stats) and the view before. */
 export function applyRefresh(
@@ -47,10 +47,10 @@ export function applyRefresh(
   [config, status, orders, accounts, stats]: readonly [Settled, Settled, Settled, Settled, Settled],
 ): DodaRovozView {
   let message = '';
-  const statusAnswer = status.status === 'fulfilled' ? asRecord(status.value) : {};
+  const statusAnswer = status.status === 'fulfilled' ? recordOrEmpty(status.value) : {};
   const statusValid = status.status === 'fulfilled' && typeof statusAnswer.is_running === 'boolean';
   if (!statusValid) message = status.status === 'fulfilled' ? T.statusMissing : failureText(status, T.statusFailed);
-  const orderList = orders.status === 'fulfilled' ? asRecord(orders.value).orders : undefined;
+  const orderList = orders.status === 'fulfilled' ? recordOrEmpty(orders.value).orders : undefined;
   const ordersOk = Array.isArray(orderList);
   const accountsOk = accounts.status === 'fulfilled' && Array.isArray(accounts.value);
   const next: DodaRovozView = {
@@ -58,7 +58,7 @@ export function applyRefresh(
     recoveryKeys: previous.recoveryKeys,
     status: statusAnswer,
     statusValid,
-    stats: stats.status === 'fulfilled' ? asRecord(stats.value) : {},
+    stats: stats.status === 'fulfilled' ? recordOrEmpty(stats.value) : {},
     orders: ordersOk ? records(orderList) : previous.orders,
     accounts: accountsOk ? records(accounts.value) : previous.accounts,
     ordersWarning: !ordersOk,
@@ -66,9 +66,9 @@ export function applyRefresh(
     message,
   };
   if (config.status === 'fulfilled') {
-    const answer = asRecord(config.value);
+    const answer = recordOrEmpty(config.value);
     const wrapped = typeof answer.config === 'object' && answer.config !== null && !Array.isArray(answer.config);
-    next.form = dodaRovozFormFromConfig(wrapped ? asRecord(answer.config) : answer);
+    next.form = dodaRovozFormFromConfig(wrapped ? recordOrEmpty(answer.config) : answer);
     next.recoveryKeys = recoveryRequiredKeys(config.value);
   } else {
     // The settings are what the rest hangs on: nothing else of this refresh is trusted.

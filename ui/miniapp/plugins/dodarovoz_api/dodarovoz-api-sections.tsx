@@ -3,7 +3,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { MiniAppAccountChecklist } from '../../kits/plugin/plugin-kit.tsx';
 import { useMiniAppPluginApi, useMiniAppPluginResource } from '../../kits/plugin/plugin-kit-hooks.ts';
 import { formatValueOrNoData } from '../../kits/plugin/plugin-kit-model.ts';
-import { asRecord, asText } from '../../kits/records/record-values.ts';
+import { asText } from '../../kits/records/record-values.ts';
 import { useMiniAppAction, useScopedState } from '../../kits/records/records-hooks.ts';
 import {
   ACTION_BUTTON_CLASS,
@@ -44,6 +44,7 @@ import {
 } from '../../../plugins/smm-services/dodarovoz_api/shared/dodarovoz-api-rules.ts';
 import { dodaRovozApiTexts as T, MESSAGE_LABELS } from './dodarovoz-api-texts.ts';
 import { statusLabel } from '../../../plugins/smm-services/dodarovoz_api/shared/dodarovoz-api-rules.ts';
+import { recordOrEmpty } from '../../../core/browser/coerce.ts';
 
 function Stats({ items }: { items: ReadonlyArray<[string, unknown, string?]> }) {
   return (
@@ -99,7 +100,7 @@ export function DodaRovozApiProviderCard({ scope }: { scope: string }) {
     void action.run(async () => {
       const answer = await request('POST', paths.providerTest);
       if (revision.current !== at) throw new Error(T.testMoved);
-      if (asRecord(answer).success !== true) throw new Error(T.testFailed);
+      if (recordOrEmpty(answer).success !== true) throw new Error(T.testFailed);
       setTested({ answer, revision: at });
     }, T.tested);
   };
@@ -109,14 +110,14 @@ export function DodaRovozApiProviderCard({ scope }: { scope: string }) {
       async () => {
         await request('POST', paths.command('restart'));
         const fresh = await status.refresh();
-        if (asRecord(fresh).is_running !== true) throw new Error(T.notRestarted);
+        if (recordOrEmpty(fresh).is_running !== true) throw new Error(T.notRestarted);
       },
       T.restarted,
       { title: T.restartTitle, description: T.restartText, confirmLabel: T.restartConfirm },
     );
   };
-  const kept = tested !== null && !event.changing && tested.revision === revision.current ? asRecord(tested.answer) : null;
-  const statsData = asRecord(stats.data);
+  const kept = tested !== null && !event.changing && tested.revision === revision.current ? recordOrEmpty(tested.answer) : null;
+  const statsData = recordOrEmpty(stats.data);
 
   return (
     <SectionCard title={T.providerCard}>
@@ -141,8 +142,8 @@ export function DodaRovozApiProviderCard({ scope }: { scope: string }) {
         <Stats
           items={[
             [T.balance, kept.balance, 'USD'],
-            [T.robuxAvailable, asRecord(kept.stock).robux_available],
-            [T.maxOrder, asRecord(kept.stock).max_order],
+            [T.robuxAvailable, recordOrEmpty(kept.stock).robux_available],
+            [T.maxOrder, recordOrEmpty(kept.stock).max_order],
           ]}
         />
       )}
@@ -377,7 +378,7 @@ function settingsProblemText(problem: SettingsProblem): string {
 
 /** The settings as the Worker answered them (bare or inside `config`), with the defaults of absent keys. */
 const settingsOf = (answer: unknown): DodaRovozApiDraft => {
-  const outer = asRecord(answer);
+  const outer = recordOrEmpty(answer);
   return normalizeDodaRovozApiConfig(outer.config !== undefined ? outer.config : outer);
 };
 

@@ -7,8 +7,9 @@ import {
   parseEmailCodeBindings,
   type EmailCodeBinding,
 } from '../../../plugins/tools/emailcode/shared/emailcode-code.ts';
-import { asRecord, asText, recordList } from '../../kits/records/record-values.ts';
+import { asText, recordList } from '../../kits/records/record-values.ts';
 import { emailCodeTexts as T } from './emailcode-texts.ts';
+import { recordOrEmpty } from '../../../core/browser/coerce.ts';
 
 export const ACCOUNTS_PATH = '/plugins/emailcode/accounts';
 
@@ -110,7 +111,7 @@ export function withFilter(draft: Record<string, unknown>, next: Record<string, 
 
 /** The success sentence of a mailbox test, or the failure it is. */
 export function testResultText(answer: unknown): string {
-  const record = asRecord(answer);
+  const record = recordOrEmpty(answer);
   if (record.success !== true) throw new Error(asText(record.error).trim() || T.editor.testFailed);
   if (asText(record.code).trim() !== '') return T.editor.testFound;
   return asText(record.message).trim() || T.editor.testOk;

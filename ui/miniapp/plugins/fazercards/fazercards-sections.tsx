@@ -15,7 +15,7 @@ import {
   ResourceStatus,
   SectionCard,
 } from '../../kits/records/records-kit.tsx';
-import { asRecord, asText } from '../../kits/records/record-values.ts';
+import { asText } from '../../kits/records/record-values.ts';
 import type { FazerCardsLot, FazerCardsOrder } from '../../../../contracts/worker/fazercards.ts';
 import {
   FAZERCARDS_PLUGIN as PLUGIN,
@@ -39,6 +39,7 @@ import {
   orEmpty,
 } from './fazercards-model.ts';
 import { fazerCardsTexts as T } from './fazercards-texts.ts';
+import { recordOrEmpty } from '../../../core/browser/coerce.ts';
 
 type Json = Record<string, unknown>;
 
@@ -60,7 +61,7 @@ const TEMPLATE_FIELDS = [
 
 export function FazerCardsSettingsSection() {
   const settings = useMiniAppPluginResource(PLUGIN, routes.settings);
-  const loaded = settings.data === null ? null : asRecord(settings.data);
+  const loaded = settings.data === null ? null : recordOrEmpty(settings.data);
   const client = useFazerCardsClient();
   const action = useMiniAppAction();
   const [balance, setBalance] = useScopedState<string | null>(null);
@@ -88,7 +89,7 @@ export function FazerCardsSettingsSection() {
       turningOn ? { title: T.enableTitle, description: T.enableBody, confirmLabel: T.enableConfirm } : undefined,
     );
   };
-  const templates = asRecord(draft.templates);
+  const templates = recordOrEmpty(draft.templates);
   const accounts = Array.isArray(draft.enabled_accounts) ? (draft.enabled_accounts as number[]) : [];
 
   return (
@@ -325,7 +326,7 @@ export function FazerCardsOrdersSection() {
 
   const orderRow = (order: FazerCardsOrder & Json) => {
     const key = asText(order.key);
-    const history = Array.isArray(order.history) ? order.history.map(asRecord) : [];
+    const history = Array.isArray(order.history) ? order.history.map(recordOrEmpty) : [];
     const revenue = asText(order.revenue) === '' ? T.noData : `${asText(order.revenue)} ${asText(order.currency)}`.trim();
     return (
       <RecordCard

@@ -7,7 +7,7 @@ import { secureRequestId } from '../../../core/browser/random-id.ts';
 import type { useFingerprintedValue } from '../../kits/plugin/plugin-kit-hooks.ts';
 import { isFinalOperationStatus } from '../../kits/plugin/plugin-kit-model.ts';
 import type { MiniAppAction, SetScoped } from '../../kits/records/records-hooks.ts';
-import { asRecord, asText, recordList } from '../../kits/records/record-values.ts';
+import { asText, recordList } from '../../kits/records/record-values.ts';
 import { fazerCardsItemKey } from '../../../../contracts/worker/fazercards.ts';
 import { readOperationRecord } from '../../../plugins/resellers/fazercards/shared/fazercards-readers.ts';
 import { validateStudioCart, type CartItem } from '../../../plugins/resellers/fazercards/shared/studio-model.ts';
@@ -29,6 +29,7 @@ import { fazerStateLabel } from './fazercards-model.ts';
 import { studioTexts as T } from './fazercards-studio-texts.ts';
 import type { CreatedBatch, OpenCreate, StudioOperations } from './fazercards-studio-operations.ts';
 import { CREATE_RULES, PHONE_FAILURES, unclear, type Json } from './fazercards-studio-values.ts';
+import { recordOrEmpty } from '../../../core/browser/coerce.ts';
 
 interface ActionsInput {
   client: ReturnType<typeof useFazerCardsClient>;
@@ -65,7 +66,7 @@ export function useStudioActions(input: ActionsInput) {
     void action.run(async () => {
       const failure = validateStudioCart(settings, account, cart, shown, isFinalOperationStatus);
       if (failure !== null) throw new Error(failure);
-      const answer = asRecord(await client.preview(account, cart));
+      const answer = recordOrEmpty(await client.preview(account, cart));
       const stored: Record<string, Json[]> = {};
       for (const item of recordList(answer.items)) {
         // Stored under the cart's own key of the product, whatever form the Worker's key takes.
@@ -116,7 +117,7 @@ export function useStudioActions(input: ActionsInput) {
           }
           if (outcome.state !== 'confirmed')
             throw outcome.state === 'unknown' && outcome.error !== undefined ? outcome.error : new Error(outcome.message);
-          const answer = asRecord(outcome.value);
+          const answer = recordOrEmpty(outcome.value);
           const all = Object.values(ids);
           const refused = new Set<string>();
           for (const result of recordList(answer.results)) {

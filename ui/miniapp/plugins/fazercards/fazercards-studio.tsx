@@ -16,7 +16,7 @@ import {
 } from '../../kits/plugin/plugin-kit-hooks.ts';
 import { useMiniAppAction, useScopedState } from '../../kits/records/records-hooks.ts';
 import { ACTION_BUTTON_CLASS, ActionFeedback, ResourceStatus, SectionCard } from '../../kits/records/records-kit.tsx';
-import { asRecord, recordList } from '../../kits/records/record-values.ts';
+import { recordList } from '../../kits/records/record-values.ts';
 import { fazerCardsItemKey, type CatalogKind } from '../../../../contracts/worker/fazercards.ts';
 import {
   FAZERCARDS_PLUGIN as PLUGIN,
@@ -34,6 +34,7 @@ import { StudioCatalogue, type StudioRegion } from './fazercards-studio-catalogu
 import { StudioOperationsList } from './fazercards-studio-list.tsx';
 import { useStudioOperations, type CreatedBatch } from './fazercards-studio-operations.ts';
 import { readOr, type Json } from './fazercards-studio-values.ts';
+import { recordOrEmpty } from '../../../core/browser/coerce.ts';
 
 export function FazerCardsStudioSection() {
   const { session } = useTgV2();
@@ -41,7 +42,7 @@ export function FazerCardsStudioSection() {
   const store = useMemo(() => unverifiedActivationStore(vpsId), [vpsId]);
   const client = useFazerCardsClient();
   const settingsResource = useMiniAppPluginResource(PLUGIN, routes.settings);
-  const settings = settingsResource.data === null ? null : asRecord(settingsResource.data);
+  const settings = settingsResource.data === null ? null : recordOrEmpty(settingsResource.data);
   const action = useMiniAppAction();
   const writes = usePluginWrites(PLUGIN);
   const creates = studioCreates(writes.entries);

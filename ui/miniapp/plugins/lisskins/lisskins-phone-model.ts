@@ -1,8 +1,8 @@
 // LIS-SKINS's phone rules: the pricing form and the checks that read every write's answer for the
 // state it should show, the manual rate, and the shown value of a missing field.
 import { LISSKINS_PRICING_FIELDS, type PricingForm } from '../../../plugins/suppliers/lisskins/shared/lisskins-model.ts';
-import { asRecord } from '../../kits/records/record-values.ts';
 import { lisSkinsPhoneTexts as T } from './lisskins-phone-texts.ts';
+import { recordOrEmpty } from '../../../core/browser/coerce.ts';
 
 export { LISSKINS_PRICING_FIELDS, type PricingForm };
 
@@ -18,8 +18,8 @@ export function normalizeDecimalText(value: string): string {
 
 /** The mapping's rules as texts with its revision, when they may be edited; else null. */
 export function pricingOf(mapping: unknown): { form: PricingForm; revision: string } | null {
-  const record = asRecord(mapping);
-  const pricing = asRecord(record.pricing);
+  const record = recordOrEmpty(mapping);
+  const pricing = recordOrEmpty(record.pricing);
   if (!isPricingRevision(record.pricing_revision)) return null;
   const form = {} as PricingForm;
   for (const field of LISSKINS_PRICING_FIELDS) {
@@ -41,13 +41,13 @@ export function isPricingFormValid(form: PricingForm): boolean {
 
 /** Whether the pricing answer shows this lot with a new revision and exactly the typed rules. */
 export function pricingAnswerConfirms(answer: unknown, lotId: string, typed: PricingForm): boolean {
-  const record = asRecord(answer);
+  const record = recordOrEmpty(answer);
   if (record.success !== true) return false;
-  const mapping = asRecord(record.mapping);
+  const mapping = recordOrEmpty(record.mapping);
   const lot = mapping.lot_id;
   if ((typeof lot !== 'number' && typeof lot !== 'string') || String(lot) !== lotId) return false;
   if (!isPricingRevision(mapping.pricing_revision)) return false;
-  const pricing = asRecord(mapping.pricing);
+  const pricing = recordOrEmpty(mapping.pricing);
   return LISSKINS_PRICING_FIELDS.every((field) => {
     const stored = pricing[field.key];
     return typeof stored === 'string' && normalizeDecimalText(stored) === normalizeDecimalText(typed[field.key]);
@@ -71,7 +71,7 @@ export function manualRate(typed: string): number | null {
 
 /** Whether the settings answer holds what was sent: the same switch, the same accounts in any order, the same rate. */
 export function settingsAnswerConfirms(answer: unknown, sent: LisSkinsSettings): boolean {
-  const config = asRecord(asRecord(answer).config);
+  const config = recordOrEmpty(recordOrEmpty(answer).config);
   const accounts = config.enabled_accounts;
   return (
     config.enabled === sent.enabled &&
@@ -82,9 +82,9 @@ export function settingsAnswerConfirms(answer: unknown, sent: LisSkinsSettings):
   );
 }
 
-export const removalConfirms = (answer: unknown): boolean => asRecord(answer).success === true;
-export const keyDeletionConfirms = (answer: unknown): boolean => asRecord(answer).api_key_set === false;
-export const keySaveConfirms = (answer: unknown): boolean => asRecord(answer).api_key_set === true;
+export const removalConfirms = (answer: unknown): boolean => recordOrEmpty(answer).success === true;
+export const keyDeletionConfirms = (answer: unknown): boolean => recordOrEmpty(answer).api_key_set === false;
+export const keySaveConfirms = (answer: unknown): boolean => recordOrEmpty(answer).api_key_set === true;
 
 export const shownValue = (value: unknown): string =>
   value === undefined || value === null || value === '' ? T.noData : String(value);

@@ -15,7 +15,7 @@ import { useTgV2Accounts } from '../../kits/accounts-data/accounts-hooks.ts';
 import { MiniAppPluginFrame, type PluginSectionId } from '../../kits/frame/plugin-frame.tsx';
 import { MiniAppPluginLogs } from '../../kits/frame/plugin-logs.tsx';
 import { MiniAppAccountChecklist } from '../../kits/plugin/plugin-kit.tsx';
-import { asRecord, asText } from '../../kits/records/record-values.ts';
+import { asText } from '../../kits/records/record-values.ts';
 import { useMiniAppAction } from '../../kits/records/records-hooks.ts';
 import { ACTION_BUTTON_CLASS, ActionFeedback, RecordCard, RecordField, SectionCard } from '../../kits/records/records-kit.tsx';
 import { useMiniAppSessionRequest } from '../../kits/surface/miniapp-surface-provider.tsx';
@@ -33,6 +33,7 @@ import {
 import { LisSkinsPricingDialog } from './lisskins-pricing-dialog.tsx';
 import { lisSkinsPhoneTexts as T } from './lisskins-phone-texts.ts';
 import { lisSkinsQueryKeys } from './lisskins-query-keys.ts';
+import { recordOrEmpty } from '../../../core/browser/coerce.ts';
 
 type Rec = Record<string, unknown>;
 type Work = 'mappings' | 'orders' | 'wizard';
@@ -121,7 +122,7 @@ export function MiniAppLisSkinsScreen() {
     enabled_accounts: loaded.enabled_accounts,
     rate: loaded.manual_usd_rub === null ? '' : String(loaded.manual_usd_rub),
   };
-  const status = asRecord(data.status);
+  const status = recordOrEmpty(data.status);
   const running = typeof status.is_running === 'boolean' ? status.is_running : null;
 
   const run = (work: () => Promise<void>, success: string, confirmation?: Parameters<typeof action.run>[2]) =>
@@ -165,7 +166,7 @@ export function MiniAppLisSkinsScreen() {
     );
   const test = () =>
     run(async () => {
-      if (asRecord(await api.testProvider()).success !== true) throw new Error(T.testFailed);
+      if (recordOrEmpty(await api.testProvider()).success !== true) throw new Error(T.testFailed);
     }, T.tested);
   const saveSettings = () => {
     if (data.config === null) return;
@@ -194,7 +195,7 @@ export function MiniAppLisSkinsScreen() {
   };
   const sync = () =>
     run(async () => {
-      if (asRecord(await api.syncLots()).success !== true) throw new Error(T.syncUnconfirmed);
+      if (recordOrEmpty(await api.syncLots()).success !== true) throw new Error(T.syncUnconfirmed);
       await data.load();
     }, T.synced);
 

@@ -1,7 +1,7 @@
 // RezOzador's phone rules: a new extension from the typed hours, the lot form and its checked body,
 // and the readers of the Worker's loosely typed answers for the phone's cards. The routes, the
 // extension protocol and the ending of a rental are the plugin's shared client's.
-import { asRecord, asText, recordList } from '../../kits/records/record-values.ts';
+import { asText, recordList } from '../../kits/records/record-values.ts';
 import { requireNumberAtLeast, requirePositiveInteger } from '../../kits/fields/form-validators.ts';
 import {
   bindingServerIds,
@@ -11,6 +11,7 @@ import {
   type ExtensionRequest,
 } from '../../../plugins/smm-services/rezozador/shared/rezozador-client.ts';
 import { rezOzadorTexts as T } from './rezozador-texts.ts';
+import { recordOrEmpty } from '../../../core/browser/coerce.ts';
 
 export type PendingExtension = ExtensionRequest;
 export type PendingExtensions = Readonly<Record<string, PendingExtension>>;
@@ -42,7 +43,7 @@ export const EMPTY_LOT_DRAFT: LotDraft = Object.freeze({
 
 /** A loaded binding in the form, each field from the binding or its default. */
 export function draftFromBinding(id: string, value: unknown): LotDraft {
-  const binding = asRecord(value);
+  const binding = recordOrEmpty(value);
   const text = (key: keyof LotDraft) =>
     binding[key] === undefined || binding[key] === null ? EMPTY_LOT_DRAFT[key] : asText(binding[key]);
   const number = (key: keyof LotDraft) =>
@@ -85,8 +86,8 @@ export interface LotBinding {
 }
 
 export function lotBindings(answer: unknown): LotBinding[] {
-  return Object.entries(asRecord(asRecord(answer).lot_mapping)).map(([id, value]) => {
-    const binding = asRecord(value);
+  return Object.entries(recordOrEmpty(recordOrEmpty(answer).lot_mapping)).map(([id, value]) => {
+    const binding = recordOrEmpty(value);
     const name = asText(binding.name).trim();
     return {
       id,
@@ -147,13 +148,13 @@ export function rentalsOf(answer: unknown): Rental[] {
 
 /** A boolean the status gives, else null (unknown). */
 export function statusFlag(answer: unknown, key: string): boolean | null {
-  const value = asRecord(answer)[key];
+  const value = recordOrEmpty(answer)[key];
   return typeof value === 'boolean' ? value : null;
 }
 
 export function autoRefund(answer: unknown): boolean {
-  const record = asRecord(answer);
-  const config = typeof record.config === 'object' && record.config !== null ? asRecord(record.config) : record;
+  const record = recordOrEmpty(answer);
+  const config = typeof record.config === 'object' && record.config !== null ? recordOrEmpty(record.config) : record;
   return config.auto_refund === true;
 }
 

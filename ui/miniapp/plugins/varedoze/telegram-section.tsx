@@ -13,7 +13,7 @@ import {
   type RecordFieldDescriptor,
 } from '../../kits/records/records-kit.tsx';
 import { useMiniAppAction, useMiniAppResource, useScopedState } from '../../kits/records/records-hooks.ts';
-import { asRecord, asText } from '../../kits/records/record-values.ts';
+import { asText } from '../../kits/records/record-values.ts';
 import { recordsTexts } from '../../kits/records/records-texts.ts';
 import {
   giftOrderSourceLabel,
@@ -34,6 +34,7 @@ import {
   vareDozeFailureText,
 } from './varedoze-model.ts';
 import { vareDozeTexts as T } from './varedoze-texts.ts';
+import { recordOrEmpty } from '../../../core/browser/coerce.ts';
 
 const BASE = '/plugins/varedoze/tg';
 const STATUS = `${BASE}/status`;
@@ -70,8 +71,8 @@ interface SenderView {
 }
 
 function readSender(answer: unknown): SenderView {
-  const record = asRecord(answer);
-  const issue = asRecord(record.auth_issue);
+  const record = recordOrEmpty(answer);
+  const issue = recordOrEmpty(record.auth_issue);
   const stars = record.stars_balance;
   return {
     connected: record.connected === true,
@@ -109,7 +110,7 @@ export function VareDozeTelegramSection() {
   const failWith = async (failure: unknown): Promise<never> => {
     if (isSenderPendingFailure(failure, isTgV2ClientError)) {
       const fresh = await reread();
-      if (fresh === null || parseSenderLockStatus(asRecord(fresh).sender_lock) === null) {
+      if (fresh === null || parseSenderLockStatus(recordOrEmpty(fresh).sender_lock) === null) {
         setUpdateNeeded(true);
         throw new Error(T.telegram.pendingOldWorker);
       }
@@ -143,7 +144,7 @@ export function VareDozeTelegramSection() {
       await reread();
       return failWith(failure);
     }
-    const received = asText(asRecord(answer).phone_code_hash);
+    const received = asText(recordOrEmpty(answer).phone_code_hash);
     if (received === '') {
       setUnconfirmed(true);
       throw new Error(T.telegram.noHash);
@@ -156,7 +157,7 @@ export function VareDozeTelegramSection() {
 
   const sendCode = async () => {
     const code = asText(form.code).trim();
-    const answer = asRecord(await guarded(() => api('POST', `${BASE}/sign-in`, { code, phone_code_hash: hash })));
+    const answer = recordOrEmpty(await guarded(() => api('POST', `${BASE}/sign-in`, { code, phone_code_hash: hash })));
     if (answer.need_2fa === true) {
       setStep('password');
       setForm((previous) => ({ ...previous, code: '' }));
@@ -172,7 +173,7 @@ export function VareDozeTelegramSection() {
 
   const sendPassword = async () => {
     const password = asText(form.password);
-    const answer = asRecord(await guarded(() => api('POST', `${BASE}/sign-in-2fa`, { password })));
+    const answer = recordOrEmpty(await guarded(() => api('POST', `${BASE}/sign-in-2fa`, { password })));
     if (answer.success !== true) throw new Error(`${T.telegram.notConfirmed}${UNCONFIRMED}`);
     resetSignIn();
     await reread();
@@ -210,7 +211,7 @@ export function VareDozeTelegramSection() {
   const resetLogin = () =>
     void action.run(
       async () => {
-        const answer = asRecord(await guarded(() => api('POST', `${BASE}/reset-login`)));
+        const answer = recordOrEmpty(await guarded(() => api('POST', `${BASE}/reset-login`)));
         resetSignIn();
         setUnconfirmed(answer.blocked === true);
         await reread();
@@ -224,7 +225,7 @@ export function VareDozeTelegramSection() {
     void action.run(
       async () => {
         const pinned = pinSenderScope(status.loadedScope);
-        const answer = asRecord(await guarded(() => api('POST', `${BASE}/reset-login`, { clear_session: true }, pinned)));
+        const answer = recordOrEmpty(await guarded(() => api('POST', `${BASE}/reset-login`, { clear_session: true }, pinned)));
         resetSignIn();
         setUnconfirmed(answer.blocked === true);
         await reread();
@@ -255,7 +256,7 @@ export function VareDozeTelegramSection() {
         const body = resolveBody(choice);
         const answer = await guarded(() => api('POST', RESOLVE, body, pinned));
         const fresh = await reread();
-        return resolveResultText(answer, fresh === null ? null : parseSenderLockStatus(asRecord(fresh).sender_lock));
+        return resolveResultText(answer, fresh === null ? null : parseSenderLockStatus(recordOrEmpty(fresh).sender_lock));
       },
       (text: string) => text,
       {

@@ -11,7 +11,7 @@ import {
   type SettleScope,
 } from '../../../plugins/telegram-goods/shared/sender-lock.ts';
 import { VAREDOZE_SENDER_PENDING } from '../../../../contracts/worker/varedoze.ts';
-import { asRecord, recordList } from '../../kits/records/record-values.ts';
+import { recordList } from '../../kits/records/record-values.ts';
 import { requirePositiveInteger } from '../../kits/fields/form-validators.ts';
 import { vareDozeTexts as T } from './varedoze-texts.ts';
 import {
@@ -19,6 +19,7 @@ import {
   MAX_GIFTS_PER_ORDER,
   readBlockedBuyers,
 } from '../../../plugins/telegram-goods/varedoze/shared/varedoze-limits.ts';
+import { recordOrEmpty } from '../../../core/browser/coerce.ts';
 
 // ---- limits
 
@@ -29,9 +30,11 @@ export interface LimitsForm {
 
 /** The limits of a config answer (or of its `config` object) as the form shows them. */
 export function readLimitsForm(answer: unknown): LimitsForm {
-  const outer = asRecord(answer);
+  const outer = recordOrEmpty(answer);
   const config =
-    typeof outer.config === 'object' && outer.config !== null && !Array.isArray(outer.config) ? asRecord(outer.config) : outer;
+    typeof outer.config === 'object' && outer.config !== null && !Array.isArray(outer.config)
+      ? recordOrEmpty(outer.config)
+      : outer;
   const max = config.max_gifts_per_order;
   const buyers = config.blocked_buyers;
   return {
@@ -57,9 +60,11 @@ export function parseLimitsForm(form: LimitsForm): LimitsBody {
 
 /** The form after a save: the values the answer confirms, else the ones sent. */
 export function confirmedLimitsForm(answer: unknown, sent: LimitsBody): LimitsForm {
-  const outer = asRecord(answer);
+  const outer = recordOrEmpty(answer);
   const config =
-    typeof outer.config === 'object' && outer.config !== null && !Array.isArray(outer.config) ? asRecord(outer.config) : outer;
+    typeof outer.config === 'object' && outer.config !== null && !Array.isArray(outer.config)
+      ? recordOrEmpty(outer.config)
+      : outer;
   const max = config.max_gifts_per_order;
   const buyers = config.blocked_buyers;
   return {
@@ -90,7 +95,7 @@ export function readGifts(answer: unknown): Gift[] {
 
 /** Lot id to gift id, in the answer's order. */
 export function readLotMap(answer: unknown): Array<[string, string]> {
-  const map = asRecord(asRecord(answer).lot_gift_map);
+  const map = recordOrEmpty(recordOrEmpty(answer).lot_gift_map);
   return Object.entries(map).flatMap(([lot, gift]) =>
     typeof gift === 'string' || typeof gift === 'number' ? [[lot, String(gift)] as [string, string]] : [],
   );
@@ -234,7 +239,7 @@ export function resolveBody(choice: LockChoice): Record<string, unknown> {
 
 /** The sentence after a manual close, from its answer and the lock read afterwards (null when that read failed). */
 export function resolveResultText(answer: unknown, fresh: SenderLockStatus | null): string {
-  const record = asRecord(answer);
+  const record = recordOrEmpty(answer);
   const count = record.resolved_count;
   if (record.success !== true || typeof record.remaining_locked !== 'boolean' || typeof count !== 'number') {
     return T.lock.unconfirmed;
@@ -249,7 +254,7 @@ export function resolveResultText(answer: unknown, fresh: SenderLockStatus | nul
 
 /** The sentence after a session-file clearing, by what the Worker reported. */
 export function clearSessionText(answer: unknown): string {
-  const record = asRecord(answer);
+  const record = recordOrEmpty(answer);
   if (record.session_cleared === true) return T.telegram.sessionCleared;
   if (record.session_cleared === false) return record.connected === true ? T.telegram.stillConnected : T.telegram.clearFailed;
   return T.telegram.clearUnsupported;

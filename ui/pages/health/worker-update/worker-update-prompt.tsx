@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type Reac
 import { AlertTriangle, CheckCircle2, Loader2, X } from 'lucide-react';
 import { EXPECTED_WRITE_SCOPE_HEADER } from '../../../../contracts/worker/worker-errors.ts';
 import { getBridgeOperation } from '../../../core/bridge/bridge-helpers.ts';
-import { isRecord } from '../../../core/browser/coerce.ts';
+import { recordOrNull } from '../../../core/browser/coerce.ts';
 import { useOptionalMarketplace } from '../../../core/marketplace/marketplace-context.ts';
 import { MarketplaceApiError } from '../../../core/marketplace/marketplace-request.ts';
 import { subscribeSessionEpoch } from '../../../core/session/session-epoch.ts';
@@ -55,8 +55,6 @@ async function readJson(response: Response): Promise<unknown> {
     return null;
   }
 }
-
-const asRecord = (value: unknown): Record<string, unknown> | null => (isRecord(value) ? value : null);
 
 function scopeHeaders(scope: string | null): HeadersInit | undefined {
   return scope ? { [EXPECTED_WRITE_SCOPE_HEADER]: scope } : undefined;
@@ -334,7 +332,7 @@ export function WorkerUpdatePrompt({
         return;
       }
       const response = await workerRequest('/update/trigger', { method: 'POST', headers: scopeHeaders(scope) });
-      const answer = asRecord(await readJson(response));
+      const answer = recordOrNull(await readJson(response));
       if (!live()) return;
       if (response.status === 409 || answer?.code === 'scope_changed') {
         reset();

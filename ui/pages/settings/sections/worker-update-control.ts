@@ -7,7 +7,6 @@ import type { ChannelTarget } from '../../../core/beta/beta-rules.ts';
 import { humanizeError, humanizeResponseError } from '../../../core/texts/humanize-error.ts';
 import { workerUpdateControlTexts as T } from './worker-update-control-texts.ts';
 import {
-  asRecord,
   jsonOf,
   lower,
   nonBlank,
@@ -17,6 +16,7 @@ import {
   type VersionWaitContext,
   type WorkerUpdateState,
 } from './worker-update-wait.ts';
+import { recordOrNull } from '../../../core/browser/coerce.ts';
 
 export { pollInterval, WAIT_LIMIT_MS } from './worker-update-wait.ts';
 export type { WorkerUpdatePin, WorkerUpdateProgress, WorkerUpdateState } from './worker-update-wait.ts';
@@ -67,7 +67,7 @@ const INITIAL: WorkerUpdateState = {
 };
 
 export function isSelfUpdateManagedExternally(answer: unknown): boolean {
-  const record = asRecord(answer);
+  const record = recordOrNull(answer);
   if (record === null) return false;
   const message = lower(record.message);
   return (
@@ -190,13 +190,13 @@ export function createWorkerUpdateController(deps: WorkerUpdateDeps): WorkerUpda
       ]);
       if (!live()) return;
       if (status?.ok) {
-        const body = asRecord(await jsonOf(status));
+        const body = recordOrNull(await jsonOf(status));
         if (!live()) return;
         if (body !== null)
           set({ diskLow: body.disk_low === true, diskFreeMb: typeof body.disk_free_mb === 'number' ? body.disk_free_mb : null });
       }
       if (!check.ok) return;
-      const answer = asRecord(await jsonOf(check));
+      const answer = recordOrNull(await jsonOf(check));
       if (!live() || answer === null) return;
       const announces = answer.update_available === true && nonBlank(answer.version);
       if (isSelfUpdateManagedExternally(answer)) {
@@ -225,13 +225,13 @@ export function createWorkerUpdateController(deps: WorkerUpdateDeps): WorkerUpda
         );
         return;
       }
-      const answer = asRecord(await jsonOf(response)) ?? {};
+      const answer = recordOrNull(await jsonOf(response)) ?? {};
       if (!pageCurrent()) return;
       if (isSelfUpdateManagedExternally(answer)) {
         set({ managedExternally: true, progress: null });
         deps.notifyChannelsChanged();
         const target = state.channelTarget;
-        const latest = asRecord(target?.latest_release)?.version;
+        const latest = recordOrNull(target?.latest_release)?.version;
         if (answer.update_available === true && nonBlank(answer.version)) {
           set({ updateAvailable: true, updateInfo: answer });
           deps.toast.info(T.managedAvailable(answer.version.trim()));
@@ -291,7 +291,7 @@ export function createWorkerUpdateController(deps: WorkerUpdateDeps): WorkerUpda
       }
       let answer: Answer;
       if (forced) {
-        answer = asRecord(await jsonOf(response)) ?? {};
+        answer = recordOrNull(await jsonOf(response)) ?? {};
       } else {
         if (!response.ok) {
           const text = await humanizeResponseError(response, T.triggerFailedStatus);
@@ -300,7 +300,7 @@ export function createWorkerUpdateController(deps: WorkerUpdateDeps): WorkerUpda
           deps.toast.error(text);
           return;
         }
-        answer = asRecord(await jsonOf(response)) ?? {};
+        answer = recordOrNull(await jsonOf(response)) ?? {};
       }
       if (!isCurrent(op)) return;
       if (answer.success !== true || (forced && !response.ok)) {
@@ -377,7 +377,7 @@ export function createWorkerUpdateController(deps: WorkerUpdateDeps): WorkerUpda
     set({ cleanupRunning: true });
     try {
       const response = await deps.request('/settings/vps-cleanup/run', { method: 'POST' });
-      const answer = asRecord(await jsonOf(response)) ?? {};
+      const answer = recordOrNull(await jsonOf(response)) ?? {};
       if (deps.connectionKey() !== key || !pageCurrent()) return;
       if (!response.ok) {
         deps.toast.error(humanizeError(answer, T.cleanupFailed));

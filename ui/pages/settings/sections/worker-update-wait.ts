@@ -1,7 +1,7 @@
 // The wait after a Worker accepted an update: it polls the Worker (and the host that installs it)
 // until the promised version answers, the host reports a failure or a roll-back, or the time is up.
 import type { ChannelTarget } from '../../../core/beta/beta-rules.ts';
-import { isRecord } from '../../../core/browser/coerce.ts';
+import { recordOrNull } from '../../../core/browser/coerce.ts';
 import { workerUpdateControlTexts as T } from './worker-update-control-texts.ts';
 
 export interface WorkerUpdatePin {
@@ -36,8 +36,6 @@ export const WAIT_LIMIT_MS = 720_000;
 const FAST_POLL_UNTIL_MS = 120_000;
 
 export type Answer = Record<string, unknown>;
-
-export const asRecord = (value: unknown): Answer | null => (isRecord(value) ? value : null);
 
 export const lower = (value: unknown) => (typeof value === 'string' ? value.toLowerCase() : '');
 export const nonBlank = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
@@ -117,7 +115,7 @@ export async function waitForWorkerVersion(
         if (!isCurrent(op)) return { kind: 'stop' };
         if (response.status === 409) return { kind: 'conflict' };
         if (!response.ok) return { kind: 'answer', body: null };
-        const body = asRecord(await jsonOf(response));
+        const body = recordOrNull(await jsonOf(response));
         return isCurrent(op) ? { kind: 'answer', body } : { kind: 'stop' };
       } catch {
         return isCurrent(op) ? { kind: 'raised' } : { kind: 'stop' };
@@ -143,7 +141,7 @@ export async function waitForWorkerVersion(
         set({ progress: { step: 5, message: T.restarting, percent: null } });
         continue;
       }
-      const body = asRecord(await jsonOf(response));
+      const body = recordOrNull(await jsonOf(response));
       if (!isCurrent(op)) return finish();
       if (nonBlank(body?.version)) lastVersion = body.version.trim();
 

@@ -5,7 +5,6 @@
 import {
   allFailedResult,
   asList,
-  asRecord,
   error,
   fallbackResult,
   isBlank,
@@ -25,6 +24,7 @@ import {
 } from '../../../plugins/host/setup-check/setup-check-frame.ts';
 import { dota2RentalTexts } from './dota2-rental-fallback-texts.ts';
 import { pluralForm } from '../../../core/texts/plural.ts';
+import { recordOrEmpty } from '../../../core/browser/coerce.ts';
 
 const BASE = '/plugins/dota2_rental';
 const LP_POOL = 'lp_all';
@@ -115,11 +115,11 @@ function lotsItem(failed: number | null, configLoaded: boolean, config: Json, st
 function proxyItem(configFailed: number | null, accountsFailed: number | null, config: Json, accounts: Json[]): ItemRule {
   const t = dota2RentalTexts.proxy;
   if (configFailed !== null) return error(t.configFailed(readStatusText(configFailed)), t.configFailedHint);
-  const shared = asRecord(config.steam_proxy);
+  const shared = recordOrEmpty(config.steam_proxy);
   const sharedOn = shared.enabled === true;
   if (sharedOn && !isCompleteProxy(shared)) return error(t.sharedIncomplete, t.sharedIncompleteHint);
   const custom = accounts.filter((account) => account.proxy_mode === 'custom');
-  const incomplete = custom.filter((account) => !isCompleteProxy(asRecord(account.steam_proxy))).length;
+  const incomplete = custom.filter((account) => !isCompleteProxy(recordOrEmpty(account.steam_proxy))).length;
   if (incomplete > 0) {
     return error(t.ownIncomplete(incomplete, pluralForm(incomplete, t.accountForms)), t.ownIncompleteHint, {
       tab: 'accounts',
@@ -167,13 +167,13 @@ export async function dota2RentalFallbackCheck(
   const refused = allFailedResult('dota2_rental', [statusRead!, configRead!, accountsRead!, lotsRead!]);
   if (refused !== null) return refused;
 
-  const status = asRecord(statusRead!.ok ? statusRead!.data : null);
+  const status = recordOrEmpty(statusRead!.ok ? statusRead!.data : null);
   const configAnswer = configRead!.ok ? configRead!.data : null;
-  const config = isRecord(configAnswer) && isRecord(configAnswer.config) ? configAnswer.config : asRecord(configAnswer);
+  const config = isRecord(configAnswer) && isRecord(configAnswer.config) ? configAnswer.config : recordOrEmpty(configAnswer);
   const accountsAnswer = accountsRead!.ok ? accountsRead!.data : null;
-  const accountList = asList(isRecord(accountsAnswer) ? accountsAnswer.accounts : accountsAnswer).map(asRecord);
+  const accountList = asList(isRecord(accountsAnswer) ? accountsAnswer.accounts : accountsAnswer).map(recordOrEmpty);
   const lotsAnswer = lotsRead!.ok ? lotsRead!.data : null;
-  const lots = asList(isRecord(lotsAnswer) ? lotsAnswer.lots : lotsAnswer).map(asRecord);
+  const lots = asList(isRecord(lotsAnswer) ? lotsAnswer.lots : lotsAnswer).map(recordOrEmpty);
 
   const failed = (read: typeof statusRead) => (read!.ok ? null : read!.status);
   const accounts = classify(accountList);

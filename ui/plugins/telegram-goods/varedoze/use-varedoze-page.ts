@@ -37,6 +37,7 @@ import {
   type VareDozeSenderStatus,
 } from './varedoze-model.ts';
 import { vareDozeTexts as t } from './varedoze-texts.ts';
+import { recordOrEmpty } from '../../../core/browser/coerce.ts';
 
 export interface Loaded<T> {
   data: T;
@@ -55,8 +56,6 @@ export interface SenderFields {
 const SUCCESS_LINE_MS = 2500;
 const messageOf = (reason: unknown, fallback: string) =>
   reason instanceof Error && reason.message !== '' ? reason.message : fallback;
-const asRecord = (value: unknown): Record<string, unknown> =>
-  typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
 
 export function useVareDozePage() {
   const mounted = useRef(true);
@@ -139,7 +138,7 @@ export function useVareDozePage() {
     const fresh = senderRead.status === 'fulfilled' ? senderRead.value.status : senderRef.current;
     if (!mounted.current) return fresh;
     if (senderRead.status === 'fulfilled') applySenderRead(senderRead.value);
-    if (status.status === 'fulfilled') setPluginStatus({ data: asRecord(status.value), error: null });
+    if (status.status === 'fulfilled') setPluginStatus({ data: recordOrEmpty(status.value), error: null });
     else setPluginStatus((current) => ({ ...current, error: messageOf(status.reason, t.settle.statusRefreshFailed) }));
     if (history.status === 'fulfilled') setOrders({ data: history.value, error: null });
     else setOrders((current) => ({ ...current, error: messageOf(history.reason, t.settle.ordersRefreshFailed) }));
@@ -208,7 +207,7 @@ export function useVareDozePage() {
       readFunPayAccounts(),
     ]);
     if (!mounted.current) return;
-    if (status.status === 'fulfilled') setPluginStatus({ data: asRecord(status.value), error: null });
+    if (status.status === 'fulfilled') setPluginStatus({ data: recordOrEmpty(status.value), error: null });
     else setPluginStatus((current) => ({ ...current, error: messageOf(status.reason, t.reads.status) }));
     if (senderRead.status === 'fulfilled') applySenderRead(senderRead.value);
     if (gifts.status === 'fulfilled') storeCatalog({ data: gifts.value, error: null });

@@ -4,7 +4,6 @@
 import {
   allFailedResult,
   asList,
-  asRecord,
   error,
   fallbackResult,
   isBlank,
@@ -25,6 +24,7 @@ import {
 } from '../../../../plugins/host/setup-check/setup-check-frame.ts';
 import { duriRirurTexts } from './duririrur-fallback-texts.ts';
 import { pluralForm } from '../../../../core/texts/plural.ts';
+import { recordOrEmpty } from '../../../../core/browser/coerce.ts';
 
 const BASE = '/plugins/duririrur';
 const SETTINGS = { tab: 'settings' } as const;
@@ -73,7 +73,7 @@ interface Classes {
 function activeRentalAccounts(rentals: unknown[]): Set<string> {
   const ids = new Set<string>();
   for (const value of rentals) {
-    const rental = asRecord(value);
+    const rental = recordOrEmpty(value);
     const status = typeof rental.status === 'string' ? rental.status : 'active';
     if (status !== 'active') continue;
     if (nonEmptyText(rental.account_id)) ids.add(rental.account_id);
@@ -144,15 +144,15 @@ function steamAccess(
 function proxyTimeout(configFailed: number | null, accountsFailed: number | null, accounts: Json[], config: Json): ItemRule {
   const t = duriRirurTexts.proxy;
   if (configFailed !== null) return error(t.configFailed(readStatusText(configFailed)), t.configFailedHint);
-  const shared = asRecord(config.steam_proxy);
+  const shared = recordOrEmpty(config.steam_proxy);
   const sharedComplete = isCompleteProxy(shared);
   const inEffect = accounts.some(
     (account) => account.effective_proxy_mode === 'shared' && account.effective_proxy_enabled === true,
   );
   const sharedOn = truthy(shared.enabled) || inEffect;
   const own = accounts
-    .filter((account) => account.proxy_mode === 'custom' && asRecord(account.steam_proxy).enabled !== false)
-    .map((account) => isCompleteProxy(asRecord(account.steam_proxy)));
+    .filter((account) => account.proxy_mode === 'custom' && recordOrEmpty(account.steam_proxy).enabled !== false)
+    .map((account) => isCompleteProxy(recordOrEmpty(account.steam_proxy)));
   const ownComplete = own.filter(Boolean).length;
   const ownIncomplete = own.length - ownComplete;
   if (sharedOn && !sharedComplete && !inEffect) return error(t.sharedIncomplete, t.sharedIncompleteHint);
@@ -196,14 +196,14 @@ export async function duriRirurFallbackCheck(
   if (refused !== null) return refused;
 
   const answer = (read: typeof statusRead) => (read!.ok ? read!.data : null);
-  const status = asRecord(answer(statusRead));
+  const status = recordOrEmpty(answer(statusRead));
   const configAnswer = answer(configRead);
-  const config = isRecord(configAnswer) && isRecord(configAnswer.config) ? configAnswer.config : asRecord(configAnswer);
+  const config = isRecord(configAnswer) && isRecord(configAnswer.config) ? configAnswer.config : recordOrEmpty(configAnswer);
   const accountsAnswer = answer(accountsRead);
-  const accounts = asList(isRecord(accountsAnswer) ? accountsAnswer.accounts : accountsAnswer).map(asRecord);
+  const accounts = asList(isRecord(accountsAnswer) ? accountsAnswer.accounts : accountsAnswer).map(recordOrEmpty);
   const templatesAnswer = answer(templatesRead);
   const templateSource =
-    isRecord(templatesAnswer) && isRecord(templatesAnswer.messages) ? templatesAnswer.messages : asRecord(templatesAnswer);
+    isRecord(templatesAnswer) && isRecord(templatesAnswer.messages) ? templatesAnswer.messages : recordOrEmpty(templatesAnswer);
   const rentalsAnswer = answer(rentalsRead);
   const rentals = rentalsRead!.ok ? asList(isRecord(rentalsAnswer) ? rentalsAnswer.rentals : rentalsAnswer) : [];
 

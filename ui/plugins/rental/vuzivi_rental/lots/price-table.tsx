@@ -8,10 +8,9 @@ import { LotTextPreview } from '../../../../pages/lots/lot-studio/lot-text-previ
 import { formatVuZiviMoney } from './lot-checks.ts';
 import { priceTableTexts as t } from './lots-texts.ts';
 import '../vuzivi.css';
-import { isRecord } from '../../../../core/browser/coerce.ts';
+import { isRecord, recordOrEmpty } from '../../../../core/browser/coerce.ts';
 
 type Rec = Record<string, unknown>;
-const recordOf = (value: unknown): Rec => (isRecord(value) ? value : {});
 const listOf = (value: unknown): Rec[] => (Array.isArray(value) ? value.filter(isRecord) : []);
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
 
@@ -66,7 +65,7 @@ export function priceTermState(entry: Rec | undefined): StateBadge {
 
 export function VuZiviPriceTable({ preview, result, seller, source, draft }: VuZiviPriceTableProps) {
   const hasResult = isRecord(result);
-  const calculation = recordOf(hasResult ? result.preview : preview);
+  const calculation = recordOrEmpty(hasResult ? result.preview : preview);
   const items = listOf(calculation.items);
   const results = hasResult ? listOf(result.results) : [];
   const terms = (hasResult ? results : items)
@@ -75,8 +74,8 @@ export function VuZiviPriceTable({ preview, result, seller, source, draft }: VuZ
   const [picked, setPicked] = useState<number | null>(null);
   const selected = picked !== null && terms.includes(picked) ? picked : terms[0];
   const item = items.find((entry) => Number(entry.duration_hours) === selected);
-  const currency = recordOf(calculation.balance).currency;
-  const pricing = recordOf(calculation.pricing);
+  const currency = recordOrEmpty(calculation.balance).currency;
+  const pricing = recordOrEmpty(calculation.pricing);
   const sourceLot = hasResult && isRecord(result.source_lot) ? result.source_lot : null;
   const price =
     pricing.pricing_mode === 'markup'
@@ -158,7 +157,7 @@ export function VuZiviPriceTable({ preview, result, seller, source, draft }: VuZ
         <p className="vzr-muted">{hasResult ? t.snapshot : t.calculation}</p>
         <dl>
           <dt>{t.game}</dt>
-          <dd>{textOf(recordOf(calculation.product).name) || draft?.game || t.noGame}</dd>
+          <dd>{textOf(recordOrEmpty(calculation.product).name) || draft?.game || t.noGame}</dd>
           <dt>{t.seller}</dt>
           <dd>{hasResult ? t.sellerNotSaved : seller !== undefined && seller !== '' ? seller : t.noSeller}</dd>
           <dt>{t.currency}</dt>

@@ -6,7 +6,6 @@ import { validateRivoZevPriceBindings, type RivoZevPriceBinding } from '../share
 import {
   allFailedResult,
   asList,
-  asRecord,
   error,
   fallbackResult,
   isBlank,
@@ -27,6 +26,7 @@ import {
   type SetupCheckTransport,
 } from '../../../../plugins/host/setup-check/setup-check-frame.ts';
 import { rivoZevTexts } from './rivozev-fallback-texts.ts';
+import { recordOrEmpty } from '../../../../core/browser/coerce.ts';
 
 const BASE = '/plugins/rivozev';
 export const RIVOZEV_BALANCE_TIMEOUT_MS = 8000;
@@ -70,7 +70,7 @@ function readProviders(config: Json, needsRecovery: (key: string) => boolean): P
   add('API_1', config.api_url, config.api_key, 'api_key');
   add('API_2', config.api_url_2, config.api_key_2, 'api_key_2');
   for (const value of asList(config.api_providers)) {
-    const entry = asRecord(value);
+    const entry = recordOrEmpty(value);
     const id = textLike(entry.id).trim();
     if (id !== '') add(id, entry.api_url, entry.api_key, `api_providers.${id}.api_key`);
   }
@@ -231,7 +231,7 @@ export async function rivoZevFallbackCheck(
   const refused = allFailedResult('rivozev', [statusRead!, configRead!, bindingsRead!]);
   if (refused !== null) return refused;
 
-  const envelope = configRead!.ok ? asRecord(configRead!.data) : {};
+  const envelope = configRead!.ok ? recordOrEmpty(configRead!.data) : {};
   const config = isRecord(envelope.config) ? envelope.config : envelope;
   const needsRecovery = recoveryTest(envelope, config);
   const providers = readProviders(config, needsRecovery);
@@ -281,7 +281,7 @@ export async function rivoZevFallbackCheck(
   );
   const balances: Balance[] = [];
   balanceReads.forEach((read, index) => {
-    const answer = asRecord(read.ok ? read.data : null);
+    const answer = recordOrEmpty(read.ok ? read.data : null);
     if (!read.ok || !truthy(answer.success) || typeof answer.balance !== 'number') return;
     balances.push({
       id: balanceIds[index]!,

@@ -4,7 +4,6 @@
 import {
   allFailedResult,
   asList,
-  asRecord,
   error,
   fallbackResult,
   isRecord,
@@ -23,6 +22,7 @@ import {
 } from '../../../../plugins/host/setup-check/setup-check-frame.ts';
 import { formatMoney } from '../../../../core/texts/formats.ts';
 import { riviRazuvTexts } from './rivirazuv-fallback-texts.ts';
+import { recordOrEmpty } from '../../../../core/browser/coerce.ts';
 
 const BASE = '/plugins/rivirazuv';
 const tons = (value: number): string => formatMoney(value, 'TON');
@@ -153,15 +153,15 @@ export async function riviRazuvFallbackCheck(
   const refused = allFailedResult('rivirazuv', [statusRead!, configRead!]);
   if (refused !== null) return refused;
 
-  const status = asRecord(statusRead!.ok ? statusRead!.data : null);
+  const status = recordOrEmpty(statusRead!.ok ? statusRead!.data : null);
   const configAnswer = configRead!.ok ? configRead!.data : null;
-  const config = isRecord(configAnswer) && isRecord(configAnswer.config) ? configAnswer.config : asRecord(configAnswer);
+  const config = isRecord(configAnswer) && isRecord(configAnswer.config) ? configAnswer.config : recordOrEmpty(configAnswer);
   const accounts =
     Array.isArray(config.enabled_accounts) && config.enabled_accounts.length > 0
       ? config.enabled_accounts
       : asList(status.enabled_accounts);
   const validIds = positiveIds(accounts);
-  const control = asRecord(status.low_balance_lot_control);
+  const control = recordOrEmpty(status.low_balance_lot_control);
   const paused = typeof control.owned_lot_count === 'number' ? control.owned_lot_count : null;
 
   const scanned = validIds.length > 0 && statusRead!.ok && status.fragment_configured !== false;
