@@ -50,7 +50,6 @@ export type Json = Record<string, unknown>;
 export { isRecord };
 
 export const asList = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
-export const asRecord = (value: unknown): Json => (isRecord(value) ? value : {});
 export const isBlank = (value: string): boolean => value.trim() === '';
 /** Anything but false, 0, null, a missing value and the empty text. */
 export const truthy = (value: unknown): boolean =>

@@ -4,7 +4,6 @@
 import {
   allFailedResult,
   asList,
-  asRecord,
   error,
   fallbackResult,
   isRecord,
@@ -20,6 +19,7 @@ import {
   type SetupCheckResult,
   type SetupCheckTransport,
 } from '../../../../plugins/host/setup-check/setup-check-frame.ts';
+import { recordOrEmpty } from '../../../../core/browser/coerce.ts';
 import { formatMoney } from '../../../../core/texts/formats.ts';
 import { fazerCardsTexts } from './fazercards-fallback-texts.ts';
 
@@ -83,10 +83,10 @@ export async function fazerCardsFallbackCheck(
   const refused = allFailedResult('fazercards', [overviewRead!, settingsRead!, lotsRead!]);
   if (refused !== null) return refused;
 
-  const overview = asRecord(overviewRead!.ok ? overviewRead!.data : null);
-  const settings = asRecord(settingsRead!.ok ? settingsRead!.data : null);
+  const overview = recordOrEmpty(overviewRead!.ok ? overviewRead!.data : null);
+  const settings = recordOrEmpty(settingsRead!.ok ? settingsRead!.data : null);
   const lotsAnswer = lotsRead!.ok ? lotsRead!.data : null;
-  const lots = asList(isRecord(lotsAnswer) ? lotsAnswer.items : lotsAnswer).map(asRecord);
+  const lots = asList(isRecord(lotsAnswer) ? lotsAnswer.items : lotsAnswer).map(recordOrEmpty);
 
   const validIds = positiveIds(settings.enabled_accounts);
   const noAccount =
