@@ -116,7 +116,7 @@ export function DazavIruApiSettings({ value, onChange, balance, checkingBalance,
     return key;
   };
   return (
-    <div className="smm-dazaviru-settings">
+    <div className="smm-provider-settings">
       <Panel title={t.title} level={3} description={t.description}>
         <div className="smm-field">
           <label htmlFor={`${id}-url`}>{t.url}</label>
