@@ -1,16 +1,9 @@
 // The built-in plugins' catalogue and tiles as a chunk of its own: it loads once, beside the page that
 // may list, describe or show a plugin, so the first page's script carries none of it. A chunk that
 // failed loads again on the next page.
-let ready: Promise<void> | undefined;
+import { loadOnce } from '../core/browser/load-once.ts';
 
 /** Resolves once the catalogue is registered. */
-export function builtInCatalogueReady(): Promise<void> {
-  ready ??= import('./built-in-catalogue.ts').then(
-    (m) => m.registerBuiltInCatalogueRows(),
-    (error: unknown) => {
-      ready = undefined;
-      throw error;
-    },
-  );
-  return ready;
-}
+export const builtInCatalogueReady: () => Promise<void> = loadOnce(() =>
+  import('./built-in-catalogue.ts').then((m) => m.registerBuiltInCatalogueRows()),
+);

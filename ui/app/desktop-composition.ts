@@ -19,6 +19,7 @@ import { marketplaceProfilesReady } from './marketplace-profiles.ts';
 import { builtInCatalogueReady } from './built-in-catalogue-ready.ts';
 import { pageJournalsInstalled } from './page-journals.ts';
 import { afterFirstFrame } from '../core/browser/startup-marks.ts';
+import { loadOnce } from '../core/browser/load-once.ts';
 import { registerLotExtensions } from './lot-extensions.ts';
 import { registerLotBindingDialogs } from './lot-binding-dialogs.ts';
 import { registerHubOverviews } from './hub-overviews.ts';
@@ -38,19 +39,20 @@ import { registerHealthAdapters } from './health-adapters.ts';
 // The trial sale of plugin headers and product heroes is the desktop's. Its slot's store and the
 // button load with the pages and screens that show it, never with the first page, so they draw
 // it with their own first frame.
-let trialSlot: Promise<() => Promise<void>> | null = null;
-function trialSale(): Promise<void> {
-  trialSlot ??= import('../plugins/host/trial/trial-button-store.ts').then((store) => {
+const trialSlot = loadOnce(() =>
+  import('../plugins/host/trial/trial-button-store.ts').then((store) => {
     store.registerWorkspaceTrialButton(() =>
       import('../plugins/host/trial/trial-sale-button.tsx').then((m) => m.WorkspaceTrialSaleButton),
     );
     return store.loadWorkspaceTrialButton;
-  });
-  return trialSlot.then(
+  }),
+);
+// A slot that failed to load leaves the button out; the next page tries again.
+const trialSale = (): Promise<void> =>
+  trialSlot().then(
     (load) => load(),
     () => undefined,
   );
-}
 const desktopSurface = () => Promise.all([import('./desktop-surface-screens.tsx'), trialSale()]).then(([screens]) => screens);
 
 /**

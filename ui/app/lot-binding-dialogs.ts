@@ -4,19 +4,13 @@ import { registerLotBindingDialog, type LotBindingDialogEntry } from '../pages/l
 import { registerSupplierCatalog } from '../pages/lots/bindings/supplier-catalog-store.ts';
 import { DISCORD_BOOST_SUBCATEGORY_ID, ROBUX_SUBCATEGORY_ID } from '../core/marketplace/funpay-catalog.ts';
 import { lotBindingMenuTexts as t } from './lot-binding-dialog-texts.ts';
+import { loadOnce } from '../core/browser/load-once.ts';
 
 type Loaders = typeof import('./lot-binding-loaders.ts');
 type DialogKind = keyof Loaders['lotBindingDialogLoaders'];
 
 // A failed load of the table is asked for again by the next dialog or picker.
-let table: Promise<Loaders> | undefined;
-const loaders = (): Promise<Loaders> => {
-  table ??= import('./lot-binding-loaders.ts').catch((error: unknown) => {
-    table = undefined;
-    throw error;
-  });
-  return table;
-};
+const loaders: () => Promise<Loaders> = loadOnce(() => import('./lot-binding-loaders.ts'));
 
 const DIALOGS: ReadonlyArray<Omit<LotBindingDialogEntry, 'kind' | 'load'> & { kind: DialogKind }> = [
   { kind: 'rivozev', label: t.rivoZev, group: 'bind' },

@@ -9,6 +9,7 @@
 // Every route of the table has one or the other (a test holds it); an address without either is
 // the page of a plugin without a phone screen.
 import type { ComponentType } from 'react';
+import { loadOnce } from '../core/browser/load-once.ts';
 import type { MiniAppComposition, MiniAppScreenLoader } from '../miniapp/core/miniapp-composition-types.ts';
 import { TG_APP_BARE, TG_V2_ROUTES } from '../miniapp/core/navigation.ts';
 import type { RadarPhoneInputs } from '../miniapp/plugins/shared-screens.tsx';
@@ -39,15 +40,9 @@ registerRefusalSentence(VUZIVI_REFUSAL.pathPrefix, VUZIVI_REFUSAL.sentence);
 type ScreenModule = { default: ComponentType };
 
 // The plugins' tiles load with the first screen that may show one, not with the first page.
-let tiles: Promise<void> | undefined;
-const tilesReady = (): Promise<void> =>
-  (tiles ??= import('./built-in-plugin-icons.ts').then(
-    (m) => m.registerBuiltInPluginIcons(),
-    (error: unknown) => {
-      tiles = undefined;
-      throw error;
-    },
-  ));
+const tilesReady: () => Promise<void> = loadOnce(() =>
+  import('./built-in-plugin-icons.ts').then((m) => m.registerBuiltInPluginIcons()),
+);
 const withTiles =
   (load: MiniAppScreenLoader): MiniAppScreenLoader =>
   () =>

@@ -3,19 +3,14 @@
 // first frame is drawn, and before any other page shows (the composition root's loaders wait for
 // it), so a page never reads its journals before their home is installed. A chunk that failed loads
 // again on the next page.
-let installed: Promise<void> | undefined;
+import { loadOnce } from '../core/browser/load-once.ts';
 
 /** Resolves once the journal home is installed; the restore it starts runs on (each journal waits for it). */
-export function pageJournalsInstalled(): Promise<void> {
-  installed ??= Promise.all([import('../core/journals/device-journal.ts'), import('../core/journals/journal-home.ts')]).then(
+export const pageJournalsInstalled: () => Promise<void> = loadOnce(() =>
+  Promise.all([import('../core/journals/device-journal.ts'), import('../core/journals/journal-home.ts')]).then(
     ([journals, home]) => {
       home.installJournalHome(journals.desktopJournalHome);
       void journals.restorePageJournals().catch(() => undefined);
     },
-    (error: unknown) => {
-      installed = undefined;
-      throw error;
-    },
-  );
-  return installed;
-}
+  ),
+);
