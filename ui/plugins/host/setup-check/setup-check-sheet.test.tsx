@@ -6,7 +6,7 @@ import { openInBrowser } from '../../../core/browser/outside-links.ts';
 import { setConnectionToken } from '../../../core/worker/worker-connection.ts';
 import type { PluginSurface } from '../surface/desktop-plugin-surface.ts';
 import { PluginSurfaceProvider } from '../surface/plugin-surface-context.tsx';
-import { EnsurePluginSurface } from '../surface/desktop-surface-provider.tsx';
+import { PageDesktopSurface } from '../surface/desktop-surface-provider.tsx';
 import { getWorkerConnectionKey, useWorkerConnectionKey } from '../../../core/worker/desktop-link.ts';
 import type { SetupCheckItem, SetupCheckRead, SetupCheckTransport } from './setup-check-frame.ts';
 import { SetupCheckButton, SetupCheckSheet } from './setup-check-sheet.tsx';
@@ -236,9 +236,9 @@ describe('stale outcomes', () => {
     [
       'the surface',
       (transport) => (
-        <EnsurePluginSurface>
+        <PageDesktopSurface>
           <SetupCheckSheet pluginId="duririrur" open onOpenChange={() => undefined} transport={transport} />
-        </EnsurePluginSurface>
+        </PageDesktopSurface>
       ),
     ],
     [

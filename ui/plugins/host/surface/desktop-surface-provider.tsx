@@ -55,11 +55,3 @@ export function PageDesktopSurface({ children }: { children?: ReactNode }) {
   if (above !== null) return <>{children}</>;
   return <DesktopSurface scopeKey={scopeKey}>{children}</DesktopSurface>;
 }
-
-/** For shared panels that show alone or inside a plugin page: a provider above wins; this one never remounts. */
-export function EnsurePluginSurface({ children }: { children?: ReactNode }) {
-  const above = useOptionalPluginSurface();
-  const epoch = useSessionEpoch();
-  if (above !== null) return <>{children}</>;
-  return <DesktopSurface scopeKey={`${epoch}:desktop:legacy`}>{children}</DesktopSurface>;
-}

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { bumpSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { setBridge, withCleanBridge } from '../../../core/test-kit/fake-bridge.ts';
 import { createDesktopPluginSurface, type PluginSurface } from './desktop-plugin-surface.ts';
-import { DesktopPluginSurfaceProvider, EnsurePluginSurface, PageDesktopSurface } from './desktop-surface-provider.tsx';
+import { DesktopPluginSurfaceProvider, PageDesktopSurface } from './desktop-surface-provider.tsx';
 import {
   PluginSurfaceProvider,
   useOptionalPluginScopeKey,
@@ -198,24 +198,12 @@ describe('the desktop provider', () => {
     expect(screen.getByText('inner')).toBeInTheDocument();
   });
 
-  test('a plain fallback keeps its subtree across a new session; a provider above wins', async () => {
-    const reads: Array<(value: string) => void> = [];
-    render(
-      <EnsurePluginSurface>
-        <Screen reads={reads} />
-      </EnsurePluginSurface>,
-    );
-    expect(screen.getByText(/^scope \d+:desktop:legacy$/)).toBeInTheDocument();
-    await userEvent.click(screen.getByRole('button', { name: 'clicks 0' }));
-    act(() => bumpSessionEpoch());
-    expect(screen.getByRole('button', { name: 'clicks 1' })).toBeInTheDocument();
-    await screen.findByText('version 2.6.210');
-
+  test('under a provider above, the page surface is that one', () => {
     const above = fakeSurface('miniapp');
     const { result } = renderHook(() => useSurfaceClient(), {
       wrapper: ({ children }: { children: ReactNode }) => (
         <PluginSurfaceProvider value={above}>
-          <EnsurePluginSurface>{children}</EnsurePluginSurface>
+          <PageDesktopSurface>{children}</PageDesktopSurface>
         </PluginSurfaceProvider>
       ),
     });

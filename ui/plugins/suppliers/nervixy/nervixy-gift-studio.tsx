@@ -3,7 +3,6 @@
 // the disk before the send, shared by windows, read back from the Worker after a lost answer.
 import { ArrowLeft } from 'lucide-react';
 import { Button } from '../../../components/button/button.tsx';
-import { EnsurePluginSurface } from '../../../plugins/host/surface/desktop-surface-provider.tsx';
 import { roundUsdUp } from './nervixy-decimal.ts';
 import { NervixyLotTextEditor } from './nervixy-lot-text-editor.tsx';
 import { isOpenOperation } from './nervixy-model.ts';
@@ -217,9 +216,5 @@ function GiftStudio({ onBack, ...props }: GiftStudioProps) {
 }
 
 export function NervixyGiftStudio(props: GiftStudioProps) {
-  return (
-    <EnsurePluginSurface>
-      <GiftStudio {...props} />
-    </EnsurePluginSurface>
-  );
+  return <GiftStudio {...props} />;
 }

@@ -11,7 +11,6 @@ import { Button } from '../../../components/button/button.tsx';
 import { Tabs } from '../../../components/tabs/tabs.tsx';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { PluginHeader, PluginStatusPill } from '../../../plugins/host/page-kit/plugin-header.tsx';
-import { EnsurePluginSurface } from '../../../plugins/host/surface/desktop-surface-provider.tsx';
 import { PluginsErrorBoundary } from '../../../plugins/host/routes/plugins-error-screen.tsx';
 import { NERVIXY_TOKEN_FAILED, NervixyRequestError, nervixyApi } from './nervixy-api.ts';
 import { NervixyGiftCatalog } from './nervixy-gift-catalog.tsx';
@@ -400,9 +399,7 @@ function NervixyScreen() {
 export default function NervixyPage(_props: SectionPageProps) {
   return (
     <PluginsErrorBoundary>
-      <EnsurePluginSurface>
-        <NervixyScreen />
-      </EnsurePluginSurface>
+      <NervixyScreen />
     </PluginsErrorBoundary>
   );
 }

@@ -18,7 +18,6 @@ import { PluginHeader } from '../../../plugins/host/page-kit/plugin-header.tsx';
 import { PluginLogsCard } from '../../../plugins/host/page-kit/plugin-logs-card.tsx';
 import { PluginsErrorBoundary } from '../../../plugins/host/routes/plugins-error-screen.tsx';
 import { useSectionState } from '../../../plugins/host/routes/use-section-state.ts';
-import { EnsurePluginSurface } from '../../../plugins/host/surface/desktop-surface-provider.tsx';
 import { autoDumpRuleState } from './workspace/autodump-decisions.ts';
 import { AutoDumpDecisionPreview, AutoDumpStatePill } from './workspace/autodump-preview.tsx';
 import { AUTODUMP_CURRENCIES, formatAutoDumpTime, formatRulePrice, freshRule, type AutoDumpRule } from './autodump-model.ts';
@@ -480,9 +479,7 @@ function AutoDumpForConnection() {
 export default function AutoDumpPage(_props: SectionPageProps) {
   return (
     <PluginsErrorBoundary>
-      <EnsurePluginSurface>
-        <AutoDumpForConnection />
-      </EnsurePluginSurface>
+      <AutoDumpForConnection />
     </PluginsErrorBoundary>
   );
 }

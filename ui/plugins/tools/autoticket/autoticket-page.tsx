@@ -15,7 +15,6 @@ import { PluginHeader } from '../../../plugins/host/page-kit/plugin-header.tsx';
 import { PluginLogsCard } from '../../../plugins/host/page-kit/plugin-logs-card.tsx';
 import { PluginsErrorBoundary } from '../../../plugins/host/routes/plugins-error-screen.tsx';
 import { useSectionState } from '../../../plugins/host/routes/use-section-state.ts';
-import { EnsurePluginSurface } from '../../../plugins/host/surface/desktop-surface-provider.tsx';
 import { TemplateField } from '../../../plugins/host/templates/template-field.tsx';
 import { formatInterval, formatTicketTime } from './autoticket-model.ts';
 import { AutoTicketQueue } from './autoticket-queue.tsx';
@@ -261,9 +260,7 @@ function AutoTicketForConnection() {
 export default function AutoTicketPage(_props: SectionPageProps) {
   return (
     <PluginsErrorBoundary>
-      <EnsurePluginSurface>
-        <AutoTicketForConnection />
-      </EnsurePluginSurface>
+      <AutoTicketForConnection />
     </PluginsErrorBoundary>
   );
 }

@@ -15,7 +15,6 @@ import { PluginRunButtons } from '../../../plugins/host/page-kit/plugin-run-cont
 import { PluginLogsCard } from '../../../plugins/host/page-kit/plugin-logs-card.tsx';
 import { PluginQuickPath } from '../../../plugins/host/quick-path/plugin-quick-path.tsx';
 import { PluginsErrorBoundary } from '../../../plugins/host/routes/plugins-error-screen.tsx';
-import { EnsurePluginSurface } from '../../../plugins/host/surface/desktop-surface-provider.tsx';
 import { INTERVAL_MAX, INTERVAL_MIN } from './shared/chatspam-messages.ts';
 import { formatInterval, formatSentAt, receiptBadge, rowError, type ChatSpamTarget } from './chatspam-model.ts';
 import { useChatSpamPage, type ChatSpamPageState } from './use-chatspam-page.ts';
@@ -287,9 +286,7 @@ function ForConnection() {
 export default function ChatSpamPage(_props: SectionPageProps) {
   return (
     <PluginsErrorBoundary>
-      <EnsurePluginSurface>
-        <ForConnection />
-      </EnsurePluginSurface>
+      <ForConnection />
     </PluginsErrorBoundary>
   );
 }

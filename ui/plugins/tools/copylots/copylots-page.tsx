@@ -12,7 +12,6 @@ import { Tabs } from '../../../components/tabs/tabs.tsx';
 import { PluginHeader } from '../../../plugins/host/page-kit/plugin-header.tsx';
 import { PluginLogsCard, type PluginLogEntry } from '../../../plugins/host/page-kit/plugin-logs-card.tsx';
 import { PluginsErrorBoundary } from '../../../plugins/host/routes/plugins-error-screen.tsx';
-import { EnsurePluginSurface } from '../../../plugins/host/surface/desktop-surface-provider.tsx';
 import { copyLotsRequest, copyLotsStepText } from './copylots-model.ts';
 import { CopyLotsResultsPanel } from './shared/copylots-results-panel.tsx';
 import { copyLotsPageTexts as t } from './copylots-texts.ts';
@@ -287,9 +286,7 @@ function CopyLotsForConnection() {
 export default function CopyLotsPage(_props: SectionPageProps) {
   return (
     <PluginsErrorBoundary>
-      <EnsurePluginSurface>
-        <CopyLotsForConnection />
-      </EnsurePluginSurface>
+      <CopyLotsForConnection />
     </PluginsErrorBoundary>
   );
 }

@@ -18,7 +18,6 @@ import { PluginHeader } from '../../../plugins/host/page-kit/plugin-header.tsx';
 import { PluginLogsCard } from '../../../plugins/host/page-kit/plugin-logs-card.tsx';
 import { PluginQuickPath } from '../../../plugins/host/quick-path/plugin-quick-path.tsx';
 import { PluginsErrorBoundary } from '../../../plugins/host/routes/plugins-error-screen.tsx';
-import { EnsurePluginSurface } from '../../../plugins/host/surface/desktop-surface-provider.tsx';
 import { dizuvIzideziRuleBadge, formatDizuvIzideziTime, formatUtcOffset, type DizuvIzideziRule } from './dizuvizidezi-model.ts';
 import {
   dizuvIzideziHeaders,
@@ -403,9 +402,7 @@ function ForConnection() {
 export default function DizuvIzideziPage(_props: SectionPageProps) {
   return (
     <PluginsErrorBoundary>
-      <EnsurePluginSurface>
-        <ForConnection />
-      </EnsurePluginSurface>
+      <ForConnection />
     </PluginsErrorBoundary>
   );
 }

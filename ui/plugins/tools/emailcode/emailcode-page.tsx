@@ -21,7 +21,6 @@ import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-re
 import { PluginQuickPath } from '../../../plugins/host/quick-path/plugin-quick-path.tsx';
 import { PluginsErrorBoundary } from '../../../plugins/host/routes/plugins-error-screen.tsx';
 import { useSectionState } from '../../../plugins/host/routes/use-section-state.ts';
-import { EnsurePluginSurface } from '../../../plugins/host/surface/desktop-surface-provider.tsx';
 import { failedResultMessage } from '../../../plugins/host/surface/use-worker-status.ts';
 import {
   checkConfigForm,
@@ -485,9 +484,7 @@ function EmailCodeForConnection() {
 export default function EmailCodePage(_props: SectionPageProps) {
   return (
     <PluginsErrorBoundary>
-      <EnsurePluginSurface>
-        <EmailCodeForConnection />
-      </EnsurePluginSurface>
+      <EmailCodeForConnection />
     </PluginsErrorBoundary>
   );
 }

@@ -16,7 +16,6 @@ import { PluginHeader } from '../../../plugins/host/page-kit/plugin-header.tsx';
 import { PluginLogsCard } from '../../../plugins/host/page-kit/plugin-logs-card.tsx';
 import { PluginQuickPath } from '../../../plugins/host/quick-path/plugin-quick-path.tsx';
 import { PluginsErrorBoundary } from '../../../plugins/host/routes/plugins-error-screen.tsx';
-import { EnsurePluginSurface } from '../../../plugins/host/surface/desktop-surface-provider.tsx';
 import { TemplateField } from '../../../plugins/host/templates/template-field.tsx';
 import { NativeStockGroupsPanel } from './native-stock-panel.tsx';
 import { OfflineAccessSection } from './offline-access-section.tsx';
@@ -355,9 +354,7 @@ function OfflineActivityForConnection() {
 export default function OfflineActivityPage(_props: SectionPageProps) {
   return (
     <PluginsErrorBoundary>
-      <EnsurePluginSurface>
-        <OfflineActivityForConnection />
-      </EnsurePluginSurface>
+      <OfflineActivityForConnection />
     </PluginsErrorBoundary>
   );
 }
