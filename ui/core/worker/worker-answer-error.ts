@@ -3,6 +3,7 @@
 // the page. The desktop's request over its Worker link is worker-answer.ts.
 import { humanizeResponseError } from '../texts/humanize-error.ts';
 import { yieldToPage } from '../browser/yield-to-page.ts';
+import { parseJsonText } from '../browser/long-json-array.ts';
 import { messageForCode } from '../texts/worker-messages.ts';
 
 /** A failed request whose message is already the Russian sentence to show. */
@@ -60,7 +61,7 @@ export async function readWorkerJson(answer: Response, fallback: string): Promis
   }
   if (text.trim() === '') return null;
   try {
-    return JSON.parse(text) as unknown;
+    return await parseJsonText(text);
   } catch {
     throw new WorkerAnswerError(fallback, answer.status);
   }
