@@ -254,6 +254,10 @@ export async function lotsFigures(o: { root: string; lots?: number | undefined; 
     const beforeTableShown = {
       longestTaskMs: longestFrom(opened, drawnAtMs),
       longTasks: after.filter(([start]) => start >= opened && start < drawnAtMs).length,
+      // Each long task's start (from the move) and length, to tell the read from the first render.
+      tasks: after
+        .filter(([start]) => start >= opened && start < drawnAtMs)
+        .map(([start, duration]) => `${Math.round(start - opened)} ms: ${Math.round(duration)} ms`),
     };
     const afterTableShown = {
       longestTaskFirstSecondMs: longestFrom(drawnAtMs, drawnAtMs + 1_000),

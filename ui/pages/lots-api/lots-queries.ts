@@ -36,10 +36,21 @@ export const LOTS_STALE_TIME_MS = 30_000;
 
 const K = lotsQueryKeys;
 
-export function useFunPayLots(accountId: number | null | undefined, options: { enabled?: boolean } = {}) {
+export interface FunPayLotsOptions {
+  enabled?: boolean;
+  /** The reader's own work on a new list before the query hands it out (the table groups a long one in steps). */
+  prepare?: (lots: readonly FunPayLot[]) => Promise<void>;
+}
+
+export function useFunPayLots(accountId: number | null | undefined, options: FunPayLotsOptions = {}) {
+  const { prepare } = options;
   return useQuery({
     queryKey: K.byAccount(accountId ?? 0),
-    queryFn: ({ signal }) => fetchFunPayLots(accountId!, signal),
+    queryFn: async ({ signal }) => {
+      const lots = await fetchFunPayLots(accountId!, signal);
+      await prepare?.(lots);
+      return lots;
+    },
     enabled: typeof accountId === 'number' && options.enabled !== false,
     staleTime: LOTS_STALE_TIME_MS,
   });

@@ -12,9 +12,12 @@ import {
   CATEGORY_COLLATOR,
   lotCategoryLine,
   lotListPreparation,
+  lotLookupOf,
+  prepareLotList,
   lotTableRowsReady,
   orderLots,
   sortLots,
+  type CategoryGroup,
   type LotTableView,
 } from './lot-grouping.ts';
 
@@ -405,4 +408,57 @@ test('lots whose type or category id are spelt differently but mean one key shar
     ['LOT_REGULAR:5', [plain.id, typed.id, asText.id]],
     ['LOT_CURRENCY:5', [other.id]],
   ]);
+});
+
+test.each([
+  { name: 'a long list is grouped in steps before the table reads it', count: 25_000, stepped: true },
+  { name: 'a short list is left to the render', count: 3_000, stepped: false },
+])('$name', async ({ count, stepped }) => {
+  const lots = Array.from({ length: count }, (_, i) =>
+    lot({
+      subcategory_id: i % 37,
+      subcategory_name: `Раздел ${i % 37}`,
+      category_name: i % 5 === 0 ? 'Игра' : 'Steam',
+      lot_type: i % 11 === 0 ? 'LOT_CURRENCY' : null,
+    }),
+  );
+  let pauses = 0;
+  await prepareLotList(lots, async () => {
+    pauses += 1;
+  });
+  const expected = groupLotsByCategory([...lots]);
+  const strip = (groups: readonly CategoryGroup[]) => groups.map((g) => ({ ...g, lots: g.lots.map((l) => l.id) }));
+  if (stepped) {
+    expect(pauses).toBeGreaterThan(1);
+    // The groups the table then reads are the prepared ones, as a grouping at once makes them.
+    const prepared = categoryGroupsOf(lots);
+    expect(strip(prepared)).toEqual(strip(expected));
+    await prepareLotList(lots, async () => void (pauses += 100));
+    expect(categoryGroupsOf(lots)).toBe(prepared);
+    expect(pauses).toBeLessThan(100);
+  } else {
+    expect(pauses).toBe(0);
+    expect(strip(categoryGroupsOf(lots))).toEqual(strip(expected));
+  }
+});
+
+test('the lookup by row key reads the lots a map of them reads, a later repeat of a key winning, without the preparation or after it', () => {
+  const first = lot({ funpay_lot_id: 77 });
+  const repeat = lot({ funpay_lot_id: 77, title: 'Тот же лот, прочитанный позже' });
+  const currency = lot({ funpay_lot_id: 77, lot_type: 'LOT_CURRENCY' });
+  const lots = [first, lot(), currency, repeat, ...Array.from({ length: 4_100 }, () => lot())];
+  const map = new Map(
+    lots.map((l) => [`${l.lot_type === 'LOT_CURRENCY' ? 'LOT_CURRENCY' : 'LOT_REGULAR'}:${l.funpay_lot_id}`, l]),
+  );
+  const check = (lookup: ReturnType<typeof lotLookupOf>) => {
+    for (const key of [...map.keys(), 'LOT_REGULAR:1', 'LOT_CURRENCY:1001']) {
+      expect(lookup.has(key)).toBe(map.has(key));
+      expect(lookup.get(key)).toBe(map.get(key));
+    }
+  };
+  check(lotLookupOf(lots));
+  expect(lotLookupOf(lots).get('LOT_REGULAR:77')).toBe(repeat);
+  const again = [...lots];
+  for (const _ of lotListPreparation(again));
+  check(lotLookupOf(again));
 });

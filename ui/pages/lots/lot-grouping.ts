@@ -2,6 +2,7 @@
 // and search filters, the sorts, and the rows (group headings and lots) in display order.
 import { isCurrencyLot, isLotStateKnown, rowKeyOf, type FunPayLot } from '../lots-api/lots-api.ts';
 import { lotsTexts } from './lots-texts.ts';
+import { yieldToPage, type YieldToPage } from '../../core/browser/yield-to-page.ts';
 
 export const CATEGORY_COLLATOR = new Intl.Collator('ru', { numeric: true, sensitivity: 'base' });
 
@@ -90,11 +91,27 @@ function cleanName(text: string | null | undefined): string {
   return clean;
 }
 
+/** Runs a stepped piece of work to its end at once. */
+const finish = <T>(steps: Generator<void, T>): T => {
+  for (;;) {
+    const step = steps.next();
+    if (step.done === true) return step.value;
+  }
+};
+
 export function groupLotsByCategory(lots: readonly FunPayLot[]): CategoryGroup[] {
+  return finish(groupsInSteps(lots));
+}
+
+// Lots grouped between two stops of the stepped grouping: a few milliseconds of a cold page.
+const GROUPED_PER_STEP = 8_000;
+
+function* groupsInSteps(lots: readonly FunPayLot[]): Generator<void, CategoryGroup[]> {
   // Looked up by the lot's type and id as they stand, so a lot costs two map reads and no text;
   // the key text is made once per pair, and pairs that spell one key share its group.
   const byType = new Map<string, Map<unknown, CategoryGroup>>();
   const byKey = new Map<string, CategoryGroup>();
+  let budget = GROUPED_PER_STEP;
   for (const lot of lots) {
     const type = lot.lot_type || 'LOT_REGULAR';
     let byId = byType.get(type);
@@ -112,6 +129,10 @@ export function groupLotsByCategory(lots: readonly FunPayLot[]): CategoryGroup[]
     group.lots.push(lot);
     if (group.name === '') group.name = cleanName(lot.subcategory_name);
     if (group.game === '') group.game = cleanName(lot.category_name);
+    if (--budget === 0) {
+      budget = GROUPED_PER_STEP;
+      yield;
+    }
   }
   const groups = [...byKey.values()];
   for (const group of groups) {
@@ -121,6 +142,53 @@ export function groupLotsByCategory(lots: readonly FunPayLot[]): CategoryGroup[]
   }
   const ranks = labelRanksFor(groups.map((group) => group.label));
   return groups.sort((a, b) => (ranks.get(a.label) as number) - (ranks.get(b.label) as number) || a.id - b.id);
+}
+
+// Up to this many lots a list is grouped in the render that first shows it.
+const GROUPED_AT_ONCE = 10_000;
+
+/**
+ * Groups a long list a step at a time with the page's turn between steps, before the table gets
+ * it: grouped in the table's first render, 80,000 lots held the page for 20 ms of a 100 ms task.
+ */
+export async function prepareLotList(lots: readonly FunPayLot[], pause: YieldToPage = yieldToPage): Promise<void> {
+  if (lots.length <= GROUPED_AT_ONCE || listGroups.has(lots)) return;
+  const steps = groupsInSteps(lots);
+  for (;;) {
+    const step = steps.next();
+    if (step.done === true) {
+      if (!listGroups.has(lots)) listGroups.set(lots, step.value);
+      return;
+    }
+    await pause();
+  }
+}
+
+/** The lots of a list by row key, as a map of them reads them (a later repeat of a key wins). */
+export type LotLookup = Pick<ReadonlyMap<string, FunPayLot>, 'get' | 'has'>;
+
+const keyIndexes = new WeakMap<readonly FunPayLot[], ReadonlyMap<string, FunPayLot>>();
+
+function* keyIndexInSteps(lots: readonly FunPayLot[]): Generator<void, ReadonlyMap<string, FunPayLot>> {
+  const kept = keyIndexes.get(lots);
+  if (kept !== undefined) return kept;
+  const index = new Map<string, FunPayLot>();
+  for (let at = 0; at < lots.length; at++) {
+    const lot = lots[at] as FunPayLot;
+    index.set(rowKeyOf(lot), lot);
+    if (at % LOTS_PER_STEP === LOTS_PER_STEP - 1) yield;
+  }
+  keyIndexes.set(lots, index);
+  return index;
+}
+
+/**
+ * The list's lookup by row key, built when first asked (or by the idle preparation): the table's
+ * first screen asks nothing of it while no lot is chosen.
+ */
+export function lotLookupOf(lots: readonly FunPayLot[]): LotLookup {
+  const index = () => keyIndexes.get(lots) ?? finish(keyIndexInSteps(lots));
+  return { get: (key) => index().get(key), has: (key) => index().has(key) };
 }
 
 /** The meta line of a lot outside the category order. */
@@ -368,13 +436,6 @@ function* sortKeysInSteps(lots: readonly FunPayLot[]): Generator<void, SortKeys>
   listSortKeys.set(lots, keys);
   return keys;
 }
-
-const finish = <T>(steps: Generator<void, T>): T => {
-  for (;;) {
-    const step = steps.next();
-    if (step.done === true) return step.value;
-  }
-};
 
 // Up to this many lots an order packs into one whole number per lot (n³ stays exact in a double).
 const MAX_PACKED_LOTS = 200_000;
@@ -638,4 +699,6 @@ export function* lotListPreparation(lots: readonly FunPayLot[]): Generator<void,
     yield* searchIndexInSteps(list);
     yield;
   }
+  // Asked for only when lots are chosen or opened: last.
+  yield* keyIndexInSteps(lots);
 }

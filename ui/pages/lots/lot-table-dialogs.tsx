@@ -2,7 +2,8 @@
 // dialog, the constructor, the editor and the typed delete confirmation.
 import { Suspense, lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
-import { lotsQueryKeys, type FunPayLot } from '../lots-api/lots-api.ts';
+import { lotsQueryKeys } from '../lots-api/lots-api.ts';
+import type { LotLookup } from './lot-grouping.ts';
 import { LotDeleteConfirmDialog } from './bulk-jobs.tsx';
 import { LotDeliveryCard, type LotLastCheck } from './lot-delivery-card.tsx';
 import { LotEditor } from './lot-editor.tsx';
@@ -28,7 +29,7 @@ export interface LotTableDialogsProps {
   accountId: number;
   accountName: string;
   epoch: number;
-  lotByKey: ReadonlyMap<string, FunPayLot>;
+  lotByKey: LotLookup;
   state: LotTableDialogState;
   lastChecks: ReadonlyMap<string, LotLastCheck>;
   jobs: LotJobs;

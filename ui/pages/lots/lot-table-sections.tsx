@@ -20,7 +20,6 @@ import { appToast } from '../../components/toast/app-toast.ts';
 import type { FunPayAccount } from '../../core/accounts/funpay-accounts.ts';
 import { operationResultTexts as O } from '../../components/operation-result-notice/operation-result-texts.ts';
 import { MarketplaceNotice } from '../../shell/marketplace/marketplace-primitives.tsx';
-import type { FunPayLot } from '../lots-api/lots-api.ts';
 import { useRefreshLots, useToggleAutoRaise } from '../lots-api/lots-queries.ts';
 import { LotDeleteProgress, LotToggleProgress } from './bulk-jobs.tsx';
 import { CategoryPicker, ChoiceMenu, type ChoiceMenuOption } from './choice-menus.tsx';
@@ -30,6 +29,7 @@ import {
   LOT_SORT_OPTIONS,
   type LotStateCounts,
   type LotStateFilter,
+  type LotLookup,
   type LotTableView,
 } from './lot-grouping.ts';
 import { lotsTexts } from './lots-texts.ts';
@@ -138,7 +138,7 @@ export function LotTableNotices({
 }: {
   accountId: number;
   jobs: LotJobs;
-  lotByKey: ReadonlyMap<string, FunPayLot>;
+  lotByKey: LotLookup;
   targetNotice: string;
   onDismissTarget: () => void;
 }) {

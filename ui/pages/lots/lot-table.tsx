@@ -17,7 +17,14 @@ import type { ChoiceMenuOption } from './choice-menus.tsx';
 import type { LotLastCheck } from './lot-delivery-card.tsx';
 import type { LotBindingAction } from './lot-binding-menu.tsx';
 import type { LotTableTarget } from './lot-links.ts';
-import { DEFAULT_LOT_TABLE_VIEW, rowKeyOf, type LotTableRow, type LotTableView } from './lot-grouping.ts';
+import {
+  DEFAULT_LOT_TABLE_VIEW,
+  prepareLotList,
+  rowKeyOf,
+  type LotLookup,
+  type LotTableRow,
+  type LotTableView,
+} from './lot-grouping.ts';
 import { LotOrders } from './lot-orders.tsx';
 import { GroupRow, LotRow, ROW_ENTER_POSITIONS, ROW_ENTER_STEP_MS } from './lot-row.tsx';
 import { lotsTexts } from './lots-texts.ts';
@@ -90,7 +97,7 @@ function useCategoryRaise(accountId: number) {
 }
 
 /** One lot's switch: it shows the new state only once FunPay confirmed it. */
-function useLotSwitch(accountId: number, lotByKey: ReadonlyMap<string, FunPayLot>) {
+function useLotSwitch(accountId: number, lotByKey: LotLookup) {
   const toggleLot = useToggleLot();
   const [switching, setSwitching] = useState<ReadonlySet<string>>(NO_KEYS);
   const onToggle = useStableCallback((key: string, enabled: boolean) => {
@@ -118,7 +125,7 @@ export function LotTable({ account, target, onTargetConsumed }: LotTableProps) {
   const reducedMotion = usePrefersReducedMotion();
   const wide = useMediaQuery(WIDE_LAYOUT_QUERY);
 
-  const lotsQuery = useFunPayLots(accountId, { enabled: active });
+  const lotsQuery = useFunPayLots(accountId, { enabled: active, prepare: prepareLotList });
   const lots = lotsQuery.data ?? EMPTY_LOTS;
   const [tab, setTab] = useState<LotTableTab>('lots');
   const [view, setView] = useState<LotTableView>(DEFAULT_LOT_TABLE_VIEW);

@@ -24,6 +24,7 @@ import {
   useLotDeleteJob,
   useLotToggleJob,
 } from '../lots-api/lots-queries.ts';
+import type { LotLookup } from './lot-grouping.ts';
 import { lotsTexts } from './lots-texts.ts';
 
 // The Worker refused the start outright (an answer of 400 to 499): no job of that id runs.
@@ -43,7 +44,7 @@ export interface JustDoneJob {
 interface LotJobsInput {
   accountId: number;
   active: boolean;
-  lotByKey: ReadonlyMap<string, FunPayLot>;
+  lotByKey: LotLookup;
   /** The selected keys still listed. */
   chosen: readonly string[];
   setSelection: Dispatch<SetStateAction<string[]>>;

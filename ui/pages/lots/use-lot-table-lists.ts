@@ -10,6 +10,7 @@ import {
   filterLots,
   firstCategoryRows,
   lotListPreparation,
+  lotLookupOf,
   lotTableRowsReady,
   orderLots,
   rowKeyOf,
@@ -20,7 +21,7 @@ import {
 export const FIRST_SCREEN_ROWS = 120;
 
 export function useLotTableLists(lots: readonly FunPayLot[], view: LotTableView, selection: readonly string[]) {
-  const lotByKey = useMemo(() => new Map(lots.map((lot) => [rowKeyOf(lot), lot])), [lots]);
+  const lotByKey = useMemo(() => lotLookupOf(lots), [lots]);
   const groups = useMemo(() => categoryGroupsOf(lots), [lots]);
   const counts = useMemo(() => countLotStates(lots), [lots]);
   const { status, delivery, category, search, sort } = view;
