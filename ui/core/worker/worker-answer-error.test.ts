@@ -62,6 +62,30 @@ describe('readWorkerJson', () => {
     }
   });
 
+  test('an answer over twelve million characters that is one list of records reads whole, parsed in runs', async () => {
+    const record = (id: number) => ({
+      id,
+      title: `Ключ Steam №${id} «Ведьмак»`,
+      note: 'x},{"id":1}'.repeat(id % 3),
+      price: id / 4,
+    });
+    const value = Array.from({ length: 140_000 }, (_, i) => record(i));
+    const text = JSON.stringify(value);
+    expect(text.length).toBeGreaterThan(12 * 2 ** 20);
+    const timers = vi.spyOn(globalThis, 'setTimeout');
+    try {
+      expect(await readWorkerJson(answerOf([bytes(text)]), FALLBACK)).toEqual(value);
+      // The decode's turns (one a megabyte) and the parse's (one a run of about two million characters).
+      const decodeTurns = Math.ceil(bytes(text).length / DECODE_SLICE_BYTES);
+      expect(timers.mock.calls.filter(([, delay]) => delay === 0).length).toBeGreaterThan(decodeTurns + 4);
+    } finally {
+      timers.mockRestore();
+    }
+    await expect(readWorkerJson(answerOf([bytes(text.slice(0, -2))]), FALLBACK)).rejects.toEqual(
+      new WorkerAnswerError(FALLBACK, 200),
+    );
+  });
+
   test('no content is null; text that is not JSON and a body that breaks off fail with the fallback', async () => {
     expect(await readWorkerJson(answerOf([], 204), FALLBACK)).toBeNull();
     await expect(readWorkerJson(answerOf([bytes('[{"id":1},')]), FALLBACK)).rejects.toEqual(new WorkerAnswerError(FALLBACK, 200));

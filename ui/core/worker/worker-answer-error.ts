@@ -3,7 +3,6 @@
 // the page. The desktop's request over its Worker link is worker-answer.ts.
 import { humanizeResponseError } from '../texts/humanize-error.ts';
 import { yieldToPage } from '../browser/yield-to-page.ts';
-import { parseJsonText } from '../browser/long-json-array.ts';
 import { messageForCode } from '../texts/worker-messages.ts';
 
 /** A failed request whose message is already the Russian sentence to show. */
@@ -47,6 +46,9 @@ async function decodeAnswer(bytes: Uint8Array): Promise<string> {
   return parts.join('');
 }
 
+// Only the lots of a big account come this long: the reader in runs loads with the first of them.
+const LONG_ANSWER_CHARS = 12 * 2 ** 20;
+
 /** The JSON of a 2xx answer (null for an empty one); any other answer throws its Russian sentence. */
 export async function readWorkerJson(answer: Response, fallback: string): Promise<unknown> {
   if (!answer.ok) throw new WorkerAnswerError(await humanizeResponseError(answer, fallback), answer.status);
@@ -61,7 +63,9 @@ export async function readWorkerJson(answer: Response, fallback: string): Promis
   }
   if (text.trim() === '') return null;
   try {
-    return await parseJsonText(text);
+    if (text.length <= LONG_ANSWER_CHARS) return JSON.parse(text) as unknown;
+    const { parseJsonText } = await import('../browser/long-json-array.ts');
+    return await parseJsonText(text, { longChars: LONG_ANSWER_CHARS });
   } catch {
     throw new WorkerAnswerError(fallback, answer.status);
   }
