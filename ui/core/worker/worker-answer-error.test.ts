@@ -1,4 +1,5 @@
 import { vi } from 'vitest';
+import { parseJsonText } from '../browser/long-json-array.ts';
 import { DECODE_SLICE_BYTES, readWorkerJson, WorkerAnswerError } from './worker-answer-error.ts';
 
 const FALLBACK = 'Не удалось загрузить лоты';
@@ -62,7 +63,7 @@ describe('readWorkerJson', () => {
     }
   });
 
-  test('an answer over twelve million characters that is one list of records reads whole, parsed in runs', async () => {
+  test('with the reader of long lists, an answer over twelve million characters that is one list of records reads whole, parsed in runs', async () => {
     const record = (id: number) => ({
       id,
       title: `Ключ Steam №${id} «Ведьмак»`,
@@ -74,14 +75,14 @@ describe('readWorkerJson', () => {
     expect(text.length).toBeGreaterThan(12 * 2 ** 20);
     const timers = vi.spyOn(globalThis, 'setTimeout');
     try {
-      expect(await readWorkerJson(answerOf([bytes(text)]), FALLBACK)).toEqual(value);
+      expect(await readWorkerJson(answerOf([bytes(text)]), FALLBACK, parseJsonText)).toEqual(value);
       // The decode's turns (one a megabyte) and the parse's (one a run of about two million characters).
       const decodeTurns = Math.ceil(bytes(text).length / DECODE_SLICE_BYTES);
       expect(timers.mock.calls.filter(([, delay]) => delay === 0).length).toBeGreaterThan(decodeTurns + 4);
     } finally {
       timers.mockRestore();
     }
-    await expect(readWorkerJson(answerOf([bytes(text.slice(0, -2))]), FALLBACK)).rejects.toEqual(
+    await expect(readWorkerJson(answerOf([bytes(text.slice(0, -2))]), FALLBACK, parseJsonText)).rejects.toEqual(
       new WorkerAnswerError(FALLBACK, 200),
     );
   });

@@ -46,11 +46,12 @@ async function decodeAnswer(bytes: Uint8Array): Promise<string> {
   return parts.join('');
 }
 
-// Only the lots of a big account come this long: the reader in runs loads with the first of them.
-const LONG_ANSWER_CHARS = 12 * 2 ** 20;
-
 /** The JSON of a 2xx answer (null for an empty one); any other answer throws its Russian sentence. */
-export async function readWorkerJson(answer: Response, fallback: string): Promise<unknown> {
+export async function readWorkerJson(
+  answer: Response,
+  fallback: string,
+  parse: (text: string) => unknown = JSON.parse,
+): Promise<unknown> {
   if (!answer.ok) throw new WorkerAnswerError(await humanizeResponseError(answer, fallback), answer.status);
   if (answer.status === 204) return null;
   let text: string;
@@ -63,9 +64,7 @@ export async function readWorkerJson(answer: Response, fallback: string): Promis
   }
   if (text.trim() === '') return null;
   try {
-    if (text.length <= LONG_ANSWER_CHARS) return JSON.parse(text) as unknown;
-    const { parseJsonText } = await import('../browser/long-json-array.ts');
-    return await parseJsonText(text, { longChars: LONG_ANSWER_CHARS });
+    return await parse(text);
   } catch {
     throw new WorkerAnswerError(fallback, answer.status);
   }

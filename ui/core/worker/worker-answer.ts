@@ -33,6 +33,8 @@ export interface WorkerAnswerRequest {
   /** The Worker address and headers taken by the caller; the current ones by default. */
   base?: string;
   headers?: Record<string, string>;
+  /** How the answer's text becomes its value: JSON.parse unless a reader of long lists is given. */
+  parse?: (text: string) => unknown;
 }
 
 function linkedSignal(signal: AbortSignal | undefined, timeoutMs: number | undefined): AbortSignal | undefined {
@@ -81,5 +83,5 @@ function readCode(error: unknown): string | null {
 }
 
 export async function workerJson(path: string, request: WorkerAnswerRequest): Promise<unknown> {
-  return readWorkerJson(await sendWorkerRequest(path, request), request.fallback);
+  return readWorkerJson(await sendWorkerRequest(path, request), request.fallback, request.parse);
 }

@@ -5,6 +5,7 @@ import { pathSegment } from '../../core/worker/path-segment.ts';
 import type { LotDeleteJob, LotJobBase, LotJobIssue, LotToggleJob } from '../../../contracts/worker/lot-jobs.ts';
 import { isPlainObject } from '../../core/bridge/desktop-bridge.ts';
 import { yieldToPage, type YieldToPage } from '../../core/browser/yield-to-page.ts';
+import { parseJsonText } from '../../core/browser/long-json-array.ts';
 import { humanizeError, humanizeResponseError } from '../../core/texts/humanize-error.ts';
 import {
   readWorkerJson,
@@ -206,7 +207,8 @@ const expected = (fid?: number | null) => query({ expected_funpay_lot_id: fid ??
 // ---- requests ----
 
 export async function fetchFunPayLots(accountId: number, signal?: AbortSignal): Promise<FunPayLot[]> {
-  const answer = await workerJson(`${lotsPath(accountId)}/`, { signal, fallback: T.loadLots });
+  // The lots of a big account are tens of megabytes of one list: parsed in runs.
+  const answer = await workerJson(`${lotsPath(accountId)}/`, { signal, fallback: T.loadLots, parse: parseJsonText });
   if (!Array.isArray(answer)) throw new WorkerAnswerError(T.loadLots);
   return readLotRows(answer);
 }
