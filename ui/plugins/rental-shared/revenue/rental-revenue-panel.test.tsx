@@ -212,3 +212,15 @@ describe('the whole-history blocks', () => {
     expect(euro.getByRole('group', { name: 'Аренд' })).toHaveTextContent(/^Аренд1Количество/);
   });
 });
+
+describe('the daily bars', () => {
+  test('name each day in the Russian form, not as the answer writes it', async () => {
+    const { container } = render(<RentalRevenuePanel pluginId="dota2_rental" accountLifecycle />);
+    await waitFor(() => expect(container.querySelectorAll('.rev-daily-bar title').length).toBeGreaterThan(0), LONG);
+    const titles = [...container.querySelectorAll('.rev-daily-bar title')].map((title) => title.textContent ?? '');
+    for (const title of titles) {
+      expect(title).not.toMatch(/\d{4}-\d{2}-\d{2}/);
+      expect(title).toMatch(/^\d{1,2} [а-я]+\.? \d{4} г\.: /);
+    }
+  });
+});

@@ -215,7 +215,7 @@ export function RevenueDailyBars({ legacy }: { legacy: RentalRevenueAnswer }) {
       >
         {bars.map((bar, index) => (
           <g key={`${bar.entry.date}:${bar.entry.currency}:${index}`} className="rev-daily-bar">
-            <title>{`${bar.entry.date}: ${formatScaledMinorAmount(bar.entry.gross_minor, bar.entry.currency, 2)}`}</title>
+            <title>{t.dailyBar(bar.entry.date, formatScaledMinorAmount(bar.entry.gross_minor, bar.entry.currency, 2))}</title>
             <Rectangle x={index * 10 + 1.5} y={100 - bar.height} width={7} height={bar.height} data-height={bar.height} />
           </g>
         ))}

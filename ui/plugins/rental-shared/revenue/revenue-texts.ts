@@ -80,6 +80,7 @@ export const revenueTexts = {
     dailyEmpty: 'Дневная динамика появится после первой подтверждённой операции.',
     dailyHeading: 'Динамика выручки',
     dailyLast: 'Последние 45 дней',
+    dailyBar: (date: string, amount: string) => `${formatDate(date)}: ${amount}`,
     dailySeparate: 'Суммы остаются разделёнными по валюте.',
     identityHistorical: (n: string) =>
       `${n} операций относятся к удалённым или заменённым Steam-аккаунтам. Они сохранены в общей выручке, но не приписаны текущим аккаунтам.`,
