@@ -102,7 +102,9 @@ describe('a time change', () => {
 
     await user.click(within(running()).getByRole('button', { name: 'Добавить 1 ч аренде DOTA0001' }));
     expect(await within(running()).findByText(/^Не подтверждено: \+1 ч/)).toBeInTheDocument();
-    expect(adjustsOf('r-1')).toBe(1);
+    // The change is marked from the journal before it is sent: on a busy machine the request may
+    // reach the Worker after the mark shows.
+    await waitFor(() => expect(adjustsOf('r-1')).toBe(1));
     // The lost answer's own message may come after the mark: only what the next press says is read.
     error.mockClear();
     await user.click(within(running()).getByRole('button', { name: 'Убрать 1 ч у аренды DOTA0001' }));
