@@ -14,6 +14,9 @@ type Json = Record<string, unknown>;
 const NOW = () => Math.floor(Date.now() / 1000);
 const STATUS = 'GET /plugins/approute_reseller/status';
 
+const withKeyFlag = (status: Json | null, key: string): Reply =>
+  status === null ? errorReply(404, 'Plugin not found') : jsonReply(200, { ...status, api_key_set: key !== '' });
+
 /** A studio operation as the stand-in keeps it: with the selection key and the account it was made for. */
 export type StandInAppRouteOperation = AppRouteStudioOperation & { key?: string; funpay_account_id?: number };
 
@@ -133,10 +136,8 @@ export function registerAppRouteRoutes(routes: RouteTable, deps: AppRouteDeps): 
     return jsonReply(200, { success: true, status });
   };
 
-  add('GET', '/status', () => {
-    const status = running();
-    return status === null ? errorReply(404, 'Plugin not found') : jsonReply(200, status);
-  });
+  // Whether a key is saved is the stored key's to say, whatever the hub's copy held.
+  add('GET', '/status', () => withKeyFlag(running(), state.apiKey));
   add('GET', '/config', () => jsonReply(200, { config: { ...state.config, api_key: '' } }));
   add('POST', '/config', (ctx) => {
     const next = body(ctx);
