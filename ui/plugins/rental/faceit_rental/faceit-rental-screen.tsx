@@ -1,20 +1,18 @@
 // The FACEIT Rental screen: the same body on the desktop plugin surface and in the Mini App. A VPS
 // Worker or the Mini App reach FACEIT only through the tunnel, so an older Worker gets the gate notice.
-import { useDeferredValue, useMemo, useState, type ReactNode } from 'react';
-import { Inbox, TriangleAlert } from 'lucide-react';
+import { useDeferredValue, useMemo, useState } from 'react';
+import { TriangleAlert } from 'lucide-react';
 import { Button } from '../../../components/button/button.tsx';
-import { dataTableClass } from '../../../components/data-table/data-table.tsx';
-import { EmptyState } from '../../../components/empty-state/empty-state.tsx';
 import { fieldGridClass, FieldGrid, GridField } from '../../../components/field-grid/field-grid.tsx';
 import { MarketplaceNotice } from '../../../components/marketplace-notice/marketplace-notice.tsx';
 import { Panel } from '../../../components/panel/panel.tsx';
 import { Pill } from '../../../components/pill/pill.tsx';
 import { Spinner } from '../../../components/spinner/spinner.tsx';
 import { Tabs } from '../../../components/tabs/tabs.tsx';
-import { VirtualTableRows, tableRowCount } from '../../../components/virtual-rows/virtual-table-rows.tsx';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { appToast } from '../../../components/toast/app-toast.ts';
 import { PluginHeader } from '../../../plugins/host/page-kit/plugin-header.tsx';
+import { PluginQuickPath } from '../../../plugins/host/quick-path/plugin-quick-path.tsx';
 import { useSectionState } from '../../../plugins/host/routes/use-section-state.ts';
 import { usePluginSurface } from '../../../plugins/host/surface/plugin-surface-context.tsx';
 import { useWorkerFeature } from '../../../plugins/host/surface/use-worker-feature.ts';
@@ -32,8 +30,9 @@ import {
   sellerChoices,
 } from './faceit-screen-rules.ts';
 import { EMPTY_FACEIT_ACCOUNT_FORM, canSaveFaceitSecret, makeFaceitWebhookSecret } from './faceit-rules.ts';
-import { faceitScreenTexts } from './faceit-texts.ts';
+import { FACEIT_QUICK_STEPS, faceitScreenTexts } from './faceit-texts.ts';
 import { useFaceitRental, type FaceitRentalState } from './use-faceit-rental.ts';
+import { Table } from './faceit-table.tsx';
 import './faceit-rental.css';
 import { Checkbox } from '../../../components/choice/choice.tsx';
 
@@ -149,57 +148,6 @@ function SecretField({ name, label, saved, s }: { name: FaceitSecretName; label:
         <Button type="button" disabled={!canSave} onClick={() => void s.saveKey(name)}>
           {faceitScreenTexts.saveSecret(name)}
         </Button>
-      </div>
-    </div>
-  );
-}
-
-/** A row's height before it is measured: one line of text or of buttons. */
-const ROW_HEIGHT = 45;
-
-// The table's rows are keyed once per list; one key function for every render keeps the rows where
-// they were, else every render would have the virtual body place twenty thousand rows again.
-const keyOfRow = (row: { key: string }) => row.key;
-
-/** A list as a table; a long one draws only the rows in view. */
-function Table<T>({
-  label,
-  head,
-  items,
-  keyOf,
-  cells,
-  empty,
-}: {
-  label: string;
-  head: ReadonlyArray<string>;
-  items: readonly T[];
-  keyOf: (item: T, index: number) => string;
-  cells: (item: T) => ReactNode[];
-  empty: string;
-}) {
-  const keyed = useMemo(() => items.map((item, index) => ({ item, key: keyOf(item, index) })), [items, keyOf]);
-  if (items.length === 0) return <EmptyState className="fr-empty" icon={<Inbox size={22} />} title={empty} />;
-  return (
-    <div className={dataTableClass.frame}>
-      <div className={dataTableClass.scroll}>
-        <table className={`${dataTableClass.table} fr-table`} aria-label={label} aria-rowcount={tableRowCount(items.length)}>
-          <thead>
-            <tr>
-              {head.map((h) => (
-                <th key={h} scope="col">
-                  {h}
-                </th>
-              ))}
-            </tr>
-          </thead>
-          <VirtualTableRows
-            items={keyed}
-            columns={head.length}
-            estimateHeight={ROW_HEIGHT}
-            keyOf={keyOfRow}
-            renderCells={(row) => cells(row.item).map((cell, j) => <td key={j}>{cell}</td>)}
-          />
-        </table>
       </div>
     </div>
   );
@@ -699,6 +647,7 @@ function Header({ s }: { s?: FaceitRentalState }) {
 
 function FaceitBody() {
   const s = useFaceitRental();
+  const { surface } = usePluginSurface();
   const [section, setSection] = useSectionState<Section>('accounts');
   if (s.loading)
     return (
@@ -718,6 +667,15 @@ function FaceitBody() {
           <TriangleAlert className="mp-notice-icon" size={18} aria-hidden />
           <span className="mp-notice-body">{s.error}</span>
         </p>
+      ) : null}
+      {/* The quick path is the desktop's page kit; the phone's screen keeps its tabs alone. */}
+      {surface.kind !== 'miniapp' ? (
+        <PluginQuickPath
+          plugin={PLUGIN_ID}
+          steps={FACEIT_QUICK_STEPS}
+          select={(next) => setSection(next as Section)}
+          {...(s.configLoaded && { setup: s.accounts.length > 0 })}
+        />
       ) : null}
       <Tabs label={faceitScreenTexts.sectionsLabel} idPrefix="faceit" items={SECTIONS} value={section} onChange={setSection} />
       <div role="tabpanel" id={`faceit-panel-${section}`} aria-labelledby={`faceit-tab-${section}`}>

@@ -1,4 +1,5 @@
 // The FACEIT Rental screen's own sentences.
+import type { QuickStepRow } from '../../../plugins/host/quick-path/quick-path-texts.ts';
 import { groupDigits } from '../../../core/texts/marketplace-format.ts';
 export const faceitTexts = {
   incompleteSettings: 'Worker вернул неполные настройки FACEIT. Нажмите «Обновить» перед сохранением.',
@@ -134,3 +135,10 @@ export const FACEIT_STATUS_LABELS: Readonly<Record<string, string>> = {
 };
 
 export const FACEIT_GATE_TEXT = 'Для FACEIT через защищённое подключение обновите выбранный Worker до 2.6.151 или новее.';
+
+/** The quick path's steps above the page's sections, in the order the work is done. */
+export const FACEIT_QUICK_STEPS: readonly QuickStepRow[] = [
+  { section: 'accounts', title: 'Аккаунты FACEIT', detail: 'Посмотрите, какие аккаунты свободны', role: 'stock' },
+  { section: 'lots', title: 'Лоты аренды', detail: 'Проверьте привязку лота к аккаунтам', role: 'bindings' },
+  { section: 'rentals', title: 'Текущие аренды', detail: 'Сроки и состояние возврата аккаунтов', role: 'history' },
+];
