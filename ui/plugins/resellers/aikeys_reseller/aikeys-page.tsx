@@ -11,10 +11,11 @@ import { useAddress } from '../../../shell/router.ts';
 import { usePluginRunModel } from '../../../plugins/host/lists/use-plugin-run-model.ts';
 import { marketplaceRequest } from '../../../core/marketplace/marketplace-request.ts';
 import { PluginStatusPill } from '../../../plugins/host/page-kit/plugin-header.tsx';
+import { PluginQuickPath } from '../../../plugins/host/quick-path/plugin-quick-path.tsx';
 import { AiKeysBrandMark, AiKeysSwitch } from './aikeys-controls.tsx';
 import { aiToast, saveAiKeysConfig, showAiKeysError } from './aikeys-request.ts';
 import { AIKEYS_SECTIONS, isAiKeysSection, type AiKeysSectionId } from './aikeys-sections.ts';
-import { pageTexts as t, SECTION_LABELS } from './aikeys-texts.ts';
+import { AIKEYS_QUICK_STEPS, pageTexts as t, SECTION_LABELS } from './aikeys-texts.ts';
 import { AiKeysQuickStartGuide } from './aikeys-guide.tsx';
 import { AiKeysSettingsSection } from './aikeys-settings.tsx';
 import { useAiKeysPage } from './use-aikeys-page.ts';
@@ -136,6 +137,14 @@ function AiKeysVisit() {
       {!skipped ? (
         <AiKeysQuickStartGuide overview={overview} config={config} onNavigate={setSection} onReload={page.reload} onSkip={skip} />
       ) : null}
+      <PluginQuickPath
+        plugin="aikeys_reseller"
+        steps={AIKEYS_QUICK_STEPS}
+        select={(next) => {
+          if (isAiKeysSection(next)) setSection(next);
+        }}
+        setup={overview.plugin.api_key_set}
+      />
       <Tabs
         label={t.sections}
         idPrefix="aik"

@@ -1,4 +1,5 @@
 // Russian texts of the AI Keys page that more than one section shares.
+import { supplierQuickSteps, type QuickStepRow } from '../../../plugins/host/quick-path/quick-path-texts.ts';
 
 const tenths = new Intl.NumberFormat('ru-RU', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
 /** A balance of base units in millions in Russian form: "240,0 M". */
@@ -203,3 +204,6 @@ export const modelTexts = {
 export const aiKeysModelTexts = {
   all: 'все модели',
 } as const;
+
+/** The quick path's steps above the page's sections, in the order the work is done. */
+export const AIKEYS_QUICK_STEPS: readonly QuickStepRow[] = supplierQuickSteps('AI Keys', ['settings', 'lots', 'orders']);

@@ -7,12 +7,13 @@ import { Panel } from '../../../components/panel/panel.tsx';
 import { Pill } from '../../../components/pill/pill.tsx';
 import { Spinner } from '../../../components/spinner/spinner.tsx';
 import { PluginRunButtons } from '../../../plugins/host/page-kit/plugin-run-controls.tsx';
+import { PluginQuickPath } from '../../../plugins/host/quick-path/plugin-quick-path.tsx';
 import { APPROUTE_DELIVERY_LABELS } from './shared/approute-model.ts';
 import { logLevelLabel } from '../../../plugins/host/page-kit/log-line-format.ts';
 import { useAppRoutePage, type AppRoutePageState } from './use-approute-page.ts';
 import { AppRouteConfigTab } from './approute-config-tab.tsx';
 import { AppRouteBindingsTab } from './approute-bindings-tab.tsx';
-import { pageTexts as t } from './approute-texts.ts';
+import { APPROUTE_QUICK_STEPS, pageTexts as t } from './approute-texts.ts';
 import './approute.css';
 
 const AppRouteLotStudio = lazy(() => import('./approute-studio.tsx'));
@@ -25,6 +26,7 @@ const TABS = [
   { id: 'logs', label: t.tabLogs },
   { id: 'studio', label: t.tabStudio },
 ] as const;
+const isTab = (value: string): value is Tab => TABS.some((item) => item.id === value);
 
 export function AppRouteResellerPage() {
   const [tab, setTab] = useState<Tab>('config');
@@ -51,6 +53,14 @@ export function AppRouteResellerPage() {
           {page.loadError}
         </p>
       ) : null}
+      <PluginQuickPath
+        plugin="approute_reseller"
+        steps={APPROUTE_QUICK_STEPS}
+        select={(section) => {
+          if (isTab(section)) setTab(section);
+        }}
+        {...(page.keySaved !== undefined && { setup: page.keySaved })}
+      />
       <Tabs label={t.sections} items={TABS} value={tab} onChange={setTab} />
       {page.first ? <Spinner /> : null}
       {tab === 'config' && form !== null ? <AppRouteConfigTab page={page} form={form} /> : null}

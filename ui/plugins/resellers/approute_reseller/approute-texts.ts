@@ -1,5 +1,6 @@
 // Russian texts of the desktop AppRoute screens: the lot studio and the plugin page. The rules both
 // halves share say theirs in shared/approute-texts.ts.
+import { supplierQuickSteps, type QuickStepRow } from '../../../plugins/host/quick-path/quick-path-texts.ts';
 import { currencyMark } from '../../../core/texts/formats.ts';
 const PROVIDER = 'AppRoute';
 
@@ -167,3 +168,6 @@ export const studioModelTexts = {
     not_submitted: 'Не отправлен',
   } as Readonly<Record<string, string>>,
 };
+
+/** The quick path's steps above the page's sections, in the order the work is done. */
+export const APPROUTE_QUICK_STEPS: readonly QuickStepRow[] = supplierQuickSteps('AppRoute', ['config', 'bindings', 'orders']);

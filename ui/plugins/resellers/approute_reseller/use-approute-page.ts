@@ -37,6 +37,18 @@ function logLine(entry: unknown): { time: string; level: string; message: string
 }
 
 export const bindingLabel = (b: AppRouteBinding) => labelOf(b) || b.denomination_id;
+
+/** False once the page is gone: an answer that comes after is dropped. */
+function useAlive() {
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  return alive;
+}
 // The binding editor offers the first 20 positions found.
 const EDITOR_MATCHES = 20;
 
@@ -61,13 +73,7 @@ export function useAppRoutePage() {
   const [catalogLine, setCatalogLine] = useState('');
   const [testText, setTestText] = useState('');
   const [changing, setChanging] = useState<string | null>(null);
-  const alive = useRef(true);
-  useEffect(
-    () => () => {
-      alive.current = false;
-    },
-    [],
-  );
+  const alive = useAlive();
 
   const load = useCallback(async () => {
     setRefreshing(true);
@@ -97,7 +103,7 @@ export function useAppRoutePage() {
     setLoadError(failures.length === 0 ? null : failures.join('. '));
     setFirst(false);
     setRefreshing(false);
-  }, []);
+  }, [alive]);
   useEffect(() => {
     void load();
   }, [load]);
@@ -240,6 +246,8 @@ export function useAppRoutePage() {
 
   const entries = useMemo(() => catalogueEntries(catalog), [catalog]);
   const running = status === null ? null : status.is_running === true;
+  // Whether the Worker holds an AppRoute key; unknown until the status says.
+  const keySaved = typeof status?.api_key_set === 'boolean' ? status.api_key_set : undefined;
   const found = useMemo(() => searchCatalogue(entries, query, EDITOR_MATCHES, true).shown, [entries, query]);
   const set = (name: keyof AppRouteConfig, value: unknown) => setForm((old) => (old === null ? old : { ...old, [name]: value }));
   const editBinding = (binding: AppRouteBinding) => {
@@ -259,6 +267,7 @@ export function useAppRoutePage() {
     first,
     refreshing,
     running,
+    keySaved,
     commanding,
     command,
     loadError,

@@ -6,6 +6,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Panel } from '../../../components/panel/panel.tsx';
 import { Spinner } from '../../../components/spinner/spinner.tsx';
 import { StatusPill } from '../../../components/settings-kit/status-marks.tsx';
+import { PluginQuickPath } from '../../../plugins/host/quick-path/plugin-quick-path.tsx';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { normalizeAccountOptions, type AccountOption } from '../../../components/account-picker/account-labels.ts';
 import { listFunPayAccounts } from '../../../core/worker/worker-requests.ts';
@@ -28,7 +29,7 @@ import { LZT_ROUTES as ROUTES } from '../../lzt-shared/lzt-routes.ts';
 import { LolzMarketError, errorText, lolzMarketRequest } from './lolz-request.ts';
 import { LolzLotStudio } from './lolz-studio.tsx';
 import { LolzMappings, LolzTemplates } from './lolz-lists.tsx';
-import { lolzPageTexts as t } from './lolz-texts.ts';
+import { LOLZ_QUICK_STEPS, lolzPageTexts as t } from './lolz-texts.ts';
 import './lolz.css';
 import { Checkbox } from '../../../components/choice/choice.tsx';
 
@@ -261,10 +262,15 @@ export function LolzMarketPage() {
           {info}
         </p>
       ) : null}
+      <PluginQuickPath
+        plugin="lolz_market"
+        steps={LOLZ_QUICK_STEPS}
+        {...(settings !== null && { setup: settings.token_set === true })}
+      />
       {form === null ? (
         <Spinner />
       ) : (
-        <Panel title={t.settings} aria-label={t.settingsLabel}>
+        <Panel title={t.settings} aria-label={t.settingsLabel} id="lolz_market-provider" tabIndex={-1}>
           <div className="lz-row">
             <span>{t.origins}</span>
             {ORIGINS.map((origin) => (
@@ -373,24 +379,16 @@ export function LolzMarketPage() {
         {categories.length === 0 ? <p className="lz-muted">{t.noCategories}</p> : null}
         <p>{categories.map((c) => String(c.title ?? c.slug ?? '')).join(' · ')}</p>
       </Panel>
-      <Panel title={t.orders} aria-label={t.ordersLabel}>
-        {ordersError !== '' ? <p className="lz-error">{ordersError}</p> : null}
-        {corrupt.length > 0 ? <p className="lz-warn">{t.corrupt(corrupt.length, corrupt.join(', '))}</p> : null}
-        {orders.length === 0 && ordersError === '' ? <p className="lz-muted">{t.noOrders}</p> : null}
-        <ul className="lz-list">
-          {orders.map((order) => (
-            <LolzOrderRow
-              key={order.key}
-              order={order}
-              busy={busy}
-              onCheck={checkPurchase}
-              onSend={sendAgain}
-              onClose={closeByHand}
-            />
-          ))}
-        </ul>
-      </Panel>
-      <Panel title={t.mappings} aria-label={t.mappingsLabel}>
+      <LolzOrdersPanel
+        orders={orders}
+        error={ordersError}
+        corrupt={corrupt}
+        busy={busy}
+        onCheck={checkPurchase}
+        onSend={sendAgain}
+        onClose={closeByHand}
+      />
+      <Panel title={t.mappings} aria-label={t.mappingsLabel} id="lolz_market-bindings" tabIndex={-1}>
         <LolzMappings items={mappings} error={mappingsError} accounts={accounts} categories={categories} />
       </Panel>
       <Panel title={t.templates} aria-label={t.templatesLabel}>
@@ -411,6 +409,35 @@ export function LolzMarketPage() {
         onRestoreFailed={(failure) => setError(errorText(failure))}
       />
     </div>
+  );
+}
+
+/** The orders that wait for the seller: a purchase to confirm, bought goods to send, an order to close. */
+function LolzOrdersPanel({
+  orders,
+  error,
+  corrupt,
+  ...row
+}: {
+  orders: readonly LolzOrder[];
+  error: string;
+  corrupt: readonly string[];
+  busy: boolean;
+  onCheck: (order: LolzOrder) => void;
+  onSend: (order: LolzOrder) => void;
+  onClose: (order: LolzOrder) => void;
+}) {
+  return (
+    <Panel title={t.orders} aria-label={t.ordersLabel} id="lolz_market-orders" tabIndex={-1}>
+      {error !== '' ? <p className="lz-error">{error}</p> : null}
+      {corrupt.length > 0 ? <p className="lz-warn">{t.corrupt(corrupt.length, corrupt.join(', '))}</p> : null}
+      {orders.length === 0 && error === '' ? <p className="lz-muted">{t.noOrders}</p> : null}
+      <ul className="lz-list">
+        {orders.map((order) => (
+          <LolzOrderRow key={order.key} order={order} {...row} />
+        ))}
+      </ul>
+    </Panel>
   );
 }
 

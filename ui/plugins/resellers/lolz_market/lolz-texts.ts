@@ -1,4 +1,5 @@
 // Russian texts of the Lolz Market lot studio.
+import { supplierQuickSteps, type QuickStepRow } from '../../../plugins/host/quick-path/quick-path-texts.ts';
 import { formatMoney } from '../../../core/texts/formats.ts';
 export const lolzStudioTexts = {
   operationStates: {
@@ -122,3 +123,6 @@ export const lolzRequestTexts = {
   badAnswer: 'Некорректный ответ Lolz Market',
   noAnswer: 'Lolz Market не ответил',
 };
+
+/** The quick path's steps above the page's sections, in the order the work is done. */
+export const LOLZ_QUICK_STEPS: readonly QuickStepRow[] = supplierQuickSteps('LZT Market', ['provider', 'bindings', 'orders']);

@@ -9,11 +9,12 @@ import { Pill } from '../../../components/pill/pill.tsx';
 import { useState } from 'react';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { PluginHeader } from '../../../plugins/host/page-kit/plugin-header.tsx';
+import { PluginQuickPath } from '../../../plugins/host/quick-path/plugin-quick-path.tsx';
 import { AUTO_TT, AUTO_TT_MESSAGES, STATUS_LABELS, statusTone } from './shared/auto-tt-model.ts';
 import { canRetryDelivery } from '../../lzt-shared/lzt-model.ts';
-import { draftProblem, useAutoTtPage, type StudioDraft } from './use-auto-tt-page.ts';
+import { draftProblem, useAutoTtPage, type AutoTtPageState, type StudioDraft } from './use-auto-tt-page.ts';
 import '../shared/smm-page.css';
-import { autoTtViewTexts as v } from './auto-tt-texts.ts';
+import { AUTO_TT_QUICK_STEPS, autoTtViewTexts as v } from './auto-tt-texts.ts';
 
 const FIELDS: ReadonlyArray<[keyof StudioDraft, string]> = [
   ['subcategory_id', v.fields.subcategory],
@@ -60,7 +61,8 @@ export function AutoTtPage() {
           {page.error}
         </p>
       ) : null}
-      <Panel title="LZT Market">
+      <PluginQuickPath plugin="auto_tt" steps={AUTO_TT_QUICK_STEPS} {...(page.settings !== null && { setup: tokenSet })} />
+      <Panel title="LZT Market" id="auto_tt-provider" tabIndex={-1}>
         <p className="smm-page-muted">{tokenSet ? v.tokenSet : v.tokenMissing}</p>
         <FieldGrid columns={1}>
           <GridField label={v.token}>
@@ -188,7 +190,7 @@ export function AutoTtPage() {
           </Button>
         </div>
       </Panel>
-      <Panel title={v.bindings}>
+      <Panel title={v.bindings} id="auto_tt-bindings" tabIndex={-1}>
         {page.mappings.length === 0 ? <p className="smm-page-empty">{v.noBindings}</p> : null}
         <ul className="smm-page-list">
           {page.mappings.map((mapping) => {
@@ -213,44 +215,51 @@ export function AutoTtPage() {
           })}
         </ul>
       </Panel>
-      <Panel title={v.orders}>
-        {page.orders.length === 0 ? <p className="smm-page-empty">{v.noOrders}</p> : null}
-        <ul className="smm-page-list">
-          {page.orders.map((order) => {
-            const tone = statusTone(order);
-            return (
-              <li key={order.key} className="smm-page-item" data-testid="auto-tt-order" data-order={order.order_id}>
-                <div>
-                  <strong>{`#${order.order_id}`}</strong> <Pill tone={tone}>{STATUS_LABELS[order.status] ?? order.status}</Pill>
-                  {order.error !== '' ? (
-                    <span className={tone === 'danger' ? 'smm-page-error-text' : 'smm-page-muted'}>
-                      {errorCodeText(order.error, AUTO_TT_MESSAGES)}
-                    </span>
-                  ) : null}
-                  {order.selected_item_id !== undefined ? (
-                    <span className="smm-page-muted">{v.item(order.selected_item_id)}</span>
-                  ) : null}
-                  {order.purchased_count !== undefined ? (
-                    <span className="smm-page-muted">{v.bought(order.purchased_count, order.total_cost ?? '—')}</span>
-                  ) : null}
-                </div>
-                <div className="smm-page-row-actions">
-                  {order.status === 'manual_attention' && order.error === 'lot_mismatch' ? (
-                    <Button type="button" size="small" disabled={page.busy} onClick={() => void page.recheck(order)}>
-                      {v.checkBinding}
-                    </Button>
-                  ) : null}
-                  {canRetryDelivery(AUTO_TT, order) ? (
-                    <Button type="button" size="small" disabled={page.busy} onClick={() => void page.resend(order)}>
-                      {order.status === 'delivery_unknown' ? v.resend : v.send}
-                    </Button>
-                  ) : null}
-                </div>
-              </li>
-            );
-          })}
-        </ul>
-      </Panel>
+      <OrdersPanel page={page} />
     </div>
+  );
+}
+
+/** The orders the plugin bought for, with the recheck of a binding and the guarded re-send. */
+function OrdersPanel({ page }: { page: AutoTtPageState }) {
+  return (
+    <Panel title={v.orders} id="auto_tt-orders" tabIndex={-1}>
+      {page.orders.length === 0 ? <p className="smm-page-empty">{v.noOrders}</p> : null}
+      <ul className="smm-page-list">
+        {page.orders.map((order) => {
+          const tone = statusTone(order);
+          return (
+            <li key={order.key} className="smm-page-item" data-testid="auto-tt-order" data-order={order.order_id}>
+              <div>
+                <strong>{`#${order.order_id}`}</strong> <Pill tone={tone}>{STATUS_LABELS[order.status] ?? order.status}</Pill>
+                {order.error !== '' ? (
+                  <span className={tone === 'danger' ? 'smm-page-error-text' : 'smm-page-muted'}>
+                    {errorCodeText(order.error, AUTO_TT_MESSAGES)}
+                  </span>
+                ) : null}
+                {order.selected_item_id !== undefined ? (
+                  <span className="smm-page-muted">{v.item(order.selected_item_id)}</span>
+                ) : null}
+                {order.purchased_count !== undefined ? (
+                  <span className="smm-page-muted">{v.bought(order.purchased_count, order.total_cost ?? '—')}</span>
+                ) : null}
+              </div>
+              <div className="smm-page-row-actions">
+                {order.status === 'manual_attention' && order.error === 'lot_mismatch' ? (
+                  <Button type="button" size="small" disabled={page.busy} onClick={() => void page.recheck(order)}>
+                    {v.checkBinding}
+                  </Button>
+                ) : null}
+                {canRetryDelivery(AUTO_TT, order) ? (
+                  <Button type="button" size="small" disabled={page.busy} onClick={() => void page.resend(order)}>
+                    {order.status === 'delivery_unknown' ? v.resend : v.send}
+                  </Button>
+                ) : null}
+              </div>
+            </li>
+          );
+        })}
+      </ul>
+    </Panel>
   );
 }

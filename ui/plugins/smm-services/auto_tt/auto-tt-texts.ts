@@ -1,4 +1,5 @@
 // The sentences of the Reza DO page.
+import { supplierQuickSteps, type QuickStepRow } from '../../../plugins/host/quick-path/quick-path-texts.ts';
 
 export const autoTtPageTexts = {
   actionFailed: 'Действие не выполнено',
@@ -84,3 +85,6 @@ export const autoTtViewTexts = {
   resend: 'Повторить отправку',
   send: 'Отправить купленные данные',
 } as const;
+
+/** The quick path's steps above the page's sections, in the order the work is done. */
+export const AUTO_TT_QUICK_STEPS: readonly QuickStepRow[] = supplierQuickSteps('LZT Market', ['provider', 'bindings', 'orders']);

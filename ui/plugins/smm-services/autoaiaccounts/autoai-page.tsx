@@ -8,6 +8,7 @@ import { Panel } from '../../../components/panel/panel.tsx';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { PluginHeader } from '../../../plugins/host/page-kit/plugin-header.tsx';
 import { PluginRunButtons } from '../../../plugins/host/page-kit/plugin-run-controls.tsx';
+import { PluginQuickPath } from '../../../plugins/host/quick-path/plugin-quick-path.tsx';
 import { PluginSaveBar } from '../../../plugins/host/page-kit/plugin-save-bar.tsx';
 import { stateLabel } from '../../../core/texts/state-labels.ts';
 import { ORDER_STATE_TEXTS } from './shared/autoai-texts.ts';
@@ -15,7 +16,7 @@ import { bindingName, templatePreview, type AutoAiBinding, type AutoAiSettings }
 import { useAutoAiPage, type AutoAiPageState } from './use-autoai-page.ts';
 import '../shared/smm-page.css';
 import './autoai-page.css';
-import { autoAiViewTexts as v } from './autoai-texts.ts';
+import { AUTOAI_QUICK_STEPS, autoAiViewTexts as v } from './autoai-texts.ts';
 import { Checkbox } from '../../../components/choice/choice.tsx';
 
 function SettingsPanel({ page }: { page: AutoAiPageState }) {
@@ -31,7 +32,7 @@ function SettingsPanel({ page }: { page: AutoAiPageState }) {
     </GridField>
   );
   return (
-    <Panel title={v.settings}>
+    <Panel title={v.settings} id="autoaiaccounts-settings" tabIndex={-1}>
       <FieldGrid columns={3}>
         <GridField label={v.token} hint={v.tokenHint}>
           <input
@@ -238,6 +239,11 @@ export function AutoAiPage() {
           {page.pageError}
         </p>
       ) : null}
+      <PluginQuickPath
+        plugin="autoaiaccounts"
+        steps={AUTOAI_QUICK_STEPS}
+        {...(page.form !== null && { setup: page.form.lzt_token_set })}
+      />
       <div className="smm-page-summary">
         {[
           [v.delivered, s.delivered_total],
@@ -254,6 +260,8 @@ export function AutoAiPage() {
       <SettingsPanel page={page} />
       <Panel
         title={v.bindings}
+        id="autoaiaccounts-bindings"
+        tabIndex={-1}
         actions={
           <Button type="button" onClick={() => page.newBinding()}>
             {v.addBinding}
@@ -274,7 +282,7 @@ export function AutoAiPage() {
           ))}
         </ul>
       </Panel>
-      <Panel title={v.recentOrders}>
+      <Panel title={v.recentOrders} id="autoaiaccounts-orders" tabIndex={-1}>
         {page.orders.length === 0 ? <p className="smm-page-empty">{v.noOrders}</p> : null}
         <ul className="smm-page-list">
           {page.orders.map((order, index) => (

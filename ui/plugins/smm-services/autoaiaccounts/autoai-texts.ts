@@ -1,4 +1,5 @@
 // The sentences of the AutoAI accounts page.
+import { supplierQuickSteps, type QuickStepRow } from '../../../plugins/host/quick-path/quick-path-texts.ts';
 
 export const autoAiPageTexts = {
   statusFailed: 'Не удалось получить статус',
@@ -69,3 +70,6 @@ export const autoAiViewTexts = {
   noBindings: 'Привязок пока нет.',
   noOrders: 'Заказов пока нет.',
 } as const;
+
+/** The quick path's steps above the page's sections, in the order the work is done. */
+export const AUTOAI_QUICK_STEPS: readonly QuickStepRow[] = supplierQuickSteps('LZT Market', ['settings', 'bindings', 'orders']);

@@ -42,6 +42,8 @@ export interface AutoAiSettings {
   timeout_sec: string;
   low_balance_threshold_rub: string;
   lzt_proxy_set: boolean;
+  /** Whether the Worker holds an LZT token; a flag from the Worker, never sent. */
+  lzt_token_set: boolean;
 }
 
 export function settingsOf(config: unknown): AutoAiSettings {
@@ -58,6 +60,7 @@ export function settingsOf(config: unknown): AutoAiSettings {
     timeout_sec: text(c.timeout_sec, '120'),
     low_balance_threshold_rub: text(c.low_balance_threshold_rub, '1000'),
     lzt_proxy_set: c.lzt_proxy_set === true,
+    lzt_token_set: c.lzt_token_set === true,
   };
 }
 
