@@ -4,6 +4,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { useState, type ComponentType } from 'react';
 import { usePluginSurface } from '../../plugins/host/surface/plugin-surface-context.tsx';
 import { boundSession, renderScreen, withMiniAppStandIns } from '../test-kit/miniapp-kit.tsx';
+import { FaceitRentalScreen } from '../../plugins/rental/faceit_rental/faceit-rental-screen.tsx';
 import { FACEIT_BODY_FLAG, holdFaceitBodyFlag } from './faceit-body-flag.ts';
 import { giftRadarPage, sharedScreenPage, type RadarPhoneInputs } from './shared-screens.tsx';
 
@@ -125,6 +126,15 @@ test('the FACEIT page marks the body while it is shown', async () => {
   expect(document.body.getAttribute(FACEIT_BODY_FLAG)).toBe('true');
   view.unmount();
   expect(document.body.hasAttribute(FACEIT_BODY_FLAG)).toBe(false);
+});
+
+test('the FACEIT screen on the phone keeps its tabs without the desktop quick path', async () => {
+  await boundSession(standIns());
+  const Page = sharedScreenPage('faceit_rental', FaceitRentalScreen);
+  renderScreen(<Page />, '/tg-app/v2/plugins/faceit_rental');
+  await screen.findByRole('tablist', { name: 'Разделы FACEIT Rental' });
+  expect(screen.getByRole('table', { name: 'Аккаунты FACEIT' })).toBeInTheDocument();
+  expect(screen.queryByRole('navigation', { name: 'Быстрые действия плагина' })).toBeNull();
 });
 
 describe('the Zada Riraz page', () => {
