@@ -49,6 +49,7 @@ function useAlive() {
   }, []);
   return alive;
 }
+
 // The binding editor offers the first 20 positions found.
 const EDITOR_MATCHES = 20;
 
