@@ -6,6 +6,7 @@ import { Tabs } from '../../../components/tabs/tabs.tsx';
 import { Spinner } from '../../../components/spinner/spinner.tsx';
 import { EmptyState } from '../../../components/empty-state/empty-state.tsx';
 import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-epoch.ts';
+import { PluginCommonActions } from '../../../plugins/host/page-kit/plugin-common-actions.tsx';
 import { useWorkerConnectionKey } from '../../../core/worker/worker-connection-key.ts';
 import { useAddress } from '../../../shell/router.ts';
 import { usePluginRunModel } from '../../../plugins/host/lists/use-plugin-run-model.ts';
@@ -125,6 +126,7 @@ function AiKeysVisit() {
           <span>{t.lotsCount(overview.counts.lots_total)}</span>
           <span>{t.deliveredCount(overview.counts.delivered_total)}</span>
         </div>
+        <PluginCommonActions pluginId="aikeys_reseller" />
         <AiKeysSwitch
           label={t.switchLabel}
           description={config.enabled ? t.switchOnLabel : t.switchPaused}

@@ -6,6 +6,7 @@ import { Tabs } from '../../../components/tabs/tabs.tsx';
 import { Panel } from '../../../components/panel/panel.tsx';
 import { Pill } from '../../../components/pill/pill.tsx';
 import { Spinner } from '../../../components/spinner/spinner.tsx';
+import { PluginCommonActions } from '../../../plugins/host/page-kit/plugin-common-actions.tsx';
 import { PluginRunButtons } from '../../../plugins/host/page-kit/plugin-run-controls.tsx';
 import { PluginQuickPath } from '../../../plugins/host/quick-path/plugin-quick-path.tsx';
 import { APPROUTE_DELIVERY_LABELS } from './shared/approute-model.ts';
@@ -41,6 +42,7 @@ export function AppRouteResellerPage() {
         </div>
         {running === null ? null : <Pill tone={running ? 'success' : 'neutral'}>{running ? t.running : t.notRunning}</Pill>}
         {page.refreshing ? <Spinner /> : null}
+        <PluginCommonActions pluginId="approute_reseller" />
         <PluginRunButtons
           className="apr-actions"
           running={running}

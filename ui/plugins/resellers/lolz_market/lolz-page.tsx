@@ -5,6 +5,7 @@ import { stateLabel } from '../../../core/texts/state-labels.ts';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Panel } from '../../../components/panel/panel.tsx';
 import { Spinner } from '../../../components/spinner/spinner.tsx';
+import { PluginCommonActions } from '../../../plugins/host/page-kit/plugin-common-actions.tsx';
 import { StatusPill } from '../../../components/settings-kit/status-marks.tsx';
 import { PluginQuickPath } from '../../../plugins/host/quick-path/plugin-quick-path.tsx';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
@@ -251,6 +252,7 @@ export function LolzMarketPage() {
           <p>{t.description}</p>
         </div>
         <StatusPill tone={settings?.enabled === true ? 'ok' : 'muted'}>{settings?.enabled === true ? t.on : t.off}</StatusPill>
+        <PluginCommonActions pluginId="lolz_market" />
       </header>
       {error !== '' ? (
         <p role="alert" className="lz-error">

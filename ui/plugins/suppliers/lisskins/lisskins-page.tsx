@@ -24,6 +24,7 @@ import { PluginsErrorBoundary } from '../../../plugins/host/routes/plugins-error
 import { DesktopPluginSurfaceProvider } from '../../../plugins/host/surface/desktop-surface-provider.tsx';
 import { useSectionState } from '../../../plugins/host/routes/use-section-state.ts';
 import { failedResultMessage } from '../../../plugins/host/surface/use-worker-status.ts';
+import { PluginCommonActions } from '../../../plugins/host/page-kit/plugin-common-actions.tsx';
 import { PluginLogsCard, type PluginLogEntry } from '../../../plugins/host/page-kit/plugin-logs-card.tsx';
 import {
   PkField,
@@ -627,9 +628,12 @@ function LisSkinsScreen() {
             />
           }
           actions={
-            <Button tone="ghost" aria-label={t.refresh} disabled={data.loading} onClick={() => void data.load()}>
-              <RefreshCw size={14} aria-hidden="true" className={data.loading ? 'ui-spin' : undefined} />
-            </Button>
+            <>
+              <PluginCommonActions pluginId="lisskins" />
+              <Button tone="ghost" aria-label={t.refresh} disabled={data.loading} onClick={() => void data.load()}>
+                <RefreshCw size={14} aria-hidden="true" className={data.loading ? 'ui-spin' : undefined} />
+              </Button>
+            </>
           }
           tabs={<PkTabList label={t.sectionsLabel} items={SECTIONS.map((value) => ({ value, label: t.sections[value] }))} />}
         />

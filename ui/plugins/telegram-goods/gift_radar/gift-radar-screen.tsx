@@ -6,6 +6,7 @@ import { Dialog as RadixDialog } from 'radix-ui';
 import { AlertTriangle, Briefcase, Cable, Map as MapIcon, Play, Radar, Settings, Sparkles, Square, Star } from 'lucide-react';
 import { Button } from '../../../components/button/button.tsx';
 import { DialogBody, DialogFooter, DialogHead, DialogOverlay, DialogSurface } from '../../../components/dialog/dialog.tsx';
+import { PluginCommonActions } from '../../../plugins/host/page-kit/plugin-common-actions.tsx';
 import { PluginQuickPath } from '../../../plugins/host/quick-path/plugin-quick-path.tsx';
 import {
   PkErrorState,
@@ -148,6 +149,7 @@ export function GiftRadarScreen(inputs: GiftRadarScreenInputs) {
         status={<PkRunBadge running={running} runningLabel={scanning ? t.scanning : t.running} stoppedLabel={t.stopped} />}
         actions={
           <>
+            <PluginCommonActions pluginId="gift_radar" />
             <RefreshButton
               onRefresh={() => live.current.load().catch(() => undefined)}
               disabled={busy}

@@ -7,6 +7,7 @@ import { AlertTriangle, Play, RefreshCw, RotateCw, Square, Trash2, Wallet, Waypo
 import type { RiviRazuvCredentialField } from '../../../../contracts/worker/rivirazuv.ts';
 import type { SectionPageProps } from '../../../shell/shell-composition.tsx';
 import { useAddress } from '../../../core/browser/router.ts';
+import { PluginCommonActions } from '../../../plugins/host/page-kit/plugin-common-actions.tsx';
 import { PluginLogsCard } from '../../../plugins/host/page-kit/plugin-logs-card.tsx';
 import { PluginsErrorBoundary } from '../../../plugins/host/routes/plugins-error-screen.tsx';
 import { PluginSaveBar } from '../../../plugins/host/page-kit/plugin-save-bar.tsx';
@@ -469,6 +470,7 @@ function RiviRazuvScreen() {
             status={<PkRunBadge running={running} runningLabel={t.run.running} stoppedLabel={t.run.stopped} />}
             actions={
               <>
+                <PluginCommonActions pluginId="rivirazuv" />
                 {running !== true && (
                   <button
                     type="button"

@@ -14,6 +14,7 @@ import {
   PkTabs,
   PkLoading,
 } from '../../../plugins/host/ui-kit/plugin-ui-kit.ts';
+import { PluginCommonActions } from '../../../plugins/host/page-kit/plugin-common-actions.tsx';
 import { VareDozeLockUpgradeNotice, VareDozeSenderLockPanel } from '../shared/sender-lock-panel.tsx';
 import { useSenderSignIn } from './use-sender-sign-in.ts';
 import { useVareDozePage, type VareDozePageState } from './use-varedoze-page.ts';
@@ -119,7 +120,12 @@ function VareDozeScreen() {
                 stoppedLabel={t.run.stopped}
               />
             }
-            actions={<RunButtons page={page} />}
+            actions={
+              <>
+                <PluginCommonActions pluginId="varedoze" />
+                <RunButtons page={page} />
+              </>
+            }
             tabs={
               <PkTabList
                 label={t.tabsLabel}

@@ -9,6 +9,7 @@ import { PageFrame } from '../../../../components/page-frame/page-frame.tsx';
 import { PluginDocsDialog } from '../../../../plugins/host/docs/plugin-docs-dialog.tsx';
 import { SetupCheckButton } from '../../../../plugins/host/setup-check/setup-check-sheet.tsx';
 import { AccountTemplatesEditor } from '../../../../plugins/host/templates/account-templates-editor.tsx';
+import { WorkspaceTrialSlot } from '../../../../plugins/host/trial/workspace-trial-slot.tsx';
 import {
   PkActionsMenu,
   PkHeader,
@@ -249,6 +250,7 @@ export function DuriRirurDesktopView({
         status={<RunState ctl={ctl} />}
         actions={
           <div className="drr-header-actions">
+            <WorkspaceTrialSlot pluginId="duririrur" />
             {setupCheck}
             {menu}
           </div>

@@ -8,6 +8,7 @@ import type { SectionPageProps } from '../../../../shell/shell-composition.tsx';
 import { navigate, useAddress } from '../../../../shell/router.ts';
 import { Button } from '../../../../components/button/button.tsx';
 import { EmptyState } from '../../../../components/empty-state/empty-state.tsx';
+import { PluginCommonActions } from '../../../../plugins/host/page-kit/plugin-common-actions.tsx';
 import { PluginsErrorBoundary } from '../../../../plugins/host/routes/plugins-error-screen.tsx';
 import { DesktopPluginSurfaceProvider } from '../../../../plugins/host/surface/desktop-surface-provider.tsx';
 import { useSectionState } from '../../../../plugins/host/routes/use-section-state.ts';
@@ -114,7 +115,13 @@ function ViveDedorOvScreen() {
           status={
             <PkRunBadge running={runningOf(page.status)} statusUnavailable={page.status === null && page.statusText !== null} />
           }
-          actions={<RunButtons page={page} />}
+          actions={
+            <>
+              {/* The resale screen's own header carries the trial sale while it is shown. */}
+              <PluginCommonActions pluginId="vivededorov" trialSale={section !== 'resale'} />
+              <RunButtons page={page} />
+            </>
+          }
           tabs={<PkTabList label={t.sectionsLabel} items={SECTIONS.map((value) => ({ value, label: t.sections[value] }))} />}
         />
         {page.firstLoad && page.saved === null && page.status === null ? (
