@@ -6,7 +6,7 @@ import { Tabs } from '../../../components/tabs/tabs.tsx';
 import { Panel } from '../../../components/panel/panel.tsx';
 import { Pill } from '../../../components/pill/pill.tsx';
 import { Spinner } from '../../../components/spinner/spinner.tsx';
-import { PluginCommonActions } from '../../../plugins/host/page-kit/plugin-common-actions.tsx';
+import { PluginHeader } from '../../../plugins/host/page-kit/plugin-header.tsx';
 import { PluginRunButtons } from '../../../plugins/host/page-kit/plugin-run-controls.tsx';
 import { PluginQuickPath } from '../../../plugins/host/quick-path/plugin-quick-path.tsx';
 import { APPROUTE_DELIVERY_LABELS } from './shared/approute-model.ts';
@@ -35,21 +35,19 @@ export function AppRouteResellerPage() {
   const { running, form } = page;
   return (
     <div className="apr-page">
-      <header className="apr-head">
-        <div>
-          <h1>{t.title}</h1>
-          <p>{t.subtitle}</p>
-        </div>
-        {running === null ? null : <Pill tone={running ? 'success' : 'neutral'}>{running ? t.running : t.notRunning}</Pill>}
-        {page.refreshing ? <Spinner /> : null}
-        <PluginCommonActions pluginId="approute_reseller" />
-        <PluginRunButtons
-          className="apr-actions"
-          running={running}
-          busy={page.commanding}
-          onCommand={(name) => void page.command(name)}
-        />
-      </header>
+      <PluginHeader
+        title={t.title}
+        description={t.subtitle}
+        pluginName="approute_reseller"
+        identityId="approute_reseller"
+        {...(running !== null && { isRunning: running })}
+        rightSlot={
+          <>
+            {page.refreshing ? <Spinner /> : null}
+            <PluginRunButtons running={running} busy={page.commanding} onCommand={(name) => void page.command(name)} />
+          </>
+        }
+      />
       {page.loadError !== null ? (
         <p role="alert" className="apr-error">
           {page.loadError}

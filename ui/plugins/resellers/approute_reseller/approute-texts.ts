@@ -103,8 +103,6 @@ export const pageTexts = {
   testError: 'Ошибка проверки',
   title: 'VizUruri Vadadora',
   subtitle: 'Выдача товаров AppRoute по оплаченным заказам FunPay',
-  running: 'Работает',
-  notRunning: 'Остановлен',
   sections: 'Разделы VizUruri Vadadora',
   tabConfig: 'Настройки',
   tabBindings: 'Привязки',
