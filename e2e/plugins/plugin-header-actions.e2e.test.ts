@@ -105,6 +105,8 @@ test.each(OWN_HEADER_PAGES)("%s: the header's trial sale runs its plugin on the 
   await go(path);
   const button = pageHeader().getByRole('button', { name: 'Пробная продажа' });
   await button.waitFor({ timeout: 30_000 });
+  // The plugin's icon heads it too, but on AI Keys, whose header carries the brand's own mark.
+  if (plugin !== 'aikeys_reseller') expect(await pageHeader().locator('.ph-icon').count()).toBe(1);
   await shootBothSizes(page, SHOTS, `${plugin}-header`);
   await button.click();
   const dialog = page.getByRole('dialog', { name: /^Пробная продажа: / });
@@ -125,4 +127,23 @@ test("ViveDedorOV's resale section keeps one trial sale: its own screen's", asyn
   const resale = page.getByRole('tabpanel');
   await resale.getByRole('button', { name: 'Пробная продажа' }).first().waitFor({ timeout: 30_000 });
   expect(await page.getByRole('button', { name: 'Пробная продажа' }).count()).toBe(1);
+});
+
+test("RiviRazuv's header opens its setup check, whose items lead to the page's tabs", async () => {
+  await go('/plugins/rivirazuv');
+  const selectedTab = () => page.getByRole('tab', { selected: true }).textContent();
+  // The wallet balance is set up in the settings, the lots and FunPay accounts in the accounts.
+  for (const [index, tab] of [
+    [0, 'Аккаунты'],
+    [1, 'Настройки'],
+  ] as const) {
+    await pageHeader().getByRole('button', { name: 'Проверить настройку' }).click({ timeout: 30_000 });
+    const sheet = page.getByRole('dialog', { name: /^Проверка настройки/ });
+    const go = sheet.getByRole('button', { name: 'Перейти к разделу' });
+    await go.nth(index).waitFor({ timeout: 20_000 });
+    if (index === 0) await shootBothSizes(page, SHOTS, 'rivirazuv-setup-check');
+    await go.nth(index).click();
+    await sheet.waitFor({ state: 'detached' });
+    expect(await selectedTab()).toBe(tab);
+  }
 });

@@ -6,6 +6,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Panel } from '../../../components/panel/panel.tsx';
 import { Spinner } from '../../../components/spinner/spinner.tsx';
 import { PluginCommonActions } from '../../../plugins/host/page-kit/plugin-common-actions.tsx';
+import { PluginIcon } from '../../../plugins/host/panel/plugin-icon.tsx';
 import { StatusPill } from '../../../components/settings-kit/status-marks.tsx';
 import { PluginQuickPath } from '../../../plugins/host/quick-path/plugin-quick-path.tsx';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
@@ -247,6 +248,7 @@ export function LolzMarketPage() {
   return (
     <div className="lz-page">
       <header className="lz-head">
+        <PluginIcon id="lolz_market" size="lg" />
         <div>
           <h1>Lolz Market</h1>
           <p>{t.description}</p>

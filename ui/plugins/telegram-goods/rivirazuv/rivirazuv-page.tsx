@@ -11,6 +11,7 @@ import { PluginCommonActions } from '../../../plugins/host/page-kit/plugin-commo
 import { PluginLogsCard } from '../../../plugins/host/page-kit/plugin-logs-card.tsx';
 import { PluginsErrorBoundary } from '../../../plugins/host/routes/plugins-error-screen.tsx';
 import { PluginSaveBar } from '../../../plugins/host/page-kit/plugin-save-bar.tsx';
+import { SetupCheckButton } from '../../../plugins/host/setup-check/setup-check-sheet.tsx';
 import {
   PkErrorState,
   PkField,
@@ -51,6 +52,11 @@ function initialTab(): Tab {
   const hash = typeof window === 'undefined' ? '' : window.location.hash.slice(1);
   if (hash === ACCOUNTS_ANCHOR || hash.startsWith('rivirazuv-funpay-account-')) return 'accounts';
   return 'overview';
+}
+
+/** The tab a setup check item leads to: the tabs by name, the plugin's configuration on the settings. */
+function setupCheckTab(section: string): Tab {
+  return (TABS as readonly string[]).includes(section) ? (section as Tab) : 'settings';
 }
 
 function runningOf(status: Record<string, unknown> | null): boolean | null {
@@ -471,6 +477,7 @@ function RiviRazuvScreen() {
             actions={
               <>
                 <PluginCommonActions pluginId="rivirazuv" />
+                <SetupCheckButton pluginId="rivirazuv" onNavigateSection={(next) => setTab(setupCheckTab(next))} />
                 {running !== true && (
                   <button
                     type="button"
