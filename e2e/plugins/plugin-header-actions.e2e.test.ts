@@ -21,7 +21,11 @@ afterAll(() => closePairedVpsApp(rig));
 const go = (path: string) => page.goto(new URL(path, page.url()).href);
 
 /** The page's own header: the one that holds the page's heading. */
-const pageHeader = () => page.locator('main header').filter({ has: page.locator('h1') }).first();
+const pageHeader = () =>
+  page
+    .locator('main header')
+    .filter({ has: page.locator('h1') })
+    .first();
 
 /** The editor's dialog, opened from the page's header: its button, or DuriRirur's actions menu. */
 async function openTemplates(plugin: string): Promise<Locator> {

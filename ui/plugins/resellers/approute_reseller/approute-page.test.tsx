@@ -5,6 +5,7 @@ import { configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ConfirmProvider } from '../../../components/confirm/confirm-provider.tsx';
 import { renderInFrame, toastTexts, withLotsWorker } from '../../../pages/lots/test-kit/lots-kit.tsx';
+import { PageDesktopSurface } from '../../../plugins/host/surface/desktop-surface-provider.tsx';
 import { AppRouteResellerPage } from './approute-page.tsx';
 
 const worker = withLotsWorker();
@@ -15,7 +16,9 @@ const P = '/plugins/approute_reseller';
 async function open() {
   renderInFrame(
     <ConfirmProvider>
-      <AppRouteResellerPage />
+      <PageDesktopSurface>
+        <AppRouteResellerPage />
+      </PageDesktopSurface>
     </ConfirmProvider>,
   );
   return screen.findByRole('region', { name: 'Настройки плагина' });
@@ -34,7 +37,9 @@ test.each([
   worker().faults.set(`GET ${P}${path}`, { status: 500, body: {} });
   renderInFrame(
     <ConfirmProvider>
-      <AppRouteResellerPage />
+      <PageDesktopSurface>
+        <AppRouteResellerPage />
+      </PageDesktopSurface>
     </ConfirmProvider>,
   );
   const alert = await screen.findByRole('alert');

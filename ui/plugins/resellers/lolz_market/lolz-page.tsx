@@ -40,6 +40,21 @@ const INCOMPLETE = t.incomplete;
 const ORIGINS = LOLZ_MARKET.origins.map(([value, label]) => ({ value, label }));
 const maySend = (order: LolzOrder) => canRetryDelivery(LOLZ_MARKET, order);
 
+/** The page's header: the plugin, whether it buys, and the actions every plugin page shares. */
+function LolzHeader({ enabled }: { enabled: boolean }) {
+  return (
+    <header className="lz-head">
+      <PluginIcon id="lolz_market" size="lg" />
+      <div>
+        <h1>Lolz Market</h1>
+        <p>{t.description}</p>
+      </div>
+      <StatusPill tone={enabled ? 'ok' : 'muted'}>{enabled ? t.on : t.off}</StatusPill>
+      <PluginCommonActions pluginId="lolz_market" />
+    </header>
+  );
+}
+
 export function LolzMarketPage() {
   const confirm = useConfirm();
   const [settings, setSettings] = useState<LolzSettings | null>(null);
@@ -247,15 +262,7 @@ export function LolzMarketPage() {
 
   return (
     <div className="lz-page">
-      <header className="lz-head">
-        <PluginIcon id="lolz_market" size="lg" />
-        <div>
-          <h1>Lolz Market</h1>
-          <p>{t.description}</p>
-        </div>
-        <StatusPill tone={settings?.enabled === true ? 'ok' : 'muted'}>{settings?.enabled === true ? t.on : t.off}</StatusPill>
-        <PluginCommonActions pluginId="lolz_market" />
-      </header>
+      <LolzHeader enabled={settings?.enabled === true} />
       {error !== '' ? (
         <p role="alert" className="lz-error">
           {error}

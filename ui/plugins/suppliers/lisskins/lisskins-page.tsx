@@ -5,7 +5,7 @@
 // run one at a time under their key; a 200 answer with `success` false is a failure.
 import { pathSegment } from '../../../core/worker/path-segment.ts';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { KeyRound, RefreshCw, Trash2 } from 'lucide-react';
+import { KeyRound, Trash2 } from 'lucide-react';
 import type { SectionPageProps } from '../../../shell/shell-composition.tsx';
 import { navigate, useAddress } from '../../../shell/router.ts';
 import { humanizeError, humanizeSecretError } from '../../../core/texts/humanize-error.ts';
@@ -24,16 +24,12 @@ import { PluginsErrorBoundary } from '../../../plugins/host/routes/plugins-error
 import { DesktopPluginSurfaceProvider } from '../../../plugins/host/surface/desktop-surface-provider.tsx';
 import { useSectionState } from '../../../plugins/host/routes/use-section-state.ts';
 import { failedResultMessage } from '../../../plugins/host/surface/use-worker-status.ts';
-import { PluginCommonActions } from '../../../plugins/host/page-kit/plugin-common-actions.tsx';
 import { PluginLogsCard, type PluginLogEntry } from '../../../plugins/host/page-kit/plugin-logs-card.tsx';
 import {
   PkField,
   PkFormSection,
-  PkHeader,
   PkPage,
-  PkRunBadge,
   PkSecretField,
-  PkTabList,
   PkTabPanel,
   PkTabs,
   PkToggleRow,
@@ -41,6 +37,7 @@ import {
 import { LISSKINS_GAMES } from './shared/lisskins-catalog.ts';
 import { LISSKINS_ORDER_STEPS, mapLisSkinsFunPayOrders } from './lisskins-orders.ts';
 import { SupplierOrderQueue } from '../shared/supplier-order-queue.tsx';
+import { LisSkinsHeader } from './lisskins-header.tsx';
 import { LisSkinsSupplierStrip } from './lisskins-strip.tsx';
 import { StripRefresh } from '../shared/strip-frame.tsx';
 import { stripTexts } from '../shared/supplier-strip-texts.ts';
@@ -603,39 +600,16 @@ function LisSkinsScreen() {
     query.set('section', chosen);
     navigate(`${pathname}?${query.toString()}`, { replace: true });
   };
-  const status = isRecord(data.status.data) ? data.status.data : null;
-  const running =
-    status === null
-      ? null
-      : typeof status.running === 'boolean'
-        ? status.running
-        : typeof status.is_running === 'boolean'
-          ? status.is_running
-          : null;
   return (
     <PkPage>
       <PkTabs value={section} onValueChange={select}>
-        <PkHeader
-          pluginId="lisskins"
-          title={t.title}
-          description={t.description}
-          status={
-            <PkRunBadge
-              running={running}
-              statusUnavailable={data.status.error !== null}
-              // Without its key the plugin buys nothing: it reads as set-up work, not as running.
-              {...(data.config !== null && { setupMissing: data.config.api_key_set ? null : t.keyName })}
-            />
-          }
-          actions={
-            <>
-              <PluginCommonActions pluginId="lisskins" />
-              <Button tone="ghost" aria-label={t.refresh} disabled={data.loading} onClick={() => void data.load()}>
-                <RefreshCw size={14} aria-hidden="true" className={data.loading ? 'ui-spin' : undefined} />
-              </Button>
-            </>
-          }
-          tabs={<PkTabList label={t.sectionsLabel} items={SECTIONS.map((value) => ({ value, label: t.sections[value] }))} />}
+        <LisSkinsHeader
+          status={isRecord(data.status.data) ? data.status.data : null}
+          statusUnavailable={data.status.error !== null}
+          keySet={data.config === null ? undefined : data.config.api_key_set}
+          loading={data.loading}
+          onRefresh={() => void data.load()}
+          sections={SECTIONS.map((value) => ({ value, label: t.sections[value] }))}
         />
         <PkTabPanel value="lots" keepMounted>
           <Lots data={data} runner={runner} />

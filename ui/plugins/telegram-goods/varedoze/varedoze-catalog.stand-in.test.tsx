@@ -8,6 +8,7 @@ import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { ConfirmProvider } from '../../../components/confirm/confirm-provider.tsx';
 import { clearToastsForTests, getToasts } from '../../../components/toast/toast-store.ts';
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
+import { PageDesktopSurface } from '../../../plugins/host/surface/desktop-surface-provider.tsx';
 import VareDozePage from './varedoze-page.tsx';
 
 const worker = withStandInWorkerDom('stand-in-token-varedoze-catalog');
@@ -38,7 +39,9 @@ async function open() {
   render(
     <ConfirmProvider>
       <main className="tovrel-workspace-main">
-        <VareDozePage title="VareDoze" />
+        <PageDesktopSurface>
+          <VareDozePage title="VareDoze" />
+        </PageDesktopSurface>
       </main>
     </ConfirmProvider>,
   );

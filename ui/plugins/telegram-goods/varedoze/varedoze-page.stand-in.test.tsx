@@ -7,6 +7,7 @@ import { demoSenderLock } from '../../../../stand-ins/worker/telegram-goods/vare
 import { ConfirmProvider } from '../../../components/confirm/confirm-provider.tsx';
 import { clearToastsForTests, getToasts } from '../../../components/toast/toast-store.ts';
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
+import { PageDesktopSurface } from '../../../plugins/host/surface/desktop-surface-provider.tsx';
 import VareDozePage from './varedoze-page.tsx';
 
 const worker = withStandInWorkerDom('stand-in-token-varedoze-page');
@@ -25,18 +26,24 @@ beforeAll(() => {
   Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 800 });
 });
 
+/** The page's own reads: the plugin's routes and the FunPay accounts (the surface reads the Worker's status). */
+const pageReads = () =>
+  worker().requests.filter((r) => r.method === 'GET' && (r.path.startsWith('/plugins/varedoze/') || r.path === '/accounts/'));
+
 /** The page once its full read has landed (the Worker answered the last of the seven). */
 async function open(search = '') {
   window.history.replaceState(null, '', `/plugins/varedoze${search}`);
   render(
     <ConfirmProvider>
       <main className="tovrel-workspace-main">
-        <VareDozePage title="VareDoze" />
+        <PageDesktopSurface>
+          <VareDozePage title="VareDoze" />
+        </PageDesktopSurface>
       </main>
     </ConfirmProvider>,
   );
   await screen.findByRole('tablist', { name: 'Разделы VareDoze' });
-  await waitFor(() => expect(worker().requests.filter((r) => r.method === 'GET')).toHaveLength(7));
+  await waitFor(() => expect(pageReads()).toHaveLength(7));
   await waitFor(() => expect(screen.queryByRole('status', { name: 'Загружаем VareDoze…' })).toBeNull());
   await waitFor(() => expect(screen.getByRole('button', { name: 'Перезапустить' }).hasAttribute('disabled')).toBe(false));
 }

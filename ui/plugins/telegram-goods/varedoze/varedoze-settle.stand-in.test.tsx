@@ -10,6 +10,7 @@ import { ConfirmProvider } from '../../../components/confirm/confirm-provider.ts
 import { clearToastsForTests, getToasts } from '../../../components/toast/toast-store.ts';
 import { bumpSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
+import { PageDesktopSurface } from '../../../plugins/host/surface/desktop-surface-provider.tsx';
 import VareDozePage from './varedoze-page.tsx';
 
 const worker = withStandInWorkerDom('stand-in-token-varedoze-settle');
@@ -41,7 +42,9 @@ async function open(lock: RawSenderLock) {
   window.history.replaceState(null, '', '/plugins/varedoze?section=telegram');
   render(
     <ConfirmProvider>
-      <VareDozePage title="VareDoze" />
+      <PageDesktopSurface>
+        <VareDozePage title="VareDoze" />
+      </PageDesktopSurface>
     </ConfirmProvider>,
   );
   const panel = await screen.findByRole('region', { name: 'Блокировка входа из-за незавершённых заказов' });
