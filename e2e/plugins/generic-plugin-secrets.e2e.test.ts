@@ -1,7 +1,8 @@
-// A seller's own plugin whose schema alone marks a secret, deep in a record, in the Chromium shell
-// against the stand-ins on a paired VPS Worker: the stored secret the Worker answers in the clear
-// is never shown, a number under a secret's name is named as not sent, and a typed secret that the
-// Worker repeats in its refusal never reaches the screen.
+// A seller's own plugin whose generated schema alone marks a secret, deep in a model behind a
+// reference, in the Chromium shell against the stand-ins on a paired VPS Worker: the stored secret
+// the Worker answers in the clear is never shown, nor one under a one-word name; a number under a
+// secret's name is named as not sent while a count of tokens is sent; and a typed secret that the
+// Worker repeats in its refusal, in its text or as a field's location, never reaches the screen.
 import type { Page } from 'playwright-core';
 import type { StandIns } from '../../stand-ins/cli.ts';
 import { EXTRA_PLUGIN_ID, extraPluginEntry } from '../../stand-ins/worker/plugin-host/extra-plugin-routes.ts';
@@ -19,7 +20,13 @@ beforeAll(async () => {
     stands.worker.pluginLists.plugins.push(extraPluginEntry());
     const plugin = stands.worker.extraPlugin;
     plugin.config = {
-      values: { title: 'Витрина', seed: 42, bot: { name: 'Бот', relay: { signing: STORED } } },
+      values: {
+        title: 'Витрина',
+        seed: 42,
+        max_tokens: 2048,
+        accesstoken: STORED,
+        bot: { name: 'Бот', relay: { signing: STORED } },
+      },
       secretKeys: [],
       recoveryRequired: [],
     };
@@ -27,21 +34,24 @@ beforeAll(async () => {
       type: 'object',
       properties: {
         title: { type: 'string', title: 'Название витрины' },
-        bot: {
+        max_tokens: { type: 'integer', title: 'Лимит токенов' },
+        accesstoken: { type: 'string', title: 'Токен доступа' },
+        bot: { anyOf: [{ $ref: '#/$defs/Bot' }, { type: 'null' }], title: 'Бот' },
+      },
+      $defs: {
+        Bot: {
           type: 'object',
           title: 'Бот',
-          properties: {
-            name: { type: 'string', title: 'Имя бота' },
-            relay: {
-              type: 'object',
-              title: 'Связь',
-              properties: { signing: { type: 'string', title: 'Подпись', writeOnly: true } },
-            },
-          },
+          properties: { name: { type: 'string', title: 'Имя бота' }, relay: { $ref: '#/$defs/Relay' } },
+        },
+        Relay: {
+          type: 'object',
+          title: 'Связь',
+          properties: { signing: { type: 'string', title: 'Подпись', writeOnly: true } },
         },
       },
     };
-    plugin.echoRefusal = true;
+    plugin.echoRefusal = 'fields';
   }));
   await page.setViewportSize({ width: 1440, height: 900 });
 }, 90_000);
@@ -60,11 +70,17 @@ test('the stored secret is never shown, and a typed one the Worker repeats in it
   expect(await page.getByRole('region', { name: 'Не отправляются отсюда' }).innerText()).toContain('seed');
   await shootBothSizes(page, SHOTS, 'generic-plugin-secret-settings');
 
+  expect(await page.getByLabel('Токен доступа', { exact: true }).inputValue()).toBe('');
+  expect(await page.getByLabel('Лимит токенов', { exact: true }).inputValue()).toBe('2048');
+
   await signing.fill(TYPED);
   await page.getByLabel('Имя бота', { exact: true }).fill('Новый бот');
+  await page.getByLabel('Лимит токенов', { exact: true }).fill('4096');
   await page.getByRole('button', { name: 'Сохранить' }).click();
   await page.locator('.pk-save-bar[data-state="error"]').waitFor({ timeout: 20_000 });
-  expect(standIns.worker.extraPlugin.writes).toEqual([{ bot: { name: 'Новый бот', relay: { signing: TYPED } } }]);
+  expect(standIns.worker.extraPlugin.writes).toEqual([
+    { max_tokens: 4096, bot: { name: 'Новый бот', relay: { signing: TYPED } } },
+  ]);
   expect(await page.locator('.pk-save-bar').innerText()).not.toContain(TYPED);
   await shootBothSizes(page, SHOTS, 'generic-plugin-secret-refused');
   await page.getByRole('tab', { name: 'Обзор' }).click();

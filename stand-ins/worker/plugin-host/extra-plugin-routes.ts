@@ -31,8 +31,12 @@ export interface StandInExtraPluginState {
   config: StandInPluginConfig;
   /** Null: the plugin ships no schema. */
   schema: Record<string, unknown> | null;
-  /** Refuse every configuration write with 422 and a detail that repeats each value sent. */
-  echoRefusal: boolean;
+  /**
+   * Refuse every configuration write with 422 and a detail that repeats each value sent: as one
+   * text (true or "text"), or as a field check's refusal that puts each value sent in its
+   * location and the whole body in its message and input ("fields").
+   */
+  echoRefusal: boolean | 'text' | 'fields';
   logs: Array<{ timestamp: string; level: string; message: string }>;
   /** The bodies of configuration writes, in order. */
   writes: Array<Record<string, unknown>>;
@@ -144,6 +148,16 @@ export function registerExtraPluginRoutes(
     write: listed((ctx: RequestContext) => {
       if (!isRecord(ctx.body)) return jsonReply(422, { detail: 'Input should be an object' });
       state.writes.push({ ...ctx.body });
+      if (state.echoRefusal === 'fields') {
+        const sent = JSON.stringify(ctx.body);
+        const detail = leaves(ctx.body).map((leaf) => ({
+          loc: ['body', leaf],
+          msg: `Значение ${sent} не подходит`,
+          type: 'value_error',
+          input: ctx.body,
+        }));
+        return jsonReply(422, { detail });
+      }
       if (state.echoRefusal) return jsonReply(422, { detail: `Токен ${leaves(ctx.body).join(' ')} не подходит` });
       state.config.values = { ...state.config.values, ...ctx.body };
       return configAnswer(state.config, { ...schemaMember(), message: 'Настройки сохранены' });

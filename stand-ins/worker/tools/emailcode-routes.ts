@@ -45,6 +45,11 @@ export interface StandInEmailCode {
   startNotRunning: boolean;
   /** One-shot switches by "METHOD path" (the decoded path). */
   switches: Map<string, EmailCodeSwitch>;
+  /**
+   * A careless Worker's connection check: it refuses with 200, `success` false and a text that
+   * repeats the mailbox's address and app password.
+   */
+  testEchoesPassword: boolean;
   configOwner: PluginConfigOwner;
   /** Puts a letter with this code into the mailbox of that address. */
   deliver(email: string, code: string): void;
@@ -84,6 +89,7 @@ export function registerEmailCodeRoutes(routes: RouteTable, o: { runtime?: Stand
     writes: [] as StandInEmailCode['writes'],
     startNotRunning: false,
     switches: new Map<string, EmailCodeSwitch>(),
+    testEchoesPassword: false,
   });
   const state: StandInEmailCode = {
     ...fresh(),
@@ -232,6 +238,9 @@ export function registerEmailCodeRoutes(routes: RouteTable, o: { runtime?: Stand
   add('POST', BASE + '/accounts/:email/test', (ctx) => {
     const mailbox = byAddress(ctx.params.email, ctx.query.get('filter'));
     if (mailbox === undefined) return jsonReply(404, { detail: 'Почтовый ящик не найден' });
+    if (state.testEchoesPassword) {
+      return jsonReply(200, { success: false, error: `Почта отклонила вход ${mailbox.email} / ${mailbox.app_password}` });
+    }
     return jsonReply(
       200,
       mailbox.letter === null ? { success: true, message: 'Подключение успешно' } : { success: true, code: mailbox.letter.code },

@@ -18,6 +18,9 @@ export interface SecretCase {
   value: unknown;
   /** Its schema; absent when the plugin ships none and the key names decide. */
   property?: Record<string, unknown>;
+  /** Models the schema refers to, under "$defs" (or `defsKey`). */
+  defs?: Record<string, unknown>;
+  defsKey?: '$defs' | 'definitions';
   /** Below `key`, where the seller types a new secret; [] for the member itself; null for a setting. */
   secret: CasePath | null;
   /** What the seller types there (default `TYPED`). */
@@ -81,15 +84,92 @@ export const SECRET_CASES: readonly SecretCase[] = [
     secret: ['shelves', 0, 0, 'box', 'seed'],
     beside: ['name'],
   },
-  // Names a fragment rule took for secrets: settings, shown and sent as edited.
+  // One-word names: a secret fragment anywhere in them.
+  { name: 'accesstoken at the top', key: 'accesstoken', value: STORED, secret: [] },
+  { name: 'ACCESSTOKEN in capitals at the top', key: 'ACCESSTOKEN', value: STORED, secret: [] },
+  {
+    name: 'bottoken in a record',
+    key: 'telegram',
+    value: { name: 'Бот', bottoken: STORED },
+    secret: ['bottoken'],
+    beside: ['name'],
+  },
+  {
+    name: 'authtoken in a list',
+    key: 'shops',
+    value: [{ name: 'Магазин', authtoken: STORED }],
+    secret: [0, 'authtoken'],
+    beside: [0, 'name'],
+  },
+  {
+    name: 'clientsecret in a list of lists',
+    key: 'apps',
+    value: [[{ name: 'Приложение', clientsecret: STORED }]],
+    secret: [0, 0, 'clientsecret'],
+    beside: [0, 0, 'name'],
+  },
+  {
+    name: 'steampassword three records down',
+    key: 'steam',
+    value: { group: { account: { login: 'steam_a', steampassword: STORED } } },
+    secret: ['group', 'account', 'steampassword'],
+    beside: ['group', 'account', 'login'],
+  },
+  {
+    name: 'authcookie in a record',
+    key: 'session',
+    value: { name: 'Сессия', authcookie: STORED },
+    secret: ['authcookie'],
+    beside: ['name'],
+  },
+  {
+    name: 'walletseed four down in a list of lists',
+    key: 'wallets',
+    value: { name: 'Кошельки', rows: [[{ walletseed: STORED }]] },
+    secret: ['rows', 0, 0, 'walletseed'],
+    beside: ['name'],
+  },
+  // A value whose sibling names it a secret.
+  {
+    name: 'a value its key names an API key, in a list',
+    key: 'env',
+    value: [
+      { key: 'OPENAI_API_KEY', value: STORED },
+      { key: 'MODEL', value: 'gpt-4o' },
+    ],
+    secret: [0, 'value'],
+    beside: [1, 'value'],
+  },
+  {
+    name: 'a header value its name names, in a list of lists',
+    key: 'headers',
+    value: [
+      [
+        { name: 'Authorization', value: STORED },
+        { name: 'Accept', value: 'application/json' },
+      ],
+    ],
+    secret: [0, 0, 'value'],
+    beside: [0, 1, 'value'],
+  },
+  // Names that only hold a fragment, with numbers and flags under them: settings, shown and sent as edited.
   { name: 'max_tokens is a setting', key: 'max_tokens', value: 512, secret: null, change: 1024 },
+  { name: 'max_tokens of 2048 is a setting', key: 'max_tokens', value: 2048, secret: null, change: 4096 },
   { name: 'seeded is a setting', key: 'seeded', value: true, secret: null, change: false },
+  { name: 'seeded of 2 is a setting', key: 'seeded', value: 2, secret: null, change: 3 },
   {
     name: 'tokens_m in a list is a setting',
     key: 'lots',
     value: [{ title: 'Claude 10M', tokens_m: 10 }],
     secret: null,
     beside: [0, 'title'],
+  },
+  {
+    name: 'a count a sibling names in tokens, in a list of lists, is a setting',
+    key: 'limits',
+    value: [[{ key: 'max_tokens', value: 2048, note: 'GPT' }]],
+    secret: null,
+    beside: [0, 0, 'note'],
   },
   // By the schema's marks, under names that say nothing.
   {
@@ -159,6 +239,63 @@ export const SECRET_CASES: readonly SecretCase[] = [
     beside: ['name'],
     label: 'Секрет',
   },
+  // By the schema's marks behind local references and the combinators, as a generated schema has them.
+  {
+    name: 'a write-only member of a model behind $ref',
+    key: 'bot',
+    value: { name: 'Бот', signing: STORED },
+    property: { $ref: '#/$defs/Bot' },
+    defs: { Bot: record('Бот', { name: NAME, signing: text('Секрет', { writeOnly: true }) }) },
+    secret: ['signing'],
+    beside: ['name'],
+    label: 'Секрет',
+  },
+  {
+    name: 'a password of an optional model, anyOf [$ref, null], in a list',
+    key: 'relays',
+    value: [{ name: 'Реле', pass: STORED }],
+    property: list('Реле', { anyOf: [{ $ref: '#/$defs/Relay' }, { type: 'null' }] }),
+    defs: { Relay: record('Реле', { name: NAME, pass: text('Секрет', { format: 'password' }) }) },
+    secret: [0, 'pass'],
+    beside: [0, 'name'],
+    label: 'Секрет',
+  },
+  {
+    name: 'x-sensitive behind oneOf and "definitions", in a record',
+    key: 'bank',
+    value: { name: 'Банк', card: { holder: 'Иван', pin: STORED } },
+    property: record('Банк', {
+      name: NAME,
+      card: { oneOf: [{ $ref: '#/definitions/Card' }, { type: 'null' }] },
+    }),
+    defs: { Card: record('Карта', { holder: text('Владелец'), pin: text('Секрет', { 'x-sensitive': true }) }) },
+    defsKey: 'definitions',
+    secret: ['card', 'pin'],
+    beside: ['name'],
+    label: 'Секрет',
+  },
+  {
+    name: 'write-only through allOf in a list of lists',
+    key: 'stages',
+    value: [[{ name: 'Этап', login_code: STORED }]],
+    property: list('Этапы', list('Этап', { allOf: [{ $ref: '#/$defs/Stage' }], title: 'Этап' })),
+    defs: { Stage: record('Этап', { name: NAME, login_code: text('Секрет', { writeOnly: true }) }) },
+    secret: [0, 0, 'login_code'],
+    beside: [0, 0, 'name'],
+    label: 'Секрет',
+  },
+  {
+    name: 'a write-only member of a model that refers to itself, one level in',
+    key: 'tree',
+    value: { name: 'Корень', child: { name: 'Ветка', pin: STORED } },
+    property: { $ref: '#/$defs/Node' },
+    defs: {
+      Node: record('Узел', { name: NAME, pin: text('Секрет', { writeOnly: true }), child: { $ref: '#/$defs/Node' } }),
+    },
+    secret: ['child', 'pin'],
+    beside: ['name'],
+    label: 'Секрет',
+  },
 ];
 
 /** A copy of a value with `path` set to `next`. */
@@ -184,7 +321,13 @@ export const caseConfig = (c: SecretCase): Record<string, unknown> => ({ title: 
 
 /** The plugin's schema for a case, or null when the case goes by key names alone. */
 export const caseSchema = (c: SecretCase): Record<string, unknown> | null =>
-  c.property === undefined ? null : { type: 'object', properties: { title: text('Название витрины'), [c.key]: c.property } };
+  c.property === undefined
+    ? null
+    : {
+        type: 'object',
+        properties: { title: text('Название витрины'), [c.key]: c.property },
+        ...(c.defs === undefined ? {} : { [c.defsKey ?? '$defs']: c.defs }),
+      };
 
 /** The depth of the secret below the configuration: 0 for a member of it. */
 export const caseDepth = (c: SecretCase): number => c.secret?.length ?? 0;

@@ -427,25 +427,68 @@ describe('humanizeSecretError', () => {
       want: 'Не удалось сохранить ключ. Worker сообщил о сбое: повторите через минуту.',
     },
     { name: 'a JSON text is not parsed for server text', error: '{"detail":"Пароль abc"}', want: 'Не удалось сохранить ключ' },
-    {
-      name: 'a refused field is named, its message and input never shown',
-      error: { detail: [{ loc: ['body', 'golden_key'], type: 'value_error', msg: 'bad key gk-SECRET', input: 'gk-SECRET' }] },
-      status: 422,
-      want: 'Проверьте поле «golden_key»: неверное значение.',
-    },
-    {
-      name: 'two refused fields are both named',
-      error: {
+  ])('$name', ({ error, status, want }) => {
+    expect(humanizeSecretError(error, 'Не удалось сохранить ключ', status === undefined ? {} : { status })).toBe(want);
+  });
+
+  // The Worker writes the location too: it names a field only when it is a key of the body sent.
+  describe('a refusal of the field check', () => {
+    const SENT = { golden_key: 'gk-SECRET', proxy: 'socks5://u:SECRET@h:1', settings: { api_key: 'sk-SECRET' } };
+    test.each<{ name: string; detail: unknown[]; sent?: unknown; want: string }>([
+      {
+        name: 'a key of the body is named, its message and input never shown',
+        detail: [{ loc: ['body', 'golden_key'], type: 'value_error', msg: 'bad key gk-SECRET', input: 'gk-SECRET' }],
+        want: 'Проверьте поле «golden_key»: неверное значение.',
+      },
+      {
+        name: 'two keys of the body are both named',
         detail: [
           { loc: ['body', 'golden_key'], type: 'missing' },
           { loc: ['body', 'proxy'], type: 'value_error' },
         ],
+        want: 'Проверьте поле «golden_key»: не заполнено. Проверьте поле «Прокси»: неверное значение.',
       },
-      status: 422,
-      want: 'Проверьте поле «golden_key»: не заполнено. Проверьте поле «Прокси»: неверное значение.',
-    },
-  ])('$name', ({ error, status, want }) => {
-    expect(humanizeSecretError(error, 'Не удалось сохранить ключ', status === undefined ? {} : { status })).toBe(want);
+      {
+        name: 'a key deeper in the body',
+        detail: [{ loc: ['body', 'settings', 'api_key'], type: 'value_error' }],
+        want: 'Проверьте поле «API-ключ»: неверное значение.',
+      },
+      {
+        name: 'the secret as the location',
+        detail: [{ loc: ['body', 'gk-SECRET'], type: 'value_error' }],
+        want: 'Проверьте заполненные поля: неверное значение.',
+      },
+      {
+        name: 'the secret beside a key of the body',
+        detail: [
+          { loc: ['body', 'sk-SECRET'], type: 'missing' },
+          { loc: ['body', 'proxy'], type: 'value_error' },
+        ],
+        want: 'Проверьте заполненные поля: не заполнено. Проверьте поле «Прокси»: неверное значение.',
+      },
+      {
+        name: 'a key the body does not hold',
+        detail: [{ loc: ['body', 'password'], type: 'missing' }],
+        want: 'Проверьте заполненные поля: не заполнено.',
+      },
+      {
+        name: 'the body as its JSON text',
+        detail: [{ loc: ['body', 'golden_key'], type: 'missing' }],
+        sent: JSON.stringify(SENT),
+        want: 'Проверьте поле «golden_key»: не заполнено.',
+      },
+      {
+        name: 'no body known',
+        detail: [{ loc: ['body', 'golden_key'], type: 'missing' }],
+        sent: undefined,
+        want: 'Проверьте заполненные поля: не заполнено.',
+      },
+    ])('$name', ({ detail, want, ...rest }) => {
+      const sent = 'sent' in rest ? rest.sent : SENT;
+      const shown = humanizeSecretError({ detail }, 'Не удалось сохранить ключ', { status: 422, sent });
+      expect(shown).toBe(want);
+      expect(shown).not.toContain('SECRET');
+    });
   });
 
   test('the console gets the operation and status, never the error text or code', () => {

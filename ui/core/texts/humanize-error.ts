@@ -13,6 +13,9 @@ import {
   normalizeMessageKey,
 } from './worker-messages.ts';
 import { isRecord } from '../browser/coerce.ts';
+import { sentBodyKeys } from './sent-body-keys.ts';
+
+export { sentBodyKeys };
 
 export {
   VPS_OTHER_OWNER_MESSAGE,
@@ -378,13 +381,19 @@ export function validationProblem(type: unknown, ctx: unknown = {}): string {
   return describeProblem(typeof type === 'string' ? type : '', isRecord(ctx) ? ctx : {}, '');
 }
 
-function fieldOf(loc: unknown): string | undefined {
+/** The key a field check's location names: its last text that is no location part ("body"). */
+function fieldKeyOf(loc: unknown): string | undefined {
   if (!Array.isArray(loc)) return undefined;
   for (let index = loc.length - 1; index >= 0; index -= 1) {
     const part: unknown = loc[index];
-    if (typeof part === 'string' && !LOCATION_PARTS.has(part)) return VALIDATION_FIELD_LABELS[part] ?? part;
+    if (typeof part === 'string' && !LOCATION_PARTS.has(part)) return part;
   }
   return undefined;
+}
+
+function fieldOf(loc: unknown): string | undefined {
+  const key = fieldKeyOf(loc);
+  return key === undefined ? undefined : (VALIDATION_FIELD_LABELS[key] ?? key);
 }
 
 function describeFieldError(item: unknown): string {
@@ -458,6 +467,11 @@ export interface HumanizeOptions {
 
 export interface HumanizeSecretOptions extends HumanizeOptions {
   operation?: string;
+  /**
+   * The body the request sent (a value or its JSON text): a refusal of the Worker's field check is
+   * worded with a field's name only when that name is one of its keys. Without it, no field is named.
+   */
+  sent?: unknown;
 }
 
 export function humanizeError(error: unknown, fallback = '', options: HumanizeOptions = {}): string {
@@ -485,13 +499,17 @@ function codeMessageOf(value: unknown): string | null {
 
 // Only table rows and rules may answer here: nothing the server wrote is let through.
 // A refusal of the Worker's field check names the field: the field's name and the kind of fault
-// only, never its message or its input, which may hold the secret itself.
-function secretFieldRefusal(items: readonly unknown[]): string | null {
+// only, never its message or its input, which may hold the secret itself. The name is the
+// Worker's too, so it is used only when it is a key of the body that was sent (`sent`); any
+// other location, the secret itself among them, gets the general sentence.
+function secretFieldRefusal(items: readonly unknown[], sent: ReadonlySet<string>): string | null {
   const named = items.filter((item) => isRecord(item) && Array.isArray(readField(item, 'loc')));
   if (named.length === 0 || named.length !== items.length) return null;
   const sentences: string[] = [];
   for (const item of named.slice(0, 3)) {
-    const field = fieldOf(readField(item, 'loc'));
+    const loc = readField(item, 'loc');
+    const key = fieldKeyOf(loc);
+    const field = key !== undefined && sent.has(key) ? fieldOf(loc) : undefined;
     const rawType = readField(item, 'type');
     const problem = describeProblem(typeof rawType === 'string' ? rawType : '', {}, '');
     const sentence = field === undefined ? `Проверьте заполненные поля: ${problem}.` : `Проверьте поле «${field}»: ${problem}.`;
@@ -500,12 +518,12 @@ function secretFieldRefusal(items: readonly unknown[]): string | null {
   return sentences.join(' ');
 }
 
-function secretSearch(value: unknown, visited: Set<unknown>): string | null {
+function secretSearch(value: unknown, visited: Set<unknown>, sent: ReadonlySet<string>): string | null {
   if (typeof value === 'string') {
     if (isOwnSentence(value)) return value.trim();
     return lookupWorkerMessage(stripErrorPrefixes(value), { quote: false });
   }
-  if (Array.isArray(value)) return secretFieldRefusal(value);
+  if (Array.isArray(value)) return secretFieldRefusal(value, sent);
   if (value === null || typeof value !== 'object' || visited.has(value)) return null;
   visited.add(value);
   if (value instanceof Error) {
@@ -521,7 +539,7 @@ function secretSearch(value: unknown, visited: Set<unknown>): string | null {
   const byCode = codeMessageOf(value);
   if (byCode !== null) return byCode;
   for (const key of ['detail', 'message', 'error', 'msg']) {
-    const found = secretSearch(readField(value, key), visited);
+    const found = secretSearch(readField(value, key), visited, sent);
     if (found !== null) return found;
   }
   return null;
@@ -532,7 +550,7 @@ export function humanizeSecretError(error: unknown, fallback = '', options: Huma
   const code = errorCodeOf(error);
   const byCode = code === undefined ? undefined : messageForCode(code);
   if (byCode !== undefined) return byCode;
-  const found = secretSearch(error, new Set());
+  const found = secretSearch(error, new Set(), sentBodyKeys(options.sent));
   if (found !== null) return found;
   if (typeof console !== 'undefined') {
     console.warn('[Tovrel] Скрыта ошибка защищённой операции:', {

@@ -101,6 +101,72 @@ describe('every secret-bearing route, with a Worker that repeats the request', (
   });
 });
 
+// A delivered answer that reports a failure of its own is read as any failure of such a request.
+const RESULT_ECHOES: Array<{ name: string; status: number; body: (sent: string) => Record<string, unknown> }> = [
+  {
+    name: 'success false with the secret in its error',
+    status: 200,
+    body: () => ({ success: false, error: `Почта отклонила вход ${KEY}` }),
+  },
+  {
+    name: 'success false with the body in its message, a code and a record',
+    status: 200,
+    body: (sent) => ({
+      success: false,
+      found: false,
+      message: `${WORKER_TEXT} ${sent}`,
+      code: 'invalid_api_key',
+      echo: { sent },
+    }),
+  },
+  { name: 'ok false with a 201', status: 201, body: () => ({ ok: false, error: SNAKE, msg: `Ключ ${KEY}` }) },
+];
+
+describe('every secret-bearing route answered 2xx with a failure that repeats the request', () => {
+  test.each(SAMPLES)('$method $path', async ({ method, path }) => {
+    for (const echo of RESULT_ECHOES) {
+      for (const road of ['tovrel-worker://local', 'tovrel-worker://vps'] as const) {
+        const body = echo.body(SENT);
+        if (road.endsWith('local')) {
+          fetchMock.mockResolvedValueOnce(
+            new Response(JSON.stringify(body), { status: echo.status, headers: { 'Content-Type': 'application/json' } }),
+          );
+        } else {
+          relay.mockResolvedValueOnce({ ok: true, status: echo.status, data: body });
+        }
+        const answer = await workerFetch(`${road}${path}`, {
+          method,
+          body: SENT,
+          headers: { 'Content-Type': 'application/json' },
+        });
+        expect(answer.status).toBe(echo.status);
+        const text = await answer.text();
+        expectClean(text);
+        const read = JSON.parse(text) as Record<string, unknown>;
+        expect(read.success === false || read.ok === false).toBe(true);
+        if (body.found === false) expect(read).toMatchObject({ found: false, code: 'invalid_api_key' });
+      }
+    }
+  });
+
+  test('a plain request keeps its 2xx failure, and a secret request its success, as answered', async () => {
+    const refusal = { success: false, error: 'Интервал должен быть больше минуты' };
+    fetchMock.mockResolvedValueOnce(new Response(JSON.stringify(refusal), { status: 200 }));
+    const plain = await workerFetch('tovrel-worker://local/plugins/price_watch/config', {
+      method: 'POST',
+      body: JSON.stringify({ interval: 5 }),
+    });
+    expect(await plain.json()).toEqual(refusal);
+    const done = { success: true, message: 'Ключ сохранён' };
+    fetchMock.mockResolvedValueOnce(new Response(JSON.stringify(done), { status: 200 }));
+    const secret = await workerFetch('tovrel-worker://local/plugins/price_watch/config', {
+      method: 'POST',
+      body: JSON.stringify({ accesstoken: KEY }),
+    });
+    expect(await secret.json()).toEqual(done);
+  });
+});
+
 describe('the secret-safe failure', () => {
   test.each([
     { name: 'a known code', body: { code: 'invalid_api_key' }, code: 'invalid_api_key' },
@@ -182,5 +248,16 @@ describe('the bridge tunnel of a secret-bearing route', () => {
     }).catch((error: unknown) => error);
     expect(failure).toMatchObject({ status: 422, code: 'invalid_api_key' });
     expectClean(JSON.stringify(failure) + String((failure as Error).message));
+  });
+
+  test('a delivered answer that reports a failure keeps neither its text nor what it repeats', async () => {
+    (window as unknown as { desktopBridge?: unknown }).desktopBridge = {
+      worker: {
+        tunnelRequest: async () => ({ success: true, status: 200, data: { success: false, error: `${WORKER_TEXT} ${KEY}` } }),
+      },
+    };
+    const read = await bridgeSecureWorkerRequest('PUT', '/plugins/faceit_rental/secrets/api_key', { body: { value: KEY } });
+    expect(read).toMatchObject({ success: false });
+    expectClean(JSON.stringify(read));
   });
 });

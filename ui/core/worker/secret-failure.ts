@@ -14,7 +14,7 @@ import {
 } from '../../../contracts/worker/worker-errors.ts';
 import { OPERATION_APPLIED_MEMBER } from '../../../contracts/worker/write-outcome.ts';
 import { isSecretBearingWorkerRequest } from '../../../contracts/worker/private-routes.ts';
-import { holdsSecret, isSecretKey } from './secret-keys.ts';
+import { hidesMember, holdsSecret, isSecretKey } from './secret-keys.ts';
 import { isRecord } from '../browser/coerce.ts';
 
 export { holdsSecret, isSecretKey };
@@ -79,7 +79,7 @@ export function secretSafeFailure(body: unknown, sent?: string): SecretSafeFailu
     safeFailureCode(isRecord(body) ? body.code : undefined, sent) ??
     safeFailureCode(isRecord(detail) ? detail.code : undefined, sent) ??
     safeFailureCode(typeof body === 'string' ? body : detail, sent);
-  const message = humanizeSecretError(body, '', { operation: 'secret_request' });
+  const message = humanizeSecretError(body, '', { operation: 'secret_request', ...(sent === undefined ? {} : { sent }) });
   return { ...(code === undefined ? {} : { code }), ...(message === '' ? {} : { message }) };
 }
 
@@ -106,14 +106,44 @@ export function secretSafeBody(body: unknown, sent?: string): Rec {
   return out;
 }
 
+/** Whether a 2xx answer reports a failure of its own (`{"success": false, "error": …}`). */
+const reportsFailure = (body: Rec): boolean => body.success === false || body.ok === false;
+
+/** The members a failure's words stand in, where screens read them. */
+const WORDS_FIELDS = ['error', 'message', 'msg'] as const;
+
+/**
+ * A 2xx answer of a secret-bearing request as the page may read it. One that reports a failure
+ * (`success: false`) is a failure like any other: the Worker may repeat there what it was sent
+ * ("Почта отклонила вход one@mail.ru / <password>"). It keeps its yes/no flags and plain numbers,
+ * the codes that cannot be a repeated secret, and the detail `secretSafeBody` keeps; its words
+ * become our sentence for the failure, or go, and its other texts, records and lists go. Any
+ * other answer is handed on as it is.
+ */
+export function secretSafeResult(body: unknown, sent?: string): unknown {
+  if (!isRecord(body) || !reportsFailure(body)) return body;
+  const out: Rec = {};
+  for (const [key, member] of Object.entries(body)) {
+    const plain = member === null || typeof member === 'boolean' || typeof member === 'number';
+    if (plain && !hidesMember(key, member)) out[key] = member;
+  }
+  Object.assign(out, secretSafeBody(body, sent));
+  const { message } = secretSafeFailure(body, sent);
+  for (const key of WORDS_FIELDS) {
+    if (Object.hasOwn(body, key) && message !== undefined) out[key] = message;
+  }
+  return out;
+}
+
 const CODE_HEADERS = [WORKER_ERROR_HEADER, RELAY_CODE_HEADER, WORKER_ERROR_CODE_HEADER];
 
 /**
  * The failed answer of a secret-bearing request as the page may read it: the same status, the
- * code headers, and `secretSafeBody` as JSON. An answer that did not fail is handed on as it is.
+ * code headers, and `secretSafeBody` as JSON. A 2xx answer that reports a failure of its own is
+ * read through `secretSafeResult`; any other answer is handed on as it is.
  */
 export async function secretSafeAnswer(answer: Response, sent?: string): Promise<Response> {
-  if (answer.status < 400) return answer;
+  if (answer.status < 400) return secretSafeResultAnswer(answer, sent);
   let text = '';
   try {
     text = await answer.text();
@@ -135,4 +165,30 @@ export async function secretSafeAnswer(answer: Response, sent?: string): Promise
   const retryAfter = answer.headers.get('Retry-After');
   if (retryAfter !== null && /^\d{1,6}$/.test(retryAfter.trim())) headers.set('Retry-After', retryAfter.trim());
   return new Response(JSON.stringify(secretSafeBody(body, sent)), { status: answer.status, headers });
+}
+
+/** A 2xx answer whose JSON reports a failure, through `secretSafeResult`; any other as it came. */
+async function secretSafeResultAnswer(answer: Response, sent?: string): Promise<Response> {
+  if (answer.status === 204 || answer.body === null) return answer;
+  const type = answer.headers.get('Content-Type') ?? '';
+  if (type !== '' && !/\bjson\b/i.test(type)) return answer;
+  let text: string;
+  try {
+    text = await answer.clone().text();
+  } catch {
+    return answer;
+  }
+  let body: unknown;
+  try {
+    body = JSON.parse(text) as unknown;
+  } catch {
+    return answer;
+  }
+  const safe = secretSafeResult(body, sent);
+  if (safe === body) return answer;
+  answer.body?.cancel().catch(() => undefined);
+  const headers = new Headers(answer.headers);
+  headers.delete('Content-Length');
+  headers.set('Content-Type', 'application/json; charset=utf-8');
+  return new Response(JSON.stringify(safe), { status: answer.status, statusText: answer.statusText, headers });
 }

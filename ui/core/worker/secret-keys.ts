@@ -1,11 +1,14 @@
 // The one rule for which members of a record hold a secret (a key, a token, a cookie, a password,
-// a seed, a Steam maFile, a proxy line), by the member's name or by the schema's marks on it. Both
-// halves use it: to blank what a page shows, to tell a request that sends a secret (whose failure
-// then keeps nothing the Worker wrote), and to leave masks out of a save.
+// a seed, a Steam maFile, a proxy line): by the member's name, by the name a sibling gives it, or
+// by the schema's marks on it. Both halves use it: to blank what a page shows, to tell a request
+// that sends a secret (whose failure then keeps nothing the Worker wrote), and to leave masks out
+// of a save. A name reads two ways: a secret word as whole parts of it ("bot_token"), or a secret
+// fragment anywhere in it ("accesstoken", "max_tokens"). What is hidden follows either; a number or
+// a yes/no is a secret only under the first, so "max_tokens: 2048" stays a setting.
 
 /**
  * Secret words, each written as the whole parts of a key that name it: "tg_api_hash",
- * "apiKey" and "token_2" hold one, "max_tokens" and "seeded" do not.
+ * "apiKey" and "token_2" hold one as whole parts, "max_tokens" and "seeded" do not.
  */
 const SECRET_WORDS: readonly string[] = [
   'api_key',
@@ -70,26 +73,84 @@ function isProxyLine(parts: readonly string[]): boolean {
   return before === 'proxy' && (last === 'url' || /^\d+$/.test(last ?? ''));
 }
 
+/**
+ * Fragments a key may hold anywhere and still name a secret: "accesstoken", "clientSecret",
+ * "steampassword", "walletseed". The word rule above misses one-word spellings; these catch them.
+ */
+const SECRET_FRAGMENTS: readonly string[] = [
+  'api_key',
+  'api_hash',
+  'token',
+  'cookie',
+  'mnemonic',
+  'password',
+  'secret',
+  'private_key',
+  'golden_key',
+  'fragment_hash',
+  'authorization',
+  'bearer',
+  'seed',
+  // The same run together, and the one-word spellings the word rule knows.
+  'apikey',
+  'apihash',
+  'privatekey',
+  'goldenkey',
+  'fragmenthash',
+  'passwd',
+  'mafile',
+];
+
+/**
+ * How a key names a secret. "parts": one of its whole parts is a secret word (or it names a proxy
+ * line): "api_key", "bot_token", "seed". "fragment": it only holds a secret fragment somewhere:
+ * "accesstoken", "max_tokens", "seeded". Null: it names none.
+ */
+export type SecretReading = 'parts' | 'fragment';
+
 // Keys repeat across the records of a list: each name is decided once, so masking an answer of
 // twenty thousand records costs a lookup per key, not the rule per key.
 const DECIDED_MAX = 4096;
-const decided = new Map<string, boolean>();
+const decided = new Map<string, SecretReading | null>();
 
-/** Whether a record key names a secret: a secret word as whole parts of it, or a proxy line by its name. */
-export function isSecretKey(key: string): boolean {
-  if (typeof key !== 'string') return false;
+/** How a record key names a secret, if it does (see `SecretReading`). */
+export function secretReading(key: string): SecretReading | null {
+  if (typeof key !== 'string') return null;
   const known = decided.get(key);
   if (known !== undefined) return known;
-  const secret = secretByRule(key);
+  const reading = secretByRule(key);
   if (decided.size >= DECIDED_MAX) decided.clear();
-  decided.set(key, secret);
-  return secret;
+  decided.set(key, reading);
+  return reading;
 }
 
-function secretByRule(key: string): boolean {
+/**
+ * Whether a record key names a secret: by a secret word as whole parts of it, by a proxy line's
+ * name, or by a secret fragment anywhere in it. What a page hides, and what makes a request
+ * secret-bearing, follow this wider reading.
+ */
+export function isSecretKey(key: string): boolean {
+  return secretReading(key) !== null;
+}
+
+/**
+ * Whether a save leaves out a number or a yes/no under a secret member of this name: only where
+ * its whole parts name the secret. "max_tokens: 2048" and "seeded: 2" are settings and are sent.
+ */
+export function withholdsNumbers(key: string | number): boolean {
+  return typeof key !== 'string' || secretReading(key) !== 'fragment';
+}
+
+/** The rule itself, undecided by the cache: how a key names a secret. */
+export function secretByRule(key: string): SecretReading | null {
   const parts = keyParts(key);
-  if (parts.length === 0) return false;
-  return isProxyLine(parts) || WORD_PARTS.some((word) => holdsWord(parts, word));
+  if (parts.length === 0) return null;
+  if (isProxyLine(parts) || WORD_PARTS.some((word) => holdsWord(parts, word))) return 'parts';
+  const name = key
+    .trim()
+    .toLowerCase()
+    .replace(/[\s.-]+/g, '_');
+  return SECRET_FRAGMENTS.some((fragment) => name.includes(fragment)) ? 'fragment' : null;
 }
 
 type Rec = Record<string, unknown>;
@@ -97,17 +158,98 @@ type Rec = Record<string, unknown>;
 const isRec = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 const own = (value: unknown, key: string): unknown => (isRec(value) && Object.hasOwn(value, key) ? value[key] : undefined);
 
-/** Whether a schema marks what it describes as a secret: write-only, sensitive, or a password. */
-export function isSecretSchema(property: unknown): boolean {
-  return own(property, 'writeOnly') === true || own(property, 'x-sensitive') === true || own(property, 'format') === 'password';
+// ---- a record whose member names another's secret: {key: "OPENAI_API_KEY", value: "sk-…"}
+
+/** Members that name what a record's `value` is. */
+const NAME_MEMBERS: readonly string[] = ['key', 'name', 'field', 'header', 'env', 'variable'];
+
+/** The secret key a sibling names for a record's `value` ("OPENAI_API_KEY"), else undefined. */
+export function siblingSecretName(record: Rec): string | undefined {
+  if (!Object.hasOwn(record, 'value')) return undefined;
+  for (const member of NAME_MEMBERS) {
+    const name = Object.hasOwn(record, member) ? record[member] : undefined;
+    if (typeof name === 'string' && isSecretKey(name)) return name;
+  }
+  return undefined;
+}
+
+/** The name a member of `record` is judged by: its own key, or for `value` the secret its sibling names. */
+export function judgedKey(record: Rec, key: string): string {
+  return key === 'value' ? (siblingSecretName(record) ?? key) : key;
+}
+
+// ---- the schema's marks, through local references and the three combinators
+
+const COMBINATORS = ['anyOf', 'oneOf', 'allOf'] as const;
+/** Branches gathered for one node at most: a schema with more describes nothing a page edits. */
+const MAX_BRANCHES = 64;
+
+const plain = (node: Rec): boolean =>
+  !Object.hasOwn(node, '$ref') && !Object.hasOwn(node, 'anyOf') && !Object.hasOwn(node, 'oneOf') && !Object.hasOwn(node, 'allOf');
+
+/** The node a local reference ("#/$defs/Bot", "#/definitions/Bot", "#") names in `root`. */
+function pointee(root: unknown, ref: string): unknown {
+  if (!ref.startsWith('#')) return undefined;
+  let pointer: string;
+  try {
+    pointer = decodeURIComponent(ref.slice(1));
+  } catch {
+    return undefined;
+  }
+  if (pointer === '') return root;
+  if (!pointer.startsWith('/')) return undefined;
+  let node: unknown = root;
+  for (const raw of pointer.slice(1).split('/')) {
+    const step = raw.replace(/~1/g, '/').replace(/~0/g, '~');
+    if (Array.isArray(node)) node = /^\d+$/.test(step) ? node[Number(step)] : undefined;
+    else node = own(node, step);
+    if (node === undefined) return undefined;
+  }
+  return node;
 }
 
 /**
- * The schema of one member of what `schema` describes: a record's property (else its
- * `additionalProperties`), a list's entry (`prefixItems` or a tuple's place, else `items`).
+ * Every node that describes the same value as `node`: itself, what its local `$ref` names and the
+ * branches of `anyOf`, `oneOf` and `allOf`, followed through each other. Each node is taken once,
+ * so a schema that refers to itself ends the walk.
  */
-export function schemaChild(schema: unknown, key: string | number): unknown {
-  if (!isRec(schema)) return undefined;
+function branchesOf(node: unknown, root: unknown): Rec[] {
+  if (!isRec(node)) return [];
+  if (plain(node)) return [node];
+  const out: Rec[] = [];
+  const seen = new Set<Rec>();
+  const stack: unknown[] = [node];
+  while (stack.length > 0 && out.length < MAX_BRANCHES) {
+    const at = stack.pop();
+    if (!isRec(at) || seen.has(at)) continue;
+    seen.add(at);
+    out.push(at);
+    for (const combinator of COMBINATORS) {
+      const list = own(at, combinator);
+      if (Array.isArray(list)) for (let index = list.length - 1; index >= 0; index -= 1) stack.push(list[index]);
+    }
+    const ref = own(at, '$ref');
+    if (typeof ref === 'string') stack.push(pointee(root, ref));
+  }
+  return out;
+}
+
+const ownMarks = (node: Rec): boolean =>
+  own(node, 'writeOnly') === true || own(node, 'x-sensitive') === true || own(node, 'format') === 'password';
+
+/**
+ * Whether a schema marks what it describes as a secret: write-only, sensitive, or a password, on
+ * the node itself or behind its local `$ref`, `anyOf`, `oneOf` or `allOf` (`root` is the schema
+ * the references point into; without it they point into `property`).
+ */
+export function isSecretSchema(property: unknown, root: unknown = property): boolean {
+  if (!isRec(property)) return false;
+  if (plain(property)) return ownMarks(property);
+  return branchesOf(property, root).some(ownMarks);
+}
+
+/** A record's property (else its `additionalProperties`), a list's entry (`prefixItems` or a tuple's place, else `items`). */
+function directChild(schema: Rec, key: string | number): unknown {
   if (typeof key === 'number') {
     const prefix = own(schema, 'prefixItems');
     if (Array.isArray(prefix) && key < prefix.length) return prefix[key];
@@ -121,16 +263,75 @@ export function schemaChild(schema: unknown, key: string | number): unknown {
   return isRec(more) ? more : undefined;
 }
 
-/** Whether a member holds a secret: by its key, or by the schema's marks on it. */
-export function isSecretMember(key: string | number, property?: unknown): boolean {
-  return (typeof key === 'string' && isSecretKey(key)) || isSecretSchema(property);
+/**
+ * The schema of one member of what `schema` describes: a record's property (else its
+ * `additionalProperties`), a list's entry (`prefixItems` or a tuple's place, else `items`), found
+ * through local `$ref`s into `root` and the branches of `anyOf`, `oneOf` and `allOf`. Where
+ * several branches describe the member, it is their `anyOf`, so a mark in any of them counts.
+ */
+export function schemaChild(schema: unknown, key: string | number, root: unknown = schema): unknown {
+  if (!isRec(schema)) return undefined;
+  if (plain(schema)) return directChild(schema, key);
+  const children: unknown[] = [];
+  for (const branch of branchesOf(schema, root)) {
+    const child = directChild(branch, key);
+    if (child !== undefined && !children.includes(child)) children.push(child);
+  }
+  if (children.length <= 1) return children[0];
+  return { anyOf: children };
 }
 
-/** The top-level keys of a configuration and of its schema's properties that hold secrets. */
+/** Whether a member holds a secret by its key (the wider reading) or by the schema's marks on it. */
+export function isSecretMember(key: string | number, property?: unknown, root?: unknown): boolean {
+  return (typeof key === 'string' && isSecretKey(key)) || isSecretSchema(property, root);
+}
+
+const NUMBER_OR_FLAG_TYPES: ReadonlySet<unknown> = new Set(['integer', 'number', 'boolean']);
+
+/** A number or a yes/no, or nothing where the schema types the member so. */
+function numberOrFlag(value: unknown, property: unknown, root: unknown): boolean {
+  if (typeof value === 'number' || typeof value === 'boolean') return true;
+  if (value !== undefined && value !== null) return false;
+  return branchesOf(property, root).some((node) => NUMBER_OR_FLAG_TYPES.has(own(node, 'type')));
+}
+
+/**
+ * Whether a page hides a member: one the schema marks, one under a key whose whole parts name a
+ * secret, or a text, record or list under a key that holds a secret fragment ("accesstoken"); a
+ * number there is a setting ("max_tokens: 2048"). A yes/no flag or an empty value hides nothing.
+ */
+export function hidesMember(key: string | number, member: unknown, property?: unknown, root?: unknown): boolean {
+  if (!holdsSomething(member)) return false;
+  if (isSecretSchema(property, root)) return true;
+  if (typeof key !== 'string') return false;
+  const reading = secretReading(key);
+  return reading === 'parts' || (reading === 'fragment' && typeof member !== 'number');
+}
+
+/**
+ * The top-level keys of a configuration and of its schema's properties that hold secrets: by the
+ * schema's marks, by a key whose whole parts name one, by a secret fragment unless the member is
+ * a number or a yes/no, or as the `value` a sibling names.
+ */
 export function secretKeysOf(config: unknown, schema?: unknown): Set<string> {
+  const values = isRec(config) ? config : {};
   const properties = own(schema, 'properties');
-  const keys = new Set([...Object.keys(isRec(config) ? config : {}), ...Object.keys(isRec(properties) ? properties : {})]);
-  return new Set([...keys].filter((key) => isSecretMember(key, schemaChild(schema, key))));
+  const keys = new Set([...Object.keys(values), ...Object.keys(isRec(properties) ? properties : {})]);
+  const out = new Set<string>();
+  for (const key of keys) {
+    const property = schemaChild(schema, key);
+    const value = Object.hasOwn(values, key) ? values[key] : undefined;
+    const name = judgedKey(values, key);
+    const reading = secretReading(name);
+    if (
+      isSecretSchema(property, schema) ||
+      reading === 'parts' ||
+      (reading === 'fragment' && !numberOrFlag(value, property, schema))
+    ) {
+      out.add(key);
+    }
+  }
+  return out;
 }
 
 /** Whether a member under a secret key has anything to hide: a yes/no flag or an empty value has not. */
@@ -141,11 +342,12 @@ export const holdsSomething = (member: unknown): boolean =>
 export const SECRET_WALK_MAX_DEPTH = 64;
 
 /**
- * Whether a value holds a secret at any depth, in records and in lists of any depth: something
- * under a secret key or under a schema mark (a yes/no flag or an empty value holds none). A value
+ * Whether a value holds a secret at any depth, in records and in lists of any depth: something a
+ * page hides (see `hidesMember`), by its key, its sibling's name or the schema's marks. A value
  * nested deeper than the walk goes counts as holding one, so depth never hides a secret.
  */
 export function holdsSecret(value: unknown, schema?: unknown): boolean {
+  const root = schema;
   const stack: Array<{ value: unknown; schema: unknown; depth: number }> = [{ value, schema, depth: 0 }];
   const seen = new Set<object>();
   while (stack.length > 0) {
@@ -156,15 +358,16 @@ export function holdsSecret(value: unknown, schema?: unknown): boolean {
     const depth = node.depth + 1;
     if (Array.isArray(node.value)) {
       for (const [index, entry] of node.value.entries()) {
-        const property = schemaChild(node.schema, index);
-        if (isSecretSchema(property) && holdsSomething(entry)) return true;
+        const property = schemaChild(node.schema, index, root);
+        if (hidesMember(index, entry, property, root)) return true;
         stack.push({ value: entry, schema: property, depth });
       }
       continue;
     }
-    for (const [key, member] of Object.entries(node.value)) {
-      const property = schemaChild(node.schema, key);
-      if (isSecretMember(key, property) && holdsSomething(member)) return true;
+    const record = node.value as Rec;
+    for (const [key, member] of Object.entries(record)) {
+      const property = schemaChild(node.schema, key, root);
+      if (hidesMember(judgedKey(record, key), member, property, root)) return true;
       stack.push({ value: member, schema: property, depth });
     }
   }

@@ -15,7 +15,18 @@ import {
   type SecretCase,
 } from '../test-kit/secret-cases.ts';
 import { prepareConfigForSave } from '../../plugins/host/config/plugin-config.ts';
-import { holdsSecret, isSecretKey, secretKeysOf } from './secret-keys.ts';
+import {
+  SECRET_MASK,
+  holdsSecret,
+  isSecretKey,
+  isSecretSchema,
+  schemaChild,
+  secretByRule,
+  secretKeysOf,
+  secretReading,
+  withholdsNumbers,
+  type SecretReading,
+} from './secret-keys.ts';
 import { maskSecrets } from './secret-mask.ts';
 import { isSecretBearingRequest } from './secret-failure.ts';
 
@@ -23,37 +34,64 @@ const PATH = '/plugins/price_watch/config';
 const named = (c: SecretCase) => `${c.name} (depth ${caseDepth(c)})`;
 const secrets = SECRET_CASES.filter((c) => c.secret !== null);
 
-describe('whole parts of a key against the secret words', () => {
-  test.each([
-    // The names a fragment rule and the whole-part rule read differently.
-    ['api_keys', true],
-    ['has_mafile', true],
-    ['ma_file_set', true],
-    ['mafile', true],
-    ['npassword', false],
-    ['secrets', true],
-    ['seeded', false],
-    ['tokens', false],
-    ['tokens_m', false],
-    // Case changes, digits, dashes and dots split a key too.
-    ['max_tokens', false],
-    ['apiKey', true],
-    ['APIKey2', true],
-    ['tgApiHash', true],
-    ['maFile', true],
-    ['x-api-key', true],
-    ['bot.token', true],
-    ['token_2', true],
-    ['seed', true],
-    ['seed_phrase', true],
-    ['api_hash', true],
-    ['secretary', false],
-    ['tokenizer', false],
-    ['passwordless', false],
-    ['golden_key', true],
-    ['steamProxy', true],
-    ['proxy_urls', false],
-  ])('%j → %s', (key, want) => expect(isSecretKey(key)).toBe(want));
+describe('how a key names a secret', () => {
+  test.each<[string, SecretReading | null]>([
+    // One-word names: a secret fragment anywhere, in any case.
+    ['accesstoken', 'fragment'],
+    ['bottoken', 'fragment'],
+    ['authtoken', 'fragment'],
+    ['ACCESSTOKEN', 'fragment'],
+    ['clientsecret', 'fragment'],
+    ['steampassword', 'fragment'],
+    ['authcookie', 'fragment'],
+    ['walletseed', 'fragment'],
+    ['myprivatekey', 'fragment'],
+    ['steampasswd', 'fragment'],
+    // The same words as whole parts.
+    ['access_token', 'parts'],
+    ['accessToken', 'parts'],
+    ['bot-token', 'parts'],
+    ['client_secret', 'parts'],
+    ['steamPassword', 'parts'],
+    // Names the two readings tell apart: a fragment only, so a number under them is a setting.
+    ['max_tokens', 'fragment'],
+    ['seeded', 'fragment'],
+    ['tokens', 'fragment'],
+    ['tokens_m', 'fragment'],
+    ['secretary', 'fragment'],
+    ['tokenizer', 'fragment'],
+    ['passwordless', 'fragment'],
+    ['npassword', 'fragment'],
+    // Whole parts: case changes, digits, dashes and dots split a key too.
+    ['api_keys', 'parts'],
+    ['has_mafile', 'parts'],
+    ['ma_file_set', 'parts'],
+    ['mafile', 'parts'],
+    ['secrets', 'parts'],
+    ['apiKey', 'parts'],
+    ['APIKey2', 'parts'],
+    ['tgApiHash', 'parts'],
+    ['maFile', 'parts'],
+    ['x-api-key', 'parts'],
+    ['bot.token', 'parts'],
+    ['token_2', 'parts'],
+    ['seed', 'parts'],
+    ['seed_phrase', 'parts'],
+    ['api_hash', 'parts'],
+    ['golden_key', 'parts'],
+    ['steamProxy', 'parts'],
+    // None.
+    ['proxy_urls', null],
+    ['access_hint', null],
+    ['title', null],
+    ['interval', null],
+  ])('%j → %s', (key, want) => {
+    expect(secretReading(key)).toBe(want);
+    expect(secretByRule(key)).toBe(want);
+    expect(isSecretKey(key)).toBe(want !== null);
+    // A number or a yes/no is left out of a save only where the whole parts name the secret.
+    expect(withholdsNumbers(key)).toBe(want !== 'fragment');
+  });
 
   test.each([
     ['writeOnly', { writeOnly: true }, true],
@@ -63,6 +101,122 @@ describe('whole parts of a key against the secret words', () => {
     ['a plain text', { type: 'string' }, false],
   ])('a top-level property marked %s is a secret: %s', (_name, property, want) => {
     expect(secretKeysOf({ note: 'x' }, { properties: { note: property } }).has('note')).toBe(want);
+  });
+});
+
+describe('what a page hides, by the reading of the key and the kind of value', () => {
+  test.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['a text under a fragment', { accesstoken: 'CANARY' }, { accesstoken: SECRET_MASK }],
+    ['a record under a fragment', { authcookie: { name: 'sid', value: 'CANARY' } }, { authcookie: SECRET_MASK }],
+    ['a list under a fragment', { walletseed: ['CANARY'] }, { walletseed: SECRET_MASK }],
+    ['a number under a fragment', { max_tokens: 2048, seeded: 2 }, { max_tokens: 2048, seeded: 2 }],
+    ['a yes/no under a fragment', { seeded: true }, { seeded: true }],
+    ['a number under whole parts', { seed: 42, pin_password: 1234 }, { seed: SECRET_MASK, pin_password: SECRET_MASK }],
+    [
+      'a value its sibling names',
+      {
+        env: [
+          { key: 'OPENAI_API_KEY', value: 'CANARY' },
+          { name: 'Authorization', value: 'Bearer CANARY' },
+        ],
+      },
+      {
+        env: [
+          { key: 'OPENAI_API_KEY', value: SECRET_MASK },
+          { name: 'Authorization', value: SECRET_MASK },
+        ],
+      },
+    ],
+    [
+      'a number its sibling names by a fragment, and a value beside a plain name',
+      {
+        env: [
+          { key: 'max_tokens', value: 2048 },
+          { key: 'MODEL', value: 'gpt-4o' },
+          { field: 'seed', value: 7 },
+        ],
+      },
+      {
+        env: [
+          { key: 'max_tokens', value: 2048 },
+          { key: 'MODEL', value: 'gpt-4o' },
+          { field: 'seed', value: SECRET_MASK },
+        ],
+      },
+    ],
+    [
+      'a name without a value',
+      { fields: [{ name: 'api_key', label: 'Ключ' }] },
+      { fields: [{ name: 'api_key', label: 'Ключ' }] },
+    ],
+  ])('%s', (_name, value, want) => {
+    expect(maskSecrets(value)).toEqual(want);
+    expect(holdsSecret(value)).toBe(JSON.stringify(want).includes(SECRET_MASK));
+    expect(secretKeysOf(value).size > 0).toBe(Object.keys(want).some((key) => want[key] === SECRET_MASK));
+  });
+});
+
+describe('the schema marks behind local references and combinators', () => {
+  const BOT = { type: 'object', properties: { name: { type: 'string' }, signing: { type: 'string', writeOnly: true } } };
+  const value = { bot: { name: 'Бот', signing: 'CANARY' } };
+  const masked = { bot: { name: 'Бот', signing: SECRET_MASK } };
+  test.each<[string, Record<string, unknown>]>([
+    ['$ref into $defs', { properties: { bot: { $ref: '#/$defs/Bot' } }, $defs: { Bot: BOT } }],
+    ['$ref into definitions', { properties: { bot: { $ref: '#/definitions/Bot' } }, definitions: { Bot: BOT } }],
+    [
+      'a reference to a reference',
+      { properties: { bot: { $ref: '#/$defs/A' } }, $defs: { A: { $ref: '#/$defs/Bot' }, Bot: BOT } },
+    ],
+    ['an escaped and encoded pointer', { properties: { bot: { $ref: '#/$defs/Bot~1v2%20x' } }, $defs: { 'Bot/v2 x': BOT } }],
+    ['anyOf [$ref, null]', { properties: { bot: { anyOf: [{ $ref: '#/$defs/Bot' }, { type: 'null' }] } }, $defs: { Bot: BOT } }],
+    [
+      'oneOf of two models',
+      { properties: { bot: { oneOf: [{ type: 'object' }, { $ref: '#/$defs/Bot' }] } }, $defs: { Bot: BOT } },
+    ],
+    ['allOf with a $ref', { properties: { bot: { allOf: [{ $ref: '#/$defs/Bot' }], title: 'Бот' } }, $defs: { Bot: BOT } }],
+    [
+      'the mark on the member behind anyOf',
+      {
+        properties: {
+          bot: { properties: { signing: { anyOf: [{ type: 'string', format: 'password' }, { type: 'null' }] } } },
+        },
+      },
+    ],
+    ['a root behind $ref', { $ref: '#/$defs/Config', $defs: { Config: { properties: { bot: BOT } } } }],
+  ])('%s: masked, found in a body, never sent as a mask', (_name, schema) => {
+    expect(maskSecrets(value, schema)).toEqual(masked);
+    expect(holdsSecret(value, schema)).toBe(true);
+    expect(prepareConfigForSave(masked, undefined, schema)).toEqual({ bot: { name: 'Бот' } });
+  });
+
+  test.each<[string, unknown]>([
+    ['a reference to itself', { $defs: { Loop: { $ref: '#/$defs/Loop' } }, properties: { bot: { $ref: '#/$defs/Loop' } } }],
+    [
+      'a ring of two',
+      { $defs: { A: { $ref: '#/$defs/B' }, B: { anyOf: [{ $ref: '#/$defs/A' }] } }, properties: { bot: { $ref: '#/$defs/A' } } },
+    ],
+    ['a reference out of the document', { properties: { bot: { $ref: 'https://example.com/bot.json' } } }],
+    ['a reference to nothing', { properties: { bot: { $ref: '#/$defs/None' } } }],
+  ])('%s ends the walk and marks nothing', (_name, schema) => {
+    expect(maskSecrets(value, schema)).toEqual({ bot: { name: 'Бот', signing: 'CANARY' } });
+    expect(holdsSecret(value, schema)).toBe(false);
+  });
+
+  test('a model that holds itself is marked at every depth the value has', () => {
+    const schema = {
+      $ref: '#/$defs/Node',
+      $defs: { Node: { properties: { pin: { writeOnly: true }, child: { $ref: '#/$defs/Node' } } } },
+    };
+    let tree: Record<string, unknown> = { pin: 'CANARY-9' };
+    for (let depth = 8; depth > 0; depth -= 1) tree = { pin: `CANARY-${depth}`, child: tree };
+    expect(JSON.stringify(maskSecrets(tree, schema))).not.toContain('CANARY');
+  });
+
+  test('a top-level key behind a reference is a secret key of the configuration', () => {
+    const schema = { properties: { hook: { $ref: '#/$defs/Hook' } }, $defs: { Hook: { type: 'string', writeOnly: true } } };
+    expect([...secretKeysOf({ hook: 'x' }, schema)]).toEqual(['hook']);
+    expect(schemaChild(schema, 'hook')).toEqual({ $ref: '#/$defs/Hook' });
+    expect(isSecretSchema(schemaChild(schema, 'hook'), schema)).toBe(true);
   });
 });
 
@@ -96,9 +250,25 @@ describe.each(SECRET_CASES.map((c) => [named(c), c] as const))('%s', (_name, c) 
 });
 
 test('a settings body is not secret-bearing, whatever its fragments', () => {
-  const body = { max_tokens: 1024, seeded: false, lots: [{ title: 'Claude', tokens_m: 10 }], groups: [{ has_mafile: true }] };
+  const body = {
+    max_tokens: 1024,
+    seeded: false,
+    lots: [{ title: 'Claude', tokens_m: 10 }],
+    groups: [{ has_mafile: true }],
+    limits: [[{ key: 'max_tokens', value: 2048 }]],
+  };
   expect(isSecretBearingRequest('POST', PATH, body)).toBe(false);
   expect(holdsSecret(body)).toBe(false);
+});
+
+test.each<[string, unknown]>([
+  ['a one-word key', { accesstoken: 'CANARY' }],
+  ['a one-word key in a list of lists', { pools: [[{ clientsecret: 'CANARY' }]] }],
+  ['a value its sibling names', { env: [{ key: 'OPENAI_API_KEY', value: 'CANARY' }] }],
+  ['a text under a fragment', { max_tokens: '2048' }],
+])('a body with %s is secret-bearing', (_name, body) => {
+  expect(isSecretBearingRequest('POST', PATH, body)).toBe(true);
+  expect(isSecretBearingRequest('POST', PATH, JSON.stringify(body))).toBe(true);
 });
 
 test('every case with a secret is found at its depth in records, lists and lists of lists', () => {

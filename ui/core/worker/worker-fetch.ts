@@ -16,7 +16,13 @@ import {
 import { getSessionEpoch, isSessionEpochCurrent } from '../session/session-epoch.ts';
 import { SIGN_IN_EXPIRED_CODE, noteSignInRefusal, reportSignInExpired } from '../session/sign-in-expiry.ts';
 import { canonicalAddress, usesBridgeSecureRequest } from './tunnel-paths.ts';
-import { isSecretBearingRequest, secretSafeAnswer, secretSafeBody, secretSafeFailure } from './secret-failure.ts';
+import {
+  isSecretBearingRequest,
+  secretSafeAnswer,
+  secretSafeBody,
+  secretSafeFailure,
+  secretSafeResult,
+} from './secret-failure.ts';
 import {
   EXPECTED_WRITE_SCOPE_HEADER,
   IDEMPOTENCY_KEY_HEADER,
@@ -310,7 +316,8 @@ export async function workerFetch(
   // One rule for every request that sent a secret, whichever road it took: its failure keeps
   // nothing the Worker wrote, only a code and our sentence. A secret goes on the routes of the
   // private table and in any body that holds one (a plugin's settings, an account of its own).
-  if (o.ownSecretFailures === true || answered.status < 400) return answered;
+  // A 2xx answer that reports a failure of its own (`success: false`) is such a failure too.
+  if (o.ownSecretFailures === true || answered.status < 200) return answered;
   const sent = typeof init?.body === 'string' ? init.body : undefined;
   if (o.secretBody !== true && !isSecretBearingRequest(method, url.pathname, sent ?? plainBody(init?.body))) return answered;
   return secretSafeAnswer(answered, sent);
@@ -402,6 +409,10 @@ export async function bridgeSecureWorkerRequest(
     }
     const code = typeof record.code === 'string' && record.code !== '' ? record.code : undefined;
     throw new PluginRequestError(humanizeError(record.error, M.tunnelFailed), status, code, record.data);
+  }
+  // The Worker's own `success: false` in a delivered answer is a failure of the request all the same.
+  if (secretBody === true || isSecretBearingRequest(method, path, body)) {
+    return secretSafeResult(record.data, body === undefined ? undefined : JSON.stringify(body));
   }
   return record.data;
 }

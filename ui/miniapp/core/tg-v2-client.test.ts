@@ -420,6 +420,21 @@ describe('a Worker that echoes a secret-bearing request', () => {
     ['an authorization header', 'PUT', '/plugins/price_watch/hooks', { headers: { Authorization: `Bearer ${CANARY}` } }],
     ['a bearer text', 'PUT', '/plugins/price_watch/hooks', { bearer: CANARY }],
     ['a maFile under another name', 'PUT', '/plugins/price_watch/hooks', { maFile: { identity_secret: CANARY } }],
+    // Names that hold a secret word as one word, and a value its sibling names.
+    ['a one-word access token', 'POST', '/plugins/price_watch/config', { accesstoken: CANARY }],
+    [
+      'a one-word client secret in a list of lists',
+      'POST',
+      '/plugins/price_watch/config',
+      { apps: [[{ clientsecret: CANARY }]] },
+    ],
+    ['a one-word Steam password', 'PUT', '/plugins/price_watch/hooks', { steam: { steampassword: CANARY } }],
+    [
+      'a value its key names an API key',
+      'POST',
+      '/plugins/price_watch/config',
+      { env: [{ key: 'OPENAI_API_KEY', value: CANARY }] },
+    ],
   ];
   const answers: Array<[string, (sent: string) => { status: number; body: unknown; code?: string }]> = [
     [
@@ -460,6 +475,80 @@ describe('a Worker that echoes a secret-bearing request', () => {
         expect(text).not.toContain('Steam отклонил');
       }
     }
+  });
+
+  // A delivered answer that reports a failure of its own is a failure like any other.
+  const results: Array<[string, number, (sent: string) => Record<string, unknown>]> = [
+    [
+      'success false with the secret in its error',
+      200,
+      () => ({ success: false, error: `Почта отклонила вход one@mail.ru / ${CANARY}` }),
+    ],
+    [
+      'success false with the body in its message and a record beside',
+      200,
+      (sent) => ({
+        success: false,
+        found: false,
+        message: sent,
+        detail: { code: 'invalid_api_key', msg: CANARY },
+        echo: { sent },
+      }),
+    ],
+    ['ok false with a 201', 201, () => ({ ok: false, error: CANARY, msg: `Ключ ${CANARY}` })],
+  ];
+  test.each(echoed)('%s, answered 2xx with success false: nothing of it comes back', async (_name, method, path, body) => {
+    const session = await boundSession(standIns());
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const sent = JSON.stringify(body);
+    for (const [, status, answer] of results) {
+      standIns().worker.faults.set(`${method} ${path}`, { status, body: answer(sent), times: 1 });
+      const read = (await tgV2Request(session.session_id, method, path, { body })) as Record<string, unknown>;
+      expect(JSON.stringify(read).toLowerCase()).not.toContain(CANARY.toLowerCase());
+      expect(read.success === false || read.ok === false).toBe(true);
+      if ('found' in answer(sent)) expect(read).toMatchObject({ found: false, detail: { code: 'invalid_api_key' } });
+    }
+  });
+
+  test('a mailbox check on its private route answered 200 with the password is read without it', async () => {
+    const session = await boundSession(standIns());
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const mail = standIns().worker.emailCode;
+    mail.reset();
+    mail.mailboxes.push({
+      mailbox_id: `mbx_${'b'.repeat(32)}`,
+      email: 'one@mail.ru',
+      filter: 'ea',
+      custom_command: null,
+      duririrur_only: false,
+      bindings: [],
+      app_password: CANARY,
+      letter: null,
+    });
+    mail.testEchoesPassword = true;
+    try {
+      const path = '/plugins/emailcode/accounts/one%40mail.ru/test?filter=ea';
+      const read = (await tgV2Request(session.session_id, 'POST', path)) as Record<string, unknown>;
+      expect(read.success).toBe(false);
+      expect(JSON.stringify(read)).not.toContain(CANARY);
+      expect(JSON.stringify(read)).not.toContain('one@mail.ru');
+    } finally {
+      mail.reset();
+    }
+  });
+
+  test('an ordinary request keeps its 2xx failure, and a secret request its success, as answered', async () => {
+    const session = await boundSession(standIns());
+    const refusal = { success: false, error: 'Интервал должен быть больше минуты' };
+    standIns().worker.faults.set('POST /plugins/price_watch/config', { status: 200, body: refusal, times: 1 });
+    expect(
+      await tgV2Request(session.session_id, 'POST', '/plugins/price_watch/config', { body: { settings: { interval: 5 } } }),
+    ).toEqual(refusal);
+    const done = { success: true, message: 'Ключ сохранён', api_key_set: true };
+    standIns().worker.faults.set('POST /plugins/price_watch/config', { status: 200, body: done, times: 1 });
+    expect(
+      await tgV2Request(session.session_id, 'POST', '/plugins/price_watch/config', { body: { accesstoken: CANARY } }),
+    ).toEqual(done);
   });
 
   test('a code that cannot be the secret is kept, and an ordinary request keeps the Worker’s sentence', async () => {
@@ -541,11 +630,24 @@ describe("a refusal of the Worker's field check", () => {
       true,
       { proxy: { sentence: 'Проверьте поле «Прокси»: слишком короткое.', problem: 'слишком короткое' } },
     ],
+    [
+      'after a secret-bearing request, a location that is no key of the body sent names nothing',
+      422,
+      {
+        detail: [
+          item(['body', 'sk-SECRET-typed'], 'value_error'),
+          item(['body', 'settings', 'SECRET'], 'missing'),
+          item(['body', 'proxy'], 'value_error'),
+        ],
+      },
+      true,
+      { proxy: { sentence: 'Проверьте поле «Прокси»: неверное значение.', problem: 'неверное значение' } },
+    ],
     ['a refusal that is no field check', 422, { detail: 'Неверный запрос' }, false, undefined],
     ['another status', 400, { detail: [item(['body', 'golden_key'], 'value_error')] }, false, undefined],
     ['a location of no field', 422, { detail: [item(['body'], 'missing')] }, false, undefined],
   ])('%s', (_name, status, body, secret, want) => {
-    const fields = fieldRefusalsOf(status, body, secret);
+    const fields = fieldRefusalsOf(status, body, secret, JSON.stringify({ proxy: 'socks5://SECRET@h:1', settings: {} }));
     expect(fields === undefined ? undefined : Object.fromEntries(fields)).toEqual(want);
     expect(JSON.stringify(fields === undefined ? null : [...fields])).not.toContain('SECRET');
   });
@@ -559,5 +661,24 @@ describe("a refusal of the Worker's field check", () => {
     expect(refused.fields?.get('golden_key')?.sentence).toBe('Проверьте поле «golden_key»: неверное значение.');
     expect(tgV2SecretErrorText(refused, 'Не удалось подключить аккаунт')).toBe('Проверьте поле «golden_key»: неверное значение.');
     expect(JSON.stringify(refused.detail)).not.toContain('SECRET');
+  });
+
+  test('a location the Worker filled with the typed secret is never named, on the relay', async () => {
+    const session = await boundSession(standIns());
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const typed = 'typed-access-SECRET';
+    standIns().worker.faults.set('POST /plugins/price_watch/config', {
+      status: 422,
+      body: { detail: [{ loc: ['body', typed], type: 'value_error', msg: `Значение {"accesstoken":"${typed}"} не подходит` }] },
+      times: 1,
+    });
+    const refused = (await failure(
+      tgV2Request(session.session_id, 'POST', '/plugins/price_watch/config', { body: { accesstoken: typed } }),
+    )) as TgV2ClientError;
+    expect(refused.fields).toBeUndefined();
+    for (const text of [refused.message, tgV2SecretErrorText(refused, 'Не сохранено'), JSON.stringify(refused.detail)]) {
+      expect(text).not.toContain('SECRET');
+    }
+    expect(refused.message).toBe('Проверьте заполненные поля: неверное значение.');
   });
 });

@@ -25,9 +25,10 @@ import {
   formatValidationErrors,
   humanizeError,
   humanizeSecretError,
+  sentBodyKeys,
   validationProblem,
 } from '../../core/texts/humanize-error.ts';
-import { isSecretBearingRequest, safeFailureCode, secretSafeBody } from '../../core/worker/secret-failure.ts';
+import { isSecretBearingRequest, safeFailureCode, secretSafeBody, secretSafeResult } from '../../core/worker/secret-failure.ts';
 import { clientTexts as T } from './client-texts.ts';
 import { isBrowserOffline, reportNoServiceAnswer, reportServiceAnswer } from './connection-state.ts';
 import {
@@ -86,18 +87,28 @@ export interface FieldRefusal {
  * sentence made of the field's name and the kind of fault only: the Worker's message and the input
  * may repeat what was typed, a secret among it. `secret`: the bounds of the check are left out too.
  */
-export function fieldRefusalsOf(status: number, body: unknown, secret = false): ReadonlyMap<string, FieldRefusal> | undefined {
+export function fieldRefusalsOf(
+  status: number,
+  body: unknown,
+  secret = false,
+  sent?: string,
+): ReadonlyMap<string, FieldRefusal> | undefined {
   if (status !== 422 || !isRecord(body) || !Array.isArray(body.detail)) return undefined;
   const fields = new Map<string, FieldRefusal>();
+  // After a secret-bearing request a field is named only by a key of what was sent: a Worker may
+  // put anything in its location, the secret among it.
+  const keys = secret ? sentBodyKeys(sent) : null;
   for (const item of body.detail.slice(0, 20)) {
     if (!isRecord(item) || !Array.isArray(item.loc)) continue;
     const loc = item.loc.filter((part): part is string | number => typeof part === 'string' || typeof part === 'number');
     const key = [...loc].reverse().find((part): part is string => typeof part === 'string' && !LOCATION_PARTS.has(part));
-    if (key === undefined || fields.has(key)) continue;
+    if (key === undefined || fields.has(key) || (keys !== null && !keys.has(key))) continue;
     const type = typeof item.type === 'string' ? item.type : '';
     const ctx = secret || !isRecord(item.ctx) ? {} : item.ctx;
     // Only the location, the kind and (unless a secret was sent) the bounds go in: nothing typed.
-    const sentence = secret ? humanizeSecretError({ detail: [{ loc, type }] }, '') : formatValidationErrors([{ loc, type, ctx }]);
+    const sentence = secret
+      ? humanizeSecretError({ detail: [{ loc, type }] }, '', { ...(sent === undefined ? {} : { sent }) })
+      : formatValidationErrors([{ loc, type, ctx }]);
     if (sentence !== '') fields.set(key, { sentence, problem: validationProblem(type, ctx) });
   }
   return fields.size === 0 ? undefined : fields;
@@ -128,8 +139,12 @@ function errorFrom(status: number, headers: Headers, text: string, fallback: str
     // may echo the secret. Only codes that cannot be it, known phrases and our sentences remain.
     const code = named !== null && RELAY_CODE.test(named) ? safeFailureCode(named, secret.sent) : undefined;
     const subject = code === undefined ? body : { code };
-    const message = humanizeSecretError(subject, fallback, { status, operation: 'miniapp_secret_write' });
-    const fields = code === undefined ? fieldRefusalsOf(status, body, true) : undefined;
+    const message = humanizeSecretError(subject, fallback, {
+      status,
+      operation: 'miniapp_secret_write',
+      ...(secret.sent === undefined ? {} : { sent: secret.sent }),
+    });
+    const fields = code === undefined ? fieldRefusalsOf(status, body, true, secret.sent) : undefined;
     return new TgV2ClientError(code ?? 'request_failed', message, status, secretSafeBody(body, secret.sent), fields);
   }
   const code = named !== null && RELAY_CODE.test(named) ? named : 'request_failed';
@@ -509,6 +524,10 @@ async function relayOnce(
   const generation = wireGeneration(sessionId, options?.expectedVpsGeneration);
   if (isPositiveId(generation)) relay.expected_vps_generation = generation;
   let answer: { json: unknown };
+  const secret: SecretRequest | undefined =
+    options?.secret === true || isSecretBearingRequest(method, path, options?.body)
+      ? { ...(options?.body !== undefined && { sent: JSON.stringify(options.body) }) }
+      : undefined;
   try {
     answer = await call(MINI_APP_PATHS.worker, {
       method: 'POST',
@@ -517,9 +536,7 @@ async function relayOnce(
       signal: options?.signal,
       timeoutMs: REQUEST_TIMEOUT_MS,
       fallback: T.request,
-      ...((options?.secret === true || isSecretBearingRequest(method, path, options?.body)) && {
-        secret: { ...(options?.body !== undefined && { sent: JSON.stringify(options.body) }) },
-      }),
+      ...(secret !== undefined && { secret }),
     });
   } catch (error) {
     // A failure of a context that has moved on says nothing about the new one either; an expired
@@ -535,7 +552,9 @@ async function relayOnce(
     throw error;
   }
   if (revision !== undefined && revision !== getSessionEpoch()) throw scopeChanged();
-  return answer.json;
+  // A delivered answer that reports a failure of its own (`success: false`) is worded as any
+  // failure of a request that carried a secret: whatever its status, nothing the Worker wrote.
+  return secret === undefined ? answer.json : secretSafeResult(answer.json, secret.sent);
 }
 
 /**

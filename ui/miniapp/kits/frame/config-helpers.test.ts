@@ -1,36 +1,41 @@
 import { detectSensitiveConfigKeys, diffPluginConfig, isReadOnlyConfigKey, normalizePluginLogs } from './config-helpers.ts';
 
-// The one secret-key rule of both halves: a secret word as whole parts of the key counts, so a
-// list of keys stays hidden while a count of tokens stays a setting.
-test.each([
-  ['tg_api_hash', {}, true],
-  ['token_set', {}, true],
-  ['tokens', {}, false],
-  ['bot_token', {}, true],
-  ['mytoken', {}, false],
-  ['myToken', {}, true],
-  ['GOLDEN_KEY', {}, true],
-  ['api_keys', {}, true],
-  ['seed_phrase', {}, true],
-  ['seeding', {}, false],
-  ['max_tokens', {}, false],
-  ['mafile', {}, true],
-  ['interval', {}, false],
-  [' Proxy ', {}, true],
-  ['http_proxy', {}, true],
-  ['bot_proxy_url', {}, true],
-  ['proxy_url', {}, true],
-  [' PROXY_URL ', {}, true],
-  ['proxy_urls', {}, false],
-  ['proxy_list', {}, false],
-  ['tg_phone', {}, true],
-  ['webhook', { writeOnly: true }, true],
-  ['pin', { format: 'password' }, true],
-  ['hint', { 'x-sensitive': true }, true],
-  ['title', { format: 'text' }, false],
-])('secret key %j with property %j → %s', (key, property, want) => {
+// The one secret-key rule of both halves: a secret word as whole parts of the key, or a secret
+// fragment anywhere in it, names a secret text; a number or a yes/no under a name that only holds
+// a fragment is a setting, so a count of tokens stays one while a one-word token is hidden.
+test.each<[string, Record<string, unknown>, boolean, boolean]>([
+  ['tg_api_hash', {}, true, true],
+  ['token_set', {}, true, true],
+  ['tokens', {}, true, false],
+  ['bot_token', {}, true, true],
+  ['mytoken', {}, true, false],
+  ['myToken', {}, true, true],
+  ['accesstoken', {}, true, false],
+  ['ACCESSTOKEN', {}, true, false],
+  ['clientsecret', {}, true, false],
+  ['GOLDEN_KEY', {}, true, true],
+  ['api_keys', {}, true, true],
+  ['seed_phrase', {}, true, true],
+  ['seeding', {}, true, false],
+  ['max_tokens', {}, true, false],
+  ['mafile', {}, true, true],
+  ['interval', {}, false, false],
+  [' Proxy ', {}, true, true],
+  ['http_proxy', {}, true, true],
+  ['bot_proxy_url', {}, true, true],
+  ['proxy_url', {}, true, true],
+  [' PROXY_URL ', {}, true, true],
+  ['proxy_urls', {}, false, false],
+  ['proxy_list', {}, false, false],
+  ['tg_phone', {}, true, true],
+  ['webhook', { writeOnly: true }, true, true],
+  ['pin', { format: 'password' }, true, true],
+  ['hint', { 'x-sensitive': true }, true, true],
+  ['title', { format: 'text' }, false, false],
+])('secret key %j with property %j: a text → %s, a number → %s', (key, property, text, number) => {
   const schema = { properties: { [key]: property } };
-  expect(detectSensitiveConfigKeys({ [key]: 'v' }, schema).has(key)).toBe(want);
+  expect(detectSensitiveConfigKeys({ [key]: 'v' }, schema).has(key)).toBe(text);
+  expect(detectSensitiveConfigKeys({ [key]: 2048 }, schema).has(key)).toBe(number);
 });
 
 test('schema properties count even when the configuration lacks them', () => {
@@ -48,9 +53,13 @@ test.each([
 ])('read-only %j → %s', (key, schema, want) => expect(isReadOnlyConfigKey(key, schema)).toBe(want));
 
 describe('diffPluginConfig', () => {
-  const secrets = new Set(['api_key']);
+  const secrets = new Set(['api_key', 'accesstoken']);
   test.each([
     ['a mask of four dots', { api_key: '••••' }, {}],
+    ['a mask under a one-word secret', { accesstoken: '••••••••' }, {}],
+    ['a number under whole parts', { api_key: 7 }, {}],
+    ['a number under a fragment only', { accesstoken: 7 }, { accesstoken: 7 }],
+    ['a record for a secret', { accesstoken: { a: 1 } }, {}],
     ['three x in mixed case', { api_key: 'xXx' }, {}],
     ['mixed mask characters', { api_key: ' *●·* ' }, {}],
     ['a mask word', { api_key: 'Настроено' }, {}],
@@ -64,7 +73,7 @@ describe('diffPluginConfig', () => {
     ['the same items reordered', { ids: [2, 1] }, { ids: [2, 1] }],
     ['NaN equals NaN', { rate: Number.NaN }, {}],
   ])('%s', (_name, edited, want) => {
-    const loaded = { api_key: '', title: 'Demo', ids: [1, 2], rate: Number.NaN };
+    const loaded = { api_key: '', accesstoken: '', title: 'Demo', ids: [1, 2], rate: Number.NaN };
     expect(diffPluginConfig(loaded, edited, secrets)).toEqual(want);
   });
 

@@ -1,7 +1,7 @@
 // How a plugin's configuration is read and sent from the phone: which keys are secrets (never shown,
 // only replaced), which are the Worker's own flags (never edited), and the part of an edited
 // configuration that is sent.
-import { secretKeysOf } from '../../../core/worker/secret-keys.ts';
+import { secretKeysOf, withholdsNumbers } from '../../../core/worker/secret-keys.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 
 export type JsonSchema = Record<string, unknown>;
@@ -46,6 +46,13 @@ function sameValue(a: unknown, b: unknown): boolean {
   }
 }
 
+/** Whether a secret's edited value is one a save leaves out, so the Worker keeps the stored secret. */
+function keepsStoredSecret(key: string, value: unknown): boolean {
+  if (typeof value === 'string') return value.trim() === '' || isConfigMask(value);
+  // A number or a yes/no under a key that only holds a secret fragment ("max_tokens") is a setting.
+  return (typeof value !== 'number' && typeof value !== 'boolean') || withholdsNumbers(key);
+}
+
 /** The entries of the edited configuration to send: changed ones, and secrets only when a new text was typed. */
 export function diffPluginConfig(
   loaded: Record<string, unknown>,
@@ -54,7 +61,7 @@ export function diffPluginConfig(
 ): Record<string, unknown> {
   const changes: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(edited)) {
-    if (secretKeys.has(key) && (typeof value !== 'string' || value.trim() === '' || isConfigMask(value))) continue;
+    if (secretKeys.has(key) && keepsStoredSecret(key, value)) continue;
     if (sameValue(value, loaded[key])) continue;
     changes[key] = value;
   }

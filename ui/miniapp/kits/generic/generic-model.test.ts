@@ -47,6 +47,30 @@ describe('a loaded configuration', () => {
   });
 });
 
+// Both readings of a name: a secret fragment anywhere hides a text; a number or a yes/no is left
+// out of a save only where whole parts name the secret.
+test('one-word secrets are blanked, numbers under fragments stay settings, a number under a word is withheld', () => {
+  const loaded = readLoadedConfig(
+    {
+      config: {
+        accesstoken: 'CANARY-1',
+        walletseed: 'CANARY-2',
+        max_tokens: 2048,
+        seeded: 2,
+        seed: 42,
+        env: [{ key: 'OPENAI_API_KEY', value: 'CANARY-3' }],
+      },
+    },
+    null,
+  );
+  expect(JSON.stringify(loaded.config)).not.toContain('CANARY');
+  expect(loaded.config).toMatchObject({ accesstoken: '', walletseed: '', max_tokens: 2048, seeded: 2 });
+  expect([...loaded.secretKeys].sort()).toEqual(['accesstoken', 'seed', 'walletseed']);
+  expect(loaded.withheldKeys).toEqual(['seed']);
+  expect(fieldKind('max_tokens', 2048, undefined, loaded.secretKeys)).toBe('number');
+  expect(fieldKind('accesstoken', '', undefined, loaded.secretKeys)).toBe('secret');
+});
+
 describe('a configuration read in slices', () => {
   const rules = Array.from({ length: 3_000 }, (_, n) => ({
     id: n,
@@ -86,7 +110,10 @@ test.each([
   ['intro', 'x'.repeat(97), {}, 'textarea'],
   ['intro', 'a\nb', {}, 'textarea'],
   ['intro', 'x'.repeat(96), {}, 'text'],
-  ['access_hint', 'x', {}, 'masked'],
+  // A name the one secret rule takes for a secret is drawn masked even outside the secret keys.
+  ['accesstoken', 'x', {}, 'masked'],
+  ['walletseed', 'x', {}, 'masked'],
+  ['access_hint', 'x', {}, 'text'],
   ['note', null, {}, 'text'],
 ])('field %s of %j with %j → %s', (key, value, property, want) =>
   expect(fieldKind(key, value, property, new Set(['api_key']))).toBe(want),

@@ -2,6 +2,7 @@
 // draft with every secret blanked, which secrets are stored, the account scope of a draft, the
 // kind of each field, the schema's limits on a save, and how section answers are read and shown.
 import { maskSecrets, maskSecretsInSlices } from '../../../core/worker/secret-mask.ts';
+import { isSecretKey } from '../../../core/worker/secret-keys.ts';
 import {
   isRecoveryRequired,
   isUnsendableSecret,
@@ -117,8 +118,6 @@ export function isScopeBlocked(scope: AccountScope | null, accountIds: readonly 
 
 export type FieldKind = 'switch' | 'enum' | 'number' | 'secret' | 'json' | 'textarea' | 'masked' | 'text';
 
-const MASKED_NAMES = ['token', 'secret', 'password', 'cookie', 'api_key', 'apihash', 'api_hash', 'access'];
-
 export function fieldKind(key: string, value: unknown, property: unknown, secretKeys: ReadonlySet<string>): FieldKind {
   if (typeof value === 'boolean') return 'switch';
   if (isRecord(property) && Array.isArray(property.enum)) return 'enum';
@@ -127,8 +126,8 @@ export function fieldKind(key: string, value: unknown, property: unknown, secret
   if (Array.isArray(value) || isRecord(value)) return 'json';
   const text = value === null || value === undefined ? '' : String(value);
   if (text.length > 96 || text.includes('\n')) return 'textarea';
-  const name = key.toLowerCase();
-  return MASKED_NAMES.some((part) => name.includes(part)) ? 'masked' : 'text';
+  // The one secret rule of both halves: a name it takes for a secret is never drawn in the clear.
+  return isSecretKey(key) ? 'masked' : 'text';
 }
 
 /** The first broken limit among the changed keys, in their order; null when all hold. */

@@ -86,17 +86,20 @@ test.each(SECRET_CASES.map((c) => [`${c.name} (depth ${caseDepth(c)})`, c] as co
     return;
   }
 
-  // A newly typed secret, on the page opened afresh, refused by a Worker that repeats it.
-  cleanup();
-  plugin().config.values = caseConfig(c);
-  plugin().echoRefusal = true;
-  form = await openSettings();
-  edit(c.key, c.secret, c.typed ?? TYPED);
-  await userEvent.click(within(form).getByRole('button', { name: 'Сохранить' }));
-  await waitFor(() => expect(plugin().writes).toHaveLength(2));
-  expect(JSON.stringify(plugin().writes[1])).toContain(TYPED);
-  await screen.findByText(/Не удалось|Worker/, { selector: '.tg-alert span' });
-  expect(shown(false)).not.toContain(TYPED);
+  // A newly typed secret, on the page opened afresh, refused by a Worker that repeats it: in one
+  // text, or in a field check's refusal with the value as the field's location.
+  for (const [round, style] of (['text', 'fields'] as const).entries()) {
+    cleanup();
+    plugin().config.values = caseConfig(c);
+    plugin().echoRefusal = style;
+    form = await openSettings();
+    edit(c.key, c.secret, c.typed ?? TYPED);
+    await userEvent.click(within(form).getByRole('button', { name: 'Сохранить' }));
+    await waitFor(() => expect(plugin().writes).toHaveLength(2 + round));
+    expect(JSON.stringify(plugin().writes[1 + round])).toContain(TYPED);
+    await waitFor(() => expect(document.querySelector('.tg-alert span')?.textContent ?? '').not.toBe(''));
+    expect(shown(false)).not.toContain(TYPED);
+  }
 });
 
 test('a setting the rule still takes for a secret while it holds a number is named as not sent', async () => {
@@ -109,4 +112,53 @@ test('a setting the rule still takes for a secret while it holds a number is nam
   );
   expect(field('seed')).toBeNull();
   expect(shown(true)).not.toMatch(/\b42\b/);
+});
+
+// A list of keys the Worker answers masked: a key added beside the masks can't go with them, or a
+// Worker that stores what it is sent would keep the masks in place of the keys.
+const M = '••••••••';
+test.each<[string, Record<string, unknown>, Record<string, unknown> | null, string, CasePath, unknown, string | null]>([
+  [
+    'masked keys in a record, a key added',
+    { title: 'Витрина', provider: { name: 'a', api_keys: [M, M] } },
+    null,
+    'provider',
+    ['api_keys'],
+    [M, M, 'sk-new-key'],
+    'provider.api_keys',
+  ],
+  [
+    'keys the schema marks, a key added',
+    { title: 'Витрина', keys: ['STORED-a', 'STORED-b'] },
+    { type: 'object', properties: { title: { type: 'string' }, keys: { type: 'array', items: { writeOnly: true } } } },
+    'keys',
+    [],
+    [M, M, 'sk-new-key'],
+    'keys',
+  ],
+  [
+    'every masked key typed again: sent',
+    { title: 'Витрина', provider: { name: 'a', api_keys: [M, M] } },
+    null,
+    'provider',
+    ['api_keys'],
+    ['sk-1', 'sk-2', 'sk-new-key'],
+    null,
+  ],
+])('%s', async (_name, values, schema, key, path, next, refused) => {
+  await boundSession(standIns());
+  plugin().config = { values, secretKeys: [], recoveryRequired: [] };
+  plugin().schema = schema;
+  const form = await openSettings();
+  edit(key, path, next);
+  await userEvent.click(within(form).getByRole('button', { name: 'Сохранить' }));
+  if (refused === null) {
+    await waitFor(() => expect(plugin().writes).toHaveLength(1));
+    expect(plugin().writes[0]).toEqual({ provider: { name: 'a', api_keys: ['sk-1', 'sk-2', 'sk-new-key'] } });
+    return;
+  }
+  expect(
+    await screen.findByText(new RegExp(`^В списке «${refused.replace('.', '\\.')}» есть скрытые значения`)),
+  ).toBeInTheDocument();
+  expect(plugin().writes).toEqual([]);
 });

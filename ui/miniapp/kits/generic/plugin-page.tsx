@@ -15,6 +15,7 @@ import {
   type AccountScope,
 } from '../../../plugins/host/account-scope/account-scope-picker.tsx';
 import { prepareConfigForSave, unsentSecretEdits } from '../../../plugins/host/config/plugin-config.ts';
+import { maskedListSaveRefusal } from '../../../plugins/host/config/config-save-refusal.ts';
 import { formRefusal } from '../../core/form-refusal.ts';
 import { isSessionExpired } from '../../core/tg-v2-client.ts';
 import { telegramCall } from '../../core/telegram-webapp.ts';
@@ -334,7 +335,7 @@ function PluginPageBody({
       setDirty(false);
       return;
     }
-    const violation = schemaViolation(changes, schema, configLabels);
+    const violation = schemaViolation(changes, schema, configLabels) ?? maskedListSaveRefusal(changes, baseline, schema);
     if (violation !== null) {
       setGeneralError(violation);
       return;
@@ -344,7 +345,7 @@ function PluginPageBody({
     setNotice('');
     setRefusedFields(NO_REFUSED);
     try {
-      const body = prepareConfigForSave(changes, undefined, schema);
+      const body = prepareConfigForSave(changes, baseline, schema);
       // A secret only the schema marks is named here: the transport cannot tell it by its key.
       const answer = await request('POST', `/plugins/${pluginSegment(pluginId)}/config`, body, holdsSecret(body, schema));
       const said = isRecord(answer) && typeof answer.notice === 'string' ? answer.notice.trim() : '';

@@ -4,6 +4,7 @@ import {
   isMaskedValue,
   isRecoveryRequired,
   isSecretLookingKey,
+  maskedListsOf,
   prepareConfigForSave,
   recoveryRequiredKeys,
   unwrapPluginConfig,
@@ -149,10 +150,62 @@ describe('preparing a configuration for saving', () => {
     expect(prepareConfigForSave({ accounts: ['****', 'login:pass'], api_keys: ['key-1', 'ke•••y2'] })).toEqual({});
   });
 
-  test('a list mixing masks goes only when it changed since loading', () => {
-    const loaded = { accounts: ['****', 'old:pass'] };
-    expect(prepareConfigForSave({ accounts: ['****', 'old:pass'] }, loaded)).toEqual({});
-    expect(prepareConfigForSave({ accounts: ['****', 'new:pass'] }, loaded)).toEqual({ accounts: ['****', 'new:pass'] });
+  // A Worker that stores what it is sent would lose every masked key of such a list.
+  describe('a masked list of keys is never sent with its masks', () => {
+    const M = '••••••••';
+    test.each<[string, Record<string, unknown>, Record<string, unknown> | undefined, unknown, string[]]>([
+      ['a key added beside two masked ones', { api_keys: [M, M, 'sk-new-key'] }, { api_keys: [M, M] }, undefined, ['api_keys']],
+      ['the same without the loaded list', { api_keys: [M, M, 'sk-new-key'] }, undefined, undefined, ['api_keys']],
+      ['a masked key replaced in place', { api_keys: [M, 'sk-new-key'] }, { api_keys: [M, M] }, undefined, ['api_keys']],
+      [
+        'partly masked keys and a new one',
+        { api_keys: ['key****-111', 'sk-new'] },
+        { api_keys: ['key****-111'] },
+        undefined,
+        ['api_keys'],
+      ],
+      ['a one-word name', { apikeys: [M, 'sk-new'] }, { apikeys: [M] }, undefined, ['apikeys']],
+      ['an account list', { accounts: ['****', 'new:pass'] }, { accounts: ['****', 'old:pass'] }, undefined, ['accounts']],
+      [
+        'nested in a record',
+        { provider: { name: 'a', api_keys: [M, 'sk-new'] } },
+        { provider: { name: 'a', api_keys: [M] } },
+        undefined,
+        ['provider.api_keys'],
+      ],
+      [
+        'in a list of lists',
+        { pools: [[M, 'sk-new']] },
+        { pools: [[M]] },
+        { properties: { pools: { items: { items: { writeOnly: true } } } } },
+        ['pools'],
+      ],
+      [
+        'entries the schema marks behind a reference',
+        { keys: [M, 'sk-new'] },
+        { keys: [M] },
+        { properties: { keys: { $ref: '#/$defs/Keys' } }, $defs: { Keys: { type: 'array', items: { writeOnly: true } } } },
+        ['keys'],
+      ],
+    ])('%s: refused, and left out', (_name, edited, loaded, schema, lists) => {
+      expect(maskedListsOf(edited, loaded, schema)).toEqual(lists);
+      expect(JSON.stringify(prepareConfigForSave(edited, loaded, schema))).not.toMatch(/[*•]{3}/);
+    });
+
+    test.each<[string, Record<string, unknown>, Record<string, unknown> | undefined, Record<string, unknown>]>([
+      ['masks only: the Worker keeps the list', { api_keys: [M, M] }, { api_keys: [M, M] }, {}],
+      [
+        'an untouched list beside an edit',
+        { api_keys: ['key****-111', 'k2'], name: 'b' },
+        { api_keys: ['key****-111', 'k2'] },
+        { name: 'b' },
+      ],
+      ['new keys only', { api_keys: ['sk-1', 'sk-2'] }, { api_keys: [M] }, { api_keys: ['sk-1', 'sk-2'] }],
+      ['masks under a name that is no secret', { notes: ['****', 'text'] }, undefined, { notes: ['****', 'text'] }],
+    ])('%s: sent as %j', (_name, edited, loaded, sent) => {
+      expect(maskedListsOf(edited, loaded)).toEqual([]);
+      expect(prepareConfigForSave(edited, loaded)).toEqual(sent);
+    });
   });
 
   test('the arguments are not changed and the result is a new object', () => {

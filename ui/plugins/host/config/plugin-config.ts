@@ -3,7 +3,14 @@
 // without any of them, because a key left out tells the Worker to keep what it has, while a mask
 // sent back would replace the stored secret by the mask text.
 import { recoveryRequiredKeys } from '../../../core/plugins/plugin-recovery-keys.ts';
-import { SECRET_WALK_MAX_DEPTH, isSecretKey, isSecretMember, schemaChild } from '../../../core/worker/secret-keys.ts';
+import {
+  SECRET_WALK_MAX_DEPTH,
+  isSecretKey,
+  isSecretMember,
+  judgedKey,
+  schemaChild,
+  withholdsNumbers,
+} from '../../../core/worker/secret-keys.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 
 export { recoveryRequiredKeys };
@@ -61,7 +68,7 @@ export function containsMaskedValue(value: unknown): boolean {
   return isMaskedValue(value) || (typeof value === 'string' && MASK_RUN.test(value));
 }
 
-/** The one secret-key rule of both halves. */
+/** The one secret-key rule of both halves, in its wider reading (a secret fragment anywhere counts). */
 export const isSecretLookingKey = (key: string): boolean => isSecretKey(key);
 
 const FLAG_KEY = /(?:_set|_configured)$|^has_/i;
@@ -78,7 +85,11 @@ export function isUnsendableSecret(value: unknown, property?: unknown): boolean 
   return value === undefined && isRecord(property) && NUMBER_OR_FLAG_TYPES.has(property.type);
 }
 
-/** The top-level members an edit changed that a save leaves out: a number or a yes/no under a secret key. */
+/**
+ * The top-level members an edit changed that a save leaves out: a number or a yes/no under a
+ * secret key whose whole parts name the secret (or that the schema marks). One under a key that
+ * only holds a secret fragment ("max_tokens", "seeded") is a setting and is sent.
+ */
 export function unsentSecretEdits(
   loaded: Record<string, unknown>,
   edited: Record<string, unknown>,
@@ -87,6 +98,7 @@ export function unsentSecretEdits(
   return Object.keys(edited).filter(
     (key) =>
       secretKeys.has(key) &&
+      withholdsNumbers(key) &&
       (typeof edited[key] === 'number' || typeof edited[key] === 'boolean') &&
       !sameJson(edited[key], loaded[key]),
   );
@@ -113,10 +125,12 @@ function untouched(value: unknown, baseline: Baseline): boolean {
 }
 
 // Where a node stands: whether a secret key or a schema mark lies on its way down (a member of a
-// secret record is as secret as the record), and the schema that describes it.
+// secret record is as secret as the record), the schema that describes it, and the schema its
+// local references point into.
 interface Place {
   secret: boolean;
   schema: unknown;
+  root: unknown;
 }
 
 /** The texts of a list, however deep its lists nest, each with whether a secret stands over it. */
@@ -129,19 +143,26 @@ function listLeaves(list: readonly unknown[], place: Place, out: Array<{ value: 
   return out;
 }
 
-function isDropped(key: string, node: unknown, baseline: Baseline, place: Place): boolean {
+/** What a save does with a node: sends it (walked), leaves it out, or refuses the list it is. */
+type Verdict = 'keep' | 'drop' | 'refuse';
+
+function verdict(key: string, node: unknown, baseline: Baseline, place: Place): Verdict {
   const secret = place.secret;
-  if (secret && isMaskedValue(node)) return true;
+  if (secret && isMaskedValue(node)) return 'drop';
   // A partly masked secret ("sk-****abcd") the user did not retype; without a baseline nobody typed it.
-  if (secret && typeof node === 'string' && MASK_RUN.test(node) && untouched(node, baseline)) return true;
+  if (secret && typeof node === 'string' && MASK_RUN.test(node) && untouched(node, baseline)) return 'drop';
   if (Array.isArray(node) && node.length > 0) {
     // The texts of an account list stand for secrets as those of a secret's list do.
     const leaves = listLeaves(node, key === 'accounts' ? { ...place, secret: true } : place, []);
-    if (leaves.length > 0 && leaves.every((leaf) => leaf.secret && isMaskedValue(leaf.value))) return true;
-    // Masks among real entries would be stored as text; such a list goes only when the user changed it.
-    if (leaves.some((leaf) => leaf.secret && containsMaskedValue(leaf.value)) && untouched(node, baseline)) return true;
+    // Masks only: the Worker keeps the whole list it has.
+    if (leaves.length > 0 && leaves.every((leaf) => leaf.secret && isMaskedValue(leaf.value))) return 'drop';
+    if (leaves.some((leaf) => leaf.secret && containsMaskedValue(leaf.value))) {
+      // Untouched, it goes nowhere; changed (a key added beside the masked ones), it can't go as it
+      // is: the Worker stores what it is sent, and the masks would replace the keys it keeps.
+      return baseline.given && untouched(node, baseline) ? 'drop' : 'refuse';
+    }
   }
-  return false;
+  return 'keep';
 }
 
 function childBaseline(baseline: Baseline, key: string | number): Baseline {
@@ -150,48 +171,87 @@ function childBaseline(baseline: Baseline, key: string | number): Baseline {
   return { given: baseline.given, node: isRecord(node) && Object.hasOwn(node, key) ? node[key] : undefined };
 }
 
-function childPlace(place: Place, key: string | number): Place {
-  const schema = schemaChild(place.schema, key);
-  return { secret: place.secret || isSecretMember(key, schema), schema };
+/** The place of a member: `record` is its record, whose sibling may name what its `value` is. */
+function childPlace(place: Place, key: string | number, record?: Json): Place {
+  const schema = schemaChild(place.schema, key, place.root);
+  const name = typeof key === 'string' && record !== undefined ? judgedKey(record, key) : key;
+  return { secret: place.secret || isSecretMember(name, schema, place.root), schema, root: place.root };
 }
 
+/** The walk's own state: where it is, for naming a refused list. */
+interface Walk {
+  refused: string[];
+}
+
+const pathName = (path: string, key: string | number): string =>
+  typeof key === 'number' ? `${path}[${key}]` : path === '' ? key : `${path}.${key}`;
+
 // Lists are walked at every depth, lists of lists too, so a record anywhere in them is walked;
-// texts in a list are judged with the whole list (`isDropped`), never one by one.
-function walkList(list: unknown[], baseline: Baseline, place: Place, depth: number): unknown[] {
+// texts in a list are judged with the whole list (`verdict`), never one by one.
+function walkList(list: unknown[], baseline: Baseline, place: Place, depth: number, walk: Walk, path: string): unknown[] {
   const out: unknown[] = [];
   for (const [index, entry] of list.entries()) {
     const below = childBaseline(baseline, index);
     const at = childPlace(place, index);
+    const here = pathName(path, index);
     if (depth >= SECRET_WALK_MAX_DEPTH) out.push(entry);
-    else if (isRecord(entry)) out.push(walkObject(entry, below, false, at, depth + 1));
-    else if (Array.isArray(entry)) out.push(walkList(entry, below, at, depth + 1));
+    else if (isRecord(entry)) out.push(walkObject(entry, below, false, at, depth + 1, walk, here));
+    else if (Array.isArray(entry)) out.push(walkList(entry, below, at, depth + 1, walk, here));
     else out.push(entry);
   }
   return out;
 }
 
-function walkObject(object: Json, baseline: Baseline, root: boolean, place: Place, depth: number): Json {
+function walkObject(
+  object: Json,
+  baseline: Baseline,
+  root: boolean,
+  place: Place,
+  depth: number,
+  walk: Walk,
+  path: string,
+): Json {
   const out: Json = {};
   for (const [key, member] of Object.entries(object)) {
     if (root && (key === 'config_recovery_required' || (typeof member === 'boolean' && FLAG_KEY.test(key)))) continue;
     const below = childBaseline(baseline, key);
-    const at = childPlace(place, key);
-    if (isDropped(key, member, below, at)) continue;
+    const at = childPlace(place, key, object);
+    const here = pathName(path, key);
+    const judged = verdict(key, member, below, at);
+    if (judged === 'refuse') walk.refused.push(here);
+    if (judged !== 'keep') continue;
     if (depth >= SECRET_WALK_MAX_DEPTH) out[key] = member;
-    else if (Array.isArray(member)) out[key] = walkList(member, below, at, depth + 1);
-    else if (isRecord(member)) out[key] = walkObject(member, below, false, at, depth + 1);
+    else if (Array.isArray(member)) out[key] = walkList(member, below, at, depth + 1, walk, here);
+    else if (isRecord(member)) out[key] = walkObject(member, below, false, at, depth + 1, walk, here);
     else out[key] = member;
   }
   return out;
 }
 
-/**
- * The body of POST "/plugins/{id}/config": masks, flags and the recovery list left out. A mask is
- * left out wherever it stands under a secret (by its key or, given the plugin's schema, by the
- * schema's marks), in records and in lists at any depth.
- */
-export function prepareConfigForSave(value: unknown, baseline?: unknown, schema?: unknown): Json {
+function prepared(value: unknown, baseline: unknown, schema: unknown): { body: Json; refused: string[] } {
   const given = baseline !== undefined;
   const node = given ? unwrapPluginConfig(baseline) : undefined;
-  return walkObject(unwrapPluginConfig(value), { given, node }, true, { secret: false, schema }, 0);
+  const walk: Walk = { refused: [] };
+  const body = walkObject(unwrapPluginConfig(value), { given, node }, true, { secret: false, schema, root: schema }, 0, walk, '');
+  return { body, refused: walk.refused };
+}
+
+/**
+ * The body of POST "/plugins/{id}/config": masks, flags and the recovery list left out. A mask is
+ * left out wherever it stands under a secret (by its key, the name its sibling gives it or, given
+ * the plugin's schema, the schema's marks), in records and in lists at any depth. A list that
+ * holds masks among other entries is never sent (see `maskedListsOf`: pages refuse such a save).
+ */
+export function prepareConfigForSave(value: unknown, baseline?: unknown, schema?: unknown): Json {
+  return prepared(value, baseline, schema).body;
+}
+
+/**
+ * The lists under a secret that a save can't send: masked entries beside new or changed ones
+ * (`api_keys: ["••••••••", "sk-new"]`). The Worker keeps no part of a list it is sent, so such a
+ * list is refused, and the seller is asked for the masked entries again. Named as paths
+ * ("api_keys", "providers[0].keys").
+ */
+export function maskedListsOf(value: unknown, baseline?: unknown, schema?: unknown): string[] {
+  return prepared(value, baseline, schema).refused;
 }

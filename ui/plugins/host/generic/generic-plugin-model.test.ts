@@ -40,6 +40,55 @@ describe('a configuration answer as the page edits it', () => {
   });
 });
 
+// Both readings of a name: a secret fragment anywhere hides a text; a number or a yes/no is left
+// out of a save only where whole parts name the secret.
+describe('one-word secrets and settings that only hold a fragment', () => {
+  const answer = {
+    config: {
+      accesstoken: 'CANARY-1',
+      bottoken: 'CANARY-2',
+      max_tokens: 2048,
+      seeded: 2,
+      seed: 42,
+      env: [{ key: 'OPENAI_API_KEY', value: 'CANARY-3' }],
+    },
+  };
+  test('the text ones are blanked secrets, the numbers under fragments settings, the number under a word withheld', () => {
+    const config = readEditableConfig(answer);
+    expect(JSON.stringify(config.values)).not.toContain('CANARY');
+    expect(config.values).toMatchObject({ accesstoken: '', bottoken: '', max_tokens: 2048, seeded: 2 });
+    expect(config.secrets.map((secret) => secret.key).sort()).toEqual(['accesstoken', 'bottoken']);
+    expect(config.withheld.map((entry) => entry.key)).toEqual(['seed']);
+  });
+
+  test.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['numbers under fragments', { max_tokens: 4096, seeded: 3 }, { max_tokens: 4096, seeded: 3 }],
+    ['a one-word secret typed', { accesstoken: 'new-token' }, { accesstoken: 'new-token' }],
+    ['a one-word secret left as its mask', { accesstoken: '••••••••' }, {}],
+    ['a number under a word', { seed: 43 }, {}],
+  ])('%s: sent %j', (_name, edit, sent) => {
+    const config = readEditableConfig(answer);
+    const keys = new Set([...config.secrets, ...config.withheld].map((entry) => entry.key));
+    expect(prepareConfigForSave(configChanges(config.values, { ...config.values, ...edit }, keys))).toEqual(sent);
+  });
+
+  test('a generated schema is drawn through its references, and its marks still hold', () => {
+    const config = readEditableConfig({
+      config: { bot: { name: 'Бот', signing: 'CANARY-4' } },
+      config_schema: {
+        properties: { bot: { anyOf: [{ $ref: '#/$defs/Bot' }, { type: 'null' }] } },
+        $defs: {
+          Bot: { type: 'object', properties: { name: { type: 'string' }, signing: { type: 'string', writeOnly: true } } },
+        },
+      },
+    });
+    expect(config.values).toEqual({ bot: { name: 'Бот', signing: '••••••••' } });
+    expect(config.schema).toMatchObject({
+      properties: { bot: { type: ['object', 'null'], properties: { signing: { writeOnly: true } } } },
+    });
+  });
+});
+
 test('the plugin from the two lists: a loaded list that failed leaves the run state unknown', () => {
   const available = { plugins: [{ id: 'x_tool', name: ' X Tool ', version: '1.0', enabled: true }] };
   expect(readListedPlugin(available, { plugins: [{ id: 'x_tool', is_running: true }] }, 'x_tool')).toMatchObject({

@@ -2,7 +2,7 @@
 // the Worker's two lists describe it, its configuration as the page edits it (the Worker's flags and
 // recovery list dropped, every secret blanked and only noted as stored or not), the part of an edit
 // that is sent, and its status as facts to show.
-import { secretKeysOf as topSecretKeys } from '../../../core/worker/secret-keys.ts';
+import { secretKeysOf as topSecretKeys, withholdsNumbers } from '../../../core/worker/secret-keys.ts';
 import { maskSecrets } from '../../../core/worker/secret-mask.ts';
 import {
   isMaskedValue,
@@ -12,6 +12,7 @@ import {
   unwrapPluginConfig,
 } from '../config/plugin-config.ts';
 import { schemaLabel } from '../schema/schema-config.ts';
+import { inlineSchemaRefs } from '../schema/schema-refs.ts';
 import { readLoadedPlugins } from '../worker-plugin-lists.ts';
 import { genericPluginTexts as t } from './generic-plugin-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
@@ -101,7 +102,8 @@ function withoutProperties(schema: unknown, keys: readonly string[]): unknown {
 
 export function readEditableConfig(answer: unknown): EditableConfig {
   const envelope = isRecord(answer) ? answer : {};
-  const rawSchema = envelope.config_schema ?? null;
+  // A generated schema's references are read in place, so the form draws the models behind them.
+  const rawSchema = inlineSchemaRefs(envelope.config_schema ?? null);
   const uiSchema = envelope.ui_schema ?? null;
   const raw = unwrapPluginConfig(answer);
   const properties = schemaProperties(rawSchema);
@@ -144,14 +146,18 @@ function sameJson(a: unknown, b: unknown): boolean {
 
 /**
  * What a save sends: the keys whose values changed, and a secret only when a new text was typed. A
- * key left out keeps what the Worker has, so an untouched secret is never overwritten.
+ * key left out keeps what the Worker has, so an untouched secret is never overwritten. A number or
+ * a yes/no goes under a key that only holds a secret fragment ("max_tokens"), as any setting does.
  */
 export function configChanges(saved: Json, edited: Json, secretKeys: ReadonlySet<string>): Json {
   const changes: Json = {};
   for (const [key, value] of Object.entries(edited)) {
     if (secretKeys.has(key)) {
-      if (typeof value === 'string' && value.trim() !== '' && !isMaskedValue(value)) changes[key] = value;
-      continue;
+      if (typeof value === 'string') {
+        if (value.trim() !== '' && !isMaskedValue(value)) changes[key] = value;
+        continue;
+      }
+      if ((typeof value !== 'number' && typeof value !== 'boolean') || withholdsNumbers(key)) continue;
     }
     if (!sameJson(value, saved[key])) changes[key] = value;
   }

@@ -15,6 +15,7 @@ import { MarketplaceEmptyState } from '../../../shell/marketplace/marketplace-pr
 import { useAddress } from '../../../shell/router.ts';
 import type { SectionPageProps } from '../../../shell/shell-composition.tsx';
 import { prepareConfigForSave, unsentSecretEdits } from '../config/plugin-config.ts';
+import { maskedListSaveRefusal } from '../config/config-save-refusal.ts';
 import { holdsSecret } from '../../../core/worker/secret-keys.ts';
 import { logCardEntries, normalizePluginLogs } from '../config/plugin-log-answer.ts';
 import { PluginHeader } from '../page-kit/plugin-header.tsx';
@@ -147,7 +148,15 @@ function SettingsEditor({ pluginId, config, onSaved }: { pluginId: string; confi
       return;
     }
     const edited = parsed.value;
-    const changes = prepareConfigForSave(configChanges(config.values, edited, secretKeys), undefined, config.schema);
+    const picked = configChanges(config.values, edited, secretKeys);
+    // Masks beside new entries in a list can't go: the Worker would store the masks as the keys.
+    const refused = maskedListSaveRefusal(picked, config.values, config.schema);
+    if (refused !== null) {
+      setDone(null);
+      setError(refused);
+      return;
+    }
+    const changes = prepareConfigForSave(picked, config.values, config.schema);
     const unsent = unsentSecretEdits(config.values, edited, secretKeys);
     const unsentText = unsent.length === 0 ? null : t.unsent(unsent);
     if (Object.keys(changes).length === 0) {

@@ -95,18 +95,21 @@ test.each(SECRET_CASES.map((c) => [`${c.name} (depth ${caseDepth(c)})`, c] as co
     return;
   }
 
-  // A newly typed secret, on the page opened afresh, refused by a Worker that repeats it.
-  cleanup();
-  plugin.config.values = caseConfig(c);
-  plugin.echoRefusal = true;
-  await openSettings(c);
-  if (form) fireEvent.change(screen.getByLabelText(c.label!), { target: { value: TYPED } });
-  else editJson([c.key, ...c.secret], c.typed ?? TYPED);
-  await save();
-  await waitFor(() => expect(plugin.writes).toHaveLength(2));
-  expect(JSON.stringify(plugin.writes[1])).toContain(TYPED);
-  await waitFor(() => expect(document.querySelector('.pk-save-bar')).toHaveAttribute('data-state', 'error'));
-  expect(shown(false)).not.toContain(TYPED);
+  // A newly typed secret, on the page opened afresh, refused by a Worker that repeats it: in one
+  // text, or in a field check's refusal with the value as the field's location.
+  for (const [round, style] of (['text', 'fields'] as const).entries()) {
+    cleanup();
+    plugin.config.values = caseConfig(c);
+    plugin.echoRefusal = style;
+    await openSettings(c);
+    if (form) fireEvent.change(screen.getAllByLabelText(c.label!)[0]!, { target: { value: TYPED } });
+    else editJson([c.key, ...c.secret], c.typed ?? TYPED);
+    await save();
+    await waitFor(() => expect(plugin.writes).toHaveLength(2 + round));
+    expect(JSON.stringify(plugin.writes[1 + round])).toContain(TYPED);
+    await waitFor(() => expect(document.querySelector('.pk-save-bar')).toHaveAttribute('data-state', 'error'));
+    expect(shown(false)).not.toContain(TYPED);
+  }
 });
 
 test('a setting the rule still takes for a secret while it holds a number is named as not sent, and its edit is said', async () => {
@@ -127,4 +130,49 @@ test('a setting the rule still takes for a secret while it holds a number is nam
   editJson(['title'], EDITED);
   await save();
   await waitFor(() => expect(plugin.writes).toEqual([{ title: EDITED }]));
+});
+
+// A list of keys the Worker answers masked: a key added beside the masks can't go with them, or a
+// Worker that stores what it is sent would keep the masks in place of the keys.
+const M = '••••••••';
+const KEYS = { type: 'array', title: 'Ключи', items: { type: 'string', writeOnly: true } };
+test.each<[string, Record<string, unknown>, Record<string, unknown> | null, (() => Promise<void> | void) | null, unknown]>([
+  [
+    'masked keys in a record, a key added in the JSON',
+    { title: 'Витрина', provider: { name: 'a', api_keys: [M, M] } },
+    null,
+    () => editJson(['provider', 'api_keys'], [M, M, 'sk-new-key']),
+    'provider.api_keys',
+  ],
+  [
+    'keys the schema marks, a key added in the form',
+    { title: 'Витрина', keys: ['STORED-a', 'STORED-b'] },
+    { type: 'object', properties: { title: { type: 'string', title: 'Название витрины' }, keys: KEYS } },
+    async () => {
+      await userEvent.type(screen.getByLabelText('Быстро добавить в Ключи'), 'sk-new-key{Enter}');
+    },
+    'keys',
+  ],
+  [
+    'every masked key typed again: sent',
+    { title: 'Витрина', provider: { name: 'a', api_keys: [M, M] } },
+    null,
+    () => editJson(['provider', 'api_keys'], ['sk-1', 'sk-2', 'sk-new-key']),
+    null,
+  ],
+])('%s', async (_name, values, schema, change, refused) => {
+  const plugin = worker().extraPlugin;
+  plugin.config = { values, secretKeys: [], recoveryRequired: [] };
+  plugin.schema = schema;
+  await openSettings({ name: '', key: 'title', value: '', secret: null, ...(schema === null ? {} : { property: {} }) });
+  await change!();
+  await save();
+  if (refused === null) {
+    await waitFor(() => expect(plugin.writes).toHaveLength(1));
+    expect(plugin.writes[0]).toEqual({ provider: { name: 'a', api_keys: ['sk-1', 'sk-2', 'sk-new-key'] } });
+    return;
+  }
+  await waitFor(() => expect(document.querySelector('.pk-save-bar')).toHaveAttribute('data-state', 'error'));
+  expect(document.querySelector('.pk-save-bar')).toHaveTextContent(`В списке «${refused as string}» есть скрытые значения`);
+  expect(plugin.writes).toEqual([]);
 });

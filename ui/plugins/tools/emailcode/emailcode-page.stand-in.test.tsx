@@ -134,3 +134,15 @@ test('a mailbox the Worker names "." is refused before any request reaches anoth
       .filter((r) => r.method === 'POST'),
   ).toHaveLength(0);
 });
+
+test('a connection check refused with 200 and a text that repeats the app password shows our sentence, not the text', async () => {
+  seedMailbox();
+  mail().testEchoesPassword = true;
+  await open();
+  const card = await screen.findByRole('article', { name: 'shop@mail.example' });
+  fireEvent.click(within(card).getByRole('button', { name: 'Проверить' }));
+  await waitFor(() => expect(toasts()).toHaveLength(1));
+  expect(toasts()[0]).toMatch(/^[А-ЯЁ]/);
+  expect(toasts().join(' ')).not.toContain('old-pass');
+  expect(document.body.textContent).not.toContain('old-pass');
+});
