@@ -172,6 +172,19 @@ describe('texts and secrets', () => {
     expect(screen.queryByText('Пример:')).toBeNull();
   });
 
+  // The one secret rule of both halves draws a field by its name too; numbers stay numbers.
+  test.each<[string, Record<string, unknown>, string]>([
+    ['accesstoken', { type: 'string', title: 'Поле' }, 'password'],
+    ['bot_token', { type: 'string', title: 'Поле' }, 'password'],
+    ['clientSecret', { type: 'string', title: 'Поле', examples: ['abc'] }, 'password'],
+    ['max_tokens', { type: 'integer', title: 'Поле' }, 'number'],
+    ['title', { type: 'string', title: 'Поле' }, 'text'],
+  ])('a field named %s with %j is drawn as %s', (key, schema, type) => {
+    renderField(schema, { key });
+    expect(screen.getByLabelText('Поле')).toHaveAttribute('type', type);
+    if (type === 'password') expect(screen.queryByText('Пример:')).toBeNull();
+  });
+
   test('a text with maxLength 500 is multi-line and counts its length; an example chip writes its value', async () => {
     const user = userEvent.setup();
     const { config } = renderField({ type: 'string', title: 'Описание', maxLength: 500, examples: ['Пример текста', '  ', 7] });

@@ -38,6 +38,7 @@ import {
 } from './schema-ui.ts';
 import { Checkbox } from '../../../components/choice/choice.tsx';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { isSecretKey } from '../../../core/worker/secret-keys.ts';
 
 export interface SchemaFieldProps {
   path: ConfigPath;
@@ -202,7 +203,9 @@ function SingleControl(context: ControlContext) {
     );
   }
 
-  const secret = widget === 'password' || isSecretProperty(schema);
+  // A field the schema marks, or whose name the one secret rule of both halves takes for a secret.
+  const name = context.path.at(-1);
+  const secret = widget === 'password' || isSecretProperty(schema) || (typeof name === 'string' && isSecretKey(name));
   const examples = secret ? [] : fieldExamples(schema);
   const maxLength = countBound(schema, 'maxLength') ?? undefined;
   const placeholder = fieldPlaceholder(uiSchema);
