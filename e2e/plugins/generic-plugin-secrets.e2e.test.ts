@@ -26,6 +26,7 @@ beforeAll(async () => {
         max_tokens: 2048,
         accesstoken: STORED,
         bot: { name: 'Бот', relay: { signing: STORED } },
+        keys: [STORED, STORED],
       },
       secretKeys: [],
       recoveryRequired: [],
@@ -37,6 +38,7 @@ beforeAll(async () => {
         max_tokens: { type: 'integer', title: 'Лимит токенов' },
         accesstoken: { type: 'string', title: 'Токен доступа' },
         bot: { anyOf: [{ $ref: '#/$defs/Bot' }, { type: 'null' }], title: 'Бот' },
+        keys: { type: 'array', title: 'Ключи API', items: { type: 'string', writeOnly: true } },
       },
       $defs: {
         Bot: {
@@ -85,4 +87,23 @@ test('the stored secret is never shown, and a typed one the Worker repeats in it
   await shootBothSizes(page, SHOTS, 'generic-plugin-secret-refused');
   await page.getByRole('tab', { name: 'Обзор' }).click();
   expect(await main.innerText()).not.toContain(TYPED);
+}, 120_000);
+
+test('a key added beside the masked keys of a list is refused with a sentence, and nothing is sent', async () => {
+  const writes = standIns.worker.extraPlugin.writes.length;
+  await moveInPage(page, `/plugins/${EXTRA_PLUGIN_ID}?workspace=funpay`);
+  await page.getByRole('heading', { name: /^Price Watch/, level: 1 }).waitFor({ timeout: 30_000 });
+  await page.getByRole('tab', { name: 'Настройки' }).click();
+  const quick = page.getByLabel('Быстро добавить в Ключи API');
+  await quick.waitFor({ timeout: 20_000 });
+  await quick.fill('sk-new-key');
+  await quick.press('Enter');
+  await page.getByRole('button', { name: 'Сохранить' }).click();
+  const bar = page.locator('.pk-save-bar[data-state="error"]');
+  await bar.waitFor({ timeout: 20_000 });
+  expect(await bar.innerText()).toContain('В списке «keys» есть скрытые значения');
+  await bar.scrollIntoViewIfNeeded();
+  await shootBothSizes(page, SHOTS, 'generic-plugin-masked-keys');
+  expect(standIns.worker.extraPlugin.writes).toHaveLength(writes);
+  expect(await page.locator('main.tovrel-workspace-main').innerText()).not.toContain(STORED);
 }, 120_000);
