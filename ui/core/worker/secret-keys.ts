@@ -184,8 +184,10 @@ const COMBINATORS = ['anyOf', 'oneOf', 'allOf'] as const;
 /** Branches gathered for one node at most: a schema with more describes nothing a page edits. */
 const MAX_BRANCHES = 64;
 
+// Read for every member of every record a page shows: plain reads, which no prototype answers for
+// these names, rather than four own-member checks.
 const plain = (node: Rec): boolean =>
-  !Object.hasOwn(node, '$ref') && !Object.hasOwn(node, 'anyOf') && !Object.hasOwn(node, 'oneOf') && !Object.hasOwn(node, 'allOf');
+  node.$ref === undefined && node.anyOf === undefined && node.oneOf === undefined && node.allOf === undefined;
 
 /** The node a local reference ("#/$defs/Bot", "#/definitions/Bot", "#") names in `root`. */
 function pointee(root: unknown, ref: string): unknown {
@@ -302,10 +304,9 @@ function numberOrFlag(value: unknown, property: unknown, root: unknown): boolean
  */
 export function hidesMember(key: string | number, member: unknown, property?: unknown, root?: unknown): boolean {
   if (!holdsSomething(member)) return false;
-  if (isSecretSchema(property, root)) return true;
-  if (typeof key !== 'string') return false;
-  const reading = secretReading(key);
-  return reading === 'parts' || (reading === 'fragment' && typeof member !== 'number');
+  const reading = typeof key === 'string' ? secretReading(key) : null;
+  if (reading === 'parts' || (reading === 'fragment' && typeof member !== 'number')) return true;
+  return property !== undefined && isSecretSchema(property, root);
 }
 
 /**
