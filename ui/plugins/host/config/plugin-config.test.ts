@@ -6,6 +6,7 @@ import {
   isSecretLookingKey,
   maskedListsOf,
   prepareConfigForSave,
+  unsentSecretEdits,
   recoveryRequiredKeys,
   unwrapPluginConfig,
 } from './plugin-config.ts';
@@ -216,4 +217,20 @@ describe('preparing a configuration for saving', () => {
     expect(saved).not.toBe(config);
     expect(saved).toEqual({ nested: { a: 1 } });
   });
+});
+
+// What a save of the top-level secrets leaves out is named, never dropped in silence.
+test.each<[string, Record<string, unknown>, string[]]>([
+  ['a number under whole parts', { api_key: 7 }, ['api_key']],
+  ['a yes/no under whole parts', { seed: true }, ['seed']],
+  ['a number under a fragment only: sent, so not named', { accesstoken: 7 }, []],
+  ['a list of keys typed for a secret', { api_keys: ['sk-1', 'sk-2'] }, ['api_keys']],
+  ['a record for a one-word secret', { authcookie: { sid: 'x' } }, ['authcookie']],
+  ['a typed text', { api_key: 'sk-new', accesstoken: 'new' }, []],
+  ['an unchanged number', { seed: 42 }, []],
+  ['a setting', { interval: 5 }, []],
+])('unsent: %s → %j', (_name, edited, want) => {
+  const loaded = { api_key: '', seed: 42, accesstoken: '', api_keys: '', authcookie: '', interval: 1 };
+  const secrets = new Set(['api_key', 'seed', 'accesstoken', 'api_keys', 'authcookie']);
+  expect(unsentSecretEdits(loaded, edited, secrets)).toEqual(want);
 });

@@ -85,10 +85,17 @@ export function isUnsendableSecret(value: unknown, property?: unknown): boolean 
   return value === undefined && isRecord(property) && NUMBER_OR_FLAG_TYPES.has(property.type);
 }
 
+/** Whether a save leaves out this edited value of a secret: it replaces a secret only by a typed text. */
+function leftOutOfSecret(key: string, value: unknown): boolean {
+  if (typeof value === 'number' || typeof value === 'boolean') return withholdsNumbers(key);
+  return typeof value === 'object' && value !== null;
+}
+
 /**
- * The top-level members an edit changed that a save leaves out: a number or a yes/no under a
- * secret key whose whole parts name the secret (or that the schema marks). One under a key that
- * only holds a secret fragment ("max_tokens", "seeded") is a setting and is sent.
+ * The top-level members an edit changed that a save leaves out: a list or a record under a secret
+ * key, and a number or a yes/no under one whose whole parts name the secret (or that the schema
+ * marks). A number under a key that only holds a secret fragment ("max_tokens", "seeded") is a
+ * setting and is sent.
  */
 export function unsentSecretEdits(
   loaded: Record<string, unknown>,
@@ -96,11 +103,7 @@ export function unsentSecretEdits(
   secretKeys: ReadonlySet<string>,
 ): string[] {
   return Object.keys(edited).filter(
-    (key) =>
-      secretKeys.has(key) &&
-      withholdsNumbers(key) &&
-      (typeof edited[key] === 'number' || typeof edited[key] === 'boolean') &&
-      !sameJson(edited[key], loaded[key]),
+    (key) => secretKeys.has(key) && leftOutOfSecret(key, edited[key]) && !sameJson(edited[key], loaded[key]),
   );
 }
 
