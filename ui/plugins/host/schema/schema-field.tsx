@@ -176,6 +176,12 @@ function rangeNote(schema: unknown): string | null {
   return note === '' ? null : note;
 }
 
+/** A field the schema marks, or whose name the one secret rule of both halves takes for a secret. */
+function isSecretField(schema: unknown, path: ControlContext['path']): boolean {
+  const name = path.at(-1);
+  return isSecretProperty(schema) || (typeof name === 'string' && isSecretKey(name));
+}
+
 function SingleControl(context: ControlContext) {
   const { id, label, schema, uiSchema, value, required, disabled = false, write } = context;
   const [draft, setDraft] = useState<string | null>(null);
@@ -203,9 +209,7 @@ function SingleControl(context: ControlContext) {
     );
   }
 
-  // A field the schema marks, or whose name the one secret rule of both halves takes for a secret.
-  const name = context.path.at(-1);
-  const secret = widget === 'password' || isSecretProperty(schema) || (typeof name === 'string' && isSecretKey(name));
+  const secret = widget === 'password' || isSecretField(schema, context.path);
   const examples = secret ? [] : fieldExamples(schema);
   const maxLength = countBound(schema, 'maxLength') ?? undefined;
   const placeholder = fieldPlaceholder(uiSchema);
