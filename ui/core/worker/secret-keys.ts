@@ -104,7 +104,7 @@ const SECRET_FRAGMENTS: readonly string[] = [
 /**
  * How a key names a secret. "parts": one of its whole parts is a secret word (or it names a proxy
  * line): "api_key", "bot_token", "seed". "fragment": it only holds a secret fragment somewhere:
- * "accesstoken", "max_tokens", "seeded". Null: it names none.
+ * "accesstoken", "max_tokens", "seeded". A key that names none reads as null.
  */
 export type SecretReading = 'parts' | 'fragment';
 
@@ -181,8 +181,11 @@ export function judgedKey(record: Rec, key: string): string {
 // ---- the schema's marks, through local references and the three combinators
 
 const COMBINATORS = ['anyOf', 'oneOf', 'allOf'] as const;
-/** Branches gathered for one node at most: a schema with more describes nothing a page edits. */
-const MAX_BRANCHES = 64;
+/**
+ * Branches gathered for one node at most: a generated schema has a few (a choice of titled values
+ * may have a couple of hundred); past this, the rest are not read.
+ */
+const MAX_BRANCHES = 256;
 
 // Read for every member of every record a page shows: plain reads, which no prototype answers for
 // these names, rather than four own-member checks.
