@@ -367,7 +367,8 @@ describe('checks before anything is sent', () => {
     await user.selectOptions(screen.getByRole('combobox', { name: 'VPS' }), '2');
     await screen.findByRole('region', { name: 'Настройки' });
     expect(api.getInstallationConfig).toHaveBeenCalledWith('ins_2');
-    expect(await screen.findByRole('textbox', { name: /Имя токена/ })).toHaveValue('основной');
+    // A field whose name the secret rule takes for a secret is a password field, its value kept.
+    expect(await screen.findByLabelText(/Имя токена/)).toHaveValue('основной');
   });
 
   test.each([
