@@ -1,6 +1,8 @@
 // The stand-in Worker's Offline Activity plugin, in memory: run state, settings, Steam accounts
 // with their maFiles (kept, never answered), the Steam Guard code, buyer access with bindings,
-// grants, chats and old unlimited access, native stock groups with +N top-ups, and the log.
+// grants, chats and old unlimited access, native stock groups with +N top-ups, and the log. A stock
+// action sent with an `operation_id` is done once: a repeat under the same id answers what the
+// first did, and the same id on another action is refused.
 // Switches: the next stock or maFile write is applied and answered as of unknown outcome; a start
 // answers `success` false; the next maFile check answers `valid` false; the next access save is
 // refused because the account's bindings changed since they were read; the next stock write is
@@ -40,6 +42,10 @@ export interface StandInOfflineActivity {
   };
   /** Bodies of the access saves, in order. */
   accessWrites: Array<{ login: string; body: Json }>;
+  /** The stock actions the Worker carried out (a repeat it joined is not one), in order. */
+  stockActions: Array<{ group: string; action: string; count: number; operation_id: string }>;
+  /** Every stock action request that reached the route, joined repeats too: its group and operation id. */
+  stockRequests: Array<{ group: string; operation_id: string }>;
   reset(): void;
 }
 
@@ -91,11 +97,16 @@ export function registerOfflineActivityRoutes(routes: RouteTable): StandInOfflin
       refuseNextStock: false,
     },
     accessWrites: [] as Array<{ login: string; body: Json }>,
+    stockActions: [] as Array<{ group: string; action: string; count: number; operation_id: string }>,
+    stockRequests: [] as Array<{ group: string; operation_id: string }>,
   });
+  /** The stock actions by operation id: what was done, and what its answer added. */
+  const stockOperations = new Map<string, { group: string; action: string; count: number; added: number | null }>();
   const state: StandInOfflineActivity = {
     ...fresh(),
     reset() {
       Object.assign(state, fresh());
+      stockOperations.clear();
       nextGroup = 1;
     },
   };
@@ -311,19 +322,35 @@ export function registerOfflineActivityRoutes(routes: RouteTable): StandInOfflin
   routes.add('POST', `${BASE}/native-stock/groups/:group/action`, (ctx) => {
     const group = state.groups.find((g) => g.id === ctx.params.group);
     if (group === undefined) return errorReply(404, 'Group not found');
+    const body = isRecord(ctx.body) ? ctx.body : {};
+    const action = typeof body.action === 'string' ? body.action : '';
+    const count =
+      typeof body.count === 'number' && Number.isInteger(body.count) && body.count > 0 && body.count <= 500 ? body.count : 0;
+    const operationId = typeof body.operation_id === 'string' ? body.operation_id.trim() : '';
+    if (operationId.length > 128) return errorReply(422, 'operation_id is too long');
+    state.stockRequests.push({ group: String(group.id), operation_id: operationId });
+    const seen = operationId === '' ? undefined : stockOperations.get(operationId);
+    if (seen !== undefined) {
+      // The same action again under its id: joined into the first, answered as it was.
+      if (seen.group !== group.id || seen.action !== action || (action === 'add' && seen.count !== count))
+        return jsonReply(409, { detail: { code: 'operation_id_conflict', message: 'operation_id belongs to another action' } });
+      return stock(seen.added === null ? {} : { added: seen.added });
+    }
     const refused = refusedStock();
     if (refused !== null) return refused;
-    const body = isRecord(ctx.body) ? ctx.body : {};
-    if (body.action === 'add') {
-      const count =
-        typeof body.count === 'number' && Number.isInteger(body.count) && body.count > 0 && body.count <= 500 ? body.count : 0;
+    const done = (added: number | null) => {
+      state.stockActions.push({ group: String(group.id), action, count, operation_id: operationId });
+      if (operationId !== '') stockOperations.set(operationId, { group: String(group.id), action, count, added });
+      return written(stock(added === null ? {} : { added }));
+    };
+    if (action === 'add') {
       if (count === 0) return errorReply(422, 'count must be 1 to 500');
       group.current_stock = (typeof group.current_stock === 'number' ? group.current_stock : 0) + count;
-      return written(stock({ added: count }));
+      return done(count);
     }
-    if (body.action === 'auto_on' || body.action === 'auto_off') {
-      group.auto_refill = body.action === 'auto_on';
-      return written(stock());
+    if (action === 'auto_on' || action === 'auto_off') {
+      group.auto_refill = action === 'auto_on';
+      return done(null);
     }
     return errorReply(422, 'Unknown action');
   });

@@ -1,6 +1,7 @@
 // The phone's reading of stock write failures and answers.
 import { TgV2ClientError } from '../../core/tg-v2-client.ts';
-import { stockActionResult, stockFailureKind, type StockOperation } from './native-stock-model.ts';
+import { stockActionResult, stockFailureKind } from './native-stock-model.ts';
+import type { StockOperation } from '../../../plugins/tools/offline_activite/shared/stock-action-write.ts';
 import { offlineTexts as T } from './offline-texts.ts';
 
 describe('a failed stock write', () => {
@@ -11,7 +12,12 @@ describe('a failed stock write', () => {
     ['the network dropped', new TgV2ClientError('network_unavailable', 'x', 0, null), 'unconfirmed'],
     ['a 2xx answer that cannot be read', new TgV2ClientError('invalid_response', 'x', 200, null), 'unconfirmed'],
     ['the Worker failed mid-way', new TgV2ClientError('request_failed', 'x', 500, null), 'unconfirmed'],
-    ['the VPS was offline', new TgV2ClientError('vps_offline', 'x', 503, null), 'refused'],
+    ['the VPS went offline after the write was handed on', new TgV2ClientError('vps_offline', 'x', 503, null), 'unconfirmed'],
+    [
+      'the tunnel broke after the write was handed on',
+      new TgV2ClientError('secure_tunnel_unavailable', 'x', 502, null),
+      'unconfirmed',
+    ],
     ['a Worker 503', new TgV2ClientError('request_failed', 'x', 503, null), 'refused'],
     ['the Worker refused the body', new TgV2ClientError('request_failed', 'x', 422, null), 'refused'],
     ['rate limited by the service', new TgV2ClientError('rate_limited', 'x', 429, null), 'refused'],

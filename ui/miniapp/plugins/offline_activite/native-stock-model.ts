@@ -1,22 +1,13 @@
-// The phone's native stock operations: what each one sends, how a failure is read (a lost answer
-// leaves the outcome open, a Worker answer is a refusal) and what the answer confirms.
+// The phone's native stock operations: the question before each, how a failure is read (a lost
+// answer leaves the outcome open, a Worker answer is a refusal) and what the answer confirms. What
+// an action sends and how it is journalled is the plugin's shared model (stock-action-write.ts).
 import { isTgV2ClientError } from '../../core/tg-v2-client.ts';
-import type { TargetFinding } from '../../../core/journals/plugin-write-run.ts';
+import { stockGroupSummary, type StockGroup } from '../../../plugins/tools/offline_activite/shared/stock-model.ts';
 import {
-  stockGroupSummary,
-  type StockGroup,
-  type StockGroupSummary,
-} from '../../../plugins/tools/offline_activite/shared/stock-model.ts';
+  STOCK_OPERATION_BODIES,
+  type StockOperation,
+} from '../../../plugins/tools/offline_activite/shared/stock-action-write.ts';
 import { offlineTexts as T } from './offline-texts.ts';
-
-export type StockOperation = 'add10' | 'add50' | 'auto_on' | 'auto_off';
-
-export const STOCK_OPERATION_BODIES: Readonly<Record<StockOperation, { action: string; count: number }>> = {
-  add10: { action: 'add', count: 10 },
-  add50: { action: 'add', count: 50 },
-  auto_on: { action: 'auto_on', count: 0 },
-  auto_off: { action: 'auto_off', count: 0 },
-};
 
 export function stockConfirmation(op: StockOperation, name: string): { title: string; confirmLabel: string } {
   if (op === 'add10' || op === 'add50') {
@@ -28,9 +19,14 @@ export function stockConfirmation(op: StockOperation, name: string): { title: st
     : { title: T.stockConfirmAutoOff(name), confirmLabel: T.stockConfirmAutoOffLabel };
 }
 
-// The service or the network lost the answer after the request may have reached the Worker.
+// The service or the network lost the answer after the request may have reached the Worker. An
+// offline VPS or a broken tunnel after a write count as one too: the service may have lost the
+// answer after handing the request on.
 const OPEN_CODES = new Set([
   'operation_outcome_unknown',
+  'vps_offline',
+  'secure_tunnel_unavailable',
+  'secure_tunnel_invalid_response',
   'vps_timeout',
   'request_timeout',
   'network_unavailable',
@@ -74,12 +70,4 @@ export function stockActionResult(op: StockOperation, id: string, name: string, 
   return group.autoRefill === wanted
     ? { tone: 'success', message: T.stockAutoDone(wanted, group.name) }
     : { tone: 'error', message: T.stockAutoNotShown(group.name) };
-}
-
-/** The group as the Worker has it now against the row the list showed: its stock and auto-refill. */
-export function compareStockGroup(groups: readonly StockGroup[], shown: StockGroupSummary): TargetFinding {
-  const now = groups.map(stockGroupSummary).find((group) => group.id === shown.id);
-  if (now === undefined) return { found: 'changed', text: T.stockGuardGone };
-  const same = now.stockLine === shown.stockLine && now.autoRefill === shown.autoRefill && now.entries === shown.entries;
-  return same ? { found: 'as_shown' } : { found: 'changed', text: T.stockGuardNow(now.stockLine) };
 }

@@ -1,12 +1,15 @@
 // The phone's native stock groups against the service and Worker stand-ins: the groups and their
 // state, an operation confirmed first and checked from its answer, a refusal, and a lost answer
-// that shuts the group's operations until the groups are read again.
+// kept in the phone's write journal: the group is read again, its action stays marked (also after
+// the Mini App is opened again) and its check goes under the same id, so the Worker does it once.
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { boundSession, relayBodies, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
 import OfflineActivityRoute from './screen.tsx';
 import { stockTexts } from '../../../plugins/tools/offline_activite/shared/stock-model.ts';
 import { offlineTexts as T } from './offline-texts.ts';
+import { stockActionTexts } from '../../../plugins/tools/offline_activite/shared/stock-action-write.ts';
+import { PLUGIN_WRITE_PREFIX } from '../../../core/journals/plugin-write-journal.ts';
 
 vi.setConfig({ testTimeout: 30_000 });
 const standIns = withMiniAppStandIns();
@@ -41,6 +44,7 @@ beforeEach(() => {
   const offline = standIns().worker.offlineActivity;
   offline.reset();
   offline.groups = structuredClone(GROUPS);
+  for (const key of Object.keys(localStorage)) if (key.startsWith(PLUGIN_WRITE_PREFIX)) localStorage.removeItem(key);
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -48,9 +52,9 @@ afterEach(() => {
 
 async function open() {
   await boundSession(standIns());
-  renderScreen(<OfflineActivityRoute />, '/tg-app/v2/plugins/offline_activite');
+  const view = renderScreen(<OfflineActivityRoute />, '/tg-app/v2/plugins/offline_activite');
   const list = await screen.findByRole('list', { name: T.stockList });
-  return { user: userEvent.setup(), list };
+  return { user: userEvent.setup(), list, close: () => view.unmount() };
 }
 const actionWrites = (spy: { mock: { calls: unknown[][] } }) =>
   relayBodies(spy).filter((body) => body.method === 'POST' && body.path.includes('/native-stock/groups/'));
@@ -98,7 +102,11 @@ test('a top-up is asked first, sent once, and its answer is shown', async () => 
   expect(groupOf('Ключи')).toHaveTextContent('в наличии 14 из 20');
   expect(offline.groups[0]!.current_stock).toBe(14);
   expect(actionWrites(spy)).toEqual([
-    { method: 'POST', path: '/plugins/offline_activite/native-stock/groups/g1/action', body: { action: 'add', count: 10 } },
+    {
+      method: 'POST',
+      path: '/plugins/offline_activite/native-stock/groups/g1/action',
+      body: { action: 'add', count: 10, operation_id: expect.any(String) },
+    },
   ]);
 });
 
@@ -151,48 +159,73 @@ test('success false is a refusal: the stock stays and the group may be tried aga
   expect(within(groupOf('Ключи')).getByRole('button', { name: T.stockAddLabel(10, 'Ключи') })).toBeEnabled();
 });
 
-test.each<[string, () => void]>([
+const LOSSES: Array<[string, () => void]> = [
   [
     'the service timed out after the Worker did it',
     // On the action itself: the group's read right before it goes through.
     () => standIns().miniApp.setFault('vps_timeout', { times: 1, path: ACTION_PATH }),
   ],
   ['the Worker could not confirm it', () => (standIns().worker.offlineActivity.switches.unknownNextWrite = true)],
-])('a lost answer (%s) leaves the group unconfirmed until it is read again', async (_, lose) => {
-  const spy = vi.spyOn(globalThis, 'fetch');
-  const { user } = await open();
-  const offline = standIns().worker.offlineActivity;
-  lose();
-  await user.click(within(groupOf('Ключи')).getByRole('button', { name: T.stockAddLabel(10, 'Ключи') }));
-  await accept(T.stockConfirmAdd(10, 'Ключи'), T.stockConfirmAddLabel, user);
-  expect(await screen.findByRole('alert')).toHaveTextContent(T.stockUnconfirmed('Ключи'));
-  const keys = groupOf('Ключи');
-  expect(within(keys).getByText(T.stockUnconfirmedMark)).toBeInTheDocument();
-  for (const name of [T.stockAddLabel(10, 'Ключи'), T.stockAddLabel(50, 'Ключи'), T.stockAutoOn])
-    expect(within(keys).getByRole('button', { name })).toBeDisabled();
-  // The other group is not held by it.
-  expect(within(groupOf('Аренда')).getByRole('button', { name: T.stockAddLabel(10, 'Аренда') })).toBeEnabled();
-  // The Worker did top it up; the screen still shows the stock before the press, and sends nothing more.
-  expect(offline.groups[0]!.current_stock).toBe(14);
-  expect(actionWrites(spy)).toHaveLength(1);
+  [
+    'the socket was cut after the Worker did it',
+    () => standIns().worker.faults.set(`POST ${ACTION_PATH}`, { lose: true, times: 1 }),
+  ],
+];
+const AFTER: Array<[string, boolean]> = [
+  ['checked on the same screen', false],
+  ['checked after the Mini App is opened again', true],
+];
 
-  await user.click(screen.getByRole('button', { name: T.stockCheck }));
-  await waitFor(() => expect(groupOf('Ключи')).toHaveTextContent('в наличии 14 из 20'));
-  expect(within(groupOf('Ключи')).queryByText(T.stockUnconfirmedMark)).not.toBeInTheDocument();
-  expect(within(groupOf('Ключи')).getByRole('button', { name: T.stockAddLabel(10, 'Ключи') })).toBeEnabled();
-  expect(actionWrites(spy)).toHaveLength(1);
-});
+test.each(LOSSES.flatMap(([loss, lose]) => AFTER.map(([after, reopen]) => [`${loss}, ${after}`, lose, reopen] as const)))(
+  'a lost answer (%s): the group is read again, its top-up stays marked, and the Worker does it once',
+  async (_name, lose, reopen) => {
+    const spy = vi.spyOn(globalThis, 'fetch');
+    const { user, close } = await open();
+    const offline = standIns().worker.offlineActivity;
+    lose();
+    await user.click(within(groupOf('Ключи')).getByRole('button', { name: T.stockAddLabel(10, 'Ключи') }));
+    await accept(T.stockConfirmAdd(10, 'Ключи'), T.stockConfirmAddLabel, user);
+    expect(await screen.findByRole('alert')).toHaveTextContent(stockActionTexts.unconfirmed('add10', 'Ключи'));
+    // The Worker did top it up: the list read again shows it, and the top-up waits for its check.
+    await waitFor(() => expect(groupOf('Ключи')).toHaveTextContent('в наличии 14 из 20'));
+    const keys = groupOf('Ключи');
+    expect(within(keys).getByText(stockActionTexts.mark('add10'))).toBeInTheDocument();
+    for (const name of [T.stockAddLabel(10, 'Ключи'), T.stockAddLabel(50, 'Ключи'), T.stockAutoOn])
+      expect(within(keys).queryByRole('button', { name })).not.toBeInTheDocument();
+    // The other group is not held by it.
+    expect(within(groupOf('Аренда')).getByRole('button', { name: T.stockAddLabel(10, 'Аренда') })).toBeEnabled();
+    expect(offline.stockActions).toHaveLength(1);
+
+    if (reopen) {
+      close();
+      await open();
+      expect(await within(groupOf('Ключи')).findByText(stockActionTexts.mark('add10'))).toBeInTheDocument();
+    }
+    // The check asks nothing: it cannot top the group up twice.
+    await user.click(within(groupOf('Ключи')).getByRole('button', { name: stockActionTexts.checkLabel('add10', 'Ключи') }));
+    expect(await screen.findByRole('status')).toHaveTextContent(T.stockAdded(10, 'Ключи'));
+    await waitFor(() => expect(within(groupOf('Ключи')).queryByText(stockActionTexts.mark('add10'))).not.toBeInTheDocument());
+    expect(within(groupOf('Ключи')).getByRole('button', { name: T.stockAddLabel(10, 'Ключи') })).toBeEnabled();
+    expect(offline.stockActions).toHaveLength(1);
+    expect(offline.groups[0]!.current_stock).toBe(14);
+    const ids = offline.stockRequests.map((request) => request.operation_id);
+    expect(ids).toHaveLength(2);
+    expect(ids[1]).toBe(ids[0]);
+    expect(actionWrites(spy).map((body) => (body.body as { operation_id?: unknown }).operation_id)).toEqual(ids);
+  },
+);
 
 test('the open mark outlives an access edit on the same screen', async () => {
   const { user } = await open();
   standIns().miniApp.setFault('vps_timeout', { times: 1, path: ACTION_PATH });
   await user.click(within(groupOf('Ключи')).getByRole('button', { name: T.stockAutoOn }));
   await accept(T.stockConfirmAutoOn('Ключи'), T.stockConfirmAutoOnLabel, user);
-  await within(groupOf('Ключи')).findByText(T.stockUnconfirmedMark);
+  await within(groupOf('Ключи')).findByText(stockActionTexts.mark('auto_on'));
   await user.click(within(screen.getByRole('group', { name: 'steam_main' })).getByRole('button', { name: T.editAccess }));
   await user.click(await screen.findByRole('button', { name: T.cancel }));
-  expect(await within(groupOf('Ключи')).findByText(T.stockUnconfirmedMark)).toBeInTheDocument();
-  expect(within(groupOf('Ключи')).getByRole('button', { name: T.stockAutoOn })).toBeDisabled();
+  expect(await within(groupOf('Ключи')).findByText(stockActionTexts.mark('auto_on'))).toBeInTheDocument();
+  expect(within(groupOf('Ключи')).queryByRole('button', { name: T.stockAutoOn })).not.toBeInTheDocument();
+  expect(within(groupOf('Ключи')).getByRole('button', { name: stockActionTexts.checkLabel('auto_on', 'Ключи') })).toBeEnabled();
 });
 
 test('a failed read of the groups is shown and a retry reads them', async () => {

@@ -1,14 +1,18 @@
 // «Выдача по лоту» on the phone: the native stock groups with their stock and auto-refill, the
 // +10 / +50 top-ups, the auto-refill switch and the group form, each confirmed first. One write at
-// a time; a write whose answer was lost marks its group (or the new group) unconfirmed and keeps
-// its operations shut until the seller reads the groups again, so nothing is sent twice on a guess.
+// a time. A group's action is a write of the plugin write journal (the plugin's shared
+// stock-action-write.ts): one whose answer was lost stays marked on its row in the phone's journal,
+// across a closed and reopened Mini App too, and its check sends it again under the same id, which
+// the Worker does not carry out twice. A group save whose answer was lost marks its group (or the
+// new group) unconfirmed and keeps it shut until the seller reads the groups again.
 import { pathSegment } from '../../../core/worker/path-segment.ts';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { RefreshCw } from 'lucide-react';
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
-import { PLUGIN_WRITE_TEXTS } from '../../../core/journals/plugin-write-journal.ts';
-import { TARGET_GUARD_TEXTS, checkTargetGuard, targetGuard } from '../../../core/journals/plugin-write-run.ts';
+import { isOpenPluginWrite, PLUGIN_WRITE_TEXTS } from '../../../core/journals/plugin-write-journal.ts';
+import { TARGET_GUARD_TEXTS } from '../../../core/journals/plugin-write-run.ts';
+import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
 import { isSessionExpired, tgV2SecretErrorText } from '../../core/tg-v2-client.ts';
 import { ACTION_BUTTON_CLASS, SectionCard } from '../../kits/records/records-kit.tsx';
 import { TgV2StatusToast } from '../../kits/accounts-data/status-toast.tsx';
@@ -24,15 +28,17 @@ import {
 } from '../../../plugins/tools/offline_activite/shared/stock-model.ts';
 import type { FunPayAccount } from './offline-model.ts';
 import { StockGroupEditor } from './stock-group-editor.tsx';
+import { stockActionResult, stockConfirmation, stockFailureKind, type StockResult } from './native-stock-model.ts';
 import {
+  OFFLINE_PLUGIN,
   STOCK_OPERATION_BODIES,
-  compareStockGroup,
-  stockActionResult,
-  stockConfirmation,
-  stockFailureKind,
+  stockActionOfEntry,
+  stockActionTexts,
+  stockActionView,
+  stockActionWrite,
+  type StockActionTransport,
   type StockOperation,
-  type StockResult,
-} from './native-stock-model.ts';
+} from '../../../plugins/tools/offline_activite/shared/stock-action-write.ts';
 import { offlineTexts as T } from './offline-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 
@@ -45,13 +51,19 @@ const GroupRow = memo(function GroupRow({
   group,
   busy,
   unconfirmed,
+  open,
   onRun,
+  onCheck,
   onEdit,
 }: {
   group: StockGroupSummary;
   busy: boolean;
+  /** A save of the group whose answer was lost. */
   unconfirmed: boolean;
+  /** The group's action whose outcome is open in the journal. */
+  open: StockOperation | null;
   onRun(group: StockGroupSummary, op: StockOperation): void;
+  onCheck(group: StockGroupSummary, op: StockOperation): void;
   onEdit(id: string): void;
 }) {
   const shut = busy || unconfirmed || group.id === null;
@@ -69,35 +81,50 @@ const GroupRow = memo(function GroupRow({
       <p className="tg-muted">
         {T.stockAccount(group.accountId)} · {group.lotsLine} · {group.stockLine} · {T.stockEntries(group.entries)}
       </p>
-      {unconfirmed && (
+      {(unconfirmed || open !== null) && (
         <p>
           <span className="tg-badge" data-variant="destructive">
-            {T.stockUnconfirmedMark}
+            {open !== null ? stockActionTexts.mark(open) : T.stockUnconfirmedMark}
           </span>
         </p>
       )}
       <div className="tg-kit-record-actions">
-        {(['add10', 'add50'] as const).map((op) => (
+        {open !== null ? (
+          // The open action is checked by sending it again under its id: never a second one.
           <button
-            key={op}
             type="button"
             className={ACTION_BUTTON_CLASS}
-            aria-label={T.stockAddLabel(STOCK_OPERATION_BODIES[op].count, group.name)}
+            aria-label={stockActionTexts.checkLabel(open, group.name)}
             disabled={shut}
-            onClick={() => onRun(group, op)}
+            onClick={() => onCheck(group, open)}
           >
-            {T.stockAdd(STOCK_OPERATION_BODIES[op].count)}
+            {stockActionTexts.check(open)}
           </button>
-        ))}
-        <button
-          type="button"
-          className={ACTION_BUTTON_CLASS}
-          data-variant="outline"
-          disabled={shut}
-          onClick={() => onRun(group, group.autoRefill ? 'auto_off' : 'auto_on')}
-        >
-          {group.autoRefill ? T.stockAutoOff : T.stockAutoOn}
-        </button>
+        ) : (
+          <>
+            {(['add10', 'add50'] as const).map((op) => (
+              <button
+                key={op}
+                type="button"
+                className={ACTION_BUTTON_CLASS}
+                aria-label={T.stockAddLabel(STOCK_OPERATION_BODIES[op].count, group.name)}
+                disabled={shut}
+                onClick={() => onRun(group, op)}
+              >
+                {T.stockAdd(STOCK_OPERATION_BODIES[op].count)}
+              </button>
+            ))}
+            <button
+              type="button"
+              className={ACTION_BUTTON_CLASS}
+              data-variant="outline"
+              disabled={shut}
+              onClick={() => onRun(group, group.autoRefill ? 'auto_off' : 'auto_on')}
+            >
+              {group.autoRefill ? T.stockAutoOff : T.stockAutoOn}
+            </button>
+          </>
+        )}
         <button
           type="button"
           className={ACTION_BUTTON_CLASS}
@@ -117,7 +144,9 @@ function GroupList(props: {
   groups: StockGroupSummary[];
   busy: boolean;
   unconfirmed: ReadonlySet<string>;
+  open: ReadonlyMap<string, StockOperation>;
   onRun(group: StockGroupSummary, op: StockOperation): void;
+  onCheck(group: StockGroupSummary, op: StockOperation): void;
   onEdit(id: string): void;
 }) {
   const { groups } = props;
@@ -154,7 +183,9 @@ function GroupList(props: {
                 group={group}
                 busy={props.busy}
                 unconfirmed={group.id !== null && props.unconfirmed.has(group.id)}
+                open={group.id === null ? null : (props.open.get(group.id) ?? null)}
                 onRun={props.onRun}
+                onCheck={props.onCheck}
                 onEdit={props.onEdit}
               />
             </div>
@@ -185,7 +216,25 @@ export function NativeStockSection({
   const [reading, setReading] = useState(false);
   const [busy, setBusy] = useState(false);
   const [result, setResult] = useState<StockResult | null>(null);
+  /** Groups whose save may have happened: shut until the groups are read again. */
   const [unconfirmed, setUnconfirmed] = useState<ReadonlySet<string>>(new Set());
+  const writes = usePluginWrites(OFFLINE_PLUGIN);
+  // The actions whose outcome is open, by group: from this screen, another window, or before a reopen.
+  const openActions = useMemo(() => {
+    const open = new Map<string, StockOperation>();
+    for (const entry of writes.entries) {
+      const action = isOpenPluginWrite(entry) ? stockActionOfEntry(entry) : null;
+      if (action !== null) open.set(action.group_id, action.op);
+    }
+    return open;
+  }, [writes.entries]);
+  const transport = useMemo<StockActionTransport>(
+    () => ({
+      request: (subPath, method, body) => api.request(subPath, method, body),
+      refused: (error) => stockFailureKind(error) === 'refused',
+    }),
+    [api],
+  );
   /** A new group whose creation may have happened: no second one until the groups are read again. */
   const [newUnconfirmed, setNewUnconfirmed] = useState(false);
   const [form, setForm] = useState<GroupForm | null>(null);
@@ -236,58 +285,61 @@ export function NativeStockSection({
     if (live.current) setBusy(false);
   };
 
+  /** One press of an action; a check sends the open one again and asks nothing first. */
   const run = useCallback(
-    async (group: StockGroupSummary, op: StockOperation) => {
-      const id = group.id;
-      if (id === null || writing.current) return;
-      if (!(await confirm(stockConfirmation(op, group.name)))) return;
-      if (!begin()) return;
-      try {
-        // A top-up carries no id another device could know it by: the group is read right before
-        // the send, and one another device changed since this list showed it is asked about first.
-        const verdict = await checkTargetGuard(
-          targetGuard(
-            async () => groupsIn(await api.request()),
-            (now) => compareStockGroup(now, group),
-          ),
-          new Date(),
-        );
-        if (!live.current) return;
-        if (verdict.ask === 'failed') {
-          setResult({ tone: 'error', message: verdict.message });
-          return;
+    async (group: StockGroupSummary, op: StockOperation, check: boolean) => {
+      if (group.id === null || writing.current) return;
+      if (!check && !(await confirm(stockConfirmation(op, group.name)))) return;
+      for (let repeat = false; ; repeat = true) {
+        const write = stockActionWrite(op, group, transport, { repeat });
+        if (write === null) return setResult({ tone: 'error', message: stockActionTexts.badGroup });
+        if (!begin()) return;
+        let ask: string | null = null;
+        try {
+          const view = stockActionView(await writes.run(write), op, group.name);
+          if (!live.current) return;
+          switch (view.show) {
+            case 'done':
+              setGroups(groupsIn(isRecord(view.answer) ? view.answer : {}));
+              setResult(stockActionResult(op, group.id, group.name, view.answer));
+              break;
+            case 'unconfirmed':
+              // The Worker may have done it: the groups are read again, the row keeps it for its check.
+              setResult({ tone: 'error', message: view.message });
+              void read();
+              break;
+            case 'refused': {
+              const text =
+                view.error === undefined ? (view.message ?? T.stockActionFailed) : failureText(view.error, T.stockActionFailed);
+              if (text !== null) setResult({ tone: 'error', message: T.stockRefused(group.name, text) });
+              break;
+            }
+            case 'ask':
+              // Done a moment ago, or the group moved since the list showed it: the list shows it now.
+              if (view.changed) void read();
+              ask = view.message;
+              break;
+            default:
+              // An expired session with no new one ends the session and says nothing here.
+              if (view.error !== undefined && failureText(view.error, view.message) === null) break;
+              setResult({ tone: 'error', message: view.message });
+          }
+        } finally {
+          end();
         }
-        if (verdict.ask === true) {
-          void read();
-          const again = await confirm({
-            title: TARGET_GUARD_TEXTS.askTitle,
-            description: verdict.message,
-            confirmLabel: PLUGIN_WRITE_TEXTS.repeat,
-          });
-          if (!again || !live.current) return;
-        }
-        const answer = await api.request(`/groups/${pathSegment(id)}/action`, 'POST', STOCK_OPERATION_BODIES[op]);
-        if (!live.current) return;
-        setGroups(groupsIn(answer));
-        setResult(stockActionResult(op, id, group.name, answer));
-      } catch (error) {
-        if (!live.current) return;
-        const kind = stockFailureKind(error);
-        if (kind === 'aborted') return;
-        if (kind === 'unconfirmed') {
-          setUnconfirmed((open) => new Set(open).add(id));
-          setResult({ tone: 'error', message: T.stockUnconfirmed(group.name) });
-          return;
-        }
-        const text = failureText(error, T.stockActionFailed);
-        if (text !== null) setResult({ tone: 'error', message: T.stockRefused(group.name, text) });
-      } finally {
-        end();
+        if (ask === null) return;
+        const again = await confirm({
+          title: TARGET_GUARD_TEXTS.askTitle,
+          description: ask,
+          confirmLabel: PLUGIN_WRITE_TEXTS.repeat,
+        });
+        if (!again || !live.current) return;
       }
     },
-    [api, confirm, failureText, read],
+    [confirm, failureText, read, transport, writes],
   );
-  const onRun = useCallback((group: StockGroupSummary, op: StockOperation) => void run(group, op), [run]);
+  const onRun = useCallback((group: StockGroupSummary, op: StockOperation) => void run(group, op, false), [run]);
+  const onCheck = useCallback((group: StockGroupSummary, op: StockOperation) => void run(group, op, true), [run]);
   const onEdit = useCallback(
     (id: string) => {
       const group = groups?.find((g) => stockGroupSummary(g).id === id);
@@ -370,7 +422,15 @@ export function NativeStockSection({
       ) : summaries.length === 0 ? (
         <p className="tg-muted">{T.stockEmpty}</p>
       ) : (
-        <GroupList groups={summaries} busy={busy} unconfirmed={unconfirmed} onRun={onRun} onEdit={onEdit} />
+        <GroupList
+          groups={summaries}
+          busy={busy}
+          unconfirmed={unconfirmed}
+          open={openActions}
+          onRun={onRun}
+          onCheck={onCheck}
+          onEdit={onEdit}
+        />
       )}
       <div className="tg-kit-form-actions">
         <button

@@ -1,8 +1,11 @@
 // «Выдача по лоту»: native stock groups of FunPay lots filled from Steam account entries, with the
 // group editor and the +10 / +50 top-ups. One write at a time; a maFile saved before its group is
 // not sent again when the group save then fails. Product texts and maFiles are never shown back.
+// A group's actions are writes of the plugin write journal (shared/stock-action-write.ts): one whose
+// answer was lost stays marked on its row across reloads and windows, and its check sends it again
+// under the same id, which the Worker does not carry out twice.
 import { RefreshButton } from '../../../components/button/refresh-button.tsx';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Package, Pencil, Plus } from 'lucide-react';
 import { Button } from '../../../components/button/button.tsx';
 import { SettingsPanel } from '../../../components/settings-kit/settings-panel.tsx';
@@ -15,8 +18,20 @@ import {
   OfflineError,
   requestNativeStock,
   saveOfflineMaFile,
+  stockWriteRefused,
   type NativeStockAnswer,
 } from './offline-client.ts';
+import { isOpenPluginWrite, PLUGIN_WRITE_TEXTS } from '../../../core/journals/plugin-write-journal.ts';
+import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
+import {
+  OFFLINE_PLUGIN,
+  stockActionOfEntry,
+  stockActionTexts,
+  stockActionView,
+  stockActionWrite,
+  type StockActionTransport,
+  type StockOperation,
+} from './shared/stock-action-write.ts';
 import { positiveId, readAccountLots, type AccountLot } from './offline-access-model.ts';
 import { stockScreenTexts as st } from './offline-activity-texts.ts';
 import { OfflineDialog } from './offline-dialog.tsx';
@@ -33,12 +48,15 @@ import {
   entryMissingLogin,
   extraLoginCandidates,
   groupStockLine,
+  stockGroupSummary,
   stockTexts,
   type EntryForm,
   type GroupForm,
   type StockGroup,
 } from './shared/stock-model.ts';
 import { Checkbox } from '../../../components/choice/choice.tsx';
+
+const STOCK_ADDS: ReadonlySet<StockOperation> = new Set(['add10', 'add50']);
 
 const errorText = (error: unknown, fallback: string) =>
   error instanceof OfflineError || error instanceof MaFileError ? error.message : humanizeError(error, fallback);
@@ -186,6 +204,18 @@ export function NativeStockGroupsPanel({ logins }: { logins: readonly string[] }
   const [notice, setNotice] = useState<string | null>(null);
   const [failedAction, setFailedAction] = useState<{ text: string } | null>(null);
   const [form, setForm] = useState<GroupForm | null>(null);
+  // An action done a moment ago (here, in another window, or found changed), offered for a repeat.
+  const [repeatOffer, setRepeatOffer] = useState<{ groupId: string; op: StockOperation; message: string } | null>(null);
+  const writes = usePluginWrites(OFFLINE_PLUGIN);
+  // The actions whose outcome is open, by group: this window's, another window's, or before a reload.
+  const openActions = useMemo(() => {
+    const open = new Map<string, StockOperation>();
+    for (const entry of writes.entries) {
+      const action = isOpenPluginWrite(entry) ? stockActionOfEntry(entry) : null;
+      if (action !== null) open.set(action.group_id, action.op);
+    }
+    return open;
+  }, [writes.entries]);
   const writing = useRef(false);
   const live = useRef(true);
   useEffect(
@@ -265,24 +295,55 @@ export function NativeStockGroupsPanel({ logins }: { logins: readonly string[] }
     }
   };
 
-  const runAction = async (group: StockGroup, action: string, count = 0) => {
+  const transport = useMemo<StockActionTransport>(
+    () => ({ request: (subPath, method, body) => requestNativeStock(subPath, method, body), refused: stockWriteRefused }),
+    [],
+  );
+
+  const runAction = async (group: StockGroup, op: StockOperation, repeat = false) => {
+    const shown = stockGroupSummary(group);
+    const write = stockActionWrite(op, shown, transport, { repeat });
+    if (write === null) {
+      setError(stockActionTexts.badGroup);
+      return;
+    }
     if (!begin()) return;
+    setRepeatOffer(null);
     try {
-      const next = await requestNativeStock(`/groups/${pathSegment(group.id ?? '')}/action`, 'POST', { action, count });
+      const view = stockActionView(await writes.run(write), op, shown.name);
       if (!live.current) return;
-      setAnswer(next);
-      setFailedAction(null);
-      setNotice(action === 'add' ? stockTexts.added(typeof next.added === 'number' ? next.added : 0) : stockTexts.updated);
-    } catch (failure) {
-      const text = errorText(failure, stockTexts.actionFailed);
-      if (live.current) {
-        setError(text);
-        setFailedAction({ text });
+      switch (view.show) {
+        case 'done': {
+          const next = view.answer as NativeStockAnswer;
+          setAnswer(next);
+          setFailedAction(null);
+          setNotice(STOCK_ADDS.has(op) ? stockTexts.added(typeof next.added === 'number' ? next.added : 0) : stockTexts.updated);
+          return;
+        }
+        case 'unconfirmed':
+          // The Worker may have done it: the row is read again and keeps the action for its check.
+          setError(view.message);
+          void read();
+          return;
+        case 'refused': {
+          const text =
+            view.error !== undefined ? errorText(view.error, stockTexts.actionFailed) : (view.message ?? stockTexts.actionFailed);
+          setError(text);
+          setFailedAction({ text });
+          return;
+        }
+        case 'ask':
+          if (shown.id !== null) setRepeatOffer({ groupId: shown.id, op, message: view.message });
+          if (view.changed) void read();
+          return;
+        default:
+          setError(view.message);
       }
     } finally {
       end();
     }
   };
+  const repeatGroup = repeatOffer === null ? undefined : groups.find((g) => stockGroupSummary(g).id === repeatOffer.groupId);
 
   const attachMaFile = async (index: number, file: File) => {
     try {
@@ -329,6 +390,16 @@ export function NativeStockGroupsPanel({ logins }: { logins: readonly string[] }
           {notice}
         </p>
       )}
+      {repeatOffer !== null && repeatGroup !== undefined && (
+        <div className="tool-actions" role="group" aria-label={stockActionTexts.name(repeatOffer.op)}>
+          <p role="status" className="tool-muted">
+            {repeatOffer.message}
+          </p>
+          <Button size="small" tone="outline" disabled={busy} onClick={() => void runAction(repeatGroup, repeatOffer.op, true)}>
+            {PLUGIN_WRITE_TEXTS.repeat}
+          </Button>
+        </div>
+      )}
       {failedAction !== null && error === null && (
         <p className="tool-muted">
           {st.lastFailed}
@@ -347,55 +418,75 @@ export function NativeStockGroupsPanel({ logins }: { logins: readonly string[] }
           role="list"
           rowRole="listitem"
           aria-label={st.groupsLabel}
-          renderRow={(group) => (
-            <div className="tool-row">
-              <div className="tool-row-main">
-                <strong>{String(group.name ?? st.untitled)}</strong>
-                <span className="tool-muted">
-                  {st.groupAccount(String(group.funpay_account_id ?? '—'))}{' '}
-                  {group.all_lots === true ? st.allLots : st.lotCount(Array.isArray(group.lot_ids) ? group.lot_ids.length : 0)}
-                  {st.dot} {groupStockLine(group)}
-                  {st.goods(entriesOf(group).length)}
-                </span>
+          renderRow={(group) => {
+            const open = openActions.get(stockGroupSummary(group).id ?? '');
+            const name = String(group.name ?? '');
+            return (
+              <div className="tool-row">
+                <div className="tool-row-main">
+                  <strong>{String(group.name ?? st.untitled)}</strong>
+                  <span className="tool-muted">
+                    {st.groupAccount(String(group.funpay_account_id ?? '—'))}{' '}
+                    {group.all_lots === true ? st.allLots : st.lotCount(Array.isArray(group.lot_ids) ? group.lot_ids.length : 0)}
+                    {st.dot} {groupStockLine(group)}
+                    {st.goods(entriesOf(group).length)}
+                  </span>
+                </div>
+                {open !== undefined && <StatusPill tone="warn">{stockActionTexts.mark(open)}</StatusPill>}
+                {group.auto_refill === true && <StatusPill tone="ok">{st.autoRefill}</StatusPill>}
+                <div className="tool-actions">
+                  {open !== undefined ? (
+                    // The open action is checked by sending it again under its id: never a second one.
+                    <Button
+                      size="small"
+                      tone="primary"
+                      disabled={busy}
+                      aria-label={stockActionTexts.checkLabel(open, name)}
+                      onClick={() => void runAction(group, open)}
+                    >
+                      {stockActionTexts.check(open)}
+                    </Button>
+                  ) : (
+                    <>
+                      <Button
+                        size="small"
+                        disabled={busy}
+                        aria-label={st.addTen(name)}
+                        onClick={() => void runAction(group, 'add10')}
+                      >
+                        +10
+                      </Button>
+                      <Button
+                        size="small"
+                        disabled={busy}
+                        aria-label={st.addFifty(name)}
+                        onClick={() => void runAction(group, 'add50')}
+                      >
+                        +50
+                      </Button>
+                      <Button
+                        size="small"
+                        tone="outline"
+                        disabled={busy}
+                        onClick={() => void runAction(group, group.auto_refill === true ? 'auto_off' : 'auto_on')}
+                      >
+                        {group.auto_refill === true ? st.refillOff : st.refillOn}
+                      </Button>
+                    </>
+                  )}
+                  <Button
+                    size="small"
+                    tone="ghost"
+                    disabled={busy}
+                    aria-label={st.editGroup(name)}
+                    onClick={() => setForm(editStockGroup(group))}
+                  >
+                    <Pencil size={14} aria-hidden />
+                  </Button>
+                </div>
               </div>
-              {group.auto_refill === true && <StatusPill tone="ok">{st.autoRefill}</StatusPill>}
-              <div className="tool-actions">
-                <Button
-                  size="small"
-                  disabled={busy}
-                  aria-label={st.addTen(String(group.name ?? ''))}
-                  onClick={() => void runAction(group, 'add', 10)}
-                >
-                  +10
-                </Button>
-                <Button
-                  size="small"
-                  disabled={busy}
-                  aria-label={st.addFifty(String(group.name ?? ''))}
-                  onClick={() => void runAction(group, 'add', 50)}
-                >
-                  +50
-                </Button>
-                <Button
-                  size="small"
-                  tone="outline"
-                  disabled={busy}
-                  onClick={() => void runAction(group, group.auto_refill === true ? 'auto_off' : 'auto_on')}
-                >
-                  {group.auto_refill === true ? st.refillOff : st.refillOn}
-                </Button>
-                <Button
-                  size="small"
-                  tone="ghost"
-                  disabled={busy}
-                  aria-label={st.editGroup(String(group.name ?? ''))}
-                  onClick={() => setForm(editStockGroup(group))}
-                >
-                  <Pencil size={14} aria-hidden />
-                </Button>
-              </div>
-            </div>
-          )}
+            );
+          }}
         />
       )}
       {form !== null && (

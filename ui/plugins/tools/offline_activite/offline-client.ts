@@ -2,10 +2,14 @@
 // writes (maFiles, product texts) and the Steam Guard code travel over the secure relay. Failures
 // of the writes that carry secrets are told only in the message layer's own sentences.
 import { intSegment } from '../../../core/worker/path-segment.ts';
-import { RELAY_CODE_HEADER } from '../../../../contracts/worker/worker-errors.ts';
+import {
+  RELAY_CODE_HEADER,
+  WORKER_ERROR_HEADER,
+  WORKER_REQUEST_NOT_SENT_HEADER,
+} from '../../../../contracts/worker/worker-errors.ts';
 import { humanizeError, humanizeSecretError } from '../../../core/texts/humanize-error.ts';
 import { getApiUrl } from '../../../core/worker/worker-connection.ts';
-import { workerFetch } from '../../../core/worker/worker-fetch.ts';
+import { WorkerFetchError, workerFetch } from '../../../core/worker/worker-fetch.ts';
 import { getAuthHeaders } from '../../../core/worker/worker-requests.ts';
 import type { StockGroup } from './shared/stock-model.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
@@ -21,6 +25,35 @@ export interface OfflineAnswer {
   body: unknown;
   /** The relay could not confirm the write: the Worker may have carried it out. */
   outcomeUnknown: boolean;
+  /** A failed answer after which the Worker may still have carried the write out. */
+  effectPossible: boolean;
+}
+
+// Transport failures after which the request surely did not reach the Worker.
+const NOT_DELIVERED: ReadonlySet<string> = new Set([
+  'connection_refused',
+  'dns_failed',
+  'network_unavailable',
+  'proxy_connection_failed',
+  'proxy_auth_failed',
+  'proxy_tunnel_failed',
+]);
+
+/**
+ * Whether a failed answer leaves a write's outcome open: a server failure or a gateway's word on a
+ * lost answer may come after the Worker did it, unless the host never sent the request, the
+ * transport never reached the Worker, the Worker was unavailable, or it says nothing was applied.
+ */
+function mayHaveApplied(response: Response, body: unknown): boolean {
+  if (response.headers.get(RELAY_CODE_HEADER) === 'operation_outcome_unknown') return true;
+  if (response.headers.get(WORKER_REQUEST_NOT_SENT_HEADER) === '1') return false;
+  const transport = response.headers.get(WORKER_ERROR_HEADER);
+  if (transport !== null && NOT_DELIVERED.has(transport)) return false;
+  const detail = isRecord(body) ? body.detail : undefined;
+  if ((isRecord(body) && body.operation_applied === false) || (isRecord(detail) && detail.operation_applied === false))
+    return false;
+  if (response.status === 408) return true;
+  return response.status >= 500 && response.status !== 503;
 }
 
 export async function offlineRequest(method: string, path: string, body?: unknown): Promise<OfflineAnswer> {
@@ -39,6 +72,7 @@ export async function offlineRequest(method: string, path: string, body?: unknow
     status: response.status,
     body: parsed,
     outcomeUnknown: response.headers.get(RELAY_CODE_HEADER) === 'operation_outcome_unknown',
+    effectPossible: method !== 'GET' && !response.ok && mayHaveApplied(response, parsed),
   };
 }
 
@@ -65,7 +99,7 @@ export interface NativeStockAnswer {
 /** The native stock groups (GET with no suffix) or one of their writes. */
 export async function requestNativeStock(suffix = '', method = 'GET', body?: unknown): Promise<NativeStockAnswer> {
   const answer = await offlineRequest(method, `${OFFLINE_BASE}/native-stock${suffix}`, body);
-  if (answer.outcomeUnknown)
+  if (answer.outcomeUnknown || answer.effectPossible)
     throw new OfflineError(offlineClientTexts.stockUnknown, answer.status, 'operation_outcome_unknown', true);
   const value = answer.body;
   if (!answer.ok || !isRecord(value) || value.success !== true || !Array.isArray(value.groups)) {
@@ -77,9 +111,26 @@ export async function requestNativeStock(suffix = '', method = 'GET', body?: unk
             status: answer.status,
             operation: 'offline_native_stock',
           });
-    throw new OfflineError(message, answer.status);
+    // A write the Worker answered 2xx without saying `success` false took it: what it did is unknown.
+    const tookIt = method !== 'GET' && answer.ok && !(isRecord(value) && value.success === false);
+    throw new OfflineError(
+      tookIt ? offlineClientTexts.stockUnknown : message,
+      answer.status,
+      tookIt ? 'operation_outcome_unknown' : null,
+      tookIt,
+    );
   }
   return { ...value, success: true, groups: value.groups.filter(isRecord) as StockGroup[] };
+}
+
+/**
+ * A stock write's failure that proves nothing was done: the Worker refused it, or it never left
+ * the page. Any other failure (a lost answer, a network fault) leaves its outcome open.
+ */
+export function stockWriteRefused(error: unknown): boolean {
+  if (error instanceof OfflineError) return !error.effectPossible;
+  if (error instanceof WorkerFetchError) return error.effectPossible === false || error.code === 'secure_transport_required';
+  return false;
 }
 
 export async function loadStockAccountLots(accountId: number): Promise<unknown[]> {
