@@ -1,8 +1,9 @@
 // The top-up studio's creation through the plugin write journal, with the client faked: a certain
 // refusal clears it, an uncertain one keeps it, a lost answer is read back, a remount resumes it, a
-// second window or another device's open operation sends nothing, and a currency change picks that
-// currency's open operation.
-import { act, renderHook, waitFor } from '@testing-library/react';
+// second window or another device's open operation sends nothing, a currency change picks that
+// currency's open operation, and a creation whose record is closed settles its entry and offers
+// the next lot, across reloads.
+import { act, fireEvent, render, renderHook, screen, waitFor, within } from '@testing-library/react';
 import { useRef } from 'react';
 
 const api = vi.hoisted(() => ({
@@ -11,6 +12,8 @@ const api = vi.hoisted(() => ({
   sources: vi.fn(),
   autoSetup: vi.fn(),
   preview: vi.fn(),
+  templates: vi.fn(),
+  pricing: vi.fn(),
   create: vi.fn(),
   activate: vi.fn(),
   reconcile: vi.fn(),
@@ -25,6 +28,7 @@ vi.mock('../../../core/worker/worker-connection.ts', async (original) => ({
 
 const { NervixyRequestError } = await import('./nervixy-api.ts');
 const { useTopUpStudio } = await import('./use-topup-studio.ts');
+const { NervixyLotSection } = await import('./nervixy-topup-studio.tsx');
 
 // The plugin's entries in the journal the test setup installed, as another window reads them.
 const entries = () =>
@@ -36,6 +40,8 @@ const openEntries = () => entries().filter((entry) => entry.state === 'attemptin
 
 type Rec = Record<string, unknown>;
 const reload = vi.fn(() => Promise.resolve());
+const setNotice = vi.fn();
+const failed = vi.fn();
 
 function useFakePage() {
   const settingsRef = useRef<Rec | null>({ enabled: false, enabled_accounts: [1] });
@@ -46,8 +52,14 @@ function useFakePage() {
     mappings: [] as Rec[],
     accounts: [{ id: 1, username: 'demo' }],
     accountsLoaded: true,
+    busy: false,
     reload,
-    failed: vi.fn(),
+    failed,
+    setError: vi.fn(),
+    setNotice,
+    editSettings: vi.fn(),
+    saveLimits: vi.fn(() => Promise.resolve(false)),
+    takeMappings: vi.fn(),
     studioHook,
   } as never;
 }
@@ -73,6 +85,8 @@ beforeEach(() => {
 afterEach(() => {
   for (const fn of Object.values(api)) fn.mockReset();
   reload.mockClear();
+  setNotice.mockClear();
+  failed.mockClear();
 });
 
 test('a 422 whose operation reads 404 certainly did not happen: key, operation and marker are renewed', async () => {
@@ -186,4 +200,88 @@ test('the seller’s decision settles the resumed operation: the fields go as ch
   expect(answer).toMatchObject({ status: 'completed' });
   expect(hook.result.current.operationId).toBeNull();
   expect(reload).toHaveBeenCalledTimes(2);
+});
+
+describe('a creation whose answer was lost, and whose record the Worker has closed', () => {
+  /** The studio section as the page shows it, over the real studio hook. */
+  function Studio() {
+    const page = useFakePage();
+    return <NervixyLotSection page={page} studio={useTopUpStudio(page)} />;
+  }
+  const account = () => screen.getByRole('combobox', { name: 'Аккаунт FunPay' });
+
+  test.each(['rejected', 'resolved_absent', 'completed'])(
+    '%s: the entry is settled by it and the studio offers a new lot, also after another reload',
+    async (status) => {
+      const id = await lostCreation();
+      api.operation.mockResolvedValue({ operation_id: id, status, funpay_account_id: 1, currency: 'RUB' });
+      api.templates.mockResolvedValue({ items: [] });
+      api.pricing.mockResolvedValue({});
+      const first = render(<Studio />);
+      await waitFor(() => expect(setNotice).toHaveBeenCalledWith(expect.stringMatching(/^Операция закрыта\. Состояние: /)));
+      // Settled by the record: nothing stays open to resume.
+      expect(openEntries()).toEqual([]);
+      await waitFor(() => expect(account()).toBeEnabled());
+      expect(screen.queryByRole('group', { name: 'Операция создания' })).toBeNull();
+      first.unmount();
+
+      // Reloaded again: nothing holds the studio, and a new lot goes under a new id.
+      setNotice.mockClear();
+      render(<Studio />);
+      await waitFor(() => expect(account()).toBeEnabled());
+      fireEvent.click(screen.getByRole('button', { name: 'Создать лот', pressed: false }));
+      fireEvent.change(account(), { target: { value: '1' } });
+      const source = screen.getByRole('combobox', { name: 'Лот-образец' });
+      await waitFor(() => expect(within(source).getAllByRole('option')).toHaveLength(2));
+      fireEvent.change(source, { target: { value: '77' } });
+      fireEvent.click(screen.getByRole('button', { name: 'Предпросмотр' }));
+      fireEvent.click(await screen.findByRole('checkbox', { name: 'Я проверил предпросмотр и создаю лот' }));
+      api.create.mockResolvedValue({ status: 'activation_pending', funpay_account_id: 1 });
+      // "Создать лот" of the preview (the mode switch of the same name is pressed already).
+      const create = screen
+        .getAllByRole('button', { name: 'Создать лот' })
+        .find((button) => !button.hasAttribute('aria-pressed'));
+      expect(create).toBeEnabled();
+      fireEvent.click(create!);
+      await waitFor(() => expect(api.create).toHaveBeenCalledTimes(2));
+      expect(api.create.mock.calls[1]![1]).not.toBe(id);
+      expect(setNotice).not.toHaveBeenCalled();
+      expect(failed).not.toHaveBeenCalled();
+    },
+  );
+
+  test('read at once after the lost answer: the entry is settled and the next creation may go', async () => {
+    const hook = await previewed();
+    api.create.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    api.operation.mockImplementation((id: string) =>
+      Promise.resolve({ operation_id: id, status: 'rejected', funpay_account_id: 1, currency: 'RUB' }),
+    );
+    await act(() => hook.result.current.create());
+    expect(openEntries()).toEqual([]);
+    expect(hook.result.current.operationId).toBeNull();
+    expect(setNotice).toHaveBeenCalledWith(expect.stringMatching(/^Операция закрыта\. Состояние: /));
+    act(() => hook.result.current.change({ source_lot_id: 77 }));
+    await act(() => hook.result.current.runPreview());
+    act(() => hook.result.current.setConfirmed(true));
+    api.create.mockResolvedValueOnce({ status: 'activation_pending', funpay_account_id: 1 });
+    await act(() => hook.result.current.create());
+    expect(api.create).toHaveBeenCalledTimes(2);
+    expect(api.create.mock.calls[1]![1]).not.toBe(api.create.mock.calls[0]![1]);
+  });
+
+  test('a closed record the seller reaches by a decision settles the entry: a reload does not resume it', async () => {
+    const id = await lostCreation();
+    api.operation.mockResolvedValue({ operation_id: id, status: 'create_unknown', funpay_account_id: 1 });
+    api.resolve.mockResolvedValue({ operation_id: id, status: 'resolved_absent', funpay_account_id: 1 });
+    const hook = renderHook(() => useTopUpStudio(useFakePage()));
+    await waitFor(() => expect(hook.result.current.operation?.operation_id).toBe(id));
+    await act(() => hook.result.current.operationAction('resolve', { decision: 'absent' }));
+    expect(openEntries()).toEqual([]);
+    hook.unmount();
+    api.operation.mockClear();
+    const again = renderHook(() => useTopUpStudio(useFakePage()));
+    await act(() => again.result.current.chooseAccount(1));
+    expect(again.result.current.operationId).toBeNull();
+    expect(api.operation).not.toHaveBeenCalled();
+  });
 });

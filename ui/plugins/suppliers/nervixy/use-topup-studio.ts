@@ -2,15 +2,18 @@
 // operation id of the plugin write journal (on the disk before the send, shared by the windows), so
 // a lost answer is read again from the Worker's record after a reload, in another window or after
 // a kill, and never sent twice; before a fresh creation the account's open operations are read, so
-// one started from another device is shown instead of a second lot.
+// one started from another device is shown instead of a second lot. A creation whose record the
+// Worker has closed (made, refused, found absent) is settled in the journal by that record and
+// holds the studio no longer: the next draft is offered on its account.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { NervixyRequestError, nervixyApi } from './nervixy-api.ts';
 import { defaultLotTexts, newBindingMarker } from './nervixy-lot-texts.ts';
-import { nervixyScreenTexts } from './nervixy-texts.ts';
+import { nervixyScreenTexts, nervixyTexts } from './nervixy-texts.ts';
+import { nervixyStatusLabel } from './shared/nervixy-status-labels.ts';
 import { isOpenOperation, itemsOf } from './nervixy-model.ts';
 import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
 import { NERVIXY_PLUGIN, TOPUP_CREATE, topUpRecordRead, topUpTarget } from './shared/nervixy-topup-write.ts';
-import type { PluginWriteHandle } from '../../../core/journals/plugin-write-journal.ts';
+import { isOpenPluginWrite, type PluginWriteHandle } from '../../../core/journals/plugin-write-journal.ts';
 import type { WorkerRecordRead } from '../../../core/journals/plugin-write-run.ts';
 import type { NervixyPageState } from './use-nervixy-page.ts';
 
@@ -170,7 +173,26 @@ export function useTopUpStudio(page: NervixyPageState) {
     };
   }, [page.studioHook]);
 
-  // Resume the newest creation the journal holds (open, or done a moment ago) once it is read.
+  /**
+   * An operation the Worker's record shows closed: the journal entry of it, still open, is settled
+   * by that record (done, or not done) and the studio lets it go for the next draft, on the same
+   * account and currency. True when it was closed.
+   */
+  const letGoClosed = useCallback(
+    async (id: string, record: Rec): Promise<boolean> => {
+      if (isOpenOperation(record)) return false;
+      const entry = writesRef.current.entries.find((item) => item.operationId === id && isOpenPluginWrite(item));
+      if (entry !== undefined) await writesRef.current.check(entry, () => Promise.resolve(topUpRecordRead(record)));
+      setCurrent(null);
+      dropPreview();
+      setDraft({ ...draftRef.current, source_lot_id: 0, binding_marker: newBindingMarker() });
+      return true;
+    },
+    [setCurrent, dropPreview, setDraft],
+  );
+
+  // Resume the newest creation the journal holds (open, or done a moment ago) once it is read. One
+  // the Worker's record shows closed holds nothing: the studio offers the next draft at once.
   const resumed = useRef(false);
   useEffect(() => {
     if (resumed.current || writes.state !== 'ready') return;
@@ -186,14 +208,20 @@ export function useTopUpStudio(page: NervixyPageState) {
         if (selection.current !== generation) return;
         setOperation(record);
         const account = Number(record.funpay_account_id);
+        if (account > 0) {
+          shownAccount.current = account;
+          setMode('create');
+          setDraft({
+            ...draftRef.current,
+            funpay_account_id: account,
+            currency: typeof record.currency === 'string' && record.currency !== '' ? record.currency : draftRef.current.currency,
+          });
+        }
+        const wasOpen = isOpenPluginWrite(entry);
+        if (await letGoClosed(id, record)) {
+          if (wasOpen) page.setNotice(`${nervixyTexts.studio.closed}${nervixyStatusLabel(record.status)}`);
+        }
         if (!(account > 0)) return;
-        shownAccount.current = account;
-        setMode('create');
-        setDraft({
-          ...draftRef.current,
-          funpay_account_id: account,
-          currency: typeof record.currency === 'string' && record.currency !== '' ? record.currency : draftRef.current.currency,
-        });
         const ops = await nervixyApi.operations(account);
         if (selection.current !== generation) return;
         setOperations(itemsOf(ops, 'items').filter((item) => item.kind !== 'gift'));
@@ -297,6 +325,9 @@ export function useTopUpStudio(page: NervixyPageState) {
       if (outcome.state === 'confirmed') {
         let answer: Rec = outcome.value ?? created ?? {};
         setCurrent(outcome.handle.operationId, answer);
+        // Found done in the Worker's record after a lost answer, and closed there: nothing to hold.
+        if (outcome.fromRecord === true && (await letGoClosed(outcome.handle.operationId, answer)))
+          page.setNotice(`${nervixyTexts.studio.closed}${nervixyStatusLabel(answer.status)}`);
         if (
           outcome.value !== undefined &&
           activateAfter &&
@@ -318,6 +349,9 @@ export function useTopUpStudio(page: NervixyPageState) {
         }
         setOperation(read.record);
         await writesRef.current.check(handle, () => Promise.resolve(read));
+        // Closed already (refused, found absent, done): the next draft is offered, not this one held.
+        if (await letGoClosed(handle.operationId, read.record))
+          page.setNotice(`${nervixyTexts.studio.closed}${nervixyStatusLabel(read.record.status)}`);
       } else if (outcome.state === 'rejected') {
         setCurrent(null);
         dropPreview();
@@ -336,7 +370,7 @@ export function useTopUpStudio(page: NervixyPageState) {
     } finally {
       setCreating(false);
     }
-  }, [preview, confirmed, operationId, activateAfter, page, setCurrent, dropPreview, setDraft]);
+  }, [preview, confirmed, operationId, activateAfter, page, setCurrent, dropPreview, setDraft, letGoClosed]);
 
   const operationAction = useCallback(
     async (action: 'reconcile' | 'resolve' | 'activate', fields: Rec = {}): Promise<Rec | null> => {
@@ -348,11 +382,12 @@ export function useTopUpStudio(page: NervixyPageState) {
             ? await nervixyApi.resolve(operationId, fields)
             : await nervixyApi.activate(operationId);
       setOperation(answer);
-      if (!isOpenOperation(answer)) setCurrent(null);
+      // Closed: its journal entry is settled by it, so no reload resumes it.
+      await letGoClosed(operationId, answer);
       await page.reload();
       return answer;
     },
-    [operationId, page, setCurrent],
+    [operationId, page, letGoClosed],
   );
 
   /** After an unbind: drop the preview and the operation, choose the account again. */
