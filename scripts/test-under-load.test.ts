@@ -2,6 +2,8 @@ import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { once } from 'node:events';
 import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { PassThrough, type Readable } from 'node:stream';
 import { pathToFileURL } from 'node:url';
 import { parseArgs, parseCpuList, pinnedCpuList, TEST_STEPS } from './test-under-load.mjs';
 
@@ -45,6 +47,47 @@ function alive(pid: number): boolean {
   }
 }
 
+/**
+ * The whole lines of a child's output, one per call and in order, however its writes fall into
+ * chunks: under load two lines come in one chunk, or one line in two. Attached before the first
+ * chunk can arrive, so nothing is read past.
+ */
+function lineReader(stream: Readable): () => Promise<string> {
+  const lines: string[] = [];
+  let ended = false;
+  let wake: (() => void) | null = null;
+  createInterface({ input: stream, crlfDelay: Infinity })
+    .on('line', (line) => {
+      lines.push(line);
+      wake?.();
+    })
+    .on('close', () => {
+      ended = true;
+      wake?.();
+    });
+  return async () => {
+    while (lines.length === 0) {
+      if (ended) throw new Error('the output ended before another line');
+      await new Promise<void>((resolve) => (wake = resolve));
+      wake = null;
+    }
+    return lines.shift()!;
+  };
+}
+
+test('the line reader gives each line whole: two in one chunk, one split over two, then the end', async () => {
+  const stream = new PassThrough();
+  const nextLine = lineReader(stream);
+  stream.write('[101,102]\nstopped\npar');
+  expect(await nextLine()).toBe('[101,102]');
+  expect(await nextLine()).toBe('stopped');
+  const third = nextLine();
+  stream.write('tial\n');
+  expect(await third).toBe('partial');
+  stream.end();
+  await expect(nextLine()).rejects.toThrow(/ended/);
+});
+
 /** A process that starts two spinners as the script does, says their pids, then does `then`. */
 async function spinnersIn(then: string) {
   const code = `import { exitOnSignals, startSpinners } from ${JSON.stringify(MODULE)};
@@ -53,11 +96,9 @@ const spinners = startSpinners(2);
 console.log(JSON.stringify(spinners.pids));
 ${then}`;
   const child = spawn(process.execPath, ['--input-type=module', '-e', code], { stdio: ['pipe', 'pipe', 'ignore'] });
-  // The first line only: under load one chunk may carry more than it, or less.
-  let text = '';
-  while (!text.includes('\n')) text += String(((await once(child.stdout, 'data')) as [Buffer])[0]);
-  const pids = JSON.parse(text.slice(0, text.indexOf('\n'))) as number[];
-  return { child, pids };
+  const nextLine = lineReader(child.stdout);
+  const pids = JSON.parse(await nextLine()) as number[];
+  return { child, pids, nextLine };
 }
 
 describe('no spinner outlives the run', () => {
@@ -78,8 +119,11 @@ describe('no spinner outlives the run', () => {
   });
 
   test('stop() ends them and waits until they are gone', async () => {
-    const { child, pids } = await spinnersIn('await spinners.stop(); console.log("stopped"); setInterval(() => {}, 1000);');
-    await once(child.stdout, 'data');
+    const { child, pids, nextLine } = await spinnersIn(
+      'await spinners.stop(); console.log("stopped"); setInterval(() => {}, 1000);',
+    );
+    // The line may have come in the chunk of the pids: it is read from the lines, not waited for as a chunk.
+    expect(await nextLine()).toBe('stopped');
     expect(pids.filter(alive)).toEqual([]);
     child.kill('SIGKILL');
   });
@@ -94,8 +138,8 @@ describe('no spinner outlives the run', () => {
 exitOnSignals();
 await run(${JSON.stringify(step)});`;
     const child = spawn(process.execPath, ['--input-type=module', '-e', code], { stdio: ['pipe', 'pipe', 'ignore'] });
-    const [line] = (await once(child.stdout, 'data')) as [Buffer];
-    const worker = Number(line.toString().trim());
+    // The whole first line: a chunk may hold only part of the pid.
+    const worker = Number(await lineReader(child.stdout)());
     expect(alive(worker)).toBe(true);
     const exited = once(child, 'exit');
     child.kill(signal);

@@ -1,5 +1,5 @@
 import { createServer, type Server } from 'node:http';
-import { connect as netConnect, createServer as createNetServer, type AddressInfo } from 'node:net';
+import { connect as netConnect, createServer as createNetServer, type AddressInfo, type Socket } from 'node:net';
 import { startStandInProxy, type StandInProxy } from '../../../stand-ins/proxy/server.ts';
 import type { AuthChallenge, NetRequestOptions, NetSession } from '../ports.ts';
 import { createSessions, parseProxyRules, proxyUriFromRules } from './sessions.ts';
@@ -130,56 +130,99 @@ describe('host-side sessions over undici', () => {
 
 // ---------------------------------------------------------------- proxies
 
+/**
+ * The bytes of a socket as a parser asks for them, however the client's writes fall into chunks:
+ * a greeting and its request may come in one chunk, or a request in two.
+ */
+function byteReader(socket: Socket) {
+  let buffered = Buffer.alloc(0);
+  let wake: (() => void) | null = null;
+  const onData = (chunk: Buffer) => {
+    buffered = Buffer.concat([buffered, chunk]);
+    wake?.();
+  };
+  socket.on('data', onData);
+  async function until(size: (bytes: Buffer) => number | null): Promise<Buffer> {
+    for (;;) {
+      const n = size(buffered);
+      if (n !== null) {
+        const taken = buffered.subarray(0, n);
+        buffered = buffered.subarray(n);
+        return taken;
+      }
+      await new Promise<void>((resolve) => (wake = resolve));
+      wake = null;
+    }
+  }
+  return {
+    take: (n: number) => until((bytes) => (bytes.length >= n ? n : null)),
+    /** Up to and with the first zero byte (SOCKS4's user id). */
+    throughZero: () =>
+      until((bytes) => {
+        const at = bytes.indexOf(0);
+        return at < 0 ? null : at + 1;
+      }),
+    /** Stops reading; what came past the request belongs to the tunnel. */
+    release: () => {
+      socket.off('data', onData);
+      return buffered;
+    },
+  };
+}
+
 /** A tiny SOCKS4/5 server (no authentication) that only connects onward to 127.0.0.1. */
 async function startSocksServer(o: { refuse?: boolean } = {}) {
   const seen: Array<{ version: number; host: string; port: number }> = [];
   const server = createNetServer((client) => {
     client.on('error', () => {});
-    client.once('data', (first: Buffer) => {
-      const onward = (host: string, port: number, ok: () => Buffer, refused: () => Buffer) => {
-        seen.push({ version: first[0]!, host, port });
-        if (o.refuse || host !== '127.0.0.1') return void client.end(refused());
-        const upstream = netConnect({ host, port }, () => {
-          client.write(ok());
-          upstream.pipe(client);
-          client.pipe(upstream);
-        });
-        upstream.on('error', () => client.destroy());
-        client.on('close', () => upstream.destroy());
-      };
-      if (first[0] === 4) {
-        const port = first.readUInt16BE(2);
-        const host = [...first.subarray(4, 8)].join('.');
+    const read = byteReader(client);
+    const onward = (version: number, host: string, port: number, ok: () => Buffer, refused: () => Buffer) => {
+      seen.push({ version, host, port });
+      const early = read.release();
+      if (o.refuse || host !== '127.0.0.1') return void client.end(refused());
+      const upstream = netConnect({ host, port }, () => {
+        client.write(ok());
+        if (early.length > 0) upstream.write(early);
+        upstream.pipe(client);
+        client.pipe(upstream);
+      });
+      upstream.on('error', () => client.destroy());
+      client.on('close', () => upstream.destroy());
+    };
+    void (async () => {
+      const [version] = await read.take(1);
+      if (version === 4) {
+        // Command, port, address, then the user id up to its zero byte.
+        const head = await read.take(7);
+        await read.throughZero();
         onward(
-          host,
-          port,
+          4,
+          [...head.subarray(3, 7)].join('.'),
+          head.readUInt16BE(1),
           () => Buffer.from([0, 0x5a, 0, 0, 0, 0, 0, 0]),
           () => Buffer.from([0, 0x5b, 0, 0, 0, 0, 0, 0]),
         );
         return;
       }
+      const [methods = 0] = await read.take(1);
+      await read.take(methods);
       client.write(Buffer.from([5, 0]));
-      client.once('data', (req: Buffer) => {
-        const atyp = req[3];
-        let host = '';
-        let at = 4;
-        if (atyp === 1) {
-          host = [...req.subarray(4, 8)].join('.');
-          at = 8;
-        } else if (atyp === 3) {
-          host = req.subarray(5, 5 + req[4]!).toString();
-          at = 5 + req[4]!;
-        }
-        const port = req.readUInt16BE(at);
-        const reply = (code: number) => Buffer.from([5, code, 0, 1, 0, 0, 0, 0, 0, 0]);
-        onward(
-          host,
-          port,
-          () => reply(0),
-          () => reply(5),
-        );
-      });
-    });
+      // Version, command, reserved, address type; then the address and the port.
+      const [, , , atyp] = await read.take(4);
+      let host = '';
+      if (atyp === 1) host = [...(await read.take(4))].join('.');
+      else if (atyp === 3) host = (await read.take((await read.take(1))[0]!)).toString();
+      else if (atyp === 4) host = (await read.take(16)).toString('hex').replace(/(.{4})(?!$)/g, '$1:');
+      const port = (await read.take(2)).readUInt16BE(0);
+      const reply = (code: number) => Buffer.from([5, code, 0, 1, 0, 0, 0, 0, 0, 0]);
+      onward(
+        5,
+        host,
+        port,
+        () => reply(0),
+        () => reply(5),
+      );
+    })();
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {
