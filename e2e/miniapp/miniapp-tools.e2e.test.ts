@@ -3,7 +3,8 @@
 // the retry that carries the same operation id, so FunPay support gets one ticket; and the
 // AutoResponder, Offline Activity and Nervixy screens drawn from their loaded data; AutoResponder's
 // review reply previewed and its reply after a confirmed order saved; and an Offline Activity stock
-// group topped up after its question and held after a lost answer until read again.
+// group topped up after its question, then a top-up whose answer is cut after the Worker applied it
+// held in the phone's journal across a closed and reopened Mini App, and done once by its check.
 import { join } from 'node:path';
 import type { StandIns } from '../../stand-ins/cli.ts';
 import { openMiniAppInTelegram, type MiniAppInTelegram, startBoundMiniAppSession, shootPhone } from '../harness.ts';
@@ -137,7 +138,7 @@ test('AutoResponder on the phone: a review reply previewed, and the reply after 
   }
 });
 
-test('an Offline Activity stock group topped up from the phone after the question, then held after a lost answer', async () => {
+test('an Offline Activity stock group topped up from the phone after the question; a lost top-up held across a reopen, done once', async () => {
   const offline = standIns.worker.offlineActivity;
   offline.reset();
   offline.groups = [
@@ -164,22 +165,38 @@ test('an Offline Activity stock group topped up from the phone after the questio
   await shootPhone(phone?.page, SHOTS, 'e2e-offline_activite-stock');
   expect(offline.groups[0]!.current_stock).toBe(14);
 
-  // The Worker tops it up but its answer is lost: the group is held until it is read again.
-  offline.switches.unknownNextWrite = true;
+  // The Worker tops it up but the socket is cut before its answer: the group is read again and the
+  // top-up is held for its check.
+  standIns.worker.faults.set('POST /plugins/offline_activite/native-stock/groups/g1/action', { lose: true, times: 1 });
   await group.getByRole('button', { name: '+50 в группу Ключи' }).tap();
   await page.getByRole('alertdialog').getByRole('button', { name: 'Добавить' }).tap({ timeout: 20_000 });
-  await group.getByText('Не подтверждено: проверьте состояние').waitFor({ timeout: 20_000 });
-  expect(await group.getByRole('button', { name: '+10 в группу Ключи' }).isDisabled()).toBe(true);
-  await shootPhone(phone?.page, SHOTS, 'e2e-offline_activite-stock-unconfirmed');
-  await page.getByRole('button', { name: 'Проверить состояние' }).tap();
+  await group.getByText('Не подтверждено: +50').waitFor({ timeout: 20_000 });
   await group.getByText('в наличии 64 из 20', { exact: false }).waitFor({ timeout: 20_000 });
-  await expect.poll(() => group.getByRole('button', { name: '+10 в группу Ключи' }).isEnabled()).toBe(true);
-  expect(offline.groups[0]!.current_stock).toBe(64);
+  expect(await group.getByRole('button', { name: '+10 в группу Ключи' }).count()).toBe(0);
+  await shootPhone(phone?.page, SHOTS, 'e2e-offline_activite-stock-unconfirmed');
+  expect(offline.stockActions).toHaveLength(2);
 
-  await group.getByRole('button', { name: 'Изменить группу Ключи' }).tap();
-  await page.getByLabel('Текст товара 1').waitFor({ timeout: 20_000 });
-  expect(await page.getByLabel('Текст товара 1').inputValue()).toBe('');
-  await shootPhone(phone?.page, SHOTS, 'e2e-offline_activite-stock-editor');
-  await page.getByRole('button', { name: 'Отмена' }).tap();
-  await group.waitFor({ timeout: 20_000 });
+  // The Mini App closed and opened again over the same storage: the phone's journal still holds it.
+  const address = page.url();
+  await page.close();
+  const reopened = await phone.context.newPage();
+  await reopened.goto(address);
+  const again = reopened.getByRole('group', { name: 'Ключи' });
+  await again.getByText('Не подтверждено: +50').waitFor({ timeout: 30_000 });
+  expect(await again.getByRole('button', { name: '+50 в группу Ключи' }).count()).toBe(0);
+  await again.getByRole('button', { name: 'Проверить +50 в группе Ключи' }).tap();
+  await reopened.getByRole('status').filter({ hasText: 'добавлено товаров: 50' }).waitFor({ timeout: 20_000 });
+  await again.getByRole('button', { name: '+10 в группу Ключи' }).waitFor({ timeout: 20_000 });
+  expect(offline.stockActions).toHaveLength(2);
+  expect(offline.groups[0]!.current_stock).toBe(64);
+  const ids = offline.stockRequests.map((request) => request.operation_id);
+  expect(ids).toHaveLength(3);
+  expect(ids[2]).toBe(ids[1]);
+
+  await again.getByRole('button', { name: 'Изменить группу Ключи' }).tap();
+  await reopened.getByLabel('Текст товара 1').waitFor({ timeout: 20_000 });
+  expect(await reopened.getByLabel('Текст товара 1').inputValue()).toBe('');
+  await shootPhone(reopened, SHOTS, 'e2e-offline_activite-stock-editor');
+  await reopened.getByRole('button', { name: 'Отмена' }).tap();
+  await again.waitFor({ timeout: 20_000 });
 });

@@ -1,7 +1,9 @@
 // Offline Activity and ChatSpam in the Chromium shell against the stand-ins, on a paired VPS Worker:
 // a Steam account added from a maFile, a lot bound with a time policy, a stock group topped up by
-// +10; a ChatSpam send followed to its confirmation, and a send whose answer is dropped keeping its
-// button off until a reload shows the receipt.
+// +10; a +10 whose answer is cut after the Worker applied it (and a +50 answered 504 of unknown
+// outcome) held across a reload and a second window, and done once; a ChatSpam send followed to its
+// confirmation, and a send whose answer is dropped keeping its button off until a reload shows the
+// receipt.
 import type { Page } from 'playwright-core';
 import { closePairedVpsApp, moveInPage, shootBothSizes, type PairedVpsApp, startPairedVpsAppOnDashboard } from '../harness.ts';
 
@@ -73,6 +75,89 @@ test('Offline Activity: an account from a maFile, a lot bound with a time policy
   expect(worker().offlineActivity.groups[0]).toMatchObject({ name: 'Steam Guard', current_stock: 10 });
   expect(await page.content()).not.toContain('Пароль: выдаётся в чате');
   await shootBothSizes(page, SHOTS, 'offline-stock');
+});
+
+test('Offline Activity: a top-up whose answer is lost is unconfirmed across a reload and a second window, and done once', async () => {
+  const offline = worker().offlineActivity;
+  offline.groups.push({
+    id: 'g-cut',
+    name: 'Обрыв',
+    funpay_account_id: 1,
+    lot_ids: [1001],
+    target_stock: 20,
+    current_stock: 4,
+    auto_refill: false,
+    entries: [{ id: 'e1', login: 'steam_main', guard: false, product: 'p' }],
+  });
+  const done = () => offline.stockActions.filter((action) => action.group === 'g-cut');
+  const sent = () => offline.stockRequests.filter((request) => request.group === 'g-cut').map((r) => r.operation_id);
+  const PATH = 'POST /plugins/offline_activite/native-stock/groups/g-cut/action';
+  // A page load of its own: the groups are read as the Worker has them now.
+  const open = async (target: Page) => {
+    await target.goto(new URL('/plugins/offline_activite?workspace=funpay', target.url()).href);
+    await target
+      .getByRole('tablist', { name: 'Разделы Offline Activity' })
+      .getByRole('tab', { name: /^Выдача по лоту/ })
+      .click();
+    const row = target.locator('.tool-row', { hasText: 'Обрыв' });
+    await row.waitFor({ timeout: 30_000 });
+    return row;
+  };
+  const row = await open(page);
+  await row.getByText('в наличии 4 из 20', { exact: false }).waitFor({ timeout: 20_000 });
+
+  // The Worker adds the stock; the socket is cut before its answer.
+  worker().faults.set(PATH, { lose: true, times: 1 });
+  await row.getByRole('button', { name: '+10 в группу Обрыв' }).click();
+  await page
+    .getByText(/^Ответ Worker не получен: не подтверждено, выполнено ли \+10 в группе «Обрыв»/)
+    .waitFor({ timeout: 20_000 });
+  await row.getByText('в наличии 14 из 20', { exact: false }).waitFor({ timeout: 20_000 });
+  await row.getByText('Не подтверждено: +10').waitFor();
+  expect(await row.getByRole('button', { name: '+10 в группу Обрыв' }).count()).toBe(0);
+  expect(await page.getByText('Повторите запрос').count()).toBe(0);
+  await shootBothSizes(page, SHOTS, 'offline-stock-unconfirmed', row);
+  expect(done()).toHaveLength(1);
+
+  // After a reload the row still holds it; a second window shows it too and checks it.
+  const reloaded = await open(page);
+  await reloaded.getByText('Не подтверждено: +10').waitFor({ timeout: 20_000 });
+  expect(await reloaded.getByRole('button', { name: '+10 в группу Обрыв' }).count()).toBe(0);
+  const windowId = [1, 2, 3].find((id) => rig.app!.driver.pageOf(id) === page);
+  if (windowId === undefined) throw new Error('the main window has no id');
+  const second = await rig.app!.driver.openExtraPage(windowId);
+  try {
+    const there = await open(second);
+    await there.getByText('Не подтверждено: +10').waitFor({ timeout: 20_000 });
+    await there.getByRole('button', { name: 'Проверить +10 в группе Обрыв' }).click();
+    await second.getByText('Добавлено товаров: 10.').waitFor({ timeout: 20_000 });
+    await there.getByRole('button', { name: '+10 в группу Обрыв' }).waitFor({ timeout: 20_000 });
+    // The first window follows the journal: its row is free again.
+    await reloaded.getByRole('button', { name: '+10 в группу Обрыв' }).waitFor({ timeout: 20_000 });
+  } finally {
+    await second.close();
+  }
+  expect(done()).toHaveLength(1);
+  expect(offline.groups.find((group) => group.id === 'g-cut')!.current_stock).toBe(14);
+  expect(sent()).toHaveLength(2);
+  expect(new Set(sent()).size).toBe(1);
+
+  // The same +10 pressed here a moment later asks first and sends nothing.
+  await reloaded.getByRole('button', { name: '+10 в группу Обрыв' }).click();
+  await page.getByText(/^Это действие только что выполнено/).waitFor({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Выполнить ещё раз' }).waitFor();
+  await shootBothSizes(page, SHOTS, 'offline-stock-just-done');
+  expect(sent()).toHaveLength(2);
+
+  // A 504 "operation_outcome_unknown" on a +50: unconfirmed, checked, done once.
+  offline.switches.unknownNextWrite = true;
+  await reloaded.getByRole('button', { name: '+50 в группу Обрыв' }).click();
+  await reloaded.getByText('Не подтверждено: +50').waitFor({ timeout: 20_000 });
+  await reloaded.getByText('в наличии 64 из 20', { exact: false }).waitFor({ timeout: 20_000 });
+  await reloaded.getByRole('button', { name: 'Проверить +50 в группе Обрыв' }).click();
+  await page.getByText('Добавлено товаров: 50.').waitFor({ timeout: 20_000 });
+  expect(done()).toHaveLength(2);
+  expect(offline.groups.find((group) => group.id === 'g-cut')!.current_stock).toBe(64);
 });
 
 test('ChatSpam: send now is followed to its confirmation; a dropped answer keeps the button off until the reload shows the receipt', async () => {

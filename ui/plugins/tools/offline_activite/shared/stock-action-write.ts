@@ -44,7 +44,7 @@ export const stockActionTexts = {
   check: (op: StockOperation) => `Проверить ${stockActionTexts.name(op)}`,
   checkLabel: (op: StockOperation, group: string) => `Проверить ${stockActionTexts.name(op)} в группе ${group}`,
   unconfirmed: (op: StockOperation, group: string) =>
-    `Ответ Worker не получен: не подтверждено, выполнено ли ${stockActionTexts.name(op)} в группе «${group}». Группа прочитана заново. Нажмите «${stockActionTexts.check(op)}»: действие отправится с тем же номером, и Worker не выполнит его второй раз.`,
+    `Ответ Worker не получен: не подтверждено, выполнено ли ${stockActionTexts.name(op)} в группе «${group}». Группа прочитана заново. Нажмите «${stockActionTexts.check(op)}» — второй раз Worker его не выполнит.`,
   otherOpen: (op: StockOperation) =>
     `У этой группы не подтверждено прежнее действие (${stockActionTexts.name(op)}). Сначала нажмите «${stockActionTexts.check(op)}»; новое действие не отправлено.`,
   badGroup: 'У группы нет идентификатора, который можно отправить Worker. Ничего не отправлено.',
