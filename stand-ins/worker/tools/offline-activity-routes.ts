@@ -8,7 +8,7 @@
 // refused because the account's bindings changed since they were read; the next stock write is
 // refused with `success` false and changes nothing.
 import { RELAY_CODE_HEADER } from '../../../contracts/worker/worker-errors.ts';
-import { errorReply, jsonReply, type Reply, type RouteTable } from '../../http-kit.ts';
+import { errorReply, jsonReply, type Reply, type RequestContext, type RouteTable } from '../../http-kit.ts';
 import { isRecord } from '../../../contracts/guards.ts';
 
 type Json = Record<string, unknown>;
@@ -100,13 +100,12 @@ export function registerOfflineActivityRoutes(routes: RouteTable): StandInOfflin
     stockActions: [] as Array<{ group: string; action: string; count: number; operation_id: string }>,
     stockRequests: [] as Array<{ group: string; operation_id: string }>,
   });
-  /** The stock actions by operation id: what was done, and what its answer added. */
-  const stockOperations = new Map<string, { group: string; action: string; count: number; added: number | null }>();
+
   const state: StandInOfflineActivity = {
     ...fresh(),
     reset() {
       Object.assign(state, fresh());
-      stockOperations.clear();
+      stockAction.forget();
       nextGroup = 1;
     },
   };
@@ -319,7 +318,26 @@ export function registerOfflineActivityRoutes(routes: RouteTable): StandInOfflin
     state.groups[index] = { ...stored, ...group, entries, id: stored.id };
     return written(stock());
   });
-  routes.add('POST', `${BASE}/native-stock/groups/:group/action`, (ctx) => {
+  const stockAction = stockActionRoute({ state, refused: refusedStock, written, stock });
+  routes.add('POST', `${BASE}/native-stock/groups/:group/action`, stockAction.handler);
+  return state;
+}
+
+/**
+ * A group's stock action: +N products, or auto-refill on or off. One sent with an `operation_id`
+ * is done once: a repeat under the same id is answered as the first was, and the same id on
+ * another action is refused with 409.
+ */
+function stockActionRoute(deps: {
+  state: StandInOfflineActivity;
+  refused: () => Reply | null;
+  written: (reply: Reply) => Reply;
+  stock: (extra?: Json) => Reply;
+}) {
+  const { state } = deps;
+  // By operation id: what was done, and what its answer added.
+  const done = new Map<string, { group: string; action: string; count: number; added: number | null }>();
+  const handler = (ctx: RequestContext): Reply => {
     const group = state.groups.find((g) => g.id === ctx.params.group);
     if (group === undefined) return errorReply(404, 'Group not found');
     const body = isRecord(ctx.body) ? ctx.body : {};
@@ -329,30 +347,30 @@ export function registerOfflineActivityRoutes(routes: RouteTable): StandInOfflin
     const operationId = typeof body.operation_id === 'string' ? body.operation_id.trim() : '';
     if (operationId.length > 128) return errorReply(422, 'operation_id is too long');
     state.stockRequests.push({ group: String(group.id), operation_id: operationId });
-    const seen = operationId === '' ? undefined : stockOperations.get(operationId);
+    const seen = operationId === '' ? undefined : done.get(operationId);
     if (seen !== undefined) {
       // The same action again under its id: joined into the first, answered as it was.
       if (seen.group !== group.id || seen.action !== action || (action === 'add' && seen.count !== count))
         return jsonReply(409, { detail: { code: 'operation_id_conflict', message: 'operation_id belongs to another action' } });
-      return stock(seen.added === null ? {} : { added: seen.added });
+      return deps.stock(seen.added === null ? {} : { added: seen.added });
     }
-    const refused = refusedStock();
+    const refused = deps.refused();
     if (refused !== null) return refused;
-    const done = (added: number | null) => {
+    const apply = (added: number | null) => {
       state.stockActions.push({ group: String(group.id), action, count, operation_id: operationId });
-      if (operationId !== '') stockOperations.set(operationId, { group: String(group.id), action, count, added });
-      return written(stock(added === null ? {} : { added }));
+      if (operationId !== '') done.set(operationId, { group: String(group.id), action, count, added });
+      return deps.written(deps.stock(added === null ? {} : { added }));
     };
     if (action === 'add') {
       if (count === 0) return errorReply(422, 'count must be 1 to 500');
       group.current_stock = (typeof group.current_stock === 'number' ? group.current_stock : 0) + count;
-      return done(count);
+      return apply(count);
     }
     if (action === 'auto_on' || action === 'auto_off') {
       group.auto_refill = action === 'auto_on';
-      return done(null);
+      return apply(null);
     }
     return errorReply(422, 'Unknown action');
-  });
-  return state;
+  };
+  return { handler, forget: () => done.clear() };
 }

@@ -10,9 +10,8 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { RefreshCw } from 'lucide-react';
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
-import { isOpenPluginWrite, PLUGIN_WRITE_TEXTS } from '../../../core/journals/plugin-write-journal.ts';
+import { PLUGIN_WRITE_TEXTS } from '../../../core/journals/plugin-write-journal.ts';
 import { TARGET_GUARD_TEXTS } from '../../../core/journals/plugin-write-run.ts';
-import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
 import { isSessionExpired, tgV2SecretErrorText } from '../../core/tg-v2-client.ts';
 import { ACTION_BUTTON_CLASS, SectionCard } from '../../kits/records/records-kit.tsx';
 import { TgV2StatusToast } from '../../kits/accounts-data/status-toast.tsx';
@@ -30,15 +29,13 @@ import type { FunPayAccount } from './offline-model.ts';
 import { StockGroupEditor } from './stock-group-editor.tsx';
 import { stockActionResult, stockConfirmation, stockFailureKind, type StockResult } from './native-stock-model.ts';
 import {
-  OFFLINE_PLUGIN,
   STOCK_OPERATION_BODIES,
-  stockActionOfEntry,
   stockActionTexts,
-  stockActionView,
-  stockActionWrite,
   type StockActionTransport,
+  type StockActionView,
   type StockOperation,
 } from '../../../plugins/tools/offline_activite/shared/stock-action-write.ts';
+import { useStockActions } from '../../../plugins/tools/offline_activite/shared/use-stock-actions.ts';
 import { offlineTexts as T } from './offline-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 
@@ -196,6 +193,47 @@ function GroupList(props: {
   );
 }
 
+/** What the section shows of one press: the groups the answer carries, the line, a read, a question. */
+interface PressShown {
+  groups: StockGroup[] | null;
+  result: StockResult | null;
+  read: boolean;
+  ask: string | null;
+}
+
+function pressShown(
+  view: StockActionView,
+  op: StockOperation,
+  group: StockGroupSummary,
+  failureText: (error: unknown, fallback: string) => string | null,
+): PressShown {
+  const error = (message: string): StockResult => ({ tone: 'error', message });
+  const shown: PressShown = { groups: null, result: null, read: false, ask: null };
+  switch (view.show) {
+    case 'done':
+      return {
+        ...shown,
+        groups: groupsIn(isRecord(view.answer) ? view.answer : {}),
+        result: stockActionResult(op, group.id ?? '', group.name, view.answer),
+      };
+    case 'unconfirmed':
+      // The Worker may have done it: the groups are read again, the row keeps it for its check.
+      return { ...shown, result: error(view.message), read: true };
+    case 'refused': {
+      const text =
+        view.error === undefined ? (view.message ?? T.stockActionFailed) : failureText(view.error, T.stockActionFailed);
+      return { ...shown, result: text === null ? null : error(T.stockRefused(group.name, text)) };
+    }
+    case 'ask':
+      // Done a moment ago, or the group moved since the list showed it: the list shows it now.
+      return { ...shown, read: view.changed, ask: view.message };
+    default:
+      // An expired session with no new one ends the session and says nothing here.
+      if (view.error !== undefined && failureText(view.error, view.message) === null) return shown;
+      return { ...shown, result: error(view.message) };
+  }
+}
+
 export function NativeStockSection({
   api,
   failureText,
@@ -218,16 +256,6 @@ export function NativeStockSection({
   const [result, setResult] = useState<StockResult | null>(null);
   /** Groups whose save may have happened: shut until the groups are read again. */
   const [unconfirmed, setUnconfirmed] = useState<ReadonlySet<string>>(new Set());
-  const writes = usePluginWrites(OFFLINE_PLUGIN);
-  // The actions whose outcome is open, by group: from this screen, another window, or before a reopen.
-  const openActions = useMemo(() => {
-    const open = new Map<string, StockOperation>();
-    for (const entry of writes.entries) {
-      const action = isOpenPluginWrite(entry) ? stockActionOfEntry(entry) : null;
-      if (action !== null) open.set(action.group_id, action.op);
-    }
-    return open;
-  }, [writes.entries]);
   const transport = useMemo<StockActionTransport>(
     () => ({
       request: (subPath, method, body) => api.request(subPath, method, body),
@@ -235,6 +263,8 @@ export function NativeStockSection({
     }),
     [api],
   );
+  // The actions whose outcome is open, by group: from this screen, another window, or before a reopen.
+  const actions = useStockActions(transport);
   /** A new group whose creation may have happened: no second one until the groups are read again. */
   const [newUnconfirmed, setNewUnconfirmed] = useState(false);
   const [form, setForm] = useState<GroupForm | null>(null);
@@ -291,52 +321,27 @@ export function NativeStockSection({
       if (group.id === null || writing.current) return;
       if (!check && !(await confirm(stockConfirmation(op, group.name)))) return;
       for (let repeat = false; ; repeat = true) {
-        const write = stockActionWrite(op, group, transport, { repeat });
-        if (write === null) return setResult({ tone: 'error', message: stockActionTexts.badGroup });
         if (!begin()) return;
-        let ask: string | null = null;
+        let shown: PressShown;
         try {
-          const view = stockActionView(await writes.run(write), op, group.name);
+          shown = pressShown(await actions.run(op, group, repeat), op, group, failureText);
           if (!live.current) return;
-          switch (view.show) {
-            case 'done':
-              setGroups(groupsIn(isRecord(view.answer) ? view.answer : {}));
-              setResult(stockActionResult(op, group.id, group.name, view.answer));
-              break;
-            case 'unconfirmed':
-              // The Worker may have done it: the groups are read again, the row keeps it for its check.
-              setResult({ tone: 'error', message: view.message });
-              void read();
-              break;
-            case 'refused': {
-              const text =
-                view.error === undefined ? (view.message ?? T.stockActionFailed) : failureText(view.error, T.stockActionFailed);
-              if (text !== null) setResult({ tone: 'error', message: T.stockRefused(group.name, text) });
-              break;
-            }
-            case 'ask':
-              // Done a moment ago, or the group moved since the list showed it: the list shows it now.
-              if (view.changed) void read();
-              ask = view.message;
-              break;
-            default:
-              // An expired session with no new one ends the session and says nothing here.
-              if (view.error !== undefined && failureText(view.error, view.message) === null) break;
-              setResult({ tone: 'error', message: view.message });
-          }
+          if (shown.groups !== null) setGroups(shown.groups);
+          if (shown.result !== null) setResult(shown.result);
+          if (shown.read) void read();
         } finally {
           end();
         }
-        if (ask === null) return;
+        if (shown.ask === null) return;
         const again = await confirm({
           title: TARGET_GUARD_TEXTS.askTitle,
-          description: ask,
+          description: shown.ask,
           confirmLabel: PLUGIN_WRITE_TEXTS.repeat,
         });
         if (!again || !live.current) return;
       }
     },
-    [confirm, failureText, read, transport, writes],
+    [confirm, failureText, read, actions],
   );
   const onRun = useCallback((group: StockGroupSummary, op: StockOperation) => void run(group, op, false), [run]);
   const onCheck = useCallback((group: StockGroupSummary, op: StockOperation) => void run(group, op, true), [run]);
@@ -426,7 +431,7 @@ export function NativeStockSection({
           groups={summaries}
           busy={busy}
           unconfirmed={unconfirmed}
-          open={openActions}
+          open={actions.open}
           onRun={onRun}
           onCheck={onCheck}
           onEdit={onEdit}

@@ -5,13 +5,13 @@
 // one started from another device is shown instead of a second lot. A creation whose record the
 // Worker has closed (made, refused, found absent) is settled in the journal by that record and
 // holds the studio no longer: the next draft is offered on its account.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type MutableRefObject } from 'react';
 import { NervixyRequestError, nervixyApi } from './nervixy-api.ts';
 import { defaultLotTexts, newBindingMarker } from './nervixy-lot-texts.ts';
 import { nervixyScreenTexts, nervixyTexts } from './nervixy-texts.ts';
 import { nervixyStatusLabel } from './shared/nervixy-status-labels.ts';
 import { isOpenOperation, itemsOf } from './nervixy-model.ts';
-import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
+import { usePluginWrites, type PluginWrites } from '../../../core/journals/use-plugin-writes.ts';
 import { NERVIXY_PLUGIN, TOPUP_CREATE, topUpRecordRead, topUpTarget } from './shared/nervixy-topup-write.ts';
 import { isOpenPluginWrite, type PluginWriteHandle } from '../../../core/journals/plugin-write-journal.ts';
 import type { WorkerRecordRead } from '../../../core/journals/plugin-write-run.ts';
@@ -44,6 +44,67 @@ export async function readTopUpOperation(id: string): Promise<WorkerRecordRead &
     if (failure instanceof NervixyRequestError && failure.status === 404) return { found: 'none' };
     throw failure;
   }
+}
+
+/**
+ * An operation the Worker's record shows closed: its journal entry, still open, is settled by that
+ * record (done, or not done). False for one still open.
+ */
+async function settleClosed(writes: PluginWrites, id: string, record: Rec): Promise<boolean> {
+  if (isOpenOperation(record)) return false;
+  const entry = writes.entries.find((item) => item.operationId === id && isOpenPluginWrite(item));
+  if (entry !== undefined) await writes.check(entry, () => Promise.resolve(topUpRecordRead(record)));
+  return true;
+}
+
+const currencyOf = (record: Rec, fallback: unknown) =>
+  typeof record.currency === 'string' && record.currency !== '' ? record.currency : fallback;
+
+const closedNotice = (record: Rec) => `${nervixyTexts.studio.closed}${nervixyStatusLabel(record.status)}`;
+
+/**
+ * Resumes the newest creation the journal holds (open, or done a moment ago) once the journal is
+ * read. One the Worker's record shows closed holds nothing: the studio offers the next draft at
+ * once, and says how the creation ended when this settled it.
+ */
+function useResumeNewest(o: {
+  writes: PluginWrites;
+  page: NervixyPageState;
+  selection: MutableRefObject<number>;
+  /** Shows the record; the account it names (0 for none). */
+  onRecord: (record: Rec) => number;
+  setOperationId: (id: string) => void;
+  setOperations: (operations: Rec[]) => void;
+  letGoClosed: (id: string, record: Rec) => Promise<boolean>;
+}) {
+  const resumed = useRef(false);
+  const { writes, page, selection } = o;
+  useEffect(() => {
+    if (resumed.current || writes.state !== 'ready') return;
+    resumed.current = true;
+    const entry = [...writes.entries].reverse().find((item) => item.kind === TOPUP_CREATE);
+    if (entry === undefined) return;
+    const id = entry.operationId;
+    o.setOperationId(id);
+    const generation = selection.current;
+    nervixyApi
+      .operation(id)
+      .then(async (record) => {
+        if (selection.current !== generation) return;
+        const account = o.onRecord(record);
+        if ((await o.letGoClosed(id, record)) && isOpenPluginWrite(entry)) page.setNotice(closedNotice(record));
+        if (!(account > 0)) return;
+        const ops = await nervixyApi.operations(account);
+        if (selection.current !== generation) return;
+        o.setOperations(itemsOf(ops, 'items').filter((item) => item.kind !== 'gift'));
+      })
+      .catch((failure: unknown) => {
+        // No record yet of a creation still open: it stays current, and "Проверить" reads it again.
+        if (failure instanceof NervixyRequestError && failure.status === 404 && entry.state !== 'confirmed') return;
+        page.failed(failure);
+      });
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [writes.state]);
 }
 
 export function useTopUpStudio(page: NervixyPageState) {
@@ -173,16 +234,10 @@ export function useTopUpStudio(page: NervixyPageState) {
     };
   }, [page.studioHook]);
 
-  /**
-   * An operation the Worker's record shows closed: the journal entry of it, still open, is settled
-   * by that record (done, or not done) and the studio lets it go for the next draft, on the same
-   * account and currency. True when it was closed.
-   */
+  // A closed one settled, the studio lets it go for the next draft on the same account and currency.
   const letGoClosed = useCallback(
     async (id: string, record: Rec): Promise<boolean> => {
-      if (isOpenOperation(record)) return false;
-      const entry = writesRef.current.entries.find((item) => item.operationId === id && isOpenPluginWrite(item));
-      if (entry !== undefined) await writesRef.current.check(entry, () => Promise.resolve(topUpRecordRead(record)));
+      if (!(await settleClosed(writesRef.current, id, record))) return false;
       setCurrent(null);
       dropPreview();
       setDraft({ ...draftRef.current, source_lot_id: 0, binding_marker: newBindingMarker() });
@@ -191,48 +246,23 @@ export function useTopUpStudio(page: NervixyPageState) {
     [setCurrent, dropPreview, setDraft],
   );
 
-  // Resume the newest creation the journal holds (open, or done a moment ago) once it is read. One
-  // the Worker's record shows closed holds nothing: the studio offers the next draft at once.
-  const resumed = useRef(false);
-  useEffect(() => {
-    if (resumed.current || writes.state !== 'ready') return;
-    resumed.current = true;
-    const entry = [...writes.entries].reverse().find((item) => item.kind === TOPUP_CREATE);
-    if (entry === undefined) return;
-    const id = entry.operationId;
-    setOperationId(id);
-    const generation = selection.current;
-    nervixyApi
-      .operation(id)
-      .then(async (record) => {
-        if (selection.current !== generation) return;
-        setOperation(record);
-        const account = Number(record.funpay_account_id);
-        if (account > 0) {
-          shownAccount.current = account;
-          setMode('create');
-          setDraft({
-            ...draftRef.current,
-            funpay_account_id: account,
-            currency: typeof record.currency === 'string' && record.currency !== '' ? record.currency : draftRef.current.currency,
-          });
-        }
-        const wasOpen = isOpenPluginWrite(entry);
-        if (await letGoClosed(id, record)) {
-          if (wasOpen) page.setNotice(`${nervixyTexts.studio.closed}${nervixyStatusLabel(record.status)}`);
-        }
-        if (!(account > 0)) return;
-        const ops = await nervixyApi.operations(account);
-        if (selection.current !== generation) return;
-        setOperations(itemsOf(ops, 'items').filter((item) => item.kind !== 'gift'));
-      })
-      .catch((failure: unknown) => {
-        // No record yet of a creation still open: it stays current, and "Проверить" reads it again.
-        if (failure instanceof NervixyRequestError && failure.status === 404 && entry.state !== 'confirmed') return;
-        page.failed(failure);
-      });
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [writes.state]);
+  useResumeNewest({
+    writes,
+    page,
+    selection,
+    onRecord: (record) => {
+      setOperation(record);
+      const account = Number(record.funpay_account_id);
+      if (!(account > 0)) return 0;
+      shownAccount.current = account;
+      setMode('create');
+      setDraft({ ...draftRef.current, funpay_account_id: account, currency: currencyOf(record, draftRef.current.currency) });
+      return account;
+    },
+    setOperationId,
+    setOperations,
+    letGoClosed,
+  });
 
   // The create mode's automatic steps, while no operation is current.
   const accountId = Number(draft.funpay_account_id);
@@ -327,7 +357,7 @@ export function useTopUpStudio(page: NervixyPageState) {
         setCurrent(outcome.handle.operationId, answer);
         // Found done in the Worker's record after a lost answer, and closed there: nothing to hold.
         if (outcome.fromRecord === true && (await letGoClosed(outcome.handle.operationId, answer)))
-          page.setNotice(`${nervixyTexts.studio.closed}${nervixyStatusLabel(answer.status)}`);
+          page.setNotice(closedNotice(answer));
         if (
           outcome.value !== undefined &&
           activateAfter &&
@@ -350,8 +380,7 @@ export function useTopUpStudio(page: NervixyPageState) {
         setOperation(read.record);
         await writesRef.current.check(handle, () => Promise.resolve(read));
         // Closed already (refused, found absent, done): the next draft is offered, not this one held.
-        if (await letGoClosed(handle.operationId, read.record))
-          page.setNotice(`${nervixyTexts.studio.closed}${nervixyStatusLabel(read.record.status)}`);
+        if (await letGoClosed(handle.operationId, read.record)) page.setNotice(closedNotice(read.record));
       } else if (outcome.state === 'rejected') {
         setCurrent(null);
         dropPreview();

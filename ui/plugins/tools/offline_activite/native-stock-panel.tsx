@@ -21,17 +21,9 @@ import {
   stockWriteRefused,
   type NativeStockAnswer,
 } from './offline-client.ts';
-import { isOpenPluginWrite, PLUGIN_WRITE_TEXTS } from '../../../core/journals/plugin-write-journal.ts';
-import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
-import {
-  OFFLINE_PLUGIN,
-  stockActionOfEntry,
-  stockActionTexts,
-  stockActionView,
-  stockActionWrite,
-  type StockActionTransport,
-  type StockOperation,
-} from './shared/stock-action-write.ts';
+import { PLUGIN_WRITE_TEXTS } from '../../../core/journals/plugin-write-journal.ts';
+import { stockActionTexts, type StockActionTransport, type StockOperation } from './shared/stock-action-write.ts';
+import { useStockActions } from './shared/use-stock-actions.ts';
 import { positiveId, readAccountLots, type AccountLot } from './offline-access-model.ts';
 import { stockScreenTexts as st } from './offline-activity-texts.ts';
 import { OfflineDialog } from './offline-dialog.tsx';
@@ -197,6 +189,81 @@ function GroupLots({ accountId, lotIds, onChange }: { accountId: string; lotIds:
   );
 }
 
+/** A group's row: its stock, and its actions, or the check of the one whose outcome is open. */
+function StockGroupRow(props: {
+  group: StockGroup;
+  open: StockOperation | undefined;
+  busy: boolean;
+  onRun: (op: StockOperation) => void;
+  onEdit: () => void;
+}) {
+  const { group, open, busy, onRun } = props;
+  const name = String(group.name ?? '');
+  return (
+    <div className="tool-row">
+      <div className="tool-row-main">
+        <strong>{String(group.name ?? st.untitled)}</strong>
+        <span className="tool-muted">
+          {st.groupAccount(String(group.funpay_account_id ?? '—'))}{' '}
+          {group.all_lots === true ? st.allLots : st.lotCount(Array.isArray(group.lot_ids) ? group.lot_ids.length : 0)}
+          {st.dot} {groupStockLine(group)}
+          {st.goods(entriesOf(group).length)}
+        </span>
+      </div>
+      {open !== undefined && <StatusPill tone="warn">{stockActionTexts.mark(open)}</StatusPill>}
+      {group.auto_refill === true && <StatusPill tone="ok">{st.autoRefill}</StatusPill>}
+      <div className="tool-actions">
+        {open !== undefined ? (
+          // The open action is checked by sending it again under its id: never a second one.
+          <Button
+            size="small"
+            tone="primary"
+            disabled={busy}
+            aria-label={stockActionTexts.checkLabel(open, name)}
+            onClick={() => onRun(open)}
+          >
+            {stockActionTexts.check(open)}
+          </Button>
+        ) : (
+          <>
+            <Button size="small" disabled={busy} aria-label={st.addTen(name)} onClick={() => onRun('add10')}>
+              +10
+            </Button>
+            <Button size="small" disabled={busy} aria-label={st.addFifty(name)} onClick={() => onRun('add50')}>
+              +50
+            </Button>
+            <Button
+              size="small"
+              tone="outline"
+              disabled={busy}
+              onClick={() => onRun(group.auto_refill === true ? 'auto_off' : 'auto_on')}
+            >
+              {group.auto_refill === true ? st.refillOff : st.refillOn}
+            </Button>
+          </>
+        )}
+        <Button size="small" tone="ghost" disabled={busy} aria-label={st.editGroup(name)} onClick={props.onEdit}>
+          <Pencil size={14} aria-hidden />
+        </Button>
+      </div>
+    </div>
+  );
+}
+
+/** An action done a moment ago (or on a group changed since): what happened, and the seller's repeat. */
+function RepeatOffer(props: { offer: { op: StockOperation; message: string }; busy: boolean; onRepeat: () => void }) {
+  return (
+    <div className="tool-actions" role="group" aria-label={stockActionTexts.name(props.offer.op)}>
+      <p role="status" className="tool-muted">
+        {props.offer.message}
+      </p>
+      <Button size="small" tone="outline" disabled={props.busy} onClick={props.onRepeat}>
+        {PLUGIN_WRITE_TEXTS.repeat}
+      </Button>
+    </div>
+  );
+}
+
 export function NativeStockGroupsPanel({ logins }: { logins: readonly string[] }) {
   const [answer, setAnswer] = useState<NativeStockAnswer | null>(null);
   const [busy, setBusy] = useState(false);
@@ -206,16 +273,12 @@ export function NativeStockGroupsPanel({ logins }: { logins: readonly string[] }
   const [form, setForm] = useState<GroupForm | null>(null);
   // An action done a moment ago (here, in another window, or found changed), offered for a repeat.
   const [repeatOffer, setRepeatOffer] = useState<{ groupId: string; op: StockOperation; message: string } | null>(null);
-  const writes = usePluginWrites(OFFLINE_PLUGIN);
+  const transport = useMemo<StockActionTransport>(
+    () => ({ request: (subPath, method, body) => requestNativeStock(subPath, method, body), refused: stockWriteRefused }),
+    [],
+  );
   // The actions whose outcome is open, by group: this window's, another window's, or before a reload.
-  const openActions = useMemo(() => {
-    const open = new Map<string, StockOperation>();
-    for (const entry of writes.entries) {
-      const action = isOpenPluginWrite(entry) ? stockActionOfEntry(entry) : null;
-      if (action !== null) open.set(action.group_id, action.op);
-    }
-    return open;
-  }, [writes.entries]);
+  const actions = useStockActions(transport);
   const writing = useRef(false);
   const live = useRef(true);
   useEffect(
@@ -295,22 +358,12 @@ export function NativeStockGroupsPanel({ logins }: { logins: readonly string[] }
     }
   };
 
-  const transport = useMemo<StockActionTransport>(
-    () => ({ request: (subPath, method, body) => requestNativeStock(subPath, method, body), refused: stockWriteRefused }),
-    [],
-  );
-
   const runAction = async (group: StockGroup, op: StockOperation, repeat = false) => {
     const shown = stockGroupSummary(group);
-    const write = stockActionWrite(op, shown, transport, { repeat });
-    if (write === null) {
-      setError(stockActionTexts.badGroup);
-      return;
-    }
     if (!begin()) return;
     setRepeatOffer(null);
     try {
-      const view = stockActionView(await writes.run(write), op, shown.name);
+      const view = await actions.run(op, shown, repeat);
       if (!live.current) return;
       switch (view.show) {
         case 'done': {
@@ -391,14 +444,7 @@ export function NativeStockGroupsPanel({ logins }: { logins: readonly string[] }
         </p>
       )}
       {repeatOffer !== null && repeatGroup !== undefined && (
-        <div className="tool-actions" role="group" aria-label={stockActionTexts.name(repeatOffer.op)}>
-          <p role="status" className="tool-muted">
-            {repeatOffer.message}
-          </p>
-          <Button size="small" tone="outline" disabled={busy} onClick={() => void runAction(repeatGroup, repeatOffer.op, true)}>
-            {PLUGIN_WRITE_TEXTS.repeat}
-          </Button>
-        </div>
+        <RepeatOffer offer={repeatOffer} busy={busy} onRepeat={() => void runAction(repeatGroup, repeatOffer.op, true)} />
       )}
       {failedAction !== null && error === null && (
         <p className="tool-muted">
@@ -418,75 +464,15 @@ export function NativeStockGroupsPanel({ logins }: { logins: readonly string[] }
           role="list"
           rowRole="listitem"
           aria-label={st.groupsLabel}
-          renderRow={(group) => {
-            const open = openActions.get(stockGroupSummary(group).id ?? '');
-            const name = String(group.name ?? '');
-            return (
-              <div className="tool-row">
-                <div className="tool-row-main">
-                  <strong>{String(group.name ?? st.untitled)}</strong>
-                  <span className="tool-muted">
-                    {st.groupAccount(String(group.funpay_account_id ?? '—'))}{' '}
-                    {group.all_lots === true ? st.allLots : st.lotCount(Array.isArray(group.lot_ids) ? group.lot_ids.length : 0)}
-                    {st.dot} {groupStockLine(group)}
-                    {st.goods(entriesOf(group).length)}
-                  </span>
-                </div>
-                {open !== undefined && <StatusPill tone="warn">{stockActionTexts.mark(open)}</StatusPill>}
-                {group.auto_refill === true && <StatusPill tone="ok">{st.autoRefill}</StatusPill>}
-                <div className="tool-actions">
-                  {open !== undefined ? (
-                    // The open action is checked by sending it again under its id: never a second one.
-                    <Button
-                      size="small"
-                      tone="primary"
-                      disabled={busy}
-                      aria-label={stockActionTexts.checkLabel(open, name)}
-                      onClick={() => void runAction(group, open)}
-                    >
-                      {stockActionTexts.check(open)}
-                    </Button>
-                  ) : (
-                    <>
-                      <Button
-                        size="small"
-                        disabled={busy}
-                        aria-label={st.addTen(name)}
-                        onClick={() => void runAction(group, 'add10')}
-                      >
-                        +10
-                      </Button>
-                      <Button
-                        size="small"
-                        disabled={busy}
-                        aria-label={st.addFifty(name)}
-                        onClick={() => void runAction(group, 'add50')}
-                      >
-                        +50
-                      </Button>
-                      <Button
-                        size="small"
-                        tone="outline"
-                        disabled={busy}
-                        onClick={() => void runAction(group, group.auto_refill === true ? 'auto_off' : 'auto_on')}
-                      >
-                        {group.auto_refill === true ? st.refillOff : st.refillOn}
-                      </Button>
-                    </>
-                  )}
-                  <Button
-                    size="small"
-                    tone="ghost"
-                    disabled={busy}
-                    aria-label={st.editGroup(name)}
-                    onClick={() => setForm(editStockGroup(group))}
-                  >
-                    <Pencil size={14} aria-hidden />
-                  </Button>
-                </div>
-              </div>
-            );
-          }}
+          renderRow={(group) => (
+            <StockGroupRow
+              group={group}
+              open={actions.open.get(stockGroupSummary(group).id ?? '')}
+              busy={busy}
+              onRun={(op) => void runAction(group, op)}
+              onEdit={() => setForm(editStockGroup(group))}
+            />
+          )}
         />
       )}
       {form !== null && (
