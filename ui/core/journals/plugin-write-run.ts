@@ -158,7 +158,8 @@ export interface PluginWriteSpec<V> extends PluginWriteStart {
   // Sends the write under the journal's id (as its request id or idempotency key).
   send: (operationId: string, handle: PluginWriteHandle) => Promise<V>;
   // What the answer (or the failure) says: done, not done, or not known (an answer lost).
-  classify: (result: SendResult<V>) => 'confirmed' | 'rejected' | 'unknown';
+  // `resend`: this send repeats an open write under its id, whose first send may have landed.
+  classify: (result: SendResult<V>, sent?: { resend: boolean }) => 'confirmed' | 'rejected' | 'unknown';
   // The Worker's record of this very operation, for a write whose answer was lost.
   readOperation?: (handle: PluginWriteHandle) => Promise<WorkerRecordRead>;
   // The Worker's record of the target, read before a fresh write (what another device did to it).
@@ -206,6 +207,7 @@ async function sendUnder<V>(
   journal: PluginWriteJournal,
   spec: PluginWriteSpec<V>,
   handle: PluginWriteHandle,
+  resend: boolean,
 ): Promise<PluginWriteOutcome<V>> {
   const result = await journal.sending(handle, () =>
     spec.send(handle.operationId, handle).then(
@@ -213,7 +215,7 @@ async function sendUnder<V>(
       (error: unknown): SendResult<V> => ({ error }),
     ),
   );
-  const verdict = spec.classify(result);
+  const verdict = spec.classify(result, { resend });
   const value = 'value' in result ? result.value : undefined;
   const error = 'error' in result ? result.error : undefined;
   // A journal that cannot record the outcome keeps the entry open: the next press checks again.
@@ -303,7 +305,7 @@ export async function runPluginWrite<V>(
       journal,
       handle,
       spec.readOperation,
-      spec.joinsRepeats ? () => sendUnder(journal, spec, handle) : undefined,
+      spec.joinsRepeats ? () => sendUnder(journal, spec, handle, true) : undefined,
     );
   }
   const handle = begun.handle;
@@ -336,7 +338,7 @@ export async function runPluginWrite<V>(
       return { state: 'just_done', guard: verdict.finding.found, found: verdict.finding.text, message: verdict.message };
     }
   }
-  return sendUnder(journal, spec, handle);
+  return sendUnder(journal, spec, handle, false);
 }
 
 // The outcomes a screen shows as open: pressing again checks before anything is sent.

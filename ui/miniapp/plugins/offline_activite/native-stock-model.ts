@@ -49,6 +49,17 @@ export function stockFailureKind(error: unknown): StockFailure {
   return 'refused';
 }
 
+/**
+ * A refusal the Worker itself answered and the service relayed as it was: neither the service, the
+ * network nor the client refused it in the Worker's place.
+ */
+export function stockRefusalFromWorker(error: unknown): boolean {
+  if (stockFailureKind(error) !== 'refused') return false;
+  // The client's own shape check reads an answer the Worker gave.
+  if (!isTgV2ClientError(error)) return true;
+  return error.code === 'request_failed' && error.status >= 400 && error.status < 500 && error.status !== 408;
+}
+
 export type StockResult = { tone: 'success' | 'error'; message: string };
 
 /** What a confirmed answer says about the operation on the group with this id. */

@@ -171,14 +171,17 @@ const LOSSES: Array<[string, () => void]> = [
     () => standIns().worker.faults.set(`POST ${ACTION_PATH}`, { lose: true, times: 1 }),
   ],
 ];
-const AFTER: Array<[string, boolean]> = [
-  ['checked on the same screen', false],
-  ['checked after the Mini App is opened again', true],
+const AFTER: Array<[string, boolean, boolean]> = [
+  ['checked on the same screen', false, false],
+  ['checked after the Mini App is opened again', true, false],
+  ['checked as the session expires, then again under a new session', false, true],
 ];
 
-test.each(LOSSES.flatMap(([loss, lose]) => AFTER.map(([after, reopen]) => [`${loss}, ${after}`, lose, reopen] as const)))(
+test.each(
+  LOSSES.flatMap(([loss, lose]) => AFTER.map(([after, reopen, expire]) => [`${loss}, ${after}`, lose, reopen, expire] as const)),
+)(
   'a lost answer (%s): the group is read again, its top-up stays marked, and the Worker does it once',
-  async (_name, lose, reopen) => {
+  async (_name, lose, reopen, expire) => {
     const spy = vi.spyOn(globalThis, 'fetch');
     const { user, close } = await open();
     const offline = standIns().worker.offlineActivity;
@@ -201,6 +204,15 @@ test.each(LOSSES.flatMap(([loss, lose]) => AFTER.map(([after, reopen]) => [`${lo
       await open();
       expect(await within(groupOf('Ключи')).findByText(stockActionTexts.mark('add10'))).toBeInTheDocument();
     }
+    if (expire) {
+      // The check meets an expired session that is not renewed: the session ends, the top-up stays open.
+      standIns().miniApp.setFault('session_expired', { times: 1 });
+      await user.click(within(groupOf('Ключи')).getByRole('button', { name: stockActionTexts.checkLabel('add10', 'Ключи') }));
+      await waitFor(() => expect(screen.queryByRole('list', { name: T.stockList })).not.toBeInTheDocument());
+      close();
+      await open();
+      expect(await within(groupOf('Ключи')).findByText(stockActionTexts.mark('add10'))).toBeInTheDocument();
+    }
     // The check asks nothing: it cannot top the group up twice.
     await user.click(within(groupOf('Ключи')).getByRole('button', { name: stockActionTexts.checkLabel('add10', 'Ключи') }));
     expect(await screen.findByRole('status')).toHaveTextContent(T.stockAdded(10, 'Ключи'));
@@ -211,7 +223,10 @@ test.each(LOSSES.flatMap(([loss, lose]) => AFTER.map(([after, reopen]) => [`${lo
     const ids = offline.stockRequests.map((request) => request.operation_id);
     expect(ids).toHaveLength(2);
     expect(ids[1]).toBe(ids[0]);
-    expect(actionWrites(spy).map((body) => (body.body as { operation_id?: unknown }).operation_id)).toEqual(ids);
+    // Every send went under that id, the one the expired session stopped before the Worker too.
+    expect(actionWrites(spy).map((body) => (body.body as { operation_id?: unknown }).operation_id)).toEqual(
+      Array.from({ length: expire ? 3 : 2 }, () => ids[0]),
+    );
   },
 );
 

@@ -27,7 +27,13 @@ import {
 } from '../../../plugins/tools/offline_activite/shared/stock-model.ts';
 import type { FunPayAccount } from './offline-model.ts';
 import { StockGroupEditor } from './stock-group-editor.tsx';
-import { stockActionResult, stockConfirmation, stockFailureKind, type StockResult } from './native-stock-model.ts';
+import {
+  stockActionResult,
+  stockConfirmation,
+  stockFailureKind,
+  stockRefusalFromWorker,
+  type StockResult,
+} from './native-stock-model.ts';
 import {
   STOCK_OPERATION_BODIES,
   stockActionTexts,
@@ -260,6 +266,7 @@ export function NativeStockSection({
     () => ({
       request: (subPath, method, body) => api.request(subPath, method, body),
       refused: (error) => stockFailureKind(error) === 'refused',
+      fromWorker: stockRefusalFromWorker,
     }),
     [api],
   );

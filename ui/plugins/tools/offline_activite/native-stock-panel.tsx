@@ -19,6 +19,7 @@ import {
   requestNativeStock,
   saveOfflineMaFile,
   stockWriteRefused,
+  stockRefusalFromWorker,
   type NativeStockAnswer,
 } from './offline-client.ts';
 import { PLUGIN_WRITE_TEXTS } from '../../../core/journals/plugin-write-journal.ts';
@@ -274,7 +275,11 @@ export function NativeStockGroupsPanel({ logins }: { logins: readonly string[] }
   // An action done a moment ago (here, in another window, or found changed), offered for a repeat.
   const [repeatOffer, setRepeatOffer] = useState<{ groupId: string; op: StockOperation; message: string } | null>(null);
   const transport = useMemo<StockActionTransport>(
-    () => ({ request: (subPath, method, body) => requestNativeStock(subPath, method, body), refused: stockWriteRefused }),
+    () => ({
+      request: (subPath, method, body) => requestNativeStock(subPath, method, body),
+      refused: stockWriteRefused,
+      fromWorker: stockRefusalFromWorker,
+    }),
     [],
   );
   // The actions whose outcome is open, by group: this window's, another window's, or before a reload.

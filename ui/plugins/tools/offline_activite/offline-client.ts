@@ -27,6 +27,8 @@ export interface OfflineAnswer {
   outcomeUnknown: boolean;
   /** A failed answer after which the Worker may still have carried the write out. */
   effectPossible: boolean;
+  /** The answer is the Worker's own: neither the host nor a relay answered in its place. */
+  fromWorker: boolean;
 }
 
 // Transport failures after which the request surely did not reach the Worker.
@@ -73,6 +75,9 @@ export async function offlineRequest(method: string, path: string, body?: unknow
     body: parsed,
     outcomeUnknown: response.headers.get(RELAY_CODE_HEADER) === 'operation_outcome_unknown',
     effectPossible: method !== 'GET' && !response.ok && mayHaveApplied(response, parsed),
+    fromWorker: [WORKER_ERROR_HEADER, WORKER_REQUEST_NOT_SENT_HEADER, RELAY_CODE_HEADER].every(
+      (header) => response.headers.get(header) === null,
+    ),
   };
 }
 
@@ -84,6 +89,8 @@ export class OfflineError extends Error {
     readonly status: number | null = null,
     readonly code: string | null = null,
     readonly effectPossible = false,
+    /** The Worker itself answered this failure. */
+    readonly fromWorker = false,
   ) {
     super(message);
   }
@@ -118,6 +125,7 @@ export async function requestNativeStock(suffix = '', method = 'GET', body?: unk
       answer.status,
       tookIt ? 'operation_outcome_unknown' : null,
       tookIt,
+      answer.fromWorker,
     );
   }
   return { ...value, success: true, groups: value.groups.filter(isRecord) as StockGroup[] };
@@ -131,6 +139,14 @@ export function stockWriteRefused(error: unknown): boolean {
   if (error instanceof OfflineError) return !error.effectPossible;
   if (error instanceof WorkerFetchError) return error.effectPossible === false || error.code === 'secure_transport_required';
   return false;
+}
+
+/**
+ * A stock write's refusal the Worker itself answered, not the host, a relay or the page: under a
+ * joined operation id it answers for an earlier send of the same action too.
+ */
+export function stockRefusalFromWorker(error: unknown): boolean {
+  return error instanceof OfflineError && !error.effectPossible && error.fromWorker;
 }
 
 export async function loadStockAccountLots(accountId: number): Promise<unknown[]> {

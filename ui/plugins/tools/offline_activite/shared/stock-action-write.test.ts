@@ -15,8 +15,11 @@ import { TARGET_GUARD_TEXTS, runPluginWrite, type PluginWriteOutcome } from '../
 import type { MemoryLocks } from '../../../../core/journals/journal-test-kit.ts';
 import { TgV2ClientError } from '../../../../miniapp/core/tg-v2-client.ts';
 import { createOfflineNativeStockApi } from '../../../../miniapp/plugins/offline_activite/native-stock-api.ts';
-import { stockFailureKind } from '../../../../miniapp/plugins/offline_activite/native-stock-model.ts';
-import { requestNativeStock, stockWriteRefused } from '../offline-client.ts';
+import {
+  stockFailureKind,
+  stockRefusalFromWorker as phoneRefusalFromWorker,
+} from '../../../../miniapp/plugins/offline_activite/native-stock-model.ts';
+import { requestNativeStock, stockRefusalFromWorker, stockWriteRefused } from '../offline-client.ts';
 import {
   OFFLINE_PLUGIN,
   STOCK_ACTION_KIND,
@@ -29,7 +32,8 @@ import { stockGroupSummary, type StockGroup } from './stock-model.ts';
 
 // `reset`: the socket cut after the Worker applied it, as each half hears it: the desktop's host
 // answers 502 "connection_reset", the phone's service 502 "secure_tunnel_unavailable".
-type Fault = 'lose' | 'reset' | 'unknown' | 'drop';
+// `unsent`: refused before it reached the Worker (the desktop's host could not connect, the phone has no network).
+type Fault = 'lose' | 'reset' | 'unknown' | 'drop' | 'unsent';
 const BASE = 'http://127.0.0.1:47999';
 
 /** The stand-in Worker's Offline Activity routes, run in this process, with one fault at a time. */
@@ -45,7 +49,7 @@ function standInWorker() {
   async function call(method: string, path: string, body?: unknown) {
     const next = path.startsWith('/plugins/offline_activite/native-stock/groups/') ? fault : null;
     if (next !== null) fault = null;
-    if (next === 'drop') return { lost: true as const, fault: next };
+    if (next === 'drop' || next === 'unsent') return { lost: true as const, fault: next };
     if (method === 'POST') sent.push(body as Record<string, unknown>);
     if (next === 'unknown') offline.switches.unknownNextWrite = true;
     const url = new URL(path, BASE);
@@ -83,6 +87,11 @@ function desktopTransport(worker: Worker): StockActionTransport {
     const method = init?.method ?? 'GET';
     const body = typeof init?.body === 'string' ? (JSON.parse(init.body) as unknown) : undefined;
     const answer = await worker.call(method, url.pathname, body);
+    if (answer.lost && answer.fault === 'unsent')
+      return Response.json(
+        { detail: 'Соединение с Worker отклонено', code: 'connection_refused' },
+        { status: 502, headers: { [WORKER_ERROR_HEADER]: 'connection_refused' } },
+      );
     if (answer.lost && answer.fault === 'reset')
       return Response.json(
         { detail: 'Соединение с Worker прервано', code: 'connection_reset' },
@@ -91,7 +100,11 @@ function desktopTransport(worker: Worker): StockActionTransport {
     if (answer.lost) throw new TypeError('Failed to fetch');
     return new Response(answer.reply.body.toString('utf8'), { status: answer.reply.status, headers: answer.reply.headers });
   });
-  return { request: (subPath, method, body) => requestNativeStock(subPath, method, body), refused: stockWriteRefused };
+  return {
+    request: (subPath, method, body) => requestNativeStock(subPath, method, body),
+    refused: stockWriteRefused,
+    fromWorker: stockRefusalFromWorker,
+  };
 }
 
 /** The phone's own client over a fake of its request function, failing as the Mini App's client does. */
@@ -99,6 +112,7 @@ function phoneTransport(worker: Worker): StockActionTransport {
   const api = createOfflineNativeStockApi(async (method, path, body) => {
     const answer = await worker.call(method, path, body);
     if (answer.lost && answer.fault === 'drop') throw new TgV2ClientError('network_unavailable', 'Нет сети', 0, null);
+    if (answer.lost && answer.fault === 'unsent') throw new TgV2ClientError('network_offline', 'Нет сети', 0, null);
     if (answer.lost && answer.fault === 'reset')
       throw new TgV2ClientError('secure_tunnel_unavailable', 'Туннель недоступен', 502, null);
     if (answer.lost) throw new TgV2ClientError('vps_timeout', 'Сервер не ответил вовремя', 504, null);
@@ -110,6 +124,7 @@ function phoneTransport(worker: Worker): StockActionTransport {
   return {
     request: (subPath, method, body) => api.request(subPath, method, body),
     refused: (e) => stockFailureKind(e) === 'refused',
+    fromWorker: phoneRefusalFromWorker,
   };
 }
 
@@ -230,6 +245,40 @@ describe.each(HALVES)('the $half "+10"', ({ transport: transportOf }) => {
     );
   });
 
+  test('a check stopped before it reached the Worker leaves the action open: the next check does it once', async () => {
+    const worker = standInWorker();
+    const transport = transportOf(worker);
+    const shown = structuredClone(worker.offline.groups[0]!);
+    const origin = testOrigin(null);
+    worker.fail('lose');
+    await press(windowEnvironment(origin), transport, shown);
+    worker.fail('unsent');
+    const stopped = await press(windowEnvironment(origin), transport, shown);
+    expect(stopped.state).toBe('unknown');
+    const open = await journalOf(windowEnvironment(origin)).list(OFFLINE_PLUGIN);
+    expect(open.entries.map((entry) => entry.state)).toEqual(['unknown']);
+    // The next check goes under the same id: the Worker joins it into the first top-up.
+    await expect(press(windowEnvironment(origin), transport, shown)).resolves.toMatchObject({ state: 'confirmed' });
+    expect(worker.offline.stockActions).toHaveLength(1);
+    expect(worker.stock()).toBe(14);
+  });
+
+  test('a check the Worker itself refuses settles it as not done: the group takes the next press', async () => {
+    const worker = standInWorker();
+    const transport = transportOf(worker);
+    const shown = structuredClone(worker.offline.groups[0]!);
+    const origin = testOrigin(null);
+    worker.fail('drop');
+    await expect(press(windowEnvironment(origin), transport, shown)).resolves.toMatchObject({ state: 'unknown' });
+    // The Worker joins a repeat under its id: had the first landed, it would have answered that.
+    worker.offline.switches.refuseNextStock = true;
+    await expect(press(windowEnvironment(origin), transport, shown)).resolves.toMatchObject({ state: 'rejected' });
+    expect((await journalOf(windowEnvironment(origin)).list(OFFLINE_PLUGIN)).entries).toEqual([]);
+    await expect(press(windowEnvironment(origin), transport, shown)).resolves.toMatchObject({ state: 'confirmed' });
+    expect(worker.offline.stockActions).toHaveLength(1);
+    expect(worker.stock()).toBe(14);
+  });
+
   test('a refusal the Worker answered is not done and leaves nothing open: the next press goes', async () => {
     const worker = standInWorker();
     const transport = transportOf(worker);
@@ -264,7 +313,7 @@ describe('the stand-in Worker joins a stock action under its operation id', () =
 
 describe('an action write', () => {
   test('is not built for a group whose id cannot be a path segment', () => {
-    const transport = { request: () => Promise.resolve({}), refused: () => false };
+    const transport = { request: () => Promise.resolve({}), refused: () => false, fromWorker: () => false };
     expect(stockActionWrite('add10', stockGroupSummary({ id: '..', name: 'x' }), transport)).toBeNull();
     expect(stockActionWrite('add10', stockGroupSummary({ name: 'x' }), transport)).toBeNull();
   });

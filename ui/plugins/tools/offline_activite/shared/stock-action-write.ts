@@ -81,17 +81,30 @@ export function compareStockGroup(groups: readonly StockGroup[], shown: StockGro
 export interface StockActionTransport {
   /** The native stock request of this half: sub-path under "/native-stock", method, body; the checked answer. */
   request(subPath: string, method: 'GET' | 'POST', body?: unknown): Promise<unknown>;
-  /** A failed send that proves the Worker changed nothing (a refusal it answered). */
+  /** A failed send that proves it changed nothing (a refusal, or a send that never left). */
   refused(error: unknown): boolean;
+  /** A refusal the Worker itself answered, not the host, the service or the network in its place. */
+  fromWorker(error: unknown): boolean;
 }
 
 const groupsIn = (answer: unknown): StockGroup[] =>
   isRecord(answer) && Array.isArray(answer.groups) ? answer.groups.filter(isRecord) : [];
 
-/** Done on an answer, not done on a refusal the Worker answered; every other failure leaves it open. */
-export function classifyStockAction(result: SendResult<unknown>, refused: (error: unknown) => boolean) {
-  if ('value' in result) return 'confirmed' as const;
-  return refused(result.error) ? ('rejected' as const) : ('unknown' as const);
+/**
+ * Done on an answer, not done on a refusal that proves nothing was done; every other failure
+ * leaves it open. A repeat of an open action under its id is not done only when the Worker itself
+ * refused it: it joins a repeat, so had the first send landed it would have answered that. A repeat
+ * stopped on the way (an expired session, a network that is down) leaves it open: the first may
+ * have landed.
+ */
+export function classifyStockAction(
+  result: SendResult<unknown>,
+  transport: Pick<StockActionTransport, 'refused' | 'fromWorker'>,
+  resend = false,
+): 'confirmed' | 'rejected' | 'unknown' {
+  if ('value' in result) return 'confirmed';
+  const refused = transport.refused(result.error) && (!resend || transport.fromWorker(result.error));
+  return refused ? 'rejected' : 'unknown';
 }
 
 /**
@@ -116,7 +129,7 @@ export function stockActionWrite(
     payload,
     ...(o.repeat === true && { repeat: true }),
     send: (operationId) => transport.request(`/groups/${segment}/action`, 'POST', { ...body, operation_id: operationId }),
-    classify: (result) => classifyStockAction(result, transport.refused),
+    classify: (result, sent) => classifyStockAction(result, transport, sent?.resend === true),
     // No read by operation id: a repeat under the same id is joined, and its answer settles it.
     joinsRepeats: true,
     guard: targetGuard(
