@@ -1,7 +1,8 @@
 // The Nervixy page in the Chromium shell against the stand-ins, on a paired VPS Worker: the API key
 // saved (over the secure relay, never answered back), a top-up lot created while the Worker drops
-// the answer (the operation read back and resumed after a reload, never created twice), the
-// current rate accepted as the base, and a gift lot previewed in markup mode on an older Worker that
+// the answer (the operation read back and resumed after a reload, never created twice), then let go
+// once the Worker's record of it is closed (refused, or found absent by the seller) so the next lot
+// is offered and made under a new id, the current rate accepted as the base, and a gift lot previewed in markup mode on an older Worker that
 // gets neither cap field, then created while FunPay leaves its outcome unknown and the answer is lost:
 // after a reload the gift studio resumes it, and it is reconciled, settled by the seller's decision
 // and switched on. With TOVREL_SHOTS set, the views are saved there.
@@ -93,6 +94,74 @@ test('a top-up lot whose create answer is lost is read back, resumed after a rel
   expect(standIns.worker.nervixy.state.creates.get(id)).toBe(1);
   expect(requests('GET', `/plugins/nervixy/lot-studio/operations/${id}`).length).toBeGreaterThanOrEqual(2);
 }, 120_000);
+
+test('a top-up creation the Worker closed holds the studio no longer: the next lot is offered and made under a new id', async () => {
+  const topUps = () => [...standIns.worker.nervixy.state.operations.values()].filter((item) => item.kind === 'topup');
+  const [first] = topUps();
+  if (first === undefined) throw new Error('the lost top-up creation is missing');
+  const firstId = String(first.operation_id);
+  const region = () => page.getByRole('region', { name: 'Лот Студия · пополнение Steam' });
+  const openStudio = async () => {
+    await go('/plugins/nervixy?workspace=tovrel');
+    await page.getByRole('tab', { name: 'Лоты' }).click({ timeout: 30_000 });
+    await region().waitFor({ timeout: 30_000 });
+  };
+  // The next draft is offered: the account can be chosen again and the preview is on.
+  const offersNextDraft = async () => {
+    const studio = region();
+    await expect.poll(() => studio.getByLabel('Аккаунт FunPay').isEnabled(), { timeout: 20_000 }).toBe(true);
+    await studio.getByRole('button', { name: 'Создать лот' }).first().click();
+    await expect.poll(() => studio.getByLabel('Лот-образец').inputValue(), { timeout: 20_000 }).toBe('77001');
+    const preview = studio.getByRole('button', { name: 'Предпросмотр', exact: true });
+    await expect.poll(() => preview.isEnabled(), { timeout: 20_000 }).toBe(true);
+  };
+
+  // The Worker refused the creation the studio was left on while the page was away.
+  first.status = 'rejected';
+  first.binding_status = 'unbound';
+  first.created_lot_id = null;
+  await openStudio();
+  await page.getByText('Операция закрыта. Состояние: Отклонён').waitFor({ timeout: 30_000 });
+  expect(await region().getByRole('group', { name: 'Операция создания' }).count()).toBe(0);
+  await offersNextDraft();
+
+  // The next creation: FunPay leaves it unknown and the answer is lost, so a reload resumes it.
+  const studio = region();
+  await studio.getByRole('button', { name: 'Предпросмотр', exact: true }).click();
+  await studio.getByText('Предпросмотр лота').waitFor({ timeout: 20_000 });
+  await studio.getByLabel('Я проверил предпросмотр и создаю лот').check();
+  standIns.worker.nervixy.state.createOutcomeUnknown = true;
+  standIns.worker.nervixy.state.dropCreateAnswer = true;
+  await studio.getByRole('button', { name: 'Создать лот' }).last().click();
+  await studio
+    .getByRole('group', { name: 'Операция создания' })
+    .getByText('Состояние: Создание не подтверждено')
+    .waitFor({ timeout: 30_000 });
+  const second = topUps().find((item) => item.operation_id !== firstId);
+  if (second === undefined) throw new Error('the next creation is missing');
+  const secondId = String(second.operation_id);
+  await openStudio();
+  const box = region().getByRole('group', { name: 'Операция создания' });
+  await box.getByText(secondId).waitFor({ timeout: 30_000 });
+  expect(await region().getByLabel('Аккаунт FunPay').isDisabled()).toBe(true);
+
+  // The seller finds no lot on FunPay and closes it so: the studio lets it go, also after a reload.
+  await box.getByRole('radio', { name: 'Лот на FunPay не появился' }).click();
+  await box.getByRole('button', { name: 'Закрыть операцию' }).click();
+  await page
+    .getByRole('alertdialog', { name: 'Закрыть операцию создания?' })
+    .getByRole('button', { name: 'Закрыть операцию' })
+    .click();
+  await page.getByText('Операция закрыта. Состояние: Отсутствие лота подтверждено').waitFor({ timeout: 20_000 });
+  expect(second.status).toBe('resolved_absent');
+  await openStudio();
+  expect(await region().getByRole('group', { name: 'Операция создания' }).count()).toBe(0);
+  await offersNextDraft();
+  await shootBothSizes(page, shots, 'nervixy-topup-next-draft', region());
+  // Each creation went once, under its own id.
+  expect(requests('POST', CREATE)).toHaveLength(2);
+  expect([firstId, secondId].map((id) => standIns.worker.nervixy.state.creates.get(id))).toEqual([1, 1]);
+}, 150_000);
 
 test('the current rate is checked and accepted as the base', async () => {
   await go('/plugins/nervixy?workspace=tovrel&section=settings');
