@@ -4,7 +4,8 @@
 // AutoResponder, Offline Activity and Nervixy screens drawn from their loaded data; AutoResponder's
 // review reply previewed and its reply after a confirmed order saved; and an Offline Activity stock
 // group topped up after its question, then a top-up whose answer is cut after the Worker applied it
-// held in the phone's journal across a closed and reopened Mini App, and done once by its check.
+// held in the phone's journal across a closed and reopened Mini App, and done once by its check;
+// and a top-up answered 504 of unknown outcome held in a second window too, checked there once.
 import { join } from 'node:path';
 import type { StandIns } from '../../stand-ins/cli.ts';
 import { openMiniAppInTelegram, type MiniAppInTelegram, startBoundMiniAppSession, shootPhone } from '../harness.ts';
@@ -138,7 +139,7 @@ test('AutoResponder on the phone: a review reply previewed, and the reply after 
   }
 });
 
-test('an Offline Activity stock group topped up from the phone after the question; a lost top-up held across a reopen, done once', async () => {
+test('an Offline Activity stock group topped up from the phone after the question; lost top-ups held across a reopen and in a second window, each done once', async () => {
   const offline = standIns.worker.offlineActivity;
   offline.reset();
   offline.groups = [
@@ -151,6 +152,16 @@ test('an Offline Activity stock group topped up from the phone after the questio
       current_stock: 4,
       auto_refill: false,
       entries: [{ id: 'e1', login: 'steam_main', guard: true, product: 'login:pass' }],
+    },
+    {
+      id: 'g2',
+      name: 'Коды',
+      funpay_account_id: 1,
+      lot_ids: [1002],
+      target_stock: 20,
+      current_stock: 0,
+      auto_refill: false,
+      entries: [{ id: 'e2', login: 'steam_main', guard: false, product: 'code' }],
     },
   ];
   await phone?.close();
@@ -189,7 +200,7 @@ test('an Offline Activity stock group topped up from the phone after the questio
   await again.getByRole('button', { name: '+10 в группу Ключи' }).waitFor({ timeout: 20_000 });
   expect(offline.stockActions).toHaveLength(2);
   expect(offline.groups[0]!.current_stock).toBe(64);
-  const ids = offline.stockRequests.map((request) => request.operation_id);
+  const ids = offline.stockRequests.filter((request) => request.group === 'g1').map((request) => request.operation_id);
   expect(ids).toHaveLength(3);
   expect(ids[2]).toBe(ids[1]);
 
@@ -199,4 +210,32 @@ test('an Offline Activity stock group topped up from the phone after the questio
   await shootPhone(reopened, SHOTS, 'e2e-offline_activite-stock-editor');
   await reopened.getByRole('button', { name: 'Отмена' }).tap();
   await again.waitFor({ timeout: 20_000 });
+
+  // A 504 "operation_outcome_unknown" with a second window of the Mini App open over the same
+  // storage: both hold the +10, the second checks it, and the Worker adds the stock once.
+  const second = await phone.context.newPage();
+  try {
+    await second.goto(address);
+    const there = second.getByRole('group', { name: 'Коды' });
+    await there.getByText('в наличии 0 из 20', { exact: false }).waitFor({ timeout: 30_000 });
+    const codes = reopened.getByRole('group', { name: 'Коды' });
+    offline.switches.unknownNextWrite = true;
+    await codes.getByRole('button', { name: '+10 в группу Коды' }).tap();
+    await reopened.getByRole('alertdialog').getByRole('button', { name: 'Добавить' }).tap({ timeout: 20_000 });
+    await codes.getByText('Не подтверждено: +10').waitFor({ timeout: 20_000 });
+    await codes.getByText('в наличии 10 из 20', { exact: false }).waitFor({ timeout: 20_000 });
+    await there.getByText('Не подтверждено: +10').waitFor({ timeout: 20_000 });
+    expect(await there.getByRole('button', { name: '+10 в группу Коды' }).count()).toBe(0);
+    await there.getByRole('button', { name: 'Проверить +10 в группе Коды' }).tap();
+    await second.getByRole('status').filter({ hasText: 'добавлено товаров: 10' }).waitFor({ timeout: 20_000 });
+    // The first window follows the journal: its row is free again.
+    await codes.getByRole('button', { name: '+10 в группу Коды' }).waitFor({ timeout: 20_000 });
+  } finally {
+    await second.close();
+  }
+  expect(offline.stockActions.filter((action) => action.group === 'g2')).toHaveLength(1);
+  expect(offline.groups[1]!.current_stock).toBe(10);
+  const codeIds = offline.stockRequests.filter((request) => request.group === 'g2').map((request) => request.operation_id);
+  expect(codeIds).toHaveLength(2);
+  expect(codeIds[1]).toBe(codeIds[0]);
 });
