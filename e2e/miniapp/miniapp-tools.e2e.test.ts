@@ -220,12 +220,15 @@ test('an Offline Activity stock group topped up from the phone after the questio
     await there.getByText('в наличии 0 из 20', { exact: false }).waitFor({ timeout: 30_000 });
     const codes = reopened.getByRole('group', { name: 'Коды' });
     offline.switches.unknownNextWrite = true;
+    // The window the seller presses in is in front: a tab behind has its timers slowed.
+    await reopened.bringToFront();
     await codes.getByRole('button', { name: '+10 в группу Коды' }).tap();
     await reopened.getByRole('alertdialog').getByRole('button', { name: 'Добавить' }).tap({ timeout: 20_000 });
     await codes.getByText('Не подтверждено: +10').waitFor({ timeout: 20_000 });
     await codes.getByText('в наличии 10 из 20', { exact: false }).waitFor({ timeout: 20_000 });
     await there.getByText('Не подтверждено: +10').waitFor({ timeout: 20_000 });
     expect(await there.getByRole('button', { name: '+10 в группу Коды' }).count()).toBe(0);
+    await second.bringToFront();
     await there.getByRole('button', { name: 'Проверить +10 в группе Коды' }).tap();
     await second.getByRole('status').filter({ hasText: 'добавлено товаров: 10' }).waitFor({ timeout: 20_000 });
     // The first window follows the journal: its row is free again.
