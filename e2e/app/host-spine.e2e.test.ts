@@ -63,6 +63,23 @@ test('a foreign navigation is refused and opens in the system browser instead', 
   expect(app.driver.context.pages()).toHaveLength(1);
 });
 
+test('a burst of 20 popups in one task keeps the page alive: outside links go to the system browser, hostile ones nowhere', async () => {
+  const outside = Array.from({ length: 16 }, (_, i) => `https://funpay.example/burst/${i}`);
+  const hostile = ['file:///etc/passwd', 'data:text/html,<p>x</p>', 'tovrel-worker://local/accounts/', 'chrome://settings'];
+  const links = [...outside.slice(0, 8), ...hostile, ...outside.slice(8)];
+  const before = app.driver.recorders.openedExternal.length;
+  await page.evaluate((all) => {
+    for (const url of all) window.open(url, '_blank');
+  }, links);
+  await expect
+    .poll(() => app.driver.recorders.openedExternal.slice(before).sort(), { timeout: 10_000 })
+    .toEqual([...outside].sort());
+  expect(app.driver.context.pages()).toHaveLength(1);
+  expect(await page.evaluate(() => document.readyState)).toBe('complete');
+  // Still its own page, answering the bridge.
+  expect(await page.evaluate(() => window.desktopBridge?.system?.getPlatform?.())).toBe('linux');
+});
+
 test('the Worker scheme answers the pages across origins with a transport error before a Worker exists', async () => {
   const answer = await page.evaluate(async () => {
     const base = window.desktopBridge?.app?.schemeOrigins?.['tovrel-worker://local'] ?? '';

@@ -560,6 +560,52 @@ describe('runnable shell in Chromium', { timeout: 30_000 }, () => {
     off();
   });
 
+  test('a burst of 20 popups in one task leaves the page alive, each refused once and none reaching a page', async () => {
+    await load('/index.html');
+    appSeen.length = 0;
+    outsideSeen.length = 0;
+    const asked: string[] = [];
+    const created: ShellWindow[] = [];
+    const crashed: unknown[] = [];
+    const offCreate = win.on('did-create-window', (w) => created.push(w));
+    const offCrash = win.on('render-process-gone', (d) => crashed.push(d));
+    win.setWindowOpenHandler((url) => {
+      asked.push(url);
+      return { action: 'deny' };
+    });
+    // Outside links, as a page opens them to hand to the system browser, among hostile ones.
+    const links = Array.from(
+      { length: 20 },
+      (_, i) =>
+        [
+          `https://example.invalid/outside-${i}`,
+          `/denied-burst-${i}.html`,
+          `${outsideOrigin}/attack.html?${i}`,
+          `data:text/html,<p>${i}</p>`,
+          `tovrel-worker://local/burst-${i}`,
+        ][i % 5] as string,
+    );
+    const opened = await page.evaluate((all) => all.map((url) => window.open(url) === null), links);
+    await vi.waitFor(() => expect(asked).toHaveLength(20), { timeout: 5_000 });
+    await vi.waitFor(() => expect(driver.context.pages()).toEqual([page]), { timeout: 5_000 });
+    // Every one was asked about exactly once, by the address it asked for.
+    expect(asked.filter((url) => url.includes('outside-')).sort()).toEqual(
+      links.filter((url) => url.includes('outside-')).sort(),
+    );
+    expect(new Set(asked).size).toBe(20);
+    expect(opened).toHaveLength(20);
+    // Nothing left the page: no document of the app, nothing to the outside origin.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(appSeen.filter((path) => path.includes('denied-burst'))).toEqual([]);
+    expect(outsideSeen).toEqual([]);
+    expect(await page.evaluate(() => document.title)).toBe('index');
+    expect(crashed).toEqual([]);
+    expect(created).toEqual([]);
+    expect(asked).toHaveLength(20);
+    offCreate();
+    offCrash();
+  });
+
   test('answer bodies stream: the page has the first chunk before the handler finishes', async () => {
     await load('/index.html');
     streamOrder = [];

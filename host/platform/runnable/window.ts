@@ -196,7 +196,9 @@ export function createWindowManager(deps: WindowManagerDeps) {
    * Every document request of the browser stops here first, and a refused popup's is failed: its
    * target is marked (from its opener's session) before it is let run, and it asks for nothing
    * before that. This lives on the browser's own session because nothing of the popup's own
-   * could be in place before Playwright lets it run.
+   * could be in place before Playwright lets it run. It is failed as aborted, which commits
+   * nothing: a blocked request would commit an error page in a process of its own, and a popup
+   * closed while that page commits takes its opener's renderer down once a few come at once.
    */
   function armPopupGate(context: BrowserContext): Promise<void> {
     popupGate ??= (async () => {
@@ -206,7 +208,7 @@ export function createWindowManager(deps: WindowManagerDeps) {
       session.on('Fetch.requestPaused', (e) => {
         const refused = deniedTargets.has(e.frameId);
         const answer = refused
-          ? session.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'BlockedByClient' })
+          ? session.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' })
           : session.send('Fetch.continueRequest', { requestId: e.requestId });
         answer.catch(() => {});
       });
@@ -333,8 +335,8 @@ export function createWindowManager(deps: WindowManagerDeps) {
     const parent = opener ? byPage.get(opener) : undefined;
     // A popup closed before it was announced (one denied as the browser made it) needs nothing more.
     if (!parent || page.isClosed()) return;
-    // One denied at its target may be announced before it is closed, on the error page the
-    // gate left it at: it is closed and takes no other popup's decision. So is one that no
+    // One denied at its target may be announced before it is closed, still blank (the gate
+    // aborted its first request): it is closed and takes no other popup's decision. So is one that no
     // session can reach any more (being closed), which could not be a window either.
     const targetId = await pageTargetId(page);
     if (targetId === null || deniedTargets.has(targetId)) {
