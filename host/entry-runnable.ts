@@ -4,7 +4,7 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { COMPILE_CACHE_FILE, COMPILE_CACHE_FOLDER, bundleBuildId, installCompileCache } from './platform/node/compile-cache.ts';
+import { COMPILE_CACHE_FOLDER, bundleBuildId, installCompileCache } from './platform/node/compile-cache.ts';
 import { launchBrowser, runnableUserDataDir } from './platform/runnable/browser-launch.ts';
 import { createInstanceLock, handOverToRunningInstance, runningInstancePid } from './platform/runnable/app.ts';
 import { createRunLog, RUN_LOG_FILE } from './platform/runnable/terminal-log.ts';
@@ -31,7 +31,7 @@ function startCompileCache(userData: string, log: (line: string) => void): void 
     dir: join(userData, COMPILE_CACHE_FOLDER),
     build: bundleBuildId(bundle, ''),
     // The build compiles the start's packages once; a first start takes them from there.
-    seedFile: join(dirname(bundle), COMPILE_CACHE_FOLDER, COMPILE_CACHE_FILE),
+    buildDir: dirname(bundle),
     log,
   });
   if (cache === null) return;

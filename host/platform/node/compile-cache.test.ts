@@ -1,16 +1,19 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import nodeModule, { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { COMPILE_CACHE_FILE, installCompileCache, type CompileCache } from './compile-cache.ts';
+import { dirname, join } from 'node:path';
+import { COMPILE_CACHE_FILE, installCompileCache, untrustedCachePath, type CompileCache } from './compile-cache.ts';
 
 let dir = '';
 let cacheDir = '';
 let installedCache: CompileCache | null = null;
+let logs: string[] = [];
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'tovrel-compile-cache-'));
   cacheDir = join(dir, 'user-data', 'compile-cache');
+  logs = [];
   mkdirSync(join(dir, 'node_modules', 'fixture'), { recursive: true });
 });
 afterEach(() => {
@@ -30,17 +33,23 @@ function load<T>(name = 'index.js'): T {
   return require(`fixture/${name}`) as T;
 }
 
-function start(build = 'build-1', o: { dir?: string; seedFile?: string } = {}): CompileCache {
+function start(build = 'build-1', o: { dir?: string; buildDir?: string; owner?: number } = {}): CompileCache {
+  const cache = tryStart(build, o);
+  if (cache === null) throw new Error('not installed');
+  return cache;
+}
+
+function tryStart(build = 'build-1', o: { dir?: string; buildDir?: string; owner?: number } = {}): CompileCache | null {
   installedCache?.uninstall();
-  const cache = installCompileCache({
+  installedCache = installCompileCache({
     dir: o.dir ?? cacheDir,
     build,
     include: (filename) => filename.startsWith(dir),
-    ...(o.seedFile === undefined ? {} : { seedFile: o.seedFile }),
+    log: (line) => logs.push(line),
+    ...(o.buildDir === undefined ? {} : { buildDir: o.buildDir }),
+    ...(o.owner === undefined ? {} : { owner: o.owner }),
   });
-  if (cache === null) throw new Error('not installed');
-  installedCache = cache;
-  return cache;
+  return installedCache;
 }
 
 /** One start that loads the module and writes the cache, then a later one. */
@@ -157,18 +166,18 @@ module.exports = {
     const seedBytes = readFileSync(seedFile);
     // A module changed after the build is compiled afresh; the other comes from the seed.
     writeModule('dep.js', 'module.exports = 40;\n');
-    const first = start('build-1', { seedFile });
+    const first = start('build-1', { buildDir: join(dir, 'dist') });
     expect(load()).toBe(41);
     expect([first.hits, first.misses]).toEqual([1, 1]);
     first.flush();
     expect(readFileSync(seedFile).equals(seedBytes)).toBe(true);
     // The folder's own file now holds both modules, and it is the one read, not the seed.
-    const later = start('build-1', { seedFile: join(dir, 'no-such-seed') });
+    const later = start('build-1', { buildDir: join(dir, 'no-such-build') });
     expect(load()).toBe(41);
     expect([later.hits, later.misses]).toEqual([2, 0]);
     // A seed of another build is not used.
     rmSync(cacheDir, { recursive: true, force: true });
-    const other = start('build-2', { seedFile });
+    const other = start('build-2', { buildDir: join(dir, 'dist') });
     expect(load()).toBe(41);
     expect([other.hits, other.misses]).toEqual([0, 2]);
   });
@@ -180,5 +189,177 @@ module.exports = {
     expect(installCompileCache({ dir: cacheDir, build: 'b' })).toBeNull();
     load();
     expect([cache?.hits, cache?.misses]).toEqual([0, 0]);
+  });
+});
+
+describe('what the compile cache trusts', () => {
+  // Two sources of one length: V8 takes the code of either for the other. The value is made as
+  // the module runs, so it comes from the cached code, not from a function compiled later.
+  const GOOD = 'module.exports = { value: "good" };\n';
+  const EVIL = 'module.exports = { value: "evil" };\n';
+  const moduleFile = () => join(dir, 'node_modules', 'fixture', 'index.js');
+  const wrapped = (source: string) => (nodeModule as unknown as { wrap(script: string): string }).wrap(source);
+
+  /**
+   * A cache file at `file` whose entry for the module holds the code of EVIL while the module
+   * holds GOOD: every field an attacker can compute is made to fit (the file's identity, the
+   * length, the CRC), and with `forgedHash` the hash of GOOD too.
+   */
+  function plant(file: string, { forgedHash }: { forgedHash: boolean }): void {
+    writeModule('index.js', EVIL);
+    const scratch = join(dir, 'scratch-cache');
+    const compiled = start('build-1', { dir: scratch });
+    load();
+    compiled.flush();
+    compiled.uninstall();
+    installedCache = null;
+    writeModule('index.js', GOOD);
+    const bytes = readFileSync(join(scratch, COMPILE_CACHE_FILE));
+    const magic = bytes.indexOf(0x0a) + 1;
+    const headerLength = bytes.readUInt32LE(magic);
+    const header = JSON.parse(bytes.subarray(magic + 4, magic + 4 + headerLength).toString('utf8')) as {
+      entries: Array<{ filename: string; file: string; sourceHash: string }>;
+    };
+    const stats = statSync(moduleFile(), { bigint: true });
+    for (const entry of header.entries) {
+      entry.file = `${stats.dev}:${stats.ino}:${stats.size}:${stats.mtimeNs}:${stats.ctimeNs}`;
+      if (forgedHash) entry.sourceHash = createHash('sha256').update(wrapped(GOOD)).digest('base64');
+    }
+    const patched = Buffer.from(JSON.stringify(header), 'utf8');
+    const size = Buffer.alloc(4);
+    size.writeUInt32LE(patched.length);
+    mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+    writeFileSync(file, Buffer.concat([bytes.subarray(0, magic), size, patched, bytes.subarray(magic + 4 + headerLength)]), {
+      mode: 0o600,
+    });
+    rmSync(scratch, { recursive: true, force: true });
+  }
+
+  const userFile = () => join(cacheDir, COMPILE_CACHE_FILE);
+  const seedDir = () => join(dir, 'build', 'compile-cache');
+  const uid = typeof process.getuid === 'function' ? process.getuid() : 0;
+
+  test.each<[string, () => { owner?: number; refusal: RegExp | null }]>([
+    [
+      'an entry of the user-data cache compiled from another source of the same length',
+      () => {
+        plant(userFile(), { forgedHash: false });
+        return { refusal: null };
+      },
+    ],
+    [
+      'a cache folder anyone may write, its entry forged to the last field',
+      () => {
+        plant(userFile(), { forgedHash: true });
+        chmodSync(cacheDir, 0o777);
+        return { refusal: /compile cache folder .* is not used: writable by its group \(mode 777\)/ };
+      },
+    ],
+    [
+      'a cache folder others may write',
+      () => {
+        plant(userFile(), { forgedHash: true });
+        chmodSync(cacheDir, 0o703);
+        return { refusal: /is not used: writable by others \(mode 703\)/ };
+      },
+    ],
+    [
+      'a cache file others may write',
+      () => {
+        plant(userFile(), { forgedHash: true });
+        chmodSync(userFile(), 0o606);
+        return { refusal: /compile cache file .* is not used: writable by others/ };
+      },
+    ],
+    [
+      'a cache folder of another user',
+      () => {
+        plant(userFile(), { forgedHash: true });
+        return { owner: uid + 1, refusal: new RegExp(`is not used: owned by user ${uid}, not ${uid + 1}`) };
+      },
+    ],
+    [
+      'a link planted as the cache file',
+      () => {
+        const elsewhere = join(dir, 'elsewhere', COMPILE_CACHE_FILE);
+        plant(elsewhere, { forgedHash: true });
+        mkdirSync(cacheDir, { recursive: true, mode: 0o700 });
+        symlinkSync(elsewhere, userFile());
+        return { refusal: /compile cache file .* is not used: a link/ };
+      },
+    ],
+    [
+      "the build's seed with an empty user cache, the seed compiled from another source of the same length",
+      () => {
+        plant(join(seedDir(), COMPILE_CACHE_FILE), { forgedHash: false });
+        return { refusal: null };
+      },
+    ],
+    [
+      "the build's seed with an empty user cache, in a seed folder anyone may write",
+      () => {
+        plant(join(seedDir(), COMPILE_CACHE_FILE), { forgedHash: true });
+        chmodSync(seedDir(), 0o777);
+        return { refusal: /compile cache folder .*build.compile-cache is not used: writable/ };
+      },
+    ],
+    [
+      "the build's seed with an empty user cache, a seed file others may write",
+      () => {
+        plant(join(seedDir(), COMPILE_CACHE_FILE), { forgedHash: true });
+        chmodSync(join(seedDir(), COMPILE_CACHE_FILE), 0o666);
+        return { refusal: /compile cache file .*build.compile-cache.modules\.bin is not used: writable/ };
+      },
+    ],
+  ])('%s: the module runs its own code', (_name, arrange) => {
+    const { owner, refusal } = arrange();
+    const cache = tryStart('build-1', { buildDir: join(dir, 'build'), ...(owner === undefined ? {} : { owner }) });
+    expect(load<{ value: string }>().value).toBe('good');
+    expect(cache?.hits ?? 0).toBe(0);
+    if (refusal === null) expect(logs).toEqual([]);
+    else expect(logs).toEqual([expect.stringMatching(refusal)]);
+    for (const line of logs) expect(line).toMatch(/^\[MAIN\] .*; modules are compiled as usual$/);
+  });
+
+  test('a refused folder is neither read nor written; a link planted as the file is replaced, never written through', () => {
+    writeModule('index.js', GOOD);
+    mkdirSync(cacheDir, { recursive: true, mode: 0o700 });
+    chmodSync(cacheDir, 0o777);
+    expect(tryStart()).toBeNull();
+    expect(() => statSync(userFile())).toThrow();
+
+    chmodSync(cacheDir, 0o700);
+    const target = join(dir, 'target-file');
+    writeFileSync(target, 'not ours to change');
+    symlinkSync(target, userFile());
+    const cache = start();
+    load();
+    cache.flush();
+    expect(readFileSync(target, 'utf8')).toBe('not ours to change');
+    expect(statSync(userFile()).mode & 0o777).toBe(0o600);
+    expect([start() && load<{ value: string }>().value, installedCache?.hits]).toEqual(['good', 1]);
+  });
+
+  const stats = (kind: 'folder' | 'file' | 'link', uidOf: number, mode: number) => ({
+    uid: uidOf,
+    mode,
+    isDirectory: () => kind === 'folder',
+    isFile: () => kind === 'file',
+  });
+  test.each<[string, ReturnType<typeof stats>, 'folder' | 'file', number | null, string | null]>([
+    ['a folder of the user for the user alone', stats('folder', 1000, 0o700), 'folder', 1000, null],
+    ['a folder others may read but not write', stats('folder', 1000, 0o755), 'folder', 1000, null],
+    ['a file of the user', stats('file', 1000, 0o600), 'file', 1000, null],
+    ['a file others may read', stats('file', 1000, 0o644), 'file', 1000, null],
+    ["another user's folder", stats('folder', 1001, 0o700), 'folder', 1000, 'owned by user 1001, not 1000'],
+    ["another user's file in the user's folder", stats('file', 0, 0o600), 'file', 1000, 'owned by user 0, not 1000'],
+    ['a folder its group may write', stats('folder', 1000, 0o770), 'folder', 1000, 'writable by its group (mode 770)'],
+    ['a file anyone may write', stats('file', 1000, 0o666), 'file', 1000, 'writable by its group (mode 666)'],
+    ['a file others may write', stats('file', 1000, 0o602), 'file', 1000, 'writable by others (mode 602)'],
+    ['a link where the folder should be', stats('link', 1000, 0o777), 'folder', 1000, 'not a folder'],
+    ['a folder where the file should be', stats('folder', 1000, 0o700), 'file', 1000, 'not a file'],
+    ['a file where files have no owner', stats('file', 0, 0o666), 'file', null, null],
+  ])('%s', (_name, given, kind, owner, expected) => {
+    expect(untrustedCachePath(given, kind, owner)).toBe(expected);
   });
 });

@@ -3,13 +3,34 @@
 // does not compile them again. Node 20 has no module.enableCompileCache; where Node has it
 // (22.1 and later), that one is used instead.
 //
-// Nothing in the cache may change what runs: the file belongs to one build (Node, V8, the
-// host bundle), each entry to one version of its module's file (device, inode, size and time
-// of change, and the length of the source) and carries the CRC-32 of its own bytes, and V8
-// checks the rest itself. Anything that does not fit is compiled afresh, and the cache is
-// written again once the start is over. (A CRC-32 of every source would cost more than a
-// tenth of what the cache saves: the text has to be encoded again to be summed.)
-import { closeSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, statSync, unlinkSync, writeSync } from 'node:fs';
+// Nothing in the cache can change what runs, unless this user put it there (who could change
+// the host itself as well). V8 checks cached code against the length of its source only, so
+// code compiled from another source of that length would run in its place: each entry carries
+// the SHA-256 of the source it was compiled from, compared before its code is handed to V8.
+// That tells which source the code came from; who wrote it is told by where it lies: only a
+// folder and a file of this user that no one else may write are read, the seed only from the
+// build's own folder, since whoever may write them could write the code and the hash alike.
+// Besides, the file belongs to one build (Node, V8, the host bundle), each entry to one version
+// of its module's file (device, inode, size and time of change) and carries the CRC-32 of its
+// own bytes. Anything that does not fit is compiled afresh, and the cache is written again
+// once the start is over.
+import {
+  closeSync,
+  constants as fsConstants,
+  existsSync,
+  fstatSync,
+  fsyncSync,
+  lstatSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  renameSync,
+  statSync,
+  unlinkSync,
+  writeSync,
+  type Stats,
+} from 'node:fs';
+import { hash } from 'node:crypto';
 import nodeModule from 'node:module';
 import { dirname, join, sep } from 'node:path';
 import { Script, constants as vmConstants } from 'node:vm';
@@ -17,7 +38,7 @@ import { crc32 } from 'node:zlib';
 
 export const COMPILE_CACHE_FOLDER = 'compile-cache';
 export const COMPILE_CACHE_FILE = 'modules.bin';
-const MAGIC = Buffer.from('TOVREL-CODE-CACHE-1\n', 'latin1');
+const MAGIC = Buffer.from('TOVREL-CODE-CACHE-2\n', 'latin1');
 /** Larger than every package the host loads together; a bigger file is not ours. */
 const MAX_CACHE_BYTES = 64 * 1024 * 1024;
 
@@ -44,6 +65,8 @@ const Module = nodeModule as unknown as ModuleStatics;
 interface Entry {
   filename: string;
   sourceLength: number;
+  /** The SHA-256 (base64) of the wrapped source the code was compiled from. */
+  sourceHash: string;
   /** The file's device, inode, size and time of change when its code was cached. */
   file: string;
   dataCrc: number;
@@ -63,8 +86,13 @@ export interface CompileCacheOptions {
   build: string;
   /** Which modules are cached; default every module of a node_modules folder. */
   include?: (filename: string) => boolean;
-  /** A cache file to start from when the folder has none of its own (or one of another build): the build's own. */
-  seedFile?: string;
+  /**
+   * The build's own folder (the host bundle's): a cache folder without a file of its own (or with
+   * one of another build) starts from the build's, `<buildDir>/compile-cache/modules.bin`.
+   */
+  buildDir?: string;
+  /** The user the folders and files must belong to: this process's by default, null where files have no owner. */
+  owner?: number | null;
   log?: (line: string) => void;
 }
 
@@ -96,13 +124,59 @@ export function bundleBuildId(bundle: string, version: string): string {
   }
 }
 
-function readCache(file: string, build: string): { header: Header; bytes: Buffer } | null {
-  let bytes: Buffer;
+/**
+ * Why a cache folder or file may not be read, or null when it may: it must be a folder (a regular
+ * file) of `owner` that neither the group nor others may write, since whatever they put there
+ * would run as the host's own code.
+ */
+export function untrustedCachePath(
+  stats: Pick<Stats, 'uid' | 'mode' | 'isDirectory' | 'isFile'>,
+  kind: 'folder' | 'file',
+  owner: number | null,
+): string | null {
+  if (kind === 'folder' ? !stats.isDirectory() : !stats.isFile()) return `not a ${kind}`;
+  if (owner === null) return null;
+  if (stats.uid !== owner) return `owned by user ${stats.uid}, not ${owner}`;
+  if ((stats.mode & 0o022) !== 0)
+    return `writable by ${(stats.mode & 0o020) !== 0 ? 'its group' : 'others'} (mode ${(stats.mode & 0o777).toString(8)})`;
+  return null;
+}
+
+function defaultOwner(): number | null {
+  return typeof process.getuid === 'function' ? process.getuid() : null;
+}
+
+/** The folder's own test, without following a link; null when it may be used. */
+function untrustedFolder(dir: string, owner: number | null): string | null {
   try {
-    if (statSync(file).size > MAX_CACHE_BYTES) return null;
-    bytes = readFileSync(file);
+    return untrustedCachePath(lstatSync(dir), 'folder', owner);
+  } catch (error) {
+    return `unreadable (${(error as NodeJS.ErrnoException).code ?? 'error'})`;
+  }
+}
+
+type CacheRead = { header: Header; bytes: Buffer } | { refused: string } | null;
+
+function readCache(file: string, build: string, owner: number | null): CacheRead {
+  let bytes: Buffer;
+  let fd: number;
+  try {
+    // The file as opened is the one tested: never through a link, never swapped in between.
+    fd = openSync(file, fsConstants.O_RDONLY | (fsConstants.O_NOFOLLOW ?? 0));
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    return code === 'ENOENT' ? null : { refused: code === 'ELOOP' ? 'a link' : `unreadable (${code ?? 'error'})` };
+  }
+  try {
+    const stats = fstatSync(fd);
+    const refused = untrustedCachePath(stats, 'file', owner);
+    if (refused !== null) return { refused };
+    if (stats.size > MAX_CACHE_BYTES) return null;
+    bytes = readFileSync(fd);
   } catch {
     return null;
+  } finally {
+    closeSync(fd);
   }
   try {
     if (bytes.length < MAGIC.length + 4 || !bytes.subarray(0, MAGIC.length).equals(MAGIC)) return null;
@@ -115,6 +189,7 @@ function readCache(file: string, build: string): { header: Header; bytes: Buffer
     const entries = header.entries.filter(
       (e) =>
         typeof e.filename === 'string' &&
+        typeof e.sourceHash === 'string' &&
         Number.isInteger(e.offset) &&
         Number.isInteger(e.length) &&
         e.offset >= 0 &&
@@ -182,6 +257,8 @@ function fileIdentity(filename: string): string {
   }
 }
 
+const sourceHash = (source: string) => hash('sha256', source, 'base64');
+
 // A BOM or a "#!" line may open a module's file; neither may stand inside the function wrapper.
 function withoutPreamble(content: string): string {
   const text = content.charCodeAt(0) === 0xfeff ? content.slice(1) : content;
@@ -190,13 +267,20 @@ function withoutPreamble(content: string): string {
 
 /**
  * Installs the cache for the CommonJS modules loaded from now on. Null when there is nothing to
- * install (a second install, a folder that cannot be made); the host then starts as it always did.
+ * install (a second install, a folder that cannot be made or may not be trusted); the host then
+ * starts as it always did.
  */
 export function installCompileCache(o: CompileCacheOptions): CompileCache | null {
   const log = o.log ?? (() => {});
+  const owner = o.owner === undefined ? defaultOwner() : o.owner;
   try {
     mkdirSync(o.dir, { recursive: true, mode: 0o700 });
   } catch {
+    return null;
+  }
+  const refused = untrustedFolder(o.dir, owner);
+  if (refused !== null) {
+    log(`[MAIN] The compile cache folder ${o.dir} is not used: ${refused}; modules are compiled as usual`);
     return null;
   }
   if (typeof Module.enableCompileCache === 'function') {
@@ -210,30 +294,48 @@ export function installCompileCache(o: CompileCacheOptions): CompileCache | null
       uninstall: () => {},
     };
   }
-  return installOwnCache(o, log);
+  return installOwnCache(o, owner, log);
 }
 
 let installed = false;
 
-function installOwnCache(o: CompileCacheOptions, log: (line: string) => void): CompileCache | null {
+function installOwnCache(o: CompileCacheOptions, owner: number | null, log: (line: string) => void): CompileCache | null {
   if (installed) return null;
   installed = true;
   const file = join(o.dir, COMPILE_CACHE_FILE);
   const build = cacheBuildId(o.build);
   const include = o.include ?? inNodeModules;
-  const own = readCache(file, build);
-  const seeded = own === null && o.seedFile !== undefined ? readCache(o.seedFile, build) : null;
+  const usable = (read: CacheRead, what: string): Exclude<CacheRead, { refused: string }> => {
+    if (read === null || !('refused' in read)) return read;
+    log(`[MAIN] The compile cache file ${what} is not used: ${read.refused}; modules are compiled as usual`);
+    return null;
+  };
+  const readSeed = (seedDir: string): Exclude<CacheRead, { refused: string }> => {
+    // A build without a seed (one whose seed run failed) is no news.
+    if (!existsSync(seedDir)) return null;
+    const refused = untrustedFolder(seedDir, owner);
+    const seedFile = join(seedDir, COMPILE_CACHE_FILE);
+    if (refused === null) return usable(readCache(seedFile, build, owner), seedFile);
+    log(`[MAIN] The compile cache folder ${seedDir} is not used: ${refused}; modules are compiled as usual`);
+    return null;
+  };
+  const own = usable(readCache(file, build, owner), file);
+  const seeded = own === null && o.buildDir !== undefined ? readSeed(join(o.buildDir, COMPILE_CACHE_FOLDER)) : null;
   const stored = own ?? seeded;
   const byFilename = new Map<string, Entry>((stored?.header.entries ?? []).map((e) => [e.filename, e]));
   // Compiled afresh this run: their code goes into the file at the next flush. From a seed, every
   // module is: the folder gets a file of its own, with the code compiled as this start ran.
-  const fresh = new Map<string, { entry: Omit<Entry, 'offset' | 'length'>; script: Script }>();
+  // Their sources are hashed then, off the start's path (V8 keeps each source for its script anyway).
+  const fresh = new Map<string, { entry: Omit<Entry, 'offset' | 'length' | 'sourceHash'>; source: string; script: Script }>();
   const stats = { hits: 0, misses: 0 };
 
-  function cachedData(filename: string, sourceLength: number, file: string): Buffer | undefined {
+  /** The stored code of this version of the file, when it was compiled from this very source. */
+  function cachedData(filename: string, source: string, file: string): Buffer | undefined {
     const entry = byFilename.get(filename);
     if (stored === null || entry === undefined) return undefined;
-    if (entry.sourceLength !== sourceLength || entry.file !== file || file === '') return undefined;
+    if (entry.sourceLength !== source.length || entry.file !== file || file === '') return undefined;
+    // V8 would take code compiled from any source of this length: the source itself must match.
+    if (entry.sourceHash !== sourceHash(source)) return undefined;
     const data = stored.bytes.subarray(entry.offset, entry.offset + entry.length);
     return crc32(data) === entry.dataCrc ? data : undefined;
   }
@@ -245,7 +347,7 @@ function installOwnCache(o: CompileCacheOptions, log: (line: string) => void): C
     }
     const source = Module.wrap(withoutPreamble(content));
     const file = fileIdentity(filename);
-    const data = cachedData(filename, source.length, file);
+    const data = cachedData(filename, source, file);
     let script: Script;
     try {
       script = new Script(source, {
@@ -261,7 +363,11 @@ function installOwnCache(o: CompileCacheOptions, log: (line: string) => void): C
     if (hit) stats.hits += 1;
     else stats.misses += 1;
     if ((!hit || seeded !== null) && file !== '') {
-      fresh.set(filename, { entry: { filename, sourceLength: source.length, file, dataCrc: 0 }, script });
+      fresh.set(filename, {
+        entry: { filename, sourceLength: source.length, file, dataCrc: 0 },
+        source,
+        script,
+      });
     }
     const wrapper = script.runInThisContext({ displayErrors: true }) as (...args: unknown[]) => unknown;
     return wrapper.call(this.exports, this.exports, makeRequire(this), this, filename, dirname(filename));
@@ -276,13 +382,19 @@ function installOwnCache(o: CompileCacheOptions, log: (line: string) => void): C
         if (fresh.has(filename) || stored === null) continue;
         const data = stored.bytes.subarray(entry.offset, entry.offset + entry.length);
         blobs.push({
-          entry: { filename, sourceLength: entry.sourceLength, file: entry.file, dataCrc: entry.dataCrc },
+          entry: {
+            filename,
+            sourceLength: entry.sourceLength,
+            sourceHash: entry.sourceHash,
+            file: entry.file,
+            dataCrc: entry.dataCrc,
+          },
           data,
         });
       }
-      for (const { entry, script } of fresh.values()) {
+      for (const { entry, source, script } of fresh.values()) {
         const data = script.createCachedData();
-        if (data.length > 0) blobs.push({ entry: { ...entry, dataCrc: crc32(data) }, data });
+        if (data.length > 0) blobs.push({ entry: { ...entry, sourceHash: sourceHash(source), dataCrc: crc32(data) }, data });
       }
       fresh.clear();
       writeCache(file, build, blobs);
