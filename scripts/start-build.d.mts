@@ -27,7 +27,21 @@ export declare function buildState(
   settings: BuildSettings,
 ): 'same' | 'same-content' | 'stale';
 export declare function stampOf(probe: InputsProbe, settings: BuildSettings): BuildStamp;
-export declare function currentBuild(root: string): (StartBuild & { stamp: unknown }) | null;
+/** What the folder checks read of a folder or file (an `lstat`). */
+export interface OwnerStats {
+  uid: number;
+  mode: number;
+  isDirectory(): boolean;
+  isFile(): boolean;
+}
+export type StatOf = (path: string) => OwnerStats;
+export declare function currentOwner(): number | null;
+export declare function ensureBuildsFolder(root: string, owner?: number | null, stat?: StatOf): string | null;
+export declare function currentBuild(
+  root: string,
+  owner?: number | null,
+  stat?: StatOf,
+): (StartBuild & { stamp: unknown }) | null;
 export declare function restamp(build: StartBuild, stamp: BuildStamp): void;
 export declare function newBuildFolder(root: string): StartBuild;
 export declare function markInUse(dir: string, pid?: number): void;

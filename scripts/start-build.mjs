@@ -2,20 +2,29 @@
 // start-builds/, with a stamp of the inputs they were built from. A start whose stamp still matches
 // the sources runs that build as it is; any other builds a fresh folder and then points `current`
 // at it in one rename, so a window another start is running keeps every file it may still load.
-// Folders no live start uses are removed.
+// Folders no live start uses are removed. What a start runs is only as safe as these folders: they
+// are for their owner alone (folders 0700, files 0600, whatever the umask), and a start refuses a
+// start-builds/ of anyone else, who could point `current` at a build of their own.
 import { createHash } from 'node:crypto';
 import {
+  chmodSync,
+  closeSync,
   existsSync,
+  lstatSync,
   mkdirSync,
+  openSync,
   readdirSync,
   readFileSync,
   renameSync,
   rmSync,
   statSync,
   symlinkSync,
+  unlinkSync,
   writeFileSync,
+  writeSync,
 } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
+import { texts } from './start-plan.mjs';
 
 export const BUILDS_FOLDER = 'start-builds';
 const POINTER = 'current';
@@ -127,23 +136,84 @@ function readJson(file) {
   }
 }
 
+/** The user the folders must belong to: this process's, or null where files have no owner. */
+export function currentOwner() {
+  return typeof process.getuid === 'function' ? process.getuid() : null;
+}
+
+/** A folder or file of `owner` that neither its group nor others may write (`lstat` stats, links are neither). */
+function ownedAlone(stats, owner) {
+  return owner === null || (stats.uid === owner && (stats.mode & 0o022) === 0);
+}
+
+/**
+ * Makes start-builds/ for its owner alone, or says why it may not be used: a folder of another
+ * user, or no folder at all (a link, a file). An own folder others could enter is closed again.
+ * Null when it may be used, else the line for the terminal.
+ */
+export function ensureBuildsFolder(root, owner = currentOwner(), stat = lstatSync) {
+  const builds = join(root, BUILDS_FOLDER);
+  try {
+    mkdirSync(builds, { mode: 0o700 });
+    return null;
+  } catch (error) {
+    if (error?.code !== 'EEXIST') throw error;
+  }
+  const stats = stat(builds);
+  if (!stats.isDirectory()) return texts.buildsNotFolder(builds);
+  if (owner !== null && stats.uid !== owner) return texts.buildsForeign(builds);
+  if ((stats.mode & 0o077) !== 0) chmodSync(builds, 0o700);
+  return null;
+}
+
+/** Writes a file for its owner alone, never through what stands at its name (a planted link). */
+function writePrivate(file, text) {
+  let fd;
+  try {
+    fd = openSync(file, 'wx', 0o600);
+  } catch (error) {
+    if (error?.code !== 'EEXIST') throw error;
+    // Left by a start that died, or planted: the name goes, not what it may point at.
+    unlinkSync(file);
+    fd = openSync(file, 'wx', 0o600);
+  }
+  try {
+    const bytes = Buffer.from(text, 'utf8');
+    let written = 0;
+    while (written < bytes.length) written += writeSync(fd, bytes, written);
+  } finally {
+    closeSync(fd);
+  }
+}
+
 function writeAtomically(file, text) {
   const temporary = `${file}.${process.pid}.tmp`;
-  writeFileSync(temporary, text);
+  writePrivate(temporary, text);
   renameSync(temporary, file);
 }
 
-/** The folder `current` names, when it holds a whole build. */
-export function currentBuild(root) {
+/**
+ * The folder `current` names, when it holds a whole build and both are its owner's alone (one
+ * anyone else could have changed is built again).
+ */
+export function currentBuild(root, owner = currentOwner(), stat = lstatSync) {
   const builds = join(root, BUILDS_FOLDER);
   let id;
   try {
+    const pointer = stat(join(builds, POINTER));
+    if (!pointer.isFile() || !ownedAlone(pointer, owner)) return null;
     id = readFileSync(join(builds, POINTER), 'utf8').trim();
   } catch {
     return null;
   }
   if (!/^[\w-]+$/.test(id)) return null;
   const dir = join(builds, id);
+  try {
+    const stats = stat(dir);
+    if (!stats.isDirectory() || !ownedAlone(stats, owner)) return null;
+  } catch {
+    return null;
+  }
   const whole = existsSync(join(dir, 'dist', 'entry-runnable.js')) && existsSync(join(dir, 'out', 'index.html'));
   return whole ? { id, dir, stamp: readJson(join(dir, STAMP)) } : null;
 }
@@ -157,13 +227,14 @@ export function restamp(build, stamp) {
 export function newBuildFolder(root) {
   const id = `${Date.now().toString(36)}-${process.pid}`;
   const dir = join(root, BUILDS_FOLDER, id);
-  mkdirSync(dir, { recursive: true });
+  mkdirSync(join(root, BUILDS_FOLDER), { recursive: true, mode: 0o700 });
+  mkdirSync(dir, { mode: 0o700 });
   markInUse(dir);
   return { id, dir };
 }
 
 export function markInUse(dir, pid = process.pid) {
-  writeFileSync(join(dir, `${USER_PREFIX}${pid}`), '');
+  writeFileSync(join(dir, `${USER_PREFIX}${pid}`), '', { mode: 0o600 });
 }
 
 /**
@@ -174,7 +245,7 @@ export function finishBuild(root, build, stamp) {
   const publicDir = resolve(root, 'public');
   // A junction needs no rights on Windows; elsewhere the type is ignored.
   symlinkSync(publicDir, join(build.dir, 'public'), 'junction');
-  writeFileSync(join(build.dir, STAMP), `${JSON.stringify(stamp)}\n`);
+  writePrivate(join(build.dir, STAMP), `${JSON.stringify(stamp)}\n`);
   writeAtomically(join(root, BUILDS_FOLDER, POINTER), `${build.id}\n`);
 }
 

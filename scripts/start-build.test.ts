@@ -1,6 +1,7 @@
 // npm start's build: when the build it finds is the build of the sources as they are, and which
 // build folders a start may remove.
-import { mkdir, mkdtemp, readdir, rm, stat, utimes, writeFile } from 'node:fs/promises';
+import { lstatSync, readFileSync, symlinkSync, type Stats } from 'node:fs';
+import { chmod, lstat, mkdir, mkdtemp, readdir, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
@@ -8,6 +9,8 @@ import {
   buildSettings,
   buildState,
   currentBuild,
+  currentOwner,
+  ensureBuildsFolder,
   finishBuild,
   markInUse,
   newBuildFolder,
@@ -15,6 +18,7 @@ import {
   stampOf,
   unusedBuilds,
 } from './start-build.mjs';
+import { texts } from './start-plan.mjs';
 
 let root: string;
 
@@ -130,4 +134,132 @@ test('a start removes only the build folders no live start uses, never the curre
   const removed = unusedBuilds(root, isAlive).map((dir) => dir.slice(builds.length + 1));
   expect(removed.sort()).toEqual(['c-3', 'd-5']);
   expect((await readdir(builds)).sort()).toEqual(['a-1', 'b-202', 'c-3', 'current', 'd-5', 'e-6']);
+});
+
+describe('who may change the builds a start runs', () => {
+  const builds = () => join(root, BUILDS_FOLDER);
+  const mode = async (path: string) => (await lstat(join(builds(), path))).mode & 0o777;
+  const owner = currentOwner();
+  const other = (owner ?? 0) + 1;
+  /** lstat, but the given paths belong to another user: this runs as whoever runs the tests. */
+  const foreignAt =
+    (...paths: string[]) =>
+    (path: string): Stats => {
+      const stats = lstatSync(path);
+      return paths.includes(path)
+        ? Object.assign(Object.create(Object.getPrototypeOf(stats) as object), stats, { uid: other })
+        : stats;
+    };
+
+  async function wholeBuild(): Promise<ReturnType<typeof newBuildFolder>> {
+    const build = newBuildFolder(root);
+    await put(`${BUILDS_FOLDER}/${build.id}/dist/entry-runnable.js`, '');
+    await put(`${BUILDS_FOLDER}/${build.id}/out/index.html`, '');
+    finishBuild(root, build, stampOf(probeInputs(root), SETTINGS));
+    return build;
+  }
+
+  test('under umask 000 the folders are for their owner alone, and so are the pointer, the stamp and the marks', async () => {
+    const before = process.umask(0);
+    try {
+      expect(ensureBuildsFolder(root)).toBeNull();
+      const build = await wholeBuild();
+      markInUse(build.dir, 4242);
+      expect({
+        builds: await mode('.'),
+        build: await mode(build.id),
+        current: await mode('current'),
+        stamp: await mode(`${build.id}/inputs.json`),
+        mark: await mode(`${build.id}/pid-4242`),
+      }).toEqual({ builds: 0o700, build: 0o700, current: 0o600, stamp: 0o600, mark: 0o600 });
+    } finally {
+      process.umask(before);
+    }
+  });
+
+  test.each<[string, () => Promise<void>]>([
+    [
+      'a link planted at the temporary name',
+      async () => symlinkSync(join(root, 'victim'), join(builds(), `current.${process.pid}.tmp`)),
+    ],
+    ['a temporary file a start left as it died', () => writeFile(join(builds(), `current.${process.pid}.tmp`), 'stale')],
+  ])('the pointer is written as its own new file over %s, never through it', async (_, plant) => {
+    expect(ensureBuildsFolder(root)).toBeNull();
+    await writeFile(join(root, 'victim'), 'not ours to change');
+    await plant();
+    const build = await wholeBuild();
+    expect(readFileSync(join(builds(), 'current'), 'utf8')).toBe(`${build.id}\n`);
+    expect(await mode('current')).toBe(0o600);
+    expect((await readdir(builds())).filter((name) => name.endsWith('.tmp'))).toEqual([]);
+    expect(readFileSync(join(root, 'victim'), 'utf8')).toBe('not ours to change');
+  });
+
+  test.each<[string, () => Promise<(path: string) => Stats>, 'buildsForeign' | 'buildsNotFolder' | null]>([
+    [
+      'a start-builds/ of another user',
+      async () => {
+        await mkdir(join(root, BUILDS_FOLDER), { mode: 0o700 });
+        return foreignAt(join(root, BUILDS_FOLDER));
+      },
+      'buildsForeign',
+    ],
+    [
+      'a link in place of start-builds/',
+      async () => {
+        await mkdir(join(root, 'elsewhere'));
+        symlinkSync(join(root, 'elsewhere'), join(root, BUILDS_FOLDER));
+        return lstatSync;
+      },
+      'buildsNotFolder',
+    ],
+    [
+      'a file in place of start-builds/',
+      async () => {
+        await writeFile(join(root, BUILDS_FOLDER), '');
+        return lstatSync;
+      },
+      'buildsNotFolder',
+    ],
+    [
+      'an own start-builds/ anyone could enter (made under umask 000), closed again',
+      async () => {
+        await mkdir(join(root, BUILDS_FOLDER));
+        await chmod(join(root, BUILDS_FOLDER), 0o777);
+        return lstatSync;
+      },
+      null,
+    ],
+  ])('a start given %s', async (_, arrange, refusal) => {
+    const stat = await arrange();
+    expect(ensureBuildsFolder(root, owner, stat)).toBe(refusal === null ? null : texts[refusal](builds()));
+    if (refusal === null) expect((await lstat(builds())).mode & 0o777).toBe(0o700);
+  });
+
+  test('the refusals are Russian sentences naming the folder', () => {
+    expect(texts.buildsForeign('/x/start-builds')).toMatch(
+      /^Папка сборок \/x\/start-builds принадлежит другому пользователю.*\.$/,
+    );
+    expect(texts.buildsNotFolder('/x/start-builds')).toMatch(/^\/x\/start-builds — не папка сборок.*\.$/);
+  });
+
+  test.each<[string, (build: { id: string; dir: string }) => Promise<((path: string) => Stats) | undefined>]>([
+    ['the build folder belongs to another user', async (build) => foreignAt(build.dir)],
+    ['the pointer belongs to another user', async () => foreignAt(join(root, BUILDS_FOLDER, 'current'))],
+    ['others may write the build folder', async (build) => void (await chmod(build.dir, 0o777))],
+    ['others may write the pointer', async () => void (await chmod(join(builds(), 'current'), 0o666))],
+    [
+      'the pointer is a link to a pointer elsewhere',
+      async (build) => {
+        await writeFile(join(root, 'pointer'), `${build.id}\n`);
+        await rm(join(builds(), 'current'));
+        symlinkSync(join(root, 'pointer'), join(builds(), 'current'));
+        return undefined;
+      },
+    ],
+  ])('a build is not run when %s: it is built again', async (_, arrange) => {
+    const build = await wholeBuild();
+    expect(currentBuild(root)?.id).toBe(build.id);
+    const stat = await arrange(build);
+    expect(currentBuild(root, owner, stat ?? lstatSync)).toBeNull();
+  });
 });

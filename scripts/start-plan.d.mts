@@ -26,5 +26,7 @@ export declare const texts: {
   invalidPort(o: { flag: string; value: string }): string;
   takenPort(o: StartPort): string;
   buildFailed: string;
+  buildsForeign(dir: string): string;
+  buildsNotFolder(dir: string): string;
   building(build: BuildState, rebuild: boolean): string;
 };

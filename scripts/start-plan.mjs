@@ -67,6 +67,11 @@ export const texts = {
   takenPort: ({ flag, port }) =>
     `Порт ${port} на 127.0.0.1 занят другой программой; запустите с ${flag} N (0 выберет свободный порт).`,
   buildFailed: 'Сборка не удалась; её сообщения выше.',
+  /** start-builds/ of another user: whoever owns it chooses what this start would run. */
+  buildsForeign: (dir) =>
+    `Папка сборок ${dir} принадлежит другому пользователю, и запускать из неё программу небезопасно: удалите её или смените её владельца на себя.`,
+  buildsNotFolder: (dir) =>
+    `${dir} — не папка сборок, а ссылка или файл: удалите его, и следующий запуск соберёт программу заново.`,
   /** Why this start builds: there was no build, the sources changed, or the seller asked. */
   building: (build, rebuild) =>
     rebuild

@@ -13,6 +13,7 @@ import {
   buildSettings,
   buildState,
   currentBuild,
+  ensureBuildsFolder,
   finishBuild,
   markInUse,
   newBuildFolder,
@@ -77,6 +78,12 @@ async function build(stamp, line) {
 const running = alreadyRunning();
 const ports = startPorts(args);
 const taken = running || ports.invalid !== null ? null : await firstTakenPort(ports.ports);
+// The builds' folder first: one anyone else may change is no place to run a program from.
+const foreign = ensureBuildsFolder(root);
+if (foreign !== null) {
+  console.error(foreign);
+  process.exit(1);
+}
 let current = currentBuild(root);
 const settings = buildSettings();
 const probe = probeInputs(root);
