@@ -373,6 +373,8 @@ function StockProductsEditor({
           <textarea
             id={'ad-new-products-' + String(item.id)}
             className="acd-input ad-mono"
+            // The goods themselves, often logins and keys: the browser keeps no copy for a restored session.
+            autoComplete="off"
             rows={12}
             placeholder={t.placeholder}
             value={state.newProducts}

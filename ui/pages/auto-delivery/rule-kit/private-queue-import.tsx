@@ -142,6 +142,7 @@ export function PrivateQueueImport(props: {
                 <span>{t.product(index + 1)}</span>
                 <textarea
                   className="rk-input"
+                  autoComplete="off"
                   rows={2}
                   maxLength={STOCK_IMPORT_MAX_ITEM}
                   value={product}

@@ -201,6 +201,8 @@ function SettingsEditor({ pluginId, config, onSaved }: { pluginId: string; confi
           className="gp-json"
           aria-label={t.jsonLabel}
           spellCheck={false}
+          // Secrets may stand anywhere in the text: the browser keeps no copy of it for a restored session.
+          autoComplete="off"
           value={text}
           disabled={saving}
           onChange={(event) => setText(event.target.value)}

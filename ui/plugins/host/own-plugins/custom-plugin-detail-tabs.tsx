@@ -225,6 +225,8 @@ export function SettingsTab(props: {
               className="own-json"
               aria-label={t.jsonLabel}
               spellCheck={false}
+              // Secrets may stand anywhere in the text: the browser keeps no copy of it for a restored session.
+              autoComplete="off"
               value={s.valueText}
               disabled={s.saving}
               onChange={(event) => props.onValueChange(event.target.value)}

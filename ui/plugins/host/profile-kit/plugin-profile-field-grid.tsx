@@ -264,6 +264,7 @@ export function PluginProfileField({ field, value, onChange, error, resources = 
     control = (
       <textarea
         {...common}
+        autoComplete="off"
         rows={kind === 'textarea' ? 4 : 3}
         maxLength={field.maxLength}
         value={Array.isArray(value) ? value.map(text).join('\n') : text(value)}

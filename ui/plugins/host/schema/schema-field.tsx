@@ -1,6 +1,8 @@
 // One field of a seller's plugin settings, drawn from its JSON schema property and its interface
 // object. It holds no copy of the configuration: it shows the value it is given and turns every
-// edit into a complete new configuration text through the path edits.
+// edit into a complete new configuration text through the path edits. Each of its inputs has
+// autocomplete off: any may hold a secret no rule names, and the browser keeps the text of every
+// other field in its session files.
 import { useId, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { AnimatePresence, motion } from 'motion/react';
 import { Eye, EyeOff, Plus, Trash2 } from 'lucide-react';
@@ -283,6 +285,7 @@ function SingleControl(context: ControlContext) {
           <input
             type="range"
             className="sf-slider"
+            autoComplete="off"
             aria-label={t.sliderLabel(label)}
             min={min}
             max={max}
@@ -299,6 +302,7 @@ function SingleControl(context: ControlContext) {
           id={id}
           type="number"
           className="sf-input sf-number-input"
+          autoComplete="off"
           step={integer ? 1 : 'any'}
           min={min ?? undefined}
           max={max ?? undefined}
@@ -346,6 +350,7 @@ function SingleControl(context: ControlContext) {
       <textarea
         id={id}
         className="sf-input sf-textarea"
+        autoComplete="off"
         rows={fieldRows(uiSchema)}
         maxLength={maxLength}
         placeholder={placeholder}
@@ -358,6 +363,7 @@ function SingleControl(context: ControlContext) {
         id={id}
         type="text"
         className="sf-input"
+        autoComplete="off"
         maxLength={maxLength}
         placeholder={placeholder}
         value={text}
@@ -506,6 +512,7 @@ function ListEditor(context: ControlContext) {
           <input
             type="text"
             className="sf-input"
+            autoComplete="off"
             aria-label={t.quickLabel(label)}
             placeholder={t.quickPlaceholder}
             value={quick}

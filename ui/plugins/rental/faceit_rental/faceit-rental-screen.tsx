@@ -241,6 +241,7 @@ function AccountsSection({ s, openRentals }: { s: FaceitRentalState; openRentals
               <GridField label="maFile (JSON)" wide>
                 <textarea
                   className={fieldGridClass.input}
+                  autoComplete="off"
                   value={form.mafile}
                   disabled={s.busy || !s.secure}
                   onChange={set('mafile')}

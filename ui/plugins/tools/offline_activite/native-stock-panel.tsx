@@ -117,6 +117,7 @@ export function StockEntryEditor(props: {
         <span>{st.productText}</span>
         <textarea
           aria-label={st.productTextOf(n)}
+          autoComplete="off"
           rows={3}
           maxLength={STOCK_PRODUCT_MAX}
           value={entry.product}

@@ -93,7 +93,8 @@ export function SteamAccessRecoveryDialog(props: SteamAccessRecoveryDialogProps)
                     <input
                       id="duririrur-recovery-password"
                       type={shown ? 'text' : 'password'}
-                      autoComplete="new-password"
+                      // Shown, it is a text field the browser would keep for a restored session.
+                      autoComplete={shown ? 'off' : 'new-password'}
                       minLength={MIN_PASSWORD}
                       value={password}
                       disabled={props.submitting}
