@@ -6,10 +6,10 @@ const CapCutSculptureScene = lazy(() => import('./capcut-sculpture/capcut-sculpt
 const GlassObjectScene = lazy(() => import('./glass-object/glass-object-view.tsx'));
 
 /** The CapCut sculpture, loaded on demand; `placeholder` shows until its code has arrived. */
-export function LazyCapCutSculpture({ placeholder = null }: { placeholder?: ReactNode }) {
+export function LazyCapCutSculpture({ placeholder = null, softwareGlass }: { placeholder?: ReactNode; softwareGlass?: boolean }) {
   return (
     <Suspense fallback={placeholder}>
-      <CapCutSculptureScene />
+      <CapCutSculptureScene {...(softwareGlass === undefined ? {} : { softwareGlass })} />
     </Suspense>
   );
 }

@@ -78,3 +78,23 @@ test('the Mini App build reads the mark from under /tg-app', () => {
   expect(assetPath('/capcut-ressel/capcut-mark.svg', true)).toBe('/tg-app/capcut-ressel/capcut-mark.svg');
   expect(assetPath('/capcut-ressel/capcut-mark.svg', false)).toBe('/capcut-ressel/capcut-mark.svg');
 });
+
+test.each<[string, string, boolean]>([
+  ['a graphics chip', 'ANGLE (NVIDIA, GeForce GTX 1650)', true],
+  ['software (a phone without a GPU, a headless browser)', 'ANGLE (Google, Vulkan 1.3.0 (SwiftShader Device (Subzero)))', false],
+  ['software, as Mesa names it', 'llvmpipe (LLVM 15.0.6, 256 bits)', false],
+])('on the phone, WebGL drawn on %s (renderer %s): glass drawn %s', async (_name, renderer, glass) => {
+  const gl = { RENDERER: 1, getExtension: () => null, getParameter: () => renderer };
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation((() => gl) as never);
+  render(<CapCutSculpture softwareGlass={false} />);
+  await flush();
+  expect(create).toHaveBeenCalledTimes(glass ? 1 : 0);
+});
+
+test('on the desktop the glass is drawn in software too (still, see the glass object)', async () => {
+  const gl = { RENDERER: 1, getExtension: () => null, getParameter: () => 'SwiftShader' };
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation((() => gl) as never);
+  render(<CapCutSculpture />);
+  await flush();
+  expect(create).toHaveBeenCalledOnce();
+});

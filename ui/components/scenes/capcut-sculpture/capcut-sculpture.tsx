@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { assetPath } from '../../../core/browser/asset-path.ts';
-import { hasWebGL } from '../webgl-support.ts';
+import { hasGpuWebGL, hasWebGL } from '../webgl-support.ts';
 import type { GlassObjectHandle, GlassObjectOptions } from '../glass-object/glass-object.ts';
 import './capcut-sculpture.css';
 
@@ -16,15 +16,18 @@ export function sculptureThemeOptions(dark: boolean): ThemeOptions {
 
 const pageIsDark = () => document.documentElement.classList.contains('dark');
 
-/** The CapCut mark as floating glass, with the flat picture until the glass is ready or when it cannot be. */
-export function CapCutSculpture() {
+/**
+ * The CapCut mark as floating glass, with the flat picture until the glass is ready or when it cannot
+ * be. With `softwareGlass` false the glass is drawn only where the web view has a graphics chip for it.
+ */
+export function CapCutSculpture({ softwareGlass = true }: { softwareGlass?: boolean }) {
   const [ready, setReady] = useState(false);
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const picture = assetPath(CAPCUT_MARK_PATH);
 
   useEffect(() => {
     const canvas = canvasRef.current;
-    if (canvas === null || !hasWebGL()) return undefined;
+    if (canvas === null || !(softwareGlass ? hasWebGL() : hasGpuWebGL())) return undefined;
     let mounted = true;
     let handle: GlassObjectHandle | null = null;
     const watcher = new MutationObserver(() => handle?.setOptions(sculptureThemeOptions(pageIsDark())));
@@ -67,7 +70,7 @@ export function CapCutSculpture() {
       handle?.destroy();
       handle = null;
     };
-  }, [picture]);
+  }, [picture, softwareGlass]);
 
   const flag = ready ? 'true' : 'false';
   return (

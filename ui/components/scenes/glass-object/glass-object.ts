@@ -43,6 +43,7 @@ import { SVGLoader } from 'three/examples/jsm/loaders/SVGLoader.js';
 import { toCreasedNormals } from 'three/examples/jsm/utils/BufferGeometryUtils.js';
 import { assetPath } from '../../../core/browser/asset-path.ts';
 import { clamp, extrusionPlan, roundCorners, sniffAssetFormat, traceBitmap, type Point } from './glass-geometry.ts';
+import { drawsInSoftware } from '../webgl-support.ts';
 
 export interface GlassObjectOptions {
   src: string;
@@ -306,21 +307,6 @@ export function definedOptions(patch: Partial<GlassObjectOptions> | undefined): 
   return Object.fromEntries(Object.entries(patch ?? {}).filter(([key, value]) => value !== undefined && key in GLASS_DEFAULTS));
 }
 
-/**
- * Whether the web view draws WebGL in software (no GPU: a virtual machine, a locked-down phone):
- * every frame then costs the page's main thread, so the object is drawn still and only on change.
- */
-function drawsInSoftware(renderer: WebGLRenderer): boolean {
-  try {
-    const gl = renderer.getContext();
-    const info = gl.getExtension('WEBGL_debug_renderer_info');
-    const name = String(gl.getParameter(info === null ? gl.RENDERER : info.UNMASKED_RENDERER_WEBGL) ?? '');
-    return /swiftshader|llvmpipe|softpipe|software|basic render/i.test(name);
-  } catch {
-    return false;
-  }
-}
-
 function reducedMotionQuery(): MediaQueryList | null {
   return typeof window.matchMedia === 'function' ? window.matchMedia(REDUCED_MOTION_QUERY) : null;
 }
@@ -448,8 +434,9 @@ export function createGlassObject(init: {
   let onScreen = true;
   let largestSide: number | null = null;
   const motion = reducedMotionQuery();
-  // Without motion (asked for, or drawn in software) a frame is drawn only when something changed.
-  const software = drawsInSoftware(renderer);
+  // Without motion (asked for, or drawn in software: every frame then costs the page's main thread)
+  // a frame is drawn only when something changed.
+  const software = drawsInSoftware(renderer.getContext());
   let reduced = (motion?.matches ?? false) || software;
   let quietFrames = 0;
 

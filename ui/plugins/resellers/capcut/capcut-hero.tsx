@@ -5,7 +5,7 @@ import { ArrowUpRight } from 'lucide-react';
 import { LazyCapCutSculpture } from '../../../components/scenes/scene-lazy.tsx';
 import { WorkspaceTrialSlot } from '../../../plugins/host/trial/workspace-trial-slot.tsx';
 import type { ResellerHeroProps } from '../studio-frame/reseller-profile.ts';
-import { HeroStatus, useReducedMotionOnce } from '../studio-frame/hero-status.tsx';
+import { HeroStatus, useReducedMotionOnce, useSoftwareGlass } from '../studio-frame/hero-status.tsx';
 import { heroTexts } from '../studio-frame/studio-frame-texts.ts';
 import { capCutTexts } from './capcut-texts.ts';
 import '../studio-frame/reseller-heroes.css';
@@ -14,6 +14,7 @@ const t = capCutTexts.hero;
 
 export function CapCutHero({ running, configured }: ResellerHeroProps) {
   const reduced = useReducedMotionOnce();
+  const softwareGlass = useSoftwareGlass();
   return (
     <header className="rs-hero rs-hero-capcut">
       <motion.div
@@ -36,7 +37,7 @@ export function CapCutHero({ running, configured }: ResellerHeroProps) {
         </p>
       </motion.div>
       <div className="rs-hero-art">
-        <LazyCapCutSculpture placeholder={<div className="rs-hero-art-placeholder" />} />
+        <LazyCapCutSculpture placeholder={<div className="rs-hero-art-placeholder" />} softwareGlass={softwareGlass} />
       </div>
       <footer className="rs-hero-foot">
         <WorkspaceTrialSlot pluginId="capcut_ressel" />

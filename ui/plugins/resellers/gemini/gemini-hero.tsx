@@ -3,7 +3,7 @@ import { lazy, Suspense } from 'react';
 import { motion } from 'motion/react';
 import { ArrowRight, Check } from 'lucide-react';
 import type { ResellerHeroProps } from '../studio-frame/reseller-profile.ts';
-import { HeroStatus, useReducedMotionOnce } from '../studio-frame/hero-status.tsx';
+import { HeroStatus, useReducedMotionOnce, useSoftwareGlass } from '../studio-frame/hero-status.tsx';
 import { heroTexts } from '../studio-frame/studio-frame-texts.ts';
 import { geminiTexts } from './gemini-texts.ts';
 import '../studio-frame/reseller-heroes.css';
@@ -14,6 +14,7 @@ const GeminiSculpture = lazy(() => import('./gemini-sculpture.tsx'));
 
 export function GeminiHero({ running, configured }: ResellerHeroProps) {
   const reduced = useReducedMotionOnce();
+  const softwareGlass = useSoftwareGlass();
   return (
     <header className="rs-hero rs-hero-gemini">
       <motion.div
@@ -34,7 +35,7 @@ export function GeminiHero({ running, configured }: ResellerHeroProps) {
       </motion.div>
       <div className="rs-hero-art">
         <Suspense fallback={<div className="rs-hero-art-placeholder" />}>
-          <GeminiSculpture />
+          <GeminiSculpture softwareGlass={softwareGlass} />
         </Suspense>
       </div>
       <footer className="rs-hero-foot">

@@ -3,7 +3,7 @@
 // is loaded only when the web view offers WebGL.
 import { useEffect, useRef, useState } from 'react';
 import { assetPath } from '../../../core/browser/asset-path.ts';
-import { hasWebGL } from '../../../components/scenes/webgl-support.ts';
+import { hasGpuWebGL, hasWebGL } from '../../../components/scenes/webgl-support.ts';
 import type { GlassObjectHandle, GlassObjectOptions } from '../../../components/scenes/glass-object/glass-object.ts';
 import './gemini-sculpture.css';
 
@@ -30,13 +30,14 @@ export const GEMINI_GLASS_OPTIONS: Partial<GlassObjectOptions> = {
   autoRotate: false,
 };
 
-export function GeminiSculpture() {
+/** With `softwareGlass` false the glass is drawn only where the web view has a graphics chip for it. */
+export function GeminiSculpture({ softwareGlass = true }: { softwareGlass?: boolean }) {
   const [ready, setReady] = useState(false);
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
 
   useEffect(() => {
     const canvas = canvasRef.current;
-    if (canvas === null || !hasWebGL()) return undefined;
+    if (canvas === null || !(softwareGlass ? hasWebGL() : hasGpuWebGL())) return undefined;
     let cancelled = false;
     let handle: GlassObjectHandle | null = null;
     import('../../../components/scenes/glass-object/glass-object.ts')
@@ -65,7 +66,7 @@ export function GeminiSculpture() {
       handle?.destroy();
       handle = null;
     };
-  }, []);
+  }, [softwareGlass]);
 
   const flag = ready ? 'true' : 'false';
   return (
