@@ -13,6 +13,7 @@ import { normalizeProxyInput } from '../../../core/marketplace/proxy-line.ts';
 import { pathSegment, positiveIdSegment } from '../shared/path-segment.ts';
 import { dazavIruTexts as t, type DazavIruOrder, type DazavIruSettings } from './dazaviru-records.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { eachInSlices, yieldToPage, type YieldToPage } from '../../../core/browser/yield-to-page.ts';
 
 export const DAZAVIRU_BASE = '/plugins/dazaviru';
 export const DAZAVIRU_ORDERS_PAGE = 100;
@@ -209,8 +210,15 @@ export interface DazavIruAccount {
   username: string;
 }
 
-/** The Worker's FunPay accounts with an id and a name, over the screen's road. */
-export async function readDazavIruAccounts(road: DazavIruRoad | null, signal?: AbortSignal): Promise<DazavIruAccount[]> {
+/**
+ * The Worker's FunPay accounts with an id and a name, over the screen's road; a long list is read a
+ * slice at a time with pauses for the page.
+ */
+export async function readDazavIruAccounts(
+  road: DazavIruRoad | null,
+  signal?: AbortSignal,
+  pause: YieldToPage = yieldToPage,
+): Promise<DazavIruAccount[]> {
   if (road === null) throw new Error(t.noConnection);
   const answer = isSurface(road)
     ? await road.request('GET', '/accounts/', signal === undefined ? {} : { signal })
@@ -218,13 +226,17 @@ export async function readDazavIruAccounts(road: DazavIruRoad | null, signal?: A
   const list = Array.isArray(answer) ? answer : isRecord(answer) && Array.isArray(answer.accounts) ? answer.accounts : null;
   if (list === null) throw new Error(t.badAnswer);
   const accounts: DazavIruAccount[] = [];
-  for (const entry of list) {
-    if (!isRecord(entry) || positiveIdSegment(entry.id) === null) continue;
-    const id = entry.id as number;
-    accounts.push({
-      id,
-      username: typeof entry.username === 'string' && entry.username.trim() !== '' ? entry.username : `#${id}`,
-    });
-  }
+  await eachInSlices(
+    list as unknown[],
+    (entry) => {
+      if (!isRecord(entry) || positiveIdSegment(entry.id) === null) return;
+      const id = entry.id as number;
+      accounts.push({
+        id,
+        username: typeof entry.username === 'string' && entry.username.trim() !== '' ? entry.username : `#${id}`,
+      });
+    },
+    pause,
+  );
   return accounts;
 }

@@ -2,7 +2,7 @@
 // one), the settings draft that later loads never overwrite, and actions one at a time.
 import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { PluginSurface } from '../../../plugins/host/surface/plugin-surface-context.tsx';
-import { dazavIruCatalogOf, type DazavIruCatalogItem } from './shared/dazaviru.ts';
+import { dazavIruCatalogInSlices, type DazavIruCatalogItem } from './shared/dazaviru.ts';
 import { scopeChangedError, type WorkerScopeSnapshot } from '../../../core/worker/worker-scope-records.ts';
 import {
   createDazavIruClient,
@@ -153,7 +153,9 @@ export function useDazavIruScreen(link: DazavIruDesktopLink | null, surface: Plu
       ]);
       if (!current(run)) return;
       checkScope();
-      const catalogItems = dazavIruCatalogOf({ items });
+      const catalogItems = await dazavIruCatalogInSlices({ items });
+      if (!current(run)) return;
+      checkScope();
       // The first answer's long lists are drawn as a transition, in slices the page can answer
       // between; a read again (after a write) applies at once, so its outcome never runs ahead.
       const apply = () => {

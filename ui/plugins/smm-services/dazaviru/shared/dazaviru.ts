@@ -3,6 +3,7 @@
 import { MarketplaceApiError } from '../../../../core/marketplace/marketplace-api-error.ts';
 import { dazavIruActionLabelTexts, dazavIruCatalogTexts as t, dazavIruGroupTexts } from './dazaviru-catalog-texts.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
+import { eachInSlices, yieldToPage, type YieldToPage } from '../../../../core/browser/yield-to-page.ts';
 
 export interface DazavIruCatalogItem {
   /** The action type. */
@@ -75,17 +76,17 @@ export function dazavIruQuantityRange(item: DazavIruCatalogItem | undefined): { 
 const positiveWhole = (value: unknown): number | null =>
   typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : null;
 
-/** Items with an action type; a repeated type keeps its first entry and a reversed range is refused. */
-export function dazavIruCatalogOf(answer: unknown): DazavIruCatalogItem[] {
-  const list = isRecord(answer) && Array.isArray(answer.items) ? answer.items : null;
+/** The catalogue's entries, and what takes each into the items. */
+function catalogReader(answer: unknown): { list: unknown[]; items: DazavIruCatalogItem[]; take: (entry: unknown) => void } {
+  const list = isRecord(answer) && Array.isArray(answer.items) ? (answer.items as unknown[]) : null;
   if (list === null) throw new MarketplaceApiError('invalid_response', 0, t.catalogUnreadable);
   const seen = new Set<string>();
   const items: DazavIruCatalogItem[] = [];
-  for (const entry of list) {
-    if (!isRecord(entry) || typeof entry.id !== 'string' || entry.id.trim() === '' || seen.has(entry.id)) continue;
+  const take = (entry: unknown) => {
+    if (!isRecord(entry) || typeof entry.id !== 'string' || entry.id.trim() === '' || seen.has(entry.id)) return;
     const min = positiveWhole(entry.min_quantity) ?? DEFAULT_QUANTITY_RANGE.min;
     const max = positiveWhole(entry.max_quantity) ?? DEFAULT_QUANTITY_RANGE.max;
-    if (min > max) continue;
+    if (min > max) return;
     seen.add(entry.id);
     const name = typeof entry.name === 'string' && entry.name.trim() !== '' ? entry.name : dazavIruActionLabel(entry.id);
     items.push({
@@ -95,7 +96,21 @@ export function dazavIruCatalogOf(answer: unknown): DazavIruCatalogItem[] {
       min_quantity: min,
       max_quantity: max,
     });
-  }
+  };
+  return { list, items, take };
+}
+
+/** Items with an action type; a repeated type keeps its first entry and a reversed range is refused. */
+export function dazavIruCatalogOf(answer: unknown): DazavIruCatalogItem[] {
+  const { list, items, take } = catalogReader(answer);
+  for (const entry of list) take(entry);
+  return items;
+}
+
+/** The catalogue as `dazavIruCatalogOf` reads it, a slice at a time with pauses for the page. */
+export async function dazavIruCatalogInSlices(answer: unknown, pause: YieldToPage = yieldToPage): Promise<DazavIruCatalogItem[]> {
+  const { list, items, take } = catalogReader(answer);
+  await eachInSlices(list, take, pause);
   return items;
 }
 

@@ -1,7 +1,7 @@
 // RivoZEV's order records as the Worker sends them: the one place that decides which records the
 // pages may trust, and what a trusted record says (completed, in review, its status label). A record
 // with one field of the wrong type is set aside whole and counted, never repaired.
-import { yieldToPage, type YieldToPage } from '../../../../core/browser/yield-to-page.ts';
+import { eachInSlices, yieldToPage, type YieldToPage } from '../../../../core/browser/yield-to-page.ts';
 import { stateLabel } from '../../../../core/texts/state-labels.ts';
 import { smmOrderTexts as t } from './smm-texts.ts';
 
@@ -102,18 +102,6 @@ export function normalizeSmmOrderMap(value: unknown): SmmOrderMap | null {
     else skipped += 1;
   }
   return { orders, skipped };
-}
-
-/** Records checked between two pauses for the page: twenty thousand at once hold it for a fifth of a second. */
-const RECORDS_PER_SLICE = 2_000;
-
-/** Each entry through `take`, a slice of them at a time with a pause for the page between. */
-async function eachInSlices<T>(entries: readonly T[], take: (entry: T) => void, pause: YieldToPage): Promise<void> {
-  for (let start = 0; start < entries.length; start += RECORDS_PER_SLICE) {
-    if (start > 0) await pause();
-    const end = Math.min(entries.length, start + RECORDS_PER_SLICE);
-    for (let at = start; at < end; at += 1) take(entries[at] as T);
-  }
 }
 
 /** The purchase queue as `normalizeSmmOrderList` reads it, a slice at a time with pauses for the page. */
