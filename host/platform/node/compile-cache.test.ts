@@ -1,4 +1,14 @@
-import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  chownSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { createHash } from 'node:crypto';
 import nodeModule, { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -182,6 +192,28 @@ module.exports = {
     expect([other.hits, other.misses]).toEqual([0, 2]);
   });
 
+  test("where Node has a compile cache of its own, its folder is the user's alone or it is not used", () => {
+    const statics = nodeModule as unknown as { enableCompileCache?: (at: string) => unknown };
+    const given: string[] = [];
+    statics.enableCompileCache = (at) => given.push(at);
+    const before = process.umask(0);
+    try {
+      expect(installCompileCache({ dir: cacheDir, build: 'b', log: (line) => logs.push(line) })?.kind).toBe('node');
+      const nodeDir = join(cacheDir, 'node');
+      expect(given).toEqual([nodeDir]);
+      expect([statSync(cacheDir).mode & 0o777, statSync(nodeDir).mode & 0o777]).toEqual([0o700, 0o700]);
+      chmodSync(nodeDir, 0o777);
+      expect(installCompileCache({ dir: cacheDir, build: 'b', log: (line) => logs.push(line) })).toBeNull();
+      expect(given).toHaveLength(1);
+      expect(logs).toEqual([
+        expect.stringMatching(/compile cache folder .*node is not used: writable by its group \(mode 777\)/),
+      ]);
+    } finally {
+      process.umask(before);
+      delete statics.enableCompileCache;
+    }
+  });
+
   test('modules outside its filter, and a second install, are left alone', () => {
     writeModule('index.js', 'module.exports = 1;\n');
     const cache = installCompileCache({ dir: cacheDir, build: 'b', include: () => false });
@@ -311,14 +343,62 @@ describe('what the compile cache trusts', () => {
         return { refusal: /compile cache file .*build.compile-cache.modules\.bin is not used: writable/ };
       },
     ],
+    [
+      "a seed folder that is a link to one outside the build's folder",
+      () => {
+        plant(join(dir, 'outside', 'compile-cache', COMPILE_CACHE_FILE), { forgedHash: true });
+        mkdirSync(join(dir, 'build'), { recursive: true, mode: 0o700 });
+        symlinkSync(join(dir, 'outside', 'compile-cache'), seedDir());
+        return { refusal: /compile cache folder .*build.compile-cache is not used: not a folder/ };
+      },
+    ],
+    [
+      "a seed file that is a link to one outside the build's folder",
+      () => {
+        const outside = join(dir, 'outside', COMPILE_CACHE_FILE);
+        plant(outside, { forgedHash: true });
+        mkdirSync(seedDir(), { recursive: true, mode: 0o700 });
+        symlinkSync(outside, join(seedDir(), COMPILE_CACHE_FILE));
+        return { refusal: /compile cache file .*build.compile-cache.modules\.bin is not used: a link/ };
+      },
+    ],
   ])('%s: the module runs its own code', (_name, arrange) => {
     const { owner, refusal } = arrange();
+    runsItsOwnCode(owner, refusal);
+  });
+
+  function runsItsOwnCode(owner: number | undefined, refusal: RegExp | null): void {
     const cache = tryStart('build-1', { buildDir: join(dir, 'build'), ...(owner === undefined ? {} : { owner }) });
     expect(load<{ value: string }>().value).toBe('good');
     expect(cache?.hits ?? 0).toBe(0);
     if (refusal === null) expect(logs).toEqual([]);
     else expect(logs).toEqual([expect.stringMatching(refusal)]);
     for (const line of logs) expect(line).toMatch(/^\[MAIN\] .*; modules are compiled as usual$/);
+  }
+
+  // Only root may give a file away; elsewhere the owner option stands in for it above.
+  const STRANGER = 4242;
+  test.skipIf(uid !== 0).each<[string, () => string, RegExp]>([
+    [
+      "a cache file of another user in the user's own folder",
+      () => userFile(),
+      new RegExp(`compile cache file .* is not used: owned by user ${STRANGER}, not 0`),
+    ],
+    ['a cache folder of another user', () => cacheDir, new RegExp(`compile cache folder .* owned by user ${STRANGER}, not 0`)],
+    [
+      "the build's seed file of another user, with an empty user cache",
+      () => join(seedDir(), COMPILE_CACHE_FILE),
+      new RegExp(`compile cache file .*build.compile-cache.modules\\.bin is not used: owned by user ${STRANGER}`),
+    ],
+    [
+      "the build's seed folder of another user, with an empty user cache",
+      () => seedDir(),
+      new RegExp(`compile cache folder .*build.compile-cache is not used: owned by user ${STRANGER}`),
+    ],
+  ])('%s, its entry forged to the last field: the module runs its own code', (name, path, refusal) => {
+    plant(name.includes('seed') ? join(seedDir(), COMPILE_CACHE_FILE) : userFile(), { forgedHash: true });
+    chownSync(path(), STRANGER, STRANGER);
+    runsItsOwnCode(undefined, refusal);
   });
 
   test('a refused folder is neither read nor written; a link planted as the file is replaced, never written through', () => {

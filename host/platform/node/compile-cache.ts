@@ -3,13 +3,13 @@
 // does not compile them again. Node 20 has no module.enableCompileCache; where Node has it
 // (22.1 and later), that one is used instead.
 //
-// Nothing in the cache can change what runs, unless this user put it there (who could change
-// the host itself as well). V8 checks cached code against the length of its source only, so
-// code compiled from another source of that length would run in its place: each entry carries
-// the SHA-256 of the source it was compiled from, compared before its code is handed to V8.
-// That tells which source the code came from; who wrote it is told by where it lies: only a
-// folder and a file of this user that no one else may write are read, the seed only from the
-// build's own folder, since whoever may write them could write the code and the hash alike.
+// What runs from the cache is only code this user compiled. V8 checks cached code against the
+// length of its source alone, so code compiled from another source of that length would run in
+// its place: each entry carries the SHA-256 of the source it was compiled from, compared before its
+// code is handed to V8. The hash tells the source only if whoever wrote the file is honest, so who
+// wrote it is told by where it lies: only a folder and a file of this user that no one else may
+// write are read (the file tested as it was opened, never through a link), the seed only from the
+// build's own folder. Whoever may write those could change the host itself as well.
 // Besides, the file belongs to one build (Node, V8, the host bundle), each entry to one version
 // of its module's file (device, inode, size and time of change) and carries the CRC-32 of its
 // own bytes. Anything that does not fit is compiled afresh, and the cache is written again
@@ -284,8 +284,20 @@ export function installCompileCache(o: CompileCacheOptions): CompileCache | null
     return null;
   }
   if (typeof Module.enableCompileCache === 'function') {
-    // Node's own cache also holds the ES modules (the host bundle itself), checked the same way.
-    Module.enableCompileCache(join(o.dir, 'node'));
+    // Node's own cache also holds the ES modules (the host bundle itself). Its folder is made here,
+    // for the user alone, since Node would make it with the umask's modes; one found is tested too.
+    const nodeDir = join(o.dir, 'node');
+    try {
+      mkdirSync(nodeDir, { mode: 0o700 });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') return null;
+    }
+    const refusedNode = untrustedFolder(nodeDir, owner);
+    if (refusedNode !== null) {
+      log(`[MAIN] The compile cache folder ${nodeDir} is not used: ${refusedNode}; modules are compiled as usual`);
+      return null;
+    }
+    Module.enableCompileCache(nodeDir);
     return {
       kind: 'node',
       hits: 0,
