@@ -46,5 +46,10 @@ export declare function restamp(build: StartBuild, stamp: BuildStamp): void;
 export declare function newBuildFolder(root: string): StartBuild;
 export declare function markInUse(dir: string, pid?: number): void;
 export declare function finishBuild(root: string, build: StartBuild, stamp: BuildStamp): void;
+export declare function runBuildStep(
+  script: string,
+  args: string[],
+  options?: { cwd?: string; env?: Readonly<Record<string, string | undefined>>; stdio?: 'inherit' | 'ignore' },
+): Promise<number>;
 export declare function unusedBuilds(root: string, isAlive?: (pid: number) => boolean): string[];
 export declare function removeUnused(root: string): void;

@@ -5,6 +5,7 @@
 // Folders no live start uses are removed. What a start runs is only as safe as these folders: they
 // are for their owner alone (folders 0700, files 0600, whatever the umask), and a start refuses a
 // start-builds/ of anyone else, who could point `current` at a build of their own.
+import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
   chmodSync,
@@ -247,6 +248,24 @@ export function finishBuild(root, build, stamp) {
   symlinkSync(publicDir, join(build.dir, 'public'), 'junction');
   writePrivate(join(build.dir, STAMP), `${JSON.stringify(stamp)}\n`);
   writeAtomically(join(root, BUILDS_FOLDER, POINTER), `${build.id}\n`);
+}
+
+/**
+ * Runs one step of a build (a Node script) and resolves with its exit code. What it writes is for
+ * its owner alone, as the rest of a build folder: it runs under umask 077, whatever this start's.
+ */
+export function runBuildStep(script, args, { cwd, env = process.env, stdio = 'inherit' } = {}) {
+  return new Promise((done) => {
+    const umask = process.umask(0o077);
+    let child;
+    try {
+      child = spawn(process.execPath, [script, ...args], { cwd, stdio, env });
+    } finally {
+      process.umask(umask);
+    }
+    child.once('error', () => done(1));
+    child.once('exit', (code) => done(code ?? 1));
+  });
 }
 
 function alive(pid) {

@@ -1,6 +1,6 @@
 // npm start's build: when the build it finds is the build of the sources as they are, and which
 // build folders a start may remove.
-import { lstatSync, readFileSync, symlinkSync, type Stats } from 'node:fs';
+import { chownSync, lstatSync, readFileSync, symlinkSync, type Stats } from 'node:fs';
 import { chmod, lstat, mkdir, mkdtemp, readdir, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,6 +15,7 @@ import {
   markInUse,
   newBuildFolder,
   probeInputs,
+  runBuildStep,
   stampOf,
   unusedBuilds,
 } from './start-build.mjs';
@@ -261,5 +262,38 @@ describe('who may change the builds a start runs', () => {
     expect(currentBuild(root)?.id).toBe(build.id);
     const stat = await arrange(build);
     expect(currentBuild(root, owner, stat ?? lstatSync)).toBeNull();
+  });
+
+  test("a build step's own files and folders are its owner's alone under umask 000, and the start's umask is kept", async () => {
+    const build = newBuildFolder(root);
+    await put(
+      'step.mjs',
+      "import { mkdirSync, writeFileSync } from 'node:fs';\nmkdirSync('out/assets', { recursive: true });\nwriteFileSync('out/assets/a.js', '');\n",
+    );
+    const before = process.umask(0);
+    try {
+      expect(await runBuildStep(join(root, 'step.mjs'), [], { cwd: build.dir, stdio: 'ignore' })).toBe(0);
+      expect(process.umask()).toBe(0);
+    } finally {
+      process.umask(before);
+    }
+    const modeOf = async (path: string) => (await lstat(join(build.dir, path))).mode & 0o777;
+    expect([await modeOf('out'), await modeOf('out/assets'), await modeOf('out/assets/a.js')]).toEqual([0o700, 0o700, 0o600]);
+    expect(await runBuildStep(join(root, 'no-such-step.mjs'), [], { cwd: build.dir, stdio: 'ignore' })).not.toBe(0);
+  });
+
+  // Only root may give a folder away; elsewhere the stat stand-in above shows the same.
+  const STRANGER = 4242;
+  test.skipIf(owner !== 0)('given away for real: a start-builds/, a build folder or a pointer of another user', async () => {
+    const build = await wholeBuild();
+    for (const path of [build.dir, join(builds(), 'current')]) {
+      chownSync(path, STRANGER, STRANGER);
+      expect(currentBuild(root)).toBeNull();
+      chownSync(path, 0, 0);
+      expect(currentBuild(root)?.id).toBe(build.id);
+    }
+    chownSync(builds(), STRANGER, STRANGER);
+    expect(ensureBuildsFolder(root)).toBe(texts.buildsForeign(builds()));
+    expect((await lstat(builds())).uid).toBe(STRANGER);
   });
 });

@@ -3,7 +3,6 @@
 // installed if none is there, and the pages and the host are built only when the sources changed
 // since the current build (scripts/start-build.mjs) — into a fresh folder, so a window another
 // start runs keeps its own files. `--rebuild` builds afresh anyway.
-import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -20,6 +19,7 @@ import {
   probeInputs,
   removeUnused,
   restamp,
+  runBuildStep,
   stampOf,
 } from './start-build.mjs';
 import { firstTakenPort, planStart, startPorts, texts } from './start-plan.mjs';
@@ -47,25 +47,19 @@ function alreadyRunning() {
   }
 }
 
-function run(script, scriptArgs, env = process.env) {
-  return new Promise((done) => {
-    const child = spawn(process.execPath, [script, ...scriptArgs], { cwd: root, stdio: 'inherit', env });
-    child.once('error', () => done(1));
-    child.once('exit', (code) => done(code ?? 1));
-  });
-}
-
 /** Both builds side by side into the new folder; `current` moves to it only once both are whole. */
 async function build(stamp, line) {
   const folder = newBuildFolder(root);
   console.log(line);
   // The chunk-size line is the budget gate's business (npm run check:budgets), not every start's.
-  const pages = run(
+  const pages = runBuildStep(
     join(root, 'node_modules', 'vite', 'bin', 'vite.js'),
     ['build', '--logLevel', 'warn', '--outDir', join(folder.dir, 'out')],
-    { ...process.env, TOVREL_START_BUILD: '1' },
+    { cwd: root, env: { ...process.env, TOVREL_START_BUILD: '1' } },
   );
-  const host = run(join(root, 'scripts', 'build-host.mjs'), ['--quiet', '--outdir', join(folder.dir, 'dist')]);
+  const host = runBuildStep(join(root, 'scripts', 'build-host.mjs'), ['--quiet', '--outdir', join(folder.dir, 'dist')], {
+    cwd: root,
+  });
   const codes = await Promise.all([pages, host]);
   if (codes.some((code) => code !== 0)) {
     console.error(texts.buildFailed);
