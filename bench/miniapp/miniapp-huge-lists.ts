@@ -1,7 +1,9 @@
-// Huge answers on the phone: the DuriRirur, AutoTicket and CopyLots screens in headless Chromium at
-// 390×844 with a 4× CPU slow-down, against the loopback stand-ins, with 20,000 records in each
-// list they read (FunPay accounts, Steam accounts, rentals, CopyLots results, the accounts a
-// plugin is on for) and, for comparison, 2,000 and 20. Per screen and size: the longest task from the
+// Huge answers on the phone: the DuriRirur, AutoTicket, CopyLots and Steam SMM (DazavIRU) screens and
+// the lot studio frame of CapCut, Gemini and ChatGPT in headless Chromium at 390×844 with a 4× CPU
+// slow-down, against the loopback stand-ins, with 20,000 records in each list they read (FunPay
+// accounts, Steam accounts, rentals, CopyLots results, the accounts a plugin is on for, DazavIRU's
+// action types, connected lots and orders, a reseller's catalogue and orders) and, for comparison,
+// 2,000 and 20. Per screen and size: the longest task from the
 // screen's first frame (its heading) until it has drawn its lists and gone quiet, which is the
 // reading and drawing of the lists (budget: no task over 200 ms at 20,000); the longest task of
 // the Mini App's start before that frame, which no list touches, apart; and the time until shown.
@@ -14,6 +16,7 @@ import { CHROMIUM_ARGS, findChromium } from '../../host/platform/runnable/index.
 import { startStandIns, type StandIns } from '../../stand-ins/cli.ts';
 import { demoFunPayAccounts } from '../../stand-ins/worker/accounts/accounts.ts';
 import { demoCopyOperation } from '../../stand-ins/worker/workspaces/overview-workspace-routes.ts';
+import { generatedResellerCatalog, generatedResellerOrders } from '../../stand-ins/worker/resellers/reseller-routes.ts';
 import {
   miniAppAddress,
   openMiniAppInTelegram,
@@ -31,6 +34,8 @@ const LONG_TASK_BUDGET_MS = 200;
 // 20 records: the same screens with short lists, the floor the long ones are held against.
 const SIZES = [20, 2_000, 20_000] as const;
 const QUIET_MS = 1_500;
+// BENCH_HUGE_SCREENS=dazaviru,capcut_ressel measures those screens alone.
+const ONLY = (process.env.BENCH_HUGE_SCREENS ?? '').split(',').filter((name) => name !== '');
 
 /** Every list the three screens read holds `count` records. */
 function seed(standIns: StandIns, count: number): void {
@@ -49,14 +54,51 @@ function seed(standIns: StandIns, count: number): void {
   const rentals: DuriRirurRental[] = benchRentals(count, accounts);
   standIns.worker.duririrur.reset();
   standIns.worker.duririrur.seed({ accounts, rentals });
+  const groups = ['comments', 'community', 'workshop', 'awards', 'cs2'];
+  standIns.worker.smmLots.dazavIruCatalog = Array.from({ length: count }, (_, n) => ({
+    id: `bench_type_${n}`,
+    name: `Тип ${n}`,
+    group: groups[n % groups.length],
+    min_quantity: 1 + (n % 10),
+    max_quantity: 1000,
+  }));
+  standIns.worker.smmLots.mappings = Array.from({ length: count }, (_, n) => ({
+    funpay_account_id: 1 + (n % 5),
+    lot_id: 9_000_000 + n,
+    service: { action_type: `bench_type_${n % 50}`, quantity: 100 },
+    active: n % 2 === 0,
+  }));
+  standIns.worker.dazavIru.orders = Array.from({ length: count }, (_, n) => ({
+    key: `fp-1-DZ${10_000 + n}`,
+    order_id: `DZ${10_000 + n}`,
+    funpay_account_id: 1,
+    provider_order_id: n % 3 === 0 ? null : `SM-${n}`,
+    service: { action_type: 'comment', quantity: 100 },
+    status: n % 4 === 0 ? 'processing' : 'completed',
+    error: null,
+    progress: null,
+    sale_amount: 250,
+    currency: 'RUB',
+    sale_status: 'paid',
+    cost_rub: 120,
+    created_at: 1_767_000_000 - n * 60,
+  }));
+  for (const id of STUDIOS) {
+    const plugin = standIns.worker.resellers.plugins[id];
+    plugin.catalog = generatedResellerCatalog(count);
+    plugin.orders = generatedResellerOrders(id, count);
+  }
 }
+
+/** The resellers on the shared lot studio frame. */
+const STUDIOS = ['capcut_ressel', 'gemini_ressel', 'chatgpt_ressel'] as const;
 
 interface Screen {
   route: string;
   /** The screen's first frame, before any list is read. */
   started(page: Page): Promise<void>;
-  /** What the screen shows once its lists are drawn (or refused). */
-  shown(page: Page): Promise<void>;
+  /** What the screen shows once its lists of `count` records are drawn (or refused). */
+  shown(page: Page, count: number): Promise<void>;
 }
 
 const SCREENS: Record<string, Screen> = {
@@ -79,6 +121,27 @@ const SCREENS: Record<string, Screen> = {
     started: (page) => page.getByRole('heading', { level: 1 }).first().waitFor({ timeout: 120_000 }),
     shown: (page) => page.getByRole('heading', { name: 'CopyLots', level: 1 }).waitFor({ timeout: 120_000 }),
   },
+  // Steam SMM is DazavIRU's screen under its phone title; the phone opens it on its services.
+  dazaviru: {
+    route: '/plugins/dazaviru',
+    started: (page) => page.getByRole('heading', { level: 1 }).first().waitFor({ timeout: 120_000 }),
+    shown: (page) => page.getByText('Тип 0', { exact: true }).first().waitFor({ timeout: 120_000 }),
+  },
+  ...Object.fromEntries(
+    STUDIOS.map((id) => [
+      id,
+      {
+        route: `/plugins/${id}`,
+        started: (page: Page) => page.getByRole('heading', { level: 1 }).first().waitFor({ timeout: 120_000 }),
+        // The studio opens on the lot's tab, which counts the catalogue it read.
+        shown: (page: Page, count: number) =>
+          page
+            .getByText(new RegExp(`Товаров в каталоге: ${String(count).replace(/\B(?=(\d{3})+$)/g, '\\s?')}$`))
+            .first()
+            .waitFor({ timeout: 120_000 }),
+      },
+    ]),
+  ),
 };
 
 export async function miniAppHugeListsFigures({ root }: { root: string }) {
@@ -94,7 +157,7 @@ export async function miniAppHugeListsFigures({ root }: { root: string }) {
     await chooseVpsOnce(standIns);
     for (const size of SIZES) {
       seed(standIns, size);
-      for (const [name, screen] of Object.entries(SCREENS)) {
+      for (const [name, screen] of Object.entries(SCREENS).filter(([name]) => ONLY.length === 0 || ONLY.includes(name))) {
         const phone = await openMiniAppInTelegram(standIns, { browser, cpuThrottle: CPU_THROTTLE, noNavigation: true });
         try {
           await phone.page.addInitScript(LONG_TASKS);
@@ -103,7 +166,7 @@ export async function miniAppHugeListsFigures({ root }: { root: string }) {
           await screen.started(phone.page);
           const startLongest = round(await longestTask(phone.page));
           await clearLongTasks(phone.page);
-          await screen.shown(phone.page).catch(async (error: unknown) => {
+          await screen.shown(phone.page, size).catch(async (error: unknown) => {
             await phone.page.screenshot({ path: `/tmp/bench-huge-${name}-${size}.png` }).catch(() => undefined);
             throw new Error(`[BENCH] ${name} with ${size} records did not show`, { cause: error });
           });

@@ -39,6 +39,8 @@ export interface StandInSmmLotState {
   mappings: Array<{ funpay_account_id: number; lot_id: number; service: Json; active: boolean }>;
   /** Services per RivoZEV provider id. */
   catalogues: Map<string, Json[]>;
+  /** DazavIRU's action types (the canned seven unless a test or bench puts others). */
+  dazavIruCatalog: Json[];
   /** The tokens handed out with services answers; a save must bring one back. */
   tokens: Set<string>;
   switches: StandInSmmLotSwitches;
@@ -119,6 +121,7 @@ export function registerSmmLotRoutes(routes: RouteTable, options: SmmLotRouteOpt
       ['API_2', generatedServices(60)],
       ['STEAM_SMM', generatedServices(12)],
     ]),
+    dazavIruCatalog: [...DAZAVIRU_CATALOG],
     tokens: new Set(),
     switches: {
       loseDazavIruCreate: false,
@@ -135,7 +138,7 @@ export function registerSmmLotRoutes(routes: RouteTable, options: SmmLotRouteOpt
   const lotOf = (accountId: number, lotId: number): StandInLot | undefined =>
     options.lots.lots.get(accountId)?.find((lot) => lot.funpay_lot_id === lotId && lot.lot_type === 'LOT_REGULAR');
 
-  routes.add('GET', '/plugins/dazaviru/catalog', () => jsonReply(200, { items: DAZAVIRU_CATALOG }));
+  routes.add('GET', '/plugins/dazaviru/catalog', () => jsonReply(200, { items: state.dazavIruCatalog }));
   routes.add('GET', '/plugins/dazaviru/lot-mappings', () =>
     jsonReply(200, {
       existing_lot_binding_version: state.switches.dazavIruLegacy ? 0 : 1,
