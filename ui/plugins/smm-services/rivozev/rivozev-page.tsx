@@ -154,6 +154,8 @@ export function RivoZevProviderCard({
           <GridField label={t.proxy}>
             <input
               id={idOf('proxy')}
+              // A proxy line may carry its password: the browser keeps no copy for a restored session.
+              autoComplete="off"
               value={provider.api_proxy}
               placeholder={PROXY_LINE_FORMAT}
               onChange={(e) => onChange({ ...provider, api_proxy: e.target.value })}
