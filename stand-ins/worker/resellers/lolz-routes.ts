@@ -1,7 +1,8 @@
 // The stand-in Worker's Lolz Market plugin: every route under "/plugins/lolz_market" on one
 // in-memory state. Its settings live in the hub's reads (the plugin hub shows them too). The token
-// is kept and never answered; a lot studio create is answered once per operation id. Switches drop
-// a create's answer after making the lot, and refuse the next create with 422.
+// is kept and never answered; a lot studio create and a delivery retry are carried out once per
+// operation id, and a retry on an order no longer waiting for its data is refused (409). Switches
+// drop a create's answer after making the lot, and refuse the next create with 422.
 import { errorReply, jsonReply, type Reply, type RequestContext, type RouteTable } from '../../http-kit.ts';
 import { isRecord } from '../../../contracts/guards.ts';
 
@@ -31,6 +32,10 @@ export interface StandInLolzState {
   running: boolean;
   /** The next delivery retry answers 409 `delivery_unconfirmed`. */
   deliveryUnconfirmed: boolean;
+  /** Delivery retries carried out, by operation id: a repeat of the id answers the first again. */
+  deliveries: Map<string, { key: string; answer: Json }>;
+  /** The order key of every delivery retry carried out, in order. */
+  deliverySends: string[];
 }
 
 export function registerLolzRoutes(routes: RouteTable, deps: { hubReads: () => Map<string, Json> }): { state: StandInLolzState } {
@@ -88,6 +93,8 @@ export function registerLolzRoutes(routes: RouteTable, deps: { hubReads: () => M
     filterFaults: [],
     running: false,
     deliveryUnconfirmed: false,
+    deliveries: new Map(),
+    deliverySends: [],
   };
   const settings = (): Json => {
     const reads = deps.hubReads();
@@ -185,13 +192,29 @@ export function registerLolzRoutes(routes: RouteTable, deps: { hubReads: () => M
   routes.add('POST', `${BASE}/orders/:key/retry-delivery`, (ctx) => {
     const order = state.orders.find((o) => isRecord(o) && o.key === ctx.params.key) as Json | undefined;
     if (order === undefined) return errorReply(404, 'order_not_found');
+    const sent = body(ctx);
+    const id = typeof sent.operation_id === 'string' ? sent.operation_id : '';
+    // A repeat under the id of a send already carried out joins it: the buyer gets the data once.
+    const known = id === '' ? undefined : state.deliveries.get(id);
+    if (known !== undefined) {
+      if (known.key !== ctx.params.key) return jsonReply(409, { detail: { error: 'operation_id_taken' } });
+      return jsonReply(200, known.answer);
+    }
+    // The order is no longer waiting for its data (sent by another window or device).
+    if (order.status === 'completed' || order.status === 'delivered')
+      return jsonReply(409, {
+        detail: { error: 'order_state_changed', message: 'Данные заказа уже отправлены покупателю' },
+      });
     if (state.deliveryUnconfirmed) {
       state.deliveryUnconfirmed = false;
       return jsonReply(409, { detail: { error: 'delivery_unconfirmed', message: 'Доставка в чате не найдена' } });
     }
     order.status = 'completed';
     order.error = '';
-    return jsonReply(200, { ok: true });
+    const answer = { ok: true, status: 'completed' };
+    state.deliverySends.push(String(ctx.params.key));
+    if (id !== '') state.deliveries.set(id, { key: String(ctx.params.key), answer });
+    return jsonReply(200, answer);
   });
   add('POST', '/orders/resolve', (ctx) => {
     const keys = Array.isArray(body(ctx).order_keys) ? (body(ctx).order_keys as unknown[]) : [];

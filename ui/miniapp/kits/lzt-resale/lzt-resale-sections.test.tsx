@@ -8,6 +8,8 @@ import type { LztProfile } from '../../../plugins/lzt-shared/lzt-model.ts';
 import { AUTO_TT } from '../../../plugins/smm-services/auto_tt/shared/auto-tt-model.ts';
 import { LOLZ_MARKET } from '../../../plugins/resellers/lolz_market/shared/lolz-model.ts';
 import { lztTexts as T } from './lzt-resale-texts.ts';
+import { TARGET_GUARD_TEXTS } from '../../../core/journals/plugin-write-run.ts';
+import { LZT_DELIVERY_TEXTS } from '../../../plugins/lzt-shared/lzt-delivery-write.ts';
 
 vi.setConfig({ testTimeout: 30_000 });
 const standIns = withMiniAppStandIns();
@@ -53,13 +55,23 @@ test('AutoTT: an unconfirmed delivery asks whether the chat is empty, then resen
   expect(autoTt.deliveries).toEqual([]);
   await user.click(within(second).getByRole('button', { name: T.emptyChatConfirm }));
   expect(await screen.findByText(T.state('Выдан'))).toBeInTheDocument();
-  expect(retries(spy).map((body) => body.body)).toEqual([{ confirm: true }, { confirm: true, confirm_not_sent_in_chat: true }]);
+  expect(retries(spy).map((body) => body.body)).toEqual([
+    { confirm: true, operation_id: expect.any(String) },
+    { confirm: true, confirm_not_sent_in_chat: true, operation_id: expect.any(String) },
+  ]);
   expect(autoTt.deliveries).toEqual([{ key: '1:AB12CD34', notSentInChat: true }]);
   // Each send followed a fresh read of the orders.
   const sequence = relayBodies(spy)
     .filter((body) => body.path.endsWith('/orders') || body.path.endsWith('/retry-delivery'))
     .map((body) => `${body.method} ${body.path.split('/').pop()}`);
-  expect(sequence.slice(-5)).toEqual(['GET orders', 'POST retry-delivery', 'GET orders', 'POST retry-delivery', 'GET orders']);
+  expect(sequence.slice(-6)).toEqual([
+    'GET orders',
+    'POST retry-delivery',
+    'GET orders',
+    'GET orders',
+    'POST retry-delivery',
+    'GET orders',
+  ]);
 });
 
 test('AutoTT: declining the empty-chat question ends without another send or a word', async () => {
@@ -92,7 +104,7 @@ test('a retry of an order that was delivered meanwhile sends nothing', async () 
   Object.assign(autoTt.orders[0]!, { status: 'delivered' });
   await user.click(within(card).getByRole('button', { name: T.retryAgain }));
   await user.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: T.retryConfirm }));
-  expect(await screen.findByText(T.orderChanged)).toBeInTheDocument();
+  expect(await screen.findByText(TARGET_GUARD_TEXTS.settled(LZT_DELIVERY_TEXTS.delivered))).toBeInTheDocument();
   expect(retries(spy)).toEqual([]);
 });
 

@@ -17,7 +17,6 @@ import {
   asksEmptyChat,
   canRetryDelivery,
   isLztOrderRow,
-  isSameRetryableOrder,
   lztErrorCode,
   lztSettingsBody,
   readLztSettings,
@@ -30,6 +29,18 @@ import { lztStatusLabel, lztTexts as T } from './lzt-resale-texts.ts';
 import { LztLotStudioSection } from './lzt-resale-studio.tsx';
 import { lztStudioTexts } from './lzt-resale-studio-texts.ts';
 import { recordOrEmpty } from '../../../core/browser/coerce.ts';
+import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
+import {
+  LZT_DELIVERY_TEXTS,
+  isDeliveryStateChanged,
+  lztDeliveryRecordOf,
+  lztDeliveryTarget,
+  lztDeliveryWrite,
+  lztOrderIn,
+} from '../../../plugins/lzt-shared/lzt-delivery-write.ts';
+import { PLUGIN_WRITE_OUTCOME_TEXTS as OUTCOME } from '../../../core/journals/plugin-write-run.ts';
+import { isUnconfirmedFailure } from '../../core/write-outcome.ts';
+import { PluginWritesNotice } from '../plugin/plugin-writes-notice.tsx';
 import './lzt-resale.css';
 
 type Json = Record<string, unknown>;
@@ -296,6 +307,7 @@ export function LztOrdersSection({ profile }: { profile: LztProfile }) {
   }, []);
   const action = useMiniAppAction();
   const confirm = useConfirm();
+  const writes = usePluginWrites(plugin);
   const rows = useMemo(() => itemsOf(orders.data).filter(isLztOrderRow), [orders.data]);
 
   const simple = (row: LztOrderRow, tail: 'reconcile-purchase' | 'recheck') =>
@@ -327,30 +339,55 @@ export function LztOrdersSection({ profile }: { profile: LztProfile }) {
     const guard = () => {
       if (!current()) throw new RetryMoved();
     };
-    const freshCheck = async () => {
+    // The order list as the Worker has it now: the guard before a fresh send and the record of an open one.
+    const readOrders = async () => {
       guard();
       const answer = await request('GET', ROUTES.orders, undefined, options).catch((error: unknown) => {
         if (!current()) throw new RetryMoved();
         throw error;
       });
       guard();
-      const items = recordOrEmpty(answer).items;
-      if (!Array.isArray(items)) throw new Error(T.ordersIncomplete);
-      const fresh = items.find((item) => recordOrEmpty(item).key === shown.key);
-      if (!isSameRetryableOrder(profile, shown, fresh)) throw new Error(T.orderChanged);
+      if (!Array.isArray(recordOrEmpty(answer).items)) throw new Error(T.ordersIncomplete);
+      return answer;
     };
-    const send = async (notInChat: boolean) => {
-      await freshCheck();
-      const answer = recordOrEmpty(
-        await request(
-          'POST',
-          ROUTES.order(shown.key, 'retry-delivery'),
-          { confirm: true, ...(notInChat && { confirm_not_sent_in_chat: true }) },
-          options,
-        ),
+    // One send through the write journal: a press after a lost answer, a reload, or another window
+    // reads the order before anything is sent again; a send on an order that changed meanwhile
+    // (another device) is not made.
+    const send = async (notInChat: boolean): Promise<string> => {
+      guard();
+      let outcome = await writes.run(
+        lztDeliveryWrite({
+          profile,
+          shown,
+          notInChat,
+          send: (path, body) => request('POST', path, body, options),
+          readOrders,
+          unconfirmed: isUnconfirmedFailure,
+          label: lztStatusLabel,
+        }),
       );
+      // Not known: the order is read again at once and settles what it can.
+      if (outcome.state === 'unknown' && outcome.pending !== true && outcome.message === OUTCOME.unknown) {
+        const lost = outcome;
+        const checked = await writes.check(lost.handle, async () => lztDeliveryRecordOf(lztOrderIn(await readOrders(), shown.key)));
+        outcome = checked.state === 'unknown' ? { ...lost, message: T.deliveryUnconfirmed } : checked;
+      }
       if (current()) await orders.refresh();
-      return T.state(lztStatusLabel(answer.status));
+      guard();
+      if (outcome.state === 'confirmed')
+        return outcome.fromRecord === true && outcome.found !== undefined
+          ? T.deliveryFound(outcome.found)
+          : T.state(lztStatusLabel(recordOrEmpty(outcome.value).status));
+      if (outcome.state === 'rejected' && outcome.error !== undefined) {
+        const refusal = outcome.error;
+        if (isTgV2ClientError(refusal) && isDeliveryStateChanged(refusal.status, lztErrorCode(refusal.detail)))
+          throw new Error(LZT_DELIVERY_TEXTS.stateChanged, { cause: refusal });
+        throw refusal;
+      }
+      // Not known: shown as not confirmed over the order read again, never as a failure to repeat.
+      if (outcome.state === 'unknown') throw new Error(outcome.message, { cause: outcome.error });
+      if (outcome.state === 'refused' && outcome.error !== undefined && !current()) throw new RetryMoved();
+      throw new Error('message' in outcome && outcome.message !== undefined ? outcome.message : T.refused);
     };
     void action.run(
       async () => {
@@ -393,6 +430,12 @@ export function LztOrdersSection({ profile }: { profile: LztProfile }) {
                 {error}
               </>
             )}
+            {writes.openOn(lztDeliveryTarget(row.key)) !== null && (
+              <>
+                <br />
+                {T.deliveryOpen}
+              </>
+            )}
             {row.selected_item_id != null && row.selected_item_id !== '' && (
               <>
                 <br />
@@ -425,7 +468,11 @@ export function LztOrdersSection({ profile }: { profile: LztProfile }) {
         )}
         {canRetryDelivery(profile, row) && (
           <button type="button" className={ACTION_BUTTON_CLASS} disabled={action.busy} onClick={() => retry(row)}>
-            {row.status === 'delivery_unknown' ? T.retryAgain : T.sendBought}
+            {writes.openOn(lztDeliveryTarget(row.key)) !== null
+              ? T.checkDelivery
+              : row.status === 'delivery_unknown'
+                ? T.retryAgain
+                : T.sendBought}
           </button>
         )}
       </RecordCard>
@@ -444,6 +491,7 @@ export function LztOrdersSection({ profile }: { profile: LztProfile }) {
         aria-label={T.ordersCard}
       />
       <ActionFeedback action={action} />
+      <PluginWritesNotice writes={writes} />
     </SectionCard>
   );
 }

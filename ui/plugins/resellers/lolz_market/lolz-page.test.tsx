@@ -8,6 +8,8 @@ import { renderInFrame, sent, withLotsWorker } from '../../../pages/lots/test-ki
 import { bumpSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { WORKER_ORIGINS } from '../../../core/worker/worker-connection.ts';
 import { LolzMarketPage } from './lolz-page.tsx';
+import { TARGET_GUARD_TEXTS } from '../../../core/journals/plugin-write-run.ts';
+import { LZT_DELIVERY_TEXTS } from '../../lzt-shared/lzt-delivery-write.ts';
 
 const worker = withLotsWorker();
 vi.setConfig({ testTimeout: 60_000 });
@@ -41,9 +43,7 @@ test('a new send goes out when the order still waits for it, and not when the Wo
   // While the dialog is open the Worker delivers the order by itself.
   order('fp1:9001').status = 'completed';
   await consent('Повторить отправку');
-  expect(
-    await screen.findByText('Состояние заказа изменилось. Проверьте его и повторите отправку, только если она всё ещё нужна.'),
-  ).toBeTruthy();
+  expect(await screen.findByText(TARGET_GUARD_TEXTS.settled(LZT_DELIVERY_TEXTS.delivered))).toBeTruthy();
   expect(count('POST', /\/orders\/fp1(:|%3A)9001\/retry-delivery$/)).toBe(0);
 });
 

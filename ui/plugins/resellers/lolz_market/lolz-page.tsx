@@ -26,7 +26,17 @@ import {
   type LolzSettings,
   LOLZ_MARKET,
 } from './shared/lolz-model.ts';
-import { canRetryDelivery, isSameRetryableOrder, lztSettingsProblem } from '../../lzt-shared/lzt-model.ts';
+import { canRetryDelivery, lztSettingsProblem } from '../../lzt-shared/lzt-model.ts';
+import {
+  LZT_DELIVERY_TEXTS,
+  ORDER_STATE_CHANGED,
+  lztDeliveryRecordOf,
+  lztDeliveryTarget,
+  lztDeliveryWrite,
+  lztOrderIn,
+} from '../../lzt-shared/lzt-delivery-write.ts';
+import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
+import { PLUGIN_WRITE_OUTCOME_TEXTS as OUTCOME } from '../../../core/journals/plugin-write-run.ts';
 import { LZT_ROUTES as ROUTES } from '../../lzt-shared/lzt-routes.ts';
 import { LolzMarketError, errorText, lolzMarketRequest } from './lolz-request.ts';
 import { LolzLotStudio } from './lolz-studio.tsx';
@@ -57,6 +67,7 @@ function LolzHeader({ enabled }: { enabled: boolean }) {
 
 export function LolzMarketPage() {
   const confirm = useConfirm();
+  const writes = usePluginWrites(LOLZ_MARKET.plugin);
   const [settings, setSettings] = useState<LolzSettings | null>(null);
   const [edited, setEdited] = useState<LolzSettings | null>(null);
   const [saving, setSaving] = useState(false);
@@ -217,20 +228,51 @@ export function LolzMarketPage() {
     });
     if (!yes) return;
     await act(async () => {
-      // The seller may have read the dialog for a while: the order is checked against the list as the
-      // Worker has it now, not as it was when the button was drawn.
-      const fresh = await loadLists();
-      if (fresh === null) throw new Error(t.rereadFailed);
-      const current = fresh.find((item) => item.key === order.key);
-      if (!isSameRetryableOrder(LOLZ_MARKET, order, current)) {
-        setInfo(t.orderChanged);
+      // Through the write journal: a press after a lost answer, a reload or another window reads the
+      // order before anything is sent again; the order is read again right before a fresh send and
+      // must still be the one the seller saw (another device may have sent its data meanwhile).
+      let reread = false;
+      const readOrders = async () => {
+        const answer = await lolzMarketRequest(ROUTES.orders);
+        if (!Array.isArray(answer.items)) throw new LolzMarketError(INCOMPLETE, 502);
+        reread = true;
+        return { items: normaliseOrders(answer.items) };
+      };
+      let outcome = await writes.run(
+        lztDeliveryWrite({
+          profile: LOLZ_MARKET,
+          shown: order,
+          notInChat: false,
+          send: (path, body) => lolzMarketRequest(path, { method: 'POST', body }),
+          readOrders,
+          unconfirmed: (failure) =>
+            !(failure instanceof LolzMarketError) || failure.status >= 500 || failure.status === 408,
+          label: (status) => stateLabel(status, ORDER_STATUS_LABELS),
+        }),
+      );
+      // Not known: the order is read again at once and settles what it can.
+      if (outcome.state === 'unknown' && outcome.pending !== true && outcome.message === OUTCOME.unknown) {
+        const lost = outcome;
+        const checked = await writes.check(lost.handle, async () => lztDeliveryRecordOf(lztOrderIn(await readOrders(), order.key)));
+        outcome = checked.state === 'unknown' ? { ...lost, message: t.deliveryUnconfirmed } : checked;
+      }
+      await loadLists();
+      if (outcome.state === 'confirmed') {
+        setInfo(outcome.fromRecord === true && outcome.found !== undefined ? t.deliveryFound(outcome.found) : t.delivered);
         return;
       }
-      await lolzMarketRequest(ROUTES.order(order.key, 'retry-delivery'), {
-        method: 'POST',
-        body: { confirm: true },
-      });
-      await loadLists();
+      if (outcome.state === 'rejected' && outcome.error !== undefined) {
+        const refusal = outcome.error;
+        if (refusal instanceof LolzMarketError && refusal.status === 409 && refusal.code === ORDER_STATE_CHANGED)
+          throw new Error(LZT_DELIVERY_TEXTS.stateChanged);
+        throw refusal;
+      }
+      if (outcome.state === 'refused' && outcome.code === 'check_failed' && !reread) throw new Error(t.rereadFailed);
+      if (outcome.state === 'just_done') {
+        setInfo(outcome.message);
+        return;
+      }
+      throw new Error('message' in outcome && outcome.message !== undefined ? outcome.message : t.rereadFailed);
     });
   };
   const closeByHand = async (order: LolzOrder) => {
@@ -398,6 +440,7 @@ export function LolzMarketPage() {
         onCheck={checkPurchase}
         onSend={sendAgain}
         onClose={closeByHand}
+        unconfirmed={(order) => writes.openOn(lztDeliveryTarget(order.key)) !== null}
       />
       <Panel title={t.mappings} aria-label={t.mappingsLabel} id="lolz_market-bindings" tabIndex={-1}>
         <LolzMappings items={mappings} error={mappingsError} accounts={accounts} categories={categories} />
@@ -437,6 +480,7 @@ function LolzOrdersPanel({
   onCheck: (order: LolzOrder) => void;
   onSend: (order: LolzOrder) => void;
   onClose: (order: LolzOrder) => void;
+  unconfirmed: (order: LolzOrder) => boolean;
 }) {
   return (
     <Panel title={t.orders} aria-label={t.ordersLabel} id="lolz_market-orders" tabIndex={-1}>
@@ -458,14 +502,17 @@ function LolzOrderRow({
   onCheck,
   onSend,
   onClose,
+  unconfirmed,
 }: {
   order: LolzOrder;
   busy: boolean;
   onCheck: (order: LolzOrder) => void;
   onSend: (order: LolzOrder) => void;
   onClose: (order: LolzOrder) => void;
+  unconfirmed: (order: LolzOrder) => boolean;
 }) {
   const tone = orderTone(order);
+  const open = unconfirmed(order);
   return (
     <li>
       <span>
@@ -475,6 +522,7 @@ function LolzOrderRow({
         ) : null}
         {order.selected_item_id !== null ? <small>{t.item(order.selected_item_id)}</small> : null}
         {order.purchased_count !== undefined ? <small>{t.spent(order.purchased_count, order.total_cost ?? '—')}</small> : null}
+        {open ? <small className="lz-warn">{t.deliveryOpen}</small> : null}
       </span>
       {mayCheckPurchase(order) ? (
         <button type="button" className="ui-quiet-button" disabled={busy} onClick={() => onCheck(order)}>
@@ -483,7 +531,7 @@ function LolzOrderRow({
       ) : null}
       {maySend(order) ? (
         <button type="button" className="ui-quiet-button" disabled={busy} onClick={() => onSend(order)}>
-          {order.status === 'delivery_unknown' ? t.resend : t.sendBought}
+          {open ? t.checkDelivery : order.status === 'delivery_unknown' ? t.resend : t.sendBought}
         </button>
       ) : null}
       {mayClose(order) ? (

@@ -9,6 +9,7 @@ import { humanizeError, humanizeSecretError } from '../../../core/texts/humanize
 import { EXPECTED_WRITE_SCOPE_HEADER } from '../../../../contracts/worker/worker-errors.ts';
 import { LOLZ_MARKET, lolzErrorText } from './shared/lolz-model.ts';
 import { LZT_ROUTES, lztPluginPath } from '../../lzt-shared/lzt-routes.ts';
+import { lztErrorCode } from '../../lzt-shared/lzt-model.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 import { lolzRequestTexts } from './lolz-texts.ts';
 
@@ -16,10 +17,13 @@ type Json = Record<string, unknown>;
 
 export class LolzMarketError extends Error {
   readonly status: number;
-  constructor(message: string, status: number) {
+  /** The Worker's error code of a refusal, when it gave one. */
+  readonly code: string | null;
+  constructor(message: string, status: number, code: string | null = null) {
     super(message);
     this.name = 'LolzMarketError';
     this.status = status;
+    this.code = code;
   }
 }
 
@@ -48,7 +52,7 @@ export async function lolzMarketRequest<T = Json>(
             operation: 'lolz_token',
           })
         : lolzErrorText(body);
-    throw new LolzMarketError(message, answer.status);
+    throw new LolzMarketError(message, answer.status, lztErrorCode(body));
   }
   if (!isRecord(body)) throw new LolzMarketError(lolzRequestTexts.badAnswer, 502);
   return body as T;
