@@ -46,7 +46,7 @@ const rows: Array<{ name: string; pluginId: string; write: (w: Losing) => Plugin
         send,
         readQueue: () => Promise.resolve([queueOrder('A1', worker.done), queueOrder('A2', worker.done)]),
       }) as PluginWriteRun<unknown>,
-    body: { account_id: 1, order_ids: ['A1', 'A2'] },
+    body: { account_id: 1, order_ids: ['A1', 'A2'], operation_id: expect.any(String) },
   },
   {
     name: "Nervixy: ask for the buyer's confirmation again",
@@ -83,7 +83,7 @@ const rows: Array<{ name: string; pluginId: string; write: (w: Losing) => Plugin
         readOrder: () => Promise.resolve(worker.done ? undefined : dodaOrder),
         unconfirmed: () => true,
       }),
-    body: { acknowledge_no_refund: true },
+    body: { acknowledge_no_refund: true, operation_id: expect.any(String) },
   },
 ];
 

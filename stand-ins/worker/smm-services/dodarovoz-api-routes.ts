@@ -1,6 +1,8 @@
 // The stand-in Worker's DodaRovoz API page routes: settings, the RBXCRATE key (written only), the
 // connection test, statistics, the log, the plugin commands, and cancel and forced removal of the
-// orders the plugin order module serves, each write answering what it settled. Switches: `cancel`
+// orders the plugin order module serves, each write answering what it settled: once per operation id
+// (a repeat of the id answers the first again), and a cancel the order no longer allows is refused
+// (409). Switches: `cancel`
 // picks how RBXCRATE answers a cancel, `lose` cuts the next answer of a route after the work is
 // done, `notRunning` leaves a start stopped while answering success, `keyNotSaved` answers a key
 // save with success but the key not set, keeping the old one.
@@ -22,6 +24,8 @@ export interface StandInDodaRovozApi {
   notRunning: boolean;
   keyNotSaved: boolean;
   received: Array<{ route: DodaRovozApiRoute; body: unknown }>;
+  /** Cancels and removals carried out, by operation id: a repeat of the id answers the first again. */
+  operations: Map<string, { route: 'cancel' | 'force-delete'; orderId: string; answer: Json }>;
   configOwner: PluginConfigOwner;
 }
 
@@ -74,6 +78,7 @@ export function registerDodaRovozApiRoutes(routes: RouteTable, options: { orders
     notRunning: false,
     keyNotSaved: false,
     received: [],
+    operations: new Map(),
     configOwner: {
       read: () => jsonReply(200, { config: withKey(), success: true }),
       write(ctx) {
@@ -142,9 +147,33 @@ export function registerDodaRovozApiRoutes(routes: RouteTable, options: { orders
       return answer('command', jsonReply(200, { success: true, is_running: running }));
     });
   }
+  // A repeat under the id of a write already carried out joins it and gets its answer again.
+  const joined = (route: 'cancel' | 'force-delete', ctx: { body: unknown; params: Record<string, string> }) => {
+    const id = isRecord(ctx.body) && typeof ctx.body.operation_id === 'string' ? ctx.body.operation_id : '';
+    const known = id === '' ? undefined : state.operations.get(id);
+    if (known === undefined) return { id, reply: null };
+    if (known.route !== route || known.orderId !== ctx.params.id)
+      return { id, reply: jsonReply(409, { detail: 'operation_id already used for another order write' }) };
+    return { id, reply: jsonReply(200, known.answer) };
+  };
+  const keep = (route: 'cancel' | 'force-delete', id: string, orderId: string, reply: Reply): Reply => {
+    if (id !== '' && reply.status === 200)
+      state.operations.set(id, { route, orderId, answer: JSON.parse(reply.body.toString('utf8')) as Json });
+    return answer(route, reply);
+  };
   routes.add('POST', `${BASE}/orders/:id/cancel`, (ctx) => {
+    const repeat = joined('cancel', ctx);
+    if (repeat.reply !== null) return repeat.reply;
     const order = orderList().find((entry) => entry.funpay_order_id === ctx.params.id);
     if (order === undefined) return errorReply(404, 'Order not found');
+    // The order no longer allows a cancel: cancelled, finished, or a cancellation already under way.
+    if (
+      order.status === 'cancelled' ||
+      order.status === 'completed' ||
+      order.cancellation_state === 'pending' ||
+      order.cancellation_state === 'unknown'
+    )
+      return jsonReply(409, { detail: { code: 'order_state_changed', message: 'Order can no longer be cancelled' } });
     state.received.push({ route: 'cancel', body: { order_id: ctx.params.id } });
     if (state.cancel === 'refused')
       return answer('cancel', jsonReply(200, { success: false, confirmed: false, error: 'RBXCRATE уже выполняет этот заказ' }));
@@ -154,7 +183,12 @@ export function registerDodaRovozApiRoutes(routes: RouteTable, options: { orders
     }
     order.status = 'cancelled';
     order.cancellation_state = 'none';
-    return answer('cancel', jsonReply(200, { success: true, confirmed: true, order: structuredClone(order) }));
+    return keep(
+      'cancel',
+      repeat.id,
+      String(ctx.params.id),
+      jsonReply(200, { success: true, confirmed: true, order: structuredClone(order) }),
+    );
   });
   routes.add('POST', `${BASE}/orders/:id/refresh`, (ctx) => {
     const order = orderList().find((entry) => entry.funpay_order_id === ctx.params.id);
@@ -170,12 +204,14 @@ export function registerDodaRovozApiRoutes(routes: RouteTable, options: { orders
   routes.add('POST', `${BASE}/orders/:id/force-delete`, (ctx) => {
     if (!isRecord(ctx.body) || ctx.body.acknowledge_no_refund !== true)
       return validation('acknowledge_no_refund', 'Must be true');
+    const repeat = joined('force-delete', ctx);
+    if (repeat.reply !== null) return repeat.reply;
     const list = orderList();
     const at = list.findIndex((entry) => entry.funpay_order_id === ctx.params.id);
     if (at < 0) return errorReply(404, 'Order not found');
     state.received.push({ route: 'force-delete', body: { order_id: ctx.params.id } });
     list.splice(at, 1);
-    return answer('force-delete', jsonReply(200, { success: true }));
+    return keep('force-delete', repeat.id, String(ctx.params.id), jsonReply(200, { success: true }));
   });
 
   return {
@@ -191,6 +227,7 @@ export function registerDodaRovozApiRoutes(routes: RouteTable, options: { orders
       status().api_key_set = true;
       state.lose.clear();
       state.received.length = 0;
+      state.operations.clear();
     },
   };
 }

@@ -4,8 +4,8 @@
 // The Playerok observation routes of the plugin workspace live beside it (autoticket-workspace-routes.ts).
 // Switches: a ticket send carried out with its answer lost (its orders then need reconciling),
 // receipts of unknown submissions, accounts whose orders cannot be read, a start left not running.
-// The phone's manual ticket carries an operation id and is filed once per id: a repeat answers what
-// the first did. Its switches: the answer lost after filing, a refusal with `success` false, and an
+// A selected send and the phone's manual ticket carry an operation id and are filed once per id: a
+// repeat answers what the first did; a send of orders no longer ready is refused (409). Its switches: the answer lost after filing, a refusal with `success` false, and an
 // outcome the Worker itself could not learn (reconciled like any unknown submission).
 
 import { jsonReply, type Reply, type RouteTable } from '../../http-kit.ts';
@@ -50,6 +50,8 @@ export interface StandInAutoTicket {
   loseNextSend: boolean;
   /** A start or restart answers success with the plugin left stopped. */
   startNotRunning: boolean;
+  /** The selected sends carried out, by operation id: the account and orders a repeat must name. */
+  selectedSends: Map<string, string>;
   /** The phone's manual tickets by operation id: what was filed and the answer a repeat gets. */
   manualSends: Map<string, StandInManualSend>;
   manualSwitches: { loseNextAnswer: boolean; refuseNext: boolean; unknownNext: boolean };
@@ -135,6 +137,7 @@ export function registerAutoTicketRoutes(routes: RouteTable, options: Options): 
     readErrors: [],
     loseNextSend: false,
     startNotRunning: false,
+    selectedSends: new Map<string, string>(),
     manualSends: new Map<string, StandInManualSend>(),
     manualSwitches: { loseNextAnswer: false, refuseNext: false, unknownNext: false },
     logs: [],
@@ -213,11 +216,20 @@ export function registerAutoTicketRoutes(routes: RouteTable, options: Options): 
     state.actions.push({ action: 'send-selected', body });
     const found = ordersOf(body);
     if (!Array.isArray(found)) return found;
+    // A repeat under the id of a send already carried out joins it: one ticket per id.
+    const operationId = typeof body.operation_id === 'string' ? body.operation_id : '';
+    const known = operationId === '' ? undefined : state.selectedSends.get(operationId);
+    if (known !== undefined) {
+      if (known !== JSON.stringify([body.account_id, body.order_ids]))
+        return jsonReply(409, { detail: 'Этот operation_id уже занят другим тикетом' });
+      return jsonReply(200, { success: true, sent: found.length, joined: true });
+    }
     if (found.some((order) => !(order.manual_eligible ?? order.eligible)))
       return jsonReply(409, { detail: 'Часть заказов сейчас нельзя отправить' });
     const accountId = body.account_id as number;
     const ids = found.map((order) => order.id);
     state.tickets.push({ account_id: accountId, order_ids: ids });
+    if (operationId !== '') state.selectedSends.set(operationId, JSON.stringify([body.account_id, body.order_ids]));
     if (state.loseNextSend) {
       // The ticket went out but nobody heard back: the orders wait for the seller's reconciliation.
       state.loseNextSend = false;

@@ -16,6 +16,7 @@ import { LongList } from '../../kits/long-list/long-list.tsx';
 import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
 import { PluginWritesNotice } from '../../kits/plugin/plugin-writes-notice.tsx';
 import { isUnconfirmedFailure, withUnconfirmedTail } from '../../core/write-outcome.ts';
+import { isTgV2ClientError } from '../../core/tg-v2-client.ts';
 import { DodaRovozApiKeyEvents, PLUGIN } from './dodarovoz-api-key.tsx';
 import {
   cancelOffered,
@@ -28,7 +29,9 @@ import {
   findOrder,
   forceDeleteWrite,
   isCancellable,
+  isOrderConflict,
   keyPresence,
+  ORDER_WRITE_TEXTS,
   orderRef,
   ordersOf,
   type Order,
@@ -216,8 +219,8 @@ export function DodaRovozApiOrders() {
         const outcome = await writes.run(
           cancelWrite({
             order: current,
-            send: () =>
-              request('POST', path(current, 'cancel')).then(
+            send: (body) =>
+              request('POST', path(current, 'cancel'), body).then(
                 (answer: unknown) => {
                   answers.push(answer);
                   return answer;
@@ -228,6 +231,7 @@ export function DodaRovozApiOrders() {
                 },
               ),
             readOrder: readOrder(ref),
+            unconfirmed: isUnconfirmedFailure,
           }),
         );
         if (outcome.state === 'confirmed') {
@@ -244,7 +248,11 @@ export function DodaRovozApiOrders() {
           if (checked.state === 'unknown' && checked.pending === true)
             throw new Error(T.cancelPendingAtWorker, { cause: failures[0] });
         }
-        if (failures[0] !== undefined) throw failures[0];
+        if (outcome.state === 'rejected' || outcome.state === 'unknown') await orders.refreshAfterMutation();
+        const failure = failures[0];
+        if (outcome.state === 'rejected' && isTgV2ClientError(failure) && isOrderConflict(failure.status, failure.detail))
+          throw new Error(ORDER_WRITE_TEXTS.cancelConflict, { cause: failure });
+        if (failure !== undefined) throw failure;
         if (answers.length > 0)
           throw new Error(
             cancelOutcome(answers[0], current).kind === 'result_unknown' ? T.cancelResultUnknown : T.cancelNotConfirmed,
@@ -278,6 +286,8 @@ export function DodaRovozApiOrders() {
         );
         await orders.refreshAfterMutation();
         if (outcome.state === 'confirmed') return;
+        if (outcome.state === 'rejected' && isTgV2ClientError(outcome.error) && isOrderConflict(outcome.error.status, outcome.error.detail))
+          throw new Error(ORDER_WRITE_TEXTS.deleteConflict, { cause: outcome.error });
         if (outcome.state === 'rejected' && outcome.error !== undefined) throw outcome.error;
         if (outcome.state === 'unknown') throw new Error(withUnconfirmedTail(T.dropNotConfirmed), { cause: outcome.error });
         throw new Error('message' in outcome && outcome.message !== undefined ? outcome.message : T.dropNotConfirmed);

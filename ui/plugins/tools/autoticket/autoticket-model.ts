@@ -29,7 +29,7 @@ export {
 import type { SubmissionReceipt } from './shared/autoticket-resolution.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 import type { PluginWriteRun } from '../../../core/journals/use-plugin-writes.ts';
-import type { WorkerRecordRead } from '../../../core/journals/plugin-write-run.ts';
+import { targetGuard, type TargetFinding, type WorkerRecordRead } from '../../../core/journals/plugin-write-run.ts';
 
 export interface AutoTicketOrder {
   id: string;
@@ -409,14 +409,38 @@ export function sendSelectedRecordOf(queue: readonly AutoTicketOrder[], orderIds
   return { found: 'applied', text: 'тикет отправлен' };
 }
 
+export const SEND_SELECTED_TEXTS = Object.freeze({
+  sent: 'тикет по этим заказам уже отправлен',
+  review: 'тикет по части этих заказов ждёт сверки',
+  changed: 'часть этих заказов больше нельзя отправить',
+  // The Worker refused the send: its own queue no longer has these orders ready.
+  conflict:
+    'Тикет не отправлен: Worker уже не считает эти заказы готовыми — возможно, тикет по ним отправлен из другого окна или с другого устройства. Очередь обновлена.',
+});
+
 /**
- * The manual send of the chosen orders through the plugin write journal. The route takes no
- * operation id, so a send whose answer was lost is never sent blind: the queue is read first.
+ * The chosen orders as the queue has them right before a fresh send: all still ready, as the screen
+ * showed them, or sent, waiting for a reconciliation, or no longer sendable (another window or device).
+ */
+export function sendSelectedFinding(queue: readonly AutoTicketOrder[], orderIds: readonly string[]): TargetFinding {
+  const chosen = queue.filter((order) => orderIds.includes(String(order.id)));
+  if (chosen.length === orderIds.length && chosen.every(isOrderReady)) return { found: 'as_shown' };
+  if (chosen.some(needsReview)) return { found: 'open', text: SEND_SELECTED_TEXTS.review };
+  if (chosen.some((order) => order.eligibility_reason === 'already_sent'))
+    return { found: 'settled', text: SEND_SELECTED_TEXTS.sent, at: null };
+  return { found: 'changed', text: SEND_SELECTED_TEXTS.changed };
+}
+
+/**
+ * The manual send of the chosen orders through the plugin write journal, under the journal's id as
+ * `operation_id`. Whether the Worker joins a repeat of that id is not promised everywhere, so a send
+ * whose answer was lost is never sent blind: the queue is read first. The queue is read again right
+ * before a fresh send, so a ticket another device sent for these orders is shown instead.
  */
 export function sendSelectedWrite(input: {
   accountId: number;
   orderIds: readonly string[];
-  send: (body: { account_id: number; order_ids: string[] }) => Promise<TicketAnswer>;
+  send: (body: { account_id: number; order_ids: string[]; operation_id: string }) => Promise<TicketAnswer>;
   readQueue: () => Promise<readonly AutoTicketOrder[]>;
 }): PluginWriteRun<TicketAnswer> {
   const body = { account_id: input.accountId, order_ids: [...input.orderIds] };
@@ -426,11 +450,14 @@ export function sendSelectedWrite(input: {
     body,
     payload: body,
     joinsRepeats: false,
-    send: () => input.send(body),
+    send: (operationId) => input.send({ ...body, operation_id: operationId }),
     classify: (result) => {
       if ('error' in result || result.value.outcomeUnknown) return 'unknown';
-      return result.value.ok && result.value.body.success === true ? 'confirmed' : 'rejected';
+      if (result.value.ok) return result.value.body.success === true ? 'confirmed' : 'rejected';
+      // A server error may have filed the ticket; a refusal of the request did not.
+      return result.value.status >= 500 || result.value.status === 408 ? 'unknown' : 'rejected';
     },
     readOperation: async () => sendSelectedRecordOf(await input.readQueue(), input.orderIds),
+    guard: targetGuard(input.readQueue, (queue) => sendSelectedFinding(queue, input.orderIds)),
   };
 }

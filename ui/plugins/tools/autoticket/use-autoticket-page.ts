@@ -21,6 +21,7 @@ import {
   readOrders,
   sendConfirmDescription,
   sendSelectedWrite,
+  SEND_SELECTED_TEXTS,
   textOf,
   AUTOTICKET_DEFAULTS,
   type AutoTicketForm,
@@ -248,6 +249,9 @@ export function useAutoTicketPage() {
         appToast.success(
           outcome.fromRecord === true && outcome.found !== undefined ? outcome.found : actionDoneText('send-selected', []),
         );
+        clearAccount(accountId);
+      } else if (outcome.state === 'rejected' && outcome.value?.status === 409) {
+        appToast.error(SEND_SELECTED_TEXTS.conflict);
         clearAccount(accountId);
       } else if (outcome.state === 'rejected') {
         const body = outcome.value?.body;

@@ -4,7 +4,7 @@
 // very order, what a failed one leaves behind, and the cancel as a write of the plugin write journal
 // whose open outcome the order as the Worker lists it settles.
 import { isRecord } from '../../../../core/browser/coerce.ts';
-import type { PluginWriteSpec, WorkerRecordRead } from '../../../../core/journals/plugin-write-run.ts';
+import type { PluginWriteSpec, TargetFinding, WorkerRecordRead } from '../../../../core/journals/plugin-write-run.ts';
 import { smmRoutes } from '../../shared/smm-client.ts';
 import { KEY_PROBLEM_TEXTS as KEY_PROBLEM_TEXTS_TEXT } from './dodarovoz-api-rules-texts.ts';
 
@@ -204,18 +204,60 @@ export function cancelRecordOf(fresh: unknown): WorkerRecordRead {
   return { found: 'none' };
 }
 
+export const ORDER_WRITE_TEXTS = Object.freeze({
+  missing: 'заказа нет в очереди',
+  cancelled: 'заказ отменён',
+  cancelling: 'отмена этого заказа уже идёт',
+  removed: 'заказ уже убран из очереди',
+  state: (status: string) => `заказ в состоянии «${status}»`,
+  // The Worker refused the write: its own order no longer allows it.
+  cancelConflict:
+    'Отмена не отправлена: Worker уже не позволяет отменить этот заказ — возможно, его отменили из другого окна или с другого устройства. Список обновлён.',
+  deleteConflict:
+    'Заказ не убран: Worker уже не позволяет убрать его из очереди — возможно, это сделали из другого окна или с другого устройства. Список обновлён.',
+});
+
+export const ORDER_STATE_CHANGED = 'order_state_changed';
+
+/**
+ * A refusal of an order write by the Worker's own state of the order (another window or device was
+ * first): the order is gone, or a 409 that names the changed state. `body` is the refusal's body or
+ * its `detail`.
+ */
+export function isOrderConflict(status: number | null | undefined, body: unknown): boolean {
+  if (status === 404) return true;
+  if (status !== 409) return false;
+  const outer = record(body);
+  const detail = isRecord(outer.detail) ? outer.detail : outer;
+  return detail.code === ORDER_STATE_CHANGED || detail.error === ORDER_STATE_CHANGED;
+}
+
+/** The order read right before a fresh cancel, against the one the seller saw. */
+export function cancelFinding(shown: Order, fresh: Order | undefined): TargetFinding {
+  if (fresh === undefined) return { found: 'changed', text: ORDER_WRITE_TEXTS.missing };
+  const now = record(fresh);
+  if (now.status === 'cancelled') return { found: 'settled', text: ORDER_WRITE_TEXTS.cancelled, at: null };
+  if (cancelPendingAtWorker(fresh)) return { found: 'open', text: ORDER_WRITE_TEXTS.cancelling };
+  if (now.status !== record(shown).status || (now.cancel_allowed === false && record(shown).cancel_allowed !== false))
+    return { found: 'changed', text: ORDER_WRITE_TEXTS.state(text(now.status)) };
+  return { found: 'as_shown' };
+}
+
 export interface CancelWriteInput {
   order: Order;
-  /** Sends the cancel; a failure (a lost answer, a refusal) is thrown. */
-  send: () => Promise<unknown>;
+  /** Sends the cancel with the journal's id; a failure (a lost answer, a refusal) is thrown. */
+  send: (body: { operation_id: string }) => Promise<unknown>;
   /** This order in a fresh list (undefined when the list no longer has it). */
   readOrder: () => Promise<Order | undefined>;
+  /** The failure may have started the cancel; without it, every failure counts as not known. */
+  unconfirmed?: (error: unknown) => boolean;
 }
 
 /**
- * One cancel as a write of the plugin write journal. The cancel route takes no operation id, so a
- * repeat is never sent blind: the open cancel is settled by the order as the Worker lists it (its
- * record, which other devices read too); the screens read the order afresh before a new cancel.
+ * One cancel as a write of the plugin write journal, under the journal's id as `operation_id`.
+ * Whether the Worker joins a repeat of that id is not promised everywhere, so a repeat is never sent
+ * blind: the open cancel is settled by the order as the Worker lists it (its record, which other
+ * devices read too), and the order is read again right before a fresh cancel.
  */
 export function cancelWrite(input: CancelWriteInput): Omit<PluginWriteSpec<unknown>, 'pluginId'> {
   const ref = orderRef(input.order);
@@ -225,13 +267,14 @@ export function cancelWrite(input: CancelWriteInput): Omit<PluginWriteSpec<unkno
     body: ref,
     payload: ref,
     joinsRepeats: false,
-    send: () => input.send(),
+    send: (operationId) => input.send({ operation_id: operationId }),
     classify: (result) => {
-      if ('error' in result) return 'unknown';
+      if ('error' in result) return input.unconfirmed === undefined || input.unconfirmed(result.error) ? 'unknown' : 'rejected';
       const outcome = cancelOutcome(result.value, input.order);
       return outcome.kind === 'confirmed' ? 'confirmed' : outcome.kind === 'refused' ? 'rejected' : 'unknown';
     },
     readOperation: async () => cancelRecordOf(await input.readOrder()),
+    guard: { read: input.readOrder, compare: (fresh) => cancelFinding(input.order, fresh as Order | undefined) },
   };
 }
 
@@ -248,13 +291,24 @@ export const forceDeleteTarget = (order: unknown): string => {
 export const forceDeleteRecordOf = (fresh: unknown): WorkerRecordRead =>
   fresh === undefined ? { found: 'applied', text: 'заказ удалён' } : { found: 'refused' };
 
+/** The order read right before a fresh removal, against the one the seller saw: still listed, still removable. */
+export function forceDeleteFinding(shown: Order, fresh: Order | undefined): TargetFinding {
+  if (fresh === undefined) return { found: 'settled', text: ORDER_WRITE_TEXTS.removed, at: null };
+  if (cancelPendingAtWorker(fresh) && !cancelPendingAtWorker(shown)) return { found: 'open', text: ORDER_WRITE_TEXTS.cancelling };
+  const now = record(fresh);
+  if (now.force_delete_allowed === false && record(shown).force_delete_allowed !== false)
+    return { found: 'changed', text: ORDER_WRITE_TEXTS.state(text(now.status)) };
+  return { found: 'as_shown' };
+}
+
 /**
- * The removal of an order without a refund through the plugin write journal. The route takes no
- * operation id, so a removal whose answer was lost is settled by the list, never sent blind.
+ * The removal of an order without a refund through the plugin write journal, under the journal's id
+ * as `operation_id`. A removal whose answer was lost is settled by the list, never sent blind; the
+ * order is read again right before a fresh removal.
  */
 export function forceDeleteWrite(input: {
   order: Order;
-  send: (body: { acknowledge_no_refund: true }) => Promise<unknown>;
+  send: (body: { acknowledge_no_refund: true; operation_id: string }) => Promise<unknown>;
   readOrder: () => Promise<Order | undefined>;
   unconfirmed: (error: unknown) => boolean;
 }): Omit<PluginWriteSpec<unknown>, 'pluginId'> {
@@ -266,8 +320,9 @@ export function forceDeleteWrite(input: {
     body: { ...ref, ...body },
     payload: ref,
     joinsRepeats: false,
-    send: () => input.send(body),
+    send: (operationId) => input.send({ ...body, operation_id: operationId }),
     classify: (result) => ('error' in result ? (input.unconfirmed(result.error) ? 'unknown' : 'rejected') : 'confirmed'),
     readOperation: async () => forceDeleteRecordOf(await input.readOrder()),
+    guard: { read: input.readOrder, compare: (fresh) => forceDeleteFinding(input.order, fresh as Order | undefined) },
   };
 }
