@@ -8,7 +8,7 @@ import type { LztProfile } from '../../../plugins/lzt-shared/lzt-model.ts';
 import { AUTO_TT } from '../../../plugins/smm-services/auto_tt/shared/auto-tt-model.ts';
 import { LOLZ_MARKET } from '../../../plugins/resellers/lolz_market/shared/lolz-model.ts';
 import { lztTexts as T } from './lzt-resale-texts.ts';
-import { TARGET_GUARD_TEXTS } from '../../../core/journals/plugin-write-run.ts';
+import { PLUGIN_WRITE_OUTCOME_TEXTS, TARGET_GUARD_TEXTS } from '../../../core/journals/plugin-write-run.ts';
 import { LZT_DELIVERY_TEXTS } from '../../../plugins/lzt-shared/lzt-delivery-write.ts';
 
 vi.setConfig({ testTimeout: 30_000 });
@@ -175,4 +175,88 @@ test('settings: an origin AutoTT does not offer is kept; turning automation on a
   expect(saves()).toHaveLength(2);
   expect(saves()[1]?.body).toMatchObject({ enabled: true, origins: ['dummy', 'resale'] });
   expect(saves()[1]?.body).not.toHaveProperty('code_access_hours');
+});
+
+describe('Lolz Market: the send of purchased data through the write journal', () => {
+  const waiting = () => ({
+    key: '1:J1',
+    order_id: 'J1',
+    funpay_account_id: 1,
+    lot_id: 70001,
+    status: 'delivery_unknown',
+    error: 'send_timeout',
+    purchased_count: 1,
+  });
+  let saved: unknown[] = [];
+  beforeEach(() => {
+    const lolz = standIns().worker.lolz.state;
+    saved = lolz.orders;
+    lolz.orders = [waiting()];
+    lolz.deliverySends.length = 0;
+  });
+  afterEach(() => {
+    standIns().worker.lolz.state.orders = saved;
+    localStorage.clear();
+  });
+  const press = async (user: UserEvent, label: string) => {
+    await user.click(within(await orderCard('J1')).getByRole('button', { name: label }));
+    await user.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: T.retryConfirm }));
+  };
+
+  const openOrders = async (user: UserEvent) => {
+    const view = renderScreen(<LztMarketScreen profile={LOLZ_MARKET} />, '/tg-app/v2/plugins/lolz_market');
+    await screen.findByRole('heading', { name: LOLZ_MARKET.title });
+    await user.click(screen.getByRole('button', { name: 'Работа' }));
+    await user.click(screen.getByRole('button', { name: T.ordersSection }));
+    await orderCard('J1');
+    return view;
+  };
+  const ROUTE = 'POST /plugins/lolz_market/orders/1:J1/retry-delivery';
+
+  test('an answer lost after the Worker sent the data: the order read again settles it as done', async () => {
+    const user = userEvent.setup();
+    await boundSession(standIns());
+    const spy = vi.spyOn(globalThis, 'fetch');
+    standIns().worker.faults.set(ROUTE, { lose: true, times: 1 });
+    await openOrders(user);
+    await press(user, T.retryAgain);
+    expect(await screen.findByText(T.deliveryFound(LZT_DELIVERY_TEXTS.delivered))).toBeInTheDocument();
+    expect(standIns().worker.lolz.state.deliverySends).toEqual(['1:J1']);
+    expect(retries(spy)).toHaveLength(1);
+  });
+
+  test('an unknown outcome is shown as not confirmed, never as a failure to repeat; after a reopen a press checks and sends nothing', async () => {
+    const user = userEvent.setup();
+    await boundSession(standIns());
+    const spy = vi.spyOn(globalThis, 'fetch');
+    standIns().worker.faults.set(ROUTE, { status: 504, code: 'operation_outcome_unknown', times: 1 });
+    const view = await openOrders(user);
+    await press(user, T.retryAgain);
+    expect(await screen.findByText(T.deliveryUnconfirmed)).toBeInTheDocument();
+    const card = await orderCard('J1');
+    expect(card).toHaveTextContent(T.deliveryOpen);
+    expect(within(card).queryByRole('button', { name: T.retryAgain })).toBeNull();
+
+    // The Mini App opened again over the same storage: the press reads the order, sends nothing.
+    view.unmount();
+    await openOrders(user);
+    await press(user, T.checkDelivery);
+    expect(await screen.findByText(PLUGIN_WRITE_OUTCOME_TEXTS.notFoundYet)).toBeInTheDocument();
+    expect(retries(spy)).toHaveLength(1);
+    expect(standIns().worker.lolz.state.deliverySends).toEqual([]);
+  });
+
+  test('a send the Worker refuses because the order no longer waits is told so', async () => {
+    const user = userEvent.setup();
+    await boundSession(standIns());
+    standIns().worker.faults.set(ROUTE, {
+      status: 409,
+      body: { detail: { error: 'order_state_changed', message: 'Данные заказа уже отправлены покупателю' } },
+      times: 1,
+    });
+    await openOrders(user);
+    await press(user, T.retryAgain);
+    expect(await screen.findByText(LZT_DELIVERY_TEXTS.stateChanged)).toBeInTheDocument();
+    expect(standIns().worker.lolz.state.deliverySends).toEqual([]);
+  });
 });

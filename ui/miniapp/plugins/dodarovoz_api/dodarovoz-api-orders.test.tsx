@@ -7,6 +7,8 @@ import userEvent from '@testing-library/user-event';
 import { boundSession, relayBodies, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
 import { PLUGIN_WRITE_PREFIX } from '../../../core/journals/plugin-write-journal.ts';
 import { DodaRovozApiOrders } from './dodarovoz-api-sections.tsx';
+import { TARGET_GUARD_TEXTS } from '../../../core/journals/plugin-write-run.ts';
+import { ORDER_WRITE_TEXTS } from '../../../plugins/smm-services/dodarovoz_api/shared/dodarovoz-api-client.ts';
 
 vi.setConfig({ testTimeout: 25_000 });
 const standIns = withMiniAppStandIns();
@@ -122,4 +124,36 @@ test('an order that moved on since the list was read is not cancelled', async ()
     'Состояние заказа изменилось. Проверьте заказ; повторная отмена недоступна',
   );
   expect(cancels(spy)).toBe(0);
+});
+
+describe('another device was first', () => {
+  test('a cancel the Worker refuses by its own state of the order is told so, and nothing stays open', async () => {
+    await boundSession(standIns());
+    // The order still reads as the screen showed it; the Worker's state of it refuses the cancel.
+    standIns().worker.faults.set('POST /plugins/dodarovoz_api/orders/RB30001/cancel', {
+      status: 409,
+      body: { detail: { code: 'order_state_changed', message: 'Order can no longer be cancelled' } },
+      times: 1,
+    });
+    renderScreen(<DodaRovozApiOrders />);
+    await cancelFirst();
+    expect(await screen.findByText(ORDER_WRITE_TEXTS.cancelConflict)).toBeInTheDocument();
+    expect(openCancels()).toEqual([]);
+    expect(orders()[0]!.status).toBe('provider_queued');
+  });
+
+  test('a removal of an order another device already removed sends nothing and says so', async () => {
+    await boundSession(standIns());
+    orders()[0]!.force_delete_allowed = true;
+    const spy = vi.spyOn(globalThis, 'fetch');
+    renderScreen(<DodaRovozApiOrders />);
+    const user = userEvent.setup();
+    const card = await screen.findByRole('article', { name: 'Заказ #RB30001' });
+    // Removed on the other phone after this screen read the list.
+    orders().splice(0, 1);
+    await user.click(within(card).getByRole('button', { name: 'Убрать из очереди' }));
+    await user.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Убрать без возврата' }));
+    expect(await screen.findByText(TARGET_GUARD_TEXTS.settled(ORDER_WRITE_TEXTS.removed))).toBeInTheDocument();
+    expect(relayBodies(spy).filter((body) => body.path.endsWith('/force-delete'))).toEqual([]);
+  });
 });
