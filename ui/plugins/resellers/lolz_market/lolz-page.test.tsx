@@ -1,14 +1,15 @@
 // The Lolz Market page's order actions in jsdom against a real stand-in Worker: a new send checks the
 // order as the Worker has it after the seller's consent, and a manual close whose scope is stale or
 // missing is refused before anything is sent.
-import { configure, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ConfirmProvider } from '../../../components/confirm/confirm-provider.tsx';
 import { renderInFrame, sent, withLotsWorker } from '../../../pages/lots/test-kit/lots-kit.tsx';
 import { bumpSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { WORKER_ORIGINS } from '../../../core/worker/worker-connection.ts';
 import { LolzMarketPage } from './lolz-page.tsx';
-import { TARGET_GUARD_TEXTS } from '../../../core/journals/plugin-write-run.ts';
+import { PLUGIN_WRITE_OUTCOME_TEXTS, TARGET_GUARD_TEXTS } from '../../../core/journals/plugin-write-run.ts';
+import { lolzPageTexts as t } from './lolz-texts.ts';
 import { LZT_DELIVERY_TEXTS } from '../../lzt-shared/lzt-delivery-write.ts';
 
 const worker = withLotsWorker();
@@ -56,6 +57,35 @@ test('a send of purchased data the order still waits for goes out once', async (
   await waitFor(() => expect(order('fp1:9003').status).toBe('completed'));
   expect(count('POST', /\/orders\/fp1(:|%3A)9003\/retry-delivery$/)).toBe(1);
   await waitFor(() => expect(within(rowOf(orders, '9003')).queryByRole('button', { name: /Отправить/ })).toBeNull());
+});
+
+describe('a send of purchased data whose answer is lost', () => {
+  const ROUTE = 'POST /plugins/lolz_market/orders/fp1:9001/retry-delivery';
+  const sends = () => count('POST', /\/orders\/fp1(:|%3A)9001\/retry-delivery$/);
+
+  test('carried out by the Worker: the order read again settles it as done', async () => {
+    worker().faults.set(ROUTE, { lose: true, times: 1 });
+    const orders = await open();
+    await userEvent.click(within(rowOf(orders, '9001')).getByRole('button', { name: 'Повторить отправку' }));
+    await consent('Повторить отправку');
+    expect(await screen.findByText(t.deliveryFound(LZT_DELIVERY_TEXTS.delivered))).toBeTruthy();
+    expect(sends()).toBe(1);
+  });
+
+  test('not known: shown as not confirmed; after a reload the press checks the order and sends nothing', async () => {
+    worker().faults.set(ROUTE, { status: 504, code: 'operation_outcome_unknown', times: 1 });
+    const orders = await open();
+    await userEvent.click(within(rowOf(orders, '9001')).getByRole('button', { name: 'Повторить отправку' }));
+    await consent('Повторить отправку');
+    expect(await screen.findByText(t.deliveryUnconfirmed)).toBeTruthy();
+    cleanup();
+    const again = await open();
+    await userEvent.click(within(rowOf(again, '9001')).getByRole('button', { name: t.checkDelivery }));
+    await consent('Повторить отправку');
+    expect(await screen.findByText(PLUGIN_WRITE_OUTCOME_TEXTS.notFoundYet)).toBeTruthy();
+    expect(sends()).toBe(1);
+    expect(order('fp1:9001').status).toBe('delivery_unknown');
+  });
 });
 
 test.each([

@@ -9,6 +9,8 @@ import { clearToastsForTests, getToasts } from '../../../components/toast/toast-
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
 import { AutoTicketScreen } from './autoticket-page.tsx';
 import { pageTexts as t } from './autoticket-texts.ts';
+import { SEND_SELECTED_TEXTS } from './autoticket-model.ts';
+import { TARGET_GUARD_TEXTS } from '../../../core/journals/plugin-write-run.ts';
 import { PageDesktopSurface } from '../../../plugins/host/surface/desktop-surface-provider.tsx';
 
 const worker = withStandInWorkerDom('stand-in-token-autoticket-page');
@@ -62,6 +64,36 @@ test('a ticket whose answer is lost is not resent: the reload shows "Нужна 
   expect(at().resolutions[0]).toMatchObject({ outcome: 'not_sent', confirmed_checked: true });
   await waitFor(() => expect(screen.queryByText('Нужна сверка', { selector: '.st-pill' })).toBeNull());
   expect(at().tickets).toHaveLength(1);
+});
+
+async function sendReady() {
+  const group = screen.getByRole('region', { name: 'demo_seller' });
+  fireEvent.click(within(group).getByRole('button', { name: 'Выбрать доступные' }));
+  fireEvent.click(screen.getByRole('button', { name: 'Отправить выбранные' }));
+  fireEvent.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Отправить' }));
+}
+
+test('a ticket another device sent for these orders after this page read them is not sent again', async () => {
+  await open();
+  // The other device's ticket: the orders are sent before this page presses.
+  for (const order of at().orders)
+    if (order.account_id === 1)
+      Object.assign(order, { manual_eligible: false, eligible: false, eligibility_reason: 'already_sent' });
+  await sendReady();
+  await waitFor(() => expect(toasts()).toContain(TARGET_GUARD_TEXTS.settled(SEND_SELECTED_TEXTS.sent)));
+  expect(at().actions.filter((a) => a.action === 'send-selected')).toHaveLength(0);
+});
+
+test('a ticket the Worker refuses because the orders are no longer ready is told so', async () => {
+  await open();
+  worker().faults.set('POST /plugins/autoticket/send-selected', {
+    status: 409,
+    body: { detail: 'Часть заказов сейчас нельзя отправить' },
+    times: 1,
+  });
+  await sendReady();
+  await waitFor(() => expect(toasts()).toContain(SEND_SELECTED_TEXTS.conflict));
+  expect(at().tickets).toHaveLength(0);
 });
 
 test('a start the status reads back as stopped is an error', async () => {
