@@ -369,7 +369,9 @@ export function LztOrdersSection({ profile }: { profile: LztProfile }) {
       // Not known: the order is read again at once and settles what it can.
       if (outcome.state === 'unknown' && outcome.pending !== true && outcome.message === OUTCOME.unknown) {
         const lost = outcome;
-        const checked = await writes.check(lost.handle, async () => lztDeliveryRecordOf(lztOrderIn(await readOrders(), shown.key)));
+        const checked = await writes.check(lost.handle, async () =>
+          lztDeliveryRecordOf(lztOrderIn(await readOrders(), shown.key)),
+        );
         outcome = checked.state === 'unknown' ? { ...lost, message: T.deliveryUnconfirmed } : checked;
       }
       if (current()) await orders.refresh();

@@ -286,7 +286,11 @@ export function DodaRovozApiOrders() {
         );
         await orders.refreshAfterMutation();
         if (outcome.state === 'confirmed') return;
-        if (outcome.state === 'rejected' && isTgV2ClientError(outcome.error) && isOrderConflict(outcome.error.status, outcome.error.detail))
+        if (
+          outcome.state === 'rejected' &&
+          isTgV2ClientError(outcome.error) &&
+          isOrderConflict(outcome.error.status, outcome.error.detail)
+        )
           throw new Error(ORDER_WRITE_TEXTS.deleteConflict, { cause: outcome.error });
         if (outcome.state === 'rejected' && outcome.error !== undefined) throw outcome.error;
         if (outcome.state === 'unknown') throw new Error(withUnconfirmedTail(T.dropNotConfirmed), { cause: outcome.error });

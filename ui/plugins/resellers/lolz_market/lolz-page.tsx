@@ -245,15 +245,16 @@ export function LolzMarketPage() {
           notInChat: false,
           send: (path, body) => lolzMarketRequest(path, { method: 'POST', body }),
           readOrders,
-          unconfirmed: (failure) =>
-            !(failure instanceof LolzMarketError) || failure.status >= 500 || failure.status === 408,
+          unconfirmed: (failure) => !(failure instanceof LolzMarketError) || failure.status >= 500 || failure.status === 408,
           label: (status) => stateLabel(status, ORDER_STATUS_LABELS),
         }),
       );
       // Not known: the order is read again at once and settles what it can.
       if (outcome.state === 'unknown' && outcome.pending !== true && outcome.message === OUTCOME.unknown) {
         const lost = outcome;
-        const checked = await writes.check(lost.handle, async () => lztDeliveryRecordOf(lztOrderIn(await readOrders(), order.key)));
+        const checked = await writes.check(lost.handle, async () =>
+          lztDeliveryRecordOf(lztOrderIn(await readOrders(), order.key)),
+        );
         outcome = checked.state === 'unknown' ? { ...lost, message: t.deliveryUnconfirmed } : checked;
       }
       await loadLists();

@@ -235,7 +235,13 @@ describe('removing an order without a refund', () => {
     });
     const { result } = await loaded();
     expect(await remove(result)).toBe(done);
-    expect(posts()).toEqual([{ method: 'POST', path: '/orders/RB%2F1/force-delete', body: { acknowledge_no_refund: true, operation_id: expect.any(String) } }]);
+    expect(posts()).toEqual([
+      {
+        method: 'POST',
+        path: '/orders/RB%2F1/force-delete',
+        body: { acknowledge_no_refund: true, operation_id: expect.any(String) },
+      },
+    ]);
     if (done) expect(toasts.success).toHaveBeenCalledWith('Заказ удалён из списка');
     else expect(toasts.error).toHaveBeenCalledWith(error);
   });

@@ -305,7 +305,8 @@ export function useDodaRovozApiPage() {
                 const answer = await dodaRovozApiRequest('POST', path, { body, scope: live.current.scope });
                 if (answerLost(answer)) throw new SmmFailure(t.cancelUnconfirmed, 0, true);
                 // The Worker's own order no longer allows a cancel: another window or device was first.
-                if (isOrderConflict(answer.status, answer.body)) return { confirmed: false, error: ORDER_WRITE_TEXTS.cancelConflict };
+                if (isOrderConflict(answer.status, answer.body))
+                  return { confirmed: false, error: ORDER_WRITE_TEXTS.cancelConflict };
                 // A refusal of the request itself started nothing; a server error may have.
                 if (!answer.ok && answer.status >= 400 && answer.status < 500 && answer.status !== 408)
                   return { confirmed: false, error: refusal(answer, t.cancelFailed).message };
@@ -364,7 +365,8 @@ export function useDodaRovozApiPage() {
               send: async (body) => {
                 const answer = await dodaRovozApiRequest('POST', path, { body, scope: live.current.scope });
                 if (answerLost(answer)) throw new SmmFailure(t.deleteUnconfirmed, 0, true);
-                if (isOrderConflict(answer.status, answer.body)) throw new SmmFailure(ORDER_WRITE_TEXTS.deleteConflict, answer.status);
+                if (isOrderConflict(answer.status, answer.body))
+                  throw new SmmFailure(ORDER_WRITE_TEXTS.deleteConflict, answer.status);
                 if (!answer.ok) throw refusal(answer, t.deleteFailed);
                 return answer.body;
               },
