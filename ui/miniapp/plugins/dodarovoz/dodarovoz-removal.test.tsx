@@ -5,6 +5,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { boundSession, relayBodies, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
 import { MiniAppDodaRovozScreen } from './dodarovoz-screen.tsx';
+import { dodaRovozPhoneTexts as T } from './dodarovoz-texts.ts';
 
 vi.setConfig({ testTimeout: 25_000 });
 const standIns = withMiniAppStandIns();
@@ -99,4 +100,29 @@ test('a pending order whose id holds a slash is not sent on another route, and t
   expect(await within(dialog).findByRole('alert')).not.toBeEmptyDOMElement();
   expect(deletes(spy)).toEqual([]);
   expect(read.orders.some((order) => order.order_id === 'GP/9')).toBe(true);
+});
+
+test('a pending order removed once, its answer lost: the second press finds it gone at the Worker and says so', async () => {
+  await boundSession(standIns());
+  const worker = standIns().worker.dodaRovoz;
+  const read = standIns().worker.pluginOrders.state.reads.get('/plugins/dodarovoz/orders/pending') as {
+    orders: Array<Record<string, unknown>>;
+  };
+  read.orders.push({ order_id: 'GP77', robux_amount: 100, delivery_state: 'awaiting_gamepass' });
+  worker.received.length = 0;
+  worker.lose.add('order-delete');
+  renderScreen(<MiniAppDodaRovozScreen />);
+  const user = userEvent.setup();
+  await user.click(await screen.findByRole('button', { name: 'Работа' }));
+  await user.click(screen.getByRole('button', { name: 'Ожидающие заказы' }));
+  const card = await screen.findByRole('article', { name: 'Заказ #GP77' });
+  await user.click(within(card).getByRole('button', { name: 'Удалить' }));
+  const dialog = await screen.findByRole('alertdialog');
+  await user.click(within(dialog).getByRole('button', { name: 'Удалить' }));
+  expect(await within(dialog).findByRole('alert')).not.toBeEmptyDOMElement();
+  // Pressed again: the Worker's queue no longer has it, so nothing is removed a second time.
+  await user.click(within(dialog).getByRole('button', { name: 'Удалить' }));
+  expect((await screen.findAllByText(T.orderGone)).length).toBeGreaterThan(0);
+  expect(screen.queryByRole('alertdialog')).toBeNull();
+  expect(worker.received.filter((entry) => entry.route === 'order-delete')).toHaveLength(1);
 });

@@ -254,6 +254,14 @@ export function MiniAppDodaRovozScreen() {
       setNotice(T.removed);
       await refresh();
     } catch (failure) {
+      // The Worker no longer has the order (removed before, here or on another device): the goal
+      // is reached, and no second removal was made.
+      if (target.kind === 'order' && failure instanceof SmmFailure && failure.status === 404 && !failure.lost) {
+        setTarget(null);
+        setNotice(T.orderGone);
+        await refresh();
+        return;
+      }
       if (failure instanceof WalletMoved) void refresh();
       setDialogError(failure instanceof WalletMoved ? T.accountsMoved : lostOr(failure, T.actionFailed));
     } finally {

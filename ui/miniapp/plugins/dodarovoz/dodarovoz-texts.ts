@@ -47,6 +47,7 @@ export const dodaRovozPhoneTexts = Object.freeze({
   actionFailed: 'Действие не выполнено',
   accountsMoved: 'Список аккаунтов изменился. Проверьте аккаунт и повторите удаление.',
   removed: 'Удалено',
+  orderGone: 'Заказа уже нет в очереди — его убрали раньше, в этом окне или на другом устройстве. Повторно ничего не удалено.',
 
   settingsCard: 'Настройки DodaRovoz',
   autoRefund: 'Возврат при ошибке выдачи',
