@@ -29,7 +29,7 @@ import {
 import { canRetryDelivery, lztSettingsProblem } from '../../lzt-shared/lzt-model.ts';
 import {
   LZT_DELIVERY_TEXTS,
-  ORDER_STATE_CHANGED,
+  isDeliveryStateChanged,
   lztDeliveryRecordOf,
   lztDeliveryTarget,
   lztDeliveryWrite,
@@ -264,7 +264,7 @@ export function LolzMarketPage() {
       }
       if (outcome.state === 'rejected' && outcome.error !== undefined) {
         const refusal = outcome.error;
-        if (refusal instanceof LolzMarketError && refusal.status === 409 && refusal.code === ORDER_STATE_CHANGED)
+        if (refusal instanceof LolzMarketError && isDeliveryStateChanged(refusal.status, refusal.code))
           throw new Error(LZT_DELIVERY_TEXTS.stateChanged);
         throw refusal;
       }
