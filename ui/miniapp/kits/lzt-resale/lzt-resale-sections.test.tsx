@@ -233,14 +233,16 @@ describe('Lolz Market: the send of purchased data through the write journal', ()
     const view = await openOrders(user);
     await press(user, T.retryAgain);
     expect(await screen.findByText(T.deliveryUnconfirmed)).toBeInTheDocument();
+    await waitFor(async () => expect(await orderCard('J1')).toHaveTextContent(T.deliveryOpen));
     const card = await orderCard('J1');
-    expect(card).toHaveTextContent(T.deliveryOpen);
     expect(within(card).queryByRole('button', { name: T.retryAgain })).toBeNull();
 
     // The Mini App opened again over the same storage: the press reads the order, sends nothing.
     view.unmount();
     await openOrders(user);
-    await press(user, T.checkDelivery);
+    // Only a check: no question before it.
+    await user.click(await within(await orderCard('J1')).findByRole('button', { name: T.checkDelivery }));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
     expect(await screen.findByText(PLUGIN_WRITE_OUTCOME_TEXTS.notFoundYet)).toBeInTheDocument();
     expect(retries(spy)).toHaveLength(1);
     expect(standIns().worker.lolz.state.deliverySends).toEqual([]);

@@ -414,7 +414,10 @@ export function LztOrdersSection({ profile }: { profile: LztProfile }) {
         }
       },
       (text) => text,
-      { title: T.retryTitle, description: T.retryText, confirmLabel: T.retryConfirm },
+      // An open send is only checked: nothing goes out, so nothing to confirm.
+      writes.openOn(lztDeliveryTarget(shown.key)) !== null
+        ? undefined
+        : { title: T.retryTitle, description: T.retryText, confirmLabel: T.retryConfirm },
     );
   };
 

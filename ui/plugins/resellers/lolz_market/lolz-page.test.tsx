@@ -80,8 +80,9 @@ describe('a send of purchased data whose answer is lost', () => {
     expect(await screen.findByText(t.deliveryUnconfirmed)).toBeTruthy();
     cleanup();
     const again = await open();
-    await userEvent.click(within(rowOf(again, '9001')).getByRole('button', { name: t.checkDelivery }));
-    await consent('Повторить отправку');
+    // The open send is named once the journal is read.
+    await userEvent.click(await within(rowOf(again, '9001')).findByRole('button', { name: t.checkDelivery }));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
     expect(await screen.findByText(PLUGIN_WRITE_OUTCOME_TEXTS.notFoundYet)).toBeTruthy();
     expect(sends()).toBe(1);
     expect(order('fp1:9001').status).toBe('delivery_unknown');

@@ -221,11 +221,15 @@ export function LolzMarketPage() {
       setInfo(t.purchaseConfirmed);
     });
   const sendAgain = async (order: LolzOrder) => {
-    const yes = await confirm({
-      title: t.sendAsk.title(order.order_id),
-      description: t.sendAsk.description,
-      confirmLabel: order.status === 'delivery_unknown' ? t.sendAsk.resend : t.sendAsk.send,
-    });
+    // An open send is only checked: nothing goes out, so nothing to confirm.
+    const open = writes.openOn(lztDeliveryTarget(order.key)) !== null;
+    const yes =
+      open ||
+      (await confirm({
+        title: t.sendAsk.title(order.order_id),
+        description: t.sendAsk.description,
+        confirmLabel: order.status === 'delivery_unknown' ? t.sendAsk.resend : t.sendAsk.send,
+      }));
     if (!yes) return;
     await act(async () => {
       // Through the write journal: a press after a lost answer, a reload or another window reads the
