@@ -107,6 +107,27 @@ export async function pressPhoneTicket(card: Locator, order: string): Promise<bo
   return askedNow(page);
 }
 
+// ---- Lolz Market: the send of an order's purchased data ----
+
+export async function openPhoneLolzOrder(page: Page, order: string): Promise<Locator> {
+  await page.getByRole('heading', { level: 1, name: 'Lolz Market' }).waitFor({ timeout: 30_000 });
+  await page.getByRole('navigation', { name: 'Разделы плагина' }).getByRole('button', { name: 'Работа' }).tap();
+  await page.getByRole('button', { name: 'Заказы', exact: true }).first().tap();
+  const card = page.locator('.tg-kit-record').filter({ hasText: `Заказ #${order}` });
+  await card.first().waitFor({ timeout: 20_000 });
+  return card.first();
+}
+
+/** The send of the order's data (its question answered); true when the screen asked before anything was sent again. */
+export async function pressPhoneLolzDelivery(card: Locator): Promise<boolean> {
+  const page = card.page();
+  await card.getByRole('button', { name: /^(Повторить отправку|Отправить купленные данные|Проверить отправку)$/ }).tap();
+  const dialog = page.getByRole('alertdialog');
+  if (await dialog.isVisible().catch(() => false)) await dialog.getByRole('button', { name: 'Отправить', exact: true }).tap();
+  await settle(page, 2_000);
+  return askedNow(page);
+}
+
 // ---- Dota 2 Rental: a rental's time change ----
 
 export async function openPhoneDotaRental(page: Page, login: string): Promise<Locator> {

@@ -18,6 +18,8 @@ import {
   openPhoneChatSpam,
   openPhoneDotaRental,
   openPhoneHoldBoost,
+  openPhoneLolzOrder,
+  pressPhoneLolzDelivery,
   openPhoneRezOzador,
   pressNsGiftsBatchAsked,
   pressPhoneAppRouteCreate,
@@ -230,6 +232,39 @@ const autoTicket: PhoneKind = {
   applied: (standIns, order) => standIns.worker.autoTicketPage.tickets.filter((ticket) => ticket.order_ids[0] === order).length,
 };
 
+// ---- Lolz Market: the send of an order's purchased data ----
+
+const lolzKey = (order: string) => `1:${order}`;
+
+const lolzPhone: PhoneKind = {
+  name: 'Lolz Market send of purchased data (phone)',
+  half: 'phone',
+  path: '/plugins/lolz_market',
+  prepare: (standIns) => usePlugin(standIns, 'lolz_market'),
+  target(standIns, trial) {
+    const order = `LZ${String(trial).padStart(4, '0')}${String(Date.now() % 1000)}`;
+    // At the head of the list: a phone list draws only its first rows.
+    standIns.worker.lolz.state.orders.unshift({
+      key: lolzKey(order),
+      order_id: order,
+      funpay_account_id: 1,
+      lot_id: 70001,
+      status: 'delivery_unknown',
+      error: 'send_timeout',
+      purchased_count: 1,
+    });
+    return order;
+  },
+  async open(page, order) {
+    const card = await openPhoneLolzOrder(page, order);
+    return () => pressPhoneLolzDelivery(card);
+  },
+  lose: (standIns) => {
+    standIns.worker.lolz.state.loseNextDelivery = true;
+  },
+  applied: (standIns, order) => standIns.worker.lolz.state.deliverySends.filter((key) => key === lolzKey(order)).length,
+};
+
 // ---- Dota 2 Rental: a rental's time change ----
 
 const DOTA_LOGIN = 'dota_demo_2';
@@ -412,6 +447,7 @@ export const REPEAT_KINDS: readonly RepeatKind[] = [
   appRoute,
   nsGiftsPhone,
   autoTicket,
+  lolzPhone,
   dotaTime,
   chatSpam,
   fazerCardsPhone,

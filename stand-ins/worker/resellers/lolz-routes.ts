@@ -36,6 +36,8 @@ export interface StandInLolzState {
   deliveries: Map<string, { key: string; answer: Json }>;
   /** The order key of every delivery retry carried out, in order. */
   deliverySends: string[];
+  /** The next delivery retry is carried out and its answer lost (the socket cut). */
+  loseNextDelivery: boolean;
 }
 
 export function registerLolzRoutes(routes: RouteTable, deps: { hubReads: () => Map<string, Json> }): { state: StandInLolzState } {
@@ -95,6 +97,7 @@ export function registerLolzRoutes(routes: RouteTable, deps: { hubReads: () => M
     deliveryUnconfirmed: false,
     deliveries: new Map(),
     deliverySends: [],
+    loseNextDelivery: false,
   };
   const settings = (): Json => {
     const reads = deps.hubReads();
@@ -214,6 +217,10 @@ export function registerLolzRoutes(routes: RouteTable, deps: { hubReads: () => M
     const answer = { ok: true, status: 'completed' };
     state.deliverySends.push(String(ctx.params.key));
     if (id !== '') state.deliveries.set(id, { key: String(ctx.params.key), answer });
+    if (state.loseNextDelivery) {
+      state.loseNextDelivery = false;
+      return { ...jsonReply(200, answer), lost: true };
+    }
     return jsonReply(200, answer);
   });
   add('POST', '/orders/resolve', (ctx) => {
