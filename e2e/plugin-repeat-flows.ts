@@ -122,8 +122,13 @@ export async function openPhoneLolzOrder(page: Page, order: string): Promise<Loc
 export async function pressPhoneLolzDelivery(card: Locator): Promise<boolean> {
   const page = card.page();
   await card.getByRole('button', { name: /^(Повторить отправку|Отправить купленные данные|Проверить отправку)$/ }).tap();
+  // A send asks first; a check of an open one does not.
   const dialog = page.getByRole('alertdialog');
-  if (await dialog.isVisible().catch(() => false)) await dialog.getByRole('button', { name: 'Отправить', exact: true }).tap();
+  const asks = await dialog.waitFor({ timeout: 3_000 }).then(
+    () => true,
+    () => false,
+  );
+  if (asks) await dialog.getByRole('button', { name: 'Отправить', exact: true }).tap();
   await settle(page, 2_000);
   return askedNow(page);
 }
