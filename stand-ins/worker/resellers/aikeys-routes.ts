@@ -434,7 +434,7 @@ export function registerAiKeysRoutes(routes: RouteTable): StandInAiKeys {
     return jsonReply(200, { orders });
   });
   const orderOf = (ctx: RequestContext) => state.orders.find((order) => order.order_id === ctx.params.id);
-  routes.add('POST', `${AIKEYS_PREFIX}/orders/:id/retry`, (ctx) => {
+  add('POST', '/orders/:id/retry', (ctx) => {
     const order = orderOf(ctx);
     if (order === undefined) return errorReply(404, 'order_not_found');
     const request = body(ctx);
@@ -443,6 +443,7 @@ export function registerAiKeysRoutes(routes: RouteTable): StandInAiKeys {
       (request.confirm_not_sent_in_chat !== true || request.confirm_attempt !== order.attempts)
     )
       return jsonReply(200, { ok: false, send_error_code: 'chat_confirmation_required' });
+    count(`POST /orders/${order.order_id}/retry`);
     order.attempts += 1;
     Object.assign(order, { status: 'delivered', delivery_unknown: false, last_err: undefined, key_tail: 'a1b2' });
     state.delivered += 1;
@@ -474,10 +475,12 @@ export function registerAiKeysRoutes(routes: RouteTable): StandInAiKeys {
       reply: 'Ключ работает, остаток 18.5M. Проверьте адрес API в настройках программы.',
     });
   });
-  routes.add('POST', `${AIKEYS_PREFIX}/orders/:id/revoke`, (ctx) => {
+  add('POST', '/orders/:id/revoke', (ctx) => {
     const order = orderOf(ctx);
     if (order === undefined || body(ctx).confirm !== true) return errorReply(400, 'confirm_required');
+    count(`POST /orders/${order.order_id}/revoke`);
     order.revoked = true;
+    order.status = 'refunded';
     return jsonReply(200, { ok: true, refunded_m: 6.5 });
   });
   add('GET', '/keys', (ctx) => {

@@ -344,3 +344,18 @@ export async function runPluginWrite<V>(
 // The outcomes a screen shows as open: pressing again checks before anything is sent.
 export const isOpenOutcome = (outcome: { state: string }): boolean =>
   outcome.state === 'unknown' || outcome.state === 'check_by_hand' || outcome.state === 'elsewhere';
+
+/**
+ * One press as a screen runs it: a write done a moment ago (here, in another window or, by the
+ * guard, on another device) is sent again only when the seller, asked with the journal's sentence,
+ * chooses "Выполнить ещё раз"; then it goes out as a new write under a new id.
+ */
+export async function pressPluginWrite<V>(
+  run: (write: Omit<PluginWriteSpec<V>, 'pluginId'>) => Promise<PluginWriteOutcome<V>>,
+  write: Omit<PluginWriteSpec<V>, 'pluginId'>,
+  ask: (message: string) => Promise<boolean>,
+): Promise<PluginWriteOutcome<V>> {
+  const first = await run(write);
+  if (first.state !== 'just_done' || !(await ask(first.message))) return first;
+  return run({ ...write, repeat: true });
+}

@@ -178,6 +178,33 @@ describe('the orders section', () => {
     await waitFor(() => expect(within(order).queryByRole('checkbox', { name: /Я проверил чат/ })).toBeNull());
   });
 
+  test('a retry whose answer was lost is not sent again: the next press reads the order and says it was delivered', async () => {
+    open();
+    const order = await pick('FP1003');
+    worker().aiKeys.state.dropAnswer.add('POST /orders/:id/retry');
+    await userEvent.click(within(order).getByRole('button', { name: 'Повторить выдачу' }));
+    await waitFor(() => expect(toastTexts().some((text) => text.startsWith('Ответ Worker не получен'))).toBe(true));
+    expect(retries('FP1003')).toHaveLength(1);
+    await userEvent.click(within(order).getByRole('button', { name: 'Повторить выдачу' }));
+    await waitFor(() => expect(toastTexts()).toContain('Уже сделано: заказ выдан покупателю.'));
+    expect(retries('FP1003')).toHaveLength(1);
+    expect(worker().aiKeys.state.writes.get('POST /orders/FP1003/retry')).toBe(1);
+  });
+
+  test('a revocation made in another window since the screen read the order is shown, not sent again', async () => {
+    open();
+    const order = await pick('FP1001');
+    // Another window revoked the key after this screen had read the order.
+    const stored = worker().aiKeys.state.orders.find((o) => o.order_id === 'FP1001')!;
+    Object.assign(stored, { revoked: true, status: 'refunded' });
+    await userEvent.click(within(order).getByRole('button', { name: 'Отозвать ключ' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Отозвать и вернуть остаток' }));
+    const ask = await screen.findByRole('alertdialog');
+    expect(within(ask).getByText(/сейчас в Worker — ключ заказа отозван/)).toBeTruthy();
+    await userEvent.click(within(ask).getByRole('button', { name: 'Отмена' }));
+    expect(worker().aiKeys.state.writes.get('POST /orders/FP1001/revoke')).toBeUndefined();
+  });
+
   test('the client keys follow the label filter: only the answer for the typed label shows', async () => {
     open();
     await userEvent.click(screen.getByRole('tab', { name: 'Клиентские ключи' }));

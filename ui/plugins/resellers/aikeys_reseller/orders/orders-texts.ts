@@ -46,6 +46,7 @@ export const ordersTexts = {
   revealFailed: 'Не удалось получить ключ по защищённому каналу',
   diagnoseFailed: 'Не удалось выполнить диагностику ключа',
   revokeFailed: 'Не удалось отозвать ключ',
+  foundDone: (found: string) => `Уже сделано: ${found}.`,
 
   // client keys
   noKeyForKeys: 'Сохраните ключ реселлера, чтобы видеть клиентские ключи.',
@@ -140,3 +141,12 @@ export const orderModelTexts = {
   revokedWithRefund: (m: number) => `Ключ отозван, на баланс вернулось ${m}M`,
   revoked: 'Ключ отозван',
 };
+
+/** What the Worker's orders list says of an order whose retry or revocation the journal holds. */
+export const orderWriteTexts = {
+  gone: 'заказа больше нет в списке',
+  revokedState: 'ключ заказа отозван',
+  deliveredState: 'заказ выдан покупателю',
+  waitingState: (attempts: number) => `заказ ждёт выдачи, попыток: ${attempts}`,
+  attemptNotDelivered: (attempts: number) => `Worker повторил отправку (попыток: ${attempts}), но ключ не выдан`,
+} as const;

@@ -14,6 +14,11 @@ import { describeKeyUnits } from '../aikeys-units.ts';
 import { keepSelection, retryFailureText, revokedText, revokeQuestion } from './orders-model.ts';
 import { ordersTexts as t } from './orders-texts.ts';
 import { useDebounced, type RunAction } from './orders-run.ts';
+import { usePluginWrites } from '../../../../core/journals/use-plugin-writes.ts';
+import { PLUGIN_WRITE_TEXTS } from '../../../../core/journals/plugin-write-journal.ts';
+import { TARGET_GUARD_TEXTS, pressPluginWrite, type PluginWriteOutcome } from '../../../../core/journals/plugin-write-run.ts';
+import { AIKEYS_PLUGIN_ID } from '../aikeys-effects.ts';
+import { retryWrite, revokeWrite, type RetryAnswer, type RevokeAnswer } from './order-writes.ts';
 
 export const ORDER_TABS = [
   { id: 'all', label: t.tabAll },
@@ -39,6 +44,7 @@ export function useAiKeysOrders({
   onReloadOverview: () => Promise<void> | void;
 }) {
   const confirm = useConfirm();
+  const writes = usePluginWrites(AIKEYS_PLUGIN_ID);
   const epoch = useSessionEpoch();
   const [tab, setTab] = useState<OrderTab>(initialOrderTab ?? 'all');
   const [search, setSearch] = useState('');
@@ -101,6 +107,44 @@ export function useAiKeysOrders({
     setChatChecked(false);
   };
 
+  // The order as the Worker lists it now: the record of a retry or a revocation.
+  const readOrder = (orderId: string) => async (): Promise<AiKeysOrder | null> => {
+    const answer = await aiKeysRequest<{ orders: AiKeysOrder[] }>(
+      `${AIKEYS_ROUTES.orders}?tab=all&q=${encodeURIComponent(orderId)}`,
+    );
+    return answer?.orders?.find((item) => item.order_id === orderId) ?? null;
+  };
+  // A write done a moment ago (here, in another window, or found on the Worker) asks before a repeat.
+  const askRepeat = (message: string) =>
+    confirm({
+      title: TARGET_GUARD_TEXTS.askTitle,
+      description: message,
+      confirmLabel: PLUGIN_WRITE_TEXTS.repeat,
+      cancelLabel: t.cancel,
+    });
+  const reloadAfterWrite = async () => {
+    await loadOrders();
+    await onReloadOverview();
+  };
+
+  /** What a journalled fix came to, told the seller's way; `done` words an answer the Worker gave. */
+  const tell = <V>(
+    outcome: PluginWriteOutcome<V>,
+    done: (value: V | undefined) => void,
+    refused: (value: V | undefined) => string,
+    fallback: string,
+  ) => {
+    if (outcome.state === 'confirmed') {
+      if (outcome.fromRecord === true && outcome.found !== undefined) aiToast.success(t.foundDone(outcome.found));
+      else done(outcome.value);
+    } else if (outcome.state === 'rejected') {
+      if (outcome.value !== undefined) aiToast.error(refused(outcome.value));
+      else if (outcome.error !== undefined) showAiKeysError(outcome.error, fallback);
+      else aiToast.error(outcome.message ?? fallback);
+    } else if (outcome.state === 'just_done') aiToast.info(outcome.message);
+    else aiToast.error(outcome.message);
+  };
+
   const retry = (sendKey: boolean) =>
     run(sendKey ? 'retry-key' : 'retry', async () => {
       if (order === null) return;
@@ -109,19 +153,31 @@ export function useAiKeysOrders({
         aiToast.error(t.checkChatFirst);
         return;
       }
-      try {
-        const answer = await aiKeysRequest<{ ok?: boolean; error_human?: string; send_error_code?: string; error?: string }>(
-          `/orders/${pathSegment(order.order_id)}/retry`,
-          { method: 'POST', ...(plan.body !== null && { body: jsonBody(plan.body) }) },
-        );
-        if (answer?.ok === true) aiToast.success(t.delivered(order.order_id));
-        else aiToast.error(retryFailureText(answer));
-        setChatChecked(false);
-        await loadOrders();
-        await onReloadOverview();
-      } catch (error) {
-        showAiKeysError(error, t.retryFailed);
-      }
+      const shown = order;
+      // Through the write journal: a press after a lost answer reads the order first and never
+      // delivers twice; another window's or device's retry since the screen read the order is shown.
+      const outcome = await pressPluginWrite(
+        writes.run,
+        retryWrite({
+          order: shown,
+          body: plan.body,
+          send: (body) =>
+            aiKeysRequest<RetryAnswer>(`/orders/${pathSegment(shown.order_id)}/retry`, {
+              method: 'POST',
+              ...(body !== null && { body: jsonBody(body) }),
+            }),
+          readOrder: readOrder(shown.order_id),
+        }),
+        askRepeat,
+      );
+      tell(
+        outcome,
+        () => aiToast.success(t.delivered(shown.order_id)),
+        (answer) => retryFailureText(answer ?? null),
+        t.retryFailed,
+      );
+      setChatChecked(false);
+      await reloadAfterWrite();
     });
 
   const markManual = async () => {
@@ -177,17 +233,28 @@ export function useAiKeysOrders({
     const yes = await confirm({ ...question, cancelLabel: t.cancel, destructive: true });
     if (!yes) return;
     await run('revoke', async () => {
-      try {
-        const answer = await aiKeysRequest<{ refunded_m?: number }>(`/orders/${pathSegment(order.order_id)}/revoke`, {
-          method: 'POST',
-          body: jsonBody({ confirm: true, allow_shared: question.shared }),
-        });
-        aiToast.success(revokedText(answer));
-        await loadOrders();
-        await onReloadOverview();
-      } catch (error) {
-        showAiKeysError(error, t.revokeFailed);
-      }
+      const shown = order;
+      const outcome = await pressPluginWrite(
+        writes.run,
+        revokeWrite({
+          order: shown,
+          allowShared: question.shared,
+          send: (body) =>
+            aiKeysRequest<RevokeAnswer>(`/orders/${pathSegment(shown.order_id)}/revoke`, {
+              method: 'POST',
+              body: jsonBody(body),
+            }),
+          readOrder: readOrder(shown.order_id),
+        }),
+        askRepeat,
+      );
+      tell(
+        outcome,
+        (answer) => aiToast.success(revokedText(answer ?? null)),
+        () => t.revokeFailed,
+        t.revokeFailed,
+      );
+      await reloadAfterWrite();
     });
   };
 
@@ -223,6 +290,7 @@ export function useAiKeysOrders({
     reveal,
     diagnose,
     revokeOrder,
+    writes,
   };
 }
 
