@@ -8,7 +8,8 @@ import { runPluginWrite } from '../core/journals/plugin-write-run.ts';
 import type { PluginWriteRun } from '../core/journals/use-plugin-writes.ts';
 import { sendSelectedWrite, type AutoTicketOrder } from '../plugins/tools/autoticket/autoticket-model.ts';
 import { confirmationWrite } from '../miniapp/plugins/nervixy/nervixy-model.ts';
-import { deliveryWrite } from '../miniapp/plugins/rivirazuv/rivirazuv-model.ts';
+import { deliveryVerdict } from '../miniapp/plugins/rivirazuv/rivirazuv-model.ts';
+import { deliveryWrite } from '../plugins/telegram-goods/rivirazuv/shared/stars-order-writes.ts';
 import { forceDeleteWrite, type Order } from '../plugins/smm-services/dodarovoz_api/shared/dodarovoz-api-client.ts';
 
 /** A Worker that carries each write out and loses its answer; `done` says whether it has. */
@@ -66,10 +67,11 @@ const rows: Array<{ name: string; pluginId: string; write: (w: Losing) => Plugin
     pluginId: 'rivirazuv',
     write: ({ worker, send }) =>
       deliveryWrite({
-        orderId: 'ST50001',
+        order: { order_id: 'ST50001', can_confirm_delivery: true },
         body: { funpay_account_id: 1, tx_hash: 'ab'.repeat(32), confirmed_delivered: true },
         send,
         readPending: () => Promise.resolve({ orders: worker.done ? [] : [{ order_id: 'ST50001', can_confirm_delivery: true }] }),
+        classify: deliveryVerdict,
       }),
     body: { funpay_account_id: 1, tx_hash: 'ab'.repeat(32), confirmed_delivered: true },
   },

@@ -44,7 +44,7 @@ export async function sendThrough<T>(route: FaultyRoute, apply: () => T, lost: (
   return value;
 }
 
-export interface WriteUnderFaults<W extends FaultyRoute, S> {
+export interface WriteUnderFaults<W extends FaultyRoute, S, V = unknown> {
   name: string;
   pluginId: string;
   /** A fresh Worker with the write's target in the state a seller presses it in. */
@@ -52,7 +52,7 @@ export interface WriteUnderFaults<W extends FaultyRoute, S> {
   /** What a screen shows of the target, read before the press. */
   show: (worker: W) => Promise<S> | S;
   /** The write as the screen builds it when pressed over what it showed. */
-  write: (worker: W, shown: S) => PluginWriteRun<unknown>;
+  write: (worker: W, shown: S) => PluginWriteRun<V>;
   /** The failure the write's client raises for an answer that never came (a cut socket by default). */
   lost?: () => unknown;
 }
@@ -73,11 +73,11 @@ function device(): Device {
   };
 }
 
-type Press = (journal: PluginWriteJournal, write: PluginWriteRun<unknown>) => Promise<PluginWriteOutcome<unknown>>;
+type Press = <V>(journal: PluginWriteJournal, write: PluginWriteRun<V>) => Promise<PluginWriteOutcome<V>>;
 
 export const FAULT_SCENARIOS: ReadonlyArray<{
   name: string;
-  run<W extends FaultyRoute, S>(row: WriteUnderFaults<W, S>, worker: W, shown: S, press: Press): Promise<unknown>;
+  run<W extends FaultyRoute, S, V>(row: WriteUnderFaults<W, S, V>, worker: W, shown: S, press: Press): Promise<unknown>;
 }> = [
   {
     name: 'a lost answer, pressed again',
@@ -120,13 +120,13 @@ export const FAULT_SCENARIOS: ReadonlyArray<{
     name: 'a second window presses while the first still sends',
     async run(row, worker, shown, press) {
       const one = device();
-      const held = holdable((write: PluginWriteRun<unknown>) => Promise.resolve(write));
+      const held = holdable(() => Promise.resolve());
       held.holdAt(1);
       const first = row.write(worker, shown);
       const slow = {
         ...first,
         send: async (id: string, handle: Parameters<typeof first.send>[1]) => {
-          await held.fn(first);
+          await held.fn();
           return first.send(id, handle);
         },
       };
@@ -164,32 +164,35 @@ export const FAULT_SCENARIOS: ReadonlyArray<{
     },
   },
   {
-    name: 'a request lost before the Worker had it: sent again once it can no longer arrive',
+    name: 'a request lost before the Worker had it: sent again once the Worker is known not to have it',
     async run(row, worker, shown, press) {
       const phone = device();
       const one = phone.open();
       worker.faults.fail('drop');
       await expect(press(one.journal, row.write(worker, shown))).resolves.toMatchObject({ state: 'unknown' });
       expect(worker.applied).toBe(0);
-      // Too early to call it lost: it may still arrive.
-      await expect(press(one.journal, row.write(worker, shown))).resolves.toMatchObject({ state: 'unknown' });
-      phone.origin.clock.at = new Date(phone.origin.clock.at.getTime() + WRITE_REACH_MS + 1_000);
-      await expect(press(one.journal, row.write(worker, shown))).resolves.toMatchObject({ state: 'rejected' });
+      // Still "may arrive", or the Worker's record already says not done: either way not done yet.
+      const next = await press(one.journal, row.write(worker, shown));
+      expect(next.state).toMatch(/^(unknown|rejected)$/);
+      if (next.state === 'unknown') {
+        phone.origin.clock.at = new Date(phone.origin.clock.at.getTime() + WRITE_REACH_MS + 1_000);
+        await expect(press(one.journal, row.write(worker, shown))).resolves.toMatchObject({ state: 'rejected' });
+      }
       return expect(press(one.journal, row.write(worker, shown))).resolves.toMatchObject({ state: 'confirmed' });
     },
   },
 ];
 
 /** Runs one write through every scenario: the Worker carries it out exactly once in each. */
-export async function checkUnderFault<W extends FaultyRoute, S>(
-  row: WriteUnderFaults<W, S>,
+export async function checkUnderFault<W extends FaultyRoute, S, V>(
+  row: WriteUnderFaults<W, S, V>,
   scenario: (typeof FAULT_SCENARIOS)[number],
 ): Promise<void> {
   const worker = row.worker();
   const shown = await row.show(worker);
   const outcomes: Array<{ state: string; applied: number }> = [];
-  const press: Press = async (journal, write) => {
-    const outcome = await runPluginWrite(journal, { ...write, pluginId: row.pluginId } as PluginWriteSpec<unknown>);
+  const press: Press = async <T>(journal: PluginWriteJournal, write: PluginWriteRun<T>) => {
+    const outcome = await runPluginWrite<T>(journal, { ...write, pluginId: row.pluginId } as PluginWriteSpec<T>);
     outcomes.push({ state: outcome.state, applied: worker.applied });
     return outcome;
   };

@@ -19,9 +19,6 @@ import {
   restoreBelowDisable,
   usdtOnTestnet,
 } from '../../../plugins/telegram-goods/rivirazuv/shared/rivirazuv-settings.ts';
-import type { PluginWriteRun } from '../../../core/journals/use-plugin-writes.ts';
-import type { WorkerRecordRead } from '../../../core/journals/plugin-write-run.ts';
-import type { StarsConfirmDeliveryBody } from '../../../plugins/telegram-goods/shared/stars-orders.ts';
 import { stateLabel } from '../../../core/texts/state-labels.ts';
 import { STARS_ORDER_STEP_LABELS } from '../../../plugins/telegram-goods/shared/stars-order-texts.ts';
 
@@ -259,42 +256,10 @@ export function deliveryOutcome(result: { answer: unknown } | { failure: unknown
   return { kind: 'failed', text: message, reload: true };
 }
 
-// ---- the confirmed delivery as a journalled write ----
-
-export const DELIVERY_KIND = 'order.confirm_delivery';
-export const deliveryTarget = (orderId: string) => `order:${orderId}`;
-
-/** The Worker's record of a confirmed delivery is the queue: still waiting on the seller (not done), or gone (done). */
-export function deliveryRecordOf(pendingAnswer: unknown, orderId: string): WorkerRecordRead {
-  const orders = isRecord(pendingAnswer) && Array.isArray(pendingAnswer.orders) ? pendingAnswer.orders.filter(isRecord) : null;
-  if (orders === null) return { found: 'none' };
-  const entry = orders.find((item) => String(item.order_id) === orderId);
-  if (entry === undefined) return { found: 'applied', text: T.deliveryConfirmed.toLowerCase() };
-  return entry.can_confirm_delivery === true ? { found: 'refused' } : { found: 'pending' };
-}
-
-/**
- * The seller's confirmation that the Stars arrived, through the plugin write journal. The route takes
- * no operation id, so a confirmation whose answer was lost is settled by the queue, never resent blind.
- */
-export function deliveryWrite(input: {
-  orderId: string;
-  body: StarsConfirmDeliveryBody;
-  send: (body: StarsConfirmDeliveryBody) => Promise<unknown>;
-  readPending: () => Promise<unknown>;
-}): PluginWriteRun<unknown> {
-  return {
-    kind: DELIVERY_KIND,
-    target: deliveryTarget(input.orderId),
-    body: input.body,
-    joinsRepeats: false,
-    send: () => input.send(input.body),
-    classify: (result) => {
-      if ('value' in result) return deliveryOutcome({ answer: result.value }).kind === 'confirmed' ? 'confirmed' : 'unknown';
-      return deliveryUnknown(result.error) ? 'unknown' : 'rejected';
-    },
-    readOperation: async () => deliveryRecordOf(await input.readPending(), input.orderId),
-  };
+/** How the phone reads a confirmation's result for the write journal: the shared model's verdict. */
+export function deliveryVerdict(result: { value: unknown } | { error: unknown }): 'confirmed' | 'rejected' | 'unknown' {
+  if ('value' in result) return deliveryOutcome({ answer: result.value }).kind === 'confirmed' ? 'confirmed' : 'unknown';
+  return deliveryUnknown(result.error) ? 'unknown' : 'rejected';
 }
 
 /** A failure after which the delivery may have been recorded: no answer, a gateway's or a tunnel's. */

@@ -17,7 +17,8 @@ import {
 import { isSessionExpired } from '../../core/tg-v2-client.ts';
 import { tgV2SessionScopeKey } from '../../core/tg-v2-session.tsx';
 import type { LifecycleAction } from '../../kits/frame/plugin-frame.tsx';
-import { deliveryOutcome, deliveryWrite, readRiviRazuvConfig } from './rivirazuv-model.ts';
+import { deliveryOutcome, deliveryVerdict, readRiviRazuvConfig } from './rivirazuv-model.ts';
+import { deliveryWrite } from '../../../plugins/telegram-goods/rivirazuv/shared/stars-order-writes.ts';
 import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
 import { riviRazuvQueryKeys } from './rivirazuv-query-keys.ts';
 import { BASE, listError, type Json, type RiviRazuvBoard, type RiviRazuvRequests } from './rivirazuv-requests.ts';
@@ -226,10 +227,11 @@ export function useRiviRazuvOrders({ requests, board, load }: OrdersInput) {
       // Through the write journal: a press after a lost answer reads the queue first, never confirms twice.
       const written = await writes.run(
         deliveryWrite({
-          orderId: order.order_id,
+          order,
           body,
           send: (sentBody) => request('POST', starsConfirmDeliveryPath(order.order_id), sentBody, pinned()),
           readPending: () => request('GET', `${BASE}/orders/pending`, undefined, pinned()),
+          classify: deliveryVerdict,
         }),
       );
       if (!current()) return;

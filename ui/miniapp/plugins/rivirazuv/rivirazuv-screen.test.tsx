@@ -107,22 +107,25 @@ test('settings: a quantity under 50 and a restore below the disable threshold ar
 
 describe('manual delivery confirmation', () => {
   test.each([
-    ['confirmed', () => {}, T.deliveryConfirmed, 'delivered_manual'],
+    ['confirmed', () => {}, T.deliveryConfirmed, 'delivered_manual', 1],
     [
+      // Read again right before the send: nothing is sent, the seller is told what the Worker has.
       'the order moved after it was read',
       () => {
         stars().pending[0]!.can_confirm_delivery = false;
       },
-      T.orderMoved,
+      /это изменилось: сейчас в Worker — заказ уже в другом состоянии/,
       null,
+      0,
     ],
     [
       'the answer lost at the gateway',
       () => standIns().worker.faults.set('POST /plugins/rivirazuv/orders/pending/ST50001/confirm-delivery', { status: 504 }),
       STARS_RESULT_TIMEOUT_TEXT,
       null,
+      1,
     ],
-  ] as const)('%s', async (_, meanwhile, text, historyStatus) => {
+  ] as const)('%s', async (_, meanwhile, text, historyStatus, sends) => {
     const user = userEvent.setup();
     await boundSession(standIns());
     await open(user, 'Работа');
@@ -134,12 +137,13 @@ describe('manual delivery confirmation', () => {
     await user.click(await screen.findByRole('button', { name: 'Да, звёзды получены' }));
     expect(await screen.findByText(text)).toBeInTheDocument();
     const sent = posts(spy).filter((body) => body.path.endsWith('/confirm-delivery'));
-    expect(sent).toHaveLength(1);
-    expect(sent[0]!.body).toEqual({
-      funpay_account_id: 1,
-      tx_hash: expect.stringMatching(/^[0-9a-f]{64}$/),
-      confirmed_delivered: true,
-    });
+    expect(sent).toHaveLength(sends);
+    if (sends > 0)
+      expect(sent[0]!.body).toEqual({
+        funpay_account_id: 1,
+        tx_hash: expect.stringMatching(/^[0-9a-f]{64}$/),
+        confirmed_delivered: true,
+      });
     // The lists are read again, so the seller sees the order's true state.
     await waitFor(() =>
       expect(relayBodies(spy).filter((body) => body.path === '/plugins/rivirazuv/orders/pending').length).toBeGreaterThan(0),

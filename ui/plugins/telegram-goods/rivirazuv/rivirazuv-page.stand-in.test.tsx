@@ -212,6 +212,45 @@ describe('the pending orders', () => {
     expect(within(pending).queryByText('Fragment отклонил запрос')).toBeNull();
   });
 
+  const countOf = (method: string, path: string) =>
+    worker().requests.filter((request) => request.method === method && request.path === path).length;
+
+  test('a close whose answer was lost is not sent again: the next press reads the queue and says it was closed', async () => {
+    worker().riviRazuv.switches.set('POST /plugins/rivirazuv/orders/pending/ST50001/force-close', 'lose');
+    await open();
+    tab('Заказы');
+    const list = await screen.findByRole('list', { name: 'Ожидающие заказы' });
+    fireEvent.click(within(within(list).getAllByRole('listitem')[0]!).getByRole('button', { name: 'Закрыть вручную' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Закрыть зависший заказ #ST50001' });
+    fireEvent.click(within(dialog).getByRole('checkbox'));
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Закрыть заказ' }));
+    await waitFor(() => expect(toasts().some((text) => text.startsWith('Ответ Worker не получен'))).toBe(true));
+    expect(countOf('POST', '/plugins/rivirazuv/orders/pending/ST50001/force-close')).toBe(1);
+    // The list read again shows the order gone, and settles the open close by it.
+    await waitFor(() => expect(within(list).queryByText(/#ST50001/)).toBeNull());
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Закрыть заказ' }));
+    const ask = await screen.findByRole('alertdialog', { name: 'Похоже, это уже сделано' });
+    expect(within(ask).getByText('Это действие только что выполнено в этом окне. Повторно ничего не отправлено.')).toBeTruthy();
+    fireEvent.click(within(ask).getByRole('button', { name: 'Отмена' }));
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    expect(countOf('POST', '/plugins/rivirazuv/orders/pending/ST50001/force-close')).toBe(1);
+  });
+
+  test('an order removed elsewhere since the list was read is shown, and nothing is deleted', async () => {
+    await open();
+    tab('Заказы');
+    const list = await screen.findByRole('list', { name: 'Ожидающие заказы' });
+    // Another window or device removed it after this list was read.
+    worker().riviRazuv.pending = worker().riviRazuv.pending.filter((order) => order.order_id !== 'ST50002');
+    fireEvent.click(within(within(list).getAllByRole('listitem')[1]!).getByRole('button', { name: 'Удалить' }));
+    fireEvent.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Удалить' }));
+    const ask = await screen.findByRole('alertdialog', { name: 'Похоже, это уже сделано' });
+    expect(within(ask).getByText(/сейчас в Worker — заказа больше нет в списке ожидания/)).toBeTruthy();
+    fireEvent.click(within(ask).getByRole('button', { name: 'Отмена' }));
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    expect(countOf('DELETE', '/plugins/rivirazuv/orders/pending/ST50002')).toBe(0);
+  });
+
   test('a delivery confirmation answered 504 is not confirmed, and both lists are read again', async () => {
     worker().faults.set('POST /plugins/rivirazuv/orders/pending/ST50001/confirm-delivery', { status: 504 });
     await open();

@@ -145,6 +145,7 @@ export const riviRazuvTexts = {
     historyEmpty: 'История пуста',
     scopeUnconfirmed: 'Не удалось подтвердить подключение к VPS. Обновите страницу.',
     loadFailed: 'Не удалось загрузить ожидающие заказы. Обновите страницу.',
+    foundDone: (found: string) => `Уже сделано: ${found}.`,
     stale: 'Выбранный VPS изменился. Обновите список заказов.',
     captureFailed: 'Не удалось определить подключение к Worker. Обновите страницу.',
     reload: 'Обновить список',

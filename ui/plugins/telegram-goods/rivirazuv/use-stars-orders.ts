@@ -24,6 +24,16 @@ import { riviRazuvRequest, type RiviRazuvAnswer } from './rivirazuv-client.ts';
 import { answerFailureText } from './rivirazuv-model.ts';
 import { riviRazuvTexts } from './rivirazuv-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
+import { PLUGIN_WRITE_TEXTS } from '../../../core/journals/plugin-write-journal.ts';
+import {
+  TARGET_GUARD_TEXTS,
+  pressPluginWrite,
+  type PluginWriteOutcome,
+  type SendResult,
+} from '../../../core/journals/plugin-write-run.ts';
+import { deleteWrite, deliveryWrite, forceCloseWrite, queueRecordOf } from './shared/stars-order-writes.ts';
+import { isOpenPluginWrite } from '../../../core/journals/plugin-write-journal.ts';
 
 const t = riviRazuvTexts.orders;
 const SALE_HISTORY = '__tovrel_sale_history';
@@ -57,6 +67,31 @@ export interface StarsOrderFailure {
   text: string;
 }
 
+/**
+ * What a desktop answer says of a write for the journal: a refusal of the connection or of the
+ * Worker took no effect; no answer, a gateway's or the relay's unknown outcome may have; an answer
+ * that does not confirm what was asked is not known either.
+ */
+export function answerVerdict(done: (body: unknown) => boolean) {
+  return (result: SendResult<RiviRazuvAnswer>): 'confirmed' | 'rejected' | 'unknown' => {
+    if ('error' in result) return 'unknown';
+    const answer = result.value;
+    if (answer.scopeChanged) return 'rejected';
+    if (
+      answer.response === null ||
+      answer.response.headers.get(RELAY_CODE_HEADER) === 'operation_outcome_unknown' ||
+      answer.status >= 500 ||
+      answer.status === 408
+    )
+      return 'unknown';
+    if (!answer.ok) return 'rejected';
+    return done(answer.body) ? 'confirmed' : 'unknown';
+  };
+}
+
+const confirmsClose = (body: unknown) => isRecord(body) && body.success === true && body.status === 'manually_closed';
+const confirmsDelivery = (body: unknown) => isRecord(body) && body.success === true;
+
 export interface ForceCloseDialog {
   order: StarsPendingOrder;
   reason: string;
@@ -65,7 +100,12 @@ export interface ForceCloseDialog {
 
 export function useStarsOrders(shown: MutableRefObject<boolean>) {
   const confirm = useConfirm();
+  const writes = usePluginWrites('rivirazuv');
+  const writesRef = useRef(writes);
+  writesRef.current = writes;
   const [pending, setPending] = useState<StarsPendingOrder[]>([]);
+  const pendingRef = useRef(pending);
+  pendingRef.current = pending;
   const [history, setHistory] = useState<StarsHistoryEntry[]>([]);
   const [pendingLoaded, setPendingLoaded] = useState(false);
   const listScope = useRef<RiviRazuvScopeSnapshot | null>(null);
@@ -121,6 +161,12 @@ export function useStarsOrders(shown: MutableRefObject<boolean>) {
     setError(null);
     setPending(orders);
     setPendingLoaded(true);
+    // A write whose answer was lost (here, before a reload, in another window) is settled by the queue.
+    const journal = writesRef.current;
+    for (const entry of journal.entries) {
+      const record = isOpenPluginWrite(entry) ? queueRecordOf(entry, answer.body) : null;
+      if (record?.found === 'applied') await journal.check(entry, async () => record).catch(() => undefined);
+    }
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -172,6 +218,32 @@ export function useStarsOrders(shown: MutableRefObject<boolean>) {
     return true;
   };
 
+  /** The queue as the Worker has it now, on the action's connection: the record of each order write. */
+  const readPendingOn = (snapshot: RiviRazuvScopeSnapshot) => async (): Promise<unknown> => {
+    const answer = await riviRazuvRequest('GET', RIVIRAZUV_PATHS.pending, { snapshot, pinned: true });
+    if (!answer.ok || answer.scopeChanged) throw new Error(t.loadFailed);
+    return answer.body;
+  };
+  // A write done a moment ago, or an order that moved since the list was read, asks before a repeat.
+  const askRepeat = (message: string) =>
+    confirm({ title: TARGET_GUARD_TEXTS.askTitle, description: message, confirmLabel: PLUGIN_WRITE_TEXTS.repeat });
+  /**
+   * An outcome other than a fresh answer, told the seller's way: found done on the Worker, not known
+   * (nothing is sent again before the queue is read), or stopped before sending. Null: the answer
+   * itself is the caller's to tell.
+   */
+  const toldWithoutAnswer = <V>(outcome: PluginWriteOutcome<V>, title: string): 'done' | 'told' | null => {
+    if (outcome.state === 'confirmed' && outcome.fromRecord === true) {
+      appToast.success(t.foundDone(outcome.found ?? ''));
+      return 'done';
+    }
+    if (outcome.state === 'confirmed' || (outcome.state === 'rejected' && outcome.value !== undefined)) return null;
+    if (outcome.state === 'just_done') appToast.info(outcome.message);
+    else if (outcome.state === 'rejected') failed(title, outcome.message ?? title);
+    else failed(title, outcome.message);
+    return 'told';
+  };
+
   const deleteOrder = useCallback(
     async (orderId: string) => {
       if (lock.current) return;
@@ -208,13 +280,29 @@ export function useStarsOrders(shown: MutableRefObject<boolean>) {
           appToast.error(t.stale);
           return;
         }
-        const answer = await riviRazuvRequest('DELETE', rivirazuvOrderPath(orderId), { snapshot: second, pinned: true });
-        if (moved(second, answer, true)) {
+        const shownOrder = pendingRef.current.find((item) => item.order_id === orderId) ?? { order_id: orderId };
+        let answer: RiviRazuvAnswer | null = null;
+        // Through the write journal: a press after a lost answer reads the queue, never deletes twice.
+        const outcome = await pressPluginWrite(
+          writes.run,
+          deleteWrite({
+            order: shownOrder,
+            send: async () =>
+              (answer = await riviRazuvRequest('DELETE', rivirazuvOrderPath(orderId), { snapshot: second, pinned: true })),
+            readPending: readPendingOn(second),
+            classify: answerVerdict(() => true),
+          }),
+          askRepeat,
+        );
+        const sent = answer as RiviRazuvAnswer | null;
+        if (sent !== null && moved(second, sent, true)) {
           if (shown.current) appToast.error(t.stale);
           return;
         }
-        if (answer.ok) appToast.success(t.deleted);
-        else failed(t.deleteFailed, answerFailureText(answer, t.deleteFailed));
+        if (toldWithoutAnswer(outcome, t.deleteFailed) === null && sent !== null) {
+          if (sent.ok) appToast.success(t.deleted);
+          else failed(t.deleteFailed, answerFailureText(sent, t.deleteFailed));
+        }
         await loadPending(second.pin !== undefined ? second : undefined);
       } finally {
         lock.current = false;
@@ -222,7 +310,7 @@ export function useStarsOrders(shown: MutableRefObject<boolean>) {
       }
     },
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [confirm, loadPending],
+    [confirm, loadPending, writes.run],
   );
 
   const forceClose = useCallback(async () => {
@@ -243,13 +331,37 @@ export function useStarsOrders(shown: MutableRefObject<boolean>) {
     try {
       snapshot = await preCheck();
       if (snapshot === null || !shown.current || getSessionEpoch() !== snapshot.revision) return;
-      const answer = await riviRazuvRequest('POST', rivirazuvOrderPath(orderId, 'force-close'), {
-        snapshot,
-        pinned: true,
-        body: { reason: chosen.reason, confirm: true },
-      });
-      if (moved(snapshot, answer)) {
+      const current = snapshot;
+      let sent: RiviRazuvAnswer | null = null;
+      // Through the write journal: a press after a lost answer reads the queue, never closes twice.
+      const outcome = await pressPluginWrite(
+        writes.run,
+        forceCloseWrite({
+          order: chosen.order,
+          reason: chosen.reason,
+          send: async () =>
+            (sent = await riviRazuvRequest('POST', rivirazuvOrderPath(orderId, 'force-close'), {
+              snapshot: current,
+              pinned: true,
+              body: { reason: chosen.reason, confirm: true },
+            })),
+          readPending: readPendingOn(current),
+          classify: answerVerdict(confirmsClose),
+        }),
+        askRepeat,
+      );
+      const answer = sent as RiviRazuvAnswer | null;
+      if (answer !== null && moved(snapshot, answer)) {
         if (shown.current) appToast.error(t.stale);
+        return;
+      }
+      const told = toldWithoutAnswer(outcome, t.forceFailed);
+      if (told !== null || answer === null) {
+        reload = true;
+        if (told === 'done') {
+          closed = true;
+          setDialog(null);
+        }
         return;
       }
       reload = true;
@@ -284,7 +396,7 @@ export function useStarsOrders(shown: MutableRefObject<boolean>) {
       if (shown.current) setBusyOrder(null);
     }
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [dialog, loadHistory, loadPending]);
+  }, [dialog, loadHistory, loadPending, writes.run]);
 
   const recheck = useCallback(
     async (orderId: string) => {
@@ -340,12 +452,37 @@ export function useStarsOrders(shown: MutableRefObject<boolean>) {
         if (snapshot === null || !shown.current || getSessionEpoch() !== snapshot.revision) return;
         const agreed = await confirm(starsConfirmDeliveryDialog(order.order_id));
         if (!agreed || !shown.current || getSessionEpoch() !== snapshot.revision) return;
-        const answer = await riviRazuvRequest('POST', starsConfirmDeliveryPath(order.order_id), { snapshot, pinned: true, body });
-        if (moved(snapshot, answer)) {
+        const current = snapshot;
+        let sentAnswer: RiviRazuvAnswer | null = null;
+        // Through the write journal: a press after a lost answer reads the queue, never confirms twice.
+        const outcome = await pressPluginWrite(
+          writes.run,
+          deliveryWrite({
+            order,
+            body,
+            send: async (sentBody) =>
+              (sentAnswer = await riviRazuvRequest('POST', starsConfirmDeliveryPath(order.order_id), {
+                snapshot: current,
+                pinned: true,
+                body: sentBody,
+              })),
+            readPending: readPendingOn(current),
+            classify: answerVerdict(confirmsDelivery),
+          }),
+          askRepeat,
+        );
+        const answer = sentAnswer as RiviRazuvAnswer | null;
+        if (answer !== null && moved(snapshot, answer)) {
           scopeProblem = true;
           return;
         }
         sent = true;
+        // Not known: said as every uncertain confirmation is, and the lists are read again; nothing is resent.
+        if (outcome.state === 'unknown') {
+          failed(t.deliveryFailed, STARS_RESULT_TIMEOUT_TEXT);
+          return;
+        }
+        if (toldWithoutAnswer(outcome, t.deliveryFailed) !== null || answer === null) return;
         const uncertain =
           answer.response === null ||
           answer.response.headers.get(RELAY_CODE_HEADER) === 'operation_outcome_unknown' ||
@@ -372,7 +509,7 @@ export function useStarsOrders(shown: MutableRefObject<boolean>) {
       }
     },
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [confirm, loadHistory, loadPending],
+    [confirm, loadHistory, loadPending, writes.run],
   );
 
   const clearFailure = useCallback(() => setFailure(null), []);
@@ -395,6 +532,7 @@ export function useStarsOrders(shown: MutableRefObject<boolean>) {
     forceClose,
     recheck,
     confirmDelivery,
+    writes,
   };
 }
 
