@@ -7,7 +7,7 @@ import { createPluginWriteJournal } from '../core/journals/plugin-write-journal.
 import { runPluginWrite } from '../core/journals/plugin-write-run.ts';
 import type { PluginWriteRun } from '../core/journals/use-plugin-writes.ts';
 import { sendSelectedWrite, type AutoTicketOrder } from '../plugins/tools/autoticket/autoticket-model.ts';
-import { confirmationWrite } from '../miniapp/plugins/nervixy/nervixy-model.ts';
+import { confirmationWrite } from '../plugins/suppliers/nervixy/shared/nervixy-confirmation-write.ts';
 import { deliveryVerdict } from '../miniapp/plugins/rivirazuv/rivirazuv-model.ts';
 import { deliveryWrite } from '../plugins/telegram-goods/rivirazuv/shared/stars-order-writes.ts';
 import { forceDeleteWrite, type Order } from '../plugins/smm-services/dodarovoz_api/shared/dodarovoz-api-client.ts';

@@ -2,8 +2,7 @@
 // which action an order offers, re-checked against a fresh read before asking the buyer again.
 import { isRecord } from '../../../core/browser/coerce.ts';
 import { nervixyTexts } from './nervixy-texts.ts';
-import type { PluginWriteRun } from '../../../core/journals/use-plugin-writes.ts';
-import type { WorkerRecordRead } from '../../../core/journals/plugin-write-run.ts';
+import type { NervixyOrder } from '../../../plugins/suppliers/nervixy/shared/nervixy-confirmation-write.ts';
 
 export const NERVIXY_TOPUP_CURRENCIES = ['RUB', 'USD', 'KZT', 'UAH'] as const;
 export type TopUpCurrency = (typeof NERVIXY_TOPUP_CURRENCIES)[number];
@@ -47,80 +46,16 @@ export function checkLimits(draft: Partial<Record<TopUpCurrency, Partial<Limit>>
   return { ok: true, value: out };
 }
 
-export interface NervixyOrder {
-  key: string;
-  order_id: string;
-  status: string;
-  kind: string;
-  submitted_at?: unknown;
-  provider_order_id?: unknown;
-  [field: string]: unknown;
-}
-
-const present = (value: unknown) => value !== undefined && value !== null && value !== '';
+// The orders and the ask for a buyer's confirmation are one model with the desktop's.
+export {
+  canRequestConfirmation,
+  confirmationRecordOf,
+  confirmationWrite,
+  readOrders,
+  stillNeedsConfirmation,
+  type NervixyOrder,
+} from '../../../plugins/suppliers/nervixy/shared/nervixy-confirmation-write.ts';
 
 /** "Проверить выдачу" is offered while the delivery is being made or read back. */
 export const canRefresh = (order: Pick<NervixyOrder, 'status'>) =>
   order.status === 'processing' || order.status === 'awaiting_order_readback';
-
-/** Asking the buyer again only while the order waits for the seller and nothing was bought yet. */
-export const canRequestConfirmation = (order: Pick<NervixyOrder, 'status' | 'submitted_at' | 'provider_order_id'>) =>
-  order.status === 'manual_attention' && !present(order.submitted_at) && !present(order.provider_order_id);
-
-export function readOrders(answer: unknown): NervixyOrder[] {
-  const items = isRecord(answer) && Array.isArray(answer.items) ? answer.items : Array.isArray(answer) ? answer : [];
-  return items.filter(isRecord).flatMap((item): NervixyOrder[] =>
-    typeof item.key === 'string' && item.key !== ''
-      ? [
-          {
-            ...item,
-            key: item.key,
-            order_id: String(item.order_id ?? ''),
-            status: String(item.status ?? ''),
-            kind: String(item.kind ?? ''),
-          },
-        ]
-      : [],
-  );
-}
-
-/** The order as a read just now shows it, when asking the buyer again still applies to it. */
-export function stillNeedsConfirmation(freshAnswer: unknown, key: string): boolean {
-  const order = readOrders(freshAnswer).find((item) => item.key === key);
-  return order !== undefined && canRequestConfirmation(order);
-}
-
-// ---- asking the buyer again, as a journalled write ----
-
-export const CONFIRMATION_KIND = 'order.request_confirmation';
-export const confirmationTarget = (key: string) => `order:${key}`;
-
-/** The Worker's record of the ask is the order: still waiting for it (not done), or moved on (done). */
-export function confirmationRecordOf(freshAnswer: unknown, key: string): WorkerRecordRead {
-  const order = readOrders(freshAnswer).find((item) => item.key === key);
-  if (order === undefined) return { found: 'none' };
-  if (canRequestConfirmation(order)) return { found: 'refused' };
-  return { found: 'applied', text: nervixyTexts.asked };
-}
-
-/**
- * The request for the buyer's confirmation through the plugin write journal. The route takes no
- * operation id, so an ask whose answer was lost is settled by the order as the Worker lists it.
- */
-export function confirmationWrite(input: {
-  key: string;
-  send: (body: { confirm: true }) => Promise<unknown>;
-  readOrders: () => Promise<unknown>;
-  unconfirmed: (error: unknown) => boolean;
-}): PluginWriteRun<unknown> {
-  const body = { confirm: true } as const;
-  return {
-    kind: CONFIRMATION_KIND,
-    target: confirmationTarget(input.key),
-    body: { key: input.key, ...body },
-    joinsRepeats: false,
-    send: () => input.send(body),
-    classify: (result) => ('error' in result ? (input.unconfirmed(result.error) ? 'unknown' : 'rejected') : 'confirmed'),
-    readOperation: async () => confirmationRecordOf(await input.readOrders(), input.key),
-  };
-}

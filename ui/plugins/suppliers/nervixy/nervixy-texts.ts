@@ -210,6 +210,7 @@ export const nervixyTexts = {
     check: 'Проверить',
     checkStatus: 'Проверить статус у Nervixy',
     askAgain: 'Запросить подтверждение снова',
+    askNotConfirmed: 'Worker не подтвердил запрос покупателю. Проверьте заказ перед повтором.',
   },
   stats: {
     section: 'Статистика прибыли',

@@ -13,7 +13,7 @@ import {
   type WriteUnderFaults,
 } from '../../../../core/journals/write-fault-test-kit.ts';
 import { AiKeysRequestError } from '../aikeys-request.ts';
-import { retryRecordOf, retryWrite, revokeWrite } from './order-writes.ts';
+import { retryRecordOf, retryWrite, revokeWrite, type RetryAnswer, type RevokeAnswer } from './order-writes.ts';
 
 const pendingOrder = (): AiKeysOrder => ({
   order_id: 'FP1001',
@@ -43,7 +43,7 @@ function ordersWorker(order = pendingOrder()): OrdersWorker {
   return worker;
 }
 
-const retryRow: WriteUnderFaults<OrdersWorker, AiKeysOrder> = {
+const retryRow: WriteUnderFaults<OrdersWorker, AiKeysOrder, RetryAnswer | null> = {
   name: 'AI Keys: retry a delivery',
   pluginId: 'aikeys_reseller',
   worker: () => ordersWorker(),
@@ -62,7 +62,7 @@ const retryRow: WriteUnderFaults<OrdersWorker, AiKeysOrder> = {
     }),
 };
 
-const revokeRow: WriteUnderFaults<OrdersWorker, AiKeysOrder> = {
+const revokeRow: WriteUnderFaults<OrdersWorker, AiKeysOrder, RevokeAnswer | null> = {
   name: "AI Keys: revoke an order's key",
   pluginId: 'aikeys_reseller',
   worker: () => ordersWorker({ ...pendingOrder(), status: 'delivered', key_id: 'k_7' }),
@@ -81,7 +81,10 @@ const revokeRow: WriteUnderFaults<OrdersWorker, AiKeysOrder> = {
     }),
 };
 
-describe.each([retryRow, revokeRow])('$name', (row) => {
+describe.each([
+  { row: retryRow as WriteUnderFaults<OrdersWorker, AiKeysOrder, unknown>, name: retryRow.name },
+  { row: revokeRow as WriteUnderFaults<OrdersWorker, AiKeysOrder, unknown>, name: revokeRow.name },
+])('$name', ({ row }) => {
   test.each(FAULT_SCENARIOS)('$name: carried out once', (scenario) => checkUnderFault(row, scenario));
 });
 
