@@ -8,10 +8,27 @@ import { isRecord } from '../../../core/browser/coerce.ts';
 import { rivoZevPaths as paths, rivoZevRequest } from './rivozev-client.ts';
 import { errorText, failureText, unconfirmed } from './rivozev-answers.ts';
 import { rivoZevPageTexts as t } from './shared/rivozev-texts.ts';
+import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
+import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
+import { PLUGIN_WRITE_TEXTS } from '../../../core/journals/plugin-write-journal.ts';
+import { TARGET_GUARD_TEXTS, pressPluginWrite, type SendResult } from '../../../core/journals/plugin-write-run.ts';
+import { manualMarkWrite } from './shared/rivozev-manual-mark.ts';
+import type { RivoZevAnswer } from './rivozev-client.ts';
 
 type Json = Record<string, unknown>;
 
+/** A mark's answer for the journal: refused before any effect, confirmed, or not known. */
+function markVerdict(result: SendResult<RivoZevAnswer>): 'confirmed' | 'rejected' | 'unknown' {
+  if ('error' in result) return 'unknown';
+  const answer = result.value;
+  if (answer.response === null || answer.status >= 500 || answer.status === 408) return 'unknown';
+  if (!answer.ok) return 'rejected';
+  return isRecord(answer.body) && answer.body.status === 'fulfilled_manually' ? 'confirmed' : 'unknown';
+}
+
 export function useRivoZevOrders(setStatus: Dispatch<SetStateAction<Json | null>>) {
+  const confirm = useConfirm();
+  const writes = usePluginWrites('rivozev');
   const [payorders, setPayorders] = useState<SmmOrderRecord[]>([]);
   const [orders, setOrders] = useState<Map<string, SmmOrderRecord>>(new Map());
   const [skipped, setSkipped] = useState({ payorders: 0, orders: 0 });
@@ -55,12 +72,34 @@ export function useRivoZevOrders(setStatus: Dispatch<SetStateAction<Json | null>
       const key = `${account}:${String(order.order_id)}`;
       setMarking(key);
       try {
-        const answer = await rivoZevRequest('POST', path, {
-          scope: ordersScopeRef.current,
-        });
-        if (answer.response === null) throw new Error(unconfirmed(t.orders.manualFailed));
-        if (!answer.ok) throw new Error(await failureText(answer, t.orders.manualFailed));
-        if (!isRecord(answer.body) || answer.body.status !== 'fulfilled_manually') throw new Error(t.orders.manualFailed);
+        let answer: RivoZevAnswer | null = null;
+        // Through the write journal: a press after a lost answer reads the queue and never marks
+        // twice; an order marked elsewhere since the list was read is shown instead.
+        const outcome = await pressPluginWrite(
+          writes.run,
+          manualMarkWrite({
+            accountId: account,
+            orderId: order.order_id,
+            send: async () => (answer = await rivoZevRequest('POST', path, { scope: ordersScopeRef.current })),
+            readQueue: async () => {
+              const queue = await rivoZevRequest('GET', paths.payorders);
+              if (!queue.ok) throw new Error(t.orders.payordersFailed);
+              return queue.body;
+            },
+            classify: markVerdict,
+          }),
+          (message) =>
+            confirm({ title: TARGET_GUARD_TEXTS.askTitle, description: message, confirmLabel: PLUGIN_WRITE_TEXTS.repeat }),
+        );
+        const sent = answer as RivoZevAnswer | null;
+        if (outcome.state === 'unknown') throw new Error(unconfirmed(t.orders.manualFailed));
+        if (outcome.state === 'rejected' && sent !== null && outcome.value !== undefined)
+          throw new Error(await failureText(sent, t.orders.manualFailed));
+        if (outcome.state !== 'confirmed') {
+          if (outcome.state === 'just_done') appToast.info(outcome.message);
+          else appToast.error(outcome.message ?? t.orders.manualFailed);
+          return;
+        }
         setPayorders((list) =>
           list.filter((entry) => !(entry.funpay_account_id === account && entry.order_id === order.order_id)),
         );
@@ -76,7 +115,7 @@ export function useRivoZevOrders(setStatus: Dispatch<SetStateAction<Json | null>
         setMarking(null);
       }
     },
-    [setStatus],
+    [confirm, setStatus, writes.run],
   );
 
   return { payorders, orders, skipped, ordersErrors, ordersScope, marking, loadOrders, markFulfilled };
