@@ -44,6 +44,10 @@ export interface StandInFinanceState {
   withdrawals: Map<string, { moved: number; requests: number; answer: unknown }>;
   /** Automatic withdrawal per FunPay account id. */
   autoWithdrawal: Map<number, StandInAutoWithdrawal>;
+  /** The automatic withdrawal's actions carried out, in order ("retry:7", "confirm-debit:7"). */
+  autoWithdrawalApplied: string[];
+  /** Carry out the next automatic-withdrawal action, then drop its answer. */
+  autoWithdrawalSwitches: { lostAnswer: boolean };
   /** Net profit in kopecks per FunPay account id over any asked period; accounts without one read 0. */
   profitMinor: Map<number, bigint>;
 }
@@ -212,6 +216,8 @@ export function registerFinanceRoutes(
     withdrawSwitches: { lostAnswer: false, serverError: false, submissionUnknown: new Set(), insufficientBalance: false },
     withdrawals: new Map(),
     autoWithdrawal: new Map(),
+    autoWithdrawalApplied: [],
+    autoWithdrawalSwitches: { lostAnswer: false },
     profitMinor: new Map(),
   };
 
@@ -548,7 +554,11 @@ function registerAutoWithdrawalRoutes(
       const refused = apply(entry, (ctx.body ?? {}) as Record<string, unknown>);
       if (refused !== null) return refusal(409, refused);
       entry.revision += 1;
-      return jsonReply(200, view(id, entry));
+      state.autoWithdrawalApplied.push(`${suffix}:${id}`);
+      const reply = jsonReply(200, view(id, entry));
+      if (!state.autoWithdrawalSwitches.lostAnswer) return reply;
+      state.autoWithdrawalSwitches.lostAnswer = false;
+      return { ...reply, lost: true };
     });
   action('disable', (entry) => {
     if (!entry.configured) return 'auto_withdrawal_not_configured';
@@ -556,8 +566,11 @@ function registerAutoWithdrawalRoutes(
     entry.state = 'disabled';
     return null;
   });
+  // Resumes checks the Worker stopped; a second resume (a repeat after a lost answer, another
+  // window) finds them running and is refused, so it never starts a check the seller did not ask for.
   action('retry', (entry) => {
     if (!entry.configured) return 'auto_withdrawal_not_configured';
+    if (entry.state !== 'intervention') return 'auto_withdrawal_not_stopped';
     entry.state = entry.enabled ? 'waiting' : 'disabled';
     return null;
   });

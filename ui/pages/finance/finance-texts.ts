@@ -149,6 +149,7 @@ export const autoWithdrawalTexts = {
     auto_withdrawal_not_configured: 'Сначала сохраните условия автовывода.',
     auto_withdrawal_invalid_conditions: 'Условия автовывода не подходят: порог должен быть больше остатка.',
     auto_withdrawal_destination_required: 'Введите реквизиты для вывода.',
+    auto_withdrawal_not_stopped: 'Проверки уже идут: автовывод не остановлен. Обновите состояние.',
     debit_confirmation_mismatch: 'Списание уже изменилось. Обновите состояние и проверьте его снова.',
     debit_confirmation_not_required: 'Подтверждать списание сейчас не нужно. Обновите состояние.',
     account_not_running: 'Аккаунт остановлен. Запустите его и повторите.',

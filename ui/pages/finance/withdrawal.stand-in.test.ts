@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The withdrawal and the automatic withdrawal against a real Worker on loopback: the answers pass
 // the page's checks, and one operation id moves money once however often it is sent.
-import { expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { sendWithdrawMulti, WithdrawRequestError } from '../../core/marketplace/financials-client.ts';
 import { withStandInWorkerPage } from '../../core/test-kit/stand-in-page.ts';
 import {
@@ -9,6 +9,7 @@ import {
   autoWithdrawalRequest,
   parseAutoWithdrawalSettings,
   previewAutoWithdrawal,
+  type AutoWithdrawalSettings,
 } from './auto-withdrawal.ts';
 import { readWithdrawMultiAnswer, unknownOutcomeAccounts } from './withdrawal-send.ts';
 
@@ -84,4 +85,97 @@ test('the automatic withdrawal reads, previews, saves and disables with answers 
   await expect(autoWithdrawalRequest(id, 'save', undefined, body)).rejects.toThrow('Настройки автовывода изменились');
   const off = parseAutoWithdrawalSettings(await autoWithdrawalRequest(id, 'disable', undefined, {}), id);
   expect(off).toMatchObject({ enabled: false, state: 'disabled' });
+});
+
+// The automatic withdrawal's resume and debit confirmation carry no operation id: the Worker's own
+// state refuses the second one (the checks already running; the confirmed hash and revision gone),
+// and the seller is told why in Russian. One press, whatever is lost, reloaded or sent twice, is
+// carried out once.
+describe('a stopped automatic withdrawal resumed or its debit confirmed once', () => {
+  const HASH = 'c'.repeat(64);
+  // A stop the Worker waits on, as the screen read it.
+  async function stopped(hash: string | null): Promise<{ id: number; shown: AutoWithdrawalSettings }> {
+    const id = worker().state.accounts[0]!.id;
+    worker().finance.autoWithdrawalApplied.length = 0;
+    worker().finance.autoWithdrawal.set(id, {
+      revision: 4,
+      enabled: true,
+      configured: true,
+      state: 'intervention',
+      debit_confirmation_hash: hash,
+      conditions: {
+        currency: 'RUB',
+        threshold: 1000,
+        reserve: 200,
+        wallet_type: 'card_rub',
+        bank: '',
+        min_rate: '',
+        received_unit: '',
+      },
+      destination: '4276123456789012',
+    });
+    return { id, shown: parseAutoWithdrawalSettings(await autoWithdrawalRequest(id, 'read'), id) };
+  }
+  const ACTIONS = [
+    {
+      action: 'retry' as const,
+      // Checks stopped with no debit to confirm.
+      hash: null,
+      body: () => ({}),
+      refusal: 'Проверки уже идут: автовывод не остановлен. Обновите состояние.',
+    },
+    {
+      action: 'confirmDebit' as const,
+      hash: HASH,
+      body: (shown: AutoWithdrawalSettings) => ({
+        revision: shown.revision,
+        debit_confirmation_hash: shown.debit_confirmation_hash,
+      }),
+      refusal: /Подтверждать списание сейчас не нужно|Списание уже изменилось/,
+    },
+  ];
+  const send = (id: number, action: 'retry' | 'confirmDebit', body: unknown) =>
+    autoWithdrawalRequest(id, action, undefined, body).then(
+      (answer) => ({ done: parseAutoWithdrawalSettings(answer, id) }),
+      (error: unknown) => ({ error: (error as Error).message }),
+    );
+  const WRITE_LOST = 'Ответ Worker не получен. Обновите состояние и проверьте историю FunPay, прежде чем повторять действие.';
+
+  describe.each(ACTIONS)('$action', ({ action, hash, body, refusal }) => {
+    const applied = () => worker().finance.autoWithdrawalApplied.length;
+
+    test('a lost answer, then pressed again over what the screen showed: the Worker refuses the second', async () => {
+      const { id, shown } = await stopped(hash);
+      worker().finance.autoWithdrawalSwitches.lostAnswer = true;
+      await expect(send(id, action, body(shown))).resolves.toEqual({ error: WRITE_LOST });
+      const again = await send(id, action, body(shown));
+      expect(again).toEqual({ error: expect.stringMatching(refusal) });
+      expect(applied()).toBe(1);
+    });
+
+    test('a lost answer, the page reloaded: the state read shows it done, and a press anyway is refused', async () => {
+      const { id, shown } = await stopped(hash);
+      worker().finance.autoWithdrawalSwitches.lostAnswer = true;
+      await send(id, action, body(shown));
+      const reread = parseAutoWithdrawalSettings(await autoWithdrawalRequest(id, 'read'), id);
+      expect(reread).toMatchObject({ state: 'waiting', debit_confirmation_hash: null, revision: 5 });
+      await expect(send(id, action, body(reread))).resolves.toEqual({ error: expect.stringMatching(refusal) });
+      expect(applied()).toBe(1);
+    });
+
+    test('a second window that showed the same stop presses after the first was done', async () => {
+      const { id, shown } = await stopped(hash);
+      await expect(send(id, action, body(shown))).resolves.toMatchObject({ done: { state: 'waiting' } });
+      await expect(send(id, action, body(shown))).resolves.toEqual({ error: expect.stringMatching(refusal) });
+      expect(applied()).toBe(1);
+    });
+
+    test('a double press: both reach the Worker, one is carried out', async () => {
+      const { id, shown } = await stopped(hash);
+      const results = await Promise.all([send(id, action, body(shown)), send(id, action, body(shown))]);
+      expect(results.filter((result) => 'done' in result)).toHaveLength(1);
+      expect(results.filter((result) => 'error' in result)).toEqual([{ error: expect.stringMatching(refusal) }]);
+      expect(applied()).toBe(1);
+    });
+  });
 });
