@@ -1,1 +1,30 @@
-export const REVIEWED_WRITES = [];
+// The reviewed list of the bare-write check (scripts/write-check.mjs): writes a page, plugin or
+// phone screen sends outside the journal core because a repeat of them is harmless, each with the
+// reason. An entry names either the function a write is in (`site`: "file#outer.inner") or a route
+// (`route`: "POST|PUT /glob", with `files`: a glob of the files it is sent from). An entry that
+// matches no write fails the check, so the list never outlives its writes.
+export const REVIEWED_WRITES = [
+  {
+    site: 'ui/pages/finance/auto-withdrawal.ts#autoWithdrawalRequest',
+    reason:
+      'The Worker refuses a second one by its own state: a save carries the settings revision (409 on a changed one), ' +
+      'a debit confirmation its hash and revision (409 once confirmed), a resume is refused while the checks run, ' +
+      'a disable leaves it off again; the preview is a read sent as POST. Each refusal is told in Russian ' +
+      '(ui/pages/finance/withdrawal.stand-in.test.ts).',
+  },
+
+  // ---- mended on a parallel branch; removed when it lands ----
+  {
+    site: 'ui/miniapp/kits/lzt-resale/lzt-resale-sections.tsx#LztOrdersSection.retry',
+    reason: 'The LZT phone "retry-delivery": made journalled on a parallel branch.',
+  },
+  {
+    site: 'ui/plugins/tools/offline_activite/native-stock-panel.tsx#NativeStockGroupsPanel.runAction',
+    reason: "Offline Activity's desktop native-stock action: made journalled on a parallel branch.",
+  },
+  {
+    site: 'ui/miniapp/plugins/offline_activite/native-stock-section.tsx#NativeStockSection.run',
+    reason: "Offline Activity's phone native-stock action: made journalled on a parallel branch.",
+  },
+  // ---- end of the parallel-branch block ----
+];

@@ -1,0 +1,382 @@
+// The bare-write check's reading of a call: what write methods it hands on (a literal, an init's
+// `method`, a variable, a table lookup), and whether what it calls sends them on bare. Each part takes
+// the check's context (`cx`) and adds its functions to it; see write-check.mjs.
+import ts from 'typescript';
+import { WRITES, isFunctionLike, isLiteralText, unwrap } from './write-check-syntax.mjs';
+
+export function methodsPart(cx) {
+  const { checker, declarationsOf } = cx;
+  // ---- what a method expression can be ----
+  // { methods: Set of write methods, '?' for a text not known; fromParam: taken from a parameter }
+  const none = () => ({ methods: new Set(), fromParam: false });
+  const merge = (a, b) => ({ methods: new Set([...a.methods, ...b.methods]), fromParam: a.fromParam || b.fromParam });
+
+  function methodsOfType(type, plainStringCounts) {
+    const found = none();
+    const parts = type.isUnion() ? type.types : [type];
+    for (const part of parts) {
+      if (part.isStringLiteral()) {
+        if (WRITES.has(part.value.toUpperCase())) found.methods.add(part.value.toUpperCase());
+      } else if (part.flags & ts.TypeFlags.String && plainStringCounts) found.methods.add('?');
+    }
+    return found;
+  }
+
+  const isParameterName = (declaration) => {
+    let node = declaration;
+    while (ts.isBindingElement(node) || ts.isObjectBindingPattern(node) || ts.isArrayBindingPattern(node)) node = node.parent;
+    return ts.isParameter(node);
+  };
+
+  function methodsOf(expression, depth = 0, plainStringCounts = true) {
+    const node = unwrap(expression);
+    if (depth > 6) return { methods: new Set(['?']), fromParam: false };
+    if (isLiteralText(node)) {
+      const text = node.text.toUpperCase();
+      return { methods: new Set(WRITES.has(text) ? [text] : []), fromParam: false };
+    }
+    if (ts.isConditionalExpression(node)) return merge(methodsOf(node.whenTrue, depth + 1), methodsOf(node.whenFalse, depth + 1));
+    if (
+      ts.isBinaryExpression(node) &&
+      [ts.SyntaxKind.QuestionQuestionToken, ts.SyntaxKind.BarBarToken, ts.SyntaxKind.AmpersandAmpersandToken].includes(
+        node.operatorToken.kind,
+      )
+    )
+      return merge(methodsOf(node.left, depth + 1), methodsOf(node.right, depth + 1));
+    if (ts.isCallExpression(node) && ts.isPropertyAccessExpression(node.expression)) {
+      // method.toUpperCase() and the like
+      const name = node.expression.name.text;
+      if (name === 'toUpperCase' || name === 'toLowerCase' || name === 'trim')
+        return methodsOf(node.expression.expression, depth + 1);
+    }
+    const root = rootIdentifier(node);
+    if (root !== null) {
+      const declarations = declarationsOf(root);
+      if (declarations.some(isParameterName)) return { methods: new Set(), fromParam: true };
+      const variable = declarations.find((d) => ts.isVariableDeclaration(d) && d.initializer !== undefined);
+      if (variable !== undefined) {
+        if (root === node && ts.getCombinedNodeFlags(variable) & ts.NodeFlags.Const)
+          return methodsOf(variable.initializer, depth + 1, plainStringCounts);
+        // `request.method` of a `const request = … input …`: what the caller gave; and, where its
+        // type names write methods (`ACTIONS[action].method`), a write sent right here.
+        if (derivesFromParameter(variable.initializer, depth + 1))
+          return { methods: methodsOfType(checker.getTypeAtLocation(node), false).methods, fromParam: true };
+      }
+    }
+    return methodsOfType(checker.getTypeAtLocation(node), plainStringCounts);
+  }
+
+  // Whether an expression is made of a parameter (directly or through local constants).
+  function derivesFromParameter(expression, depth) {
+    if (depth > 6) return false;
+    let found = false;
+    const look = (node) => {
+      if (found || isFunctionLike(node)) return;
+      if (ts.isIdentifier(node) && !(ts.isPropertyAccessExpression(node.parent) && node.parent.name === node)) {
+        const declarations = declarationsOf(node);
+        if (declarations.some(isParameterName)) found = true;
+        else {
+          const variable = declarations.find((d) => ts.isVariableDeclaration(d) && d.initializer !== undefined);
+          if (variable !== undefined && derivesFromParameter(variable.initializer, depth + 1)) found = true;
+        }
+      }
+      ts.forEachChild(node, look);
+    };
+    look(expression);
+    return found;
+  }
+
+  function rootIdentifier(node) {
+    let current = node;
+    while (ts.isPropertyAccessExpression(current) || ts.isElementAccessExpression(current)) current = current.expression;
+    return ts.isIdentifier(current) ? current : null;
+  }
+
+  const typeHasMethod = (type) => {
+    const parts = type.isUnion() ? type.types : [type];
+    return parts.some(
+      (part) => !(part.flags & ts.TypeFlags.Primitive) && checker.getPropertyOfType(part, 'method') !== undefined,
+    );
+  };
+
+  // The method an init object carries: its `method` member, or one spread into it.
+  function methodsOfInit(expression, depth) {
+    const node = unwrap(expression);
+    if (depth > 6) return none();
+    if (ts.isObjectLiteralExpression(node)) {
+      let found = none();
+      for (const property of node.properties) {
+        if (ts.isSpreadAssignment(property)) found = merge(found, methodsOfInit(property.expression, depth + 1));
+        else if (property.name !== undefined && property.name.getText() === 'method') {
+          if (ts.isPropertyAssignment(property)) found = merge(found, methodsOf(property.initializer, depth + 1));
+          else if (ts.isShorthandPropertyAssignment(property)) found = merge(found, methodsOf(property.name, depth + 1));
+        }
+      }
+      return found;
+    }
+    if (ts.isConditionalExpression(node))
+      return merge(methodsOfInit(node.whenTrue, depth + 1), methodsOfInit(node.whenFalse, depth + 1));
+    if (ts.isCallExpression(node)) return cx.evidenceOf(node, depth + 1);
+    const root = rootIdentifier(node);
+    if (root !== null) {
+      const declarations = declarationsOf(root);
+      if (declarations.some(isParameterName)) return { methods: new Set(), fromParam: true };
+      const variable = declarations.find((d) => ts.isVariableDeclaration(d) && d.initializer !== undefined);
+      if (variable !== undefined) {
+        if (root === node && ts.getCombinedNodeFlags(variable) & ts.NodeFlags.Const)
+          return methodsOfInit(variable.initializer, depth + 1);
+        if (derivesFromParameter(variable.initializer, depth + 1)) return { methods: new Set(), fromParam: true };
+      }
+    }
+    const type = checker.getTypeAtLocation(node);
+    if (!typeHasMethod(type)) return none();
+    const parts = type.isUnion() ? type.types : [type];
+    let found = none();
+    for (const part of parts) {
+      const member = part.flags & ts.TypeFlags.Primitive ? undefined : checker.getPropertyOfType(part, 'method');
+      if (member !== undefined) found = merge(found, methodsOfType(checker.getTypeOfSymbolAtLocation(member, node), true));
+    }
+    return found;
+  }
+
+  return {
+    none,
+    merge,
+    methodsOfType,
+    isParameterName,
+    methodsOf,
+    derivesFromParameter,
+    rootIdentifier,
+    typeHasMethod,
+    methodsOfInit,
+  };
+}
+
+export function evidencePart(cx) {
+  const { checker, declarationsOf } = cx;
+  const evidenceMemo = new Map();
+  // What methods a call hands on: through its arguments, as the callee's parameters take them.
+  function evidenceOf(call, depth = 0) {
+    if (evidenceMemo.has(call)) return evidenceMemo.get(call);
+    let found = cx.none();
+    let parameters = null;
+    (call.arguments ?? []).forEach((argument, index) => {
+      const node = unwrap(argument);
+      if (ts.isSpreadElement(node)) return;
+      if (isLiteralText(node)) {
+        const text = node.text.toUpperCase();
+        if (WRITES.has(text)) found.methods.add(text);
+        return;
+      }
+      if (ts.isObjectLiteralExpression(node)) {
+        if (node.properties.some((p) => ts.isSpreadAssignment(p) || p.name?.getText() === 'method'))
+          found = cx.merge(found, cx.methodsOfInit(node, depth + 1));
+        return;
+      }
+      if (ts.isCallExpression(node)) {
+        found = cx.merge(found, cx.methodsOfInit(node, depth + 1));
+        return;
+      }
+      const type = cheapTypeOf(node);
+      if (type === null) return;
+      if (type.flags & ts.TypeFlags.String) {
+        parameters ??= parameterNames(call);
+        if (/^method$/i.test(parameters[Math.min(index, parameters.length - 1)] ?? ''))
+          found = cx.merge(found, cx.methodsOf(node, depth + 1));
+        return;
+      }
+      const typed = cx.methodsOfType(type, false);
+      if (typed.methods.size > 0) {
+        found = cx.merge(found, cx.methodsOf(node, depth + 1, false));
+        return;
+      }
+      if (cx.typeHasMethod(type)) found = cx.merge(found, cx.methodsOfInit(node, depth + 1));
+    });
+    evidenceMemo.set(call, found);
+    return found;
+  }
+
+  // The type of an argument that may be a method or an init, where it is cheap to know: a name's
+  // declared type, or a member named like one; null for what cannot be either.
+  function cheapTypeOf(node) {
+    if (ts.isIdentifier(node)) {
+      const declaration = declarationsOf(node)[0];
+      if (declaration === undefined) return null;
+      if (declaration.type !== undefined && !ts.isFunctionLike(declaration)) return checker.getTypeFromTypeNode(declaration.type);
+      if (ts.isFunctionLike(declaration) || ts.isClassDeclaration(declaration) || ts.isEnumDeclaration(declaration)) return null;
+      return checker.getTypeAtLocation(node);
+    }
+    if (ts.isPropertyAccessExpression(node) || ts.isElementAccessExpression(node))
+      return /method|init|verb/i.test(node.getText()) ? checker.getTypeAtLocation(node) : null;
+    if (ts.isConditionalExpression(node) || ts.isBinaryExpression(node)) return checker.getTypeAtLocation(node);
+    return null;
+  }
+
+  // The parameter names of what a call calls, from its declaration (no overload resolution).
+  function parameterNames(call) {
+    const expression = unwrap(call.expression);
+    const name = ts.isPropertyAccessExpression(expression) ? expression.name : ts.isIdentifier(expression) ? expression : null;
+    if (name === null) return [];
+    for (const declaration of declarationsOf(name)) {
+      let fn = declaration;
+      if (ts.isVariableDeclaration(fn) || ts.isPropertyAssignment(fn) || ts.isPropertyDeclaration(fn))
+        fn = fn.initializer ?? fn.type;
+      else if (ts.isPropertySignature(fn)) fn = fn.type;
+      if (fn !== undefined) fn = unwrap(fn);
+      if (fn !== undefined && (isFunctionLike(fn) || ts.isFunctionTypeNode(fn) || ts.isMethodSignature(fn)))
+        return fn.parameters.map((p) => (ts.isIdentifier(p.name) ? p.name.text : ''));
+    }
+    // A type of its own (a parameter, a typed const): the names of its call signature.
+    for (const signature of checker.getTypeAtLocation(expression).getCallSignatures())
+      return signature.parameters.map((p) => p.name);
+    return [];
+  }
+
+  function safeSignature(call) {
+    try {
+      return checker.getResolvedSignature(call);
+    } catch {
+      return undefined;
+    }
+  }
+
+  return { evidenceMemo, evidenceOf, cheapTypeOf, parameterNames, safeSignature };
+}
+
+export function sendsPart(cx) {
+  const { checker, ours, inCore, declarationsOf } = cx;
+  // ---- the callee: a function of ours with a body, or something that sends ----
+  function calleeBody(call) {
+    const expression = unwrap(call.expression);
+    const name = ts.isPropertyAccessExpression(expression) ? expression.name : ts.isIdentifier(expression) ? expression : null;
+    if (name === null) return null;
+    for (const declaration of declarationsOf(name)) {
+      if (!ours(declaration.getSourceFile())) continue;
+      const fn = functionOfDeclaration(declaration);
+      if (fn !== null) return fn;
+    }
+    return null;
+  }
+
+  function functionOfDeclaration(declaration) {
+    if (isFunctionLike(declaration) && declaration.body !== undefined) return declaration;
+    const initializer =
+      ts.isVariableDeclaration(declaration) || ts.isPropertyAssignment(declaration) || ts.isPropertyDeclaration(declaration)
+        ? declaration.initializer
+        : undefined;
+    if (initializer === undefined) return null;
+    const value = unwrap(initializer);
+    if ((ts.isArrowFunction(value) || ts.isFunctionExpression(value)) && value.body !== undefined) return value;
+    // useCallback(fn, deps), useRef(fn) and the like hand back the function they were given.
+    if (ts.isCallExpression(value) && value.arguments.length > 0) {
+      const first = unwrap(value.arguments[0]);
+      if (ts.isArrowFunction(first) || ts.isFunctionExpression(first)) return first;
+    }
+    return null;
+  }
+
+  const returnsYesNo = (call) => {
+    const signature = cx.safeSignature(call);
+    if (signature === undefined) return false;
+    const type = checker.getReturnTypeOfSignature(signature);
+    return (
+      (type.flags & (ts.TypeFlags.BooleanLike | ts.TypeFlags.StringLike | ts.TypeFlags.NumberLike | ts.TypeFlags.Void)) !== 0
+    );
+  };
+
+  const sendsMemo = new Map();
+  // Whether a function hands a method it was given on to a send that is not journalled inside it.
+  function forwardsBare(fn) {
+    return forwarding(fn).bare;
+  }
+
+  // What a function does with a method it was given: `bare`, some send of it is not journalled
+  // inside it; `journalled`, some send of it is.
+  function forwarding(fn) {
+    if (sendsMemo.has(fn)) return sendsMemo.get(fn);
+    const found = { bare: false, journalled: false };
+    sendsMemo.set(fn, found);
+    const visit = (node) => {
+      if (found.bare) return;
+      if ((ts.isCallExpression(node) || ts.isNewExpression(node)) && node !== fn) {
+        const evidence = cx.evidenceOf(node);
+        if (evidence.fromParam && ownsParameterOf(node, fn)) {
+          const inner = calleeBody(node);
+          const sends = sendsBare(node) || (inner !== null && forwarding(inner).journalled);
+          if (sends) {
+            if (sendsBare(node) && !cx.coveredWithin(node, fn) && !cx.recordedBefore(node)) found.bare = true;
+            else found.journalled = true;
+          }
+        }
+      }
+      ts.forEachChild(node, visit);
+    };
+    if (fn.body !== undefined) visit(fn.body);
+    return found;
+  }
+
+  // The parameter a call hands on is one of `fn`'s (or of a function inside it).
+  function ownsParameterOf(call, fn) {
+    let found = false;
+    const look = (node) => {
+      if (found) return;
+      if (ts.isIdentifier(node)) {
+        if (declarationsOf(node).some((d) => cx.isParameterName(d) && isInside(d, fn))) found = true;
+      }
+      ts.forEachChild(node, look);
+    };
+    (call.arguments ?? []).forEach(look);
+    return found;
+  }
+
+  const isInside = (node, container) =>
+    node.pos >= container.pos && node.end <= container.end && node.getSourceFile() === container.getSourceFile();
+
+  // Whether the call, given a write method, would send it bare: a send of its own (not ours), or a
+  // function of ours that forwards it bare.
+  function sendsBare(call) {
+    if (ts.isNewExpression(call)) return false;
+    if (calleeInCore(call)) return false;
+    const body = calleeBody(call);
+    if (body !== null) return forwardsBare(body);
+    return !returnsYesNo(call) && returnsThenable(call);
+  }
+
+  // A call that makes the journal's cx.record of a write (an operation intent) to send later.
+  function returnsJournalRecord(call) {
+    const signature = cx.safeSignature(call);
+    const type = signature === undefined ? undefined : checker.getReturnTypeOfSignature(signature);
+    const declaration = type?.getSymbol()?.declarations?.[0] ?? type?.aliasSymbol?.declarations?.[0];
+    return declaration !== undefined && inCore(declaration);
+  }
+
+  // The journal core's own calls (an entry added, a write settled) are the journal, not a send.
+  function calleeInCore(call) {
+    const expression = unwrap(call.expression);
+    const name = ts.isPropertyAccessExpression(expression) ? expression.name : ts.isIdentifier(expression) ? expression : null;
+    return name !== null && declarationsOf(name).some(inCore);
+  }
+
+  const returnsThenable = (call) => {
+    const signature = cx.safeSignature(call);
+    if (signature === undefined) return true;
+    const type = checker.getReturnTypeOfSignature(signature);
+    const parts = type.isUnion() ? type.types : [type];
+    return parts.some((part) => part.flags & ts.TypeFlags.Any || checker.getPropertyOfType(part, 'then') !== undefined);
+  };
+
+  return {
+    calleeBody,
+    functionOfDeclaration,
+    returnsYesNo,
+    sendsMemo,
+    forwardsBare,
+    forwarding,
+    ownsParameterOf,
+    isInside,
+    sendsBare,
+    returnsJournalRecord,
+    calleeInCore,
+    returnsThenable,
+  };
+}

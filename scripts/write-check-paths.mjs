@@ -1,0 +1,174 @@
+// The bare-write check's names and paths: where a write is (as the reviewed list names it), the
+// path text it sends to (a helper's parameters filled from its callers), and the reviewed list's
+// entries it matches; see write-check.mjs.
+import ts from 'typescript';
+import { READS, WRITES, isFunctionLike, isLiteralText, unwrap } from './write-check-syntax.mjs';
+import { globToRegExp } from './layer-graph.mjs';
+
+export function pathsPart(cx) {
+  const { rel, declarationsOf, reviewed } = cx;
+  // ---- names, paths and the reviewed list ----
+  function contextName(node) {
+    const names = [];
+    for (let current = node.parent; current !== undefined && !ts.isSourceFile(current); current = current.parent) {
+      if (
+        (ts.isFunctionDeclaration(current) ||
+          ts.isVariableDeclaration(current) ||
+          ts.isMethodDeclaration(current) ||
+          ts.isPropertyDeclaration(current) ||
+          ts.isClassDeclaration(current)) &&
+        current.name !== undefined &&
+        ts.isIdentifier(current.name)
+      )
+        names.unshift(current.name.text);
+      else if (ts.isPropertyAssignment(current) && ts.isIdentifier(current.name)) names.unshift(current.name.text);
+    }
+    return names.length > 0 ? names.join('.') : '<module>';
+  }
+
+  // The named place of a declaration, as the list names it: "file#outer.inner".
+  function placeOf(declaration) {
+    const name = declaration.name !== undefined && ts.isIdentifier(declaration.name) ? declaration.name.text : '';
+    const outer = contextName(declaration);
+    const place = outer === '<module>' ? name : `${outer}.${name}`;
+    return `${rel(declaration.getSourceFile().fileName)}#${place}`;
+  }
+
+  const siteRules = reviewed.filter((entry) => entry.site !== undefined);
+  const routeRules = reviewed
+    .filter((entry) => entry.route !== undefined)
+    .map((entry) => {
+      const [methods, path] = entry.route.split(' ');
+      return {
+        entry,
+        methods: new Set(methods.split('|')),
+        path: globToRegExp(path),
+        files: entry.files === undefined ? null : globToRegExp(entry.files),
+      };
+    });
+
+  function reviewedSite(declaration) {
+    const place = placeOf(declaration);
+    return siteRules.find((entry) => entry.site === place) ?? null;
+  }
+
+  // The text of a path expression: literals as they are, a value not known as "*", a parameter as
+  // what `env` gives for it (else a mark naming it, so that the callers can fill it in).
+  const PARAM = '\u0000';
+  function textOf(expression, env, depth = 0) {
+    const node = unwrap(expression);
+    if (depth > 8) return '*';
+    if (isLiteralText(node)) return node.text;
+    if (ts.isTemplateExpression(node))
+      return (
+        node.head.text + node.templateSpans.map((span) => textOf(span.expression, env, depth + 1) + span.literal.text).join('')
+      );
+    if (ts.isBinaryExpression(node) && node.operatorToken.kind === ts.SyntaxKind.PlusToken)
+      return textOf(node.left, env, depth + 1) + textOf(node.right, env, depth + 1);
+    if (ts.isBinaryExpression(node) && node.operatorToken.kind === ts.SyntaxKind.QuestionQuestionToken)
+      return textOf(node.left, env, depth + 1);
+    if (ts.isConditionalExpression(node)) {
+      const a = textOf(node.whenTrue, env, depth + 1);
+      const b = textOf(node.whenFalse, env, depth + 1);
+      return a === b ? a : a.includes('/') ? a : b;
+    }
+    if (ts.isIdentifier(node) || ts.isPropertyAccessExpression(node)) {
+      const name = ts.isIdentifier(node) ? node : node.name;
+      for (const declaration of declarationsOf(name)) {
+        if (ts.isParameter(declaration))
+          return env?.get(declaration) ?? `${PARAM}${paramIds.get(declaration) ?? register(declaration)}${PARAM}`;
+        if (
+          (ts.isVariableDeclaration(declaration) &&
+            declaration.initializer !== undefined &&
+            ts.getCombinedNodeFlags(declaration) & ts.NodeFlags.Const) ||
+          (ts.isPropertyAssignment(declaration) && ts.isObjectLiteralExpression(declaration.parent))
+        ) {
+          const value = unwrap(declaration.initializer);
+          if (!isFunctionLike(value) && !ts.isObjectLiteralExpression(value)) return textOf(value, env, depth + 1);
+        }
+      }
+      return '*';
+    }
+    if (ts.isCallExpression(node)) {
+      // A path helper: its returned text, its parameters filled with the call's arguments.
+      const fn = cx.calleeBody(node);
+      if (fn !== null && fn.body !== undefined) {
+        const inner = new Map(env ?? []);
+        fn.parameters.forEach((parameter, index) => {
+          const argument = node.arguments[index];
+          inner.set(parameter, argument === undefined ? '' : textOf(argument, env, depth + 1));
+        });
+        const returned = ts.isBlock(fn.body) ? returnsOf(fn.body) : [fn.body];
+        for (const value of returned) {
+          const text = textOf(value, inner, depth + 1);
+          if (text.includes('/')) return text;
+        }
+      }
+    }
+    return '*';
+  }
+
+  const paramIds = new Map();
+  const paramById = [];
+  const register = (declaration) => {
+    paramIds.set(declaration, paramById.length);
+    paramById.push(declaration);
+    return paramById.length - 1;
+  };
+  const paramsIn = (text) => [...text.matchAll(new RegExp(`${PARAM}(\\d+)${PARAM}`, 'g'))].map((m) => paramById[Number(m[1])]);
+  const shown = (text) => text.replace(new RegExp(`${PARAM}\\d+${PARAM}`, 'g'), '*').replace(/\*+/g, '*');
+
+  function returnsOf(block) {
+    const found = [];
+    const look = (node) => {
+      if (isFunctionLike(node)) return;
+      if (ts.isReturnStatement(node) && node.expression !== undefined) found.push(node.expression);
+      ts.forEachChild(node, look);
+    };
+    ts.forEachChild(block, look);
+    return found;
+  }
+
+  // The argument that names the path, and its text: the first that reads as one.
+  function pathOf(call, env) {
+    let named = null;
+    for (const argument of call.arguments ?? []) {
+      const node = unwrap(argument);
+      if (ts.isObjectLiteralExpression(node) || ts.isArrowFunction(node) || ts.isFunctionExpression(node)) continue;
+      const text = textOf(node, env);
+      if (WRITES.has(text.toUpperCase()) || READS.has(text.toUpperCase())) continue;
+      if (/^(\/|\*|[a-z-]+:\/\/)/.test(text) || text.startsWith(PARAM)) return text;
+      if (named === null && /^[^\s]*$/.test(text) && (text.includes('/') || text.includes(PARAM))) named = text;
+    }
+    return named ?? '*';
+  }
+
+  function reviewedRoute(file, methods, path) {
+    const known = [...methods].filter((m) => m !== '?');
+    if (known.length === 0) return null;
+    return (
+      routeRules.find(
+        (rule) =>
+          known.every((m) => rule.methods.has(m)) && rule.path.test(path) && (rule.files === null || rule.files.test(file)),
+      )?.entry ?? null
+    );
+  }
+
+  return {
+    contextName,
+    placeOf,
+    siteRules,
+    routeRules,
+    reviewedSite,
+    PARAM,
+    textOf,
+    paramIds,
+    paramById,
+    register,
+    paramsIn,
+    shown,
+    returnsOf,
+    pathOf,
+    reviewedRoute,
+  };
+}

@@ -1,0 +1,128 @@
+// The bare-write check over a small tree: a write planted outside the journal core fails it in each
+// form a page sends one (fetch with a method, a helper that takes the method from its caller, an
+// action table), a write handed to the journal core or standing on the reviewed list does not, and
+// the baseline of unreviewed writes neither lets a new one on nor keeps one that was mended.
+import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import ts from 'typescript';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { findWrites, judgeWrites, writeCheckSources, writeKey, type FoundWrite } from './write-check.mjs';
+
+const OPTIONS: ts.CompilerOptions = {
+  target: ts.ScriptTarget.ES2022,
+  module: ts.ModuleKind.ESNext,
+  moduleResolution: ts.ModuleResolutionKind.Bundler,
+  allowImportingTsExtensions: true,
+  lib: ['lib.es2022.d.ts', 'lib.dom.d.ts'],
+  strict: true,
+};
+
+const TREE: Record<string, string> = {
+  'ui/core/journals/run.ts': `
+    export interface JournalledWrite<V> { send: (operationId: string) => Promise<V> }
+    export async function runJournalled<V>(write: JournalledWrite<V>): Promise<V> { return write.send('op-1'); }
+  `,
+  'ui/pages/shop/client.ts': `
+    export async function request(method: string, path: string): Promise<Response> {
+      return fetch('/api' + path, { method, headers: { 'Idempotency-Key': 'x' } });
+    }
+  `,
+  'ui/pages/shop/shop.ts': `
+    import { runJournalled } from '../../core/journals/run.ts';
+    import { request } from './client.ts';
+    const ACTIONS = { stock: { method: 'PUT', suffix: '/stock' }, read: { method: 'GET', suffix: '' } } as const;
+
+    export const journalled = (id: string) =>
+      runJournalled({ send: (operationId) => request('POST', '/orders/' + id + '/deliver?op=' + operationId) });
+    export async function plantedFetch(id: string) {
+      return fetch('/api/stock/' + id, { method: 'POST', body: '{"count":10}' });
+    }
+    export const plantedHelper = (id: string) => request('DELETE', '/lots/' + id);
+    export const plantedTable = (action: keyof typeof ACTIONS) =>
+      fetch('/api/groups' + ACTIONS[action].suffix, { method: ACTIONS[action].method });
+    export const saveSettings = () => request('PUT', '/settings');
+    export const read = () => fetch('/api/stock');
+    export const readThroughHelper = () => request('GET', '/orders');
+  `,
+  'ui/pages/shop/shop.test.ts': `fetch('/api/test-only', { method: 'POST' });`,
+};
+
+const REVIEWED = [
+  { site: 'ui/pages/shop/shop.ts#saveSettings', reason: 'replaces the whole settings record: a repeat writes the same' },
+];
+
+let root = '';
+beforeAll(async () => {
+  root = await mkdtemp(join(tmpdir(), 'write-check-'));
+  for (const [path, text] of Object.entries(TREE)) {
+    await mkdir(dirname(join(root, path)), { recursive: true });
+    await writeFile(join(root, path), text);
+  }
+});
+afterAll(() => rm(root, { recursive: true, force: true }));
+
+const check = (reviewed = REVIEWED) => findWrites({ root, files: writeCheckSources(root), reviewed, compilerOptions: OPTIONS });
+const where = (write: FoundWrite) => ({
+  context: write.context,
+  methods: write.methods,
+  path: write.path,
+  covered: write.covered,
+});
+
+describe('the writes of the tree', () => {
+  test('each planted bare write is found, where it is and what it sends; reads and test files are not writes', () => {
+    const { writes, bare } = check();
+    expect(bare.map(where)).toEqual(
+      expect.arrayContaining([
+        { context: 'plantedFetch', methods: ['POST'], path: '/api/stock/*', covered: null },
+        { context: 'plantedHelper', methods: ['DELETE'], path: '/lots/*', covered: null },
+        { context: 'plantedTable', methods: ['PUT'], path: '/api/groups/stock', covered: null },
+      ]),
+    );
+    expect(bare).toHaveLength(3);
+    expect(writes.map((write) => write.context)).not.toEqual(expect.arrayContaining(['read', 'readThroughHelper']));
+    expect(writes.every((write) => write.file.startsWith('ui/pages/shop/') && !write.file.endsWith('.test.ts'))).toBe(true);
+  });
+
+  test('a write handed to the journal core is journalled; one on the reviewed list carries its reason', () => {
+    const { writes } = check();
+    expect(writes.find((write) => write.context === 'journalled.send')).toMatchObject({
+      covered: 'journal',
+      path: '/orders/*/deliver?op=*',
+    });
+    expect(writes.find((write) => write.context === 'saveSettings')).toMatchObject({
+      covered: 'reviewed',
+      reason: REVIEWED[0]!.reason,
+    });
+  });
+
+  test('without its reviewed entry the settings save is bare too', () => {
+    expect(check([]).bare.map((write) => write.context)).toContain('saveSettings');
+  });
+});
+
+describe('the verdict', () => {
+  test('a new bare write fails; held on the baseline it passes', () => {
+    const found = check();
+    expect(judgeWrites(found, [])).toMatchObject({ ok: false, fresh: found.bare });
+    expect(judgeWrites(found, found.bare.map(writeKey))).toMatchObject({ ok: true, fresh: [], stale: [] });
+  });
+
+  test('a baseline entry that no bare write answers to fails, and so does a second write under one entry', () => {
+    const found = check();
+    const keys = found.bare.map(writeKey);
+    const mended = 'ui/pages/shop/shop.ts#gone POST /api/stock';
+    expect(judgeWrites(found, [...keys, mended])).toMatchObject({ ok: false, stale: [mended] });
+    const twice = { ...found, bare: [...found.bare, found.bare[0]!] };
+    expect(judgeWrites(twice, keys)).toMatchObject({ ok: false, fresh: [found.bare[0]] });
+  });
+
+  test('a reviewed entry that matches no write fails', () => {
+    const stray = { site: 'ui/pages/shop/shop.ts#nothingHere', reason: 'no such write' };
+    expect(judgeWrites(check([...REVIEWED, stray]), check().bare.map(writeKey))).toMatchObject({
+      ok: false,
+      unusedRules: [stray],
+    });
+  });
+});
