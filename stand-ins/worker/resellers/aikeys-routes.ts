@@ -14,6 +14,7 @@ import type {
 } from '../../../contracts/worker/aikeys.ts';
 import { errorReply, jsonReply, type Reply, type RequestContext, type RouteTable } from '../../http-kit.ts';
 import { isRecord } from '../../../contracts/guards.ts';
+import { registerAiKeysOrderFixes } from './aikeys-order-routes.ts';
 
 type Json = Record<string, unknown>;
 const NOW = () => Math.floor(Date.now() / 1000);
@@ -434,21 +435,7 @@ export function registerAiKeysRoutes(routes: RouteTable): StandInAiKeys {
     return jsonReply(200, { orders });
   });
   const orderOf = (ctx: RequestContext) => state.orders.find((order) => order.order_id === ctx.params.id);
-  add('POST', '/orders/:id/retry', (ctx) => {
-    const order = orderOf(ctx);
-    if (order === undefined) return errorReply(404, 'order_not_found');
-    const request = body(ctx);
-    if (
-      order.delivery_unknown === true &&
-      (request.confirm_not_sent_in_chat !== true || request.confirm_attempt !== order.attempts)
-    )
-      return jsonReply(200, { ok: false, send_error_code: 'chat_confirmation_required' });
-    count(`POST /orders/${order.order_id}/retry`);
-    order.attempts += 1;
-    Object.assign(order, { status: 'delivered', delivery_unknown: false, last_err: undefined, key_tail: 'a1b2' });
-    state.delivered += 1;
-    return jsonReply(200, { ok: true });
-  });
+  registerAiKeysOrderFixes({ state, add, body, count, orderOf });
   routes.add('POST', `${AIKEYS_PREFIX}/orders/:id/mark-manual`, (ctx) => {
     const order = orderOf(ctx);
     if (order === undefined) return errorReply(404, 'order_not_found');
@@ -474,14 +461,6 @@ export function registerAiKeysRoutes(routes: RouteTable): StandInAiKeys {
       last_errors: [],
       reply: 'Ключ работает, остаток 18.5M. Проверьте адрес API в настройках программы.',
     });
-  });
-  add('POST', '/orders/:id/revoke', (ctx) => {
-    const order = orderOf(ctx);
-    if (order === undefined || body(ctx).confirm !== true) return errorReply(400, 'confirm_required');
-    count(`POST /orders/${order.order_id}/revoke`);
-    order.revoked = true;
-    order.status = 'refunded';
-    return jsonReply(200, { ok: true, refunded_m: 6.5 });
   });
   add('GET', '/keys', (ctx) => {
     const label = (ctx.query.get('label') ?? '').toLowerCase();

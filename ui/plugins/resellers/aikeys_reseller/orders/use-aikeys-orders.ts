@@ -7,18 +7,13 @@ import { pathSegment } from '../../../../core/worker/path-segment.ts';
 import { useConfirm } from '../../../../components/confirm/confirm-provider.tsx';
 import { useSessionEpoch } from '../../../../plugins/host/profile-kit/use-session-epoch.ts';
 import { AIKEYS_ROUTES, type AiKeysOrder } from '../../../../../contracts/worker/aikeys.ts';
-import { retryBody } from '../aikeys-model.ts';
 import { aiKeysRequest, aiToast, jsonBody, showAiKeysError } from '../aikeys-request.ts';
+import { useAiKeysOrderFixes } from './use-aikeys-order-fixes.ts';
 import { aiKeysQueryKeys } from '../aikeys-query-keys.ts';
 import { describeKeyUnits } from '../aikeys-units.ts';
-import { keepSelection, retryFailureText, revokedText, revokeQuestion } from './orders-model.ts';
+import { keepSelection } from './orders-model.ts';
 import { ordersTexts as t } from './orders-texts.ts';
 import { useDebounced, type RunAction } from './orders-run.ts';
-import { usePluginWrites } from '../../../../core/journals/use-plugin-writes.ts';
-import { PLUGIN_WRITE_TEXTS } from '../../../../core/journals/plugin-write-journal.ts';
-import { TARGET_GUARD_TEXTS, pressPluginWrite, type PluginWriteOutcome } from '../../../../core/journals/plugin-write-run.ts';
-import { AIKEYS_PLUGIN_ID } from '../aikeys-effects.ts';
-import { retryWrite, revokeWrite, type RetryAnswer, type RevokeAnswer } from './order-writes.ts';
 
 export const ORDER_TABS = [
   { id: 'all', label: t.tabAll },
@@ -44,7 +39,6 @@ export function useAiKeysOrders({
   onReloadOverview: () => Promise<void> | void;
 }) {
   const confirm = useConfirm();
-  const writes = usePluginWrites(AIKEYS_PLUGIN_ID);
   const epoch = useSessionEpoch();
   const [tab, setTab] = useState<OrderTab>(initialOrderTab ?? 'all');
   const [search, setSearch] = useState('');
@@ -107,78 +101,11 @@ export function useAiKeysOrders({
     setChatChecked(false);
   };
 
-  // The order as the Worker lists it now: the record of a retry or a revocation.
-  const readOrder = (orderId: string) => async (): Promise<AiKeysOrder | null> => {
-    const answer = await aiKeysRequest<{ orders: AiKeysOrder[] }>(
-      `${AIKEYS_ROUTES.orders}?tab=all&q=${encodeURIComponent(orderId)}`,
-    );
-    return answer?.orders?.find((item) => item.order_id === orderId) ?? null;
-  };
-  // A write done a moment ago (here, in another window, or found on the Worker) asks before a repeat.
-  const askRepeat = (message: string) =>
-    confirm({
-      title: TARGET_GUARD_TEXTS.askTitle,
-      description: message,
-      confirmLabel: PLUGIN_WRITE_TEXTS.repeat,
-      cancelLabel: t.cancel,
-    });
   const reloadAfterWrite = async () => {
     await loadOrders();
     await onReloadOverview();
   };
-
-  /** What a journalled fix came to, told the seller's way; `done` words an answer the Worker gave. */
-  const tell = <V>(
-    outcome: PluginWriteOutcome<V>,
-    done: (value: V | undefined) => void,
-    refused: (value: V | undefined) => string,
-    fallback: string,
-  ) => {
-    if (outcome.state === 'confirmed') {
-      if (outcome.fromRecord === true && outcome.found !== undefined) aiToast.success(t.foundDone(outcome.found));
-      else done(outcome.value);
-    } else if (outcome.state === 'rejected') {
-      if (outcome.value !== undefined) aiToast.error(refused(outcome.value));
-      else if (outcome.error !== undefined) showAiKeysError(outcome.error, fallback);
-      else aiToast.error(outcome.message ?? fallback);
-    } else if (outcome.state === 'just_done') aiToast.info(outcome.message);
-    else aiToast.error(outcome.message);
-  };
-
-  const retry = (sendKey: boolean) =>
-    run(sendKey ? 'retry-key' : 'retry', async () => {
-      if (order === null) return;
-      const plan = retryBody(order, { sendKey, chatChecked });
-      if ('refused' in plan) {
-        aiToast.error(t.checkChatFirst);
-        return;
-      }
-      const shown = order;
-      // Through the write journal: a press after a lost answer reads the order first and never
-      // delivers twice; another window's or device's retry since the screen read the order is shown.
-      const outcome = await pressPluginWrite(
-        writes.run,
-        retryWrite({
-          order: shown,
-          body: plan.body,
-          send: (body) =>
-            aiKeysRequest<RetryAnswer>(`/orders/${pathSegment(shown.order_id)}/retry`, {
-              method: 'POST',
-              ...(body !== null && { body: jsonBody(body) }),
-            }),
-          readOrder: readOrder(shown.order_id),
-        }),
-        askRepeat,
-      );
-      tell(
-        outcome,
-        () => aiToast.success(t.delivered(shown.order_id)),
-        (answer) => retryFailureText(answer ?? null),
-        t.retryFailed,
-      );
-      setChatChecked(false);
-      await reloadAfterWrite();
-    });
+  const { retry, revokeOrder, writes } = useAiKeysOrderFixes({ order, busy, run, chatChecked, setChatChecked, reloadAfterWrite });
 
   const markManual = async () => {
     if (order === null || busy !== null) return;
@@ -226,37 +153,6 @@ export function useAiKeysOrders({
         showAiKeysError(error, t.diagnoseFailed);
       }
     });
-
-  const revokeOrder = async () => {
-    if (order === null || busy !== null) return;
-    const question = revokeQuestion(order);
-    const yes = await confirm({ ...question, cancelLabel: t.cancel, destructive: true });
-    if (!yes) return;
-    await run('revoke', async () => {
-      const shown = order;
-      const outcome = await pressPluginWrite(
-        writes.run,
-        revokeWrite({
-          order: shown,
-          allowShared: question.shared,
-          send: (body) =>
-            aiKeysRequest<RevokeAnswer>(`/orders/${pathSegment(shown.order_id)}/revoke`, {
-              method: 'POST',
-              body: jsonBody(body),
-            }),
-          readOrder: readOrder(shown.order_id),
-        }),
-        askRepeat,
-      );
-      tell(
-        outcome,
-        (answer) => aiToast.success(revokedText(answer ?? null)),
-        () => t.revokeFailed,
-        t.revokeFailed,
-      );
-      await reloadAfterWrite();
-    });
-  };
 
   const units =
     order === null
