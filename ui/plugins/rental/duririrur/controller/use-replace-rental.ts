@@ -1,7 +1,9 @@
-// The replacement of a rental's Steam account. Its attempts are kept in memory for as long as the
-// screen stays in its surface scope: a replacement the Worker shows in progress, or one whose
-// answer was lost, is sent again under the same request id; the rentals and accounts are read again
-// after each attempt.
+// The replacement of a rental's Steam account, through the plugin write journal: its request id is
+// the journal entry's operation id, kept across reloads and shared by the windows of the profile,
+// so a replacement the Worker shows in progress, or one whose answer was lost, is sent again under
+// the same request id (the Worker joins it into the first); a replacement to another account while
+// one is open is refused before anything is sent. The rentals and accounts are read again after each
+// attempt; the dialog's attempt state is kept in memory while the screen stays in its scope.
 import { useCallback, useRef, useState } from 'react';
 import type { DuriRirurRental } from '../../../../../contracts/worker/duririrur.ts';
 import { appToast } from '../../../../components/toast/app-toast.ts';
@@ -12,10 +14,33 @@ import { duriRirurErrorText, isDefiniteRefusal } from '../model/failures.ts';
 import type { DuriRirurDialogs, ReplacementAttempt } from './controller-types.ts';
 import { FOLLOW_UP_MS, REPLACE_TIMEOUT_MS, rentalPath } from './rental-ops-shared.ts';
 import type { DuriRirurCore } from './use-duririrur-core.ts';
-import { newRequestId } from '../../../../core/browser/random-id.ts';
+import { useConfirm } from '../../../../components/confirm/confirm-provider.tsx';
+import { usePluginWrites } from '../../../../core/journals/use-plugin-writes.ts';
+import { PLUGIN_WRITE_TEXTS } from '../../../../core/journals/plugin-write-journal.ts';
+import { TARGET_GUARD_TEXTS, pressPluginWrite, type SendResult } from '../../../../core/journals/plugin-write-run.ts';
+
+export const REPLACE_KIND = 'rental.replace_account';
+export const replaceTarget = (rentalId: string) => `rental:${rentalId}`;
+
+/** A replacement's answer for the journal: a definite refusal took no effect; no answer may have. */
+export function replaceVerdict(result: SendResult<unknown>): 'confirmed' | 'rejected' | 'unknown' {
+  if (!('error' in result)) return 'confirmed';
+  const failure = result.error;
+  const refused =
+    isDefiniteRefusal(failure) || (failure instanceof PluginRequestError && failure.status === 409 && failure.code === undefined);
+  return refused ? 'rejected' : 'unknown';
+}
+
+/** What the journal keeps of an open replacement for the dialog that reopens over it. */
+function journalled(payload: unknown): { accountId: string; notifyBuyer: boolean } | null {
+  if (!isRecord(payload) || typeof payload.account_id !== 'string' || payload.account_id === '') return null;
+  return { accountId: payload.account_id, notifyBuyer: payload.notify_buyer !== false };
+}
 
 export function useReplaceRental(core: DuriRirurCore, findRental: (id: string | null) => DuriRirurRental | null) {
   const { request } = core;
+  const writes = usePluginWrites('duririrur');
+  const confirm = useConfirm();
   const attempts = useRef(new Map<string, ReplacementAttempt>());
   const [, setAttemptsRevision] = useState(0);
   const bumpAttempts = () => setAttemptsRevision((n) => n + 1);
@@ -35,13 +60,15 @@ export function useReplaceRental(core: DuriRirurCore, findRental: (id: string | 
       const rental = findRental(rentalId);
       const progress = rental?.account_replacement ?? null;
       const remembered = attempts.current.get(rentalId) ?? null;
+      // After a reload the journal still holds a replacement whose answer never came.
+      const open = remembered === null ? journalled(writes.openOn(replaceTarget(rentalId))?.payload) : null;
       setReplaceId(rentalId);
-      setReplaceAccount(progress?.to_account_id ?? remembered?.accountId ?? '');
-      setReplaceNotify(progress?.notify_buyer ?? remembered?.notifyBuyer ?? true);
-      setReplaceError(remembered !== null && !remembered.inFlight ? t.replaceUnknown : null);
+      setReplaceAccount(progress?.to_account_id ?? remembered?.accountId ?? open?.accountId ?? '');
+      setReplaceNotify(progress?.notify_buyer ?? remembered?.notifyBuyer ?? open?.notifyBuyer ?? true);
+      setReplaceError((remembered !== null && !remembered.inFlight) || open !== null ? t.replaceUnknown : null);
       setReplaceRefreshError(null);
     },
-    [findRental],
+    [findRental, writes],
   );
 
   const closeReplace = useCallback(() => {
@@ -73,9 +100,10 @@ export function useReplaceRental(core: DuriRirurCore, findRental: (id: string | 
               completion: null,
             };
     } else {
+      // The request id is the journal's: an open entry's after a reload, a fresh one otherwise.
       attempt = remembered ?? {
         accountId: replaceAccount,
-        requestId: newRequestId(),
+        requestId: '',
         notifyBuyer: replaceNotify,
         inFlight: false,
         revision: 0,
@@ -95,10 +123,37 @@ export function useReplaceRental(core: DuriRirurCore, findRental: (id: string | 
     const timer = setTimeout(() => abort.abort(new DOMException('replacement timeout', 'AbortError')), REPLACE_TIMEOUT_MS);
     const stillMine = () => attempts.current.get(rental.id) === attempt;
     try {
-      const answer = await request('POST', `${rentalPath(rental.id)}/replace`, {
-        body: { account_id: attempt.accountId, request_id: attempt.requestId, notify_buyer: attempt.notifyBuyer },
-        signal: abort.signal,
-      });
+      const body = { account_id: attempt.accountId, notify_buyer: attempt.notifyBuyer };
+      const outcome = await pressPluginWrite(
+        writes.run,
+        {
+          kind: REPLACE_KIND,
+          target: replaceTarget(rental.id),
+          body,
+          payload: body,
+          // The Worker's own request id of a replacement it shows in progress.
+          ...(attempt.requestId !== '' && { operationId: attempt.requestId }),
+          joinsRepeats: true,
+          send: (operationId) => {
+            attempt.requestId = operationId;
+            return request('POST', `${rentalPath(rental.id)}/replace`, {
+              body: { account_id: attempt.accountId, request_id: operationId, notify_buyer: attempt.notifyBuyer },
+              signal: abort.signal,
+            });
+          },
+          classify: replaceVerdict,
+        },
+        (message) =>
+          confirm({ title: TARGET_GUARD_TEXTS.askTitle, description: message, confirmLabel: PLUGIN_WRITE_TEXTS.repeat }),
+      );
+      if (outcome.state === 'rejected' || outcome.state === 'unknown') throw outcome.error ?? new Error(outcome.message);
+      if (outcome.state !== 'confirmed') {
+        // Nothing sent: another window sends it, the journal refused it, or the seller kept the one just done.
+        attempt.rejected = true;
+        if (sameScope() && replaceIdRef.current === rental.id && stillMine()) setReplaceError(outcome.message);
+        return;
+      }
+      const answer = outcome.value;
       if (!stillMine()) return;
       const delivery = isRecord(answer) && isRecord(answer.delivery) ? answer.delivery : null;
       let completion: ReplacementAttempt['completion'];
@@ -151,7 +206,7 @@ export function useReplaceRental(core: DuriRirurCore, findRental: (id: string | 
           .finally(() => clearTimeout(deadline));
       }
     }
-  }, [core, findRental, replaceAccount, replaceId, replaceNotify, request]);
+  }, [confirm, core, findRental, replaceAccount, replaceId, replaceNotify, request, writes.run]);
 
   const replaceRental = findRental(replaceId);
   const dialog: Omit<DuriRirurDialogs['replace'], 'candidates'> = {

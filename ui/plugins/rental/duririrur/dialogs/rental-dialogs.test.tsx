@@ -155,15 +155,19 @@ describe('the replacement', () => {
   test('a hanging replacement is aborted after 120 s and offers the repeat of the same request id', async () => {
     store().accounts[2]!.game = 'Counter-Strike 2';
     vi.useFakeTimers({ shouldAdvanceTime: true });
+    // The routes this test answers with are put back for the tests after it.
+    const restore: Array<() => void> = [];
     try {
       let release: () => void = () => undefined;
-      worker().routes.override('POST', `${P}/rentals/:rental/replace`, (ctx) => {
-        store().rentalRequests.push({ action: 'replace', rental: ctx.params.rental ?? null, body: ctx.body, query: {} });
-        return new Promise((resolve) => {
-          release = () => resolve({ status: 503, headers: {}, body: Buffer.from('') });
-          ctx.signal.addEventListener('abort', release, { once: true });
-        });
-      });
+      restore.unshift(
+        worker().routes.override('POST', `${P}/rentals/:rental/replace`, (ctx) => {
+          store().rentalRequests.push({ action: 'replace', rental: ctx.params.rental ?? null, body: ctx.body, query: {} });
+          return new Promise((resolve) => {
+            release = () => resolve({ status: 503, headers: {}, body: Buffer.from('') });
+            ctx.signal.addEventListener('abort', release, { once: true });
+          });
+        }),
+      );
       const card = await openRentalCard();
       await userEvent.click(within(card).getByRole('button', { name: 'Заменить аккаунт' }));
       const dialog = await screen.findByRole('dialog', { name: 'Заменить аккаунт steam_demo_2' });
@@ -179,22 +183,62 @@ describe('the replacement', () => {
       release();
       const sent = store().rentalRequests.filter((entry) => entry.action === 'replace');
       expect(sent).toHaveLength(1);
-      worker().routes.override('POST', `${P}/rentals/:rental/replace`, (ctx) => {
-        store().rentalRequests.push({ action: 'replace', rental: ctx.params.rental ?? null, body: ctx.body, query: {} });
-        return {
-          status: 200,
-          headers: { 'content-type': 'application/json' },
-          body: Buffer.from(JSON.stringify({ message: 'Готово' })),
-        };
-      });
+      restore.unshift(
+        worker().routes.override('POST', `${P}/rentals/:rental/replace`, (ctx) => {
+          store().rentalRequests.push({ action: 'replace', rental: ctx.params.rental ?? null, body: ctx.body, query: {} });
+          return {
+            status: 200,
+            headers: { 'content-type': 'application/json' },
+            body: Buffer.from(JSON.stringify({ message: 'Готово' })),
+          };
+        }),
+      );
       await userEvent.click(within(dialog).getByRole('button', { name: 'Повторить тот же запрос' }));
       await waitFor(() => expect(store().rentalRequests.filter((entry) => entry.action === 'replace')).toHaveLength(2));
       const [first, second] = store().rentalRequests.filter((entry) => entry.action === 'replace');
       expect(second!.body).toEqual(first!.body);
     } finally {
+      for (const put of restore) put();
       vi.useRealTimers();
     }
   }, 20_000);
+});
+
+describe('the replacement through the write journal', () => {
+  const replaces = () => store().rentalRequests.filter((entry) => entry.action === 'replace');
+  async function replaceWith(card: HTMLElement, login: string | null) {
+    await userEvent.click(within(card).getByRole('button', { name: 'Заменить аккаунт' }));
+    const dialog = await screen.findByRole('dialog', { name: /^Заменить аккаунт / });
+    if (login !== null) {
+      await userEvent.click(within(dialog).getByRole('combobox', { name: 'Новый аккаунт' }));
+      await userEvent.click(await screen.findByRole('option', { name: login }));
+    }
+    await userEvent.click(within(dialog).getByRole('button', { name: /Заменить аккаунт|Повторить тот же запрос/ }));
+  }
+
+  test('a lost answer, the page reloaded: the replacement goes again under the same request id and is done once', async () => {
+    store().accounts[2]!.game = 'Counter-Strike 2';
+    store().dropAnswers.set('replace', 1);
+    const view = renderDuriRirur({ initialSection: 'rentals' });
+    const table = await screen.findByRole('table', { name: 'Активные аренды' });
+    await userEvent.click(within(table).getByRole('row', { name: 'Аренда steam_demo_2' }));
+    await replaceWith(screen.getByRole('complementary', { name: 'Аренда r-1' }), 'steam_demo_3');
+    await waitFor(() => expect(replaces()).toHaveLength(1));
+    // The Worker replaced it; the page never heard.
+    expect(store().rentals[0]!.account_id).toBe('steam-3');
+
+    view.unmount();
+    renderDuriRirur({ initialSection: 'rentals' });
+    const again = await screen.findByRole('table', { name: 'Активные аренды' });
+    await userEvent.click(within(again).getByRole('row', { name: 'Аренда steam_demo_3' }));
+    await replaceWith(screen.getByRole('complementary', { name: 'Аренда r-1' }), null);
+    await waitFor(() => expect(replaces()).toHaveLength(2));
+    const [first, second] = replaces();
+    expect(second!.body).toEqual(first!.body);
+    expect(first!.body).toMatchObject({ account_id: 'steam-3', request_id: expect.any(String) });
+    await waitFor(() => expect(toastTexts('success')).toContain('Аккаунт заменён. Срок аренды сохранён'));
+    expect(store().rentals[0]!.account_replacements).toHaveLength(1);
+  });
 });
 
 describe('the creation', () => {

@@ -310,7 +310,7 @@ describe('the lots tab', () => {
     store().lots = store().lots.map((row) => (row.game === 'Dota 2' ? { ...row, unavailable_lots: [501, 502] } : row));
     renderDuriRirur({ initialSection: 'lots' });
     const dota = await screen.findByRole('region', { name: 'Dota 2' });
-    expect(within(dota).getByText('Свободно: 1')).toHaveAttribute('data-tone', 'ok');
+    expect(await within(dota).findByText('Свободно: 1')).toHaveAttribute('data-tone', 'ok');
     // A bound game without free accounts.
     const counter = screen.getByRole('region', { name: 'Counter-Strike 2' });
     expect(within(counter).getByText('Свободно: 0')).toHaveAttribute('data-tone', 'warn');
