@@ -110,6 +110,11 @@ export function methodsPart(cx) {
         else if (property.name !== undefined && property.name.getText() === 'method') {
           if (ts.isPropertyAssignment(property)) found = merge(found, methodsOf(property.initializer, depth + 1));
           else if (ts.isShorthandPropertyAssignment(property)) found = merge(found, methodsOf(property.name, depth + 1));
+        } else if (property.name !== undefined && property.name.getText() === 'body') {
+          // A relayed request (the phone's `{ method, path }` posted to the relay): its method is the write's.
+          const value = ts.isPropertyAssignment(property) ? property.initializer : property.name;
+          if (ts.isIdentifier(unwrap(value)) || ts.isObjectLiteralExpression(unwrap(value)))
+            found = merge(found, methodsOfInit(value, depth + 1));
         }
       }
       return found;
@@ -162,7 +167,13 @@ export function evidencePart(cx) {
     let parameters = null;
     (call.arguments ?? []).forEach((argument, index) => {
       const node = unwrap(argument);
-      if (ts.isSpreadElement(node)) return;
+      // `(...args) => installed.fetch(...args)`: an injected sender handed all it was given.
+      if (ts.isSpreadElement(node)) {
+        const spread = unwrap(node.expression);
+        if (ts.isIdentifier(spread) && declarationsOf(spread).some(cx.isParameterName))
+          found = cx.merge(found, { methods: new Set(), fromParam: true });
+        return;
+      }
       if (isLiteralText(node)) {
         const text = node.text.toUpperCase();
         if (WRITES.has(text)) found.methods.add(text);
@@ -292,10 +303,21 @@ export function sendsPart(cx) {
 
   // What a function does with a method it was given: `bare`, some send of it is not journalled
   // inside it; `journalled`, some send of it is.
+  // A function met again while its own answer is being worked out (helpers that call each other)
+  // counts as sending nothing for now; what was worked out from such a guess is not kept, so a
+  // helper's answer never stays wrong for the calls after it.
+  const working = new Set();
+  let guessed = false;
   function forwarding(fn) {
     if (sendsMemo.has(fn)) return sendsMemo.get(fn);
+    if (working.has(fn)) {
+      guessed = true;
+      return { bare: false, journalled: false };
+    }
+    const guessedBefore = guessed;
+    guessed = false;
+    working.add(fn);
     const found = { bare: false, journalled: false };
-    sendsMemo.set(fn, found);
     const visit = (node) => {
       if (found.bare) return;
       if ((ts.isCallExpression(node) || ts.isNewExpression(node)) && node !== fn) {
@@ -312,16 +334,27 @@ export function sendsPart(cx) {
       ts.forEachChild(node, visit);
     };
     if (fn.body !== undefined) visit(fn.body);
+    working.delete(fn);
+    if (!guessed || working.size === 0) sendsMemo.set(fn, found);
+    guessed = guessed || guessedBefore;
     return found;
   }
 
   // The parameter a call hands on is one of `fn`'s (or of a function inside it).
+  // Also through the local constants it is made of (`const init = { method, … }`).
   function ownsParameterOf(call, fn) {
     let found = false;
+    const seen = new Set();
     const look = (node) => {
       if (found) return;
       if (ts.isIdentifier(node)) {
-        if (declarationsOf(node).some((d) => cx.isParameterName(d) && isInside(d, fn))) found = true;
+        const declarations = declarationsOf(node);
+        if (declarations.some((d) => cx.isParameterName(d) && isInside(d, fn))) found = true;
+        for (const d of declarations)
+          if (ts.isVariableDeclaration(d) && d.initializer !== undefined && isInside(d, fn) && !seen.has(d)) {
+            seen.add(d);
+            look(d.initializer);
+          }
       }
       ts.forEachChild(node, look);
     };

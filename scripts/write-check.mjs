@@ -137,7 +137,11 @@ export function walkPart(cx) {
   const { rel, inCore, scanned, byName, declarationsOf } = cx;
   // ---- the walk ----
   const writes = [];
+  // A call reached along two roads (a helper that sends in two places) is one write.
+  const recorded = new Set();
   const record = (call, methods, path, journalled) => {
+    if (recorded.has(call)) return;
+    recorded.add(call);
     const sf = call.getSourceFile();
     const file = rel(sf.fileName);
     const { line } = sf.getLineAndCharacterOfPosition(call.getStart());

@@ -28,9 +28,25 @@ const TREE: Record<string, string> = {
       return fetch('/api' + path, { method, headers: { 'Idempotency-Key': 'x' } });
     }
   `,
+  'ui/core/link.ts': `
+    type Send = (input: string, init?: RequestInit) => Promise<Response>;
+    const installed: { fetch: Send } = { fetch: (input, init) => fetch(input, init) };
+    export const linkFetch: Send = (...args) => installed.fetch(...args);
+  `,
+  'ui/pages/shop/relay.ts': `
+    async function call(path: string, init: { method: string; body: unknown }) {
+      return fetch(path, { method: init.method, body: JSON.stringify(init.body) });
+    }
+    export async function relay(method: 'GET' | 'POST' | 'DELETE', path: string) {
+      const relayed = { method, path };
+      return call('/relay', { method: 'POST', body: relayed });
+    }
+  `,
   'ui/pages/shop/shop.ts': `
     import { runJournalled } from '../../core/journals/run.ts';
     import { request } from './client.ts';
+    import { linkFetch } from '../../core/link.ts';
+    import { relay } from './relay.ts';
     const ACTIONS = { stock: { method: 'PUT', suffix: '/stock' }, read: { method: 'GET', suffix: '' } } as const;
 
     export const journalled = (id: string) =>
@@ -41,6 +57,9 @@ const TREE: Record<string, string> = {
     export const plantedHelper = (id: string) => request('DELETE', '/lots/' + id);
     export const plantedTable = (action: keyof typeof ACTIONS) =>
       fetch('/api/groups' + ACTIONS[action].suffix, { method: ACTIONS[action].method });
+    export const plantedLink = () => linkFetch('/api/stock', { method: 'PATCH' });
+    export const plantedRelay = (id: string) => relay('DELETE', '/lots/' + id);
+    export const readThroughRelay = () => relay('GET', '/lots');
     export const saveSettings = () => request('PUT', '/settings');
     export const read = () => fetch('/api/stock');
     export const readThroughHelper = () => request('GET', '/orders');
@@ -78,10 +97,16 @@ describe('the writes of the tree', () => {
         { context: 'plantedFetch', methods: ['POST'], path: '/api/stock/*', covered: null },
         { context: 'plantedHelper', methods: ['DELETE'], path: '/lots/*', covered: null },
         { context: 'plantedTable', methods: ['PUT'], path: '/api/groups/stock', covered: null },
+        // An injected sender handed all it was given, and a request relayed as the body of a POST.
+        { context: 'plantedLink', methods: ['PATCH'], path: '/api/stock', covered: null },
+        { context: 'plantedRelay', methods: ['DELETE'], path: '/lots/*', covered: null },
+        // The relay's own POST is a write too: it sends whatever it is handed.
+        { context: 'relay', methods: ['POST'], path: '/relay', covered: null },
       ]),
     );
-    expect(bare).toHaveLength(3);
-    expect(writes.map((write) => write.context)).not.toEqual(expect.arrayContaining(['read', 'readThroughHelper']));
+    expect(bare).toHaveLength(6);
+    for (const read of ['read', 'readThroughHelper', 'readThroughRelay'])
+      expect(writes.map((write) => write.context)).not.toContain(read);
     expect(writes.every((write) => write.file.startsWith('ui/pages/shop/') && !write.file.endsWith('.test.ts'))).toBe(true);
   });
 
