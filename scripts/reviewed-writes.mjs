@@ -18,13 +18,5 @@ export const REVIEWED_WRITES = [
     site: 'ui/miniapp/kits/lzt-resale/lzt-resale-sections.tsx#LztOrdersSection.retry',
     reason: 'The LZT phone "retry-delivery": made journalled on a parallel branch.',
   },
-  {
-    site: 'ui/plugins/tools/offline_activite/native-stock-panel.tsx#NativeStockGroupsPanel.runAction',
-    reason: "Offline Activity's desktop native-stock action: made journalled on a parallel branch.",
-  },
-  {
-    site: 'ui/miniapp/plugins/offline_activite/native-stock-section.tsx#NativeStockSection.run',
-    reason: "Offline Activity's phone native-stock action: made journalled on a parallel branch.",
-  },
   // ---- end of the parallel-branch block ----
 ];
