@@ -12,11 +12,4 @@ export const REVIEWED_WRITES = [
       'a disable leaves it off again; the preview is a read sent as POST. Each refusal is told in Russian ' +
       '(ui/pages/finance/withdrawal.stand-in.test.ts).',
   },
-
-  // ---- mended on a parallel branch; removed when it lands ----
-  {
-    site: 'ui/miniapp/kits/lzt-resale/lzt-resale-sections.tsx#LztOrdersSection.retry',
-    reason: 'The LZT phone "retry-delivery": made journalled on a parallel branch.',
-  },
-  // ---- end of the parallel-branch block ----
 ];
