@@ -3,7 +3,8 @@
 // holds the phone: in Telegram's night and day themes, at 390×844 and at 360×640 (touch, full data
 // from the stand-ins). On each: text and a field's hint readable on its background in that theme,
 // no sideways scroll, no text cut or word broken, every control big enough for a finger, and every
-// word Russian but for names and codes.
+// word Russian but for names and codes. In the first pass, text typed into the first field of each
+// state is not dropped by a tab or Telegram's back button without a question.
 //
 // And once more with every plugin screen opened after every other in one session: each is then
 // drawn as it is opened alone, so no screen's stylesheet reaches into another's.
@@ -14,6 +15,7 @@ import { MINIAPP_PLUGIN_IDS, MINIAPP_PLUGIN_ROUTES } from '../../ui/miniapp/core
 import { TG_V2_ROUTES } from '../../ui/miniapp/core/navigation.ts';
 import { auditPhoneScreen } from '../fixtures/phone-screen-audit.ts';
 import { layoutDifferences, readPhoneLayout, type PhoneLayout } from '../fixtures/phone-layout.ts';
+import { checkLeaveWithTypedEdit } from '../fixtures/phone-leave-check.ts';
 import { ownEveryBuiltInPlugin } from '../../stand-ins/worker/plugin-host/plugin-list-routes.ts';
 import { checkScreenTexts, readScreenTexts, watchWrittenTexts, type WrittenTexts } from '../screen-texts.ts';
 import { miniAppAddress, signedLaunchData } from '../fixtures/telegram-mini-app.ts';
@@ -262,7 +264,14 @@ export function walkMiniAppScreens(part: number, parts: number, passes: readonly
       try {
         const { page } = phone;
         await page.getByRole('navigation', { name: 'Разделы Mini App' }).waitFor({ timeout: 30_000 });
-        const audit = async (where: string) => note(where, await screenFaults(page, written));
+        const audit = async (where: string) => {
+          note(where, await screenFaults(page, written));
+          if (pass !== PASSES[0]) return;
+          const left = await checkLeaveWithTypedEdit(phone);
+          if (process.env.SCREEN_WALK_PRINT) console.log(`leave check ${where}: ${JSON.stringify(left)}`);
+          note(where, left);
+          await settle(page);
+        };
         for (const path of partOf(SCREENS, part, parts)) {
           await moveTo(page, path);
           await audit(path);

@@ -55,7 +55,7 @@ test('a VPS chosen, the tunnel waited for, an account added through the shared-I
 
   await page.getByRole('button', { name: 'Добавить аккаунт' }).first().tap();
   const sheet = page.getByRole('dialog', { name: 'Новый аккаунт FunPay' });
-  await sheet.getByLabel('golden_key').fill(KEY);
+  await sheet.getByLabel('Ключ аккаунта FunPay (golden_key)').fill(KEY);
   await sheet.getByRole('button', { name: 'Подключить', exact: true }).tap();
   await sheet.getByRole('group', { name: 'Общий адрес VPS' }).waitFor();
   await shootPhone(phone?.page, SHOTS, 'accounts-shared-ip', { fullPage: false });

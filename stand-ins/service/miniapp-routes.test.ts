@@ -216,9 +216,21 @@ test('the built Mini App is served under "/tg-app/", one document per route, and
   expect(await text('/tg-app/')).toMatchObject({ status: 200, body: '<p>bare</p>' });
   expect(await text('/tg-app/v2')).toMatchObject({ status: 200, type: 'text/html; charset=utf-8', body: '<p>home</p>' });
   expect(await text('/tg-app/v2/accounts')).toMatchObject({ status: 200, body: '<p>accounts</p>' });
-  const outside = `${PAGES_NEIGHBOUR}.txt`;
+  // Every address of the app under "/tg-app/v2" loaded fresh is the app's document, whose router
+  // answers for it; a file that is not there is not.
   for (const path of [
     '/tg-app/v2/nowhere',
+    '/tg-app/v2/plugins/aikeys_reseller',
+    '/tg-app/v2/orders/123',
+    '/tg-app/v2/orders/123/',
+  ]) {
+    expect(await text(path)).toMatchObject({ status: 200, type: 'text/html; charset=utf-8', body: '<p>home</p>' });
+  }
+  const outside = `${PAGES_NEIGHBOUR}.txt`;
+  for (const path of [
+    '/tg-app/nowhere',
+    '/tg-app/v2/_app/static/gone.js',
+    '/tg-app/v2/nowhere.png',
     `/tg-app/../${outside}`,
     `/tg-app/%2e%2e/${outside}`,
     `/tg-app/v2/..%2f..%2f${outside}`,
@@ -231,7 +243,7 @@ test('the built Mini App is served under "/tg-app/", one document per route, and
 });
 
 test('every document of the Mini App carries its content security policy', async () => {
-  for (const path of ['/tg-app/', '/tg-app/v2', '/tg-app/v2/accounts']) {
+  for (const path of ['/tg-app/', '/tg-app/v2', '/tg-app/v2/accounts', '/tg-app/v2/orders/123']) {
     const answer = await fetch(url(path));
     expect(answer.headers.get('content-security-policy')).toBe(miniAppContentSecurityPolicy());
     expect(answer.headers.get('x-content-type-options')).toBe('nosniff');

@@ -122,6 +122,24 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.glb': 'model/gltf-binary',
 };
 
+/** The one document every screen of the app under "/tg-app/v2" is served as (each route's is the same). */
+const APP_DOCUMENT = 'v2.html';
+
+/** "v2" or "v2/…" naming a screen, not a file (no extension in its last segment but ".html"). */
+function isAppAddress(rest: string): boolean {
+  if (rest !== 'v2' && !rest.startsWith('v2/')) return false;
+  const ext = extname(rest).toLowerCase();
+  return ext === '' || ext === '.html';
+}
+
+async function isFile(path: string): Promise<boolean> {
+  try {
+    return (await stat(path)).isFile();
+  } catch {
+    return false;
+  }
+}
+
 function refusal(status: number, code: MiniAppServiceCode, detail: string, headers: Record<string, string> = {}): Reply {
   return jsonReply(status, { detail, code }, { [RELAY_CODE_HEADER.toLowerCase()]: code, ...headers });
 }
@@ -361,10 +379,15 @@ export function installMiniAppRoutes(
     if (rest.split('/').some((part) => part === '..' || part === '.')) return textReply(404, 'Not Found');
     const file = rest === '' ? 'index.html' : extname(rest) === '' ? `${rest}.html` : rest;
     const base = resolve(dir);
-    const full = resolve(join(base, file));
+    let full = resolve(join(base, file));
     if (!full.startsWith(base + sep)) return textReply(404, 'Not Found');
     try {
-      if (!(await stat(full)).isFile()) return textReply(404, 'Not Found');
+      if (!(await isFile(full))) {
+        // An address of the app itself (a deep link, a reload of a screen opened by a tap) gets the
+        // app's document, whose router says when it has no such screen; a missing asset stays a 404.
+        if (!isAppAddress(rest)) return textReply(404, 'Not Found');
+        full = resolve(join(base, APP_DOCUMENT));
+      }
       const type = CONTENT_TYPES[extname(full)] ?? 'application/octet-stream';
       const html = type.startsWith('text/html');
       const headers: Record<string, string> = {

@@ -40,11 +40,33 @@ export interface NavigateOptions {
   replace?: boolean;
 }
 
+/**
+ * Told of every move before it happens, by the paths it leaves and enters: true holds the move (the
+ * check calls `proceed` if it may go on after all), false lets it happen.
+ */
+export type LeaveCheck = (from: string, to: string, proceed: () => void) => boolean;
+
+let leaveCheck: LeaveCheck | null = null;
+
+/** Installs the one check of moves (unsaved edits on the screen left); returns the undo. */
+export function setLeaveCheck(check: LeaveCheck): () => void {
+  leaveCheck = check;
+  return () => {
+    if (leaveCheck === check) leaveCheck = null;
+  };
+}
+
 /** Moves to an in-program address ("/connect", "/orders?status=paid"); anything else is ignored. */
 export function navigate(href: string, { replace = false }: NavigateOptions = {}): void {
   if (typeof window === 'undefined' || !href.startsWith('/') || href.startsWith('//')) return;
   const current = window.location.pathname + window.location.search + window.location.hash;
   if (href === current) return;
+  const check = leaveCheck;
+  if (check !== null && check(getCurrentPath(), normalizePath(href), () => move(href, replace))) return;
+  move(href, replace);
+}
+
+function move(href: string, replace: boolean): void {
   if (replace) window.history.replaceState(null, '', href);
   else window.history.pushState(null, '', href);
   notify();

@@ -34,6 +34,8 @@ export const tgV2BackStack = {
     return true;
   },
   hasHandlers: (): boolean => entries.length > 0,
+  /** How many handlers are registered. */
+  depth: (): number => entries.length,
   subscribe(listener: () => void): () => void {
     listeners.add(listener);
     return () => void listeners.delete(listener);

@@ -25,16 +25,18 @@ const sentence = (text: string) => {
 
 /**
  * `shown`: the keys of the fields the form has, with the labels it shows them under where the
- * Worker's own names would not do. `secret`: the write carried a golden key or a proxy, so only our
+ * Worker's own names would not do (or those labels apart, in `labels`, for some of the keys). `secret`: the write carried a golden key or a proxy, so only our
  * own sentences are shown.
  */
 export function formRefusal(
   error: unknown,
   fallback: string,
-  o: { shown: readonly string[] | ReadonlyMap<string, string>; secret?: boolean },
+  o: { shown: readonly string[] | ReadonlyMap<string, string>; labels?: ReadonlyMap<string, string>; secret?: boolean },
 ): FormRefusal {
   const named = error instanceof TgV2ClientError ? error.fields : undefined;
-  const labels: ReadonlyMap<string, string> = Array.isArray(o.shown) ? new Map() : (o.shown as ReadonlyMap<string, string>);
+  const labels: ReadonlyMap<string, string> = Array.isArray(o.shown)
+    ? (o.labels ?? new Map())
+    : (o.shown as ReadonlyMap<string, string>);
   const keys: readonly string[] = Array.isArray(o.shown) ? o.shown : [...labels.keys()];
   const marked = new Map<string, string>();
   for (const key of keys) {

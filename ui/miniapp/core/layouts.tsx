@@ -9,6 +9,7 @@ import type { MiniAppComposition } from './miniapp-composition-types.ts';
 import { MiniAppScreen } from './miniapp-screens.tsx';
 import { PhoneJournalSession } from './phone-journal-provider.tsx';
 import { TgV2SwitchOnAsker } from './plugin-switch-on-asker.tsx';
+import { TgV2FormGuards } from './form-guards.tsx';
 import { TgV2SessionGate } from './session-gate.tsx';
 import { TgV2TelegramBackButton } from './telegram-back-button.tsx';
 import { TgV2Provider } from './tg-v2-session.tsx';
@@ -86,6 +87,7 @@ function TgV2Frame({ children }: { children: ReactNode }) {
 export function TgAppLayout({ composition }: { composition: MiniAppComposition }) {
   return (
     <TgV2Provider>
+      <TgV2FormGuards />
       <TgV2TopNotices />
       <TgV2SwitchOnAsker pluginName={composition.pluginName} />
       <TgV2SessionGate>
@@ -103,6 +105,7 @@ export function TgV2Layout({ path, composition }: { path: string; composition: M
   return (
     <TgV2Provider>
       <TgV2TelegramBackButton />
+      <TgV2FormGuards />
       <TgV2TopNotices />
       <TgV2SwitchOnAsker pluginName={composition.pluginName} />
       <TgV2SessionGate>

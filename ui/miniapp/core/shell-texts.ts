@@ -22,6 +22,12 @@ export const shellTexts = {
   legacy: {
     open: 'Открыть Mini App',
   },
+  unsaved: {
+    title: 'Уйти без сохранения?',
+    description: 'Изменения на этом экране не сохранены. Если уйти сейчас, они пропадут.',
+    leave: 'Уйти без сохранения',
+    stay: 'Остаться',
+  },
   notices: {
     connection: {
       title: 'Нет связи.',

@@ -1,8 +1,10 @@
 // Telegram's own back button: shown where the path has a parent or a detail view holds the back
-// action; a press runs the top back handler, else goes to the parent.
+// action; a press runs the top back handler, else goes to the parent (each asking first when an
+// edit would be dropped).
 import { useEffect, useState } from 'react';
 import { navigate, usePathname } from '../../core/browser/router.ts';
 import { useTgV2BackHandlerActive, tgV2BackStack } from './back-stack.ts';
+import { closeTopViewAsking } from './leave-guard.ts';
 import { parentOf } from './navigation.ts';
 import { getTelegramWebApp, subscribeTelegramReady } from './telegram-webapp.ts';
 
@@ -26,8 +28,10 @@ export function TgV2TelegramBackButton() {
     } catch {
       return;
     }
+    // Leaving with unsaved edits asks first: the view's close here, the move in the router.
     const press = () => {
-      if (!tgV2BackStack.runTop() && parent !== null) navigate(parent, { replace: true });
+      if (tgV2BackStack.hasHandlers()) closeTopViewAsking(() => tgV2BackStack.runTop());
+      else if (parent !== null) navigate(parent, { replace: true });
     };
     try {
       button.onClick?.(press);

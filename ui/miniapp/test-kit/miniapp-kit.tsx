@@ -10,6 +10,7 @@ import { signInitData } from '../../../stand-ins/telegram-webapp/init-data.ts';
 import { TELEGRAM_WEBAPP_SCRIPT, type TelegramStandInRecorder } from '../../../stand-ins/telegram-webapp/webapp-script.ts';
 import { ConfirmProvider } from '../../components/confirm/confirm-provider.tsx';
 import { SessionQueryClientProvider } from '../../core/session/session-query-provider.tsx';
+import { TgV2FormGuards } from '../core/form-guards.tsx';
 import { setMiniAppSettingsForTests } from '../core/miniapp-settings.ts';
 import type { TgV2Session } from '../core/tg-v2-client.ts';
 import { TgV2MountGuard, TgV2Provider, TG_V2_STORAGE_KEYS } from '../core/tg-v2-session.tsx';
@@ -96,11 +97,12 @@ export function removeTelegram(): void {
   delete (window as unknown as { __telegramStandIn?: unknown }).__telegramStandIn;
 }
 
-/** A screen as the gate shows it: inside the session state, a query client of the epoch and the mount guard. */
+/** A screen as the gate shows it: inside the session state, a query client of the epoch and the mount guard, with the frame's form guards. */
 export function renderScreen(screen: ReactNode, path = '/tg-app/v2') {
   window.history.replaceState(null, '', path);
   return render(
     <ConfirmProvider>
+      <TgV2FormGuards />
       <TgV2Provider>
         <SessionQueryClientProvider>
           <TgV2MountGuard>{screen}</TgV2MountGuard>

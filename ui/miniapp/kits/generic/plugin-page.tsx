@@ -18,7 +18,6 @@ import { prepareConfigForSave, unsentSecretEdits } from '../../../plugins/host/c
 import { maskedListSaveRefusal } from '../../../plugins/host/config/config-save-refusal.ts';
 import { formRefusal } from '../../core/form-refusal.ts';
 import { isSessionExpired } from '../../core/tg-v2-client.ts';
-import { telegramCall } from '../../core/telegram-webapp.ts';
 import { tgV2SessionScopeKey, useTgV2 } from '../../core/tg-v2-session.tsx';
 import { useTgV2Accounts } from '../accounts-data/accounts-hooks.ts';
 import { diffPluginConfig, type JsonSchema } from '../frame/config-helpers.ts';
@@ -38,6 +37,7 @@ import { PluginConfigField } from './plugin-config-field.tsx';
 import { usePluginPageLoad, type SectionResult } from './plugin-page-load.ts';
 import './generic.css';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { useUnsavedChanges } from '../../core/leave-guard.ts';
 
 export interface PluginSectionDescriptor {
   id: string;
@@ -263,11 +263,8 @@ function PluginPageBody({
     load,
   } = usePluginPageLoad({ pluginId, title, sections, configSchema, setDraft, setDirty, setGeneralError });
 
-  // Telegram asks before closing while an edit is unsaved.
-  useEffect(() => {
-    telegramCall((app) => (dirty ? app.enableClosingConfirmation?.() : app.disableClosingConfirmation?.()));
-  }, [dirty]);
-  useEffect(() => () => telegramCall((app) => app.disableClosingConfirmation?.()), []);
+  // Leaving or closing asks while an edit is unsaved.
+  useUnsavedChanges(dirty);
 
   useEffect(() => {
     if (!saved) return undefined;

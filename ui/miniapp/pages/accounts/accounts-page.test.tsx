@@ -29,7 +29,7 @@ async function startAdding(user: ReturnType<typeof userEvent.setup>, key: string
   await user.click(screen.getByRole('button', { name: 'Добавить аккаунт' }));
   // The sheets load apart from the list.
   await screen.findByRole('dialog', { name: 'Новый аккаунт FunPay' });
-  await user.click(within(addSheet()).getByLabelText('golden_key'));
+  await user.click(within(addSheet()).getByLabelText('Ключ аккаунта FunPay (golden_key)'));
   await user.paste(key);
 }
 
@@ -37,7 +37,7 @@ test('a key of spaces only is refused on the phone and nothing is sent', async (
   const user = await openPage();
   await startAdding(user, '   ');
   await user.click(within(addSheet()).getByRole('button', { name: 'Подключить' }));
-  expect(within(addSheet()).getByRole('alert')).toHaveTextContent('Введите golden_key');
+  expect(within(addSheet()).getByRole('alert')).toHaveTextContent('Введите ключ аккаунта (golden_key)');
   expect(adds()).toEqual([]);
 });
 
@@ -96,7 +96,7 @@ test('saving an unchanged editor says so; clearing the proxy sends it empty even
   const user = await openPage();
   await user.click(screen.getByRole('button', { name: 'Настроить demo_seller' }));
   const editor = await screen.findByRole('dialog', { name: 'Настройки demo_seller' });
-  expect(within(editor).getByLabelText('Новый golden_key')).toHaveValue('');
+  expect(within(editor).getByLabelText('Новый ключ аккаунта (golden_key)')).toHaveValue('');
   await user.click(within(editor).getByRole('button', { name: 'Сохранить' }));
   expect(within(editor).getByRole('alert')).toHaveTextContent('Нет изменений');
   await user.click(within(editor).getByRole('button', { name: 'Отмена' }));
@@ -186,7 +186,7 @@ describe('a golden_key the Worker refuses by its field check (422 naming "golden
         await user.click(within(addSheet()).getByRole('button', { name: 'Подключить' }));
         return addSheet();
       },
-      'golden_key',
+      'Ключ аккаунта FunPay (golden_key)',
       'Не удалось подключить аккаунт. Исправьте отмеченное поле.',
     ],
     [
@@ -194,19 +194,19 @@ describe('a golden_key the Worker refuses by its field check (422 naming "golden
       async (user) => {
         await user.click(screen.getByRole('button', { name: 'Настроить demo_seller' }));
         const editor = screen.getByRole('dialog', { name: 'Настройки demo_seller' });
-        await user.click(within(editor).getByLabelText('Новый golden_key'));
+        await user.click(within(editor).getByLabelText('Новый ключ аккаунта (golden_key)'));
         await user.paste(BAD);
         await user.click(within(editor).getByRole('button', { name: 'Сохранить' }));
         return editor;
       },
-      'Новый golden_key',
+      'Новый ключ аккаунта (golden_key)',
       'Не удалось сохранить настройки аккаунта. Исправьте отмеченное поле.',
     ],
   ])('%s marks the field with its sentence, never the key', async (_name, submit, label, line) => {
     const user = await openPage();
     const form = await submit(user);
     expect(await within(form).findByRole('alert')).toHaveTextContent(line);
-    expect(marked(form, label)).toBe('Проверьте поле «golden_key»: неверное значение.');
+    expect(marked(form, label)).toBe('Проверьте поле «ключ аккаунта (golden_key)»: неверное значение.');
     expect(document.body.textContent).not.toContain('SECRET');
     // Only that field is marked, and typing in it takes the mark away.
     expect(form.querySelectorAll('[aria-invalid="true"]')).toHaveLength(1);

@@ -38,6 +38,8 @@ const NO_FIELDS: ReadonlyMap<string, string> = new Map();
 const EMPTY_ADD: AddFormState = { goldenKey: '', proxy: '', userAgent: '', error: '', fields: NO_FIELDS, riskShown: false };
 const ADD_SHOWN = Object.values(ADD_FIELD_KEYS);
 const EDITOR_SHOWN = Object.values(EDITOR_FIELD_KEYS);
+// The key is named by what it is, not by its cookie's name alone.
+const KEY_LABEL: ReadonlyMap<string, string> = new Map([[ADD_FIELD_KEYS.goldenKey, T.keyLabel]]);
 
 /** The marks left once the seller changed some of the fields: a changed field is no longer refused. */
 function marksAfter(
@@ -147,7 +149,7 @@ export default function TgV2AccountsPage() {
         setAddForm((form) => ({ ...form, error: '', riskShown: true }));
         return;
       }
-      const refusal = formRefusal(error, T.results.addFailed, { shown: ADD_SHOWN, secret: true });
+      const refusal = formRefusal(error, T.results.addFailed, { shown: ADD_SHOWN, labels: KEY_LABEL, secret: true });
       setAddForm((form) => ({ ...form, error: refusal.text, fields: refusal.fields }));
     }
   };
@@ -196,7 +198,7 @@ export default function TgV2AccountsPage() {
       setEditor((now) => {
         if (now === null || now.account.id !== current.account.id) return now;
         if (isSharedIpRisk(error)) return { ...now, error: '', riskShown: true };
-        const refusal = formRefusal(error, T.results.saveFailed, { shown: EDITOR_SHOWN, secret: true });
+        const refusal = formRefusal(error, T.results.saveFailed, { shown: EDITOR_SHOWN, labels: KEY_LABEL, secret: true });
         return { ...now, error: refusal.text, fields: refusal.fields };
       });
     }

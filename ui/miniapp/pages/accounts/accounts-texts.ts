@@ -57,6 +57,7 @@ export const accountsTexts = {
     addFailed: 'Не удалось подключить аккаунт',
     saveFailed: 'Не удалось сохранить настройки аккаунта',
   },
+  keyLabel: 'ключ аккаунта (golden_key)',
   remove: {
     title: (name: string) => `Удалить аккаунт ${name}?`,
     description:
@@ -66,8 +67,8 @@ export const accountsTexts = {
   add: {
     title: 'Новый аккаунт FunPay',
     description: 'Ключ уходит на Worker через защищённый канал сервиса и больше нигде не показывается.',
-    goldenKey: 'golden_key',
-    goldenKeyHint: 'Cookie golden_key из браузера, где вы вошли в FunPay.',
+    goldenKey: 'Ключ аккаунта FunPay (golden_key)',
+    goldenKeyHint: 'Значение cookie golden_key из браузера, где вы вошли в FunPay: 32 латинские буквы и цифры.',
     proxy: 'Прокси (необязательно)',
     proxyHint: 'Например, http://логин:пароль@host:port. Без прокси аккаунт работает с адреса VPS.',
     userAgent: 'User-Agent (необязательно)',
@@ -76,7 +77,7 @@ export const accountsTexts = {
     submitting: 'Подключаем…',
     cancel: 'Отмена',
     close: 'Закрыть',
-    keyRequired: 'Введите golden_key',
+    keyRequired: 'Введите ключ аккаунта (golden_key)',
     noRandom: 'Безопасный генератор недоступен. Перезапустите Mini App.',
   },
   sharedIp: {
@@ -93,7 +94,7 @@ export const accountsTexts = {
     title: (name: string) => `Настройки ${name}`,
     description: 'Пустые поля ключа и прокси не меняют сохранённые значения.',
     connection: 'Подключение',
-    goldenKey: 'Новый golden_key',
+    goldenKey: 'Новый ключ аккаунта (golden_key)',
     proxy: 'Новый прокси',
     showProxy: 'Показать прокси',
     hideProxy: 'Скрыть прокси',

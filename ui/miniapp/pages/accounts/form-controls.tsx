@@ -228,11 +228,17 @@ export function PlainField({
   );
 }
 
-/** A form's error line, brought into view whenever it says something new. */
+/**
+ * A form's error line, brought into view whenever it says something new, unless it points at a
+ * marked field: the frame brings that one into view (core/marked-fields.ts).
+ */
 export function FormError({ text }: { text: string }) {
   const ref = useRef<HTMLParagraphElement | null>(null);
   useEffect(() => {
-    if (text !== '') ref.current?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
+    const line = ref.current;
+    if (text === '' || line === null) return;
+    if (line.closest('form, [role="dialog"]')?.querySelector('[aria-invalid="true"]')) return;
+    line.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
   }, [text]);
   if (text === '') return null;
   return (

@@ -81,7 +81,7 @@ export function Composer({
       )}
       {success !== null && <TgV2StatusToast tone="success" message={success} />}
       {error !== null && <TgV2StatusToast tone="error" message={error} />}
-      <form className="tg-composer-form" onSubmit={submit}>
+      <form className="tg-composer-form" data-keeps-draft onSubmit={submit}>
         <input
           ref={chooser}
           type="file"

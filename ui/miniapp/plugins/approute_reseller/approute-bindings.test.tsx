@@ -175,8 +175,15 @@ test('a catalogue position fills the draft, and the API test reports the service
   await user.click(within(section).getByText(T.pickBlock));
   await user.type(within(section).getByLabelText(T.search), 'welkin');
   const card = (await within(section).findByText('Genshin Impact · Welkin')).closest('.tg-kit-record') as HTMLElement;
-  expect(within(card).getByText(`${T.priceUnknown} EUR · остаток неизвестен`)).toBeInTheDocument();
-  await user.click(within(card).getByRole('button', { name: T.pickPosition }));
+  // No price: no currency left hanging after the words; a price reads in the pages' money form.
+  expect(within(card).getByText(`${T.priceUnknown} · остаток неизвестен`)).toBeInTheDocument();
+  await user.clear(within(section).getByLabelText(T.search));
+  await user.type(within(section).getByLabelText(T.search), '60 UC');
+  expect(await within(section).findByText(/^0,99 \$ · /u)).toBeInTheDocument();
+  await user.clear(within(section).getByLabelText(T.search));
+  await user.type(within(section).getByLabelText(T.search), 'welkin');
+  const again = (await within(section).findByText('Genshin Impact · Welkin')).closest('.tg-kit-record') as HTMLElement;
+  await user.click(within(again).getByRole('button', { name: T.pickPosition }));
   const form = within(section).getByRole('form', { name: T.formAdd });
   expect(within(form).getByLabelText('ID позиции AppRoute')).toHaveValue('gi-1');
   expect(within(form).getByLabelText('Тип услуги')).toHaveValue('direct_topup');

@@ -10,6 +10,7 @@ import {
 import { bindingLabel } from '../../../plugins/resellers/approute_reseller/shared/approute-bindings.ts';
 import { isKnownStudioState } from '../../../plugins/resellers/approute_reseller/shared/approute-studio.ts';
 import { appRouteBindingFieldTexts as F, appRouteStudioStateLabels, appRouteTexts as T } from './approute-texts.ts';
+import { formatMoney } from '../../../core/texts/formats.ts';
 
 export const APPROUTE_BINDING_FIELDS: readonly RecordFieldDescriptor[] = Object.freeze([
   { key: 'enabled', label: F.labels.enabled, kind: 'check' },
@@ -67,7 +68,7 @@ export const entryTitle = (entry: CatalogueEntry): string => `${serviceName(entr
 export function entryDetails(entry: CatalogueEntry): string {
   const price = asText(entry.item.price);
   const stock = asText(entry.item.inStock);
-  return `${price === '' ? T.priceUnknown : price} ${asText(entry.item.currency)}${T.stock}${stock === '' ? T.stockUnknown : stock}`;
+  return `${price === '' ? T.priceUnknown : formatMoney(price, asText(entry.item.currency))}${T.stock}${stock === '' ? T.stockUnknown : stock}`;
 }
 
 export const studioStateLabel = (state: unknown): string =>

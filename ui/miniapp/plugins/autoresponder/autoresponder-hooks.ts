@@ -22,6 +22,7 @@ import {
 } from './autoresponder-model.ts';
 import { autoResponderQueryKeys } from './autoresponder-query-keys.ts';
 import { autoResponderTexts as T } from './autoresponder-texts.ts';
+import { useUnsavedChanges } from '../../core/leave-guard.ts';
 
 const BASE = '/plugins/autoresponder';
 export type Line = { text: string; tone: 'error' | 'success' } | null;
@@ -60,6 +61,7 @@ export function useAutoResponderConfig() {
   const configRef = useRef(config);
   const dirtyRef = useRef(false);
   const [dirty, setDirtyState] = useState(false);
+  useUnsavedChanges(dirty);
   const [loaded, setLoaded] = useState(false);
   const [running, setRunning] = useState<RunState>(null);
   const [refreshing, setRefreshing] = useState(false);

@@ -1,10 +1,9 @@
 // The RiviRazuv settings tab's state: the settings form (kept from the reads while the seller edits
-// it, and Telegram asked to confirm a close meanwhile), the FunPay accounts the plugin serves, and the
+// it, and leaving or closing asks meanwhile), the FunPay accounts the plugin serves, and the
 // write-only replacement of its four secrets.
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { isRecord } from '../../../core/browser/coerce.ts';
 import type { AccountScope } from '../../../plugins/host/account-scope/account-scope-picker.tsx';
-import { telegramCall } from '../../core/telegram-webapp.ts';
 import type { useTgV2Accounts } from '../../kits/accounts-data/accounts-hooks.ts';
 import {
   formOfConfig,
@@ -18,6 +17,7 @@ import {
 } from './rivirazuv-model.ts';
 import { BASE, listError, type RiviRazuvBoard, type RiviRazuvRequests } from './rivirazuv-requests.ts';
 import { riviRazuvTexts as T } from './rivirazuv-texts.ts';
+import { useUnsavedChanges } from '../../core/leave-guard.ts';
 
 const NO_SECRETS: RiviRazuvSecretInputs = { apiKey: '', mnemonic: '', hash: '', cookie: '' };
 const sameList = (a: readonly number[], b: readonly number[]) =>
@@ -48,11 +48,8 @@ export function useRiviRazuvSettingsForm({ requests, board }: Input) {
   const editRevision = useRef(0);
   const [savingSettings, setSavingSettings] = useState(false);
 
-  // Telegram asks before closing while the settings hold unsaved edits.
-  useEffect(() => {
-    telegramCall((app) => (formDirty ? app.enableClosingConfirmation?.() : app.disableClosingConfirmation?.()));
-  }, [formDirty]);
-  useEffect(() => () => telegramCall((app) => app.disableClosingConfirmation?.()), []);
+  // Leaving or closing asks while the settings hold unsaved edits.
+  useUnsavedChanges(formDirty);
 
   const readMark = (): EditMark => ({ revision: editRevision.current, unedited: !edited.current });
   const applyConfig = (config: ReturnType<typeof readRiviRazuvConfig>, mark: EditMark) => {

@@ -16,7 +16,6 @@ import {
 import { RIVOZEV_ROUTES, rivoZevPaths as paths } from '../../../plugins/smm-services/rivozev/shared/rivozev-routes.ts';
 import { useLoadRuns } from '../../../plugins/smm-services/shared/use-smm-page.ts';
 import { isSessionExpired, tgV2Request } from '../../core/tg-v2-client.ts';
-import { telegramCall } from '../../core/telegram-webapp.ts';
 import { useTgV2 } from '../../core/tg-v2-session.tsx';
 import { writeFailureText } from '../../core/write-outcome.ts';
 import type { LifecycleAction } from '../../kits/frame/plugin-frame.tsx';
@@ -45,6 +44,7 @@ import {
 } from './rivozev-parts.tsx';
 import { rivoZevTexts as T } from './rivozev-texts.ts';
 import { useRivoZevBindings } from './use-rivozev-bindings.ts';
+import { useUnsavedChanges } from '../../core/leave-guard.ts';
 
 const { full } = RIVOZEV_ROUTES;
 
@@ -218,11 +218,8 @@ export function useRivoZevScreen() {
     setRefreshing(false);
   }, [errorText, loadOrders, request, setSession, takeBindings]);
 
-  // Telegram asks before closing while the settings hold unsaved edits.
-  useEffect(() => {
-    telegramCall((app) => (configDirty ? app.enableClosingConfirmation?.() : app.disableClosingConfirmation?.()));
-  }, [configDirty]);
-  useEffect(() => () => telegramCall((app) => app.disableClosingConfirmation?.()), []);
+  // Leaving or closing asks while the settings hold unsaved edits.
+  useUnsavedChanges(configDirty);
 
   const vpsId = session?.vps_id ?? null;
   const vpsGeneration = session?.vps_generation ?? null;

@@ -53,6 +53,7 @@ import {
 } from './vivededorov-phone-model.ts';
 import { resalePhoneTexts as T } from './vivededorov-phone-texts.ts';
 import { viveDedorOvQueryKeys } from './vivededorov-query-keys.ts';
+import { formatMoney } from '../../../core/texts/formats.ts';
 
 const KINDS = ['', 'card', 'steam_gift'] as const;
 const NO_GAMES: readonly GameProduct[] = [];
@@ -215,7 +216,9 @@ const VariantRow = memo(function VariantRow({
         </span>
       </span>
       <span className="vd-variant-side">
-        <span className="vd-price">{row.provider_unit_price !== '' ? `${row.provider_unit_price} ${row.currency}` : '—'}</span>
+        <span className="vd-price">
+          {row.provider_unit_price !== '' ? formatMoney(row.provider_unit_price, row.currency) : '—'}
+        </span>
         <button
           type="button"
           className="tg-button tg-button-small"

@@ -27,6 +27,7 @@ import { MiniAppFeaturePanel } from '../../kits/api/feature-panel.tsx';
 import type { Lines } from './resale-lines.ts';
 import type { ResaleStudio } from './use-resale-studio.ts';
 import { resalePhoneTexts as T } from './vivededorov-phone-texts.ts';
+import { formatMoney } from '../../../core/texts/formats.ts';
 
 export function AreaLines({ lines }: { lines: Lines }) {
   return (
@@ -292,7 +293,9 @@ const BatchRowCard = memo(function BatchRowCard({
         {row.variant_name !== '' && ` · ${row.variant_name}`}
       </p>
       <p className="tg-muted">
-        {[region, c.stock(row.stock), `${row.provider_unit_price} ${row.currency}`].filter((part) => part !== null).join(' · ')}
+        {[region, c.stock(row.stock), formatMoney(row.provider_unit_price, row.currency)]
+          .filter((part) => part !== null)
+          .join(' · ')}
       </p>
       <p className="tg-muted">
         {v.category}: {categoryLabel(settings?.subcategory_id ?? '', suggestions)}

@@ -20,6 +20,7 @@ import { templatesTexts as t } from './account-templates-texts.ts';
 import './account-templates.css';
 import '../../../components/button/button.css';
 import { DialogFooter, DialogOverlay, DialogSurface, dialogClass } from '../../../components/dialog/dialog.tsx';
+import { useUnsavedEdits } from '../../../core/browser/unsaved-edits.ts';
 
 export interface AccountTemplatesEditorProps {
   pluginName: string;
@@ -56,6 +57,7 @@ function Editor({ pluginName, open: controlled, onOpenChange, hideTrigger }: Acc
   const [chosen, setChosen] = useState('');
   const [records, setRecords] = useState<Record<string, AccountTemplates>>({});
   const [unsaved, setUnsaved] = useState<ReadonlySet<string>>(new Set());
+  useUnsavedEdits(unsaved.size > 0);
   const [loading, setLoading] = useState(false);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);

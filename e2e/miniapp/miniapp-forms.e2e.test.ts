@@ -1,0 +1,72 @@
+// Phone forms as a seller leaves and corrects them, inside Telegram against the stand-ins: a typed
+// edit is never dropped without a word (Telegram's back button, a tab and a link ask first, and
+// Telegram asks before closing), and a field the Worker refused is brought into view and focused.
+import type { Page } from 'playwright-core';
+import type { StandIns } from '../../stand-ins/cli.ts';
+import { openMiniAppInTelegram, type MiniAppInTelegram, startBoundMiniAppSession, shootPhone } from '../harness.ts';
+
+const SHOTS = process.env.TOVREL_SHOTS;
+const LEAVE = 'Уйти без сохранения?';
+
+let standIns: StandIns;
+let phone: MiniAppInTelegram | undefined;
+
+beforeAll(async () => {
+  standIns = await startBoundMiniAppSession((stands) => {
+    stands.worker.state.plugins = ['autoresponder', 'autodump'];
+  });
+}, 60_000);
+afterEach(async () => {
+  await phone?.close();
+  phone = undefined;
+});
+afterAll(async () => {
+  await standIns?.close();
+});
+
+const question = (page: Page) => page.getByRole('alertdialog', { name: LEAVE });
+
+test('AutoResponder: a greeting typed and not saved asks before Telegram’s back button, a tab or closing drop it', async () => {
+  phone = await openMiniAppInTelegram(standIns, { path: '/plugins/autoresponder' });
+  const { page } = phone;
+  await page.getByRole('heading', { name: 'AutoResponder', level: 1 }).waitFor({ timeout: 20_000 });
+  await page.getByRole('navigation', { name: 'Разделы плагина' }).getByRole('button', { name: 'Настройки' }).tap();
+  const greeting = page.getByLabel('Текст приветствия');
+  await greeting.waitFor({ timeout: 20_000 });
+  const before = await greeting.inputValue();
+  await greeting.fill(`${before} Новое приветствие`);
+  await expect.poll(async () => (await phone!.telegram()).closingConfirmation).toBe(true);
+
+  // Telegram's back button: asked, and staying keeps the text.
+  expect(await phone.pressBack()).toBe(true);
+  await question(page).waitFor({ timeout: 10_000 });
+  await shootPhone(page, SHOTS, 'miniapp-leave-question', { fullPage: false });
+  await question(page).getByRole('button', { name: 'Остаться' }).tap();
+  await question(page).waitFor({ state: 'detached' });
+  expect(new URL(page.url()).pathname).toBe('/tg-app/v2/plugins/autoresponder');
+  expect(await greeting.inputValue()).toBe(`${before} Новое приветствие`);
+
+  // A tab asks too, and leaving lets the edit go.
+  await page.getByRole('navigation', { name: 'Разделы Mini App' }).getByRole('link', { name: 'Главная' }).tap();
+  await question(page).waitFor({ timeout: 10_000 });
+  await question(page).getByRole('button', { name: 'Уйти без сохранения' }).tap();
+  await page.waitForURL((url) => url.pathname === '/tg-app/v2');
+  await expect.poll(async () => (await phone!.telegram()).closingConfirmation).toBe(false);
+}, 90_000);
+
+test('a refused key in the account editor: the marked field is scrolled into view and focused', async () => {
+  phone = await openMiniAppInTelegram(standIns, { path: '/accounts', viewport: { width: 360, height: 640 } });
+  const { page } = phone;
+  await page.getByRole('button', { name: 'Настроить demo_seller' }).tap({ timeout: 20_000 });
+  const editor = page.getByRole('dialog', { name: 'Настройки demo_seller' });
+  const key = editor.getByLabel('Новый ключ аккаунта (golden_key)');
+  await key.fill('not-a-key');
+  await editor.getByRole('button', { name: 'Сохранить', exact: true }).tap();
+  await editor.getByText('Исправьте отмеченное поле.', { exact: false }).waitFor({ timeout: 20_000 });
+  await expect.poll(() => key.evaluate((field) => document.activeElement === field)).toBe(true);
+  const box = await key.boundingBox();
+  expect(box).not.toBeNull();
+  expect(box!.y).toBeGreaterThanOrEqual(0);
+  expect(box!.y + box!.height).toBeLessThanOrEqual(640);
+  await shootPhone(page, SHOTS, 'miniapp-marked-field-360', { fullPage: false });
+}, 60_000);
