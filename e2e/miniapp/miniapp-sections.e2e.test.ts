@@ -106,3 +106,23 @@ test('the preview lists every section; a link opens it, and a day theme and a sm
   await vuzivi.page.locator('.tg-stat-label', { hasText: 'Активных аренд' }).waitFor({ timeout: 20_000 });
   await shootPhone(vuzivi.page, SHOTS, 'miniapp-vuzivi-overview-day');
 }, 120_000);
+
+test('an address of the app without a document of its own, loaded fresh, opens the app: its screen, or its own page saying there is none', async () => {
+  for (const [path, heading] of [
+    ['/plugins/aikeys_reseller', null],
+    ['/orders/123', null],
+    ['/nowhere/at/all', 'Раздел не найден'],
+  ] as const) {
+    const phone = await open(path);
+    const { page } = phone;
+    const answer = await page.reload();
+    expect(answer?.status()).toBe(200);
+    expect(answer?.headers()['content-type']).toContain('text/html');
+    await page.locator('main.tg-column').waitFor({ timeout: 20_000 });
+    if (heading !== null) await page.getByRole('heading', { name: heading, level: 1 }).waitFor({ timeout: 20_000 });
+    await page.getByRole('navigation', { name: 'Разделы Mini App' }).waitFor({ timeout: 20_000 });
+    expect(await page.locator('body').innerText()).not.toMatch(/Not Found/);
+    expect(new URL(page.url()).pathname).toBe(`/tg-app/v2${path}`);
+  }
+}, 120_000);
+
