@@ -80,7 +80,16 @@ const OWN_SCREENS = [
   TG_V2_ROUTES.vpsSelect,
 ];
 const PLUGIN_SCREENS = MINIAPP_PLUGIN_IDS.map((id) => MINIAPP_PLUGIN_ROUTES[id]!);
-const SCREENS = [...OWN_SCREENS, ...PLUGIN_SCREENS];
+// A detail view a screen opens in place (a chat over its list): walked too, then closed by
+// Telegram's back button.
+const DETAIL_VIEWS: Readonly<Record<string, { open: string; name: string }>> = {
+  [TG_V2_ROUTES.messages]: { open: 'button.tg-chat-row', name: 'chat' },
+};
+// SCREEN_WALK_ONLY (comma-separated parts of addresses) narrows a run to some screens, to look at a fix.
+const ONLY = (process.env.SCREEN_WALK_ONLY ?? '').split(',').filter((part) => part !== '');
+const SCREENS = [...OWN_SCREENS, ...PLUGIN_SCREENS].filter(
+  (path) => ONLY.length === 0 || ONLY.some((part) => path.endsWith(part)),
+);
 
 export const PASSES = [
   { name: 'night 390', theme: TELEGRAM_NIGHT_THEME, viewport: { width: 390, height: 844 } },
@@ -276,6 +285,14 @@ export function walkMiniAppScreens(part: number, parts: number, passes: readonly
           await moveTo(page, path);
           await audit(path);
           await walkTabs(page, path, audit, new Set());
+          const detail = DETAIL_VIEWS[path];
+          if (detail !== undefined) {
+            await page.locator(detail.open).first().click();
+            await settle(page);
+            await audit(`${path} ${detail.name}`);
+            await phone.pressBack();
+            await settle(page);
+          }
         }
       } finally {
         await phone.close();

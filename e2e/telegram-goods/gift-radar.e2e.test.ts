@@ -143,7 +143,7 @@ test('a failing first load, an empty radar, the Stars search and the market map 
   await page.getByText('1–100 из 130').waitFor();
   // Back at the top of the list: the first rows hold several snapshots each.
   await page.evaluate(() => document.querySelector('.tovrel-workspace-main')?.scrollTo(0, 0));
-  await page.getByRole('table', { name: 'Карта рынка' }).getByRole('button', { name: 'Plush Pepe Model 1', exact: true }).click();
+  await page.getByRole('table', { name: 'Карта рынка' }).getByRole('button', { name: 'Plush Pepe Aurora', exact: true }).click();
   const history = page.getByRole('dialog', { name: /Plush Pepe/ });
   await history.getByRole('img', { name: 'История минимальной цены в снимках' }).waitFor();
   await shootBothSizes(page, shots, 'gift-radar-map-history', history);

@@ -55,7 +55,7 @@ function demoState(): StandInFaceitState {
       grace_minutes: 5,
       max_extra_minutes: 180,
       poll_seconds: 60,
-      setup: { ready: false, reasons: ['Не создан HTTPS callback'] },
+      setup: { ready: false, reasons: ['Не создан адрес HTTPS для вебхуков'] },
     },
     secrets: new Map(),
     accounts: [

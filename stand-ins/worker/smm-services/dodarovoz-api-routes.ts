@@ -46,7 +46,7 @@ function demoConfig(): Json {
     poll_interval_seconds: 30,
     auto_refund: false,
     messages: {
-      ask_username: 'Напишите ваш Roblox username для заказа {order_id}.',
+      ask_username: 'Напишите ваш ник в Roblox для заказа {order_id}.',
       queued: 'Заказ {order_id} принят: {ordered_robux} Robux.',
       needs_operator: 'Заказ {order_id} проверит продавец.',
     },

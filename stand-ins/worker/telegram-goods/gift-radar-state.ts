@@ -256,12 +256,34 @@ function demoPositions(now: number): Json[] {
   ];
 }
 
+// Gift models go by names of their own in Telegram; a number tells apart the repeats of one.
+const MODEL_NAMES = [
+  'Amalgam',
+  'Aurora',
+  'Bronze',
+  'Cosmic',
+  'Daydream',
+  'Emerald',
+  'Frost',
+  'Galaxy',
+  'Ivory',
+  'Jade',
+  'Lunar',
+  'Neon',
+  'Onyx',
+];
+
+function giftModelName(i: number): string {
+  const round = Math.floor(i / (MODEL_NAMES.length * 3));
+  return `${MODEL_NAMES[i % MODEL_NAMES.length]!}${round === 0 ? '' : ` ${round + 1}`}`;
+}
+
 function demoSnapshots(now: number): Json[] {
   const rows: Json[] = [];
   const collections = ['Toy Bear', 'Plush Pepe', 'Star Notepad'];
   for (let i = 0; i < 130; i += 1) {
     const collection = collections[i % collections.length]!;
-    const model = i % 4 === 0 ? '' : `Model ${i}`;
+    const model = i % 4 === 0 ? '' : giftModelName(i);
     const scope = `${collection.toLowerCase().replace(/\s+/g, '-')}:${model === '' ? `all-${i}` : `m${i}`}`;
     for (let age = 0; age < (i < 3 ? 4 : 1); age += 1) {
       rows.push({

@@ -105,7 +105,7 @@ export function RevenueChart({
 
   return (
     <div className="revenue-chart" role="group" aria-label={REVENUE_CHART_TEXTS.group(currency)}>
-      <div className="revenue-chart__scroller" ref={scroller} onScroll={onScroll}>
+      <div className="revenue-chart__scroller" ref={scroller} onScroll={onScroll} data-side-scroll>
         <div className={'revenue-chart__frame' + (points.length >= 8 ? ' is-dense' : '')} style={{ minWidth }}>
           <div className="revenue-chart__axis" aria-hidden="true">
             {top > 0 ? (

@@ -10,6 +10,9 @@ export const clientTexts = {
   answerUnreadable: 'Сервис Tovrel вернул непонятный ответ. Обновите страницу.',
   offline: 'Нет связи с сервисом Tovrel. Проверьте интернет и повторите.',
   notSent: 'Нет подключения к интернету: запрос не отправлен. Повторите, когда связь вернётся.',
+  /** A write kept on the phone while the VPS does not answer: nothing reached the Worker. */
+  vpsOfflineNotSent:
+    'VPS не на связи: изменение не отправлено, Worker его не получил. Отправьте его ещё раз, когда VPS вернётся.',
   timeout: 'Сервис Tovrel не ответил вовремя. Результат не подтверждён. Обновите данные перед повтором.',
   invalidPath: 'Некорректный путь запроса',
   answerTooLarge: 'Ответ Worker слишком большой для телефона. Откройте этот раздел в приложении Tovrel на компьютере.',

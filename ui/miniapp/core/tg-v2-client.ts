@@ -40,6 +40,7 @@ import {
   wireSessionId,
 } from './session-renewal.ts';
 import { miniAppSettings } from './miniapp-settings.ts';
+import { noteRelayOutcome, vpsSeenOffline } from './vps-reach.ts';
 import { askToSwitchOn, isRuntimeFailure, namesPluginDisabled, startedPlugin } from './plugin-switch-on.ts';
 import { isRecord } from '../../core/browser/coerce.ts';
 
@@ -368,6 +369,7 @@ const OWN_CODES: ReadonlySet<string> = new Set([
   'scope_changed',
   'session_not_renewed',
   'plugin_not_running',
+  'vps_offline_not_sent',
 ]);
 
 /**
@@ -518,6 +520,7 @@ async function relayOnce(
   }
   const revision = options?.expectedScopeRevision;
   if (revision !== undefined && revision !== getSessionEpoch()) throw scopeChanged();
+  if (method !== 'GET' && vpsSeenOffline()) await vpsAnswersBeforeWrite(wire, options?.signal);
   const relay: TgV2RelayBody = { method, path };
   if (options?.body !== undefined) relay.body = options.body;
   if (isPositiveId(options?.expectedVpsId)) relay.expected_vps_id = options.expectedVpsId;
@@ -539,6 +542,7 @@ async function relayOnce(
       ...(secret !== undefined && { secret }),
     });
   } catch (error) {
+    if (error instanceof TgV2ClientError) noteRelayOutcome(error.code);
     // A failure of a context that has moved on says nothing about the new one either; an expired
     // session stays what it is, so that a write can be sent again under the next one.
     if (
@@ -551,11 +555,45 @@ async function relayOnce(
     }
     throw error;
   }
+  noteRelayOutcome(null);
   if (revision !== undefined && revision !== getSessionEpoch()) throw scopeChanged();
   // A delivered answer that reports a failure of its own (`success: false`) is worded as any
   // failure of a request that carried a secret: whatever its status, nothing the Worker wrote.
   return secret === undefined ? answer.json : secretSafeResult(answer.json, secret.sent);
 }
+
+/**
+ * With the VPS last heard of as offline, a read of its status goes before a write: while the VPS
+ * still does not answer, the write is not sent. An expired session or no network stays what it is.
+ */
+async function vpsAnswersBeforeWrite(wire: string, signal: AbortSignal | undefined): Promise<void> {
+  try {
+    await call(MINI_APP_PATHS.worker, {
+      method: 'POST',
+      sessionId: wire,
+      body: { method: 'GET', path: '/status' },
+      signal,
+      timeoutMs: REQUEST_TIMEOUT_MS,
+      fallback: T.request,
+    });
+    noteRelayOutcome(null);
+  } catch (error) {
+    if (error instanceof DOMException || isSessionExpired(error)) throw error;
+    if (error instanceof TgV2ClientError && error.code === 'network_offline') throw error;
+    if (!(error instanceof TgV2ClientError)) throw error;
+    noteRelayOutcome(error.code);
+    // The VPS still out of reach: the write stays here. Any other answer goes on to the write.
+    if (error.status === 0 || UNREACHED_CODES.has(error.code))
+      throw new TgV2ClientError('vps_offline_not_sent', T.vpsOfflineNotSent, 503, null);
+  }
+}
+
+const UNREACHED_CODES: ReadonlySet<string> = new Set([
+  'vps_offline',
+  'vps_timeout',
+  'secure_tunnel_unavailable',
+  'secure_tunnel_invalid_response',
+]);
 
 /**
  * The sentence for a failed write that carried a secret (a golden key, a proxy line): only a known

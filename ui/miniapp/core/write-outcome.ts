@@ -12,7 +12,17 @@ const DEFINITE_CODES: ReadonlySet<string> = new Set([
   'network_offline',
   'session_not_renewed',
   'plugin_not_running',
+  'vps_offline_not_sent',
 ]);
+
+// Never sent (no network, the VPS not answering, no session): the client's own sentence says so
+// and that it can be sent again.
+const NOT_SENT_CODES: ReadonlySet<string> = new Set(['network_offline', 'vps_offline_not_sent', 'session_not_renewed']);
+
+/** The client's own sentence of a write that never left the phone, or null. */
+export function notSentText(error: unknown): string | null {
+  return error instanceof TgV2ClientError && NOT_SENT_CODES.has(error.code) ? error.message : null;
+}
 
 /** The write may have been carried out: no answer, a lost or failed answer, a time-out. */
 export function isUnconfirmedFailure(error: unknown): boolean {

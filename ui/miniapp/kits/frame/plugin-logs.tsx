@@ -15,6 +15,7 @@ import './frame.css';
 import { formatLogTime } from '../../../plugins/host/page-kit/log-line-format.ts';
 import { useItemKeys } from '../../../components/virtual-rows/item-keys.ts';
 import { observedRowSize, usePagePlace } from '../../../components/virtual-rows/page-place.ts';
+import { writtenTextLang } from '../../../core/texts/text-language.ts';
 
 export const LOG_LEVELS: ReadonlyArray<{ level: PluginLogLevel; filter: string; badge: string; look: string }> = [
   { level: 'debug', ...T.levels.debug, look: 'secondary' },
@@ -38,8 +39,8 @@ const LogCard = memo(function LogCard({ entry }: { entry: PluginLogEntry }) {
         {entry.timestamp !== null && <span className="tg-muted">{formatLogTime(entry.timestamp)}</span>}
         {entry.source !== undefined && <span className="tg-muted">{entry.source}</span>}
       </div>
-      {/* The Worker’s own words, as it wrote them. */}
-      <p className="tg-log-message" translate="no">
+      {/* The Worker’s own words, as it wrote them (English marked as such). */}
+      <p className="tg-log-message" translate="no" lang={writtenTextLang(entry.message)}>
         {entry.message}
       </p>
     </article>

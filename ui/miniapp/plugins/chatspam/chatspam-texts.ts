@@ -5,7 +5,7 @@ export const chatSpamTexts = {
   sectionLogs: 'Логи',
   fieldAccount: 'FunPay-аккаунт',
   fieldChatNode: 'ID чата',
-  fieldChatNodeHelp: 'Общий чат (flood) или ID игрового чата. Можно определить по ссылке ниже.',
+  fieldChatNodeHelp: 'Для общего чата — «flood», для игрового — «game-» и номер чата. Можно определить по ссылке ниже.',
   fieldName: 'Название рассылки',
   fieldMessages: 'Сообщения',
   fieldMessagesHelp: 'Разделяйте варианты строкой из трёх дефисов: ---',

@@ -25,7 +25,7 @@ export const dodaRovozPhoneTexts = Object.freeze({
   remove: 'Удалить',
   addAccount: 'Добавить аккаунт Roblox',
   name: 'Название',
-  cookie: 'Cookie Roblox',
+  cookie: 'Куки входа Roblox (.ROBLOSECURITY)',
   cookieHelp: 'Отправляется один раз при добавлении и обратно не загружается.',
   proxy: 'Прокси (необязательно)',
   add: 'Добавить',

@@ -186,6 +186,27 @@ test('a time change whose answer is lost is repeated only as the same change, un
   await waitFor(() => expect(within(rental).queryByText(T.pendingChange(2))).not.toBeInTheDocument());
 });
 
+test('a time change tapped offline says the connection is down and that it can be sent again; nothing leaves the phone', async () => {
+  const user = userEvent.setup();
+  await boundSession(standIns());
+  const spy = vi.spyOn(globalThis, 'fetch');
+  await open(user);
+  const { path, end } = demoRental();
+  const before = end();
+  const rental = await screen.findByRole('article', { name: 'dota_demo_2' });
+  const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+  try {
+    await user.click(within(rental).getByRole('button', { name: '+2 ч' }));
+    expect(
+      await screen.findByText(/Нет подключения к интернету: запрос не отправлен\. Повторите, когда связь вернётся\./u),
+    ).toBeInTheDocument();
+    expect(adjustments(spy, path)).toHaveLength(0);
+    expect(end()).toBe(before);
+  } finally {
+    online.mockRestore();
+  }
+});
+
 test.each([
   ['0', T.hoursInvalid],
   ['1.5', T.hoursInvalid],

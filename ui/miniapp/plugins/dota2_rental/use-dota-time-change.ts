@@ -15,7 +15,8 @@ import {
 import { isOpenPluginWrite } from '../../../core/journals/plugin-write-journal.ts';
 import type { PluginWriteOutcome } from '../../../core/journals/plugin-write-run.ts';
 import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
-import { isSessionExpired, TgV2ClientError } from '../../core/tg-v2-client.ts';
+import { isSessionExpired } from '../../core/tg-v2-client.ts';
+import { notSentText } from '../../core/write-outcome.ts';
 import { rentalText as text, type RentalLine } from '../../kits/rental/rental-screen.ts';
 import type { Json } from './dota-phone-model.ts';
 import { checkTimeChange } from '../../../plugins/dota2_rental/shared/dota-time-change.ts';
@@ -67,6 +68,12 @@ export function useDotaTimeChange({
       setSession(null);
       return;
     }
+    // Never sent (no connection, the VPS not answering): said so, and that it can be sent again.
+    const unsent = outcome.state === 'confirmed' ? null : notSentText(failure);
+    if (unsent !== null) {
+      setLine({ tone: 'error', text: unsent });
+      return;
+    }
     switch (outcome.state) {
       case 'confirmed': {
         try {
@@ -94,13 +101,7 @@ export function useDotaTimeChange({
       case 'refused':
         setLine({
           tone: 'error',
-          text:
-            outcome.code === 'other_write_open'
-              ? T.repeatFirst
-              : // The read before the send met an expiry with no new session: say that, not "not checked".
-                failure instanceof TgV2ClientError && failure.code === 'session_not_renewed'
-                ? failure.message
-                : outcome.message,
+          text: outcome.code === 'other_write_open' ? T.repeatFirst : outcome.message,
         });
         return;
       default:

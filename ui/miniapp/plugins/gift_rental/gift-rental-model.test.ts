@@ -14,6 +14,7 @@ import {
   type GiftRentalRule,
   type RuleDraft,
 } from './gift-rental-model.ts';
+import { giftRentalStateLabel } from './gift-rental-texts.ts';
 
 test.each<[unknown, string]>([
   [1_500_000_000, '1.5'],
@@ -174,4 +175,8 @@ test('the pending mark lives per operation scope and ignores what it cannot read
     },
   };
   expect(writePendingMark(scope, { orderId: 1, action: 'cancel' }, refusing)).toBe(false);
+});
+
+test('a state the plugin does not name reads as every screen says it, its code kept for support', () => {
+  expect(giftRentalStateLabel('levitating')).toBe('Неизвестное состояние (код для поддержки: levitating)');
 });

@@ -1,5 +1,7 @@
 // The texts of the phone's NFT Gift Rental page.
 import { GIFT_RENTAL_STATE_LABELS, giftRentalStateName } from '../../../plugins/rental/gift_rental/shared/gift-rental-states.ts';
+import { unknownStateText } from '../../../core/texts/state-labels.ts';
+
 export const giftRentalTexts = {
   title: 'NFT Gift Rental',
   connecting: 'Подключаемся к Tovrel…',
@@ -85,7 +87,8 @@ export const giftRentalTexts = {
     'Запрос подключения уже сохранён. Проверка не отправит его повторно; если MarketApp не подтвердил результат, проверьте профиль покупателя.',
   stateLine: (label: string) => `Состояние: ${label}`,
   states: GIFT_RENTAL_STATE_LABELS,
-  unknownState: (state: string) => `Этап «${state}»`,
+  // A state the plugin's list does not name reads as every screen says it, its code kept for support.
+  unknownState: (state: string) => unknownStateText(state),
 } as const;
 
 export const giftRentalStateLabel = (state: string): string => giftRentalStateName(state) ?? giftRentalTexts.unknownState(state);

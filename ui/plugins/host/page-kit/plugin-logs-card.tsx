@@ -9,6 +9,7 @@ import './page-kit.css';
 import '../../../components/button/button.css';
 import '../../../components/pill/pill.css';
 import '../../../components/spinner/spinner.css';
+import { writtenTextLang } from '../../../core/texts/text-language.ts';
 
 const t = pageKitTexts.logs;
 const EDGE_PX = 24;
@@ -217,7 +218,7 @@ export function PluginLogsCard({ title = t.title, logs, loading = false, newestF
                 <span className="pk-level" data-tone={tone}>
                   {logLevelLabel(entry.level)}
                 </span>
-                <span className="pk-log-message" translate="no">
+                <span className="pk-log-message" translate="no" lang={writtenTextLang(entry.message)}>
                   {entry.message}
                 </span>
               </div>

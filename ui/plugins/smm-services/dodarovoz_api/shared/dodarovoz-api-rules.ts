@@ -98,7 +98,7 @@ export interface DodaRovozApiMessage {
 const all = DODAROVOZ_API_MESSAGE_VARIABLES;
 export const DODAROVOZ_API_MESSAGES: readonly DodaRovozApiMessage[] = Object.freeze([
   { key: 'ask_username', title: 'Запрос ника Roblox', variables: all },
-  { key: 'invalid_username', title: 'Неверный username', variables: all },
+  { key: 'invalid_username', title: 'Неверный ник Roblox', variables: all },
   { key: 'ask_place', title: 'Запрос Place ID', variables: all },
   { key: 'invalid_place', title: 'Неверный Place ID', variables: all },
   { key: 'confirm', title: 'Подтверждение данных', variables: all },
