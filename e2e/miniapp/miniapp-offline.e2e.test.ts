@@ -80,3 +80,44 @@ test('a read that failed offline reads again by itself once the phone is online'
     .first()
     .waitFor({ timeout: 15_000 });
 });
+
+test('the offline sentence of a refresh goes by itself once the phone is back online', async () => {
+  await phone?.close();
+  phone = await openMiniAppInTelegram(standIns, { path: '/lots' });
+  const { page, context } = phone;
+  await page
+    .getByRole('button', { name: /^Открыть лот/ })
+    .first()
+    .waitFor({ timeout: 20_000 });
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Обновить лоты' }).tap();
+  const sentence = page.getByText('Нет подключения к интернету: запрос не отправлен.', { exact: false });
+  await sentence.waitFor({ timeout: 5_000 });
+  await context.setOffline(false);
+  // No tap: it said something no longer true.
+  await sentence.waitFor({ state: 'detached', timeout: 15_000 });
+});
+
+test('a write while the VPS does not answer is not sent, and says so and that it can be sent again', async () => {
+  await phone?.close();
+  phone = await openMiniAppInTelegram(standIns, { path: '/lots' });
+  const { page } = phone;
+  await page
+    .getByRole('button', { name: /^Открыть лот/ })
+    .first()
+    .waitFor({ timeout: 20_000 });
+  standIns.miniApp.setVps(11, { tunnel_status: 'offline', is_online: false });
+  try {
+    // A read meets the VPS offline first: another account's lots.
+    await page.getByLabel('Аккаунт FunPay').selectOption({ label: 'second_shop' });
+    await page.getByRole('alert').filter({ hasText: 'VPS' }).first().waitFor({ timeout: 10_000 });
+    const refreshes = () => standIns.miniApp.relayed().filter((record) => record.path.endsWith('/lots/refresh')).length;
+    const before = refreshes();
+    await page.getByRole('button', { name: 'Обновить лоты' }).tap();
+    await page.getByText(/VPS не на связи: изменение не отправлено.*Отправьте его ещё раз/u).waitFor({ timeout: 15_000 });
+    expect(await page.getByText('Результат не подтверждён', { exact: false }).count()).toBe(0);
+    expect(refreshes()).toBe(before);
+  } finally {
+    standIns.miniApp.setVps(11, { tunnel_status: 'ready', is_online: true });
+  }
+});
