@@ -28,6 +28,12 @@ function renderShell(path: string) {
     <TgV2Provider>
       <TgV2TelegramBackButton />
       <DetailScreen />
+      <label>
+        Приветствие <input />
+      </label>
+      <label>
+        Оповещения <input type="checkbox" />
+      </label>
       <TgV2BottomNav />
     </TgV2Provider>,
   );
@@ -131,4 +137,23 @@ test('the back stack runs its top handler, keeps the entry for its view to remov
   expect(calls).toEqual(['second', 'second', 'first']);
   expect(seen).toEqual([true, true, true, false]);
   stop();
+});
+
+test('the tab bar steps aside while the seller types (the keyboard is up), and only then', async () => {
+  sessionStorage.setItem(TG_V2_STORAGE_KEYS.session, JSON.stringify(session({})));
+  renderShell('/tg-app/v2/lots');
+  const settle = () => act(() => new Promise((done) => setTimeout(done, 5)));
+  expect(tabBar()).toBeInTheDocument();
+  act(() => screen.getByRole('textbox', { name: 'Приветствие' }).focus());
+  await settle();
+  expect(tabBar()).toBeNull();
+  // A box brings up no keyboard.
+  act(() => screen.getByRole('checkbox', { name: 'Оповещения' }).focus());
+  await settle();
+  expect(tabBar()).toBeInTheDocument();
+  act(() => screen.getByRole('textbox', { name: 'Приветствие' }).focus());
+  await settle();
+  act(() => screen.getByRole('textbox', { name: 'Приветствие' }).blur());
+  await settle();
+  expect(tabBar()).toBeInTheDocument();
 });
