@@ -13,6 +13,7 @@ import {
   startBoundMiniAppSession,
   shootPhone,
 } from '../harness.ts';
+import { checkScreenTexts, readScreenTexts } from '../screen-texts.ts';
 
 const SHOTS = process.env.TOVREL_SHOTS;
 
@@ -120,6 +121,14 @@ test('the AppRoute bindings and the FazerCards screen open on the phone with the
   const bindings = page.getByRole('region', { name: 'Привязки AppRoute' });
   await bindings.getByRole('button', { name: 'Изменить' }).first().waitFor({ timeout: 20_000 });
   await shootPhone(phone?.page, SHOTS, 'e2e-approute-bindings');
+  // The catalogue's prices in the pages' one money form, "0,99 $", not "0.99 USD".
+  await bindings.getByText('Выбрать позицию из каталога').tap();
+  await bindings
+    .getByText(/^0,99 \$ · /u)
+    .first()
+    .waitFor({ timeout: 20_000 });
+  const money = checkScreenTexts(await readScreenTexts(page)).filter((finding) => finding.kind === 'money');
+  expect(money.map((finding) => finding.text)).toEqual([]);
 
   await phone.close();
   phone = await openMiniAppInTelegram(standIns, { path: '/plugins/fazercards' });

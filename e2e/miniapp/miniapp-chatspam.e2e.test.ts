@@ -68,6 +68,9 @@ test('ChatSpam switched off in the plugin list starts from its phone screen afte
     await page.getByRole('button', { name: 'Запустить плагин' }).tap({ timeout: 20_000 });
     const question = page.getByRole('alertdialog', { name: 'ChatSpam выключен' });
     await question.getByText(/Включить ChatSpam сейчас\? Включённый плагин сразу запускается\./).waitFor({ timeout: 20_000 });
+    // Not the Worker's "сначала запустите его": the question is that start.
+    expect(await question.innerText()).toContain('ChatSpam выключен в списке плагинов, поэтому не запускается.');
+    expect(await question.innerText()).not.toContain('сначала запустите');
     await shootPhone(phone?.page, SHOTS, 'e2e-chatspam-switch-on');
     await question.getByRole('button', { name: 'Включить и запустить' }).tap();
     await page.getByRole('button', { name: 'Остановить плагин' }).waitFor({ timeout: 20_000 });

@@ -3,6 +3,7 @@
 // is lost is closed from "Созданные" without a repeat, after which a new import gets a new id.
 import type { StandIns } from '../../stand-ins/cli.ts';
 import { openMiniAppInTelegram, type MiniAppInTelegram, startBoundMiniAppSession, shootPhone } from '../harness.ts';
+import { auditPhoneScreen } from '../fixtures/phone-screen-audit.ts';
 
 const SHOTS = process.env.TOVREL_SHOTS;
 const KEY = 'c'.repeat(32);
@@ -35,7 +36,7 @@ test('a copy whose answer is dropped is repeated under its id and makes one copy
   await source.locator('option', { hasText: 'demo_seller' }).waitFor({ state: 'attached' });
   await source.selectOption({ label: 'demo_seller' });
   await page.getByLabel('Аккаунт-получатель для прокси (необязательно)').selectOption({ label: 'second_shop' });
-  await page.getByLabel('golden_key аккаунта-получателя').fill(KEY);
+  await page.getByLabel('Ключ аккаунта-получателя (golden_key)').fill(KEY);
   await page.getByRole('button', { name: 'Проверить аккаунт-получатель' }).tap();
   await page.getByText('Аккаунт найден: second_shop').waitFor();
   await page.getByRole('button', { name: 'Скопировать лоты' }).tap();
@@ -52,6 +53,9 @@ test('a copy whose answer is dropped is repeated under its id and makes one copy
 
   await page.getByRole('button', { name: 'Созданные' }).tap();
   await page.getByText(/С ID: 3/).waitFor();
+  // CopyLots the first screen opened: the shared results panel's buttons have their look all the same.
+  const unstyled = (await auditPhoneScreen(page)).filter((finding) => finding.kind === 'unstyled');
+  expect(unstyled).toEqual([]);
   await shootPhone(phone?.page, SHOTS, 'e2e-copylots-created');
 });
 

@@ -17,7 +17,7 @@ import { auditPhoneScreen } from '../fixtures/phone-screen-audit.ts';
 import { layoutDifferences, readPhoneLayout, type PhoneLayout } from '../fixtures/phone-layout.ts';
 import { checkLeaveWithTypedEdit } from '../fixtures/phone-leave-check.ts';
 import { ownEveryBuiltInPlugin } from '../../stand-ins/worker/plugin-host/plugin-list-routes.ts';
-import { checkScreenTexts, readScreenTexts, watchWrittenTexts, type WrittenTexts } from '../screen-texts.ts';
+import { checkScreenTexts, readScreenTexts, watchWrittenTexts, type ScreenText, type WrittenTexts } from '../screen-texts.ts';
 import { miniAppAddress, signedLaunchData } from '../fixtures/telegram-mini-app.ts';
 import { openMiniAppInTelegram, TELEGRAM_DAY_THEME, TELEGRAM_NIGHT_THEME, startBoundMiniAppSession } from '../harness.ts';
 import { settled, trackRequests } from '../settled.ts';
@@ -33,11 +33,38 @@ type Finding = { kind: string; detail: string };
  * Russian form (e2e/screen-texts.ts), leaving what the Worker wrote (names, titles) as it is.
  */
 async function screenFaults(page: Page, written: WrittenTexts): Promise<Finding[]> {
-  const texts = checkScreenTexts(await readScreenTexts(page), { names: TEXT_NAMES, written: written.texts() });
+  const read = await readScreenTexts(page);
+  const texts = checkScreenTexts(read, { names: TEXT_NAMES, written: written.texts() });
   return [
     ...(await auditPhoneScreen(page)),
     ...texts.map((finding) => ({ kind: finding.kind, detail: `"${finding.fragment}" in "${finding.text}"` })),
+    ...phoneWordFaults(read),
   ];
+}
+
+// English words the phone once showed in its Russian sentences, and a key named only by its cookie:
+// each has its Russian words now (a name typed as it stands, «flood» or "(golden_key)", may follow).
+const PHONE_WORDS: ReadonlyArray<{ pattern: RegExp; says: string }> = [
+  { pattern: /(?<![\p{L}_.])[Cc]ookies?(?![\p{L}_])/u, says: 'cookie' },
+  { pattern: /(?<![\p{L}_])callback(?![\p{L}_])/iu, says: 'callback' },
+  { pattern: /(?<![\p{L}_])username(?![\p{L}_])/iu, says: 'username' },
+  { pattern: /\(flood\)/u, says: '(flood)' },
+  { pattern: /(?<![\p{L}_])Model \d+/u, says: 'Model N' },
+  { pattern: /^golden_key(?! \()/u, says: 'golden_key as a name' },
+];
+
+function phoneWordFaults(texts: readonly ScreenText[]): Finding[] {
+  const found: Finding[] = [];
+  for (const item of texts) {
+    // A field's value, a log line in English, code: written as it stands.
+    if (item.data === true) continue;
+    // What a template inserts ({roblox_username}) is typed as it stands.
+    const line = item.text.replace(/\{[^{}]*\}/gu, ' ').trim();
+    for (const word of PHONE_WORDS) {
+      if (word.pattern.test(line)) found.push({ kind: 'english', detail: `${word.says} in "${line.slice(0, 90)}"` });
+    }
+  }
+  return found;
 }
 
 // Names shown as they are besides the products' and plugins' own, for the text check: a supplier's

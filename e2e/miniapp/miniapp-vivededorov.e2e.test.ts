@@ -6,6 +6,7 @@
 import type { Page } from 'playwright-core';
 import type { StandIns } from '../../stand-ins/cli.ts';
 import { openMiniAppInTelegram, shootPhone, startBoundMiniAppSession, type MiniAppInTelegram } from '../harness.ts';
+import { checkScreenTexts, readScreenTexts } from '../screen-texts.ts';
 
 const SHOTS = process.env.TOVREL_SHOTS;
 const CREATE = 'POST /plugins/vivededorov/resale/lot-studio/create';
@@ -22,6 +23,12 @@ afterAll(async () => {
 });
 
 const resale = () => standIns.worker.viveDedorOv.state.nsGifts;
+
+/** Amounts not in the pages' one money form ("5.10 USD" for "5,1 $"). */
+const moneyFaults = async (page: Page) =>
+  checkScreenTexts(await readScreenTexts(page))
+    .filter((finding) => finding.kind === 'money')
+    .map((finding) => finding.text);
 
 async function openWork(page: Page, section: string) {
   await page.getByRole('navigation', { name: 'Разделы плагина' }).getByRole('button', { name: 'Работа' }).tap();
@@ -61,6 +68,8 @@ test('an account is chosen, the catalogue paged, and a lot created once although
   await page.getByRole('button', { name: 'Открыть Steam Wallet Card' }).tap();
   const product = page.getByRole('region', { name: 'Товар Steam Wallet Card' });
   await product.getByRole('button', { name: 'Добавить в партию: Steam Wallet Card $5' }).tap();
+  await product.getByText('5,1 $', { exact: true }).waitFor();
+  expect(await moneyFaults(page)).toEqual([]);
   await shootPhone(phone?.page, SHOTS, 'e2e-vivededorov-variants');
   await product.getByRole('button', { name: 'Назад к каталогу' }).tap();
   await product.waitFor({ state: 'detached' });
@@ -70,6 +79,8 @@ test('an account is chosen, the catalogue paged, and a lot created once although
   await page.getByRole('listitem', { name: 'Карты Steam' }).getByRole('button', { name: 'Применить к партии (1)' }).tap();
   await openWork(page, 'Студия');
   const row = page.getByRole('listitem', { name: 'Steam Wallet Card $5' });
+  await row.getByText(/5,1 \$/u).waitFor();
+  expect(await moneyFaults(page)).toEqual([]);
   await row.getByRole('button', { name: 'Настроить' }).tap();
   await row.getByRole('button', { name: 'Подобрать категорию' }).tap();
   await row.getByRole('button', { name: 'Steam → Пополнение баланса #1042' }).tap();

@@ -8,7 +8,7 @@ export function TgV2SwitchOnAsker({ pluginName }: { pluginName?: ((id: string) =
   const confirm = useConfirm();
   useEffect(
     () =>
-      registerSwitchOnAsker(async (pluginId, reason) => {
+      registerSwitchOnAsker(async (pluginId) => {
         const [{ switchOnTexts: T }, name] = await Promise.all([
           import('./plugin-switch-on-texts.ts'),
           pluginName?.(pluginId).catch(() => '') ?? Promise.resolve(''),
@@ -16,7 +16,7 @@ export function TgV2SwitchOnAsker({ pluginName }: { pluginName?: ((id: string) =
         const shown = name || pluginId;
         return confirm({
           title: T.title(shown),
-          description: T.description(shown, reason),
+          description: T.description(shown),
           confirmLabel: T.confirm,
           cancelLabel: T.cancel,
         });

@@ -123,6 +123,8 @@ describe('a plugin switched off in the plugin list', () => {
     const question = await screen.findByRole('alertdialog');
     expect(within(question).getByText('ChatSpam выключен')).toBeTruthy();
     expect(question.textContent).toContain('Включить ChatSpam сейчас? Включённый плагин сразу запускается.');
+    // The Worker's "сначала запустите его" asks for the start this question makes.
+    expect(question.textContent).not.toContain('сначала запустите');
     return { question, before };
   };
   afterEach(() => {

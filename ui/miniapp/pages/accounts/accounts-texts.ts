@@ -68,7 +68,7 @@ export const accountsTexts = {
     title: 'Новый аккаунт FunPay',
     description: 'Ключ уходит на Worker через защищённый канал сервиса и больше нигде не показывается.',
     goldenKey: 'Ключ аккаунта FunPay (golden_key)',
-    goldenKeyHint: 'Значение cookie golden_key из браузера, где вы вошли в FunPay: 32 латинские буквы и цифры.',
+    goldenKeyHint: 'Значение куки golden_key из браузера, где вы вошли в FunPay: 32 латинские буквы и цифры.',
     proxy: 'Прокси (необязательно)',
     proxyHint: 'Например, http://логин:пароль@host:port. Без прокси аккаунт работает с адреса VPS.',
     userAgent: 'User-Agent (необязательно)',

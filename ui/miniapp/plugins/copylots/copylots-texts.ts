@@ -18,7 +18,7 @@ export const copyLotsTexts = Object.freeze({
   accountLabel: (id: number) => `Account ${id}`,
   source: 'Аккаунт-источник',
   proxyTarget: 'Аккаунт-получатель для прокси (необязательно)',
-  goldenKey: 'golden_key аккаунта-получателя',
+  goldenKey: 'Ключ аккаунта-получателя (golden_key)',
   copy: 'Скопировать лоты',
   checkTarget: 'Проверить аккаунт-получатель',
   checkingTarget: 'Проверяем аккаунт…',

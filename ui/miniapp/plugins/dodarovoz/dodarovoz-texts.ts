@@ -40,7 +40,7 @@ export const dodaRovozPhoneTexts = Object.freeze({
   noAccounts: 'Аккаунтов Roblox пока нет.',
 
   removeAccountTitle: (label: string) => `Удалить аккаунт ${label}?`,
-  removeAccountText: 'Cookie аккаунта удалится с VPS, и аккаунт перестанет выдавать Robux.',
+  removeAccountText: 'Куки аккаунта удалятся с VPS, и аккаунт перестанет выдавать Robux.',
   removeOrderTitle: (id: string) => `Удалить заказ #${id} из очереди?`,
   removeOrderText: 'Заказ больше не будет выдаваться автоматически. Возврат на FunPay не выполняется.',
   cancel: 'Отмена',

@@ -16,7 +16,7 @@ export const rezOzadorTexts = Object.freeze({
 
   accountsTitle: 'Roblox-аккаунты',
   accountTitle: (id: string) => `Roblox #${id}`,
-  cookieRejected: 'Cookie отклонён Roblox; аккаунт не используется',
+  cookieRejected: 'Roblox отклонил куки; аккаунт не используется',
   userId: (id: string) => `ID пользователя: ${id === '' ? 'неизвестен' : id}`,
   remove: 'Удалить',
   removeAccountTitle: 'Удалить Roblox-аккаунт?',

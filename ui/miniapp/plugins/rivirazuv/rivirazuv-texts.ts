@@ -121,8 +121,8 @@ export const riviRazuvTexts = {
   hashNotSet: 'Хеш не сохранён',
   cookieSet: 'Куки входа сохранены',
   cookieNotSet: 'Куки входа не сохранены',
-  missingCookies: 'Не хватает обязательных cookie: ',
-  tonCookie: 'TON cookie',
+  missingCookies: 'Не хватает обязательных куки: ',
+  tonCookie: 'Куки TON',
   yes: 'есть',
   no: 'нет',
   // Transaction check

@@ -103,11 +103,11 @@ describe('the panel', () => {
     await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
     expect(onRecover).not.toHaveBeenCalled();
 
-    fireEvent.change(screen.getByLabelText('golden_key целевого аккаунта для сверки'), { target: { value: '  abc  ' } });
+    fireEvent.change(screen.getByLabelText('Ключ целевого аккаунта (golden_key) для сверки'), { target: { value: '  abc  ' } });
     fireEvent.click(screen.getByRole('button', { name: 'Сверить с FunPay' }));
     await screen.findByText('Worker не подтвердил операцию');
     expect(onRecover).toHaveBeenCalledWith(expect.objectContaining({ operation_id: stuck().operation_id }), 'check', 'abc');
-    expect((screen.getByLabelText('golden_key целевого аккаунта для сверки') as HTMLInputElement).value).toBe('');
+    expect((screen.getByLabelText('Ключ целевого аккаунта (golden_key) для сверки') as HTMLInputElement).value).toBe('');
   });
 
   it('links a created lot to its offer page without opener', () => {

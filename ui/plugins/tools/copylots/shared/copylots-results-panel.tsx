@@ -15,6 +15,10 @@ import {
 } from './copylots-results.ts';
 import { VirtualRows, useMainScroller } from '../../../../components/virtual-rows/virtual-rows.tsx';
 import { copyLotsPanelTexts as t } from './copylots-results-texts.ts';
+// Its buttons and their turning mark are the shared ones: their look comes with the panel, whichever
+// screen opens first.
+import '../../../../components/button/button.css';
+import '../../../../components/spinner/spinner.css';
 import './copylots.css';
 
 export type RecoveryAction = 'check' | 'close';
