@@ -108,10 +108,11 @@ test('the preview lists every section; a link opens it, and a day theme and a sm
 }, 120_000);
 
 test('an address of the app without a document of its own, loaded fresh, opens the app: its screen, or its own page saying there is none', async () => {
-  for (const [path, heading] of [
-    ['/plugins/aikeys_reseller', null],
-    ['/orders/123', null],
-    ['/nowhere/at/all', 'Раздел не найден'],
+  for (const [path, heading, says] of [
+    // A plugin without a phone screen is named by the id in the address.
+    ['/plugins/aikeys_reseller', 'Страница плагина недоступна', /Для aikeys_reseller пока нет отдельного мобильного экрана/u],
+    ['/orders/123', null, null],
+    ['/nowhere/at/all', 'Раздел не найден', null],
   ] as const) {
     const phone = await open(path);
     const { page } = phone;
@@ -122,7 +123,7 @@ test('an address of the app without a document of its own, loaded fresh, opens t
     if (heading !== null) await page.getByRole('heading', { name: heading, level: 1 }).waitFor({ timeout: 20_000 });
     await page.getByRole('navigation', { name: 'Разделы Mini App' }).waitFor({ timeout: 20_000 });
     expect(await page.locator('body').innerText()).not.toMatch(/Not Found/);
+    if (says !== null) expect(await page.locator('main').innerText()).toMatch(says);
     expect(new URL(page.url()).pathname).toBe(`/tg-app/v2${path}`);
   }
 }, 120_000);
-

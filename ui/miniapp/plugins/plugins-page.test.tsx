@@ -187,15 +187,18 @@ test('an empty list says so', async () => {
   expect(screen.getByText('0/0 активно')).toBeTruthy();
 });
 
-test.each<[string, string]>([
-  ['?name=%3Cb%3EМой%20тул%3C%2Fb%3E', '<b>Мой тул</b>'],
-  ['', 'plugin'],
-  ['?name=', 'plugin'],
-  ['?name=%20%20', 'plugin'],
-])('the unsupported page for "%s" names %j as text', (search, name) => {
-  renderScreen(<TgV2UnsupportedPluginPage />, `/tg-app/v2/plugins/unsupported${search}`);
+test.each<[string, string | null]>([
+  ['/unsupported?name=%3Cb%3EМой%20тул%3C%2Fb%3E', '<b>Мой тул</b>'],
+  ['/unsupported', null],
+  ['/unsupported?name=', null],
+  ['/unsupported?name=%20%20', null],
+  // An address opened by itself names the plugin by the id in it.
+  ['/aikeys_reseller', 'aikeys_reseller'],
+])('the unsupported page for "%s" names %j as text', (tail, name) => {
+  renderScreen(<TgV2UnsupportedPluginPage />, `/tg-app/v2/plugins${tail}`);
   expect(screen.getByRole('heading', { name: 'Страница плагина недоступна' })).toBeTruthy();
-  expect(screen.getByText(name, { selector: 'strong' })).toBeTruthy();
+  if (name === null) expect(screen.getByText('Для этого плагина пока нет отдельного мобильного экрана.')).toBeTruthy();
+  else expect(screen.getByText(name, { selector: 'strong' })).toBeTruthy();
   expect(document.querySelector('b')).toBeNull();
   expect(screen.getByRole('link', { name: 'Вернуться в Мои плагины' }).getAttribute('href')).toBe('/tg-app/v2/plugins');
   expect(screen.getByRole('link', { name: 'На главную' }).getAttribute('href')).toBe('/tg-app/v2');

@@ -1,28 +1,42 @@
-// The page of a plugin the phone has no screen for: it says so by the name the list passed, and
-// leads back. It makes no request; the name is shown as text only.
+// The page of a plugin the phone has no screen for: it says so by the name the list passed (an
+// address opened by itself, "/plugins/<id>", by that id), and leads back. It makes no request; the
+// name is shown as text only.
 import { useAddress } from '../../core/browser/router.ts';
 import { TG_V2_HOME, TG_V2_ROUTES } from '../core/navigation.ts';
+import { MINIAPP_UNSUPPORTED_PLUGIN_ROUTE } from '../core/plugin-route-table.ts';
 import { followLink } from '../kits/fields/follow-link.ts';
 import { pluginsTexts } from './plugins-texts.ts';
 import './plugins.css';
 
 const T = pluginsTexts.unsupported;
 
-export function unsupportedPluginName(search: string): string {
+const PLUGIN_ID = /^[a-z0-9][a-z0-9_-]{0,63}$/;
+
+/** The name to show, or null when neither the list nor the address gives one. */
+export function unsupportedPluginName(search: string, pathname = ''): string | null {
   const name = new URLSearchParams(search).get('name') ?? '';
-  return name.trim() === '' ? T.noName : name;
+  if (name.trim() !== '') return name;
+  const prefix = `${TG_V2_ROUTES.plugins}/`;
+  const id = pathname.startsWith(prefix) ? pathname.slice(prefix.length) : '';
+  return PLUGIN_ID.test(id) && `${prefix}${id}` !== MINIAPP_UNSUPPORTED_PLUGIN_ROUTE ? id : null;
 }
 
 export function TgV2UnsupportedPluginPage() {
-  const { search } = useAddress();
-  const name = unsupportedPluginName(search);
+  const { search, pathname } = useAddress();
+  const name = unsupportedPluginName(search, pathname);
   return (
     <div className="tg-page tg-plugins-page">
       <header className="tg-card tg-hero">
         <span className="tg-badge">{pluginsTexts.badge}</span>
         <h1 className="tg-title">{T.title}</h1>
         <p className="tg-muted">
-          {T.before} <strong>{name}</strong> {T.after}
+          {name === null ? (
+            T.noName
+          ) : (
+            <>
+              {T.before} <strong>{name}</strong> {T.after}
+            </>
+          )}
         </p>
       </header>
       <section className="tg-card tg-plugins-what" aria-labelledby="tg-unsupported-what">
