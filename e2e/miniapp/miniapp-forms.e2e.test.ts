@@ -46,7 +46,11 @@ test('AutoResponder: a greeting typed and not saved asks before Telegram’s bac
   expect(new URL(page.url()).pathname).toBe('/tg-app/v2/plugins/autoresponder');
   expect(await greeting.inputValue()).toBe(`${before} Новое приветствие`);
 
-  // A tab asks too, and leaving lets the edit go.
+  // While the field is typed into (the keyboard up) the tab bar steps aside; closed, a tab asks
+  // too, and leaving lets the edit go.
+  await greeting.focus();
+  await page.getByRole('navigation', { name: 'Разделы Mini App' }).waitFor({ state: 'detached' });
+  await greeting.blur();
   await page.getByRole('navigation', { name: 'Разделы Mini App' }).getByRole('link', { name: 'Главная' }).tap();
   await question(page).waitFor({ timeout: 10_000 });
   await question(page).getByRole('button', { name: 'Уйти без сохранения' }).tap();

@@ -201,7 +201,7 @@ test('the checks of a save send nothing', async () => {
   // Only a separator line between blanks: no message.
   await user.type(within(form).getByLabelText('Сообщения'), ' {enter}---{enter} ');
   await user.click(within(form).getByRole('button', { name: 'Сохранить' }));
-  expect(await within(card).findByText('Укажите общий чат (flood) или ID игрового чата')).toBeInTheDocument();
+  expect(await within(card).findByText('Укажите «flood» для общего чата или ID игрового чата')).toBeInTheDocument();
   await user.clear(within(form).getByLabelText('ID чата'));
   await user.type(within(form).getByLabelText('ID чата'), 'flood');
   await user.click(within(form).getByRole('button', { name: 'Сохранить' }));

@@ -22,8 +22,8 @@ const form = (patch: Record<string, unknown> = {}) => ({
 test.each<[string, Record<string, unknown>, Record<string, unknown> | string]>([
   ['flood', { chat_node: 'flood' }, { chat_node: 'flood', messages: ['Привет'] }],
   ['a chat with blanks around it', { chat_node: ' game-7 ' }, { chat_node: 'game-7' }],
-  ['"game-" without digits', { chat_node: 'game-' }, 'Укажите общий чат (flood) или ID игрового чата'],
-  ['Flood with a capital', { chat_node: 'Flood' }, 'Укажите общий чат (flood) или ID игрового чата'],
+  ['"game-" without digits', { chat_node: 'game-' }, 'Укажите «flood» для общего чата или ID игрового чата'],
+  ['Flood with a capital', { chat_node: 'Flood' }, 'Укажите «flood» для общего чата или ID игрового чата'],
   ['no message left', { messages: ' \n---\n ' }, 'Добавьте сообщение'],
   ['an interval of 59', { interval_seconds: 59 }, 'Интервал: целое число от 60 до 86400 секунд'],
   ['an interval above a day', { interval_seconds: 86_401 }, 'Интервал: целое число от 60 до 86400 секунд'],

@@ -11,6 +11,9 @@ import { panelTexts } from './panel-texts.ts';
 import { studioFrameTexts } from './studio-frame-texts.ts';
 import { useStudioFrame } from './studio-frame-context.tsx';
 import { stateLabel } from '../../../core/texts/state-labels.ts';
+// The shared buttons' look and turning mark come with the records, on whichever screen shows them.
+import '../../../components/button/button.css';
+import '../../../components/spinner/spinner.css';
 
 const t = panelTexts.records;
 
@@ -94,15 +97,15 @@ export function LotRecords() {
         <h3 id={headingId}>{t.title}</h3>
         {state.mappingsLoading && (
           <span className="rs-muted rs-records-loading" role="status">
-            <Loader2 size={13} className="pkf-spin" aria-hidden />
+            <Loader2 size={13} className="ui-spin" aria-hidden />
             {t.loading}
           </span>
         )}
         <button
           type="button"
-          className="pkf-icon-button"
-          aria-label={t.loading}
-          title={t.loading}
+          className="ui-icon-button"
+          aria-label={t.refresh}
+          title={t.refresh}
           disabled={state.mappingsLoading}
           onClick={() => void controller.loadLotRecords(account)}
         >
@@ -155,7 +158,7 @@ export function LotRecords() {
               <div className="rs-operation-actions">
                 <button
                   type="button"
-                  className="pkf-icon-button"
+                  className="ui-icon-button"
                   aria-label={`${t.reconcileMapping}: ${t.lot(mapping.lot_id)}`}
                   title={t.reconcileMapping}
                   disabled={busy}
@@ -165,7 +168,7 @@ export function LotRecords() {
                 </button>
                 <button
                   type="button"
-                  className="pkf-icon-button"
+                  className="ui-icon-button"
                   aria-label={`${mapping.merchant_paused ? t.resume : t.pause}: ${t.lot(mapping.lot_id)}`}
                   title={mapping.merchant_paused ? t.resume : t.pause}
                   disabled={busy}
@@ -175,7 +178,7 @@ export function LotRecords() {
                 </button>
                 <button
                   type="button"
-                  className="pkf-icon-button"
+                  className="ui-icon-button"
                   aria-label={`${t.unbind}: ${t.lot(mapping.lot_id)}`}
                   title={t.unbind}
                   disabled={busy}

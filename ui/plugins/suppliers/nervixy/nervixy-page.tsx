@@ -25,6 +25,7 @@ import { nervixyScreenTexts, nervixyTexts } from './nervixy-texts.ts';
 import { NervixyRateGuardPanel } from './shared/nervixy-rate-guard-panel.tsx';
 import { useNervixyPage, type NervixyPageState, type NervixySection } from './use-nervixy-page.ts';
 import { useTopUpStudio } from './use-topup-studio.ts';
+import './shared/nervixy-kit.css';
 import './nervixy.css';
 import { Checkbox } from '../../../components/choice/choice.tsx';
 

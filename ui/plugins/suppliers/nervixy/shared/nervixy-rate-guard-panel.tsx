@@ -10,6 +10,8 @@ import { isFreshSample, isGuardUnsaved, readGuard, shownGuardState, type RateGua
 import { rateGuardTexts as t } from './rate-guard-texts.ts';
 import { formatAmount } from '../../../../core/texts/balances.ts';
 import { formatPercent } from '../../../../core/texts/formats.ts';
+// Its look comes with the panel: the phone's Nervixy screen shows it without the desktop page.
+import './nervixy-kit.css';
 
 /** A rate in the pages' one money form; what is not a number, as it came. */
 function rateText(rate: unknown, currency: unknown): string {
