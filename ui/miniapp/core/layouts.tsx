@@ -1,15 +1,14 @@
 // The layouts of "/tg-app" and "/tg-app/v2": the session state, the gate, and inside it the frame
 // (a centred column with room for the tab bar) with the tab bar. Each layout mounts its own state
 // and gate, so moving between the bare "/tg-app" and a "/tg-app/v2" path starts them afresh.
-import { useEffect, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, type ReactNode } from 'react';
 import { CircleCheck, TriangleAlert, WifiOff, X } from 'lucide-react';
 import { TgV2BottomNav } from './bottom-nav.tsx';
 import { useConnectionUp } from './connection-state.ts';
 import type { MiniAppComposition } from './miniapp-composition-types.ts';
-import { MiniAppScreen } from './miniapp-screens.tsx';
+import { MiniAppScreen, useScreenDrawn } from './miniapp-screens.tsx';
 import { PhoneJournalSession } from './phone-journal-provider.tsx';
 import { TgV2SwitchOnAsker } from './plugin-switch-on-asker.tsx';
-import { TgV2FormGuards } from './form-guards.tsx';
 import { TgV2SessionGate } from './session-gate.tsx';
 import { TgV2TelegramBackButton } from './telegram-back-button.tsx';
 import { TgV2Provider } from './tg-v2-session.tsx';
@@ -18,6 +17,18 @@ import { shellTexts } from './shell-texts.ts';
 import { writeFailureText } from './write-outcome.ts';
 
 const N = shellTexts.notices;
+
+// The form guards load once the first screen is drawn, outside the first page and frame: no field
+// is typed into before then.
+const LazyFormGuards = lazy(() => import('./form-guards.tsx').then((module) => ({ default: module.TgV2FormGuards })));
+function TgV2FormGuards() {
+  if (!useScreenDrawn()) return null;
+  return (
+    <Suspense fallback={null}>
+      <LazyFormGuards />
+    </Suspense>
+  );
+}
 const SAVED_NOTICE_MS = 8_000;
 
 /** Over whatever screen is open while the phone does not reach the service; gone once it does. */

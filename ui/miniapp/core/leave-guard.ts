@@ -1,11 +1,12 @@
 // The phone's guard of unsaved edits (what a form reports through `useUnsavedEdits`, and text typed
-// into any field and not yet sent, typed-fields.ts): while any is held, leaving its screen (a tab, Telegram's back button, a link) asks first, closing the
-// detail view it was made in asks too, and Telegram asks before the app closes. So no typed edit is
-// dropped without a word.
+// into any field and not yet sent, typed-fields.ts): while any is held, leaving its screen (a tab,
+// Telegram's back button, a link) asks first, closing the detail view it was made in asks too, and
+// Telegram asks before the app closes. So no typed edit is dropped without a word.
 import { setLeaveCheck } from '../../core/browser/router.ts';
 import { unsavedEdits, useUnsavedEdits } from '../../core/browser/unsaved-edits.ts';
 import { tgV2BackStack } from './back-stack.ts';
 import { telegramCall } from './telegram-webapp.ts';
+import { setTopViewCloser } from './top-view-close.ts';
 import { watchTypedFields } from './typed-fields.ts';
 
 /** The Mini App's forms hold their edits through the same one hook as the shared screens. */
@@ -26,8 +27,6 @@ export interface LeaveGuard {
   closeTopView(close: () => void): void;
   uninstall(): void;
 }
-
-let installed: LeaveGuard | null = null;
 
 /**
  * Installs the guard with its question (the app's confirmation dialog; true: leave): the router's
@@ -60,34 +59,29 @@ export function installLeaveGuard(question: () => Promise<boolean>): LeaveGuard 
     return true;
   });
   follow();
-  const guard: LeaveGuard = {
-    closeTopView(close) {
-      const open = depth();
-      if (!unsaved(open)) {
-        close();
-        return;
-      }
-      void ask(question).then((leave) => {
-        if (!leave) return;
-        drop(open);
-        close();
-      });
-    },
+  const closeTopView = (close: () => void) => {
+    const open = depth();
+    if (!unsaved(open)) {
+      close();
+      return;
+    }
+    void ask(question).then((leave) => {
+      if (!leave) return;
+      drop(open);
+      close();
+    });
+  };
+  // Telegram's back button closes a detail view through this guard (top-view-close.ts).
+  const undoCloser = setTopViewCloser(closeTopView);
+  return {
+    closeTopView,
     uninstall() {
       typed.stop();
       unsubscribe();
       undoDepth();
       undoCheck();
+      undoCloser();
       if (closing) telegramCall((app) => app.disableClosingConfirmation?.());
-      if (installed === guard) installed = null;
     },
   };
-  installed = guard;
-  return guard;
-}
-
-/** Closes the top detail view through the installed guard (none installed: at once). */
-export function closeTopViewAsking(close: () => void): void {
-  if (installed === null) close();
-  else installed.closeTopView(close);
 }

@@ -4,7 +4,9 @@ import {
   Component,
   lazy,
   Suspense,
+  useEffect,
   useState,
+  useSyncExternalStore,
   type ComponentType,
   type ErrorInfo,
   type LazyExoticComponent,
@@ -111,6 +113,36 @@ function ScreenFailed() {
   );
 }
 
+// Whether a screen has been drawn once: what waits for it (the form guards) stays out of the first
+// frame.
+let screenDrawn = false;
+const drawnListeners = new Set<() => void>();
+
+function ScreenDrawn() {
+  useEffect(() => {
+    if (screenDrawn) return;
+    screenDrawn = true;
+    for (const listener of [...drawnListeners]) listener();
+  }, []);
+  return null;
+}
+
+function subscribeScreenDrawn(listener: () => void): () => void {
+  drawnListeners.add(listener);
+  return () => {
+    drawnListeners.delete(listener);
+  };
+}
+
+/** True once the first screen has been drawn. */
+export function useScreenDrawn(): boolean {
+  return useSyncExternalStore(
+    subscribeScreenDrawn,
+    () => screenDrawn,
+    () => false,
+  );
+}
+
 export function MiniAppScreen({ path, composition }: { path: string; composition: MiniAppComposition }) {
   const [attempt, setAttempt] = useState(0);
   const own = Object.hasOwn(composition.screens, path) ? composition.screens[path] : undefined;
@@ -130,6 +162,7 @@ export function MiniAppScreen({ path, composition }: { path: string; composition
     <ScreenBoundary key={`${path}#${attempt}`} onRetry={retry}>
       <Suspense fallback={<ScreenLoading />}>
         <Screen />
+        <ScreenDrawn />
       </Suspense>
     </ScreenBoundary>
   );

@@ -4,7 +4,7 @@
 import { useEffect, useState } from 'react';
 import { navigate, usePathname } from '../../core/browser/router.ts';
 import { useTgV2BackHandlerActive, tgV2BackStack } from './back-stack.ts';
-import { closeTopViewAsking } from './leave-guard.ts';
+import { closeTopViewAsking } from './top-view-close.ts';
 import { parentOf } from './navigation.ts';
 import { getTelegramWebApp, subscribeTelegramReady } from './telegram-webapp.ts';
 
