@@ -6,7 +6,7 @@
 // (ui/test-setup.ts), so every other file loads what it imports.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { importsOfText, sourceModules } from './layer-graph.mjs';
+import { importsOfText, moduleImports, saveParseCache, sourceModules } from './layer-graph.mjs';
 
 /** The composition root's registration modules ui/test-setup.ts loads, in its order. */
 export const REGISTRATION_MODULES = Object.freeze([
@@ -21,8 +21,6 @@ export const REGISTRATION_MODULES = Object.freeze([
   'ui/app/health-adapters.ts',
 ]);
 
-const NAMED_IMPORT = /\bimport\s*\{([^}]*)\}\s*from\s*['"](\.{1,2}\/[^'"\n]+)['"]/g;
-
 /**
  * The modules the registrations write to: those a registration module takes a `register…` function
  * from, and so on from there (a register function of one table may fill another). `texts` maps a
@@ -36,9 +34,9 @@ export function registrationStores(root, texts, registrationModules = REGISTRATI
     const path = pending.pop();
     if (seen.has(path)) continue;
     seen.add(path);
-    for (const [, names, specifier] of (texts.get(path) ?? '').matchAll(NAMED_IMPORT)) {
-      if (!/\bregister\w*/.test(names)) continue;
-      const [target] = importsOfText(root, path, `import x from '${specifier}';`);
+    for (const record of moduleImports(root, path, texts.get(path) ?? '').imports) {
+      if (record.kind !== 'import' || record.typeOnly || !record.names.some((name) => /^register/.test(name))) continue;
+      const [target] = record.targets;
       if (target === undefined) continue;
       if (!target.startsWith('ui/app/')) stores.add(target);
       pending.push(target);
@@ -77,6 +75,7 @@ export function registrationTests(root) {
     texts.set(path, text);
     graph.set(path, importsOfText(root, path, text));
   }
+  saveParseCache(root);
   return testsReachingStores(graph, registrationStores(root, texts));
 }
 

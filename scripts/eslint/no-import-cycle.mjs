@@ -1,61 +1,31 @@
 // An ESLint rule that refuses an import through which a module reaches itself again. Type-only
 // imports count: a circle of types is still a circle of modules that must be read together.
-// Inside ui/core/ and host/ dynamic imports count too: a module loaded later still runs one way
-// at run time. Elsewhere they do not, so the composition root may hand over lazy page chunks.
-// Only relative specifiers are followed (the code base imports its own modules by relative path);
+// Inside ui/core/ and host/ dynamic imports (and `import.meta.glob`) count too: a module loaded
+// later still runs one way at run time. Elsewhere they do not, so the composition root may hand
+// over lazy page chunks. The imports are read by the parser (scripts/layer-graph.mjs); only
+// relative specifiers are followed (the code base imports its own modules by relative path), and
 // the graph is read once per lint run.
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { dirname, relative, resolve, sep } from 'node:path';
+import { relative, sep } from 'node:path';
+import { moduleImports, moduleImportsOf } from '../layer-graph.mjs';
 
-const STATIC_SPECIFIER = /(?:^|[\n;}])\s*(?:import|export)\s+(?:[^'";]*?\s+from\s+)?['"](\.{1,2}\/[^'"\n]+)['"]/g;
-const DYNAMIC_SPECIFIER = /\bimport\s*\(\s*['"](\.{1,2}\/[^'"\n]+)['"]\s*\)/g;
 const RUN_TIME_LAYERS = ['ui/core/', 'host/'];
+const SOURCE = /\.(m?[jt]sx?)$/;
 
 let root = process.cwd();
-/** Whether the dynamic imports of this file are edges of the graph. */
-function countsDynamic(file) {
-  const path = relative(root, file).split(sep).join('/');
-  return RUN_TIME_LAYERS.some((layer) => path.startsWith(layer));
-}
-const EXTENSIONS = ['', '.ts', '.tsx', '.mts', '.js', '.mjs', '/index.ts', '/index.tsx'];
-
-const resolved = new Map();
-function resolveSpecifier(fromFile, specifier) {
-  const key = fromFile + '\0' + specifier;
-  if (resolved.has(key)) return resolved.get(key);
-  const base = resolve(dirname(fromFile), specifier);
-  let hit = null;
-  for (const ext of EXTENSIONS) {
-    const candidate = base + ext;
-    if (existsSync(candidate) && statSync(candidate).isFile()) {
-      hit = candidate;
-      break;
-    }
-  }
-  resolved.set(key, hit);
-  return hit;
-}
+const repoPath = (file) => relative(root, file).split(sep).join('/');
+/** Whether the dynamic imports of this module (a repository path) are edges of the graph. */
+const countsDynamic = (path) => RUN_TIME_LAYERS.some((layer) => path.startsWith(layer));
+const counts = (path, record) => (record.kind !== 'dynamic' && record.kind !== 'glob') || countsDynamic(path);
 
 const edges = new Map();
-function importsOf(file) {
-  let list = edges.get(file);
+function importsOf(path) {
+  let list = edges.get(path);
   if (list !== undefined) return list;
   list = [];
-  if (/\.(m?[jt]sx?)$/.test(file)) {
-    let text;
-    try {
-      text = readFileSync(file, 'utf8');
-    } catch {
-      text = '';
-    }
-    const specifiers = [...text.matchAll(STATIC_SPECIFIER)];
-    if (countsDynamic(file)) specifiers.push(...text.matchAll(DYNAMIC_SPECIFIER));
-    for (const match of specifiers) {
-      const target = resolveSpecifier(file, match[1]);
-      if (target !== null) list.push(target);
-    }
+  if (SOURCE.test(path)) {
+    for (const record of moduleImportsOf(root, path).imports) if (counts(path, record)) list.push(...record.targets);
   }
-  edges.set(file, list);
+  edges.set(path, list);
   return list;
 }
 
@@ -64,11 +34,11 @@ function pathBack(start, origin) {
   const seen = new Set();
   const stack = [[start, [start]]];
   while (stack.length > 0) {
-    const [file, trail] = stack.pop();
-    if (file === origin) return trail;
-    if (seen.has(file)) continue;
-    seen.add(file);
-    for (const next of importsOf(file)) stack.push([next, [...trail, next]]);
+    const [path, trail] = stack.pop();
+    if (path === origin) return trail;
+    if (seen.has(path)) continue;
+    seen.add(path);
+    for (const next of importsOf(path)) stack.push([next, [...trail, next]]);
   }
   return null;
 }
@@ -82,19 +52,25 @@ export default {
   },
   create(context) {
     root = context.cwd;
-    const origin = context.filename;
-    const check = (node) => {
-      const specifier = node.source?.value;
-      if (typeof specifier !== 'string' || !specifier.startsWith('.')) return;
-      const target = resolveSpecifier(origin, specifier);
-      if (target === null) return;
-      const trail = pathBack(target, origin);
-      if (trail === null) return;
-      const cwd = context.cwd;
-      const names = [origin, ...trail].map((file) => (file.startsWith(cwd) ? file.slice(cwd.length + 1) : file));
-      context.report({ node: node.source, messageId: 'cycle', data: { trail: names.join(' → ') } });
+    const origin = repoPath(context.filename);
+    if (origin.startsWith('..')) return {};
+    return {
+      Program() {
+        for (const record of moduleImports(root, origin, context.sourceCode.text).imports) {
+          if (!counts(origin, record)) continue;
+          for (const target of record.targets) {
+            const trail = pathBack(target, origin);
+            if (trail === null) continue;
+            const { line, column } = record;
+            context.report({
+              loc: { start: { line, column }, end: { line, column: column + 1 } },
+              messageId: 'cycle',
+              data: { trail: [origin, ...trail].join(' → ') },
+            });
+            break;
+          }
+        }
+      },
     };
-    const dynamic = countsDynamic(origin) ? { ImportExpression: check } : {};
-    return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check, ...dynamic };
   },
 };

@@ -1,14 +1,17 @@
 // An ESLint rule that refuses, in any module the phone's entry reaches, an import of a module of
 // the desktop-only list (scripts/check-phone-bundle.mjs): the desktop bridge, connection and
 // Worker transport, the shell, the page families. A module both halves load takes its transport
-// from its caller instead. The phone's reach is the import graph of scripts/layer-graph.mjs (static,
-// dynamic and `import.meta.glob` imports; type-only ones load nothing and do not count), read once
-// per lint run; the message names the chain from the entry. The build check sees the same modules
-// after tree-shaking, this one before the build.
+// from its caller instead. The phone's reach is the import graph of scripts/layer-graph.mjs, read by
+// the parser once per lint run: every import that loads something counts (static, side-effect,
+// re-export, dynamic, `import.meta.glob`); type-only ones load nothing and do not. An `import()` or
+// glob whose module is computed cannot be followed, so on the phone's path it fails too, unless the
+// config's `computed` list names the module with the reason it was let through.
+// The message names the chain from the entry. The build check sees the same modules after
+// tree-shaking, this one before the build.
 //
-// Options: `entry` (default ui/miniapp-main.tsx).
+// Options: `entry` (default ui/miniapp-main.tsx), `computed` (module path → why its computed import is safe).
 import { relative, sep } from 'node:path';
-import { importGraph, importsOfText } from '../layer-graph.mjs';
+import { importGraph, moduleImports } from '../layer-graph.mjs';
 import { desktopOnlyRule, PHONE_ENTRY, phoneReach, reachChain } from '../check-phone-bundle.mjs';
 
 const FOLDERS = ['ui', 'contracts'];
@@ -21,12 +24,7 @@ function analysis(root, entry) {
   return cached;
 }
 
-const isTypeOnly = (node) =>
-  node.importKind === 'type' ||
-  node.exportKind === 'type' ||
-  (node.type === 'ImportDeclaration' &&
-    node.specifiers.length > 0 &&
-    node.specifiers.every((s) => s.type === 'ImportSpecifier' && s.importKind === 'type'));
+const loc = ({ line, column }) => ({ start: { line, column }, end: { line, column: column + 1 } });
 
 export default {
   meta: {
@@ -35,11 +33,16 @@ export default {
     messages: {
       desktop:
         'The phone reaches this module ({{ chain }}), and it imports {{ target }}, desktop-only as {{ pattern }} ({{ why }}): take the transport from the caller.',
+      computed:
+        'The phone reaches this module ({{ chain }}), and this {{ kind }} cannot be followed ({{ why }}): import each module by a plain path.',
     },
     schema: [
       {
         type: 'object',
-        properties: { entry: { type: 'string' } },
+        properties: {
+          entry: { type: 'string' },
+          computed: { type: 'object', additionalProperties: { type: 'string', minLength: 1 } },
+        },
         additionalProperties: false,
       },
     ],
@@ -48,38 +51,31 @@ export default {
     const root = context.cwd;
     const path = relative(root, context.filename).split(sep).join('/');
     if (!FOLDERS.some((f) => path.startsWith(f + '/'))) return {};
-    const { entry = PHONE_ENTRY } = context.options[0] ?? {};
+    const { entry = PHONE_ENTRY, computed: exempt = {} } = context.options[0] ?? {};
     const state = analysis(root, entry);
     const chain = reachChain(state.reach, path);
     if (chain === null) return {};
-    const check = (node) => {
-      if (isTypeOnly(node)) return;
-      const specifier = node.source?.value ?? node.arguments?.[0]?.value;
-      if (typeof specifier !== 'string' || !specifier.startsWith('.')) return;
-      const quoted = JSON.stringify(specifier);
-      const text = node.type === 'CallExpression' ? `import.meta.glob(${quoted})` : `import ${quoted};`;
-      for (const target of importsOfText(root, path, text)) {
-        const rule = desktopOnlyRule(target);
-        if (rule === null) continue;
-        context.report({
-          node: node.source ?? node,
-          messageId: 'desktop',
-          data: { chain: chain.join(' → '), target, pattern: rule.pattern, why: rule.why },
-        });
-        return;
-      }
-    };
-    const isGlob = (node) =>
-      node.callee?.type === 'MemberExpression' &&
-      node.callee.property?.name === 'glob' &&
-      node.callee.object?.type === 'MetaProperty';
     return {
-      ImportDeclaration: check,
-      ExportNamedDeclaration: check,
-      ExportAllDeclaration: check,
-      ImportExpression: check,
-      CallExpression: (node) => {
-        if (isGlob(node)) check(node);
+      Program() {
+        const { imports, computed } = moduleImports(root, path, context.sourceCode.text);
+        for (const record of imports) {
+          if (record.typeOnly) continue;
+          for (const target of record.targets) {
+            const rule = desktopOnlyRule(target);
+            if (rule === null) continue;
+            context.report({
+              loc: loc(record),
+              messageId: 'desktop',
+              data: { chain: chain.join(' → '), target, pattern: rule.pattern, why: rule.why },
+            });
+            break;
+          }
+        }
+        if (Object.hasOwn(exempt, path)) return;
+        for (const record of computed) {
+          const kind = record.kind === 'glob' ? 'import.meta.glob' : 'import()';
+          context.report({ loc: loc(record), messageId: 'computed', data: { chain: chain.join(' → '), kind, why: record.why } });
+        }
       },
     };
   },
