@@ -7,6 +7,7 @@ import noFolderCycle from './scripts/eslint/no-folder-cycle.mjs';
 import noImportCycle from './scripts/eslint/no-import-cycle.mjs';
 import phoneNoDesktop from './scripts/eslint/phone-no-desktop.mjs';
 import kitNamesNoPlugin from './scripts/eslint/kit-names-no-plugin.mjs';
+import noDesktopBridgeRead from './scripts/eslint/no-desktop-bridge-read.mjs';
 import KIT_PLUGIN_NAMES from './scripts/eslint/kit-plugin-names.mjs';
 
 const el = (type, pattern, capture) => ({
@@ -145,6 +146,10 @@ const UI_ELEMENTS = [
   el('miniapp', ['ui/miniapp/pages', 'ui/miniapp/plugins']),
 ];
 
+// The modules whose `import()` or `import.meta.glob` computes its target, which the layer rules
+// cannot follow, each with the reason it was let through (module path → why). None today.
+const COMPUTED_IMPORTS = {};
+
 // The pages know the desktop host only as desktopBridge (ui/plugins/host is the pages' plugin host).
 const HOST_PATTERN = {
   group: ['**/host/**', '!**/plugins/host/**', 'node:*'],
@@ -270,6 +275,7 @@ export default tseslint.config(
           'no-folder-cycle': noFolderCycle,
           'kit-names-no-plugin': kitNamesNoPlugin,
           'phone-no-desktop': phoneNoDesktop,
+          'no-desktop-bridge-read': noDesktopBridgeRead,
         },
       },
     },
@@ -280,7 +286,7 @@ export default tseslint.config(
     files: ['ui/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}', '**/test-kit/**'],
     settings: { 'tovrel/layer-elements': UI_ELEMENTS },
-    rules: { 'tovrel/no-folder-cycle': 'error' },
+    rules: { 'tovrel/no-folder-cycle': ['error', { computed: COMPUTED_IMPORTS }] },
   },
   {
     // Nothing the phone's entry reaches imports a desktop-only module (scripts/check-phone-bundle.mjs
@@ -288,8 +294,14 @@ export default tseslint.config(
     files: ['ui/**/*.{ts,tsx}', 'contracts/**/*.ts'],
     ignores: ['**/*.test.{ts,tsx}', '**/test-kit/**'],
     rules: {
-      'tovrel/phone-no-desktop': 'error',
+      'tovrel/phone-no-desktop': ['error', { computed: COMPUTED_IMPORTS }],
     },
+  },
+  {
+    // Only the bridge module reads the host's desktopBridge; the rest is handed what it needs.
+    files: ['ui/**/*.{ts,tsx}', 'contracts/**/*.ts'],
+    ignores: ['ui/core/bridge/**', '**/*.test.{ts,tsx}', '**/test-kit/**'],
+    rules: { 'tovrel/no-desktop-bridge-read': 'error' },
   },
   {
     // A kit names no plugin's id: the plugin registers its piece through the composition root.

@@ -1,7 +1,7 @@
 // Outside links of every page, the Mini App's too: only http and https addresses without a user
-// name or password leave, through the desktop bridge when the page runs in the desktop app (the
-// host opens them in the system's browser), else in a new browsing context without an opener.
-import type { DesktopBridgeApi } from '../../../contracts/bridge/desktop-bridge-api.ts';
+// name or password leave, through the system's browser when the desktop's entry has installed its
+// opener (the bridge's; the host checks the address again), else in a new browsing context without
+// an opener. Nothing is installed by default, so the phone never looks for the desktop's bridge.
 
 export const FUNPAY_WEB_HOST = 'funpay.com';
 
@@ -21,15 +21,21 @@ function outsideAddress(address: unknown): string | null {
   return url.href;
 }
 
+/** The system browser's opener, read at each link: null when the page runs without one. */
+type SystemBrowser = () => ((link: string) => void) | null;
+let systemBrowser: SystemBrowser = () => null;
+
+/** The desktop's entry hands over the bridge's opener here; the phone installs none. */
+export function installSystemBrowser(read: SystemBrowser): void {
+  systemBrowser = read;
+}
+
 export function openInBrowser(address: unknown): void {
   const link = outsideAddress(address);
   if (link === null) return;
-  const bridge: unknown = typeof window === 'undefined' ? undefined : window.desktopBridge;
-  const openExternal: unknown =
-    bridge !== null && typeof bridge === 'object' ? (bridge as { openExternal?: unknown }).openExternal : undefined;
-  if (typeof openExternal === 'function') {
-    // The bridge checks the address again and the host opens it in the system's browser.
-    (openExternal as DesktopBridgeApi['openExternal'])(link);
+  const openExternal = systemBrowser();
+  if (openExternal !== null) {
+    openExternal(link);
     return;
   }
   if (typeof window === 'undefined' || typeof window.open !== 'function') return;

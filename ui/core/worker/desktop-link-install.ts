@@ -3,6 +3,7 @@
 // read at once; the Worker fetch and requests load right after, apart from the first page (the
 // start-up's restore needs that chunk anyway), and a request through the link before then waits for
 // them. Every entry reads its module's export at call time, so a test's module mock stands in.
+import { installSystemBrowser } from '../browser/outside-links.ts';
 import { getBridgeOperation } from '../bridge/bridge-helpers.ts';
 import { getCoreDesktopBridge } from '../bridge/desktop-bridge.ts';
 import { installDiagnosticsBridge } from '../diagnostics/failure-diagnostics.ts';
@@ -43,6 +44,10 @@ void desktopTransportReady().catch(() => undefined);
 
 // The diagnostics sit below the link (its requests record there), so they get the bridge apart.
 installDiagnosticsBridge(() => getCoreDesktopBridge());
+installSystemBrowser(() => {
+  const open = getCoreDesktopBridge()?.openExternal;
+  return typeof open === 'function' ? (link) => open(link) : null;
+});
 installDesktopWorkerLink({
   bridge: () => getCoreDesktopBridge(),
   bridgeOperation: (area, name) => getBridgeOperation(area, name),
