@@ -13,6 +13,30 @@ export interface ElementOfModule {
 export declare function globToRegExp(glob: string): RegExp;
 export declare function elementMatcher(elements: readonly LayerElement[]): (path: string) => ElementOfModule | null;
 export declare function sourceModules(root: string, folders: readonly string[], options?: { tests?: boolean }): string[];
+export interface ImportRecord {
+  kind: 'import' | 'side-effect' | 're-export' | 'dynamic' | 'type' | 'glob';
+  typeOnly: boolean;
+  names: string[];
+  specifiers: string[];
+  targets: string[];
+  line: number;
+  column: number;
+}
+export interface ComputedImport {
+  kind: 'dynamic' | 'glob';
+  why: string;
+  text: string;
+  line: number;
+  column: number;
+}
+export declare function moduleImports(
+  root: string,
+  path: string,
+  text: string,
+): { imports: ImportRecord[]; computed: ComputedImport[] };
+export declare function moduleImportsOf(root: string, path: string): { imports: ImportRecord[]; computed: ComputedImport[] };
+export declare function globModules(root: string, fromPath: string, patterns: readonly string[]): string[] | null;
+export declare function saveParseCache(root: string): void;
 export declare function importsOfText(root: string, path: string, text: string, options?: { types?: boolean }): string[];
 export declare function importGraph(
   root: string,

@@ -2,8 +2,11 @@
 // element in order, then its patterns in order, the outermost folder a pattern names, stars and
 // braces captured), the folder graph counts a folder with everything under it, and the imports of a
 // module may leave out those that load nothing.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { elementMatcher, folderCycles, folderGraph, importsOfText } from './layer-graph.mjs';
+import { elementMatcher, folderCycles, folderGraph, importsOfText, moduleImports } from './layer-graph.mjs';
 
 const el = (type: string, pattern: string | string[], capture?: string[]) => ({ type, pattern, capture });
 const elements = [
@@ -95,6 +98,93 @@ describe('the imports of a module, type-only ones left out on demand', () => {
     expect(importsOfText(root, path, text, { types: false }).sort()).toEqual([
       'ui/core/texts.ts',
       'ui/plugins/demo_rental/shared/lot-note.ts',
+    ]);
+  });
+});
+
+describe('the parser reads every form of import, and only imports', () => {
+  const made: string[] = [];
+  afterAll(() => {
+    for (const dir of made) rmSync(dir, { recursive: true, force: true });
+  });
+  const tree = (paths: string[]) => {
+    const dir = mkdtempSync(join(tmpdir(), 'tovrel-graph-'));
+    made.push(dir);
+    for (const path of paths) {
+      mkdirSync(join(dir, dirname(path)), { recursive: true });
+      writeFileSync(join(dir, path), 'export {};\n');
+    }
+    return dir;
+  };
+  const root = tree([
+    'ui/a.ts',
+    'ui/b.ts',
+    'ui/c/index.ts',
+    'ui/d.tsx',
+    'ui/e.ts',
+    'ui/f.ts',
+    'ui/g.ts',
+    'ui/screens/one/screen.tsx',
+    'ui/screens/two/screen.tsx',
+    'ui/screens/two/skip.tsx',
+    'ui/screens/deep/er/screen.tsx',
+  ]);
+  const text = [
+    "import { a, type A } from './a.ts';",
+    "import type { B } from './b.ts';",
+    "import './c';",
+    "export * from './d.tsx';",
+    "export { e as ee } from './e.ts';",
+    "export type { F } from './f.ts';",
+    'type G = typeof import(`./g.ts`);',
+    "const lazy = () => import('./a.ts');",
+    'const plain = () => import(`./b.ts`);',
+    "const screens = import.meta.glob<Screen>('./screens/*/screen.tsx');",
+    "const some = import.meta.glob(['./screens/**/*.tsx', '!./screens/two/skip.tsx'], { eager: true });",
+    "const note = \"import './nowhere.ts'\"; // import './nowhere-either.ts'",
+    'const computed = (name: string) => import(`./${name}.ts`);',
+    'const dynamic = (name: string) => import(name);',
+    'const far = import.meta.glob(folder);',
+  ].join('\n');
+  const path = 'ui/module.ts';
+  const { imports, computed } = moduleImports(root, path, text);
+
+  test('each import with its kind, whether it loads anything and what it reaches', () => {
+    expect(imports.map((r) => [r.line, r.kind, r.typeOnly, r.targets])).toEqual([
+      [1, 'import', false, ['ui/a.ts']],
+      [2, 'import', true, ['ui/b.ts']],
+      [3, 'side-effect', false, ['ui/c/index.ts']],
+      [4, 're-export', false, ['ui/d.tsx']],
+      [5, 're-export', false, ['ui/e.ts']],
+      [6, 're-export', true, ['ui/f.ts']],
+      [7, 'type', true, ['ui/g.ts']],
+      [8, 'dynamic', false, ['ui/a.ts']],
+      [9, 'dynamic', false, ['ui/b.ts']],
+      [10, 'glob', false, ['ui/screens/one/screen.tsx', 'ui/screens/two/screen.tsx']],
+      [11, 'glob', false, ['ui/screens/deep/er/screen.tsx', 'ui/screens/one/screen.tsx', 'ui/screens/two/screen.tsx']],
+    ]);
+    expect(imports[0]?.names).toEqual(['a', 'A']);
+  });
+
+  test('an import whose module is computed is kept apart, and text that only looks like one is none', () => {
+    expect(computed.map((r) => [r.line, r.kind])).toEqual([
+      [13, 'dynamic'],
+      [14, 'dynamic'],
+      [15, 'glob'],
+    ]);
+    expect(importsOfText(root, path, text)).not.toContain('ui/nowhere.ts');
+  });
+
+  test('without types, a type-only import, re-export or type query is no edge', () => {
+    expect(importsOfText(root, path, text, { types: false }).sort()).toEqual([
+      'ui/a.ts',
+      'ui/b.ts',
+      'ui/c/index.ts',
+      'ui/d.tsx',
+      'ui/e.ts',
+      'ui/screens/deep/er/screen.tsx',
+      'ui/screens/one/screen.tsx',
+      'ui/screens/two/screen.tsx',
     ]);
   });
 });

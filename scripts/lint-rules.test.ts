@@ -128,6 +128,52 @@ test.each([
     'tovrel/phone-no-desktop',
   ],
   ['the Mini App importing the desktop Worker link', 'ui/miniapp/plugins/demo_rental/screen.ts', 'no-restricted-imports'],
+  // The graph is the parser's: every form of import is an edge, and one it cannot follow fails.
+  ...(
+    [
+      ['a side-effect import', 'via-side-effect'],
+      ['an `export *` from', 'via-export-all'],
+      ['an `export { x }` from', 'via-export-named'],
+      ['an import of inline types only, which stays as `import {} from`', 'via-inline-type'],
+      ['an `import()` of a template without substitutions', 'via-template'],
+      ['an `import.meta.glob` of a string', 'via-glob'],
+      ['an `import.meta.glob` of an array of strings', 'via-glob-array'],
+      ['an `import()` of a template with substitutions', 'via-computed'],
+      ['an `import.meta.glob` of a computed pattern', 'via-computed-glob'],
+    ] as const
+  ).map(([form, file]) => [
+    `a shared plugin module the phone reaches by ${form}`,
+    `ui/plugins/demo_rental/shared/${file}.ts`,
+    'tovrel/phone-no-desktop',
+  ]),
+  [
+    'a new locator module the phone reaches, defaulting to the desktop link by a template import',
+    'ui/core/worker/worker-locator.ts',
+    'tovrel/phone-no-desktop',
+  ],
+  ...(
+    [
+      ['`import type`', 'type'],
+      ["a type's `import('…')`", 'type-query'],
+      ['`export *` from', 'export-all'],
+      ['`export { x }` from', 'export-named'],
+      ['a side-effect import', 'side-effect'],
+      ['an `import()` of a template without substitutions', 'template'],
+      ['an `import.meta.glob` of a string', 'glob'],
+      ['an `import.meta.glob` of an array of strings', 'glob-array'],
+    ] as const
+  ).map(([form, folder]) => [
+    `${form} closing a ring of two folders`,
+    `ui/pages/ring-${folder}-one/one.ts`,
+    'tovrel/no-folder-cycle',
+  ]),
+  [
+    'an `import()` of a computed page, which no folder rule can follow',
+    'ui/pages/orders/computed-import.ts',
+    'tovrel/no-folder-cycle',
+  ],
+  ['a re-export closing a circle of modules', 'ui/core/cycles/re-export-first.ts', 'tovrel/no-import-cycle'],
+  ['a template `import()` in ui/core/ closing a circle', 'ui/core/cycles/template-first.ts', 'tovrel/no-import-cycle'],
 ])('%s fails the lint', (_name, file, rule) => {
   expect(rulesAt(file)).toContain(rule);
 });
@@ -223,4 +269,25 @@ describe('the phone reach', () => {
     expect(rulesAt('ui/core/worker/desktop-link-install.ts')).toEqual([]);
     expect(rulesAt('ui/core/worker/desktop-link.ts')).toEqual([]);
   });
+});
+
+describe('reading desktopBridge outside the bridge module', () => {
+  test('fails in every spelling: member, computed, template key, alias, `in`, a call given the name, destructuring', () => {
+    const lines = results
+      .find((r) => r.filePath === root + 'ui/miniapp/pages/reads-bridge.ts')
+      ?.messages.filter((m) => m.ruleId === 'tovrel/no-desktop-bridge-read')
+      .map((m) => (m as { line?: number }).line);
+    expect(lines).toEqual([5, 6, 7, 8, 9, 10, 12]);
+  });
+
+  test('passes in the bridge module, and where it is only set or deleted', () => {
+    expect(rulesAt('ui/core/bridge/reads-bridge.ts')).toEqual([]);
+    expect(rulesAt('ui/core/diagnostics/sets-bridge.ts')).toEqual([]);
+  });
+});
+
+test('what the phone reaches by type-only re-exports and type queries loads nothing and passes', () => {
+  expect(rulesAt('ui/plugins/demo_rental/shared/via-type-export.ts')).toEqual([]);
+  expect(rulesAt('ui/plugins/demo_rental/shared/via-forms.ts')).toEqual([]);
+  expect(rulesAt('ui/miniapp/plugins/demo_rental/phone-home.ts')).toEqual([]);
 });

@@ -1,0 +1,2 @@
+export * from './re-export-second.ts';
+export const first = 1;

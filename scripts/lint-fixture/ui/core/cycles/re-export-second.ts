@@ -1,0 +1,3 @@
+import { first } from './re-export-first.ts';
+
+export const second = first;

@@ -1,0 +1,3 @@
+import { later } from './template-first.ts';
+
+export const again = later;

@@ -1,0 +1,1 @@
+export const open = (page: string) => import(`./${page}.ts`);

@@ -1,0 +1,1 @@
+export * from '../ring-export-all-two/two.ts';

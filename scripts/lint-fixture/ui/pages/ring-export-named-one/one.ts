@@ -1,0 +1,1 @@
+export { two } from '../ring-export-named-two/two.ts';

@@ -1,0 +1,4 @@
+import { one } from '../ring-glob-array-one/marker.ts';
+
+export type Two = string;
+export const two = one;

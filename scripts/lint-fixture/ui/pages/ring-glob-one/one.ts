@@ -1,0 +1,1 @@
+export const later = import.meta.glob('../ring-glob-two/*.ts');

@@ -1,0 +1,1 @@
+import '../ring-side-effect-two/two.ts';

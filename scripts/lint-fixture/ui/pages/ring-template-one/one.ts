@@ -1,0 +1,1 @@
+export const later = () => import(`../ring-template-two/two.ts`);

@@ -1,0 +1,1 @@
+export type One = typeof import('../ring-type-query-two/two.ts');

@@ -1,0 +1,3 @@
+const folder = '../../../core/worker';
+
+export const links = import.meta.glob([`${folder}/*.ts`]);

@@ -1,0 +1,1 @@
+export * from '../../../core/worker/desktop-link.ts';

@@ -1,0 +1,1 @@
+export { workerFetch } from '../../../core/worker/desktop-link.ts';

@@ -1,0 +1,1 @@
+export const links = import.meta.glob('../../../core/worker/{desktop-link,list-bound}.ts');

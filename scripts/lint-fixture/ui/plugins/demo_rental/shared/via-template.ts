@@ -1,0 +1,1 @@
+export const later = () => import(`../../../core/worker/desktop-link.ts`);
