@@ -42,7 +42,8 @@ const requests = <T>(call: (module: Requests) => Promise<T>): Promise<T> =>
 // Loaded at once, apart from the first page; a failure here waits for the first request.
 void desktopTransportReady().catch(() => undefined);
 
-// The diagnostics sit below the link (its requests record there), so they get the bridge apart.
+// The diagnostics sit below the link (its requests record there), so they get the bridge apart; so do
+// outside links, which open in the system's browser through it.
 installDiagnosticsBridge(() => getCoreDesktopBridge());
 installSystemBrowser(() => {
   const open = getCoreDesktopBridge()?.openExternal;
