@@ -12,4 +12,8 @@ export const REVIEWED_WRITES = [
       'a disable leaves it off again; the preview is a read sent as POST. Each refusal is told in Russian ' +
       '(ui/pages/finance/withdrawal.stand-in.test.ts).',
   },
+  {
+    site: 'ui/miniapp/core/tg-v2-client.ts#vpsAnswersBeforeWrite',
+    reason: "A read: the relay's POST carries GET /status, asked before a write while the VPS was last heard of as offline.",
+  },
 ];
