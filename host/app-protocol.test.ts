@@ -136,9 +136,16 @@ describe('createAppProtocolHandler', () => {
     ['GET', 'tovrel://app/help', 200, FILES['public/help.html']!, HTML],
     ['GET', 'tovrel://app/shared.txt', 200, 'shared from out', { 'Content-Type': 'text/plain; charset=utf-8' }],
     ['GET', 'tovrel://app/logo.png', 200, 'PNG-BYTES', { 'Content-Type': 'image/png', 'Cache-Control': 'no-cache' }],
-    ['GET', 'tovrel://app/logo', 404, 'App resource not found', PLAIN],
-    ['GET', 'tovrel://app/missing', 404, 'App resource not found', PLAIN],
-    ['GET', 'tovrel://app/plugins', 404, 'App resource not found', PLAIN],
+    // a page address the export has no document for opens the app shell, which shows the page or says
+    // it has none; a file, or anything in the build's own folder, that is not there stays a 404
+    ['GET', 'tovrel://app/logo', 200, INDEX_HTML, HTML],
+    ['GET', 'tovrel://app/missing', 200, INDEX_HTML, HTML],
+    ['GET', 'tovrel://app/plugins', 200, INDEX_HTML, HTML],
+    ['GET', 'tovrel://app/plugins/price_watch?workspace=funpay', 200, INDEX_HTML, HTML],
+    ['GET', 'tovrel://app/plugins/price_watch/', 200, INDEX_HTML, HTML],
+    ['GET', 'tovrel://app/missing.js', 404, 'App resource not found', PLAIN],
+    ['GET', 'tovrel://app/plugins/gone.html', 404, 'App resource not found', PLAIN],
+    ['GET', 'tovrel://app/_app/static/chunks/gone', 404, 'App resource not found', PLAIN],
     // symbolic links leading out of the folder
     ['GET', 'tovrel://app/escape.txt', 404, 'App resource not found', PLAIN],
     ['GET', 'tovrel://app/escape-dir/secret.txt', 404, 'App resource not found', PLAIN],
@@ -195,7 +202,7 @@ describe('createAppProtocolHandler', () => {
   );
 
   test('a HEAD refusal has no body', async () => {
-    const response = await handler(request('HEAD', 'tovrel://app/missing'));
+    const response = await handler(request('HEAD', 'tovrel://app/missing.js'));
     expect(response.status).toBe(404);
     expect(response.body).toBeNull();
     expect(header(response, 'Cache-Control')).toBe('no-store');

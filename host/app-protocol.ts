@@ -213,6 +213,21 @@ export async function resolveStaticAppPath(
   return fail('not_found', 404, 'App resource not found');
 }
 
+/** The export's one document, which loads the app shell; the shell picks the page by its path. */
+const SHELL_DOCUMENT = '/index.html';
+
+/**
+ * Whether a path names a page rather than a file: no extension on its last segment and outside the
+ * build's own folder. Such an address the export has no document for still opens the program, whose
+ * router shows the page or its own "Раздел не найден" with a way back (a plugin the Worker lists beyond
+ * the built-in ones has a page but no document of its own).
+ */
+export function isPageAddress(relativePath: string): boolean {
+  if (relativePath === '' || relativePath.split('/')[0] === '_app') return false;
+  const lastSegment = relativePath.slice(relativePath.lastIndexOf('/') + 1);
+  return !lastSegment.slice(1).includes('.');
+}
+
 /** The path of a URL text exactly as sent, before dot segments are resolved. */
 function rawUrlPath(urlText: string): string {
   // The URL parser drops these too; without this a tab could hide "..".
@@ -309,7 +324,10 @@ export function createAppProtocolHandler(
     if (!isAppProtocolUrl(urlText, scheme, host)) return refuse(403, 'Forbidden');
     const raw = decodeRequestPath(rawUrlPath(urlText));
     if (!raw.ok) return refuse(raw.status, raw.message);
-    const resolved = await resolveStaticAppPath(outDir, publicDir, new URL(urlText).pathname || '/');
+    let resolved = await resolveStaticAppPath(outDir, publicDir, new URL(urlText).pathname || '/');
+    if (!resolved.ok && resolved.code === 'not_found' && isPageAddress(raw.relativePath)) {
+      resolved = await resolveStaticAppPath(outDir, publicDir, SHELL_DOCUMENT);
+    }
     if (!resolved.ok) return refuse(resolved.status, resolved.message);
 
     const isHtml = HTML_FILE.test(resolved.filePath);

@@ -6,12 +6,15 @@ import type { Page } from 'playwright-core';
 import type { StandIns } from '../../stand-ins/cli.ts';
 import { EXTRA_PLUGIN_ID, extraPluginEntry } from '../../stand-ins/worker/plugin-host/extra-plugin-routes.ts';
 import { type E2eApp, closePairedVpsApp, moveInPage, shootBothSizes, startPairedVpsApp } from '../harness.ts';
+import { checkScreenTexts, describeTextFinding, readScreenTexts, watchWrittenTexts, type WrittenTexts } from '../screen-texts.ts';
+import { settled, trackRequests } from '../settled.ts';
 
 const SHOTS = process.env.TOVREL_SHOTS;
 const COMING = /скоро появится|ещё готовится|появится в одном из|Скоро в Mini App/;
 let standIns: StandIns;
 let app: E2eApp;
 let page: Page;
+let written: WrittenTexts;
 
 const main = () => page.locator('main.tovrel-workspace-main');
 
@@ -20,6 +23,9 @@ beforeAll(async () => {
     stands.worker.pluginLists.plugins.push(extraPluginEntry());
   }));
   await page.setViewportSize({ width: 1440, height: 900 });
+  trackRequests(page);
+  // The plugin's name and description are its manifest's, as the Worker lists them.
+  written = watchWrittenTexts(page);
 }, 90_000);
 afterAll(() => closePairedVpsApp({ standIns, app, page }));
 
@@ -59,6 +65,40 @@ test('a plugin of the seller’s own opens from the plugins screen on the generi
   await header.getByRole('button', { name: /Остановить/ }).click();
   await header.getByText('Остановлен').waitFor({ timeout: 20_000 });
 }, 120_000);
+
+test('the own plugin’s page reloads into the program, reads in Russian but for its own words, and is named by its manifest in the catalogue and the hub', async () => {
+  const address = new URL(`/plugins/${EXTRA_PLUGIN_ID}?workspace=funpay`, page.url()).href;
+  await page.goto(address);
+  await page.getByRole('heading', { name: /^Price Watch/, level: 1 }).waitFor({ timeout: 30_000 });
+  await page.reload();
+  await page.getByRole('heading', { name: /^Price Watch/, level: 1 }).waitFor({ timeout: 30_000 });
+  expect(await page.getByText('App resource not found').count()).toBe(0);
+  const status = page.getByRole('region', { name: 'Состояние' });
+  await status.getByText('Watched lots').waitFor();
+  await settled(page);
+  // The figures' labels are the plugin's own words: marked as English, they pass the text check.
+  const findings = checkScreenTexts(await readScreenTexts(page, { root: 'main' }), { written: written.texts() });
+  expect(findings.map(describeTextFinding)).toEqual([]);
+
+  // An address the program has no page for is its own page, with a way back.
+  await page.goto(new URL('/plugins/price_watch/settings/extra', page.url()).href);
+  await page.getByRole('heading', { name: 'Раздел не найден' }).waitFor({ timeout: 30_000 });
+  await shootBothSizes(page, SHOTS, 'address-not-found');
+  await page.getByRole('button', { name: 'На главную' }).click();
+  await page.getByRole('navigation', { name: 'Разделы' }).waitFor({ timeout: 30_000 });
+
+  // The catalogue of every marketplace and the plugin's hub name it as its manifest does.
+  await page.goto(new URL('/plugins?workspace=tovrel', page.url()).href);
+  const card = page.locator('li.ph-card').filter({ has: page.getByRole('button', { name: 'Подробнее о Price Watch' }) });
+  await card.getByText('Следит за ценами конкурентов на FunPay и сообщает о перебитых лотах').waitFor({ timeout: 30_000 });
+  await card.getByText('Остановлен').waitFor();
+  expect(await page.getByText(EXTRA_PLUGIN_ID, { exact: true }).count()).toBe(0);
+  expect(await card.getByText('Нет сведений о поддержке').count()).toBe(0);
+  await card.getByRole('button', { name: 'Настроить' }).click();
+  await page.getByRole('heading', { name: 'Price Watch', level: 1 }).waitFor({ timeout: 30_000 });
+  await page.getByText('Следит за ценами конкурентов на FunPay и сообщает о перебитых лотах').waitFor();
+  await shootBothSizes(page, SHOTS, 'own-plugin-hub');
+}, 180_000);
 
 test('a plugin the Worker does not list is named as not found; the Worker-down screen reports through the beta form', async () => {
   await moveInPage(page, '/plugins/nobody_has_it?workspace=funpay');

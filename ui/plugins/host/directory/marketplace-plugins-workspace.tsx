@@ -6,8 +6,9 @@ import { RefreshCw, X } from 'lucide-react';
 import { marketplacesApi, type MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
 import { MarketplacePageHeading } from '../../../shell/marketplace/marketplace-primitives.tsx';
 import { useWorkspace, useWorkspaceRouter } from '../../../shell/workspace/workspace-provider.tsx';
-import { PLUGIN_CATEGORY_TITLES, pluginCategory, type PluginCategory } from '../catalog/plugin-catalog.ts';
+import { PLUGIN_CATEGORY_TITLES, knownPluginTitle, pluginCategory, type PluginCategory } from '../catalog/plugin-catalog.ts';
 import { usePluginRunStates, usePluginSetupFacts } from '../lists/use-plugin-run-model.ts';
+import { useAvailablePlugins } from '../lists/use-own-plugin-listing.ts';
 import { marketplaceRequest } from '../../../core/marketplace/marketplace-request.ts';
 import { CustomPluginsHub } from '../own-plugins/custom-plugins-hub.tsx';
 import { PluginCatalogPanel } from '../panel/plugin-catalog-panel.tsx';
@@ -101,10 +102,13 @@ function useDirectoryData(identity: string, form: DirectoryForm, props: Marketpl
   const key = JSON.stringify([identity, connections.map((c) => [c.id, c.generation])]);
   const compatibility = useKeyedResource(key, (signal) => loadCompatibility(connections, signal));
   const loaded = useRunStatesResource(form === 'general');
+  // The seller's own plugins are described by their manifests, which only the offered list carries.
+  const hasOwn = form === 'general' && (loaded.data ?? []).some((record) => knownPluginTitle(record.id) === undefined);
+  const available = useAvailablePlugins(marketplaceRequest, hasOwn);
   const result = compatibility.data;
   const entries = useMemo(
-    () => buildDirectoryPlugins(form, connections, result, form === 'general' ? loaded.data : null),
-    [form, connections, result, loaded.data],
+    () => buildDirectoryPlugins(form, connections, result, form === 'general' ? loaded.data : null, available),
+    [form, connections, result, loaded.data, available],
   );
   const state: CompatibilityState = {
     loading: compatibility.loading,

@@ -272,6 +272,28 @@ describe('availability and status', () => {
     },
   ])('general chip: $name', ({ chip, want }) => expect(chip()).toEqual(want));
 
+  test('a plugin of the seller’s own is named, described and told by its manifest and its state, not by its id', () => {
+    const connections = [conn('a', 'funpay'), conn('b', 'playerok')];
+    // The connections' support lists name the built-in plugins only.
+    const result = {
+      stores: connections.map((c) => ({ connectionId: c.id, plugins: [support('autoticket', true)] })),
+      failed: [],
+    };
+    // The loaded list names it; what it does only the offered list says.
+    const loaded = [{ id: 'price_watch', name: 'Price Watch', is_loaded: true, is_running: false }];
+    const available = [{ id: 'price_watch', name: 'Price Watch', description: 'Следит за ценами' }];
+    const entry = buildDirectoryPlugins('general', connections, result, loaded, available).find((e) => e.id === 'price_watch')!;
+    expect(entry).toMatchObject({ name: 'Price Watch', catalogueDescription: 'Следит за ценами' });
+    const context = { connections: 2, compatibility: settled, loaded, loadedFailed: false };
+    expect(directoryPluginStatus(entry, 'general', context)).toEqual({ text: 'Остановлен', tone: 'warning', aside: null });
+    // One without a name of its own keeps its id; a built-in plugin no connection lists still says so.
+    expect(buildDirectoryPlugins('general', [], null, [{ id: 'bare_one' }]).find((e) => e.id === 'bare_one')?.name).toBe(
+      'bare_one',
+    );
+    const copylots = buildDirectoryPlugins('general', connections, result, loaded).find((e) => e.id === 'copylots')!;
+    expect(directoryPluginStatus(copylots, 'general', context).text).toBe('Нет сведений о поддержке');
+  });
+
   test('gift_rental and Rozo Raro have fixed chips in the general form', () => {
     const entries = buildDirectoryPlugins('general', [], null, null);
     const context = { connections: 0, compatibility: settled, loaded: null, loadedFailed: false };

@@ -56,6 +56,21 @@ const seedEntry = (id: string): DirectoryPluginEntry => ({
   stores: [],
 });
 
+/**
+ * A plugin the Worker lists beyond the built-in ones, named and described by its own manifest: as the
+ * Worker offers it (`available`), else as its loaded list names it.
+ */
+function ownEntry(records: readonly unknown[], id: string): DirectoryPluginEntry {
+  const entry = seedEntry(id);
+  for (const record of records) {
+    if (typeof record !== 'object' || record === null || loadedId(record) !== id) continue;
+    const { name, description } = record as { name?: unknown; description?: unknown };
+    if (entry.name === id && typeof name === 'string' && name.trim() !== '') entry.name = name.trim();
+    if (entry.description === '' && typeof description === 'string') entry.description = description.trim();
+  }
+  return entry;
+}
+
 function loadedId(record: unknown): string {
   if (typeof record !== 'object' || record === null) return '';
   const { id, name } = record as { id?: unknown; name?: unknown };
@@ -75,7 +90,8 @@ function describeEntry(entry: DirectoryPluginEntry): DirectoryPluginEntry {
     const platform = store.connection.platform === 'funpay' ? 'funpay' : 'playerok';
     byPlatform.set(platformText(platform), describePluginForPlatform(entry.id, platform, store.compatibility));
   }
-  const general = pluginDescription(entry.id, '');
+  // A built-in plugin's own line, else what the plugin's manifest says of itself.
+  const general = pluginDescription(entry.id, entry.description);
   const first = [...byPlatform.values()][0];
   const description = byPlatform.size > 1 && general !== '' ? general : (first ?? '') || general || t.defaultDescription;
 
@@ -138,6 +154,8 @@ export function buildDirectoryPlugins(
   connections: readonly DirectoryConnection[],
   compatibility: CompatibilityResult | null,
   loaded: readonly unknown[] | null,
+  /** What the Worker offers (GET "/plugins/available"), read for the seller's own plugins. */
+  available: readonly unknown[] | null = null,
 ): DirectoryPluginEntry[] {
   if (form === 'playerok' && connections.length === 0) return [];
   const entries = new Map<string, DirectoryPluginEntry>();
@@ -145,7 +163,7 @@ export function buildDirectoryPlugins(
     for (const id of Object.keys(pluginTitles())) if (!entries.has(id)) entries.set(id, seedEntry(id));
     for (const record of loaded ?? []) {
       const id = loadedId(record);
-      if (id !== '' && !entries.has(id)) entries.set(id, seedEntry(id));
+      if (id !== '' && !entries.has(id)) entries.set(id, ownEntry([...(available ?? []), record], id));
     }
   }
   const byId = new Map(connections.map((c) => [c.id, c]));
@@ -234,7 +252,11 @@ export function directoryPluginStatus(
     if (registeredPluginStage(entry.id) === 'in_development') return chip(t.inDevelopment, 'warning');
     if (entry.id === ZYKO_LAND_PLUGIN_ID) return chip(t.wholeCatalogue, 'muted');
     if (context.connections === 0) return chip(t.readyToSetUp, 'muted');
-    if (compatible.length === 0) return chip(unsupportedText(entry, anyFailed), anyFailed ? 'warning' : 'muted');
+    // A connection's support list names the built-in plugins only: the seller's own plugin is told by
+    // its state in the Worker's lists, as on the FunPay catalogue.
+    if (compatible.length === 0 && (entry.stores.length > 0 || knownPluginTitle(entry.id) !== undefined)) {
+      return chip(unsupportedText(entry, anyFailed), anyFailed ? 'warning' : 'muted');
+    }
     const record = (context.loaded ?? []).find((r) => {
       if (typeof r !== 'object' || r === null) return false;
       const { id, name } = r as { id?: unknown; name?: unknown };

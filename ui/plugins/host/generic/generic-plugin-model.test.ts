@@ -102,10 +102,12 @@ test('the plugin from the two lists: a loaded list that failed leaves the run st
 });
 
 test('status facts leave the run state to the header and skip what cannot be shown', () => {
-  expect(statusFacts({ is_running: true, queue_size: 1200, last_error: null, ok: false, nested: { a: 1 } })).toEqual([
-    { key: 'queue_size', label: 'Queue size', value: '1\u00a0200' },
-    { key: 'last_error', label: 'Last error', value: '—' },
-    { key: 'ok', label: 'Ok', value: 'Нет' },
+  // The labels are the plugin's own words, marked as English; a Russian key stays unmarked.
+  expect(statusFacts({ is_running: true, queue_size: 1200, last_error: null, ok: false, nested: { a: 1 }, лоты: 3 })).toEqual([
+    { key: 'queue_size', label: 'Queue size', lang: 'en', value: '1\u00a0200' },
+    { key: 'last_error', label: 'Last error', lang: 'en', value: '—' },
+    { key: 'ok', label: 'Ok', lang: 'en', value: 'Нет' },
+    { key: 'лоты', label: 'Лоты', value: '3' },
   ]);
 });
 

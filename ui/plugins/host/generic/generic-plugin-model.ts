@@ -174,8 +174,12 @@ export function valuesToCheck(edited: Json, secrets: readonly ConfigSecret[]): J
 export interface StatusFact {
   key: string;
   label: string;
+  /** The label's language when it is the plugin's own word in a language other than ours ("en"). */
+  lang?: string;
   value: string;
 }
+
+const CYRILLIC = /[А-Яа-яЁё]/;
 
 const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/;
 const timeFormat = new Intl.DateTimeFormat('ru-RU', { dateStyle: 'medium', timeStyle: 'short' });
@@ -209,7 +213,11 @@ export function statusFacts(status: unknown): StatusFact[] {
   for (const [key, value] of Object.entries(maskSecrets(status) as Json)) {
     if (key === 'is_running' || key === 'running' || key === 'success') continue;
     const shown = factValue(value);
-    if (shown !== null) facts.push({ key, label: factLabel(key), value: shown });
+    if (shown === null) continue;
+    // The label is the plugin's own word, made readable: shown as the plugin wrote it, marked as
+    // such where it is not Russian.
+    const label = factLabel(key);
+    facts.push({ key, label, ...(!CYRILLIC.test(label) && { lang: 'en' }), value: shown });
   }
   return facts;
 }

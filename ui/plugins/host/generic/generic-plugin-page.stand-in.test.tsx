@@ -43,9 +43,10 @@ test('the header names the plugin with its version and run state; start and stop
   expect(header()).toHaveTextContent('Версия 0.4.2');
   await waitFor(() => expect(header()).toHaveTextContent('Остановлен'));
   const status = await screen.findByRole('region', { name: 'Состояние' });
-  await within(status).findByText('Watched lots');
+  // The figures' labels are the plugin's own English words, marked as such.
+  expect(await within(status).findByText('Watched lots')).toHaveAttribute('lang', 'en');
   expect(within(status).getByText('12')).toBeInTheDocument();
-  expect(within(status).getByText('Checked today')).toBeInTheDocument();
+  expect(within(status).getByText('Checked today')).toHaveAttribute('translate', 'no');
 
   const user = userEvent.setup();
   await user.click(screen.getByRole('button', { name: /Запустить/ }));

@@ -69,7 +69,7 @@ function StatusPanel(props: { status: unknown; error: string | null; retry: () =
         <dl className="gp-facts">
           {facts.map((fact) => (
             <div key={fact.key}>
-              <dt>{fact.label}</dt>
+              <dt {...(fact.lang !== undefined && { lang: fact.lang, translate: 'no' })}>{fact.label}</dt>
               <dd>{fact.value}</dd>
             </div>
           ))}

@@ -17,6 +17,7 @@ import {
   type PluginRunFacts,
 } from './plugin-run-model.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { listedIdentity, type ListedIdentity } from './use-own-plugin-listing.ts';
 import { registeredPluginSetupIds, registeredPluginSetupRead, type PluginSetupRead } from './plugin-setup-read-store.ts';
 
 const RUN_STATES = 'plugin-run-states';
@@ -141,6 +142,8 @@ export interface PluginRunModel {
   reload: () => Promise<unknown>;
   /** What a refresh reads again, for "Обновить" to say whether anything changed. */
   watched: unknown;
+  /** The plugin's own name as the Worker's loaded list gives it (its manifest's), once read. */
+  listed: ListedIdentity | null;
 }
 
 /** One plugin's state as its hub and its page show it. */
@@ -162,5 +165,6 @@ export function usePluginRunModel(pluginId: string, read: PluginListRead, load =
     refresh,
     reload,
     watched: states.records,
+    listed: listedIdentity(pluginId, states.records),
   };
 }

@@ -16,7 +16,13 @@ import {
   MarketplaceStatus,
 } from '../../../shell/marketplace/marketplace-primitives.tsx';
 import { pluginHref } from '../../../shell/workspace/plugin-placement.ts';
-import { platformSupportNote, pluginDescription, pluginHeadingName } from '../../../plugins/host/catalog/plugin-catalog.ts';
+import { listedIdentity, useAvailablePlugins } from '../../../plugins/host/lists/use-own-plugin-listing.ts';
+import {
+  knownPluginTitle,
+  platformSupportNote,
+  pluginDescription,
+  pluginHeadingName,
+} from '../../../plugins/host/catalog/plugin-catalog.ts';
 import { usePluginRunState } from '../../../plugins/host/page-kit/plugin-run-state.ts';
 import {
   accountPhase,
@@ -419,7 +425,11 @@ function PluginHubContent({ pluginId, connections, connectionsLoading, initialCo
   const product = hubProductScreen(pluginId);
   const supplier = hubSupplierScreens(pluginId);
   const ownSections = registeredHubSections(pluginId);
-  const title = pluginHeadingName(pluginId);
+  // A plugin of the seller's own is named and described by its manifest, as the Worker lists it.
+  const isOwn = knownPluginTitle(pluginId) === undefined;
+  const offered = listedIdentity(pluginId, useAvailablePlugins(marketplaceRequest, isOwn));
+  const own = isOwn ? (offered ?? model.listed) : null;
+  const title = own?.name ?? pluginHeadingName(pluginId);
 
   const panel = (id: string): ReactNode => {
     if (id === 'overview') {
@@ -490,7 +500,7 @@ function PluginHubContent({ pluginId, connections, connectionsLoading, initialCo
         <div className="hub-heading">
           <p className="hub-eyebrow">{t.eyebrow}</p>
           <h1 id="hub-title">{title}</h1>
-          <p className="hub-description">{pluginDescription(pluginId, '')}</p>
+          <p className="hub-description">{pluginDescription(pluginId, own?.description ?? '')}</p>
           <div className="hub-heading-row">
             {model.phase !== 'unknown' && (
               <MarketplaceStatus tone={PHASE_TONE[model.view.tone]}>{model.view.sentence}</MarketplaceStatus>
