@@ -4,7 +4,9 @@
 // per id. And the FunPay summary goes from 7 to 30 days and saves a goal.
 import type { Page } from 'playwright-core';
 import type { StandIns } from '../../stand-ins/cli.ts';
-import { type E2eApp, closePairedVpsApp, startPairedVpsApp } from '../harness.ts';
+import { type E2eApp, closePairedVpsApp, shootBothSizes, startPairedVpsApp } from '../harness.ts';
+
+const SHOTS = process.env.TOVREL_SHOTS;
 
 let standIns: StandIns;
 let app: E2eApp;
@@ -102,6 +104,48 @@ test('a lost withdrawal blocks both accounts across a reload and windows until t
   for (const entry of finance.withdrawals.values()) expect(entry.moved).toBe(1);
   expect(finance.balances.get(standIns.worker.state.accounts[0]!.id)?.withdrawable).toBe(1000);
   await second.close();
+}, 120_000);
+
+test('the quote says what can be withdrawn and agrees with the confirm; a refusal shows beside the amount in ₽', async () => {
+  const finance = standIns.worker.finance;
+  const first = standIns.worker.state.accounts[0]!;
+  finance.balances.set(first.id, { balance: 1500, currency: 'RUB', withdrawable: 1200 });
+  await openFinance(page);
+  const withdraw = page.getByRole('button', { name: 'Вывести с аккаунта ' + names[0] });
+  await expect.poll(() => withdraw.isEnabled(), { timeout: 20_000 }).toBe(true);
+  await withdraw.click();
+  const dialog = page.getByRole('dialog');
+  const text = async () => (await dialog.innerText()).replace(/\u00a0|\u202f/g, ' ');
+  await dialog.getByText('Можно вывести: 1 200 ₽').first().waitFor({ timeout: 10_000 });
+  await dialog.getByLabel('Способ вывода').selectOption('sbp');
+  await dialog.getByLabel('Реквизиты для вывода').fill('+79001234567');
+  const amount = dialog.getByLabel('Сумма с каждого аккаунта');
+  await amount.fill('2000');
+  await dialog.getByRole('button', { name: 'Рассчитать вывод' }).click();
+  // More than the account can give is no quote: the reason and what it can give.
+  await dialog
+    .getByText('Расчёт недоступен. Сумма недоступна для вывода. Проверьте сумму и доступный баланс.')
+    .waitFor({ timeout: 20_000 });
+  expect(await dialog.getByRole('button', { name: 'Подтвердить вывод' }).isDisabled()).toBe(true);
+  // A smaller amount asks FunPay again.
+  await amount.fill('1000');
+  await dialog.getByRole('button', { name: 'Рассчитать вывод' }).click();
+  const confirm = dialog.getByRole('button', { name: 'Подтвердить вывод' });
+  await expect.poll(() => confirm.isEnabled(), { timeout: 20_000 }).toBe(true);
+  expect(await text()).toMatch(/Списание\s+1 000 ₽/);
+  expect(await text()).toMatch(/К поступлению\s+970 ₽/);
+  expect(await text()).not.toMatch(/\bRUB\b/);
+  await shootBothSizes(page, SHOTS, 'withdrawal-quote', dialog);
+  // FunPay refuses after all: why stands beside the amount, and the preview is asked again.
+  finance.withdrawSwitches.insufficientBalance = true;
+  await confirm.click();
+  const refusal = dialog.getByRole('alert').filter({ hasText: 'На аккаунте недостаточно средств, доступных для вывода.' });
+  await refusal.waitFor({ timeout: 20_000 });
+  expect(await amount.getAttribute('aria-describedby')).toBe(await refusal.getAttribute('id'));
+  await dialog.getByRole('button', { name: 'Рассчитать вывод' }).waitFor();
+  await shootBothSizes(page, SHOTS, 'withdrawal-refused', dialog);
+  finance.withdrawSwitches.insufficientBalance = false;
+  await dialog.getByRole('button', { name: 'Закрыть' }).click();
 }, 120_000);
 
 test('the FunPay summary goes from 7 to 30 days and saves a goal', async () => {

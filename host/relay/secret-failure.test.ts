@@ -102,6 +102,10 @@ describe('the relay on every secret-bearing route', () => {
     { data: { detail: { code: 'quote_expired' } }, want: { code: 'quote_expired' } },
     { data: { code: 'forbidden' }, want: { code: 'forbidden' } },
     { data: { code: 'hunter2' }, want: {} },
+    // A detail that is a code keeps it: a refused withdrawal still says why.
+    { data: { detail: 'insufficient_balance' }, want: { code: 'insufficient_balance' } },
+    { data: { detail: 'hunter2' }, want: {} },
+    { data: { detail: 'card_4111_refused' }, want: {}, sent: '{"address":"card_4111_refused"}' },
     { data: { code: 'abc_def' }, want: {}, sent: '{"password":"abc_def"}' },
     { data: 'text', want: {} },
     // The mark of a failure before any effect stays, so the page can call it a definite failure.

@@ -213,7 +213,8 @@ export function secretSafeFailureData(
   const detail =
     typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as { detail?: unknown }).detail : undefined;
   const kept: { code?: string; [OPERATION_APPLIED_MEMBER]?: false } = {};
-  for (const candidate of [dataCode(data), dataCode(detail)]) {
+  // A detail that is itself a code (FastAPI's `detail: "insufficient_balance"`) is kept as one.
+  for (const candidate of [dataCode(data), dataCode(detail), detail]) {
     if (isRepeatSafeCode(candidate, sent)) {
       kept.code = candidate;
       break;

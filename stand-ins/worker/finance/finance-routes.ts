@@ -181,10 +181,14 @@ class AccountBalances extends Map<number, StandInFinanceAccount> {
     const account = this.account(id);
     const kept = super.get(id);
     if (account === undefined) return kept;
+    const balance = typeof account.balance === 'number' ? account.balance : 0;
     return {
-      balance: typeof account.balance === 'number' ? account.balance : 0,
+      balance,
       currency: typeof account.currency === 'string' ? account.currency : 'RUB',
-      withdrawable: kept?.withdrawable ?? null,
+      // Until a test says otherwise, a running account can withdraw what FunPay has not yet frozen
+      // (a fifth of it stays for open orders); of one not running the Worker cannot tell.
+      withdrawable:
+        kept !== undefined ? kept.withdrawable : account.status === 'active' && balance > 0 ? Math.floor(balance * 0.8) : null,
     };
   }
   override set(id: number, value: StandInFinanceAccount): this {
@@ -306,7 +310,8 @@ export function registerFinanceRoutes(
     }
     state.quoteRequests.push({ accountId: id, body });
     const held = state.balances.get(id) ?? { balance: 0, currency: 'RUB', withdrawable: null };
-    const debit = typeof body.amount === 'number' ? body.amount : held.withdrawable;
+    const asked = typeof body.amount === 'number' ? body.amount : null;
+    const debit = asked ?? held.withdrawable;
     const base = {
       request_id: body.request_id,
       account_id: id,
@@ -318,7 +323,15 @@ export function registerFinanceRoutes(
       wallet_name: null,
       fee_info: 'Комиссия FunPay 3%',
     };
-    if (debit === null || debit <= 0) {
+    // FunPay quotes only what the account can give: an unknown available sum, or an amount above
+    // it, is no quote, as the withdrawal itself would be refused.
+    const reason =
+      held.withdrawable === null || debit === null || debit <= 0
+        ? 'withdrawal_balance_unavailable'
+        : debit > held.withdrawable
+          ? 'withdrawal_amount_invalid'
+          : null;
+    if (reason !== null || debit === null) {
       return jsonReply(200, {
         ...base,
         state: 'unknown',
@@ -326,7 +339,7 @@ export function registerFinanceRoutes(
         received_amount: null,
         effective_rate: null,
         received_unit: null,
-        reason_code: 'withdrawal_balance_unavailable',
+        reason_code: reason ?? 'withdrawal_balance_unavailable',
         debit_currency: held.currency,
         quoted_at: null,
       });

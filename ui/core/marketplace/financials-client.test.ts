@@ -147,6 +147,8 @@ describe('sendWithdrawMulti', () => {
 
   test.each<[string, () => Response | Promise<Response>, string, boolean]>([
     ['422 with a text detail', () => reply({ detail: 'insufficient_balance' }, 422), 'insufficient_balance', false],
+    // Through the secure relay the refusal keeps only its code.
+    ['422 through the relay', () => reply({ code: 'insufficient_balance' }, 422), 'insufficient_balance', false],
     // The request sent a payout destination: the Worker's own text is never passed on.
     ['502 with a text', () => reply({ detail: 'bad gateway 4276000000000000' }, 502), 'Вывод отклонён', true],
     ['500 without a body', () => new Response('', { status: 500 }), 'Вывод отклонён', true],

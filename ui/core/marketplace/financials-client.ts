@@ -235,8 +235,14 @@ export async function sendWithdrawMulti(body: WithdrawMultiRequest): Promise<unk
     } catch {
       body = undefined;
     }
-    const detail = typeof body === 'object' && body !== null ? (body as { detail?: unknown }).detail : undefined;
-    const message = typeof detail === 'string' && detail !== '' ? detail : WITHDRAW_MESSAGES.refused;
+    const { detail, code } = typeof body === 'object' && body !== null ? (body as { detail?: unknown; code?: unknown }) : {};
+    // Through the secure relay a refusal keeps only its code: the request carried the destination.
+    const message =
+      typeof detail === 'string' && detail !== ''
+        ? detail
+        : typeof code === 'string' && code !== ''
+          ? code
+          : WITHDRAW_MESSAGES.refused;
     // A server error may have moved the money, unless the host never sent the request or the Worker
     // says it answered before anything was applied.
     const nothingApplied = answer.headers?.get(WORKER_REQUEST_NOT_SENT_HEADER) === '1' || answeredBeforeAnyEffect(body);

@@ -10,6 +10,7 @@ export const quotePreviewTexts = {
   rateSuffix: ' (с учётом комиссии)',
   note: 'Расчёт предварительный. FunPay не фиксирует курс и может изменить сумму к поступлению при выводе.',
   loading: 'Получаем предварительный расчёт FunPay…',
+  available: 'Можно вывести: ',
 } as const;
 
 export const withdrawalDialogTexts = {

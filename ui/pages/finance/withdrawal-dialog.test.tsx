@@ -34,7 +34,7 @@ const methods = [{ id: 'card_rub', name: 'Банковская карта', requ
 const toasts = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn() }));
 vi.mock('../../components/toast/app-toast.ts', () => ({ appToast: toasts }));
 
-type Reply = 'ok' | 'lost';
+type Reply = 'ok' | 'lost' | 'refused';
 let reply: Reply = 'ok';
 const sent: Array<{ operation_id: string; account_ids: number[]; amounts_by_account: Record<string, number> }> = [];
 
@@ -83,9 +83,29 @@ beforeEach(() => {
   vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
     const body = JSON.parse(init.body as string) as Record<string, unknown>;
     const id = /account\/(\d+)\/quote/.exec(url)?.[1];
+    // More than an account can give is no quote.
+    if (id !== undefined && typeof body.amount === 'number' && body.amount > 400) {
+      return Response.json({
+        ...quote(body as never, Number(id)),
+        state: 'unknown',
+        reason_code: 'withdrawal_amount_invalid',
+        debit_amount: null,
+        received_amount: null,
+        effective_rate: null,
+        quoted_at: null,
+      });
+    }
     if (id !== undefined) return Response.json(quote(body as never, Number(id)));
     sent.push(body as never);
     if (reply === 'lost') throw new TypeError('Failed to fetch');
+    if (reply === 'refused') {
+      return Response.json({
+        successful: 0,
+        failed: 1,
+        unknown: 0,
+        results: [{ account_id: 1, username: 'alpha', success: false, error: 'insufficient_balance' }],
+      });
+    }
     return Response.json({
       successful: (body.account_ids as number[]).length,
       failed: 0,
@@ -207,4 +227,50 @@ test('a lost answer blocks both accounts until the history check; then a new id 
   await waitFor(() => expect(sent).toHaveLength(2));
   expect(sent[1]!.operation_id).not.toBe(first);
   expect(sent[1]!.account_ids).toEqual([1, 2]);
+});
+
+test('a refusal of every account shows beside the amount, drops the preview and a new one takes a new id', async () => {
+  render(<Host />);
+  const dialog = await openFor('Вывести с alpha');
+  fireEvent.change(within(dialog).getByLabelText('Способ вывода'), { target: { value: 'card_rub' } });
+  fireEvent.change(within(dialog).getByLabelText('Реквизиты для вывода'), { target: { value: '4276 1234 5678 9012' } });
+  fireEvent.click(within(dialog).getByRole('button', { name: 'Рассчитать вывод' }));
+  await waitFor(() => expect(within(dialog).getByRole('button', { name: 'Подтвердить вывод' })).toBeEnabled());
+  reply = 'refused';
+  fireEvent.click(within(dialog).getByRole('button', { name: 'Подтвердить вывод' }));
+  const amount = within(dialog).getByLabelText('Сумма с каждого аккаунта');
+  const refusal = await within(dialog).findByText('На аккаунте недостаточно средств, доступных для вывода.');
+  expect(refusal).toHaveAttribute('role', 'alert');
+  expect(amount).toHaveAttribute('aria-describedby', refusal.id);
+  expect(amount).toHaveAttribute('aria-invalid', 'true');
+  expect(within(dialog).queryByRole('region', { name: 'Предварительный расчёт FunPay' })).toBeNull();
+  expect(within(dialog).getByRole('button', { name: 'Рассчитать вывод' })).toBeEnabled();
+  // A changed amount clears it; the next confirm carries a new operation id.
+  fireEvent.change(amount, { target: { value: '400' } });
+  expect(within(dialog).queryByText('На аккаунте недостаточно средств, доступных для вывода.')).toBeNull();
+  reply = 'ok';
+  fireEvent.click(within(dialog).getByRole('button', { name: 'Рассчитать вывод' }));
+  await waitFor(() => expect(within(dialog).getByRole('button', { name: 'Подтвердить вывод' })).toBeEnabled());
+  fireEvent.click(within(dialog).getByRole('button', { name: 'Подтвердить вывод' }));
+  await waitFor(() => expect(sent).toHaveLength(2));
+  expect(sent[1]!.operation_id).not.toBe(sent[0]!.operation_id);
+});
+
+test('a preview that priced nothing: the confirm waits, and once the amount changes the button asks FunPay again', async () => {
+  render(<Host />);
+  const dialog = await openFor('Вывести с alpha');
+  fireEvent.change(within(dialog).getByLabelText('Способ вывода'), { target: { value: 'card_rub' } });
+  fireEvent.change(within(dialog).getByLabelText('Реквизиты для вывода'), { target: { value: '4276 1234 5678 9012' } });
+  const amount = within(dialog).getByLabelText('Сумма с каждого аккаунта');
+  fireEvent.change(amount, { target: { value: '1000' } });
+  fireEvent.click(within(dialog).getByRole('button', { name: 'Рассчитать вывод' }));
+  await within(dialog).findByText('Расчёт недоступен. Сумма недоступна для вывода. Проверьте сумму и доступный баланс.');
+  expect(within(dialog).getByText('Можно вывести: 400 ₽', { selector: '.withdrawal-quotes p' })).toBeInTheDocument();
+  expect(within(dialog).getByRole('button', { name: 'Подтвердить вывод' })).toBeDisabled();
+  fireEvent.change(amount, { target: { value: '400' } });
+  fireEvent.click(within(dialog).getByRole('button', { name: 'Рассчитать вывод' }));
+  await waitFor(() => expect(within(dialog).getByRole('button', { name: 'Подтвердить вывод' })).toBeEnabled());
+  fireEvent.click(within(dialog).getByRole('button', { name: 'Подтвердить вывод' }));
+  await waitFor(() => expect(sent).toHaveLength(1));
+  expect(sent[0]).toMatchObject({ account_ids: [1], amounts_by_account: { '1': 400 } });
 });

@@ -3,7 +3,7 @@
 // opened for an intent of unknown outcome keeps that intent's id until the seller has checked
 // FunPay's history and allows a new request.
 import { Checkbox } from '../../components/choice/choice.tsx';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type MutableRefObject } from 'react';
+import { useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type MutableRefObject } from 'react';
 import { Dialog } from 'radix-ui';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { X } from 'lucide-react';
@@ -172,6 +172,8 @@ interface DialogState {
   justDone: boolean;
   /** The seller asked to do it once more: the next confirm sends, with a fresh operation id. */
   repeat: boolean;
+  /** FunPay refused the last confirm outright: why, shown beside the amount until the form changes. */
+  refusal: string | null;
 }
 
 const CLOSED: DialogState = {
@@ -188,6 +190,7 @@ const CLOSED: DialogState = {
   stage: null,
   justDone: false,
   repeat: false,
+  refusal: null,
 };
 
 function newestCovering(intents: readonly WithdrawalIntent[], accountId: number | null): WithdrawalIntent | undefined {
@@ -212,6 +215,7 @@ export function useWithdrawalDialog(inputs: WithdrawalDialogInputs) {
   const sendGuard = useRef(false);
   const returnFocus = useRef<HTMLElement | null>(null);
   const intents = recovery.journal.intents;
+  const refusalId = useId();
 
   const update = (change: Partial<DialogState>) => setState((before) => ({ ...before, ...change }));
   const reset = useCallback(() => {
@@ -256,6 +260,14 @@ export function useWithdrawalDialog(inputs: WithdrawalDialogInputs) {
     [accounts, recovery.blocked, methods, banks, banksLoading, banksFailed],
   );
 
+  // Without a usable quote the second press would do nothing: once the seller has changed the form
+  // (a smaller amount, another method), the button asks FunPay again instead.
+  const unpricedAndChanged = (() => {
+    if (state.stage === null || quotesLoading || quote !== null) return false;
+    const now = checkWithdrawalForm(state, context);
+    return !now.ok || !previewStillHolds(state.stage, now.form, context, connectionKey, recovery.settled);
+  })();
+
   const submitWithdrawal = async () => {
     if (getWorkerConnectionKey() !== state.opening.revision || (recovery.scope?.id ?? null) !== state.opening.scopeId) {
       reset();
@@ -268,7 +280,8 @@ export function useWithdrawalDialog(inputs: WithdrawalDialogInputs) {
       if (checked.error !== null) appToast.error(checked.error);
       return;
     }
-    const stage = state.stage;
+    // A preview that priced nothing, for a form changed since, gives way to a new one.
+    const stage = unpricedAndChanged ? null : state.stage;
     if (stage === null) {
       sendGuard.current = true;
       setQuote(null);
@@ -294,6 +307,7 @@ export function useWithdrawalDialog(inputs: WithdrawalDialogInputs) {
       update({
         operationId: input.operation_id,
         justDone: false,
+        refusal: null,
         stage: {
           input,
           accounts: checked.form.accounts,
@@ -333,6 +347,8 @@ export function useWithdrawalDialog(inputs: WithdrawalDialogInputs) {
         else appToast.error(toast.text);
       }
       if (result.close) reset();
+      // Nothing moved: the preview no longer holds, and the next one takes a fresh operation id.
+      else if (result.refusal !== undefined) update({ stage: null, refusal: result.refusal, repeat: false });
       else if (result.outcome === 'scope_changed') update({ stage: null });
       else if (result.outcome === 'just_done') update({ justDone: true, repeat: false });
       else update({ repeat: false });
@@ -459,7 +475,7 @@ export function useWithdrawalDialog(inputs: WithdrawalDialogInputs) {
                 const next = new Set(before.selection);
                 if (next.has(id)) next.delete(id);
                 else next.add(id);
-                return { ...before, selection: next };
+                return { ...before, selection: next, refusal: null };
               })
             }
           />
@@ -467,7 +483,7 @@ export function useWithdrawalDialog(inputs: WithdrawalDialogInputs) {
             <ChoiceField
               label={T.method}
               value={state.method}
-              onChange={(method) => update({ method })}
+              onChange={(method) => update({ method, refusal: null })}
               options={methods}
               placeholder={T.methodPlaceholder}
             />
@@ -478,7 +494,12 @@ export function useWithdrawalDialog(inputs: WithdrawalDialogInputs) {
                   <span className="finance-muted">{banksLoading ? T.banksLoading : T.banksFailed}</span>
                 </div>
               ) : (
-                <ChoiceField label={T.bank} value={state.bank} onChange={(bank) => update({ bank })} options={banks} />
+                <ChoiceField
+                  label={T.bank}
+                  value={state.bank}
+                  onChange={(bank) => update({ bank, refusal: null })}
+                  options={banks}
+                />
               ))}
             <label className="finance-field">
               <span>{T.address}</span>
@@ -486,7 +507,7 @@ export function useWithdrawalDialog(inputs: WithdrawalDialogInputs) {
                 value={state.address}
                 placeholder={T.addressPlaceholder}
                 autoComplete="off"
-                onChange={(event) => update({ address: event.target.value })}
+                onChange={(event) => update({ address: event.target.value, refusal: null })}
               />
             </label>
             <label className="finance-field">
@@ -495,10 +516,18 @@ export function useWithdrawalDialog(inputs: WithdrawalDialogInputs) {
                 value={state.amount}
                 inputMode="decimal"
                 placeholder={T.amountPlaceholder}
-                onChange={(event) => update({ amount: event.target.value })}
+                aria-invalid={state.refusal !== null || undefined}
+                aria-describedby={state.refusal !== null ? refusalId : undefined}
+                onChange={(event) => update({ amount: event.target.value, refusal: null })}
               />
             </label>
-            <p className="finance-muted">{T.amountHint}</p>
+            {state.refusal !== null ? (
+              <p id={refusalId} className="finance-refusal" role="alert">
+                {state.refusal}
+              </p>
+            ) : (
+              <p className="finance-muted">{T.amountHint}</p>
+            )}
           </div>
           {state.justDone && (
             <section className="finance-recovery" role="status" data-tone="accent">
@@ -524,10 +553,10 @@ export function useWithdrawalDialog(inputs: WithdrawalDialogInputs) {
               type="button"
               className="ui-button"
               data-tone="primary"
-              disabled={sending || (state.stage !== null && (quotesLoading || quote === null))}
+              disabled={sending || (state.stage !== null && !unpricedAndChanged && (quotesLoading || quote === null))}
               onClick={() => void submitWithdrawal()}
             >
-              {sending ? T.sending : state.stage === null ? T.preview : T.confirm}
+              {sending ? T.sending : state.stage === null || unpricedAndChanged ? T.preview : T.confirm}
             </button>
           </div>
         </Dialog.Content>

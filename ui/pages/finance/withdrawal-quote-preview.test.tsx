@@ -97,6 +97,48 @@ describe('WithdrawalQuotePreview', () => {
     expect(onResult).not.toHaveBeenCalledWith(expect.objectContaining({ amounts: expect.anything() }));
   });
 
+  test('amounts read in the money form with the currency’s sign, whatever unit FunPay wrote', async () => {
+    answerWith((id) => ({ debit_unit: null, received_unit: 'RUB', debit_amount: id * 1000, received_amount: id * 970.5 }));
+    renderPreview();
+    const region = await screen.findByRole('region', { name: 'Предварительный расчёт FunPay' });
+    const text = region.textContent!.replace(/\u00a0|\u202f/g, ' ');
+    expect(text).toContain('Списание1 000 ₽');
+    expect(text).toContain('К поступлению1 941 ₽');
+    expect(text).not.toMatch(/RUB/);
+  });
+
+  test('an amount above what the account can give: the reason and what it can give, and nothing goes up', async () => {
+    answerWith((id) =>
+      id === 2
+        ? {
+            state: 'unknown',
+            reason_code: 'withdrawal_amount_invalid',
+            debit_amount: null,
+            received_amount: null,
+            quoted_at: null,
+          }
+        : {},
+    );
+    const onResult = vi.fn();
+    const known = accounts.map((account) =>
+      account.id === 2 ? { ...account, withdrawable_state: 'ready' as const, withdrawable_balance: 240 } : account,
+    );
+    render(
+      <WithdrawalQuotePreview
+        input={input}
+        accounts={known}
+        connectionRevision={getWorkerConnectionKey()}
+        onLoadingChange={() => undefined}
+        onResultChange={onResult}
+      />,
+    );
+    const reason = await screen.findByText('Расчёт недоступен. Сумма недоступна для вывода. Проверьте сумму и доступный баланс.');
+    expect(reason.nextElementSibling?.textContent?.replace(/\u00a0|\u202f/g, ' ')).toBe('Можно вывести: 240 ₽');
+    // Of the account whose sum the Worker did not tell nothing more is said.
+    expect(screen.getAllByText(/^Можно вывести/)).toHaveLength(1);
+    expect(onResult.mock.calls.every(([result]) => result === null)).toBe(true);
+  });
+
   test('a failed quote withholds the result', async () => {
     fetchMock.mockImplementation(async (url: string, init: RequestInit) =>
       url.includes('/account/2/')

@@ -12,6 +12,9 @@ import {
   type WithdrawalQuote,
 } from './withdrawal-quote.ts';
 import { newRequestId } from '../../core/browser/random-id.ts';
+import { withdrawableAmounts } from '../../core/marketplace/payouts.ts';
+import { formatBalances } from '../../core/texts/balances.ts';
+import { formatMoney, formatNumber } from '../../core/texts/formats.ts';
 
 export interface WithdrawalPreviewInput {
   operation_id: string;
@@ -43,8 +46,11 @@ interface QuoteSet {
   quotes: Map<number, WithdrawalQuote | null>;
 }
 
-const debitFormat = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 2 });
-const receivedFormat = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 8 });
+// The amounts in the core's money form: the currency's sign (₽, $, €) after the amount, FunPay's own
+// unit where it names one of its own.
+const debitText = (quote: WithdrawalQuote) => formatMoney(quote.debit_amount ?? 0, quote.debit_unit ?? quote.debit_currency);
+const receivedText = (quote: WithdrawalQuote) =>
+  formatMoney(quote.received_amount ?? 0, quote.received_unit ?? quote.received_currency_name ?? '', 8);
 
 // A ready quote that cannot be sent as it stands is shown as not available.
 function usable(quote: WithdrawalQuote, account: FunPayAccountBalance | undefined): WithdrawalQuote | null {
@@ -136,10 +142,13 @@ export function WithdrawalQuotePreview({
           const quote = set.quotes.get(account.id) ?? null;
           const name = typeof account.username === 'string' ? account.username : `#${String(account.id)}`;
           if (quote === null || quote.state !== 'ready') {
+            // What the account can give, when the Worker has told it, beside why there is no quote.
+            const available = withdrawableAmounts(account);
             return (
               <li key={account.id}>
                 <strong>{name}</strong>
-                <p>{withdrawalQuoteReasonText(quote?.reason_code)}</p>
+                <p role="alert">{withdrawalQuoteReasonText(quote?.reason_code)}</p>
+                {available !== null && <p className="finance-muted">{T.available + formatBalances(available)}</p>}
               </li>
             );
           }
@@ -148,17 +157,15 @@ export function WithdrawalQuotePreview({
               <strong>{name}</strong>
               <dl>
                 <dt>{T.debit}</dt>
-                <dd>{`${debitFormat.format(quote.debit_amount ?? 0)} ${quote.debit_unit ?? quote.debit_currency}`}</dd>
+                <dd>{debitText(quote)}</dd>
                 <dt>{T.received}</dt>
-                <dd>
-                  {`${receivedFormat.format(quote.received_amount ?? 0)} ${quote.received_unit ?? quote.received_currency_name ?? ''}`.trim()}
-                </dd>
+                <dd>{receivedText(quote)}</dd>
                 <dt>{T.fee}</dt>
                 <dd>{quote.fee_info ?? T.noFee}</dd>
                 {quote.effective_rate !== null && (
                   <>
                     <dt>{T.rate}</dt>
-                    <dd>{receivedFormat.format(quote.effective_rate) + T.rateSuffix}</dd>
+                    <dd>{formatNumber(quote.effective_rate, 8) + T.rateSuffix}</dd>
                   </>
                 )}
               </dl>

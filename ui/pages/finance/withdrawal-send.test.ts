@@ -227,6 +227,44 @@ describe('sending', () => {
     expect(open()).toEqual(left);
   });
 
+  test.each<[string, () => Promise<unknown>, string | undefined]>([
+    [
+      'both refused',
+      async () => ({
+        successful: 0,
+        failed: 2,
+        unknown: 0,
+        results: [
+          { account_id: 1, username: 'seller1', success: false, error: 'insufficient_balance' },
+          { account_id: 2, success: false, error: 'insufficient_balance' },
+        ],
+      }),
+      'seller1: На аккаунте недостаточно средств, доступных для вывода.\nАккаунт #2: На аккаунте недостаточно средств, доступных для вывода.',
+    ],
+    [
+      'a 422 refusal',
+      () => Promise.reject(new WithdrawRequestError('insufficient_balance', false, 422)),
+      'На аккаунте недостаточно средств, доступных для вывода.',
+    ],
+    [
+      'one of two refused: money moved, no refusal to show',
+      async () => ({
+        successful: 1,
+        failed: 1,
+        unknown: 0,
+        results: [
+          { account_id: 1, success: true },
+          { account_id: 2, success: false, error: 'insufficient_balance' },
+        ],
+      }),
+      undefined,
+    ],
+    ['a lost answer is no refusal', () => Promise.reject(new WithdrawRequestError('boom', true, 500)), undefined],
+  ])('what the dialog shows beside the amount: %s', async (_name, send, refusal) => {
+    const { result } = run(send);
+    expect((await result).refusal).toBe(refusal);
+  });
+
   test('the intent is journalled before the request, with the quoted sums and a masked destination', async () => {
     let seen: unknown = null;
     const { result } = run(async () => {

@@ -213,6 +213,11 @@ export interface WithdrawalSendResult {
   toasts: WithdrawalToast[];
   /** For "just_done": when the same withdrawal was settled. */
   settledAt?: string;
+  /**
+   * FunPay refused every account and no money moved: why, for the dialog to show beside the amount,
+   * whose preview no longer holds.
+   */
+  refusal?: string;
 }
 
 export type WithdrawalJournalOps = Pick<typeof pageWithdrawalJournal, 'add' | 'settle' | 'narrow' | 'sending'>;
@@ -239,6 +244,18 @@ function failedLines(result: WithdrawMultiResult): string {
       return `${name}: ${withdrawalErrorText(row.error)}`;
     });
   return T.failedHead(result.failed) + '\n' + lines.join('\n');
+}
+
+/** Why each account was refused, one line each; the account is named when several were asked. */
+function refusalLines(result: WithdrawMultiResult): string {
+  const rows = result.results.filter((row) => !row.success);
+  if (rows.length === 1) return withdrawalErrorText(rows[0]!.error);
+  return rows
+    .map((row) => {
+      const name = typeof row.username === 'string' && row.username !== '' ? row.username : T.accountFallback(row.account_id);
+      return `${name}: ${withdrawalErrorText(row.error)}`;
+    })
+    .join('\n');
 }
 
 /** The accounts money moved from by an answer that left none unknown: all but those named failed. */
@@ -316,8 +333,9 @@ export async function performWithdrawal(deps: WithdrawalSendDeps): Promise<Withd
       } catch {
         toasts.push(error(T.refusalNotSaved));
       }
-      toasts.push(error(withdrawalErrorText(failure.message)));
-      return { outcome: 'refused', close: false, toasts };
+      const refusal = withdrawalErrorText(failure.message);
+      toasts.push(error(refusal));
+      return { outcome: 'refused', close: false, toasts, refusal };
     }
     return { outcome: 'lost', close: false, toasts: [error(T.answerLost)] };
   }
@@ -339,9 +357,11 @@ export async function performWithdrawal(deps: WithdrawalSendDeps): Promise<Withd
   if (result.successful > 0) toasts.push({ kind: 'success', text: T.succeeded(result.successful) });
   if (result.unknown > 0) toasts.push(error(T.unknownOutcome(result.unknown)));
   if (result.failed > 0) toasts.push(error(failedLines(result)));
+  const refusedAll = result.successful === 0 && result.unknown === 0 && result.failed > 0;
   return {
     outcome: result.unknown > 0 ? 'partly_unknown' : 'settled',
     close: result.successful > 0 && result.unknown === 0,
     toasts,
+    ...(refusedAll && { refusal: refusalLines(result) }),
   };
 }
