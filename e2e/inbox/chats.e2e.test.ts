@@ -55,7 +55,13 @@ test('a FunPay answer is confirmed once; an unconfirmed one is marked and never 
   // The order the buyer mentions is shown as the chat's order only once the Worker confirms the link.
   const orders = page.getByRole('complementary', { name: 'Заказы диалога' });
   const mentioned = standIns.worker.marketplace.orders.feeds.get(DEMO_CONNECTION_IDS.funpayMain)!.orders[0]!.id;
-  await orders.getByRole('button', { name: 'Заказы диалога' }).click();
+  // The buyer's own orders, as the account lists them, are orders the Worker knows: the chat's order
+  // is found and shown, and no read of it is answered "not found".
+  await orders.getByRole('button', { name: /^Заказ #[A-Z0-9]+/ }).waitFor({ timeout: 20_000 });
+  const orderReads = standIns.worker.requests.filter((request) => request.path.endsWith('/entities/order'));
+  expect(orderReads.length).toBeGreaterThan(0);
+  expect(orderReads.filter((request) => request.status !== 200)).toEqual([]);
+  await orders.getByRole('button', { name: /^Заказ #/ }).click();
   await orders.getByRole('button', { name: 'Сверить #' + mentioned }).click({ timeout: 20_000 });
   await orders.getByRole('button', { name: new RegExp('^Заказ #' + mentioned) }).waitFor({ timeout: 20_000 });
   await orders.getByRole('link', { name: 'Открыть заказ' }).waitFor();

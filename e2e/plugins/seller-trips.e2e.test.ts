@@ -16,13 +16,14 @@ beforeAll(async () => {
 }, 120_000);
 afterAll(() => closePairedVpsApp(rig));
 
-test('ChatSpam switched off in the list: "Запустить" says the Worker reason and switches it on after a question', async () => {
+test('ChatSpam switched off in the list: "Запустить" asks first, sends no start the Worker would refuse, and switches it on', async () => {
   rig.standIns.worker.pluginLists.plugins = demoBuiltInPlugins();
   await moveInPage(page, '/plugins/chatspam?workspace=funpay');
   const controls = page.getByRole('group', { name: 'Управление плагином' });
   await controls.getByRole('button', { name: 'Запустить' }).click();
   const dialog = page.getByRole('alertdialog', { name: 'ChatSpam выключен' });
-  await dialog.getByText(/Плагин выключен: сначала запустите его/).waitFor({ timeout: 20_000 });
+  await dialog.getByText(/ChatSpam не запустится, пока он выключен\./).waitFor({ timeout: 20_000 });
+  expect(rig.standIns.worker.requests.filter((r) => r.method === 'POST' && r.path === '/plugins/chatspam/start')).toEqual([]);
   await shootBothSizes(page, SHOTS, 'trips-chatspam-refused');
   await dialog.getByRole('button', { name: 'Включить и запустить' }).click();
   await controls.getByRole('button', { name: 'Остановить' }).waitFor({ timeout: 20_000 });

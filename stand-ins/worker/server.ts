@@ -400,6 +400,8 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
   const vareDoze = registerVareDozeRoutes(routes);
   const riviRazuv = registerRiviRazuvRoutes(routes);
   const lots = registerLotsRoutes(routes, { accounts: () => state.accounts, marketplace });
+  marketplace.accountOrders = (connection) =>
+    connection.legacy_account_id === undefined ? [] : (lots.orders.get(connection.legacy_account_id) ?? []);
   // The reseller plugins answer their catalogue and run state themselves.
   const resellers = registerResellerRoutes(routes, { pluginLists: () => pluginLists, lotConstructor: () => lotConstructor });
   const smmLots = registerSmmLotRoutes(routes, {

@@ -72,6 +72,8 @@ export interface StandInChatsState {
   changeAnnotation(accountId: number, chatId: number, note: string): void;
   appendMarketMessage(connectionId: string, chatId: string, text: string, outgoing: boolean): void;
   orderChat(connectionId: string, orderId: string): string | undefined;
+  /** The FunPay chat of a buyer of the connection's account, by the buyer's name. */
+  buyerChat(connectionId: string, buyer: string): string | undefined;
   /** The chat or message snapshots of one connection. */
   snapshotReply(connection: ChatConnection, ctx: RequestContext): Reply;
 }
@@ -181,6 +183,16 @@ export function registerChatRoutes(routes: RouteTable, options: ChatRouteOptions
       const connection = options.connections().find((entry) => entry.id === connectionId);
       if (connection !== undefined) seedMarket(connection);
       return state.orderChats.get(keyOf(connectionId, orderId));
+    },
+    buyerChat: (connectionId: string, buyer: string) => {
+      seedFunPay();
+      const account = options.connections().find((entry) => entry.id === connectionId)?.legacy_account_id;
+      const wanted = buyer.toLocaleLowerCase('ru-RU');
+      const chat =
+        account === undefined
+          ? undefined
+          : state.funpay.get(account)?.chats.find((entry) => entry.username.toLocaleLowerCase('ru-RU') === wanted);
+      return chat === undefined ? undefined : String(chat.chat_id);
     },
     snapshotReply: () => errorReply(503, 'not ready'),
   } as StandInChatsState;

@@ -4,7 +4,13 @@
 
 import { errorReply, jsonReply, type RequestContext, type RouteTable } from '../../http-kit.ts';
 import type { StandInChats } from '../inbox/chat-routes.ts';
-import { createOrdersState, orderSnapshotReply, registerOrderRoutes, type StandInOrdersState } from '../orders/order-routes.ts';
+import {
+  createOrdersState,
+  orderSnapshotReply,
+  registerOrderRoutes,
+  type StandInAccountOrder,
+  type StandInOrdersState,
+} from '../orders/order-routes.ts';
 import { HOME_ADAPTERS } from '../../../contracts/worker/home-adapters.ts';
 
 const P = '/api/v1/marketplaces';
@@ -60,6 +66,8 @@ export interface StandInMarketplaceState {
   chats: Map<string, Array<Record<string, unknown>>>;
   /** The chats and messages of each connection, once chat-routes.ts is registered. */
   chatStore?: StandInChats;
+  /** The orders a FunPay connection's account lists, once the lots routes are registered. */
+  accountOrders?: (connection: { legacy_account_id?: number }) => readonly StandInAccountOrder[];
 }
 
 export interface MarketplaceRouteOptions {

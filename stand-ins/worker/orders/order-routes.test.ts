@@ -122,3 +122,20 @@ test('a delivery mark carried out changes the order, its revision and its timeli
   expect(events.at(-1)).toMatchObject({ kind: 'orders.deliver', operation_id: receipt.body.id, proof_kind: 'operation_receipt' });
   expect((await call('GET', FP + '/order-timeline?order_id=nope')).status).toBe(404);
 });
+
+test('an order the FunPay account lists is one the Worker knows, tied to its buyer’s chat; another is not found', async () => {
+  const listed = (await call('GET', '/accounts/1/orders/?state=all')).body as Array<{ order_id: string; buyer_username: string }>;
+  const chats = (await call('GET', '/accounts/1/chats/')).body as Array<{ chat_id: number; username: string }>;
+  const order = listed.find((entry) => chats.some((chat) => chat.username === entry.buyer_username))!;
+  const chat = chats.find((entry) => entry.username === order.buyer_username)!;
+  const tied = await call('GET', FP + `/entities/order?external_id=${order.order_id}&chat_id=${String(chat!.chat_id)}`);
+  expect(tied).toMatchObject({
+    status: 200,
+    body: { id: order.order_id, seller_id: '1000001', chat_id: String(chat!.chat_id), chat_link_verified: true },
+  });
+  const elsewhere = await call('GET', FP + `/entities/order?external_id=${order.order_id}&chat_id=999999`);
+  expect(elsewhere.body).toMatchObject({ chat_link_verified: false });
+  // The second shop's orders are not the first one's.
+  expect((await call('GET', SECOND + `/entities/order?external_id=${order.order_id}`)).status).toBe(404);
+  expect((await call('GET', FP + '/entities/order?external_id=NOSUCHORDER')).status).toBe(404);
+});

@@ -19,13 +19,32 @@ export interface OrderConnection {
   baseline_complete: boolean;
   sync_pending: boolean;
   last_synced_at: string;
+  legacy_account_id?: number;
+}
+
+/** An order as the FunPay account's own list gives it (GET "/accounts/{id}/orders/"). */
+export interface StandInAccountOrder {
+  order_id: string;
+  description: string;
+  buyer_username: string;
+  price: number;
+  currency: string;
+  status: string;
 }
 
 interface OrderMarketplace {
   connections: OrderConnection[];
   orders: StandInOrdersState;
-  chatStore?: { orderChat(connectionId: string, orderId: string): string | undefined; confirmsLinks: boolean };
+  chatStore?: {
+    orderChat(connectionId: string, orderId: string): string | undefined;
+    buyerChat?(connectionId: string, buyer: string): string | undefined;
+    confirmsLinks: boolean;
+  };
+  /** The orders of a FunPay connection's account: the Worker knows each one the account lists. */
+  accountOrders?: (connection: OrderConnection) => readonly StandInAccountOrder[];
 }
+
+const ACCOUNT_ORDER_STATES: Readonly<Record<string, string>> = { paid: 'paid', closed: 'completed', refunded: 'refunded' };
 
 export interface StandInMoney {
   amount: string;
@@ -511,13 +530,27 @@ export function registerOrderRoutes(routes: RouteTable, marketplace: OrderMarket
     const connection = find(ctx.params.id);
     if (connection === undefined) return errorReply(404, 'Подключение не найдено');
     const external = ctx.query.get('external_id') ?? '';
-    const order = state.feeds.get(connection.id)?.orders.find((entry) => entry.id === external);
-    if (order === undefined) return errorReply(404, 'Заказ не найден', 'order_not_found');
-    // The chat the Worker ties the order to; asked with a chat, it says whether the link is confirmed.
     const chats = marketplace.chatStore;
-    const chatId = chats?.orderChat(connection.id, order.id) ?? order.chat_id;
+    const order = state.feeds.get(connection.id)?.orders.find((entry) => entry.id === external);
+    // An order the account's own list holds is one the Worker knows too, tied to its buyer's chat.
+    const listed =
+      order === undefined ? marketplace.accountOrders?.(connection).find((entry) => entry.order_id === external) : undefined;
+    if (order === undefined && listed === undefined) return errorReply(404, 'Заказ не найден', 'order_not_found');
+    const record: Record<string, unknown> =
+      order !== undefined
+        ? { ...order }
+        : {
+            id: listed!.order_id,
+            title: listed!.description,
+            buyer_id: listed!.buyer_username,
+            status: ACCOUNT_ORDER_STATES[listed!.status] ?? 'unknown',
+            total: { amount: listed!.price.toFixed(2), currency: listed!.currency },
+            chat_id: chats?.buyerChat?.(connection.id, listed!.buyer_username) ?? '',
+          };
+    // The chat the Worker ties the order to; asked with a chat, it says whether the link is confirmed.
+    const chatId = (order !== undefined ? chats?.orderChat(connection.id, order.id) : undefined) ?? (record.chat_id as string);
     const asked = ctx.query.get('chat_id');
-    const answer: Record<string, unknown> = { ...order, chat_id: chatId, seller_id: connection.external_user_id };
+    const answer: Record<string, unknown> = { ...record, chat_id: chatId, seller_id: connection.external_user_id };
     if (asked !== null && (chats?.confirmsLinks ?? true)) answer.chat_link_verified = chatId === asked;
     return jsonReply(200, answer);
   });

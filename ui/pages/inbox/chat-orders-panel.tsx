@@ -157,7 +157,12 @@ export function ChatOrdersPanel({ connection, chatId, buyer, scope, messages, li
               {t.retryRecent}
             </button>
           ) : null}
-          {lastUnconfirmed && !checking ? <p className="ib-muted">{t.unconfirmed(lastId)}</p> : null}
+          {lastUnconfirmed && !checking ? (
+            <p className="ib-muted">
+              {/* A missing order is a state of its own: the Worker does not know it for this account. */}
+              {lastCheck.isError && statusOf(lastCheck.error) === 404 ? t.notFound(lastId) : t.unconfirmed(lastId)}
+            </p>
+          ) : null}
           {others.length > 0 ? (
             <div className="ib-others">
               <span className="ib-muted">{t.others}</span>

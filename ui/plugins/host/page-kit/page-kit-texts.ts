@@ -56,6 +56,8 @@ export const runControlTexts = {
   restart: 'Перезапустить',
   group: 'Управление плагином',
   switchOnTitle: (name: string) => `${name} выключен`,
+  /** Why a start is not sent: the plugin lists say it is switched off, and the Worker would refuse it. */
+  offReason: (name: string) => `${name} не запустится, пока он выключен.`,
   switchOnDescription: (name: string, reason: string) =>
     `${reason}\nПлагин включается переключателем в списке «Плагины». Включить ${name} сейчас? Включённый плагин сразу запускается.`,
   switchOnConfirm: 'Включить и запустить',

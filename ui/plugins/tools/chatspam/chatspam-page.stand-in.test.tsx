@@ -139,22 +139,43 @@ describe('plugin commands', () => {
     );
   });
 
+  const off = 'ChatSpam не запустится, пока он выключен.';
+  const starts = () => worker().requests.filter((r) => r.method === 'POST' && r.path === '/plugins/chatspam/start');
+
   test.each([
-    { answer: 'Не сейчас', switched: false, toast: `${refusal} Включите плагин в списке «Плагины».`, after: 'Запустить' },
+    { answer: 'Не сейчас', switched: false, toast: `${off} Включите плагин в списке «Плагины».`, after: 'Запустить' },
     { answer: 'Включить и запустить', switched: true, toast: 'ChatSpam включён и запущен', after: 'Остановить' },
   ])(
-    'a start refused for a plugin switched off shows the Worker reason and asks: "$answer"',
+    'a start of a plugin known to be switched off asks first and sends no start the Worker would refuse: "$answer"',
     async ({ answer, switched, toast, after }) => {
       await open();
       fireEvent.click(within(header()).getByRole('button', { name: 'Запустить' }));
       const dialog = await screen.findByRole('alertdialog', { name: 'ChatSpam выключен' });
-      expect(dialog.textContent).toContain(refusal);
+      expect(dialog.textContent).toContain(off);
       expect(dialog.textContent).toContain('в списке «Плагины»');
+      expect(starts()).toEqual([]);
       fireEvent.click(within(dialog).getByRole('button', { name: answer }));
       await waitFor(() => expect(toasts()).toContain(toast));
       expect(worker().requests.some((r) => r.method === 'POST' && r.path === '/plugins/chatspam/enable')).toBe(switched);
       await waitFor(() => expect(within(header()).getByRole('button', { name: after })).toBeTruthy());
+      expect(starts()).toEqual([]);
       expect(toasts()).not.toContain('Действие не выполнено');
     },
   );
+
+  test('a start the Worker refuses as switched off, though the page read it as on, shows its reason and asks', async () => {
+    worker().pluginLists.plugins.find((p) => p.id === 'chatspam')!.enabled = true;
+    await open();
+    worker().faults.set('POST /plugins/chatspam/start', {
+      status: 409,
+      body: { detail: { code: 'plugin_disabled', message: refusal } },
+      times: 1,
+    });
+    fireEvent.click(within(header()).getByRole('button', { name: 'Запустить' }));
+    const dialog = await screen.findByRole('alertdialog', { name: 'ChatSpam выключен' });
+    expect(dialog.textContent).toContain(refusal);
+    expect(starts()).toHaveLength(1);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Не сейчас' }));
+    await waitFor(() => expect(toasts()).toContain(`${refusal} Включите плагин в списке «Плагины».`));
+  });
 });

@@ -12,6 +12,7 @@ import { workerFetch, RELAY_CODE_HEADER } from '../../../core/worker/worker-fetc
 import { getAuthHeaders, listFunPayAccounts } from '../../../core/worker/worker-requests.ts';
 import type { PluginLogEntry } from '../../../plugins/host/page-kit/plugin-logs-card.tsx';
 import { isPluginSwitchedOff, offerSwitchOn, readWorkerRefusal } from '../../../plugins/host/page-kit/plugin-run-controls.tsx';
+import { runControlTexts } from '../../../plugins/host/page-kit/page-kit-texts.ts';
 import {
   chatSpamErrorText,
   checkTargetForm,
@@ -174,6 +175,13 @@ export function useChatSpamPage() {
   const runAction = async (action: 'start' | 'stop' | 'restart') => {
     setActionBusy(true);
     try {
+      // Switched off in the plugin list: the Worker would refuse the start, so the question comes first.
+      if (action !== 'stop' && status?.enabled === false) {
+        const reason = runControlTexts.offReason('ChatSpam');
+        await offerSwitchOn({ confirm, pluginId: 'chatspam', name: 'ChatSpam', reason, notify: appToast });
+        await load();
+        return;
+      }
       const answer = await request('POST', `${BASE}/${action}`).catch(() => null);
       const body = isRecord(answer?.body) ? answer.body : null;
       if (answer === null || !answer.ok || body?.success === false) {
