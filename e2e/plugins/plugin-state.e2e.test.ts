@@ -73,6 +73,9 @@ test.each([
   { id: 'dodarovoz_api', name: 'DodaRovoz API' },
   { id: 'copylots', name: 'CopyLots' },
   { id: 'aikeys_reseller', name: 'AI Keys Reseller' },
+  // Pages that once told a state of their own (Lolz Market its settings' switch, Reza DO none at all).
+  { id: 'lolz_market', name: 'Lolz Market' },
+  { id: 'auto_tt', name: 'Reza DO' },
 ])(
   'an idle $name reads idle on the catalogue, the FunPay list, the hub and its page',
   async ({ id, name }) => {

@@ -51,7 +51,7 @@ test('the token is saved and an order is closed by hand under the list scope', a
   const settings = page.getByRole('region', { name: 'Настройки Lolz Market' });
   await settings.getByText('API-токен Lolz Market: не сохранён').waitFor({ timeout: 30_000 });
   await shootBothSizes(page, shots, 'lolz-settings');
-  // Open orders block the token: close the doubtful one by hand first.
+  // The doubtful order is closed by hand, under the scope of the list the seller saw.
   const orders = page.getByRole('region', { name: 'Заказы Lolz Market' });
   const row = orders.getByRole('listitem').filter({ hasText: '#9001' });
   await row.getByRole('button', { name: 'Закрыть вручную' }).click();

@@ -58,6 +58,11 @@ export const runControlTexts = {
   switchOnTitle: (name: string) => `${name} выключен`,
   /** Why a start is not sent: the plugin lists say it is switched off, and the Worker would refuse it. */
   offReason: (name: string) => `${name} не запустится, пока он выключен.`,
+  done: {
+    start: (name: string) => `${name} запущен`,
+    stop: (name: string) => `${name} остановлен`,
+    restart: (name: string) => `${name} перезапущен`,
+  },
   switchOnDescription: (name: string, reason: string) =>
     `${reason}\nПлагин включается переключателем в списке «Плагины». Включить ${name} сейчас? Включённый плагин сразу запускается.`,
   switchOnConfirm: 'Включить и запустить',

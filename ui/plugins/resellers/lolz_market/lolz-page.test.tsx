@@ -132,3 +132,44 @@ test('mappings and templates show their account state, category, filters and pri
     'TG PremiumКатегория не найдена (код для поддержки: telegram)премиум: да99 ₽',
   );
 });
+
+describe('the header and the token block say what is so', () => {
+  const header = () => screen.getByRole('heading', { name: 'Lolz Market', level: 1 }).closest('header') as HTMLElement;
+  const lolzInList = () => worker().pluginLists.plugins.find((plugin) => plugin.id === 'lolz_market')!;
+
+  test('the header tells the run state the plugin lists tell, starts it, and asks first when it is switched off', async () => {
+    await open();
+    await waitFor(() => expect(header()).toHaveTextContent('Остановлен'));
+    expect(header()).not.toHaveTextContent('Включён');
+    await userEvent.click(within(header()).getByRole('button', { name: 'Запустить' }));
+    // It runs, but without its token the lists call it what it is: in need of its setup.
+    await waitFor(() => expect(header()).toHaveTextContent('Нужна настройка'));
+    expect(worker().lolz.state.running).toBe(true);
+    await userEvent.click(within(header()).getByRole('button', { name: 'Остановить' }));
+    await waitFor(() => expect(header()).toHaveTextContent('Остановлен'));
+
+    lolzInList().enabled = false;
+    await userEvent.click(within(header()).getByRole('button', { name: 'Обновить' }));
+    await waitFor(() => expect(header()).toHaveTextContent('Выключен'));
+    const starts = count('POST', /\/plugins\/lolz_market\/start$/);
+    await userEvent.click(within(header()).getByRole('button', { name: 'Запустить' }));
+    const question = await screen.findByRole('alertdialog', { name: 'Lolz Market выключен' });
+    await userEvent.click(within(question).getByRole('button', { name: 'Не сейчас' }));
+    expect(count('POST', /\/plugins\/lolz_market\/start$/)).toBe(starts);
+  });
+
+  test('no token stored: the first one can be saved whatever orders are open; a stored one is held while they are', async () => {
+    const orders = await open();
+    expect(within(orders).getByText('#9001')).toBeTruthy();
+    const settings = screen.getByRole('region', { name: 'Настройки Lolz Market' });
+    expect(within(settings).getByText('API-токен Lolz Market: не сохранён')).toBeTruthy();
+    expect(within(settings).queryByText('Токен нельзя сменить, пока есть незавершённые заказы')).toBeNull();
+    expect(within(settings).getByLabelText('Новый API-токен Lolz Market')).toBeEnabled();
+
+    worker().lolz.state.token = 'lzt_token_0123456789';
+    await userEvent.click(within(header()).getByRole('button', { name: 'Обновить' }));
+    await within(settings).findByText('API-токен Lolz Market: сохранён');
+    expect(within(settings).getByText('Токен нельзя сменить, пока есть незавершённые заказы')).toBeTruthy();
+    expect(within(settings).getByLabelText('Новый API-токен Lolz Market')).toBeDisabled();
+  });
+});

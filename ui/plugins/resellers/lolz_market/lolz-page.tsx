@@ -5,8 +5,6 @@ import { stateLabel } from '../../../core/texts/state-labels.ts';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Panel } from '../../../components/panel/panel.tsx';
 import { Spinner } from '../../../components/spinner/spinner.tsx';
-import { PluginCommonActions } from '../../../plugins/host/page-kit/plugin-common-actions.tsx';
-import { PluginIcon } from '../../../plugins/host/panel/plugin-icon.tsx';
 import { StatusPill } from '../../../components/settings-kit/status-marks.tsx';
 import { PluginQuickPath } from '../../../plugins/host/quick-path/plugin-quick-path.tsx';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
@@ -44,30 +42,27 @@ import { LolzMappings, LolzTemplates } from './lolz-lists.tsx';
 import { LOLZ_QUICK_STEPS, lolzPageTexts as t } from './lolz-texts.ts';
 import './lolz.css';
 import { Checkbox } from '../../../components/choice/choice.tsx';
+import { PluginHeader } from '../../../plugins/host/page-kit/plugin-header.tsx';
+import { PluginRunButtons } from '../../../plugins/host/page-kit/plugin-run-controls.tsx';
+import { useDesktopPluginRunState } from '../../../plugins/host/page-kit/desktop-plugin-run-state.ts';
+import { usePluginRunCommands } from '../../../plugins/host/page-kit/use-plugin-run-commands.ts';
 
 type Json = Record<string, unknown>;
 const INCOMPLETE = t.incomplete;
 const ORIGINS = LOLZ_MARKET.origins.map(([value, label]) => ({ value, label }));
 const maySend = (order: LolzOrder) => canRetryDelivery(LOLZ_MARKET, order);
 
-/** The page's header: the plugin, whether it buys, and the actions every plugin page shares. */
-function LolzHeader({ enabled }: { enabled: boolean }) {
-  return (
-    <header className="lz-head">
-      <PluginIcon id="lolz_market" size="lg" />
-      <div>
-        <h1>Lolz Market</h1>
-        <p>{t.description}</p>
-      </div>
-      <StatusPill tone={enabled ? 'ok' : 'muted'}>{enabled ? t.on : t.off}</StatusPill>
-      <PluginCommonActions pluginId="lolz_market" />
-    </header>
-  );
-}
-
 export function LolzMarketPage() {
   const confirm = useConfirm();
   const writes = usePluginWrites(LOLZ_MARKET.plugin);
+  const run = useDesktopPluginRunState(LOLZ_MARKET.plugin);
+  const commands = usePluginRunCommands({
+    pluginId: LOLZ_MARKET.plugin,
+    name: 'Lolz Market',
+    model: run.model,
+    send: (command) => lolzMarketRequest(`/${command}`, { method: 'POST' }),
+    errorText: (failure) => errorText(failure),
+  });
   const [settings, setSettings] = useState<LolzSettings | null>(null);
   const [edited, setEdited] = useState<LolzSettings | null>(null);
   const [saving, setSaving] = useState(false);
@@ -301,7 +296,8 @@ export function LolzMarketPage() {
     });
   };
 
-  const blocked = settings?.token_change_blocked === true;
+  // Only a stored token can be changed: without one the first save is never held back by open orders.
+  const blocked = settings?.token_set === true && settings.token_change_blocked === true;
   const offered =
     settings === null || settings.enabled_accounts.length === 0
       ? accounts
@@ -309,7 +305,17 @@ export function LolzMarketPage() {
 
   return (
     <div className="lz-page">
-      <LolzHeader enabled={settings?.enabled === true} />
+      {/* The plugin's state from the one run model the catalogue, the hub and every page read. */}
+      <PluginHeader
+        title="Lolz Market"
+        pluginName={LOLZ_MARKET.plugin}
+        identityId={LOLZ_MARKET.plugin}
+        description={t.description}
+        {...run.state}
+        onRefresh={() => void Promise.all([run.refresh(), reload().catch((failure: unknown) => setError(errorText(failure)))])}
+        refreshing={run.refreshing}
+        rightSlot={<PluginRunButtons running={commands.running} busy={commands.busy} onCommand={commands.command} />}
+      />
       {error !== '' ? (
         <p role="alert" className="lz-error">
           {error}

@@ -72,8 +72,6 @@ export const lolzPageTexts = {
   closed: (orderId: string) => `Заказ #${orderId} закрыт вручную`,
   closeFailed: (orderId: string) => `Заказ #${orderId} не удалось закрыть — проверьте его текущее состояние`,
   description: 'Покупка аккаунтов на LZT Market для оплаченных заказов FunPay',
-  on: 'Включён',
-  off: 'Выключен',
   settings: 'Настройки',
   settingsLabel: 'Настройки Lolz Market',
   origins: 'Источники аккаунтов',

@@ -10,9 +10,13 @@ import { useState } from 'react';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { PluginHeader } from '../../../plugins/host/page-kit/plugin-header.tsx';
 import { PluginQuickPath } from '../../../plugins/host/quick-path/plugin-quick-path.tsx';
-import { AUTO_TT, AUTO_TT_MESSAGES, STATUS_LABELS, statusTone } from './shared/auto-tt-model.ts';
+import { AUTO_TT, AUTO_TT_MESSAGES, AutoTtRequestError, STATUS_LABELS, statusTone } from './shared/auto-tt-model.ts';
 import { canRetryDelivery } from '../../lzt-shared/lzt-model.ts';
-import { draftProblem, useAutoTtPage, type AutoTtPageState, type StudioDraft } from './use-auto-tt-page.ts';
+import { autoTtRequest, draftProblem, useAutoTtPage, type AutoTtPageState, type StudioDraft } from './use-auto-tt-page.ts';
+import { PluginRunButtons } from '../../../plugins/host/page-kit/plugin-run-controls.tsx';
+import { useDesktopPluginRunState } from '../../../plugins/host/page-kit/desktop-plugin-run-state.ts';
+import { usePluginRunCommands } from '../../../plugins/host/page-kit/use-plugin-run-commands.ts';
+import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import '../shared/smm-page.css';
 import { AUTO_TT_QUICK_STEPS, autoTtViewTexts as v } from './auto-tt-texts.ts';
 
@@ -40,6 +44,14 @@ const LISTS: Partial<Record<keyof StudioDraft, 'categories' | 'sources'>> = {
 export function AutoTtPage() {
   const confirm = useConfirm();
   const page = useAutoTtPage(confirm);
+  const run = useDesktopPluginRunState('auto_tt');
+  const commands = usePluginRunCommands({
+    pluginId: 'auto_tt',
+    name: 'Reza DO',
+    model: run.model,
+    send: (command) => autoTtRequest('POST', `/${command}`),
+    errorText: (failure) => (failure instanceof AutoTtRequestError ? failure.message : humanizeError(failure, v.commandFailed)),
+  });
   const tokenSet = page.settings?.token_set === true;
   const problem = draftProblem(page.draft, page.settings);
   const [templateId, setTemplateId] = useState('');
@@ -47,13 +59,16 @@ export function AutoTtPage() {
   return (
     <div className="smm-page">
       <div className="plugin-page-header">
+        {/* The plugin's state from the one run model the catalogue, the hub and every page read. */}
         <PluginHeader
           title="Reza DO"
           description={v.description}
           pluginName="auto_tt"
           identityId="auto_tt"
-          isRunning={typeof page.settings?.is_running === 'boolean' ? page.settings.is_running : null}
-          onRefresh={() => void page.refresh()}
+          {...run.state}
+          onRefresh={() => void Promise.all([run.refresh(), page.refresh()])}
+          refreshing={run.refreshing}
+          rightSlot={<PluginRunButtons running={commands.running} busy={commands.busy} onCommand={commands.command} />}
         />
       </div>
       {page.error !== null ? (

@@ -47,6 +47,7 @@ export const autoTtViewTexts = {
   deleteLot: 'Удалить лот',
   checkBinding: 'Проверить привязку',
   description: 'Аккаунты TikTok с LZT Market для оплаченных заказов FunPay.',
+  commandFailed: 'Команда не выполнена. Причина — в журнале плагина.',
   token: 'Токен LZT Market',
   newLot: 'Новый лот',
   account: 'Аккаунт FunPay (ID)',
