@@ -34,6 +34,9 @@ describe('the text check finds what a seller should not meet', () => {
     ['Потрачено 23.04 TON', 'money', '23.04 TON'],
     ['Баланс 42,17 USD', 'money', '42,17 USD'],
     ['Через proxy', 'english', 'proxy'],
+    ['По одному (FIFO)', 'english', 'FIFO'],
+    ['Подписка в App Studio подтверждена', 'english', 'Studio'],
+    ['Не создан HTTPS callback', 'english', 'callback'],
     ['Preview лота', 'english', 'Preview'],
     ['Обновлено 1 797 764 400', 'time', '1 797 764 400'],
     ['Обновлено 1797764400', 'time', '1797764400'],
@@ -80,6 +83,7 @@ describe('the text check lets pass what reads right', () => {
     'Заказ #ABC123XY, Steam ID 76561198000000000',
     'Часовой пояс UTC · Адрес (UQ) · Общий чат (flood) или ID игрового чата',
     'Например, socks5://host:port или http://host:port',
+    'Загружайте свои плагины на Python в архиве .zip',
   ])('%s', (text) => {
     expect(kinds([{ text }])).toEqual([]);
   });

@@ -92,7 +92,8 @@ export const PRODUCT_NAMES: readonly string[] = [
   // The coding tools an AI key is set up in, and the token form a key is kept in.
   ...['Claude Code', 'Cline', 'Cursor', 'OpenCode', 'Fernet'],
   ...['Telegram Stars', 'Stars', 'Portals', 'MRKT', 'Getgems', 'CoinGecko', 'Tonkeeper', 'HoldBoost', 'RBXCRATE'],
-  ...['Game Pass', 'Steam Gift', 'Steam Gifts', 'Steam Wallet', 'Riot', 'Riot Games', 'HenrikDev', 'App Studio'],
+  ...['Game Pass', 'Steam Gift', 'Steam Gifts', 'Steam Wallet', 'Riot', 'Riot Games', 'HenrikDev'],
+  ...['Tovrel Desktop', 'Discord Boost', 'Telegram Gifts', 'Python'],
   ...['hCaptcha', 'reCAPTCHA', 'Workshop', 'Google Play Card', 'Welkin', 'UPI'],
   // Telegram's gift collections, as Telegram names them.
   ...['Toy Bear', 'Heart Locket', 'Plush Pepe', 'Durov’s Cap'],
@@ -114,7 +115,7 @@ const ABBREVIATIONS = new Set([
   ...['API', 'ID', 'IP', 'URL', 'HTTP', 'HTTPS', 'VPS', 'JSON', 'CSV', 'SMS', 'SMM', 'PIN', 'QR', 'SDK', 'AI', 'GPT'],
   ...['MMR', 'RAM', 'CPU', 'SSD', 'SOCKS5', 'SOCKS', 'IPv4', 'IPv6', 'HTML', 'CSS', 'SQL', 'NFT', 'VIP', 'PRO', 'Pro'],
   ...['Plus', 'Premium', 'SKU', 'FAQ', 'PDF', 'ZIP', 'TXT', 'OK', 'DNS', 'TLS', 'SSL', 'TCP', 'CDN', '2FA', 'OTP'],
-  ...['ROI', 'LTV', 'VAC', 'IMAP', 'SMTP', 'AppID', 'CM', 'LP', 'UC', 'DTU', 'GB', 'MB', 'KB'],
+  ...['ROI', 'LTV', 'VAC', 'IMAP', 'SMTP', 'AppID', 'CM', 'LP', 'UC', 'DTU', 'GB', 'MB', 'KB', 'SSH'],
   // Valve's game coordinator, as Dota players name it ("Dota GC").
   'GC',
   // A time zone by its name, as a zone picker lists it.
@@ -205,7 +206,8 @@ function withoutVerbatim(text: string): string {
       // Chat commands the buyer types: "!valorant code", "!dota time".
       .replace(/![\p{L}\p{N}_]+(?: [a-z]+)?/gu, ' ')
       .replace(/(?<![\p{L}\p{N}])\/[A-Za-z0-9_./?=&%-]+/gu, ' ')
-      .replace(/[\w.-]+\.(?:json|zip|tvpkg|txt|csv|png|jpe?g|webp|gif|mafile|log|tovrel-backup|exe|dmg)\b/giu, ' ')
+      // A file by its name, or a kind of file by its extension alone ("в архиве .zip").
+      .replace(/[\w.-]*\.(?:json|zip|tvpkg|txt|csv|png|jpe?g|webp|gif|mafile|log|tovrel-backup|exe|dmg)\b/giu, ' ')
       // Hosts and addresses (api.example.com, 10.0.0.2:8080) and dotted versions (2.6.210).
       .replace(/\b[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)+(?::\d+)?\b/gu, (host) => (/[A-Za-z]/u.test(host) ? ' ' : host))
       .replace(/(?<![\d.])\d+(?:\.\d+){2,}(?![\d])/gu, ' ')

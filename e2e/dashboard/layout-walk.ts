@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_CONNECTION_IDS } from '../../stand-ins/worker/marketplace/marketplace-routes.ts';
 import { closePairedVpsApp, startPairedVpsApp, type PairedVpsApp } from '../harness.ts';
 import { findTextOverflow } from '../text-overflow.ts';
+import { checkScreenTexts, describeTextFinding, readScreenTexts, watchWrittenTexts } from '../screen-texts.ts';
 import { settled, trackRequests } from '../settled.ts';
 
 const SHOTS = process.env.TOVREL_SHOTS;
@@ -50,6 +51,11 @@ const SIZES = [
 ] as const;
 const CASES = PAGES.flatMap(([workspace, path]) => SIZES.map(([width, height]) => ({ workspace, path, width, height })));
 
+// Names the main pages show as they are besides the products' and plugins' own: the seller's first
+// name from Telegram, the program's halves and update channels as the program names them, and a
+// proxy's country by its code.
+const NAMES = ['Demo', 'Desktop', 'Stable', 'Beta', 'NL'];
+
 /** The browser's own link colour: a link no stylesheet gave a colour. */
 const BROWSER_LINK = 'rgb(0, 0, 238)';
 
@@ -60,11 +66,30 @@ const BROWSER_LINK = 'rgb(0, 0, 238)';
 export function walkMainPages(part: number, parts: number): void {
   let rig: PairedVpsApp;
   let page: Page;
+  let written: () => string[] = () => [];
   beforeAll(async () => {
     // The beta programme's service is the stand-in on loopback, as in `npm start`.
     rig = await startPairedVpsApp(undefined, { allowLoopbackBetaOriginForTests: true });
     page = rig.page;
     trackRequests(page);
+    // What the Worker wrote (buyers, lots, names) is shown as it came.
+    const watcher = watchWrittenTexts(page);
+    written = watcher.texts;
+    const { worker } = rig.standIns;
+    // The main pages read through the secure relay, whose answers the page never sees as responses:
+    // the Worker's lists the pages show are read here as well.
+    const lists = ['/accounts/', '/api/v1/marketplaces/connections', '/auto-delivery'];
+    for (const connection of worker.marketplace.connections) {
+      for (const kind of ['order', 'listing', 'chat']) {
+        lists.push(`/api/v1/marketplaces/connections/${connection.id}/snapshots/${kind}?limit=100`);
+      }
+    }
+    for (const account of worker.state.accounts)
+      lists.push(`/accounts/${account.id}/lots/`, `/accounts/${account.id}/orders/?state=all`);
+    for (const path of lists) {
+      const answer = await fetch(worker.url + path, { headers: { 'X-Connection-Token': worker.token() } });
+      if (answer.ok) watcher.add(await answer.json());
+    }
   }, 120_000);
   afterAll(async () => closePairedVpsApp(rig));
 
@@ -96,6 +121,27 @@ export function walkMainPages(part: number, parts: number): void {
         BROWSER_LINK,
       );
       expect(links).toEqual([]);
+      // And the page, and each of its tabs, reads in Russian form: no code, English word, program money
+      // or wrong plural.
+      const read = async (view: string) =>
+        checkScreenTexts(await readScreenTexts(page, { root: 'main' }), { names: NAMES, written: written() }).map(
+          (finding) => `${view}: ${describeTextFinding(finding)}`,
+        );
+      const texts = await read('as it opens');
+      const tabs = page.locator('main [role="tablist"]').first().getByRole('tab');
+      const names = await tabs.evaluateAll((all) =>
+        all.filter((tab) => (tab as HTMLElement).offsetParent !== null).map((tab) => (tab.textContent ?? '').trim()),
+      );
+      for (const [index, name] of names.entries()) {
+        const tab = tabs.nth(index);
+        if ((await tab.getAttribute('aria-selected')) === 'true' || (await tab.isDisabled())) continue;
+        await tab.click();
+        await page.mouse.move(0, 0);
+        await settled(page);
+        texts.push(...(await read(`«${name}»`)));
+      }
+      if (process.env.TOVREL_TEXTS_PRINT) console.log(texts.map((line) => `${workspace} ${path} ${width}: ${line}`).join('\n'));
+      expect.soft(texts).toEqual([]);
     },
   );
 }

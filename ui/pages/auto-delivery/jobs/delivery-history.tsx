@@ -7,6 +7,7 @@ import { Clock3, RefreshCw } from 'lucide-react';
 import { ActionConnectionSelect } from '../../../components/action-connection-select/action-connection-select.tsx';
 import { MarketplaceNotice } from '../../../components/marketplace-notice/marketplace-notice.tsx';
 import { formatMarketplaceTime } from '../../../core/texts/marketplace-format.ts';
+import { formatMoney } from '../../../core/texts/formats.ts';
 import { marketplaceQueryKeys, useSessionEpoch } from '../../../core/marketplace/marketplace-connections.ts';
 import { useOptionalMarketplace } from '../../../core/marketplace/marketplace-context.ts';
 import { marketplacesApi, type MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
@@ -149,9 +150,9 @@ export function CoreDeliveryHistory({ connection }: { connection: MarketplaceCon
                       <div className="jb-muted">{t.listing(row.listing_id)}</div>
                     </td>
                     <td>
-                      {revenue !== null && revenue !== undefined ? `${revenue} ${currency}`.trim() : t.noRevenue}
+                      {revenue !== null && revenue !== undefined ? formatMoney(revenue, currency) : t.noRevenue}
                       <div className="jb-muted">
-                        {profit !== null && profit !== undefined ? t.grossProfit(profit, currency) : t.noProfit}
+                        {profit !== null && profit !== undefined ? t.grossProfit(formatMoney(profit, currency)) : t.noProfit}
                       </div>
                     </td>
                     <td>

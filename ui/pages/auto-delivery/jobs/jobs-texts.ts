@@ -80,7 +80,7 @@ export const historyTexts = {
   source: (id: number | string) => `Источник #${id}`,
   listing: (id: string) => `Товар ${id}`,
   noRevenue: 'Выручка неизвестна',
-  grossProfit: (value: string, currency: string) => `Валовая прибыль ${value} ${currency}`.trim(),
+  grossProfit: (money: string) => `Валовая прибыль ${money}`,
   noProfit: 'Валовая прибыль неизвестна',
   more: 'Загрузить ещё 50',
   show: 'Показать выданный товар',

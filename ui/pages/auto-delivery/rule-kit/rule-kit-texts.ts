@@ -9,7 +9,7 @@ export const RULE_KIND_LABELS: Readonly<Record<string, string>> = {
 export const RULE_MODE_LABELS: Readonly<Record<string, string>> = {
   text: 'Текст сообщения',
   fifo: 'Приватная очередь правила',
-  core_fifo: 'Общий склад · FIFO',
+  core_fifo: 'Общий склад · по очереди',
   core: 'Общий склад · режим источника',
 };
 

@@ -15,7 +15,7 @@ test.each([
   [
     { action: 'price_proposal', listing_id: 'L1', price: { amount: '99', currency: 'RUB' }, reason: 'Дёшево' },
     2,
-    '3. Предложение цены · L1: 99 RUB · Дёшево',
+    '3. Предложение цены · L1: 99 ₽ · Дёшево',
   ],
   [{ action: 'internal_task', title: 'Позвонить' }, 0, '1. Задача продавцу · Позвонить'],
   [{ action: 'custom_worker_step' }, 0, '1. custom_worker_step'],

@@ -8,6 +8,7 @@ import {
 } from '../../../core/marketplace/scenarios.ts';
 import { scenarioActionLabels, scenarioEventLabels, scenarioOrderStateLabels } from '../../../core/marketplace/scenario-texts.ts';
 import { versionCardTexts as t } from './scenarios-texts.ts';
+import { formatMoney } from '../../../core/texts/formats.ts';
 
 export function describeStep(step: ScenarioStep, index: number): string {
   const parts: string[] = [];
@@ -17,7 +18,9 @@ export function describeStep(step: ScenarioStep, index: number): string {
   if (step.action === 'guard' && step.conditions !== undefined)
     parts.push(describeConditions(step.conditions as ScenarioConditionGroup));
   if (step.action === 'price_proposal' && isScenarioMoney(step.price)) {
-    parts.push(`${String(step.listing_id ?? '')}: ${step.price.amount} ${step.price.currency} · ${String(step.reason ?? '')}`);
+    parts.push(
+      `${String(step.listing_id ?? '')}: ${formatMoney(step.price.amount, step.price.currency)} · ${String(step.reason ?? '')}`,
+    );
   }
   const head = `${index + 1}. ${scenarioActionLabels[step.action] ?? step.action}`;
   return parts.length === 0 ? head : [head, ...parts].join(' · ');

@@ -48,8 +48,11 @@ function ProductRow({ product, connection }: { product: RankedProduct; connectio
   return (
     <tr>
       <td>
-        <Link href={href}>{product.title.trim() === '' ? t.untitled : product.title}</Link>
-        <span className="pf-sub">{product.listing_id}</span>
+        {/* The lot's title and id as the seller and Playerok wrote them. */}
+        <Link href={href}>{product.title.trim() === '' ? t.untitled : <span translate="no">{product.title}</span>}</Link>
+        <span className="pf-sub" translate="no">
+          {product.listing_id}
+        </span>
       </td>
       <td className="pf-num">{product.completed_orders}</td>
       <td className="pf-num">

@@ -139,7 +139,9 @@ describe('the FACEIT Rental screen', () => {
     await open('?section=settings');
     const field = await screen.findByLabelText('Секрет вебхуков');
     fireEvent.click(screen.getByRole('button', { name: 'Создать и скопировать' }));
-    await waitFor(() => expect(toasts()).toContain('Секрет скопирован. Вставьте в App Studio и сохраните здесь'));
+    await waitFor(() =>
+      expect(toasts()).toContain('Секрет скопирован. Вставьте его в кабинете разработчика FACEIT и сохраните здесь'),
+    );
     const value = (field as HTMLInputElement).value;
     expect(value).toMatch(/^[0-9a-f]{64}$/);
     expect(writeText).toHaveBeenCalledWith(value);
@@ -217,15 +219,15 @@ describe('the FACEIT Rental screen', () => {
   test('a new HTTPS callback clears the subscription in the draft and keeps the other edits', async () => {
     worker().faceitRental.state.config.subscription_confirmed = true;
     await open('?section=settings');
-    const confirmed = await screen.findByRole('checkbox', { name: 'Подписка в App Studio подтверждена' });
+    const confirmed = await screen.findByRole('checkbox', { name: 'Подписка на вебхуки FACEIT подтверждена' });
     expect(confirmed).toBeChecked();
     fireEvent.change(screen.getByLabelText('Запас после матча, минут'), { target: { value: '9' } });
     fireEvent.click(screen.getByRole('button', { name: 'Создать адрес для вебхуков' }));
-    await waitFor(() => expect(toasts()).toContain('Адрес для вебхуков FACEIT создан. Добавьте его в FACEIT App Studio'));
     await waitFor(() =>
-      expect((screen.getByLabelText('Адрес HTTPS для вебхуков App Studio') as HTMLInputElement).value).toMatch(
-        /^https:\/\/relay\./,
-      ),
+      expect(toasts()).toContain('Адрес для вебхуков FACEIT создан. Добавьте его в кабинете разработчика FACEIT'),
+    );
+    await waitFor(() =>
+      expect((screen.getByLabelText('Адрес HTTPS для вебхуков FACEIT') as HTMLInputElement).value).toMatch(/^https:\/\/relay\./),
     );
     expect(confirmed).not.toBeChecked();
     expect(screen.getByLabelText('Запас после матча, минут')).toHaveValue(9);
@@ -240,7 +242,7 @@ describe('the FACEIT Rental screen', () => {
 
   test('an edit undone after a secret was saved leaves nothing to save', async () => {
     await open('?section=settings');
-    const confirmed = await screen.findByRole('checkbox', { name: 'Подписка в App Studio подтверждена' });
+    const confirmed = await screen.findByRole('checkbox', { name: 'Подписка на вебхуки FACEIT подтверждена' });
     const save = screen.getByRole('button', { name: 'Сохранить настройки' });
     fireEvent.click(confirmed);
     expect(save).toBeEnabled();
