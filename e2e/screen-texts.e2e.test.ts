@@ -48,6 +48,8 @@ describe('the text check finds what a seller should not meet', () => {
     ['1 заказов', 'plural', '1 заказов'],
     ['Осталось 5 лота', 'plural', '5 лота'],
     ['Прошло 22 дней', 'plural', '22 дней'],
+    ['Для 1 заказов нет полного подтверждения', 'plural', '1 заказов'],
+    ['Выдано из 5 лота', 'plural', '5 лота'],
     ['Всего 1 520 лота', 'plural', '1 520 лота'],
   ])('%s → %s %s', (text, kind, fragment) => {
     expect(kinds([{ text }])).toContain(`${kind} ${fragment}`);
@@ -73,6 +75,7 @@ describe('the text check lets pass what reads right', () => {
     'Выручка 1 000 ₽, комиссия 4,2 %, наценка ×0,28',
     'План: 3 лота · 1 лот · 5 лотов · 21 лот · 11 лотов · 1,5 часа',
     'Больше 2 часов, из 1 лота, от 3 заказов',
+    'Для 1 заказа и для 21 заказа, до 1,5 часа',
     'Аккаунты Steam: 7 из 16 свободно · Dota 2 · Counter-Strike 2',
     'FunPay · Playerok · Telegram · Robux · ViveDedorOV · LIS-SKINS Market · NS.GIFTS',
     'API-ключ, ID заказа, VPS, HTTPS и SMS',

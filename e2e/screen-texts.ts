@@ -233,11 +233,18 @@ function wordFindings(raw: string, names: RegExp, add: (kind: TextFindingKind, f
 
   for (const match of bare.matchAll(COUNT_AND_WORD)) {
     const [whole, digits = '', word = ''] = match;
-    if (GENITIVE_BEFORE.test(bare.slice(0, match.index))) continue;
     const count = Number(digits.replace(/[ \u00a0\u202f]/gu, '').replace(',', '.'));
     if (!Number.isFinite(count)) continue;
     const lower = word.toLowerCase();
     const known = COUNTED.find((forms) => forms.one === lower || forms.few === lower || forms.many === lower);
+    if (GENITIVE_BEFORE.test(bare.slice(0, match.index))) {
+      // The counted nouns' genitive singular is their few form, their genitive plural the many form:
+      // "для 1 заказа", "из 3 лотов".
+      if (known === undefined) continue;
+      const rule = new Intl.PluralRules('ru-RU').select(count);
+      if ((rule === 'one' || rule === 'other' ? known.few : known.many) !== lower) add('plural', whole);
+      continue;
+    }
     if (known !== undefined) {
       if (pluralForm(count, known) !== lower) add('plural', whole);
       continue;

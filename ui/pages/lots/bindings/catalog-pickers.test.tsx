@@ -175,10 +175,10 @@ describe('AppRoute', () => {
       .getAllByRole('button')
       .map((button) => button.textContent);
     expect(names).toEqual([
-      'PUBG Mobile · 60 UC · uc-600.99 USD',
-      'PUBG Mobile · 325 UC · uc-3254.99 USD',
-      'Steam Wallet · Номинал 500 · sw-500520 RUB',
-      'Genshin Impact · Welkin · gi-1EUR',
+      'PUBG Mobile · 60 UC0,99 $',
+      'PUBG Mobile · 325 UC4,99 $',
+      'Steam Wallet · Номинал 500520 ₽',
+      'Genshin Impact · WelkinEUR',
     ]);
     expect(within(list).getByRole('button', { name: /uc-60/ })).toHaveAttribute('aria-pressed', 'true');
     await userEvent.type(screen.getByRole('searchbox', { name: 'Поиск услуги AppRoute' }), 'zzz');

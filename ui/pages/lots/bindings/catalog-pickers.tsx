@@ -377,9 +377,8 @@ export function AppRouteServicePicker({ value, onChange, disabled = false }: Val
                   >
                     <span>
                       <strong>{entry.name}</strong>
-                      <small> · {entry.itemId}</small>
                     </span>
-                    <small>{entry.price !== '' ? `${entry.price} ${entry.currency}` : entry.currency}</small>
+                    <small>{entry.price !== '' ? formatMoney(entry.price, entry.currency) : entry.currency}</small>
                   </button>
                 </div>
               ))}

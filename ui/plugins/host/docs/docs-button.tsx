@@ -1,5 +1,6 @@
 // A "Документация" button whose dialog and manual load with the first press (and start loading when
-// the pointer or focus rests on it), so a page that shows the button carries none of the manuals.
+// the pointer or focus rests on it), so a page that shows the button carries none of the manuals; and
+// the same dialog opened from elsewhere (a page's menu), loaded with its first opening.
 import { useState, type ReactNode } from 'react';
 import { docsTexts as t } from '../plugin-host-texts.ts';
 import type { DocSection } from './plugin-manual.ts';
@@ -59,5 +60,30 @@ export function DocsButton({ pluginId, pluginTitle, sections, className, icon, t
         />
       )}
     </>
+  );
+}
+
+export interface DocsDialogOnDemandProps {
+  pluginId: string;
+  pluginTitle: string;
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+}
+
+/** The docs dialog a page opens itself (from a menu item), loaded the first time it is opened. */
+export function DocsDialogOnDemand({ pluginId, pluginTitle, open, onOpenChange }: DocsDialogOnDemandProps) {
+  // Once asked for, the dialog stays mounted, so closing it runs its own focus return.
+  const [wanted, setWanted] = useState(open);
+  if (open && !wanted) setWanted(true);
+  const dialog = useLoadedModule(dialogModule, wanted);
+  if (dialog === null || !wanted) return null;
+  return (
+    <dialog.PluginDocsDialog
+      pluginName={pluginId}
+      pluginTitle={pluginTitle}
+      open={open}
+      onOpenChange={onOpenChange}
+      hideTrigger
+    />
   );
 }

@@ -1,7 +1,7 @@
 // "Dirivudu Redezi": the Valorant rental page. The header, in the FunPay workspace the stock card
 // and the order board, the issuing card with its switch, the banner, and the tabs.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { AlertTriangle } from 'lucide-react';
+import { AlertTriangle, BookOpen } from 'lucide-react';
 import { Tabs } from '../../../components/tabs/tabs.tsx';
 import { fieldGridClass } from '../../../components/field-grid/field-grid.tsx';
 import { Button } from '../../../components/button/button.tsx';
@@ -10,7 +10,7 @@ import { useFunPayAccountList } from '../../../core/accounts/funpay-accounts.ts'
 import { useWorkspace } from '../../../shell/workspace/workspace-provider.tsx';
 import { PluginHeader } from '../../../plugins/host/page-kit/plugin-header.tsx';
 import { PluginLogsCard } from '../../../plugins/host/page-kit/plugin-logs-card.tsx';
-import { PluginDocsDialog } from '../../../plugins/host/docs/plugin-docs-dialog.tsx';
+import { DocsButton } from '../../../plugins/host/docs/docs-button.tsx';
 import { ServiceQueueBoard } from '../../../plugins/workspaces/suppliers/service-queue-board.tsx';
 import { mapRentalOrders } from '../../../plugins/orders/rental-orders.ts';
 import { VALORANT_RENTAL_MODEL } from './valorant-rental-flow.ts';
@@ -100,7 +100,13 @@ export function ValorantRentalPage({ initialTab = 'overview' }: { initialTab?: V
         <p role="alert">{error?.message ?? t.noData}</p>
         <div className="vr-row">
           <Button onClick={() => void page.reload(false)}>{t.retry}</Button>
-          <PluginDocsDialog pluginName={VALORANT_PLUGIN_ID} pluginTitle={t.title} />
+          <DocsButton
+            pluginId={VALORANT_PLUGIN_ID}
+            pluginTitle={t.title}
+            className="ui-button"
+            tone="outline"
+            icon={<BookOpen size={16} aria-hidden="true" />}
+          />
         </div>
       </div>
     );

@@ -57,11 +57,7 @@ export function StudioCatalogue({ state }: { state: AppRouteStudioState }) {
                 {serviceName(entry)} · {itemName(entry)}
               </label>
               <small>
-                {t.ids}
-                <code>
-                  {entry.serviceId} / {entry.itemId}
-                </code>{' '}
-                · {price === '' ? t.noPrice : formatMoney(supplierPrice(price) ?? price, asText(entry.item.currency))}
+                {price === '' ? t.noPrice : formatMoney(supplierPrice(price) ?? price, asText(entry.item.currency))}
                 {t.stockLabel}
                 {entry.item.inStock === undefined ? t.stockUnknown : asText(entry.item.inStock)}
               </small>

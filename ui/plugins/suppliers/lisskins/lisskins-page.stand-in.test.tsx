@@ -117,7 +117,7 @@ describe('the mappings', () => {
   test('the ownership notices of a conflict and of a failed check', async () => {
     await open('lots');
     const table = await screen.findByRole('table', { name: 'Привязки лотов' });
-    expect(within(table).getByText('Владелец: AutoDump · привязка b-77')).toBeTruthy();
+    expect(within(table).getByText('Лот уже привязан в плагине AutoDump (код для поддержки: b-77)')).toBeTruthy();
     expect(
       within(table).getByText('Не удалось проверить владельца привязки. Обновите список перед изменением лота.'),
     ).toBeTruthy();

@@ -1,4 +1,6 @@
 // The Nervixy page's sentences, in one place.
+import { pluralForm } from '../../../core/texts/plural.ts';
+
 export const nervixyTexts = {
   page: {
     title: 'Nervixy',
@@ -243,8 +245,10 @@ export const nervixyTexts = {
     pending: ' · ещё в работе: ',
     closing:
       '. Заказы учитываются по дате закупки; возврат корректирует исходный заказ. Курс сохраняется на момент покупки. Комиссии ввода и вывода средств и налоги в расчёт не входят.',
-    unknownStart: 'Для ',
-    unknownEnd: ' заказов нет полного подтверждения закупки, поступления или курса. Они не включены в итог.',
+    // "Для 1 заказа", "Для 5 заказов": the count after «для» takes the genitive.
+    unknown: (count: number) =>
+      `Для ${count} ${pluralForm(count, { one: 'заказа', few: 'заказов', many: 'заказов' })} нет полного подтверждения закупки, поступления или курса. ` +
+      (pluralForm(count, { one: 'Он не включён', few: 'Они не включены', many: 'Они не включены' }) + ' в итог.'),
     columns: ['День · МСК', 'Заказов', 'Поступления', 'Закупки', 'Прибыль'],
     empty: 'Выданных заказов за этот период нет',
     emptyText: 'После доставки здесь появятся закупки и прибыль.',

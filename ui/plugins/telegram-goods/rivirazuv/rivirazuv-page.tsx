@@ -35,7 +35,7 @@ import { RIVIRAZUV_MESSAGE_TEMPLATES } from './shared/rivirazuv-message-template
 import { TON_WALLET_ADDRESS_HINT } from '../shared/stars-credentials.ts';
 import { StarsPaymentCurrencySelect } from '../shared/stars-currency-select.tsx';
 import { RiviRazuvCredentialFact, RiviRazuvStatusBadge } from './rivirazuv-credential-status.tsx';
-import { RiviRazuvCredentialsForm } from './rivirazuv-credentials-form.tsx';
+import { RiviRazuvCredentialsDialog } from './rivirazuv-credentials-on-demand.tsx';
 import { RiviRazuvLaunchChecklist } from './rivirazuv-launch-checklist.tsx';
 import { launchChecklistSteps, type ChecklistStepId } from './rivirazuv-model.ts';
 import { RiviRazuvOrders } from './rivirazuv-orders.tsx';
@@ -564,7 +564,7 @@ function RiviRazuvScreen() {
           )}
         </PkTabs>
         {page.dialog !== null && (
-          <RiviRazuvCredentialsForm
+          <RiviRazuvCredentialsDialog
             key={page.dialog}
             section={page.dialog}
             close={closeDialog}

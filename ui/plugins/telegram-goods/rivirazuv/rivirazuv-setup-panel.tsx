@@ -21,7 +21,7 @@ import { walletAddress } from './hub/rivirazuv-overview-model.ts';
 import { SetupSteps } from '../../workspaces/setup/setup-steps.tsx';
 import { TON_WALLET_ADDRESS_HINT } from '../shared/stars-credentials.ts';
 import { RiviRazuvCredentialFact, RiviRazuvStatusBadge } from './rivirazuv-credential-status.tsx';
-import { RiviRazuvCredentialsForm } from './rivirazuv-credentials-form.tsx';
+import { RiviRazuvCredentialsDialog } from './rivirazuv-credentials-on-demand.tsx';
 import { fragmentStatusOf, walletStatusOf } from './rivirazuv-model.ts';
 import { riviRazuvTexts } from './rivirazuv-texts.ts';
 import './rivirazuv-setup.css';
@@ -250,7 +250,7 @@ function SetupPanel({ connection, active, initialBindingId, epoch }: RiviRazuvSe
         </div>
       </Tabs.Content>
       {active && form !== null && (
-        <RiviRazuvCredentialsForm
+        <RiviRazuvCredentialsDialog
           key={form}
           section={form}
           close={closeForm}

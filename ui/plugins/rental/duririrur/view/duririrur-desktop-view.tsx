@@ -6,7 +6,7 @@ import { useState } from 'react';
 import { BookOpen, MessageSquareText, Play, RefreshCw, RotateCw, ShieldCheck, Square } from 'lucide-react';
 import { Button } from '../../../../components/button/button.tsx';
 import { PageFrame } from '../../../../components/page-frame/page-frame.tsx';
-import { PluginDocsDialog } from '../../../../plugins/host/docs/plugin-docs-dialog.tsx';
+import { DocsDialogOnDemand } from '../../../../plugins/host/docs/docs-button.tsx';
 import { SetupCheckButton } from '../../../../plugins/host/setup-check/setup-check-sheet.tsx';
 import { AccountTemplatesEditor } from '../../../../plugins/host/templates/account-templates-editor.tsx';
 import { WorkspaceTrialSlot } from '../../../../plugins/host/trial/workspace-trial-slot.tsx';
@@ -201,7 +201,7 @@ export function DuriRirurDesktopView({
 
   const dialogs = (
     <>
-      <PluginDocsDialog pluginName="duririrur" pluginTitle={t.title} open={docsOpen} onOpenChange={setDocsOpen} hideTrigger />
+      <DocsDialogOnDemand pluginId="duririrur" pluginTitle={t.title} open={docsOpen} onOpenChange={setDocsOpen} />
       <AccountTemplatesEditor pluginName="duririrur" open={templatesOpen} onOpenChange={setTemplatesOpen} hideTrigger />
     </>
   );

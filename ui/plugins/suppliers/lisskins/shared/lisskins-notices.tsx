@@ -58,7 +58,7 @@ export function MappingOwnershipNotice({ conflicts, checkFailed }: { conflicts: 
         <span key={index} className="lsk-block">
           {o.owner(
             typeof entry.plugin_id === 'string' && entry.plugin_id !== '' ? pluginName(entry.plugin_id) : o.unknownOwner,
-            shown(entry.binding_id, '—'),
+            shown(entry.binding_id, ''),
           )}
         </span>
       ))}

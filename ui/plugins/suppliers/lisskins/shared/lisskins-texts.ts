@@ -87,7 +87,9 @@ export const lisTexts = {
   ownership: {
     failed: 'Не удалось проверить владельца привязки. Обновите список перед изменением лота.',
     conflict: 'Конфликт привязки: ',
-    owner: (plugin: string, binding: string) => `Владелец: ${plugin} · привязка ${binding}`,
+    // The other plugin's binding id only helps support find it: the seller reads the plugin's name.
+    owner: (plugin: string, binding: string) =>
+      `Лот уже привязан в плагине ${plugin}` + (binding === '' ? '' : ` (код для поддержки: ${binding})`),
     unknownOwner: 'неизвестен',
     fix: 'Отключите лишнюю привязку перед включением продаж.',
   },

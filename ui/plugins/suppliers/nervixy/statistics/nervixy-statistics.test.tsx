@@ -57,4 +57,15 @@ describe('the profit statistics', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Обновить статистику' }));
     await waitFor(() => expect(pending.filter((item) => item.days === 7)).toHaveLength(2));
   });
+
+  test.each([
+    [1, 'Для 1 заказа нет полного подтверждения закупки, поступления или курса. Он не включён в итог.'],
+    [3, 'Для 3 заказов нет полного подтверждения закупки, поступления или курса. Они не включены в итог.'],
+    [21, 'Для 21 заказа нет полного подтверждения закупки, поступления или курса. Он не включён в итог.'],
+  ])('%i order with no full confirmation is counted in its own form', async (unknown, sentence) => {
+    open();
+    const month = await requestFor(30);
+    await act(async () => month.resolve({ ...profit('5'), unknown }));
+    expect(await screen.findByText(sentence)).toBeTruthy();
+  });
 });

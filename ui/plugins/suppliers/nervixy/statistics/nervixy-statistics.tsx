@@ -127,13 +127,7 @@ export function NervixyProfitStatistics({ enabled, accounts }: { enabled: boolea
             {count(data.pending) !== 0 ? `${t.pending}${count(data.pending)}` : ''}
             {t.closing}
           </p>
-          {unknown > 0 && (
-            <p className="nvx-notice">
-              {t.unknownStart}
-              {unknown}
-              {t.unknownEnd}
-            </p>
-          )}
+          {unknown > 0 && <p className="nvx-notice">{t.unknown(unknown)}</p>}
           {series.length > 0 ? (
             <>
               <div className="nvx-chart" aria-label={t.chart}>

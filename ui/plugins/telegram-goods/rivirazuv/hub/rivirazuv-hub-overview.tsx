@@ -1,6 +1,6 @@
 // RiviRazuv's overview in the plugin hub: the TON wallet and Fragment card above the platforms, the
 // Stars lines of each FunPay account. Apart from the credentials dialog it only reads.
-import { lazy, Suspense, useCallback, useRef, useState, type ComponentType } from 'react';
+import { useCallback, useRef, useState, type ComponentType } from 'react';
 import { Link } from '../../../../components/marketplace-notice/link.tsx';
 import { workerRequest } from '../../../../core/worker/worker-requests.ts';
 import { useKeyedResource } from '../../../../plugins/host/profile-kit/use-keyed-resource.ts';
@@ -15,6 +15,7 @@ import { funPayAccountId, type HubAccountRow } from '../../../workspaces/overvie
 import { Line, Pill, type Tone } from '../../../workspaces/overviews/overview-parts.tsx';
 import { funPayPluginHref } from '../../../workspaces/overviews/overview-links.ts';
 import type { RiviRazuvCredentialsFormProps } from '../rivirazuv-credentials-form.tsx';
+import { RiviRazuvCredentialsDialog } from '../rivirazuv-credentials-on-demand.tsx';
 import { TON_WALLET_ADDRESS_HINT } from '../../shared/stars-credential-texts.ts';
 import {
   bindingDetail,
@@ -34,14 +35,7 @@ export type { RiviRazuvCredentialsFormProps };
 const PLUGIN = 'rivirazuv';
 
 // The dialog loads when the owner first opens it.
-const LazyCredentialsForm = lazy(() => import('../rivirazuv-credentials-form.tsx'));
-function OwnCredentialsForm(props: RiviRazuvCredentialsFormProps) {
-  return (
-    <Suspense fallback={null}>
-      <LazyCredentialsForm {...props} />
-    </Suspense>
-  );
-}
+const OwnCredentialsForm = RiviRazuvCredentialsDialog;
 
 export type RiviRazuvHubOverviewProps = Omit<AutomationHubOverviewProps, 'parts'> & {
   /** The credentials dialog; the plugin's own unless a test hands one in. */
