@@ -180,11 +180,11 @@ describe('AppRoute', () => {
       'Steam Wallet · Номинал 500520 ₽',
       'Genshin Impact · WelkinEUR',
     ]);
-    expect(within(list).getByRole('button', { name: /uc-60/ })).toHaveAttribute('aria-pressed', 'true');
+    expect(within(list).getByRole('button', { name: /60 UC/ })).toHaveAttribute('aria-pressed', 'true');
     await userEvent.type(screen.getByRole('searchbox', { name: 'Поиск услуги AppRoute' }), 'zzz');
     expect(screen.getByText('Подходящие услуги не найдены.')).toBeInTheDocument();
     await userEvent.clear(screen.getByRole('searchbox'));
-    await userEvent.click(within(list).getByRole('button', { name: /sw-500/ }));
+    await userEvent.click(within(list).getByRole('button', { name: /Номинал 500/ }));
     expect(onChange).toHaveBeenLastCalledWith({
       service_id: 'steam-wallet',
       denomination_id: 'sw-500',
