@@ -111,6 +111,13 @@ const output = {
       : `${STATIC_DIR}/media/[name]-[hash:16][extname]`,
 };
 
+// A module loaded on demand and imported outright elsewhere stays in its importer's chunk: the lazy
+// load saves nothing. The build stops on it instead of printing the warning every time.
+const onwarn = (warning: { code?: string; message: string }, warn: (warning: { code?: string; message: string }) => void) => {
+  if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT') throw new Error(`[build] ${warning.message}`);
+  warn(warning);
+};
+
 export default defineConfig(async ({ command, mode }): Promise<UserConfig> => {
   if (mode === 'miniapp') {
     const define = { 'import.meta.env.VITE_TOVREL_MINI_APP': JSON.stringify('true') };
@@ -141,6 +148,7 @@ export default defineConfig(async ({ command, mode }): Promise<UserConfig> => {
         // The demo build prints only its warnings; the budget gate judges the sizes of the real one.
         ...(miniAppDemo ? { chunkSizeWarningLimit: Number.POSITIVE_INFINITY } : {}),
         rollupOptions: {
+          onwarn,
           input: join(root, 'ui', 'miniapp.html'),
           output: {
             ...output,
@@ -179,7 +187,7 @@ export default defineConfig(async ({ command, mode }): Promise<UserConfig> => {
       ...(startBuild ? { chunkSizeWarningLimit: Number.POSITIVE_INFINITY } : {}),
       // The desktop's chunks by family and use (scripts/page-chunks.mjs); the Mini App keeps the
       // bundler's own split, which leaves each of its pages apart (its charts one chunk of their own).
-      rollupOptions: { output: { ...output, codeSplitting: pageCodeSplitting({ firstRoute }) } },
+      rollupOptions: { onwarn, output: { ...output, codeSplitting: pageCodeSplitting({ firstRoute }) } },
     },
   };
 });

@@ -123,11 +123,34 @@ export function walkMainPages(part: number, parts: number): void {
       expect(links).toEqual([]);
       // And the page, and each of its tabs, reads in Russian form: no code, English word, program money
       // or wrong plural.
+      // On the accounts and finance pages an account whose connection has a name is shown by that
+      // name, as the account switcher shows it; its FunPay login may stand beside it ("@second_shop"),
+      // never in its place.
+      const named = ['/accounts', '/financials'].includes(address.pathname);
+      const logins = rig.standIns.worker.marketplace.connections
+        .filter((connection) => connection.platform === 'funpay' && (connection.label ?? '') !== '')
+        .map((connection) => connection.username ?? '')
+        .filter((login) => login !== '');
+      const bareLogins = async (view: string) =>
+        !named
+          ? []
+          : (
+              await page.locator('main').evaluate((main, names) => {
+                const found = new Set<string>();
+                const walker = document.createTreeWalker(main, NodeFilter.SHOW_TEXT);
+                for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+                  const text = (node.textContent ?? '').trim();
+                  if (names.includes(text) && (node.parentElement?.getClientRects().length ?? 0) > 0) found.add(text);
+                }
+                return [...found];
+              }, logins)
+            ).map((login) => `${view}: account shown by its login "${login}"`);
       const read = async (view: string) =>
         checkScreenTexts(await readScreenTexts(page, { root: 'main' }), { names: NAMES, written: written() }).map(
           (finding) => `${view}: ${describeTextFinding(finding)}`,
         );
       const texts = await read('as it opens');
+      texts.push(...(await bareLogins('as it opens')));
       const tabs = page.locator('main [role="tablist"]').first().getByRole('tab');
       const names = await tabs.evaluateAll((all) =>
         all.filter((tab) => (tab as HTMLElement).offsetParent !== null).map((tab) => (tab.textContent ?? '').trim()),
@@ -138,7 +161,7 @@ export function walkMainPages(part: number, parts: number): void {
         await tab.click();
         await page.mouse.move(0, 0);
         await settled(page);
-        texts.push(...(await read(`«${name}»`)));
+        texts.push(...(await read(`«${name}»`)), ...(await bareLogins(`«${name}»`)));
       }
       if (process.env.TOVREL_TEXTS_PRINT) console.log(texts.map((line) => `${workspace} ${path} ${width}: ${line}`).join('\n'));
       expect.soft(texts).toEqual([]);

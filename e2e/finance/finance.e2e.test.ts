@@ -20,7 +20,15 @@ beforeAll(async () => {
     for (const account of [first!, second!]) {
       rig.worker.finance.balances.set(account.id, { balance: 1500, currency: 'RUB', withdrawable: 1200 });
     }
-    names = [first!.username, second!.username];
+    // Both accounts by the names their connections have everywhere (the account switcher's), never
+    // by their FunPay logins: on the page, on its buttons and in the withdrawal dialog.
+    const named = (account: { id: number; username: string }) => {
+      const label = rig.worker.marketplace.connections.find((entry) => entry.legacy_account_id === account.id)?.label ?? '';
+      expect(label).not.toBe('');
+      expect(label).not.toBe(account.username);
+      return label;
+    };
+    names = [named(first!), named(second!)];
   }));
 }, 90_000);
 afterAll(() => closePairedVpsApp({ standIns, app, page }));

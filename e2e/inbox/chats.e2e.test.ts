@@ -18,6 +18,21 @@ afterAll(() => closePairedVpsApp({ standIns, app, page }));
 
 const open = async (path: string) => page.goto(new URL(path, page.url()).href);
 
+test('the dialogs tab counts the dialogs of its list, and the unread ones are counted by their filter', async () => {
+  await open('/inbox?workspace=funpay');
+  await page.getByRole('button', { name: /Марина/ }).waitFor({ timeout: 20_000 });
+  // The stand-in makes each account's chats when they are first read.
+  const all = [...standIns.worker.chats.funpay.values()].flatMap((account) => account.chats);
+  const unread = all.filter((chat) => chat.unread).length;
+  // Counts that look alike would let the unread count pass for the list's.
+  expect(unread).toBeGreaterThan(0);
+  expect(unread).not.toBe(all.length);
+  await expect
+    .poll(() => page.getByRole('tab', { name: /^Диалоги/ }).innerText())
+    .toMatch(new RegExp(`^Диалоги\\s*${all.length}$`));
+  await page.getByText(`Только непрочитанные · ${unread}`).waitFor();
+});
+
 test('a FunPay answer is confirmed once; an unconfirmed one is marked and never sent again', async () => {
   const chats = standIns.worker.chats;
   await open('/inbox?workspace=funpay');

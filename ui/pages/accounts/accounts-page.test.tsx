@@ -46,7 +46,9 @@ describe('the FunPay workspace', () => {
     act(() => window.history.pushState(null, '', settings));
     act(() => void window.dispatchEvent(new PopStateEvent('popstate')));
     const inspector = await screen.findByRole('region', { name: 'Выбранный аккаунт FunPay' });
-    expect(within(inspector).getByRole('heading', { name: 'second_shop' })).toBeInTheDocument();
+    // By the name its connection has everywhere else, with its FunPay login beside it.
+    expect(within(inspector).getByRole('heading', { name: 'Второй магазин' })).toBeInTheDocument();
+    expect(within(inspector).getByText('@second_shop')).toBeInTheDocument();
     expect(within(inspector).getByRole('tab', { name: 'Настройки', selected: true })).toBeInTheDocument();
     expect(within(inspector).getByLabelText('Новый golden_key')).toBeInTheDocument();
 
@@ -56,9 +58,9 @@ describe('the FunPay workspace', () => {
     expect(
       await screen.findByText('Ссылка на аккаунт устарела или ведёт к другому продавцу. Выберите аккаунт в списке.'),
     ).toBeInTheDocument();
-    await user.click(screen.getByRole('button', { name: 'Выбрать demo_seller' }));
+    await user.click(screen.getByRole('button', { name: 'Выбрать Основной магазин' }));
     expect(
-      within(screen.getByRole('region', { name: 'Выбранный аккаунт FunPay' })).getByRole('heading', { name: 'demo_seller' }),
+      within(screen.getByRole('region', { name: 'Выбранный аккаунт FunPay' })).getByRole('heading', { name: 'Основной магазин' }),
     ).toBeInTheDocument();
   });
 

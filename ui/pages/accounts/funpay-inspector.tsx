@@ -8,6 +8,7 @@ import { useConfirm } from '../../components/confirm/confirm-provider.tsx';
 import { Link } from '../../components/marketplace-notice/link.tsx';
 import { appToast } from '../../components/toast/app-toast.ts';
 import { isAccountEgressBlocked, type AccountProblem } from '../../core/accounts/account-problem.ts';
+import { useFunPayAccountName } from '../../core/accounts/account-names.ts';
 import {
   createScopedWorkerRequest,
   deleteFunPayAccount,
@@ -68,7 +69,7 @@ export function FunPayAccountInspector({
   const [busy, setBusy] = useState<Busy>(null);
   const [message, setMessage] = useState('');
   const [key, setKey] = useState('');
-  const name = account.username !== '' ? account.username : '#' + String(account.id);
+  const name = useFunPayAccountName()(account);
   const balance = accountBalance(account);
   const currency = account.currency ?? 'RUB';
   const seller = typeof account.funpay_user_id === 'number' ? account.funpay_user_id : null;
@@ -160,6 +161,7 @@ export function FunPayAccountInspector({
           <h2>{name}</h2>
           <span className="acc-card-meta">
             <MarketplacePlatformBadge platform="funpay" showName />
+            {account.username !== '' && account.username !== name ? <span>{`@${account.username}`}</span> : null}
             {seller !== null ? <span>{t.seller(seller)}</span> : null}
           </span>
         </div>

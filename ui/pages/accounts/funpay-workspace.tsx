@@ -9,6 +9,7 @@ import { useMediaQuery } from '../../components/use-media-query.ts';
 import { accountProblem, type AccountProblem, type AccountProblemGroup } from '../../core/accounts/account-problem.ts';
 import { ACCOUNT_LINK_PARAMS, parseAccountDeepLink } from '../../core/accounts/account-links.ts';
 import { useFunPayAccounts, type FunPayAccount } from '../../core/accounts/funpay-accounts.ts';
+import { useFunPayAccountName } from '../../core/accounts/account-names.ts';
 import { subscribeSettingsApplied } from '../../core/accounts/settings-transfer.ts';
 import { useSessionEpoch } from '../../core/marketplace/marketplace-connections.ts';
 import type { MarketplaceTone } from '../../core/texts/marketplace-format.ts';
@@ -68,15 +69,15 @@ function problemOf(account: FunPayAccount): AccountProblem {
   return problem;
 }
 
-const searchTexts = new WeakMap<FunPayAccount, string>();
-function searchTextOf(account: FunPayAccount): string {
-  let text = searchTexts.get(account);
-  if (text === undefined) {
-    text = [account.username.toLocaleLowerCase('ru-RU'), String(account.funpay_user_id ?? ''), '#' + String(account.id)].join(
-      ' ',
-    );
-    searchTexts.set(account, text);
-  }
+const searchTexts = new WeakMap<FunPayAccount, { name: string; text: string }>();
+/** What a search looks in: the account's login, seller id and number, and the name it is shown by. */
+function searchTextOf(account: FunPayAccount, name: string): string {
+  const known = searchTexts.get(account);
+  if (known !== undefined && known.name === name) return known.text;
+  const text = [account.username, name, String(account.funpay_user_id ?? ''), '#' + String(account.id)]
+    .join(' ')
+    .toLocaleLowerCase('ru-RU');
+  searchTexts.set(account, { name, text });
   return text;
 }
 
@@ -155,12 +156,14 @@ function FunPayWorkspaceContent({ summary }: { summary?: ReactNode }) {
     [accounts],
   );
   const wanted = normalizeQuery(query);
+  const nameOf = useFunPayAccountName();
   const shown = useMemo(
     () =>
       rows.filter(
-        ({ account, problem }) => inFilter(problem.group, filter) && (wanted === '' || searchTextOf(account).includes(wanted)),
+        ({ account, problem }) =>
+          inFilter(problem.group, filter) && (wanted === '' || searchTextOf(account, nameOf(account)).includes(wanted)),
       ),
-    [rows, filter, wanted],
+    [rows, filter, wanted, nameOf],
   );
 
   // A link of this session and Worker opens its account once, when the list holds it for that seller.
@@ -407,7 +410,7 @@ interface FunPayAccountRowProps {
 
 /** One account; redrawn only when its own record or selection changes. */
 export const FunPayAccountRow = memo(function FunPayAccountRow({ account, problem, selected, onSelect }: FunPayAccountRowProps) {
-  const name = account.username !== '' ? account.username : '#' + String(account.id);
+  const name = useFunPayAccountName()(account);
   const balance = accountBalance(account);
   const currency = account.currency ?? 'RUB';
   return (
@@ -432,6 +435,7 @@ export const FunPayAccountRow = memo(function FunPayAccountRow({ account, proble
           <span className="acc-row-name">
             <strong>{name}</strong>
             <span className="acc-row-meta">
+              {account.username !== '' && account.username !== name ? <span>{`@${account.username}`}</span> : null}
               <span>{typeof account.funpay_user_id === 'number' ? t.seller(account.funpay_user_id) : t.noSeller}</span>
             </span>
           </span>

@@ -20,7 +20,7 @@ import {
 } from './auto-withdrawal.ts';
 import { ChoiceField } from './finance-fields.tsx';
 import { autoWithdrawalTexts as T } from './finance-texts.ts';
-import { accountLabel } from './withdrawal-dialog.tsx';
+import { useAccountLabel } from './withdrawal-dialog.tsx';
 import '../../components/button/button.css';
 import { currencyMark } from '../../core/texts/balances.ts';
 
@@ -43,6 +43,7 @@ export interface AutoWithdrawalPanelProps {
 }
 
 export function AutoWithdrawalPanel({ accounts, methods, banks, initialAccountId = null }: AutoWithdrawalPanelProps) {
+  const accountLabel = useAccountLabel();
   const connectionKey = useWorkerConnectionKey();
   const [chosen, setChosen] = useState<{ id: number; key: string } | null>(
     initialAccountId === null ? null : { id: initialAccountId, key: getWorkerConnectionKey() },

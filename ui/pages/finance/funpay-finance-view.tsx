@@ -41,7 +41,7 @@ import {
   type Metric,
   type RowsState,
 } from './funpay-finance-model.ts';
-import { WithdrawalDialog, accountLabel, type WithdrawalDialogHandle } from './withdrawal-dialog.tsx';
+import { WithdrawalDialog, useAccountLabel, type WithdrawalDialogHandle } from './withdrawal-dialog.tsx';
 import './finance.css';
 import { PageFrame } from '../../components/page-frame/page-frame.tsx';
 import { SearchField } from '../../components/toolbar/toolbar.tsx';
@@ -161,9 +161,13 @@ export function FunPayFinanceView({ target = null }: { target?: FunPayFinanceTar
   };
 
   const needle = search.trim().toLocaleLowerCase('ru-RU');
+  const accountLabel = useAccountLabel();
   const shown = (accounts ?? []).filter(
     (account) =>
-      needle === '' || (typeof account.username === 'string' && account.username.toLocaleLowerCase('ru-RU').includes(needle)),
+      needle === '' ||
+      [account.username, accountLabel(account)].some(
+        (name) => typeof name === 'string' && name.toLocaleLowerCase('ru-RU').includes(needle),
+      ),
   );
   const historyAccount = historyOf === null ? undefined : accounts?.find((account) => account.id === historyOf);
 
@@ -333,7 +337,7 @@ const AccountRow = memo(function AccountRow(props: {
   onHistory: (accountId: number) => void;
 }) {
   const { account, rows, intent, payout, historyAvailable, historyStale, canOpenWithdrawal, onWithdrawal, onHistory } = props;
-  const name = accountLabel(account);
+  const name = useAccountLabel()(account);
   const intentOpen = intent !== undefined;
   const reading = readAccountRow(account, rows, intent, canOpenWithdrawal);
   const balance = balanceAmounts(account);
@@ -349,7 +353,7 @@ const AccountRow = memo(function AccountRow(props: {
       <div role="cell">
         <div className="finance-account">
           <span className="finance-avatar" aria-hidden="true">
-            {avatarOf(account.username)}
+            {avatarOf(name)}
           </span>
           <div>
             <div className="finance-account__name">{name}</div>
@@ -428,6 +432,7 @@ function OperationsSection({
 }) {
   const list = (operations ?? []).filter((operation) => account === undefined || operation.account_id === account.id);
   const ofAccount = (operation: FinancialOperation) => account === undefined || operation.account_id === account.id;
+  const accountLabel = useAccountLabel();
   return (
     <section className="finance-card" aria-label={T.operations}>
       <div className="finance-card__head">

@@ -43,11 +43,14 @@ import './finance.css';
 import { dialogClass } from '../../components/dialog/dialog.tsx';
 import '../../components/button/button.css';
 import { formatAmount } from '../../core/texts/balances.ts';
+import { useFunPayAccountName } from '../../core/accounts/account-names.ts';
 
 const dateTimeFormat = new Intl.DateTimeFormat('ru-RU', { dateStyle: 'short', timeStyle: 'short' });
 
-export const accountLabel = (account: Pick<FunPayAccountBalance, 'id' | 'username'>): string =>
-  typeof account.username === 'string' && account.username.trim() !== '' ? account.username : T.accountFallback(account.id);
+/** An account by the name the seller gave its connection, else its FunPay login, else its number. */
+export function useAccountLabel(): (account: Pick<FunPayAccountBalance, 'id' | 'username' | 'seller_id'>) => string {
+  return useFunPayAccountName();
+}
 
 // ---- the recovery notice ----
 
@@ -428,7 +431,8 @@ export function useWithdrawalDialog(inputs: WithdrawalDialogInputs) {
   const listed = state.recoveryMode
     ? intents.filter((intent) => state.focusAccount === null || intent.accountIds.includes(state.focusAccount))
     : [];
-  const names = useMemo(() => new Map(accounts.map((account) => [account.id, accountLabel(account)])), [accounts]);
+  const accountLabel = useAccountLabel();
+  const names = useMemo(() => new Map(accounts.map((account) => [account.id, accountLabel(account)])), [accounts, accountLabel]);
 
   const dialog = (
     <Dialog.Root
@@ -608,6 +612,7 @@ function AccountChoice({
     initialRect: { width: 480, height: 320 },
   });
   const chosen = accounts.filter((account) => selection.has(account.id) && isWithdrawalEligible(account, blocked)).length;
+  const accountLabel = useAccountLabel();
   return (
     <fieldset className="finance-choice">
       <legend>

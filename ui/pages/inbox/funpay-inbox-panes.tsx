@@ -36,6 +36,7 @@ export function InboxChatList({
   onSearch,
   unreadOnly,
   onUnreadOnly,
+  unreadCount,
   orderRef,
   searchConnections,
   scope,
@@ -52,6 +53,8 @@ export function InboxChatList({
   onSearch: (search: string) => void;
   unreadOnly: boolean;
   onUnreadOnly: (unreadOnly: boolean) => void;
+  /** Dialogs with unread messages, told beside their filter. */
+  unreadCount: number;
   /** The order number the search names, if it names one. */
   orderRef: string | null;
   searchConnections: readonly MarketplaceConnection[];
@@ -78,7 +81,7 @@ export function InboxChatList({
         />
         <label className="ib-check">
           <input type="checkbox" checked={unreadOnly} onChange={(event) => onUnreadOnly(event.target.checked)} />
-          {t.unreadOnly}
+          {unreadCount > 0 ? t.unreadOnlyCount(unreadCount) : t.unreadOnly}
         </label>
       </Toolbar>
       {orderRef !== null

@@ -318,6 +318,7 @@ export function FunPayInbox() {
       onSearch={setSearch}
       unreadOnly={unreadOnly}
       onUnreadOnly={setUnreadOnly}
+      unreadCount={unreadCount}
       orderRef={orderRef}
       searchConnections={searchConnections}
       scope={scope}
@@ -371,7 +372,8 @@ export function FunPayInbox() {
         }
       />
       {notice !== null ? <MarketplaceNotice onRetry={() => void loadFunPayChats()}>{notice}</MarketplaceNotice> : null}
-      <InboxTabs value={tab} onChange={setTab} counts={{ dialogs: unreadCount }} />
+      {/* The dialogs tab counts the dialogs its list holds; the unread ones are counted by their filter. */}
+      <InboxTabs value={tab} onChange={setTab} counts={{ dialogs: conversations.length }} />
       <div id="inbox-panel-dialogs" role="tabpanel" aria-labelledby="inbox-tab-dialogs" hidden={tab !== 'dialogs'}>
         <MasterDetailSplit
           active={open !== null || !compact}

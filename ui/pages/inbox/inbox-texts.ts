@@ -188,6 +188,7 @@ export const funpayInboxTexts = {
   search: 'Поиск по диалогам',
   searchPlaceholder: 'Покупатель или #заказ',
   unreadOnly: 'Только непрочитанные',
+  unreadOnlyCount: (count: number) => `Только непрочитанные · ${String(count)}`,
   chats: 'Диалоги FunPay',
   noAccounts: 'Аккаунтов FunPay пока нет',
   noAccountsText: 'Добавьте аккаунт на странице «Аккаунты», и его диалоги появятся здесь.',

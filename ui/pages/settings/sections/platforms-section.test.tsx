@@ -1,6 +1,7 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { ConfirmProvider } from '../../../components/confirm/confirm-provider.tsx';
 import type { MarketplacePlatform } from '../../../core/marketplace/marketplaces-api.ts';
 import { bumpSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
@@ -21,7 +22,9 @@ function show() {
   const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   return render(
     <QueryClientProvider client={client}>
-      <PlatformsSection buildEnabled />
+      <ConfirmProvider>
+        <PlatformsSection buildEnabled />
+      </ConfirmProvider>
     </QueryClientProvider>,
   );
 }
@@ -51,6 +54,11 @@ test.each([
 ])('confirmsPlayerok: $name', ({ answer, want }) => expect(confirmsPlayerok(answer, false)).toBe(want));
 
 const toggle = () => screen.getByRole('switch', { name: T.playerok });
+/** Turns Playerok off and says yes to the question. */
+const switchOff = async (user: ReturnType<typeof userEvent.setup>) => {
+  await user.click(toggle());
+  await user.click(await screen.findByRole('button', { name: T.offConfirm }));
+};
 
 test('switching Playerok off sends the revision it was read at and shows the Worker answer', async () => {
   const user = userEvent.setup();
@@ -59,6 +67,13 @@ test('switching Playerok off sends the revision it was read at and shows the Wor
   expect(toggle()).toBeChecked();
   expect(screen.getByText(T.enabled)).toBeInTheDocument();
   await user.click(toggle());
+  // The whole marketplace goes off for every app of the Worker: asked first, and a "no" sends nothing.
+  const question = await screen.findByRole('alertdialog', { name: T.offTitle });
+  await user.click(within(question).getByRole('button', { name: 'Отмена' }));
+  expect(worker().requests.filter((r) => r.method === 'PUT')).toEqual([]);
+  expect(toggle()).toBeChecked();
+  await user.click(toggle());
+  await user.click(await screen.findByRole('button', { name: T.offConfirm }));
   expect(await screen.findByText(T.savedOff)).toBeInTheDocument();
   expect(toggle()).not.toBeChecked();
   expect(playerok()).toMatchObject({ enabled: false, revision: 4 });
@@ -74,7 +89,7 @@ test('a change made meanwhile by another program gives the conflict text and the
   // Another window switched it off and on again: same value, newer revision.
   playerok().revision = 9;
   playerok().enabled = false;
-  await user.click(toggle());
+  await switchOff(user);
   expect(await screen.findByRole('alert')).toHaveTextContent(T.stale);
   await waitFor(() => expect(toggle()).not.toBeChecked());
   // Not retried on its own.
@@ -91,7 +106,7 @@ test('an answer that does not confirm the requested value is a failure and the s
     body: { id: 'playerok', enabled: true, revision: 4 },
   });
   const reads = worker().requests.filter((r) => r.method === 'GET').length;
-  await user.click(toggle());
+  await switchOff(user);
   expect(await screen.findByRole('alert')).toHaveTextContent(T.failed);
   expect(screen.queryByText(T.savedOff)).not.toBeInTheDocument();
   expect(toggle()).toBeChecked();
@@ -103,7 +118,7 @@ test('a new session during the change leaves no text behind', async () => {
   show();
   await waitFor(() => expect(toggle()).toBeEnabled());
   worker().faults.set('PUT /api/v1/marketplaces/platforms/playerok', { delayMs: 300, status: 502, times: 1 });
-  await user.click(toggle());
+  await switchOff(user);
   expect(await screen.findByText(T.saving)).toBeInTheDocument();
   act(() => bumpSessionEpoch());
   await act(() => new Promise((resolve) => setTimeout(resolve, 450)));

@@ -1,5 +1,6 @@
 // "Площадки": the Worker's Playerok switch. A change names the revision it was made against, so
 // two windows cannot overwrite each other unseen; a conflict re-reads the state instead of retrying.
+// Switching the whole marketplace off, for every app of the Worker, is asked first.
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import { RefreshCw, Store } from 'lucide-react';
@@ -12,6 +13,7 @@ import {
 import { MarketplaceApiError } from '../../../core/marketplace/marketplace-request.ts';
 import { marketplacesApi, type MarketplacePlatform } from '../../../core/marketplace/marketplaces-api.ts';
 import { isSessionEpochCurrent } from '../../../core/session/session-epoch.ts';
+import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { SettingsPanel, SettingsToggleRow } from '../../../components/settings-kit/settings-panel.tsx';
 import { StatusNotice, StatusPill } from '../../../components/settings-kit/status-marks.tsx';
 import { isPlayerokAvailable, isPlayerokEnabled } from '../../../shell/workspace/playerok-switch.ts';
@@ -70,6 +72,7 @@ export function PlatformsSection({ buildEnabled }: { buildEnabled?: boolean } = 
     setSuccess('');
   }, [epoch]);
 
+  const confirm = useConfirm();
   const current = () => mounted.current && isSessionEpochCurrent(epoch);
   const key = marketplaceQueryKeys.platforms(epoch);
 
@@ -77,6 +80,14 @@ export function PlatformsSection({ buildEnabled }: { buildEnabled?: boolean } = 
     const revision = playerokItem(list)?.revision;
     if (inFlight.current || !current() || !switchable || !isRevision(revision)) return;
     inFlight.current = true;
+    if (!requested) {
+      const yes = await confirm({ title: T.offTitle, description: T.offText, confirmLabel: T.offConfirm, destructive: true });
+      // The change still names the revision the seller saw: one made meanwhile elsewhere is refused as stale.
+      if (!yes || !current()) {
+        inFlight.current = false;
+        return;
+      }
+    }
     setSaving(true);
     setError('');
     setSuccess('');
