@@ -137,10 +137,12 @@ export function walkMainPages(part: number, parts: number): void {
           : (
               await page.locator('main').evaluate((main, names) => {
                 const found = new Set<string>();
-                const walker = document.createTreeWalker(main, NodeFilter.SHOW_TEXT);
-                for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
-                  const text = (node.textContent ?? '').trim();
-                  if (names.includes(text) && (node.parentElement?.getClientRects().length ?? 0) > 0) found.add(text);
+                // The innermost elements that read as a login alone ("@second_shop" reads otherwise).
+                for (const element of main.querySelectorAll('*')) {
+                  const text = (element.textContent ?? '').trim();
+                  if (!names.includes(text) || element.getClientRects().length === 0) continue;
+                  if ([...element.children].some((child) => (child.textContent ?? '').trim() === text)) continue;
+                  found.add(text);
                 }
                 return [...found];
               }, logins)

@@ -138,5 +138,9 @@ test('a click on a row opens its card; a FunPay avatar is drawn only from the st
   await userEvent.click(row.querySelector('td:last-child') as HTMLElement);
   expect(button).toHaveFocus();
   const card = screen.getByRole('complementary', { name: 'Финансы аккаунта' });
-  expect(within(card).getByText(second.username)).toBeInTheDocument();
+  // By its connection's name, as the account switcher names it, with its FunPay login beside it.
+  const label = worker().marketplace.connections.find((entry) => entry.legacy_account_id === second.id)?.label ?? '';
+  expect(label).not.toBe('');
+  expect(within(card).getByText(label, { selector: 'strong' })).toBeInTheDocument();
+  expect(card).toHaveTextContent(`FunPay · ${second.username}`);
 });

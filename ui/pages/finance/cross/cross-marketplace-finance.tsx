@@ -46,6 +46,7 @@ import './cross-finance.css';
 import { PageFrame } from '../../../components/page-frame/page-frame.tsx';
 import '../../../components/spinner/spinner.css';
 import { RefreshButton } from '../../../components/button/refresh-button.tsx';
+import { useFunPayAccountName } from '../../../core/accounts/account-names.ts';
 
 const FRESH_MS = 30_000;
 const COMPACT_AT = 1279;
@@ -143,6 +144,7 @@ export interface CrossMarketplaceFinanceProps {
 
 export function CrossMarketplaceFinance({ recovery = UNREAD_JOURNAL }: CrossMarketplaceFinanceProps) {
   const market = useMarketplace();
+  const accountName = useFunPayAccountName();
   const connectionKey = useWorkerConnectionKey();
   // A hidden view asks nothing and polls nothing.
   const active = useActiveScope();
@@ -230,7 +232,7 @@ export function CrossMarketplaceFinance({ recovery = UNREAD_JOURNAL }: CrossMark
     return {
       key: `funpay:${account.id}:${seller ?? account.username}`,
       platform: 'funpay',
-      name: account.username,
+      name: accountName(account),
       login: account.username,
       avatar: account.avatar ?? null,
       destination:

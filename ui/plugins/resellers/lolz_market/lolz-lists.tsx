@@ -16,8 +16,13 @@ interface ListProps {
   categories: Json[];
 }
 
+/**
+ * The LZT category by its title; before the categories are read (no token saved yet, or the read
+ * failed) by its LZT name as the mapping stores it, which is no unknown category.
+ */
 const categoryTitle = (categories: Json[], slug: string) => {
   if (slug === '') return '—';
+  if (categories.length === 0) return <span translate="no">{slug}</span>;
   const found = categories.find((c) => String(c.slug ?? '') === slug);
   return typeof found?.title === 'string' && found.title !== '' ? found.title : unknownStateText(slug, t.categoryMissing);
 };

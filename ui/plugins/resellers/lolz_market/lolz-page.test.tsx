@@ -127,9 +127,22 @@ test('mappings and templates show their account state, category, filters and pri
   const row = within(mappings).getByText('#70001').closest('tr') as HTMLElement;
   expect(within(row).getByText('игры: 730, 570 · цена от: 100')).toBeTruthy();
   expect(within(row).getByText('Включена')).toBeTruthy();
+  // Without a saved token the categories are not read: the template names its LZT category as stored.
   const templates = screen.getByRole('table', { name: 'Шаблоны студии Lolz Market' });
-  expect(within(templates).getByText('TG Premium').closest('tr')?.textContent).toBe(
-    'TG PremiumКатегория не найдена (код для поддержки: telegram)премиум: да99 ₽',
+  expect(within(templates).getByText('TG Premium').closest('tr')?.textContent).toBe('TG Premiumtelegramпремиум: да99 ₽');
+});
+
+test('with the categories read, a category they lack is not found and one they hold reads by its title', async () => {
+  worker().lolz.state.token = 'lzt-token';
+  worker().lolz.state.templates = [
+    { id: 't9', name: 'TG Premium', lot: { category: 'telegram', filters: {}, price: 99 } },
+    { id: 't10', name: 'Gone', lot: { category: 'uplay', filters: {}, price: 50 } },
+  ];
+  await open();
+  const templates = await screen.findByRole('table', { name: 'Шаблоны студии Lolz Market' });
+  await waitFor(() => expect(within(templates).getByText('TG Premium').closest('tr')?.textContent).toContain('Telegram'));
+  expect(within(templates).getByText('Gone').closest('tr')?.textContent).toContain(
+    'Категория не найдена (код для поддержки: uplay)',
   );
 });
 
