@@ -1,7 +1,8 @@
 // Every plugin page a seller reaches, at both window sizes the pages are drawn for: the page sits in
 // the page frame (its heading and its sections keep the page margin from the window's work area), no
 // text runs out of its box, nothing is wider than the window, every "Обновить" is the style layer's
-// refresh button, which shows that it ran, and no field is left as the browser draws it. Besides each
+// refresh button, which shows that it ran, no field is left as the browser draws it, and no table
+// scrolls sideways in its frame. Besides each
 // page as it opens, the sections that hold cards, tables and forms of their own are walked too. And
 // every tab of every page, to three levels, reads in Russian form: no code of the program, no English
 // status word, money, times and counts as the core writes them, no text drawn over other text.
@@ -38,6 +39,7 @@ const TABS: Record<string, string[]> = {
   '/plugins/rivozev': ['Привязки цен', 'Заказы'],
   '/plugins/fazercards': ['Мои лоты'],
   '/plugins/aikeys_reseller': ['Мои лоты'],
+  '/plugins/valorant_rental': ['Аккаунты', 'Лоты', 'Аренды'],
 };
 const ROUTES: Route[] = [
   ...new Set(['/plugins/zykoland', '/plugins/gift_radar', ...PLUGIN_PAGE_ROUTES, ...Object.keys(TABS)]),
@@ -46,6 +48,7 @@ const ROUTES: Route[] = [
   '/plugins/dota2_rental?section=accounts',
   '/plugins/dazaviru?section=studio',
   '/plugins/dazaviru?section=settings',
+  '/plugins/dazaviru?section=orders',
 ].map((path): Route => ({ path, tabs: TABS[path] }));
 // The pages of the Playerok connection, whose queues and order checks the FunPay pages do not show.
 ROUTES.push(
@@ -57,6 +60,9 @@ ROUTES.push(
 // Names a plugin page shows as they are besides the products' and plugins' own (e2e/screen-texts.ts):
 // the stand-in seller's accounts.
 const NAMES = ['demo_seller'];
+// The states and records the stand-ins send that no screen can name, kept for support as codes:
+// any other code after "код для поддержки" is a state with Russian words of its own.
+const SUPPORT_CODES = ['moon_phase', 'teleported', 'quantum_state', 'warp_drive', 'fp1:bad', 'b-77'];
 const SIZES = [
   [1024, 700],
   [1440, 900],
@@ -79,6 +85,8 @@ interface Frame {
   plainRefresh: string[];
   /** Text fields and selects drawn with the browser's own control font and border. */
   bareFields: string[];
+  /** Tables that scroll sideways inside their frame: their columns do not fit the window. */
+  scrolling: string[];
 }
 
 export async function frameOf(page: Page): Promise<Frame> {
@@ -120,7 +128,19 @@ export async function frameOf(page: Page): Promise<Frame> {
       })
       .slice(0, 5)
       .map((el) => `${describe(el)} ${el.getAttribute('aria-label') ?? el.id}`);
-    return { tight, wider, plainRefresh, bareFields };
+    const scrolling = [...main.querySelectorAll('table')]
+      .filter((table) => visible(table) && table.closest('[role="dialog"]') === null)
+      .map((table) => {
+        let frame = table.parentElement;
+        while (frame !== null && frame !== main && !/^(auto|scroll)$/u.test(getComputedStyle(frame).overflowX))
+          frame = frame.parentElement;
+        return frame === null || frame === main || frame.scrollWidth <= frame.clientWidth + 1
+          ? ''
+          : `${describe(table)} ${table.getAttribute('aria-label') ?? ''} +${frame.scrollWidth - frame.clientWidth}px`;
+      })
+      .filter((entry) => entry !== '')
+      .slice(0, 5);
+    return { tight, wider, plainRefresh, bareFields, scrolling };
   }, MARGIN);
 }
 
@@ -142,9 +162,11 @@ let written: () => string[] = () => [];
 
 /** What the view says in a form the seller should not meet (e2e/screen-texts.ts). */
 async function textFaults(page: Page): Promise<string[]> {
-  return checkScreenTexts(await readScreenTexts(page, { root: 'main' }), { names: NAMES, written: written() }).map(
-    describeTextFinding,
-  );
+  return checkScreenTexts(await readScreenTexts(page, { root: 'main' }), {
+    names: NAMES,
+    written: written(),
+    supportCodes: SUPPORT_CODES,
+  }).map(describeTextFinding);
 }
 
 const TABS_IN_PAGE = 'main [role="tab"]';
@@ -260,7 +282,7 @@ export function walkPluginPages(part: number, parts: number): void {
         expect.soft({ view, ...(await viewFaults(page)) }).toEqual({
           view,
           overflow: [],
-          frame: { tight: [], wider: 0, plainRefresh: [], bareFields: [] },
+          frame: { tight: [], wider: 0, plainRefresh: [], bareFields: [], scrolling: [] },
           layout: { cut: [], nativeChoices: [] },
         });
       }

@@ -143,3 +143,12 @@ describe('the text check lets pass what reads right', () => {
     expect(checkScreenTexts([{ text: 'Статус: in_progress' }], { skip: ['code'] })).toEqual([]);
   });
 });
+
+describe('a code kept for support', () => {
+  test.each([
+    ['Неизвестное состояние (код для поддержки: moon_phase)', []],
+    ['Категория не найдена (код для поддержки: steam)', ['code steam']],
+  ])('%s', (text, found) => {
+    expect(checkScreenTexts([{ text }], { supportCodes: ['moon_phase'] }).map((f) => `${f.kind} ${f.fragment}`)).toEqual(found);
+  });
+});

@@ -63,6 +63,12 @@ export interface TextCheckOptions {
   written?: readonly string[];
   /** Kinds not checked (a walk that judges overlap its own way, say). */
   skip?: readonly TextFindingKind[];
+  /**
+   * The codes a screen may keep for support ("код для поддержки: moon_phase"): the states and records
+   * the Worker sent that no screen can name. Given, any other support code is a finding of kind
+   * "code": a state with Russian words of its own shown as a code.
+   */
+  supportCodes?: readonly string[];
 }
 
 // Names a seller expects to read as they are: marketplaces, games, services, currencies without a
@@ -293,6 +299,8 @@ function overlapFindings(texts: readonly ScreenText[], add: (finding: TextFindin
   }
 }
 
+const SUPPORT_CODE = /код для поддержки\s*[:：]\s*([^\s,;)]+)/giu;
+
 /** Everything wrong with these texts, one finding per kind and fragment. */
 export function checkScreenTexts(texts: readonly ScreenText[], options: TextCheckOptions = {}): TextFinding[] {
   const skip = new Set(options.skip ?? []);
@@ -305,9 +313,14 @@ export function checkScreenTexts(texts: readonly ScreenText[], options: TextChec
     seen.add(key);
     findings.push(finding);
   };
+  const supportCodes = options.supportCodes === undefined ? null : new Set(options.supportCodes);
   for (const item of texts) {
     if (item.data === true || item.text.trim() === '') continue;
     wordFindings(item.text, names, (kind, fragment) => push({ kind, fragment, text: short(item.text), where: item.where }));
+    if (supportCodes === null) continue;
+    for (const [, code = ''] of item.text.matchAll(SUPPORT_CODE)) {
+      if (!supportCodes.has(code)) push({ kind: 'code', fragment: code, text: short(item.text), where: item.where });
+    }
   }
   if (!skip.has('overlap')) overlapFindings(texts, push);
   return findings;
