@@ -19,6 +19,8 @@ describe('state labels', () => {
     ['lot_mismatch', { lot_mismatch: 'Лот не совпал' }, 'Лот не совпал'],
     ['fp1:bad', {}, 'Неизвестная ошибка (код для поддержки: fp1:bad)'],
     ['FunPay не ответил', {}, 'FunPay не ответил'],
+    ['FLOOD_WAIT_120', {}, 'Telegram ограничил частоту отправки: повтор через 120 с'],
+    ['FLOOD_WAIT_X', {}, 'Неизвестная ошибка (код для поддержки: FLOOD_WAIT_X)'],
     [undefined, {}, '—'],
   ])('the error %j with %j reads %s', (code, own, want) => expect(errorCodeText(code, own)).toBe(want));
 

@@ -61,6 +61,9 @@ export function errorCodeText(code: unknown, own: Readonly<Record<string, string
   if (text === '') return '—';
   if (Object.hasOwn(own, text)) return own[text]!;
   if (Object.hasOwn(COMMON_STATE_LABELS, text)) return COMMON_STATE_LABELS[text]!;
+  // Telegram's own refusal to send more for a while, with the seconds to wait.
+  const flood = /^FLOOD_WAIT_(\d+)$/.exec(text);
+  if (flood !== null) return `Telegram ограничил частоту отправки: повтор через ${flood[1]} с`;
   return isStateCode(text.toLowerCase()) ? unknownStateText(text, 'Неизвестная ошибка') : text;
 }
 

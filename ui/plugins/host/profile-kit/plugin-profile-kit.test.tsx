@@ -169,11 +169,13 @@ describe('the value presenter', () => {
   test('labels fall back to the key with spaces and to the value itself', () => {
     expect(pluginProfileLabel(undefined)).toBe('Неизвестно');
     expect(pluginProfileLabel('held')).toBe('Ожидает решения');
+    // A Playerok sale's stages read as the sale queue words them.
+    expect(['waiting', 'sent', 'issued'].map(pluginProfileLabel)).toEqual(['Ждёт обработки', 'Отправлен', 'Выдан']);
     expect(pluginProfileLabel('toString')).toBe('toString');
     expect(pluginFieldLabel('next_cursor')).toBe('Продолжение');
     expect(pluginFieldLabel('queue_depth_max')).toBe('queue depth max');
     expect(pluginStatusTone(undefined)).toBe('warning');
-    expect(Object.keys(PLUGIN_PROFILE_VOCABULARY)).toHaveLength(237);
+    expect(Object.keys(PLUGIN_PROFILE_VOCABULARY)).toHaveLength(240);
   });
 });
 

@@ -165,6 +165,10 @@ export const PLUGIN_PROFILE_VOCABULARY: Readonly<Record<string, string>> = Objec
   ready: 'Готово',
   failed: 'Ошибка',
   waiting_confirmation: 'Ожидает подтверждения',
+  // A Playerok sale's stages, in the words of the sale queue.
+  waiting: 'Ждёт обработки',
+  sent: 'Отправлен',
+  issued: 'Выдан',
   photo_rejected: 'Фото отклонено',
   approved: 'Одобрено',
   denied: 'Отказано',
