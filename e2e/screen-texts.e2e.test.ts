@@ -76,6 +76,7 @@ describe('the text check lets pass what reads right', () => {
     'План: 3 лота · 1 лот · 5 лотов · 21 лот · 11 лотов · 1,5 часа',
     'Больше 2 часов, из 1 лота, от 3 заказов',
     'Для 1 заказа и для 21 заказа, до 1,5 часа',
+    'Правил: 1 из 1 Аккаунтов: 1',
     'Аккаунты Steam: 7 из 16 свободно · Dota 2 · Counter-Strike 2',
     'FunPay · Playerok · Telegram · Robux · ViveDedorOV · LIS-SKINS Market · NS.GIFTS',
     'API-ключ, ID заказа, VPS, HTTPS и SMS',
@@ -148,6 +149,7 @@ describe('a code kept for support', () => {
   test.each([
     ['Неизвестное состояние (код для поддержки: moon_phase)', []],
     ['Категория не найдена (код для поддержки: steam)', ['code steam']],
+    ['Код для поддержки: active', []],
   ])('%s', (text, found) => {
     expect(checkScreenTexts([{ text }], { supportCodes: ['moon_phase'] }).map((f) => `${f.kind} ${f.fragment}`)).toEqual(found);
   });

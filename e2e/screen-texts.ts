@@ -246,7 +246,8 @@ function wordFindings(raw: string, names: RegExp, add: (kind: TextFindingKind, f
     if (GENITIVE_BEFORE.test(bare.slice(0, match.index))) {
       // The counted nouns' genitive singular is their few form, their genitive plural the many form:
       // "для 1 заказа", "из 3 лотов".
-      if (known === undefined) continue;
+      // A capital starts the next label ("Правил: 1 из 1 Аккаунтов: 1" reads two lines as one).
+      if (known === undefined || word[0] !== lower[0]) continue;
       const rule = new Intl.PluralRules('ru-RU').select(count);
       if ((rule === 'one' || rule === 'other' ? known.few : known.many) !== lower) add('plural', whole);
       continue;
@@ -299,7 +300,8 @@ function overlapFindings(texts: readonly ScreenText[], add: (finding: TextFindin
   }
 }
 
-const SUPPORT_CODE = /код для поддержки\s*[:：]\s*([^\s,;)]+)/giu;
+// The unknown-state form "(код для поддержки: …)"; a known state's tooltip "Код для поддержки: …" is not one.
+const SUPPORT_CODE = /\(код для поддержки\s*[:：]\s*([^\s,;)]+)/gu;
 
 /** Everything wrong with these texts, one finding per kind and fragment. */
 export function checkScreenTexts(texts: readonly ScreenText[], options: TextCheckOptions = {}): TextFinding[] {
