@@ -55,9 +55,13 @@ const amountsText = (amounts: Readonly<Record<string, number>>) =>
     .map(([currency, amount]) => formatAmount(amount, currency))
     .join(' · ');
 
+/** Two letters for the account's avatar: of its first two words ("Второй магазин" is ВМ), else its first two. */
 function avatarOf(name: unknown): string {
   const text = typeof name === 'string' ? name.trim() : '';
-  return text === '' ? 'FP' : Array.from(text).slice(0, 2).join('').toLocaleUpperCase('ru-RU');
+  if (text === '') return 'FP';
+  const words = text.split(/\s+/u);
+  const letters = words.length > 1 ? words.slice(0, 2).map((word) => Array.from(word)[0] ?? '') : Array.from(text).slice(0, 2);
+  return letters.join('').toLocaleUpperCase('ru-RU');
 }
 
 /** The account a link asked to open; the seller, when given, must be that account's FunPay user. */

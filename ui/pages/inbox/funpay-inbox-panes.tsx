@@ -13,6 +13,7 @@ import type { InboxAccount } from './funpay-chat-api.ts';
 import { FunPayThread, type PendingFunPayMessage, type ThreadMessage } from './funpay-thread.tsx';
 import { funpayInboxTexts as t } from './inbox-texts.ts';
 import { VirtualList, type VirtualListHandle } from './virtual-list.tsx';
+import { useFunPayAccountName } from '../../core/accounts/account-names.ts';
 
 export interface InboxFeedback {
   kind: 'sent' | 'unknown' | 'failed';
@@ -69,6 +70,7 @@ export function InboxChatList({
   openKey: string | null;
   onOpen: (key: string) => void;
 }) {
+  const accountName = useFunPayAccountName();
   return (
     <section className="ib-list" aria-label={t.chats}>
       <Toolbar>
@@ -134,7 +136,9 @@ export function InboxChatList({
                   {entry.unread ? <span className="ib-unread-dot" role="img" aria-label={t.unread} /> : null}
                 </span>
                 <span className="ib-chat-last">{entry.last_message}</span>
-                <span className="ib-chat-account">{t.via(entry.accountUsername)}</span>
+                <span className="ib-chat-account">
+                  {t.via(accountName({ id: entry.accountId, username: entry.accountUsername }))}
+                </span>
               </span>
             </button>
           )}
@@ -182,12 +186,13 @@ export function InboxChatPane({
       onSend();
     }
   };
+  const accountName = useFunPayAccountName();
   return (
     <section className="ib-pane" aria-label={t.thread(open.username)}>
       <header className="ib-pane-head">
         <div>
           <h2>{open.username}</h2>
-          <span className="ib-muted">{t.via(open.accountUsername)}</span>
+          <span className="ib-muted">{t.via(accountName({ id: open.accountId, username: open.accountUsername }))}</span>
         </div>
         <button type="button" className="ui-button" disabled={loadingHistory} onClick={onReload}>
           <RefreshCw size={14} aria-hidden="true" className={loadingHistory ? 'ui-spin' : undefined} />
