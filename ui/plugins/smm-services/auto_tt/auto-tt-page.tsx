@@ -16,7 +16,6 @@ import { autoTtRequest, draftProblem, useAutoTtPage, type AutoTtPageState, type 
 import { PluginRunButtons } from '../../../plugins/host/page-kit/plugin-run-controls.tsx';
 import { useDesktopPluginRunState } from '../../../plugins/host/page-kit/desktop-plugin-run-state.ts';
 import { usePluginRunCommands } from '../../../plugins/host/page-kit/use-plugin-run-commands.ts';
-import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import '../shared/smm-page.css';
 import { AUTO_TT_QUICK_STEPS, autoTtViewTexts as v } from './auto-tt-texts.ts';
 
@@ -50,7 +49,8 @@ export function AutoTtPage() {
     name: 'Reza DO',
     model: run.model,
     send: (command) => autoTtRequest('POST', `/${command}`),
-    errorText: (failure) => (failure instanceof AutoTtRequestError ? failure.message : humanizeError(failure, v.commandFailed)),
+    // The plugin's own refusals are already its sentences; anything else is the plugin's log's to tell.
+    errorText: (failure) => (failure instanceof AutoTtRequestError ? failure.message : v.commandFailed),
   });
   const tokenSet = page.settings?.token_set === true;
   const problem = draftProblem(page.draft, page.settings);
