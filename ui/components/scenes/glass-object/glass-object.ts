@@ -377,6 +377,17 @@ function fitBackgroundPlane(camera: PerspectiveCamera, plane: Mesh, texture: Tex
   }
 }
 
+/** The glass itself: the tunable parts (ior, roughness, tint…) are set from the options later. */
+function clearGlass(): MeshPhysicalMaterial {
+  return new MeshPhysicalMaterial({
+    color: 0xffffff,
+    metalness: 0,
+    transmission: 1,
+    clearcoatRoughness: 0.06,
+    specularIntensity: 1,
+  });
+}
+
 export function createGlassObject(init: {
   canvas: HTMLCanvasElement;
   options?: Partial<GlassObjectOptions>;
@@ -405,13 +416,7 @@ export function createGlassObject(init: {
   backgroundPlane.position.set(0, 0, -30);
   backgroundPlane.visible = false;
   camera.add(backgroundPlane);
-  const glass = new MeshPhysicalMaterial({
-    color: 0xffffff,
-    metalness: 0,
-    transmission: 1,
-    clearcoatRoughness: 0.06,
-    specularIntensity: 1,
-  });
+  const glass = clearGlass();
   const controls = new OrbitControls(camera, canvas);
   controls.enablePan = false;
   const pmrem = new PMREMGenerator(renderer);
