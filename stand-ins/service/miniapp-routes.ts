@@ -144,6 +144,37 @@ function refusal(status: number, code: MiniAppServiceCode, detail: string, heade
   return jsonReply(status, { detail, code }, { [RELAY_CODE_HEADER.toLowerCase()]: code, ...headers });
 }
 
+/** A file of the built Mini App under dir, or the app's document for an address of one of its screens. */
+async function servePage(dir: string | undefined, ctx: RequestContext): Promise<Reply> {
+  if (dir === undefined) return textReply(404, 'The Mini App is not served here');
+  const rest = (ctx.params.rest ?? '').replace(/\/+$/, '');
+  if (rest.split('/').some((part) => part === '..' || part === '.')) return textReply(404, 'Not Found');
+  const file = rest === '' ? 'index.html' : extname(rest) === '' ? `${rest}.html` : rest;
+  const base = resolve(dir);
+  let full = resolve(join(base, file));
+  if (!full.startsWith(base + sep)) return textReply(404, 'Not Found');
+  try {
+    if (!(await isFile(full))) {
+      // An address of the app itself (a deep link, a reload of a screen opened by a tap) gets the
+      // app's document, whose router says when it has no such screen; a missing asset stays a 404.
+      if (!isAppAddress(rest)) return textReply(404, 'Not Found');
+      full = resolve(join(base, APP_DOCUMENT));
+    }
+    const type = CONTENT_TYPES[extname(full)] ?? 'application/octet-stream';
+    const html = type.startsWith('text/html');
+    const headers: Record<string, string> = {
+      'content-type': type,
+      'cache-control': html ? 'no-cache' : 'public, max-age=31536000, immutable',
+      'x-content-type-options': 'nosniff',
+    };
+    // Every document carries the policy the real service sends with it.
+    if (html) headers['content-security-policy'] = miniAppContentSecurityPolicy();
+    return { status: 200, headers, body: await readFile(full) };
+  } catch {
+    return textReply(404, 'Not Found');
+  }
+}
+
 export function defaultMiniAppVps(now = Date.now()): MiniAppVps[] {
   return [
     {
@@ -372,37 +403,7 @@ export function installMiniAppRoutes(
     return answer;
   }
 
-  async function page(ctx: RequestContext): Promise<Reply> {
-    const dir = options.miniAppDir;
-    if (dir === undefined) return textReply(404, 'The Mini App is not served here');
-    const rest = (ctx.params.rest ?? '').replace(/\/+$/, '');
-    if (rest.split('/').some((part) => part === '..' || part === '.')) return textReply(404, 'Not Found');
-    const file = rest === '' ? 'index.html' : extname(rest) === '' ? `${rest}.html` : rest;
-    const base = resolve(dir);
-    let full = resolve(join(base, file));
-    if (!full.startsWith(base + sep)) return textReply(404, 'Not Found');
-    try {
-      if (!(await isFile(full))) {
-        // An address of the app itself (a deep link, a reload of a screen opened by a tap) gets the
-        // app's document, whose router says when it has no such screen; a missing asset stays a 404.
-        if (!isAppAddress(rest)) return textReply(404, 'Not Found');
-        full = resolve(join(base, APP_DOCUMENT));
-      }
-      const type = CONTENT_TYPES[extname(full)] ?? 'application/octet-stream';
-      const html = type.startsWith('text/html');
-      const headers: Record<string, string> = {
-        'content-type': type,
-        'cache-control': html ? 'no-cache' : 'public, max-age=31536000, immutable',
-        'x-content-type-options': 'nosniff',
-      };
-      // Every document carries the policy the real service sends with it.
-      if (html) headers['content-security-policy'] = miniAppContentSecurityPolicy();
-      return { status: 200, headers, body: await readFile(full) };
-    } catch {
-      return textReply(404, 'Not Found');
-    }
-  }
-
+  const page = (ctx: RequestContext) => servePage(options.miniAppDir, ctx);
   const removers = [
     service.addRoute('POST', MINI_APP_PATHS.session, exchange),
     service.addRoute('POST', MINI_APP_PATHS.refresh, refresh),

@@ -40,8 +40,9 @@ export interface StandInLolzState {
   loseNextDelivery: boolean;
 }
 
-export function registerLolzRoutes(routes: RouteTable, deps: { hubReads: () => Map<string, Json> }): { state: StandInLolzState } {
-  const state: StandInLolzState = {
+/** The seeded records: orders in each state (a broken one too), a mapping and a lot template. */
+function seededLolzState(): StandInLolzState {
+  return {
     token: null,
     orders: [
       {
@@ -99,6 +100,10 @@ export function registerLolzRoutes(routes: RouteTable, deps: { hubReads: () => M
     deliverySends: [],
     loseNextDelivery: false,
   };
+}
+
+export function registerLolzRoutes(routes: RouteTable, deps: { hubReads: () => Map<string, Json> }): { state: StandInLolzState } {
+  const state = seededLolzState();
   const settings = (): Json => {
     const reads = deps.hubReads();
     const current = reads.get(SETTINGS) ?? { enabled: true, token_set: false };

@@ -103,29 +103,32 @@ function freshConfig(): Json {
   };
 }
 
+/** Overdue orders over the first two accounts, all ready to send. */
+function demoOrders(all: ReadonlyArray<{ id: number; username: string }>, count: number): StandInTicketOrder[] {
+  const accounts = all.slice(0, 2);
+  return Array.from({ length: count }, (_, i) => {
+    const account = accounts[i % Math.max(1, accounts.length)] ?? { id: 1, username: 'demo_seller' };
+    return {
+      id: `ORD${String(5000 + i)}`,
+      account_id: account.id,
+      account_username: account.username,
+      title: TITLES[i % TITLES.length]!,
+      buyer: BUYERS[i % BUYERS.length]!,
+      amount: `${150 + (i % 7) * 50} ₽`,
+      age_hours: 49 + (i % 30),
+      eligible: true,
+      excluded: false,
+      skipped_once: false,
+      eligibility_reason: 'eligible',
+      cooldown_remaining_seconds: 0,
+    };
+  });
+}
+
 export function registerAutoTicketRoutes(routes: RouteTable, options: Options): StandInAutoTicket {
   let nextReceipt = 1;
   const name = (id: number) => options.accounts().find((a) => a.id === id)?.username ?? '';
-  const demo = (count: number): StandInTicketOrder[] => {
-    const accounts = options.accounts().slice(0, 2);
-    return Array.from({ length: count }, (_, i) => {
-      const account = accounts[i % Math.max(1, accounts.length)] ?? { id: 1, username: 'demo_seller' };
-      return {
-        id: `ORD${String(5000 + i)}`,
-        account_id: account.id,
-        account_username: account.username,
-        title: TITLES[i % TITLES.length]!,
-        buyer: BUYERS[i % BUYERS.length]!,
-        amount: `${150 + (i % 7) * 50} ₽`,
-        age_hours: 49 + (i % 30),
-        eligible: true,
-        excluded: false,
-        skipped_once: false,
-        eligibility_reason: 'eligible',
-        cooldown_remaining_seconds: 0,
-      };
-    });
-  };
+  const demo = (count: number) => demoOrders(options.accounts(), count);
   const fresh = () => ({
     config: freshConfig(),
     running: true,
