@@ -288,6 +288,39 @@ export function LztLotMappingsSection({ profile }: { profile: LztProfile }) {
   );
 }
 
+/** An order's state and error, an open delivery check, and what was bought. */
+function LztOrderDetails({ row, error, open }: { row: LztOrderRow; error: string; open: boolean }) {
+  return (
+    <>
+      {T.orderLine(lztStatusLabel(row.status), row.lot_id, row.funpay_account_id)}
+      {error !== '' && (
+        <>
+          <br />
+          {error}
+        </>
+      )}
+      {open && (
+        <>
+          <br />
+          {T.deliveryOpen}
+        </>
+      )}
+      {row.selected_item_id != null && row.selected_item_id !== '' && (
+        <>
+          <br />
+          {T.lztItem(row.selected_item_id)}
+        </>
+      )}
+      {row.purchased_count !== undefined && row.purchased_count !== null && (
+        <>
+          <br />
+          {T.bought(row.purchased_count, formatValueOrNoData(row.total_cost, '₽'))}
+        </>
+      )}
+    </>
+  );
+}
+
 /** Ends a retry without a word: its VPS, generation or session moved. */
 class RetryMoved extends Error {}
 
@@ -426,35 +459,7 @@ export function LztOrdersSection({ profile }: { profile: LztProfile }) {
     return (
       <RecordCard
         title={T.orderTitle(row.order_id)}
-        details={
-          <>
-            {T.orderLine(lztStatusLabel(row.status), row.lot_id, row.funpay_account_id)}
-            {error !== '' && (
-              <>
-                <br />
-                {error}
-              </>
-            )}
-            {writes.openOn(lztDeliveryTarget(row.key)) !== null && (
-              <>
-                <br />
-                {T.deliveryOpen}
-              </>
-            )}
-            {row.selected_item_id != null && row.selected_item_id !== '' && (
-              <>
-                <br />
-                {T.lztItem(row.selected_item_id)}
-              </>
-            )}
-            {row.purchased_count !== undefined && row.purchased_count !== null && (
-              <>
-                <br />
-                {T.bought(row.purchased_count, formatValueOrNoData(row.total_cost, '₽'))}
-              </>
-            )}
-          </>
-        }
+        details={<LztOrderDetails row={row} error={error} open={writes.openOn(lztDeliveryTarget(row.key)) !== null} />}
       >
         {profile.reconcilesPurchase && row.status === 'purchase_unknown' && row.selected_item_id != null && (
           <button
