@@ -24,7 +24,7 @@ import {
   walletIdentity,
   WalletMoved,
 } from '../../../plugins/smm-services/dodarovoz/shared/dodarovoz-client.ts';
-import { failureText, phoneSend, SmmFailure } from '../../../plugins/smm-services/shared/smm-client.ts';
+import { failureText, phoneSend, SmmFailure, type SmmSend } from '../../../plugins/smm-services/shared/smm-client.ts';
 import { useLoadRuns } from '../../../plugins/smm-services/shared/use-smm-page.ts';
 import { isTgV2ClientError } from '../../core/tg-v2-client.ts';
 import { DodaRovozStockBindingsEditor } from '../../../plugins/smm-services/dodarovoz/shared/stock-bindings-editor.tsx';
@@ -221,15 +221,38 @@ function SettingsForm({ form, onSaved }: { form: DodaRovozForm; onSaved(): Promi
   );
 }
 
+/** The add-account form's fields and its send; a success is told through the screen's notice. */
+function useAddAccount(send: SmmSend, refresh: () => Promise<void>, setNotice: (text: string) => void) {
+  const [account, setAccount] = useScopedState({ name: '', cookie: '', proxy: '' });
+  const [adding, setAdding] = useState(false);
+  const [addError, setAddError] = useState('');
+  const add = async (event: FormEvent) => {
+    event.preventDefault();
+    if (adding || account.cookie.trim() === '') return;
+    setAdding(true);
+    setAddError('');
+    setNotice('');
+    try {
+      await addWallet(send, account);
+      setAccount({ name: '', cookie: '', proxy: '' });
+      setNotice(T.added);
+      await refresh();
+    } catch (failure) {
+      setAddError(lostOr(failure, T.addFailed));
+    } finally {
+      setAdding(false);
+    }
+  };
+  return { account, setAccount, adding, addError, add };
+}
+
 export function MiniAppDodaRovozScreen() {
   const { view, firstLoad, refreshing, refresh, send } = useDodaRovoz();
   const [target, setTarget] = useScopedState<RemovalTarget | null>(null);
   const [inFlight, setInFlight] = useState<string | null>(null);
   const [dialogError, setDialogError] = useState('');
-  const [account, setAccount] = useScopedState({ name: '', cookie: '', proxy: '' });
-  const [adding, setAdding] = useState(false);
-  const [addError, setAddError] = useState('');
   const [notice, setNotice] = useState('');
+  const { account, setAccount, adding, addError, add } = useAddAccount(send, refresh, setNotice);
   // Built once per read: new lists on every render would have the windowed lists key and place every row again.
   const accountRows = useMemo(() => view.accounts.map((entry, position) => ({ entry, position })), [view.accounts]);
   const orderRows = useMemo(() => view.orders.filter((order) => asText(order.order_id) !== ''), [view.orders]);
@@ -266,23 +289,6 @@ export function MiniAppDodaRovozScreen() {
       setDialogError(failure instanceof WalletMoved ? T.accountsMoved : lostOr(failure, T.actionFailed));
     } finally {
       setInFlight(null);
-    }
-  };
-  const add = async (event: FormEvent) => {
-    event.preventDefault();
-    if (adding || account.cookie.trim() === '') return;
-    setAdding(true);
-    setAddError('');
-    setNotice('');
-    try {
-      await addWallet(send, account);
-      setAccount({ name: '', cookie: '', proxy: '' });
-      setNotice(T.added);
-      await refresh();
-    } catch (failure) {
-      setAddError(lostOr(failure, T.addFailed));
-    } finally {
-      setAdding(false);
     }
   };
 
