@@ -320,20 +320,7 @@ function StockProductsEditor({
           </button>
         </div>
       ) : null}
-      <dl className="ad-counters">
-        <div>
-          <dt>{t.total}</dt>
-          <dd>{state.totalCount}</dd>
-        </div>
-        <div>
-          <dt>{t.left}</dt>
-          <dd>{state.remainingCount}</dd>
-        </div>
-        <div>
-          <dt>{t.handed}</dt>
-          <dd>{state.nextIndex}</dd>
-        </div>
-      </dl>
+      <ProductCounters total={state.totalCount} left={state.remainingCount} handed={state.nextIndex} />
       {state.remainingCount === 0 && state.totalCount > 0 ? <p className="ad-note">{t.allHanded}</p> : null}
       <Tabs<'view' | 'add'>
         label={t.title}
@@ -391,6 +378,26 @@ function StockProductsEditor({
         </div>
       )}
     </div>
+  );
+}
+
+/** The rule's counts: all lines, the ones still waiting and the ones handed out. */
+function ProductCounters({ total, left, handed }: { total: number; left: number; handed: number }) {
+  return (
+    <dl className="ad-counters">
+      <div>
+        <dt>{t.total}</dt>
+        <dd>{total}</dd>
+      </div>
+      <div>
+        <dt>{t.left}</dt>
+        <dd>{left}</dd>
+      </div>
+      <div>
+        <dt>{t.handed}</dt>
+        <dd>{handed}</dd>
+      </div>
+    </dl>
   );
 }
 
