@@ -184,6 +184,44 @@ function isSecretField(schema: unknown, path: ControlContext['path']): boolean {
   return isSecretProperty(schema) || (typeof name === 'string' && isSecretKey(name));
 }
 
+/** A longer choice list as a select; the choices are by position, so any JSON value can be one. */
+function EnumSelect({
+  id,
+  values,
+  labels,
+  value,
+  disabled,
+  write,
+}: {
+  id: string;
+  values: EnumValue[];
+  labels: string[];
+  value: unknown;
+  disabled: boolean;
+  write: (value: unknown) => void;
+}) {
+  const selected = values.findIndex((entry) => sameJson(entry, value));
+  return (
+    <DesktopSelect
+      id={id}
+      className="sf-select"
+      value={selected === -1 ? '' : String(selected)}
+      disabled={disabled}
+      onChange={(event) => {
+        const index = Number(event.target.value);
+        if (event.target.value !== '' && Number.isInteger(index) && index >= 0 && index < values.length) write(values[index]);
+      }}
+    >
+      <option value="">{t.notChosen}</option>
+      {values.map((entry, index) => (
+        <option key={index} value={String(index)}>
+          {labels[index]}
+        </option>
+      ))}
+    </DesktopSelect>
+  );
+}
+
 function SingleControl(context: ControlContext) {
   const { id, label, schema, uiSchema, value, required, disabled = false, write } = context;
   const [draft, setDraft] = useState<string | null>(null);
@@ -231,26 +269,7 @@ function SingleControl(context: ControlContext) {
     if (asSegments) {
       control = <Segments id={id} values={values} labels={labels} value={value} disabled={disabled} write={write} />;
     } else {
-      const selected = values.findIndex((entry) => sameJson(entry, value));
-      control = (
-        <DesktopSelect
-          id={id}
-          className="sf-select"
-          value={selected === -1 ? '' : String(selected)}
-          disabled={disabled}
-          onChange={(event) => {
-            const index = Number(event.target.value);
-            if (event.target.value !== '' && Number.isInteger(index) && index >= 0 && index < values.length) write(values[index]);
-          }}
-        >
-          <option value="">{t.notChosen}</option>
-          {values.map((entry, index) => (
-            <option key={index} value={String(index)}>
-              {labels[index]}
-            </option>
-          ))}
-        </DesktopSelect>
-      );
+      control = <EnumSelect id={id} values={values} labels={labels} value={value} disabled={disabled} write={write} />;
     }
   } else if (type === 'integer' || type === 'number') {
     const integer = type === 'integer';
