@@ -48,6 +48,46 @@ function readAccounts(answer: unknown): Account[] | null {
   });
 }
 
+/** One template of the account: its own text, or the general one shown until it is changed. */
+function TemplateItem({
+  pluginId,
+  name: key,
+  record,
+  saving,
+  edit,
+}: {
+  pluginId: string;
+  name: string;
+  record: AccountTemplates;
+  saving: boolean;
+  edit: (key: string, value: string | null) => void;
+}) {
+  const general = record.defaults[key] ?? '';
+  const hasOwn = Object.hasOwn(record.overrides, key);
+  const title = templateTitle(pluginId, key, general);
+  return (
+    <li className="tpl-item">
+      <div className="tpl-item-head">
+        <label htmlFor={`tpl-${key}`}>{title}</label>
+        {hasOwn && (
+          <button type="button" className="tpl-link" disabled={saving} onClick={() => edit(key, null)}>
+            {t.useGeneral}
+          </button>
+        )}
+      </div>
+      <textarea
+        id={`tpl-${key}`}
+        rows={4}
+        maxLength={16_000}
+        disabled={saving}
+        value={hasOwn ? record.overrides[key] : general}
+        onChange={(event) => edit(key, event.target.value)}
+      />
+      <p className="tpl-muted">{templateCaption(hasOwn, general)}</p>
+    </li>
+  );
+}
+
 function Editor({ pluginName, open: controlled, onOpenChange, hideTrigger }: AccountTemplatesEditorProps) {
   const { surface } = usePluginSurface();
   const pluginId = templatePluginId(pluginName);
@@ -219,32 +259,9 @@ function Editor({ pluginName, open: controlled, onOpenChange, hideTrigger }: Acc
             loading && <p className="tpl-muted">{t.loading}</p>
           ) : (
             <ul className="tpl-list">
-              {keys.map((key) => {
-                const general = record.defaults[key] ?? '';
-                const hasOwn = Object.hasOwn(record.overrides, key);
-                const title = templateTitle(pluginId, key, general);
-                return (
-                  <li key={key} className="tpl-item">
-                    <div className="tpl-item-head">
-                      <label htmlFor={`tpl-${key}`}>{title}</label>
-                      {hasOwn && (
-                        <button type="button" className="tpl-link" disabled={saving} onClick={() => edit(key, null)}>
-                          {t.useGeneral}
-                        </button>
-                      )}
-                    </div>
-                    <textarea
-                      id={`tpl-${key}`}
-                      rows={4}
-                      maxLength={16_000}
-                      disabled={saving}
-                      value={hasOwn ? record.overrides[key] : general}
-                      onChange={(event) => edit(key, event.target.value)}
-                    />
-                    <p className="tpl-muted">{templateCaption(hasOwn, general)}</p>
-                  </li>
-                );
-              })}
+              {keys.map((key) => (
+                <TemplateItem key={key} pluginId={pluginId} name={key} record={record} saving={saving} edit={edit} />
+              ))}
             </ul>
           )}
           <DialogFooter>
