@@ -160,9 +160,10 @@ function StatusMark({ state }: { state: string | undefined }) {
 
 const byId = (item: { id?: unknown }, index: number) => (typeof item.id === 'string' && item.id !== '' ? item.id : `#${index}`);
 
-function AccountsSection({ s, openRentals }: { s: FaceitRentalState; openRentals: () => void }) {
+/** Removing an account: one still in an open rental sends the seller to the rentals instead. */
+function useAccountRemoval(s: FaceitRentalState, openRentals: () => void) {
   const confirm = useConfirm();
-  const remove = async (id: string, nickname: string) => {
+  return async (id: string, nickname: string) => {
     if (hasOpenFaceitRental(s.rentals, id)) {
       const go = await confirm({
         title: faceitScreenTexts.openRentalTitle(nickname),
@@ -180,6 +181,10 @@ function AccountsSection({ s, openRentals }: { s: FaceitRentalState; openRentals
     });
     if (yes) await s.deleteAccount(id);
   };
+}
+
+function AccountsSection({ s, openRentals }: { s: FaceitRentalState; openRentals: () => void }) {
+  const remove = useAccountRemoval(s, openRentals);
   const form = s.newAccount;
   const set = (key: keyof typeof form) => (e: { target: { value: string } }) =>
     s.setNewAccount({ ...form, [key]: e.target.value });
