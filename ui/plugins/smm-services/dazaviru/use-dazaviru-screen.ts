@@ -59,12 +59,28 @@ function lowerName(item: DazavIruCatalogItem): string {
   return name;
 }
 
-/** `link` is the desktop's road, which only the desktop page hands the screen; the phone's goes through its surface. */
-export function useDazavIruScreen(link: DazavIruDesktopLink | null, surface: PluginSurface | null) {
-  const desktop = link !== null;
+/**
+ * The road the screen's reads take and its client. Desktop reads name the Worker they were read
+ * from; an answer of another Worker applies nothing.
+ */
+function useDazavIruRoad(link: DazavIruDesktopLink | null, surface: PluginSurface | null) {
   const road = link ?? surface;
   const scopeRef = useRef<WorkerScopeSnapshot | null>(null);
   const client: DazavIruClient = useMemo(() => createDazavIruClient(road, { scope: () => scopeRef.current }), [road]);
+  const captureScope = useCallback(async () => {
+    if (link === null) return;
+    scopeRef.current = await link.workerScope.capture();
+  }, [link]);
+  const checkScope = useCallback(() => {
+    if (link !== null && scopeRef.current !== null && !link.workerScope.isCurrent(scopeRef.current)) throw scopeChangedError();
+  }, [link]);
+  return { road, client, captureScope, checkScope };
+}
+
+/** `link` is the desktop's road, which only the desktop page hands the screen; the phone's goes through its surface. */
+export function useDazavIruScreen(link: DazavIruDesktopLink | null, surface: PluginSurface | null) {
+  const desktop = link !== null;
+  const { road, client, captureScope, checkScope } = useDazavIruRoad(link, surface);
   const [section, setSection] = useState<DazavIruSection>(() =>
     initialDazavIruSection(desktop, typeof window === 'undefined' ? '' : window.location.search),
   );
@@ -101,15 +117,6 @@ export function useDazavIruScreen(link: DazavIruDesktopLink | null, surface: Plu
 
   const current = (run: number) => mounted.current && counter.current === run;
   const drawnOnce = useRef(false);
-
-  /** Desktop reads name the Worker they were read from; an answer of another Worker applies nothing. */
-  const captureScope = useCallback(async () => {
-    if (link === null) return;
-    scopeRef.current = await link.workerScope.capture();
-  }, [link]);
-  const checkScope = useCallback(() => {
-    if (link !== null && scopeRef.current !== null && !link.workerScope.isCurrent(scopeRef.current)) throw scopeChangedError();
-  }, [link]);
 
   const load = useCallback(async () => {
     counter.current += 1;
