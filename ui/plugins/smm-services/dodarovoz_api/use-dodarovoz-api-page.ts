@@ -78,6 +78,28 @@ export function readOrders(body: unknown): DodaRovozApiOrder[] | null {
   }));
 }
 
+/** One cancel on the wire; a lost answer throws as not known. */
+async function sendCancel(path: string, body: unknown, scope: WorkerScopeSnapshot | null): Promise<unknown> {
+  const answer = await dodaRovozApiRequest('POST', path, { body, scope });
+  if (answerLost(answer)) throw new SmmFailure(t.cancelUnconfirmed, 0, true);
+  // The Worker's own order no longer allows a cancel: another window or device was first.
+  if (isOrderConflict(answer.status, answer.body)) return { confirmed: false, error: ORDER_WRITE_TEXTS.cancelConflict };
+  // A refusal of the request itself started nothing; a server error may have.
+  if (!answer.ok && answer.status >= 400 && answer.status < 500 && answer.status !== 408)
+    return { confirmed: false, error: refusal(answer, t.cancelFailed).message };
+  if (!answer.ok) throw refusal(answer, t.cancelFailed);
+  return answer.body;
+}
+
+/** One forced removal on the wire; a lost answer throws as not known. */
+async function sendForceDelete(path: string, body: unknown, scope: WorkerScopeSnapshot | null): Promise<unknown> {
+  const answer = await dodaRovozApiRequest('POST', path, { body, scope });
+  if (answerLost(answer)) throw new SmmFailure(t.deleteUnconfirmed, 0, true);
+  if (isOrderConflict(answer.status, answer.body)) throw new SmmFailure(ORDER_WRITE_TEXTS.deleteConflict, answer.status);
+  if (!answer.ok) throw refusal(answer, t.deleteFailed);
+  return answer.body;
+}
+
 export function useDodaRovozApiPage() {
   const page = usePageLoad(humanizeError);
   const saveBar = useSaveState();
@@ -301,18 +323,7 @@ export function useDodaRovozApiPage() {
           const outcome = await live.current.writes.run(
             cancelWrite({
               order,
-              send: async (body) => {
-                const answer = await dodaRovozApiRequest('POST', path, { body, scope: live.current.scope });
-                if (answerLost(answer)) throw new SmmFailure(t.cancelUnconfirmed, 0, true);
-                // The Worker's own order no longer allows a cancel: another window or device was first.
-                if (isOrderConflict(answer.status, answer.body))
-                  return { confirmed: false, error: ORDER_WRITE_TEXTS.cancelConflict };
-                // A refusal of the request itself started nothing; a server error may have.
-                if (!answer.ok && answer.status >= 400 && answer.status < 500 && answer.status !== 408)
-                  return { confirmed: false, error: refusal(answer, t.cancelFailed).message };
-                if (!answer.ok) throw refusal(answer, t.cancelFailed);
-                return answer.body;
-              },
+              send: (body) => sendCancel(path, body, live.current.scope),
               readOrder,
             }),
           );
@@ -362,14 +373,7 @@ export function useDodaRovozApiPage() {
           const outcome = await live.current.writes.run(
             forceDeleteWrite({
               order,
-              send: async (body) => {
-                const answer = await dodaRovozApiRequest('POST', path, { body, scope: live.current.scope });
-                if (answerLost(answer)) throw new SmmFailure(t.deleteUnconfirmed, 0, true);
-                if (isOrderConflict(answer.status, answer.body))
-                  throw new SmmFailure(ORDER_WRITE_TEXTS.deleteConflict, answer.status);
-                if (!answer.ok) throw refusal(answer, t.deleteFailed);
-                return answer.body;
-              },
+              send: (body) => sendForceDelete(path, body, live.current.scope),
               readOrder,
               unconfirmed: (error) => error instanceof SmmFailure && (error.lost || error.status >= 500 || error.status === 408),
             }),
