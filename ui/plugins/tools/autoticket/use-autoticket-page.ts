@@ -61,6 +61,30 @@ async function readAutoTicketLogs(): Promise<PluginLogEntry[]> {
   return answer.body.logs.filter((e): e is PluginLogEntry => isRecord(e) && typeof e.message === 'string');
 }
 
+/** The log, read on demand only; a newer read cancels the one in flight, so its answer is never shown. */
+function useAutoTicketLogs() {
+  const epoch = useSessionEpoch();
+  const client = useQueryClient();
+  const logsQuery = useQuery({
+    queryKey: autoTicketQueryKeys.logs(epoch),
+    queryFn: readAutoTicketLogs,
+    enabled: false,
+    gcTime: 0,
+    retry: false,
+    refetchOnWindowFocus: false,
+  });
+  const refetchLogs = logsQuery.refetch;
+  const logsError = logsQuery.isError && !logsQuery.isFetching;
+  const logs = logsQuery.isError ? NO_LOGS : (logsQuery.data ?? NO_LOGS);
+  const logsLoading = logsQuery.isFetching;
+  const loadLogs = useCallback(async () => {
+    // A read in flight is dropped and a new one sent, as a refetch alone would join it.
+    await client.cancelQueries({ queryKey: autoTicketQueryKeys.logs(getSessionEpoch()) });
+    await refetchLogs();
+  }, [client, refetchLogs]);
+  return { logs, logsLoading, logsError, loadLogs };
+}
+
 export function useAutoTicketPage() {
   const confirm = useConfirm();
   const writes = usePluginWrites('autoticket');
@@ -83,21 +107,7 @@ export function useAutoTicketPage() {
   const [ordersError, setOrdersError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
-  const epoch = useSessionEpoch();
-  const client = useQueryClient();
-  // Read on demand only; a newer read cancels the one in flight, so its answer is never shown.
-  const logsQuery = useQuery({
-    queryKey: autoTicketQueryKeys.logs(epoch),
-    queryFn: readAutoTicketLogs,
-    enabled: false,
-    gcTime: 0,
-    retry: false,
-    refetchOnWindowFocus: false,
-  });
-  const refetchLogs = logsQuery.refetch;
-  const logsError = logsQuery.isError && !logsQuery.isFetching;
-  const logs = logsQuery.isError ? NO_LOGS : (logsQuery.data ?? NO_LOGS);
-  const logsLoading = logsQuery.isFetching;
+  const { logs, logsLoading, logsError, loadLogs } = useAutoTicketLogs();
   const [mark, setMark] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   const [settingsError, setSettingsError] = useState<string | null>(null);
@@ -162,12 +172,6 @@ export function useAutoTicketPage() {
       if (live.current) setBusy(false);
     }
   }, []);
-
-  const loadLogs = useCallback(async () => {
-    // A read in flight is dropped and a new one sent, as a refetch alone would join it.
-    await client.cancelQueries({ queryKey: autoTicketQueryKeys.logs(getSessionEpoch()) });
-    await refetchLogs();
-  }, [client, refetchLogs]);
 
   const reloadAll = useCallback(async () => {
     await Promise.all([loadSettings(), loadOrders(), loadLogs()]);
