@@ -1,18 +1,7 @@
 // "Каталог" of the phone's resale screen: the gift cards and Steam games of NS.GIFTS, searched and
 // filtered on the Worker, a page of 100 games at a time; a product opens its variants (a game's a
 // page of 100 at a time), which join or leave the batch. Long lists draw only the rows in view.
-import {
-  memo,
-  startTransition,
-  useCallback,
-  useEffect,
-  useId,
-  useMemo,
-  useRef,
-  useState,
-  type FormEvent,
-  type ReactNode,
-} from 'react';
+import { memo, startTransition, useCallback, useEffect, useId, useMemo, useRef, useState, type FormEvent } from 'react';
 import { ArrowLeft, ArrowRight, Check, Loader2, Plus, RefreshCw, Search } from 'lucide-react';
 import { hashKey, useInfiniteQuery, useQueryClient } from '@tanstack/react-query';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
@@ -36,7 +25,7 @@ import {
 import { catalogTexts as c } from '../../../plugins/suppliers/vivededorov/shared/ns-gifts-texts.ts';
 import { useTgV2BackHandler } from '../../core/back-stack.ts';
 import { tgV2SessionScopeKey, useTgV2 } from '../../core/tg-v2-session.tsx';
-import { WindowRows } from '../../kits/page-kit/window-rows.tsx';
+import { Rows } from './catalog-rows.tsx';
 import { ACTION_BUTTON_CLASS } from '../../kits/records/records-kit.tsx';
 import type { ViveDedorOvMobileApi } from './vivededorov-mobile-api.ts';
 import { MiniAppFeaturePanel } from '../../kits/api/feature-panel.tsx';
@@ -88,36 +77,9 @@ function ProductTile({ name }: { name: string }) {
   );
 }
 
-// Rows of one height each (the gap below included). A short list is drawn whole; a long one (a page
-// of 100 games, of 100 variants) through the Mini App's window of rows, so the phone lays out and
-// paints about a screenful whatever the length.
+// Rows of one height each (the gap below included), drawn through `Rows` (catalog-rows.tsx).
 const PRODUCT_ROW_PX = 80;
 const VARIANT_ROW_PX = 96;
-const WHOLE_UP_TO = 12;
-
-interface RowsProps<V> {
-  label: string;
-  className: string;
-  items: readonly V[];
-  /** Module functions or callbacks that stay the same between renders. */
-  size(item: V): number;
-  keyOf(item: V): string;
-  render(item: V): ReactNode;
-}
-
-function Rows<V>({ label, className, items, size, keyOf, render }: RowsProps<V>) {
-  if (items.length > WHOLE_UP_TO)
-    return <WindowRows items={items} size={size} keyOf={keyOf} renderRow={render} className={className} aria-label={label} />;
-  return (
-    <ul className={className} aria-label={label}>
-      {items.map((item) => (
-        <li key={keyOf(item)} style={{ height: size(item) }}>
-          {render(item)}
-        </li>
-      ))}
-    </ul>
-  );
-}
 
 const productRowSize = () => PRODUCT_ROW_PX;
 const variantRowSize = () => VARIANT_ROW_PX;
