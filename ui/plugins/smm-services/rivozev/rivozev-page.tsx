@@ -4,9 +4,8 @@ import { formatAmount } from '../../../core/texts/balances.ts';
 import { PROXY_LINE_FORMAT } from '../../../core/marketplace/proxy-line.ts';
 import { DazavIruApiSettings } from './shared/dazaviru-api-settings.tsx';
 import { ProviderGuideDisclosure, SMM_PANEL_GUIDE } from './provider-guide.tsx';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useMainScroller } from '../../../components/virtual-rows/virtual-rows.tsx';
+import { memo, useCallback, useEffect, useState } from 'react';
+import { useMainScrollerRows } from './use-main-scroller-rows.ts';
 import { Button } from '../../../components/button/button.tsx';
 import { FieldGrid, GridField } from '../../../components/field-grid/field-grid.tsx';
 import { Panel } from '../../../components/panel/panel.tsx';
@@ -47,32 +46,6 @@ import { Checkbox } from '../../../components/choice/choice.tsx';
 import { formatMoney } from '../../../core/texts/formats.ts';
 
 const NO_PROVIDERS: readonly RivoZevProviderDraft[] = [];
-
-/**
- * A long list drawn a screen at a time inside the frame's main scroller: only the items in view (and
- * `overscan` around them) exist in the page, each measured once drawn, as cards differ in height.
- */
-function useMainScrollerRows<T extends HTMLElement>(
-  count: number,
-  estimate: (index: number) => number,
-  keyOf: (index: number) => string | number,
-  overscan: number,
-  active: boolean,
-) {
-  const body = useRef<T>(null);
-  const { scroller, margin } = useMainScroller(body);
-  const virtualizer = useVirtualizer({
-    count,
-    getScrollElement: () => scroller,
-    estimateSize: estimate,
-    getItemKey: keyOf,
-    overscan,
-    scrollMargin: margin,
-    // A hidden section's items measure nothing; left on, it would move the shared scroller too.
-    enabled: active,
-  });
-  return { body, margin, virtualizer };
-}
 
 export type RivoZevSection = 'settings' | 'bindings' | 'orders';
 const SECTIONS: readonly RivoZevSection[] = ['settings', 'bindings', 'orders'];
