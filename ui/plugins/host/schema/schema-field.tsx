@@ -3,10 +3,9 @@
 // edit into a complete new configuration text through the path edits. Each of its inputs has
 // autocomplete off: any may hold a secret no rule names, and the browser keeps the text of every
 // other field in its session files.
-import { useId, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useId, useRef, useState, type ReactNode } from 'react';
 import { AnimatePresence, motion } from 'motion/react';
 import { Eye, EyeOff, Plus, Trash2 } from 'lucide-react';
-import { DesktopSelect } from '../../../components/desktop-select/desktop-select.tsx';
 import { usePrefersReducedMotion } from '../../../components/use-media-query.ts';
 import {
   MAX_SCHEMA_DEPTH,
@@ -25,6 +24,7 @@ import {
   type ConfigPath,
 } from './schema-config.ts';
 import { schemaFieldTexts as t } from './schema-texts.ts';
+import { EnumSelect, Segments } from './schema-choices.tsx';
 import './schema-form.css';
 import {
   enumLabels,
@@ -34,7 +34,6 @@ import {
   fieldRows,
   fieldWidget,
   isOn,
-  sameJson,
   uiObject,
   type EnumValue,
 } from './schema-ui.ts';
@@ -99,58 +98,6 @@ interface ControlContext extends SchemaFieldProps {
   write: (value: unknown) => void;
 }
 
-function Segments({
-  id,
-  values,
-  labels,
-  value,
-  disabled,
-  write,
-}: {
-  id: string;
-  values: EnumValue[];
-  labels: string[];
-  value: unknown;
-  disabled: boolean;
-  write: (value: unknown) => void;
-}) {
-  const buttons = useRef<Array<HTMLButtonElement | null>>([]);
-  const selected = values.findIndex((entry) => sameJson(entry, value));
-  const focusable = selected === -1 ? 0 : selected;
-  const move = (event: KeyboardEvent<HTMLButtonElement>, index: number) => {
-    if (disabled) return;
-    const step =
-      event.key === 'ArrowRight' || event.key === 'ArrowDown' ? 1 : event.key === 'ArrowLeft' || event.key === 'ArrowUp' ? -1 : 0;
-    if (step === 0) return;
-    event.preventDefault();
-    const next = (index + step + values.length) % values.length;
-    write(values[next]);
-    buttons.current[next]?.focus();
-  };
-  return (
-    <div className="sf-segments" role="radiogroup" aria-labelledby={`${id}-label`} aria-disabled={disabled || undefined} id={id}>
-      {values.map((entry, index) => (
-        <button
-          key={index}
-          ref={(node) => {
-            buttons.current[index] = node;
-          }}
-          type="button"
-          role="radio"
-          aria-checked={index === selected}
-          tabIndex={index === focusable ? 0 : -1}
-          className="sf-segment"
-          disabled={disabled}
-          onClick={() => write(entry)}
-          onKeyDown={(event) => move(event, index)}
-        >
-          {labels[index]}
-        </button>
-      ))}
-    </div>
-  );
-}
-
 function Examples({
   examples,
   disabled,
@@ -182,44 +129,6 @@ function rangeNote(schema: unknown): string | null {
 function isSecretField(schema: unknown, path: ControlContext['path']): boolean {
   const name = path.at(-1);
   return isSecretProperty(schema) || (typeof name === 'string' && isSecretKey(name));
-}
-
-/** A longer choice list as a select; the choices are by position, so any JSON value can be one. */
-function EnumSelect({
-  id,
-  values,
-  labels,
-  value,
-  disabled,
-  write,
-}: {
-  id: string;
-  values: EnumValue[];
-  labels: string[];
-  value: unknown;
-  disabled: boolean;
-  write: (value: unknown) => void;
-}) {
-  const selected = values.findIndex((entry) => sameJson(entry, value));
-  return (
-    <DesktopSelect
-      id={id}
-      className="sf-select"
-      value={selected === -1 ? '' : String(selected)}
-      disabled={disabled}
-      onChange={(event) => {
-        const index = Number(event.target.value);
-        if (event.target.value !== '' && Number.isInteger(index) && index >= 0 && index < values.length) write(values[index]);
-      }}
-    >
-      <option value="">{t.notChosen}</option>
-      {values.map((entry, index) => (
-        <option key={index} value={String(index)}>
-          {labels[index]}
-        </option>
-      ))}
-    </DesktopSelect>
-  );
 }
 
 function SingleControl(context: ControlContext) {
