@@ -1,9 +1,48 @@
 // The reviewed list of the bare-write check (scripts/write-check.mjs): writes a page, plugin or
 // phone screen sends outside the journal core because a repeat of them is harmless, each with the
 // reason. An entry names either the function a write is in (`site`: "file#outer.inner") or a route
-// (`route`: "POST|PUT /glob", with `files`: a glob of the files it is sent from). An entry that
-// matches no write fails the check, so the list never outlives its writes.
+// (`route`: "POST|PUT /glob", with `files`: a glob of the files it is sent from). A route glob is
+// read against the path the check works out from the code: "**/" takes any prefix, ":id" a segment
+// filled in at run time (see routeToRegExp in write-check-paths.mjs). A route entry speaks for a
+// class of routes across the files: its reason has to be true of every write it covers, so a route
+// that only looks like one of the class (a toggle, a create under /settings) is left off by its
+// glob. An entry that matches no write fails the check, so the list never outlives its writes.
 export const REVIEWED_WRITES = [
+  {
+    route: 'POST|PUT|PATCH **/{config,settings,access-settings,preferences,seller-notifications}{,?**}',
+    reason:
+      'A settings save: the Worker stores the values sent (over the stored ones, key by key) and nothing else, ' +
+      'so a repeat of the same body leaves the same settings; a lot sync it starts brings the lots to those settings.',
+  },
+  {
+    route:
+      'POST **/{preview,scenario-preview,reprice-preview,test,test-api,check,proxy-check,check-parameters,probe-funpay,search,quote,parse-url,parse-filter,verify-key,bind-scan,qr-status}{,?**}',
+    reason:
+      'A read or a check sent as POST: it works out an answer (a preview, a quote, a search, a test of a key or a ' +
+      'proxy) and at most keeps the last result of the check; a repeat asks again and moves nothing.',
+  },
+  {
+    route: 'POST **/{enable,disable,start,stop,restart,disconnect}',
+    reason:
+      'Brings a plugin, a runtime or a connection to the state the route names (running, stopped, off, ' +
+      'disconnected); a repeat finds it there already, and a restart repeated ends running as well.',
+  },
+  {
+    route: 'PUT|POST|PATCH|DELETE **/{api-key,token,key,credential,credentials,password,proxy,connection}',
+    reason:
+      'Stores or removes one key, token, password or proxy address as sent: a repeat stores the same one or finds ' +
+      'none left to remove.',
+  },
+  {
+    route: 'PUT|DELETE **/secrets/:id',
+    reason: 'Stores or removes one named secret as sent: a repeat stores the same one or finds none left to remove.',
+  },
+  {
+    route: 'DELETE **/:id{,/:id}{,?**}',
+    reason:
+      'Deletes one thing named by its id: a repeat finds it gone (a 404 the page reports as a failed delete) and ' +
+      'deletes nothing else.',
+  },
   {
     site: 'ui/pages/finance/auto-withdrawal.ts#autoWithdrawalRequest',
     reason:

@@ -5,6 +5,19 @@ import ts from 'typescript';
 import { READS, WRITES, isFunctionLike, isLiteralText, unwrap } from './write-check-syntax.mjs';
 import { globToRegExp } from './layer-graph.mjs';
 
+// A route entry's path: a glob over the path text the check works out ("*" there stands for a value
+// the code fills in at run time). "**/" at the start takes any prefix (a base the helper is handed,
+// a scheme); ":id" is a segment the code fills in (an id), never one written out; "*", "**" and
+// "{a,b}" as in the file globs. An entry that starts at an id needs a written segment before it, so
+// that a path the check could not work out at all ("*") is never taken for one.
+export function routeToRegExp(glob) {
+  const lead = glob.startsWith('**/');
+  const rest = lead ? glob.slice(3) : glob;
+  const inner = globToRegExp(rest.replaceAll(':id', '\u0001')).source.slice(1, -1).replaceAll('\u0001', '\\*');
+  const prefix = !lead ? '' : rest.startsWith(':id') ? '.*[^*/]/' : '(?:.*/)?';
+  return new RegExp(`^${prefix}${inner}$`);
+}
+
 export function pathsPart(cx) {
   const { rel, declarationsOf, reviewed } = cx;
   // ---- names, paths and the reviewed list ----
@@ -42,7 +55,7 @@ export function pathsPart(cx) {
       return {
         entry,
         methods: new Set(methods.split('|')),
-        path: globToRegExp(path),
+        path: routeToRegExp(path),
         files: entry.files === undefined ? null : globToRegExp(entry.files),
       };
     });
@@ -129,23 +142,28 @@ export function pathsPart(cx) {
     return found;
   }
 
-  // The argument that names the path, and its text: the first that reads as one.
+  // The argument that names the path, and its text: the first that reads as one. A value the check
+  // cannot read (a session id handed before the path) is the path only when nothing reads better.
   function pathOf(call, env) {
     let named = null;
+    let param = null;
     for (const argument of call.arguments ?? []) {
       const node = unwrap(argument);
       if (ts.isObjectLiteralExpression(node) || ts.isArrowFunction(node) || ts.isFunctionExpression(node)) continue;
       const text = textOf(node, env);
       if (WRITES.has(text.toUpperCase()) || READS.has(text.toUpperCase())) continue;
-      if (/^(\/|\*|[a-z-]+:\/\/)/.test(text) || text.startsWith(PARAM)) return text;
-      if (named === null && /^[^\s]*$/.test(text) && (text.includes('/') || text.includes(PARAM))) named = text;
+      if (/^(\/|[a-z-]+:\/\/)/.test(text)) return text;
+      if (!/^[^\s]*$/.test(text)) continue;
+      if (named === null && text.includes('/')) named = text;
+      else if (param === null && text.includes(PARAM)) param = text;
     }
-    return named ?? '*';
+    return named ?? param ?? '*';
   }
 
   function reviewedRoute(file, methods, path) {
-    const known = [...methods].filter((m) => m !== '?');
-    if (known.length === 0) return null;
+    // A method the code does not show could be any: no route entry speaks for it.
+    const known = [...methods];
+    if (known.length === 0 || known.includes('?')) return null;
     return (
       routeRules.find(
         (rule) =>

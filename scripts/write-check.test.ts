@@ -41,12 +41,19 @@ const TREE: Record<string, string> = {
       const relayed = { method, path };
       return call('/relay', { method: 'POST', body: relayed });
     }
+    // The phone's form: the session the request goes under comes before what it sends.
+    async function underSession(session: string, method: 'GET' | 'POST' | 'DELETE', path: string) {
+      return call('/relay', { method: 'POST', body: { session, method, path } });
+    }
+    export async function sessionRelay(session: string, method: 'GET' | 'POST' | 'DELETE', path: string) {
+      return underSession(session, method, path);
+    }
   `,
   'ui/pages/shop/shop.ts': `
     import { runJournalled } from '../../core/journals/run.ts';
     import { request } from './client.ts';
     import { linkFetch } from '../../core/link.ts';
-    import { relay } from './relay.ts';
+    import { relay, sessionRelay } from './relay.ts';
     const ACTIONS = { stock: { method: 'PUT', suffix: '/stock' }, read: { method: 'GET', suffix: '' } } as const;
 
     export const journalled = (id: string) =>
@@ -60,11 +67,27 @@ const TREE: Record<string, string> = {
     export const plantedLink = () => linkFetch('/api/stock', { method: 'PATCH' });
     export const plantedRelay = (id: string) => relay('DELETE', '/lots/' + id);
     export const readThroughRelay = () => relay('GET', '/lots');
+    export const plantedSessionRelay = (session: string, id: string) => sessionRelay(session, 'DELETE', '/lots/' + id);
+    export const readThroughSessionRelay = (session: string) => sessionRelay(session, 'GET', '/lots');
     export const saveSettings = () => request('PUT', '/settings');
     export const read = () => fetch('/api/stock');
     export const readThroughHelper = () => request('GET', '/orders');
   `,
   'ui/pages/shop/shop.test.ts': `fetch('/api/test-only', { method: 'POST' });`,
+  // Writes a route class speaks for, beside writes that only look like one of the class.
+  'ui/pages/shop/classes.ts': `
+    import { request } from './client.ts';
+    declare const base: string;
+    export const saveConfig = () => request('POST', '/plugins/shop/config');
+    export const saveConfigSynced = () => request('PUT', base + '/config?sync=background');
+    export const deleteLot = (id: string) => request('DELETE', '/lots/' + id);
+    export const resetConfig = () => request('POST', '/plugins/shop/config/reset');
+    export const clearLogs = () => request('DELETE', '/plugins/shop/logs');
+    export const deleteUnknown = (path: string) => request('DELETE', path);
+    export const deleteConfig = () => request('DELETE', '/plugins/shop/config');
+    declare let chosen: string;
+    export const sendChosen = (fresh: boolean) => request(fresh ? 'POST' : chosen, '/plugins/shop/config');
+  `,
 };
 
 const REVIEWED = [
@@ -100,12 +123,14 @@ describe('the writes of the tree', () => {
         // An injected sender handed all it was given, and a request relayed as the body of a POST.
         { context: 'plantedLink', methods: ['PATCH'], path: '/api/stock', covered: null },
         { context: 'plantedRelay', methods: ['DELETE'], path: '/lots/*', covered: null },
+        // A session id handed before the path is not taken for the path.
+        { context: 'plantedSessionRelay', methods: ['DELETE'], path: '/lots/*', covered: null },
         // The relay's own POST is a write too: it sends whatever it is handed.
         { context: 'relay', methods: ['POST'], path: '/relay', covered: null },
       ]),
     );
-    expect(bare).toHaveLength(6);
-    for (const read of ['read', 'readThroughHelper', 'readThroughRelay'])
+    expect(bare.filter((write) => write.file === 'ui/pages/shop/shop.ts' || /relay/.test(write.context))).toHaveLength(7);
+    for (const read of ['read', 'readThroughHelper', 'readThroughRelay', 'readThroughSessionRelay'])
       expect(writes.map((write) => write.context)).not.toContain(read);
     expect(writes.every((write) => write.file.startsWith('ui/pages/shop/') && !write.file.endsWith('.test.ts'))).toBe(true);
   });
@@ -124,6 +149,30 @@ describe('the writes of the tree', () => {
 
   test('without its reviewed entry the settings save is bare too', () => {
     expect(check([]).bare.map((write) => write.context)).toContain('saveSettings');
+  });
+});
+
+describe('route classes on the reviewed list', () => {
+  const CLASSES = [
+    { route: 'POST|PUT **/config{,?**}', reason: 'a settings save: a repeat stores the same values' },
+    { route: 'DELETE **/:id', reason: 'deletes one thing by its id: a repeat finds it gone' },
+  ];
+  const covered = () => {
+    const { writes } = check([...REVIEWED, ...CLASSES]);
+    return new Map(writes.filter((w) => w.file === 'ui/pages/shop/classes.ts').map((w) => [w.context, w.covered]));
+  };
+
+  test.each([
+    ['saveConfig', 'reviewed', 'a route of the class'],
+    ['saveConfigSynced', 'reviewed', 'a route of the class under a base the caller hands in, with a query'],
+    ['deleteLot', 'reviewed', 'a DELETE of an id the code fills in'],
+    ['resetConfig', null, 'a route under the class that does something else'],
+    ['clearLogs', null, 'a DELETE of a whole collection, no id'],
+    ['deleteUnknown', null, 'a path the check cannot work out, not taken for an id'],
+    ['deleteConfig', null, 'a method the class does not name'],
+    ['sendChosen', null, 'a POST or a method the code does not show, which could be any'],
+  ])('%s: %s (%s)', (context, expected) => {
+    expect(covered().get(context)).toBe(expected);
   });
 });
 
