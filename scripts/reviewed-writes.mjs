@@ -38,6 +38,37 @@ export const REVIEWED_WRITES = [
     reason: 'Stores or removes one named secret as sent: a repeat stores the same one or finds none left to remove.',
   },
   {
+    route:
+      'PUT **/{access-bindings,automation-rules,buyer-policies,scenarios,auto-delivery,bindings,favorites,templates,account-templates,mobile-order-confirm,targets,messages,lot-mappings,rental-analytics/accounts}/:id',
+    reason:
+      'Replaces one record named by its id (a rule, a policy, a template, a binding, a reply) with the body sent; a ' +
+      'favourite carries the state it is set to. A repeat writes the same record again. Stock lists are not among them.',
+  },
+  {
+    route:
+      'PUT **/{:id/bindings,:id/command,:id/annotation,:id/confirm-reminder,rules,messages,draft,analytics,rate-guard,category-routes/override,platforms/playerok}',
+    reason:
+      'Replaces one named value as a whole with the body sent (a rule list, the message texts, a draft, a reminder, ' +
+      'an on/off carried in the body); a repeat writes the same value again.',
+  },
+  {
+    route: 'POST **/{sync,price-sync,lots/refresh,:id/refresh,refresh-balance,catalog/refresh,provider/account}',
+    reason:
+      'Brings a stored copy (lots, stock, prices, a catalogue, a balance, an order status) to what the marketplace or ' +
+      'the provider says now, or reads it; a repeat reads again and arrives at the same state.',
+  },
+  {
+    route: 'POST **/{active,toggle}?{enabled,active}=*',
+    reason: 'Sets a lot or auto-raise on or off by the state carried in the query: a repeat sets the same state.',
+  },
+  {
+    route: 'POST /accounts/:id/lots/{lot/:id/active*,auto-raise/toggle*,selected/active*}',
+    files: 'ui/pages/lots-api/lots-api.ts',
+    reason:
+      'Sets lots or auto-raise on or off: the query carries the target state (`enabled`, built by query()), so a ' +
+      'repeat sets the same state.',
+  },
+  {
     route: 'DELETE **/:id{,/:id}{,?**}',
     reason:
       'Deletes one thing named by its id: a repeat finds it gone (a 404 the page reports as a failed delete) and ' +
