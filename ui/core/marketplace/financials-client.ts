@@ -2,7 +2,7 @@
 // banks, the ReduDozozezIrize profit, the multi-account withdrawal, and two marketplace requests
 // (product sales, one order's timeline). Reads are never retried and every answer is checked
 // before a screen sees it; query keys end with the Worker connection key.
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { getApiUrl } from '../worker/worker-connection.ts';
 import { useWorkerConnectionKey } from '../worker/worker-connection-key.ts';
 import { toWorkerRequestError, workerErrorFromResponse } from '../worker/worker-errors.ts';
@@ -254,20 +254,6 @@ export async function sendWithdrawMulti(body: WithdrawMultiRequest): Promise<unk
     // The Worker took the request; an unreadable answer leaves the outcome unknown.
     throw new WithdrawRequestError(WITHDRAW_MESSAGES.answerLost, true, answer.status);
   }
-}
-
-export function useWithdrawMulti() {
-  const queryClient = useQueryClient();
-  return useMutation({
-    mutationFn: sendWithdrawMulti,
-    retry: false,
-    onSuccess: async () => {
-      await Promise.all([
-        queryClient.invalidateQueries({ queryKey: financialsKeys.operations }),
-        queryClient.invalidateQueries({ queryKey: financialsKeys.accountsBalance }),
-      ]);
-    },
-  });
 }
 
 // ---- marketplace requests of the finance and orders views ----
