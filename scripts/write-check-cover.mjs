@@ -260,6 +260,9 @@ export function usesPart(cx) {
   }
 
   const RECORDS = /^(begin|add|claim)/;
+  // The core's write of a journal's stored text under its lock: a journal of a plugin's own built on
+  // it (a receipt reserved before the request leaves) records its entry through it.
+  const STORES = new Set(['changeJournalTexts']);
   const recordMemo = new Map();
   // A call that cx.writes a journal entry: a begin of the core's, or a function of ours that makes one.
   function recordsEntry(call, depth = 0) {
@@ -267,17 +270,18 @@ export function usesPart(cx) {
     const name = ts.isPropertyAccessExpression(expression) ? expression.name : ts.isIdentifier(expression) ? expression : null;
     if (name === null) return false;
     if (!RECORDS.test(name.text) && depth === 0 && !/journal|effect|intent|cx.record/i.test(name.text)) {
-      // Cheap first: only names that can begin an entry, or helpers named for it.
-      if (!/^[a-z]+[A-Z]/.test(name.text)) return false;
+      // Cheap first: only names that can begin an entry, helpers named for it, or a member of a
+      // journal's interface (its implementations are read below).
+      if (!/^[a-z]+[A-Z]/.test(name.text) && !ts.isPropertyAccessExpression(expression)) return false;
     }
     for (const declaration of declarationsOf(name)) {
       if (!ours(declaration.getSourceFile())) continue;
       if (inCore(declaration)) {
-        if (RECORDS.test(name.text)) return true;
+        if (RECORDS.test(name.text) || STORES.has(name.text)) return true;
         continue;
       }
       if (depth >= 3) continue;
-      const fn = cx.functionOfDeclaration(declaration);
+      const fn = cx.functionOfDeclaration(declaration) ?? implementationOf(declaration);
       if (fn === null) continue;
       if (recordMemo.has(fn)) {
         if (recordMemo.get(fn)) return true;
@@ -296,6 +300,21 @@ export function usesPart(cx) {
       if (found) return true;
     }
     return false;
+  }
+
+  // The one implementation of an interface's method: the object literal member made for it.
+  function implementationOf(signature) {
+    if (!(ts.isMethodSignature(signature) || ts.isPropertySignature(signature)) || !ts.isIdentifier(signature.name)) return null;
+    const found = [];
+    for (const id of cx.byName.get(signature.name.text) ?? []) {
+      const member = id.parent;
+      if (!(ts.isMethodDeclaration(member) || ts.isPropertyAssignment(member)) || member.name !== id) continue;
+      if (!ts.isObjectLiteralExpression(member.parent) || !(cx.memberSlots(member.parent, id.text) ?? []).includes(signature))
+        continue;
+      const fn = ts.isMethodDeclaration(member) ? member : unwrap(member.initializer);
+      if (isFunctionLike(fn)) found.push(fn);
+    }
+    return found.length === 1 ? found[0] : null;
   }
 
   // Within `fn` only: a function handed to the journal inside it, or cx.none.

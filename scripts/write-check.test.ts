@@ -22,6 +22,32 @@ const TREE: Record<string, string> = {
   'ui/core/journals/run.ts': `
     export interface JournalledWrite<V> { send: (operationId: string) => Promise<V> }
     export async function runJournalled<V>(write: JournalledWrite<V>): Promise<V> { return write.send('op-1'); }
+    export async function changeJournalTexts(key: string, change: (text: string | null) => string | null): Promise<void> {
+      localStorage.setItem(key, change(localStorage.getItem(key)) ?? '');
+    }
+  `,
+  // A plugin's own journal built on the core's stored texts, used through its interface.
+  'ui/pages/shop/receipts.ts': `
+    import { changeJournalTexts } from '../../core/journals/run.ts';
+    import { request } from './client.ts';
+    export interface Receipts { reserve(id: string): Promise<string>; list(): string[] }
+    export function receiptsOf(key: string): Receipts {
+      return {
+        async reserve(id) {
+          await changeJournalTexts(key, (text) => (text ?? '') + id);
+          return id;
+        },
+        list: () => [],
+      };
+    }
+    export async function rentReserved(receipts: Receipts, id: string) {
+      const requestId = await receipts.reserve(id);
+      return request('POST', '/rentals?request_id=' + requestId);
+    }
+    export async function rentListed(receipts: Receipts, id: string) {
+      receipts.list();
+      return request('POST', '/rentals/' + id + '/extend');
+    }
   `,
   'ui/pages/shop/client.ts': `
     export async function request(method: string, path: string): Promise<Response> {
@@ -145,6 +171,12 @@ describe('the writes of the tree', () => {
       covered: 'reviewed',
       reason: REVIEWED[0]!.reason,
     });
+  });
+
+  test("a write after a receipt is kept in a plugin's journal built on the core is journalled; one without it is bare", () => {
+    const { writes } = check();
+    const of = (context: string) => writes.find((write) => write.context === context)?.covered;
+    expect([of('rentReserved'), of('rentListed')]).toEqual(['journal', null]);
   });
 
   test('without its reviewed entry the settings save is bare too', () => {
