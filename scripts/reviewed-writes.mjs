@@ -9,7 +9,8 @@
 // glob. An entry that matches no write fails the check, so the list never outlives its writes.
 export const REVIEWED_WRITES = [
   {
-    route: 'POST|PUT|PATCH **/{config,settings,access-settings,preferences,seller-notifications}{,?**}',
+    route:
+      'POST|PUT|PATCH **/{config,settings,access-settings,preferences,seller-notifications,enabled-accounts,strategy,update/schedule}{,?**}',
     reason:
       'A settings save: the Worker stores the values sent (over the stored ones, key by key) and nothing else, ' +
       'so a repeat of the same body leaves the same settings; a lot sync it starts brings the lots to those settings.',
@@ -22,16 +23,20 @@ export const REVIEWED_WRITES = [
       'proxy) and at most keeps the last result of the check; a repeat asks again and moves nothing.',
   },
   {
-    route: 'POST **/{enable,disable,start,stop,restart,disconnect}',
+    route: 'POST **/{enable,disable,start,stop,restart,disconnect,qr-cancel}',
     reason:
       'Brings a plugin, a runtime or a connection to the state the route names (running, stopped, off, ' +
-      'disconnected); a repeat finds it there already, and a restart repeated ends running as well.',
+      'disconnected, a sign-in QR cancelled); a repeat finds it there already, and a restart repeated ends running as well.',
   },
   {
     route: 'PUT|POST|PATCH|DELETE **/{api-key,token,key,credential,credentials,password,proxy,connection}',
     reason:
       'Stores or removes one key, token, password or proxy address as sent: a repeat stores the same one or finds ' +
       'none left to remove.',
+  },
+  {
+    route: 'DELETE **/telegram',
+    reason: 'Signs the stored Telegram session out and forgets it: a repeat finds none left to remove.',
   },
   {
     route: 'PUT|DELETE **/secrets/:id',
