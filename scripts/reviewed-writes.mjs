@@ -39,7 +39,7 @@ export const REVIEWED_WRITES = [
     reason: 'Signs the stored Telegram session out and forgets it: a repeat finds none left to remove.',
   },
   {
-    route: 'PUT|DELETE **/secrets/:id',
+    route: 'PUT|DELETE **/secrets/{:id,*}',
     reason: 'Stores or removes one named secret as sent: a repeat stores the same one or finds none left to remove.',
   },
   {

@@ -129,7 +129,21 @@ export function pathsPart(cx) {
     return paramById.length - 1;
   };
   const paramsIn = (text) => [...text.matchAll(new RegExp(`${PARAM}(\\d+)${PARAM}`, 'g'))].map((m) => paramById[Number(m[1])]);
-  const shown = (text) => text.replace(new RegExp(`${PARAM}\\d+${PARAM}`, 'g'), '*').replace(/\*+/g, '*');
+  // A parameter left open is "*", unless its type names the few texts it can be ("start" | "stop"):
+  // then it reads as each of them, "{start,stop}".
+  const shown = (text) =>
+    text
+      .replace(new RegExp(`${PARAM}(\\d+)${PARAM}`, 'g'), (_whole, id) => literalsOf(paramById[Number(id)]) ?? '*')
+      .replace(/\*+/g, '*');
+  function literalsOf(parameter) {
+    const type = cx.checker.getTypeAtLocation(parameter);
+    const parts = type.isUnion() ? type.types : [type];
+    if (parts.length > 8 || !parts.every((part) => part.isStringLiteral() && /^[a-z0-9_-]+$/i.test(part.value))) return null;
+    return `{${parts
+      .map((part) => part.value)
+      .sort()
+      .join(',')}}`;
+  }
 
   function returnsOf(block) {
     const found = [];
@@ -164,12 +178,24 @@ export function pathsPart(cx) {
     // A method the code does not show could be any: no route entry speaks for it.
     const known = [...methods];
     if (known.length === 0 || known.includes('?')) return null;
+    const paths = expanded(path);
     return (
       routeRules.find(
         (rule) =>
-          known.every((m) => rule.methods.has(m)) && rule.path.test(path) && (rule.files === null || rule.files.test(file)),
+          known.every((m) => rule.methods.has(m)) &&
+          paths.every((each) => rule.path.test(each)) &&
+          (rule.files === null || rule.files.test(file)),
       )?.entry ?? null
     );
+  }
+
+  // Each text a path with "{a,b}" parts (see shown) can be.
+  function expanded(path) {
+    const open = /\{([^{}]*)\}/.exec(path);
+    if (open === null) return [path];
+    return open[1]
+      .split(',')
+      .flatMap((choice) => expanded(path.slice(0, open.index) + choice + path.slice(open.index + open[0].length)));
   }
 
   return {

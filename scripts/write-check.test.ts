@@ -111,6 +111,8 @@ const TREE: Record<string, string> = {
     export const clearLogs = () => request('DELETE', '/plugins/shop/logs');
     export const deleteUnknown = (path: string) => request('DELETE', path);
     export const deleteConfig = () => request('DELETE', '/plugins/shop/config');
+    export const runCommand = (command: 'start' | 'stop') => request('POST', '/plugins/shop/' + command);
+    export const runAction = (action: 'start' | 'run-now') => request('POST', '/plugins/shop/' + action);
     declare let chosen: string;
     export const sendChosen = (fresh: boolean) => request(fresh ? 'POST' : chosen, '/plugins/shop/config');
   `,
@@ -188,6 +190,7 @@ describe('route classes on the reviewed list', () => {
   const CLASSES = [
     { route: 'POST|PUT **/config{,?**}', reason: 'a settings save: a repeat stores the same values' },
     { route: 'DELETE **/:id', reason: 'deletes one thing by its id: a repeat finds it gone' },
+    { route: 'POST **/{start,stop}', reason: 'brings the plugin to a named state: a repeat finds it there' },
   ];
   const covered = () => {
     const { writes } = check([...REVIEWED, ...CLASSES]);
@@ -198,6 +201,8 @@ describe('route classes on the reviewed list', () => {
     ['saveConfig', 'reviewed', 'a route of the class'],
     ['saveConfigSynced', 'reviewed', 'a route of the class under a base the caller hands in, with a query'],
     ['deleteLot', 'reviewed', 'a DELETE of an id the code fills in'],
+    ['runCommand', 'reviewed', 'a command typed as the few texts it can be, each of them in the class'],
+    ['runAction', null, 'a command that can also be one outside the class'],
     ['resetConfig', null, 'a route under the class that does something else'],
     ['clearLogs', null, 'a DELETE of a whole collection, no id'],
     ['deleteUnknown', null, 'a path the check cannot work out, not taken for an id'],
