@@ -17,10 +17,11 @@ export const REVIEWED_WRITES = [
   },
   {
     route:
-      'POST **/{preview,scenario-preview,reprice-preview,test,test-api,check,proxy-check,check-parameters,probe-funpay,search,quote,parse-url,parse-filter,verify-key,bind-scan,qr-status}{,?**}',
+      'POST **/{preview,scenario-preview,reprice-preview,test,test-api,check,proxy-check,check-parameters,probe-funpay,search,quote,parse-url,parse-filter,verify-key,bind-scan,qr-status,validate,lot-check,preview/review,fetch-code,guard-code,order-automation,export,export/chunk,accounts-export}{,?**}',
     reason:
       'A read or a check sent as POST: it works out an answer (a preview, a quote, a search, a test of a key or a ' +
-      'proxy) and at most keeps the last result of the check; a repeat asks again and moves nothing.',
+      'proxy, a guard or mail code, an export of the data) and at most keeps the last result of the check or counts ' +
+      'the read; a repeat asks again and moves nothing.',
   },
   {
     route: 'POST **/{enable,disable,start,stop,restart,disconnect,qr-cancel}',

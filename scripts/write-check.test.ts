@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import ts from 'typescript';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { findWrites, judgeWrites, writeCheckSources, writeKey, type FoundWrite } from './write-check.mjs';
+import { findWrites, judgeWrites, writeCheckSources, writeKey, type FoundWrite, type ReviewedWrite } from './write-check.mjs';
 
 const OPTIONS: ts.CompilerOptions = {
   target: ts.ScriptTarget.ES2022,
@@ -118,7 +118,7 @@ const TREE: Record<string, string> = {
   `,
 };
 
-const REVIEWED = [
+const REVIEWED: ReviewedWrite[] = [
   { site: 'ui/pages/shop/shop.ts#saveSettings', reason: 'replaces the whole settings record: a repeat writes the same' },
 ];
 
@@ -197,7 +197,7 @@ describe('route classes on the reviewed list', () => {
     return new Map(writes.filter((w) => w.file === 'ui/pages/shop/classes.ts').map((w) => [w.context, w.covered]));
   };
 
-  test.each([
+  test.each<[string, 'reviewed' | null, string]>([
     ['saveConfig', 'reviewed', 'a route of the class'],
     ['saveConfigSynced', 'reviewed', 'a route of the class under a base the caller hands in, with a query'],
     ['deleteLot', 'reviewed', 'a DELETE of an id the code fills in'],
