@@ -2,10 +2,8 @@
 // account, the second journals the intent and sends one request with one operation id. A dialog
 // opened for an intent of unknown outcome keeps that intent's id until the seller has checked
 // FunPay's history and allows a new request.
-import { Checkbox } from '../../components/choice/choice.tsx';
-import { useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type MutableRefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type MutableRefObject } from 'react';
 import { Dialog } from 'radix-ui';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { X } from 'lucide-react';
 import { appToast } from '../../components/toast/app-toast.ts';
 import type { WithdrawalRecovery } from '../../core/journals/use-withdrawal-journal.ts';
@@ -24,10 +22,8 @@ import {
   type SbpBank,
   type WithdrawalMethod,
 } from '../../core/marketplace/financials-client.ts';
-import { summarizeWithdrawable } from '../../core/marketplace/payouts.ts';
 import { getWorkerConnectionKey, useWorkerConnectionKey } from '../../core/worker/worker-connection-key.ts';
-import { recoveryNoticeTexts as R, withdrawalDialogTexts as T } from './finance-texts.ts';
-import { ChoiceField } from './finance-fields.tsx';
+import { withdrawalDialogTexts as T } from './finance-texts.ts';
 import { WithdrawalQuotePreview, type WithdrawalQuoteResult } from './withdrawal-quote-preview.tsx';
 import {
   checkWithdrawalForm,
@@ -39,111 +35,15 @@ import {
   type WithdrawalFormContext,
   type WithdrawalPreviewStage,
 } from './withdrawal-send.ts';
+import { AccountChoice, useAccountLabel } from './withdrawal-account-choice.tsx';
+import { WithdrawalFormFields } from './withdrawal-form-fields.tsx';
+import { WithdrawalRecoveryNotice } from './withdrawal-recovery-notice.tsx';
 import './finance.css';
 import { dialogClass } from '../../components/dialog/dialog.tsx';
 import '../../components/button/button.css';
-import { formatAmount } from '../../core/texts/balances.ts';
-import { useFunPayAccountName } from '../../core/accounts/account-names.ts';
 
-const dateTimeFormat = new Intl.DateTimeFormat('ru-RU', { dateStyle: 'short', timeStyle: 'short' });
-
-/** An account by the name the seller gave its connection, else its FunPay login, else its number. */
-export function useAccountLabel(): (account: Pick<FunPayAccountBalance, 'id' | 'username' | 'seller_id'>) => string {
-  return useFunPayAccountName();
-}
-
-// ---- the recovery notice ----
-
-export interface WithdrawalRecoveryNoticeProps {
-  intents: readonly WithdrawalIntent[];
-  accountNames: ReadonlyMap<number, string>;
-  onVerified: (operationIds: string[]) => Promise<void> | void;
-  onChooseOtherAccounts: () => void;
-}
-
-export function WithdrawalRecoveryNotice({
-  intents,
-  accountNames,
-  onVerified,
-  onChooseOtherAccounts,
-}: WithdrawalRecoveryNoticeProps) {
-  const [checking, setChecking] = useState(false);
-  const [ticked, setTicked] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const back = () => {
-    setChecking(false);
-    setTicked(false);
-  };
-  const allow = async () => {
-    setBusy(true);
-    try {
-      await onVerified(intents.map((intent) => intent.operationId));
-    } finally {
-      setBusy(false);
-      back();
-    }
-  };
-  return (
-    <section className="finance-recovery" role="alert" data-tone="bad">
-      <p className="finance-recovery__head">{R.heading}</p>
-      <ul className="finance-recovery__list">
-        {intents.map((intent) => (
-          <li key={intent.operationId}>
-            <div>{[intent.method, intent.destination].join(' · ')}</div>
-            <div>
-              {intent.accountIds
-                .map(
-                  (id) =>
-                    `${accountNames.get(id) ?? T.accountFallback(id)}: ${formatAmount(
-                      intent.amounts[String(id)] ?? 0,
-                      intent.currencies[String(id)] ?? '',
-                    ).trimEnd()}`,
-                )
-                .join(' · ')}
-            </div>
-            <div className="finance-muted">{dateTimeFormat.format(new Date(intent.createdAt))}</div>
-            <div className="finance-muted">
-              {R.requestNumber}
-              <span className="finance-selectable">{intent.operationId}</span>
-            </div>
-          </li>
-        ))}
-      </ul>
-      {checking ? (
-        <div className="finance-recovery__check">
-          <label className="finance-check">
-            <Checkbox checked={ticked} onChange={(event) => setTicked(event.target.checked)} />
-            {R.confirmBox}
-          </label>
-          <p className="finance-muted">{R.warning}</p>
-          <div className="finance-actions">
-            <button
-              type="button"
-              className="ui-button"
-              data-tone="primary"
-              disabled={!ticked || busy}
-              onClick={() => void allow()}
-            >
-              {R.allow}
-            </button>
-            <button type="button" className="ui-button" disabled={busy} onClick={back}>
-              {R.cancel}
-            </button>
-          </div>
-        </div>
-      ) : (
-        <div className="finance-actions">
-          <button type="button" className="ui-button" data-tone="primary" onClick={() => setChecking(true)}>
-            {R.checked}
-          </button>
-          <button type="button" className="ui-button" onClick={onChooseOtherAccounts}>
-            {R.chooseOther}
-          </button>
-        </div>
-      )}
-    </section>
-  );
-}
+export { useAccountLabel } from './withdrawal-account-choice.tsx';
+export { WithdrawalRecoveryNotice, type WithdrawalRecoveryNoticeProps } from './withdrawal-recovery-notice.tsx';
 
 // ---- the dialog ----
 
@@ -201,13 +101,6 @@ function newestCovering(intents: readonly WithdrawalIntent[], accountId: number 
   return intents.find((intent) => intent.accountIds.includes(accountId));
 }
 
-function accountState(account: FunPayAccountBalance): string {
-  if (account.status === 'active') return account.balance > 0 ? T.active : T.activeZero;
-  if (account.status === 'error') return T.error;
-  if (account.status === 'offline') return T.offline;
-  return typeof account.status === 'string' ? account.status : '';
-}
-
 export function useWithdrawalDialog(inputs: WithdrawalDialogInputs) {
   const { accounts, methods, banks, banksLoading, banksFailed, recovery, allowed } = inputs;
   const connectionKey = useWorkerConnectionKey();
@@ -218,7 +111,6 @@ export function useWithdrawalDialog(inputs: WithdrawalDialogInputs) {
   const sendGuard = useRef(false);
   const returnFocus = useRef<HTMLElement | null>(null);
   const intents = recovery.journal.intents;
-  const refusalId = useId();
 
   const update = (change: Partial<DialogState>) => setState((before) => ({ ...before, ...change }));
   const reset = useCallback(() => {
@@ -483,56 +375,14 @@ export function useWithdrawalDialog(inputs: WithdrawalDialogInputs) {
               })
             }
           />
-          <div className="finance-fields">
-            <ChoiceField
-              label={T.method}
-              value={state.method}
-              onChange={(method) => update({ method, refusal: null })}
-              options={methods}
-              placeholder={T.methodPlaceholder}
-            />
-            {methods.find((method) => method.id === state.method)?.requires_bank === true &&
-              (banksLoading || banksFailed ? (
-                <div className="finance-field">
-                  <span>{T.bank}</span>
-                  <span className="finance-muted">{banksLoading ? T.banksLoading : T.banksFailed}</span>
-                </div>
-              ) : (
-                <ChoiceField
-                  label={T.bank}
-                  value={state.bank}
-                  onChange={(bank) => update({ bank, refusal: null })}
-                  options={banks}
-                />
-              ))}
-            <label className="finance-field">
-              <span>{T.address}</span>
-              <input
-                value={state.address}
-                placeholder={T.addressPlaceholder}
-                autoComplete="off"
-                onChange={(event) => update({ address: event.target.value, refusal: null })}
-              />
-            </label>
-            <label className="finance-field">
-              <span>{T.amount}</span>
-              <input
-                value={state.amount}
-                inputMode="decimal"
-                placeholder={T.amountPlaceholder}
-                aria-invalid={state.refusal !== null || undefined}
-                aria-describedby={state.refusal !== null ? refusalId : undefined}
-                onChange={(event) => update({ amount: event.target.value, refusal: null })}
-              />
-            </label>
-            {state.refusal !== null ? (
-              <p id={refusalId} className="finance-refusal" role="alert">
-                {state.refusal}
-              </p>
-            ) : (
-              <p className="finance-muted">{T.amountHint}</p>
-            )}
-          </div>
+          <WithdrawalFormFields
+            form={state}
+            methods={methods}
+            banks={banks}
+            banksLoading={banksLoading}
+            banksFailed={banksFailed}
+            onEdit={(change) => update({ ...change, refusal: null })}
+          />
           {state.justDone && (
             <section className="finance-recovery" role="status" data-tone="accent">
               <p className="finance-recovery__head">{O.justDone}</p>
@@ -588,68 +438,4 @@ export function WithdrawalDialog({
     handle.current = { open: openWithdrawalDialog };
   }, [handle, openWithdrawalDialog]);
   return dialog;
-}
-
-const ROW_PX = 64;
-
-function AccountChoice({
-  accounts,
-  blocked,
-  selection,
-  onToggle,
-}: {
-  accounts: readonly FunPayAccountBalance[];
-  blocked: ReadonlySet<number>;
-  selection: ReadonlySet<number>;
-  onToggle: (id: number) => void;
-}) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const virtual = useVirtualizer({
-    count: accounts.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => ROW_PX,
-    overscan: 8,
-    initialRect: { width: 480, height: 320 },
-  });
-  const chosen = accounts.filter((account) => selection.has(account.id) && isWithdrawalEligible(account, blocked)).length;
-  const accountLabel = useAccountLabel();
-  return (
-    <fieldset className="finance-choice">
-      <legend>
-        {T.accounts} <span className="finance-muted">{T.selected(chosen, accounts.length)}</span>
-      </legend>
-      <div ref={scroller} className="finance-choice__scroller">
-        <ul className="finance-choice__list" style={{ height: virtual.getTotalSize() }}>
-          {virtual.getVirtualItems().map((item) => {
-            const account = accounts[item.index] as FunPayAccountBalance;
-            const eligible = isWithdrawalEligible(account, blocked);
-            const name = accountLabel(account);
-            return (
-              <li
-                key={account.id}
-                className="finance-choice__row"
-                data-disabled={eligible ? undefined : 'true'}
-                style={{ transform: `translateY(${String(item.start)}px)`, height: ROW_PX }}
-              >
-                <label>
-                  <Checkbox
-                    aria-label={T.choose(name)}
-                    checked={eligible && selection.has(account.id)}
-                    disabled={!eligible}
-                    onChange={() => onToggle(account.id)}
-                  />
-                  <span className="finance-choice__main">
-                    <strong>{name}</strong>
-                    <span className="finance-muted">{accountState(account)}</span>
-                    <span className="finance-muted">{T.canWithdraw + summarizeWithdrawable([account]).text}</span>
-                  </span>
-                  <span className="finance-choice__balance">{formatAmount(account.balance, account.currency)}</span>
-                </label>
-              </li>
-            );
-          })}
-        </ul>
-      </div>
-    </fieldset>
-  );
 }
