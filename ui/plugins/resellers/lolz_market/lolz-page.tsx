@@ -41,7 +41,7 @@ import { LolzLotStudio } from './lolz-studio.tsx';
 import { LolzMappings, LolzTemplates } from './lolz-lists.tsx';
 import { LOLZ_QUICK_STEPS, lolzPageTexts as t } from './lolz-texts.ts';
 import './lolz.css';
-import { Checkbox } from '../../../components/choice/choice.tsx';
+import { LolzSettingsPanel } from './lolz-settings-panel.tsx';
 import { PluginHeader } from '../../../plugins/host/page-kit/plugin-header.tsx';
 import { PluginRunButtons } from '../../../plugins/host/page-kit/plugin-run-controls.tsx';
 import { useDesktopPluginRunState } from '../../../plugins/host/page-kit/desktop-plugin-run-state.ts';
@@ -49,7 +49,6 @@ import { usePluginRunCommands } from '../../../plugins/host/page-kit/use-plugin-
 
 type Json = Record<string, unknown>;
 const INCOMPLETE = t.incomplete;
-const ORIGINS = LOLZ_MARKET.origins.map(([value, label]) => ({ value, label }));
 const maySend = (order: LolzOrder) => canRetryDelivery(LOLZ_MARKET, order);
 
 export function LolzMarketPage() {
@@ -334,109 +333,23 @@ export function LolzMarketPage() {
       {form === null ? (
         <Spinner />
       ) : (
-        <Panel title={t.settings} aria-label={t.settingsLabel} id="lolz_market-provider" tabIndex={-1}>
-          <div className="lz-row">
-            <span>{t.origins}</span>
-            {ORIGINS.map((origin) => (
-              <label key={origin.value} className="lz-inline">
-                <Checkbox
-                  checked={form.origins.includes(origin.value)}
-                  onChange={(e) =>
-                    edit({
-                      origins: e.target.checked
-                        ? [...form.origins, origin.value]
-                        : form.origins.filter((o) => o !== origin.value),
-                    })
-                  }
-                />
-                {origin.label}
-              </label>
-            ))}
-          </div>
-          <div className="lz-row">
-            <span>{t.accounts}</span>
-            {accounts.map((account) => (
-              <label key={account.id} className="lz-inline">
-                <Checkbox
-                  checked={form.enabled_accounts.includes(account.id)}
-                  onChange={(e) =>
-                    edit({
-                      enabled_accounts: e.target.checked
-                        ? [...form.enabled_accounts, account.id]
-                        : form.enabled_accounts.filter((id) => id !== account.id),
-                    })
-                  }
-                />
-                {account.username || `#${account.id}`}
-              </label>
-            ))}
-          </div>
-          <div className="lz-row">
-            <label className="lz-inline">
-              {t.balanceId}
-              <input
-                className="ui-input"
-                inputMode="numeric"
-                value={form.balance_id === null ? '' : String(form.balance_id)}
-                onChange={(e) =>
-                  edit({
-                    balance_id:
-                      e.target.value.trim() === ''
-                        ? null
-                        : /^\d+$/.test(e.target.value.trim())
-                          ? Number(e.target.value.trim())
-                          : Number.NaN,
-                  })
-                }
-              />
-            </label>
-            <label className="lz-inline">
-              {t.codeAccess}
-              <input
-                className="ui-input"
-                inputMode="numeric"
-                value={Number.isNaN(form.code_access_hours) ? '' : String(form.code_access_hours)}
-                onChange={(e) =>
-                  edit({ code_access_hours: /^\d+$/.test(e.target.value.trim()) ? Number(e.target.value.trim()) : Number.NaN })
-                }
-              />
-            </label>
-          </div>
-          {problem !== null && changed ? <p className="lz-warn">{problem}</p> : null}
-          {saveError !== '' ? <p className="lz-error">{saveError}</p> : null}
-          <div className="lz-actions">
-            <button
-              type="button"
-              className="ui-button"
-              disabled={!changed || problem !== null || saving}
-              onClick={() => void save()}
-            >
-              {saving ? <Spinner /> : null} {t.save}
-            </button>
-            {saved !== '' ? <span role="status">{saved}</span> : null}
-          </div>
-          <div className="lz-row">
-            <span>{t.tokenState(settings?.token_set === true)}</span>
-            <input
-              type="password"
-              autoComplete="off"
-              className="ui-input"
-              aria-label={t.tokenField}
-              value={token}
-              disabled={blocked}
-              onChange={(e) => setToken(e.target.value)}
-            />
-            <button
-              type="button"
-              className="ui-quiet-button"
-              disabled={busy || blocked || token.trim() === ''}
-              onClick={() => void saveToken()}
-            >
-              {t.saveToken}
-            </button>
-            {blocked ? <small className="lz-warn">{t.tokenBlocked}</small> : null}
-          </div>
-        </Panel>
+        <LolzSettingsPanel
+          form={form}
+          accounts={accounts}
+          edit={edit}
+          problem={problem}
+          changed={changed}
+          saveError={saveError}
+          saving={saving}
+          saved={saved}
+          onSave={() => void save()}
+          tokenSet={settings?.token_set === true}
+          token={token}
+          onToken={setToken}
+          blocked={blocked}
+          busy={busy}
+          onSaveToken={() => void saveToken()}
+        />
       )}
       <Panel title={t.categories} aria-label={t.categories}>
         {categoriesError !== '' ? <p className="lz-error">{categoriesError}</p> : null}
