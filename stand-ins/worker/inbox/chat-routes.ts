@@ -136,6 +136,64 @@ function funpayTime(at: number): string {
   return `${String(date.getDate())} ${MONTHS[date.getMonth()] as string}, ${time}`;
 }
 
+// Demo marketplace chats of one connection: a Playerok one carries the deal of its first order
+// (`tie` links that order to the chat), another a hostile text with attachments.
+function demoMarketChats(
+  connection: ChatConnection,
+  orders: readonly string[],
+  now: () => number,
+  tie: (orderId: string, chatId: string) => void,
+): StandInMarketChat[] {
+  return Array.from({ length: 12 }, (_, index) => {
+    const id = 'chat-' + String(1000 + index);
+    const buyer = (BUYERS[index % BUYERS.length] as string) + (connection.platform === 'playerok' ? '' : ' FP');
+    const messages: Array<Record<string, unknown>> = Array.from({ length: 8 }, (_, line) => ({
+      id: `msg-${id}-${String(line)}`,
+      chat_id: id,
+      created_at: new Date(now() - (index * 60 + (8 - line) * 5) * 60_000).toISOString(),
+      text: line % 2 === 1 ? 'Сейчас проверю.' : (LINES[(index + line) % LINES.length] as string),
+      system: false,
+      outgoing: line % 2 === 1,
+      attachments: [],
+    }));
+    const order = orders[index];
+    if (connection.platform === 'playerok' && index === 0 && order !== undefined) {
+      messages.push({
+        id: `msg-${id}-deal`,
+        chat_id: id,
+        created_at: new Date(now() - 120_000).toISOString(),
+        text: '{{ITEM_PAID}}',
+        system: true,
+        outgoing: false,
+        attachments: [],
+        deal: { chat_id: id, seller_id: connection.external_user_id, order_id: order, marker: '{{ITEM_PAID}}' },
+      });
+      tie(order, id);
+    }
+    if (index === 1) {
+      messages.push({
+        id: `msg-${id}-hostile`,
+        chat_id: id,
+        created_at: new Date(now() - 90_000).toISOString(),
+        text: HOSTILE_TEXT,
+        system: false,
+        outgoing: false,
+        attachments: [
+          { id: 'a1', kind: 'image', url: 'https://images.example/photo.png' },
+          { id: 'a2', kind: 'file', url: 'javascript:alert(1)' },
+        ],
+      });
+    }
+    return {
+      id,
+      title: buyer,
+      updated_at: (messages[messages.length - 1] as { created_at: string }).created_at,
+      unread_count: index === 2 ? null : index % 4 === 0 ? 1 + (index % 3) : 0,
+      messages,
+    };
+  });
+}
+
 export function registerChatRoutes(routes: RouteTable, options: ChatRouteOptions): StandInChatsState {
   const now = options.now ?? Date.now;
   const answered = new Map<string, { status: number; body: Record<string, unknown> }>();
@@ -258,55 +316,9 @@ export function registerChatRoutes(routes: RouteTable, options: ChatRouteOptions
   const seedMarket = (connection: ChatConnection): StandInMarketChat[] => {
     const known = state.market.get(connection.id);
     if (known !== undefined) return known;
-    const orders = options.orderIds(connection.id);
-    const chats: StandInMarketChat[] = Array.from({ length: 12 }, (_, index) => {
-      const id = 'chat-' + String(1000 + index);
-      const buyer = (BUYERS[index % BUYERS.length] as string) + (connection.platform === 'playerok' ? '' : ' FP');
-      const messages: Array<Record<string, unknown>> = Array.from({ length: 8 }, (_, line) => ({
-        id: `msg-${id}-${String(line)}`,
-        chat_id: id,
-        created_at: new Date(now() - (index * 60 + (8 - line) * 5) * 60_000).toISOString(),
-        text: line % 2 === 1 ? 'Сейчас проверю.' : (LINES[(index + line) % LINES.length] as string),
-        system: false,
-        outgoing: line % 2 === 1,
-        attachments: [],
-      }));
-      const order = orders[index];
-      if (connection.platform === 'playerok' && index === 0 && order !== undefined) {
-        messages.push({
-          id: `msg-${id}-deal`,
-          chat_id: id,
-          created_at: new Date(now() - 120_000).toISOString(),
-          text: '{{ITEM_PAID}}',
-          system: true,
-          outgoing: false,
-          attachments: [],
-          deal: { chat_id: id, seller_id: connection.external_user_id, order_id: order, marker: '{{ITEM_PAID}}' },
-        });
-        state.orderChats.set(keyOf(connection.id, order), id);
-      }
-      if (index === 1) {
-        messages.push({
-          id: `msg-${id}-hostile`,
-          chat_id: id,
-          created_at: new Date(now() - 90_000).toISOString(),
-          text: HOSTILE_TEXT,
-          system: false,
-          outgoing: false,
-          attachments: [
-            { id: 'a1', kind: 'image', url: 'https://images.example/photo.png' },
-            { id: 'a2', kind: 'file', url: 'javascript:alert(1)' },
-          ],
-        });
-      }
-      return {
-        id,
-        title: buyer,
-        updated_at: (messages[messages.length - 1] as { created_at: string }).created_at,
-        unread_count: index === 2 ? null : index % 4 === 0 ? 1 + (index % 3) : 0,
-        messages,
-      };
-    });
+    const chats = demoMarketChats(connection, options.orderIds(connection.id), now, (order, chatId) =>
+      state.orderChats.set(keyOf(connection.id, order), chatId),
+    );
     state.market.set(connection.id, chats);
     return chats;
   };
