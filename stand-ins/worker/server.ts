@@ -56,6 +56,7 @@ import {
   type StandInPluginListState,
   type StandInRunBinding,
 } from './plugin-host/plugin-list-routes.ts';
+import { flagBinding, statusBinding } from './plugin-host/run-bindings.ts';
 import { registerWorkerDiagnosticsRoutes, type StandInWorkerDiagnostics } from './health/diagnostics-routes.ts';
 import { registerNotificationRoutes, type StandInNotifications } from './inbox/notification-routes.ts';
 import { registerChatRoutes, type StandInChats } from './inbox/chat-routes.ts';
@@ -586,22 +587,7 @@ export async function startStandInWorker(options: StandInWorkerOptions = {}): Pr
 
   // One run state per plugin: the modules that keep a run flag of their own are read and written
   // through by the plugin lists, so a page, the catalogue and the hub never tell two stories.
-  const flagOf = (record: Record<string, unknown> | undefined | null, ...keys: string[]): boolean | undefined => {
-    for (const key of keys) if (typeof record?.[key] === 'boolean') return record[key] as boolean;
-    return undefined;
-  };
   const orderStatus = (id: string) => pluginOrders.state.status.get(id) as Record<string, unknown> | undefined;
-  const statusBinding = (read: () => Record<string, unknown> | undefined | null, ...keys: string[]) => ({
-    running: () => flagOf(read(), ...keys),
-    setRunning: (running: boolean) => {
-      const record = read();
-      if (record !== undefined && record !== null) for (const key of keys) record[key] = running;
-    },
-  });
-  const flagBinding = (holder: () => { running: boolean }) => ({
-    running: () => holder().running,
-    setRunning: (running: boolean) => void (holder().running = running),
-  });
   const bindings: Record<string, StandInRunBinding> = {
     dota2_rental: statusBinding(() => dota.status as Record<string, unknown>, 'is_running'),
     rivozev: statusBinding(() => setupChecks.rivozev.status, 'is_running'),
