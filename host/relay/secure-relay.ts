@@ -34,6 +34,7 @@ import {
   validateWorkerSecureRelayRequest,
   type ValidatedRelayRequest,
 } from './relay-request-rules.ts';
+import { createLargeRequestSlot, type Slot } from './large-request-slot.ts';
 import { createWriteScopes, isCompleteContext, sameContext, type RelayContext } from './write-scope.ts';
 import type { RelayResult, WorkerSecureRelayRequest } from '../../contracts/bridge/worker-records.ts';
 import { isSecretBearingWorkerRequest } from '../../contracts/worker/private-routes.ts';
@@ -189,12 +190,6 @@ function answerCap(request: ValidatedRelayRequest): number {
   return MAX_RESPONSE_BYTES;
 }
 
-interface Slot {
-  /** Work that keeps the slot taken until it settles. */
-  hold(work: Promise<unknown>): void;
-  release(): void;
-}
-
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 function dataCode(data: unknown): unknown {
@@ -225,38 +220,6 @@ export function secretSafeFailureData(
 }
 
 const TIMED_OUT = Symbol('timed out');
-
-/** The one slot of large requests: taken until released and every held work has settled. */
-function createLargeRequestSlot(): () => Slot | null {
-  let slotTaken = false;
-  function takeSlot(): Slot | null {
-    if (slotTaken) return null;
-    slotTaken = true;
-    let released = false;
-    let holding = 0;
-    const settle = () => {
-      if (released && holding === 0) slotTaken = false;
-    };
-    return {
-      hold(work) {
-        holding += 1;
-        work
-          .finally(() => {
-            holding -= 1;
-            settle();
-          })
-          .catch(() => {});
-      },
-      release() {
-        if (released) return;
-        released = true;
-        settle();
-      },
-    };
-  }
-
-  return takeSlot;
-}
 
 /** The sender tests and the relay context read, each failing closed. */
 function relayGuards(options: WorkerSecureRelayOptions) {
