@@ -351,24 +351,25 @@ interface ContentProps extends PluginHubWorkspaceProps {
   scope: number;
 }
 
-function PluginHubContent({ pluginId, connections, connectionsLoading, initialConnectionId, section, scope }: ContentProps) {
-  const tabs = hubTabsFor(pluginId);
-  const [active, setActive] = useState(() => initialHubTab(tabs, section, initialConnectionId));
-  const [visited, setVisited] = useState<ReadonlySet<string>>(() => new Set([active]));
-  const [revision, setRevision] = useState(0);
-  const reduced = usePrefersReducedMotion();
-  const strip = useRef<HTMLDivElement | null>(null);
-  const triggers = useRef(new Map<string, HTMLButtonElement>());
-  const run = usePluginRunState(pluginId, marketplaceRequest);
-  const model = run.model;
-  // The overviews that only know "runs or not" are told so only when that is what the plugin is.
-  const running =
-    model.phase === 'running'
-      ? true
-      : model.phase === 'stopped' || model.phase === 'off' || model.phase === 'not_loaded'
-        ? false
-        : undefined;
-
+/**
+ * The hub's account rows: each connection's plugin list, the plugin's own list of the accounts it
+ * serves where it keeps one, and the plugin's phase on every row; read again on a new revision.
+ */
+function useHubAccountRows({
+  pluginId,
+  connections,
+  connectionsLoading,
+  scope,
+  revision,
+  phase,
+}: {
+  pluginId: string;
+  connections: readonly MarketplaceConnection[];
+  connectionsLoading: boolean;
+  scope: number;
+  revision: number;
+  phase: PluginPhase;
+}) {
   const identity = `${scope}:${pluginId}:hub-accounts:${revision}:${connections.map((c) => `${c.id}@${c.generation}`).join(',')}`;
   const servedRead = registeredHubServedAccounts(pluginId) ?? undefined;
   const loaded = useKeyedResource(
@@ -388,10 +389,39 @@ function PluginHubContent({ pluginId, connections, connectionsLoading, initialCo
     },
     !connectionsLoading,
   );
-  const rows = withAccountPhases(loaded.data ?? [], model.phase);
+  const rows = withAccountPhases(loaded.data ?? [], phase);
   const rowsLoading =
     connectionsLoading || loaded.loading || (loaded.data === null && loaded.error === null && connections.length > 0);
   const allFailed = loaded.error !== null || (rows.length > 0 && rows.every((row) => row.error));
+  return { rows, rowsLoading, allFailed };
+}
+
+function PluginHubContent({ pluginId, connections, connectionsLoading, initialConnectionId, section, scope }: ContentProps) {
+  const tabs = hubTabsFor(pluginId);
+  const [active, setActive] = useState(() => initialHubTab(tabs, section, initialConnectionId));
+  const [visited, setVisited] = useState<ReadonlySet<string>>(() => new Set([active]));
+  const [revision, setRevision] = useState(0);
+  const reduced = usePrefersReducedMotion();
+  const strip = useRef<HTMLDivElement | null>(null);
+  const triggers = useRef(new Map<string, HTMLButtonElement>());
+  const run = usePluginRunState(pluginId, marketplaceRequest);
+  const model = run.model;
+  // The overviews that only know "runs or not" are told so only when that is what the plugin is.
+  const running =
+    model.phase === 'running'
+      ? true
+      : model.phase === 'stopped' || model.phase === 'off' || model.phase === 'not_loaded'
+        ? false
+        : undefined;
+
+  const { rows, rowsLoading, allFailed } = useHubAccountRows({
+    pluginId,
+    connections,
+    connectionsLoading,
+    scope,
+    revision,
+    phase: model.phase,
+  });
 
   const open = (id: string) => {
     if (!tabs.some((tab) => tab.id === id)) return;
