@@ -53,6 +53,34 @@ function reviewsText(account: FunPayAccount): string {
   return `${rating.toLocaleString('ru-RU', { maximumFractionDigits: 2 })} · ${reviews}`;
 }
 
+/** The account's figures: balance, today's sales, rating and reviews, and the route it goes out by. */
+function AccountFacts({ account }: { account: FunPayAccount }) {
+  const balance = accountBalance(account);
+  const currency = account.currency ?? 'RUB';
+  return (
+    <dl className="acc-facts">
+      <div>
+        <dt>{t.facts.balance}</dt>
+        <dd>{balance === null ? accountsTexts.directory.card.noValue : formatAccountAmount(balance, currency)}</dd>
+      </div>
+      <div>
+        <dt>{t.facts.today}</dt>
+        <dd>{todaySalesText(account)}</dd>
+      </div>
+      <div>
+        <dt>{t.facts.reviews}</dt>
+        <dd>
+          <Star size={12} aria-hidden="true" className="acc-star" /> {reviewsText(account)}
+        </dd>
+      </div>
+      <div>
+        <dt>{t.facts.route}</dt>
+        <dd>{egressText(account)}</dd>
+      </div>
+    </dl>
+  );
+}
+
 export function FunPayAccountInspector({
   account,
   problem,
@@ -70,8 +98,6 @@ export function FunPayAccountInspector({
   const [message, setMessage] = useState('');
   const [key, setKey] = useState('');
   const name = useFunPayAccountName()(account);
-  const balance = accountBalance(account);
-  const currency = account.currency ?? 'RUB';
   const seller = typeof account.funpay_user_id === 'number' ? account.funpay_user_id : null;
   const paused = problem.group === 'paused';
 
@@ -204,26 +230,7 @@ export function FunPayAccountInspector({
               </button>
             ) : null}
           </section>
-          <dl className="acc-facts">
-            <div>
-              <dt>{t.facts.balance}</dt>
-              <dd>{balance === null ? accountsTexts.directory.card.noValue : formatAccountAmount(balance, currency)}</dd>
-            </div>
-            <div>
-              <dt>{t.facts.today}</dt>
-              <dd>{todaySalesText(account)}</dd>
-            </div>
-            <div>
-              <dt>{t.facts.reviews}</dt>
-              <dd>
-                <Star size={12} aria-hidden="true" className="acc-star" /> {reviewsText(account)}
-              </dd>
-            </div>
-            <div>
-              <dt>{t.facts.route}</dt>
-              <dd>{egressText(account)}</dd>
-            </div>
-          </dl>
+          <AccountFacts account={account} />
           <div className="acc-row-actions">
             <button type="button" className="ui-button" data-tone="outline" data-size="small" onClick={onProxy}>
               <Network size={14} aria-hidden="true" />
