@@ -277,36 +277,7 @@ function FunPayWorkspaceContent({ summary }: { summary?: ReactNode }) {
       />
     );
   } else {
-    listBody = (
-      <div className="acc-table" role="table" aria-label={t.list} aria-rowcount={shown.length + 1}>
-        <div className="acc-table-head acc-funpay-grid" role="row">
-          <span role="columnheader">{t.columns.account}</span>
-          <span role="columnheader">{t.columns.state}</span>
-          <span role="columnheader" className="acc-col-route">
-            {t.columns.route}
-          </span>
-          <span role="columnheader" className="acc-col-money">
-            {t.columns.balance}
-          </span>
-        </div>
-        <VirtualRows
-          role="rowgroup"
-          rowRole="row"
-          items={shown}
-          rowHeight={ROW_HEIGHT}
-          keyOf={(row) => String(row.account.id)}
-          renderRow={(row) => (
-            <FunPayAccountRow
-              account={row.account}
-              problem={row.problem}
-              selected={row.account.id === selected?.id}
-              onSelect={select}
-            />
-          )}
-        />
-        {shown.length !== rows.length ? <p className="acc-table-foot">{t.shown(shown.length, rows.length)}</p> : null}
-      </div>
-    );
+    listBody = <FunPayAccountTable shown={shown} total={rows.length} selectedId={selected?.id} onSelect={select} />;
   }
 
   const hasList = accounts !== undefined && accounts.length > 0;
@@ -397,6 +368,50 @@ function FunPayWorkspaceContent({ summary }: { summary?: ReactNode }) {
           markUnbanGuideSeen();
         }}
       />
+    </div>
+  );
+}
+
+/** The accounts the search and filter leave, as a windowed table; `total` is how many there are. */
+function FunPayAccountTable({
+  shown,
+  total,
+  selectedId,
+  onSelect,
+}: {
+  shown: readonly AccountRow[];
+  total: number;
+  selectedId: number | undefined;
+  onSelect: (id: number) => void;
+}) {
+  return (
+    <div className="acc-table" role="table" aria-label={t.list} aria-rowcount={shown.length + 1}>
+      <div className="acc-table-head acc-funpay-grid" role="row">
+        <span role="columnheader">{t.columns.account}</span>
+        <span role="columnheader">{t.columns.state}</span>
+        <span role="columnheader" className="acc-col-route">
+          {t.columns.route}
+        </span>
+        <span role="columnheader" className="acc-col-money">
+          {t.columns.balance}
+        </span>
+      </div>
+      <VirtualRows
+        role="rowgroup"
+        rowRole="row"
+        items={shown}
+        rowHeight={ROW_HEIGHT}
+        keyOf={(row) => String(row.account.id)}
+        renderRow={(row) => (
+          <FunPayAccountRow
+            account={row.account}
+            problem={row.problem}
+            selected={row.account.id === selectedId}
+            onSelect={onSelect}
+          />
+        )}
+      />
+      {shown.length !== total ? <p className="acc-table-foot">{t.shown(shown.length, total)}</p> : null}
     </div>
   );
 }
