@@ -26,6 +26,22 @@ import { currencyMark } from '../../core/texts/balances.ts';
 
 type PanelAction = 'preview' | 'save' | 'confirmDebit' | 'disable' | 'retry' | 'refresh';
 
+/** What a finished action says; a debit confirmation tells whether auto-withdrawal is on after it. */
+function doneNotice(action: Exclude<PanelAction, 'preview'>, enabled: boolean): string {
+  const notices = T.notices;
+  return action === 'save'
+    ? notices.save
+    : action === 'disable'
+      ? notices.disable
+      : action === 'retry'
+        ? notices.retry
+        : action === 'confirmDebit'
+          ? enabled
+            ? notices.confirmEnabled
+            : notices.confirmDisabled
+          : notices.refresh;
+}
+
 const STATE_TONES: Record<string, StatusTone> = {
   disabled: 'muted',
   waiting: 'ok',
@@ -121,20 +137,7 @@ export function AutoWithdrawalPanel({ accounts, methods, banks, initialAccountId
         setForm(autoWithdrawalFormFrom(next, account?.currency));
         setPreview(null);
       }
-      const notices = T.notices;
-      setNotice(
-        action === 'save'
-          ? notices.save
-          : action === 'disable'
-            ? notices.disable
-            : action === 'retry'
-              ? notices.retry
-              : action === 'confirmDebit'
-                ? next.enabled
-                  ? notices.confirmEnabled
-                  : notices.confirmDisabled
-                : notices.refresh,
-      );
+      setNotice(doneNotice(action, next.enabled));
     } catch (failure) {
       if (!current()) return;
       setError(failure instanceof Error && failure.message !== '' ? failure.message : T.noMessage);
