@@ -6,7 +6,7 @@ import { TriangleAlert } from 'lucide-react';
 import { StatusPill } from '../../components/settings-kit/status-marks.tsx';
 import { VirtualRows } from '../../components/virtual-rows/virtual-rows.tsx';
 import { appToast } from '../../components/toast/app-toast.ts';
-import { useWithdrawalRecovery } from '../../core/journals/use-withdrawal-journal.ts';
+import { useWithdrawalRecovery, type WithdrawalRecovery } from '../../core/journals/use-withdrawal-journal.ts';
 import {
   WITHDRAWAL_JOURNAL_PREFIX,
   resetWithdrawalJournal,
@@ -70,6 +70,25 @@ export interface FunPayFinanceTarget {
   seller: string | null;
 }
 
+// Money moved by a withdrawal settled since (in another window too): balances and history are read again.
+function useReadAgainWhenMoneyMoved(
+  settled: WithdrawalRecovery['settled'],
+  refetchBalances: () => Promise<unknown>,
+  refetchOperations: () => Promise<unknown>,
+) {
+  const lastMoved = settled.reduce(
+    (latest, item) => (item.outcome === 'confirmed' && item.settledAt > latest ? item.settledAt : latest),
+    '',
+  );
+  const seenMoved = useRef(lastMoved);
+  useEffect(() => {
+    if (lastMoved === '' || lastMoved === seenMoved.current) return;
+    seenMoved.current = lastMoved;
+    void refetchBalances();
+    void refetchOperations();
+  }, [lastMoved, refetchBalances, refetchOperations]);
+}
+
 export function FunPayFinanceView({ target = null }: { target?: FunPayFinanceTarget | null } = {}) {
   const operations = useFinancialOperations();
   const balances = useAccountsBalance();
@@ -81,20 +100,7 @@ export function FunPayFinanceView({ target = null }: { target?: FunPayFinanceTar
   const [search, setSearch] = useState('');
   const [historyOf, setHistoryOf] = useState<number | null>(null);
 
-  // Money moved by a withdrawal settled since (in another window too): balances and history are read again.
-  const lastMoved = recovery.settled.reduce(
-    (latest, item) => (item.outcome === 'confirmed' && item.settledAt > latest ? item.settledAt : latest),
-    '',
-  );
-  const seenMoved = useRef(lastMoved);
-  const refetchBalances = balances.refetch;
-  const refetchOperations = operations.refetch;
-  useEffect(() => {
-    if (lastMoved === '' || lastMoved === seenMoved.current) return;
-    seenMoved.current = lastMoved;
-    void refetchBalances();
-    void refetchOperations();
-  }, [lastMoved, refetchBalances, refetchOperations]);
+  useReadAgainWhenMoneyMoved(recovery.settled, balances.refetch, operations.refetch);
 
   const accounts = balances.data;
   // Once the accounts are known, a linked account opens its history; a seller of another user opens nothing.
