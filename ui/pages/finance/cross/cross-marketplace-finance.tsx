@@ -137,6 +137,17 @@ function Identity({ row }: { row: FinanceAccountRow }) {
   );
 }
 
+// A picked FunPay connection keeps only its own account, and only while that account is still its seller's.
+function accountsOfPick(all: FunPayAccount[], picked: MarketplaceConnection | undefined): FunPayAccount[] {
+  if (picked?.platform !== 'funpay') return all;
+  return all.filter(
+    (a) =>
+      a.id === picked.legacy_account_id &&
+      typeof a.funpay_user_id === 'number' &&
+      String(a.funpay_user_id) === picked.external_user_id,
+  );
+}
+
 export interface CrossMarketplaceFinanceProps {
   /** The withdrawal journal's verdict; until it is read, no FunPay amount counts as withdrawable. */
   recovery?: WithdrawalRecoveryVerdict;
@@ -167,15 +178,7 @@ export function CrossMarketplaceFinance({ recovery = UNREAD_JOURNAL }: CrossMark
   const funpayAllowed = picked === undefined || picked.platform === 'funpay';
   const accountsQuery = useFunPayAccounts({ enabled: active && funpayAllowed, refetchInterval: false });
   const allAccounts = funpayAllowed && !accountsQuery.isError ? (accountsQuery.data ?? []) : [];
-  const accounts: FunPayAccount[] =
-    picked?.platform === 'funpay'
-      ? allAccounts.filter(
-          (a) =>
-            a.id === picked.legacy_account_id &&
-            typeof a.funpay_user_id === 'number' &&
-            String(a.funpay_user_id) === picked.external_user_id,
-        )
-      : allAccounts;
+  const accounts = accountsOfPick(allAccounts, picked);
   const playerok = market.selectedConnections.filter((c) => c.platform === 'playerok');
 
   const balances = useAccountsBalance({ enabled: active && accounts.length > 0 });
