@@ -78,6 +78,15 @@ const toConversations = (account: InboxAccount, chats: readonly FunPayChat[]) =>
     accountUsername: account.username,
   }));
 
+/** The local sends still to show: one whose text now stands in the history after its place has landed goes. */
+function stillPending(pending: ChatState['pending'], messages: readonly FunPayMessage[]): ChatState['pending'] {
+  return pending.filter((entry) => {
+    const after = messages.findIndex((message) => message.id === entry.afterMessageId);
+    const landed = messages.slice(after + 1).some((message) => message.is_own && message.text === entry.text);
+    return !(landed && entry.localStatus !== 'sending');
+  });
+}
+
 export function FunPayInbox() {
   const active = useActiveScope();
   const market = useOptionalMarketplace();
@@ -201,11 +210,7 @@ export function FunPayInbox() {
         setChats((all) => {
           const state = all[open.key];
           if (state === undefined || state.pending.length === 0) return all;
-          const pending = state.pending.filter((entry) => {
-            const after = messages.findIndex((message) => message.id === entry.afterMessageId);
-            const landed = messages.slice(after + 1).some((message) => message.is_own && message.text === entry.text);
-            return !(landed && entry.localStatus !== 'sending');
-          });
+          const pending = stillPending(state.pending, messages);
           if (!pending.some((entry) => entry.localStatus === 'unknown'))
             markUnknownSend(scope, open.accountId, open.chat_id, false);
           return { ...all, [open.key]: { ...state, pending } };
