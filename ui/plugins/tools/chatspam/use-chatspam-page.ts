@@ -61,6 +61,19 @@ const detailOf = (body: unknown) => (isRecord(body) ? body.detail : undefined);
 
 export const EMPTY_FORM: TargetForm = { accountId: '', chatNode: '', name: '', messages: '', interval: '600', enabled: true };
 
+/** The form a target opens with; a new one takes the only account when there is just one. */
+function formOf(target: ChatSpamTarget | null, accounts: readonly AccountOption[]): TargetForm {
+  if (target === null) return { ...EMPTY_FORM, accountId: accounts.length === 1 ? String(accounts[0]!.id) : '' };
+  return {
+    accountId: String(target.account_id),
+    chatNode: target.chat_node,
+    name: target.name,
+    messages: joinMessages(target.messages),
+    interval: String(target.interval_seconds),
+    enabled: target.enabled,
+  };
+}
+
 export function useChatSpamPage() {
   const confirm = useConfirm();
   const live = useRef(true);
@@ -210,18 +223,7 @@ export function useChatSpamPage() {
 
   const openForm = (target: ChatSpamTarget | null) => {
     setEditing(target);
-    setForm(
-      target === null
-        ? { ...EMPTY_FORM, accountId: accounts.length === 1 ? String(accounts[0]!.id) : '' }
-        : {
-            accountId: String(target.account_id),
-            chatNode: target.chat_node,
-            name: target.name,
-            messages: joinMessages(target.messages),
-            interval: String(target.interval_seconds),
-            enabled: target.enabled,
-          },
-    );
+    setForm(formOf(target, accounts));
     setLink('');
     setDialogOpen(true);
   };
