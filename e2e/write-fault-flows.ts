@@ -12,6 +12,18 @@ export async function openFinance(page: Page): Promise<void> {
   await page.getByRole('table').waitFor({ timeout: 30_000 });
 }
 
+/**
+ * The name the finance page shows an account by: the label of the FunPay connection that stands for
+ * it (as the account switcher has it), else its login. The row and its buttons carry this name.
+ */
+export function financeAccountName(
+  connections: ReadonlyArray<{ platform: string; label?: string; legacy_account_id?: number }>,
+  account: { id: number; username: string },
+): string {
+  const label = connections.find((entry) => entry.platform === 'funpay' && entry.legacy_account_id === account.id)?.label;
+  return label !== undefined && label.trim() !== '' ? label.trim() : account.username;
+}
+
 async function until(check: () => Promise<boolean>, timeoutMs: number, what: string): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!(await check())) {
@@ -21,8 +33,8 @@ async function until(check: () => Promise<boolean>, timeoutMs: number, what: str
 }
 
 /**
- * Scrolls the finance table (it draws only the rows in view) until the account's row is drawn, and
- * answers whether it reads as needing a check.
+ * Scrolls the finance table (it draws only the rows in view) until the row of the account, by the
+ * name the page shows (`financeAccountName`), is drawn, and answers whether it reads as needing a check.
  */
 export async function findAccountRow(page: Page, account: string): Promise<{ blocked: boolean }> {
   const withdraw = page.getByRole('button', { name: 'Вывести с аккаунта ' + account });

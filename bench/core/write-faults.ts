@@ -26,6 +26,7 @@ import { freshProfile, startKillRig } from '../../e2e/kill-rig.ts';
 import {
   closeWithdrawal,
   confirmWithdrawal,
+  financeAccountName,
   openFinance,
   openLots,
   prepareWithdrawal,
@@ -102,6 +103,7 @@ async function twoWindowWithdrawals(o: Options, standIns: StandIns) {
   const random = seeded(o.seed);
   const account = standIns.worker.state.accounts[0] as StandInFunPayAccount;
   standIns.worker.finance.balances.set(account.id, { balance: 10_000_000, currency: 'RUB', withdrawable: 10_000_000 });
+  const shown = financeAccountName(standIns.worker.marketplace.connections, account);
   const program = await startTwoWindows(standIns, o.pages, 'write-faults');
   const rows: Array<{ trial: number; mode: string; amount: number; moved: number; outcomes: WithdrawalOutcome[] }> = [];
   try {
@@ -112,8 +114,8 @@ async function twoWindowWithdrawals(o: Options, standIns: StandIns) {
       const jitterMs = Math.floor(random() * 60);
       const { first, second } = program;
       await Promise.all([openFinance(first), openFinance(second)]);
-      await prepareWithdrawal(first, account.username, String(amount));
-      await prepareWithdrawal(second, account.username, String(amount));
+      await prepareWithdrawal(first, shown, String(amount));
+      await prepareWithdrawal(second, shown, String(amount));
       let outcomes: WithdrawalOutcome[];
       if (mode === 'sequential') {
         outcomes = [await confirmWithdrawal(first)];
@@ -263,6 +265,7 @@ async function killTest(
   standIns.worker.state.accounts.push(...accounts);
   for (const account of accounts) finance.balances.set(account.id, { balance: 100_000, currency: 'RUB', withdrawable: 100_000 });
   finance.withdrawSwitches.lostAnswer = true;
+  const shownName = (account: StandInFunPayAccount) => financeAccountName(standIns.worker.marketplace.connections, account);
   const delays = accounts.map(() => Math.round(random() * series.maxDelayS * 1000));
   const rig = await startKillRig({ root: process.cwd(), standIns, ...(o.pages !== null && { pageExportDir: o.pages }) });
   const results: Array<{ kill: number; delayMs: number; lost: boolean }> = [];
@@ -301,7 +304,7 @@ async function killTest(
           if (kill >= accounts.length) return;
           const account = accounts[kill] as StandInFunPayAccount;
           const amount = String(200 + kill);
-          const withdraw = rig.run('withdraw', { userData, port, account: account.username, amount });
+          const withdraw = rig.run('withdraw', { userData, port, account: shownName(account), amount });
           await withdraw.next('clicked', 180_000);
           // The Worker applied it (its answer is lost): from here the delay runs.
           for (let wait = 0; !finance.operations.some((operation) => operation.account_id === account.id); wait += 1) {
@@ -311,7 +314,7 @@ async function killTest(
           await sleep(delays[kill] as number);
           withdraw.killAll();
           await withdraw.exited;
-          const check = rig.run('check', { userData, port, account: account.username, amount });
+          const check = rig.run('check', { userData, port, account: shownName(account), amount });
           const { present } = await check.next('checked', 180_000);
           await check.next('done', 60_000).catch(() => undefined);
           await check.exited;

@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { startStandIns } from '../../stand-ins/cli.ts';
 import type { StandInFunPayAccount } from '../../stand-ins/worker/accounts/accounts.ts';
 import { parseWithdrawalJournal } from '../../ui/core/journals/withdrawal-journal.ts';
+import { financeAccountName } from '../../e2e/write-fault-flows.ts';
 import { startPairedHost } from '../kit/paired-host.ts';
 import { renderProbe, type ProbeWindow } from '../kit/render-probe.ts';
 import { median, round } from '../kit/stats.ts';
@@ -25,7 +26,8 @@ function seedAccounts(worker: Awaited<ReturnType<typeof startStandIns>>['worker'
   for (const [index, account] of accounts.entries()) {
     worker.finance.balances.set(account.id, { balance: 1000 + index, currency: 'RUB', withdrawable: 500 + index / 100 });
   }
-  return accounts.map((account) => account.username);
+  // The finance rows go by the name the page shows each account by.
+  return accounts.map((account) => financeAccountName(worker.marketplace.connections, account));
 }
 
 async function longTasksDuring(page: Page, act: () => Promise<unknown>): Promise<{ ms: number; longestTaskMs: number }> {

@@ -60,7 +60,12 @@ const go = (path: string) => page.goto(new URL(path, page.url()).href);
 test('every workspace opens its own view of "/accounts"', async () => {
   await go('/accounts?workspace=funpay');
   await page.getByRole('heading', { name: 'Аккаунты FunPay', level: 1 }).waitFor({ timeout: 20_000 });
-  await page.getByRole('table', { name: 'Аккаунты FunPay' }).getByRole('button', { name: 'Выбрать second_shop' }).waitFor();
+  // An account goes by its connection's name, its FunPay login beside it.
+  await page
+    .getByRole('table', { name: 'Аккаунты FunPay' })
+    .getByRole('button', { name: 'Выбрать Второй магазин' })
+    .getByText('@second_shop')
+    .waitFor();
   await page
     .getByRole('group', { name: 'Сводка по аккаунтам FunPay' })
     .getByText('20 760,5 ₽ · 120 $')

@@ -6,6 +6,7 @@ import { rm } from 'node:fs/promises';
 import { startStandIns, type StandIns } from '../../stand-ins/cli.ts';
 import { ROOT, freePort } from '../harness.ts';
 import { freshProfile, startKillRig, type KillRig } from '../kill-rig.ts';
+import { financeAccountName } from '../write-fault-flows.ts';
 
 let standIns: StandIns;
 let rig: KillRig;
@@ -17,7 +18,7 @@ beforeAll(async () => {
   standIns = await startStandIns({ log: () => {} });
   const first = standIns.worker.state.accounts[0]!;
   standIns.worker.finance.balances.set(first.id, { balance: 100_000, currency: 'RUB', withdrawable: 100_000 });
-  account = first.username;
+  account = financeAccountName(standIns.worker.marketplace.connections, first);
   rig = await startKillRig({ root: ROOT, standIns });
   userData = await freshProfile('tovrel-kill-');
   port = await freePort();

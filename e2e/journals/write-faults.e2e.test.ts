@@ -11,6 +11,7 @@ import { type E2eApp, closePairedVpsApp, shootBothSizes, startPairedVpsApp } fro
 import {
   closeWithdrawal,
   confirmWithdrawal,
+  financeAccountName,
   openFinance,
   openLots,
   pressBulkDelete,
@@ -31,7 +32,8 @@ beforeAll(async () => {
   ({ standIns, app, page } = await startPairedVpsApp((rig) => {
     const first = rig.worker.state.accounts[0]!;
     rig.worker.finance.balances.set(first.id, { balance: 100_000, currency: 'RUB', withdrawable: 100_000 });
-    account = first.username;
+    // The finance row goes by the name the page shows the account by.
+    account = financeAccountName(rig.worker.marketplace.connections, first);
   }));
   const windowId = [1, 2, 3].find((id) => app.driver.pageOf(id) === page);
   if (windowId === undefined) throw new Error('the main window has no id');
