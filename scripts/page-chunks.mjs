@@ -57,6 +57,11 @@ const WITH_SHELL = new Set(['beta']);
 
 // The core's concerns the start-up's restore and every Worker request go through.
 const CONNECTION_CONCERNS = new Set(['worker', 'service', 'texts', 'session', 'bridge', 'diagnostics']);
+// Core modules outside those folders that the connection's own modules import: they load with the
+// connection, so its chunk imports nothing of the core's and always runs first. Were the two chunks to
+// import one another, the core's could run before the connection's and read its constants
+// (the contracts' code lists among them) while they are still unset.
+const WITH_CONNECTION = new Set(['core/browser/yield-to-page.ts']);
 
 // The folders several families build on, each one chunk (nested ones before their family).
 const SHARED_FOLDERS = [
@@ -204,7 +209,7 @@ function folderGroupOf(path) {
   const inFolder = parts.length > 2;
   switch (area) {
     case 'core':
-      return CONNECTION_CONCERNS.has(sub) ? 'core-connection' : 'core';
+      return CONNECTION_CONCERNS.has(sub) || WITH_CONNECTION.has(rest) ? 'core-connection' : 'core';
     case 'components':
       return 'components';
     case 'shell':

@@ -17,6 +17,9 @@ test.each([
   ['ui/plugins/rental/duririrur/duririrur-manual-texts.ts', 'plugin-manuals'],
   ['ui/plugins/rental/duririrur/duririrur-texts.ts', 'plugins-rental'],
   ['ui/plugins/host/docs/plugin-manual.ts', 'plugins-host'],
+  ['ui/core/worker/worker-answer-error.ts', 'core-connection'],
+  ['ui/core/browser/yield-to-page.ts', 'core-connection'],
+  ['ui/core/browser/coerce.ts', 'core'],
 ])('%s goes to %s', (module, group) => {
   expect(chunkGroupOf(`/repo/${module}`)).toBe(group);
 });
