@@ -204,12 +204,14 @@ export async function accountsFigures(o: { root: string }) {
       names: ['Нужно внимание', 'Работают', 'Остановлены', 'Все'],
     });
     const first = list[0]!;
+    // The row goes by its connection's name ("Магазин 1"), its login beside it.
+    const firstName = conns.find((entry) => entry.legacy_account_id === first.id)?.label ?? first.username;
     const funpayPoll = await pollRedraws(
       page,
       () => Object.assign(first, { status: 'offline' }),
       () =>
         page
-          .getByRole('button', { name: `Выбрать ${first.username}`, exact: true })
+          .getByRole('button', { name: `Выбрать ${firstName}`, exact: true })
           .getByText('Остановлен')
           .waitFor({ timeout: 20_000 }),
       '.acc-view .acc-funpay-grid.acc-row',
