@@ -4,13 +4,8 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { resetFailureDiagnosticsForTests, type FailureEvent } from './failure-diagnostics.ts';
 import { bumpSessionEpoch } from '../session/session-epoch.ts';
-import {
-  AppQueryProvider,
-  SessionQueryClientProvider,
-  createSessionQueryClient,
-  queryRetryDelay,
-  routeGetsQueryClient,
-} from './session-query-client.tsx';
+import { SessionQueryClientProvider } from '../session/session-query-provider.tsx';
+import { AppQueryProvider, createSessionQueryClient, queryRetryDelay, routeGetsQueryClient } from './session-query-client.tsx';
 
 let recorded: FailureEvent[];
 
@@ -105,7 +100,7 @@ describe('one client per epoch', () => {
       );
     }
     render(
-      <SessionQueryClientProvider>
+      <SessionQueryClientProvider create={createSessionQueryClient}>
         <Page />
       </SessionQueryClientProvider>,
     );
@@ -135,7 +130,7 @@ describe('one client per epoch', () => {
       return null;
     }
     render(
-      <SessionQueryClientProvider>
+      <SessionQueryClientProvider create={createSessionQueryClient}>
         <Page />
       </SessionQueryClientProvider>,
     );

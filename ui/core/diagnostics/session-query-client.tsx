@@ -3,11 +3,7 @@
 import { type ReactNode } from 'react';
 import { type Mutation, type Query } from '@tanstack/react-query';
 import { captureDiagnosticsContext, recordFailure, type DiagnosticsContext } from './failure-diagnostics.ts';
-import {
-  SessionQueryClientProvider as EpochProvider,
-  newQueryClient,
-  type SessionQueryClient,
-} from '../session/session-query-provider.tsx';
+import { SessionQueryClientProvider, newQueryClient, type SessionQueryClient } from '../session/session-query-provider.tsx';
 
 export {
   QUERY_GC_TIME_MS,
@@ -104,10 +100,6 @@ export function createSessionQueryClient(): SessionQueryClient {
   return { client, start, stop, isActive: () => active };
 }
 
-export function SessionQueryClientProvider({ children }: { children: ReactNode }) {
-  return <EpochProvider create={createSessionQueryClient}>{children}</EpochProvider>;
-}
-
 export function routeGetsQueryClient(path: string | null | undefined): boolean {
   if (typeof path !== 'string' || path === '') return true;
   const trimmed = path.length > 1 ? path.replace(/\/+$/, '') : path;
@@ -125,5 +117,5 @@ export function currentPath(): string | null {
 /** `gets` is the gate's answer when the caller has worked it out already; else the address is asked. */
 export function AppQueryProvider({ children, gets }: { children: ReactNode; gets?: boolean }) {
   if (!(gets ?? routeGetsQueryClient(currentPath()))) return <>{children}</>;
-  return <SessionQueryClientProvider>{children}</SessionQueryClientProvider>;
+  return <SessionQueryClientProvider create={createSessionQueryClient}>{children}</SessionQueryClientProvider>;
 }

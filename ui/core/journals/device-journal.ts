@@ -5,7 +5,7 @@
 // environment and never loads this module.
 import { MarketplaceApiError } from '../marketplace/marketplace-request.ts';
 import { getSessionEpoch, isSessionEpochCurrent } from '../session/session-epoch.ts';
-import { getBridgeOperation, getApiUrl, canonicalAddress } from '../worker/desktop-link.ts';
+import { getBridgeOperation, desktopApiUrl, canonicalAddress } from '../worker/desktop-link.ts';
 import { WORKER_ORIGINS } from '../worker/worker-origins.ts';
 import {
   SCOPE_CHANGED_TEXT,
@@ -25,7 +25,7 @@ export * from './just-done.ts';
 // address is named by its scheme before it is compared.
 function workerConnectionKind(): 'local' | 'remote' {
   try {
-    return canonicalAddress(getApiUrl()).startsWith(WORKER_ORIGINS.local) ? 'local' : 'remote';
+    return canonicalAddress(desktopApiUrl()).startsWith(WORKER_ORIGINS.local) ? 'local' : 'remote';
   } catch {
     return 'remote';
   }
@@ -55,7 +55,7 @@ export async function resolveJournalScopeOrLegacy(): Promise<JournalScopeOrLegac
   if (scope.state === 'unavailable') return { state: 'unavailable', id: null };
   let address: string;
   try {
-    address = getApiUrl();
+    address = desktopApiUrl();
   } catch {
     return { state: 'unavailable', id: null };
   }

@@ -19,7 +19,7 @@ import {
   getBridgeOperation,
   getCoreDesktopBridge,
   isDesktopApp,
-  getApiUrl,
+  desktopApiUrl,
   getConnectionMode,
   workerRequest,
 } from '../worker/desktop-link.ts';
@@ -206,7 +206,7 @@ export function currentWriteMode(): WriteMode {
   if (!isDesktopApp()) return 'none';
   const mode = getConnectionMode();
   if (mode === 'remote') return 'vps';
-  if (mode === 'local' && isLocalWorkerAddress(getApiUrl())) return 'local';
+  if (mode === 'local' && isLocalWorkerAddress(desktopApiUrl())) return 'local';
   return 'none';
 }
 
@@ -540,7 +540,7 @@ export async function marketplaceRequest<T = unknown>(path: string, options: Mar
   };
 
   const direct = async (): Promise<unknown> => {
-    if (!(isDesktopApp() && getConnectionMode() === 'local') && !isPrivateDirectAddress(getApiUrl())) {
+    if (!(isDesktopApp() && getConnectionMode() === 'local') && !isPrivateDirectAddress(desktopApiUrl())) {
       throw new MarketplaceApiError('secure_transport_required', 0, M.insecureAddress);
     }
     // A plain record when the caller gave no headers: the Worker request makes the one Headers of it.

@@ -85,7 +85,8 @@ export const getBridgeOperation = <A extends BridgeArea, N extends BridgeOperati
   area: A,
   name: N,
 ): BridgeOperation<A, N> | null => installed.bridgeOperation(area, name);
-export const getApiUrl = (): string => installed.apiUrl();
+/** The Worker address the installed link answers ('' on the phone); worker-connection.ts works it out. */
+export const desktopApiUrl = (): string => installed.apiUrl();
 export const getConnectionToken = (): string | null => installed.connectionToken();
 export const getConnectionMode = (): ConnectionMode => installed.connectionMode();
 export const getVpsEndpoint = (): VpsEndpoint | null => installed.vpsEndpoint();

@@ -3,7 +3,7 @@
 // session or the Worker connection moved on is refused, so it can never land in a newer cache.
 import { humanizeError } from '../texts/humanize-error.ts';
 import { getSessionEpoch, isSessionEpochCurrent, type SessionEpoch } from '../session/session-epoch.ts';
-import { getWorkerConnectionKey, getApiUrl, workerFetch, getAuthHeaders } from './desktop-link.ts';
+import { getWorkerConnectionKey, desktopApiUrl, workerFetch, getAuthHeaders } from './desktop-link.ts';
 import { readWorkerJson, WorkerAnswerError, workerContextMovedError } from './worker-answer-error.ts';
 
 export * from './worker-answer-error.ts';
@@ -64,7 +64,7 @@ export async function sendWorkerRequest(path: string, request: WorkerAnswerReque
   if (request.body !== undefined) init.body = JSON.stringify(request.body);
   let answer: Response;
   try {
-    answer = await workerFetch((request.base ?? getApiUrl()) + path, init);
+    answer = await workerFetch((request.base ?? desktopApiUrl()) + path, init);
   } catch (error) {
     if (request.signal?.aborted) throw error;
     if (!isWorkerAnswerCurrent(context)) throw workerContextMovedError();

@@ -1,7 +1,7 @@
 // Ties a destructive or secret-bearing write to the desktop Worker context in which its data was
 // loaded: a switch of Worker, a new sign-in or a re-paired VPS in between refuses the write.
 import { getSessionEpoch } from '../session/session-epoch.ts';
-import { getBridgeOperation, getCoreDesktopBridge, getApiUrl } from './desktop-link.ts';
+import { getBridgeOperation, getCoreDesktopBridge, desktopApiUrl } from './desktop-link.ts';
 import { WORKER_ORIGINS } from './worker-origins.ts';
 import { scopeChangedError, type WorkerScopeReader, type WorkerScopeSnapshot, type WriteScope } from './worker-scope-records.ts';
 
@@ -37,11 +37,11 @@ function field(value: unknown, key: string): unknown {
 }
 
 export function isWorkerScopeCurrent(snapshot: WorkerScopeSnapshot): boolean {
-  return snapshot.apiUrl === getApiUrl() && snapshot.revision === getSessionEpoch();
+  return snapshot.apiUrl === desktopApiUrl() && snapshot.revision === getSessionEpoch();
 }
 
 export async function captureWorkerScope(withStorage = false): Promise<WorkerScopeSnapshot> {
-  const apiUrl = getApiUrl();
+  const apiUrl = desktopApiUrl();
   const revision = getSessionEpoch();
   const kind = workerKind(apiUrl);
   let answer: unknown = null;
@@ -67,7 +67,7 @@ export async function captureWorkerScope(withStorage = false): Promise<WorkerSco
 export function requireWriteScope(snapshot?: WorkerScopeSnapshot | null): WriteScope | undefined {
   if (snapshot !== undefined && snapshot !== null && !isWorkerScopeCurrent(snapshot)) throw scopeChangedError();
   const scope = snapshot?.expectedWriteScope ?? null;
-  if (scope === null && workerKind(getApiUrl()) === 'vps') throw scopeChangedError();
+  if (scope === null && workerKind(desktopApiUrl()) === 'vps') throw scopeChangedError();
   return scope ?? undefined;
 }
 

@@ -12,7 +12,7 @@ import { desktopWorkerScope } from '../../../core/worker/worker-scope.ts';
 import type { WorkerScopeReader } from '../../../core/worker/worker-scope-records.ts';
 import { marketplaceRequest, type MarketplaceRequestOptions } from '../../../core/marketplace/marketplace-request.ts';
 import {
-  getApiUrl,
+  desktopApiUrl,
   bridgeSecureWorkerRequest,
   usesBridgeSecureRequest,
   workerFetch,
@@ -96,7 +96,7 @@ export function captureDesktopWriteScope(): Promise<string | null> {
 }
 
 async function desktopRequest(method: PluginHttpMethod, path: string, options: PluginRequestOptions = {}): Promise<unknown> {
-  const base = getApiUrl();
+  const base = desktopApiUrl();
   let viaBridge = false;
   const secret = options.secret === true || (options.body !== undefined && holdsSecret(options.body));
   try {
@@ -127,7 +127,7 @@ async function desktopRequest(method: PluginHttpMethod, path: string, options: P
 
 /** The Worker fetch with the connection token, and nothing else. */
 export function readDesktopAnswer(path: string, signal: AbortSignal): Promise<Response> {
-  return workerFetch(getApiUrl() + path, { method: 'GET', headers: getAuthHeaders(false), signal });
+  return workerFetch(desktopApiUrl() + path, { method: 'GET', headers: getAuthHeaders(false), signal });
 }
 
 export function createDesktopPluginSurface(): PluginSurface {

@@ -1,13 +1,18 @@
 // The desktop's rules about the Worker the plugin screens talk to: its address, which reads skip
 // the web view's cache, and whether a secret may travel to the current Worker at all. Which paths
 // carry secrets is both halves' rule (plugin-path-secrets.ts).
-import { getBridgeOperation, getApiUrl, canonicalAddress, usesBridgeSecureRequest } from '../../../core/worker/desktop-link.ts';
+import {
+  getBridgeOperation,
+  desktopApiUrl,
+  canonicalAddress,
+  usesBridgeSecureRequest,
+} from '../../../core/worker/desktop-link.ts';
 import { WORKER_ORIGINS } from '../../../core/worker/worker-origins.ts';
 import { pluginPathRules } from './plugin-path-rules-store.ts';
 
 /** The Worker base address in its canonical form (the runnable shell serves the schemes from loopback origins). */
 export function currentWorkerBase(): string {
-  return canonicalAddress(getApiUrl());
+  return canonicalAddress(desktopApiUrl());
 }
 
 export function isVpsWorkerRoute(): boolean {

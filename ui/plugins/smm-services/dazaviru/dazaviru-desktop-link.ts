@@ -2,7 +2,7 @@
 // fetch with the Worker headers, a write only to the Worker the screen's data came from, and the
 // FunPay accounts as the desktop lists them.
 import { humanizeError, humanizeSecretError } from '../../../core/texts/humanize-error.ts';
-import { getApiUrl, getAuthHeaders, listFunPayAccounts, workerFetch } from '../../../core/worker/desktop-link.ts';
+import { desktopApiUrl, getAuthHeaders, listFunPayAccounts, workerFetch } from '../../../core/worker/desktop-link.ts';
 import { desktopWorkerScope, isWorkerScopeCurrent, scopeChangedError } from '../../../core/worker/worker-scope.ts';
 import { lazy } from 'react';
 import { isRecord } from '../../../core/browser/coerce.ts';
@@ -27,7 +27,7 @@ async function desktopCall(call: DazavIruCall, options: DazavIruClientOptions): 
   if (call.write === true && snapshot !== null && !isWorkerScopeCurrent(snapshot)) throw scopeChangedError();
   const init: RequestInit = { method: call.method, headers: getAuthHeaders(call.body !== undefined) };
   if (call.body !== undefined) init.body = JSON.stringify(call.body);
-  const base = snapshot?.apiUrl ?? getApiUrl();
+  const base = snapshot?.apiUrl ?? desktopApiUrl();
   let response: Response;
   try {
     response = await workerFetch(base + DAZAVIRU_BASE + call.path, init);

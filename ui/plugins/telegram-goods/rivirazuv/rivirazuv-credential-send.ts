@@ -3,7 +3,7 @@
 // secret-bearing write for its codes only and shows no Worker text.
 import { withTimeout } from '../../../core/browser/bounded-wait.ts';
 import { getSessionEpoch } from '../../../core/session/session-epoch.ts';
-import { canonicalAddress, getApiUrl, getBridgeOperation, getConnectionToken } from '../../../core/worker/desktop-link.ts';
+import { canonicalAddress, desktopApiUrl, getBridgeOperation, getConnectionToken } from '../../../core/worker/desktop-link.ts';
 import { workerFetch } from '../../../core/worker/worker-fetch.ts';
 import { WORKER_ORIGINS } from '../../../core/worker/worker-origins.ts';
 import type { RiviRazuvCredentialLink, RiviRazuvScopeSnapshot } from '../shared/stars-credentials.ts';
@@ -14,12 +14,18 @@ export const RIVIRAZUV_SCOPE_CAPTURE_MS = 5000;
 export const isVpsEndpoint = (endpoint: string) => canonicalAddress(endpoint) === WORKER_ORIGINS.vps;
 
 export function isRiviRazuvSnapshotCurrent(snapshot: RiviRazuvScopeSnapshot): boolean {
-  return snapshot.revision === getSessionEpoch() && snapshot.endpoint === getApiUrl() && snapshot.token === getConnectionToken();
+  return (
+    snapshot.revision === getSessionEpoch() && snapshot.endpoint === desktopApiUrl() && snapshot.token === getConnectionToken()
+  );
 }
 
 /** Now's connection, pinned to the VPS write scope on the VPS Worker; null when that cannot be had. */
 export async function captureRiviRazuvWriteScope(): Promise<RiviRazuvScopeSnapshot | null> {
-  const snapshot: RiviRazuvScopeSnapshot = { revision: getSessionEpoch(), endpoint: getApiUrl(), token: getConnectionToken() };
+  const snapshot: RiviRazuvScopeSnapshot = {
+    revision: getSessionEpoch(),
+    endpoint: desktopApiUrl(),
+    token: getConnectionToken(),
+  };
   if (!isVpsEndpoint(snapshot.endpoint)) return snapshot;
   const capture = getBridgeOperation('worker', 'captureWriteScope');
   let scope: unknown = null;
