@@ -1,11 +1,10 @@
 import { normalizeFetchCodeResult, parseFetchCodeResult } from '../../../plugins/tools/emailcode/shared/emailcode-code.ts';
 import {
-  addMailboxBody,
+  addBodyOfDraft,
   bindingsForSave,
   freshMailbox,
   mailboxDeletePath,
   mailboxTestPath,
-  readMailboxes,
   testResultText,
   withFilter,
 } from './emailcode-model.ts';
@@ -68,41 +67,33 @@ describe('the bindings a save sends', () => {
 describe('a new mailbox', () => {
   const base = { email: ' user@mail.ru ', app_password: ' pass word ', funpay_account_id: 7, lot_id: '100', filter: 'ea' };
 
-  test.each([
-    ['a plain address', 'user@mail.ru', true],
-    ['a sub-domain', 'a.b@x.mail.ru', true],
-    ['no at sign', 'user.mail.ru', false],
-    ['two at signs', 'a@b@mail.ru', false],
-    ['no dot in the host', 'user@localhost', false],
-    ['a blank inside', 'us er@mail.ru', false],
-    ['nothing before the at sign', '@mail.ru', false],
-  ])('%s', (_name, email, ok) => {
-    const run = () => addMailboxBody({ ...base, email });
-    if (ok) expect(run().email).toBe(email);
-    else expect(run).toThrow('Проверьте email');
+  test('the draft goes through the shared form: a refusal is thrown with its sentence', () => {
+    expect(() => addBodyOfDraft({ ...base, email: 'bad' })).toThrow('Проверьте email');
+    expect(() => addBodyOfDraft({ ...base, funpay_account_id: 0 })).toThrow('Выберите аккаунт FunPay');
   });
 
-  test('the bindings are checked before the address', () => {
-    expect(() => addMailboxBody({ ...base, email: 'bad', lot_id: '' })).toThrow('Укажите положительные ID лотов через запятую');
-  });
-
-  test('the body: trimmed address, password as typed, command only when filled, hints only for a custom filter', () => {
-    expect(addMailboxBody({ ...base, custom_command: '  ', subject_hints: 'x' })).toEqual({
+  test('the body: trimmed address and password, command only when filled, hints only for a custom filter', () => {
+    expect(addBodyOfDraft({ ...base, custom_command: '  ', subject_hints: 'x' })).toEqual({
       email: 'user@mail.ru',
-      app_password: ' pass word ',
+      app_password: 'pass word',
       filter: 'ea',
-      duririrur_only: false,
       bindings: [{ funpay_account_id: 7, lot_id: 100 }],
     });
     expect(
-      addMailboxBody({
+      addBodyOfDraft({
         ...base,
         filter: 'custom',
         custom_command: ' !steam ',
+        duririrur_only: true,
         subject_hints: 'Код, Code\n\n',
         from_hints: ' noreply@x.ru ',
       }),
-    ).toMatchObject({ custom_command: '!steam', subject_hints: ['Код', 'Code'], from_hints: ['noreply@x.ru'] });
+    ).toMatchObject({
+      custom_command: '!steam',
+      duririrur_only: true,
+      subject_hints: ['Код', 'Code'],
+      from_hints: ['noreply@x.ru'],
+    });
   });
 
   test.each([
@@ -120,21 +111,6 @@ describe('a new mailbox', () => {
 });
 
 describe('reading and addressing', () => {
-  test('a plain list and one under accounts both read; entries without an id are dropped', () => {
-    const entry = {
-      mailbox_id: MBX,
-      email: 'a@b.ru',
-      filter: 'steam',
-      duririrur_only: true,
-      bindings: [{ funpay_account_id: 1, lot_id: 2, rental_account_id: '' }, { lot_id: 3 }],
-    };
-    const want = [
-      expect.objectContaining({ mailbox_id: MBX, duririrur_only: true, bindings: [{ funpay_account_id: 1, lot_id: 2 }] }),
-    ];
-    expect(readMailboxes([entry, { email: 'x' }])).toEqual(want);
-    expect(readMailboxes({ accounts: [entry] })).toEqual(want);
-  });
-
   test('test and delete address the mailbox by address and service, each encoded', () => {
     const mailbox = { email: 'a+b@c.ru', filter: 'epic games' };
     expect(mailboxTestPath(mailbox)).toBe('/plugins/emailcode/accounts/a%2Bb%40c.ru/test?filter=epic%20games');

@@ -47,7 +47,6 @@ export const emailCodeTexts = Object.freeze({
     saved: 'Изменения почты сохранены',
     addTitle: 'Добавить почтовый ящик',
     added: 'Почтовый ящик добавлен',
-    badEmail: 'Проверьте email',
   },
   fields: {
     email: 'Email',

@@ -15,17 +15,20 @@ import { asText } from '../../kits/records/record-values.ts';
 import { WindowRows } from '../../kits/page-kit/window-rows.tsx';
 import {
   ACCOUNTS_PATH,
-  addMailboxBody,
+  addBodyOfDraft,
   bindingsForSave,
   freshMailbox,
   mailboxDeletePath,
   mailboxPath,
   mailboxTestPath,
-  readMailboxes,
   testResultText,
   withFilter,
-  type Mailbox,
 } from './emailcode-model.ts';
+import {
+  blockReasonText,
+  readMailboxes,
+  type EmailCodeMailbox as Mailbox,
+} from '../../../plugins/tools/emailcode/shared/emailcode-mailbox.ts';
 import { emailCodeTexts as T } from './emailcode-texts.ts';
 
 type EditMode = 'password' | 'command' | 'bindings';
@@ -76,8 +79,9 @@ const LINE = 20;
 const ROW_BASE = 214;
 
 function detailLines(mailbox: Mailbox): string[] {
-  const lines = [T.editor.command(mailbox.custom_command || '!codem')];
-  if (mailbox.blocked_reason !== '') lines.push(T.editor.suspended(mailbox.blocked_reason));
+  const lines = [T.editor.command(mailbox.custom_command ?? '!codem')];
+  const blocked = mailbox.legacy_access_blocked_reason;
+  if (blocked !== undefined) lines.push(T.editor.suspended(blockReasonText(blocked)));
   const bindings = mailbox.bindings.map((binding) =>
     T.editor.binding(binding.funpay_account_id, binding.lot_id, binding.rental_account_id ?? ''),
   );
@@ -118,7 +122,7 @@ function MailboxRow({
   return (
     <div className="tg-emailcode-row">
       <p className="tg-kit-record-title tg-emailcode-line">
-        {mailbox.email} · {mailbox.filter_name || mailbox.filter}
+        {mailbox.email} · {mailbox.filter_name ?? mailbox.filter}
       </p>
       <div className="tg-muted">
         {detailLines(mailbox).map((line, index) => (
@@ -205,7 +209,7 @@ export function EmailCodeMailboxesEditor() {
       setEditing({ mailbox, mode });
       setEditDraft(
         mode === 'command'
-          ? { custom_command: mailbox.custom_command }
+          ? { custom_command: mailbox.custom_command ?? '' }
           : mode === 'password'
             ? { app_password: '' }
             : { funpay_account_id: 0, lot_id: '', rental_account_id: '' },
@@ -277,7 +281,7 @@ export function EmailCodeMailboxesEditor() {
   const saveNew = () => {
     const draft = addDraft;
     void action.run(async () => {
-      const body = addMailboxBody(draft);
+      const body = addBodyOfDraft(draft);
       await api('POST', ACCOUNTS_PATH, body);
       setAddDraft(ADD_DEFAULTS);
       await list.refreshAfterMutation();

@@ -10,7 +10,8 @@ import {
 import { ACTION_BUTTON_CLASS, ActionFeedback, RecordCard, ResourceStatus, SectionCard } from '../../kits/records/records-kit.tsx';
 import { useMiniAppAction, useMiniAppResource, useScopedState } from '../../kits/records/records-hooks.ts';
 import { WindowRows } from '../../kits/page-kit/window-rows.tsx';
-import { ACCOUNTS_PATH, readMailboxes, type Mailbox } from './emailcode-model.ts';
+import { ACCOUNTS_PATH } from './emailcode-model.ts';
+import { readMailboxes, type EmailCodeMailbox as Mailbox } from '../../../plugins/tools/emailcode/shared/emailcode-mailbox.ts';
 import { emailCodeTexts as T } from './emailcode-texts.ts';
 
 const ROW_HEIGHT = 130;
@@ -34,7 +35,7 @@ export function EmailCodeManualCodeCard() {
   };
 
   const renderRow = (mailbox: Mailbox) => (
-    <RecordCard title={mailbox.email} details={mailbox.filter_name || mailbox.filter}>
+    <RecordCard title={mailbox.email} details={mailbox.filter_name ?? mailbox.filter}>
       <button
         type="button"
         className={ACTION_BUTTON_CLASS}

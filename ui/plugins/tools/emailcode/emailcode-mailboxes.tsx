@@ -9,13 +9,8 @@ import { FieldGrid, GridField, fieldGridClass } from '../../../components/field-
 import { Panel } from '../../../components/panel/panel.tsx';
 import { StatusPill } from '../../../components/settings-kit/status-marks.tsx';
 import type { FunPayAccountList } from '../../../core/accounts/funpay-account-list.ts';
-import {
-  blockReasonText,
-  mailboxFilterLabel,
-  type Dota2Account,
-  type EmailCodeMailbox,
-  type FilterList,
-} from './emailcode-model.ts';
+import { mailboxFilterLabel, type Dota2Account, type FilterList } from './emailcode-model.ts';
+import { blockReasonText, type EmailCodeMailbox } from './shared/emailcode-mailbox.ts';
 import { EmailCodeResultDialog } from './shared/emailcode-result-dialog.tsx';
 import { mailboxScreenTexts as mb } from './emailcode-texts.ts';
 import type { EmailCodeMailboxesState } from './use-emailcode-mailboxes.ts';

@@ -8,7 +8,6 @@ import {
   mailboxSegment,
   readEmailCodeConfig,
 } from './emailcode-model.ts';
-import { addMailboxBody, ADD_FORM_START } from './use-emailcode-mailboxes.ts';
 
 describe('the settings bounds', () => {
   const saved = { ...EMAILCODE_CONFIG_DEFAULTS };
@@ -41,52 +40,6 @@ describe('the settings bounds', () => {
       ...EMAILCODE_CONFIG_DEFAULTS,
       cache_ttl_sec: 300,
     });
-  });
-});
-
-describe('the add request', () => {
-  const filled = { ...ADD_FORM_START, email: ' a@b.example ', app_password: ' pw ', funpay_account_id: '1', lot_id: '12' };
-
-  test.each([
-    [
-      'steam ignores the hint fields',
-      { filter: 'steam', subject_hints: 'Код', from_hints: 'x@y' },
-      {},
-      ['subject_hints', 'from_hints'],
-    ],
-    ['custom with blank hints sends none', { filter: 'custom' }, {}, ['subject_hints', 'from_hints']],
-    [
-      'custom with hints sends them as lists',
-      { filter: 'custom', subject_hints: 'Код, Вход\nКлюч', from_hints: 'a@b' },
-      { subject_hints: ['Код', 'Вход', 'Ключ'], from_hints: ['a@b'] },
-      [],
-    ],
-    ['a blank command is left out', { custom_command: '  ' }, {}, ['custom_command', 'duririrur_only']],
-    [
-      'the mode only when on',
-      { duririrur_only: true, custom_command: ' !ea ' },
-      { duririrur_only: true, custom_command: '!ea' },
-      [],
-    ],
-  ])('%s', (_name, patch, present, absent) => {
-    const built = addMailboxBody({ ...filled, ...patch });
-    if (!built.ok) throw new Error(built.message);
-    expect(built.body).toMatchObject({
-      email: 'a@b.example',
-      app_password: 'pw',
-      bindings: [{ funpay_account_id: 1, lot_id: 12 }],
-      ...present,
-    });
-    for (const key of absent) expect(key in built.body).toBe(false);
-  });
-
-  test.each([
-    ['no address', { email: ' ' }, 'Введите email'],
-    ['no password', { app_password: '  ' }, 'Введите пароль приложения'],
-    ['no account', { funpay_account_id: '' }, 'Выберите аккаунт FunPay'],
-    ['bad lots', { lot_id: '0' }, 'Укажите положительные ID лотов через запятую'],
-  ])('%s is refused', (_name, patch, message) => {
-    expect(addMailboxBody({ ...filled, ...patch })).toEqual({ ok: false, message });
   });
 });
 

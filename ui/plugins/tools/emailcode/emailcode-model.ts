@@ -4,7 +4,7 @@ import { workerPathSegment } from '../../../core/worker/path-segment.ts';
 import { getApiUrl } from '../../../core/worker/worker-connection.ts';
 import { workerFetch } from '../../../core/worker/worker-fetch.ts';
 import { getAuthHeaders } from '../../../core/worker/worker-requests.ts';
-import type { EmailCodeBinding } from './shared/emailcode-code.ts';
+import type { EmailCodeMailbox } from './shared/emailcode-mailbox.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 
 type Json = Record<string, unknown>;
@@ -86,44 +86,8 @@ export const runningOf = (status: Json | null): boolean | null =>
 
 // ---- mailboxes ----
 
-export interface EmailCodeMailbox {
-  mailbox_id: string;
-  email: string;
-  filter: string;
-  filter_name?: string;
-  custom_command: string | null;
-  duririrur_only: boolean;
-  bindings: EmailCodeBinding[];
-  legacy_access_blocked_reason?: string;
-}
-
-export const MAILBOX_BLOCK_REASONS: Readonly<Record<string, string>> = {
-  invalid_alias: 'Команда ящика некорректна — коды не выдаются. Задайте новую команду.',
-  invalid_binding: 'Привязка к лоту некорректна — коды не выдаются. Добавьте лоты заново.',
-};
-
-export const blockReasonText = (reason: string) =>
-  Object.hasOwn(MAILBOX_BLOCK_REASONS, reason) ? MAILBOX_BLOCK_REASONS[reason]! : 'Выдача кодов из ящика приостановлена Worker.';
-
 export const listOf = (answer: unknown, key: string): unknown[] =>
   Array.isArray(answer) ? answer : isRecord(answer) && Array.isArray(answer[key]) ? (answer[key] as unknown[]) : [];
-
-export function readMailboxes(answer: unknown): EmailCodeMailbox[] {
-  return listOf(answer, 'accounts')
-    .filter(isRecord)
-    .filter((entry) => typeof entry.mailbox_id === 'string' && typeof entry.email === 'string')
-    .map((entry) => ({
-      mailbox_id: entry.mailbox_id as string,
-      email: entry.email as string,
-      filter: typeof entry.filter === 'string' ? entry.filter : 'custom',
-      ...(typeof entry.filter_name === 'string' && entry.filter_name !== '' && { filter_name: entry.filter_name }),
-      custom_command: typeof entry.custom_command === 'string' && entry.custom_command !== '' ? entry.custom_command : null,
-      duririrur_only: entry.duririrur_only === true,
-      bindings: Array.isArray(entry.bindings) ? (entry.bindings.filter(isRecord) as unknown as EmailCodeBinding[]) : [],
-      ...(typeof entry.legacy_access_blocked_reason === 'string' &&
-        entry.legacy_access_blocked_reason !== '' && { legacy_access_blocked_reason: entry.legacy_access_blocked_reason }),
-    }));
-}
 
 export type FilterList = Record<string, { name?: string }>;
 
@@ -159,12 +123,6 @@ export function dota2AccountLabel(entry: Json, id: string): string {
     string | undefined;
   return `${name ?? 'Dota 2 аккаунт'} · ID ${id}`;
 }
-
-export const splitHints = (text: string) =>
-  text
-    .split(/[,\n]/)
-    .map((piece) => piece.trim())
-    .filter((piece) => piece !== '');
 
 /** A Worker-given value as one path segment; "." and ".." would move the URL to another route. */
 export function mailboxSegment(value: string): string | null {

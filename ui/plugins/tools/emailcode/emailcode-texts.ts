@@ -53,9 +53,6 @@ export const screenTexts = {
 
 export const mailboxTexts = {
   badMailboxId: 'Worker назвал почтовый ящик недопустимым адресом. Обновите список аккаунтов.',
-  emailBlank: 'Введите email',
-  passwordBlank: 'Введите пароль приложения',
-  badBindings: 'Некорректные привязки',
   listFailed: 'Не удалось загрузить почтовые ящики',
   addFailed: 'Не удалось добавить почту',
   added: 'Почта добавлена',

@@ -6,16 +6,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { appToast } from '../../../components/toast/app-toast.ts';
 import { humanizeError, humanizeSecretError } from '../../../core/texts/humanize-error.ts';
-import {
-  emailCodeRequest,
-  mailboxFilterLabel,
-  mailboxSegment,
-  readMailboxes,
-  splitHints,
-  type EmailCodeMailbox,
-  type FilterList,
-  type MailAnswer,
-} from './emailcode-model.ts';
+import { emailCodeRequest, mailboxFilterLabel, mailboxSegment, type FilterList, type MailAnswer } from './emailcode-model.ts';
 import {
   emailCodeFetchPath,
   mergeBindings,
@@ -24,35 +15,15 @@ import {
   type FetchCodeResult,
 } from './shared/emailcode-code.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import {
+  ADD_FORM_START,
+  addMailboxBody,
+  readMailboxes,
+  type AddForm,
+  type EmailCodeMailbox,
+} from './shared/emailcode-mailbox.ts';
+import { MAILBOX_FORM_ERRORS } from './shared/emailcode-result-texts.ts';
 import { mailboxTexts as mt } from './emailcode-texts.ts';
-
-type Json = Record<string, unknown>;
-
-export interface AddForm {
-  email: string;
-  app_password: string;
-  filter: string;
-  custom_command: string;
-  subject_hints: string;
-  from_hints: string;
-  duririrur_only: boolean;
-  funpay_account_id: string;
-  lot_id: string;
-  rental_account_id: string;
-}
-
-export const ADD_FORM_START: Readonly<AddForm> = Object.freeze({
-  email: '',
-  app_password: '',
-  filter: 'ea',
-  custom_command: '',
-  subject_hints: '',
-  from_hints: '',
-  duririrur_only: false,
-  funpay_account_id: '',
-  lot_id: '',
-  rental_account_id: '',
-});
 
 export const BAD_MAILBOX_ID = mt.badMailboxId;
 const BINDINGS_TIMEOUT_MS = 30_000;
@@ -74,26 +45,6 @@ export interface LotsEditorState {
 }
 
 const failureText = (answer: MailAnswer, fallback: string) => humanizeError(answer.body, fallback, { status: answer.status });
-
-/** The add request's body from the form, or the message of what is missing. */
-export function addMailboxBody(form: AddForm): { ok: true; body: Json } | { ok: false; message: string } {
-  if (form.email.trim() === '') return { ok: false, message: mt.emailBlank };
-  if (form.app_password.trim() === '') return { ok: false, message: mt.passwordBlank };
-  let bindings;
-  try {
-    bindings = parseEmailCodeBindings(form.funpay_account_id, form.lot_id, form.rental_account_id);
-  } catch (error) {
-    return { ok: false, message: humanizeError(error, mt.badBindings) };
-  }
-  const body: Json = { email: form.email.trim(), app_password: form.app_password.trim(), filter: form.filter, bindings };
-  if (form.duririrur_only) body.duririrur_only = true;
-  if (form.custom_command.trim() !== '') body.custom_command = form.custom_command.trim();
-  if (form.filter === 'custom') {
-    if (form.subject_hints.trim() !== '') body.subject_hints = splitHints(form.subject_hints);
-    if (form.from_hints.trim() !== '') body.from_hints = splitHints(form.from_hints);
-  }
-  return { ok: true, body };
-}
 
 export function useEmailCodeMailboxes(filters: FilterList) {
   const confirm = useConfirm();
@@ -286,7 +237,7 @@ export function useEmailCodeMailboxes(filters: FilterList) {
     try {
       added = parseEmailCodeBindings(lots.account, lots.lots, lots.rental);
     } catch (error) {
-      setLots({ ...lots, error: humanizeError(error, mt.badBindings) });
+      setLots({ ...lots, error: humanizeError(error, MAILBOX_FORM_ERRORS.badBindings) });
       return;
     }
     setLots({ ...lots, saving: true, error: null });

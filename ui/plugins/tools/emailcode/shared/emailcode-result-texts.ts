@@ -1,4 +1,4 @@
-// Russian texts of the panel of one fetched code (the desktop and the Mini App both show it).
+// Russian texts both halves show: the panel of one fetched code, and a mailbox's refusals.
 export const resultTexts = {
   codeFrom: (mailbox: string) => `Код из ${mailbox}`,
   codeFromPrefix: 'Код из ',
@@ -17,3 +17,16 @@ export const BINDING_ERRORS = {
   lots: 'Укажите положительные ID лотов через запятую',
   rental: 'ID выданного в аренду аккаунта имеет неверный формат',
 } as const;
+
+export const MAILBOX_FORM_ERRORS = {
+  emailBlank: 'Введите email',
+  badEmail: 'Проверьте email',
+  passwordBlank: 'Введите пароль приложения',
+  badBindings: 'Некорректные привязки',
+} as const;
+
+export const MAILBOX_BLOCK_REASONS: Readonly<Record<string, string>> = {
+  invalid_alias: 'Команда ящика некорректна — коды не выдаются. Задайте новую команду.',
+  invalid_binding: 'Привязка к лоту некорректна — коды не выдаются. Добавьте лоты заново.',
+};
+export const MAILBOX_BLOCKED = 'Выдача кодов из ящика приостановлена Worker.';
