@@ -1,7 +1,6 @@
 // Offline Activity's checks before a write and its readings of the Worker's answers.
 import {
   checkBindings,
-  checkChatId,
   checkManualGrant,
   checkOfflineSettings,
   checkPolicy,
@@ -89,16 +88,6 @@ describe('bindings and policy', () => {
     [null, { mode: 'codes', value: '1', unit: 'hours' }],
   ])('the draft of %j', (policy, expected) => expect(policyDraftOf(policy)).toEqual(expected));
 });
-
-test.each<[string, unknown]>([
-  ['48210', { ok: true, value: 48210 }],
-  [' 48210 ', { ok: true, value: 48210 }],
-  ['0', { ok: false, error: T.chatInvalid }],
-  ['12a', { ok: false, error: T.chatInvalid }],
-  ['', { ok: false, error: T.chatInvalid }],
-  ['-5', { ok: false, error: T.chatInvalid }],
-  ['99999999999999999999', { ok: false, error: T.chatInvalid }],
-])('chat id %j', (text, expected) => expect(checkChatId(text)).toEqual(expected));
 
 test.each<[number | null, string, string | null, boolean]>([
   [1, '5', 'steam_main', true],

@@ -144,15 +144,6 @@ export function policyDraftOf(policy: unknown): PolicyDraft {
   return { mode: 'codes', value: stored.codes_per_unit === undefined ? '1' : String(stored.codes_per_unit), unit: 'hours' };
 }
 
-/** A chat id typed by the seller: decimal digits only, trimmed, above 0. */
-export function checkChatId(text: string): Checked<number> {
-  const trimmed = text.trim();
-  if (!/^\d+$/.test(trimmed)) return { ok: false, error: T.chatInvalid };
-  const id = Number(trimmed);
-  if (!Number.isSafeInteger(id) || id <= 0) return { ok: false, error: T.chatInvalid };
-  return { ok: true, value: id };
-}
-
 export function checkManualGrant(
   account: number | null,
   chatText: string,

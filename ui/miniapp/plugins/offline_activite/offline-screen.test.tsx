@@ -5,6 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { boundSession, relayBodies, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
 import OfflineActivityRoute from './screen.tsx';
 import { offlineTexts as T } from './offline-texts.ts';
+import { CHAT_ID_TEXTS } from '../../../plugins/tools/offline_activite/shared/chat-id.ts';
 
 vi.setConfig({ testTimeout: 30_000 });
 const standIns = withMiniAppStandIns();
@@ -122,10 +123,10 @@ test('the access editor: a saved lot not in the list, the binding and policy che
   ]);
 });
 
-test.each<[string, number | null]>([
-  ['0', null],
-  ['12a', null],
-  ['   ', null],
+test.each<[string, number | string]>([
+  ['0', CHAT_ID_TEXTS.bad],
+  ['12a', CHAT_ID_TEXTS.bad],
+  ['   ', CHAT_ID_TEXTS.blank],
   [' 48210 ', 48210],
 ])('an allowed chat %j', async (text, added) => {
   const user = userEvent.setup();
@@ -133,8 +134,8 @@ test.each<[string, number | null]>([
   await open();
   if (text.trim() !== '') await user.type(screen.getByLabelText(T.chatId), text);
   await user.click(screen.getByRole('button', { name: T.addChat }));
-  if (added === null) {
-    expect(await screen.findByText(T.chatInvalid)).toBeInTheDocument();
+  if (typeof added === 'string') {
+    expect(await screen.findByText(added)).toBeInTheDocument();
     expect(offline.chats).toEqual([]);
   } else {
     expect(await screen.findByRole('button', { name: `${T.deleteLabel} ${added}` })).toBeInTheDocument();

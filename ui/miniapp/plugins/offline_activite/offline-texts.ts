@@ -39,7 +39,6 @@ export const offlineTexts = Object.freeze({
   lotsEmptyTail: '. Введите ID лота из его ссылки на FunPay.',
   removeBinding: 'Убрать привязку',
   addBinding: 'Добавить привязку',
-  chatInvalid: 'ID чата должен быть положительным целым числом',
   chatAddFailed: 'Не удалось добавить разрешённый чат',
   chatDeleteTitle: (id: number) => `Удалить разрешённый чат ${id}?`,
   chatDeleteFailed: 'Не удалось удалить разрешённый чат',

@@ -8,7 +8,6 @@ import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { pathSegment } from '../../../core/worker/path-segment.ts';
 import {
   checkBindings,
-  checkChatId,
   checkManualGrant,
   checkPolicy,
   parseMaFile,
@@ -17,6 +16,7 @@ import {
   type BindingRow,
   type PolicyDraft,
 } from './offline-model.ts';
+import { checkChatId } from '../../../plugins/tools/offline_activite/shared/chat-id.ts';
 import { OFFLINE_BASE as BASE, enc, type Json, type LotsOf } from './offline-parts.tsx';
 import { offlineTexts as T } from './offline-texts.ts';
 import type { OfflineScreen } from './use-offline-screen.ts';
@@ -150,9 +150,9 @@ export function useOfflineWrites(screen: OfflineScreen) {
     withBusy('chats', async () => {
       setChatsError(null);
       const checked = checkChatId(chatText);
-      if (!checked.ok) return setChatsError(checked.error);
+      if (!checked.ok) return setChatsError(checked.message);
       try {
-        await request('POST', `${BASE}/chats`, { chat_id: checked.value });
+        await request('POST', `${BASE}/chats`, { chat_id: checked.chatId });
         setChatText('');
         void load();
       } catch (error) {

@@ -3,7 +3,6 @@ import {
   accessEditorFrom,
   accessTexts,
   checkAccessSettings,
-  checkChatId,
   checkGrant,
   pickerLots,
   readAccountLots,
@@ -134,13 +133,5 @@ describe('grant and chat checks', () => {
 
   it('sends a grant as numbers and the trimmed login', () => {
     expect(checkGrant('3', '55', ' s1 ')).toEqual({ ok: true, body: { funpay_account_id: 3, chat_id: 55, login: 's1' } });
-  });
-
-  it.each([
-    ['  ', accessTexts.chatBlank],
-    ['12ab', accessTexts.chatBad],
-    ['0', accessTexts.chatBad],
-  ])('refuses the chat id %j', (text, message) => {
-    expect(checkChatId(text)).toEqual({ ok: false, message });
   });
 });

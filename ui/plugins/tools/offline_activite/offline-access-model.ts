@@ -141,9 +141,3 @@ export function checkGrant(accountId: string, chatId: string, login: string): Gr
   if (account === null || chat === null || login.trim() === '') return { ok: false, message: accessTexts.grantBad };
   return { ok: true, body: { funpay_account_id: account, chat_id: chat, login: login.trim() } };
 }
-
-export function checkChatId(text: string): { ok: true; chatId: number } | { ok: false; message: string } {
-  if (text.trim() === '') return { ok: false, message: accessTexts.chatBlank };
-  const chat = positiveId(text);
-  return chat === null ? { ok: false, message: accessTexts.chatBad } : { ok: true, chatId: chat };
-}

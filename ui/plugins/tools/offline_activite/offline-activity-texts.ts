@@ -215,8 +215,6 @@ export const accessTexts = {
   grantBad: 'Выберите аккаунт FunPay, укажите ID чата и Steam-аккаунт',
   granted: 'Ограниченный доступ выдан',
   grantFailed: 'Не удалось выдать доступ',
-  chatBlank: 'Введите ID чата',
-  chatBad: 'ID чата — целое положительное число',
   chatAdded: 'Чат добавлен',
   chatFailed: 'Не удалось добавить чат',
   legacyOff: 'Безлимитный доступ отключён',

@@ -12,12 +12,12 @@ import { pageTexts } from './offline-activity-texts.ts';
 import {
   accessTexts,
   checkAccessSettings,
-  checkChatId,
   checkGrant,
   readAccessRecords,
   type AccessEditorForm,
   type AccessRecords,
 } from './offline-access-model.ts';
+import { checkChatId } from './shared/chat-id.ts';
 import { OFFLINE_BASE, offlineRequest } from './offline-client.ts';
 import type { LiveRef } from './use-live-ref.ts';
 import type { GrantForm, SteamAccount } from './use-steam-accounts.ts';
