@@ -14,15 +14,18 @@ import {
   checkNewGift,
   filterBindings,
   filterGifts,
-  giftTitles,
   searchableBindings,
   searchableGifts,
 } from '../../ui/plugins/telegram-goods/varedoze/varedoze-catalog-model.ts';
-import type { VareDozeCatalogGift, VareDozeLotBinding } from '../../ui/plugins/telegram-goods/varedoze/varedoze-model.ts';
 import { cleanSettleKeys, settleConfirmation } from '../../ui/plugins/telegram-goods/varedoze/varedoze-settle.ts';
 import { startPairedHost } from '../kit/paired-host.ts';
 import { renderProbe, type ProbeWindow } from '../kit/render-probe.ts';
 import { median, round } from '../kit/stats.ts';
+import {
+  giftTitles,
+  type VareDozeCatalogGift,
+  type VareDozeLotBinding,
+} from '../../ui/plugins/telegram-goods/varedoze/shared/varedoze-catalog.ts';
 
 const GIFTS = Number(process.env.BENCH_GIFTS ?? 2000);
 const BINDINGS = Number(process.env.BENCH_BINDINGS ?? 1000);

@@ -12,7 +12,14 @@ import {
 import { useMemo } from 'react';
 import { LongRecordList } from '../../kits/records/long-choice.tsx';
 import { useMiniAppAction, useMiniAppResource, useScopedState } from '../../kits/records/records-hooks.ts';
-import { checkGiftDraft, giftListForSave, giftListWithout, readGifts, readLotMap, type Gift } from './varedoze-model.ts';
+import { checkGiftDraft, giftListForSave, giftListWithout } from './varedoze-model.ts';
+import {
+  catalogFromAnswer,
+  giftKey,
+  giftTitle,
+  lotMapFromAnswer,
+  type VareDozeCatalogGift as Gift,
+} from '../../../plugins/telegram-goods/varedoze/shared/varedoze-catalog.ts';
 import { vareDozeTexts as T } from './varedoze-texts.ts';
 
 export const CATALOG_PATH = '/plugins/varedoze/catalog';
@@ -27,8 +34,9 @@ export const VAREDOZE_GIFT_FIELDS: readonly RecordFieldDescriptor[] = [
 const EMPTY = { id: '', title: '', stars_price: '' };
 // A long catalogue is searched and drawn a window at a time.
 const ROW_ESTIMATE = 110;
-const giftKey = (gift: Gift): string => gift.id;
-const giftText = (gift: Gift): string => `${gift.title} ${gift.id}`;
+const giftText = (gift: Gift): string => `${giftTitle(gift)} ${gift.id}`;
+// A gift the Worker lists without an id can be neither edited nor removed; a save sends it back as it is.
+const shownGifts = (answer: unknown) => catalogFromAnswer(answer).filter((gift) => gift.id !== '');
 
 export function VareDozeCatalogSection() {
   const catalog = useMiniAppResource(CATALOG_PATH);
@@ -36,10 +44,10 @@ export function VareDozeCatalogSection() {
   const action = useMiniAppAction();
   const [draft, setDraft] = useScopedState<Record<string, unknown>>(EMPTY);
   const [editing, setEditing] = useScopedState('');
-  const gifts = useMemo(() => readGifts(catalog.data), [catalog.data]);
-  const bound = useMemo(() => new Set(readLotMap(lotMap.data).map(([, gift]) => gift)), [lotMap.data]);
+  const gifts = useMemo(() => shownGifts(catalog.data), [catalog.data]);
+  const bound = useMemo(() => new Set(lotMapFromAnswer(lotMap.data).map((binding) => binding.gift_id)), [lotMap.data]);
 
-  const freshGifts = async () => readGifts(await catalog.refresh());
+  const freshGifts = async () => catalogFromAnswer(await catalog.refresh());
 
   const importFromTelegram = () =>
     void action.run(async () => {
@@ -60,7 +68,7 @@ export function VareDozeCatalogSection() {
       },
       T.catalog.removed,
       {
-        title: T.catalog.removeTitle(gift.title),
+        title: T.catalog.removeTitle(giftTitle(gift)),
         description: bound.has(gift.id) ? T.catalog.removeBound : T.catalog.removePlain,
         confirmLabel: T.catalog.remove,
         destructive: true,
@@ -78,13 +86,13 @@ export function VareDozeCatalogSection() {
     }, T.catalog.saved);
 
   const giftRow = (gift: Gift) => (
-    <RecordCard title={gift.title} details={T.catalog.details(gift.stars_price, gift.id)}>
+    <RecordCard title={giftTitle(gift)} details={T.catalog.details(gift.stars_price, gift.id)}>
       <button
         type="button"
         className={ACTION_BUTTON_CLASS}
         data-variant="outline"
         onClick={() => {
-          setDraft({ id: gift.id, title: gift.title, stars_price: gift.stars_price });
+          setDraft({ id: gift.id, title: giftTitle(gift), stars_price: gift.stars_price });
           setEditing(gift.id);
         }}
       >

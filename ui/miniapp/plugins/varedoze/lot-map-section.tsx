@@ -13,22 +13,28 @@ import { LongRecordList } from '../../kits/records/long-choice.tsx';
 import { useMiniAppAction, useMiniAppResource, useScopedState } from '../../kits/records/records-hooks.ts';
 import { encodePathSegment } from '../../kits/records/record-values.ts';
 import { CATALOG_PATH, LOT_MAP_PATH } from './catalog-section.tsx';
-import { readGifts, readLotMap } from './varedoze-model.ts';
+import {
+  bindingKey,
+  catalogFromAnswer,
+  giftTitle,
+  giftTitles,
+  lotMapFromAnswer,
+  type VareDozeLotBinding,
+} from '../../../plugins/telegram-goods/varedoze/shared/varedoze-catalog.ts';
 import { vareDozeTexts as T } from './varedoze-texts.ts';
 
 const EMPTY = { lot_id: '', gift_id: '' };
 // A long list of bindings is searched and drawn a window at a time.
 const ROW_ESTIMATE = 110;
-const bindingKey = ([lot]: readonly [string, string]): string => lot;
 
 export function VareDozeLotMapSection() {
   const lotMap = useMiniAppResource(LOT_MAP_PATH);
   const catalog = useMiniAppResource(CATALOG_PATH);
   const action = useMiniAppAction();
   const [draft, setDraft] = useScopedState<Record<string, unknown>>(EMPTY);
-  const gifts = useMemo(() => readGifts(catalog.data), [catalog.data]);
-  const bindings = useMemo(() => readLotMap(lotMap.data), [lotMap.data]);
-  const titles = useMemo(() => new Map(gifts.map((gift) => [gift.id, gift.title])), [gifts]);
+  const gifts = useMemo(() => catalogFromAnswer(catalog.data).filter((gift) => gift.id !== ''), [catalog.data]);
+  const bindings = useMemo(() => lotMapFromAnswer(lotMap.data), [lotMap.data]);
+  const titles = useMemo(() => giftTitles(gifts), [gifts]);
 
   const fields: readonly RecordFieldDescriptor[] = [
     { key: 'lot_id', label: T.lotMap.lotLabel, kind: 'text', required: true },
@@ -39,7 +45,7 @@ export function VareDozeLotMapSection() {
       required: true,
       options: [
         { value: '', label: T.lotMap.chooseGift },
-        ...gifts.map((gift) => ({ value: gift.id, label: T.lotMap.option(gift.title, gift.stars_price) })),
+        ...gifts.map((gift) => ({ value: gift.id, label: T.lotMap.option(giftTitle(gift), gift.stars_price) })),
       ],
     },
   ];
@@ -76,7 +82,7 @@ export function VareDozeLotMapSection() {
   };
   const reading = lotMap.loading || catalog.loading;
   const failed = lotMap.error !== '' || catalog.error !== '';
-  const bindingRow = ([lot, gift]: (typeof bindings)[number]) => (
+  const bindingRow = ({ lot_id: lot, gift_id: gift }: VareDozeLotBinding) => (
     <RecordCard title={T.lotMap.lotTitle(lot)} details={titles.get(gift) ?? T.lotMap.missingGift(gift)}>
       <button
         type="button"

@@ -11,7 +11,7 @@ import {
   parseLimitsForm,
   phoneStepBody,
   pinSenderScope,
-  readGifts,
+  giftListWithout,
   readLimitsForm,
   resolveBody,
   resolveResultText,
@@ -78,7 +78,24 @@ describe('gift catalogue', () => {
       title: 'Торт',
       stars_price: 10,
     });
-    expect(readGifts({ gifts: [{ id: '0042', title: 'Роза', stars_price: 25 }, { title: 'без id' }] })).toEqual([fresh[1]]);
+  });
+
+  test('a save and a removal send every other gift back as it was read, fields the form lacks too', () => {
+    const read = [
+      { id: '7', title: 'Мишка', stars_price: 15, sticker: 'bear' },
+      { id: '', title: 'без id', stars_price: 3 },
+      { id: '8', title: 'Роза', stars_price: 25, sticker: 'rose' },
+    ];
+    expect(giftListForSave(read, { id: '7', title: 'Мишка+', stars_price: 20 }, '7')).toEqual([
+      read[1],
+      read[2],
+      { id: '7', title: 'Мишка+', stars_price: 20, sticker: 'bear' },
+    ]);
+    expect(giftListForSave(read, { id: '9', title: 'Торт', stars_price: 5 }, '')).toEqual([
+      ...read,
+      { id: '9', title: 'Торт', stars_price: 5 },
+    ]);
+    expect(giftListWithout(read, '8')).toEqual([read[0], read[1]]);
   });
 
   test.each([

@@ -11,7 +11,7 @@ import {
   type SettleScope,
 } from '../../../plugins/telegram-goods/shared/sender-lock.ts';
 import { VAREDOZE_SENDER_PENDING } from '../../../../contracts/worker/varedoze.ts';
-import { recordList } from '../../kits/records/record-values.ts';
+import type { VareDozeCatalogGift } from '../../../plugins/telegram-goods/varedoze/shared/varedoze-catalog.ts';
 import { requirePositiveInteger } from '../../kits/fields/form-validators.ts';
 import { vareDozeTexts as T } from './varedoze-texts.ts';
 import {
@@ -75,31 +75,12 @@ export function confirmedLimitsForm(answer: unknown, sent: LimitsBody): LimitsFo
 
 // ---- catalogue
 
-export interface Gift {
+/** A gift as the form gives it. */
+export type GiftFields = {
   id: string;
   title: string;
   stars_price: number;
-}
-
-/** The gifts of a catalogue answer; an id is kept as the text it came as. */
-export function readGifts(answer: unknown): Gift[] {
-  return recordList(answer, 'gifts').flatMap((entry) => {
-    const id = typeof entry.id === 'string' ? entry.id : typeof entry.id === 'number' ? String(entry.id) : '';
-    if (id === '') return [];
-    const price = entry.stars_price;
-    return [
-      { id, title: typeof entry.title === 'string' ? entry.title : '', stars_price: typeof price === 'number' ? price : 0 },
-    ];
-  });
-}
-
-/** Lot id to gift id, in the answer's order. */
-export function readLotMap(answer: unknown): Array<[string, string]> {
-  const map = recordOrEmpty(recordOrEmpty(answer).lot_gift_map);
-  return Object.entries(map).flatMap(([lot, gift]) =>
-    typeof gift === 'string' || typeof gift === 'number' ? [[lot, String(gift)] as [string, string]] : [],
-  );
-}
+};
 
 export interface GiftDraft {
   id: unknown;
@@ -110,7 +91,7 @@ export interface GiftDraft {
 const text = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
 /** The checks of the gift form before the fresh read: the id and the price. */
-export function checkGiftDraft(draft: GiftDraft): Gift {
+export function checkGiftDraft(draft: GiftDraft): GiftFields {
   const id = text(draft.id).trim();
   if (!isGiftId(id)) throw new Error(T.catalog.badId);
   const price = requirePositiveInteger(
@@ -122,23 +103,26 @@ export function checkGiftDraft(draft: GiftDraft): Gift {
 
 /**
  * The whole list to send for a save, built from a fresh read: the gift replaces the one being
- * edited, or goes to the end; a clash with another gift or a vanished edited gift stops it.
+ * edited (keeping the fields the form does not show), or goes to the end; a clash with another
+ * gift or a vanished edited gift stops it. Every other gift goes back as it was read.
  */
-export function giftListForSave(fresh: readonly Gift[], gift: Gift, editingId: string): Gift[] {
+export function giftListForSave(
+  fresh: readonly VareDozeCatalogGift[],
+  gift: GiftFields,
+  editingId: string,
+): VareDozeCatalogGift[] {
   if (fresh.some((entry) => entry.id === gift.id && entry.id !== editingId)) throw new Error(T.catalog.duplicate);
+  const edited = editingId === '' ? undefined : fresh.find((entry) => entry.id === editingId);
   if (editingId !== '') {
-    if (!fresh.some((entry) => entry.id === editingId)) throw new Error(T.catalog.gone);
+    if (edited === undefined) throw new Error(T.catalog.gone);
     if (gift.id !== editingId) throw new Error(T.catalog.idChanged);
   }
-  return [...fresh.filter((entry) => entry.id !== editingId), gift].map(({ id, title, stars_price }) => ({
-    id,
-    title,
-    stars_price,
-  }));
+  if (edited === undefined) return [...fresh, gift];
+  return [...fresh.filter((entry) => entry !== edited), { ...edited, ...gift }];
 }
 
-export const giftListWithout = (fresh: readonly Gift[], id: string): Gift[] =>
-  fresh.filter((entry) => entry.id !== id).map(({ id: giftId, title, stars_price }) => ({ id: giftId, title, stars_price }));
+export const giftListWithout = (fresh: readonly VareDozeCatalogGift[], id: string): VareDozeCatalogGift[] =>
+  fresh.filter((entry) => entry.id !== id);
 
 // ---- sender sign-in
 

@@ -13,12 +13,12 @@ import {
   checkNewGift,
   duplicateGiftError,
   giftDisplayName,
-  giftTitles,
   importCounts,
   type NewGiftFields,
 } from './varedoze-catalog-model.ts';
-import { vareDozeDetailText, type VareDozeCatalogGift } from './varedoze-model.ts';
+import { vareDozeDetailText } from './varedoze-model.ts';
 import { vareDozeTexts } from './varedoze-texts.ts';
+import { giftTitles, type VareDozeCatalogGift } from './shared/varedoze-catalog.ts';
 
 const t = vareDozeTexts.catalog;
 

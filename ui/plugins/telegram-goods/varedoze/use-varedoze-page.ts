@@ -30,14 +30,13 @@ import {
   vareDozeDetailText,
   vareDozeSecretDetailText,
   type FunPayAccount,
-  type VareDozeCatalogGift,
   type VareDozeConfig,
   type VareDozeConfigForm,
-  type VareDozeLotBinding,
   type VareDozeSenderStatus,
 } from './varedoze-model.ts';
 import { vareDozeTexts as t } from './varedoze-texts.ts';
 import { recordOrEmpty } from '../../../core/browser/coerce.ts';
+import { type VareDozeCatalogGift, type VareDozeLotBinding } from './shared/varedoze-catalog.ts';
 
 export interface Loaded<T> {
   data: T;

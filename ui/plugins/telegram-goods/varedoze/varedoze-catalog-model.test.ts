@@ -7,11 +7,11 @@ import {
   filterBindings,
   filterGifts,
   giftDisplayName,
-  giftTitles,
   importCounts,
   searchableBindings,
   searchableGifts,
 } from './varedoze-catalog-model.ts';
+import { giftTitles } from './shared/varedoze-catalog.ts';
 
 const held = [{ id: '5170145012310081615', title: 'Мишка', stars_price: 15 }];
 

@@ -1,9 +1,9 @@
 // The rules of the VareDoze catalogue and lot map: the checks of a new gift and of a lot number, the
 // names the questions use, the answer of a Telegram import, and the searches over both lists.
 import { VAREDOZE_LOT_NUMBER } from '../../../../contracts/worker/varedoze.ts';
-import type { VareDozeCatalogGift, VareDozeLotBinding } from './varedoze-model.ts';
 import { vareDozeTexts, type VareDozeImportCounts } from './varedoze-texts.ts';
 import { isGiftId } from './shared/varedoze-limits.ts';
+import { type VareDozeCatalogGift, type VareDozeLotBinding } from './shared/varedoze-catalog.ts';
 
 const t = vareDozeTexts.catalog;
 
@@ -51,10 +51,6 @@ export function checkLotNumber(text: string): LotCheck {
 export function giftDisplayName(id: string, titles: ReadonlyMap<string, string>): string {
   const title = titles.get(id);
   return title !== undefined && title.trim() !== '' ? title : t.giftName(id);
-}
-
-export function giftTitles(catalogue: readonly VareDozeCatalogGift[]): Map<string, string> {
-  return new Map(catalogue.map((gift) => [gift.id, typeof gift.title === 'string' ? gift.title : '']));
 }
 
 /** The lot ids bound to each gift id of the lot map. */

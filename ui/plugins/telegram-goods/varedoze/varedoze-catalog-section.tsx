@@ -13,15 +13,14 @@ import {
   filterBindings,
   filterGifts,
   giftDisplayName,
-  giftTitles,
   lotsByGift,
   searchableBindings,
   searchableGifts,
 } from './varedoze-catalog-model.ts';
-import type { VareDozeCatalogGift, VareDozeLotBinding } from './varedoze-model.ts';
 import { vareDozeTexts } from './varedoze-texts.ts';
 import './varedoze-page.css';
 import { Checkbox } from '../../../components/choice/choice.tsx';
+import { bindingKey, giftKey, giftTitle, giftTitles, type VareDozeCatalogGift } from './shared/varedoze-catalog.ts';
 
 const t = vareDozeTexts.catalog;
 const ROW_HEIGHT = 44;
@@ -32,10 +31,7 @@ interface SectionProps {
   catalog: VareDozeCatalogState;
 }
 
-const giftKey = (gift: VareDozeCatalogGift) => gift.id;
-const giftName = (gift: VareDozeCatalogGift) =>
-  typeof gift.title === 'string' && gift.title.trim() !== '' ? gift.title : t.giftName(gift.id);
-const bindingKey = (binding: VareDozeLotBinding) => binding.lot_id;
+const giftName = (gift: VareDozeCatalogGift) => (giftTitle(gift).trim() !== '' ? giftTitle(gift) : t.giftName(gift.id));
 
 function Busy({ on }: { on: boolean }) {
   return on ? <Loader2 size={14} className="tgg-spin" aria-hidden /> : null;

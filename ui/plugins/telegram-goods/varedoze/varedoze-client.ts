@@ -9,21 +9,23 @@ import { getAuthHeaders } from '../../../core/worker/worker-requests.ts';
 import { captureWorkerScope, isWorkerScopeCurrent, type WorkerScopeSnapshot } from '../../../core/worker/worker-scope.ts';
 import { unwrapPluginConfig } from '../../../plugins/host/config/plugin-config.ts';
 import {
-  catalogFromAnswer,
   funPayAccountsFromAnswer,
-  lotMapFromAnswer,
   normalizeVareDozeConfig,
   parseDigitSafeJson,
   senderStatusFromAnswer,
   unreadSenderStatus,
   type FunPayAccount,
-  type VareDozeCatalogGift,
   type VareDozeConfig,
-  type VareDozeLotBinding,
   type VareDozeOrder,
   type VareDozeSenderStatus,
 } from './varedoze-model.ts';
 import { vareDozeTexts as t } from './varedoze-texts.ts';
+import {
+  catalogFromAnswer,
+  lotMapFromAnswer,
+  type VareDozeCatalogGift,
+  type VareDozeLotBinding,
+} from './shared/varedoze-catalog.ts';
 
 export interface VareDozeAnswer {
   /** null: no answer came (the fetch itself failed). */

@@ -1,8 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import {
   buildVareDozeSettingsBody,
-  catalogFromAnswer,
-  lotMapFromAnswer,
   normalizeVareDozeConfig,
   parseDigitSafeJson,
   quoteLongDigitRuns,
@@ -75,19 +73,7 @@ describe('digits that a floating number would round', () => {
     { text: '{"q": "say \\"x\\": 5170145012310081615"}', want: '{"q": "say \\"x\\": 5170145012310081615"}' },
   ])('$text', ({ text, want }) => expect(quoteLongDigitRuns(text)).toBe(want));
 
-  test('a 19-digit catalogue id keeps every digit and every field; the lot map reads an object map', () => {
-    const catalog = catalogFromAnswer(
-      parseDigitSafeJson('{"gifts":[{"id":5170145012310081615,"title":"Мишка","stars_price":15,"sticker":"bear"},{"id":42}]}'),
-    );
-    expect(catalog).toEqual([{ id: '5170145012310081615', title: 'Мишка', stars_price: 15, sticker: 'bear' }, { id: '42' }]);
-    expect(lotMapFromAnswer(parseDigitSafeJson('{"lot_gift_map":{"24001001":5170145012310081615}}'))).toEqual([
-      { lot_id: '24001001', gift_id: '5170145012310081615' },
-    ]);
-    expect(lotMapFromAnswer(parseDigitSafeJson('[{"lot_id":1,"gift_id":2,"note":"x"}]'))).toEqual([
-      { lot_id: '1', gift_id: '2', note: 'x' },
-    ]);
-    expect(parseDigitSafeJson('  ')).toBeNull();
-  });
+  test('a blank answer reads as nothing', () => expect(parseDigitSafeJson('  ')).toBeNull());
 });
 
 describe('normalizeVareDozeConfig', () => {

@@ -1,6 +1,6 @@
 // What the VareDoze page makes of the Worker's answers and of the settings form: the configuration
-// with its defaults, the form and its checks, the body a save sends, the catalogue and lot map read
-// as text (gift ids keep every digit), and the sentence for a refused answer.
+// with its defaults, the form and its checks, the body a save sends, and the sentence for a refused
+// answer. The catalogue and lot map are read in shared/varedoze-catalog.ts.
 import { TELEGRAM_AUTH_OUTCOME_UNKNOWN } from '../../../../contracts/worker/varedoze.ts';
 import { humanizeSecretError } from '../../../core/texts/humanize-error.ts';
 import { normalizeProxyInput } from '../../../core/marketplace/proxy-line.ts';
@@ -74,40 +74,6 @@ export function vareDozeSecretDetailText(body: unknown, fallback: string): strin
 /** Whether a refused answer says that the code request's outcome is unknown. */
 export function isAuthOutcomeUnknown(body: unknown): boolean {
   return answerCodes(body).includes(TELEGRAM_AUTH_OUTCOME_UNKNOWN);
-}
-
-// ---- answers read as text ----
-
-const idText = (value: unknown): string =>
-  typeof value === 'string' ? value.trim() : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
-
-export interface VareDozeCatalogGift extends Rec {
-  id: string;
-  title: string;
-  stars_price: number;
-}
-
-/** The catalogue of an answer: `gifts`, or the answer itself as a list; every field kept, `id` as text. */
-export function catalogFromAnswer(answer: unknown): VareDozeCatalogGift[] {
-  const items = Array.isArray(answer) ? answer : isRecord(answer) && Array.isArray(answer.gifts) ? answer.gifts : [];
-  return items.filter(isRecord).map((item) => ({ ...item, id: idText(item.id) }) as VareDozeCatalogGift);
-}
-
-export interface VareDozeLotBinding extends Rec {
-  lot_id: string;
-  gift_id: string;
-}
-
-export function lotMapFromAnswer(answer: unknown): VareDozeLotBinding[] {
-  if (isRecord(answer) && isRecord(answer.lot_gift_map)) {
-    return Object.entries(answer.lot_gift_map).map(([lot, gift]) => ({ lot_id: lot, gift_id: idText(gift) }));
-  }
-  if (Array.isArray(answer)) {
-    return answer
-      .filter(isRecord)
-      .map((item) => ({ ...item, lot_id: idText(item.lot_id), gift_id: idText(item.gift_id) }) as VareDozeLotBinding);
-  }
-  return [];
 }
 
 export interface VareDozeOrder extends Rec {
