@@ -34,7 +34,8 @@ describe('reading the stored configuration', () => {
       (c) => c.welcome.only_first_message,
       true,
     ],
-    ['a number of the wrong type takes the default', { welcome: { delay_seconds: '5' } }, (c) => c.welcome.delay_seconds, 0],
+    ['a number of the wrong type takes the default', { welcome: { delay_seconds: '5' } }, (c) => c.welcome.delay_seconds, 2],
+    ['a missing flag reads as the desktop reads it', { welcome: {} }, (c) => c.welcome.enabled, true],
     ['a stored number becomes text', { commands: { prefix: 7 } }, (c) => c.commands.prefix, '7'],
     ['a missing prefix takes the default', { commands: {} }, (c) => c.commands.prefix, '!'],
     [
@@ -62,7 +63,7 @@ describe('reading the stored configuration', () => {
     );
     expect(config.keywords.items).toEqual([
       { id: 'k1', triggers: ['цена'], response: 'В лоте', match_type: 'contains', cooldown_seconds: 60 },
-      { id: 'fresh-1', triggers: ['привет'], response: '', match_type: 'exact', cooldown_seconds: 5 },
+      { id: 'fresh-2', triggers: ['привет'], response: '', match_type: 'exact', cooldown_seconds: 5 },
     ]);
   });
 

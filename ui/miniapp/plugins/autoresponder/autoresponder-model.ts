@@ -2,46 +2,34 @@
 // screen's defaults, edited locally, and merged back into a configuration read just before saving,
 // so fields and sections this screen does not know survive and removed items stay removed.
 import { isRecord } from '../../../core/browser/coerce.ts';
-import { autoResponderDefaultReviewReplies } from './autoresponder-texts.ts';
+import {
+  DEFAULT_REVIEW_RESPONSES,
+  STORED_DEFAULTS,
+  readCommandItems,
+  readRuleItems,
+  type ChatCommand,
+  type KeywordRule,
+} from '../../../plugins/tools/autoresponder/shared/autoresponder-items.ts';
 import { newRequestId } from '../../../core/browser/random-id.ts';
 
 type Json = Record<string, unknown>;
 
-export interface KeywordReply {
-  id: string;
-  triggers: string[];
-  response: string;
-  match_type: string;
-  cooldown_seconds: number;
-}
-
-export interface CommandReply {
-  id: string;
-  name: string;
-  aliases: string[];
-  response: string;
-  description: string;
-}
-
 export interface AutoResponderConfig {
   refund_requests: { enabled: boolean };
   welcome: { enabled: boolean; message: string; delay_seconds: number; only_first_message: boolean };
-  keywords: { enabled: boolean; items: KeywordReply[] };
-  commands: { enabled: boolean; prefix: string; items: CommandReply[] };
+  keywords: { enabled: boolean; items: KeywordRule[] };
+  commands: { enabled: boolean; prefix: string; items: ChatCommand[] };
   reviews: { enabled: boolean; delay_seconds: number; skip_empty_reviews: boolean; responses: Record<string, string> };
 }
 
 export const MATCH_TYPES = ['contains', 'exact', 'starts_with', 'regex'] as const;
 
-/** The kinds of review that get a reply: the stars a buyer gave. */
-export const DEFAULT_REVIEW_RESPONSES: Readonly<Record<string, string>> = autoResponderDefaultReviewReplies;
-
 export const DEFAULTS: Readonly<AutoResponderConfig> = Object.freeze({
   refund_requests: { enabled: false },
-  welcome: { enabled: false, message: '', delay_seconds: 0, only_first_message: true },
-  keywords: { enabled: false, items: [] },
-  commands: { enabled: false, prefix: '!', items: [] },
-  reviews: { enabled: false, delay_seconds: 0, skip_empty_reviews: true, responses: { ...DEFAULT_REVIEW_RESPONSES } },
+  welcome: { ...STORED_DEFAULTS.welcome },
+  keywords: { ...STORED_DEFAULTS.keywords, items: [] },
+  commands: { ...STORED_DEFAULTS.commands, items: [] },
+  reviews: { ...STORED_DEFAULTS.reviews, responses: { ...DEFAULT_REVIEW_RESPONSES } },
 });
 
 const flag = (value: unknown, fallback: boolean) => (typeof value === 'boolean' ? value : fallback);
@@ -56,10 +44,6 @@ function text(value: unknown, fallback: string): string {
     return fallback;
   }
 }
-const texts = (value: unknown): string[] =>
-  Array.isArray(value) ? value.map((part) => text(part, '').trim()).filter((part) => part !== '') : [];
-const storedId = (value: unknown, makeId: () => string) => (typeof value === 'string' && value !== '' ? value : makeId());
-
 export const newId = (): string => newRequestId();
 
 /** The configuration object of an answer: its `config` when it has one, else the answer itself. */
@@ -68,29 +52,7 @@ export function configOf(answer: unknown): Json {
   return isRecord(answer) ? answer : {};
 }
 
-function readKeyword(item: unknown, makeId: () => string): KeywordReply | null {
-  if (!isRecord(item)) return null;
-  const triggers = texts(item.triggers);
-  const response = text(item.response, '');
-  if (triggers.length === 0 && response.trim() === '') return null;
-  return {
-    id: storedId(item.id, makeId),
-    triggers,
-    response,
-    match_type: typeof item.match_type === 'string' && item.match_type !== '' ? item.match_type : 'contains',
-    cooldown_seconds: number(item.cooldown_seconds, 60),
-  };
-}
-
-function readCommand(item: unknown, makeId: () => string): CommandReply | null {
-  if (!isRecord(item)) return null;
-  const name = text(item.name, '');
-  const response = text(item.response, '');
-  if (name.trim() === '' && response.trim() === '') return null;
-  return { id: storedId(item.id, makeId), name, aliases: texts(item.aliases), response, description: text(item.description, '') };
-}
-
-/** The rules the screen holds after reading an answer. */
+/** The rules the screen holds after reading an answer; a stored item with nothing in it is left out. */
 export function readAutoResponderConfig(answer: unknown, makeId: () => string = newId): AutoResponderConfig {
   const stored = configOf(answer);
   const section = (key: string): Json => (isRecord(stored[key]) ? stored[key] : {});
@@ -112,16 +74,12 @@ export function readAutoResponderConfig(answer: unknown, makeId: () => string = 
     },
     keywords: {
       enabled: flag(keywords.enabled, d.keywords.enabled),
-      items: (Array.isArray(keywords.items) ? keywords.items : [])
-        .map((item) => readKeyword(item, makeId))
-        .filter((item): item is KeywordReply => item !== null),
+      items: readRuleItems(keywords.items, makeId).filter((item) => item.triggers.length > 0 || item.response.trim() !== ''),
     },
     commands: {
       enabled: flag(commands.enabled, d.commands.enabled),
       prefix: text(commands.prefix, d.commands.prefix),
-      items: (Array.isArray(commands.items) ? commands.items : [])
-        .map((item) => readCommand(item, makeId))
-        .filter((item): item is CommandReply => item !== null),
+      items: readCommandItems(commands.items, makeId).filter((item) => item.name.trim() !== '' || item.response.trim() !== ''),
     },
     reviews: {
       enabled: flag(reviews.enabled, d.reviews.enabled),
@@ -190,7 +148,7 @@ export interface CommandDraft {
 }
 
 /** The keyword reply a filled editor makes, or null when it has no trigger or no response. */
-export function keywordFromDraft(draft: KeywordDraft, makeId: () => string = newId): KeywordReply | null {
+export function keywordFromDraft(draft: KeywordDraft, makeId: () => string = newId): KeywordRule | null {
   const triggers = splitList(draft.triggers);
   const response = draft.response.trim();
   if (triggers.length === 0 || response === '') return null;
@@ -199,7 +157,7 @@ export function keywordFromDraft(draft: KeywordDraft, makeId: () => string = new
 }
 
 /** The command reply a filled editor makes, or null without a name or a response. */
-export function commandFromDraft(draft: CommandDraft, makeId: () => string = newId): CommandReply | null {
+export function commandFromDraft(draft: CommandDraft, makeId: () => string = newId): ChatCommand | null {
   const name = draft.name.trim();
   const response = draft.response.trim();
   if (name === '' || response === '') return null;

@@ -8,12 +8,13 @@ import { WindowRows } from '../../kits/page-kit/window-rows.tsx';
 import { ACTION_BUTTON_CLASS, SectionCard } from '../../kits/records/records-kit.tsx';
 import { Check, CommandEditor, Field, ItemRow, KeywordEditor, Tile } from './autoresponder-fields.tsx';
 import type { AutoResponderConfigState, useRuleEditor } from './autoresponder-hooks.ts';
-import { seconds, type AutoResponderConfig, type CommandReply, type KeywordReply } from './autoresponder-model.ts';
+import { seconds, type AutoResponderConfig } from './autoresponder-model.ts';
+import type { ChatCommand, KeywordRule } from '../../../plugins/tools/autoresponder/shared/autoresponder-items.ts';
 import { autoResponderTexts as T } from './autoresponder-texts.ts';
 
 const ROW_HEIGHT = 140;
-const keywordKey = (item: KeywordReply) => item.id;
-const commandKey = (item: CommandReply) => item.id;
+const keywordKey = (item: KeywordRule) => item.id;
+const commandKey = (item: ChatCommand) => item.id;
 const rowSize = () => ROW_HEIGHT;
 
 type Edit = AutoResponderConfigState['edit'];
@@ -114,7 +115,7 @@ function WelcomeCard({ welcome, edit }: { welcome: AutoResponderConfig['welcome'
 function KeywordsCard({ keywords, edit, rules }: { keywords: AutoResponderConfig['keywords']; edit: Edit; rules: RuleEditor }) {
   const { setEditor } = rules;
   const renderKeyword = useCallback(
-    (item: KeywordReply) => (
+    (item: KeywordRule) => (
       <ItemRow
         title={item.triggers.join(', ')}
         details={item.response}
@@ -184,7 +185,7 @@ function CommandsCard({
   const { edit, configRef } = state;
   const { setEditor } = rules;
   const renderCommand = useCallback(
-    (item: CommandReply) => (
+    (item: ChatCommand) => (
       <ItemRow
         title={`${configRef.current.commands.prefix}${item.name}`}
         details={item.response}

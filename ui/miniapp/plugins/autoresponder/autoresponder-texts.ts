@@ -69,12 +69,3 @@ export const autoResponderTexts = Object.freeze({
         ? 'Изменить команду'
         : 'Новая команда',
 });
-
-/** The replies a new configuration starts with, by the stars a buyer gave. */
-export const autoResponderDefaultReviewReplies: Readonly<Record<string, string>> = Object.freeze({
-  '5': 'Спасибо за отличный отзыв!',
-  '4': 'Спасибо за отзыв!',
-  '3': 'Спасибо за отзыв! Напишите, что можно улучшить.',
-  '2': 'Жаль, что вам не понравилось. Напишите в чат, разберёмся.',
-  '1': 'Жаль, что вам не понравилось. Напишите в чат, разберёмся.',
-});

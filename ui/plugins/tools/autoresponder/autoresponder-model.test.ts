@@ -91,9 +91,9 @@ describe('normalizeAutoResponderConfig', () => {
   });
 
   it('drops rule entries that are not records and fills rule defaults', () => {
-    const config = normalizeAutoResponderConfig({ keywords: { items: [1, { id: 7, triggers: ['a', 2] }] } });
+    const config = normalizeAutoResponderConfig({ keywords: { items: [1, { id: 7, triggers: ['a', 2, ' '] }] } });
     expect(config.keywords.items).toEqual([
-      { id: '7', triggers: ['a'], response: '', match_type: 'contains', cooldown_seconds: 60 },
+      { id: '7', triggers: ['a', '2'], response: '', match_type: 'contains', cooldown_seconds: 60 },
     ]);
   });
 });

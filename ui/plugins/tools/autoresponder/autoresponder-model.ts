@@ -4,6 +4,14 @@
 import { workerPathSegment } from '../../../core/worker/path-segment.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 import { RECORD_FORMS, countWith, type PluralForms } from '../../../core/texts/plural.ts';
+import {
+  DEFAULT_REVIEW_RESPONSES,
+  STORED_DEFAULTS,
+  readCommandItems,
+  readRuleItems,
+  type ChatCommand,
+  type KeywordRule,
+} from './shared/autoresponder-items.ts';
 
 const RULE_FORMS: PluralForms = { one: 'правило', few: 'правила', many: 'правил' };
 const COMMAND_FORMS: PluralForms = { one: 'команда', few: 'команды', many: 'команд' };
@@ -22,22 +30,6 @@ export type KeywordMatchType = (typeof KEYWORD_MATCH_TYPES)[number]['value'];
 /** The row of a match type; an unknown one shows as "contains". */
 export function matchTypeRow(value: string) {
   return KEYWORD_MATCH_TYPES.find((row) => row.value === value) ?? KEYWORD_MATCH_TYPES[0];
-}
-
-export interface KeywordRule {
-  id: string;
-  triggers: string[];
-  response: string;
-  match_type: string;
-  cooldown_seconds: number;
-}
-
-export interface ChatCommand {
-  id: string;
-  name: string;
-  aliases: string[];
-  response: string;
-  description: string;
 }
 
 export interface AutoResponderConfig {
@@ -65,30 +57,11 @@ export interface AutoResponderConfig {
   [key: string]: unknown;
 }
 
-export const DEFAULT_REVIEW_RESPONSES: Readonly<Record<string, string>> = {
-  '5': 'Спасибо за отличный отзыв! ⭐⭐⭐⭐⭐',
-  '4': 'Благодарим за хороший отзыв! 🙏',
-  '3': 'Спасибо за отзыв. Что можно улучшить?',
-  '2': 'Жаль! Напишите, что пошло не так.',
-  '1': 'Свяжитесь с нами для решения проблемы.',
-};
-
 export const AUTORESPONDER_DEFAULTS: AutoResponderConfig = {
-  welcome: {
-    enabled: true,
-    message: 'Привет, {buyer_name}! 👋\nСпасибо за обращение.',
-    delay_seconds: 2,
-    only_first_message: true,
-  },
-  keywords: { enabled: true, items: [] },
-  commands: { enabled: true, prefix: '!', items: [] },
-  reviews: {
-    enabled: true,
-    destination: 'review',
-    delay_seconds: 5,
-    skip_empty_reviews: true,
-    responses: { ...DEFAULT_REVIEW_RESPONSES },
-  },
+  welcome: { ...STORED_DEFAULTS.welcome },
+  keywords: { ...STORED_DEFAULTS.keywords, items: [] },
+  commands: { ...STORED_DEFAULTS.commands, items: [] },
+  reviews: { ...STORED_DEFAULTS.reviews, destination: 'review', responses: { ...DEFAULT_REVIEW_RESPONSES } },
   refund_requests: { enabled: false },
   orders: { enabled: false, paid_order: { enabled: false, message: '', delay_seconds: 2, once_per_order: true } },
 };
@@ -98,43 +71,6 @@ export const DEFAULT_GREETING_COOLDOWN_HOURS = 24;
 export { isRecord };
 
 const recordOr = (value: unknown): Json => (isRecord(value) ? value : {});
-const text = (value: unknown, fallback = '') => (typeof value === 'string' ? value : fallback);
-const whole = (value: unknown, fallback: number) =>
-  typeof value === 'number' && Number.isFinite(value) ? Math.round(value) : fallback;
-const texts = (value: unknown) => (Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []);
-
-function readRule(value: unknown): KeywordRule | null {
-  if (!isRecord(value)) return null;
-  return {
-    ...value,
-    id: typeof value.id === 'string' || typeof value.id === 'number' ? String(value.id) : '',
-    triggers: texts(value.triggers),
-    response: text(value.response),
-    match_type: text(value.match_type, 'contains'),
-    cooldown_seconds: whole(value.cooldown_seconds, 60),
-  };
-}
-
-function readCommand(value: unknown): ChatCommand | null {
-  if (!isRecord(value)) return null;
-  return {
-    ...value,
-    id: typeof value.id === 'string' || typeof value.id === 'number' ? String(value.id) : '',
-    name: text(value.name),
-    aliases: texts(value.aliases),
-    response: text(value.response),
-    description: text(value.description),
-  };
-}
-
-export function readRuleItems(value: unknown): KeywordRule[] {
-  return Array.isArray(value) ? value.map(readRule).filter((rule): rule is KeywordRule => rule !== null) : [];
-}
-
-export function readCommandItems(value: unknown): ChatCommand[] {
-  return Array.isArray(value) ? value.map(readCommand).filter((item): item is ChatCommand => item !== null) : [];
-}
-
 /** A stored record laid over the defaults, one level deep (a stored `responses` map replaces the default whole). */
 export function normalizeAutoResponderConfig(loaded: unknown): AutoResponderConfig {
   const source = recordOr(loaded);

@@ -15,13 +15,12 @@ import {
   parseAliases,
   parseKeywordTriggers,
   ruleItemPath,
-  type ChatCommand,
-  type KeywordRule,
 } from './autoresponder-model.ts';
 import { detailText, readJson } from './autoresponder-client.ts';
 import { autoResponderTexts } from './autoresponder-texts.ts';
 import type { AutoResponderPageState } from './use-autoresponder-page.ts';
 import { Field } from './shared/field.tsx';
+import { type ChatCommand, type KeywordRule } from './shared/autoresponder-items.ts';
 
 const t = autoResponderTexts;
 

@@ -16,8 +16,6 @@ import {
   isRecord,
   mergeConfigForSave,
   normalizeAutoResponderConfig,
-  readCommandItems,
-  readRuleItems,
   switchValue,
   type AutoResponderConfig,
   type AutoResponderSurface,
@@ -36,6 +34,7 @@ import {
   type GuardedFetch,
 } from './autoresponder-client.ts';
 import { autoResponderTexts as t } from './autoresponder-texts.ts';
+import { readCommandItems, readRuleItems } from './shared/autoresponder-items.ts';
 
 const BASE = '/plugins/autoresponder';
 const SUCCESS_MS = 3000;
