@@ -6,10 +6,11 @@ import { LongRecordList, LongSelect } from '../../kits/records/long-choice.tsx';
 import { ACTION_BUTTON_CLASS, SectionCard } from '../../kits/records/records-kit.tsx';
 import type { TgV2Account } from '../../kits/accounts-data/tg-v2-account.ts';
 import { priceChangeText, type RivoZevBindingDraft } from './rivozev-model.ts';
-import { Alert, Field, providerName, textOf, type RivoZevBinding } from './rivozev-parts.tsx';
+import { Alert, Field, providerName, type RivoZevBinding } from './rivozev-parts.tsx';
 import { rivoZevTexts as T } from './rivozev-texts.ts';
 import type { RivoZevBindings } from './use-rivozev-bindings.ts';
 import type { RivoZevScreen } from './use-rivozev-screen.ts';
+import { asText } from '../../../core/browser/coerce.ts';
 
 const NUMBER_AND_TEXT_FIELDS = [
   ['quantity_per_lot', T.quantity, 'decimal'],
@@ -35,8 +36,8 @@ function BindingDraftFields({ screen, accountList }: { screen: RivoZevScreen; ac
   const serviceOptions = useMemo(
     () =>
       (chosenCatalogue ?? []).map((service) => ({
-        value: textOf(service.service_id),
-        label: textOf(service.name) || textOf(service.service_id),
+        value: asText(service.service_id),
+        label: asText(service.name) || asText(service.service_id),
       })),
     [chosenCatalogue],
   );
@@ -105,13 +106,13 @@ function BindingDraftFields({ screen, accountList }: { screen: RivoZevScreen; ac
 const BINDING_ROW_ESTIMATE = 170;
 const bindingKey = (binding: RivoZevBinding): string => String(binding.id);
 const bindingText = (binding: RivoZevBinding): string =>
-  `${textOf(binding.lot_id)} ${textOf(binding.service_id)} ${textOf(binding.funpay_account_id)}`;
+  `${asText(binding.lot_id)} ${asText(binding.service_id)} ${asText(binding.funpay_account_id)}`;
 
 function BindingRecord({ binding, bindings }: { binding: RivoZevBinding; bindings: RivoZevBindings }) {
   const { previews, applyResults, previewPendingId, applyPendingId, previewPrice, applyPrice } = bindings;
   const preview = previews[binding.id];
   const result = applyResults[binding.id];
-  const currency = textOf(preview?.funpay_currency) || textOf(binding.funpay_currency);
+  const currency = asText(preview?.funpay_currency) || asText(binding.funpay_currency);
   return (
     <div className="tg-kit-record" role="group" aria-label={T.lot(binding.lot_id)}>
       <p className="tg-kit-record-title">
@@ -148,10 +149,10 @@ function BindingRecord({ binding, bindings }: { binding: RivoZevBinding; binding
         (preview.eligible === true ? (
           <>
             <p>{priceChangeText(preview, currency)}</p>
-            <p className="tg-muted">{T.change(textOf(preview.change_percent) || '—')}</p>
+            <p className="tg-muted">{T.change(asText(preview.change_percent) || '—')}</p>
           </>
         ) : (
-          <p className="tg-muted">{T.previewBlocked + (textOf(preview.error_code) || T.unknownError)}</p>
+          <p className="tg-muted">{T.previewBlocked + (asText(preview.error_code) || T.unknownError)}</p>
         ))}
       {result !== undefined &&
         (result.ok ? (

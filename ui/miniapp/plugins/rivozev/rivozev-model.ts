@@ -14,11 +14,10 @@ import {
 import { pickKnownTemplates } from '../../../plugins/smm-services/shared/message-templates.ts';
 import { RIVOZEV_MESSAGE_TEMPLATES } from '../../../plugins/smm-services/rivozev/shared/rivozev-message-templates.ts';
 import { rivoZevTexts as T } from './rivozev-texts.ts';
-import { isRecord } from '../../../core/browser/coerce.ts';
+import { asText, isRecord } from '../../../core/browser/coerce.ts';
 import { formatMoney } from '../../../core/texts/formats.ts';
 
 type Json = Record<string, unknown>;
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 const numberOr = (value: unknown, fallback: number): number => {
   const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
   return Number.isFinite(number) ? number : fallback;
@@ -85,9 +84,9 @@ export const sortProviders = (list: readonly RivoZevProviderForm[]): RivoZevProv
 export const defaultProviders = (): RivoZevProviderForm[] => [blankProvider('API_1', 'API 1'), blankProvider('API_2', 'API 2')];
 
 /** A stored secret counts only when it is not waiting to be entered again and is not blank. */
-const secretSet = (source: Json, key: string, value: unknown) => !isRecoveryRequired(source, key) && textOf(value).trim() !== '';
+const secretSet = (source: Json, key: string, value: unknown) => !isRecoveryRequired(source, key) && asText(value).trim() !== '';
 const proxySet = (source: Json, key: string, flag: unknown, value: unknown) =>
-  !isRecoveryRequired(source, key) && (flag !== undefined ? flag === true : textOf(value).trim() !== '');
+  !isRecoveryRequired(source, key) && (flag !== undefined ? flag === true : asText(value).trim() !== '');
 
 export function readRivoZevConfigForm(answer: unknown): RivoZevSettings {
   const source: Json = isRecord(answer) && isRecord(answer.config) ? answer.config : isRecord(answer) ? answer : {};
@@ -109,13 +108,13 @@ export function readRivoZevConfigForm(answer: unknown): RivoZevSettings {
   const providers: RivoZevProviderForm[] = [
     {
       ...blankProvider('API_1', 'API 1'),
-      api_url: textOf(source.api_url),
+      api_url: asText(source.api_url),
       api_key_set: secretSet(source, 'api_key', source.api_key),
       api_proxy_set: proxySet(source, 'api_proxy', source.api_proxy_set, source.api_proxy),
     },
     {
       ...blankProvider('API_2', 'API 2'),
-      api_url: textOf(source.api_url_2),
+      api_url: asText(source.api_url_2),
       api_key_set: secretSet(source, 'api_key_2', source.api_key_2),
       api_proxy_set: proxySet(source, 'api_proxy_2', source.api_proxy_2_set, source.api_proxy_2),
     },
@@ -123,12 +122,12 @@ export function readRivoZevConfigForm(answer: unknown): RivoZevSettings {
   for (const entry of Array.isArray(source.api_providers) ? source.api_providers : []) {
     if (providers.length >= MAX_PROVIDERS) break;
     if (!isRecord(entry)) continue;
-    const id = textOf(entry.id).trim().toUpperCase().replace(/\s+/g, '_') || 'API_1';
+    const id = asText(entry.id).trim().toUpperCase().replace(/\s+/g, '_') || 'API_1';
     if (providers.some((provider) => provider.id === id)) continue;
-    const name = textOf(entry.name).trim();
+    const name = asText(entry.name).trim();
     providers.push({
       ...blankProvider(id, name === '' ? id : name),
-      api_url: textOf(entry.api_url),
+      api_url: asText(entry.api_url),
       api_key_set: secretSet(source, `api_providers.${id}.api_key`, entry.api_key),
       api_proxy_set: proxySet(source, `api_providers.${id}.api_proxy`, entry.api_proxy_set, entry.api_proxy),
     });
@@ -314,20 +313,20 @@ export interface RivoZevPreview {
   error_code?: unknown;
 }
 
-const shown = (value: unknown) => (textOf(value).trim() === '' ? '—' : textOf(value));
+const shown = (value: unknown) => (asText(value).trim() === '' ? '—' : asText(value));
 
 export const priceChangeText = (preview: RivoZevPreview, currency: string) =>
   `${shown(preview.current_price)} → ${shown(preview.target_price)}${currency === '' ? '' : ` ${currency}`}`;
 
 /** The apply result of one operation: confirmed only by a readback equal to the target as text. */
 export function applyOutcome(operation: Json, preview: RivoZevPreview, currency: string): { ok: boolean; message: string } {
-  const target = textOf(operation.target_price) || textOf(preview.target_price);
-  const readback = textOf(operation.readback_price);
+  const target = asText(operation.target_price) || asText(preview.target_price);
+  const readback = asText(operation.readback_price);
   if (operation.status === 'success' && readback !== '' && readback === target) {
     return { ok: true, message: `${T.priceConfirmed}${readback}${currency === '' ? '' : ` ${currency}`}` };
   }
-  const code = textOf(operation.error_code).trim();
-  const status = textOf(operation.status).trim();
+  const code = asText(operation.error_code).trim();
+  const status = asText(operation.status).trim();
   const reason =
     code !== '' ? code : operation.status === 'success' ? T.readbackMissing : status !== '' ? status : T.unknownError;
   return { ok: false, message: `${T.priceUnconfirmed}${reason}` };
@@ -336,7 +335,7 @@ export function applyOutcome(operation: Json, preview: RivoZevPreview, currency:
 export function formatRivoZevAmount(value: unknown, currency: unknown): string {
   const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
   if (!Number.isFinite(number)) return T.unknownAmount;
-  return formatMoney(number, textOf(currency).trim());
+  return formatMoney(number, asText(currency).trim());
 }
 
 /** The run state a start or stop answer states itself, or null when it says nothing of it. */

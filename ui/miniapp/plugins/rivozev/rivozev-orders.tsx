@@ -1,12 +1,12 @@
 // The order queues of the phone's RivoZEV screen: the orders waiting for payment, the open SMM orders
 // and the completed ones.
-import { isRecord } from '../../../core/browser/coerce.ts';
+import { asText, isRecord } from '../../../core/browser/coerce.ts';
 import { isSmmOrderOpen, smmOrderNeedsReview } from '../../../plugins/smm-services/rivozev/shared/smm-order-record.ts';
 import { RivoZevCompletedOrders, SmmOrderStatusBadge } from '../../../plugins/smm-services/rivozev/shared/rivozev-orders.tsx';
 import type { SmmOrderRecord } from '../../../plugins/smm-services/rivozev/shared/smm-order-record.ts';
 import { LongRecordList } from '../../kits/records/long-choice.tsx';
 import { SectionCard } from '../../kits/records/records-kit.tsx';
-import { Alert, listOf, textOf } from './rivozev-parts.tsx';
+import { Alert, listOf } from './rivozev-parts.tsx';
 import { rivoZevTexts as T } from './rivozev-texts.ts';
 import type { RivoZevScreen } from './use-rivozev-screen.ts';
 
@@ -18,24 +18,24 @@ function placeKey(list: readonly SmmOrderRecord[]): (order: SmmOrderRecord) => s
   let keyOf = listKeys.get(list);
   if (keyOf === undefined) {
     const at = new Map(list.map((order, index) => [order, index]));
-    keyOf = (order) => `${textOf(order.order_key) || textOf(order.order_id)}-${at.get(order) ?? ''}`;
+    keyOf = (order) => `${asText(order.order_key) || asText(order.order_id)}-${at.get(order) ?? ''}`;
     listKeys.set(list, keyOf);
   }
   return keyOf;
 }
 const orderText = (order: SmmOrderRecord): string =>
-  `${textOf(order.order_id)} ${textOf(order.order_key)} ${textOf(order.service)}`;
+  `${asText(order.order_id)} ${asText(order.order_key)} ${asText(order.service)}`;
 
 function payOrderRow(order: SmmOrderRecord) {
   const parts = listOf(order.constituents)
-    .map((part) => (isRecord(part) ? textOf(part.order_id) : ''))
+    .map((part) => (isRecord(part) ? asText(part.order_id) : ''))
     .filter((id) => id !== '');
   const quantity = typeof order.quantity === 'number' ? order.quantity : Number(order.quantity);
   const minimum = typeof order.minimum_quantity === 'number' ? order.minimum_quantity : Number(order.minimum_quantity);
   return (
     <div className="tg-kit-record">
-      <p className="tg-kit-record-title">{parts.length > 0 ? parts.join(', ') : textOf(order.order_id) || T.noId}</p>
-      <p className="tg-muted">{textOf(order.service) || T.noService}</p>
+      <p className="tg-kit-record-title">{parts.length > 0 ? parts.join(', ') : asText(order.order_id) || T.noId}</p>
+      <p className="tg-muted">{asText(order.service) || T.noService}</p>
       {order.submission_state === 'manual_review' ? (
         <p>{T.refundReview}</p>
       ) : (
@@ -43,7 +43,7 @@ function payOrderRow(order: SmmOrderRecord) {
         Number.isFinite(quantity) &&
         minimum > quantity && <p>{T.paid(quantity, minimum - quantity)}</p>
       )}
-      <p className="tg-muted">{T.sum(textOf(order.amount) || '—')}</p>
+      <p className="tg-muted">{T.sum(asText(order.amount) || '—')}</p>
     </div>
   );
 }
@@ -52,11 +52,11 @@ function openOrderRow(order: SmmOrderRecord) {
   return (
     <div className="tg-kit-record">
       <p className="tg-kit-record-title">
-        {textOf(order.order_id) || textOf(order.id) || textOf(order.order_key) || T.noId}{' '}
+        {asText(order.order_id) || asText(order.id) || asText(order.order_key) || T.noId}{' '}
         <SmmOrderStatusBadge status={order.status} />
       </p>
-      <p className="tg-muted">{textOf(order.service) || T.noService}</p>
-      <p className="tg-muted">{T.remains(textOf(order.remains) || '—')}</p>
+      <p className="tg-muted">{asText(order.service) || T.noService}</p>
+      <p className="tg-muted">{T.remains(asText(order.remains) || '—')}</p>
       {smmOrderNeedsReview(order) && <p>{T.reviewOnDesktop}</p>}
     </div>
   );

@@ -3,9 +3,10 @@
 import { isSmmOrderOpen } from '../../../plugins/smm-services/rivozev/shared/smm-order-record.ts';
 import { SectionCard } from '../../kits/records/records-kit.tsx';
 import { formatRivoZevAmount, type RivoZevProviderForm } from './rivozev-model.ts';
-import { Alert, Tile, providerName, textOf } from './rivozev-parts.tsx';
+import { Alert, Tile, providerName } from './rivozev-parts.tsx';
 import { rivoZevTexts as T } from './rivozev-texts.ts';
 import type { RivoZevScreen } from './use-rivozev-screen.ts';
+import { asText } from '../../../core/browser/coerce.ts';
 
 function ProviderCatalogues({ providers, services }: { providers: RivoZevProviderForm[]; services: RivoZevScreen['services'] }) {
   return (
@@ -29,10 +30,10 @@ function ProviderCatalogues({ providers, services }: { providers: RivoZevProvide
             ) : (
               <ul className="tg-rivozev-list">
                 {catalogue!.services.slice(0, 20).map((service, index) => (
-                  <li key={`${textOf(service.service_id)}-${index}`}>
-                    <span>{textOf(service.name) || T.serviceName(textOf(service.service_id))}</span>
+                  <li key={`${asText(service.service_id)}-${index}`}>
+                    <span>{asText(service.name) || T.serviceName(asText(service.service_id))}</span>
                     <span className="tg-muted">
-                      {T.serviceMeta(textOf(service.service_id) || '—', textOf(service.rate) || '—', textOf(service.currency))}
+                      {T.serviceMeta(asText(service.service_id) || '—', asText(service.rate) || '—', asText(service.currency))}
                     </span>
                   </li>
                 ))}
@@ -75,7 +76,7 @@ export function RivoZevOverview({ screen }: { screen: RivoZevScreen }) {
           <p className="tg-muted">{T.noFinancials}</p>
         ) : (
           financials.map((row, index) => (
-            <dl key={`${textOf(row.currency)}-${index}`} className="tg-stats">
+            <dl key={`${asText(row.currency)}-${index}`} className="tg-stats">
               <Tile label={T.revenue}>{formatRivoZevAmount(row.revenue, row.currency)}</Tile>
               <Tile label={T.spend}>{formatRivoZevAmount(row.provider_spend, row.currency)}</Tile>
               <Tile label={T.profit}>{formatRivoZevAmount(row.profit, row.currency)}</Tile>

@@ -18,8 +18,6 @@ export type RivoZevRequest = (
 /** The text to show for a failure, or null when the session ended and nothing should be shown. */
 export type RivoZevErrorText = (failure: unknown, fallback: string, o?: { write?: boolean; secret?: boolean }) => string | null;
 
-export const textOf = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 export const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 export const messageOf = (error: unknown): string => (error instanceof Error && error.message.trim() !== '' ? error.message : '');
 

@@ -3,7 +3,7 @@
 // Worker; the list is read again and the draft kept.
 import { useCallback, useEffect, useState } from 'react';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
-import { isRecord } from '../../../core/browser/coerce.ts';
+import { asText, isRecord } from '../../../core/browser/coerce.ts';
 import { RIVOZEV_ROUTES, rivoZevPaths as paths } from '../../../plugins/smm-services/rivozev/shared/rivozev-routes.ts';
 import {
   applyOutcome,
@@ -18,7 +18,6 @@ import {
   isConflict,
   listOf,
   messageOf,
-  textOf,
   type RivoZevBinding,
   type RivoZevErrorText,
   type RivoZevRequest,
@@ -136,7 +135,7 @@ export function useRivoZevBindings({
       setError(T.previewFirst);
       return;
     }
-    const currency = textOf(preview.funpay_currency) || textOf(binding.funpay_currency);
+    const currency = asText(preview.funpay_currency) || asText(binding.funpay_currency);
     const agreed = await confirm({
       title: T.applyTitle(binding.lot_id),
       description: priceChangeText(preview, currency),

@@ -2,7 +2,7 @@
 // balance and catalogue), the order queue read on its own and only its latest answer applied, the
 // start and stop, and the settings save that keeps what the seller typed meanwhile.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { isRecord } from '../../../core/browser/coerce.ts';
+import { asText, isRecord } from '../../../core/browser/coerce.ts';
 import { recoveryRequiredKeys } from '../../../core/plugins/plugin-recovery-keys.ts';
 import { getSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { prepareConfigForSave } from '../../../plugins/host/config/plugin-config.ts';
@@ -34,7 +34,6 @@ import {
   messageOf,
   providerName,
   readStatus,
-  textOf,
   type Json,
   type RivoZevBalance,
   type RivoZevCatalogue,
@@ -55,7 +54,7 @@ async function readBalances(request: RivoZevRequest, providers: RivoZevProviderF
     const settled = answers[index]!;
     const answer = settled.status === 'fulfilled' ? settled.value : null;
     if (isRecord(answer) && answer.success !== false && typeof answer.balance === 'number') {
-      balances[provider.id] = { value: answer.balance, currency: textOf(answer.currency), error: null };
+      balances[provider.id] = { value: answer.balance, currency: asText(answer.currency), error: null };
       return;
     }
     const cause = settled.status === 'rejected' ? settled.reason : isRecord(answer) ? answer.message : undefined;
@@ -74,7 +73,7 @@ async function readCatalogues(request: RivoZevRequest, providers: RivoZevProvide
       const answer = isRecord(settled.value) ? settled.value : {};
       catalogues[provider.id] = {
         services: listOf(answer.services).filter(isRecord),
-        error: answer.error_code === undefined || answer.error_code === null ? null : textOf(answer.error_code),
+        error: answer.error_code === undefined || answer.error_code === null ? null : asText(answer.error_code),
         stale: answer.stale === true,
       };
     } else {

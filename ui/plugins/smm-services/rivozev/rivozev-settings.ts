@@ -4,13 +4,12 @@
 import { isRecoveryRequired } from '../../../plugins/host/config/plugin-config.ts';
 import { normalizeProxyInput } from '../../../core/marketplace/proxy-line.ts';
 import { readDazavIruSettingsForm, serializeDazavIruSettings, type DazavIruSettingsForm } from './shared/dazaviru-settings.ts';
-import { isRecord } from '../../../core/browser/coerce.ts';
+import { asText, isRecord } from '../../../core/browser/coerce.ts';
 import { rivoZevSettingsTexts } from './rivozev-settings-texts.ts';
 
 export { rivoZevSettingsTexts };
 
 type Json = Record<string, unknown>;
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
 export const PROXY_MASK = '*****';
 export const STEAM_SMM = 'STEAM_SMM';
@@ -28,17 +27,17 @@ export interface RivoZevProviderDraft {
 
 export const providerNumber = (id: string): number => Number(id.slice('API_'.length));
 
-const proxyShown = (value: unknown, flag: unknown): string => (textOf(value).trim() !== '' || flag === true ? PROXY_MASK : '');
+const proxyShown = (value: unknown, flag: unknown): string => (asText(value).trim() !== '' || flag === true ? PROXY_MASK : '');
 
 /** The provider cards of a configuration: API_1 and API_2 always, at most four in all. */
 export function readRivoZevProviderDrafts(configuration: unknown): RivoZevProviderDraft[] {
   const config = isRecord(configuration) ? configuration : {};
-  const keyStored = (key: unknown, name: string) => textOf(key).trim() !== '' && !isRecoveryRequired(config, name);
+  const keyStored = (key: unknown, name: string) => asText(key).trim() !== '' && !isRecoveryRequired(config, name);
   const drafts: RivoZevProviderDraft[] = [
     {
       id: 'API_1',
       name: 'API 1',
-      api_url: textOf(config.api_url),
+      api_url: asText(config.api_url),
       api_key: '',
       api_proxy: proxyShown(config.api_proxy, config.api_proxy_set),
       api_key_set: keyStored(config.api_key, 'api_key'),
@@ -46,7 +45,7 @@ export function readRivoZevProviderDrafts(configuration: unknown): RivoZevProvid
     {
       id: 'API_2',
       name: 'API 2',
-      api_url: textOf(config.api_url_2),
+      api_url: asText(config.api_url_2),
       api_key: '',
       api_proxy: proxyShown(config.api_proxy_2, config.api_proxy_2_set),
       api_key_set: keyStored(config.api_key_2, 'api_key_2'),
@@ -55,13 +54,13 @@ export function readRivoZevProviderDrafts(configuration: unknown): RivoZevProvid
   for (const entry of Array.isArray(config.api_providers) ? config.api_providers : []) {
     if (drafts.length >= MAX_RIVOZEV_PROVIDERS) break;
     if (!isRecord(entry)) continue;
-    const id = textOf(entry.id).trim();
+    const id = asText(entry.id).trim();
     if (!PROVIDER_ID.test(id) || drafts.some((draft) => draft.id === id)) continue;
-    const name = textOf(entry.name).trim();
+    const name = asText(entry.name).trim();
     drafts.push({
       id,
       name: name === '' ? id : name,
-      api_url: textOf(entry.api_url),
+      api_url: asText(entry.api_url),
       api_key: '',
       api_proxy: proxyShown(entry.api_proxy, entry.api_proxy_set),
       api_key_set: keyStored(entry.api_key, `api_providers.${id}.api_key`),
@@ -82,7 +81,7 @@ export function nextRivoZevProviderId(drafts: readonly RivoZevProviderDraft[]): 
 export function formatRateLines(rates: unknown): string {
   if (!isRecord(rates)) return '';
   return Object.entries(rates)
-    .map(([key, value]) => `${key} = ${textOf(value)}`)
+    .map(([key, value]) => `${key} = ${asText(value)}`)
     .join('\n');
 }
 
@@ -143,7 +142,7 @@ function markupOf(value: unknown, providers: readonly RivoZevProviderDraft[]): R
   const markup: Record<string, string> = {};
   for (const provider of providers) {
     const stored = isRecord(value) ? value[provider.id] : value;
-    markup[provider.id] = textOf(stored).trim() === '' ? '0' : textOf(stored);
+    markup[provider.id] = asText(stored).trim() === '' ? '0' : asText(stored);
   }
   return markup;
 }
@@ -163,10 +162,10 @@ export function rivoZevFormFromConfig(configuration: unknown, templates: Record<
     set_start_message: flag(config.set_start_message, false),
     templates,
     disable_lots_on_low_balance: flag(config.disable_lots_on_low_balance, false),
-    low_balance_lots_threshold_rub: textOf(config.low_balance_lots_threshold_rub ?? '0') || '0',
+    low_balance_lots_threshold_rub: asText(config.low_balance_lots_threshold_rub ?? '0') || '0',
     provider_default_markup: markupOf(config.provider_default_markup, providers),
-    price_sync_interval_seconds: textOf(config.price_sync_interval_seconds ?? 900),
-    price_guard_percent: textOf(config.price_guard_percent ?? '50'),
+    price_sync_interval_seconds: asText(config.price_sync_interval_seconds ?? 900),
+    price_guard_percent: asText(config.price_guard_percent ?? '50'),
     fixed_exchange_rates: formatRateLines(config.fixed_exchange_rates),
     steam_smm: readDazavIruSettingsForm(config.steam_smm),
   };

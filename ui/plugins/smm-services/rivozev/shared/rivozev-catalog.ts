@@ -2,7 +2,7 @@
 // dialog and the listing binding editor.
 import { MarketplaceApiError, marketplaceRequest } from '../../../../core/marketplace/marketplace-request.ts';
 import { rivoZevSetupTexts, smmTexts as t } from './smm-texts.ts';
-import { isRecord } from '../../../../core/browser/coerce.ts';
+import { asText, isRecord } from '../../../../core/browser/coerce.ts';
 
 export interface RivoZevProvider {
   id: string;
@@ -18,7 +18,7 @@ export type RivoZevSetupGap = 'url' | 'key' | 'both' | null;
 
 /** What a provider's saved setup lacks: the one rule of "configured" for every screen that shows it. */
 export function rivoZevSetupGap(url: unknown, keyStored: boolean): RivoZevSetupGap {
-  const hasUrl = textOf(url).trim() !== '';
+  const hasUrl = asText(url).trim() !== '';
   if (hasUrl && keyStored) return null;
   return hasUrl ? 'key' : keyStored ? 'url' : 'both';
 }
@@ -45,7 +45,6 @@ export interface RivoZevServicesAnswer {
   services: RivoZevService[] | null;
 }
 
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 const EXTRA_PROVIDER = /^API_[1-9]\d*$/;
 
 /** The providers a RivoZEV configuration answer names, in the Worker's order of precedence. */
@@ -58,7 +57,7 @@ export function rivoZevProvidersOf(answer: unknown): RivoZevProvider[] {
     ),
   );
   const setup = (url: unknown, key: unknown, keyName: string, blocked = false) => {
-    const missing = rivoZevSetupGap(url, textOf(key).trim() !== '' && !recovery.has(keyName) && !blocked);
+    const missing = rivoZevSetupGap(url, asText(key).trim() !== '' && !recovery.has(keyName) && !blocked);
     return missing === null
       ? { configured: true, missing }
       : { configured: false, missing, setupDetail: rivoZevSetupText(missing) };
@@ -69,9 +68,9 @@ export function rivoZevProvidersOf(answer: unknown): RivoZevProvider[] {
   ];
   for (const entry of Array.isArray(config.api_providers) ? config.api_providers : []) {
     if (!isRecord(entry)) continue;
-    const id = textOf(entry.id).trim();
+    const id = asText(entry.id).trim();
     if (!EXTRA_PROVIDER.test(id) || providers.some((provider) => provider.id === id)) continue;
-    const name = textOf(entry.name).trim();
+    const name = asText(entry.name).trim();
     const keyName = `api_providers.${id}.api_key`;
     providers.push({
       id,
@@ -80,7 +79,7 @@ export function rivoZevProvidersOf(answer: unknown): RivoZevProvider[] {
     });
   }
   const smm = isRecord(config.steam_smm) ? config.steam_smm : null;
-  if (smm !== null && (textOf(smm.api_url).trim() !== '' || textOf(smm.api_key).trim() !== '')) {
+  if (smm !== null && (asText(smm.api_url).trim() !== '' || asText(smm.api_key).trim() !== '')) {
     providers.push({
       id: 'STEAM_SMM',
       label: t.dazavIruProvider,

@@ -2,6 +2,7 @@
 // the bindings section saves nothing that fails it, the lots page binds a single lot with it, and
 // the setup check reports the first problem of the stored list with it.
 import { rivoZevBindingTexts as t } from './rivozev-binding-texts.ts';
+import { asText } from '../../../../core/browser/coerce.ts';
 
 export interface RivoZevPriceBinding {
   id: string;
@@ -33,8 +34,6 @@ const PROVIDER_ID = /^[A-Za-z0-9_ -]{1,64}$/;
 const inRange = (value: unknown, min: number, max: number): boolean =>
   typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
 
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
-
 /** A decimal text, "," accepted for the first decimal mark; NaN for anything else. */
 export function decimalOf(text: string): number {
   const trimmed = text.trim();
@@ -42,25 +41,25 @@ export function decimalOf(text: string): number {
 }
 
 const positiveDecimal = (value: unknown): boolean => {
-  const text = textOf(value).trim();
+  const text = asText(value).trim();
   if (text === '' || text.length > 32) return false;
   const number = decimalOf(text);
   return Number.isFinite(number) && number > 0;
 };
 
-const tooLongCurrency = (value: unknown): boolean => value !== undefined && value !== null && textOf(value).trim().length > 12;
+const tooLongCurrency = (value: unknown): boolean => value !== undefined && value !== null && asText(value).trim().length > 12;
 
 function rowProblem(binding: RivoZevPriceBinding): string | null {
-  if (!BINDING_ID.test(textOf(binding.id).trim())) return t.id;
+  if (!BINDING_ID.test(asText(binding.id).trim())) return t.id;
   if (!inRange(binding.funpay_account_id, 1, 2_147_483_647)) return t.account;
   if (!inRange(binding.lot_id, 1, 9_999_999_999)) return t.lot;
-  if (!PROVIDER_ID.test(textOf(binding.provider_id).trim())) return t.provider;
-  const service = textOf(binding.service_id).trim();
+  if (!PROVIDER_ID.test(asText(binding.provider_id).trim())) return t.provider;
+  const service = asText(binding.service_id).trim();
   if (service === '' || service.length > 64) return t.service;
   if (!positiveDecimal(binding.quantity_per_lot)) return t.quantity;
   if (!inRange(binding.rate_unit, 1, 1_000_000)) return t.rate;
   if (binding.markup_percent !== undefined && binding.markup_percent !== null) {
-    const markup = textOf(binding.markup_percent).trim();
+    const markup = asText(binding.markup_percent).trim();
     const value = decimalOf(markup);
     if (markup !== '' && !(Number.isFinite(value) && value >= -99 && value <= 10_000)) return t.markup;
   }
