@@ -42,15 +42,14 @@ import {
 } from './nervixy-model.ts';
 import { nervixyTexts as T } from './nervixy-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { itemsOf, mappingKey } from '../../../plugins/suppliers/nervixy/shared/nervixy-records.ts';
 
 const PLUGIN = 'nervixy';
 type Json = Record<string, unknown>;
-const itemsOf = (value: unknown): Json[] => (isRecord(value) && Array.isArray(value.items) ? value.items.filter(isRecord) : []);
 const text = (value: unknown) => (typeof value === 'string' && value.trim() !== '' ? value : null);
 
 // Lot bindings and orders: long lists are searched and drawn a window at a time.
 const ROW_ESTIMATE = 110;
-const mappingKey = (mapping: Json): string => `${String(mapping.funpay_account_id)}:${String(mapping.lot_id)}`;
 const mappingText = (mapping: Json): string =>
   `${String(mapping.lot_id)} ${String(mapping.title_ru ?? '')} ${String(mapping.product_name ?? '')}`;
 const orderKey = (order: NervixyOrder): string => order.key;

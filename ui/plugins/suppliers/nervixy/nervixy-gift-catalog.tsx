@@ -11,11 +11,11 @@ import { EmptyState } from '../../../components/empty-state/empty-state.tsx';
 import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-epoch.ts';
 import { nervixyApi } from './nervixy-api.ts';
 import { groupedAmount } from './nervixy-decimal.ts';
-import { itemsOf } from './nervixy-model.ts';
 import { nervixyQueryKeys } from './nervixy-query-keys.ts';
 import { nervixyScreenTexts, nervixyTexts } from './nervixy-texts.ts';
 import { steamHeaderImage } from './shared/nervixy-link-settings.ts';
 import { Checkbox } from '../../../components/choice/choice.tsx';
+import { itemsOf } from './shared/nervixy-records.ts';
 
 const t = nervixyTexts.gifts;
 type Rec = Record<string, unknown>;

@@ -11,6 +11,7 @@ import { readMarkup } from './nervixy-decimal.ts';
 import { NervixyPricingModeSelector } from './nervixy-pricing.tsx';
 import { nervixyScreenTexts, nervixyTexts } from './nervixy-texts.ts';
 import { nervixyPriceSyncErrorText } from './shared/nervixy-error-texts.ts';
+import { mappingKey } from './shared/nervixy-records.ts';
 import { formatMoney } from '../../../core/texts/formats.ts';
 
 const t = nervixyTexts.mapping;
@@ -207,7 +208,6 @@ function GiftCap({ mapping, onSaved, disabled }: { mapping: Rec; onSaved: (mappi
   );
 }
 
-const mappingKey = (mapping: Rec) => `${String(mapping.funpay_account_id)}:${String(mapping.lot_id)}`;
 const ROW_HEIGHT = 236;
 
 export interface MappingListProps {

@@ -123,8 +123,3 @@ export function statsDay(day: unknown): string {
   const text = typeof day === 'string' ? day : '';
   return /^\d{4}-\d{2}-\d{2}$/.test(text) ? text.split('-').reverse().join('.') : text;
 }
-
-export const itemsOf = (answer: unknown, key = 'items'): Rec[] => {
-  const list = Array.isArray(answer) ? answer : isRecord(answer) && Array.isArray(answer[key]) ? (answer[key] as unknown[]) : [];
-  return list.filter(isRecord);
-};

@@ -5,9 +5,9 @@ import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-epoch.ts';
 import { nervixyApi } from './nervixy-api.ts';
-import { itemsOf } from './nervixy-model.ts';
 import { nervixyQueryKeys } from './nervixy-query-keys.ts';
 import { nervixyTexts } from './nervixy-texts.ts';
+import { itemsOf } from './shared/nervixy-records.ts';
 
 const t = nervixyTexts.giftStudio;
 type Rec = Record<string, unknown>;

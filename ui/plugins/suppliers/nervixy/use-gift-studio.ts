@@ -11,13 +11,14 @@ import type { WorkerRecordRead } from '../../../core/journals/plugin-write-run.t
 import { NervixyRequestError, nervixyApi } from './nervixy-api.ts';
 import { nervixyStatusLabel } from './shared/nervixy-status-labels.ts';
 import { newBindingMarker, type NervixyLanguage } from './nervixy-lot-texts.ts';
-import { isOpenOperation, itemsOf, sameGame } from './nervixy-model.ts';
+import { isOpenOperation, sameGame } from './nervixy-model.ts';
 import { NERVIXY_PLUGIN, topUpRecordRead } from './shared/nervixy-topup-write.ts';
 import { GIFT_CREATE, giftTarget, newestGiftWrite } from './shared/nervixy-gift-write.ts';
 import type { OperationAction } from './nervixy-operation-box.tsx';
 import { nervixyTexts } from './nervixy-texts.ts';
 import { draftOfOperation, GAME_FIELDS, giftPreviewDraft, newGiftDraft, type GiftStudioProps } from './nervixy-gift-draft.ts';
 import { useGiftAutoSetup, useGiftCategories, type CategoriesFor, type SetupFor } from './use-gift-setup.ts';
+import { itemsOf } from './shared/nervixy-records.ts';
 
 const t = nervixyTexts.giftStudio;
 type Rec = Record<string, unknown>;

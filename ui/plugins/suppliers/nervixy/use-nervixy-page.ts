@@ -4,8 +4,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { listFunPayAccounts } from '../../../core/worker/worker-requests.ts';
 import { nervixyApi } from './nervixy-api.ts';
-import { IN_WORK_ORDER_STATES, itemsOf, limitsSignature, priceWriteInProgress, settingsSignature } from './nervixy-model.ts';
+import { IN_WORK_ORDER_STATES, limitsSignature, priceWriteInProgress, settingsSignature } from './nervixy-model.ts';
 import { nervixyTexts } from './nervixy-texts.ts';
+import { itemsOf } from './shared/nervixy-records.ts';
 
 type Rec = Record<string, unknown>;
 const t = nervixyTexts.page;

@@ -10,12 +10,13 @@ import { NervixyRequestError, nervixyApi } from './nervixy-api.ts';
 import { defaultLotTexts, newBindingMarker } from './nervixy-lot-texts.ts';
 import { nervixyScreenTexts, nervixyTexts } from './nervixy-texts.ts';
 import { nervixyStatusLabel } from './shared/nervixy-status-labels.ts';
-import { isOpenOperation, itemsOf } from './nervixy-model.ts';
+import { isOpenOperation } from './nervixy-model.ts';
 import { usePluginWrites, type PluginWrites } from '../../../core/journals/use-plugin-writes.ts';
 import { NERVIXY_PLUGIN, TOPUP_CREATE, topUpRecordRead, topUpTarget } from './shared/nervixy-topup-write.ts';
 import { isOpenPluginWrite, type PluginWriteHandle } from '../../../core/journals/plugin-write-journal.ts';
 import type { WorkerRecordRead } from '../../../core/journals/plugin-write-run.ts';
 import type { NervixyPageState } from './use-nervixy-page.ts';
+import { itemsOf } from './shared/nervixy-records.ts';
 
 type Rec = Record<string, unknown>;
 

@@ -9,10 +9,11 @@ import { useSessionEpoch } from '../../../../plugins/host/profile-kit/use-sessio
 import { Button } from '../../../../components/button/button.tsx';
 import { nervixyApi } from '../nervixy-api.ts';
 import { isNegativeAmount } from '../nervixy-decimal.ts';
-import { itemsOf, statsDay, statsMoney } from '../nervixy-model.ts';
+import { statsDay, statsMoney } from '../nervixy-model.ts';
 import { nervixyQueryKeys } from '../nervixy-query-keys.ts';
 import { nervixyTexts } from '../nervixy-texts.ts';
 import type { FunPayAccount } from '../use-nervixy-page.ts';
+import { itemsOf } from '../shared/nervixy-records.ts';
 
 const t = nervixyTexts.stats;
 type Rec = Record<string, unknown>;
