@@ -40,6 +40,7 @@ import {
 } from './fazercards-model.ts';
 import { fazerCardsTexts as T } from './fazercards-texts.ts';
 import { recordOrEmpty } from '../../../core/browser/coerce.ts';
+import { lotKey } from '../../../plugins/resellers/fazercards/shared/fazercards-readers.ts';
 
 type Json = Record<string, unknown>;
 
@@ -247,7 +248,6 @@ export function FazerCardsLotsSection() {
 // The plugin's lots and orders: long lists are searched and drawn a window at a time.
 const LOT_ROW_ESTIMATE = 150;
 const ORDER_ROW_ESTIMATE = 150;
-const lotKey = (lot: FazerCardsLot & Json): string => `${asText(lot.funpay_account_id)}-${asText(lot.lot_id)}`;
 const lotText = (lot: FazerCardsLot & Json): string => `${asText(lot.lot_id)} ${asText(lot.title)} ${asText(lot.sku_name)}`;
 const orderKey = (order: FazerCardsOrder & Json): string => asText(order.key);
 const orderText = (order: FazerCardsOrder & Json): string =>

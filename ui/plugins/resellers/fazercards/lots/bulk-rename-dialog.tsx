@@ -18,7 +18,6 @@ import { renameTexts as t } from '../fazercards-texts.ts';
 import {
   canApply,
   DEFAULT_RENAME,
-  lotKey,
   RENAME_LIMIT,
   renamePlan,
   TITLE_LIMIT,
@@ -26,6 +25,7 @@ import {
   type RenameMode,
   type RenamePlan,
 } from './lots-model.ts';
+import { lotKey } from '../shared/fazercards-readers.ts';
 
 export interface BulkRenameDialogProps {
   lots: readonly FazerCardsLot[];

@@ -2,16 +2,8 @@
 // its per-lot checks and the apply button's label.
 import type { FazerCardsLot } from '../../../../../contracts/worker/fazercards.ts';
 import { renameTexts } from '../fazercards-texts.ts';
-import {
-  canApply,
-  DEFAULT_RENAME,
-  lotCounts,
-  lotKey,
-  markupToSave,
-  renamePlan,
-  toggleShown,
-  type RenameFields,
-} from './lots-model.ts';
+import { canApply, DEFAULT_RENAME, lotCounts, markupToSave, renamePlan, toggleShown, type RenameFields } from './lots-model.ts';
+import { lotKey } from '../shared/fazercards-readers.ts';
 
 const lot = (id: number, title = `Steam ${id} USD · 24/7`, patch: Partial<FazerCardsLot> = {}): FazerCardsLot => ({
   funpay_account_id: 1,

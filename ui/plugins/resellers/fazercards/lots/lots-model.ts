@@ -2,14 +2,13 @@
 // the markup field, and the bulk rename of the selected lots with its preview.
 import type { FazerCardsLot } from '../../../../../contracts/worker/fazercards.ts';
 import { toNumber } from '../shared/fazercards-format.ts';
+import { lotKey } from '../shared/fazercards-readers.ts';
 
 export const RENAME_LIMIT = 200;
 export const TITLE_LIMIT = 100;
 
 export type LotState = 'selling' | 'paused' | 'off';
 export type LotFilter = 'all' | LotState;
-
-export const lotKey = (lot: Pick<FazerCardsLot, 'funpay_account_id' | 'lot_id'>) => `${lot.funpay_account_id}:${lot.lot_id}`;
 
 const hasPause = (lot: FazerCardsLot) => typeof lot.paused_reason === 'string' && lot.paused_reason !== '';
 

@@ -17,17 +17,9 @@ import { fazerCardsClient, showFazerCardsError } from '../fazercards-request.ts'
 import { FazerBadge, FazerCheckbox, FazerSwitch, ProductCover, SegmentedChoice } from '../fazercards-display.tsx';
 import { formatCount, formatRub, formatUsd, toNumber } from '../shared/fazercards-format.ts';
 import { badgeOf, fazerCardsReasonText, lotsTexts as t, TOP_UP_BADGES, type Badge } from '../fazercards-texts.ts';
-import {
-  filterLots,
-  keepExisting,
-  lotCounts,
-  lotKey,
-  lotState,
-  markupToSave,
-  toggleShown,
-  type LotFilter,
-} from './lots-model.ts';
+import { filterLots, keepExisting, lotCounts, lotState, markupToSave, toggleShown, type LotFilter } from './lots-model.ts';
 import { formatMoney } from '../../../../core/texts/formats.ts';
+import { lotKey } from '../shared/fazercards-readers.ts';
 
 const BulkRenameDialog = lazy(() => import('./bulk-rename-dialog.tsx'));
 const TopUpBindingDialog = lazy(() => import('./top-up-binding-dialog.tsx'));

@@ -17,6 +17,9 @@ import { badAnswerError } from './fazercards-errors.ts';
 import type { StudioOperation } from './studio-operations.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
 
+/** One lot of one FunPay account: the key of a row and of a selection on both screens. */
+export const lotKey = (lot: Pick<FazerCardsLot, 'funpay_account_id' | 'lot_id'>) => `${lot.funpay_account_id}:${lot.lot_id}`;
+
 type Json = Record<string, unknown>;
 export { isRecord };
 
