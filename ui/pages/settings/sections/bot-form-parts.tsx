@@ -1,10 +1,34 @@
-// Pieces the Telegram and VK bot forms share: the quiet-hours and filter rows, and the action bar.
+// Pieces the Telegram and VK bot forms share: the event switches, the quiet-hours and filter rows,
+// and the action bar.
 import type { ReactNode } from 'react';
 import { QuietHoursDial } from '../../../components/settings-kit/quiet-hours-dial.tsx';
 import { SaveBar } from '../../../components/settings-kit/save-bar.tsx';
 import { SettingsToggleRow } from '../../../components/settings-kit/settings-panel.tsx';
 
 type Setter<V> = (value: V) => void;
+
+/** One switch per event the bot tells of. */
+export function BotEventToggles<F extends string>(props: {
+  id: string;
+  fields: readonly F[];
+  titles: Readonly<Record<F, string>>;
+  value: (field: F) => boolean;
+  onChange: (field: F) => Setter<boolean>;
+}) {
+  return (
+    <>
+      {props.fields.map((field) => (
+        <SettingsToggleRow
+          key={field}
+          id={`${props.id}-${field}`}
+          title={props.titles[field]}
+          checked={props.value(field)}
+          onCheckedChange={props.onChange(field)}
+        />
+      ))}
+    </>
+  );
+}
 
 export function BotDeliveryRows(props: {
   id: string;

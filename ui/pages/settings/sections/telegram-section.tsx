@@ -10,7 +10,7 @@ import { StatusNotice, StatusPill } from '../../../components/settings-kit/statu
 import { appToast } from '../../../components/toast/app-toast.ts';
 import { telegramDeliveryIssues } from '../../../core/settings/telegram-delivery.ts';
 import { settingsTexts } from '../settings-texts.ts';
-import { BotActionBar, BotDeliveryRows } from './bot-form-parts.tsx';
+import { BotActionBar, BotDeliveryRows, BotEventToggles } from './bot-form-parts.tsx';
 import {
   acknowledgedTelegramDraft,
   INITIAL_TELEGRAM_DRAFT,
@@ -22,7 +22,7 @@ import {
   telegramSnapshot,
   type TelegramDraft,
 } from './telegram-bot.ts';
-import { useBotSettings, type BotPostResult, type BotSettingsConfig } from './use-bot-settings.ts';
+import { useBotPosts, useBotSettings, type BotSettingsConfig } from './use-bot-settings.ts';
 
 const T = settingsTexts.telegram;
 const EVENT_FIELDS = [
@@ -60,47 +60,14 @@ const TELEGRAM_CONFIG: BotSettingsConfig<TelegramDraft> = {
 
 export function TelegramSection() {
   const id = useId();
-  const { draft, loading, loaded, post, refreshSoon, save, edit, isMounted } = useBotSettings(TELEGRAM_CONFIG);
-  const [testing, setTesting] = useState(false);
-  const [restarting, setRestarting] = useState(false);
+  const bot = useBotSettings(TELEGRAM_CONFIG);
+  const { draft, loading, loaded, save, edit } = bot;
+  const { testing, restarting, test, restart } = useBotPosts(bot, TELEGRAM_ROUTE, T, ({ ok, status, record }) => {
+    if (!ok) appToast.error(humanizeError(record, T.testFailed, { status }));
+    else if (record.success === true) appToast.success(T.testSent);
+    else appToast.error(humanizeError(record, T.testRefused));
+  });
   const [idText, setIdText] = useState('');
-
-  const run = async (path: string, busy: (on: boolean) => void, react: (result: BotPostResult) => void, failed: string) => {
-    busy(true);
-    try {
-      const result = await post(path);
-      if (result !== null) react(result);
-    } catch (error) {
-      appToast.error(humanizeError(error, failed));
-    } finally {
-      if (isMounted()) busy(false);
-    }
-  };
-
-  const test = () =>
-    void run(
-      `${TELEGRAM_ROUTE}/test`,
-      setTesting,
-      ({ ok, status, record }) => {
-        if (!ok) appToast.error(humanizeError(record, T.testFailed, { status }));
-        else if (record.success === true) appToast.success(T.testSent);
-        else appToast.error(humanizeError(record, T.testRefused));
-      },
-      T.testFailed,
-    );
-  const restart = () =>
-    void run(
-      `${TELEGRAM_ROUTE}/restart`,
-      setRestarting,
-      ({ ok, status, record }) => {
-        if (!ok) appToast.error(humanizeError(record, T.restartFailed, { status }));
-        else if (record.success === true) {
-          appToast.success(typeof record.message === 'string' && record.message !== '' ? record.message : T.restarted);
-          refreshSoon();
-        } else appToast.error(humanizeError(record, T.restartRefused));
-      },
-      T.restartFailed,
-    );
 
   const d = draft.current();
   const issues = loaded || draft.snapshot() !== null ? telegramDeliveryIssues(draft.snapshot() as Record<string, unknown>) : null;
@@ -142,15 +109,13 @@ export function TelegramSection() {
         </div>
       </SettingsPanel>
       <SettingsPanel title={T.panelEvents} icon={Bell}>
-        {EVENT_FIELDS.map((field) => (
-          <SettingsToggleRow
-            key={field}
-            id={`${id}-${field}`}
-            title={T.events[field]}
-            checked={d[field]}
-            onCheckedChange={edit(field)[1]}
-          />
-        ))}
+        <BotEventToggles
+          id={id}
+          fields={EVENT_FIELDS}
+          titles={T.events}
+          value={(field) => d[field]}
+          onChange={(field) => edit(field)[1]}
+        />
         <div className="st-field">
           <label htmlFor={`${id}-call`}>{T.sellerCallMessage}</label>
           <input

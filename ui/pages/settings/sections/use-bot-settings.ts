@@ -2,7 +2,7 @@
 // sections: the form is a draft that survives leaving the section, a load never overwrites an
 // edited draft, and a late load never puts an answer older than an acknowledged save back.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { humanizeResponseError } from '../../../core/texts/humanize-error.ts';
+import { humanizeError, humanizeResponseError } from '../../../core/texts/humanize-error.ts';
 import { settingsConnectionCache } from '../../../core/worker/settings-connection-cache.ts';
 import { useSettingsDraft, type PendingSave, type SettingsDraft } from '../../../core/worker/settings-draft-store.ts';
 import { getWorkerConnectionKey, useWorkerConnectionKey } from '../../../core/worker/worker-connection-key.ts';
@@ -194,4 +194,46 @@ export function useBotSettings<D extends BotRecord>(config: BotSettingsConfig<D>
   }
 
   return { draft, loading, loaded, load, save, post, refreshSoon, edit, current, isMounted: () => mounted.current };
+}
+
+export interface BotPostTexts {
+  testFailed: string;
+  restartFailed: string;
+  restarted: string;
+  restartRefused: string;
+}
+
+type BotPosting = Pick<ReturnType<typeof useBotSettings>, 'post' | 'isMounted' | 'refreshSoon'>;
+
+/**
+ * The test and restart buttons of a bot form: each request keeps its own busy flag until it settles,
+ * a lost one is told with its failure text, and a restart the Worker confirms reads the form again.
+ */
+export function useBotPosts(bot: BotPosting, route: string, texts: BotPostTexts, onTested: (result: BotPostResult) => void) {
+  const [testing, setTesting] = useState(false);
+  const [restarting, setRestarting] = useState(false);
+  const run = async (path: string, busy: (on: boolean) => void, react: (result: BotPostResult) => void, failed: string) => {
+    busy(true);
+    try {
+      const result = await bot.post(path);
+      if (result !== null) react(result);
+    } catch (error) {
+      appToast.error(humanizeError(error, failed));
+    } finally {
+      if (bot.isMounted()) busy(false);
+    }
+  };
+  const onRestarted = ({ ok, status, record }: BotPostResult) => {
+    if (!ok) appToast.error(humanizeError(record, texts.restartFailed, { status }));
+    else if (record.success === true) {
+      appToast.success(typeof record.message === 'string' && record.message !== '' ? record.message : texts.restarted);
+      bot.refreshSoon();
+    } else appToast.error(humanizeError(record, texts.restartRefused));
+  };
+  return {
+    testing,
+    restarting,
+    test: () => void run(`${route}/test`, setTesting, onTested, texts.testFailed),
+    restart: () => void run(`${route}/restart`, setRestarting, onRestarted, texts.restartFailed),
+  };
 }

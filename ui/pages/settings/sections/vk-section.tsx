@@ -1,15 +1,14 @@
 // "ВКонтакте": the Worker's VK bot as a draft, with a write-only community token, a test and a restart.
 import { useId, useState } from 'react';
 import { Bell, Moon, ShieldCheck, Users } from 'lucide-react';
-import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { IdListInput } from '../../../components/settings-kit/id-list-input.tsx';
 import { SettingsPanel, SettingsToggleRow } from '../../../components/settings-kit/settings-panel.tsx';
 import { SettingsSegmented } from '../../../components/settings-kit/settings-segmented.tsx';
 import { StatusNotice } from '../../../components/settings-kit/status-marks.tsx';
 import { appToast } from '../../../components/toast/app-toast.ts';
 import { settingsTexts } from '../settings-texts.ts';
-import { BotActionBar, BotDeliveryRows } from './bot-form-parts.tsx';
-import { useBotSettings, type BotSettingsConfig } from './use-bot-settings.ts';
+import { BotActionBar, BotDeliveryRows, BotEventToggles } from './bot-form-parts.tsx';
+import { useBotPosts, useBotSettings, type BotSettingsConfig } from './use-bot-settings.ts';
 import {
   acknowledgedVkDraft,
   INITIAL_VK_DRAFT,
@@ -46,41 +45,12 @@ const VK_CONFIG: BotSettingsConfig<VkDraft> = {
 
 export function VkSection() {
   const id = useId();
-  const { draft, loading, loaded, post, refreshSoon, save, edit, isMounted } = useBotSettings(VK_CONFIG);
-  const [testing, setTesting] = useState(false);
-  const [restarting, setRestarting] = useState(false);
+  const bot = useBotSettings(VK_CONFIG);
+  const { draft, loading, loaded, save, edit } = bot;
+  const { testing, restarting, test, restart } = useBotPosts(bot, VK_ROUTE, T, ({ ok, status, record }) => {
+    for (const line of vkTestToasts(ok, status, record)) appToast[line.kind](line.text);
+  });
   const [idText, setIdText] = useState('');
-
-  const test = async () => {
-    setTesting(true);
-    try {
-      const result = await post(`${VK_ROUTE}/test`);
-      if (result !== null)
-        for (const line of vkTestToasts(result.ok, result.status, result.record)) appToast[line.kind](line.text);
-    } catch (error) {
-      appToast.error(humanizeError(error, T.testFailed));
-    } finally {
-      if (isMounted()) setTesting(false);
-    }
-  };
-
-  const restart = async () => {
-    setRestarting(true);
-    try {
-      const result = await post(`${VK_ROUTE}/restart`);
-      if (result === null) return;
-      const { ok, status, record } = result;
-      if (!ok) appToast.error(humanizeError(record, T.restartFailed, { status }));
-      else if (record.success === true) {
-        appToast.success(typeof record.message === 'string' && record.message !== '' ? record.message : T.restarted);
-        refreshSoon();
-      } else appToast.error(humanizeError(record, T.restartRefused));
-    } catch (error) {
-      appToast.error(humanizeError(error, T.restartFailed));
-    } finally {
-      if (isMounted()) setRestarting(false);
-    }
-  };
 
   const d = draft.current();
   const busy = draft.saving;
@@ -127,15 +97,13 @@ export function VkSection() {
         </div>
       </SettingsPanel>
       <SettingsPanel title={T.panelEvents} icon={Bell}>
-        {EVENT_FIELDS.map((field) => (
-          <SettingsToggleRow
-            key={field}
-            id={`${id}-${field}`}
-            title={T.events[field]}
-            checked={d[field]}
-            onCheckedChange={edit(field)[1]}
-          />
-        ))}
+        <BotEventToggles
+          id={id}
+          fields={EVENT_FIELDS}
+          titles={T.events}
+          value={(field) => d[field]}
+          onChange={(field) => edit(field)[1]}
+        />
       </SettingsPanel>
       <SettingsPanel title={T.panelDelivery} icon={Moon}>
         <BotDeliveryRows
@@ -170,8 +138,8 @@ export function VkSection() {
         testing={testing}
         restarting={restarting}
         labels={T}
-        onTest={() => void test()}
-        onRestart={() => void restart()}
+        onTest={test}
+        onRestart={restart}
         onSave={() => void save()}
       />
     </div>
