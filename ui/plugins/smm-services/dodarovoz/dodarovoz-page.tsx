@@ -10,7 +10,6 @@ import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { DamagedCredentialsAlert } from '../../../components/plugin-alerts/damaged-credentials-alert.tsx';
 import { accountDisplayName } from '../../../components/account-picker/account-labels.ts';
 import { PROXY_LINE_FORMAT } from '../../../core/marketplace/proxy-line.ts';
-import { navigate, useAddress } from '../../../shell/router.ts';
 import { PluginHeader } from '../../../plugins/host/page-kit/plugin-header.tsx';
 import { PluginRunButtons } from '../../../plugins/host/page-kit/plugin-run-controls.tsx';
 import { PluginSaveBar } from '../../../plugins/host/page-kit/plugin-save-bar.tsx';
@@ -22,6 +21,7 @@ import { RobuxStockBindingsEditor } from './shared/stock-bindings-editor.tsx';
 import { useDodaRovozPage, type DodaRovozPageState } from './use-dodarovoz-page.ts';
 import '../shared/smm-page.css';
 import { Checkbox } from '../../../components/choice/choice.tsx';
+import { useSectionQuery } from '../../../plugins/host/page-kit/use-section-query.ts';
 
 export type DodaRovozSection = 'wallet' | 'accounts' | 'orders' | 'settings' | 'messages';
 const SECTIONS: readonly DodaRovozSection[] = ['wallet', 'accounts', 'orders', 'settings', 'messages'];
@@ -304,13 +304,7 @@ function SettingsSection({ page, messages = false }: { page: DodaRovozPageState;
 
 export function DodaRovozPage() {
   const page = useDodaRovozPage();
-  const { pathname, search } = useAddress();
-  const section = sectionOf(search);
-  const open = (next: DodaRovozSection) => {
-    const query = new URLSearchParams(search);
-    query.set('section', next);
-    navigate(`${pathname}?${query.toString()}`, { replace: true });
-  };
+  const [section, open] = useSectionQuery(sectionOf);
   const running = page.status === null ? null : page.status.is_running === true || page.status.running === true;
   return (
     <div className="smm-page">

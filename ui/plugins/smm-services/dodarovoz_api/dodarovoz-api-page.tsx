@@ -9,7 +9,6 @@ import { Pill } from '../../../components/pill/pill.tsx';
 import { Tabs } from '../../../components/tabs/tabs.tsx';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { accountDisplayName } from '../../../components/account-picker/account-labels.ts';
-import { navigate, useAddress } from '../../../shell/router.ts';
 import { PluginHeader } from '../../../plugins/host/page-kit/plugin-header.tsx';
 import { PluginRunButtons } from '../../../plugins/host/page-kit/plugin-run-controls.tsx';
 import { PluginLogsCard } from '../../../plugins/host/page-kit/plugin-logs-card.tsx';
@@ -33,6 +32,7 @@ import { dodaRovozApiTexts as t } from './dodarovoz-api-texts.ts';
 import { useDodaRovozApiPage, type DodaRovozApiOrder, type DodaRovozApiPageState } from './use-dodarovoz-api-page.ts';
 import '../shared/smm-page.css';
 import { Checkbox, RadioGroup, RadioOption } from '../../../components/choice/choice.tsx';
+import { useSectionQuery } from '../../../plugins/host/page-kit/use-section-query.ts';
 
 export type DodaRovozApiSection = 'settings' | 'messages' | 'orders' | 'stats';
 const SECTIONS: readonly DodaRovozApiSection[] = ['settings', 'messages', 'orders', 'stats'];
@@ -427,13 +427,7 @@ function StatsTab({ page }: { page: DodaRovozApiPageState }) {
 
 export function DodaRovozApiPage() {
   const page = useDodaRovozApiPage();
-  const { pathname, search } = useAddress();
-  const section = apiSectionOf(search);
-  const open = (next: DodaRovozApiSection) => {
-    const query = new URLSearchParams(search);
-    query.set('section', next);
-    navigate(`${pathname}?${query.toString()}`, { replace: true });
-  };
+  const [section, open] = useSectionQuery(apiSectionOf);
   const running = page.status === null ? null : page.status.is_running === true;
   const stock = typeof page.testResult?.stock === 'number' ? page.testResult.stock : undefined;
   const balance = typeof page.testResult?.balance === 'number' ? page.testResult.balance : undefined;

@@ -11,7 +11,6 @@ import { Panel } from '../../../components/panel/panel.tsx';
 import { Pill } from '../../../components/pill/pill.tsx';
 import { Tabs } from '../../../components/tabs/tabs.tsx';
 import { accountDisplayName } from '../../../components/account-picker/account-labels.ts';
-import { navigate, useAddress } from '../../../shell/router.ts';
 import { PluginHeader } from '../../../plugins/host/page-kit/plugin-header.tsx';
 import { PluginLogsCard } from '../../../plugins/host/page-kit/plugin-logs-card.tsx';
 import { PluginSaveBar } from '../../../plugins/host/page-kit/plugin-save-bar.tsx';
@@ -41,6 +40,7 @@ import { useReduDozozezIrizePage, type ReduDozozezIrizePageState } from './use-r
 import '../shared/smm-page.css';
 import { Checkbox } from '../../../components/choice/choice.tsx';
 import { stateLabel } from '../../../core/texts/state-labels.ts';
+import { useSectionQuery } from '../../../plugins/host/page-kit/use-section-query.ts';
 
 type Rec = Record<string, unknown>;
 export type ReduSection = 'settings' | 'bindings' | 'orders' | 'history' | 'logs';
@@ -526,13 +526,7 @@ function HistoryTab({ page }: { page: ReduDozozezIrizePageState }) {
 
 export function ReduDozozezIrizePage() {
   const page = useReduDozozezIrizePage();
-  const { pathname, search } = useAddress();
-  const section = sectionOf(search);
-  const open = (next: ReduSection) => {
-    const query = new URLSearchParams(search);
-    query.set('section', next);
-    navigate(`${pathname}?${query.toString()}`, { replace: true });
-  };
+  const [section, open] = useSectionQuery(sectionOf);
   return (
     <div className="smm-page">
       <div className="plugin-page-header">

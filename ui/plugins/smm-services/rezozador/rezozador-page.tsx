@@ -10,7 +10,6 @@ import { Panel } from '../../../components/panel/panel.tsx';
 import { Pill } from '../../../components/pill/pill.tsx';
 import { Tabs } from '../../../components/tabs/tabs.tsx';
 import { DamagedCredentialsAlert } from '../../../components/plugin-alerts/damaged-credentials-alert.tsx';
-import { navigate, useAddress } from '../../../shell/router.ts';
 import { PluginHeader } from '../../../plugins/host/page-kit/plugin-header.tsx';
 import { PluginRunButtons } from '../../../plugins/host/page-kit/plugin-run-controls.tsx';
 import { PluginSaveBar } from '../../../plugins/host/page-kit/plugin-save-bar.tsx';
@@ -35,6 +34,7 @@ import '../shared/smm-page.css';
 import { rezOzadorViewTexts as z } from './rezozador-texts.ts';
 import { Checkbox } from '../../../components/choice/choice.tsx';
 import { stateLabel } from '../../../core/texts/state-labels.ts';
+import { useSectionQuery } from '../../../plugins/host/page-kit/use-section-query.ts';
 
 export type RezOzadorSection = 'rentals' | 'queue' | 'lots' | 'accounts' | 'settings' | 'advanced';
 const SECTIONS: ReadonlyArray<[RezOzadorSection, string]> = [
@@ -414,13 +414,7 @@ function ConfirmationDialog({ dialog }: { dialog: RezOzadorPageState['dialog'] }
 
 export function RezOzadorPage() {
   const page = useRezOzadorPage();
-  const { pathname, search } = useAddress();
-  const section = sectionOf(search);
-  const open = (next: RezOzadorSection) => {
-    const query = new URLSearchParams(search);
-    query.set('section', next);
-    navigate(`${pathname}?${query.toString()}`, { replace: true });
-  };
+  const [section, open] = useSectionQuery(sectionOf);
   const running = page.status === null ? null : page.status.is_running === true;
   const eventMode = page.status?.event_mode;
   // The stored configuration decides, not an unsaved edit.
