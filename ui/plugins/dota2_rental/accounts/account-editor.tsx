@@ -3,14 +3,22 @@
 // lives in the page controller; every control lays its one field over it. A saved account's
 // secrets never come back, so its secret fields start empty and an empty one keeps the stored value.
 import { memo, useEffect, useId, useRef, useState, type DragEvent, type ReactNode } from 'react';
-import { CircleCheck, FileUp, LoaderCircle, TriangleAlert } from 'lucide-react';
+import { CircleCheck, FileUp, TriangleAlert } from 'lucide-react';
 import type { DotaAccount, DotaLotBinding } from '../../../../contracts/worker/dota2-rental.ts';
 import type { SteamProxyMode } from '../../../../contracts/worker/steam-proxy.ts';
 import { DesktopSelect } from '../../../components/desktop-select/desktop-select.tsx';
 import { SteamProxyEditor } from '../../rental-shared/steam-proxy/steam-proxy-editor.tsx';
 import { editorTexts as t } from './accounts-texts.ts';
 import { useDota } from '../parts/dota-context.tsx';
-import { DotaDetails, DotaField, DotaSegmentedControl, DotaSettingRow, DotaSheet, DotaSwitch } from '../parts/dota-parts.tsx';
+import {
+  DotaDetails,
+  DotaField,
+  DotaSaveButton,
+  DotaSegmentedControl,
+  DotaSettingRow,
+  DotaSheet,
+  DotaSwitch,
+} from '../parts/dota-parts.tsx';
 import { qualityGuardSummary } from '../labels/dota-labels.ts';
 import type { DotaAccountDraft } from '../controller/dota-drafts.ts';
 import { parseLotIdList } from '../controller/dota-parsers.ts';
@@ -486,16 +494,9 @@ function EditorFooter({
           </button>
         )}
         {showSave && (
-          <button
-            type="button"
-            className="ui-button dota-button"
-            data-tone="primary"
-            disabled={saving}
-            onClick={() => void saveAccount()}
-          >
-            {saving && <LoaderCircle size={14} className="dota-spin" aria-hidden="true" />}
+          <DotaSaveButton saving={saving} onClick={() => void saveAccount()}>
             {isNew ? t.add : t.save}
-          </button>
+          </DotaSaveButton>
         )}
       </div>
     </div>

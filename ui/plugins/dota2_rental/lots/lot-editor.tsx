@@ -3,7 +3,7 @@
 // exactly the chosen accounts and is checked and saved here. The page error belongs in the sheet
 // once a save was tried.
 import { useId, useMemo, useState, type ReactNode } from 'react';
-import { LoaderCircle, TriangleAlert } from 'lucide-react';
+import { TriangleAlert } from 'lucide-react';
 import { DesktopSelect } from '../../../components/desktop-select/desktop-select.tsx';
 import { LOT_SAVE_STATUS_LABELS, lotEditorTexts as t } from './lots-texts.ts';
 import { useDota } from '../parts/dota-context.tsx';
@@ -11,6 +11,7 @@ import {
   DotaDetails,
   DotaField,
   DotaPill,
+  DotaSaveButton,
   DotaSegmentedControl,
   DotaSettingRow,
   DotaSheet,
@@ -289,16 +290,9 @@ export function DotaLotEditor({ open, initialMode, attempted, onClose, onSubmit,
           <button type="button" className="ui-button dota-button" onClick={onClose}>
             {t.cancel}
           </button>
-          <button
-            type="button"
-            className="ui-button dota-button"
-            data-tone="primary"
-            disabled={saving}
-            onClick={() => void submit()}
-          >
-            {saving && <LoaderCircle size={14} className="dota-spin" aria-hidden="true" />}
+          <DotaSaveButton saving={saving} onClick={() => void submit()}>
             {kind === 'lp' ? t.saveLp : isNew ? t.add : t.save}
-          </button>
+          </DotaSaveButton>
         </>
       }
     >

@@ -2,7 +2,7 @@
 // beyond their layout measurements; everything they show comes in through their properties.
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Dialog, Switch } from 'radix-ui';
-import { ArrowUpDown, Search, X } from 'lucide-react';
+import { ArrowUpDown, LoaderCircle, Search, X } from 'lucide-react';
 import { assetPath } from '../../../core/browser/asset-path.ts';
 import { REDUCED_MOTION_CLASSES } from '../../../components/reduced-motion.ts';
 import { dialogClass } from '../../../components/dialog/dialog.tsx';
@@ -526,5 +526,15 @@ export function DotaDialog({
         </Dialog.Content>
       </Dialog.Portal>
     </Dialog.Root>
+  );
+}
+
+/** A sheet's primary button: off and spinning while its save runs. */
+export function DotaSaveButton({ saving, onClick, children }: { saving: boolean; onClick: () => void; children: ReactNode }) {
+  return (
+    <button type="button" className="ui-button dota-button" data-tone="primary" disabled={saving} onClick={onClick}>
+      {saving && <LoaderCircle size={14} className="dota-spin" aria-hidden="true" />}
+      {children}
+    </button>
   );
 }
