@@ -1,11 +1,9 @@
 // LIS-SKINS's phone checks: each write counts as done only when its answer shows the state it set.
 import {
-  isPricingFormValid,
   keyDeletionConfirms,
   manualRate,
   normalizeDecimalText,
   pricingAnswerConfirms,
-  pricingOf,
   removalConfirms,
   settingsAnswerConfirms,
 } from './lisskins-phone-model.ts';
@@ -52,31 +50,6 @@ describe('the pricing answer', () => {
     ['0.05', '0.05'],
   ])('%s reads as %s', (typed, normal) => {
     expect(normalizeDecimalText(typed)).toBe(normal);
-  });
-});
-
-describe('the pricing form', () => {
-  test.each([
-    ['typical rules', TYPED, true],
-    ['the largest currency buffer', { ...TYPED, fx_buffer_percent: '100' }, true],
-    ['an exponent', { ...TYPED, markup_percent: '1e3' }, false],
-    ['a sign', { ...TYPED, markup_percent: '-1' }, false],
-    ['a leading point', { ...TYPED, markup_percent: '.5' }, false],
-    ['an empty field', { ...TYPED, minimum_profit_rub: '' }, false],
-    ['a markup just above its limit', { ...TYPED, markup_percent: '10000.01' }, false],
-    ['a buffer above 100', { ...TYPED, fx_buffer_percent: '100.01' }, false],
-  ])('%s', (_name, form, valid) => {
-    expect(isPricingFormValid(form)).toBe(valid);
-  });
-
-  test.each([
-    ['a lowercase 64-digit revision', { pricing_revision: REV, pricing: TYPED }, true],
-    ['an uppercase revision', { pricing_revision: REV.toUpperCase(), pricing: TYPED }, false],
-    ['a short revision', { pricing_revision: REV.slice(1), pricing: TYPED }, false],
-    ['no revision', { pricing: TYPED }, false],
-    ['a rule that is null', { pricing_revision: REV, pricing: { ...TYPED, markup_percent: null } }, false],
-  ])('the dialog opens for %s: %s', (_name, mapping, opens) => {
-    expect(pricingOf(mapping) !== null).toBe(opens);
   });
 });
 

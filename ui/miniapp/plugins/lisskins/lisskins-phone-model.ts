@@ -1,42 +1,20 @@
 // LIS-SKINS's phone rules: the pricing form and the checks that read every write's answer for the
 // state it should show, the manual rate, and the shown value of a missing field.
-import { LISSKINS_PRICING_FIELDS, type PricingForm } from '../../../plugins/suppliers/lisskins/shared/lisskins-model.ts';
+import {
+  isPricingRevision,
+  LISSKINS_PRICING_FIELDS,
+  type PricingForm,
+} from '../../../plugins/suppliers/lisskins/shared/lisskins-model.ts';
 import { lisSkinsPhoneTexts as T } from './lisskins-phone-texts.ts';
 import { recordOrEmpty } from '../../../core/browser/coerce.ts';
 
 export { LISSKINS_PRICING_FIELDS, type PricingForm };
-
-const REVISION = /^[0-9a-f]{64}$/;
-export const isPricingRevision = (value: unknown): value is string => typeof value === 'string' && REVISION.test(value);
 
 /** Trim, drop zeros before a digit and after the point, and a bare point: 010.500 and 10.5 are equal. */
 export function normalizeDecimalText(value: string): string {
   let text = value.trim().replace(/^0+(?=\d)/, '');
   if (text.includes('.')) text = text.replace(/0+$/, '').replace(/\.$/, '');
   return text;
-}
-
-/** The mapping's rules as texts with its revision, when they may be edited; else null. */
-export function pricingOf(mapping: unknown): { form: PricingForm; revision: string } | null {
-  const record = recordOrEmpty(mapping);
-  const pricing = recordOrEmpty(record.pricing);
-  if (!isPricingRevision(record.pricing_revision)) return null;
-  const form = {} as PricingForm;
-  for (const field of LISSKINS_PRICING_FIELDS) {
-    const value = pricing[field.key];
-    if (typeof value !== 'number' && typeof value !== 'string') return null;
-    form[field.key] = String(value);
-  }
-  return { form, revision: record.pricing_revision };
-}
-
-const DECIMAL = /^\d+(?:\.\d+)?$/;
-export function isPricingFormValid(form: PricingForm): boolean {
-  return LISSKINS_PRICING_FIELDS.every((field) => {
-    const text = form[field.key].trim();
-    const value = Number(text);
-    return DECIMAL.test(text) && Number.isFinite(value) && value >= 0 && value <= field.max;
-  });
 }
 
 /** Whether the pricing answer shows this lot with a new revision and exactly the typed rules. */

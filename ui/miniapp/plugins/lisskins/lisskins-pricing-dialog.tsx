@@ -7,13 +7,8 @@ import { DialogBody, DialogFooter, DialogHead, DialogOverlay, DialogSurface } fr
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import type { MiniAppRequest } from '../../kits/api/plugin-api-clients.ts';
 import { ACTION_BUTTON_CLASS } from '../../kits/records/records-kit.tsx';
-import {
-  isPricingFormValid,
-  LISSKINS_PRICING_FIELDS,
-  pricingAnswerConfirms,
-  pricingOf,
-  type PricingForm,
-} from './lisskins-phone-model.ts';
+import { LISSKINS_PRICING_FIELDS, pricingAnswerConfirms, type PricingForm } from './lisskins-phone-model.ts';
+import { editablePricing, isPricingValid } from '../../../plugins/suppliers/lisskins/shared/lisskins-model.ts';
 import { lisSkinsPhoneTexts as T } from './lisskins-phone-texts.ts';
 
 export function LisSkinsPricingDialog({
@@ -26,7 +21,7 @@ export function LisSkinsPricingDialog({
   onSaved(): Promise<unknown>;
 }) {
   const lotId = String(mapping.lot_id ?? '');
-  const editable = pricingOf(mapping);
+  const editable = editablePricing(mapping);
   const [open, setOpen] = useState(false);
   const [form, setForm] = useState<PricingForm | null>(null);
   const [revision, setRevision] = useState('');
@@ -43,7 +38,7 @@ export function LisSkinsPricingDialog({
   };
   const submit = async (event: FormEvent) => {
     event.preventDefault();
-    if (form === null || inFlight.current || !isPricingFormValid(form)) return;
+    if (form === null || inFlight.current || !isPricingValid(form)) return;
     inFlight.current = true;
     setSaving(true);
     setError('');
@@ -118,11 +113,7 @@ export function LisSkinsPricingDialog({
               >
                 {T.close}
               </button>
-              <button
-                type="submit"
-                className={ACTION_BUTTON_CLASS}
-                disabled={saving || form === null || !isPricingFormValid(form)}
-              >
+              <button type="submit" className={ACTION_BUTTON_CLASS} disabled={saving || form === null || !isPricingValid(form)}>
                 {saving ? T.pricingSaving : T.pricingSave}
               </button>
             </DialogFooter>

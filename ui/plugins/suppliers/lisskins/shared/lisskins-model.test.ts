@@ -119,15 +119,18 @@ describe('settings and pricing', () => {
     expect(
       editablePricing({
         pricing: { markup_percent: 12, minimum_profit_rub: '150', fx_buffer_percent: 3 },
-        pricing_revision: 'r-1',
+        pricing_revision: 'c'.repeat(64),
       }),
     ).toEqual({
       form: { markup_percent: '12', minimum_profit_rub: '150', fx_buffer_percent: '3' },
-      revision: 'r-1',
+      revision: 'c'.repeat(64),
     });
     expect(editablePricing({ pricing: { markup_percent: 12, minimum_profit_rub: '150', fx_buffer_percent: 3 } })).toBeNull();
     expect(
-      editablePricing({ pricing: { markup_percent: 12, minimum_profit_rub: null, fx_buffer_percent: 3 }, pricing_revision: 'r' }),
+      editablePricing({
+        pricing: { markup_percent: 12, minimum_profit_rub: null, fx_buffer_percent: 3 },
+        pricing_revision: 'c'.repeat(64),
+      }),
     ).toBeNull();
   });
 
@@ -147,5 +150,32 @@ describe('settings and pricing', () => {
     expect(mappingAccount({ funpay_account_id: 1 }, names)).toBe('demo_seller');
     expect(mappingAccount({ funpay_account_id: 7 }, names)).toBe('Аккаунт #7');
     expect(mappingAccount({}, names)).toBe('Аккаунт не указан');
+  });
+});
+
+describe('the pricing form, on both halves', () => {
+  const REV = 'a'.repeat(64);
+  const TYPED = { markup_percent: '5', minimum_profit_rub: '150', fx_buffer_percent: '2.5' };
+  test.each([
+    ['typical rules', TYPED, true],
+    ['the largest currency buffer', { ...TYPED, fx_buffer_percent: '100' }, true],
+    ['an exponent', { ...TYPED, markup_percent: '1e3' }, false],
+    ['a sign', { ...TYPED, markup_percent: '-1' }, false],
+    ['a leading point', { ...TYPED, markup_percent: '.5' }, false],
+    ['an empty field', { ...TYPED, minimum_profit_rub: '' }, false],
+    ['a markup just above its limit', { ...TYPED, markup_percent: '10000.01' }, false],
+    ['a buffer above 100', { ...TYPED, fx_buffer_percent: '100.01' }, false],
+  ])('%s', (_name, form, valid) => {
+    expect(isPricingValid(form)).toBe(valid);
+  });
+
+  test.each([
+    ['a lowercase 64-digit revision', { pricing_revision: REV, pricing: TYPED }, true],
+    ['an uppercase revision', { pricing_revision: REV.toUpperCase(), pricing: TYPED }, false],
+    ['a short revision', { pricing_revision: REV.slice(1), pricing: TYPED }, false],
+    ['no revision', { pricing: TYPED }, false],
+    ['a rule that is null', { pricing_revision: REV, pricing: { ...TYPED, markup_percent: null } }, false],
+  ])('the dialog opens for %s: %s', (_name, mapping, opens) => {
+    expect(editablePricing(mapping) !== null).toBe(opens);
   });
 });

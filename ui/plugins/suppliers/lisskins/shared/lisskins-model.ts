@@ -143,9 +143,14 @@ export function mappingLotId(value: unknown): number | null {
 }
 
 /** The mapping's rules as texts with its revision, when both may be edited; else null. */
+const REVISION = /^[0-9a-f]{64}$/;
+/** A pricing revision as the Worker writes it: anything else is no revision a save could name. */
+export const isPricingRevision = (value: unknown): value is string => typeof value === 'string' && REVISION.test(value);
+
+/** The mapping's rules as texts with its revision, when they may be edited; else null. */
 export function editablePricing(mapping: Rec): { form: PricingForm; revision: string } | null {
   const pricing = mapping.pricing;
-  if (!isRecord(pricing) || typeof mapping.pricing_revision !== 'string') return null;
+  if (!isRecord(pricing) || !isPricingRevision(mapping.pricing_revision)) return null;
   const form = {} as PricingForm;
   for (const field of LISSKINS_PRICING_FIELDS) {
     const value = pricing[field.key];
@@ -155,11 +160,13 @@ export function editablePricing(mapping: Rec): { form: PricingForm; revision: st
   return { form, revision: mapping.pricing_revision };
 }
 
+const DECIMAL = /^\d+(?:\.\d+)?$/;
+/** Each rule plain decimal digits (no sign, exponent or comma) within its bounds. */
 export function isPricingValid(form: PricingForm): boolean {
   return LISSKINS_PRICING_FIELDS.every((field) => {
     const text = form[field.key].trim();
     const value = Number(text);
-    return text !== '' && Number.isFinite(value) && value >= 0 && value <= field.max;
+    return DECIMAL.test(text) && Number.isFinite(value) && value >= 0 && value <= field.max;
   });
 }
 
