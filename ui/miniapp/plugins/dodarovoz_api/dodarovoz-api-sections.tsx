@@ -42,8 +42,8 @@ import {
   dodaRovozApiSaveBody,
   normalizeDodaRovozApiConfig,
   settingsProblem,
+  settingsProblemText,
   type DodaRovozApiDraft,
-  type SettingsProblem,
 } from '../../../plugins/smm-services/dodarovoz_api/shared/dodarovoz-api-rules.ts';
 import { dodaRovozApiTexts as T, MESSAGE_LABELS } from './dodarovoz-api-texts.ts';
 import { statusLabel } from '../../../plugins/smm-services/dodarovoz_api/shared/dodarovoz-api-rules.ts';
@@ -375,20 +375,6 @@ const AMOUNT = [
   { value: 'add_percent', label: T.amountAddPercent },
   { value: 'net_after_fee', label: T.amountNetAfterFee },
 ];
-
-/** The phone's sentence of a settings problem. */
-function settingsProblemText(problem: SettingsProblem): string {
-  switch (problem.field) {
-    case 'poll_interval_seconds':
-      return T.badPoll;
-    case 'robux_per_item':
-      return T.badRobuxPerItem;
-    case 'amount_percent':
-      return T.badPercent;
-    default:
-      return T.badTexts;
-  }
-}
 
 /** The settings as the Worker answered them (bare or inside `config`), with the defaults of absent keys. */
 const settingsOf = (answer: unknown): DodaRovozApiDraft => {
