@@ -24,7 +24,6 @@ import {
   RentalTextField,
 } from '../../kits/rental/rental-kit.tsx';
 import {
-  isSellerId,
   manualIssueRequest,
   phoneChatHosts,
   sameIssue,
@@ -45,6 +44,7 @@ import {
   issueAnswerError,
   issueOfEntry,
   issueTarget,
+  isSellerId,
   dotaIssueWrite,
   readIssueRecord,
   type DotaIssueTransport,

@@ -11,11 +11,12 @@ import {
 } from '../../../plugins/dota2_rental/shared/dota-config.ts';
 import { miniAppSettings } from '../../core/miniapp-settings.ts';
 import { dotaPhoneTexts as T } from './dota-phone-texts.ts';
-import { isRecord } from '../../../core/browser/coerce.ts';
+import { isRecord, stringOrEmpty } from '../../../core/browser/coerce.ts';
 import { chatHostsOf, chatIdOf } from '../../../plugins/dota2_rental/shared/dota-chat-id.ts';
 import { readMaFileJson } from '../../../plugins/dota2_rental/shared/dota-mafile.ts';
 import { priceTextOfMinor } from '../../../plugins/dota2_rental/shared/dota-price-text.ts';
 import { issuableAccounts, type ManualOptions } from '../../../plugins/dota2_rental/shared/dota-manual-options.ts';
+import { isSellerId } from '../../../plugins/dota2_rental/shared/dota-issue-write.ts';
 
 export type Json = Record<string, unknown>;
 
@@ -89,11 +90,6 @@ export const phoneChatHosts = (): string[] => chatHostsOf(miniAppSettings().funp
 
 // ---- manual issue -------------------------------------------------------------------------------
 
-export const isSellerId = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
-
-const textOf = (value: unknown) => (value === undefined || value === null ? '' : String(value));
-
 export interface ManualIssueForm {
   funpay_account_id: number | null;
   chat_id: string;
@@ -123,7 +119,7 @@ export function manualIssueRequest(
   if (options === null || !options.valid || options.seller !== seller) return null;
   if (form.account_id === '') return null;
   // A resend of a pending issue names an account the Worker may already show as taken by it.
-  if (!anyAccount && !issuableAccounts(options, seller).some((account) => textOf(account.account_id) === form.account_id))
+  if (!anyAccount && !issuableAccounts(options, seller).some((account) => stringOrEmpty(account.account_id) === form.account_id))
     return null;
   return { funpay_account_id: seller, chat_id: chat, account_id: form.account_id, duration_hours: hours };
 }
@@ -224,8 +220,8 @@ export function studioOutcome(answer: unknown, chosen: readonly string[]): Studi
     binding === null
       ? []
       : Array.isArray(binding.bound_account_ids) && binding.bound_account_ids.length > 0
-        ? binding.bound_account_ids.map(textOf)
-        : [textOf(binding.bound_account_id)];
+        ? binding.bound_account_ids.map(stringOrEmpty)
+        : [stringOrEmpty(binding.bound_account_id)];
   if (
     record.success === true &&
     operation.status === 'created' &&
@@ -234,7 +230,7 @@ export function studioOutcome(answer: unknown, chosen: readonly string[]): Studi
     binding !== null &&
     configValueEquals(bound, [...chosen])
   )
-    return { ok: true, lotId: textOf(lotId) };
+    return { ok: true, lotId: stringOrEmpty(lotId) };
   const error = typeof operation.error === 'string' && operation.error.trim() !== '' ? operation.error : T.studioUnconfirmed;
   return { ok: false, error, forget: operation.status === 'rejected' };
 }
@@ -269,11 +265,11 @@ export function accountFormOf(account: Json | null): AccountForm {
   if (account === null) return { ...EMPTY_ACCOUNT_FORM };
   return {
     ...EMPTY_ACCOUNT_FORM,
-    rank: textOf(account.rank),
-    mmr: account.mmr === undefined || account.mmr === null ? '' : textOf(account.mmr),
-    region: textOf(account.region),
-    account_pool: textOf(account.account_pool),
-    frozen_until: textOf(account.frozen_until).slice(0, 10),
+    rank: stringOrEmpty(account.rank),
+    mmr: account.mmr === undefined || account.mmr === null ? '' : stringOrEmpty(account.mmr),
+    region: stringOrEmpty(account.region),
+    account_pool: stringOrEmpty(account.account_pool),
+    frozen_until: stringOrEmpty(account.frozen_until).slice(0, 10),
   };
 }
 
@@ -326,14 +322,14 @@ export function lotFormOf(lot: Json | null, funPayIds: readonly number[]): LotFo
     };
   const seller = Number(lot.funpay_account_id);
   return {
-    lot_id: textOf(lot.lot_id),
+    lot_id: stringOrEmpty(lot.lot_id),
     funpay_account_id: isSellerId(seller) ? seller : null,
-    duration_hours: lot.duration_hours === undefined || lot.duration_hours === null ? '24' : textOf(lot.duration_hours),
-    lot_type: textOf(lot.lot_type) || 'main',
-    title: textOf(lot.title),
-    bound_account_id: textOf(lot.bound_account_id),
-    bound_account_ids: Array.isArray(lot.bound_account_ids) ? lot.bound_account_ids.map(textOf) : [],
-    lot_pool: textOf(lot.lot_pool),
+    duration_hours: lot.duration_hours === undefined || lot.duration_hours === null ? '24' : stringOrEmpty(lot.duration_hours),
+    lot_type: stringOrEmpty(lot.lot_type) || 'main',
+    title: stringOrEmpty(lot.title),
+    bound_account_id: stringOrEmpty(lot.bound_account_id),
+    bound_account_ids: Array.isArray(lot.bound_account_ids) ? lot.bound_account_ids.map(stringOrEmpty) : [],
+    lot_pool: stringOrEmpty(lot.lot_pool),
   };
 }
 
@@ -377,10 +373,10 @@ export function settingsBody(
   const typed = proxy.password.trim();
   if (proxy.edited || typed !== '') {
     const value = isRecord(proxyValue) ? proxyValue : {};
-    const user = textOf(value.username).trim();
+    const user = stringOrEmpty(value.username).trim();
     body.steam_proxy = {
       enabled: value.enabled === true,
-      host: textOf(value.host),
+      host: stringOrEmpty(value.host),
       port: value.port,
       remote_dns: value.remote_dns !== false,
       credentials_set: value.credentials_set === true,

@@ -7,9 +7,10 @@ import { tgV2SessionScopeKey, useTgV2 } from '../../core/tg-v2-session.tsx';
 import { SectionCard } from '../../kits/records/records-kit.tsx';
 import { RentalActions, RentalButton, RentalRecordItem, RentalWindowList } from '../../kits/rental/rental-kit.tsx';
 import { rentalText as text } from '../../kits/rental/rental-screen.ts';
-import { isRecord, isSellerId, type Json } from './dota-phone-model.ts';
+import { isRecord, type Json } from './dota-phone-model.ts';
 import { dotaPhoneTexts as T } from './dota-phone-texts.ts';
 import { dotaQueryKeys } from './dota-query-keys.ts';
+import { isSellerId } from '../../../plugins/dota2_rental/shared/dota-issue-write.ts';
 
 // A held order's card: the order, the buyer, why it waits and its two decisions.
 const ORDER_ROW_HEIGHT = 170;

@@ -34,7 +34,9 @@ export interface DotaIssueTransport {
 }
 
 type Json = Record<string, unknown>;
-const isSeller = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
+/** A FunPay seller account's id: a safe whole number above 0. */
+export const isSellerId = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
 const isTerm = (value: unknown) => value === undefined || (typeof value === 'number' && Number.isInteger(value) && value > 0);
 
 /** The target of the issues into one chat: one open issue per chat. */
@@ -45,7 +47,7 @@ export const issueTarget = (issue: Pick<DotaChatIssue, 'funpay_account_id' | 'ch
 export function issueOfEntry(entry: Pick<PluginWriteHandle, 'kind' | 'payload'>): DotaChatIssue | null {
   if (entry.kind !== DOTA_ISSUE_KIND || !isRecord(entry.payload)) return null;
   const { funpay_account_id, chat_id, account_id, duration_hours, duration_minutes } = entry.payload;
-  if (!isSeller(funpay_account_id) || typeof chat_id !== 'string' || !/^\d{1,20}$/.test(chat_id)) return null;
+  if (!isSellerId(funpay_account_id) || typeof chat_id !== 'string' || !/^\d{1,20}$/.test(chat_id)) return null;
   if (typeof account_id !== 'string' || !isTerm(duration_hours) || !isTerm(duration_minutes)) return null;
   return {
     funpay_account_id,

@@ -1,6 +1,6 @@
 // The seller check of a manual issue: the Worker's answer of which Steam accounts and lot bindings a
 // FunPay seller may issue from, read the same on the desktop and the phone.
-import { isRecord } from '../../../core/browser/coerce.ts';
+import { isRecord, stringOrEmpty } from '../../../core/browser/coerce.ts';
 
 type Json = Record<string, unknown>;
 
@@ -36,20 +36,18 @@ export function readManualOptions(answer: unknown, seller: number): ManualOption
   return { valid: refusal === null, seller, accounts, bindings, refusal };
 }
 
-const textOf = (value: unknown) => (value === undefined || value === null ? '' : String(value));
-
 /** The Steam accounts of a valid check that are available and have a binding that may issue them. */
 export function issuableAccounts(options: ManualOptions | null, seller: unknown): Json[] {
   if (options === null || !options.valid || options.seller !== seller) return [];
   return options.accounts.filter((account) => {
     if (account.available !== true) return false;
-    const id = textOf(account.account_id);
-    const bindingIds = Array.isArray(account.binding_ids) ? account.binding_ids.map(textOf) : [];
+    const id = stringOrEmpty(account.account_id);
+    const bindingIds = Array.isArray(account.binding_ids) ? account.binding_ids.map(stringOrEmpty) : [];
     return options.bindings.some(
       (binding) =>
-        bindingIds.includes(textOf(binding.binding_id ?? binding.id)) &&
+        bindingIds.includes(stringOrEmpty(binding.binding_id ?? binding.id)) &&
         Array.isArray(binding.available_account_ids) &&
-        binding.available_account_ids.map(textOf).includes(id),
+        binding.available_account_ids.map(stringOrEmpty).includes(id),
     );
   });
 }
