@@ -122,6 +122,7 @@ function useDirectoryData(identity: string, form: DirectoryForm, props: Marketpl
     compatibilityFailed: state.failed,
     failedConnections,
   });
+  // Never rejects: each read keeps its failure in its own state, which the screen shows.
   const refreshAll = () => {
     props.onRetryConnections?.();
     return Promise.all([compatibility.reload(), form === 'general' ? loaded.reload() : null]);
@@ -173,7 +174,7 @@ function CatalogTab({
       {data.summary !== null ? (
         <PluginProfileNotice error>
           {data.summary}{' '}
-          <button type="button" className="pd-button" onClick={data.refreshAll}>
+          <button type="button" className="pd-button" onClick={() => void data.refreshAll()}>
             {t.retry}
           </button>
         </PluginProfileNotice>
@@ -385,7 +386,7 @@ function PlayerokDirectory({ identity, props }: { identity: string; props: Marke
       <div className="pd-panel">
         <strong>{error !== null ? t.playerok.failedTitle : t.playerok.unconfirmedTitle}</strong>
         <p>{error ?? t.playerok.unconfirmedText}</p>
-        <button type="button" className="pd-button" onClick={data.refreshAll}>
+        <button type="button" className="pd-button" onClick={() => void data.refreshAll()}>
           {t.playerok.retryCheck}
         </button>
       </div>
@@ -509,7 +510,7 @@ function PlayerokDirectory({ identity, props }: { identity: string; props: Marke
         <PluginProfileNotice error={error !== null}>
           {error ?? t.playerok.partialNotice}
           {partial && t.playerok.onlyChecked}{' '}
-          <button type="button" className="pd-button" onClick={data.refreshAll}>
+          <button type="button" className="pd-button" onClick={() => void data.refreshAll()}>
             {t.playerok.checkAgain}
           </button>
         </PluginProfileNotice>

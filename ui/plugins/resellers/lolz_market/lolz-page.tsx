@@ -361,9 +361,10 @@ export function LolzMarketPage() {
         error={ordersError}
         corrupt={corrupt}
         busy={busy}
-        onCheck={checkPurchase}
-        onSend={sendAgain}
-        onClose={closeByHand}
+        // Each action runs through act, which shows its failure on the page.
+        onCheck={(order) => void checkPurchase(order)}
+        onSend={(order) => void sendAgain(order)}
+        onClose={(order) => void closeByHand(order)}
         unconfirmed={(order) => writes.openOn(lztDeliveryTarget(order.key)) !== null}
       />
       <Panel title={t.mappings} aria-label={t.mappingsLabel} id="lolz_market-bindings" tabIndex={-1}>
@@ -383,7 +384,7 @@ export function LolzMarketPage() {
           setError('');
           setInfo('');
         }}
-        onCreated={() => reload().catch((failure: unknown) => setError(errorText(failure)))}
+        onCreated={() => void reload().catch((failure: unknown) => setError(errorText(failure)))}
         onRestoreFailed={(failure) => setError(errorText(failure))}
       />
     </div>

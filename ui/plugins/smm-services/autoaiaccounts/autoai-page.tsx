@@ -190,17 +190,15 @@ function BindingRow({ binding, page, defaultProfit }: { binding: AutoAiBinding; 
         <IconButton
           aria-label={v.deleteLabel(name)}
           disabled={busy}
-          onClick={async () => {
-            if (
-              await confirm({
-                title: v.deleteTitle(name),
-                description: v.deleteText,
-                confirmLabel: v.deleteConfirm,
-                destructive: true,
-              })
-            )
-              await page.remove(binding);
-          }}
+          onClick={() =>
+            // The dialog never rejects and the removal shows its own failure on the row.
+            void confirm({
+              title: v.deleteTitle(name),
+              description: v.deleteText,
+              confirmLabel: v.deleteConfirm,
+              destructive: true,
+            }).then((yes) => (yes ? page.remove(binding) : undefined))
+          }
         >
           <Trash2 size={16} aria-hidden />
         </IconButton>

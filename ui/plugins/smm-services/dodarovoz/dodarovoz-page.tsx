@@ -145,15 +145,15 @@ function WalletSection({ page }: { page: DodaRovozPageState }) {
                 type="button"
                 tone="danger"
                 disabled={page.deleting}
-                onClick={async () => {
-                  const yes = await confirm({
+                onClick={() =>
+                  // The dialog never rejects and the removal toasts its own failure.
+                  void confirm({
                     title: t.wallets.removeTitle(label),
                     description: t.wallets.removeText,
                     confirmLabel: t.wallets.remove,
                     destructive: true,
-                  });
-                  if (yes) await page.deleteWallet(wallet);
-                }}
+                  }).then((yes) => (yes ? page.deleteWallet(wallet) : undefined))
+                }
               >
                 {t.wallets.remove}
               </Button>
@@ -228,15 +228,15 @@ function OrdersSection({ page }: { page: DodaRovozPageState }) {
               <Button
                 type="button"
                 disabled={page.deleting}
-                onClick={async () => {
-                  const yes = await confirm({
+                onClick={() =>
+                  // The dialog never rejects and the removal toasts its own failure.
+                  void confirm({
                     title: t.orders.removeTitle(order.order_id),
                     description: t.orders.removeText,
                     confirmLabel: t.orders.remove,
                     destructive: true,
-                  });
-                  if (yes) await page.removeOrder(order.order_id);
-                }}
+                  }).then((yes) => (yes ? page.removeOrder(order.order_id) : undefined))
+                }
               >
                 {t.orders.remove}
               </Button>

@@ -133,17 +133,15 @@ function SettingsTab({ page }: { page: DodaRovozApiPageState }) {
               type="button"
               tone="danger"
               disabled={page.keyBusy}
-              onClick={async () => {
-                if (
-                  await confirm({
-                    title: t.key.removeTitle,
-                    description: t.key.removeText,
-                    confirmLabel: t.key.remove,
-                    destructive: true,
-                  })
-                )
-                  await page.removeKey();
-              }}
+              onClick={() =>
+                // The dialog never rejects and the removal toasts its own failure.
+                void confirm({
+                  title: t.key.removeTitle,
+                  description: t.key.removeText,
+                  confirmLabel: t.key.remove,
+                  destructive: true,
+                }).then((yes) => (yes ? page.removeKey() : undefined))
+              }
             >
               {t.key.remove}
             </Button>
@@ -350,17 +348,15 @@ function OrderRow({ order, page, stage }: { order: DodaRovozApiOrder; page: Doda
           <Button
             type="button"
             disabled={page.action !== null}
-            onClick={async () => {
-              if (
-                await confirm({
-                  title: t.orders.cancelTitle(id),
-                  description: t.orders.cancelText,
-                  confirmLabel: t.orders.cancel,
-                  destructive: true,
-                })
-              )
-                await page.cancelOrder(id);
-            }}
+            onClick={() =>
+              // The dialog never rejects and the action shows its own failure.
+              void confirm({
+                title: t.orders.cancelTitle(id),
+                description: t.orders.cancelText,
+                confirmLabel: t.orders.cancel,
+                destructive: true,
+              }).then((yes) => (yes ? page.cancelOrder(id) : undefined))
+            }
           >
             {page.action === `cancel:${id}` ? '…' : t.orders.cancel}
           </Button>
@@ -370,17 +366,15 @@ function OrderRow({ order, page, stage }: { order: DodaRovozApiOrder; page: Doda
             type="button"
             tone="danger"
             disabled={page.action !== null}
-            onClick={async () => {
-              if (
-                await confirm({
-                  title: t.orders.removeTitle(id),
-                  description: t.orders.removeText,
-                  confirmLabel: t.orders.remove,
-                  destructive: true,
-                })
-              )
-                await page.forceDelete(id);
-            }}
+            onClick={() =>
+              // The dialog never rejects and the action shows its own failure.
+              void confirm({
+                title: t.orders.removeTitle(id),
+                description: t.orders.removeText,
+                confirmLabel: t.orders.remove,
+                destructive: true,
+              }).then((yes) => (yes ? page.forceDelete(id) : undefined))
+            }
           >
             {t.orders.remove}
           </Button>

@@ -613,14 +613,14 @@ export function RivoZevPayorderRow({
               type="button"
               aria-label={t.orders.manualLabel(orderId)}
               disabled={page.marking !== null}
-              onClick={async () => {
-                const ok = await confirm({
+              onClick={() =>
+                // The dialog never rejects and the mark toasts its own failure.
+                void confirm({
                   title: t.orders.manualTitle(orderId),
                   description: t.orders.manualDescription,
                   confirmLabel: t.orders.manual,
-                });
-                if (ok) await page.markFulfilled(order);
-              }}
+                }).then((ok) => (ok ? page.markFulfilled(order) : undefined))
+              }
             >
               {marking ? t.saving : t.orders.manual}
             </Button>

@@ -120,20 +120,22 @@ export function VuZiviBulkMarkupPanel({ client, onApplied, syncRunning = true }:
     let round = 0;
     let timer: ReturnType<typeof setTimeout> | undefined;
     let stopped = false;
-    const next = () => {
-      timer = setTimeout(async () => {
+    const poll = async () => {
+      if (stopped) return;
+      try {
+        const read = await readOperation(currentId, false);
+        if (read === null || stopped) return;
+        if (read.operation.status !== 'markup_preview_pending') return;
+      } catch {
         if (stopped) return;
-        try {
-          const read = await readOperation(currentId, false);
-          if (read === null || stopped) return;
-          if (read.operation.status !== 'markup_preview_pending') return;
-        } catch {
-          if (stopped) return;
-          setError(t.pollFailed);
-        }
-        round += 1;
-        next();
-      }, markupPollDelay(round));
+        setError(t.pollFailed);
+      }
+      round += 1;
+      next();
+    };
+    // The poll catches its own failure and shows it.
+    const next = () => {
+      timer = setTimeout(() => void poll(), markupPollDelay(round));
     };
     next();
     return () => {
