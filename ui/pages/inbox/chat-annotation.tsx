@@ -87,7 +87,8 @@ export function ChatAnnotationEditor({ accountId, chatId }: { accountId: number;
     }
     const abort = new AbortController();
     const current = () => live.current && mine === generation.current;
-    (async () => {
+    // The read catches its own failure and shows it in the panel.
+    void (async () => {
       try {
         const answer = await requestAnnotation(accountId, chatId, null, abort.signal);
         if (!current()) return;

@@ -72,7 +72,8 @@ export function InboxEventsPanel() {
   useEffect(() => {
     let live = true;
     setState({ loading: true, error: '', partial: false, items: [] });
-    (async () => {
+    // The read catches its own failure and shows it in the panel.
+    void (async () => {
       try {
         const answer = await sendWorkerRequest('/home/v1/dashboard?days=7', { fallback: t.eventsFailed });
         if (!answer.ok) {

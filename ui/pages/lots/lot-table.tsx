@@ -261,7 +261,8 @@ export function LotTable({ account, target, onTargetConsumed }: LotTableProps) {
           height={height}
           raising={raising === row.group.id}
           raiseDisabled={raising !== null}
-          onRaise={raiseCategory}
+          // The raise toasts its own failure.
+          onRaise={(subcategoryId) => void raiseCategory(subcategoryId)}
         />
       ) : (
         <LotRow

@@ -88,6 +88,7 @@ export function OperationsJournal({ workspace }: { workspace: WorkspaceId }) {
   const noRowsYet = rows.length === 0 && (reading || failedCount > 0);
   const contextFailed = market.error !== null && market.error !== undefined;
 
+  // Never rejects: each refetch keeps its failure in its query's state, which the page shows.
   const refresh = () => Promise.all([...results.map((result) => result.refetch()), contextFailed ? market.refresh() : null]);
   const resetFilters = () => {
     setFilter('all');
@@ -189,12 +190,12 @@ export function OperationsJournal({ workspace }: { workspace: WorkspaceId }) {
       />
       <RecoveredMarketplaceActions />
       {contextFailed ? (
-        <MarketplaceNotice tone="danger" onRetry={refresh} retrying={reading}>
+        <MarketplaceNotice tone="danger" onRetry={() => void refresh()} retrying={reading}>
           {t.accountsFailed}
         </MarketplaceNotice>
       ) : null}
       {failedCount > 0 ? (
-        <MarketplaceNotice tone="warning" onRetry={refresh} retrying={reading}>
+        <MarketplaceNotice tone="warning" onRetry={() => void refresh()} retrying={reading}>
           {failedCount < results.length || rows.length > 0 ? t.partial : t.failed}
         </MarketplaceNotice>
       ) : null}

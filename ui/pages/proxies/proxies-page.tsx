@@ -201,6 +201,7 @@ function ProxyRouteMap({
   const shown: ProxyRouteRow | null = explicit ? (selectedRow ?? null) : cleared || requested ? null : (visible[0] ?? null);
 
   const fetching = market.isFetching || (outside && (accountsQuery.isFetching || snapshotQuery.isFetching));
+  // Never rejects: each read keeps its failure in its query's state, which the page shows.
   const refresh = () =>
     Promise.all([
       market.refresh().catch(() => undefined),
@@ -334,12 +335,12 @@ function ProxyRouteMap({
       <RouteScheme playerokOnly={playerokOnly} />
       {rows.length > 0 ? <SummaryStrip counts={counts} filter={filter} onFilter={setFilter} /> : null}
       {marketFailed || (outside && accountsQuery.isError) ? (
-        <MarketplaceNotice tone="warning" onRetry={refresh} retrying={fetching}>
+        <MarketplaceNotice tone="warning" onRetry={() => void refresh()} retrying={fetching}>
           {t.partial}
         </MarketplaceNotice>
       ) : null}
       {outside && snapshotQuery.isError ? (
-        <MarketplaceNotice tone="warning" onRetry={refresh} retrying={fetching}>
+        <MarketplaceNotice tone="warning" onRetry={() => void refresh()} retrying={fetching}>
           {t.snapshotFailed}
         </MarketplaceNotice>
       ) : null}

@@ -28,7 +28,8 @@ export interface SidebarProps {
 // only when its own marking does.
 const NavGroupView = memo(function NavGroupView({ group, active }: { group: NavGroup; active: string | null }) {
   const composition = useShellComposition();
-  const preloadPageFor = useCallback((href: string) => preloadPage(composition, href), [composition]);
+  // A preload never rejects: one that fails is loaded again when the page opens.
+  const preloadPageFor = useCallback((href: string) => void preloadPage(composition, href), [composition]);
   const [open, setOpen] = useState(group.expanded);
   const shown = group.expanded || open;
   const listId = `nav-group-${group.id}`;

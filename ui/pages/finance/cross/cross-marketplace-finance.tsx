@@ -286,6 +286,7 @@ export function CrossMarketplaceFinance({ recovery = UNREAD_JOURNAL }: CrossMark
     profitQuery.isFetching ||
     wallets.some((q) => q.isFetching) ||
     summaries.some((q) => q.isFetching);
+  // Never rejects: each refetch keeps its failure in its query's state, which the page shows.
   const refresh = () => {
     const reads: Array<Promise<unknown>> = [market.refresh()];
     if (funpayAllowed) reads.push(accountsQuery.refetch());
@@ -467,7 +468,7 @@ export function CrossMarketplaceFinance({ recovery = UNREAD_JOURNAL }: CrossMark
         </label>
       </div>
       {anyFailed ? (
-        <MarketplaceNotice tone="neutral" onRetry={refresh}>
+        <MarketplaceNotice tone="neutral" onRetry={() => void refresh()}>
           {t.partlyUnavailable}
         </MarketplaceNotice>
       ) : null}
