@@ -153,8 +153,7 @@ export function CustomPluginUploadWizard(props: CustomPluginUploadWizardProps) {
       setStep(1);
       if (props.initialFile && capabilities?.can_self_upload_custom_plugins === true) void checkPackage(props.initialFile);
     }
-    // Only the change of `open` restarts the dialog.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only the change of `open` restarts the dialog
   }, [open]);
 
   // A VPS list that arrives while the dialog is open still picks the default.
@@ -165,7 +164,7 @@ export function CustomPluginUploadWizard(props: CustomPluginUploadWizardProps) {
     vpsPicked.current = true;
     setVpsChoice(String(first.vps_id));
     setInstallNow(isVpsReady(first));
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- an opening or a new list picks the default; the update target alone picks nothing
   }, [open, vpsList]);
 
   // The settings of the installation an upload would update.
@@ -201,7 +200,7 @@ export function CustomPluginUploadWizard(props: CustomPluginUploadWizardProps) {
         setLoad({ state: 'error', revision: null });
       },
     );
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the installation is compared by its id; the rest is read as it stands when the load starts
   }, [open, preview, existing?.public_id, reload]);
 
   async function checkPackage(file: File) {

@@ -141,7 +141,7 @@ export function useDotaLotStudio(accounts: readonly DotaAccount[], onCreated: ()
     return () => {
       mounted.current = false;
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a kept creation is checked once, when the studio mounts
   }, []);
 
   const edit = (change: Partial<StudioForm>) => {

@@ -86,8 +86,7 @@ export function FunPayLotPricePanel({ ownerId, lotId, request }: FunPayLotPriceP
     } finally {
       finish(mine);
     }
-    // `begin`, `current` and `finish` only touch refs and setters.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `begin`, `current` and `finish` only touch refs and setters
   }, [path]);
 
   useEffect(() => {

@@ -24,8 +24,7 @@ export interface FavoritePlugins {
 
 export function useFavoritePlugins(): FavoritePlugins {
   const marker = useSyncExternalStore(subscribeUserPreferences, preferencesText, () => '');
-  // The marker names the stored record; reading it again only when it changes is the point.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the marker names the stored record; reading it again only when it changes is the point
   const ids = useMemo(() => loadUserPreferences().favoritePluginIds, [marker]);
   const isFavorite = useCallback((id: string) => ids.includes(id), [ids]);
   const toggle = useCallback((id: string) => {

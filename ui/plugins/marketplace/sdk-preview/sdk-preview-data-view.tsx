@@ -164,8 +164,7 @@ export function SdkPreviewDataView({ declaration, version, transport, disabled, 
     return () => {
       alive = false;
     };
-    // The sort and the resource are read through their keys: a new object of the same value reads nothing.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the sort and the resource are read through their keys: a new object of the same value reads nothing
   }, [transport, currentKey, version, applied, cursor, filtersKey, sortKey, resourceId, refresh, disabled, needsResource]);
 
   useEffect(() => {

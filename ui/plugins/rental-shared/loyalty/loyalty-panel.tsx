@@ -57,8 +57,7 @@ export function LoyaltyProgramPanel({ plugin, accounts }: LoyaltyProgramPanelPro
       seller === null
         ? null
         : createLoyaltyClient((method, path, options) => surface.request(method, path, options), plugin, seller),
-    // The session epoch rebuilds the client, and with it everything the programme loaded.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the session epoch rebuilds the client, and with it everything the programme loaded
     [surface, plugin, seller, epoch],
   );
   return (

@@ -277,8 +277,7 @@ export function useVuZiviClient(): VuZiviClient {
   const { request, kind } = surface;
   return useMemo(
     () => createVuZiviClient({ request: (...args) => request.apply(surface, args), kind, operationScopeKey }),
-    // The surface object itself may be remade with the same request: the client stays.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the surface object itself may be remade with the same request: the client stays
     [request, kind, operationScopeKey],
   );
 }

@@ -187,7 +187,7 @@ export function useDazavIruStudio(screen: DazavIruScreenState) {
     if (found === undefined) return;
     setOperation(found);
     setSlot((was) => (was !== null && was.operationId === wanted && was.unsettled ? { ...was, unsettled: false } : was));
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only a new operations list settles the slot; the wanted id is read as it stands then
   }, [screen.operations]);
 
   const refusal = (): string | null => {

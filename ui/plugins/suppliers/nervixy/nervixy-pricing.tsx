@@ -183,8 +183,7 @@ export function NervixyPriceCalculator(props: PriceCalculatorProps) {
       open = false;
       clearTimeout(timer);
     };
-    // The request key holds every input of the request.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the request key holds every input of the request
   }, [requestKey]);
 
   const current = answer !== null && answer.key === requestKey ? answer : null;

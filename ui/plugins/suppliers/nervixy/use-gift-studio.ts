@@ -129,7 +129,7 @@ export function useGiftStudio({ settings, mappings, accounts, offer, reload }: O
       product_name: gameDraft.product_name,
       region: gameDraft.region,
     });
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a new account or product sets the setup up; the mappings are read as they stand then
   }, [account, draft.product_id]);
 
   // What the Worker set up by itself fills the category and sample lot the seller has not chosen.
@@ -170,7 +170,7 @@ export function useGiftStudio({ settings, mappings, accounts, offer, reload }: O
         setError(humanizeError(failure, nervixyTexts.studio.readFailed));
       },
     );
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the journal's state moves whenever its entries do
   }, [writes.state]);
 
   const runPreview = useCallback(async () => {

@@ -104,7 +104,7 @@ function useResumeNewest(o: {
         if (failure instanceof NervixyRequestError && failure.status === 404 && entry.state !== 'confirmed') return;
         page.failed(failure);
       });
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the journal's state moves whenever its entries do; the page is read as it stands then
   }, [writes.state]);
 }
 
@@ -191,7 +191,7 @@ export function useTopUpStudio(page: NervixyPageState) {
       );
       if (open !== undefined) setCurrent(String(open.operation_id), open);
     },
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- served and hasTopUpMapping are remade each render from page.mappings, which is listed
     [dropPreview, setDraft, setCurrent, page.mappings],
   );
 
@@ -212,7 +212,7 @@ export function useTopUpStudio(page: NervixyPageState) {
         if (selection.current === generation) setSources(itemsOf(lots, 'items'));
       } else setSources([]);
     },
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- served and hasTopUpMapping are remade each render from page.mappings, which is listed
     [dropPreview, setDraft, setCurrent, operations, page.mappings],
   );
 
@@ -276,7 +276,7 @@ export function useTopUpStudio(page: NervixyPageState) {
       const first = enabled.find((id) => page.accounts.some((account) => account.id === id));
       if (first !== undefined) chooseAccount(first).catch(page.failed);
     }
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- an account is chosen once the accounts are loaded; the page's helpers are remade each render
   }, [mode, operationId, accountId, page.accountsLoaded, page.settings]);
 
   const sourceLot = Number(draft.source_lot_id);
@@ -298,7 +298,7 @@ export function useTopUpStudio(page: NervixyPageState) {
       },
       () => undefined,
     );
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- served is remade each render; the source lot, account and currency start the read
   }, [mode, operationId, accountId, sourceLot, currency]);
 
   const runPreview = useCallback(async () => {

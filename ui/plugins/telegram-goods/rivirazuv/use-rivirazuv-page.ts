@@ -210,7 +210,7 @@ export function useRiviRazuvPage() {
         }
       }
     },
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- orders is remade each render; the loaders it lends are stable
     [readFragment, readStarsProxyProblem, readWallet],
   );
 

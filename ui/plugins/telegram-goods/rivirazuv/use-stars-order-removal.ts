@@ -184,7 +184,7 @@ export function useStarsOrderRemoval(c: {
         if (shown.current) setBusyOrder(null);
       }
     },
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the helpers are remade each render and read the latest state through refs
     [confirm, loadPending, writes.run],
   );
 
@@ -270,7 +270,7 @@ export function useStarsOrderRemoval(c: {
       lock.current = false;
       if (shown.current) setBusyOrder(null);
     }
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the helpers are remade each render and read the latest state through refs
   }, [dialog, loadHistory, loadPending, writes.run]);
 
   return { deleteOrder, forceClose };

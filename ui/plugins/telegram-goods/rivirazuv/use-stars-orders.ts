@@ -134,7 +134,7 @@ export function useStarsOrders(shown: MutableRefObject<boolean>) {
       const record = isOpenPluginWrite(entry) ? queueRecordOf(entry, answer.body) : null;
       if (record?.found === 'applied') await journal.check(entry, async () => record).catch(() => undefined);
     }
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the helpers are remade each render and read the latest state through refs
   }, []);
 
   const loadHistory = useCallback(async (snapshot?: RiviRazuvScopeSnapshot | null) => {
@@ -150,7 +150,7 @@ export function useStarsOrders(shown: MutableRefObject<boolean>) {
     }
     const list = answer.ok && isRecord(answer.body) && Array.isArray(answer.body.orders) ? answer.body.orders : [];
     setHistory(list.filter(isRecord) as StarsHistoryEntry[]);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the helpers are remade each render and read the latest state through refs
   }, []);
 
   /** After the lock is taken: a snapshot that still matches the list's connection, or null (told). */
@@ -241,7 +241,7 @@ export function useStarsOrders(shown: MutableRefObject<boolean>) {
         if (shown.current) setBusyOrder(null);
       }
     },
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the helpers are remade each render and read the latest state through refs
     [loadHistory, loadPending],
   );
 
@@ -317,7 +317,7 @@ export function useStarsOrders(shown: MutableRefObject<boolean>) {
         if (shown.current) setConfirming(false);
       }
     },
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the helpers are remade each render and read the latest state through refs
     [confirm, loadHistory, loadPending, writes.run],
   );
 

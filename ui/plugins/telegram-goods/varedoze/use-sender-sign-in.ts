@@ -94,7 +94,7 @@ export function useSenderSignIn(page: VareDozePageState) {
     } finally {
       if (mounted.current) setBusy(false);
     }
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the helpers are remade each render and read the latest state through refs
   }, []);
 
   const startQr = useCallback(async () => {
@@ -136,7 +136,7 @@ export function useSenderSignIn(page: VareDozePageState) {
     } finally {
       if (mounted.current) setBusy(false);
     }
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the helpers are remade each render and read the latest state through refs
   }, []);
 
   const signedIn = async () => {
@@ -200,7 +200,7 @@ export function useSenderSignIn(page: VareDozePageState) {
     } finally {
       if (mounted.current) setBusy(false);
     }
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the helpers are remade each render and read the latest state through refs
   }, [step, code, password]);
 
   const refreshBalance = useCallback(async () => {
@@ -217,7 +217,7 @@ export function useSenderSignIn(page: VareDozePageState) {
     } finally {
       if (mounted.current) setBusy(false);
     }
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the helpers are remade each render and read the latest state through refs
   }, []);
 
   const reset = useCallback(async () => {
@@ -248,7 +248,7 @@ export function useSenderSignIn(page: VareDozePageState) {
     } finally {
       if (mounted.current) setBusy(false);
     }
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the helpers are remade each render and read the latest state through refs
   }, [confirm]);
 
   const disconnect = useCallback(async () => {
@@ -277,7 +277,7 @@ export function useSenderSignIn(page: VareDozePageState) {
     } finally {
       if (mounted.current) setBusy(false);
     }
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the helpers are remade each render and read the latest state through refs
   }, [confirm]);
 
   return {

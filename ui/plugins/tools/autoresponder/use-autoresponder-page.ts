@@ -375,8 +375,7 @@ export function useAutoResponderPage({ surface, accountIds }: AutoResponderPageO
     return () => {
       current = false;
     };
-    // The list is compared by its ids.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the list is compared by its ids
   }, [accountKey, optional, surface]);
 
   const dirty = autoResponderSnapshot(working) !== savedSnapshot;

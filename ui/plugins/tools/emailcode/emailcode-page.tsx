@@ -248,8 +248,7 @@ export function EmailCodeScreen() {
         if (live.current) setStatsError(error instanceof Error ? error.message : ui.statsFailed);
       }),
     ]).finally(() => live.current && setLoading(false));
-    // The first load runs once per opening.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the first load runs once per opening
   }, []);
 
   // The log follows the Worker while its section is shown; the poll ends with the page.

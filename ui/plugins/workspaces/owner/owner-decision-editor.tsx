@@ -89,8 +89,7 @@ export function OwnerDecisionEditor(props: OwnerDecisionEditorProps) {
   const subject = decisionSubject(action, row, selectedSale);
   const registryKey = useMemo(
     () => pluginMutationKey(connection.id, pluginId, action.id, subject),
-    // The key carries the session epoch.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the key carries the session epoch
     [connection.id, pluginId, action.id, subject, epoch],
   );
   const draftKey = decisionDraftKey(epoch, connection, pluginId, action.id, subject, identity);

@@ -311,8 +311,7 @@ export function useDuriRirurCore({ surface, scopeKey, operationScopeKey = null, 
       void readLogs(undefined, true);
     }, POLL_MS);
     return () => clearInterval(timer);
-    // The screen is mounted afresh for every surface scope.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the screen is mounted afresh for every surface scope
   }, []);
 
   return {

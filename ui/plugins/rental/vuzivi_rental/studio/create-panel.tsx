@@ -149,7 +149,7 @@ function useFocusOnTick(tick: number) {
       'button:not([disabled]), select:not([disabled]), input:not([disabled]), [tabindex]:not([tabindex="-1"])',
     );
     (target ?? block).focus({ preventScroll: true });
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only a new tick moves the focus; the motion preference is read at that moment
   }, [tick]);
   return ref;
 }

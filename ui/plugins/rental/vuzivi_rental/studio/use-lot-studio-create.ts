@@ -236,8 +236,7 @@ export function useLotStudioCreate({
     lastRestored.current = stored;
     setOp({ id: stored, inUse: true });
     void flight.run('lookup', () => checkOperation(stored));
-    // The lookup runs for a new key only.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the lookup runs for a new key only
   }, [storageKey]);
 
   const suggestCategories = useCallback(
@@ -337,8 +336,7 @@ export function useLotStudioCreate({
           setBusy(null);
         }
       }),
-    // usdRubRate reads the preview of this render.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- usdRubRate reads the preview of this render
     [accountId, client, flight, product, resetOperation, surface.kind, preview],
   );
 
@@ -396,8 +394,7 @@ export function useLotStudioCreate({
           setBusy(null);
         }
       }),
-    // usdRubRate reads the preview of this render.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- usdRubRate reads the preview of this render
     [accountId, applyResult, checkOperation, client, confirmed, flight, forget, preview, product, result, setOp, surface.kind],
   );
 

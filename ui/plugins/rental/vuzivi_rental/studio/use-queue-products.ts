@@ -67,8 +67,7 @@ export function useQueueProducts(client: VuZiviClient, products: readonly unknow
     dropRef.current();
     void queryClient.resetQueries({ queryKey: catalogKey, exact: true });
     void queryClient.invalidateQueries({ queryKey: subscriptionKey, exact: true });
-    // The keys are rebuilt every render from the scope key alone.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the keys are rebuilt every render from the scope key alone
   }, [queryClient, scopeKey]);
 
   const switchMode = (next: QueueMode) => {

@@ -111,7 +111,7 @@ export function RivoZevQuantityAdapter(props: RivoZevQuantityAdapterProps) {
   // Opening, and a new account while open, read the saved result.
   useEffect(() => {
     if (open && account !== null) void refresh();
-  }, [open, account]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [open, account]); // eslint-disable-line react-hooks/exhaustive-deps -- refresh is remade with its runner; only opening and a new account read
 
   // A changed connection ends everything and starts over.
   const firstScope = useRef(props.scopeKey);

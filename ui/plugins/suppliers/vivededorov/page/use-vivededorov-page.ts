@@ -289,8 +289,7 @@ export function useViveDedorOvPage(api: ViveDedorOvClient = client): ViveDedorOv
         setRefreshing(false);
       }
     },
-    // The form and saved settings are read through refs; only the client matters here.
-    [api, refreshStatus], // eslint-disable-line react-hooks/exhaustive-deps
+    [api, refreshStatus], // eslint-disable-line react-hooks/exhaustive-deps -- the form and saved settings are read through refs; only the client matters here
   );
 
   useEffect(() => {

@@ -71,8 +71,7 @@ function useStudio(props: NsGiftsLotStudioProps): { controller: NsGiftsStudioCon
     controller.mount(props.active);
     mounted.current = true;
     return () => controller.dispose();
-    // Mounted once; later changes arrive through the effects below.
-  }, [controller]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [controller]); // eslint-disable-line react-hooks/exhaustive-deps -- mounted once; later changes arrive through the effects below
   useEffect(() => {
     if (!mounted.current) return;
     controller.setContext({

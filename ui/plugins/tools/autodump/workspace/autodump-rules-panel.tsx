@@ -181,8 +181,7 @@ export function AutoDumpRulesPanel({ connection, initialRule = null, visiblePane
     }
     rules.refresh();
     status.refresh();
-    // Only the visibility change matters here; the refreshers follow the identity.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only the visibility change matters here; the refreshers follow the identity
   }, [visiblePanel]);
 
   const statusData = status.error === null ? status.data : null;

@@ -156,8 +156,7 @@ function ConsultantEditor(props: EditorProps) {
     return () => {
       live = false;
     };
-    // Read once per editor: a new scope, surface or reload makes a new editor.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- read once per editor: a new scope, surface or reload makes a new editor
   }, [active]);
 
   const begin = (key: string) => {
