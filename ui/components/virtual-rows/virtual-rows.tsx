@@ -91,8 +91,7 @@ function Windowed<T>(props: WindowedProps<T>) {
     // lists of thousands come together; placed in a transition they are drawn in slices that give way.
     if (props.items.length >= SLICED_FROM) startTransition(() => setInScroller(found));
     else setInScroller(found);
-    // The scroll is the element's place in the page, decided once.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the scroll is the element's place in the page, decided once
   }, []);
   if (inScroller === null)
     return <div ref={probe} className={props.className} role={props.role} aria-label={props['aria-label']} />;

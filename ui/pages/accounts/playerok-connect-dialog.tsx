@@ -292,8 +292,7 @@ export function PlayerokConnectDialog({
       fresh.target = target;
       setReady(true);
     });
-    // Opening is what counts; the connection read is its generation at that moment.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- opening is what counts; the connection read is its generation at that moment
   }, [open]);
 
   const setOpen = (next: boolean) => {

@@ -104,8 +104,7 @@ export default function AutoDeliveryPage(_props: SectionPageProps) {
     url.searchParams.delete('inventoryView');
     window.history.replaceState(window.history.state, '', url.pathname + url.search + url.hash);
     window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }));
-    // view is derived from request in this very render.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- view is derived from request in this very render
   }, [request, selection.handledSource]);
 
   const onManageSharedInventory = useCallback(

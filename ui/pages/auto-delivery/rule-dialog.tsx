@@ -415,8 +415,7 @@ export function AutoDeliveryRuleDialog({
     return () => {
       live = false;
     };
-    // initialTarget is compared by its values, not by the object.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- initialTarget is compared by its values, not by the object
   }, [open, editItem, defaultEnabled, targetKey, connection, preserveWorkspaceDraft]);
 
   const reset = () => setDraft(initialDraft(editItem, defaultEnabled, initialTarget));

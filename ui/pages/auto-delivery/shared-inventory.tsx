@@ -49,7 +49,7 @@ export function SourceProductsPreview({ id }: { id: number }) {
   const key = ['marketplaces', scope, 'source-products-private', id] as const;
   const query = useQuery({ queryKey: key, queryFn: () => fetchAutoDeliveryProducts(id), retry: false, gcTime: 0 });
   // The goods are private: nothing stays in the cache once the preview closes.
-  useEffect(() => () => client.removeQueries({ queryKey: key, exact: true }), [client, scope, id]); // eslint-disable-line react-hooks/exhaustive-deps
+  useEffect(() => () => client.removeQueries({ queryKey: key, exact: true }), [client, scope, id]); // eslint-disable-line react-hooks/exhaustive-deps -- the key is rebuilt each render from the scope and the id, which are listed
   if (query.isPending)
     return (
       <p role="status" className="ad-note">

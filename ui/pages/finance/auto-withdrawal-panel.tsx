@@ -160,8 +160,7 @@ export function AutoWithdrawalPanel({ accounts, methods, banks, initialAccountId
     setConfirmMark(false);
     resetForm(null);
     if (chosen !== null && chosen.key === connectionKey) void run('refresh');
-    // The read starts once per choice; `run` reads the latest state through refs.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the read starts once per choice; `run` reads the latest state through refs
   }, [chosen?.id, chosen?.key, connectionKey]);
 
   const method = methods.find((entry) => entry.id === form.wallet);

@@ -268,8 +268,7 @@ export function useWithdrawalDialog(inputs: WithdrawalDialogInputs) {
     const stage = state.stage;
     if (!state.open || stage === null || sendGuard.current || !settledSincePreview(stage, recovery.settled)) return;
     readPreviewAgain(stage);
-    // readPreviewAgain only sets state; it follows the stage and the settled list.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- readPreviewAgain only sets state; it follows the stage and the settled list
   }, [recovery.settled, state.stage, state.open]);
 
   // "Выполнить ещё раз": a fresh operation id, shared again, and the quotes read anew before the confirm.

@@ -127,8 +127,7 @@ export function WithdrawalQuotePreview({
       controller.abort();
       onLoadingChange(false);
     };
-    // The callbacks are the owner's; a new input or connection is what starts a run.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the callbacks are the owner's; a new input or connection is what starts a run
   }, [input, accounts, connectionRevision, connectionKey]);
 
   if (connectionKey !== connectionRevision) return <p role="alert">{T.connectionChanged}</p>;

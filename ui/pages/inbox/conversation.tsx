@@ -205,7 +205,7 @@ export function Conversation({ connection, chatId, title, onBack, backRef }: Con
       },
     );
     return () => abort.abort();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the connection is compared by its fields; the messages' freshness and the client are read as they stand on opening
   }, [connection.id, connection.generation, connection.external_user_id, connection.state, chatId, epoch, active, mode]);
 
   const [refreshing, setRefreshing] = useState(false);

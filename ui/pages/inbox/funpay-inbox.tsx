@@ -224,13 +224,13 @@ export function FunPayInbox() {
     return () => {
       current = false;
     };
-  }, [open?.key, open?.accountId, open?.chat_id, active, historyReload, connectionHolds]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [open?.key, open?.accountId, open?.chat_id, active, historyReload, connectionHolds]); // eslint-disable-line react-hooks/exhaustive-deps -- the open chat is compared by its fields, not by the object
 
   const shownMessages: ThreadMessage[] = useMemo(() => {
     const base = history !== null && open !== null && history.key === open.key ? history.messages : [];
     const pending = open === null ? [] : chatState(open.key).pending;
     return [...base, ...pending];
-  }, [history, open, chats]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [history, open, chats]); // eslint-disable-line react-hooks/exhaustive-deps -- chatState reads the chats store, which is listed
 
   const thread = useRef<VirtualListHandle>(null);
   useEffect(() => {

@@ -75,8 +75,7 @@ export function OperationsJournal({ workspace }: { workspace: WorkspaceId }) {
   const answers = results.map((result) => result.data);
   const rows = useMemo(
     () => sortOperationRows(connections.flatMap((connection, index) => operationsOf(answers[index], connection))),
-    // The answers are kept by identity by the cache, so this is recomputed only when one changes.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the answers are kept by identity by the cache, so this is recomputed only when one changes
     [connections, ...answers],
   );
   const counts = useMemo(() => operationCounts(rows), [rows]);

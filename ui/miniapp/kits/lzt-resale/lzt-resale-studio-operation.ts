@@ -107,7 +107,7 @@ export function useLztOperation(input: OperationInput) {
       live = false;
       readFor.current = null;
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- read once per operation in view; the rest is read as it stands then
   }, [inView, request]);
 
   const forgetOperation = () => {

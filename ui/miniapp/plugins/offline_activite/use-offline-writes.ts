@@ -59,7 +59,7 @@ export function useOfflineWrites(screen: OfflineScreen) {
   const wanted = editing?.rows.map((row) => row.account).filter((account) => account !== '') ?? [];
   useEffect(() => {
     for (const account of new Set(wanted)) if (lots[account] === undefined) void loadLots(account);
-  }, [wanted.join(','), lots, loadLots]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [wanted.join(','), lots, loadLots]); // eslint-disable-line react-hooks/exhaustive-deps -- the accounts are compared by their joined ids, not by the array made each render
 
   const withBusy = async (area: keyof typeof busy, run: () => Promise<void>) => {
     setBusy((all) => ({ ...all, [area]: true }));

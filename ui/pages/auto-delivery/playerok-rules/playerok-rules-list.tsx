@@ -122,8 +122,7 @@ export function PlayerokRulesList(props: PlayerokRulesListProps) {
       if (lastRow.current !== null && lastRow.current.isConnected) lastRow.current.focus();
       else section.current?.focus();
     }
-    // Only the opening and closing move the focus.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only the opening and closing move the focus
   }, [opened]);
 
   const chooseFilter = (next: RuleFilter) => {

@@ -66,8 +66,7 @@ export function PrivateQueueImport(props: {
     return () => {
       mounted.current = false;
     };
-    // Read once per rule; later reads follow each import or check.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- read once per rule; later reads follow each import or check
   }, [connection.id, ruleId]);
 
   const finish = (count: number) => {

@@ -190,8 +190,7 @@ export function BindingEditor(props: BindingEditorProps) {
     return () => {
       stop = true;
     };
-    // The load runs again after each save (reloads) and for another draft key.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the load runs again after each save (reloads) and for another draft key
   }, [key, reloads]);
 
   const row = props.rows?.find((entry) => entry.id === selection.id);
@@ -487,8 +486,7 @@ function useJoinRunningWrite(
     void running.submit().then((settled) => {
       if (alive.current) onSettled(settled);
     });
-    // Only when the editor opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only when the editor opens
   }, []);
 }
 

@@ -169,7 +169,7 @@ export function PluginBindings({
   const scopeKnown = scope.isSuccess;
   useEffect(() => {
     if (scope.isError) setInvalidated();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- setInvalidated is remade each render and only marks the epoch; the error starts it
   }, [scope.isError]);
 
   const list = useQuery({
@@ -182,14 +182,14 @@ export function PluginBindings({
   });
   useEffect(() => {
     if (list.isError && isWorkerContextChangedError(list.error)) setInvalidated();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- setInvalidated is remade each render and only marks the epoch; the error starts it
   }, [list.isError, list.error]);
 
   const family = isZykoLandPlugin(pluginId);
   const rivoZev = pagesOwnRows(pluginId, connection.platform);
   const rows = useMemo(
     () => rowsOfPlugin(list.data ?? [], pluginId, connection),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the connection is compared by its id and platform, not by the object
     [list.data, pluginId, connection.id, connection.platform],
   );
   const paging = rivoZevPage(rows.length, page);
@@ -239,7 +239,7 @@ export function PluginBindings({
     if (deepRow === undefined || deepOpened.current || deepLinkUsed) return;
     deepOpened.current = true;
     setEditor({ identity, value: selectionOf(deepRow, true) });
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the deep link opens its row once, when the row is found
   }, [deepRow]);
 
   const startNew = () => {

@@ -117,8 +117,7 @@ export function LotConstructorDialog({ accountId, accountName, onClose, onCreate
     return () => {
       mounted.current = false;
     };
-    // Read once per dialog.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- read once per dialog
   }, []);
 
   const chosen = categories?.find((category) => String(category.id) === form.subcategory_id);

@@ -150,8 +150,7 @@ export function ListingsView() {
         ruleRead: readState(rules),
       });
     },
-    // The maps above are rebuilt each render; their keys say when their content moved.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the maps above are rebuilt each render; their keys say when their content moved
     [automationKey, lotsKey, rules.data, rules.error, rules.status, accounts.data, accounts.status],
   );
 
