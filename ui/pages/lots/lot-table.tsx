@@ -78,6 +78,7 @@ export interface LotTableProps {
 function useCategoryRaise(accountId: number) {
   const raise = useRaiseCategory();
   const [raising, setRaising] = useState<number | null>(null);
+  // Never rejects: a failure is toasted.
   const raiseCategory = useStableCallback(async (subcategoryId: number) => {
     if (raising !== null) return;
     setRaising(subcategoryId);
@@ -261,7 +262,6 @@ export function LotTable({ account, target, onTargetConsumed }: LotTableProps) {
           height={height}
           raising={raising === row.group.id}
           raiseDisabled={raising !== null}
-          // The raise toasts its own failure.
           onRaise={(subcategoryId) => void raiseCategory(subcategoryId)}
         />
       ) : (

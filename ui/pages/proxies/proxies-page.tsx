@@ -201,10 +201,9 @@ function ProxyRouteMap({
   const shown: ProxyRouteRow | null = explicit ? (selectedRow ?? null) : cleared || requested ? null : (visible[0] ?? null);
 
   const fetching = market.isFetching || (outside && (accountsQuery.isFetching || snapshotQuery.isFetching));
-  // Never rejects: each read keeps its failure in its query's state, which the page shows.
   const refresh = () =>
     Promise.all([
-      market.refresh().catch(() => undefined),
+      market.refresh().catch(() => undefined), // never rejects: each read keeps its failure in its query's state
       outside ? accountsQuery.refetch() : null,
       outside ? snapshotQuery.refetch() : null,
     ]);

@@ -134,9 +134,7 @@ export function VuZiviBulkMarkupPanel({ client, onApplied, syncRunning = true }:
       next();
     };
     // The poll catches its own failure and shows it.
-    const next = () => {
-      timer = setTimeout(() => void poll(), markupPollDelay(round));
-    };
+    const next = () => (timer = setTimeout(() => void poll(), markupPollDelay(round)));
     next();
     return () => {
       stopped = true;
