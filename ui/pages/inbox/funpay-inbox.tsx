@@ -228,9 +228,9 @@ export function FunPayInbox() {
 
   const shownMessages: ThreadMessage[] = useMemo(() => {
     const base = history !== null && open !== null && history.key === open.key ? history.messages : [];
-    const pending = open === null ? [] : chatState(open.key).pending;
+    const pending = open === null ? [] : (chats[open.key] ?? EMPTY_CHAT).pending;
     return [...base, ...pending];
-  }, [history, open, chats]); // eslint-disable-line react-hooks/exhaustive-deps -- chatState reads the chats store, which is listed
+  }, [history, open, chats]);
 
   const thread = useRef<VirtualListHandle>(null);
   useEffect(() => {

@@ -74,6 +74,7 @@ export function useRiviRazuvPage() {
   const shown = useRef(true);
   const usdtAvailable = useWorkerFeature('rivirazuv-usdt');
   const orders = useStarsOrders(shown);
+  const { loadPending, loadHistory } = orders;
   const [firstLoad, setFirstLoad] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [pageError, setPageError] = useState<string | null>(null);
@@ -173,8 +174,8 @@ export function useRiviRazuvPage() {
           if (!keepForm) setFormState(riviRazuvFormFromConfig(inner));
         }
         const reads = await Promise.all([
-          orders.loadPending(snapshot ?? undefined).then(() => true),
-          orders.loadHistory(snapshot).then(() => true),
+          loadPending(snapshot ?? undefined).then(() => true),
+          loadHistory(snapshot).then(() => true),
           readWallet(),
           readFragment(),
           riviRazuvRequest('GET', '/accounts/').then((answer) => {
@@ -210,8 +211,7 @@ export function useRiviRazuvPage() {
         }
       }
     },
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- orders is remade each render; the loaders it lends are stable
-    [readFragment, readStarsProxyProblem, readWallet],
+    [loadHistory, loadPending, readFragment, readStarsProxyProblem, readWallet],
   );
 
   useEffect(() => {
