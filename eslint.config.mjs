@@ -190,10 +190,16 @@ export default tseslint.config(
   { files: ['**/*.mjs'], languageOptions: { globals: globals.node } },
   {
     // Promises dropped or handed where nothing awaits them. Type-aware, so for the sources only
-    // (tsconfig.lint.json's program): the tests would add half again to each worker's program.
+    // (tsconfig.lint.json's program): the tests would add half again to each worker's program. The
+    // lint fixture's own program comes first, as it is small and holds only the fixture.
     files: ['contracts/**/*.ts', 'host/**/*.ts', 'ui/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}', '**/test-kit/**'],
-    languageOptions: { parserOptions: { project: './tsconfig.lint.json', tsconfigRootDir: import.meta.dirname } },
+    languageOptions: {
+      parserOptions: {
+        project: ['./scripts/lint-fixture/tsconfig.json', './tsconfig.lint.json'],
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
     rules: { '@typescript-eslint/no-floating-promises': 'error', '@typescript-eslint/no-misused-promises': 'error' },
   },
   {

@@ -291,3 +291,10 @@ test('what the phone reaches by type-only re-exports and type queries loads noth
   expect(rulesAt('ui/plugins/demo_rental/shared/via-forms.ts')).toEqual([]);
   expect(rulesAt('ui/miniapp/plugins/demo_rental/phone-home.ts')).toEqual([]);
 });
+
+test('a dropped promise and one handed where nothing awaits it fail; the same started with void pass', () => {
+  const found = results
+    .find((r) => r.filePath === root + 'ui/core/journals/drops-promises.ts')
+    ?.messages.map((m) => `${(m as { line?: number }).line}:${m.ruleId}`);
+  expect(found).toEqual(['6:@typescript-eslint/no-floating-promises', '10:@typescript-eslint/no-misused-promises']);
+});
