@@ -81,6 +81,14 @@ export const REVIEWED_WRITES = [
       'deletes nothing else.',
   },
   {
+    route: 'POST /plugins/autoticket/{exclude,restore,skip-once}',
+    files: 'ui/plugins/tools/autoticket/**',
+    reason:
+      'Brings the chosen orders to the mark the route names (excluded for good, taken back, the next automatic ' +
+      'cycle skipped): the Worker sets that flag on each order, so a repeat finds it set and sends no ticket. ' +
+      'The ticket send itself goes through the journal.',
+  },
+  {
     site: 'ui/pages/finance/auto-withdrawal.ts#autoWithdrawalRequest',
     reason:
       'The Worker refuses a second one by its own state: a save carries the settings revision (409 on a changed one), ' +

@@ -89,7 +89,7 @@ export function pathsPart(cx) {
       const name = ts.isIdentifier(node) ? node : node.name;
       for (const declaration of declarationsOf(name)) {
         if (ts.isParameter(declaration))
-          return env?.get(declaration) ?? `${PARAM}${paramIds.get(declaration) ?? register(declaration)}${PARAM}`;
+          return env?.get(declaration) ?? `${PARAM}${idOf(declaration, ts.isIdentifier(node) ? node : null)}${PARAM}`;
         if (
           (ts.isVariableDeclaration(declaration) &&
             declaration.initializer !== undefined &&
@@ -123,20 +123,38 @@ export function pathsPart(cx) {
 
   const paramIds = new Map();
   const paramById = [];
-  const register = (declaration) => {
-    paramIds.set(declaration, paramById.length);
+  // A parameter used where the code has narrowed it (`if (action === 'send') return …` before the
+  // request) reads as the texts it can still be there; its callers fill it in as the parameter.
+  const narrowedById = [];
+  const narrowedIds = new Map();
+  const register = (declaration, narrowed = null) => {
     paramById.push(declaration);
+    narrowedById.push(narrowed);
     return paramById.length - 1;
   };
+  function idOf(declaration, use) {
+    const narrowed = use === null ? null : literalsOfType(cx.checker.getTypeAtLocation(use));
+    if (narrowed === null || narrowed === literalsOf(declaration)) {
+      if (!paramIds.has(declaration)) paramIds.set(declaration, register(declaration));
+      return paramIds.get(declaration);
+    }
+    let byText = narrowedIds.get(declaration);
+    if (byText === undefined) narrowedIds.set(declaration, (byText = new Map()));
+    if (!byText.has(narrowed)) byText.set(narrowed, register(declaration, narrowed));
+    return byText.get(narrowed);
+  }
   const paramsIn = (text) => [...text.matchAll(new RegExp(`${PARAM}(\\d+)${PARAM}`, 'g'))].map((m) => paramById[Number(m[1])]);
   // A parameter left open is "*", unless its type names the few texts it can be ("start" | "stop"):
   // then it reads as each of them, "{start,stop}".
   const shown = (text) =>
     text
-      .replace(new RegExp(`${PARAM}(\\d+)${PARAM}`, 'g'), (_whole, id) => literalsOf(paramById[Number(id)]) ?? '*')
+      .replace(
+        new RegExp(`${PARAM}(\\d+)${PARAM}`, 'g'),
+        (_whole, id) => narrowedById[Number(id)] ?? literalsOf(paramById[Number(id)]) ?? '*',
+      )
       .replace(/\*+/g, '*');
-  function literalsOf(parameter) {
-    const type = cx.checker.getTypeAtLocation(parameter);
+  const literalsOf = (parameter) => literalsOfType(cx.checker.getTypeAtLocation(parameter));
+  function literalsOfType(type) {
     const parts = type.isUnion() ? type.types : [type];
     if (parts.length > 8 || !parts.every((part) => part.isStringLiteral() && /^[a-z0-9_-]+$/i.test(part.value))) return null;
     return `{${parts

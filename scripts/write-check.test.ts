@@ -113,6 +113,15 @@ const TREE: Record<string, string> = {
     export const deleteConfig = () => request('DELETE', '/plugins/shop/config');
     export const runCommand = (command: 'start' | 'stop') => request('POST', '/plugins/shop/' + command);
     export const runAction = (action: 'start' | 'run-now') => request('POST', '/plugins/shop/' + action);
+    // The same command narrowed by the code before it is sent: it reads as what it can still be there.
+    export async function runNarrowed(action: 'start' | 'run-now') {
+      if (action === 'run-now') return null;
+      return request('POST', '/plugins/shop/' + action);
+    }
+    export async function runNarrowedOther(action: 'start' | 'run-now') {
+      if (action === 'start') return null;
+      return request('POST', '/plugins/shop/' + action);
+    }
     declare let chosen: string;
     export const sendChosen = (fresh: boolean) => request(fresh ? 'POST' : chosen, '/plugins/shop/config');
   `,
@@ -203,6 +212,8 @@ describe('route classes on the reviewed list', () => {
     ['deleteLot', 'reviewed', 'a DELETE of an id the code fills in'],
     ['runCommand', 'reviewed', 'a command typed as the few texts it can be, each of them in the class'],
     ['runAction', null, 'a command that can also be one outside the class'],
+    ['runNarrowed', 'reviewed', 'a command the code has narrowed to the class before the send'],
+    ['runNarrowedOther', null, 'the same command narrowed to the one outside the class'],
     ['resetConfig', null, 'a route under the class that does something else'],
     ['clearLogs', null, 'a DELETE of a whole collection, no id'],
     ['deleteUnknown', null, 'a path the check cannot work out, not taken for an id'],
