@@ -102,6 +102,28 @@ export function pathsPart(cx) {
       }
       return '*';
     }
+    if (ts.isCallExpression(node) && isReplace(node)) {
+      // A route template filled in (`route.replace(/:([a-z_]+)/g, …)`): what the pattern matches is
+      // filled at run time, unless the replacement is written out.
+      const receiver = textOf(node.expression.expression, env, depth + 1);
+      const pattern = unwrap(node.arguments[0]);
+      const given = unwrap(node.arguments[1]);
+      const replacement = isLiteralText(given) ? given.text : '*';
+      if (ts.isRegularExpressionLiteral(pattern)) {
+        const parts = /^\/(.*)\/([a-z]*)$/s.exec(pattern.text);
+        try {
+          if (parts !== null) return receiver.replace(new RegExp(parts[1], parts[2]), () => replacement);
+        } catch {
+          // a pattern this Node does not read
+        }
+        return '*';
+      }
+      if (isLiteralText(pattern))
+        return node.expression.name.text === 'replaceAll'
+          ? receiver.split(pattern.text).join(replacement)
+          : receiver.replace(pattern.text, () => replacement);
+      return '*';
+    }
     if (ts.isCallExpression(node)) {
       // A path helper: its returned text, its parameters filled with the call's arguments.
       const fn = cx.calleeBody(node);
@@ -120,6 +142,12 @@ export function pathsPart(cx) {
     }
     return '*';
   }
+
+  const isReplace = (call) =>
+    ts.isPropertyAccessExpression(call.expression) &&
+    ['replace', 'replaceAll'].includes(call.expression.name.text) &&
+    call.arguments.length === 2 &&
+    (cx.checker.getTypeAtLocation(call.expression.expression).flags & ts.TypeFlags.StringLike) !== 0;
 
   const paramIds = new Map();
   const paramById = [];

@@ -122,6 +122,11 @@ const TREE: Record<string, string> = {
       if (action === 'start') return null;
       return request('POST', '/plugins/shop/' + action);
     }
+    // A route template filled in by a helper: a placeholder reads as a segment filled at run time.
+    const ROUTES = { lot: '/lots/:lot_id', lots: '/lots' } as const;
+    const at = (route: string, id: string) => route.replace(/:([a-z_]+)/g, () => encodeURIComponent(id));
+    export const deleteRouted = (id: string) => request('DELETE', at(ROUTES.lot, id));
+    export const deleteRoutedAll = (id: string) => request('DELETE', at(ROUTES.lots, id));
     declare let chosen: string;
     export const sendChosen = (fresh: boolean) => request(fresh ? 'POST' : chosen, '/plugins/shop/config');
   `,
@@ -214,6 +219,8 @@ describe('route classes on the reviewed list', () => {
     ['runAction', null, 'a command that can also be one outside the class'],
     ['runNarrowed', 'reviewed', 'a command the code has narrowed to the class before the send'],
     ['runNarrowedOther', null, 'the same command narrowed to the one outside the class'],
+    ['deleteRouted', 'reviewed', 'a DELETE of an id filled into a route template by a helper'],
+    ['deleteRoutedAll', null, 'the same helper filling a template with no id in it'],
     ['resetConfig', null, 'a route under the class that does something else'],
     ['clearLogs', null, 'a DELETE of a whole collection, no id'],
     ['deleteUnknown', null, 'a path the check cannot work out, not taken for an id'],
