@@ -88,8 +88,11 @@ export function pathsPart(cx) {
     if (ts.isIdentifier(node) || ts.isPropertyAccessExpression(node)) {
       const name = ts.isIdentifier(node) ? node : node.name;
       for (const declaration of declarationsOf(name)) {
-        if (ts.isParameter(declaration))
-          return env?.get(declaration) ?? `${PARAM}${idOf(declaration, ts.isIdentifier(node) ? node : null)}${PARAM}`;
+        if (ts.isParameter(declaration)) {
+          const value = env?.get(declaration);
+          if (typeof value === 'object') return '*';
+          return value ?? `${PARAM}${idOf(declaration, ts.isIdentifier(node) ? node : null)}${PARAM}`;
+        }
         if (
           (ts.isVariableDeclaration(declaration) &&
             declaration.initializer !== undefined &&
@@ -125,13 +128,19 @@ export function pathsPart(cx) {
       return '*';
     }
     if (ts.isCallExpression(node)) {
-      // A path helper: its returned text, its parameters filled with the call's arguments.
-      const fn = cx.calleeBody(node);
+      // A path helper: its returned text, its parameters filled with the call's arguments. A builder
+      // handed in (`withSegments(ids, (id) => \`/accounts/\${id}\`)`) is followed where it is called,
+      // with the texts it closed over.
+      const bound = boundFunction(node.expression, env);
+      const fn = bound?.fn ?? cx.calleeBody(node);
       if (fn !== null && fn.body !== undefined) {
-        const inner = new Map(env ?? []);
+        const inner = new Map((bound === null ? env : bound.env) ?? []);
+        const spread = node.arguments.findIndex((argument) => ts.isSpreadElement(argument));
         fn.parameters.forEach((parameter, index) => {
           const argument = node.arguments[index];
-          inner.set(parameter, argument === undefined ? '' : textOf(argument, env, depth + 1));
+          if (spread >= 0 && index >= spread) inner.set(parameter, '*');
+          else if (argument === undefined) inner.set(parameter, '');
+          else inner.set(parameter, boundFunction(argument, env) ?? textOf(argument, env, depth + 1));
         });
         const returned = ts.isBlock(fn.body) ? returnsOf(fn.body) : [fn.body];
         for (const value of returned) {
@@ -141,6 +150,18 @@ export function pathsPart(cx) {
       }
     }
     return '*';
+  }
+
+  // A function value a path is built with: one written in place, or a parameter it was handed in as.
+  function boundFunction(expression, env) {
+    const node = unwrap(expression);
+    if (ts.isArrowFunction(node) || ts.isFunctionExpression(node)) return { fn: node, env };
+    if (!ts.isIdentifier(node) || env === undefined) return null;
+    for (const declaration of declarationsOf(node)) {
+      const value = ts.isParameter(declaration) ? env.get(declaration) : undefined;
+      if (typeof value === 'object') return value;
+    }
+    return null;
   }
 
   const isReplace = (call) =>

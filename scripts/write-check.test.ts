@@ -127,6 +127,12 @@ const TREE: Record<string, string> = {
     const at = (route: string, id: string) => route.replace(/:([a-z_]+)/g, () => encodeURIComponent(id));
     export const deleteRouted = (id: string) => request('DELETE', at(ROUTES.lot, id));
     export const deleteRoutedAll = (id: string) => request('DELETE', at(ROUTES.lots, id));
+    // A path built by a builder handed in, with a segment refused as null: the builder's text is the path.
+    const withSegment = (id: unknown, build: (segment: string) => string) =>
+      typeof id === 'string' && id !== '' ? build(encodeURIComponent(id)) : null;
+    const paths = { lot: (id: unknown, suffix = '') => withSegment(id, (lot) => '/lots/' + lot + suffix) };
+    export const deleteBuilt = (id: string) => request('DELETE', paths.lot(id) ?? '');
+    export const clearBuilt = (id: string) => request('DELETE', paths.lot(id, '/history') ?? '');
     declare let chosen: string;
     export const sendChosen = (fresh: boolean) => request(fresh ? 'POST' : chosen, '/plugins/shop/config');
   `,
@@ -221,6 +227,8 @@ describe('route classes on the reviewed list', () => {
     ['runNarrowedOther', null, 'the same command narrowed to the one outside the class'],
     ['deleteRouted', 'reviewed', 'a DELETE of an id filled into a route template by a helper'],
     ['deleteRoutedAll', null, 'the same helper filling a template with no id in it'],
+    ['deleteBuilt', 'reviewed', 'a DELETE of an id, its path made by a builder handed to a helper'],
+    ['clearBuilt', null, 'the same builder given a suffix that is not an id'],
     ['resetConfig', null, 'a route under the class that does something else'],
     ['clearLogs', null, 'a DELETE of a whole collection, no id'],
     ['deleteUnknown', null, 'a path the check cannot work out, not taken for an id'],
