@@ -228,9 +228,19 @@ export function pathsPart(cx) {
   function pathOf(call, env) {
     let named = null;
     let param = null;
+    let member = null;
     for (const argument of call.arguments ?? []) {
       const node = unwrap(argument);
-      if (ts.isObjectLiteralExpression(node) || ts.isArrowFunction(node) || ts.isFunctionExpression(node)) continue;
+      // A request handed as one object (`send({ method: 'POST', path: '/quote' })`): its path member.
+      if (ts.isObjectLiteralExpression(node)) {
+        const path = node.properties.find(
+          (p) => (ts.isPropertyAssignment(p) || ts.isShorthandPropertyAssignment(p)) && /^(path|url)$/.test(p.name.getText()),
+        );
+        if (member === null && path !== undefined)
+          member = textOf(ts.isPropertyAssignment(path) ? path.initializer : path.name, env);
+        continue;
+      }
+      if (ts.isArrowFunction(node) || ts.isFunctionExpression(node)) continue;
       const text = textOf(node, env);
       if (WRITES.has(text.toUpperCase()) || READS.has(text.toUpperCase())) continue;
       if (/^(\/|[a-z-]+:\/\/)/.test(text)) return text;
@@ -238,7 +248,8 @@ export function pathsPart(cx) {
       if (named === null && text.includes('/')) named = text;
       else if (param === null && text.includes(PARAM)) param = text;
     }
-    return named ?? param ?? '*';
+    if (named === null && member !== null && member.includes('/')) return member;
+    return named ?? param ?? member ?? '*';
   }
 
   function reviewedRoute(file, methods, path) {

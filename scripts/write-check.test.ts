@@ -133,6 +133,10 @@ const TREE: Record<string, string> = {
     const paths = { lot: (id: unknown, suffix = '') => withSegment(id, (lot) => '/lots/' + lot + suffix) };
     export const deleteBuilt = (id: string) => request('DELETE', paths.lot(id) ?? '');
     export const clearBuilt = (id: string) => request('DELETE', paths.lot(id, '/history') ?? '');
+    // A request handed as one object: its path member is the path.
+    const sendOne = (init: { method: string; path: string }) => fetch('/api' + init.path, { method: init.method });
+    export const saveSent = () => sendOne({ method: 'POST', path: '/plugins/shop/config' });
+    export const resetSent = () => sendOne({ method: 'POST', path: '/plugins/shop/config/reset' });
     declare let chosen: string;
     export const sendChosen = (fresh: boolean) => request(fresh ? 'POST' : chosen, '/plugins/shop/config');
   `,
@@ -229,6 +233,8 @@ describe('route classes on the reviewed list', () => {
     ['deleteRoutedAll', null, 'the same helper filling a template with no id in it'],
     ['deleteBuilt', 'reviewed', 'a DELETE of an id, its path made by a builder handed to a helper'],
     ['clearBuilt', null, 'the same builder given a suffix that is not an id'],
+    ['saveSent', 'reviewed', 'a route of the class handed as the path member of a request object'],
+    ['resetSent', null, 'the same object form with a route outside the class'],
     ['resetConfig', null, 'a route under the class that does something else'],
     ['clearLogs', null, 'a DELETE of a whole collection, no id'],
     ['deleteUnknown', null, 'a path the check cannot work out, not taken for an id'],
