@@ -85,6 +85,22 @@ export function pathsPart(cx) {
       const b = textOf(node.whenFalse, env, depth + 1);
       return a === b ? a : a.includes('/') ? a : b;
     }
+    if (ts.isPropertyAccessExpression(node) || ts.isElementAccessExpression(node)) {
+      // A member of a table written out (`ROUTES[name].path` with `name` known): its value.
+      const member = memberOf(node, env, depth);
+      if (member !== null) return textOf(member.value, member.env, depth + 1);
+    }
+    if (ts.isIdentifier(node)) {
+      const binding = declarationsOf(node).find(
+        (d) => ts.isBindingElement(d) && ts.isObjectBindingPattern(d.parent) && d.dotDotDotToken === undefined,
+      );
+      const holder = binding?.parent.parent;
+      if (holder !== undefined && ts.isVariableDeclaration(holder) && holder.initializer !== undefined) {
+        const table = objectOf(holder.initializer, env, depth + 1);
+        const member = table === null ? null : valueOf(table, (binding.propertyName ?? binding.name).getText());
+        if (member !== null) return textOf(member.value, member.env, depth + 1);
+      }
+    }
     if (ts.isIdentifier(node) || ts.isPropertyAccessExpression(node)) {
       const name = ts.isIdentifier(node) ? node : node.name;
       for (const declaration of declarationsOf(name)) {
@@ -143,13 +159,72 @@ export function pathsPart(cx) {
           else inner.set(parameter, boundFunction(argument, env) ?? textOf(argument, env, depth + 1));
         });
         const returned = ts.isBlock(fn.body) ? returnsOf(fn.body) : [fn.body];
-        for (const value of returned) {
-          const text = textOf(value, inner, depth + 1);
-          if (text.includes('/')) return text;
-        }
+        // A template left in its route notation ("/accounts/{id}") gives way to one filled in.
+        const texts = returned.map((value) => textOf(value, inner, depth + 1)).filter((text) => text.includes('/'));
+        const chosen = texts.find((text) => !/[{}]/.test(text)) ?? texts[0];
+        if (chosen !== undefined) return chosen;
       }
     }
     return '*';
+  }
+
+  // The object literal an expression is, with the texts its values were made under: a table
+  // constant, one frozen, one a function of ours returns, a member of one.
+  function objectOf(expression, env, depth) {
+    const node = unwrap(expression);
+    if (depth > 8) return null;
+    if (ts.isObjectLiteralExpression(node)) return { node, env };
+    if (ts.isIdentifier(node)) {
+      for (const declaration of declarationsOf(node))
+        if (
+          ts.isVariableDeclaration(declaration) &&
+          declaration.initializer !== undefined &&
+          ts.getCombinedNodeFlags(declaration) & ts.NodeFlags.Const
+        )
+          return objectOf(declaration.initializer, undefined, depth + 1);
+      return null;
+    }
+    if (ts.isPropertyAccessExpression(node) || ts.isElementAccessExpression(node)) {
+      const member = memberOf(node, env, depth);
+      return member === null ? null : objectOf(member.value, member.env, depth + 1);
+    }
+    if (ts.isCallExpression(node)) {
+      const fn = cx.calleeBody(node);
+      if (fn === null || fn.body === undefined) {
+        // `Object.freeze({ … })` and the like hand back the object they were given.
+        const callee = unwrap(node.expression);
+        const frozen = ts.isPropertyAccessExpression(callee) && callee.getText() === 'Object.freeze';
+        return frozen && node.arguments.length === 1 ? objectOf(node.arguments[0], env, depth + 1) : null;
+      }
+      const inner = new Map(env ?? []);
+      fn.parameters.forEach((parameter, index) => {
+        const argument = node.arguments[index];
+        inner.set(parameter, argument === undefined ? '' : textOf(argument, env, depth + 1));
+      });
+      const returned = ts.isBlock(fn.body) ? returnsOf(fn.body) : [fn.body];
+      const found = returned.map((value) => objectOf(value, inner, depth + 1)).filter((each) => each !== null);
+      return found.length === 1 ? found[0] : null;
+    }
+    return null;
+  }
+
+  // `table.name` or `table[key]` of a table written out, where the key is known.
+  function memberOf(node, env, depth) {
+    const table = objectOf(node.expression, env, depth + 1);
+    if (table === null) return null;
+    const key = ts.isPropertyAccessExpression(node) ? node.name.text : textOf(node.argumentExpression, env, depth + 1);
+    if (key.includes('*') || key.includes(PARAM)) return null;
+    return valueOf(table, key);
+  }
+
+  function valueOf(table, key) {
+    for (const property of table.node.properties) {
+      if (ts.isPropertyAssignment(property) && property.name.getText().replace(/^['"]|['"]$/g, '') === key)
+        return { value: property.initializer, env: table.env };
+      if (ts.isShorthandPropertyAssignment(property) && property.name.text === key)
+        return { value: property.name, env: table.env };
+    }
+    return null;
   }
 
   // A function value a path is built with: one written in place, or a parameter it was handed in as.
@@ -249,7 +324,7 @@ export function pathsPart(cx) {
       else if (param === null && text.includes(PARAM)) param = text;
     }
     if (named === null && member !== null && member.includes('/')) return member;
-    return named ?? param ?? member ?? '*';
+    return named ?? param ?? '*';
   }
 
   function reviewedRoute(file, methods, path) {

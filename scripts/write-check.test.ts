@@ -137,6 +137,16 @@ const TREE: Record<string, string> = {
     const sendOne = (init: { method: string; path: string }) => fetch('/api' + init.path, { method: init.method });
     export const saveSent = () => sendOne({ method: 'POST', path: '/plugins/shop/config' });
     export const resetSent = () => sendOne({ method: 'POST', path: '/plugins/shop/config/reset' });
+    // A table of routes by name, each made by a function and frozen; the path read out of it by name.
+    const route = (method: string, path: string) => Object.freeze({ method, path });
+    const TABLE = Object.freeze({ remove: route('DELETE', '/items/{id}'), clear: route('DELETE', '/items') });
+    function tablePath(name: keyof typeof TABLE, id?: number): string {
+      const { path } = TABLE[name];
+      if (!path.includes('{id}')) return path;
+      return path.replace('{id}', String(id));
+    }
+    export const removeListed = (id: number) => request('DELETE', tablePath('remove', id));
+    export const clearListed = () => request('DELETE', tablePath('clear'));
     declare let chosen: string;
     export const sendChosen = (fresh: boolean) => request(fresh ? 'POST' : chosen, '/plugins/shop/config');
   `,
@@ -235,6 +245,8 @@ describe('route classes on the reviewed list', () => {
     ['clearBuilt', null, 'the same builder given a suffix that is not an id'],
     ['saveSent', 'reviewed', 'a route of the class handed as the path member of a request object'],
     ['resetSent', null, 'the same object form with a route outside the class'],
+    ['removeListed', 'reviewed', 'a DELETE of an id, its route read by name out of a table of routes'],
+    ['clearListed', null, 'a route of the same table that names no id'],
     ['resetConfig', null, 'a route under the class that does something else'],
     ['clearLogs', null, 'a DELETE of a whole collection, no id'],
     ['deleteUnknown', null, 'a path the check cannot work out, not taken for an id'],
