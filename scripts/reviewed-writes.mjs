@@ -89,6 +89,14 @@ export const REVIEWED_WRITES = [
       'The ticket send itself goes through the journal.',
   },
   {
+    site: 'ui/plugins/rental/vuzivi_rental/vuzivi-client.ts#createVuZiviClient.manualIssue',
+    reason:
+      'The Worker keeps one rental per FunPay order: a manual issue of an order that has one answers that rental ' +
+      'and makes none, so a repeat after a lost answer, a reload or from a second window shows the seller the ' +
+      'order\'s rental and its state in Russian ("Заказ …: active / delivered") ' +
+      '(stand-ins/worker/rental/vuzivi-rental-routes.test.ts).',
+  },
+  {
     site: 'ui/pages/finance/auto-withdrawal.ts#autoWithdrawalRequest',
     reason:
       'The Worker refuses a second one by its own state: a save carries the settings revision (409 on a changed one), ' +

@@ -88,6 +88,23 @@ describe('rental writes by operation id', () => {
     expect(worker.vuziviRental.state.balance).toBe(970);
   });
 
+  test.each(['lost', 'marked'] as const)(
+    'a manual issue whose answer is %s makes one rental for its order: the repeat answers that rental',
+    async (mode) => {
+      const issue = () => call('POST', `${P}/manual-issue`, { funpay_account_id: 7, order_id: 'MZ1', confirm: true });
+      const before = worker.vuziviRental.state.rentals.length;
+      worker.vuziviRental.state.dropAnswers.set('manual-issue', { count: 1, mode });
+      await issue().catch(() => null);
+      const made = worker.vuziviRental.state.rentals.filter((rental) => rental.order_id === 'MZ1');
+      expect(made).toHaveLength(1);
+      // The same press again, after a reload or from a second window: the rental the order has.
+      const again = await Promise.all([issue(), issue()]);
+      for (const answer of again)
+        expect(answer).toMatchObject({ status: 200, body: { rental: { order_id: 'MZ1', rental_uid: made[0]!.rental_uid } } });
+      expect(worker.vuziviRental.state.rentals).toHaveLength(before + 1);
+    },
+  );
+
   test.each([
     [{ duration_hours: 0, confirm: true, operation_id: 'a' }, 422],
     [{ duration_hours: 8761, confirm: true, operation_id: 'a' }, 422],
