@@ -99,6 +99,31 @@ const TREE: Record<string, string> = {
     export const read = () => fetch('/api/stock');
     export const readThroughHelper = () => request('GET', '/orders');
   `,
+  // A client made by a function: each member is one write, journalled only when every call of it is.
+  'ui/pages/shop/stock-client.ts': `
+    import { request } from './client.ts';
+    export function createStockClient(base: string) {
+      return {
+        addStock: (id: string) => request('POST', base + '/stock/' + id + '/add'),
+        takeStock: (id: string) => request('POST', base + '/stock/' + id + '/take'),
+        countStock: () => request('POST', base + '/stock/count'),
+        clearStock: () => request('POST', base + '/stock/clear'),
+      };
+    }
+  `,
+  'ui/pages/shop/stock-page.ts': `
+    import { runJournalled } from '../../core/journals/run.ts';
+    import { createStockClient } from './stock-client.ts';
+    const client = createStockClient('/api');
+    export const addOne = (id: string) => runJournalled({ send: () => client.addStock(id) });
+    export const addTwo = (id: string) => runJournalled({ send: async () => (await client.addStock(id)).json() });
+    export const takeOne = (id: string) => runJournalled({ send: () => client.takeStock(id) });
+    export const takeAgainBare = (id: string) => client.takeStock(id);
+    export const countOne = () => runJournalled({ send: () => client.countStock() });
+    export const countTwo = () => runJournalled({ send: async () => (await client.countStock()).json() });
+    export const clearOne = () => runJournalled({ send: () => client.clearStock() });
+    export const clearAgainBare = () => client.clearStock();
+  `,
   'ui/pages/shop/shop.test.ts': `fetch('/api/test-only', { method: 'POST' });`,
   // Writes a route class speaks for, beside writes that only look like one of the class.
   'ui/pages/shop/classes.ts': `
@@ -213,6 +238,21 @@ describe('the writes of the tree', () => {
     const { writes } = check();
     const of = (context: string) => writes.find((write) => write.context === context)?.covered;
     expect([of('rentReserved'), of('rentListed')]).toEqual(['journal', null]);
+  });
+
+  test("a client's member is journalled when every caller runs it under the journal, bare when one caller does not", () => {
+    const { writes } = check();
+    const covered = (context: string) => writes.filter((write) => write.context === context).map((write) => write.covered);
+    // A member with no path of its caller's is one write, at the member.
+    expect(covered('createStockClient.countStock')).toEqual(['journal']);
+    expect(covered('createStockClient.clearStock')).toEqual([null]);
+    // A member whose path its caller fills in is the write at each call, each judged where it runs.
+    expect(['addOne.send', 'addTwo.send', 'takeOne.send', 'takeAgainBare'].map(covered)).toEqual([
+      ['journal'],
+      ['journal'],
+      ['journal'],
+      [null],
+    ]);
   });
 
   test('without its reviewed entry the settings save is bare too', () => {
