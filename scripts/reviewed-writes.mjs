@@ -89,6 +89,20 @@ export const REVIEWED_WRITES = [
       'The ticket send itself goes through the journal.',
   },
   {
+    route: 'POST /orders/:id/mark-manual',
+    files: 'ui/plugins/resellers/aikeys_reseller/**',
+    reason:
+      'Marks an AI Keys order as delivered by hand: the Worker stores that state and issues no key and moves no ' +
+      'balance for it, so a repeat finds the order marked already.',
+  },
+  {
+    route: 'POST /keys/:id/{freeze,unfreeze}',
+    files: 'ui/plugins/resellers/aikeys_reseller/**',
+    reason:
+      'Brings one client key to the state the route names (frozen or active again); no units or balance move, so ' +
+      'a repeat finds the key in that state already.',
+  },
+  {
     site: 'ui/plugins/rental/vuzivi_rental/vuzivi-client.ts#createVuZiviClient.manualIssue',
     reason:
       'The Worker keeps one rental per FunPay order: a manual issue of an order that has one answers that rental ' +
