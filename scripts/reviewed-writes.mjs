@@ -111,6 +111,30 @@ export const REVIEWED_WRITES = [
       '(stand-ins/worker/rental/vuzivi-rental-routes.test.ts).',
   },
   {
+    site: 'ui/plugins/smm-services/rezozador/use-rezozador-rentals.ts#useRezOzadorRentals.endRental',
+    reason:
+      "RezOzador's end of a rental (with or without a refund): the Worker refuses a second one by its own state. " +
+      'An end takes the rental off its list, so a repeat after a ' +
+      'lost answer, a reload or from a second window or phone finds none and answers "Аренда не найдена", which the ' +
+      'seller is shown, with no second refund (stand-ins/worker/smm-services/rezozador-routes.test.ts).',
+  },
+  {
+    site: 'ui/plugins/smm-services/rezozador/use-rezozador-rentals.ts#useRezOzadorRentals.forceRelease',
+    reason:
+      "RezOzador's force release of a rental: the Worker refuses a second one by its own state. " +
+      'An end takes the rental off its list, so a repeat after a ' +
+      'lost answer, a reload or from a second window or phone finds none and answers "Аренда не найдена", which the ' +
+      'seller is shown, with no second refund (stand-ins/worker/smm-services/rezozador-routes.test.ts).',
+  },
+  {
+    site: 'ui/miniapp/plugins/rezozador/rezozador-sections.tsx#RezOzadorRentalsSection.end',
+    reason:
+      "RezOzador's end of a rental on the phone: the Worker refuses a second one by its own state. " +
+      'An end takes the rental off its list, so a repeat after a ' +
+      'lost answer, a reload or from a second window or phone finds none and answers "Аренда не найдена", which the ' +
+      'seller is shown, with no second refund (stand-ins/worker/smm-services/rezozador-routes.test.ts).',
+  },
+  {
     site: 'ui/pages/finance/auto-withdrawal.ts#autoWithdrawalRequest',
     reason:
       'The Worker refuses a second one by its own state: a save carries the settings revision (409 on a changed one), ' +
