@@ -89,6 +89,8 @@ export function pathsPart(cx) {
       // A member of a table written out (`ROUTES[name].path` with `name` known): its value.
       const member = memberOf(node, env, depth);
       if (member !== null) return textOf(member.value, member.env, depth + 1);
+      const each = ts.isElementAccessExpression(node) ? membersByType(node, env, depth) : null;
+      if (each !== null) return each;
     }
     if (ts.isIdentifier(node)) {
       const binding = declarationsOf(node).find(
@@ -215,6 +217,22 @@ export function pathsPart(cx) {
     const key = ts.isPropertyAccessExpression(node) ? node.name.text : textOf(node.argumentExpression, env, depth + 1);
     if (key.includes('*') || key.includes(PARAM)) return null;
     return valueOf(table, key);
+  }
+
+  // `table[key]` where the key is typed as a few texts: the segment each of them reads as, "{a,b}".
+  function membersByType(node, env, depth) {
+    const table = objectOf(node.expression, env, depth + 1);
+    const keys = table === null ? null : literalsOfType(cx.checker.getTypeAtLocation(node.argumentExpression));
+    if (keys === null) return null;
+    const texts = new Set();
+    for (const key of keys.slice(1, -1).split(',')) {
+      const member = valueOf(table, key);
+      const text = member === null ? null : textOf(member.value, member.env, depth + 1);
+      if (text === null || !/^[a-z0-9_-]+$/i.test(text)) return null;
+      texts.add(text);
+    }
+    const sorted = [...texts].sort();
+    return sorted.length === 1 ? sorted[0] : `{${sorted.join(',')}}`;
   }
 
   function valueOf(table, key) {

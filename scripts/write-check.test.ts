@@ -172,6 +172,10 @@ const TREE: Record<string, string> = {
     }
     export const removeListed = (id: number) => request('DELETE', tablePath('remove', id));
     export const clearListed = () => request('DELETE', tablePath('clear'));
+    // A segment read out of a table by a key typed as a few texts: each of the values it can be.
+    const COMMANDS = { on: 'start', off: 'stop', now: 'run-now' } as const;
+    export const runKeyed = (key: 'on' | 'off') => request('POST', '/plugins/shop/' + COMMANDS[key]);
+    export const runKeyedAny = (key: keyof typeof COMMANDS) => request('POST', '/plugins/shop/' + COMMANDS[key]);
     declare let chosen: string;
     export const sendChosen = (fresh: boolean) => request(fresh ? 'POST' : chosen, '/plugins/shop/config');
   `,
@@ -287,6 +291,8 @@ describe('route classes on the reviewed list', () => {
     ['resetSent', null, 'the same object form with a route outside the class'],
     ['removeListed', 'reviewed', 'a DELETE of an id, its route read by name out of a table of routes'],
     ['clearListed', null, 'a route of the same table that names no id'],
+    ['runKeyed', 'reviewed', 'commands read out of a table by a key that can only name ones of the class'],
+    ['runKeyedAny', null, 'the same table by a key that can also name one outside the class'],
     ['resetConfig', null, 'a route under the class that does something else'],
     ['clearLogs', null, 'a DELETE of a whole collection, no id'],
     ['deleteUnknown', null, 'a path the check cannot work out, not taken for an id'],
