@@ -7,6 +7,7 @@ import type { ResellerHeroProps } from '../studio-frame/reseller-profile.ts';
 import { HeroStatus, useReducedMotionOnce } from '../studio-frame/hero-status.tsx';
 import { zykoLandTexts } from './zykoland-texts.ts';
 import '../studio-frame/reseller-heroes.css';
+import './zykoland-hero.css';
 
 const t = zykoLandTexts.hero;
 
@@ -19,10 +20,10 @@ const ROWS = [
 export function ZykoLandHero({ running, configured }: ResellerHeroProps) {
   const reduced = useReducedMotionOnce();
   return (
-    <header className="rs-hero rs-hero-zykoland">
+    <header className="rs-hero zl-hero">
       <div className="rs-hero-copy">
         <p className="rs-hero-eyebrow">ROZO RARO · PRO</p>
-        <h1 className="rs-hero-title">
+        <h1 className="rs-hero-title zl-hero-title">
           {t.titleStart}
           <br />
           {t.titleEnd}
