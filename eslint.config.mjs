@@ -8,7 +8,8 @@ import noImportCycle from './scripts/eslint/no-import-cycle.mjs';
 import phoneNoDesktop from './scripts/eslint/phone-no-desktop.mjs';
 import kitNamesNoPlugin from './scripts/eslint/kit-names-no-plugin.mjs';
 import noDesktopBridgeRead from './scripts/eslint/no-desktop-bridge-read.mjs';
-import KIT_PLUGIN_NAMES from './scripts/eslint/kit-plugin-names.mjs';
+import kitOwnedByPlugin from './scripts/eslint/kit-owned-by-plugin.mjs';
+import { KIT_OWNED_BY_PLUGIN, KIT_PLUGIN_NAMES } from './scripts/eslint/kit-allowed.mjs';
 
 const el = (type, pattern, capture) => ({
   type,
@@ -144,6 +145,20 @@ const UI_ELEMENTS = [
   el('phone-kit', 'ui/miniapp/kits/*'),
   el('miniapp-plugin', 'ui/miniapp/plugins/*', 'plugin'),
   el('miniapp', ['ui/miniapp/pages', 'ui/miniapp/plugins']),
+];
+
+// The kits' modules, by the patterns of the kit elements above (a phone kit too): the rules that a
+// kit names no plugin and is no plugin's alone read them.
+const KIT_FILES = [
+  `ui/plugins/${FAMILIES}/shared/**/*.{ts,tsx}`,
+  'ui/plugins/{rental-shared,lzt-shared,host,workspaces,orders}/**/*.{ts,tsx}',
+  'ui/plugins/resellers/{api,kit,studio-frame}/**/*.{ts,tsx}',
+  'ui/miniapp/kits/**/*.{ts,tsx}',
+  'ui/pages/lots/{lot-studio,lot-check,bindings}/**/*.{ts,tsx}',
+  'ui/pages/{lots-api,commerce}/**/*.{ts,tsx}',
+  'ui/pages/auto-delivery/rule-kit/**/*.{ts,tsx}',
+  'ui/pages/accounts/account-dialogs/**/*.{ts,tsx}',
+  'ui/pages/health/health-data/**/*.{ts,tsx}',
 ];
 
 // The modules whose `import()` or `import.meta.glob` computes its target, which the layer rules
@@ -288,6 +303,7 @@ export default tseslint.config(
           'no-import-cycle': noImportCycle,
           'no-folder-cycle': noFolderCycle,
           'kit-names-no-plugin': kitNamesNoPlugin,
+          'kit-owned-by-plugin': kitOwnedByPlugin,
           'phone-no-desktop': phoneNoDesktop,
           'no-desktop-bridge-read': noDesktopBridgeRead,
         },
@@ -318,20 +334,15 @@ export default tseslint.config(
     rules: { 'tovrel/no-desktop-bridge-read': 'error' },
   },
   {
-    // A kit names no plugin's id: the plugin registers its piece through the composition root.
-    files: [
-      `ui/plugins/${FAMILIES}/shared/**/*.{ts,tsx}`,
-      'ui/plugins/{rental-shared,lzt-shared,host,workspaces,orders}/**/*.{ts,tsx}',
-      'ui/plugins/resellers/{api,kit,studio-frame}/**/*.{ts,tsx}',
-      'ui/miniapp/kits/**/*.{ts,tsx}',
-      'ui/pages/lots/{lot-studio,lot-check,bindings}/**/*.{ts,tsx}',
-      'ui/pages/{lots-api,commerce}/**/*.{ts,tsx}',
-      'ui/pages/auto-delivery/rule-kit/**/*.{ts,tsx}',
-      'ui/pages/accounts/account-dialogs/**/*.{ts,tsx}',
-      'ui/pages/health/health-data/**/*.{ts,tsx}',
-    ],
+    // A kit names no plugin's id, and no kit module is one plugin's alone: the plugin registers its
+    // piece through the composition root, and keeps what only it uses in its own folder.
+    files: KIT_FILES,
     ignores: ['**/*.test.{ts,tsx}', '**/test-kit/**'],
-    rules: { 'tovrel/kit-names-no-plugin': ['error', { allowed: KIT_PLUGIN_NAMES }] },
+    settings: { 'tovrel/layer-elements': UI_ELEMENTS },
+    rules: {
+      'tovrel/kit-names-no-plugin': ['error', { allowed: KIT_PLUGIN_NAMES }],
+      'tovrel/kit-owned-by-plugin': ['error', { kits: KIT_FILES, allowed: KIT_OWNED_BY_PLUGIN }],
+    },
   },
   { files: ['host/**/*.ts', 'ui/**/*.{ts,tsx}', 'stand-ins/**/*.ts'], rules: ban('electron', 'playwright-core') },
   { files: ['host/platform/runnable/**', 'e2e/**', 'bench/**'], rules: { 'no-restricted-imports': 'off' } },

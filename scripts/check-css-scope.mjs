@@ -15,7 +15,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { CHECKED_ROOTS, CSS_SCOPES, STYLES_CHILDREN } from './css-scopes.mjs';
-import { pluginIds } from './eslint/kit-names-no-plugin.mjs';
+import { namedInWords, pluginIds } from './eslint/kit-names-no-plugin.mjs';
 
 /** The rules' selectors of a stylesheet, with the line each starts on; at-rule bodies are read too. */
 export function selectorsOf(source) {
@@ -342,17 +342,15 @@ export function kitFoldersOf(config) {
   return entry.files.flatMap((glob) => expandBraces(glob.replace(/\/\*\*\/[^/]*$/, '')));
 }
 
-/** The plugin id a class name starts with ("dodarovoz-card", "gift-rental-tag", "rivozev"), or null. */
+/**
+ * The plugin id a class names, or null: a run of its words ("-", "_" and camelCase split) that
+ * spells the id, wherever it stands ("dodarovoz-card", "gift-rental-tag", "rs-hero-zykoland").
+ */
 export function pluginOfClass(className, ids) {
-  for (const id of ids) {
-    for (const spelling of new Set([id, id.replaceAll('_', '-')])) {
-      if (className === spelling || className.startsWith(`${spelling}-`) || className.startsWith(`${spelling}_`)) return id;
-    }
-  }
-  return null;
+  return namedInWords(className, ids);
 }
 
-/** The classes of a kit's stylesheet that start with a plugin's id, wherever in a selector they stand. */
+/** The classes of a kit's stylesheet that name a plugin's id, wherever in a selector they stand. */
 export function kitClassFaults(file, source, ids) {
   const faults = [];
   for (const { selector, line } of selectorsOf(source)) {

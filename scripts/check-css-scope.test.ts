@@ -160,6 +160,8 @@ describe('a kit’s stylesheet names no plugin', () => {
     ['the id as written', '.gift_rental_tag { gap: 0; }', 'gift_rental_tag', 'gift_rental'],
     ['a class inside an own one', '.smm-page .dodarovoz-row { gap: 0; }', 'dodarovoz-row', 'dodarovoz'],
     ['a class inside :not()', '.smm-page:not(.rivozev-off) { gap: 0; }', 'rivozev-off', 'rivozev'],
+    ['the id after the kit’s own prefix', '.smm-hero-rivozev { gap: 0; }', 'smm-hero-rivozev', 'rivozev'],
+    ['the id as camelCase words', '.smmGiftRental { gap: 0; }', 'smmGiftRental', 'gift_rental'],
   ])('fails with %s', (_, css, className, id) => {
     expect(kitClassFaults(SMM, css, IDS)).toEqual([
       `${SMM}:1: .${className}: a kit's class named after the plugin ${id}; give it the kit's own prefix`,
@@ -167,7 +169,7 @@ describe('a kit’s stylesheet names no plugin', () => {
   });
 
   test('passes with its own prefix, and with an id only inside a longer word', () => {
-    expect(kitClassFaults(SMM, '.smm-page, .smm-dodarovoz-note, .rivozevs, .gift-card { gap: 0; }', IDS)).toEqual([]);
+    expect(kitClassFaults(SMM, '.smm-page, .smm-dodarovozs-note, .rivozevs, .gift-card { gap: 0; }', IDS)).toEqual([]);
   });
 
   test('a kit claiming a plugin’s id as its prefix fails; the plugin claiming it passes', () => {

@@ -90,6 +90,47 @@ test.each([
     'ui/plugins/host/names-plugin-by-class-variant.ts',
     'tovrel/kit-names-no-plugin',
   ],
+  // A plugin's id spelled as words of a longer name, key, class or joined string.
+  ...(
+    [
+      ['a `:`-joined key', 'colon-joined'],
+      ['an `_`-joined key', 'underscore-joined'],
+      ['a `.`-joined key', 'dot-joined'],
+      ['a camelCase name', 'camel-case'],
+      ['a snake_case key', 'snake-case-key'],
+      ['an UPPER_CASE name', 'upper-case'],
+      ['a name spelling an id of two words', 'words-of-id'],
+      ['a type name', 'type-name'],
+      ['a regex matching an `_`-joined key', 'regex-joined'],
+      ['a concatenation of strings', 'by-concatenation'],
+      ['a concatenation of templates without substitutions', 'by-template-concatenation'],
+      ['a template of a constant substitution', 'by-template-constant'],
+      ['a class of its stylesheet (`.rs-hero-<id>`)', 'in-stylesheet-hero'],
+      ['a class of its stylesheet (`.<id>-card`)', 'in-stylesheet-prefix'],
+      ['a class of its stylesheet (`.card--<id>`)', 'in-stylesheet-modifier'],
+      ['a class of its stylesheet (`.hero<Id>`)', 'in-stylesheet-camel'],
+    ] as const
+  ).map(([form, file]) => [
+    `a kit naming a plugin in ${form}`,
+    `ui/plugins/host/names-plugin-${file}.ts`,
+    'tovrel/kit-names-no-plugin',
+  ]),
+  // A kit module only one plugin uses.
+  [
+    'a kit module one plugin imports, with the composition root',
+    'ui/pages/lots-api/one-plugin-reader.ts',
+    'tovrel/kit-owned-by-plugin',
+  ],
+  [
+    'a kit module only a kit module one plugin owns imports',
+    'ui/pages/lots-api/one-plugin-helper.ts',
+    'tovrel/kit-owned-by-plugin',
+  ],
+  [
+    "a kit module whose types only one plugin's desktop and phone folders import",
+    'ui/pages/lots-api/one-plugin-types.ts',
+    'tovrel/kit-owned-by-plugin',
+  ],
   // Each import below is allowed on its own: only the folders they join make the circle.
   [
     "a family importing another family's kit while that family imports its kit",
@@ -184,6 +225,27 @@ test('a plugin naming its own id passes', () => {
 
 test('a kit whose strings, keys, classes and patterns only hold a plugin id inside longer words passes', () => {
   expect(rulesAt('ui/plugins/host/names-no-plugin.ts')).toEqual([]);
+});
+
+test('a kit module two plugins, a page and a plugin, or only the composition root import passes', () => {
+  for (const file of ['two-plugin-reader.ts', 'page-and-plugin.ts', 'root-only.ts'])
+    expect(rulesAt(`ui/pages/lots-api/${file}`), file).toEqual([]);
+});
+
+test('a kit module owned by one plugin names the plugin and its importers outside the composition root', () => {
+  const message = results
+    .find((r) => r.filePath === root + 'ui/pages/lots-api/one-plugin-reader.ts')
+    ?.messages.find((m) => m.ruleId === 'tovrel/kit-owned-by-plugin')?.message;
+  expect(message).toContain(
+    "Only the plugin 'rivozev' uses this kit module (importers outside ui/app/: ui/plugins/rivozev/uses-kit-pieces.ts)",
+  );
+});
+
+test("a stylesheet's class naming a plugin names the class and the stylesheet", () => {
+  const message = results
+    .find((r) => r.filePath === root + 'ui/plugins/host/names-plugin-in-stylesheet-hero.ts')
+    ?.messages.find((m) => m.ruleId === 'tovrel/kit-names-no-plugin')?.message;
+  expect(message).toContain("'rivozev' in the class .rs-hero-rivozev of ui/plugins/host/styles-hero.css, line 5");
 });
 
 test('an import inside one family passes', () => {

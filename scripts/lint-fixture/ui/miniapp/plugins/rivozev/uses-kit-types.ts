@@ -1,0 +1,3 @@
+import type { PaceRecord } from '../../../pages/lots-api/one-plugin-types.ts';
+
+export const phonePace = (record: PaceRecord): number => record.pace;

@@ -1,0 +1,2 @@
+// Only the composition root imports it: no plugin owns it.
+export const rootPiece = 1;

@@ -1,0 +1,2 @@
+// Two plugins import it: a kit module.
+export const readPace = (text: string): number => Number(text);

@@ -1,0 +1,3 @@
+import { shared } from '../lots-api/page-and-plugin.ts';
+
+export const pagePiece = shared;

@@ -1,0 +1,1 @@
+export const pluginPath = `/plugins/` + `rivo` + `zev`;

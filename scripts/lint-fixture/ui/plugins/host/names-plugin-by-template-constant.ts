@@ -1,0 +1,1 @@
+export const pluginPath = (tail: string): string => `/plugins/rivo${'zev'}/${tail}`;

@@ -1,0 +1,1 @@
+export const readRivozevStatus = (): string => 'ready';

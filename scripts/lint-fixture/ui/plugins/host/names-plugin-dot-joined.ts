@@ -1,0 +1,1 @@
+export const titleKey = 'texts.rivozev.title';

@@ -1,0 +1,3 @@
+import './styles-camel.css';
+
+export const styled = true;

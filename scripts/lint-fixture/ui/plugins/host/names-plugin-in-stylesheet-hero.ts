@@ -1,0 +1,3 @@
+import './styles-hero.css';
+
+export const styled = true;

@@ -1,0 +1,3 @@
+import './styles-modifier.css';
+
+export const styled = true;

@@ -1,0 +1,3 @@
+import './styles-prefix.css';
+
+export const styled = true;

@@ -1,0 +1,1 @@
+export const isGift = (kind: string): boolean => /^rivozev_gift$/.test(kind);

@@ -1,0 +1,1 @@
+export const limits = { rivozev_gift: 1 };

@@ -1,0 +1,3 @@
+export interface RivozevSettings {
+  pace: number;
+}

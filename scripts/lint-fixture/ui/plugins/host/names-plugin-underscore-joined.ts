@@ -1,0 +1,1 @@
+export const bindingKind = 'rivozev_gift';

@@ -1,0 +1,1 @@
+export const RIVOZEV_PAGE = 100;

@@ -1,0 +1,1 @@
+export const demoRentalLots = (): number => 0;
