@@ -107,26 +107,6 @@ export const KIT_PLUGIN_NAMES = {
     names: 10,
     why: "to be moved: VareDoze's sender lock, into its own folder",
   },
-  'ui/plugins/telegram-goods/shared/stars-credential-texts.ts': {
-    names: 4,
-    why: "to be moved: RiviRazuv's Stars pieces, into its own folder",
-  },
-  'ui/plugins/telegram-goods/shared/stars-credentials.ts': {
-    names: 57,
-    why: "to be moved: RiviRazuv's Stars pieces, into its own folder",
-  },
-  'ui/plugins/telegram-goods/shared/stars-currency-select.tsx': {
-    names: 1,
-    why: "to be moved: RiviRazuv's Stars pieces, into its own folder",
-  },
-  'ui/plugins/telegram-goods/shared/stars-order-texts.ts': {
-    names: 6,
-    why: "to be moved: RiviRazuv's Stars pieces, into its own folder",
-  },
-  'ui/plugins/telegram-goods/shared/stars-orders.ts': {
-    names: 7,
-    why: "to be moved: RiviRazuv's Stars pieces, into its own folder",
-  },
   'ui/plugins/workspaces/connection/connection-texts.ts': {
     names: 1,
     why: "to be moved: the workspace kit's screens, hub rows and recovery rules of named plugins, to be registered by the plugins",
@@ -195,11 +175,4 @@ export const KIT_OWNED_BY_PLUGIN = {
   'ui/plugins/telegram-goods/shared/sender-lock-panel.tsx': "to be moved: VareDoze's sender lock, into its own folder",
   'ui/plugins/telegram-goods/shared/sender-lock-texts.ts': "to be moved: VareDoze's sender lock, into its own folder",
   'ui/plugins/telegram-goods/shared/sender-lock.ts': "to be moved: VareDoze's sender lock, into its own folder",
-  'ui/plugins/telegram-goods/shared/stars-credential-texts.ts': "to be moved: RiviRazuv's Stars pieces, into its own folder",
-  'ui/plugins/telegram-goods/shared/stars-credentials.ts': "to be moved: RiviRazuv's Stars pieces, into its own folder",
-  'ui/plugins/telegram-goods/shared/stars-currency-select.tsx': "to be moved: RiviRazuv's Stars pieces, into its own folder",
-  'ui/plugins/telegram-goods/shared/stars-order-texts.ts': "to be moved: RiviRazuv's Stars pieces, into its own folder",
-  'ui/plugins/telegram-goods/shared/stars-orders.ts': "to be moved: RiviRazuv's Stars pieces, into its own folder",
-  'ui/plugins/telegram-goods/shared/stars-sites.ts': "to be moved: RiviRazuv's Stars pieces, into its own folder",
-  'ui/plugins/telegram-goods/shared/ton-tx-hash.ts': "to be moved: RiviRazuv's Stars pieces, into its own folder",
 };

@@ -1,8 +1,8 @@
 // The phone RiviRazuv rules: the strict settings read, the save checks, the secret checks, the
 // order badges, the retry time and the delivery confirmation outcomes.
 import { TgV2ClientError } from '../../core/tg-v2-client.ts';
-import { normaliseTonTxHash } from '../../../plugins/telegram-goods/shared/ton-tx-hash.ts';
-import { STARS_RESULT_TIMEOUT_TEXT } from '../../../plugins/telegram-goods/shared/stars-orders.ts';
+import { normaliseTonTxHash } from '../../../plugins/telegram-goods/rivirazuv/shared/ton-tx-hash.ts';
+import { STARS_RESULT_TIMEOUT_TEXT } from '../../../plugins/telegram-goods/rivirazuv/shared/stars-orders.ts';
 import {
   checkReasonText,
   deliveryOutcome,

@@ -9,8 +9,11 @@ import {
   isValidMnemonicWordCount,
   splitMnemonicWords,
   TON_MNEMONIC_COUNT_ERROR,
-} from '../../../plugins/telegram-goods/shared/stars-credentials.ts';
-import { STARS_RESULT_TIMEOUT_TEXT, starsOrderNeedsManualReview } from '../../../plugins/telegram-goods/shared/stars-orders.ts';
+} from '../../../plugins/telegram-goods/rivirazuv/shared/stars-credentials.ts';
+import {
+  STARS_RESULT_TIMEOUT_TEXT,
+  starsOrderNeedsManualReview,
+} from '../../../plugins/telegram-goods/rivirazuv/shared/stars-orders.ts';
 import { RIVIRAZUV_CHECK_REASONS, riviRazuvTexts as T } from './rivirazuv-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 import {
@@ -20,7 +23,7 @@ import {
   usdtOnTestnet,
 } from '../../../plugins/telegram-goods/rivirazuv/shared/rivirazuv-settings.ts';
 import { stateLabel } from '../../../core/texts/state-labels.ts';
-import { STARS_ORDER_STEP_LABELS } from '../../../plugins/telegram-goods/shared/stars-order-texts.ts';
+import { STARS_ORDER_STEP_LABELS } from '../../../plugins/telegram-goods/rivirazuv/shared/stars-order-texts.ts';
 
 type Json = Record<string, unknown>;
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');

@@ -2,8 +2,8 @@
 // form blocks. None of them sends a request.
 import { useId, useMemo, type ReactNode } from 'react';
 import { Loader2, TriangleAlert } from 'lucide-react';
-import { TON_FEE_RESERVE_HINT } from '../../../plugins/telegram-goods/shared/stars-currency-select.tsx';
-import { TON_WALLET_ADDRESS_HINT } from '../../../plugins/telegram-goods/shared/stars-credentials.ts';
+import { TON_FEE_RESERVE_HINT } from '../../../plugins/telegram-goods/rivirazuv/shared/stars-currency-select.tsx';
+import { TON_WALLET_ADDRESS_HINT } from '../../../plugins/telegram-goods/rivirazuv/shared/stars-credentials.ts';
 import {
   buildStarsConfirmDeliveryBody,
   canRecheckStarsOrder,
@@ -11,7 +11,7 @@ import {
   starsOrderNeedsManualReview,
   starsPaymentOutcomeText,
   type StarsPendingOrder,
-} from '../../../plugins/telegram-goods/shared/stars-orders.ts';
+} from '../../../plugins/telegram-goods/rivirazuv/shared/stars-orders.ts';
 import { WindowList } from '../../../components/virtual-rows/window-list.tsx';
 import { openOutside } from '../../core/telegram-webapp.ts';
 import { ACTION_BUTTON_CLASS, SectionCard } from '../../kits/records/records-kit.tsx';
@@ -20,7 +20,7 @@ import { LOT_CONTROL_STATUS, LOT_CONTROL_UNKNOWN, riviRazuvTexts as T } from './
 import { isRecord } from '../../../core/browser/coerce.ts';
 import { formatDateTime, formatMoney, formatNumber } from '../../../core/texts/formats.ts';
 import { errorCodeText } from '../../../core/texts/state-labels.ts';
-import { STARS_ORDER_ERROR_TEXTS } from '../../../plugins/telegram-goods/shared/stars-order-texts.ts';
+import { STARS_ORDER_ERROR_TEXTS } from '../../../plugins/telegram-goods/rivirazuv/shared/stars-order-texts.ts';
 
 type Json = Record<string, unknown>;
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');

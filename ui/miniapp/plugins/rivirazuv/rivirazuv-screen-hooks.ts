@@ -13,7 +13,7 @@ import {
   starsRecheckPath,
   starsRecheckResultText,
   type StarsPendingOrder,
-} from '../../../plugins/telegram-goods/shared/stars-orders.ts';
+} from '../../../plugins/telegram-goods/rivirazuv/shared/stars-orders.ts';
 import { isSessionExpired } from '../../core/tg-v2-client.ts';
 import { tgV2SessionScopeKey } from '../../core/tg-v2-session.tsx';
 import type { LifecycleAction } from '../../kits/frame/plugin-frame.tsx';

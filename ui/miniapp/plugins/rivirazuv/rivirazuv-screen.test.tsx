@@ -3,7 +3,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { jsonReply } from '../../../../stand-ins/http-kit.ts';
-import { STARS_RESULT_TIMEOUT_TEXT } from '../../../plugins/telegram-goods/shared/stars-orders.ts';
+import { STARS_RESULT_TIMEOUT_TEXT } from '../../../plugins/telegram-goods/rivirazuv/shared/stars-orders.ts';
 import { boundSession, relayBodies, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
 import RiviRazuvRoute from './screen.tsx';
 import { PLUGIN_WRITE_PREFIX } from '../../../core/journals/plugin-write-journal.ts';

@@ -3,7 +3,7 @@
 import { useMemo } from 'react';
 import { Loader2 } from 'lucide-react';
 import { AccountScopePicker } from '../../../plugins/host/account-scope/account-scope-picker.tsx';
-import { StarsPaymentCurrencySelect } from '../../../plugins/telegram-goods/shared/stars-currency-select.tsx';
+import { StarsPaymentCurrencySelect } from '../../../plugins/telegram-goods/rivirazuv/shared/stars-currency-select.tsx';
 import { ACTION_BUTTON_CLASS, SectionCard } from '../../kits/records/records-kit.tsx';
 import type { useTgV2Accounts } from '../../kits/accounts-data/accounts-hooks.ts';
 import { mnemonicWarning } from './rivirazuv-model.ts';

@@ -5,7 +5,7 @@ import { useQuery } from '@tanstack/react-query';
 import { isRecord } from '../../../core/browser/coerce.ts';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { pathSegment } from '../../../core/worker/path-segment.ts';
-import { normaliseTonTxHash, TON_TX_HASH_ERROR } from '../../../plugins/telegram-goods/shared/ton-tx-hash.ts';
+import { normaliseTonTxHash, TON_TX_HASH_ERROR } from '../../../plugins/telegram-goods/rivirazuv/shared/ton-tx-hash.ts';
 import { openOutside } from '../../core/telegram-webapp.ts';
 import { tgV2SessionScopeKey, useTgV2 } from '../../core/tg-v2-session.tsx';
 import { ACTION_BUTTON_CLASS, SectionCard } from '../../kits/records/records-kit.tsx';

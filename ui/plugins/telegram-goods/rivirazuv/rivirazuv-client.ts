@@ -3,7 +3,7 @@
 import { CONNECTION_TOKEN_HEADER, RELAY_CODE_HEADER, WORKER_ERROR_HEADER } from '../../../../contracts/worker/worker-errors.ts';
 import { getApiUrl, getConnectionToken } from '../../../core/worker/worker-connection.ts';
 import { workerFetch } from '../../../core/worker/worker-fetch.ts';
-import type { RiviRazuvScopeSnapshot } from '../shared/stars-credentials.ts';
+import type { RiviRazuvScopeSnapshot } from './shared/stars-credentials.ts';
 
 export interface RiviRazuvAnswer {
   /** null: no answer came. */

@@ -6,7 +6,7 @@ import { getSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { canonicalAddress, desktopApiUrl, getBridgeOperation, getConnectionToken } from '../../../core/worker/desktop-link.ts';
 import { workerFetch } from '../../../core/worker/worker-fetch.ts';
 import { WORKER_ORIGINS } from '../../../core/worker/worker-origins.ts';
-import type { RiviRazuvCredentialLink, RiviRazuvScopeSnapshot } from '../shared/stars-credentials.ts';
+import type { RiviRazuvCredentialLink, RiviRazuvScopeSnapshot } from './shared/stars-credentials.ts';
 
 const WRITE_SCOPE = /^[0-9a-f]{64}$/;
 export const RIVIRAZUV_SCOPE_CAPTURE_MS = 5000;

@@ -13,7 +13,7 @@ import {
   TON_MNEMONIC_FIELD_LABEL,
   type RiviRazuvCredentialValues,
   type RiviRazuvScopeSnapshot,
-} from '../shared/stars-credentials.ts';
+} from './shared/stars-credentials.ts';
 import '../shared/telegram-goods.css';
 import { captureRiviRazuvWriteScope, desktopCredentialLink } from './rivirazuv-credential-send.ts';
 import { credentialsFormTexts } from './rivirazuv-credentials-texts.ts';

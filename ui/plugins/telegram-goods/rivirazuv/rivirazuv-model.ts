@@ -5,7 +5,7 @@ import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { WORKER_UNREACHABLE_MESSAGE } from '../../../core/texts/worker-messages.ts';
 import { pickKnownTemplates } from '../../smm-services/shared/message-templates.ts';
 import { RIVIRAZUV_MESSAGE_TEMPLATES } from './shared/rivirazuv-message-templates.ts';
-import { FRAGMENT_SITE, TONCONSOLE_SITE } from '../shared/stars-sites.ts';
+import { FRAGMENT_SITE, TONCONSOLE_SITE } from './shared/stars-sites.ts';
 import type { RiviRazuvAnswer } from './rivirazuv-client.ts';
 import { riviRazuvTexts as t } from './rivirazuv-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';

@@ -14,12 +14,12 @@ import {
   starsOrderNeedsManualReview,
   starsPaymentOutcomeText,
   type StarsPendingOrder,
-} from '../shared/stars-orders.ts';
+} from './shared/stars-orders.ts';
 import type { StarsOrders, StarsHistoryEntry } from './use-stars-orders.ts';
 import { riviRazuvTexts } from './rivirazuv-texts.ts';
 import { Checkbox } from '../../../components/choice/choice.tsx';
 import { stateLabel } from '../../../core/texts/state-labels.ts';
-import { STARS_HISTORY_STATUS_LABELS, STARS_ORDER_STEP_LABELS } from '../shared/stars-order-texts.ts';
+import { STARS_HISTORY_STATUS_LABELS, STARS_ORDER_STEP_LABELS } from './shared/stars-order-texts.ts';
 import { formatMoney } from '../../../core/texts/formats.ts';
 
 const t = riviRazuvTexts.orders;

@@ -32,8 +32,8 @@ import {
 import { walletAddress } from './hub/rivirazuv-overview-model.ts';
 import { templateVariablesHint } from '../../smm-services/shared/message-templates.ts';
 import { RIVIRAZUV_MESSAGE_TEMPLATES } from './shared/rivirazuv-message-templates.ts';
-import { TON_WALLET_ADDRESS_HINT } from '../shared/stars-credentials.ts';
-import { StarsPaymentCurrencySelect } from '../shared/stars-currency-select.tsx';
+import { TON_WALLET_ADDRESS_HINT } from './shared/stars-credentials.ts';
+import { StarsPaymentCurrencySelect } from './shared/stars-currency-select.tsx';
 import { RiviRazuvCredentialFact, RiviRazuvStatusBadge } from './rivirazuv-credential-status.tsx';
 import { RiviRazuvCredentialsDialog } from './rivirazuv-credentials-on-demand.tsx';
 import { RiviRazuvLaunchChecklist } from './rivirazuv-launch-checklist.tsx';

@@ -19,7 +19,7 @@ import { PkTabPanel } from '../../../plugins/host/ui-kit/pk-display.tsx';
 import { focusPanelNextFrame } from '../../workspaces/guided/guided-focus.ts';
 import { walletAddress } from './hub/rivirazuv-overview-model.ts';
 import { SetupSteps } from '../../workspaces/setup/setup-steps.tsx';
-import { TON_WALLET_ADDRESS_HINT } from '../shared/stars-credentials.ts';
+import { TON_WALLET_ADDRESS_HINT } from './shared/stars-credentials.ts';
 import { RiviRazuvCredentialFact, RiviRazuvStatusBadge } from './rivirazuv-credential-status.tsx';
 import { RiviRazuvCredentialsDialog } from './rivirazuv-credentials-on-demand.tsx';
 import { fragmentStatusOf, walletStatusOf } from './rivirazuv-model.ts';

@@ -16,9 +16,9 @@ import { getSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { useWorkerFeature } from '../../../plugins/host/surface/use-worker-feature.ts';
 import type { PluginLogEntry } from '../../../plugins/host/page-kit/plugin-logs-card.tsx';
-import type { RiviRazuvScopeSnapshot } from '../shared/stars-credentials.ts';
+import type { RiviRazuvScopeSnapshot } from './shared/stars-credentials.ts';
 import { captureRiviRazuvWriteScope } from './rivirazuv-credential-send.ts';
-import { normaliseTonTxHash, TON_TX_HASH_ERROR } from '../shared/ton-tx-hash.ts';
+import { normaliseTonTxHash, TON_TX_HASH_ERROR } from './shared/ton-tx-hash.ts';
 import { riviRazuvRequest } from './rivirazuv-client.ts';
 import {
   answerFailureText,

@@ -8,9 +8,9 @@ import { RELAY_CODE_HEADER } from '../../../../contracts/worker/worker-errors.ts
 import type { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { appToast } from '../../../components/toast/app-toast.ts';
 import { getSessionEpoch } from '../../../core/session/session-epoch.ts';
-import type { RiviRazuvScopeSnapshot } from '../shared/stars-credentials.ts';
+import type { RiviRazuvScopeSnapshot } from './shared/stars-credentials.ts';
 import { captureRiviRazuvWriteScope } from './rivirazuv-credential-send.ts';
-import type { StarsPendingOrder } from '../shared/stars-orders.ts';
+import type { StarsPendingOrder } from './shared/stars-orders.ts';
 import { riviRazuvRequest, type RiviRazuvAnswer } from './rivirazuv-client.ts';
 import { answerFailureText } from './rivirazuv-model.ts';
 import { riviRazuvTexts } from './rivirazuv-texts.ts';

@@ -8,7 +8,7 @@ import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { appToast } from '../../../components/toast/app-toast.ts';
 import { getSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
-import type { RiviRazuvScopeSnapshot } from '../shared/stars-credentials.ts';
+import type { RiviRazuvScopeSnapshot } from './shared/stars-credentials.ts';
 import { captureRiviRazuvWriteScope } from './rivirazuv-credential-send.ts';
 import {
   buildStarsConfirmDeliveryBody,
@@ -19,7 +19,7 @@ import {
   starsRecheckPath,
   starsRecheckResultText,
   type StarsPendingOrder,
-} from '../shared/stars-orders.ts';
+} from './shared/stars-orders.ts';
 import { riviRazuvRequest, type RiviRazuvAnswer } from './rivirazuv-client.ts';
 import { answerFailureText } from './rivirazuv-model.ts';
 import { riviRazuvTexts } from './rivirazuv-texts.ts';

@@ -16,7 +16,7 @@ import { Line, Pill, type Tone } from '../../../workspaces/overviews/overview-pa
 import { funPayPluginHref } from '../../../workspaces/overviews/overview-links.ts';
 import type { RiviRazuvCredentialsFormProps } from '../rivirazuv-credentials-form.tsx';
 import { RiviRazuvCredentialsDialog } from '../rivirazuv-credentials-on-demand.tsx';
-import { TON_WALLET_ADDRESS_HINT } from '../../shared/stars-credential-texts.ts';
+import { TON_WALLET_ADDRESS_HINT } from '../shared/stars-credential-texts.ts';
 import {
   bindingDetail,
   funPayStarsLines,

@@ -10,7 +10,7 @@ import {
   type FaultyRoute,
   type WriteUnderFaults,
 } from '../../../../core/journals/write-fault-test-kit.ts';
-import type { StarsPendingOrder } from '../../shared/stars-orders.ts';
+import type { StarsPendingOrder } from './stars-orders.ts';
 import { compareStarsOrder, deleteWrite, deliveryRecordOf, deliveryWrite, forceCloseWrite } from './stars-order-writes.ts';
 
 interface QueueWorker extends FaultyRoute {

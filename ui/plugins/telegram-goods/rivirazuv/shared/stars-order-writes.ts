@@ -13,7 +13,7 @@ import {
   type WorkerRecordRead,
 } from '../../../../core/journals/plugin-write-run.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
-import type { StarsConfirmDeliveryBody, StarsPendingOrder } from '../../shared/stars-orders.ts';
+import type { StarsConfirmDeliveryBody, StarsPendingOrder } from './stars-orders.ts';
 import { starsOrderWriteTexts as T } from './stars-order-write-texts.ts';
 
 export const DELIVERY_KIND = 'order.confirm_delivery';

@@ -1,9 +1,9 @@
 // The payment currency of RiviRazuv: TON, or USDT on the TON network (never on the test network).
 import { useId } from 'react';
-import type { StarsPaymentMethod } from '../../../../contracts/worker/rivirazuv.ts';
-import { DesktopSelect } from '../../../components/desktop-select/desktop-select.tsx';
+import type { StarsPaymentMethod } from '../../../../../contracts/worker/rivirazuv.ts';
+import { DesktopSelect } from '../../../../components/desktop-select/desktop-select.tsx';
 import { starsOrderTexts } from './stars-order-texts.ts';
-import './telegram-goods.css';
+import '../../shared/telegram-goods.css';
 
 const t = starsOrderTexts.currency;
 export const TON_FEE_RESERVE_HINT = t.feeReserve;

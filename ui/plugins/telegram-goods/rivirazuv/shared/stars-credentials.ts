@@ -3,14 +3,14 @@
 // write, and every answer turned into a certain or an uncertain outcome. Nothing here reads a secret
 // back; the Worker only tells whether each one is stored. The RiviRazuv page, the credentials form
 // and the Mini App share it; the connection the writes go over is the caller's.
-import { RELAY_CODE_HEADER, CONNECTION_TOKEN_HEADER } from '../../../../contracts/worker/worker-errors.ts';
+import { RELAY_CODE_HEADER, CONNECTION_TOKEN_HEADER } from '../../../../../contracts/worker/worker-errors.ts';
 import {
   RIVIRAZUV_CREDENTIAL_FIELDS,
   RIVIRAZUV_CREDENTIAL_ROUTES,
   RIVIRAZUV_ERROR_CODE_HEADER,
   RIVIRAZUV_WALLET_PENDING,
   type RiviRazuvCredentialField,
-} from '../../../../contracts/worker/rivirazuv.ts';
+} from '../../../../../contracts/worker/rivirazuv.ts';
 import { FRAGMENT_SITE } from './stars-sites.ts';
 import { starsCredentialTexts as t } from './stars-credential-texts.ts';
 

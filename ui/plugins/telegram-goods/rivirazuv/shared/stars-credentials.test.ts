@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { bumpSessionEpoch } from '../../../core/session/session-epoch.ts';
-import { resetWorkerConnectionForTests, setConnectionToken } from '../../../core/worker/worker-connection.ts';
+import { bumpSessionEpoch } from '../../../../core/session/session-epoch.ts';
+import { resetWorkerConnectionForTests, setConnectionToken } from '../../../../core/worker/worker-connection.ts';
 
 const workerFetch = vi.hoisted(() => vi.fn());
-vi.mock('../../../core/worker/worker-fetch.ts', async (original) => ({
-  ...(await original<typeof import('../../../core/worker/worker-fetch.ts')>()),
+vi.mock('../../../../core/worker/worker-fetch.ts', async (original) => ({
+  ...(await original<typeof import('../../../../core/worker/worker-fetch.ts')>()),
   workerFetch,
 }));
 
-const { captureRiviRazuvWriteScope, desktopCredentialLink } = await import('../rivirazuv/rivirazuv-credential-send.ts');
+const { captureRiviRazuvWriteScope, desktopCredentialLink } = await import('../rivirazuv-credential-send.ts');
 const {
   detectSwappedStarsCredential,
   readBoundedErrorBody,
@@ -341,7 +341,7 @@ describe('on the VPS Worker', () => {
   test('a VPS snapshot without its pin sends nothing', async () => {
     (window as { desktopBridge?: unknown }).desktopBridge = { worker: {} };
     const unpinned = {
-      revision: (await import('../../../core/session/session-epoch.ts')).getSessionEpoch(),
+      revision: (await import('../../../../core/session/session-epoch.ts')).getSessionEpoch(),
       endpoint: 'tovrel-worker://vps',
       token: null,
     };

@@ -2,9 +2,9 @@
 // RiviRazuv's credential save against the stand-in Worker on loopback: the order of the writes, a
 // refusal named in the answer header, and a slow oversized error body that is given up.
 import { expect, test, vi } from 'vitest';
-import { withStandInWorkerPage } from '../../../core/test-kit/stand-in-page.ts';
+import { withStandInWorkerPage } from '../../../../core/test-kit/stand-in-page.ts';
 import { saveRiviRazuvCredentials } from './stars-credentials.ts';
-import { captureRiviRazuvWriteScope, desktopCredentialLink } from '../rivirazuv/rivirazuv-credential-send.ts';
+import { captureRiviRazuvWriteScope, desktopCredentialLink } from '../rivirazuv-credential-send.ts';
 
 const worker = withStandInWorkerPage('stand-in-token-rivirazuv-credentials');
 vi.setConfig({ testTimeout: 20_000 });

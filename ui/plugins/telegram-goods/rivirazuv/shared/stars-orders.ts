@@ -1,7 +1,7 @@
 // RiviRazuv's pending orders as the desktop page and the Mini App read them: which need the seller,
 // what a recheck or a payment outcome means in words, and the manual delivery confirmation.
-import { RIVIRAZUV_ORDER_ID, rivirazuvOrderPath } from '../../../../contracts/worker/rivirazuv.ts';
-import { isAccountId, parseAccountId } from '../../../components/account-picker/account-labels.ts';
+import { RIVIRAZUV_ORDER_ID, rivirazuvOrderPath } from '../../../../../contracts/worker/rivirazuv.ts';
+import { isAccountId, parseAccountId } from '../../../../components/account-picker/account-labels.ts';
 import { starsOrderTexts as t } from './stars-order-texts.ts';
 
 export interface StarsPendingOrder {
