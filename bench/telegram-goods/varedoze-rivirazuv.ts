@@ -6,7 +6,10 @@
 import type { Page } from 'playwright-core';
 import { startStandIns } from '../../stand-ins/cli.ts';
 import { demoSenderLock } from '../../stand-ins/worker/telegram-goods/varedoze-routes.ts';
-import { collectSettleableOrderKeys, parseSenderLockStatus } from '../../ui/plugins/telegram-goods/shared/sender-lock.ts';
+import {
+  collectSettleableOrderKeys,
+  parseSenderLockStatus,
+} from '../../ui/plugins/telegram-goods/varedoze/shared/sender-lock.ts';
 import { startPairedHost } from '../kit/paired-host.ts';
 import { renderProbe, type ProbeWindow } from '../kit/render-probe.ts';
 import { median, round } from '../kit/stats.ts';

@@ -8,7 +8,10 @@
 import type { Page } from 'playwright-core';
 import { startStandIns } from '../../stand-ins/cli.ts';
 import { demoSenderLock } from '../../stand-ins/worker/telegram-goods/varedoze-routes.ts';
-import { collectSettleableOrderKeys, parseSenderLockStatus } from '../../ui/plugins/telegram-goods/shared/sender-lock.ts';
+import {
+  collectSettleableOrderKeys,
+  parseSenderLockStatus,
+} from '../../ui/plugins/telegram-goods/varedoze/shared/sender-lock.ts';
 import {
   checkLotNumber,
   checkNewGift,

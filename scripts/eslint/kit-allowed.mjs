@@ -95,18 +95,6 @@ export const KIT_PLUGIN_NAMES = {
     names: 3,
     why: "to be moved: the 'migrated_to_zykoland' refusal, registered by the zykoland plugin",
   },
-  'ui/plugins/telegram-goods/shared/sender-lock-panel.tsx': {
-    names: 4,
-    why: "to be moved: VareDoze's sender lock, into its own folder",
-  },
-  'ui/plugins/telegram-goods/shared/sender-lock-texts.ts': {
-    names: 5,
-    why: "to be moved: VareDoze's sender lock, into its own folder",
-  },
-  'ui/plugins/telegram-goods/shared/sender-lock.ts': {
-    names: 10,
-    why: "to be moved: VareDoze's sender lock, into its own folder",
-  },
   'ui/plugins/workspaces/connection/connection-texts.ts': {
     names: 1,
     why: "to be moved: the workspace kit's screens, hub rows and recovery rules of named plugins, to be registered by the plugins",
@@ -172,7 +160,4 @@ export const KIT_OWNED_BY_PLUGIN = {
     'to be moved: the Steam proxy editor, into the dota2_rental plugin',
   'ui/plugins/rental-shared/steam-proxy/steam-proxy-texts.ts':
     'to be moved: the Steam proxy editor, into the dota2_rental plugin',
-  'ui/plugins/telegram-goods/shared/sender-lock-panel.tsx': "to be moved: VareDoze's sender lock, into its own folder",
-  'ui/plugins/telegram-goods/shared/sender-lock-texts.ts': "to be moved: VareDoze's sender lock, into its own folder",
-  'ui/plugins/telegram-goods/shared/sender-lock.ts': "to be moved: VareDoze's sender lock, into its own folder",
 };

@@ -20,7 +20,7 @@ import {
   giftOrderStateLabel,
   parseSenderLockStatus,
   type SenderLockStatus,
-} from '../../../plugins/telegram-goods/shared/sender-lock.ts';
+} from '../../../plugins/telegram-goods/varedoze/shared/sender-lock.ts';
 import {
   clearSessionText,
   isCodeRequestBlocked,

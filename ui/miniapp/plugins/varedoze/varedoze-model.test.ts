@@ -1,5 +1,5 @@
 import { TgV2ClientError, isTgV2ClientError } from '../../core/tg-v2-client.ts';
-import { parseSenderLockStatus } from '../../../plugins/telegram-goods/shared/sender-lock.ts';
+import { parseSenderLockStatus } from '../../../plugins/telegram-goods/varedoze/shared/sender-lock.ts';
 import {
   checkGiftDraft,
   clearSessionText,

@@ -9,7 +9,7 @@ import {
   vareDozeErrorText,
   type SenderLockStatus,
   type SettleScope,
-} from '../../../plugins/telegram-goods/shared/sender-lock.ts';
+} from '../../../plugins/telegram-goods/varedoze/shared/sender-lock.ts';
 import { VAREDOZE_SENDER_PENDING } from '../../../../contracts/worker/varedoze.ts';
 import type { VareDozeCatalogGift } from '../../../plugins/telegram-goods/varedoze/shared/varedoze-catalog.ts';
 import { requirePositiveInteger } from '../../kits/fields/form-validators.ts';

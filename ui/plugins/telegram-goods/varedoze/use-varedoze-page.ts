@@ -7,7 +7,7 @@ import { appToast } from '../../../components/toast/app-toast.ts';
 import type { WorkerScopeSnapshot } from '../../../core/worker/worker-scope.ts';
 import { prepareConfigForSave, unwrapPluginConfig } from '../../../plugins/host/config/plugin-config.ts';
 import { failedResultMessage } from '../../../plugins/host/surface/use-worker-status.ts';
-import { isSenderPendingError } from '../shared/sender-lock.ts';
+import { isSenderPendingError } from './shared/sender-lock.ts';
 import {
   readFunPayAccounts,
   readPluginStatus,

@@ -8,7 +8,7 @@ import { RELAY_CODE_HEADER } from '../../../../contracts/worker/worker-errors.ts
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { appToast } from '../../../components/toast/app-toast.ts';
 import { requireWriteScope } from '../../../core/worker/worker-scope.ts';
-import type { SettleScope } from '../shared/sender-lock.ts';
+import type { SettleScope } from './shared/sender-lock.ts';
 import type { VareDozePageState } from './use-varedoze-page.ts';
 import { vareDozeRequest } from './varedoze-client.ts';
 import { vareDozeDetailText } from './varedoze-model.ts';

@@ -2,7 +2,7 @@
 // "kind:detail:reason"; a reason code reads as our sentence for it, a status or a reason we have no
 // sentence for as one with the code kept for support.
 import { VAREDOZE_REASON_TEXTS } from './varedoze-orders.ts';
-import type { LockTone } from '../shared/sender-lock.ts';
+import type { LockTone } from './shared/sender-lock.ts';
 import { vareDozeTexts } from './varedoze-texts.ts';
 import { errorCodeText, stateLabel } from '../../../core/texts/state-labels.ts';
 

@@ -5,7 +5,7 @@ import { TELEGRAM_AUTH_OUTCOME_UNKNOWN } from '../../../../contracts/worker/vare
 import { humanizeSecretError } from '../../../core/texts/humanize-error.ts';
 import { normalizeProxyInput } from '../../../core/marketplace/proxy-line.ts';
 import { recoveryRequiredKeys } from '../../../plugins/host/config/plugin-config.ts';
-import { parseSenderLockStatus, vareDozeErrorText, type SenderLockStatus } from '../shared/sender-lock.ts';
+import { parseSenderLockStatus, vareDozeErrorText, type SenderLockStatus } from './shared/sender-lock.ts';
 import { vareDozeTexts as t } from './varedoze-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 import { MAX_GIFTS_PER_ORDER, readBlockedBuyers } from './shared/varedoze-limits.ts';

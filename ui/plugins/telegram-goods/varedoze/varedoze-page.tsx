@@ -15,7 +15,7 @@ import {
   PkLoading,
 } from '../../../plugins/host/ui-kit/plugin-ui-kit.ts';
 import { PluginCommonActions } from '../../../plugins/host/page-kit/plugin-common-actions.tsx';
-import { VareDozeLockUpgradeNotice, VareDozeSenderLockPanel } from '../shared/sender-lock-panel.tsx';
+import { VareDozeLockUpgradeNotice, VareDozeSenderLockPanel } from './sender-lock-panel.tsx';
 import { useSenderSignIn } from './use-sender-sign-in.ts';
 import { useVareDozePage, type VareDozePageState } from './use-varedoze-page.ts';
 import { VareDozeErrorBoundary } from './varedoze-route-error.tsx';

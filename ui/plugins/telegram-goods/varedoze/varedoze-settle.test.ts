@@ -1,7 +1,7 @@
 // The rules of the manual settle: the keys sent, the question asked, a refused answer that may have
 // landed, and what a confirmed answer means against the lock read after it.
 import { describe, expect, test } from 'vitest';
-import { parseSenderLockStatus, type SenderLockStatus } from '../shared/sender-lock.ts';
+import { parseSenderLockStatus, type SenderLockStatus } from './shared/sender-lock.ts';
 import { cleanSettleKeys, isSettleOutcomeUnknown, settleConfirmation, settleReport } from './varedoze-settle.ts';
 
 const lock = (raw: Record<string, unknown>): SenderLockStatus => parseSenderLockStatus({ locked: true, ...raw })!;

@@ -2,7 +2,7 @@
 // is asked, whether a refused answer may still have landed, and what a confirmed answer means once
 // the lock has been read again.
 import type { ConfirmOptions } from '../../../components/confirm/confirm-options.ts';
-import type { SenderLockStatus, SettleScope } from '../shared/sender-lock.ts';
+import type { SenderLockStatus, SettleScope } from './shared/sender-lock.ts';
 import { vareDozeTexts } from './varedoze-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 

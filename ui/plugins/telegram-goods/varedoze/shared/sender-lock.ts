@@ -2,10 +2,10 @@
 // a new Telegram sign-in, a session reset and a Telegram settings change, so that no gift (and no
 // Star) goes out twice. This kit reads the lock the sender status carries, picks the orders a seller
 // may close by hand and names their states; the desktop page and the Mini App share it.
-import { VAREDOZE_SENDER_PENDING, type VareDozeSettleScope } from '../../../../contracts/worker/varedoze.ts';
-import { FUNPAY_SITE } from '../../../core/marketplace/delivery-template.ts';
+import { VAREDOZE_SENDER_PENDING, type VareDozeSettleScope } from '../../../../../contracts/worker/varedoze.ts';
+import { FUNPAY_SITE } from '../../../../core/marketplace/delivery-template.ts';
 import { senderLockTexts as t } from './sender-lock-texts.ts';
-import { isPlainJsonRecord } from '../../../core/browser/coerce.ts';
+import { isPlainJsonRecord } from '../../../../core/browser/coerce.ts';
 
 export type SenderLockSource = 'funpay' | 'native' | 'state';
 export type SettleScope = VareDozeSettleScope;

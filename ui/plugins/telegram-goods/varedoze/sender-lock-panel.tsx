@@ -14,9 +14,9 @@ import {
   type SenderLockOrder,
   type SenderLockStatus,
   type SettleScope,
-} from './sender-lock.ts';
-import { senderLockTexts as t } from './sender-lock-texts.ts';
-import './telegram-goods.css';
+} from './shared/sender-lock.ts';
+import { senderLockTexts as t } from './shared/sender-lock-texts.ts';
+import '../shared/telegram-goods.css';
 
 export interface VareDozeSenderLockPanelProps {
   lock: SenderLockStatus;
