@@ -156,8 +156,4 @@ export const KIT_OWNED_BY_PLUGIN = {
     "to be moved: the schedule editor's texts, into the dizuvizidezi phone folder",
   'ui/pages/lots/lot-check/check-binding-button.tsx':
     "to be moved: the binding check button, into the zykoland plugin (the lot check kit's other users take the check itself)",
-  'ui/plugins/rental-shared/steam-proxy/steam-proxy-editor.tsx':
-    'to be moved: the Steam proxy editor, into the dota2_rental plugin',
-  'ui/plugins/rental-shared/steam-proxy/steam-proxy-texts.ts':
-    'to be moved: the Steam proxy editor, into the dota2_rental plugin',
 };

@@ -7,7 +7,7 @@ import { CircleCheck, FileUp, TriangleAlert } from 'lucide-react';
 import type { DotaAccount, DotaLotBinding } from '../../../../contracts/worker/dota2-rental.ts';
 import type { SteamProxyMode } from '../../../../contracts/worker/steam-proxy.ts';
 import { DesktopSelect } from '../../../components/desktop-select/desktop-select.tsx';
-import { SteamProxyEditor } from '../../rental-shared/steam-proxy/steam-proxy-editor.tsx';
+import { SteamProxyEditor } from '../steam-proxy/steam-proxy-editor.tsx';
 import { editorTexts as t } from './accounts-texts.ts';
 import { useDota } from '../parts/dota-context.tsx';
 import {

@@ -2,7 +2,7 @@
 // edits, the callout while the configuration has not loaded, and the save bar.
 import { memo, type ReactNode } from 'react';
 import { TriangleAlert } from 'lucide-react';
-import { SteamProxyEditor } from '../../rental-shared/steam-proxy/steam-proxy-editor.tsx';
+import { SteamProxyEditor } from '../steam-proxy/steam-proxy-editor.tsx';
 import { settingsTexts as t } from './settings-texts.ts';
 import { useDota } from '../parts/dota-context.tsx';
 import { DotaPanel } from '../parts/dota-parts.tsx';

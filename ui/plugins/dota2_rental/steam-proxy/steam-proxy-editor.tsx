@@ -55,18 +55,18 @@ export function SteamProxyEditor({
   const hostProblem = shown && typedHost && !isSteamProxyHost(value.host) ? 'host_invalid' : null;
   const portProblem = shown && typedHost && !isSteamProxyPort(value.port) ? 'port_invalid' : null;
   return (
-    <section className="rsh-proxy" aria-labelledby={`${id}-title`}>
-      <header className="rsh-proxy-head">
-        <span className="rsh-proxy-icon" aria-hidden="true">
+    <section className="dota-proxy" aria-labelledby={`${id}-title`}>
+      <header className="dota-proxy-head">
+        <span className="dota-proxy-icon" aria-hidden="true">
           <Network size={16} />
         </span>
-        <div className="rsh-proxy-titles">
+        <div className="dota-proxy-titles">
           <h3 id={`${id}-title`}>{t.title}</h3>
           <p>{t.line}</p>
         </div>
         {modeForm ? (
           <DesktopSelect
-            className="rsh-proxy-select"
+            className="dota-proxy-select"
             aria-label={t.mode}
             value={modeOf(mode)}
             disabled={disabled}
@@ -79,27 +79,27 @@ export function SteamProxyEditor({
             ))}
           </DesktopSelect>
         ) : (
-          <label className="rsh-proxy-toggle">
+          <label className="dota-proxy-toggle">
             <span>{t.useByDefault}</span>
             <Switch.Root
-              className="rsh-switch"
+              className="dota-proxy-switch"
               aria-label={t.useByDefault}
               checked={value.enabled}
               disabled={disabled}
               onCheckedChange={(next) => onChange({ ...value, enabled: next === true })}
             >
-              <Switch.Thumb className="rsh-switch-thumb" />
+              <Switch.Thumb className="dota-proxy-switch-thumb" />
             </Switch.Root>
           </label>
         )}
       </header>
       {shown && (
-        <div className="rsh-proxy-fields">
-          <div className="rsh-proxy-field">
+        <div className="dota-proxy-fields">
+          <div className="dota-proxy-field">
             <label htmlFor={`${id}-host-input`}>{t.host}</label>
             <input
               id={`${id}-host-input`}
-              className="rsh-proxy-input"
+              className="dota-proxy-input"
               value={value.host}
               placeholder={t.hostPlaceholder}
               autoComplete="off"
@@ -110,16 +110,16 @@ export function SteamProxyEditor({
               onChange={(event) => edit({ host: event.target.value })}
             />
             {hostProblem !== null && (
-              <small id={`${id}-host`} className="rsh-proxy-problem">
+              <small id={`${id}-host`} className="dota-proxy-problem">
                 {t.problems[hostProblem]}
               </small>
             )}
           </div>
-          <div className="rsh-proxy-field">
+          <div className="dota-proxy-field">
             <label htmlFor={`${id}-port-input`}>{t.port}</label>
             <input
               id={`${id}-port-input`}
-              className="rsh-proxy-input"
+              className="dota-proxy-input"
               inputMode="numeric"
               value={value.port === 0 ? '' : String(value.port)}
               placeholder={t.portPlaceholder}
@@ -130,15 +130,15 @@ export function SteamProxyEditor({
               onChange={(event) => edit({ port: readProxyPort(event.target.value) })}
             />
             {portProblem !== null && (
-              <small id={`${id}-port`} className="rsh-proxy-problem">
+              <small id={`${id}-port`} className="dota-proxy-problem">
                 {t.problems[portProblem]}
               </small>
             )}
           </div>
-          <label className="rsh-proxy-field">
+          <label className="dota-proxy-field">
             <span>{t.login}</span>
             <input
-              className="rsh-proxy-input"
+              className="dota-proxy-input"
               value={value.username}
               autoComplete="off"
               spellCheck={false}
@@ -146,10 +146,10 @@ export function SteamProxyEditor({
               onChange={(event) => edit({ username: event.target.value })}
             />
           </label>
-          <label className="rsh-proxy-field">
+          <label className="dota-proxy-field">
             <span>{t.password}</span>
             <input
-              className="rsh-proxy-input"
+              className="dota-proxy-input"
               type="password"
               value={value.password ?? ''}
               placeholder={value.credentials_set ? t.passwordSaved : t.passwordOptional}
@@ -161,29 +161,29 @@ export function SteamProxyEditor({
         </div>
       )}
       {shown && (
-        <div className="rsh-proxy-foot">
-          <label className="rsh-proxy-toggle">
+        <div className="dota-proxy-foot">
+          <label className="dota-proxy-toggle">
             <Switch.Root
-              className="rsh-switch"
+              className="dota-proxy-switch"
               aria-label={t.remoteDns}
               checked={value.remote_dns}
               disabled={disabled}
               onCheckedChange={(next) => onChange({ ...value, remote_dns: next === true })}
             >
-              <Switch.Thumb className="rsh-switch-thumb" />
+              <Switch.Thumb className="dota-proxy-switch-thumb" />
             </Switch.Root>
             <span>{t.remoteDns}</span>
           </label>
           {onTest !== undefined && (
             <button
               type="button"
-              className="ui-button rsh-proxy-button"
+              className="ui-button dota-proxy-button"
               data-size="small"
               disabled={testing || disabled || problem !== null}
               onClick={onTest}
             >
               {testing ? (
-                <LoaderCircle size={14} className="rsh-spin" aria-hidden="true" />
+                <LoaderCircle size={14} className="dota-proxy-spin" aria-hidden="true" />
               ) : (
                 <Network size={14} aria-hidden="true" />
               )}
