@@ -152,8 +152,6 @@ export const KIT_PLUGIN_NAMES = {
 export const KIT_OWNED_BY_PLUGIN = {
   'ui/miniapp/kits/journal/phone-journal.ts':
     "to be moved: the phone's journal of pending writes, into the vivededorov phone folder (or a second plugin uses it)",
-  'ui/miniapp/kits/rule-editors/rule-editors-texts.ts':
-    "to be moved: the schedule editor's texts, into the dizuvizidezi phone folder",
   'ui/pages/lots/lot-check/check-binding-button.tsx':
     "to be moved: the binding check button, into the zykoland plugin (the lot check kit's other users take the check itself)",
 };

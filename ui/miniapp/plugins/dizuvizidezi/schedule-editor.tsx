@@ -15,7 +15,7 @@ import { encodePathSegment, recordList } from '../../kits/records/record-values.
 import { secureRequestId } from '../../../core/browser/random-id.ts';
 import { RecordWindow } from '../../kits/rule-editors/record-window.tsx';
 import { scheduleBody, scheduleDefaults, scheduleSummary, scheduleTitle, scheduleToForm } from './schedule-model.ts';
-import { ruleEditorsTexts as T } from '../../kits/rule-editors/rule-editors-texts.ts';
+import { ruleEditorsTexts as T } from './schedule-editor-texts.ts';
 import { recordOrEmpty } from '../../../core/browser/coerce.ts';
 
 const PATH = '/plugins/dizuvizidezi/rules';

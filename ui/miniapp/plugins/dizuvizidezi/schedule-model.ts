@@ -2,7 +2,7 @@
 // body of a save, checked before it is sent. A new schedule carries an id made before its first
 // attempt, so a retry after a lost answer replaces that schedule instead of adding a second.
 import { requirePositiveInteger, splitIdList } from '../../kits/fields/form-validators.ts';
-import { ruleEditorsTexts as T } from '../../kits/rule-editors/rule-editors-texts.ts';
+import { ruleEditorsTexts as T } from './schedule-editor-texts.ts';
 import { SCHEDULE_DEFAULTS, scheduleWindowProblem } from '../../../plugins/tools/dizuvizidezi/shared/dizuvizidezi-schedule.ts';
 
 type Json = Record<string, unknown>;

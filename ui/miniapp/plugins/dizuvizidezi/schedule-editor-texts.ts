@@ -1,4 +1,4 @@
-// The Russian texts of the phone's rule editors: the record window and the DizuvIzidezi schedules.
+// The Russian texts of the DizuvIzidezi schedule editor on the phone.
 export const ruleEditorsTexts = {
   fieldName: 'Название',
   fieldAccount: 'FunPay-аккаунт',
