@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
+  registerRecordedTimeoutHeader,
   captureDiagnosticsContext,
   describeTrackedRequest,
   installFailureCapture,
@@ -314,9 +315,15 @@ describe('tracked requests', () => {
     else expect(events()[0]).toMatchObject({ ...expected, route: '/accounts/:id' });
   });
 
-  test('a Dota 2 order time-out that the host recorded is not recorded again', async () => {
+  test('an order time-out that the host recorded for a plugin that registered its mark is not recorded again', async () => {
     const url = 'tovrel-worker://vps/plugins/dota2_rental/orders/12/AB12CD34/replacement';
-    recordResponseFailure(answer(504, { 'X-Tovrel-Dota-Timeout-Recorded': '1' }), describeTrackedRequest(url, 'POST'));
+    const marked = () => answer(504, { 'X-Tovrel-Dota-Timeout-Recorded': '1' });
+    recordResponseFailure(marked(), describeTrackedRequest(url, 'POST'));
+    await settle();
+    expect(events()).toEqual([expect.objectContaining({ plugin_id: 'dota2_rental', status_code: 504 })]);
+    recorded.length = 0;
+    registerRecordedTimeoutHeader('dota2_rental', 'X-Tovrel-Dota-Timeout-Recorded');
+    recordResponseFailure(marked(), describeTrackedRequest(url, 'POST'));
     await settle();
     expect(recorded).toHaveLength(0);
     recordResponseFailure(answer(504), describeTrackedRequest(url, 'POST'));

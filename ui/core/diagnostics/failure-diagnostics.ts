@@ -191,7 +191,6 @@ export const DIAGNOSTIC_ROUTE_WORDS: ReadonlySet<string> = new Set([...DIAGNOSTI
 
 // Statuses that make a write fail in the eyes of the store; reads only count time-outs, throttling and 5xx.
 const ACTION_FAILURE_STATUSES: ReadonlySet<number> = new Set([400, 401, 403, 404, 408, 409, 422, 429]);
-const DOTA_TIMEOUT_HEADER = 'X-Tovrel-Dota-Timeout-Recorded';
 const SERVICE_HOST = new URL(SERVICE_API_ORIGIN).hostname;
 const MAX_ROUTE_SEGMENTS = 12;
 const MAX_ROUTE_LENGTH = 160;
@@ -538,16 +537,28 @@ function answerRecord(status: unknown, code: string | null): { status: unknown; 
   return code === null ? { status } : { status, code };
 }
 
+// The plugins whose order time-outs the host records itself, each with the header that marks such
+// a 504 ("1"): that answer is not recorded twice. Each plugin registers its own through the
+// composition root.
+const recordedTimeoutHeaders = new Map<string, string>();
+
+/** Leaves a plugin's POST 504 that carries `header: 1` to the host, which recorded it already. */
+export function registerRecordedTimeoutHeader(pluginId: string, header: string): void {
+  recordedTimeoutHeaders.set(pluginId, header);
+}
+
 export function recordResponseFailure(response: Response, tracked: TrackedRequest | undefined): void {
   try {
     if (!tracked) return;
     trackedResponses.set(response, tracked);
     const status = response.status;
+    const recordedHeader =
+      typeof tracked.context.plugin_id === 'string' ? recordedTimeoutHeaders.get(tracked.context.plugin_id) : undefined;
     if (
       status === 504 &&
       tracked.operation === 'api_post' &&
-      tracked.context.plugin_id === 'dota2_rental' &&
-      headerValue(response, DOTA_TIMEOUT_HEADER) === '1'
+      recordedHeader !== undefined &&
+      headerValue(response, recordedHeader) === '1'
     ) {
       return;
     }

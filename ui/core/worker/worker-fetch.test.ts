@@ -4,6 +4,7 @@ import { PluginRequestError } from './plugin-request-error.ts';
 import { bumpSessionEpoch } from '../session/session-epoch.ts';
 import { subscribeSignInExpiry } from '../session/sign-in-expiry.ts';
 import {
+  registerPrivateAnswerRoute,
   bridgeSecureWorkerRequest,
   isSecureWorkerTarget,
   usesBridgeSecureRequest,
@@ -92,7 +93,11 @@ describe('where a private request may go', () => {
     });
   });
 
-  test('GET duririrur config is private on the VPS Worker only', async () => {
+  test('a GET a plugin registered as private is private on the VPS Worker only, and only once registered', async () => {
+    await workerFetch(`${VPS}/plugins/duririrur/config`);
+    expect(relay).not.toHaveBeenCalled();
+    fetchMock.mockClear();
+    registerPrivateAnswerRoute('/plugins/duririrur/config/');
     await workerFetch(`${VPS}/plugins/duririrur/config`);
     expect(sentRelayRequest()).toEqual({ method: 'GET', path: '/plugins/duririrur/config' });
     await workerFetch('http://192.168.1.5:8000/plugins/duririrur/config');
