@@ -1,7 +1,7 @@
 // The LIS-SKINS lot wizard's steps over a client of our own: the categories and source lots it keeps,
 // the preview's checks, and every branch of a failed creation, with the operation id kept in storage.
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { LisSkinsRequestError } from '../../../../core/worker/worker-requests.ts';
+import { LisSkinsRequestError } from '../lisskins-client.ts';
 import { LisSkinsWizardController, readCreateFailure, type LisSkinsLotStudioClient } from './lisskins-wizard.ts';
 import { readStoredOperationId } from '../../../../pages/lots/lot-studio/lot-studio-records.ts';
 
