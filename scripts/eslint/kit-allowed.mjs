@@ -63,10 +63,6 @@ export const KIT_PLUGIN_NAMES = {
     names: 1,
     why: "to be moved: Rozo Raro's name comes from the zykoland plugin's registration",
   },
-  'ui/plugins/host/profile-rules/binding-trait-store.ts': {
-    names: 3,
-    why: 'to be moved: the binding kinds, a closed union, become a registry the plugins add to',
-  },
   'ui/plugins/host/templates/account-templates-texts.ts': {
     names: 1,
     why: "to be moved: AutoTicket's template variable text, registered by the plugin",

@@ -14,20 +14,22 @@ export type BindingResourceSource = 'items' | 'reseller_catalog' | 'gift_catalog
 export type BindingFormLayout = 'market_item' | 'nsgifts' | 'action_service' | 'smm' | 'dota2' | 'vuzivi';
 
 /**
- * The plugin's own field group or picker the form draws above the main fields. "catalog_gift" (a
+ * The plugin's own field group or picker the form draws above the main fields, one per key. "catalog_gift" (a
  * searchable picker of the plugin's gift catalogue for its resource field) is a piece of the
- * Playerok workspace; elsewhere that field is the grid's list.
+ * Playerok workspace; elsewhere that field is the grid's list. A plugin that brings a picker of its
+ * own adds its key by declaration merging beside its listing profile, so the kit's list stays shut
+ * to no plugin:
+ *
+ *     declare module '…/binding-trait-store.ts' { interface BindingFieldPieces { my_picker: true } }
  */
-export type BindingFieldPiece =
-  | 'hold_boost'
-  | 'robux_package'
-  | 'game_pass_robux'
-  | 'vuzivi_product'
-  | 'nervixy_gift'
-  | 'approute_service'
-  | 'fazercards_offer'
-  | 'lisskins_item'
-  | 'catalog_gift';
+export interface BindingFieldPieces {
+  hold_boost: true;
+  robux_package: true;
+  game_pass_robux: true;
+  catalog_gift: true;
+}
+
+export type BindingFieldPiece = keyof BindingFieldPieces;
 
 /** What the bindings list reads beside a plugin's rows: rental units' games and hours, or the
  * services of each binding (on Playerok, where the list also keeps this connection's rows alone

@@ -27,3 +27,10 @@ export const vuZiviListingProfile: ListingProfile = {
   ],
   traits: { formLayout: 'vuzivi', fieldPiece: 'vuzivi_product', checksSavedBinding: true },
 };
+
+// The binding editor draws this plugin's picker for its listings.
+declare module '../../../../plugins/host/profile-rules/binding-trait-store.ts' {
+  interface BindingFieldPieces {
+    vuzivi_product: true;
+  }
+}

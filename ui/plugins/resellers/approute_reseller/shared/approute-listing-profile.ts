@@ -31,3 +31,10 @@ export const appRouteListingProfile: ListingProfile = {
   ],
   traits: { productKeyField: 'service_denomination', fieldPiece: 'approute_service' },
 };
+
+// The binding editor draws this plugin's picker for its listings.
+declare module '../../../../plugins/host/profile-rules/binding-trait-store.ts' {
+  interface BindingFieldPieces {
+    approute_service: true;
+  }
+}

@@ -29,3 +29,10 @@ export const fazerCardsListingProfile: ListingProfile = {
   ],
   traits: { fieldPiece: 'fazercards_offer' },
 };
+
+// The binding editor draws this plugin's picker for its listings.
+declare module '../../../../plugins/host/profile-rules/binding-trait-store.ts' {
+  interface BindingFieldPieces {
+    fazercards_offer: true;
+  }
+}

@@ -27,3 +27,10 @@ export const lisSkinsListingProfile: ListingProfile = {
   ],
   traits: { formLayout: 'market_item', fieldPiece: 'lisskins_item' },
 };
+
+// The binding editor draws this plugin's picker for its listings.
+declare module '../../../../plugins/host/profile-rules/binding-trait-store.ts' {
+  interface BindingFieldPieces {
+    lisskins_item: true;
+  }
+}

@@ -35,3 +35,10 @@ export const nervixyListingProfile: ListingProfile = {
   ],
   traits: { fieldPiece: 'nervixy_gift', checksSavedBinding: true },
 };
+
+// The binding editor draws this plugin's picker for its listings.
+declare module '../../../../plugins/host/profile-rules/binding-trait-store.ts' {
+  interface BindingFieldPieces {
+    nervixy_gift: true;
+  }
+}
