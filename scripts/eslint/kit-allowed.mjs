@@ -139,10 +139,6 @@ export const KIT_PLUGIN_NAMES = {
     names: 5,
     why: "to be moved: the workspace kit's screens, hub rows and recovery rules of named plugins, to be registered by the plugins",
   },
-  'ui/plugins/workspaces/screen-registry-store.ts': {
-    names: 28,
-    why: "to be moved: the interface of every plugin's screens, to be opened by declaration merging",
-  },
 };
 
 export const KIT_OWNED_BY_PLUGIN = {

@@ -10,6 +10,8 @@ import {
   type WorkspaceScreenName,
   type WorkspaceScreens,
 } from '../plugins/workspaces/screen-registry-store.ts';
+// The names and inputs of those screens, declared into the registry.
+import type {} from './workspace-screens.ts';
 import { financeByWorkspace } from './finance-by-workspace.tsx';
 import { isDashboardPath } from '../routes.ts';
 import { registerCustomPluginUploadWizard } from '../plugins/host/own-plugins/upload-wizard-store.ts';

@@ -1,62 +1,16 @@
-// The names of the plugin screens the workspaces show but may not import, with the inputs each
-// gets, and the table the composition root fills. Kept apart from the slots that render them, so
+// The plugin screens the workspaces show but may not import: the table the composition root fills,
+// by the names and inputs it declares. Kept apart from the slots that render them, so
 // the composition root registers screens without loading any of the workspaces' own interface.
 import type { ComponentType, ReactNode } from 'react';
 import type { MarketplaceConnection } from '../../core/marketplace/marketplaces-api.ts';
 
-/** A Rozo Raro editor: the catalogue or one product, optionally for one FunPay account. */
-export interface ZykoLandEditorProps {
-  hideIdentity?: boolean;
-  accountId?: number;
-}
-
-/** Every screen a workspace slot can show, with the inputs the workspaces give it. */
-export interface WorkspaceScreens {
-  DuriRirurScreen: {
-    initialSection?: string;
-    /** The section the workspace asks for; the screen follows later changes of it. */
-    section?: string;
-    initialLotQuery?: string;
-    /** Inside the plugin hub: its tabs and toolbar take the place of the page header. */
-    embedded?: boolean;
-    /** Only the Steam account inventory, shown and read. */
-    inventoryOnly?: boolean;
-  };
-  /** DuriRirur's demand tab of a Playerok connection; it reads only while active. */
-  DuriRirurDemandPanel: { connection: MarketplaceConnection; active: boolean };
-  AutoResponderPage: { surface: 'shared'; active: boolean; embedded: boolean; showSharedRuntime: boolean; onClose?: () => void };
-  VareDozeConnectionPanel: { connection: MarketplaceConnection; onBindings: () => void; onReview: (orderId: string) => void };
-  ReduDozozezIrizeConnectionPanel: {
-    connection: MarketplaceConnection;
-    onBindings: () => void;
-    onReview: (orderId: string) => void;
-  };
-  DodaRovozApiConnectionPanel: { connection: MarketplaceConnection; onBindings: () => void; onReview: (orderId: string) => void };
-  DodaRovozConnectionPanel: { connection: MarketplaceConnection; onBindings: () => void };
-  LisSkinsConnectionPanel: { connection: MarketplaceConnection; onBindings: () => void };
-  ViveDedorOvConnectionPanel: { connection: MarketplaceConnection; onBindings: () => void };
-  RivoZevConnectionPanel: { connection: MarketplaceConnection };
-  CopyLotsConnectionWorkspace: { connection: MarketplaceConnection; initialJobId?: string };
-  DazavIruConnectionPanel: { connection: MarketplaceConnection };
-  ZykoLandCatalogScreen: ZykoLandEditorProps;
-  CapCutResellerScreen: ZykoLandEditorProps;
-  ChatGptResellerScreen: ZykoLandEditorProps;
-  GeminiResellerScreen: ZykoLandEditorProps;
-  GeminiSculpture: Record<string, never>;
-  NsGiftsStatusStrip: HubSupplierStripProps;
-  VareDozeSenderStrip: HubSupplierStripProps;
-  RbxcrateSupplierStrip: HubSupplierStripProps;
-  DodaRovozWalletStrip: HubSupplierStripProps;
-  LisSkinsSupplierStrip: HubSupplierStripProps;
-  HoldBoostSupplierStrip: HubSupplierStripProps;
-  RivoZevHubQueue: HubSupplierQueueProps;
-  ViveDedorOvHubQueue: HubSupplierQueueProps;
-  VareDozeHubQueue: HubSupplierQueueProps;
-  DodaRovozApiHubQueue: HubSupplierQueueProps;
-  DodaRovozHubQueue: HubSupplierQueueProps;
-  LisSkinsHubQueue: HubSupplierQueueProps;
-  ReduDozozezIrizeHubQueue: HubSupplierQueueProps;
-}
+/**
+ * Every screen a workspace slot can show, by name, with the inputs the workspaces give it. The kit
+ * declares none: the composition root adds the plugins' screens by declaration merging
+ * (ui/app/workspace-screens.ts), so a new plugin's screen edits no kit.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by declaration merging
+export interface WorkspaceScreens {}
 
 /** A supplier plugin's card above its Playerok order queue: it reads its own figures. */
 export interface SupplierSummaryScreenProps {
