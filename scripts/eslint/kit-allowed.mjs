@@ -79,18 +79,6 @@ export const KIT_PLUGIN_NAMES = {
     names: 1,
     why: "to be moved: the 'migrated_to_zykoland' refusal, registered by the zykoland plugin",
   },
-  'ui/plugins/resellers/studio-frame/studio-frame-core.ts': {
-    names: 1,
-    why: "to be moved: the 'migrated_to_zykoland' refusal, registered by the zykoland plugin",
-  },
-  'ui/plugins/resellers/studio-frame/studio-frame-messages.ts': {
-    names: 1,
-    why: "to be moved: the 'migrated_to_zykoland' refusal, registered by the zykoland plugin",
-  },
-  'ui/plugins/resellers/studio-frame/studio-frame.tsx': {
-    names: 3,
-    why: "to be moved: the 'migrated_to_zykoland' refusal, registered by the zykoland plugin",
-  },
   'ui/plugins/workspaces/connection/connection-texts.ts': {
     names: 1,
     why: "to be moved: the workspace kit's screens, hub rows and recovery rules of named plugins, to be registered by the plugins",

@@ -4,6 +4,7 @@ import { ProductScreen } from '../studio-frame/product-screen.tsx';
 import type { ResellerProfile, ResellerScreenProps } from '../studio-frame/reseller-profile.ts';
 import { CapCutHero } from './capcut-hero.tsx';
 import { PLUGIN_NAMES } from '../../../core/plugins/plugin-names.ts';
+import { buildZykoLandHref } from '../../../plugins/host/catalog/zyko-land-family.ts';
 
 export class CapCutApiError extends AccountResselApiError {
   constructor(message: string, status: number, code?: string | null) {
@@ -18,7 +19,12 @@ export const CAPCUT_PROFILE: ResellerProfile = {
   title: PLUGIN_NAMES.capcut_ressel,
   api: createResellerApi('capcut_ressel', PLUGIN_NAMES.capcut_ressel, CapCutApiError),
   Hero: CapCutHero,
-  movesInto: 'zykoland',
+  // The Rozo Raro catalogue takes the product over; the Worker then refuses the product's own writes.
+  movesInto: {
+    pluginId: 'zykoland',
+    code: 'migrated_to_zykoland',
+    href: (accountId) => buildZykoLandHref('funpay', 'catalog', accountId),
+  },
 };
 
 export function CapCutResellerScreen(props: ResellerScreenProps) {

@@ -5,6 +5,7 @@ import type { ResellerProfile, ResellerScreenProps } from '../studio-frame/resel
 import { ChatGptHero } from './chatgpt-hero.tsx';
 import { chatGptTexts } from './chatgpt-texts.ts';
 import { PLUGIN_NAMES } from '../../../core/plugins/plugin-names.ts';
+import { buildZykoLandHref } from '../../../plugins/host/catalog/zyko-land-family.ts';
 
 export class ChatGPTApiError extends AccountResselApiError {
   constructor(message: string, status: number, code?: string | null) {
@@ -20,7 +21,12 @@ export const CHATGPT_PROFILE: ResellerProfile = {
   api: createResellerApi('chatgpt_ressel', PLUGIN_NAMES.chatgpt_ressel, ChatGPTApiError),
   Hero: ChatGptHero,
   supplierDescription: chatGptTexts.supplierDescription,
-  movesInto: 'zykoland',
+  // The Rozo Raro catalogue takes the product over; the Worker then refuses the product's own writes.
+  movesInto: {
+    pluginId: 'zykoland',
+    code: 'migrated_to_zykoland',
+    href: (accountId) => buildZykoLandHref('funpay', 'catalog', accountId),
+  },
 };
 
 export function ChatGptResellerScreen(props: ResellerScreenProps) {

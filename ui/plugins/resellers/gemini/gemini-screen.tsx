@@ -5,6 +5,7 @@ import type { ResellerProfile, ResellerScreenProps } from '../studio-frame/resel
 import { createGeminiResselApi, GEMINI_TITLE } from './gemini-api.ts';
 import { GeminiHero } from './gemini-hero.tsx';
 import { geminiTexts } from './gemini-texts.ts';
+import { buildZykoLandHref } from '../../../plugins/host/catalog/zyko-land-family.ts';
 
 export const GEMINI_PROFILE: ResellerProfile = {
   id: 'gemini',
@@ -15,7 +16,12 @@ export const GEMINI_PROFILE: ResellerProfile = {
   supplierDescription: geminiTexts.supplierDescription,
   unit: 'links',
   lotDelivery: geminiTexts.lotDelivery,
-  movesInto: 'zykoland',
+  // The Rozo Raro catalogue takes the product over; the Worker then refuses the product's own writes.
+  movesInto: {
+    pluginId: 'zykoland',
+    code: 'migrated_to_zykoland',
+    href: (accountId) => buildZykoLandHref('funpay', 'catalog', accountId),
+  },
 };
 
 export function GeminiResellerScreen(props: ResellerScreenProps) {

@@ -5,6 +5,7 @@ import { createResellerApi, type ResellerApi } from '../api/reseller-api.ts';
 import type { PluginSurface } from '../../../plugins/host/surface/plugin-surface-context.tsx';
 import type { OrderUnit } from './order-texts.ts';
 import type { LotDelivery } from '../kit/default-lot-texts.ts';
+import type { ResellerMove } from './studio-frame-state.ts';
 
 export interface ResellerHeroProps {
   running: boolean;
@@ -12,7 +13,7 @@ export interface ResellerHeroProps {
 }
 
 export interface ResellerProfile {
-  /** "capcut", "chatgpt", "gemini" or "zykoland": element ids. */
+  /** The product's short name ("capcut"): element ids. */
   id: string;
   brand: string;
   title: string;
@@ -24,8 +25,8 @@ export interface ResellerProfile {
   unit?: OrderUnit;
   /** What the generated lot descriptions say the buyer receives; accounts unless said otherwise. */
   lotDelivery?: LotDelivery;
-  /** The catalogue plugin the product can move into; once moved, the frame points there. */
-  movesInto?: string;
+  /** The catalogue the product can move into; once moved, the frame points there. */
+  movesInto?: ResellerMove;
 }
 
 export interface ResellerScreenProps {

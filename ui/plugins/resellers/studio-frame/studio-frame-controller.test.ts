@@ -297,11 +297,13 @@ describe('the action frame', () => {
     expect(frame.getState()).toMatchObject({ apiKey: '', keyUnconfirmed: true });
   });
 
+  const MOVE = { pluginId: 'zykoland', code: 'migrated_to_zykoland', href: () => '/catalogue' };
   test.each([
-    ['capcut', 'zykoland', true],
+    ['capcut', MOVE, true],
     ['zykoland', undefined, false],
+    ['capcut', { ...MOVE, code: 'moved_elsewhere' }, false],
   ])(
-    'a move into the catalogue under profile %s (moves into %s) sets the migrated state: %s',
+    'a move into the catalogue under profile %s (moves into %o) sets the migrated state: %s',
     async (id, movesInto, migrated) => {
       api.saveSettings.mockRejectedValue(refusal(409, 'migrated_to_zykoland', 'Продукт перенесён в каталог Rozo Raro.'));
       const frame = await opened({ ...profileOf(api, id), ...(movesInto === undefined ? {} : { movesInto }) });

@@ -150,7 +150,7 @@ export class StudioFrameCore {
         this.profile.movesInto !== undefined &&
         error instanceof AccountResselApiError &&
         error.status === 409 &&
-        error.code === 'migrated_to_zykoland'
+        error.code === this.profile.movesInto.code
       ) {
         this.set({ migrated: true, pendingActivation: null });
         this.reloadBase();

@@ -40,7 +40,7 @@ export class StudioFrameMessages {
       try {
         answer = await this.s.api.saveMessages({ revision, templates });
       } catch (error) {
-        if (error instanceof AccountResselApiError && error.status === 409 && error.code !== 'migrated_to_zykoland')
+        if (error instanceof AccountResselApiError && error.status === 409 && error.code !== this.s.profile.movesInto?.code)
           this.s.set({ messagesEdit: { ...this.s.state.messagesEdit, conflict: true } });
         throw error;
       }

@@ -102,8 +102,18 @@ export interface StudioFrameProfile {
   api: ResellerApi;
   /** What the generated lot descriptions say the buyer receives; accounts unless said otherwise. */
   lotDelivery?: LotDelivery;
-  /** The catalogue plugin the product can move into; once moved, the Worker refuses its own writes. */
-  movesInto?: string;
+  /** The catalogue the product can move into; once moved, the Worker refuses its own writes. */
+  movesInto?: ResellerMove;
+}
+
+/** The catalogue a product can move into, as the product's plugin names it. */
+export interface ResellerMove {
+  /** The catalogue plugin (what the settings' `migrated_to` names once moved). */
+  pluginId: string;
+  /** The code of the refusal of a write once the product has moved. */
+  code: string;
+  /** The catalogue's page for the product's FunPay account. */
+  href: (accountId: number | null) => string;
 }
 
 export interface StudioFrameOptions {

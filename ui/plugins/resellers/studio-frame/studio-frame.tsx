@@ -19,7 +19,6 @@ import {
 import { useCurrentPluginSurface, useSurfaceFunPayAccounts } from '../../../plugins/host/surface/use-surface-funpay-accounts.ts';
 import { Link } from '../../../components/marketplace-notice/link.tsx';
 import { StatusPill } from '../../../components/settings-kit/status-marks.tsx';
-import { buildZykoLandHref } from '../../../plugins/host/catalog/zyko-land-family.ts';
 import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-epoch.ts';
 import { PkLoading, PkTabList, PkTabPanel, PkTabs } from '../../../plugins/host/ui-kit/pk-display.tsx';
 import { createPendingCreateStore } from './pending-create.ts';
@@ -108,7 +107,8 @@ function StudioFrameView({
   const value = useMemo(() => ({ controller, state, profile, frame }), [controller, state, profile]);
   const running = state.status?.is_running === true;
   const configured = state.status?.configured === true;
-  const migrated = profile.movesInto !== undefined && (state.migrated || state.settings?.migrated_to === profile.movesInto);
+  const migrated =
+    profile.movesInto !== undefined && (state.migrated || state.settings?.migrated_to === profile.movesInto.pluginId);
   const { Hero } = profile;
 
   return (
@@ -123,7 +123,7 @@ function StudioFrameView({
         aria-busy={state.busy !== '' || undefined}
       >
         {!hideIdentity && <Hero running={running} configured={configured} />}
-        {migrated && <MigratedBanner accountId={state.studioAccount} />}
+        {migrated && profile.movesInto !== undefined && <MigratedBanner href={profile.movesInto.href(state.studioAccount)} />}
         <Readiness onSupplier={() => setTab('supplier')} />
         <PkTabs value={tab} onValueChange={(next) => setTab(next as StudioFrameTab)}>
           <StudioFrameTabs catalogCount={state.catalog.length} />
@@ -247,7 +247,7 @@ function Readiness({ onSupplier }: { onSupplier: () => void }) {
   );
 }
 
-function MigratedBanner({ accountId }: { accountId: number | null }) {
+function MigratedBanner({ href }: { href: string }) {
   return (
     <section className="rs-migrated" aria-labelledby="rs-migrated-title">
       <span className="rs-migrated-mark" aria-hidden>
@@ -259,7 +259,7 @@ function MigratedBanner({ accountId }: { accountId: number | null }) {
         <p>{t.migrated.body}</p>
       </div>
       <div className="rs-migrated-actions">
-        <Link className="ui-button pkf-primary" data-tone="primary" href={buildZykoLandHref('funpay', 'catalog', accountId)}>
+        <Link className="ui-button pkf-primary" data-tone="primary" href={href}>
           {t.migrated.open}
         </Link>
       </div>
