@@ -1,7 +1,7 @@
 // The records of the Dota 2 Rental plugin that the Worker (and its stand-in) answers under
 // "/plugins/dota2_rental/" and the page reads: the status, one Steam account, one lot binding with
 // its sale state, the background lot sync state, the FunPay price of a lot, the Steam ban checks
-// (shared with DuriRirur), the account saves, checks and secrets, rentals with their time changes,
+// (their own contract, steam-bans.ts), the account saves, checks and secrets, rentals with their time changes,
 // the orders that wait for the seller, the manual issue, the damage blocks and the error codes the
 // page tells apart. Pure types and constants.
 
@@ -467,38 +467,9 @@ export interface LotSyncNowAnswer {
   failed?: number;
 }
 
-/** Steam's player ban summary of one account. */
-export interface SteamBanSnapshot {
-  vac: number;
-  game: number;
-  community: boolean;
-  economy: 'none' | 'probation' | string;
-}
-
-export interface SteamBanSettings {
-  enabled: boolean;
-  /** Hours between two checks of every account. */
-  interval_hours: number;
-  /** Issuing of an account stops while a new ban is found on it. */
-  pause_on_ban: boolean;
-}
-export const STEAM_BAN_INTERVAL_RANGE = { min: 1, max: 168 } as const;
-
-export interface SteamBanAccountCheck {
-  account_id: string;
-  login: string;
-  snapshot: SteamBanSnapshot | null;
-  checked_at: string | null;
-  /** Set when the check paused issuing this account. */
-  block_reason?: string;
-}
-
-/** GET "/plugins/{id}/steam-bans" of a rental plugin (Dota 2 Rental and DuriRirur). */
-export interface SteamBanOverview {
-  settings: SteamBanSettings;
-  accounts: SteamBanAccountCheck[];
-  last_run_at: string | null;
-}
+// The Steam ban checks, shared with DuriRirur, have a contract of their own.
+export type { SteamBanAccountCheck, SteamBanOverview, SteamBanSettings, SteamBanSnapshot } from './steam-bans.ts';
+export { STEAM_BAN_INTERVAL_RANGE } from './steam-bans.ts';
 
 /** Codes in the `detail` of failed answers that the page tells apart. */
 export const DOTA_ERROR_CODES = {

@@ -67,14 +67,6 @@ export const KIT_PLUGIN_NAMES = {
     names: 1,
     why: "to be moved: AutoTicket's template variable text, registered by the plugin",
   },
-  'ui/plugins/rental-shared/steam-bans/steam-ban-badges.tsx': {
-    names: 1,
-    why: 'to be moved: the Steam ban types sit in the Dota 2 Rental contract; they go to a contract of their own',
-  },
-  'ui/plugins/rental-shared/steam-bans/steam-ban-check-panel.tsx': {
-    names: 2,
-    why: 'to be moved: the Steam ban types sit in the Dota 2 Rental contract; they go to a contract of their own',
-  },
   'ui/plugins/resellers/api/reseller-api-texts.ts': {
     names: 1,
     why: "to be moved: the 'migrated_to_zykoland' refusal, registered by the zykoland plugin",

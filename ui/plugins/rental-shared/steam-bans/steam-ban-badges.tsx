@@ -1,5 +1,5 @@
 // The badges of a Steam ban snapshot: VAC, game bans, community and trade bans.
-import type { SteamBanSnapshot } from '../../../../contracts/worker/dota2-rental.ts';
+import type { SteamBanSnapshot } from '../../../../contracts/worker/steam-bans.ts';
 import { steamBanTexts as t } from './steam-ban-texts.ts';
 
 export function steamBanBadgeTexts(snapshot: SteamBanSnapshot | null | undefined): string[] {
