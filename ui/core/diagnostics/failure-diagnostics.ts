@@ -1,5 +1,6 @@
 // Text-free failure reports of the pages for the host's diagnostics store. An event names a
 // category, an operation, a reason class and a route template, never a message, body or identifier.
+import { recordedByHost } from './recorded-timeouts.ts';
 import { isUncaptured, resetCaptureMarksForTests } from './fetch-capture-marks.ts';
 import type { CoreDesktopBridge, DiagnosticsBridge } from '../bridge/desktop-bridge.ts';
 import { getSessionEpoch } from '../session/session-epoch.ts';
@@ -537,31 +538,14 @@ function answerRecord(status: unknown, code: string | null): { status: unknown; 
   return code === null ? { status } : { status, code };
 }
 
-// The plugins whose order time-outs the host records itself, each with the header that marks such
-// a 504 ("1"): that answer is not recorded twice. Each plugin registers its own through the
-// composition root.
-const recordedTimeoutHeaders = new Map<string, string>();
-
-/** Leaves a plugin's POST 504 that carries `header: 1` to the host, which recorded it already. */
-export function registerRecordedTimeoutHeader(pluginId: string, header: string): void {
-  recordedTimeoutHeaders.set(pluginId, header);
-}
+export { registerRecordedTimeoutHeader } from './recorded-timeouts.ts';
 
 export function recordResponseFailure(response: Response, tracked: TrackedRequest | undefined): void {
   try {
     if (!tracked) return;
     trackedResponses.set(response, tracked);
     const status = response.status;
-    const recordedHeader =
-      typeof tracked.context.plugin_id === 'string' ? recordedTimeoutHeaders.get(tracked.context.plugin_id) : undefined;
-    if (
-      status === 504 &&
-      tracked.operation === 'api_post' &&
-      recordedHeader !== undefined &&
-      headerValue(response, recordedHeader) === '1'
-    ) {
-      return;
-    }
+    if (status === 504 && tracked.operation === 'api_post' && recordedByHost(response, tracked.context.plugin_id)) return;
     const failed = status >= 500 || status === 408 || status === 429 || (tracked.action && ACTION_FAILURE_STATUSES.has(status));
     if (!failed) return;
     const code = headerValue(response, WORKER_ERROR_HEADER);
