@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
-  registerRecordedTimeoutHeader,
   captureDiagnosticsContext,
   describeTrackedRequest,
   installFailureCapture,
@@ -16,6 +15,7 @@ import {
   type FailureEvent,
 } from './failure-diagnostics.ts';
 import { bumpSessionEpoch } from '../session/session-epoch.ts';
+import { registerRecordedTimeoutHeader } from './recorded-timeouts.ts';
 
 type Bridge = Record<string, unknown>;
 const setBridge = (bridge: Bridge | undefined) => {

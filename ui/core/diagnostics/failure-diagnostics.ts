@@ -538,8 +538,6 @@ function answerRecord(status: unknown, code: string | null): { status: unknown; 
   return code === null ? { status } : { status, code };
 }
 
-export { registerRecordedTimeoutHeader } from './recorded-timeouts.ts';
-
 export function recordResponseFailure(response: Response, tracked: TrackedRequest | undefined): void {
   try {
     if (!tracked) return;

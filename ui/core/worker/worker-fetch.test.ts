@@ -3,8 +3,8 @@ import { isUncaptured, markUncaptured } from '../diagnostics/fetch-capture-marks
 import { PluginRequestError } from './plugin-request-error.ts';
 import { bumpSessionEpoch } from '../session/session-epoch.ts';
 import { subscribeSignInExpiry } from '../session/sign-in-expiry.ts';
+import { registerPrivateAnswerRoute } from './private-answer-routes.ts';
 import {
-  registerPrivateAnswerRoute,
   bridgeSecureWorkerRequest,
   isSecureWorkerTarget,
   usesBridgeSecureRequest,

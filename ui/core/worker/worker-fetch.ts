@@ -31,22 +31,13 @@ import {
 } from '../../../contracts/worker/worker-errors.ts';
 import type { RelayResult, TunnelRequest, WorkerSecureRelayRequest } from '../../../contracts/bridge/worker-records.ts';
 import { WORKER_FETCH_MESSAGES } from './transport-texts.ts';
+import { isPrivateAnswerPath } from './private-answer-routes.ts';
 
 export { EXPECTED_WRITE_SCOPE_HEADER, IDEMPOTENCY_KEY_HEADER, RELAY_CODE_HEADER };
 export { canonicalAddress, usesBridgeSecureRequest };
 
 export const PRIVATE_BODY_READ_TIMEOUT_MS = 30_000;
 export const TUNNEL_REQUEST_TIMEOUT_MS = 35_000;
-// GET routes whose answer carries a secret (a plugin's configuration with a stored password): on
-// the VPS Worker their answer comes over the private relay too. Each plugin registers its own
-// through the composition root.
-const privateAnswerPaths = new Set<string>();
-
-/** Makes the VPS Worker's answer to a GET of `path` come over the private relay. */
-export function registerPrivateAnswerRoute(path: string): void {
-  privateAnswerPaths.add(path.replace(/\/+$/, ''));
-}
-
 export { WORKER_FETCH_MESSAGES };
 
 const M = WORKER_FETCH_MESSAGES;
@@ -350,7 +341,7 @@ async function sendWorkerRequest(
   else if (decision.kind === 'refused') cap = PRIVATE_ROUTES_MAX_BODY_BYTES;
   else if (remote && method === 'GET') {
     const check = normalizeWorkerCheckPath(url.pathname);
-    if (check.ok && privateAnswerPaths.has(check.path.replace(/\/+$/, ''))) cap = PRIVATE_ROUTES_MAX_BODY_BYTES;
+    if (check.ok && isPrivateAnswerPath(check.path)) cap = PRIVATE_ROUTES_MAX_BODY_BYTES;
   }
 
   if (cap !== null) {
