@@ -97,8 +97,11 @@ const SHARED_FOLDERS = [
   'plugins/rental-shared/revenue',
   // Zada Riraz is a screen of its own that the Mini App mounts too; the other Telegram goods pages load apart.
   'plugins/telegram-goods/gift_radar',
-  // The Telegram goods kit (credentials, sender lock, Stars orders), which the hub overviews read too.
+  // The Telegram goods kit, and RiviRazuv's (credentials, Stars orders) and VareDoze's (sender lock)
+  // shared models, which the hub overviews and the phone read too: each apart from the pages.
   'plugins/telegram-goods/shared',
+  'plugins/telegram-goods/rivirazuv/shared',
+  'plugins/telegram-goods/varedoze/shared',
   // The AI Keys, VizUruri vadadora and Lolz Market pages load apart from the other reseller screens.
   'plugins/resellers/aikeys_reseller',
   'plugins/resellers/approute_reseller',
