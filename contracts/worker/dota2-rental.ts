@@ -9,8 +9,6 @@ import type { SteamProxySettings } from './steam-proxy.ts';
 
 export const DOTA_PLUGIN_ID = 'dota2_rental';
 export const DOTA_PLUGIN_PATH = '/plugins/dota2_rental';
-/** The host's mark on an order time-out it has recorded itself ("1"). */
-export const DOTA_TIMEOUT_RECORDED_HEADER = 'X-Tovrel-Dota-Timeout-Recorded';
 
 /** The query that asks the Worker to sync the lots in the background and answer with `lot_sync`. */
 export const LOT_SYNC_BACKGROUND_QUERY = 'lot_sync=background';

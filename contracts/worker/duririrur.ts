@@ -5,8 +5,6 @@
 
 export const DURIRIRUR_PLUGIN_ID = 'duririrur';
 export const DURIRIRUR_PATH = '/plugins/duririrur';
-/** The plugin's configuration: its answer holds the shared Steam proxy's password. */
-export const DURIRIRUR_CONFIG_PATH = `${DURIRIRUR_PATH}/config`;
 
 /** The guard tokens of an account card (unfreeze, sign-out of all devices): 24 lowercase hex. */
 export const DURIRIRUR_CARD_TOKEN = /^[0-9a-f]{24}$/;
