@@ -50,9 +50,10 @@ const ROUTES: Route[] = [
   '/plugins/dazaviru?section=settings',
   '/plugins/dazaviru?section=orders',
 ].map((path): Route => ({ path, tabs: TABS[path] }));
-// The pages of the Playerok connection, whose queues and order checks the FunPay pages do not show.
+// The pages of the Playerok connection, whose queues, sales tables and order checks the FunPay pages
+// do not show.
 ROUTES.push(
-  ...['vivededorov', 'rivozev', 'duririrur'].map((plugin) => ({
+  ...['vivededorov', 'rivozev', 'duririrur', 'dodarovoz', 'rezozador', 'approute_reseller', 'rivirazuv'].map((plugin) => ({
     path: `/plugins/connection?workspace=playerok&plugin=${plugin}&connection=${encodeURIComponent(DEMO_CONNECTION_IDS.playerok)}`,
     textsOnly: true,
   })),

@@ -1,7 +1,14 @@
 // The store the composition root registers the plugins' order models in: each model as a loader,
 // loaded once the first time a screen asks for it, so no model lands in a chunk that does not use
 // it. The store names no plugin and imports nothing but types.
-import type { AccountLabels, PlayerokOrderConnection, PluginOrderRow, PluginOrderSteps } from './order-rows.ts';
+import type {
+  AccountLabels,
+  PlayerokOrderConnection,
+  PluginOrderRow,
+  PluginOrderStage,
+  PluginOrderSteps,
+  PluginRecord,
+} from './order-rows.ts';
 
 /** What a plugin's FunPay read gives: its rows, and what of its lists it could not read. */
 export interface PluginFunPayOrders {
@@ -19,6 +26,8 @@ export interface PluginOrderModel {
   loadPlayerokOrders(connection: PlayerokOrderConnection, signal: AbortSignal): Promise<PluginOrderRow[]>;
   /** The plugin's status record, as it came. */
   loadStatus(signal?: AbortSignal): Promise<unknown>;
+  /** The stage of one Playerok sale as the Worker lists it, for the tables that show the raw sales. */
+  playerokSaleStage?(sale: PluginRecord): PluginOrderStage;
 }
 
 type ModelLoader = () => Promise<PluginOrderModel>;
@@ -26,6 +35,9 @@ type ModelLoader = () => Promise<PluginOrderModel>;
 const loaders = new Map<string, ModelLoader>();
 const pending = new Map<string, Promise<PluginOrderModel>>();
 const loaded = new Map<string, PluginOrderModel>();
+
+/** True when the plugin registered an order model. */
+export const hasPluginOrderModel = (pluginId: string): boolean => loaders.has(pluginId);
 
 /** The plugin's order model if it has loaded already. */
 export const loadedPluginOrderModel = (pluginId: string): PluginOrderModel | undefined => loaded.get(pluginId);

@@ -7,6 +7,7 @@ import { isAccessOnlyPlugin, isSupplierPlugin } from '../../../pages/lots/bindin
 import { RECONCILE_LABEL_TEXTS, SALE_STATE_TEXTS, salesTexts as t } from './sales-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 import { registeredSaleReconciles } from './sale-reconcile-store.ts';
+import { pluginOrderStatusLabel, type PluginOrderStage } from '../../orders/order-rows.ts';
 
 /** One sale of a plugin as the Worker lists it; only `order_id` is sure to be there. */
 export type PluginSaleRow = Record<string, unknown> & { order_id: string };
@@ -97,6 +98,16 @@ export function saleRecords(answer: unknown): Record<string, unknown>[] {
 /** The rows the queue may list: an order id, and this connection's where a row says whose it is. */
 export function queueRows(records: readonly Record<string, unknown>[], connection: SaleConnection): PluginSaleRow[] {
   return records.filter((row): row is PluginSaleRow => isOrderId(row.order_id) && isSaleOfConnection(row, connection));
+}
+
+/**
+ * A sale as the table shows it when its plugin reads its own stages: the stage's words in place of
+ * the state, and the stage's reason in place of an error code the plugin names.
+ */
+export function saleShownAs(sale: Record<string, unknown>, stage: PluginOrderStage): Record<string, unknown> {
+  const shown: Record<string, unknown> = { ...sale, state: pluginOrderStatusLabel(stage) };
+  if (sale.error !== undefined && sale.error !== null) shown.error = stage.reason;
+  return shown;
 }
 
 export function findFocusedSale(

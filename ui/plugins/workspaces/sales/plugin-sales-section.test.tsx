@@ -9,6 +9,7 @@ import { bumpSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
 import type { PluginSaleRow } from './plugin-sale-rules.ts';
 import { PluginSalesSection } from './plugin-sales-section.tsx';
+import { registerOrderModels } from '../../../app/order-models.ts';
 
 const worker = withStandInWorkerDom('stand-in-token-plugin-sales');
 vi.setConfig({ testTimeout: 15_000 });
@@ -68,6 +69,21 @@ test('any other plugin shows its records in the table, without those of another 
   expect(within(table).queryByText('pk-vd-3')).toBeNull();
   await user.click(within(table).getByRole('button', { name: /pk-vd-2/ }));
   expect(await screen.findByRole('heading', { name: 'Заказ pk-vd-2' })).toBeInTheDocument();
+});
+
+test("a plugin that reads its own stages names a sale's stage and reason in the table; a pick opens the sale as the Worker sent it", async () => {
+  registerOrderModels();
+  const user = userEvent.setup();
+  renderTab(<Tab pluginId="dodarovoz" />);
+  const table = await screen.findByRole('table');
+  const row = within(table)
+    .getByRole('button', { name: /pk-gp-1/ })
+    .closest('tr')!;
+  expect(within(row).getByText('Проверьте покупку')).toBeInTheDocument();
+  expect(within(row).getByText('На одном кошельке должно хватать на всю цену Game Pass.')).toBeInTheDocument();
+  expect(table.textContent).not.toMatch(/balance_low|Неизвестная ошибка/u);
+  await user.click(within(row).getByRole('button', { name: /pk-gp-1/ }));
+  expect(await screen.findByRole('heading', { name: 'Заказ pk-gp-1' })).toBeInTheDocument();
 });
 
 test('a focus order of another connection is not found; "Показать все заказы" clears the focus', async () => {

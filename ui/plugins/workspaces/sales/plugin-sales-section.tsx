@@ -11,6 +11,7 @@ import {
 } from '../../../plugins/host/profile-kit/plugin-profile-kit.tsx';
 import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-resource.ts';
 import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-epoch.ts';
+import { hasPluginOrderModel, pluginOrderModel } from '../../orders/order-model-store.ts';
 import { PluginSaleQueue } from './plugin-sale-queue.tsx';
 import { PluginSaleReconcileEditor } from './plugin-sale-reconcile-editor.tsx';
 import {
@@ -18,6 +19,7 @@ import {
   isSaleOfConnection,
   queueRows,
   saleRecords,
+  saleShownAs,
   salesHeading,
   type PluginSaleRow,
 } from './plugin-sale-rules.ts';
@@ -50,10 +52,14 @@ export function PluginSalesSection({
 }: PluginSalesSectionProps) {
   const epoch = useSessionEpoch();
   const identity = pluginSalesIdentity(epoch, connection, pluginId);
-  const read = useKeyedResource(identity, async (signal) =>
-    saleRecords(await marketplacesApi.pluginSales(connection.id, pluginId, { signal })),
-  );
-  const records = read.data;
+  const read = useKeyedResource(identity, async (signal) => {
+    const list = saleRecords(await marketplacesApi.pluginSales(connection.id, pluginId, { signal }));
+    // A plugin that reads its own stages names its states and reasons in the table too.
+    const stageOf = hasPluginOrderModel(pluginId) ? (await pluginOrderModel(pluginId)).playerokSaleStage : undefined;
+    return { list, shown: stageOf === undefined ? list : list.map((sale) => saleShownAs(sale, stageOf(sale))) };
+  });
+  const records = read.data?.list ?? null;
+  const shownOf = new Map(read.data?.list.map((sale, index) => [sale, read.data!.shown[index]!]));
   const rows = records === null ? [] : queueRows(records, connection);
   const focusMode = focusOrderId !== null;
   const focused =
@@ -78,10 +84,11 @@ export function PluginSalesSection({
     } else if (!supplier && tableRows.length > 0) {
       body = (
         <PluginProfileTable
-          rows={tableRows}
-          selected={selectedRow}
+          rows={tableRows.map((row) => shownOf.get(row) ?? row)}
+          selected={selectedRow === null ? null : (shownOf.get(selectedRow) ?? selectedRow)}
           onSelect={(row) => {
-            const [sale] = queueRows([row], connection);
+            const original = tableRows.find((sale) => (shownOf.get(sale) ?? sale) === row) ?? row;
+            const [sale] = queueRows([original], connection);
             if (sale !== undefined) onSelect(sale);
           }}
         />

@@ -198,4 +198,5 @@ export const dodaRovozOrderModel: PluginOrderModel = {
   loadFunPayOrders: funPayRowsOnly(loadDodaRovozFunPayOrders),
   loadPlayerokOrders: loadDodaRovozPlayerokOrders,
   loadStatus: loadDodaRovozStatus,
+  playerokSaleStage: dodaRovozPlayerokStage,
 };
