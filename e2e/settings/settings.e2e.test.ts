@@ -1,9 +1,9 @@
 // The settings page's main road in the Chromium shell against the stand-ins: pair a VPS Worker by
 // its token while the direct route is blocked and take the partner route the page offers, switch
 // that proxy off once the direct route is back, disconnect, start the local Docker Worker, and send
-// a test notification from "В приложении".
+// a test notification from "В приложении"; and the Worker's Playerok switch under "Площадки", asked first.
 import { createServer, connect, type Server, type Socket } from 'node:net';
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { STAND_IN_VPS_OWNER_ID, type StandIns } from '../../stand-ins/cli.ts';
 import type { FakeDockerEngine } from '../../stand-ins/docker-engine/server.ts';
 import { createLoopbackCertificate } from '../../stand-ins/proxy/loopback-certificate.ts';
@@ -124,3 +124,35 @@ test('pair by token through the offered partner route, switch it off, disconnect
     .poll(() => app.driver.recorders.notifications.map((n) => n.body), { timeout: 20_000 })
     .toContain('Проверка системных уведомлений');
 }, 240_000);
+
+test('"Площадки": switching Playerok off asks first; "Отмена" sends nothing and keeps it on, the confirmation turns it off', async () => {
+  // The local Worker started above answers now: what reaches it is read off the page's requests.
+  const changes: unknown[] = [];
+  const onRequest = (request: Request) => {
+    if (request.method() === 'PUT' && request.url().includes('/platforms/playerok')) changes.push(request.postDataJSON());
+  };
+  page.on('request', onRequest);
+  try {
+    await page.goto(new URL('/settings?section=platforms', page.url()).href);
+    const toggle = page.getByRole('switch', { name: 'Playerok' });
+    await expect.poll(() => toggle.getAttribute('aria-checked'), { timeout: 30_000 }).toBe('true');
+    await expect.poll(() => toggle.isEnabled()).toBe(true);
+    const ask = page.getByRole('alertdialog', { name: 'Выключить Playerok?' });
+
+    await toggle.click();
+    await ask.waitFor({ timeout: 10_000 });
+    await ask.getByRole('button', { name: 'Отмена' }).click();
+    await ask.waitFor({ state: 'hidden' });
+    await page.waitForTimeout(500);
+    expect(changes).toEqual([]);
+    expect(await toggle.getAttribute('aria-checked')).toBe('true');
+
+    await toggle.click();
+    await ask.getByRole('button', { name: 'Выключить Playerok' }).click();
+    await page.getByText('Playerok выключен. Аккаунты, настройки и история сохранены.').waitFor({ timeout: 20_000 });
+    expect(changes).toEqual([expect.objectContaining({ enabled: false })]);
+    expect(await toggle.getAttribute('aria-checked')).toBe('false');
+  } finally {
+    page.off('request', onRequest);
+  }
+}, 90_000);
