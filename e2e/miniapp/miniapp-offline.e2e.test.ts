@@ -1,7 +1,8 @@
 // A lost connection on a phone inside Telegram, against the stand-in service and Worker: offline,
 // "Обновить лоты" ends at once with a sentence (nothing was sent), a notice stands over the screen,
 // a tab change opens the next screen rather than an error in place of the app, and once the phone
-// is back online that screen reads again by itself and the notice goes.
+// is back online that screen reads again by itself and the notice goes. A write met with the VPS
+// offline stays on the phone, and its line goes once the VPS answers again.
 import type { StandIns } from '../../stand-ins/cli.ts';
 import { openMiniAppInTelegram, type MiniAppInTelegram, startBoundMiniAppSession } from '../harness.ts';
 
@@ -98,7 +99,7 @@ test('the offline sentence of a refresh goes by itself once the phone is back on
   await sentence.waitFor({ state: 'detached', timeout: 15_000 });
 });
 
-test('a write while the VPS does not answer is not sent, and says so and that it can be sent again', async () => {
+test('a write while the VPS does not answer is not sent, says so and that it can be sent again, and the line goes once the VPS answers', async () => {
   await phone?.close();
   phone = await openMiniAppInTelegram(standIns, { path: '/lots' });
   const { page } = phone;
@@ -120,4 +121,7 @@ test('a write while the VPS does not answer is not sent, and says so and that it
   } finally {
     standIns.miniApp.setVps(11, { tunnel_status: 'ready', is_online: true });
   }
+  // The VPS answers a read again (the failed read's retry): the line said something no longer true.
+  await page.locator('.tg-read-failure').getByRole('button').tap();
+  await page.getByText(/VPS не на связи: изменение не отправлено/u).waitFor({ state: 'detached', timeout: 15_000 });
 });

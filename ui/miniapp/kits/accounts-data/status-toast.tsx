@@ -1,11 +1,12 @@
 // The inline result line of a Mini App page, with Telegram's haptic notice each time it shows a new
 // result. It has no timer: the page removes it, and each action clears the previous one first. A
-// line that only said the phone was offline goes by itself once the connection is back: it would
-// say something no longer true.
+// line that only said the phone or the VPS was offline goes by itself once the connection is back or
+// the VPS is heard from again: it would say something no longer true.
 import { useEffect, useRef, useState } from 'react';
 import { CircleAlert, CircleCheck } from 'lucide-react';
 import { clientTexts } from '../../core/client-texts.ts';
 import { useConnectionUp } from '../../core/connection-state.ts';
+import { useVpsSeenOffline } from '../../core/vps-reach.ts';
 import { hapticNotice } from '../../core/telegram-webapp.ts';
 
 export type StatusTone = 'success' | 'error';
@@ -13,12 +14,18 @@ export type StatusTone = 'success' | 'error';
 /** Whether a line says no more than that the phone had no connection. */
 export const isOfflineLine = (message: string): boolean => message.includes(clientTexts.notSent);
 
-export function TgV2StatusToast({ tone, message }: { tone: StatusTone; message: string }) {
-  useEffect(() => {
-    hapticNotice(tone);
-  }, [tone, message]);
+/** Whether a line says no more than that the VPS did not answer, so nothing was sent. */
+export const isVpsOfflineLine = (message: string): boolean => message.includes(clientTexts.vpsOfflineNotSent);
+
+/**
+ * True once a line that only said the phone or the VPS was offline no longer holds: the connection
+ * went down and came back, or the VPS was heard of as offline and answered since. A new message
+ * starts over.
+ */
+export function useOfflineLineGone(message: string): boolean {
   const up = useConnectionUp();
-  const offline = isOfflineLine(message);
+  const vpsDown = useVpsSeenOffline();
+  const down = isOfflineLine(message) ? !up : isVpsOfflineLine(message) ? vpsDown : null;
   const seenDown = useRef(false);
   const [gone, setGone] = useState(false);
   useEffect(() => {
@@ -26,10 +33,18 @@ export function TgV2StatusToast({ tone, message }: { tone: StatusTone; message: 
     setGone(false);
   }, [message]);
   useEffect(() => {
-    if (!offline) return;
-    if (!up) seenDown.current = true;
+    if (down === null) return;
+    if (down) seenDown.current = true;
     else if (seenDown.current) setGone(true);
-  }, [offline, up]);
+  }, [down]);
+  return gone;
+}
+
+export function TgV2StatusToast({ tone, message }: { tone: StatusTone; message: string }) {
+  useEffect(() => {
+    hapticNotice(tone);
+  }, [tone, message]);
+  const gone = useOfflineLineGone(message);
   if (gone) return null;
   const success = tone === 'success';
   return (
@@ -42,5 +57,16 @@ export function TgV2StatusToast({ tone, message }: { tone: StatusTone; message: 
       {success ? <CircleCheck aria-hidden size={18} /> : <CircleAlert aria-hidden size={18} />}
       <span>{message}</span>
     </div>
+  );
+}
+
+/** A screen's own plain error line, gone as the result line goes when it only said the phone or the VPS was offline. */
+export function StatusErrorLine({ message }: { message: string }) {
+  const gone = useOfflineLineGone(message);
+  if (gone) return null;
+  return (
+    <p className="tg-status-line" data-tone="destructive" role="alert">
+      {message}
+    </p>
   );
 }

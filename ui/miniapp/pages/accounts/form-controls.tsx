@@ -3,6 +3,7 @@
 import { useEffect, useId, useRef, useState, type ReactNode, type Ref } from 'react';
 import { Eye, EyeOff } from 'lucide-react';
 import { accountsTexts } from './accounts-texts.ts';
+import { useOfflineLineGone } from '../../kits/accounts-data/status-toast.tsx';
 
 export { SwitchRow } from '../../kits/fields/switch-row.tsx';
 
@@ -240,7 +241,8 @@ export function FormError({ text }: { text: string }) {
     if (line.closest('form, [role="dialog"]')?.querySelector('[aria-invalid="true"]')) return;
     line.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
   }, [text]);
-  if (text === '') return null;
+  const gone = useOfflineLineGone(text);
+  if (text === '' || gone) return null;
   return (
     <p ref={ref} className="tg-form-error" role="alert">
       {text}

@@ -9,6 +9,7 @@ import { useLongChoice } from '../../kits/records/long-choice.tsx';
 import { ACTION_BUTTON_CLASS } from '../../kits/records/records-kit.tsx';
 import { BASE } from './copylots-model.ts';
 import { copyLotsTexts as T } from './copylots-texts.ts';
+import { StatusErrorLine } from '../../kits/accounts-data/status-toast.tsx';
 
 const NO_ACCOUNTS: readonly TgV2Account[] = [];
 
@@ -102,11 +103,7 @@ export function CopyLotsTargetKeyCheck({
           {found}
         </p>
       )}
-      {error !== '' && (
-        <p className="tg-status-line" data-tone="destructive" role="alert">
-          {error}
-        </p>
-      )}
+      {error !== '' && <StatusErrorLine message={error} />}
     </div>
   );
 }

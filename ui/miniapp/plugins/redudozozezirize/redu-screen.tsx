@@ -17,6 +17,7 @@ import { reduTexts as T } from './redu-texts.ts';
 import { useReduScreen } from './use-redu-screen.ts';
 import '../../kits/records/kits.css';
 import './redu.css';
+import { StatusErrorLine } from '../../kits/accounts-data/status-toast.tsx';
 
 export function MiniAppReduDozozezIrizeScreen() {
   const screen = useReduScreen();
@@ -47,11 +48,7 @@ export function MiniAppReduDozozezIrizeScreen() {
       lifecyclePending={loading}
     >
       <DamagedCredentialsAlert config={{}} fields={recoveryKeys} />
-      {error !== '' && (
-        <p className="tg-status-line" data-tone="destructive" role="alert">
-          {error}
-        </p>
-      )}
+      {error !== '' && <StatusErrorLine message={error} />}
       {notice !== '' && (
         <p className="tg-status-line" data-tone="success" role="status">
           {notice}

@@ -17,6 +17,7 @@ import { RiviRazuvSettingsPanel } from './rivirazuv-settings-panel.tsx';
 import { riviRazuvTexts as T } from './rivirazuv-texts.ts';
 import '../../kits/records/kits.css';
 import './rivirazuv.css';
+import { StatusErrorLine } from '../../kits/accounts-data/status-toast.tsx';
 
 export function MiniAppRiviRazuvScreen() {
   const { session } = useTgV2();
@@ -68,9 +69,7 @@ function RiviRazuvBody() {
         <RefreshCw aria-hidden size={16} className={refreshing ? 'tg-spin' : undefined} />
       </button>
       {error !== null ? (
-        <p className="tg-status-line" data-tone="destructive" role="alert">
-          {error}
-        </p>
+        <StatusErrorLine message={error} />
       ) : (
         success !== null && (
           <p className="tg-status-line" data-tone="success" role="status">

@@ -18,15 +18,11 @@ import { rivoZevTexts as T } from './rivozev-texts.ts';
 import { useRivoZevScreen } from './use-rivozev-screen.ts';
 import '../../kits/records/kits.css';
 import './rivozev.css';
+import { StatusErrorLine } from '../../kits/accounts-data/status-toast.tsx';
 
 /** The screen's sticky status line: an error, else the settings' saved notice. */
 function StatusLine({ error, savedNotice }: { error: string | null; savedNotice: boolean }) {
-  if (error !== null)
-    return (
-      <p className="tg-status-line" data-tone="destructive" role="alert">
-        {error}
-      </p>
-    );
+  if (error !== null) return <StatusErrorLine message={error} />;
   return savedNotice ? (
     <p className="tg-status-line" data-tone="success" role="status">
       {T.saved}
