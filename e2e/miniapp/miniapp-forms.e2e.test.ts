@@ -65,7 +65,17 @@ test('a refused key in the account editor: the marked field is scrolled into vie
   const editor = page.getByRole('dialog', { name: 'Настройки demo_seller' });
   const key = editor.getByLabel('Новый ключ аккаунта (golden_key)');
   await key.fill('not-a-key');
-  await editor.getByRole('button', { name: 'Сохранить', exact: true }).tap();
+  // The seller is at the end of the form, the key field out of view above it, as on a phone.
+  const save = editor.getByRole('button', { name: 'Сохранить', exact: true });
+  await key.evaluate((field) => {
+    let box = field.parentElement;
+    while (box !== null && !/^(auto|scroll)$/u.test(getComputedStyle(box).overflowY)) box = box.parentElement;
+    if (box !== null) box.scrollTop = box.scrollHeight;
+    (field as HTMLElement).blur();
+  });
+  const above = await key.boundingBox();
+  expect(above!.y + above!.height).toBeLessThanOrEqual(0);
+  await save.tap();
   await editor.getByText('Исправьте отмеченное поле.', { exact: false }).waitFor({ timeout: 20_000 });
   await expect.poll(() => key.evaluate((field) => document.activeElement === field)).toBe(true);
   const box = await key.boundingBox();

@@ -22,7 +22,8 @@ export function firstMarkedField(area: ParentNode): HTMLElement | null {
 
 /** Brings `field` into the middle of the view (clear of the keyboard and the bars) and focuses it. */
 export function bringToField(field: HTMLElement): void {
-  field.scrollIntoView?.({ block: 'center', inline: 'nearest' });
+  // Instant: it also ends a smooth scroll the form's own line may have begun towards itself.
+  field.scrollIntoView?.({ block: 'center', inline: 'nearest', behavior: 'instant' });
   field.focus({ preventScroll: true });
 }
 
