@@ -3,8 +3,6 @@
 // the VPS still does not answer the write stays on the phone, a definite "not sent" the seller can
 // send again, rather than a write whose outcome is unknown (what "vps_offline" after a write is).
 // Screens follow the state: a line saying the VPS was out of reach goes once it is heard from again.
-import { useSyncExternalStore } from 'react';
-
 let offline = false;
 const listeners = new Set<() => void>();
 
@@ -29,10 +27,6 @@ export function subscribeVpsReach(listener: () => void): () => void {
   return () => {
     listeners.delete(listener);
   };
-}
-
-export function useVpsSeenOffline(): boolean {
-  return useSyncExternalStore(subscribeVpsReach, vpsSeenOffline, () => false);
 }
 
 export function resetVpsReachForTests(): void {

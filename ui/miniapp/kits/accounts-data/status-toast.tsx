@@ -2,11 +2,11 @@
 // result. It has no timer: the page removes it, and each action clears the previous one first. A
 // line that only said the phone or the VPS was offline goes by itself once the connection is back or
 // the VPS is heard from again: it would say something no longer true.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { CircleAlert, CircleCheck } from 'lucide-react';
 import { clientTexts } from '../../core/client-texts.ts';
 import { useConnectionUp } from '../../core/connection-state.ts';
-import { useVpsSeenOffline } from '../../core/vps-reach.ts';
+import { subscribeVpsReach, vpsSeenOffline } from '../../core/vps-reach.ts';
 import { hapticNotice } from '../../core/telegram-webapp.ts';
 
 export type StatusTone = 'success' | 'error';
@@ -24,7 +24,7 @@ export const isVpsOfflineLine = (message: string): boolean => message.includes(c
  */
 export function useOfflineLineGone(message: string): boolean {
   const up = useConnectionUp();
-  const vpsDown = useVpsSeenOffline();
+  const vpsDown = useSyncExternalStore(subscribeVpsReach, vpsSeenOffline, () => false);
   const down = isOfflineLine(message) ? !up : isVpsOfflineLine(message) ? vpsDown : null;
   const seenDown = useRef(false);
   const [gone, setGone] = useState(false);
