@@ -68,7 +68,10 @@ describe('the plugin routes in the frame', { timeout: 30_000 }, () => {
     window.history.replaceState(null, '', '/plugins?workspace=funpay');
     render(<App composition={composition} />);
     expect(await screen.findByRole('button', { name: 'Подробнее о DuriRirur' }, { timeout: 15_000 })).toBeInTheDocument();
-    const reads = worker.count('GET /plugins/available');
+    // Kept means the same page, not one drawn again: the list's own heading node survives the trip.
+    // (The catalogue may still read the offered list once it learns of an own plugin to name.)
+    const kept = funpayHeading();
+    expect(kept).not.toBeNull();
     act(() => navigate('/plugins?workspace=tovrel'));
     expect(await screen.findByRole('tablist', { name: 'Разделы плагинов' })).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Плагины', level: 1 })).toBeInTheDocument();
@@ -77,7 +80,7 @@ describe('the plugin routes in the frame', { timeout: 30_000 }, () => {
     act(() => navigate('/plugins?workspace=funpay'));
     await waitFor(() => expect(funpayHeading()).not.toBeNull());
     expect(screen.getByRole('button', { name: 'Подробнее о DuriRirur' })).toBeInTheDocument();
-    expect(worker.count('GET /plugins/available')).toBe(reads);
+    expect(funpayHeading()).toBe(kept);
   });
 
   test('/plugins/marketplace says the catalogue moved, asks the Worker nothing, and leads to /plugins in the workspace', async () => {
