@@ -420,9 +420,32 @@ function pageInitScript(deps: WindowManagerDeps, p: Page, loadingUrl?: string): 
   );
 }
 
+/** A window's event listeners: one that throws is logged and the others still hear the event. */
+function windowEvents(id: number, log: (line: string) => void) {
+  const listeners = new Map<keyof WindowEvents, Set<AnyListener>>();
+  function emit<E extends keyof WindowEvents>(event: E, ...args: Parameters<WindowEvents[E]>): void {
+    for (const l of [...(listeners.get(event) ?? [])]) {
+      try {
+        (l as (...a: Parameters<WindowEvents[E]>) => void)(...args);
+      } catch (error) {
+        log(`[SHELL] window ${id} '${event}' listener failed: ${message(error)}`);
+      }
+    }
+  }
+  function on<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): Unsubscribe {
+    let set = listeners.get(event);
+    if (!set) listeners.set(event, (set = new Set()));
+    set.add(listener);
+    return () => {
+      set.delete(listener);
+    };
+  }
+  return { emit, on };
+}
+
 function createRunnableWindow(init: WindowInit) {
   const { id, options, session, entry, manager, deps } = init;
-  const listeners = new Map<keyof WindowEvents, Set<AnyListener>>();
+  const { emit, on } = windowEvents(id, deps.log);
   let page: Page | null = null;
   let cdp: CDPSession | null = null;
   let mainFrameId = '';
@@ -444,16 +467,6 @@ function createRunnableWindow(init: WindowInit) {
   const pendingPopups: PendingPopup[] = [];
   // Refused popups not yet seen closed; the sweep closes no more stray targets than this.
   let deniedOutstanding = 0;
-
-  function emit<E extends keyof WindowEvents>(event: E, ...args: Parameters<WindowEvents[E]>): void {
-    for (const l of [...(listeners.get(event) ?? [])]) {
-      try {
-        (l as (...a: Parameters<WindowEvents[E]>) => void)(...args);
-      } catch (error) {
-        deps.log(`[SHELL] window ${id} '${event}' listener failed: ${message(error)}`);
-      }
-    }
-  }
 
   function emitFail(text: string, url: string): void {
     failSeen = true;
@@ -792,14 +805,7 @@ function createRunnableWindow(init: WindowInit) {
     setWindowOpenHandler(handler: (url: string) => WindowOpenDecision): void {
       openHandler = handler;
     },
-    on<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): Unsubscribe {
-      let set = listeners.get(event);
-      if (!set) listeners.set(event, (set = new Set()));
-      set.add(listener);
-      return () => {
-        set.delete(listener);
-      };
-    },
+    on,
 
     /** The decision for a popup page that has just appeared. */
     takePopupDecision(physicalUrl: string, targetId: string): WindowOpenDecision {
