@@ -36,9 +36,6 @@ import {
   newBatchRowSettings,
   readCategories,
   readPreviewAnswer,
-  readTemplates,
-  sortTemplates,
-  templateFromRow,
   type BatchPayload,
   type BatchRowSettings,
   type CategorySuggestion,
@@ -54,6 +51,7 @@ import { createSurelyRefused, isAbsentOperation } from './vivededorov-phone-mode
 import { resalePhoneTexts as T } from './vivededorov-phone-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 import { NO_LINES, useLatest, type Lines } from './resale-lines.ts';
+import { useStudioTemplates } from './use-studio-templates.ts';
 import type { PendingCreates } from './use-pending-creates.ts';
 import type { ResaleOperations } from './use-resale-operations.ts';
 
@@ -116,8 +114,6 @@ export function useResaleStudio(deps: StudioDeps): ResaleStudio {
   const [acknowledged, setAcknowledgedState] = useState(false);
   const [busy, setBusyState] = useState('');
   const [lines, setLines] = useState<Lines>(NO_LINES);
-  const [templates, setTemplates] = useState<StudioTemplate[]>([]);
-  const [templatesLoaded, setTemplatesLoaded] = useState(false);
   const account = useLatest(accountId);
   const busyRef = useRef('');
   const checks = useRef(0);
@@ -150,7 +146,7 @@ export function useResaleStudio(deps: StudioDeps): ResaleStudio {
     resetCheck();
   }, [rows, resetCheck]);
 
-  // Another account: its categories, form fields and templates are its own.
+  // Another account: its categories and form fields are its own (its templates: useStudioTemplates).
   useEffect(() => {
     resetCheck();
     setCategories({});
@@ -159,24 +155,19 @@ export function useResaleStudio(deps: StudioDeps): ResaleStudio {
     setSettings((before) =>
       Object.fromEntries(Object.entries(before).map(([key, s]) => [key, { ...s, subcategory_id: '', form_values: {} }])),
     );
-    setTemplates([]);
-    setTemplatesLoaded(false);
-    if (accountId <= 0) return;
-    let live = true;
-    api
-      .templates(accountId)
-      .then((answer) => {
-        const list = readTemplates(answer);
-        if (list === null) throw new Error(t.templatesMalformed);
-        if (!live) return;
-        setTemplates(list);
-        setTemplatesLoaded(true);
-      })
-      .catch((failure: unknown) => live && setLines({ error: humanizeError(failure, t.templatesUnavailable), info: '' }));
-    return () => {
-      live = false;
-    };
-  }, [api, accountId, resetCheck]);
+  }, [accountId, resetCheck]);
+
+  const { templates, templatesLoaded, saveTemplate, deleteTemplate } = useStudioTemplates({
+    api,
+    accountId,
+    account,
+    rows,
+    settings,
+    confirm,
+    busyRef,
+    setBusy,
+    setLines,
+  });
 
   const fingerprint = useMemo(() => inputsFingerprint(accountId, null, rows, settings), [accountId, rows, settings]);
   const fingerprintRef = useLatest(fingerprint);
@@ -411,54 +402,6 @@ export function useResaleStudio(deps: StudioDeps): ResaleStudio {
     } finally {
       setBusy('');
       await pendings.reload();
-    }
-  };
-
-  const saveTemplate = async (rowKey: string, name: string, templateId: string | null): Promise<boolean> => {
-    const row = rows.find((entry) => entry.key === rowKey);
-    const s = row === undefined ? undefined : settings[row.key];
-    const id = account.current;
-    if (id <= 0 || row === undefined || s === undefined || name.trim() === '') {
-      setLines({ error: t.templateNeeds, info: '' });
-      return false;
-    }
-    if (busyRef.current !== '') return false;
-    const key = templates.find((entry) => entry.id === templateId)?.id ?? newBatchId();
-    const body = templateFromRow(key, name, row, s);
-    setBusy('template');
-    setLines(NO_LINES);
-    try {
-      const answer = await api.saveTemplate(key, { ...body, funpay_account_id: id });
-      const saved = isRecord(answer) ? answer.template : undefined;
-      if (!isRecord(saved) || saved.id !== key) throw new Error(t.otherTemplate);
-      if (id !== account.current) return false;
-      setTemplates((before) => sortTemplates([...before.filter((entry) => entry.id !== key), { ...body, ...saved, id: key }]));
-      setLines({ error: '', info: t.templateSaved(body.name) });
-      return true;
-    } catch (failure) {
-      if (id === account.current) setLines({ error: humanizeError(failure, t.templateSaveFailed), info: '' });
-      return false;
-    } finally {
-      setBusy('');
-    }
-  };
-
-  const deleteTemplate = async (template: StudioTemplate) => {
-    const id = account.current;
-    if (id <= 0 || busyRef.current !== '') return;
-    const agreed = await confirm({ title: t.deleteTemplateTitle(template.name), confirmLabel: t.delete, destructive: true });
-    if (!agreed || id !== account.current) return;
-    setBusy('template');
-    setLines(NO_LINES);
-    try {
-      await api.deleteTemplate(id, template.id);
-      if (id !== account.current) return;
-      setTemplates((before) => before.filter((entry) => entry.id !== template.id));
-      setLines({ error: '', info: t.templateDeleted });
-    } catch (failure) {
-      if (id === account.current) setLines({ error: humanizeError(failure, t.templateDeleteFailed), info: '' });
-    } finally {
-      setBusy('');
     }
   };
 
