@@ -25,8 +25,22 @@ import {
   validVpsProxyActionQuery,
 } from '../../contracts/worker/private-routes.ts';
 import { classifyWorkerTransportError, getWorkerTransportErrorMessage, isRetryableWorkerReadError } from './safe-worker-error.ts';
-import { DOTA_TIMEOUT_RECORDED_HEADER, workerProtocolError } from './worker-protocol-error.ts';
+import { workerProtocolError } from './worker-protocol-error.ts';
 import { EXPECTED_WRITE_SCOPE_HEADER, WORKER_ERROR_CODE_HEADER } from '../../contracts/worker/worker-errors.ts';
+import { createDeadlineWatch } from './deadline-watch.ts';
+import { pageAnswerHeaders, workerRequestHeaders } from './worker-headers.ts';
+import {
+  WHOLE_ANSWER_MAX_BYTES,
+  discard,
+  drain,
+  failureWith,
+  guardAnswerStream,
+  readBoundedRequestBody,
+  readWhole,
+  statedLength,
+  type AttemptHead,
+  type BodyRead,
+} from './worker-bodies.ts';
 
 // ---------------------------------------------------------------------------
 // Constants
@@ -55,6 +69,7 @@ export const WORKER_UNCAPPED_BODY_LIMIT_BYTES = COPYLOTS_IMPORT_MAX_BODY_BYTES;
 export const WORKER_PREFLIGHT_ALLOW_HEADERS = 'Content-Type, X-Connection-Token, X-Tovrel-Expected-Write-Scope, Idempotency-Key';
 
 export { WORKER_ERROR_CODE_HEADER };
+export { WHOLE_ANSWER_MAX_BYTES };
 export const WRITE_SCOPE_HEADER = EXPECTED_WRITE_SCOPE_HEADER;
 export const DOTA_OPERATION_ID_HEADER = 'X-Tovrel-Dota-Operation-ID';
 
@@ -204,13 +219,9 @@ export interface WorkerProtocolHandler {
 // ---------------------------------------------------------------------------
 // Pure helpers
 
-const failureWith = (message: string, fields: { code?: string; name?: string } = {}): Error =>
-  Object.assign(new Error(message), fields);
 const timeoutFailure = () => failureWith('Worker request timeout', { code: 'ERR_WORKER_REQUEST_TIMEOUT' });
 const abortFailure = () => failureWith('Worker request aborted', { name: 'AbortError' });
 const redirectFailure = () => failureWith('Unexpected Worker redirect', { code: 'ERR_UNEXPECTED_WORKER_REDIRECT' });
-// No code and no known name: a body that could not be read classifies as `unavailable`.
-const bodyFailure = () => new Error('Worker request body unreadable');
 
 const trimOneSlash = (path: string): string => (path.length > 1 && path.endsWith('/') ? path.slice(0, -1) : path);
 
@@ -250,316 +261,6 @@ const LOOSE_PROXY_CHECK = '/proxy/{seg}/check';
 
 const DOTA_ORDER_ACTION =
   /^\/plugins\/dota2_rental\/orders\/([1-9][0-9]*)\/([A-Z0-9]{8})\/(replacement|approve-buyer-age|retry-prior-quality|quality-review|archive-minimum-pending)$/;
-
-const REQUEST_HEADERS_REMOVED: ReadonlySet<string> = new Set([
-  'authorization',
-  'cookie',
-  'host',
-  'origin',
-  'referer',
-  'content-length',
-  'x-connection-token',
-  'x-tovrel-expected-write-scope',
-  'x-tovrel-dota-operation-id',
-]);
-
-const RESPONSE_HEADERS_REMOVED: ReadonlySet<string> = new Set([
-  'access-control-allow-origin',
-  'authorization',
-  'set-cookie',
-  'x-connection-token',
-  'x-tovrel-worker-error',
-  'x-tovrel-worker-request-not-sent',
-  'x-tovrel-relay-code',
-  'x-tovrel-dota-timeout-recorded',
-]);
-
-// Connection-specific headers belong to one hop and never travel on.
-const HOP_BY_HOP: ReadonlySet<string> = new Set([
-  'connection',
-  'keep-alive',
-  'proxy-authenticate',
-  'proxy-authorization',
-  'proxy-connection',
-  'te',
-  'trailer',
-  'transfer-encoding',
-  'upgrade',
-]);
-
-function workerRequestHeaders(page: Headers): Array<[string, string]> {
-  const out: Array<[string, string]> = [];
-  for (const [name, value] of page) {
-    const lower = name.toLowerCase();
-    if (REQUEST_HEADERS_REMOVED.has(lower) || HOP_BY_HOP.has(lower) || lower.startsWith('sec-fetch-')) continue;
-    out.push([name, value]);
-  }
-  return out;
-}
-
-function pageAnswerHeaders(worker: Array<[string, string]>, dotaRecorded: boolean): Array<[string, string]> {
-  const out: Array<[string, string]> = [];
-  const exposed: string[] = [];
-  const seen = new Set<string>();
-  const expose = (name: string) => {
-    const key = name.toLowerCase();
-    if (!seen.has(key)) {
-      seen.add(key);
-      exposed.push(name);
-    }
-  };
-  for (const [name, value] of worker) {
-    const lower = name.toLowerCase();
-    if (lower === 'access-control-expose-headers') {
-      for (const part of value.split(',')) if (part.trim() !== '') expose(part.trim());
-      continue;
-    }
-    if (RESPONSE_HEADERS_REMOVED.has(lower) || HOP_BY_HOP.has(lower)) continue;
-    out.push([name, value]);
-  }
-  expose(WORKER_ERROR_CODE_HEADER);
-  if (dotaRecorded) {
-    out.push([DOTA_TIMEOUT_RECORDED_HEADER, '1']);
-    expose(DOTA_TIMEOUT_RECORDED_HEADER);
-  }
-  out.push(['Access-Control-Expose-Headers', exposed.join(', ')]);
-  out.push(['Access-Control-Allow-Origin', '*']);
-  return out;
-}
-
-/** Reads a stream to its end in the background so its connection is freed; failures are dropped. */
-function drain(body: ReadableStream<Uint8Array> | Uint8Array | null | undefined): void {
-  if (body === null || body === undefined || body instanceof Uint8Array) return;
-  let reader: ReadableStreamDefaultReader<Uint8Array>;
-  try {
-    reader = body.getReader();
-  } catch {
-    return;
-  }
-  void (async () => {
-    try {
-      for (;;) if ((await reader.read()).done) return;
-    } catch {
-      // the stream's own failure ends the drain
-    }
-  })();
-}
-
-function discard(body: ReadableStream<Uint8Array> | null | undefined): void {
-  if (body === null || body === undefined) return;
-  body.cancel().catch(() => {});
-}
-
-type BodyRead = { kind: 'ok'; bytes: Uint8Array } | { kind: 'too_large' };
-
-/** A Worker answer this small, of a stated length, is read whole before the page gets it: no second stream for it. */
-export const WHOLE_ANSWER_MAX_BYTES = 64 * 1024;
-
-function statedLength(headers: Array<[string, string]>): number | null {
-  for (const [name, value] of headers) {
-    if (name.length === 14 && name.toLowerCase() === 'content-length') return /^\d{1,15}$/.test(value) ? Number(value) : null;
-  }
-  return null;
-}
-
-/**
- * The whole of a short answer body. It is whole once its stated length has arrived; the end of
- * the stream is then read in the background, so the connection still ends as it would.
- */
-async function readWhole(body: ReadableStream<Uint8Array>, length: number): Promise<Uint8Array> {
-  const reader = body.getReader();
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  while (total < length) {
-    const { value, done } = await reader.read();
-    if (done) throw failureWith('Worker answer shorter than stated');
-    if (!(value instanceof Uint8Array)) throw failureWith('Invalid Worker answer chunk');
-    total += value.byteLength;
-    if (total > length) {
-      reader.cancel().catch(() => {});
-      throw failureWith('Worker answer longer than stated');
-    }
-    chunks.push(value);
-  }
-  void reader.read().then(
-    ({ done }) => {
-      if (!done) reader.cancel().catch(() => {});
-    },
-    () => {},
-  );
-  if (chunks.length === 1) return chunks[0] as Uint8Array;
-  const bytes = new Uint8Array(total);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.byteLength;
-  }
-  return bytes;
-}
-
-/**
- * One timer for all the deadlines of the requests in flight, set for the earliest of them: a
- * request adds its deadline and takes it away again, which costs far less than a timer each.
- */
-function createDeadlineWatch(now: () => number) {
-  interface Watch {
-    at: number;
-    expire: () => void;
-  }
-  const waiting = new Set<Watch>();
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  let armedFor = Number.POSITIVE_INFINITY;
-
-  function disarm(): void {
-    if (timer !== null) clearTimeout(timer);
-    timer = null;
-    armedFor = Number.POSITIVE_INFINITY;
-  }
-  function arm(at: number): void {
-    disarm();
-    armedFor = at;
-    timer = setTimeout(fire, Math.max(0, at - now()));
-  }
-  function fire(): void {
-    timer = null;
-    armedFor = Number.POSITIVE_INFINITY;
-    const time = now();
-    let next = Number.POSITIVE_INFINITY;
-    for (const watch of [...waiting]) {
-      if (watch.at <= time) {
-        waiting.delete(watch);
-        watch.expire();
-      } else if (watch.at < next) next = watch.at;
-    }
-    // An expiry may have added or taken away deadlines of its own.
-    for (const watch of waiting) if (watch.at < next) next = watch.at;
-    if (next !== Number.POSITIVE_INFINITY && timer === null) arm(next);
-  }
-  return {
-    /** Calls `expire` once `at` has passed, unless the returned function ran first. */
-    add(at: number, expire: () => void): () => void {
-      const watch: Watch = { at, expire };
-      waiting.add(watch);
-      if (at < armedFor) arm(at);
-      return () => {
-        // A timer for a deadline no longer waited for just finds nothing when it fires; none is kept for none.
-        if (waiting.delete(watch) && waiting.size === 0) disarm();
-      };
-    },
-  };
-}
-
-/** An answer head whose body may already have been read whole. */
-type AttemptHead = Omit<NetResponseHead, 'body'> & { body: ReadableStream<Uint8Array> | Uint8Array };
-
-/** A page's request body within a byte cap, under its own time limit and the page's abort. */
-async function readBoundedRequestBody(request: SchemeRequest, cap: number, timeoutMs: number): Promise<BodyRead> {
-  const declared = request.headers.get('content-length');
-  if (declared !== null && /^\s*\d+\s*$/.test(declared) && Number(declared) > cap) {
-    discard(request.body);
-    return { kind: 'too_large' };
-  }
-  if (request.body === null) return { kind: 'ok', bytes: new Uint8Array(0) };
-  const reader = request.body.getReader();
-  let stop: (error: Error) => void = () => {};
-  const stopped = new Promise<never>((_resolve, reject) => {
-    stop = reject;
-  });
-  stopped.catch(() => {});
-  const onStop = () => stop(bodyFailure());
-  const timer = setTimeout(onStop, timeoutMs);
-  request.signal.addEventListener('abort', onStop, { once: true });
-  if (request.signal.aborted) onStop();
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  try {
-    for (;;) {
-      const { value, done } = await Promise.race([reader.read(), stopped]);
-      if (done) break;
-      if (!(value instanceof Uint8Array)) throw bodyFailure();
-      total += value.byteLength;
-      if (total > cap) {
-        reader.cancel().catch(() => {});
-        return { kind: 'too_large' };
-      }
-      chunks.push(value);
-    }
-  } catch {
-    reader.cancel().catch(() => {});
-    throw bodyFailure();
-  } finally {
-    clearTimeout(timer);
-    request.signal.removeEventListener('abort', onStop);
-  }
-  if (chunks.length === 1) return { kind: 'ok', bytes: chunks[0] as Uint8Array };
-  const bytes = new Uint8Array(total);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.byteLength;
-  }
-  return { kind: 'ok', bytes };
-}
-
-/**
- * The Worker's answer body as the page reads it. It ends, is cancelled by the page
- * or is failed by the request's deadline or abort; each way `onSettled` runs once.
- */
-function guardAnswerStream(
-  source: ReadableStream<Uint8Array>,
-  onSettled: () => void,
-): { stream: ReadableStream<Uint8Array>; fail: (failure: Error) => void } {
-  const reader = source.getReader();
-  let controller: ReadableStreamDefaultController<Uint8Array> | null = null;
-  let settled = false;
-  const settle = () => {
-    if (settled) return false;
-    settled = true;
-    onSettled();
-    return true;
-  };
-  const stream = new ReadableStream<Uint8Array>(
-    {
-      start(c) {
-        controller = c;
-      },
-      async pull(c) {
-        try {
-          const { value, done } = await reader.read();
-          if (settled) return;
-          if (done) {
-            settle();
-            c.close();
-          } else if (value instanceof Uint8Array) {
-            c.enqueue(value);
-          } else {
-            settle();
-            c.error(failureWith('Invalid Worker answer chunk'));
-            reader.cancel().catch(() => {});
-          }
-        } catch (error) {
-          if (!settle()) return;
-          c.error(error);
-        }
-      },
-      cancel(reason) {
-        settle();
-        return reader.cancel(reason).catch(() => {});
-      },
-    },
-    { highWaterMark: 0 },
-  );
-  const fail = (failure: Error) => {
-    if (!settle()) return;
-    try {
-      controller?.error(failure);
-    } catch {
-      // already closed
-    }
-    reader.cancel(failure).catch(() => {});
-  };
-  return { stream, fail };
-}
 
 interface AttemptPlan {
   method: string;
