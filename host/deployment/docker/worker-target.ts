@@ -4,18 +4,14 @@
 // its digest-only image reference have all been checked, so no pull ever starts from an
 // unproven answer.
 import { createPublicKey, randomBytes, verify as verifySignature, type KeyObject } from 'node:crypto';
-import { readFile, rename, writeFile, mkdir } from 'node:fs/promises';
 import http from 'node:http';
 import https from 'node:https';
-import path from 'node:path';
 import { parseRetryAfterMs } from '../../sign-in/service-http.ts';
 import { checkServiceOrigin } from '../../sign-in/service-origins.ts';
-import type { ContainerInspect } from '../../platform/ports.ts';
 import {
   WORKER_CHANNELS,
   type DockerManagerState,
   type DockerTargetService,
-  type InstalledWorkerTarget,
   type PlainRecord,
   type TrustedKeyTable,
   type WorkerChannel,
@@ -26,21 +22,36 @@ import {
   codedError,
   DEFAULT_DOCKER_TARGET_KEY_ID,
   DEFAULT_DOCKER_TARGET_VERIFICATION_KEY,
-  DOCKER_OPERATION_TIMEOUT_MS,
-  DOCKER_TIMEOUT_TEXT,
   errorCode,
   errorMessage,
-  IMAGE_INSPECT_TIMEOUT_MS,
   IMAGE_REPO,
-  LAST_HEALTHY_IMAGE_FILENAME,
   normalizeWorkerImageRef,
   REGISTRY_HOST,
   TARGET_RETRY_AFTER_DEFAULT_MS,
-  workerTagFromImageRef,
   type CodedError,
 } from './docker-settings.ts';
 import type { DockerTargetFailure, DockerWorkerTarget } from '../../../contracts/bridge/docker-records.ts';
 import { isRecord } from '../../../contracts/guards.ts';
+import { WORKER_TAG_TEXT, hostImageArchitecture, isSemanticVersion, parseWorkerVersionTag } from './worker-version-tags.ts';
+
+// The version readers and the installed target stand in their own modules; callers keep these names.
+export {
+  compareWorkerVersionTags,
+  extractWorkerTagFromImageRef,
+  firstImmutableRepoDigest,
+  hostImageArchitecture,
+  normalizeExtractedWorkerTag,
+  normalizeImageCreated,
+  parseWorkerVersionTag,
+  type WorkerVersion,
+} from './worker-version-tags.ts';
+export {
+  readLastHealthyImage,
+  resolveImmutableImageFromInspect,
+  resolveInstalledWorkerTarget,
+  selectNewestWorkerTarget,
+  writeLastHealthyImage,
+} from './installed-worker-target.ts';
 
 // ---------------------------------------------------------------- protocol constants
 
@@ -97,11 +108,8 @@ const SIGNATURE_TEXT = /^[A-Za-z0-9+/]{86}==$/;
 const NONCE_TEXT = /^[0-9a-f]{64}$/;
 const TARGET_ID_TEXT = /^docker:[1-9][0-9]{0,9}$/;
 const LOOSE_TARGET_ID_TEXT = /^docker:[1-9][0-9]*$/;
-const WORKER_TAG_TEXT = /^[A-Za-z0-9][A-Za-z0-9._-]{0,63}$/;
 const DIGEST_TEXT = /^sha256:[0-9a-f]{64}$/;
 const PULL_PASSWORD_TEXT = /^[A-Za-z0-9_-]{32,128}$/;
-const SEMVER =
-  /^(0|[1-9]\d*)\.(0|[1-9]\d*)\.(0|[1-9]\d*)(?:-((?:0|[1-9]\d*|\d*[a-zA-Z-][0-9a-zA-Z-]*)(?:\.(?:0|[1-9]\d*|\d*[a-zA-Z-][0-9a-zA-Z-]*))*))?(?:\+([0-9a-zA-Z-]+(?:\.[0-9a-zA-Z-]+)*))?$/;
 
 // ---------------------------------------------------------------- texts and failures
 
@@ -244,116 +252,6 @@ export function strictCanonicalJson(value: unknown): string {
   const record = value as PlainRecord;
   const keys = Object.keys(record).sort();
   return `{${keys.map((key) => `${JSON.stringify(key)}:${strictCanonicalJson(record[key])}`).join(',')}}`;
-}
-
-// ---------------------------------------------------------------- versions and small readers
-
-export interface WorkerVersion {
-  text: string;
-  major: string;
-  minor: string;
-  patch: string;
-  prerelease: string[];
-}
-
-function isSemanticVersion(value: unknown): value is string {
-  if (typeof value !== 'string') return false;
-  return SEMVER.test(value.startsWith('v') ? value.slice(1) : value);
-}
-
-/** A tag read as a semantic version (a leading "v" tolerated), or null. */
-export function parseWorkerVersionTag(tag: unknown): WorkerVersion | null {
-  if (typeof tag !== 'string') return null;
-  const text = tag.trim();
-  const match = SEMVER.exec(text.startsWith('v') ? text.slice(1) : text);
-  if (match === null) return null;
-  return {
-    text,
-    major: match[1]!,
-    minor: match[2]!,
-    patch: match[3]!,
-    prerelease: match[4] === undefined ? [] : match[4].split('.'),
-  };
-}
-
-/** Digit strings without leading zeros compare by length first. */
-function compareNumeric(a: string, b: string): number {
-  if (a.length !== b.length) return a.length < b.length ? -1 : 1;
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
-/** Semantic version precedence: negative when a comes first. */
-export function compareWorkerVersionTags(a: WorkerVersion, b: WorkerVersion): number {
-  for (const part of ['major', 'minor', 'patch'] as const) {
-    const order = compareNumeric(a[part], b[part]);
-    if (order !== 0) return order;
-  }
-  if (a.prerelease.length === 0 || b.prerelease.length === 0) {
-    return a.prerelease.length === b.prerelease.length ? 0 : a.prerelease.length === 0 ? 1 : -1;
-  }
-  const length = Math.min(a.prerelease.length, b.prerelease.length);
-  for (let i = 0; i < length; i += 1) {
-    const left = a.prerelease[i]!;
-    const right = b.prerelease[i]!;
-    const leftNumeric = /^\d+$/.test(left);
-    const rightNumeric = /^\d+$/.test(right);
-    let order: number;
-    if (leftNumeric && rightNumeric) order = compareNumeric(left, right);
-    else if (leftNumeric !== rightNumeric) order = leftNumeric ? -1 : 1;
-    else order = left < right ? -1 : left > right ? 1 : 0;
-    if (order !== 0) return order;
-  }
-  return a.prerelease.length === b.prerelease.length ? 0 : a.prerelease.length < b.prerelease.length ? -1 : 1;
-}
-
-export function normalizeExtractedWorkerTag(tag: unknown): string | null {
-  if (typeof tag !== 'string') return null;
-  const text = tag.trim();
-  return WORKER_TAG_TEXT.test(text) ? text : null;
-}
-
-export function extractWorkerTagFromImageRef(ref: unknown): string | null {
-  return normalizeExtractedWorkerTag(workerTagFromImageRef(ref));
-}
-
-/** Seconds since 1970 as the engine lists them; a date text is read too. */
-export function normalizeImageCreated(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value !== 'string' || value.trim() === '') return null;
-  const text = value.trim();
-  if (/^\d+(?:\.\d+)?$/.test(text)) return Number(text);
-  const ms = Date.parse(text);
-  return Number.isFinite(ms) ? ms / 1000 : null;
-}
-
-export function firstImmutableRepoDigest(digests: unknown): string | null {
-  if (!Array.isArray(digests)) return null;
-  for (const entry of digests) {
-    const ref = normalizeWorkerImageRef(entry);
-    if (ref !== null) return ref;
-  }
-  return null;
-}
-
-const IMAGE_ARCHITECTURES: Readonly<Record<string, string>> = {
-  x64: 'amd64',
-  amd64: 'amd64',
-  arm64: 'arm64',
-  aarch64: 'arm64',
-  ia32: '386',
-  x32: '386',
-  '386': '386',
-  arm: 'arm',
-  ppc64: 'ppc64le',
-  ppc64le: 'ppc64le',
-  s390x: 's390x',
-  riscv64: 'riscv64',
-};
-
-/** The processor in image terms, or null for one no Worker image is built for. */
-export function hostImageArchitecture(arch: unknown): string | null {
-  if (typeof arch !== 'string') return null;
-  return IMAGE_ARCHITECTURES[arch.trim().toLowerCase()] ?? null;
 }
 
 /** A target answer without the registry access, for the pages. */
@@ -943,121 +841,4 @@ export function takeVerifiedPullCredentials(
     return null;
   }
   return { username: kept.username, password: kept.password };
-}
-
-// ---------------------------------------------------------------- the installed target
-
-export function selectNewestWorkerTarget(candidates: unknown): InstalledWorkerTarget | null {
-  if (!Array.isArray(candidates)) return null;
-  const normalised = candidates
-    .filter(isRecord)
-    .map((candidate) => ({
-      tag: normalizeExtractedWorkerTag(candidate.worker_tag),
-      image: normalizeWorkerImageRef(candidate.docker_image),
-      created: normalizeImageCreated(candidate.created),
-    }))
-    .filter((candidate): candidate is { tag: string | null; image: string; created: number | null } => candidate.image !== null);
-  if (normalised.length === 0) return null;
-
-  const withVersion = normalised.map((candidate) => ({ ...candidate, version: parseWorkerVersionTag(candidate.tag) }));
-  const untagged = withVersion
-    .filter((candidate) => candidate.version === null)
-    .sort((a, b) => (b.created ?? -1) - (a.created ?? -1) || (a.image < b.image ? -1 : a.image > b.image ? 1 : 0));
-  const versioned = withVersion.filter((candidate) => candidate.version !== null);
-  const released = versioned.filter((candidate) => candidate.version!.prerelease.length === 0);
-  const pool = (released.length > 0 ? released : versioned).sort(
-    (a, b) => compareWorkerVersionTags(b.version!, a.version!) || (a.image < b.image ? 1 : a.image > b.image ? -1 : 0),
-  );
-  const untaggedFavourite = untagged[0];
-  const versionedFavourite = pool[0];
-  if (versionedFavourite !== undefined) {
-    if (
-      untaggedFavourite !== undefined &&
-      untaggedFavourite.created !== null &&
-      versionedFavourite.created !== null &&
-      untaggedFavourite.created > versionedFavourite.created
-    ) {
-      return { worker_tag: null, docker_image: untaggedFavourite.image };
-    }
-    return { worker_tag: versionedFavourite.tag, docker_image: versionedFavourite.image };
-  }
-  return untaggedFavourite === undefined ? null : { worker_tag: null, docker_image: untaggedFavourite.image };
-}
-
-export async function readLastHealthyImage(dataDir: string): Promise<string | null> {
-  try {
-    const parsed: unknown = JSON.parse(await readFile(path.join(dataDir, LAST_HEALTHY_IMAGE_FILENAME), 'utf8'));
-    return isRecord(parsed) ? normalizeWorkerImageRef(parsed.imageRef) : null;
-  } catch {
-    return null;
-  }
-}
-
-/** Records the image whose container became healthy; written whole through a rename. */
-export async function writeLastHealthyImage(dataDir: string, imageRef: string, recordedAtMs = Date.now()): Promise<boolean> {
-  const image = normalizeWorkerImageRef(imageRef);
-  if (image === null) return false;
-  const file = path.join(dataDir, LAST_HEALTHY_IMAGE_FILENAME);
-  const temporary = `${file}.${randomBytes(6).toString('hex')}.tmp`;
-  try {
-    await mkdir(dataDir, { recursive: true, mode: 0o700 });
-    await writeFile(temporary, `${JSON.stringify({ imageRef: image, recordedAt: new Date(recordedAtMs).toISOString() })}\n`, {
-      mode: 0o600,
-    });
-    await rename(temporary, file);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-export async function resolveImmutableImageFromInspect(manager: DockerManagerState, inspect: unknown): Promise<string | null> {
-  if (!isRecord(inspect)) return null;
-  const info = inspect as unknown as ContainerInspect;
-  const configured = normalizeWorkerImageRef(info.Config?.Image);
-  if (configured !== null) return configured;
-  const imageId = typeof info.Image === 'string' ? info.Image.trim() : '';
-  if (imageId === '') return null;
-  try {
-    const image = await manager._dockerCall(
-      (signal) => manager.docker.getImage(imageId).inspect({ abortSignal: signal }),
-      IMAGE_INSPECT_TIMEOUT_MS,
-      DOCKER_TIMEOUT_TEXT.installedImage,
-    );
-    return firstImmutableRepoDigest(image.RepoDigests);
-  } catch {
-    return null;
-  }
-}
-
-export async function resolveInstalledWorkerTarget(manager: DockerManagerState): Promise<InstalledWorkerTarget | null> {
-  const handle = await manager._findContainer();
-  if (handle !== null) {
-    const info = await manager._dockerCall(
-      (signal) => handle.inspect({ abortSignal: signal }),
-      DOCKER_OPERATION_TIMEOUT_MS,
-      DOCKER_TIMEOUT_TEXT.installedContainer,
-    );
-    const image = await manager._resolveImmutableImageFromInspect(info);
-    if (image !== null) return { worker_tag: manager._extractWorkerTagFromImageRef(info.Config?.Image), docker_image: image };
-  }
-
-  const images = await manager._dockerCall(
-    (signal) => manager.docker.listImages({ abortSignal: signal }),
-    DOCKER_OPERATION_TIMEOUT_MS,
-    DOCKER_TIMEOUT_TEXT.imageList,
-  );
-  const candidates: Array<{ worker_tag: string | null; docker_image: string; created: unknown }> = [];
-  for (const image of Array.isArray(images) ? images : []) {
-    const ref = firstImmutableRepoDigest(image?.RepoDigests);
-    if (ref === null) continue;
-    const tags = Array.isArray(image.RepoTags) ? image.RepoTags : [];
-    const tag = tags.map((entry) => extractWorkerTagFromImageRef(entry)).find((entry) => entry !== null) ?? null;
-    candidates.push({ worker_tag: tag, docker_image: ref, created: image.Created });
-  }
-  const lastHealthy = await manager._readLastHealthyImage();
-  const healthy = lastHealthy === null ? undefined : candidates.find((candidate) => candidate.docker_image === lastHealthy);
-  if (healthy !== undefined)
-    return { worker_tag: normalizeExtractedWorkerTag(healthy.worker_tag), docker_image: healthy.docker_image };
-  return manager._selectNewestWorkerTarget(candidates);
 }
