@@ -15,6 +15,26 @@ import {
 } from './journal-disk.ts';
 import { SET_ASIDE_EVENT, SET_ASIDE_LOCK, journalTextReads, setAsideRecord, type SetAsideReason } from './journal-set-aside.ts';
 import { storedText } from '../browser/stored-text.ts';
+import {
+  announceOnWindow,
+  listenOnWindow,
+  pageBroadcast,
+  pagePlace,
+  pageStorage,
+  type JournalBroadcast,
+  type JournalChangeNotice,
+  type JournalPlace,
+} from './journal-page.ts';
+
+// The page's side of the journals stands in its own module; callers keep these names.
+export {
+  JOURNAL_CHANNEL,
+  isJournalChangeNotice,
+  subscribeJournalSignals,
+  type JournalBroadcast,
+  type JournalChangeNotice,
+  type JournalPlace,
+} from './journal-page.ts';
 
 export const SCOPE_CHANGED_TEXT = 'Подключение к Worker изменилось';
 
@@ -468,19 +488,6 @@ export async function neverArrived(
 
 // ---- the other windows ----
 
-// What a window tells the others after it changed journal texts: the journal's event and, per key,
-// a digest of the text it wrote, so a window whose copy of local storage has not caught up yet
-// waits for it before its readers read again.
-export interface JournalChangeNotice {
-  event: string;
-  keys: Array<{ key: string; digest: string }>;
-}
-
-export interface JournalBroadcast {
-  post(notice: JournalChangeNotice): void;
-  subscribe(listener: (notice: JournalChangeNotice) => void): () => void;
-}
-
 function broadcastOf(env: Pick<JournalEnvironment, 'broadcast'>): JournalBroadcast | null {
   try {
     return env.broadcast?.() ?? null;
@@ -500,24 +507,6 @@ function tellOtherWindows(
   } catch {
     // The other windows read again at their next storage event or start.
   }
-}
-
-export function isJournalChangeNotice(value: unknown): value is JournalChangeNotice {
-  if (typeof value !== 'object' || value === null) return false;
-  const { event, keys } = value as Record<string, unknown>;
-  return (
-    typeof event === 'string' &&
-    event !== '' &&
-    Array.isArray(keys) &&
-    keys.length <= 64 &&
-    keys.every(
-      (item) =>
-        typeof item === 'object' &&
-        item !== null &&
-        typeof (item as { key?: unknown }).key === 'string' &&
-        typeof (item as { digest?: unknown }).digest === 'string',
-    )
-  );
 }
 
 // Resolves once this window's copy shows the texts of the notice, or after a bounded wait.
@@ -710,39 +699,6 @@ export interface JournalEnvironment {
   place?: () => JournalPlace | null;
 }
 
-/**
- * The window a journal's write was made in and the load of the page that made it, so a repeat can
- * say where the first one happened: here, before a reload, or in another window. The window id
- * lives in the tab's session storage (a reload keeps it, another window or a reopened Mini App has
- * its own); the load id lives in the page's memory. `phone`: the page is the Mini App.
- */
-export interface JournalPlace {
-  window: string;
-  load: string;
-  phone: boolean;
-}
-
-const PLACE_KEY = 'tovrel_journal_window_v1';
-let loadId: string | null = null;
-
-function pagePlace(phone: boolean): JournalPlace | null {
-  try {
-    const storage = (globalThis as { sessionStorage?: Storage }).sessionStorage;
-    if (storage === undefined || storage === null) return null;
-    let window = storage.getItem(PLACE_KEY);
-    // Marks of this tab and load, never sent: the platform's UUID is enough, and the id maker stays
-    // out of the chunk the Mini App's home fetches first.
-    if (window === null || !/^[0-9a-f-]{36}$/.test(window)) {
-      window = globalThis.crypto.randomUUID();
-      storage.setItem(PLACE_KEY, window);
-    }
-    loadId ??= globalThis.crypto.randomUUID();
-    return { window, load: loadId, phone };
-  } catch {
-    return null;
-  }
-}
-
 // Hears a journal's event through the environment (nothing where it cannot listen).
 export function listenToJournal(env: Pick<JournalEnvironment, 'listen'>, eventName: string, callback: () => void): () => void {
   try {
@@ -752,63 +708,11 @@ export function listenToJournal(env: Pick<JournalEnvironment, 'listen'>, eventNa
   }
 }
 
-function pageStorage(): Storage {
-  const storage = (globalThis as { localStorage?: Storage }).localStorage;
-  if (storage === undefined || storage === null) throw new Error('localStorage unavailable');
-  return storage;
-}
-
 function pageLocks(): JournalLocks | null {
   const locks = (globalThis as { navigator?: { locks?: unknown } }).navigator?.locks;
   return typeof locks === 'object' && locks !== null && typeof (locks as JournalLocks).request === 'function'
     ? (locks as JournalLocks)
     : null;
-}
-
-function announceOnWindow(eventName: string): void {
-  if (typeof window === 'undefined' || typeof window.dispatchEvent !== 'function') return;
-  try {
-    window.dispatchEvent(new Event(eventName));
-  } catch {
-    // A listener's failure is not the journal's.
-  }
-}
-
-function listenOnWindow(eventName: string, callback: () => void): () => void {
-  if (typeof window === 'undefined' || typeof window.addEventListener !== 'function') return () => undefined;
-  const onEvent = () => callback();
-  window.addEventListener(eventName, onEvent);
-  return () => window.removeEventListener(eventName, onEvent);
-}
-
-// The channel the windows of one origin tell each other about journal changes on.
-export const JOURNAL_CHANNEL = 'tovrel-journals';
-
-function pageBroadcast(): JournalBroadcast | null {
-  const Channel = (globalThis as { BroadcastChannel?: typeof BroadcastChannel }).BroadcastChannel;
-  if (typeof Channel !== 'function') return null;
-  let channel: BroadcastChannel;
-  try {
-    channel = new Channel(JOURNAL_CHANNEL);
-  } catch {
-    return null;
-  }
-  // Outside a browser (tests under Node) an open channel must not keep the process alive.
-  (channel as { unref?: () => void }).unref?.();
-  const listeners = new Set<(notice: JournalChangeNotice) => void>();
-  channel.onmessage = (event: MessageEvent) => {
-    if (!isJournalChangeNotice(event.data)) return;
-    for (const listener of [...listeners]) listener(event.data);
-  };
-  return {
-    post: (notice) => channel.postMessage(notice),
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
-  };
 }
 
 /**
@@ -904,24 +808,5 @@ export function createJournalHome(options: JournalHomeOptions): JournalHome {
       };
     },
     diskStatus: () => durableJournals()?.status() ?? null,
-  };
-}
-
-// The journal's own window event, and storage events of its prefix (or all of storage cleared).
-export function subscribeJournalSignals(
-  eventName: string,
-  accepts: (key: string | null) => boolean,
-  callback: () => void,
-): () => void {
-  if (typeof window === 'undefined') return () => undefined;
-  const onEvent = () => callback();
-  const onStorage = (event: StorageEvent) => {
-    if (accepts(event.key)) callback();
-  };
-  window.addEventListener(eventName, onEvent);
-  window.addEventListener('storage', onStorage);
-  return () => {
-    window.removeEventListener(eventName, onEvent);
-    window.removeEventListener('storage', onStorage);
   };
 }
