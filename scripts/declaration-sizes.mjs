@@ -2,6 +2,10 @@
 // (tests left out): the long ones are where a newcomer gets lost. The limits only move down: the
 // offenders of today are listed in scripts/size-baseline.json, and the check fails when one more
 // appears or a listed one grows; a shrunk one passes, and `--lower` writes the smaller figures.
+// Every band is held by its count too (functions of 101–200 lines, past 200, declarations past 300,
+// files past 600): one more in a band fails, as splitting a long function into two that are still
+// long would. A figure or count of the baseline raised above its last committed one needs a reason
+// in the baseline's `reasons` (keyed as `reasonKey` writes them), which the check reads.
 //   node scripts/declaration-sizes.mjs [min-lines]  the figures, and the declarations past min (400)
 //   node scripts/declaration-sizes.mjs --check      fail on a new or grown offender (npm run lint)
 //   node scripts/declaration-sizes.mjs --lower      lower the baseline to what the sources hold now
@@ -137,6 +141,23 @@ export function offenders(measured, limits = LIMITS) {
     declarations: named(measured.declarations, limits.declarations),
     functions: named(measured.functions, limits.functions),
     files,
+    counts: bandCounts(measured, limits),
+  };
+}
+
+// How many sit in each band held by its count: the functions of the band below the function limit
+// (101–200 lines at the limits of today), the functions past it, the declarations past three
+// quarters of their limit and the files past theirs.
+export function bandCounts(measured, limits = LIMITS) {
+  const half = limits.functions / 2;
+  const declarationBand = (limits.declarations * 3) / 4;
+  const count = (rows, above, upTo = Number.POSITIVE_INFINITY) =>
+    rows.filter((row) => row.lines > above && row.lines <= upTo).length;
+  return {
+    [`functions of ${half + 1}–${limits.functions} lines`]: count(measured.functions, half, limits.functions),
+    [`functions past ${limits.functions} lines`]: count(measured.functions, limits.functions),
+    [`declarations past ${declarationBand} lines`]: count(measured.declarations, declarationBand),
+    [`files past ${limits.files} lines`]: count(measured.files, limits.files),
   };
 }
 
@@ -169,13 +190,19 @@ export function compare(baseline, current, limits = LIMITS) {
     }
     for (const key of listed.keys()) shrunk.push(`${key.replace('\t', ' ')} (now under ${limits[kind]})`);
   }
+  for (const [band, count] of Object.entries(current.counts ?? {})) {
+    const was = baseline.counts?.[band];
+    if (was === undefined) continue;
+    if (count > was) faults.push(`more ${band}: ${count} (the baseline holds ${was})`);
+    else if (count < was) shrunk.push(`${band} (${was} → ${count})`);
+  }
   return { faults, shrunk };
 }
 
 // The baseline taken down to now: gone offenders leave it, shrunk ones keep their smaller figure;
 // a new or grown one is never written (it stays a fault to fix).
 export function lowered(baseline, current) {
-  const out = { declarations: {}, functions: {}, files: {} };
+  const out = { declarations: {}, functions: {}, files: {}, counts: {} };
   for (const [kind] of KINDS) {
     const was = new Map(flat(baseline[kind], kind).map((row) => [row.key, row.lines]));
     for (const row of flat(current[kind], kind)) {
@@ -189,7 +216,66 @@ export function lowered(baseline, current) {
       }
     }
   }
+  // A band's count is written first from a baseline that had none; after that it only goes down.
+  for (const [band, count] of Object.entries(current.counts ?? {})) {
+    const was = baseline.counts?.[band];
+    out.counts[band] = was === undefined ? count : Math.min(was, count);
+  }
+  // A reason stays while its entry does.
+  const kept = Object.entries(baseline.reasons ?? {}).filter(([key]) => reasonKeys(out).has(key));
+  if (kept.length > 0) out.reasons = Object.fromEntries(kept);
   return out;
+}
+
+// The key of a baseline entry in `reasons`: "functions host/a.ts long", "files host/a.ts",
+// "counts functions of 101–200 lines".
+export function reasonKey(kind, key) {
+  return `${kind} ${key.replace('\t', ' ')}`;
+}
+
+function figuresOf(baseline) {
+  const out = new Map();
+  for (const [kind] of KINDS) for (const row of flat(baseline[kind], kind)) out.set(reasonKey(kind, row.key), row.lines);
+  for (const [band, count] of Object.entries(baseline.counts ?? {})) out.set(reasonKey('counts', band), count);
+  return out;
+}
+
+const reasonKeys = (baseline) => new Set(figuresOf(baseline).keys());
+
+// The baseline against its last committed form: an entry or a count that is new there or higher
+// than it was needs a written reason. With no committed form to compare with, nothing is asked.
+export function unexplainedRaises(committed, baseline) {
+  if (committed === null) return [];
+  const before = figuresOf(committed);
+  const faults = [];
+  for (const [key, figure] of figuresOf(baseline)) {
+    const was = before.get(key);
+    // A count the committed baseline did not hold yet is its first figure, not a raise.
+    if (was === undefined && key.startsWith('counts ')) continue;
+    if (was !== undefined && figure <= was) continue;
+    const reason = baseline.reasons?.[key];
+    if (typeof reason === 'string' && reason.trim() !== '') continue;
+    faults.push(
+      `baseline raised without a reason: ${key} (${was === undefined ? 'new' : was} → ${figure}); say why in "reasons" of scripts/size-baseline.json`,
+    );
+  }
+  return faults;
+}
+
+// The baseline as last committed: the working copy's HEAD form when it was changed since, else the
+// form before the commit that last changed it (so a check after the commit still sees the raise).
+// null where git cannot tell (no history, a shallow clone).
+export function committedBaseline(root, file = 'scripts/size-baseline.json') {
+  const git = (...args) => execFileSync('git', args, { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
+  try {
+    const head = git('show', `HEAD:${file}`);
+    if (head !== readFileSync(join(root, file), 'utf8')) return JSON.parse(head);
+    const last = git('log', '-1', '--format=%H', '--', file).trim();
+    if (last === '') return null;
+    return JSON.parse(git('show', `${last}^:${file}`));
+  } catch {
+    return null;
+  }
 }
 
 export function figures(measured) {
@@ -213,6 +299,7 @@ function main() {
   if (process.argv.includes('--check') || process.argv.includes('--lower')) {
     const baseline = JSON.parse(readFileSync(baselineFile, 'utf8'));
     const { faults, shrunk } = compare(baseline, current);
+    faults.push(...unexplainedRaises(committedBaseline(root), baseline));
     if (process.argv.includes('--lower')) {
       writeFileSync(baselineFile, `${JSON.stringify(lowered(baseline, current), null, 2)}\n`);
       console.log(`[sizes] baseline lowered: ${shrunk.length} entries`);
