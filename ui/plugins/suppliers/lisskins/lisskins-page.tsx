@@ -45,15 +45,12 @@ import { stripTexts } from '../shared/supplier-strip-texts.ts';
 import {
   firstPresentField,
   formatLisSkinsMoney,
-  formatLisSkinsTime,
   formatLisSkinsValue,
-  lisSkinsCodeText,
   formatMappingTime,
   isRecord,
   mappingAccount,
   mappingLotId,
   parsePositiveRate,
-  purchaseStatusLabel,
   readLisSkinsConfig,
   readLisSkinsList,
   saleStateText,
@@ -61,8 +58,9 @@ import {
   type LisSkinsConfig,
   type PricingForm,
 } from './shared/lisskins-model.ts';
-import { MappingOwnershipNotice, SelectionRejectionDetails } from './shared/lisskins-notices.tsx';
+import { MappingOwnershipNotice } from './shared/lisskins-notices.tsx';
 import { LisSkinsPricingDialog } from './lisskins-pricing-dialog.tsx';
+import { PurchaseRow, idText } from './lisskins-purchase-row.tsx';
 import { LisSkinsLotWizard } from './shared/lisskins-lot-wizard.tsx';
 import { lisTexts as t } from './shared/lisskins-texts.ts';
 import './shared/lisskins.css';
@@ -106,8 +104,6 @@ const logsOf = (answer: unknown): PluginLogEntry[] =>
     level: typeof entry.level === 'string' ? entry.level.toUpperCase() : 'INFO',
     message: typeof entry.message === 'string' ? entry.message : '',
   }));
-
-const idText = (value: unknown) => (value === undefined || value === null || value === '' ? '—' : String(value));
 
 /** A write whose 200 answer says `success` false raises its sentence (our own only, for a secret). */
 function checkedWrite(answer: unknown, fallback: string, secret: boolean): unknown {
@@ -283,36 +279,6 @@ function MappingRow({
             <Trash2 size={14} aria-hidden="true" />
           </Button>
         </div>
-      </td>
-    </tr>
-  );
-}
-
-function PurchaseRow({ order }: { order: Rec }) {
-  return (
-    <tr>
-      <td>
-        <span className="lsk-mono lsk-block">{idText(order.order_id)}</span>
-        <span className="lsk-muted">{idText(order.lot_id)}</span>
-      </td>
-      <td>
-        <span className="lsk-block">{formatLisSkinsValue(order.game)}</span>
-        <span className="lsk-muted">{formatLisSkinsValue(order.market_name)}</span>
-      </td>
-      <td>{purchaseStatusLabel(order.status)}</td>
-      <td>
-        <span className="lsk-block">
-          {formatLisSkinsValue(firstPresentField(order, 'provider_purchase', 'provider_purchase_id'))}
-        </span>
-        <span className="lsk-block">{formatLisSkinsValue(firstPresentField(order, 'trade_offer', 'trade_offer_id'))}</span>
-        <span className="lsk-block">{lisSkinsCodeText(order.provider_status)}</span>
-      </td>
-      <td>
-        <span className="lsk-block">{formatLisSkinsTime(firstPresentField(order, 'updated_at', 'created_at'))}</span>
-        {firstPresentField(order, 'error', 'error_code') !== undefined ? (
-          <span className="lsk-block lsk-error">{lisSkinsCodeText(firstPresentField(order, 'error', 'error_code'))}</span>
-        ) : null}
-        <SelectionRejectionDetails diagnostics={order.selection_diagnostics} />
       </td>
     </tr>
   );
