@@ -146,4 +146,137 @@ export const REVIEWED_WRITES = [
     site: 'ui/miniapp/core/tg-v2-client.ts#vpsAnswersBeforeWrite',
     reason: "A read: the relay's POST carries GET /status, asked before a write while the VPS was last heard of as offline.",
   },
+  // VareDoze, RiviRazuv, Gift Radar, DazavIRU and LIS-SKINS, desktop and phone.
+  {
+    route: 'POST **/{tg,telegram}/{send-code,sign-in,sign-in-2fa,reset-login,qr-start}',
+    files: 'ui/**/{varedoze,gift_radar}/**',
+    reason:
+      'A step of signing a Telegram sender in (a login code asked for, the code or the cloud password given, a QR ' +
+      'login begun, the attempt reset): the Worker keeps only the state of that attempt. A repeat asks for a new code ' +
+      'or QR in place of the last, or finds the code used and the account signed in and is refused; no gift, star or ' +
+      'lot moves.',
+  },
+  {
+    site: 'ui/plugins/telegram-goods/gift_radar/use-gift-radar-sign-in.ts#useGiftRadarSignIn.submit',
+    reason:
+      'A step of the Telegram sign-in ("/telegram/start", "/telegram/code", "/telegram/password"): the Worker keeps ' +
+      'only the state of that attempt, and a code or password sent again after the step moved on is refused ' +
+      '("Вход не начат", "Пароль не запрошен"); no gift or TON moves.',
+  },
+  {
+    route: 'POST **/{orders/pending/:id/recheck,operations/:id/reconcile,positions/:id/reconcile}',
+    files: 'ui/**/{rivirazuv,gift_radar}/**',
+    reason:
+      'Reads an outcome back: the Worker asks the chain or the market what became of a stars order, a gift purchase ' +
+      'or a position it holds, and records what it finds (delivered, bought, checked); nothing is sent or bought ' +
+      'again, so a repeat reads again and arrives at the same state.',
+  },
+  {
+    route: 'POST /lot-studio/operations/:id/{reconcile,close-missing}',
+    files: 'ui/plugins/smm-services/dazaviru/**',
+    reason:
+      'Settles one lot-creation operation by its id: a reconcile reads FunPay and takes the lot it finds as the one ' +
+      'created, a close marks it as never made; neither creates a lot, and a repeat finds the operation in that state ' +
+      'already and leaves it there.',
+  },
+  {
+    route: 'POST /{lots/:id/:id/markup,lots/reprice}',
+    files: 'ui/plugins/smm-services/dazaviru/**',
+    reason:
+      "Sets one bound lot's markup as sent, or brings every bound lot's price to the provider's quote with its markup: " +
+      'a repeat sets the same markup or arrives at the same prices; no order, lot or balance is made.',
+  },
+  {
+    site: 'ui/plugins/smm-services/dazaviru/dazaviru-client.ts#createDazavIruClient.resolveOrder',
+    reason:
+      'The Worker refuses a second one by its own state: only an order whose purchase is unknown waits for this ' +
+      'reconciliation, which moves it to processing (with the provider order given) or cancelled; a repeat after a ' +
+      'lost answer, a reload or from a second window is refused with 409 "Заказ не ждёт сверки.", shown to the ' +
+      'seller, and nothing is bought (stand-ins/worker/repeat-refusals.test.ts).',
+  },
+  {
+    site: 'ui/plugins/smm-services/dazaviru/lot-binding/dazaviru-attachment.ts#createDazavIruAttachment',
+    reason:
+      "An existing lot's binding is created under the operation id the Worker's preview issued and keeps among its " +
+      'pending attachments: the first create binds, a repeat under that id (a lost answer, a reload that reads the ' +
+      'pending attachments, a second window on the same one) answers its state and binds nothing again, and a lot ' +
+      'already bound is refused at the preview ("Лот уже привязан к DazavIRU."). No lot is created.',
+  },
+  {
+    site: 'ui/plugins/suppliers/lisskins/lisskins-client.ts#lisskinsApi.create',
+    reason:
+      'The Worker refuses a second lot by its own state: the operation id is kept in browser storage before the send ' +
+      'and a repeat under it answers that operation; a create from a second window or after the id was dropped is ' +
+      'refused for the same item, 409 lisskins_sku_pending_operation while one is open (the page reads that ' +
+      'operation) or lisskins_sku_already_mapped once bound, told in Russian (stand-ins/worker/repeat-refusals.test.ts).',
+  },
+  {
+    site: 'ui/miniapp/plugins/lisskins/lisskins-mobile-api.ts#createLisSkinsMobileApi.create',
+    reason:
+      "The phone's LIS-SKINS lot create, the same wizard and operation id as the desktop's: the Worker refuses a " +
+      'second lot by its own state, a repeat under the id answers that operation and one for the same item is ' +
+      'refused while one is open or once bound, told in Russian (stand-ins/worker/repeat-refusals.test.ts).',
+  },
+  {
+    route: 'PATCH **/lot-mappings/:id/pricing',
+    files: 'ui/**/lisskins/**',
+    reason:
+      "Saves one lot mapping's pricing rules (markup, minimum profit, exchange buffer) against the revision read: the " +
+      'Worker stores the values sent and raises the revision, so a repeat carries the old one and is refused as ' +
+      'changed (409) with the same rules in place; no lot, order or stock is made.',
+  },
+  {
+    route: 'POST /plugins/varedoze/{catalog,lot-map,catalog/import-telegram?force=false}',
+    files: 'ui/**/varedoze/**',
+    reason:
+      'Replaces the gift catalogue as a whole with the list sent, binds one lot number to one gift, or adds the gifts ' +
+      'Telegram sells that the catalogue lacks (without changing held ones): a repeat leaves the same catalogue and ' +
+      'the same binding, and the import finds every gift held; no gift or star is sent.',
+  },
+  {
+    route: 'POST /plugins/varedoze/pending-locks/resolve',
+    files: 'ui/**/varedoze/**',
+    reason:
+      "Closes by hand the sender's unfinished orders named in the body (no gift is sent for them): the Worker takes " +
+      'each off its lock, so a repeat after a lost answer, a reload or from a second window or phone finds none of ' +
+      'them and closes 0, which the seller is told with the lock read again (stand-ins/worker/repeat-refusals.test.ts).',
+  },
+  {
+    site: 'ui/plugins/telegram-goods/varedoze/use-varedoze-page.ts#useVareDozePage.runAction',
+    reason: 'Starts, stops or restarts the VareDoze plugin by name: a repeat finds it in that state already.',
+  },
+  {
+    site: 'ui/plugins/telegram-goods/varedoze/lot-binding/varedoze-lot-binding.ts#saveVareDozeGift',
+    reason:
+      "Sets one lot's gift against the gift the seller saw (`expected_gift_id`): once it is set, a repeat no longer " +
+      'matches and is refused (409 "Подарок уже изменён."), with the gift chosen in place; no gift is sent.',
+  },
+  {
+    site: 'ui/plugins/telegram-goods/rivirazuv/shared/stars-credentials.ts#saveRiviRazuvCredentials',
+    reason:
+      'Stores the wallet API key, the mnemonic or a Fragment hash or cookie as sent, one route each: a repeat stores ' +
+      'the same value; no stars or TON move.',
+  },
+  {
+    site: 'ui/miniapp/plugins/rivirazuv/rivirazuv-settings-hooks.ts#useRiviRazuvSecrets.replaceSecrets',
+    reason:
+      "The phone's save of the RiviRazuv wallet and Fragment secrets, one route each: a repeat stores the same value; " +
+      'no stars or TON move.',
+  },
+  {
+    site: 'ui/plugins/telegram-goods/rivirazuv/use-rivirazuv-page.ts#useRiviRazuvPage.clearLogs',
+    reason: "Empties the plugin's log: a repeat finds it empty; nothing else is touched.",
+  },
+  {
+    site: 'ui/plugins/telegram-goods/gift_radar/use-gift-radar-screen.ts#useGiftRadarScreen.controlResearch',
+    reason:
+      'Starts, pauses or resumes a market research job by name (it reads prices; it buys nothing): a repeat brings the ' +
+      'job to the same state, and a start repeated begins the same collection again from its first.',
+  },
+  {
+    site: 'ui/plugins/telegram-goods/gift_radar/use-gift-radar-screen.ts#useGiftRadarScreen.closePosition',
+    reason:
+      'Closes a paper (simulated) position at the price sent: the Worker takes only paper positions here, no TON or ' +
+      'gift moves, and a repeat sets the same sold state at the same price.',
+  },
 ];
