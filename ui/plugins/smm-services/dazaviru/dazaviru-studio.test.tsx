@@ -1,8 +1,17 @@
 // The lot studio over a surface that answers like the Worker: the fills from one account, category
 // and source lot, a preview answer that a draft change voids, the create's one operation id across
-// a lost answer, and a connected lot's markup field against the Worker's changes.
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+// a lost answer and a reload, and a connected lot's markup field against the Worker's changes.
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, expect, test, vi } from 'vitest';
+import { JournalHomeProvider } from '../../../core/journals/journal-home-context.tsx';
+import { createPluginWriteJournal } from '../../../core/journals/plugin-write-journal.ts';
+import {
+  MemoryLocks,
+  testJournalHome,
+  testOrigin,
+  windowEnvironment,
+  type TestOrigin,
+} from '../../../core/journals/journal-test-kit.ts';
 import { PluginSurfaceProvider, type PluginSurface } from '../../../plugins/host/surface/plugin-surface-context.tsx';
 import { DazavIruMappingRow, type DazavIruMapping } from './dazaviru-studio.tsx';
 
@@ -60,12 +69,17 @@ const { DazavIruScreen } = await import('./dazaviru-screen.tsx');
 const { dazavIruDesktopLink } = await import('./dazaviru-desktop-link.ts');
 
 /** The desktop page opens on the studio by its address; the phone screen by its tab. */
-function mountStudio(desktop = true) {
+function mountStudio(desktop = true, origin?: TestOrigin) {
   window.history.replaceState(null, '', '/plugins/dazaviru?section=studio');
-  const view = render(
+  const studio = (
     <PluginSurfaceProvider value={fakeSurface}>
       <DazavIruScreen desktop={desktop ? dazavIruDesktopLink : null} />
-    </PluginSurfaceProvider>,
+    </PluginSurfaceProvider>
+  );
+  // A window of the origin's journal: a second mount over the same origin is a reload.
+  const home = origin === undefined ? null : testJournalHome(windowEnvironment(origin).env);
+  const view = render(
+    home === null ? studio : <JournalHomeProvider load={() => Promise.resolve(home)}>{studio}</JournalHomeProvider>,
   );
   if (!desktop) fireEvent.click(screen.getByRole('tab', { name: 'Лот Студия' }));
   return view;
@@ -159,8 +173,59 @@ test('a create whose answer is lost in the Mini App is retried under the same op
   await screen.findByText('Нажмите «Новый лот» для следующего объявления');
   expect(sent('POST', '/lot-studio/preview')).toHaveLength(1);
   fireEvent.click(screen.getByRole('button', { name: 'Новый лот' }));
+  console.log('DOM', document.body.textContent);
   fireEvent.click(screen.getByRole('button', { name: 'Предпросмотр' }));
   await waitFor(() => expect(sent('POST', '/lot-studio/preview')).toHaveLength(2));
+});
+
+test('a create whose answer is lost, then a reload: the studio resumes that create and checks it, one lot', async () => {
+  handlers.set('POST /lot-studio/preview', () => ({ cost: 1, price: 1.5, planned_profit: 0.5, title_ru: 'Лот' }));
+  const made: Record<string, unknown>[] = [];
+  handlers.set('POST /lot-studio/create', (body) => {
+    const id = (body as { operation_id: string }).operation_id;
+    if (!made.some((operation) => operation.operation_id === id))
+      made.push({ operation_id: id, status: 'creating', binding_status: 'pending', created_lot_id: null });
+    // Applied, and the answer lost.
+    throw new Error('Нет связи');
+  });
+  handlers.set('GET /lot-studio/operations', () => ({ items: structuredClone(made) }));
+  const origin = testOrigin(new MemoryLocks());
+  mountStudio(false, origin);
+  await waitFor(() => expect(shown('Лот-образец')).toBe('Образец · #501'));
+  fireEvent.change(screen.getByLabelText('Название (RU)'), { target: { value: 'Лот' } });
+  fireEvent.click(screen.getByRole('button', { name: 'Предпросмотр' }));
+  await screen.findByText('Предпросмотр лота');
+  fireEvent.click(screen.getByLabelText('Я проверил предпросмотр, создать лот на FunPay'));
+  fireEvent.click(screen.getByRole('button', { name: 'Создать лот' }));
+  await screen.findByText('Создание лота: ждёт подтверждения');
+  expect(made).toHaveLength(1);
+
+  cleanup();
+  mountStudio(false, origin);
+  // The reloaded studio holds the same create from the journal, with its follow-up.
+  await screen.findByText('Создание лота: ждёт подтверждения');
+  const id = String(made[0]!.operation_id);
+  handlers.set(`POST /lot-studio/operations/${id}/reconcile`, () => {
+    Object.assign(made[0]!, { status: 'created', binding_status: 'bound', created_lot_id: 9 });
+    return { success: true, operation: made[0] };
+  });
+  fireEvent.click(screen.getByRole('button', { name: 'Сверить с FunPay' }));
+  await screen.findByText('Создание лота: лот создан');
+
+  // Settled by the list: the journal holds it as done, a further reload holds nothing, and no
+  // second create was sent.
+  const journal = createPluginWriteJournal(windowEnvironment(origin).env);
+  await waitFor(async () => {
+    const list = await journal.list('dazaviru');
+    expect(list.entries.map((entry) => [entry.operationId, entry.state])).toEqual([[id, 'confirmed']]);
+  });
+  cleanup();
+  mountStudio(false, origin);
+  await waitFor(() => expect(shown('Лот-образец')).toBe('Образец · #501'));
+  await waitFor(() => expect(sent('GET', '/lot-studio/operations').length).toBeGreaterThanOrEqual(4));
+  expect(screen.queryByText(/Создание лота:/)).toBeNull();
+  expect(sent('POST', '/lot-studio/create')).toHaveLength(1);
+  expect(made).toHaveLength(1);
 });
 
 test("a lot's markup field follows the Worker only while the seller has not edited it", () => {

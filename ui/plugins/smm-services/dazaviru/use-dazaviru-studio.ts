@@ -1,11 +1,12 @@
 // The lot studio's state: the draft with its revision, the quote and preview that every draft change
 // voids, the account's categories and source lots, and the create step. A create takes one
-// operation id per previewed draft and keeps it until the Worker's operations list settles it, so a
-// retry after a lost answer cannot make a second lot.
+// operation id per previewed draft, journalled so that it is kept across reloads and windows until
+// the Worker's operations list settles it: a retry after a lost answer cannot make a second lot.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { defaultDazavIruServiceDraft, type DazavIruCatalogItem, type DazavIruServiceDraft } from './shared/dazaviru.ts';
 import { DazavIruUnconfirmedError } from './dazaviru-client.ts';
-import { dazavIruErrorText, newDazavIruOperationId } from './dazaviru-records.ts';
+import { dazavIruErrorText } from './dazaviru-records.ts';
+import { useDazavIruLotCreate, type DazavIruCreateSlot } from './use-dazaviru-lot-create.ts';
 import {
   dazavIruSourceLotsOf,
   dazavIruSubcategoriesOf,
@@ -21,13 +22,7 @@ import { dazavIruStudioTexts } from './dazaviru-studio-texts.ts';
 
 const QUOTE_PAUSE_MS = 250;
 
-/** The create step of one preview: its operation id and the previewed draft it sends. */
-export interface DazavIruCreateSlot {
-  operationId: string;
-  draft: DazavIruLotDraft;
-  /** The last create's answer was lost: the same id is sent again until the Worker settles it. */
-  unsettled: boolean;
-}
+export type { DazavIruCreateSlot } from './use-dazaviru-lot-create.ts';
 
 /**
  * Whether a failed create may still have been applied. On the desktop the client says so; through
@@ -211,26 +206,26 @@ export function useDazavIruStudio(screen: DazavIruScreenState) {
       setSlot(null);
     });
 
+  const lotCreate = useDazavIruLotCreate({
+    screen,
+    slot,
+    setSlot,
+    setOperation,
+    resume: (resumed) => {
+      // The draft too: the lookups then find it filled and void nothing.
+      setDraft(structuredClone(resumed));
+      setPreviewed(resumed);
+      setPreview({});
+      setConfirmed(true);
+    },
+    unknown: (failure) => outcomeUnknown(failure, screen.desktop),
+  });
+
   const runCreate = (activate: boolean) =>
     act(
       'studio-create',
       async () => {
-        if (previewed === null) return;
-        // One id per previewed draft: a retry sends the same one.
-        const current = slot ?? { operationId: newDazavIruOperationId(), draft: previewed, unsettled: false };
-        setSlot(current);
-        try {
-          const answer = await client.create(current.draft as unknown as Record<string, unknown>, current.operationId, activate);
-          const started = (
-            typeof answer.operation === 'object' && answer.operation !== null ? answer.operation : answer
-          ) as DazavIruLotOperation;
-          setOperation(started);
-          setSlot({ ...current, unsettled: false });
-        } catch (failure) {
-          if (outcomeUnknown(failure, screen.desktop)) setSlot({ ...current, unsettled: true });
-          throw failure;
-        }
-        void screen.load();
+        if (previewed !== null) await lotCreate.create(previewed, activate);
       },
       dazavIruStudioTexts.created,
     );
