@@ -30,6 +30,7 @@ import {
 import { purchaseTexts, screenTexts as t } from './gift-radar-texts.ts';
 import { GiftRadarScreenError, giftRadarSentence } from './gift-radar-screen-error.ts';
 import { giftRadarPurchaseActions, useGiftRadarPendingPurchase } from './use-gift-radar-purchases.ts';
+import { runPaperPurchase } from './gift-radar-paper.ts';
 
 export { GiftRadarScreenError, giftRadarSentence };
 
@@ -284,12 +285,7 @@ export function useGiftRadarScreen(inputs: GiftRadarScreenInputs) {
     }, false);
 
   const paperPurchase = (item: GiftRadarOpportunity) =>
-    runAction(async () => {
-      if (!isGiftRadarId(item.id)) throw new GiftRadarScreenError(t.actionFallback);
-      await request(GIFT_RADAR_PATHS.paper, 'POST', { signal_id: item.id });
-      await load();
-      showToast(purchaseTexts.paperOpened);
-    });
+    runAction(() => runPaperPurchase({ writes, request, item, shown: dashboard, load, showToast }));
 
   const { previewPurchase, confirmPurchase, checkPending } = giftRadarPurchaseActions({
     store: purchases,
