@@ -192,7 +192,8 @@ export const REVIEWED_WRITES = [
       'The Worker refuses a second one by its own state: only an order whose purchase is unknown waits for this ' +
       'reconciliation, which moves it to processing (with the provider order given) or cancelled; a repeat after a ' +
       'lost answer, a reload or from a second window is refused with 409 "Заказ не ждёт сверки.", shown to the ' +
-      'seller, and nothing is bought (stand-ins/worker/repeat-refusals.test.ts).',
+      'seller, and nothing is bought (stand-ins/worker/repeat-refusals.test.ts, ' +
+      'ui/plugins/smm-services/dazaviru/dazaviru-client.stand-in.test.ts).',
   },
   {
     site: 'ui/plugins/smm-services/dazaviru/lot-binding/dazaviru-attachment.ts#createDazavIruAttachment',

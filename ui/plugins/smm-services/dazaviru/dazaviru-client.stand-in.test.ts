@@ -28,7 +28,7 @@ test('a resolution reaches only the order it names; one already resolved is refu
   await client.resolveOrder(waiting.key, 'SM-100');
   const after = (await client.orders()).items.find((order) => order.key === waiting.key)!;
   expect(after).toMatchObject({ status: 'processing', provider_order_id: 'SM-100' });
-  await expect(client.resolveOrder(waiting.key, 'SM-100')).rejects.toThrow(/./);
+  await expect(client.resolveOrder(waiting.key, 'SM-100')).rejects.toThrow('Заказ не ждёт сверки.');
 });
 
 test('a lost resolution answer is unconfirmed and was applied once', async () => {
