@@ -22,13 +22,10 @@ test('the guided DuriRirur page opens on its bindings, and the demand tab ranks 
   await page.goto(new URL(ADDRESS, page.url()).href);
   await page.getByRole('heading', { level: 1, name: 'DuriRirur' }).waitFor({ timeout: 30_000 });
   const tabs = page.getByRole('tablist', { name: 'Разделы плагина' });
-  expect(await tabs.getByRole('tab').allTextContents()).toEqual([
-    'Привязки объявлений',
-    'Продажи',
-    'Спрос',
-    'Товары',
-    'Инструменты',
-  ]);
+  // The heading is drawn before the plugin's sections arrive: wait for the tabs, not only the page.
+  await expect
+    .poll(() => tabs.getByRole('tab').allTextContents(), { timeout: 30_000 })
+    .toEqual(['Привязки объявлений', 'Продажи', 'Спрос', 'Товары', 'Инструменты']);
   await page.getByRole('tablist', { name: 'Настройка DuriRirur' }).waitFor();
   await shootBothSizes(page, SHOTS, 'duririrur-setup');
 

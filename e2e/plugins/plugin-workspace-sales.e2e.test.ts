@@ -101,7 +101,10 @@ test('the LZT Market plugins open on their orders, with their listing bindings b
     await page.goto(new URL(ADDRESS.replace('approute_reseller', plugin), page.url()).href);
     await page.getByRole('heading', { name: 'Заказы и выдача' }).waitFor({ timeout: 30_000 });
     const tabs = page.getByRole('tablist', { name: 'Разделы плагина' });
-    expect(await tabs.getByRole('tab').allTextContents()).toEqual(['Привязки объявлений', 'Заказы', 'Инструменты']);
+    // The heading is drawn before the plugin's sections arrive.
+    await expect
+      .poll(() => tabs.getByRole('tab').allTextContents(), { timeout: 30_000 })
+      .toEqual(['Привязки объявлений', 'Заказы', 'Инструменты']);
     expect(await tabs.getByRole('tab', { name: 'Заказы' }).getAttribute('aria-selected')).toBe('true');
     await tabs.getByRole('tab', { name: 'Привязки объявлений' }).click();
     await page.getByRole('button', { name: 'Привязать объявление' }).waitFor({ timeout: 20_000 });
