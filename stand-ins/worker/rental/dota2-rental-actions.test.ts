@@ -297,6 +297,159 @@ describe('orders', () => {
   });
 });
 
+// A write whose answer was lost and that is sent again (a second press, a reload, a second window):
+// the Worker's own state refuses the repeat in Russian, or finds the state the first one set, and
+// nothing moves a second time.
+describe('a repeat of an applied write', () => {
+  const order = (seller: number, id: string, action: string) => `${BASE}/orders/${seller}/${id}/${action}`;
+  const state = () =>
+    JSON.stringify({
+      rentals: worker.dota.rentals.map((entry) => [entry.id, entry.status, entry.account_id, entry.extended_until]),
+      accounts: worker.dota.accounts.map((entry) => [entry.id, entry.login, entry.status]),
+      lots: worker.dota.lots.map((entry) => [entry.id, entry.lot_id]),
+      orders: worker.dota.orders.map((entry) => [entry.order_id, entry.status, entry.account_id]),
+      prices: [...worker.dota.prices.entries()],
+      blacklist: worker.dota.blacklist.map((entry) => [entry.buyer_username, entry.reason]),
+      shared: worker.dota.shared.entries.map((entry) => [entry.nickname, entry.reason]),
+    });
+  type Row = [
+    name: string,
+    method: 'POST' | 'DELETE',
+    path: string,
+    body: Json | undefined,
+    lose: Parameters<typeof worker.dota.loseAnswer.add>[0] | null,
+    status: number,
+    answer: Json,
+  ];
+  const rows: Row[] = [
+    [
+      'the age approval',
+      'POST',
+      order(1, 'DOTA0006', 'approve-buyer-age'),
+      undefined,
+      'approve-buyer-age',
+      409,
+      { detail: { message: 'Заказ не ждёт одобрения возраста' } },
+    ],
+    [
+      'the issue without the prior check',
+      'POST',
+      order(1, 'DOTA0007', 'retry-prior-quality'),
+      { approve: true },
+      'retry-prior-quality',
+      409,
+      { detail: { message: 'Заказ не ждёт проверки' } },
+    ],
+    [
+      'the quality approval',
+      'POST',
+      order(1, 'DOTA0008', 'quality-review'),
+      { decision: 'approve' },
+      'quality-review',
+      409,
+      { detail: { message: 'Окно подтверждения закрыто' } },
+    ],
+    [
+      'the archive of an accumulation',
+      'POST',
+      order(2, 'DOTA0009', 'archive-minimum-pending'),
+      undefined,
+      'archive-minimum-pending',
+      409,
+      { detail: { message: 'Накопления по заказу нет' } },
+    ],
+    [
+      'the replacement account',
+      'POST',
+      order(1, 'DOTA0004', 'replacement'),
+      { account_id: 'd-7' },
+      'replacement',
+      200,
+      { success: false },
+    ],
+    ['the removal from waiting', 'DELETE', order(1, 'DOTA0006', 'pending'), undefined, 'pending', 200, { success: true }],
+    [
+      'the early finish',
+      'POST',
+      `${BASE}/rentals/r-1/finish`,
+      undefined,
+      'finish',
+      409,
+      { detail: { code: 'rental_finished', message: 'Аренда уже завершена' } },
+    ],
+    [
+      'a new lot binding',
+      'POST',
+      `${BASE}/lots?lot_sync=background`,
+      { lot_id: 7_799_001, funpay_account_id: 1, duration_hours: 2 },
+      null,
+      409,
+      { detail: { code: 'lot_exists', message: 'Этот лот уже привязан' } },
+    ],
+    [
+      'a new account',
+      'POST',
+      `${BASE}/accounts?lot_sync=background`,
+      { login: 'twice_login', password: 'p' },
+      'account-create',
+      409,
+      { detail: { code: 'account_exists', message: 'Аккаунт с таким логином уже добавлен' } },
+    ],
+    [
+      'a FunPay price',
+      'POST',
+      `${BASE}/lots/1/7700001/price`,
+      { price: 199, expected_seller_price: 140 },
+      null,
+      409,
+      { detail: { code: 'price_changed' } },
+    ],
+    [
+      'a buyer on the blacklist',
+      'POST',
+      `${BASE}/buyer-blacklist`,
+      { buyer_username: 'twice_buyer', reason: 'чарджбэк' },
+      null,
+      200,
+      { success: true },
+    ],
+    [
+      'a shared blacklist publication',
+      'POST',
+      `${BASE}/shared-buyer-blacklist/entries`,
+      { nickname: 'twice_buyer', reason: 'чарджбэк', consent: true },
+      null,
+      200,
+      { created: false },
+    ],
+  ];
+
+  test.each(rows)('%s is made once', async (_name, method, path, body, lose, status, answer) => {
+    worker.dota.shared.settings.share_selected = true;
+    if (lose !== null) worker.dota.loseAnswer.add(lose);
+    const first = await call(method, path, body);
+    // A lost answer: the change was made, the caller heard nothing.
+    if (lose !== null) expect(first.lost).toBe(true);
+    else expect(first.status).toBe(200);
+    const made = state();
+    const repeat = await call(method, path, body);
+    expect(repeat.status).toBe(status);
+    expect(repeat.body).toMatchObject(answer);
+    expect(state()).toBe(made);
+  });
+
+  test('each first write above changed what its repeat is compared with', async () => {
+    // Without this, a route that silently ignored both sends would pass the table.
+    for (const [name, method, path, body] of rows) {
+      worker.dota.reset();
+      worker.dota.shared.settings.share_selected = true;
+      const before = state();
+      await call(method, path, body);
+      expect(state(), name).not.toBe(before);
+    }
+  });
+});
+
 describe('rental revenue', () => {
   test('sums per Moscow day and currency over the period, and refuses an unknown plugin or period', async () => {
     const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Moscow' }).format(new Date());
@@ -340,6 +493,19 @@ describe('rental revenue', () => {
     expect((whole.body.orders as Json[]).map((order) => order.order_id)).toContain('old');
     const week = await call('GET', '/financials/rental-revenue?plugin_id=dota2_rental&period_days=7');
     expect((week.body.orders as Json[]).map((order) => order.order_id)).not.toContain('old');
+  });
+
+  test('an order taken out of the revenue is not found there a second time', async () => {
+    const path = '/financials/rental-revenue/exclude';
+    const listed = await call('GET', '/financials/rental-revenue?plugin_id=dota2_rental&period_days=0');
+    const orderId = String((listed.body.orders as Json[])[0]!.order_id);
+    worker.rentalFinance.loseNext.add('exclude');
+    expect((await call('POST', path, { plugin_id: 'dota2_rental', order_id: orderId })).lost).toBe(true);
+    const repeat = await call('POST', path, { plugin_id: 'dota2_rental', order_id: orderId });
+    expect(repeat.status).toBe(404);
+    expect(repeat.body).toMatchObject({ detail: { message: 'Заказ не найден в выручке' } });
+    const after = await call('GET', '/financials/rental-revenue?plugin_id=dota2_rental&period_days=0');
+    expect((after.body.orders as Json[]).length).toBe((listed.body.orders as Json[]).length - 1);
   });
 
   test('an expense is kept once per source reference, a lost answer included, and a different one under it is refused', async () => {

@@ -98,6 +98,16 @@ describe('secrets and credentials', () => {
   });
 });
 
+test('a lot binding whose answer was lost is refused a second time, and one binding stays', async () => {
+  const lot = { lot_id: 9_100_001, funpay_account_id: 1001, hours: 3 };
+  worker.faceitRental.state.dropAnswers.set('lot', 1);
+  expect((await tunnel('POST', '/lots', lot)).status).toBe(502);
+  const repeat = await json(await tunnel('POST', '/lots', lot));
+  expect(repeat.status).toBe(409);
+  expect(JSON.stringify(repeat.body)).toContain('Лот уже привязан');
+  expect(worker.faceitRental.state.lots.filter((entry) => entry.lot_id === lot.lot_id)).toHaveLength(1);
+});
+
 test('relay registration gives a callback and asks for the subscription again', async () => {
   worker.faceitRental.state.config.subscription_confirmed = true;
   const answer = await json(await tunnel('POST', '/relay/register'));
