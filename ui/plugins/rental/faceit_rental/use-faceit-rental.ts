@@ -39,6 +39,7 @@ import { PluginRequestError } from '../../../core/worker/plugin-request-error.ts
 import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
 import type { PluginWriteHandle } from '../../../core/journals/plugin-write-journal.ts';
 import { PLUGIN_WRITE_OUTCOME_TEXTS, type SendResult } from '../../../core/journals/plugin-write-run.ts';
+import { faceitAccountWrite } from './faceit-account-write.ts';
 
 type Rec = Record<string, unknown>;
 const objectsOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value.filter(isRecord) as T[]) : []);
@@ -273,7 +274,25 @@ export function useFaceitRental() {
       if (!body.ok) throw new Error(body.message);
       if (editing !== null) {
         await surface.request('PATCH', `${FACEIT_BASE}/accounts/${enc(editing.id)}/credentials`, { body: body.value });
-      } else await surface.request('POST', `${FACEIT_BASE}/accounts`, { body: body.value });
+      } else {
+        // A new account is journalled: a lost answer is settled by the list, never sent blind again.
+        const added = body.value;
+        const asked = JSON.stringify(['account', added.nickname, added.login]);
+        const repeat = repeatOf.current === asked;
+        repeatOf.current = null;
+        const outcome = await writes.run<unknown>(
+          faceitAccountWrite({
+            body: added,
+            ...(repeat && { repeat: true }),
+            send: () => surface.request('POST', `${FACEIT_BASE}/accounts`, { body: added }),
+            readAccounts: async () => listOf<FaceitAccount>(await surface.request('GET', `${FACEIT_BASE}/accounts`), 'accounts'),
+            classify: classifyLease,
+          }),
+        );
+        if (outcome.state === 'just_done') repeatOf.current = asked;
+        if (outcome.state === 'rejected') throw new Error(outcome.message ?? messageOf(outcome.error));
+        if (outcome.state !== 'confirmed') throw new Error(outcome.message);
+      }
       setShowAccount(false);
       setEditingAccount(null);
       setNewAccount(EMPTY_FACEIT_ACCOUNT_FORM);
