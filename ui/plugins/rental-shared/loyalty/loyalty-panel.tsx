@@ -14,6 +14,7 @@ import { Card } from './loyalty-fields.tsx';
 import { AuditLog, OperationHistory, ProgrammeSettings, ProgrammeSummary, PromoAccess, PromoCodes } from './loyalty-sections.tsx';
 import { loyaltyTexts as t } from './loyalty-texts.ts';
 import { useSellerProgramme } from './use-seller-programme.ts';
+import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
 import './loyalty.css';
 
 export interface LoyaltyProgramPanelProps {
@@ -21,8 +22,19 @@ export interface LoyaltyProgramPanelProps {
   accounts: readonly { id: number; username: string }[];
 }
 
-function SellerProgramme({ client, journalKey }: { client: LoyaltyClient; journalKey: string | null }) {
-  const s = useSellerProgramme(client);
+function SellerProgramme({
+  client,
+  journalKey,
+  plugin,
+  seller,
+}: {
+  client: LoyaltyClient;
+  journalKey: string | null;
+  plugin: string;
+  seller: number;
+}) {
+  const writes = usePluginWrites(plugin);
+  const s = useSellerProgramme(client, { writes, seller });
   if (s.loading) return <p className="loy-hint">{t.loading}</p>;
   return (
     <div className="loy-stack">
@@ -87,6 +99,8 @@ export function LoyaltyProgramPanel({ plugin, accounts }: LoyaltyProgramPanelPro
         <SellerProgramme
           key={`${plugin}/${seller}/${epoch}`}
           client={client}
+          plugin={plugin}
+          seller={seller}
           journalKey={scope === null ? null : pendingAdjustmentKey(plugin, seller, scope)}
         />
       )}

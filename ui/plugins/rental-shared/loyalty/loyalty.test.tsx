@@ -177,7 +177,7 @@ describe('the panel', () => {
     expect(screen.getByText('Добавьте продавца FunPay, чтобы настроить программу.')).toBeInTheDocument();
   });
 
-  test('a save sends only the changed fields; a promo is created, and a refused one says to check the list', async () => {
+  test('a save sends only the changed fields; a promo is created, and a failed one is unconfirmed and checked before any second send', async () => {
     const user = userEvent.setup();
     renderPanel(<LoyaltyProgramPanel plugin="dota2_rental" accounts={[{ id: 1, username: 'demo_seller' }]} />);
     const settings = await screen.findByRole('region', { name: 'Настройки программы' }, { timeout: 10_000 });
@@ -217,9 +217,14 @@ describe('the panel', () => {
     await user.type(within(promos).getByLabelText('Название'), 'again');
     await user.type(within(promos).getByLabelText('Действует до'), '2027-03-01T12:00');
     await user.click(within(promos).getByRole('button', { name: 'Создать промокод' }));
+    // The Worker's own failure says nothing of whether the code was made: unconfirmed, never "repeat".
     const line = await within(promos).findByRole('alert');
-    expect(line.textContent).toMatch(/Проверьте список промокодов перед повтором\.$/);
+    expect(line.textContent).toMatch(/Действие могло выполниться: перед повтором программа сначала проверит его результат\.$/);
     expect(line.textContent).not.toContain('upstream');
+    const made = programme.promos.length;
+    await user.click(within(promos).getByRole('button', { name: 'Создать промокод' }));
+    await within(promos).findByText(/Worker пока не нашёл это действие/);
+    expect(programme.promos).toHaveLength(made);
   });
 
   test('an answer of the wrong shape leaves the form disabled and the rest shown', async () => {

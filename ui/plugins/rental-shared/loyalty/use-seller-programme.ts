@@ -14,12 +14,14 @@ import {
   type PromoDraft,
 } from './loyalty-client.ts';
 import { loyaltyTexts as t } from './loyalty-texts.ts';
+import { classifyPromoCreate, promoCreateWrite, promoOutcomeText, type PromoCreateBody } from './loyalty-promo-write.ts';
+import type { PluginWrites } from '../../../core/journals/use-plugin-writes.ts';
 
 type Json = Record<string, unknown>;
 
 const EMPTY_PROMO: PromoDraft = { amount: '', name: '', expires: '', maxUses: '1', perUser: '1', allowed: '' };
 
-export function useSellerProgramme(client: LoyaltyClient) {
+export function useSellerProgramme(client: LoyaltyClient, journal: { writes: Pick<PluginWrites, 'run'>; seller: number }) {
   const [saved, setSaved] = useState<LoyaltyConfig | null>(null);
   const [summary, setSummary] = useState<LoyaltySummary | null>(null);
   const [changes, setChanges] = useState<Json>({});
@@ -39,6 +41,7 @@ export function useSellerProgramme(client: LoyaltyClient) {
   const [auditError, setAuditError] = useState<string | null>(null);
   const [quantity, setQuantity] = useState('1');
   const mounted = useRef(true);
+  const askedAgain = useRef<string | null>(null);
 
   useEffect(() => {
     mounted.current = true;
@@ -122,7 +125,7 @@ export function useSellerProgramme(client: LoyaltyClient) {
 
   const createPromo = async () => {
     if (creating) return;
-    const body = promoBody(draft);
+    const body = promoBody(draft) as PromoCreateBody | null;
     if (body === null) {
       setPromoLine(t.promoInvalid);
       return;
@@ -130,29 +133,56 @@ export function useSellerProgramme(client: LoyaltyClient) {
     setCreating(true);
     setPromoLine(null);
     setPromoDone(null);
+    // After "just done", the same code pressed again is the seller's wish for a second one.
+    const asked = JSON.stringify(body);
+    const repeat = askedAgain.current === asked;
+    askedAgain.current = null;
     try {
-      const made = await client.createPromo(body);
+      const outcome = await journal.writes.run(
+        promoCreateWrite({
+          seller: journal.seller,
+          body,
+          shown: (promos ?? []).map((promo) => promo.code),
+          repeat,
+          send: () => client.createPromo(body),
+          readPromos: async () => (await client.promos()).promos,
+          classify: classifyPromoCreate,
+        }),
+      );
       if (!mounted.current) return;
-      setPromoDone(t.promoCreated(made.code, made.points));
-      setDraft((current) => ({ ...EMPTY_PROMO, maxUses: current.maxUses, perUser: current.perUser }));
-      try {
-        const list = await client.promos();
-        if (!mounted.current) return;
-        setPromos(list.promos);
-        setStatistics(list.statistics);
-        void refreshJournals();
-      } catch {
-        if (!mounted.current) return;
-        setPromos(null);
+      if (outcome.state === 'just_done') askedAgain.current = asked;
+      const told = promoOutcomeText(
+        outcome,
+        { created: t.promoCreated, failed: t.promoFailed, unknown: t.promoUnknown },
+        humanizeError,
+      );
+      if ('line' in told) {
         setStatistics(null);
-        setPromoLine(t.promoListFailed);
+        setPromoLine(told.line);
+        // An open outcome shows the list as the Worker has it now.
+        if (outcome.state !== 'rejected') void readPromosAgain(false);
+        return;
       }
-    } catch (failure) {
-      if (!mounted.current) return;
-      setStatistics(null);
-      setPromoLine(t.promoFailed(humanizeError(failure, t.promoUnknown)));
+      setPromoDone(told.done);
+      setDraft((current) => ({ ...EMPTY_PROMO, maxUses: current.maxUses, perUser: current.perUser }));
+      await readPromosAgain(true);
     } finally {
       if (mounted.current) setCreating(false);
+    }
+  };
+
+  const readPromosAgain = async (tell: boolean) => {
+    try {
+      const list = await client.promos();
+      if (!mounted.current) return;
+      setPromos(list.promos);
+      setStatistics(list.statistics);
+      if (tell) void refreshJournals();
+    } catch {
+      if (!mounted.current || !tell) return;
+      setPromos(null);
+      setStatistics(null);
+      setPromoLine(t.promoListFailed);
     }
   };
 
