@@ -20,6 +20,7 @@ import { lztDeliveryWrite } from '../plugins/lzt-shared/lzt-delivery-write.ts';
 import { LOLZ_MARKET } from '../plugins/resellers/lolz_market/shared/lolz-model.ts';
 import type { LztOrderRow } from '../plugins/lzt-shared/lzt-model.ts';
 import { isRecord } from '../core/browser/coerce.ts';
+import { expenseCountOf, expenseWrite } from '../plugins/rental-shared/revenue/rental-expense-write.ts';
 
 const TOKEN = 'tv_order_write_faults';
 let worker: StandInWorker;
@@ -66,6 +67,8 @@ interface WriteCase {
 }
 
 const TICKET = '/plugins/autoticket';
+const EXPENSES = '/financials/rental-analytics/accounts/11/expenses';
+const ANALYTICS = '/financials/rental-analytics?plugin_id=dota2_rental&period_days=30&forecast_days=30&include_excluded=false';
 const DODA = '/plugins/dodarovoz_api';
 const LOLZ = '/plugins/lolz_market';
 const dodaOrders = () => {
@@ -189,6 +192,33 @@ const CASES: WriteCase[] = [
     },
     applied: () => worker.lolz.state.deliverySends.length,
     done: async () => (worker.lolz.state.orders[0] as { status?: string }).status === 'completed',
+  },
+  {
+    name: 'Rental revenue: add an account expense',
+    pluginId: 'dota2_rental',
+    route: `POST ${EXPENSES}`,
+    prepare: async () => {
+      worker.rentalFinance.reset();
+      const shownCount = expenseCountOf(await json('GET', ANALYTICS), '11', 1)!;
+      return () =>
+        expenseWrite({
+          accountId: '11',
+          body: {
+            plugin_id: 'dota2_rental',
+            steam_account_generation: 1,
+            amount_minor: 1050,
+            currency: 'RUB',
+            currency_scale: 2,
+            occurred_at: '2026-12-01T00:00:00.000Z',
+          },
+          shownCount,
+          send: (body) => json('POST', EXPENSES, body),
+          readAnalytics: () => json('GET', ANALYTICS),
+          classify: (result) => ('value' in result ? 'confirmed' : unconfirmed(result.error) ? 'unknown' : 'rejected'),
+        });
+    },
+    applied: () => worker.rentalFinance.expenses.get('dota2_rental')!.size,
+    done: async () => expenseCountOf(await json('GET', ANALYTICS), '11', 1) === 1,
   },
 ];
 

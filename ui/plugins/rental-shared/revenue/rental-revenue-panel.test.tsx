@@ -117,7 +117,7 @@ describe('account economics', () => {
     expect(screen.getByRole('row', { name: 'old_legend · RUB' })).toBeInTheDocument();
   });
 
-  test('a lost expense is retried under its reference; a changed one asks first and is not sent when refused', async () => {
+  test('a lost expense is settled by the expenses of its account, never kept twice; a changed one asks first and is not sent when refused', async () => {
     const user = userEvent.setup();
     const ask = vi.spyOn(window, 'confirm').mockReturnValue(false);
     render(<RentalRevenuePanel pluginId="dota2_rental" accountLifecycle />);
@@ -130,12 +130,13 @@ describe('account economics', () => {
     await user.type(within(rubRow).getByLabelText('Описание расхода ancient_carry'), ' Смена почты ');
     finance().loseNext.add('expense');
     await user.click(within(rubRow).getByRole('button', { name: 'Добавить в журнал ancient_carry' }));
-    await screen.findByRole('alert', {}, LONG);
+    // Unconfirmed, never "repeat": the Worker kept it and only its answer was lost.
+    expect(await screen.findByRole('alert', {}, LONG)).toHaveTextContent('Действие могло выполниться');
     expect(finance().expenseRequests).toHaveLength(1);
     const first = finance().expenseRequests[0]!;
     expect(first).toMatchObject({ amount_minor: 1050, currency: 'RUB', currency_scale: 2, description: 'Смена почты' });
     expect(first.occurred_at).toMatch(/^\d{4}-\d{2}-\d{2}T00:00:00\.000Z$/);
-    expect(first.source_ref).toMatch(/^manual-expense:11:1:\d+$/);
+    expect(first.source_ref).toMatch(/^manual-expense:11:1:[0-9a-f-]{36}$/);
 
     // A changed amount under the held reference asks to check the journal; refused, nothing is sent.
     const amount = within(rubRow).getByLabelText('Сумма расхода ancient_carry');
@@ -146,12 +147,13 @@ describe('account economics', () => {
     expect(screen.getByRole('alert')).toHaveTextContent('Прошлая запись этого расхода не подтверждена');
     expect(finance().expenseRequests).toHaveLength(1);
 
-    // The exact repeat settles the lost one under the same reference: still one entry in the journal.
+    // The exact repeat is settled by the account's expenses, which grew since the press: nothing is
+    // sent again, and the journal holds one entry.
     await user.clear(amount);
     await user.type(amount, '10.50');
     await user.click(within(rubRow).getByRole('button', { name: 'Добавить в журнал ancient_carry' }));
     await waitFor(() => expect(within(rubRow).getByLabelText('Сумма расхода ancient_carry')).toHaveValue(null));
-    expect(finance().expenseRequests.map((request) => request.source_ref)).toEqual([first.source_ref, first.source_ref]);
+    expect(finance().expenseRequests.map((request) => request.source_ref)).toEqual([first.source_ref]);
     expect(finance().expenses.get('dota2_rental')!.size).toBe(1);
     expect(screen.queryByRole('alert')).toBeNull();
 
@@ -159,7 +161,7 @@ describe('account economics', () => {
     await user.type(within(rubRow).getByLabelText('Сумма расхода ancient_carry'), '1');
     await user.click(within(rubRow).getByRole('button', { name: 'Добавить в журнал ancient_carry' }));
     await waitFor(() => expect(finance().expenses.get('dota2_rental')!.size).toBe(2));
-    expect(finance().expenseRequests[2]!.source_ref).not.toBe(first.source_ref);
+    expect(finance().expenseRequests[1]!.source_ref).not.toBe(first.source_ref);
   });
 });
 

@@ -17,6 +17,8 @@ import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { useSurfaceClient } from '../../../plugins/host/surface/plugin-surface-context.tsx';
 import { AnalyticsContractError, readAnalyticsAnswer } from './revenue-model.ts';
 import { revenueTexts as t } from './revenue-texts.ts';
+import { expenseCountOf, expenseWrite } from './rental-expense-write.ts';
+import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
 
 export type RevenuePeriod = 7 | 30 | 60 | 90 | 0;
 
@@ -42,6 +44,9 @@ interface LoadSlot {
   abort: AbortController | null;
 }
 
+const analyticsPathOf = (pluginId: string, days: number) =>
+  `${RENTAL_ANALYTICS_PATH}?plugin_id=${encodeURIComponent(pluginId)}&period_days=${days}&forecast_days=30&include_excluded=false`;
+
 const aborted = (error: unknown) => error instanceof DOMException && error.name === 'AbortError';
 
 export function useRentalRevenue(pluginId: string): RentalRevenueState {
@@ -59,6 +64,9 @@ export function useRentalRevenue(pluginId: string): RentalRevenueState {
   const analyticsSlot = useRef<LoadSlot>({ counter: 0, abort: null });
   const current = useRef({ pluginId, period, requested });
   current.current = { pluginId, period, requested };
+  const analyticsRef = useRef(analytics);
+  analyticsRef.current = analytics;
+  const writes = usePluginWrites(pluginId);
 
   const loadRevenue = useCallback(async (): Promise<void> => {
     const slot = revenueSlot.current;
@@ -90,12 +98,8 @@ export function useRentalRevenue(pluginId: string): RentalRevenueState {
     setAnalyticsLoading(true);
     setError('');
     const { pluginId: id, period: days } = current.current;
-    const query = `plugin_id=${encodeURIComponent(id)}&period_days=${days}&forecast_days=30&include_excluded=false`;
     try {
-      const answer = readAnalyticsAnswer(
-        await surface.request('GET', `${RENTAL_ANALYTICS_PATH}?${query}`, { signal: abort.signal }),
-        id,
-      );
+      const answer = readAnalyticsAnswer(await surface.request('GET', analyticsPathOf(id, days), { signal: abort.signal }), id);
       if (slot.counter === counter) setAnalytics(answer);
     } catch (failure) {
       if (!abort.signal.aborted && !aborted(failure) && slot.counter === counter)
@@ -176,12 +180,27 @@ export function useRentalRevenue(pluginId: string): RentalRevenueState {
     },
     [surface, loadAnalytics],
   );
+  // An expense is journalled under a reference of its own (see rental-expense-write.ts): the form's
+  // reference lives only as long as the page.
   const onExpenseCreate = useCallback(
     async (accountId: string, body: RentalExpenseBody) => {
-      await surface.request('POST', `${accountPath(accountId)}/expenses`, { body });
+      const { source_ref: _formRef, ...expense } = body;
+      void _formRef;
+      const outcome = await writes.run(
+        expenseWrite({
+          accountId,
+          body: expense,
+          shownCount: expenseCountOf(analyticsRef.current, accountId, body.steam_account_generation) ?? 0,
+          send: (sent) => surface.request('POST', `${accountPath(accountId)}/expenses`, { body: sent }),
+          readAnalytics: () => surface.request('GET', analyticsPathOf(current.current.pluginId, current.current.period)),
+        }),
+      );
+      // Any open outcome reads the figures again, so the row shows what the Worker has.
       await loadAnalytics();
+      if (outcome.state === 'confirmed') return;
+      throw new Error(outcome.state === 'rejected' ? humanizeError(outcome.error, t.accounts.expenseFailed) : outcome.message);
     },
-    [surface, loadAnalytics],
+    [surface, loadAnalytics, writes],
   );
 
   return {
