@@ -356,6 +356,14 @@ export const REVIEWED_WRITES = [
       'serve, the prices brought to the rules; a repeat finds that state and issues, refunds or moves nothing.',
   },
   {
+    site: 'ui/plugins/dota2_rental/lots/use-dota-lot-studio.ts#useDotaLotStudio.savePreset',
+    reason:
+      "Saves one of the seller's own lot studio presets (a name and texts, no lot, stock or money): a kept one by its " +
+      'id, replaced with the body sent, and a new one only after the list is read, so the same preset saved by a ' +
+      'press whose answer was lost, a reload ago or in another window is saved over by its id rather than doubled ' +
+      '(ui/plugins/dota2_rental/lots/lot-studio.test.tsx).',
+  },
+  {
     site: 'ui/plugins/dota2_rental/controller/use-dota-controller.ts#useDotaController.accountRequest',
     reason:
       "One Dota account's request, from two callers only: the note save (PATCH of `notes`, replaced as sent) and " +

@@ -69,6 +69,20 @@ describe('Live Studio', () => {
     expect(within(sheet).getByRole('combobox', { name: 'Шаблон студии лотов' })).toHaveValue('live_studio');
   });
 
+  test('an own preset saved again after its answer was lost is saved over, never doubled', async () => {
+    const success = vi.spyOn(appToast, 'success');
+    const { user, sheet } = await openStudio();
+    await user.type(within(sheet).getByRole('textbox', { name: 'Название своего шаблона' }), 'Мой');
+    worker().faults.set('POST /plugins/dota2_rental/lot-studio/presets', { lose: true, times: 1 });
+    await user.click(within(sheet).getByRole('button', { name: 'Сохранить шаблон' }));
+    await within(sheet).findByRole('alert', {}, { timeout: 10_000 });
+    const own = () => worker().dota.lotStudio.presets.filter((preset) => preset.custom === true);
+    expect(own()).toHaveLength(1);
+    await user.click(within(sheet).getByRole('button', { name: 'Сохранить шаблон' }));
+    await vi.waitFor(() => expect(success).toHaveBeenCalled());
+    expect(own()).toHaveLength(1);
+  });
+
   test('accounts bound in another order are not a success; the next attempt carries the same operation id', async () => {
     const failure = vi.spyOn(appToast, 'error');
     const { user, sheet } = await openStudio();

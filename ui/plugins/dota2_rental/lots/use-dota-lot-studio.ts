@@ -14,6 +14,7 @@ import { lotStudioTexts as t } from './lots-texts.ts';
 import { useDota } from '../parts/dota-context.tsx';
 import {
   BUILT_IN_PRESET,
+  STUDIO_TEXT_FIELDS,
   expectedStudioAccounts,
   formOfCreateBody,
   isCreateBody,
@@ -182,8 +183,18 @@ export function useDotaLotStudio(accounts: readonly DotaAccount[], onCreated: ()
     const update = chosenPreset?.custom === true;
     void guarded('preset', async () => {
       try {
+        // A new preset goes out only after the list is read: the same one (name and texts), saved by a
+        // press whose answer was lost, a reload ago or in another window, is saved over by its id.
+        const savedId = update
+          ? chosenPreset.id
+          : readPresets(await lotStudioRequest('GET', `${BASE}/presets`)).find(
+              (entry) =>
+                entry.custom &&
+                entry.name.trim() === name &&
+                STUDIO_TEXT_FIELDS.every((field) => entry[field] === form.texts[field]),
+            )?.id;
         const answer = await lotStudioRequest('POST', `${BASE}/presets`, {
-          ...(update ? { id: chosenPreset.id } : {}),
+          ...(savedId !== undefined ? { id: savedId } : {}),
           name,
           description: t.customPresetDescription,
           ...form.texts,
