@@ -356,7 +356,7 @@ export const REVIEWED_WRITES = [
       'serve, the prices brought to the rules; a repeat finds that state and issues, refunds or moves nothing.',
   },
   {
-    site: 'ui/plugins/dota2_rental/lots/use-dota-lot-studio.ts#useDotaLotStudio.savePreset',
+    site: 'ui/plugins/dota2_rental/lots/lot-studio-request.ts#saveStudioPreset',
     reason:
       "Saves one of the seller's own lot studio presets (a name and texts, no lot, stock or money): a kept one by its " +
       'id, replaced with the body sent, and a new one only after the list is read, so the same preset saved by a ' +

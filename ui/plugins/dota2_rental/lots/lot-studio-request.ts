@@ -82,3 +82,28 @@ export const emptyForm = (): StudioForm => ({
   price: '',
   amount: '1',
 });
+
+/**
+ * Saves one of the seller's own presets: a kept one by its id, a new one only after the list is
+ * read, so the same preset (name and texts) saved by a press whose answer was lost, a reload ago or
+ * in another window is saved over by its id rather than doubled. The saved preset, or null.
+ */
+export async function saveStudioPreset(
+  keptId: string | null,
+  name: string,
+  description: string,
+  texts: Record<StudioTextField, string>,
+): Promise<StudioPreset | null> {
+  const id =
+    keptId ??
+    readPresets(await lotStudioRequest('GET', `${BASE}/presets`)).find(
+      (entry) => entry.custom && entry.name.trim() === name && STUDIO_TEXT_FIELDS.every((field) => entry[field] === texts[field]),
+    )?.id;
+  const answer = await lotStudioRequest('POST', `${BASE}/presets`, {
+    ...(id !== undefined && { id }),
+    name,
+    description,
+    ...texts,
+  });
+  return isRecord(answer) && isRecord(answer.preset) ? (answer.preset as unknown as StudioPreset) : null;
+}

@@ -14,7 +14,6 @@ import { lotStudioTexts as t } from './lots-texts.ts';
 import { useDota } from '../parts/dota-context.tsx';
 import {
   BUILT_IN_PRESET,
-  STUDIO_TEXT_FIELDS,
   expectedStudioAccounts,
   formOfCreateBody,
   isCreateBody,
@@ -36,6 +35,7 @@ import {
   lotStudioRequest,
   readPresets,
   REFUSED_UNMADE,
+  saveStudioPreset,
   StudioRequestError,
   textsOf,
 } from './lot-studio-request.ts';
@@ -183,23 +183,7 @@ export function useDotaLotStudio(accounts: readonly DotaAccount[], onCreated: ()
     const update = chosenPreset?.custom === true;
     void guarded('preset', async () => {
       try {
-        // A new preset goes out only after the list is read: the same one (name and texts), saved by a
-        // press whose answer was lost, a reload ago or in another window, is saved over by its id.
-        const savedId = update
-          ? chosenPreset.id
-          : readPresets(await lotStudioRequest('GET', `${BASE}/presets`)).find(
-              (entry) =>
-                entry.custom &&
-                entry.name.trim() === name &&
-                STUDIO_TEXT_FIELDS.every((field) => entry[field] === form.texts[field]),
-            )?.id;
-        const answer = await lotStudioRequest('POST', `${BASE}/presets`, {
-          ...(savedId !== undefined ? { id: savedId } : {}),
-          name,
-          description: t.customPresetDescription,
-          ...form.texts,
-        });
-        const preset = isRecord(answer) && isRecord(answer.preset) ? (answer.preset as unknown as StudioPreset) : null;
+        const preset = await saveStudioPreset(update ? chosenPreset.id : null, name, t.customPresetDescription, form.texts);
         if (!mounted.current || preset === null) return;
         setPresets((list) =>
           list.some((entry) => entry.id === preset.id)

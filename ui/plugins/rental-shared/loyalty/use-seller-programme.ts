@@ -3,23 +3,12 @@
 // programme opens; an answer after the programme closed changes nothing.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
-import {
-  exampleAccrual,
-  promoBody,
-  type LoyaltyClient,
-  type LoyaltyConfig,
-  type LoyaltyPromo,
-  type LoyaltyPromoStatistics,
-  type LoyaltySummary,
-  type PromoDraft,
-} from './loyalty-client.ts';
+import { exampleAccrual, type LoyaltyClient, type LoyaltyConfig, type LoyaltySummary } from './loyalty-client.ts';
 import { loyaltyTexts as t } from './loyalty-texts.ts';
-import { classifyPromoCreate, promoCreateWrite, promoOutcomeText, type PromoCreateBody } from './loyalty-promo-write.ts';
 import type { PluginWrites } from '../../../core/journals/use-plugin-writes.ts';
+import { usePromoCodes } from './use-promo-codes.ts';
 
 type Json = Record<string, unknown>;
-
-const EMPTY_PROMO: PromoDraft = { amount: '', name: '', expires: '', maxUses: '1', perUser: '1', allowed: '' };
 
 export function useSellerProgramme(client: LoyaltyClient, journal: { writes: Pick<PluginWrites, 'run'>; seller: number }) {
   const [saved, setSaved] = useState<LoyaltyConfig | null>(null);
@@ -29,19 +18,14 @@ export function useSellerProgramme(client: LoyaltyClient, journal: { writes: Pic
   const [saving, setSaving] = useState(false);
   const [configError, setConfigError] = useState<string | null>(null);
   const [configDone, setConfigDone] = useState<string | null>(null);
-  const [promos, setPromos] = useState<LoyaltyPromo[] | null>(null);
-  const [statistics, setStatistics] = useState<LoyaltyPromoStatistics | null>(null);
-  const [promoLine, setPromoLine] = useState<string | null>(null);
-  const [promoDone, setPromoDone] = useState<string | null>(null);
-  const [creating, setCreating] = useState(false);
-  const [draft, setDraft] = useState<PromoDraft>(EMPTY_PROMO);
   const [operations, setOperations] = useState<Json[] | null>(null);
   const [events, setEvents] = useState<Json[] | null>(null);
   const [historyError, setHistoryError] = useState<string | null>(null);
   const [auditError, setAuditError] = useState<string | null>(null);
   const [quantity, setQuantity] = useState('1');
   const mounted = useRef(true);
-  const askedAgain = useRef<string | null>(null);
+  const promoCodes = usePromoCodes(client, journal, mounted, () => void refreshJournals());
+  const { setPromos, setStatistics, setPromoLine } = promoCodes;
 
   useEffect(() => {
     mounted.current = true;
@@ -72,7 +56,7 @@ export function useSellerProgramme(client: LoyaltyClient, journal: { writes: Pic
       mounted.current = false;
       abort.abort();
     };
-  }, [client]);
+  }, [client, setPromos, setStatistics, setPromoLine]);
 
   const refreshJournals = useCallback(async () => {
     const [history, audit] = await Promise.allSettled([client.history(), client.audit()]);
@@ -123,69 +107,6 @@ export function useSellerProgramme(client: LoyaltyClient, journal: { writes: Pic
     }
   };
 
-  const createPromo = async () => {
-    if (creating) return;
-    const body = promoBody(draft) as PromoCreateBody | null;
-    if (body === null) {
-      setPromoLine(t.promoInvalid);
-      return;
-    }
-    setCreating(true);
-    setPromoLine(null);
-    setPromoDone(null);
-    // After "just done", the same code pressed again is the seller's wish for a second one.
-    const asked = JSON.stringify(body);
-    const repeat = askedAgain.current === asked;
-    askedAgain.current = null;
-    try {
-      const outcome = await journal.writes.run(
-        promoCreateWrite({
-          seller: journal.seller,
-          body,
-          shown: (promos ?? []).map((promo) => promo.code),
-          repeat,
-          send: () => client.createPromo(body),
-          readPromos: async () => (await client.promos()).promos,
-          classify: classifyPromoCreate,
-        }),
-      );
-      if (!mounted.current) return;
-      if (outcome.state === 'just_done') askedAgain.current = asked;
-      const told = promoOutcomeText(
-        outcome,
-        { created: t.promoCreated, failed: t.promoFailed, unknown: t.promoUnknown },
-        humanizeError,
-      );
-      if ('line' in told) {
-        setStatistics(null);
-        setPromoLine(told.line);
-        // An open outcome shows the list as the Worker has it now.
-        if (outcome.state !== 'rejected') void readPromosAgain(false);
-        return;
-      }
-      setPromoDone(told.done);
-      setDraft((current) => ({ ...EMPTY_PROMO, maxUses: current.maxUses, perUser: current.perUser }));
-      await readPromosAgain(true);
-    } finally {
-      if (mounted.current) setCreating(false);
-    }
-  };
-
-  const readPromosAgain = async (tell: boolean) => {
-    try {
-      const list = await client.promos();
-      if (!mounted.current) return;
-      setPromos(list.promos);
-      setStatistics(list.statistics);
-      if (tell) void refreshJournals();
-    } catch {
-      if (!mounted.current || !tell) return;
-      setPromos(null);
-      setStatistics(null);
-      setPromoLine(t.promoListFailed);
-    }
-  };
-
   const programmeOn = saved?.enabled === true;
   const promosOn = saved?.promo_enabled === true;
   const warning = !programmeOn && !promosOn ? t.bothOff : !programmeOn ? t.programmeOff : !promosOn ? t.promosOff : null;
@@ -215,16 +136,9 @@ export function useSellerProgramme(client: LoyaltyClient, journal: { writes: Pic
     example,
     programmeOn,
     promosOn,
+    ...promoCodes,
     warning,
     pendingSwitch,
-    promos,
-    statistics,
-    promoLine,
-    promoDone,
-    creating,
-    draft,
-    setDraft,
-    createPromo,
     operations,
     events,
     historyError,

@@ -35,11 +35,10 @@ import {
 } from './faceit-rules.ts';
 import { faceitTexts as t } from './faceit-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
-import { PluginRequestError } from '../../../core/worker/plugin-request-error.ts';
 import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
 import type { PluginWriteHandle } from '../../../core/journals/plugin-write-journal.ts';
-import { PLUGIN_WRITE_OUTCOME_TEXTS, type SendResult } from '../../../core/journals/plugin-write-run.ts';
-import { faceitAccountWrite } from './faceit-account-write.ts';
+import { PLUGIN_WRITE_OUTCOME_TEXTS } from '../../../core/journals/plugin-write-run.ts';
+import { classifyFaceitWrite, sendFaceitAccount } from './faceit-account-write.ts';
 
 type Rec = Record<string, unknown>;
 const objectsOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value.filter(isRecord) as T[]) : []);
@@ -53,24 +52,11 @@ const messageOf = (error: unknown): string =>
 const enc = (value: unknown) => pathSegment(value);
 const LEASE_KIND = 'faceit.lease';
 const leaseTarget = (accountId: string) => `account:${accountId}`;
-// Errors that say nothing left for the Worker, or that it refused the lease for sure.
-const NOT_SENT = new Set(['scope_changed', 'connection_not_configured', 'desktop_only', 'desktop_bridge_unavailable']);
 
 export interface FaceitSeller {
   id: number;
   username: string;
   [key: string]: unknown;
-}
-
-/** Done on any answer; not done on a certain refusal; any other failure may have made the lease. */
-function classifyLease(result: SendResult<unknown>): 'confirmed' | 'rejected' | 'unknown' {
-  if ('value' in result) return 'confirmed';
-  const failure = result.error;
-  if (!(failure instanceof PluginRequestError)) return 'unknown';
-  if (failure.code !== undefined && NOT_SENT.has(failure.code)) return 'rejected';
-  return failure.status >= 400 && failure.status < 500 && failure.status !== 408 && failure.status !== 429
-    ? 'rejected'
-    : 'unknown';
 }
 
 /** The lease a journal entry holds: its account, request id and the form it was sent from. */
@@ -272,27 +258,7 @@ export function useFaceitRental() {
       const editing = editingAccount;
       const body = faceitAccountBody(newAccount, { editing: editing !== null, totpSupported });
       if (!body.ok) throw new Error(body.message);
-      if (editing !== null) {
-        await surface.request('PATCH', `${FACEIT_BASE}/accounts/${enc(editing.id)}/credentials`, { body: body.value });
-      } else {
-        // A new account is journalled: a lost answer is settled by the list, never sent blind again.
-        const added = body.value;
-        const asked = JSON.stringify(['account', added.nickname, added.login]);
-        const repeat = repeatOf.current === asked;
-        repeatOf.current = null;
-        const outcome = await writes.run<unknown>(
-          faceitAccountWrite({
-            body: added,
-            ...(repeat && { repeat: true }),
-            send: () => surface.request('POST', `${FACEIT_BASE}/accounts`, { body: added }),
-            readAccounts: async () => listOf<FaceitAccount>(await surface.request('GET', `${FACEIT_BASE}/accounts`), 'accounts'),
-            classify: classifyLease,
-          }),
-        );
-        if (outcome.state === 'just_done') repeatOf.current = asked;
-        if (outcome.state === 'rejected') throw new Error(outcome.message ?? messageOf(outcome.error));
-        if (outcome.state !== 'confirmed') throw new Error(outcome.message);
-      }
+      await sendFaceitAccount(editing?.id ?? null, body.value, { run: writes.run, request: surface.request, repeatOf });
       setShowAccount(false);
       setEditingAccount(null);
       setNewAccount(EMPTY_FACEIT_ACCOUNT_FORM);
@@ -334,7 +300,7 @@ export function useFaceitRental() {
         ...(repeat && { repeat: true }),
         send: (requestId) =>
           surface.request('POST', `${FACEIT_BASE}/rentals`, { body: { ...checked.value, request_id: requestId } }),
-        classify: classifyLease,
+        classify: classifyFaceitWrite,
         readOperation: async (handle) => {
           found = listOf<FaceitRental>(await surface.request('GET', `${FACEIT_BASE}/rentals`), 'rentals').find(
             (rental) => rental.request_id === handle.operationId,
