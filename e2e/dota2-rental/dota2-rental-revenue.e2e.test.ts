@@ -41,7 +41,7 @@ test('the revenue section: totals, the analytics with the forecast, and the coun
   await shootBothSizes(page, SHOTS, 'revenue-top');
 });
 
-test('an expense whose answer is lost is settled by the same press under the same source reference', async () => {
+test('an expense whose answer is lost is settled by the next press from the expenses of its account, never kept twice', async () => {
   const panel = page.getByRole('region', { name: 'Выручка и экономика аккаунтов' });
   await panel.getByRole('tab', { name: 'Аккаунты' }).click();
   const row = panel.getByRole('row', { name: 'ancient_carry · RUB, EUR' });
@@ -57,12 +57,12 @@ test('an expense whose answer is lost is settled by the same press under the sam
   expect(finance().expenseRequests).toHaveLength(1);
   expect(finance().expenses.get('dota2_rental')!.size).toBe(1);
 
+  // The press again reads the account's expenses first: grown since the lost press, so the expense is
+  // settled as kept and nothing is sent a second time.
   await row.getByRole('button', { name: 'Добавить в журнал ancient_carry' }).click();
-  await expect.poll(() => finance().expenseRequests.length, { timeout: 20_000 }).toBe(2);
   await expect.poll(async () => row.getByLabel('Сумма расхода ancient_carry').inputValue(), { timeout: 20_000 }).toBe('');
-  const [first, second] = finance().expenseRequests;
-  expect(second!.source_ref).toBe(first!.source_ref);
-  expect(second).toMatchObject({ amount_minor: 15025, currency: 'RUB', description: 'Смена почты' });
+  expect(finance().expenseRequests).toHaveLength(1);
+  expect(finance().expenseRequests[0]).toMatchObject({ amount_minor: 15025, currency: 'RUB', description: 'Смена почты' });
   expect(finance().expenses.get('dota2_rental')!.size).toBe(1);
   expect(await panel.getByRole('alert').count()).toBe(0);
   await row.getByText('1 запись').waitFor({ timeout: 20_000 });
