@@ -24,7 +24,10 @@ import ts from 'typescript';
 import { REVIEWED_WRITES } from './reviewed-writes.mjs';
 import { coverPart, usesPart } from './write-check-cover.mjs';
 import { evidencePart, methodsPart, sendsPart } from './write-check-methods.mjs';
-import { pathsPart } from './write-check-paths.mjs';
+import { placesPart, routesPart } from './write-check-paths.mjs';
+import { paramsPart } from './write-check-paths-params.mjs';
+import { tablesPart } from './write-check-paths-tables.mjs';
+import { callTextPart, textPart } from './write-check-paths-text.mjs';
 import { isFunctionLike, unwrap } from './write-check-syntax.mjs';
 
 export { WRITE_METHODS } from './write-check-syntax.mjs';
@@ -128,7 +131,20 @@ export function findWrites({ root, files, reviewed = REVIEWED_WRITES, compilerOp
     declarationsOf,
     reviewed,
   };
-  for (const part of [methodsPart, evidencePart, sendsPart, coverPart, usesPart, pathsPart]) Object.assign(cx, part(cx));
+  const parts = [
+    methodsPart,
+    evidencePart,
+    sendsPart,
+    coverPart,
+    usesPart,
+    placesPart,
+    paramsPart,
+    tablesPart,
+    textPart,
+    callTextPart,
+    routesPart,
+  ];
+  for (const part of parts) Object.assign(cx, part(cx));
   const { writes } = walkPart(cx);
   return { writes, bare: writes.filter((write) => write.covered === null), unusedRules: unusedRules(writes, reviewed) };
 }
