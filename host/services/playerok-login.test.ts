@@ -226,7 +226,7 @@ describe('a capture', () => {
     const second = r.start();
     expect(r.partitions).toHaveLength(2);
     expect(r.partitions[1]).not.toBe(r.partitions[0]);
-    r.login.cancel();
+    await r.login.cancel();
     expect(await second).toEqual({ status: 'cancelled' });
   });
 
@@ -258,7 +258,7 @@ describe('a capture', () => {
     expect(win.navigationGuard?.({ url: 'https://accounts.google.com/', kind: 'redirect', isMainFrame: true })).toBe(true);
     expect(win.windowOpenHandler?.('https://example.com/')).toEqual({ action: 'deny' });
     expect(win.windowOpenHandler?.('https://oauth.telegram.org/auth')).toMatchObject({ action: 'allow' });
-    r.login.cancel();
+    await r.login.cancel();
   });
 
   test('a failed clean-up after a capture is cleanup_failed, with no cookies', async () => {

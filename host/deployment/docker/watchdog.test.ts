@@ -1,5 +1,5 @@
 import { PassThrough } from 'node:stream';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi, type Mock } from 'vitest';
 import type { ContainerHandle, ContainerInspect } from '../../platform/ports.ts';
 import { DIGEST_A, imageOf, makeManager } from './docker-fixtures.ts';
 import {
@@ -42,7 +42,7 @@ function watchedManager() {
     ),
     inspect: vi.fn<Inspect>(async (id) => ({ Id: id, State: { Running: true } })),
   };
-  const m: WatchdogManager & { startContainer: ReturnType<typeof vi.fn> } = {
+  const m: WatchdogManager & { startContainer: Mock<NonNullable<WatchdogManager['startContainer']>> } = {
     docker: {
       getEvents: (o) => engine.events(o),
       getContainer: (id: string) => ({ id, inspect: () => engine.inspect(id) }) as unknown as ContainerHandle,

@@ -1,3 +1,4 @@
+import type { Mock } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import type { BackgroundVideoRef } from '../../core/preferences/background-video-ref.ts';
 import { AppBackground, type AppBackgroundAppearance } from './app-background.tsx';
@@ -16,7 +17,7 @@ const base: AppBackgroundAppearance = {
 
 let db: FakeIndexedDb;
 let reducedMotion: boolean;
-let play: ReturnType<typeof vi.fn>;
+let play: Mock<() => Promise<void>>;
 let pause: ReturnType<typeof vi.fn>;
 
 function setVisibility(state: 'visible' | 'hidden') {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi, type Mock } from 'vitest';
 import { resetWorkerConnectionForTests, setConnectionToken } from '../worker/worker-connection.ts';
 import { WorkerRequestError } from '../worker/worker-errors.ts';
 import {
@@ -20,7 +20,7 @@ vi.mock('./marketplace-request.ts', async (importOriginal) => ({
 
 const JSON_TYPE = { 'Content-Type': 'application/json' };
 const reply = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status, headers: JSON_TYPE });
-let fetchMock: ReturnType<typeof vi.fn>;
+let fetchMock: Mock<(url: string, init: RequestInit) => Promise<Response>>;
 
 beforeEach(() => {
   fetchMock = vi.fn(async () => reply({}));

@@ -1,7 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi, type Mock } from 'vitest';
 import {
   MarketplaceContext,
   WorkspaceRoutingContext,
@@ -38,7 +38,7 @@ const PK = '2b8e4c3a-5d6f-4a71-8c1d-3e4f5a6b7c8d';
 const ALL = [connection(FP, 'funpay'), connection(FP2, 'funpay'), connection(PK, 'playerok')];
 
 type TestWindow = { desktopBridge?: unknown };
-let fetchMock: ReturnType<typeof vi.fn>;
+let fetchMock: Mock<(url: string, init: RequestInit) => Promise<Response>>;
 
 beforeEach(() => {
   fetchMock = vi.fn();

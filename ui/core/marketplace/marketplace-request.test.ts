@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, onTestFinished, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, onTestFinished, test, vi, type Mock } from 'vitest';
 import {
   MarketplaceApiError,
   VPS_CONNECTION_CHANGED_MESSAGE,
@@ -22,7 +22,7 @@ const P = '/api/v1/marketplaces';
 
 type TestWindow = { desktopBridge?: unknown };
 
-let fetchMock: ReturnType<typeof vi.fn>;
+let fetchMock: Mock<(url: string, init: RequestInit) => Promise<Response>>;
 
 function answer(status: number, body: unknown, headers: Record<string, string> = JSON_TYPE): Response {
   return new Response(status === 204 ? null : typeof body === 'string' ? body : JSON.stringify(body), { status, headers });

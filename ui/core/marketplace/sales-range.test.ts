@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { beforeEach, describe, expect, test, vi, type Mock } from 'vitest';
 import { demoHomeDashboard } from '../../../stand-ins/worker/marketplace/marketplace-routes.ts';
 import { resetWorkerConnectionForTests } from '../worker/worker-connection.ts';
 import { HomeDashboardError, type HomeSalesValue } from './home-dashboard-api.ts';
@@ -125,7 +125,7 @@ describe('validateSalesRange', () => {
 });
 
 describe('fetchSalesRange', () => {
-  let fetchMock: ReturnType<typeof vi.fn>;
+  let fetchMock: Mock<(url: string, init: RequestInit) => Promise<Response>>;
   beforeEach(() => {
     fetchMock = vi.fn();
     vi.stubGlobal('fetch', fetchMock);

@@ -95,8 +95,9 @@ describe('desktop probes', () => {
     gate.resolve(verified);
     await expect(first).resolves.toMatchObject({ auth_verified: true, code: null, route: 'direct' });
     // Settled probes are not shared any more.
-    probeWorker(null, target);
+    const fourth = probeWorker(null, target);
     expect(probe).toHaveBeenCalledTimes(3);
+    await expect(fourth).resolves.toMatchObject({ auth_verified: true });
   });
 
   test('a probe that ends after a sign-out is stale even when the host verified the Worker', async () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi, type Mock } from 'vitest';
 import { isUncaptured, markUncaptured } from '../diagnostics/fetch-capture-marks.ts';
 import { PluginRequestError } from './plugin-request-error.ts';
 import { bumpSessionEpoch } from '../session/session-epoch.ts';
@@ -17,8 +17,8 @@ const VPS = 'tovrel-worker://vps';
 const LOCAL = 'tovrel-worker://local';
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
 
-let fetchMock: ReturnType<typeof vi.fn>;
-let relay: ReturnType<typeof vi.fn>;
+let fetchMock: Mock<typeof fetch>;
+let relay: Mock<(request: WorkerSecureRelayRequest) => Promise<unknown>>;
 
 function setBridge(bridge: unknown): void {
   (window as unknown as TestWindow).desktopBridge = bridge;

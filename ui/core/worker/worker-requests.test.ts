@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi, type Mock } from 'vitest';
 import { bumpSessionEpoch } from '../session/session-epoch.ts';
 import { resetWorkerConnectionForTests, setConnectionToken } from './worker-connection.ts';
 import { WorkerRequestError } from './worker-errors.ts';
@@ -19,7 +19,7 @@ type TestWindow = { desktopBridge?: unknown };
 const JSON_TYPE = { 'Content-Type': 'application/json' };
 const UUID = '3f2b8a4c-1d2e-4f3a-9b8c-7d6e5f4a3b2c';
 
-let fetchMock: ReturnType<typeof vi.fn>;
+let fetchMock: Mock<(url: string, init: RequestInit) => Promise<Response>>;
 let record: ReturnType<typeof vi.fn>;
 
 function withDiagnostics(): void {

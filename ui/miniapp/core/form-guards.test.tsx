@@ -153,22 +153,30 @@ describe('unsaved edits', () => {
     renderGuarded(<DetailWithForm />);
     await user.click(screen.getByRole('button', { name: 'open detail' }));
     await user.type(screen.getByLabelText('В окне'), 'ключ');
-    act(() => telegram.pressBack());
+    act(() => {
+      telegram.pressBack();
+    });
     await user.click(await screen.findByRole('button', { name: 'Остаться' }));
     expect(screen.getByLabelText('В окне')).toHaveValue('ключ');
     await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
-    act(() => telegram.pressBack());
+    act(() => {
+      telegram.pressBack();
+    });
     await user.click(await screen.findByRole('button', { name: 'Уйти без сохранения' }));
     await waitFor(() => expect(screen.queryByLabelText('В окне')).toBeNull());
     expect(getCurrentPath()).toBe(PAGE);
 
     await user.type(screen.getByLabelText('На странице'), 'текст');
     await user.click(screen.getByRole('button', { name: 'open detail' }));
-    act(() => telegram.pressBack());
+    act(() => {
+      telegram.pressBack();
+    });
     await waitFor(() => expect(screen.queryByLabelText('В окне')).toBeNull());
     expect(screen.queryByRole('alertdialog')).toBeNull();
     // Leaving the screen itself still asks for the page's edit.
-    act(() => telegram.pressBack());
+    act(() => {
+      telegram.pressBack();
+    });
     expect(await screen.findByRole('alertdialog', { name: QUESTION })).toBeInTheDocument();
   });
 });

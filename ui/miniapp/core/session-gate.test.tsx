@@ -77,7 +77,8 @@ beforeEach(() => {
   refresh.mockReset();
 });
 afterEach(() => {
-  takeEarlySessionExchange('');
+  // Drops an early exchange a test left behind; its answer is nobody's now.
+  void takeEarlySessionExchange('');
   forgetRenewedSession();
   vi.useRealTimers();
   delete (window as unknown as { Telegram?: unknown }).Telegram;

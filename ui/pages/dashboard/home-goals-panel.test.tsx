@@ -1,5 +1,5 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, test, vi, type Mock } from 'vitest';
 import type { HomeFinanceBlock, HomeFinancePeriod, HomePendingOrders } from '../../core/marketplace/home-finance.ts';
 import { resetWorkerConnectionForTests } from '../../core/worker/worker-connection.ts';
 import { HomeGoalsPanel } from './home-goals-panel.tsx';
@@ -48,7 +48,7 @@ beforeAll(() => {
   } as unknown as typeof ResizeObserver;
 });
 
-let fetchMock: ReturnType<typeof vi.fn>;
+let fetchMock: Mock<(url: string, init: RequestInit) => Promise<Response>>;
 beforeEach(() => {
   fetchMock = vi.fn();
   vi.stubGlobal('fetch', fetchMock);

@@ -1,5 +1,5 @@
 import { render, screen, waitFor } from '@testing-library/react';
-import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { beforeEach, describe, expect, test, vi, type Mock } from 'vitest';
 import type { FunPayAccountBalance } from '../../core/marketplace/financials-records.ts';
 import { getWorkerConnectionKey } from '../../core/worker/worker-connection-key.ts';
 import { resetWorkerConnectionForTests } from '../../core/worker/worker-connection.ts';
@@ -41,7 +41,7 @@ function quoteFor(body: { request_id: string; wallet_type: string }, accountId: 
   };
 }
 
-let fetchMock: ReturnType<typeof vi.fn>;
+let fetchMock: Mock<(url: string, init: RequestInit) => Promise<Response>>;
 function answerWith(change: (accountId: number) => Record<string, unknown>) {
   fetchMock.mockImplementation(async (url: string, init: RequestInit) => {
     const id = Number(/account\/(\d+)\/quote/.exec(url)?.[1]);

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi, type Mock } from 'vitest';
 import { resetWorkerConnectionForTests } from '../../core/worker/worker-connection.ts';
 import {
   isWithdrawalCurrency,
@@ -90,7 +90,7 @@ describe('texts', () => {
 });
 
 describe('requestWithdrawalQuote', () => {
-  let fetchMock: ReturnType<typeof vi.fn>;
+  let fetchMock: Mock<(url: string, init: RequestInit) => Promise<Response>>;
   beforeEach(() => {
     fetchMock = vi.fn();
     vi.stubGlobal('fetch', fetchMock);

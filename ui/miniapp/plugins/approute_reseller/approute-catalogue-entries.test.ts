@@ -32,7 +32,9 @@ test('a long answer read again keeps the positions it had until the new ones are
   // The pauses wait at a gate that the test opens; a new gate holds the second read.
   let open = () => {};
   let gate = Promise.resolve();
-  const closeGate = () => (gate = new Promise<void>((resolve) => (open = resolve)));
+  const closeGate = () => {
+    gate = new Promise<void>((resolve) => (open = resolve));
+  };
   const held = () => gate;
   closeGate();
   const first = answerOf(CATALOGUE_AT_ONCE + 1);

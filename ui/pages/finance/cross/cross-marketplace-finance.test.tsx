@@ -79,7 +79,7 @@ test('the page reads the device journal: an open withdrawal blocks its account, 
   const [first, second] = worker().state.accounts;
   const scope = await resolveWithdrawalJournalScope();
   expect(scope.id).not.toBeNull();
-  addWithdrawalIntent(scope.id!, {
+  await addWithdrawalIntent(scope.id!, {
     operationId: '3f2b8c1e-5d4a-4b6f-9e2d-7a1c0b9d8e6f',
     accountIds: [first!.id],
     createdAt: new Date().toISOString(),

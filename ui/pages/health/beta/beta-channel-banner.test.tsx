@@ -125,9 +125,13 @@ describe('the Beta channel mismatch banner', () => {
     await waitFor(() => expect(answers).toHaveLength(1));
     act(() => answers[0]!(CONTEXT));
     expect(await screen.findByRole('region')).toBeInTheDocument();
-    act(() => window.dispatchEvent(new Event(BETA_CHANNELS_CHANGED_EVENT)));
+    act(() => {
+      window.dispatchEvent(new Event(BETA_CHANNELS_CHANGED_EVENT));
+    });
     await waitFor(() => expect(answers).toHaveLength(2));
-    act(() => window.dispatchEvent(new Event(BETA_CHANNELS_CHANGED_EVENT)));
+    act(() => {
+      window.dispatchEvent(new Event(BETA_CHANNELS_CHANGED_EVENT));
+    });
     await waitFor(() => expect(answers).toHaveLength(3));
     act(() => answers[2]!({ ...CONTEXT, targets: [target('desktop:1', 'beta'), target('docker:2', 'beta')] }));
     await waitFor(() => expect(screen.queryByRole('region')).toBeNull());

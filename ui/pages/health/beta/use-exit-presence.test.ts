@@ -32,9 +32,13 @@ it('keeps a closing dialog and its value for at most 400 ms, and a reopening is 
   rerender({ open: true, value: 'b', scope: 1 });
   expect(result.current).toMatchObject({ present: true, value: 'b', cycle: 1 });
   rerender({ open: false, value: undefined, scope: 1 });
-  act(() => vi.advanceTimersByTime(399));
+  act(() => {
+    vi.advanceTimersByTime(399);
+  });
   expect(result.current.present).toBe(true);
-  act(() => vi.advanceTimersByTime(1));
+  act(() => {
+    vi.advanceTimersByTime(1);
+  });
   expect(result.current).toMatchObject({ present: false, value: undefined });
 });
 

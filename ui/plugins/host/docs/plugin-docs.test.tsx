@@ -152,9 +152,13 @@ describe('the documentation dialog', () => {
     await act(async () => fireEvent.click(copy));
     expect(writeText).toHaveBeenCalledWith('!код');
     expect(copy).toHaveTextContent('Скопировано');
-    act(() => vi.advanceTimersByTime(COPIED_MARK_MS - 50));
+    act(() => {
+      vi.advanceTimersByTime(COPIED_MARK_MS - 50);
+    });
     expect(copy).toHaveTextContent('Скопировано');
-    act(() => vi.advanceTimersByTime(100));
+    act(() => {
+      vi.advanceTimersByTime(100);
+    });
     expect(copy).toHaveTextContent('Копировать');
     const other = screen.getByRole('button', { name: 'Скопировать команду !повтор' });
     await act(async () => fireEvent.click(other));

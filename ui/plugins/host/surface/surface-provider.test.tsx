@@ -135,7 +135,8 @@ describe('the desktop provider', () => {
     const [clicks, setClicks] = useState(0);
     useEffect(() => {
       let live = true;
-      new Promise<string>((resolve) => reads.push(resolve)).then((value) => live && setShown(value));
+      // Settled only by the test's hand, never rejected.
+      void new Promise<string>((resolve) => reads.push(resolve)).then((value) => live && setShown(value));
       return () => {
         live = false;
       };

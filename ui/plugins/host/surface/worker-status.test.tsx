@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi, type Mock } from 'vitest';
 import { bumpSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { setBridge, withCleanBridge } from '../../../core/test-kit/fake-bridge.ts';
 import type { PluginSurface } from './desktop-plugin-surface.ts';
@@ -90,7 +90,7 @@ function answer(status: number, body: unknown): Response {
 }
 
 describe('the status poll', () => {
-  let fetchMock: ReturnType<typeof vi.fn>;
+  let fetchMock: Mock<(url: string, init: RequestInit) => Promise<Response>>;
   const statusCalls = () => fetchMock.mock.calls.filter(([url]) => String(url).endsWith('/status')).length;
 
   beforeEach(() => {

@@ -64,9 +64,13 @@ test('the save bar shows the notice, clears it after its time, and turns a failu
     ),
   );
   expect(result.current.saveNotice).toBe('Настройки сохранены');
-  act(() => vi.advanceTimersByTime(SAVE_NOTICE_MS - 1));
+  act(() => {
+    vi.advanceTimersByTime(SAVE_NOTICE_MS - 1);
+  });
   expect(result.current.saveNotice).toBe('Настройки сохранены');
-  act(() => vi.advanceTimersByTime(1));
+  act(() => {
+    vi.advanceTimersByTime(1);
+  });
   expect(result.current.saveNotice).toBeNull();
   await act(() =>
     result.current.run(

@@ -119,9 +119,13 @@ describe('Steam accounts and the Steam Guard code', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Получить код' }));
     await screen.findByRole('status', { name: 'Код Steam Guard для steam_main' });
     await act(async () => {});
-    act(() => vi.advanceTimersByTime(29_000));
+    act(() => {
+      vi.advanceTimersByTime(29_000);
+    });
     expect(screen.getByRole('status', { name: 'Код Steam Guard для steam_main' })).toBeTruthy();
-    act(() => vi.advanceTimersByTime(1_500));
+    act(() => {
+      vi.advanceTimersByTime(1_500);
+    });
     expect(screen.queryByRole('status', { name: /Код Steam Guard/ })).toBeNull();
   });
 });
