@@ -204,11 +204,10 @@ export default tseslint.config(
   },
   { files: ['**/*.mjs'], languageOptions: { globals: globals.node } },
   {
-    // Promises dropped or handed where nothing awaits them. Type-aware, so for the sources only
-    // (tsconfig.lint.json's program): the tests would add half again to each worker's program. The
-    // lint fixture's own program comes first, as it is small and holds only the fixture.
+    // Promises dropped or handed where nothing awaits them, in the sources and their tests alike
+    // (tsconfig.lint.json's program): an unawaited assertion or write in a test loses its failure.
+    // The lint fixture's own program comes first, as it is small and holds only the fixture.
     files: ['contracts/**/*.ts', 'host/**/*.ts', 'ui/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}', '**/test-kit/**'],
     languageOptions: {
       parserOptions: {
         project: ['./scripts/lint-fixture/tsconfig.json', './tsconfig.lint.json'],

@@ -360,3 +360,10 @@ test('a dropped promise and one handed where nothing awaits it fail; the same st
     ?.messages.map((m) => `${(m as { line?: number }).line}:${m.ruleId}`);
   expect(found).toEqual(['6:@typescript-eslint/no-floating-promises', '10:@typescript-eslint/no-misused-promises']);
 });
+
+test('in a test too: an assertion on a promise left unawaited fails; awaited, or started with void, it passes', () => {
+  const found = results
+    .find((r) => r.filePath === root + 'ui/core/journals/drops-promises.test.tsx')
+    ?.messages.map((m) => `${(m as { line?: number }).line}:${m.ruleId}`);
+  expect(found).toEqual(['11:@typescript-eslint/no-floating-promises']);
+});

@@ -110,7 +110,12 @@ test('the session request drops an answer that lands after the scope moved', asy
     const request = useMiniAppSessionRequest();
     state = useTgV2();
     return (
-      <button type="button" onClick={() => (pending = request('GET', '/plugins/copylots/status'))}>
+      <button
+        type="button"
+        onClick={() => {
+          pending = request('GET', '/plugins/copylots/status');
+        }}
+      >
         call
       </button>
     );
