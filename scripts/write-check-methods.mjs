@@ -4,12 +4,27 @@
 import ts from 'typescript';
 import { WRITES, isFunctionLike, isLiteralText, unwrap } from './write-check-syntax.mjs';
 
+// { methods: Set of write methods, '?' for a text not known; fromParam: taken from a parameter }
+export const none = () => ({ methods: new Set(), fromParam: false });
+export const merge = (a, b) => ({ methods: new Set([...a.methods, ...b.methods]), fromParam: a.fromParam || b.fromParam });
+
+// Whether a declaration is a parameter's name (also one taken apart in the parameter list).
+export const isParameterName = (declaration) => {
+  let node = declaration;
+  while (ts.isBindingElement(node) || ts.isObjectBindingPattern(node) || ts.isArrayBindingPattern(node)) node = node.parent;
+  return ts.isParameter(node);
+};
+
+// The name a member chain starts from: `request` of `request.init.method`.
+export function rootIdentifier(node) {
+  let current = node;
+  while (ts.isPropertyAccessExpression(current) || ts.isElementAccessExpression(current)) current = current.expression;
+  return ts.isIdentifier(current) ? current : null;
+}
+
 export function methodsPart(cx) {
   const { checker, declarationsOf } = cx;
   // ---- what a method expression can be ----
-  // { methods: Set of write methods, '?' for a text not known; fromParam: taken from a parameter }
-  const none = () => ({ methods: new Set(), fromParam: false });
-  const merge = (a, b) => ({ methods: new Set([...a.methods, ...b.methods]), fromParam: a.fromParam || b.fromParam });
 
   function methodsOfType(type, plainStringCounts) {
     const found = none();
@@ -21,12 +36,6 @@ export function methodsPart(cx) {
     }
     return found;
   }
-
-  const isParameterName = (declaration) => {
-    let node = declaration;
-    while (ts.isBindingElement(node) || ts.isObjectBindingPattern(node) || ts.isArrayBindingPattern(node)) node = node.parent;
-    return ts.isParameter(node);
-  };
 
   function methodsOf(expression, depth = 0, plainStringCounts = true) {
     const node = unwrap(expression);
@@ -86,12 +95,11 @@ export function methodsPart(cx) {
     return found;
   }
 
-  function rootIdentifier(node) {
-    let current = node;
-    while (ts.isPropertyAccessExpression(current) || ts.isElementAccessExpression(current)) current = current.expression;
-    return ts.isIdentifier(current) ? current : null;
-  }
+  return { none, merge, methodsOfType, isParameterName, methodsOf, derivesFromParameter, rootIdentifier };
+}
 
+export function initsPart(cx) {
+  const { checker, declarationsOf } = cx;
   const typeHasMethod = (type) => {
     const parts = type.isUnion() ? type.types : [type];
     return parts.some(
@@ -108,8 +116,8 @@ export function methodsPart(cx) {
       for (const property of node.properties) {
         if (ts.isSpreadAssignment(property)) found = merge(found, methodsOfInit(property.expression, depth + 1));
         else if (property.name !== undefined && property.name.getText() === 'method') {
-          if (ts.isPropertyAssignment(property)) found = merge(found, methodsOf(property.initializer, depth + 1));
-          else if (ts.isShorthandPropertyAssignment(property)) found = merge(found, methodsOf(property.name, depth + 1));
+          if (ts.isPropertyAssignment(property)) found = merge(found, cx.methodsOf(property.initializer, depth + 1));
+          else if (ts.isShorthandPropertyAssignment(property)) found = merge(found, cx.methodsOf(property.name, depth + 1));
         } else if (property.name !== undefined && property.name.getText() === 'body') {
           // A relayed request (the phone's `{ method, path }` posted to the relay): its method is the write's.
           const value = ts.isPropertyAssignment(property) ? property.initializer : property.name;
@@ -130,7 +138,7 @@ export function methodsPart(cx) {
       if (variable !== undefined) {
         if (root === node && ts.getCombinedNodeFlags(variable) & ts.NodeFlags.Const)
           return methodsOfInit(variable.initializer, depth + 1);
-        if (derivesFromParameter(variable.initializer, depth + 1)) return { methods: new Set(), fromParam: true };
+        if (cx.derivesFromParameter(variable.initializer, depth + 1)) return { methods: new Set(), fromParam: true };
       }
     }
     const type = checker.getTypeAtLocation(node);
@@ -139,22 +147,12 @@ export function methodsPart(cx) {
     let found = none();
     for (const part of parts) {
       const member = part.flags & ts.TypeFlags.Primitive ? undefined : checker.getPropertyOfType(part, 'method');
-      if (member !== undefined) found = merge(found, methodsOfType(checker.getTypeOfSymbolAtLocation(member, node), true));
+      if (member !== undefined) found = merge(found, cx.methodsOfType(checker.getTypeOfSymbolAtLocation(member, node), true));
     }
     return found;
   }
 
-  return {
-    none,
-    merge,
-    methodsOfType,
-    isParameterName,
-    methodsOf,
-    derivesFromParameter,
-    rootIdentifier,
-    typeHasMethod,
-    methodsOfInit,
-  };
+  return { typeHasMethod, methodsOfInit };
 }
 
 export function evidencePart(cx) {

@@ -54,7 +54,26 @@ export function placesPart(cx) {
     return siteRules.find((entry) => entry.site === place) ?? null;
   }
 
-  return { contextName, placeOf, siteRules, reviewedSite };
+  // A site rule names the function a write is in (or one around it).
+  function reviewedAround(node) {
+    for (let current = node.parent; current !== undefined && !ts.isSourceFile(current); current = current.parent) {
+      if (
+        (ts.isFunctionDeclaration(current) ||
+          ts.isVariableDeclaration(current) ||
+          ts.isMethodDeclaration(current) ||
+          ts.isPropertyAssignment(current) ||
+          ts.isPropertyDeclaration(current)) &&
+        current.name !== undefined &&
+        ts.isIdentifier(current.name)
+      ) {
+        const found = reviewedSite(current);
+        if (found !== null) return found;
+      }
+    }
+    return null;
+  }
+
+  return { contextName, placeOf, siteRules, reviewedSite, reviewedAround };
 }
 
 export function routesPart(cx) {

@@ -23,12 +23,13 @@ import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 import { REVIEWED_WRITES } from './reviewed-writes.mjs';
 import { coverPart, usesPart } from './write-check-cover.mjs';
-import { evidencePart, methodsPart, sendsPart } from './write-check-methods.mjs';
+import { evidencePart, initsPart, methodsPart, sendsPart } from './write-check-methods.mjs';
+import { callersPart } from './write-check-callers.mjs';
 import { placesPart, routesPart } from './write-check-paths.mjs';
 import { paramsPart } from './write-check-paths-params.mjs';
 import { tablesPart } from './write-check-paths-tables.mjs';
 import { callTextPart, textPart } from './write-check-paths-text.mjs';
-import { isFunctionLike, unwrap } from './write-check-syntax.mjs';
+import { unwrap } from './write-check-syntax.mjs';
 
 export { WRITE_METHODS } from './write-check-syntax.mjs';
 
@@ -133,11 +134,13 @@ export function findWrites({ root, files, reviewed = REVIEWED_WRITES, compilerOp
   };
   const parts = [
     methodsPart,
+    initsPart,
     evidencePart,
     sendsPart,
     coverPart,
     usesPart,
     placesPart,
+    callersPart,
     paramsPart,
     tablesPart,
     textPart,
@@ -150,7 +153,7 @@ export function findWrites({ root, files, reviewed = REVIEWED_WRITES, compilerOp
 }
 
 export function walkPart(cx) {
-  const { rel, inCore, scanned, byName, declarationsOf } = cx;
+  const { rel, inCore, scanned } = cx;
   // ---- the walk ----
   const writes = [];
   // A call reached along two roads (a helper that sends in two places) is one write.
@@ -162,7 +165,7 @@ export function walkPart(cx) {
     const file = rel(sf.fileName);
     const { line } = sf.getLineAndCharacterOfPosition(call.getStart());
     const route = journalled ? null : cx.reviewedRoute(file, methods, cx.shown(path));
-    const site = journalled || route !== null ? null : reviewedAround(call);
+    const site = journalled || route !== null ? null : cx.reviewedAround(call);
     writes.push({
       file,
       line: line + 1,
@@ -177,14 +180,14 @@ export function walkPart(cx) {
 
   // A helper that sends to a path its caller names: each call of it is the write, with its path.
   function report(call, methods, path, depth) {
-    const fn = enclosingNamed(call);
+    const fn = cx.enclosingNamed(call);
     const params = cx.paramsIn(path).filter((p) => fn !== null && p.parent === fn);
     if (params.length === 0 || depth > 3 || inCore(call) || cx.coveredWithin(call, fn) || cx.recordedBefore(call)) {
       record(call, methods, path, inCore(call) || cx.contextCovered(call));
       return;
     }
-    const declaration = namedDeclarationOf(fn);
-    const uses = declaration === null ? [] : callsOf(declaration);
+    const declaration = cx.namedDeclarationOf(fn);
+    const uses = declaration === null ? [] : cx.callsOf(declaration);
     if (uses === null || uses.length === 0) {
       record(call, methods, path, inCore(call) || cx.contextCovered(call));
       return;
@@ -201,42 +204,6 @@ export function walkPart(cx) {
       );
       report(use, methods, filled, depth + 1);
     }
-  }
-
-  // The function a call is in, where that function has a name its callers use.
-  function enclosingNamed(node) {
-    for (let current = node.parent; current !== undefined && !ts.isSourceFile(current); current = current.parent)
-      if (isFunctionLike(current)) return namedDeclarationOf(current) === null ? null : current;
-    return null;
-  }
-
-  function namedDeclarationOf(fn) {
-    if (ts.isFunctionDeclaration(fn) && fn.name !== undefined) return fn;
-    if (ts.isMethodDeclaration(fn)) return fn;
-    const parent = fn.parent;
-    if (
-      (ts.isVariableDeclaration(parent) || ts.isPropertyAssignment(parent)) &&
-      parent.initializer === fn &&
-      ts.isIdentifier(parent.name)
-    )
-      return parent;
-    return null;
-  }
-
-  // Every call of a named function, or null when it is also used otherwise (handed on as a value).
-  function callsOf(declaration) {
-    const name = declaration.name;
-    const member = cx.isMemberDeclaration(declaration);
-    const calls = [];
-    for (const id of byName.get(name.text) ?? []) {
-      if (id === name || cx.isMemberName(id) !== member || cx.isDeclarationName(id) || !declarationsOf(id).includes(declaration))
-        continue;
-      const node = ts.isPropertyAccessExpression(id.parent) && id.parent.name === id ? id.parent : id;
-      if (ts.isExportSpecifier(id.parent) || ts.isTypeQueryNode(node.parent)) continue;
-      if (ts.isCallExpression(node.parent) && node.parent.expression === node) calls.push(node.parent);
-      else return null;
-    }
-    return calls;
   }
 
   for (const sf of scanned) {
@@ -258,26 +225,7 @@ export function walkPart(cx) {
     visit(sf);
   }
 
-  // A site rule names the function a write is in (or one around it).
-  function reviewedAround(node) {
-    for (let current = node.parent; current !== undefined && !ts.isSourceFile(current); current = current.parent) {
-      if (
-        (ts.isFunctionDeclaration(current) ||
-          ts.isVariableDeclaration(current) ||
-          ts.isMethodDeclaration(current) ||
-          ts.isPropertyAssignment(current) ||
-          ts.isPropertyDeclaration(current)) &&
-        current.name !== undefined &&
-        ts.isIdentifier(current.name)
-      ) {
-        const found = cx.reviewedSite(current);
-        if (found !== null) return found;
-      }
-    }
-    return null;
-  }
-
-  return { writes, record, report, enclosingNamed, namedDeclarationOf, callsOf, reviewedAround };
+  return { writes, record, report };
 }
 
 function unusedRules(writes, reviewed) {
