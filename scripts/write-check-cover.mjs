@@ -3,8 +3,78 @@
 import ts from 'typescript';
 import { isFunctionLike, unwrap } from './write-check-syntax.mjs';
 
+// A declaration of a member (of a type, an object, a class), not of a variable or a parameter.
+export const isMemberDeclaration = (declaration) =>
+  ts.isPropertySignature(declaration) ||
+  ts.isMethodSignature(declaration) ||
+  ts.isPropertyAssignment(declaration) ||
+  ts.isShorthandPropertyAssignment(declaration) ||
+  ts.isPropertyDeclaration(declaration) ||
+  (ts.isMethodDeclaration(declaration) && !ts.isFunctionDeclaration(declaration));
+
+// A name as a member: `x.name`, `{ name }`, `{ name: … }`, `<C name={…} />`.
+export const isMemberName = (id) => {
+  const parent = id.parent;
+  return (
+    (ts.isPropertyAccessExpression(parent) && parent.name === id) ||
+    (ts.isPropertyAssignment(parent) && parent.name === id) ||
+    (ts.isJsxAttribute(parent) && parent.name === id) ||
+    (ts.isBindingElement(parent) && parent.propertyName === id)
+  );
+};
+
+// A name where it is declared (imported, bound, a parameter, a member written out), not used.
+export const isDeclarationName = (id) => {
+  const parent = id.parent;
+  return (
+    (ts.isImportSpecifier(parent) ||
+      ts.isExportSpecifier(parent) ||
+      ts.isImportClause(parent) ||
+      ts.isNamespaceImport(parent) ||
+      ts.isBindingElement(parent) ||
+      ts.isVariableDeclaration(parent) ||
+      ts.isFunctionDeclaration(parent) ||
+      ts.isParameter(parent) ||
+      ts.isPropertySignature(parent) ||
+      ts.isMethodSignature(parent) ||
+      ts.isPropertyDeclaration(parent) ||
+      ts.isMethodDeclaration(parent) ||
+      ts.isPropertyAssignment(parent)) &&
+    parent.name === id
+  );
+};
+
+export function scopesPart(cx) {
+  const { byName } = cx;
+  // Where the uses of a declaration can be: its function, its block, its file, or (exported) anywhere.
+  function scopeOf(declaration) {
+    if (ts.isParameter(declaration)) return declaration.parent;
+    let node = declaration;
+    while (ts.isBindingElement(node) || ts.isObjectBindingPattern(node) || ts.isArrayBindingPattern(node)) node = node.parent;
+    if (ts.isParameter(node)) return node.parent;
+    for (let current = node.parent; current !== undefined; current = current.parent) {
+      if (ts.isSourceFile(current)) return exported(node) ? null : current;
+      if (ts.isBlock(current) || isFunctionLike(current) || ts.isModuleBlock(current) || ts.isCaseBlock(current)) return current;
+    }
+    return null;
+  }
+
+  function exported(node) {
+    const statement = ts.isVariableDeclaration(node) ? node.parent.parent : node;
+    if (ts.canHaveModifiers(statement) && ts.getModifiers(statement)?.some((m) => m.kind === ts.SyntaxKind.ExportKeyword))
+      return true;
+    const name = node.name !== undefined && ts.isIdentifier(node.name) ? node.name.text : null;
+    return (
+      name !== null &&
+      (byName.get(name) ?? []).some((id) => ts.isExportSpecifier(id.parent) && id.getSourceFile() === node.getSourceFile())
+    );
+  }
+
+  return { scopeOf, exported };
+}
+
 export function coverPart(cx) {
-  const { checker, ours, inCore, byName, bindings, symbolOf, declarationsOf } = cx;
+  const { checker, ours, inCore, declarationsOf } = cx;
   // ---- coverage: does this node run only under the journal core? ----
   const slotMemo = new Map();
   const namedMemo = new Map();
@@ -58,17 +128,31 @@ export function coverPart(cx) {
     if (inCore(declaration)) return true;
     if (slotMemo.has(declaration)) return slotMemo.get(declaration);
     slotMemo.set(declaration, false);
-    const result = referencesCovered(declaration);
+    const result = cx.referencesCovered(declaration);
     slotMemo.set(declaration, result);
     return result;
   }
 
+  return {
+    slotMemo,
+    namedMemo,
+    slotsOf,
+    memberSlots,
+    slotCovered,
+    isMemberDeclaration,
+    isMemberName,
+    isDeclarationName,
+  };
+}
+
+export function referencesPart(cx) {
+  const { checker, byName, bindings, symbolOf, declarationsOf } = cx;
   // Every use of a declared function, member or parameter is journalled (and there is one).
   function referencesCovered(declaration) {
     const name = declaration.name;
     if (name === undefined || !ts.isIdentifier(name)) return false;
     const member = isMemberDeclaration(declaration);
-    const within = member ? null : scopeOf(declaration);
+    const within = member ? null : cx.scopeOf(declaration);
     const references = (byName.get(name.text) ?? []).filter(
       (id) =>
         id !== name &&
@@ -84,7 +168,7 @@ export function coverPart(cx) {
         const found = checker.getPropertyOfType(checker.getTypeAtLocation(pattern), name.text);
         if (found?.declarations?.includes(declaration) && ts.isIdentifier(binding.name)) {
           const local = symbolOf(binding.name);
-          const scope = scopeOf(binding);
+          const scope = cx.scopeOf(binding);
           for (const id of byName.get(binding.name.text) ?? [])
             if (id !== binding.name && !isMemberName(id) && cx.isInside(id, scope) && symbolOf(id) === local) references.push(id);
         }
@@ -99,86 +183,11 @@ export function coverPart(cx) {
     return used > 0;
   }
 
-  const isMemberDeclaration = (declaration) =>
-    ts.isPropertySignature(declaration) ||
-    ts.isMethodSignature(declaration) ||
-    ts.isPropertyAssignment(declaration) ||
-    ts.isShorthandPropertyAssignment(declaration) ||
-    ts.isPropertyDeclaration(declaration) ||
-    (ts.isMethodDeclaration(declaration) && !ts.isFunctionDeclaration(declaration));
-
-  // A name as a member: `x.name`, `{ name }`, `{ name: … }`, `<C name={…} />`.
-  const isMemberName = (id) => {
-    const parent = id.parent;
-    return (
-      (ts.isPropertyAccessExpression(parent) && parent.name === id) ||
-      (ts.isPropertyAssignment(parent) && parent.name === id) ||
-      (ts.isJsxAttribute(parent) && parent.name === id) ||
-      (ts.isBindingElement(parent) && parent.propertyName === id)
-    );
-  };
-
-  // Where the uses of a declaration can be: its function, its block, its file, or (exported) anywhere.
-  function scopeOf(declaration) {
-    if (ts.isParameter(declaration)) return declaration.parent;
-    let node = declaration;
-    while (ts.isBindingElement(node) || ts.isObjectBindingPattern(node) || ts.isArrayBindingPattern(node)) node = node.parent;
-    if (ts.isParameter(node)) return node.parent;
-    for (let current = node.parent; current !== undefined; current = current.parent) {
-      if (ts.isSourceFile(current)) return exported(node) ? null : current;
-      if (ts.isBlock(current) || isFunctionLike(current) || ts.isModuleBlock(current) || ts.isCaseBlock(current)) return current;
-    }
-    return null;
-  }
-
-  function exported(node) {
-    const statement = ts.isVariableDeclaration(node) ? node.parent.parent : node;
-    if (ts.canHaveModifiers(statement) && ts.getModifiers(statement)?.some((m) => m.kind === ts.SyntaxKind.ExportKeyword))
-      return true;
-    const name = node.name !== undefined && ts.isIdentifier(node.name) ? node.name.text : null;
-    return (
-      name !== null &&
-      (byName.get(name) ?? []).some((id) => ts.isExportSpecifier(id.parent) && id.getSourceFile() === node.getSourceFile())
-    );
-  }
-
-  const isDeclarationName = (id) => {
-    const parent = id.parent;
-    return (
-      (ts.isImportSpecifier(parent) ||
-        ts.isExportSpecifier(parent) ||
-        ts.isImportClause(parent) ||
-        ts.isNamespaceImport(parent) ||
-        ts.isBindingElement(parent) ||
-        ts.isVariableDeclaration(parent) ||
-        ts.isFunctionDeclaration(parent) ||
-        ts.isParameter(parent) ||
-        ts.isPropertySignature(parent) ||
-        ts.isMethodSignature(parent) ||
-        ts.isPropertyDeclaration(parent) ||
-        ts.isMethodDeclaration(parent) ||
-        ts.isPropertyAssignment(parent)) &&
-      parent.name === id
-    );
-  };
-
-  return {
-    slotMemo,
-    namedMemo,
-    slotsOf,
-    memberSlots,
-    slotCovered,
-    referencesCovered,
-    isMemberDeclaration,
-    isMemberName,
-    scopeOf,
-    exported,
-    isDeclarationName,
-  };
+  return { referencesCovered };
 }
 
 export function usesPart(cx) {
-  const { ours, inCore, declarationsOf } = cx;
+  const { inCore } = cx;
   // One use of a function: a call is covered where the call runs; a value handed on is covered
   // where it is handed; a type or an export names nothing that runs.
   function useCovered(id) {
@@ -224,11 +233,11 @@ export function usesPart(cx) {
   // function (by its uses); the module's top level is never journalled.
   const contextMemo = new Map();
   function contextCovered(start) {
-    if (recordedBefore(start)) return true;
+    if (cx.recordedBefore(start)) return true;
     for (let node = start.parent; node !== undefined; node = node.parent) {
       if (ts.isSourceFile(node)) return inCore(node);
       if (contextMemo.has(node)) return contextMemo.get(node);
-      const verdict = decide(node);
+      const verdict = cx.decide(node);
       if (verdict !== undefined) {
         contextMemo.set(node, verdict);
         return verdict;
@@ -237,7 +246,12 @@ export function usesPart(cx) {
     return false;
   }
 
-  // A write recorded step by step: the function that sends it first cx.writes its entry into the
+  return { useCovered, contextMemo, contextCovered };
+}
+
+export function recordsPart(cx) {
+  const { ours, inCore, declarationsOf } = cx;
+  // A write recorded step by step: the function that sends it first writes its entry into the
   // journal core (a begin, an add, a claimed id), directly or through a helper of its own.
   function recordedBefore(site) {
     for (let node = site.parent; node !== undefined && !ts.isSourceFile(node); node = node.parent) {
@@ -264,7 +278,7 @@ export function usesPart(cx) {
   // it (a receipt reserved before the request leaves) records its entry through it.
   const STORES = new Set(['changeJournalTexts']);
   const recordMemo = new Map();
-  // A call that cx.writes a journal entry: a begin of the core's, or a function of ours that makes one.
+  // A call that writes a journal entry: a begin of the core's, or a function of ours that makes one.
   function recordsEntry(call, depth = 0) {
     const expression = unwrap(call.expression);
     const name = ts.isPropertyAccessExpression(expression) ? expression.name : ts.isIdentifier(expression) ? expression : null;
@@ -317,7 +331,12 @@ export function usesPart(cx) {
     return found.length === 1 ? found[0] : null;
   }
 
-  // Within `fn` only: a function handed to the journal inside it, or cx.none.
+  return { recordedBefore, RECORDS, recordMemo, recordsEntry, implementationOf };
+}
+
+export function decidePart(cx) {
+  const { inCore } = cx;
+  // Within `fn` only: a function handed to the journal inside it, or none.
   function coveredWithin(start, fn) {
     for (let node = start.parent; node !== undefined && node !== fn; node = node.parent) {
       if (ts.isArrowFunction(node) || ts.isFunctionExpression(node) || ts.isMethodDeclaration(node)) {
@@ -355,22 +374,11 @@ export function usesPart(cx) {
   function namedCovered(declaration) {
     if (cx.namedMemo.has(declaration)) return cx.namedMemo.get(declaration);
     cx.namedMemo.set(declaration, false);
-    // A reviewed site is not journalled: its cx.writes are told as reviewed, with their reason.
+    // A reviewed site is not journalled: its writes are told as reviewed, with their reason.
     const result = cx.referencesCovered(declaration);
     cx.namedMemo.set(declaration, result);
     return result;
   }
 
-  return {
-    useCovered,
-    contextMemo,
-    contextCovered,
-    recordedBefore,
-    RECORDS,
-    recordMemo,
-    recordsEntry,
-    coveredWithin,
-    decide,
-    namedCovered,
-  };
+  return { coveredWithin, decide, namedCovered };
 }

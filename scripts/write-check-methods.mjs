@@ -252,7 +252,29 @@ export function evidencePart(cx) {
   return { evidenceMemo, evidenceOf, cheapTypeOf, parameterNames, safeSignature };
 }
 
-export function sendsPart(cx) {
+// The function a declaration holds: its own body, or the function it is set to.
+export function functionOfDeclaration(declaration) {
+  if (isFunctionLike(declaration) && declaration.body !== undefined) return declaration;
+  const initializer =
+    ts.isVariableDeclaration(declaration) || ts.isPropertyAssignment(declaration) || ts.isPropertyDeclaration(declaration)
+      ? declaration.initializer
+      : undefined;
+  if (initializer === undefined) return null;
+  const value = unwrap(initializer);
+  if ((ts.isArrowFunction(value) || ts.isFunctionExpression(value)) && value.body !== undefined) return value;
+  // useCallback(fn, deps), useRef(fn) and the like hand back the function they were given.
+  if (ts.isCallExpression(value) && value.arguments.length > 0) {
+    const first = unwrap(value.arguments[0]);
+    if (ts.isArrowFunction(first) || ts.isFunctionExpression(first)) return first;
+  }
+  return null;
+}
+
+// Whether a node lies within another of the same file.
+export const isInside = (node, container) =>
+  node.pos >= container.pos && node.end <= container.end && node.getSourceFile() === container.getSourceFile();
+
+export function calleesPart(cx) {
   const { checker, ours, inCore, declarationsOf } = cx;
   // ---- the callee: a function of ours with a body, or something that sends ----
   function calleeBody(call) {
@@ -267,23 +289,6 @@ export function sendsPart(cx) {
     return null;
   }
 
-  function functionOfDeclaration(declaration) {
-    if (isFunctionLike(declaration) && declaration.body !== undefined) return declaration;
-    const initializer =
-      ts.isVariableDeclaration(declaration) || ts.isPropertyAssignment(declaration) || ts.isPropertyDeclaration(declaration)
-        ? declaration.initializer
-        : undefined;
-    if (initializer === undefined) return null;
-    const value = unwrap(initializer);
-    if ((ts.isArrowFunction(value) || ts.isFunctionExpression(value)) && value.body !== undefined) return value;
-    // useCallback(fn, deps), useRef(fn) and the like hand back the function they were given.
-    if (ts.isCallExpression(value) && value.arguments.length > 0) {
-      const first = unwrap(value.arguments[0]);
-      if (ts.isArrowFunction(first) || ts.isFunctionExpression(first)) return first;
-    }
-    return null;
-  }
-
   const returnsYesNo = (call) => {
     const signature = cx.safeSignature(call);
     if (signature === undefined) return false;
@@ -293,6 +298,34 @@ export function sendsPart(cx) {
     );
   };
 
+  // A call that makes the journal's record of a write (an operation intent) to send later.
+  function returnsJournalRecord(call) {
+    const signature = cx.safeSignature(call);
+    const type = signature === undefined ? undefined : checker.getReturnTypeOfSignature(signature);
+    const declaration = type?.getSymbol()?.declarations?.[0] ?? type?.aliasSymbol?.declarations?.[0];
+    return declaration !== undefined && inCore(declaration);
+  }
+
+  // The journal core's own calls (an entry added, a write settled) are the journal, not a send.
+  function calleeInCore(call) {
+    const expression = unwrap(call.expression);
+    const name = ts.isPropertyAccessExpression(expression) ? expression.name : ts.isIdentifier(expression) ? expression : null;
+    return name !== null && declarationsOf(name).some(inCore);
+  }
+
+  const returnsThenable = (call) => {
+    const signature = cx.safeSignature(call);
+    if (signature === undefined) return true;
+    const type = checker.getReturnTypeOfSignature(signature);
+    const parts = type.isUnion() ? type.types : [type];
+    return parts.some((part) => part.flags & ts.TypeFlags.Any || checker.getPropertyOfType(part, 'then') !== undefined);
+  };
+
+  return { calleeBody, functionOfDeclaration, returnsYesNo, returnsJournalRecord, calleeInCore, returnsThenable };
+}
+
+export function sendsPart(cx) {
+  const { declarationsOf } = cx;
   const sendsMemo = new Map();
   // Whether a function hands a method it was given on to a send that is not journalled inside it.
   function forwardsBare(fn) {
@@ -321,7 +354,7 @@ export function sendsPart(cx) {
       if ((ts.isCallExpression(node) || ts.isNewExpression(node)) && node !== fn) {
         const evidence = cx.evidenceOf(node);
         if (evidence.fromParam && ownsParameterOf(node, fn)) {
-          const inner = calleeBody(node);
+          const inner = cx.calleeBody(node);
           const sends = sendsBare(node) || (inner !== null && forwarding(inner).journalled);
           if (sends) {
             if (sendsBare(node) && !cx.coveredWithin(node, fn) && !cx.recordedBefore(node)) found.bare = true;
@@ -360,54 +393,15 @@ export function sendsPart(cx) {
     return found;
   }
 
-  const isInside = (node, container) =>
-    node.pos >= container.pos && node.end <= container.end && node.getSourceFile() === container.getSourceFile();
-
   // Whether the call, given a write method, would send it bare: a send of its own (not ours), or a
   // function of ours that forwards it bare.
   function sendsBare(call) {
     if (ts.isNewExpression(call)) return false;
-    if (calleeInCore(call)) return false;
-    const body = calleeBody(call);
+    if (cx.calleeInCore(call)) return false;
+    const body = cx.calleeBody(call);
     if (body !== null) return forwardsBare(body);
-    return !returnsYesNo(call) && returnsThenable(call);
+    return !cx.returnsYesNo(call) && cx.returnsThenable(call);
   }
 
-  // A call that makes the journal's cx.record of a write (an operation intent) to send later.
-  function returnsJournalRecord(call) {
-    const signature = cx.safeSignature(call);
-    const type = signature === undefined ? undefined : checker.getReturnTypeOfSignature(signature);
-    const declaration = type?.getSymbol()?.declarations?.[0] ?? type?.aliasSymbol?.declarations?.[0];
-    return declaration !== undefined && inCore(declaration);
-  }
-
-  // The journal core's own calls (an entry added, a write settled) are the journal, not a send.
-  function calleeInCore(call) {
-    const expression = unwrap(call.expression);
-    const name = ts.isPropertyAccessExpression(expression) ? expression.name : ts.isIdentifier(expression) ? expression : null;
-    return name !== null && declarationsOf(name).some(inCore);
-  }
-
-  const returnsThenable = (call) => {
-    const signature = cx.safeSignature(call);
-    if (signature === undefined) return true;
-    const type = checker.getReturnTypeOfSignature(signature);
-    const parts = type.isUnion() ? type.types : [type];
-    return parts.some((part) => part.flags & ts.TypeFlags.Any || checker.getPropertyOfType(part, 'then') !== undefined);
-  };
-
-  return {
-    calleeBody,
-    functionOfDeclaration,
-    returnsYesNo,
-    sendsMemo,
-    forwardsBare,
-    forwarding,
-    ownsParameterOf,
-    isInside,
-    sendsBare,
-    returnsJournalRecord,
-    calleeInCore,
-    returnsThenable,
-  };
+  return { sendsMemo, forwardsBare, forwarding, ownsParameterOf, isInside, sendsBare };
 }

@@ -22,8 +22,8 @@ import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 import { REVIEWED_WRITES } from './reviewed-writes.mjs';
-import { coverPart, usesPart } from './write-check-cover.mjs';
-import { evidencePart, initsPart, methodsPart, sendsPart } from './write-check-methods.mjs';
+import { coverPart, decidePart, recordsPart, referencesPart, scopesPart, usesPart } from './write-check-cover.mjs';
+import { calleesPart, evidencePart, initsPart, methodsPart, sendsPart } from './write-check-methods.mjs';
 import { callersPart } from './write-check-callers.mjs';
 import { placesPart, routesPart } from './write-check-paths.mjs';
 import { paramsPart } from './write-check-paths-params.mjs';
@@ -136,9 +136,14 @@ export function findWrites({ root, files, reviewed = REVIEWED_WRITES, compilerOp
     methodsPart,
     initsPart,
     evidencePart,
+    calleesPart,
     sendsPart,
+    scopesPart,
     coverPart,
+    referencesPart,
     usesPart,
+    recordsPart,
+    decidePart,
     placesPart,
     callersPart,
     paramsPart,
