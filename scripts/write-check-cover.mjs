@@ -283,7 +283,7 @@ export function recordsPart(cx) {
     const expression = unwrap(call.expression);
     const name = ts.isPropertyAccessExpression(expression) ? expression.name : ts.isIdentifier(expression) ? expression : null;
     if (name === null) return false;
-    if (!RECORDS.test(name.text) && depth === 0 && !/journal|effect|intent|cx.record/i.test(name.text)) {
+    if (!RECORDS.test(name.text) && depth === 0 && !/journal|effect|intent|record/i.test(name.text)) {
       // Cheap first: only names that can begin an entry, helpers named for it, or a member of a
       // journal's interface (its implementations are read below).
       if (!/^[a-z]+[A-Z]/.test(name.text) && !ts.isPropertyAccessExpression(expression)) return false;
