@@ -99,75 +99,78 @@ function parseRecord(text: string): FloorRecord {
 
 const NO_FOLLOW = fsConstants.O_NOFOLLOW ?? 0;
 
+// A floor record as stored: null where the folder or the file is not there yet; a link, a
+// non-regular or an oversized file is refused.
+async function readRecord(directory: string, file: string): Promise<FloorRecord | null> {
+  try {
+    const folder = await lstat(directory);
+    if (!folder.isDirectory() || folder.isSymbolicLink()) throw new Error('Update floor requires regular directory');
+  } catch (error) {
+    if (isMissing(error)) return null;
+    throw error;
+  }
+  let handle;
+  try {
+    const link = await lstat(file);
+    if (!link.isFile() || link.isSymbolicLink() || link.size > FLOOR_RECORD_MAX_BYTES) {
+      throw new Error('Update floor requires regular bounded file');
+    }
+    handle = await open(file, fsConstants.O_RDONLY | NO_FOLLOW);
+  } catch (error) {
+    if (isMissing(error)) return null;
+    if ((error as NodeJS.ErrnoException).code === 'ELOOP') {
+      throw new Error('Update floor requires regular bounded file', { cause: error });
+    }
+    throw error;
+  }
+  try {
+    const stat = await handle.stat();
+    if (!stat.isFile() || stat.size > FLOOR_RECORD_MAX_BYTES) throw new Error('Update floor requires regular bounded file');
+    const buffer = Buffer.alloc(FLOOR_RECORD_MAX_BYTES + 1);
+    const { bytesRead } = await handle.read(buffer, 0, buffer.length, 0);
+    if (bytesRead > FLOOR_RECORD_MAX_BYTES) throw new Error('Update floor requires regular bounded file');
+    return parseRecord(buffer.subarray(0, bytesRead).toString('utf8'));
+  } finally {
+    await handle.close();
+  }
+}
+
+// A floor record written whole: to a fresh file beside it, synced, then renamed over it.
+async function writeRecord(directory: string, file: string, text: string, platform: string): Promise<void> {
+  await mkdir(directory, { recursive: true, mode: 0o700 });
+  const folder = await lstat(directory);
+  if (!folder.isDirectory() || folder.isSymbolicLink()) throw new Error('Update floor requires regular directory');
+  const temporary = join(directory, `.pending-${randomBytes(16).toString('hex')}`);
+  try {
+    const handle = await open(temporary, 'wx', 0o600);
+    try {
+      await handle.writeFile(text, 'utf8');
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await rename(temporary, file);
+    if (platform !== 'win32') {
+      const dir = await open(directory, 'r');
+      try {
+        await dir.sync();
+      } finally {
+        await dir.close();
+      }
+    }
+  } finally {
+    await rm(temporary, { force: true });
+  }
+}
+
 export function createUpdateFloor(o: { directory: string; installedVersion: string; platform?: string }) {
   if (!isSemanticVersion(o.installedVersion)) throw new Error('Invalid installed update version');
   const installed = o.installedVersion;
   const directory = o.directory;
 
-  async function readRecord(file: string): Promise<FloorRecord | null> {
-    try {
-      const folder = await lstat(directory);
-      if (!folder.isDirectory() || folder.isSymbolicLink()) throw new Error('Update floor requires regular directory');
-    } catch (error) {
-      if (isMissing(error)) return null;
-      throw error;
-    }
-    let handle;
-    try {
-      const link = await lstat(file);
-      if (!link.isFile() || link.isSymbolicLink() || link.size > FLOOR_RECORD_MAX_BYTES) {
-        throw new Error('Update floor requires regular bounded file');
-      }
-      handle = await open(file, fsConstants.O_RDONLY | NO_FOLLOW);
-    } catch (error) {
-      if (isMissing(error)) return null;
-      if ((error as NodeJS.ErrnoException).code === 'ELOOP') {
-        throw new Error('Update floor requires regular bounded file', { cause: error });
-      }
-      throw error;
-    }
-    try {
-      const stat = await handle.stat();
-      if (!stat.isFile() || stat.size > FLOOR_RECORD_MAX_BYTES) throw new Error('Update floor requires regular bounded file');
-      const buffer = Buffer.alloc(FLOOR_RECORD_MAX_BYTES + 1);
-      const { bytesRead } = await handle.read(buffer, 0, buffer.length, 0);
-      if (bytesRead > FLOOR_RECORD_MAX_BYTES) throw new Error('Update floor requires regular bounded file');
-      return parseRecord(buffer.subarray(0, bytesRead).toString('utf8'));
-    } finally {
-      await handle.close();
-    }
-  }
-
-  async function writeRecord(file: string, text: string): Promise<void> {
-    await mkdir(directory, { recursive: true, mode: 0o700 });
-    const folder = await lstat(directory);
-    if (!folder.isDirectory() || folder.isSymbolicLink()) throw new Error('Update floor requires regular directory');
-    const temporary = join(directory, `.pending-${randomBytes(16).toString('hex')}`);
-    try {
-      const handle = await open(temporary, 'wx', 0o600);
-      try {
-        await handle.writeFile(text, 'utf8');
-        await handle.sync();
-      } finally {
-        await handle.close();
-      }
-      await rename(temporary, file);
-      if ((o.platform ?? process.platform) !== 'win32') {
-        const dir = await open(directory, 'r');
-        try {
-          await dir.sync();
-        } finally {
-          await dir.close();
-        }
-      }
-    } finally {
-      await rm(temporary, { force: true });
-    }
-  }
-
   async function assertSelection(selection: FloorSelection): Promise<FloorRecord | null> {
     checkSelection(selection);
-    const record = await readRecord(join(directory, `${selection.scope as string}.json`));
+    const record = await readRecord(directory, join(directory, `${selection.scope as string}.json`));
     if (record === null) return null;
     if ((record.revision === null) !== (selection.revision === null)) throw new Error('Update revision scope changed');
     if (record.revision !== null && typeof selection.revision === 'number') {
@@ -198,7 +201,7 @@ export function createUpdateFloor(o: { directory: string; installedVersion: stri
     };
     const text = JSON.stringify(next);
     if (record !== null && JSON.stringify(record) === text) return;
-    await writeRecord(join(directory, `${selection.scope as string}.json`), text);
+    await writeRecord(directory, join(directory, `${selection.scope as string}.json`), text, o.platform ?? process.platform);
   }
 
   return { assertSelection, accept };

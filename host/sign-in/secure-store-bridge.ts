@@ -50,8 +50,56 @@ interface BridgeDeps {
 
 const UNTRUSTED = 'Untrusted renderer';
 
+// The wipe of the secure store: the VPS network's proxy let go first and put back when the wipe
+// fails, all under the VPS write lock when there is one.
+function createSecureStoreWipe(core: StoreCore, deps: BridgeDeps): () => Promise<SecureStoreClearResult> {
+  const { log } = deps;
+  // Called after any failure past the start of the switch: one that failed half way is undone too.
+  async function rollBackProxy(): Promise<boolean> {
+    if (deps.vpsNetwork === undefined) return true;
+    try {
+      return (await deps.vpsNetwork.restoreProxy()) === true;
+    } catch {
+      return false;
+    }
+  }
+
+  async function wipeUnderLock(): Promise<SecureStoreClearResult> {
+    try {
+      await deps.vpsNetwork?.detachProxy();
+      if (!core.saveSecureStore({}, { clearAll: true })) {
+        const restored = await rollBackProxy();
+        return { success: false, error: restored ? 'Secure storage write failed' : 'VPS network rollback failed' };
+      }
+      await deps.onClear?.();
+      log('[MAIN] Secure storage cleared');
+      return { success: true };
+    } catch {
+      const restored = await rollBackProxy();
+      return { success: false, error: restored ? 'Failed to clear secure storage' : 'VPS network rollback failed' };
+    }
+  }
+
+  async function clearSecureStore(): Promise<SecureStoreClearResult> {
+    // These resets come before any wait, so work in flight for the old account ends as stale.
+    try {
+      deps.beforeClear?.();
+    } catch {
+      log('[MAIN] A reset before the secure storage wipe failed');
+    }
+    try {
+      return await (deps.withVpsWriteLock ? deps.withVpsWriteLock(wipeUnderLock) : wipeUnderLock());
+    } catch {
+      return { success: false, error: 'Failed to clear secure storage' };
+    }
+  }
+
+  return clearSecureStore;
+}
+
 export function createSecureStoreBridgeOps(core: StoreCore, deps: BridgeDeps) {
   const { log } = deps;
+  const clearSecureStore = createSecureStoreWipe(core, deps);
 
   function isTrusted(sender: BridgeSender | null | undefined): boolean {
     try {
@@ -102,46 +150,6 @@ export function createSecureStoreBridgeOps(core: StoreCore, deps: BridgeDeps) {
       }
     }
     return { success: true, value };
-  }
-
-  // Called after any failure past the start of the switch: one that failed half way is undone too.
-  async function rollBackProxy(): Promise<boolean> {
-    if (deps.vpsNetwork === undefined) return true;
-    try {
-      return (await deps.vpsNetwork.restoreProxy()) === true;
-    } catch {
-      return false;
-    }
-  }
-
-  async function wipeUnderLock(): Promise<SecureStoreClearResult> {
-    try {
-      await deps.vpsNetwork?.detachProxy();
-      if (!core.saveSecureStore({}, { clearAll: true })) {
-        const restored = await rollBackProxy();
-        return { success: false, error: restored ? 'Secure storage write failed' : 'VPS network rollback failed' };
-      }
-      await deps.onClear?.();
-      log('[MAIN] Secure storage cleared');
-      return { success: true };
-    } catch {
-      const restored = await rollBackProxy();
-      return { success: false, error: restored ? 'Failed to clear secure storage' : 'VPS network rollback failed' };
-    }
-  }
-
-  async function clearSecureStore(): Promise<SecureStoreClearResult> {
-    // These resets come before any wait, so work in flight for the old account ends as stale.
-    try {
-      deps.beforeClear?.();
-    } catch {
-      log('[MAIN] A reset before the secure storage wipe failed');
-    }
-    try {
-      return await (deps.withVpsWriteLock ? deps.withVpsWriteLock(wipeUnderLock) : wipeUnderLock());
-    } catch {
-      return { success: false, error: 'Failed to clear secure storage' };
-    }
   }
 
   async function clearSecureStoreForRenderer(sender: BridgeSender | null | undefined): Promise<SecureStoreClearResult> {
