@@ -146,6 +146,22 @@ function settleWithin(operation: () => Promise<void>, ms: number): Promise<void>
   });
 }
 
+/** One more event in the state file, the oldest dropped past MAX_EVENTS. */
+function appendStartupEvent(file: string, state: RendererStartupState, entry: StartupEventRecord): void {
+  state.events.push(entry);
+  if (state.events.length > MAX_EVENTS) state.events = state.events.slice(-MAX_EVENTS);
+  writeRendererStartupState(file, state);
+}
+
+function sendDiagnostic(recordDiagnostic: RendererStartupGuardOptions['recordDiagnostic'], draft: DiagnosticDraft): void {
+  try {
+    const result: unknown = recordDiagnostic({ ...draft });
+    if (result instanceof Promise) result.catch(() => {});
+  } catch {
+    // diagnostics are best effort; the start-up goes on without them
+  }
+}
+
 export function createRendererStartupGuard(o: RendererStartupGuardOptions): StartupGuard {
   const version = validVersionOrNull(o.version) ?? 'unknown';
   const file = join(o.userData, STATE_FILENAME);
@@ -168,22 +184,11 @@ export function createRendererStartupGuard(o: RendererStartupGuardOptions): Star
     readyTimer = null;
   }
 
-  function sendDiagnostic(draft: DiagnosticDraft): void {
-    try {
-      const result: unknown = o.recordDiagnostic({ ...draft });
-      if (result instanceof Promise) result.catch(() => {});
-    } catch {
-      // diagnostics are best effort; the start-up goes on without them
-    }
-  }
-
   function record(event: StartupEventName): void {
     if (disposed || !SAFE_EVENT_SET.has(event)) return;
-    state.events.push({ at: new Date(now()).toISOString(), appVersion: version, event, attempt });
-    if (state.events.length > MAX_EVENTS) state.events = state.events.slice(-MAX_EVENTS);
-    writeRendererStartupState(file, state);
+    appendStartupEvent(file, state, { at: new Date(now()).toISOString(), appVersion: version, event, attempt });
     const draft = DIAGNOSTIC_EVENTS[event];
-    if (draft !== undefined) sendDiagnostic(draft);
+    if (draft !== undefined) sendDiagnostic(o.recordDiagnostic, draft);
   }
 
   /** At most one reset per guard; null when this request does nothing. */
