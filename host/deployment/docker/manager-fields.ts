@@ -62,6 +62,37 @@ function openEngine(
   throw new Error(DOCKER_ENGINE_NOT_CONFIGURED);
 }
 
+/** The ownership registry's fields (container-ownership.ts). Real ids only, never the name. */
+function ownershipRegistryFields() {
+  return {
+    _startingContainerId: null as string | null,
+    /** A container of ours that is not the active one: the candidate of later stops and replacements. */
+    _lastStoppedContainerId: null as string | null,
+    _shutdownTargetContainerId: null as string | null,
+    _foreignContainerIds: new Set<string>(),
+    /** Insertion order; at most 128 ids. */
+    _confirmedRemovedContainerIds: new Set<string>(),
+    _observedWeakCandidateIds: new Set<string>(),
+    _ambiguousColdDiscovery: false,
+    _confirmedNoOwnedContainer: false,
+    _initialDiscoveryTimedOut: false,
+    _initialDiscoveryFailed: false,
+    _initialDiscoveryPromise: null as Promise<DiscoveryOutcome> | null,
+    _initialDiscoveryBegun: false,
+    /** Strongly owned containers last seen running, oldest first. */
+    _observedStrongRunningSeq: new Map<string, number>(),
+    _strongRunningSeq: 0,
+    /** Unproven containers last seen running. */
+    _weakObservedRunning: new Map<string, number>(),
+    _inFlightColdFinds: new Set<Promise<unknown>>(),
+    _inFlightStatusInspects: new Set<Promise<unknown>>(),
+    _unreconciledOrphans: new Map<string, OrphanRecord>(),
+    _pendingOrphanCleanups: new Map<string, Promise<CleanupResult>>(),
+    _orphanRevision: 0,
+    _pendingExternalStops: 0,
+  };
+}
+
 export function createManagerFields(dataDir: string, onStatusChange: DockerStatusCallback, options: DockerManagerOptions) {
   const settings = resolveDockerManagerSettings(options.settings);
   const runMark = randomBytes(6).toString('hex');
@@ -131,32 +162,7 @@ export function createManagerFields(dataDir: string, onStatusChange: DockerStatu
     /** Containers proven to be the manager's; the ownership registry grows around it. */
     _strongOwnedIds: new Set<string>(),
 
-    // Ownership registry (container-ownership.ts). Real ids only, never the name.
-    _startingContainerId: null as string | null,
-    /** A container of ours that is not the active one: the candidate of later stops and replacements. */
-    _lastStoppedContainerId: null as string | null,
-    _shutdownTargetContainerId: null as string | null,
-    _foreignContainerIds: new Set<string>(),
-    /** Insertion order; at most 128 ids. */
-    _confirmedRemovedContainerIds: new Set<string>(),
-    _observedWeakCandidateIds: new Set<string>(),
-    _ambiguousColdDiscovery: false,
-    _confirmedNoOwnedContainer: false,
-    _initialDiscoveryTimedOut: false,
-    _initialDiscoveryFailed: false,
-    _initialDiscoveryPromise: null as Promise<DiscoveryOutcome> | null,
-    _initialDiscoveryBegun: false,
-    /** Strongly owned containers last seen running, oldest first. */
-    _observedStrongRunningSeq: new Map<string, number>(),
-    _strongRunningSeq: 0,
-    /** Unproven containers last seen running. */
-    _weakObservedRunning: new Map<string, number>(),
-    _inFlightColdFinds: new Set<Promise<unknown>>(),
-    _inFlightStatusInspects: new Set<Promise<unknown>>(),
-    _unreconciledOrphans: new Map<string, OrphanRecord>(),
-    _pendingOrphanCleanups: new Map<string, Promise<CleanupResult>>(),
-    _orphanRevision: 0,
-    _pendingExternalStops: 0,
+    ...ownershipRegistryFields(),
 
     // Starts (container-start.ts).
     /** Attempt label to the token file of that attempt: the mark only this manager's starts leave. */
