@@ -247,18 +247,28 @@ async function askSafely(request: ProbeRequest, url: string, headers: Record<str
   }
 }
 
+// The time a probe must be done by: the caller's deadline, else its start plus its budget.
+function probeDeadline(options: ProbeVpsOptions, startedAt: number): number {
+  const budget =
+    typeof options.budgetMs === 'number' && Number.isFinite(options.budgetMs) && options.budgetMs !== 0
+      ? Math.max(1, options.budgetMs)
+      : DEFAULT_PROBE_BUDGET_MS;
+  return typeof options.deadlineAt === 'number' && Number.isFinite(options.deadlineAt) ? options.deadlineAt : startedAt + budget;
+}
+
+// A probe step that failed: its code and its text, the status shown where the token check answered.
+function failedProbeFields(answer: ProbeHttpAnswer, phase: ProbePhase, reachable: boolean, authStatus: number | null) {
+  const error = failureText(answer) || `HTTP ${statusOf(answer)}`;
+  return { reachable, auth_verified: false, auth_status: authStatus, code: probeFailureCode(answer, phase), error };
+}
+
 export async function probeVpsWithRetries(options: ProbeVpsOptions): Promise<WorkerProbeResult> {
   const now = options.now ?? Date.now;
   const sleep = options.sleep ?? defaultSleep;
   const tries = clampRetries(options.retries) + 1;
   const base = String(options.baseUrl ?? '').replace(/\/+$/, '');
   const startedAt = now();
-  const budget =
-    typeof options.budgetMs === 'number' && Number.isFinite(options.budgetMs) && options.budgetMs !== 0
-      ? Math.max(1, options.budgetMs)
-      : DEFAULT_PROBE_BUDGET_MS;
-  const deadline =
-    typeof options.deadlineAt === 'number' && Number.isFinite(options.deadlineAt) ? options.deadlineAt : startedAt + budget;
+  const deadline = probeDeadline(options, startedAt);
   const remaining = (): number => Math.max(0, deadline - now());
   const tryCap = (attempt: number, firstTryCap: number): number =>
     attempt === 1 && tries > 1 ? Math.min(firstTryCap, remaining()) : remaining();
@@ -281,7 +291,6 @@ export async function probeVpsWithRetries(options: ProbeVpsOptions): Promise<Wor
     });
   const invalid = (phase: InvalidResponsePhase, status?: number): WorkerProbeResult =>
     invalidWorkerProbeResult({ startedAt, healthAttempts, authAttempts, status, phase, now: now() });
-  const describe = (answer: ProbeHttpAnswer): string => failureText(answer) || `HTTP ${statusOf(answer)}`;
 
   // Health, without credentials.
   let health: ProbeHttpAnswer | null = null;
@@ -299,15 +308,7 @@ export async function probeVpsWithRetries(options: ProbeVpsOptions): Promise<Wor
       health = answer;
       break;
     }
-    if (!shouldRetryProbe(answer) || attempt === tries) {
-      return finish({
-        reachable: false,
-        auth_verified: false,
-        auth_status: null,
-        code: probeFailureCode(answer, 'health'),
-        error: describe(answer),
-      });
-    }
+    if (!shouldRetryProbe(answer) || attempt === tries) return finish(failedProbeFields(answer, 'health', false, null));
     await sleep(Math.min(PROBE_BACKOFF_STEP_MS * attempt, remaining()));
     if (remaining() <= 0) return overBudget(false);
   }
@@ -350,11 +351,5 @@ export async function probeVpsWithRetries(options: ProbeVpsOptions): Promise<Wor
     if (!valid) return invalid(route === '/auth/ping' ? 'auth_ping' : 'accounts', status);
     return finish({ reachable: true, auth_verified: true, auth_status: status, code: null });
   }
-  return finish({
-    reachable: true,
-    auth_verified: false,
-    auth_status: status > 0 ? status : null,
-    code: probeFailureCode(answer, 'auth'),
-    error: describe(answer),
-  });
+  return finish(failedProbeFields(answer, 'auth', true, status > 0 ? status : null));
 }
