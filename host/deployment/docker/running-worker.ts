@@ -40,6 +40,46 @@ interface RunningWorkerOwner {
   wallNow(): number;
 }
 
+function guardLocalRequest(request: ClientRequest, isCurrent: () => boolean, checkEveryMs: number): void {
+  const timer = setInterval(() => {
+    let current: boolean;
+    try {
+      current = isCurrent();
+    } catch {
+      current = false;
+    }
+    if (current) return;
+    clearInterval(timer);
+    request.destroy(new Error('Local Worker context changed'));
+  }, checkEveryMs);
+  timer.unref();
+  request.once('close', () => clearInterval(timer));
+}
+
+async function ensureMachineIdFile(dataDir: string, file: string, platformInfo: PlatformInfo): Promise<string> {
+  await mkdir(dataDir, { recursive: true, mode: 0o700 });
+  try {
+    const existing = (await readFile(file, 'utf8')).trim();
+    if (MACHINE_ID_TEXT.test(existing)) return file;
+  } catch {
+    // written below
+  }
+  let id: string;
+  try {
+    const stable = await platformInfo.machineId();
+    id =
+      typeof stable === 'string' && stable.trim() !== ''
+        ? createHash('sha256').update(`tovrel-worker-machine-id:${stable.trim()}`, 'utf8').digest('hex').slice(0, 32)
+        : randomBytes(16).toString('hex');
+  } catch {
+    id = randomBytes(16).toString('hex');
+  }
+  const temporary = `${file}.${randomBytes(6).toString('hex')}.tmp`;
+  await writeFile(temporary, `${id}\n`, { mode: 0o600 });
+  await rename(temporary, file);
+  return file;
+}
+
 export function runningWorkerMethods(m: RunningWorkerOwner) {
   return {
     /** A container is the manager's own when ownership of it was proven. */
@@ -104,19 +144,7 @@ export function runningWorkerMethods(m: RunningWorkerOwner) {
       isCurrent: () => boolean,
       checkEveryMs = LOCAL_REQUEST_GUARD_INTERVAL_MS,
     ): void {
-      const timer = setInterval(() => {
-        let current: boolean;
-        try {
-          current = isCurrent();
-        } catch {
-          current = false;
-        }
-        if (current) return;
-        clearInterval(timer);
-        request.destroy(new Error('Local Worker context changed'));
-      }, checkEveryMs);
-      timer.unref();
-      request.once('close', () => clearInterval(timer));
+      guardLocalRequest(request, isCurrent, checkEveryMs);
     },
 
     /**
@@ -124,28 +152,7 @@ export function runningWorkerMethods(m: RunningWorkerOwner) {
      * /etc/machine-id) when missing: derived from the platform's stable id, never the id itself.
      */
     async _ensureMachineIdFile(): Promise<string> {
-      const file = m.machineIdPath;
-      await mkdir(m.dataDir, { recursive: true, mode: 0o700 });
-      try {
-        const existing = (await readFile(file, 'utf8')).trim();
-        if (MACHINE_ID_TEXT.test(existing)) return file;
-      } catch {
-        // written below
-      }
-      let id: string;
-      try {
-        const stable = await m.platformInfo.machineId();
-        id =
-          typeof stable === 'string' && stable.trim() !== ''
-            ? createHash('sha256').update(`tovrel-worker-machine-id:${stable.trim()}`, 'utf8').digest('hex').slice(0, 32)
-            : randomBytes(16).toString('hex');
-      } catch {
-        id = randomBytes(16).toString('hex');
-      }
-      const temporary = `${file}.${randomBytes(6).toString('hex')}.tmp`;
-      await writeFile(temporary, `${id}\n`, { mode: 0o600 });
-      await rename(temporary, file);
-      return file;
+      return ensureMachineIdFile(m.dataDir, m.machineIdPath, m.platformInfo);
     },
 
     _readLastHealthyImage(): Promise<string | null> {
