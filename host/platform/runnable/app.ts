@@ -179,6 +179,32 @@ export interface AppLifecycleDeps {
   lock?: InstanceLock;
 }
 
+// A listener list's subscribe: the listener added, and a function that takes it out again.
+function subscriber<T>(listeners: Set<T>): (listener: T) => Unsubscribe {
+  return (listener) => {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  };
+}
+
+// Asks every before-quit listener; a listener that throws is logged and asks nothing.
+function quitPrevented(listeners: Set<(ev: QuitEvent) => void>, log: (line: string) => void): boolean {
+  let prevented = false;
+  const ev: QuitEvent = {
+    preventDefault: () => {
+      prevented = true;
+    },
+  };
+  for (const listener of [...listeners]) {
+    try {
+      listener(ev);
+    } catch (error) {
+      log(`[SHELL] before-quit listener failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+  return prevented;
+}
+
 export function createRunnableApp(deps: AppLifecycleDeps) {
   const beforeQuit = new Set<(ev: QuitEvent) => void>();
   const allClosed = new Set<() => void>();
@@ -226,36 +252,16 @@ export function createRunnableApp(deps: AppLifecycleDeps) {
       launching ??= deps.launch();
       return launching;
     },
-    onBeforeQuit(listener): Unsubscribe {
-      beforeQuit.add(listener);
-      return () => beforeQuit.delete(listener);
-    },
+    onBeforeQuit: subscriber(beforeQuit),
     quit() {
-      if (shuttingDown) return;
-      let prevented = false;
-      const ev: QuitEvent = {
-        preventDefault: () => {
-          prevented = true;
-        },
-      };
-      for (const listener of [...beforeQuit]) {
-        try {
-          listener(ev);
-        } catch (error) {
-          deps.log(`[SHELL] before-quit listener failed: ${error instanceof Error ? error.message : String(error)}`);
-        }
-      }
-      if (prevented) return;
+      if (shuttingDown || quitPrevented(beforeQuit, deps.log)) return;
       void finish();
     },
     exit(code?: number) {
       lock.release();
       process.exit(code ?? 0);
     },
-    onWindowAllClosed(listener): Unsubscribe {
-      allClosed.add(listener);
-      return () => allClosed.delete(listener);
-    },
+    onWindowAllClosed: subscriber(allClosed),
     requestSingleInstanceLock() {
       if (!lock.acquire()) return false;
       // A second start finds the lock taken and asks, through this socket, for the window.
@@ -267,10 +273,7 @@ export function createRunnableApp(deps: AppLifecycleDeps) {
       });
       return true;
     },
-    onSecondInstance(listener): Unsubscribe {
-      secondInstance.add(listener);
-      return () => secondInstance.delete(listener);
-    },
+    onSecondInstance: subscriber(secondInstance),
     version: deps.version,
     name: deps.name,
     isPackaged: false,
