@@ -311,18 +311,23 @@ export function installCompileCache(o: CompileCacheOptions): CompileCache | null
 
 let installed = false;
 
-function installOwnCache(o: CompileCacheOptions, owner: number | null, log: (line: string) => void): CompileCache | null {
-  if (installed) return null;
-  installed = true;
-  const file = join(o.dir, COMPILE_CACHE_FILE);
-  const build = cacheBuildId(o.build);
-  const include = o.include ?? inNodeModules;
-  const usable = (read: CacheRead, what: string): Exclude<CacheRead, { refused: string }> => {
+type UsableRead = Exclude<CacheRead, { refused: string }>;
+
+// The code stored before this start: the folder's own file, else the seed the build ships (then
+// `seeded`). A file or a folder refused is logged and not used.
+function readStoredCache(
+  o: CompileCacheOptions,
+  file: string,
+  build: string,
+  owner: number | null,
+  log: (line: string) => void,
+): { stored: UsableRead; seeded: UsableRead } {
+  const usable = (read: CacheRead, what: string): UsableRead => {
     if (read === null || !('refused' in read)) return read;
     log(`[MAIN] The compile cache file ${what} is not used: ${read.refused}; modules are compiled as usual`);
     return null;
   };
-  const readSeed = (seedDir: string): Exclude<CacheRead, { refused: string }> => {
+  const readSeed = (seedDir: string): UsableRead => {
     // A build without a seed (one whose seed run failed) is no news.
     if (!existsSync(seedDir)) return null;
     const refused = untrustedFolder(seedDir, owner);
@@ -333,7 +338,40 @@ function installOwnCache(o: CompileCacheOptions, owner: number | null, log: (lin
   };
   const own = usable(readCache(file, build, owner), file);
   const seeded = own === null && o.buildDir !== undefined ? readSeed(join(o.buildDir, COMPILE_CACHE_FOLDER)) : null;
-  const stored = own ?? seeded;
+  return { stored: own ?? seeded, seeded };
+}
+
+// The stored code kept at a flush: every entry not compiled afresh this run, as it was.
+function keptBlobs(
+  stored: UsableRead,
+  byFilename: ReadonlyMap<string, Entry>,
+  fresh: ReadonlyMap<string, unknown>,
+): Array<{ entry: Omit<Entry, 'offset' | 'length'>; data: Buffer }> {
+  const blobs: Array<{ entry: Omit<Entry, 'offset' | 'length'>; data: Buffer }> = [];
+  for (const [filename, entry] of byFilename) {
+    if (fresh.has(filename) || stored === null) continue;
+    const data = stored.bytes.subarray(entry.offset, entry.offset + entry.length);
+    blobs.push({
+      entry: {
+        filename,
+        sourceLength: entry.sourceLength,
+        sourceHash: entry.sourceHash,
+        file: entry.file,
+        dataCrc: entry.dataCrc,
+      },
+      data,
+    });
+  }
+  return blobs;
+}
+
+function installOwnCache(o: CompileCacheOptions, owner: number | null, log: (line: string) => void): CompileCache | null {
+  if (installed) return null;
+  installed = true;
+  const file = join(o.dir, COMPILE_CACHE_FILE);
+  const build = cacheBuildId(o.build);
+  const include = o.include ?? inNodeModules;
+  const { stored, seeded } = readStoredCache(o, file, build, owner, log);
   const byFilename = new Map<string, Entry>((stored?.header.entries ?? []).map((e) => [e.filename, e]));
   // Compiled afresh this run: their code goes into the file at the next flush. From a seed, every
   // module is: the folder gets a file of its own, with the code compiled as this start ran.
@@ -389,21 +427,7 @@ function installOwnCache(o: CompileCacheOptions, owner: number | null, log: (lin
   function flush(): void {
     if (fresh.size === 0) return;
     try {
-      const blobs: Array<{ entry: Omit<Entry, 'offset' | 'length'>; data: Buffer }> = [];
-      for (const [filename, entry] of byFilename) {
-        if (fresh.has(filename) || stored === null) continue;
-        const data = stored.bytes.subarray(entry.offset, entry.offset + entry.length);
-        blobs.push({
-          entry: {
-            filename,
-            sourceLength: entry.sourceLength,
-            sourceHash: entry.sourceHash,
-            file: entry.file,
-            dataCrc: entry.dataCrc,
-          },
-          data,
-        });
-      }
+      const blobs = keptBlobs(stored, byFilename, fresh);
       for (const { entry, source, script } of fresh.values()) {
         const data = script.createCachedData();
         if (data.length > 0) blobs.push({ entry: { ...entry, sourceHash: sourceHash(source), dataCrc: crc32(data) }, data });
