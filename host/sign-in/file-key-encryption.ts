@@ -59,6 +59,40 @@ export function checkKeyFileAccess(fd: number, stats: fs.Stats, ownerUid: number
  * present but unusable leaves encryption unavailable and is never replaced, since
  * a new key would orphan every value stored under the old one.
  */
+// A value as this key stores it: the format byte, the IV, the AES-256-GCM body and its tag, the
+// format byte authenticated too.
+function encryptUnder(key: Buffer, text: string): Uint8Array {
+  const iv = randomBytes(IV_BYTES);
+  const cipher = createCipheriv('aes-256-gcm', key, iv, { authTagLength: TAG_BYTES });
+  cipher.setAAD(HEADER);
+  const body = Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]);
+  return Buffer.concat([HEADER, iv, body, cipher.getAuthTag()]);
+}
+
+function decryptUnder(key: Buffer, data: Uint8Array): string {
+  const bytes = Buffer.from(data.buffer, data.byteOffset, data.byteLength);
+  if (bytes.length < 1 + IV_BYTES + TAG_BYTES || bytes[0] !== FILE_KEY_FORMAT_VERSION) {
+    throw new Error('Not a value of this key');
+  }
+  const iv = bytes.subarray(1, 1 + IV_BYTES);
+  const tag = bytes.subarray(bytes.length - TAG_BYTES);
+  const body = bytes.subarray(1 + IV_BYTES, bytes.length - TAG_BYTES);
+  let plain: Buffer;
+  try {
+    const decipher = createDecipheriv('aes-256-gcm', key, iv, { authTagLength: TAG_BYTES });
+    decipher.setAAD(HEADER);
+    decipher.setAuthTag(tag);
+    plain = Buffer.concat([decipher.update(body), decipher.final()]);
+  } catch {
+    throw new Error('Value does not decrypt under this key');
+  }
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+  } catch {
+    throw new Error('Value does not decrypt under this key');
+  }
+}
+
 export function createFileKeySafeStorage(options: FileKeySafeStorageOptions): SafeStorage {
   const { keyFile, log } = options;
   const ownerUid = options.ownerUid !== undefined ? options.ownerUid : (process.getuid?.() ?? null);
@@ -146,39 +180,9 @@ export function createFileKeySafeStorage(options: FileKeySafeStorageOptions): Sa
   return {
     isEncryptionAvailable: () => currentKey() !== null,
 
-    encryptString(text: string): Uint8Array {
-      const k = requireKey();
-      const iv = randomBytes(IV_BYTES);
-      const cipher = createCipheriv('aes-256-gcm', k, iv, { authTagLength: TAG_BYTES });
-      cipher.setAAD(HEADER);
-      const body = Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]);
-      return Buffer.concat([HEADER, iv, body, cipher.getAuthTag()]);
-    },
+    encryptString: (text: string): Uint8Array => encryptUnder(requireKey(), text),
 
-    decryptString(data: Uint8Array): string {
-      const k = requireKey();
-      const bytes = Buffer.from(data.buffer, data.byteOffset, data.byteLength);
-      if (bytes.length < 1 + IV_BYTES + TAG_BYTES || bytes[0] !== FILE_KEY_FORMAT_VERSION) {
-        throw new Error('Not a value of this key');
-      }
-      const iv = bytes.subarray(1, 1 + IV_BYTES);
-      const tag = bytes.subarray(bytes.length - TAG_BYTES);
-      const body = bytes.subarray(1 + IV_BYTES, bytes.length - TAG_BYTES);
-      let plain: Buffer;
-      try {
-        const decipher = createDecipheriv('aes-256-gcm', k, iv, { authTagLength: TAG_BYTES });
-        decipher.setAAD(HEADER);
-        decipher.setAuthTag(tag);
-        plain = Buffer.concat([decipher.update(body), decipher.final()]);
-      } catch {
-        throw new Error('Value does not decrypt under this key');
-      }
-      try {
-        return new TextDecoder('utf-8', { fatal: true }).decode(plain);
-      } catch {
-        throw new Error('Value does not decrypt under this key');
-      }
-    },
+    decryptString: (data: Uint8Array): string => decryptUnder(requireKey(), data),
 
     backend: () => 'file_key',
   };
