@@ -37,20 +37,55 @@ interface RequirementsOwner {
   _log(line: string): void;
 }
 
+// The answer before anything is looked at: nothing found yet, no error or warning.
+function noRequirementsMet(): DockerRequirements {
+  return {
+    ok: true,
+    docker: false,
+    dockerRunning: false,
+    wsl2: null,
+    dockerOsType: null,
+    ramGB: 0,
+    diskSpaceGB: 0,
+    errors: [],
+    warnings: [],
+  };
+}
+
+// The free bytes of a Windows drive: PowerShell's word, else wmic's; null when neither answers.
+async function readWindowsFreeBytes(processes: ProcessRunner, letter: string): Promise<number | null> {
+  let bytes: number | null;
+  try {
+    const output = await runDockerDiagnosticCommand(processes, 'powershell.exe', [
+      '-NoProfile',
+      '-NonInteractive',
+      '-Command',
+      `(Get-PSDrive ${letter}).Free`,
+    ]);
+    bytes = parsePowerShellFreeBytes(output);
+  } catch {
+    bytes = null;
+  }
+  if (bytes !== null) return bytes;
+  try {
+    const output = await runDockerDiagnosticCommand(processes, 'wmic.exe', [
+      'logicaldisk',
+      'where',
+      `DeviceID='${letter}:'`,
+      'get',
+      'FreeSpace',
+      '/value',
+    ]);
+    return parseWmicFreeBytes(output);
+  } catch {
+    return null;
+  }
+}
+
 export function requirementsMethods(m: RequirementsOwner) {
   return {
     async checkRequirements(): Promise<DockerRequirements> {
-      const result: DockerRequirements = {
-        ok: true,
-        docker: false,
-        dockerRunning: false,
-        wsl2: null,
-        dockerOsType: null,
-        ramGB: 0,
-        diskSpaceGB: 0,
-        errors: [],
-        warnings: [],
-      };
+      const result = noRequirementsMet();
       try {
         try {
           await m._dockerPing();
@@ -115,33 +150,7 @@ export function requirementsMethods(m: RequirementsOwner) {
         if (m.platformInfo.platform === 'win32') {
           const letter = windowsDriveLetter(m.dataDir);
           if (letter === null) return 0;
-          let bytes: number | null = null;
-          try {
-            const output = await runDockerDiagnosticCommand(m.processes, 'powershell.exe', [
-              '-NoProfile',
-              '-NonInteractive',
-              '-Command',
-              `(Get-PSDrive ${letter}).Free`,
-            ]);
-            bytes = parsePowerShellFreeBytes(output);
-          } catch {
-            bytes = null;
-          }
-          if (bytes === null) {
-            try {
-              const output = await runDockerDiagnosticCommand(m.processes, 'wmic.exe', [
-                'logicaldisk',
-                'where',
-                `DeviceID='${letter}:'`,
-                'get',
-                'FreeSpace',
-                '/value',
-              ]);
-              bytes = parseWmicFreeBytes(output);
-            } catch {
-              bytes = null;
-            }
-          }
+          const bytes = await readWindowsFreeBytes(m.processes, letter);
           return bytes === null ? 0 : toGiB(bytes);
         }
         const output = await runDockerDiagnosticCommand(m.processes, 'df', ['-kP', m._existingDataPath()]);
