@@ -84,6 +84,69 @@ function iconLoads(path: string): boolean {
   }
 }
 
+// A notification that only records what it was asked: shown, closed, and its listeners for a test to fire.
+function recordedNotification(
+  records: ShellRecords,
+  { title, body, silent }: Parameters<Notifications['create']>[0],
+): DesktopNotification {
+  const listeners = { show: new Set<() => void>(), failed: new Set<() => void>(), click: new Set<() => void>() };
+  const fire = (ev: keyof typeof listeners) => {
+    for (const l of [...listeners[ev]]) l();
+  };
+  const record: NotificationRecord = {
+    title,
+    body,
+    silent,
+    shown: false,
+    closed: false,
+    click: () => fire('click'),
+    fail: () => fire('failed'),
+  };
+  records.notifications.push(record);
+  const notification: DesktopNotification = {
+    show() {
+      record.shown = true;
+      // Native notifications report 'show' after the call returns.
+      queueMicrotask(() => fire('show'));
+    },
+    close() {
+      record.closed = true;
+    },
+    on(ev, listener): Unsubscribe {
+      listeners[ev].add(listener);
+      return () => listeners[ev].delete(listener);
+    },
+  };
+  return notification;
+}
+
+// A tray that only records its menu and its clicks; none where its icon does not load.
+function recordedTray(
+  records: ShellRecords,
+  options: TrayOptions,
+  log: (line: string) => void,
+): ReturnType<TrayFactory['create']> {
+  if (!iconLoads(options.iconPath)) {
+    log(`[SHELL] tray icon missing or empty: ${options.iconPath}`);
+    return null;
+  }
+  const record: TrayRecord = {
+    iconPath: options.iconPath,
+    tooltip: options.tooltip,
+    menu: options.menu,
+    menuLabels: labelsOf(options.menu),
+    destroyed: false,
+    click: () => options.onClick(),
+    doubleClick: () => options.onDoubleClick(),
+  };
+  records.trays.push(record);
+  return {
+    destroy() {
+      record.destroyed = true;
+    },
+  };
+}
+
 export function createRecorders(o: { log: (line: string) => void; dialogAnswers?: number[] }) {
   const answers = [...(o.dialogAnswers ?? [])];
   const records: ShellRecords = {
@@ -120,61 +183,11 @@ export function createRecorders(o: { log: (line: string) => void; dialogAnswers?
 
   const notifications: Notifications = {
     isSupported: () => true,
-    create({ title, body, silent }) {
-      const listeners = { show: new Set<() => void>(), failed: new Set<() => void>(), click: new Set<() => void>() };
-      const fire = (ev: keyof typeof listeners) => {
-        for (const l of [...listeners[ev]]) l();
-      };
-      const record: NotificationRecord = {
-        title,
-        body,
-        silent,
-        shown: false,
-        closed: false,
-        click: () => fire('click'),
-        fail: () => fire('failed'),
-      };
-      records.notifications.push(record);
-      const notification: DesktopNotification = {
-        show() {
-          record.shown = true;
-          // Native notifications report 'show' after the call returns.
-          queueMicrotask(() => fire('show'));
-        },
-        close() {
-          record.closed = true;
-        },
-        on(ev, listener): Unsubscribe {
-          listeners[ev].add(listener);
-          return () => listeners[ev].delete(listener);
-        },
-      };
-      return notification;
-    },
+    create: (options) => recordedNotification(records, options),
   };
 
   const tray: TrayFactory = {
-    create(options: TrayOptions) {
-      if (!iconLoads(options.iconPath)) {
-        o.log(`[SHELL] tray icon missing or empty: ${options.iconPath}`);
-        return null;
-      }
-      const record: TrayRecord = {
-        iconPath: options.iconPath,
-        tooltip: options.tooltip,
-        menu: options.menu,
-        menuLabels: labelsOf(options.menu),
-        destroyed: false,
-        click: () => options.onClick(),
-        doubleClick: () => options.onDoubleClick(),
-      };
-      records.trays.push(record);
-      return {
-        destroy() {
-          record.destroyed = true;
-        },
-      };
-    },
+    create: (options: TrayOptions) => recordedTray(records, options, o.log),
   };
 
   const menus: Menus = {
