@@ -280,6 +280,44 @@ function describeError(error: unknown): string {
 }
 
 /** The sender tests, the argument bound and the three loops that hand a group's entries to the bridge. */
+// Whether the sender may make a call of this trust; a check that throws says no.
+function isTrusted(deps: BridgeOperationDeps, trust: Trust, sender: BridgeSender): boolean {
+  try {
+    if (sender === null || sender === undefined) return false;
+    switch (trust) {
+      case 'event':
+        return deps.isTrustedRendererEvent(sender) === true;
+      case 'beta':
+        return (deps.isTrustedBetaSender ?? deps.isTrustedRendererEvent)(sender) === true;
+      case 'frame':
+        return deps.isTrustedRendererFrame
+          ? deps.isTrustedRendererFrame(sender) === true
+          : deps.isTrustedRendererEvent(sender) === true;
+      case 'legacyFrame':
+        return deps.isTrustedRendererFrame
+          ? deps.isTrustedRendererFrame(sender, { allowLegacyFiles: true }) === true
+          : deps.isTrustedRendererEvent(sender) === true;
+    }
+  } catch {
+    return false;
+  }
+}
+
+// The operation a channel names, with the object it is called on; null where the host has none.
+function operation(
+  deps: BridgeOperationDeps,
+  group: Group,
+  name: string,
+): { fn: (...a: unknown[]) => unknown; self: object } | null {
+  const self = deps[group] as Record<string, unknown> | undefined;
+  const fn = self?.[name];
+  return typeof fn === 'function' && self ? { fn: fn as (...a: unknown[]) => unknown, self } : null;
+}
+
+function parseArgs(parse: Parse | undefined, raw: unknown[], sender: BridgeSender): unknown[] | Refusal {
+  return parse ? parse(raw, sender) : [];
+}
+
 export function createBridgeRegistrar(bridge: BridgeHost, deps: BridgeOperationDeps) {
   const log = (line: string) => {
     try {
@@ -288,38 +326,6 @@ export function createBridgeRegistrar(bridge: BridgeHost, deps: BridgeOperationD
       // logging never stops an answer
     }
   };
-
-  function isTrusted(trust: Trust, sender: BridgeSender): boolean {
-    try {
-      if (sender === null || sender === undefined) return false;
-      switch (trust) {
-        case 'event':
-          return deps.isTrustedRendererEvent(sender) === true;
-        case 'beta':
-          return (deps.isTrustedBetaSender ?? deps.isTrustedRendererEvent)(sender) === true;
-        case 'frame':
-          return deps.isTrustedRendererFrame
-            ? deps.isTrustedRendererFrame(sender) === true
-            : deps.isTrustedRendererEvent(sender) === true;
-        case 'legacyFrame':
-          return deps.isTrustedRendererFrame
-            ? deps.isTrustedRendererFrame(sender, { allowLegacyFiles: true }) === true
-            : deps.isTrustedRendererEvent(sender) === true;
-      }
-    } catch {
-      return false;
-    }
-  }
-
-  function operation(group: Group, name: string): { fn: (...a: unknown[]) => unknown; self: object } | null {
-    const self = deps[group] as Record<string, unknown> | undefined;
-    const fn = self?.[name];
-    return typeof fn === 'function' && self ? { fn: fn as (...a: unknown[]) => unknown, self } : null;
-  }
-
-  function parseArgs(parse: Parse | undefined, raw: unknown[], sender: BridgeSender): unknown[] | Refusal {
-    return parse ? parse(raw, sender) : [];
-  }
 
   // Before any parser walks them: arguments nested past the bound (or the page's marker for them).
   const tooDeep = (channel: string, raw: unknown[]): boolean => {
@@ -331,7 +337,7 @@ export function createBridgeRegistrar(bridge: BridgeHost, deps: BridgeOperationD
   function registerRequests(requests: RequestEntry[]): void {
     for (const entry of requests) {
       bridge.handle(entry.channel, async (sender, ...raw) => {
-        if (!isTrusted(entry.trust, sender)) return entry.answer('untrusted');
+        if (!isTrusted(deps, entry.trust, sender)) return entry.answer('untrusted');
         if (tooDeep(entry.channel, raw)) return entry.answer('failed');
         let args: unknown[] | Refusal;
         try {
@@ -340,7 +346,7 @@ export function createBridgeRegistrar(bridge: BridgeHost, deps: BridgeOperationD
           return entry.answer('failed');
         }
         if (args instanceof Refusal) return args.answer;
-        const target = operation(entry.group, entry.name);
+        const target = operation(deps, entry.group, entry.name);
         if (target === null) return entry.answer('unavailable');
         try {
           const result = await target.fn.call(target.self, sender, ...args);
@@ -357,7 +363,7 @@ export function createBridgeRegistrar(bridge: BridgeHost, deps: BridgeOperationD
   function registerMessages(messages: MessageEntry[]): void {
     for (const entry of messages) {
       bridge.on(entry.channel, (sender, ...raw) => {
-        if (!isTrusted(entry.trust, sender)) return;
+        if (!isTrusted(deps, entry.trust, sender)) return;
         if (tooDeep(entry.channel, raw)) return;
         if (entry.target === undefined) {
           if (!ignored.has(entry.channel)) log(`[MAIN] Ignored bridge message ${entry.channel}`);
@@ -367,7 +373,7 @@ export function createBridgeRegistrar(bridge: BridgeHost, deps: BridgeOperationD
         try {
           const args = parseArgs(entry.parse, raw, sender);
           if (args instanceof Refusal) return;
-          const target = operation(entry.target.group, entry.target.name);
+          const target = operation(deps, entry.target.group, entry.target.name);
           if (target === null) return;
           const result = target.fn.call(target.self, sender, ...args);
           if (result instanceof Promise) {
@@ -383,12 +389,12 @@ export function createBridgeRegistrar(bridge: BridgeHost, deps: BridgeOperationD
   function registerSyncs(syncs: SyncEntry[]): void {
     for (const entry of syncs) {
       bridge.handleSync(entry.channel, (sender, ...raw) => {
-        if (!isTrusted(entry.trust, sender)) return entry.answer('untrusted');
+        if (!isTrusted(deps, entry.trust, sender)) return entry.answer('untrusted');
         if (tooDeep(entry.channel, raw)) return entry.answer('failed');
         try {
           const args = parseArgs(entry.parse, raw, sender);
           if (args instanceof Refusal) return args.answer;
-          const target = operation(entry.group, entry.name);
+          const target = operation(deps, entry.group, entry.name);
           if (target === null) return entry.answer('unavailable');
           const result = target.fn.call(target.self, sender, ...args);
           if (result instanceof Promise) {
