@@ -1,6 +1,7 @@
 // Queries and mutations of the lots API over the session's query cache.
 import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { accountsQueryKeys } from '../../core/accounts/funpay-accounts.ts';
+import { lotJobJournal } from '../../core/journals/lot-job-journal.ts';
 import { getApiUrl } from '../../core/worker/worker-connection.ts';
 import { getAuthHeaders } from '../../core/worker/worker-requests.ts';
 import {
@@ -167,16 +168,19 @@ export interface BulkToggleInput {
 export function useBulkLotToggle() {
   const client = useQueryClient();
   return useMutation({
+    // Sent under the lot job journal: the other windows see the start on its way.
     mutationFn: (input: BulkToggleInput) =>
-      startLotToggleJob(
-        getApiUrl(),
-        getAuthHeaders(true),
-        input.accountId,
-        input.funpayLotIds,
-        input.lots,
-        input.rowIds,
-        input.enabled,
-        input.operationId,
+      lotJobJournal.sending(input.operationId, () =>
+        startLotToggleJob(
+          getApiUrl(),
+          getAuthHeaders(true),
+          input.accountId,
+          input.funpayLotIds,
+          input.lots,
+          input.rowIds,
+          input.enabled,
+          input.operationId,
+        ),
       ),
     onSuccess: (result, input) => {
       if (result.kind === 'job') {
@@ -288,7 +292,7 @@ export function useCancelLotToggleJob() {
 export function useBulkLotDelete() {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: (input: StartLotDeleteInput) => startLotDeleteJob(input),
+    mutationFn: (input: StartLotDeleteInput) => lotJobJournal.sending(input.operationId, () => startLotDeleteJob(input)),
     onSuccess: (job, input) => {
       client.setQueryData(K.deleteOperation(input.accountId, job.operation_id), job);
       client.setQueryData(K.latestDelete(input.accountId), job);

@@ -168,9 +168,14 @@ export function useLotJobs({ accountId, active, lotByKey, chosen, setSelection }
         leaveSelection(keys);
         return;
       }
-      const result = await lotJobJournal.sending(begun.operationId, () =>
-        bulkToggle.mutateAsync({ accountId, funpayLotIds, lots: identities, rowIds, enabled, operationId: begun.operationId }),
-      );
+      const result = await bulkToggle.mutateAsync({
+        accountId,
+        funpayLotIds,
+        lots: identities,
+        rowIds,
+        enabled,
+        operationId: begun.operationId,
+      });
       if (result.kind === 'job') {
         const running = result.operation.status === 'running';
         await lotJobJournal.started(begun.operationId, running).catch(noop);
@@ -218,9 +223,7 @@ export function useLotJobs({ accountId, active, lotByKey, chosen, setSelection }
         leaveSelection(keys);
         return;
       }
-      const job = await lotJobJournal.sending(begun.operationId, () =>
-        bulkDelete.mutateAsync({ accountId, funpayLotIds, lots: identities, operationId: begun.operationId }),
-      );
+      const job = await bulkDelete.mutateAsync({ accountId, funpayLotIds, lots: identities, operationId: begun.operationId });
       const running = job.status === 'running';
       await lotJobJournal.started(begun.operationId, running).catch(noop);
       dismissedJobs.current.delete(job.operation_id);
