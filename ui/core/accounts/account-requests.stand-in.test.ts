@@ -9,6 +9,7 @@ import { setConnectionToken } from '../worker/worker-connection.ts';
 import { getWorkerConnectionKey } from '../worker/worker-connection-key.ts';
 import { fetchFunPayAccountStats } from './funpay-account-stats.ts';
 import {
+  ACCOUNT_REQUEST_TEXTS,
   addFunPayAccount,
   checkAccountProxyRoute,
   createScopedWorkerRequest,
@@ -36,6 +37,15 @@ test('an added account is confirmed by its id; a refused proxy reads as the prox
   expect(proxyFailureText(refused, 'нет')).toBe(
     'Адрес прокси недоступен по DNS или указывает на внутреннюю/приватную сеть. Используйте публичный прокси.',
   );
+});
+
+test('an add whose answer was lost, sent again after a reload or from a second window, is refused by its key: one account', async () => {
+  worker().faults.set('POST /accounts/', { lose: true, times: 1 });
+  const body = { golden_key: KEY, user_agent: null, proxy: null };
+  await expect(addFunPayAccount(request(), body, 'нет')).rejects.toBeDefined();
+  const again = await addFunPayAccount(request(), body, 'нет').catch((e: unknown) => e);
+  expect(again).toMatchObject({ code: 'account_exists', message: ACCOUNT_REQUEST_TEXTS.accountExists });
+  expect(worker().state.accounts.filter((account) => account.username === 'seller_012345')).toHaveLength(1);
 });
 
 test('an answer naming another account confirms nothing', async () => {

@@ -39,6 +39,7 @@ export const ACCOUNT_REQUEST_TEXTS = {
   checkFailed: 'Не удалось проверить прокси. Повторите проверку.',
   notConfirmed: 'Worker не подтвердил изменение. Обновите список аккаунтов, прежде чем повторять.',
   requestFailed: 'Worker не выполнил запрос. Повторите позже.',
+  accountExists: 'Этот аккаунт уже добавлен: Worker хранит аккаунт с таким golden key. Второй не создан.',
 } as const;
 
 const T = ACCOUNT_REQUEST_TEXTS;
@@ -134,6 +135,8 @@ export function refusalError(answer: ScopedAnswer, fallback: string): ProxyReque
   const body = isPlainObject(answer.data) ? answer.data : {};
   const inner = isPlainObject(body.detail) ? body.detail : body;
   const code = answer.code ?? 'http_' + String(answer.status);
+  // The Worker keeps one account per golden key: an add sent again after a lost answer lands here.
+  if (answer.status === 409 && code === 'account_exists') return new ProxyRequestError(code, 409, T.accountExists);
   const message =
     proxyErrorCodeText(code) ??
     proxyTransportErrorText({ code, status: answer.status }) ??
