@@ -440,7 +440,7 @@ export const REVIEWED_WRITES = [
     reason:
       'A chat message: each press sends one message under a key of its own, and the Worker answers a repeat under ' +
       'that key with the first send (stand-ins/worker/inbox/chat-routes.test.ts); after a lost answer the message ' +
-      "is shown unconfirmed and no resend of it is offered, so a second one is the seller's new message. A message " +
+      "is shown unconfirmed and not sent again by itself, so a second one is the seller's new message. A message " +
       'moves no goods or money.',
   },
   {
