@@ -1,5 +1,5 @@
 // The lot constructor in jsdom against a real stand-in Worker.
-import { screen, waitFor, within } from '@testing-library/react';
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { LotConstructorDialog } from './lot-constructor-dialog.tsx';
 import { renderInFrame, toastTexts, withLotsWorker } from '../test-kit/lots-kit.tsx';
@@ -121,4 +121,34 @@ test('an operation the Worker does not know yet changes nothing but the message'
   expect(await within(dialog()).findByText(/^Операция пока не найдена/)).toBeInTheDocument();
   expect(within(dialog()).getByRole('button', { name: 'Проверить результат' })).toBeEnabled();
   expect(creates()).toHaveLength(1);
+});
+
+test('a create whose answer was lost, the dialog closed and the same form sent again: the lot made first is shown, no second', async () => {
+  const fill = async (dialog: HTMLElement) => {
+    await chooseCategory(dialog, 'robux', /Robux/);
+    await userEvent.type(within(dialog).getByLabelText('Название (RU)'), '1700 Robux');
+    await userEvent.type(within(dialog).getByLabelText('Описание (RU)'), 'Через геймпасс');
+    await fillPriceAndPreview(dialog);
+    await within(dialog).findByText('Форма FunPay заполнена, лот можно создать.');
+  };
+  const first = open();
+  await fill(first.dialog());
+  worker().lotConstructor.switches.loseNextCreate = true;
+  await userEvent.click(within(first.dialog()).getByRole('button', { name: 'Создать лот' }));
+  await within(first.dialog()).findByRole('button', { name: 'Проверить результат' });
+  cleanup();
+
+  const again = open();
+  await fill(again.dialog());
+  await userEvent.click(within(again.dialog()).getByRole('button', { name: 'Создать лот' }));
+  const made = [...worker().lotConstructor.operations.values()].filter((operation) => operation.title === '1700 Robux');
+  expect(made).toHaveLength(1);
+  expect(await within(again.dialog()).findByText(`Лот создан на FunPay: #${made[0]!.created_lot_id}.`)).toBeInTheDocument();
+  expect(again.onCreated).toHaveBeenCalledWith(expect.objectContaining({ operation_id: made[0]!.operation_id }));
+  expect(creates()).toHaveLength(1);
+  expect(
+    worker()
+      .lots.lots.get(1)!
+      .filter((lot) => lot.title === '1700 Robux'),
+  ).toHaveLength(1);
 });
