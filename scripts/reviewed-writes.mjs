@@ -509,4 +509,25 @@ export const REVIEWED_WRITES = [
       'Upkeep of the VPS: a cleanup removes what is left to clear (a repeat finds nothing more), an update brings ' +
       'the Worker to the version offered (a repeat finds it there or updating). No goods or money move.',
   },
+  {
+    route: 'PATCH /accounts/:id/lots/lot/:id/edit{,*}',
+    files: 'ui/pages/lots-api/lots-api.ts',
+    reason:
+      'Writes the price, title and texts sent over one lot named by its row: a repeat writes the same values over ' +
+      'the same lot; no lot is made and no stock or money moves.',
+  },
+  {
+    route: 'POST /api/v2/plugin-marketplace/desktop/installations/:id/{revoke,auto-update,broker-token/rotate}',
+    files: 'ui/core/plugins/own-plugin-service.ts',
+    reason:
+      'Revokes an installation, sets its auto-update to the state carried in the body, or issues a new broker ' +
+      'token in place of the last: a repeat finds it revoked, sets the same state, or issues one more token, and ' +
+      'the one a lost answer carried was never handed on. No goods or money move.',
+  },
+  {
+    site: 'ui/core/accounts/settings-transfer.ts#cancelSettingsTransfer.answer',
+    reason:
+      'Cancels a settings transfer under the key of its stored entry: the Worker keeps one receipt per key and ' +
+      'answers a repeat with it, and a lost answer reads that receipt back. A cancel moves nothing.',
+  },
 ];
