@@ -171,6 +171,80 @@ describe('the goods editor in the workspace', () => {
   });
 });
 
+describe('the goods save under a lost answer, a reload and a second window', () => {
+  const puts = () => sentRequests(worker(), /^PUT \/auto-delivery\/1\/products$/);
+  const stock = () => worker().autoDelivery.rules.get(1)!;
+  const toasts = () => vi.mocked(appToast.success).mock.calls.map((call) => String(call[0]));
+
+  async function openEditor() {
+    const rule = (await fetchAutoDeliveryRules()).find((item) => item.id === 1)!;
+    return renderFramePage(<StockProductsDialog open embedded item={rule} onOpenChange={() => {}} />, '/auto-delivery');
+  }
+  async function editThird(text: string) {
+    const waiting = await screen.findByLabelText('Товар 3');
+    await userEvent.clear(waiting);
+    await userEvent.type(waiting, text);
+  }
+  const save = () => userEvent.click(screen.getByRole('button', { name: 'Сохранить изменения' }));
+
+  beforeEach(() => {
+    Object.assign(stock(), { products: ['L-1', 'L-2', 'L-3', 'L-4'], next_line_index: 1 });
+    vi.spyOn(appToast, 'success');
+    vi.spyOn(appToast, 'error');
+  });
+
+  test.each([
+    { follower: 'the save pressed again', reopen: false },
+    { follower: 'the page reloaded and the save pressed', reopen: true },
+  ])('a save whose answer was lost is read back once, then $follower: one PUT, the lines kept', async ({ reopen }) => {
+    const view = await openEditor();
+    await editThird('EDITED');
+    worker().faults.set('PUT /auto-delivery/1/products', { lose: true, times: 1 });
+    await save();
+    // The stock is read at once: the lines sent are there, so the save is done, not "repeat".
+    await waitFor(() => expect(toasts()).toContain('Товары сохранены'));
+    expect(stock().products).toEqual(['L-1', 'L-2', 'EDITED', 'L-4']);
+    if (reopen) {
+      view.unmount();
+      await openEditor();
+      await screen.findByDisplayValue('EDITED');
+    }
+    await save();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Сохранить изменения' })).toBeEnabled());
+    expect(puts()).toHaveLength(1);
+    expect(stock().products).toEqual(['L-1', 'L-2', 'EDITED', 'L-4']);
+  });
+
+  test('a save from a second window opened on the old stock is not sent over lines added meanwhile', async () => {
+    await openEditor();
+    await editThird('OLD-WINDOW');
+    // Another window appended lines after this one read the stock.
+    stock().products.push('NEW-1', 'NEW-2');
+    await save();
+    expect(await screen.findByText(/Склад изменился, пока вы редактировали товары/)).toBeInTheDocument();
+    expect(puts()).toEqual([]);
+    expect(stock().products).toEqual(['L-1', 'L-2', 'L-3', 'L-4', 'NEW-1', 'NEW-2']);
+  });
+
+  test('a 504 of unknown outcome is told as unconfirmed and the stock read again; nothing is sent twice', async () => {
+    await openEditor();
+    await editThird('MAYBE');
+    worker().faults.set('PUT /auto-delivery/1/products', { status: 504, code: 'operation_outcome_unknown', times: 1 });
+    await save();
+    await waitFor(() => expect(vi.mocked(appToast.error)).toHaveBeenCalled());
+    const told = vi.mocked(appToast.error).mock.calls.map((call) => String(call[0]));
+    expect(told.some((text) => /Повторите/.test(text))).toBe(false);
+    expect(told.some((text) => /Worker пока не нашёл|Ответ Worker не получен/.test(text))).toBe(true);
+    const reads = sentRequests(worker(), /^GET \/auto-delivery\/1\/products$/).length;
+    expect(reads).toBeGreaterThanOrEqual(3);
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Сохранить изменения' })).toBeEnabled());
+    await save();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Сохранить изменения' })).toBeEnabled());
+    // The first send may still arrive: the second press checks and sends nothing yet.
+    expect(puts()).toHaveLength(1);
+  });
+});
+
 describe('the refill dialog', () => {
   test('a lost refill waits for its receipt and counts as done only once the check confirms it', async () => {
     const rule = (await fetchAutoDeliveryRules()).find((item) => item.id === 1)!;

@@ -11,7 +11,8 @@ import type { AutoDeliveryProducts, AutoDeliveryRule } from '../../core/marketpl
 import { fetchAutoDeliveryProducts, readProductsRecord } from '../../core/marketplace/auto-delivery-queries.ts';
 import { humanizeError } from '../../core/texts/humanize-error.ts';
 import { addAutoDeliveryProducts } from '../../core/journals/stock-writes.ts';
-import { replaceAutoDeliveryProducts } from '../../core/worker/worker-requests.ts';
+import { usePluginWrites } from '../../core/journals/use-plugin-writes.ts';
+import { STOCK_JOURNAL, stockReplaceWrite } from './stock-replace-write.ts';
 import { getWorkerConnectionKey } from '../../core/worker/worker-connection-key.ts';
 import { productsTexts as t } from './auto-delivery-texts.ts';
 import { useConnectionScopedState } from './connection-scoped-state.ts';
@@ -152,19 +153,14 @@ function StockProductsEditor({
   const inScope = useCallback(() => !workspace || connectionScope === getWorkerConnectionKey(), [workspace, connectionScope]);
   const success = useRef(onSuccess);
   success.current = onSuccess;
+  const writes = usePluginWrites(STOCK_JOURNAL);
 
   const load = useCallback(async () => {
     if (!workspace) {
       setState((s) => ({ ...s, loading: true }));
       try {
         const record = await fetchAutoDeliveryProducts(item.id);
-        setState((s) => ({
-          ...s,
-          products: record.products,
-          totalCount: record.total_count,
-          remainingCount: record.remaining_count,
-          nextIndex: record.next_index,
-        }));
+        setState((s) => adopt(s, record));
       } catch (error) {
         appToast.error(humanizeError(error, t.loadFailed));
       }
@@ -193,42 +189,40 @@ function StockProductsEditor({
   const workspaceBlocked = (s: ProductsEditorState) =>
     !inScope() || s.loading || s.operation !== null || s.readError || s.baseline === null;
 
+  // The save goes through the device's journal: a lost answer pressed again reads the stock first,
+  // and a stock that moved since the editor read it (lines added or handed out) is not overwritten.
   const save = async () => {
     const s = getState();
-    if (!workspace) {
-      setState((now) => ({ ...now, loading: true }));
-      try {
-        const record = readProductsRecord(await replaceAutoDeliveryProducts(item.id, s.products));
-        setState((now) => ({
-          ...now,
-          totalCount: record.total_count,
-          remainingCount: record.remaining_count,
-          nextIndex: record.next_index,
-        }));
-        appToast.success(t.saved);
-        success.current?.();
-      } catch (error) {
-        appToast.error(humanizeError(error, t.saveFailed));
-      }
-      setState((now) => ({ ...now, loading: false }));
-      return;
-    }
-    if (workspaceBlocked(s) || s.conflict) return;
+    if (workspace ? workspaceBlocked(s) || s.conflict : s.loading || s.operation !== null || s.conflict) return;
+    const shown = s.baseline;
+    if (shown === null) return;
     const token = Symbol('write');
     const current = () => inScope() && getState().operation === token;
     setState((now) => ({ ...now, operation: token, loading: true, readRequest: null }));
-    try {
-      const fresh = await fetchAutoDeliveryProducts(item.id);
-      if (!current()) return;
-      if (fingerprint(fresh) !== fingerprint(s.baseline!)) {
-        setState((now) => ({ ...now, latest: fresh, conflict: true }));
-        return;
-      }
-      const record = readProductsRecord(await replaceAutoDeliveryProducts(item.id, getState().products));
-      if (!current()) return;
+    let seen: AutoDeliveryProducts | null = null;
+    const onRead = (record: AutoDeliveryProducts) => (seen = record);
+    const saved = (record: AutoDeliveryProducts) => {
       setState((now) => adopt(now, record));
       appToast.success(t.saved);
       success.current?.();
+    };
+    try {
+      const write = await stockReplaceWrite({ ruleId: item.id, products: s.products, shown, onRead });
+      let outcome = await writes.run(write);
+      if (!current()) return;
+      // A lost answer: the stock is read again at once, and a save found there counts as done.
+      if (outcome.state === 'unknown' && write.readOperation !== undefined) {
+        outcome = await writes.check(outcome.handle, write.readOperation);
+        if (!current()) return;
+      }
+      const found = seen as AutoDeliveryProducts | null;
+      if (outcome.state === 'confirmed') saved(outcome.value ?? found ?? (await fetchAutoDeliveryProducts(item.id)));
+      else if (outcome.state === 'just_done' && outcome.guard !== undefined) {
+        setState((now) => ({ ...now, latest: found ?? now.latest, conflict: true }));
+      } else if (outcome.state === 'just_done') saved(found ?? (await fetchAutoDeliveryProducts(item.id)));
+      else if (outcome.state === 'rejected' && outcome.error !== undefined)
+        appToast.error(humanizeError(outcome.error, t.saveFailed));
+      else appToast.error(outcome.message ?? t.saveFailed);
     } catch (error) {
       if (current()) appToast.error(humanizeError(error, t.saveFailed));
     } finally {
@@ -242,15 +236,7 @@ function StockProductsEditor({
     const lines = appendLines(s.newProducts);
     const done = (record: AutoDeliveryProducts, merged: boolean) =>
       setState((now) => ({
-        ...(merged
-          ? merge(now, record)
-          : {
-              ...now,
-              products: record.products,
-              totalCount: record.total_count,
-              remainingCount: record.remaining_count,
-              nextIndex: record.next_index,
-            }),
+        ...(merged ? merge(now, record) : adopt(now, record)),
         newProducts: '',
         activeTab: 'view',
       }));
@@ -284,7 +270,7 @@ function StockProductsEditor({
   };
 
   const busyFields = workspace && state.loading;
-  const saveDisabled = state.loading || (workspace && (state.conflict || state.readError || state.baseline === null));
+  const saveDisabled = state.loading || state.conflict || state.baseline === null || (workspace && state.readError);
   const addDisabled =
     state.loading || state.newProducts.trim() === '' || (workspace && (state.readError || state.baseline === null));
 
@@ -298,7 +284,7 @@ function StockProductsEditor({
 
   return (
     <div className="ad-products">
-      {workspace && state.conflict ? (
+      {state.conflict ? (
         <div role="alert" className="ad-alert" data-tone="warning">
           <p>{t.conflict}</p>
           <button

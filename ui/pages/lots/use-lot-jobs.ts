@@ -168,14 +168,8 @@ export function useLotJobs({ accountId, active, lotByKey, chosen, setSelection }
         leaveSelection(keys);
         return;
       }
-      const result = await bulkToggle.mutateAsync({
-        accountId,
-        funpayLotIds,
-        lots: identities,
-        rowIds,
-        enabled,
-        operationId: begun.operationId,
-      });
+      const input = { accountId, funpayLotIds, lots: identities, rowIds, enabled, operationId: begun.operationId };
+      const result = await bulkToggle.mutateAsync(input);
       if (result.kind === 'job') {
         const running = result.operation.status === 'running';
         await lotJobJournal.started(begun.operationId, running).catch(noop);

@@ -17,7 +17,6 @@ import {
   loadConstructorCategories,
   previewConstructorForm,
   readAiSettings,
-  readConstructorOperation,
   type AiLotTexts,
   type ConstructorCategory,
   type ConstructorForm,
@@ -28,9 +27,7 @@ import { constructorScreenTexts as s, constructorTexts as t } from './constructo
 import { AiSettingsPanel, ConstructorAiSection } from './constructor-ai-section.tsx';
 import { ConstructorCategorySection, ConstructorFieldsSection, ConstructorTextsSection } from './constructor-sections.tsx';
 import { useAiSettings, type ConstructorActionName } from './use-ai-settings.ts';
-import { CONSTRUCTOR_JOURNAL, constructorCreateWrite, readConstructorRecord } from './constructor-create-write.ts';
-import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
-import type { PluginWriteHandle } from '../../../core/journals/plugin-write-journal.ts';
+import { useConstructorCreate } from './use-constructor-create.ts';
 import './lot-constructor.css';
 import '../../../components/dialog/dialog.css';
 
@@ -80,9 +77,6 @@ export function LotConstructorDialog({ accountId, accountName, onClose, onCreate
   const runningRef = useRef<ConstructorActionName | null>(null);
   const [error, setError] = useState<string | null>(null);
   const mounted = useRef(true);
-  const writes = usePluginWrites(CONSTRUCTOR_JOURNAL);
-  const handle = useRef<PluginWriteHandle | null>(null);
-  const seen = useRef<ConstructorOperation | null>(null);
 
   async function run(name: ConstructorActionName, action: () => Promise<void>) {
     if (runningRef.current !== null) return;
@@ -202,81 +196,32 @@ export function LotConstructorDialog({ accountId, accountName, onClose, onCreate
 
   // The create goes through the device's journal: the same form pressed again after a lost answer,
   // a reload or in another window reads the Worker's record of its operation instead of a second lot.
-  const recordSink = {
-    unconfirmedText: t.operationUnconfirmed,
-    onRecord: (operation: ConstructorOperation) => (seen.current = operation),
-  };
-  const settleFrom = async (id: string) => {
-    const operation = seen.current?.operation_id === id ? seen.current : await readConstructorOperation(accountId, id);
-    if (operation.operation_id !== id || operation.account_id !== accountId)
-      throw new ConstructorApiError(t.operationUnconfirmed, 0);
-    if (mounted.current) settle(operation);
-  };
+  const journalled = useConstructorCreate({
+    accountId,
+    settle: (operation) => {
+      if (mounted.current) settle(operation);
+    },
+    setOperationId,
+    setSubmitting,
+    dropPreview: () => setPreview(null),
+  });
 
   const create = () =>
     run('create', async () => {
       if (problem !== null || preview === null || !preview.ready || result !== null || submitting) return;
       setSubmitting(true);
       setError(null);
-      seen.current = null;
-      const outcome = await writes.run(
-        constructorCreateWrite({ accountId, form, fingerprint: preview.fingerprint, operationId, ...recordSink }),
-      );
-      if ('handle' in outcome && outcome.handle !== undefined) {
-        handle.current = outcome.handle;
-        setOperationId(outcome.handle.operationId);
-      }
-      if (outcome.state === 'confirmed') {
-        await settleFrom(outcome.handle.operationId);
-        return;
-      }
-      if (outcome.state === 'just_done' && outcome.handle !== undefined && outcome.guard === undefined) {
-        // The same create was confirmed a moment ago (here or in another window): its result is shown.
-        await settleFrom(outcome.handle.operationId);
-        return;
-      }
-      if (outcome.state === 'unknown' || outcome.state === 'check_by_hand' || outcome.state === 'elsewhere') {
-        // Open: nothing new is sent until the operation is read back.
-        throw 'error' in outcome && outcome.error !== undefined ? outcome.error : new Error(outcome.message);
-      }
-      setSubmitting(false);
-      if (outcome.state === 'rejected') {
-        const failure = outcome.error;
-        const rejected = failure instanceof ConstructorApiError ? failure.preflightRejected : undefined;
-        if (rejected !== undefined) {
-          // Nothing reached FunPay: a new operation may start once the form is previewed again.
-          setPreview(null);
-          setOperationId(newOperationId());
-        }
-        throw failure ?? new Error(outcome.message ?? t.noAnswer);
-      }
-      throw new Error(outcome.message);
+      await journalled.send(form, preview.fingerprint, operationId);
     });
 
   const checkResult = () =>
     run('result', async () => {
       setError(null);
-      const open = handle.current;
-      if (open === null) return;
-      seen.current = null;
-      const outcome = await writes.check(open, (entry) => readConstructorRecord(accountId, entry.operationId, recordSink));
-      if (outcome.state === 'confirmed' || (outcome.state === 'rejected' && seen.current !== null)) {
-        if (mounted.current && seen.current !== null) settle(seen.current);
-        return;
-      }
-      if (outcome.state === 'rejected') {
-        // Never received: the form may be sent again under a new id.
-        setSubmitting(false);
-        setOperationId(newOperationId());
-        setError(outcome.message ?? t.operationNotFound);
-        return;
-      }
-      if (outcome.state === 'unknown' && outcome.error !== undefined) throw outcome.error;
-      setError(t.operationNotFound);
+      setError(await journalled.check());
     });
 
   const startAnother = () => {
-    handle.current = null;
+    journalled.forget();
     setResult(null);
     setPreview(null);
     setOperationId(newOperationId());
