@@ -530,4 +530,55 @@ export const REVIEWED_WRITES = [
       'Cancels a settings transfer under the key of its stored entry: the Worker keeps one receipt per key and ' +
       'answers a repeat with it, and a lost answer reads that receipt back. A cancel moves nothing.',
   },
+  {
+    route: 'POST /{orders/:id/{recheck,reconcile-purchase},lot-studio/operations/:id/activate}',
+    files: 'ui/miniapp/kits/lzt-resale/**',
+    reason:
+      "The LZT resale kit's upkeep on the phone: a recheck checks an order's lot binding again, a purchase " +
+      "reconcile reads the market to settle an open purchase's state, an activation switches the studio's lot " +
+      'on once the operation was read right before; each sets a state by what it finds, so a repeat finds it ' +
+      'set, and none buys, delivers or makes anything. The delivery retry goes through the journal.',
+  },
+  {
+    site: 'ui/pages/lots/constructor/constructor-api.ts#generateAiLotTexts',
+    reason:
+      "Asks the seller's AI provider for lot texts: nothing is stored on the Worker or on FunPay, the dialog only " +
+      'offers the texts; a repeat asks again and makes no lot.',
+  },
+  {
+    site: 'ui/pages/lots/bindings/binding-transport.ts#buildMarketplaceProfile',
+    reason:
+      "A check sent as POST: the plugin verifies a binding's profile and answers its product key; nothing is " +
+      'stored until the binding itself is saved (journalled), so a repeat verifies again.',
+  },
+  {
+    site: 'ui/pages/settings/sections/use-bot-settings.ts#useBotSettings.save.answer',
+    reason:
+      "A notification bot's settings saved to the form's route (/settings/telegram or /settings/vk): the Worker " +
+      'stores the values sent over the stored ones, so a repeat stores the same.',
+  },
+  {
+    site: 'ui/pages/settings/sections/use-bot-settings.ts#useBotSettings.post.answer',
+    reason:
+      "A notification bot's test or restart (the form's route and /test or /restart): a test sends one more test " +
+      "message to the seller's own chat, a restart repeated ends running as well; neither moves goods or money.",
+  },
+  {
+    site: 'ui/miniapp/kits/plugin/plugin-kit.tsx#MiniAppPluginScreen.onLifecycle',
+    reason:
+      "Brings a plugin to the state its button names (/start, /stop, /enable or /disable, from the screen's " +
+      'lifecycle table), read back right after: a repeat finds it there already.',
+  },
+  {
+    site: 'ui/miniapp/kits/plugin/plugin-kit.tsx#ApiTokenField.save',
+    reason:
+      "Stores the plugin's API key or token at the key route its screen names (/token, /api-key): a repeat stores " +
+      'the same one.',
+  },
+  {
+    site: 'ui/miniapp/kits/plugin/plugin-kit.tsx#ApiTokenField.remove',
+    reason:
+      "Removes the plugin's API key or token at the key route its screen names (/token, /api-key): a repeat finds " +
+      'none left to remove.',
+  },
 ];
