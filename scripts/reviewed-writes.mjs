@@ -581,4 +581,20 @@ export const REVIEWED_WRITES = [
       "Removes the plugin's API key or token at the key route its screen names (/token, /api-key): a repeat finds " +
       'none left to remove.',
   },
+  {
+    site: 'ui/pages/settings/sections/worker-transfer.ts#applyWorkerBackup.answer',
+    reason:
+      'Applies an uploaded backup under its import id and preview token: the Worker applies an import once and ' +
+      'drops it, and refuses one whose settings changed since the preview, so a repeat after a lost answer, a ' +
+      'reload or from a second window finds no import (told «Этой загрузки уже нет на Worker: восстановление из ' +
+      'неё уже применено…») or a changed state (409 «Настройки изменились…»); a lost apply is shown of unknown ' +
+      'outcome and not offered again (ui/pages/settings/sections/worker-transfer.test.ts).',
+  },
+  {
+    site: 'ui/pages/settings/sections/worker-transfer.ts#uploadAndPreviewBackup.answer',
+    reason:
+      'Uploads a backup part by part into a staging import that changes no settings: the Worker keeps the parts ' +
+      'in order by offset and refuses a repeated part (409 «Нарушен порядок загрузки…»); a repeated first part ' +
+      'opens another staging import that expires unused. Only the apply changes settings.',
+  },
 ];

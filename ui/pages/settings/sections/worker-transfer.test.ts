@@ -299,3 +299,15 @@ test('on the VPS every request goes through the relay with the scope captured at
   expect(relayed.every((r) => r.expectedWriteScope === PIN && r.query === undefined)).toBe(true);
   expect(relayed.map((r) => r.path)).toContain('/settings/migration-backup/import/apply');
 });
+
+test('apply: sent again after a lost answer (a reload, a second window), it is refused by the Worker and applied once', async () => {
+  const preview = await previewed((await exported()).bytes);
+  worker().transfer.mode = 'lost_apply';
+  const before = worker().transfer.applies.length;
+  const lost = await applyWorkerBackup(preview.importId, PASS, preview.preview_token, 'merge', preview.scope, never());
+  expect(lost).toMatchObject({ code: 'outcome_unknown' });
+  worker().transfer.mode = 'normal';
+  const again = await applyWorkerBackup(preview.importId, PASS, preview.preview_token, 'merge', preview.scope, never());
+  expect(again).toEqual({ ok: false, code: 'refused', message: T.applyGone });
+  expect(worker().transfer.applies.length - before).toBe(1);
+});

@@ -193,7 +193,9 @@ async function post(target: WorkerTransferTarget, step: TransferStep, body: Answ
     const status = answer.status;
     if ((status === 404 && detail === 'Not Found') || (first && ((status === 404 && detail === '') || status === 405)))
       refuse(T.updateWorker);
-    if (status === 404 && EXPIRED_MARKS.some((mark) => detail.toLowerCase().includes(mark))) refuse(T.expired);
+    // An import is dropped once applied: an apply sent again finds none, and may follow a lost answer.
+    if (status === 404 && EXPIRED_MARKS.some((mark) => detail.toLowerCase().includes(mark)))
+      refuse(apply ? T.applyGone : T.expired);
     const texts = refusalTexts(step);
     refuse(
       humanizeSecretError(value ?? {}, status === 409 ? texts.conflict : texts.other, {
