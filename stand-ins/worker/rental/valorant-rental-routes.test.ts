@@ -88,4 +88,33 @@ describe('rentals', () => {
     expect(Date.parse(repeat.body.rental.expires_at) - Date.parse(before)).toBe(2 * 3_600_000);
     expect((await call('POST', `${P}/rentals/rent-1/extend`, { hours: 721, request_id: 'q2' })).status).toBe(422);
   });
+
+  // A repeat after a lost answer, a reload or from a second window: the rental's own state refuses it.
+  test.each([
+    [
+      'confirm-reset once the account is back in work',
+      async () => {
+        await call('POST', `${P}/rentals/rent-1/finish`);
+        return [`${P}/rentals/rent-1/confirm-reset`, { new_password: 'new-password', password_changed: true }] as const;
+      },
+      'Аренда не ждёт смены пароля',
+    ],
+    [
+      'continue-email-reset once the challenge moved on',
+      async () => {
+        await call('POST', `${P}/rentals/rent-1/finish`);
+        const begun = (await call('POST', `${P}/rentals/rent-1/begin-email-reset`)).body;
+        await call('GET', `${P}/rentals`);
+        const body = { challenge_id: begun.challenge.id, challenge_completed: true, login_confirmation: 'riot_alpha' };
+        return [`${P}/rentals/rent-1/continue-email-reset`, body] as const;
+      },
+      'Запрос сброса устарел',
+    ],
+  ])('a second %s is refused with 409 and changes nothing', async (_name, prepare, detail) => {
+    const [path, body] = await prepare();
+    expect((await call('POST', path, body)).status).toBe(200);
+    const after = structuredClone(worker.valorantRental.state.rentals[0]);
+    expect(await call('POST', path, body)).toEqual({ status: 409, body: { detail } });
+    expect(worker.valorantRental.state.rentals[0]).toEqual(after);
+  });
 });

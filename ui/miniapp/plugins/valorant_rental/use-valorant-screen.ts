@@ -174,6 +174,11 @@ export function useValorantScreen() {
     if (found.state === 'completed') void load(true).catch(() => undefined);
     return found;
   };
+  /** The rentals as the Worker has them now, for a rental step's check before and after its send. */
+  const readRentals = useCallback(
+    () => readOnce(valorantQueryKeys.rentals(scope), () => send('GET', valorantPaths.rentals)),
+    [readOnce, scope, send],
+  );
   const readKeySet = async () => setKeySet(valorantKeySetOf(await send('GET', valorantPaths.analytics)));
 
   return {
@@ -197,6 +202,7 @@ export function useValorantScreen() {
     load,
     run,
     reloadRental,
+    readRentals,
     readKeySet,
   };
 }

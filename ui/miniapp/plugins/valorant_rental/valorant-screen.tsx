@@ -3,11 +3,7 @@
 // hand or through Riot's email reset, the HenrikDev key, settings with the buyer templates, logs.
 import { lazy, Suspense, useState } from 'react';
 import { RIOT_PASSWORD_RECOVERY_URL } from '../../../plugins/rental/valorant_rental/shared/reset-rules.ts';
-import type {
-  ValorantBeginResetAnswer,
-  ValorantContinueResetBody,
-  ValorantRental,
-} from '../../../../contracts/worker/valorant-rental.ts';
+import type { ValorantContinueResetBody, ValorantRental } from '../../../../contracts/worker/valorant-rental.ts';
 import { openOutside } from '../../core/telegram-webapp.ts';
 import { MiniAppPluginFrame, type LifecycleAction } from '../../kits/frame/plugin-frame.tsx';
 import { useTgV2Accounts } from '../../kits/accounts-data/accounts-hooks.ts';
@@ -21,6 +17,7 @@ import { ValorantOverview } from './valorant-overview.tsx';
 import { ValorantSettings } from './valorant-settings.tsx';
 import { ValorantWork } from './valorant-work.tsx';
 import { useValorantScreen } from './use-valorant-screen.ts';
+import { useValorantRentalSteps } from '../../../plugins/rental/valorant_rental/shared/use-valorant-rental-steps.ts';
 import './valorant-phone.css';
 
 // Riot's email reset dialog loads when a seller first opens it.
@@ -34,7 +31,8 @@ export function MiniAppValorantRentalScreen() {
   const funPay = useTgV2Accounts();
   const funPayAccounts = funPay.data ?? null;
   const screen = useValorantScreen();
-  const { status, accounts, logs, loading, busy, line, run, writes, reloadRental } = screen;
+  const { status, accounts, logs, loading, busy, line, run, writes, reloadRental, readRentals } = screen;
+  const steps = useValorantRentalSteps(writes, readRentals);
   const { section, visited, setSection } = useRentalSections();
   const [lifecyclePending, setLifecyclePending] = useState(false);
   const [resetRental, setResetRental] = useState<ValorantRental | null>(null);
@@ -48,7 +46,7 @@ export function MiniAppValorantRentalScreen() {
       setLifecyclePending(false);
     }
   };
-  const beginReset = async (rentalId: string) => (await writes.beginEmailReset(rentalId)) as ValorantBeginResetAnswer;
+  const beginReset = (rentalId: string, shownChallenge: string | null) => steps.beginReset(rentalId, shownChallenge);
   const continueReset = async (rentalId: string, body: ValorantContinueResetBody) => {
     const answer = await writes.continueEmailReset(rentalId, body);
     return (isRecord(answer) && isRecord(answer.rental) ? answer.rental : answer) as ValorantRental;

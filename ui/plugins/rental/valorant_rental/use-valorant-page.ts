@@ -14,6 +14,7 @@ import {
   loadValorantRentalData,
   patchValorantRentalConfig,
   reloadValorantRentals,
+  valorantRentalRequest,
   valorantRentalWrites,
   type ValorantRentalData,
 } from './valorant-client.ts';
@@ -29,6 +30,11 @@ import {
   type PendingExtension,
 } from './rentals/extension-journal.ts';
 import { newRequestId } from '../../../core/browser/random-id.ts';
+import { ValorantStepNotDone, useValorantRentalSteps } from './shared/use-valorant-rental-steps.ts';
+import { VALORANT_WRITE_TEXTS } from './shared/valorant-rental-writes.ts';
+import { valorantPaths } from './shared/valorant-routes.ts';
+
+const readRentals = () => valorantRentalRequest(valorantPaths.rentals);
 
 export type ValorantScope = 'load' | 'issuance' | 'accounts' | 'lots' | 'rentals' | 'messages';
 export interface ValorantPageError {
@@ -49,6 +55,7 @@ export function useValorantPage(given: ExtensionJournal = pageExtensionJournal) 
   const rentalsEpoch = useRef(0);
   const dataRef = useRef<ValorantRentalData | null>(null);
   const mounted = useRef(true);
+  const steps = useValorantRentalSteps(valorantRentalWrites, readRentals);
   const [pendingExtensions, setPendingExtensions] = useState<ReadonlyMap<string, PendingExtension>>(new Map());
   const pendingRef = useRef<Map<string, PendingExtension>>(new Map());
   const putPending = useCallback((rentalId: string, pending: PendingExtension | null) => {
@@ -109,6 +116,8 @@ export function useValorantPage(given: ExtensionJournal = pageExtensionJournal) 
         await reload(true, wanted);
         return true;
       } catch (failure) {
+        // A step the journal kept from sending, or could not confirm: the rows show the Worker's state.
+        if (failure instanceof ValorantStepNotDone) await reload(true, wanted);
         if (wanted() && mounted.current) setError({ scope, message: humanizeError(failure, t.operationFailed) });
         return false;
       }
@@ -184,10 +193,10 @@ export function useValorantPage(given: ExtensionJournal = pageExtensionJournal) 
     onFinish: (id: string) =>
       run(
         'rentals',
-        () => valorantRentalWrites.finish(id),
+        () => steps.finish(id),
         (answer) => {
-          const state = typeof answer === 'object' && answer !== null ? (answer as { state?: unknown }).state : undefined;
-          setSuccess(state === 'completed' ? t.finishedCompleted : t.finishedPending);
+          const { state, found } = answer as { state?: unknown; found?: string };
+          setSuccess(state === 'completed' || found === VALORANT_WRITE_TEXTS.completed ? t.finishedCompleted : t.finishedPending);
         },
       ),
     onReturnToWork: async (id: string, password: string) => {
@@ -196,8 +205,8 @@ export function useValorantPage(given: ExtensionJournal = pageExtensionJournal) 
       if (done && rentalsEpoch.current === epoch) setSuccess(t.returned);
       return done;
     },
-    onBeginEmailReset: async (id: string): Promise<ValorantBeginResetAnswer> => {
-      const answer = (await guard(() => valorantRentalWrites.beginEmailReset(id))) as ValorantBeginResetAnswer;
+    onBeginEmailReset: async (id: string, shownChallenge: string | null): Promise<ValorantBeginResetAnswer> => {
+      const answer = await guard(() => steps.beginReset(id, shownChallenge));
       putRental(answer.rental);
       return answer;
     },

@@ -33,7 +33,7 @@ export interface ValorantRentalsTabProps {
   pendingExtensions?: ReadonlyMap<string, { hours: number }>;
   onFinish: (id: string) => Promise<boolean>;
   onReturnToWork: (id: string, password: string) => Promise<boolean>;
-  onBeginEmailReset: (id: string) => Promise<ValorantBeginResetAnswer>;
+  onBeginEmailReset: (id: string, shownChallenge: string | null) => Promise<ValorantBeginResetAnswer>;
   onContinueEmailReset: (id: string, body: ValorantContinueResetBody) => Promise<ValorantRental>;
   onReloadRental: (id: string) => Promise<ValorantRental>;
   onClearError: () => void;

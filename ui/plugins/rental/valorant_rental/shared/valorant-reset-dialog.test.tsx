@@ -84,7 +84,7 @@ describe('the main road', () => {
     expect(screen.getByText(/Сначала подготовьте проверку почты/)).toBeTruthy();
     fireEvent.click(button('Подготовить сброс'));
     await flush();
-    expect(onBegin).toHaveBeenCalledWith('r1');
+    expect(onBegin).toHaveBeenCalledWith('r1', null);
     expect(screen.getByText(/Сброс выполняется/)).toBeTruthy();
 
     await tick(1500);
@@ -109,6 +109,21 @@ describe('the main road', () => {
     expect(screen.queryByRole('button', { name: 'Продолжить позже' })).toBeNull();
     await tick(5000);
     expect(onReload).toHaveBeenCalledTimes(2);
+  });
+
+  test.each([
+    ['a refusal of a challenge no longer awaited (a repeat)', 409, /сброс продолжен раньше/],
+    ['another refusal', 422, /Логин не совпадает/],
+  ])('continue answered with %s: the sentence, and a check is offered', async (_name, status, text) => {
+    const onContinue = vi.fn().mockRejectedValue(Object.assign(new Error('Логин не совпадает'), { status }));
+    mount({ rental: ready(), onContinue });
+    fireEvent.change(screen.getByLabelText('Повторите логин Riot'), { target: { value: 'Riot_One' } });
+    fireEvent.click(screen.getByRole('checkbox'));
+    fireEvent.click(button('Продолжить сброс'));
+    await flush();
+    expect(onContinue).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('alert').textContent).toMatch(text);
+    expect(button('Проверить состояние')).toBeTruthy();
   });
 
   test('"Открыть Riot" asks the host to open the page', () => {

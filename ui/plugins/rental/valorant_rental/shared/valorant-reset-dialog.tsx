@@ -34,7 +34,8 @@ export interface ValorantResetDialogProps {
   open: boolean;
   onClose: () => void;
   onAfterClose?: () => void;
-  onBegin: (rentalId: string) => Promise<ValorantBeginResetAnswer>;
+  /** `shownChallenge`: the challenge on screen at the press (none before the first). */
+  onBegin: (rentalId: string, shownChallenge: string | null) => Promise<ValorantBeginResetAnswer>;
   onContinue: (rentalId: string, body: ValorantContinueResetBody) => Promise<ValorantRental>;
   onReload: (rentalId: string) => Promise<ValorantRental>;
   onOpenRiot: () => void;
@@ -93,6 +94,9 @@ export function valorantResetFlags(
     confirmed: login !== '' && view.confirmation === login && view.ticked,
   };
 }
+
+const statusOf = (failure: unknown): unknown =>
+  typeof failure === 'object' && failure !== null ? (failure as { status?: unknown }).status : undefined;
 
 function formatUntil(value: string): string {
   const date = new Date(value);
@@ -192,7 +196,7 @@ export function ValorantResetDialog(props: ValorantResetDialogProps) {
   const begin = () =>
     act('begin', async () => {
       try {
-        const answer = await onBegin(id);
+        const answer = await onBegin(id, shown.email_reset_challenge?.id ?? null);
         apply({ ...answer.rental, email_reset_challenge: answer.challenge });
       } catch (failure) {
         setCheckRequired(true);
@@ -208,7 +212,9 @@ export function ValorantResetDialog(props: ValorantResetDialogProps) {
         apply(await onContinue(id, { challenge_id: challenge.id, challenge_completed: true, login_confirmation: confirmation }));
       } catch (failure) {
         setCheckRequired(true);
-        setError(humanizeError(failure, t.continueFailed));
+        // The Worker refuses a challenge no longer awaited (continued already, or replaced): a repeat
+        // after a lost answer lands here, and is told so rather than as a bare status.
+        setError(statusOf(failure) === 409 ? t.continueStale : humanizeError(failure, t.continueFailed));
       }
     });
   };

@@ -1,0 +1,95 @@
+// Finishing a rental and preparing its e-mail reset through the plugin write journal, for the
+// desktop page and the phone screen alike: each half gives its own writes and its read of the
+// rentals. A step the journal could not confirm is never offered as "try again": the seller is told
+// it may have been carried out, and the next press reads the Worker first.
+import { useCallback } from 'react';
+import type { ValorantBeginResetAnswer, ValorantRental } from '../../../../../contracts/worker/valorant-rental.ts';
+import { useConfirm } from '../../../../components/confirm/confirm-provider.tsx';
+import { PLUGIN_WRITE_TEXTS } from '../../../../core/journals/plugin-write-journal.ts';
+import {
+  PLUGIN_WRITE_OUTCOME_TEXTS,
+  TARGET_GUARD_TEXTS,
+  isOpenOutcome,
+  pressPluginWrite,
+  type PluginWriteOutcome,
+} from '../../../../core/journals/plugin-write-run.ts';
+import { usePluginWrites } from '../../../../core/journals/use-plugin-writes.ts';
+import type { ValorantWrites } from './valorant-routes.ts';
+import { VALORANT_WRITE_PLUGIN, beginResetWrite, finishWrite } from './valorant-rental-writes.ts';
+
+/** A step not carried out here: its sentence, and whether it may have been carried out all the same. */
+export class ValorantStepNotDone extends Error {
+  readonly open: boolean;
+  constructor(message: string, open: boolean) {
+    super(message);
+    this.name = 'ValorantStepNotDone';
+    this.open = open;
+  }
+}
+
+function notDone(outcome: PluginWriteOutcome<unknown>): ValorantStepNotDone {
+  if (outcome.state === 'rejected' && outcome.error instanceof Error)
+    return new ValorantStepNotDone(outcome.error.message, false);
+  const message =
+    'message' in outcome && typeof outcome.message === 'string' ? outcome.message : PLUGIN_WRITE_OUTCOME_TEXTS.notReceived;
+  return new ValorantStepNotDone(message, isOpenOutcome(outcome));
+}
+
+export function useValorantRentalSteps(
+  writes: Pick<ValorantWrites, 'finish' | 'beginEmailReset'>,
+  readRentals: () => Promise<unknown>,
+) {
+  const journal = usePluginWrites(VALORANT_WRITE_PLUGIN);
+  const confirm = useConfirm();
+  const run = journal.run;
+  const ask = useCallback(
+    (message: string) =>
+      confirm({ title: TARGET_GUARD_TEXTS.askTitle, description: message, confirmLabel: PLUGIN_WRITE_TEXTS.repeat }),
+    [confirm],
+  );
+
+  /** The rental's state after the finish (from the answer, or the Worker's record); throws when not done. */
+  const finish = useCallback(
+    async (rentalId: string): Promise<{ state?: unknown; found?: string }> => {
+      const outcome = await pressPluginWrite(
+        run,
+        finishWrite({ rentalId, send: () => writes.finish(rentalId), readRentals }),
+        // A rental stopped since is not finished again: nothing is offered over it.
+        () => Promise.resolve(false),
+      );
+      if (outcome.state !== 'confirmed') throw notDone(outcome);
+      const value = outcome.value;
+      return {
+        ...(typeof value === 'object' && value !== null && { state: (value as { state?: unknown }).state }),
+        ...(outcome.found !== undefined && { found: outcome.found }),
+      };
+    },
+    [readRentals, run, writes],
+  );
+
+  /** The prepared challenge, answered or read back from the rental; throws when not prepared. */
+  const beginReset = useCallback(
+    async (rentalId: string, shownChallenge: string | null): Promise<ValorantBeginResetAnswer> => {
+      let found: ValorantRental | null = null;
+      const outcome = await pressPluginWrite(
+        run,
+        beginResetWrite({
+          rentalId,
+          shownChallenge,
+          send: async () => (await writes.beginEmailReset(rentalId)) as ValorantBeginResetAnswer,
+          readRentals,
+          onFound: (rental) => (found = rental),
+        }),
+        ask,
+      );
+      if (outcome.state !== 'confirmed') throw notDone(outcome);
+      if (outcome.value !== undefined) return outcome.value;
+      const rental = found as ValorantRental | null;
+      if (rental === null) throw new ValorantStepNotDone(PLUGIN_WRITE_OUTCOME_TEXTS.notFoundYet, true);
+      return { rental, challenge: rental.email_reset_challenge! };
+    },
+    [ask, readRentals, run, writes],
+  );
+
+  return { finish, beginReset };
+}
