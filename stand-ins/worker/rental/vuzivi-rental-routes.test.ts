@@ -194,3 +194,66 @@ describe('the bulk queue plan', () => {
     expect((await call('POST', `${P}/bulk-lot-jobs/plan`, planBody())).status).toBe(200);
   });
 });
+
+// A repeat after a lost answer, a reload or from a second window: refused, or joined into the first,
+// by the Worker's own state, and carried out once.
+describe('bulk writes repeated', () => {
+  const OP = 'op-repeat-0123456789ab';
+  const template = async () => {
+    await call('PUT', `${P}/lot-studio/templates/t1`, {
+      name: 'Шаблон',
+      settings: { title_template: '{game} {hours} ч', description_template: '{game}', durations_hours: [1] },
+    });
+    await call('POST', `${P}/lot-studio/templates/t1/bulk-update/preview`, { operation_id: OP });
+  };
+  test.each([
+    [
+      'a markup apply',
+      () => call('POST', `${P}/lot-markup/preview`, { markup_percent: 50, operation_id: OP }),
+      `${P}/lot-markup/${OP}/apply`,
+      'Наценка уже сохранена',
+    ],
+    ['a template text apply', template, `${P}/lot-studio/templates/bulk-update/${OP}/apply`, 'Обновление уже отправлено'],
+  ])(
+    '%s is refused the second time, naming it in Russian, and its record stays as the first left it',
+    async (_n, prepare, path, text) => {
+      await prepare();
+      expect((await call('POST', path, { confirm: true })).status).toBe(200);
+      const record = (await call('GET', `${P}/lot-studio/operations/${OP}`)).body;
+      expect(await call('POST', path, { confirm: true })).toMatchObject({
+        status: 409,
+        body: { detail: { code: 'operation_already_applied', message: text } },
+      });
+      expect((await call('GET', `${P}/lot-studio/operations/${OP}`)).body).toEqual(record);
+    },
+  );
+
+  test('a bulk delete under its id joins the first; another id is refused while one runs; a cancel repeated stays one', async () => {
+    worker.vuziviRental.state.deleteLotMs = 60_000;
+    const body = (id: string) => ({ lot_ids: ['70001', '70002'], confirm: true, operation_id: id });
+    const first = (await call('POST', `${P}/lot-mappings/bulk-delete`, body(OP))).body;
+    expect((await call('POST', `${P}/lot-mappings/bulk-delete`, body(OP))).body).toEqual(first);
+    expect((await call('POST', `${P}/lot-mappings/bulk-delete`, body('op-other-0123456789ab'))).status).toBe(409);
+    expect(worker.vuziviRental.state.deleteOperations.size).toBe(1);
+    const cancel = () => call('POST', `${P}/lot-mappings/delete-operations/${OP}/cancel`);
+    expect((await cancel()).body).toMatchObject({ cancel_requested: true });
+    expect((await cancel()).body).toMatchObject({ cancel_requested: true, status: 'cancelled', deleted: 0 });
+  });
+
+  test.each([
+    ['pause', ['pausing', 'paused']],
+    ['cancel', ['cancelled']],
+  ])('a bulk job %s repeated finds the job where the first left it', async (action, states) => {
+    worker.vuziviRental.state.jobLotMs = 60_000;
+    const started = await call('POST', `${P}/bulk-lot-jobs`, {
+      operation_id: OP,
+      funpay_account_id: 7,
+      items: [{ product_id: '101', product_name: 'CS2', duration_hours: 1 }],
+    });
+    const job = started.body.job.job_id as string;
+    await call('POST', `${P}/bulk-lot-jobs/${job}/${action}`);
+    const again = (await call('POST', `${P}/bulk-lot-jobs/${job}/${action}`)).body.job;
+    expect(states).toContain(again.status);
+    expect(again.created_count).toBe(0);
+  });
+});

@@ -6,6 +6,9 @@
 // second job.
 import { useCallback, useEffect, useState } from 'react';
 import { useConfirm } from '../../../../components/confirm/confirm-provider.tsx';
+import { pressPluginWrite } from '../../../../core/journals/plugin-write-run.ts';
+import { usePluginWrites } from '../../../../core/journals/use-plugin-writes.ts';
+import { bulkResolveWrite } from '../shared/bulk-item-resolve-write.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
 import { sha256Hex } from '../../../../core/journals/device-journal.ts';
 import { humanizeError } from '../../../../core/texts/humanize-error.ts';
@@ -47,6 +50,7 @@ export interface BulkLotQueueInput {
 
 export function useBulkLotQueue({ client, accountId, settings, products, shown, onCreated }: BulkLotQueueInput) {
   const confirm = useConfirm();
+  const writes = usePluginWrites('vuzivi_rental');
   const [activeDefault, setActiveDefault] = useState(true);
   const [skipExisting, setSkipExisting] = useState(true);
   const [offlinePrice, setOfflinePrice] = useState('99');
@@ -313,8 +317,25 @@ export function useBulkLotQueue({ client, accountId, settings, products, shown, 
       `resolve:${id}`,
       async () => {
         const lotId = action === 'reconcile' ? reconcileLotId(typedLots[id] ?? '') : undefined;
-        await client.resolveBulkLotItem(job.job_id, id, action, lotId);
+        // Through the write journal: a manual retry pressed again after a lost answer, a reload or in
+        // another window reads the job's problem lots first and never creates the lot twice.
+        const outcome = await pressPluginWrite(
+          writes.run,
+          bulkResolveWrite({
+            jobId: job.job_id,
+            itemId: id,
+            shownState: String(issue.state ?? ''),
+            action,
+            ...(lotId !== undefined && { lotId }),
+            send: () => client.resolveBulkLotItem(job.job_id, id, action, lotId),
+            readIssues: () => client.getBulkLotJob(job.job_id),
+          }),
+          // A lot settled since is not sent again from here: the list read next shows it.
+          () => Promise.resolve(false),
+        );
         await refresh();
+        if (outcome.state === 'rejected' && outcome.error !== undefined) throw outcome.error;
+        if (outcome.state !== 'confirmed') setError(outcome.message ?? t.resolveFailed);
       },
       t.resolveFailed,
     );
