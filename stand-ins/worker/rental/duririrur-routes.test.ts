@@ -124,3 +124,73 @@ test("the hub's game pools count the accounts the plugin's status counts, and fo
     (before.find((pool) => pool.label === 'Dota 2')?.summary.total ?? 0) + 1,
   );
 });
+
+// A repeat after a lost answer, a reload or from a second window: the Worker's own state refuses it
+// with a Russian sentence the screen shows, and the first one's effect stays as it was.
+describe('writes the account or rental state refuses a second time', () => {
+  const account = (id: string) => worker.duririrur.accounts.find((entry) => entry.id === id)!;
+  const frozen = async () => {
+    await call('POST', `${P}/accounts/steam-1/freeze`, { frozen_until: null });
+    return account('steam-1').manual_unfreeze_token as string;
+  };
+  test.each([
+    ['a finish', () => Promise.resolve(`${P}/rentals/r-1/finish?notify_buyer=true`), null, 409, 'Аренда уже завершена'],
+    ['a cancel', () => Promise.resolve(`${P}/rentals/r-1/cancel?notify_buyer=false`), null, 409, 'Аренда уже завершена'],
+    [
+      'an unfreeze',
+      async () => `${P}/accounts/steam-1/unfreeze?expected_unfreeze_token=${await frozen()}`,
+      null,
+      409,
+      'Аккаунт не заморожен',
+    ],
+    [
+      'a confirmed unfreeze',
+      async () => `${P}/accounts/steam-1/unfreeze-confirmed?expected_unfreeze_token=${await frozen()}&confirm_access_reset=true`,
+      null,
+      409,
+      'Аккаунт не заморожен',
+    ],
+    [
+      'a sign-out of every device',
+      () =>
+        Promise.resolve(`${P}/accounts/steam-1/logout-devices?expected_account_token=${account('steam-1').logout_devices_token}`),
+      null,
+      409,
+      'Карточка аккаунта изменилась',
+    ],
+    [
+      'a recovery password of a manual unfreeze',
+      async () => {
+        const token = await frozen();
+        Object.assign(account('steam-1'), { manual_recovery_password_token_supported: true });
+        return `${P}/accounts/steam-1/manual-recovery-password|${token}`;
+      },
+      'recovery',
+      409,
+      'Карточка аккаунта изменилась',
+    ],
+    [
+      'an account of a login already there',
+      () => Promise.resolve(`${P}/accounts`),
+      'account',
+      200,
+      'Аккаунт с таким логином уже есть',
+    ],
+  ])('%s', async (_name, prepare, kind, status, message) => {
+    const [path, token] = (await prepare()).split('|');
+    const body =
+      kind === 'recovery'
+        ? { expected_unfreeze_token: token, password: 'NewSteamPass2027' }
+        : kind === 'account'
+          ? { login: 'steam_new_1', password: 'SteamPass2027', game: 'Rust' }
+          : undefined;
+    const first = await call('POST', path!, body);
+    expect(first.status).toBe(200);
+    expect(first.body.success).toBe(true);
+    const after = structuredClone({ accounts: worker.duririrur.accounts, rentals: worker.duririrur.rentals });
+    const again = await call('POST', path!, body);
+    expect(again.status).toBe(status);
+    expect(JSON.stringify(again.body)).toContain(message);
+    expect({ accounts: worker.duririrur.accounts, rentals: worker.duririrur.rentals }).toEqual(after);
+  });
+});
