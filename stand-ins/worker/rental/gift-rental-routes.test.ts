@@ -36,6 +36,10 @@ test('a dropped answer: the action was done once, the connection cut', async () 
   await expect(call('POST', `${P}/orders/75/retry`, { expected_state_version: 1 })).rejects.toThrow();
   expect(await order(75)).toMatchObject({ state: 'assignment_pending', state_version: 2 });
   expect(worker.giftRental.performed.get(75)).toBe(1);
+  // Pressed again, reopened or from another phone under the version it was sent with: refused, done once.
+  const again = await call('POST', `${P}/orders/75/retry`, { expected_state_version: 1 });
+  expect(again).toMatchObject({ status: 409, body: { detail: 'Заказ изменился. Обновите состояние.' } });
+  expect(worker.giftRental.performed.get(75)).toBe(1);
 });
 
 test('a rule is written only under the revision it has', async () => {
@@ -56,6 +60,8 @@ test('a rule is written only under the revision it has', async () => {
   expect((await call('PATCH', `${P}/rules/1`, body)).status).toBe(409);
   const saved = await call('PATCH', `${P}/rules/1`, { ...body, expected_revision: 3 });
   expect(saved).toMatchObject({ status: 200, body: { revision: 4, min_price_per_day_nano: 1_250_000_000 } });
+  // The same save repeated under the revision it was sent with is refused.
+  expect((await call('PATCH', `${P}/rules/1`, { ...body, expected_revision: 3 })).status).toBe(409);
   expect((await call('DELETE', `${P}/rules/1?expected_revision=3`)).status).toBe(409);
   expect((await call('DELETE', `${P}/rules/1?expected_revision=4`)).body).toMatchObject({ enabled: false, revision: 5 });
   expect(rule.revision).toBe(5);

@@ -19,6 +19,10 @@ import { rentalErrorText as errorText, type RentalLine } from '../../kits/rental
 import { isRecord, listOf, valorantSettingsOf, type Json, type ValorantSettings } from './valorant-phone-model.ts';
 import { valorantPhoneTexts as T } from './valorant-phone-texts.ts';
 import { valorantQueryKeys } from './valorant-query-keys.ts';
+import {
+  ValorantStepNotDone,
+  useValorantJournalWrites,
+} from '../../../plugins/rental/valorant_rental/shared/use-valorant-journal-writes.ts';
 
 export type ValorantRun = (
   write: () => Promise<unknown>,
@@ -67,6 +71,16 @@ export function useValorantScreen() {
     [overtakeReads, sessionId],
   );
   const writes = useMemo(() => valorantWritesOf(send), [send]);
+  // The lists as the Worker has them now, for a journalled write's check before and after its send.
+  const listReads = useMemo(
+    () => ({
+      rentals: () => readOnce(valorantQueryKeys.rentals(scope), () => send('GET', valorantPaths.rentals)),
+      accounts: () => readOnce(valorantQueryKeys.list(scope, 'accounts'), () => send('GET', valorantPaths.accounts)),
+      lots: () => readOnce(valorantQueryKeys.list(scope, 'lots'), () => send('GET', valorantPaths.lots)),
+    }),
+    [readOnce, scope, send],
+  );
+  const journal = useValorantJournalWrites(writes, listReads);
 
   const [status, setStatus] = useState<Json | null>(null);
   const [accounts, setAccounts] = useState<Json[]>([]);
@@ -153,6 +167,8 @@ export function useValorantScreen() {
       return true;
     } catch (error) {
       if (current()) fail(error, T.actionFailed);
+      // A write the journal kept from sending, or could not confirm: the lists show what the Worker has.
+      if (error instanceof ValorantStepNotDone) void load(true, current).catch(() => undefined);
       return false;
     } finally {
       setBusy(false);
@@ -174,11 +190,6 @@ export function useValorantScreen() {
     if (found.state === 'completed') void load(true).catch(() => undefined);
     return found;
   };
-  /** The rentals as the Worker has them now, for a rental step's check before and after its send. */
-  const readRentals = useCallback(
-    () => readOnce(valorantQueryKeys.rentals(scope), () => send('GET', valorantPaths.rentals)),
-    [readOnce, scope, send],
-  );
   const readKeySet = async () => setKeySet(valorantKeySetOf(await send('GET', valorantPaths.analytics)));
 
   return {
@@ -202,7 +213,7 @@ export function useValorantScreen() {
     load,
     run,
     reloadRental,
-    readRentals,
+    journal,
     readKeySet,
   };
 }

@@ -6,4 +6,5 @@ export const valorantQueryKeys = {
   screen: (scope: string) => [...valorantQueryKeys.reads(scope), 'screen'] as const,
   keySet: (scope: string) => [...valorantQueryKeys.reads(scope), 'key-set'] as const,
   rentals: (scope: string) => [...valorantQueryKeys.reads(scope), 'rentals'] as const,
+  list: (scope: string, name: 'accounts' | 'lots') => [...valorantQueryKeys.reads(scope), name] as const,
 };

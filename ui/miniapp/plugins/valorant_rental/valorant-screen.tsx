@@ -17,7 +17,6 @@ import { ValorantOverview } from './valorant-overview.tsx';
 import { ValorantSettings } from './valorant-settings.tsx';
 import { ValorantWork } from './valorant-work.tsx';
 import { useValorantScreen } from './use-valorant-screen.ts';
-import { useValorantRentalSteps } from '../../../plugins/rental/valorant_rental/shared/use-valorant-rental-steps.ts';
 import './valorant-phone.css';
 
 // Riot's email reset dialog loads when a seller first opens it.
@@ -31,8 +30,7 @@ export function MiniAppValorantRentalScreen() {
   const funPay = useTgV2Accounts();
   const funPayAccounts = funPay.data ?? null;
   const screen = useValorantScreen();
-  const { status, accounts, logs, loading, busy, line, run, writes, reloadRental, readRentals } = screen;
-  const steps = useValorantRentalSteps(writes, readRentals);
+  const { status, accounts, logs, loading, busy, line, run, writes, reloadRental, journal } = screen;
   const { section, visited, setSection } = useRentalSections();
   const [lifecyclePending, setLifecyclePending] = useState(false);
   const [resetRental, setResetRental] = useState<ValorantRental | null>(null);
@@ -46,7 +44,7 @@ export function MiniAppValorantRentalScreen() {
       setLifecyclePending(false);
     }
   };
-  const beginReset = (rentalId: string, shownChallenge: string | null) => steps.beginReset(rentalId, shownChallenge);
+  const beginReset = (rentalId: string, shownChallenge: string | null) => journal.beginReset(rentalId, shownChallenge);
   const continueReset = async (rentalId: string, body: ValorantContinueResetBody) => {
     const answer = await writes.continueEmailReset(rentalId, body);
     return (isRecord(answer) && isRecord(answer.rental) ? answer.rental : answer) as ValorantRental;

@@ -89,7 +89,7 @@ const RiotAccountRow = memo(function RiotAccountRow({
 });
 
 function RiotAccounts({ screen }: { screen: ValorantScreen }) {
-  const { accounts, loaded, busy, run, writes, setLine } = screen;
+  const { accounts, loaded, busy, run, writes, journal, setLine } = screen;
   const confirm = useConfirm();
   const accountEditor = useRentalEditor<RiotAccountForm>(riotAccountFormOf);
   const { field: accountField } = accountEditor;
@@ -103,7 +103,7 @@ function RiotAccounts({ screen }: { screen: ValorantScreen }) {
     const editing = accountEditor.record;
     const done =
       editing === null
-        ? await run(() => writes.addAccount(body), T.accountAdded)
+        ? await run(() => journal.addAccount(body), T.accountAdded)
         : await run(() => writes.saveAccount(editing.id, body), T.accountSaved);
     accountEditor.setForm((old) => ({ ...old, password: '', email_password: '' }));
     if (done) accountEditor.finish();
@@ -194,7 +194,7 @@ function RiotLots({
   funPayAccounts: TgV2Account[] | null;
   accountLogin(id: unknown): string;
 }) {
-  const { accounts, lots, loaded, busy, run, writes } = screen;
+  const { accounts, lots, loaded, busy, run, writes, journal } = screen;
   const funPayIds = useMemo(() => (funPayAccounts ?? []).map((account) => account.id), [funPayAccounts]);
   // Once per answer: the select of thousands of Riot accounts is not built again on every keystroke.
   const accountOptions = useMemo(
@@ -221,7 +221,9 @@ function RiotLots({
     const lot = lotEditor.record;
     const body = riotLotBody(lotEditor.form, lot);
     const done =
-      lot === null ? await run(() => writes.addLot(body), T.lotBound) : await run(() => writes.saveLot(lot.id, body), T.lotSaved);
+      lot === null
+        ? await run(() => journal.addLot(body), T.lotBound)
+        : await run(() => writes.saveLot(lot.id, body), T.lotSaved);
     if (done) lotEditor.close();
   };
   return (

@@ -30,11 +30,15 @@ import {
   type PendingExtension,
 } from './rentals/extension-journal.ts';
 import { newRequestId } from '../../../core/browser/random-id.ts';
-import { ValorantStepNotDone, useValorantRentalSteps } from './shared/use-valorant-rental-steps.ts';
+import { ValorantStepNotDone, useValorantJournalWrites } from './shared/use-valorant-journal-writes.ts';
 import { VALORANT_WRITE_TEXTS } from './shared/valorant-rental-writes.ts';
 import { valorantPaths } from './shared/valorant-routes.ts';
 
-const readRentals = () => valorantRentalRequest(valorantPaths.rentals);
+const listReads = {
+  rentals: () => valorantRentalRequest(valorantPaths.rentals),
+  accounts: () => valorantRentalRequest(valorantPaths.accounts),
+  lots: () => valorantRentalRequest(valorantPaths.lots),
+};
 
 export type ValorantScope = 'load' | 'issuance' | 'accounts' | 'lots' | 'rentals' | 'messages';
 export interface ValorantPageError {
@@ -55,7 +59,7 @@ export function useValorantPage(given: ExtensionJournal = pageExtensionJournal) 
   const rentalsEpoch = useRef(0);
   const dataRef = useRef<ValorantRentalData | null>(null);
   const mounted = useRef(true);
-  const steps = useValorantRentalSteps(valorantRentalWrites, readRentals);
+  const steps = useValorantJournalWrites(valorantRentalWrites, listReads);
   const [pendingExtensions, setPendingExtensions] = useState<ReadonlyMap<string, PendingExtension>>(new Map());
   const pendingRef = useRef<Map<string, PendingExtension>>(new Map());
   const putPending = useCallback((rentalId: string, pending: PendingExtension | null) => {
@@ -238,7 +242,24 @@ export function useValorantPage(given: ExtensionJournal = pageExtensionJournal) 
   const patchConfig = (scope: ValorantScope, patch: Partial<ValorantRentalConfig>) =>
     run(scope, () => patchValorantRentalConfig(patch));
 
-  return { data, loading, refreshing, saving, error, success, reload, run, setIssuing, rentals, patchConfig, pendingExtensions };
+  /** An account added and a lot bound through the write journal. */
+  const creates = { addAccount: steps.addAccount, addLot: steps.addLot };
+
+  return {
+    data,
+    loading,
+    refreshing,
+    saving,
+    error,
+    success,
+    reload,
+    run,
+    setIssuing,
+    rentals,
+    patchConfig,
+    pendingExtensions,
+    creates,
+  };
 }
 
 export type ValorantPageController = ReturnType<typeof useValorantPage>;

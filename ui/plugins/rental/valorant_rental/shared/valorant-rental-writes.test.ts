@@ -19,6 +19,9 @@ import {
   classifyValorantWrite,
   finishRecordOf,
   finishWrite,
+  accountCreateWrite,
+  lotCreateWrite,
+  VALORANT_CREATE_TEXTS,
 } from './valorant-rental-writes.ts';
 
 interface RentalsWorker extends FaultyRoute {
@@ -91,6 +94,70 @@ const beginRow: WriteUnderFaults<RentalsWorker, unknown, ValorantBeginResetAnswe
       readRentals: () => read(worker),
     }),
 };
+
+interface ListsWorker extends FaultyRoute {
+  accounts: Array<Record<string, unknown>>;
+  lots: Array<Record<string, unknown>>;
+}
+const listsWorker = (): ListsWorker => ({
+  ...faultyRoute(),
+  accounts: [{ id: 'acc-1', login: 'riot_alpha' }],
+  lots: [{ id: 'lot-1', funpay_account_id: 1, lot_id: 500 }],
+});
+const readList = (worker: ListsWorker, field: 'accounts' | 'lots') =>
+  Promise.resolve({ [field]: structuredClone(worker[field]) });
+
+// The stand-in routes add a record on every call, whatever the list holds.
+const accountRow: WriteUnderFaults<ListsWorker, unknown> = {
+  name: 'Valorant: add a Riot account',
+  pluginId: 'valorant_rental',
+  worker: listsWorker,
+  show: (worker) => readList(worker, 'accounts'),
+  write: (worker) =>
+    accountCreateWrite({
+      login: ' Riot_New ',
+      send: () =>
+        sendThrough(worker, () => {
+          worker.applied += 1;
+          worker.accounts.push({ id: `acc-${String(worker.accounts.length + 1)}`, login: 'Riot_New' });
+          return { account: {} };
+        }),
+      readAccounts: () => readList(worker, 'accounts'),
+    }),
+};
+const lotRow: WriteUnderFaults<ListsWorker, unknown> = {
+  name: 'Valorant: bind a lot',
+  pluginId: 'valorant_rental',
+  worker: listsWorker,
+  show: (worker) => readList(worker, 'lots'),
+  write: (worker) =>
+    lotCreateWrite({
+      funpayAccountId: 1,
+      lotId: 501,
+      send: () =>
+        sendThrough(worker, () => {
+          worker.applied += 1;
+          worker.lots.push({ id: `lot-${String(worker.lots.length + 1)}`, funpay_account_id: 1, lot_id: 501 });
+          return { lot: {} };
+        }),
+      readLots: () => readList(worker, 'lots'),
+    }),
+};
+
+describe.each([accountRow, lotRow])('$name', (row) => {
+  test.each(FAULT_SCENARIOS)('$name: carried out once', (scenario) =>
+    checkUnderFault(row as WriteUnderFaults<ListsWorker, unknown, unknown>, scenario),
+  );
+
+  test('a record of the same already in the list is shown, not sent', async () => {
+    const worker = listsWorker();
+    worker.accounts.push({ id: 'acc-9', login: 'riot_new' });
+    worker.lots.push({ id: 'lot-9', funpay_account_id: '1', lot_id: '501' });
+    const guard = row.write(worker, null).guard!;
+    const text = row === accountRow ? VALORANT_CREATE_TEXTS.accountThere : VALORANT_CREATE_TEXTS.lotThere;
+    expect(guard.compare(await guard.read())).toEqual({ found: 'changed', text });
+  });
+});
 
 describe.each([finishRow, beginRow])('$name', (row) => {
   test.each(FAULT_SCENARIOS)('$name: carried out once', (scenario) =>

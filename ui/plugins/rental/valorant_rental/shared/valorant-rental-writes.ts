@@ -144,3 +144,92 @@ export function beginResetWrite(input: {
     }),
   };
 }
+
+// ---- a Riot account added and a lot bound: a repeat would add a second of the same ----
+
+export const ACCOUNT_CREATE_KIND = 'account.create';
+export const LOT_CREATE_KIND = 'lot.create';
+
+export const VALORANT_CREATE_TEXTS = {
+  accountThere: 'аккаунт с этим логином уже есть в списке',
+  lotThere: 'этот лот уже привязан',
+  accountsUnreadable: 'Не удалось прочитать аккаунты Riot.',
+  lotsUnreadable: 'Не удалось прочитать привязки лотов.',
+} as const;
+const C = VALORANT_CREATE_TEXTS;
+
+const listIn = (answer: unknown, field: string): Record<string, unknown>[] | null =>
+  isRecord(answer) && Array.isArray(answer[field]) ? answer[field].filter(isRecord) : null;
+
+/** A create whose record is the list it adds to: the record there is this write's, done. */
+function createWrite(input: {
+  kind: string;
+  target: string;
+  body: Record<string, unknown>;
+  send: () => Promise<unknown>;
+  read: () => Promise<unknown>;
+  /** Whether the list read holds the record; null when the answer is not that list. */
+  holds: (answer: unknown) => boolean | null;
+  there: string;
+  unreadable: string;
+}): PluginWriteRun<unknown> {
+  return {
+    kind: input.kind,
+    target: input.target,
+    body: input.body,
+    joinsRepeats: false,
+    send: input.send,
+    classify: classifyValorantWrite,
+    readOperation: async () =>
+      (input.holds(await input.read()) ?? false) ? { found: 'applied', text: input.there } : { found: 'none' },
+    guard: targetGuard(input.read, (now): TargetFinding => {
+      const held = input.holds(now);
+      if (held === null) throw new Error(input.unreadable);
+      return held ? { found: 'changed', text: input.there } : { found: 'as_shown' };
+    }),
+  };
+}
+
+const loginKey = (login: unknown) => (typeof login === 'string' ? login.trim().toLowerCase() : '');
+
+/** An account added: the Worker's list holding its login is its record. Only the login names it (no secret). */
+export function accountCreateWrite(input: {
+  login: string;
+  send: () => Promise<unknown>;
+  readAccounts: () => Promise<unknown>;
+}): PluginWriteRun<unknown> {
+  const login = loginKey(input.login);
+  return createWrite({
+    kind: ACCOUNT_CREATE_KIND,
+    target: `account-login:${login}`,
+    body: { login },
+    send: input.send,
+    read: input.readAccounts,
+    holds: (answer) => listIn(answer, 'accounts')?.some((account) => loginKey(account.login) === login) ?? null,
+    there: C.accountThere,
+    unreadable: C.accountsUnreadable,
+  });
+}
+
+/** A lot bound: a binding of the same FunPay account and lot in the Worker's list is its record. */
+export function lotCreateWrite(input: {
+  funpayAccountId: unknown;
+  lotId: unknown;
+  send: () => Promise<unknown>;
+  readLots: () => Promise<unknown>;
+}): PluginWriteRun<unknown> {
+  const account = String(input.funpayAccountId);
+  const lot = String(input.lotId);
+  return createWrite({
+    kind: LOT_CREATE_KIND,
+    target: `lot:${account}:${lot}`,
+    body: { funpay_account_id: account, lot_id: lot },
+    send: input.send,
+    read: input.readLots,
+    holds: (answer) =>
+      listIn(answer, 'lots')?.some((entry) => String(entry.funpay_account_id) === account && String(entry.lot_id) === lot) ??
+      null,
+    there: C.lotThere,
+    unreadable: C.lotsUnreadable,
+  });
+}

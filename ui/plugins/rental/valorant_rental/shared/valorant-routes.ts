@@ -29,8 +29,6 @@ export type ValorantMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 export type ValorantAccountAction = 'delete' | 'freeze' | 'release';
 type RentalStep = 'extend' | 'finish' | 'confirm-reset' | 'begin-email-reset' | 'continue-email-reset';
 
-const account = (id: unknown) => `/accounts/${valorantSegment(id)}`;
-
 /** The paths under the plugin's base. */
 export const valorantPaths = Object.freeze({
   status: '/status',
@@ -42,8 +40,8 @@ export const valorantPaths = Object.freeze({
   logs: '/logs',
   analytics: '/analytics',
   lifecycle: (action: 'start' | 'stop') => `/${action}`,
-  account,
-  accountStep: (id: unknown, step: 'freeze' | 'release' | 'check-parameters') => `${account(id)}/${step}`,
+  account: (id: unknown) => `/accounts/${valorantSegment(id)}`,
+  accountStep: (id: unknown, step: 'freeze' | 'release' | 'check-parameters') => `/accounts/${valorantSegment(id)}/${step}`,
   lot: (id: unknown) => `/lots/${valorantSegment(id)}`,
   rental: (id: unknown, step: RentalStep) => `/rentals/${valorantSegment(id)}/${step}`,
 });
@@ -57,11 +55,13 @@ export type ValorantSend = (method: ValorantMethod, path: string, body?: unknown
 /** The plugin's writes over a transport. A bad id rejects before anything is sent. */
 export function valorantWritesOf(send: ValorantSend) {
   const p = valorantPaths;
+  const accountStep = async (id: unknown, step: Exclude<ValorantAccountAction, 'delete'>) =>
+    send('POST', p.accountStep(id, step));
   return {
     addAccount: async (body: unknown) => send('POST', p.accounts, body),
     saveAccount: async (id: unknown, body: unknown) => send('PATCH', p.account(id), body),
     accountAction: async (id: unknown, action: ValorantAccountAction) =>
-      action === 'delete' ? send('DELETE', p.account(id)) : send('POST', p.accountStep(id, action)),
+      action === 'delete' ? send('DELETE', p.account(id)) : accountStep(id, action),
     checkParameters: async (id: unknown) => send('POST', p.accountStep(id, 'check-parameters')),
     addLot: async (body: unknown) => send('POST', p.lots, body),
     saveLot: async (id: unknown, body: unknown) => send('PATCH', p.lot(id), body),

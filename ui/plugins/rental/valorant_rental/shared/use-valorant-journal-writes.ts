@@ -1,6 +1,6 @@
-// Finishing a rental and preparing its e-mail reset through the plugin write journal, for the
-// desktop page and the phone screen alike: each half gives its own writes and its read of the
-// rentals. A step the journal could not confirm is never offered as "try again": the seller is told
+// The Valorant writes a repeat would carry out twice (a rental finished, an e-mail reset prepared, an
+// account added, a lot bound) through the plugin write journal, for the desktop page and the phone
+// screen alike: each half gives its own writes and its reads of the lists. A step the journal could not confirm is never offered as "try again": the seller is told
 // it may have been carried out, and the next press reads the Worker first.
 import { useCallback } from 'react';
 import type { ValorantBeginResetAnswer, ValorantRental } from '../../../../../contracts/worker/valorant-rental.ts';
@@ -15,7 +15,20 @@ import {
 } from '../../../../core/journals/plugin-write-run.ts';
 import { usePluginWrites } from '../../../../core/journals/use-plugin-writes.ts';
 import type { ValorantWrites } from './valorant-routes.ts';
-import { VALORANT_WRITE_PLUGIN, beginResetWrite, finishWrite } from './valorant-rental-writes.ts';
+import {
+  VALORANT_WRITE_PLUGIN,
+  accountCreateWrite,
+  beginResetWrite,
+  finishWrite,
+  lotCreateWrite,
+} from './valorant-rental-writes.ts';
+
+/** The lists as the Worker has them now, read through the half's own road. */
+export interface ValorantListReads {
+  rentals: () => Promise<unknown>;
+  accounts: () => Promise<unknown>;
+  lots: () => Promise<unknown>;
+}
 
 /** A step not carried out here: its sentence, and whether it may have been carried out all the same. */
 export class ValorantStepNotDone extends Error {
@@ -35,10 +48,10 @@ function notDone(outcome: PluginWriteOutcome<unknown>): ValorantStepNotDone {
   return new ValorantStepNotDone(message, isOpenOutcome(outcome));
 }
 
-export function useValorantRentalSteps(
-  writes: Pick<ValorantWrites, 'finish' | 'beginEmailReset'>,
-  readRentals: () => Promise<unknown>,
-) {
+type JournalledWrites = Pick<ValorantWrites, 'finish' | 'beginEmailReset' | 'addAccount' | 'addLot'>;
+
+export function useValorantJournalWrites(writes: JournalledWrites, reads: ValorantListReads) {
+  const { rentals: readRentals, accounts: readAccounts, lots: readLots } = reads;
   const journal = usePluginWrites(VALORANT_WRITE_PLUGIN);
   const confirm = useConfirm();
   const run = journal.run;
@@ -91,5 +104,43 @@ export function useValorantRentalSteps(
     [ask, readRentals, run, writes],
   );
 
-  return { finish, beginReset };
+  // Something done since the list was read is shown, never sent again from here.
+  const never = useCallback(() => Promise.resolve(false), []);
+  const settled = useCallback((outcome: PluginWriteOutcome<unknown>) => {
+    if (outcome.state !== 'confirmed') throw notDone(outcome);
+    return outcome.value;
+  }, []);
+
+  /** Adds the Riot account of the form; throws when it was not added here. */
+  const addAccount = useCallback(
+    async (form: { login?: unknown }) =>
+      settled(
+        await pressPluginWrite(
+          run,
+          accountCreateWrite({ login: String(form.login ?? ''), send: () => writes.addAccount(form), readAccounts }),
+          never,
+        ),
+      ),
+    [never, readAccounts, run, settled, writes],
+  );
+
+  /** Binds the lot of the form; throws when it was not bound here. */
+  const addLot = useCallback(
+    async (body: { funpay_account_id?: unknown; lot_id?: unknown }) =>
+      settled(
+        await pressPluginWrite(
+          run,
+          lotCreateWrite({
+            funpayAccountId: body.funpay_account_id,
+            lotId: body.lot_id,
+            send: () => writes.addLot(body),
+            readLots,
+          }),
+          never,
+        ),
+      ),
+    [never, readLots, run, settled, writes],
+  );
+
+  return { finish, beginReset, addAccount, addLot };
 }
