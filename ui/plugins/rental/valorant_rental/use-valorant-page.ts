@@ -242,24 +242,8 @@ export function useValorantPage(given: ExtensionJournal = pageExtensionJournal) 
   const patchConfig = (scope: ValorantScope, patch: Partial<ValorantRentalConfig>) =>
     run(scope, () => patchValorantRentalConfig(patch));
 
-  /** An account added and a lot bound through the write journal. */
-  const creates = { addAccount: steps.addAccount, addLot: steps.addLot };
-
-  return {
-    data,
-    loading,
-    refreshing,
-    saving,
-    error,
-    success,
-    reload,
-    run,
-    setIssuing,
-    rentals,
-    patchConfig,
-    pendingExtensions,
-    creates,
-  };
+  const shown = { data, loading, refreshing, saving, error, success };
+  return { ...shown, reload, run, setIssuing, rentals, patchConfig, pendingExtensions, journal: steps };
 }
 
 export type ValorantPageController = ReturnType<typeof useValorantPage>;

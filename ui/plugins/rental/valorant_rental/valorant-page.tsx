@@ -214,7 +214,7 @@ export function ValorantRentalPage({ initialTab = 'overview' }: { initialTab?: V
           <ValorantAccountsTab
             accounts={data.accounts}
             error={error?.scope === 'accounts' ? error.message : null}
-            onCreate={(form) => page.run('accounts', () => page.creates.addAccount(form))}
+            onCreate={(form) => page.run('accounts', () => page.journal.addAccount(form))}
             onUpdate={(account, form) => page.run('accounts', () => valorantRentalWrites.saveAccount(account.id, form))}
             onAction={(action, account) => page.run('accounts', () => valorantRentalWrites.accountAction(account.id, action))}
             onCheckParameters={(account) => page.run('accounts', () => valorantRentalWrites.checkParameters(account.id))}
@@ -228,7 +228,7 @@ export function ValorantRentalPage({ initialTab = 'overview' }: { initialTab?: V
             funpayAccountsError={accounts.error}
             onRetryFunpayAccounts={accounts.retry}
             error={error?.scope === 'lots' ? error.message : null}
-            onCreate={(body) => page.run('lots', () => page.creates.addLot(body))}
+            onCreate={(body) => page.run('lots', () => page.journal.addLot(body))}
             onUpdate={(lot, body) => page.run('lots', () => valorantRentalWrites.saveLot(lot.id, body))}
             onDelete={(id) => page.run('lots', () => valorantRentalWrites.deleteLot(id))}
           />

@@ -95,8 +95,14 @@ export function valorantResetFlags(
   };
 }
 
-const statusOf = (failure: unknown): unknown =>
-  typeof failure === 'object' && failure !== null ? (failure as { status?: unknown }).status : undefined;
+/**
+ * The Worker refuses a challenge no longer awaited (continued already, or replaced) with 409: a
+ * repeat after a lost answer lands there, and is told so rather than as a bare status.
+ */
+function continueFailureText(failure: unknown): string {
+  const status = typeof failure === 'object' && failure !== null ? (failure as { status?: unknown }).status : undefined;
+  return status === 409 ? t.continueStale : humanizeError(failure, t.continueFailed);
+}
 
 function formatUntil(value: string): string {
   const date = new Date(value);
@@ -212,9 +218,7 @@ export function ValorantResetDialog(props: ValorantResetDialogProps) {
         apply(await onContinue(id, { challenge_id: challenge.id, challenge_completed: true, login_confirmation: confirmation }));
       } catch (failure) {
         setCheckRequired(true);
-        // The Worker refuses a challenge no longer awaited (continued already, or replaced): a repeat
-        // after a lost answer lands here, and is told so rather than as a bare status.
-        setError(statusOf(failure) === 409 ? t.continueStale : humanizeError(failure, t.continueFailed));
+        setError(continueFailureText(failure));
       }
     });
   };

@@ -6,9 +6,8 @@
 // second job.
 import { useCallback, useEffect, useState } from 'react';
 import { useConfirm } from '../../../../components/confirm/confirm-provider.tsx';
-import { pressPluginWrite } from '../../../../core/journals/plugin-write-run.ts';
 import { usePluginWrites } from '../../../../core/journals/use-plugin-writes.ts';
-import { bulkResolveWrite } from '../shared/bulk-item-resolve-write.ts';
+import { askBeforeResolve, resolveBulkItem } from './bulk-item-resolve.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
 import { sha256Hex } from '../../../../core/journals/device-journal.ts';
 import { humanizeError } from '../../../../core/texts/humanize-error.ts';
@@ -303,39 +302,15 @@ export function useBulkLotQueue({ client, accountId, settings, products, shown, 
         );
 
   const resolve = async (issue: Rec, action: string) => {
-    if (job === null) return;
+    if (job === null || !(await askBeforeResolve(confirm, issue, action))) return;
     const id = String(issue.id);
-    if (action === 'manual_retry') {
-      const yes = await confirm({
-        title: t.retryTitle(String(issue.product_name ?? ''), String(issue.duration_hours ?? '')),
-        description: t.retryText,
-        confirmLabel: t.retryConfirm,
-      });
-      if (!yes) return;
-    }
     await act(
       `resolve:${id}`,
       async () => {
         const lotId = action === 'reconcile' ? reconcileLotId(typedLots[id] ?? '') : undefined;
-        // Through the write journal: a manual retry pressed again after a lost answer, a reload or in
-        // another window reads the job's problem lots first and never creates the lot twice.
-        const outcome = await pressPluginWrite(
-          writes.run,
-          bulkResolveWrite({
-            jobId: job.job_id,
-            itemId: id,
-            shownState: String(issue.state ?? ''),
-            action,
-            ...(lotId !== undefined && { lotId }),
-            send: () => client.resolveBulkLotItem(job.job_id, id, action, lotId),
-            readIssues: () => client.getBulkLotJob(job.job_id),
-          }),
-          // A lot settled since is not sent again from here: the list read next shows it.
-          () => Promise.resolve(false),
-        );
+        const problem = await resolveBulkItem({ writes, client }, job.job_id, issue, action, lotId);
         await refresh();
-        if (outcome.state === 'rejected' && outcome.error !== undefined) throw outcome.error;
-        if (outcome.state !== 'confirmed') setError(outcome.message ?? t.resolveFailed);
+        if (problem !== null) setError(problem);
       },
       t.resolveFailed,
     );
