@@ -31,6 +31,31 @@ test('the page opens on the tab its address names, with the issuing card', async
   await shootBothSizes(page, SHOTS, 'rentals');
 });
 
+test('a finish whose answer is lost is shown as unconfirmed, read again, and carried out once across a reload', async () => {
+  // A rental of its own: the journal remembers a finished rental by its id.
+  store().rentals.push({ ...structuredClone(store().rentals[0]!), id: 'rent-7', order_id: 'VR60007' });
+  await page.reload();
+  await page.getByRole('table', { name: 'Аренды Valorant' }).waitFor({ timeout: 30_000 });
+  store().dropAnswers.set('finish', 1);
+  const row = page.getByRole('row').filter({ hasText: 'VR60007' });
+  await row.getByRole('button', { name: 'Завершить' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Завершить аренду?' });
+  await dialog.getByRole('button', { name: 'Подтвердить' }).click();
+  await page
+    .getByText(/Ответ Worker не получен. Действие могло выполниться/)
+    .first()
+    .waitFor({ timeout: 20_000 });
+  expect(await page.getByText(/Повторите/).count()).toBe(0);
+  await dialog.getByRole('button', { name: 'Отмена' }).click();
+  // The rentals were read again: the row shows the rental stopped and offers no second finish.
+  await row.getByRole('button', { name: 'Сбросить через Riot' }).waitFor({ timeout: 20_000 });
+  await page.reload();
+  await page.getByRole('table', { name: 'Аренды Valorant' }).waitFor({ timeout: 30_000 });
+  await row.getByRole('button', { name: 'Сбросить через Riot' }).waitFor({ timeout: 20_000 });
+  expect(await row.getByRole('button', { name: 'Завершить' }).count()).toBe(0);
+  expect(store().finishes).toBe(1);
+});
+
 test('finish a rental, then walk the e-mail reset until Riot confirms', async () => {
   const row = page.getByRole('row').filter({ hasText: 'VR60001' });
   await row.getByRole('button', { name: 'Завершить' }).click();

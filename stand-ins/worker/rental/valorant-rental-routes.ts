@@ -45,6 +45,8 @@ export interface StandInValorantState {
   templates: Map<string, Record<string, string>>;
   /** Extensions applied, by `request_id`: a repeat with the same id is not applied twice. */
   extensions: Map<string, number>;
+  /** How many finishes were carried out: a repeat the page sends blindly counts twice. */
+  finishes: number;
   /** The writes whose answer is dropped after applying, by action name, with how many times. */
   dropAnswers: Map<string, number>;
   /** A status to refuse the route with, by "METHOD /path-suffix". */
@@ -165,6 +167,7 @@ function demoState(): StandInValorantState {
     ],
     templates: new Map(),
     extensions: new Map(),
+    finishes: 0,
     dropAnswers: new Map(),
     failures: new Map(),
     nextId: 100,
@@ -186,6 +189,15 @@ const ACCOUNT_KEYS = [
   'riot_platform',
 ];
 const LOT_KEYS = ['funpay_account_id', 'lot_id', 'duration_hours', 'enabled', 'pool', 'bound_account_id', 'lot_type'];
+
+/** A finish: the rental (and its account) waits for a password change, or is done at once. */
+function finishRental(state: StandInValorantState, rental: ValorantRental): Reply {
+  state.finishes += 1;
+  rental.state = state.config.recovery_mode === 'disabled' ? 'completed' : 'reset_pending';
+  const account = state.accounts.find((a) => a.id === rental.account_id);
+  if (account) account.state = rental.state === 'completed' ? 'free' : 'reset_pending';
+  return jsonReply(200, { state: rental.state });
+}
 
 export function registerValorantRentalRoutes(routes: RouteTable) {
   let state = demoState();
@@ -422,9 +434,7 @@ export function registerValorantRentalRoutes(routes: RouteTable) {
       const rental = rentalOf(ctx);
       if (!rental) return notFound();
       if (rental.state === 'completed') return jsonReply(409, { detail: 'Аренда уже завершена' });
-      rental.state = state.config.recovery_mode === 'disabled' ? 'completed' : 'reset_pending';
-      accountState(rental.account_id, rental.state === 'completed' ? 'free' : 'reset_pending');
-      return jsonReply(200, { state: rental.state });
+      return finishRental(state, rental);
     },
     'finish',
   );

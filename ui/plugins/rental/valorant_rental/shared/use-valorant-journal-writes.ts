@@ -2,7 +2,7 @@
 // account added, a lot bound) through the plugin write journal, for the desktop page and the phone
 // screen alike: each half gives its own writes and its reads of the lists. A step the journal could not confirm is never offered as "try again": the seller is told
 // it may have been carried out, and the next press reads the Worker first.
-import { useCallback } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import type { ValorantBeginResetAnswer, ValorantRental } from '../../../../../contracts/worker/valorant-rental.ts';
 import { useConfirm } from '../../../../components/confirm/confirm-provider.tsx';
 import { PLUGIN_WRITE_TEXTS } from '../../../../core/journals/plugin-write-journal.ts';
@@ -13,7 +13,7 @@ import {
   pressPluginWrite,
   type PluginWriteOutcome,
 } from '../../../../core/journals/plugin-write-run.ts';
-import { usePluginWrites } from '../../../../core/journals/use-plugin-writes.ts';
+import { usePluginWrites, type PluginWrites } from '../../../../core/journals/use-plugin-writes.ts';
 import type { ValorantWrites } from './valorant-routes.ts';
 import {
   VALORANT_WRITE_PLUGIN,
@@ -21,14 +21,11 @@ import {
   beginResetWrite,
   finishWrite,
   lotCreateWrite,
+  valorantRecordRead,
+  type ValorantListReads,
 } from './valorant-rental-writes.ts';
 
-/** The lists as the Worker has them now, read through the half's own road. */
-export interface ValorantListReads {
-  rentals: () => Promise<unknown>;
-  accounts: () => Promise<unknown>;
-  lots: () => Promise<unknown>;
-}
+export type { ValorantListReads };
 
 /** A step not carried out here: its sentence, and whether it may have been carried out all the same. */
 export class ValorantStepNotDone extends Error {
@@ -48,6 +45,24 @@ function notDone(outcome: PluginWriteOutcome<unknown>): ValorantStepNotDone {
   return new ValorantStepNotDone(message, isOpenOutcome(outcome));
 }
 
+/**
+ * An entry left open by an earlier screen (its answer lost, then closed or reloaded) is settled by
+ * what the lists show now, once per screen, so it neither lingers nor holds a later write.
+ */
+function useSettleOpenWrites(journal: Pick<PluginWrites, 'entries' | 'check'>, reads: ValorantListReads) {
+  const checked = useRef(new Set<string>());
+  const { entries, check } = journal;
+  useEffect(() => {
+    for (const entry of entries) {
+      if (entry.state !== 'unknown' || checked.current.has(entry.key)) continue;
+      const read = valorantRecordRead(entry, reads);
+      if (read === null) continue;
+      checked.current.add(entry.key);
+      void check(entry, read).catch(() => undefined);
+    }
+  }, [check, entries, reads]);
+}
+
 type JournalledWrites = Pick<ValorantWrites, 'finish' | 'beginEmailReset' | 'addAccount' | 'addLot'>;
 
 export function useValorantJournalWrites(writes: JournalledWrites, reads: ValorantListReads) {
@@ -55,6 +70,8 @@ export function useValorantJournalWrites(writes: JournalledWrites, reads: Valora
   const journal = usePluginWrites(VALORANT_WRITE_PLUGIN);
   const confirm = useConfirm();
   const run = journal.run;
+
+  useSettleOpenWrites(journal, reads);
   const ask = useCallback(
     (message: string) =>
       confirm({ title: TARGET_GUARD_TEXTS.askTitle, description: message, confirmLabel: PLUGIN_WRITE_TEXTS.repeat }),

@@ -1,7 +1,7 @@
 // Finishing a Valorant rental and preparing its e-mail reset under the table of faults: a stand-in of
 // each Worker route (no operation id; the only record is the rental in the list) carries the step out
 // once for the seller's one press, whatever is lost, reloaded or pressed in another window or device.
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import type { ValorantBeginResetAnswer, ValorantRental } from '../../../../../contracts/worker/valorant-rental.ts';
 import {
   FAULT_SCENARIOS,
@@ -22,7 +22,9 @@ import {
   accountCreateWrite,
   lotCreateWrite,
   VALORANT_CREATE_TEXTS,
+  valorantRecordRead,
 } from './valorant-rental-writes.ts';
+import type { PluginWriteHandle } from '../../../../core/journals/plugin-write-journal.ts';
 
 interface RentalsWorker extends FaultyRoute {
   rentals: ValorantRental[];
@@ -237,5 +239,39 @@ describe('what the rentals list tells of a step', () => {
   test('a request the Worker fetch never sent is not done', () => {
     const notSent = Object.assign(new Error('not sent'), { effectPossible: false });
     expect(classifyValorantWrite({ error: notSent })).toBe('rejected');
+  });
+});
+
+describe('an entry left open by an earlier screen is read back from its target', () => {
+  const reads = {
+    rentals: () =>
+      Promise.resolve({
+        rentals: [
+          rental({ id: 'rent-1', state: 'reset_pending' }),
+          rental({
+            id: 'rent-2',
+            state: 'reset_pending',
+            email_reset_challenge: { id: 'ch-2', status: 'preparing', login: 'x', expires_at: '2030-01-01T00:00:00Z' },
+          }),
+        ],
+      }),
+    accounts: () => Promise.resolve({ accounts: [{ id: 'acc-1', login: 'Riot_New' }] }),
+    lots: () => Promise.resolve({ lots: [{ id: 'lot-1', funpay_account_id: 1, lot_id: 501 }] }),
+  };
+  const rows = [
+    finishWrite({ rentalId: 'rent-1', send: vi.fn(), readRentals: reads.rentals }),
+    beginResetWrite({ rentalId: 'rent-2', shownChallenge: null, send: vi.fn(), readRentals: reads.rentals }),
+    accountCreateWrite({ login: 'riot_new', send: vi.fn(), readAccounts: reads.accounts }),
+    lotCreateWrite({ funpayAccountId: 1, lotId: 501, send: vi.fn(), readLots: reads.lots }),
+  ];
+  test.each(rows.map((write) => [write.kind, write] as const))('%s', async (_kind, write) => {
+    const handle = { kind: write.kind, target: write.target, payload: write.payload } as PluginWriteHandle;
+    const read = valorantRecordRead(handle, reads)!;
+    await expect(read(handle)).resolves.toMatchObject({ found: 'applied' });
+  });
+
+  test('an entry of another kind or a target that does not read has no read', () => {
+    expect(valorantRecordRead({ kind: 'rental.extend', target: 'rental:rent-1' }, reads)).toBeNull();
+    expect(valorantRecordRead({ kind: 'lot.create', target: 'lot:1' }, reads)).toBeNull();
   });
 });

@@ -6,6 +6,7 @@
 // send, so a step another window or device took since the list was read is shown, not sent twice.
 import type { ValorantBeginResetAnswer, ValorantRental } from '../../../../../contracts/worker/valorant-rental.ts';
 import type { PluginWriteRun } from '../../../../core/journals/use-plugin-writes.ts';
+import type { PluginWriteHandle } from '../../../../core/journals/plugin-write-journal.ts';
 import {
   targetGuard,
   type SendResult,
@@ -17,7 +18,11 @@ import { isRecord } from '../../../../core/browser/coerce.ts';
 export const VALORANT_WRITE_PLUGIN = 'valorant_rental';
 export const FINISH_KIND = 'rental.finish';
 export const BEGIN_RESET_KIND = 'rental.begin_email_reset';
-export const valorantRentalTarget = (rentalId: string) => `rental:${rentalId}`;
+// One target per step and rental: a finish left open does not hold the reset of the same rental.
+const FINISH_TARGET = 'rental-finish:';
+const RESET_TARGET = 'rental-reset:';
+const ACCOUNT_TARGET = 'account-login:';
+const LOT_TARGET = 'lot:';
 
 export const VALORANT_WRITE_TEXTS = {
   finished: 'аренда остановлена',
@@ -77,7 +82,7 @@ export function finishWrite(input: {
   const { rentalId } = input;
   return {
     kind: FINISH_KIND,
-    target: valorantRentalTarget(rentalId),
+    target: FINISH_TARGET + rentalId,
     body: { rental_id: rentalId },
     joinsRepeats: false,
     send: input.send,
@@ -123,7 +128,7 @@ export function beginResetWrite(input: {
   const { rentalId, shownChallenge } = input;
   return {
     kind: BEGIN_RESET_KIND,
-    target: valorantRentalTarget(rentalId),
+    target: RESET_TARGET + rentalId,
     body: { rental_id: rentalId },
     // The challenge seen at the press, for the read-back after a reload (which shows a newer one).
     payload: { shown_challenge: shownChallenge },
@@ -201,7 +206,7 @@ export function accountCreateWrite(input: {
   const login = loginKey(input.login);
   return createWrite({
     kind: ACCOUNT_CREATE_KIND,
-    target: `account-login:${login}`,
+    target: ACCOUNT_TARGET + login,
     body: { login },
     send: input.send,
     read: input.readAccounts,
@@ -222,7 +227,7 @@ export function lotCreateWrite(input: {
   const lot = String(input.lotId);
   return createWrite({
     kind: LOT_CREATE_KIND,
-    target: `lot:${account}:${lot}`,
+    target: `${LOT_TARGET}${account}:${lot}`,
     body: { funpay_account_id: account, lot_id: lot },
     send: input.send,
     read: input.readLots,
@@ -232,4 +237,38 @@ export function lotCreateWrite(input: {
     there: C.lotThere,
     unreadable: C.lotsUnreadable,
   });
+}
+
+/** The lists as the Worker has them now, read through the half's own road. */
+export interface ValorantListReads {
+  rentals: () => Promise<unknown>;
+  accounts: () => Promise<unknown>;
+  lots: () => Promise<unknown>;
+}
+
+const nothingSent = () => Promise.reject(new Error('not sent'));
+
+/**
+ * The read of the Worker's record for an entry left open (an answer lost, then the screen closed):
+ * the write rebuilt from its target and payload, so a screen opened later settles it by what the
+ * lists show. None for an entry of another kind or a target that does not read.
+ */
+export function valorantRecordRead(
+  entry: { kind: string; target: string },
+  reads: ValorantListReads,
+): ((handle: PluginWriteHandle) => Promise<WorkerRecordRead>) | null {
+  const after = (prefix: string) => (entry.target.startsWith(prefix) ? entry.target.slice(prefix.length) : null);
+  let write: Pick<PluginWriteRun<never>, 'readOperation'> | null = null;
+  const rentalId = after(entry.kind === FINISH_KIND ? FINISH_TARGET : RESET_TARGET);
+  if (entry.kind === FINISH_KIND && rentalId !== null)
+    write = finishWrite({ rentalId, send: nothingSent, readRentals: reads.rentals });
+  else if (entry.kind === BEGIN_RESET_KIND && rentalId !== null)
+    write = beginResetWrite({ rentalId, shownChallenge: null, send: nothingSent, readRentals: reads.rentals });
+  else if (entry.kind === ACCOUNT_CREATE_KIND && after(ACCOUNT_TARGET) !== null)
+    write = accountCreateWrite({ login: after(ACCOUNT_TARGET)!, send: nothingSent, readAccounts: reads.accounts });
+  else if (entry.kind === LOT_CREATE_KIND) {
+    const [account, lot] = (after(LOT_TARGET) ?? '').split(':');
+    if (account && lot) write = lotCreateWrite({ funpayAccountId: account, lotId: lot, send: nothingSent, readLots: reads.lots });
+  }
+  return write?.readOperation ?? null;
 }
