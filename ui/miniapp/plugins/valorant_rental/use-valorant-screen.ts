@@ -166,9 +166,9 @@ export function useValorantScreen() {
       await (o.refresh ?? (() => load(true, current)))();
       return true;
     } catch (error) {
-      if (current()) fail(error, T.actionFailed);
       // A write the journal kept from sending, or could not confirm: the lists show what the Worker has.
-      if (error instanceof ValorantStepNotDone) void load(true, current).catch(() => undefined);
+      if (error instanceof ValorantStepNotDone) await load(true, current).catch(() => undefined);
+      if (current()) fail(error, T.actionFailed);
       return false;
     } finally {
       setBusy(false);

@@ -1,12 +1,15 @@
 // The overview tab of the phone's Dirivudu Redezi screen: the tiles, the rentals with the return to
 // work after a password reset (by hand here, or through Riot's email reset dialog) and the orders.
 import { useRef, useState } from 'react';
+import { isRecord } from './valorant-phone-model.ts';
 import {
   canConfirmValorantReturn,
   hasValorantResetAction,
   needsValorantManualReturn,
 } from '../../../plugins/rental/valorant_rental/shared/reset-rules.ts';
-import type { ValorantRental } from '../../../../contracts/worker/valorant-rental.ts';
+import { VALORANT_SAME_PASSWORD_DETAIL, type ValorantRental } from '../../../../contracts/worker/valorant-rental.ts';
+import { valorantReturnTexts } from '../../../plugins/rental/valorant_rental/shared/valorant-shared-texts.ts';
+import { ValorantStepNotDone } from '../../../plugins/rental/valorant_rental/shared/use-valorant-journal-writes.ts';
 import { SectionCard } from '../../kits/records/records-kit.tsx';
 import {
   RentalButton,
@@ -54,7 +57,9 @@ function ValorantReturnForm({
     returnRunning.current = true;
     const current = () => !closed.current;
     try {
-      const done = await run(() => writes.confirmReset(returning.id, newPassword), T.returned, { current });
+      const send = () =>
+        writes.confirmReset(returning.id, newPassword).catch((failure: unknown) => Promise.reject(returnRefusal(failure)));
+      const done = await run(send, T.returned, { current });
       if (done && current()) close();
     } finally {
       returnRunning.current = false;
@@ -83,6 +88,20 @@ function ValorantReturnForm({
       <RentalCheck label={T.passwordChanged} checked={changedTick} onChange={setChangedTick} />
     </RentalEditForm>
   );
+}
+
+/**
+ * A return the Worker refuses (409): the account is back in work already (a repeat after a lost
+ * answer, or from another window) or the password is the old one. Told so, and the lists read again.
+ */
+function returnRefusal(failure: unknown): unknown {
+  const { status, detail } = (typeof failure === 'object' && failure !== null ? failure : {}) as {
+    status?: unknown;
+    detail?: unknown;
+  };
+  if (status !== 409) return failure;
+  const same = isRecord(detail) && detail.detail === VALORANT_SAME_PASSWORD_DETAIL;
+  return new ValorantStepNotDone(same ? valorantReturnTexts.samePassword : valorantReturnTexts.cannotReturn, false);
 }
 
 export function ValorantOverview({

@@ -64,6 +64,35 @@ test('the manual return needs the tick and 8 characters, sends the password as t
   expect(valorant().state.accounts.find((account) => account.id === 'acc-4')!.state).toBe('free');
 });
 
+test('a return the Worker refuses, because the account is back in work already, is told so and the rentals read again', async () => {
+  const user = userEvent.setup();
+  valorant().state.accounts.find((account) => account.id === 'acc-4')!.state = 'quarantined';
+  valorant().state.rentals.push({
+    id: 'rent-q',
+    funpay_account_id: 1,
+    order_id: 'VR60009',
+    account_id: 'acc-4',
+    login: 'riot_delta',
+    state: 'quarantined',
+    quarantine_reason: 'manual_reset_required',
+    expires_at: new Date().toISOString(),
+    duration_hours: 2,
+    reset_in_progress: false,
+  });
+  await boundSession(standIns());
+  await open(user);
+  const rental = await screen.findByRole('article', { name: 'riot_delta · #VR60009' });
+  await user.click(within(rental).getByRole('button', { name: T.returnByHand }));
+  // Returned from another window meanwhile: the Worker no longer waits for a password.
+  valorant().state.rentals.find((entry) => entry.id === 'rent-q')!.state = 'completed';
+  const form = screen.getByRole('form', { name: T.returnHeading('riot_delta') });
+  await user.type(within(form).getByLabelText(T.newPassword), 'new-pass1');
+  await user.click(within(form).getByRole('checkbox', { name: T.passwordChanged }));
+  await user.click(within(form).getByRole('button', { name: T.confirmReturn }));
+  expect(await screen.findByText('Сейчас этот аккаунт нельзя вернуть в работу. Обновите список аренд.')).toBeInTheDocument();
+  await waitFor(() => expect(screen.queryByRole('button', { name: T.returnByHand })).not.toBeInTheDocument());
+});
+
 test('an account is deleted only after the confirmation; cancelling sends nothing', async () => {
   const user = userEvent.setup();
   await boundSession(standIns());

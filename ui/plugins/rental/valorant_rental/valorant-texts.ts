@@ -1,11 +1,12 @@
 // Every text of the Valorant rental screens, in one place.
 import { stateLabel } from '../../../core/texts/state-labels.ts';
+import { valorantReturnTexts } from './shared/valorant-shared-texts.ts';
 
 export const valorantClientTexts = {
   badAnswer: (field: string) => `Некорректный ответ API: ожидается поле ${field}`,
   requestFailed: (status: number) => `Ошибка запроса (${status})`,
-  samePassword: 'Новый пароль должен отличаться от прежнего.',
-  cannotReturn: 'Сейчас этот аккаунт нельзя вернуть в работу. Обновите список аренд.',
+  samePassword: valorantReturnTexts.samePassword,
+  cannotReturn: valorantReturnTexts.cannotReturn,
   rowsFailed: 'Не удалось загрузить данные',
   ordersFailed: 'Не удалось прочитать аренды Valorant.',
   logsFailed: (reason: string) => `Логи не загрузились: ${reason}`,

@@ -1,4 +1,10 @@
 // The texts of the Dirivudu Redezi model both halves share.
+/** A return to work the Worker refuses (409), told the same on the desktop and the phone. */
+export const valorantReturnTexts = {
+  samePassword: 'Новый пароль должен отличаться от прежнего.',
+  cannotReturn: 'Сейчас этот аккаунт нельзя вернуть в работу. Обновите список аренд.',
+} as const;
+
 export const valorantRouteTexts = Object.freeze({
   badId: 'Некорректный идентификатор записи.',
 });
