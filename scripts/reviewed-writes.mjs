@@ -8,6 +8,7 @@
 // that only looks like one of the class (a toggle, a create under /settings) is left off by its
 // glob. An entry that matches no write fails the check, so the list never outlives its writes.
 import { CORE_AND_PAGE_WRITES } from './reviewed-writes-core.mjs';
+import { RENTAL_SERVICE_WRITES } from './reviewed-writes-rental-services.mjs';
 import { RENTAL_REVIEWED_WRITES } from './reviewed-writes-rental.mjs';
 
 export const REVIEWED_WRITES = [
@@ -285,6 +286,8 @@ export const REVIEWED_WRITES = [
   },
   // Dota 2 Rental (desktop and phone), FACEIT Rental, the rental loyalty and revenue.
   ...RENTAL_REVIEWED_WRITES,
+  // Rentals: DuriRirur, VuZivi, Valorant, NFT gift rental.
+  ...RENTAL_SERVICE_WRITES,
   // The core's, the pages' and the phone core's writes (above).
   ...CORE_AND_PAGE_WRITES,
 ];
