@@ -189,7 +189,10 @@ export function registerRezOzadorRoutes(routes: RouteTable, options: { orders: (
     state.received.push({ route: 'terminate', body: structuredClone(body) });
     if (body.force === true && typeof body.server_id === 'string') {
       const list = leases();
-      const at = list.findIndex((lease) => lease.server_id === body.server_id);
+      // The owner key names which lock of the server the seller saw: a newer one is not released by it.
+      const at = list.findIndex(
+        (lease) => lease.server_id === body.server_id && (body.owner_key === undefined || lease.owner_key === body.owner_key),
+      );
       if (at < 0) return errorReply(404, 'Lease not found');
       list.splice(at, 1);
       return answer(

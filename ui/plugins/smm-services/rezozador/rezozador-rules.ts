@@ -123,6 +123,10 @@ export function recheckForceRelease(rental: RezOzadorRental, latest: readonly Re
 }
 
 /** At confirmation: exactly one lease of that server, with the same owner and order, under the same Worker. */
+/** The same blocked lease: the server, its owner and its order. */
+export const sameLease = (a: RezOzadorBlockedLease, b: RezOzadorBlockedLease): boolean =>
+  a.server_id === b.server_id && a.owner_key === b.owner_key && a.order_id === b.order_id;
+
 export function recheckLeaseRelease(lease: RezOzadorBlockedLease, latest: readonly RezOzadorBlockedLease[]): Recheck {
   const same = latest.filter((entry) => entry.server_id === lease.server_id);
   if (same.length === 1 && !sameWorkerScope(same[0]!.scope, lease.scope))

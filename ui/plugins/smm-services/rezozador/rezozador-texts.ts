@@ -171,4 +171,8 @@ export const rentalTexts = {
   endedRefundFailed: (error: string) => `Аренда завершена, но деньги не вернулись: ${error}`,
   forced: (orderId: string) => `Аренда #${orderId} снята с учёта`,
   released: (serverId: string) => `Сервер ${serverId} освобождён`,
+  leaseGone: (serverId: string) =>
+    `Сервер ${serverId} уже освобождён: блокировки больше нет в Worker (её сняли раньше, в другом окне или с телефона).`,
+  leaseUnknown: (serverId: string) =>
+    `Ответ Worker не получен, а сервер ${serverId} пока в списке блокировок. Обновите список аренд чуть позже, прежде чем освобождать снова.`,
 } as const;

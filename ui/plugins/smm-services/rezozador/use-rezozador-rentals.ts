@@ -7,7 +7,7 @@ import { appToast } from '../../../components/toast/app-toast.ts';
 import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
 import { captureWorkerScope, isWorkerScopeCurrent, type WorkerScopeSnapshot } from '../../../core/worker/worker-scope.ts';
 import type { PluginAnswer } from '../shared/plugin-request.ts';
-import { smmRefusal } from '../shared/smm-client.ts';
+import { answerLost, smmRefusal } from '../shared/smm-client.ts';
 import { endOutcome, extensionPayloadOf, rezOzadorPaths as paths } from './shared/rezozador-client.ts';
 import {
   forceReleaseOutcome,
@@ -16,7 +16,9 @@ import {
   recheckForceRelease,
   recheckLeaseRelease,
   rentalTexts,
+  sameLease,
   settledByList,
+  type RentalsRead,
   type PendingExtension,
   type RezOzadorBlockedLease,
   type RezOzadorRental,
@@ -55,14 +57,15 @@ export function useRezOzadorRentals({ kit, loadStatus, loadQueue }: RezOzadorRen
   const shown = useRef({ rentals, leases, pending, idempotentExtension, writes });
   shown.current = { rentals, leases, pending, idempotentExtension, writes };
 
-  const loadRentals = useCallback(async () => {
+  // The rentals and leases as read now, or null when they could not be read under this Worker.
+  const loadRentals = useCallback(async (): Promise<RentalsRead | null> => {
     const snapshot = await captureWorkerScope();
     const answer = await rezOzadorRequest('GET', paths.rentals, { scope: snapshot });
     if (!answer.ok) {
       setError(p.rentalsFailed);
-      return;
+      return null;
     }
-    if (!isWorkerScopeCurrent(snapshot)) return;
+    if (!isWorkerScopeCurrent(snapshot)) return null;
     const read = readRentalsAnswer(answer.body, snapshot);
     setRentals(read.rentals);
     setLeases(read.leases);
@@ -83,6 +86,7 @@ export function useRezOzadorRentals({ kit, loadStatus, loadQueue }: RezOzadorRen
             .catch(() => undefined);
       }
     }
+    return read;
   }, []);
 
   const afterWrite = useCallback(
@@ -173,6 +177,23 @@ export function useRezOzadorRentals({ kit, loadStatus, loadQueue }: RezOzadorRen
           if (lease.owner_key !== '') body.owner_key = lease.owner_key;
           const answer = await rezOzadorRequest('POST', paths.terminate, { body, scope: lease.scope, carryScope: true });
           if (scopeError(answer)) throw new ActionFailure(rentalTexts.workerChanged);
+          // A lost answer, or a lease the Worker no longer has (released by an earlier press, another
+          // window or the phone): the list read now tells the seller which.
+          if (answerLost(answer) || answer.status === 404 || answer.status === 504) {
+            if (!isWorkerScopeCurrent(lease.scope)) return;
+            const [read] = await Promise.all([
+              loadRentals().catch(() => null),
+              loadStatus().catch(() => undefined),
+              loadQueue().catch(() => undefined),
+            ]);
+            const still = read?.leases.some((entry) => sameLease(entry, lease));
+            if (still === false) appToast.info(rentalTexts.leaseGone(lease.server_id));
+            else
+              throw new ActionFailure(
+                answer.status === 404 ? rentalTexts.leaseUnconfirmed : rentalTexts.leaseUnknown(lease.server_id),
+              );
+            return;
+          }
           if (!answer.ok) throw refusal(answer, r.actionFailed);
           if (!(await afterWrite(lease.scope))) return;
           const outcome = leaseReleaseOutcome(answer.body, lease.server_id);
@@ -181,7 +202,7 @@ export function useRezOzadorRentals({ kit, loadStatus, loadQueue }: RezOzadorRen
         },
       });
     },
-    [afterWrite, kit],
+    [afterWrite, kit, loadQueue, loadRentals, loadStatus],
   );
 
   const extend = useRezOzadorExtension(kit, shown, loadRentals);
