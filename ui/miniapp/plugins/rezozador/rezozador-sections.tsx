@@ -40,7 +40,6 @@ import {
   extensionWrite,
   hasIdempotentExtension,
   REZOZADOR_ROUTES,
-  type extensionBody,
   rezOzadorPaths as paths,
   type ExtensionResult,
 } from '../../../plugins/smm-services/rezozador/shared/rezozador-client.ts';
@@ -246,18 +245,12 @@ export function RezOzadorRentalsSection() {
   const list = useMemo(() => rentalsOf(rentals.data), [rentals.data]);
   const pendingList = Object.values(pending);
 
-  /** Sends one extension: the Worker's answer, or how it failed (a refusal without a status tells nothing). */
-  const sender =
-    (failures: unknown[]) =>
-    async (body: ReturnType<typeof extensionBody>): Promise<ExtensionResult> => {
-      try {
-        return { answered: await request('POST', paths.extend, body) };
-      } catch (error) {
-        failures.push(error);
-        const known = isTgV2ClientError(error);
-        return { failed: { status: known ? error.status : null, code: known ? error.code : null } };
-      }
-    };
+  /** How a send failed (a refusal without a status tells nothing); the failure itself is kept for the screen. */
+  const failedSend = (failures: unknown[], error: unknown): ExtensionResult => {
+    failures.push(error);
+    const known = isTgV2ClientError(error);
+    return { failed: { status: known ? error.status : null, code: known ? error.code : null } };
+  };
 
   const extend = (orderId: string, stored: PendingExtension | undefined, repeat = false) => {
     const hoursText = typed[orderId] ?? 1;
@@ -277,7 +270,13 @@ export function RezOzadorRentalsSection() {
             hours,
             baseHours: 0,
             idempotent: true,
-            send: sender(failures),
+            send: async (body) => {
+              try {
+                return { answered: await request('POST', paths.extend, body) };
+              } catch (error) {
+                return failedSend(failures, error);
+              }
+            },
             readHours: async () => rentalHours(await request('GET', paths.rentals), orderId),
             ...(shownHours !== null && !repeat && { shownHours }),
           }),
