@@ -376,7 +376,8 @@ function PendingTab({ page }: { page: ReduDozozezIrizePageState }) {
                       <span className="smm-page-muted">{String(order.provider_order_id ?? '')}</span>
                       <HoldBoostOrderActions
                         order={order}
-                        onAction={(action) => page.orderAction(orderId, action)}
+                        send={page.sendOrderAction}
+                        onSent={page.afterOrderAction}
                         readOrders={page.readPendingOrders}
                       />
                     </>

@@ -10,12 +10,7 @@ import type { PluginLogEntry } from '../../../plugins/host/page-kit/plugin-logs-
 import { pluginRequester, readFunPayAccounts } from '../shared/plugin-request.ts';
 import { smmRefusal } from '../shared/smm-client.ts';
 import { useLoadRuns, useSaveState } from '../shared/use-smm-page.ts';
-import {
-  holdBoostPaths as paths,
-  sendOrderAction,
-  type HoldBoostActionAnswer,
-  type HoldBoostOrderAction,
-} from './shared/redudozozezirize-client.ts';
+import { holdBoostPaths as paths } from './shared/redudozozezirize-client.ts';
 import {
   bindingProblem,
   editableBinding,
@@ -344,15 +339,7 @@ export function useReduDozozezIrizePage() {
     [load],
   );
 
-  const orderAction = useCallback(
-    async (orderId: string, action: HoldBoostOrderAction): Promise<HoldBoostActionAnswer> => {
-      if (paths.orderAction(orderId) === null) return { response: null, ok: false, status: 0, body: null };
-      const answer = await sendOrderAction(reduDozozezIrizeRequest, orderId, action);
-      void loadOrders(history.offset);
-      return answer;
-    },
-    [history.offset, loadOrders],
-  );
+  const afterOrderAction = useCallback(() => void loadOrders(history.offset), [history.offset, loadOrders]);
 
   const readPendingOrders = useCallback(() => reduDozozezIrizeRequest('GET', paths.pendingOrders), []);
 
@@ -397,7 +384,8 @@ export function useReduDozozezIrizePage() {
     saveBindings,
     priceSync,
     reconcile,
-    orderAction,
+    sendOrderAction: reduDozozezIrizeRequest,
+    afterOrderAction,
   };
 }
 export type ReduDozozezIrizePageState = ReturnType<typeof useReduDozozezIrizePage>;

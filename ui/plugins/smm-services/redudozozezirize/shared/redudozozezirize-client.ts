@@ -85,8 +85,8 @@ export interface OrderActionInput {
   accountId: number;
   orderId: string;
   action: HoldBoostOrderAction['action'];
-  /** Sends the action's body (its operation id is the journal's). */
-  send: (body: HoldBoostOrderAction) => Promise<HoldBoostActionAnswer>;
+  /** The plugin's sender the action goes out by (its operation id is the journal's). */
+  send: SmmSend;
   /** Every answer that came, for the screen's own sentence of it. */
   answers?: HoldBoostActionAnswer[];
   /** The order as the screen showed it when pressed, and the read of the pending orders now. */
@@ -139,7 +139,7 @@ export function orderActionWrite(input: OrderActionInput): Omit<PluginWriteSpec<
     payload: { order_id: input.orderId, funpay_account_id: input.accountId, action: input.action },
     joinsRepeats: true,
     send: async (operationId) => {
-      const answer = await input.send({
+      const answer = await sendOrderAction(input.send, input.orderId, {
         funpay_account_id: input.accountId,
         action: input.action,
         operation_id: operationId,

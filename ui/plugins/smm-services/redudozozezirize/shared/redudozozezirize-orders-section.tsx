@@ -8,8 +8,8 @@ import { VirtualRows } from '../../../../components/virtual-rows/virtual-rows.ts
 import { isRecord } from '../../../../core/browser/coerce.ts';
 import type { SmmAnswer, SmmSend } from '../../shared/smm-client.ts';
 import { useLoadRuns } from '../../shared/use-smm-page.ts';
-import { HoldBoostOrderActions, type HoldBoostActionAnswer } from './redudozozezirize-orders.tsx';
-import { holdBoostPaths as paths, sendOrderAction, type HoldBoostOrderAction } from './redudozozezirize-client.ts';
+import { HoldBoostOrderActions } from './redudozozezirize-orders.tsx';
+import { holdBoostPaths as paths } from './redudozozezirize-client.ts';
 import { boostsText, formatDecimalMoney, HISTORY_PAGE, HOLDBOOST_STEP_LABELS } from './redudozozezirize-rules.ts';
 import { holdBoostHistoryTexts as ht, holdBoostSectionTexts as t } from './redudozozezirize-texts.ts';
 import './redudozozezirize-section.css';
@@ -100,14 +100,7 @@ export function HoldBoostOrdersSection({ send }: { send: SmmSend }) {
     return () => runs.drop();
   }, [load, runs]);
 
-  const act = useCallback(
-    async (orderId: string, action: HoldBoostOrderAction): Promise<HoldBoostActionAnswer> => {
-      const answer = await sendOrderAction(send, orderId, action);
-      void load(offset);
-      return answer;
-    },
-    [load, offset, send],
-  );
+  const reloadAfterAction = useCallback(() => void load(offset), [load, offset]);
 
   const totals =
     data.profit !== null && isRecord(data.profit.totals_by_currency) ? Object.entries(data.profit.totals_by_currency) : [];
@@ -147,7 +140,8 @@ export function HoldBoostOrdersSection({ send }: { send: SmmSend }) {
             <span className="hb-row-title">{`#${String(order.order_id)} ${label(order.step) ?? ''} · ${boostsText(order.amount ?? order.quantity)} · ${ht.months(String(order.boost_months ?? '—'))}`}</span>
             <HoldBoostOrderActions
               order={order}
-              onAction={(action) => act(String(order.order_id), action)}
+              send={send}
+              onSent={reloadAfterAction}
               readOrders={() => send('GET', paths.pendingOrders)}
             />
           </div>

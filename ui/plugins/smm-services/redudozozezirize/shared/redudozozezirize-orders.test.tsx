@@ -18,16 +18,24 @@ const SLOW = { timeout: 10_000 };
 
 const ORDER = { order_id: 'HB1', funpay_account_id: 7, amount: 2, boost_months: 1, can_issue: true, can_refund: true };
 const lost: HoldBoostActionAnswer = { response: null, ok: false, status: 0, body: null, message: 'Ответ не пришёл' };
+/** The plugin's sender as a mock answering in turn; what actions it sent, and where. */
+const sender = (next: () => HoldBoostActionAnswer) =>
+  vi.fn(async (_method: string, _path: string, _options?: { body?: unknown }) => next());
+const actionsOf = (send: ReturnType<typeof sender>) =>
+  send.mock.calls.map(([method, path, options]) => {
+    expect(`${method} ${path}`).toBe('POST /orders/pending/HB1/action');
+    return options!.body as HoldBoostOrderAction;
+  });
 const done: HoldBoostActionAnswer = { response: new Response(), ok: true, status: 200, body: { status: 'submitting' } };
 
 test('a lost answer keeps the id through a retry and a reopened dialog; the same action just done asks before a new id', async () => {
   const answers = [lost, lost, done, done];
-  const onAction = vi.fn(async (_action: HoldBoostOrderAction) => answers.shift()!);
-  render(<HoldBoostOrderActions order={ORDER} onAction={onAction} />);
+  const onAction = sender(() => answers.shift()!);
+  render(<HoldBoostOrderActions order={ORDER} send={onAction} />);
 
   fireEvent.click(screen.getByRole('button', { name: 'Выдать' }));
   fireEvent.click(await screen.findByRole('button', { name: 'Подтвердить выдачу' }));
-  await screen.findByText('Ответ не пришёл', undefined, SLOW);
+  await screen.findByText(/^Ответ не пришёл/, undefined, SLOW);
   fireEvent.click(screen.getByRole('button', { name: 'Подтвердить выдачу' }));
   await waitFor(() => expect(onAction).toHaveBeenCalledTimes(2));
   // Closed and opened again: the action is still unsettled, so the id stays.
@@ -35,9 +43,9 @@ test('a lost answer keeps the id through a retry and a reopened dialog; the same
   fireEvent.click(screen.getByRole('button', { name: 'Выдать' }));
   fireEvent.click(await screen.findByRole('button', { name: 'Подтвердить выдачу' }));
   await screen.findByText('Передаётся провайдеру', undefined, SLOW);
-  const sentIds = onAction.mock.calls.map(([action]) => action.operation_id);
+  const sentIds = actionsOf(onAction).map((action) => action.operation_id);
   expect(new Set(sentIds).size).toBe(1);
-  expect(onAction.mock.calls[0]![0]).toEqual({
+  expect(actionsOf(onAction)[0]!).toEqual({
     funpay_account_id: 7,
     action: 'issue',
     operation_id: sentIds[0],
@@ -49,7 +57,7 @@ test('a lost answer keeps the id through a retry and a reopened dialog; the same
   fireEvent.click(await screen.findByRole('button', { name: 'Подтвердить выдачу' }));
   fireEvent.click(await screen.findByRole('button', { name: 'Выполнить ещё раз' }));
   await waitFor(() => expect(onAction).toHaveBeenCalledTimes(4));
-  expect(onAction.mock.calls[3]![0].operation_id).not.toBe(sentIds[0]);
+  expect(actionsOf(onAction)[3]!.operation_id).not.toBe(sentIds[0]);
 });
 
 test.each([
@@ -57,30 +65,30 @@ test.each([
   ['in a second window', false],
 ])('a retry %s after a lost answer goes under the same id', async (_name, reload) => {
   const answers = [lost, done];
-  const onAction = vi.fn(async (_action: HoldBoostOrderAction) => answers.shift()!);
-  const first = render(<HoldBoostOrderActions order={ORDER} onAction={onAction} />);
+  const onAction = sender(() => answers.shift()!);
+  const first = render(<HoldBoostOrderActions order={ORDER} send={onAction} />);
   fireEvent.click(within(first.container).getByRole('button', { name: 'Выдать' }));
   fireEvent.click(await screen.findByRole('button', { name: 'Подтвердить выдачу' }));
-  await screen.findByText('Ответ не пришёл', undefined, SLOW);
+  await screen.findByText(/^Ответ не пришёл/, undefined, SLOW);
   // The id is on the journal, not in this page's memory.
-  expect(storedOpenIds()).toEqual([onAction.mock.calls[0]![0].operation_id]);
+  expect(storedOpenIds()).toEqual([actionsOf(onAction)[0]!.operation_id]);
   if (reload) first.unmount();
   else fireEvent.click(screen.getByRole('button', { name: 'Закрыть' }));
-  const second = render(<HoldBoostOrderActions order={ORDER} onAction={onAction} />);
+  const second = render(<HoldBoostOrderActions order={ORDER} send={onAction} />);
   fireEvent.click(within(second.container).getByRole('button', { name: 'Выдать' }));
   fireEvent.click(await screen.findByRole('button', { name: 'Подтвердить выдачу' }));
   await screen.findByText('Передаётся провайдеру', undefined, SLOW);
-  const [a, b] = onAction.mock.calls.map(([action]) => action.operation_id);
+  const [a, b] = actionsOf(onAction).map((action) => action.operation_id);
   expect(b).toBe(a);
   await waitFor(() => expect(storedOpenIds()).toEqual([]));
 });
 
 test('while an issue is open, a refund of the same order sends nothing', async () => {
-  const onAction = vi.fn(async (_action: HoldBoostOrderAction) => lost);
-  render(<HoldBoostOrderActions order={ORDER} onAction={onAction} />);
+  const onAction = sender(() => lost);
+  render(<HoldBoostOrderActions order={ORDER} send={onAction} />);
   fireEvent.click(screen.getByRole('button', { name: 'Выдать' }));
   fireEvent.click(await screen.findByRole('button', { name: 'Подтвердить выдачу' }));
-  await screen.findByText('Ответ не пришёл', undefined, SLOW);
+  await screen.findByText(/^Ответ не пришёл/, undefined, SLOW);
   fireEvent.click(screen.getByRole('button', { name: 'Закрыть' }));
   fireEvent.click(screen.getByRole('button', { name: 'Вернуть оплату' }));
   fireEvent.click(await screen.findByRole('button', { name: 'Подтвердить возврат' }));
@@ -90,10 +98,7 @@ test('while an issue is open, a refund of the same order sends nothing', async (
 
 test('the refund dialog names the order and the exhausted retries are noted', async () => {
   render(
-    <HoldBoostOrderActions
-      order={{ ...ORDER, retry_exhausted: true, link: 'https://discord.gg/x' }}
-      onAction={async () => done}
-    />,
+    <HoldBoostOrderActions order={{ ...ORDER, retry_exhausted: true, link: 'https://discord.gg/x' }} send={sender(() => done)} />,
   );
   expect(screen.getByText('Автоматические попытки закончились. Выберите выдачу после пополнения или возврат.')).toBeTruthy();
   fireEvent.click(screen.getByRole('button', { name: 'Вернуть оплату' }));
@@ -111,14 +116,14 @@ test.each([
   ['another device took it off the pending orders', null, 'заказа больше нет среди ожидающих'],
 ])('the order as this screen showed it moved on: %s — asked, nothing sent; "again" sends', async (_name, now, found) => {
   const shown = { ...ORDER, step: 'await_funds' };
-  const onAction = vi.fn(async (_action: HoldBoostOrderAction) => done);
+  const onAction = sender(() => done);
   const readOrders = vi.fn(async (): Promise<HoldBoostActionAnswer> => ({
     response: new Response(),
     ok: true,
     status: 200,
     body: { orders: now === null ? [] : [{ ...shown, ...now }] },
   }));
-  render(<HoldBoostOrderActions order={shown} onAction={onAction} readOrders={readOrders} />);
+  render(<HoldBoostOrderActions order={shown} send={onAction} readOrders={readOrders} />);
   fireEvent.click(screen.getByRole('button', { name: 'Выдать' }));
   fireEvent.click(await screen.findByRole('button', { name: 'Подтвердить выдачу' }));
   expect(await screen.findByRole('alert', undefined, SLOW)).toHaveTextContent(found);

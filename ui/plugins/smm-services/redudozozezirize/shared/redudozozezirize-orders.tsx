@@ -18,6 +18,7 @@ import {
   type HoldBoostActionAnswer,
   type HoldBoostOrderAction,
 } from './redudozozezirize-client.ts';
+import type { SmmSend } from '../../shared/smm-client.ts';
 import './redudozozezirize-section.css';
 
 export type { HoldBoostActionAnswer, HoldBoostOrderAction };
@@ -26,11 +27,15 @@ type Rec = Record<string, unknown>;
 
 export function HoldBoostOrderActions({
   order,
-  onAction,
+  send,
+  onSent,
   readOrders,
 }: {
   order: Rec;
-  onAction: (action: HoldBoostOrderAction) => Promise<HoldBoostActionAnswer>;
+  /** The plugin's sender the action goes out by. */
+  send: SmmSend;
+  /** After an action was sent (whatever became of it): the lists are read again. */
+  onSent?: () => void;
   /** The pending orders as the Worker has them now: read right before an action is sent. */
   readOrders?: () => Promise<HoldBoostActionAnswer>;
 }) {
@@ -68,7 +73,7 @@ export function HoldBoostOrderActions({
           accountId,
           orderId,
           action: open,
-          send: onAction,
+          send,
           answers,
           // The seller's repeat is not compared again.
           ...(!repeat && readOrders !== undefined && { shown: order, readOrders }),
@@ -91,6 +96,7 @@ export function HoldBoostOrderActions({
       setError(HOLDBOOST_ACTION_TEXTS.unconfirmed);
     } finally {
       setRunning(false);
+      onSent?.();
     }
   };
   const refund = open === 'refund';
