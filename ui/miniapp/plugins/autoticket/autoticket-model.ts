@@ -6,6 +6,7 @@ import type { SubmissionReceipt } from '../../../plugins/tools/autoticket/shared
 import { isRecord } from '../../../core/browser/coerce.ts';
 import { targetGuard, type TargetFinding } from '../../../core/journals/plugin-write-run.ts';
 import { newRequestId } from '../../../core/browser/random-id.ts';
+import type { PluginWriteRun } from '../../../core/journals/use-plugin-writes.ts';
 
 export interface AutoTicketSettings {
   auto_send_enabled: boolean;
@@ -211,11 +212,14 @@ export function compareTicketOrder(answer: unknown, ticket: Pick<PendingManualTi
 }
 
 export function manualTicketWrite(
-  send: (body: ReturnType<typeof manualTicketBody>) => Promise<unknown>,
   ticket: PendingManualTicket,
   unconfirmed: (error: unknown) => boolean,
-  o: { readOrders?: () => Promise<unknown>; repeat?: boolean } = {},
-) {
+  o: {
+    send: (body: ReturnType<typeof manualTicketBody>) => Promise<unknown>;
+    readOrders?: () => Promise<unknown>;
+    repeat?: boolean;
+  },
+): PluginWriteRun<unknown> {
   return {
     ...(o.repeat === true && { repeat: true }),
     // Another device's ticket for the order holds no id here: the Worker's queue is read first.
@@ -227,7 +231,7 @@ export function manualTicketWrite(
     body: { account_id: ticket.accountId, order_id: ticket.orderId },
     payload: { operationId: ticket.operationId, accountId: ticket.accountId, orderId: ticket.orderId },
     operationId: ticket.operationId,
-    send: (operationId: string) => send(manualTicketBody({ ...ticket, operationId })),
+    send: (operationId: string) => o.send(manualTicketBody({ ...ticket, operationId })),
     classify: (result: { value: unknown } | { error: unknown }): 'confirmed' | 'rejected' | 'unknown' => {
       if ('error' in result) return unconfirmed(result.error) ? 'unknown' : 'rejected';
       const outcome = readManualTicketAnswer(result.value, ticket);

@@ -43,16 +43,14 @@ export function useManualTicket({ request, setLine, showError, failureText, refr
     let answer: unknown;
     try {
       const outcome = await writes.run(
-        manualTicketWrite(
-          (body) =>
-            request('POST', `${BASE}/send-ticket`, body).then((value) => {
-              answer = value;
-              return value;
-            }),
-          ticket,
-          isUnconfirmedFailure,
-          { readOrders: () => request('GET', `${BASE}/orders`), repeat: again },
-        ),
+        manualTicketWrite(ticket, isUnconfirmedFailure, {
+          send: async (body) => {
+            answer = await request('POST', `${BASE}/send-ticket`, body);
+            return answer;
+          },
+          readOrders: () => request('GET', `${BASE}/orders`),
+          repeat: again,
+        }),
       );
       if (outcome.state === 'confirmed') {
         setReceipt(null);
