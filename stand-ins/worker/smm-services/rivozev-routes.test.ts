@@ -79,6 +79,11 @@ describe('RivoZEV orders', () => {
     expect((await call('POST', '/plugins/rivozev/resolutions/ord-1')).status).toBe(404);
     expect((await call('POST', '/plugins/rivozev/resolutions/ord-4')).body).toEqual({ success: true });
     expect(worker.rivoZevOrders.state.orders['ord-4']).toMatchObject({ status: 'manually_resolved', can_resolve: false });
+    // A repeat (a lost answer, a reload, a second window) finds the record closed and is told so in Russian.
+    expect(await call('POST', '/plugins/rivozev/resolutions/ord-4')).toEqual({
+      status: 404,
+      body: { detail: 'Запись изменилась. Обновите список заказов.' },
+    });
   });
 
   test('the financial summary covers the asked period only within bounds', async () => {

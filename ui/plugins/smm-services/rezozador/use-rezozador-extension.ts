@@ -33,7 +33,7 @@ export interface RezOzadorExtensionView {
 export function useRezOzadorExtension(
   kit: RezOzadorActionKit,
   latest: { readonly current: RezOzadorExtensionView },
-  loadRentals: () => Promise<void>,
+  loadRentals: () => Promise<unknown>,
 ) {
   const { setBusy, setConfirmation } = kit;
   /** What the screen says of an extension's outcome; a write just done asks before it goes again. */

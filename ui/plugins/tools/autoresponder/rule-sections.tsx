@@ -59,7 +59,10 @@ function useRemove(page: AutoResponderPageState) {
     if (!ok) return;
     await page.enqueueWrite(async () => {
       try {
-        const response = await page.guardedFetch('DELETE', pathOf(kind, id));
+        // An item's own path only: a blank id never reaches the whole list.
+        const path = ruleItemPath(kind, id);
+        if (path === null) throw new Error(t.serverError(400));
+        const response = await page.guardedFetch('DELETE', path);
         if (!response.ok) throw new Error(t.serverError(response.status));
         await page.reloadRuleItems();
         appToast.success(kind === 'keywords' ? t.keywords.removed : t.commands.removed);

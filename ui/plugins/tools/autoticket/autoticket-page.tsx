@@ -187,11 +187,7 @@ export function AutoTicketScreen() {
                 <Button tone="outline" disabled={page.mark !== null} onClick={() => void page.runPluginAction('restart')}>
                   <RotateCw size={14} aria-hidden /> {ui.restart}
                 </Button>
-                <Button
-                  tone="outline"
-                  disabled={page.mark !== null}
-                  onClick={() => void page.runCommand('run-now', 'run-now', ui.runNowStarted)}
-                >
+                <Button tone="outline" disabled={page.mark !== null} onClick={() => void page.runNow(ui.runNowStarted)}>
                   {ui.runNow}
                 </Button>
               </>

@@ -370,11 +370,12 @@ export function useAutoTicketPage() {
     [loadLogs, loadSettings],
   );
 
-  const runCommand = useCallback(
-    async (busyMark: string, command: string, successText: string) => {
-      setMark(busyMark);
+  // The check of the orders at once, as the schedule would run it.
+  const runNow = useCallback(
+    async (successText: string) => {
+      setMark('run-now');
       try {
-        const answer = await autoTicketRequest('POST', `/plugins/autoticket/${command}`);
+        const answer = await autoTicketRequest('POST', '/plugins/autoticket/run-now');
         if (!answer.ok || answer.body.success === false)
           throw new Error(textOf(answer.body.detail) ?? textOf(answer.body.error) ?? t.commandFailed);
         appToast.success(successText);
@@ -455,7 +456,7 @@ export function useAutoTicketPage() {
     runAction,
     refreshOrders,
     runPluginAction,
-    runCommand,
+    runNow,
     resolveSubmission,
   };
 }

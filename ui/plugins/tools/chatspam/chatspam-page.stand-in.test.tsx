@@ -104,6 +104,32 @@ describe('targets and the switch', () => {
     expect(worker().chatSpam.targets[1]).toMatchObject({ chat_node: 'flood', messages: ['Раз', 'Два'], interval_seconds: 60 });
   });
 
+  test('a new target whose answer was lost, saved again from the open form, is added once', async () => {
+    await open();
+    const before = worker().chatSpam.targets.length;
+    fireEvent.click(screen.getByRole('button', { name: 'Новая цель' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Новая цель' });
+    fireEvent.change(within(dialog).getByLabelText('Ссылка на чат FunPay'), {
+      target: { value: 'https://funpay.com/chat/?node=flood' },
+    });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Определить' }));
+    await waitFor(() => expect((within(dialog).getByLabelText('Название цели') as HTMLInputElement).value).toBe('Главный чат'));
+    fireEvent.change(within(dialog).getByLabelText('Аккаунт FunPay'), { target: { value: '1' } });
+    fireEvent.change(within(dialog).getByLabelText('Сообщения: варианты разделяются строкой «---»'), {
+      target: { value: 'Раз' },
+    });
+    fireEvent.change(within(dialog).getByLabelText(/^Интервал/), { target: { value: '60' } });
+    worker().chatSpam.switches.dropNextAddAnswer = true;
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Сохранить цель' }));
+    await waitFor(() => expect(worker().chatSpam.targets).toHaveLength(before + 1));
+    await waitFor(() => expect(within(dialog).getByRole('button', { name: 'Сохранить цель' })).toBeEnabled());
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Сохранить цель' }));
+    await waitFor(() => expect(toasts()).toContain('Цель добавлена'));
+    expect(worker().chatSpam.targets).toHaveLength(before + 1);
+    const creates = worker().requests.filter((r) => r.method === 'POST' && r.path.endsWith('/targets'));
+    expect(creates).toHaveLength(2);
+  });
+
   test('a refused global switch returns to its place', async () => {
     await open();
     const toggle = screen.getByRole('switch', { name: 'Отправлять сообщения по расписанию' });

@@ -26,6 +26,7 @@ import {
 import { joinMessages } from './shared/chatspam-messages.ts';
 import { followReceipt, type ReceiptPoll } from './chatspam-receipt-poll.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { newRequestId } from '../../../core/browser/random-id.ts';
 import { pageTexts as pt, sendTexts } from './chatspam-texts.ts';
 
 const BASE = '/plugins/chatspam';
@@ -221,7 +222,11 @@ export function useChatSpamPage() {
     }
   };
 
+  // The id a new target is added under, kept while its form is open: the Worker changes a target
+  // it has under that id, so a save repeated after a lost answer adds no second one.
+  const newTargetId = useRef<string | null>(null);
   const openForm = (target: ChatSpamTarget | null) => {
+    newTargetId.current = null;
     setEditing(target);
     setForm(formOf(target, accounts));
     setLink('');
@@ -262,12 +267,13 @@ export function useChatSpamPage() {
       const answer =
         editing !== null
           ? await request('PUT', `${BASE}/targets/${pathSegment(editing.id)}`, check.body)
-          : await request('POST', `${BASE}/targets`, check.body);
+          : await request('POST', `${BASE}/targets`, { ...check.body, id: (newTargetId.current ??= newRequestId()) });
       if (!answer.ok) {
         appToast.error(chatSpamErrorText(detailOf(answer.body), pt.targetSaveFailed));
         return;
       }
       appToast.success(editing !== null ? pt.targetUpdated : pt.targetAdded);
+      newTargetId.current = null;
       setDialogOpen(false);
       void load();
     } catch {

@@ -67,6 +67,24 @@ describe('Trade Manager page', () => {
     expect((added.allowed_lot_ids as number[]).length).toBeGreaterThan(0);
   });
 
+  test('a new rule whose answer was lost, saved again from the open editor, is added once', async () => {
+    await open();
+    const before = worker().dizuvIzidezi.rules.length;
+    fireEvent.click(screen.getByRole('button', { name: 'Новое правило' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Новое правило' });
+    fireEvent.change(within(dialog).getByLabelText('Аккаунт FunPay'), { target: { value: '1' } });
+    fireEvent.change(within(dialog).getByLabelText('Начало окна'), { target: { value: '22:00' } });
+    fireEvent.click(await within(dialog).findByRole('button', { name: 'Выбрать все' }));
+    worker().dizuvIzidezi.switches.loseNextSave = true;
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Сохранить правило' }));
+    await waitFor(() => expect(posts('/rules')).toHaveLength(1));
+    await waitFor(() => expect(within(dialog).getByRole('button', { name: 'Сохранить правило' })).toBeEnabled());
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Сохранить правило' }));
+    await waitFor(() => expect(toasts()).toContain('Правило добавлено'));
+    expect(posts('/rules')).toHaveLength(2);
+    expect(worker().dizuvIzidezi.rules).toHaveLength(before + 1);
+  });
+
   test('a start that leaves the plugin stopped is an error pointing to the logs', async () => {
     worker().dizuvIzidezi.running = false;
     worker().dizuvIzidezi.switches.brokenStart = true;

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { appToast } from '../../../components/toast/app-toast.ts';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
+import { newRequestId } from '../../../core/browser/random-id.ts';
 import { pathSegment } from '../../../core/worker/path-segment.ts';
 import { getApiUrl } from '../../../core/worker/worker-connection.ts';
 import { workerFetch } from '../../../core/worker/worker-fetch.ts';
@@ -200,7 +201,11 @@ export function useDizuvIzideziPage() {
     }
   };
 
+  // The id a new rule is added under, kept while its editor is open: the Worker adds a rule under an
+  // id it does not know and changes the one it has, so a save repeated after a lost answer adds one rule.
+  const newRuleId = useRef<string | null>(null);
   const openRule = (rule: DizuvIzideziRule | null) => {
+    newRuleId.current = null;
     setRuleForm(rule === null ? DIZUVIZIDEZI_RULE_DEFAULTS : { ...rule });
     setEditingId(rule === null ? null : rule.id);
     setEditorOpen(true);
@@ -214,13 +219,18 @@ export function useDizuvIzideziPage() {
     }
     setRuleSaving(true);
     try {
-      const answer = await request('POST', `${BASE}/rules`, ruleBody(ruleForm, editingId !== null));
+      const body =
+        editingId !== null
+          ? ruleBody(ruleForm, true)
+          : { ...ruleBody(ruleForm, false), id: (newRuleId.current ??= newRequestId()) };
+      const answer = await request('POST', `${BASE}/rules`, body);
       if (!answer.ok) {
         appToast.error(shown(dizuvIzideziErrorText(answer.body, pt.ruleFailed), pt.ruleFailed));
         return;
       }
       setRules(normalizeDizuvIzideziRules(answer.body));
       appToast.success(editingId !== null ? pt.ruleUpdated : pt.ruleAdded);
+      newRuleId.current = null;
       setRuleForm(DIZUVIZIDEZI_RULE_DEFAULTS);
       setEditingId(null);
       setEditorOpen(false);
