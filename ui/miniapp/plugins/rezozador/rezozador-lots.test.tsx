@@ -25,3 +25,23 @@ test.each([
   await userEvent.click(edits[0]!);
   await waitFor(() => expect(screen.getByDisplayValue('VIP 1')).toBeInTheDocument());
 });
+
+test('an event mode toggle whose answer was lost switches once: the next press reads the mode first', async () => {
+  await boundSession(standIns());
+  const worker = standIns().worker;
+  worker.rezOzador.lose.add('event-mode');
+  renderScreen(<RezOzadorLotsSection />);
+  const on = await screen.findByRole('button', { name: 'Включить режим события' });
+  await waitFor(() => expect(on).toBeEnabled());
+  await userEvent.click(on);
+  await userEvent.click(await screen.findByRole('button', { name: 'Включить' }));
+  expect(await screen.findByText(/режим события мог переключиться/)).toBeInTheDocument();
+  // Reopened over the same storage: the screen shows the mode the Worker has now.
+  renderScreen(<RezOzadorLotsSection />);
+  const off = (await screen.findAllByRole('button', { name: 'Выключить режим события' })).at(-1)!;
+  await waitFor(() => expect(off).toBeEnabled());
+  await userEvent.click(off);
+  await userEvent.click(await screen.findByRole('button', { name: 'Вернуть цены' }));
+  expect(await screen.findByText(/Действие уже выполнено: режим события включён/)).toBeInTheDocument();
+  expect(worker.rezOzador.received.filter((entry) => entry.route === 'event-mode')).toHaveLength(1);
+});

@@ -44,6 +44,8 @@ import {
   type ExtensionResult,
 } from '../../../plugins/smm-services/rezozador/shared/rezozador-client.ts';
 import { isTgV2ClientError } from '../../core/tg-v2-client.ts';
+import { isUnconfirmedFailure } from '../../core/write-outcome.ts';
+import { eventModeWrite } from '../../../plugins/smm-services/rezozador/shared/event-mode-write.ts';
 import { LongList } from '../../kits/long-list/long-list.tsx';
 import { rezOzadorTexts as T } from './rezozador-texts.ts';
 
@@ -139,20 +141,53 @@ export function RezOzadorLotsSection() {
   const bindings = useMemo(() => lotBindings(lots.data), [lots.data]);
   const eventMode = status.error !== '' ? null : statusFlag(status.data, 'event_mode');
 
-  const toggle = () =>
+  // The toggle goes through the write journal with the page's model: the mode is read before a
+  // repeat, so a lost answer, a reopened Mini App or a second phone never switches the prices back.
+  const writes = usePluginWrites(PLUGIN);
+  const [eventJustDone, setEventJustDone] = useScopedState<string | null>(null);
+  const toggle = (repeat = false) => {
+    if (eventMode === null) return;
+    const from = eventMode;
     void action.run(
       async () => {
-        await request('POST', paths.eventModeToggle);
+        setEventJustDone(null);
+        const outcome = await writes.run(
+          eventModeWrite({
+            from,
+            repeat,
+            send: () => request('POST', paths.eventModeToggle),
+            readStatus: () => request('GET', paths.status),
+            classify: (result) =>
+              !('error' in result) ? 'confirmed' : isUnconfirmedFailure(result.error) ? 'unknown' : 'rejected',
+          }),
+        );
         await status.refreshAfterMutation();
         await lots.refreshAfterMutation();
+        switch (outcome.state) {
+          case 'confirmed':
+            // Found done by the record (a lost toggle that landed): said so, nothing sent back.
+            return outcome.fromRecord === true ? PLUGIN_WRITE_OUTCOME_TEXTS.foundDone(outcome.found ?? '') : T.eventChanged;
+          case 'just_done':
+            setEventJustDone(outcome.message);
+            return outcome.message;
+          case 'rejected':
+            throw outcome.error ?? new Error(outcome.message ?? T.eventFailed);
+          case 'unknown':
+            throw outcome.message === PLUGIN_WRITE_OUTCOME_TEXTS.unknown
+              ? new Error(T.eventUnconfirmed)
+              : new Error(outcome.message);
+          default:
+            throw new Error(outcome.message);
+        }
       },
-      T.eventChanged,
+      (message: string) => message,
       {
-        title: eventMode === true ? T.eventOffTitle : T.eventOnTitle,
+        title: from ? T.eventOffTitle : T.eventOnTitle,
         description: T.eventText,
-        confirmLabel: eventMode === true ? T.eventOffConfirm : T.eventOnConfirm,
+        confirmLabel: repeat ? PLUGIN_WRITE_TEXTS.repeat : from ? T.eventOffConfirm : T.eventOnConfirm,
       },
     );
+  };
   const remove = (id: string) =>
     void action.run(
       async () => {
@@ -175,9 +210,25 @@ export function RezOzadorLotsSection() {
       <ResourceStatus resource={lots} empty={bindings.length === 0} />
       <ActionFeedback action={action} />
       <p className="tg-muted">{T.eventMode(eventMode)}</p>
-      <button type="button" className={ACTION_BUTTON_CLASS} disabled={action.busy || eventMode === null} onClick={toggle}>
+      <button
+        type="button"
+        className={ACTION_BUTTON_CLASS}
+        disabled={action.busy || eventMode === null || writes.state !== 'ready'}
+        onClick={() => toggle()}
+      >
         {eventMode === true ? T.eventOff : T.eventOn}
       </button>
+      {eventJustDone !== null && (
+        <button
+          type="button"
+          className={ACTION_BUTTON_CLASS}
+          data-variant="outline"
+          disabled={action.busy || eventMode === null}
+          onClick={() => toggle(true)}
+        >
+          {PLUGIN_WRITE_TEXTS.repeat}
+        </button>
+      )}
       <LongList
         items={bindings}
         rowHeight={120}

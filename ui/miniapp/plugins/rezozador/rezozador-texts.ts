@@ -40,6 +40,9 @@ export const rezOzadorTexts = Object.freeze({
   eventOffConfirm: 'Вернуть цены',
   eventOnConfirm: 'Включить',
   eventChanged: 'Режим события обновлён',
+  eventFailed: 'Режим события не переключён',
+  eventUnconfirmed:
+    'Ответ Worker не получен: режим события мог переключиться. Статус прочитан заново; повторное нажатие сначала сверит режим в Worker.',
   lotTitle: (id: string) => `Лот ${id}`,
   lotDetails: (hours: string, normal: string, event: string) =>
     `${hours} ч · обычная цена ${normal} · событие ${event === '' ? 'не задано' : event}`,

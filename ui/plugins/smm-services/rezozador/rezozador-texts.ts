@@ -62,6 +62,8 @@ export const rentalActionTexts = {
 // The words of the RezOzador page's loads and writes.
 export const rezOzadorPageTexts = {
   statusFailed: 'Не удалось загрузить статус',
+  eventUnconfirmed: (on: boolean) =>
+    `Ответ Worker не получен: режим события мог ${on ? 'включиться' : 'выключиться'}. Статус прочитан заново — проверьте его; повторное нажатие сначала сверит режим в Worker.`,
   configFailed: 'Не удалось загрузить настройки',
   accountsFailed: 'Не удалось загрузить аккаунты',
   rentalsFailed: 'Не удалось прочитать аренды VIP Roblox.',

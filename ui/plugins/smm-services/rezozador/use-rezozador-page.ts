@@ -13,6 +13,7 @@ import { usePageLoad } from '../shared/use-smm-page.ts';
 import { rezOzadorPaths as paths } from './shared/rezozador-client.ts';
 import { rezOzadorRequest, reportFailure, type RezOzadorActionKit, type RezOzadorConfirmation } from './rezozador-request.ts';
 import { useRezOzadorAccounts } from './use-rezozador-accounts.ts';
+import { useRezOzadorEventMode } from './use-rezozador-event-mode.ts';
 import { useRezOzadorLots } from './use-rezozador-lots.ts';
 import { useRezOzadorQueue } from './use-rezozador-queue.ts';
 import { useRezOzadorRentals } from './use-rezozador-rentals.ts';
@@ -45,7 +46,8 @@ function useBusyAndConfirmation(status: { readonly current: Rec | null }, loadSt
     setBusy(true);
     try {
       await request.run();
-      setConfirmation(null);
+      // A run may open a follow-up question (a repeat to confirm): that one stays.
+      setConfirmation((now) => (now === request ? null : now));
     } catch (error) {
       reportFailure(p.actionFailed, error);
       if (request.requiresKnownStatus === true) {
@@ -119,23 +121,11 @@ export function useRezOzadorPage() {
     void load();
   }, [load]);
 
-  const toggleEventMode = useCallback(() => {
-    const current = statusRef.current?.event_mode;
-    if (typeof current !== 'boolean') return;
-    setConfirmation({
-      title: current ? p.eventOffTitle : p.eventOnTitle,
-      description: current ? p.eventOffText : p.eventOnText,
-      confirmLabel: current ? p.eventOff : p.eventOn,
-      destructive: false,
-      requiresKnownStatus: true,
-      expectedEventMode: current,
-      run: async () => {
-        const answer = await rezOzadorRequest('POST', paths.eventModeToggle, { scope: scopeRef.current });
-        if (!answer.ok) throw refusal(answer, p.actionFailed);
-        await Promise.allSettled([loadStatus(), loadConfig(dirtyRef.current), loadLots()]);
-      },
-    });
-  }, [dirtyRef, loadConfig, loadLots, loadStatus, setConfirmation]);
+  const reloadAfterToggle = useCallback(
+    () => Promise.allSettled([loadStatus(), loadConfig(dirtyRef.current), loadLots()]),
+    [dirtyRef, loadConfig, loadLots, loadStatus],
+  );
+  const toggleEventMode = useRezOzadorEventMode(kit, statusRef, reloadAfterToggle);
 
   const { restarted } = settings;
   const runCommand = useCallback(
