@@ -36,6 +36,8 @@ export interface StandInChatSpam {
   logs: Json[];
   /** Sends carried out, in order: what was posted to the chats. */
   posts: Array<{ target: string; message: string }>;
+  /** Toggles the Worker carried out. */
+  toggles: number;
   /** Reads of a queued target before its receipt settles. */
   settleAfterReads: number;
   switches: {
@@ -43,6 +45,8 @@ export interface StandInChatSpam {
     receiptsStayQueued: boolean;
     receiptsUnknown: boolean;
     dropNextAddAnswer: boolean;
+    /** The next toggle flips the target and its answer is dropped. */
+    dropNextToggleAnswer: boolean;
     refuseNextSend: boolean;
     /** The next send is journalled under its operation id but shows on the target only once asked again. */
     detachNextReceipt: boolean;
@@ -84,12 +88,14 @@ export function registerChatSpamRoutes(routes: RouteTable, options: ChatSpamRout
     ] as StandInChatSpamTarget[],
     logs: [{ timestamp: '2026-12-28T09:30:00Z', level: 'INFO', message: 'Sent to flood' }] as Json[],
     posts: [] as Array<{ target: string; message: string }>,
+    toggles: 0,
     settleAfterReads: 2,
     switches: {
       dropNextSendAnswer: false,
       receiptsStayQueued: false,
       receiptsUnknown: false,
       dropNextAddAnswer: false,
+      dropNextToggleAnswer: false,
       refuseNextSend: false,
       detachNextReceipt: false,
     },
@@ -228,7 +234,10 @@ export function registerChatSpamRoutes(routes: RouteTable, options: ChatSpamRout
     const target = find(ctx.params.id);
     if (target === undefined) return errorReply(404, 'Target not found');
     target.enabled = !target.enabled;
-    return jsonReply(200, target);
+    state.toggles += 1;
+    if (!state.switches.dropNextToggleAnswer) return jsonReply(200, target);
+    state.switches.dropNextToggleAnswer = false;
+    return { ...jsonReply(200, target), lost: true };
   });
   routes.add('POST', `${BASE}/targets/:id/send-now`, (ctx) => {
     const target = find(ctx.params.id);

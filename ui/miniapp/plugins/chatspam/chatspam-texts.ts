@@ -28,6 +28,10 @@ export const chatSpamTexts = {
   sendTitle: (name: string) => `Отправить сообщение в ${name}?`,
   sendText: 'Сообщение отправится сейчас, вне обычного интервала.',
   toggled: 'Состояние рассылки обновлено',
+  toggleFailed: 'Цель не переключена',
+  toggleAgain: 'Переключить ещё раз',
+  toggleUnconfirmed:
+    'Ответ Worker не получен: цель могла переключиться. Список прочитан заново; повторное нажатие сначала сверит цель в Worker.',
   removed: 'Цель удалена',
   removeTitle: (name: string) => `Удалить ${name}?`,
   removeText: 'Сообщения и статистика этой цели пропадут.',

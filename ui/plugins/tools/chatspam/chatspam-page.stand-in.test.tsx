@@ -130,6 +130,24 @@ describe('targets and the switch', () => {
     expect(creates).toHaveLength(2);
   });
 
+  test('a target switch whose answer was lost is switched once: after a reload the next press reads the target first', async () => {
+    const row = await open();
+    const switchOf = (r: HTMLElement) => within(r).getByRole('switch', { name: 'Цель «Главный чат» включена' });
+    expect(switchOf(row)).toBeChecked();
+    worker().chatSpam.switches.dropNextToggleAnswer = true;
+    fireEvent.click(switchOf(row));
+    await waitFor(() => expect(toasts().some((text) => text.includes('цель могла переключиться'))).toBe(true));
+    expect(worker().chatSpam.toggles).toBe(1);
+    cleanup();
+    // Reloaded: the row shows the target switched off, and the press finds that toggle done.
+    const again = await open();
+    await waitFor(() => expect(switchOf(again)).not.toBeChecked());
+    fireEvent.click(switchOf(again));
+    await waitFor(() => expect(toasts()).toContain('Действие уже выполнено: цель выключена.'));
+    expect(worker().chatSpam.toggles).toBe(1);
+    expect(worker().chatSpam.targets[0]!.enabled).toBe(false);
+  });
+
   test('a refused global switch returns to its place', async () => {
     await open();
     const toggle = screen.getByRole('switch', { name: 'Отправлять сообщения по расписанию' });

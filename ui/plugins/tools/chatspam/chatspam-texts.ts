@@ -37,6 +37,8 @@ export const pageTexts = {
   targetDeleteFailed: 'Не удалось удалить цель',
   targetDeleted: 'Цель удалена',
   toggleFailed: 'Не удалось переключить цель',
+  toggleUnconfirmed:
+    'Ответ Worker не получен: цель могла переключиться. Список прочитан заново; повторное нажатие сначала сверит цель в Worker.',
 } as const;
 
 export const screenTexts = {

@@ -27,6 +27,15 @@ import { joinMessages } from './shared/chatspam-messages.ts';
 import { followReceipt, type ReceiptPoll } from './chatspam-receipt-poll.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 import { newRequestId } from '../../../core/browser/random-id.ts';
+import { PLUGIN_WRITE_TEXTS } from '../../../core/journals/plugin-write-journal.ts';
+import {
+  PLUGIN_WRITE_OUTCOME_TEXTS,
+  TARGET_GUARD_TEXTS,
+  pressPluginWrite,
+  type SendResult,
+} from '../../../core/journals/plugin-write-run.ts';
+import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
+import { targetToggleWrite } from './shared/target-toggle-write.ts';
 import { pageTexts as pt, sendTexts } from './chatspam-texts.ts';
 
 const BASE = '/plugins/chatspam';
@@ -60,6 +69,14 @@ async function request(method: string, path: string, body?: unknown): Promise<An
 
 const detailOf = (body: unknown) => (isRecord(body) ? body.detail : undefined);
 
+/** A toggle's answer: done, refused, or (a lost answer, a gateway's time-out) not known. */
+function toggleVerdict(result: SendResult<Answer>): 'confirmed' | 'rejected' | 'unknown' {
+  if ('error' in result) return 'unknown';
+  const answer = result.value;
+  if (answer.outcomeUnknown || answer.status === 408 || answer.status >= 500) return 'unknown';
+  return answer.ok ? 'confirmed' : 'rejected';
+}
+
 export const EMPTY_FORM: TargetForm = { accountId: '', chatNode: '', name: '', messages: '', interval: '600', enabled: true };
 
 /** The form a target opens with; a new one takes the only account when there is just one. */
@@ -77,6 +94,7 @@ function formOf(target: ChatSpamTarget | null, accounts: readonly AccountOption[
 
 export function useChatSpamPage() {
   const confirm = useConfirm();
+  const writes = usePluginWrites('chatspam');
   const live = useRef(true);
   const polls = useRef(new Map<string, ReceiptPoll>());
   useEffect(() => {
@@ -306,12 +324,37 @@ export function useChatSpamPage() {
     }
   };
 
+  // Through the write journal with the phone's model: the target is read before a repeat and right
+  // before a fresh send, so a lost answer, a reload or a second window never switches it back.
   const toggleTarget = async (target: ChatSpamTarget) => {
     setChanging(target.id);
     try {
-      const answer = await request('POST', `${BASE}/targets/${pathSegment(target.id)}/toggle`);
-      if (!answer.ok) appToast.error(chatSpamErrorText(detailOf(answer.body), pt.toggleFailed));
-      else await load();
+      const path = `${BASE}/targets/${pathSegment(target.id)}`;
+      const outcome = await pressPluginWrite(
+        writes.run,
+        targetToggleWrite<Answer>({
+          targetId: target.id,
+          from: target.enabled,
+          send: () => request('POST', `${path}/toggle`),
+          readTarget: async () => {
+            const answer = await request('GET', path);
+            if (answer.status === 404) return null;
+            if (!answer.ok) throw new Error(pt.toggleFailed);
+            return answer.body;
+          },
+          classify: toggleVerdict,
+        }),
+        (message) =>
+          confirm({ title: TARGET_GUARD_TEXTS.askTitle, description: message, confirmLabel: PLUGIN_WRITE_TEXTS.repeat }),
+      );
+      if (live.current) await load();
+      if (outcome.state === 'confirmed') {
+        if (outcome.fromRecord === true) appToast.info(PLUGIN_WRITE_OUTCOME_TEXTS.foundDone(outcome.found ?? ''));
+      } else if (outcome.state === 'rejected' && outcome.value !== undefined)
+        appToast.error(chatSpamErrorText(detailOf(outcome.value.body), pt.toggleFailed));
+      else if (outcome.state === 'unknown')
+        appToast.error(outcome.message === PLUGIN_WRITE_OUTCOME_TEXTS.unknown ? pt.toggleUnconfirmed : outcome.message);
+      else if (outcome.state !== 'just_done') appToast.error(outcome.message ?? pt.toggleFailed);
     } catch {
       appToast.error(pt.toggleFailed);
     } finally {
