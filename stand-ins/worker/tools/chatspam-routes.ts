@@ -6,7 +6,7 @@
 // Worker has seen answers that send's receipt and posts nothing again; a target added under an `id`
 // it has is changed, not added twice. More switches: the next add is stored and its answer dropped;
 // the next send is refused with `success` false; a send's receipt starts in a chosen state.
-import { errorReply, jsonReply, type RouteTable } from '../../http-kit.ts';
+import { errorReply, jsonReply, type Reply, type RouteTable } from '../../http-kit.ts';
 import type { StandInBuiltInPlugin } from '../plugin-host/plugin-list-routes.ts';
 import { isRecord } from '../../../contracts/guards.ts';
 
@@ -60,6 +60,15 @@ export interface StandInChatSpam {
 
 export interface ChatSpamRouteOptions {
   plugin: () => StandInBuiltInPlugin | undefined;
+}
+
+type DropSwitch = 'dropNextAddAnswer' | 'dropNextToggleAnswer' | 'dropNextSendAnswer';
+
+/** The reply, or (once, when its switch is on) the same reply with its answer dropped after the work. */
+function answerOnce(switches: Record<DropSwitch, boolean>, name: DropSwitch, reply: Reply): Reply {
+  if (!switches[name]) return reply;
+  switches[name] = false;
+  return { ...reply, lost: true };
 }
 
 export function registerChatSpamRoutes(routes: RouteTable, options: ChatSpamRouteOptions): StandInChatSpam {
@@ -212,9 +221,7 @@ export function registerChatSpamRoutes(routes: RouteTable, options: ChatSpamRout
       last_send_receipt: null,
     };
     state.targets.push(target);
-    if (!state.switches.dropNextAddAnswer) return jsonReply(200, target);
-    state.switches.dropNextAddAnswer = false;
-    return { ...jsonReply(200, target), lost: true };
+    return answerOnce(state.switches, 'dropNextAddAnswer', jsonReply(200, target));
   });
   routes.add('PUT', `${BASE}/targets/:id`, (ctx) => {
     const target = find(ctx.params.id);
@@ -235,9 +242,7 @@ export function registerChatSpamRoutes(routes: RouteTable, options: ChatSpamRout
     if (target === undefined) return errorReply(404, 'Target not found');
     target.enabled = !target.enabled;
     state.toggles += 1;
-    if (!state.switches.dropNextToggleAnswer) return jsonReply(200, target);
-    state.switches.dropNextToggleAnswer = false;
-    return { ...jsonReply(200, target), lost: true };
+    return answerOnce(state.switches, 'dropNextToggleAnswer', jsonReply(200, target));
   });
   routes.add('POST', `${BASE}/targets/:id/send-now`, (ctx) => {
     const target = find(ctx.params.id);
@@ -278,9 +283,7 @@ export function registerChatSpamRoutes(routes: RouteTable, options: ChatSpamRout
       message: `Queued ${receipt.id} for ${target.chat_node}`,
     });
     const reply = jsonReply(200, { success: true, receipt });
-    if (!state.switches.dropNextSendAnswer) return reply;
-    state.switches.dropNextSendAnswer = false;
-    return { ...reply, lost: true };
+    return answerOnce(state.switches, 'dropNextSendAnswer', reply);
   });
   routes.add('POST', `${BASE}/parse-url`, (ctx) => {
     const url = isRecord(ctx.body) && typeof ctx.body.url === 'string' ? ctx.body.url : '';

@@ -4,8 +4,7 @@
 // confirmation and under the same operation id, so the Worker answers the first receipt.
 import { useEffect, useRef, useState } from 'react';
 import { isTgV2ClientError } from '../../core/tg-v2-client.ts';
-import { isUnconfirmedFailure } from '../../core/write-outcome.ts';
-import { targetToggleWrite } from '../../../plugins/tools/chatspam/shared/target-toggle-write.ts';
+import { ToggleAgainButton, useTargetToggle } from './chatspam-toggle.tsx';
 import { secureRequestId } from '../../../core/browser/random-id.ts';
 import { useKitScope, useMiniAppAction, useMiniAppResource, useScopedState } from '../../kits/records/records-hooks.ts';
 import {
@@ -83,8 +82,6 @@ export function ChatSpamTargetsEditor() {
   // Sends of "Отправить сейчас" are journal entries: one operation id per intended send, kept on the
   // disk until the Worker's receipt settles it.
   const writes = usePluginWrites(CHATSPAM_PLUGIN);
-  // A toggle done a moment ago (here, in another window or before a reopen), offered for a repeat.
-  const [toggleAgain, setToggleAgain] = useScopedState<string | null>(null);
   // The target whose send was just done (here or elsewhere), offered for a repeat.
   const [repeatOffer, setRepeatOffer] = useScopedState<string | null>(null);
   // The editor's own receipts by target id, read by the send's steps as they run.
@@ -210,47 +207,7 @@ export function ChatSpamTargetsEditor() {
     );
   };
 
-  // Through the write journal with the page's model: the target is read before a repeat and right
-  // before a fresh send, so a lost answer, a reopened Mini App or a second phone never switches it back.
-  const toggle = (target: Record<string, unknown>, repeat = false) => {
-    const id = asText(target.id);
-    const targetPath = `${PATH}/${encodePathSegment(id)}`;
-    void action.run(
-      async () => {
-        setToggleAgain(null);
-        const outcome = await writes.run(
-          targetToggleWrite({
-            targetId: id,
-            from: target.enabled === true,
-            repeat,
-            send: () => list.api('POST', `${targetPath}/toggle`),
-            readTarget: () =>
-              list.api('GET', targetPath).catch((error: unknown) => {
-                if (isTgV2ClientError(error) && error.status === 404) return null;
-                throw error;
-              }),
-            classify: (result) =>
-              !('error' in result) ? 'confirmed' : isUnconfirmedFailure(result.error) ? 'unknown' : 'rejected',
-          }),
-        );
-        await list.refreshAfterMutation();
-        switch (outcome.state) {
-          case 'confirmed':
-            return outcome.fromRecord === true ? PLUGIN_WRITE_OUTCOME_TEXTS.foundDone(outcome.found ?? '') : T.toggled;
-          case 'just_done':
-            setToggleAgain(id);
-            return outcome.message;
-          case 'rejected':
-            throw outcome.error ?? new Error(outcome.message ?? T.toggleFailed);
-          case 'unknown':
-            throw new Error(outcome.message === PLUGIN_WRITE_OUTCOME_TEXTS.unknown ? T.toggleUnconfirmed : outcome.message);
-          default:
-            throw new Error(outcome.message);
-        }
-      },
-      (message: string) => message,
-    );
-  };
+  const { toggle, toggleAgain } = useTargetToggle(list, action, writes);
 
   const remove = (target: Record<string, unknown>) =>
     void action.run(
@@ -370,17 +327,7 @@ export function ChatSpamTargetsEditor() {
               >
                 {target.enabled === true ? T.switchOff : T.switchOn}
               </button>
-              {toggleAgain === asText(target.id) && (
-                <button
-                  type="button"
-                  className={ACTION_BUTTON_CLASS}
-                  data-variant="outline"
-                  disabled={locked}
-                  onClick={() => toggle(target, true)}
-                >
-                  {T.toggleAgain}
-                </button>
-              )}
+              {toggleAgain === asText(target.id) && <ToggleAgainButton disabled={locked} onClick={() => toggle(target, true)} />}
               <button type="button" className={ACTION_BUTTON_CLASS} disabled={locked} onClick={() => void sendNow(target)}>
                 {T.sendNow}
               </button>

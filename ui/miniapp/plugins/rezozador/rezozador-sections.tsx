@@ -44,8 +44,7 @@ import {
   type ExtensionResult,
 } from '../../../plugins/smm-services/rezozador/shared/rezozador-client.ts';
 import { isTgV2ClientError } from '../../core/tg-v2-client.ts';
-import { isUnconfirmedFailure } from '../../core/write-outcome.ts';
-import { eventModeWrite } from '../../../plugins/smm-services/rezozador/shared/event-mode-write.ts';
+import { useEventModeToggle } from './rezozador-event-mode.ts';
 import { LongList } from '../../kits/long-list/long-list.tsx';
 import { rezOzadorTexts as T } from './rezozador-texts.ts';
 
@@ -141,53 +140,7 @@ export function RezOzadorLotsSection() {
   const bindings = useMemo(() => lotBindings(lots.data), [lots.data]);
   const eventMode = status.error !== '' ? null : statusFlag(status.data, 'event_mode');
 
-  // The toggle goes through the write journal with the page's model: the mode is read before a
-  // repeat, so a lost answer, a reopened Mini App or a second phone never switches the prices back.
-  const writes = usePluginWrites(PLUGIN);
-  const [eventJustDone, setEventJustDone] = useScopedState<string | null>(null);
-  const toggle = (repeat = false) => {
-    if (eventMode === null) return;
-    const from = eventMode;
-    void action.run(
-      async () => {
-        setEventJustDone(null);
-        const outcome = await writes.run(
-          eventModeWrite({
-            from,
-            repeat,
-            send: () => request('POST', paths.eventModeToggle),
-            readStatus: () => request('GET', paths.status),
-            classify: (result) =>
-              !('error' in result) ? 'confirmed' : isUnconfirmedFailure(result.error) ? 'unknown' : 'rejected',
-          }),
-        );
-        await status.refreshAfterMutation();
-        await lots.refreshAfterMutation();
-        switch (outcome.state) {
-          case 'confirmed':
-            // Found done by the record (a lost toggle that landed): said so, nothing sent back.
-            return outcome.fromRecord === true ? PLUGIN_WRITE_OUTCOME_TEXTS.foundDone(outcome.found ?? '') : T.eventChanged;
-          case 'just_done':
-            setEventJustDone(outcome.message);
-            return outcome.message;
-          case 'rejected':
-            throw outcome.error ?? new Error(outcome.message ?? T.eventFailed);
-          case 'unknown':
-            throw outcome.message === PLUGIN_WRITE_OUTCOME_TEXTS.unknown
-              ? new Error(T.eventUnconfirmed)
-              : new Error(outcome.message);
-          default:
-            throw new Error(outcome.message);
-        }
-      },
-      (message: string) => message,
-      {
-        title: from ? T.eventOffTitle : T.eventOnTitle,
-        description: T.eventText,
-        confirmLabel: repeat ? PLUGIN_WRITE_TEXTS.repeat : from ? T.eventOffConfirm : T.eventOnConfirm,
-      },
-    );
-  };
+  const { toggle, eventJustDone, ready } = useEventModeToggle(eventMode, status, lots, action);
   const remove = (id: string) =>
     void action.run(
       async () => {
@@ -213,7 +166,7 @@ export function RezOzadorLotsSection() {
       <button
         type="button"
         className={ACTION_BUTTON_CLASS}
-        disabled={action.busy || eventMode === null || writes.state !== 'ready'}
+        disabled={action.busy || eventMode === null || !ready}
         onClick={() => toggle()}
       >
         {eventMode === true ? T.eventOff : T.eventOn}

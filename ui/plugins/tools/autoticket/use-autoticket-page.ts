@@ -370,7 +370,6 @@ export function useAutoTicketPage() {
     [loadLogs, loadSettings],
   );
 
-  // The check of the orders at once, as the schedule would run it.
   const runNow = useCallback(
     async (successText: string) => {
       setMark('run-now');

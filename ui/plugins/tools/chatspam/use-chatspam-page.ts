@@ -7,9 +7,7 @@ import { normalizeAccountOptions, type AccountOption } from '../../../components
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { appToast } from '../../../components/toast/app-toast.ts';
 import { pathSegment } from '../../../core/worker/path-segment.ts';
-import { getApiUrl } from '../../../core/worker/worker-connection.ts';
-import { workerFetch, RELAY_CODE_HEADER } from '../../../core/worker/worker-fetch.ts';
-import { getAuthHeaders, listFunPayAccounts } from '../../../core/worker/worker-requests.ts';
+import { listFunPayAccounts } from '../../../core/worker/worker-requests.ts';
 import type { PluginLogEntry } from '../../../plugins/host/page-kit/plugin-logs-card.tsx';
 import { isPluginSwitchedOff, offerSwitchOn, readWorkerRefusal } from '../../../plugins/host/page-kit/plugin-run-controls.tsx';
 import { runControlTexts } from '../../../plugins/host/page-kit/page-kit-texts.ts';
@@ -27,55 +25,14 @@ import { joinMessages } from './shared/chatspam-messages.ts';
 import { followReceipt, type ReceiptPoll } from './chatspam-receipt-poll.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 import { newRequestId } from '../../../core/browser/random-id.ts';
-import { PLUGIN_WRITE_TEXTS } from '../../../core/journals/plugin-write-journal.ts';
-import {
-  PLUGIN_WRITE_OUTCOME_TEXTS,
-  TARGET_GUARD_TEXTS,
-  pressPluginWrite,
-  type SendResult,
-} from '../../../core/journals/plugin-write-run.ts';
 import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
-import { targetToggleWrite } from './shared/target-toggle-write.ts';
+import { CHATSPAM_BASE as BASE, request, type ChatSpamAnswer as Answer } from './chatspam-request.ts';
+import { toggleChatSpamTarget } from './chatspam-target-toggle.ts';
 import { pageTexts as pt, sendTexts } from './chatspam-texts.ts';
 
-const BASE = '/plugins/chatspam';
 type Json = Record<string, unknown>;
 
-interface Answer {
-  ok: boolean;
-  status: number;
-  body: unknown;
-  outcomeUnknown: boolean;
-}
-
-async function request(method: string, path: string, body?: unknown): Promise<Answer> {
-  const init: RequestInit = { method, headers: getAuthHeaders(body !== undefined) };
-  if (body !== undefined) init.body = JSON.stringify(body);
-  const response = await workerFetch(getApiUrl() + path, init);
-  const text = await response.text().catch(() => '');
-  let parsed: unknown;
-  try {
-    parsed = text.trim() === '' ? null : JSON.parse(text);
-  } catch {
-    parsed = null;
-  }
-  return {
-    ok: response.ok,
-    status: response.status,
-    body: parsed,
-    outcomeUnknown: response.headers.get(RELAY_CODE_HEADER) === 'operation_outcome_unknown',
-  };
-}
-
 const detailOf = (body: unknown) => (isRecord(body) ? body.detail : undefined);
-
-/** A toggle's answer: done, refused, or (a lost answer, a gateway's time-out) not known. */
-function toggleVerdict(result: SendResult<Answer>): 'confirmed' | 'rejected' | 'unknown' {
-  if ('error' in result) return 'unknown';
-  const answer = result.value;
-  if (answer.outcomeUnknown || answer.status === 408 || answer.status >= 500) return 'unknown';
-  return answer.ok ? 'confirmed' : 'rejected';
-}
 
 export const EMPTY_FORM: TargetForm = { accountId: '', chatNode: '', name: '', messages: '', interval: '600', enabled: true };
 
@@ -324,42 +281,10 @@ export function useChatSpamPage() {
     }
   };
 
-  // Through the write journal with the phone's model: the target is read before a repeat and right
-  // before a fresh send, so a lost answer, a reload or a second window never switches it back.
   const toggleTarget = async (target: ChatSpamTarget) => {
     setChanging(target.id);
-    try {
-      const path = `${BASE}/targets/${pathSegment(target.id)}`;
-      const outcome = await pressPluginWrite(
-        writes.run,
-        targetToggleWrite<Answer>({
-          targetId: target.id,
-          from: target.enabled,
-          send: () => request('POST', `${path}/toggle`),
-          readTarget: async () => {
-            const answer = await request('GET', path);
-            if (answer.status === 404) return null;
-            if (!answer.ok) throw new Error(pt.toggleFailed);
-            return answer.body;
-          },
-          classify: toggleVerdict,
-        }),
-        (message) =>
-          confirm({ title: TARGET_GUARD_TEXTS.askTitle, description: message, confirmLabel: PLUGIN_WRITE_TEXTS.repeat }),
-      );
-      if (live.current) await load();
-      if (outcome.state === 'confirmed') {
-        if (outcome.fromRecord === true) appToast.info(PLUGIN_WRITE_OUTCOME_TEXTS.foundDone(outcome.found ?? ''));
-      } else if (outcome.state === 'rejected' && outcome.value !== undefined)
-        appToast.error(chatSpamErrorText(detailOf(outcome.value.body), pt.toggleFailed));
-      else if (outcome.state === 'unknown')
-        appToast.error(outcome.message === PLUGIN_WRITE_OUTCOME_TEXTS.unknown ? pt.toggleUnconfirmed : outcome.message);
-      else if (outcome.state !== 'just_done') appToast.error(outcome.message ?? pt.toggleFailed);
-    } catch {
-      appToast.error(pt.toggleFailed);
-    } finally {
-      if (live.current) setChanging(null);
-    }
+    await toggleChatSpamTarget(target, { run: writes.run, confirm, reload: () => (live.current ? load() : Promise.resolve()) });
+    if (live.current) setChanging(null);
   };
 
   const dropReceipt = (id: string) =>

@@ -1,5 +1,7 @@
 // The Trade Manager page's state and flows: the load of five reads, plugin actions with run-now,
-// the settings, and rule saves and deletes; each success reloads as a refresh.
+// the settings, and rule saves and deletes; each success reloads as a refresh. A new rule takes its
+// id as its editor opens: the Worker adds a rule under an id it does not know and changes the one it
+// has, so a save repeated after a lost answer adds one rule.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { appToast } from '../../../components/toast/app-toast.ts';
@@ -201,12 +203,8 @@ export function useDizuvIzideziPage() {
     }
   };
 
-  // The id a new rule is added under, kept while its editor is open: the Worker adds a rule under an
-  // id it does not know and changes the one it has, so a save repeated after a lost answer adds one rule.
-  const newRuleId = useRef<string | null>(null);
   const openRule = (rule: DizuvIzideziRule | null) => {
-    newRuleId.current = null;
-    setRuleForm(rule === null ? DIZUVIZIDEZI_RULE_DEFAULTS : { ...rule });
+    setRuleForm(rule === null ? { ...DIZUVIZIDEZI_RULE_DEFAULTS, id: newRequestId() } : { ...rule });
     setEditingId(rule === null ? null : rule.id);
     setEditorOpen(true);
   };
@@ -219,18 +217,13 @@ export function useDizuvIzideziPage() {
     }
     setRuleSaving(true);
     try {
-      const body =
-        editingId !== null
-          ? ruleBody(ruleForm, true)
-          : { ...ruleBody(ruleForm, false), id: (newRuleId.current ??= newRequestId()) };
-      const answer = await request('POST', `${BASE}/rules`, body);
+      const answer = await request('POST', `${BASE}/rules`, ruleBody(ruleForm, ruleForm.id !== ''));
       if (!answer.ok) {
         appToast.error(shown(dizuvIzideziErrorText(answer.body, pt.ruleFailed), pt.ruleFailed));
         return;
       }
       setRules(normalizeDizuvIzideziRules(answer.body));
       appToast.success(editingId !== null ? pt.ruleUpdated : pt.ruleAdded);
-      newRuleId.current = null;
       setRuleForm(DIZUVIZIDEZI_RULE_DEFAULTS);
       setEditingId(null);
       setEditorOpen(false);

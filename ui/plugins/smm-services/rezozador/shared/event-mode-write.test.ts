@@ -18,13 +18,13 @@ interface StatusWorker extends FaultyRoute {
 
 const read = (worker: StatusWorker) => Promise.resolve({ is_running: true, event_mode: worker.event_mode });
 
-const rows = [false, true].map((start): WriteUnderFaults<StatusWorker, unknown, { success: boolean }> => ({
+const rows = [false, true].map((start): WriteUnderFaults<StatusWorker, unknown, unknown> => ({
   name: `RezOzador: switch the event mode ${start ? 'off' : 'on'}`,
   pluginId: 'rezozador',
   worker: () => ({ ...faultyRoute(), event_mode: start }),
   show: read,
   write: (worker, shown) =>
-    eventModeWrite({
+    eventModeWrite<unknown>({
       from: eventModeOf(shown)!,
       send: () =>
         sendThrough(worker, () => {

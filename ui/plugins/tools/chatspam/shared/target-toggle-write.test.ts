@@ -24,7 +24,7 @@ const rows = [true, false].map((start): WriteUnderFaults<TargetWorker, unknown, 
   worker: () => ({ ...faultyRoute(), enabled: start }),
   show: read,
   write: (worker, shown) =>
-    targetToggleWrite({
+    targetToggleWrite<unknown>({
       targetId: 't1',
       from: targetEnabledOf(shown)!,
       send: () =>
