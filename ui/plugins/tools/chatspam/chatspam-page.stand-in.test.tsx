@@ -67,6 +67,23 @@ describe('send now', () => {
     expect(within(current()).queryByText('Исход неизвестен')).toBeNull();
   });
 
+  test('a send whose answer was lost and that is pressed again after a reload posts once', async () => {
+    worker().chatSpam.sendOutcome = 'confirmed';
+    worker().chatSpam.switches.dropNextSendAnswer = true;
+    fireEvent.click(sendButton(await open()));
+    await waitFor(() => expect(toasts()).toContain(sendTexts.lost));
+    expect(worker().chatSpam.posts).toHaveLength(1);
+    cleanup();
+    // Reloaded: no memory of the lost send but the journal's; the press reads the Worker's record.
+    const again = await open();
+    await waitFor(() => expect(sendButton(again).disabled).toBe(false));
+    fireEvent.click(sendButton(again));
+    await waitFor(() => expect(toasts().some((text) => text.startsWith('Действие уже выполнено'))).toBe(true));
+    expect(worker().chatSpam.posts).toHaveLength(1);
+    // Every send that reached the Worker went under the one operation id.
+    expect(new Set(worker().chatSpam.sendRequests.map((r) => r.operation_id)).size).toBe(1);
+  });
+
   test('a receipt of unknown outcome says so and shows only the receipt badge once the Worker switched the target off', async () => {
     worker().chatSpam.switches.receiptsUnknown = true;
     const row = await open();

@@ -14,7 +14,6 @@ import { runControlTexts } from '../../../plugins/host/page-kit/page-kit-texts.t
 import {
   chatSpamErrorText,
   checkTargetForm,
-  readReceipt,
   readTarget,
   readTargets,
   type ChatSpamTarget,
@@ -26,8 +25,9 @@ import { followReceipt, type ReceiptPoll } from './chatspam-receipt-poll.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 import { newRequestId } from '../../../core/browser/random-id.ts';
 import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
-import { CHATSPAM_BASE as BASE, request, type ChatSpamAnswer as Answer } from './chatspam-request.ts';
+import { CHATSPAM_BASE as BASE, request } from './chatspam-request.ts';
 import { toggleChatSpamTarget } from './chatspam-target-toggle.ts';
+import { sendNowThroughJournal, type SendNowResult } from './chatspam-send-now.ts';
 import { pageTexts as pt, sendTexts } from './chatspam-texts.ts';
 
 type Json = Record<string, unknown>;
@@ -294,42 +294,33 @@ export function useChatSpamPage() {
     });
 
   const sendNow = async (target: ChatSpamTarget) => {
-    let segment: string;
-    try {
-      segment = pathSegment(target.id);
-    } catch (error) {
-      appToast.error(error instanceof Error ? error.message : sendTexts.failed);
-      return;
-    }
     const before = (receipts[target.id] ?? target.last_send_receipt)?.id ?? null;
-    let answer: Answer;
+    let sent: SendNowResult;
     try {
-      answer = await request('POST', `${BASE}/targets/${segment}/send-now`);
-    } catch {
-      // The Worker may have posted the message: the row stays off until a load shows this send.
-      if (!live.current) return;
-      setLost({ ...lostRef.current, [target.id]: before });
-      appToast.error(sendTexts.lost);
-      void load();
+      sent = await sendNowThroughJournal(target, before ?? '', { run: writes.run, confirm });
+    } catch (error) {
+      appToast.error(error instanceof Error && error.message !== '' ? error.message : sendTexts.failed);
       return;
     }
     if (!live.current) return;
-    // A gateway or relay failure says nothing of whether the Worker queued the message.
-    if (answer.outcomeUnknown || answer.status === 502 || answer.status === 504) {
+    if (sent.kind === 'lost') {
+      // The Worker may have posted the message: the row stays off until a load shows this send.
       setLost({ ...lostRef.current, [target.id]: before });
       appToast.error(sendTexts.lost);
       void load();
       return;
     }
-    if (!answer.ok) {
-      appToast.error(chatSpamErrorText(detailOf(answer.body), sendTexts.failed));
+    if (sent.kind === 'shown') {
+      appToast[sent.tone](sent.message);
+      void load();
       return;
     }
-    const receipt = readReceipt(isRecord(answer.body) ? answer.body.receipt : null);
+    const receipt = sent.receipt;
     if (receipt === null || receipt.state !== 'queued') {
       appToast.error(sendTexts.notQueued);
       return;
     }
+    const segment = pathSegment(target.id);
     setReceipts((all) => ({ ...all, [target.id]: receipt }));
     appToast.info(sendTexts.queued);
     polls.current.get(target.id)?.stop();
