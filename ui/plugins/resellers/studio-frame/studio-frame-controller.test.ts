@@ -1,7 +1,15 @@
 // The frame's steps over a fake client: the create and its outcomes, the kept operation id, the
 // activation rules, product switching and renames, the journal's paging and the migration refusal.
 import { bumpSessionEpoch } from '../../../core/session/session-epoch.ts';
-import { draftFields, fakeApi, memoryPending, profileOf, refusal, type FakeApi } from '../test-kit/fake-api.ts';
+import {
+  draftFields,
+  fakeApi,
+  memoryJournalHome,
+  memoryPending,
+  profileOf,
+  refusal,
+  type FakeApi,
+} from '../test-kit/fake-api.ts';
 import { ResellerStudioFrameController, unsavedEditsOf } from './studio-frame-controller.ts';
 import type { ResellerOrder } from '../../../../contracts/worker/resellers.ts';
 
@@ -385,13 +393,15 @@ describe('the orders journal', () => {
     const list = orders(3);
     list[1] = { ...list[1]!, recovery_action: 'recheck_order' };
     serve(list);
-    const frame = new ResellerStudioFrameController({ profile: profileOf(api), pending });
+    const frame = new ResellerStudioFrameController({ profile: profileOf(api), pending, journalHome: memoryJournalHome() });
     await frame.loadResellerOrders(false);
     await frame.filterOrders(true);
     expect(frame.getState().journal.rows.map((row) => row.order_id)).toEqual(['o1']);
-    // The recheck answers the settled order; the rows kept are tested again and it leaves.
-    delete (list[1] as { recovery_action?: unknown }).recovery_action;
-    api.recheckOrder.mockResolvedValue({ order: { ...list[1] } });
+    // The recheck settles the order and answers it; the rows kept are tested again and it leaves.
+    api.recheckOrder.mockImplementation(async () => {
+      delete (list[1] as { recovery_action?: unknown }).recovery_action;
+      return { order: { ...list[1] } };
+    });
     await frame.recheckOrder(frame.getState().journal.rows[0]!);
     expect(frame.getState().journal.rows).toEqual([]);
     expect(frame.getState().notice).toBe('Заказ проверен на FunPay. Состояние обновлено в журнале.');

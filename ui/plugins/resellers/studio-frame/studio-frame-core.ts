@@ -6,6 +6,11 @@ import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import type { ResellerSettingsMap } from '../../../../contracts/worker/resellers.ts';
 import { AccountResselApiError, type ResellerApi } from '../api/reseller-api.ts';
 import type { PendingCreateStore } from './pending-create.ts';
+import type { JournalHomeLoader } from '../../../core/journals/journal-home-context.tsx';
+import { journalHomeReady } from '../../../core/journals/journal-home.ts';
+import { pluginWriteJournalOf } from '../../../core/journals/plugin-write-journal.ts';
+import { PLUGIN_WRITE_OUTCOME_TEXTS, runPluginWrite, type PluginWriteOutcome } from '../../../core/journals/plugin-write-run.ts';
+import type { PluginWriteRun } from '../../../core/journals/use-plugin-writes.ts';
 import { emptyStudio, type LotDraftState, type LotStudioState } from './studio-frame-model.ts';
 import { studioFrameTexts as t } from './studio-frame-texts.ts';
 import {
@@ -21,6 +26,9 @@ import {
   type UnsavedEdits,
   type SavedEdits,
 } from './studio-frame-state.ts';
+
+// How long a write pressed while the journal home loads waits for it before it is refused.
+const JOURNAL_WAIT_MS = 3_000;
 
 /** The frame's state, its store, its session check and the one-action-at-a-time frame its parts run in. */
 export class StudioFrameCore {
@@ -38,6 +46,7 @@ export class StudioFrameCore {
   readonly profile: StudioFrameProfile;
   readonly pending: PendingCreateStore;
   readonly unsaved: UnsavedEdits | undefined;
+  private readonly journalHome: JournalHomeLoader;
 
   constructor(
     options: StudioFrameOptions,
@@ -47,6 +56,7 @@ export class StudioFrameCore {
     this.profile = options.profile;
     this.pending = options.pending;
     this.unsaved = options.unsaved;
+    this.journalHome = options.journalHome ?? journalHomeReady;
     const restored = options.unsaved?.take() ?? null;
     if (restored !== null) {
       this.restoredEdits =
@@ -205,6 +215,21 @@ export class StudioFrameCore {
     }
     if (PRICING_KEYS.some((key) => key in changes)) for (const key of PRICING_KEYS) changes[key] = form[key];
     return Object.keys(changes).length === 0 ? null : changes;
+  }
+
+  /** One write through the plugin write journal; a journal not there within a moment refuses it. */
+  async runWrite<V>(write: PluginWriteRun<V>): Promise<PluginWriteOutcome<V>> {
+    const unavailable: PluginWriteOutcome<V> = {
+      state: 'refused',
+      code: 'unavailable',
+      message: PLUGIN_WRITE_OUTCOME_TEXTS.unavailable,
+    };
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), JOURNAL_WAIT_MS)));
+    const home = await Promise.race([this.journalHome().catch(() => null), late]).finally(() => clearTimeout(timer));
+    if (home === null) return unavailable;
+    void home.restore();
+    return runPluginWrite(pluginWriteJournalOf(home.env), { ...write, pluginId: this.api.pluginId });
   }
 
   async refreshStatus(): Promise<void> {

@@ -1,12 +1,21 @@
 // The frame's statistics and orders journal: pages read up to the rows the screen holds, the
 // attention filter, the recheck of an order and the dialogs that reconcile a purchase or resume a
-// delivery.
+// delivery; each of those fixes goes through the write journal (order-fix-writes.ts).
 import { needsAttention, RESELLER_ORDERS_PAGE, type ResellerOrder } from '../../../../contracts/worker/resellers.ts';
 import { mergeOrders, orderKey, readOrder } from './studio-frame-model.ts';
 import { studioFrameTexts as t } from './studio-frame-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 import { FrameClosed } from './studio-frame-state.ts';
 import type { StudioFrameCore } from './studio-frame-core.ts';
+import { orderFixWrite, readJournalOrder, type OrderFix } from './order-fix-writes.ts';
+import { PLUGIN_WRITE_OUTCOME_TEXTS, type PluginWriteOutcome } from '../../../core/journals/plugin-write-run.ts';
+import { PLUGIN_WRITE_TEXTS } from '../../../core/journals/plugin-write-journal.ts';
+
+const fixTexts = {
+  foundDone: PLUGIN_WRITE_OUTCOME_TEXTS.foundDone,
+  foundShort: PLUGIN_WRITE_TEXTS.foundShort,
+  notReceived: PLUGIN_WRITE_OUTCOME_TEXTS.notReceived,
+};
 
 /** Reads the orders journal and runs the actions on one order. */
 export class StudioFrameOrders {
@@ -95,13 +104,45 @@ export class StudioFrameOrders {
 
   recheckOrder(order: ResellerOrder): Promise<boolean> {
     return this.s.run('order-recheck', async () => {
-      const answer = await this.s.api.recheckOrder(order.account_id, order.order_id);
+      const outcome = await this.s.runWrite(
+        this.fixWrite('recheck', order, () => this.s.api.recheckOrder(order.account_id, order.order_id)),
+      );
       this.s.check();
-      this.applyOrderAnswer(answer, order);
+      if (!(await this.told(outcome, order))) return;
       await this.loadResellerOrders(true);
       await this.s.refreshStatus();
       this.s.set({ notice: t.orderRechecked });
     });
+  }
+
+  /** A fix of the order through the write journal: the order is read back, never sent twice blind. */
+  private fixWrite(fix: OrderFix, order: ResellerOrder, send: () => Promise<unknown>, providerOrderId?: string) {
+    return orderFixWrite({
+      fix,
+      order,
+      send,
+      read: () => readJournalOrder(this.s.api, order),
+      ...(providerOrderId !== undefined && { providerOrderId }),
+    });
+  }
+
+  /**
+   * What a journalled fix came to. True when this send carried it out (its answer is applied);
+   * otherwise the seller is told in the frame's lines and the journal is read again, so the row
+   * shows the order as the Worker has it. A refusal of the Worker is thrown as it stands.
+   */
+  private async told(outcome: PluginWriteOutcome<unknown>, order: ResellerOrder): Promise<boolean> {
+    if (outcome.state === 'confirmed' && outcome.fromRecord !== true) {
+      this.applyOrderAnswer(outcome.value, order);
+      return true;
+    }
+    if (outcome.state === 'rejected' && outcome.error !== undefined) throw outcome.error;
+    this.s.set({ orderDialog: null });
+    await this.loadResellerOrders(true);
+    if (outcome.state === 'confirmed') this.s.set({ notice: fixTexts.foundDone(outcome.found ?? fixTexts.foundShort) });
+    else if (outcome.state === 'just_done') this.s.set({ notice: outcome.message });
+    else this.s.set({ error: outcome.message ?? fixTexts.notReceived });
+    return false;
   }
 
   openPurchaseReconcile(order: ResellerOrder): void {
@@ -126,14 +167,20 @@ export class StudioFrameOrders {
     if (dialog === null) return Promise.resolve(false);
     return this.s.run(dialog.kind === 'purchase' ? 'order-reconcile' : 'order-resume', async () => {
       const { order } = dialog;
-      let answer;
+      let write;
       if (dialog.kind === 'purchase') {
         const provider = dialog.providerOrderId.trim();
         if (provider === '') throw new Error(t.providerOrderRequired);
-        answer = await this.s.api.reconcileOrder(order.account_id, order.order_id, provider);
-      } else answer = await this.s.api.resumeDelivery(order.account_id, order.order_id);
+        write = this.fixWrite(
+          'reconcile',
+          order,
+          () => this.s.api.reconcileOrder(order.account_id, order.order_id, provider),
+          provider,
+        );
+      } else write = this.fixWrite('resume', order, () => this.s.api.resumeDelivery(order.account_id, order.order_id));
+      const outcome = await this.s.runWrite(write);
       this.s.check();
-      this.applyOrderAnswer(answer, order);
+      if (!(await this.told(outcome, order))) return;
       this.s.set({ orderDialog: null });
       await this.loadResellerOrders(true);
       this.s.set({ notice: dialog.kind === 'purchase' ? t.purchaseReconciled : t.deliveryResumed });

@@ -15,6 +15,7 @@ import {
 import type { ResellerApi } from '../api/reseller-api.ts';
 import type { LotDelivery } from '../kit/default-lot-texts.ts';
 import type { PendingCreateStore } from './pending-create.ts';
+import type { JournalHomeLoader } from '../../../core/journals/journal-home-context.tsx';
 import type { LotDraftState, LotStudioState } from './studio-frame-model.ts';
 
 export interface StudioFrameAccount {
@@ -119,6 +120,8 @@ export interface ResellerMove {
 export interface StudioFrameOptions {
   profile: StudioFrameProfile;
   pending: PendingCreateStore;
+  /** The journal home the order fixes are journalled in; by default the half's installed one. */
+  journalHome?: JournalHomeLoader;
   /** Unsaved edits a previous visit of this plugin left, and where this one leaves its own. */
   unsaved?: UnsavedEdits;
 }

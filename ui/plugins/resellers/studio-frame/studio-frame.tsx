@@ -22,6 +22,7 @@ import { StatusPill } from '../../../components/settings-kit/status-marks.tsx';
 import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-epoch.ts';
 import { PkLoading, PkTabList, PkTabPanel, PkTabs } from '../../../plugins/host/ui-kit/pk-display.tsx';
 import { createPendingCreateStore } from './pending-create.ts';
+import { useJournalHomeLoader } from '../../../core/journals/journal-home-context.tsx';
 import type { ResellerProfile, ResellerScreenProps } from './reseller-profile.ts';
 import { ResellerStudioFrameController, unsavedEditsOf } from './studio-frame-controller.ts';
 import { StudioFrameContext, useStudioFrame } from './studio-frame-context.tsx';
@@ -56,11 +57,13 @@ function StudioFrameVisit({ visit, profile, accountId, hideIdentity }: ResellerS
   const [controller, setController] = useState<ResellerStudioFrameController | null>(null);
   // The desktop surface's Worker context keys the pending creates; the phone's keeps none.
   const { workerScope } = useCurrentPluginSurface().surface;
+  const journalHome = useJournalHomeLoader();
   useEffect(() => {
     const created = new ResellerStudioFrameController({
       profile,
       pending: createPendingCreateStore(profile.api.pluginId, workerScope),
       unsaved: unsavedEditsOf(visit),
+      journalHome,
     });
     // The whole frame is first drawn in a transition: its hero, tabs and panels draw a part at a
     // time instead of in one task.
@@ -68,7 +71,7 @@ function StudioFrameVisit({ visit, profile, accountId, hideIdentity }: ResellerS
     void created.loadFrameBase();
     void created.loadResellerCatalog(false);
     return () => created.dispose();
-  }, [profile, visit, workerScope]);
+  }, [profile, visit, workerScope, journalHome]);
   if (controller === null) return <PkLoading label={t.loading} />;
   return <StudioFrameView controller={controller} profile={profile} accountId={accountId} hideIdentity={hideIdentity === true} />;
 }

@@ -1,9 +1,11 @@
 // Test-only: a reseller client whose every operation is a mock with a plausible answer, and an
-// in-memory store of pending creates.
+// in-memory store of pending creates and a journal home of one window.
 import { vi } from 'vitest';
 import { AccountResselApiError, type ResellerApi } from '../api/reseller-api.ts';
 import type { PendingCreateStore } from '../studio-frame/pending-create.ts';
 import type { StudioFrameProfile } from '../studio-frame/studio-frame-controller.ts';
+import type { JournalHomeLoader } from '../../../core/journals/journal-home-context.tsx';
+import { MemoryLocks, testJournalHome, testOrigin, windowEnvironment } from '../../../core/journals/journal-test-kit.ts';
 
 // Answers are loose: a test gives only the fields the step under test reads.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -114,3 +116,10 @@ export function memoryPending(): PendingCreateStore & { entries: Map<number, str
 
 export const refusal = (status: number, code: string | null, message = 'Отказ') =>
   new AccountResselApiError(message, status, code);
+
+/** A journal home of one window of its own, for the frame's journalled writes. */
+export function memoryJournalHome(): JournalHomeLoader {
+  const { env } = windowEnvironment(testOrigin(new MemoryLocks()));
+  const home = testJournalHome(env);
+  return () => Promise.resolve(home);
+}
