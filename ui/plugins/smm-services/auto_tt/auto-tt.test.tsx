@@ -89,16 +89,43 @@ describe('re-sending purchased data', () => {
       title: 'В чате FunPay пусто?',
       confirmLabel: 'Да, в чате пусто — отправить',
     });
-    expect(sends().map((entry) => entry.body)).toEqual([{ confirm: true }, { confirm: true, confirm_not_sent_in_chat: true }]);
+    expect(sends().map((entry) => entry.body)).toEqual([
+      { confirm: true, operation_id: expect.any(String) },
+      { confirm: true, confirm_not_sent_in_chat: true, operation_id: expect.any(String) },
+    ]);
+  });
+
+  test.each([
+    {
+      name: 'a cut socket after the Worker sent the data',
+      lost: (): PluginAnswer => ({ response: null, ok: false, status: 0, body: null }),
+    },
+    { name: 'a 504 with an unknown outcome', lost: () => refused(504, { detail: { code: 'operation_outcome_unknown' } }) },
+  ])('$name: told as unconfirmed, and the next press reads the order instead of sending again', async ({ lost }) => {
+    routes.set('POST /orders/o1%3Aref/retry-delivery', () => {
+      orders = [{ ...ORDER, status: 'delivered' }];
+      return lost();
+    });
+    const { result } = await loaded([true, true]);
+    await act(() => result.current.resend(ORDER));
+    // Read back at once: the order shows the data sent.
+    expect(toasts.success).toHaveBeenLastCalledWith(expect.stringContaining('Отправка уже выполнена'));
+    expect(toasts.error).not.toHaveBeenCalled();
+    await act(() => result.current.resend(ORDER));
+    // Pressed again on the row as it was: nothing goes out a second time.
+    expect(sends()).toHaveLength(1);
   });
 
   test('the fresh list shows the order delivered: nothing more is sent', async () => {
-    routes.set('POST /orders/o1%3Aref/retry-delivery', () => refused(409, { detail: { code: 'delivery_unconfirmed' } }));
+    routes.set('POST /orders/o1%3Aref/retry-delivery', () => {
+      // Another device sent the data while this one was asked about the chat.
+      orders = [{ ...ORDER, status: 'delivered' }];
+      return refused(409, { detail: { code: 'delivery_unconfirmed' } });
+    });
     const { result } = await loaded([true, true]);
-    orders = [{ ...ORDER, status: 'delivered' }];
     await act(() => result.current.resend(ORDER));
     expect(sends()).toHaveLength(1);
-    expect(toasts.error).toHaveBeenCalledWith(expect.stringContaining('Состояние заказа изменилось'));
+    expect(toasts.info).toHaveBeenCalledWith(expect.stringContaining('Такое же действие только что выполнено'));
   });
 
   test('a VPS switched while the first confirmation was open sends nothing', async () => {
