@@ -2,6 +2,7 @@
 // accounts with their maFiles, the access editor of one account (its lot bindings and policy), the
 // allowed chats and the manual grants. Each write but a maFile check reloads the screen's reads.
 import { useCallback, useEffect, useState } from 'react';
+import { usePhoneManualGrant } from './use-offline-grant.ts';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { isRecord } from '../../../core/browser/coerce.ts';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
@@ -27,6 +28,7 @@ export function useOfflineWrites(screen: OfflineScreen) {
   const { request, stockApi, failureText, showOn, load, steamAccounts, grantAccount, chosenLogin } = screen;
   const { setSteamError, setChatsError, setGeneralError } = screen;
   const confirm = useConfirm();
+  const runGrant = usePhoneManualGrant(request, confirm);
   const [lots, setLots] = useState<Record<string, LotsOf>>({});
   const [login, setLogin] = useState('');
   const [mafileText, setMafileText] = useState('');
@@ -178,13 +180,12 @@ export function useOfflineWrites(screen: OfflineScreen) {
       const firstLogin = typeof steamAccounts[0]?.login === 'string' ? steamAccounts[0].login : null;
       const checked = checkManualGrant(grantAccount, grantChat, chosenLogin ?? firstLogin);
       if (!checked.ok) return setChatsError(checked.error);
-      try {
-        await request('POST', `${BASE}/access/manual-grants`, checked.value);
-        setGrantChat('');
-        void load();
-      } catch (error) {
-        showOn(setChatsError, error, T.grantFailed);
-      }
+      // Through the write journal: a repeat after a lost answer or a reopen reads the access list first.
+      await runGrant(checked.value, screen.entitlements).then(
+        () => setGrantChat(''),
+        (error: unknown) => showOn(setChatsError, error, T.grantFailed),
+      );
+      void load();
     });
 
   const openEditor = (account: Json) => {

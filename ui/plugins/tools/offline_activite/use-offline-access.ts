@@ -1,6 +1,6 @@
 // The buyer access of the plugin: the FunPay accounts to grant for, the access records, the
 // access settings of each Steam account, manual grants, plugin chats and the old unlimited access.
-import { useCallback, useState, type Dispatch, type SetStateAction } from 'react';
+import { useCallback, useMemo, useState, type Dispatch, type SetStateAction } from 'react';
 import { normalizeAccountOptions, type AccountOption } from '../../../components/account-picker/account-labels.ts';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { appToast } from '../../../components/toast/app-toast.ts';
@@ -18,7 +18,10 @@ import {
   type AccessRecords,
 } from './offline-access-model.ts';
 import { checkChatId } from './shared/chat-id.ts';
-import { OFFLINE_BASE, offlineRequest } from './offline-client.ts';
+import { OFFLINE_BASE, OfflineError, offlineRequest } from './offline-client.ts';
+import { useManualGrant, type ManualGrantTransport } from './shared/manual-grant-write.ts';
+import { TARGET_GUARD_TEXTS } from '../../../core/journals/plugin-write-run.ts';
+import { PLUGIN_WRITE_TEXTS } from '../../../core/journals/plugin-write-journal.ts';
 import type { LiveRef } from './use-live-ref.ts';
 import type { GrantForm, SteamAccount } from './use-steam-accounts.ts';
 
@@ -101,6 +104,39 @@ export function useOfflineAccess(deps: {
     }
   };
 
+  // A grant goes through the write journal: a press after a lost answer, a reload or in another
+  // window reads the access list before anything is sent again.
+  const grantTransport = useMemo(
+    (): ManualGrantTransport => ({
+      send: async (body) => {
+        const answer = await offlineRequest('POST', `${OFFLINE_BASE}/access/manual-grants`, body);
+        if (!answer.ok || (isRecord(answer.body) && answer.body.success === false))
+          throw new OfflineError(
+            await responseText(answer, accessTexts.grantFailed),
+            answer.status,
+            answer.outcomeUnknown ? 'operation_outcome_unknown' : null,
+            answer.outcomeUnknown || answer.effectPossible,
+            answer.fromWorker,
+          );
+        return answer.body;
+      },
+      readAccess: async () => {
+        const answer = await offlineRequest('GET', `${OFFLINE_BASE}/access`);
+        if (!answer.ok) throw new OfflineError(accessTexts.recordsFailed, answer.status);
+        return answer.body;
+      },
+      // A failure the Worker answered itself, or a refusal before it, took no effect.
+      unconfirmed: (error) => !(error instanceof OfflineError) || error.effectPossible,
+    }),
+    [],
+  );
+  const askRepeat = useCallback(
+    (message: string) =>
+      confirm({ title: TARGET_GUARD_TEXTS.askTitle, description: message, confirmLabel: PLUGIN_WRITE_TEXTS.repeat }),
+    [confirm],
+  );
+  const runGrant = useManualGrant(grantTransport, askRepeat);
+
   const grantAccess = async () => {
     const login = grant.login.trim() === '' ? (accounts[0]?.login ?? '') : grant.login;
     const check = checkGrant(grant.accountId, grant.chatId, login);
@@ -110,13 +146,11 @@ export function useOfflineAccess(deps: {
     }
     setGrantBusy(true);
     try {
-      const answer = await offlineRequest('POST', `${OFFLINE_BASE}/access/manual-grants`, check.body);
-      if (!answer.ok) {
-        appToast.error(await responseText(answer, accessTexts.grantFailed));
-        return;
-      }
+      const view = await runGrant(check.body, records.entitlements);
       await readRecords(true);
-      appToast.success(accessTexts.granted);
+      if (view.tone === 'done') appToast.success(view.message ?? accessTexts.granted);
+      else if (view.tone === 'info') appToast.info(view.message);
+      else appToast.error(view.error !== undefined ? humanizeError(view.error, accessTexts.grantFailed) : view.message);
     } catch (error) {
       appToast.error(humanizeError(error, accessTexts.grantFailed));
     } finally {
