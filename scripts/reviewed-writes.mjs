@@ -380,6 +380,18 @@ export const REVIEWED_WRITES = [
       'checks it, or closes a run (a closed run stays closed); no lot is created, so a repeat reads or closes again.',
   },
   {
+    site: 'ui/plugins/resellers/approute_reseller/use-approute-binding-save.ts#useAppRouteBindingSave.replaceBinding',
+    reason:
+      'Saves an AppRoute binding that has an id: the Worker replaces that binding with the body sent, so a repeat ' +
+      'writes the same binding again. A new binding (no id, named by the Worker) goes through the journal.',
+  },
+  {
+    site: 'ui/miniapp/plugins/approute_reseller/approute-bindings.tsx#AppRouteBindingsSection.save',
+    reason:
+      "The phone's save of an AppRoute binding that has an id (its bare send is only that one): the Worker replaces " +
+      'that binding, so a repeat writes the same binding again. A new binding goes through the journal.',
+  },
+  {
     site: 'ui/miniapp/plugins/copylots/copylots-hooks.ts#useCopyLotsExport.startExport.result',
     reason:
       "Forwards runCopyLotsExport's requests (ui/plugins/tools/copylots/shared/copylots-export.ts): its only POST is " +

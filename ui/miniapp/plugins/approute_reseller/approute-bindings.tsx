@@ -28,6 +28,14 @@ import { apiTestVerdict } from '../../../plugins/resellers/approute_reseller/sha
 import { APPROUTE_ROUTES as ROUTES } from '../../../plugins/resellers/approute_reseller/shared/approute-routes.ts';
 import { APPROUTE_BINDING_FIELDS, bindingDetails, bindingTitle, entryDetails, entryTitle } from './approute-view.ts';
 import { appRouteTexts as T } from './approute-texts.ts';
+import { appRouteBindingCreateWrite } from '../../../plugins/resellers/approute_reseller/shared/approute-binding-write.ts';
+import { APPROUTE_PLUGIN } from '../../../plugins/resellers/approute_reseller/shared/approute-studio-write.ts';
+import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
+import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
+import { PLUGIN_WRITE_TEXTS } from '../../../core/journals/plugin-write-journal.ts';
+import { TARGET_GUARD_TEXTS, pressPluginWrite } from '../../../core/journals/plugin-write-run.ts';
+import { TgV2ClientError } from '../../core/tg-v2-client.ts';
+import { isUnconfirmedFailure } from '../../core/write-outcome.ts';
 import './approute.css';
 
 interface ConstantsState {
@@ -244,6 +252,26 @@ export function AppRouteBindingsSection() {
   const busy = action.busy;
   const formLocked = busy || bindings.loading || bindings.error !== '';
 
+  // A new binding goes through the write journal (one model with the desktop page): the Worker names
+  // it itself, so a press after a lost answer or a reopen reads the list before sending again.
+  const confirm = useConfirm();
+  const writes = usePluginWrites(APPROUTE_PLUGIN);
+  const createBinding = async (body: Record<string, unknown>) => {
+    const outcome = await pressPluginWrite(
+      writes.run,
+      appRouteBindingCreateWrite(body, list, {
+        send: (sent) => api('POST', ROUTES.mobileBindings, sent),
+        readList: () => api('GET', ROUTES.mobileBindings),
+        // The kit throws a refusal the Worker answered (`success` false) as a plain error.
+        unconfirmed: (error) => error instanceof TgV2ClientError && isUnconfirmedFailure(error),
+      }),
+      (message) => confirm({ title: TARGET_GUARD_TEXTS.askTitle, description: message, confirmLabel: PLUGIN_WRITE_TEXTS.repeat }),
+    );
+    if (outcome.state === 'confirmed') return;
+    if (outcome.state === 'rejected' && outcome.error !== undefined) throw outcome.error;
+    throw new Error('message' in outcome && outcome.message ? outcome.message : PLUGIN_WRITE_TEXTS.invalid);
+  };
+
   const reset = () => {
     setDraft({ ...APPROUTE_BINDING_DEFAULTS });
     setConstants(NO_CONSTANTS);
@@ -289,7 +317,8 @@ export function AppRouteBindingsSection() {
       .run(
         async () => {
           const body = buildBindingBody(snapshot.draft, snapshot.typed, snapshot.cleared);
-          await api('POST', ROUTES.mobileBindings, body);
+          if (body.id === undefined) await createBinding(body);
+          else await api('POST', ROUTES.mobileBindings, body);
           await bindings.refreshAfterMutation();
         },
         T.saved,

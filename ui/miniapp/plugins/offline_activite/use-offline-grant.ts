@@ -16,8 +16,9 @@ export function usePhoneManualGrant(request: Request, confirm: ConfirmFunction) 
     (): ManualGrantTransport => ({
       send: (body) => request('POST', `${BASE}/access/manual-grants`, body),
       readAccess: () => request('GET', `${BASE}/access`),
-      // Only a refusal relayed as it was took no effect; anything else may have granted.
-      unconfirmed: (error) => !isTgV2ClientError(error) || stockFailureKind(error) !== 'refused',
+      // No answer, a time-out or a failure of the Worker mid-way may have granted; a refusal the
+      // Worker answered (`success` false comes as a plain error) took no effect.
+      unconfirmed: (error) => isTgV2ClientError(error) && stockFailureKind(error) === 'unconfirmed',
     }),
     [request],
   );

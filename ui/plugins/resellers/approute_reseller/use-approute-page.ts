@@ -19,6 +19,7 @@ import {
 import { catalogueEntries, readServices, searchCatalogue } from './shared/approute-catalogue.ts';
 import { APPROUTE_ROUTES as ROUTES } from './shared/approute-routes.ts';
 import { appRouteRequest } from './approute-request.ts';
+import { useAppRouteBindingSave } from './use-approute-binding-save.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 import { pageTexts as t } from './approute-texts.ts';
 
@@ -160,6 +161,7 @@ export function useAppRoutePage() {
     }
   };
 
+  const { createBinding, replaceBinding } = useAppRouteBindingSave(bindings);
   const saveBinding = async () => {
     let binding: AppRouteBinding;
     try {
@@ -172,12 +174,9 @@ export function useAppRoutePage() {
       appToast.error(error instanceof JsonFieldError ? error.message : t.checkJson);
       return;
     }
-    if (binding.denomination_id.trim() === '') {
-      appToast.error(t.needDenomination);
-      return;
-    }
+    if (binding.denomination_id.trim() === '') return void appToast.error(t.needDenomination);
     try {
-      const answer = await appRouteRequest(ROUTES.bindings, { method: 'POST', body: binding, fallback: t.bindingNotSaved });
+      const answer = binding.id === '' ? await createBinding(binding) : await replaceBinding(binding);
       setBindings(list(answer, 'bindings') as unknown as AppRouteBinding[]);
       setEditor(EMPTY_APPROUTE_BINDING);
       setFieldsText('[]');
