@@ -392,6 +392,13 @@ export const REVIEWED_WRITES = [
       'that binding, so a repeat writes the same binding again. A new binding goes through the journal.',
   },
   {
+    site: 'ui/plugins/smm-services/autoaiaccounts/use-autoai-binding-create.ts#useAutoAiBindingCreate',
+    reason:
+      'The PUT of an autoaiaccounts binding that has an id, at the path the page builds (ROUTES.binding, ' +
+      '"/bindings/{id}"): the Worker replaces that binding with the body sent, so a repeat writes the same binding ' +
+      'again. A new binding (POST, named by the Worker) goes through the journal.',
+  },
+  {
     site: 'ui/miniapp/plugins/copylots/copylots-hooks.ts#useCopyLotsExport.startExport.result',
     reason:
       "Forwards runCopyLotsExport's requests (ui/plugins/tools/copylots/shared/copylots-export.ts): its only POST is " +

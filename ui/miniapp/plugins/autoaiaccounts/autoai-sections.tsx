@@ -31,6 +31,17 @@ import {
   tokenToTest,
 } from '../../../plugins/smm-services/autoaiaccounts/shared/autoai-model.ts';
 import { autoAiTexts as T, ORDER_BY_OPTIONS } from './autoai-texts.ts';
+import {
+  AUTOAI_PLUGIN,
+  autoAiBindingCreateWrite,
+} from '../../../plugins/smm-services/autoaiaccounts/shared/autoai-binding-write.ts';
+import { readBindings } from '../../../plugins/smm-services/autoaiaccounts/shared/autoai-model.ts';
+import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
+import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
+import { PLUGIN_WRITE_TEXTS } from '../../../core/journals/plugin-write-journal.ts';
+import { TARGET_GUARD_TEXTS, pressPluginWrite } from '../../../core/journals/plugin-write-run.ts';
+import { TgV2ClientError } from '../../core/tg-v2-client.ts';
+import { isUnconfirmedFailure } from '../../core/write-outcome.ts';
 
 const PLUGIN = 'autoaiaccounts';
 
@@ -127,6 +138,25 @@ export function AutoAiBindingsSection() {
     setDraft(EMPTY_DRAFT);
     setFilterCheck('');
   };
+  // A new binding goes through the write journal (one model with the desktop page): the Worker names
+  // it itself, so a press after a lost answer or a reopen reads the list before sending again.
+  const confirm = useConfirm();
+  const writes = usePluginWrites(AUTOAI_PLUGIN);
+  const createBinding = async (body: Record<string, unknown>) => {
+    const outcome = await pressPluginWrite(
+      writes.run,
+      autoAiBindingCreateWrite(body, readBindings({ bindings: list }), {
+        send: (sent) => request('POST', ROUTES.bindings, sent),
+        readList: () => request('GET', ROUTES.bindings),
+        // The kit throws a refusal the Worker answered (`success` false) as a plain error.
+        unconfirmed: (error) => error instanceof TgV2ClientError && isUnconfirmedFailure(error),
+      }),
+      (message) => confirm({ title: TARGET_GUARD_TEXTS.askTitle, description: message, confirmLabel: PLUGIN_WRITE_TEXTS.repeat }),
+    );
+    if (outcome.state === 'confirmed') return;
+    if (outcome.state === 'rejected' && outcome.error !== undefined) throw outcome.error;
+    throw new Error('message' in outcome && outcome.message ? outcome.message : PLUGIN_WRITE_TEXTS.invalid);
+  };
 
   const toggle = (binding: Record<string, unknown>) => {
     const on = binding.enabled !== true;
@@ -153,7 +183,7 @@ export function AutoAiBindingsSection() {
       async () => {
         const body = bindingBody(draft);
         if (draft.id !== undefined && draft.id !== '') await request('PUT', ROUTES.binding(draft.id), body);
-        else await request('POST', ROUTES.bindings, body);
+        else await createBinding(body);
         await bindings.refreshAfterMutation();
         reset();
       },

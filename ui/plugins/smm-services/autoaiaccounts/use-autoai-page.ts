@@ -8,7 +8,6 @@ import { humanizeError, humanizeSecretError } from '../../../core/texts/humanize
 import { pluginRequester, readFunPayAccounts } from '../shared/plugin-request.ts';
 import {
   AUTOAI_ROUTES as ROUTES,
-  bindingBody,
   EMPTY_BINDING,
   readBindings,
   settingsBody,
@@ -19,6 +18,7 @@ import {
 } from './shared/autoai-model.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 import { autoAiPageTexts as x } from './autoai-texts.ts';
+import { AutoAiCallError, useAutoAiBindingCreate } from './use-autoai-binding-create.ts';
 
 type Rec = Record<string, unknown>;
 const request = pluginRequester('autoaiaccounts');
@@ -41,7 +41,7 @@ async function call(method: string, path: string, fallback: string, body?: unkno
         : secret
           ? humanizeSecretError(answer.body, fallback, { status: answer.status })
           : humanizeError(answer.body, fallback, { status: answer.status });
-    throw new Error(message);
+    throw new AutoAiCallError(message, answer.response === null ? 0 : answer.status);
   }
   return answer.body;
 }
@@ -151,16 +151,16 @@ export function useAutoAiPage() {
     }
   };
 
+  const saveBindingRecord = useAutoAiBindingCreate(bindings, call);
   const saveBinding = async () => {
     if (bindingSaving || bindingForm === null) return;
     setBindingSaving(true);
     setBindingError(null);
     const edited = bindingForm.id !== undefined;
     try {
-      const fallback = x.bindingFilterFailed;
       const path = edited ? built(() => ROUTES.binding(bindingForm.id!)) : ROUTES.bindings;
-      if (path === null) throw new Error(fallback);
-      const answer = await call(edited ? 'PUT' : 'POST', path, fallback, bindingBody(bindingForm));
+      if (path === null) throw new Error(x.bindingFilterFailed);
+      const answer = await saveBindingRecord(bindingForm, path);
       setBindings(readBindings(answer));
       setBindingForm(null);
       appToast.success(edited ? x.bindingSaved : x.bindingAdded);

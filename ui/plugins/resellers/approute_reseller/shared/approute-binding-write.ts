@@ -44,7 +44,7 @@ export function appRouteBindingCreateWrite<V>(
   const key = [num(body.account_id), num(body.lot_id), asText(body.lot_match_value).trim(), asText(body.denomination_id).trim()];
   return recordCreateWrite<Binding, V>({
     kind: APPROUTE_BINDING_CREATE_KIND,
-    target: `binding:new:${key.join(':')}`,
+    target: `binding:new:${key.join(':')}`.slice(0, 400),
     // The constant values stay out of the journal: only what names the binding is kept.
     body: { account_id: key[0], lot_id: key[1], lot_match_value: key[2], denomination_id: key[3] },
     shownIds: shown.map((binding) => asText(binding.id)),
