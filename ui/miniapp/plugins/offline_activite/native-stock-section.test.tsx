@@ -338,7 +338,8 @@ describe('the group form', () => {
     await user.type(screen.getByLabelText(T.stockLotIds), '1003');
     await user.type(screen.getByLabelText(T.stockEntryLogin(1)), 'steam_main');
     await user.type(screen.getByLabelText(T.stockEntryProduct(1)), 'key-1');
-    standIns().miniApp.setFault('vps_timeout', { times: 1 });
+    // The create itself times out after it was forwarded; the groups read right before it answers.
+    standIns().miniApp.setFault('vps_timeout', { times: 1, path: '/plugins/offline_activite/native-stock/groups' });
     await user.click(screen.getByRole('button', { name: T.stockSave }));
     await accept(T.stockConfirmSave('Новая', true), T.stockConfirmSaveLabel, user);
     expect(await screen.findByRole('alert')).toHaveTextContent(T.stockNewUnconfirmed);

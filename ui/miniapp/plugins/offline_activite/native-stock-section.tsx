@@ -42,6 +42,7 @@ import {
   type StockOperation,
 } from '../../../plugins/tools/offline_activite/shared/stock-action-write.ts';
 import { useStockActions } from '../../../plugins/tools/offline_activite/shared/use-stock-actions.ts';
+import { useGroupCreate } from '../../../plugins/tools/offline_activite/shared/group-create-write.ts';
 import { offlineTexts as T } from './offline-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 
@@ -264,7 +265,7 @@ export function NativeStockSection({
   const [unconfirmed, setUnconfirmed] = useState<ReadonlySet<string>>(new Set());
   const transport = useMemo<StockActionTransport>(
     () => ({
-      request: (subPath, method, body) => api.request(subPath, method, body),
+      request: api.request,
       refused: (error) => stockFailureKind(error) === 'refused',
       fromWorker: stockRefusalFromWorker,
     }),
@@ -272,6 +273,8 @@ export function NativeStockSection({
   );
   // The actions whose outcome is open, by group: from this screen, another window, or before a reopen.
   const actions = useStockActions(transport);
+  // A new group goes through the write journal (one model with the desktop page), read back from the groups.
+  const createGroup = useGroupCreate(api.groups);
   /** A new group whose creation may have happened: no second one until the groups are read again. */
   const [newUnconfirmed, setNewUnconfirmed] = useState(false);
   const [form, setForm] = useState<GroupForm | null>(null);
@@ -373,9 +376,7 @@ export function NativeStockSection({
     if (!begin()) return;
     try {
       const answer =
-        id === null
-          ? await api.request('/groups', 'POST', check.body)
-          : await api.request(`/groups/${pathSegment(id)}`, 'PUT', check.body);
+        id === null ? await createGroup(check.body, groups) : await api.request(`/groups/${pathSegment(id)}`, 'PUT', check.body);
       if (!live.current) return;
       setGroups(groupsIn(answer));
       setForm(null);

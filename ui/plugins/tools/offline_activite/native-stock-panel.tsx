@@ -5,7 +5,7 @@
 // answer was lost stays marked on its row across reloads and windows, and its check sends it again
 // under the same id, which the Worker does not carry out twice.
 import { RefreshButton } from '../../../components/button/refresh-button.tsx';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Package, Pencil, Plus } from 'lucide-react';
 import { Button } from '../../../components/button/button.tsx';
 import { SettingsPanel } from '../../../components/settings-kit/settings-panel.tsx';
@@ -25,6 +25,7 @@ import {
 import { PLUGIN_WRITE_TEXTS } from '../../../core/journals/plugin-write-journal.ts';
 import { stockActionTexts, type StockActionTransport, type StockOperation } from './shared/stock-action-write.ts';
 import { useStockActions } from './shared/use-stock-actions.ts';
+import { useGroupCreate, type GroupCreateTransport } from './shared/group-create-write.ts';
 import { positiveId, readAccountLots, type AccountLot } from './offline-access-model.ts';
 import { stockScreenTexts as st } from './offline-activity-texts.ts';
 import { OfflineDialog } from './offline-dialog.tsx';
@@ -266,6 +267,19 @@ function RepeatOffer(props: { offer: { op: StockOperation; message: string }; bu
   );
 }
 
+const DESKTOP_STOCK: StockActionTransport = {
+  request: (subPath, method, body) => requestNativeStock(subPath, method, body),
+  refused: stockWriteRefused,
+  fromWorker: stockRefusalFromWorker,
+};
+// A new group goes through the write journal (one model with the phone screen): the Worker names it
+// itself, so a press after a lost answer, a reload or in another window reads the groups first.
+const DESKTOP_GROUPS: GroupCreateTransport = {
+  send: (body) => requestNativeStock('/groups', 'POST', body),
+  readStock: () => requestNativeStock(),
+  unconfirmed: (error) => !(error instanceof OfflineError) || error.effectPossible,
+};
+
 export function NativeStockGroupsPanel({ logins }: { logins: readonly string[] }) {
   const [answer, setAnswer] = useState<NativeStockAnswer | null>(null);
   const [busy, setBusy] = useState(false);
@@ -275,16 +289,9 @@ export function NativeStockGroupsPanel({ logins }: { logins: readonly string[] }
   const [form, setForm] = useState<GroupForm | null>(null);
   // An action done a moment ago (here, in another window, or found changed), offered for a repeat.
   const [repeatOffer, setRepeatOffer] = useState<{ groupId: string; op: StockOperation; message: string } | null>(null);
-  const transport = useMemo<StockActionTransport>(
-    () => ({
-      request: (subPath, method, body) => requestNativeStock(subPath, method, body),
-      refused: stockWriteRefused,
-      fromWorker: stockRefusalFromWorker,
-    }),
-    [],
-  );
   // The actions whose outcome is open, by group: this window's, another window's, or before a reload.
-  const actions = useStockActions(transport);
+  const actions = useStockActions(DESKTOP_STOCK);
+  const createGroup = useGroupCreate(DESKTOP_GROUPS);
   const writing = useRef(false);
   const live = useRef(true);
   useEffect(
@@ -344,7 +351,7 @@ export function NativeStockGroupsPanel({ logins }: { logins: readonly string[] }
       const next =
         form.id !== null
           ? await requestNativeStock(`/groups/${pathSegment(form.id)}`, 'PUT', check.body)
-          : await requestNativeStock('/groups', 'POST', check.body);
+          : ((await createGroup(check.body, answer?.groups ?? null)) as NativeStockAnswer);
       if (!live.current) return;
       setAnswer(next);
       setNotice(stockTexts.saved);
