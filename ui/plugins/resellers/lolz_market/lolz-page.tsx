@@ -37,6 +37,7 @@ import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
 import { PLUGIN_WRITE_OUTCOME_TEXTS as OUTCOME } from '../../../core/journals/plugin-write-run.ts';
 import { LZT_ROUTES as ROUTES } from '../../lzt-shared/lzt-routes.ts';
 import { LolzMarketError, errorText, lolzMarketRequest } from './lolz-request.ts';
+import { lolzPurchaseCheckWrite, purchaseCheckFailure } from './lolz-purchase-write.ts';
 import { LolzLotStudio } from './lolz-studio.tsx';
 import { LolzMappings, LolzTemplates } from './lolz-lists.tsx';
 import { LOLZ_QUICK_STEPS, lolzPageTexts as t } from './lolz-texts.ts';
@@ -207,12 +208,12 @@ export function LolzMarketPage() {
 
   const checkPurchase = (order: LolzOrder) =>
     act(async () => {
-      await lolzMarketRequest(ROUTES.order(order.key, 'reconcile-purchase'), {
-        method: 'POST',
-        body: { confirm: true },
-      });
+      const outcome = await writes.run(lolzPurchaseCheckWrite(order));
       await loadLists();
-      setInfo(t.purchaseConfirmed);
+      if (outcome.state !== 'confirmed') throw purchaseCheckFailure(outcome);
+      setInfo(
+        outcome.fromRecord === true && outcome.found !== undefined ? OUTCOME.foundDone(outcome.found) : t.purchaseConfirmed,
+      );
     });
   const sendAgain = async (order: LolzOrder) => {
     // An open send is only checked: nothing goes out, so nothing to confirm.
