@@ -296,4 +296,23 @@ export const REVIEWED_WRITES = [
   ...CORE_AND_PAGE_WRITES,
   // The reseller kit, AppRoute, Lolz Market, AutoTT, autoaiaccounts, CopyLots and Offline Activity.
   ...RESELLER_TOOLS_REVIEWED_WRITES,
+  // ViveDedorOV / NS Gifts, Nervixy, FazerCards and AI Keys reseller (desktop and phone).
+  {
+    route: 'POST **/orders/:id/{pay-with-code,prompt-retry}',
+    files: 'ui/{plugins/suppliers,miniapp/plugins}/vivededorov/**',
+    reason:
+      "The Worker refuses a second one by the order's own state: a payment with a code is taken only from an order " +
+      'that waits for a code (auth_rejected with pay_with_code) and moves it on, a buyer-data request only while the ' +
+      'last one is exhausted and marks it pending; a repeat after a lost answer, a reload, a second press or from a ' +
+      'second window or phone gets 409 and the seller reads why in Russian, with the code spent and the request sent ' +
+      'once (ui/plugins/suppliers/vivededorov/resale/ns-gifts-orders-panel.stand-in.test.tsx, ' +
+      'ui/miniapp/plugins/vivededorov/vivededorov-screen.test.tsx).',
+  },
+  {
+    route: 'POST **/orders/:id/{delivery/reveal,reconcile}',
+    files: 'ui/{plugins/suppliers,miniapp/plugins}/vivededorov/**',
+    reason:
+      'A read sent as POST: a reveal answers the delivery data the Worker keeps and marks nothing delivered, a ' +
+      'reconcile brings the stored order state to what NS.GIFTS says; a repeat answers the same and moves nothing.',
+  },
 ];

@@ -323,3 +323,41 @@ test('orders come 30 at a time; a reconcile and a prompt retry replace the order
   expect(await within(waiting).findByText('Запрос данных ожидает отправки')).toBeInTheDocument();
   expect(within(waiting).queryByRole('button', { name: 'Повторить запрос данных' })).toBeNull();
 });
+
+test('a prompt retry is sent once: after a lost answer a second press and a phone open before are refused in Russian, the screen opened anew offers none', async () => {
+  const user = userEvent.setup();
+  await boundSession(standIns());
+  const retry = async () => {
+    const waiting = await screen.findByRole('listitem', { name: 'Заказ #NR40002' });
+    await user.click(within(waiting).getByRole('button', { name: 'Повторить запрос данных' }));
+    await confirmWith(user, 'Подтвердить повтор');
+  };
+  const order = () =>
+    vd()
+      .state.resale.get(1)!
+      .find((o) => o.order_id === 'NR40002')!;
+  const { work } = await open(user);
+  await work('Заказы');
+  vd().state.switches.set('POST /plugins/vivededorov/resale/orders/NR40002/prompt-retry', 'lose');
+  await retry();
+  expect(await screen.findByText(/Сверьте заказ перед новым запросом данных/)).toBeInTheDocument();
+  expect(order().prompt_status).toBe('pending');
+  // Pressed again on the same screen, which still shows the old order: the Worker refuses it.
+  await retry();
+  expect(await screen.findByText(/Запрос уже отправлен/)).toBeInTheDocument();
+
+  cleanup();
+  await (await open(user)).work('Заказы');
+  const reopened = await screen.findByRole('listitem', { name: 'Заказ #NR40002' });
+  expect(within(reopened).queryByRole('button', { name: 'Повторить запрос данных' })).toBeNull();
+
+  // A phone that read the order before another device repeated the request: the Worker refuses it.
+  cleanup();
+  Object.assign(order(), { prompt_status: 'exhausted', actions: { reconcile: true, retry_prompt: true } });
+  await (await open(user)).work('Заказы');
+  await screen.findByRole('listitem', { name: 'Заказ #NR40002' });
+  Object.assign(order(), { prompt_status: 'pending', actions: { reconcile: true, retry_prompt: false } });
+  await retry();
+  expect(await screen.findByText(/Запрос уже отправлен/)).toBeInTheDocument();
+  expect(order().prompt_status).toBe('pending');
+});

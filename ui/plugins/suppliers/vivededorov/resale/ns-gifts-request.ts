@@ -88,6 +88,15 @@ export interface NsRequestInit {
   secret?: { operation: string };
 }
 
+// A secret route's failure shows only our own sentences; the Worker's refusal by the order's state
+// (a code already paid with, a delivery no longer shown) still has to tell the seller what happened.
+function secretRefusalText(body: unknown, status: number): string | null {
+  const detail = isRecord(body) ? body.detail : undefined;
+  const code = isRecord(detail) ? detail.code : undefined;
+  if (status !== 409 || typeof code !== 'string' || !Object.hasOwn(t.secretRefusals, code)) return null;
+  return t.secretRefusals[code as keyof typeof t.secretRefusals];
+}
+
 async function readJson(answer: Response): Promise<unknown> {
   try {
     return JSON.parse(await answer.text()) as unknown;
@@ -135,7 +144,8 @@ export async function requestNsGiftsResale(
   const message =
     init.secret === undefined
       ? nsGiftsDetailMessage(body, answer.status)
-      : humanizeSecretError(body, t.actionFailed, { status: answer.status, operation: init.secret.operation });
+      : (secretRefusalText(body, answer.status) ??
+        humanizeSecretError(body, t.actionFailed, { status: answer.status, operation: init.secret.operation }));
   throw new NSRequestError(message, answer.status);
 }
 

@@ -7,6 +7,11 @@ export const nsRequestTexts = {
   checkFields: (parts: string) => `Проверьте поля — ${parts}`,
   httpStatus: (status: number) => `Worker вернул HTTP ${status}`,
   actionFailed: 'Действие не выполнено',
+  secretRefusals: {
+    order_state_changed:
+      'Заказ уже не ждёт код покупки: оплата по нему уже отправлена или его состояние изменилось. Новый код не использован.',
+    reveal_unavailable: 'Данные выдачи этого заказа сейчас недоступны.',
+  },
   badIdentifier: 'Некорректный идентификатор записи: запрос не отправлен.',
   accountsFailed: 'Не удалось загрузить аккаунты FunPay',
   accountsMalformed: 'Worker вернул некорректный список аккаунтов',
