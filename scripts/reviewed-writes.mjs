@@ -309,10 +309,12 @@ export const REVIEWED_WRITES = [
       'ui/miniapp/plugins/vivededorov/vivededorov-screen.test.tsx).',
   },
   {
-    route: 'POST **/orders/:id/{delivery/reveal,reconcile}',
-    files: 'ui/{plugins/suppliers,miniapp/plugins}/vivededorov/**',
+    route: 'POST **/orders/:id/{delivery/reveal,reconcile,reconcile-delivery}',
+    files: 'ui/{plugins/suppliers,plugins/resellers,miniapp/plugins}/{vivededorov,fazercards}/**',
     reason:
-      'A read sent as POST: a reveal answers the delivery data the Worker keeps and marks nothing delivered, a ' +
-      'reconcile brings the stored order state to what NS.GIFTS says; a repeat answers the same and moves nothing.',
+      'A read sent as POST: an NS Gifts reveal answers the delivery data the Worker keeps and marks nothing ' +
+      'delivered, an NS Gifts reconcile brings the stored order state to what NS.GIFTS says, a FazerCards delivery ' +
+      'check reads the chat history and marks the order delivered only when it finds the message there; none sends ' +
+      'or buys anything, so a repeat reads again and arrives at the same state.',
   },
 ];

@@ -1,7 +1,7 @@
 // The FazerCards phone screen against the service and Worker stand-ins: the key is write-only and
 // never comes back, switching delivery on asks first and a bad manual rate is refused before sending,
 // and a resend is refused without a send when the order moved after the list was shown.
-import { screen, waitFor, within } from '@testing-library/react';
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { boundSession, relayBodies, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
 import MiniAppFazerCardsScreen from './screen.tsx';
@@ -187,4 +187,39 @@ test.each<[string, unknown]>([
   expect(within(section).queryByText(/Враждебный лот/)).toBeNull();
   expect(relayBodies(spy).filter((body) => body.method === 'DELETE')).toEqual([]);
   expect(fazer().lots.map((lot) => lot.lot_id)).toContain(71200101);
+});
+
+test('a resend whose answer is lost sends the codes once: a second press reads the history, the screen opened anew asks first', async () => {
+  const user = userEvent.setup();
+  await boundSession(standIns());
+  const resend = async () => {
+    const section = screen.getByRole('region', { name: T.ordersCard });
+    const card = (await within(section).findByText(T.orderTitle('FX48213', 'Steam 10 USD'))).closest(
+      '.tg-kit-record',
+    ) as HTMLElement;
+    await user.click(within(card).getByRole('button', { name: T.resend }));
+    await user.click(
+      within(await screen.findByRole('alertdialog', { name: T.resendTitle })).getByRole('button', { name: T.resendConfirm }),
+    );
+    return section;
+  };
+  await open(user, 'Работа');
+  await user.click(screen.getByRole('button', { name: T.ordersTab }));
+  standIns().worker.faults.set('POST /plugins/fazercards/orders/fc-1-48213/resend', { lose: true, times: 1 });
+  const section = await resend();
+  expect(await within(section).findByText(T.orderUnconfirmed)).toBeInTheDocument();
+  expect(fazer().orderWrites).toEqual(['resend fc-1-48213']);
+
+  // Pressed again: the order's history shows the resend, and nothing goes out a second time.
+  await resend();
+  expect(await within(section).findByText(/Worker записал это действие в историю заказа/)).toBeInTheDocument();
+  expect(fazer().orderWrites).toEqual(['resend fc-1-48213']);
+
+  // The Mini App opened anew over the same storage: the resend done a moment ago asks first.
+  cleanup();
+  await open(user, 'Работа');
+  await user.click(screen.getByRole('button', { name: T.ordersTab }));
+  await resend();
+  expect(await within(section.ownerDocument.body).findByText(/только что выполнено/)).toBeInTheDocument();
+  expect(fazer().orderWrites).toEqual(['resend fc-1-48213']);
 });

@@ -31,6 +31,10 @@ import {
 } from '../../../plugins/resellers/fazercards/shared/order-actions.ts';
 import { orderActionTexts } from '../../../plugins/resellers/fazercards/shared/fazercards-texts.ts';
 import { useFazerCardsClient } from './fazercards-client.ts';
+import { usePluginWrites, type PluginWrites } from '../../../core/journals/use-plugin-writes.ts';
+import { isUnconfirmedFailure } from '../../core/write-outcome.ts';
+import type { PluginWriteOutcome } from '../../../core/journals/plugin-write-run.ts';
+import { orderActionWrite } from '../../../plugins/resellers/fazercards/shared/order-action-write.ts';
 import {
   FAZERCARDS_PRICING_FIELDS,
   FAZERCARDS_SETTINGS_FIELDS,
@@ -296,10 +300,53 @@ const ORDER_BUTTONS: Readonly<Record<OrderAction, string>> = {
   retry: T.retry,
 };
 
+/**
+ * What a resend or retry through the write journal came to: the new state, or the failure to show.
+ * The order is read right before the send (one that moved since it was shown is not sent), and a
+ * press after a lost answer reads its history, never resends.
+ */
+function orderWriteLabel(outcome: PluginWriteOutcome<Record<string, unknown>>): string {
+  if (outcome.state === 'confirmed')
+    return outcome.value !== undefined ? fazerStateLabel(outcome.value.status) : (outcome.found ?? '');
+  if (outcome.state === 'just_done' && outcome.guard === 'changed') throw new Error(T.orderMoved);
+  if (outcome.state === 'rejected' && outcome.error !== undefined) throw outcome.error;
+  if (outcome.state === 'unknown') throw new Error(outcome.pending === true ? outcome.message : T.orderUnconfirmed);
+  throw new Error(outcome.message ?? T.orderUnconfirmed);
+}
+
+/** One order action from the phone: a delivery check sent as it is, a resend or retry through the journal. */
+async function runOrderAction(
+  order: FazerCardsOrder,
+  kind: OrderAction,
+  {
+    client,
+    orders,
+    writes,
+  }: { client: ReturnType<typeof useFazerCardsClient>; orders: { refresh: () => Promise<unknown> }; writes: PluginWrites },
+): Promise<string> {
+  if (kind === 'reconcile') {
+    const now = readOrders(await orders.refresh()).find((entry) => entry.key === order.key);
+    if (now === undefined || !offersAction(now, kind)) throw new Error(T.orderMoved);
+    return fazerStateLabel((await client.reconcileDelivery(order.key)).status);
+  }
+  const outcome = await writes.run(
+    orderActionWrite({
+      order,
+      action: kind,
+      send: () => client.orderAction(order.key, kind),
+      readOrders: async () => readOrders(await orders.refresh()),
+      stateLabel: fazerStateLabel,
+      unconfirmed: isUnconfirmedFailure,
+    }),
+  );
+  return orderWriteLabel(outcome);
+}
+
 export function FazerCardsOrdersSection() {
   const orders = useMiniAppPluginResource(PLUGIN, routes.orders);
   const client = useFazerCardsClient();
   const action = useMiniAppAction();
+  const writes = usePluginWrites(PLUGIN);
   // Codes live only while shown, for one order; nothing keeps them afterwards.
   const [shown, setShown] = useScopedState<{ key: string; codes: string[] } | null>(null);
   const items = useMemo(() => readList(orders.data, readOrders) as Array<FazerCardsOrder & Json>, [orders.data]);
@@ -313,12 +360,9 @@ export function FazerCardsOrdersSection() {
   const act = (order: FazerCardsOrder, kind: OrderAction) =>
     void action.run(
       async () => {
-        const fresh = readOrders(await orders.refresh());
-        const now = fresh.find((entry) => entry.key === order.key);
-        if (now === undefined || !offersAction(now, kind)) throw new Error(T.orderMoved);
-        const answer = await client.orderAction(order.key, kind);
+        const label = await runOrderAction(order, kind, { client, orders, writes });
         await orders.refreshAfterMutation();
-        return fazerStateLabel(answer.status);
+        return label;
       },
       (label) => T.newState(label),
       ORDER_QUESTIONS[kind],

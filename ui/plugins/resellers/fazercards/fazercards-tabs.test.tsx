@@ -185,6 +185,40 @@ describe('orders', () => {
   });
 });
 
+describe('orders: a resend', () => {
+  const resend = async () => {
+    await userEvent.click(await screen.findByRole('button', { name: 'Отправить коды ещё раз' }));
+    const dialog = await screen.findByRole('alertdialog', { name: 'Отправить коды заказа #FX48213 ещё раз?' });
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Отправить коды ещё раз' }));
+  };
+  const resends = () => fc().orderWrites.filter((entry) => entry === 'resend fc-1-48213');
+
+  // A 504 of an unknown outcome is among the faults of the write's own table (order-action-write.test.ts).
+  test('whose answer is lost after the Worker sent them sends the codes once, pressed again here or in a second window', async () => {
+    const orders = readOrders(await fazerCardsRequest('/orders?limit=100'));
+    const first = wrap(<FazerCardsOrdersPane orders={orders} reload={async () => {}} />);
+    await userEvent.click(await screen.findByRole('row', { name: /#FX48213/ }));
+    worker().faults.set('POST /plugins/fazercards/orders/fc-1-48213/resend', { lose: true, times: 1 });
+    await resend();
+    await waitFor(() => expect(toastTexts().some((text) => text.startsWith('Ответ не пришёл'))).toBe(true));
+    expect(resends()).toHaveLength(1);
+
+    // Pressed again over the same list: the order's history is read, nothing goes out.
+    await resend();
+    await waitFor(() => expect(toastTexts().some((text) => text.includes('Worker записал это действие'))).toBe(true));
+    expect(resends()).toHaveLength(1);
+
+    // A second window that shows the list read before: the resend done a moment ago asks first.
+    first.unmount();
+    wrap(<FazerCardsOrdersPane orders={orders} reload={async () => {}} />);
+    await userEvent.click(await screen.findByRole('row', { name: /#FX48213/ }));
+    await resend();
+    const ask = await screen.findByRole('alertdialog', { name: /Похоже, это уже сделано/ });
+    await userEvent.click(within(ask).getByRole('button', { name: 'Отмена' }));
+    expect(resends()).toHaveLength(1);
+  });
+});
+
 describe('settings', () => {
   test('a refresh keeps what the seller is editing; "Отменить" returns to the newest record', async () => {
     const first = readSettings(await fazerCardsRequest('/settings'));

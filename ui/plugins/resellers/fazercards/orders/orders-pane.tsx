@@ -1,6 +1,7 @@
 // "Заказы": every paid FazerCards order with its status and history, its delivered codes on demand
 // (kept in memory only), and the recovery actions the Worker allows for it. An action whose answer
-// is lost is told as unconfirmed and the order read back; nothing is sent again by itself.
+// is lost is told as unconfirmed and the order read back; a press after it checks the order's
+// history before anything is sent again.
 import { useEffect, useMemo, useState } from 'react';
 import { Copy, Eye, ShoppingBag } from 'lucide-react';
 import { dataTableClass } from '../../../../components/data-table/data-table.tsx';
@@ -24,7 +25,10 @@ import {
   SEND_DIAGNOSTICS,
   TOP_UP_BADGES,
 } from '../fazercards-texts.ts';
-import { mayHaveHappened } from '../shared/studio-activation.ts';
+import { orderActionWrite } from '../shared/order-action-write.ts';
+import { usePluginWrites } from '../../../../core/journals/use-plugin-writes.ts';
+import { PLUGIN_WRITE_TEXTS } from '../../../../core/journals/plugin-write-journal.ts';
+import { TARGET_GUARD_TEXTS, pressPluginWrite } from '../../../../core/journals/plugin-write-run.ts';
 import { ACTION_LABELS, actionQuestion, actionToast, orderActions, type OrderAction } from '../shared/order-actions.ts';
 
 export interface FazerCardsOrdersPaneProps {
@@ -37,8 +41,12 @@ const money = (value: unknown) => {
   return n === null || n === 0 ? '—' : formatRub(n);
 };
 
+const showToast = (toast: { ok: boolean; text: string }) =>
+  toast.ok ? appToast.success(toast.text) : appToast.warning(toast.text);
+
 export default function FazerCardsOrdersPane({ orders, reload }: FazerCardsOrdersPaneProps) {
   const confirm = useConfirm();
+  const writes = usePluginWrites('fazercards');
   const [selectedKey, setSelectedKey] = useState<string | null>(null);
   const [codes, setCodes] = useState<{ key: string; codes: string[] } | null>(null);
   const [loadingCodes, setLoadingCodes] = useState(false);
@@ -67,17 +75,36 @@ export default function FazerCardsOrdersPane({ orders, reload }: FazerCardsOrder
     }
     setBusy(true);
     try {
-      const answer = await fazerCardsClient.orderAction(order.key, action);
-      const toast = actionToast(action, answer.status);
-      if (toast.ok) appToast.success(toast.text);
-      else appToast.warning(toast.text);
+      if (action === 'reconcile') {
+        const answer = await fazerCardsClient.reconcileDelivery(order.key);
+        showToast(actionToast(action, answer.status));
+        await reload();
+        return;
+      }
+      // Through the write journal: a press after a lost answer reads the order's history first, and
+      // a resend another window or device made since the list was read is shown, not sent again.
+      const outcome = await pressPluginWrite(
+        writes.run,
+        orderActionWrite({
+          order,
+          action,
+          send: () => fazerCardsClient.orderAction(order.key, action),
+          readOrders: () => fazerCardsClient.orders(),
+          stateLabel: (status) => badgeOf(ORDER_STATUS_BADGES, status).label,
+        }),
+        (message) =>
+          confirm({ title: TARGET_GUARD_TEXTS.askTitle, description: message, confirmLabel: PLUGIN_WRITE_TEXTS.repeat }),
+      );
+      if (outcome.state === 'confirmed') {
+        if (outcome.value !== undefined) showToast(actionToast(action, outcome.value.status));
+        else appToast.success(outcome.found ?? t.unconfirmed);
+      } else if (outcome.state === 'unknown') appToast.warning(outcome.pending === true ? outcome.message : t.unconfirmed);
+      else if (outcome.state === 'rejected' && outcome.error !== undefined) showFazerCardsError(outcome.error, t.actionFailed);
+      else if (outcome.state === 'just_done') appToast.info(outcome.message);
+      else appToast.error(outcome.message ?? t.actionFailed);
       await reload();
     } catch (failure) {
-      if (mayHaveHappened(failure)) {
-        // The outcome is open: the order is read back and the seller decides, nothing is repeated.
-        appToast.warning(t.unconfirmed);
-        await reload();
-      } else showFazerCardsError(failure, t.actionFailed);
+      showFazerCardsError(failure, t.actionFailed);
     } finally {
       setBusy(false);
     }

@@ -131,8 +131,10 @@ export function createFazerCardsClient<O>(send: FazerCardsSend<O>) {
       post(r.activate(operationId), { funpay_account_id: accountId, confirm_activate: true }, o).then(readOperation),
 
     orderCodes: (key: string, o?: O) => get(r.orderCodes(key), o).then(readCodes),
-    /** A recovery action, always confirmed; the answer's `status` tells the outcome. */
-    orderAction: (key: string, action: OrderAction, o?: O) =>
+    /** The check of a delivery in the chat history: it reads, and sends nothing. */
+    reconcileDelivery: (key: string, o?: O) => post(r.orderAction(key, 'reconcile'), { confirm: true }, o).then(answerObject),
+    /** A resend or a retry, always confirmed and sent through the journal; the answer's `status` tells the outcome. */
+    orderAction: (key: string, action: Exclude<OrderAction, 'reconcile'>, o?: O) =>
       post(r.orderAction(key, action), { confirm: true }, o).then(answerObject),
   };
 }
