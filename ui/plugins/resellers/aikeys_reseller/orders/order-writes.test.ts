@@ -13,7 +13,15 @@ import {
   type WriteUnderFaults,
 } from '../../../../core/journals/write-fault-test-kit.ts';
 import { AiKeysRequestError } from '../aikeys-request.ts';
-import { retryRecordOf, retryWrite, revokeWrite, type RetryAnswer, type RevokeAnswer } from './order-writes.ts';
+import {
+  keyRevokeRecordOf,
+  keyRevokeWrite,
+  retryRecordOf,
+  retryWrite,
+  revokeWrite,
+  type RetryAnswer,
+  type RevokeAnswer,
+} from './order-writes.ts';
 
 const pendingOrder = (): AiKeysOrder => ({
   order_id: 'FP1001',
@@ -81,11 +89,50 @@ const revokeRow: WriteUnderFaults<OrdersWorker, AiKeysOrder, RevokeAnswer | null
     }),
 };
 
+/** A client key on the Worker: a revocation returns its units to the wholesale balance. */
+interface KeyWorker extends FaultyRoute {
+  key: { id: string; status: string; balance_m: number };
+  wholesale: number;
+}
+
+const keyRevokeRow: WriteUnderFaults<KeyWorker, string, unknown> = {
+  name: 'AI Keys: revoke a client key from the keys list',
+  pluginId: 'aikeys_reseller',
+  worker: () => ({ ...faultyRoute(), key: { id: 'k_7', status: 'active', balance_m: 6.5 }, wholesale: 100 }),
+  show: (worker) => worker.key.status,
+  write: (worker, shown) =>
+    keyRevokeWrite({
+      keyId: 'k_7',
+      shownStatus: shown,
+      send: () =>
+        sendThrough(worker, () => {
+          // The route itself revokes whatever it is asked to: a second one would return units again.
+          worker.applied += 1;
+          worker.wholesale += worker.key.balance_m;
+          worker.key = { ...worker.key, status: 'revoked' };
+          return { ok: true };
+        }),
+      readStatus: () => Promise.resolve(worker.key.status),
+    }),
+};
+
 describe.each([
   { row: retryRow as WriteUnderFaults<OrdersWorker, AiKeysOrder, unknown>, name: retryRow.name },
   { row: revokeRow as WriteUnderFaults<OrdersWorker, AiKeysOrder, unknown>, name: revokeRow.name },
 ])('$name', ({ row }) => {
   test.each(FAULT_SCENARIOS)('$name: carried out once', (scenario) => checkUnderFault(row, scenario));
+});
+
+describe(keyRevokeRow.name, () => {
+  test.each(FAULT_SCENARIOS)('$name: carried out once', (scenario) => checkUnderFault(keyRevokeRow, scenario));
+
+  test.each([
+    ['revoked', { found: 'applied' }],
+    ['active', { found: 'none' }],
+    [null, { found: 'none' }],
+  ] as const)('a key whose status reads %s', (status, found) => {
+    expect(keyRevokeRecordOf(status)).toMatchObject(found);
+  });
 });
 
 describe('what the orders list tells of a retry', () => {

@@ -157,3 +157,38 @@ export function revokeWrite(input: {
     guard: targetGuard(input.readOrder, (now) => compare(now, order)),
   };
 }
+
+export const KEY_REVOKE_KIND = 'key.revoke';
+export const keyTarget = (keyId: string) => `key:${keyId}`;
+
+/** A client key's status as the Worker reads it now (its log's `status`), or null when it is gone. */
+export type ReadKeyStatus = () => Promise<string | null>;
+
+/** A key revocation's record: the key revoked (done), or not yet (no word of it). */
+export const keyRevokeRecordOf = (status: string | null): WorkerRecordRead =>
+  status === 'revoked' ? { found: 'applied', text: T.keyRevokedState } : { found: 'none' };
+
+/**
+ * "Отозвать ключ" of a client key in the keys list: the key's remaining units go back to the
+ * wholesale balance. Its record is the key's status; a key no longer in the status the list showed
+ * (revoked, frozen or gone since) is shown, not revoked again.
+ */
+export function keyRevokeWrite(input: {
+  keyId: string;
+  shownStatus: string;
+  send: () => Promise<unknown>;
+  readStatus: ReadKeyStatus;
+}): PluginWriteRun<unknown> {
+  return {
+    kind: KEY_REVOKE_KIND,
+    target: keyTarget(input.keyId),
+    body: { key_id: input.keyId, confirm: true },
+    joinsRepeats: false,
+    send: input.send,
+    classify: (result) => ('error' in result ? (outcomeOpen(result.error) ? 'unknown' : 'rejected') : 'confirmed'),
+    readOperation: async () => keyRevokeRecordOf(await input.readStatus()),
+    guard: targetGuard(input.readStatus, (now): TargetFinding =>
+      now === input.shownStatus ? { found: 'as_shown' } : { found: 'changed', text: T.keyState(now) },
+    ),
+  };
+}

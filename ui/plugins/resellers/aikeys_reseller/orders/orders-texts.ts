@@ -149,4 +149,7 @@ export const orderWriteTexts = {
   deliveredState: 'заказ выдан покупателю',
   waitingState: (attempts: number) => `заказ ждёт выдачи, попыток: ${attempts}`,
   attemptNotDelivered: (attempts: number) => `Worker повторил отправку (попыток: ${attempts}), но ключ не выдан`,
+  keyRevokedState: 'ключ отозван, остаток единиц вернулся на оптовый баланс',
+  keyState: (status: string | null) =>
+    status === null ? 'ключа больше нет' : status === 'revoked' ? 'ключ уже отозван' : `статус ключа — ${status}`,
 } as const;

@@ -12,6 +12,7 @@ import { AIKEYS_ROUTES, type AiKeysClientKey } from '../../../../../contracts/wo
 import { cutLabel, parseAmount } from '../aikeys-model.ts';
 import { aiKeysRequest, aiToast, jsonBody, showAiKeysError } from '../aikeys-request.ts';
 import { listOpenAiKeysEffects, runAiKeysEffect, type OpenAiKeysEffect } from '../aikeys-effects.ts';
+import { useAiKeysKeyRevoke } from './use-aikeys-key-revoke.ts';
 import { aiKeysQueryKeys } from '../aikeys-query-keys.ts';
 import { ordersTexts as t } from './orders-texts.ts';
 import { useDebounced, type RunAction } from './orders-run.ts';
@@ -223,27 +224,7 @@ export function useAiKeysKeys({
       }
     });
 
-  const revokeKey = async (target: AiKeysClientKey) => {
-    if (busy !== null) return;
-    const yes = await confirm({
-      title: t.revokeKeyTitle(target.id),
-      description: t.revokeKeyText,
-      confirmLabel: t.revokeKeyConfirm,
-      cancelLabel: t.cancel,
-      destructive: true,
-    });
-    if (!yes) return;
-    await run(`revoke-raw-${target.id}`, async () => {
-      try {
-        await aiKeysRequest(`/keys/${pathSegment(target.id)}/revoke`, { method: 'POST', body: jsonBody({ confirm: true }) });
-        aiToast.success(t.revokedKey(target.id));
-        await loadKeys();
-        await onReloadOverview();
-      } catch (error) {
-        showAiKeysError(error, t.revokeFailed);
-      }
-    });
-  };
+  const revokeKey = useAiKeysKeyRevoke({ busy, run, loadKeys, onReloadOverview });
 
   return {
     keys,
