@@ -321,8 +321,8 @@ export const REVIEWED_WRITES = [
     route: 'POST|PATCH /{keys/:id,keys/:id/page,lots/:id/toggle,lots/:id/unregister,lots/unregister-all,lots/bind-apply}',
     files: 'ui/plugins/resellers/aikeys_reseller/**',
     reason:
-      'Sets one AI Keys record to what is sent or takes lots off the plugin\'s registry: a key\'s label as sent, the ' +
-      'link of a key\'s client page, a lot on or off by the `active` of the body, one lot or every lot taken off the ' +
+      "Sets one AI Keys record to what is sent or takes lots off the plugin's registry: a key's label as sent, the " +
+      "link of a key's client page, a lot on or off by the `active` of the body, one lot or every lot taken off the " +
       'registry (a repeat finds them gone; nothing on FunPay is deleted), chosen FunPay lots bound by their ids (one ' +
       'bound already is skipped). No key is issued and no units or balance move, so a repeat arrives at the same state.',
   },
@@ -330,8 +330,8 @@ export const REVIEWED_WRITES = [
     route: 'POST /{lots/reprice-apply,lots/repaint,studio/plan,studio/retry-unknown}',
     files: 'ui/plugins/resellers/aikeys_reseller/**',
     reason:
-      'Brings the AI Keys lots to what the Worker works out now, or works it out: the chosen lots\' prices from the ' +
-      'pricing rule, the created lots\' texts in the current style, the plan of lots for the volumes sent, and a new ' +
+      "Brings the AI Keys lots to what the Worker works out now, or works it out: the chosen lots' prices from the " +
+      "pricing rule, the created lots' texts in the current style, the plan of lots for the volumes sent, and a new " +
       'check of the FunPay sections that repeats only the lots still missing there. A repeat works out the same ' +
       'target and sets it again; it makes no second lot and moves no units.',
   },
