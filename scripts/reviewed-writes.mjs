@@ -335,4 +335,27 @@ export const REVIEWED_WRITES = [
       'check of the FunPay sections that repeats only the lots still missing there. A repeat works out the same ' +
       'target and sets it again; it makes no second lot and moves no units.',
   },
+  {
+    route: 'POST **/lot-studio/operations/:id/{activate,resolve}',
+    files: 'ui/{plugins/suppliers,miniapp/plugins}/nervixy/**',
+    reason:
+      "The Worker refuses a second one by the operation's own state: a switch-on settles the operation (completed, " +
+      'the lot bound once) and a "lot never appeared" decision settles it too (resolved_absent), and it refuses any ' +
+      'action on a settled operation with 409; a "created under lot N" decision puts it to wait for the switch-on ' +
+      'with that lot, which a repeat writes again. After a lost answer, a reload or from a second window or phone the ' +
+      'refusal reads the operation back and says in Russian where it stands ' +
+      '(ui/plugins/suppliers/nervixy/nervixy-lot-writes.stand-in.test.ts, ui/miniapp/plugins/nervixy/nervixy-studio.test.tsx).',
+  },
+  {
+    route:
+      'POST **/{lot-studio/operations/:id/reconcile,lot-studio/pricing,gifts/lot-mappings/:id/:id/limit,lot-mappings/:id/:id/pricing,rate-guard/accept}',
+    files: 'ui/{plugins/suppliers,miniapp/plugins}/nervixy/**',
+    reason:
+      "A read, or one value set on one named record: a reconcile asks FunPay again for the operation's lot and binds " +
+      "the one it finds (a repeat finds it bound); a price quote is worked out and kept nowhere; a gift lot's purchase " +
+      "cap is set to the value sent; a lot's pricing carries its pricing version, so a repeat over the old one is " +
+      'refused with 409 and told in Russian (ui/plugins/suppliers/nervixy/nervixy-lot-writes.stand-in.test.ts); ' +
+      "accepting the rate sets the guard's baseline to the checked sample named by its rate and time. None buys, " +
+      'binds a second lot or moves money, so a repeat arrives at the same state.',
+  },
 ];

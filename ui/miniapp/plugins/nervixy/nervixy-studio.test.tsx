@@ -92,3 +92,32 @@ test('a Steam gift operation is not opened on the phone', async () => {
   expect(await within(card).findByText(T.giftRefused)).toBeInTheDocument();
   expect(within(card).queryByText(`Операция ${id}`)).toBeNull();
 });
+
+test('a switch-on whose answer is lost binds the lot once: pressed again, the Worker refuses and the phone says so in Russian', async () => {
+  const user = userEvent.setup();
+  const nervixy = standIns().worker.nervixy.state;
+  const card = await openStudio(user);
+  await waitFor(() => expect(within(card).getByRole('option', { name: 'demo_seller' })).toBeInTheDocument());
+  await user.selectOptions(within(card).getByLabelText('Аккаунт FunPay'), 'demo_seller');
+  await user.selectOptions(within(card).getByLabelText(T.source), '77001');
+  await user.type(within(card).getByLabelText(T.title), 'Steam RUB');
+  await user.click(within(card).getByRole('button', { name: T.preview }));
+  await within(card).findByText(T.previewLine('Steam RUB', 'RUB'));
+  await user.click(within(card).getByRole('button', { name: T.create }));
+  await within(card).findByText('Черновик ждёт включения');
+  const [id] = [...nervixy.creates.keys()];
+  const lot = nervixy.operations.get(id!)!.created_lot_id;
+  const bound = () => nervixy.mappings.filter((mapping) => mapping.lot_id === lot).length;
+
+  standIns().worker.faults.set(`POST /plugins/nervixy/lot-studio/operations/${id!}/activate`, { lose: true, times: 1 });
+  const switchOn = await within(card).findByRole('button', { name: T.activate });
+  await waitFor(() => expect(switchOn).toBeEnabled());
+  await user.click(switchOn);
+  await waitFor(() => expect(nervixy.operations.get(id!)).toMatchObject({ status: 'completed' }));
+  expect(bound()).toBe(1);
+  const again = await within(card).findByRole('button', { name: T.activate });
+  await waitFor(() => expect(again).toBeEnabled());
+  await user.click(again);
+  expect(await within(card).findByText(/операция уже в состоянии/)).toBeInTheDocument();
+  expect(bound()).toBe(1);
+});

@@ -23,6 +23,8 @@ import { ACTION_BUTTON_CLASS, ActionFeedback, RecordCard, RecordField, SectionCa
 import { NERVIXY_TOPUP_CURRENCIES } from './nervixy-model.ts';
 import { nervixyStudioTexts as T } from './nervixy-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { operationMovedText } from '../../../plugins/suppliers/nervixy/shared/nervixy-error-texts.ts';
+import { TgV2ClientError } from '../../core/tg-v2-client.ts';
 
 const PLUGIN = 'nervixy';
 type Json = Record<string, unknown>;
@@ -158,7 +160,17 @@ export function NervixyLotStudioSection() {
 
   const activate = (id: string) =>
     void action.run(async () => {
-      const answer = await request('POST', `/lot-studio/operations/${pathSegment(id)}/activate`, { confirm: true });
+      const path = `/lot-studio/operations/${pathSegment(id)}`;
+      let answer: unknown;
+      try {
+        answer = await request('POST', `${path}/activate`, { confirm: true });
+      } catch (error) {
+        // Settled or moved on since (another window, or a send whose answer was lost): read it back.
+        if (!(error instanceof TgV2ClientError) || error.status !== 409) throw error;
+        const now = await request('GET', path);
+        if (isRecord(now)) setShown(now);
+        throw new Error(operationMovedText(nervixyStatusLabel(isRecord(now) ? now.status : '')), { cause: error });
+      }
       if (isRecord(answer)) setShown(answer);
     }, T.activated);
 

@@ -8,6 +8,7 @@ import { humanizeError, humanizeSecretError } from '../../../core/texts/humanize
 import { isNervixyErrorCode, NERVIXY_ERROR_TEXTS } from './shared/nervixy-error-texts.ts';
 import { nervixyScreenTexts } from './nervixy-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { nervixyStatusLabel } from './shared/nervixy-status-labels.ts';
 
 type Rec = Record<string, unknown>;
 
@@ -144,3 +145,31 @@ export const nervixyApi = {
   statistics: (query: Rec) => call('GET', `/statistics${nervixyQuery(query)}`),
 };
 export type NervixyApi = typeof nervixyApi;
+
+export type OperationAction = 'reconcile' | 'resolve' | 'activate';
+
+/**
+ * One action on a lot-studio operation. The Worker refuses one (409) on an operation it has settled
+ * or moved on since, done in another window or by a send whose answer was lost: the operation is
+ * then read back and answered with the sentence that says so, so the screen shows where it stands.
+ */
+export async function runOperationAction(
+  api: Pick<typeof nervixyApi, 'reconcile' | 'resolve' | 'activate' | 'operation'>,
+  id: string,
+  action: OperationAction,
+  fields: Rec = {},
+): Promise<{ operation: Rec; refused: string | null }> {
+  try {
+    const operation =
+      action === 'reconcile'
+        ? await api.reconcile(id)
+        : action === 'resolve'
+          ? await api.resolve(id, fields)
+          : await api.activate(id);
+    return { operation, refused: null };
+  } catch (error) {
+    if (!(error instanceof NervixyRequestError) || error.status !== 409) throw error;
+    const operation = await api.operation(id);
+    return { operation, refused: nervixyScreenTexts.api.operationMoved(nervixyStatusLabel(operation.status)) };
+  }
+}

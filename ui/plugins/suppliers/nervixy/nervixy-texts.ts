@@ -1,5 +1,6 @@
 // The Nervixy page's sentences, in one place.
 import { pluralForm } from '../../../core/texts/plural.ts';
+import { operationMovedText } from './shared/nervixy-error-texts.ts';
 
 export const nervixyTexts = {
   page: {
@@ -267,6 +268,7 @@ export const nervixyScreenTexts = {
     badAnswer: 'Некорректный ответ Nervixy',
     tokenFailed: 'Не удалось сохранить API-ключ Nervixy',
     badId: 'Некорректный номер аккаунта FunPay или лота. Обновите страницу',
+    operationMoved: operationMovedText,
   },
   catalog: {
     pager: (page: number, total: number) => `Страница ${page} · ${total} предложений`,

@@ -13,6 +13,7 @@ import { nervixyScreenTexts, nervixyTexts } from './nervixy-texts.ts';
 import { nervixyStatusLabel } from './shared/nervixy-status-labels.ts';
 import type { TopUpStudio } from './use-topup-studio.ts';
 import type { NervixyPageState } from './use-nervixy-page.ts';
+import { useTopUpConnect } from './use-topup-connect.ts';
 import { Checkbox } from '../../../components/choice/choice.tsx';
 
 const t = nervixyTexts.studio;
@@ -68,6 +69,7 @@ export function NervixyLotSection({ page, studio }: { page: NervixyPageState; st
   const [language, setLanguage] = useState<NervixyLanguage>('ru');
   const [pending, setPending] = useState(false);
   const [connectLot, setConnectLot] = useState('');
+  const connect = useTopUpConnect(page);
   const labels = useMemo(() => new Map(page.accounts.map((account) => [account.id, account.username])), [page.accounts]);
   const draft = studio.draft;
   const account = Number(draft.funpay_account_id);
@@ -168,15 +170,7 @@ export function NervixyLotSection({ page, studio }: { page: NervixyPageState; st
               tone="primary"
               disabled={page.busy || account <= 0 || !/^\d+$/.test(connectLot.trim())}
               onClick={() => {
-                page.setError(null);
-                nervixyApi
-                  .connect(account, connectLot.trim(), currency)
-                  .then(async () => {
-                    setConnectLot('');
-                    await page.reload();
-                    page.setNotice(t.connected);
-                  })
-                  .catch(page.failed);
+                connect(account, Number(connectLot.trim()), currency, () => setConnectLot(''));
               }}
             >
               {t.connect}

@@ -8,7 +8,7 @@ import { getSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
 import type { PluginWriteHandle } from '../../../core/journals/plugin-write-journal.ts';
 import type { WorkerRecordRead } from '../../../core/journals/plugin-write-run.ts';
-import { NervixyRequestError, nervixyApi } from './nervixy-api.ts';
+import { NervixyRequestError, nervixyApi, runOperationAction } from './nervixy-api.ts';
 import { nervixyStatusLabel } from './shared/nervixy-status-labels.ts';
 import { newBindingMarker, type NervixyLanguage } from './nervixy-lot-texts.ts';
 import { isOpenOperation, sameGame } from './nervixy-model.ts';
@@ -317,14 +317,10 @@ export function useGiftStudio({ settings, mappings, accounts, offer, reload }: O
     setError(null);
     setNotice(null);
     try {
-      const answer =
-        action === 'reconcile'
-          ? await nervixyApi.reconcile(id)
-          : action === 'resolve'
-            ? await nervixyApi.resolve(id, fields)
-            : await nervixyApi.activate(id);
+      const { operation: answer, refused } = await runOperationAction(nervixyApi, id, action, fields);
       if (!open.current) return;
       setOperation(answer);
+      if (refused !== null) setError(refused);
       if (!isOpenOperation(answer)) {
         // Settled: nothing left to resume; the seller starts a new draft from the box.
         inFlight.current = false;

@@ -6,7 +6,7 @@
 // Worker has closed (made, refused, found absent) is settled in the journal by that record and
 // holds the studio no longer: the next draft is offered on its account.
 import { useCallback, useEffect, useRef, useState, type MutableRefObject } from 'react';
-import { NervixyRequestError, nervixyApi } from './nervixy-api.ts';
+import { NervixyRequestError, nervixyApi, runOperationAction } from './nervixy-api.ts';
 import { defaultLotTexts, newBindingMarker } from './nervixy-lot-texts.ts';
 import { nervixyScreenTexts, nervixyTexts } from './nervixy-texts.ts';
 import { nervixyStatusLabel } from './shared/nervixy-status-labels.ts';
@@ -405,16 +405,12 @@ export function useTopUpStudio(page: NervixyPageState) {
   const operationAction = useCallback(
     async (action: 'reconcile' | 'resolve' | 'activate', fields: Rec = {}): Promise<Rec | null> => {
       if (operationId === null) return null;
-      const answer =
-        action === 'reconcile'
-          ? await nervixyApi.reconcile(operationId)
-          : action === 'resolve'
-            ? await nervixyApi.resolve(operationId, fields)
-            : await nervixyApi.activate(operationId);
+      const { operation: answer, refused } = await runOperationAction(nervixyApi, operationId, action, fields);
       setOperation(answer);
       // Closed: its journal entry is settled by it, so no reload resumes it.
       await letGoClosed(operationId, answer);
       await page.reload();
+      if (refused !== null) throw new Error(refused);
       return answer;
     },
     [operationId, page, letGoClosed],

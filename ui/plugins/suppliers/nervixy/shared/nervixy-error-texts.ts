@@ -73,3 +73,7 @@ export const PRICE_SYNC_FALLBACK = 'Не удалось обновить цен�
 export function nervixyPriceSyncErrorText(code: string): string {
   return isNervixyErrorCode(code) ? NERVIXY_ERROR_TEXTS[code] : PRICE_SYNC_FALLBACK;
 }
+
+/** A lot-studio operation action the Worker refused because the operation moved on (409). */
+export const operationMovedText = (status: string) =>
+  `Worker не выполнил действие: операция уже в состоянии «${status}» — возможно, действие уже выполнено в другом окне или до того, как пропал ответ. Состояние перечитано.`;
