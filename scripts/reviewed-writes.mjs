@@ -358,4 +358,14 @@ export const REVIEWED_WRITES = [
       "accepting the rate sets the guard's baseline to the checked sample named by its rate and time. None buys, " +
       'binds a second lot or moves money, so a repeat arrives at the same state.',
   },
+  {
+    route: 'POST **/lot-studio/operations/:id/{adopt,activate,dismiss}',
+    files: 'ui/{plugins/suppliers,miniapp/plugins}/vivededorov/**',
+    reason:
+      "The Worker refuses a second one by the operation's own state: an adoption is taken only while the creation " +
+      'waits for a draft to be chosen and binds it, an activation only of a bound draft and switches it on, a dismiss ' +
+      'only while it is allowed and closes the operation; a repeat after a lost answer, a reload or from a second ' +
+      'window or phone gets 409 with the Russian sentence the screen shows, and changes nothing ' +
+      '(stand-ins/worker/suppliers/vivededorov-resale-routes.test.ts).',
+  },
 ];
