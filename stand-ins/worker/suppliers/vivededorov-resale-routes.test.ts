@@ -41,7 +41,7 @@ const writes = [
     'adopt',
     { lot_id: 48_100_201, confirm_adopt: true },
     'draft_bound',
-    'Операция уже не ждёт выбора черновика',
+    'Черновик уже привязан или сверка ещё идёт',
   ],
   [
     'an activation',

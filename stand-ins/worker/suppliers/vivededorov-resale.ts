@@ -570,11 +570,8 @@ export function nsGiftsResaleRoutes(state: () => StandInNsGiftsResale, orders: (
         if (operation === undefined) return notFound();
         if (body.confirm_adopt !== true || typeof body.lot_id !== 'number')
           return jsonReply(422, { detail: 'Подтвердите привязку' });
-        if (operation.state !== 'ambiguous') {
-          return jsonReply(409, { detail: { code: 'adoption_closed', message: 'Операция уже не ждёт выбора черновика' } });
-        }
-        if (secondsLeft(operation) > 0) {
-          return jsonReply(409, { detail: { code: 'adoption_not_ready', message: 'Сверка создания ещё идёт' } });
+        if (operation.state !== 'ambiguous' || secondsLeft(operation) > 0) {
+          return jsonReply(409, { detail: { code: 'adoption_not_ready', message: 'Черновик уже привязан или сверка ещё идёт' } });
         }
         Object.assign(operation, { state: 'draft_bound', lot_id: body.lot_id, adoption_required: false });
         return jsonReply(200, { operation });
