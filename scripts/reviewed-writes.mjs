@@ -368,4 +368,33 @@ export const REVIEWED_WRITES = [
       'window or phone gets 409 with the Russian sentence the screen shows, and changes nothing ' +
       '(stand-ins/worker/suppliers/vivededorov-resale-routes.test.ts).',
   },
+  {
+    route: 'POST /lot-studio/{create,finish}',
+    files: 'ui/plugins/resellers/fazercards/**',
+    reason:
+      'The Worker makes at most one lot per operation id: a FazerCards batch carries an id per item, kept on the disk ' +
+      'with the batch before it is sent and sent again with a repeat, so a repeat after a lost answer, a reload or from ' +
+      'a second window answers the operations already made (a close records the items never sent once) ' +
+      '(stand-ins/worker/resellers/fazercards-routes.test.ts, ui/plugins/resellers/fazercards/shared/studio-windows.test.ts).',
+  },
+  {
+    route: 'POST /{lots/connect,lots/bulk-rename,lot-studio/operations/:id/activate}',
+    files: 'ui/plugins/resellers/fazercards/**',
+    reason:
+      'A FazerCards lot set to what is sent, or a binding the Worker makes once: a connect of a top-up lot is refused ' +
+      'with 409 and "Этот лот уже привязан к FazerCards" once the lot is bound (stand-ins/worker/resellers/' +
+      "fazercards-routes.test.ts); a bulk rename sets each named lot's title to the one sent; an activation switches a " +
+      'draft lot on, and a repeat finds it on. Nothing is bought or delivered, so a repeat arrives at the same state.',
+  },
+  {
+    route: 'POST /plugins/vivededorov/blacklist',
+    files: 'ui/plugins/suppliers/vivededorov/page/**',
+    reason: 'Adds one login to the blacklist only when it is not there: a repeat finds it listed and adds nothing.',
+  },
+  {
+    site: 'ui/plugins/suppliers/vivededorov/page/vivededorov-client.ts#viveDedorOvClient.command',
+    reason:
+      'Sends "start", "stop" or "restart" of the plugin by its name (the path is taken from the route table by the ' +
+      'command, which the check cannot follow): it brings the plugin to the state named, and a repeat finds it there.',
+  },
 ];

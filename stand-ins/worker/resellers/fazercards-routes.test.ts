@@ -159,3 +159,18 @@ test('the switches answer a changed scope once and a list where an object belong
   expect((await call('GET', `${FC}/overview`)).status).toBe(200);
   expect((await call('GET', `${FC}/settings`)).body).toEqual([]);
 });
+
+describe('connecting a top-up lot', () => {
+  test('binds the lot once: a repeat after a lost answer, a reload or from a second window is refused in Russian', async () => {
+    const body = { confirm: true, funpay_account_id: 1, lot_id: 55_501, kind: 'telegram_stars', quantity: 100 };
+    const bound = () => worker.fazerCards.lots.filter((lot) => lot.funpay_account_id === 1 && lot.lot_id === 55_501).length;
+    expect((await call('POST', `${FC}/lots/connect`, body)).status).toBe(200);
+    expect(bound()).toBe(1);
+    for (const repeat of await Promise.all([1, 2].map(() => call('POST', `${FC}/lots/connect`, body))))
+      expect(repeat).toMatchObject({
+        status: 409,
+        body: { detail: expect.objectContaining({ message: 'Этот лот уже привязан к FazerCards' }) },
+      });
+    expect(bound()).toBe(1);
+  });
+});
