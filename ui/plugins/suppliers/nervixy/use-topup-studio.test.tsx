@@ -234,7 +234,10 @@ describe('a creation whose answer was lost, and whose record the Worker has clos
       const source = screen.getByRole('combobox', { name: 'Лот-образец' });
       await waitFor(() => expect(within(source).getAllByRole('option')).toHaveLength(2));
       fireEvent.change(source, { target: { value: '77' } });
-      fireEvent.click(screen.getByRole('button', { name: 'Предпросмотр' }));
+      // The preview opens once the studio has what it reads for the lot; a press before that does nothing.
+      const preview = screen.getByRole('button', { name: 'Предпросмотр' });
+      await waitFor(() => expect(preview).toBeEnabled());
+      fireEvent.click(preview);
       fireEvent.click(await screen.findByRole('checkbox', { name: 'Я проверил предпросмотр и создаю лот' }));
       api.create.mockResolvedValue({ status: 'activation_pending', funpay_account_id: 1 });
       // "Создать лот" of the preview (the mode switch of the same name is pressed already).

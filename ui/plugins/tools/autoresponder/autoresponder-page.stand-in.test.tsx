@@ -62,7 +62,8 @@ describe('switches and the save', () => {
     await waitFor(() => expect(worker().autoResponder.saves).toHaveLength(1));
     expect(worker().autoResponder.config.welcome).toMatchObject({ enabled: false });
     expect(worker().autoResponder.config.notify_owner).toEqual({ chat: 'kept' });
-    expect(screen.queryByText('Есть несохранённые изменения')).toBeNull();
+    // The Worker has the save before the page has its answer: wait for the answer, not the send.
+    await waitFor(() => expect(screen.queryByText('Есть несохранённые изменения')).toBeNull());
   });
 
   test('unsaved edits survive "Обновить" while the rule lists come in from the Worker', async () => {
