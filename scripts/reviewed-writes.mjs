@@ -52,7 +52,7 @@ export const REVIEWED_WRITES = [
   },
   {
     route:
-      'PUT **/{access-bindings,automation-rules,buyer-policies,scenarios,auto-delivery,bindings,favorites,templates,account-templates,mobile-order-confirm,targets,messages,lot-mappings,rental-analytics/accounts}/:id',
+      'PUT **/{access-bindings,plugin-bindings,automation-rules,buyer-policies,scenarios,auto-delivery,bindings,favorites,templates,account-templates,mobile-order-confirm,targets,messages,lot-mappings,rental-analytics/accounts}/:id',
     reason:
       'Replaces one record named by its id (a rule, a policy, a template, a binding, a reply) with the body sent; a ' +
       'favourite carries the state it is set to. A repeat writes the same record again. Stock lists are not among them.',
@@ -234,12 +234,13 @@ export const REVIEWED_WRITES = [
       'changed (409) with the same rules in place; no lot, order or stock is made.',
   },
   {
-    route: 'POST /plugins/varedoze/{catalog,lot-map,catalog/import-telegram?force=false}',
+    route: 'POST /plugins/varedoze/{catalog,lot-map,catalog/import-telegram?force={true,false}}',
     files: 'ui/**/varedoze/**',
     reason:
       'Replaces the gift catalogue as a whole with the list sent, binds one lot number to one gift, or adds the gifts ' +
-      'Telegram sells that the catalogue lacks (without changing held ones): a repeat leaves the same catalogue and ' +
-      'the same binding, and the import finds every gift held; no gift or star is sent.',
+      'Telegram sells that the catalogue lacks (a forced import also brings the held ones to the title and price ' +
+      'Telegram shows): a repeat leaves the same catalogue and the same binding, and the import finds every gift ' +
+      'held and at those values; no gift or star is sent.',
   },
   {
     route: 'POST /plugins/varedoze/pending-locks/resolve',

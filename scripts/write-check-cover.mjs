@@ -226,6 +226,9 @@ export function usesPart(cx) {
       return cx.referencesCovered(value.parent);
     const slots = cx.slotsOf(value);
     if (slots !== null) return slots.every(cx.slotCovered);
+    // `createBinding: plugin.create` in a table of ours: the uses of the member are the function's.
+    if (ts.isPropertyAssignment(value.parent) && value.parent.initializer === value && ts.isIdentifier(value.parent.name))
+      return cx.namedCovered(value.parent);
     return contextCovered(value);
   }
 

@@ -174,7 +174,7 @@ export function evidencePart(cx) {
       }
       if (isLiteralText(node)) {
         const text = node.text.toUpperCase();
-        if (WRITES.has(text)) found.methods.add(text);
+        if (WRITES.has(text) && !cx.namesAction(call, index)) found.methods.add(text);
         return;
       }
       if (ts.isObjectLiteralExpression(node)) {
@@ -183,7 +183,7 @@ export function evidencePart(cx) {
         return;
       }
       if (ts.isCallExpression(node)) {
-        found = cx.merge(found, cx.methodsOfInit(node, depth + 1));
+        found = cx.merge(found, cx.methodsOfCallArgument(call, index, node, depth));
         return;
       }
       const type = cheapTypeOf(node);
@@ -196,7 +196,7 @@ export function evidencePart(cx) {
       }
       const typed = cx.methodsOfType(type, false);
       if (typed.methods.size > 0) {
-        found = cx.merge(found, cx.methodsOf(node, depth + 1, false));
+        if (!cx.namesAction(call, index)) found = cx.merge(found, cx.methodsOf(node, depth + 1, false));
         return;
       }
       if (cx.typeHasMethod(type)) found = cx.merge(found, cx.methodsOfInit(node, depth + 1));

@@ -23,10 +23,37 @@ export function paramsPart(cx) {
       if (!paramIds.has(declaration)) paramIds.set(declaration, register(declaration));
       return paramIds.get(declaration);
     }
+    return narrowedId(declaration, narrowed);
+  }
+  function narrowedId(declaration, narrowed) {
     let byText = narrowedIds.get(declaration);
     if (byText === undefined) narrowedIds.set(declaration, (byText = new Map()));
     if (!byText.has(narrowed)) byText.set(narrowed, register(declaration, narrowed));
     return byText.get(narrowed);
+  }
+  const textsOf = (set) => set.slice(1, -1).split(',');
+  const setOf = (texts) => `{${[...texts].sort().join(',')}}`;
+  // What a caller hands for a parameter typed (or narrowed where it sends) as a few texts: the
+  // caller's texts as far as those leave them, those where the caller's are not known. A caller's
+  // own parameter stays open for its callers, narrowed the same way.
+  function filledParam(id, value) {
+    if (value === undefined) return value;
+    const narrowed = narrowedById[id] ?? literalsOf(paramById[id]);
+    if (narrowed === null) return value;
+    const allowed = new Set(textsOf(narrowed));
+    const mark = new RegExp(`^${PARAM}(\\d+)${PARAM}$`).exec(value);
+    if (mark !== null) {
+      const other = Number(mark[1]);
+      const theirs = narrowedById[other] ?? literalsOf(paramById[other]);
+      const kept = theirs === null ? [...allowed] : textsOf(theirs).filter((text) => allowed.has(text));
+      if (kept.length === 0) return narrowed;
+      if (theirs !== null && kept.length === textsOf(theirs).length) return value;
+      return `${PARAM}${narrowedId(paramById[other], setOf(kept))}${PARAM}`;
+    }
+    const given = /^\{([^{}]*)\}$/.exec(value);
+    const kept = (given === null ? [value] : given[1].split(',')).filter((text) => allowed.has(text));
+    if (kept.length === 0) return narrowed;
+    return kept.length === 1 ? kept[0] : setOf(kept);
   }
   const paramsIn = (text) => [...text.matchAll(new RegExp(`${PARAM}(\\d+)${PARAM}`, 'g'))].map((m) => paramById[Number(m[1])]);
   // A parameter left open is "*", unless its type names the few texts it can be ("start" | "stop"):
@@ -48,5 +75,5 @@ export function paramsPart(cx) {
       .join(',')}}`;
   }
 
-  return { PARAM, paramIds, paramById, register, idOf, paramsIn, shown, literalsOf, literalsOfType };
+  return { PARAM, paramIds, paramById, register, idOf, narrowedId, filledParam, paramsIn, shown, literalsOf, literalsOfType };
 }

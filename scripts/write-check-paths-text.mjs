@@ -19,11 +19,8 @@ export function textPart(cx) {
       return textOf(node.left, env, depth + 1) + textOf(node.right, env, depth + 1);
     if (ts.isBinaryExpression(node) && node.operatorToken.kind === ts.SyntaxKind.QuestionQuestionToken)
       return textOf(node.left, env, depth + 1);
-    if (ts.isConditionalExpression(node)) {
-      const a = textOf(node.whenTrue, env, depth + 1);
-      const b = textOf(node.whenFalse, env, depth + 1);
-      return a === b ? a : a.includes('/') ? a : b;
-    }
+    if (ts.isConditionalExpression(node))
+      return eitherText(textOf(node.whenTrue, env, depth + 1), textOf(node.whenFalse, env, depth + 1));
     if (ts.isCallExpression(node))
       return cx.isReplace(node) ? cx.replacedText(node, env, depth) : (cx.helperText(node, env, depth) ?? '*');
     return namedText(node, env, depth);
@@ -76,7 +73,17 @@ export function textPart(cx) {
     return '*';
   }
 
-  return { textOf, namedText, declaredText };
+  return { textOf, namedText, declaredText, eitherText };
+}
+
+// Either branch of a conditional. Two texts written out (two routes, two commands) are both sent:
+// "{a,b}", so that a route entry must speak for each. Otherwise (a value not known, a separator, an
+// empty tail) the one that reads as a path stands for both.
+const WRITTEN = /^[a-z0-9/_.=-]*[a-z0-9][a-z0-9/_.=-]*$/i;
+export function eitherText(a, b) {
+  if (a === b) return a;
+  if (WRITTEN.test(a) && WRITTEN.test(b)) return `{${a},${b}}`;
+  return a.includes('/') ? a : b;
 }
 
 // A call a path text comes from: a template's `replace`, a path helper.
@@ -129,7 +136,7 @@ export function callTextPart(cx) {
     const returned = ts.isBlock(fn.body) ? cx.returnsOf(fn.body) : [fn.body];
     // A template left in its route notation ("/accounts/{id}") gives way to one filled in.
     const texts = returned.map((value) => textOf(value, inner, depth + 1)).filter((text) => text.includes('/'));
-    return texts.find((text) => !/[{}]/.test(text)) ?? texts[0] ?? null;
+    return texts.find((text) => !/\{[^{},]*\}/.test(text)) ?? texts[0] ?? null;
   }
 
   return { isReplace, replacedText, helperText };

@@ -25,6 +25,7 @@ import { REVIEWED_WRITES } from './reviewed-writes.mjs';
 import { coverPart, decidePart, recordsPart, referencesPart, scopesPart, usesPart } from './write-check-cover.mjs';
 import { calleesPart, evidencePart, initsPart, methodsPart, sendsPart } from './write-check-methods.mjs';
 import { callersPart } from './write-check-callers.mjs';
+import { actionsPart, callArgumentsPart, implementationsPart } from './write-check-actions.mjs';
 import { placesPart, routesPart } from './write-check-paths.mjs';
 import { paramsPart } from './write-check-paths-params.mjs';
 import { tablesPart } from './write-check-paths-tables.mjs';
@@ -136,6 +137,9 @@ export function findWrites({ root, files, reviewed = REVIEWED_WRITES, compilerOp
     methodsPart,
     initsPart,
     evidencePart,
+    actionsPart,
+    implementationsPart,
+    callArgumentsPart,
     calleesPart,
     sendsPart,
     scopesPart,
@@ -205,7 +209,7 @@ export function walkPart(cx) {
       });
       const filled = path.replace(
         new RegExp(`${cx.PARAM}(\\d+)${cx.PARAM}`, 'g'),
-        (whole, id) => env.get(cx.paramById[Number(id)]) ?? whole,
+        (whole, id) => cx.filledParam(Number(id), env.get(cx.paramById[Number(id)])) ?? whole,
       );
       report(use, methods, filled, depth + 1);
     }

@@ -124,6 +124,51 @@ const TREE: Record<string, string> = {
     export const clearOne = () => runJournalled({ send: () => client.clearStock() });
     export const clearAgainBare = () => client.clearStock();
   `,
+  // A send made once for two kinds of binding, named through a table, called through a conditional.
+  'ui/pages/shop/bindings.ts': `
+    import { runJournalled } from '../../core/journals/run.ts';
+    import { request } from './client.ts';
+    const base = (id: string, shared: boolean) => '/connections/' + id + (shared ? '/shared-bindings' : '/own-bindings');
+    function bindingOperations(shared: boolean) {
+      return { create: (id: string) => request('POST', base(id, shared)) };
+    }
+    const own = bindingOperations(false);
+    const shared = bindingOperations(true);
+    const api = { createBinding: own.create, createShared: shared.create };
+    export const bindingTransport = {
+      create(id: string, isShared: boolean) {
+        return (isShared ? api.createShared : api.createBinding)(id);
+      },
+    };
+    export const saveBinding = (id: string, isShared: boolean) =>
+      runJournalled({ send: () => bindingTransport.create(id, isShared) });
+    function ruleOperations() {
+      return { create: (id: string) => request('POST', '/connections/' + id + '/rules') };
+    }
+    const rules = ruleOperations();
+    const rulesApi = { createRule: rules.create };
+    export const saveRule = (id: string) => runJournalled({ send: () => rulesApi.createRule(id) });
+    export const saveRuleBare = (id: string) => rulesApi.createRule(id);
+  `,
+  // Texts that name an action or a kind, not an HTTP method, beside ones that are sent as one.
+  'ui/pages/shop/accounts.ts': `
+    import { request } from './client.ts';
+    type AccountAction = 'delete' | 'freeze' | 'release';
+    const accountStep = (id: string, step: Exclude<AccountAction, 'delete'>) => request('POST', '/accounts/' + id + '/' + step);
+    export const accountAction = (id: string, action: AccountAction) =>
+      action === 'delete' ? request('DELETE', '/accounts/current') : accountStep(id, action);
+    export const pressAction = (id: string, action: AccountAction) => accountAction(id, action);
+    interface TabProps { onAction: (action: AccountAction, id: string) => Promise<boolean> }
+    export const accountsTab = (props: TabProps) => props.onAction('delete', 'current');
+    export const tab = accountsTab({ onAction: (action, id) => pressAction(id, action).then(() => true) });
+    interface RawProps { onVerb: (verb: 'delete' | 'archive', id: string) => Promise<Response> }
+    export const rawPanel = (props: RawProps) => props.onVerb('delete', 'current');
+    export const raw = rawPanel({ onVerb: (verb, id) => fetch('/api/items/' + id, { method: verb }) });
+    const jobPath = (id: string, kind: 'active' | 'delete', op: string) => '/lots/' + id + '/' + kind + '-operations/' + op;
+    export const readDeleteJob = (id: string, op: string) => fetch(jobPath(id, 'delete', op), { cache: 'no-store' });
+    const initOf = (method: string) => ({ method, cache: 'no-store' as const });
+    export const plantedInit = (id: string) => fetch('/api/items/' + id, initOf('DELETE'));
+  `,
   'ui/pages/shop/shop.test.ts': `fetch('/api/test-only', { method: 'POST' });`,
   // Writes a route class speaks for, beside writes that only look like one of the class.
   'ui/pages/shop/classes.ts': `
@@ -176,6 +221,9 @@ const TREE: Record<string, string> = {
     const COMMANDS = { on: 'start', off: 'stop', now: 'run-now' } as const;
     export const runKeyed = (key: 'on' | 'off') => request('POST', '/plugins/shop/' + COMMANDS[key]);
     export const runKeyedAny = (key: keyof typeof COMMANDS) => request('POST', '/plugins/shop/' + COMMANDS[key]);
+    // A segment chosen by a condition: either text is sent.
+    export const switchEither = (on: boolean) => request('POST', '/plugins/shop/' + (on ? 'start' : 'stop'));
+    export const resetEither = (fresh: boolean) => request('POST', '/plugins/shop/' + (fresh ? 'reset' : 'start'));
     declare let chosen: string;
     export const sendChosen = (fresh: boolean) => request(fresh ? 'POST' : chosen, '/plugins/shop/config');
   `,
@@ -264,6 +312,37 @@ describe('the writes of the tree', () => {
   });
 });
 
+describe('writes the check once misread', () => {
+  let found: ReturnType<typeof check> | undefined;
+  const at = (context: string) => (found ??= check()).writes.filter((write) => write.context === context).map(where);
+
+  test("a send made for two kinds is both paths, journalled where the table's member is only called under the journal", () => {
+    expect(at('bindingOperations.create')).toEqual([
+      {
+        context: 'bindingOperations.create',
+        methods: ['POST'],
+        path: '/connections/*{/shared-bindings,/own-bindings}',
+        covered: 'journal',
+      },
+    ]);
+    // One call of the same kind of table outside the journal leaves it bare.
+    expect(at('ruleOperations.create').map((write) => write.covered)).toEqual([null]);
+  });
+
+  test('a branch sends what it can be there, not what its caller could hand', () => {
+    expect(at('tab.onAction')).toEqual([
+      { context: 'tab.onAction', methods: ['POST'], path: '/accounts/*/{freeze,release}', covered: null },
+    ]);
+  });
+
+  test('an action or a kind handed on is no method; one an implementation sends as a method is', () => {
+    expect(at('accountsTab')).toEqual([]);
+    expect(at('readDeleteJob')).toEqual([]);
+    expect(at('rawPanel')).toEqual([{ context: 'rawPanel', methods: ['DELETE'], path: '*', covered: null }]);
+    expect(at('plantedInit')).toEqual([{ context: 'plantedInit', methods: ['DELETE'], path: '/api/items/*', covered: null }]);
+  });
+});
+
 describe('route classes on the reviewed list', () => {
   const CLASSES = [
     { route: 'POST|PUT **/config{,?**}', reason: 'a settings save: a repeat stores the same values' },
@@ -298,6 +377,8 @@ describe('route classes on the reviewed list', () => {
     ['deleteUnknown', null, 'a path the check cannot work out, not taken for an id'],
     ['deleteConfig', null, 'a method the class does not name'],
     ['sendChosen', null, 'a POST or a method the code does not show, which could be any'],
+    ['switchEither', 'reviewed', 'a segment a condition picks, each of its texts in the class'],
+    ['resetEither', null, 'the same with one text outside the class'],
   ])('%s: %s (%s)', (context, expected) => {
     expect(covered().get(context)).toBe(expected);
   });
