@@ -9,7 +9,8 @@ export function textPart(cx) {
   const { declarationsOf } = cx;
   function textOf(expression, env, depth = 0) {
     const node = unwrap(expression);
-    if (depth > 8) return '*';
+    // An id's path checked, built by a builder handed in and given a query lies a dozen steps down.
+    if (depth > 16) return '*';
     if (isLiteralText(node)) return node.text;
     if (ts.isTemplateExpression(node))
       return (
@@ -76,13 +77,14 @@ export function textPart(cx) {
   return { textOf, namedText, declaredText, eitherText };
 }
 
-// Either branch of a conditional. Two texts written out (two routes, two commands) are both sent:
+// Either branch of a conditional. Two texts written out (two commands) or two paths are both sent:
 // "{a,b}", so that a route entry must speak for each. Otherwise (a value not known, a separator, an
 // empty tail) the one that reads as a path stands for both.
 const WRITTEN = /^[a-z0-9/_.=-]*[a-z0-9][a-z0-9/_.=-]*$/i;
 export function eitherText(a, b) {
   if (a === b) return a;
-  if (WRITTEN.test(a) && WRITTEN.test(b)) return `{${a},${b}}`;
+  if ((WRITTEN.test(a) && WRITTEN.test(b)) || (a.includes('/') && b.includes('/') && !`${a}${b}`.includes(',')))
+    return `{${a},${b}}`;
   return a.includes('/') ? a : b;
 }
 

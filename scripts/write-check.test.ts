@@ -166,6 +166,22 @@ const TREE: Record<string, string> = {
     export const raw = rawPanel({ onVerb: (verb, id) => fetch('/api/items/' + id, { method: verb }) });
     const jobPath = (id: string, kind: 'active' | 'delete', op: string) => '/lots/' + id + '/' + kind + '-operations/' + op;
     export const readDeleteJob = (id: string, op: string) => fetch(jobPath(id, 'delete', op), { cache: 'no-store' });
+    // An id's path made through a few helpers (a segment check, a builder handed in, a query added).
+    const SHOP = '/plugins/shop';
+    function ofSegments(segments: readonly (string | null)[], build: (...segments: string[]) => string): string | null {
+      return segments.every((segment): segment is string => segment !== null) ? build(...segments) : null;
+    }
+    const withSegments = (ids: readonly unknown[], build: (...segments: string[]) => string): string | null =>
+      ofSegments(ids.map((id) => (typeof id === 'string' ? encodeURIComponent(id) : null)), build);
+    const shopPaths = { account: (id: unknown, suffix = '') => withSegments([id], (one) => SHOP + '/accounts/' + one + suffix) };
+    const accountPath = (id: string) => {
+      const path = shopPaths.account(id);
+      if (path === null) throw new Error('no such id');
+      return path;
+    };
+    const withSync = (path: string) => path + (path.includes('?') ? '&' : '?') + 'sync=background';
+    export const saveAccount = (id: string | null) =>
+      request(id === null ? 'POST' : 'PATCH', withSync(id === null ? SHOP + '/accounts' : accountPath(id)));
     const initOf = (method: string) => ({ method, cache: 'no-store' as const });
     export const plantedInit = (id: string) => fetch('/api/items/' + id, initOf('DELETE'));
   `,
@@ -332,6 +348,12 @@ describe('writes the check once misread', () => {
   test('a branch sends what it can be there, not what its caller could hand', () => {
     expect(at('tab.onAction')).toEqual([
       { context: 'tab.onAction', methods: ['POST'], path: '/accounts/*/{freeze,release}', covered: null },
+    ]);
+  });
+
+  test("an id's path built through nested helpers is kept in each branch", () => {
+    expect(at('saveAccount').map((write) => write.path)).toEqual([
+      '{/plugins/shop/accounts,/plugins/shop/accounts/*}?sync=background',
     ]);
   });
 
