@@ -153,12 +153,6 @@ export const CORE_AND_PAGE_WRITES = [
       "message to the seller's own chat, a restart repeated ends running as well; neither moves goods or money.",
   },
   {
-    site: 'ui/miniapp/kits/plugin/plugin-kit.tsx#MiniAppPluginScreen.onLifecycle',
-    reason:
-      "Brings a plugin to the state its button names (/start, /stop, /enable or /disable, from the screen's " +
-      'lifecycle table), read back right after: a repeat finds it there already.',
-  },
-  {
     site: 'ui/miniapp/kits/plugin/plugin-kit.tsx#ApiTokenField.save',
     reason:
       "Stores the plugin's API key or token at the key route its screen names (/token, /api-key): a repeat stores " +

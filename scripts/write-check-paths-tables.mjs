@@ -71,22 +71,6 @@ export function tablesPart(cx) {
     return valueOf(table, key);
   }
 
-  // `table[key]` where the key is typed as a few texts: the segment each of them reads as, "{a,b}".
-  function membersByType(node, env, depth) {
-    const table = objectOf(node.expression, env, depth + 1);
-    const keys = table === null ? null : cx.literalsOfType(cx.checker.getTypeAtLocation(node.argumentExpression));
-    if (keys === null) return null;
-    const texts = new Set();
-    for (const key of keys.slice(1, -1).split(',')) {
-      const member = valueOf(table, key);
-      const text = member === null ? null : cx.textOf(member.value, member.env, depth + 1);
-      if (text === null || !/^[a-z0-9_-]+$/i.test(text)) return null;
-      texts.add(text);
-    }
-    const sorted = [...texts].sort();
-    return sorted.length === 1 ? sorted[0] : `{${sorted.join(',')}}`;
-  }
-
   function valueOf(table, key) {
     for (const property of table.node.properties) {
       if (ts.isPropertyAssignment(property) && property.name.getText().replace(/^['"]|['"]$/g, '') === key)
@@ -109,5 +93,46 @@ export function tablesPart(cx) {
     return null;
   }
 
-  return { objectOf, returnedObject, memberOf, membersByType, valueOf, boundFunction, returnsOf };
+  return { objectOf, returnedObject, memberOf, valueOf, boundFunction, returnsOf };
+}
+
+export function typedMembersPart(cx) {
+  // The tables an expression can be: one written out, or each member a key typed as a few texts
+  // picks out of one (`ROUTES[mode]` of a table of tables); null where one cannot be read.
+  function tablesOf(node, env, depth) {
+    const table = cx.objectOf(node, env, depth + 1);
+    if (table !== null) return [table];
+    if (!ts.isElementAccessExpression(node) || depth > 8) return null;
+    const outer = tablesOf(unwrap(node.expression), env, depth + 1);
+    const keys = outer === null ? null : cx.literalsOfType(cx.checker.getTypeAtLocation(node.argumentExpression));
+    if (keys === null) return null;
+    const found = [];
+    for (const each of outer)
+      for (const key of keys.slice(1, -1).split(',')) {
+        const member = cx.valueOf(each, key);
+        const inner = member === null ? null : cx.objectOf(member.value, member.env, depth + 1);
+        if (inner === null) return null;
+        found.push(inner);
+      }
+    return found;
+  }
+
+  // `table[key]` where the key is typed as a few texts: the segment each of them reads as, "{a,b}".
+  function membersByType(node, env, depth) {
+    const tables = tablesOf(unwrap(node.expression), env, depth + 1);
+    const keys = tables === null ? null : cx.literalsOfType(cx.checker.getTypeAtLocation(node.argumentExpression));
+    if (keys === null) return null;
+    const texts = new Set();
+    for (const table of tables)
+      for (const key of keys.slice(1, -1).split(',')) {
+        const member = cx.valueOf(table, key);
+        const text = member === null ? null : cx.textOf(member.value, member.env, depth + 1);
+        if (text === null || !/^\/?[a-z0-9_-]+$/i.test(text)) return null;
+        texts.add(text);
+      }
+    const sorted = [...texts].sort();
+    return sorted.length === 1 ? sorted[0] : `{${sorted.join(',')}}`;
+  }
+
+  return { tablesOf, membersByType };
 }

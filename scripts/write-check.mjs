@@ -28,7 +28,7 @@ import { callersPart } from './write-check-callers.mjs';
 import { actionsPart, callArgumentsPart, implementationsPart } from './write-check-actions.mjs';
 import { placesPart, routesPart } from './write-check-paths.mjs';
 import { paramsPart } from './write-check-paths-params.mjs';
-import { tablesPart } from './write-check-paths-tables.mjs';
+import { tablesPart, typedMembersPart } from './write-check-paths-tables.mjs';
 import { callTextPart, textPart } from './write-check-paths-text.mjs';
 import { unwrap } from './write-check-syntax.mjs';
 
@@ -152,6 +152,7 @@ export function findWrites({ root, files, reviewed = REVIEWED_WRITES, compilerOp
     callersPart,
     paramsPart,
     tablesPart,
+    typedMembersPart,
     textPart,
     callTextPart,
     routesPart,

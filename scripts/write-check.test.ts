@@ -235,6 +235,18 @@ const TREE: Record<string, string> = {
     export const clearListed = () => request('DELETE', tablePath('clear'));
     // A segment read out of a table by a key typed as a few texts: each of the values it can be.
     const COMMANDS = { on: 'start', off: 'stop', now: 'run-now' } as const;
+    // A table of tables, read by two keys typed as a few texts each.
+    type Mode = 'plain' | 'switched';
+    const LIFECYCLE: Record<Mode, Record<'on' | 'off', string>> = {
+      plain: { on: '/start', off: '/stop' },
+      switched: { on: '/enable', off: '/disable' },
+    };
+    export const runLifecycle = (mode: Mode, key: 'on' | 'off') => request('POST', '/plugins/shop' + LIFECYCLE[mode][key]);
+    const STEPS: Record<Mode, Record<'on' | 'off', string>> = {
+      plain: { on: '/start', off: '/stop' },
+      switched: { on: '/start', off: '/reset' },
+    };
+    export const runSteps = (mode: Mode, key: 'on' | 'off') => request('POST', '/plugins/shop' + STEPS[mode][key]);
     export const runKeyed = (key: 'on' | 'off') => request('POST', '/plugins/shop/' + COMMANDS[key]);
     export const runKeyedAny = (key: keyof typeof COMMANDS) => request('POST', '/plugins/shop/' + COMMANDS[key]);
     // A segment chosen by a condition: either text is sent.
@@ -369,7 +381,7 @@ describe('route classes on the reviewed list', () => {
   const CLASSES = [
     { route: 'POST|PUT **/config{,?**}', reason: 'a settings save: a repeat stores the same values' },
     { route: 'DELETE **/:id', reason: 'deletes one thing by its id: a repeat finds it gone' },
-    { route: 'POST **/{start,stop}', reason: 'brings the plugin to a named state: a repeat finds it there' },
+    { route: 'POST **/{start,stop,enable,disable}', reason: 'brings the plugin to a named state: a repeat finds it there' },
   ];
   const covered = () => {
     const { writes } = check([...REVIEWED, ...CLASSES]);
@@ -394,6 +406,8 @@ describe('route classes on the reviewed list', () => {
     ['clearListed', null, 'a route of the same table that names no id'],
     ['runKeyed', 'reviewed', 'commands read out of a table by a key that can only name ones of the class'],
     ['runKeyedAny', null, 'the same table by a key that can also name one outside the class'],
+    ['runLifecycle', 'reviewed', 'a table of tables by two typed keys, each route it can pick in the class'],
+    ['runSteps', null, 'the same with one route it can pick outside the class'],
     ['resetConfig', null, 'a route under the class that does something else'],
     ['clearLogs', null, 'a DELETE of a whole collection, no id'],
     ['deleteUnknown', null, 'a path the check cannot work out, not taken for an id'],
