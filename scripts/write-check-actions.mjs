@@ -106,23 +106,28 @@ export function implementationsPart(cx) {
 
 export function callArgumentsPart(cx) {
   const { checker } = cx;
-  // What a call handed as an argument carries: an init it builds, or a method it gives back. A text
-  // it gives back (a path) is no init, and a method only where its type names one or it lands on a
-  // parameter named for a method.
+  // What a call handed as an argument carries: an init it builds, or a method it gives back. Only a
+  // plain value given back (a path text, a number) is no init: it is a method only where its type
+  // names one, or where it lands on a parameter named for a method.
+  const PLAIN =
+    ts.TypeFlags.StringLike |
+    ts.TypeFlags.NumberLike |
+    ts.TypeFlags.BooleanLike |
+    ts.TypeFlags.BigIntLike |
+    ts.TypeFlags.Void |
+    ts.TypeFlags.Undefined |
+    ts.TypeFlags.Null;
   function methodsOfCallArgument(call, index, node, depth) {
     const inner = cx.methodsOfInit(node, depth + 1);
     if (inner.methods.size === 0 && !inner.fromParam) return inner;
     const signature = cx.safeSignature(node);
     if (signature === undefined) return inner;
-    const returned =
-      checker.getAwaitedType(checker.getReturnTypeOfSignature(signature)) ?? checker.getReturnTypeOfSignature(signature);
-    if (returned.flags & (ts.TypeFlags.Any | ts.TypeFlags.Unknown) || cx.typeHasMethod(returned)) return inner;
+    const declared = checker.getReturnTypeOfSignature(signature);
+    const returned = checker.getAwaitedType(declared) ?? declared;
+    const parts = returned.isUnion() ? returned.types : [returned];
+    if (!parts.every((part) => part.flags & PLAIN)) return inner;
     const given = cx.methodsOfType(returned, false);
-    if (
-      !(returned.flags & ts.TypeFlags.StringLike) &&
-      !(returned.isUnion() && returned.types.some((t) => t.flags & ts.TypeFlags.StringLike))
-    )
-      return given;
+    if (!parts.some((part) => part.flags & ts.TypeFlags.StringLike)) return given;
     const names = cx.parameterNames(call);
     return /method/i.test(names[Math.min(index, names.length - 1)] ?? '') ? cx.merge(given, inner) : given;
   }

@@ -184,6 +184,8 @@ const TREE: Record<string, string> = {
       request(id === null ? 'POST' : 'PATCH', withSync(id === null ? SHOP + '/accounts' : accountPath(id)));
     const initOf = (method: string) => ({ method, cache: 'no-store' as const });
     export const plantedInit = (id: string) => fetch('/api/items/' + id, initOf('DELETE'));
+    const looseInit = (method: string): Record<string, unknown> => ({ method });
+    export const plantedLooseInit = (id: string) => fetch('/api/items/' + id, looseInit('DELETE') as RequestInit);
   `,
   'ui/pages/shop/shop.test.ts': `fetch('/api/test-only', { method: 'POST' });`,
   // Writes a route class speaks for, beside writes that only look like one of the class.
@@ -374,6 +376,9 @@ describe('writes the check once misread', () => {
     expect(at('readDeleteJob')).toEqual([]);
     expect(at('rawPanel')).toEqual([{ context: 'rawPanel', methods: ['DELETE'], path: '*', covered: null }]);
     expect(at('plantedInit')).toEqual([{ context: 'plantedInit', methods: ['DELETE'], path: '/api/items/*', covered: null }]);
+    expect(at('plantedLooseInit')).toEqual([
+      { context: 'plantedLooseInit', methods: ['DELETE'], path: '/api/items/*', covered: null },
+    ]);
   });
 });
 
