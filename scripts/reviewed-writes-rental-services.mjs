@@ -3,6 +3,15 @@
 // The rental services' writes: DuriRirur, VuZivi, Valorant, NFT gift rental.
 export const RENTAL_SERVICE_WRITES = [
   {
+    route: 'POST /accounts/:id/{freeze,release}',
+    files: 'ui/{plugins/rental,miniapp/plugins}/valorant_rental/**',
+    reason:
+      'Brings one Riot account to the state the route names: frozen (off, out of the free pool) or released (free ' +
+      'and on again). The Worker sets that state whatever it was and moves no rental, lot or money, so a repeat ' +
+      'after a lost answer, a reload or from a second window finds the account there already and answers it as the ' +
+      'first did (stand-ins/worker/rental/valorant-rental-routes.test.ts "an account … repeated after a lost answer").',
+  },
+  {
     route: 'POST /rentals/:id/{confirm-reset,continue-email-reset}',
     files: 'ui/plugins/rental/valorant_rental/shared/valorant-routes.ts',
     reason:

@@ -29,6 +29,19 @@ describe('one state', () => {
     expect((await call('GET', `${P}/status`)).body.accounts_free).toBe(before.accounts_free - 1);
   });
 
+  test.each([
+    ['freeze', { state: 'disabled', enabled: false }],
+    ['release', { state: 'free', enabled: true }],
+  ])('an account %s repeated after a lost answer leaves the account as the first did', async (step, shown) => {
+    const first = await call('POST', `${P}/accounts/acc-2/${step}`);
+    const statusAfterFirst = (await call('GET', `${P}/status`)).body;
+    const again = await call('POST', `${P}/accounts/acc-2/${step}`);
+    expect([first.status, again.status]).toEqual([200, 200]);
+    expect(again.body.account).toMatchObject(shown);
+    expect(again.body.account).toEqual(first.body.account);
+    expect((await call('GET', `${P}/status`)).body).toEqual(statusAfterFirst);
+  });
+
   test('passwords and the HenrikDev key are taken but never answered', async () => {
     const created = await call('POST', `${P}/accounts`, {
       login: 'riot_new',
