@@ -88,6 +88,15 @@ export const vuziviRentalTexts = {
   manualSaved: (state: string) => `Результат сохранён: ${state}`,
   manualResult: (order: string, state: string) => `Заказ ${order}: ${state}`,
   manualFallback: 'Ручная выдача не выполнена',
+  manualUnconfirmed: (order: string) =>
+    `Ручная выдача по заказу ${order} не подтверждена: ответ Worker не получен, а аренды по заказу в списке пока нет. ` +
+    'Нажмите «Выдать аренду» ещё раз: Worker держит одну аренду на заказ и вторую не создаст.',
+  manualChecking: (order: string) =>
+    `Ручная выдача по заказу ${order} не подтверждена: ответ Worker не получен. Проверяем аренды заказа…`,
+  manualUnread: (order: string) =>
+    `Ручная выдача по заказу ${order} не подтверждена: ответ Worker не получен, и аренды прочитать не удалось. ` +
+    'Обновите раздел: если аренды по заказу нет, нажмите «Выдать аренду» ещё раз — вторую Worker не создаст.',
+  manualFound: 'Ответ Worker не получен, но аренда по заказу есть: выдача выполнена',
 } as const;
 
 export const VUZIVI_RECONCILIATION_TEXTS: Readonly<Record<string, string>> = Object.freeze({

@@ -9,7 +9,7 @@ import { humanizeError } from '../../../../core/texts/humanize-error.ts';
 import { PluginRequestError } from '../../../../plugins/host/surface/plugin-surface-context.tsx';
 import type { VuZiviRentalAction } from '../../../../../contracts/worker/vuzivi-rental.ts';
 import { explainRentalActionError, isLostAnswer, parseExtensionHours } from '../model/rentals-model.ts';
-import { randomOperationId } from '../vuzivi-client.ts';
+import { randomOperationId, type VuZiviClient } from '../vuzivi-client.ts';
 import { vuziviRentalTexts as t } from './rentals-texts.ts';
 import type { VuZiviStudio } from '../studio/use-vuzivi-studio.ts';
 import {
@@ -30,6 +30,17 @@ const DESTRUCTIVE_DONE: Readonly<Record<VuZiviRentalAction, string>> = {
   'full-logout': t.logoutDone,
   terminate: t.terminateDone,
 };
+
+/** The rental the Worker keeps for a FunPay order; null when it lists none, "unread" when the list did not read. */
+async function orderRental(client: VuZiviClient, order: string): Promise<Rec | null | 'unread'> {
+  try {
+    const answer = await client.rentals();
+    if (!isRecord(answer) || !Array.isArray(answer.rentals)) return 'unread';
+    return answer.rentals.filter(isRecord).find((rental) => rental.order_id === order) ?? null;
+  } catch {
+    return 'unread';
+  }
+}
 
 export interface ExtendDialogState {
   rental: Rec;
@@ -204,22 +215,38 @@ export function useRentalActions(studio: VuZiviStudio, journal: RentalJournal = 
       return Promise.resolve(undefined);
     return run('manual-issue', async () => {
       setManualResult('');
+      let rental: Rec | null;
       try {
         const answer = await client.manualIssue(account, order);
-        const rental = isRecord(answer) && isRecord(answer.rental) ? answer.rental : null;
-        if (rental !== null) {
-          const status = typeof rental.status === 'string' ? rental.status : 'unknown';
-          const delivery = typeof rental.delivery_state === 'string' ? rental.delivery_state : 'unknown';
-          const state = `${status} / ${delivery}`;
-          setManualResult(t.manualResult(typeof rental.order_id === 'string' ? rental.order_id : order, state));
-          if ((status === 'active' || status === 'delivered') && delivery === 'delivered') appToast.success(t.manualDone);
-          else appToast.info(t.manualSaved(state));
-        }
-        setManualConfirmed(false);
-        void loadStudio();
+        rental = isRecord(answer) && isRecord(answer.rental) ? answer.rental : null;
       } catch (error) {
-        appToast.error(humanizeError(error, t.manualFallback));
+        if (!isLostAnswer(error)) {
+          appToast.error(humanizeError(error, t.manualFallback));
+          return;
+        }
+        // The Worker may have issued it: the order's rental, if any, says so; a repeat answers it.
+        setManualResult(t.manualChecking(order));
+        const found = await orderRental(client, order);
+        if (found === null || found === 'unread') {
+          const text = found === null ? t.manualUnconfirmed(order) : t.manualUnread(order);
+          setManualResult(text);
+          appToast.warning(text);
+          void loadStudio();
+          return;
+        }
+        rental = found;
+        appToast.info(t.manualFound);
       }
+      if (rental !== null) {
+        const status = typeof rental.status === 'string' ? rental.status : 'unknown';
+        const delivery = typeof rental.delivery_state === 'string' ? rental.delivery_state : 'unknown';
+        const state = `${status} / ${delivery}`;
+        setManualResult(t.manualResult(typeof rental.order_id === 'string' ? rental.order_id : order, state));
+        if ((status === 'active' || status === 'delivered') && delivery === 'delivered') appToast.success(t.manualDone);
+        else appToast.info(t.manualSaved(state));
+      }
+      setManualConfirmed(false);
+      void loadStudio();
     });
   }, [client, loadStudio, manualAccountText, manualConfirmed, manualOrder, run]);
 

@@ -350,6 +350,59 @@ describe('the other rental writes', () => {
     expect(screen.getByRole('checkbox', { name: 'Заказ оплачен, и аренда по нему ещё не выдана' })).not.toBeChecked();
   });
 
+  // An answer that never came says nothing of the issue: the order's rental, read again, does.
+  const LOST_ISSUE = [
+    { fault: 'a cut socket', error: () => new PluginRequestError('Нет связи с Worker', 0, 'request_failed') },
+    {
+      fault: 'a 504 whose outcome is unknown',
+      error: () => new PluginRequestError('Результат не подтверждён', 504, 'operation_outcome_unknown'),
+    },
+    { fault: 'a timeout', error: () => new PluginRequestError('Worker не ответил вовремя', 0) },
+  ];
+  it.each(LOST_ISSUE.flatMap((lost) => [true, false].map((applied) => ({ ...lost, applied }))))(
+    'a manual issue after $fault (applied: $applied) is told unconfirmed and settled by the order rental',
+    async ({ error, applied }) => {
+      const double = surfaceDouble();
+      const rentals = (demoRoutes().get(`GET ${P}/rentals`)!(undefined) as { rentals: unknown[] }).rentals;
+      double.routes.set(`GET ${P}/rentals`, () => ({ rentals, intake: [] }));
+      double.routes.set(`POST ${P}/manual-issue`, () => {
+        if (applied) rentals.push({ order_id: 'Z9', rental_uid: 'u-9', status: 'active', delivery_state: 'delivered' });
+        throw error();
+      });
+      await openRentals(double);
+      await userEvent.type(screen.getByRole('textbox', { name: 'Номер заказа' }), 'Z9');
+      const confirmed = screen.getByRole('checkbox', { name: 'Заказ оплачен, и аренда по нему ещё не выдана' });
+      await userEvent.click(confirmed);
+      await userEvent.click(screen.getByRole('button', { name: 'Выдать аренду' }));
+      if (applied) {
+        expect(await screen.findByText('Заказ Z9: active / delivered')).toBeInTheDocument();
+        expect(toasts('info')).toContain('Ответ Worker не получен, но аренда по заказу есть: выдача выполнена');
+        expect(confirmed).not.toBeChecked();
+      } else {
+        expect(await screen.findByText(/Ручная выдача по заказу Z9 не подтверждена/)).toHaveTextContent(
+          'Worker держит одну аренду на заказ и вторую не создаст',
+        );
+        expect(confirmed).toBeChecked();
+      }
+      // Never a failure for a write that may have landed.
+      expect(toasts('error')).not.toContain('Ручная выдача не выполнена');
+      expect(writes(double, '/manual-issue')).toHaveLength(1);
+    },
+  );
+
+  it('a manual issue the Worker refused is told as not done', async () => {
+    const double = surfaceDouble();
+    double.routes.set(`POST ${P}/manual-issue`, () => {
+      throw new PluginRequestError('Проверьте аккаунт и номер заказа', 422, 'invalid_request');
+    });
+    await openRentals(double);
+    await userEvent.type(screen.getByRole('textbox', { name: 'Номер заказа' }), 'Z9');
+    await userEvent.click(screen.getByRole('checkbox', { name: 'Заказ оплачен, и аренда по нему ещё не выдана' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Выдать аренду' }));
+    await waitFor(() => expect(toasts('error')).toHaveLength(1));
+    expect(screen.queryByText(/не подтверждена/)).toBeNull();
+  });
+
   it('a password change whose connection broke stays pending with its text; its state is asked for apart', async () => {
     const double = surfaceDouble();
     double.routes.set(`POST ${P}/rentals/u-1/rotate-password`, () => {
