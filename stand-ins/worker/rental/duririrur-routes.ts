@@ -332,9 +332,10 @@ function registerAccountAccessRoutes(c: DuriRirurContext): void {
     if (account.has_mafile !== true) return jsonReply(200, { success: false, error: 'Для смены пароля нужен maFile' });
     const typed = typeof ctx.body === 'string' ? ctx.body : null;
     if (typed !== null && !STEAM_PASSWORD.test(typed)) return jsonReply(200, { success: false, error: 'Steam не принял пароль' });
-    const next = typed ?? `Gen${randomBytes(9).toString('base64url')}`;
-    secretsOf(account.id).password = next;
-    return jsonReply(200, { success: true, new_password: next });
+    const secrets = secretsOf(account.id);
+    secrets.password = typed ?? `Gen${randomBytes(9).toString('base64url')}`;
+    secrets.changes = (secrets.changes ?? 0) + 1;
+    return jsonReply(200, { success: true, new_password: secrets.password });
   });
 
   routes.add('POST', `${BASE}/accounts/:id/password/replace`, (ctx) => {
@@ -372,7 +373,6 @@ function registerAccountAccessRoutes(c: DuriRirurContext): void {
 function registerRentalRoutes(c: DuriRirurContext): void {
   const { state, extensions, replacements, creations, adjustments, find, rentedIds, answer, rental, routes } = c;
   // ---- rentals ----
-
   const record = (action: string, ctx: RequestContext, id: string | null) =>
     state.rentalRequests.push({ action, rental: id, body: ctx.body, query: Object.fromEntries(ctx.query) });
   const delivered = { requested: true, sent: true, error: null };

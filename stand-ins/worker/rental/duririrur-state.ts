@@ -27,6 +27,8 @@ export interface StandInSteamSecrets {
   mafile: Json | null;
   servicePassword: string;
   proxyPassword: string;
+  /** How many Steam password changes were carried out. */
+  changes?: number;
 }
 
 /** The writes whose answer a switch can drop after they were applied. */

@@ -3,7 +3,7 @@
 // onlyPC operations with what they send.
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, test, beforeEach, vi } from 'vitest';
+import { describe, expect, test, beforeEach, onTestFinished, vi } from 'vitest';
 import { bumpSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { clearToastsForTests } from '../../../components/toast/toast-store.ts';
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
@@ -287,11 +287,14 @@ describe('accounts', () => {
   });
 
   test('a desktop password change refused in its answer shows our sentence, never the answer’s text', async () => {
-    worker().routes.override('POST', `${P}/accounts/:id/change-password`, () => ({
-      status: 200,
-      headers: { 'content-type': 'application/json' },
-      body: Buffer.from(JSON.stringify({ success: false, error: 'Steam rejected Hunter2-Password' })),
-    }));
+    // Put back when done: the routes outlive the test.
+    onTestFinished(
+      worker().routes.override('POST', `${P}/accounts/:id/change-password`, () => ({
+        status: 200,
+        headers: { 'content-type': 'application/json' },
+        body: Buffer.from(JSON.stringify({ success: false, error: 'Steam rejected Hunter2-Password' })),
+      })),
+    );
     renderDuriRirur({ initialSection: 'accounts' });
     const row = await screen.findByRole('row', { name: 'Аккаунт steam_demo_1' });
     await userEvent.click(within(row).getByRole('button', { name: 'Действия' }));
@@ -302,6 +305,24 @@ describe('accounts', () => {
     await waitFor(() => expect(toastTexts('error').length).toBeGreaterThan(0));
     expect(toastTexts('error').join(' ')).not.toContain('Hunter2');
     expect(toastTexts('error')[0]).toMatch(/^Ошибка смены пароля/);
+  });
+
+  test('a desktop password change whose answer was lost is told unconfirmed, then found done, never sent twice', async () => {
+    worker().faults.set(`POST ${P}/accounts/steam-1/change-password`, { lose: true, times: 1 });
+    renderDuriRirur({ initialSection: 'accounts' });
+    const row = await screen.findByRole('row', { name: 'Аккаунт steam_demo_1' });
+    await userEvent.click(within(row).getByRole('button', { name: 'Действия' }));
+    await userEvent.click(await screen.findByRole('menuitem', { name: 'Сменить пароль' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Сменить пароль steam_demo_1' });
+    await userEvent.type(within(dialog).getByLabelText('Новый пароль'), 'Lost#Answer2027');
+    const submit = within(dialog).getByRole('button', { name: 'Сменить пароль' });
+    await userEvent.click(submit);
+    expect(await within(dialog).findByText(/^Смена пароля не подтверждена/)).toBeInTheDocument();
+    expect(toastTexts('error')).toEqual([]);
+    await userEvent.click(submit);
+    await waitFor(() => expect(toastTexts('success').join(' ')).toMatch(/^Пароль уже изменён/), { timeout: 5_000 });
+    expect(store().secrets.get('steam-1')?.changes).toBe(1);
+    expect(requests('POST', `${P}/accounts/steam-1/change-password`)).toHaveLength(1);
   });
 });
 

@@ -1,5 +1,6 @@
 // The secrets of a Steam account: the Guard code copied, the password shown, changed (the Worker
-// picks one where none is typed) and its pending change cancelled. An answer the seller no longer
+// picks one where none is typed; on the desktop through the write journal, read back from the
+// password the Worker holds) and its pending change cancelled. An answer the seller no longer
 // waits for (another account asked for, the view closed, the screen hidden) changes nothing.
 import { useCallback, useRef, useState } from 'react';
 import type { DuriRirurAccount } from '../../../../../contracts/worker/duririrur.ts';
@@ -10,41 +11,14 @@ import { accountOpsTexts as t, screenTexts } from '../duririrur-texts.ts';
 import { duriRirurErrorText } from '../model/failures.ts';
 import { isSteamPassword } from '../model/value-parsers.ts';
 import { accountPath } from './account-ops-shared.ts';
+import { usePasswordChangeRun } from './password-change-run.ts';
 import type { DuriRirurDialogs } from './controller-types.ts';
 import type { DuriRirurCore } from './use-duririrur-core.ts';
 
-export function useAccountSecrets(core: DuriRirurCore) {
+/** The password view of one account: read from the Worker, or the one a change has just set. */
+function usePasswordView(core: DuriRirurCore) {
   const { request, surface } = core;
-  const secretEdit = surface.can('desktop-secret-edit');
   const reveal = surface.can('reveal-secret');
-
-  // ---- secrets: the Guard code and the password ----
-  const guardCounter = useRef(0);
-  const copyGuard = useCallback(
-    async (accountId: string) => {
-      if (!reveal) return;
-      guardCounter.current += 1;
-      const mine = guardCounter.current;
-      const wanted = () => mine === guardCounter.current && core.shown.current;
-      try {
-        const answer = (await request('GET', `${accountPath(accountId)}/guard-code`)) as Record<string, unknown> | null;
-        if (!wanted()) return;
-        const code = typeof answer?.code === 'string' ? answer.code.trim() : '';
-        if (code === '') {
-          appToast.error(t.guardEmpty);
-          return;
-        }
-        const copied = await copyToClipboard(code, wanted);
-        if (!wanted()) return;
-        if (copied) appToast.success(t.guardCopied);
-        else appToast.error(t.guardCopyFailed);
-      } catch (failure) {
-        if (wanted()) appToast.error(duriRirurErrorText(failure, t.guardFailed, screenTexts.networkError));
-      }
-    },
-    [core, request, reveal],
-  );
-
   const [viewAccount, setViewAccount] = useState<DuriRirurAccount | null>(null);
   const [viewPassword, setViewPassword] = useState('');
   const [viewHidden, setViewHidden] = useState(true);
@@ -102,7 +76,37 @@ export function useAccountSecrets(core: DuriRirurCore) {
     [request, reveal],
   );
 
-  // ---- password change ----
+  const openNewPassword = useCallback((account: DuriRirurAccount, password: string) => {
+    viewCounter.current += 1;
+    viewAccountId.current = account.id;
+    setViewAccount(account);
+    setViewPassword(password);
+    setViewHidden(false);
+    setViewError(null);
+    setViewLoading(false);
+  }, []);
+
+  const passwordView: DuriRirurDialogs['passwordView'] = {
+    account: viewAccount,
+    password: viewPassword,
+    hidden: viewHidden,
+    setHidden: setViewHidden,
+    loading: viewLoading,
+    error: viewError,
+    close: closePasswordView,
+  };
+  return { passwordView, showPassword, openNewPassword, setViewError };
+}
+
+/** The password change dialog: the Mini App's replace, the desktop's change through the journal. */
+function usePasswordChange(
+  core: DuriRirurCore,
+  view: Pick<ReturnType<typeof usePasswordView>, 'showPassword' | 'openNewPassword'>,
+) {
+  const { request, surface } = core;
+  const secretEdit = surface.can('desktop-secret-edit');
+  const runChange = usePasswordChangeRun(core);
+  const { showPassword, openNewPassword } = view;
   const [changeAccount, setChangeAccount] = useState<DuriRirurAccount | null>(null);
   const [changePassword, setChangePassword] = useState('');
   const [changeRepeat, setChangeRepeat] = useState('');
@@ -139,28 +143,23 @@ export function useAccountSecrets(core: DuriRirurCore) {
         await core.reloadAccounts();
         return;
       }
-      const answer = (await request('POST', `${accountPath(account.id)}/change-password`, {
-        body: typed === '' ? null : typed,
-        jsonHeaders: true,
-      })) as Record<string, unknown> | null;
-      if (answer?.success !== true) {
-        // The answer of a secret write may repeat the password: only our sentence is shown.
-        appToast.error(humanizeSecretError(answer, t.passwordChangeFailed, { operation: 'duririrur_change_password' }));
-        return;
+      const result = await runChange(account, typed);
+      const done = result.kind === 'changed' || result.kind === 'found';
+      if (done) {
+        appToast.success(result.kind === 'found' ? result.text : t.passwordChanged);
+        setChangeAccount(null);
+        setChangePassword('');
+        setChangeRepeat('');
+      } else {
+        setChangeError(result.text);
+        if (result.kind === 'failed') appToast.error(result.text);
+        else appToast.warning(result.text);
       }
-      appToast.success(t.passwordChanged);
-      setChangeAccount(null);
-      setChangePassword('');
-      setChangeRepeat('');
-      viewCounter.current += 1;
-      viewAccountId.current = account.id;
-      setViewAccount(account);
-      setViewPassword(typeof answer.new_password === 'string' ? answer.new_password : '');
-      setViewHidden(false);
-      setViewError(null);
-      setViewLoading(false);
+      // Found changed already (before the answer was lost): the password the Worker holds is read.
+      if (result.kind === 'found') void showPassword(account);
+      if (result.kind === 'changed') openNewPassword(account, result.newPassword);
       await core.reloadAccounts();
-      await core.readStatus();
+      if (done) await core.readStatus();
     } catch (failure) {
       const text = duriRirurErrorText(failure, t.passwordChangeFailed, screenTexts.networkError);
       setChangeError(text);
@@ -169,7 +168,66 @@ export function useAccountSecrets(core: DuriRirurCore) {
     } finally {
       setChangeRunning(false);
     }
-  }, [changeAccount, changePassword, changeRepeat, changeRunning, core, request, secretEdit, surface.kind]);
+  }, [
+    changeAccount,
+    changePassword,
+    changeRepeat,
+    changeRunning,
+    core,
+    openNewPassword,
+    request,
+    runChange,
+    secretEdit,
+    showPassword,
+    surface.kind,
+  ]);
+
+  const passwordChange: DuriRirurDialogs['passwordChange'] = {
+    account: changeAccount,
+    password: changePassword,
+    repeat: changeRepeat,
+    setPassword: setChangePassword,
+    setRepeat: setChangeRepeat,
+    error: changeError,
+    running: changeRunning,
+    close: () => setChangeAccount(null),
+    submit: submitPasswordChange,
+  };
+  return { passwordChange, openChangePassword };
+}
+
+export function useAccountSecrets(core: DuriRirurCore) {
+  const { request, surface } = core;
+  const reveal = surface.can('reveal-secret');
+  const view = usePasswordView(core);
+  const change = usePasswordChange(core, view);
+
+  // ---- secrets: the Guard code and the password ----
+  const guardCounter = useRef(0);
+  const copyGuard = useCallback(
+    async (accountId: string) => {
+      if (!reveal) return;
+      guardCounter.current += 1;
+      const mine = guardCounter.current;
+      const wanted = () => mine === guardCounter.current && core.shown.current;
+      try {
+        const answer = (await request('GET', `${accountPath(accountId)}/guard-code`)) as Record<string, unknown> | null;
+        if (!wanted()) return;
+        const code = typeof answer?.code === 'string' ? answer.code.trim() : '';
+        if (code === '') {
+          appToast.error(t.guardEmpty);
+          return;
+        }
+        const copied = await copyToClipboard(code, wanted);
+        if (!wanted()) return;
+        if (copied) appToast.success(t.guardCopied);
+        else appToast.error(t.guardCopyFailed);
+      } catch (failure) {
+        if (wanted()) appToast.error(duriRirurErrorText(failure, t.guardFailed, screenTexts.networkError));
+      }
+    },
+    [core, request, reveal],
+  );
 
   const [passwordCancelId, setPasswordCancelId] = useState<string | null>(null);
   const cancelRef = useRef<string | null>(null);
@@ -181,7 +239,7 @@ export function useAccountSecrets(core: DuriRirurCore) {
       try {
         await request('POST', `${accountPath(accountId)}/password/cancel`);
         appToast.success(t.passwordCancelled);
-        setViewError(t.passwordCancelledNote);
+        view.setViewError(t.passwordCancelledNote);
         await core.reloadAccounts();
       } catch (failure) {
         appToast.error(duriRirurErrorText(failure, t.passwordCancelFailed));
@@ -190,30 +248,19 @@ export function useAccountSecrets(core: DuriRirurCore) {
         setPasswordCancelId(null);
       }
     },
-    [core, request],
+    [core, request, view],
   );
 
   const dialogs: Pick<DuriRirurDialogs, 'passwordView' | 'passwordChange'> = {
-    passwordView: {
-      account: viewAccount,
-      password: viewPassword,
-      hidden: viewHidden,
-      setHidden: setViewHidden,
-      loading: viewLoading,
-      error: viewError,
-      close: closePasswordView,
-    },
-    passwordChange: {
-      account: changeAccount,
-      password: changePassword,
-      repeat: changeRepeat,
-      setPassword: setChangePassword,
-      setRepeat: setChangeRepeat,
-      error: changeError,
-      running: changeRunning,
-      close: () => setChangeAccount(null),
-      submit: submitPasswordChange,
-    },
+    passwordView: view.passwordView,
+    passwordChange: change.passwordChange,
   };
-  return { dialogs, copyGuard, showPassword, openChangePassword, cancelPasswordChange, passwordCancelId };
+  return {
+    dialogs,
+    copyGuard,
+    showPassword: view.showPassword,
+    openChangePassword: change.openChangePassword,
+    cancelPasswordChange,
+    passwordCancelId,
+  };
 }
