@@ -42,6 +42,51 @@ async function orderRental(client: VuZiviClient, order: string): Promise<Rec | n
   }
 }
 
+type ToastKind = 'success' | 'info' | 'warning' | 'error';
+interface ManualIssueOutcome {
+  line: string;
+  toast: { kind: ToastKind; text: string } | null;
+  issued: boolean;
+}
+
+/**
+ * A manual issue and what it came to. An answer that never came says nothing of it: the Worker keeps
+ * one rental per order, so the order's rental read again tells it, and a press again answers that one.
+ */
+async function issueAndRead(
+  client: VuZiviClient,
+  account: number,
+  order: string,
+  checking: () => void,
+): Promise<ManualIssueOutcome> {
+  let rental: Rec | null;
+  let lost = false;
+  try {
+    const answer = await client.manualIssue(account, order);
+    rental = isRecord(answer) && isRecord(answer.rental) ? answer.rental : null;
+  } catch (error) {
+    if (!isLostAnswer(error))
+      return { line: '', toast: { kind: 'error', text: humanizeError(error, t.manualFallback) }, issued: false };
+    checking();
+    const found = await orderRental(client, order);
+    if (found === null || found === 'unread') {
+      const text = found === null ? t.manualUnconfirmed(order) : t.manualUnread(order);
+      return { line: text, toast: { kind: 'warning', text }, issued: false };
+    }
+    rental = found;
+    lost = true;
+  }
+  if (rental === null) return { line: '', toast: null, issued: true };
+  const status = typeof rental.status === 'string' ? rental.status : 'unknown';
+  const delivery = typeof rental.delivery_state === 'string' ? rental.delivery_state : 'unknown';
+  const state = `${status} / ${delivery}`;
+  const line = t.manualResult(typeof rental.order_id === 'string' ? rental.order_id : order, state);
+  if (lost) return { line, toast: { kind: 'info', text: t.manualFound }, issued: true };
+  if ((status === 'active' || status === 'delivered') && delivery === 'delivered')
+    return { line, toast: { kind: 'success', text: t.manualDone }, issued: true };
+  return { line, toast: { kind: 'info', text: t.manualSaved(state) }, issued: true };
+}
+
 export interface ExtendDialogState {
   rental: Rec;
   hours: string;
@@ -215,37 +260,10 @@ export function useRentalActions(studio: VuZiviStudio, journal: RentalJournal = 
       return Promise.resolve(undefined);
     return run('manual-issue', async () => {
       setManualResult('');
-      let rental: Rec | null;
-      try {
-        const answer = await client.manualIssue(account, order);
-        rental = isRecord(answer) && isRecord(answer.rental) ? answer.rental : null;
-      } catch (error) {
-        if (!isLostAnswer(error)) {
-          appToast.error(humanizeError(error, t.manualFallback));
-          return;
-        }
-        // The Worker may have issued it: the order's rental, if any, says so; a repeat answers it.
-        setManualResult(t.manualChecking(order));
-        const found = await orderRental(client, order);
-        if (found === null || found === 'unread') {
-          const text = found === null ? t.manualUnconfirmed(order) : t.manualUnread(order);
-          setManualResult(text);
-          appToast.warning(text);
-          void loadStudio();
-          return;
-        }
-        rental = found;
-        appToast.info(t.manualFound);
-      }
-      if (rental !== null) {
-        const status = typeof rental.status === 'string' ? rental.status : 'unknown';
-        const delivery = typeof rental.delivery_state === 'string' ? rental.delivery_state : 'unknown';
-        const state = `${status} / ${delivery}`;
-        setManualResult(t.manualResult(typeof rental.order_id === 'string' ? rental.order_id : order, state));
-        if ((status === 'active' || status === 'delivered') && delivery === 'delivered') appToast.success(t.manualDone);
-        else appToast.info(t.manualSaved(state));
-      }
-      setManualConfirmed(false);
+      const outcome = await issueAndRead(client, account, order, () => setManualResult(t.manualChecking(order)));
+      setManualResult(outcome.line);
+      if (outcome.toast !== null) appToast[outcome.toast.kind](outcome.toast.text);
+      if (outcome.issued) setManualConfirmed(false);
       void loadStudio();
     });
   }, [client, loadStudio, manualAccountText, manualConfirmed, manualOrder, run]);
