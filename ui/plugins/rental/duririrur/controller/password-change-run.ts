@@ -11,7 +11,6 @@ import { humanizeSecretError } from '../../../../core/texts/humanize-error.ts';
 import { accountOpsTexts as t, screenTexts } from '../duririrur-texts.ts';
 import { duriRirurErrorText, isDefiniteRefusal } from '../model/failures.ts';
 import {
-  PasswordChangeNotSent,
   PasswordChangeUntold,
   pagePasswordMemory,
   passwordChangeWrite,
@@ -95,7 +94,6 @@ export async function runPasswordChange(o: {
           kind: 'failed',
           text: humanizeSecretError(outcome.value, t.passwordChangeFailed, { operation: 'duririrur_change_password' }),
         };
-      if (outcome.error instanceof PasswordChangeNotSent) return { kind: 'failed', text: outcome.error.message };
       if (outcome.error !== undefined)
         return { kind: 'failed', text: duriRirurErrorText(outcome.error, t.passwordChangeFailed, screenTexts.networkError) };
       return { kind: 'failed', text: outcome.message ?? t.passwordChangeFailed };

@@ -176,6 +176,24 @@ describe('a password change under a fault and a second press', () => {
     expect(results.map((result) => result.kind)).toContain('changed');
   });
 
+  test('a password that does not read still lets the change go out, and after a lost answer sends nothing again', async () => {
+    const original = await held();
+    const asked: string[] = [];
+    const one = page(testOrigin(new MemoryLocks()));
+    worker.faults.set('GET /plugins/duririrur/accounts/steam-1/password', { status: 500 });
+    worker.faults.set(ROUTE, { lose: true, times: 1 });
+    expect((await press(one, '', original, asked)).kind).toBe('unconfirmed');
+    expect(changes()).toBe(1);
+    // Nothing to compare with: told unconfirmed, nothing sent, whatever the time.
+    one.origin.clock.at = new Date(one.origin.clock.at.getTime() + 4 * 60_000);
+    expect((await press(one, '', original, asked)).kind).toBe('unconfirmed');
+    worker.faults.clear();
+    // Readable again, but nothing in this page holds what it was before: the seller is asked.
+    expect((await press(one, '', original, asked)).kind).toBe('unconfirmed');
+    expect(asked).toEqual([accountOpsTexts.passwordUntoldTitle]);
+    expect(changes()).toBe(1);
+  });
+
   test('neither the password nor its digest is written to the journal', async () => {
     const origin = testOrigin(new MemoryLocks());
     worker.faults.set(ROUTE, { lose: true, times: 1 });

@@ -23,12 +23,12 @@ export const PASSWORD_CHANGE_TEXTS = {
   running: 'смена пароля этого аккаунта ещё не завершена',
   gone: 'аккаунта больше нет в Worker',
   failed: 'Steam не принял смену, пароль прежний',
-  unreadable: 'Не удалось прочитать текущий пароль аккаунта перед сменой. Ничего не отправлено.',
 } as const;
 
 /** Digests of what a send left behind in this page: the Worker's password before it, and the typed one. */
 export interface PasswordTraces {
-  before: string;
+  // Null: the password did not read before the send.
+  before: string | null;
   typed: string | null;
 }
 export type PasswordChangeMemory = Map<string, PasswordTraces>;
@@ -40,14 +40,6 @@ export class PasswordChangeUntold extends Error {
   constructor() {
     super('password change outcome untold');
     this.name = 'PasswordChangeUntold';
-  }
-}
-
-/** The password could not be read before the send: nothing was sent. */
-export class PasswordChangeNotSent extends Error {
-  constructor() {
-    super(PASSWORD_CHANGE_TEXTS.unreadable);
-    this.name = 'PasswordChangeNotSent';
   }
 }
 
@@ -69,17 +61,23 @@ export function passwordChangeRecordOf(
   if (account === null) return { found: 'refused', text: PASSWORD_CHANGE_TEXTS.gone };
   if (unfinished(account)) return { found: 'pending', text: PASSWORD_CHANGE_TEXTS.running };
   if (typedNow !== null && current === typedNow) return { found: 'applied', text: PASSWORD_CHANGE_TEXTS.typedHeld };
-  if (traces === undefined) return null;
+  if (traces?.before == null) return null;
   if (current !== traces.before) return { found: 'applied', text: PASSWORD_CHANGE_TEXTS.changed };
   // Still the password of before the send: not changed (yet), or refused by Steam.
   return account.password_change_failed === true ? { found: 'refused', text: PASSWORD_CHANGE_TEXTS.failed } : { found: 'none' };
 }
 
-function compare(shown: DuriRirurAccount, now: DuriRirurAccount | null, current: string, typed: string | null): TargetFinding {
+function compare(
+  shown: DuriRirurAccount,
+  now: DuriRirurAccount | null,
+  current: string | null,
+  typed: string | null,
+): TargetFinding {
   if (now === null) return { found: 'changed', text: PASSWORD_CHANGE_TEXTS.gone };
   if (unfinished(now) && !unfinished(shown)) return { found: 'open', text: PASSWORD_CHANGE_TEXTS.running };
   // Another window or device set this very password: the Worker does not say when.
-  if (typed !== null && current === typed) return { found: 'settled', text: PASSWORD_CHANGE_TEXTS.typedHeld, at: null };
+  if (typed !== null && current !== null && current === typed)
+    return { found: 'settled', text: PASSWORD_CHANGE_TEXTS.typedHeld, at: null };
   return { found: 'as_shown' };
 }
 
@@ -100,9 +98,11 @@ export function passwordChangeWrite<V>(input: {
   const typed = input.typed === '' ? null : passwordDigest(input.typed);
   // The digest the guard read right before the send, taken as the password "before".
   let seen: string | null = null;
+  // A password that does not read (a Worker that will not show it) leaves only the typed one to compare.
+  const readDigest = () => input.readPassword().then(passwordDigest, () => null);
   const readNow = async () => {
-    const [account, password] = await Promise.all([input.readAccount(), input.readPassword()]);
-    return { account, current: await passwordDigest(password) };
+    const [account, current] = await Promise.all([input.readAccount(), readDigest()]);
+    return { account, current };
   };
   return {
     kind: PASSWORD_CHANGE_KIND,
@@ -112,21 +112,13 @@ export function passwordChangeWrite<V>(input: {
     payload: { account_id: shown.id, typed: typed !== null },
     joinsRepeats: false,
     send: async (operationId) => {
-      let before = seen;
-      if (before === null) {
-        try {
-          before = await passwordDigest(await input.readPassword());
-        } catch {
-          throw new PasswordChangeNotSent();
-        }
-      }
-      memory.set(operationId, { before, typed: typed === null ? null : await typed });
+      memory.set(operationId, { before: seen ?? (await readDigest()), typed: typed === null ? null : await typed });
       return input.send();
     },
-    classify: (result) =>
-      'error' in result && result.error instanceof PasswordChangeNotSent ? 'rejected' : input.classify(result),
+    classify: input.classify,
     readOperation: async (handle) => {
       const { account, current } = await readNow();
+      if (current === null) throw new Error('password unread');
       const record = passwordChangeRecordOf(
         account,
         current,
