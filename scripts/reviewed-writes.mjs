@@ -8,6 +8,7 @@
 // that only looks like one of the class (a toggle, a create under /settings) is left off by its
 // glob. An entry that matches no write fails the check, so the list never outlives its writes.
 import { CORE_AND_PAGE_WRITES } from './reviewed-writes-core.mjs';
+import { CORE_CREATE_WRITES } from './reviewed-writes-core-creates.mjs';
 import { RENTAL_SERVICE_WRITES } from './reviewed-writes-rental-services.mjs';
 import { RENTAL_REVIEWED_WRITES } from './reviewed-writes-rental.mjs';
 import { SMM_TOOLS_REVIEWED_WRITES } from './reviewed-writes-smm-tools.mjs';
@@ -300,4 +301,6 @@ export const REVIEWED_WRITES = [
   ...RESELLER_TOOLS_REVIEWED_WRITES,
   // ViveDedorOV / NS Gifts, Nervixy, FazerCards and AI Keys reseller (desktop and phone).
   ...SUPPLY_REVIEWED_WRITES,
+  // The core's creates and keyed writes: marketplace sales, plugin installations.
+  ...CORE_CREATE_WRITES,
 ];

@@ -64,3 +64,30 @@ test('an action the plugin does not offer, or a resume of a stage that is not he
   expect(await (await reconcile('lisskins', { order_id: 'pk-ls-1', action: 'resume' })).json()).toMatchObject({ success: false });
   expect(await saleState('lisskins', 'pk-ls-1')).toBe('trade_pending');
 });
+
+// RivoZEV's manual mark goes under a key made of the connection and the order, so every press,
+// reload and window sends the same one; a mark sent without it (an older page) finds the order closed.
+const MARK = { order_id: 'pk-rz-1', action: 'fulfilled_manually' };
+const MARK_KEY = `rivozev-mark:${DEMO_CONNECTION_IDS.playerok}:pk-rz-1`;
+test.each([
+  { fault: 'the answer lost, pressed again', lose: 1, repeats: [MARK_KEY] },
+  { fault: 'the answer lost, a reload and a second window', lose: 1, repeats: [MARK_KEY, MARK_KEY] },
+  { fault: 'a double press', lose: 0, repeats: [MARK_KEY] },
+  { fault: 'a repeat without the key', lose: 0, repeats: [undefined] },
+])('the manual mark, $fault: marked once and a repeat answered', async ({ lose, repeats }) => {
+  worker.salesWorkspace.loseNext = lose;
+  const first = reconcile('rivozev', MARK, MARK_KEY);
+  if (lose > 0) await expect(first).rejects.toThrow();
+  const answers = await Promise.all([
+    ...(lose > 0 ? [] : [first]),
+    ...repeats.map((key) => reconcile('rivozev', MARK, key)),
+  ]).then((all) => Promise.all(all.map((answer) => answer.json() as Promise<Record<string, unknown>>)));
+  // A keyed repeat is answered from memory; an unkeyed one runs and is refused by the closed order.
+  expect(worker.salesWorkspace.applied).toBe(1 + repeats.filter((key) => key === undefined).length);
+  expect(await saleState('rivozev', 'pk-rz-1')).toBe('fulfilled_manually');
+  // Under the key every answer is the first mark; without it the Worker says the order is closed.
+  for (const [at, answer] of answers.entries()) {
+    const keyed = lose > 0 || at === 0 ? MARK_KEY : repeats[at - 1];
+    expect(answer).toMatchObject(keyed === undefined ? { success: false, reason: 'not_markable' } : { success: true });
+  }
+});

@@ -30,6 +30,8 @@ export interface StandInSaleReconcile {
 export interface StandInSalesWorkspaceState {
   /** Every reconcile that reached the route, replays included. */
   calls: StandInSaleReconcile[];
+  /** The answers of keyed reconciles, by connection, plugin and key; a test that resets the sales clears it. */
+  answered: Map<string, Record<string, unknown>>;
   /** How many reconciles were carried out (replays of a keyed one are not). */
   applied: number;
   /** The next this many reconciles are applied and their answers lost. */
@@ -97,9 +99,9 @@ export function registerSalesWorkspaceRoutes(routes: RouteTable, options: SalesW
     loseNext: 0,
     answerConnectionId: null,
     refuseScope: false,
+    answered: new Map(),
   };
-  // Answers of keyed writes, by connection, plugin and key.
-  const answered = new Map<string, Rec>();
+  const answered = state.answered;
 
   routes.add('POST', '/api/v1/marketplaces/connections/:id/plugins/:plugin/orders/reconcile', (ctx): Reply => {
     const connectionId = ctx.params.id ?? '';

@@ -211,15 +211,6 @@ async function post(target: WorkerTransferTarget, step: TransferStep, body: Answ
   return value as Answer;
 }
 
-export function postMigrationBackup(
-  target: WorkerTransferTarget,
-  step: TransferStep,
-  body: Answer,
-  signal: AbortSignal,
-): Promise<TransferResult<Answer>> {
-  return settle(() => post(target, step, body, signal));
-}
-
 // ---- bytes ----
 
 export function toBase64(bytes: Uint8Array): string {

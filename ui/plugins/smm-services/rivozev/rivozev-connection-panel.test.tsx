@@ -24,6 +24,7 @@ const toasts = () => getToasts().map((toast) => [toast.kind, toast.message]);
 beforeEach(() => {
   worker().pluginOrders.reset();
   worker().salesWorkspace.calls.length = 0;
+  worker().salesWorkspace.answered.clear();
   worker().salesWorkspace.answerConnectionId = null;
   worker().salesWorkspace.refuseScope = false;
   worker().salesWorkspace.loseNext = 0;
@@ -53,7 +54,7 @@ async function openMark(user: ReturnType<typeof userEvent.setup>) {
 }
 
 describe('the manual mark', () => {
-  test('confirmed, it is sent once without a key, the Worker’s answer is checked, and the order moves to "Закрыты"', async () => {
+  test('confirmed, it is sent once under the order’s key, the Worker’s answer is checked, and the order moves to "Закрыты"', async () => {
     show();
     const user = userEvent.setup();
     const dialog = await openMark(user);
@@ -66,7 +67,7 @@ describe('the manual mark', () => {
     expect(reconciles()).toHaveLength(1);
     expect(reconciles()[0]).toMatchObject({
       body: { order_id: 'pk-rz-1', action: 'fulfilled_manually' },
-      idempotencyKey: null,
+      idempotencyKey: `rivozev-mark:${connection.id}:pk-rz-1`,
     });
     await waitFor(() => expect(salesReads()).toBe(before + 1));
     await user.click(within(queue()).getByRole('button', { name: /^Закрыты/u }));

@@ -91,6 +91,9 @@ function Panel({ connection, identity, epoch }: RivoZevConnectionPanelProps & { 
           'rivozev',
           { order_id: row.order, action: 'fulfilled_manually' },
           { expectedWriteScope: shown.scope },
+          // One key per order, the same on every press, reload and window: the Worker answers a
+          // repeat under it with the first mark instead of marking again.
+          `rivozev-mark:${connection.id}:${row.order}`.replace(/[^\x21-\x7e]/g, '_').slice(0, 128),
         );
       } catch (error) {
         if (!alive.current) return;
