@@ -131,6 +131,34 @@ test('a create whose answer was lost is read back and then replaced, never creat
   ).toHaveLength(1);
 });
 
+test.each([
+  { follower: 'the editor opened again (a reload: a fresh draft and request id)', draftKey: 'reopened' },
+  { follower: 'the same editor pressed again', draftKey: 'lost-again' },
+])('a create whose answer was lost, then $follower: the scenario is read back, not made twice', async ({ draftKey }) => {
+  const user = userEvent.setup();
+  const name = `Потерян ${draftKey}`;
+  const view = renderEditor({ draftKey: `${draftKey}-first` });
+  await user.clear(nameField());
+  await user.type(nameField(), name);
+  worker().scenarios.loseNext.add('create');
+  await user.click(button(t.saveDisabled));
+  expect(await screen.findByText(t.saveUnconfirmed)).toBeInTheDocument();
+  if (draftKey === 'reopened') {
+    view.unmount();
+    renderEditor({ draftKey });
+    await user.clear(nameField());
+    await user.type(nameField(), name);
+  }
+  await user.click(button(t.saveDisabled));
+  await waitFor(() => expect(screen.getByText('Сохранено · версия 1')).toBeInTheDocument());
+  expect(worker().scenarios.createRequests).toHaveLength(1);
+  expect(
+    worker()
+      .scenarios.scenarios.get(ID)!
+      .filter((entry) => entry.name === name),
+  ).toHaveLength(1);
+});
+
 test('a create that never arrived is sent again under the same request id', async () => {
   const user = userEvent.setup();
   const creates = vi.spyOn(marketplacesApi, 'createScenario');

@@ -27,6 +27,7 @@ import { LabelledSelect, ScenarioConditionEditor } from './condition-editor.tsx'
 import { ScenarioStepsEditor } from './scenario-steps-editor.tsx';
 import { ScenarioVersionCard } from './scenario-version-card.tsx';
 import { newRequestId } from '../../../core/browser/random-id.ts';
+import { useScenarioCreate } from './use-scenario-create.ts';
 
 export interface ScenarioDraft {
   saved: ScenarioRule | null;
@@ -35,6 +36,8 @@ export interface ScenarioDraft {
   enabled: boolean;
   requestId: string;
   generation: number;
+  // The seller chose a new scenario over one made and deleted since: sent as a new create.
+  asNew?: boolean;
 }
 
 export interface ScenarioEditorProps {
@@ -91,6 +94,7 @@ export function ScenarioEditor(props: ScenarioEditorProps) {
   const { connection, rule, catalog, template, onDirty, onSaved, onDelete } = props;
   const scope = useSessionEpoch();
   const client = useQueryClient();
+  const creator = useScenarioCreate(connection.id);
   const [draft, setDraft] = useScopedMarketplaceState<ScenarioDraft>(scenarioDraftKey(scope, connection, props.draftKey), {
     saved: rule,
     definition: normalizeScenarioDefinition(rule?.definition ?? template?.definition),
@@ -167,16 +171,32 @@ export function ScenarioEditor(props: ScenarioEditorProps) {
     };
     void run(async () => {
       try {
-        const stored =
-          sent.saved !== null
-            ? await marketplacesApi.replaceScenario(connection.id, sent.saved.id, {
-                ...body,
-                expected_revision: sent.saved.revision,
-              })
-            : await marketplacesApi.createScenario(connection.id, { ...body, request_id: sent.requestId });
+        let stored: ScenarioRule;
+        if (sent.saved !== null) {
+          stored = await marketplacesApi.replaceScenario(connection.id, sent.saved.id, {
+            ...body,
+            expected_revision: sent.saved.revision,
+          });
+        } else {
+          // Journalled under its request id: a lost answer is read back before anything is sent again.
+          const created = await creator.create(body, sent.requestId, sent.asNew === true);
+          if (!alive(started)) return;
+          if (created.state === 'open') {
+            setDraft((d) => ({ ...d, requestId: created.requestId, asNew: false }));
+            setMessage(created.message);
+            return;
+          }
+          if (created.state === 'failed') {
+            if (created.error !== undefined) throw created.error;
+            setMessage(created.message ?? t.saveUnconfirmed);
+            return;
+          }
+          stored = created.rule;
+        }
         if (!alive(started)) return;
         setDraft((d) => ({
           ...d,
+          asNew: false,
           saved: stored,
           name: stored.name,
           enabled: stored.enabled,
@@ -209,6 +229,7 @@ export function ScenarioEditor(props: ScenarioEditorProps) {
           const back = await marketplacesApi.readScenarioCreation(connection.id, draft.requestId, connection.generation);
           found = back.state === 'created' ? back.rule : null;
           deleted = back.state === 'deleted';
+          await creator.settle(draft.requestId, back.state !== 'absent');
         }
         if (!alive(started)) return;
         setCompared({ rule: found, deleted, token: started });
@@ -227,6 +248,7 @@ export function ScenarioEditor(props: ScenarioEditorProps) {
       if (deleted) {
         next.saved = null;
         next.requestId = newRequestId();
+        next.asNew = true;
       }
       if (read !== null) next.saved = read;
       if (load && read !== null) {
