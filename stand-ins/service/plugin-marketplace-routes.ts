@@ -326,14 +326,21 @@ function registerInstallRoutes(c: PluginMarketplaceContext): void {
   desktop('POST', 'installations/:installation/ui-actions/:action', (ctx) => {
     const key =
       typeof ctx.body === 'object' && ctx.body !== null ? (ctx.body as { idempotency_key?: unknown }).idempotency_key : undefined;
-    const duplicate = actions.some((a) => a.idempotency_key === key);
-    actions.push({ installation: ctx.params.installation!, action: ctx.params.action!, idempotency_key: key });
+    // A repeat under the same key is joined into the first delivery: answered with it, not delivered again.
+    const first = actions.findIndex(
+      (a) =>
+        typeof key === 'string' &&
+        a.idempotency_key === key &&
+        a.installation === ctx.params.installation &&
+        a.action === ctx.params.action,
+    );
+    if (first < 0) actions.push({ installation: ctx.params.installation!, action: ctx.params.action!, idempotency_key: key });
     return jsonReply(200, {
       accepted: true,
-      duplicate,
+      duplicate: first >= 0,
       event_type: 'ui_action',
       action_id: ctx.params.action,
-      delivery_id: `dlv_${actions.length}`,
+      delivery_id: `dlv_${first >= 0 ? first + 1 : actions.length}`,
     });
   });
   desktop('GET', 'installations/:installation/files/:file', () => ({

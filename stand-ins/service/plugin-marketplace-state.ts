@@ -57,7 +57,7 @@ export interface StandInPrivateProduct {
 export interface PluginMarketplaceControls {
   /** Requests with a live bearer, and those refused with 401. */
   counts(): { authorized: number; refused: number };
-  /** Interface actions received, with their idempotency keys. */
+  /** Interface actions delivered to the plugin, with their idempotency keys; a repeat under a key is not. */
   uiActions(): Array<{ installation: string; action: string; idempotency_key: unknown }>;
   /** The secret values stored per installation and key; for tests only, never answered. */
   secretValues(): Record<string, Record<string, string>>;

@@ -58,6 +58,8 @@ export const detailTexts = {
   saved: (name: string) => `Настройки «${name}» сохранены.`,
   savedMark: 'Сохранено',
   uiActionSent: (id: string) => `Действие «${id}» отправлено плагину.`,
+  uiActionUnconfirmed: (id: string) =>
+    `Ответ на действие «${id}» не получен: плагин мог его уже получить. Нажатие ещё раз отправит его с тем же ключом — сервис не передаст его плагину второй раз.`,
   revoked: (name: string) => `Установка «${name}» удалена с VPS.`,
   save: 'Сохранить',
   saving: 'Сохраняем…',

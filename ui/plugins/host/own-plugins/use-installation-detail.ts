@@ -15,7 +15,6 @@ import {
   readSidecarLogs,
   revokeInstallation,
   rotateBrokerToken,
-  runInstallationUiAction,
   saveInstallationConfig,
   setInstallationSecret,
   type BrokerLogEntry,
@@ -34,6 +33,8 @@ import { ownPluginsQueryKeys } from './own-plugins-query-keys.ts';
 import { detailTexts as t } from './own-plugins-texts.ts';
 import { settle, titledFailure } from './settled.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { isOpenOutcome } from '../../../core/journals/plugin-write-run.ts';
+import { useInstallationUiAction } from './installation-ui-action-write.ts';
 
 export type DetailTab = 'settings' | 'secrets' | 'logs' | 'about';
 
@@ -91,6 +92,8 @@ export interface DetailHub {
   /** The number of VPS the plugin service lists, and the label of one. */
   vpsCount(): number;
   vpsLabelOf(installation: PluginInstallation): string;
+  /** Asks before an action pressed a moment ago is sent again. */
+  ask?(message: string): Promise<boolean>;
 }
 
 export const ACTIVE_VPS_STORAGE_KEY = 'active_vps_id';
@@ -160,6 +163,7 @@ export function useInstallationDetail(hub: DetailHub) {
   current.current = settings;
   const hubRef = useRef(hub);
   hubRef.current = hub;
+  const pressUiAction = useInstallationUiAction(hub.ask);
 
   const update = useCallback(
     (counter: number, id: string, change: (state: InstallationSettingsState) => InstallationSettingsState) => {
@@ -389,10 +393,12 @@ export function useInstallationDetail(hub: DetailHub) {
       const id = state.installation.public_id;
       setPendingUiActionIds((set) => new Set(set).add(actionId));
       try {
-        await runInstallationUiAction(id, actionId);
-        hubRef.current.notify('success', t.uiActionSent(actionId));
-      } catch (error) {
-        update(counter, id, (s) => ({ ...s, error: titled(error, t.uiActionFailed) }));
+        const outcome = await pressUiAction(id, actionId);
+        if (outcome.state === 'confirmed') hubRef.current.notify('success', t.uiActionSent(actionId));
+        else if (isOpenOutcome(outcome)) hubRef.current.notify('error', t.uiActionUnconfirmed(actionId));
+        else if (outcome.state === 'rejected')
+          update(counter, id, (s) => ({ ...s, error: titled(outcome.error, t.uiActionFailed) }));
+        else if (outcome.state === 'refused') hubRef.current.notify('error', outcome.message);
       } finally {
         setPendingUiActionIds((set) => {
           const next = new Set(set);
@@ -401,7 +407,7 @@ export function useInstallationDetail(hub: DetailHub) {
         });
       }
     },
-    [update],
+    [update, pressUiAction],
   );
 
   const downloadFile = useCallback(
