@@ -23,10 +23,11 @@ export async function readScenarioRecord(
   onRule: (rule: ScenarioRule, deleted: boolean) => void,
 ): Promise<WorkerRecordRead> {
   const back = await marketplacesApi.readScenarioCreation(connectionId, requestId, generation);
-  if (back.state === 'absent') return { found: 'none' };
-  onRule(back.rule as ScenarioRule, back.state === 'deleted');
+  const rule = back.rule as ScenarioRule | null;
+  if (back.state === 'absent' || rule === null) return { found: 'none' };
+  onRule(rule, back.state === 'deleted');
   // Made and since deleted is still made: a repeat must not bring it back as a second one.
-  return { found: 'applied', text: `«${back.rule.name}»` };
+  return { found: 'applied', text: `«${rule.name}»` };
 }
 
 // A refusal by the Worker (a conflict, an invalid draft, a changed connection) made nothing; a lost
