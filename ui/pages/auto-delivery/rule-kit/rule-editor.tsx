@@ -27,6 +27,7 @@ import {
 import { RULE_KIND_LABELS, RULE_MODE_LABELS, ruleEditorTexts as t } from './rule-kit-texts.ts';
 import { PrivateQueueImport } from './private-queue-import.tsx';
 import { listSharedSources, sharedInventoryKey } from './shared-sources.ts';
+import { useRuleCreate } from './use-rule-create.ts';
 import './rule-kit.css';
 
 export interface RuleEditorState {
@@ -120,6 +121,8 @@ export function RuleEditor(props: RuleEditorProps) {
   const [error, setError] = useState<string | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
   const [listRefreshed, setListRefreshed] = useState(false);
+  // Journalled: a lost create is read back from the rules list before anything is sent again.
+  const createRule = useRuleCreate(connection.id);
   const [confirming, setConfirming] = useState(false);
   // A new rule once saved is replaced from then on, even before the caller remounts the editor.
   const savedId = useRef<string | null>(ruleId);
@@ -183,7 +186,7 @@ export function RuleEditor(props: RuleEditorProps) {
         >[1];
         const answer = (
           creating
-            ? await marketplacesApi.createRule(connection.id, body)
+            ? await createRule(body as unknown as Record<string, unknown>)
             : await marketplacesApi.replaceRule(connection.id, (savedId.current ?? ruleId)!, {
                 ...body,
                 revision: (state.revision ?? undefined) as number,
