@@ -81,7 +81,7 @@ export function ruleCreateWrite(o: {
     send: () =>
       marketplacesApi.createRule(
         connectionId,
-        body as Parameters<typeof marketplacesApi.createRule>[1],
+        body as unknown as Parameters<typeof marketplacesApi.createRule>[1],
       ) as Promise<MarketplaceAutomationRule>,
     classify,
     readOperation: (handle) => readRuleRecord(connectionId, body, seenOf(handle), o.onRule),
