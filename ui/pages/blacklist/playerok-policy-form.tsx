@@ -18,6 +18,7 @@ import {
   type PlayerokBuyerPolicy,
   type PolicyDraft,
 } from './playerok-policy.ts';
+import { usePolicyCreate } from './policy-create-write.ts';
 import '../../components/button/button.css';
 
 export interface PlayerokPolicyFormProps {
@@ -38,6 +39,8 @@ export function PlayerokPolicyForm({ connection, policy, onSaved, onClose, onBus
   const [error, setError] = useState('');
   const [unconfirmed, setUnconfirmed] = useState(false);
   const existing = policy !== null;
+  // Journalled: a lost create is read back from the list before anything is sent again.
+  const createPolicy = usePolicyCreate(connection.id);
   const patch = (change: Partial<PolicyDraft>) => setDraft((current) => ({ ...current, ...change }));
 
   const save = async () => {
@@ -58,7 +61,7 @@ export function PlayerokPolicyForm({ connection, policy, onSaved, onClose, onBus
           ...fields,
           expected_revision: policy.revision,
         });
-      else await marketplacesApi.createBuyerPolicy(connection.id, { ...fields, buyer_id, scope: draft.scope });
+      else await createPolicy({ ...fields, buyer_id, scope: draft.scope });
       clearDraft();
       await onSaved();
       onClose();
