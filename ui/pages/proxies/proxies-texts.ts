@@ -137,6 +137,9 @@ export const proxiesTexts = {
     importTooMany: (limit: number) => `За один раз можно добавить не больше ${limit} прокси.`,
     importLine: (line: number, text: string) => `Строка ${line}: ${text} Ничего не добавлено.`,
     importFailed: 'Не удалось подтвердить импорт. Обновите список прокси, прежде чем повторять.',
+    importUnconfirmed:
+      'Ответ на импорт не получен: прокси могли уже добавиться. Список прочитан заново; если вставить те же строки снова, программа сначала найдёт их в списке и не добавит второй раз.',
+    importFound: (found: string) => `Импорт уже выполнен — Worker добавил эти прокси (${found}). Второй раз ничего не добавлено.`,
     checkAll: 'Проверить все',
     checkingAll: (done: number, all: number) => `Проверяем… ${done} из ${all}`,
     checkedAll: (n: number) => `Проверено: ${n}`,

@@ -12,7 +12,6 @@ import {
   bindProxy,
   checkProxyToFunPay,
   createScopedWorkerRequest,
-  importProxies,
   removeProxy,
   unbindProxy,
 } from '../../core/accounts/account-requests.ts';
@@ -27,6 +26,7 @@ import {
   MarketplaceStatus,
 } from '../../shell/marketplace/marketplace-primitives.tsx';
 import { parseProxyImport } from './proxy-import.ts';
+import { useProxyImport } from './proxy-import-write.ts';
 import { hostPortOf } from './proxy-rows.ts';
 import { proxiesTexts } from './proxies-texts.ts';
 import '../../components/button/button.css';
@@ -77,6 +77,7 @@ export function ProxyManager({ suggestedAccountId = null }: ProxyManagerProps) {
   const names = useMemo(() => new Map(accounts.map((account) => [account.id, account.username])), [accounts]);
   const writeScope = snapshot.data?.workerWriteScope ?? null;
   const request = () => createScopedWorkerRequest(connectionKey, writeScope);
+  const runProxyImport = useProxyImport();
   const mark = (id: number, what: string | null) =>
     setBusy((current) => {
       const next = { ...current };
@@ -98,13 +99,19 @@ export function ProxyManager({ suggestedAccountId = null }: ProxyManagerProps) {
     setImporting(true);
     setMessage(null);
     try {
-      const outcome = await importProxies(request(), parsed.proxies, M.importFailed);
+      // Journalled: lines typed again after a lost answer are found in the registry, not added twice.
+      const outcome = await runProxyImport(request(), parsed.proxies, M.importFailed);
       if ('imported' in outcome) {
         setMessage({ tone: 'positive', text: M.imported(outcome.imported) });
-      } else {
-        const text = proxyFailureText(outcome.error, M.importFailed);
-        setMessage({ tone: 'danger', text: outcome.line !== null ? M.importLine(outcome.line, text) : text });
-      }
+      } else if ('refused' in outcome) {
+        const refusal = outcome.refused;
+        const text = 'error' in refusal ? proxyFailureText(refusal.error, M.importFailed) : M.importFailed;
+        const line = 'line' in refusal ? refusal.line : null;
+        setMessage({ tone: 'danger', text: line !== null ? M.importLine(line, text) : text });
+      } else if ('open' in outcome) setMessage({ tone: 'danger', text: M.importUnconfirmed });
+      else if ('found' in outcome) setMessage({ tone: 'positive', text: M.importFound(outcome.found) });
+      else
+        setMessage({ tone: 'done' in outcome ? 'positive' : 'danger', text: 'done' in outcome ? outcome.done : outcome.failed });
     } catch (failure) {
       setMessage({ tone: 'danger', text: proxyFailureText(failure, M.importFailed) });
     } finally {
