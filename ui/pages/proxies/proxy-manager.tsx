@@ -26,7 +26,7 @@ import {
   MarketplaceStatus,
 } from '../../shell/marketplace/marketplace-primitives.tsx';
 import { parseProxyImport } from './proxy-import.ts';
-import { useProxyImport } from './proxy-import-write.ts';
+import { useProxyImport, type ProxyImportResult } from './proxy-import-write.ts';
 import { hostPortOf } from './proxy-rows.ts';
 import { proxiesTexts } from './proxies-texts.ts';
 import '../../components/button/button.css';
@@ -55,6 +55,20 @@ export async function runLimited<T>(items: readonly T[], limit: number, task: (i
     }
   };
   await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+}
+
+/** What the form tells of an import. */
+function importMessage(outcome: ProxyImportResult): { tone: 'positive' | 'danger'; text: string } {
+  if ('imported' in outcome) return { tone: 'positive', text: M.imported(outcome.imported) };
+  if ('refused' in outcome) {
+    const refusal = outcome.refused;
+    const text = 'error' in refusal ? proxyFailureText(refusal.error, M.importFailed) : M.importFailed;
+    const line = 'line' in refusal ? refusal.line : null;
+    return { tone: 'danger', text: line !== null ? M.importLine(line, text) : text };
+  }
+  if ('open' in outcome) return { tone: 'danger', text: M.importUnconfirmed };
+  if ('found' in outcome) return { tone: 'positive', text: M.importFound(outcome.found) };
+  return 'done' in outcome ? { tone: 'positive', text: outcome.done } : { tone: 'danger', text: outcome.failed };
 }
 
 export function ProxyManager({ suggestedAccountId = null }: ProxyManagerProps) {
@@ -100,18 +114,7 @@ export function ProxyManager({ suggestedAccountId = null }: ProxyManagerProps) {
     setMessage(null);
     try {
       // Journalled: lines typed again after a lost answer are found in the registry, not added twice.
-      const outcome = await runProxyImport(request(), parsed.proxies, M.importFailed);
-      if ('imported' in outcome) {
-        setMessage({ tone: 'positive', text: M.imported(outcome.imported) });
-      } else if ('refused' in outcome) {
-        const refusal = outcome.refused;
-        const text = 'error' in refusal ? proxyFailureText(refusal.error, M.importFailed) : M.importFailed;
-        const line = 'line' in refusal ? refusal.line : null;
-        setMessage({ tone: 'danger', text: line !== null ? M.importLine(line, text) : text });
-      } else if ('open' in outcome) setMessage({ tone: 'danger', text: M.importUnconfirmed });
-      else if ('found' in outcome) setMessage({ tone: 'positive', text: M.importFound(outcome.found) });
-      else
-        setMessage({ tone: 'done' in outcome ? 'positive' : 'danger', text: 'done' in outcome ? outcome.done : outcome.failed });
+      setMessage(importMessage(await runProxyImport(request(), parsed.proxies, M.importFailed)));
     } catch (failure) {
       setMessage({ tone: 'danger', text: proxyFailureText(failure, M.importFailed) });
     } finally {

@@ -108,6 +108,15 @@ const startState = (rule: MarketplaceAutomationRule | null, fixedListing?: strin
 const KIND_CHOICES = Object.entries(RULE_KIND_LABELS).map(([value, label]) => ({ value, label }));
 const MODE_CHOICES = Object.entries(RULE_MODE_LABELS).map(([value, label]) => ({ value, label }));
 
+// The shared stock sources a core delivery rule picks from, read only for such a rule.
+const useSharedSources = (scope: number, fields: AutomationRuleForm) =>
+  useQuery({
+    queryKey: sharedInventoryKey(scope),
+    queryFn: ({ signal }) => listSharedSources(signal),
+    retry: false,
+    enabled: fields.kind === 'delivery' && (fields.mode === 'core' || fields.mode === 'core_fifo'),
+  });
+
 /** Mount one editor per rule id ("new" for a new rule): its draft is read by that identity. */
 export function RuleEditor(props: RuleEditorProps) {
   const { connection, fixedListing, onClose, onChanged, onCreated } = props;
@@ -121,18 +130,12 @@ export function RuleEditor(props: RuleEditorProps) {
   const [error, setError] = useState<string | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
   const [listRefreshed, setListRefreshed] = useState(false);
-  // Journalled: a lost create is read back from the rules list before anything is sent again.
   const createRule = useRuleCreate(connection.id);
   const [confirming, setConfirming] = useState(false);
   // A new rule once saved is replaced from then on, even before the caller remounts the editor.
   const savedId = useRef<string | null>(ruleId);
   const { fields } = state;
-  const sources = useQuery({
-    queryKey: sharedInventoryKey(scope),
-    queryFn: ({ signal }) => listSharedSources(signal),
-    retry: false,
-    enabled: fields.kind === 'delivery' && (fields.mode === 'core' || fields.mode === 'core_fifo'),
-  });
+  const sources = useSharedSources(scope, fields);
 
   const rulesKey = marketplaceQueryKeys.connection(scope, connection.platform, connection.id, 'rules');
   const refreshRules = () => client.invalidateQueries({ queryKey: rulesKey });
@@ -186,7 +189,7 @@ export function RuleEditor(props: RuleEditorProps) {
         >[1];
         const answer = (
           creating
-            ? await createRule(body as unknown as Record<string, unknown>)
+            ? await createRule(body)
             : await marketplacesApi.replaceRule(connection.id, (savedId.current ?? ruleId)!, {
                 ...body,
                 revision: (state.revision ?? undefined) as number,

@@ -2,6 +2,7 @@
 // rule made, or a failure (one whose write may have landed keeps the editor unresolved).
 import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
 import { MarketplaceApiError } from '../../../core/marketplace/marketplace-api-error.ts';
+import type { marketplacesApi } from '../../../core/marketplace/marketplaces-api.ts';
 import type { MarketplaceAutomationRule } from './automation-rules.ts';
 import { readRuleRecord, RULE_JOURNAL, ruleCreateWrite, seenRuleIds } from './rule-create-write.ts';
 
@@ -10,8 +11,9 @@ const unconfirmed = (message: string) => new MarketplaceApiError('operation_outc
 export function useRuleCreate(connectionId: string) {
   const writes = usePluginWrites(RULE_JOURNAL);
 
-  /** One press of "Сохранить" on a new rule: the rule made, or a failure thrown. */
-  return async function create(body: Record<string, unknown>): Promise<MarketplaceAutomationRule> {
+  /** One press of "Сохранить" on a new rule (journalled): the rule made, or a failure thrown. */
+  return async function create(input: Parameters<typeof marketplacesApi.createRule>[1]): Promise<MarketplaceAutomationRule> {
+    const body = input as unknown as Record<string, unknown>;
     let made: MarketplaceAutomationRule | null = null;
     const onRule = (rule: MarketplaceAutomationRule) => (made = rule);
     const seen = await seenRuleIds(connectionId);

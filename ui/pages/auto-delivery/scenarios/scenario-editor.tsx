@@ -90,11 +90,28 @@ interface Compared {
 const EVENT_OPTIONS = SCENARIO_EVENT_TYPES.map((type) => [type, scenarioEventLabels[type] ?? type] as const);
 const SAMPLE_STATES = ['paid', 'completed', 'delivered', 'pending'] as const;
 
+// Tells the owner whether the draft differs, and asks before the page is left with it unsaved.
+function useLeaveGuard(dirty: boolean, onDirty: ((dirty: boolean) => void) | undefined) {
+  useEffect(() => {
+    onDirty?.(dirty);
+    if (!dirty) return;
+    const ask = (event: BeforeUnloadEvent) => {
+      event.preventDefault();
+      event.returnValue = '';
+    };
+    window.addEventListener('beforeunload', ask);
+    return () => window.removeEventListener('beforeunload', ask);
+  }, [dirty, onDirty]);
+}
+
 export function ScenarioEditor(props: ScenarioEditorProps) {
   const { connection, rule, catalog, template, onDirty, onSaved, onDelete } = props;
   const scope = useSessionEpoch();
   const client = useQueryClient();
-  const creator = useScenarioCreate(connection.id);
+  const creator = useScenarioCreate(connection.id, (requestId, message) => {
+    setDraft((d) => ({ ...d, requestId, asNew: false }));
+    setMessage(message);
+  });
   const [draft, setDraft] = useScopedMarketplaceState<ScenarioDraft>(scenarioDraftKey(scope, connection, props.draftKey), {
     saved: rule,
     definition: normalizeScenarioDefinition(rule?.definition ?? template?.definition),
@@ -131,16 +148,7 @@ export function ScenarioEditor(props: ScenarioEditorProps) {
     };
   }, []);
 
-  useEffect(() => {
-    onDirty?.(dirty);
-    if (!dirty) return;
-    const ask = (event: BeforeUnloadEvent) => {
-      event.preventDefault();
-      event.returnValue = '';
-    };
-    window.addEventListener('beforeunload', ask);
-    return () => window.removeEventListener('beforeunload', ask);
-  }, [dirty, onDirty]);
+  useLeaveGuard(dirty, onDirty);
   useEffect(() => () => onDirty?.(false), [onDirty]);
 
   const setDefinition = (definition: ScenarioDefinition) => setDraft((d) => ({ ...d, definition }));
@@ -171,32 +179,17 @@ export function ScenarioEditor(props: ScenarioEditorProps) {
     };
     void run(async () => {
       try {
-        let stored: ScenarioRule;
-        if (sent.saved !== null) {
-          stored = await marketplacesApi.replaceScenario(connection.id, sent.saved.id, {
-            ...body,
-            expected_revision: sent.saved.revision,
-          });
-        } else {
-          // Journalled under its request id: a lost answer is read back before anything is sent again.
-          const created = await creator.create(body, sent.requestId, sent.asNew === true);
-          if (!alive(started)) return;
-          if (created.state === 'open') {
-            setDraft((d) => ({ ...d, requestId: created.requestId, asNew: false }));
-            setMessage(created.message);
-            return;
-          }
-          if (created.state === 'failed') {
-            if (created.error !== undefined) throw created.error;
-            setMessage(created.message ?? t.saveUnconfirmed);
-            return;
-          }
-          stored = created.rule;
-        }
-        if (!alive(started)) return;
+        const stored =
+          sent.saved !== null
+            ? await marketplacesApi.replaceScenario(connection.id, sent.saved.id, {
+                ...body,
+                expected_revision: sent.saved.revision,
+              })
+            : await creator.create(body, sent.requestId, sent.asNew === true);
+        // Null: the create is open, and its request is read back before anything is sent again.
+        if (!alive(started) || stored === null) return;
         setDraft((d) => ({
           ...d,
-          asNew: false,
           saved: stored,
           name: stored.name,
           enabled: stored.enabled,

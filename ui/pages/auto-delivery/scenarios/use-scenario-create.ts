@@ -23,7 +23,11 @@ export type ScenarioCreateResult =
 const isHandle = (value: unknown): value is PluginWriteHandle =>
   typeof value === 'object' && value !== null && typeof (value as { operationId?: unknown }).operationId === 'string';
 
-export function useScenarioCreate(connectionId: string) {
+/**
+ * `onOpen`: the answer was lost (or another draft's create is open); the editor keeps the request
+ * it reads back and says so.
+ */
+export function useScenarioCreate(connectionId: string, onOpen: (requestId: string, message: string) => void) {
   const writes = usePluginWrites(SCENARIO_JOURNAL);
   const openEntry = (requestId: string) =>
     writes.entries.find(
@@ -34,8 +38,21 @@ export function useScenarioCreate(connectionId: string) {
         (entry.state === 'attempting' || entry.state === 'unknown'),
     ) ?? null;
 
-  /** One press of "Сохранить" on a new scenario; `asNew`: the seller chose a new one after a deleted. */
-  async function create(body: ScenarioWriteBody, requestId: string, asNew: boolean): Promise<ScenarioCreateResult> {
+  /**
+   * One press of "Сохранить" on a new scenario (`asNew`: the seller chose a new one over one made and
+   * deleted since): the rule made, null while open, or the Worker's refusal thrown.
+   */
+  async function create(body: ScenarioWriteBody, requestId: string, asNew: boolean): Promise<ScenarioRule | null> {
+    const result = await attempt(body, requestId, asNew);
+    if (result.state === 'saved') return result.rule;
+    if (result.state === 'open') {
+      onOpen(result.requestId, result.message);
+      return null;
+    }
+    throw result.error ?? new Error(result.message ?? t.saveUnconfirmed);
+  }
+
+  async function attempt(body: ScenarioWriteBody, requestId: string, asNew: boolean): Promise<ScenarioCreateResult> {
     let seen: { rule: ScenarioRule; deleted: boolean } | null = null;
     const onRule = (rule: ScenarioRule, deleted: boolean) => (seen = { rule, deleted });
     const write = scenarioCreateWrite({ connectionId, body, requestId, onRule });

@@ -26,8 +26,6 @@ import {
   type RuntimeOptions,
 } from '../../../core/plugins/own-plugin-service.ts';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
-import { PLUGIN_WRITE_TEXTS } from '../../../core/journals/plugin-write-journal.ts';
-import { TARGET_GUARD_TEXTS } from '../../../core/journals/plugin-write-run.ts';
 import { UploadWizardSlot, type UpdateTarget } from './upload-wizard-slot.ts';
 import { CustomPluginDetail } from './custom-plugin-detail.tsx';
 import { InstallationGrid } from './installation-grid.tsx';
@@ -277,13 +275,6 @@ export function CustomPluginsHub({ onSummaryChange, onDetailOpenChange }: Custom
   const detail = useInstallationDetail({
     notify,
     reloadQuiet,
-    ask: (message) =>
-      confirm({
-        title: TARGET_GUARD_TEXTS.askTitle,
-        description: message,
-        confirmLabel: PLUGIN_WRITE_TEXTS.repeat,
-        cancelLabel: t.cancel,
-      }),
     vpsCount: () => dataRef.current.vps.length,
     vpsLabelOf: (installation) =>
       vpsLabel(

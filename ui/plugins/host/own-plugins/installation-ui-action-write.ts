@@ -2,11 +2,19 @@
 // journal's id goes out as the action's idempotency key, kept on the device across reloads and
 // shared by the windows, so a press after a lost answer, a reload or in a second window sends the
 // same key and the plugin service hands the action to the plugin once.
-import type { PluginWriteOutcome, SendResult } from '../../../core/journals/plugin-write-run.ts';
-import { pressPluginWrite } from '../../../core/journals/plugin-write-run.ts';
+import { PLUGIN_WRITE_TEXTS } from '../../../core/journals/plugin-write-journal.ts';
+import {
+  isOpenOutcome,
+  pressPluginWrite,
+  TARGET_GUARD_TEXTS,
+  type PluginWriteOutcome,
+  type SendResult,
+} from '../../../core/journals/plugin-write-run.ts';
 import { usePluginWrites, type PluginWriteRun } from '../../../core/journals/use-plugin-writes.ts';
 import { runInstallationUiAction } from '../../../core/plugins/own-plugin-service.ts';
 import { DesktopMarketplaceError } from '../../../core/service/service-requests.ts';
+import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
+import { detailTexts as t, hubTexts } from './own-plugins-texts.ts';
 
 /** The journal the own plugins' actions are kept in (the journal keys entries by this name). */
 export const OWN_PLUGIN_JOURNAL = 'own_plugins';
@@ -33,12 +41,33 @@ export function uiActionWrite(installationId: string, actionId: string): PluginW
   };
 }
 
+/** What the page tells of a press; a refusal by the service is thrown for the page's error line. */
+export type UiActionNotice = { tone: 'success' | 'error'; text: string } | null;
+
+function noticeOf(outcome: PluginWriteOutcome<unknown>, actionId: string): UiActionNotice {
+  if (outcome.state === 'confirmed') return { tone: 'success', text: t.uiActionSent(actionId) };
+  // Not known: pressing again sends the same key, which the service joins into the first.
+  if (isOpenOutcome(outcome)) return { tone: 'error', text: t.uiActionUnconfirmed(actionId) };
+  if (outcome.state === 'rejected') throw outcome.error ?? new Error(outcome.message ?? t.uiActionFailed);
+  if (outcome.state === 'refused') return { tone: 'error', text: outcome.message };
+  // Done a moment ago and the seller chose not to repeat it.
+  return null;
+}
+
 /**
  * One press of an action: the same action pressed a moment ago is sent again only when the seller,
- * asked, wants it (then under a new key); without a way to ask it is not sent.
+ * asked, wants it (then under a new key).
  */
-export function useInstallationUiAction(ask?: (message: string) => Promise<boolean>) {
+export function useInstallationUiAction() {
   const writes = usePluginWrites(OWN_PLUGIN_JOURNAL);
-  return (installationId: string, actionId: string): Promise<PluginWriteOutcome<unknown>> =>
-    pressPluginWrite(writes.run, uiActionWrite(installationId, actionId), ask ?? (() => Promise.resolve(false)));
+  const confirm = useConfirm();
+  const ask = (message: string) =>
+    confirm({
+      title: TARGET_GUARD_TEXTS.askTitle,
+      description: message,
+      confirmLabel: PLUGIN_WRITE_TEXTS.repeat,
+      cancelLabel: hubTexts.cancel,
+    });
+  return async (installationId: string, actionId: string): Promise<UiActionNotice> =>
+    noticeOf(await pressPluginWrite(writes.run, uiActionWrite(installationId, actionId), ask), actionId);
 }

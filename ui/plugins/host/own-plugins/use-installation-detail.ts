@@ -33,7 +33,6 @@ import { ownPluginsQueryKeys } from './own-plugins-query-keys.ts';
 import { detailTexts as t } from './own-plugins-texts.ts';
 import { settle, titledFailure } from './settled.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
-import { isOpenOutcome } from '../../../core/journals/plugin-write-run.ts';
 import { useInstallationUiAction } from './installation-ui-action-write.ts';
 
 export type DetailTab = 'settings' | 'secrets' | 'logs' | 'about';
@@ -92,8 +91,6 @@ export interface DetailHub {
   /** The number of VPS the plugin service lists, and the label of one. */
   vpsCount(): number;
   vpsLabelOf(installation: PluginInstallation): string;
-  /** Asks before an action pressed a moment ago is sent again. */
-  ask?(message: string): Promise<boolean>;
 }
 
 export const ACTIVE_VPS_STORAGE_KEY = 'active_vps_id';
@@ -143,6 +140,12 @@ function offerDownload(blob: Blob, name: string): void {
   }
 }
 
+const without = (set: ReadonlySet<string>, value: string): ReadonlySet<string> => {
+  const next = new Set(set);
+  next.delete(value);
+  return next;
+};
+
 function readActiveVps(): string | null {
   return globalThis.localStorage.getItem(ACTIVE_VPS_STORAGE_KEY);
 }
@@ -163,7 +166,7 @@ export function useInstallationDetail(hub: DetailHub) {
   current.current = settings;
   const hubRef = useRef(hub);
   hubRef.current = hub;
-  const pressUiAction = useInstallationUiAction(hub.ask);
+  const pressUiAction = useInstallationUiAction();
 
   const update = useCallback(
     (counter: number, id: string, change: (state: InstallationSettingsState) => InstallationSettingsState) => {
@@ -393,18 +396,12 @@ export function useInstallationDetail(hub: DetailHub) {
       const id = state.installation.public_id;
       setPendingUiActionIds((set) => new Set(set).add(actionId));
       try {
-        const outcome = await pressUiAction(id, actionId);
-        if (outcome.state === 'confirmed') hubRef.current.notify('success', t.uiActionSent(actionId));
-        else if (isOpenOutcome(outcome)) hubRef.current.notify('error', t.uiActionUnconfirmed(actionId));
-        else if (outcome.state === 'rejected')
-          update(counter, id, (s) => ({ ...s, error: titled(outcome.error, t.uiActionFailed) }));
-        else if (outcome.state === 'refused') hubRef.current.notify('error', outcome.message);
+        const notice = await pressUiAction(id, actionId);
+        if (notice !== null) hubRef.current.notify(notice.tone, notice.text);
+      } catch (error) {
+        update(counter, id, (s) => ({ ...s, error: titled(error, t.uiActionFailed) }));
       } finally {
-        setPendingUiActionIds((set) => {
-          const next = new Set(set);
-          next.delete(actionId);
-          return next;
-        });
+        setPendingUiActionIds((set) => without(set, actionId));
       }
     },
     [update, pressUiAction],
