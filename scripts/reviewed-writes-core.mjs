@@ -174,6 +174,15 @@ export const CORE_AND_PAGE_WRITES = [
       'outcome and not offered again (ui/pages/settings/sections/worker-transfer.test.ts).',
   },
   {
+    site: 'ui/pages/settings/sections/worker-transfer.ts#postMigrationBackup',
+    reason:
+      'One request of a settings transfer by its step, the same request the operations above send: the export and ' +
+      'its parts and the preview read a copy; an upload part is refused out of order (409 «Нарушен порядок ' +
+      'загрузки…»); an apply runs once per import and preview token, and a repeat finds the import gone or the ' +
+      'settings changed (the entries of applyWorkerBackup and uploadAndPreviewBackup), with a lost apply told of ' +
+      'unknown outcome.',
+  },
+  {
     site: 'ui/pages/settings/sections/worker-transfer.ts#uploadAndPreviewBackup.answer',
     reason:
       'Uploads a backup part by part into a staging import that changes no settings: the Worker keeps the parts ' +

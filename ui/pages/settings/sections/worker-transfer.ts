@@ -211,6 +211,16 @@ async function post(target: WorkerTransferTarget, step: TransferStep, body: Answ
   return value as Answer;
 }
 
+/** One request of a transfer: the step is the route after the migration-backup prefix ("/export/chunk"). */
+export function postMigrationBackup(
+  target: WorkerTransferTarget,
+  step: TransferStep,
+  body: Answer,
+  signal: AbortSignal,
+): Promise<TransferResult<Answer>> {
+  return settle(() => post(target, step, body, signal));
+}
+
 // ---- bytes ----
 
 export function toBase64(bytes: Uint8Array): string {
