@@ -1,15 +1,24 @@
 // What the CopyLots screen reads and sends: the line of feedback, the plugin's configuration, state
-// and progress, the history of copies and imports with the one reservation kept until it settles,
-// the copy and import writes and their recovery, the export, and the import field that refuses a
-// text past the relay's bound.
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+// and progress, the history of copies and imports, the copy and import writes (journalled, so an
+// open one and its id outlive a reopen of the Mini App) and their recovery, the export, and the
+// import field that refuses a text past the relay's bound.
+import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
+import { PLUGIN_WRITE_TEXTS } from '../../../core/journals/plugin-write-journal.ts';
+import { TARGET_GUARD_TEXTS, pressPluginWrite } from '../../../core/journals/plugin-write-run.ts';
+import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
 import {
   isCopyLotsResultSettled,
-  isNotSubmittedReceipt,
   parseCopyLotsResults,
-  recordedCopyLotsResult,
   type CopyLotsResult,
 } from '../../../plugins/tools/copylots/shared/copylots-results.ts';
+import {
+  COPYLOTS_CREATE_TARGET,
+  COPYLOTS_PLUGIN,
+  copyLotsCreateOfEntry,
+  copyLotsCreateWrite,
+  readCopyLotsRun,
+} from '../../../plugins/tools/copylots/shared/copylots-create-write.ts';
 import { runCopyLotsExport, type CopyLotsExportOperation } from '../../../plugins/tools/copylots/shared/copylots-export.ts';
 import type { RecoveryAction } from '../../../plugins/tools/copylots/shared/copylots-results-panel.tsx';
 import { isSessionExpired, isTgV2ClientError } from '../../core/tg-v2-client.ts';
@@ -19,7 +28,8 @@ import type { LifecycleAction } from '../../kits/frame/plugin-frame.tsx';
 import type { MiniAppSessionRequest } from '../../kits/surface/miniapp-surface-provider.tsx';
 import {
   BASE,
-  creationOutcome,
+  copyLotsPhoneTransport,
+  copyLotsPressMessage,
   importInputTooLong,
   readCopyLotsConfig,
   readImportLots,
@@ -27,12 +37,11 @@ import {
   RECONCILE_PATH,
   recoveredResult,
   recoveryCapability,
-  reserveCopyLotsOperation,
+  reserveCopyLotsId,
   type CopyLotsConfig,
   type CopyLotsKind,
   type CopyLotsProgress,
   type CopyLotsRecoveryCapability,
-  type PendingCopyLotsReservation,
 } from './copylots-model.ts';
 import { copyLotsTexts as T } from './copylots-texts.ts';
 
@@ -194,19 +203,15 @@ export function useCopyLotsStatus({ request, sessionRef, feedback }: ReadsInput)
 
 export type CopyLotsStatus = ReturnType<typeof useCopyLotsStatus>;
 
-export function useCopyLotsHistory({
-  request,
-  sessionRef,
-  feedback,
-  capabilityRef,
-}: ReadsInput & { capabilityRef: RefObject<CopyLotsRecoveryCapability> }) {
+export function useCopyLotsHistory({ request, sessionRef, feedback }: ReadsInput) {
   const { failure } = feedback;
   const writing = useRef(false);
   const [writeBusy, setWriteBusy] = useState(false);
-  const pending = useRef<PendingCopyLotsReservation | null>(null);
   const [history, setHistory] = useState<CopyLotsResult[]>([]);
   const [historyLoading, setHistoryLoading] = useState(false);
   const [historyError, setHistoryError] = useState<string | null>(null);
+  // Bumped on every history read, for the check of an open copy or import against it.
+  const [historyRead, setHistoryRead] = useState(0);
 
   const reloadHistory = useCallback(async () => {
     const started = sessionRef.current;
@@ -226,32 +231,15 @@ export function useCopyLotsHistory({
     if (sessionRef.current !== started) return;
     setHistory(list);
     setHistoryLoading(false);
-    const reservation = pending.current;
-    if (reservation === null || writing.current) return;
-    const reference = { operation_id: reservation.operationId, kind: reservation.kind, account_id: reservation.account_id };
-    const recorded = list.find((entry) => entry.operation_id === reservation.operationId);
-    if (recorded !== undefined) {
-      if (isCopyLotsResultSettled(recorded)) pending.current = null;
-      return;
-    }
-    if (capabilityRef.current !== 'supported') return;
-    try {
-      const receipt = await request('POST', RECONCILE_PATH, reference);
-      if (sessionRef.current !== started || pending.current !== reservation) return;
-      if (isNotSubmittedReceipt(receipt, reference) || recordedCopyLotsResult(receipt, reference) !== null)
-        pending.current = null;
-    } catch {
-      // the reservation stays; the seller settles it from the history
-    }
-  }, [request, failure, capabilityRef, sessionRef]);
+    setHistoryRead((n) => n + 1);
+  }, [request, failure, sessionRef]);
 
-  /** A new session keeps no reservation and shows no history of another. */
+  /** A new session shows no history of another. */
   const forget = useCallback(() => {
-    pending.current = null;
     setHistory([]);
   }, []);
 
-  return { writing, writeBusy, setWriteBusy, pending, history, historyLoading, historyError, reloadHistory, forget };
+  return { writing, writeBusy, setWriteBusy, history, historyRead, historyLoading, historyError, reloadHistory, forget };
 }
 
 export type CopyLotsHistory = ReturnType<typeof useCopyLotsHistory>;
@@ -274,46 +262,94 @@ interface WritesInput {
   draft: CopyLotsDraft;
 }
 
+/** The copy or import the form asks for, or a refusal before anything is sent. */
+function draftRequest(kind: CopyLotsKind, draft: CopyLotsDraft): Record<string, unknown> | { refused: string } | null {
+  const { sourceId, targetId, goldenKey, importId, importField } = draft;
+  if (kind === 'copy') {
+    if (sourceId === null || goldenKey.trim() === '') return null;
+    return {
+      source_account_id: sourceId,
+      target_golden_key: goldenKey.trim(),
+      ...(targetId !== null && { target_account_id: targetId }),
+    };
+  }
+  const importText = importField.current?.value ?? '';
+  if (importId === null || !/\S/.test(importText)) return null;
+  const read = readImportLots(importText);
+  if (!read.ok) return { refused: read.message };
+  return { account_id: importId, lots_data: read.lots };
+}
+
 export function useCopyLotsWrites({ request, session, feedback, status, history, draft }: WritesInput) {
   const { sessionId, sessionRef } = session;
   const { setMessage, failure, showFailure } = feedback;
   const { capabilityRef, refreshStatus } = status;
-  const { writing, setWriteBusy, pending, reloadHistory } = history;
-  const { sourceId, targetId, goldenKey, importId, importField } = draft;
+  const { writing, setWriteBusy, reloadHistory, historyRead } = history;
+  const writes = usePluginWrites(COPYLOTS_PLUGIN);
+  const confirm = useConfirm();
+  const transport = useMemo(() => copyLotsPhoneTransport(request), [request]);
+  const shownRef = useRef(history.history);
+  shownRef.current = history.history;
+
+  // A copy or import left open (its answer lost, the Mini App closed) is settled by the Worker's
+  // record once the history is read: a settled run or one the Worker never got frees the form.
+  const openEntry = writes.openOn(COPYLOTS_CREATE_TARGET);
+  useEffect(() => {
+    if (openEntry === null || writing.current || capabilityRef.current !== 'supported') return;
+    const run = copyLotsCreateOfEntry(openEntry);
+    if (run === null) return;
+    const reference = { operation_id: openEntry.operationId, kind: run.kind, account_id: run.account_id };
+    void writes.check(openEntry, () => readCopyLotsRun(reference, transport.post, { joinRunning: false }));
+    // Checked once per history read, not on every change of the journal list.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [historyRead, openEntry?.operationId]);
 
   const create = async (kind: CopyLotsKind) => {
     if (writing.current) return;
-    let body: Record<string, unknown>;
-    if (kind === 'copy') {
-      if (sourceId === null || goldenKey.trim() === '') return;
-      body = {
-        source_account_id: sourceId,
-        target_golden_key: goldenKey.trim(),
-        ...(targetId !== null && { target_account_id: targetId }),
-      };
-    } else {
-      const importText = importField.current?.value ?? '';
-      if (importId === null || !/\S/.test(importText)) return;
-      const read = readImportLots(importText);
-      if (!read.ok) {
-        setMessage({ text: read.message, tone: 'error' });
-        return;
-      }
-      body = { account_id: importId, lots_data: read.lots };
+    const body = draftRequest(kind, draft);
+    if (body === null) return;
+    if ('refused' in body) {
+      setMessage({ text: String(body.refused), tone: 'error' });
+      return;
     }
     writing.current = true;
     setWriteBusy(true);
     setMessage(null);
+    const fallback = kind === 'copy' ? T.copyFailed : T.importFailed;
     try {
-      const reservation = await reserveCopyLotsOperation(pending.current, kind, body, capabilityRef.current, request);
-      pending.current = reservation;
-      const answer = await request('POST', `${BASE}/${kind}`, { ...body, operation_id: reservation.operationId });
-      const outcome = creationOutcome(answer, kind);
-      if (!outcome.keep && pending.current === reservation) pending.current = null;
-      setMessage({ text: outcome.message, tone: outcome.tone });
-      if (kind === 'copy') void refreshStatus().then(() => setMessage({ text: outcome.message, tone: outcome.tone }));
+      const capability = capabilityRef.current;
+      // An open entry keeps the id it was sent under; only a fresh run gets a new reservation.
+      const operationId =
+        writes.openOn(COPYLOTS_CREATE_TARGET) === null ? await reserveCopyLotsId(kind, body, capability, request) : undefined;
+      const shown = shownRef.current;
+      const outcome = await pressPluginWrite(
+        writes.run,
+        copyLotsCreateWrite(
+          {
+            kind,
+            body,
+            ...(operationId !== undefined && { operationId }),
+            recordsRuns: capability === 'supported',
+            ...(capability === 'supported' && {
+              shown: {
+                seen: new Set(shown.map((run) => run.operation_id)),
+                read: async () => parseCopyLotsResults(await request('GET', `${BASE}/results`)),
+              },
+            }),
+          },
+          transport,
+        ),
+        (message) =>
+          confirm({ title: TARGET_GUARD_TEXTS.askTitle, description: message, confirmLabel: PLUGIN_WRITE_TEXTS.repeat }),
+      );
+      const shownMessage = copyLotsPressMessage(outcome, kind, (error) => failure(error, fallback, true));
+      if (shownMessage !== null) setMessage(shownMessage);
+      if (kind === 'copy' && outcome.state === 'confirmed')
+        void refreshStatus().then(() => {
+          if (shownMessage !== null) setMessage(shownMessage);
+        });
     } catch (error) {
-      showFailure(error, kind === 'copy' ? T.copyFailed : T.importFailed, true);
+      showFailure(error, fallback, true);
     } finally {
       writing.current = false;
       setWriteBusy(false);

@@ -7,7 +7,7 @@ import {
   readCopyLotsConfig,
   readImportLots,
   recoveryCapability,
-  reserveCopyLotsOperation,
+  reserveCopyLotsId,
   type CopyLotsRequest,
 } from './copylots-model.ts';
 import { copyLotsTexts as T } from './copylots-texts.ts';
@@ -80,11 +80,11 @@ describe('reserving an operation id', () => {
 
   test('a supporting Worker reserves it for the target account; its id is kept', async () => {
     const request = reserving({ state: 'reserved', operation_id: 'cl_reserved_000001', kind: 'copy', account_id: 2 });
-    const reservation = await reserveCopyLotsOperation(null, 'copy', body, 'supported', request);
+    const reserved = await reserveCopyLotsId('copy', body, 'supported', request);
     expect(request.mock.calls).toEqual([
       ['POST', '/plugins/copylots/results/reconcile', { reserve: true, kind: 'copy', account_id: 2 }],
     ]);
-    expect(reservation).toMatchObject({ operationId: 'cl_reserved_000001', kind: 'copy', account_id: 2 });
+    expect(reserved).toBe('cl_reserved_000001');
   });
 
   test.each<[string, unknown]>([
@@ -93,38 +93,27 @@ describe('reserving an operation id', () => {
     ['a short id', { state: 'reserved', operation_id: 'short', kind: 'copy', account_id: 2 }],
     ['no receipt', { success: true }],
   ])('a reservation for %s is refused', async (_, answer) => {
-    await expect(reserveCopyLotsOperation(null, 'copy', body, 'supported', reserving(answer))).rejects.toThrow(T.reserveRefused);
+    await expect(reserveCopyLotsId('copy', body, 'supported', reserving(answer))).rejects.toThrow(T.reserveRefused);
   });
 
   test('no reserve route (404) gives a phone-made id; a server failure passes on', async () => {
     const missing = reserving(() => {
       throw new TgV2ClientError('not_found', 'Not Found', 404, null);
     });
-    const made = await reserveCopyLotsOperation(null, 'copy', body, 'supported', missing);
-    expect(made.operationId).toMatch(/^[A-Za-z0-9_-]{16,96}$/);
+    const made = await reserveCopyLotsId('copy', body, 'supported', missing);
+    expect(made).toMatch(/^[A-Za-z0-9_-]{16,96}$/);
     const broken = reserving(() => {
       throw new TgV2ClientError('worker_error', 'Worker error', 500, null);
     });
-    await expect(reserveCopyLotsOperation(null, 'copy', body, 'supported', broken)).rejects.toThrow('Worker error');
+    await expect(reserveCopyLotsId('copy', body, 'supported', broken)).rejects.toThrow('Worker error');
   });
 
   test('an older Worker gets a phone-made id without a reserve request; an unknown one nothing', async () => {
     const request = reserving({});
-    const made = await reserveCopyLotsOperation(null, 'import', { account_id: 5, lots_data: [1] }, 'legacy', request);
-    expect(made).toMatchObject({ kind: 'import', account_id: 5 });
+    const made = await reserveCopyLotsId('import', { account_id: 5, lots_data: [1] }, 'legacy', request);
+    expect(made).toMatch(/^[0-9a-f-]{36}$/);
     expect(request).not.toHaveBeenCalled();
-    await expect(reserveCopyLotsOperation(null, 'copy', body, 'unknown', request)).rejects.toThrow(T.capabilityUnknown);
-    expect(request).not.toHaveBeenCalled();
-  });
-
-  test('while one stands, the identical request reuses it and any other is refused', async () => {
-    const request = reserving({});
-    const first = await reserveCopyLotsOperation(null, 'copy', body, 'legacy', request);
-    expect(await reserveCopyLotsOperation(first, 'copy', { ...body }, 'unknown', request)).toBe(first);
-    await expect(reserveCopyLotsOperation(first, 'copy', { ...body, target_account_id: 3 }, 'legacy', request)).rejects.toThrow(
-      T.otherPending,
-    );
-    await expect(reserveCopyLotsOperation(first, 'import', body, 'legacy', request)).rejects.toThrow(T.otherPending);
+    await expect(reserveCopyLotsId('copy', body, 'unknown', request)).rejects.toThrow(T.capabilityUnknown);
     expect(request).not.toHaveBeenCalled();
   });
 });

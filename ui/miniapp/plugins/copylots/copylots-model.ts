@@ -1,11 +1,18 @@
-// What the phone CopyLots screen reads from the Worker's answers and how a copy or import gets its
-// operation id: reserved at a Worker that records creations, made on the phone for an older one,
-// and reused only for the identical request while the operation is not settled.
+// What the phone CopyLots screen reads from the Worker's answers, how a fresh copy or import gets its
+// operation id (reserved at a Worker that records creations, made on the phone for an older one),
+// and what the screen says of a press. The id is then kept in the journal entry of the write.
 import {
   parseCopyLotsResults,
   reservedOperationId,
   type CopyLotsResult,
 } from '../../../plugins/tools/copylots/shared/copylots-results.ts';
+import {
+  COPYLOTS_RECONCILE_PATH,
+  copyLotsRunAccount,
+  type CopyLotsCreateTransport,
+} from '../../../plugins/tools/copylots/shared/copylots-create-write.ts';
+import type { PluginWriteOutcome } from '../../../core/journals/plugin-write-run.ts';
+import { isUnconfirmedFailure } from '../../core/write-outcome.ts';
 import { secureRequestId } from '../../../core/browser/random-id.ts';
 import { TgV2ClientError } from '../../core/tg-v2-client.ts';
 import { copyLotsTexts as T } from './copylots-texts.ts';
@@ -92,22 +99,9 @@ export function readImportLots(text: string): { ok: true; lots: unknown[] } | { 
   return { ok: true, lots };
 }
 
-export interface PendingCopyLotsReservation {
-  payload: string;
-  operationId: string;
-  kind: CopyLotsKind;
-  account_id: number | null;
-}
-
 export type CopyLotsRequest = (method: 'GET' | 'POST', path: string, body?: unknown) => Promise<unknown>;
 
-export const RECONCILE_PATH = '/plugins/copylots/results/reconcile';
-
-/** The account an operation lands on: the import's account, the copy's optional proxy account. */
-export function reservationAccount(kind: CopyLotsKind, body: Json): number | null {
-  const id = kind === 'import' ? body.account_id : body.target_account_id;
-  return typeof id === 'number' ? id : null;
-}
+export const RECONCILE_PATH = COPYLOTS_RECONCILE_PATH;
 
 function freshId(): string {
   const id = secureRequestId();
@@ -116,37 +110,73 @@ function freshId(): string {
 }
 
 /**
- * The operation id of a copy or import: the pending one for the identical request, a refusal for any
- * other while one stands, else a new reservation (which the caller keeps).
+ * The operation id of a fresh copy or import: reserved at a Worker that records creations (for the
+ * account the run lands on), made on the phone for an older one or one without the reservation.
  */
-export async function reserveCopyLotsOperation(
-  pending: PendingCopyLotsReservation | null,
+export async function reserveCopyLotsId(
   kind: CopyLotsKind,
   body: Json,
   capability: CopyLotsRecoveryCapability,
   request: CopyLotsRequest,
-): Promise<PendingCopyLotsReservation> {
-  const payload = JSON.stringify(body);
-  if (pending !== null) {
-    if (pending.payload !== payload || pending.kind !== kind) throw new Error(T.otherPending);
-    return pending;
-  }
+): Promise<string> {
   if (capability === 'unknown') throw new Error(T.capabilityUnknown);
-  const accountId = reservationAccount(kind, body);
-  let operationId: string;
-  if (capability === 'legacy') operationId = freshId();
-  else {
-    try {
-      const answer = await request('POST', RECONCILE_PATH, { reserve: true, kind, account_id: accountId });
-      const reserved = reservedOperationId(answer, kind, accountId);
-      if (reserved === null) throw new Error(T.reserveRefused);
-      operationId = reserved;
-    } catch (error) {
-      if (!(error instanceof TgV2ClientError && error.status === 404)) throw error;
-      operationId = freshId();
-    }
+  if (capability === 'legacy') return freshId();
+  const accountId = copyLotsRunAccount(kind, body);
+  try {
+    const answer = await request('POST', RECONCILE_PATH, { reserve: true, kind, account_id: accountId });
+    const reserved = reservedOperationId(answer, kind, accountId);
+    if (reserved === null) throw new Error(T.reserveRefused);
+    return reserved;
+  } catch (error) {
+    if (!(error instanceof TgV2ClientError && error.status === 404)) throw error;
+    return freshId();
   }
-  return { payload, operationId, kind, account_id: accountId };
+}
+
+/** How the phone reaches the Worker for a copy or import, and how it reads a failed send. */
+export function copyLotsPhoneTransport(request: CopyLotsRequest): CopyLotsCreateTransport {
+  return {
+    post: (path, body) => request('POST', path, body),
+    // Refused before it was sent, or answered with a refusal: nothing was created.
+    refused: (error) => error instanceof TgV2ClientError && !isUnconfirmedFailure(error),
+    fromWorker: (error) =>
+      error instanceof TgV2ClientError &&
+      error.status >= 400 &&
+      error.status < 500 &&
+      !['session_expired', 'scope_changed', 'invalid_path', 'session_not_renewed'].includes(error.code),
+  };
+}
+
+type PressMessage = { text: string; tone: 'notice' | 'error' } | null;
+
+/** What the screen says of one press of a copy or import. `failure`: the screen's words for an error. */
+export function copyLotsPressMessage(
+  outcome: PluginWriteOutcome<unknown>,
+  kind: CopyLotsKind,
+  failure: (error: unknown) => string | null,
+): PressMessage {
+  const said = (text: string | null, tone: 'notice' | 'error'): PressMessage => (text === null ? null : { text, tone });
+  switch (outcome.state) {
+    case 'confirmed': {
+      if (outcome.value !== undefined) {
+        const answered = creationOutcome(outcome.value, kind);
+        return said(answered.message, answered.tone);
+      }
+      return said(kind === 'copy' ? T.copied : T.imported, 'notice');
+    }
+    case 'unknown':
+      if (outcome.error !== undefined) return said(failure(outcome.error), 'error');
+      return said(outcome.pending === true ? T.pendingAnswer : T.unknownAnswer, 'error');
+    case 'rejected':
+      if (outcome.error !== undefined) return said(failure(outcome.error), 'error');
+      return said(outcome.message ?? T.resultRefused, 'error');
+    case 'refused':
+      if (outcome.code === 'other_write_open') return said(T.otherPending, 'error');
+      if (outcome.error !== undefined) return said(failure(outcome.error), 'error');
+      return said(outcome.message, 'error');
+    default:
+      return said(outcome.message, outcome.state === 'just_done' ? 'notice' : 'error');
+  }
 }
 
 export type CreationOutcome = { keep: boolean; message: string; tone: 'notice' | 'error' };

@@ -1,7 +1,7 @@
 // The phone screen of CopyLots: copy every lot of one account to another known by its Golden Key,
 // export and import JSON, and follow the recorded outcome of each copy and import. A copy or import
-// keeps its operation id in memory until the Worker's history shows it settled; only the identical
-// request may be sent again meanwhile, and it carries the same id.
+// keeps its operation id in the device's write journal until the Worker's record settles it; only
+// the identical request may be sent again meanwhile, and it carries the same id, also after a reopen.
 import { startTransition, useEffect, useState } from 'react';
 import { AppToaster } from '../../../components/toast/app-toaster.tsx';
 import { CopyLotsResultsPanel } from '../../../plugins/tools/copylots/shared/copylots-results-panel.tsx';
@@ -42,7 +42,7 @@ export function MiniAppCopyLotsScreen() {
   const [importId, setImportId] = useState<number | null>(null);
   const { importField, importRef, importFilled, setImportFilled } = useImportField(setMessage);
   const exports = useCopyLotsExport({ request, feedback, status });
-  const history = useCopyLotsHistory({ request, sessionRef, feedback, capabilityRef: status.capabilityRef });
+  const history = useCopyLotsHistory({ request, sessionRef, feedback });
   const { reloadHistory, forget } = history;
   const writes = useCopyLotsWrites({
     request,
