@@ -1,6 +1,6 @@
 // The phone CopyLots screen against the service and Worker stand-ins: the copy flow under one
 // operation id, the import's refusals before sending, and the settings.
-import { screen, waitFor, within } from '@testing-library/react';
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { boundSession, relayBodies, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
 import CopyLotsRoute from './screen.tsx';
@@ -13,6 +13,8 @@ const KEY = 'c'.repeat(32);
 
 beforeEach(() => {
   standIns().worker.copyLots.reset();
+  // Each test is a phone of its own: no journal entry of another test's copy.
+  localStorage.clear();
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -77,6 +79,33 @@ test('a copy whose answer is lost keeps its id: the same copy resends it, anothe
   await waitFor(() => expect(creations(spy)).toHaveLength(3));
   expect((creations(spy)[2]!.body as { operation_id: string }).operation_id).not.toBe(id);
   expect(copyLots.creations).toHaveLength(2);
+});
+
+// The Mini App closed after a lost answer and opened again over the same storage: the open copy is
+// found in the journal with its id, never reserved and created anew.
+test.each<[string, string, () => string, number]>([
+  ['the same copy resends its id and the Worker finishes the one run', 'second_shop', () => T.copied, 1],
+  ['another copy is refused until the first is settled', T.chooseAccount, () => T.otherPending, 1],
+])('a reopen after a lost answer: %s', async (_, target, text, made) => {
+  const user = userEvent.setup();
+  const copyLots = standIns().worker.copyLots;
+  copyLots.switches.loseNextCreation = true;
+  await boundSession(standIns());
+  const spy = vi.spyOn(globalThis, 'fetch');
+  await openWork(user, T.copyTab);
+  await fillCopy(user, 'second_shop');
+  await user.click(screen.getByRole('button', { name: T.copy }));
+  expect(await screen.findByText(/Результат не подтверждён/)).toBeInTheDocument();
+  const id = (creations(spy)[0]!.body as { operation_id: string }).operation_id;
+
+  cleanup();
+  await openWork(user, T.copyTab);
+  await fillCopy(user, target);
+  await user.click(screen.getByRole('button', { name: T.copy }));
+  expect(await screen.findByText(text())).toBeInTheDocument();
+  expect(copyLots.creations).toHaveLength(made);
+  expect(new Set(creations(spy).map((body) => (body.body as { operation_id: string }).operation_id))).toEqual(new Set([id]));
+  expect(relayBodies(spy).filter((body) => (body.body as { reserve?: boolean } | undefined)?.reserve)).toHaveLength(1);
 });
 
 test('an older Worker without recovery gets a phone-made id and no reservation', async () => {
