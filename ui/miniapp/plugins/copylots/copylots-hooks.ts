@@ -280,8 +280,8 @@ function draftRequest(kind: CopyLotsKind, draft: CopyLotsDraft): Record<string, 
   return { account_id: importId, lots_data: read.lots };
 }
 
-export function useCopyLotsWrites({ request, session, feedback, status, history, draft }: WritesInput) {
-  const { sessionId, sessionRef } = session;
+/** A press of "copy" or "import", through the write journal, and the check of one left open. */
+function useCopyLotsCreate({ request, feedback, status, history, draft }: Omit<WritesInput, 'session'>) {
   const { setMessage, failure, showFailure } = feedback;
   const { capabilityRef, refreshStatus } = status;
   const { writing, setWriteBusy, reloadHistory, historyRead } = history;
@@ -356,6 +356,15 @@ export function useCopyLotsWrites({ request, session, feedback, status, history,
       void reloadHistory();
     }
   };
+  return create;
+}
+
+export function useCopyLotsWrites(input: WritesInput) {
+  const { request, session, feedback, history } = input;
+  const { sessionId, sessionRef } = session;
+  const { failure } = feedback;
+  const { writing, setWriteBusy, reloadHistory } = history;
+  const create = useCopyLotsCreate(input);
 
   const recover = async (operation: CopyLotsResult, action: RecoveryAction, key?: string) => {
     const drawnFor = sessionRef.current;
