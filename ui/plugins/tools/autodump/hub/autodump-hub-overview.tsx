@@ -29,7 +29,7 @@ import {
 import { funPayAccountId } from '../../../workspaces/overviews/hub-account-row.ts';
 import { Line, PlatformHead } from '../../../workspaces/overviews/overview-parts.tsx';
 import { accountsHref, funPayPluginHref, grouped, playerokPluginHref } from '../../../workspaces/overviews/overview-links.ts';
-import { autoDumpHubTexts as t } from '../../../workspaces/overviews/overviews-texts.ts';
+import { autoDumpHubTexts as t } from './autodump-hub-texts.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
 import type { HubOverviewProps } from '../../../workspaces/hub/hub-types.ts';
 

@@ -18,7 +18,8 @@ import {
 } from './copylots-reads.ts';
 import { Line, PlatformHead } from '../../../workspaces/overviews/overview-parts.tsx';
 import { accountsHref, grouped, playerokPluginHref } from '../../../workspaces/overviews/overview-links.ts';
-import { overviewCommonTexts as c, copyLotsTexts as t } from '../../../workspaces/overviews/overviews-texts.ts';
+import { overviewCommonTexts as c } from '../../../workspaces/overviews/overviews-texts.ts';
+import { copyLotsHubTexts as t } from './copylots-hub-texts.ts';
 import type { HubOverviewProps } from '../../../workspaces/hub/hub-types.ts';
 
 export interface CopyLotsHubOverviewProps {

@@ -3,7 +3,7 @@
 import { pathSegment } from '../../../../core/worker/path-segment.ts';
 import { marketplaceRequest } from '../../../../core/marketplace/marketplace-request.ts';
 import type { MarketplaceConnection } from '../../../../core/marketplace/marketplaces-api.ts';
-import { copyLotsTexts as t } from '../../../workspaces/overviews/overviews-texts.ts';
+import { copyLotsHubTexts as t } from './copylots-hub-texts.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
 export * from '../shared/copylots-results.ts';
 

@@ -1,0 +1,26 @@
+// The words of AutoDump's hub overview.
+
+export const autoDumpHubTexts = {
+  rulesMissing: 'Worker не вернул правила FunPay.',
+  lot: (id: string) => `Лот #${id}`,
+  account: (id: string) => `Аккаунт #${id}`,
+  header: 'Переоценка на площадках',
+  stopped: 'AutoDump остановлен.',
+  dryRun: 'AutoDump рассчитывает цены. Автоматическое применение выключено.',
+  running: 'AutoDump запущен. Режим каждого правила показан ниже.',
+  unknown: 'Состояние AutoDump пока неизвестно.',
+  refresh: 'Обновить',
+  refreshName: 'Обновить обзор',
+  funpayPanel: 'AutoDump FunPay',
+  openFunPayRules: 'Открыть правила FunPay',
+  playerokPanel: 'AutoDump Playerok',
+  loadingAccounts: 'Загружаем аккаунты…',
+  connectPlayerok: 'Подключить аккаунт Playerok',
+  openRules: 'Открыть правила',
+  restoreConnection: 'Восстановите подключение аккаунта, чтобы прочитать правила.',
+  noRules: 'Правил пока нет.',
+  summary: (active: string, paused: string) => `Работают ${active} · На паузе ${paused}`,
+  pending: (count: string) => ` · Требуют сверки ${count}`,
+  lastTarget: (price: string) => `Последний расчёт ${price}`,
+  listing: (id: string) => `Объявление #${id}`,
+} as const;
