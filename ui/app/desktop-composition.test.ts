@@ -85,6 +85,7 @@ const REGISTRY_STORES = [
   'ui/plugins/workspaces/connection/playerok-setup-store.ts',
   'ui/plugins/workspaces/connection/plugin-workspace-store.ts',
   'ui/plugins/workspaces/sales/sale-reconcile-store.ts',
+  'ui/plugins/workspaces/recovery/recovery-check-store.ts',
   'ui/plugins/workspaces/owner/owner-tool-store.ts',
   'ui/plugins/host/own-plugins/upload-wizard-store.ts',
   'ui/plugins/orders/order-model-store.ts',

@@ -1,6 +1,6 @@
 // What each plugin's workspace on a connection holds beyond the shared rules: its queue tab and the
 // screen there, the titles of its tabs, the tabs of its own and their panels, what its header leaves
-// unsaid, and the reconciliations its sales offer and its owner tools.
+// unsaid, the reconciliations its sales offer, its owner tools and its own check of a journalled send.
 import { lazy } from 'react';
 import {
   registerFamilyWorkspace,
@@ -10,6 +10,7 @@ import {
 } from '../plugins/workspaces/connection/plugin-workspace-store.ts';
 import { registerSaleReconciles, type SaleReconciles } from '../plugins/workspaces/sales/sale-reconcile-store.ts';
 import { registerOwnerTools, type OwnerToolSet } from '../plugins/workspaces/owner/owner-tool-store.ts';
+import { registerRecoveryCheck } from '../plugins/workspaces/recovery/recovery-check-store.ts';
 
 const PLUGIN_WORKSPACES: ReadonlyArray<readonly [string, PluginWorkspaceTraits]> = [
   [
@@ -153,7 +154,7 @@ const OWNER_TOOLS: ReadonlyArray<readonly [string, OwnerToolSet]> = [
   ['vuzivi_rental', 'rental-finance'],
 ];
 
-/** Registers every plugin's traits, reconciliations and owner tools; the returned function takes them back out (for tests). */
+/** Registers every plugin's traits, reconciliations, owner tools and own checks; the returned function takes them back out (for tests). */
 export function registerPluginWorkspaces(): () => void {
   const taken = [
     ...PLUGIN_WORKSPACES.map(([pluginId, traits]) => {
@@ -162,6 +163,10 @@ export function registerPluginWorkspaces(): () => void {
     }),
     ...SALE_RECONCILES.map(([pluginId, reconciles]) => registerSaleReconciles(pluginId, reconciles)),
     ...OWNER_TOOLS.map(([pluginId, set]) => registerOwnerTools(pluginId, set)),
+    // A CopyLots send is checked against its job, whose journal can close the entry itself.
+    registerRecoveryCheck('copylots', () =>
+      import('../plugins/tools/copylots/playerok/copylots-recovery.ts').then((m) => m.checkCopyLotsEntry),
+    ),
     // The Rozo Raro family's one workspace, fetched only when an address names one of its products.
     registerFamilyWorkspace(lazy(() => import('../plugins/resellers/zykoland/workspace/zykoland-workspace.tsx'))),
   ];

@@ -252,7 +252,7 @@ export function PluginPanels({
               hidePriceRun={own.pricingRules === true && onPlayerok}
               workflowsFor={ownerWorkflowsOf}
             />
-            <PluginRecoveryPanel connection={connection} pluginId={pluginId} copyJobs={own.ownSetup === 'copy-jobs'} />
+            <PluginRecoveryPanel connection={connection} pluginId={pluginId} />
           </>
         );
       case 'sales':

@@ -6,6 +6,7 @@ import { findPluginMutation, pluginMutation, pluginMutationKey } from '../../../
 import { bumpSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { PANEL_CONNECTION, renderPanel, withPanelWorker } from '../test-kit/panel-kit.tsx';
 import { PluginRecoveryPanel } from './plugin-recovery-panel.tsx';
+import { registerRecoveryCheck, type RecoveryCheck } from './recovery-check-store.ts';
 
 const journal = vi.hoisted(() => {
   const entries: Array<PluginEffectEntry & { scope: string }> = [];
@@ -57,66 +58,43 @@ beforeEach(() => {
   bumpSessionEpoch();
   journal.entries.length = 0;
   journal.settled.length = 0;
-  worker().panels.copyLotsJobs.clear();
 });
 
-const job = (items: unknown[]) => ({ id: 'job-7', target: { connection_id: ID }, plan_hash: PLAN, items });
+describe("a plugin's own check", () => {
+  test('closes the entry by itself when it settles, reads nothing of the sales, and keeps it when it does not', async () => {
+    const seen: unknown[] = [];
+    let settle = false;
+    const check: RecoveryCheck = (entry, connection) => {
+      seen.push([entry.pluginId, entry.action, entry.subject, connection.id]);
+      return Promise.resolve({
+        settle,
+        message: settle ? 'Журнал плагина подтвердил' : 'Журнал плагина не подтвердил',
+        record: { n: 1 },
+      });
+    };
+    const take = registerRecoveryCheck('demo_own', () => Promise.resolve(check));
+    try {
+      journal.entries.push(entry('demo_own', 'run', 'task-1', 'k-6'));
+      renderPanel(<PluginRecoveryPanel connection={PANEL_CONNECTION} pluginId="demo_own" />);
+      await userEvent.click(await screen.findByRole('button', { name: 'Проверить журнал' }));
+      expect(await screen.findByText('Журнал плагина не подтвердил')).toBeInTheDocument();
+      expect(journal.settled).toEqual([]);
+      // Only the seller's hand settles after a sales read; the plugin's own check offers no such close.
+      expect(screen.queryByRole('checkbox')).toBeNull();
 
-test('a CopyLots execute entry stays while one item of its job is unknown, and settles once all are definite', async () => {
-  journal.entries.push(entry('copylots', 'execute', 'job-7:all', 'k-1'));
-  worker().panels.copyLotsJobs.set(
-    'job-7',
-    job([
-      { index: 0, create: { state: 'confirmed' } },
-      { index: 1, create: { state: 'unknown' } },
-    ]),
-  );
-  renderPanel(<PluginRecoveryPanel connection={PANEL_CONNECTION} pluginId="copylots" copyJobs />);
-  const table = await screen.findByRole('table');
-  expect(within(table).getByText('job-7:all')).toBeInTheDocument();
-  await userEvent.click(within(table).getByRole('button', { name: 'Проверить журнал' }));
-  expect(await screen.findByText(/остались неподтверждённые операции/)).toBeInTheDocument();
-  expect(journal.settled).toEqual([]);
-  expect(screen.getByRole('table')).toBeInTheDocument();
-
-  worker().panels.copyLotsJobs.set(
-    'job-7',
-    job([
-      { index: 0, create: { state: 'confirmed' } },
-      { index: 1, create: { state: 'rejected' } },
-    ]),
-  );
-  await userEvent.click(screen.getByRole('button', { name: 'Проверить журнал' }));
-  expect(
-    await screen.findByText('Результаты исходного задания подтверждены журналом. Новое действие доступно.'),
-  ).toBeInTheDocument();
-  expect(journal.settled).toEqual(['k-1']);
-  await waitFor(() => expect(screen.queryByRole('table')).toBeNull());
-});
-
-test.each([
-  ['a job without items settles nothing', job([]), /остались неподтверждённые операции/],
-  [
-    'a job of another connection settles nothing',
-    { ...job([{ index: 0, create: { state: 'confirmed' } }]), target: { connection_id: 'other' } },
-    /Результат относится к другому заданию/,
-  ],
-])('%s', async (_name, answer, message) => {
-  journal.entries.push(entry('copylots', 'execute', 'job-7:all', 'k-2'));
-  worker().panels.copyLotsJobs.set('job-7', answer);
-  renderPanel(<PluginRecoveryPanel connection={PANEL_CONNECTION} pluginId="copylots" copyJobs />);
-  await userEvent.click(await screen.findByRole('button', { name: 'Проверить журнал' }));
-  expect(await screen.findByText(message)).toBeInTheDocument();
-  expect(journal.settled).toEqual([]);
-  expect(screen.getByRole('table')).toBeInTheDocument();
-});
-
-test('a missing job reports the failure and keeps the entry', async () => {
-  journal.entries.push(entry('copylots', 'publish', 'job-404:0', 'k-3'));
-  renderPanel(<PluginRecoveryPanel connection={PANEL_CONNECTION} pluginId="copylots" copyJobs />);
-  await userEvent.click(await screen.findByRole('button', { name: 'Проверить журнал' }));
-  expect(await screen.findByRole('alert')).toBeInTheDocument();
-  expect(journal.settled).toEqual([]);
+      settle = true;
+      await userEvent.click(screen.getByRole('button', { name: 'Проверить журнал' }));
+      expect(await screen.findByText('Журнал плагина подтвердил')).toBeInTheDocument();
+      expect(journal.settled).toEqual(['k-6']);
+      expect(seen).toEqual([
+        ['demo_own', 'run', 'task-1', ID],
+        ['demo_own', 'run', 'task-1', ID],
+      ]);
+      expect(worker().requests.some((request) => request.path.includes('/sales'))).toBe(false);
+    } finally {
+      take();
+    }
+  });
 });
 
 describe('another plugin', () => {

@@ -1,8 +1,8 @@
 // The journalled plugin actions of one connection and one plugin that still wait for a definite
-// result. A check reads the Worker: CopyLots' own job journal can close an entry; for the other
-// plugins the read shows the record's state, and once that state is definite the seller may close
-// the entry by hand after checking the marketplace.
-import { pathSegment } from '../../../core/worker/path-segment.ts';
+// result. A check reads the Worker: a plugin's own check of its journal (registered by the
+// composition root) can close an entry; for the other plugins the read shows the record's state,
+// and once that state is definite the seller may close the entry by hand after checking the
+// marketplace.
 import { useEffect, useRef, useState } from 'react';
 import { RefreshCw, SearchCheck } from 'lucide-react';
 import { JournalTrouble } from '../../../pages/commerce/journal-trouble/journal-trouble.tsx';
@@ -16,10 +16,8 @@ import {
   subscribePluginEffects,
   type PluginEffectEntry,
 } from '../../../core/journals/plugin-effect-journal.ts';
-import { marketplaceRequest } from '../../../core/marketplace/marketplace-request.ts';
 import { marketplacesApi, type MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
 import { dropUnknownPluginMutation, findPluginMutation, pluginMutationKey } from '../../../core/plugins/plugin-mutations.ts';
-import { pluginPath } from '../../../pages/lots/bindings/binding-transport.ts';
 import {
   PluginProfileNotice,
   PluginProfileSuccess,
@@ -27,7 +25,8 @@ import {
 } from '../../../plugins/host/profile-kit/plugin-profile-kit.tsx';
 import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-resource.ts';
 import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-epoch.ts';
-import { copyLotsSubject, judgeCopyLotsJob, recordsOfSubject, recoveryEntryText, showsDefiniteState } from './recovery-rules.ts';
+import { registeredRecoveryCheck } from './recovery-check-store.ts';
+import { recordsOfSubject, recoveryEntryText, showsDefiniteState } from './recovery-rules.ts';
 import { recoveryTexts as t } from './recovery-texts.ts';
 import '../panels.css';
 import './plugin-recovery.css';
@@ -39,8 +38,6 @@ type JournalItem = PluginEffectEntry & { scope: string };
 export interface PluginRecoveryPanelProps {
   connection: RecoveryConnection;
   pluginId: string;
-  /** The plugin's sends are copying jobs: each is checked against its job, not the sales. */
-  copyJobs?: boolean;
 }
 
 interface CheckResult {
@@ -52,7 +49,7 @@ interface CheckResult {
   settleable: boolean;
 }
 
-export function PluginRecoveryPanel({ connection, pluginId, copyJobs = false }: PluginRecoveryPanelProps) {
+export function PluginRecoveryPanel({ connection, pluginId }: PluginRecoveryPanelProps) {
   const epoch = useSessionEpoch();
   return (
     <RecoveryPanel
@@ -60,12 +57,11 @@ export function PluginRecoveryPanel({ connection, pluginId, copyJobs = false }: 
       epoch={epoch}
       connection={connection}
       pluginId={pluginId}
-      copyJobs={copyJobs}
     />
   );
 }
 
-function RecoveryPanel({ epoch, connection, pluginId, copyJobs }: PluginRecoveryPanelProps & { epoch: number }) {
+function RecoveryPanel({ epoch, connection, pluginId }: PluginRecoveryPanelProps & { epoch: number }) {
   const identity = `${epoch}:${connection.id}:${pluginId}:recovery`;
   // A journal that cannot be read lists nothing; new durable sends are refused by the journal itself,
   // and the seller may reset it after a word on what is lost.
@@ -104,12 +100,11 @@ function RecoveryPanel({ epoch, connection, pluginId, copyJobs }: PluginRecovery
     setSettledMessage(null);
     let next: CheckResult;
     try {
-      if (copyJobs === true) {
-        const { jobId } = copyLotsSubject(entry.subject);
-        const job = await marketplaceRequest(pluginPath(pluginId, '/native/jobs/' + pathSegment(jobId)));
-        const verdict = judgeCopyLotsJob(entry, connection.id, job);
+      const ownCheck = registeredRecoveryCheck(pluginId);
+      if (ownCheck !== null) {
+        const verdict = await (await ownCheck())(entry, connection);
         if (verdict.settle) await settlePluginEffect({ ...entry, restored: true });
-        next = { entry, message: verdict.message, failed: false, record: job, settleable: false };
+        next = { entry, message: verdict.message, failed: false, record: verdict.record, settleable: false };
       } else {
         const answer = await marketplacesApi.pluginSales(connection.id, pluginId);
         const records = recordsOfSubject(answer, connection, entry.subject);

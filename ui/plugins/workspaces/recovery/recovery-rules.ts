@@ -1,6 +1,6 @@
-// What a check of one journalled plugin action may conclude: for CopyLots, whether the job's own
-// journal confirms every step of the entry; for the other plugins, which sale rows the entry is
-// about and whether they show a settled state the seller can judge on the marketplace.
+// What a check of one journalled plugin action against the plugin's sales may conclude: which sale
+// rows the entry is about and whether they show a settled state the seller can judge on the
+// marketplace. A plugin with a journal of its own brings its own check (recovery-check-store.ts).
 import type { PluginEffectEntry } from '../../../core/journals/plugin-effect-journal.ts';
 import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
 import { ownerWorkflowsOf } from '../catalogue/owner-action-catalogue.ts';
@@ -9,38 +9,6 @@ import { recoveryTexts as t } from './recovery-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 
 type Rec = Record<string, unknown>;
-
-export function copyLotsSubject(subject: string): { jobId: string; index: string } {
-  const colon = subject.indexOf(':');
-  return colon < 0 ? { jobId: subject, index: '' } : { jobId: subject.slice(0, colon), index: subject.slice(colon + 1) };
-}
-
-export interface CopyLotsVerdict {
-  settle: boolean;
-  message: string;
-}
-
-/** Raises when the job is not the one the entry was written for. */
-export function judgeCopyLotsJob(
-  entry: Pick<PluginEffectEntry, 'action' | 'subject' | 'planHash'>,
-  connectionId: string,
-  job: unknown,
-): CopyLotsVerdict {
-  const { jobId, index } = copyLotsSubject(entry.subject);
-  const target = isRecord(job) && isRecord(job.target) ? job.target : null;
-  if (!isRecord(job) || job.id !== jobId || target?.connection_id !== connectionId || job.plan_hash !== entry.planHash) {
-    throw new Error(t.otherJob);
-  }
-  const items = Array.isArray(job.items) ? job.items : [];
-  const outcomes =
-    entry.action === 'execute'
-      ? items.map((item) => (isRecord(item) ? item.create : undefined))
-      : items.filter((item) => isRecord(item) && String(item.index) === index).map((item) => (item as Rec).publish);
-  const settled =
-    outcomes.length > 0 &&
-    outcomes.every((outcome) => isRecord(outcome) && (outcome.state === 'confirmed' || outcome.state === 'rejected'));
-  return { settle: settled, message: settled ? t.copyLotsSettled : t.copyLotsOpen };
-}
 
 function saleRows(answer: unknown): unknown[] {
   if (Array.isArray(answer)) return answer;
