@@ -40,9 +40,6 @@ export const KIT_PLUGIN_NAMES = {
   'ui/plugins/workspaces/connection/connection-texts.ts': { names: 1, why: WORKSPACES },
   'ui/plugins/workspaces/connection/plugin-connection-workspace.tsx': { names: 20, why: WORKSPACES },
   'ui/plugins/workspaces/hub/hub-model.ts': { names: 8, why: WORKSPACES },
-  'ui/plugins/workspaces/hub/hub-overview-store.ts': { names: 2, why: WORKSPACES },
-  'ui/plugins/workspaces/hub/hub-texts.ts': { names: 1, why: WORKSPACES },
-  'ui/plugins/workspaces/hub/hub-types.ts': { names: 10, why: WORKSPACES },
   'ui/plugins/workspaces/router/plugin-workspace-host.tsx': { names: 4, why: WORKSPACES },
   'ui/plugins/workspaces/router/router-model.ts': { names: 5, why: WORKSPACES },
 };

@@ -74,7 +74,7 @@ const HUB_ARTWORKS: ReadonlyArray<readonly [string, HubArtworkPick]> = [
   ['gemini_ressel', { picture: 'gemini', mark: null, caption: 'gemini' }],
   ['chatgpt_ressel', { picture: 'chatgpt', mark: 'chatgptMark', caption: 'chatgpt' }],
   ['duririrur', { mark: 'steamMark' }],
-  ['gift_radar', { caption: 'giftRadar' }],
+  ['gift_radar', { caption: { text: 'ПОДАРКИ TELEGRAM' } }],
 ];
 
 // The reseller products, whose own screens draw the supplier tabs of their hub.

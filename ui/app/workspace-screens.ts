@@ -3,6 +3,7 @@
 // (desktop-composition.ts).
 import type { MarketplaceConnection } from '../core/marketplace/marketplaces-api.ts';
 import type { HubSupplierQueueProps, HubSupplierStripProps } from '../plugins/workspaces/screen-registry-store.ts';
+import type { HubSettingsScreenProps } from '../plugins/workspaces/hub/hub-overview-store.ts';
 
 /** A Rozo Raro editor: the catalogue or one product, optionally for one FunPay account. */
 export interface ZykoLandEditorProps {
@@ -24,13 +25,8 @@ declare module '../plugins/workspaces/screen-registry-store.ts' {
     };
     /** DuriRirur's demand tab of a Playerok connection; it reads only while active. */
     DuriRirurDemandPanel: { connection: MarketplaceConnection; active: boolean };
-    AutoResponderPage: {
-      surface: 'shared';
-      active: boolean;
-      embedded: boolean;
-      showSharedRuntime: boolean;
-      onClose?: () => void;
-    };
+    /** Also the settings tab of its hub. */
+    AutoResponderPage: HubSettingsScreenProps;
     VareDozeConnectionPanel: { connection: MarketplaceConnection; onBindings: () => void; onReview: (orderId: string) => void };
     ReduDozozezIrizeConnectionPanel: {
       connection: MarketplaceConnection;

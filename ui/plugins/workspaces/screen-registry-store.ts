@@ -33,6 +33,14 @@ export interface HubSupplierQueueProps {
 
 export type WorkspaceScreenName = keyof WorkspaceScreens;
 
+/**
+ * The registered screens whose inputs are exactly `P`: a slot that hands `P` may show any of them,
+ * so a plugin's new screen of that kind needs only its declaration, never an edit of the kit.
+ */
+export type WorkspaceScreenNameFor<P> = {
+  [K in WorkspaceScreenName]: [WorkspaceScreens[K]] extends [P] ? ([P] extends [WorkspaceScreens[K]] ? K : never) : never;
+}[WorkspaceScreenName];
+
 const screens = new Map<WorkspaceScreenName, ComponentType<never>>();
 const listeners = new Set<() => void>();
 let version = 0;

@@ -19,7 +19,8 @@ interface ArtworkEntry {
 export function hubArtworkEntry(pluginId: string): ArtworkEntry {
   const pick = registeredHubArtwork(pluginId) ?? {};
   const mark = pick.mark === undefined ? 'pluginMark' : pick.mark;
-  return { picture: pick.picture ?? 'icon', mark: mark === null ? null : a[mark], caption: a[pick.caption ?? 'brand'] };
+  const caption = typeof pick.caption === 'object' ? pick.caption.text : a[pick.caption ?? 'brand'];
+  return { picture: pick.picture ?? 'icon', mark: mark === null ? null : a[mark], caption };
 }
 
 // While a sculpture loads (or has not landed), a large plain icon stands in its place.

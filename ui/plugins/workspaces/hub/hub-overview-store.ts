@@ -6,7 +6,7 @@
 import type { ComponentType } from 'react';
 import type { HubOverviewProps, HubSupplierScreens } from './hub-types.ts';
 import type { hubTexts } from './hub-texts.ts';
-import type { WorkspaceScreenName } from '../screen-registry-store.ts';
+import type { WorkspaceScreenNameFor } from '../screen-registry-store.ts';
 
 const overviews = new Map<string, ComponentType<HubOverviewProps>>();
 
@@ -101,11 +101,14 @@ export function registerHubTrialSale(pluginId: string, trial: HubTrialSale): () 
 /** Where a plugin's trial sale makes no sense, or null when it makes sense wherever the plugin works. */
 export const registeredHubTrialSale = (pluginId: string): HubTrialSale | null => trialSales.get(pluginId) ?? null;
 
+/** What the hub hands a reseller product's screen: it draws the supplier tabs, without the product's identity. */
+export interface HubProductScreenProps {
+  hideIdentity?: boolean;
+  accountId?: number;
+}
+
 /** The registered screens of a reseller product, which draw the supplier tabs of its hub. */
-export type HubProductScreenName = Extract<
-  WorkspaceScreenName,
-  'ChatGptResellerScreen' | 'CapCutResellerScreen' | 'GeminiResellerScreen' | 'ZykoLandCatalogScreen'
->;
+export type HubProductScreenName = WorkspaceScreenNameFor<HubProductScreenProps>;
 
 const productScreens = new Map<string, HubProductScreenName>();
 
@@ -128,7 +131,8 @@ export interface HubArtworkPick {
   picture?: 'capcut' | 'gemini' | 'chatgpt';
   /** The mark over the picture, or none. */
   mark?: HubArtworkText | null;
-  caption?: HubArtworkText;
+  /** The caption: one of the hub's, or the plugin's own words. */
+  caption?: HubArtworkText | { text: string };
 }
 
 const artworks = new Map<string, HubArtworkPick>();
@@ -144,8 +148,19 @@ export function registerHubArtwork(pluginId: string, pick: HubArtworkPick): () =
 /** The heading picture a plugin registered, or null. */
 export const registeredHubArtwork = (pluginId: string): HubArtworkPick | null => artworks.get(pluginId) ?? null;
 
+/** What the hub hands a plugin's own settings screen on its settings tab. */
+export interface HubSettingsScreenProps {
+  surface: 'shared';
+  /** The settings tab is shown. */
+  active: boolean;
+  /** Inside the hub: its tabs take the place of the page header. */
+  embedded: boolean;
+  showSharedRuntime: boolean;
+  onClose?: () => void;
+}
+
 /** The registered screens a plugin's hub may show on its settings tab in place of the shared settings links. */
-export type HubSettingsScreenName = Extract<WorkspaceScreenName, 'AutoResponderPage'>;
+export type HubSettingsScreenName = WorkspaceScreenNameFor<HubSettingsScreenProps>;
 
 const settingsScreens = new Map<string, HubSettingsScreenName>();
 

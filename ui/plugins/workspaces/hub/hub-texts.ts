@@ -117,7 +117,6 @@ export const hubTexts = {
     capcut: 'CAPCUT PRO · АККАУНТЫ',
     gemini: 'GEMINI · ССЫЛКИ',
     chatgpt: 'CHATGPT PLUS · UPI',
-    giftRadar: 'ПОДАРКИ TELEGRAM',
     brand: 'TOVREL',
   },
   router: {

@@ -3,6 +3,7 @@
 import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
 import type { PluginSupportRecord } from '../support/plugin-support.ts';
 import type { AccountPhase, PluginPhase } from '../../../plugins/host/lists/plugin-run-model.ts';
+import type { HubSupplierQueueProps, HubSupplierStripProps, WorkspaceScreenNameFor } from '../screen-registry-store.ts';
 
 export interface HubAccountRow {
   connection: MarketplaceConnection;
@@ -51,19 +52,8 @@ export interface HubSupplierScreens {
   queue: HubSupplierQueueName;
 }
 
-export type HubSupplierStripName =
-  | 'NsGiftsStatusStrip'
-  | 'VareDozeSenderStrip'
-  | 'RbxcrateSupplierStrip'
-  | 'DodaRovozWalletStrip'
-  | 'LisSkinsSupplierStrip'
-  | 'HoldBoostSupplierStrip';
+/** A screen the hub shows on "supplier": any registered screen that takes a strip's inputs. */
+export type HubSupplierStripName = WorkspaceScreenNameFor<HubSupplierStripProps>;
 
-export type HubSupplierQueueName =
-  | 'RivoZevHubQueue'
-  | 'ViveDedorOvHubQueue'
-  | 'VareDozeHubQueue'
-  | 'DodaRovozApiHubQueue'
-  | 'DodaRovozHubQueue'
-  | 'LisSkinsHubQueue'
-  | 'ReduDozozezIrizeHubQueue';
+/** A screen the hub shows on "history": any registered screen that takes a queue's inputs. */
+export type HubSupplierQueueName = WorkspaceScreenNameFor<HubSupplierQueueProps>;
