@@ -37,8 +37,6 @@ export const KIT_PLUGIN_NAMES = {
   'ui/plugins/host/plugin-host-texts.ts': { names: 1, why: ZYKO_LAND },
   'ui/plugins/host/templates/account-templates-texts.ts': { names: 1, why: TEMPLATES },
   'ui/plugins/resellers/api/reseller-api-texts.ts': { names: 1, why: RESELLER_KEY },
-  'ui/plugins/workspaces/connection/connection-texts.ts': { names: 1, why: WORKSPACES },
-  'ui/plugins/workspaces/connection/plugin-connection-workspace.tsx': { names: 20, why: WORKSPACES },
   'ui/plugins/workspaces/hub/hub-model.ts': { names: 8, why: WORKSPACES },
   'ui/plugins/workspaces/router/plugin-workspace-host.tsx': { names: 4, why: WORKSPACES },
   'ui/plugins/workspaces/router/router-model.ts': { names: 5, why: WORKSPACES },

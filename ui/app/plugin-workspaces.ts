@@ -16,7 +16,7 @@ const PLUGIN_WORKSPACES: ReadonlyArray<readonly [string, PluginWorkspaceTraits]>
   [
     'varedoze',
     {
-      queue: { tab: 'gift-orders', panel: 'VareDozeConnectionPanel' },
+      queue: { tab: 'gift-orders', panel: 'VareDozeConnectionPanel', bindings: 'open', review: true },
       setupTitle: 'bindings',
       orderCheck: true,
       quietPartial: true,
@@ -25,7 +25,7 @@ const PLUGIN_WORKSPACES: ReadonlyArray<readonly [string, PluginWorkspaceTraits]>
   [
     'redudozozezirize',
     {
-      queue: { tab: 'discord-orders', panel: 'ReduDozozezIrizeConnectionPanel' },
+      queue: { tab: 'discord-orders', panel: 'ReduDozozezIrizeConnectionPanel', bindings: 'open', review: true },
       setupTitle: 'bindings',
       orderCheck: true,
       quietPartial: true,
@@ -34,7 +34,7 @@ const PLUGIN_WORKSPACES: ReadonlyArray<readonly [string, PluginWorkspaceTraits]>
   [
     'dodarovoz',
     {
-      queue: { tab: 'wallet-orders', panel: 'DodaRovozConnectionPanel' },
+      queue: { tab: 'wallet-orders', panel: 'DodaRovozConnectionPanel', bindings: 'focus' },
       setupTitle: 'bindings',
       quietPartial: true,
       noTrialSale: true,
@@ -43,7 +43,7 @@ const PLUGIN_WORKSPACES: ReadonlyArray<readonly [string, PluginWorkspaceTraits]>
   [
     'dodarovoz_api',
     {
-      queue: { tab: 'robux-orders', panel: 'DodaRovozApiConnectionPanel' },
+      queue: { tab: 'robux-orders', panel: 'DodaRovozApiConnectionPanel', bindings: 'open', review: true },
       setupTitle: 'bindings',
       orderCheck: true,
       quietPartial: true,
@@ -52,7 +52,7 @@ const PLUGIN_WORKSPACES: ReadonlyArray<readonly [string, PluginWorkspaceTraits]>
   [
     'lisskins',
     {
-      queue: { tab: 'skins-orders', panel: 'LisSkinsConnectionPanel' },
+      queue: { tab: 'skins-orders', panel: 'LisSkinsConnectionPanel', bindings: 'open' },
       setupTitle: 'bindings',
       orderCheck: true,
       quietReason: true,
@@ -61,7 +61,7 @@ const PLUGIN_WORKSPACES: ReadonlyArray<readonly [string, PluginWorkspaceTraits]>
   [
     'vivededorov',
     {
-      queue: { tab: 'ns-orders', panel: 'ViveDedorOvConnectionPanel' },
+      queue: { tab: 'ns-orders', panel: 'ViveDedorOvConnectionPanel', bindings: 'open' },
       setupTitle: 'bindings',
       orderCheck: true,
       quietReason: true,
@@ -86,7 +86,7 @@ const PLUGIN_WORKSPACES: ReadonlyArray<readonly [string, PluginWorkspaceTraits]>
     },
   ],
   // DuriRirur delivers from the shared Steam stock.
-  ['duririrur', { stockPools: true, demandTab: true, addressId: 'binding' }],
+  ['duririrur', { stockPools: true, demandScreen: 'DuriRirurDemandPanel', addressId: 'binding' }],
   ['rivirazuv', { addressId: 'binding' }],
   ['dota2_rental', { addressId: 'binding' }],
   ['zykoland', { addressId: 'binding' }],
@@ -95,7 +95,7 @@ const PLUGIN_WORKSPACES: ReadonlyArray<readonly [string, PluginWorkspaceTraits]>
   ['gemini_ressel', { addressId: 'binding' }],
   ['autodump', { pricingRules: true, quietReason: true, addressId: 'rule' }],
   ['autoresponder', { ownSetup: 'responder' }],
-  ['copylots', { ownSetup: 'copy-jobs', setupTitle: 'copying', addressId: 'job' }],
+  ['copylots', { ownSetup: 'copy-jobs', copyJobsScreen: 'CopyLotsConnectionWorkspace', setupTitle: 'copying', addressId: 'job' }],
   ['nervixy', { serviceOrdersAsOrders: true }],
   ['emailcode', { stockAddAt: { anchor: 'emailcode-add-account' } }],
   ['offline_activite', { stockAddAt: { section: 'settings' } }],

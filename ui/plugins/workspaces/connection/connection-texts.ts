@@ -12,7 +12,7 @@ export const connectionWorkspaceTexts = {
   accountConnected: 'Аккаунт подключён',
   accountSettings: 'Настройки этого аккаунта',
   settingsFallback: 'Настройки плагина для аккаунта.',
-  giftRadarAlone: 'Zada Riraz работает без привязки к аккаунтам площадок. ',
+  standsAlone: (title: string) => `${title} работает без привязки к аккаунтам площадок. `,
   openService: 'Открыть сервис',
   backToPlugins: 'Все плагины',
   pluginInTovrel: 'Плагин в Tovrel',

@@ -22,7 +22,7 @@ import { pluginProfileLabel } from '../../../plugins/host/profile-kit/plugin-pro
 import { isAccessOnlyPlugin, isSupplierPlugin } from '../../../pages/lots/bindings/supplier-registry.ts';
 import { pluginHref } from '../../../shell/workspace/plugin-placement.ts';
 import { RENTAL_ORDER_FLOWS } from '../../orders/rental-flows.ts';
-import { ScreenSlot } from '../screen-registry.ts';
+import { ScreenSlot, type WorkspaceScreens } from '../screen-registry.ts';
 import { registeredPlayerokSetup } from './playerok-setup-store.ts';
 import { PluginProfileHeader, pluginCommonSettingsHref } from './plugin-profile-header.tsx';
 import {
@@ -41,7 +41,12 @@ import { OwnerTools } from '../owner/owner-tools.tsx';
 import { ownerWorkflowsOf } from '../catalogue/owner-action-catalogue.ts';
 import type { SelectedSale } from '../owner/owner-types.ts';
 import { connectionWorkspaceTexts } from './connection-texts.ts';
-import { registeredPluginWorkspace, type QueuePanelName } from './plugin-workspace-store.ts';
+import {
+  registeredPluginWorkspace,
+  type PluginQueue,
+  type QueuePanelName,
+  type QueuePanelProps,
+} from './plugin-workspace-store.ts';
 
 const t = connectionWorkspaceTexts;
 import {
@@ -64,7 +69,7 @@ export interface PluginInitialValues {
 export interface PluginConnectionWorkspaceProps extends PluginInitialValues {
   connection: MarketplaceConnection;
   pluginId: string;
-  /** The compact header of the Rozo Raro workspace. */
+  /** The compact header of a plugin family's workspace. */
   compactZyko?: boolean;
 }
 
@@ -151,11 +156,8 @@ export function PluginPanels({
       );
     }
     if (own.ownSetup === 'copy-jobs' && profile === null) {
-      return (
-        <ScreenSlot
-          name="CopyLotsConnectionWorkspace"
-          props={{ connection, ...(initialJobId !== undefined && { initialJobId }) }}
-        />
+      return own.copyJobsScreen === undefined ? null : (
+        <ScreenSlot name={own.copyJobsScreen} props={{ connection, ...(initialJobId !== undefined && { initialJobId }) }} />
       );
     }
     const setup = inPlayerok ? registeredPlayerokSetup(pluginId) : null;
@@ -181,21 +183,14 @@ export function PluginPanels({
     );
   };
 
-  const queuePanel = (name: QueuePanelName): ReactNode => {
-    switch (name) {
-      case 'VareDozeConnectionPanel':
-      case 'ReduDozozezIrizeConnectionPanel':
-      case 'DodaRovozApiConnectionPanel':
-        return <ScreenSlot name={name} props={{ connection, onBindings: toBindings, onReview: review }} />;
-      case 'DodaRovozConnectionPanel':
-        return <ScreenSlot name={name} props={{ connection, onBindings: toBindingsFocused }} />;
-      case 'LisSkinsConnectionPanel':
-      case 'ViveDedorOvConnectionPanel':
-        return <ScreenSlot name={name} props={{ connection, onBindings: toBindings }} />;
-      case 'RivoZevConnectionPanel':
-      case 'DazavIruConnectionPanel':
-        return <ScreenSlot name={name} props={{ connection }} />;
-    }
+  // The queue's screen gets what its plugin registered it takes: the way to the bindings, the review.
+  const queuePanel = (queue: PluginQueue): ReactNode => {
+    const props: QueuePanelProps = {
+      connection,
+      ...(queue.bindings !== undefined && { onBindings: queue.bindings === 'focus' ? toBindingsFocused : toBindings }),
+      ...(queue.review === true && { onReview: review }),
+    };
+    return <ScreenSlot name={queue.panel} props={props as WorkspaceScreens[QueuePanelName]} />;
   };
 
   const panel = (id: PluginWorkspaceTabId): ReactNode => {
@@ -222,13 +217,13 @@ export function PluginPanels({
       case 'skins-orders':
       case 'ns-orders':
       case 'smm-orders':
-        return own.queue === undefined ? null : queuePanel(own.queue.panel);
+        return own.queue === undefined ? null : queuePanel(own.queue);
       case 'service-orders':
         return <PlayerokServiceOrders pluginId={pluginId} connection={connection} onBindings={toBindingsFocused} />;
       case 'demand':
-        return (
+        return own.demandScreen === undefined ? null : (
           <ScreenSlot
-            name="DuriRirurDemandPanel"
+            name={own.demandScreen}
             props={{ connection, active: visiblePanel && active === 'demand' }}
             fallback={<PluginProfileLoading />}
           />
@@ -346,7 +341,7 @@ export interface SupportContextInput {
   inPlayerok: boolean;
   guided: boolean;
   compact: boolean;
-  autoTicketCase: boolean;
+  observationPage: boolean;
 }
 
 /** Whether the support note of the record stands under the header. */
@@ -354,7 +349,7 @@ export function showsSupportNote(record: PluginSupportRecord, note: string | nul
   if (note === null || note === '') return false;
   const partialNote = connectionWorkspaceTexts.partialPlayerokNote;
   if (input.compact && record.compatible && note === partialNote) return false;
-  if (record.compatible && input.autoTicketCase) return false;
+  if (record.compatible && input.observationPage) return false;
   if (!input.guided || !record.compatible) return true;
   const onPlayerokPage = input.platform === 'playerok' && input.inPlayerok;
   const hasReason = typeof record.reason === 'string' && record.reason !== '';
@@ -405,22 +400,22 @@ function ConnectionWorkspace({ connection, pluginId, compactZyko = false, ...ini
   const own = registeredPluginWorkspace(pluginId);
   const OrderObservation = own.panels?.orderObservation;
   // A plugin that only watches orders on Playerok has the observation for its page instead of tabs.
-  const autoTicketCase = inPlayerok && platform === 'playerok' && own.observesOrders === true;
+  const observationPage = inPlayerok && platform === 'playerok' && own.observesOrders === true;
   const guidedText = inPlayerok ? guidedDescription(pluginId) : undefined;
-  const guided = guidedText !== undefined || autoTicketCase;
+  const guided = guidedText !== undefined || observationPage;
   const compact = compactZyko;
   const compatible = record?.compatible === true;
   const standsAlone = own.standsAlone === true;
   const [refreshRevision, setRefreshRevision] = useState(0);
   const refresh = () => {
-    if (autoTicketCase) setRefreshRevision((revision) => revision + 1);
+    if (observationPage) setRefreshRevision((revision) => revision + 1);
     else support.refresh();
   };
   const description =
     compatible && guidedText !== undefined
       ? guidedText
       : describePluginForPlatform(pluginId, platform, record, t.settingsFallback);
-  const context: SupportContextInput = { pluginId, platform, inPlayerok, guided, compact, autoTicketCase };
+  const context: SupportContextInput = { pluginId, platform, inPlayerok, guided, compact, observationPage };
 
   const header = inPlayerok ? (
     <PluginProfileHeader
@@ -433,7 +428,7 @@ function ConnectionWorkspace({ connection, pluginId, compactZyko = false, ...ini
       showCommonLink={!guided}
       showTrialSale={
         (!compact || compatible) &&
-        !autoTicketCase &&
+        !observationPage &&
         !(own.pricingRules === true && platform === 'playerok') &&
         !isServicePlugin(pluginId) &&
         own.noTrialSale !== true
@@ -494,16 +489,16 @@ function ConnectionWorkspace({ connection, pluginId, compactZyko = false, ...ini
       {support.error === null && record !== null && !guided && !compact && <PluginTriggerGuidance plugin={record} />}
       {compatible && platform === 'playerok' && standsAlone && (
         <PluginProfileNotice>
-          {t.giftRadarAlone}
+          {t.standsAlone(title)}
           <Link href={`/plugins/${encodeURIComponent(pluginId)}`}>{t.openService}</Link>
         </PluginProfileNotice>
       )}
-      {compatible && platform === 'playerok' && !standsAlone && autoTicketCase && (
+      {compatible && platform === 'playerok' && !standsAlone && observationPage && (
         <OwnPanel>
           {OrderObservation && <OrderObservation pluginId={pluginId} connection={connection} refreshRevision={refreshRevision} />}
         </OwnPanel>
       )}
-      {compatible && platform === 'playerok' && !standsAlone && !autoTicketCase && (
+      {compatible && platform === 'playerok' && !standsAlone && !observationPage && (
         <PluginPanels connection={connection} pluginId={pluginId} {...initial} />
       )}
       {compatible && platform === 'funpay' && (

@@ -168,6 +168,53 @@ test('a queue board hands an order to the sales tab, which takes the focus; an u
   expect(screen.getByRole('region', { name: probeLabel('LisSkinsConnectionPanel') })).toBeInTheDocument();
 });
 
+// What each queue's screen is handed, as its plugin registered it: the review and the way to the
+// bindings only where the screen takes them, DodaRovoz's with the tab focused.
+test.each([
+  ['varedoze', 'VareDozeConnectionPanel', ['connection', 'onBindings', 'onReview'], false],
+  ['redudozozezirize', 'ReduDozozezIrizeConnectionPanel', ['connection', 'onBindings', 'onReview'], false],
+  ['dodarovoz_api', 'DodaRovozApiConnectionPanel', ['connection', 'onBindings', 'onReview'], false],
+  ['dodarovoz', 'DodaRovozConnectionPanel', ['connection', 'onBindings'], true],
+  ['lisskins', 'LisSkinsConnectionPanel', ['connection', 'onBindings'], false],
+  ['vivededorov', 'ViveDedorOvConnectionPanel', ['connection', 'onBindings'], false],
+  ['rivozev', 'RivoZevConnectionPanel', ['connection'], false],
+  ['dazaviru', 'DazavIruConnectionPanel', ['connection'], false],
+] as const)('%s: the queue screen %s is handed %j', async (pluginId, name, keys, focused) => {
+  supportOf({ name: pluginId });
+  const user = userEvent.setup();
+  let seen: Record<string, unknown> | null = null;
+  undo.push(
+    registerWorkspaceScreen(name, (props: Record<string, unknown>) => {
+      seen = props;
+      const open = props.onBindings as (() => void) | undefined;
+      return open === undefined ? null : (
+        <button type="button" onClick={open}>
+          К привязкам
+        </button>
+      );
+    }),
+  );
+  renderIn('playerok', <PluginConnectionWorkspace connection={playerok} pluginId={pluginId} />);
+  await tabTitles();
+  await vi.waitFor(() => expect(seen).not.toBeNull());
+  expect(Object.keys(seen!).sort()).toEqual([...keys]);
+  expect((seen!.connection as MarketplaceConnection).id).toBe(playerok.id);
+  if (!keys.includes('onBindings' as never)) return;
+  await user.click(screen.getByRole('button', { name: 'К привязкам' }));
+  const setup = screen.getAllByRole('tab').find((tab) => tab.getAttribute('id') === 'pcw-tab-setup')!;
+  expect(setup).toHaveAttribute('aria-selected', 'true');
+  if (focused) expect(setup).toHaveFocus();
+  else expect(setup).not.toHaveFocus();
+});
+
+test('a plugin that works on its own page only says so by its name on Playerok, without tabs', async () => {
+  supportOf({ name: 'gift_radar' });
+  renderIn('playerok', <PluginConnectionWorkspace connection={playerok} pluginId="gift_radar" />);
+  expect(await screen.findByText(/Zada Riraz работает без привязки к аккаунтам площадок\./)).toBeInTheDocument();
+  expect(screen.getByRole('link', { name: 'Открыть сервис' })).toHaveAttribute('href', '/plugins/gift_radar?workspace=tovrel');
+  expect(screen.queryByRole('tablist')).toBeNull();
+});
+
 test('openBindings opens a queue plugin on its bindings', async () => {
   supportOf({ name: 'varedoze' });
   renderIn('playerok', <PluginConnectionWorkspace connection={playerok} pluginId="varedoze" openBindings />);
@@ -235,7 +282,7 @@ const page = (extra: Partial<SupportContextInput>): SupportContextInput => ({
   inPlayerok: true,
   guided: false,
   compact: false,
-  autoTicketCase: false,
+  observationPage: false,
   ...extra,
 });
 
@@ -291,14 +338,14 @@ test.each([
     'AutoTicket on Playerok',
     record({ coverage: 'partial' }),
     'Часть.',
-    page({ autoTicketCase: true, guided: true, pluginId: 'autoticket' }),
+    page({ observationPage: true, guided: true, pluginId: 'autoticket' }),
     false,
   ],
   [
     'AutoTicket incompatible',
     record({ compatible: false }),
     'Нет.',
-    page({ autoTicketCase: true, guided: true, pluginId: 'autoticket' }),
+    page({ observationPage: true, guided: true, pluginId: 'autoticket' }),
     true,
   ],
 ] as const)('support note: %s', (_name, support, note, input, shown) => {

@@ -5,7 +5,7 @@
 import type { ComponentType, ReactNode } from 'react';
 import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
 import type { MarketplaceProfile } from '../../../plugins/host/profile-rules/profile-types.ts';
-import type { WorkspaceScreenName } from '../screen-registry-store.ts';
+import type { WorkspaceScreenName, WorkspaceScreenNameFor } from '../screen-registry-store.ts';
 import type { StockAddPlace } from '../stock/stock-rules.ts';
 
 export type QueueTabId =
@@ -17,10 +17,33 @@ export type WorkspaceBindingProfile = Pick<MarketplaceProfile, 'resources' | 'lo
 /** The registered screens that draw a queue on a Playerok connection. */
 export type QueuePanelName = Extract<WorkspaceScreenName, `${string}ConnectionPanel`>;
 
-/** A plugin's queue on its Playerok connections: the tab it sits in and the screen that draws it. */
+/** What a queue's screen may be handed beside the connection: the way to the bindings and an order to review in the sales tab. */
+export interface QueuePanelProps {
+  connection: MarketplaceConnection;
+  onBindings?: () => void;
+  onReview?: (orderId: string) => void;
+}
+
+/** A plugin's queue on its Playerok connections: the tab it sits in, the screen that draws it and what that screen is handed. */
 export interface PluginQueue {
   tab: QueueTabId;
   panel: QueuePanelName;
+  /** The screen opens the setup tab's bindings, with the tab focused or not. */
+  bindings?: 'open' | 'focus';
+  /** The screen hands an order over to the sales tab. */
+  review?: true;
+}
+
+/** The inputs of a plugin's own screen of copying jobs in the setup tab. */
+export interface CopyJobsScreenProps {
+  connection: MarketplaceConnection;
+  initialJobId?: string;
+}
+
+/** The inputs of a plugin's demand chart in its tab; it reads only while active. */
+export interface DemandScreenProps {
+  connection: MarketplaceConnection;
+  active: boolean;
 }
 
 /** The pricing tab's panel: the plugin's pricing rules on the connection. */
@@ -74,6 +97,8 @@ export interface PluginWorkspaceTraits {
   orderCheck?: true;
   /** The plugin keeps a setup of its own, though it binds nothing: the setup tab opens first. */
   ownSetup?: 'responder' | 'copy-jobs';
+  /** The screen of the plugin's copying jobs, its setup tab with `ownSetup: 'copy-jobs'`. */
+  copyJobsScreen?: WorkspaceScreenNameFor<CopyJobsScreenProps>;
   /** The plugin prices lots by rules on Playerok: a pricing tab first, setup and check in the tools, no price run there. */
   pricingRules?: true;
   /** The rental orders tab lists orders, not rentals. */
@@ -82,8 +107,8 @@ export interface PluginWorkspaceTraits {
   stockPools?: true;
   /** Where on the plugin's shared page a stock resource is added, when not at its top. */
   stockAddAt?: StockAddPlace;
-  /** The plugin's demand chart, in a tab of its own in the Playerok workspace. */
-  demandTab?: true;
+  /** The screen of the plugin's demand chart, in a tab of its own in the Playerok workspace. */
+  demandScreen?: WorkspaceScreenNameFor<DemandScreenProps>;
   /** Its Playerok panels already say the Worker's reason; the header keeps quiet about it. */
   quietReason?: true;
   /** Its Playerok panels already say the partial coverage note; the header keeps quiet about it. */
@@ -92,7 +117,7 @@ export interface PluginWorkspaceTraits {
   noTrialSale?: true;
   /** On Playerok the plugin only watches orders: its page is the observation, not tabs. */
   observesOrders?: true;
-  /** On Playerok the plugin works on its own page only. */
+  /** On Playerok the plugin works on its own page only (the header says so, by the plugin's name). */
   standsAlone?: true;
   /** The id of the address the plugin's page may open on: a binding, a copying job or a pricing rule. */
   addressId?: 'binding' | 'job' | 'rule';

@@ -96,7 +96,7 @@ export function pluginWorkspaceTabs(
     else if (accessView) title = t.accessHistory;
     tabs.push({ id: 'sales', title });
   }
-  if (inPlayerok && own.demandTab === true) tabs.push({ id: 'demand', title: t.demand });
+  if (inPlayerok && own.demandScreen !== undefined) tabs.push({ id: 'demand', title: t.demand });
   if (hasProfile && (profile.resources === true || profile.localProduct !== undefined))
     tabs.push({ id: 'stock', title: t.stock });
   tabs.push({ id: 'tools', title: pricing ? t.setupAndCheck : t.tools });
