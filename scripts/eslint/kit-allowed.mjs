@@ -17,8 +17,6 @@ const FUNPAY =
 const TEMPLATES = "to be moved: AutoTicket's template variable, registered with the plugin's templates";
 const RESELLER_KEY =
   "to be moved: the supplier key route's sentence for 'migrated_to_zykoland', to come with the product's move (the client has no profile yet)";
-const WORKSPACES =
-  "to be moved: the workspace kit's slots, hub rows, overviews and recovery rules of named plugins, to be registered by the plugins through ui/app";
 
 export const KIT_PLUGIN_NAMES = {
   'ui/pages/lots/bindings/binding-editor-form.tsx': { names: 21, why: BINDINGS },
@@ -37,9 +35,6 @@ export const KIT_PLUGIN_NAMES = {
   'ui/plugins/host/plugin-host-texts.ts': { names: 1, why: ZYKO_LAND },
   'ui/plugins/host/templates/account-templates-texts.ts': { names: 1, why: TEMPLATES },
   'ui/plugins/resellers/api/reseller-api-texts.ts': { names: 1, why: RESELLER_KEY },
-  'ui/plugins/workspaces/hub/hub-model.ts': { names: 8, why: WORKSPACES },
-  'ui/plugins/workspaces/router/plugin-workspace-host.tsx': { names: 4, why: WORKSPACES },
-  'ui/plugins/workspaces/router/router-model.ts': { names: 5, why: WORKSPACES },
 };
 
 export const KIT_OWNED_BY_PLUGIN = {

@@ -2,6 +2,8 @@
 // screen there, the titles of its tabs, the tabs of its own and their panels, what its header leaves
 // unsaid, the reconciliations its sales offer, its owner tools and its own check of a journalled send.
 import { lazy } from 'react';
+import type { MarketplaceConnection } from '../core/marketplace/marketplaces-api.ts';
+import { isZykoLandProductId, ZYKO_LAND_PLUGIN_ID } from '../plugins/host/catalog/zyko-land-family-store.ts';
 import {
   registerFamilyWorkspace,
   registerPluginWorkspace,
@@ -11,6 +13,25 @@ import {
 import { registerSaleReconciles, type SaleReconciles } from '../plugins/workspaces/sales/sale-reconcile-store.ts';
 import { registerOwnerTools, type OwnerToolSet } from '../plugins/workspaces/owner/owner-tool-store.ts';
 import { registerRecoveryCheck } from '../plugins/workspaces/recovery/recovery-check-store.ts';
+
+const FUNPAY_ACCOUNT_ID = (id: unknown): id is number => typeof id === 'number' && Number.isSafeInteger(id) && id > 0;
+
+// The Rozo Raro family, read from its store (the first page's script takes no family module): the
+// catalogue plugin and its products.
+const isZykoLandMember = (pluginId: string) =>
+  (ZYKO_LAND_PLUGIN_ID !== '' && pluginId === ZYKO_LAND_PLUGIN_ID) || isZykoLandProductId(pluginId);
+
+// A member's page for one account is the family's workspace on that product (the catalogue
+// plugin's on its catalogue), on the Playerok connection or the FunPay account.
+function zykoLandAccountHref(pluginId: string, connection?: MarketplaceConnection | null): string {
+  const product = pluginId === ZYKO_LAND_PLUGIN_ID ? 'catalog' : pluginId;
+  const playerok = connection?.platform === 'playerok';
+  const query = new URLSearchParams({ workspace: playerok ? 'playerok' : 'funpay', product });
+  const accountId = connection?.legacy_account_id;
+  if (playerok && connection.id !== '' && connection.id !== '0') query.set('connection', connection.id);
+  else if (FUNPAY_ACCOUNT_ID(accountId)) query.set('account_id', String(accountId));
+  return `/plugins/${ZYKO_LAND_PLUGIN_ID}?${query.toString()}`;
+}
 
 const PLUGIN_WORKSPACES: ReadonlyArray<readonly [string, PluginWorkspaceTraits]> = [
   [
@@ -168,7 +189,11 @@ export function registerPluginWorkspaces(): () => void {
       import('../plugins/tools/copylots/playerok/copylots-recovery.ts').then((m) => m.checkCopyLotsEntry),
     ),
     // The Rozo Raro family's one workspace, fetched only when an address names one of its products.
-    registerFamilyWorkspace(lazy(() => import('../plugins/resellers/zykoland/workspace/zykoland-workspace.tsx'))),
+    registerFamilyWorkspace({
+      members: isZykoLandMember,
+      accountHref: zykoLandAccountHref,
+      screen: lazy(() => import('../plugins/resellers/zykoland/workspace/zykoland-workspace.tsx')),
+    }),
   ];
   return () => {
     for (const take of taken) take();

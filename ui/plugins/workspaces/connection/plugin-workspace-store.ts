@@ -137,18 +137,31 @@ export function registerPluginWorkspace(pluginId: string, own: PluginWorkspaceTr
 /** The workspace traits a plugin registered; none for a plugin that registered nothing. */
 export const registeredPluginWorkspace = (pluginId: string): PluginWorkspaceTraits => traits.get(pluginId) ?? NONE;
 
-/** The screen of a plugin family whose products share one workspace (the router's "zyko-land" choice). */
-export type FamilyWorkspace = ComponentType<{ legacyProduct?: string }>;
+/**
+ * A plugin family whose products share one workspace (the router's "family" choice): which plugin
+ * ids it is the page of, where a member's page for one account or connection is, and its screen.
+ */
+export interface FamilyWorkspace {
+  members: (pluginId: string) => boolean;
+  /** A member's page in the family's workspace, for a connection when one is named. */
+  accountHref: (pluginId: string, connection?: MarketplaceConnection | null) => string;
+  /** Usually a lazy component of the family's chunk. */
+  screen: ComponentType<{ legacyProduct?: string }>;
+}
 
 let familyWorkspace: FamilyWorkspace | null = null;
 
-/** Sets the family workspace (usually a lazy component of the family's chunk); the returned function takes it back out. */
-export function registerFamilyWorkspace(screen: FamilyWorkspace): () => void {
-  familyWorkspace = screen;
+/** Sets the family workspace; the returned function takes it back out. */
+export function registerFamilyWorkspace(family: FamilyWorkspace): () => void {
+  familyWorkspace = family;
   return () => {
-    if (familyWorkspace === screen) familyWorkspace = null;
+    if (familyWorkspace === family) familyWorkspace = null;
   };
 }
+
+/** The family workspace a plugin id opens, or null: none registered, or the id is no member. */
+export const familyWorkspaceOf = (pluginId: string): FamilyWorkspace | null =>
+  familyWorkspace !== null && familyWorkspace.members(pluginId) ? familyWorkspace : null;
 
 /** The family workspace the composition root registered, or null. */
 export const registeredFamilyWorkspace = (): FamilyWorkspace | null => familyWorkspace;

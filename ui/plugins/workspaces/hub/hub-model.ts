@@ -2,11 +2,7 @@
 // plugin is, how the tab strip scrolls, and how the rows are built from the connections' lists.
 import { isRecord } from '../../../core/browser/coerce.ts';
 import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
-import {
-  buildZykoLandHref,
-  resolveZykoLandProduct,
-  ZYKO_LAND_PLUGIN_ID,
-} from '../../../plugins/host/catalog/zyko-land-family.ts';
+import { familyWorkspaceOf } from '../connection/plugin-workspace-store.ts';
 import { findPluginSupport } from '../support/plugin-support.ts';
 import { isRentalOrderPlugin } from '../../orders/rental-flows.ts';
 import type { HubAccountRow, HubSupplierScreens } from './hub-types.ts';
@@ -59,7 +55,7 @@ export function hubSupplierScreens(pluginId: string): HubSupplierScreens | null 
 
 const TAB_LABELS: Readonly<Record<string, string>> = tab;
 
-/** A plugin that registered its own sections has those; the Rozo Raro family and the supplier plugins with hub screens the supplier set; the rest the basic three. */
+/** A plugin that registered its own sections has those; the reseller products and the supplier plugins with hub screens the supplier set; the rest the basic three. */
 export function hubTabsFor(pluginId: string): readonly HubTab[] {
   const own = registeredHubSections(pluginId);
   if (own !== null) return own.tabs.map((id) => ({ id, label: Object.hasOwn(TAB_LABELS, id) ? TAB_LABELS[id]! : id }));
@@ -92,13 +88,11 @@ const FUNPAY_ACCOUNT_ID = (id: unknown): id is number => typeof id === 'number' 
 
 /** The plugin's page for one account (rendered through the in-app link, which adds the workspace). */
 export function hubAccountHref(pluginId: string, connection?: MarketplaceConnection | null): string {
-  const product = pluginId === ZYKO_LAND_PLUGIN_ID ? 'catalog' : resolveZykoLandProduct(pluginId);
+  // A member of a family opens the family's workspace, as the family says.
+  const family = familyWorkspaceOf(pluginId);
+  if (family !== null) return family.accountHref(pluginId, connection);
   const playerok = connection?.platform === 'playerok';
   const accountId = connection?.legacy_account_id;
-  if (product !== undefined) {
-    if (playerok) return buildZykoLandHref('playerok', product, connection.id);
-    return buildZykoLandHref('funpay', product, FUNPAY_ACCOUNT_ID(accountId) ? String(accountId) : undefined);
-  }
   if (playerok) {
     return `/plugins/connection?workspace=playerok&plugin=${encodeURIComponent(pluginId)}&connection=${encodeURIComponent(connection.id)}`;
   }

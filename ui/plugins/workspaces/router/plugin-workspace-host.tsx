@@ -1,6 +1,6 @@
 // The one router behind "/plugins", "/plugins/hub" and "/plugins/connection": the plugins list, the
-// hub of one plugin over all accounts, one plugin on one connection, or the Rozo Raro workspace for
-// its plugin ids. It keeps only the list latch: once the list was shown for a marketplace scope,
+// hub of one plugin over all accounts, one plugin on one connection, or a plugin family's workspace
+// for its members' ids. It keeps only the list latch: once the list was shown for a marketplace scope,
 // fetching the connections again does not replace it with the loading state.
 import { Suspense, useEffect, useState } from 'react';
 import { MarketplaceNotice } from '../../../components/marketplace-notice/marketplace-notice.tsx';
@@ -21,7 +21,7 @@ import {
   type ListLatch,
   type RouterMode,
 } from './router-model.ts';
-import { registeredFamilyWorkspace } from '../connection/plugin-workspace-store.ts';
+import { familyWorkspaceOf } from '../connection/plugin-workspace-store.ts';
 import './plugin-workspace-host.css';
 
 const t = hubTexts.router;
@@ -58,11 +58,11 @@ export function PluginWorkspaceHost({ detail = false, hub = false, mode: named }
   }, [market.scope, ready]);
 
   // The family's own screen, registered by the composition root as a lazy component of its chunk.
-  const ZykoLandWorkspace = choice.screen === 'zyko-land' ? registeredFamilyWorkspace() : null;
-  if (ZykoLandWorkspace !== null && pluginId !== null) {
+  const FamilyScreen = choice.screen === 'family' && pluginId !== null ? familyWorkspaceOf(pluginId)?.screen : undefined;
+  if (FamilyScreen !== undefined && pluginId !== null) {
     return (
       <Suspense fallback={<MarketplaceEmptyState busy title={t.openingPlugin} />}>
-        <ZykoLandWorkspace legacyProduct={pluginId} />
+        <FamilyScreen legacyProduct={pluginId} />
       </Suspense>
     );
   }

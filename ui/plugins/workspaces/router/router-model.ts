@@ -1,7 +1,6 @@
 // The router's choices as pure rules: which screen the plugin pages show, when the plugins list
 // counts as ready, and which initial ids of the address reach the connection workspace.
-import { isZykoLandPlugin } from '../../../plugins/host/catalog/zyko-land-family.ts';
-import { registeredPluginWorkspace } from '../connection/plugin-workspace-store.ts';
+import { familyWorkspaceOf, registeredPluginWorkspace } from '../connection/plugin-workspace-store.ts';
 
 export type RouterMode = 'list' | 'detail' | 'hub';
 
@@ -40,7 +39,7 @@ export function nextListLatch(latch: ListLatch, scope: number, ready: boolean): 
   return ready && !current.shown ? { scope, shown: true } : current;
 }
 
-export type RouterScreen = 'zyko-land' | 'hub' | 'loading' | 'detail' | 'list';
+export type RouterScreen = 'family' | 'hub' | 'loading' | 'detail' | 'list';
 
 export interface RouterChoice {
   screen: RouterScreen;
@@ -50,7 +49,7 @@ export interface RouterChoice {
 
 export function chooseRouterScreen(input: ListReadyInputs & { mode: RouterMode }): RouterChoice {
   const { mode, pluginId, loading, error } = input;
-  if (pluginId !== null && isZykoLandPlugin(pluginId)) return { screen: 'zyko-land', notice: false };
+  if (pluginId !== null && familyWorkspaceOf(pluginId) !== null) return { screen: 'family', notice: false };
   const ready = isListReady(input);
   const notice = !ready && error;
   if (mode === 'hub' && pluginId !== null) return { screen: 'hub', notice };
