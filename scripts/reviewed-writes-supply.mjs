@@ -102,4 +102,14 @@ export const SUPPLY_REVIEWED_WRITES = [
       'Sends "start", "stop" or "restart" of the plugin by its name (the path is taken from the route table by the ' +
       'command, which the check cannot follow): it brings the plugin to the state named, and a repeat finds it there.',
   },
+  // FazerCards lot settings.
+  {
+    route: 'PATCH /lots/:id/:id',
+    files: 'ui/plugins/resellers/fazercards/**',
+    reason:
+      "Sets one FazerCards lot's own settings, named by its account and lot ids, to the values sent: delivery on or " +
+      'off and auto price by the boolean of the body (never a toggle), the markup, and from the phone editor the ' +
+      'rounding, cost guard and instructions. Nothing is bought, delivered or priced twice, so a repeat arrives at ' +
+      'the same lot.',
+  },
 ];

@@ -4,7 +4,7 @@ import { bumpSessionEpoch, getSessionEpoch } from '../../../core/session/session
 import { getApiUrl } from '../../../core/worker/worker-connection.ts';
 import { fazerCardsRequest, type FazerCardsScope } from './fazercards-request.ts';
 import { FazerCardsRequestError } from './shared/fazercards-errors.ts';
-import { lotPath, pathSegment } from './shared/fazercards-routes.ts';
+import { fazerCardsRoutes, pathSegment } from './shared/fazercards-routes.ts';
 
 const transport = vi.hoisted(() => ({ fetch: vi.fn() }));
 vi.mock('../../../core/worker/worker-fetch.ts', async (original) => ({
@@ -59,8 +59,8 @@ describe('what is sent', () => {
     ['a rounded 19-digit lot', 1, Number('1234567890123456789'), null],
     ['a lot id with a fragment', 1, '71200101#x', null],
   ])('the lot path of %s', (_name, account, lot, want) => {
-    if (want === null) expect(() => lotPath(account, lot)).toThrow(FazerCardsRequestError);
-    else expect(lotPath(account, lot)).toBe(want);
+    if (want === null) expect(() => fazerCardsRoutes.lot(account, lot)).toThrow(FazerCardsRequestError);
+    else expect(fazerCardsRoutes.lot(account, lot)).toBe(want);
   });
 
   test.each<[unknown]>([['..'], ['.'], [''], ['%2e'], [null], [Number('1234567890123456789')]])(

@@ -25,11 +25,6 @@ export function idText(value: unknown): string {
   return segment;
 }
 
-/** "/lots/{account}/{lot}" for positive safe whole numbers only; anything else is refused unsent. */
-export function lotPath(accountId: unknown, lotId: unknown): string {
-  return `/lots/${idText(accountId)}/${idText(lotId)}`;
-}
-
 /** The recovery actions of an order; "continue" repeats the delivery through the resend route. */
 export type OrderAction = 'reconcile' | 'continue' | 'resend' | 'retry';
 const ORDER_ROUTES: Readonly<Record<OrderAction, string>> = {
@@ -54,7 +49,8 @@ export const fazerCardsRoutes = {
   lotsSync: '/lots/sync',
   bulkRename: '/lots/bulk-rename',
   lotsConnect: '/lots/connect',
-  lot: lotPath,
+  /** One lot, "/lots/{account}/{lot}", for positive safe whole numbers only; anything else is refused unsent. */
+  lot: (accountId: unknown, lotId: unknown) => `/lots/${idText(accountId)}/${idText(lotId)}`,
   starsQuote: '/catalog/telegram_stars',
   steamRates: '/catalog/steam_topup/rates',
   /** The kind is one of the two catalogue words and goes in as it is. */
