@@ -292,45 +292,52 @@ export function registerAiKeysRoutes(routes: RouteTable): StandInAiKeys {
     if (isRecord(volumes)) (state as unknown as Json).volumes = volumes;
     return jsonReply(200, { plan: plan() });
   });
+  // Creates the plan's lots that do not exist yet and records the create task; the count made.
+  const createFresh = (): number => {
+    const fresh = plan().filter((item) => !item.already_exists);
+    for (const item of fresh) {
+      state.lots.push({
+        lot_id: 92000 + state.lots.length,
+        title: `${item.model_name} · ${item.tokens_m}M токенов`,
+        section_title: 'API-ключи нейросетей',
+        fp_autodelivery: false,
+        model: item.model,
+        model_name: item.model_name,
+        model_set: item.model_set,
+        tokens_m: item.tokens_m,
+        units_m: item.units_m,
+        price_display: item.price_display,
+        cost_rub: item.cost_rub,
+        profit_rub: item.profit_rub,
+        below_floor: false,
+        floor_rub: 0,
+        active: false,
+        pause_labels: ['Создан выключенным'],
+      });
+    }
+    state.studio.task = {
+      running: false,
+      kind: 'create',
+      result: { created: fresh.length },
+      started_at: NOW(),
+      finished_at: NOW(),
+    };
+    return fresh.length;
+  };
   add('POST', '/studio/create', (ctx) =>
     once(ctx, 'POST /studio/create', () => {
       const request = body(ctx);
       if (typeof request.account_id !== 'number') return jsonReply(422, { detail: 'account_id_required' });
       if (isRecord(request.volumes)) (state as unknown as Json).volumes = request.volumes;
-      const fresh = plan().filter((item) => !item.already_exists);
-      if (fresh.length === 0) return jsonReply(200, { started: false, message: 'Нет новых лотов для создания' });
-      for (const item of fresh) {
-        state.lots.push({
-          lot_id: 92000 + state.lots.length,
-          title: `${item.model_name} · ${item.tokens_m}M токенов`,
-          section_title: 'API-ключи нейросетей',
-          fp_autodelivery: false,
-          model: item.model,
-          model_name: item.model_name,
-          model_set: item.model_set,
-          tokens_m: item.tokens_m,
-          units_m: item.units_m,
-          price_display: item.price_display,
-          cost_rub: item.cost_rub,
-          profit_rub: item.profit_rub,
-          below_floor: false,
-          floor_rub: 0,
-          active: false,
-          pause_labels: ['Создан выключенным'],
-        });
-      }
-      state.studio.task = {
-        running: false,
-        kind: 'create',
-        result: { created: fresh.length },
-        started_at: NOW(),
-        finished_at: NOW(),
-      };
-      return jsonReply(200, { started: true, created: fresh.length });
+      if (plan().every((item) => item.already_exists))
+        return jsonReply(200, { started: false, message: 'Нет новых лотов для создания' });
+      return jsonReply(200, { started: true, created: createFresh() });
     }),
   );
+  // Continues the stored plan: only the lots still missing are made, and no operation id is taken.
   add('POST', '/studio/resume', () => {
-    state.studio.task = { running: false, kind: 'create', result: { created: 0 }, started_at: NOW(), finished_at: NOW() };
+    count('POST /studio/resume');
+    createFresh();
     return jsonReply(200, { ok: true });
   });
   add('POST', '/studio/retry-unknown', () => jsonReply(200, { started: false, message: 'Незавершённых лотов нет' }));

@@ -68,3 +68,10 @@ export const studioTexts = {
   repaint: 'Перекрасить созданные лоты',
   rowSection: (id: number | string, set: string) => `Раздел #${id} · ${set === 'all' ? 'все модели' : `модели ${set}`}`,
 } as const;
+
+/** What the studio's read-back tells of a plan resume, in the seller's words. */
+export const resumeWriteTexts = {
+  created: (total: number) => `создано лотов: ${total}`,
+  started: 'создание оставшихся лотов уже запущено',
+  running: 'идёт фоновая задача студии',
+} as const;
