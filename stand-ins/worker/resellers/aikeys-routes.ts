@@ -292,38 +292,6 @@ export function registerAiKeysRoutes(routes: RouteTable): StandInAiKeys {
     if (isRecord(volumes)) (state as unknown as Json).volumes = volumes;
     return jsonReply(200, { plan: plan() });
   });
-  // Creates the plan's lots that do not exist yet and records the create task; the count made.
-  const createFresh = (): number => {
-    const fresh = plan().filter((item) => !item.already_exists);
-    for (const item of fresh) {
-      state.lots.push({
-        lot_id: 92000 + state.lots.length,
-        title: `${item.model_name} · ${item.tokens_m}M токенов`,
-        section_title: 'API-ключи нейросетей',
-        fp_autodelivery: false,
-        model: item.model,
-        model_name: item.model_name,
-        model_set: item.model_set,
-        tokens_m: item.tokens_m,
-        units_m: item.units_m,
-        price_display: item.price_display,
-        cost_rub: item.cost_rub,
-        profit_rub: item.profit_rub,
-        below_floor: false,
-        floor_rub: 0,
-        active: false,
-        pause_labels: ['Создан выключенным'],
-      });
-    }
-    state.studio.task = {
-      running: false,
-      kind: 'create',
-      result: { created: fresh.length },
-      started_at: NOW(),
-      finished_at: NOW(),
-    };
-    return fresh.length;
-  };
   add('POST', '/studio/create', (ctx) =>
     once(ctx, 'POST /studio/create', () => {
       const request = body(ctx);
@@ -331,13 +299,13 @@ export function registerAiKeysRoutes(routes: RouteTable): StandInAiKeys {
       if (isRecord(request.volumes)) (state as unknown as Json).volumes = request.volumes;
       if (plan().every((item) => item.already_exists))
         return jsonReply(200, { started: false, message: 'Нет новых лотов для создания' });
-      return jsonReply(200, { started: true, created: createFresh() });
+      return jsonReply(200, { started: true, created: createFresh(state) });
     }),
   );
   // Continues the stored plan: only the lots still missing are made, and no operation id is taken.
   add('POST', '/studio/resume', () => {
     count('POST /studio/resume');
-    createFresh();
+    createFresh(state);
     return jsonReply(200, { ok: true });
   });
   add('POST', '/studio/retry-unknown', () => jsonReply(200, { started: false, message: 'Незавершённых лотов нет' }));
@@ -556,6 +524,39 @@ export function registerAiKeysRoutes(routes: RouteTable): StandInAiKeys {
 }
 
 /** The studio's volume choice, as the last plan or create request gave it. */
+// Creates the plan's lots that do not exist yet and records the create task; the count made.
+function createFresh(state: StandInAiKeysState): number {
+  const fresh = buildPlan(state).filter((item) => !item.already_exists);
+  for (const item of fresh) {
+    state.lots.push({
+      lot_id: 92000 + state.lots.length,
+      title: `${item.model_name} · ${item.tokens_m}M токенов`,
+      section_title: 'API-ключи нейросетей',
+      fp_autodelivery: false,
+      model: item.model,
+      model_name: item.model_name,
+      model_set: item.model_set,
+      tokens_m: item.tokens_m,
+      units_m: item.units_m,
+      price_display: item.price_display,
+      cost_rub: item.cost_rub,
+      profit_rub: item.profit_rub,
+      below_floor: false,
+      floor_rub: 0,
+      active: false,
+      pause_labels: ['Создан выключенным'],
+    });
+  }
+  state.studio.task = {
+    running: false,
+    kind: 'create',
+    result: { created: fresh.length },
+    started_at: NOW(),
+    finished_at: NOW(),
+  };
+  return fresh.length;
+}
+
 export function setAiKeysVolumes(state: StandInAiKeysState, volumes: Record<string, number[]>): void {
   (state as unknown as { volumes?: Record<string, unknown> }).volumes = volumes;
 }

@@ -18,11 +18,8 @@ import {
 } from '../../../../../contracts/worker/aikeys.ts';
 import { fractionToPercent, parseVolumes, percentToFraction, roublesField } from '../aikeys-model.ts';
 import { aiKeysRequest, aiToast, jsonBody, saveAiKeysConfig, showAiKeysError } from '../aikeys-request.ts';
-import { AIKEYS_PLUGIN_ID, runAiKeysEffect } from '../aikeys-effects.ts';
-import { usePluginWrites } from '../../../../core/journals/use-plugin-writes.ts';
-import { PLUGIN_WRITE_TEXTS } from '../../../../core/journals/plugin-write-journal.ts';
-import { TARGET_GUARD_TEXTS, pressPluginWrite } from '../../../../core/journals/plugin-write-run.ts';
-import { resumeWrite, shownStudioOf } from './studio-resume-write.ts';
+import { runAiKeysEffect } from '../aikeys-effects.ts';
+import { useStudioResume } from './use-studio-resume.ts';
 import { aiKeysQueryKeys } from '../aikeys-query-keys.ts';
 import { addVolumes, planRequest, publishAccount, rowKey, type VolumeChoice } from './studio-model.ts';
 import { studioTexts as t } from './studio-texts.ts';
@@ -31,15 +28,6 @@ const PRESET_START: VolumeChoice = {};
 
 export function useAiKeysStudio({ config, onReload }: { config: AiKeysConfig; onReload: () => Promise<void> | void }) {
   const confirm = useConfirm();
-  const writes = usePluginWrites(AIKEYS_PLUGIN_ID);
-  // A write done a moment ago (here, in another window, or found on the Worker) asks before a repeat.
-  const askRepeat = (message: string) =>
-    confirm({
-      title: TARGET_GUARD_TEXTS.askTitle,
-      description: message,
-      confirmLabel: PLUGIN_WRITE_TEXTS.repeat,
-      cancelLabel: t.cancel,
-    });
   const epoch = useSessionEpoch();
   const [plan, setPlan] = useState<AiKeysPlanItem[]>([]);
   const [choice, setChoice] = useState<VolumeChoice>(PRESET_START);
@@ -209,34 +197,7 @@ export function useAiKeysStudio({ config, onReload }: { config: AiKeysConfig; on
       await onReload();
     });
 
-  // Through the write journal: a press after a lost answer reads the studio first and never starts
-  // a second creation; one another window or device started since the screen read it is shown.
-  const resume = () =>
-    run('resume', async () => {
-      if (studio === null) return;
-      const outcome = await pressPluginWrite(
-        writes.run,
-        resumeWrite({
-          shown: shownStudioOf(studio),
-          send: () => aiKeysRequest(AIKEYS_ROUTES.studioResume, { method: 'POST' }),
-          readStudio: async () => {
-            const now = await aiKeysRequest<AiKeysStudio>(AIKEYS_ROUTES.studio);
-            if (now === null) throw new Error('[aikeys] empty studio status');
-            return now;
-          },
-        }),
-        askRepeat,
-      );
-      if (outcome.state === 'confirmed') {
-        if (outcome.fromRecord !== true) started('create');
-        aiToast.success(outcome.fromRecord === true && outcome.found !== undefined ? outcome.found : t.resumed);
-      } else if (outcome.state === 'rejected') {
-        if (outcome.error !== undefined) showAiKeysError(outcome.error, t.resumeFailed);
-        else aiToast.error(outcome.message ?? t.resumeFailed);
-      } else if (outcome.state === 'just_done') aiToast.info(outcome.message);
-      else aiToast.warning(outcome.message);
-      await readStatus();
-    });
+  const resume = useStudioResume({ studio, run, started, readStatus });
 
   const retryUnknown = () =>
     run('retry-unknown', async () => {
