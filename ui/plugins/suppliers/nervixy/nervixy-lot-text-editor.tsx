@@ -1,12 +1,10 @@
 // The lot text editor both studios mount: RU and EN texts of title, description and the message
-// after payment, placeholder buttons, and the seller's templates.
+// after payment, placeholder buttons, and the seller's templates (use-nervixy-templates.ts).
 import { useEffect, useRef, useState } from 'react';
-import { humanizeError } from '../../../core/texts/humanize-error.ts';
-import { Button } from '../../../components/button/button.tsx';
-import { nervixyApi } from './nervixy-api.ts';
+import { useNervixyTemplates } from './use-nervixy-templates.ts';
+import { NervixyTemplateRows } from './nervixy-template-rows.tsx';
 import {
   insertPlaceholder,
-  LOT_TEXT_FIELDS,
   PLACEHOLDERS,
   type NervixyLanguage,
   type NervixyLotKind,
@@ -15,7 +13,6 @@ import {
 import { nervixyTexts } from './nervixy-texts.ts';
 
 const t = nervixyTexts.editor;
-type Rec = Record<string, unknown>;
 type Field = 'title' | 'description' | 'payment';
 
 export interface NervixyLotTextEditorProps {
@@ -27,11 +24,6 @@ export interface NervixyLotTextEditorProps {
   onLanguageChange: (language: NervixyLanguage) => void;
 }
 
-const itemsOf = (answer: Rec): Rec[] => {
-  const list = Array.isArray(answer.items) ? answer.items : Array.isArray(answer.templates) ? answer.templates : [];
-  return list.filter((item): item is Rec => typeof item === 'object' && item !== null);
-};
-
 export function NervixyLotTextEditor({
   kind,
   value,
@@ -41,29 +33,9 @@ export function NervixyLotTextEditor({
   onLanguageChange,
 }: NervixyLotTextEditorProps) {
   const [field, setField] = useState<Field>('title');
-  const [templates, setTemplates] = useState<Rec[]>([]);
-  const [chosen, setChosen] = useState('');
-  const [name, setName] = useState('');
-  const [running, setRunning] = useState<'save' | 'delete' | null>(null);
-  const [status, setStatus] = useState<string | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const templatesState = useNervixyTemplates({ kind, value, onChange });
   const input = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
   const pendingCursor = useRef<number | null>(null);
-
-  useEffect(() => {
-    let open = true;
-    nervixyApi.templates().then(
-      (answer) => {
-        if (open) setTemplates(itemsOf(answer).filter((item) => item.kind === kind));
-      },
-      () => {
-        if (open) setError(t.loadFailed);
-      },
-    );
-    return () => {
-      open = false;
-    };
-  }, [kind]);
 
   useEffect(() => {
     const cursor = pendingCursor.current;
@@ -75,8 +47,7 @@ export function NervixyLotTextEditor({
 
   const key = `${field}_${language}` as keyof NervixyLotTexts;
   const text = value[key] ?? '';
-  const off = disabled || running !== null;
-  const template = templates.find((item) => String(item.id) === chosen);
+  const off = disabled || templatesState.running !== null;
 
   const edit = (next: string) => onChange({ ...value, [key]: next });
 
@@ -85,52 +56,6 @@ export function NervixyLotTextEditor({
     const result = insertPlaceholder(text, element?.selectionStart ?? null, element?.selectionEnd ?? null, placeholder);
     pendingCursor.current = result.cursor;
     edit(result.text);
-  };
-
-  const apply = () => {
-    if (template === undefined) return;
-    const texts: Partial<NervixyLotTexts> = {};
-    for (const item of LOT_TEXT_FIELDS) texts[item] = typeof template[item] === 'string' ? (template[item] as string) : '';
-    onChange(texts);
-    setError(null);
-    setStatus(t.applied);
-  };
-
-  const remove = async () => {
-    if (template === undefined) return;
-    setStatus(null);
-    setError(null);
-    setRunning('delete');
-    try {
-      await nervixyApi.deleteTemplate(String(template.id));
-      setTemplates((list) => list.filter((item) => item !== template));
-      setChosen('');
-      setStatus(t.deleted);
-    } catch (failure) {
-      setError(humanizeError(failure, t.deleteFailed));
-    } finally {
-      setRunning(null);
-    }
-  };
-
-  const save = async () => {
-    setStatus(null);
-    setError(null);
-    setRunning('save');
-    try {
-      const body: Rec = { name: name.trim(), kind };
-      for (const item of LOT_TEXT_FIELDS) body[item] = value[item] ?? '';
-      const answer = await nervixyApi.saveTemplate(body);
-      const saved = typeof answer.template === 'object' && answer.template !== null ? (answer.template as Rec) : answer;
-      setTemplates((list) => [saved, ...list.filter((item) => item.id !== saved.id)]);
-      setChosen(String(saved.id));
-      setName('');
-      setStatus(t.saved);
-    } catch (failure) {
-      setError(humanizeError(failure, t.saveFailed));
-    } finally {
-      setRunning(null);
-    }
   };
 
   const label = `${t.fieldLabels[field]} ${language.toUpperCase()}`;
@@ -193,46 +118,7 @@ export function NervixyLotTextEditor({
           </button>
         ))}
       </div>
-      <div className="nvx-template-row">
-        <label className="nvx-field">
-          <span>{t.template}</span>
-          <select value={chosen} disabled={off} onChange={(event) => setChosen(event.target.value)}>
-            <option value="">{t.choose}</option>
-            {templates.map((item) => (
-              <option key={String(item.id)} value={String(item.id)}>
-                {String(item.name ?? item.id)}
-              </option>
-            ))}
-          </select>
-        </label>
-        <Button disabled={template === undefined || off} onClick={apply}>
-          {t.apply}
-        </Button>
-        {template !== undefined && template.builtin !== true && (
-          <Button tone="ghost" disabled={off} onClick={() => void remove()}>
-            {t.delete}
-          </Button>
-        )}
-      </div>
-      <div className="nvx-template-row">
-        <label className="nvx-field">
-          <span>{t.ownName}</span>
-          <input maxLength={80} value={name} disabled={off} onChange={(event) => setName(event.target.value)} />
-        </label>
-        <Button disabled={name.trim() === '' || off} onClick={() => void save()}>
-          {running === 'save' ? t.saving : t.save}
-        </Button>
-      </div>
-      {status !== null && (
-        <p className="nvx-notice" role="status">
-          {status}
-        </p>
-      )}
-      {error !== null && (
-        <p className="nvx-alert" role="alert">
-          {error}
-        </p>
-      )}
+      <NervixyTemplateRows templates={templatesState} off={off} />
     </div>
   );
 }

@@ -235,10 +235,29 @@ describe('lot text editor', () => {
     expect(api.saveTemplate.mock.calls[0]?.[0]).toMatchObject({ name: 'Новый', kind: 'topup', title_ru: 'Заголовок' });
     expect(screen.getByLabelText<HTMLSelectElement>('Шаблон лота').value).toBe('t9');
     expect(screen.getByLabelText<HTMLInputElement>('Название своего шаблона').value).toBe('');
-    api.saveTemplate.mockRejectedValueOnce(new Error('boom'));
+    // A refusal of the Worker saved nothing and says so.
+    api.saveTemplate.mockRejectedValueOnce(new NervixyRequestError('', 422));
     fireEvent.change(screen.getByLabelText('Название своего шаблона'), { target: { value: 'Ещё' } });
     fireEvent.click(screen.getByRole('button', { name: 'Сохранить шаблон' }));
-    expect((await screen.findByRole('alert')).textContent).toBe('Не удалось сохранить шаблон');
+    expect((await screen.findByRole('alert')).textContent).toMatch(/^Не удалось сохранить шаблон/);
+  });
+
+  test('a save whose answer was lost is not sent again: the next press finds it in the list', async () => {
+    let items: Array<Record<string, unknown>> = [];
+    api.templates.mockImplementation(() => Promise.resolve({ items }));
+    // The Worker saves it, and the answer never comes.
+    api.saveTemplate.mockImplementation((body: Record<string, unknown>) => {
+      items = [{ ...body, id: 't10' }, ...items];
+      return Promise.reject(new TypeError('Failed to fetch'));
+    });
+    render(<Editor onChange={() => undefined} />);
+    fireEvent.change(screen.getByLabelText('Название своего шаблона'), { target: { value: 'Ещё' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Сохранить шаблон' }));
+    expect((await screen.findByRole('alert')).textContent).not.toBe('Не удалось сохранить шаблон');
+    await waitFor(() => expect(screen.getByLabelText<HTMLSelectElement>('Шаблон лота').value).toBe('t10'));
+    fireEvent.click(screen.getByRole('button', { name: 'Сохранить шаблон' }));
+    await screen.findByText('шаблон «Ещё» с этими текстами уже сохранён');
+    expect(api.saveTemplate).toHaveBeenCalledTimes(1);
   });
 
   test('a placeholder replaces the selection of the description and the cursor ends after it', async () => {
