@@ -3,6 +3,14 @@
 // The writes of ViveDedorOV / NS Gifts, Nervixy, FazerCards and the AI Keys reseller (desktop and phone).
 export const SUPPLY_REVIEWED_WRITES = [
   {
+    site: 'ui/plugins/resellers/fazercards/fazercards-request.ts#fazerCardsRequest',
+    reason:
+      "FazerCards' transport, no write of its own: it sends the method and path its caller hands it and is only " +
+      'handed on as a value (to the client by sendOver, to the lot studio as its request). Each write through it is ' +
+      "found at the client's or the studio's call that names its route and judged there (journalled, reviewed or " +
+      'on the baseline).',
+  },
+  {
     route: 'POST **/orders/:id/{pay-with-code,prompt-retry}',
     files: 'ui/{plugins/suppliers,miniapp/plugins}/vivededorov/**',
     reason:
