@@ -8,15 +8,6 @@
 // sit in the kit. Drop the entry when the module moves into the plugin's folder.
 const BINDINGS =
   "to be moved: the binding editor's pickers, forms and catalogue reads of Nervixy, FazerCards, AppRoute, VuZivi, LIS-SKINS and the SMM and gift plugins go to each plugin's shared/, registered by ui/app as the listing profiles are (a registry of field pieces the form looks up by the trait's key)";
-const ZYKO_LAND =
-  "to be moved: the Rozo Raro catalogue family (its products, links and name) is the zykoland plugin's, to be registered through ui/app";
-const DIRECTORY =
-  "to be moved: the plugin directory's rows for named plugins (Rozo Raro's family, the own panels) go to the plugins' catalogue pieces";
-const FUNPAY =
-  "to be moved: the FunPay plugins workspace's views of named plugins go to those plugins, registered through ui/app";
-const TEMPLATES = "to be moved: AutoTicket's template variable, registered with the plugin's templates";
-const RESELLER_KEY =
-  "to be moved: the supplier key route's sentence for 'migrated_to_zykoland', to come with the product's move (the client has no profile yet)";
 
 export const KIT_PLUGIN_NAMES = {
   'ui/pages/lots/bindings/binding-editor-form.tsx': { names: 21, why: BINDINGS },
@@ -24,17 +15,9 @@ export const KIT_PLUGIN_NAMES = {
   'ui/pages/lots/bindings/binding-transport.ts': { names: 1, why: BINDINGS },
   'ui/pages/lots/bindings/bindings-texts.ts': { names: 26, why: BINDINGS },
   'ui/pages/lots/bindings/catalog-pickers.tsx': { names: 26, why: BINDINGS },
-  'ui/pages/lots/bindings/plugin-bindings-summary.ts': { names: 13, why: BINDINGS },
-  'ui/pages/lots/bindings/plugin-bindings.tsx': { names: 18, why: BINDINGS },
+  'ui/pages/lots/bindings/plugin-bindings-summary.ts': { names: 10, why: BINDINGS },
+  'ui/pages/lots/bindings/plugin-bindings.tsx': { names: 15, why: BINDINGS },
   'ui/pages/lots/bindings/supplier-catalogs.ts': { names: 17, why: BINDINGS },
-  'ui/plugins/host/catalog/zyko-land-family-store.ts': { names: 16, why: ZYKO_LAND },
-  'ui/plugins/host/catalog/zyko-land-family.ts': { names: 18, why: ZYKO_LAND },
-  'ui/plugins/host/directory/plugin-directory-model.ts': { names: 17, why: DIRECTORY },
-  'ui/plugins/host/funpay/funpay-plugin-view.ts': { names: 13, why: FUNPAY },
-  'ui/plugins/host/funpay/funpay-plugins-workspace.tsx': { names: 7, why: FUNPAY },
-  'ui/plugins/host/plugin-host-texts.ts': { names: 1, why: ZYKO_LAND },
-  'ui/plugins/host/templates/account-templates-texts.ts': { names: 1, why: TEMPLATES },
-  'ui/plugins/resellers/api/reseller-api-texts.ts': { names: 1, why: RESELLER_KEY },
 };
 
 export const KIT_OWNED_BY_PLUGIN = {

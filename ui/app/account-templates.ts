@@ -41,6 +41,12 @@ const NERVIXY_LABELS: Readonly<Record<string, string>> = {
   gift_completed: 'Гифт доставлен',
 };
 
+// The support requests, besides the general messages.
+const AUTOTICKET_LABELS: Readonly<Record<string, string>> = {
+  auto_ticket_message: 'Автоматический запрос подтверждения',
+  manual_ticket_message: 'Ручной запрос подтверждения',
+};
+
 const ACCOUNT_TEMPLATES: ReadonlyArray<readonly [string, AccountTemplatesRegistration]> = [
   ['dota2_rental', { aliases: ['dota2rental'] }],
   ['duririrur', {}],
@@ -54,7 +60,7 @@ const ACCOUNT_TEMPLATES: ReadonlyArray<readonly [string, AccountTemplatesRegistr
   ['valorant_rental', { aliases: ['valorantrental'], labels: VALORANT_LABELS }],
   ['dodarovoz_api', { aliases: ['dodarovozapi'] }],
   ['dodarovoz', {}],
-  ['autoticket', {}],
+  ['autoticket', { addedLabels: AUTOTICKET_LABELS }],
   ['offline_activite', { aliases: ['varuverivurizud'] }],
   ['emailcode', {}],
   ['rezozador', {}],

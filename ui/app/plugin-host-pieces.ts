@@ -8,6 +8,7 @@ import { registerPluginGlyphs } from './plugin-glyphs.ts';
 import { registerPluginPathRuleTable } from './plugin-path-rules.ts';
 import { registerSetupChecks } from './setup-checks.ts';
 import { registerPluginSetupReads } from './plugin-setup-reads.ts';
+import { registerResellerKeyCodes } from './reseller-key-codes.ts';
 import { registerVideoGuides } from './video-guides.ts';
 import { registerZykoLandFamilyIds } from './zyko-land-family.ts';
 
@@ -21,4 +22,5 @@ export function registerPluginHostPieces(): void {
   registerPluginCatalogPieces();
   registerPluginDocs();
   registerPluginPathRuleTable();
+  registerResellerKeyCodes();
 }

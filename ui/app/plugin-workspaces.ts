@@ -3,7 +3,7 @@
 // unsaid, the reconciliations its sales offer, its owner tools and its own check of a journalled send.
 import { lazy } from 'react';
 import type { MarketplaceConnection } from '../core/marketplace/marketplaces-api.ts';
-import { isZykoLandProductId, ZYKO_LAND_PLUGIN_ID } from '../plugins/host/catalog/zyko-land-family-store.ts';
+import { isFamilyProductId, FAMILY_CATALOG_ID } from '../plugins/host/catalog/plugin-family-store.ts';
 import {
   registerFamilyWorkspace,
   registerPluginWorkspace,
@@ -19,18 +19,18 @@ const FUNPAY_ACCOUNT_ID = (id: unknown): id is number => typeof id === 'number' 
 // The Rozo Raro family, read from its store (the first page's script takes no family module): the
 // catalogue plugin and its products.
 const isZykoLandMember = (pluginId: string) =>
-  (ZYKO_LAND_PLUGIN_ID !== '' && pluginId === ZYKO_LAND_PLUGIN_ID) || isZykoLandProductId(pluginId);
+  (FAMILY_CATALOG_ID !== '' && pluginId === FAMILY_CATALOG_ID) || isFamilyProductId(pluginId);
 
 // A member's page for one account is the family's workspace on that product (the catalogue
 // plugin's on its catalogue), on the Playerok connection or the FunPay account.
 function zykoLandAccountHref(pluginId: string, connection?: MarketplaceConnection | null): string {
-  const product = pluginId === ZYKO_LAND_PLUGIN_ID ? 'catalog' : pluginId;
+  const product = pluginId === FAMILY_CATALOG_ID ? 'catalog' : pluginId;
   const playerok = connection?.platform === 'playerok';
   const query = new URLSearchParams({ workspace: playerok ? 'playerok' : 'funpay', product });
   const accountId = connection?.legacy_account_id;
   if (playerok && connection.id !== '' && connection.id !== '0') query.set('connection', connection.id);
   else if (FUNPAY_ACCOUNT_ID(accountId)) query.set('account_id', String(accountId));
-  return `/plugins/${ZYKO_LAND_PLUGIN_ID}?${query.toString()}`;
+  return `/plugins/${FAMILY_CATALOG_ID}?${query.toString()}`;
 }
 
 const PLUGIN_WORKSPACES: ReadonlyArray<readonly [string, PluginWorkspaceTraits]> = [

@@ -1,9 +1,10 @@
-// The Rozo Raro family's ids: the catalogue plugin and the products that are built-in plugins of
-// their own, in the order its navigation lists them. Plain data.
-import { registerZykoLandFamily } from '../plugins/host/catalog/zyko-land-family-store.ts';
+// The Rozo Raro family: the catalogue plugin, its name in the plugin lists and the products that
+// are built-in plugins of their own, in the order its navigation lists them. Plain data, spelled
+// here so the first page reaches no plugin module.
+import { registerPluginFamily } from '../plugins/host/catalog/plugin-family-store.ts';
 
-declare module '../plugins/host/catalog/zyko-land-family-store.ts' {
-  interface ZykoLandProductIds {
+declare module '../plugins/host/catalog/plugin-family-store.ts' {
+  interface FamilyProductIds {
     capcut_ressel: true;
     chatgpt_ressel: true;
     gemini_ressel: true;
@@ -12,8 +13,9 @@ declare module '../plugins/host/catalog/zyko-land-family-store.ts' {
 
 /** Registers the family; a second call changes nothing. */
 export function registerZykoLandFamilyIds(): void {
-  registerZykoLandFamily({
+  registerPluginFamily({
     catalogId: 'zykoland',
+    name: 'Rozo Raro',
     products: [
       { id: 'capcut_ressel', name: 'CapCut', detail: 'Аккаунты CapCut' },
       { id: 'chatgpt_ressel', name: 'ChatGPT', detail: 'Аккаунты Plus' },

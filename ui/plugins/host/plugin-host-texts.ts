@@ -142,7 +142,6 @@ export const funpayWorkspaceTexts = {
   configure: 'Настроить',
   open: 'Открыть',
   openPlugin: 'Открыть плагин',
-  zykoLandName: 'Rozo Raro',
   status: {
     wholeCatalog: 'Весь каталог',
   },

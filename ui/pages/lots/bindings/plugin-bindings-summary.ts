@@ -2,7 +2,7 @@
 // duririrur games and rental hours (cached across views) and RivoZEV services of each binding.
 import { marketplacesApi, type MarketplaceCallOptions } from '../../../core/marketplace/marketplaces-api.ts';
 import { getSessionEpoch, subscribeSessionEpoch } from '../../../core/session/session-epoch.ts';
-import { isZykoLandPlugin } from '../../../plugins/host/catalog/zyko-land-family.ts';
+import { isFamilyPlugin } from '../../../plugins/host/catalog/plugin-family.ts';
 import type { BindingConnection } from './binding-operations.ts';
 import { listingBindingsApi, loadBindingResources, type ListingBinding } from './binding-transport.ts';
 import { bindingsListTexts as t } from './bindings-texts.ts';
@@ -245,7 +245,7 @@ export function rowsOfPlugin(
   connection: Pick<BindingConnection, 'id' | 'platform'>,
 ): ListingBinding[] {
   const own = bindings.filter((row) => row.plugin_id === pluginId);
-  if (!isZykoLandPlugin(pluginId) && !pagesOwnRows(pluginId, connection.platform)) return own;
+  if (!isFamilyPlugin(pluginId) && !pagesOwnRows(pluginId, connection.platform)) return own;
   return own.filter(
     (row) =>
       row.listing.connection_id === connection.id &&

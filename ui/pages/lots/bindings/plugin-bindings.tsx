@@ -21,7 +21,7 @@ import {
   PluginProfileStatus,
 } from '../../../plugins/host/profile-kit/plugin-profile-kit.tsx';
 import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-epoch.ts';
-import { isZykoLandPlugin } from '../../../plugins/host/catalog/zyko-land-family.ts';
+import { isFamilyPlugin } from '../../../plugins/host/catalog/plugin-family.ts';
 import { bindingDraftCache, draftKey, type BindingSelection } from './binding-editor-model.ts';
 import { BindingRemovalDialog, type RemovalTarget } from './binding-removal-dialog.tsx';
 import { listingBindingsApi, type ListingBinding } from './binding-transport.ts';
@@ -185,7 +185,7 @@ export function PluginBindings({
     // eslint-disable-next-line react-hooks/exhaustive-deps -- setInvalidated is remade each render and only marks the epoch; the error starts it
   }, [list.isError, list.error]);
 
-  const family = isZykoLandPlugin(pluginId);
+  const family = isFamilyPlugin(pluginId);
   const rivoZev = pagesOwnRows(pluginId, connection.platform);
   const rows = useMemo(
     () => rowsOfPlugin(list.data ?? [], pluginId, connection),

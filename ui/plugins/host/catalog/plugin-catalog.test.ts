@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { PAGE_ROUTES, routeDocumentPath } from '../../../routes.ts';
 import {
   BUILT_IN_PLUGIN_IDS,
@@ -15,7 +15,7 @@ import {
   platformSupportNote,
   type PlatformSupport,
 } from './plugin-catalog.ts';
-import { buildZykoLandHref, isZykoLandPlugin, resolveZykoLandProduct } from './zyko-land-family.ts';
+import { familyHref, isFamilyPlugin, familyProductOf } from './plugin-family.ts';
 
 // Id, category, whether it has a catalogue row, and how many capability lines it carries.
 const TABLE: Array<[string, string, boolean, number]> = [
@@ -278,8 +278,8 @@ describe('the Rozo Raro family', () => {
     ['claude_ressel', false, undefined],
     ['rivozev', false, undefined],
   ])('%s: member %s, product %s', (id, member, product) => {
-    expect(isZykoLandPlugin(id)).toBe(member);
-    expect(resolveZykoLandProduct(id)).toBe(product);
+    expect(isFamilyPlugin(id)).toBe(member);
+    expect(familyProductOf(id)).toBe(product);
   });
 
   test.each([
@@ -291,8 +291,19 @@ describe('the Rozo Raro family', () => {
     [['funpay', 'catalog', '0'] as const, '/plugins/zykoland?workspace=funpay&product=catalog'],
     [['playerok', 'catalog', 'a1'] as const, '/plugins/zykoland?workspace=playerok&product=catalog&connection=a1'],
     [['funpay', '', 7] as const, '/plugins/zykoland?workspace=funpay&account_id=7'],
-  ])('buildZykoLandHref%j', (args, want) => {
-    expect(buildZykoLandHref(...(args as unknown as Parameters<typeof buildZykoLandHref>))).toBe(want);
+  ])('familyHref%j', (args, want) => {
+    expect(familyHref(...(args as unknown as Parameters<typeof familyHref>))).toBe(want);
+  });
+
+  test('before the root registers a family there is none: no id is a member, and a registration replaces the last', async () => {
+    vi.resetModules();
+    const store = await import('./plugin-family-store.ts');
+    const fresh = await import('./plugin-family.ts');
+    for (const id of ['zykoland', 'capcut_ressel', '']) expect(fresh.isFamilyPlugin(id)).toBe(false);
+    expect([fresh.FAMILY_CATALOG_ID, fresh.FAMILY_NAME, fresh.FAMILY_PRODUCTS.length]).toEqual(['', '', 0]);
+    store.registerPluginFamily({ catalogId: 'other', name: 'Other', products: [] });
+    expect([fresh.isFamilyPlugin('other'), fresh.isFamilyPlugin('zykoland'), fresh.FAMILY_NAME]).toEqual([true, false, 'Other']);
+    vi.resetModules();
   });
 });
 

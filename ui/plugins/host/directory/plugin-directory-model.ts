@@ -14,7 +14,7 @@ import {
   pluginDescription,
   type PlatformSupport,
 } from '../catalog/plugin-catalog.ts';
-import { ZYKO_LAND_PLUGIN_ID, buildZykoLandHref, isZykoLandPlugin, resolveZykoLandProduct } from '../catalog/zyko-land-family.ts';
+import { FAMILY_CATALOG_ID, FAMILY_NAME, familyHref, isFamilyPlugin, familyProductOf } from '../catalog/plugin-family.ts';
 import type { CatalogPlugin } from '../panel/plugin-catalog-panel.tsx';
 import { directoryTexts as t } from './plugin-directory-texts.ts';
 import { countWith } from '../../../core/texts/plural.ts';
@@ -120,8 +120,8 @@ function describeEntry(entry: DirectoryPluginEntry): DirectoryPluginEntry {
   };
 }
 
-function foldZykoLand(entries: DirectoryPluginEntry[]): DirectoryPluginEntry[] {
-  const family = entries.filter((e) => isZykoLandPlugin(e.id));
+function foldFamily(entries: DirectoryPluginEntry[]): DirectoryPluginEntry[] {
+  const family = entries.filter((e) => isFamilyPlugin(e.id));
   if (family.length === 0) return entries;
   const perConnection = new Map<string, DirectoryStore>();
   for (const entry of family) {
@@ -131,22 +131,22 @@ function foldZykoLand(entries: DirectoryPluginEntry[]): DirectoryPluginEntry[] {
     }
   }
   const withCompatible = family.filter((e) => e.stores.some((s) => s.compatibility.compatible === true));
-  const sources = withCompatible.length > 0 ? withCompatible : family.filter((e) => resolveZykoLandProduct(e.id) !== undefined);
+  const sources = withCompatible.length > 0 ? withCompatible : family.filter((e) => familyProductOf(e.id) !== undefined);
   const capabilities: string[] = [];
   for (const entry of sources) for (const line of entry.catalogueCapabilities) uniquePush(capabilities, line);
   const notes: string[] = [];
   for (const entry of family) if (entry.catalogueNotice !== '') uniquePush(notes, entry.catalogueNotice);
-  const familyDescription = pluginDescription(ZYKO_LAND_PLUGIN_ID, '');
+  const familyDescription = pluginDescription(FAMILY_CATALOG_ID, '');
   const merged: DirectoryPluginEntry = {
-    id: ZYKO_LAND_PLUGIN_ID,
-    name: 'Rozo Raro',
+    id: FAMILY_CATALOG_ID,
+    name: FAMILY_NAME,
     description: familyDescription,
     catalogueDescription: familyDescription,
-    catalogueCapabilities: capabilities.length > 0 ? capabilities : [...pluginCapabilities(ZYKO_LAND_PLUGIN_ID)],
+    catalogueCapabilities: capabilities.length > 0 ? capabilities : [...pluginCapabilities(FAMILY_CATALOG_ID)],
     catalogueNotice: notes.join(' '),
     stores: [...perConnection.values()],
   };
-  return [...entries.filter((e) => !isZykoLandPlugin(e.id)), merged];
+  return [...entries.filter((e) => !isFamilyPlugin(e.id)), merged];
 }
 
 export function buildDirectoryPlugins(
@@ -181,7 +181,7 @@ export function buildDirectoryPlugins(
       entry.stores.push({ connection, compatibility: record });
     }
   }
-  const described = foldZykoLand([...entries.values()].map(describeEntry));
+  const described = foldFamily([...entries.values()].map(describeEntry));
   const rank = (id: string) => PLUGIN_CATEGORIES.indexOf(pluginCategory(id));
   return described
     .map((entry, index) => ({ entry, index }))
@@ -250,7 +250,7 @@ export function directoryPluginStatus(
       compatible.length > 0 ? [...new Set(compatible.map((s) => platformText(s.connection.platform)))].join(' · ') : null;
     const chip = (text: string, tone: ChipTone): StatusChip => ({ text, tone, aside });
     if (registeredPluginStage(entry.id) === 'in_development') return chip(t.inDevelopment, 'warning');
-    if (entry.id === ZYKO_LAND_PLUGIN_ID) return chip(t.wholeCatalogue, 'muted');
+    if (entry.id === FAMILY_CATALOG_ID) return chip(t.wholeCatalogue, 'muted');
     if (context.connections === 0) return chip(t.readyToSetUp, 'muted');
     // A connection's support list names the built-in plugins only: the seller's own plugin is told by
     // its state in the Worker's lists, as on the FunPay catalogue.
@@ -288,7 +288,7 @@ export function directoryPluginStatus(
   const chip = (text: string, tone: ChipTone): StatusChip => ({ text, tone, aside });
   if (registeredPluginStage(entry.id) === 'in_development') return chip(t.inDevelopment, 'warning');
   if (compatible.length === 0) return anyFailed ? chip(t.notChecked, 'warning') : chip(t.funPayOnly, 'muted');
-  if (entry.id === ZYKO_LAND_PLUGIN_ID && availability === 'available') return chip(t.wholeCatalogue, 'muted');
+  if (entry.id === FAMILY_CATALOG_ID && availability === 'available') return chip(t.wholeCatalogue, 'muted');
   if (availability === 'unknown')
     return chip(context.compatibility.loading ? t.checkingSupport : unsupportedText(entry, anyFailed), 'warning');
   return chip(t.availableOnPlayerok, 'success');
@@ -337,7 +337,7 @@ export function directoryPluginHref(
   connections: readonly DirectoryConnection[],
 ): string {
   const single = connections.length === 1 ? connections[0]!.id : null;
-  if (entry.id === ZYKO_LAND_PLUGIN_ID) return buildZykoLandHref(workspace, null, workspace === 'playerok' ? single : null);
+  if (entry.id === FAMILY_CATALOG_ID) return familyHref(workspace, null, workspace === 'playerok' ? single : null);
   if (workspace === 'playerok') {
     const base = `/plugins/connection?workspace=playerok&plugin=${encodeURIComponent(entry.id)}`;
     return single === null ? base : `${base}&connection=${encodeURIComponent(single)}`;

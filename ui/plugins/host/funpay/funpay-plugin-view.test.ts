@@ -4,7 +4,7 @@ import {
   catalogPluginStatus,
   disabledNoticeHead,
   filterPluginList,
-  foldZykoLand,
+  foldFamily,
   matchesPluginSearch,
 } from './funpay-plugin-view.ts';
 
@@ -17,7 +17,7 @@ const record = (id: string, extra: Partial<PluginStateRecord> = {}): PluginState
 
 describe('the Rozo Raro fold', () => {
   test('products without the family id become one entry with the flags of the first of them', () => {
-    const folded = foldZykoLand([
+    const folded = foldFamily([
       record('rivozev'),
       record('gemini_ressel', { enabled: false, is_loaded: true, version: '1.0' }),
       record('capcut_ressel', { enabled: true }),
@@ -33,7 +33,7 @@ describe('the Rozo Raro fold', () => {
   });
 
   test('the family entry itself is copied when the list has one, wherever it stands', () => {
-    const folded = foldZykoLand([
+    const folded = foldFamily([
       record('chatgpt_ressel', { enabled: false }),
       record('zykoland', { version: '2.0' }),
       record('copylots'),
@@ -45,7 +45,7 @@ describe('the Rozo Raro fold', () => {
 
   test('a list without the family stays as it is', () => {
     const list = [record('rivozev'), record('copylots')];
-    expect(foldZykoLand(list)).toEqual(list);
+    expect(foldFamily(list)).toEqual(list);
   });
 });
 

@@ -1,4 +1,4 @@
-// What the FunPay plugins screen makes of the controller's list: the Rozo Raro family folded into
+// What the FunPay plugins screen makes of the controller's list: the catalogue family folded into
 // one entry, the search over names and catalogue words, the order by name, the state on a card and
 // the glyph a tile shows for an id without a mark of its own.
 import { Puzzle, type LucideIcon } from 'lucide-react';
@@ -10,24 +10,24 @@ import {
   pluginRunState,
 } from '../catalog/plugin-catalog.ts';
 import { PHASE_ICONS } from '../lists/plugin-phase-icons.ts';
-import { ZYKO_LAND_PLUGIN_ID, isZykoLandPlugin } from '../catalog/zyko-land-family.ts';
+import { FAMILY_CATALOG_ID, FAMILY_NAME, isFamilyPlugin } from '../catalog/plugin-family.ts';
 import { isPluginOn, type PluginStateRecord } from '../lists/plugin-state.ts';
 import { pluralForm } from '../../../core/texts/plural.ts';
 import { funpayWorkspaceTexts as t } from '../plugin-host-texts.ts';
 import { registeredPluginGlyph } from './plugin-glyph-store.ts';
 
 /** The family's products leave the list and one entry stands for all of them. */
-export function foldZykoLand(plugins: readonly PluginStateRecord[]): PluginStateRecord[] {
-  const members = plugins.filter((plugin) => isZykoLandPlugin(plugin.id));
+export function foldFamily(plugins: readonly PluginStateRecord[]): PluginStateRecord[] {
+  const members = plugins.filter((plugin) => isFamilyPlugin(plugin.id));
   if (members.length === 0) return [...plugins];
-  const base = members.find((plugin) => plugin.id === ZYKO_LAND_PLUGIN_ID) ?? members[0]!;
+  const base = members.find((plugin) => plugin.id === FAMILY_CATALOG_ID) ?? members[0]!;
   return [
-    ...plugins.filter((plugin) => !isZykoLandPlugin(plugin.id)),
-    { ...base, id: ZYKO_LAND_PLUGIN_ID, name: t.zykoLandName, description: pluginDescription(ZYKO_LAND_PLUGIN_ID, '') },
+    ...plugins.filter((plugin) => !isFamilyPlugin(plugin.id)),
+    { ...base, id: FAMILY_CATALOG_ID, name: FAMILY_NAME, description: pluginDescription(FAMILY_CATALOG_ID, '') },
   ];
 }
 
-export const isZykoLandEntry = (plugin: { id: string }) => plugin.id === ZYKO_LAND_PLUGIN_ID;
+export const isFamilyEntry = (plugin: { id: string }) => plugin.id === FAMILY_CATALOG_ID;
 
 const SHORTENED_FROM = 5;
 
@@ -69,7 +69,7 @@ export interface CatalogStatus {
 
 /** A card's state: the plugin's phase, in the words every other screen uses for it. */
 export function catalogPluginStatus(plugin: PluginStateRecord, setupMissing?: string | null): CatalogStatus {
-  if (isZykoLandEntry(plugin)) return { label: t.status.wholeCatalog, icon: null, tone: 'muted' };
+  if (isFamilyEntry(plugin)) return { label: t.status.wholeCatalog, icon: null, tone: 'muted' };
   const state = pluginRunState({
     enabled: isPluginOn(plugin),
     isLoaded: plugin.is_loaded === true,

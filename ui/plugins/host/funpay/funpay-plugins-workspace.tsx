@@ -20,9 +20,9 @@ import { DisabledPluginsNotice } from './disabled-plugins-notice.tsx';
 import {
   catalogPluginStatus,
   filterPluginList,
-  foldZykoLand,
+  foldFamily,
   isVioletGlyph,
-  isZykoLandEntry,
+  isFamilyEntry,
   pluginFallbackGlyph,
   type CatalogStatusTone,
 } from './funpay-plugin-view.ts';
@@ -96,7 +96,7 @@ export function FunPayPluginsWorkspace({ lotCheckDialog: LotCheckDialog }: FunPa
   const [assistantMounted, setAssistantMounted] = useState(false);
   const [assistantOpen, setAssistantOpen] = useState(false);
 
-  const entries: Entry[] = foldZykoLand(list.plugins).map((plugin) => ({ ...plugin, name: pluginName(plugin) }));
+  const entries: Entry[] = foldFamily(list.plugins).map((plugin) => ({ ...plugin, name: pluginName(plugin) }));
   const searched = filterPluginList(entries, search) as Entry[];
   // A category that the search leaves empty gives way to all tasks.
   if (category !== 'all' && !searched.some((plugin) => pluginCategory(plugin.id) === category)) setCategory('all');
@@ -105,9 +105,9 @@ export function FunPayPluginsWorkspace({ lotCheckDialog: LotCheckDialog }: FunPa
   const filtered = search.trim() !== '' || (tab === 'catalog' && category !== 'all');
 
   const open = (id: string) => router.push(`/plugins/${encodeURIComponent(id)}`);
-  const switchOff = entries.filter((plugin) => plugin.enabled === false && !isZykoLandEntry(plugin));
+  const switchOff = entries.filter((plugin) => plugin.enabled === false && !isFamilyEntry(plugin));
   const rows: BuiltInPluginRow[] = searched.map((plugin) => {
-    const family = isZykoLandEntry(plugin);
+    const family = isFamilyEntry(plugin);
     return {
       id: plugin.id,
       name: plugin.name,
@@ -122,7 +122,7 @@ export function FunPayPluginsWorkspace({ lotCheckDialog: LotCheckDialog }: FunPa
   });
 
   const toggleOf = (plugin: Entry) => {
-    if (isZykoLandEntry(plugin)) return null;
+    if (isFamilyEntry(plugin)) return null;
     const busy = list.togglingId === plugin.id;
     return (
       <span className="ph-card-switch">
@@ -174,7 +174,7 @@ export function FunPayPluginsWorkspace({ lotCheckDialog: LotCheckDialog }: FunPa
         onToggleFavorite={favorites.toggle}
         renderActions={(plugin) => (
           <button type="button" className="ph-button ph-button-small" onClick={() => open(plugin.id)}>
-            {isZykoLandEntry(plugin) ? t.open : t.configure}
+            {isFamilyEntry(plugin) ? t.open : t.configure}
           </button>
         )}
         onPrimary={(plugin) => open(plugin.id)}

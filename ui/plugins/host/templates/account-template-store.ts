@@ -7,6 +7,8 @@ export interface AccountTemplatesRegistration {
   aliases?: readonly string[];
   /** The plugin's own message labels, in place of the general ones. */
   labels?: Readonly<Record<string, string>>;
+  /** The labels of the plugin's own messages, besides the general ones (unless `labels` replaces those). */
+  addedLabels?: Readonly<Record<string, string>>;
   /** Each message comes in Russian and in English ("<key>_en"); a title names the language. */
   bilingual?: true;
 }

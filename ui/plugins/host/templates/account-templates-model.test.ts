@@ -17,6 +17,10 @@ test.each([
   ['dota2_rental', 'welcome', 'x'.repeat(150), 'x'.repeat(100)],
   ['dota2_rental', 'welcome', '   ', 'Сообщение покупателю'],
   ['valorant_rental', 'issue', '', 'Сообщение покупателю'],
+  ['autoticket', 'manual_ticket_message', 'Заказ {order}', 'Ручной запрос подтверждения'],
+  ['autoticket', 'auto_ticket_message', '', 'Автоматический запрос подтверждения'],
+  ['autoticket', 'success', '', 'Успешное выполнение'],
+  ['dota2_rental', 'manual_ticket_message', 'Заказ {order}', 'Заказ {order}'],
 ])('%s %s is titled %j', (plugin, key, general, want) => expect(templateTitle(plugin, key, general)).toBe(want));
 
 test.each([

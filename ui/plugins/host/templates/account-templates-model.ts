@@ -17,7 +17,9 @@ const own = (table: Readonly<Record<string, string>>, key: string) => (Object.ha
 
 function tableLabel(pluginId: string, key: string): string | undefined {
   const templates = registeredAccountTemplates(pluginId);
-  return own(templates?.labels ?? GENERAL_LABELS, templates?.bilingual === true ? key.replace(EN, '') : key);
+  const name = templates?.bilingual === true ? key.replace(EN, '') : key;
+  if (templates?.labels !== undefined) return own(templates.labels, name);
+  return (templates?.addedLabels === undefined ? undefined : own(templates.addedLabels, name)) ?? own(GENERAL_LABELS, name);
 }
 
 export function templateTitle(pluginId: string, key: string, general: string): string {

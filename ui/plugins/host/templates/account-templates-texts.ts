@@ -41,6 +41,4 @@ export const GENERAL_LABELS: Readonly<Record<string, string>> = {
   no_access_message: 'Нет доступа',
   not_found_message: 'Аккаунт не найден',
   cooldown_message: 'Повторный запрос кода',
-  auto_ticket_message: 'Автоматический запрос подтверждения',
-  manual_ticket_message: 'Ручной запрос подтверждения',
 };

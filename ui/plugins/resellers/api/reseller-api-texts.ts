@@ -12,12 +12,11 @@ export const resellerApiTexts = {
   badLot: 'Номер лота указан неверно. Обновите список лотов.',
   badCategory: 'Категория FunPay указана неверно. Выберите категорию из списка или введите её номер.',
   badOrder: 'Номер заказа указан неверно. Обновите журнал заказов.',
-  /** The key route's own codes; everything else goes to the shared table or the sentence by status. */
+  /** The key route's own codes, with those the plugins register; everything else goes to the shared table or the sentence by status. */
   keyCodes: {
     supplier_key_invalid: KEY_REFUSED,
     supplier_key_rejected: KEY_REFUSED,
     supplier_unreachable: 'Поставщик сейчас не отвечает. Ключ не сохранён: повторите через минуту.',
-    migrated_to_zykoland: 'Продукт перенесён в каталог Rozo Raro. Подключите ключ в каталоге.',
     scope_changed: 'Подключение к Worker изменилось. Ключ не отправлен: обновите страницу и повторите.',
   } as Readonly<Record<string, string>>,
   keyStatus: (status: number) =>

@@ -228,6 +228,16 @@ describe("failures on the desktop surface's private road (the marketplace reques
       refusal(500, 'http_500', 'sk-live-1234', 'boom sk-live-1234'),
       'Не удалось сохранить ключ поставщика. Проверьте подключение к Worker и повторите.',
     ],
+    [
+      'the code of a move the root registered',
+      refusal(409, 'http_409', 'x', { code: 'migrated_to_zykoland', message: 'moved sk-live-1234' }),
+      'Продукт перенесён в каталог Rozo Raro. Подключите ключ в каталоге.',
+    ],
+    [
+      'a code nobody registered, also one a plain object holds',
+      refusal(422, 'http_422', 'x', { code: 'constructor', message: 'sk-live-1234' }),
+      'Поставщик не принял ключ. Проверьте ключ и вставьте его заново.',
+    ],
   ])('the key route: %s', async (_name, error, message) => {
     queue.request.mockRejectedValue(error);
     const failure = (await api()

@@ -26,6 +26,7 @@ import type {
 } from '../../../../contracts/worker/resellers.ts';
 import { RESELLER_ORDERS_PAGE } from '../../../../contracts/worker/resellers.ts';
 import { resellerApiTexts as t } from './reseller-api-texts.ts';
+import { registeredSupplierKeySentence } from './key-code-store.ts';
 
 export class AccountResselApiError extends Error {
   readonly status: number;
@@ -136,7 +137,8 @@ const detailCode = (detail: unknown): string | null =>
 /** The sentence of a failed key write: a known code, else a fixed sentence by status; never the Worker's text. */
 export function supplierKeyMessage(error: { status: number; code?: unknown; detail?: unknown }, title: string): string {
   const code = detailCode(error.detail) ?? meaningful(error.code);
-  const own = code === null ? undefined : t.keyCodes[code];
+  const own =
+    code === null ? undefined : Object.hasOwn(t.keyCodes, code) ? t.keyCodes[code] : registeredSupplierKeySentence(code);
   if (own !== undefined) return own;
   const fallback = error.status === 404 ? t.missingPlugin(title) : t.keyStatus(error.status);
   // Only the shared table of codes may answer; status 0 keeps its status hints off our own sentence.

@@ -4,7 +4,7 @@ import { ProductScreen } from '../studio-frame/product-screen.tsx';
 import type { ResellerProfile, ResellerScreenProps } from '../studio-frame/reseller-profile.ts';
 import { CapCutHero } from './capcut-hero.tsx';
 import { PLUGIN_NAMES } from '../../../core/plugins/plugin-names.ts';
-import { buildZykoLandHref } from '../../../plugins/host/catalog/zyko-land-family.ts';
+import { familyHref } from '../../../plugins/host/catalog/plugin-family.ts';
 
 export class CapCutApiError extends AccountResselApiError {
   constructor(message: string, status: number, code?: string | null) {
@@ -23,7 +23,7 @@ export const CAPCUT_PROFILE: ResellerProfile = {
   movesInto: {
     pluginId: 'zykoland',
     code: 'migrated_to_zykoland',
-    href: (accountId) => buildZykoLandHref('funpay', 'catalog', accountId),
+    href: (accountId) => familyHref('funpay', 'catalog', accountId),
   },
 };
 

@@ -5,7 +5,7 @@ import type { ResellerProfile, ResellerScreenProps } from '../studio-frame/resel
 import { ChatGptHero } from './chatgpt-hero.tsx';
 import { chatGptTexts } from './chatgpt-texts.ts';
 import { PLUGIN_NAMES } from '../../../core/plugins/plugin-names.ts';
-import { buildZykoLandHref } from '../../../plugins/host/catalog/zyko-land-family.ts';
+import { familyHref } from '../../../plugins/host/catalog/plugin-family.ts';
 
 export class ChatGPTApiError extends AccountResselApiError {
   constructor(message: string, status: number, code?: string | null) {
@@ -25,7 +25,7 @@ export const CHATGPT_PROFILE: ResellerProfile = {
   movesInto: {
     pluginId: 'zykoland',
     code: 'migrated_to_zykoland',
-    href: (accountId) => buildZykoLandHref('funpay', 'catalog', accountId),
+    href: (accountId) => familyHref('funpay', 'catalog', accountId),
   },
 };
 

@@ -5,7 +5,7 @@ import type { ResellerProfile, ResellerScreenProps } from '../studio-frame/resel
 import { createGeminiResselApi, GEMINI_TITLE } from './gemini-api.ts';
 import { GeminiHero } from './gemini-hero.tsx';
 import { geminiTexts } from './gemini-texts.ts';
-import { buildZykoLandHref } from '../../../plugins/host/catalog/zyko-land-family.ts';
+import { familyHref } from '../../../plugins/host/catalog/plugin-family.ts';
 
 export const GEMINI_PROFILE: ResellerProfile = {
   id: 'gemini',
@@ -20,7 +20,7 @@ export const GEMINI_PROFILE: ResellerProfile = {
   movesInto: {
     pluginId: 'zykoland',
     code: 'migrated_to_zykoland',
-    href: (accountId) => buildZykoLandHref('funpay', 'catalog', accountId),
+    href: (accountId) => familyHref('funpay', 'catalog', accountId),
   },
 };
 

@@ -1,8 +1,8 @@
 // What the Rozo Raro workspace reads from its address: the product, the page key and the FunPay
 // account, and the editor of each page key.
-import { resolveZykoLandProduct, type ZykoLandProductId } from '../../../../plugins/host/catalog/zyko-land-family.ts';
+import { familyProductOf, type FamilyProductId } from '../../../../plugins/host/catalog/plugin-family.ts';
 
-export type ZykoLandPageKey = 'catalog' | ZykoLandProductId;
+export type ZykoLandPageKey = 'catalog' | FamilyProductId;
 
 /** The editor of each page key, by the registry name the composition root fills. */
 export const ZYKO_LAND_EDITORS = {
@@ -13,17 +13,17 @@ export const ZYKO_LAND_EDITORS = {
 } as const;
 
 export interface ZykoLandPage {
-  product: ZykoLandProductId | undefined;
+  product: FamilyProductId | undefined;
   catalog: boolean;
   pageKey: ZykoLandPageKey | undefined;
 }
 
 export function zykoLandPage(productParam: string | null, legacyProduct: string | undefined): ZykoLandPage {
   const product =
-    (productParam === null ? undefined : resolveZykoLandProduct(productParam)) ??
-    (legacyProduct === undefined ? undefined : resolveZykoLandProduct(legacyProduct));
+    (productParam === null ? undefined : familyProductOf(productParam)) ??
+    (legacyProduct === undefined ? undefined : familyProductOf(legacyProduct));
   const catalog = productParam === 'catalog' || (productParam === null && product === undefined);
-  const unknownParam = productParam !== null && productParam !== 'catalog' && resolveZykoLandProduct(productParam) === undefined;
+  const unknownParam = productParam !== null && productParam !== 'catalog' && familyProductOf(productParam) === undefined;
   const pageKey = catalog ? 'catalog' : unknownParam ? undefined : product;
   return { product, catalog, pageKey };
 }

@@ -11,7 +11,7 @@ import { useAddress } from '../../../../shell/router.ts';
 import { MarketplaceEmptyState } from '../../../../shell/marketplace/marketplace-primitives.tsx';
 import { useWorkspace } from '../../../../shell/workspace/workspace-provider.tsx';
 import { CheckBindingButton } from '../../../../pages/lots/lot-check/check-binding-button.tsx';
-import { buildZykoLandHref, ZYKO_LAND_PLUGIN_ID, ZYKO_LAND_PRODUCTS } from '../../../../plugins/host/catalog/zyko-land-family.ts';
+import { familyHref, FAMILY_CATALOG_ID, FAMILY_PRODUCTS } from '../../../../plugins/host/catalog/plugin-family.ts';
 import { publicPluginDocsUrl } from '../../../../plugins/host/docs/plugin-docs-links.ts';
 import { pluginVideoGuide } from '../../../../plugins/host/guides/plugin-video-guides.ts';
 import { PluginIcon } from '../../../../plugins/host/panel/plugin-icon.tsx';
@@ -78,14 +78,14 @@ export function ZykoLandWorkspace({ legacyProduct }: { legacyProduct?: string })
   const accountParam = query.get(workspace === 'playerok' ? 'connection' : 'account_id');
   const accountId = funPayAccountId(accountParam);
   const accountInvalid = workspace === 'funpay' && accountParam !== null && accountId === undefined;
-  const guide = pluginVideoGuide(ZYKO_LAND_PLUGIN_ID);
+  const guide = pluginVideoGuide(FAMILY_CATALOG_ID);
   const account = accountParam ?? undefined;
   const store = query.get('store') || query.get('connection') || undefined;
   const section = query.get('section') ?? (legacyProduct === undefined ? 'stores' : undefined);
 
   let content = null;
   if (pageKey !== undefined && !accountInvalid) {
-    const pluginId = pageKey === 'catalog' ? ZYKO_LAND_PLUGIN_ID : pageKey;
+    const pluginId = pageKey === 'catalog' ? FAMILY_CATALOG_ID : pageKey;
     if (workspace === 'playerok') {
       content = market.isLoading ? (
         <MarketplaceEmptyState busy title={t.loadingPlayerok} />
@@ -104,12 +104,7 @@ export function ZykoLandWorkspace({ legacyProduct }: { legacyProduct?: string })
       );
     } else if (workspace === 'funpay' && accountId !== undefined) {
       content = (
-        <FunPayAccountGate
-          key={accountId}
-          pageKey={pageKey}
-          accountId={accountId}
-          fallbackHref={buildZykoLandHref('funpay', pageKey)}
-        />
+        <FunPayAccountGate key={accountId} pageKey={pageKey} accountId={accountId} fallbackHref={familyHref('funpay', pageKey)} />
       );
     } else {
       content = <Editor pageKey={pageKey} />;
@@ -121,7 +116,7 @@ export function ZykoLandWorkspace({ legacyProduct }: { legacyProduct?: string })
       <section className="zl-top" aria-label={t.area}>
         <div className="zl-links">
           <Link href={`/plugins?workspace=${workspace}`}>{t.plugins}</Link>
-          <a href={publicPluginDocsUrl(product ?? ZYKO_LAND_PLUGIN_ID)} target="_blank" rel="noreferrer noopener">
+          <a href={publicPluginDocsUrl(product ?? FAMILY_CATALOG_ID)} target="_blank" rel="noreferrer noopener">
             <ExternalLink size={13} aria-hidden="true" />
             {t.docs}
           </a>
@@ -133,7 +128,7 @@ export function ZykoLandWorkspace({ legacyProduct }: { legacyProduct?: string })
           )}
         </div>
         <div className="zl-heading">
-          <PluginIcon id={ZYKO_LAND_PLUGIN_ID} size="lg" />
+          <PluginIcon id={FAMILY_CATALOG_ID} size="lg" />
           <div>
             <h1>{t.title}</h1>
             <p>{t.lines[workspace]}</p>
@@ -142,10 +137,10 @@ export function ZykoLandWorkspace({ legacyProduct }: { legacyProduct?: string })
         <nav className="zl-nav" aria-label={t.nav}>
           <Link
             className="zl-nav-item"
-            href={buildZykoLandHref(workspace, 'catalog', account)}
+            href={familyHref(workspace, 'catalog', account)}
             aria-current={catalog ? 'page' : undefined}
           >
-            <PluginIcon id={ZYKO_LAND_PLUGIN_ID} size="sm" />
+            <PluginIcon id={FAMILY_CATALOG_ID} size="sm" />
             <span className="zl-nav-text">
               <span className="zl-nav-name">
                 {t.catalog} <span className="zl-badge">{t.catalogBadge}</span>
@@ -153,11 +148,11 @@ export function ZykoLandWorkspace({ legacyProduct }: { legacyProduct?: string })
               <span className="zl-nav-detail">{t.catalogLine}</span>
             </span>
           </Link>
-          {ZYKO_LAND_PRODUCTS.map((entry) => (
+          {FAMILY_PRODUCTS.map((entry) => (
             <Link
               key={entry.id}
               className="zl-nav-item"
-              href={buildZykoLandHref(workspace, entry.id, account)}
+              href={familyHref(workspace, entry.id, account)}
               aria-current={pageKey === entry.id ? 'page' : undefined}
             >
               <PluginIcon id={entry.id} size="sm" />
@@ -170,12 +165,12 @@ export function ZykoLandWorkspace({ legacyProduct }: { legacyProduct?: string })
         </nav>
         {workspace === 'funpay' && pageKey !== undefined && (
           <div className="zl-check">
-            <CheckBindingButton key={pageKey} pluginId={pageKey === 'catalog' ? ZYKO_LAND_PLUGIN_ID : pageKey} />
+            <CheckBindingButton key={pageKey} pluginId={pageKey === 'catalog' ? FAMILY_CATALOG_ID : pageKey} />
           </div>
         )}
       </section>
       {pageKey === undefined && <p className="zl-idle">{t.choose}</p>}
-      {pageKey !== undefined && accountInvalid && <AccountMissing href={buildZykoLandHref('funpay', pageKey)} />}
+      {pageKey !== undefined && accountInvalid && <AccountMissing href={familyHref('funpay', pageKey)} />}
       {content !== null && (
         <Suspense fallback={<MarketplaceEmptyState busy title={hubTexts.router.openingPlugin} />}>
           <div key={`${workspace}:${pageKey}`} className="zl-content">
