@@ -23,6 +23,4 @@ export const KIT_PLUGIN_NAMES = {
 export const KIT_OWNED_BY_PLUGIN = {
   'ui/miniapp/kits/journal/phone-journal.ts':
     "to be moved: the phone's write journal has one user, ViveDedorOv; it is a kit for every phone screen that writes money or stock, so it goes into that plugin only if no second writer takes it up",
-  'ui/pages/lots/lot-check/check-binding-button.tsx':
-    "to be moved: the documentation strip shows it through ui/app (which the rule does not count) and Rozo Raro's workspace imports it directly; that import should go through the same registration",
 };

@@ -75,7 +75,7 @@ function staticallyReached(entry: string, read: (path: string) => string): Set<s
 // models, order activities that need review and rental flows for the orders kit, their listing profiles for the profile rules and the
 // routes of the lot extensions as loaders, the plugins' hub overviews, supplier cards and Playerok setup panels as lazy components, the plugin
 // host kit's guides, message templates, tile glyphs, setup checks, catalogue pieces, documentation names and
-// the catalogue family's ids, the supplier key route's codes of a move (data, the checks' fallbacks as loaders), the plugins that sell through a
+// the catalogue family's ids, the supplier key route's codes of a move (data, the checks' fallbacks as loaders), the lot binding check (a lazy component), the plugins that sell through a
 // supplier and the health page's adapter names; a store holds
 // names and components only, no screen or slot code.
 const REGISTRY_STORES = [
@@ -105,6 +105,7 @@ const REGISTRY_STORES = [
   'ui/plugins/host/docs/plugin-docs-store.ts',
   'ui/plugins/host/catalog/plugin-family-store.ts',
   'ui/plugins/resellers/api/key-code-store.ts',
+  'ui/plugins/host/docs/binding-check-store.ts',
   'ui/plugins/host/lists/plugin-setup-read-store.ts',
   'ui/plugins/host/surface/plugin-path-rules-store.ts',
   'ui/pages/lots/bindings/supplier-registry.ts',

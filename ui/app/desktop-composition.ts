@@ -242,19 +242,6 @@ const settings: PageLoader = () => import('../pages/settings/settings-page.tsx')
 const profile: PageLoader = () => import('../pages/profile/profile-page.tsx');
 const modules: PageLoader = () => import('./modules-redirect.tsx');
 
-// The documentation strip under plugin pages, with the lot check kit's binding check handed in
-// (the plugin host kit never imports that kit); the check loads when a FunPay plugin page shows it.
-const checkBindingButton = lazy(() =>
-  import('../pages/lots/lot-check/check-binding-button.tsx').then((m) => ({ default: m.CheckBindingButton })),
-);
-let documentationStrip: ComponentType | null = null;
-function documentationSlot(Slot: ComponentType<{ bindingCheck?: ComponentType<{ pluginId: string }> }>): ComponentType {
-  documentationStrip ??= function PluginDocumentation() {
-    return createElement(Slot, { bindingCheck: checkBindingButton });
-  };
-  return documentationStrip;
-}
-
 // Plugin pages stand on the desktop's plugin surface, which their screens take from above, the
 // workspace pages (the plugin list, hub and connection workspaces) among them: the hub and the
 // connection pages mount the plugins' own screens. Plugin pages but those also sit in the page frame
@@ -378,9 +365,8 @@ export const composition: ShellComposition = {
   slots: {
     supportDiagnostics: () => import('../pages/health/support/support-diagnostics-slot.tsx'),
     pluginDocumentation: () =>
-      import('../plugins/host/docs/plugin-documentation-slot.tsx').then((m) => ({
-        default: documentationSlot(m.PluginDocumentationSlot),
-      })),
+      // The strip shows the lot check kit's binding check the host pieces registered (binding-check.ts).
+      import('../plugins/host/docs/plugin-documentation-slot.tsx').then((m) => ({ default: m.PluginDocumentationSlot })),
     betaChannelBanner: () => import('../pages/health/beta/beta-channel-banner.tsx'),
     workerUpdatePrompt: () =>
       import('../pages/health/worker-update/worker-update-slot.tsx').then((m) => ({ default: m.WorkerUpdatePromptSlot })),

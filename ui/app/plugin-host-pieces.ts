@@ -2,6 +2,7 @@
 // and the tests' setup asks first. Each table is data or a lazy loader: nothing here pulls a
 // plugin's screens into the first page.
 import { registerAccountTemplates } from './account-templates.ts';
+import { registerBindingCheck } from './binding-check.ts';
 import { registerPluginCatalogPieces } from './plugin-catalog-pieces.ts';
 import { registerPluginDocs } from './plugin-docs.ts';
 import { registerPluginGlyphs } from './plugin-glyphs.ts';
@@ -23,4 +24,5 @@ export function registerPluginHostPieces(): void {
   registerPluginDocs();
   registerPluginPathRuleTable();
   registerResellerKeyCodes();
+  registerBindingCheck();
 }

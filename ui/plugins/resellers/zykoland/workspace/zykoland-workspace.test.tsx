@@ -2,6 +2,7 @@
 // each workspace, and the account gate against the stand-in Worker.
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { bumpSessionEpoch } from '../../../../core/session/session-epoch.ts';
 import { withStandInWorkerDom } from '../../../../core/test-kit/stand-in-dom.ts';
 import { WorkspaceProvider } from '../../../../shell/workspace/workspace-provider.tsx';
@@ -69,6 +70,12 @@ test.each(['07', 'abc', '', '9007199254740993'])(
     expect(screen.queryByText(/^Экран /)).toBeNull();
   },
 );
+
+test('a FunPay page carries the binding check the root registered', async () => {
+  renderAt('/plugins/zykoland?workspace=funpay&product=catalog&account_id=1');
+  await userEvent.setup().click(await screen.findByRole('button', { name: 'Проверить привязку' }));
+  expect(await screen.findByRole('dialog')).toBeInTheDocument();
+});
 
 test('a listed FunPay account opens the editor; an account the Worker does not list is refused', async () => {
   const shown = renderAt('/plugins/zykoland?workspace=funpay&product=capcut_ressel&account_id=1');

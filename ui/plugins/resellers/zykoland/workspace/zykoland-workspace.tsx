@@ -10,8 +10,8 @@ import { useMarketplaceConnections } from '../../../../core/marketplace/marketpl
 import { useAddress } from '../../../../shell/router.ts';
 import { MarketplaceEmptyState } from '../../../../shell/marketplace/marketplace-primitives.tsx';
 import { useWorkspace } from '../../../../shell/workspace/workspace-provider.tsx';
-import { CheckBindingButton } from '../../../../pages/lots/lot-check/check-binding-button.tsx';
 import { familyHref, FAMILY_CATALOG_ID, FAMILY_PRODUCTS } from '../../../../plugins/host/catalog/plugin-family.ts';
+import { registeredBindingCheck } from '../../../../plugins/host/docs/binding-check-store.ts';
 import { publicPluginDocsUrl } from '../../../../plugins/host/docs/plugin-docs-links.ts';
 import { pluginVideoGuide } from '../../../../plugins/host/guides/plugin-video-guides.ts';
 import { PluginIcon } from '../../../../plugins/host/panel/plugin-icon.tsx';
@@ -74,6 +74,7 @@ export function ZykoLandWorkspace({ legacyProduct }: { legacyProduct?: string })
   // The address asks for Playerok while it is switched off: nothing to show.
   if (asked === 'playerok' && current !== 'playerok') return null;
   const workspace = current;
+  const BindingCheck = registeredBindingCheck();
   const { product, catalog, pageKey } = zykoLandPage(query.get('product'), legacyProduct);
   const accountParam = query.get(workspace === 'playerok' ? 'connection' : 'account_id');
   const accountId = funPayAccountId(accountParam);
@@ -163,9 +164,11 @@ export function ZykoLandWorkspace({ legacyProduct }: { legacyProduct?: string })
             </Link>
           ))}
         </nav>
-        {workspace === 'funpay' && pageKey !== undefined && (
+        {workspace === 'funpay' && pageKey !== undefined && BindingCheck !== null && (
           <div className="zl-check">
-            <CheckBindingButton key={pageKey} pluginId={pageKey === 'catalog' ? FAMILY_CATALOG_ID : pageKey} />
+            <Suspense fallback={null}>
+              <BindingCheck key={pageKey} pluginId={pageKey === 'catalog' ? FAMILY_CATALOG_ID : pageKey} />
+            </Suspense>
           </div>
         )}
       </section>
