@@ -10,14 +10,12 @@ const BINDINGS =
   "to be moved: the binding editor's pickers, forms and catalogue reads of Nervixy, FazerCards, AppRoute, VuZivi, LIS-SKINS and the SMM and gift plugins go to each plugin's shared/, registered by ui/app as the listing profiles are (a registry of field pieces the form looks up by the trait's key)";
 
 export const KIT_PLUGIN_NAMES = {
-  'ui/pages/lots/bindings/binding-editor-form.tsx': { names: 21, why: BINDINGS },
+  'ui/pages/lots/bindings/binding-editor-form.tsx': { names: 14, why: BINDINGS },
   'ui/pages/lots/bindings/binding-form-rules.ts': { names: 33, why: BINDINGS },
   'ui/pages/lots/bindings/binding-transport.ts': { names: 1, why: BINDINGS },
-  'ui/pages/lots/bindings/bindings-texts.ts': { names: 26, why: BINDINGS },
-  'ui/pages/lots/bindings/catalog-pickers.tsx': { names: 26, why: BINDINGS },
+  'ui/pages/lots/bindings/bindings-texts.ts': { names: 10, why: BINDINGS },
   'ui/pages/lots/bindings/plugin-bindings-summary.ts': { names: 10, why: BINDINGS },
   'ui/pages/lots/bindings/plugin-bindings.tsx': { names: 15, why: BINDINGS },
-  'ui/pages/lots/bindings/supplier-catalogs.ts': { names: 17, why: BINDINGS },
 };
 
 export const KIT_OWNED_BY_PLUGIN = {

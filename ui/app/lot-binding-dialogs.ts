@@ -1,7 +1,8 @@
 // The binding dialogs the plugins add to a lot row's menu, in the menu's order, and the supplier
-// catalogues the binding pickers read: each loads from its plugin's chunk on the first ask.
+// catalogues and plugins' pickers the binding form reads: each loads from its plugin's chunk on the first ask.
 import { registerLotBindingDialog, type LotBindingDialogEntry } from '../pages/lots/bindings/lot-binding-dialog-store.ts';
 import { registerSupplierCatalog } from '../pages/lots/bindings/supplier-catalog-store.ts';
+import { registerBindingFieldPiece } from '../pages/lots/bindings/binding-field-piece-store.ts';
 import { DISCORD_BOOST_SUBCATEGORY_ID, ROBUX_SUBCATEGORY_ID } from '../core/marketplace/funpay-catalog.ts';
 import { lotBindingMenuTexts as t } from './lot-binding-dialog-texts.ts';
 import { loadOnce } from '../core/browser/load-once.ts';
@@ -31,6 +32,15 @@ const CATALOGS: ReadonlyArray<keyof Loaders['supplierCatalogLoaders']> = [
   'resellerServices',
 ];
 
+// The pickers that draw every main field themselves; the others sit above the form's fields.
+const FIELD_PIECES: ReadonlyArray<{ key: keyof Loaders['bindingFieldPieceLoaders']; drawsFields: boolean }> = [
+  { key: 'vuzivi_product', drawsFields: true },
+  { key: 'nervixy_gift', drawsFields: true },
+  { key: 'approute_service', drawsFields: false },
+  { key: 'fazercards_offer', drawsFields: false },
+  { key: 'lisskins_item', drawsFields: false },
+];
+
 let registered = false;
 
 /** Registers the dialogs and catalogues once, whichever of the root and the tests' setup asks first. */
@@ -44,5 +54,8 @@ export function registerLotBindingDialogs(): void {
     registerSupplierCatalog(name, () =>
       loaders().then((m): Promise<never> => m.supplierCatalogLoaders[name]() as Promise<never>),
     );
+  }
+  for (const { key, drawsFields } of FIELD_PIECES) {
+    registerBindingFieldPiece(key, { drawsFields, load: () => loaders().then((m) => m.bindingFieldPieceLoaders[key]()) });
   }
 }

@@ -24,14 +24,9 @@ import {
 } from './binding-form-rules.ts';
 import { loadBindingResources, type BindingResource } from './binding-transport.ts';
 import { editorFormTexts as t } from './bindings-texts.ts';
-import {
-  AppRouteServicePicker,
-  CatalogGiftPicker,
-  FazerCardsOfferPicker,
-  ItemSearchPicker,
-  NervixyGiftPicker,
-  VuZiviProductPicker,
-} from './catalog-pickers.tsx';
+import { CatalogGiftPicker } from './catalog-pickers.tsx';
+import { bindingFieldPiece } from './binding-field-piece-store.ts';
+import { BindingFieldPieceSlot } from './binding-field-piece.tsx';
 import {
   BuyerLinkSourceSelect,
   GamePassRobuxFields,
@@ -176,6 +171,7 @@ export function BindingEditorForm(props: BindingEditorFormProps) {
   let rest: readonly ProfileField[] = main;
   const fieldPiece = traits.fieldPiece;
   const giftField = main.find((field) => field.kind === 'resource');
+  const registeredPiece = bindingFieldPiece(fieldPiece);
   if (fieldPiece === 'hold_boost') {
     piece = <HoldBoostPackageFields fields={main} value={profile} onChange={edit} errors={errors} disabled={disabled} />;
     rest = [];
@@ -224,28 +220,20 @@ export function BindingEditorForm(props: BindingEditorFormProps) {
       </>
     );
     rest = without(['buyer_input_id']);
-  } else if (fieldPiece === 'vuzivi_product') {
-    piece = <VuZiviProductPicker fields={main} value={profile} onChange={edit} errors={errors} disabled={disabled} />;
-    rest = [];
-  } else if (fieldPiece === 'nervixy_gift') {
+  } else if (registeredPiece !== null) {
     piece = (
-      <NervixyGiftPicker pluginId={pluginId} fields={main} value={profile} onChange={edit} errors={errors} disabled={disabled} />
-    );
-    rest = [];
-  } else if (fieldPiece === 'approute_service') {
-    piece = <AppRouteServicePicker value={profile} onChange={edit} disabled={disabled} />;
-  } else if (fieldPiece === 'fazercards_offer') {
-    piece = <FazerCardsOfferPicker pluginId={pluginId} value={profile} onChange={edit} disabled={disabled} />;
-  } else if (fieldPiece === 'lisskins_item') {
-    const game = fields.find((field) => field.key === 'game')?.choices?.find((choice) => choice.value === profile.game);
-    piece = game ? (
-      <ItemSearchPicker
-        game={game}
-        current={typeof profile.market_name === 'string' ? profile.market_name : ''}
+      <BindingFieldPieceSlot
+        entry={registeredPiece}
+        pluginId={pluginId}
+        fields={main}
+        profileFields={fields}
+        value={profile}
+        onChange={edit}
+        errors={errors}
         disabled={disabled}
-        onSelect={(name) => edit({ ...profile, market_name: name })}
       />
-    ) : null;
+    );
+    if (registeredPiece.drawsFields) rest = [];
   }
 
   // The next page of resources is asked for right under the last field that picks them.

@@ -12,7 +12,12 @@ import {
   type BindingEditorState,
 } from './binding-operations.ts';
 import { listingBindingsApi, type ListingBinding } from './binding-transport.ts';
-import { pickAppRoute, pickFazerOffer, pickNervixy, type AppRouteEntry } from './supplier-catalogs.ts';
+import {
+  pickAppRoute,
+  type AppRouteEntry,
+} from '../../../plugins/resellers/approute_reseller/shared/approute-binding-catalog.ts';
+import { pickFazerOffer } from '../../../plugins/resellers/fazercards/shared/fazercards-binding-catalog.ts';
+import { pickNervixy } from '../../../plugins/suppliers/nervixy/shared/nervixy-binding-catalog.ts';
 
 const worker = withLotsWorker();
 vi.setConfig({ testTimeout: 15_000 });

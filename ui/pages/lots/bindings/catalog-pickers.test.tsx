@@ -4,19 +4,18 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import type { ProfileField } from '../../../plugins/host/profile-rules/profile-types.ts';
 import { renderInFrame, sent, withLotsWorker } from '../test-kit/lots-kit.tsx';
-import {
-  AppRouteServicePicker,
-  BindingCatalogPicker,
-  FazerCardsOfferPicker,
-  ItemSearchPicker,
-  NervixyGiftPicker,
-  VuZiviProductPicker,
-} from './catalog-pickers.tsx';
+import { BindingCatalogPicker, ItemSearchPicker } from './catalog-pickers.tsx';
+import { VuZiviProductPicker } from '../../../plugins/rental/vuzivi_rental/vuzivi-binding-piece.tsx';
+import { NervixyGiftPicker } from '../../../plugins/suppliers/nervixy/nervixy-binding-piece.tsx';
+import { AppRouteServicePicker } from '../../../plugins/resellers/approute_reseller/approute-binding-piece.tsx';
+import { FazerCardsOfferPicker } from '../../../plugins/resellers/fazercards/fazercards-binding-piece.tsx';
 
 const worker = withLotsWorker();
 vi.setConfig({ testTimeout: 15_000 });
 
 type Profile = Record<string, unknown>;
+// What the form hands every plugin's picker; each test names what its picker reads.
+const PIECE = { pluginId: 'plugin', fields: [], profileFields: [] };
 const reads = (prefix: string) => sent(worker()).filter((line) => line.startsWith(`GET ${prefix}`));
 /** The catalogue list button, once its read has settled and it can be pressed. */
 async function listButton(name: string) {
@@ -70,7 +69,7 @@ describe('VuZivi', () => {
     renderInFrame(
       <Editor
         initial={{ product_id: 999 }}
-        render={(value, change) => <VuZiviProductPicker fields={fields} value={value} onChange={change} />}
+        render={(value, change) => <VuZiviProductPicker {...PIECE} fields={fields} value={value} onChange={change} />}
       />,
     );
     const saved = await screen.findByText('Сохранённый товар', { selector: 'summary' });
@@ -86,7 +85,7 @@ describe('VuZivi', () => {
       <Editor
         initial={{ hours: 3 }}
         onChange={onChange}
-        render={(value, change) => <VuZiviProductPicker fields={fields} value={value} onChange={change} />}
+        render={(value, change) => <VuZiviProductPicker {...PIECE} fields={fields} value={value} onChange={change} />}
       />,
     );
     await userEvent.click(await listButton('Выбрать из каталога'));
@@ -114,7 +113,9 @@ describe('Nervixy', () => {
       <Editor
         initial={initial}
         onChange={onChange}
-        render={(value, change) => <NervixyGiftPicker pluginId="nervixy" fields={fields} value={value} onChange={change} />}
+        render={(value, change) => (
+          <NervixyGiftPicker {...PIECE} pluginId="nervixy" fields={fields} value={value} onChange={change} />
+        )}
       />,
     );
     return onChange;
@@ -165,7 +166,7 @@ describe('AppRoute', () => {
       <Editor
         initial={{ service_id: 'pubg', denomination_id: 'uc-60', currency: 'USD', account_field: 'pid', max_unit_price: '1' }}
         onChange={onChange}
-        render={(value, change) => <AppRouteServicePicker value={value} onChange={change} />}
+        render={(value, change) => <AppRouteServicePicker {...PIECE} value={value} onChange={change} />}
       />,
     );
     expect(reads('/plugins/approute')).toEqual([]);
@@ -201,7 +202,7 @@ describe('AppRoute', () => {
 
   test('an answer without services is an error with a retry', async () => {
     worker().supplierCatalogs.approuteServices = null as never;
-    renderInFrame(<AppRouteServicePicker value={{}} onChange={vi.fn()} />);
+    renderInFrame(<AppRouteServicePicker {...PIECE} value={{}} onChange={vi.fn()} />);
     await userEvent.click(screen.getByRole('button', { name: 'Выбрать услугу из каталога AppRoute' }));
     expect(await screen.findByText(/Не удалось открыть каталог AppRoute/)).toBeInTheDocument();
     expect(screen.getByRole('button', { name: /Повторить чтение/ })).toBeInTheDocument();
@@ -215,7 +216,7 @@ describe('FazerCards', () => {
       <Editor
         initial={{ kind: 'gift_card', instructions: 'old' }}
         onChange={onChange}
-        render={(value, change) => <FazerCardsOfferPicker pluginId="fazercards" value={value} onChange={change} />}
+        render={(value, change) => <FazerCardsOfferPicker {...PIECE} pluginId="fazercards" value={value} onChange={change} />}
       />,
     );
     await userEvent.click(screen.getByRole('button', { name: 'Выбрать товар из каталога FazerCards' }));
@@ -245,7 +246,7 @@ describe('FazerCards', () => {
       <Editor
         initial={{ kind: 'gift_card' }}
         onChange={onChange}
-        render={(value, change) => <FazerCardsOfferPicker pluginId="fazercards" value={value} onChange={change} />}
+        render={(value, change) => <FazerCardsOfferPicker {...PIECE} pluginId="fazercards" value={value} onChange={change} />}
       />,
     );
     const open = () => userEvent.click(screen.getByRole('button', { name: 'Выбрать товар из каталога FazerCards' }));

@@ -1,15 +1,13 @@
 // The answer checks of the supplier catalogues and the profile keys each pick replaces.
+import { matchChoices, relabelFields } from './supplier-catalogs.ts';
 import {
   appRouteEntries,
   matchAppRoute,
-  matchChoices,
-  nervixyChoices,
-  parseNervixyPage,
   pickAppRoute,
-  pickFazerOffer,
-  relabelFields,
-  vuZiviChoices,
-} from './supplier-catalogs.ts';
+} from '../../../plugins/resellers/approute_reseller/shared/approute-binding-catalog.ts';
+import { pickFazerOffer } from '../../../plugins/resellers/fazercards/shared/fazercards-binding-catalog.ts';
+import { nervixyChoices, parseNervixyPage } from '../../../plugins/suppliers/nervixy/shared/nervixy-binding-catalog.ts';
+import { vuZiviChoices } from '../../../plugins/rental/vuzivi_rental/shared/vuzivi-binding-catalog.ts';
 
 const gift = (extra: Record<string, unknown>) => ({ product_id: 1, app_id: 730, name: 'CS2', region: 'RU', ...extra });
 
