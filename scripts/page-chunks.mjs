@@ -65,6 +65,13 @@ const WITH_CONNECTION = new Set(['core/browser/yield-to-page.ts']);
 
 // The folders several families build on, each one chunk (nested ones before their family).
 const SHARED_FOLDERS = [
+  // (Listed first: a folder's first match wins.) The plugins' own pickers of the binding form load on the form's first draw, apart from the
+  // plugins' pages.
+  'plugins/rental/vuzivi_rental/lot-binding',
+  'plugins/suppliers/nervixy/lot-binding',
+  'plugins/suppliers/lisskins/lot-binding',
+  'plugins/resellers/approute_reseller/lot-binding',
+  'plugins/resellers/fazercards/lot-binding',
   // The operation error card only the money and account pages show loads with them, not with every page.
   'components/operation-error-explainer',
   // The supplier pages and the resale screen load apart from the strips and queues the hub shows;

@@ -36,11 +36,14 @@ export const supplierCatalogLoaders = {
 
 // The plugins' own pickers of the binding form, each in its plugin's chunk.
 export const bindingFieldPieceLoaders = {
-  vuzivi_product: () => import('../plugins/rental/vuzivi_rental/vuzivi-binding-piece.tsx').then((m) => m.VuZiviProductPicker),
-  nervixy_gift: () => import('../plugins/suppliers/nervixy/nervixy-binding-piece.tsx').then((m) => m.NervixyGiftPicker),
+  vuzivi_product: () =>
+    import('../plugins/rental/vuzivi_rental/lot-binding/vuzivi-binding-piece.tsx').then((m) => m.VuZiviProductPicker),
+  nervixy_gift: () =>
+    import('../plugins/suppliers/nervixy/lot-binding/nervixy-binding-piece.tsx').then((m) => m.NervixyGiftPicker),
   approute_service: () =>
-    import('../plugins/resellers/approute_reseller/approute-binding-piece.tsx').then((m) => m.AppRouteServicePicker),
-  lisskins_item: () => import('../plugins/suppliers/lisskins/lisskins-binding-piece.tsx').then((m) => m.LisSkinsItemPicker),
+    import('../plugins/resellers/approute_reseller/lot-binding/approute-binding-piece.tsx').then((m) => m.AppRouteServicePicker),
+  lisskins_item: () =>
+    import('../plugins/suppliers/lisskins/lot-binding/lisskins-binding-piece.tsx').then((m) => m.LisSkinsItemPicker),
   fazercards_offer: () =>
-    import('../plugins/resellers/fazercards/fazercards-binding-piece.tsx').then((m) => m.FazerCardsOfferPicker),
+    import('../plugins/resellers/fazercards/lot-binding/fazercards-binding-piece.tsx').then((m) => m.FazerCardsOfferPicker),
 };

@@ -15,9 +15,9 @@ import { listingBindingsApi, type ListingBinding } from './binding-transport.ts'
 import {
   pickAppRoute,
   type AppRouteEntry,
-} from '../../../plugins/resellers/approute_reseller/shared/approute-binding-catalog.ts';
-import { pickFazerOffer } from '../../../plugins/resellers/fazercards/shared/fazercards-binding-catalog.ts';
-import { pickNervixy } from '../../../plugins/suppliers/nervixy/shared/nervixy-binding-catalog.ts';
+} from '../../../plugins/resellers/approute_reseller/lot-binding/approute-binding-catalog.ts';
+import { pickFazerOffer } from '../../../plugins/resellers/fazercards/lot-binding/fazercards-binding-catalog.ts';
+import { pickNervixy } from '../../../plugins/suppliers/nervixy/lot-binding/nervixy-binding-catalog.ts';
 
 const worker = withLotsWorker();
 vi.setConfig({ testTimeout: 15_000 });

@@ -5,10 +5,10 @@ import { useState } from 'react';
 import type { ProfileField } from '../../../plugins/host/profile-rules/profile-types.ts';
 import { renderInFrame, sent, withLotsWorker } from '../test-kit/lots-kit.tsx';
 import { BindingCatalogPicker, ItemSearchPicker } from './catalog-pickers.tsx';
-import { VuZiviProductPicker } from '../../../plugins/rental/vuzivi_rental/vuzivi-binding-piece.tsx';
-import { NervixyGiftPicker } from '../../../plugins/suppliers/nervixy/nervixy-binding-piece.tsx';
-import { AppRouteServicePicker } from '../../../plugins/resellers/approute_reseller/approute-binding-piece.tsx';
-import { FazerCardsOfferPicker } from '../../../plugins/resellers/fazercards/fazercards-binding-piece.tsx';
+import { VuZiviProductPicker } from '../../../plugins/rental/vuzivi_rental/lot-binding/vuzivi-binding-piece.tsx';
+import { NervixyGiftPicker } from '../../../plugins/suppliers/nervixy/lot-binding/nervixy-binding-piece.tsx';
+import { AppRouteServicePicker } from '../../../plugins/resellers/approute_reseller/lot-binding/approute-binding-piece.tsx';
+import { FazerCardsOfferPicker } from '../../../plugins/resellers/fazercards/lot-binding/fazercards-binding-piece.tsx';
 
 const worker = withLotsWorker();
 vi.setConfig({ testTimeout: 15_000 });

@@ -4,10 +4,10 @@ import {
   appRouteEntries,
   matchAppRoute,
   pickAppRoute,
-} from '../../../plugins/resellers/approute_reseller/shared/approute-binding-catalog.ts';
-import { pickFazerOffer } from '../../../plugins/resellers/fazercards/shared/fazercards-binding-catalog.ts';
-import { nervixyChoices, parseNervixyPage } from '../../../plugins/suppliers/nervixy/shared/nervixy-binding-catalog.ts';
-import { vuZiviChoices } from '../../../plugins/rental/vuzivi_rental/shared/vuzivi-binding-catalog.ts';
+} from '../../../plugins/resellers/approute_reseller/lot-binding/approute-binding-catalog.ts';
+import { pickFazerOffer } from '../../../plugins/resellers/fazercards/lot-binding/fazercards-binding-catalog.ts';
+import { nervixyChoices, parseNervixyPage } from '../../../plugins/suppliers/nervixy/lot-binding/nervixy-binding-catalog.ts';
+import { vuZiviChoices } from '../../../plugins/rental/vuzivi_rental/lot-binding/vuzivi-binding-catalog.ts';
 
 const gift = (extra: Record<string, unknown>) => ({ product_id: 1, app_id: 730, name: 'CS2', region: 'RU', ...extra });
 

@@ -2,15 +2,15 @@
 // the saved product kept editable by hand when the catalogue no longer lists it.
 import { useMemo } from 'react';
 import { Info } from 'lucide-react';
-import { PluginProfileFieldGrid } from '../../../plugins/host/profile-kit/plugin-profile-field-grid.tsx';
-import { PluginProfileLoadState } from '../../../plugins/host/profile-kit/plugin-profile-kit.tsx';
-import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-resource.ts';
-import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-epoch.ts';
-import type { BindingFieldPieceProps } from '../../../pages/lots/bindings/binding-field-piece-store.ts';
-import { BindingCatalogPicker, SavedBlock } from '../../../pages/lots/bindings/catalog-pickers.tsx';
-import { relabelFields } from '../../../pages/lots/bindings/supplier-catalogs.ts';
-import { supplierCatalog } from '../../../pages/lots/bindings/supplier-catalog-store.ts';
-import { vuZiviChoices } from './shared/vuzivi-binding-catalog.ts';
+import { PluginProfileFieldGrid } from '../../../../plugins/host/profile-kit/plugin-profile-field-grid.tsx';
+import { PluginProfileLoadState } from '../../../../plugins/host/profile-kit/plugin-profile-kit.tsx';
+import { useKeyedResource } from '../../../../plugins/host/profile-kit/use-keyed-resource.ts';
+import { useSessionEpoch } from '../../../../plugins/host/profile-kit/use-session-epoch.ts';
+import type { BindingFieldPieceProps } from '../../../../pages/lots/bindings/binding-field-piece-store.ts';
+import { BindingCatalogPicker, SavedBlock } from '../../../../pages/lots/bindings/catalog-pickers.tsx';
+import { relabelFields } from '../../../../pages/lots/bindings/supplier-catalogs.ts';
+import { supplierCatalog } from '../../../../pages/lots/bindings/supplier-catalog-store.ts';
+import { vuZiviChoices } from './vuzivi-binding-catalog.ts';
 
 const t = {
   vuZiviNote: 'Выберите товар, срок аренды и сумму, которую вы готовы заплатить VuZivi.',

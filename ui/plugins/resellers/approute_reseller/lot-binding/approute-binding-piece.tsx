@@ -1,12 +1,12 @@
 // AppRoute's service picker of the binding editor: one denomination of the reseller's service list.
 import { useMemo, useState } from 'react';
 import { ChevronUp, Search } from 'lucide-react';
-import { PluginProfileLoadState } from '../../../plugins/host/profile-kit/plugin-profile-kit.tsx';
-import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-resource.ts';
-import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-epoch.ts';
-import type { BindingFieldPieceProps } from '../../../pages/lots/bindings/binding-field-piece-store.ts';
-import { formatMoney } from '../../../core/texts/formats.ts';
-import { isCurrentAppRoute, matchAppRoute, pickAppRoute, readAppRouteServices } from './shared/approute-binding-catalog.ts';
+import { PluginProfileLoadState } from '../../../../plugins/host/profile-kit/plugin-profile-kit.tsx';
+import { useKeyedResource } from '../../../../plugins/host/profile-kit/use-keyed-resource.ts';
+import { useSessionEpoch } from '../../../../plugins/host/profile-kit/use-session-epoch.ts';
+import type { BindingFieldPieceProps } from '../../../../pages/lots/bindings/binding-field-piece-store.ts';
+import { formatMoney } from '../../../../core/texts/formats.ts';
+import { isCurrentAppRoute, matchAppRoute, pickAppRoute, readAppRouteServices } from './approute-binding-catalog.ts';
 
 const t = {
   appRouteOpen: 'Выбрать услугу из каталога AppRoute',

@@ -1,11 +1,11 @@
 // FazerCards' offer picker of the binding editor: a kind, a brand's region, then one of its offers.
 import { useMemo, useState } from 'react';
 import { ChevronUp, Search } from 'lucide-react';
-import { PluginProfileLoadState } from '../../../plugins/host/profile-kit/plugin-profile-kit.tsx';
-import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-resource.ts';
-import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-epoch.ts';
-import type { BindingFieldPieceProps } from '../../../pages/lots/bindings/binding-field-piece-store.ts';
-import { textOf } from '../../../pages/lots/bindings/supplier-catalogs.ts';
+import { PluginProfileLoadState } from '../../../../plugins/host/profile-kit/plugin-profile-kit.tsx';
+import { useKeyedResource } from '../../../../plugins/host/profile-kit/use-keyed-resource.ts';
+import { useSessionEpoch } from '../../../../plugins/host/profile-kit/use-session-epoch.ts';
+import type { BindingFieldPieceProps } from '../../../../pages/lots/bindings/binding-field-piece-store.ts';
+import { textOf } from '../../../../pages/lots/bindings/supplier-catalogs.ts';
 import {
   fazerKindOf,
   isSavedFazerOffer,
@@ -14,7 +14,7 @@ import {
   readFazerCategories,
   readFazerOffers,
   type FazerKind,
-} from './shared/fazercards-binding-catalog.ts';
+} from './fazercards-binding-catalog.ts';
 
 const t = {
   fazerOpen: 'Выбрать товар из каталога FazerCards',

@@ -2,14 +2,14 @@
 // catalogue, page by page; a wallet top-up needs none.
 import { useMemo, useState } from 'react';
 import { Info } from 'lucide-react';
-import { PluginProfileFieldGrid } from '../../../plugins/host/profile-kit/plugin-profile-field-grid.tsx';
-import { PluginProfileLoadState } from '../../../plugins/host/profile-kit/plugin-profile-kit.tsx';
-import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-resource.ts';
-import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-epoch.ts';
-import type { BindingFieldPieceProps } from '../../../pages/lots/bindings/binding-field-piece-store.ts';
-import { BindingCatalogPicker, SavedBlock } from '../../../pages/lots/bindings/catalog-pickers.tsx';
-import { relabelFields } from '../../../pages/lots/bindings/supplier-catalogs.ts';
-import { NERVIXY_PAGE, nervixyChoices, nervixyKey, pickNervixy, readNervixyPage } from './shared/nervixy-binding-catalog.ts';
+import { PluginProfileFieldGrid } from '../../../../plugins/host/profile-kit/plugin-profile-field-grid.tsx';
+import { PluginProfileLoadState } from '../../../../plugins/host/profile-kit/plugin-profile-kit.tsx';
+import { useKeyedResource } from '../../../../plugins/host/profile-kit/use-keyed-resource.ts';
+import { useSessionEpoch } from '../../../../plugins/host/profile-kit/use-session-epoch.ts';
+import type { BindingFieldPieceProps } from '../../../../pages/lots/bindings/binding-field-piece-store.ts';
+import { BindingCatalogPicker, SavedBlock } from '../../../../pages/lots/bindings/catalog-pickers.tsx';
+import { relabelFields } from '../../../../pages/lots/bindings/supplier-catalogs.ts';
+import { NERVIXY_PAGE, nervixyChoices, nervixyKey, pickNervixy, readNervixyPage } from './nervixy-binding-catalog.ts';
 
 const t = {
   previousPage: 'Предыдущая страница',
