@@ -7,7 +7,7 @@
 // KIT_OWNED_BY_PLUGIN (kit-owned-by-plugin.mjs): the kit modules only one plugin uses that still
 // sit in the kit. Drop the entry when the module moves into the plugin's folder.
 const BINDINGS =
-  "to be moved: the binding editor's pickers, forms and catalogue reads of Nervixy, FazerCards, AppRoute, VuZivi, LIS-SKINS and the SMM and gift plugins go to each plugin's shared/, registered by ui/app as the listing profiles are (a registry of field pieces the form looks up by the trait's key)";
+  "to be moved: the binding form's flags and field rules of named plugins (LIS-SKINS' game switch, DuriRirur's stock, DazavIRU's actions, the gift modes, RivoZEV's service picker), the bindings list's summaries and their texts go to each plugin, registered by ui/app as the pickers are (binding-field-piece-store.ts)";
 
 export const KIT_PLUGIN_NAMES = {
   'ui/pages/lots/bindings/binding-editor-form.tsx': { names: 14, why: BINDINGS },
