@@ -161,6 +161,11 @@ describe('against the stand-in Worker', () => {
     ]);
   });
 
+  test('a gift catalogue answer without its list fails with the catalogue named by its plugin', async () => {
+    worker().routes.override('GET', '/plugins/varedoze/catalog', () => jsonReply(200, { items: [] }));
+    await expect(loadBindingResources('varedoze')).rejects.toThrow('Не удалось прочитать каталог VareDoze.');
+  });
+
   test('the first page of Dota 2 resources asks for 100 with an empty cursor', async () => {
     const queries: string[] = [];
     worker().routes.override('GET', '/plugins/:plugin/marketplace-resources', (ctx) => {

@@ -24,6 +24,7 @@ import { isRecord } from '../../../core/browser/coerce.ts';
 import { bindingTraits } from '../../../plugins/host/profile-rules/binding-trait-store.ts';
 import { isAccessOnlyPlugin } from './supplier-registry.ts';
 import { formatMoney } from '../../../core/texts/formats.ts';
+import { pluginName } from '../../../core/plugins/plugin-names.ts';
 
 // Identity keys of the pages compare UTF-16 code units: locale collation may call two different
 // keys equal and so give one record two keys.
@@ -415,7 +416,7 @@ export async function loadBindingResources(pluginId: string, cursor = '', signal
   }
   if (source === 'gift_catalog') {
     const answer = await marketplaceRequest(pluginPath(pluginId, '/catalog'), { signal });
-    if (!isRecord(answer) || !Array.isArray(answer.gifts)) throw new Error(t.vareDozeCatalog);
+    if (!isRecord(answer) || !Array.isArray(answer.gifts)) throw new Error(t.giftCatalogUnreadable(pluginName(pluginId)));
     const items: BindingResource[] = [];
     for (const gift of answer.gifts) {
       if (!isRecord(gift)) continue;

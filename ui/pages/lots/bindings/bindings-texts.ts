@@ -3,7 +3,7 @@ export const bindingTexts = {
   chooseGamePool: 'Выберите игровой пул общего склада',
   chooseSupplierProduct: 'Выберите товар текущего поставщика',
   updateWorkerForChatLink: 'Обновите Worker, чтобы брать ссылку из чата заказа.',
-  vareDozeCatalog: 'Не удалось прочитать каталог VareDoze.',
+  giftCatalogUnreadable: (plugin: string) => `Не удалось прочитать каталог ${plugin}.`,
   incompleteSale: 'Площадка не подтвердила полные данные этой продажи',
   updateWorkerToRemove: 'Обновите Worker, чтобы удалить привязку объявления',
   removalUnconfirmed: 'Ответ об удалении не подтверждён. Сверьте состояние привязки.',
