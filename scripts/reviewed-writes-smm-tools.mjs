@@ -61,8 +61,8 @@ export const SMM_TOOLS_REVIEWED_WRITES = [
       'anything to a buyer or moves money.',
   },
   {
-    route: 'POST /price-bindings',
-    files: 'ui/plugins/smm-services/{redudozozezirize,rivozev}/use-*.ts',
+    route: 'POST **/price-bindings',
+    files: 'ui/{plugins/smm-services,miniapp/plugins}/{redudozozezirize,rivozev}/use-*.ts',
     reason:
       "Replaces the plugin's whole list of price bindings with the list sent, under the revision it was read at: " +
       'a repeat after the first one landed is refused with 409 revision_conflict ("Привязки изменились в другом ' +
@@ -113,5 +113,37 @@ export const SMM_TOOLS_REVIEWED_WRITES = [
       "An operation sent to the plugin developer's own SDK simulator, frozen with its idempotency key until a " +
       'definite answer: the simulator answers a repeat of the key with the first operation and runs nothing twice, ' +
       'and nothing reaches a marketplace (stand-ins/sdk-simulator/server.test.ts).',
+  },
+  // RezOzador, DodaRovoz, RivoZEV and ReduDozozezIrize: a lot's own settings and the "#Quan" adapter.
+  {
+    site: 'ui/plugins/smm-services/rivozev/lot-binding/rivozev-lot-binding.ts#saveRivoZevLotBinding',
+    reason:
+      "Stores one lot's RivoZEV binding (one per account and lot) against the binding the seller read (`expected`, " +
+      'null for none): once it is stored, a repeat no longer matches and is refused (409 "Привязка изменилась. ' +
+      'Прочитайте её заново."), which the dialog shows; no price is set by the save ' +
+      '(stand-ins/worker/smm-services/smm-repeat-refusals.test.ts).',
+  },
+  {
+    site: 'ui/plugins/smm-services/dodarovoz/lot-binding/robux-package.tsx#RobuxPackageByLotDialog.save',
+    reason:
+      "Sets one lot's Robux package under the revision it was read at; the Worker raises the revision with the save, " +
+      'so a repeat is refused (409 "Привязка изменилась. Обновите её."), which the dialog shows, and buys nothing ' +
+      '(stand-ins/worker/smm-services/smm-repeat-refusals.test.ts, robux-package.test.tsx).',
+  },
+  {
+    site: 'ui/plugins/smm-services/redudozozezirize/lot-binding/boost-lot-binding.ts#saveBoostBinding',
+    reason:
+      "Sets one lot's boost price binding under the revision it was read at (`expected_revision`), a revision of the " +
+      'stored binding: a repeat of a change finds another one and is refused (409 "Условия изменились."), and a ' +
+      'repeat of the same binding writes it again; no price is set and nothing is bought ' +
+      '(stand-ins/worker/smm-services/smm-repeat-refusals.test.ts).',
+  },
+  {
+    site: 'ui/plugins/smm-services/rivozev/shared/quantity-adapter-model.ts#apply',
+    reason:
+      'Applies "#Quan" to lots of the scan the Worker holds under its operation id: a lot is applied only while its ' +
+      'row is eligible and is then marked applied, so a batch repeated after a lost answer, a reload or from the ' +
+      'phone finds its lots applied and changes none again, and a batch of an operation the Worker no longer holds ' +
+      'applies nothing (stand-ins/worker/smm-services/smm-repeat-refusals.test.ts).',
   },
 ];

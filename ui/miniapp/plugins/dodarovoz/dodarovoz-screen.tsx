@@ -24,7 +24,7 @@ import {
   walletIdentity,
   WalletMoved,
 } from '../../../plugins/smm-services/dodarovoz/shared/dodarovoz-client.ts';
-import { failureText, phoneSend, SmmFailure, type SmmSend } from '../../../plugins/smm-services/shared/smm-client.ts';
+import { failureText, phoneSend, pluginPath, SmmFailure, type SmmSend } from '../../../plugins/smm-services/shared/smm-client.ts';
 import { useLoadRuns } from '../../../plugins/smm-services/shared/use-smm-page.ts';
 import { isTgV2ClientError } from '../../core/tg-v2-client.ts';
 import { DodaRovozStockBindingsEditor } from '../../../plugins/smm-services/dodarovoz/shared/stock-bindings-editor.tsx';
@@ -40,7 +40,8 @@ import { applyRefresh, EMPTY_VIEW, targetMark, type DodaRovozView, type RemovalT
 import { dodaRovozPhoneTexts as T } from './dodarovoz-texts.ts';
 
 const PLUGIN = DODAROVOZ_ROUTES.pluginId;
-const full = DODAROVOZ_ROUTES.full;
+// Written out so the path each request names can be read from the code.
+const full = (path: string) => pluginPath(DODAROVOZ_ROUTES.pluginId, path);
 const statusOf = (error: unknown) => (isTgV2ClientError(error) ? error.status : null);
 
 /** A lost answer says what the Mini App client said of it; a refusal the sentence the shared rule made. */

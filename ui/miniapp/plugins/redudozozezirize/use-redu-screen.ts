@@ -11,7 +11,7 @@ import {
   holdBoostPaths as paths,
   REDUDOZOZEZIRIZE_ROUTES,
 } from '../../../plugins/smm-services/redudozozezirize/shared/redudozozezirize-client.ts';
-import { phoneSend } from '../../../plugins/smm-services/shared/smm-client.ts';
+import { phoneSend, pluginPath } from '../../../plugins/smm-services/shared/smm-client.ts';
 import type { PluginHttpMethod } from '../../../plugins/host/surface/plugin-surface-context.tsx';
 import { isSessionExpired } from '../../core/tg-v2-client.ts';
 import { useTgV2 } from '../../core/tg-v2-session.tsx';
@@ -34,7 +34,8 @@ import {
 import { reduQueryKeys } from './redu-query-keys.ts';
 import { reduTexts as T } from './redu-texts.ts';
 
-const { full } = REDUDOZOZEZIRIZE_ROUTES;
+// Written out so the path each request names can be read from the code.
+const full = (path: string) => pluginPath(REDUDOZOZEZIRIZE_ROUTES.pluginId, path);
 type Rec = Record<string, unknown>;
 type Request = (method: PluginHttpMethod, path: string, body?: unknown) => Promise<unknown>;
 const SAVED_MS = 1800;

@@ -68,7 +68,7 @@ export function MiniAppRivoZevScreen() {
         accounts={adapterAccounts}
         accountsLoading={accounts.isLoading}
         accountsError={accounts.error ? T.accountsFailed : null}
-        request={(method, path, body) => request(method === 'GET' ? 'GET' : 'POST', path, body)}
+        request={request}
         initialAccountId={selectedAccountId}
         scopeKey={sessionId ?? ''}
       />

@@ -5,6 +5,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { asText, isRecord } from '../../../core/browser/coerce.ts';
 import { RIVOZEV_ROUTES, rivoZevPaths as paths } from '../../../plugins/smm-services/rivozev/shared/rivozev-routes.ts';
+import { pluginPath } from '../../../plugins/smm-services/shared/smm-client.ts';
 import {
   applyOutcome,
   bindingSaveBody,
@@ -24,7 +25,8 @@ import {
 } from './rivozev-parts.tsx';
 import { rivoZevTexts as T } from './rivozev-texts.ts';
 
-const { full } = RIVOZEV_ROUTES;
+// Written out so the path each request names can be read from the code.
+const full = (path: string) => pluginPath(RIVOZEV_ROUTES.pluginId, path);
 
 export function useRivoZevBindings({
   request,

@@ -14,6 +14,7 @@ import {
   type SmmOrderRecord,
 } from '../../../plugins/smm-services/rivozev/shared/smm-order-record.ts';
 import { RIVOZEV_ROUTES, rivoZevPaths as paths } from '../../../plugins/smm-services/rivozev/shared/rivozev-routes.ts';
+import { pluginPath } from '../../../plugins/smm-services/shared/smm-client.ts';
 import { useLoadRuns } from '../../../plugins/smm-services/shared/use-smm-page.ts';
 import { isSessionExpired, tgV2Request } from '../../core/tg-v2-client.ts';
 import { useTgV2 } from '../../core/tg-v2-session.tsx';
@@ -45,7 +46,8 @@ import { rivoZevTexts as T } from './rivozev-texts.ts';
 import { useRivoZevBindings } from './use-rivozev-bindings.ts';
 import { useUnsavedChanges } from '../../core/leave-guard.ts';
 
-const { full } = RIVOZEV_ROUTES;
+// Written out so the path each request names can be read from the code.
+const full = (path: string) => pluginPath(RIVOZEV_ROUTES.pluginId, path);
 
 async function readBalances(request: RivoZevRequest, providers: RivoZevProviderForm[]) {
   const answers = await Promise.allSettled(providers.map((provider) => request('GET', full(paths.balance(provider.id)))));

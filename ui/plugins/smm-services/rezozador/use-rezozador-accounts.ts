@@ -86,14 +86,10 @@ export function useRezOzadorAccounts({ kit, dirtyRef, loadStatus, loadConfig }: 
         destructive: true,
         run: async () => {
           const stale = a.deleteStale;
-          let path: string | null;
-          if (account.account_id !== null) path = paths.account(account.account_id);
-          else {
-            // No lasting id: delete by position only while a fresh read shows the same entry there.
-            const fresh = await loadAccounts();
-            path = fresh[account.index]?.fingerprint === account.fingerprint ? paths.account(account.index) : null;
-            if (path === null) throw new ActionFailure(stale);
-          }
+          // No lasting id: delete by position only while a fresh read shows the same entry there.
+          if (account.account_id === null && (await loadAccounts())[account.index]?.fingerprint !== account.fingerprint)
+            throw new ActionFailure(stale);
+          const path = paths.account(account.account_id ?? account.index);
           if (path === null) throw new ActionFailure(a.actionFailed);
           const answer = await rezOzadorRequest('DELETE', path, { scope: kit.scope.current });
           if (answer.status === 404) {

@@ -38,9 +38,16 @@ export interface SmmRoutes {
   segment(value: unknown): string | null;
 }
 
+/** The full Worker path of one of a plugin's relative paths. */
+export const pluginPath = (pluginId: string, path: string): string => `/plugins/${pluginId}${path}`;
+
 export function smmRoutes(pluginId: string): SmmRoutes {
-  const base = `/plugins/${pluginId}`;
-  return Object.freeze({ pluginId, base, full: (path: string) => base + path, segment: pathSegment });
+  return Object.freeze({
+    pluginId,
+    base: pluginPath(pluginId, ''),
+    full: (path: string) => pluginPath(pluginId, path),
+    segment: pathSegment,
+  });
 }
 
 /** A refused or lost answer as an error value, with the sentence the seller reads; `cause` is what the transport threw. */

@@ -113,7 +113,7 @@ export const batchesOf = <T>(items: readonly T[], size = 2): T[][] => {
 
 export const canResume = (op: QuantityAdapterOperation | null) => op !== null && !op.scan_complete && op.phase !== 'failed';
 
-export type AdapterRequest = (method: string, path: string, body?: unknown) => Promise<unknown>;
+export type AdapterRequest = (method: 'GET' | 'POST', path: string, body?: unknown) => Promise<unknown>;
 
 export interface LoopContext {
   request: AdapterRequest;
