@@ -146,4 +146,13 @@ export const SMM_TOOLS_REVIEWED_WRITES = [
       'phone finds its lots applied and changes none again, and a batch of an operation the Worker no longer holds ' +
       'applies nothing (stand-ins/worker/smm-services/smm-repeat-refusals.test.ts).',
   },
+  {
+    route: 'POST /plugins/emailcode/accounts',
+    files: 'ui/{plugins/tools,miniapp/plugins}/emailcode/**',
+    reason:
+      'Adds a mailbox: the Worker keeps one mailbox per address and mail service and refuses a second with 409, so ' +
+      'an add repeated after a lost answer, a reload or from a second window adds nothing; the page and the phone ' +
+      'read the list again and tell the seller in Russian that the address is there already, with no secret shown ' +
+      '(emailcode-page.stand-in.test.tsx, emailcode-screen.test.tsx).',
+  },
 ];

@@ -170,6 +170,32 @@ describe('mailbox editor', () => {
     expect(within(form).getByLabelText('Email')).toHaveValue('no-at.mail.ru');
   });
 
+  test('a mailbox the Worker already holds is refused with 409, and the phone says it is in the list', async () => {
+    // The first add landed and its answer was lost: the Worker lists it, and refuses a second.
+    routes['POST /plugins/emailcode/accounts'] = () => {
+      boxes.push({ ...boxes[0]!, mailbox_id: id(2), email: 'two@mail.ru' });
+      throw new TgV2ClientError('request_failed', 'Не удалось', 409, { detail: 'Такая почта уже добавлена p-secret' });
+    };
+    const user = userEvent.setup();
+    render(<EmailCodeMailboxesEditor />, { wrapper });
+    const form = await screen.findByRole('form', { name: 'Добавить почтовый ящик' });
+    await waitFor(() => expect(within(form).getByRole('option', { name: 'shop' })).toBeInTheDocument());
+    await waitFor(() => expect(within(form).getByRole('button', { name: 'Сохранить' })).toBeEnabled());
+    await user.type(within(form).getByLabelText('Email'), 'two@mail.ru');
+    await user.type(within(form).getByLabelText('Пароль приложения почты'), 'p-secret');
+    await user.selectOptions(within(form).getByLabelText('FunPay-аккаунт'), '5');
+    await user.type(within(form).getByLabelText('ID оплаченных лотов'), '7');
+    await user.click(within(form).getByRole('button', { name: 'Сохранить' }));
+    expect(
+      await screen.findByText('Почта two@mail.ru уже добавлена с этим сервисом — она есть в списке, второй раз её не добавить.'),
+    ).toBeInTheDocument();
+    // Sent once; the list was read again after the refusal.
+    expect(writes()).toHaveLength(1);
+    const post = sent.findIndex((entry) => entry.method === 'POST');
+    expect(sent.slice(post).some((entry) => entry.method === 'GET' && entry.path === '/plugins/emailcode/accounts')).toBe(true);
+    expect(document.body.textContent).not.toContain('p-secret');
+  });
+
   test('500 mailboxes are drawn a screen at a time', async () => {
     boxes = Array.from({ length: 500 }, (_, n) => ({
       mailbox_id: id(n + 1),

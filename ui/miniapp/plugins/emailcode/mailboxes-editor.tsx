@@ -12,6 +12,7 @@ import {
 } from '../../kits/records/records-kit.tsx';
 import { useMiniAppAction, useMiniAppResource, useScopedState, type MiniAppAction } from '../../kits/records/records-hooks.ts';
 import { asText } from '../../kits/records/record-values.ts';
+import { TgV2ClientError } from '../../core/tg-v2-client.ts';
 import { WindowRows } from '../../kits/page-kit/window-rows.tsx';
 import {
   ACCOUNTS_PATH,
@@ -25,6 +26,7 @@ import {
   withFilter,
 } from './emailcode-model.ts';
 import {
+  alreadyAddedText,
   blockReasonText,
   readMailboxes,
   type EmailCodeMailbox as Mailbox,
@@ -282,7 +284,14 @@ export function EmailCodeMailboxesEditor() {
     const draft = addDraft;
     void action.run(async () => {
       const body = addBodyOfDraft(draft);
-      await api('POST', ACCOUNTS_PATH, body);
+      try {
+        await api('POST', ACCOUNTS_PATH, body);
+      } catch (failure) {
+        const status = failure instanceof TgV2ClientError ? failure.status : null;
+        const exists =
+          status === 409 ? alreadyAddedText(status, body, readMailboxes(await list.refresh().catch(() => null))) : null;
+        throw exists === null ? failure : new Error(exists);
+      }
       setAddDraft(ADD_DEFAULTS);
       await list.refreshAfterMutation();
     }, T.editor.added);

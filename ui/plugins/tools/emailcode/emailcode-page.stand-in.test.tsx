@@ -3,6 +3,7 @@
 // a code read by hand and hidden, and a new app password that leaves the form once sent.
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { ConfirmProvider } from '../../../components/confirm/confirm-provider.tsx';
 import { clearToastsForTests, getToasts } from '../../../components/toast/toast-store.ts';
@@ -145,4 +146,37 @@ test('a connection check refused with 200 and a text that repeats the app passwo
   expect(toasts()[0]).toMatch(/^[А-ЯЁ]/);
   expect(toasts().join(' ')).not.toContain('old-pass');
   expect(document.body.textContent).not.toContain('old-pass');
+});
+
+test('a mailbox added again after a lost answer is refused by the Worker, and the page says it is already there', async () => {
+  // jsdom lacks what the account select uses for pointer handling and scrolling.
+  Element.prototype.hasPointerCapture ??= () => false;
+  Element.prototype.releasePointerCapture ??= () => {};
+  Element.prototype.scrollIntoView ??= () => {};
+  await open();
+  const form = screen.getByRole('heading', { name: 'Добавить почтовый ящик' }).closest('section') as HTMLElement;
+  const type = (label: string, value: string) => fireEvent.change(within(form).getByLabelText(label), { target: { value } });
+  const press = () => fireEvent.click(within(form).getByRole('button', { name: /Добавить почту/ }));
+  const account = await within(form).findByRole('combobox', { name: 'Аккаунт FunPay' });
+  await waitFor(() => expect(account).toBeEnabled());
+  await userEvent.click(account);
+  await userEvent.click((await screen.findAllByRole('option'))[0]!);
+  type('ID лотов через запятую', '12');
+  mail().switches.set('POST /plugins/emailcode/accounts', 'lose');
+  type('Email', 'new@mail.example');
+  type('Пароль приложения', 'secret-app-pass');
+  press();
+  await waitFor(() => expect(mail().mailboxes.map((box) => box.email)).toEqual(['new@mail.example']));
+  await waitFor(() => expect(toasts()).toHaveLength(1));
+  // The seller presses again, the password typed again, as the form asks after any answer.
+  clearToastsForTests();
+  type('Пароль приложения', 'secret-app-pass');
+  press();
+  await waitFor(() => expect(toasts()).toHaveLength(1));
+  expect(toasts()[0]).toBe(
+    'Почта new@mail.example уже добавлена с этим сервисом — она есть в списке, второй раз её не добавить.',
+  );
+  expect(await screen.findByRole('article', { name: 'new@mail.example' })).toBeInTheDocument();
+  expect(mail().mailboxes).toHaveLength(1);
+  expect(document.body.textContent).not.toContain('secret-app-pass');
 });

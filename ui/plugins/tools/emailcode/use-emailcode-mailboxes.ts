@@ -18,6 +18,7 @@ import { isRecord } from '../../../core/browser/coerce.ts';
 import {
   ADD_FORM_START,
   addMailboxBody,
+  alreadyAddedText,
   readMailboxes,
   type AddForm,
   type EmailCodeMailbox,
@@ -110,7 +111,8 @@ export function useEmailCodeMailboxes(filters: FilterList) {
         return;
       }
       if (!answer.ok) {
-        fail(humanizeSecretError(answer.body, fallback, { status: answer.status, operation: 'emailcode_add' }));
+        const exists = answer.status === 409 ? alreadyAddedText(answer.status, built.body, await reload()) : null;
+        fail(exists ?? humanizeSecretError(answer.body, fallback, { status: answer.status, operation: 'emailcode_add' }));
         return;
       }
       appToast.success(mt.added);

@@ -117,3 +117,22 @@ export function addMailboxBody(form: AddForm): { ok: true; body: Record<string, 
   }
   return { ok: true, body };
 }
+
+export const MAILBOX_ALREADY_ADDED = (email: string) =>
+  `Почта ${email} уже добавлена с этим сервисом — она есть в списке, второй раз её не добавить.`;
+
+/**
+ * The seller's sentence for a refused add whose mailbox the list read after it holds: the Worker
+ * keeps one mailbox per address and service and refuses a second with 409, so a repeat after a
+ * lost answer lands here. The refusal's own text is not shown (the route carries a secret); the
+ * sentence is built from the address the seller typed. null for any other refusal.
+ */
+export function alreadyAddedText(
+  status: number | null,
+  sent: Record<string, unknown>,
+  listed: readonly EmailCodeMailbox[] | null,
+): string | null {
+  if (status !== 409 || listed === null || typeof sent.email !== 'string') return null;
+  const found = listed.some((mailbox) => mailbox.email === sent.email && mailbox.filter === sent.filter);
+  return found ? MAILBOX_ALREADY_ADDED(sent.email) : null;
+}
