@@ -44,12 +44,7 @@ import {
   type ExtensionResult,
 } from '../../../plugins/smm-services/rezozador/shared/rezozador-client.ts';
 import { isTgV2ClientError } from '../../core/tg-v2-client.ts';
-import {
-  ACCOUNT_ADD_TEXTS,
-  accountAddVerdict,
-  accountAddWrite,
-  listedAccounts,
-} from '../../../plugins/smm-services/rezozador/shared/account-add-write.ts';
+import { useRezOzadorAccountAdd } from './rezozador-account-add.ts';
 import { useEventModeToggle } from './rezozador-event-mode.ts';
 import { LongList } from '../../kits/long-list/long-list.tsx';
 import { rezOzadorTexts as T } from './rezozador-texts.ts';
@@ -67,9 +62,7 @@ export function RezOzadorAccountsSection() {
   const { request } = useMiniAppPluginApi(PLUGIN);
   const action = useMiniAppAction();
   const [cookie, setCookie] = useState('');
-  const writes = usePluginWrites(PLUGIN);
-  // An add done a moment ago (here, in another window or on another device), offered for a repeat.
-  const [addAgain, setAddAgain] = useScopedState<string | null>(null);
+  const { add, addAgain, writes } = useRezOzadorAccountAdd({ accounts, request, action, cookie, setCookie });
   // Once per answer: a new list on every render would key and place every row again.
   const list = useMemo(() => robloxAccounts(accounts.data), [accounts.data]);
   const formDisabled = action.busy || accounts.loading || accounts.error !== '';
@@ -83,65 +76,6 @@ export function RezOzadorAccountsSection() {
       T.accountRemoved,
       { title: T.removeAccountTitle, description: T.removeAccountText, confirmLabel: T.remove, destructive: true },
     );
-  // Through the write journal: a press after a lost answer, a reopened Mini App or in a second window
-  // reads the list and never sends the cookie twice; an account added elsewhere since asks first.
-  const add = (repeat = false) =>
-    void action.run(
-      async () => {
-        const typed = cookie.trim();
-        setAddAgain(null);
-        const failures: unknown[] = [];
-        const write = accountAddWrite<unknown>({
-          cookie: typed,
-          shown: listedAccounts(accounts.data) ?? [],
-          readAccounts: async () => listedAccounts(await request('GET', paths.accounts)),
-          send: async () => {
-            try {
-              return await request('POST', paths.accounts, { cookie: typed });
-            } catch (error) {
-              failures.push(error);
-              throw error;
-            }
-          },
-          classify: (result) =>
-            'value' in result
-              ? accountAddVerdict(200, result.value)
-              : accountAddVerdict(isTgV2ClientError(result.error) ? result.error.status : null, null),
-        });
-        let outcome = await writes.run(repeat ? { ...write, repeat: true } : write);
-        // Another cookie while an earlier add is unconfirmed: that one is checked first, this one kept.
-        const blocking = outcome.state === 'refused' ? outcome.blocking : undefined;
-        const earlier = blocking !== undefined && 'operationId' in blocking;
-        if (earlier) outcome = await writes.check(blocking, write.readOperation!);
-        await accounts.refreshAfterMutation();
-        switch (outcome.state) {
-          case 'confirmed': {
-            if (!earlier) setCookie('');
-            if (outcome.fromRecord === true) return PLUGIN_WRITE_OUTCOME_TEXTS.foundDone(outcome.found ?? '');
-            const error = (outcome.value as { error?: unknown } | null)?.error;
-            if ((outcome.value as { success?: unknown } | null)?.success !== true)
-              throw new Error(typeof error === 'string' && error !== '' ? error : T.cookieNotConfirmed);
-            return T.accountAdded;
-          }
-          case 'just_done':
-            setAddAgain(outcome.message);
-            return outcome.message;
-          case 'rejected': {
-            if (failures[0] !== undefined) throw failures[0];
-            const error = (outcome.value as { error?: unknown } | null)?.error;
-            throw new Error(typeof error === 'string' && error !== '' ? error : (outcome.message ?? T.cookieNotConfirmed));
-          }
-          case 'unknown':
-            throw new Error(
-              outcome.message === PLUGIN_WRITE_OUTCOME_TEXTS.unknown ? ACCOUNT_ADD_TEXTS.unconfirmed : outcome.message,
-            );
-          default:
-            throw new Error(outcome.message);
-        }
-      },
-      (message: string) => message,
-    );
-
   return (
     <SectionCard title={T.accountsTitle}>
       <ResourceStatus resource={accounts} empty={list.length === 0} />

@@ -5,22 +5,12 @@ import { appToast } from '../../../components/toast/app-toast.ts';
 import type { PluginAnswer } from '../shared/plugin-request.ts';
 import { smmRefusal } from '../shared/smm-client.ts';
 import { rezOzadorPaths as paths } from './shared/rezozador-client.ts';
-import { ActionFailure, rezOzadorRequest, reportFailure, type RezOzadorActionKit } from './rezozador-request.ts';
+import { ActionFailure, rezOzadorRequest, type RezOzadorActionKit } from './rezozador-request.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
-import { PLUGIN_WRITE_TEXTS } from '../../../core/journals/plugin-write-journal.ts';
-import {
-  PLUGIN_WRITE_OUTCOME_TEXTS,
-  TARGET_GUARD_TEXTS,
-  type PluginWriteOutcome,
-} from '../../../core/journals/plugin-write-run.ts';
-import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
-import { answerLost } from '../shared/smm-client.ts';
-import { ACCOUNT_ADD_TEXTS as w, accountAddVerdict, accountAddWrite, listedAccounts } from './shared/account-add-write.ts';
+import { useRezOzadorAccountAdd } from './use-rezozador-account-add.ts';
 import { rezOzadorPageTexts as p, robloxAccountTexts as a } from './rezozador-texts.ts';
 
 const refusal = (answer: PluginAnswer, fallback: string) => smmRefusal(answer, fallback);
-const secretRefusal = (answer: PluginAnswer, fallback: string, operation: string) =>
-  smmRefusal(answer, fallback, { secret: { area: 'REZOZADOR', operation } });
 
 export interface RobloxAccount {
   index: number;
@@ -58,7 +48,6 @@ export function useRezOzadorAccounts({ kit, dirtyRef, loadStatus, loadConfig }: 
   const [cookie, setCookie] = useState('');
   const shown = useRef(accounts);
   shown.current = accounts;
-  const writes = usePluginWrites('rezozador');
 
   const loadAccounts = useCallback(async () => {
     const answer = await rezOzadorRequest('GET', paths.accounts);
@@ -68,70 +57,11 @@ export function useRezOzadorAccounts({ kit, dirtyRef, loadStatus, loadConfig }: 
     return list;
   }, []);
 
-  // `earlier`: the outcome is of an earlier add checked first, and the cookie typed now is kept for its own press.
-  const showOutcome = useCallback((outcome: PluginWriteOutcome<PluginAnswer>, before: number, earlier: boolean) => {
-    switch (outcome.state) {
-      case 'confirmed': {
-        if (!earlier) setCookie('');
-        if (outcome.fromRecord === true) return appToast.success(PLUGIN_WRITE_OUTCOME_TEXTS.foundDone(outcome.found ?? ''));
-        const total = isRecord(outcome.value?.body) ? outcome.value.body.total : undefined;
-        if (typeof total === 'number' && total <= before) return appToast.error(a.cookieRefused);
-        return appToast.success(a.added);
-      }
-      case 'rejected':
-        if (outcome.value !== undefined) throw secretRefusal(outcome.value, a.addFailed, 'account add');
-        return appToast.error(outcome.message ?? a.addFailed);
-      case 'unknown':
-        return appToast.error(outcome.message === PLUGIN_WRITE_OUTCOME_TEXTS.unknown ? w.unconfirmed : outcome.message);
-      default:
-        return appToast.error(outcome.message);
-    }
-  }, []);
-
-  // Through the write journal: a press after a lost answer, a reload or in a second window reads the
-  // list and never sends the cookie twice; an account added elsewhere since the list was read asks first.
-  const add = useCallback(
-    async (repeat = false): Promise<void> => {
-      if (cookie.trim() === '') return;
-      kit.setBusy(true);
-      const before = shown.current.length;
-      const write = accountAddWrite<PluginAnswer>({
-        cookie,
-        shown: listedAccounts(shown.current.map((account) => JSON.parse(account.fingerprint) as unknown)) ?? [],
-        readAccounts: async () => {
-          const answer = await rezOzadorRequest('GET', paths.accounts);
-          return answer.ok ? listedAccounts(answer.body) : null;
-        },
-        send: () => rezOzadorRequest('POST', paths.accounts, { body: { cookie }, scope: kit.scope.current }),
-        classify: (result) =>
-          'error' in result
-            ? 'unknown'
-            : accountAddVerdict(answerLost(result.value) ? null : result.value.status, result.value.body),
-      });
-      try {
-        let outcome = await writes.run(repeat ? { ...write, repeat: true } : write);
-        // A different cookie while an earlier add is unconfirmed: that one is checked first.
-        const blocking = outcome.state === 'refused' ? outcome.blocking : undefined;
-        const earlier = blocking !== undefined && 'operationId' in blocking;
-        if (earlier) outcome = await writes.check<PluginAnswer>(blocking, write.readOperation!);
-        await Promise.allSettled([loadAccounts(), loadStatus(), loadConfig(dirtyRef.current)]);
-        if (outcome.state === 'just_done')
-          return kit.setConfirmation({
-            title: TARGET_GUARD_TEXTS.askTitle,
-            description: outcome.message,
-            confirmLabel: PLUGIN_WRITE_TEXTS.repeat,
-            destructive: false,
-            run: () => add(true),
-          });
-        showOutcome(outcome, before, earlier);
-      } catch (error) {
-        reportFailure(a.addFailed, error);
-      } finally {
-        kit.setBusy(false);
-      }
-    },
-    [cookie, dirtyRef, kit, loadAccounts, loadConfig, loadStatus, showOutcome, writes],
+  const reloadAll = useCallback(
+    () => Promise.allSettled([loadAccounts(), loadStatus(), loadConfig(dirtyRef.current)]),
+    [dirtyRef, loadAccounts, loadConfig, loadStatus],
   );
+  const add = useRezOzadorAccountAdd({ kit, cookie, setCookie, shown, reload: reloadAll });
 
   const remove = useCallback(
     (account: RobloxAccount) => {

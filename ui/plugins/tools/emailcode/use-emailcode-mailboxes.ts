@@ -47,6 +47,16 @@ export interface LotsEditorState {
 
 const failureText = (answer: MailAnswer, fallback: string) => humanizeError(answer.body, fallback, { status: answer.status });
 
+/** A refused add in the seller's words: a mailbox the list read after a 409 holds, else the secret rule's text. */
+async function addRefusalText(
+  answer: MailAnswer,
+  sent: Record<string, unknown>,
+  reload: () => Promise<EmailCodeMailbox[] | null>,
+): Promise<string> {
+  const exists = answer.status === 409 ? alreadyAddedText(answer.status, sent, await reload()) : null;
+  return exists ?? humanizeSecretError(answer.body, mt.addFailed, { status: answer.status, operation: 'emailcode_add' });
+}
+
 export function useEmailCodeMailboxes(filters: FilterList) {
   const confirm = useConfirm();
   const live = useRef(true);
@@ -110,11 +120,7 @@ export function useEmailCodeMailboxes(filters: FilterList) {
         fail(humanizeSecretError(error, fallback, { operation: 'emailcode_add' }));
         return;
       }
-      if (!answer.ok) {
-        const exists = answer.status === 409 ? alreadyAddedText(answer.status, built.body, await reload()) : null;
-        fail(exists ?? humanizeSecretError(answer.body, fallback, { status: answer.status, operation: 'emailcode_add' }));
-        return;
-      }
+      if (!answer.ok) return fail(await addRefusalText(answer, built.body, reload));
       appToast.success(mt.added);
       setAddError(null);
       setForm({ ...ADD_FORM_START });
