@@ -1,6 +1,6 @@
 // The DodaRovoz removal dialog against the service and Worker stand-ins: an account is removed by
 // its position only while the list is fresh and a read just before shows the same account there;
-// an order id with a slash never becomes another path.
+// an order id with a slash never becomes another path; an add whose answer was lost is read back.
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { boundSession, relayBodies, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
@@ -125,4 +125,31 @@ test('a pending order removed once, its answer lost: the second press finds it g
   expect((await screen.findAllByText(T.orderGone)).length).toBeGreaterThan(0);
   expect(screen.queryByRole('alertdialog')).toBeNull();
   expect(worker.received.filter((entry) => entry.route === 'order-delete')).toHaveLength(1);
+});
+
+test('an add whose answer was lost, the Mini App opened again: the list tells it was stored, the cookie goes once', async () => {
+  await boundSession(standIns());
+  const worker = standIns().worker.dodaRovoz;
+  worker.lose.add('wallet-add');
+  const spy = vi.spyOn(globalThis, 'fetch');
+  const adds = () =>
+    relayBodies(spy).filter((body) => body.method === 'POST' && body.path === '/plugins/dodarovoz/accounts/roblox');
+  const first = renderScreen(<MiniAppDodaRovozScreen />);
+  let user = await openAccounts();
+  const fill = async () => {
+    const form = await screen.findByRole('form', { name: T.addAccount });
+    await user.type(within(form).getByLabelText(/Куки входа Roblox/), 'cookie-new');
+    await user.click(within(form).getByRole('button', { name: T.add }));
+  };
+  await fill();
+  expect(await screen.findByText(/кошелёк мог добавиться/)).toBeInTheDocument();
+  expect(worker.wallets).toHaveLength(3);
+
+  first.unmount();
+  renderScreen(<MiniAppDodaRovozScreen />);
+  user = await openAccounts();
+  await fill();
+  expect((await screen.findAllByText(/Действие уже выполнено: в списке появился кошелёк rbx_3/)).length).toBeGreaterThan(0);
+  expect(adds()).toHaveLength(1);
+  expect(worker.wallets).toHaveLength(3);
 });

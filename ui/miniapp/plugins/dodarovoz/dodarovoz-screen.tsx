@@ -16,7 +16,6 @@ import {
   type DodaRovozForm,
 } from '../../../plugins/smm-services/dodarovoz/shared/dodarovoz-rules.ts';
 import {
-  addWallet,
   DODAROVOZ_ROUTES,
   dodaRovozPaths as paths,
   removePendingOrder,
@@ -24,6 +23,10 @@ import {
   walletIdentity,
   WalletMoved,
 } from '../../../plugins/smm-services/dodarovoz/shared/dodarovoz-client.ts';
+import { addWalletOnce, listedWallets } from '../../../plugins/smm-services/dodarovoz/shared/wallet-add-write.ts';
+import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
+import { PLUGIN_WRITE_TEXTS } from '../../../core/journals/plugin-write-journal.ts';
+import { PluginWritesNotice } from '../../kits/plugin/plugin-writes-notice.tsx';
 import { failureText, phoneSend, pluginPath, SmmFailure, type SmmSend } from '../../../plugins/smm-services/shared/smm-client.ts';
 import { useLoadRuns } from '../../../plugins/smm-services/shared/use-smm-page.ts';
 import { isTgV2ClientError } from '../../core/tg-v2-client.ts';
@@ -222,29 +225,95 @@ function SettingsForm({ form, onSaved }: { form: DodaRovozForm; onSaved(): Promi
   );
 }
 
-/** The add-account form's fields and its send; a success is told through the screen's notice. */
-function useAddAccount(send: SmmSend, refresh: () => Promise<void>, setNotice: (text: string) => void) {
+/**
+ * The add-account form's fields and its send through the write journal: a press after a lost
+ * answer, a reopened Mini App or in a second window reads the wallet list and never sends the
+ * cookie twice. A success is told through the screen's notice; one done a moment ago offers "again".
+ */
+function useAddAccount(
+  send: SmmSend,
+  shown: () => readonly Record<string, unknown>[],
+  refresh: () => Promise<void>,
+  setNotice: (text: string) => void,
+) {
+  const writes = usePluginWrites(PLUGIN);
   const [account, setAccount] = useScopedState({ name: '', cookie: '', proxy: '' });
   const [adding, setAdding] = useState(false);
   const [addError, setAddError] = useState('');
-  const add = async (event: FormEvent) => {
-    event.preventDefault();
-    if (adding || account.cookie.trim() === '') return;
+  const [again, setAgain] = useState(false);
+  const press = async (repeat: boolean) => {
+    if (adding || account.cookie.trim() === '' || writes.state !== 'ready') return;
     setAdding(true);
     setAddError('');
     setNotice('');
+    setAgain(false);
     try {
-      await addWallet(send, account);
-      setAccount({ name: '', cookie: '', proxy: '' });
-      setNotice(T.added);
+      const wallets = listedWallets(shown()) ?? [];
+      const result = await addWalletOnce({ run: writes.run, check: writes.check, send, wallet: account, shown: wallets, repeat });
       await refresh();
+      if (result.done && !result.keepTyped) setAccount({ name: '', cookie: '', proxy: '' });
+      if (result.done) setNotice(result.fromRecord ? result.text : T.added);
+      else {
+        setAddError(result.text);
+        setAgain(result.again);
+      }
     } catch (failure) {
       setAddError(lostOr(failure, T.addFailed));
     } finally {
       setAdding(false);
     }
   };
-  return { account, setAccount, adding, addError, add };
+  const add = (event: FormEvent) => {
+    event.preventDefault();
+    void press(false);
+  };
+  return { account, setAccount, adding, addError, add, again, addAgain: () => void press(true), writes };
+}
+
+/** The form of a new Roblox account, with the journal's notice and "again" for an add done a moment ago. */
+function AddAccountForm({ form }: { form: ReturnType<typeof useAddAccount> }) {
+  const { account, setAccount, adding, addError, add, again, addAgain, writes } = form;
+  return (
+    <form className="tg-kit-form" aria-label={T.addAccount} onSubmit={(event) => void add(event)}>
+      <h3 className="tg-card-title">{T.addAccount}</h3>
+      <RecordField
+        field={{ key: 'dr-name', label: T.name }}
+        value={account.name}
+        disabled={adding}
+        onChange={(value) => setAccount({ ...account, name: String(value) })}
+      />
+      <RecordField
+        field={{ key: 'dr-cookie', label: T.cookie, kind: 'password', required: true, help: T.cookieHelp }}
+        value={account.cookie}
+        disabled={adding}
+        onChange={(value) => setAccount({ ...account, cookie: String(value) })}
+      />
+      <RecordField
+        field={{ key: 'dr-proxy', label: T.proxy, kind: 'password' }}
+        value={account.proxy}
+        disabled={adding}
+        onChange={(value) => setAccount({ ...account, proxy: String(value) })}
+      />
+      {addError !== '' && (
+        <div className="tg-alert" data-tone="destructive" role="alert">
+          <span>{addError}</span>
+        </div>
+      )}
+      <PluginWritesNotice writes={writes} />
+      <button
+        type="submit"
+        className={ACTION_BUTTON_CLASS}
+        disabled={adding || account.cookie.trim() === '' || writes.state !== 'ready'}
+      >
+        {T.add}
+      </button>
+      {again && (
+        <button type="button" className={ACTION_BUTTON_CLASS} data-variant="outline" disabled={adding} onClick={addAgain}>
+          {PLUGIN_WRITE_TEXTS.repeat}
+        </button>
+      )}
+    </form>
+  );
 }
 
 export function MiniAppDodaRovozScreen() {
@@ -253,7 +322,7 @@ export function MiniAppDodaRovozScreen() {
   const [inFlight, setInFlight] = useState<string | null>(null);
   const [dialogError, setDialogError] = useState('');
   const [notice, setNotice] = useState('');
-  const { account, setAccount, adding, addError, add } = useAddAccount(send, refresh, setNotice);
+  const addForm = useAddAccount(send, () => view.accounts, refresh, setNotice);
   // Built once per read: new lists on every render would have the windowed lists key and place every row again.
   const accountRows = useMemo(() => view.accounts.map((entry, position) => ({ entry, position })), [view.accounts]);
   const orderRows = useMemo(() => view.orders.filter((order) => asText(order.order_id) !== ''), [view.orders]);
@@ -379,35 +448,7 @@ export function MiniAppDodaRovozScreen() {
           );
         }}
       />
-      <form className="tg-kit-form" aria-label={T.addAccount} onSubmit={(event) => void add(event)}>
-        <h3 className="tg-card-title">{T.addAccount}</h3>
-        <RecordField
-          field={{ key: 'dr-name', label: T.name }}
-          value={account.name}
-          disabled={adding}
-          onChange={(value) => setAccount({ ...account, name: String(value) })}
-        />
-        <RecordField
-          field={{ key: 'dr-cookie', label: T.cookie, kind: 'password', required: true, help: T.cookieHelp }}
-          value={account.cookie}
-          disabled={adding}
-          onChange={(value) => setAccount({ ...account, cookie: String(value) })}
-        />
-        <RecordField
-          field={{ key: 'dr-proxy', label: T.proxy, kind: 'password' }}
-          value={account.proxy}
-          disabled={adding}
-          onChange={(value) => setAccount({ ...account, proxy: String(value) })}
-        />
-        {addError !== '' && (
-          <div className="tg-alert" data-tone="destructive" role="alert">
-            <span>{addError}</span>
-          </div>
-        )}
-        <button type="submit" className={ACTION_BUTTON_CLASS} disabled={adding || account.cookie.trim() === ''}>
-          {T.add}
-        </button>
-      </form>
+      <AddAccountForm form={addForm} />
     </SectionCard>
   );
   const orders = (

@@ -65,6 +65,7 @@ beforeEach(() => {
   routes.set('GET /orders/pending', () => ok({ orders: [{ order_id: 'GP/1', funpay_account_id: 1 }] }));
 });
 afterEach(() => {
+  localStorage.clear();
   sent.length = 0;
   routes.clear();
   vi.clearAllMocks();
@@ -180,6 +181,24 @@ describe('wallets', () => {
     expect(done).toBe(true);
     expect(writes()[0]).toMatchObject({ body: { cookie: 'c', name: 'Третий', proxy: 'socks4://1.2.3.4:1080' } });
     expect(toasts.success).toHaveBeenCalledWith('Аккаунт rbx_new');
+  });
+
+  test('an add whose answer was lost is read back from the list: a second press sends no second cookie', async () => {
+    routes.set('POST /accounts/roblox', () => {
+      wallets.push({ name: 'Третий', username: 'rbx_new' });
+      return { response: null, ok: false, status: 0, body: new TypeError('Failed to fetch') };
+    });
+    const { result } = await loaded();
+    const input = { cookie: 'c', name: 'Третий', proxy: '' };
+    let done = true;
+    await act(async () => void (done = await result.current.addWallet(input)));
+    expect(done).toBe(false);
+    expect(toasts.error).toHaveBeenCalledWith(expect.stringContaining('кошелёк мог добавиться'));
+    await act(async () => void (done = await result.current.addWallet(input)));
+    expect(done).toBe(true);
+    expect(toasts.success).toHaveBeenCalledWith('Действие уже выполнено: в списке появился кошелёк rbx_new.');
+    expect(writes()).toHaveLength(1);
+    expect(wallets).toHaveLength(3);
   });
 
   test('a cookie Roblox refuses is not echoed, and the log holds status and code only', async () => {

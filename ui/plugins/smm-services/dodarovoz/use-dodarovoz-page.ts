@@ -6,6 +6,7 @@ import { appToast } from '../../../components/toast/app-toast.ts';
 import type { AccountOption } from '../../../components/account-picker/account-labels.ts';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { useDodaRovozWalletAdd } from './use-dodarovoz-wallet-add.ts';
 import { ProxyInputError } from '../../../core/marketplace/proxy-line.ts';
 import { captureWorkerScope, isWorkerScopeCurrent, type WorkerScopeSnapshot } from '../../../core/worker/worker-scope.ts';
 import { unwrapPluginConfig } from '../../../plugins/host/config/plugin-config.ts';
@@ -20,7 +21,6 @@ import {
   type DodaRovozForm,
 } from './shared/dodarovoz-rules.ts';
 import {
-  addWallet as sendNewWallet,
   dodaRovozPaths as paths,
   readPendingOrders,
   readWallets,
@@ -28,7 +28,6 @@ import {
   removeWalletAt,
   WalletMoved,
   type DodaRovozCommand,
-  type NewWallet,
   type PendingOrder,
   type RobloxWallet,
 } from './shared/dodarovoz-client.ts';
@@ -184,27 +183,14 @@ export function useDodaRovozPage() {
     );
   }, [runSave, setSaveError]);
 
-  const addWallet = useCallback(
-    async (input: NewWallet): Promise<boolean> => {
-      if (input.cookie.trim() === '') {
-        appToast.error(t.wallets.cookieMissing);
-        return false;
-      }
-      setAdding(true);
-      try {
-        const username = await sendNewWallet(dodaRovozRequest, input, live.current.scope);
-        appToast.success(t.wallets.added(username));
-        await loadWallets(runs.latest());
-        return true;
-      } catch (error) {
-        appToast.error(messageOf(error, t.error));
-        return false;
-      } finally {
-        setAdding(false);
-      }
-    },
-    [loadWallets, runs],
-  );
+  const addWallet = useDodaRovozWalletAdd({
+    send: dodaRovozRequest,
+    messageOf,
+    setAdding,
+    wallets: () => live.current.wallets,
+    scope: () => live.current.scope,
+    reload: () => loadWallets(runs.latest()),
+  });
 
   /** Wallets have no lasting id: the entry is deleted only while a fresh read still shows it there. */
   const deleteWallet = useCallback(

@@ -55,6 +55,7 @@ test.each([
   { name: 'the same accounts', listed: [a('id:1')], shown: ['id:1'], found: 'none' },
   { name: 'one deleted since, none added', listed: [], shown: ['id:1'], found: 'none' },
   { name: 'an entry without an id, new', listed: [a('entry:{"username":"x"}')], shown: [], found: 'applied' },
+  { name: 'a second entry alike the one shown', listed: [a('entry:x'), a('entry:x')], shown: ['entry:x'], found: 'applied' },
 ])('the list tells the add: $name', ({ listed, shown, found }) => {
   expect(accountAddRecordOf(listed, shown).found).toBe(found);
 });

@@ -1,19 +1,10 @@
 // RezOzador's add of a Roblox account by its cookie as a write of the plugin write journal, for the
-// page and the phone alike. The Worker makes a new account of every add, takes no operation id and
-// never gives the cookie back: its record of an add is the account list. So the accounts the list
-// showed when the seller pressed are kept with the entry; after a lost answer, a reload or in a
-// second window an account listed beyond them is this add, and nothing is sent again. A fresh add
-// reads the list right before the send: an account added elsewhere since the screen read it is
-// shown first. The journal keeps only a digest of the body, never the cookie itself.
+// page and the phone alike: its record is the account list (see list-add-write.ts), an account by
+// its lasting id or, without one, by the entry as the Worker wrote it.
 import { isRecord } from '../../../../core/browser/coerce.ts';
-import type { PluginWriteHandle } from '../../../../core/journals/plugin-write-journal.ts';
-import {
-  targetGuard,
-  type SendResult,
-  type TargetFinding,
-  type WorkerRecordRead,
-} from '../../../../core/journals/plugin-write-run.ts';
+import type { SendResult } from '../../../../core/journals/plugin-write-run.ts';
 import type { PluginWriteRun } from '../../../../core/journals/use-plugin-writes.ts';
+import { listAddRecordOf, listAddWrite, type ListedEntry } from '../../shared/list-add-write.ts';
 
 export const ACCOUNT_ADD_KIND = 'roblox_account.add';
 export const ACCOUNT_ADD_TARGET = 'rezozador:accounts';
@@ -23,14 +14,10 @@ export const ACCOUNT_ADD_TEXTS = {
   unreadable: 'Не удалось прочитать список аккаунтов Roblox.',
   unconfirmed:
     'Ответ Worker не получен: аккаунт мог добавиться. Список аккаунтов прочитан заново; повторное нажатие сначала проверит его и второй раз cookie не отправит.',
-  checkOpen: 'Проверить прежнее добавление',
 } as const;
 
 /** One account of the list as the add compares them: its lasting id, else the entry as written. */
-export interface ListedAccount {
-  key: string;
-  name: string;
-}
+export type ListedAccount = ListedEntry;
 
 /** The accounts of a list answer (`accounts`, or a plain list), or null when it is not one. */
 export function listedAccounts(answer: unknown): ListedAccount[] | null {
@@ -47,32 +34,9 @@ export function listedAccounts(answer: unknown): ListedAccount[] | null {
   });
 }
 
-const shownOf = (handle: PluginWriteHandle): string[] | null => {
-  const payload = handle.payload;
-  return isRecord(payload) && Array.isArray(payload.shown) && payload.shown.every((key) => typeof key === 'string')
-    ? (payload.shown as string[])
-    : null;
-};
-
-const beyond = (listed: readonly ListedAccount[], shown: readonly string[]) => {
-  const seen = new Set(shown);
-  return listed.filter((account) => !seen.has(account.key));
-};
-
 /** The add's record: an account listed beyond the ones shown when pressed (done), or none yet. */
-export function accountAddRecordOf(listed: readonly ListedAccount[] | null, shown: readonly string[] | null): WorkerRecordRead {
-  if (listed === null || shown === null) throw new Error(ACCOUNT_ADD_TEXTS.unreadable);
-  const fresh = beyond(listed, shown);
-  return fresh.length === 0 ? { found: 'none' } : { found: 'applied', text: ACCOUNT_ADD_TEXTS.found(names(fresh)) };
-}
-
-const names = (accounts: readonly ListedAccount[]) => accounts.map((account) => account.name).join(', ');
-
-function compare(listed: readonly ListedAccount[] | null, shown: readonly string[]): TargetFinding {
-  if (listed === null) throw new Error(ACCOUNT_ADD_TEXTS.unreadable);
-  const fresh = beyond(listed, shown);
-  return fresh.length === 0 ? { found: 'as_shown' } : { found: 'changed', text: ACCOUNT_ADD_TEXTS.found(names(fresh)) };
-}
+export const accountAddRecordOf = (listed: readonly ListedAccount[] | null, shown: readonly string[] | null) =>
+  listAddRecordOf(listed, shown, ACCOUNT_ADD_TEXTS);
 
 export function accountAddWrite<V>(input: {
   cookie: string;
@@ -83,19 +47,16 @@ export function accountAddWrite<V>(input: {
   send: () => Promise<V>;
   classify: (result: SendResult<V>) => 'confirmed' | 'rejected' | 'unknown';
 }): PluginWriteRun<V> {
-  const shown = input.shown.map((account) => account.key);
-  return {
+  return listAddWrite({
     kind: ACCOUNT_ADD_KIND,
     target: ACCOUNT_ADD_TARGET,
-    // Only the digest of the body is kept: a second press of the same cookie is the same write.
     body: { cookie: input.cookie },
-    payload: { shown },
-    joinsRepeats: false,
+    texts: ACCOUNT_ADD_TEXTS,
+    shown: input.shown,
+    readListed: input.readAccounts,
     send: input.send,
     classify: input.classify,
-    readOperation: async (handle) => accountAddRecordOf(await input.readAccounts(), shownOf(handle)),
-    guard: targetGuard(input.readAccounts, (now) => compare(now, shown)),
-  };
+  });
 }
 
 /**
