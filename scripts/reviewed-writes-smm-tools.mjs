@@ -155,4 +155,12 @@ export const SMM_TOOLS_REVIEWED_WRITES = [
       'read the list again and tell the seller in Russian that the address is there already, with no secret shown ' +
       '(emailcode-page.stand-in.test.tsx, emailcode-screen.test.tsx).',
   },
+  {
+    route: 'PUT /plugins/autoresponder/{keywords,commands}/:id',
+    files: 'ui/plugins/tools/autoresponder/rule-sections.tsx',
+    reason:
+      'Replaces one keyword rule or chat command named by its id with the body sent (a new one is added through ' +
+      'the write journal): a repeat writes the same rule again, one deleted meanwhile answers 404 and is not made ' +
+      'again, and nothing is sent to a buyer by the save.',
+  },
 ];

@@ -51,6 +51,8 @@ export interface StandInAutoResponder {
     differingEcho: boolean;
     startLeavesStopped: boolean;
     loseNextRunAnswer: boolean;
+    /** The next add of a rule or command is stored and its answer cut. */
+    loseNextItemAdd: boolean;
     refuseNextSave: boolean;
     loseNextSave: boolean;
   };
@@ -146,6 +148,16 @@ function readReminder(body: unknown, accountId: number): StandInReminder | Reply
   };
 }
 
+const freshSwitches = (): StandInAutoResponder['switches'] => ({
+  dropChatDestination: false,
+  differingEcho: false,
+  startLeavesStopped: false,
+  loseNextRunAnswer: false,
+  loseNextItemAdd: false,
+  refuseNextSave: false,
+  loseNextSave: false,
+});
+
 export function registerAutoResponderRoutes(routes: RouteTable, options: AutoResponderRouteOptions): StandInAutoResponder {
   let nextId = 1;
   const fresh = () => ({
@@ -157,14 +169,7 @@ export function registerAutoResponderRoutes(routes: RouteTable, options: AutoRes
     handoffs: demoHandoffs(),
     reminders: new Map<number, StandInReminder>(),
     saves: [] as Json[],
-    switches: {
-      dropChatDestination: false,
-      differingEcho: false,
-      startLeavesStopped: false,
-      loseNextRunAnswer: false,
-      refuseNextSave: false,
-      loseNextSave: false,
-    },
+    switches: freshSwitches(),
   });
   const state: StandInAutoResponder = {
     reset() {
@@ -268,7 +273,10 @@ export function registerAutoResponderRoutes(routes: RouteTable, options: AutoRes
       if ('status' in item && 'body' in item) return item as Reply;
       const stored = { id: `${prefix}-${100 + nextId++}`, ...item };
       section(kind).items.push(stored);
-      return jsonReply(201, stored);
+      const reply = jsonReply(201, stored);
+      if (!state.switches.loseNextItemAdd) return reply;
+      state.switches.loseNextItemAdd = false;
+      return { ...reply, lost: true };
     });
     routes.add('PUT', `${BASE}/${kind}/:item`, (ctx) => {
       const list = section(kind).items;

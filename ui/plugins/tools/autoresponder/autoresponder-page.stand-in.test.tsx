@@ -23,7 +23,10 @@ beforeEach(() => {
   worker().autoResponder.reset();
   clearToastsForTests();
 });
-afterEach(() => cleanup());
+afterEach(() => {
+  cleanup();
+  localStorage.clear();
+});
 
 async function open(surface: 'funpay' | 'shared' = 'funpay') {
   const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
@@ -117,6 +120,30 @@ describe('rules', () => {
     expect(screen.getByText('скидка, опт')).toBeTruthy();
     expect(screen.getByText('2 правила')).toBeTruthy();
   });
+
+  test.each([
+    { name: 'a keyword rule', title: 'Ключевые фразы', add: /Добавить фразу/, form: 'Фразы', kind: 'keywords' as const },
+    { name: 'a chat command', title: 'Команды', add: /Добавить команду/, form: 'Команда', kind: 'commands' as const },
+  ])(
+    '$name whose answer was lost is read back, and a second press sends it no second time',
+    async ({ title, add, form, kind }) => {
+      await open();
+      section(title);
+      const before = (worker().autoResponder.config[kind] as { items?: unknown[] }).items?.length ?? 0;
+      fireEvent.click(screen.getByRole('button', { name: add }));
+      const editor = screen.getByRole('form', { name: form });
+      const first = within(editor).getAllByRole('textbox')[0]!;
+      fireEvent.change(first, { target: { value: kind === 'keywords' ? 'доставка' : 'help' } });
+      fireEvent.change(within(editor).getByLabelText('Ответ'), { target: { value: 'Ответ покупателю' } });
+      worker().autoResponder.switches.loseNextItemAdd = true;
+      fireEvent.click(within(editor).getByRole('button', { name: 'Сохранить' }));
+      expect(await within(editor).findByText(/запись могла сохраниться/)).toBeTruthy();
+      fireEvent.click(within(editor).getByRole('button', { name: 'Сохранить' }));
+      await waitFor(() => expect(screen.queryByRole('form', { name: form })).toBeNull());
+      expect(sent().filter((line) => line === `POST /plugins/autoresponder/${kind}`)).toHaveLength(1);
+      expect((worker().autoResponder.config[kind] as { items: unknown[] }).items).toHaveLength(before + 1);
+    },
+  );
 
   test('a blank phrase list is refused before anything is sent', async () => {
     await open();

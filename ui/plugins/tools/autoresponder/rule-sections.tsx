@@ -17,6 +17,12 @@ import {
   ruleItemPath,
 } from './autoresponder-model.ts';
 import { detailText, readJson } from './autoresponder-client.ts';
+import { normalizeAutoResponderConfig } from './autoresponder-model.ts';
+import { unwrapPluginConfig } from '../../../plugins/host/config/plugin-config.ts';
+import { PLUGIN_WRITE_TEXTS } from '../../../core/journals/plugin-write-journal.ts';
+import { PLUGIN_WRITE_OUTCOME_TEXTS, TARGET_GUARD_TEXTS } from '../../../core/journals/plugin-write-run.ts';
+import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
+import { ITEM_ADD_TEXTS, itemAddWrite } from './shared/item-add-write.ts';
 import { autoResponderTexts } from './autoresponder-texts.ts';
 import type { AutoResponderPageState } from './use-autoresponder-page.ts';
 import { Field } from './shared/field.tsx';
@@ -31,13 +37,57 @@ async function refusal(response: Response): Promise<string> {
   return detail === null ? fallback : humanizeError(detail, fallback);
 }
 
-type RulePath = (kind: 'keywords' | 'commands', id: string) => string;
-const pathOf: RulePath = (kind, id) => {
-  if (id === '') return `/plugins/autoresponder/${kind}`;
+/** One rule's or command's own path; an id that can't be one sends nothing. */
+function itemPath(kind: 'keywords' | 'commands', id: string): string {
   const path = ruleItemPath(kind, id);
   if (path === null) throw new Error(t.serverError(400));
   return path;
-};
+}
+
+/**
+ * A new rule or command through the write journal: its reason when it was not stored, else null.
+ * One like it done a moment ago (here, in another window or on another device) asks before it goes again.
+ */
+function useItemAdd(page: AutoResponderPageState) {
+  const writes = usePluginWrites('autoresponder');
+  const confirm = useConfirm();
+  const add = async (kind: 'keywords' | 'commands', body: Record<string, unknown>, repeat = false): Promise<string | null> => {
+    const write = itemAddWrite({
+      kind,
+      body,
+      shownIds: page.working[kind].items.map((item) => item.id),
+      readItems: async () => {
+        const answer = await page.guardedFetch('GET', '/plugins/autoresponder/config');
+        if (!answer.ok) return null;
+        return normalizeAutoResponderConfig(unwrapPluginConfig(await readJson(answer)))[kind].items as unknown as Array<
+          Record<string, unknown>
+        >;
+      },
+      send: () => page.guardedFetch('POST', `/plugins/autoresponder/${kind}`, body),
+    });
+    const outcome = await writes.run(repeat ? { ...write, repeat: true } : write);
+    if (outcome.state !== 'refused' || outcome.code !== 'unavailable') await page.reloadRuleItems();
+    switch (outcome.state) {
+      case 'confirmed':
+        return null;
+      case 'rejected':
+        return outcome.value !== undefined ? refusal(outcome.value) : (outcome.message ?? t.serverError(0));
+      case 'unknown':
+        return outcome.message === PLUGIN_WRITE_OUTCOME_TEXTS.unknown ? ITEM_ADD_TEXTS.unconfirmed : outcome.message;
+      case 'just_done': {
+        const again = await confirm({
+          title: TARGET_GUARD_TEXTS.askTitle,
+          description: outcome.message,
+          confirmLabel: PLUGIN_WRITE_TEXTS.repeat,
+        });
+        return again ? add(kind, body, true) : outcome.message;
+      }
+      default:
+        return outcome.message;
+    }
+  };
+  return add;
+}
 
 interface KeywordEditor {
   rule: KeywordRule;
@@ -77,6 +127,7 @@ export function KeywordSection({ page, variables }: { page: AutoResponderPageSta
   const [editor, setEditor] = useState<KeywordEditor | null>(null);
   const [editorError, setEditorError] = useState<string | null>(null);
   const remove = useRemove(page);
+  const addItem = useItemAdd(page);
   const items = page.working.keywords.items;
   const open = (rule?: KeywordRule) => {
     setEditorError(null);
@@ -97,7 +148,8 @@ export function KeywordSection({ page, variables }: { page: AutoResponderPageSta
     const body = { id, triggers, response, match_type, cooldown_seconds };
     try {
       const reason = await page.enqueueWrite(async () => {
-        const answer = await page.guardedFetch(id === '' ? 'POST' : 'PUT', pathOf('keywords', id), body);
+        if (id === '') return addItem('keywords', body);
+        const answer = await page.guardedFetch('PUT', itemPath('keywords', id), body);
         if (!answer.ok) return refusal(answer);
         await page.reloadRuleItems();
         return null;
@@ -235,6 +287,7 @@ export function CommandSection({ page, variables }: { page: AutoResponderPageSta
   const [editor, setEditor] = useState<CommandEditor | null>(null);
   const [editorError, setEditorError] = useState<string | null>(null);
   const remove = useRemove(page);
+  const addItem = useItemAdd(page);
   const { commands } = page.working;
   const open = (command?: ChatCommand) => {
     setEditorError(null);
@@ -255,7 +308,8 @@ export function CommandSection({ page, variables }: { page: AutoResponderPageSta
     setEditorError(null);
     try {
       const reason = await page.enqueueWrite(async () => {
-        const answer = await page.guardedFetch(id === '' ? 'POST' : 'PUT', pathOf('commands', id), body);
+        if (id === '') return addItem('commands', body);
+        const answer = await page.guardedFetch('PUT', itemPath('commands', id), body);
         if (!answer.ok) return refusal(answer);
         await page.reloadRuleItems();
         return null;

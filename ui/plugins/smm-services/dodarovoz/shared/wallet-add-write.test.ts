@@ -10,7 +10,7 @@ import {
   type FaultyRoute,
   type WriteUnderFaults,
 } from '../../../../core/journals/write-fault-test-kit.ts';
-import type { ListedEntry } from '../../shared/list-add-write.ts';
+import type { ListedEntry } from '../../../../core/journals/list-add-write.ts';
 import { SmmFailure } from '../../shared/smm-client.ts';
 import { listedWallets, walletAddVerdict, walletAddWrite } from './wallet-add-write.ts';
 

@@ -5,7 +5,7 @@
 import { isRecord } from '../../../../core/browser/coerce.ts';
 import { PLUGIN_WRITE_OUTCOME_TEXTS, type SendResult } from '../../../../core/journals/plugin-write-run.ts';
 import type { PluginWriteRun, PluginWrites } from '../../../../core/journals/use-plugin-writes.ts';
-import { listAddWrite, type ListedEntry } from '../../shared/list-add-write.ts';
+import { listAddWrite, type ListedEntry } from '../../../../core/journals/list-add-write.ts';
 import { SmmFailure, smmCall, type SmmSend } from '../../shared/smm-client.ts';
 import { addWallet, addWalletBody, dodaRovozPaths, walletIdentity, type NewWallet } from './dodarovoz-client.ts';
 import { dodaRovozTexts as t } from './dodarovoz-texts.ts';

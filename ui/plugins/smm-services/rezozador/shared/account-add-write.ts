@@ -4,7 +4,7 @@
 import { isRecord } from '../../../../core/browser/coerce.ts';
 import type { SendResult } from '../../../../core/journals/plugin-write-run.ts';
 import type { PluginWriteRun } from '../../../../core/journals/use-plugin-writes.ts';
-import { listAddRecordOf, listAddWrite, type ListedEntry } from '../../shared/list-add-write.ts';
+import { listAddRecordOf, listAddWrite, type ListedEntry } from '../../../../core/journals/list-add-write.ts';
 
 export const ACCOUNT_ADD_KIND = 'roblox_account.add';
 export const ACCOUNT_ADD_TARGET = 'rezozador:accounts';

@@ -5,15 +5,10 @@
 // answer, a reload or in a second window an entry listed beyond them is this add, and nothing is
 // sent again. A fresh add reads the list right before the send: an entry added elsewhere since the
 // screen read it is shown first. The journal keeps only a digest of the body, never the secret.
-import { isRecord } from '../../../core/browser/coerce.ts';
-import type { PluginWriteHandle } from '../../../core/journals/plugin-write-journal.ts';
-import {
-  targetGuard,
-  type SendResult,
-  type TargetFinding,
-  type WorkerRecordRead,
-} from '../../../core/journals/plugin-write-run.ts';
-import type { PluginWriteRun } from '../../../core/journals/use-plugin-writes.ts';
+import { isRecord } from '../browser/coerce.ts';
+import type { PluginWriteHandle } from './plugin-write-journal.ts';
+import { targetGuard, type SendResult, type TargetFinding, type WorkerRecordRead } from './plugin-write-run.ts';
+import type { PluginWriteRun } from './use-plugin-writes.ts';
 
 /** One entry of the list as an add compares them: what tells it from the others, and its name. */
 export interface ListedEntry {
