@@ -11,11 +11,14 @@ import * as service from '../../core/plugins/own-plugin-service.ts';
 import { DesktopMarketplaceError } from '../../core/service/service-requests.ts';
 import { CustomPluginUploadWizard, type CustomPluginUploadWizardProps } from './custom-plugin-upload-wizard.tsx';
 import { sha256Hex } from './upload-wizard-model.ts';
+import { JournalHomeProvider } from '../../core/journals/journal-home-context.tsx';
+import { testJournalHome, testOrigin, windowEnvironment } from '../../core/journals/journal-test-kit.ts';
 
 vi.mock('../../core/plugins/own-plugin-service.ts', () => ({
   getInstallation: vi.fn(),
   getInstallationConfig: vi.fn(),
   installPluginProduct: vi.fn(),
+  listPluginInstallations: vi.fn(),
   listInstallationSecrets: vi.fn(),
   previewCustomPlugin: vi.fn(),
   startInstallation: vi.fn(),
@@ -85,6 +88,8 @@ beforeEach(() => {
   api.previewCustomPlugin.mockResolvedValue(previewOf());
   api.uploadCustomPlugin.mockResolvedValue(uploadOf());
   api.installPluginProduct.mockResolvedValue(issue(installed()));
+  // The service's installations list: empty until an install lands (the stand-in table tries the rest).
+  api.listPluginInstallations.mockResolvedValue({ items: [], total: 0 });
   api.startInstallation.mockResolvedValue({
     installation: installed({ managed_runtime: { status: 'running' } }),
     managed_runtime: {},
@@ -102,16 +107,19 @@ beforeEach(() => {
 
 function renderWizard(props: Partial<CustomPluginUploadWizardProps> = {}) {
   const onCompleted = vi.fn();
+  const { env } = windowEnvironment(testOrigin(null));
   render(
-    <CustomPluginUploadWizard
-      open
-      capabilities={ACCESS}
-      vpsList={[VPS]}
-      installations={[]}
-      onClose={() => {}}
-      onCompleted={onCompleted}
-      {...props}
-    />,
+    <JournalHomeProvider load={() => Promise.resolve(testJournalHome(env))}>
+      <CustomPluginUploadWizard
+        open
+        capabilities={ACCESS}
+        vpsList={[VPS]}
+        installations={[]}
+        onClose={() => {}}
+        onCompleted={onCompleted}
+        {...props}
+      />
+    </JournalHomeProvider>,
   );
   return { onCompleted, user: userEvent.setup() };
 }
@@ -174,12 +182,16 @@ describe('a new package from file to running plugin', () => {
     expect(await screen.findByRole('button', { name: 'Далее' })).toBeEnabled();
   });
 
-  test('after the upload succeeds and the install answer is lost, the next try installs without uploading again', async () => {
-    api.installPluginProduct
-      .mockRejectedValueOnce(
+  test('after the upload succeeds and the install answer is lost, the next try finds the install landed: neither uploaded nor installed again', async () => {
+    api.installPluginProduct.mockImplementationOnce(() => {
+      // The service made the installation; only its answer was lost.
+      api.listPluginInstallations.mockImplementation((status) =>
+        Promise.resolve(status === 'active' ? { items: [installed()], total: 1 } : { items: [], total: 0 }),
+      );
+      return Promise.reject(
         new DesktopMarketplaceError({ status: 0, code: 'operation_outcome_unknown', message: 'x', retryable: false }),
-      )
-      .mockResolvedValueOnce(issue(installed()));
+      );
+    });
     const { user, onCompleted } = renderWizard();
     await throughToRights(user);
     await user.click(screen.getByRole('checkbox', { name: /опасные права/ }));
@@ -190,7 +202,8 @@ describe('a new package from file to running plugin', () => {
     await user.click(screen.getByRole('button', { name: 'Повторить' }));
     await screen.findByText('Плагин установлен и запущен.');
     expect(api.uploadCustomPlugin).toHaveBeenCalledTimes(1);
-    expect(api.installPluginProduct).toHaveBeenCalledTimes(2);
+    expect(api.installPluginProduct).toHaveBeenCalledTimes(1);
+    expect(api.startInstallation).toHaveBeenCalledWith('ins_new', 1);
   });
 
   test('an upload that is not the previewed package stops before any install', async () => {

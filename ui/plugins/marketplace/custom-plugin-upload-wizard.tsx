@@ -7,7 +7,6 @@ import { X } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
 import {
   getInstallationConfig,
-  installPluginProduct,
   uploadCustomPlugin,
   type CustomPluginUpload,
   type PluginInstallation,
@@ -44,6 +43,7 @@ import {
 } from './upload-wizard-steps.tsx';
 import {
   asView,
+  installedBy,
   mismatchView,
   packageCheckError,
   previewPackage,
@@ -55,6 +55,8 @@ import {
 } from './upload-wizard-submit.ts';
 import { wizardTexts as t } from './upload-wizard-texts.ts';
 import { isRecord } from '../../core/browser/coerce.ts';
+import { usePluginWrites } from '../../core/journals/use-plugin-writes.ts';
+import { PLUGIN_INSTALL_JOURNAL, pluginInstallWrite } from './plugin-install-write.ts';
 import './upload-wizard.css';
 import '../../components/spinner/spinner.css';
 
@@ -64,6 +66,7 @@ export function CustomPluginUploadWizard(props: CustomPluginUploadWizardProps) {
   const { open, capabilities, vpsList, installations } = props;
   const updateTarget = props.updateTarget ?? null;
   const installProduct = props.installProduct ?? null;
+  const writes = usePluginWrites(PLUGIN_INSTALL_JOURNAL);
 
   const [step, setStep] = useState(1);
   const [fileName, setFileName] = useState('');
@@ -325,12 +328,9 @@ export function CustomPluginUploadWizard(props: CustomPluginUploadWizardProps) {
           },
         });
       } else {
-        const answer = await installPluginProduct(productId, {
-          vps_id: vpsId,
-          config: parsed.ok && parsed.value !== null ? parsed.value : {},
-          ...confirmed,
-        });
-        result = answer.installation;
+        const request = { vps_id: vpsId, config: parsed.ok && parsed.value !== null ? parsed.value : {}, ...confirmed };
+        const outcome = await writes.run(pluginInstallWrite({ productId, request, shown: installations }));
+        result = await installedBy(outcome, productId, vpsId);
       }
       setInstallation(result);
       const missing = await secretsAreMissing(result, preview);

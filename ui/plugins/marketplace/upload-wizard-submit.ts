@@ -30,6 +30,9 @@ import {
 } from './upload-wizard-model.ts';
 import { wizardTexts as t } from './upload-wizard-texts.ts';
 import { isRecord } from '../../core/browser/coerce.ts';
+import { isOpenOutcome, type PluginWriteOutcome } from '../../core/journals/plugin-write-run.ts';
+import type { InstallationIssue } from '../../core/plugins/own-plugin-service.ts';
+import { landedInstallation, readInstallations, seenOf } from './plugin-install-write.ts';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -171,6 +174,27 @@ export async function upgradeExisting(input: UpgradeInput): Promise<PluginInstal
     })) as { installation: PluginInstallation };
     return answer.installation;
   }
+}
+
+/**
+ * The installation a journalled install made, or a stop with what the seller is told: an answer not
+ * known is never a failure to repeat (pressing again reads the list first).
+ */
+export async function installedBy(
+  outcome: PluginWriteOutcome<InstallationIssue>,
+  productId: string,
+  vpsId: number,
+): Promise<PluginInstallation> {
+  if (outcome.state === 'confirmed') {
+    if (outcome.value !== undefined) return outcome.value.installation;
+    const landed = landedInstallation(await readInstallations(), productId, vpsId, seenOf(outcome.handle));
+    if (landed !== null) return landed;
+  }
+  if (outcome.state === 'rejected' && outcome.error !== undefined) throw outcome.error;
+  if (isOpenOutcome(outcome) || outcome.state === 'confirmed')
+    throw new WizardStop({ title: t.submitFailed, message: t.outcomeUnknown.message, action: t.outcomeUnknown.action });
+  const message = 'message' in outcome && outcome.message !== undefined ? outcome.message : t.submitFailed;
+  throw new WizardStop({ title: t.submitFailed, message, action: '' });
 }
 
 /** Starts a fresh installation; the notice says why it did not start, or is null. */
