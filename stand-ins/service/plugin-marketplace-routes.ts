@@ -287,6 +287,12 @@ function registerInstallRoutes(c: PluginMarketplaceContext): void {
     if (typeof expected === 'number' && expected !== target.install_revision)
       return errorReply(409, 'Stale install_revision', 'installation_revision_conflict');
     target.install_revision += 1;
+    // The installation now runs the confirmed version: its runtime carries that manifest and those rights.
+    const sent = body(ctx);
+    if (typeof sent.confirmed_manifest_sha256 === 'string')
+      target.managed_runtime = { ...target.managed_runtime, manifest_sha256: sent.confirmed_manifest_sha256 };
+    if (Array.isArray(sent.confirmed_scopes))
+      target.scopes = sent.confirmed_scopes.filter((s): s is string => typeof s === 'string');
     return jsonReply(200, { ...brokerToken(), installation: target });
   });
   desktop('POST', 'installations/:installation/broker-token/rotate', (ctx) =>

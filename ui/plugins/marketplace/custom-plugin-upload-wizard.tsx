@@ -322,6 +322,7 @@ export function CustomPluginUploadWizard(props: CustomPluginUploadWizardProps) {
           base,
           loadedRevision: load.revision,
           confirmed,
+          run: writes.run,
           onMerged: (baseText, draftText) => {
             setBase(baseText);
             setDraft(draftText);

@@ -7,7 +7,6 @@ import {
   listInstallationSecrets,
   previewCustomPlugin,
   startInstallation,
-  upgradeInstallation,
   type PluginInstallation,
   type PluginVpsTarget,
 } from '../../core/plugins/own-plugin-service.ts';
@@ -33,6 +32,11 @@ import { isRecord } from '../../core/browser/coerce.ts';
 import { isOpenOutcome, type PluginWriteOutcome } from '../../core/journals/plugin-write-run.ts';
 import type { InstallationIssue } from '../../core/plugins/own-plugin-service.ts';
 import { landedInstallation, readInstallations, seenOf } from './plugin-install-write.ts';
+import { pluginUpgradeWrite, upgradeFinding } from '../../plugins/host/own-plugins/installation-upgrade-write.ts';
+import type { PluginWriteRun } from '../../core/journals/use-plugin-writes.ts';
+import type { InstallationUpgrade } from '../../core/plugins/plugin-marketplace-service.ts';
+
+export type RunWrite = <V>(write: PluginWriteRun<V>) => Promise<PluginWriteOutcome<V>>;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -131,6 +135,21 @@ export interface UpgradeInput {
   confirmed: { confirmed_scopes: string[]; confirmed_manifest_sha256: string | null };
   /** Shows the server's settings and the merge of the draft into them. */
   onMerged: (baseText: string, draftText: string) => void;
+  /** The write journal's run. */
+  run: RunWrite;
+}
+
+// One upgrade through the journal: landed (by its answer, or found in the installation), or a stop.
+async function upgradeThrough(run: RunWrite, id: string, upgrade: InstallationUpgrade): Promise<PluginInstallation> {
+  const outcome = await run(pluginUpgradeWrite({ installationId: id, upgrade }));
+  if (outcome.state === 'confirmed') return outcome.value?.installation ?? getInstallation(id);
+  // Our very upgrade already landed from another window: the installation is on that version.
+  if (outcome.state === 'just_done') return getInstallation(id);
+  if (outcome.state === 'rejected' && outcome.error !== undefined) throw outcome.error;
+  if (isOpenOutcome(outcome))
+    throw new WizardStop({ title: t.submitFailed, message: t.outcomeUnknown.message, action: t.outcomeUnknown.action });
+  const message = 'message' in outcome && outcome.message !== undefined ? outcome.message : t.submitFailed;
+  throw new WizardStop({ title: t.submitFailed, message, action: '' });
 }
 
 export async function upgradeExisting(input: UpgradeInput): Promise<PluginInstallation> {
@@ -138,12 +157,11 @@ export async function upgradeExisting(input: UpgradeInput): Promise<PluginInstal
   const revisionFor = (sent: unknown) =>
     sent !== null && input.loadedRevision !== null ? input.loadedRevision : existing.install_revision;
   try {
-    const answer = (await upgradeInstallation(existing.public_id, {
+    return await upgradeThrough(input.run, existing.public_id, {
       config: updateSettings,
       ...confirmed,
       expected_install_revision: revisionFor(updateSettings),
-    })) as { installation: PluginInstallation };
-    return answer.installation;
+    });
   } catch (error) {
     if (!isRevisionConflict(error)) throw error;
     let fresh = existing;
@@ -152,6 +170,8 @@ export async function upgradeExisting(input: UpgradeInput): Promise<PluginInstal
     } catch {
       // The revision of the conflict's answer is unknown; the old one is tried once more.
     }
+    // Another window upgraded it to this very version meanwhile: not upgraded a second time.
+    if (upgradeFinding(fresh, revisionFor(updateSettings), confirmed.confirmed_manifest_sha256) === 'ours') return fresh;
     let settings: unknown = updateSettings;
     if (input.applyOnUpdate && updateSettings !== null) {
       const server = await getInstallationConfig(existing.public_id);
@@ -167,12 +187,11 @@ export async function upgradeExisting(input: UpgradeInput): Promise<PluginInstal
         });
       settings = merged;
     }
-    const answer = (await upgradeInstallation(existing.public_id, {
+    return upgradeThrough(input.run, existing.public_id, {
       config: settings,
       ...confirmed,
       expected_install_revision: fresh.install_revision,
-    })) as { installation: PluginInstallation };
-    return answer.installation;
+    });
   }
 }
 

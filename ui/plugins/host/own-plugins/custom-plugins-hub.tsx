@@ -17,7 +17,6 @@ import {
   revokeInstallation,
   sendRuntimeCommand,
   setInstallationAutoUpdate,
-  upgradeInstallation,
   type CustomPluginAccess,
   type PluginInstallation,
   type PluginVpsTarget,
@@ -26,6 +25,9 @@ import {
   type RuntimeOptions,
 } from '../../../core/plugins/own-plugin-service.ts';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
+import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
+import { OWN_PLUGIN_JOURNAL } from './installation-ui-action-write.ts';
+import { pluginUpgradeWrite, upgradeNotice } from './installation-upgrade-write.ts';
 import { UploadWizardSlot, type UpdateTarget } from './upload-wizard-slot.ts';
 import { CustomPluginDetail } from './custom-plugin-detail.tsx';
 import { InstallationGrid } from './installation-grid.tsx';
@@ -191,6 +193,7 @@ function InstallationCard(props: {
 
 export function CustomPluginsHub({ onSummaryChange, onDetailOpenChange }: CustomPluginsHubProps) {
   const confirm = useConfirm();
+  const writes = usePluginWrites(OWN_PLUGIN_JOURNAL);
   const reduced = useReducedMotion() === true;
   const [loading, setLoading] = useState(true);
   const [fatal, setFatal] = useState<string | null>(null);
@@ -347,13 +350,14 @@ export function CustomPluginsHub({ onSummaryChange, onDetailOpenChange }: Custom
     setMark(setUpgrading, installation.public_id, true);
     setNotice(null);
     try {
-      await upgradeInstallation(installation.public_id, {
+      const upgrade = {
         config: null,
         confirmed_scopes: target.scopes,
         confirmed_manifest_sha256: target.manifest,
         expected_install_revision: installation.install_revision,
-      });
-      setNotice({ tone: 'success', text: t.upgraded(pluginName(installation)) });
+      };
+      const outcome = await writes.run(pluginUpgradeWrite({ installationId: installation.public_id, upgrade }));
+      setNotice(upgradeNotice(outcome, pluginName(installation)));
       reloadQuiet();
     } catch (error) {
       setNotice({ tone: 'error', text: titled(error, t.upgradeFailed) });
