@@ -27,7 +27,7 @@ import {
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
 import { OWN_PLUGIN_JOURNAL } from './installation-ui-action-write.ts';
-import { pluginUpgradeWrite, upgradeNotice } from './installation-upgrade-write.ts';
+import { hubUpgradeOf, pluginUpgradeWrite, upgradeNotice } from './installation-upgrade-write.ts';
 import { UploadWizardSlot, type UpdateTarget } from './upload-wizard-slot.ts';
 import { CustomPluginDetail } from './custom-plugin-detail.tsx';
 import { InstallationGrid } from './installation-grid.tsx';
@@ -350,12 +350,7 @@ export function CustomPluginsHub({ onSummaryChange, onDetailOpenChange }: Custom
     setMark(setUpgrading, installation.public_id, true);
     setNotice(null);
     try {
-      const upgrade = {
-        config: null,
-        confirmed_scopes: target.scopes,
-        confirmed_manifest_sha256: target.manifest,
-        expected_install_revision: installation.install_revision,
-      };
+      const upgrade = hubUpgradeOf(target, installation.install_revision);
       const outcome = await writes.run(pluginUpgradeWrite({ installationId: installation.public_id, upgrade }));
       setNotice(upgradeNotice(outcome, pluginName(installation)));
       reloadQuiet();

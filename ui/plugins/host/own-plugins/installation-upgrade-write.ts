@@ -60,6 +60,19 @@ function classify(result: SendResult<InstallationIssue>, sent?: { resend: boolea
   return 'unknown';
 }
 
+/** The hub's upgrade to the product's newest version: no new settings, the rights and manifest the seller confirmed. */
+export function hubUpgradeOf(
+  target: { scopes: InstallationUpgrade['confirmed_scopes']; manifest: InstallationUpgrade['confirmed_manifest_sha256'] },
+  revision: InstallationUpgrade['expected_install_revision'],
+): InstallationUpgrade {
+  return {
+    config: null,
+    confirmed_scopes: target.scopes,
+    confirmed_manifest_sha256: target.manifest,
+    expected_install_revision: revision,
+  };
+}
+
 export function pluginUpgradeWrite(input: {
   installationId: string;
   upgrade: InstallationUpgrade;
