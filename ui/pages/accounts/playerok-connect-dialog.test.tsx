@@ -90,7 +90,7 @@ test('a proxy the Worker refuses comes back into its field; the cookies do not',
   expect(onConnected).not.toHaveBeenCalled();
 });
 
-test('after any other failure the proxy must be typed again; reopening allows a direct attempt', async () => {
+test('after any other failure the proxy must be typed again; a reopened form does not send a connect that may have landed', async () => {
   worker().faults.set(CREATE, { status: 503, times: 1 });
   const { user, dialog, onConnected } = await openNew();
   await fill(user, dialog, { token: 'tok-1', proxy: '203.0.113.9:8080' });
@@ -111,10 +111,10 @@ test('after any other failure the proxy must be typed again; reopening allows a 
   expect(field(again, 'Token').value).toBe('');
   await fill(user, again, { token: 'tok-3' });
   await user.click(submit(again));
-  await waitFor(() => expect(onConnected).toHaveBeenCalledTimes(1));
-  expect(
-    worker().connectionWrites.credentials.get((onConnected.mock.calls[0]![0] as MarketplaceConnection).id)?.proxy,
-  ).toBeNull();
+  // The 503 may have connected it: the list is read, and while it may still land nothing goes out again.
+  expect(await within(again).findByRole('alert')).toHaveTextContent('Не удалось подтвердить подключение.');
+  expect(creates()).toBe(1);
+  expect(onConnected).not.toHaveBeenCalled();
 });
 
 test('an older Worker: token and refresh pass on the second send without refresh; refresh alone stops with its sentence', async () => {
@@ -219,6 +219,7 @@ describe('the sign-in window of the desktop', () => {
       Promise.resolve({ status: 'captured', credentials: { token: 't1', access: 'a1', refresh: 'r1', user_agent: UA } }),
     );
     const connect = vi.spyOn(marketplacesApi, 'connectPlayerok').mockResolvedValue({ id: 'new-one' } as MarketplaceConnection);
+    vi.spyOn(marketplacesApi, 'connections').mockResolvedValue([]);
     const { user, dialog, onConnected } = await openNew();
     expect(
       within(dialog).getByText('Войдите в отдельном окне Playerok. Tovrel сам получит данные для подключения.'),

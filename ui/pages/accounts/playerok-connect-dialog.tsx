@@ -16,10 +16,8 @@ import {
 import { getBridgeOperation } from '../../core/bridge/bridge-helpers.ts';
 import { isPlainObject } from '../../core/bridge/desktop-bridge.ts';
 import {
-  assertWriteTarget,
   captureWriteTarget,
   hasDesktopBridge,
-  MarketplaceApiError,
   VPS_CONNECTION_CHANGED_MESSAGE,
   VPS_WRITE_SCOPE_UNCONFIRMED_MESSAGE,
   type WriteTarget,
@@ -36,6 +34,9 @@ import { connectionDisplayName, MarketplacePlatformBadge } from '../../shell/mar
 import { useMarketplace } from '../../shell/marketplace/marketplace-provider.tsx';
 import { useWorkspace } from '../../shell/workspace/workspace-provider.tsx';
 import { useActiveScope } from '../../shell/workspace/workspace-views.tsx';
+import { usePluginWrites } from '../../core/journals/use-plugin-writes.ts';
+import { checkedTarget, connectOutcome, guardOf, refusedAsOlderWorker, withOlderFallback } from './playerok-connect-steps.ts';
+import { PLAYEROK_CONNECT_JOURNAL, pressPlayerokConnect } from './playerok-connect-write.ts';
 import { AccountDialog } from './account-dialogs/account-dialog.tsx';
 import { ConnectionHelp } from './account-dialogs/connection-help.tsx';
 import { BusyLabel, FormFooter, SecretField } from './account-dialogs/form-parts.tsx';
@@ -121,18 +122,6 @@ export function tokenOnlyCredentials(credentials: PlayerokCredentials): Playerok
   };
 }
 
-/** The Worker refused exactly what an older one refuses: access or refresh it was sent, or a token it was not. */
-function refusedAsOlderWorker(error: unknown, sent: PlayerokCredentials): boolean {
-  if (!(error instanceof MarketplaceApiError) || error.validationFields === undefined || error.validationFields.length === 0) {
-    return false;
-  }
-  return error.validationFields.every((field) => {
-    const name = field.loc[field.loc.length - 1];
-    if (name === 'token') return !sent.token;
-    return (name === 'access' || name === 'refresh') && Boolean(sent[name]);
-  });
-}
-
 const codeOf = (error: unknown): unknown =>
   typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
 
@@ -204,6 +193,7 @@ export function PlayerokConnectDialog({
   onConnected,
 }: PlayerokConnectDialogProps) {
   const market = useMarketplace();
+  const writes = usePluginWrites(PLAYEROK_CONNECT_JOURNAL);
   const workspace = useWorkspace();
   const active = useActiveScope();
   const ids = useId();
@@ -387,40 +377,37 @@ export function PlayerokConnectDialog({
       emptyForm();
       setReenter(proxy !== null);
 
+      const checkTarget = () => checkedTarget(ctx, valid);
       const send = async (body: PlayerokCredentials): Promise<MarketplaceConnection> => {
-        if (!valid()) throw new Error('stale attempt');
-        const target = ctx.target;
-        assertWriteTarget(target);
-        if (target !== null && target.mode === 'vps') {
-          const again = await captureWriteTarget();
-          if (!valid()) throw new Error('stale attempt');
-          assertWriteTarget(target);
-          if (again === null) throw new MarketplaceApiError('scope_changed', 409, VPS_WRITE_SCOPE_UNCONFIRMED_MESSAGE);
-          if (again.writeScope !== target.writeScope)
-            throw new MarketplaceApiError('scope_changed', 409, VPS_CONNECTION_CHANGED_MESSAGE);
-        }
+        const guard = guardOf(await checkTarget());
         sent = true;
-        const guard = target !== null ? { expectedTarget: target } : { expectedWriteScope: null };
-        if (reconnect) {
-          return marketplacesApi.reconnect(
-            connection.id,
-            { credentials: body, expected_generation: expectedGeneration.current ?? connection.generation },
-            guard,
-          );
-        }
-        return marketplacesApi.connectPlayerok({ label: fields.label.trim(), credentials: body }, guard);
+        return marketplacesApi.reconnect(
+          connection!.id,
+          { credentials: body, expected_generation: expectedGeneration.current ?? connection!.generation },
+          guard,
+        );
       };
 
-      let created: MarketplaceConnection;
-      try {
-        created = await send(credentials);
-      } catch (error) {
-        if (!refusedAsOlderWorker(error, credentials)) throw error;
-        if (tokenOnly === null) {
-          olderRefused = true;
-          throw error;
-        }
-        created = await send(tokenOnly);
+      let created: MarketplaceConnection | undefined;
+      if (reconnect) {
+        created = await withOlderFallback(send, credentials, tokenOnly, () => (olderRefused = true));
+      } else {
+        // The list is read under the same target the connect goes to.
+        await checkTarget();
+        const outcome = await pressPlayerokConnect(writes.run, {
+          label: fields.label.trim(),
+          credentials,
+          before: async () => {
+            const guard = guardOf(await checkTarget());
+            sent = true;
+            return guard;
+          },
+          fallback: (error) => (refusedAsOlderWorker(error, credentials) ? (tokenOnly ?? ((olderRefused = true), null)) : null),
+          read: guardOf(ctx.target),
+        });
+        const told = await connectOutcome(outcome, market.refresh);
+        if ('message' in told) return valid() ? setMessage(told.message) : undefined;
+        created = told.created;
       }
       if (context.current !== ctx || !isCurrent()) return;
       ctx.cancel?.();
@@ -431,7 +418,8 @@ export function PlayerokConnectDialog({
       setFields(NO_FIELDS);
       setOpen(false);
       await market.refresh().catch(() => undefined);
-      if (!reconnect && isPlainObject(created) && typeof created.id === 'string' && isCurrent()) onConnected?.(created);
+      if (!reconnect && created !== undefined && isPlainObject(created) && typeof created.id === 'string' && isCurrent())
+        onConnected?.(created);
     } catch (error) {
       if (!valid()) return;
       setMessage(
