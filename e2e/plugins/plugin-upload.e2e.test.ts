@@ -48,8 +48,9 @@ test('a zip with a dangerous scope is uploaded, installed and started once its s
   await page.getByRole('listitem', { name: 'Приветствие' }).waitFor({ timeout: 30_000 });
 });
 
-test('a lost install answer is reported, not repeated; the next attempt does not upload again', async () => {
+test('a lost install answer is reported, not repeated; the next attempt does not upload or install again', async () => {
   standIns.marketplace.setArchivePlugin({ plugin_id: 'counter', name: 'Счётчик', dangerous_scopes: [] });
+  const installedBefore = standIns.marketplace.installedIds().length;
   const product = `prv_${standIns.marketplace.privateProducts().length + 1}`;
   const installPath = `${DESKTOP}products/${product}/install`;
   standIns.marketplace.loseNextWrite(installPath);
@@ -64,5 +65,7 @@ test('a lost install answer is reported, not repeated; the next attempt does not
   await page.getByRole('button', { name: 'Повторить' }).click();
   await page.getByText('Плагин установлен и запущен.').waitFor({ timeout: 30_000 });
   expect(writesOf('custom-plugins/upload')).toHaveLength(2);
-  expect(writesOf(`products/${product}/install`)).toHaveLength(2);
+  // The install the lost answer made is found in the installations list and started: none is made twice.
+  expect(writesOf(`products/${product}/install`)).toHaveLength(1);
+  expect(standIns.marketplace.installedIds()).toHaveLength(installedBefore + 1);
 });
