@@ -1,6 +1,7 @@
 // CopyLots on a phone inside Telegram, against the stand-in service and Worker: a copy whose answer
 // the Worker drops is repeated under the same operation id and makes one copy; an import whose answer
-// is lost is closed from "Созданные" without a repeat, after which a new import gets a new id.
+// is lost is closed from "Созданные" without a repeat; the same import pressed again is asked about
+// and, once the seller chooses a repeat, goes out under a new id.
 import type { StandIns } from '../../stand-ins/cli.ts';
 import { openMiniAppInTelegram, type MiniAppInTelegram, startBoundMiniAppSession, shootPhone } from '../harness.ts';
 import { auditPhoneScreen } from '../fixtures/phone-screen-audit.ts';
@@ -85,7 +86,15 @@ test('an import whose answer is lost is closed without a repeat; the next import
   expect(copyLots.creations).toHaveLength(1);
 
   await page.getByRole('button', { name: 'Экспорт и импорт' }).tap();
+  // The closed import is settled on this device from the Worker's record: the same import pressed
+  // again is asked about first and nothing goes out until the seller chooses a repeat.
   await page.getByRole('button', { name: 'Импортировать' }).tap();
+  const asked = page.getByRole('alertdialog');
+  await asked.getByText('Похоже, это уже сделано').waitFor();
+  await asked.getByText('Это действие только что выполнено в этом окне. Повторно ничего не отправлено.').waitFor();
+  expect(relayedTo('/plugins/copylots/import')).toBe(1);
+  expect(copyLots.creations).toHaveLength(1);
+  await asked.getByRole('button', { name: 'Выполнить ещё раз' }).tap();
   await page.getByText('Лоты импортированы. Результат — в «Созданные».').waitFor();
   expect(relayedTo('/plugins/copylots/import')).toBe(2);
   expect(copyLots.creations).toHaveLength(2);
