@@ -170,11 +170,20 @@ test('ChatSpam: send now is followed to its confirmation; a dropped answer keeps
   await page.getByText('Отправка подтверждена').first().waitFor({ timeout: 20_000 });
   await expect.poll(() => send.isEnabled(), { timeout: 10_000 }).toBe(true);
   expect(worker().chatSpam.posts).toHaveLength(1);
+  const firstReceipt = worker().chatSpam.targets[0]!.last_send_receipt!.id;
 
   worker().chatSpam.switches.dropNextSendAnswer = true;
   worker().chatSpam.switches.receiptsStayQueued = true;
   const before = worker().requests.filter((r) => r.path.endsWith('/send-now')).length;
   await send.click();
+  // A target sent to a moment ago is asked about first: nothing goes until the seller repeats it.
+  const ask = page.getByRole('alertdialog');
+  await ask.waitFor({ timeout: 20_000 });
+  await ask.getByText('Похоже, это уже сделано').waitFor();
+  await ask.getByText(/^Это действие только что выполнено в этом окне/).waitFor();
+  expect(worker().requests.filter((r) => r.path.endsWith('/send-now')).length).toBe(before);
+  await ask.getByRole('button', { name: 'Выполнить ещё раз' }).click();
+  await ask.waitFor({ state: 'detached', timeout: 10_000 });
   // The row's mark may already be gone when the page's own reload shows the new receipt; the notice
   // of the lost answer stays a while either way.
   await row
@@ -186,6 +195,10 @@ test('ChatSpam: send now is followed to its confirmation; a dropped answer keeps
   await page.waitForTimeout(1500);
   expect(await send.isEnabled()).toBe(false);
   expect(worker().requests.filter((r) => r.path.endsWith('/send-now')).length).toBe(before + 1);
+  // The repeated send reached the Worker once and waits there queued: nothing posted twice yet.
+  expect(worker().chatSpam.targets[0]!.last_send_receipt).toMatchObject({ state: 'queued' });
+  expect(worker().chatSpam.targets[0]!.last_send_receipt!.id).not.toBe(firstReceipt);
+  expect(worker().chatSpam.posts).toHaveLength(1);
 
   // The Worker did queue it; once it is confirmed a reload shows that receipt and the row may send again.
   worker().chatSpam.switches.receiptsStayQueued = false;
@@ -194,6 +207,7 @@ test('ChatSpam: send now is followed to its confirmation; a dropped answer keeps
   await page.getByRole('button', { name: 'Обновить' }).first().click();
   await expect.poll(() => send.isEnabled(), { timeout: 15_000 }).toBe(true);
   expect(await row.getByText('Исход неизвестен').count()).toBe(0);
+  expect(await page.getByRole('alertdialog').count()).toBe(0);
 });
 
 test('Trade Manager: run-now reports the checked accounts and switched lots; a refused rule reads in Russian', async () => {
