@@ -1,6 +1,7 @@
 // The DazavIRU lot studio's main road against the stand-ins, on the desktop shell with a paired VPS
 // Worker: a draft from a source lot and a catalogue service is previewed, the create's answer is
-// lost, the retry sends the same operation id, and exactly one lot is created and listed.
+// lost, the page reads the create back from the operations list, and exactly one lot is created
+// under one operation id and listed.
 import type { Page } from 'playwright-core';
 import { closePairedVpsApp, moveInPage, shootBothSizes, type PairedVpsApp, startPairedVpsAppOnDashboard } from '../harness.ts';
 
@@ -56,28 +57,26 @@ test('a lot created while its answer is lost is created once under one operation
 
   worker().dazavIru.lose.add('create');
   await page.getByRole('button', { name: 'Создать лот' }).click();
-  await page.getByText('Результат не подтверждён', { exact: false }).waitFor({ timeout: 20_000 });
-  const retry = page.getByRole('button', { name: 'Повторить создание' });
-  await retry.waitFor({ timeout: 20_000 });
+  // The lost create was applied on the Worker; the page reads it back from the operations list and
+  // shows it made, so nothing is offered to send again and a new preview waits for «Новый лот».
+  await page.getByText('Создание лота: лот создан').waitFor({ timeout: 20_000 });
+  expect(worker().dazavIru.lose.has('create')).toBe(false);
   await shootBothSizes(page, SHOTS, 'dazaviru-studio-unconfirmed');
-  // The lost create was applied on the Worker; a new preview waits until it is settled.
-  expect(worker().dazavIru.createdLots.size).toBe(1);
+  expect(await page.getByRole('button', { name: 'Повторить создание' }).count()).toBe(0);
+  expect(await page.getByRole('button', { name: 'Создать лот' }).isDisabled()).toBe(true);
   await page.getByRole('button', { name: 'Предпросмотр' }).click();
-  await page.getByText('Сначала сверьте текущее создание лота').waitFor({ timeout: 20_000 });
+  await page.getByText('Нажмите «Новый лот» для следующего объявления').waitFor({ timeout: 20_000 });
 
-  await retry.click();
-  await page.getByText('Лот создан.', { exact: true }).waitFor({ timeout: 20_000 });
   const ids = worker().dazavIru.createRequests;
-  expect(ids).toHaveLength(2);
+  expect(ids).toHaveLength(1);
   expect(ids[0]).toMatch(/^[0-9a-f]{32}$/);
-  expect(ids[1]).toBe(ids[0]);
   expect(worker().dazavIru.createdLots.size).toBe(1);
+  expect(worker().dazavIru.createdLots.has(ids[0]!)).toBe(true);
   const created = worker().smmLots.mappings.filter(
     (entry) => (entry as Record<string, unknown>).title_ru === 'Комментарии в Steam, 100 шт.',
   );
   expect(created).toHaveLength(1);
 
   await page.getByRole('link', { name: /Комментарии в Steam, 100 шт\./ }).waitFor({ timeout: 20_000 });
-  await page.getByText('Создание лота: лот создан').waitFor({ timeout: 20_000 });
   await shootBothSizes(page, SHOTS, 'dazaviru-studio-created');
 });
