@@ -1,5 +1,6 @@
 // Reading a body that may be large or hostile: never past its cap, a declared
 // length over the cap refused before a byte is read, and strict UTF-8 JSON only.
+import { joinChunks } from '../worker-scheme/worker-bodies.ts';
 
 export type BoundedBody = { kind: 'ok'; bytes: Uint8Array } | { kind: 'too_large' };
 
@@ -53,13 +54,7 @@ export async function readBoundedBinaryBody(
   } finally {
     signal?.removeEventListener('abort', onAbort);
   }
-  const bytes = new Uint8Array(total);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.byteLength;
-  }
-  return { kind: 'ok', bytes };
+  return { kind: 'ok', bytes: joinChunks(chunks, total) };
 }
 
 /** "application/json" alone, or followed by optional blanks and ";" and parameters, in any case. */

@@ -122,13 +122,18 @@ export async function readBoundedRequestBody(request: SchemeRequest, cap: number
     request.signal.removeEventListener('abort', onStop);
   }
   if (chunks.length === 1) return { kind: 'ok', bytes: chunks[0] as Uint8Array };
+  return { kind: 'ok', bytes: joinChunks(chunks, total) };
+}
+
+/** The chunks of a body read in parts, as one run of `total` bytes. */
+export function joinChunks(chunks: readonly Uint8Array[], total: number): Uint8Array {
   const bytes = new Uint8Array(total);
   let at = 0;
   for (const chunk of chunks) {
     bytes.set(chunk, at);
     at += chunk.byteLength;
   }
-  return { kind: 'ok', bytes };
+  return bytes;
 }
 
 /**
