@@ -17,7 +17,4 @@ export const KIT_PLUGIN_NAMES = {
   'ui/pages/lots/bindings/plugin-bindings.tsx': { names: 15, why: BINDINGS },
 };
 
-export const KIT_OWNED_BY_PLUGIN = {
-  'ui/miniapp/kits/journal/phone-journal.ts':
-    "to be moved: the phone's write journal has one user, ViveDedorOv; it is a kit for every phone screen that writes money or stock, so it goes into that plugin only if no second writer takes it up",
-};
+export const KIT_OWNED_BY_PLUGIN = {};

@@ -6,7 +6,7 @@ import { expect, test } from 'vitest';
 import type { PendingPluginEffects, PluginEffectJournal } from '../../../core/journals/plugin-effect-journal.ts';
 import { SessionQueryClientProvider } from '../../../core/session/session-query-provider.tsx';
 import { TgV2Provider } from '../../core/tg-v2-session.tsx';
-import type { PhoneJournal } from '../../kits/journal/phone-journal.ts';
+import type { PhoneJournal } from './phone-journal.ts';
 import { usePendingCreates } from './use-pending-creates.ts';
 
 const wrapper = ({ children }: { children: ReactNode }) => (

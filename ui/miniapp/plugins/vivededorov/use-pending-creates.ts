@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo } from 'react';
 import { isCancelledError, useQuery, useQueryClient } from '@tanstack/react-query';
 import { subscribePluginEffects } from '../../../core/journals/plugin-effect-core.ts';
 import { readPendingCreates, type PendingCreate } from '../../../plugins/suppliers/vivededorov/shared/ns-gifts-create-journal.ts';
-import type { PhoneJournal } from '../../kits/journal/phone-journal.ts';
+import type { PhoneJournal } from './phone-journal.ts';
 import { resalePhoneTexts as T } from './vivededorov-phone-texts.ts';
 import { viveDedorOvQueryKeys } from './vivededorov-query-keys.ts';
 import { tgV2SessionScopeKey, useTgV2 } from '../../core/tg-v2-session.tsx';

@@ -44,7 +44,7 @@ import {
   type StudioTemplate,
 } from '../../../plugins/suppliers/vivededorov/shared/ns-gifts-studio-model.ts';
 import { studioTexts as t } from '../../../plugins/suppliers/vivededorov/shared/ns-gifts-studio-texts.ts';
-import type { PhoneJournal } from '../../kits/journal/phone-journal.ts';
+import type { PhoneJournal } from './phone-journal.ts';
 import { withUnknownOutcome } from '../../kits/records/records-texts.ts';
 import type { ViveDedorOvMobileApi } from './vivededorov-mobile-api.ts';
 import { createSurelyRefused, isAbsentOperation } from './vivededorov-phone-model.ts';

@@ -16,7 +16,7 @@ import {
 import { screenTexts as s } from '../../../plugins/suppliers/vivededorov/shared/ns-gifts-texts.ts';
 import { tgV2SessionScopeKey, useTgV2 } from '../../core/tg-v2-session.tsx';
 import { MiniAppPluginFrame, type PluginSectionId } from '../../kits/frame/plugin-frame.tsx';
-import { usePhoneJournal } from '../../kits/journal/phone-journal.ts';
+import { usePhoneJournal } from './phone-journal.ts';
 import { ACTION_BUTTON_CLASS } from '../../kits/records/records-kit.tsx';
 import { useMiniAppSessionRequest, type MiniAppSessionRequest } from '../../kits/surface/miniapp-surface-provider.tsx';
 import { isSessionExpired } from '../../core/tg-v2-client.ts';

@@ -1,4 +1,4 @@
-// The device's write journal as the phone's screens use it: the core's plugin effect journal, with
+// The device's write journal as this plugin's phone screen uses it: the core's plugin effect journal, with
 // the disk copy and the lock of the Mini App's journal home, kept apart per Mini App operation scope
 // (the VPS and its owner). Without a scope there is no journal to write to, and a write that needs
 // one is refused before it is sent.
