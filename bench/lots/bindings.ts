@@ -2,9 +2,9 @@
 // through the real host paired with the stand-in Worker, on the plugin connection workspace: how
 // long the table takes to come back and to scroll, how many snapshot pages its titles cost, and how
 // many items the catalogue pickers draw. The row filter is timed in Node, and the rental-hours cache
-// is run in Node through the pages' own loader against the same stand-in over loopback: the
-// workspace mounts no duririrur bindings (that plugin has its own screen), and only duririrur rows
-// read rental hours.
+// is run in Node through the pages' own loader and the plugin's list summary against the same
+// stand-in over loopback: the workspace mounts no duririrur bindings (that plugin has its own
+// screen), and only duririrur rows read rental hours.
 import type { Page } from 'playwright-core';
 import { startPairedHost } from '../kit/paired-host.ts';
 import { timed } from '../kit/render-probe.ts';
@@ -15,6 +15,8 @@ import type { StandInBinding, StandInListing } from '../../stand-ins/worker/mark
 import { DEMO_CONNECTION_IDS, type StandInConnection } from '../../stand-ins/worker/marketplace/marketplace-routes.ts';
 import type { ListingBinding } from '../../ui/pages/lots/bindings/binding-transport.ts';
 import { rowsOfPlugin } from '../../ui/pages/lots/bindings/plugin-bindings-summary.ts';
+import { smmListSummary } from '../../ui/plugins/smm-services/rivozev/lot-binding/rivozev-binding-list.tsx';
+import type { RentalSummary } from '../../ui/plugins/rental/duririrur/lot-binding/duririrur-binding-list.tsx';
 
 const BOUND = 1000;
 const BUDGET_MS = 50;
@@ -69,8 +71,8 @@ function filterFigures() {
   const connection = { id: ID, platform: 'playerok' as const };
   return {
     bindings: bindings.length,
-    plugin: time(() => rowsOfPlugin(bindings, PLUGIN, connection)),
-    rivoZevOnThisConnection: time(() => rowsOfPlugin(bindings, 'rivozev', connection)),
+    plugin: time(() => rowsOfPlugin(bindings, PLUGIN, connection, null)),
+    rivoZevOnThisConnection: time(() => rowsOfPlugin(bindings, 'rivozev', connection, smmListSummary)),
   };
 }
 
@@ -93,7 +95,9 @@ async function hoursCacheFigures(rowsCount: number) {
   const worker = await startStandInWorker({ token, log: () => {} });
   try {
     const { setConnectionToken, CONNECTION_STORAGE_KEYS } = await import('../../ui/core/worker/worker-connection.ts');
-    const { loadListingSummary, HOURS_CACHE_SIZE } = await import('../../ui/pages/lots/bindings/plugin-bindings-summary.ts');
+    const { loadListingSummary } = await import('../../ui/pages/lots/bindings/plugin-bindings-summary.ts');
+    const { rentalListSummary, HOURS_CACHE_SIZE } =
+      await import('../../ui/plugins/rental/duririrur/lot-binding/duririrur-binding-list.tsx');
     (scope.localStorage as Storage).setItem(CONNECTION_STORAGE_KEYS.apiUrl, worker.url);
     setConnectionToken(token);
     const connection = worker.marketplace.connections.find((entry) => entry.id === ID)!;
@@ -106,8 +110,9 @@ async function hoursCacheFigures(rowsCount: number) {
     const run = async () => {
       worker.requests.length = 0;
       const started = performance.now();
-      const summary = await loadListingSummary(connection, listed, 'duririrur');
-      return { detailReads: detailReads(), hoursShown: summary.hours.size, ms: round(performance.now() - started, 0) };
+      const summary = await loadListingSummary(connection, listed, 'duririrur', rentalListSummary);
+      const hoursShown = (summary.part as RentalSummary).hours.size;
+      return { detailReads: detailReads(), hoursShown, ms: round(performance.now() - started, 0) };
     };
     const first = await run();
     const second = await run();

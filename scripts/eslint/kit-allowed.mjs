@@ -12,9 +12,7 @@ const BINDINGS =
 export const KIT_PLUGIN_NAMES = {
   'ui/pages/lots/bindings/binding-editor-form.tsx': { names: 14, why: BINDINGS },
   'ui/pages/lots/bindings/binding-form-rules.ts': { names: 33, why: BINDINGS },
-  'ui/pages/lots/bindings/bindings-texts.ts': { names: 8, why: BINDINGS },
-  'ui/pages/lots/bindings/plugin-bindings-summary.ts': { names: 10, why: BINDINGS },
-  'ui/pages/lots/bindings/plugin-bindings.tsx': { names: 15, why: BINDINGS },
+  'ui/pages/lots/bindings/bindings-texts.ts': { names: 7, why: BINDINGS },
 };
 
 export const KIT_OWNED_BY_PLUGIN = {};

@@ -1,8 +1,10 @@
 // The binding dialogs the plugins add to a lot row's menu, in the menu's order, and the supplier
-// catalogues and plugins' pickers the binding form reads: each loads from its plugin's chunk on the first ask.
+// catalogues and plugins' pickers the binding form reads, and the plugins' parts of their bindings
+// lists: each loads from its plugin's chunk on the first ask.
 import { registerLotBindingDialog, type LotBindingDialogEntry } from '../pages/lots/bindings/lot-binding-dialog-store.ts';
 import { registerSupplierCatalog } from '../pages/lots/bindings/supplier-catalog-store.ts';
 import { registerBindingFieldPiece } from '../pages/lots/bindings/binding-field-piece-store.ts';
+import { registerBindingListSummary, type BindingListSummaryView } from '../pages/lots/bindings/binding-list-summary-store.ts';
 import { DISCORD_BOOST_SUBCATEGORY_ID, ROBUX_SUBCATEGORY_ID } from '../core/marketplace/funpay-catalog.ts';
 import { lotBindingMenuTexts as t } from './lot-binding-dialog-texts.ts';
 import { loadOnce } from '../core/browser/load-once.ts';
@@ -41,6 +43,9 @@ const FIELD_PIECES: ReadonlyArray<{ key: keyof Loaders['bindingFieldPieceLoaders
   { key: 'lisskins_item', drawsFields: false },
 ];
 
+// The plugins' parts of their bindings lists.
+const LIST_SUMMARIES: ReadonlyArray<keyof Loaders['bindingListSummaryLoaders']> = ['rental_hours', 'smm_services'];
+
 let registered = false;
 
 /** Registers the dialogs and catalogues once, whichever of the root and the tests' setup asks first. */
@@ -57,5 +62,10 @@ export function registerLotBindingDialogs(): void {
   }
   for (const { key, drawsFields } of FIELD_PIECES) {
     registerBindingFieldPiece(key, { drawsFields, load: () => loaders().then((m) => m.bindingFieldPieceLoaders[key]()) });
+  }
+  for (const key of LIST_SUMMARIES) {
+    registerBindingListSummary(key, {
+      load: () => loaders().then((m): Promise<BindingListSummaryView> => m.bindingListSummaryLoaders[key]()),
+    });
   }
 }

@@ -47,3 +47,11 @@ export const bindingFieldPieceLoaders = {
   fazercards_offer: () =>
     import('../plugins/resellers/fazercards/lot-binding/fazercards-binding-piece.tsx').then((m) => m.FazerCardsOfferPicker),
 };
+
+// The plugins' parts of their bindings lists, by the key their binding traits name.
+export const bindingListSummaryLoaders = {
+  rental_hours: () =>
+    import('../plugins/rental/duririrur/lot-binding/duririrur-binding-list.tsx').then((m) => m.rentalListSummary),
+  smm_services: () =>
+    import('../plugins/smm-services/rivozev/lot-binding/rivozev-binding-list.tsx').then((m) => m.smmListSummary),
+};

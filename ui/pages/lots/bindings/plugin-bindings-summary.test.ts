@@ -1,18 +1,15 @@
-// The listing summary of the plugin bindings list against the stand-in Worker.
+// The listing summary of the plugin bindings list against the stand-in Worker; the plugins' own
+// parts are tested beside each plugin.
 import { DEMO_CONNECTION_IDS } from '../../../../stand-ins/worker/marketplace/marketplace-routes.ts';
 import { bumpSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { withLotsWorker } from '../test-kit/lots-kit.tsx';
 import type { ListingBinding } from './binding-transport.ts';
+import type { BindingListSummaryView } from './binding-list-summary-store.ts';
 import {
-  cacheHours,
-  HOURS_CACHE_SIZE,
   loadListingSummary,
+  pageOf,
   readPlayerokListings,
   readPlayerokListingTitles,
-  rentalHoursCache,
-  rentalLength,
-  rivoZevPage,
-  rivoZevServiceOf,
   rowsOfPlugin,
 } from './plugin-bindings-summary.ts';
 
@@ -62,77 +59,63 @@ test('listing data keeps the artwork, skips snapshots of another connection and 
   expect(snapshotReads()).toBe(1);
 });
 
-test('the hours cache drops its oldest entry past 500 and empties with the session epoch', () => {
-  for (let i = 0; i <= HOURS_CACHE_SIZE; i += 1) cacheHours(`k${i}`, i + 1);
-  expect(rentalHoursCache.size).toBe(HOURS_CACHE_SIZE);
-  expect(rentalHoursCache.has('k0')).toBe(false);
-  expect(rentalHoursCache.get('k500')).toBe(501);
-  bumpSessionEpoch();
-  expect(rentalHoursCache.size).toBe(0);
-});
-
-const duririrur = (id: string, hours: unknown): ListingBinding => ({
+const row = (id: string, pluginId: string, listing: Partial<ListingBinding['listing']> = {}): ListingBinding => ({
   id,
-  plugin_id: 'duririrur',
-  listing: { external_id: '9100', connection_id: ID, platform: 'playerok', kind: 'listing' },
-  product_key: 'game:g1',
-  settings: { hours },
+  plugin_id: pluginId,
+  listing: { external_id: id, connection_id: ID, platform: 'playerok', kind: 'listing', ...listing },
+  product_key: 'k',
+  settings: {},
   enabled: false,
   quantity_policy: 'provider',
   fixed_quantity: null,
   revision: 1,
-  listing_title: 'x',
-});
-const detailReads = () => worker().requests.filter((request) => /plugin-bindings\/d\d+$/.test(request.path)).length;
-
-test('with more rows than the hours cache holds, a reload reads only the rows that are not cached', async () => {
-  const count = HOURS_CACHE_SIZE + 20;
-  const rows = Array.from({ length: count }, (_, i) => duririrur(`d${i}`, 24));
-  worker().listings.bindings.set(ID, rows as never);
-  await loadListingSummary(connection, rows, 'duririrur');
-  expect(detailReads()).toBe(count);
-  worker().requests.length = 0;
-  const again = await loadListingSummary(connection, rows, 'duririrur');
-  expect(again.hours.size).toBe(count);
-  expect(detailReads()).toBe(count - HOURS_CACHE_SIZE);
-  // A new revision is a new key: that row is read again.
-  worker().requests.length = 0;
-  await loadListingSummary(connection, [{ ...rows[count - 1]!, revision: 2 }], 'duririrur');
-  expect(detailReads()).toBe(1);
 });
 
-test('duririrur hours are read once per binding revision', async () => {
-  const rows = [duririrur('d1', 48), duririrur('d2', 0)];
-  worker().listings.bindings.set(ID, rows as never);
-  const first = await loadListingSummary(connection, rows, 'duririrur');
-  expect(Object.fromEntries(first.hours)).toEqual({ d1: 48 });
-  expect(detailReads()).toBe(2);
-  await loadListingSummary(connection, rows, 'duririrur');
-  // The cached one is not read again; the one without readable hours is.
-  expect(detailReads()).toBe(3);
-});
+// A plugin's part of the list of the test's own: what it reads, and whether it pages.
+function fixtureView(read: BindingListSummaryView['read'], paged = false): BindingListSummaryView {
+  return {
+    read,
+    ...(paged && {
+      pages: { size: 8, label: 'Страницы', reload: 'Ещё раз', untitled: 'Открыть', column: { title: 'Своё', cell: () => null } },
+    }),
+  };
+}
 
-test.each([
-  {
-    profile: { provider_id: 'API_1', service_id: 1001, product: 'Лайки', units_per_item: 100 },
-    want: { name: 'Лайки', provider: 'API 1', id: 1001, units: 100 },
-  },
-  {
-    profile: { provider_id: 'STEAM_SMM', service_id: 7, product: 'Услуга' },
-    want: { name: 'Услуга №7', provider: 'DazavIRU', id: 7 },
-  },
-  { profile: { provider_id: 'API_2', service_id: '7' }, want: null },
-  { profile: { service_id: 7 }, want: null },
-])('RivoZEV service of $profile', ({ profile, want }) => {
-  expect(rivoZevServiceOf({ profile })).toEqual(want);
-});
-
-test.each([
-  { hours: 48, text: '2 дн.' },
-  { hours: 36, text: '36 ч.' },
-  { hours: undefined, text: 'Срок неизвестен' },
-])('rental length of $hours', ({ hours, text }) => {
-  expect(rentalLength(hours)).toBe(text);
+test("the plugin's part is read beside the titles, and a part that failed or came back incomplete marks the summary", async () => {
+  const rows = [row('t1', 'X', { external_id: '9100' })];
+  const read = vi.fn(async () => ({ data: 'part of X', incomplete: false }));
+  const summary = await loadListingSummary(connection, rows, 'X', fixtureView(read), undefined, { expectedWriteScope: null });
+  expect(summary).toMatchObject({ part: 'part of X', incomplete: false });
+  expect(summary.titles.size).toBe(1);
+  expect(read).toHaveBeenCalledWith(expect.objectContaining({ rows, pluginId: 'X', options: { expectedWriteScope: null } }));
+  const unfinished = await loadListingSummary(
+    connection,
+    rows,
+    'X',
+    fixtureView(async () => ({ data: 1, incomplete: true })),
+  );
+  expect(unfinished).toMatchObject({ part: 1, incomplete: true });
+  const failed = await loadListingSummary(
+    connection,
+    rows,
+    'X',
+    fixtureView(() => Promise.reject(new Error('down'))),
+  );
+  expect(failed).toMatchObject({ part: undefined, incomplete: true });
+  expect(failed.titles.size).toBe(1);
+  // A read the list gave up on leaves nothing to offer again.
+  const abort = new AbortController();
+  abort.abort();
+  const given = await loadListingSummary(
+    connection,
+    [{ ...rows[0]!, listing_title: 'x' }],
+    'X',
+    fixtureView(() => Promise.reject(new DOMException('gone', 'AbortError'))),
+    abort.signal,
+  );
+  expect(given.incomplete).toBe(false);
+  // Without a registered part only the titles are read.
+  expect(await loadListingSummary(connection, rows, 'X', null)).toMatchObject({ part: undefined, incomplete: false });
 });
 
 test.each([
@@ -140,17 +123,13 @@ test.each([
   { rows: 17, page: 5, want: { page: 2, pages: 3 } },
   { rows: 5, page: 2, want: { page: 0, pages: 1 } },
   { rows: 0, page: 0, want: { page: 0, pages: 1 } },
-])('RivoZEV paging of $rows rows at page $page', ({ rows, page, want }) => {
-  expect(rivoZevPage(rows, page)).toEqual(want);
+])('paging of $rows rows by 8 at page $page', ({ rows, page, want }) => {
+  expect(pageOf(rows, page, 8)).toEqual(want);
 });
 
 describe('the rows of a plugin section', () => {
-  const row = (id: string, pluginId: string, listing: Partial<ListingBinding['listing']> = {}) =>
-    ({
-      ...duririrur(id, 24),
-      plugin_id: pluginId,
-      listing: { external_id: id, connection_id: ID, platform: 'playerok', kind: 'listing', ...listing },
-    }) as ListingBinding;
+  const paged = fixtureView(async () => ({ data: null, incomplete: false }), true);
+  const plain = fixtureView(async () => ({ data: null, incomplete: false }));
   const bindings = [
     row('own', 'X'),
     row('other-plugin', 'Y'),
@@ -158,17 +137,20 @@ describe('the rows of a plugin section', () => {
     row('funpay', 'X', { platform: 'funpay' }),
     row('lot-kind', 'X', { kind: 'lot' }),
   ];
+  const everyListing = ['own', 'other-connection', 'funpay', 'lot-kind'];
   test.each([
-    { plugin: 'emailcode', platform: 'playerok', want: ['own', 'other-connection', 'funpay', 'lot-kind'] },
-    { plugin: 'rivozev', platform: 'playerok', want: ['own'] },
-    { plugin: 'rivozev', platform: 'funpay', want: ['own', 'other-connection', 'funpay', 'lot-kind'] },
-    { plugin: 'chatgpt_ressel', platform: 'playerok', want: ['own'] },
-    { plugin: 'zykoland', platform: 'playerok', want: ['own'] },
-  ])('$plugin on $platform', ({ plugin, platform, want }) => {
+    { plugin: 'emailcode', view: null, platform: 'playerok', want: everyListing },
+    { plugin: 'emailcode', view: plain, platform: 'playerok', want: everyListing },
+    { plugin: 'paged_plugin', view: paged, platform: 'playerok', want: ['own'] },
+    { plugin: 'paged_plugin', view: paged, platform: 'funpay', want: everyListing },
+    { plugin: 'chatgpt_ressel', view: null, platform: 'playerok', want: ['own'] },
+    { plugin: 'zykoland', view: null, platform: 'playerok', want: ['own'] },
+  ])('$plugin on $platform', ({ plugin, view, platform, want }) => {
     const rows = rowsOfPlugin(
       bindings.map((entry) => ({ ...entry, plugin_id: entry.plugin_id === 'X' ? plugin : entry.plugin_id })),
       plugin,
       { id: ID, platform: platform as 'playerok' | 'funpay' },
+      view,
     );
     expect(rows.map((entry) => entry.id)).toEqual(want);
   });

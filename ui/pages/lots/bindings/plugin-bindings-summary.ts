@@ -1,33 +1,21 @@
-// What the plugin bindings list reads beside the bindings: listing titles from the snapshots,
-// duririrur games and rental hours (cached across views) and RivoZEV services of each binding.
+// What the plugin bindings list reads beside the bindings: listing titles from the snapshots, and
+// the part the plugin's registered list summary reads (binding-list-summary-store.ts).
 import { marketplacesApi, type MarketplaceCallOptions } from '../../../core/marketplace/marketplaces-api.ts';
-import { getSessionEpoch, subscribeSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { isFamilyPlugin } from '../../../plugins/host/catalog/plugin-family.ts';
 import type { BindingConnection } from './binding-operations.ts';
-import { listingBindingsApi, loadBindingResources, type ListingBinding } from './binding-transport.ts';
-import { bindingsListTexts as t } from './bindings-texts.ts';
+import type { ListingBinding } from './binding-transport.ts';
+import type { BindingListSummaryView } from './binding-list-summary-store.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
-import { bindingTraits } from '../../../plugins/host/profile-rules/binding-trait-store.ts';
 
 type Json = Record<string, unknown>;
 
 export const TITLE_PAGES = 10;
 export const TITLE_PAGE_SIZE = 100;
-export const HOURS_CACHE_SIZE = 500;
-export const RIVOZEV_PAGE_SIZE = 8;
-
-export interface RivoZevServiceSummary {
-  name: string;
-  provider: string;
-  id: number;
-  units?: number;
-}
 
 export interface ListingSummary {
   titles: Map<string, string>;
-  games: Map<string, string>;
-  hours: Map<string, number>;
-  services: Map<string, RivoZevServiceSummary>;
+  /** What the plugin's list summary read, when it has one. */
+  part: unknown;
   incomplete: boolean;
 }
 
@@ -79,23 +67,8 @@ export async function readPlayerokListingTitles(
   return new Map([...listings].map(([id, listing]) => [id, listing.title]));
 }
 
-// ---- rental hours, cached for the page ----
-
-export const rentalHoursCache = new Map<string, number>();
-subscribeSessionEpoch(() => rentalHoursCache.clear());
-
-export const hoursKey = (connection: Pick<BindingConnection, 'id' | 'generation'>, row: ListingBinding) =>
-  JSON.stringify([getSessionEpoch(), connection.id, connection.generation, row.id, row.revision, row.listing.external_id]);
-
-export function cacheHours(key: string, hours: number): void {
-  if (!rentalHoursCache.has(key) && rentalHoursCache.size >= HOURS_CACHE_SIZE) {
-    const oldest = rentalHoursCache.keys().next().value;
-    if (oldest !== undefined) rentalHoursCache.delete(oldest);
-  }
-  rentalHoursCache.set(key, hours);
-}
-
-function sameRow(
+/** The binding a detail read answered is the row's own: same id, revision, plugin and listing. */
+export function sameRow(
   answer: unknown,
   row: ListingBinding,
   pluginId: string,
@@ -114,41 +87,25 @@ function sameRow(
   );
 }
 
-export function rivoZevServiceOf(settings: unknown): RivoZevServiceSummary | null {
-  const profile = isRecord(settings) ? settings.profile : undefined;
-  if (!isRecord(profile) || typeof profile.provider_id !== 'string') return null;
-  const id = profile.service_id;
-  if (typeof id !== 'number' || !Number.isSafeInteger(id)) return null;
-  const product = typeof profile.product === 'string' ? profile.product.trim() : '';
-  const provider = profile.provider_id === 'STEAM_SMM' ? 'DazavIRU' : profile.provider_id.replace(/^API_/, 'API ');
-  const service: RivoZevServiceSummary = {
-    name: product !== '' && product !== 'Услуга' ? product : t.serviceNo(id),
-    provider,
-    id,
-  };
-  const units = profile.units_per_item;
-  if (typeof units === 'number' && Number.isSafeInteger(units) && units > 0) service.units = units;
-  return service;
-}
-
-const aborted = (error: unknown, signal?: AbortSignal) =>
+/** A read the list gave up on (it moved on or closed), which leaves nothing unread to offer again. */
+export const aborted = (error: unknown, signal?: AbortSignal) =>
   signal?.aborted === true || (error instanceof Error && error.name === 'AbortError');
+
+/** Whether some of the reads failed for a reason other than the list giving them up. */
+export async function someFailed(tasks: readonly Promise<unknown>[], signal?: AbortSignal): Promise<boolean> {
+  const settled = await Promise.allSettled(tasks);
+  return settled.some((entry) => entry.status === 'rejected' && !aborted(entry.reason, signal));
+}
 
 export async function loadListingSummary(
   connection: BindingConnection,
   rows: readonly ListingBinding[],
   pluginId: string,
+  view: BindingListSummaryView | null,
   signal?: AbortSignal,
   options: MarketplaceCallOptions = {},
 ): Promise<ListingSummary> {
-  const summary: ListingSummary = {
-    titles: new Map(),
-    games: new Map(),
-    hours: new Map(),
-    services: new Map(),
-    incomplete: false,
-  };
-  const opts = { ...options, signal };
+  const summary: ListingSummary = { titles: new Map(), part: undefined, incomplete: false };
   const tasks: Promise<void>[] = [];
   const untitled = [...new Set(rows.filter((row) => !row.listing_title).map((row) => row.listing.external_id))];
   if (untitled.length > 0) {
@@ -158,94 +115,40 @@ export async function loadListingSummary(
       }),
     );
   }
-  const listSummary = bindingTraits(pluginId).listSummary;
-  if (listSummary === 'rental_hours') {
+  if (view !== null) {
     tasks.push(
-      loadBindingResources(pluginId, '', signal).then((page) => {
-        for (const item of page.items) summary.games.set(item.id, item.label);
+      view.read({ connection, rows, pluginId, signal, options }).then((part) => {
+        summary.part = part.data;
+        if (part.incomplete) summary.incomplete = true;
       }),
     );
-    // Every cached row is taken before any read: a read adds an entry and may push out one of
-    // the rows still waiting, which would then cost a second read of an unchanged revision.
-    const unread: { row: ListingBinding; key: string }[] = [];
-    for (const row of rows) {
-      const key = hoursKey(connection, row);
-      const cached = rentalHoursCache.get(key);
-      if (cached !== undefined) summary.hours.set(row.id, cached);
-      else unread.push({ row, key });
-    }
-    let next = 0;
-    const worker = async () => {
-      while (next < unread.length && signal?.aborted !== true) {
-        const { row, key } = unread[next++]!;
-        try {
-          const answer = await listingBindingsApi.detail(connection, row.id, row.companion === true, signal, opts);
-          const hours = isRecord(answer) && isRecord(answer.settings) ? answer.settings.hours : undefined;
-          if (sameRow(answer, row, pluginId, connection) && typeof hours === 'number' && Number.isFinite(hours) && hours > 0) {
-            summary.hours.set(row.id, hours);
-            cacheHours(key, hours);
-          }
-        } catch (error) {
-          if (!aborted(error, signal)) summary.incomplete = true;
-        }
-      }
-    };
-    tasks.push(...Array.from({ length: Math.min(4, unread.length) }, () => worker()));
   }
-  if (listSummary === 'smm_services') {
-    tasks.push(
-      (async () => {
-        for (let start = 0; start < rows.length && signal?.aborted !== true; start += 4) {
-          const batch = rows.slice(start, start + 4);
-          const answers = await Promise.allSettled(
-            batch.map((row) => listingBindingsApi.detail(connection, row.id, false, signal, opts)),
-          );
-          answers.forEach((answer, index) => {
-            const row = batch[index]!;
-            if (answer.status === 'rejected') {
-              if (!aborted(answer.reason, signal)) summary.incomplete = true;
-              return;
-            }
-            if (!sameRow(answer.value, row, pluginId, connection) || connection.platform !== 'playerok') return;
-            const service = rivoZevServiceOf(answer.value.settings);
-            if (service !== null) summary.services.set(row.id, service);
-          });
-        }
-      })(),
-    );
-  }
-  const settled = await Promise.allSettled(tasks);
-  if (settled.some((entry) => entry.status === 'rejected' && !aborted(entry.reason, signal))) summary.incomplete = true;
+  if (await someFailed(tasks, signal)) summary.incomplete = true;
   return summary;
 }
 
-/** The rental length of a duririrur unit: whole days when the hours divide by 24. */
-export function rentalLength(hours: number | undefined): string {
-  if (hours === undefined) return t.lengthUnknown;
-  return hours % 24 === 0 ? `${hours / 24} дн.` : `${hours} ч.`;
-}
+/** The list keeps this connection's rows alone and pages them: a plugin's paged summary, on Playerok. */
+export const pagesOwnRows = (view: BindingListSummaryView | null, platform: string): boolean =>
+  view?.pages !== undefined && platform === 'playerok';
 
-/** The plugin's services summary on Playerok: its list keeps this connection's rows, page by page. */
-export const pagesOwnRows = (pluginId: string, platform: string): boolean =>
-  bindingTraits(pluginId).listSummary === 'smm_services' && platform === 'playerok';
-
-/** The RivoZEV page after clamping, and the page count. */
-export function rivoZevPage(rows: number, page: number): { page: number; pages: number } {
-  const last = Math.max(0, Math.ceil(rows / RIVOZEV_PAGE_SIZE) - 1);
+/** The page of a paged list after clamping, and the page count. */
+export function pageOf(rows: number, page: number, size: number): { page: number; pages: number } {
+  const last = Math.max(0, Math.ceil(rows / size) - 1);
   return { page: Math.min(Math.max(0, page), last), pages: last + 1 };
 }
 
 /**
- * The rows of one plugin's section. The Rozo Raro family, and RivoZEV on Playerok, keep only the
- * bindings whose listing is on this connection: the Worker lists those plugins' bindings wider.
+ * The rows of one plugin's section. The Rozo Raro family, and a paged list on Playerok, keep only
+ * the bindings whose listing is on this connection: the Worker lists those plugins' bindings wider.
  */
 export function rowsOfPlugin(
   bindings: readonly ListingBinding[],
   pluginId: string,
   connection: Pick<BindingConnection, 'id' | 'platform'>,
+  view: BindingListSummaryView | null,
 ): ListingBinding[] {
   const own = bindings.filter((row) => row.plugin_id === pluginId);
-  if (!isFamilyPlugin(pluginId) && !pagesOwnRows(pluginId, connection.platform)) return own;
+  if (!isFamilyPlugin(pluginId) && !pagesOwnRows(view, connection.platform)) return own;
   return own.filter(
     (row) =>
       row.listing.connection_id === connection.id &&

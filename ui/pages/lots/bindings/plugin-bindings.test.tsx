@@ -37,24 +37,6 @@ const binding = (i: number, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-test('17 RivoZEV bindings page by 8, with titles from the listings and services from each binding', async () => {
-  worker().listings.bindings.set(ID, Array.from({ length: 17 }, (_, i) => binding(i)) as never);
-  renderInFrame(<PluginBindings connection={connection} pluginId="rivozev" />);
-  const table = await screen.findByRole('table');
-  expect(within(table).getAllByRole('row')).toHaveLength(9);
-  expect(await within(table).findByText('Услуга 0')).toBeInTheDocument();
-  expect(within(table).getAllByRole('link', { name: 'Steam-ключ Elden Ring (RU) — моментально' })[0]).toHaveAttribute(
-    'href',
-    `/lots?connection=${encodeURIComponent(ID)}&item=9100`,
-  );
-  const nav = screen.getByRole('navigation', { name: 'Страницы привязок RivoZEV' });
-  await userEvent.click(within(nav).getByRole('button', { name: 'Дальше' }));
-  await userEvent.click(within(nav).getByRole('button', { name: 'Дальше' }));
-  expect(within(nav).getByText('Страница 3 из 3')).toBeInTheDocument();
-  expect(within(nav).getByRole('button', { name: 'Дальше' })).toBeDisabled();
-  expect(within(screen.getByRole('table')).getAllByRole('row')).toHaveLength(2);
-});
-
 test('removal is offered only for a binding that is off or whose listing is gone', async () => {
   worker().listings.bindings.set(ID, [
     binding(1, { enabled: true }),

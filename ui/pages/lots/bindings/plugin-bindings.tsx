@@ -27,14 +27,8 @@ import { BindingRemovalDialog, type RemovalTarget } from './binding-removal-dial
 import { listingBindingsApi, type ListingBinding } from './binding-transport.ts';
 import { bindingsListTexts as t } from './bindings-texts.ts';
 import { BindingEditor } from './listing-binding-editor.tsx';
-import {
-  loadListingSummary,
-  pagesOwnRows,
-  rentalLength,
-  RIVOZEV_PAGE_SIZE,
-  rivoZevPage,
-  rowsOfPlugin,
-} from './plugin-bindings-summary.ts';
+import { loadListingSummary, pageOf, pagesOwnRows, rowsOfPlugin } from './plugin-bindings-summary.ts';
+import { bindingListSummary } from './binding-list-summary-store.ts';
 import { bindingTraits } from '../../../plugins/host/profile-rules/binding-trait-store.ts';
 import './catalog-pickers.css';
 
@@ -185,21 +179,36 @@ export function PluginBindings({
     // eslint-disable-next-line react-hooks/exhaustive-deps -- setInvalidated is remade each render and only marks the epoch; the error starts it
   }, [list.isError, list.error]);
 
+  // The plugin's own part of the list loads with its chunk; until then its rows wait, as they may
+  // be fewer and paged once it has.
+  const summaryName = bindingTraits(pluginId).listSummary;
+  const summaryEntry = bindingListSummary(summaryName);
+  const summaryView = useQuery({
+    queryKey: ['plugin-bindings-summary-view', summaryName],
+    queryFn: () => summaryEntry!.load(),
+    enabled: summaryEntry !== null,
+    staleTime: Infinity,
+    retry: false,
+  });
+  const view = summaryEntry === null ? null : (summaryView.data ?? null);
+  const viewReady = summaryEntry === null || summaryView.isSuccess;
+  const rowsReady = list.isSuccess && viewReady;
+
   const family = isFamilyPlugin(pluginId);
-  const rivoZev = pagesOwnRows(pluginId, connection.platform);
+  const pages = pagesOwnRows(view, connection.platform) ? (view?.pages ?? null) : null;
   const rows = useMemo(
-    () => rowsOfPlugin(list.data ?? [], pluginId, connection),
+    () => (viewReady ? rowsOfPlugin(list.data ?? [], pluginId, connection, view) : []),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the connection is compared by its id and platform, not by the object
-    [list.data, pluginId, connection.id, connection.platform],
+    [list.data, pluginId, connection.id, connection.platform, view, viewReady],
   );
-  const paging = rivoZevPage(rows.length, page);
-  const visible = rivoZev ? rows.slice(paging.page * RIVOZEV_PAGE_SIZE, (paging.page + 1) * RIVOZEV_PAGE_SIZE) : rows;
+  const paging = pageOf(rows.length, page, pages?.size ?? 1);
+  const visible = pages !== null ? rows.slice(paging.page * pages.size, (paging.page + 1) * pages.size) : rows;
   const summaryKey = visible.map((row) => [row.id, row.revision, row.listing.external_id, Boolean(row.listing_title)]);
   const summary = useQuery({
     queryKey: ['plugin-bindings-summary', identity, inventoryRevision, summaryKey],
     queryFn: ({ signal }) =>
-      loadListingSummary(connection, visible, pluginId, signal, { expectedWriteScope: writeScope ?? null }),
-    enabled: scopeKnown && visible.length > 0 && connection.platform === 'playerok' && !invalidated,
+      loadListingSummary(connection, visible, pluginId, view, signal, { expectedWriteScope: writeScope ?? null }),
+    enabled: scopeKnown && viewReady && visible.length > 0 && connection.platform === 'playerok' && !invalidated,
     staleTime: 0,
     gcTime: 0,
     retry: false,
@@ -233,7 +242,7 @@ export function PluginBindings({
             row.listing.platform === 'playerok' &&
             row.listing.kind === 'listing',
         );
-  const deepLinkMissing = initialBindingId !== undefined && list.isSuccess && deepRow === undefined && !deepLinkUsed;
+  const deepLinkMissing = initialBindingId !== undefined && rowsReady && deepRow === undefined && !deepLinkUsed;
   const deepOpened = useRef(false);
   useEffect(() => {
     if (deepRow === undefined || deepOpened.current || deepLinkUsed) return;
@@ -263,7 +272,6 @@ export function PluginBindings({
   const busyRow = invalidated || openRemoval !== null;
   const renderRow = (row: ListingBinding, measured: MeasuredRow = {}) => {
     const title = titleOf(row);
-    const service = summary.data?.services.get(row.id);
     const gone = row.listing_present === false;
     return (
       <tr key={rowKey(row)} {...measured}>
@@ -275,52 +283,27 @@ export function PluginBindings({
             </>
           ) : (
             <a href={`/lots?connection=${encodeURIComponent(connection.id)}&item=${encodeURIComponent(row.listing.external_id)}`}>
-              {title ?? (rivoZev ? t.openListing : row.listing.external_id)}
+              {title ?? (pages !== null ? pages.untitled : row.listing.external_id)}
             </a>
           )}
-          {bindingTraits(pluginId).listSummary === 'rental_hours' ? (
-            <small className="bcp-muted">
-              {summary.data?.games.get(row.product_key.replace(/^game:/, '')) ??
-                (row.product_key.startsWith('game:') && row.product_key.length > 5 ? row.product_key.slice(5) : t.gameUnknown)}
-              {' · '}
-              {rentalLength(summary.data?.hours.get(row.id))}
-              {t.perUnit}
-              {summary.data?.incomplete === true ? (
-                <>
-                  {' · '}
-                  <button type="button" className="bcp-ghost" onClick={() => void summary.refetch()}>
-                    {t.retry}
-                  </button>
-                </>
-              ) : null}
-            </small>
-          ) : null}
+          {view?.note?.({
+            row,
+            data: summary.data?.part,
+            incomplete: summary.data?.incomplete === true,
+            retry: () => void summary.refetch(),
+          }) ?? null}
         </td>
         <td>
-          {rivoZev ? (
-            service !== undefined ? (
-              <>
-                <span>{service.name}</span>
-                <small className="bcp-muted">
-                  {service.provider} · №{service.id}
-                  {service.units !== undefined ? t.units(service.units.toLocaleString('ru-RU')) : ''}
-                </small>
-              </>
-            ) : summary.isFetching ? (
-              t.serviceLoading
-            ) : (
-              t.serviceUnread
-            )
-          ) : row.companion === true ? (
-            t.access
-          ) : (
-            t.main
-          )}
+          {pages !== null
+            ? pages.column.cell({ row, data: summary.data?.part, fetching: summary.isFetching })
+            : row.companion === true
+              ? t.access
+              : t.main}
         </td>
         <td>
           <PluginProfileStatus value={row.enabled ? t.on : t.off} />
         </td>
-        {!rivoZev ? <td>{row.revision}</td> : null}
+        {pages === null ? <td>{row.revision}</td> : null}
         <td>
           <button
             type="button"
@@ -391,13 +374,21 @@ export function PluginBindings({
       {oldVpsNotice ? <PluginProfileNotice error>{t.offOnOldVps}</PluginProfileNotice> : null}
       {!invalidated ? (
         <PluginProfileLoadState
-          loading={list.isFetching && list.data === undefined}
-          error={list.isError ? (list.error instanceof Error ? list.error.message : t.scopeMoved) : null}
-          refresh={() => void list.refetch()}
+          loading={(list.isFetching && list.data === undefined) || (summaryEntry !== null && summaryView.isPending)}
+          error={
+            list.isError
+              ? list.error instanceof Error
+                ? list.error.message
+                : t.scopeMoved
+              : summaryView.isError
+                ? t.summaryUnloaded
+                : null
+          }
+          refresh={() => void (list.isError ? list.refetch() : summaryView.refetch())}
         />
       ) : null}
       {deepLinkMissing ? <PluginProfileNotice>{t.unavailable}</PluginProfileNotice> : null}
-      {list.isSuccess && openEditor === null ? (
+      {rowsReady && openEditor === null ? (
         rows.length === 0 ? (
           <p className="bcp-muted">{t.empty}</p>
         ) : (
@@ -405,15 +396,15 @@ export function PluginBindings({
             <thead>
               <tr>
                 <th scope="col">{t.colListing}</th>
-                <th scope="col">{rivoZev ? t.colService : t.colKind}</th>
+                <th scope="col">{pages !== null ? pages.column.title : t.colKind}</th>
                 <th scope="col">{t.colState}</th>
-                {!rivoZev ? <th scope="col">{t.colVersion}</th> : null}
+                {pages === null ? <th scope="col">{t.colVersion}</th> : null}
                 <th scope="col">
                   <span className="pbf-hidden">{t.colActions}</span>
                 </th>
               </tr>
             </thead>
-            {rivoZev ? (
+            {pages !== null ? (
               <tbody>{visible.map((row) => renderRow(row))}</tbody>
             ) : (
               <VirtualBody rows={visible} columns={5} renderRow={renderRow} />
@@ -421,8 +412,8 @@ export function PluginBindings({
           </table>
         )
       ) : null}
-      {rivoZev && paging.pages > 1 && openEditor === null ? (
-        <nav aria-label={t.pages} className="bcp-row">
+      {pages !== null && paging.pages > 1 && openEditor === null ? (
+        <nav aria-label={pages.label} className="bcp-row">
           <button type="button" className="bcp-ghost" disabled={paging.page === 0} onClick={() => setPage(paging.page - 1)}>
             {t.back}
           </button>
@@ -437,9 +428,9 @@ export function PluginBindings({
           </button>
         </nav>
       ) : null}
-      {rivoZev && summary.data?.incomplete === true && openEditor === null ? (
+      {pages !== null && summary.data?.incomplete === true && openEditor === null ? (
         <button type="button" className="bcp-ghost" onClick={() => void summary.refetch()}>
-          {t.reloadSummary}
+          {pages.reload}
         </button>
       ) : null}
       {openEditor !== null ? (
