@@ -31,10 +31,17 @@ export interface BindingFieldPieces {
 
 export type BindingFieldPiece = keyof BindingFieldPieces;
 
-/** What the bindings list reads beside a plugin's rows: rental units' games and hours, or the
- * services of each binding (on Playerok, where the list also keeps this connection's rows alone
- * and pages them). */
-export type BindingListSummary = 'rental_hours' | 'smm_services';
+/**
+ * The plugin's own part of its bindings list, one per key: what the list reads beside the rows and
+ * draws with them (binding-list-summary-store.ts). A plugin that brings one adds its key by
+ * declaration merging beside its listing profile, as the pickers' keys are added:
+ *
+ *     declare module '…/binding-trait-store.ts' { interface BindingListSummaries { my_summary: true } }
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by declaration merging
+export interface BindingListSummaries {}
+
+export type BindingListSummary = keyof BindingListSummaries;
 
 export interface BindingTraits {
   productKeyField?: BindingProductKeyField;

@@ -42,3 +42,10 @@ export const duriRirurListingProfile: ListingProfile = {
   ],
   traits: { productKeyField: 'game', resources: 'items', listSummary: 'rental_hours' },
 };
+
+// The bindings list shows each listing's game and rental length.
+declare module '../../../../plugins/host/profile-rules/binding-trait-store.ts' {
+  interface BindingListSummaries {
+    rental_hours: true;
+  }
+}

@@ -45,3 +45,10 @@ export const rivoZevListingProfile: ListingProfile = {
     explainsUnknownService: true,
   },
 };
+
+// The bindings list keeps this connection's rows, paged, with each binding's service.
+declare module '../../../../plugins/host/profile-rules/binding-trait-store.ts' {
+  interface BindingListSummaries {
+    smm_services: true;
+  }
+}
