@@ -68,6 +68,8 @@ const SHARED_FOLDERS = [
   // (Listed first: a folder's first match wins.) The plugins' own pickers of the binding form load on the form's first draw, apart from the
   // plugins' pages.
   'plugins/rental/vuzivi_rental/lot-binding',
+  // DuriRirur's part of its bindings list loads with the list's first draw, apart from its screen.
+  'plugins/rental/duririrur/lot-binding',
   'plugins/suppliers/nervixy/lot-binding',
   'plugins/suppliers/lisskins/lot-binding',
   'plugins/resellers/approute_reseller/lot-binding',
