@@ -94,6 +94,9 @@ async function hoursCacheFigures(rowsCount: number) {
   const token = 'tv_' + 'b'.repeat(48);
   const worker = await startStandInWorker({ token, log: () => {} });
   try {
+    // The pages read the Worker through the desktop's link, as the desktop's entry installs it.
+    const { desktopTransportReady } = await import('../../ui/core/worker/desktop-link-install.ts');
+    await desktopTransportReady();
     const { setConnectionToken, CONNECTION_STORAGE_KEYS } = await import('../../ui/core/worker/worker-connection.ts');
     const { loadListingSummary } = await import('../../ui/pages/lots/bindings/plugin-bindings-summary.ts');
     const { rentalListSummary, HOURS_CACHE_SIZE } =
