@@ -39,5 +39,6 @@ export function judgeWrites(
   found: FoundWrites,
   baseline?: readonly string[],
 ): { writes: FoundWrite[]; fresh: FoundWrite[]; stale: string[]; unusedRules: ReviewedWrite[]; ok: boolean };
+export function shrunkBaseline(found: FoundWrites, baseline?: readonly string[]): string[];
 export function readCompilerOptions(root: string): CompilerOptions;
 export function formatWrite(write: FoundWrite): string;

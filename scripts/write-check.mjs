@@ -265,6 +265,13 @@ export function judgeWrites({ writes, bare, unusedRules: unused }, baseline = UN
   return { writes, fresh, stale, unusedRules: unused, ok: fresh.length === 0 && stale.length === 0 && unused.length === 0 };
 }
 
+/** The baseline with its stale entries taken off; a bare write it does not hold stays fresh. */
+export function shrunkBaseline(found, baseline = UNREVIEWED_BASELINE) {
+  const left = [...baseline];
+  for (const key of judgeWrites(found, baseline).stale) left.splice(left.indexOf(key), 1);
+  return left;
+}
+
 export function readCompilerOptions(root) {
   const path = join(root, 'tsconfig.json');
   const parsed = ts.getParsedCommandLineOfConfigFile(path, {}, { ...ts.sys, onUnRecoverableConfigFileDiagnostic() {} });
@@ -278,14 +285,14 @@ export function formatWrite(write) {
 if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const root = fileURLToPath(new URL('..', import.meta.url));
   const found = findWrites({ root, files: writeCheckSources(root) });
-  // Only to take mended writes off: it never lets a new one on.
+  let baseline = UNREVIEWED_BASELINE;
+  // Only to take mended writes off: it never lets a new one on. The verdict is then judged
+  // against what was written, not the list read at start.
   if (process.argv.includes('--shrink-baseline')) {
-    const { stale } = judgeWrites(found);
-    const left = [...UNREVIEWED_BASELINE];
-    for (const key of stale) left.splice(left.indexOf(key), 1);
-    writeFileSync(BASELINE_PATH, `${JSON.stringify(left, null, 2)}\n`);
+    baseline = shrunkBaseline(found);
+    writeFileSync(BASELINE_PATH, `${JSON.stringify(baseline, null, 2)}\n`);
   }
-  const verdict = judgeWrites(found);
+  const verdict = judgeWrites(found, baseline);
   const { writes, fresh, stale, unusedRules: unused } = verdict;
   if (process.argv.includes('--list')) {
     for (const write of writes)

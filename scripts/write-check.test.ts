@@ -2,9 +2,11 @@
 // form a page sends one (fetch with a method, a helper that takes the method from its caller, an
 // action table), a write handed to the journal core or standing on the reviewed list does not, and
 // the baseline of unreviewed writes neither lets a new one on nor keeps one that was mended.
-import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { spawnSync } from 'node:child_process';
+import { copyFile, mkdtemp, mkdir, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { findWrites, judgeWrites, writeCheckSources, writeKey, type FoundWrite, type ReviewedWrite } from './write-check.mjs';
@@ -448,4 +450,46 @@ describe('the verdict', () => {
       unusedRules: [stray],
     });
   });
+});
+
+describe('the command line', () => {
+  // The check run as CI and the seller's developer run it, over a copy of the scripts beside a
+  // small tree, so the baseline it writes is the copy's own.
+  const SCRIPTS = dirname(fileURLToPath(import.meta.url));
+  let tree = '';
+  beforeAll(async () => {
+    tree = await mkdtemp(join(tmpdir(), 'write-check-cli-'));
+    await mkdir(join(tree, 'scripts'));
+    for (const name of await readdir(SCRIPTS))
+      if (/^(write-check[\w-]*|layer-graph)\.mjs$/.test(name)) await copyFile(join(SCRIPTS, name), join(tree, 'scripts', name));
+    await writeFile(join(tree, 'scripts/reviewed-writes.mjs'), 'export const REVIEWED_WRITES = [];\n');
+    await symlink(join(SCRIPTS, '../node_modules'), join(tree, 'node_modules'), 'dir');
+    await writeFile(join(tree, 'tsconfig.json'), JSON.stringify({ compilerOptions: { strict: true, lib: ['es2022', 'dom'] } }));
+    await mkdir(join(tree, 'ui'));
+    await writeFile(join(tree, 'ui/shop.ts'), "export const buy = () => fetch('/api/stock', { method: 'POST' });\n");
+  });
+  afterAll(() => rm(tree, { recursive: true, force: true }));
+
+  const BASELINE = () => join(tree, 'scripts/unreviewed-writes.json');
+  const run = (...args: string[]) =>
+    spawnSync(process.execPath, [join(tree, 'scripts/write-check.mjs'), ...args], { cwd: tree, encoding: 'utf8' });
+  const held = async () => JSON.parse(await readFile(BASELINE(), 'utf8')) as string[];
+
+  test('--shrink-baseline takes a mended write off and passes; with nothing to take off it passes too; a new bare write still fails', async () => {
+    const bare = 'ui/shop.ts#buy POST /api/stock';
+    const mended = 'ui/shop.ts#sell POST /api/stock';
+    await writeFile(BASELINE(), JSON.stringify([bare, mended]));
+    expect(run().status).toBe(1);
+    const shrunk = run('--shrink-baseline');
+    expect({ status: shrunk.status, held: await held() }).toEqual({ status: 0, held: [bare] });
+    expect(run('--shrink-baseline').status).toBe(0);
+    expect(run().status).toBe(0);
+    await writeFile(
+      join(tree, 'ui/shop.ts'),
+      "export const buy = () => fetch('/api/stock', { method: 'POST' });\nexport const drop = () => fetch('/api/stock', { method: 'DELETE' });\n",
+    );
+    const fresh = run('--shrink-baseline');
+    expect({ status: fresh.status, held: await held() }).toEqual({ status: 1, held: [bare] });
+    expect(fresh.stderr).toContain('bare write: ui/shop.ts');
+  }, 60_000);
 });
