@@ -14,6 +14,8 @@ import {
 } from '../../../core/journals/journal-test-kit.ts';
 import { PluginSurfaceProvider, type PluginSurface } from '../../../plugins/host/surface/plugin-surface-context.tsx';
 import { DazavIruMappingRow, type DazavIruMapping } from './dazaviru-studio.tsx';
+import { DazavIruUnconfirmedError } from './dazaviru-client.ts';
+import { PLUGIN_WRITE_OUTCOME_TEXTS } from '../../../core/journals/plugin-write-run.ts';
 
 vi.mock('./dazaviru-desktop-header.tsx', () => ({ default: () => <h1>DazavIRU</h1> }));
 vi.mock('./dazaviru-panels.tsx', () => ({ DazavIruOverviewQueue: () => null }));
@@ -173,7 +175,6 @@ test('a create whose answer is lost in the Mini App is retried under the same op
   await screen.findByText('Нажмите «Новый лот» для следующего объявления');
   expect(sent('POST', '/lot-studio/preview')).toHaveLength(1);
   fireEvent.click(screen.getByRole('button', { name: 'Новый лот' }));
-  console.log('DOM', document.body.textContent);
   fireEvent.click(screen.getByRole('button', { name: 'Предпросмотр' }));
   await waitFor(() => expect(sent('POST', '/lot-studio/preview')).toHaveLength(2));
 });
@@ -226,6 +227,42 @@ test('a create whose answer is lost, then a reload: the studio resumes that crea
   expect(screen.queryByText(/Создание лота:/)).toBeNull();
   expect(sent('POST', '/lot-studio/create')).toHaveLength(1);
   expect(made).toHaveLength(1);
+});
+
+test.each([
+  ['desktop', true],
+  ['Mini App', false],
+])('%s: a create whose answer is lost is told so after the reread, until a reread lists its end', async (_half, desktop) => {
+  handlers.set('POST /lot-studio/preview', () => ({ cost: 1, price: 1.5, planned_profit: 0.5, title_ru: 'Лот' }));
+  const listed: Record<string, unknown>[] = [];
+  handlers.set('POST /lot-studio/create', () => {
+    // Not listed yet, and the answer lost: whether it was made is not known.
+    throw new DazavIruUnconfirmedError('Ответ на создание не получен');
+  });
+  handlers.set('GET /lot-studio/operations', () => ({ items: structuredClone(listed) }));
+  mountStudio(desktop);
+  await waitFor(() => expect(shown('Лот-образец')).toBe('Образец · #501'));
+  fireEvent.change(screen.getByLabelText('Название (RU)'), { target: { value: 'Лот' } });
+  fireEvent.click(screen.getByRole('button', { name: 'Предпросмотр' }));
+  await screen.findByText('Предпросмотр лота');
+  fireEvent.click(screen.getByLabelText('Я проверил предпросмотр, создать лот на FunPay'));
+  const reads = sent('GET', '/lot-studio/operations').length;
+  fireEvent.click(screen.getByRole('button', { name: 'Создать лот' }));
+  await screen.findByRole('button', { name: 'Повторить создание' });
+  // The operations list is read again after the lost answer; the seller still reads what happened.
+  await waitFor(() => expect(sent('GET', '/lot-studio/operations').length).toBeGreaterThan(reads + 1));
+  await waitFor(() => expect(screen.getByRole('button', { name: 'Предпросмотр' })).toHaveProperty('disabled', false));
+  expect(screen.getByText(PLUGIN_WRITE_OUTCOME_TEXTS.unknown)).toBeTruthy();
+  expect(screen.queryByText('Лот создан.')).toBeNull();
+
+  // The Worker lists it made: the next reread shows that end instead, and nothing was sent again.
+  const id = (sent('POST', '/lot-studio/create')[0]![2] as { operation_id: string }).operation_id;
+  listed.push({ operation_id: id, status: 'created', binding_status: 'bound', created_lot_id: 9 });
+  handlers.set('POST /lot-studio/create', (body) => ({ success: true, operation: { ...listed[0], ...(body as object) } }));
+  fireEvent.click(screen.getByRole('button', { name: 'Повторить создание' }));
+  await screen.findByText('Создание лота: лот создан');
+  expect(screen.queryByText(PLUGIN_WRITE_OUTCOME_TEXTS.unknown)).toBeNull();
+  expect(sent('POST', '/lot-studio/create')).toHaveLength(1);
 });
 
 test("a lot's markup field follows the Worker only while the seller has not edited it", () => {

@@ -375,6 +375,11 @@ export function DazavIruStudio({ screen }: { screen: DazavIruScreenState }) {
             <Checkbox checked={activate} onChange={(event) => setActivate(event.target.checked)} />
             {s.activate}
           </label>
+          {studio.createNotice !== null ? (
+            <p role="status" className="dazaviru-error">
+              {studio.createNotice.text}
+            </p>
+          ) : null}
           {studio.slot?.unsettled === true ? <p className="dazaviru-muted">{s.unsettledHint}</p> : null}
           <Button
             tone="primary"

@@ -34,6 +34,14 @@ export interface LotCreateHooks {
   resume: (draft: DazavIruLotDraft) => void;
   /** Whether a failed send may still have been applied. */
   unknown: (failure: unknown) => boolean;
+  /** What the seller reads of a create not known to be made, until the operations list tells its end. */
+  notice: (notice: DazavIruCreateNotice | null) => void;
+}
+
+/** A create's outcome not known yet, told under the operation it was sent as. */
+export interface DazavIruCreateNotice {
+  operationId: string;
+  text: string;
 }
 
 const operationIdOf = (operation: unknown) =>
@@ -72,8 +80,12 @@ export function useDazavIruLotCreate(o: LotCreateHooks) {
     }
   }, [screen.operations, writes.entries]);
 
-  /** One press of "Создать лот"; throws what the seller is to be told. */
-  const create = async (previewed: DazavIruLotDraft, activate: boolean) => {
+  /**
+   * One press of "Создать лот": true once made. A create not known to be made is told through
+   * `notice` (the screen's reread must not wipe it); anything else refused is thrown.
+   */
+  const create = async (previewed: DazavIruLotDraft, activate: boolean): Promise<boolean> => {
+    o.notice(null);
     const current = o.slot ?? { operationId: newDazavIruOperationId(), draft: previewed, unsettled: false };
     setSlot(current);
     const draft = current.draft as unknown as Json;
@@ -96,16 +108,19 @@ export function useDazavIruLotCreate(o: LotCreateHooks) {
         if (answer !== undefined)
           setOperation((typeof answer.operation === 'object' && answer.operation !== null ? answer.operation : answer) as Json);
         void screen.load();
-        return;
+        return true;
       }
       case 'unknown':
       case 'check_by_hand':
         // Not known: shown as unconfirmed, the list read again; the next press checks first.
         held(outcome.handle.operationId, true);
+        o.notice({ operationId: outcome.handle.operationId, text: outcome.message });
         void screen.load();
-        throw new Error(outcome.message);
+        return false;
       case 'elsewhere':
+        if (outcome.handle !== undefined) o.notice({ operationId: outcome.handle.operationId, text: outcome.message });
         void screen.load();
+        if (outcome.handle !== undefined) return false;
         throw new Error(outcome.message);
       case 'rejected':
         // Not made: the next press is a create of its own, under a new id.
