@@ -54,5 +54,9 @@ describe('describeKeyUnits', () => {
     [0.28, '×0,28'],
     [0.0012345, '×0,00123'],
     [0.0000001, null],
+    [1.2345, '×1,235'],
+    [0.0000015, '×0,000002'],
+    [0, null],
+    [Number.NaN, null],
   ])('the multiplier label of %s', (k, label) => expect(multiplierLabelOf(k)).toBe(label));
 });

@@ -45,13 +45,10 @@ export function ceilUnits(tokens: number, multiplier: number): number {
   return Math.abs(product - near) <= EPS ? near : Math.ceil(product);
 }
 
+/** "×0,28": three decimals from 0.01 up, three significant digits (at most six decimals) below; none for ~0. */
 export function multiplierLabelOf(k: number): string | null {
-  let text: string;
-  if (k >= 0.01) text = String(Math.round(k * 1000) / 1000);
-  else {
-    text = Number(k.toPrecision(3)).toFixed(6).replace(/0+$/, '').replace(/\.$/, '');
-  }
-  return text === '0' || text === '' ? null : formatRate(text, 6);
+  const label = k >= 0.01 ? formatRate(k, 3) : formatRate(Number(k.toPrecision(3)), 6);
+  return label === formatRate(0) || label === formatRate(null) ? null : label;
 }
 
 const fmt = (n: number) => formatNumber(Math.round(n * 1000) / 1000, 3);

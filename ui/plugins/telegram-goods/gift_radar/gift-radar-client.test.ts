@@ -46,6 +46,12 @@ describe('giftRadarValidationMessage', () => {
       [item({ type: 'less_than', ctx: { lt: 1e-7 } })],
       '«Цена от, GRAM»: Укажите число меньше 0,0000001.',
     ],
+    [
+      'a large limit in digit groups',
+      [item({ type: 'less_than_equal', ctx: { le: 1_000_000 } })],
+      '«Цена от, GRAM»: Укажите число не больше 1 000 000.',
+    ],
+    ['a limit too large to write out', [item({ type: 'less_than', ctx: { lt: 1e21 } })], '«Цена от, GRAM»: Проверьте значение.'],
     ['integer', [item({ type: 'int_from_float' })], '«Цена от, GRAM»: Укажите целое число.'],
     ['number', [item({ type: 'finite_number' })], '«Цена от, GRAM»: Укажите число.'],
     ['missing', [item({ type: 'type_error.none.not_allowed' })], '«Цена от, GRAM»: Заполните поле.'],

@@ -8,6 +8,7 @@ import { GIFT_RADAR_PATHS } from '../../../../contracts/worker/gift-radar.ts';
 import { GIFT_RADAR_FIELD_LABELS, GIFT_RADAR_KNOWN_MESSAGES } from './gift-radar-fields.ts';
 import { requestTexts as t } from './gift-radar-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { formatNumber } from '../../../core/texts/formats.ts';
 
 export type GiftRadarMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 export type GiftRadarJson = Record<string, unknown>;
@@ -53,11 +54,14 @@ export function isGiftRadarSecretStep(path: string, method: GiftRadarMethod): bo
   return method === 'POST' && SECRET_STEPS.has(bare);
 }
 
+// As many decimals as a number can show: a limit is told exactly, never rounded.
+const LIMIT_DECIMALS = 20;
+
 function limitText(value: unknown): string | null {
-  if (typeof value !== 'number' || !Number.isFinite(value)) return null;
-  // Plain decimal notation, never exponent form, with a Russian decimal comma.
-  const plain = Math.abs(value) >= 1e21 || Math.abs(value) < 1e-6 ? value.toFixed(20).replace(/\.?0+$/, '') : String(value);
-  return plain.replace('.', ',');
+  if (typeof value !== 'number') return null;
+  // The core's form of a number, never exponent form; none for one it cannot write out.
+  const text = formatNumber(value, LIMIT_DECIMALS);
+  return text === formatNumber(null) ? null : text;
 }
 
 const COMPARISONS: readonly { types: readonly string[]; key: 'ge' | 'gt' | 'le' | 'lt'; text: (limit: string) => string }[] = [
