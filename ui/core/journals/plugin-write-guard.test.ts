@@ -10,6 +10,7 @@ import { RECENTLY_SETTLED_MS } from './journal-core.ts';
 import { PLUGIN_WRITE_TEXTS, createPluginWriteJournal, type PluginWriteJournal } from './plugin-write-journal.ts';
 import {
   TARGET_GUARD_TEXTS,
+  checkTargetGuard,
   compareLikeOperations,
   runPluginWrite,
   targetGuard,
@@ -216,8 +217,9 @@ describe('the operations list of an account against the screen’s', () => {
       like: (op) => op.sku === 'steam-50',
       open: (op) => op.state === 'pending',
       at: (op) => op.at ?? null,
+      done: (op) => op.state !== 'failed',
       text: (found) => found.map((op) => op.id).join(', '),
-    }) as TargetFinding & { at?: number | null; now?: number };
+    }) as TargetFinding & { at?: number | null; now?: number; done?: boolean };
   const at = Date.parse('2026-12-21T10:00:00Z');
 
   test.each([
@@ -226,8 +228,33 @@ describe('the operations list of an account against the screen’s', () => {
     ['one the screen showed, still open', [{ id: 'a', sku: 'steam-50', state: 'pending' }], ['a'], { found: 'open', text: 'a' }],
     ['one made since the screen read', [{ id: 'b', sku: 'steam-50', state: 'draft', at }], ['a'], { found: 'settled', at }],
     ['one made since, with no time', [{ id: 'b', sku: 'steam-50', state: 'draft' }], [], { found: 'settled', at: null }],
+    [
+      'one settled since without being done',
+      [{ id: 'b', sku: 'steam-50', state: 'failed' }],
+      [],
+      { found: 'settled', done: false },
+    ],
   ] as const)('%s', (_name, operations, seen, finding) => {
     expect(like([...operations], [...seen])).toMatchObject(finding);
+  });
+
+  test('a like operation settled since is told as done when one of them was, as only tried when none was', () => {
+    const failed = { id: 'b', sku: 'steam-50', state: 'failed' };
+    const made = { id: 'c', sku: 'steam-50', state: 'draft' };
+    expect(like([failed, made], [])).not.toHaveProperty('done');
+    expect(like([failed], [])).toHaveProperty('done', false);
+  });
+
+  test.each([
+    ['done', {}, TARGET_GUARD_TEXTS.settled('лот #7')],
+    ['settled without being done', { done: false }, TARGET_GUARD_TEXTS.tried('лот #7')],
+  ])('the ask before a repeat of a like operation %s says so', async (_name, done, message) => {
+    const now = new Date('2026-12-21T10:00:00Z');
+    const guard = targetGuard(
+      () => Promise.resolve(null),
+      () => ({ found: 'settled' as const, text: 'лот #7', at: now.getTime(), ...done }),
+    );
+    await expect(checkTargetGuard(guard, now)).resolves.toMatchObject({ ask: true, message });
   });
 
   test('a like operation settled within the recently-settled time asks; one settled before does not', async () => {

@@ -48,6 +48,9 @@ export const TARGET_GUARD_TEXTS = {
     `Worker уже выполняет такое же действие (возможно, начатое в другом окне или с другого устройства): ${text}. Ничего не отправлено.`,
   settled: (text: string) =>
     `Такое же действие только что выполнено — Worker уже записал его (возможно, с другого устройства): ${text}. Повторно ничего не отправлено.`,
+  // A like operation the Worker settled without carrying it out: tried, not done.
+  tried: (text: string) =>
+    `Такое же действие только что пробовали выполнить (возможно, с другого устройства), но Worker его не выполнил: ${text}. Повторно ничего не отправлено.`,
   checkFailed: 'Не удалось перед отправкой проверить в Worker, не выполнено ли это действие уже. Ничего не отправлено.',
   // The title of a dialog that asks before a repeat.
   askTitle: 'Похоже, это уже сделано',
@@ -63,7 +66,8 @@ export type TargetFinding =
   | { found: 'open'; text: string }
   // A like operation was settled at `at` (ms since the epoch or a date text; none: just now as far
   // as the Worker tells). Older than the recently-settled time it is a write of its own.
-  | { found: 'settled'; text: string; at?: number | string | null };
+  // `done: false`: settled without being carried out (refused, failed, cancelled).
+  | { found: 'settled'; text: string; at?: number | string | null; done?: boolean };
 
 /** A write's guard: how to read its target, and how what was read compares with the screen. */
 export interface TargetGuard {
@@ -82,6 +86,8 @@ export interface LikeOperations<O> {
   open(operation: O): boolean;
   // When it was made or settled (none: the Worker does not say).
   at?(operation: O): number | string | null;
+  // A settled one carried the write out (none: every settled one counts as done).
+  done?(operation: O): boolean;
   // What the Worker has, in the seller's words.
   text(operations: readonly O[]): string;
 }
@@ -99,7 +105,9 @@ export function compareLikeOperations<O>(operations: readonly O[], o: LikeOperat
   const times = fresh.map((operation) => settledAtOf(o.at?.(operation))).filter((at): at is number => at !== null);
   // One whose time is not told counts as just now: the safe side is to ask.
   const at = times.length === fresh.length && times.length > 0 ? Math.max(...times) : null;
-  return { found: 'settled', text: o.text(fresh), at };
+  // Told as done when one of them was; as only tried when the Worker carried none out.
+  const done = o.done === undefined || fresh.some((operation) => o.done!(operation));
+  return { found: 'settled', text: o.text(fresh), at, ...(!done && { done: false }) };
 }
 
 /** A guard from a typed read and its comparison. */
@@ -134,7 +142,8 @@ export async function checkTargetGuard(guard: TargetGuard, now: Date): Promise<G
     const at = settledAtOf(finding.at);
     // A like operation settled long ago is not this write's double.
     if (at !== null && now.getTime() - at > RECENTLY_SETTLED_MS) return { ask: false };
-    return { ask: true, finding, message: TARGET_GUARD_TEXTS.settled(finding.text) };
+    const text = finding.done === false ? TARGET_GUARD_TEXTS.tried : TARGET_GUARD_TEXTS.settled;
+    return { ask: true, finding, message: text(finding.text) };
   }
   return { ask: true, finding, message: TARGET_GUARD_TEXTS[finding.found](finding.text) };
 }

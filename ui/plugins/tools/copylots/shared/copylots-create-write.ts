@@ -152,6 +152,7 @@ export function copyLotsCreateWrite(press: CopyLotsCreatePress, transport: CopyL
           idOf: (run) => run.operation_id,
           like: sameRun(kind, body, accountId),
           open: (run) => !isCopyLotsResultSettled(run),
+          done: (run) => run.created > 0,
           at: (run) => (run.finished_at ?? run.created_at) * 1000,
           text: copyLotsCreateTexts.likeRun,
         }),
