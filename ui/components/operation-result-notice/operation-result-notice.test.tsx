@@ -154,6 +154,19 @@ test('without onRecover there is no check button', () => {
   expect(screen.queryByRole('button')).toBeNull();
 });
 
+test('a write closed a moment ago without being confirmed is told as only tried, never as done, and sends nothing until the repeat', async () => {
+  const onRepeat = vi.fn();
+  render(<OperationResultNotice result={{ state: 'rejected', error: new Error('x'), justDone: true }} onRepeat={onRepeat} />);
+  const notice = screen.getByRole('status');
+  expect(notice).toHaveTextContent(
+    'Это действие только что пробовали выполнить, но его результат не подтверждён. Повторно ничего не отправлено.',
+  );
+  expect(notice).not.toHaveTextContent('выполнено —');
+  expect(onRepeat).not.toHaveBeenCalled();
+  await userEvent.click(screen.getByRole('button', { name: 'Выполнить ещё раз' }));
+  expect(onRepeat).toHaveBeenCalledTimes(1);
+});
+
 test('a write just done elsewhere says so and offers a repeat only with onRepeat', async () => {
   const onRepeat = vi.fn();
   const { rerender } = render(

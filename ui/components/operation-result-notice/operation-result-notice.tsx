@@ -34,10 +34,11 @@ export interface OperationResultNoticeProps {
 export function OperationResultNotice({ result, onRecover, recovering = false, onRepeat }: OperationResultNoticeProps) {
   if (result === null || result === undefined || result.state === 'ready') return null;
   const { state, receipt } = result;
-  if (state === 'confirmed' && result.justDone === true) {
+  if (result.justDone === true && (state === 'confirmed' || state === 'rejected')) {
+    // Done a moment ago, or only tried then: which one, as the journal says; nothing was sent.
     return (
       <MarketplaceNotice tone="neutral">
-        {T.justDone}
+        {state === 'confirmed' ? T.justDone : T.justTried}
         {onRepeat ? (
           <div className="mp-notice-actions">
             <button type="button" className="mp-notice-action" onClick={onRepeat}>

@@ -1,6 +1,8 @@
 export const operationResultTexts = {
   confirmed: 'Площадка подтвердила действие.',
   justDone: 'Это действие только что выполнено — в другом окне или до перезагрузки. Повторно ничего не отправлено.',
+  // The same write was closed a moment ago without its effect confirmed.
+  justTried: 'Это действие только что пробовали выполнить, но его результат не подтверждён. Повторно ничего не отправлено.',
   repeat: 'Выполнить ещё раз',
   invalidated: 'Подключение к Worker изменилось. Откройте нужный аккаунт и проверьте его журнал операций.',
   notRecorded:

@@ -7,6 +7,7 @@ import {
   isBeingSent,
   isJustDoneError,
   pageJournalEnvironment,
+  wasJustDone,
   untilSent,
   whileSending,
 } from './device-journal.ts';
@@ -110,8 +111,11 @@ export function createOperationIntent<R = unknown>(options: OperationIntentOptio
       if (isCode(error, 'scope_changed')) {
         result = invalidatedResult(error);
       } else if (before === 'ready' && isJustDoneError(error)) {
-        // The journal met the same write confirmed a moment ago: done, though not by this intent.
-        result = { state: 'confirmed', receipt: result.receipt, error: null, justDone: true };
+        // The journal met the same write settled a moment ago: done, though not by this intent; or
+        // closed without a confirmation, which the journal's words (the error) tell. Nothing sent.
+        result = wasJustDone(error)
+          ? { state: 'confirmed', receipt: result.receipt, error: null, justDone: true }
+          : { state: 'rejected', receipt: result.receipt, error, justDone: true };
       } else {
         let state: OperationIntentState;
         // A failed re-send never improves an outcome that is already open.

@@ -46,6 +46,10 @@ export const PLUGIN_EFFECT_MESSAGES = {
   missing: 'Исходное действие не найдено',
   listFailed: 'Прежние действия недоступны',
   justDone: 'Это действие только что выполнено. Чтобы выполнить его ещё раз, подтвердите повтор.',
+  // Closed a moment ago without its effect confirmed (set aside by hand, or its own check found
+  // nothing done): the same words must not call it done.
+  justTried:
+    'Это действие только что пробовали выполнить, но его результат не подтверждён. Проверьте его; чтобы выполнить ещё раз, подтвердите повтор.',
 } as const;
 
 const M = PLUGIN_EFFECT_MESSAGES;
@@ -69,13 +73,16 @@ export interface PluginEffectHandle extends PluginEffectEntry {
   restored: boolean;
 }
 
-// A confirmed write, kept for a while after its entry left the journal.
+// A write closed a moment ago, kept for a while after its entry left the journal: confirmed, or
+// (`outcome: 'unconfirmed'`) closed without its effect known. Records without it are confirmed.
 export type SettledPluginEffect = Pick<
   PluginEffectEntry,
   'connectionId' | 'pluginId' | 'action' | 'subject' | 'idempotencyKey' | 'bodySha256'
-> & { settledAt: string };
+> & { settledAt: string; outcome?: 'unconfirmed' };
 
-export type PluginEffectOutcome = 'confirmed' | 'rejected';
+// Confirmed and unconfirmed writes are remembered, so the same press asks first; a rejected one
+// (the Worker refused it, nothing took effect) leaves no trace.
+export type PluginEffectOutcome = 'confirmed' | 'rejected' | 'unconfirmed';
 
 export interface BeginPluginEffectOptions {
   // The seller confirmed a repeat of a write that was just done.
@@ -159,7 +166,8 @@ function isSettledPluginEffect(value: unknown): value is SettledPluginEffect {
     isJournalText(value.subject, 1024, true) &&
     isJournalText(value.idempotencyKey, 128, true) &&
     isHex64(value.bodySha256) &&
-    isJournalDate(value.settledAt)
+    isJournalDate(value.settledAt) &&
+    (value.outcome === undefined || value.outcome === 'unconfirmed')
   );
 }
 
@@ -315,7 +323,10 @@ export function createPluginEffectJournal(env: JournalEnvironment): PluginEffect
                   isRecentlySettled(item.settledAt, now) &&
                   sameBody(item),
               );
-        if (done !== undefined) throw justDoneError(M.justDone, done.settledAt);
+        if (done !== undefined)
+          throw done.outcome === 'unconfirmed'
+            ? justDoneError(M.justTried, done.settledAt, 'unconfirmed')
+            : justDoneError(M.justDone, done.settledAt);
         const entry: PluginEffectEntry = {
           connectionId,
           pluginId,
@@ -353,7 +364,7 @@ export function createPluginEffectJournal(env: JournalEnvironment): PluginEffect
           throw blocked(M.missing);
         }
         const items = entries.filter((entry) => entry !== found);
-        if (outcome !== 'confirmed') return { items, value: undefined };
+        if (outcome === 'rejected') return { items, value: undefined };
         const now = env.now();
         const remembered: SettledPluginEffect = {
           connectionId: found.connectionId,
@@ -363,13 +374,14 @@ export function createPluginEffectJournal(env: JournalEnvironment): PluginEffect
           idempotencyKey: found.idempotencyKey,
           bodySha256: found.bodySha256,
           settledAt: now.toISOString(),
+          ...(outcome === 'unconfirmed' && { outcome }),
         };
         const others = settled.filter((item) => item.idempotencyKey !== found.idempotencyKey);
         return { items, settled: keepRecent([...others, remembered], now), value: undefined };
       });
       const salt = salts.get(handle.idempotencyKey);
       salts.delete(handle.idempotencyKey);
-      if (outcome === 'confirmed' && salt !== undefined) {
+      if (outcome !== 'rejected' && salt !== undefined) {
         settledSalts.set(handle.idempotencyKey, salt);
         // Bounded by the same count as the remembered writes; the oldest go first.
         for (const old of settledSalts.keys()) {

@@ -14,8 +14,9 @@ export interface OperationResult<R = unknown> {
   state: OperationIntentState;
   receipt: R | null;
   error: unknown;
-  // Confirmed because the same write was done a moment ago (in another window, or before a reload);
-  // this intent sent nothing. A repeat needs the seller's word.
+  // The same write was settled a moment ago (in another window, or before a reload); this intent
+  // sent nothing, and a repeat needs the seller's word. With "confirmed" it was done; with
+  // "rejected" it was closed without a confirmation, and `error` says so in the seller's words.
   justDone?: boolean;
   // Another window of the program is sending this very write right now; this one sent nothing and
   // waits for its outcome.

@@ -14,6 +14,7 @@ import {
 } from '../journals/journal-test-kit.ts';
 import {
   PLUGIN_EFFECT_PREFIX,
+  PLUGIN_EFFECT_MESSAGES,
   PLUGIN_EFFECT_SETTLED_PREFIX,
   createPluginEffectJournal,
   type PluginEffectEntry,
@@ -231,6 +232,32 @@ describe('outcomes the Worker can settle', () => {
     expect(open(o)).toEqual([]);
     expect(o.memory.getItem(PLUGIN_EFFECT_SETTLED_PREFIX + SCOPE_A)).toContain('"subject":"lot-1"');
     expect(o.plugin.sends).toHaveLength(1);
+  });
+
+  // A write left open by a lost answer, closed from the journal's panel in another window: the
+  // same press a moment later tells what it was closed as, and sends nothing until the seller asks.
+  test.each([
+    ['confirmed', { state: 'confirmed', justDone: true }, 'Это действие только что выполнено. Повторно ничего не отправлено.', 0],
+    ['unconfirmed', { state: 'rejected', justDone: true }, PLUGIN_EFFECT_MESSAGES.justTried, 0],
+    // Refused by the Worker: nothing took effect and nothing is remembered, so the press is a write.
+    ['rejected', { state: 'confirmed' }, 'Действие выполнено.', 1],
+  ] as const)('closed as %s, the same press is told so', async (outcome, result, text, sent) => {
+    const o = origin(new MemoryLocks());
+    o.plugin.faults.fail('lose');
+    await expect(openWindow(o).run('lot-1').submit()).resolves.toMatchObject({ state: 'unknown' });
+    const panel = openWindow(o);
+    const listed = await panel.journal.listPendingPluginEffects('conn-1', 'autodump');
+    await panel.journal.settlePluginEffect({ ...listed.items[0]!, restored: true }, outcome);
+    const again = await openWindow(o).run('lot-1').submit();
+    expect(again).toMatchObject(result);
+    expect(pluginMutationResultText(again)).toBe(text);
+    expect(o.plugin.sends).toHaveLength(1 + sent);
+    if (sent === 0) {
+      // "Выполнить ещё раз": a write of its own, under a new key.
+      const b = openWindow(o);
+      await expect(b.run('lot-1', undefined, { repeat: true }).submit()).resolves.toMatchObject({ state: 'confirmed' });
+      expect(new Set(o.plugin.sends).size).toBe(2);
+    }
   });
 
   test('a remembered list that cannot be read only loses the "just done" answer, never blocks a write', async () => {

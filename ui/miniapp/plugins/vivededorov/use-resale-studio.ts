@@ -4,7 +4,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ConfirmFunction } from '../../../components/confirm/confirm-options.ts';
 import { isJustDoneError } from '../../../core/journals/just-done.ts';
-import { PLUGIN_EFFECT_MESSAGES } from '../../../core/journals/plugin-effect-core.ts';
 import { PLUGIN_WRITE_TEXTS } from '../../../core/journals/plugin-write-journal.ts';
 import { TARGET_GUARD_TEXTS, checkTargetGuard } from '../../../core/journals/plugin-write-run.ts';
 import { humanizeError, withFullStop } from '../../../core/texts/humanize-error.ts';
@@ -347,7 +346,8 @@ export function useResaleStudio(deps: StudioDeps): ResaleStudio {
           begun = await beginCreate(journal.journal, built.payload, newBatchId());
         } catch (failure) {
           if (!isJustDoneError(failure)) throw failure;
-          const again = await confirm({ title: PLUGIN_EFFECT_MESSAGES.justDone, confirmLabel: T.justDoneRepeat });
+          // The journal's words: done a moment ago, or only tried then.
+          const again = await confirm({ title: failure.message, confirmLabel: T.justDoneRepeat });
           if (!again || id !== account.current) return;
           begun = await beginCreate(journal.journal, built.payload, newBatchId(), true);
         }

@@ -12,7 +12,9 @@ const journal = vi.hoisted(() => {
   const entries: Array<PluginEffectEntry & { scope: string }> = [];
   const listeners = new Set<() => void>();
   const settled: string[] = [];
-  return { entries, listeners, settled };
+  // What each close settled the entry as: a press of the same write a moment later is told by it.
+  const outcomes: unknown[] = [];
+  return { entries, listeners, settled, outcomes };
 });
 
 vi.mock('../../../core/journals/plugin-effect-journal.ts', async (original) => ({
@@ -26,11 +28,12 @@ vi.mock('../../../core/journals/plugin-effect-journal.ts', async (original) => (
     journal.listeners.add(callback);
     return () => journal.listeners.delete(callback);
   },
-  settlePluginEffect: (handle: PluginEffectHandle) => {
+  settlePluginEffect: (handle: PluginEffectHandle, outcome?: unknown) => {
     const at = journal.entries.findIndex((entry) => entry.idempotencyKey === handle.idempotencyKey);
     if (at < 0) return Promise.reject(new Error('Исходное действие не найдено'));
     journal.entries.splice(at, 1);
     journal.settled.push(handle.idempotencyKey);
+    journal.outcomes.push(outcome);
     for (const listener of journal.listeners) listener();
     return Promise.resolve();
   },
@@ -58,16 +61,19 @@ beforeEach(() => {
   bumpSessionEpoch();
   journal.entries.length = 0;
   journal.settled.length = 0;
+  journal.outcomes.length = 0;
 });
 
 describe("a plugin's own check", () => {
   test('closes the entry by itself when it settles, reads nothing of the sales, and keeps it when it does not', async () => {
     const seen: unknown[] = [];
     let settle = false;
+    let outcome: 'rejected' | undefined;
     const check: RecoveryCheck = (entry, connection) => {
       seen.push([entry.pluginId, entry.action, entry.subject, connection.id]);
       return Promise.resolve({
         settle,
+        ...(outcome !== undefined && { outcome }),
         message: settle ? 'Журнал плагина подтвердил' : 'Журнал плагина не подтвердил',
         record: { n: 1 },
       });
@@ -86,10 +92,18 @@ describe("a plugin's own check", () => {
       await userEvent.click(screen.getByRole('button', { name: 'Проверить журнал' }));
       expect(await screen.findByText('Журнал плагина подтвердил')).toBeInTheDocument();
       expect(journal.settled).toEqual(['k-6']);
+      // A check that does not say what came of it closes the entry as unconfirmed, never as done.
+      expect(journal.outcomes).toEqual(['unconfirmed']);
       expect(seen).toEqual([
         ['demo_own', 'run', 'task-1', ID],
         ['demo_own', 'run', 'task-1', ID],
       ]);
+      // One that found it refused closes it so.
+      outcome = 'rejected';
+      journal.entries.push(entry('demo_own', 'run', 'task-2', 'k-7'));
+      for (const listener of journal.listeners) listener();
+      await userEvent.click(await screen.findByRole('button', { name: 'Проверить журнал' }));
+      await vi.waitFor(() => expect(journal.outcomes).toEqual(['unconfirmed', 'rejected']));
       expect(worker().requests.some((request) => request.path.includes('/sales'))).toBe(false);
     } finally {
       take();
@@ -132,6 +146,8 @@ describe('another plugin', () => {
     await userEvent.click(close);
     expect(await screen.findByText('Запись журнала закрыта. Новое действие для этой записи доступно.')).toBeInTheDocument();
     expect(journal.settled).toEqual(['k-4']);
+    // Closed by hand: its effect is not known, so it is not remembered as done.
+    expect(journal.outcomes).toEqual(['unconfirmed']);
     expect(screen.queryByRole('table')).toBeNull();
     expect(findPluginMutation(key)).toBeNull();
   });

@@ -103,7 +103,7 @@ function RecoveryPanel({ epoch, connection, pluginId }: PluginRecoveryPanelProps
       const ownCheck = registeredRecoveryCheck(pluginId);
       if (ownCheck !== null) {
         const verdict = await (await ownCheck())(entry, connection);
-        if (verdict.settle) await settlePluginEffect({ ...entry, restored: true });
+        if (verdict.settle) await settlePluginEffect({ ...entry, restored: true }, verdict.outcome ?? 'unconfirmed');
         next = { entry, message: verdict.message, failed: false, record: verdict.record, settleable: false };
       } else {
         const answer = await marketplacesApi.pluginSales(connection.id, pluginId);
@@ -130,7 +130,8 @@ function RecoveryPanel({ epoch, connection, pluginId }: PluginRecoveryPanelProps
   async function settleByHand(entry: JournalItem) {
     setBusy(true);
     try {
-      await settlePluginEffect({ ...entry, restored: true });
+      // The seller closed it after a look: not known as done, so the same press asks as only tried.
+      await settlePluginEffect({ ...entry, restored: true }, 'unconfirmed');
       // This window's own intent of that record is unlocked too, when it is the same write.
       const key = pluginMutationKey(entry.connectionId, entry.pluginId, entry.action, entry.subject);
       const intent = findPluginMutation(key);

@@ -8,6 +8,9 @@ import type { MarketplaceConnection } from '../../../core/marketplace/marketplac
 /** What a plugin's own check read: whether the entry is settled by it, the words to show and the record read. */
 export interface RecoveryVerdict {
   settle: boolean;
+  // What the settled entry was: done, refused (nothing took effect) or closed unconfirmed (none
+  // given). A press of the same write a moment later is told by it.
+  outcome?: 'confirmed' | 'rejected';
   message: string;
   record: unknown;
 }

@@ -13,7 +13,6 @@ import {
   type WorkerScopeSnapshot,
 } from '../../../../core/worker/worker-scope.ts';
 import { isJustDoneError } from '../../../../core/journals/device-journal.ts';
-import { PLUGIN_EFFECT_MESSAGES } from '../../../../core/journals/plugin-effect-journal.ts';
 import { PLUGIN_WRITE_TEXTS } from '../../../../core/journals/plugin-write-journal.ts';
 import { TARGET_GUARD_TEXTS, checkTargetGuard } from '../../../../core/journals/plugin-write-run.ts';
 import {
@@ -135,7 +134,8 @@ export class StudioCreateProtocol {
         begun = await beginCreate(this.s.journal.journal, built.payload, newBatchId());
       } catch (failure) {
         if (!isJustDoneError(failure)) throw failure;
-        const again = await this.s.deps.confirm({ title: PLUGIN_EFFECT_MESSAGES.justDone, confirmLabel: t.justDoneRepeat });
+        // The journal's words: done a moment ago, or only tried then.
+        const again = await this.s.deps.confirm({ title: failure.message, confirmLabel: t.justDoneRepeat });
         if (!again || !current()) return;
         begun = await beginCreate(this.s.journal.journal, built.payload, newBatchId(), true);
       }

@@ -34,6 +34,18 @@ describe('a CopyLots job settles an entry only when every outcome of the entry i
         { index: 1, create: step('rejected') },
       ],
       true,
+      'confirmed',
+    ],
+    [
+      'execute, every create refused',
+      'execute',
+      'job-7:all',
+      [
+        { index: 0, create: step('rejected') },
+        { index: 1, create: step('rejected') },
+      ],
+      true,
+      'rejected',
     ],
     [
       'execute, one create unknown',
@@ -56,13 +68,15 @@ describe('a CopyLots job settles an entry only when every outcome of the entry i
         { index: 1, publish: step('confirmed') },
       ],
       true,
+      'confirmed',
     ],
     ['publish of an index the job lacks', 'publish', 'job-7:5', [{ index: 0, publish: step('confirmed') }], false],
     ['publish state as a bare text', 'publish', 'job-7:0', [{ index: 0, publish: 'confirmed' }], false],
-  ])('%s', (_name, action, subject, items, settle) => {
+  ] as Array<[string, string, string, unknown[], boolean, string?]>)('%s', (_name, action, subject, items, settle, outcome) => {
     expect(judgeCopyLotsJob({ action, subject, planHash: PLAN }, 'c-1', job(items))).toEqual({
       settle,
       message: settle ? DONE : OPEN,
+      ...(outcome !== undefined && { outcome }),
     });
   });
 

@@ -17,6 +17,8 @@ export function copyLotsSubject(subject: string): { jobId: string; index: string
 export interface CopyLotsVerdict {
   settle: boolean;
   message: string;
+  // Of a settled entry: refused when no step of it was confirmed.
+  outcome?: 'confirmed' | 'rejected';
 }
 
 /** Raises when the job is not the one the entry was written for. */
@@ -40,7 +42,9 @@ export function judgeCopyLotsJob(
   const settled =
     outcomes.length > 0 &&
     outcomes.every((outcome) => isRecord(outcome) && (outcome.state === 'confirmed' || outcome.state === 'rejected'));
-  return { settle: settled, message: settled ? t.settled : t.open };
+  if (!settled) return { settle: false, message: t.open };
+  const done = outcomes.some((outcome) => (outcome as Record<string, unknown>).state === 'confirmed');
+  return { settle: true, message: t.settled, outcome: done ? 'confirmed' : 'rejected' };
 }
 
 /** Reads the entry's job from the Worker and judges it. */
