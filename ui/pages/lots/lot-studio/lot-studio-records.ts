@@ -19,7 +19,7 @@ import {
   type JournalEnvironment,
   type JournalPlace,
 } from '../../../core/journals/journal-core.ts';
-import { justDoneText, placeMark } from '../../../core/journals/plugin-write-journal.ts';
+import { PLUGIN_WRITE_TEXTS, justDoneText, placeMark } from '../../../core/journals/plugin-write-journal.ts';
 import { installedJournalHome, journalHomeReady } from '../../../core/journals/journal-home.ts';
 import { LOT_STUDIO_RECORDS_LOCK } from '../../../core/journals/journal-set-aside.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
@@ -92,6 +92,8 @@ export interface SettledLotBatch<R> extends LotBatchJournal<R> {
   result: string;
   /** The page that settled it ("<window>:<load>"), where it can tell. */
   by?: string;
+  /** Nothing of it was made: it is told as tried, not as done. */
+  done?: false;
 }
 
 function batchOf<R>(
@@ -151,11 +153,12 @@ export function readSettledLotBatch<R>(
     settledAt: settled.at,
     result,
     ...(typeof settled.by === 'string' && { by: settled.by }),
+    ...(settled.done === false && { done: false as const }),
   };
 }
 
 /** The words of a repeat of a batch settled a moment ago: where it was made, and what it came to. */
-export function settledLotBatchText(settled: Pick<SettledLotBatch<unknown>, 'by' | 'result'>): string {
+export function settledLotBatchText(settled: Pick<SettledLotBatch<unknown>, 'by' | 'result' | 'done'>): string {
   const home = installedJournalHome();
   let place: JournalPlace | null;
   try {
@@ -163,7 +166,10 @@ export function settledLotBatchText(settled: Pick<SettledLotBatch<unknown>, 'by'
   } catch {
     place = null;
   }
-  const text = justDoneText(settled.by === undefined ? {} : { by: settled.by }, place);
+  const text =
+    settled.done === false
+      ? PLUGIN_WRITE_TEXTS.justTried
+      : justDoneText(settled.by === undefined ? {} : { by: settled.by }, place);
   return settled.result === '' ? text : `${text} ${settled.result}`;
 }
 
@@ -237,6 +243,8 @@ export async function settleLotBatchJournal<R>(
   key: string | null | undefined,
   journal: LotBatchJournal<R>,
   result: string,
+  // False when nothing of the batch was made.
+  done = true,
 ): Promise<void> {
   if (!key) return;
   try {
@@ -247,7 +255,12 @@ export async function settleLotBatchJournal<R>(
     } catch {
       by = undefined;
     }
-    const settled = { at: env.now().toISOString(), result: result.slice(0, SETTLED_RESULT_CHARS), ...(by && { by }) };
+    const settled = {
+      at: env.now().toISOString(),
+      result: result.slice(0, SETTLED_RESULT_CHARS),
+      ...(by && { by }),
+      ...(!done && { done: false }),
+    };
     const { submissionClosed: _closed, ...open } = journal;
     await writeRecord(key, JSON.stringify({ version: 1, ...open, settled }));
   } catch {

@@ -153,7 +153,7 @@ export class StudioBatchSteps {
       this.operationsList.applyStudioResults(toStudioOperations(results, batch, accountId, preview), scope, true);
       const drafted = results.filter((result) => result.state === 'draft_bound').length;
       if (results.length === request.length && allSettled(results))
-        await this.s.settleBatch(accountId, batch, t.settledResult(drafted, request.length));
+        await this.s.settleBatch(accountId, batch, t.settledResult(drafted, request.length), drafted > 0);
       if (drafted === request.length) this.s.deps.toast.success(t.created(drafted));
       else {
         const text = t.createdPart(drafted, request.length);
@@ -202,13 +202,10 @@ export class StudioBatchSteps {
       if (!probe.complete) return;
       read = probe.read;
       const missing = probe.missing.length;
-      if (missing === 0 && read.every((op) => isSettled(op.state)))
-        await this.s.settleBatch(
-          accountId,
-          batch,
-          t.settledResult(read.filter((op) => op.state === 'draft_bound').length, read.length),
-        );
-      else if (missing > 0) this.s.set({ notice: t.notFound(missing) });
+      if (missing === 0 && read.every((op) => isSettled(op.state))) {
+        const drafted = read.filter((op) => op.state === 'draft_bound').length;
+        await this.s.settleBatch(accountId, batch, t.settledResult(drafted, read.length), drafted > 0);
+      } else if (missing > 0) this.s.set({ notice: t.notFound(missing) });
       else this.s.set({ notice: t.stillChecking });
     } catch (failure) {
       if (this.s.state.accountId !== accountId || !this.s.scopeCurrent()) return;

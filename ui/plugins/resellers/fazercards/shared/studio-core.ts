@@ -227,8 +227,9 @@ export class FazerCardsStudioCore {
 
   // A batch whose outcome is known: kept as settled for the recently-settled time, so the same cart
   // pressed again in any window asks first.
-  async settleBatch(accountId: number, batch: StudioPendingBatch, result: string): Promise<void> {
-    await this.batches.settle(accountId, batch, result);
+  // `done`: any lot of it was made; a batch that made none is told as tried when pressed again.
+  async settleBatch(accountId: number, batch: StudioPendingBatch, result: string, done: boolean): Promise<void> {
+    await this.batches.settle(accountId, batch, result, done);
     if (this.state.accountId === accountId) this.set({ pendingBatch: null });
   }
 

@@ -23,8 +23,8 @@ export interface PendingBatchStore {
   write(accountId: number, batch: StudioPendingBatch | null): Promise<void>;
   /** The batch of the account settled within the recently-settled time (any window's), or null. */
   readSettled(accountId: number | null): lotStudioRecords.SettledLotBatch<StudioPendingBatch['request']> | null;
-  /** Keeps a batch whose outcome is known as settled, with its result (never fails). */
-  settle(accountId: number, batch: StudioPendingBatch, result: string): Promise<void>;
+  /** Keeps a batch whose outcome is known as settled, with its result and whether any of it was made (never fails). */
+  settle(accountId: number, batch: StudioPendingBatch, result: string, done: boolean): Promise<void>;
   /** Told when this or another window changes a record. */
   subscribe(listener: () => void): () => void;
 }
@@ -41,7 +41,7 @@ export function pendingBatchStore(base: string | null, records: LotStudioRecords
     read: (accountId) => records.readLotBatchJournal(key(accountId), isStudioRequestList),
     write: (accountId, batch) => records.writeLotBatchJournal(key(accountId), batch),
     readSettled: (accountId) => records.readSettledLotBatch(key(accountId), isStudioRequestList),
-    settle: (accountId, batch, result) => records.settleLotBatchJournal(key(accountId), batch, result),
+    settle: (accountId, batch, result, done) => records.settleLotBatchJournal(key(accountId), batch, result, done),
     subscribe: (listener) => (base === null ? () => undefined : records.subscribeLotStudioRecords(listener)),
   };
 }

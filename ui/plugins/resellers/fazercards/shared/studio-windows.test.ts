@@ -20,6 +20,7 @@ import { fazerCardsRequest } from '../fazercards-request.ts';
 import { FazerCardsStudioController } from './studio-controller.ts';
 import { pendingBatchStore, type PendingBatchStore } from './studio-records.ts';
 import { RECENTLY_SETTLED_MS } from '../../../../core/journals/journal-core.ts';
+import { PLUGIN_WRITE_TEXTS } from '../../../../core/journals/plugin-write-journal.ts';
 import { studioModelTexts as t } from './fazercards-texts.ts';
 
 const worker = withLotsWorker();
@@ -204,6 +205,22 @@ describe('one cart in two windows after a confirmed create', () => {
       expect(fc().creates).toHaveLength(4);
     },
   );
+
+  test('a batch that made no lot is told as tried, not as done, when the same cart is pressed a moment later', async () => {
+    const origin = testOrigin(new MemoryLocks());
+    const [a, b] = [await openWindow(origin), await openWindow(origin)];
+    await cart(a);
+    await cart(b);
+    // A's answer is lost, and FunPay then refuses both rows: A's check settles the batch with no lot made.
+    await lostCreate(a);
+    for (const id of idsOf(a)) fc().operations.get(id)!.state = 'rejected';
+    await a.studio.checkStudioBatch();
+    await vi.waitFor(() => expect(a.store.read(1)).toBeNull());
+    await b.studio.createStudioBatch();
+    expect(fc().creates).toHaveLength(2);
+    expect(state(b)).toMatchObject({ justDone: true, pendingBatch: null });
+    expect(state(b).notice).toBe(`${PLUGIN_WRITE_TEXTS.justTried} Итог той партии: создано 0 из 2.`);
+  });
 
   test('the same cart once the recently-settled time has passed is a new batch', async () => {
     const origin = testOrigin(new MemoryLocks());
