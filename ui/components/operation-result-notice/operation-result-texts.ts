@@ -3,6 +3,8 @@ export const operationResultTexts = {
   justDone: 'Это действие только что выполнено — в другом окне или до перезагрузки. Повторно ничего не отправлено.',
   // The same write was closed a moment ago without its effect confirmed.
   justTried: 'Это действие только что пробовали выполнить, но его результат не подтверждён. Повторно ничего не отправлено.',
+  // A job of the same lots ended a moment ago without running to its end.
+  justStopped: 'Это действие только что выполнялось, но остановлено, не завершившись. Повторно ничего не отправлено.',
   repeat: 'Выполнить ещё раз',
   invalidated: 'Подключение к Worker изменилось. Откройте нужный аккаунт и проверьте его журнал операций.',
   notRecorded:

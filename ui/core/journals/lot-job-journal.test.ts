@@ -124,7 +124,25 @@ const rows: Row[] = [
       const first = await a.press();
       o.worker.finish(first.operationId);
       await a.journal.ended(first.operationId);
-      await expect(openWindow(o).press()).resolves.toMatchObject({ existing: 'done', operationId: first.operationId });
+      await expect(openWindow(o).press()).resolves.toMatchObject({
+        existing: 'done',
+        operationId: first.operationId,
+        finished: true,
+      });
+    },
+  },
+  {
+    name: 'the same press right after the job was cancelled: asked first, but not as a job done',
+    jobs: 1,
+    async run(o) {
+      const a = openWindow(o);
+      const first = await a.press();
+      await a.journal.ended(first.operationId, 'cancelled');
+      await expect(openWindow(o).press()).resolves.toMatchObject({
+        existing: 'done',
+        operationId: first.operationId,
+        finished: false,
+      });
     },
   },
   {

@@ -51,6 +51,8 @@ export interface LotJobEntry {
   state: 'starting' | 'running' | 'done' | 'refused';
   createdAt: string;
   settledAt?: string;
+  /** A job that ended without finishing (cancelled, interrupted): its repeat is not told as done. */
+  finished?: false;
 }
 
 export interface LotJobStart {
@@ -68,7 +70,7 @@ export type LotJobBegun =
   /** The same job was started before and may still run (or its start may still be on its way): send its start again with its own id, and the Worker answers that job. */
   | { existing: 'open'; operationId: string }
   /** The same job ended a moment ago: nothing is to be sent without the seller's word. */
-  | { existing: 'done'; operationId: string; settledAt: string };
+  | { existing: 'done'; operationId: string; settledAt: string; finished: boolean };
 
 export const LOT_JOB_MESSAGES = {
   scope: 'Не удалось определить подключение для сохранения операции с лотами.',
@@ -93,7 +95,7 @@ export const isOpenLotJob = (entry: Pick<LotJobEntry, 'state'>): boolean =>
 
 export function isLotJobEntry(value: unknown): value is LotJobEntry {
   if (!isPlainObject(value)) return false;
-  const { operationId, kind, accountId, enabled, lotsSha256, lotCount, state, createdAt, settledAt } = value;
+  const { operationId, kind, accountId, enabled, lotsSha256, lotCount, state, createdAt, settledAt, finished } = value;
   return (
     typeof operationId === 'string' &&
     IDEMPOTENCY_KEY_FORM.test(operationId) &&
@@ -106,7 +108,8 @@ export function isLotJobEntry(value: unknown): value is LotJobEntry {
     (lotCount as number) >= 1 &&
     STATES.has(state) &&
     isJournalDate(createdAt) &&
-    (settledAt === undefined || isJournalDate(settledAt))
+    (settledAt === undefined || isJournalDate(settledAt)) &&
+    (finished === undefined || finished === false)
   );
 }
 
@@ -117,10 +120,10 @@ export function lotsDigest(lots: LotJobStart['lots']): Promise<string | null> {
 
 export interface LotJobJournal {
   begin(start: LotJobStart): Promise<LotJobBegun>;
-  /** The Worker answered with the job: running, or already ended. */
-  started(operationId: string, running: boolean): Promise<void>;
-  /** A job seen to end (by its start's answer or its progress). */
-  ended(operationId: string): Promise<void>;
+  /** The Worker answered with the job: running, or already ended (with `status`, as it ended). */
+  started(operationId: string, running: boolean, status?: string): Promise<void>;
+  /** A job seen to end (by its start's answer or its progress); `status` as it ended, none: finished. */
+  ended(operationId: string, status?: string): Promise<void>;
   /** The Worker refused the start, so no job of this id exists. */
   refused(operationId: string): Promise<void>;
   /** The open jobs of one account and kind, newest last. */
@@ -217,7 +220,12 @@ export function createLotJobJournal(env: Env): LotJobJournal {
         if (isOpenLotJob(latest)) return { value: { existing: 'open', operationId: latest.operationId } };
         if (latest.state === 'done' && start.repeat !== true && isRecentlySettled(latest.settledAt ?? latest.createdAt, now)) {
           return {
-            value: { existing: 'done', operationId: latest.operationId, settledAt: latest.settledAt ?? latest.createdAt },
+            value: {
+              existing: 'done',
+              operationId: latest.operationId,
+              settledAt: latest.settledAt ?? latest.createdAt,
+              finished: latest.finished !== false,
+            },
           };
         }
       }
@@ -254,16 +262,23 @@ export function createLotJobJournal(env: Env): LotJobJournal {
     });
   }
 
-  const settle = (state: 'done' | 'refused') => (entry: LotJobEntry) =>
-    entry.state === state ? entry : { ...entry, state, settledAt: env.now().toISOString() };
+  // `status`: how the Worker says the job ended; one that did not complete is kept as not finished.
+  const settle =
+    (state: 'done' | 'refused', status?: string) =>
+    (entry: LotJobEntry): LotJobEntry => {
+      if (entry.state === state) return entry;
+      const next: LotJobEntry = { ...entry, state, settledAt: env.now().toISOString() };
+      if (state === 'done' && status !== undefined && status !== 'completed') next.finished = false;
+      return next;
+    };
 
   return {
     begin,
-    started: (operationId, running) =>
+    started: (operationId, running, status) =>
       move(operationId, (entry) =>
-        running ? (entry.state === 'starting' ? { ...entry, state: 'running' } : entry) : settle('done')(entry),
+        running ? (entry.state === 'starting' ? { ...entry, state: 'running' } : entry) : settle('done', status)(entry),
       ),
-    ended: (operationId) => move(operationId, settle('done')),
+    ended: (operationId, status) => move(operationId, settle('done', status)),
     refused: (operationId) => move(operationId, (entry) => (entry.state === 'starting' ? settle('refused')(entry) : entry)),
     async open(kind, accountId) {
       await journalsRestored(env);
@@ -281,7 +296,11 @@ export function createLotJobJournal(env: Env): LotJobJournal {
       const job = await read();
       if (job !== null) {
         await move(operationId, (item) =>
-          job.status === 'running' ? (item.state === 'starting' ? { ...item, state: 'running' } : item) : settle('done')(item),
+          job.status === 'running'
+            ? item.state === 'starting'
+              ? { ...item, state: 'running' }
+              : item
+            : settle('done', job.status)(item),
         );
         return { job, notReceived: false };
       }

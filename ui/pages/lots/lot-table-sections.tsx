@@ -155,7 +155,7 @@ export function LotTableNotices({
       ) : null}
       {justDone !== null ? (
         <div role="status" className="lots-banner" data-tone="neutral">
-          <span>{O.justDone}</span>
+          <span>{justDone.finished ? O.justDone : O.justStopped}</span>
           {/* A delete that took every lot leaves nothing to repeat. */}
           {justDone.keys.some((key) => lotByKey.has(key)) ? (
             <button type="button" className="lots-button" onClick={() => jobs.repeatJustDone(justDone)}>

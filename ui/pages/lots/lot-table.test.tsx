@@ -227,6 +227,34 @@ test('a switch whose start answer is lost, pressed again: the same job is shown,
   await waitFor(() => expect(jobs()).toHaveLength(before + 2));
 });
 
+test('a switch whose start answer is lost and whose job was then cancelled, pressed again: told as stopped, not as done, and nothing started', async () => {
+  worker().lots.stepMs = 5000;
+  const jobs = () => worker().lots.toggleJobs.get(1) ?? [];
+  const before = jobs().length;
+  const picked = lots()
+    .filter((lot) => lot.active_state_known)
+    .slice(0, 2)
+    .map((lot) => lot.funpay_lot_id);
+  renderTable();
+  await shown();
+  worker().faults.set('POST /accounts/1/lots/active-operations', { lose: true, times: 1 });
+  await select(...picked);
+  await userEvent.click(within(bar()).getByRole('button', { name: 'Выключить' }));
+  await screen.findByText(/Не удалось/);
+  const first = jobs().at(-1)!;
+  first.status = 'cancelled';
+  await userEvent.click(within(bar()).getByRole('button', { name: 'Выключить' }));
+  expect(
+    await screen.findByText(
+      'Это действие только что выполнялось, но остановлено, не завершившись. Повторно ничего не отправлено.',
+    ),
+  ).toBeInTheDocument();
+  expect(screen.queryByText(/Это действие только что выполнено/)).toBeNull();
+  expect(jobs()).toHaveLength(before + 1);
+  await userEvent.click(screen.getByRole('button', { name: 'Выполнить ещё раз' }));
+  await waitFor(() => expect(jobs()).toHaveLength(before + 2));
+});
+
 test('a delete whose start answer is lost, confirmed again: the ended job is shown, and its repeat asks the typed count again', async () => {
   worker().lots.stepMs = 10;
   const jobs = () => worker().lots.deleteJobs.get(1) ?? [];

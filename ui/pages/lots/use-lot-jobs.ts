@@ -39,6 +39,8 @@ export interface JustDoneJob {
   kind: LotJobKind;
   enabled: boolean;
   keys: string[];
+  // It ran to its end; false: it was stopped before (cancelled, interrupted), so not told as done.
+  finished: boolean;
 }
 
 interface LotJobsInput {
@@ -125,11 +127,11 @@ export function useLotJobs({ accountId, active, lotByKey, chosen, setSelection }
   // A job seen to end leaves the journal's open jobs.
   useEffect(() => {
     const job = toggleJob.data;
-    if (job !== undefined && job.status !== 'running') void lotJobJournal.ended(job.operation_id).catch(noop);
+    if (job !== undefined && job.status !== 'running') void lotJobJournal.ended(job.operation_id, job.status).catch(noop);
   }, [toggleJob.data]);
   useEffect(() => {
     const job = deleteJob.data;
-    if (job !== undefined && job.status !== 'running') void lotJobJournal.ended(job.operation_id).catch(noop);
+    if (job !== undefined && job.status !== 'running') void lotJobJournal.ended(job.operation_id, job.status).catch(noop);
   }, [deleteJob.data]);
 
   const leaveSelection = (keys: readonly string[]) => {
@@ -164,7 +166,7 @@ export function useLotJobs({ accountId, active, lotByKey, chosen, setSelection }
       if (begun.existing === 'done') {
         dismissedJobs.current.delete(begun.operationId);
         setToggleJobId(begun.operationId);
-        setJustDone({ kind: 'toggle', enabled, keys });
+        setJustDone({ kind: 'toggle', enabled, keys, finished: begun.finished });
         leaveSelection(keys);
         return;
       }
@@ -172,11 +174,12 @@ export function useLotJobs({ accountId, active, lotByKey, chosen, setSelection }
       const result = await bulkToggle.mutateAsync(input);
       if (result.kind === 'job') {
         const running = result.operation.status === 'running';
-        await lotJobJournal.started(begun.operationId, running).catch(noop);
+        await lotJobJournal.started(begun.operationId, running, result.operation.status).catch(noop);
         dismissedJobs.current.delete(result.operation.operation_id);
         setToggleJobId(result.operation.operation_id);
         // The same job started earlier has already ended: shown as done, repeated only on the seller's word.
-        if (begun.existing === 'open' && !running) setJustDone({ kind: 'toggle', enabled, keys });
+        if (begun.existing === 'open' && !running)
+          setJustDone({ kind: 'toggle', enabled, keys, finished: result.operation.status === 'completed' });
         leaveSelection(keys);
       } else {
         // The older Worker changed the lots at once; there is no job to follow.
@@ -213,16 +216,17 @@ export function useLotJobs({ accountId, active, lotByKey, chosen, setSelection }
         dismissedJobs.current.delete(begun.operationId);
         setDeleteJobId(begun.operationId);
         setDeleteOpen(false);
-        setJustDone({ kind: 'delete', enabled: false, keys });
+        setJustDone({ kind: 'delete', enabled: false, keys, finished: begun.finished });
         leaveSelection(keys);
         return;
       }
       const job = await bulkDelete.mutateAsync({ accountId, funpayLotIds, lots: identities, operationId: begun.operationId });
       const running = job.status === 'running';
-      await lotJobJournal.started(begun.operationId, running).catch(noop);
+      await lotJobJournal.started(begun.operationId, running, job.status).catch(noop);
       dismissedJobs.current.delete(job.operation_id);
       setDeleteJobId(job.operation_id);
-      if (begun.existing === 'open' && !running) setJustDone({ kind: 'delete', enabled: false, keys });
+      if (begun.existing === 'open' && !running)
+        setJustDone({ kind: 'delete', enabled: false, keys, finished: job.status === 'completed' });
       leaveSelection(keys);
       setDeleteOpen(false);
     } catch (error) {
