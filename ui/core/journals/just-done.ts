@@ -2,6 +2,7 @@
 // and the intents read it: a marketplace failure with its own code and the time it was settled.
 import { MarketplaceApiError } from '../marketplace/marketplace-api-error.ts';
 import { JUST_DONE_CODE } from './journal-core.ts';
+import type { OperationResult } from '../marketplace/operation-receipts.ts';
 
 // `unconfirmed`: that write was closed without its effect confirmed, so it is not to be told done.
 export function justDoneError(
@@ -22,3 +23,13 @@ export const wasJustDone = (error: MarketplaceApiError): boolean =>
     error.detail !== null &&
     (error.detail as { outcome?: unknown }).outcome === 'unconfirmed'
   );
+
+/**
+ * An intent's result when its journal met the same write settled a moment ago: done, though not by
+ * this intent; or closed without a confirmation, which the journal's words (the error) tell.
+ */
+export function justDoneResult<R>(error: MarketplaceApiError, receipt: R | null): OperationResult<R> {
+  return wasJustDone(error)
+    ? { state: 'confirmed', receipt, error: null, justDone: true }
+    : { state: 'rejected', receipt, error, justDone: true };
+}

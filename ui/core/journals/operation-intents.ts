@@ -6,8 +6,8 @@ import {
   frozenJsonCopy,
   isBeingSent,
   isJustDoneError,
+  justDoneResult,
   pageJournalEnvironment,
-  wasJustDone,
   untilSent,
   whileSending,
 } from './device-journal.ts';
@@ -111,11 +111,7 @@ export function createOperationIntent<R = unknown>(options: OperationIntentOptio
       if (isCode(error, 'scope_changed')) {
         result = invalidatedResult(error);
       } else if (before === 'ready' && isJustDoneError(error)) {
-        // The journal met the same write settled a moment ago: done, though not by this intent; or
-        // closed without a confirmation, which the journal's words (the error) tell. Nothing sent.
-        result = wasJustDone(error)
-          ? { state: 'confirmed', receipt: result.receipt, error: null, justDone: true }
-          : { state: 'rejected', receipt: result.receipt, error, justDone: true };
+        result = justDoneResult(error, result.receipt);
       } else {
         let state: OperationIntentState;
         // A failed re-send never improves an outcome that is already open.

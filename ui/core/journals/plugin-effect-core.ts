@@ -53,6 +53,23 @@ export const PLUGIN_EFFECT_MESSAGES = {
 } as const;
 
 const M = PLUGIN_EFFECT_MESSAGES;
+
+// What is kept of a write settled as done (or closed unconfirmed) for the recently-settled time.
+const rememberedOf = (found: PluginEffectEntry, outcome: PluginEffectOutcome, now: Date): SettledPluginEffect => ({
+  connectionId: found.connectionId,
+  pluginId: found.pluginId,
+  action: found.action,
+  subject: found.subject,
+  idempotencyKey: found.idempotencyKey,
+  bodySha256: found.bodySha256,
+  settledAt: now.toISOString(),
+  ...(outcome === 'unconfirmed' && { outcome }),
+});
+// The refusal of a press that met the same write settled a moment ago, in words true to how it ended.
+const justSettled = (done: SettledPluginEffect) =>
+  done.outcome === 'unconfirmed'
+    ? justDoneError(M.justTried, done.settledAt, 'unconfirmed')
+    : justDoneError(M.justDone, done.settledAt);
 const blocked = (message: string, effectPossible = false) =>
   new MarketplaceApiError('plugin_recovery_blocked', 409, message, effectPossible);
 
@@ -323,10 +340,7 @@ export function createPluginEffectJournal(env: JournalEnvironment): PluginEffect
                   isRecentlySettled(item.settledAt, now) &&
                   sameBody(item),
               );
-        if (done !== undefined)
-          throw done.outcome === 'unconfirmed'
-            ? justDoneError(M.justTried, done.settledAt, 'unconfirmed')
-            : justDoneError(M.justDone, done.settledAt);
+        if (done !== undefined) throw justSettled(done);
         const entry: PluginEffectEntry = {
           connectionId,
           pluginId,
@@ -366,16 +380,7 @@ export function createPluginEffectJournal(env: JournalEnvironment): PluginEffect
         const items = entries.filter((entry) => entry !== found);
         if (outcome === 'rejected') return { items, value: undefined };
         const now = env.now();
-        const remembered: SettledPluginEffect = {
-          connectionId: found.connectionId,
-          pluginId: found.pluginId,
-          action: found.action,
-          subject: found.subject,
-          idempotencyKey: found.idempotencyKey,
-          bodySha256: found.bodySha256,
-          settledAt: now.toISOString(),
-          ...(outcome === 'unconfirmed' && { outcome }),
-        };
+        const remembered = rememberedOf(found, outcome, now);
         const others = settled.filter((item) => item.idempotencyKey !== found.idempotencyKey);
         return { items, settled: keepRecent([...others, remembered], now), value: undefined };
       });

@@ -43,6 +43,13 @@ export interface JustDoneJob {
   finished: boolean;
 }
 
+const endedJob = (kind: LotJobKind, enabled: boolean, keys: string[], status: string): JustDoneJob => ({
+  kind,
+  enabled,
+  keys,
+  finished: status === 'completed',
+});
+
 interface LotJobsInput {
   accountId: number;
   active: boolean;
@@ -178,8 +185,7 @@ export function useLotJobs({ accountId, active, lotByKey, chosen, setSelection }
         dismissedJobs.current.delete(result.operation.operation_id);
         setToggleJobId(result.operation.operation_id);
         // The same job started earlier has already ended: shown as done, repeated only on the seller's word.
-        if (begun.existing === 'open' && !running)
-          setJustDone({ kind: 'toggle', enabled, keys, finished: result.operation.status === 'completed' });
+        if (begun.existing === 'open' && !running) setJustDone(endedJob('toggle', enabled, keys, result.operation.status));
         leaveSelection(keys);
       } else {
         // The older Worker changed the lots at once; there is no job to follow.
@@ -225,8 +231,7 @@ export function useLotJobs({ accountId, active, lotByKey, chosen, setSelection }
       await lotJobJournal.started(begun.operationId, running, job.status).catch(noop);
       dismissedJobs.current.delete(job.operation_id);
       setDeleteJobId(job.operation_id);
-      if (begun.existing === 'open' && !running)
-        setJustDone({ kind: 'delete', enabled: false, keys, finished: job.status === 'completed' });
+      if (begun.existing === 'open' && !running) setJustDone(endedJob('delete', false, keys, job.status));
       leaveSelection(keys);
       setDeleteOpen(false);
     } catch (error) {

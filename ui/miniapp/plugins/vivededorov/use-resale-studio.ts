@@ -346,7 +346,6 @@ export function useResaleStudio(deps: StudioDeps): ResaleStudio {
           begun = await beginCreate(journal.journal, built.payload, newBatchId());
         } catch (failure) {
           if (!isJustDoneError(failure)) throw failure;
-          // The journal's words: done a moment ago, or only tried then.
           const again = await confirm({ title: failure.message, confirmLabel: T.justDoneRepeat });
           if (!again || id !== account.current) return;
           begun = await beginCreate(journal.journal, built.payload, newBatchId(), true);

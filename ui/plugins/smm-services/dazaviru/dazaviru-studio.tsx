@@ -19,7 +19,7 @@ import {
   isDazavIruOperationOpen,
   type DazavIruLotOperation,
 } from './dazaviru-studio-model.ts';
-import { useDazavIruStudio } from './use-dazaviru-studio.ts';
+import { useDazavIruStudio, type DazavIruStudioState } from './use-dazaviru-studio.ts';
 import type { DazavIruScreenState } from './use-dazaviru-screen.ts';
 import { studioTexts } from './dazaviru-studio-texts.ts';
 import { Checkbox } from '../../../components/choice/choice.tsx';
@@ -167,6 +167,20 @@ function TextInput({
         <input value={value} onChange={(event) => onChange(event.target.value)} />
       )}
     </GridField>
+  );
+}
+
+/** A create not known to be made: what the seller was told, and what a retry does. */
+function CreateNotes({ studio }: { studio: DazavIruStudioState }) {
+  return (
+    <>
+      {studio.createNotice !== null ? (
+        <p role="status" className="dazaviru-error">
+          {studio.createNotice.text}
+        </p>
+      ) : null}
+      {studio.slot?.unsettled === true ? <p className="dazaviru-muted">{s.unsettledHint}</p> : null}
+    </>
   );
 }
 
@@ -375,12 +389,7 @@ export function DazavIruStudio({ screen }: { screen: DazavIruScreenState }) {
             <Checkbox checked={activate} onChange={(event) => setActivate(event.target.checked)} />
             {s.activate}
           </label>
-          {studio.createNotice !== null ? (
-            <p role="status" className="dazaviru-error">
-              {studio.createNotice.text}
-            </p>
-          ) : null}
-          {studio.slot?.unsettled === true ? <p className="dazaviru-muted">{s.unsettledHint}</p> : null}
+          <CreateNotes studio={studio} />
           <Button
             tone="primary"
             className="dazaviru-studio-create"

@@ -1,7 +1,7 @@
 // The studio's create step through the plugin write journal: one press journals the create under
 // the slot's operation id and sends it; an entry left open (a lost answer, a reload, a second window)
 // is resumed from the journal at load and settled once the Worker's operations list shows its end.
-import { useEffect, useRef, type Dispatch, type SetStateAction } from 'react';
+import { useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
 import { isOpenPluginWrite } from '../../../core/journals/plugin-write-journal.ts';
 import { newDazavIruOperationId } from './dazaviru-records.ts';
@@ -34,8 +34,6 @@ export interface LotCreateHooks {
   resume: (draft: DazavIruLotDraft) => void;
   /** Whether a failed send may still have been applied. */
   unknown: (failure: unknown) => boolean;
-  /** What the seller reads of a create not known to be made, until the operations list tells its end. */
-  notice: (notice: DazavIruCreateNotice | null) => void;
 }
 
 /** A create's outcome not known yet, told under the operation it was sent as. */
@@ -54,6 +52,8 @@ export function useDazavIruLotCreate(o: LotCreateHooks) {
   const writesRef = useRef(writes);
   writesRef.current = writes;
   const { screen, setSlot, setOperation } = o;
+  // A create not known to be made: kept apart from the screen's error, which every reread clears.
+  const [notice, setNotice] = useState<DazavIruCreateNotice | null>(null);
 
   // After a reload the newest open create is the studio's again: its draft and its operation id.
   const resumed = useRef(false);
@@ -71,6 +71,8 @@ export function useDazavIruLotCreate(o: LotCreateHooks) {
   // An open entry whose operation the Worker lists as ended is settled by it.
   useEffect(() => {
     const list = screen.operations as DazavIruLotOperation[];
+    // Listed, the create's end (or that it is under way) is shown instead.
+    setNotice((was) => (was !== null && list.some((item) => operationIdOf(item) === was.operationId) ? null : was));
     for (const entry of writes.entries) {
       if (entry.kind !== LOT_CREATE_KIND || !isOpenPluginWrite(entry)) continue;
       const found = list.find((operation) => operationIdOf(operation) === entry.operationId);
@@ -85,7 +87,7 @@ export function useDazavIruLotCreate(o: LotCreateHooks) {
    * `notice` (the screen's reread must not wipe it); anything else refused is thrown.
    */
   const create = async (previewed: DazavIruLotDraft, activate: boolean): Promise<boolean> => {
-    o.notice(null);
+    setNotice(null);
     const current = o.slot ?? { operationId: newDazavIruOperationId(), draft: previewed, unsettled: false };
     setSlot(current);
     const draft = current.draft as unknown as Json;
@@ -114,13 +116,11 @@ export function useDazavIruLotCreate(o: LotCreateHooks) {
       case 'check_by_hand':
         // Not known: shown as unconfirmed, the list read again; the next press checks first.
         held(outcome.handle.operationId, true);
-        o.notice({ operationId: outcome.handle.operationId, text: outcome.message });
+        setNotice({ operationId: outcome.handle.operationId, text: outcome.message });
         void screen.load();
         return false;
       case 'elsewhere':
-        if (outcome.handle !== undefined) o.notice({ operationId: outcome.handle.operationId, text: outcome.message });
         void screen.load();
-        if (outcome.handle !== undefined) return false;
         throw new Error(outcome.message);
       case 'rejected':
         // Not made: the next press is a create of its own, under a new id.
@@ -136,5 +136,6 @@ export function useDazavIruLotCreate(o: LotCreateHooks) {
     }
   };
 
-  return { writes, create };
+  // Only for the slot it was sent under: a new preview or lot drops it.
+  return { writes, create, notice: notice !== null && notice.operationId === o.slot?.operationId ? notice : null };
 }

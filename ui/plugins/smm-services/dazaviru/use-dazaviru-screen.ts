@@ -210,29 +210,24 @@ export function useDazavIruScreen(link: DazavIruDesktopLink | null, surface: Plu
     };
   }, [load, offset, days]);
 
-  // `successText` may depend on what the action gave back (null: nothing to tell).
-  const act = useCallback(
-    async <V>(key: string, body: () => Promise<V>, successText?: string | ((value: V) => string | null)) => {
-      if (actionRef.current !== '') return false;
-      actionRef.current = key;
-      setActionKey(key);
-      setError(null);
-      setSuccess(null);
-      try {
-        const value = await body();
-        const text = typeof successText === 'function' ? successText(value) : successText;
-        if (mounted.current && text !== undefined && text !== null) setSuccess(text);
-        return true;
-      } catch (failure) {
-        if (mounted.current) setError(dazavIruErrorText(failure));
-        return false;
-      } finally {
-        actionRef.current = '';
-        if (mounted.current) setActionKey('');
-      }
-    },
-    [],
-  );
+  const act = useCallback(async (key: string, body: () => Promise<unknown>, successText?: string) => {
+    if (actionRef.current !== '') return false;
+    actionRef.current = key;
+    setActionKey(key);
+    setError(null);
+    setSuccess(null);
+    try {
+      const told = await body();
+      if (mounted.current && successText !== undefined && told !== false) setSuccess(successText);
+      return true;
+    } catch (failure) {
+      if (mounted.current) setError(dazavIruErrorText(failure));
+      return false;
+    } finally {
+      actionRef.current = '';
+      if (mounted.current) setActionKey('');
+    }
+  }, []);
 
   const editDraft = useCallback((change: (value: DazavIruSettings) => DazavIruSettings) => {
     setDraftState((was) => (was === null ? was : { value: change(was.value), revision: was.revision + 1 }));

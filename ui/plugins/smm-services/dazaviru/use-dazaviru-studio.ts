@@ -6,7 +6,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { defaultDazavIruServiceDraft, type DazavIruCatalogItem, type DazavIruServiceDraft } from './shared/dazaviru.ts';
 import { DazavIruUnconfirmedError } from './dazaviru-client.ts';
 import { dazavIruErrorText } from './dazaviru-records.ts';
-import { useDazavIruLotCreate, type DazavIruCreateNotice, type DazavIruCreateSlot } from './use-dazaviru-lot-create.ts';
+import { useDazavIruLotCreate, type DazavIruCreateSlot } from './use-dazaviru-lot-create.ts';
 import {
   dazavIruSourceLotsOf,
   dazavIruSubcategoriesOf,
@@ -44,8 +44,6 @@ export function useDazavIruStudio(screen: DazavIruScreenState) {
   const [previewed, setPreviewed] = useState<DazavIruLotDraft | null>(null);
   const [slot, setSlot] = useState<DazavIruCreateSlot | null>(null);
   const [operation, setOperation] = useState<DazavIruLotOperation | null>(null);
-  // A create not known to be made: kept apart from the screen's error, which every reread clears.
-  const [createNotice, setCreateNotice] = useState<DazavIruCreateNotice | null>(null);
   const [categories, setCategories] = useState<DazavIruStudioChoice[]>([]);
   const [sources, setSources] = useState<DazavIruStudioChoice[]>([]);
   const [lookupBusy, setLookupBusy] = useState(false);
@@ -183,8 +181,6 @@ export function useDazavIruStudio(screen: DazavIruScreenState) {
     const found = list.find((entry) => entry.operation_id === wanted);
     if (found === undefined) return;
     setOperation(found);
-    // The list tells the create's end (or that it is under way): that is shown instead.
-    setCreateNotice((was) => (was?.operationId === wanted ? null : was));
     setSlot((was) => (was !== null && was.operationId === wanted && was.unsettled ? { ...was, unsettled: false } : was));
     // eslint-disable-next-line react-hooks/exhaustive-deps -- only a new operations list settles the slot; the wanted id is read as it stands then
   }, [screen.operations]);
@@ -208,7 +204,6 @@ export function useDazavIruStudio(screen: DazavIruScreenState) {
       setConfirmed(false);
       setOperation(null);
       setSlot(null);
-      setCreateNotice(null);
     });
 
   const lotCreate = useDazavIruLotCreate({
@@ -224,14 +219,13 @@ export function useDazavIruStudio(screen: DazavIruScreenState) {
       setConfirmed(true);
     },
     unknown: (failure) => outcomeUnknown(failure, screen.desktop),
-    notice: setCreateNotice,
   });
 
   const runCreate = (activate: boolean) =>
     act(
       'studio-create',
       async () => previewed !== null && (await lotCreate.create(previewed, activate)),
-      (made) => (made === true ? dazavIruStudioTexts.created : null),
+      dazavIruStudioTexts.created,
     );
 
   const startNewLot = () => {
@@ -244,7 +238,6 @@ export function useDazavIruStudio(screen: DazavIruScreenState) {
     }
     setOperation(null);
     setSlot(null);
-    setCreateNotice(null);
     setPreview(null);
     setPreviewed(null);
     setConfirmed(false);
@@ -269,7 +262,8 @@ export function useDazavIruStudio(screen: DazavIruScreenState) {
     previewed,
     slot,
     operation,
-    createNotice,
+    // A create not known to be made, until the operations list tells its end.
+    createNotice: lotCreate.notice,
     categories,
     sources,
     lookupBusy,
