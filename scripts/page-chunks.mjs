@@ -194,6 +194,10 @@ const LISTING_PROFILE_READS = new Set([
   'plugins/smm-services/rivozev/shared/rivozev-service-fix.ts',
 ]);
 
+// The plugins' rules of the binding form (small, pure) load as one chunk on the form's first draw,
+// apart from the plugins' pickers and pages.
+const BINDING_FORM_RULES = /^plugins\/.+\/lot-binding\/[a-z0-9_-]+-binding-form\.tsx?$/;
+
 // The built-in plugins' catalogue and tiles load as one chunk beside the pages that list, describe or
 // show a plugin, after the start page's first frame (ui/app/built-in-catalogue-ready.ts).
 const PLUGIN_CATALOGUE = /^app\/built-in-(catalogue|catalogue-texts|plugin-icons)\.ts$/;
@@ -212,6 +216,7 @@ function folderGroupOf(path) {
   const [, top, rest] = inTree;
   if (top === 'contracts') return 'core-connection';
   if (LISTING_PROFILE.test(rest) || LISTING_PROFILE_READS.has(rest)) return 'listing-profiles';
+  if (BINDING_FORM_RULES.test(rest)) return 'binding-form-rules';
   if (PLUGIN_CATALOGUE.test(rest)) return 'plugin-catalogue';
   if (PLUGIN_MANUALS.test(rest)) return 'plugin-manuals';
   if (NATIVE_STATISTICS.test(rest)) return 'plugins-host-statistics';

@@ -1,10 +1,11 @@
 // The binding dialogs the plugins add to a lot row's menu, in the menu's order, and the supplier
-// catalogues and plugins' pickers the binding form reads, and the plugins' parts of their bindings
-// lists: each loads from its plugin's chunk on the first ask.
+// catalogues, plugins' pickers and form rules the binding form reads, and the plugins' parts of
+// their bindings lists: each loads from its plugin's chunk on the first ask.
 import { registerLotBindingDialog, type LotBindingDialogEntry } from '../pages/lots/bindings/lot-binding-dialog-store.ts';
 import { registerSupplierCatalog } from '../pages/lots/bindings/supplier-catalog-store.ts';
 import { registerBindingFieldPiece } from '../pages/lots/bindings/binding-field-piece-store.ts';
 import { registerBindingListSummary, type BindingListSummaryView } from '../pages/lots/bindings/binding-list-summary-store.ts';
+import { registerBindingFormRule } from '../pages/lots/bindings/binding-form-rule-store.ts';
 import { DISCORD_BOOST_SUBCATEGORY_ID, ROBUX_SUBCATEGORY_ID } from '../core/marketplace/funpay-catalog.ts';
 import { lotBindingMenuTexts as t } from './lot-binding-dialog-texts.ts';
 import { loadOnce } from '../core/browser/load-once.ts';
@@ -67,5 +68,14 @@ export function registerLotBindingDialogs(): void {
     registerBindingListSummary(key, {
       load: () => loaders().then((m): Promise<BindingListSummaryView> => m.bindingListSummaryLoaders[key]()),
     });
+  }
+  registerBindingFormRules();
+}
+
+// The plugins' rules of the binding form, each under the form layout its plugin's traits name.
+function registerBindingFormRules(): void {
+  const layouts = ['market_item', 'nsgifts', 'action_service', 'smm', 'dota2', 'vuzivi', 'duririrur_stock'] as const;
+  for (const layout of layouts) {
+    registerBindingFormRule(layout, { load: () => loaders().then((m) => m.bindingFormRuleLoaders[layout]()) });
   }
 }

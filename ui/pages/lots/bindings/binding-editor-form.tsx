@@ -7,21 +7,19 @@ import { PluginProfileLoadState, PluginProfileNotice } from '../../../plugins/ho
 import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-resource.ts';
 import { getProfileValue, MARKETPLACE_PROFILES } from '../../../plugins/host/profile-rules/profile-field-rules.ts';
 import type { ProfileField } from '../../../plugins/host/profile-rules/profile-types.ts';
-import { readSupplierActions } from './supplier-catalog-store.ts';
 import { useWorkspace } from '../../../shell/workspace/workspace-provider.tsx';
 import type { BindingConnection } from './binding-operations.ts';
 import {
-  duririrurStockState,
   formFlags,
   listingOptions,
   mainFields,
   mergeById,
   secondaryCollapsible,
   secondaryFields,
-  switchLisSkinsGame,
   type ListingOption,
   type StockState,
 } from './binding-form-rules.ts';
+import { bindingFormRule, loadBindingFormRule, type BindingFormRule } from './binding-form-rule-store.ts';
 import { loadBindingResources, type BindingResource } from './binding-transport.ts';
 import { editorFormTexts as t } from './bindings-texts.ts';
 import { CatalogGiftPicker } from './catalog-pickers.tsx';
@@ -31,7 +29,6 @@ import {
   BuyerLinkSourceSelect,
   GamePassRobuxFields,
   HoldBoostPackageFields,
-  NsGiftsModeChoice,
   RobuxPackageFields,
 } from './plugin-binding-fields.tsx';
 import { SupplierServicePicker } from './supplier-service-picker.tsx';
@@ -78,26 +75,71 @@ function useMergedPages<T extends { id: string }>(key: string, page: readonly T[
   return merged.key === key ? merged.items : [];
 }
 
+type RuleRead = { layout: string | undefined; rule: Readonly<BindingFormRule> | null } | { layout: string | undefined; failed: true };
+
+/** The plugin's rule of the form: drawn at once once loaded; a layout nobody registered has none. */
+function useFormRule(pluginId: string): { rule: Readonly<BindingFormRule> | null } | 'loading' | { failed: () => void } {
+  const layout = bindingTraits(pluginId).formLayout;
+  const known = bindingFormRule(layout);
+  const [read, setRead] = useState<RuleRead | null>(null);
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    if (known !== undefined) return;
+    let live = true;
+    loadBindingFormRule(layout).then(
+      (rule) => live && setRead({ layout, rule }),
+      () => live && setRead({ layout, failed: true }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [layout, known, attempt]);
+  if (known !== undefined) return { rule: known };
+  if (read === null || read.layout !== layout) return 'loading';
+  if ('failed' in read) {
+    return {
+      failed: () => {
+        setRead(null);
+        setAttempt((count) => count + 1);
+      },
+    };
+  }
+  return { rule: read.rule };
+}
+
 export function BindingEditorForm(props: BindingEditorFormProps) {
+  const ruleRead = useFormRule(props.pluginId);
+  if (ruleRead === 'loading') return <PluginProfileLoadState loading error={null} refresh={() => undefined} />;
+  if ('failed' in ruleRead) return <PluginProfileLoadState loading={false} error={t.ruleUnread} refresh={ruleRead.failed} />;
+  return <RuledBindingEditorForm {...props} rule={ruleRead.rule} />;
+}
+
+function RuledBindingEditorForm(props: BindingEditorFormProps & { rule: Readonly<BindingFormRule> | null }) {
   const { connection, pluginId, draft, draftKey, onEdit, errors = {}, disabled = false } = props;
   const workspaceNow = useWorkspace();
   const workspace = props.workspace ?? workspaceNow;
   const schema = Object.hasOwn(MARKETPLACE_PROFILES, pluginId) ? MARKETPLACE_PROFILES[pluginId] : undefined;
   const fields: readonly ProfileField[] = useMemo(() => schema?.fields ?? [], [schema]);
   const traits = bindingTraits(pluginId);
-  const flags = formFlags({
-    pluginId,
-    workspace,
-    platform: connection.platform,
-    guided: props.guided ?? false,
-    hasInventory: props.onOpenInventory !== undefined,
-    accessAddon: props.accessAddon ?? false,
-  });
-  const lisMemory = useRef(new Map<string, string>());
+  const flags = formFlags(
+    {
+      pluginId,
+      workspace,
+      platform: connection.platform,
+      guided: props.guided ?? false,
+      hasInventory: props.onOpenInventory !== undefined,
+      accessAddon: props.accessAddon ?? false,
+    },
+    props.rule,
+  );
+  const rule = flags.rule;
+  // What the plugin's rule keeps while the form is open (the item name per game, say).
+  const ruleMemory = useRef(new Map<string, string>());
   const [asideOpen, setAsideOpen] = useState(false);
   const profile = draft.profile;
+  const ruleEdit = rule?.edit;
   const edit = (next: Profile) =>
-    onEdit({ profile: flags.lisSkins ? switchLisSkinsGame(lisMemory.current, profile, next) : next });
+    onEdit({ profile: ruleEdit !== undefined ? ruleEdit(ruleMemory.current, profile, next) : next });
 
   // Resources, page by page, merged by id; a stock change elsewhere reads them again.
   const wantsResources =
@@ -137,13 +179,15 @@ export function BindingEditorForm(props: BindingEditorFormProps) {
   const listings = useMergedPages<ListingOption>(`${draftKey}:${reload}`, pageOptions);
   const nextOffset = listingRead.data?.next_offset ?? null;
 
-  const dazavIru = useKeyedResource(
-    `binding-dazaviru:${connection.id}:${connection.generation}`,
-    (signal) => readSupplierActions(signal),
-    flags.dazavIru,
+  const readCatalog = rule?.catalog;
+  const catalogRead = useKeyedResource(
+    `binding-rule-catalog:${bindingTraits(pluginId).formLayout ?? ''}:${connection.id}:${connection.generation}`,
+    (signal) => (readCatalog !== undefined ? readCatalog(signal) : Promise.resolve(null)),
+    readCatalog !== undefined,
   );
 
-  const stock = flags.duririrurStock ? duririrurStockState(resourceRead.data === null ? null : resources, profile.game) : null;
+  const stockRule = rule?.stock;
+  const stock = stockRule !== undefined ? stockRule.state(resourceRead.data === null ? null : resources, profile) : null;
   const onStock = props.onStock;
   useEffect(() => {
     if (stock !== null) onStock?.(stock);
@@ -151,7 +195,7 @@ export function BindingEditorForm(props: BindingEditorFormProps) {
 
   const main = mainFields(flags, fields, {
     profile,
-    dazavIruCatalog: flags.dazavIru ? (dazavIru.error === null ? dazavIru.data : null) : null,
+    catalog: readCatalog !== undefined && catalogRead.error === null ? catalogRead.data : null,
     catalogChosen: draft.catalogChoice !== undefined && draft.catalogChoice !== '',
   });
   const aside = secondaryFields(flags, fields);
@@ -193,11 +237,9 @@ export function BindingEditorForm(props: BindingEditorFormProps) {
       />
     );
     rest = without([giftField.key]);
-  } else if (flags.nsGifts) {
-    piece = (
-      <NsGiftsModeChoice value={String(profile.mode ?? '')} onChange={(mode) => edit({ ...profile, mode })} disabled={disabled} />
-    );
-  } else if (flags.rivoZevPlayerok) {
+  } else if (rule?.piece !== undefined) {
+    piece = rule.piece({ profile, onChange: edit, disabled });
+  } else if (flags.buyerLinkPicker) {
     piece = (
       <>
         <BuyerLinkSourceSelect
@@ -285,7 +327,7 @@ export function BindingEditorForm(props: BindingEditorFormProps) {
       ) : null}
       {stock === 'empty' || stock === 'missing' ? (
         <PluginProfileNotice error={stock === 'missing'}>
-          {stock === 'empty' ? t.stockEmpty : t.stockMissing}{' '}
+          {stock === 'empty' ? stockRule?.empty : stockRule?.missing}{' '}
           <button type="button" className="bcp-ghost" onClick={props.onOpenInventory}>
             {t.openStock}
           </button>

@@ -122,24 +122,6 @@ export const pluginFieldTexts = {
   linkManualPlaceholder: 'ID поля из заказа Playerok',
 } as const;
 
-// The field rules of the binding editor's form.
-export const formRuleTexts = {
-  marketName: 'Точное имя предмета',
-  marketNameHint: 'Выберите в каталоге или введите полное название, включая состояние предмета.',
-  tradeField: 'ID поля ссылки обмена Steam',
-  tradeFieldHint: 'Укажите ID поля получения в этом объявлении Playerok.',
-  lisMaxPrice: 'Предел закупки, USD',
-  nsProductKey: 'ID товара и варианта NS.GIFTS',
-  nsProductKeyHint: 'Два ID через двоеточие, как в каталоге NS.GIFTS.',
-  nsLoginField: 'ID поля логина Steam',
-  nsInviteField: 'ID поля ссылки-приглашения Steam',
-  nsBuyerHint: 'Укажите ID поля получения в объявлении Playerok.',
-  nsNominalHint: 'Именно эту сумму в USD получит покупатель за единицу товара.',
-  nsMaxPrice: 'Предел закупки за единицу, USD',
-  dazavIruBuyerHint: 'Оставьте пустым, чтобы запросить ссылку Steam в чате.',
-  steamSmmRate: 'DazavIRU сам рассчитывает цену закупки. Оставьте число как есть.',
-} as const;
-
 // The binding editor's form.
 export const editorFormTexts = {
   listing: 'Объявление',
@@ -147,9 +129,8 @@ export const editorFormTexts = {
   moreListings: 'Показать ещё объявления',
   moreResources: 'Показать ещё',
   secondary: 'Дополнительные условия',
-  stockEmpty: 'Сначала заполните склад: без аккаунтов привязка не сможет выдавать заказы.',
-  stockMissing: 'Выбранной игры больше нет на складе. Пополните склад или выберите другую игру.',
   openStock: 'Открыть склад',
+  ruleUnread: 'Не удалось загрузить форму привязки.',
 } as const;
 
 // The listing binding editor.

@@ -48,3 +48,10 @@ export const dota2ListingProfile: ListingProfile = {
   ],
   traits: { resources: 'paged', formLayout: 'dota2', checksSavedBinding: true },
 };
+
+// The binding form takes this plugin's own layout (its rule registers through the composition root).
+declare module '../../host/profile-rules/binding-trait-store.ts' {
+  interface BindingFormLayouts {
+    dota2: true;
+  }
+}

@@ -10,8 +10,17 @@ export type BindingProductKeyField = 'game' | 'product_code' | 'product_key' | '
 /** Where the pickable resources of a binding are read. */
 export type BindingResourceSource = 'items' | 'reseller_catalog' | 'gift_catalog' | 'paged';
 
-/** The form layouts the editor draws besides the plain field grid. */
-export type BindingFormLayout = 'market_item' | 'nsgifts' | 'action_service' | 'smm' | 'dota2' | 'vuzivi';
+/**
+ * The form layouts the editor draws besides the plain field grid, one per key. A plugin with a
+ * layout of its own adds the key by declaration merging beside its listing profile, and the
+ * composition root registers its rule (binding-form-rule-store.ts):
+ *
+ *     declare module '…/binding-trait-store.ts' { interface BindingFormLayouts { my_layout: true } }
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by the plugins' declarations
+export interface BindingFormLayouts {}
+
+export type BindingFormLayout = keyof BindingFormLayouts;
 
 /**
  * The plugin's own field group or picker the form draws above the main fields, one per key. "catalog_gift" (a

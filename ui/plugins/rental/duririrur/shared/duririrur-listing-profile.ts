@@ -40,12 +40,19 @@ export const duriRirurListingProfile: ListingProfile = {
       hint: 'Перед выдачей покупатель присылает фото своего компьютера',
     },
   ],
-  traits: { productKeyField: 'game', resources: 'items', listSummary: 'rental_hours' },
+  traits: { productKeyField: 'game', resources: 'items', listSummary: 'rental_hours', formLayout: 'duririrur_stock' },
 };
 
 // The bindings list shows each listing's game and rental length.
 declare module '../../../../plugins/host/profile-rules/binding-trait-store.ts' {
   interface BindingListSummaries {
     rental_hours: true;
+  }
+}
+
+// The binding form takes this plugin's own layout (its rule registers through the composition root).
+declare module '../../../host/profile-rules/binding-trait-store.ts' {
+  interface BindingFormLayouts {
+    duririrur_stock: true;
   }
 }

@@ -28,8 +28,11 @@ export const vuZiviListingProfile: ListingProfile = {
   traits: { formLayout: 'vuzivi', fieldPiece: 'vuzivi_product', checksSavedBinding: true },
 };
 
-// The binding editor draws this plugin's picker for its listings.
+// The binding editor draws this plugin's form layout and picker for its listings.
 declare module '../../../../plugins/host/profile-rules/binding-trait-store.ts' {
+  interface BindingFormLayouts {
+    vuzivi: true;
+  }
   interface BindingFieldPieces {
     vuzivi_product: true;
   }

@@ -88,3 +88,10 @@ export const dazavIruListingProfile: ListingProfile = {
   ],
   traits: { formLayout: 'action_service' },
 };
+
+// The binding form takes this plugin's own layout (its rule registers through the composition root).
+declare module '../../../host/profile-rules/binding-trait-store.ts' {
+  interface BindingFormLayouts {
+    action_service: true;
+  }
+}

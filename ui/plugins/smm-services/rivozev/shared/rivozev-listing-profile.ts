@@ -52,3 +52,10 @@ declare module '../../../../plugins/host/profile-rules/binding-trait-store.ts' {
     smm_services: true;
   }
 }
+
+// The binding form takes this plugin's own layout (its rule registers through the composition root).
+declare module '../../../host/profile-rules/binding-trait-store.ts' {
+  interface BindingFormLayouts {
+    smm: true;
+  }
+}

@@ -28,8 +28,11 @@ export const lisSkinsListingProfile: ListingProfile = {
   traits: { formLayout: 'market_item', fieldPiece: 'lisskins_item' },
 };
 
-// The binding editor draws this plugin's picker for its listings.
+// The binding editor draws this plugin's form layout and picker for its listings.
 declare module '../../../../plugins/host/profile-rules/binding-trait-store.ts' {
+  interface BindingFormLayouts {
+    market_item: true;
+  }
   interface BindingFieldPieces {
     lisskins_item: true;
   }

@@ -52,3 +52,10 @@ export const viveDedorOvListingProfile: ListingProfile = {
   ],
   traits: { productKeyField: 'product_key', formLayout: 'nsgifts' },
 };
+
+// The binding form takes this plugin's own layout (its rule registers through the composition root).
+declare module '../../../host/profile-rules/binding-trait-store.ts' {
+  interface BindingFormLayouts {
+    nsgifts: true;
+  }
+}
