@@ -97,6 +97,7 @@ const REGISTRY_STORES = [
   'ui/pages/lots/bindings/supplier-catalog-store.ts',
   'ui/pages/lots/bindings/binding-field-piece-store.ts',
   'ui/pages/lots/bindings/binding-list-summary-store.ts',
+  'ui/pages/lots/bindings/binding-form-rule-store.ts',
   'ui/plugins/host/guides/video-guide-store.ts',
   'ui/plugins/host/templates/account-template-store.ts',
   'ui/plugins/host/funpay/plugin-glyph-store.ts',

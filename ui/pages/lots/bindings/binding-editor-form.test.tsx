@@ -40,7 +40,8 @@ test('a new RivoZEV binding picks its listing from the seller’s listings and i
   renderInFrame(
     <Harness isNew initial={{ profile: { provider_id: 'API_1', service_id: '', quantity_per_lot: 1 }, listingId: '' }} />,
   );
-  const select = screen.getByRole('combobox', { name: 'Объявление' });
+  // The plugin's form rule loads with the form's first draw.
+  const select = await screen.findByRole('combobox', { name: 'Объявление' });
   await within(select).findByRole('option', { name: 'Robux 800 — пополнение по нику' });
   const linkSource = screen.getByRole('combobox', { name: 'Где брать ссылку покупателя' });
   expect(linkSource).toBeDisabled();
@@ -64,7 +65,7 @@ test('NS.GIFTS chooses the mode with its own choice and drops the buyer field fo
   renderInFrame(
     <Harness pluginId="vivededorov" initial={{ profile: { mode: 'steam_topup' }, listingId: '9100' }} fixedListing />,
   );
-  expect(screen.getByLabelText(/ID поля логина Steam/)).toBeInTheDocument();
+  expect(await screen.findByLabelText(/ID поля логина Steam/)).toBeInTheDocument();
   await userEvent.click(screen.getByRole('radio', { name: /Код или карта/ }));
   expect(draftNow().profile.mode).toBe('code');
   expect(screen.queryByLabelText(/ID поля логина Steam/)).toBeNull();
@@ -107,4 +108,12 @@ test.each([
   );
   expect(await screen.findByLabelText(/Точное имя предмета/)).toBeInTheDocument();
   expect(screen.queryByRole('button', { name: 'Найти в каталоге LIS-SKINS' }) !== null).toBe(offered);
+});
+
+test('a plugin whose traits name no registered form rule draws the plain field grid at once', () => {
+  renderInFrame(
+    <Harness pluginId="auto_tt" initial={{ profile: defaultProfileValues('auto_tt'), listingId: '9100' }} fixedListing />,
+  );
+  expect(screen.getByLabelText(/Страна аккаунта/)).toBeInTheDocument();
+  expect(screen.queryByText('Дополнительные условия')).toBeNull();
 });

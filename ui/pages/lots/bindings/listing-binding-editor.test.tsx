@@ -45,7 +45,7 @@ function mount(
 }
 
 async function createFromChat() {
-  const source = screen.getByRole('combobox', { name: 'Где брать ссылку покупателя' });
+  const source = await screen.findByRole('combobox', { name: 'Где брать ссылку покупателя' });
   await waitFor(() => expect(source).toBeEnabled());
   await userEvent.selectOptions(source, 'Брать ссылку из чата');
   await userEvent.click(screen.getByRole('button', { name: 'Сохранить условия' }));
@@ -136,7 +136,7 @@ test('an editor opened while a creation is running joins it: no second request, 
 
 test('a stale-connection refusal blocks every editor of that connection generation, not of the next one', async () => {
   mount(undefined, '9100', { generation: 2 });
-  const source = screen.getByRole('combobox', { name: 'Где брать ссылку покупателя' });
+  const source = await screen.findByRole('combobox', { name: 'Где брать ссылку покупателя' });
   await waitFor(() => expect(source).toBeEnabled());
   await userEvent.selectOptions(source, 'Брать ссылку из чата');
   await userEvent.click(screen.getByRole('button', { name: 'Сохранить условия' }));
@@ -172,7 +172,7 @@ test.each([
     if (this.classList.contains('lbe-report')) scrollIntoView();
   };
   mount(undefined, '9100', { workspace });
-  const source = screen.getByRole('combobox', { name: 'Где брать ссылку покупателя' });
+  const source = await screen.findByRole('combobox', { name: 'Где брать ссылку покупателя' });
   await waitFor(() => expect(source).toBeEnabled());
   await userEvent.selectOptions(source, 'Брать ссылку из чата');
   const check = screen.getByRole('button', { name: 'Проверить привязку' });
