@@ -10,9 +10,7 @@ const BINDINGS =
   "to be moved: the binding form's flags and field rules of named plugins (LIS-SKINS' game switch, DuriRirur's stock, DazavIRU's actions, the gift modes, RivoZEV's service picker), the bindings list's summaries and their texts go to each plugin, registered by ui/app as the pickers are (binding-field-piece-store.ts)";
 
 export const KIT_PLUGIN_NAMES = {
-  'ui/pages/lots/bindings/binding-editor-form.tsx': { names: 14, why: BINDINGS },
-  'ui/pages/lots/bindings/binding-form-rules.ts': { names: 33, why: BINDINGS },
-  'ui/pages/lots/bindings/bindings-texts.ts': { names: 7, why: BINDINGS },
+  'ui/pages/lots/bindings/bindings-texts.ts': { names: 5, why: BINDINGS },
 };
 
 export const KIT_OWNED_BY_PLUGIN = {};

@@ -75,7 +75,8 @@ function useMergedPages<T extends { id: string }>(key: string, page: readonly T[
   return merged.key === key ? merged.items : [];
 }
 
-type RuleRead = { layout: string | undefined; rule: Readonly<BindingFormRule> | null } | { layout: string | undefined; failed: true };
+type RuleRead =
+  { layout: string | undefined; rule: Readonly<BindingFormRule> | null } | { layout: string | undefined; failed: true };
 
 /** The plugin's rule of the form: drawn at once once loaded; a layout nobody registered has none. */
 function useFormRule(pluginId: string): { rule: Readonly<BindingFormRule> | null } | 'loading' | { failed: () => void } {

@@ -134,4 +134,3 @@ export function listingOptions(page: MarketplaceSnapshotPage, sellerId: string |
   }
   return options;
 }
-

@@ -1,6 +1,6 @@
 // The Dota 2 rental's rule of the binding form.
 import { formFlags, mainFields, secondaryCollapsible, secondaryFields } from '../../../pages/lots/bindings/binding-form-rules.ts';
-import type { ProfileField } from '../../host/profile-rules/profile-types.ts';
+import type { ProfileField } from '../../../plugins/host/profile-rules/profile-types.ts';
 import { dota2BindingForm } from './dota2-binding-form.ts';
 
 const keys = (fields: readonly ProfileField[]) => fields.map((field) => field.key);

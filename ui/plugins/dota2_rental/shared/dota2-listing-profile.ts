@@ -50,7 +50,7 @@ export const dota2ListingProfile: ListingProfile = {
 };
 
 // The binding form takes this plugin's own layout (its rule registers through the composition root).
-declare module '../../host/profile-rules/binding-trait-store.ts' {
+declare module '../../../plugins/host/profile-rules/binding-trait-store.ts' {
   interface BindingFormLayouts {
     dota2: true;
   }

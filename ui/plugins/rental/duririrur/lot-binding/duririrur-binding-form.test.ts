@@ -1,6 +1,6 @@
 // DuriRirur's rule of the binding form where its stock can be opened.
 import { formFlags, mainFields, secondaryFields } from '../../../../pages/lots/bindings/binding-form-rules.ts';
-import type { ProfileField } from '../../../host/profile-rules/profile-types.ts';
+import type { ProfileField } from '../../../../plugins/host/profile-rules/profile-types.ts';
 import { duririrurBindingForm, duririrurStockState } from './duririrur-binding-form.ts';
 
 const keys = (fields: readonly ProfileField[]) => fields.map((field) => field.key);

@@ -1,7 +1,7 @@
 // DuriRirur's rule of the binding form where its stock can be opened (its setup panel): OnlyPC set
 // aside, and the stock a binding delivers from checked, since a new one needs it before it is made.
 import type { BindingFormRule, StockState } from '../../../../pages/lots/bindings/binding-form-rule-store.ts';
-import type { ProfileValues } from '../../../host/profile-rules/profile-types.ts';
+import type { ProfileValues } from '../../../../plugins/host/profile-rules/profile-types.ts';
 
 const texts = {
   stockEmpty: 'Сначала заполните склад: без аккаунтов привязка не сможет выдавать заказы.',

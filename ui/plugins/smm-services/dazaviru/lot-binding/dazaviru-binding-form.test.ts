@@ -1,6 +1,6 @@
 // DazavIRU's rule of the binding form: the service fields by action, bounded by the catalogue.
 import { formFlags, mainFields, secondaryFields } from '../../../../pages/lots/bindings/binding-form-rules.ts';
-import type { ProfileField } from '../../../host/profile-rules/profile-types.ts';
+import type { ProfileField } from '../../../../plugins/host/profile-rules/profile-types.ts';
 import { dazavIruBindingForm } from './dazaviru-binding-form.ts';
 
 const f = (key: string, extra: Partial<ProfileField> = {}): ProfileField => ({ key, label: key, ...extra });

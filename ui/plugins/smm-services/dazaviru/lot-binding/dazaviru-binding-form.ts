@@ -3,8 +3,8 @@
 import type { BindingFormRule } from '../../../../pages/lots/bindings/binding-form-rule-store.ts';
 import type { SupplierAction } from '../../../../pages/lots/bindings/supplier-catalog-store.ts';
 import { relabelFields } from '../../../../pages/lots/bindings/supplier-catalogs.ts';
-import { getProfileValue } from '../../../host/profile-rules/profile-field-rules.ts';
-import type { ProfileField } from '../../../host/profile-rules/profile-types.ts';
+import { getProfileValue } from '../../../../plugins/host/profile-rules/profile-field-rules.ts';
+import type { ProfileField } from '../../../../plugins/host/profile-rules/profile-types.ts';
 import { readDazavIruCatalog } from './dazaviru-catalog-read.ts';
 
 const texts = {

@@ -2,7 +2,7 @@
 // fields gone once the service picker chose them, and a note on the STEAM_SMM rate.
 import type { BindingFormRule } from '../../../../pages/lots/bindings/binding-form-rule-store.ts';
 import { relabelFields } from '../../../../pages/lots/bindings/supplier-catalogs.ts';
-import { getProfileValue } from '../../../host/profile-rules/profile-field-rules.ts';
+import { getProfileValue } from '../../../../plugins/host/profile-rules/profile-field-rules.ts';
 
 const texts = {
   steamSmmRate: 'DazavIRU сам рассчитывает цену закупки. Оставьте число как есть.',

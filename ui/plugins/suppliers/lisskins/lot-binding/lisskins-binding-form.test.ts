@@ -6,7 +6,7 @@ import {
   secondaryFields,
   type FormContext,
 } from '../../../../pages/lots/bindings/binding-form-rules.ts';
-import type { ProfileField } from '../../../host/profile-rules/profile-types.ts';
+import type { ProfileField } from '../../../../plugins/host/profile-rules/profile-types.ts';
 import { lisSkinsBindingForm, switchLisSkinsGame } from './lisskins-binding-form.ts';
 
 const f = (key: string): ProfileField => ({ key, label: key });

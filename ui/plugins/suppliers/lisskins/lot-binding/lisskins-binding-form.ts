@@ -2,7 +2,7 @@
 // aside, and the item name remembered per game while the form is open.
 import type { BindingFormRule } from '../../../../pages/lots/bindings/binding-form-rule-store.ts';
 import { relabelFields } from '../../../../pages/lots/bindings/supplier-catalogs.ts';
-import type { ProfileValues } from '../../../host/profile-rules/profile-types.ts';
+import type { ProfileValues } from '../../../../plugins/host/profile-rules/profile-types.ts';
 
 const texts = {
   marketName: 'Точное имя предмета',

@@ -1,6 +1,6 @@
 // The NS.GIFTS rule of the binding form: the fields in the catalogue's order, the buyer field by mode.
 import { formFlags, mainFields } from '../../../../pages/lots/bindings/binding-form-rules.ts';
-import type { ProfileField } from '../../../host/profile-rules/profile-types.ts';
+import type { ProfileField } from '../../../../plugins/host/profile-rules/profile-types.ts';
 import { nsGiftsBindingForm } from './nsgifts-binding-form.tsx';
 
 const f = (key: string): ProfileField => ({ key, label: key });

@@ -3,7 +3,7 @@
 import type { BindingFormRule } from '../../../../pages/lots/bindings/binding-form-rule-store.ts';
 import { NsGiftsModeChoice } from '../../../../pages/lots/bindings/plugin-binding-fields.tsx';
 import { relabelFields } from '../../../../pages/lots/bindings/supplier-catalogs.ts';
-import { getProfileValue } from '../../../host/profile-rules/profile-field-rules.ts';
+import { getProfileValue } from '../../../../plugins/host/profile-rules/profile-field-rules.ts';
 
 const texts = {
   productKey: 'ID товара и варианта NS.GIFTS',
@@ -43,7 +43,11 @@ export const nsGiftsBindingForm: BindingFormRule = {
     const buyerLabel = mode === 'steam_topup' ? texts.loginField : mode === 'steam_gift' ? texts.inviteField : undefined;
     return relabelFields(kept, {
       product_key: { label: texts.productKey, hint: texts.productKeyHint },
-      buyer_field_id: { ...(buyerLabel !== undefined && { label: buyerLabel }), required: mode !== 'code', hint: texts.buyerHint },
+      buyer_field_id: {
+        ...(buyerLabel !== undefined && { label: buyerLabel }),
+        required: mode !== 'code',
+        hint: texts.buyerHint,
+      },
       nominal: { hint: texts.nominalHint },
       max_unit_price_usd: { label: texts.maxPrice },
     });
