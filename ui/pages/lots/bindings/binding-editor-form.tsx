@@ -32,7 +32,7 @@ import {
   RobuxPackageFields,
 } from './plugin-binding-fields.tsx';
 import { SupplierServicePicker } from './supplier-service-picker.tsx';
-import { bindingTraits } from '../../../plugins/host/profile-rules/binding-trait-store.ts';
+import { bindingTraits, type BindingFieldPiece } from '../../../plugins/host/profile-rules/binding-trait-store.ts';
 
 type Profile = Record<string, unknown>;
 
@@ -75,6 +75,97 @@ function useMergedPages<T extends { id: string }>(key: string, page: readonly T[
   return merged.key === key ? merged.items : [];
 }
 
+interface PieceInputs {
+  fieldPiece: BindingFieldPiece | undefined;
+  rule: Readonly<BindingFormRule> | null;
+  buyerLinkPicker: boolean;
+  main: readonly ProfileField[];
+  fields: readonly ProfileField[];
+  profile: Profile;
+  edit: (next: Profile) => void;
+  onEdit: (change: Partial<FormDraft>) => void;
+  errors: Readonly<Record<string, string>>;
+  disabled: boolean;
+  workspace: string;
+  pluginId: string;
+  connection: BindingConnection;
+  listingId: string;
+}
+
+/** The field group or picker drawn above the main fields, and the main fields the grid still draws. */
+function formPiece(input: PieceInputs): { piece: React.ReactNode; rest: readonly ProfileField[] } {
+  const { fieldPiece, rule, main, fields, profile, edit, onEdit, errors, disabled, workspace, pluginId, connection, listingId } =
+    input;
+  const without = (keys: readonly string[]) => main.filter((field) => !keys.includes(field.key));
+  let piece: React.ReactNode = null;
+  let rest: readonly ProfileField[] = main;
+  const giftField = main.find((field) => field.kind === 'resource');
+  const registeredPiece = bindingFieldPiece(fieldPiece);
+  if (fieldPiece === 'hold_boost') {
+    piece = <HoldBoostPackageFields fields={main} value={profile} onChange={edit} errors={errors} disabled={disabled} />;
+    rest = [];
+  } else if (fieldPiece === 'robux_package') {
+    piece = <RobuxPackageFields fields={main} value={profile} onChange={edit} errors={errors} disabled={disabled} />;
+    rest = [];
+  } else if (fieldPiece === 'game_pass_robux') {
+    piece = <GamePassRobuxFields fields={main} value={profile} onChange={edit} errors={errors} disabled={disabled} />;
+    rest = [];
+  } else if (fieldPiece === 'catalog_gift' && workspace === 'playerok' && giftField !== undefined) {
+    piece = (
+      <CatalogGiftPicker
+        pluginId={pluginId}
+        field={giftField}
+        value={profile}
+        onChange={edit}
+        disabled={disabled}
+        {...(errors[giftField.key] !== undefined && { error: errors[giftField.key] })}
+      />
+    );
+    rest = without([giftField.key]);
+  } else if (rule?.piece !== undefined) {
+    piece = rule.piece({ profile, onChange: edit, disabled });
+  } else if (input.buyerLinkPicker) {
+    piece = (
+      <>
+        <BuyerLinkSourceSelect
+          connection={connection}
+          listingId={listingId}
+          value={profile.buyer_input_id}
+          onChange={(value) => edit({ ...profile, buyer_input_id: value })}
+          disabled={disabled}
+          {...(errors.buyer_input_id !== undefined && { error: errors.buyer_input_id })}
+        />
+        <SupplierServicePicker
+          provider={String(getProfileValue(profile, 'provider_id') ?? '')}
+          service={String(getProfileValue(profile, 'service_id') ?? '')}
+          disabled={disabled}
+          onProvider={(provider) => edit({ ...profile, provider_id: provider })}
+          onSelect={(service, token) =>
+            onEdit({ profile: { ...profile, service_id: String(service.service_id) }, catalogChoice: token })
+          }
+        />
+      </>
+    );
+    rest = without(['buyer_input_id']);
+  } else if (registeredPiece !== null) {
+    piece = (
+      <BindingFieldPieceSlot
+        entry={registeredPiece}
+        pluginId={pluginId}
+        fields={main}
+        profileFields={fields}
+        value={profile}
+        onChange={edit}
+        errors={errors}
+        disabled={disabled}
+      />
+    );
+    if (registeredPiece.drawsFields) rest = [];
+  }
+
+  return { piece, rest };
+}
+
 type RuleRead =
   { layout: string | undefined; rule: Readonly<BindingFormRule> | null } | { layout: string | undefined; failed: true };
 
@@ -115,8 +206,11 @@ export function BindingEditorForm(props: BindingEditorFormProps) {
   return <RuledBindingEditorForm {...props} rule={ruleRead.rule} />;
 }
 
-function RuledBindingEditorForm(props: BindingEditorFormProps & { rule: Readonly<BindingFormRule> | null }) {
-  const { connection, pluginId, draft, draftKey, onEdit, errors = {}, disabled = false } = props;
+type RuledFormProps = BindingEditorFormProps & { rule: Readonly<BindingFormRule> | null };
+
+/** The plugin's profile and traits, the form's flags, and the edit that passes through the plugin's rule. */
+function useRuledForm(props: RuledFormProps) {
+  const { connection, pluginId, draft, onEdit } = props;
   const workspaceNow = useWorkspace();
   const workspace = props.workspace ?? workspaceNow;
   const schema = Object.hasOwn(MARKETPLACE_PROFILES, pluginId) ? MARKETPLACE_PROFILES[pluginId] : undefined;
@@ -136,67 +230,53 @@ function RuledBindingEditorForm(props: BindingEditorFormProps & { rule: Readonly
   const rule = flags.rule;
   // What the plugin's rule keeps while the form is open (the item name per game, say).
   const ruleMemory = useRef(new Map<string, string>());
-  const [asideOpen, setAsideOpen] = useState(false);
   const profile = draft.profile;
   const ruleEdit = rule?.edit;
   const edit = (next: Profile) =>
     onEdit({ profile: ruleEdit !== undefined ? ruleEdit(ruleMemory.current, profile, next) : next });
-
-  // Resources, page by page, merged by id; a stock change elsewhere reads them again.
+  // The form picks resources, read page by page.
   const wantsResources =
     schema?.resources === true ||
     schema?.localProduct !== undefined ||
     (workspace !== 'playerok' && traits.resources === 'gift_catalog');
-  const [cursor, setCursor] = useState('');
-  const resourceRead = useKeyedResource(
-    `binding-resources:${draftKey}:${cursor}:${props.inventoryRevision ?? 0}`,
-    (signal) => loadBindingResources(pluginId, cursor, signal),
+  return { workspace, fields, traits, flags, rule, profile, edit, wantsResources };
+}
+
+/** The state of the stock the rule checks, told to the editor whenever it changes. */
+function useStock(
+  stockRule: BindingFormRule['stock'],
+  resources: readonly { id: string }[] | null,
+  profile: Profile,
+  onStock: ((state: StockState) => void) | undefined,
+): StockState | null {
+  const stock = stockRule !== undefined ? stockRule.state(resources, profile) : null;
+  useEffect(() => {
+    if (stock !== null) onStock?.(stock);
+  }, [stock, onStock]);
+  return stock;
+}
+
+function RuledBindingEditorForm(props: RuledFormProps) {
+  const { connection, pluginId, draft, draftKey, onEdit, errors = {}, disabled = false } = props;
+  const { workspace, fields, traits, flags, rule, profile, edit, wantsResources } = useRuledForm(props);
+
+  const { resourceRead, resources, nextResources } = useResourcePages(
+    pluginId,
+    draftKey,
+    props.inventoryRevision ?? 0,
     wantsResources,
-  );
-  const resources = useMergedPages<BindingResource>(
-    `${draftKey}:${props.inventoryRevision ?? 0}`,
-    resourceRead.data?.items ?? null,
   );
 
   // The listing choice of a new binding opened without a listing.
   const chooseListing = props.fixedListing !== true && props.isNew === true;
-  const [reload, setReload] = useState(0);
-  const [offset, setOffset] = useState(0);
-  const listingRead = useKeyedResource(
-    `binding-listings:${draftKey}:${reload}:${offset}`,
-    (signal) =>
-      marketplacesApi.snapshots(
-        connection.id,
-        'listing',
-        { offset, limit: 100 },
-        { signal, expectedWriteScope: props.writeScope ?? null },
-      ),
-    chooseListing,
-  );
-  const pageOptions = useMemo(
-    () => (listingRead.data === null ? null : listingOptions(listingRead.data, connection.external_user_id)),
-    [listingRead.data, connection.external_user_id],
-  );
-  const listings = useMergedPages<ListingOption>(`${draftKey}:${reload}`, pageOptions);
-  const nextOffset = listingRead.data?.next_offset ?? null;
-
-  const readCatalog = rule?.catalog;
-  const catalogRead = useKeyedResource(
-    `binding-rule-catalog:${bindingTraits(pluginId).formLayout ?? ''}:${connection.id}:${connection.generation}`,
-    (signal) => (readCatalog !== undefined ? readCatalog(signal) : Promise.resolve(null)),
-    readCatalog !== undefined,
-  );
+  const catalog = useRuleCatalog(rule, `${traits.formLayout ?? ''}:${connection.id}:${connection.generation}`);
 
   const stockRule = rule?.stock;
-  const stock = stockRule !== undefined ? stockRule.state(resourceRead.data === null ? null : resources, profile) : null;
-  const onStock = props.onStock;
-  useEffect(() => {
-    if (stock !== null) onStock?.(stock);
-  }, [stock, onStock]);
+  const stock = useStock(stockRule, resourceRead.data === null ? null : resources, profile, props.onStock);
 
   const main = mainFields(flags, fields, {
     profile,
-    catalog: readCatalog !== undefined && catalogRead.error === null ? catalogRead.data : null,
+    catalog,
     catalogChosen: draft.catalogChoice !== undefined && draft.catalogChoice !== '',
   });
   const aside = secondaryFields(flags, fields);
@@ -210,74 +290,23 @@ function RuledBindingEditorForm(props: BindingEditorFormProps & { rule: Readonly
       disabled={disabled}
     />
   );
-  const without = (keys: readonly string[]) => main.filter((field) => !keys.includes(field.key));
 
-  let piece: React.ReactNode = null;
-  let rest: readonly ProfileField[] = main;
-  const fieldPiece = traits.fieldPiece;
-  const giftField = main.find((field) => field.kind === 'resource');
-  const registeredPiece = bindingFieldPiece(fieldPiece);
-  if (fieldPiece === 'hold_boost') {
-    piece = <HoldBoostPackageFields fields={main} value={profile} onChange={edit} errors={errors} disabled={disabled} />;
-    rest = [];
-  } else if (fieldPiece === 'robux_package') {
-    piece = <RobuxPackageFields fields={main} value={profile} onChange={edit} errors={errors} disabled={disabled} />;
-    rest = [];
-  } else if (fieldPiece === 'game_pass_robux') {
-    piece = <GamePassRobuxFields fields={main} value={profile} onChange={edit} errors={errors} disabled={disabled} />;
-    rest = [];
-  } else if (fieldPiece === 'catalog_gift' && workspace === 'playerok' && giftField !== undefined) {
-    piece = (
-      <CatalogGiftPicker
-        pluginId={pluginId}
-        field={giftField}
-        value={profile}
-        onChange={edit}
-        disabled={disabled}
-        {...(errors[giftField.key] !== undefined && { error: errors[giftField.key] })}
-      />
-    );
-    rest = without([giftField.key]);
-  } else if (rule?.piece !== undefined) {
-    piece = rule.piece({ profile, onChange: edit, disabled });
-  } else if (flags.buyerLinkPicker) {
-    piece = (
-      <>
-        <BuyerLinkSourceSelect
-          connection={connection}
-          listingId={draft.listingId}
-          value={profile.buyer_input_id}
-          onChange={(value) => edit({ ...profile, buyer_input_id: value })}
-          disabled={disabled}
-          {...(errors.buyer_input_id !== undefined && { error: errors.buyer_input_id })}
-        />
-        <SupplierServicePicker
-          provider={String(getProfileValue(profile, 'provider_id') ?? '')}
-          service={String(getProfileValue(profile, 'service_id') ?? '')}
-          disabled={disabled}
-          onProvider={(provider) => edit({ ...profile, provider_id: provider })}
-          onSelect={(service, token) =>
-            onEdit({ profile: { ...profile, service_id: String(service.service_id) }, catalogChoice: token })
-          }
-        />
-      </>
-    );
-    rest = without(['buyer_input_id']);
-  } else if (registeredPiece !== null) {
-    piece = (
-      <BindingFieldPieceSlot
-        entry={registeredPiece}
-        pluginId={pluginId}
-        fields={main}
-        profileFields={fields}
-        value={profile}
-        onChange={edit}
-        errors={errors}
-        disabled={disabled}
-      />
-    );
-    if (registeredPiece.drawsFields) rest = [];
-  }
+  const { piece, rest } = formPiece({
+    fieldPiece: traits.fieldPiece,
+    rule,
+    buyerLinkPicker: flags.buyerLinkPicker,
+    main,
+    fields,
+    profile,
+    edit,
+    onEdit,
+    errors,
+    disabled,
+    workspace,
+    pluginId,
+    connection,
+    listingId: draft.listingId,
+  });
 
   // The next page of resources is asked for right under the last field that picks them.
   let pickedUpTo = 0;
@@ -285,46 +314,18 @@ function RuledBindingEditorForm(props: BindingEditorFormProps & { rule: Readonly
     if (RESOURCE_KINDS.has(field.kind ?? '')) pickedUpTo = index + 1;
   });
   const collapsible = secondaryCollapsible(flags, pluginId, workspace);
-  // A refused value there opens the folded section, so its message is seen; it stays open after.
-  const asideRefused = aside.some((field) => errors[field.key] !== undefined);
-  useEffect(() => {
-    if (asideRefused) setAsideOpen(true);
-  }, [asideRefused]);
   return (
     <div className="bcp-stack bef">
       {chooseListing ? (
-        <div className="bcp-stack">
-          <label className="bcp-field">
-            <span>{t.listing}</span>
-            <select
-              value={draft.listingId}
-              disabled={disabled}
-              aria-invalid={errors.listing !== undefined || undefined}
-              onChange={(event) => onEdit({ listingId: event.target.value })}
-            >
-              <option value="">{t.listingPlaceholder}</option>
-              {listings.map((listing) => (
-                <option key={listing.id} value={listing.id}>
-                  {listing.title}
-                </option>
-              ))}
-            </select>
-          </label>
-          {errors.listing !== undefined ? <p role="alert">{errors.listing}</p> : null}
-          <PluginProfileLoadState
-            loading={listingRead.loading}
-            error={listingRead.error}
-            refresh={() => {
-              setOffset(0);
-              setReload((count) => count + 1);
-            }}
-          />
-          {nextOffset !== null && !listingRead.loading ? (
-            <button type="button" className="bcp-ghost" onClick={() => setOffset(nextOffset)}>
-              {t.moreListings}
-            </button>
-          ) : null}
-        </div>
+        <ListingChoice
+          connection={connection}
+          draftKey={draftKey}
+          writeScope={props.writeScope ?? null}
+          value={draft.listingId}
+          disabled={disabled}
+          error={errors.listing}
+          onChoose={(listingId) => onEdit({ listingId })}
+        />
       ) : null}
       {stock === 'empty' || stock === 'missing' ? (
         <PluginProfileNotice error={stock === 'missing'}>
@@ -340,21 +341,116 @@ function RuledBindingEditorForm(props: BindingEditorFormProps & { rule: Readonly
       ) : null}
       {pickedUpTo > 0 ? grid(rest.slice(0, pickedUpTo)) : null}
       {wantsResources && resourceRead.data?.nextCursor !== undefined && pickedUpTo > 0 ? (
-        <button type="button" className="bcp-ghost" onClick={() => setCursor(resourceRead.data?.nextCursor ?? '')}>
+        <button type="button" className="bcp-ghost" onClick={nextResources}>
           {t.moreResources}
         </button>
       ) : null}
       {rest.length > pickedUpTo ? grid(rest.slice(pickedUpTo)) : null}
       {aside.length > 0 ? (
-        collapsible ? (
-          <details className="bcp-saved" open={asideOpen} onToggle={(event) => setAsideOpen(event.currentTarget.open)}>
-            <summary>{t.secondary}</summary>
-            {grid(aside)}
-          </details>
-        ) : (
-          <section aria-label={t.secondary}>{grid(aside)}</section>
-        )
+        <AsideSection collapsible={collapsible} refused={aside.some((field) => errors[field.key] !== undefined)}>
+          {grid(aside)}
+        </AsideSection>
       ) : null}
     </div>
   );
+}
+
+interface ListingChoiceProps {
+  connection: BindingConnection;
+  draftKey: string;
+  writeScope: string | null;
+  value: string;
+  disabled: boolean;
+  error: string | undefined;
+  onChoose: (listingId: string) => void;
+}
+
+/** The seller's listings, page by page, to bind a new binding to. */
+function ListingChoice({ connection, draftKey, writeScope, value, disabled, error, onChoose }: ListingChoiceProps) {
+  const [reload, setReload] = useState(0);
+  const [offset, setOffset] = useState(0);
+  const listingRead = useKeyedResource(`binding-listings:${draftKey}:${reload}:${offset}`, (signal) =>
+    marketplacesApi.snapshots(connection.id, 'listing', { offset, limit: 100 }, { signal, expectedWriteScope: writeScope }),
+  );
+  const pageOptions = useMemo(
+    () => (listingRead.data === null ? null : listingOptions(listingRead.data, connection.external_user_id)),
+    [listingRead.data, connection.external_user_id],
+  );
+  const listings = useMergedPages<ListingOption>(`${draftKey}:${reload}`, pageOptions);
+  const nextOffset = listingRead.data?.next_offset ?? null;
+  return (
+    <div className="bcp-stack">
+      <label className="bcp-field">
+        <span>{t.listing}</span>
+        <select
+          value={value}
+          disabled={disabled}
+          aria-invalid={error !== undefined || undefined}
+          onChange={(event) => onChoose(event.target.value)}
+        >
+          <option value="">{t.listingPlaceholder}</option>
+          {listings.map((listing) => (
+            <option key={listing.id} value={listing.id}>
+              {listing.title}
+            </option>
+          ))}
+        </select>
+      </label>
+      {error !== undefined ? <p role="alert">{error}</p> : null}
+      <PluginProfileLoadState
+        loading={listingRead.loading}
+        error={listingRead.error}
+        refresh={() => {
+          setOffset(0);
+          setReload((count) => count + 1);
+        }}
+      />
+      {nextOffset !== null && !listingRead.loading ? (
+        <button type="button" className="bcp-ghost" onClick={() => setOffset(nextOffset)}>
+          {t.moreListings}
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
+/** The set-aside fields, folded or as a section of their own. */
+function AsideSection({ collapsible, refused, children }: { collapsible: boolean; refused: boolean; children: React.ReactNode }) {
+  const [open, setOpen] = useState(false);
+  // A refused value there opens the folded section, so its message is seen; it stays open after.
+  useEffect(() => {
+    if (refused) setOpen(true);
+  }, [refused]);
+  return collapsible ? (
+    <details className="bcp-saved" open={open} onToggle={(event) => setOpen(event.currentTarget.open)}>
+      <summary>{t.secondary}</summary>
+      {children}
+    </details>
+  ) : (
+    <section aria-label={t.secondary}>{children}</section>
+  );
+}
+
+/** The binding's resources, page by page, merged by id; a stock change elsewhere (`revision`) reads them again. */
+function useResourcePages(pluginId: string, draftKey: string, revision: number, wanted: boolean) {
+  const [cursor, setCursor] = useState('');
+  const resourceRead = useKeyedResource(
+    `binding-resources:${draftKey}:${cursor}:${revision}`,
+    (signal) => loadBindingResources(pluginId, cursor, signal),
+    wanted,
+  );
+  const resources = useMergedPages<BindingResource>(`${draftKey}:${revision}`, resourceRead.data?.items ?? null);
+  const nextResources = () => setCursor(resourceRead.data?.nextCursor ?? '');
+  return { resourceRead, resources, nextResources };
+}
+
+/** What the rule's catalogue read gave, or null while it is read, when it failed or when the rule reads none. */
+function useRuleCatalog(rule: Readonly<BindingFormRule> | null, key: string): unknown {
+  const readCatalog = rule?.catalog;
+  const catalogRead = useKeyedResource(
+    `binding-rule-catalog:${key}`,
+    (signal) => (readCatalog !== undefined ? readCatalog(signal) : Promise.resolve(null)),
+    readCatalog !== undefined,
+  );
+  return readCatalog !== undefined && catalogRead.error === null ? catalogRead.data : null;
 }
