@@ -194,9 +194,9 @@ const LISTING_PROFILE_READS = new Set([
   'plugins/smm-services/rivozev/shared/rivozev-service-fix.ts',
 ]);
 
-// The plugins' rules of the binding form (small, pure) load as one chunk on the form's first draw,
-// apart from the plugins' pickers and pages.
-const BINDING_FORM_RULES = /^plugins\/.+\/lot-binding\/[a-z0-9_-]+-binding-form\.tsx?$/;
+// The plugins' rules of the binding form (small, pure) and the composition root's table of them load
+// as one chunk on the first draw of a form that takes one, apart from the plugins' pickers and pages.
+const BINDING_FORM_RULES = /^(plugins\/.+\/lot-binding\/[a-z0-9_-]+-binding-form\.tsx?|app\/binding-form-rule-table\.ts)$/;
 
 // The built-in plugins' catalogue and tiles load as one chunk beside the pages that list, describe or
 // show a plugin, after the start page's first frame (ui/app/built-in-catalogue-ready.ts).

@@ -6,6 +6,7 @@ import { registerSupplierCatalog } from '../pages/lots/bindings/supplier-catalog
 import { registerBindingFieldPiece } from '../pages/lots/bindings/binding-field-piece-store.ts';
 import { registerBindingListSummary, type BindingListSummaryView } from '../pages/lots/bindings/binding-list-summary-store.ts';
 import { registerBindingFormRule } from '../pages/lots/bindings/binding-form-rule-store.ts';
+import type { BindingFormLayout } from '../plugins/host/profile-rules/binding-trait-store.ts';
 import { DISCORD_BOOST_SUBCATEGORY_ID, ROBUX_SUBCATEGORY_ID } from '../core/marketplace/funpay-catalog.ts';
 import { lotBindingMenuTexts as t } from './lot-binding-dialog-texts.ts';
 import { loadOnce } from '../core/browser/load-once.ts';
@@ -72,10 +73,20 @@ export function registerLotBindingDialogs(): void {
   registerBindingFormRules();
 }
 
-// The plugins' rules of the binding form, each under the form layout its plugin's traits name.
+// The plugins' rules of the binding form, each under the form layout its plugin's traits name; the
+// layouts are listed here so a form knows at once which ones wait for the rules' chunk. The table
+// is its own chunk (the loaders' chunk would only add a hop), loaded once a form first takes a rule.
+const FORM_LAYOUTS: readonly BindingFormLayout[] = [
+  'market_item',
+  'nsgifts',
+  'action_service',
+  'smm',
+  'dota2',
+  'vuzivi',
+  'duririrur_stock',
+];
+const formRules = loadOnce(() => import('./binding-form-rule-table.ts').then((m) => m.BINDING_FORM_RULES));
+
 function registerBindingFormRules(): void {
-  const layouts = ['market_item', 'nsgifts', 'action_service', 'smm', 'dota2', 'vuzivi', 'duririrur_stock'] as const;
-  for (const layout of layouts) {
-    registerBindingFormRule(layout, { load: () => loaders().then((m) => m.bindingFormRuleLoaders[layout]()) });
-  }
+  for (const layout of FORM_LAYOUTS) registerBindingFormRule(layout, { load: () => formRules().then((rules) => rules[layout]) });
 }

@@ -55,18 +55,3 @@ export const bindingListSummaryLoaders = {
   smm_services: () =>
     import('../plugins/smm-services/rivozev/lot-binding/rivozev-binding-list.tsx').then((m) => m.smmListSummary),
 };
-
-// The plugins' rules of the binding form, by the form layout each plugin's traits name.
-export const bindingFormRuleLoaders = {
-  market_item: () =>
-    import('../plugins/suppliers/lisskins/lot-binding/lisskins-binding-form.ts').then((m) => m.lisSkinsBindingForm),
-  nsgifts: () =>
-    import('../plugins/suppliers/vivededorov/lot-binding/nsgifts-binding-form.tsx').then((m) => m.nsGiftsBindingForm),
-  action_service: () =>
-    import('../plugins/smm-services/dazaviru/lot-binding/dazaviru-binding-form.ts').then((m) => m.dazavIruBindingForm),
-  smm: () => import('../plugins/smm-services/rivozev/lot-binding/rivozev-binding-form.ts').then((m) => m.rivoZevBindingForm),
-  dota2: () => import('../plugins/dota2_rental/lot-binding/dota2-binding-form.ts').then((m) => m.dota2BindingForm),
-  vuzivi: () => import('../plugins/rental/vuzivi_rental/lot-binding/vuzivi-binding-form.ts').then((m) => m.vuZiviBindingForm),
-  duririrur_stock: () =>
-    import('../plugins/rental/duririrur/lot-binding/duririrur-binding-form.ts').then((m) => m.duririrurBindingForm),
-};
