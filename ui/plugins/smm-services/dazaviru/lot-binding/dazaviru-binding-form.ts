@@ -1,11 +1,10 @@
 // DazavIRU's rule of the binding form on Playerok: the service fields its chosen action takes, the
 // quantity bounded by the catalogue's entry, and the margin set aside.
 import type { BindingFormRule } from '../../../../pages/lots/bindings/binding-form-rule-store.ts';
-import type { SupplierAction } from '../../../../pages/lots/bindings/supplier-catalog-store.ts';
+import { readSupplierActions, type SupplierAction } from '../../../../pages/lots/bindings/supplier-catalog-store.ts';
 import { relabelFields } from '../../../../pages/lots/bindings/supplier-catalogs.ts';
 import { getProfileValue } from '../../../../plugins/host/profile-rules/profile-field-rules.ts';
 import type { ProfileField } from '../../../../plugins/host/profile-rules/profile-types.ts';
-import { readDazavIruCatalog } from './dazaviru-catalog-read.ts';
 
 const texts = {
   buyerHint: 'Оставьте пустым, чтобы запросить ссылку Steam в чате.',
@@ -37,5 +36,6 @@ export const dazavIruBindingForm: BindingFormRule = {
     );
   },
   foldsAside: true,
-  catalog: (signal) => readDazavIruCatalog(signal),
+  // Read through the supplier catalogue the root registers, so the rules' chunk stays apart from this folder's dialog.
+  catalog: (signal) => readSupplierActions(signal),
 };
