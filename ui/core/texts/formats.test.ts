@@ -62,3 +62,15 @@ describe('days and times', () => {
     expect(formatDateTime(null)).toBe('—');
   });
 });
+
+import { formatDateTimeSeconds } from './formats.ts';
+
+describe('times to the second', () => {
+  const now = Date.parse('2026-06-01T12:00:00Z');
+  test.each<[unknown, string]>([
+    ['2026-12-20T05:00:05Z', '20 дек., 08:00:05'],
+    ['2027-01-03T05:00:59Z', '3 янв. 2027 г., 08:00:59'],
+    [1797764405, '20 дек., 14:00:05'],
+    ['никогда', '—'],
+  ])('%j reads %s', (value, want) => expect(formatDateTimeSeconds(value, { zone: 'moscow', now })).toBe(want));
+});

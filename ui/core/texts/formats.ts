@@ -124,3 +124,23 @@ export function formatClock(value: unknown, options: TimeOptions = {}): string {
   if (instant === null) return NONE;
   return dateFormat({ hour: '2-digit', minute: '2-digit' }, options.zone).format(instant);
 }
+
+// ---- times to the second ----
+
+/** A date and time with its seconds, for a moment the seller compares closely: "20 дек., 08:00:05". */
+export function formatDateTimeSeconds(value: unknown, options: TimeOptions = {}): string {
+  const instant = instantOf(value, options.unit);
+  if (instant === null) return NONE;
+  const otherYear = yearOf(instant, options.zone) !== yearOf(options.now ?? Date.now(), options.zone);
+  return dateFormat(
+    {
+      day: 'numeric',
+      month: 'short',
+      ...(otherYear ? { year: 'numeric' } : {}),
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    },
+    options.zone,
+  ).format(instant);
+}
