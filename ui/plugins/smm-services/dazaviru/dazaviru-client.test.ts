@@ -169,8 +169,8 @@ describe('on the desktop', () => {
 
 describe('shared texts', () => {
   test.each([
-    [1234.567, 'RUB', /^1\s234,57\s₽$/u],
-    ['15', 'USD', /^15\s\$$/u],
+    [1234.567, 'RUB', /^1 234,57 ₽$/u],
+    ['15', 'USD', /^15 \$$/u],
     [null, 'RUB', /^Нет данных$/],
     ['abc', 'RUB', /^Нет данных$/],
   ])('money %j %s', (value, currency, want) => expect(dazavIruMoneyText(value, currency)).toMatch(want));
@@ -178,7 +178,7 @@ describe('shared texts', () => {
   test('time and operation ids', () => {
     expect(dazavIruTimeText(0)).toBe('Ещё не обновлялась');
     expect(dazavIruTimeText(undefined)).toBe('Ещё не обновлялась');
-    expect(dazavIruTimeText(1_700_000_000)).toMatch(/^\d{2}\.\d{2}\.\d{4}, \d{2}:\d{2}$/);
+    expect(dazavIruTimeText(1_700_000_000)).toMatch(/^\d{1,2} [а-я]+\.? 2023 г\., \d{2}:\d{2}$/u);
     const first = newDazavIruOperationId();
     expect(first).toMatch(/^[0-9a-f]{32}$/);
     expect(newDazavIruOperationId()).not.toBe(first);

@@ -1,6 +1,7 @@
 // Daily profit as an area chart (Recharts, loaded with the statistics section only).
 import { Area, AreaChart, CartesianGrid, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
 import { dazavIruChartTexts as t } from './dazaviru-texts.ts';
+import { formatMoney } from '../../../core/texts/formats.ts';
 
 export interface DazavIruProfitPoint {
   date: string;
@@ -13,14 +14,6 @@ export function dayMonth(date: string): string {
   return match === null ? date : `${match[2]}.${match[1]}`;
 }
 
-const money = (currency: string) => {
-  try {
-    return new Intl.NumberFormat('ru-RU', { style: 'currency', currency, maximumFractionDigits: 2 });
-  } catch {
-    return new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 2 });
-  }
-};
-
 export function DazavIruProfitChart({
   points,
   currency,
@@ -32,7 +25,6 @@ export function DazavIruProfitChart({
 }) {
   if (points.length === 0) return <p className="dazaviru-muted">{t.empty}</p>;
   const data = points.map((point) => ({ date: point.date, profit: Number(point.profit) }));
-  const format = money(currency);
   return (
     <figure className="dazaviru-chart">
       <div role="img" aria-label={t.name(currency)}>
@@ -50,7 +42,7 @@ export function DazavIruProfitChart({
             <YAxis width={65} />
             <Tooltip
               labelFormatter={(label) => `${t.date}${String(label)}`}
-              formatter={(value) => [format.format(Number(value)), t.profit]}
+              formatter={(value) => [formatMoney(Number(value), currency), t.profit]}
             />
             <Area
               type="monotone"

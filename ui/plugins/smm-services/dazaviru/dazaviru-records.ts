@@ -1,6 +1,7 @@
 // What the DazavIRU screen and its lot studio read from the Worker, their labels, and the small
 // texts both build on (money, time, error text, operation ids).
 import { stateLabel } from '../../../core/texts/state-labels.ts';
+import { formatDateTime, formatMoney } from '../../../core/texts/formats.ts';
 import {
   DAZAVIRU_ORDER_ERROR_FALLBACK,
   DAZAVIRU_ORDER_ERROR_HINTS,
@@ -91,31 +92,6 @@ export function dazavIruOrderTone(status: unknown): DazavIruBadgeTone {
 /** The statuses whose order the seller may reconcile by its provider order number. */
 export const DAZAVIRU_RECONCILABLE: ReadonlySet<string> = new Set(['purchase_unknown', 'submitting']);
 
-const moneyFormats = new Map<string, Intl.NumberFormat>();
-
-function moneyFormat(currency: string): Intl.NumberFormat {
-  let format = moneyFormats.get(currency);
-  if (format === undefined) {
-    try {
-      format = new Intl.NumberFormat('ru-RU', {
-        style: 'currency',
-        currency,
-        minimumFractionDigits: 0,
-        maximumFractionDigits: 2,
-      });
-    } catch {
-      format = new Intl.NumberFormat('ru-RU', {
-        style: 'currency',
-        currency: 'RUB',
-        minimumFractionDigits: 0,
-        maximumFractionDigits: 2,
-      });
-    }
-    moneyFormats.set(currency, format);
-  }
-  return format;
-}
-
 const numberOf = (value: unknown): number =>
   typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
 
@@ -124,15 +100,13 @@ export function dazavIruMoneyText(value: unknown, currency = 'RUB'): string {
   const amount = numberOf(value);
   if (!Number.isFinite(amount)) return dazavIruTexts.noData;
   const code = typeof currency === 'string' && /^[A-Za-z]{3}$/.test(currency) ? currency.toUpperCase() : 'RUB';
-  return moneyFormat(code).format(amount);
+  return formatMoney(amount, code);
 }
-
-const timeFormat = new Intl.DateTimeFormat('ru-RU', { dateStyle: 'short', timeStyle: 'short' });
 
 /** Seconds since 1970 as the Russian short date and time; "Ещё не обновлялась" when absent or 0. */
 export function dazavIruTimeText(seconds: unknown): string {
   if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds <= 0) return dazavIruTexts.neverUpdated;
-  return timeFormat.format(seconds * 1000);
+  return formatDateTime(seconds, { unit: 's' });
 }
 
 export function dazavIruErrorText(error: unknown): string {

@@ -34,6 +34,7 @@ import '../shared/smm-page.css';
 import { rezOzadorViewTexts as z } from './rezozador-texts.ts';
 import { Checkbox } from '../../../components/choice/choice.tsx';
 import { stateLabel } from '../../../core/texts/state-labels.ts';
+import { formatDateTimeSeconds } from '../../../core/texts/formats.ts';
 import { useSectionQuery } from '../../../plugins/host/page-kit/use-section-query.ts';
 
 export type RezOzadorSection = 'rentals' | 'queue' | 'lots' | 'accounts' | 'settings' | 'advanced';
@@ -144,7 +145,7 @@ function LeaseRow({ lease, canRelease, onRelease }: LeaseRowProps) {
   const parts = [
     lease.competing_orders.length > 0 ? z.competing(lease.competing_orders) : '',
     lease.updated_at !== null
-      ? z.updated(new Date(lease.updated_at * (lease.updated_at < 1e10 ? 1000 : 1)).toLocaleString('ru-RU'))
+      ? z.updated(formatDateTimeSeconds(lease.updated_at * (lease.updated_at < 1e10 ? 1000 : 1), { unit: 'ms' }))
       : '',
   ].filter(Boolean);
   return (

@@ -43,7 +43,7 @@ import { RIVOZEV_MESSAGE_TEMPLATES, templateVariablesHint } from './shared/rivoz
 import { useRivoZevPage, type RivoZevPageState } from './use-rivozev-page.ts';
 import './shared/rivozev.css';
 import { Checkbox } from '../../../components/choice/choice.tsx';
-import { formatMoney } from '../../../core/texts/formats.ts';
+import { formatDateTime, formatMoney } from '../../../core/texts/formats.ts';
 
 const NO_PROVIDERS: readonly RivoZevProviderDraft[] = [];
 
@@ -318,9 +318,7 @@ function syncStatus(binding: RivoZevPriceBinding): string {
   const at = binding.last_successful_sync_at;
   if (typeof at === 'string' && at !== '') {
     const date = new Date(at);
-    const shown = Number.isNaN(date.getTime())
-      ? at
-      : date.toLocaleString('ru-RU', { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' });
+    const shown = Number.isNaN(date.getTime()) ? at : formatDateTime(date);
     return t.bindings.synced(shown);
   }
   return t.bindings.notSynced;

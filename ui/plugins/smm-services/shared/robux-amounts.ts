@@ -1,5 +1,7 @@
 // Robux arithmetic shared by the Robux plugins, the lot package dialog, the listing bindings and the
 // profile rules: the request limits, the amount text and the Game Pass price.
+import { formatNumber } from '../../../core/texts/formats.ts';
+
 export const ROBUX_REQUEST_MIN = 5;
 export const ROBUX_REQUEST_MAX = 99_999;
 export const ROBUX_AMOUNT_HINT = 'Проверьте количество и процент. В заявке должно быть от 5 до 99 999 Robux.';
@@ -8,10 +10,8 @@ export const ROBUX_PER_UNIT_MAX = 999_999_999;
 
 export type RobuxAmountMode = 'exact' | 'net_after_fee' | 'add_percent';
 
-const grouping = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 0 });
-
 export function formatRobux(amount: number): string {
-  return `${grouping.format(amount)} Robux`;
+  return `${formatNumber(amount, 0)} Robux`;
 }
 
 /** The smallest Game Pass price whose seven tenths (what Roblox pays out) reach the amount. */

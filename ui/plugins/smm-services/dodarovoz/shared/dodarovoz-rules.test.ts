@@ -100,7 +100,7 @@ describe('stockSummaryLines', () => {
     {
       name: 'partial without a delivery line when one order can take nothing',
       stock: { status: 'partial', known_balance: 1200, total_balance: 9000, available_robux: 1200, max_order_robux: 0 },
-      want: ['Подтверждённая часть: 1\u00a0200 R$'],
+      want: ['Подтверждённая часть: 1 200 R$'],
     },
     {
       name: 'complete with every line',
@@ -113,8 +113,8 @@ describe('stockSummaryLines', () => {
         duplicate_accounts: 2,
       },
       want: [
-        'Общий баланс: 15\u00a0000 R$',
-        'Для выдачи: 14\u00a0000 Robux. Один заказ: до 4\u00a0800 Robux',
+        'Общий баланс: 15 000 R$',
+        'Для выдачи: 14 000 Robux. Один заказ: до 4 800 Robux',
         'Не удалось проверить аккаунтов: 1',
         'Повторных аккаунтов: 2, учитываются один раз',
       ],

@@ -4,6 +4,7 @@ import type { TemplateVariable } from '../../../../plugins/host/templates/templa
 import { checkTemplatePlaceholders } from '../../shared/template-placeholders.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
 import { boundedChoices } from '../../../../core/texts/bounded-choices.ts';
+import { formatNumber } from '../../../../core/texts/formats.ts';
 
 export { checkTemplatePlaceholders };
 
@@ -82,7 +83,7 @@ export function readStockBindings(value: unknown): StockBinding[] {
   });
 }
 
-const grouped = (value: number) => new Intl.NumberFormat('ru-RU').format(value);
+const grouped = (value: number) => formatNumber(value, 3);
 const count = (value: unknown): number | null =>
   typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : null;
 const amount = (value: unknown): number | null => (typeof value === 'number' && Number.isFinite(value) ? value : null);

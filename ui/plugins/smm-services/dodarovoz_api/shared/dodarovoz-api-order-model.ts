@@ -1,6 +1,7 @@
 // DodaRovoz API's order model as the hub, the supplier panels and the page read it: the RBXCRATE
 // order steps and stages of both marketplaces, and the reads of its orders and status.
 import { marketplaceRequest } from '../../../../core/marketplace/marketplace-request.ts';
+import { formatNumber } from '../../../../core/texts/formats.ts';
 import {
   isPositiveWhole,
   isRecord,
@@ -29,8 +30,6 @@ import {
   type OrderRowLabels,
 } from '../../../orders/order-row-reads.ts';
 import { DODAROVOZ_API_ROUTES, dodaRovozApiPaths } from './dodarovoz-api-client.ts';
-
-const grouping = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 0 });
 
 export const DODAROVOZ_API_ORDER_STEPS: PluginOrderSteps = ['Данные покупателя', 'Заявка в RBXCRATE', 'Выдача', 'Итог'];
 
@@ -145,8 +144,8 @@ export function dodaRovozApiPlayerokStage(sale: PluginRecord): PluginOrderStage 
 /** "1 000 заказано · 1 429 по расчёту" */
 function orderedRobuxText(ordered: unknown, provider: unknown): string | undefined {
   if (!isPositiveWhole(ordered)) return undefined;
-  const head = grouping.format(ordered) + ' заказано';
-  return isPositiveWhole(provider) ? `${head} · ${grouping.format(provider)} по расчёту` : head;
+  const head = formatNumber(ordered, 0) + ' заказано';
+  return isPositiveWhole(provider) ? `${head} · ${formatNumber(provider, 0)} по расчёту` : head;
 }
 
 const ROW_LABELS: OrderRowLabels = { serviceLabel: 'Robux', provider: 'RBXCRATE' };
@@ -179,7 +178,7 @@ export async function loadDodaRovozApiPlayerokOrders(
 ): Promise<PluginOrderRow[]> {
   return loadPlayerokPluginRows('dodarovoz_api', connection, signal, 'Не удалось прочитать очередь Playerok.', (sale, head) =>
     orderRow(head, ROW_LABELS, dodaRovozApiPlayerokStage(sale), {
-      service: isPositiveWhole(sale.provider_robux) ? grouping.format(sale.provider_robux) + ' по расчёту' : undefined,
+      service: isPositiveWhole(sale.provider_robux) ? formatNumber(sale.provider_robux, 0) + ' по расчёту' : undefined,
       // Without the supplier's uuid the number is not RBXCRATE's yet.
       reference: presentText(sale.provider_uuid) !== undefined ? presentText(sale.provider_order_id) : undefined,
       created: pluginOrderTime(sale.created_at),

@@ -4,6 +4,7 @@ import type { TemplateVariable } from '../../../../plugins/host/templates/templa
 import { isRecord } from '../../../../core/browser/coerce.ts';
 import { DODAROVOZ_API_STATUS_LABELS } from './dodarovoz-api-rules-texts.ts';
 import { stateLabel } from '../../../../core/texts/state-labels.ts';
+import { formatNumber } from '../../../../core/texts/formats.ts';
 
 export { DODAROVOZ_API_STATUS_LABELS };
 
@@ -207,7 +208,7 @@ export function formatOrderTime(value: unknown): string {
 
 export function formatCount(value: unknown, suffix = ''): string {
   if (typeof value !== 'number' || !Number.isFinite(value)) return '—';
-  return new Intl.NumberFormat('ru-RU').format(value) + suffix;
+  return formatNumber(value, 3) + suffix;
 }
 
 /** The log lines as the log card takes them. */

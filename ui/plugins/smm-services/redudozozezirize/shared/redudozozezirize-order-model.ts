@@ -1,6 +1,7 @@
 // ReduDozozezIrize's order model as the hub, the supplier panels and the page read it: it buys Discord
 // server boosts from HoldBoost for the buyer's invite link.
 import { marketplaceRequest } from '../../../../core/marketplace/marketplace-request.ts';
+import { formatNumber } from '../../../../core/texts/formats.ts';
 import {
   funPayAccountId,
   funPayRowHead,
@@ -30,8 +31,6 @@ import {
   type OrderRowLabels,
 } from '../../../orders/order-row-reads.ts';
 import { holdBoostPaths, REDUDOZOZEZIRIZE_ROUTES } from './redudozozezirize-client.ts';
-
-const grouping = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 0 });
 
 export const REDUDOZOZEZIRIZE_ORDER_STEPS: PluginOrderSteps = [
   'Приглашение и подтверждение',
@@ -130,7 +129,7 @@ const ROW_LABELS: OrderRowLabels = { serviceLabel: 'Бусты', provider: 'Hold
 export function boostPackageText(amount: unknown, months: unknown): string | undefined {
   if (!isWholeFrom0(amount)) return undefined;
   const term = months === 1 ? ' · 1 месяц' : months === 3 ? ' · 3 месяца' : '';
-  return grouping.format(amount) + term;
+  return formatNumber(amount, 0) + term;
 }
 
 const present = (value: unknown) => value !== undefined && value !== null;

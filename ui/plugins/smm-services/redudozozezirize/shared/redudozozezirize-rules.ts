@@ -5,6 +5,7 @@
 import { BOOST_FORMS } from '../../../../core/texts/plural.ts';
 import { formatCount, formatMarketplaceMoney } from '../../../../core/texts/marketplace-format.ts';
 import { formatAmount } from '../../../../core/texts/balances.ts';
+import { formatDateTime } from '../../../../core/texts/formats.ts';
 import { MAX_BOOSTS_PER_LOT, MIN_BOOSTS_PER_LOT, isValidBoostCount } from '../../../../pages/lots/bindings/boost-counts.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
 import {
@@ -66,7 +67,7 @@ export function formatShortDateTime(text: unknown): string {
   if (typeof text !== 'string' || text === '') return '';
   const date = new Date(text);
   if (Number.isNaN(date.getTime())) return text;
-  return date.toLocaleString('ru-RU', { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' });
+  return formatDateTime(date);
 }
 
 export interface HoldBoostStatus {

@@ -50,7 +50,7 @@ test('one connected provider with money and one syncing binding: all ok, balance
   const { result, byKey, asked } = await check({});
   expect(result).toMatchObject({ ok: true, source: 'fallback' });
   expect(pick(byKey.api_key)).toEqual(['ok', 'Подключено поставщиков: 1.']);
-  expect(pick(byKey.balance)).toEqual(['ok', 'Баланс подтверждён: API_1: 500 RUB.']);
+  expect(pick(byKey.balance)).toEqual(['ok', 'Баланс подтверждён: API_1: 500 ₽.']);
   expect(pick(byKey.lot_bindings)).toEqual(['ok', 'Активных привязок лотов: 1 из 1.']);
   expect(asked.find((entry) => entry.path === balancePath('API_1'))?.timeoutMs).toBe(8000);
 });
@@ -137,25 +137,25 @@ describe('balance', () => {
       name: 'RUB 300 under a threshold of 500 is low',
       config: { disable_lots_on_low_balance: true, low_balance_lots_threshold_rub: 500 },
       balance: { balance: 300, currency: 'rub' },
-      want: ['warn', 'Низкий баланс (API_1: 300 rub).'],
+      want: ['warn', 'Низкий баланс (API_1: 300 ₽).'],
     },
     {
       name: 'RUB 300 with the switch off is fine',
       config: { low_balance_lots_threshold_rub: 500 },
       balance: { balance: 300, currency: 'RUB' },
-      want: ['ok', 'Баланс подтверждён: API_1: 300 RUB.'],
+      want: ['ok', 'Баланс подтверждён: API_1: 300 ₽.'],
     },
     {
       name: 'RUB 40 with the switch off is low',
       config: {},
       balance: { balance: 40, currency: 'RUB' },
-      want: ['warn', 'Низкий баланс (API_1: 40 RUB).'],
+      want: ['warn', 'Низкий баланс (API_1: 40 ₽).'],
     },
     {
       name: 'USD 0.5 is low',
       config: {},
       balance: { balance: 0.5, currency: 'USD' },
-      want: ['warn', 'Низкий баланс (API_1: 0.5 USD).'],
+      want: ['warn', 'Низкий баланс (API_1: 0,5 $).'],
     },
     {
       name: '0 without currency is empty',
@@ -183,7 +183,7 @@ describe('balance', () => {
       bindings: answer({ bindings: [] }),
       balances: { API_1: answer({ success: true, balance: 80, currency: 'RUB' }), API_2: failure(0) },
     });
-    expect(pick(byKey.balance)).toEqual(['warn', 'Баланс получен не по всем поставщикам (API_1: 80 RUB).']);
+    expect(pick(byKey.balance)).toEqual(['warn', 'Баланс получен не по всем поставщикам (API_1: 80 ₽).']);
   });
 
   test('a STEAM_SMM binding without a usable DazavIRU: keyless, after the balance reads', async () => {

@@ -27,6 +27,7 @@ import {
 } from '../../../../plugins/host/setup-check/setup-check-frame.ts';
 import { rivoZevTexts } from './rivozev-fallback-texts.ts';
 import { recordOrEmpty } from '../../../../core/browser/coerce.ts';
+import { formatMoney } from '../../../../core/texts/formats.ts';
 
 const BASE = '/plugins/rivozev';
 export const RIVOZEV_BALANCE_TIMEOUT_MS = 8000;
@@ -124,13 +125,8 @@ function readRows(bindings: unknown[]): { rows: Array<{ row: Row; binding: Json 
   }
 }
 
-function plainDecimal(value: number): string {
-  const text = String(value);
-  return /e/i.test(text) ? value.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 }) : text;
-}
-
-const balanceText = ({ balance, currency }: Balance): string =>
-  `${plainDecimal(balance ?? 0)}${currency === '' ? '' : ` ${currency}`}`;
+// Every digit the provider reported: a balance of a few hundredths of a cent is still money.
+const balanceText = ({ balance, currency }: Balance): string => formatMoney(balance ?? 0, currency, 20);
 
 function apiKeyItem(
   configFailed: number | null,
