@@ -16,8 +16,7 @@ import {
 } from './dota-accounts.ts';
 import { mmrRangeText, rankLabel, rankTierOf } from '../labels/dota-ranks.ts';
 import { rankTextLabel } from '../shared/dota-rank-names.ts';
-
-const grouping = new Intl.NumberFormat('ru-RU');
+import { formatNumber } from '../../../core/texts/formats.ts';
 
 interface Flag {
   key: string;
@@ -109,7 +108,7 @@ export function BehaviorScoreBar({ score }: { score: unknown }) {
   const width = Math.min(100, Math.max(0, value / 100));
   return (
     <span className="dota-conduct" data-tone={conductTone(value)}>
-      <span className="dota-conduct-value">{grouping.format(value)}</span>
+      <span className="dota-conduct-value">{formatNumber(value, 3)}</span>
       <span className="dota-conduct-bar" aria-hidden="true">
         <span style={{ width: `${width}%` }} />
       </span>

@@ -43,11 +43,11 @@ import { accountsTexts } from './accounts-texts.ts';
 import { labelTexts } from '../labels/labels-texts.ts';
 import type { EditorStep } from './account-editor.tsx';
 import { useBulkAccountEnable } from './use-bulk-account-enable.ts';
+import { formatNumber, formatPercent } from '../../../core/texts/formats.ts';
 
 export const INSPECTOR_TABS = ['summary', 'dota', 'access', 'rules'] as const;
 export type InspectorTab = (typeof INSPECTOR_TABS)[number];
 
-const grouping = new Intl.NumberFormat('ru-RU');
 const NOTE_MAX = 2000;
 
 function Terms({ rows, narrow = false }: { rows: Array<[string, ReactNode] | null>; narrow?: boolean }) {
@@ -221,7 +221,7 @@ function SummaryTab({ account }: { account: DotaAccount }) {
         </div>
         <div>
           <span>{t.conduct}</span>
-          <strong>{typeof account.behavior_score === 'number' ? grouping.format(account.behavior_score) : '—'}</strong>
+          <strong>{typeof account.behavior_score === 'number' ? formatNumber(account.behavior_score, 3) : '—'}</strong>
         </div>
         <div title={lp.confirmed ? undefined : accountsTexts.lpCounterHint}>
           <span>{t.lowPriority}</span>
@@ -268,11 +268,14 @@ function DotaTab({ account }: { account: DotaAccount }) {
             ),
           ],
           account.calibration_games ? [t.calibration, t.calibrationLeft(account.calibration_games)] : null,
-          showMatches ? [t.matches, grouping.format(played)] : null,
+          showMatches ? [t.matches, formatNumber(played, 3)] : null,
           showMatches && Number.isFinite(Number(account.wins))
-            ? [t.wins, `${grouping.format(Number(account.wins))} · ${Math.round((Number(account.wins) / played) * 100)}%`]
+            ? [
+                t.wins,
+                `${formatNumber(Number(account.wins), 3)} · ${formatPercent(Math.round((Number(account.wins) / played) * 100), 0)}`,
+              ]
             : null,
-          [t.conduct, typeof account.behavior_score === 'number' ? grouping.format(account.behavior_score) : '—'],
+          [t.conduct, typeof account.behavior_score === 'number' ? formatNumber(account.behavior_score, 3) : '—'],
           [t.lowPriority, <span title={lp.confirmed ? undefined : accountsTexts.lpCounterHint}>{lpText}</span>],
           [t.plus, account.is_dota_plus ? t.yes : t.no],
           account.is_playing_dota ? [t.now, t.inGame] : null,

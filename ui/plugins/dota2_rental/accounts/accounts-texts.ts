@@ -1,8 +1,7 @@
 // The Russian texts of the Dota 2 Rental accounts: the table, the editor, the inspector, the notes,
 // the checks and the account info.
 import { pluralForm } from '../../../core/texts/plural.ts';
-
-const grouping = new Intl.NumberFormat('ru-RU');
+import { formatNumber } from '../../../core/texts/formats.ts';
 
 const ACCOUNT_FORMS = { one: 'аккаунт', few: 'аккаунта', many: 'аккаунтов' } as const;
 
@@ -54,7 +53,7 @@ export const accountsTexts = {
     none: 'Аккаунты не добавлены. Нажмите «Добавить аккаунт» и загрузите maFile.',
   },
   resetFilter: 'Сбросить фильтр',
-  shown: (shown: number, all: number) => `Показаны ${grouping.format(shown)} из ${grouping.format(all)}`,
+  shown: (shown: number, all: number) => `Показаны ${formatNumber(shown)} из ${formatNumber(all)}`,
   footerHint: 'Отметьте аккаунты для проверки, смены имени или выключения',
   flags: {
     steamBan: 'Steam-защита',
@@ -111,7 +110,7 @@ export const accountsTexts = {
     resultLine: (who: string, message: string) => `${who}: ${message}`,
     results: 'Результаты смены имени',
   },
-  accountCount: (count: number) => `${grouping.format(count)} ${pluralForm(count, ACCOUNT_FORMS)}`,
+  accountCount: (count: number) => `${formatNumber(count)} ${pluralForm(count, ACCOUNT_FORMS)}`,
 } as const;
 
 export const editorTexts = {

@@ -6,6 +6,7 @@ import { accountsTexts } from './accounts-texts.ts';
 import { badgeLabels, proxyModeLabels } from '../dota-texts.ts';
 import { formatDateTime } from '../../rental-shared/rental-format.ts';
 import { accessRetryOf } from '../shared/dota-access-retry.ts';
+import { formatDate } from '../../../core/texts/formats.ts';
 
 export type AccountBadgeKey = 'quarantine' | 'error' | 'busy' | 'free' | 'disabled';
 export interface AccountStatusBadge {
@@ -82,12 +83,10 @@ export function isFrozen(account: DotaAccount, now = Date.now()): boolean {
   return Number.isFinite(until) && until > now;
 }
 
-const shortDate = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'short', year: 'numeric' });
-
 export function formatShortDate(value: unknown): string {
   if (value === null || value === undefined || value === '') return '—';
   const time = Date.parse(String(value));
-  return Number.isFinite(time) ? shortDate.format(time) : String(value);
+  return Number.isFinite(time) ? formatDate(time, { unit: 'ms' }) : String(value);
 }
 
 export function quarantineReasonText(reason: unknown): string {

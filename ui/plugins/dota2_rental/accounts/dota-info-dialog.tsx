@@ -11,10 +11,10 @@ import { DotaInventoryGate } from '../shared/dota-inventory-panel.tsx';
 import { OpenDotaHistory } from '../shared/opendota-history-panel.tsx';
 import { readInventoryJson, readOpenDotaJson } from './worker-readers.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { formatDateTime } from '../../../core/texts/formats.ts';
 import { englishRankName, rankTextLabel } from '../shared/dota-rank-names.ts';
 
 type Json = Record<string, unknown>;
-const dateTime = new Intl.DateTimeFormat('ru-RU', { dateStyle: 'short', timeStyle: 'short' });
 
 /** Missing, null or empty: "Неизвестно"; anything else as text (0 included). */
 export function plainValue(value: unknown): string {
@@ -27,7 +27,7 @@ export function positiveCount(value: unknown): string {
 export function timeValue(value: unknown): string {
   if (value === undefined || value === null || value === '' || value === 0) return t.unknown;
   const time = typeof value === 'number' ? value * 1000 : Date.parse(String(value));
-  return Number.isFinite(time) ? dateTime.format(time) : t.unknown;
+  return Number.isFinite(time) ? formatDateTime(time, { unit: 'ms' }) : t.unknown;
 }
 export const mmrSourceText = (source: unknown) => t.sources[String(source ?? '')] ?? t.sources.other!;
 

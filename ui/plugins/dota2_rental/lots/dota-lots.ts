@@ -1,5 +1,6 @@
 // What the hub reads of a Dota 2 lot binding: its kind and the text of its rental term.
 import { dotaLotTexts as t } from '../hub/dota-hub-texts.ts';
+import { formatNumber } from '../../../core/texts/formats.ts';
 
 export type DotaLotKind = 'lp' | 'ext' | 'main';
 
@@ -21,7 +22,7 @@ export function dotaLotKind(lot: DotaLotFields): DotaLotKind {
 // A missing or zero figure takes its default.
 const hoursOr = (value: unknown, fallback: number) =>
   typeof value === 'number' && Number.isFinite(value) && value !== 0 ? value : fallback;
-const figure = (value: number) => new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 2 }).format(value);
+const figure = (value: number) => formatNumber(value);
 
 export function dotaLotTermLabel(lot: DotaLotFields): string {
   const hours = figure(hoursOr(lot.duration_hours, 24));

@@ -39,7 +39,7 @@ describe('kinds and labels', () => {
   test.each([
     [{}, 'Автовыбор'],
     [{ mmr_max: 800 }, 'MMR 0–800 · автовыбор'],
-    [{ mmr_min: 3000, rank: 'Legend' }, 'MMR 3\u00a0000–∞ · Legend · автовыбор'],
+    [{ mmr_min: 3000, rank: 'Legend' }, 'MMR 3 000–∞ · Legend · автовыбор'],
     [{ lot_pool: 'LP_all', lp_binding_mode: 'pool' }, 'Из LP-пула'],
   ])('selection of %j', (fields, want) => expect(dotaLotSelectionLabel(lot(fields))).toBe(want));
 

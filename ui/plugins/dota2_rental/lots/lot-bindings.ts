@@ -2,6 +2,7 @@
 // rule, one copy), its labels, the accounts it names and the full save body of the lot switches.
 import type { DotaAccount, DotaLotBinding } from '../../../../contracts/worker/dota2-rental.ts';
 import { dotaLotKind, dotaLotTermLabel } from './dota-lots.ts';
+import { formatNumber } from '../../../core/texts/formats.ts';
 import { lotTexts as t } from './lots-texts.ts';
 import type { SellerAccount } from '../controller/dota-page-context.ts';
 import { dotaLotAccountIds, hasAccountList } from '../shared/lot-accounts.ts';
@@ -36,7 +37,6 @@ export function dotaLotTypeLabel(lot: DotaLotBinding, lpEnabled: boolean): strin
   return t.types.timed;
 }
 
-const grouping = new Intl.NumberFormat('ru-RU');
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
 export function dotaLotSelectionLabel(lot: DotaLotBinding): string {
@@ -46,8 +46,8 @@ export function dotaLotSelectionLabel(lot: DotaLotBinding): string {
   if (finite(lot.mmr_min) || finite(lot.mmr_max)) {
     parts.push(
       t.selection.mmr(
-        finite(lot.mmr_min) ? grouping.format(lot.mmr_min) : '0',
-        finite(lot.mmr_max) ? grouping.format(lot.mmr_max) : '∞',
+        finite(lot.mmr_min) ? formatNumber(lot.mmr_min, 3) : '0',
+        finite(lot.mmr_max) ? formatNumber(lot.mmr_max, 3) : '∞',
       ),
     );
   }

@@ -3,6 +3,7 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import { partsTexts as t } from './parts-texts.ts';
 import type { DotaTone } from './dota-tone.ts';
+import { formatClock, formatDateTime } from '../../../core/texts/formats.ts';
 
 interface Clock {
   now: number;
@@ -57,16 +58,13 @@ export function formatRemainingTime(milliseconds: number): string {
   return t.minutes(minutes);
 }
 
-const timeOnly = new Intl.DateTimeFormat('ru-RU', { hour: '2-digit', minute: '2-digit' });
-const dayAndTime = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' });
-
 export function formatShortDateTime(value: unknown, now = new Date()): string {
   if (value === null || value === undefined || value === '') return t.dash;
   const date = new Date(value instanceof Date ? value.getTime() : String(value));
   if (!Number.isFinite(date.getTime())) return t.dash;
   const sameDay =
     date.getFullYear() === now.getFullYear() && date.getMonth() === now.getMonth() && date.getDate() === now.getDate();
-  return sameDay ? timeOnly.format(date) : dayAndTime.format(date);
+  return sameDay ? formatClock(date) : formatDateTime(date, { now: now.getTime() });
 }
 
 const FIFTEEN_MINUTES = 900_000;

@@ -2,6 +2,7 @@
 // Steam inventory with its value, Dota Plus, filters and 60 tiles at a time. A load counter keeps a
 // late answer of another account, or of a view that went away, from changing anything.
 import { pathSegment } from '../../../core/worker/path-segment.ts';
+import { formatDateTime } from '../../../core/texts/formats.ts';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { AnimatePresence, motion, useReducedMotion } from 'motion/react';
 import { ChevronDown, ImageOff, Package, RefreshCw } from 'lucide-react';
@@ -38,8 +39,7 @@ export interface DotaInventoryPanelProps {
   imageHosts?: readonly string[];
 }
 
-const dateTime = new Intl.DateTimeFormat('ru-RU', { dateStyle: 'short', timeStyle: 'short' });
-const when = (value: string) => (Number.isNaN(Date.parse(value)) ? value : dateTime.format(new Date(value)));
+const when = (value: string) => (Number.isNaN(Date.parse(value)) ? value : formatDateTime(new Date(value)));
 
 // The tiles are slots by position: a new search or filter fills the shown slots with other items
 // instead of tearing sixty tiles down and building them again, and a slot whose item stays is not

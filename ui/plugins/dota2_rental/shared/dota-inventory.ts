@@ -2,6 +2,7 @@
 // rarity and transfer filters, the formats of counts and roubles, and which item pictures may load.
 import type { DotaInventoryItem } from '../../../../contracts/worker/dota2-rental.ts';
 import { inventoryTexts } from './dota-shared-texts.ts';
+import { formatMoney, formatNumber } from '../../../core/texts/formats.ts';
 
 export const DOTA_INVENTORY_BASE = '/plugins/dota2_rental';
 
@@ -9,13 +10,11 @@ export const inventoryErrorText = (code: unknown): string =>
   (typeof code === 'string' && Object.hasOwn(inventoryTexts.errors, code) ? inventoryTexts.errors[code] : undefined) ??
   inventoryTexts.otherError;
 
-const countFormat = new Intl.NumberFormat('ru-RU');
-const rubFormat = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 2 });
 const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 export const inventoryCount = (value: number | null | undefined) =>
-  isNumber(value) ? countFormat.format(value) : inventoryTexts.unknown;
+  isNumber(value) ? formatNumber(value, 3) : inventoryTexts.unknown;
 export const inventoryRub = (value: number | null | undefined) =>
-  isNumber(value) ? `${rubFormat.format(value)} ₽` : inventoryTexts.unknown;
+  isNumber(value) ? formatMoney(value, 'RUB') : inventoryTexts.unknown;
 
 export type TransferChoice = keyof typeof inventoryTexts.transferChoices;
 export const rarityOf = (item: DotaInventoryItem) => item.rarity || inventoryTexts.noRarity;

@@ -10,6 +10,7 @@ import type { PluginWriteSpec, SendResult, WorkerRecordRead } from '../../../cor
 import { dotaPaths } from './dota-routes.ts';
 import { dotaIssueTexts as T } from './dota-shared-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { formatClock } from '../../../core/texts/formats.ts';
 
 export const DOTA_PLUGIN_ID = 'dota2_rental';
 export const DOTA_ISSUE_KIND = 'rental.issue_by_chat';
@@ -65,7 +66,7 @@ function clock(iso: unknown): string | null {
   if (typeof iso !== 'string') return null;
   const at = new Date(iso);
   if (Number.isNaN(at.getTime())) return null;
-  return at.toLocaleTimeString('ru-RU', { hour: '2-digit', minute: '2-digit' });
+  return formatClock(at);
 }
 
 /** What a found rental is, in the seller's words: whose account, which chat, when. */

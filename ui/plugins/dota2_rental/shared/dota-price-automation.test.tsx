@@ -115,17 +115,16 @@ describe('texts', () => {
     [
       'an unknown state',
       { state: 'later', matched: 2, current_price: 150, target_price: 149.5 },
-      'Статус неизвестен. Найдено конкурентов: 2. Сейчас: 150 ₽, расчёт: 149.5 ₽.',
+      'Статус неизвестен. Найдено конкурентов: 2. Сейчас: 150 ₽, расчёт: 149,5 ₽.',
     ],
   ])('result: %s', (_name, result, want) => {
     expect(priceResultText(result)).toBe(want);
   });
 
-  test('result: the check time in the Russian format', () => {
+  test('result: the check time in Russian words, to the second', () => {
     const at = '2026-03-05T10:20:30Z';
-    const shown = new Date(at).toLocaleString('ru-RU');
-    expect(priceResultText({ state: 'held', matched: 1, current_price: 1, target_price: 1, checked_at: at })).toBe(
-      `Изменение не требуется. Найдено конкурентов: 1. Сейчас: 1 ₽, расчёт: 1 ₽. Проверено: ${shown}.`,
+    expect(priceResultText({ state: 'held', matched: 1, current_price: 1, target_price: 1, checked_at: at })).toMatch(
+      /^Изменение не требуется\. Найдено конкурентов: 1\. Сейчас: 1 ₽, расчёт: 1 ₽\. Проверено: 5 мар\.( 2026 г\.)?, \d{2}:20:30\.$/u,
     );
   });
 });

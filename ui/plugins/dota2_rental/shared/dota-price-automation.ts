@@ -9,6 +9,7 @@ import type {
 import { PRICE_AUTOMATION_LIMITS } from '../../../../contracts/worker/dota2-rental.ts';
 import { priceAutomationTexts as t } from './dota-shared-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { formatDateTimeSeconds, formatNumber } from '../../../core/texts/formats.ts';
 import { PRICE_RESULT_LABELS, PRICE_UNKNOWN_STATE } from './dota-shared-texts.ts';
 export { PRICE_RESULT_LABELS };
 
@@ -123,8 +124,7 @@ export function priceStatusLine(config: DotaPriceAutomationConfig, unsaved: bool
   return t.status.apply;
 }
 
-const roubles = (value: unknown) => (isNumber(value) ? String(value) : t.unknown);
-const dateTime = new Intl.DateTimeFormat('ru-RU', { dateStyle: 'short', timeStyle: 'medium' });
+const roubles = (value: unknown) => (isNumber(value) ? formatNumber(value) : t.unknown);
 
 /** "{state}. {detail}{time}" of one rule's last result. */
 export function priceResultText(result: DotaPriceResult): string {
@@ -139,7 +139,7 @@ export function priceResultText(result: DotaPriceResult): string {
           ? t.manualConfirmed(roubles(result.current_price))
           : t.found(roubles(result.matched), roubles(result.current_price), roubles(result.target_price));
   const checked = typeof result.checked_at === 'string' && result.checked_at !== '' ? Date.parse(result.checked_at) : NaN;
-  const time = Number.isNaN(checked) ? '' : t.checked(dateTime.format(new Date(checked)));
+  const time = Number.isNaN(checked) ? '' : t.checked(formatDateTimeSeconds(checked, { unit: 'ms' }));
   return `${label}. ${detail}${time}`;
 }
 

@@ -6,6 +6,7 @@ import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { CircleCheck, LoaderCircle, RefreshCw, TriangleAlert } from 'lucide-react';
 import type { FunPayLotPriceAnswer } from '../../../../contracts/worker/dota2-rental.ts';
 import { parsePriceToMinorUnits } from '../../../core/marketplace/lot-price.ts';
+import { formatNumber } from '../../../core/texts/formats.ts';
 import { dotaErrorText, type DotaRequest } from './dota-errors.ts';
 import { lotPriceTexts as t } from './dota-shared-texts.ts';
 import './dota-shared.css';
@@ -33,7 +34,6 @@ export function confirmedPrice(answer: unknown):
   return { price, seller_price: seller, ...(typeof message === 'string' && message !== '' ? { message } : {}) };
 }
 
-const roubles = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 2 });
 const fieldText = (price: number) => String(price).replace('.', ',');
 
 export interface FunPayLotPricePanelProps {
@@ -133,7 +133,7 @@ export function FunPayLotPricePanel({ ownerId, lotId, request }: FunPayLotPriceP
   return (
     <section className="dota-price-panel" aria-label={t.title}>
       <p className="dota-price-status" role="status" aria-live="polite">
-        {action === 'read' ? t.reading : confirmed !== null ? t.current(roubles.format(confirmed.price)) : t.notConfirmed}
+        {action === 'read' ? t.reading : confirmed !== null ? t.current(formatNumber(confirmed.price)) : t.notConfirmed}
       </p>
       <div className="dota-price-field">
         <label htmlFor={fieldId}>{t.field}</label>

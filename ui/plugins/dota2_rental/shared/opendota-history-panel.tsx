@@ -19,6 +19,7 @@ import {
 import { openDotaTexts as t } from './dota-shared-texts.ts';
 import './dota-inventory.css';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { formatDateTime } from '../../../core/texts/formats.ts';
 
 type Json = Record<string, unknown>;
 interface HistoryPage {
@@ -34,7 +35,6 @@ export interface OpenDotaHistoryProps {
   readJson: OpenDotaReader;
 }
 
-const dateTime = new Intl.DateTimeFormat('ru-RU', { dateStyle: 'short', timeStyle: 'short' });
 const messageOf = (failure: unknown, fallback: string) =>
   failure instanceof Error && failure.message !== '' ? failure.message : fallback;
 
@@ -144,8 +144,7 @@ export function OpenDotaHistory({ accountId, enabled, autoLoad = true, readJson 
                 const id = match.match_id;
                 const hasId = id !== undefined && id !== null;
                 const shown = hasId && details !== null && details.match_id === id;
-                const start =
-                  typeof match.start_time === 'number' ? dateTime.format(new Date(match.start_time * 1000)) : t.noDate;
+                const start = typeof match.start_time === 'number' ? formatDateTime(match.start_time, { unit: 's' }) : t.noDate;
                 const hero =
                   typeof match.hero_name === 'string' && match.hero_name !== '' ? match.hero_name : t.hero(v(match.hero_id));
                 const outcome = match.winner === true ? t.win : match.winner === false ? t.loss : t.unknownOutcome;
