@@ -1,6 +1,7 @@
 // The AutoDump page's records and rules: reading the Worker's settings, status and price rules,
 // reading offer ids and links, the rule body and its two read-back checks, and error texts.
 import { formatAmount } from '../../../core/texts/balances.ts';
+import { formatDateTime } from '../../../core/texts/formats.ts';
 import { workerPathSegment } from '../../../core/worker/path-segment.ts';
 import { FUNPAY_SITE } from '../../../core/marketplace/funpay-site.ts';
 import { getApiUrl } from '../../../core/worker/worker-connection.ts';
@@ -225,12 +226,10 @@ export function formatRulePrice(value: unknown, currency: string): string {
   return formatAmount(value, currency);
 }
 
-const TIME = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' });
-
 export function formatAutoDumpTime(value: unknown): string {
   if (value === null || value === undefined || value === '') return '—';
   const date = typeof value === 'number' ? new Date(value * 1000) : new Date(String(value));
-  return Number.isNaN(date.getTime()) ? String(value) : TIME.format(date);
+  return Number.isNaN(date.getTime()) ? String(value) : formatDateTime(date);
 }
 
 // ---- the rule save ----

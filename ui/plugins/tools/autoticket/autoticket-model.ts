@@ -28,6 +28,7 @@ export {
 } from './shared/autoticket-resolution.ts';
 import type { SubmissionReceipt } from './shared/autoticket-resolution.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { formatDateTime } from '../../../core/texts/formats.ts';
 import type { PluginWriteRun } from '../../../core/journals/use-plugin-writes.ts';
 import { targetGuard, type TargetFinding, type WorkerRecordRead } from '../../../core/journals/plugin-write-run.ts';
 
@@ -320,12 +321,10 @@ export function formatInterval(seconds: number): string {
   return seconds % 3600 === 0 ? `${seconds / 3600} ч` : `${Math.round(seconds / 60)} мин`;
 }
 
-const TIME = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' });
-
 export function formatTicketTime(value: unknown): string | null {
   if (typeof value !== 'string' || value === '') return null;
   const date = new Date(value);
-  return Number.isNaN(date.getTime()) ? null : TIME.format(date);
+  return Number.isNaN(date.getTime()) ? null : formatDateTime(date);
 }
 
 // ---- requests ----

@@ -2,6 +2,7 @@
 // the error texts of Worker answers, the receipt badge and the error a row shows.
 import type { StatusTone } from '../../../components/settings-kit/status-marks.tsx';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { formatDateTime } from '../../../core/texts/formats.ts';
 import { INTERVAL_MAX, INTERVAL_MIN, isChatNode, isSendInterval, splitMessages } from './shared/chatspam-messages.ts';
 
 type Json = Record<string, unknown>;
@@ -144,12 +145,10 @@ export function rowError(target: Pick<ChatSpamTarget, 'last_error'>, receipt: Se
   return chatSpamErrorText(target.last_error, 'Последняя отправка не удалась');
 }
 
-const WHEN = new Intl.DateTimeFormat('ru-RU', { day: '2-digit', month: '2-digit', hour: '2-digit', minute: '2-digit' });
-
 export function formatSentAt(value: string | null): string {
   if (value === null) return 'Никогда';
   const date = new Date(value);
-  return Number.isNaN(date.getTime()) ? 'Никогда' : WHEN.format(date);
+  return Number.isNaN(date.getTime()) ? 'Никогда' : formatDateTime(date);
 }
 
 export function formatInterval(seconds: number): string {

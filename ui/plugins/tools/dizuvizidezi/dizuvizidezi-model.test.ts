@@ -113,7 +113,7 @@ describe('Trade Manager texts', () => {
     expect([formatUtcOffset(3), formatUtcOffset(0), formatUtcOffset(-5)]).toEqual(['UTC+3', 'UTC+0', 'UTC-5']);
     expect(formatDizuvIzideziTime('soon')).toBe('soon');
     expect(formatDizuvIzideziTime(null)).toBeNull();
-    expect(formatDizuvIzideziTime('2026-03-05T10:07:00')).toMatch(/^5 мар\.?,? 10:07$/);
+    expect(formatDizuvIzideziTime('2026-03-05T10:07:00')).toMatch(/^5 мар\.( 2026 г\.)?, 10:07$/u);
     expect(runNowSummary([{ success: true, changed_lots: 3 }, { success: false }, { changed_lots: 1 }])).toEqual({
       text: 'Проверено аккаунтов: 3, переключено лотов: 4, ошибок: 1',
       failed: true,

@@ -2,6 +2,7 @@
 // the error texts, the rule badge, the run-now summary and the checks made before sending.
 import type { StatusTone } from '../../../components/settings-kit/status-marks.tsx';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { formatDateTime } from '../../../core/texts/formats.ts';
 import { DIZUVIZIDEZI_ERROR_TEXTS, tradeTexts } from './dizuvizidezi-texts.ts';
 import { SCHEDULE_DEFAULTS } from './shared/dizuvizidezi-schedule.ts';
 
@@ -239,12 +240,10 @@ export function formatUtcOffset(offset: number): string {
   return `UTC${offset >= 0 ? '+' : ''}${offset}`;
 }
 
-const TIME = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' });
-
 export function formatDizuvIzideziTime(value: string | null | undefined): string | null {
   if (value === null || value === undefined) return null;
   const date = new Date(value);
-  return Number.isNaN(date.getTime()) ? value : TIME.format(date);
+  return Number.isNaN(date.getTime()) ? value : formatDateTime(date);
 }
 
 /** The run-now text and whether it reports failures. */

@@ -48,6 +48,7 @@ import '../shared/tool-page.css';
 import { screenTexts as ui, EMAILCODE_QUICK_STEPS } from './emailcode-texts.ts';
 import './emailcode-page.css';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { formatDateTimeSeconds, formatNumber } from '../../../core/texts/formats.ts';
 
 type Json = Record<string, unknown>;
 type Section = 'accounts' | 'settings' | 'access' | 'stats' | 'logs';
@@ -97,7 +98,7 @@ function AccessSection() {
           {access.data.map((entry, index) => (
             <li key={index}>
               {String(entry.buyer ?? entry.buyer_name ?? ui.buyer)} · {String(entry.email ?? '')}
-              {typeof entry.expires_at === 'string' ? ui.until(new Date(entry.expires_at).toLocaleString('ru-RU')) : ''}
+              {typeof entry.expires_at === 'string' ? ui.until(formatDateTimeSeconds(new Date(entry.expires_at))) : ''}
             </li>
           ))}
         </ul>
@@ -456,15 +457,15 @@ export function EmailCodeScreen() {
           <dl className="ecp-stats">
             <div>
               <dt>{ui.codesIssued}</dt>
-              <dd>{new Intl.NumberFormat('ru').format(stats?.codes_fetched ?? 0)}</dd>
+              <dd>{formatNumber(stats?.codes_fetched ?? 0, 3)}</dd>
             </div>
             <div>
               <dt>{ui.cacheRepeats}</dt>
-              <dd>{new Intl.NumberFormat('ru').format(stats?.codes_cached ?? 0)}</dd>
+              <dd>{formatNumber(stats?.codes_cached ?? 0, 3)}</dd>
             </div>
             <div>
               <dt>{ui.errors}</dt>
-              <dd>{new Intl.NumberFormat('ru').format(stats?.errors ?? 0)}</dd>
+              <dd>{formatNumber(stats?.errors ?? 0, 3)}</dd>
             </div>
           </dl>
         </Panel>

@@ -67,15 +67,19 @@ describe('Offline Activity settings', () => {
 });
 
 describe('formatMoscowDateTime', () => {
+  const now = Date.parse('2026-06-01T12:00:00Z');
   it.each([
-    ['2026-03-05T21:07:00Z', '06.03.2026, 00:07 МСК'],
-    ['2026-12-31T08:00:00+03:00', '31.12.2026, 08:00 МСК'],
-    [Date.UTC(2026, 0, 1, 0, 0), '01.01.2026, 03:00 МСК'],
+    ['2026-03-05T21:07:00Z', '6 мар., 00:07 МСК'],
+    ['2026-12-31T08:00:00+03:00', '31 дек., 08:00 МСК'],
+    [Date.UTC(2026, 0, 1, 0, 0), '1 янв., 03:00 МСК'],
+    // Already the new year in Moscow, though not yet in UTC.
+    ['2025-12-31T21:30:00Z', '1 янв., 00:30 МСК'],
+    ['2025-12-31T20:30:00Z', '31 дек. 2025 г., 23:30 МСК'],
     ['not a date', 'Некорректная дата'],
     ['', 'Некорректная дата'],
     [null, 'Некорректная дата'],
     [{}, 'Некорректная дата'],
   ])('%j reads %j', (value, text) => {
-    expect(formatMoscowDateTime(value)).toBe(text);
+    expect(formatMoscowDateTime(value, now)).toBe(text);
   });
 });

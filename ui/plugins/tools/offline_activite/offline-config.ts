@@ -1,6 +1,7 @@
 // Offline Activity settings: the form as the page holds it, the checks on save and what is sent.
 // Also the page's Moscow date form.
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { formatDateTime } from '../../../core/texts/formats.ts';
 
 export const OFFLINE_CONFIG_KEYS = [
   'command',
@@ -109,21 +110,10 @@ export function hasUnsavedConfig(form: OfflineConfigForm | null, saved: OfflineC
   return form !== null && saved !== null && Object.keys(changedConfig(form, saved)).length > 0;
 }
 
-const MOSCOW = new Intl.DateTimeFormat('ru-RU', {
-  timeZone: 'Europe/Moscow',
-  day: '2-digit',
-  month: '2-digit',
-  year: 'numeric',
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-});
-
-/** "DD.MM.YYYY, HH:MM МСК" of a date value; anything that is not a valid date reads "Некорректная дата". */
-export function formatMoscowDateTime(value: unknown): string {
+/** "6 мар., 00:07 МСК" of a date value, in Moscow time; anything that is not a valid date reads "Некорректная дата". */
+export function formatMoscowDateTime(value: unknown, now = Date.now()): string {
   const date =
     value instanceof Date ? value : typeof value === 'string' || typeof value === 'number' ? new Date(value) : new Date(NaN);
   if ((typeof value === 'string' && value.trim() === '') || Number.isNaN(date.getTime())) return 'Некорректная дата';
-  const parts = Object.fromEntries(MOSCOW.formatToParts(date).map((p) => [p.type, p.value]));
-  return `${parts.day}.${parts.month}.${parts.year}, ${parts.hour}:${parts.minute} МСК`;
+  return `${formatDateTime(date, { zone: 'moscow', now })} МСК`;
 }

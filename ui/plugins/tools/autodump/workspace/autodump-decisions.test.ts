@@ -10,8 +10,6 @@ import {
   type RuleStateInputs,
 } from './autodump-decisions.ts';
 
-const nbsp = (text: string) => text.replace(/[\u00a0\u202f]/g, ' ');
-
 describe('formatAutoDumpPrice', () => {
   test.each([
     ['an empty text', '', 'RUB', '—'],
@@ -27,11 +25,11 @@ describe('formatAutoDumpPrice', () => {
     ['more decimals than the currency uses, up to 8', 0.123456789, 'RUB', '0,12345679 ₽'],
     ['a currency code the formatter rejects', 1234.5, 'рубли', '1 234,5'],
   ])('%s', (_case, value, currency, printed) => {
-    expect(nbsp(formatAutoDumpPrice(value, currency))).toBe(printed);
+    expect(formatAutoDumpPrice(value, currency)).toBe(printed);
   });
 
   test('the currency defaults to roubles', () => {
-    expect(nbsp(formatAutoDumpPrice(150))).toBe('150 ₽');
+    expect(formatAutoDumpPrice(150)).toBe('150 ₽');
   });
 });
 

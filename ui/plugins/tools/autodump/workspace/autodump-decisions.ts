@@ -4,7 +4,7 @@ import { marketplaceQuery, type MarketplaceConnection } from '../../../../core/m
 import { marketplaceRequest } from '../../../../core/marketplace/marketplace-request.ts';
 import { AUTODUMP_REASON_TEXTS, autoDumpReadTexts, autoDumpStateTexts } from './autodump-texts.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
-import { currencyMark, formatAmount } from '../../../../core/texts/balances.ts';
+import { formatMoney, formatNumber } from '../../../../core/texts/formats.ts';
 
 export { AUTODUMP_REASON_TEXTS };
 
@@ -18,8 +18,6 @@ export function parseAutoDumpAmount(value: unknown): number | null {
   return Number.isFinite(amount) && amount >= 0 ? amount : null;
 }
 
-let finePrice: Intl.NumberFormat | undefined;
-
 /**
  * A price in the pages' one money form (at most two decimals, no trailing zero, the currency's
  * sign), so the hub and the page print one figure alike; a price finer than a cent keeps its
@@ -28,13 +26,8 @@ let finePrice: Intl.NumberFormat | undefined;
 export function formatAutoDumpPrice(value: unknown, currency = 'RUB'): string {
   const amount = parseAutoDumpAmount(value);
   if (amount === null) return '—';
-  if (!/^[A-Za-z]{3}$/.test(currency.trim())) {
-    finePrice ??= new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 8 });
-    return finePrice.format(amount);
-  }
-  if (Math.round(amount * 100) / 100 === amount) return formatAmount(amount, currency);
-  finePrice ??= new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 8 });
-  return `${finePrice.format(amount)} ${currencyMark(currency)}`;
+  if (!/^[A-Za-z]{3}$/.test(currency.trim())) return formatNumber(amount, 8);
+  return formatMoney(amount, currency, 8);
 }
 
 export { autoDumpReasonText } from '../shared/autodump-reasons.ts';

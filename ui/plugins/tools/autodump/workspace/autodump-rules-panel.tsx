@@ -5,6 +5,7 @@ import { RefreshCw, Settings2 } from 'lucide-react';
 import type { MarketplaceConnection } from '../../../../core/marketplace/marketplaces-api.ts';
 import { marketplaceRequest } from '../../../../core/marketplace/marketplace-request.ts';
 import { getSessionEpoch, isSessionEpochCurrent } from '../../../../core/session/session-epoch.ts';
+import { formatDateTime } from '../../../../core/texts/formats.ts';
 import { useConfirm } from '../../../../components/confirm/confirm-provider.tsx';
 import { VirtualRows } from '../../../../components/virtual-rows/virtual-rows.tsx';
 import { PlayerokListingArtwork } from '../../../../shell/marketplace/marketplace-primitives.tsx';
@@ -67,7 +68,6 @@ interface RuleView {
 
 const CLOCK_MS = 15_000;
 const ROW_HEIGHT = 80;
-const pauseFormat = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' });
 const range = (rule: PlayerokPriceRuleEntry['rule']) =>
   `${formatAutoDumpPrice(rule.min_price)} – ${formatAutoDumpPrice(rule.max_price)}`;
 
@@ -78,7 +78,7 @@ function pauseEnd(entry: PlayerokPriceRuleEntry, now: number): number | null {
 
 function ruleNote(entry: PlayerokPriceRuleEntry, now: number): string {
   const paused = pauseEnd(entry, now);
-  if (paused !== null) return t.pausedUntil + pauseFormat.format(paused);
+  if (paused !== null) return t.pausedUntil + formatDateTime(paused, { unit: 'ms' });
   const decision = entry.state.last_decision;
   const reason = typeof decision === 'object' && decision !== null ? (decision as { reason?: unknown }).reason : undefined;
   return autoDumpReasonText(reason) ?? t.noDecision;

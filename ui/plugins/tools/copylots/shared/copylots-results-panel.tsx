@@ -15,6 +15,7 @@ import {
 } from './copylots-results.ts';
 import { VirtualRows, useMainScroller } from '../../../../components/virtual-rows/virtual-rows.tsx';
 import { copyLotsPanelTexts as t } from './copylots-results-texts.ts';
+import { formatDateTime } from '../../../../core/texts/formats.ts';
 // Its buttons and their turning mark are the shared ones: their look comes with the panel, whichever
 // screen opens first.
 import '../../../../components/button/button.css';
@@ -34,8 +35,6 @@ export interface CopyLotsResultsPanelProps {
 /** The address of a lot's offer page on FunPay. */
 export const FUNPAY_OFFER_URL = 'https://funpay.com/lots/offer';
 export const offerHref = (id: number) => `${FUNPAY_OFFER_URL}?id=${encodeURIComponent(String(id))}`;
-
-const dateTime = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' });
 
 export function operationTitle(op: CopyLotsResult): { source: string | null; target: string } {
   const source =
@@ -309,7 +308,7 @@ export function CopyLotsResultsPanel({ operations, loading, error, onRefresh, on
             {title.target}
           </strong>
           <span className="cl-muted">
-            {op.kind === 'import' ? t.import : t.copy} · {dateTime.format(new Date(op.created_at * 1000))}
+            {op.kind === 'import' ? t.import : t.copy} · {formatDateTime(op.created_at, { unit: 's' })}
           </span>
           <span>{operationCounts(op)}</span>
         </div>
