@@ -1,18 +1,21 @@
 // Daily profit as an area chart (Recharts, loaded with the statistics section only).
 import { Area, AreaChart, CartesianGrid, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
 import { dazavIruChartTexts as t } from './dazaviru-texts.ts';
-import { formatMoney } from '../../../core/texts/formats.ts';
+import { formatDate, formatMoney, formatNumber, formatShortDate } from '../../../core/texts/formats.ts';
 
 export interface DazavIruProfitPoint {
   date: string;
   profit: number | string;
 }
 
-/** "2026-12-28" as "28.12". */
+const DAY_KEY = /^\d{4}-\d{2}-\d{2}$/;
+
+/** "2026-12-28" as "28 дек."; anything else as it came. */
 export function dayMonth(date: string): string {
-  const match = /^\d{4}-(\d{2})-(\d{2})$/.exec(date);
-  return match === null ? date : `${match[2]}.${match[1]}`;
+  return DAY_KEY.test(date) ? formatShortDate(date) : date;
 }
+
+const dayText = (label: unknown) => (typeof label === 'string' && DAY_KEY.test(label) ? formatDate(label) : String(label));
 
 export function DazavIruProfitChart({
   points,
@@ -39,9 +42,9 @@ export function DazavIruProfitChart({
             <CartesianGrid vertical={false} strokeDasharray="3 3" />
             {/* The first day's date clear of the value axis' "0" below it. */}
             <XAxis dataKey="date" tickFormatter={dayMonth} minTickGap={24} padding={{ left: 20, right: 8 }} />
-            <YAxis width={65} />
+            <YAxis width={65} tickFormatter={(value: number) => formatNumber(value)} />
             <Tooltip
-              labelFormatter={(label) => `${t.date}${String(label)}`}
+              labelFormatter={(label) => `${t.date}${dayText(label)}`}
               formatter={(value) => [formatMoney(Number(value), currency), t.profit]}
             />
             <Area

@@ -1,6 +1,5 @@
 // "/plugins/rivozev": providers and behaviour, price bindings with price sync, and the order queues.
 // The section of the address ("settings", "bindings", "orders") is honoured and kept in it.
-import { formatAmount } from '../../../core/texts/balances.ts';
 import { PROXY_LINE_FORMAT } from '../../../core/marketplace/proxy-line.ts';
 import { DazavIruApiSettings } from './shared/dazaviru-api-settings.tsx';
 import { ProviderGuideDisclosure, SMM_PANEL_GUIDE } from './provider-guide.tsx';
@@ -291,7 +290,7 @@ function SettingsSection({ page }: { page: RivoZevPageState }) {
 const balanceText = (result: RivoZevPageState['balances'][string]): string =>
   result.ok
     ? typeof result.balance === 'number' && Number.isFinite(result.balance)
-      ? formatAmount(result.balance, result.currency ?? '').trim()
+      ? formatMoney(result.balance, result.currency)
       : `${result.balance ?? '—'} ${result.currency ?? ''}`.trim()
     : (result.message ?? t.balanceFailed);
 

@@ -1,7 +1,6 @@
 // The AutoDump page's records and rules: reading the Worker's settings, status and price rules,
 // reading offer ids and links, the rule body and its two read-back checks, and error texts.
-import { formatAmount } from '../../../core/texts/balances.ts';
-import { formatDateTime } from '../../../core/texts/formats.ts';
+import { formatDateTime, formatMoney } from '../../../core/texts/formats.ts';
 import { workerPathSegment } from '../../../core/worker/path-segment.ts';
 import { FUNPAY_SITE } from '../../../core/marketplace/funpay-site.ts';
 import { getApiUrl } from '../../../core/worker/worker-connection.ts';
@@ -223,7 +222,7 @@ export function autoDumpErrorText(body: unknown, depth = 0): string {
 
 export function formatRulePrice(value: unknown, currency: string): string {
   if (typeof value !== 'number' || !Number.isFinite(value)) return '—';
-  return formatAmount(value, currency);
+  return formatMoney(value, currency);
 }
 
 export function formatAutoDumpTime(value: unknown): string {

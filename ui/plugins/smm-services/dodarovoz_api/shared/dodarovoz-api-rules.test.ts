@@ -84,15 +84,17 @@ describe('validateDodaRovozApiSettings', () => {
 
 describe('formatOrderTime', () => {
   const at = new Date(2026, 0, 2, 3, 4);
+  const now = new Date(2026, 5, 1).getTime();
   test.each([
-    { value: Math.floor(at.getTime() / 1000), want: '02.01 03:04' },
-    { value: at.getTime(), want: '02.01 03:04' },
-    { value: at.toISOString(), want: '02.01 03:04' },
+    { value: Math.floor(at.getTime() / 1000), want: '2 янв., 03:04' },
+    { value: at.getTime(), want: '2 янв., 03:04' },
+    { value: at.toISOString(), want: '2 янв., 03:04' },
+    { value: new Date(2025, 11, 31, 23, 59).toISOString(), want: '31 дек. 2025 г., 23:59' },
     { value: 9_999_999_999, want: formatOrderTime(new Date(9_999_999_999_000).toISOString()) },
     { value: 10_000_000_000, want: formatOrderTime(new Date(10_000_000_000).toISOString()) },
     { value: 'вчера', want: '—' },
     { value: null, want: '—' },
   ])('$value', ({ value, want }) => {
-    expect(formatOrderTime(value)).toBe(want);
+    expect(formatOrderTime(value, now)).toBe(want);
   });
 });

@@ -4,7 +4,7 @@ import type { TemplateVariable } from '../../../../plugins/host/templates/templa
 import { isRecord } from '../../../../core/browser/coerce.ts';
 import { DODAROVOZ_API_STATUS_LABELS } from './dodarovoz-api-rules-texts.ts';
 import { stateLabel } from '../../../../core/texts/state-labels.ts';
-import { formatNumber } from '../../../../core/texts/formats.ts';
+import { formatDateTime, formatNumber } from '../../../../core/texts/formats.ts';
 
 export { DODAROVOZ_API_STATUS_LABELS };
 
@@ -194,16 +194,14 @@ export function dodaRovozApiSaveBody(form: DodaRovozApiDraft): Rec {
   };
 }
 
-const two = (value: number) => String(value).padStart(2, '0');
-
 /** Day, month, hour and minute; seconds below 10^10, milliseconds above; "—" when unreadable. */
-export function formatOrderTime(value: unknown): string {
+export function formatOrderTime(value: unknown, now = Date.now()): string {
   let date: Date | null = null;
   if (typeof value === 'number' && Number.isFinite(value) && value > 0)
     date = new Date(value < 10_000_000_000 ? value * 1000 : value);
   else if (typeof value === 'string' && value.trim() !== '') date = new Date(value);
   if (date === null || Number.isNaN(date.getTime())) return '—';
-  return `${two(date.getDate())}.${two(date.getMonth() + 1)} ${two(date.getHours())}:${two(date.getMinutes())}`;
+  return formatDateTime(date, { now });
 }
 
 export function formatCount(value: unknown, suffix = ''): string {

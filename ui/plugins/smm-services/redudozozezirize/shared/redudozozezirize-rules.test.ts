@@ -32,7 +32,7 @@ test.each([
 test.each([
   { value: 12.5, want: '12,5 ₽' },
   { value: '7', want: '7 ₽' },
-  { value: 1250.5, want: '1\u00a0250,5 ₽' },
+  { value: 1250.5, want: '1 250,5 ₽' },
   { value: '', want: '—' },
   { value: 'abc', want: '—' },
   { value: null, want: '—' },

@@ -4,8 +4,7 @@
 // order action.
 import { BOOST_FORMS } from '../../../../core/texts/plural.ts';
 import { formatCount, formatMarketplaceMoney } from '../../../../core/texts/marketplace-format.ts';
-import { formatAmount } from '../../../../core/texts/balances.ts';
-import { formatDateTime } from '../../../../core/texts/formats.ts';
+import { formatDateTime, formatMoney } from '../../../../core/texts/formats.ts';
 import { MAX_BOOSTS_PER_LOT, MIN_BOOSTS_PER_LOT, isValidBoostCount } from '../../../../pages/lots/bindings/boost-counts.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
 import {
@@ -60,7 +59,7 @@ export function boostsText(value: unknown): string {
 export function formatRubles(value: unknown): string {
   if (value === null || value === undefined || value === '') return '—';
   const number = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : Number.NaN;
-  return Number.isFinite(number) ? formatAmount(number, 'RUB') : '—';
+  return Number.isFinite(number) ? formatMoney(number, 'RUB') : '—';
 }
 
 export function formatShortDateTime(text: unknown): string {
