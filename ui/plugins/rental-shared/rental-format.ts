@@ -1,9 +1,9 @@
 // Russian dates of the rental pages and of the pieces the Mini App shares.
-const dateTime = new Intl.DateTimeFormat('ru-RU', { dateStyle: 'short', timeStyle: 'short' });
+import { formatDateTime as coreDateTime, instantOf } from '../../core/texts/formats.ts';
 
 /** "-" for nothing, the value itself when it is not a readable date, else the Russian date and time. */
 export function formatDateTime(value: unknown): string {
   if (value === null || value === undefined || value === '') return '-';
-  const time = Date.parse(String(value));
-  return Number.isFinite(time) ? dateTime.format(time) : String(value);
+  const time = instantOf(value);
+  return time === null ? String(value) : coreDateTime(time);
 }

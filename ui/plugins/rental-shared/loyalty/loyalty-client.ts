@@ -5,7 +5,7 @@ import { intSegment, pluginSegment } from '../../../core/worker/path-segment.ts'
 import type { PluginHttpMethod, PluginRequestOptions } from '../../../plugins/host/surface/desktop-plugin-surface.ts';
 import { loyaltyTexts as t } from './loyalty-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
-import { formatNumber } from '../../../core/texts/formats.ts';
+import { formatDateTime, formatNumber, instantOf } from '../../../core/texts/formats.ts';
 
 type Json = Record<string, unknown>;
 export type LoyaltyRequest = (method: PluginHttpMethod, path: string, options?: PluginRequestOptions) => Promise<unknown>;
@@ -205,10 +205,9 @@ export function createLoyaltyClient(request: LoyaltyRequest, plugin: string, sel
 }
 export type LoyaltyClient = ReturnType<typeof createLoyaltyClient>;
 
-const DATE = new Intl.DateTimeFormat('ru-RU', { dateStyle: 'short', timeStyle: 'short' });
 export function loyaltyDate(value: unknown): string {
-  const time = typeof value === 'string' && value !== '' ? Date.parse(value) : Number.NaN;
-  return Number.isFinite(time) ? DATE.format(new Date(time)) : t.dateUnknown;
+  const time = typeof value === 'string' && value !== '' ? instantOf(value) : null;
+  return time === null ? t.dateUnknown : formatDateTime(time);
 }
 
 export const operationLabel = (kind: unknown) =>

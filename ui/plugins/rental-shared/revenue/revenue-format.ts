@@ -1,7 +1,7 @@
 // How the rental revenue panel writes and reads money, counts, days and moments. Amounts are whole
 // minor units with a scale of 0 to 9 decimals; a missing amount is no confirmed value and reads "—",
 // never 0. Amounts of different currencies are never added here or anywhere in the panel.
-import { formatMoney, formatPercent } from '../../../core/texts/formats.ts';
+import { formatDateTime, formatMoney, formatPercent, formatShortDate, instantOf } from '../../../core/texts/formats.ts';
 import { formatNumber } from '../../../core/texts/number-form.ts';
 
 const DASH = '—';
@@ -35,14 +35,12 @@ export function formatCount(value: number | null | undefined): string {
   return typeof value === 'number' && Number.isFinite(value) ? formatNumber(value, 1) : DASH;
 }
 
-const dateTimeFormat = new Intl.DateTimeFormat('ru-RU', { dateStyle: 'short', timeStyle: 'short' });
 export function formatRevenueDateTime(value: string | null | undefined): string {
   const text = value ?? '';
-  const at = Date.parse(text);
-  return Number.isNaN(at) ? text : dateTimeFormat.format(new Date(at));
+  const at = instantOf(text);
+  return at === null ? text : formatDateTime(at);
 }
 
-const shortDayFormat = new Intl.DateTimeFormat('ru-RU', { day: '2-digit', month: 'short', timeZone: 'UTC' });
 const ISO_DAY = /^\d{4}-\d{2}-\d{2}$/;
 /** Days are calendar days: an ISO day is read at UTC midnight so it never shifts by the time zone. */
 function parseDay(value: string): number {
@@ -50,8 +48,9 @@ function parseDay(value: string): number {
 }
 export function formatShortDay(value: string | null | undefined): string {
   const text = value ?? '';
-  const at = parseDay(text);
-  return Number.isNaN(at) ? text : shortDayFormat.format(new Date(at));
+  // A moment is labelled by the calendar day it is counted in.
+  const day = toIsoDay(text);
+  return day === null ? text : formatShortDate(day);
 }
 
 /** The UTC calendar day of a moment, nothing for an empty or unreadable value. */

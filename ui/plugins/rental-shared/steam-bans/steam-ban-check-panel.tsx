@@ -17,6 +17,7 @@ import { SteamBanBadges, steamBanBadgeTexts } from './steam-ban-badges.tsx';
 import { steamBanTexts as t } from './steam-ban-texts.ts';
 import './steam-bans.css';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { formatDateTime, instantOf } from '../../../core/texts/formats.ts';
 
 export interface RentalRequestInit {
   method?: string;
@@ -48,10 +49,9 @@ export function readSteamBanOverview(answer: unknown): SteamBanOverview | null {
   return { settings, accounts, last_run_at: typeof answer.last_run_at === 'string' ? answer.last_run_at : null };
 }
 
-const dateTime = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' });
 const when = (value: string | null) => {
-  const time = value === null ? Number.NaN : Date.parse(value);
-  return Number.isFinite(time) ? dateTime.format(time) : null;
+  const time = value === null ? null : instantOf(value);
+  return time === null ? null : formatDateTime(time);
 };
 const sameSettings = (a: SteamBanSettings, b: SteamBanSettings) =>
   a.enabled === b.enabled && a.interval_hours === b.interval_hours && a.pause_on_ban === b.pause_on_ban;
