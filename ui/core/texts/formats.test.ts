@@ -9,6 +9,7 @@ import {
   formatShortDate,
   instantOf,
 } from './formats.ts';
+import { formatClockSeconds, formatDateTimeSeconds } from './formats.ts';
 
 describe('numbers and money in Russian form', () => {
   test.each<[number | string | null, string | undefined, string]>([
@@ -63,8 +64,6 @@ describe('days and times', () => {
   });
 });
 
-import { formatDateTimeSeconds } from './formats.ts';
-
 describe('times to the second', () => {
   const now = Date.parse('2026-06-01T12:00:00Z');
   test.each<[unknown, string]>([
@@ -73,4 +72,11 @@ describe('times to the second', () => {
     [1797764405, '20 дек., 14:00:05'],
     ['никогда', '—'],
   ])('%j reads %s', (value, want) => expect(formatDateTimeSeconds(value, { zone: 'moscow', now })).toBe(want));
+  test('keep their seconds, in words and with the year of another year', () => {
+    expect(formatDateTimeSeconds('2026-12-20T05:00:07Z', { zone: 'moscow', now })).toBe('20 дек., 08:00:07');
+    expect(formatDateTimeSeconds('2027-01-03T05:00:07Z', { zone: 'moscow', now })).toBe('3 янв. 2027 г., 08:00:07');
+    expect(formatClockSeconds('2026-12-20T05:00:07Z', { zone: 'moscow' })).toBe('08:00:07');
+    expect(formatClockSeconds('вчера')).toBe('—');
+    expect(formatDateTimeSeconds(null)).toBe('—');
+  });
 });

@@ -144,3 +144,10 @@ export function formatDateTimeSeconds(value: unknown, options: TimeOptions = {})
     options.zone,
   ).format(instant);
 }
+
+/** The time of day to the second: "08:00:05". */
+export function formatClockSeconds(value: unknown, options: TimeOptions = {}): string {
+  const instant = instantOf(value, options.unit);
+  if (instant === null) return NONE;
+  return dateFormat({ hour: '2-digit', minute: '2-digit', second: '2-digit' }, options.zone).format(instant);
+}
