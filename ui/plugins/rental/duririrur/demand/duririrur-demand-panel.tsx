@@ -25,6 +25,7 @@ import {
   type RankingRow,
 } from '../shared/demand-model.ts';
 import { demandTexts as t } from '../shared/demand-texts.ts';
+import { formatDate, formatNumber, formatShortDate } from '../../../../core/texts/formats.ts';
 import '../../../workspaces/panels.css';
 import './demand.css';
 
@@ -35,11 +36,11 @@ export interface DuriRirurDemandPanelProps {
 }
 
 const PAGE_ROWS = 30;
-const numbers = new Intl.NumberFormat('ru-RU');
-const fullDate = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'long', year: 'numeric', timeZone: 'UTC' });
-const shortDate = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'short', timeZone: 'UTC' });
-const tickDate = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'numeric', timeZone: 'UTC' });
-const count = (n: number) => numbers.format(n);
+// A day of the window is its UTC midnight; its key names the same calendar day.
+const dayKey = (day: number) => new Date(day).toISOString().slice(0, 10);
+const fullDate = { format: (day: number) => formatDate(dayKey(day)) };
+const shortDate = { format: (day: number) => formatShortDate(dayKey(day)) };
+const count = (n: number) => formatNumber(n, 3);
 
 export function DuriRirurDemandPanel({ connection, active }: DuriRirurDemandPanelProps) {
   const epoch = useSessionEpoch();
@@ -332,7 +333,7 @@ export function DuriRirurDemandChart({ row, period, asOf }: { row: RankingRow; p
                 }}
                 onPointerLeave={() => setPreview(null)}
               >
-                {ticks.has(index) && <span className="demand-tick">{tickDate.format(d.day)}</span>}
+                {ticks.has(index) && <span className="demand-tick">{shortDate.format(d.day)}</span>}
               </button>
             ))}
           </div>

@@ -107,17 +107,17 @@ test('in the whole history the chart starts at the last active day and its pages
   const pages = screen.getByRole('group', { name: 'Период графика' });
   const back = within(pages).getByRole('button', { name: 'Предыдущие 30 дней' }) as HTMLButtonElement;
   const forward = within(pages).getByRole('button', { name: 'Следующие 30 дней' }) as HTMLButtonElement;
-  expect(screen.getByRole('button', { name: '20 ноября 2026 г., аренд 1' }).getAttribute('tabindex')).toBe('0');
+  expect(screen.getByRole('button', { name: '20 нояб. 2026 г., аренд 1' }).getAttribute('tabindex')).toBe('0');
   expect([back.disabled, forward.disabled]).toEqual([false, true]);
   fireEvent.click(back);
   fireEvent.click(back);
   await waitFor(() => expect(back.disabled).toBe(true));
   expect(forward.disabled).toBe(false);
-  expect(screen.getByRole('button', { name: '10 сентября 2026 г., аренд 1' }).getAttribute('tabindex')).toBe('0');
+  expect(screen.getByRole('button', { name: '10 сент. 2026 г., аренд 1' }).getAttribute('tabindex')).toBe('0');
   // Arrow keys move the selection along the days.
-  const selected = screen.getByRole('button', { name: '10 сентября 2026 г., аренд 1' });
+  const selected = screen.getByRole('button', { name: '10 сент. 2026 г., аренд 1' });
   fireEvent.keyDown(selected, { key: 'ArrowRight' });
-  expect(screen.getByRole('button', { name: '11 сентября 2026 г., аренд 0' }).getAttribute('aria-pressed')).toBe('true');
+  expect(screen.getByRole('button', { name: '11 сент. 2026 г., аренд 0' }).getAttribute('aria-pressed')).toBe('true');
   fireEvent.keyDown(selected, { key: 'End' });
   expect(screen.getAllByRole('button').filter((b) => b.getAttribute('aria-pressed') === 'true')).toHaveLength(1);
 });

@@ -10,12 +10,12 @@ import { useKeyedResource } from '../../../../plugins/host/profile-kit/use-keyed
 import { usePluginScopeKey } from '../../../../plugins/host/surface/plugin-surface-context.tsx';
 import { PkErrorState, PkLoading, PkState, SegmentedControl } from '../../../../plugins/host/ui-kit/plugin-ui-kit.ts';
 import { meterShare, rankRows } from '../shared/demand-model.ts';
+import { formatNumber } from '../../../../core/texts/formats.ts';
 import { rentalDemandTexts as t } from './rental-demand-texts.ts';
 import { DEMAND_PERIODS, type DemandCompare, type DemandPeriod, type RentalDemandResults } from './rental-demand.ts';
 import { RentalsByDayChart } from './rentals-by-day-chart.tsx';
 
 const PAGE_ROWS = 30;
-const numbers = new Intl.NumberFormat('ru-RU');
 
 export interface RentalDemandRankingProps {
   /** The demand section is on screen. */
@@ -102,7 +102,7 @@ export function RentalDemandRanking({ active, load }: RentalDemandRankingProps) 
                       <span className="drr-demand-bar" aria-hidden="true">
                         <span style={{ width: `${meterShare(row.count, top) * 100}%` }} />
                       </span>
-                      <span>{numbers.format(row.count)}</span>
+                      <span>{formatNumber(row.count, 3)}</span>
                     </td>
                   </tr>
                   {expanded && (

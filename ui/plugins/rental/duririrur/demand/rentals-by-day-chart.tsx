@@ -3,6 +3,7 @@
 // 30 days back from the row's last active day.
 import { useRef, useState, type KeyboardEvent } from 'react';
 import { Area, AreaChart, ResponsiveContainer, YAxis } from 'recharts';
+import { formatDate, formatNumber, formatShortDate } from '../../../../core/texts/formats.ts';
 import { rentalDemandTexts as t } from './rental-demand-texts.ts';
 import {
   chartDays,
@@ -15,9 +16,11 @@ import {
 } from './rental-demand.ts';
 
 // Day keys are 00:00 UTC of the Moscow date.
-const fullDate = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'long', year: 'numeric', timeZone: 'UTC' });
-const axisDate = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'short', timeZone: 'UTC' });
-const numbers = new Intl.NumberFormat('ru-RU');
+// A day of the window is its UTC midnight; its key names the same calendar day.
+const dayKey = (day: number) => new Date(day).toISOString().slice(0, 10);
+const fullDate = { format: (day: number) => formatDate(dayKey(day)) };
+const axisDate = { format: (day: number) => formatShortDate(dayKey(day)) };
+const numbers = { format: (n: number) => formatNumber(n, 3) };
 const GRADIENT = 'drr-demand-fill';
 
 export interface RentalsByDayChartProps {

@@ -9,6 +9,7 @@ import { DURIRIRUR_CARD_TOKEN } from '../../../../../contracts/worker/duririrur.
 import { normalizeIsoTimestamp } from '../shared/duririrur-time.ts';
 import { rulesTexts as t, BONUS_HOURS_ERROR, ONLYPC_AI_ERROR_TEXTS } from '../duririrur-texts.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
+import { formatDateTimeSeconds, instantOf } from '../../../../core/texts/formats.ts';
 export { BONUS_HOURS_ERROR, ONLYPC_AI_ERROR_TEXTS };
 
 export const GAME_LIST_LIMIT = 200;
@@ -178,19 +179,10 @@ export function timestampMs(value: unknown): number {
   return Date.parse(normalizeIsoTimestamp(value.trim().replace(' ', 'T')));
 }
 
-const DATE_TIME = new Intl.DateTimeFormat('ru-RU', {
-  day: '2-digit',
-  month: '2-digit',
-  year: 'numeric',
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-});
-
 export function formatDateTime(value: unknown): string {
   if (typeof value !== 'string' || value === '') return '';
-  const at = Date.parse(value);
-  return Number.isNaN(at) ? value : DATE_TIME.format(at);
+  const at = instantOf(value);
+  return at === null ? value : formatDateTimeSeconds(at);
 }
 
 export function formatTimeLeft(value: unknown, now = Date.now()): string {
