@@ -48,8 +48,8 @@ describe('formatFaceitTime', () => {
     else process.env.TZ = zone;
   });
   it.each([
-    ['a zone-less time is UTC', '2025-01-02T03:04:05', '02.01.2025, 12:04'],
-    ['a time with an offset keeps it', '2025-01-02T03:04:05+03:00', '02.01.2025, 09:04'],
+    ['a zone-less time is UTC', '2025-01-02T03:04:05', '2 янв. 2025 г., 12:04'],
+    ['a time with an offset keeps it', '2025-01-02T03:04:05+03:00', '2 янв. 2025 г., 09:04'],
     ['an empty time', '  ', 'Бессрочно'],
     ['no time', null, 'Бессрочно'],
     ['an unreadable time shows as it came', 'soon', 'soon'],

@@ -4,6 +4,7 @@ import type { FaceitRental } from '../../../../contracts/worker/faceit-rental.ts
 import { stateLabel } from '../../../core/texts/state-labels.ts';
 import { boundedChoices, searchForm } from '../../../core/texts/bounded-choices.ts';
 import { FACEIT_STATUS_LABELS, FACEIT_GATE_TEXT, faceitScreenTexts } from './faceit-texts.ts';
+import { formatDateTime } from '../../../core/texts/formats.ts';
 export { FACEIT_STATUS_LABELS, FACEIT_GATE_TEXT };
 
 export const faceitStatusLabel = (state: string): string => stateLabel(state, FACEIT_STATUS_LABELS);
@@ -39,7 +40,7 @@ export function formatFaceitTime(value: string | null | undefined): string {
   const text = value.trim();
   const date = new Date(ZONED.test(text) ? text : `${text}Z`);
   if (Number.isNaN(date.getTime())) return text;
-  return date.toLocaleString('ru-RU', { day: '2-digit', month: '2-digit', year: 'numeric', hour: '2-digit', minute: '2-digit' });
+  return formatDateTime(date);
 }
 
 /** The Mini App and a VPS Worker reach FACEIT only through the tunnel, which an older Worker lacks. */

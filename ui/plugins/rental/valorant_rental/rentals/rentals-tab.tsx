@@ -24,6 +24,7 @@ import { ValorantResetDialog } from '../shared/valorant-reset-dialog.tsx';
 import { VALORANT_RENTAL_STATE_LABELS, valorantRentalsTexts as t } from '../valorant-texts.ts';
 import { Checkbox } from '../../../../components/choice/choice.tsx';
 import { stateLabel, supportCodeTitle } from '../../../../core/texts/state-labels.ts';
+import { formatDateTime } from '../../../../core/texts/formats.ts';
 
 export interface ValorantRentalsTabProps {
   rentals: readonly ValorantRental[];
@@ -56,7 +57,7 @@ export function formatRentalExpiry(value: string | null | undefined): string {
   if (value === null || value === undefined || value === '') return '—';
   const date = new Date(value);
   if (Number.isNaN(date.getTime())) return value;
-  return date.toLocaleString('ru-RU', { day: '2-digit', month: '2-digit', year: 'numeric', hour: '2-digit', minute: '2-digit' });
+  return formatDateTime(date);
 }
 
 function SmallDialog(props: {

@@ -15,6 +15,7 @@ import {
   henrikDevTexts as t,
   henrikDevUnknownCheck,
 } from './henrikdev-texts.ts';
+import { formatClockSeconds, formatDateTimeSeconds } from '../../../../core/texts/formats.ts';
 
 export const RIOT_ID_FIELDS = ['riot_name', 'riot_tag', 'puuid', 'riot_region', 'riot_platform'] as const;
 export type RiotIdField = (typeof RIOT_ID_FIELDS)[number];
@@ -100,20 +101,13 @@ const dateTime = (value: string) => {
   const date = new Date(value);
   return Number.isNaN(date.getTime())
     ? value
-    : date.toLocaleString('ru-RU', {
-        day: '2-digit',
-        month: '2-digit',
-        year: 'numeric',
-        hour: '2-digit',
-        minute: '2-digit',
-        second: '2-digit',
-      });
+    : formatDateTimeSeconds(date);
 };
 const time = (value: string) => {
   const date = new Date(value);
   return Number.isNaN(date.getTime())
     ? value
-    : date.toLocaleTimeString('ru-RU', { hour: '2-digit', minute: '2-digit', second: '2-digit' });
+    : formatClockSeconds(date);
 };
 
 /** What the last check says, and whether it failed; nothing for no check or one that went through. */

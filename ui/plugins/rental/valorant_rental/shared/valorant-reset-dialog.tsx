@@ -23,6 +23,7 @@ import {
 import { valorantResetTexts as t } from './reset-dialog-texts.ts';
 import './valorant-reset-dialog.css';
 import { Checkbox } from '../../../../components/choice/choice.tsx';
+import { formatClock } from '../../../../core/texts/formats.ts';
 
 export const VALORANT_RESET_POLL_MS = 1500;
 const CLOCK_MS = 1000;
@@ -107,7 +108,7 @@ function continueFailureText(failure: unknown): string {
 function formatUntil(value: string): string {
   const date = new Date(value);
   if (Number.isNaN(date.getTime())) return '—';
-  return date.toLocaleTimeString('ru-RU', { hour: '2-digit', minute: '2-digit' });
+  return formatClock(date);
 }
 
 export function ValorantResetDialog(props: ValorantResetDialogProps) {
