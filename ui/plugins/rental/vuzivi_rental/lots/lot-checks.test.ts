@@ -83,9 +83,9 @@ describe('money', () => {
     [null, 'USD', '—'],
     [Number.NaN, 'RUB', '—'],
     [Number.POSITIVE_INFINITY, 'USD', '—'],
-    [1234.5678, 'RUB', `1\u00a0234,568 ₽`],
-    [12, 'USD', '12 USD'],
-    ['12.5', 'RUB', '12.5 ₽'],
+    [1234.5678, 'RUB', '1 234,568 ₽'],
+    [12, 'USD', '12 $'],
+    ['12.5', 'RUB', '12,5 ₽'],
     [3, undefined, '3'],
   ])('%s %s', (value, currency, text) => {
     expect(formatVuZiviMoney(value, currency)).toBe(text);

@@ -104,13 +104,13 @@ export function checkVuZiviOwnPrice(price: unknown, currency: unknown = 'RUB', r
   return null;
 }
 
-const MONEY = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 3, useGrouping: true });
-
 export function formatVuZiviMoney(value: unknown, currency?: unknown): string {
   // Not a number is no amount either: the same dash as a missing one.
   if (value === undefined || value === null || (typeof value === 'number' && !Number.isFinite(value))) return '—';
-  const amount = typeof value === 'number' ? MONEY.format(value) : String(value);
   const code = typeof currency === 'string' ? currency : '';
+  const money = formatMoney(value, code, 3);
+  if (money !== '—') return money;
+  const amount = String(value);
   const sign = code.toUpperCase() === 'RUB' ? '₽' : code;
   return sign === '' ? amount : `${amount} ${sign}`;
 }

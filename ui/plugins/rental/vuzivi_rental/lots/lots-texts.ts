@@ -1,4 +1,5 @@
 // The Russian texts of the VuZivi Rental lot checks and the price table.
+import { formatPercent } from '../../../../core/texts/formats.ts';
 
 export const lotCheckTexts = {
   required: 'Заполните обязательные тексты шаблона RU/EN.',

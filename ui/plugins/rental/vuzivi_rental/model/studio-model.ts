@@ -4,6 +4,7 @@
 import { vuziviStudioTexts as t } from '../studio/studio-texts.ts';
 import { VUZIVI_LOT_STATES, VUZIVI_PRICE_STATES } from '../vuzivi-texts.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
+import { formatDateTimeSeconds } from '../../../../core/texts/formats.ts';
 export { VUZIVI_LOT_STATES, VUZIVI_PRICE_STATES };
 
 type Rec = Record<string, unknown>;
@@ -21,7 +22,7 @@ export function formatVuZiviSyncTime(time: unknown): string {
   if (time === undefined || time === null || time === '') return t.neverSynced;
   const ms = typeof time === 'number' ? (time < 1e12 ? time * 1000 : time) : Date.parse(String(time));
   if (!Number.isFinite(ms)) return t.syncTimeUnknown;
-  return new Date(ms).toLocaleString('ru-RU');
+  return formatDateTimeSeconds(ms);
 }
 
 const count = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);

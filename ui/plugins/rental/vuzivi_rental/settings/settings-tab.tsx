@@ -13,10 +13,10 @@ import type { VuZiviStudio } from '../studio/use-vuzivi-studio.ts';
 import { vuziviSettingsTexts as t } from './settings-texts.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
 import { Checkbox } from '../../../../components/choice/choice.tsx';
+import { formatMoney } from '../../../../core/texts/formats.ts';
 
-const MONEY = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 2 });
 
-export const formatBalance = (balance: number | null) => (balance === null ? '—' : `${MONEY.format(balance)} ₽`);
+export const formatBalance = (balance: number | null) => (balance === null ? '—' : formatMoney(balance, 'RUB'));
 
 export interface VuZiviStockSyncCardProps {
   value: VuZiviSettings;
