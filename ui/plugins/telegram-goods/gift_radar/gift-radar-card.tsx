@@ -19,6 +19,7 @@ import { GiftArt } from './gift-radar-shared.tsx';
 import { cardTexts as t, ROUTE_FLAG_TEXTS } from './gift-radar-card-texts.ts';
 import { openInBrowser } from '../../../core/browser/outside-links.ts';
 import { giftRadarQueryKeys, type GiftRadarSurface } from './gift-radar-query-keys.ts';
+import { formatDateTime } from '../../../core/texts/formats.ts';
 
 export interface GiftRadarGiftCardProps {
   item: GiftRadarOpportunity | null;
@@ -41,7 +42,6 @@ interface PricePoint {
   at: unknown;
 }
 
-const stampFormat = new Intl.DateTimeFormat('ru-RU', { day: '2-digit', month: 'short', hour: '2-digit', minute: '2-digit' });
 const count = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0);
 
 export function PriceChart({ points }: { points: readonly PricePoint[] }) {
@@ -55,7 +55,7 @@ export function PriceChart({ points }: { points: readonly PricePoint[] }) {
   }));
   const first = points[0];
   const last = points[n - 1];
-  const firstAt = typeof first?.at === 'number' ? stampFormat.format(new Date(first.at * 1000)) : '—';
+  const firstAt = typeof first?.at === 'number' ? formatDateTime(first.at, { unit: 's' }) : '—';
   return (
     <figure className="gr-price-chart">
       <div className="gr-chart-head">

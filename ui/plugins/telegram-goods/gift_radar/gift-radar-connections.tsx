@@ -13,6 +13,7 @@ import { isRecord, type GiftRadarDashboard, type Json } from './gift-radar-model
 import { GiftRadarSegment } from './gift-radar-shared.tsx';
 import { GETGEMS_KEY_MAX, GETGEMS_KEY_MIN, useGiftRadarSignIn, type SignInMethod } from './use-gift-radar-sign-in.ts';
 import { openInBrowser } from '../../../core/browser/outside-links.ts';
+import { formatClockSeconds } from '../../../core/texts/formats.ts';
 
 export interface GiftRadarConnectionsProps {
   data: GiftRadarDashboard;
@@ -25,7 +26,6 @@ export interface GiftRadarConnectionsProps {
   onToast?: (text: string) => void;
 }
 
-const timeOfDay = new Intl.DateTimeFormat('ru-RU', { hour: '2-digit', minute: '2-digit', second: '2-digit' });
 const marketName = (id: string) => (id === 'portals' ? 'Portals' : id === 'mrkt' ? 'MRKT' : 'Getgems');
 
 export function giftRadarMarketWarnings(markets: Record<string, unknown> | undefined): string[] {
@@ -35,7 +35,7 @@ export function giftRadarMarketWarnings(markets: Record<string, unknown> | undef
     const state = raw as Json;
     if (state.state !== 'error' && state.sales_unavailable !== true && !state.unmatched_sales) continue;
     const message = typeof state.message === 'string' && state.message !== '' ? state.message : t.salesFailed;
-    const retry = typeof state.retry_at === 'number' ? t.retry(timeOfDay.format(new Date(state.retry_at * 1000))) : '';
+    const retry = typeof state.retry_at === 'number' ? t.retry(formatClockSeconds(state.retry_at, { unit: 's' })) : '';
     lines.push(`${marketName(id)}: ${message}${retry}`);
   }
   return lines;

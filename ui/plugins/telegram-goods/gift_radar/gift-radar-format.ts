@@ -3,6 +3,7 @@
 import type { GiftRadarMarket } from '../../../../contracts/worker/gift-radar.ts';
 import { formatTexts as t } from './gift-radar-texts.ts';
 import { GIFT_RADAR_STATUS_LABELS } from './gift-radar-texts.ts';
+import { formatDateTime, formatNumber } from '../../../core/texts/formats.ts';
 
 export { GIFT_RADAR_STATUS_LABELS };
 
@@ -49,17 +50,16 @@ export function sumGiftRadarAmounts(rows: readonly Record<string, unknown>[], fi
   return nanoToNumber(sumGiftRadarNano(rows, field));
 }
 
-const amountFormat = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 3, minimumFractionDigits: 0 });
 
 export function formatGiftRadarAmount(value: unknown): string {
   const parsed = parseGiftRadarAmount(value);
-  return parsed === null ? t.placeholder : amountFormat.format(parsed).replace('-', '−');
+  return parsed === null ? t.placeholder : formatNumber(parsed, 3).replace('-', '−');
 }
 
 export function formatGiftRadarSigned(value: unknown): string {
   const parsed = parseGiftRadarAmount(value);
   if (parsed === null) return t.placeholder;
-  const body = amountFormat.format(Math.abs(parsed));
+  const body = formatNumber(Math.abs(parsed), 3);
   if (body === '0') return '0';
   return `${parsed > 0 ? '+' : '−'}${body}`;
 }
@@ -70,16 +70,9 @@ export function giftRadarTone(value: number | null | undefined): GiftRadarTone {
   return value > 0 ? 'gain' : 'loss';
 }
 
-const timeFormat = new Intl.DateTimeFormat('ru-RU', {
-  day: '2-digit',
-  month: '2-digit',
-  year: 'numeric',
-  hour: '2-digit',
-  minute: '2-digit',
-});
 export function formatGiftRadarTime(seconds: unknown): string {
   if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds <= 0) return t.placeholder;
-  return timeFormat.format(new Date(seconds * 1000));
+  return formatDateTime(seconds, { unit: 's' });
 }
 
 const OPEN_STATUSES = new Set(['buying', 'listing', 'listed']);

@@ -10,11 +10,11 @@ import { subRecord } from './gift-radar-settings-model.ts';
 import { researchTexts as t } from './gift-radar-research-texts.ts';
 import { openInBrowser } from '../../../core/browser/outside-links.ts';
 import { unknownStateText } from '../../../core/texts/state-labels.ts';
+import { formatDateTime } from '../../../core/texts/formats.ts';
 
-const stampFormat = new Intl.DateTimeFormat('ru-RU', { day: '2-digit', month: '2-digit', hour: '2-digit', minute: '2-digit' });
 export function formatGiftRadarStamp(seconds: unknown): string {
   return typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0
-    ? stampFormat.format(new Date(seconds * 1000))
+    ? formatDateTime(seconds, { unit: 's' })
     : '—';
 }
 const whole = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0);

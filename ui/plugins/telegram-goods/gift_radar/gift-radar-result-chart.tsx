@@ -6,10 +6,8 @@ import { formatGiftRadarAmount } from './gift-radar-format.ts';
 import { sameRecord, type GiftRadarPosition } from './gift-radar-model.ts';
 import { giftRadarChartSeries, giftRadarChartStart } from './gift-radar-portfolio-model.ts';
 import { portfolioTexts as t } from './gift-radar-portfolio-texts.ts';
+import { formatDateTime, formatNumber, formatShortDate } from '../../../core/texts/formats.ts';
 
-const tickFormat = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'short' });
-const pointFormat = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'long', hour: '2-digit', minute: '2-digit' });
-const valueFormat = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 2 });
 
 interface ChartProps {
   rows: readonly GiftRadarPosition[];
@@ -68,7 +66,7 @@ export const GiftRadarResultChart = memo(
               type="number"
               domain={[start, now]}
               ticks={ticks}
-              tickFormatter={(value: number) => tickFormat.format(new Date(value * 1000))}
+              tickFormatter={(value: number) => formatShortDate(value, { unit: 's' })}
               allowDataOverflow
               fontSize={11}
             />
@@ -76,14 +74,14 @@ export const GiftRadarResultChart = memo(
               type="number"
               domain={[low, high]}
               ticks={valueTicks}
-              tickFormatter={(value: number) => valueFormat.format(value)}
+              tickFormatter={(value: number) => formatNumber(value, 2)}
               width={48}
               fontSize={11}
             />
             {below && <ReferenceLine y={0} strokeDasharray="4 4" stroke="var(--muted-foreground)" />}
             <Tooltip
-              formatter={(value) => [`${valueFormat.format(Number(value))} GRAM`, t.running]}
-              labelFormatter={(label) => pointFormat.format(new Date(Number(label) * 1000))}
+              formatter={(value) => [`${formatNumber(Number(value), 2)} GRAM`, t.running]}
+              labelFormatter={(label) => formatDateTime(Number(label), { unit: 's' })}
             />
             <Area
               type="monotone"

@@ -20,13 +20,12 @@ import { riviRazuvTexts } from './rivirazuv-texts.ts';
 import { Checkbox } from '../../../components/choice/choice.tsx';
 import { stateLabel } from '../../../core/texts/state-labels.ts';
 import { STARS_HISTORY_STATUS_LABELS, STARS_ORDER_STEP_LABELS } from './shared/stars-order-texts.ts';
-import { formatMoney } from '../../../core/texts/formats.ts';
+import { formatDateTime, formatMoney } from '../../../core/texts/formats.ts';
 
 const t = riviRazuvTexts.orders;
 const PENDING_ROW = 128;
 const HISTORY_ROW = 44;
 
-const TIME = new Intl.DateTimeFormat('ru-RU', { day: '2-digit', month: '2-digit', hour: '2-digit', minute: '2-digit' });
 function timeText(value: unknown): string {
   const date =
     typeof value === 'number' && Number.isFinite(value) && value > 0
@@ -34,7 +33,7 @@ function timeText(value: unknown): string {
       : typeof value === 'string' && value !== ''
         ? new Date(value)
         : null;
-  return date === null || Number.isNaN(date.getTime()) ? '—' : TIME.format(date);
+  return date === null || Number.isNaN(date.getTime()) ? '—' : formatDateTime(date);
 }
 
 const stepLabel = (step: unknown) => (typeof step === 'string' ? stateLabel(step, STARS_ORDER_STEP_LABELS) : '—');

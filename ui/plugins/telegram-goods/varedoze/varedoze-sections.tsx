@@ -25,6 +25,7 @@ import { vareDozeTexts as t } from './varedoze-texts.ts';
 import './varedoze-page.css';
 import { Checkbox } from '../../../components/choice/choice.tsx';
 import { stateLabel } from '../../../core/texts/state-labels.ts';
+import { formatDateTime } from '../../../core/texts/formats.ts';
 
 const ROW_HEIGHT = 44;
 
@@ -73,9 +74,8 @@ export function VareDozeOverview({ page, openTelegram }: { page: VareDozePageSta
   );
 }
 
-const TIME = new Intl.DateTimeFormat('ru-RU', { day: '2-digit', month: '2-digit', hour: '2-digit', minute: '2-digit' });
 const orderTime = (seconds: unknown) =>
-  typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0 ? TIME.format(new Date(seconds * 1000)) : '—';
+  typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0 ? formatDateTime(seconds, { unit: 's' }) : '—';
 
 // The queue holds orders still on their way (a recipient awaited, a send queued), named as the
 // FunPay boards name them; the history holds finished sends with their colon-separated statuses.

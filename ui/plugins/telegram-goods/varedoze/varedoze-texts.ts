@@ -1,4 +1,5 @@
 // The Russian texts of the VareDoze page.
+import { formatNumber } from '../../../core/texts/formats.ts';
 
 /** The counts of a Telegram catalogue import, as the success toast names them. */
 export interface VareDozeImportCounts {
@@ -57,7 +58,7 @@ export const vareDozeTexts = {
     account: 'Аккаунт',
     phone: 'Телефон',
     balance: 'Баланс',
-    stars: (n: number) => `${new Intl.NumberFormat('ru-RU').format(n).replace(/\u00a0/g, ' ')} Stars`,
+    stars: (n: number) => `${formatNumber(n, 3)} Stars`,
     apiId: 'API ID',
     apiHash: 'API Hash',
     phoneField: 'Телефон',
@@ -129,7 +130,7 @@ export const vareDozeTexts = {
     unknownGift: 'нет в каталоге',
     giftName: (id: string) => `Подарок #${id}`,
     count: (shown: number, total: number) => (shown === total ? `Всего: ${total}` : `Найдено: ${shown} из ${total}`),
-    stars: (n: number) => `${new Intl.NumberFormat('ru-RU').format(n).replace(/\u00a0/g, ' ')} Stars`,
+    stars: (n: number) => `${formatNumber(n, 3)} Stars`,
     search: 'Поиск в каталоге',
     searchPlaceholder: 'Название или ID подарка',
     searchLots: 'Поиск по привязкам',

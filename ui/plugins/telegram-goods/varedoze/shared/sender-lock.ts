@@ -6,6 +6,7 @@ import { VAREDOZE_SENDER_PENDING, type VareDozeSettleScope } from '../../../../.
 import { FUNPAY_SITE } from '../../../../core/marketplace/delivery-template.ts';
 import { senderLockTexts as t } from './sender-lock-texts.ts';
 import { isPlainJsonRecord } from '../../../../core/browser/coerce.ts';
+import { formatDateTime } from '../../../../core/texts/formats.ts';
 
 export type SenderLockSource = 'funpay' | 'native' | 'state';
 export type SettleScope = VareDozeSettleScope;
@@ -229,14 +230,8 @@ export function funPayOrderHref(order: Pick<SenderLockOrder, 'source' | 'order_i
   return `${FUNPAY_SITE}/orders/${encodeURIComponent(order.order_id)}/`;
 }
 
-const TIME = new Intl.DateTimeFormat('ru-RU', { day: '2-digit', month: '2-digit', hour: '2-digit', minute: '2-digit' });
-
 /** The creation time as day, month, hour and minute; "—" when there is none. */
 export function lockOrderTime(createdAt: number | null): string {
   if (createdAt === null) return '—';
-  try {
-    return TIME.format(new Date(createdAt * 1000));
-  } catch {
-    return '—';
-  }
+  return formatDateTime(createdAt, { unit: 's' });
 }
