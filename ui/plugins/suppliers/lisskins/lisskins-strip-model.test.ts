@@ -32,7 +32,7 @@ describe('LIS-SKINS', () => {
       syncWarning: 'Есть ошибки синхронизации',
     });
     const partial = lisSkinsStripView({ last_sync_at: '2026-12-20T10:00:00Z', sync_state: 'partial' }, true);
-    expect(partial.sync).toMatch(/^\d+ \S+ \d\d:\d\d$/u);
+    expect(partial.sync).toMatch(/^\d+ \S+( \d{4} г\.,)? \d\d:\d\d$/u);
     expect(partial.syncWarning).toBe('Синхронизировано частично');
     expect(lisSkinsStripView({ last_sync_at: '2026-12-20T10:00:00Z' }, false).sync).toBeUndefined();
   });

@@ -16,6 +16,7 @@ import { nervixyScreenTexts, nervixyTexts } from './nervixy-texts.ts';
 import { steamHeaderImage } from './shared/nervixy-link-settings.ts';
 import { Checkbox } from '../../../components/choice/choice.tsx';
 import { itemsOf } from './shared/nervixy-records.ts';
+import { formatClock } from '../../../core/texts/formats.ts';
 
 const t = nervixyTexts.gifts;
 type Rec = Record<string, unknown>;
@@ -52,7 +53,7 @@ export function pagerLine(offset: number, total: number, searching: boolean, fet
   if (searching) line += nervixyScreenTexts.catalog.searching;
   const seconds = Number(fetchedAt);
   if (fetchedAt != null && Number.isFinite(seconds)) {
-    const time = new Date(seconds * 1000).toLocaleTimeString('ru-RU', { hour: '2-digit', minute: '2-digit' });
+    const time = formatClock(seconds, { unit: 's' });
     line += nervixyScreenTexts.catalog.checkedAt(time);
   }
   return line;

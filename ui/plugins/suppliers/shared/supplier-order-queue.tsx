@@ -27,6 +27,7 @@ import './supplier-order-queue.css';
 import { panelClass } from '../../../components/panel/panel.tsx';
 import { SearchField } from '../../../components/toolbar/toolbar.tsx';
 import { openInBrowser } from '../../../core/browser/outside-links.ts';
+import { formatDateTime } from '../../../core/texts/formats.ts';
 
 export const SHORT_WINDOW_QUERY = '(max-width: 1100px) and (max-height: 800px)';
 
@@ -46,8 +47,6 @@ export interface SupplierOrderQueueProps {
   prioritizeCurrentOnShortWindows?: boolean;
   searchPlaceholder?: string;
 }
-
-const timeFormat = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' });
 
 /** In short-window mode only the current step is shown, titled like an outcome. */
 function traceSteps(row: PluginOrderRow, steps: PluginOrderSteps, short: boolean): PluginOrderTraceStep[] {
@@ -77,7 +76,7 @@ function OrderTrace({
         <h4>{title}</h4>
         <p>{t.platformLine(row.platform, row.account)}</p>
         {row.created !== undefined ? (
-          <time dateTime={new Date(row.created).toISOString()}>{timeFormat.format(row.created)}</time>
+          <time dateTime={new Date(row.created).toISOString()}>{formatDateTime(row.created, { unit: 'ms' })}</time>
         ) : null}
       </header>
       <ol className="supplier-queue-steps" aria-label={t.steps}>

@@ -12,6 +12,7 @@ import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-e
 import { providerBoardTexts as t } from './provider-board-texts.ts';
 import './supplier-controls.css';
 import './supplier-panels.css';
+import { formatClock } from '../../../core/texts/formats.ts';
 
 /** One supplier account of the plugin, as its settings name it. */
 export interface SupplierProvider {
@@ -59,7 +60,6 @@ type CheckState = { busy: true } | { busy: false; result: SupplierBalanceResult;
 export const isGoodBalance = (result: SupplierBalanceResult): boolean =>
   result.success && Number.isFinite(result.balance) && result.currency !== '';
 
-const clockFormat = new Intl.DateTimeFormat('ru-RU', { hour: '2-digit', minute: '2-digit' });
 
 export interface ProviderLine {
   state: string;
@@ -78,7 +78,7 @@ export function providerLine(provider: SupplierProvider, check: CheckState | und
   }
   if (check?.busy === true) return { state: t.checking, tone: 'plain' };
   if (check === undefined) return { state: t.unchecked, tone: 'plain' };
-  const line: ProviderLine = { state: t.noAnswer, tone: 'warn', checkedAt: t.checkedAt(clockFormat.format(check.checkedAt)) };
+  const line: ProviderLine = { state: t.noAnswer, tone: 'warn', checkedAt: t.checkedAt(formatClock(check.checkedAt, { unit: 'ms' })) };
   if (isGoodBalance(check.result)) {
     line.state = t.online;
     line.tone = 'good';

@@ -2,6 +2,7 @@
 // sent and the run-state words. A figure the Worker did not state plainly is shown as unknown.
 import { isRecord, type PluginRecord } from '../../orders/order-rows.ts';
 import { phaseView, pluginPhase } from '../../../plugins/host/lists/plugin-run-model.ts';
+import { formatDateTime } from '../../../core/texts/formats.ts';
 
 export type StripTone = 'good' | 'warn' | 'plain';
 
@@ -37,5 +38,4 @@ export function runBadge(running: boolean | undefined, otherwise: string, setupM
     tone: phase === 'running' ? 'good' : phase === 'needs_setup' ? 'warn' : 'plain',
   };
 }
-const dateFormat = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' });
-export const formatDate = (ms: number) => dateFormat.format(ms);
+export const formatDate = (ms: number) => formatDateTime(ms, { unit: 'ms' });

@@ -39,7 +39,7 @@ describe('NS.GIFTS', () => {
 
   test('the check time only in seconds; low balance; the automation after a failed read', () => {
     expect(nsGiftsStripView(control({ last_probe_at: 1_766_000_000 }), false, true).checkedAt).toMatch(
-      /^Проверка \d+ \S+ \d\d:\d\d$/u,
+      /^Проверка \d+ \S+( \d{4} г\.,)? \d\d:\d\d$/u,
     );
     expect(nsGiftsStripView(control({ last_probe_at: 1_766_000_000_000 }), false, true).checkedAt).toBeUndefined();
     expect(nsGiftsStripView(control({ status: 'low_balance' }), false, true).lowBalance).toBe(true);

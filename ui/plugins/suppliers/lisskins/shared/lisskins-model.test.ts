@@ -56,7 +56,7 @@ describe('values', () => {
   test.each([
     [undefined, '—'],
     ['', '—'],
-    [1234.5, '1\u00a0234,5'],
+    [1234.5, '1 234,5'],
     [Number.NaN, '—'],
     ['L-9', 'L-9'],
   ])('value %j', (value, want) => expect(formatLisSkinsValue(value).replace(/\u202f/g, '\u00a0')).toBe(want));

@@ -5,7 +5,7 @@ import { isStateCode, stateLabel } from '../../../../core/texts/state-labels.ts'
 import { lisTexts as t } from './lisskins-texts.ts';
 import { LISSKINS_REJECTION_REASONS, PURCHASE_LABELS, SYNC_LABELS } from './lisskins-texts.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
-import { formatDateTime, formatMoney } from '../../../../core/texts/formats.ts';
+import { formatDateTime, formatMoney, formatNumber, instantOf } from '../../../../core/texts/formats.ts';
 
 export { LISSKINS_REJECTION_REASONS };
 
@@ -68,13 +68,11 @@ export function lisSkinsCodeText(value: unknown): string {
 
 // ---- values ----
 
-const grouping = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 2 });
-
 const absent = (value: unknown) => value === undefined || value === null || value === '';
 
 export function formatLisSkinsValue(value: unknown): string {
   if (absent(value)) return '—';
-  if (typeof value === 'number') return Number.isFinite(value) ? grouping.format(value) : '—';
+  if (typeof value === 'number') return Number.isFinite(value) ? formatNumber(value, 2) : '—';
   return String(value);
 }
 
@@ -91,8 +89,6 @@ export function firstPresentField(record: Rec, ...names: string[]): unknown {
   return undefined;
 }
 
-const timeFormat = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' });
-
 /** A time the store or the Worker gives (Unix seconds or a calendar time) as the pages write times; "—" for none. */
 export function formatLisSkinsTime(value: unknown): string {
   return absent(value) ? '—' : formatDateTime(value);
@@ -100,8 +96,8 @@ export function formatLisSkinsTime(value: unknown): string {
 
 export function formatMappingTime(value: unknown): string | null {
   if (typeof value !== 'string' || value === '') return null;
-  const time = Date.parse(value);
-  return Number.isFinite(time) ? timeFormat.format(new Date(time)) : null;
+  const time = instantOf(value);
+  return time === null ? null : formatDateTime(time);
 }
 
 // ---- lists ----

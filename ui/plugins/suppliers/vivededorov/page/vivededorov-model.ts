@@ -6,6 +6,7 @@ import { pageTexts as t } from './vivededorov-texts.ts';
 import { workerPathSegment } from '../../../../core/worker/path-segment.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
 import { unknownStateText } from '../../../../core/texts/state-labels.ts';
+import { formatMoney } from '../../../../core/texts/formats.ts';
 
 type Rec = Record<string, unknown>;
 
@@ -340,9 +341,7 @@ export const accountChoice = (
 ): ViveDedorOvAccountEntry[] =>
   loaded !== null && loaded.length > 0 ? [...loaded] : ids.map((id) => ({ id, username: `Аккаунт #${id}`, is_active: false }));
 
-const dollars = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 2 });
-
-export const formatNsDollars = (amount: number): string => `$${dollars.format(amount)}`;
+export const formatNsDollars = (amount: number): string => formatMoney(amount, 'USD');
 
 /** A Steam login as one path segment; "." and ".." (and nothing) are refused. */
 export function steamLoginSegment(login: string): string | null {

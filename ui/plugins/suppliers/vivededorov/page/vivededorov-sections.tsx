@@ -30,7 +30,7 @@ import {
 import type { ViveDedorOvPage } from './use-vivededorov-page.ts';
 import { pageTexts as t } from './vivededorov-texts.ts';
 import { Checkbox } from '../../../../components/choice/choice.tsx';
-import { formatMoney } from '../../../../core/texts/formats.ts';
+import { formatDateTime, formatMoney } from '../../../../core/texts/formats.ts';
 
 type Rec = Record<string, unknown>;
 
@@ -43,11 +43,9 @@ function Notice({ text, tone = 'danger' }: { text: string | null; tone?: 'danger
   );
 }
 
-const historyTime = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' });
-
 function topUpTime(value: unknown): string {
   const seconds = typeof value === 'number' ? value : typeof value === 'string' ? Date.parse(value) / 1000 : Number.NaN;
-  return Number.isFinite(seconds) ? historyTime.format(new Date(seconds * 1000)) : '—';
+  return Number.isFinite(seconds) ? formatDateTime(seconds, { unit: 's' }) : '—';
 }
 
 const text = (value: unknown) =>

@@ -4,6 +4,7 @@
 import type { WorkerScopeSnapshot } from '../../../../core/worker/worker-scope.ts';
 import { STUDIO_OPERATION_STATE_LABELS, studioTexts as t } from './ns-gifts-studio-texts.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
+import { formatDateTime } from '../../../../core/texts/formats.ts';
 
 type Rec = Record<string, unknown>;
 
@@ -107,7 +108,6 @@ export function operationFirstLine(operation: StudioOperation): string {
   return `${kind} · ${lot !== null ? t.lot(lot) : t.category(operation.subcategory_id)}`;
 }
 
-const timeFormat = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' });
 
 /** The notes of a card under its state label, in order. */
 export function operationNotes(operation: StudioOperation, nowSeconds: number, adoptionUnknown: boolean): string[] {
@@ -117,7 +117,7 @@ export function operationNotes(operation: StudioOperation, nowSeconds: number, a
   const left = adoptionSecondsLeft(operation, nowSeconds);
   if (operation.adoption_required === true) notes.push(t.adoptionRequired);
   else if (left > 0)
-    notes.push(t.reconcilingUntil(timeFormat.format(new Date((operation.adoption_not_before as number) * 1000)), left));
+    notes.push(t.reconcilingUntil(formatDateTime(operation.adoption_not_before, { unit: 's' }), left));
   if (adoptionUnknown) notes.push(t.adoptionUnknown);
   return notes;
 }

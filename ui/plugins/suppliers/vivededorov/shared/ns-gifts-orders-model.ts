@@ -5,6 +5,7 @@ import type { NsGiftsOrderActions } from '../../../../../contracts/worker/vivede
 import { ordersTexts as t } from './ns-gifts-orders-texts.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
 import { NS_GIFTS_ORDER_STATE_LABELS, NS_GIFTS_PROMPT_STATUS_LABELS } from './ns-gifts-orders-texts.ts';
+import { formatDateTime } from '../../../../core/texts/formats.ts';
 
 export { NS_GIFTS_ORDER_STATE_LABELS, NS_GIFTS_PROMPT_STATUS_LABELS };
 
@@ -119,10 +120,9 @@ export function readDelivery(answer: unknown, orderId: string): DeliveryData | n
   };
 }
 
-const dateFormat = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' });
 
 export const formatUpdated = (value: unknown): string =>
-  typeof value === 'number' && Number.isFinite(value) ? dateFormat.format(new Date(value * 1000)) : t.unknown;
+  typeof value === 'number' && Number.isFinite(value) ? formatDateTime(value, { unit: 's' }) : t.unknown;
 
 /** The sentence of a failed load or action. */
 export function ordersFailureText(error: unknown, humanize: (error: unknown, fallback: string) => string): string {
