@@ -1,9 +1,9 @@
 // Russian texts of the AI Keys page that more than one section shares.
 import { supplierQuickSteps, type QuickStepRow } from '../../../plugins/host/quick-path/quick-path-texts.ts';
+import { formatNumber } from '../../../core/texts/formats.ts';
 
-const tenths = new Intl.NumberFormat('ru-RU', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
-/** A balance of base units in millions in Russian form: "240,0 M". */
-export const millions = (m: number): string => `${tenths.format(m)} M`;
+/** A balance of base units in millions in Russian form, to a tenth: "240,5 M". */
+export const millions = (m: number): string => `${formatNumber(m, 1)} M`;
 export const requestTexts = {
   failed: (status: number) => `Ошибка запроса (${status})`,
 };

@@ -41,7 +41,7 @@ describe('the quick-start guide', () => {
     open(overview({ lots: 3, delivered: 2 }), config({ enabled: true }));
     expect(screen.getByText('Все 4 шага готовы')).toBeTruthy();
     expect(screen.getByRole('heading', { name: /Подключите ключ реселлера/ })).toBeTruthy();
-    expect(screen.getByText('Ключ подключён (aik_live_…1234) · баланс 100,0 M')).toBeTruthy();
+    expect(screen.getByText('Ключ подключён (aik_live_…1234) · баланс 100 M')).toBeTruthy();
   });
 
   test('without a stored key automatic delivery cannot be switched on', async () => {

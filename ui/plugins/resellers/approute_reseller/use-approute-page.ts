@@ -22,6 +22,7 @@ import { appRouteRequest } from './approute-request.ts';
 import { useAppRouteBindingSave } from './use-approute-binding-save.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 import { pageTexts as t } from './approute-texts.ts';
+import { formatDateTimeSeconds } from '../../../core/texts/formats.ts';
 
 type Json = Record<string, unknown>;
 const list = (answer: unknown, name: string): Json[] =>
@@ -31,7 +32,7 @@ function logLine(entry: unknown): { time: string; level: string; message: string
   const e = isRecord(entry) ? entry : {};
   const ts = typeof e.ts === 'number' ? e.ts : typeof e.timestamp === 'number' ? e.timestamp : 0;
   return {
-    time: ts > 0 ? new Date(ts * 1000).toLocaleString('ru-RU') : '-',
+    time: ts > 0 ? formatDateTimeSeconds(ts, { unit: 's' }) : '-',
     level: typeof e.level === 'string' && e.level !== '' ? e.level : 'INFO',
     message: typeof e.message === 'string' ? e.message : '',
   };

@@ -4,11 +4,11 @@ import { supplierQuickSteps, type QuickStepRow } from '../../../plugins/host/qui
 import type { StatusTone } from '../../../components/settings-kit/status-marks.tsx';
 import { keyCheckTexts, operationsModelTexts, orderActionTexts, studioModelTexts } from './shared/fazercards-texts.ts';
 import { pluralForm } from '../../../core/texts/plural.ts';
+import { formatNumber } from '../../../core/texts/formats.ts';
 
 export { coverTexts, fazerCardsReasonText, REASON_TEXTS, requestTexts } from './shared/fazercards-texts.ts';
 
-const grouping = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 0 });
-const group = (n: number) => grouping.format(n);
+const group = (n: number) => formatNumber(n, 0);
 
 // After "к": 1 лоту, 2 лотам, 11 лотам, 21 лоту.
 const LOT_DATIVE_FORMS = { one: 'лоту', few: 'лотам', many: 'лотам' };

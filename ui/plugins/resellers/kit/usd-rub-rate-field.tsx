@@ -6,11 +6,11 @@ import { PkToggleRow } from '../../../plugins/host/ui-kit/pk-form.tsx';
 import type { ExchangeRate, ResellerSettingsMap } from '../../../../contracts/worker/resellers.ts';
 import { kitTexts } from './kit-texts.ts';
 import './reseller-kit.css';
+import { formatNumber } from '../../../core/texts/formats.ts';
 
 const t = kitTexts.rate;
 export const RATE_REFRESH_MS = 60_000;
 
-const rateFormat = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 4 });
 
 /** The rate shown as confirmed: an automatic one above 0. */
 export function confirmedRate(rate: ExchangeRate | null | undefined): ExchangeRate | null {
@@ -110,7 +110,7 @@ export function UsdRubRateField({ id, settings, initial, disabled = false, class
       {auto ? (
         <div className="rsk-rate-auto">
           <p aria-live="polite" className="rsk-rate-value">
-            {confirmed === null ? t.loadingAuto : t.shown(rateFormat.format(Number(confirmed.rate)))}
+            {confirmed === null ? t.loadingAuto : t.shown(formatNumber(Number(confirmed.rate), 4))}
           </p>
           {confirmed?.effective_date && <p className="rsk-hint">{t.date(confirmed.effective_date)}</p>}
           {troubled && (

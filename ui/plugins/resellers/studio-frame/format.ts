@@ -1,12 +1,5 @@
 // Money, dates and counts as the reseller screens show them.
-import { formatMoney } from '../../../core/texts/formats.ts';
-const dateTime = new Intl.DateTimeFormat('ru-RU', {
-  day: '2-digit',
-  month: '2-digit',
-  year: 'numeric',
-  hour: '2-digit',
-  minute: '2-digit',
-});
+import { formatDateTime as coreDateTime, formatMoney } from '../../../core/texts/formats.ts';
 
 const amountOf = (value: unknown): number =>
   typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
@@ -26,7 +19,7 @@ export function formatUsd(value: unknown): string | null {
 export function formatDateTime(value: unknown): string | null {
   if (typeof value !== 'string' || value === '') return null;
   const date = new Date(value);
-  return Number.isNaN(date.getTime()) ? null : dateTime.format(date);
+  return Number.isNaN(date.getTime()) ? null : coreDateTime(date);
 }
 
 export const countOf = (value: unknown): number =>

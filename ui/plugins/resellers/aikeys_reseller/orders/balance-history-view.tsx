@@ -2,6 +2,7 @@
 import { Panel } from '../../../../components/panel/panel.tsx';
 import type { BalanceHistory } from './use-balance-history.ts';
 import { ordersTexts as t } from './orders-texts.ts';
+import { formatDateTimeSeconds } from '../../../../core/texts/formats.ts';
 
 export function BalanceHistoryView({ apiKeySet, view }: { apiKeySet: boolean; view: BalanceHistory }) {
   if (!apiKeySet) return <p className="aik-muted">{t.noKeyForHistory}</p>;
@@ -11,7 +12,7 @@ export function BalanceHistoryView({ apiKeySet, view }: { apiKeySet: boolean; vi
       <ul className="aik-history">
         {history.map((item, index) => (
           <li key={String(item.id ?? index)}>
-            <span>{typeof item.at === 'number' ? new Date(item.at * 1000).toLocaleString('ru-RU') : ''}</span>
+            <span>{typeof item.at === 'number' ? formatDateTimeSeconds(item.at, { unit: 's' }) : ''}</span>
             <span>{String(item.note ?? item.kind ?? '')}</span>
             <strong>{typeof item.amount_m === 'number' ? `${item.amount_m > 0 ? '+' : ''}${item.amount_m}M` : ''}</strong>
           </li>

@@ -7,6 +7,7 @@ import { formatNumber } from '../../../../core/texts/formats.ts';
 import { HeldAnswer } from './held-answer.tsx';
 import type { AiKeysKeysView } from './use-aikeys-keys.ts';
 import { ordersTexts as t } from './orders-texts.ts';
+import { formatDateTimeSeconds } from '../../../../core/texts/formats.ts';
 
 interface ViewProps {
   view: AiKeysKeysView;
@@ -25,7 +26,7 @@ function OpenEffectsPanel({ view }: { view: AiKeysKeysView }) {
               : effect.action === 'key-topup'
                 ? t.effectTopUp(effect.subject)
                 : t.effectLots}
-            {t.effectNoAnswer(new Date(effect.createdAt).toLocaleString('ru-RU'))}
+            {t.effectNoAnswer(formatDateTimeSeconds(effect.createdAt))}
           </span>
           <button
             type="button"

@@ -2,6 +2,7 @@
 // without a picture.
 import type { Decimalish } from '../../../../../contracts/worker/fazercards.ts';
 import { coverTexts } from './fazercards-texts.ts';
+import { formatDateTime, formatMoney, formatNumber } from '../../../../core/texts/formats.ts';
 
 /** A finite number of a number or decimal text, else null. */
 export function toNumber(value: Decimalish | null | undefined | unknown): number | null {
@@ -17,36 +18,23 @@ export function usableRate(value: unknown): number | null {
   return rate !== null && rate > 0 ? rate : null;
 }
 
-const formats = new Map<string, Intl.NumberFormat>();
-function number(value: number, min: number, max: number): string {
-  const key = `${min}:${max}`;
-  let format = formats.get(key);
-  if (format === undefined) {
-    format = new Intl.NumberFormat('ru-RU', { minimumFractionDigits: min, maximumFractionDigits: max });
-    formats.set(key, format);
-  }
-  return format.format(value);
-}
+export const formatCount = (value: number): string => formatNumber(value, 0);
 
-export const formatCount = (value: number): string => number(value, 0, 0);
+/** Roubles in the pages' money form, to `decimals` decimals at most (whole by default). */
+export const formatRub = (value: number, decimals = 0): string => formatMoney(value, 'RUB', decimals);
 
-/** Roubles with Russian grouping; `decimals` fixes the fraction, else none. */
-export const formatRub = (value: number, decimals = 0): string => `${number(value, decimals, decimals)} ₽`;
-
-/** US dollars with two decimals (or `decimals`). */
-export const formatUsd = (value: number, decimals = 2): string => `${number(value, decimals, decimals)} $`;
+/** US dollars in the pages' money form, to two decimals (or `decimals`) at most. */
+export const formatUsd = (value: number, decimals = 2): string => formatMoney(value, 'USD', decimals);
 
 /** A number with at most `max` decimals. */
-export const formatUpTo = (value: number, max: number): string => number(value, 0, max);
-
-const time = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' });
+export const formatUpTo = (value: number, max: number): string => formatNumber(value, max);
 
 /** An order event: seconds since 1970 or an ISO time; "—" for anything else. */
 export function formatEventTime(value: unknown): string {
   let date: Date | null = null;
   if (typeof value === 'number' && Number.isFinite(value)) date = new Date(value * 1000);
   else if (typeof value === 'string' && value !== '') date = new Date(value);
-  return date === null || Number.isNaN(date.getTime()) ? '—' : time.format(date);
+  return date === null || Number.isNaN(date.getTime()) ? '—' : formatDateTime(date);
 }
 
 /** The first letters of the first two words, everything but letters, digits and spaces removed. */
