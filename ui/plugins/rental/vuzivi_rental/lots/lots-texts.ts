@@ -23,7 +23,7 @@ export const priceTableTexts = {
   state: 'Состояние',
   termButton: (hours: number) => `Лот на ${hours} ч`,
   hours: (hours: number) => `${hours} ч`,
-  marginPercent: (percent: number) => `${new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 1 }).format(percent)}% маржи`,
+  marginPercent: (percent: number) => `${formatPercent(percent, 1)} маржи`,
   computed: 'Расчёт',
   enabled: 'Включён',
   disabled: 'Выключен',

@@ -110,7 +110,7 @@ describe('a calculation as the Worker sends it: no margin, no game, no lot texts
   it('the difference is the price less the cost, and the game and description are those of the form', () => {
     render(<VuZiviPriceTable preview={bare} draft={draft} />);
     const row = screen.getByRole('button', { name: 'Лот на 2 ч' }).closest('tr')!;
-    expect(row).toHaveTextContent('25% маржи');
+    expect(row).toHaveTextContent('25 % маржи');
     expect(row).not.toHaveTextContent('undefined');
     expect(screen.getByRole('complementary', { name: 'Параметры партии' })).toHaveTextContent('ИграCounter-Strike 2');
     expect(screen.getByText('Аренда аккаунта Steam')).toBeInTheDocument();
