@@ -11,7 +11,6 @@ import { formatNumber } from '../../../core/texts/formats.ts';
 const t = kitTexts.rate;
 export const RATE_REFRESH_MS = 60_000;
 
-
 /** The rate shown as confirmed: an automatic one above 0. */
 export function confirmedRate(rate: ExchangeRate | null | undefined): ExchangeRate | null {
   if (rate === null || rate === undefined || rate.mode !== 'auto') return null;

@@ -60,7 +60,6 @@ type CheckState = { busy: true } | { busy: false; result: SupplierBalanceResult;
 export const isGoodBalance = (result: SupplierBalanceResult): boolean =>
   result.success && Number.isFinite(result.balance) && result.currency !== '';
 
-
 export interface ProviderLine {
   state: string;
   tone: 'good' | 'warn' | 'plain';
@@ -78,7 +77,11 @@ export function providerLine(provider: SupplierProvider, check: CheckState | und
   }
   if (check?.busy === true) return { state: t.checking, tone: 'plain' };
   if (check === undefined) return { state: t.unchecked, tone: 'plain' };
-  const line: ProviderLine = { state: t.noAnswer, tone: 'warn', checkedAt: t.checkedAt(formatClock(check.checkedAt, { unit: 'ms' })) };
+  const line: ProviderLine = {
+    state: t.noAnswer,
+    tone: 'warn',
+    checkedAt: t.checkedAt(formatClock(check.checkedAt, { unit: 'ms' })),
+  };
   if (isGoodBalance(check.result)) {
     line.state = t.online;
     line.tone = 'good';

@@ -50,7 +50,6 @@ export function sumGiftRadarAmounts(rows: readonly Record<string, unknown>[], fi
   return nanoToNumber(sumGiftRadarNano(rows, field));
 }
 
-
 export function formatGiftRadarAmount(value: unknown): string {
   const parsed = parseGiftRadarAmount(value);
   return parsed === null ? t.placeholder : formatNumber(parsed, 3).replace('-', '−');

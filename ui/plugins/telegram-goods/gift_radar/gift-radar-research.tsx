@@ -13,9 +13,7 @@ import { unknownStateText } from '../../../core/texts/state-labels.ts';
 import { formatDateTime } from '../../../core/texts/formats.ts';
 
 export function formatGiftRadarStamp(seconds: unknown): string {
-  return typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0
-    ? formatDateTime(seconds, { unit: 's' })
-    : '—';
+  return typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0 ? formatDateTime(seconds, { unit: 's' }) : '—';
 }
 const whole = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0);
 const ACTIVE = new Set(['queued', 'running']);

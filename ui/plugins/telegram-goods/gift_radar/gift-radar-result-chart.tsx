@@ -8,7 +8,6 @@ import { giftRadarChartSeries, giftRadarChartStart } from './gift-radar-portfoli
 import { portfolioTexts as t } from './gift-radar-portfolio-texts.ts';
 import { formatDateTime, formatNumber, formatShortDate } from '../../../core/texts/formats.ts';
 
-
 interface ChartProps {
   rows: readonly GiftRadarPosition[];
   now: number;

@@ -99,15 +99,11 @@ export function rankText(metadata: NonNullable<ValorantAccount['rank_metadata']>
 
 const dateTime = (value: string) => {
   const date = new Date(value);
-  return Number.isNaN(date.getTime())
-    ? value
-    : formatDateTimeSeconds(date);
+  return Number.isNaN(date.getTime()) ? value : formatDateTimeSeconds(date);
 };
 const time = (value: string) => {
   const date = new Date(value);
-  return Number.isNaN(date.getTime())
-    ? value
-    : formatClockSeconds(date);
+  return Number.isNaN(date.getTime()) ? value : formatClockSeconds(date);
 };
 
 /** What the last check says, and whether it failed; nothing for no check or one that went through. */

@@ -15,7 +15,6 @@ import { isRecord } from '../../../../core/browser/coerce.ts';
 import { Checkbox } from '../../../../components/choice/choice.tsx';
 import { formatMoney } from '../../../../core/texts/formats.ts';
 
-
 export const formatBalance = (balance: number | null) => (balance === null ? '—' : formatMoney(balance, 'RUB'));
 
 export interface VuZiviStockSyncCardProps {

@@ -108,7 +108,6 @@ export function operationFirstLine(operation: StudioOperation): string {
   return `${kind} · ${lot !== null ? t.lot(lot) : t.category(operation.subcategory_id)}`;
 }
 
-
 /** The notes of a card under its state label, in order. */
 export function operationNotes(operation: StudioOperation, nowSeconds: number, adoptionUnknown: boolean): string[] {
   if (operation.state === 'dismissed') return [];
@@ -116,8 +115,7 @@ export function operationNotes(operation: StudioOperation, nowSeconds: number, a
   if (typeof operation.error === 'string' && operation.error.trim() !== '') notes.push(operation.error);
   const left = adoptionSecondsLeft(operation, nowSeconds);
   if (operation.adoption_required === true) notes.push(t.adoptionRequired);
-  else if (left > 0)
-    notes.push(t.reconcilingUntil(formatDateTime(operation.adoption_not_before, { unit: 's' }), left));
+  else if (left > 0) notes.push(t.reconcilingUntil(formatDateTime(operation.adoption_not_before, { unit: 's' }), left));
   if (adoptionUnknown) notes.push(t.adoptionUnknown);
   return notes;
 }

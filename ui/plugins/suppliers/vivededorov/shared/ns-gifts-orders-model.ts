@@ -120,7 +120,6 @@ export function readDelivery(answer: unknown, orderId: string): DeliveryData | n
   };
 }
 
-
 export const formatUpdated = (value: unknown): string =>
   typeof value === 'number' && Number.isFinite(value) ? formatDateTime(value, { unit: 's' }) : t.unknown;
 
