@@ -1,7 +1,9 @@
 import { describe, expect, test } from 'vitest';
 import {
+  formatClockSeconds,
   formatDate,
   formatDateTime,
+  formatDateTimeSeconds,
   formatMoney,
   formatNumber,
   formatPercent,
@@ -9,7 +11,6 @@ import {
   formatShortDate,
   instantOf,
 } from './formats.ts';
-import { formatClockSeconds, formatDateTimeSeconds } from './formats.ts';
 
 describe('numbers and money in Russian form', () => {
   test.each<[number | string | null, string | undefined, string]>([
