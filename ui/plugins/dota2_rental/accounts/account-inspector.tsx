@@ -237,7 +237,7 @@ function DotaTab({ account }: { account: DotaAccount }) {
   const band = mmrBandText(account);
   const exact = exactMmrOf(account);
   const lp = lowPriorityState(account);
-  const played = Number(account.games_played);
+  const [played, wins] = [Number(account.games_played), Number(account.wins)];
   const showMatches = Number.isFinite(played) && played > 0;
   const lpText = lp.confirmed ? (lp.hasLp ? t.lpConfirmed(lp.games) : t.lpNone) : lp.hasLp ? t.lpPast(lp.games) : t.lpUnknown;
   const loading = dotaInfoLoading === account.id;
@@ -269,11 +269,8 @@ function DotaTab({ account }: { account: DotaAccount }) {
           ],
           account.calibration_games ? [t.calibration, t.calibrationLeft(account.calibration_games)] : null,
           showMatches ? [t.matches, formatNumber(played, 3)] : null,
-          showMatches && Number.isFinite(Number(account.wins))
-            ? [
-                t.wins,
-                `${formatNumber(Number(account.wins), 3)} · ${formatPercent(Math.round((Number(account.wins) / played) * 100), 0)}`,
-              ]
+          showMatches && Number.isFinite(wins)
+            ? [t.wins, `${formatNumber(wins, 3)} · ${formatPercent((wins / played) * 100, 0)}`]
             : null,
           [t.conduct, typeof account.behavior_score === 'number' ? formatNumber(account.behavior_score, 3) : '—'],
           [t.lowPriority, <span title={lp.confirmed ? undefined : accountsTexts.lpCounterHint}>{lpText}</span>],
