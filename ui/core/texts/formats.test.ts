@@ -1,9 +1,11 @@
 import { describe, expect, test } from 'vitest';
 import {
   formatClockSeconds,
+  formatCompactNumber,
   formatDate,
   formatDateTime,
   formatDateTimeSeconds,
+  formatLongDate,
   formatMoney,
   formatNumber,
   formatPercent,
@@ -79,5 +81,19 @@ describe('times to the second', () => {
     expect(formatClockSeconds('2026-12-20T05:00:07Z', { zone: 'moscow' })).toBe('08:00:07');
     expect(formatClockSeconds('вчера')).toBe('—');
     expect(formatDateTimeSeconds(null)).toBe('—');
+  });
+});
+
+describe('times to the second, long days and compact figures', () => {
+  test('seconds kept, the month in full, short words on an axis', () => {
+    expect(formatClockSeconds('2026-12-20T05:00:05Z', { zone: 'moscow' })).toBe('08:00:05');
+    expect(formatDateTimeSeconds('2026-12-20T21:30:09Z', { zone: 'moscow' })).toBe('21 дек. 2026 г., 00:30:09');
+    expect(formatLongDate('2026-12-20')).toBe('20 декабря 2026 г.');
+    expect(formatLongDate('2026-12-20', { year: false })).toBe('20 декабря');
+    expect(formatClockSeconds('потом')).toBe('—');
+    expect(formatCompactNumber(1234)).toBe('1,2 тыс.');
+    expect(formatCompactNumber(12_345.6, 0)).toBe('12 тыс.');
+    expect(formatCompactNumber(3_000_000)).toBe('3 млн');
+    expect(formatCompactNumber(Number.NaN)).toBe('—');
   });
 });

@@ -151,3 +151,31 @@ export function formatClockSeconds(value: unknown, options: TimeOptions = {}): s
   if (instant === null) return NONE;
   return dateFormat({ hour: '2-digit', minute: '2-digit', second: '2-digit' }, options.zone).format(instant);
 }
+
+/** A day with its month in full: "20 декабря 2026 г.", or "20 декабря" with `year: false`. */
+export function formatLongDate(value: unknown, options: TimeOptions & { year?: boolean } = {}): string {
+  const instant = instantOf(value, options.unit);
+  if (instant === null) return NONE;
+  const zone = typeof value === 'string' && DAY_KEY.test(value.trim()) ? 'moscow' : options.zone;
+  return dateFormat({ day: 'numeric', month: 'long', ...(options.year === false ? {} : { year: 'numeric' }) }, zone).format(
+    instant,
+  );
+}
+
+/** A figure in short words, for a chart's axis: "1,2 тыс.", "3 млн". */
+export function formatCompactNumber(value: unknown, maxFraction = 1): string {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return NONE;
+  return compactFormat(maxFraction)
+    .format(value)
+    .replace(/[\u00a0\u202f]/g, ' ');
+}
+
+const compactFormats = new Map<number, Intl.NumberFormat>();
+function compactFormat(maxFraction: number): Intl.NumberFormat {
+  let format = compactFormats.get(maxFraction);
+  if (format === undefined) {
+    format = new Intl.NumberFormat('ru-RU', { notation: 'compact', maximumFractionDigits: maxFraction });
+    compactFormats.set(maxFraction, format);
+  }
+  return format;
+}
