@@ -3,6 +3,7 @@
 // desktop's log card takes them.
 import type { PluginLogEntry as KitLogEntry } from '../page-kit/plugin-logs-card.tsx';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { formatDateTimeSeconds } from '../../../core/texts/formats.ts';
 import { formatLogTime } from '../page-kit/log-line-format.ts';
 
 export type PluginLogLevel = 'debug' | 'info' | 'warning' | 'error' | 'critical';
@@ -89,21 +90,12 @@ export function normalizePluginLogs(answer: unknown): PluginLogAnswerEntry[] {
   return entries.slice(-MAX_PLUGIN_LOGS);
 }
 
-const logTime = new Intl.DateTimeFormat('ru-RU', {
-  day: '2-digit',
-  month: '2-digit',
-  year: 'numeric',
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-});
-
 /** A moment the Worker wrote as a date or a Unix time, in the reader's own form; any other text as it came. */
 function shownTime(timestamp: string | null): string {
   if (timestamp === null) return '';
   if (/^\d{9,13}(?:\.\d+)?$/.test(timestamp)) return formatLogTime(timestamp);
   const at = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}/.test(timestamp) ? new Date(timestamp) : null;
-  return at !== null && !Number.isNaN(at.getTime()) ? logTime.format(at) : timestamp;
+  return at !== null && !Number.isNaN(at.getTime()) ? formatDateTimeSeconds(at) : timestamp;
 }
 
 /** The entries as the log card takes them: upper-case levels, times in the reader's form, empty where none came. */

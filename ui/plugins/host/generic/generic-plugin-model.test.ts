@@ -104,7 +104,7 @@ test('the plugin from the two lists: a loaded list that failed leaves the run st
 test('status facts leave the run state to the header and skip what cannot be shown', () => {
   // The labels are the plugin's own words, marked as English; a Russian key stays unmarked.
   expect(statusFacts({ is_running: true, queue_size: 1200, last_error: null, ok: false, nested: { a: 1 }, лоты: 3 })).toEqual([
-    { key: 'queue_size', label: 'Queue size', lang: 'en', value: '1\u00a0200' },
+    { key: 'queue_size', label: 'Queue size', lang: 'en', value: '1 200' },
     { key: 'last_error', label: 'Last error', lang: 'en', value: '—' },
     { key: 'ok', label: 'Ok', lang: 'en', value: 'Нет' },
     { key: 'лоты', label: 'Лоты', value: '3' },

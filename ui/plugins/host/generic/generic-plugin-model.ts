@@ -11,6 +11,7 @@ import {
   recoveryRequiredKeys,
   unwrapPluginConfig,
 } from '../config/plugin-config.ts';
+import { formatDateTime, formatNumber } from '../../../core/texts/formats.ts';
 import { schemaLabel } from '../schema/schema-config.ts';
 import { inlineSchemaRefs } from '../schema/schema-refs.ts';
 import { readLoadedPlugins } from '../worker-plugin-lists.ts';
@@ -182,17 +183,15 @@ export interface StatusFact {
 const CYRILLIC = /[А-Яа-яЁё]/;
 
 const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/;
-const timeFormat = new Intl.DateTimeFormat('ru-RU', { dateStyle: 'medium', timeStyle: 'short' });
-const numberFormat = new Intl.NumberFormat('ru-RU');
 
 function factValue(value: unknown): string | null {
   if (value === null || value === undefined || value === '') return t.noValue;
   if (typeof value === 'boolean') return value ? t.yes : t.no;
-  if (typeof value === 'number') return Number.isFinite(value) ? numberFormat.format(value) : t.noValue;
+  if (typeof value === 'number') return Number.isFinite(value) ? formatNumber(value, 3) : t.noValue;
   if (typeof value === 'string') {
     if (ISO_TIME.test(value)) {
       const at = new Date(value);
-      if (!Number.isNaN(at.getTime())) return timeFormat.format(at);
+      if (!Number.isNaN(at.getTime())) return formatDateTime(at);
     }
     return value;
   }

@@ -43,7 +43,7 @@ describe('formatters', () => {
       expect(formatUptime(value, NOW)).toBeNull();
       expect(formatLastSeen(value, NOW)).toBeNull();
     }
-    expect(formatLastSeen(ago(3 * 86_400), NOW)).toBe('24.12');
+    expect(formatLastSeen(ago(3 * 86_400), NOW)).toBe('24 дек.');
   });
 
   test('a log row reads its local time on a 24-hour clock with seconds, and nothing for a time that does not parse', () => {

@@ -9,7 +9,13 @@ import type {
 } from '../../../core/plugins/own-plugin-service.ts';
 import { pluginInstallPlan } from '../panel/plugin-install-plan.ts';
 import type { PluginDashboard } from '../statistics/native-stats.ts';
-import { formatNumber } from '../../../core/texts/formats.ts';
+import {
+  formatClockSeconds,
+  formatDate,
+  formatDateTime,
+  formatNumber,
+  formatShortDate as formatDayMonth,
+} from '../../../core/texts/formats.ts';
 import { detailTexts as t, ownFormatTexts as f, scopeLabels, statusLabels } from './own-plugins-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 
@@ -41,7 +47,7 @@ export function formatLastSeen(value: unknown, now = Date.now()): string | null 
   if (seconds < 60) return f.justNow;
   if (seconds < 3600) return f.minutesAgo(Math.floor(seconds / 60));
   if (seconds < 86_400) return f.hoursAgo(Math.floor(seconds / 3600));
-  return new Date(time).toLocaleDateString('ru-RU', { day: '2-digit', month: '2-digit' });
+  return formatDayMonth(time, { unit: 'ms' });
 }
 
 export function formatRamGb(megabytes: unknown): string | null {
@@ -59,24 +65,20 @@ export function formatFileSize(bytes: number): string {
 export function formatShortDate(value: unknown): string | null {
   const time = parsedTime(value);
   if (time === null) return null;
-  return new Date(time).toLocaleDateString('ru-RU', { day: '2-digit', month: '2-digit', year: 'numeric' });
+  return formatDate(time, { unit: 'ms' });
 }
-
-// One formatter for every log row: building one per call (what toLocaleTimeString with options does)
-// costs more than the rest of a row's render, and a fast scroll renders dozens of rows a frame.
-let clockFormat: Intl.DateTimeFormat | null = null;
 
 export function formatClockTime(value: unknown): string {
   const time = parsedTime(value);
   if (time === null) return '';
-  clockFormat ??= new Intl.DateTimeFormat('ru-RU', { hour: '2-digit', minute: '2-digit', second: '2-digit', hour12: false });
-  return clockFormat.format(time);
+  // The core keeps one formatter per form: a fast scroll renders dozens of log rows a frame.
+  return formatClockSeconds(time, { unit: 'ms' });
 }
 
 export function formatSecretUpdated(value: string): string | null {
   const time = parsedTime(value);
   if (time === null) return null;
-  return new Date(time).toLocaleString('ru-RU', { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' });
+  return formatDateTime(time, { unit: 'ms' });
 }
 
 // ---------------------------------------------------------------- settings

@@ -166,7 +166,8 @@ describe('a Worker log line as a seller reads it', () => {
     ['1798504494000', new Date(Date.UTC(2026, 11, 29, 0, 34, 54))],
   ])('the moment %s is local time in Russian form', (raw, instant) => {
     const local = (n: number) => String(n).padStart(2, '0');
-    const want = `${local(instant.getDate())}.${local(instant.getMonth() + 1)}.${instant.getFullYear()}, ${local(instant.getHours())}:${local(instant.getMinutes())}:${local(instant.getSeconds())}`;
+    // All these moments fall in December in any zone.
+    const want = `${instant.getDate()} дек. ${instant.getFullYear()} г., ${local(instant.getHours())}:${local(instant.getMinutes())}:${local(instant.getSeconds())}`;
     expect(formatLogTime(raw)).toBe(want);
   });
 

@@ -7,6 +7,7 @@ import type {
   SetupCheckSectionTarget,
   SetupCheckStatus,
 } from './setup-check-frame.ts';
+import { formatClockSeconds } from '../../../core/texts/formats.ts';
 import { setupSheetTexts } from './setup-check-texts.ts';
 import { registeredSetupCheck } from './setup-check-store.ts';
 
@@ -39,10 +40,8 @@ export function setupCheckTone(result: SetupCheckResult): SetupCheckTone {
   return counts.warn > 0 ? 'attention' : 'ready';
 }
 
-const TIME = new Intl.DateTimeFormat('ru-RU', { hour: '2-digit', minute: '2-digit', second: '2-digit' });
-
 /** The local time of the check, or null when `checked_at` is no date. */
 export function setupCheckTime(checkedAt: string): string | null {
   const at = Date.parse(checkedAt);
-  return Number.isFinite(at) ? TIME.format(at) : null;
+  return Number.isFinite(at) ? formatClockSeconds(at, { unit: 'ms' }) : null;
 }

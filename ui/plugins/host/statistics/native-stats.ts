@@ -3,6 +3,7 @@
 // the view draws. Everything the service sends is read defensively; a wrong shape shows less.
 import { statisticsTexts as t } from './statistics-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { formatDateTime as formatCoreDateTime, formatMoney, formatNumber, formatPercent } from '../../../core/texts/formats.ts';
 
 export type DashboardValueFormat = 'date_time' | 'duration' | 'currency' | 'percent' | 'integer';
 
@@ -65,31 +66,11 @@ export const textMember = (value: unknown, key: string): string | undefined => {
   return typeof found === 'string' && found !== '' ? found : undefined;
 };
 
-const DATE_TIME = new Intl.DateTimeFormat('ru-RU', { dateStyle: 'short', timeStyle: 'short' });
-const PERCENT = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 1 });
-const INTEGER = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 0 });
-const PLAIN = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 2 });
-const currencyFormats = new Map<string, Intl.NumberFormat | null>();
-
-function currencyFormat(code: string): Intl.NumberFormat | null {
-  if (!currencyFormats.has(code)) {
-    try {
-      currencyFormats.set(
-        code,
-        new Intl.NumberFormat('ru-RU', { style: 'currency', currency: code, minimumFractionDigits: 0, maximumFractionDigits: 2 }),
-      );
-    } catch {
-      currencyFormats.set(code, null);
-    }
-  }
-  return currencyFormats.get(code) ?? null;
-}
-
 /** A Russian short date and time, or "—" when the value reads as no date. */
 export function formatDateTime(value: unknown): string {
   if (typeof value !== 'string' && typeof value !== 'number') return t.none;
   const at = new Date(value);
-  return Number.isFinite(at.getTime()) ? DATE_TIME.format(at) : t.none;
+  return Number.isFinite(at.getTime()) ? formatCoreDateTime(at) : t.none;
 }
 
 export function formatNativeStatValue(value: unknown, format?: string, currency = 'RUB'): string {
@@ -105,13 +86,11 @@ export function formatNativeStatValue(value: unknown, format?: string, currency 
     }
     if (format === 'currency') {
       const code = typeof currency === 'string' ? currency.trim().toUpperCase() : '';
-      const money = code === '' ? null : currencyFormat(code);
-      // A code Intl does not know is written after the plain number.
-      return money !== null ? money.format(value) : `${PLAIN.format(value)}${code === '' ? '' : ` ${code.slice(0, 12)}`}`;
+      return formatMoney(value, code.slice(0, 12));
     }
-    if (format === 'percent') return `${PERCENT.format(value)}%`;
-    if (format === 'integer') return INTEGER.format(value);
-    return PLAIN.format(value);
+    if (format === 'percent') return formatPercent(value);
+    if (format === 'integer') return formatNumber(value, 0);
+    return formatNumber(value);
   }
   const text = typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
   return text.slice(0, MAX_STAT_TEXT);

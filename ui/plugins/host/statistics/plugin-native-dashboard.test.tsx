@@ -4,8 +4,6 @@ import { describe, expect, test, vi } from 'vitest';
 import { chartPoints, formatNativeStatValue, type PluginDashboard } from './native-stats.ts';
 import { PluginNativeDashboard } from './plugin-native-dashboard.tsx';
 
-const NBSP = '\u00a0';
-
 test.each([
   [59, 'duration', '59 сек.'],
   [59.6, 'duration', '60 сек.'],
@@ -13,10 +11,10 @@ test.each([
   [3599, 'duration', '60 мин.'],
   [7200, 'duration', '2 ч.'],
   ['5 минут', 'duration', '5 минут'],
-  [12.345, 'percent', '12,3%'],
-  [1234.5, 'integer', `1${NBSP}235`],
-  [1234.567, undefined, `1${NBSP}234,57`],
-  [1234.5, 'currency', `1${NBSP}234,5${NBSP}₽`],
+  [12.345, 'percent', '12,3 %'],
+  [1234.5, 'integer', `1 235`],
+  [1234.567, undefined, `1 234,57`],
+  [1234.5, 'currency', `1 234,5 ₽`],
   ['', undefined, '—'],
   [null, 'integer', '—'],
   [undefined, 'currency', '—'],
@@ -28,9 +26,9 @@ test.each([
 });
 
 test('currency and dates in Russian; an unknown currency code follows the plain number', () => {
-  expect(formatNativeStatValue(10, 'currency', 'USD')).toBe(`10${NBSP}$`);
+  expect(formatNativeStatValue(10, 'currency', 'USD')).toBe(`10 $`);
   expect(formatNativeStatValue(10.5, 'currency', 'XX')).toBe('10,5 XX');
-  expect(formatNativeStatValue('2025-05-01T10:20:00', 'date_time')).toBe('01.05.2025, 10:20');
+  expect(formatNativeStatValue('2025-05-01T10:20:00', 'date_time')).toBe('1 мая 2025 г., 10:20');
 });
 
 const dashboard = (overrides: Partial<PluginDashboard> = {}): PluginDashboard => ({
@@ -90,9 +88,9 @@ describe('PluginNativeDashboard', () => {
     render(<PluginNativeDashboard dashboard={dashboard()} />);
     const region = screen.getByRole('region', { name: 'Статистика плагина' });
     for (const [label, value] of [
-      ['Заказы', `1${NBSP}234`],
-      ['Выручка', `5${NBSP}000${NBSP}₽`],
-      ['Конверсия', '12,3%'],
+      ['Заказы', `1 234`],
+      ['Выручка', `5 000 ₽`],
+      ['Конверсия', '12,3 %'],
       ['Работает', '2 ч.'],
       ['Нет данных', '—'],
     ]) {
@@ -110,11 +108,11 @@ describe('PluginNativeDashboard', () => {
       within(table)
         .getAllByRole('cell')
         .map((cell) => cell.textContent),
-    ).toEqual(['A-1', `120${NBSP}₽`, '—']);
+    ).toEqual(['A-1', `120 ₽`, '—']);
     expect(within(region).getByRole('region', { name: 'Данные' })).toHaveTextContent('Данных пока нет.');
     expect(within(region).getByText('Поставщик отвечает медленно')).toBeInTheDocument();
     expect(within(region).getByText('Состояние')).toBeInTheDocument();
-    expect(within(region).getByText('Обновлено 01.05.2025, 10:20')).toBeInTheDocument();
+    expect(within(region).getByText('Обновлено 1 мая 2025 г., 10:20')).toBeInTheDocument();
   });
 
   test('the compact form shows the first metrics block with three tiles only', () => {

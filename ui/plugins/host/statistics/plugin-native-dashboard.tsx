@@ -20,6 +20,7 @@ import {
   type DashboardBlock,
   type PluginDashboard,
 } from './native-stats.ts';
+import { formatCompactNumber, formatNumber } from '../../../core/texts/formats.ts';
 import { statisticsTexts as t } from './statistics-texts.ts';
 import './native-dashboard.css';
 import '../../../components/spinner/spinner.css';
@@ -35,8 +36,6 @@ export interface PluginNativeDashboardProps {
 }
 
 const CHART_HEIGHT = 220;
-const AXIS_NUMBER = new Intl.NumberFormat('ru-RU', { notation: 'compact', maximumFractionDigits: 1 });
-const TOOLTIP_NUMBER = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 2 });
 const axisTick = { fill: 'var(--muted-foreground)', fontSize: 12 };
 
 function ErrorBox({ error, onRetry }: { error: string; onRetry: (() => void) | undefined }) {
@@ -90,10 +89,10 @@ function Chart({ block, series }: { block: DashboardBlock; series: Record<string
         tickLine={false}
         axisLine={false}
         width={64}
-        tickFormatter={(value: number) => AXIS_NUMBER.format(value)}
+        tickFormatter={(value: number) => formatCompactNumber(value)}
       />
       <Tooltip
-        formatter={(value) => (typeof value === 'number' ? TOOLTIP_NUMBER.format(value) : String(value))}
+        formatter={(value) => (typeof value === 'number' ? formatNumber(value) : String(value))}
         contentStyle={{
           background: 'var(--popover)',
           border: '1px solid var(--border)',
