@@ -9,6 +9,7 @@ import {
   SUPPLIER_STAGE_LABELS as SUPPLIER_STAGE_LABELS_TEXT,
 } from './order-texts.ts';
 import { isRecord } from '../../core/browser/coerce.ts';
+import { formatNumber } from '../../core/texts/formats.ts';
 
 export { NO_ACCOUNT_LABEL, PLAYEROK_ORDERS_UNREADABLE };
 
@@ -135,11 +136,9 @@ export function pluginOrderTime(value: unknown, secondsOnly = false): number | u
   return Number.isFinite(ms) && ms > 0 && ms < TIME_LIMIT_MS ? ms : undefined;
 }
 
-const amountFormat = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 2 });
-
 /** Russian digit grouping, at most two fraction digits. */
 export function formatOrderNumber(value: number): string {
-  return amountFormat.format(value);
+  return formatNumber(value);
 }
 
 // ---- row heads ----

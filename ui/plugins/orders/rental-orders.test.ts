@@ -47,7 +47,7 @@ describe('Valorant rental stages', () => {
     expect(valorantRentalOrderStage({ state: 'active', expires_at: expiry }).reason).toBe(
       'Покупатель получил доступ' + rentalExpiryText(expiry) + '.',
     );
-    expect(rentalExpiryText(expiry)).toMatch(/^ до 2 янв\.?,? \d\d:\d\d$/u);
+    expect(rentalExpiryText(expiry)).toMatch(/^ до 2 янв\.?( 2026 г\.)?,? \d\d:\d\d$/u);
     expect(valorantRentalOrderStage({ state: 'active', expires_at: 5e9 }).reason).toBe('Покупатель получил доступ.');
   });
 });

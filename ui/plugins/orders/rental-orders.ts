@@ -1,6 +1,7 @@
 // What the account and gift rental models share: the stages every rental ends in, the ladder of
 // steps, the expiry text and the FunPay rows of orders joined with their rentals. Each plugin's own
 // model (its states, its order ids, its lengths) comes from its folder.
+import { formatDateTime } from '../../core/texts/formats.ts';
 import {
   funPayAccountId,
   funPayAccountLabel,
@@ -30,12 +31,10 @@ export function rentalProgress(step: PluginOrderStep, statusLabel: string, reaso
   return { stage, step, statusLabel, reason, outcomeOnly: false };
 }
 
-const expiryFormat = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' });
-
 /** " до 2 янв., 03:04", or nothing without an accepted expiry. */
 export function rentalExpiryText(expiresAt: unknown): string {
   const ms = pluginOrderTime(expiresAt);
-  return ms === undefined ? '' : ' до ' + expiryFormat.format(ms);
+  return ms === undefined ? '' : ' до ' + formatDateTime(ms, { unit: 'ms' });
 }
 
 /** One rental plugin's reading of its FunPay orders, each joined with its own rental. */

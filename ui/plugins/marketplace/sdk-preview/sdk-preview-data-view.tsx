@@ -2,6 +2,7 @@
 // page of records read through query operations. A reading is an operation like any other: it is
 // polled while pending, and a newer reading makes an older one's answer stale.
 import { useEffect, useRef, useState } from 'react';
+import { formatClockSeconds } from '../../../core/texts/formats.ts';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { isPlainObject } from '../../../core/bridge/desktop-bridge.ts';
 import { newIdempotencyKey } from './frozen-request.ts';
@@ -344,7 +345,7 @@ export function SdkPreviewDataView({ declaration, version, transport, disabled, 
                 {t.next}
               </button>
               {completedAt !== null && (
-                <span className="wiz-muted">{t.updated(new Date(completedAt).toLocaleTimeString('ru-RU'))}</span>
+                <span className="wiz-muted">{t.updated(formatClockSeconds(completedAt))}</span>
               )}
             </div>
           )}

@@ -1,6 +1,7 @@
 // "Последние действия": the simulator's recent operations, read again on every new transport and
 // refresh, and every second while one of them is still pending.
 import { useEffect, useState } from 'react';
+import { formatDateTimeSeconds } from '../../../core/texts/formats.ts';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { isPlainObject } from '../../../core/bridge/desktop-bridge.ts';
 import { canReconcile } from './frozen-request.ts';
@@ -68,7 +69,7 @@ export function SdkPreviewHistory(o: {
               <li key={String(operation.operation_id)}>
                 <strong>{command === null ? t.previousVersionAction : formatPreviewValue(command.title)}</strong>{' '}
                 <span>{t.status[String(operation.status)] ?? String(operation.status)}</span>
-                {created !== null && <span className="wiz-muted"> {new Date(created).toLocaleString('ru-RU')}</span>}
+                {created !== null && <span className="wiz-muted"> {formatDateTimeSeconds(created)}</span>}
                 {resource !== null && text(resource.account_title) !== null && (
                   <span>
                     {' '}

@@ -4,6 +4,7 @@
 import { useState } from 'react';
 import { useInfiniteQuery } from '@tanstack/react-query';
 import { isPlainObject } from '../../../core/bridge/desktop-bridge.ts';
+import { formatDateTimeSeconds } from '../../../core/texts/formats.ts';
 import { DesktopSelect } from '../../../components/desktop-select/desktop-select.tsx';
 import type { SimulatorTransport } from './simulator-transport.ts';
 import { simulatorTexts } from './simulator-texts.ts';
@@ -220,7 +221,7 @@ export function ResourcePicker({ kind, chosen, onChange, disabled, transport }: 
       {inForce !== null && (
         <p className="wiz-muted">
           {coverageText(inForce.raw.coverage)}
-          {updatedAt !== null && ` ${t.updated(new Date(updatedAt).toLocaleString('ru-RU'))}`}
+          {updatedAt !== null && ` ${t.updated(formatDateTimeSeconds(updatedAt))}`}
         </p>
       )}
       {chosen !== null && <p>{t.chosen(formatPreviewValue(chosen.account_title), nonEmptyText(chosen.lot_title))}</p>}

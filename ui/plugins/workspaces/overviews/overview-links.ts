@@ -1,7 +1,9 @@
 // The in-program addresses the hub overviews link to; values are URL-encoded.
+import { formatNumber } from '../../../core/texts/formats.ts';
+
 const q = encodeURIComponent;
 
-export const grouped = (value: number) => new Intl.NumberFormat('ru-RU').format(value);
+export const grouped = (value: number) => formatNumber(value, 3);
 
 export const accountsHref = (platform: 'funpay' | 'playerok') => `/accounts?workspace=${platform}`;
 export const connectionCheckHref = (platform: 'funpay' | 'playerok', connectionId: string) =>

@@ -7,6 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import { RefreshCw, SearchCheck } from 'lucide-react';
 import { JournalTrouble } from '../../../pages/commerce/journal-trouble/journal-trouble.tsx';
 import { journalTitleOf } from '../../../core/journals/journal-trouble.ts';
+import { formatDateTimeSeconds } from '../../../core/texts/formats.ts';
 import {
   PLUGIN_EFFECT_MESSAGES,
   PLUGIN_EFFECT_PREFIX,
@@ -181,7 +182,7 @@ function RecoveryPanel({ epoch, connection, pluginId }: PluginRecoveryPanelProps
                   <tr key={entry.idempotencyKey}>
                     <td>{recoveryEntryText(pluginId, entry).action}</td>
                     <td className="recovery-subject">{recoveryEntryText(pluginId, entry).subject}</td>
-                    <td>{new Date(entry.createdAt).toLocaleString('ru-RU')}</td>
+                    <td>{formatDateTimeSeconds(entry.createdAt)}</td>
                     <td>
                       <button type="button" className="wsp-button" disabled={busy} onClick={() => void check(entry)}>
                         <SearchCheck size={14} aria-hidden="true" />
