@@ -178,7 +178,7 @@ test.each<[string, string, boolean, string | null]>([
 });
 
 test('a timestamp is written day, short month and time, or shown raw when it is no date', () => {
-  expect(formatMessageTime('2025-03-10T09:05:00')).toMatch(/^10 мар\.?,? 09:05$/);
+  expect(formatMessageTime('2025-03-10T09:05:00')).toMatch(/^10 мар\.?( 2025 г\.)?,? 09:05$/);
   expect(formatMessageTime('28 декабря, 03:07')).toBe('28 декабря, 03:07');
 });
 

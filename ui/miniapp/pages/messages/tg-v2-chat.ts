@@ -2,6 +2,7 @@
 // send answer and the failure classes of a send (delivered, not delivered, or not known), the rule
 // by which a local echo gives way to the history's copy, and which pictures may be shown at all.
 import { isRecord, pickArray } from '../../../core/browser/coerce.ts';
+import { formatDateTime } from '../../../core/texts/formats.ts';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { TgV2ClientError } from '../../core/tg-v2-client.ts';
 import { readFlag, readNumber, readText } from '../../kits/page-kit/loose-read.ts';
@@ -148,12 +149,10 @@ export function chatPictureSource(
   return allowed ? url.href : null;
 }
 
-const messageTime = new Intl.DateTimeFormat('ru-RU', { day: '2-digit', month: 'short', hour: '2-digit', minute: '2-digit' });
-
 /** The time under a message; a timestamp that is not a date shows as it came. */
 export function formatMessageTime(timestamp: string): string {
   const at = Date.parse(timestamp);
-  return Number.isFinite(at) ? messageTime.format(new Date(at)) : timestamp;
+  return Number.isFinite(at) ? formatDateTime(at, { unit: 'ms' }) : timestamp;
 }
 
 /** The chats whose name or last message holds the search, case aside; all for an empty search. */

@@ -59,7 +59,7 @@ test.each<[number, string]>([
 ])('the amount %d reads %s', (amount, text) => expect(formatOrderAmount(amount).replace(/\u00a0/g, ' ')).toBe(text));
 
 test('a date is written day, short month and time; a text that is not a date as it came', () => {
-  expect(formatOrderDate('2025-03-10T09:05:00')).toMatch(/^10 мар\.?,? 09:05$/);
+  expect(formatOrderDate('2025-03-10T09:05:00')).toMatch(/^10 мар\.?( 2025 г\.)?,? 09:05$/);
   expect(formatOrderDate('вчера, 14:00')).toBe('вчера, 14:00');
   expect(formatOrderDate('')).toBe('');
 });

@@ -1,6 +1,7 @@
 // The FunPay orders of one account as the Mini App reads them: the list read loosely, the status
 // labels, the amount and date as the orders page writes them, the search and the totals.
 import { formatAmount } from '../../../core/texts/balances.ts';
+import { formatDateTime } from '../../../core/texts/formats.ts';
 import { isRecord, pickArray } from '../../../core/browser/coerce.ts';
 import { firstPresent, readNumber, readText } from '../../kits/page-kit/loose-read.ts';
 import { ordersTexts as T } from './orders-texts.ts';
@@ -46,11 +47,9 @@ export function formatOrderAmount(amount: number): string {
   return formatAmount(Number.isFinite(hundredths) ? hundredths / 100 : 0, 'RUB');
 }
 
-const orderDate = new Intl.DateTimeFormat('ru-RU', { day: '2-digit', month: 'short', hour: '2-digit', minute: '2-digit' });
-
 export function formatOrderDate(date: string): string {
   const at = Date.parse(date);
-  return Number.isFinite(at) ? orderDate.format(new Date(at)) : date;
+  return Number.isFinite(at) ? formatDateTime(at, { unit: 'ms' }) : date;
 }
 
 /** The orders whose id, buyer or title holds the search, case aside. */

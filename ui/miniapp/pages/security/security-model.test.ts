@@ -19,7 +19,7 @@ test.each([
   [undefined, true, '—'],
   ['', false, '—'],
   ['завтра', true, 'завтра'],
-  ['2027-03-05T08:07:00Z', false, /^05 мар/],
+  ['2027-03-05T08:07:00Z', false, /^5 мар/],
 ])('session date %j', (value, withTime, want) => {
   const text = sessionDateText(value, withTime);
   if (want instanceof RegExp) expect(text).toMatch(want);
@@ -27,7 +27,7 @@ test.each([
 });
 
 test('a session end with its time has two-digit hours and minutes', () => {
-  expect(sessionDateText('2027-03-05T08:07:00', true)).toMatch(/^05 мар\.?,? 08:07$/);
+  expect(sessionDateText('2027-03-05T08:07:00', true)).toMatch(/^5 мар\.?( 2027 г\.)?,? 08:07$/);
 });
 
 test.each([

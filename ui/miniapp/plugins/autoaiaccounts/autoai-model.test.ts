@@ -82,6 +82,6 @@ test('blacklist entries of every binding, with a date only where there is a time
     ['Аккаунт LZT', 'Причина не указана'],
     ['42', 'Причина не указана'],
   ]);
-  expect(entries[0]!.where).toMatch(/^Привязка: b1 · \d{2}\.\d{2}\.\d{4}/);
+  expect(entries[0]!.where).toMatch(/^Привязка: b1 · \d{1,2} [а-я]+\.?( \d{4} г\.)?, \d{2}:\d{2}$/u);
   expect(entries[1]!.where).toBe('Привязка: b1');
 });

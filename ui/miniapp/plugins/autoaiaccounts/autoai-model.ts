@@ -12,6 +12,7 @@ import { asText, recordList } from '../../kits/records/record-values.ts';
 import { parseFunPayOfferId, requirePositiveInteger } from '../../kits/fields/form-validators.ts';
 import { autoAiTexts as T } from './autoai-texts.ts';
 import { recordOrEmpty } from '../../../core/browser/coerce.ts';
+import { formatDateTime } from '../../../core/texts/formats.ts';
 
 /** The token and proxy typed anew; with nothing new, nothing is sent. */
 export function connectionBody(token: string, proxy: string): Record<string, string> {
@@ -45,13 +46,11 @@ export interface BlacklistEntry {
   where: string;
 }
 
-const DATE = new Intl.DateTimeFormat('ru-RU', { dateStyle: 'short', timeStyle: 'short' });
-
 export function blacklistEntries(answer: unknown): BlacklistEntry[] {
   const out: BlacklistEntry[] = [];
   for (const [bindingId, list] of Object.entries(recordOrEmpty(recordOrEmpty(answer).blacklist))) {
     recordList(list).forEach((entry, index) => {
-      const ts = typeof entry.ts === 'number' && entry.ts > 0 ? ` · ${DATE.format(new Date(entry.ts * 1000))}` : '';
+      const ts = typeof entry.ts === 'number' && entry.ts > 0 ? ` · ${formatDateTime(entry.ts, { unit: 's' })}` : '';
       out.push({
         key: `${bindingId}:${index}`,
         title: asText(entry.item_id) || T.itemTitle,

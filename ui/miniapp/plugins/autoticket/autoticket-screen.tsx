@@ -6,6 +6,7 @@
 // ticket.
 import { useState } from 'react';
 import { RefreshCw } from 'lucide-react';
+import { formatDateTimeSeconds } from '../../../core/texts/formats.ts';
 import { MiniAppPluginFrame, type PluginSectionId } from '../../kits/frame/plugin-frame.tsx';
 import { MiniAppPluginLogs } from '../../kits/frame/plugin-logs.tsx';
 import { ACTION_BUTTON_CLASS } from '../../kits/records/records-kit.tsx';
@@ -41,7 +42,7 @@ function AutoTicketOverview({ screen }: { screen: AutoTicketScreen }) {
         <Tile
           label={T.nextTile}
           words
-          value={next !== null && !Number.isNaN(next.getTime()) ? next.toLocaleString('ru-RU') : T.nextNone}
+          value={next !== null && !Number.isNaN(next.getTime()) ? formatDateTimeSeconds(next) : T.nextNone}
         />
         <Tile label={T.accountsTile} value={String(settings.enabled_accounts.length)} />
       </dl>

@@ -1,6 +1,7 @@
 // What the FazerCards phone screen shows of the plugin's model: the state labels, the settings and
 // pricing fields, and the history times. The rules (the settings body, the manual rate, the lot
 // editor's body, the order actions) are the plugin's shared model.
+import { formatDateTime } from '../../../core/texts/formats.ts';
 import { asText } from '../../kits/records/record-values.ts';
 import type { RecordFieldDescriptor } from '../../kits/records/records-kit.tsx';
 import { fazerCardsFieldTexts as F, fazerCardsStateLabels, fazerCardsTexts as T } from './fazercards-texts.ts';
@@ -53,12 +54,10 @@ export const FAZERCARDS_PRICING_FIELDS: readonly RecordFieldDescriptor[] = Objec
   { key: 'instructions', label: F.labels.instructions, kind: 'textarea' },
 ]);
 
-const TIME = new Intl.DateTimeFormat('ru-RU', { dateStyle: 'short', timeStyle: 'short' });
-
 /** A history time in Unix seconds in the Russian date and time form; anything else as it is. */
 export function formatHistoryTime(at: unknown): string {
   const seconds = typeof at === 'number' ? at : Number.NaN;
-  return Number.isFinite(seconds) ? TIME.format(new Date(seconds * 1000)) : asText(at);
+  return Number.isFinite(seconds) ? formatDateTime(seconds, { unit: 's' }) : asText(at);
 }
 
 export const orEmpty = (value: unknown): string => {

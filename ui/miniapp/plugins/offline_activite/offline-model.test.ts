@@ -125,8 +125,8 @@ test('FunPay lots: the id from the first key present, inactive kept as such', ()
 });
 
 test.each<[unknown, string]>([
-  ['2026-12-30T18:00:00Z', '30.12.2026, 21:00 МСК'],
-  ['2026-01-01T00:05:00Z', '01.01.2026, 03:05 МСК'],
+  ['2026-12-30T18:00:00Z', '30 дек. 2026 г., 21:00 МСК'],
+  ['2026-01-01T00:05:00Z', '1 янв. 2026 г., 03:05 МСК'],
   ['вчера', T.badDate],
   [null, T.badDate],
 ])('Moscow time of %j', (value, expected) => expect(formatMoscowTime(value)).toBe(expected));

@@ -3,6 +3,7 @@
 // policy, chat ids, manual grants), plus the Moscow time the screen shows.
 import { offlineTexts as T } from './offline-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { formatClock, formatDate } from '../../../core/texts/formats.ts';
 
 type Json = Record<string, unknown>;
 export type Checked<V> = { ok: true; value: V } | { ok: false; error: string };
@@ -155,20 +156,9 @@ export function checkManualGrant(
   return { ok: true, value: { funpay_account_id: accountId, chat_id: chat, login } };
 }
 
-const MOSCOW = new Intl.DateTimeFormat('ru-RU', {
-  timeZone: 'Europe/Moscow',
-  day: '2-digit',
-  month: '2-digit',
-  year: 'numeric',
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-});
-
-/** "dd.mm.yyyy, hh:mm МСК", or the bad-date text. */
+/** "30 дек. 2026 г., 21:00 МСК" (always with its year), or the bad-date text. */
 export function formatMoscowTime(value: unknown): string {
   const date = typeof value === 'string' || typeof value === 'number' ? new Date(value) : null;
   if (date === null || Number.isNaN(date.getTime())) return T.badDate;
-  const parts = Object.fromEntries(MOSCOW.formatToParts(date).map((part) => [part.type, part.value]));
-  return T.moscowTime(parts.day!, parts.month!, parts.year!, parts.hour!, parts.minute!);
+  return T.moscowTime(formatDate(date, { zone: 'moscow' }), formatClock(date, { zone: 'moscow' }));
 }

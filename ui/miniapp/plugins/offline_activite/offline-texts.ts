@@ -166,8 +166,7 @@ export const offlineTexts = Object.freeze({
     'Ответ Worker потерян: неизвестно, создана ли группа. Нажмите «Проверить состояние» перед тем, как создавать её снова.',
   accountFallback: (id: number) => `Аккаунт #${id}`,
   lotFallback: (id: number) => `Лот #${id}`,
-  moscowTime: (day: string, month: string, year: string, hour: string, minute: string) =>
-    `${day}.${month}.${year}, ${hour}:${minute} МСК`,
+  moscowTime: (day: string, clock: string) => `${day}, ${clock} МСК`,
 });
 
 export const DURATION_UNITS = [

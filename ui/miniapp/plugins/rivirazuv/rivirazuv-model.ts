@@ -22,6 +22,7 @@ import {
   restoreBelowDisable,
   usdtOnTestnet,
 } from '../../../plugins/telegram-goods/rivirazuv/shared/rivirazuv-settings.ts';
+import { formatClock } from '../../../core/texts/formats.ts';
 import { stateLabel } from '../../../core/texts/state-labels.ts';
 import { STARS_ORDER_STEP_LABELS } from '../../../plugins/telegram-goods/rivirazuv/shared/stars-order-texts.ts';
 
@@ -195,12 +196,10 @@ export function readEnabledAccountIds(answer: unknown): number[] {
   return [...new Set(ids)].sort((a, b) => a - b);
 }
 
-const TIME = new Intl.DateTimeFormat('ru-RU', { hour: '2-digit', minute: '2-digit' });
-
 export function formatRetryTime(value: unknown): string {
   const text = textOf(value).trim();
   const time = text === '' ? NaN : Date.parse(text);
-  return Number.isFinite(time) ? TIME.format(new Date(time)) : T.retryUnknown;
+  return Number.isFinite(time) ? formatClock(time, { unit: 'ms' }) : T.retryUnknown;
 }
 
 export function pendingBadge(order: Json): string {

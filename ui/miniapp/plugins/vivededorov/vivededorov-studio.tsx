@@ -27,7 +27,7 @@ import { MiniAppFeaturePanel } from '../../kits/api/feature-panel.tsx';
 import type { Lines } from './resale-lines.ts';
 import type { ResaleStudio } from './use-resale-studio.ts';
 import { resalePhoneTexts as T } from './vivededorov-phone-texts.ts';
-import { formatMoney } from '../../../core/texts/formats.ts';
+import { formatDateTime, formatMoney } from '../../../core/texts/formats.ts';
 
 export function AreaLines({ lines }: { lines: Lines }) {
   return (
@@ -324,10 +324,9 @@ const BatchRowCard = memo(function BatchRowCard({
   );
 });
 
-const timeFormat = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' });
 const sentAt = (iso: string) => {
   const at = Date.parse(iso);
-  return Number.isNaN(at) ? '—' : timeFormat.format(new Date(at));
+  return Number.isNaN(at) ? '—' : formatDateTime(at, { unit: 'ms' });
 };
 
 export interface ResaleStudioSectionProps {
