@@ -45,6 +45,7 @@ import {
 import { GROUP_TONES, SPLIT_COMPACT_AT } from './funpay-workspace.tsx';
 import { VirtualRows } from '../../components/virtual-rows/virtual-rows.tsx';
 import { formatBalances } from '../../core/texts/balances.ts';
+import { formatNumber } from '../../core/texts/number-form.ts';
 import '../../components/button/button.css';
 import '../../components/list/list.css';
 
@@ -461,7 +462,7 @@ export function FunPayAccountCard({ row, stale, onRefresh, onTransfer }: FunPayA
   const rating = account?.rating;
   const reviews =
     typeof rating === 'number' && Number.isFinite(rating)
-      ? `★ ${rating.toLocaleString('ru-RU')} · ${account?.reviews_count ?? 0}`
+      ? `★ ${formatNumber(rating, 3)} · ${account?.reviews_count ?? 0}`
       : C.noValue;
 
   return (

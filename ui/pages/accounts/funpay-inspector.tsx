@@ -1,6 +1,7 @@
 // The inspector of one FunPay account: its state with the remedy that fits, its figures and route,
 // and its settings (a new golden key, auto-raise, stopping, starting and removing the account).
 import { Checkbox } from '../../components/choice/choice.tsx';
+import { formatNumber } from '../../core/texts/number-form.ts';
 import { useId, useState } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import { ExternalLink, Network, Star } from 'lucide-react';
@@ -50,7 +51,7 @@ function reviewsText(account: FunPayAccount): string {
   const { rating, reviews_count: count } = account;
   if (typeof rating !== 'number' || !Number.isFinite(rating)) return accountsTexts.directory.card.noValue;
   const reviews = typeof count === 'number' && Number.isFinite(count) ? count : 0;
-  return `${rating.toLocaleString('ru-RU', { maximumFractionDigits: 2 })} · ${reviews}`;
+  return `${formatNumber(rating)} · ${reviews}`;
 }
 
 /** The account's figures: balance, today's sales, rating and reviews, and the route it goes out by. */

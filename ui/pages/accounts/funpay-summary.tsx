@@ -6,13 +6,13 @@ import { AnimatedNumber, MeterBar } from '../../components/settings-kit/animated
 import { WorkerDownPanel } from '../../components/worker-down-panel/worker-down-panel.tsx';
 import { useFunPayAccountStats } from '../../core/accounts/funpay-account-stats.ts';
 import { useFunPayAccounts } from '../../core/accounts/funpay-accounts.ts';
+import { formatClockSeconds } from '../../core/texts/formats.ts';
 import { useActiveScope } from '../../shell/workspace/workspace-views.tsx';
 import { accountsTexts } from './accounts-texts.ts';
 import { FunPayAccountWorkspace } from './funpay-workspace.tsx';
 import { summaryFigures } from './summary-figures.ts';
 
 const t = accountsTexts.summary;
-const clock = new Intl.DateTimeFormat('ru-RU', { hour: '2-digit', minute: '2-digit', second: '2-digit' });
 
 export function FunPayAccountsSummary() {
   return <FunPayAccountWorkspace summary={<FunPaySummaryStrip />} />;
@@ -54,7 +54,7 @@ export function FunPaySummaryStrip() {
   if (stats.data !== undefined && stats.isError) status = t.stale;
   else if (stats.isPending && stats.isFetching) status = t.loading;
   else if (stats.isFetching) status = t.refreshing;
-  else if (answeredAt !== undefined) status = t.receivedAt(clock.format(answeredAt));
+  else if (answeredAt !== undefined) status = t.receivedAt(formatClockSeconds(answeredAt, { unit: 'ms' }));
   else status = t.unavailable;
   const statusVisible = stats.isPending || stats.isError;
 

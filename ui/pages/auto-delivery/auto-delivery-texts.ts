@@ -1,4 +1,5 @@
 // Every user-facing string of the auto-delivery page.
+import { formatNumber } from '../../core/texts/number-form.ts';
 
 export const pageTexts = {
   eyebrow: 'Автоматизация',
@@ -275,7 +276,7 @@ export const sharedTexts = {
   allocated: 'Уже выделен',
   line: 'Строка',
   noGoods: 'В файле нет товаров.',
-  moreLines: (count: number) => '…и ещё строк: ' + new Intl.NumberFormat('ru-RU').format(count),
+  moreLines: (count: number) => '…и ещё строк: ' + formatNumber(count, 3),
   modes: { fifo: 'По одному', full: 'Весь файл', text_only: 'Только текст' } as Record<string, string>,
   status: {
     noFresh: 'Нет свежих данных',

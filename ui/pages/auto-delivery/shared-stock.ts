@@ -4,6 +4,7 @@
 import { LOW_STOCK_THRESHOLD, remainingStock } from '../../core/marketplace/auto-delivery-rules.ts';
 import type { SharedInventorySource } from './rule-kit/shared-sources.ts';
 import type { MarketplaceTone } from '../../core/texts/marketplace-format.ts';
+import { formatNumber } from '../../core/texts/number-form.ts';
 import { sharedTexts } from './auto-delivery-texts.ts';
 
 export { listSharedSources, toSharedSource, type SharedInventorySource } from './rule-kit/shared-sources.ts';
@@ -91,5 +92,4 @@ export const LEVEL_TONES: Readonly<Record<string, MarketplaceTone>> = {
   short: 'danger',
 };
 
-const COUNT_FORMAT = new Intl.NumberFormat('ru-RU');
-export const formatCount = (count: number) => COUNT_FORMAT.format(count);
+export const formatCount = (count: number) => formatNumber(count, 3);

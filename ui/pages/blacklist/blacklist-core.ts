@@ -3,6 +3,7 @@
 import { getConnectionToken } from '../../core/worker/worker-connection.ts';
 import { CONNECTION_TOKEN_HEADER } from '../../core/worker/worker-requests.ts';
 import { EXPECTED_WRITE_SCOPE_HEADER } from '../../core/worker/worker-fetch.ts';
+import { formatDate, formatShortDate } from '../../core/texts/formats.ts';
 import { RESTRICTION_LABELS } from './blacklist-texts.ts';
 
 export const RESTRICTION_FLAGS = (['block_messages', 'block_delivery', 'block_review_reply', 'block_notifications'] as const).map(
@@ -25,10 +26,7 @@ export function parseBlacklistTime(text: string | null | undefined): number | nu
 export function formatBlacklistDate(text: string | null | undefined, now: Date = new Date()): string {
   const at = parseBlacklistTime(text);
   if (at === null) return '—';
-  const date = new Date(at);
-  const options: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'short' };
-  if (date.getFullYear() !== now.getFullYear()) options.year = 'numeric';
-  return date.toLocaleDateString('ru-RU', options);
+  return new Date(at).getFullYear() !== now.getFullYear() ? formatDate(at, { unit: 'ms' }) : formatShortDate(at, { unit: 'ms' });
 }
 
 export function isBlacklistExpired(text: string | null | undefined, moment: number = Date.now()): boolean {

@@ -64,7 +64,7 @@ describe('HomeGoalsPanel', () => {
     render(<HomeGoalsPanel pendingOrders={pending} finance={finance()} connectionKey="k1" />);
     const section = screen.getByRole('region', { name: 'Заказы, цели и ежедневная сводка' });
     expect(section.textContent).toContain('4 · 0');
-    expect(text(section.textContent ?? '')).toContain('2 500,00 ₽ / 5 000,00 ₽');
+    expect(text(section.textContent ?? '')).toContain('2 500 ₽ / 5 000 ₽');
     expect(screen.getByRole('progressbar', { name: 'Оборот за день' }).getAttribute('value')).toBe('250000');
   });
 
@@ -79,7 +79,7 @@ describe('HomeGoalsPanel', () => {
       <HomeGoalsPanel pendingOrders={null} finance={finance({ month: { net_totals: { RUB: -5_000 } } })} connectionKey="k1" />,
     );
     expect(screen.getByRole('progressbar', { name: 'Прибыль за месяц' }).getAttribute('value')).toBe('0');
-    expect(text(screen.getByRole('region').textContent ?? '')).toContain('-50,00 ₽ / 10 000,00 ₽');
+    expect(text(screen.getByRole('region').textContent ?? '')).toContain('-50 ₽ / 10 000 ₽');
   });
 
   test('without a finance block the goals are unavailable and cannot be edited', () => {

@@ -12,18 +12,13 @@ import {
   type HomePreferences,
 } from '../../core/marketplace/home-finance.ts';
 import { saveHomePreferences } from '../../core/marketplace/home-requests.ts';
+import { formatMinorUnits } from '../../core/texts/marketplace-format.ts';
 import './dashboard.css';
 import { dashboardTexts } from './dashboard-texts.ts';
 import { homeGoalsTexts as T } from './home-summary-texts.ts';
 
-const moneyFormats = new Map<string, Intl.NumberFormat>();
 function goalMoney(minor: number, currency: string): string {
-  let format = moneyFormats.get(currency);
-  if (format === undefined) {
-    format = new Intl.NumberFormat('ru-RU', { style: 'currency', currency, minimumFractionDigits: 2, maximumFractionDigits: 2 });
-    moneyFormats.set(currency, format);
-  }
-  return format.format(minor / 100);
+  return formatMinorUnits(minor, currency);
 }
 
 export interface HomeGoalsEditorState {

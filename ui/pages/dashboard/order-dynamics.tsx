@@ -6,7 +6,7 @@ import { Area, CartesianGrid, ComposedChart, Line, ReferenceLine, XAxis, YAxis, 
 import { Link } from '../../components/marketplace-notice/link.tsx';
 import { AnimatedNumber } from '../../components/settings-kit/animated-figures.tsx';
 import { useKitReducedMotion } from '../../components/settings-kit/kit-motion.ts';
-import { MOSCOW_TIME_ZONE } from '../../core/texts/marketplace-format.ts';
+import { formatLongDate, formatShortDate } from '../../core/texts/formats.ts';
 import { MarketplaceEmptyState } from '../../shell/marketplace/marketplace-primitives.tsx';
 import type { MarketplaceSnapshots } from '../commerce/use-marketplace-snapshots.ts';
 import { dashboardTexts } from './dashboard-texts.ts';
@@ -20,11 +20,9 @@ export type DynamicsPeriod = (typeof DYNAMICS_PERIODS)[number];
 const SPRING = { type: 'spring', stiffness: 460, damping: 34, mass: 0.65 } as const;
 const EASE = [0.22, 1, 0.36, 1] as const;
 
-const shortDate = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'short', timeZone: MOSCOW_TIME_ZONE });
-const longDate = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'long', year: 'numeric', timeZone: MOSCOW_TIME_ZONE });
-const noonOf = (key: string) => new Date(key + 'T12:00:00Z');
-export const shortDay = (key: string) => shortDate.format(noonOf(key));
-export const longDay = (key: string) => longDate.format(noonOf(key));
+// Day keys are Moscow calendar days; the core reads them so.
+export const shortDay = (key: string) => formatShortDate(key);
+export const longDay = (key: string) => formatLongDate(key);
 
 export interface ChartSeries {
   label: string;

@@ -3,6 +3,7 @@
 import { isAccountEgressBlocked } from '../../core/accounts/account-problem.ts';
 import type { FunPayAccount } from '../../core/accounts/funpay-accounts.ts';
 import type { FunpayReachability } from '../health/health-data/runtime-health.ts';
+import { formatClock } from '../../core/texts/formats.ts';
 import { dashboardTexts } from './dashboard-texts.ts';
 
 const t = dashboardTexts.reachability;
@@ -20,12 +21,10 @@ export interface PillView {
   link: boolean;
 }
 
-const clock = new Intl.DateTimeFormat('ru-RU', { hour: '2-digit', minute: '2-digit' });
-
 /** The check time as hours and minutes in the computer's own zone, or null. */
 export function checkTime(reachability: Pick<FunpayReachability, 'checked_at'>): string | null {
   const at = reachability.checked_at === null ? NaN : Date.parse(reachability.checked_at);
-  return Number.isFinite(at) ? clock.format(new Date(at)) : null;
+  return Number.isFinite(at) ? formatClock(at, { unit: 'ms' }) : null;
 }
 
 const isFreshOk = (r: FunpayReachability) => r.state === 'ok' && r.is_fresh !== false && r.checked_at !== null;

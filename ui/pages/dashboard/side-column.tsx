@@ -6,12 +6,8 @@ import { ArrowRight, ClipboardList, TrendingUp, Users } from 'lucide-react';
 import { Link } from '../../components/marketplace-notice/link.tsx';
 import { MarketplaceNotice } from '../../components/marketplace-notice/marketplace-notice.tsx';
 import { isRecord } from '../../core/browser/coerce.ts';
-import {
-  MOSCOW_TIME_ZONE,
-  connectionHealth,
-  formatMarketplaceMoney,
-  marketplaceItemHref,
-} from '../../core/texts/marketplace-format.ts';
+import { connectionHealth, formatMarketplaceMoney, marketplaceItemHref } from '../../core/texts/marketplace-format.ts';
+import { formatShortDate } from '../../core/texts/formats.ts';
 import { marketplacesApi, type MarketplaceConnection } from '../../core/marketplace/marketplaces-api.ts';
 import { MarketplaceEmptyState, MarketplaceStatus } from '../../shell/marketplace/marketplace-primitives.tsx';
 import { useActiveScope } from '../../shell/workspace/workspace-views.tsx';
@@ -172,8 +168,6 @@ export function AccountsCard({ feed }: { feed: MarketplaceSnapshots }) {
 
 export { accountsAttentionHref };
 
-const dayMonth = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'short', timeZone: MOSCOW_TIME_ZONE });
-
 /** Completed orders of the week, counted up day by day from the first. */
 export function cumulativeCompleted(days: ReadonlyArray<{ completed: number }>): number[] {
   let sum = 0;
@@ -247,7 +241,7 @@ export function SalesWeekCard({ feed, dynamicsHref }: { feed: MarketplaceSnapsho
             </AreaChart>
           </div>
           <div className="home-sales-axis">
-            <span>{firstKey === undefined ? '' : dayMonth.format(new Date(firstKey + 'T12:00:00Z'))}</span>
+            <span>{firstKey === undefined ? '' : formatShortDate(firstKey)}</span>
             <span>{t.today}</span>
           </div>
         </figure>

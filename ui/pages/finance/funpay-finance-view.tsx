@@ -15,6 +15,7 @@ import {
 import { journalTitleOf } from '../../core/journals/journal-trouble.ts';
 import { JournalTrouble } from '../commerce/journal-trouble/journal-trouble.tsx';
 import { formatAmount, formatBalances } from '../../core/texts/balances.ts';
+import { formatDateTime, formatNumber } from '../../core/texts/formats.ts';
 import {
   formatDecimalTotals,
   useAccountsBalance,
@@ -49,7 +50,6 @@ import '../../components/button/button.css';
 import '../../components/spinner/spinner.css';
 import { RefreshButton } from '../../components/button/refresh-button.tsx';
 
-const amountNumber = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 2 });
 const amountsText = (amounts: Readonly<Record<string, number>>) =>
   Object.entries(amounts)
     .map(([currency, amount]) => formatAmount(amount, currency))
@@ -420,13 +420,11 @@ const AccountRow = memo(function AccountRow(props: {
   );
 });
 
-const dateTime = new Intl.DateTimeFormat('ru-RU', { dateStyle: 'short', timeStyle: 'short' });
-
 // FunPay's own date text when given; else the stamp, in seconds or milliseconds.
 function operationDate(operation: FinancialOperation): string {
   if (typeof operation.date === 'string' && operation.date !== '') return operation.date;
   const ms = operation.date_ts > 1e12 ? operation.date_ts : operation.date_ts * 1000;
-  return Number.isFinite(ms) ? dateTime.format(new Date(ms)) : '';
+  return Number.isFinite(ms) ? formatDateTime(ms, { unit: 'ms' }) : '';
 }
 
 function OperationsSection({
@@ -479,7 +477,7 @@ function OperationsSection({
               <span className="finance-operations__amount" data-sign={operation.amount < 0 ? 'minus' : 'plus'}>
                 {typeof operation.currency === 'string' && operation.currency !== ''
                   ? formatAmount(operation.amount, operation.currency)
-                  : amountNumber.format(operation.amount)}
+                  : formatNumber(operation.amount)}
               </span>
             </li>
           ))}

@@ -4,9 +4,8 @@ import { useState } from 'react';
 import { Checkbox } from '../../components/choice/choice.tsx';
 import type { WithdrawalIntent } from '../../core/journals/withdrawal-journal.ts';
 import { formatAmount } from '../../core/texts/balances.ts';
+import { formatDateTime } from '../../core/texts/formats.ts';
 import { recoveryNoticeTexts as R, withdrawalDialogTexts as T } from './finance-texts.ts';
-
-const dateTimeFormat = new Intl.DateTimeFormat('ru-RU', { dateStyle: 'short', timeStyle: 'short' });
 
 export interface WithdrawalRecoveryNoticeProps {
   intents: readonly WithdrawalIntent[];
@@ -55,7 +54,7 @@ export function WithdrawalRecoveryNotice({
                 )
                 .join(' · ')}
             </div>
-            <div className="finance-muted">{dateTimeFormat.format(new Date(intent.createdAt))}</div>
+            <div className="finance-muted">{formatDateTime(intent.createdAt)}</div>
             <div className="finance-muted">
               {R.requestNumber}
               <span className="finance-selectable">{intent.operationId}</span>

@@ -3,6 +3,7 @@
 // before the first sweep, the page's own read of the VPS route.
 import { useEffect, useState } from 'react';
 import { isDesktopApp } from '../../core/bridge/bridge-helpers.ts';
+import { formatDate, formatDateTimeSeconds } from '../../core/texts/formats.ts';
 import { toWorkerRequestError, type WorkerRequestError } from '../../core/worker/worker-errors.ts';
 import { getVpsProxyState } from '../../core/worker/vps-proxy-routes.ts';
 import type {
@@ -174,10 +175,10 @@ export function useRouteLookup(connection: ConnectionInput | null): RouteLookup 
 export function formatLastCheck(checkedAt: number | undefined, now: number): { text: string; tooltip?: string } {
   if (checkedAt === undefined) return { text: t.notFinished };
   const seconds = Math.max(0, Math.floor((now - checkedAt) / 1000));
-  const tooltip = new Date(checkedAt).toLocaleString('ru-RU');
+  const tooltip = formatDateTimeSeconds(checkedAt, { unit: 'ms' });
   if (seconds < 5) return { text: t.justNow, tooltip };
   if (seconds < 60) return { text: t.secondsAgo(seconds), tooltip };
   if (seconds < 3600) return { text: t.minutesAgo(Math.floor(seconds / 60)), tooltip };
   if (seconds < 86_400) return { text: t.hoursAgo(Math.floor(seconds / 3600)), tooltip };
-  return { text: new Date(checkedAt).toLocaleDateString('ru-RU'), tooltip };
+  return { text: formatDate(checkedAt, { unit: 'ms' }), tooltip };
 }

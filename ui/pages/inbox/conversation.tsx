@@ -31,6 +31,7 @@ import {
   type MarketplaceSnapshotPage,
 } from '../../core/marketplace/marketplaces-api.ts';
 import { getSessionEpoch, isSessionEpochCurrent } from '../../core/session/session-epoch.ts';
+import { formatClock, formatLongDate } from '../../core/texts/formats.ts';
 import {
   MarketplaceEmptyState,
   MarketplaceNotice,
@@ -115,8 +116,6 @@ export function ChatAvatar({ title }: { title: string }) {
 }
 
 const MAX_LENGTH = { funpay: 4000, playerok: 20000 } as const;
-const dayFormat = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'long', year: 'numeric' });
-const hourFormat = new Intl.DateTimeFormat('ru-RU', { hour: '2-digit', minute: '2-digit' });
 
 export interface ConversationProps {
   connection: MarketplaceConnection;
@@ -615,7 +614,7 @@ function MessageLog({
         {items.map((item) => {
           const data = messageData(item);
           const at = parseMarketplaceTimestamp(data.created_at, connection.platform);
-          const day = at === null ? null : dayFormat.format(at);
+          const day = at === null ? null : formatLongDate(at, { unit: 'ms' });
           const separator = day !== null && day !== lastDay ? day : null;
           if (day !== null) lastDay = day;
           return (
@@ -721,7 +720,7 @@ function MarketplaceMessage({
           dateTime={at === null ? undefined : new Date(at).toISOString()}
           title={formatMarketplaceTime(data.created_at, connection.platform)}
         >
-          {at === null ? formatMarketplaceTime(data.created_at, connection.platform) : hourFormat.format(at)}
+          {at === null ? formatMarketplaceTime(data.created_at, connection.platform) : formatClock(at, { unit: 'ms' })}
         </time>
         {own ? <Check size={12} aria-label={t.sent} role="img" /> : null}
       </span>

@@ -3,6 +3,7 @@
 import { forwardRef, useMemo } from 'react';
 import { Check, TriangleAlert } from 'lucide-react';
 import { safeHttpsUrl } from '../../core/texts/marketplace-format.ts';
+import { formatLongDate } from '../../core/texts/formats.ts';
 import { parseFunPayDate, type FunPayMessage } from './chat-records.ts';
 import { funpayInboxTexts as t } from './inbox-texts.ts';
 import { VirtualList, type VirtualListHandle } from './virtual-list.tsx';
@@ -17,9 +18,6 @@ export type ThreadMessage = FunPayMessage | PendingFunPayMessage;
 
 const isPending = (message: ThreadMessage): message is PendingFunPayMessage => 'localStatus' in message;
 
-const dayFormat = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'long' });
-const dayYearFormat = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'long', year: 'numeric' });
-
 export function funPayDayLabel(timestamp: string, reference: Date): string | null {
   const parsed = parseFunPayDate(timestamp, reference);
   if (parsed === null) return null;
@@ -27,7 +25,7 @@ export function funPayDayLabel(timestamp: string, reference: Date): string | nul
   const days = Math.round((midnight(reference) - midnight(parsed.date)) / 86_400_000);
   if (days === 0) return t.today;
   if (days === 1) return t.yesterday;
-  return (parsed.date.getFullYear() === reference.getFullYear() ? dayFormat : dayYearFormat).format(parsed.date);
+  return formatLongDate(parsed.date, { year: parsed.date.getFullYear() !== reference.getFullYear() });
 }
 
 function timeOf(timestamp: string): string {

@@ -11,6 +11,7 @@ import { SPRING_TRANSITION, useKitReducedMotion } from '../../components/setting
 import { useMediaQuery } from '../../components/use-media-query.ts';
 import { useMarketplaceSelectionFromUrl, useScopedMarketplaceState } from '../../core/marketplace/marketplace-connections.ts';
 import { formatMarketplaceTime, parseMarketplaceTimestamp } from '../../core/texts/marketplace-format.ts';
+import { formatClock, formatShortDate } from '../../core/texts/formats.ts';
 import type { MarketplaceConnection } from '../../core/marketplace/marketplaces-api.ts';
 import {
   MarketplaceEmptyState,
@@ -44,9 +45,6 @@ import '../../components/button/button.css';
 import '../../components/pill/pill.css';
 import '../../components/spinner/spinner.css';
 
-const hourFormat = new Intl.DateTimeFormat('ru-RU', { hour: '2-digit', minute: '2-digit' });
-const dayFormat = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'short' });
-
 export function ChatTime({ value, platform }: { value: unknown; platform: string }) {
   const at = parseMarketplaceTimestamp(value, platform);
   const title = formatMarketplaceTime(value, platform);
@@ -61,7 +59,7 @@ export function ChatTime({ value, platform }: { value: unknown; platform: string
   const sameDay = date.toDateString() === today.toDateString();
   return (
     <time className="ib-chat-time" dateTime={date.toISOString()} title={title}>
-      {sameDay ? hourFormat.format(date) : dayFormat.format(date)}
+      {sameDay ? formatClock(date) : formatShortDate(date)}
     </time>
   );
 }

@@ -1,6 +1,7 @@
 // What the order timeline makes of the Worker's pages: the check that a page is of this order and
 // seller, the events of all pages once each, and the words and times each event is shown with.
 import { isPlainObject } from '../../core/bridge/desktop-bridge.ts';
+import { formatClockSeconds, formatShortDate } from '../../core/texts/formats.ts';
 import { marketplaceItemHref, parseMarketplaceTimestamp, type MarketplaceTone } from '../../core/texts/marketplace-format.ts';
 import type { MarketplaceConnection } from '../../core/marketplace/marketplaces-api.ts';
 import { pluginTitle } from '../../plugins/host/catalog/plugin-catalog.ts';
@@ -113,19 +114,13 @@ export const WARNING_STATES: ReadonlySet<string> = new Set([
   'cancel_unknown',
 ]);
 
-const secondsFormat = new Intl.DateTimeFormat('ru-RU', {
-  day: 'numeric',
-  month: 'short',
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-});
-
 /** Day, short month and the time to the second, in the device's zone; "Время неизвестно" for anything but an ISO time. */
 export function formatTimelineTime(value: unknown): string {
   // The platform "calendar" reads ISO 8601 times with a zone only, never Unix seconds.
   const instant = parseMarketplaceTimestamp(value, 'calendar');
-  return instant === null ? t.unknownTime : secondsFormat.format(new Date(instant));
+  return instant === null
+    ? t.unknownTime
+    : `${formatShortDate(instant, { unit: 'ms' })}, ${formatClockSeconds(instant, { unit: 'ms' })}`;
 }
 
 export function formatDuration(ms: number): string {

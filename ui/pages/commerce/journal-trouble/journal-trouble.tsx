@@ -2,6 +2,7 @@
 // its reset after a confirmation that says what is lost; the disk copy when it was made anew or is
 // missing; and each text set aside, named, with a look at it and its removal after a confirmation.
 import { useState } from 'react';
+import { formatDateTime } from '../../../core/texts/formats.ts';
 import { JOURNAL_TROUBLE_TEXTS as T, type JournalKind, type ResetOutcome } from '../../../core/journals/journal-trouble.ts';
 import { useJournalTrouble } from '../../../core/journals/use-journal-trouble.ts';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
@@ -22,7 +23,7 @@ export interface JournalTroubleProps {
 
 const when = (at: string) => {
   const date = new Date(at);
-  return Number.isNaN(date.getTime()) ? '' : date.toLocaleString('ru-RU', { dateStyle: 'short', timeStyle: 'short' });
+  return Number.isNaN(date.getTime()) ? '' : formatDateTime(date);
 };
 
 export function JournalTrouble({ kinds, reset = null }: JournalTroubleProps) {

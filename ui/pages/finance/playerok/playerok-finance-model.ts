@@ -3,6 +3,8 @@
 import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
 import { compareDecimals, sumAmounts } from './report-amounts.ts';
 import type { PlayerokFinanceReport, ReportSummary } from './playerok-reports.ts';
+import { formatDate, formatShortDate } from '../../../core/texts/formats.ts';
+import { MOSCOW_ZONE } from '../profit-period.ts';
 
 export type ComparisonMetric = 'revenue' | 'afterCosts' | 'profit' | 'orders';
 export type SortDirection = 'asc' | 'desc';
@@ -131,27 +133,12 @@ export function summaryTile(rows: readonly ComparisonRow[], metric: TileMetric):
   return { amount, missing: 'none', note };
 }
 
-const formats = new Map<string, { dayMonth: Intl.DateTimeFormat; dayMonthYear: Intl.DateTimeFormat }>();
-function formatsIn(timeZone: string | undefined) {
-  const key = timeZone ?? '';
-  let found = formats.get(key);
-  if (found === undefined) {
-    const zone = timeZone === undefined ? {} : { timeZone };
-    found = {
-      dayMonth: new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'short', ...zone }),
-      dayMonthYear: new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'short', year: 'numeric', ...zone }),
-    };
-    formats.set(key, found);
-  }
-  return found;
-}
-
-/** "1 мар. – 7 мар. 2026 г." for [1 March, 8 March), in the given zone or the device's; empty without a period. */
-export function periodLine(period: { since?: string | null; until?: string | null }, timeZone?: string): string {
+/** "1 мар. – 7 мар. 2026 г." for [1 March, 8 March), in Moscow's zone or the device's; empty without a period. */
+export function periodLine(period: { since?: string | null; until?: string | null }, timeZone?: typeof MOSCOW_ZONE): string {
   if (!period.since || !period.until) return '';
   const since = Date.parse(period.since);
   const until = Date.parse(period.until);
   if (!Number.isFinite(since) || !Number.isFinite(until)) return '';
-  const { dayMonth, dayMonthYear } = formatsIn(timeZone);
-  return dayMonth.format(new Date(since)) + ' – ' + dayMonthYear.format(new Date(until - 1));
+  const zone = timeZone === undefined ? 'local' : 'moscow';
+  return formatShortDate(since, { unit: 'ms', zone }) + ' – ' + formatDate(until - 1, { unit: 'ms', zone });
 }

@@ -31,13 +31,12 @@ import {
 import type { ReportMoney } from './playerok-reports.ts';
 import { rankingTexts as t } from './playerok-finance-texts.ts';
 import { countWith } from '../../../core/texts/plural.ts';
+import { formatDateTime } from '../../../core/texts/formats.ts';
 import './playerok-finance.css';
-
-const observedFormat = new Intl.DateTimeFormat('ru-RU', { dateStyle: 'medium', timeStyle: 'short' });
 
 function observedText(value: string | null): string {
   const at = value === null ? Number.NaN : Date.parse(value);
-  return Number.isFinite(at) ? observedFormat.format(new Date(at)) : t.unknown;
+  return Number.isFinite(at) ? formatDateTime(at, { unit: 'ms' }) : t.unknown;
 }
 
 const moneyText = (money: ReportMoney) =>

@@ -11,6 +11,7 @@ import { knownPluginTitle } from '../../../plugins/host/catalog/plugin-catalog.t
 import type { FunPayLot } from '../../lots-api/lots-api.ts';
 import { listingsTexts } from './listings-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { formatNumber } from '../../../core/texts/formats.ts';
 
 const T = listingsTexts.delivery;
 
@@ -269,7 +270,7 @@ export function listingDeliveryStatus(summary: ListingAutomationSummary, stockRe
 }
 
 export function deliveryStockLabel(state: Pick<DeliveryState, 'stock' | 'reusable'>): string {
-  if (state.stock !== undefined) return `${new Intl.NumberFormat('ru-RU').format(state.stock)} шт.`;
+  if (state.stock !== undefined) return `${formatNumber(state.stock, 3)} шт.`;
   return state.reusable === true ? T.reusable : T.noData;
 }
 

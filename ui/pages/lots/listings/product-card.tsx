@@ -7,6 +7,7 @@ import { Link } from '../../../components/marketplace-notice/link.tsx';
 import { buildDeliveryDeepLink } from '../../../core/marketplace/delivery-links.ts';
 import { useSessionEpoch } from '../../../core/marketplace/marketplace-connections.ts';
 import { formatMarketplaceMoney, marketplaceItemHref } from '../../../core/texts/marketplace-format.ts';
+import { formatNumber } from '../../../core/texts/formats.ts';
 import { marketplacesApi, type MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
 import {
   ConnectionIdentity,
@@ -153,7 +154,7 @@ export function ListingDeliveryCard({
         {quantity !== null && Number.isSafeInteger(quantity) && quantity >= 0 && quantity !== state.stock ? (
           <div>
             <dt>{t.marketQuantity}</dt>
-            <dd>{t.pieces(new Intl.NumberFormat('ru-RU').format(quantity))}</dd>
+            <dd>{t.pieces(formatNumber(quantity, 0))}</dd>
           </div>
         ) : null}
       </dl>

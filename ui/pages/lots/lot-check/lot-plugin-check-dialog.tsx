@@ -10,6 +10,7 @@ import { Link } from '../../../components/marketplace-notice/link.tsx';
 import { usePrefersReducedMotion } from '../../../components/use-media-query.ts';
 import { useFunPayAccounts } from '../../../core/accounts/funpay-accounts.ts';
 import { openInBrowser } from '../../../core/bridge/bridge-helpers.ts';
+import { formatDateTime } from '../../../core/texts/formats.ts';
 import { useWorkerConnectionKey } from '../../../core/worker/worker-connection-key.ts';
 import { isCurrencyLot, lotIdentity, type FunPayLot } from '../../lots-api/lots-api.ts';
 import { useFunPayLots } from '../../lots-api/lots-queries.ts';
@@ -55,13 +56,6 @@ export interface LotPluginCheckDialogProps {
 }
 
 type Outcome = { key: string; result: LotPluginCheckResult } | { key: string; error: LotPluginCheckError };
-
-const checkTime = new Intl.DateTimeFormat('ru-RU', {
-  day: 'numeric',
-  month: 'short',
-  hour: '2-digit',
-  minute: '2-digit',
-});
 
 function lotChoice(lot: FunPayLot): LotCheckChoice {
   const names = [lot.category_name, lot.subcategory_name].filter((name): name is string => !!name);
@@ -414,7 +408,7 @@ export function LotPluginCheckDialog({ open, onOpenChange, initial, fixedPluginI
                         <p className="cm-muted">
                           {shownOutcome.result.source === 'live' ? D.live : D.cached}
                           {' · '}
-                          {D.checkedAt(checkTime.format(new Date(shownOutcome.result.checked_at)))}
+                          {D.checkedAt(formatDateTime(shownOutcome.result.checked_at))}
                         </p>
                       }
                     />

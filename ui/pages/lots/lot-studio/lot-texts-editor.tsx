@@ -1,13 +1,12 @@
 import type { ChangeEvent } from 'react';
+import { formatNumber } from '../../../core/texts/formats.ts';
 import { countChars, LOT_TEXT_LIMITS, type LotTextField, type LotTexts } from './lot-texts.ts';
 import { lotStudioTexts as t } from './lot-studio-texts.ts';
 import './lot-studio.css';
 
-const grouping = new Intl.NumberFormat('ru-RU');
-
-// Russian grouping, always with a no-break space between the groups.
+// The core's grouping, joined by no-break spaces so a counter never wraps inside a number.
 function grouped(value: number): string {
-  return grouping.format(value).replace(/[\s\u202f]/g, '\u00a0');
+  return formatNumber(value, 0).replace(/ /g, '\u00a0');
 }
 
 export function lotTextFieldId(prefix: string, field: LotTextField): string {

@@ -4,6 +4,7 @@
 // found and deleted later.
 import { useCallback, useSyncExternalStore } from 'react';
 import { storedText } from '../../../core/browser/stored-text.ts';
+import { formatNumber } from '../../../core/texts/number-form.ts';
 import { isBackgroundVideoId, type BackgroundVideoRef } from '../../../core/preferences/background-video-ref.ts';
 import {
   defaultUserPreferences,
@@ -181,7 +182,7 @@ export const browserBackgroundDeps: BackgroundDeps = {
   commit: commitPreferences,
 };
 
-const sizeLimitText = (bytes: number) => `${(bytes / 1_000_000).toLocaleString('ru-RU', { maximumFractionDigits: 1 })} МБ`;
+const sizeLimitText = (bytes: number) => `${formatNumber(bytes / 1_000_000, 1)} МБ`;
 
 /**
  * Stores a chosen picture or video as the background. `seenVideoId` is the video the section showed

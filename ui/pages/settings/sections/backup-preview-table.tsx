@@ -1,4 +1,5 @@
 // The counts of a backup by section, beside what the connected Worker already holds.
+import { formatNumber } from '../../../core/texts/number-form.ts';
 import { settingsTexts } from '../settings-texts.ts';
 import type { SectionCounts } from './worker-transfer-core.ts';
 
@@ -9,7 +10,7 @@ export const BACKUP_SECTION_LABELS: ReadonlyArray<readonly [string, string]> = O
 
 const cell = (counts: SectionCounts | undefined, key: string) => {
   const value = counts?.[key];
-  return typeof value === 'number' ? value.toLocaleString('ru-RU') : T.table.none;
+  return typeof value === 'number' ? formatNumber(value, 3) : T.table.none;
 };
 
 export function BackupPreviewTable({ summary, existing }: { summary: SectionCounts; existing?: SectionCounts }) {

@@ -4,6 +4,7 @@ import { Checkbox } from '../../../components/choice/choice.tsx';
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { ArchiveRestore, DownloadCloud, ShieldCheck, UploadCloud } from 'lucide-react';
 import { saveBlobAs } from '../../../core/browser/save-file.ts';
+import { formatNumber } from '../../../core/texts/number-form.ts';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { SettingsPanel } from '../../../components/settings-kit/settings-panel.tsx';
 import { SettingsSegmented } from '../../../components/settings-kit/settings-segmented.tsx';
@@ -74,8 +75,8 @@ export function useTransferOperation() {
 }
 
 function sizeText(bytes: number): string {
-  if (bytes >= 1_048_576) return `${(bytes / 1_048_576).toLocaleString('ru-RU', { maximumFractionDigits: 1 })} ${T.units.mb}`;
-  return `${Math.ceil(bytes / 1024).toLocaleString('ru-RU')} ${T.units.kb}`;
+  if (bytes >= 1_048_576) return `${formatNumber(bytes / 1_048_576, 1)} ${T.units.mb}`;
+  return `${formatNumber(Math.ceil(bytes / 1024), 0)} ${T.units.kb}`;
 }
 
 function ProgressLine({ label, progress, onCancel }: { label: string; progress: Progress | null; onCancel: () => void }) {
@@ -109,7 +110,7 @@ function PlanLines({ plan }: { plan: ImportPlan | undefined }) {
           {lines.map(([kind, total]) => (
             <div key={kind}>
               <dt>{T.planKinds[kind]}</dt>
-              <dd>{total.toLocaleString('ru-RU')}</dd>
+              <dd>{formatNumber(total, 3)}</dd>
             </div>
           ))}
         </dl>

@@ -1,4 +1,6 @@
 // Every user-facing text of the Worker update card, the VPS clean-up card and the update channels block.
+import { formatNumber } from '../../../core/texts/number-form.ts';
+
 export const workerUpdateControlTexts = {
   scopeChanged: 'Выбранный VPS изменился. Проверьте обновления снова.',
   serverUnavailable: 'Сервер обновлений недоступен. Повторите позже.',
@@ -78,5 +80,5 @@ export const workerUpdateControlTexts = {
 } as const;
 
 function formatGb(bytes: number): string {
-  return (bytes / 1024 ** 3).toLocaleString('ru-RU', { maximumFractionDigits: 1 });
+  return formatNumber(bytes / 1024 ** 3, 1);
 }
