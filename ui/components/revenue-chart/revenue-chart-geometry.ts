@@ -1,6 +1,7 @@
 // The revenue chart's drawing on a 700 × 210 area (y grows downward): scale, points, smooth
 // lines cut at unknown days, and grid levels. Pure, so the geometry is tested without a DOM.
 import type { SalesDayPoint } from '../../core/marketplace/sales-range.ts';
+import { currencyMark, formatCompactNumber } from '../../core/texts/formats.ts';
 
 export const CHART_WIDTH = 700;
 export const CHART_HEIGHT = 210;
@@ -103,11 +104,7 @@ export function averageAmount(points: readonly SalesDayPoint[]): number | null {
   return points.reduce((sum, p) => sum + (p.amountMinor as number), 0) / points.length;
 }
 
-const compactSmall = new Intl.NumberFormat('ru-RU', { notation: 'compact', maximumFractionDigits: 1 });
-const compactLarge = new Intl.NumberFormat('ru-RU', { notation: 'compact', maximumFractionDigits: 0 });
-
 export function axisLabel(minor: number, currency: string): string {
   const major = minor / 100;
-  const number = (major < 10_000 ? compactSmall : compactLarge).format(major);
-  return currency === 'RUB' ? number + ' ₽' : number + ' ' + currency;
+  return `${formatCompactNumber(major, major < 10_000 ? 1 : 0)} ${currencyMark(currency)}`;
 }

@@ -2,6 +2,7 @@
 // horizontal scroller that keeps at least 48 px a day and opens at the latest day.
 import { useEffect, useId, useLayoutEffect, useMemo, useRef } from 'react';
 import type { HomeSalesValue } from '../../core/marketplace/home-dashboard-api.ts';
+import { formatNumber } from '../../core/texts/number-form.ts';
 import {
   buildDaySeries,
   formatChangePercent,
@@ -44,8 +45,6 @@ export interface RevenueChartProps {
   /** Seven days or fewer drawn in the width at hand, without a scroller (a phone). */
   fitWeek?: boolean;
 }
-
-const bareNumber = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 2 });
 
 function dayDetails(point: SalesDayPoint, previous: SalesDayPoint | undefined): string {
   const parts: string[] = [];
@@ -213,7 +212,7 @@ export function RevenueChart({
                   >
                     {point.amountMinor !== null && (
                       <span className="revenue-chart__value" style={{ top: `calc(${(y / CHART_HEIGHT) * 100}% - 2.2em)` }}>
-                        {isSelected ? formatMinorMoney(point.amountMinor, currency) : bareNumber.format(point.amountMinor / 100)}
+                        {isSelected ? formatMinorMoney(point.amountMinor, currency) : formatNumber(point.amountMinor / 100)}
                         {details !== '' && <small>{details}</small>}
                       </span>
                     )}

@@ -12,16 +12,16 @@ const tweens = () => vi.mocked(animate).mock.calls.map(([from, to]) => [from, to
 const reducedMotion = ({ children }: { children: ReactNode }) => <MotionConfig reducedMotion="always">{children}</MotionConfig>;
 const motionAllowed = ({ children }: { children: ReactNode }) => <MotionConfig reducedMotion="never">{children}</MotionConfig>;
 
-// The default matcher folds the no-break space into a plain one, which would hide the difference.
+// The default matcher folds a no-break space into a plain one, which would hide a slipped-in one.
 const asWritten = { normalizer: (text: string) => text };
 
 beforeEach(() => vi.mocked(animate).mockClear());
 
 describe('AnimatedNumber', () => {
-  test('first shown with 1500 it counts up from 0 and ends on 1 500 with a no-break space', async () => {
+  test('first shown with 1500 it counts up from 0 and ends on 1 500 with a plain space', async () => {
     render(<AnimatedNumber value={1500} duration={0.05} className="sum" />, { wrapper: motionAllowed });
     expect(screen.getByText('0')).toHaveClass('st-number', 'sum');
-    await screen.findByText('1\u00a0500', asWritten);
+    await screen.findByText('1 500', asWritten);
     expect(tweens()).toEqual([[0, 1500]]);
   });
 
@@ -39,8 +39,8 @@ describe('AnimatedNumber', () => {
   test.each([
     { name: 'zero', value: 0, fromZero: true, wrapper: motionAllowed, text: '0' },
     { name: 'a negative value', value: -40, fromZero: true, wrapper: motionAllowed, text: '-40' },
-    { name: 'animateFromZero off', value: 1500, fromZero: false, wrapper: motionAllowed, text: '1\u00a0500' },
-    { name: 'reduced motion', value: 1500, fromZero: true, wrapper: reducedMotion, text: '1\u00a0500' },
+    { name: 'animateFromZero off', value: 1500, fromZero: false, wrapper: motionAllowed, text: '1 500' },
+    { name: 'reduced motion', value: 1500, fromZero: true, wrapper: reducedMotion, text: '1 500' },
   ])('with $name the value shows at once', ({ value, fromZero, wrapper, text }) => {
     render(<AnimatedNumber value={value} animateFromZero={fromZero} />, { wrapper });
     expect(screen.getByText(text, asWritten)).toBeInTheDocument();
@@ -61,7 +61,7 @@ describe('AnimatedNumber', () => {
   test('under reduced motion a change shows at once', () => {
     const { rerender } = render(<AnimatedNumber value={10} />, { wrapper: reducedMotion });
     rerender(<AnimatedNumber value={2500} />);
-    expect(screen.getByText('2\u00a0500', asWritten)).toBeInTheDocument();
+    expect(screen.getByText('2 500', asWritten)).toBeInTheDocument();
     expect(animate).not.toHaveBeenCalled();
   });
 });

@@ -3,11 +3,11 @@ import type { animate as Animate } from 'motion/react';
 import { KIT_EASE, KIT_EASE_CSS, NUMBER_EASE, useKitReducedMotion } from './kit-motion.ts';
 import { cx, toneAttributes, type StatusTone } from './status-marks.tsx';
 import { afterFirstFrame } from '../../core/browser/startup-marks.ts';
+import { formatNumber } from '../../core/texts/number-form.ts';
 import { whenIdle } from '../when-idle.ts';
 
-const ruNumber = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 3 });
-/** Digit groups with a no-break space, a decimal comma, at most three fraction digits. */
-export const formatRuNumber = (value: number) => ruNumber.format(value);
+/** Digit groups with a plain space, a decimal comma, at most three fraction digits. */
+export const formatRuNumber = (value: number) => formatNumber(value, 3);
 const clampPercent = (percent: number) => (Number.isFinite(percent) ? Math.min(100, Math.max(0, percent)) : 0);
 const roundHalfUp = (value: number) => Math.round(value);
 

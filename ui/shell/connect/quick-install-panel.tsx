@@ -1,5 +1,6 @@
 import type { MouseEvent } from 'react';
 import { openInBrowser } from '../../core/bridge/bridge-helpers.ts';
+import { formatClock } from '../../core/texts/formats.ts';
 import { copyToClipboard } from '../../core/browser/clipboard.ts';
 import type { QuickInstallIntent, QuickInstallProvider } from '../../core/service/quick-install.ts';
 import { QrCode } from '../../components/qr-code/qr-code.tsx';
@@ -14,7 +15,7 @@ const PROVIDERS: readonly QuickInstallProvider[] = ['custom', 'vezirez'];
 function expiryTime(expiresAt: string): string | null {
   const time = Date.parse(expiresAt);
   if (!Number.isFinite(time)) return null;
-  return new Date(time).toLocaleTimeString('ru-RU', { hour: '2-digit', minute: '2-digit' });
+  return formatClock(time, { unit: 'ms' });
 }
 
 function InstallCommand({ command }: { command: string }) {

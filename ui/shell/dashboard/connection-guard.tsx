@@ -3,6 +3,7 @@
 import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AlertTriangle, LoaderCircle, RefreshCw } from 'lucide-react';
 import { getBridgeOperation } from '../../core/bridge/bridge-helpers.ts';
+import { formatClockSeconds } from '../../core/texts/formats.ts';
 import { subscribeSessionEpoch } from '../../core/session/session-epoch.ts';
 import { CONNECTION_CHANGED_EVENT } from '../../core/worker/worker-connection.ts';
 import { appToast } from '../../components/toast/app-toast.ts';
@@ -85,15 +86,15 @@ export function ConnectionGate({ children, alwaysOpen = false }: { children: Rea
   );
 }
 
-const timeFormat = new Intl.DateTimeFormat('ru-RU', { hour: '2-digit', minute: '2-digit', second: '2-digit' });
-
 export function WorkerDownScreen({ state, onRetry }: { state: GuardState; onRetry: () => void }) {
   return (
     <section className="worker-down" aria-labelledby="worker-down-title">
       <AlertTriangle className="worker-down-icon" size={28} aria-hidden="true" />
       <h1 id="worker-down-title">{t.downTitle}</h1>
       <p role="alert">{state.status === 'not_configured' ? t.notConfigured : t.downDescription}</p>
-      {state.lastCheckedAt !== null && <p className="worker-down-meta">{t.lastCheck(timeFormat.format(state.lastCheckedAt))}</p>}
+      {state.lastCheckedAt !== null && (
+        <p className="worker-down-meta">{t.lastCheck(formatClockSeconds(state.lastCheckedAt, { unit: 'ms' }))}</p>
+      )}
       <div className="worker-down-actions">
         <button type="button" className="frame-button primary" onClick={onRetry} disabled={state.busy}>
           <RefreshCw size={14} aria-hidden="true" className={state.busy ? 'ui-spin' : undefined} />

@@ -3,6 +3,7 @@
 import { useState } from 'react';
 import { Dialog } from 'radix-ui';
 import { Bell, X } from 'lucide-react';
+import { formatLongDate } from '../../core/texts/formats.ts';
 import { dashboardTexts } from './dashboard-texts.ts';
 
 const t = dashboardTexts.news;
@@ -14,11 +15,9 @@ export interface NewsItem {
   publishedAt: string;
 }
 
-const dateFormat = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'long', year: 'numeric' });
-
 function dateText(value: string): string {
   const at = Date.parse(value);
-  return Number.isFinite(at) ? dateFormat.format(at) : '';
+  return Number.isFinite(at) ? formatLongDate(at, { unit: 'ms' }) : '';
 }
 
 export function NewsCentre({ items = [] }: { items?: readonly NewsItem[] }) {

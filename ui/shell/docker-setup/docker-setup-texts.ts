@@ -1,6 +1,6 @@
-const gb = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 1 });
-const mb = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 0 });
-const formatGb = (value: number) => `${gb.format(value)} ГБ`;
+import { formatNumber } from '../../core/texts/number-form.ts';
+
+const formatGb = (value: number) => `${formatNumber(value, 1)} ГБ`;
 
 export const dockerSetupTexts = {
   title: 'Локальный Worker в Docker',
@@ -66,7 +66,7 @@ export const dockerSetupTexts = {
   pullLabel: 'Загрузка образа Worker',
   pullWaiting: 'Подключаемся к хранилищу образов…',
   pullProgress: (percent: number, downloadedMB: number, totalMB: number) =>
-    totalMB > 0 ? `${percent}% · ${mb.format(downloadedMB)} из ${mb.format(totalMB)} МБ` : `${percent}%`,
+    totalMB > 0 ? `${percent}% · ${formatNumber(downloadedMB, 0)} из ${formatNumber(totalMB, 0)} МБ` : `${percent}%`,
   starting: 'Запускаем контейнер Worker…',
   waitingHealth: 'Ждём, пока Worker ответит…',
   switching: 'Подключаемся к локальному Worker…',
