@@ -344,9 +344,7 @@ export function SdkPreviewDataView({ declaration, version, transport, disabled, 
               >
                 {t.next}
               </button>
-              {completedAt !== null && (
-                <span className="wiz-muted">{t.updated(formatClockSeconds(completedAt))}</span>
-              )}
+              {completedAt !== null && <span className="wiz-muted">{t.updated(formatClockSeconds(completedAt))}</span>}
             </div>
           )}
           {record !== null && (
