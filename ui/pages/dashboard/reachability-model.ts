@@ -3,7 +3,7 @@
 import { isAccountEgressBlocked } from '../../core/accounts/account-problem.ts';
 import type { FunPayAccount } from '../../core/accounts/funpay-accounts.ts';
 import type { FunpayReachability } from '../health/health-data/runtime-health.ts';
-import { formatClock } from '../../core/texts/formats.ts';
+import { formatClock } from '../../core/texts/date-form.ts';
 import { dashboardTexts } from './dashboard-texts.ts';
 
 const t = dashboardTexts.reachability;

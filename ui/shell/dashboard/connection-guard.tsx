@@ -3,7 +3,7 @@
 import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AlertTriangle, LoaderCircle, RefreshCw } from 'lucide-react';
 import { getBridgeOperation } from '../../core/bridge/bridge-helpers.ts';
-import { formatClockSeconds } from '../../core/texts/formats.ts';
+import { formatClockSeconds } from '../../core/texts/date-form.ts';
 import { subscribeSessionEpoch } from '../../core/session/session-epoch.ts';
 import { CONNECTION_CHANGED_EVENT } from '../../core/worker/worker-connection.ts';
 import { appToast } from '../../components/toast/app-toast.ts';

@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { Dialog } from 'radix-ui';
 import { Bell, X } from 'lucide-react';
-import { formatLongDate } from '../../core/texts/formats.ts';
+import { formatLongDate } from '../../core/texts/date-form.ts';
 import { dashboardTexts } from './dashboard-texts.ts';
 
 const t = dashboardTexts.news;
