@@ -1,20 +1,17 @@
 // The catalogue pickers the listing binding editor and the plugins' own pickers build on. They only
-// hand the editor a new profile (or, for LIS-SKINS, a market name); the editor validates and saves it.
-import { useMemo, useRef, useState, type ReactNode } from 'react';
+// hand the editor a new profile; the editor validates and saves it.
+import { useMemo, useState, type ReactNode } from 'react';
 import { Collapsible } from 'radix-ui';
-import { Check, Search } from 'lucide-react';
 import { PluginProfileLoadState, PluginProfileNotice } from '../../../plugins/host/profile-kit/plugin-profile-kit.tsx';
 import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-resource.ts';
 import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-epoch.ts';
 import type { ProfileField, ProfileValues } from '../../../plugins/host/profile-rules/profile-types.ts';
 import { getProfileValue, setProfileValue } from '../../../plugins/host/profile-rules/profile-field-rules.ts';
 import { loadBindingResources } from './binding-transport.ts';
-import { supplierCatalog } from './supplier-catalog-store.ts';
 import { catalogPickerTexts as t } from './bindings-texts.ts';
 import { matchChoices, SHOWN_CHOICES, textOf, type CatalogChoice } from './supplier-catalogs.ts';
 import './catalog-pickers.css';
 import { fieldGridClass } from '../../../components/field-grid/field-grid.tsx';
-import { formatMoney } from '../../../core/texts/formats.ts';
 
 type Profile = Record<string, unknown>;
 
@@ -169,124 +166,5 @@ export function SavedBlock({ title, children }: { title: string; children: React
       <summary>{title}</summary>
       {children}
     </details>
-  );
-}
-
-export interface ItemSearchPickerProps {
-  /** The game the profile names, one of its own choices: searched by its value, titled by its label. */
-  game: { value: string; label: string };
-  current: string;
-  disabled?: boolean;
-  onSelect: (marketName: string) => void;
-}
-
-const MIN_QUERY = 2;
-
-export function ItemSearchPicker({ game, current, disabled = false, onSelect }: ItemSearchPickerProps) {
-  const [open, setOpen] = useState(false);
-  const [text, setText] = useState('');
-  const [submitted, setSubmitted] = useState('');
-  const opener = useRef<HTMLButtonElement>(null);
-  const search = useKeyedResource(
-    `binding-item-search:${game.value}:${submitted}`,
-    async (signal) => (await supplierCatalog('itemSearch'))(game.value, submitted, signal),
-    open && submitted.length >= MIN_QUERY && !disabled,
-  );
-  const trimmed = text.trim();
-  const submit = () => {
-    if (trimmed.length < MIN_QUERY) return;
-    if (trimmed === submitted) search.refresh();
-    else setSubmitted(trimmed);
-  };
-  const close = () => {
-    setOpen(false);
-    // The button comes back on the next render; focus it then without moving the page.
-    queueMicrotask(() => opener.current?.focus({ preventScroll: true }));
-  };
-  if (!open) {
-    return (
-      <button
-        ref={opener}
-        type="button"
-        className="bcp-button bcp-small"
-        disabled={disabled}
-        onClick={() => {
-          setText(current);
-          setSubmitted('');
-          setOpen(true);
-        }}
-      >
-        <Search size={14} aria-hidden="true" />
-        {t.lisOpen}
-      </button>
-    );
-  }
-  const answer = search.data;
-  const showResults = answer !== null && !search.loading && search.error === null && trimmed === submitted;
-  const live = answer?.live === true;
-  const items = showResults && live ? answer.items : [];
-  return (
-    <div className="bcp-body">
-      <div className="bcp-row">
-        <input
-          type="search"
-          className="bcp-search"
-          aria-label={t.lisSearch}
-          placeholder={t.lisPlaceholder(game.label)}
-          maxLength={300}
-          value={text}
-          autoFocus
-          onChange={(event) => setText(event.target.value)}
-          onKeyDown={(event) => {
-            if (event.key !== 'Enter') return;
-            event.preventDefault();
-            submit();
-          }}
-        />
-        <button
-          type="button"
-          className="bcp-button bcp-small"
-          disabled={disabled || search.loading || trimmed.length < MIN_QUERY}
-          onClick={submit}
-        >
-          {t.lisFind}
-        </button>
-        <button type="button" className="bcp-ghost" onClick={close}>
-          {t.lisHide}
-        </button>
-      </div>
-      <PluginProfileLoadState loading={search.loading} error={search.error} refresh={search.refresh} />
-      {showResults && !live ? <PluginProfileNotice>{t.lisStale}</PluginProfileNotice> : null}
-      {showResults && live ? (
-        items.length === 0 ? (
-          <p className="bcp-muted">{t.lisNone}</p>
-        ) : (
-          <div role="list" aria-label={t.lisList} className="bcp-list">
-            {items.map((item) => (
-              <div role="listitem" key={item.market_name}>
-                <button
-                  type="button"
-                  className="bcp-choice"
-                  disabled={disabled}
-                  onClick={() => {
-                    onSelect(item.market_name);
-                    close();
-                  }}
-                >
-                  <strong>{item.market_name}</strong>
-                  {item.market_name === current ? (
-                    <Check size={14} role="img" aria-label={t.lisChosen} />
-                  ) : (
-                    <small>
-                      {typeof item.lowest_price_usd === 'number' ? formatMoney(item.lowest_price_usd, 'USD') : t.lisNoPrice}
-                    </small>
-                  )}
-                </button>
-              </div>
-            ))}
-          </div>
-        )
-      ) : null}
-    </div>
   );
 }

@@ -1,7 +1,7 @@
 // LIS-SKINS' item picker of the binding editor: the item catalogue of the game the profile names,
 // searched by name; a pick fills the exact market name.
-import { ItemSearchPicker } from '../../../../pages/lots/bindings/catalog-pickers.tsx';
 import type { BindingFieldPieceProps } from '../../../../pages/lots/bindings/binding-field-piece-store.ts';
+import { ItemSearchPicker } from './lisskins-item-search.tsx';
 
 export function LisSkinsItemPicker({ profileFields, value, onChange, disabled = false }: BindingFieldPieceProps) {
   const game = profileFields.find((field) => field.key === 'game')?.choices?.find((choice) => choice.value === value.game);
