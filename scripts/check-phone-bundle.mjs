@@ -28,7 +28,7 @@ export const DESKTOP_ONLY = [
   {
     pattern: 'ui/pages/**',
     why: 'the desktop page families and their kits',
-    except: ['ui/pages/lots/lot-studio/**', 'ui/pages/lots/bindings/boost-counts*'],
+    except: ['ui/pages/lots/lot-studio/**'],
   },
   { pattern: 'ui/app/desktop-composition*', why: "the desktop's composition root" },
   {

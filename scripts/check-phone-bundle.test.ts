@@ -118,7 +118,7 @@ test.each([
   ['ui/pages/lots/lot-studio/funpay-title-counter.tsx', null],
   ['ui/core/worker/desktop-link.ts', 'ui/core/worker/desktop-link*'],
   ['ui/core/worker/desktop-link-install.ts', 'ui/core/worker/desktop-link*'],
-  ['ui/pages/lots/bindings/boost-counts.ts', null],
+  ['ui/plugins/smm-services/redudozozezirize/shared/boost-counts.ts', null],
   ['ui/miniapp/core/tg-v2-client.ts', null],
 ])('%s is desktop-only by %s', (module, pattern) => {
   expect(desktopOnlyRule(module)?.pattern ?? null).toBe(pattern);

@@ -3,7 +3,7 @@
 // their bindings lists: each loads from its plugin's chunk on the first ask.
 import { registerLotBindingDialog, type LotBindingDialogEntry } from '../pages/lots/bindings/lot-binding-dialog-store.ts';
 import { registerSupplierCatalog } from '../pages/lots/bindings/supplier-catalog-store.ts';
-import { registerBindingFieldPiece } from '../pages/lots/bindings/binding-field-piece-store.ts';
+import { registerBindingFieldPiece, type BindingFieldPieceEntry } from '../pages/lots/bindings/binding-field-piece-store.ts';
 import { registerBindingListSummary, type BindingListSummaryView } from '../pages/lots/bindings/binding-list-summary-store.ts';
 import { registerBindingFormRule } from '../pages/lots/bindings/binding-form-rule-store.ts';
 import type { BindingFormLayout } from '../plugins/host/profile-rules/binding-trait-store.ts';
@@ -36,13 +36,21 @@ const CATALOGS: ReadonlyArray<keyof Loaders['supplierCatalogLoaders']> = [
   'resellerServices',
 ];
 
-// The pickers that draw every main field themselves; the others sit above the form's fields.
-const FIELD_PIECES: ReadonlyArray<{ key: keyof Loaders['bindingFieldPieceLoaders']; drawsFields: boolean }> = [
+// The pickers and field groups, with the main fields each draws itself (every one, none or those
+// keys) and where it is drawn; elsewhere the form draws the plain grid.
+type FieldPieceRow = Omit<BindingFieldPieceEntry, 'load'> & { key: keyof Loaders['bindingFieldPieceLoaders'] };
+const FIELD_PIECES: readonly FieldPieceRow[] = [
   { key: 'vuzivi_product', drawsFields: true },
   { key: 'nervixy_gift', drawsFields: true },
   { key: 'approute_service', drawsFields: false },
   { key: 'fazercards_offer', drawsFields: false },
   { key: 'lisskins_item', drawsFields: false },
+  { key: 'hold_boost', drawsFields: true },
+  { key: 'robux_package', drawsFields: true },
+  { key: 'game_pass_robux', drawsFields: true },
+  // The gift's resource field is a picker in the Playerok workspace, the grid's list elsewhere.
+  { key: 'catalog_gift', drawsFields: ['gift_id'], workspace: 'playerok' },
+  { key: 'rivozev_link', drawsFields: ['buyer_input_id'], platform: 'playerok' },
 ];
 
 // The plugins' parts of their bindings lists.
@@ -62,8 +70,8 @@ export function registerLotBindingDialogs(): void {
       loaders().then((m): Promise<never> => m.supplierCatalogLoaders[name]() as Promise<never>),
     );
   }
-  for (const { key, drawsFields } of FIELD_PIECES) {
-    registerBindingFieldPiece(key, { drawsFields, load: () => loaders().then((m) => m.bindingFieldPieceLoaders[key]()) });
+  for (const { key, ...row } of FIELD_PIECES) {
+    registerBindingFieldPiece(key, { ...row, load: () => loaders().then((m) => m.bindingFieldPieceLoaders[key]()) });
   }
   for (const key of LIST_SUMMARIES) {
     registerBindingListSummary(key, {

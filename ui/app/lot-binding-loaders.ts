@@ -34,7 +34,7 @@ export const supplierCatalogLoaders = {
     import('../plugins/resellers/approute_reseller/approute-services-read.ts').then((m) => m.readAppRouteServiceAnswer),
 };
 
-// The plugins' own pickers of the binding form, each in its plugin's chunk.
+// The plugins' own pickers and field groups of the binding form, each in its plugin's chunk.
 export const bindingFieldPieceLoaders = {
   vuzivi_product: () =>
     import('../plugins/rental/vuzivi_rental/lot-binding/vuzivi-binding-piece.tsx').then((m) => m.VuZiviProductPicker),
@@ -46,6 +46,16 @@ export const bindingFieldPieceLoaders = {
     import('../plugins/suppliers/lisskins/lot-binding/lisskins-binding-piece.tsx').then((m) => m.LisSkinsItemPicker),
   fazercards_offer: () =>
     import('../plugins/resellers/fazercards/lot-binding/fazercards-binding-piece.tsx').then((m) => m.FazerCardsOfferPicker),
+  hold_boost: () =>
+    import('../plugins/smm-services/redudozozezirize/lot-binding/hold-boost-fields.tsx').then((m) => m.HoldBoostPackageFields),
+  robux_package: () =>
+    import('../plugins/smm-services/dodarovoz_api/lot-binding/robux-package-fields.tsx').then((m) => m.RobuxPackageFields),
+  game_pass_robux: () =>
+    import('../plugins/smm-services/dodarovoz/lot-binding/game-pass-robux-fields.tsx').then((m) => m.GamePassRobuxFields),
+  catalog_gift: () =>
+    import('../plugins/telegram-goods/varedoze/lot-binding/varedoze-catalog-gift-piece.tsx').then((m) => m.CatalogGiftPicker),
+  rivozev_link: () =>
+    import('../plugins/smm-services/rivozev/lot-binding/rivozev-link-piece.tsx').then((m) => m.RivoZevLinkPiece),
 };
 
 // The plugins' parts of their bindings lists, by the key their binding traits name.

@@ -11,7 +11,7 @@ import {
   syncConfirmed,
   type BindingDraft,
 } from './redu-model.ts';
-import { isValidBoostCount } from '../../../pages/lots/bindings/boost-counts.ts';
+import { isValidBoostCount } from '../../../plugins/smm-services/redudozozezirize/shared/boost-counts.ts';
 import { isValidHoldBoostCount } from '../../../plugins/smm-services/redudozozezirize/shared/redudozozezirize-rules.ts';
 
 test.each<[unknown, boolean]>([

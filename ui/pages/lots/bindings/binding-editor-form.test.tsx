@@ -43,7 +43,8 @@ test('a new RivoZEV binding picks its listing from the seller’s listings and i
   // The plugin's form rule loads with the form's first draw.
   const select = await screen.findByRole('combobox', { name: 'Объявление' });
   await within(select).findByRole('option', { name: 'Robux 800 — пополнение по нику' });
-  const linkSource = screen.getByRole('combobox', { name: 'Где брать ссылку покупателя' });
+  // RivoZEV's link source is its own piece, loaded with the form's first draw.
+  const linkSource = await screen.findByRole('combobox', { name: 'Где брать ссылку покупателя' });
   expect(linkSource).toBeDisabled();
   await userEvent.selectOptions(select, 'Robux 800 — пополнение по нику');
   expect(draftNow().listingId).toBe('9101');

@@ -1,11 +1,11 @@
-// The form of the listing binding editor: the listing choice, each plugin's own field groups and
-// pickers, the main fields and the set-aside ones. Every change goes back to the editor as an edit.
+// The form of the listing binding editor: the listing choice, the plugin's own field group or
+// picker, the main fields and the set-aside ones. Every change goes back to the editor as an edit.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { marketplacesApi } from '../../../core/marketplace/marketplaces-api.ts';
 import { PluginProfileFieldGrid } from '../../../plugins/host/profile-kit/plugin-profile-field-grid.tsx';
 import { PluginProfileLoadState, PluginProfileNotice } from '../../../plugins/host/profile-kit/plugin-profile-kit.tsx';
 import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-resource.ts';
-import { getProfileValue, MARKETPLACE_PROFILES } from '../../../plugins/host/profile-rules/profile-field-rules.ts';
+import { MARKETPLACE_PROFILES } from '../../../plugins/host/profile-rules/profile-field-rules.ts';
 import type { ProfileField } from '../../../plugins/host/profile-rules/profile-types.ts';
 import { useWorkspace } from '../../../shell/workspace/workspace-provider.tsx';
 import type { BindingConnection } from './binding-operations.ts';
@@ -22,16 +22,8 @@ import {
 import { bindingFormRule, loadBindingFormRule, type BindingFormRule } from './binding-form-rule-store.ts';
 import { loadBindingResources, type BindingResource } from './binding-transport.ts';
 import { editorFormTexts as t } from './bindings-texts.ts';
-import { CatalogGiftPicker } from './catalog-pickers.tsx';
-import { bindingFieldPiece } from './binding-field-piece-store.ts';
+import { bindingFieldPiece, drawnHere, fieldsBeside } from './binding-field-piece-store.ts';
 import { BindingFieldPieceSlot } from './binding-field-piece.tsx';
-import {
-  BuyerLinkSourceSelect,
-  GamePassRobuxFields,
-  HoldBoostPackageFields,
-  RobuxPackageFields,
-} from './plugin-binding-fields.tsx';
-import { SupplierServicePicker } from './supplier-service-picker.tsx';
 import { bindingTraits, type BindingFieldPiece } from '../../../plugins/host/profile-rules/binding-trait-store.ts';
 
 type Profile = Record<string, unknown>;
@@ -78,7 +70,6 @@ function useMergedPages<T extends { id: string }>(key: string, page: readonly T[
 interface PieceInputs {
   fieldPiece: BindingFieldPiece | undefined;
   rule: Readonly<BindingFormRule> | null;
-  buyerLinkPicker: boolean;
   main: readonly ProfileField[];
   fields: readonly ProfileField[];
   profile: Profile;
@@ -96,74 +87,25 @@ interface PieceInputs {
 function formPiece(input: PieceInputs): { piece: React.ReactNode; rest: readonly ProfileField[] } {
   const { fieldPiece, rule, main, fields, profile, edit, onEdit, errors, disabled, workspace, pluginId, connection, listingId } =
     input;
-  const without = (keys: readonly string[]) => main.filter((field) => !keys.includes(field.key));
-  let piece: React.ReactNode = null;
-  let rest: readonly ProfileField[] = main;
-  const giftField = main.find((field) => field.kind === 'resource');
-  const registeredPiece = bindingFieldPiece(fieldPiece);
-  if (fieldPiece === 'hold_boost') {
-    piece = <HoldBoostPackageFields fields={main} value={profile} onChange={edit} errors={errors} disabled={disabled} />;
-    rest = [];
-  } else if (fieldPiece === 'robux_package') {
-    piece = <RobuxPackageFields fields={main} value={profile} onChange={edit} errors={errors} disabled={disabled} />;
-    rest = [];
-  } else if (fieldPiece === 'game_pass_robux') {
-    piece = <GamePassRobuxFields fields={main} value={profile} onChange={edit} errors={errors} disabled={disabled} />;
-    rest = [];
-  } else if (fieldPiece === 'catalog_gift' && workspace === 'playerok' && giftField !== undefined) {
-    piece = (
-      <CatalogGiftPicker
-        pluginId={pluginId}
-        field={giftField}
-        value={profile}
-        onChange={edit}
-        disabled={disabled}
-        {...(errors[giftField.key] !== undefined && { error: errors[giftField.key] })}
-      />
-    );
-    rest = without([giftField.key]);
-  } else if (rule?.piece !== undefined) {
-    piece = rule.piece({ profile, onChange: edit, disabled });
-  } else if (input.buyerLinkPicker) {
-    piece = (
-      <>
-        <BuyerLinkSourceSelect
-          connection={connection}
-          listingId={listingId}
-          value={profile.buyer_input_id}
-          onChange={(value) => edit({ ...profile, buyer_input_id: value })}
-          disabled={disabled}
-          {...(errors.buyer_input_id !== undefined && { error: errors.buyer_input_id })}
-        />
-        <SupplierServicePicker
-          provider={String(getProfileValue(profile, 'provider_id') ?? '')}
-          service={String(getProfileValue(profile, 'service_id') ?? '')}
-          disabled={disabled}
-          onProvider={(provider) => edit({ ...profile, provider_id: provider })}
-          onSelect={(service, token) =>
-            onEdit({ profile: { ...profile, service_id: String(service.service_id) }, catalogChoice: token })
-          }
-        />
-      </>
-    );
-    rest = without(['buyer_input_id']);
-  } else if (registeredPiece !== null) {
-    piece = (
-      <BindingFieldPieceSlot
-        entry={registeredPiece}
-        pluginId={pluginId}
-        fields={main}
-        profileFields={fields}
-        value={profile}
-        onChange={edit}
-        errors={errors}
-        disabled={disabled}
-      />
-    );
-    if (registeredPiece.drawsFields) rest = [];
-  }
-
-  return { piece, rest };
+  if (rule?.piece !== undefined) return { piece: rule.piece({ profile, onChange: edit, disabled }), rest: main };
+  const registered = bindingFieldPiece(fieldPiece);
+  if (registered === null || !drawnHere(registered, workspace, connection.platform)) return { piece: null, rest: main };
+  const piece = (
+    <BindingFieldPieceSlot
+      entry={registered}
+      pluginId={pluginId}
+      fields={main}
+      profileFields={fields}
+      value={profile}
+      onChange={edit}
+      errors={errors}
+      disabled={disabled}
+      connection={connection}
+      listingId={listingId}
+      onCatalogChoice={(next, catalogChoice) => onEdit({ profile: next, catalogChoice })}
+    />
+  );
+  return { piece, rest: fieldsBeside(registered, main) };
 }
 
 type RuleRead =
@@ -294,7 +236,6 @@ function RuledBindingEditorForm(props: RuledFormProps) {
   const { piece, rest } = formPiece({
     fieldPiece: traits.fieldPiece,
     rule,
-    buyerLinkPicker: flags.buyerLinkPicker,
     main,
     fields,
     profile,

@@ -1,8 +1,9 @@
-// The plugins' own pickers the binding form draws above its main fields, looked up by the key a
-// plugin's binding traits name. The composition root registers each as a loader, so a picker loads
-// only when a form first draws it, never with the lots page; a key nobody registered draws nothing.
-// The store imports nothing but types.
+// The plugins' own pickers and field groups the binding form draws above its main fields, looked up
+// by the key a plugin's binding traits name. The composition root registers each as a loader, so a
+// piece loads only when a form first draws it, never with the lots page; a key nobody registered
+// draws nothing. The store imports nothing but types.
 import type { ComponentType } from 'react';
+import type { BindingConnection } from './binding-operations.ts';
 import type { BindingFieldPiece } from '../../../plugins/host/profile-rules/binding-trait-store.ts';
 import type { ProfileField, ProfileValues } from '../../../plugins/host/profile-rules/profile-types.ts';
 
@@ -17,12 +18,24 @@ export interface BindingFieldPieceProps {
   onChange: (value: Record<string, unknown>) => void;
   errors?: Readonly<Record<string, string>>;
   disabled?: boolean;
+  /** The connection and the listing the binding is for (a piece may read the listing's orders). */
+  connection?: BindingConnection;
+  listingId?: string;
+  /** A choice from a live catalogue: the new profile and the token its save carries. */
+  onCatalogChoice?: (value: Record<string, unknown>, catalogChoice: string) => void;
 }
 
 export interface BindingFieldPieceEntry {
   load: () => Promise<ComponentType<BindingFieldPieceProps>>;
-  /** The picker draws every main field itself: the form draws none of them after it. */
-  drawsFields: boolean;
+  /**
+   * The main fields the piece draws itself, which the form then leaves out: every one (`true`),
+   * none (`false`) or those of these keys.
+   */
+  drawsFields: boolean | readonly string[];
+  /** Drawn only in this workspace; elsewhere the form draws its fields as the plain grid. */
+  workspace?: string;
+  /** Drawn only for a connection of this platform. */
+  platform?: string;
 }
 
 const pieces = new Map<string, Readonly<BindingFieldPieceEntry>>();
@@ -35,6 +48,22 @@ export function registerBindingFieldPiece(key: BindingFieldPiece, entry: Binding
   return () => {
     if (pieces.get(key) === kept) pieces.delete(key);
   };
+}
+
+/** Whether a piece is drawn in a workspace, for a connection of a platform. */
+export const drawnHere = (entry: Readonly<BindingFieldPieceEntry>, workspace: string, platform: string): boolean =>
+  (entry.workspace === undefined || entry.workspace === workspace) &&
+  (entry.platform === undefined || entry.platform === platform);
+
+/** The main fields the form still draws beside a piece. */
+export function fieldsBeside<T extends { key: string }>(
+  entry: Readonly<BindingFieldPieceEntry>,
+  main: readonly T[],
+): readonly T[] {
+  const drawn = entry.drawsFields;
+  if (drawn === true) return [];
+  if (drawn === false) return main;
+  return main.filter((field) => !drawn.includes(field.key));
 }
 
 /** The picker registered under a key, or null. */

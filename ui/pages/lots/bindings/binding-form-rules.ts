@@ -24,8 +24,6 @@ export interface FormContext {
 export interface FormFlags {
   /** The plugin's own rule, when it takes the form here. */
   rule: Readonly<BindingFormRule> | null;
-  /** The buyer's link is picked from the order's fields or the chat, beside the service picker. */
-  buyerLinkPicker: boolean;
   /** A guided set-up hides the buyer field. */
   guided: boolean;
   rental: boolean;
@@ -45,7 +43,6 @@ export function formFlags(ctx: FormContext, rule: Readonly<BindingFormRule> | nu
   };
   return {
     rule: rule !== null && (rule.applies?.(context) ?? true) ? rule : null,
-    buyerLinkPicker: traits.buyerLinkFromChat === true && ctx.platform === 'playerok',
     guided: ctx.guided === true && traits.guidedSetup === true,
     rental: ctx.workspace === 'playerok' && isRentalOrderPlugin(ctx.pluginId),
     accessAddon: ctx.accessAddon === true,

@@ -34,12 +34,6 @@ export type BindingConnection = Pick<MarketplaceConnection, 'id' | 'platform' | 
 /** Buyer inputs Playerok collects when the deal is placed carry this source tag. */
 export const PLAYEROK_OBTAINING_FIELDS_SOURCE = 'playerok.deal.obtainingFields';
 
-export const NSGIFTS_DELIVERY_MODES = [
-  { id: 'steam_topup', title: 'Пополнение Steam', hint: 'Зачислить сумму на аккаунт Steam' },
-  { id: 'steam_gift', title: 'Подарок Steam', hint: 'Отправить игру через Steam' },
-  { id: 'code', title: 'Код или карта', hint: 'Отправить код из NS.GIFTS' },
-] as const;
-
 export const LOT_CHECK_TIMEOUT_TITLES: Readonly<Record<string, string>> = Object.freeze({
   settings_timeout: 'Настройки плагина пока не проверены',
   listing_timeout: 'Состояние объявления пока не подтверждено',

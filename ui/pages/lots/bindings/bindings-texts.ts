@@ -9,26 +9,6 @@ export const bindingTexts = {
   removalUnconfirmed: 'Ответ об удалении не подтверждён. Сверьте состояние привязки.',
 } as const;
 
-// The RivoZEV service picker.
-export const servicePickerTexts = {
-  open: 'Выбрать услугу из каталога',
-  close: 'Свернуть каталог',
-  noProviders: 'Подключите поставщика в ',
-  settingsLink: 'настройках RivoZEV',
-  provider: 'Поставщик услуги',
-  providerPlaceholder: 'Выберите поставщика',
-  unavailable: 'Каталог поставщика сейчас недоступен. ',
-  retry: 'Повторить',
-  updateWorker: 'Для выбора из каталога требуется обновить Worker.',
-  search: 'Найти услугу поставщика',
-  searchPlaceholder: 'Название или ID услуги',
-  list: 'Услуги поставщика',
-  unnamed: 'Услуга',
-  minimum: (min: number | string) => `От ${min} ед.`,
-  noMatch: 'Услуги по этому запросу не найдены.',
-  firstOf: (count: number) => `Первые 50 из ${count}. Уточните поиск.`,
-} as const;
-
 // The close button of a lot dialog.
 export const lotDialogTexts = { close: 'Закрыть' } as const;
 
@@ -45,12 +25,6 @@ export const catalogPickerTexts = {
   noMatch: 'На этой странице ничего не найдено.',
   narrow: 'Уточните название, чтобы найти остальные товары.',
   nextPage: 'Следующая страница',
-  giftSearch: 'Название подарка или номер',
-  giftPickFirst: 'Выбрать подарок',
-  giftPickOther: 'Выбрать другой подарок',
-  giftNumber: (id: string) => `№ ${id}`,
-  giftUnknown: (id: string) => `Подарок № ${id} — его нет в каталоге`,
-  giftCatalogEmpty: 'Каталог подарков пуст. Добавьте подарки в общих настройках плагина.',
 } as const;
 
 // The editor's operations around one binding.
@@ -63,53 +37,6 @@ export const bindingOperationTexts = {
   unreadable: 'Не удалось прочитать состояние привязки.',
   connectionChanged: 'Подключение аккаунта изменилось. Обновите страницу.',
   bindingChanged: 'Не удалось сверить привязку. Откройте её заново.',
-} as const;
-
-// The plugin-specific field groups of the binding editor.
-export const pluginFieldTexts = {
-  holdBoostPackage: 'Пакет HoldBoost',
-  boostsPerUnit: 'Бустов на единицу заказа',
-  boostsHint: 'Чётное число от 2 до 40.',
-  boostsUnset: 'Укажите срок и количество',
-  perPaidUnit: 'На единицу оплаченного заказа',
-  purchaseLimits: 'Ограничения закупки',
-  maxBoostPrice: 'Максимальная цена за буст, ₽',
-  discordInvite: 'Приглашение на сервер Discord',
-  inviteNote:
-    'Поле необязательно: если оставить его пустым, Tovrel возьмёт ссылку-приглашение из чата покупателя. Если ссылка запрашивается прямо при оформлении заказа на Playerok, укажите ID поля объявления.',
-  inviteField: 'ID поля приглашения Discord (необязательно)',
-  robuxPackage: 'Пакет Robux',
-  robuxMethod: 'Способ выдачи',
-  percentNet: 'От 0 до 95%',
-  percentAdd: 'От 0 до 100%',
-  inOrder: 'В заказе',
-  inRequest: 'В заявке RBXCRATE',
-  buyerFields: 'Поля покупателя на Playerok',
-  buyerFieldsNote: 'Укажите два разных ID полей получения из этого объявления.',
-  robloxName: 'ID поля имени Roblox',
-  placeId: 'ID поля с Place ID',
-  rbxConditions: 'Условия RBXCRATE',
-  buyerGets: 'Покупатель получит',
-  gamePassPrice: 'Цена Game Pass',
-  gamePassNote: 'Покупатель пришлёт в чат заказа ссылку на свой Game Pass с этой ценой; Robux спишутся с вашего кошелька Roblox.',
-  nsGiftsLegend: 'Что получит покупатель',
-  linkSource: 'Где брать ссылку покупателя',
-  linkPlaceholder: 'Выберите источник ссылки',
-  linkChat: 'Брать ссылку из чата',
-  linkField: (label: string) => `${label} · поле заказа`,
-  linkManualOption: 'Поле, указанное вручную',
-  linkNoListing: 'Сначала выберите объявление.',
-  linkFromChat: 'После оплаты RivoZEV возьмёт ссылку из чата заказа. Если ссылки нет, он попросит покупателя прислать её.',
-  linkManual: 'Укажите ID поля со ссылкой из заказа этого объявления.',
-  linkLoading: 'Из чата можно настроить сразу. Поля из заказов ещё загружаются…',
-  linkFailed: 'Из чата можно настроить сразу. Поля из заказов не загрузились.',
-  linkPickField: 'Выберите поле, в которое покупатель вставляет ссылку.',
-  linkNewListing: 'Для нового объявления выберите «Брать ссылку из чата».',
-  linkReload: 'Загрузить поля ещё раз',
-  linkEnterManual: 'Ввести ID поля вручную',
-  linkHideManual: 'Скрыть ввод вручную',
-  linkManualInput: 'ID поля ссылки в заказе Playerok',
-  linkManualPlaceholder: 'ID поля из заказа Playerok',
 } as const;
 
 // The binding editor's form.

@@ -2,18 +2,9 @@
 // hand the editor a new profile; the editor validates and saves it.
 import { useMemo, useState, type ReactNode } from 'react';
 import { Collapsible } from 'radix-ui';
-import { PluginProfileLoadState, PluginProfileNotice } from '../../../plugins/host/profile-kit/plugin-profile-kit.tsx';
-import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-resource.ts';
-import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-epoch.ts';
-import type { ProfileField, ProfileValues } from '../../../plugins/host/profile-rules/profile-types.ts';
-import { getProfileValue, setProfileValue } from '../../../plugins/host/profile-rules/profile-field-rules.ts';
-import { loadBindingResources } from './binding-transport.ts';
 import { catalogPickerTexts as t } from './bindings-texts.ts';
-import { matchChoices, SHOWN_CHOICES, textOf, type CatalogChoice } from './supplier-catalogs.ts';
+import { matchChoices, SHOWN_CHOICES, type CatalogChoice } from './supplier-catalogs.ts';
 import './catalog-pickers.css';
-import { fieldGridClass } from '../../../components/field-grid/field-grid.tsx';
-
-type Profile = Record<string, unknown>;
 
 function availability(choice: CatalogChoice): string {
   if (choice.available === true) return t.inStock;
@@ -105,58 +96,6 @@ export function BindingCatalogPicker({
         ) : null}
       </Collapsible.Content>
     </Collapsible.Root>
-  );
-}
-
-/** The plugin whose catalogue a picker reads: the binding's own. */
-interface CatalogOwner {
-  pluginId: string;
-}
-
-export interface CatalogGiftPickerProps extends CatalogOwner {
-  /** The resource field the gift fills. */
-  field: ProfileField;
-  value: ProfileValues;
-  onChange: (value: Profile) => void;
-  error?: string;
-  disabled?: boolean;
-}
-
-/** The plugin's gift catalogue as a searchable list for its resource field. */
-export function CatalogGiftPicker({ pluginId, field, value, onChange, error, disabled = false }: CatalogGiftPickerProps) {
-  const epoch = useSessionEpoch();
-  const read = useKeyedResource(`binding-catalog-gifts:${epoch}:${pluginId}`, (signal) =>
-    loadBindingResources(pluginId, '', signal),
-  );
-  const gifts = useMemo(() => read.data?.items ?? [], [read.data]);
-  const choices = useMemo(
-    () => gifts.map((gift): CatalogChoice => ({ key: gift.id, label: gift.label, detail: t.giftNumber(gift.id) })),
-    [gifts],
-  );
-  const current = textOf(getProfileValue(value, field.key));
-  const chosen = current === '' ? '' : (gifts.find((gift) => gift.id === current)?.label ?? t.giftUnknown(current));
-  return (
-    <div className="bcp-stack">
-      <BindingCatalogPicker
-        label={field.required === true ? `${field.label} *` : field.label}
-        chosen={chosen}
-        choices={choices}
-        disabled={disabled || read.data === null}
-        showAvailability={false}
-        searchPlaceholder={t.giftSearch}
-        pickFirstLabel={t.giftPickFirst}
-        pickOtherLabel={t.giftPickOther}
-        onPick={(choice) => onChange(setProfileValue(value, field.key, choice.key))}
-      />
-      {field.hint !== undefined ? <small className={fieldGridClass.hint}>{field.hint}</small> : null}
-      {error !== undefined ? (
-        <small role="alert" className={fieldGridClass.error}>
-          {error}
-        </small>
-      ) : null}
-      <PluginProfileLoadState loading={read.loading} error={read.error} refresh={read.refresh} />
-      {read.data !== null && gifts.length === 0 ? <PluginProfileNotice>{t.giftCatalogEmpty}</PluginProfileNotice> : null}
-    </div>
   );
 }
 

@@ -23,20 +23,14 @@ export interface BindingFormLayouts {}
 export type BindingFormLayout = keyof BindingFormLayouts;
 
 /**
- * The plugin's own field group or picker the form draws above the main fields, one per key. "catalog_gift" (a
- * searchable picker of the plugin's gift catalogue for its resource field) is a piece of the
- * Playerok workspace; elsewhere that field is the grid's list. A plugin that brings a picker of its
- * own adds its key by declaration merging beside its listing profile, so the kit's list stays shut
- * to no plugin:
+ * The plugin's own field group or picker the form draws above the main fields, one per key
+ * (binding-field-piece-store.ts). A plugin that brings one adds its key by declaration merging
+ * beside its listing profile, so the kit's list stays shut to no plugin:
  *
  *     declare module '…/binding-trait-store.ts' { interface BindingFieldPieces { my_picker: true } }
  */
-export interface BindingFieldPieces {
-  hold_boost: true;
-  robux_package: true;
-  game_pass_robux: true;
-  catalog_gift: true;
-}
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by the plugins' declarations
+export interface BindingFieldPieces {}
 
 export type BindingFieldPiece = keyof BindingFieldPieces;
 

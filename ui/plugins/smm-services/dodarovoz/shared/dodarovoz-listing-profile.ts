@@ -24,3 +24,10 @@ export const dodaRovozListingProfile: ListingProfile = {
   ],
   traits: { checksSavedBinding: true, foldsAsideInPlayerok: true, fieldPiece: 'game_pass_robux' },
 };
+
+// The binding editor draws this plugin's Game Pass package as a field group of its own.
+declare module '../../../../plugins/host/profile-rules/binding-trait-store.ts' {
+  interface BindingFieldPieces {
+    game_pass_robux: true;
+  }
+}

@@ -78,3 +78,10 @@ export const dodaRovozApiListingProfile: ListingProfile = {
   ],
   traits: { fieldPiece: 'robux_package', checksSavedBinding: true },
 };
+
+// The binding editor draws this plugin's Robux package as a field group of its own.
+declare module '../../../../plugins/host/profile-rules/binding-trait-store.ts' {
+  interface BindingFieldPieces {
+    robux_package: true;
+  }
+}

@@ -11,9 +11,9 @@ import {
   PluginProfileSuccess,
 } from '../../../../plugins/host/profile-kit/plugin-profile-kit.tsx';
 import { useKeyedResource } from '../../../../plugins/host/profile-kit/use-keyed-resource.ts';
-import { MAX_BOOSTS_PER_LOT, isValidBoostCount } from '../../../../pages/lots/bindings/boost-counts.ts';
+import { MAX_BOOSTS_PER_LOT, isValidBoostCount } from '../shared/boost-counts.ts';
 import { pluginFunPayHref } from '../../../../plugins/orders/plugin-links.ts';
-import { formatBoostPackage } from '../../shared/boost-packages.ts';
+import { formatBoostPackage } from '../shared/boost-packages.ts';
 import {
   BOOST_DEFAULTS,
   readBoostBinding,

@@ -1,7 +1,7 @@
 // ReduDozozezIrize's listing profile: the HoldBoost package (months and boosts a unit, in pairs),
 // the purchase limits and the order field of the Discord invite.
 import { PLUGIN_NAMES } from '../../../../core/plugins/plugin-names.ts';
-import { MAX_BOOSTS_PER_LOT } from '../../../../pages/lots/bindings/boost-counts.ts';
+import { MAX_BOOSTS_PER_LOT } from './boost-counts.ts';
 import { NO_PROFILE_PROBLEM, type ListingProfile } from '../../../../plugins/host/profile-rules/listing-profiles.ts';
 import { profileRuleTexts as rt } from '../../../../plugins/host/profile-rules/profile-rules-texts.ts';
 
@@ -40,3 +40,10 @@ export const reduDozozezIrizeListingProfile: ListingProfile = {
   ],
   traits: { fieldPiece: 'hold_boost' },
 };
+
+// The binding editor draws this plugin's HoldBoost package as a field group of its own.
+declare module '../../../../plugins/host/profile-rules/binding-trait-store.ts' {
+  interface BindingFieldPieces {
+    hold_boost: true;
+  }
+}

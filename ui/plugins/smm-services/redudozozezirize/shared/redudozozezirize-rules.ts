@@ -5,7 +5,7 @@
 import { BOOST_FORMS } from '../../../../core/texts/plural.ts';
 import { formatCount, formatMarketplaceMoney } from '../../../../core/texts/marketplace-format.ts';
 import { formatDateTime, formatMoney } from '../../../../core/texts/formats.ts';
-import { MAX_BOOSTS_PER_LOT, MIN_BOOSTS_PER_LOT, isValidBoostCount } from '../../../../pages/lots/bindings/boost-counts.ts';
+import { MAX_BOOSTS_PER_LOT, MIN_BOOSTS_PER_LOT, isValidBoostCount } from './boost-counts.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
 import {
   HOLDBOOST_GUARD_LABELS,
@@ -19,7 +19,7 @@ export { HOLDBOOST_GUARD_LABELS, HOLDBOOST_STEP_LABELS, PAGE_STEP_LABELS, PRICE_
 
 /**
  * Boosts sold in one lot of a price binding: an even count from 2 to 40, bounds included. Unlike
- * the lots page's `isValidBoostCount`, a single boost is no package here.
+ * a lot's `isValidBoostCount`, a single boost is no package here.
  */
 export function isValidHoldBoostCount(count: unknown): boolean {
   return (

@@ -11,7 +11,7 @@ import {
   PluginProfileSuccess,
 } from '../../../../plugins/host/profile-kit/plugin-profile-kit.tsx';
 import { useKeyedResource } from '../../../../plugins/host/profile-kit/use-keyed-resource.ts';
-import { SupplierServicePicker } from '../../../../pages/lots/bindings/supplier-service-picker.tsx';
+import { SupplierServicePicker } from './supplier-service-picker.tsx';
 import type { LotBindingDialogProps } from '../../../../pages/lots/bindings/lot-binding-dialog-store.ts';
 import { lotBindingDialogTexts } from '../../../../pages/lots/bindings/bindings-texts.ts';
 import { rivoZevLotBindingTexts } from './rivozev-lot-binding-texts.ts';

@@ -40,6 +40,7 @@ export const rivoZevListingProfile: ListingProfile = {
   traits: {
     formLayout: 'smm',
     buyerLinkFromChat: true,
+    fieldPiece: 'rivozev_link',
     catalogChoice: true,
     listSummary: 'smm_services',
     explainsUnknownService: true,
@@ -50,6 +51,10 @@ export const rivoZevListingProfile: ListingProfile = {
 declare module '../../../../plugins/host/profile-rules/binding-trait-store.ts' {
   interface BindingListSummaries {
     smm_services: true;
+  }
+  // On Playerok the buyer's link source and the service picker stand above the fields.
+  interface BindingFieldPieces {
+    rivozev_link: true;
   }
 }
 

@@ -1,7 +1,7 @@
 // The NS.GIFTS rule of the binding form on Playerok: the mode is its own choice above the fields,
 // the fields stand in the catalogue's order, and the buyer field follows the mode.
 import type { BindingFormRule } from '../../../../pages/lots/bindings/binding-form-rule-store.ts';
-import { NsGiftsModeChoice } from '../../../../pages/lots/bindings/plugin-binding-fields.tsx';
+import { NsGiftsModeChoice } from './nsgifts-mode-choice.tsx';
 import { relabelFields } from '../../../../pages/lots/bindings/supplier-catalogs.ts';
 import { getProfileValue } from '../../../../plugins/host/profile-rules/profile-field-rules.ts';
 

@@ -20,3 +20,10 @@ export const vareDozeListingProfile: ListingProfile = {
   // The catalogue is a list of its own; in the Playerok workspace it is searched in a picker.
   traits: { resources: 'gift_catalog', fieldPiece: 'catalog_gift' },
 };
+
+// In the Playerok workspace the binding editor searches the gift catalogue in a picker of this plugin's own.
+declare module '../../../../plugins/host/profile-rules/binding-trait-store.ts' {
+  interface BindingFieldPieces {
+    catalog_gift: true;
+  }
+}

@@ -2,18 +2,18 @@
 // catalogue token the save must carry. Nothing is read while the picker is closed.
 import { useMemo, useState } from 'react';
 import { ChevronUp, ListFilter } from 'lucide-react';
-import { Link } from '../../../components/marketplace-notice/link.tsx';
-import { PluginProfileLoadState, PluginProfileNotice } from '../../../plugins/host/profile-kit/plugin-profile-kit.tsx';
-import { useKeyedResource } from '../../../plugins/host/profile-kit/use-keyed-resource.ts';
-import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-epoch.ts';
+import { Link } from '../../../../components/marketplace-notice/link.tsx';
+import { PluginProfileLoadState, PluginProfileNotice } from '../../../../plugins/host/profile-kit/plugin-profile-kit.tsx';
+import { useKeyedResource } from '../../../../plugins/host/profile-kit/use-keyed-resource.ts';
+import { useSessionEpoch } from '../../../../plugins/host/profile-kit/use-session-epoch.ts';
 import {
   supplierCatalog,
   readSupplierProviders,
   readSupplierServices,
   type SupplierService,
   type SupplierServicesAnswer,
-} from './supplier-catalog-store.ts';
-import { servicePickerTexts as t } from './bindings-texts.ts';
+} from '../../../../pages/lots/bindings/supplier-catalog-store.ts';
+import { servicePickerTexts as t } from './supplier-service-picker-texts.ts';
 import { indexServices, searchServices, SHOWN_SERVICES } from './service-search.ts';
 import './supplier-service-picker.css';
 

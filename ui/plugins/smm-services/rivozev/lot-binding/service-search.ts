@@ -1,5 +1,5 @@
 // Search over a provider's service catalogue: name, category or id, lower-cased without locale rules.
-import type { SupplierService } from './supplier-catalog-store.ts';
+import type { SupplierService } from '../../../../pages/lots/bindings/supplier-catalog-store.ts';
 
 export const SHOWN_SERVICES = 50;
 

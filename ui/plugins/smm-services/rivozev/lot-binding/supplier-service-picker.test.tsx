@@ -2,9 +2,9 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { generatedServices } from '../../../../stand-ins/worker/smm-services/smm-lot-routes.ts';
-import type { SupplierService } from './supplier-catalog-store.ts';
-import { renderInFrame, sent, withLotsWorker } from '../test-kit/lots-kit.tsx';
+import { generatedServices } from '../../../../../stand-ins/worker/smm-services/smm-lot-routes.ts';
+import type { SupplierService } from '../../../../pages/lots/bindings/supplier-catalog-store.ts';
+import { renderInFrame, sent, withLotsWorker } from '../../../../pages/lots/test-kit/lots-kit.tsx';
 import { SupplierServicePicker } from './supplier-service-picker.tsx';
 
 const worker = withLotsWorker();

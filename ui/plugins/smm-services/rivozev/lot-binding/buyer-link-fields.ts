@@ -1,8 +1,8 @@
 // The buyer inputs a Playerok listing collects, as its newest matching order shows them: the
 // choices of where RivoZEV takes the buyer's link from.
-import type { MarketplaceSnapshotPage } from '../../../core/marketplace/marketplaces-api.ts';
-import { PLAYEROK_OBTAINING_FIELDS_SOURCE, type BindingConnection } from './binding-operations.ts';
-import { isRecord } from '../../../core/browser/coerce.ts';
+import type { MarketplaceSnapshotPage } from '../../../../core/marketplace/marketplaces-api.ts';
+import { PLAYEROK_OBTAINING_FIELDS_SOURCE, type BindingConnection } from '../../../../pages/lots/bindings/binding-operations.ts';
+import { isRecord } from '../../../../core/browser/coerce.ts';
 
 type Json = Record<string, unknown>;
 

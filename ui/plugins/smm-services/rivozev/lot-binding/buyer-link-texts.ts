@@ -1,0 +1,20 @@
+// The sentences of where RivoZEV takes the buyer's link, in the binding editor.
+export const buyerLinkTexts = {
+  linkSource: 'Где брать ссылку покупателя',
+  linkPlaceholder: 'Выберите источник ссылки',
+  linkChat: 'Брать ссылку из чата',
+  linkField: (label: string) => `${label} · поле заказа`,
+  linkManualOption: 'Поле, указанное вручную',
+  linkNoListing: 'Сначала выберите объявление.',
+  linkFromChat: 'После оплаты RivoZEV возьмёт ссылку из чата заказа. Если ссылки нет, он попросит покупателя прислать её.',
+  linkManual: 'Укажите ID поля со ссылкой из заказа этого объявления.',
+  linkLoading: 'Из чата можно настроить сразу. Поля из заказов ещё загружаются…',
+  linkFailed: 'Из чата можно настроить сразу. Поля из заказов не загрузились.',
+  linkPickField: 'Выберите поле, в которое покупатель вставляет ссылку.',
+  linkNewListing: 'Для нового объявления выберите «Брать ссылку из чата».',
+  linkReload: 'Загрузить поля ещё раз',
+  linkEnterManual: 'Ввести ID поля вручную',
+  linkHideManual: 'Скрыть ввод вручную',
+  linkManualInput: 'ID поля ссылки в заказе Playerok',
+  linkManualPlaceholder: 'ID поля из заказа Playerok',
+} as const;
