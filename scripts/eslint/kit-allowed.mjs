@@ -6,11 +6,6 @@
 //
 // KIT_OWNED_BY_PLUGIN (kit-owned-by-plugin.mjs): the kit modules only one plugin uses that still
 // sit in the kit. Drop the entry when the module moves into the plugin's folder.
-const BINDINGS =
-  "to be moved: the texts of the pieces still drawn by the kit for one plugin each (the LIS-SKINS item search of catalog-pickers.tsx, the RivoZEV service picker's settings link, the buyer link taken from the chat) go to each plugin with its piece, registered by ui/app as the pickers are (binding-field-piece-store.ts)";
-
-export const KIT_PLUGIN_NAMES = {
-  'ui/pages/lots/bindings/bindings-texts.ts': { names: 5, why: BINDINGS },
-};
+export const KIT_PLUGIN_NAMES = {};
 
 export const KIT_OWNED_BY_PLUGIN = {};
