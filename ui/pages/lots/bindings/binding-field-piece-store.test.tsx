@@ -1,8 +1,16 @@
 // The registry of the plugins' pickers: a key nobody registered draws nothing, and a picker loads
-// only when a form first draws it, once however often the form redraws.
+// only when a form first draws it, once however often the form redraws; where a piece is drawn and
+// which main fields it leaves the form's grid.
 import { render, screen } from '@testing-library/react';
 import type { BindingFieldPiece } from '../../../plugins/host/profile-rules/binding-trait-store.ts';
-import { bindingFieldPiece, registerBindingFieldPiece, type BindingFieldPieceProps } from './binding-field-piece-store.ts';
+import {
+  bindingFieldPiece,
+  drawnHere,
+  fieldsBeside,
+  registerBindingFieldPiece,
+  type BindingFieldPieceEntry,
+  type BindingFieldPieceProps,
+} from './binding-field-piece-store.ts';
 import { BindingFieldPieceSlot } from './binding-field-piece.tsx';
 
 // A key of the test's own, so the built-in registrations of the setup are not disturbed.
@@ -38,4 +46,31 @@ test('an unregistered key has no picker; a registered one loads on first draw, o
   expect(load).toHaveBeenCalledTimes(1);
   remove();
   expect(bindingFieldPiece(KEY)).toBeNull();
+});
+
+describe('where a piece is drawn and what it leaves the grid', () => {
+  const fields = [{ key: 'gift_id' }, { key: 'buyer_input_id' }, { key: 'note' }];
+  const entry = (extra: Partial<BindingFieldPieceEntry>): BindingFieldPieceEntry => ({
+    load: async () => () => null,
+    drawsFields: false,
+    ...extra,
+  });
+
+  test.each([
+    { name: 'anywhere', extra: {}, workspace: 'funpay', platform: 'playerok', drawn: true },
+    { name: 'its workspace', extra: { workspace: 'playerok' }, workspace: 'playerok', platform: 'playerok', drawn: true },
+    { name: 'another workspace', extra: { workspace: 'playerok' }, workspace: 'funpay', platform: 'playerok', drawn: false },
+    { name: 'its platform', extra: { platform: 'playerok' }, workspace: 'funpay', platform: 'playerok', drawn: true },
+    { name: 'another platform', extra: { platform: 'playerok' }, workspace: 'playerok', platform: 'funpay', drawn: false },
+  ])('a piece for $name is drawn: $drawn', ({ extra, workspace, platform, drawn }) => {
+    expect(drawnHere(entry(extra), workspace, platform)).toBe(drawn);
+  });
+
+  test.each([
+    { drawsFields: true, left: [] },
+    { drawsFields: false, left: ['gift_id', 'buyer_input_id', 'note'] },
+    { drawsFields: ['buyer_input_id', 'absent'], left: ['gift_id', 'note'] },
+  ])('drawing $drawsFields leaves $left', ({ drawsFields, left }) => {
+    expect(fieldsBeside(entry({ drawsFields }), fields).map((field) => field.key)).toEqual(left);
+  });
 });
