@@ -10,7 +10,12 @@ import { BindingEditorForm, type FormDraft } from '../../../../pages/lots/bindin
 withLotsWorker();
 vi.setConfig({ testTimeout: 15_000 });
 
-const connection = { id: DEMO_CONNECTION_IDS.playerok, platform: 'playerok', generation: 1, external_user_id: 'pk-55210' };
+const connection = {
+  id: DEMO_CONNECTION_IDS.playerok,
+  platform: 'playerok',
+  generation: 1,
+  external_user_id: 'pk-55210',
+} as const;
 
 function Harness({ workspace }: { workspace: string }) {
   const [draft, setDraft] = useState<FormDraft>({ profile: {}, listingId: '9100' });
