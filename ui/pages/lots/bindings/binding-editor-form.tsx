@@ -22,7 +22,8 @@ import {
 import { bindingFormRule, loadBindingFormRule, type BindingFormRule } from './binding-form-rule-store.ts';
 import { loadBindingResources, type BindingResource } from './binding-transport.ts';
 import { editorFormTexts as t } from './bindings-texts.ts';
-import { bindingFieldPiece, drawnHere, fieldsBeside } from './binding-field-piece-store.ts';
+import { bindingFieldPiece } from './binding-field-piece-store.ts';
+import { drawnHere, fieldsBeside } from './binding-field-piece-place.ts';
 import { BindingFieldPieceSlot } from './binding-field-piece.tsx';
 import { bindingTraits, type BindingFieldPiece } from '../../../plugins/host/profile-rules/binding-trait-store.ts';
 

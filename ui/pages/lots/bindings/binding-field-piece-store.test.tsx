@@ -3,10 +3,9 @@
 // which main fields it leaves the form's grid.
 import { render, screen } from '@testing-library/react';
 import type { BindingFieldPiece } from '../../../plugins/host/profile-rules/binding-trait-store.ts';
+import { drawnHere, fieldsBeside } from './binding-field-piece-place.ts';
 import {
   bindingFieldPiece,
-  drawnHere,
-  fieldsBeside,
   registerBindingFieldPiece,
   type BindingFieldPieceEntry,
   type BindingFieldPieceProps,
