@@ -4,6 +4,7 @@ import { MarketplaceApiError, marketplaceRequest } from '../../../../core/market
 import type { DazavIruServiceDraft } from '../shared/dazaviru.ts';
 import { dazavIruLotBindingTexts } from './dazaviru-lot-binding-texts.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
+import { formatMoney } from '../../../../core/texts/formats.ts';
 
 const t = dazavIruLotBindingTexts;
 
@@ -118,10 +119,5 @@ const moneyCode = (currency: string) => (/^[A-Z]{3}$/.test(currency) ? currency 
 
 export function attachmentPrice(price: number | null, currency: string): string {
   if (price === null) return '—';
-  return new Intl.NumberFormat('ru-RU', {
-    style: 'currency',
-    currency: moneyCode(currency),
-    minimumFractionDigits: 0,
-    maximumFractionDigits: 2,
-  }).format(price);
+  return formatMoney(price, moneyCode(currency));
 }

@@ -28,10 +28,10 @@ import {
 } from './dazaviru-attachment.ts';
 import { lotBindingDialogTexts } from '../../../../pages/lots/bindings/bindings-texts.ts';
 import { dazavIruLotBindingTexts } from './dazaviru-lot-binding-texts.ts';
+import { formatNumber } from '../../../../core/texts/number-form.ts';
 
 const t = dazavIruLotBindingTexts;
 export const DAZAVIRU_BOUND_LOTS_HREF = '/plugins/dazaviru?workspace=funpay&section=studio';
-const grouping = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 0 });
 
 export interface LotBindingDialogProps {
   accountId: number;
@@ -181,7 +181,7 @@ export function DazavIruLotBindingDialog({ accountId, accountName, lot, onClose,
             <span>
               {summaryType === DAZAVIRU_COMMEND
                 ? t.commends(Number(summary.friendly ?? 0), Number(summary.teacher ?? 0), Number(summary.leader ?? 0))
-                : t.actions(grouping.format(Number(summary.quantity ?? 0)))}
+                : t.actions(formatNumber(Number(summary.quantity ?? 0), 0))}
             </span>
             <span>{t.priceStays(attachmentPrice(current.price, current.currency))}</span>
             {attempting ? <PluginProfileNotice>{t.attempting}</PluginProfileNotice> : null}

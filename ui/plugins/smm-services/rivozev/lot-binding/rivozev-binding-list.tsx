@@ -6,6 +6,7 @@ import { listingBindingsApi } from '../../../../pages/lots/bindings/binding-tran
 import type { BindingListSummaryView } from '../../../../pages/lots/bindings/binding-list-summary-store.ts';
 import { aborted, sameRow, someFailed } from '../../../../pages/lots/bindings/plugin-bindings-summary.ts';
 import { rivoZevBindingListTexts as t } from './rivozev-binding-list-texts.ts';
+import { formatNumber } from '../../../../core/texts/number-form.ts';
 
 export const RIVOZEV_PAGE_SIZE = 8;
 
@@ -77,7 +78,7 @@ export const smmListSummary: BindingListSummaryView<RivoZevServices> = {
             <span>{service.name}</span>
             <small className="bcp-muted">
               {service.provider} · №{service.id}
-              {service.units !== undefined ? t.units(service.units.toLocaleString('ru-RU')) : ''}
+              {service.units !== undefined ? t.units(formatNumber(service.units, 3)) : ''}
             </small>
           </>
         );

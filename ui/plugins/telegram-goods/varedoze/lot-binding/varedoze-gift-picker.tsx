@@ -8,6 +8,7 @@ import { loadLotGiftCatalog, type LotGift } from '../../../../pages/lots/binding
 import { giftPickerTexts as t } from './varedoze-gift-picker-texts.ts';
 import './varedoze-gift-picker.css';
 import { SearchField } from '../../../../components/toolbar/toolbar.tsx';
+import { formatNumber } from '../../../../core/texts/number-form.ts';
 
 export interface GiftPickerProps {
   /** The chosen gift id as a decimal text, or empty for none. */
@@ -15,8 +16,6 @@ export interface GiftPickerProps {
   disabled?: boolean;
   onSelect: (gift: LotGift) => void;
 }
-
-const stars = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 0 });
 
 export function GiftPicker({ value, disabled = false, onSelect }: GiftPickerProps) {
   const epoch = useSessionEpoch();
@@ -57,7 +56,7 @@ export function GiftPicker({ value, disabled = false, onSelect }: GiftPickerProp
                 >
                   <Gift size={18} aria-hidden="true" />
                   <span className="gift-picker-title">{gift.title}</span>
-                  <span className="gift-picker-price">{t.stars(stars.format(gift.stars_price))}</span>
+                  <span className="gift-picker-price">{t.stars(formatNumber(gift.stars_price, 0))}</span>
                   {gift.id === value ? <Check className="gift-picker-check" size={14} aria-hidden="true" /> : null}
                 </button>
               </div>
