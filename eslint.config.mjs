@@ -11,6 +11,14 @@ import noDesktopBridgeRead from './scripts/eslint/no-desktop-bridge-read.mjs';
 import kitOwnedByPlugin from './scripts/eslint/kit-owned-by-plugin.mjs';
 import { KIT_OWNED_BY_PLUGIN, KIT_PLUGIN_NAMES } from './scripts/eslint/kit-allowed.mjs';
 
+const OWN_FORMAT_MESSAGE =
+  "Write amounts, dates and times through the core's formats (ui/core/texts/formats.ts), the one form of both halves.";
+const OWN_FORMATS = [
+  "NewExpression[callee.object.name='Intl'][callee.property.name=/^(NumberFormat|DateTimeFormat|RelativeTimeFormat)$/]",
+  "CallExpression[callee.object.name='Intl'][callee.property.name=/^(NumberFormat|DateTimeFormat|RelativeTimeFormat)$/]",
+  'CallExpression[callee.property.name=/^toLocale(String|DateString|TimeString)$/]',
+].map((selector) => ({ selector, message: OWN_FORMAT_MESSAGE }));
+
 const el = (type, pattern, capture) => ({
   type,
   pattern,
@@ -325,6 +333,13 @@ export default tseslint.config(
     rules: {
       'tovrel/phone-no-desktop': ['error', { computed: COMPUTED_IMPORTS }],
     },
+  },
+  {
+    // Amounts, dates and times reach the seller in the one form of both halves: through the core's
+    // formats (ui/core/texts/), never a screen's own Intl or toLocale* call.
+    files: ['ui/**/*.{ts,tsx}'],
+    ignores: ['ui/core/**', '**/*.test.{ts,tsx}', '**/test-kit/**'],
+    rules: { 'no-restricted-syntax': ['error', ...OWN_FORMATS] },
   },
   {
     // Only the bridge module reads the host's desktopBridge; the rest is handed what it needs.

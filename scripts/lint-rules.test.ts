@@ -333,6 +333,20 @@ describe('the phone reach', () => {
   });
 });
 
+describe('a screen writing its own figures and days', () => {
+  test('fails for every Intl form and toLocale* call outside the core', () => {
+    const lines = results
+      .find((r) => r.filePath === root + 'ui/plugins/demo_rental/own-formats.ts')
+      ?.messages.filter((m) => m.ruleId === 'no-restricted-syntax')
+      .map((m) => (m as { line?: number }).line);
+    expect(lines).toEqual([2, 3, 4, 5, 6, 7]);
+  });
+
+  test('passes in the core, where the one form is written', () => {
+    expect(rulesAt('ui/core/texts/own-formats.ts')).toEqual([]);
+  });
+});
+
 describe('reading desktopBridge outside the bridge module', () => {
   test('fails in every spelling: member, computed, template key, alias, `in`, a call given the name, destructuring', () => {
     const lines = results

@@ -5,6 +5,7 @@ import { pluralForm } from '../../../core/texts/plural.ts';
 const AT_MOST_CHARACTERS = { one: 'символа', few: 'символов', many: 'символов' } as const;
 
 // A bound as the seller would write it: 0.000000001, never 1e-9.
+// eslint-disable-next-line no-restricted-syntax -- a bound in the form the field takes, not a figure shown
 const plainNumber = (value: number) => value.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 });
 
 export const profileRuleTexts = {

@@ -150,7 +150,8 @@ export function previewLotTitles(template: string, terms: readonly number[], opt
   const currency = options.currency ?? 'RUB';
   const price =
     typeof options.basePrice === 'number' && options.basePrice > 0
-      ? new Intl.NumberFormat(language === 'en' ? 'en-US' : 'ru-RU', { maximumFractionDigits: 0 }).format(
+      ? // eslint-disable-next-line no-restricted-syntax -- the lot's own title on the marketplace, in its language, not the seller's form
+        new Intl.NumberFormat(language === 'en' ? 'en-US' : 'ru-RU', { maximumFractionDigits: 0 }).format(
           Math.round(options.basePrice),
         )
       : '—';
