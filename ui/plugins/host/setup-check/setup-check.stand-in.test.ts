@@ -81,7 +81,7 @@ describe('a Worker without the route gets the fallback check from the ordinary r
     worker().pluginHost.configs.get('rivozev')!.values.api_url = 'https://panel.example/api/v2';
     try {
       const result = await fetchSetupCheck('rivozev');
-      expect(result.checks.find((check) => check.key === 'balance')!.detail).toBe('Баланс подтверждён: API_1: 1250.5 RUB.');
+      expect(result.checks.find((check) => check.key === 'balance')!.detail).toBe('Баланс подтверждён: API_1: 1 250,5 ₽.');
     } finally {
       delete worker().pluginHost.configs.get('rivozev')!.values.api_url;
     }

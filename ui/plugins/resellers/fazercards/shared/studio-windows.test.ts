@@ -216,6 +216,8 @@ describe('one cart in two windows after a confirmed create', () => {
     for (const id of idsOf(a)) fc().operations.get(id)!.state = 'rejected';
     await a.studio.checkStudioBatch();
     await vi.waitFor(() => expect(a.store.read(1)).toBeNull());
+    // B hears of the settled batch before its press, as a seller's second window does.
+    await vi.waitFor(() => expect(state(b).pendingBatch).toBeNull());
     await b.studio.createStudioBatch();
     expect(fc().creates).toHaveLength(2);
     expect(state(b)).toMatchObject({ justDone: true, pendingBatch: null });
