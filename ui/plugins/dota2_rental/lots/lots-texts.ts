@@ -1,5 +1,6 @@
 // The Russian texts of the Dota 2 Rental lots: the section, the table, the editor, the queued saves
 // and Live Studio.
+import { countWith, ACCOUNT_FORMS } from '../../../core/texts/plural.ts';
 import { lotCountWord } from '../shared/dota-shared-texts.ts';
 
 export const LOT_SAVE_STATUS_LABELS = {
@@ -251,7 +252,7 @@ export const FUNPAY_REJECTED_LOT_MESSAGE = 'FunPay отклонил лот. Пр
 
 // What a Live Studio creation ended in, when it is not a plain success.
 export const studioOutcomeTexts = {
-  byPriority: (count: number) => `${count} аккаунта(ов) по приоритету`,
+  byPriority: (count: number) => `${countWith(count, ACCOUNT_FORMS)} по приоритету`,
   oneAccount: 'один выбранный аккаунт',
   draftCreated: (lotId: string, how: string) => `Черновик #${lotId} создан, привязан (${how}) и оставлен выключенным`,
   rejectedPrefix: 'FunPay отклонил лот: ',

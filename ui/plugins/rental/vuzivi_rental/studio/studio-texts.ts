@@ -463,7 +463,7 @@ export const queuePanelTexts = {
   leaveOut: 'Убрать',
   putBack: 'Вернуть',
   sectionLine: (game: string, section: string, node: string, count: number, lots: string, more: boolean) =>
-    `Раздел FunPay: ${game}${section === '' ? '' : ` — ${section}`} (#${node}) · ${count} лот(ов): ${lots}${more ? '…' : ''}`,
+    `Раздел FunPay: ${game}${section === '' ? '' : ` — ${section}`} (#${node}) · ${countWith(count, LOT_FORMS)}: ${lots}${more ? '…' : ''}`,
   sectionSearch: (name: string) => `Поиск нового раздела для ${name}`,
   sectionSearchPlaceholder: 'Поиск раздела FunPay…',
   sectionPick: (name: string) => `Выбрать раздел FunPay для ${name}`,
