@@ -104,7 +104,7 @@ test('a lost withdrawal blocks both accounts across a reload and windows until t
   await dialog.getByRole('checkbox', { name: 'Выбрать ' + names[0] }).check();
   await dialog.getByRole('checkbox', { name: 'Выбрать ' + names[1] }).check();
   await fillAndConfirm(page);
-  await page.getByText('Вывод выполнен для 2 аккаунт(ов)').first().waitFor({ timeout: 30_000 });
+  await page.getByText('Вывод выполнен для 2 аккаунтов').first().waitFor({ timeout: 30_000 });
   await dialog.waitFor({ state: 'detached', timeout: 10_000 });
   expect(finance.withdrawals.size).toBe(2);
   const secondId = [...finance.withdrawals.keys()].find((id) => id !== firstId);
@@ -154,6 +154,64 @@ test('the quote says what can be withdrawn and agrees with the confirm; a refusa
   await shootBothSizes(page, SHOTS, 'withdrawal-refused', dialog);
   finance.withdrawSwitches.insufficientBalance = false;
   await dialog.getByRole('button', { name: 'Закрыть' }).click();
+}, 120_000);
+
+test('a withdrawal another window did for one of its two accounts: this one says so, sends nothing, and offers the other', async () => {
+  const finance = standIns.worker.finance;
+  const [first, second] = standIns.worker.state.accounts;
+  for (const account of [first!, second!]) {
+    finance.balances.set(account.id, { balance: 1500, currency: 'RUB', withdrawable: 1200 });
+  }
+  const windowId = [1, 2, 3].find((id) => app.driver.pageOf(id) === page);
+  if (windowId === undefined) throw new Error('the main window has no id');
+  const other = await app.driver.openExtraPage(windowId);
+  // Both windows preview the same withdrawal from both accounts, so they share its operation id.
+  const preview = async (target: Page) => {
+    await openFinance(target);
+    const withdraw = target.getByRole('button', { name: 'Вывести с аккаунта ' + names[0] });
+    await expect.poll(() => withdraw.isEnabled(), { timeout: 20_000 }).toBe(true);
+    await withdraw.click();
+    const dialog = target.getByRole('dialog');
+    await dialog.getByRole('checkbox', { name: 'Выбрать ' + names[1] }).check();
+    await dialog.getByLabel('Способ вывода').selectOption('card_rub');
+    await dialog.getByLabel('Реквизиты для вывода').fill('4276 1234 5678 9012');
+    // Another sum than the first test's: that withdrawal of 100 from both is remembered as just done.
+    await dialog.getByLabel('Сумма с каждого аккаунта').fill('150');
+    await dialog.getByRole('button', { name: 'Рассчитать вывод' }).click();
+    const confirm = dialog.getByRole('button', { name: 'Подтвердить вывод' });
+    await expect.poll(() => confirm.isEnabled(), { timeout: 20_000 }).toBe(true);
+    return { dialog, confirm };
+  };
+  const here = await preview(page);
+  const there = await preview(other);
+  const before = finance.withdrawals.size;
+  // FunPay refuses the second account and moves money from the first.
+  finance.withdrawSwitches.rejected.add(second!.id);
+  await there.confirm.click();
+  await other.getByText('Вывод выполнен для 1 аккаунта').first().waitFor({ timeout: 30_000 });
+  finance.withdrawSwitches.rejected.clear();
+  expect(finance.withdrawals.size).toBe(before + 1);
+
+  // This window may have been asked to read its preview again; its confirm sends nothing.
+  await expect.poll(() => here.confirm.isEnabled(), { timeout: 20_000 }).toBe(true);
+  await here.confirm.click();
+  const notice = here.dialog.getByRole('status').filter({ hasText: 'только что выполнен для 1 из 2 аккаунтов' });
+  await notice.waitFor({ timeout: 20_000 });
+  expect(finance.withdrawals.size).toBe(before + 1);
+  await shootBothSizes(page, SHOTS, 'withdrawal-partly-done', here.dialog);
+
+  await notice.getByRole('button', { name: 'Выбрать остальные аккаунты' }).click();
+  expect(await here.dialog.getByRole('checkbox', { name: 'Выбрать ' + names[0] }).isChecked()).toBe(false);
+  expect(await here.dialog.getByRole('checkbox', { name: 'Выбрать ' + names[1] }).isChecked()).toBe(true);
+  await here.dialog.getByRole('button', { name: 'Рассчитать вывод' }).click();
+  await expect.poll(() => here.confirm.isEnabled(), { timeout: 20_000 }).toBe(true);
+  await here.confirm.click();
+  await page.getByText('Вывод выполнен для 1 аккаунта').first().waitFor({ timeout: 30_000 });
+  expect(finance.withdrawals.size).toBe(before + 2);
+  for (const entry of finance.withdrawals.values()) expect(entry.moved).toBeLessThanOrEqual(1);
+  expect(finance.balances.get(first!.id)?.withdrawable).toBe(1050);
+  expect(finance.balances.get(second!.id)?.withdrawable).toBe(1050);
+  await other.close();
 }, 120_000);
 
 test('the FunPay summary goes from 7 to 30 days and saves a goal', async () => {

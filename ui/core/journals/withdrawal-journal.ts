@@ -53,8 +53,10 @@ export type WithdrawalJournalErrorCode = 'scope' | 'read' | 'save' | 'overlap' |
 
 export class WithdrawalJournalError extends Error {
   readonly code: WithdrawalJournalErrorCode;
-  // For "just_done": when the same withdrawal was settled.
+  // For "just_done": when the same withdrawal was settled, and the accounts money moved from
+  // (fewer than were asked when FunPay refused some).
   readonly settledAt?: string;
+  declare readonly settledAccounts?: readonly number[];
 
   constructor(message: string, code: WithdrawalJournalErrorCode = 'save', settledAt?: string) {
     super(message);
@@ -66,17 +68,9 @@ export class WithdrawalJournalError extends Error {
 
 const E = WITHDRAWAL_JOURNAL_ERRORS;
 const refusal = (code: WithdrawalJournalErrorCode, settledAt?: string): WithdrawalJournalError => {
-  const message = {
-    scope: E.scope,
-    read: E.read,
-    save: E.save,
-    overlap: E.overlap,
-    in_progress: E.inProgress,
-    just_done: E.justDone,
-    full: E.full,
-    narrow: E.narrow,
-  }[code];
-  return new WithdrawalJournalError(message, code, settledAt);
+  // The texts' keys are the codes, written in camel case.
+  const key = code === 'in_progress' ? 'inProgress' : code === 'just_done' ? 'justDone' : code;
+  return new WithdrawalJournalError(E[key], code, settledAt);
 };
 
 export type WithdrawalCurrencyCode = 'RUB' | 'USD' | 'EUR';
@@ -377,7 +371,7 @@ export function createWithdrawalJournal(env: Env): WithdrawalJournal {
           const done = texts.settled.findLast(
             (item) => item.outcome === 'confirmed' && (item.operationId === intent.operationId || sameSums(item, intent)),
           );
-          if (done !== undefined) throw refusal('just_done', done.settledAt);
+          if (done !== undefined) throw Object.assign(refusal('just_done', done.settledAt), { settledAccounts: done.accountIds });
         }
         if (texts.intents.length >= WITHDRAWAL_INTENT_LIMIT) throw refusal('full');
         return { intents: [...texts.intents, copyIntent(intent)], value: undefined };

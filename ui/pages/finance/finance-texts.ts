@@ -1,4 +1,9 @@
 // Every Russian text of the finance pages, in one place.
+import { countWith, type PluralForms } from '../../core/texts/plural.ts';
+
+// After "для", "у" and "из": для 1 аккаунта, для 5 аккаунтов.
+const ACCOUNTS_OF: PluralForms = { one: 'аккаунта', few: 'аккаунтов', many: 'аккаунтов' };
+
 export const quotePreviewTexts = {
   connectionChanged: 'Подключение изменилось. Вернитесь к выбору аккаунтов перед выводом.',
   heading: 'Предварительный расчёт FunPay',
@@ -56,9 +61,14 @@ export const withdrawalDialogTexts = {
   notSentBecause: (reason: string) => reason + ' Запрос не отправлен.',
   answerLost: 'Ответ о выводе не получен. Проверьте историю FunPay перед повтором.',
   refusalNotSaved: 'Не удалось сохранить отказ в выводе. Проверьте историю FunPay перед новым запросом.',
-  succeeded: (n: number) => `Вывод выполнен для ${String(n)} аккаунт(ов)`,
+  succeeded: (n: number) => `Вывод выполнен для ${countWith(n, ACCOUNTS_OF)}`,
   unknownOutcome: (n: number) =>
-    `У ${String(n)} аккаунт(ов) статус вывода неизвестен. Не повторяйте вывод — проверьте историю FunPay вручную.`,
+    `У ${countWith(n, ACCOUNTS_OF)} статус вывода неизвестен. Не повторяйте вывод — проверьте историю FunPay вручную.`,
+  // The same withdrawal settled a moment ago, and FunPay refused some of its accounts.
+  partlyDone: (done: number, asked: number) =>
+    `Этот вывод только что выполнен для ${String(done)} из ${countWith(asked, ACCOUNTS_OF)} — в другом окне или до перезагрузки. ` +
+    'С остальных средства не выведены. Повторно ничего не отправлено.',
+  chooseRest: 'Выбрать остальные аккаунты',
   failedHead: (n: number) => `Ошибки (${String(n)}):`,
   checkNotSaved: 'Не удалось сохранить проверку прежнего вывода. Новый запрос пока недоступен.',
 } as const;

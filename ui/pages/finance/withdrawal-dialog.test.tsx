@@ -171,7 +171,7 @@ test('the first press quotes, the second sends once with the quoted sums and clo
   await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   expect(sent).toHaveLength(1);
   expect(sent[0]).toMatchObject({ account_ids: [1, 2], amounts_by_account: { '1': 400, '2': 250 } });
-  expect(toasts.success).toHaveBeenCalledWith('Вывод выполнен для 2 аккаунт(ов)');
+  expect(toasts.success).toHaveBeenCalledWith('Вывод выполнен для 2 аккаунтов');
   expect(localStorage.getItem('tovrel_withdrawal_pending_v1:' + SCOPE)).toBe('{"version":1,"intents":[]}');
   expect(screen.getByRole('button', { name: 'Вывести с alpha' })).toHaveFocus();
 });
@@ -273,4 +273,46 @@ test('a preview that priced nothing: the confirm waits, and once the amount chan
   fireEvent.click(within(dialog).getByRole('button', { name: 'Подтвердить вывод' }));
   await waitFor(() => expect(sent).toHaveLength(1));
   expect(sent[0]).toMatchObject({ account_ids: [1], amounts_by_account: { '1': 400 } });
+});
+
+test('the same withdrawal done a moment ago for one of its two accounts: the dialog says so and offers the other', async () => {
+  render(<Host />);
+  const dialog = await openFor('Вывести с alpha');
+  await fillAndPreview(dialog);
+  // Another window confirmed this very withdrawal, and FunPay moved money from alpha only.
+  const prepared = JSON.parse(localStorage.getItem('tovrel_withdrawal_prepared_v1:' + SCOPE) ?? '{}') as {
+    items: Array<{ operationId: string }>;
+  };
+  const operationId = prepared.items[0]!.operationId;
+  localStorage.setItem(
+    'tovrel_withdrawal_settled_v1:' + SCOPE,
+    JSON.stringify({
+      version: 1,
+      items: [
+        {
+          operationId,
+          accountIds: [1],
+          amounts: { '1': 400 },
+          currencies: { '1': 'RUB' },
+          outcome: 'confirmed',
+          settledAt: new Date().toISOString(),
+        },
+      ],
+    }),
+  );
+  fireEvent.click(within(dialog).getByRole('button', { name: 'Подтвердить вывод' }));
+  const notice = await within(dialog).findByText(/только что выполнен для 1 из 2 аккаунтов/);
+  expect(notice).toHaveTextContent('С остальных средства не выведены. Повторно ничего не отправлено.');
+  expect(within(dialog).queryByText(/Это действие только что выполнено/)).toBeNull();
+  expect(sent).toHaveLength(0);
+
+  fireEvent.click(within(dialog).getByRole('button', { name: 'Выбрать остальные аккаунты' }));
+  expect(within(dialog).getByRole('checkbox', { name: 'Выбрать alpha' })).not.toBeChecked();
+  expect(within(dialog).getByRole('checkbox', { name: 'Выбрать beta' })).toBeChecked();
+  fireEvent.click(within(dialog).getByRole('button', { name: 'Рассчитать вывод' }));
+  await waitFor(() => expect(within(dialog).getByRole('button', { name: 'Подтвердить вывод' })).toBeEnabled());
+  fireEvent.click(within(dialog).getByRole('button', { name: 'Подтвердить вывод' }));
+  await waitFor(() => expect(sent).toHaveLength(1));
+  expect(sent[0]).toMatchObject({ account_ids: [2], amounts_by_account: { '2': 250 } });
+  expect(sent[0]!.operation_id).not.toBe(operationId);
 });

@@ -14,7 +14,6 @@ import {
   withdrawalFingerprint,
   type WithdrawalIntent,
 } from '../../core/journals/withdrawal-journal.ts';
-import { operationResultTexts as O } from '../../components/operation-result-notice/operation-result-texts.ts';
 import {
   newWithdrawOperationId,
   sendWithdrawMulti,
@@ -38,6 +37,7 @@ import {
 import { AccountChoice, useAccountLabel } from './withdrawal-account-choice.tsx';
 import { WithdrawalFormFields } from './withdrawal-form-fields.tsx';
 import { WithdrawalRecoveryNotice } from './withdrawal-recovery-notice.tsx';
+import { WithdrawalJustDoneNotice } from './withdrawal-just-done-notice.tsx';
 import './finance.css';
 import { dialogClass } from '../../components/dialog/dialog.tsx';
 import '../../components/button/button.css';
@@ -73,6 +73,8 @@ interface DialogState {
   stage: WithdrawalPreviewStage | null;
   /** The same withdrawal was confirmed a moment ago; nothing was sent. */
   justDone: boolean;
+  /** ...for only these of its accounts: FunPay refused the others. */
+  justDoneAccounts: readonly number[] | null;
   /** The seller asked to do it once more: the next confirm sends, with a fresh operation id. */
   repeat: boolean;
   /** FunPay refused the last confirm outright: why, shown beside the amount until the form changes. */
@@ -92,6 +94,7 @@ const CLOSED: DialogState = {
   opening: { revision: '', scopeId: null },
   stage: null,
   justDone: false,
+  justDoneAccounts: null,
   repeat: false,
   refusal: null,
 };
@@ -99,6 +102,21 @@ const CLOSED: DialogState = {
 function newestCovering(intents: readonly WithdrawalIntent[], accountId: number | null): WithdrawalIntent | undefined {
   if (accountId === null) return intents[0];
   return intents.find((intent) => intent.accountIds.includes(accountId));
+}
+
+/** The dialog with the accounts money just moved from left out, before a fresh preview. */
+function restChosen(before: DialogState, done: readonly number[], operationId: string): DialogState {
+  const moved = new Set(done);
+  return {
+    ...before,
+    operationId,
+    selection: new Set([...before.selection].filter((id) => !moved.has(id))),
+    stage: null,
+    justDone: false,
+    justDoneAccounts: null,
+    repeat: false,
+    refusal: null,
+  };
 }
 
 export function useWithdrawalDialog(inputs: WithdrawalDialogInputs) {
@@ -202,6 +220,7 @@ export function useWithdrawalDialog(inputs: WithdrawalDialogInputs) {
       update({
         operationId: input.operation_id,
         justDone: false,
+        justDoneAccounts: null,
         refusal: null,
         stage: {
           input,
@@ -245,8 +264,9 @@ export function useWithdrawalDialog(inputs: WithdrawalDialogInputs) {
       // Nothing moved: the preview no longer holds, and the next one takes a fresh operation id.
       else if (result.refusal !== undefined) update({ stage: null, refusal: result.refusal, repeat: false });
       else if (result.outcome === 'scope_changed') update({ stage: null });
-      else if (result.outcome === 'just_done') update({ justDone: true, repeat: false });
-      else update({ repeat: false });
+      else if (result.outcome === 'just_done') {
+        update({ justDone: true, justDoneAccounts: result.doneAccounts ?? null, repeat: false });
+      } else update({ repeat: false });
     } finally {
       sendGuard.current = false;
       setSending(false);
@@ -271,22 +291,15 @@ export function useWithdrawalDialog(inputs: WithdrawalDialogInputs) {
     // eslint-disable-next-line react-hooks/exhaustive-deps -- readPreviewAgain only sets state; it follows the stage and the settled list
   }, [recovery.settled, state.stage, state.open]);
 
-  // "Выполнить ещё раз": a fresh operation id, shared again, and the quotes read anew before the confirm.
-  const repeatWithdrawal = async () => {
-    const stage = state.stage;
-    const scopeId = recovery.scope?.id ?? null;
-    if (stage === null || sendGuard.current) return;
-    let fresh: string;
-    try {
-      fresh = newWithdrawOperationId();
-      const fingerprint = scopeId === null ? null : await withdrawalFingerprint(stage.input);
-      if (scopeId !== null && fingerprint !== null) fresh = await claimWithdrawalOperationId(scopeId, fingerprint, fresh, true);
-    } catch {
-      appToast.error(T.notRecorded);
-      return;
-    }
-    update({ justDone: false, repeat: true });
+  const repeatWithdrawal = (stage: WithdrawalPreviewStage, fresh: string) => {
+    update({ justDone: false, justDoneAccounts: null, repeat: true });
     readPreviewAgain(stage, fresh);
+  };
+
+  // Part of the same withdrawal went through a moment ago: the refused accounts, previewed anew.
+  const chooseRestAccounts = (done: readonly number[], operationId: string) => {
+    setQuote(null);
+    setState((before) => restChosen(before, done, operationId));
   };
 
   const allowNewWithdrawal = async (operationIds: string[]) => {
@@ -308,7 +321,7 @@ export function useWithdrawalDialog(inputs: WithdrawalDialogInputs) {
       if (scope.id === null) throw new Error('no journal');
       await removeWithdrawalIntents(scope.id, operationIds);
       setQuote(null);
-      update({ operationId: fresh, stage: null, recoveryMode: false, justDone: false, repeat: false });
+      update({ operationId: fresh, stage: null, recoveryMode: false, justDone: false, justDoneAccounts: null, repeat: false });
     } catch {
       appToast.error(T.checkNotSaved);
     }
@@ -383,14 +396,15 @@ export function useWithdrawalDialog(inputs: WithdrawalDialogInputs) {
             onEdit={(change) => update({ ...change, refusal: null })}
           />
           {state.justDone && (
-            <section className="finance-recovery" role="status" data-tone="accent">
-              <p className="finance-recovery__head">{O.justDone}</p>
-              <div className="finance-actions">
-                <button type="button" className="ui-button" disabled={sending} onClick={() => void repeatWithdrawal()}>
-                  {O.repeat}
-                </button>
-              </div>
-            </section>
+            <WithdrawalJustDoneNotice
+              stage={state.stage}
+              doneAccounts={state.justDoneAccounts}
+              scopeId={recovery.scope?.id ?? null}
+              sending={sending}
+              sendGuard={sendGuard}
+              onRepeat={repeatWithdrawal}
+              onChooseRest={chooseRestAccounts}
+            />
           )}
           {state.stage !== null && (
             <WithdrawalQuotePreview

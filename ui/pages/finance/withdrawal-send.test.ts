@@ -137,7 +137,7 @@ describe('sending', () => {
     };
   };
   const lost = 'Ответ о выводе не получен. Проверьте историю FunPay перед повтором.';
-  const unknownToast = 'У 1 аккаунт(ов) статус вывода неизвестен. Не повторяйте вывод — проверьте историю FunPay вручную.';
+  const unknownToast = 'У 1 аккаунта статус вывода неизвестен. Не повторяйте вывод — проверьте историю FunPay вручную.';
 
   beforeEach(() => localStorage.clear());
   afterEach(() => localStorage.clear());
@@ -148,7 +148,7 @@ describe('sending', () => {
       async () => ({ successful: 2, failed: 0, unknown: 0, results: [] }),
       'settled',
       true,
-      ['Вывод выполнен для 2 аккаунт(ов)'],
+      ['Вывод выполнен для 2 аккаунтов'],
       [],
     ],
     [
@@ -164,7 +164,7 @@ describe('sending', () => {
       }),
       'partly_unknown',
       false,
-      ['Вывод выполнен для 2 аккаунт(ов)'.replace('2', '1'), unknownToast],
+      ['Вывод выполнен для 1 аккаунта', unknownToast],
       [[2]],
     ],
     [
@@ -172,7 +172,7 @@ describe('sending', () => {
       async () => ({ successful: 1, failed: 0, unknown: 1, results: [{ account_id: 1, success: true }] }),
       'partly_unknown',
       false,
-      ['Вывод выполнен для 1 аккаунт(ов)', unknownToast],
+      ['Вывод выполнен для 1 аккаунта', unknownToast],
       [[1, 2]],
     ],
     [
@@ -188,7 +188,7 @@ describe('sending', () => {
       }),
       'settled',
       true,
-      ['Вывод выполнен для 1 аккаунт(ов)', 'Ошибки (1):\nseller2: На аккаунте недостаточно средств, доступных для вывода.'],
+      ['Вывод выполнен для 1 аккаунта', 'Ошибки (1):\nseller2: На аккаунте недостаточно средств, доступных для вывода.'],
       [],
     ],
     [

@@ -214,6 +214,11 @@ export interface WithdrawalSendResult {
   /** For "just_done": when the same withdrawal was settled. */
   settledAt?: string;
   /**
+   * For "just_done" when money moved from only some of the asked accounts (FunPay refused the
+   * others): the accounts it moved from.
+   */
+  doneAccounts?: number[];
+  /**
    * FunPay refused every account and no money moved: why, for the dialog to show beside the amount,
    * whose preview no longer holds.
    */
@@ -265,6 +270,15 @@ function confirmedAccounts(result: WithdrawMultiResult, sent: readonly number[])
   return sent.filter((id) => !failed.has(id));
 }
 
+/** When the same withdrawal settled, and the accounts it moved money from when FunPay refused some. */
+function justDoneDetail(failure: WithdrawalJournalError, asked: readonly number[]): Partial<WithdrawalSendResult> {
+  const done = failure.settledAccounts;
+  return {
+    ...(failure.settledAt !== undefined && { settledAt: failure.settledAt }),
+    ...(done !== undefined && done.length < asked.length && { doneAccounts: [...done] }),
+  };
+}
+
 /** The second press after its checks: steps from the fresh scope to the handled answer. */
 export async function performWithdrawal(deps: WithdrawalSendDeps): Promise<WithdrawalSendResult> {
   const { stage, quote } = deps;
@@ -303,7 +317,7 @@ export async function performWithdrawal(deps: WithdrawalSendDeps): Promise<Withd
         outcome: 'just_done',
         close: false,
         toasts: [],
-        ...(failure.settledAt !== undefined && { settledAt: failure.settledAt }),
+        ...justDoneDetail(failure, ids),
       };
     }
     // The journal's own sentence says why (an open withdrawal, one in progress, a full journal).

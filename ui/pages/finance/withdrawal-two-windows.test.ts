@@ -279,3 +279,71 @@ describe('the shared operation id', () => {
     expect(await journal.claimOperationId(SCOPE_A, other, newRequestId())).toBe(changed);
   });
 });
+
+describe('a withdrawal FunPay did for some of its accounts only', () => {
+  const PAIR = { ...INPUT, account_ids: [7, 8] };
+  const second: FunPayAccountBalance = { ...account, id: 8, username: 'seller8' };
+
+  test('the other window is told how many moved, not that it was all done, and nothing is sent again', async () => {
+    const o = origin(new MemoryLocks());
+    const sent: number[][] = [];
+    const send = (body: WithdrawMultiRequest) => {
+      sent.push(body.account_ids);
+      return Promise.resolve({
+        successful: 1,
+        failed: 1,
+        unknown: 0,
+        results: [
+          { account_id: 7, success: true, outcome: 'submitted' },
+          { account_id: 8, success: false, error: 'insufficient_balance' },
+        ],
+      });
+    };
+    const windows = [windowEnvironment(o), windowEnvironment(o)].map(({ env }) => ({
+      env,
+      journal: createWithdrawalJournal(env),
+    }));
+    const fingerprint = (await withdrawalFingerprint(PAIR)) as string;
+    const stages = await Promise.all(
+      windows.map(async ({ env, journal }) => ({
+        input: { ...PAIR, operation_id: await journal.claimOperationId(SCOPE_A, fingerprint, newRequestId()) },
+        accounts: [account, second],
+        method: 'Банковская карта',
+        bank: null,
+        connectionRevision: 'k1',
+        recoveryScopeId: SCOPE_A,
+        takenAt: env.now().toISOString(),
+      })),
+    );
+    const confirm = (index: number) =>
+      performWithdrawal({
+        stage: stages[index]!,
+        quote: {
+          input: stages[index]!.input,
+          connectionRevision: 'k1',
+          amounts: { 7: 100, 8: 100 },
+          currencies: { 7: 'RUB', 8: 'RUB' },
+        },
+        connectionKey: () => 'k1',
+        resolveScope: () => Promise.resolve({ state: 'ready', id: SCOPE_A }),
+        send,
+        journal: windows[index]!.journal,
+        now: windows[index]!.env.now,
+      });
+    await expect(confirm(0)).resolves.toMatchObject({ outcome: 'settled', close: true });
+    const again = await confirm(1);
+    expect(again).toMatchObject({ outcome: 'just_done', doneAccounts: [7] });
+    expect(sent).toEqual([[7, 8]]);
+  });
+
+  test('a withdrawal done for all its accounts names none apart', async () => {
+    const o = origin(new MemoryLocks());
+    const a = openWindow(o);
+    const b = openWindow(o);
+    const [stageA, stageB] = [await a.preview(), await b.preview()];
+    await a.confirm(stageA);
+    const again = await b.confirm(stageB);
+    expect(again.outcome).toBe('just_done');
+    expect(again).not.toHaveProperty('doneAccounts');
+  });
+});
