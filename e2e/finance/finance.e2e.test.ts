@@ -43,15 +43,20 @@ async function openFinance(target: Page) {
 
 const row = (target: Page, name: string) => target.getByRole('row').filter({ hasText: name });
 
-async function fillAndConfirm(target: Page) {
+// Fills the open dialog to a card and asks FunPay's quote; the confirm it returns is enabled.
+async function fillAndPreview(target: Page, amount = '100') {
   const dialog = target.getByRole('dialog');
   await dialog.getByLabel('Способ вывода').selectOption('card_rub');
   await dialog.getByLabel('Реквизиты для вывода').fill('4276 1234 5678 9012');
-  await dialog.getByLabel('Сумма с каждого аккаунта').fill('100');
+  await dialog.getByLabel('Сумма с каждого аккаунта').fill(amount);
   await dialog.getByRole('button', { name: 'Рассчитать вывод' }).click();
   const confirm = dialog.getByRole('button', { name: 'Подтвердить вывод' });
   await expect.poll(() => confirm.isEnabled(), { timeout: 20_000 }).toBe(true);
-  await confirm.click();
+  return { dialog, confirm };
+}
+
+async function fillAndConfirm(target: Page) {
+  await (await fillAndPreview(target)).confirm.click();
 }
 
 test('a lost withdrawal blocks both accounts across a reload and windows until the history check', async () => {
@@ -171,16 +176,12 @@ test('a withdrawal another window did for one of its two accounts: this one says
     const withdraw = target.getByRole('button', { name: 'Вывести с аккаунта ' + names[0] });
     await expect.poll(() => withdraw.isEnabled(), { timeout: 20_000 }).toBe(true);
     await withdraw.click();
-    const dialog = target.getByRole('dialog');
-    await dialog.getByRole('checkbox', { name: 'Выбрать ' + names[1] }).check();
-    await dialog.getByLabel('Способ вывода').selectOption('card_rub');
-    await dialog.getByLabel('Реквизиты для вывода').fill('4276 1234 5678 9012');
+    await target
+      .getByRole('dialog')
+      .getByRole('checkbox', { name: 'Выбрать ' + names[1] })
+      .check();
     // Another sum than the first test's: that withdrawal of 100 from both is remembered as just done.
-    await dialog.getByLabel('Сумма с каждого аккаунта').fill('150');
-    await dialog.getByRole('button', { name: 'Рассчитать вывод' }).click();
-    const confirm = dialog.getByRole('button', { name: 'Подтвердить вывод' });
-    await expect.poll(() => confirm.isEnabled(), { timeout: 20_000 }).toBe(true);
-    return { dialog, confirm };
+    return fillAndPreview(target, '150');
   };
   const here = await preview(page);
   const there = await preview(other);
