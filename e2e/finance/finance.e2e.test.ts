@@ -148,6 +148,10 @@ test('the quote says what can be withdrawn and agrees with the confirm; a refusa
   expect(await text()).toMatch(/Списание\s+1 000 ₽/);
   expect(await text()).toMatch(/К поступлению\s+970 ₽/);
   expect(await text()).not.toMatch(/\bRUB\b/);
+  // The quote names the account as the list above it does, not by its FunPay login.
+  const quoted = await dialog.getByRole('region', { name: 'Предварительный расчёт FunPay' }).innerText();
+  expect(quoted).toContain(names[0]);
+  expect(quoted).not.toContain(first.username);
   await shootBothSizes(page, SHOTS, 'withdrawal-quote', dialog);
   // FunPay refuses after all: why stands beside the amount, and the preview is asked again.
   finance.withdrawSwitches.insufficientBalance = true;

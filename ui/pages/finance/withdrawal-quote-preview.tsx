@@ -3,6 +3,7 @@
 import { useEffect, useState } from 'react';
 import type { FunPayAccountBalance } from '../../core/marketplace/financials-records.ts';
 import { useWorkerConnectionKey } from '../../core/worker/worker-connection-key.ts';
+import { useFunPayAccountName } from '../../core/accounts/account-names.ts';
 import { quotePreviewTexts as T } from './finance-texts.ts';
 import {
   isWithdrawalCurrency,
@@ -70,6 +71,8 @@ export function WithdrawalQuotePreview({
   onResultChange,
 }: WithdrawalQuotePreviewProps) {
   const connectionKey = useWorkerConnectionKey();
+  // The name the account list beside it gives, not the FunPay login.
+  const accountName = useFunPayAccountName();
   const [set, setSet] = useState<QuoteSet | null>(null);
 
   useEffect(() => {
@@ -139,7 +142,7 @@ export function WithdrawalQuotePreview({
       <ul>
         {rows.map((account) => {
           const quote = set.quotes.get(account.id) ?? null;
-          const name = typeof account.username === 'string' ? account.username : `#${String(account.id)}`;
+          const name = accountName(account);
           if (quote === null || quote.state !== 'ready') {
             // What the account can give, when the Worker has told it, beside why there is no quote.
             const available = withdrawableAmounts(account);
