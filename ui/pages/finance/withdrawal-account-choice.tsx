@@ -1,6 +1,6 @@
 // The accounts a withdrawal can take from, as a windowed list of checkboxes: one not eligible
 // stays listed but cannot be ticked.
-import { useRef } from 'react';
+import { useMemo, useRef } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { Checkbox } from '../../components/choice/choice.tsx';
 import { useFunPayAccountName } from '../../core/accounts/account-names.ts';
@@ -13,6 +13,12 @@ import { isWithdrawalEligible } from './withdrawal-send.ts';
 /** An account by the name the seller gave its connection, else its FunPay login, else its number. */
 export function useAccountLabel(): (account: Pick<FunPayAccountBalance, 'id' | 'username' | 'seller_id'>) => string {
   return useFunPayAccountName();
+}
+
+/** Each account's name as the dialog lists it, by id. */
+export function useAccountNames(accounts: readonly FunPayAccountBalance[]): ReadonlyMap<number, string> {
+  const label = useAccountLabel();
+  return useMemo(() => new Map(accounts.map((account) => [account.id, label(account)])), [accounts, label]);
 }
 
 function accountState(account: FunPayAccountBalance): string {

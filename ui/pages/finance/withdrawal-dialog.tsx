@@ -34,7 +34,7 @@ import {
   type WithdrawalFormContext,
   type WithdrawalPreviewStage,
 } from './withdrawal-send.ts';
-import { AccountChoice, useAccountLabel } from './withdrawal-account-choice.tsx';
+import { AccountChoice, useAccountNames } from './withdrawal-account-choice.tsx';
 import { WithdrawalFormFields } from './withdrawal-form-fields.tsx';
 import { WithdrawalRecoveryNotice } from './withdrawal-recovery-notice.tsx';
 import { WithdrawalJustDoneNotice } from './withdrawal-just-done-notice.tsx';
@@ -129,6 +129,7 @@ export function useWithdrawalDialog(inputs: WithdrawalDialogInputs) {
   const sendGuard = useRef(false);
   const returnFocus = useRef<HTMLElement | null>(null);
   const intents = recovery.journal.intents;
+  const names = useAccountNames(accounts);
 
   const update = (change: Partial<DialogState>) => setState((before) => ({ ...before, ...change }));
   const reset = useCallback(() => {
@@ -255,6 +256,7 @@ export function useWithdrawalDialog(inputs: WithdrawalDialogInputs) {
         resolveScope: resolveWithdrawalJournalScope,
         send: sendWithdrawMulti,
         repeat: state.repeat,
+        names,
       });
       for (const toast of result.toasts) {
         if (toast.kind === 'success') appToast.success(toast.text);
@@ -335,8 +337,6 @@ export function useWithdrawalDialog(inputs: WithdrawalDialogInputs) {
   const listed = state.recoveryMode
     ? intents.filter((intent) => state.focusAccount === null || intent.accountIds.includes(state.focusAccount))
     : [];
-  const accountLabel = useAccountLabel();
-  const names = useMemo(() => new Map(accounts.map((account) => [account.id, accountLabel(account)])), [accounts, accountLabel]);
 
   const dialog = (
     <Dialog.Root

@@ -265,6 +265,31 @@ describe('sending', () => {
     expect((await result).refusal).toBe(refusal);
   });
 
+  test('the refusals name the accounts as the dialog lists them, the login only where it lists none', async () => {
+    const answer = {
+      successful: 0,
+      failed: 2,
+      unknown: 0,
+      results: [
+        { account_id: 1, username: 'seller1', success: false, error: 'insufficient_balance' },
+        { account_id: 2, username: 'seller2', success: false, error: 'withdraw_disabled' },
+      ],
+    };
+    const done = await performWithdrawal({
+      stage,
+      quote,
+      connectionKey: () => 'k1',
+      resolveScope: async () => ready,
+      send: async () => answer,
+      names: new Map([[1, 'Основной магазин']]),
+    });
+    const lines =
+      'Основной магазин: На аккаунте недостаточно средств, доступных для вывода.\n' +
+      'seller2: Вывод отключён на аккаунте FunPay. Проверьте настройки вывода на FunPay.';
+    expect(done.toasts.map((toast) => toast.text)).toEqual(['Ошибки (2):\n' + lines]);
+    expect(done.refusal).toBe(lines);
+  });
+
   test('the intent is journalled before the request, with the quoted sums and a masked destination', async () => {
     let seen: unknown = null;
     const { result } = run(async () => {

@@ -237,30 +237,32 @@ export interface WithdrawalSendDeps {
   now?: () => Date;
   /** The seller confirmed a repeat of a withdrawal just done. */
   repeat?: boolean;
+  /** The accounts' names as the dialog lists them; the FunPay login where one is missing. */
+  names?: ReadonlyMap<number, string>;
 }
 
 const error = (text: string): WithdrawalToast => ({ kind: 'error', text });
 
-function failedLines(result: WithdrawMultiResult): string {
+type AnswerRow = WithdrawMultiResult['results'][number];
+
+function rowName(row: AnswerRow, names: ReadonlyMap<number, string> | undefined): string {
+  const listed = names?.get(row.account_id);
+  if (listed !== undefined && listed !== '') return listed;
+  return typeof row.username === 'string' && row.username !== '' ? row.username : T.accountFallback(row.account_id);
+}
+
+function failedLines(result: WithdrawMultiResult, names?: ReadonlyMap<number, string>): string {
   const lines = result.results
     .filter((row) => !row.success)
-    .map((row) => {
-      const name = typeof row.username === 'string' && row.username !== '' ? row.username : T.accountFallback(row.account_id);
-      return `${name}: ${withdrawalErrorText(row.error)}`;
-    });
+    .map((row) => `${rowName(row, names)}: ${withdrawalErrorText(row.error)}`);
   return T.failedHead(result.failed) + '\n' + lines.join('\n');
 }
 
 /** Why each account was refused, one line each; the account is named when several were asked. */
-function refusalLines(result: WithdrawMultiResult): string {
+function refusalLines(result: WithdrawMultiResult, names?: ReadonlyMap<number, string>): string {
   const rows = result.results.filter((row) => !row.success);
   if (rows.length === 1) return withdrawalErrorText(rows[0]!.error);
-  return rows
-    .map((row) => {
-      const name = typeof row.username === 'string' && row.username !== '' ? row.username : T.accountFallback(row.account_id);
-      return `${name}: ${withdrawalErrorText(row.error)}`;
-    })
-    .join('\n');
+  return rows.map((row) => `${rowName(row, names)}: ${withdrawalErrorText(row.error)}`).join('\n');
 }
 
 /** The accounts money moved from by an answer that left none unknown: all but those named failed. */
@@ -370,12 +372,12 @@ export async function performWithdrawal(deps: WithdrawalSendDeps): Promise<Withd
   const toasts: WithdrawalToast[] = [];
   if (result.successful > 0) toasts.push({ kind: 'success', text: T.succeeded(result.successful) });
   if (result.unknown > 0) toasts.push(error(T.unknownOutcome(result.unknown)));
-  if (result.failed > 0) toasts.push(error(failedLines(result)));
+  if (result.failed > 0) toasts.push(error(failedLines(result, deps.names)));
   const refusedAll = result.successful === 0 && result.unknown === 0 && result.failed > 0;
   return {
     outcome: result.unknown > 0 ? 'partly_unknown' : 'settled',
     close: result.successful > 0 && result.unknown === 0,
     toasts,
-    ...(refusedAll && { refusal: refusalLines(result) }),
+    ...(refusedAll && { refusal: refusalLines(result, deps.names) }),
   };
 }
