@@ -71,6 +71,14 @@ test('pair by token through the offered partner route, switch it off, disconnect
   await page.getByRole('heading', { name: 'Сервер', exact: true }).waitFor({ timeout: 30_000 });
   await page.getByText('Worker на связи').first().waitFor({ timeout: 30_000 });
 
+  // The host learns the seller's partner pool on its first partner probe, which tries the built-in
+  // node meanwhile; this loopback cannot reach that node, and on a loaded machine it takes the whole
+  // probe's budget. One probe of the paired route first, so the pool is known when the page asks.
+  await page.evaluate(async () => {
+    const bridge = (window as unknown as { desktopBridge: { vps: { partnerProbeActive(): Promise<unknown> } } }).desktopBridge;
+    await bridge.vps.partnerProbeActive();
+  });
+  await expect.poll(() => standIns.partners.fetches().authorized, { timeout: 30_000 }).toBeGreaterThan(0);
   // The token now names an address the seller's network cannot reach directly.
   standIns.vps.register(standIns.vpsConnectionToken, { ip: '127.0.0.1', port: gatePort, owner: { id: STAND_IN_VPS_OWNER_ID } });
   await page.getByRole('textbox', { name: 'Токен Worker' }).fill(`  ${standIns.vpsConnectionToken}  `);
