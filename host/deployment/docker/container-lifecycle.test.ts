@@ -11,6 +11,7 @@ import { startFakeDockerEngine, type FakeDockerEngine, type WorkerCommand } from
 import { bundleWorkerProgram } from '../../../stand-ins/docker-engine/worker-bundle.ts';
 import { createDockerManager, type DockerManager, HIDDEN_DOCKER_LOG, SAFE_DOCKER_LOG_LINES } from './docker-manager.ts';
 import { DIGEST_A, DIGEST_B, imageOf, platformInfo, scriptedProcesses } from './docker-fixtures.ts';
+import { stopWatchdog } from './watchdog.ts';
 import {
   DATA_NOT_WRITABLE_EXIT_TEXT,
   FOREIGN_CONTAINER_TEXT,
@@ -28,6 +29,8 @@ let workerCommand: WorkerCommand;
 let fake: FakeDockerEngine;
 let engine: DockerEngine;
 let runs = 0;
+/** The managers of the running test. */
+const made: DockerManager[] = [];
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -70,6 +73,7 @@ async function newRun(
       log: (line) => logs.push(line),
     },
   );
+  made.push(m);
   return { m, events, logs, dataDir, port };
 }
 
@@ -111,6 +115,12 @@ afterAll(async () => {
 });
 
 afterEach(async () => {
+  // A test's manager would take the removal below for a crash and restart its container, over the
+  // next test's under the same name: on a loaded machine that restart lands inside the next test.
+  for (const m of made.splice(0)) {
+    m._desiredRunning = false;
+    stopWatchdog(m);
+  }
   fake.faults.delays = {};
   fake.faults.failures = {};
   fake.faults.startExit = null;
