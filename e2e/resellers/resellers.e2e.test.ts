@@ -91,7 +91,8 @@ test('a ChatGPT lot from the key to an activated lot and its order, with a lost 
   await records.getByRole('button', { name: 'Сверить результат' }).click();
   await records.getByText(`Лот #${lotId}`).waitFor();
   await records.getByText('Создан, выключен').waitFor();
-  expect(await keptIds()).toEqual([]);
+  // The row is drawn before the kept id is cleared under the captured Worker scope.
+  await expect.poll(keptIds, { timeout: 10_000 }).toEqual([]);
 
   // Switching the lot on asks first, because the sales are off; confirming starts both.
   await records.getByRole('button', { name: 'Включить лот' }).click();
