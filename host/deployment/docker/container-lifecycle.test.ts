@@ -11,7 +11,6 @@ import { startFakeDockerEngine, type FakeDockerEngine, type WorkerCommand } from
 import { bundleWorkerProgram } from '../../../stand-ins/docker-engine/worker-bundle.ts';
 import { createDockerManager, type DockerManager, HIDDEN_DOCKER_LOG, SAFE_DOCKER_LOG_LINES } from './docker-manager.ts';
 import { DIGEST_A, DIGEST_B, imageOf, platformInfo, scriptedProcesses } from './docker-fixtures.ts';
-import { stopWatchdog } from './watchdog.ts';
 import {
   DATA_NOT_WRITABLE_EXIT_TEXT,
   FOREIGN_CONTAINER_TEXT,
@@ -118,8 +117,8 @@ afterEach(async () => {
   // A test's manager would take the removal below for a crash and restart its container, over the
   // next test's under the same name: on a loaded machine that restart lands inside the next test.
   for (const m of made.splice(0)) {
-    m._desiredRunning = false;
-    stopWatchdog(m);
+    m.requestStop();
+    m._stopWatchdog();
   }
   fake.faults.delays = {};
   fake.faults.failures = {};

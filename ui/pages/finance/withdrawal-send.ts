@@ -251,18 +251,27 @@ function rowName(row: AnswerRow, names: ReadonlyMap<number, string> | undefined)
   return typeof row.username === 'string' && row.username !== '' ? row.username : T.accountFallback(row.account_id);
 }
 
+/** Each refused account by name, with why. */
+function namedRefusals(rows: readonly AnswerRow[], names: ReadonlyMap<number, string> | undefined): string {
+  return rows.map((row) => `${rowName(row, names)}: ${withdrawalErrorText(row.error)}`).join('\n');
+}
+
 function failedLines(result: WithdrawMultiResult, names?: ReadonlyMap<number, string>): string {
-  const lines = result.results
-    .filter((row) => !row.success)
-    .map((row) => `${rowName(row, names)}: ${withdrawalErrorText(row.error)}`);
-  return T.failedHead(result.failed) + '\n' + lines.join('\n');
+  return (
+    T.failedHead(result.failed) +
+    '\n' +
+    namedRefusals(
+      result.results.filter((row) => !row.success),
+      names,
+    )
+  );
 }
 
 /** Why each account was refused, one line each; the account is named when several were asked. */
 function refusalLines(result: WithdrawMultiResult, names?: ReadonlyMap<number, string>): string {
   const rows = result.results.filter((row) => !row.success);
   if (rows.length === 1) return withdrawalErrorText(rows[0]!.error);
-  return rows.map((row) => `${rowName(row, names)}: ${withdrawalErrorText(row.error)}`).join('\n');
+  return namedRefusals(rows, names);
 }
 
 /** The accounts money moved from by an answer that left none unknown: all but those named failed. */
