@@ -94,10 +94,17 @@ test('the own plugin’s page reloads into the program, reads in Russian but for
   await card.getByText('Остановлен').waitFor();
   expect(await page.getByText(EXTRA_PLUGIN_ID, { exact: true }).count()).toBe(0);
   expect(await card.getByText('Нет сведений о поддержке').count()).toBe(0);
+  const left = await card.elementHandle();
   await card.getByRole('button', { name: 'Настроить' }).click();
   await page.getByRole('heading', { name: 'Price Watch', level: 1 }).waitFor({ timeout: 30_000 });
-  await page.getByText('Следит за ценами конкурентов на FunPay и сообщает о перебитых лотах').waitFor();
+  // The catalogue stays kept, hidden, with the same words on its card.
+  await page.getByText('Следит за ценами конкурентов на FunPay и сообщает о перебитых лотах').filter({ visible: true }).waitFor();
   await shootBothSizes(page, SHOTS, 'own-plugin-hub');
+
+  // Back in the catalogue, the card is the one it was left with, not drawn again from a fresh read.
+  await page.goBack();
+  await card.getByText('Остановлен').waitFor({ timeout: 30_000 });
+  expect(await left?.evaluate((node) => node.isConnected)).toBe(true);
 }, 180_000);
 
 test('a plugin the Worker does not list is named as not found; the Worker-down screen reports through the beta form', async () => {

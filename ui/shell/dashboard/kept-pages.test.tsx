@@ -1,6 +1,7 @@
 // Which pages the frame keeps, and how a kept page is hidden.
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { createRef, useEffect } from 'react';
+import { QueryClient, QueryClientProvider, useQuery } from '@tanstack/react-query';
+import { createContext, createRef, useContext, useEffect } from 'react';
 import { followKeptPages, NO_KEPT_PAGES, type KeptPagesState } from './kept-pages.tsx';
 
 const visit = (moves: [string, string][], limit = 4): KeptPagesState =>
@@ -157,6 +158,71 @@ test('a page passed through on the way elsewhere never runs; acting on a page sh
     expect([...running]).toEqual(['/b']);
   } finally {
     vi.useRealTimers();
+    vi.unstubAllGlobals();
+  }
+});
+
+test('a kept page shown again draws the answers it was left with, even those no cache keeps, and lets them go once no longer kept', async () => {
+  vi.resetModules();
+  vi.stubGlobal('CSS', {
+    supports: (property: string, value: string) => property === 'content-visibility' && value === 'hidden',
+  });
+  try {
+    const { KeptPages, KEPT_PAGES } = await import('./kept-pages.tsx');
+    const client = new QueryClient();
+    const reads = new Map<string, number>();
+    // Changes with every move, so a hidden page draws again while it is kept.
+    const Move = createContext('');
+    function Page({ path }: { path: string }) {
+      useContext(Move);
+      const query = useQuery({
+        queryKey: ['page', path],
+        queryFn: async () => {
+          const count = (reads.get(path) ?? 0) + 1;
+          reads.set(path, count);
+          return `${path} answer ${count}`;
+        },
+        staleTime: 0,
+        gcTime: 0,
+        refetchOnMount: 'always',
+      });
+      return <h1>{query.data ?? `${path} loading`}</h1>;
+    }
+    const scroller = createRef<HTMLElement>();
+    const at = (path: string) => (
+      <QueryClientProvider client={client}>
+        <Move.Provider value={path}>
+          <KeptPages path={path} search="" page={Page} scroller={scroller} />
+        </Move.Provider>
+      </QueryClientProvider>
+    );
+    const view = render(at('/a'));
+    await screen.findByRole('heading', { name: '/a answer 1' });
+    const cached = () => client.getQueryCache().find({ queryKey: ['page', '/a'], exact: true })?.state.data;
+
+    view.rerender(at('/b'));
+    await screen.findByRole('heading', { name: '/b answer 1' });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(cached()).toBe('/a answer 1');
+    const headings = () => [...view.container.querySelectorAll('h1')].map((h) => h.textContent);
+    expect(headings()).toEqual(['/a answer 1', '/b answer 1']);
+    expect(reads.get('/a')).toBe(1);
+
+    // Shown again, it is drawn as it was left and reads afresh once it runs.
+    view.rerender(at('/a'));
+    expect(headings()[0]).toBe('/a answer 1');
+    await screen.findByRole('heading', { name: '/a answer 2' });
+
+    // Pushed out of the kept pages, its answer goes with it.
+    const others = Array.from({ length: KEPT_PAGES }, (_, i) => `/p${i}`);
+    for (const path of others) {
+      view.rerender(at(path));
+      await screen.findByRole('heading', { name: `${path} answer 1` });
+    }
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(headings()).not.toContain('/a answer 2');
+    expect(client.getQueryCache().find({ queryKey: ['page', '/a'], exact: true })).toBeUndefined();
+  } finally {
     vi.unstubAllGlobals();
   }
 });

@@ -6,6 +6,7 @@ import {
   Activity,
   memo,
   startTransition,
+  useContext,
   useEffect,
   useInsertionEffect,
   useLayoutEffect,
@@ -15,7 +16,9 @@ import {
   type ComponentType,
   type RefObject,
 } from 'react';
+import { QueryClientContext, type Query } from '@tanstack/react-query';
 import { setShownAtOnce } from '../router.ts';
+import { holdLeftQueries, watchedQueries } from './kept-queries.ts';
 import { KeptWorkspace } from '../workspace/workspace-provider.tsx';
 
 /** The pages kept mounted, the one in view included. */
@@ -150,9 +153,24 @@ const KeptEntry = memo(function KeptEntry({ path, hidden, page, scroller }: Kept
   const live = hidden ? false : running || !KEEPS_LAYOUT_HIDDEN;
   if (hidden && running) setRunning(false);
   const stopped = useRef(!live);
+  const client = useContext(QueryClientContext);
+  // Taken before the page's effects stop in this commit, to tell which queries only it watched.
+  const watched = useRef<readonly Query[]>([]);
   useInsertionEffect(() => {
+    if (!live && !stopped.current && client !== undefined) watched.current = watchedQueries(client);
     stopped.current = !live;
   });
+  // Runs after the page's own effects: stopped, they have let their queries go; running again,
+  // they watch them once more, so the hold is released without a gap.
+  const release = useRef<(() => void) | null>(null);
+  useEffect(() => {
+    release.current?.();
+    release.current = null;
+    if (live || client === undefined) return;
+    release.current = holdLeftQueries(client, watched.current);
+    watched.current = [];
+  }, [live, client]);
+  useEffect(() => () => release.current?.(), []);
   useEffect(() => {
     if (hidden || running) return;
     // Reconnected by an action, the page runs before that action's own handlers update it.
