@@ -1,56 +1,15 @@
 // The quick switcher (Ctrl+K): a filtered list of sections, pages and workspaces; Enter opens
 // the chosen one through quick navigation, so a change of only the query keeps the page mounted.
-import { memo, useEffect, useMemo, useState, type KeyboardEvent } from 'react';
+import { lazy, memo, Suspense, useEffect, useState } from 'react';
 import { Dialog } from 'radix-ui';
 import { Search } from 'lucide-react';
 import type { SidebarPreferences } from '../../core/preferences/user-preferences.ts';
-import { buildNavGroups } from '../workspace/navigation.ts';
-import { WORKSPACES, type WorkspaceId, type WorkspaceRuleOptions } from '../workspace/workspace-model.ts';
+import type { WorkspaceId, WorkspaceRuleOptions } from '../workspace/workspace-model.ts';
 import { dashboardTexts } from './dashboard-texts.ts';
 
 const t = dashboardTexts.quickSwitcher;
 
-export interface QuickSwitcherItem {
-  key: string;
-  title: string;
-  group: string;
-  href: string;
-}
-
-export function quickSwitcherItems(
-  workspace: WorkspaceId,
-  workspaces: readonly WorkspaceId[],
-  sidebar: SidebarPreferences,
-  rules: WorkspaceRuleOptions = {},
-): QuickSwitcherItem[] {
-  // Hidden sections stay reachable here: hiding tidies the sidebar, it does not lock a page away.
-  const sections = buildNavGroups(workspace, { ...sidebar, hidden: [], compact: false }, [], rules).flatMap((group) =>
-    group.entries.map((entry) => ({ key: 'nav:' + entry.id, title: entry.title, group: t.sections, href: entry.href })),
-  );
-  const pages = [
-    { key: 'page:beta', title: dashboardTexts.pages.beta, href: '/beta' },
-    { key: 'page:problems', title: dashboardTexts.pages.problems, href: '/problems' },
-    { key: 'page:hub', title: dashboardTexts.pages.pluginsHub, href: '/plugins/hub' },
-  ].map((page) => ({ ...page, group: t.pages }));
-  const others = workspaces
-    .filter((id) => id !== workspace)
-    .map((id) => ({
-      key: 'workspace:' + id,
-      title: t.workspaceItem(WORKSPACES[id].name),
-      group: t.workspaces,
-      href: `/dashboard?workspace=${id}`,
-    }));
-  return [...sections, ...pages, ...others];
-}
-
-export function filterQuickSwitcherItems(items: readonly QuickSwitcherItem[], query: string): QuickSwitcherItem[] {
-  const words = query.toLocaleLowerCase('ru-RU').split(/\s+/).filter(Boolean);
-  if (words.length === 0) return [...items];
-  return items.filter((item) => {
-    const text = `${item.title} ${item.group}`.toLocaleLowerCase('ru-RU');
-    return words.every((word) => text.includes(word));
-  });
-}
+const QuickSwitcherPanel = lazy(() => import('./quick-switcher-panel.tsx'));
 
 export interface QuickSwitcherProps {
   workspace: WorkspaceId;
@@ -72,8 +31,9 @@ export const QuickSwitcher = memo(function QuickSwitcher({
   onNavigate,
 }: QuickSwitcherProps) {
   const [open, setOpen] = useState(false);
-  const [query, setQuery] = useState('');
-  const [active, setActive] = useState(0);
+  // Counts the openings: each one draws a fresh list; a closing keeps it for the dialog's way out.
+  const [openings, setOpenings] = useState({ open, count: 0 });
+  if (openings.open !== open) setOpenings({ open, count: openings.count + (open ? 1 : 0) });
 
   useEffect(() => {
     const onKey = (event: globalThis.KeyboardEvent) => {
@@ -86,80 +46,28 @@ export const QuickSwitcher = memo(function QuickSwitcher({
     return () => window.removeEventListener('keydown', onKey);
   }, []);
 
-  const items = useMemo(
-    () => filterQuickSwitcherItems(quickSwitcherItems(workspace, workspaces, sidebar, rules), query),
-    [workspace, workspaces, sidebar, rules, query],
-  );
-
-  const change = (next: boolean) => {
-    setOpen(next);
-    setQuery('');
-    setActive(0);
-  };
-
-  const choose = (item: QuickSwitcherItem | undefined) => {
-    if (item === undefined) return;
-    change(false);
-    onNavigate(item.href);
-  };
-
-  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
-      event.preventDefault();
-      const step = event.key === 'ArrowDown' ? 1 : -1;
-      setActive((index) => (items.length === 0 ? 0 : (index + step + items.length) % items.length));
-    } else if (event.key === 'Enter') {
-      event.preventDefault();
-      choose(items[Math.min(active, items.length - 1)]);
-    }
-  };
-
-  const optionId = (index: number) => `quick-switcher-option-${index}`;
   return (
-    <Dialog.Root open={open} onOpenChange={change}>
+    <Dialog.Root open={open} onOpenChange={setOpen}>
       <Dialog.Trigger className="frame-search-button">
         <Search size={14} aria-hidden="true" />
         <span>{t.open}</span>
         <kbd>{t.shortcut}</kbd>
       </Dialog.Trigger>
-      <Dialog.Portal>
-        <Dialog.Overlay className="frame-dialog-overlay" />
-        <Dialog.Content className="frame-dialog quick-switcher">
-          <Dialog.Title className="visually-hidden">{t.title}</Dialog.Title>
-          <Dialog.Description className="visually-hidden">{t.description}</Dialog.Description>
-          <input
-            className="quick-switcher-input"
-            role="combobox"
-            aria-expanded="true"
-            aria-controls="quick-switcher-list"
-            aria-activedescendant={items.length > 0 ? optionId(Math.min(active, items.length - 1)) : undefined}
-            aria-label={t.title}
-            placeholder={t.placeholder}
-            value={query}
-            onChange={(event) => {
-              setQuery(event.target.value);
-              setActive(0);
+      {openings.count > 0 && (
+        <Suspense fallback={null}>
+          <QuickSwitcherPanel
+            key={openings.count}
+            workspace={workspace}
+            workspaces={workspaces}
+            sidebar={sidebar}
+            rules={rules}
+            onChoose={(href) => {
+              setOpen(false);
+              onNavigate(href);
             }}
-            onKeyDown={onKeyDown}
           />
-          <ul id="quick-switcher-list" role="listbox" aria-label={t.title} className="quick-switcher-list">
-            {items.map((item, index) => (
-              <li
-                key={item.key}
-                id={optionId(index)}
-                role="option"
-                aria-selected={index === active}
-                onMouseEnter={() => setActive(index)}
-                onClick={() => choose(item)}
-              >
-                <span>{item.title}</span>
-                <span className="quick-switcher-group">{item.group}</span>
-              </li>
-            ))}
-          </ul>
-          {items.length === 0 && <p className="quick-switcher-empty">{t.empty}</p>}
-        </Dialog.Content>
-      </Dialog.Portal>
+        </Suspense>
+      )}
     </Dialog.Root>
   );
 });

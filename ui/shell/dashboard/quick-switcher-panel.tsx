@@ -1,0 +1,128 @@
+// The quick switcher's dialog, loaded the first time it opens: the frame draws only its button.
+import { useMemo, useState, type KeyboardEvent } from 'react';
+import { Dialog } from 'radix-ui';
+import type { SidebarPreferences } from '../../core/preferences/user-preferences.ts';
+import { buildNavGroups } from '../workspace/navigation.ts';
+import { WORKSPACES, type WorkspaceId, type WorkspaceRuleOptions } from '../workspace/workspace-model.ts';
+import { dashboardTexts } from './dashboard-texts.ts';
+
+const t = dashboardTexts.quickSwitcher;
+
+export interface QuickSwitcherItem {
+  key: string;
+  title: string;
+  group: string;
+  href: string;
+}
+
+export function quickSwitcherItems(
+  workspace: WorkspaceId,
+  workspaces: readonly WorkspaceId[],
+  sidebar: SidebarPreferences,
+  rules: WorkspaceRuleOptions = {},
+): QuickSwitcherItem[] {
+  // Hidden sections stay reachable here: hiding tidies the sidebar, it does not lock a page away.
+  const sections = buildNavGroups(workspace, { ...sidebar, hidden: [], compact: false }, [], rules).flatMap((group) =>
+    group.entries.map((entry) => ({ key: 'nav:' + entry.id, title: entry.title, group: t.sections, href: entry.href })),
+  );
+  const pages = [
+    { key: 'page:beta', title: dashboardTexts.pages.beta, href: '/beta' },
+    { key: 'page:problems', title: dashboardTexts.pages.problems, href: '/problems' },
+    { key: 'page:hub', title: dashboardTexts.pages.pluginsHub, href: '/plugins/hub' },
+  ].map((page) => ({ ...page, group: t.pages }));
+  const others = workspaces
+    .filter((id) => id !== workspace)
+    .map((id) => ({
+      key: 'workspace:' + id,
+      title: t.workspaceItem(WORKSPACES[id].name),
+      group: t.workspaces,
+      href: `/dashboard?workspace=${id}`,
+    }));
+  return [...sections, ...pages, ...others];
+}
+
+export function filterQuickSwitcherItems(items: readonly QuickSwitcherItem[], query: string): QuickSwitcherItem[] {
+  const words = query.toLocaleLowerCase('ru-RU').split(/\s+/).filter(Boolean);
+  if (words.length === 0) return [...items];
+  return items.filter((item) => {
+    const text = `${item.title} ${item.group}`.toLocaleLowerCase('ru-RU');
+    return words.every((word) => text.includes(word));
+  });
+}
+
+export interface QuickSwitcherPanelProps {
+  workspace: WorkspaceId;
+  workspaces: readonly WorkspaceId[];
+  sidebar: SidebarPreferences;
+  rules: WorkspaceRuleOptions;
+  /** Closes the switcher and opens the chosen address. */
+  onChoose: (href: string) => void;
+}
+
+/** Drawn inside the switcher's dialog root; a new one for every opening starts with an empty query. */
+export default function QuickSwitcherPanel({ workspace, workspaces, sidebar, rules, onChoose }: QuickSwitcherPanelProps) {
+  const [query, setQuery] = useState('');
+  const [active, setActive] = useState(0);
+
+  const items = useMemo(
+    () => filterQuickSwitcherItems(quickSwitcherItems(workspace, workspaces, sidebar, rules), query),
+    [workspace, workspaces, sidebar, rules, query],
+  );
+
+  const choose = (item: QuickSwitcherItem | undefined) => {
+    if (item !== undefined) onChoose(item.href);
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+      event.preventDefault();
+      const step = event.key === 'ArrowDown' ? 1 : -1;
+      setActive((index) => (items.length === 0 ? 0 : (index + step + items.length) % items.length));
+    } else if (event.key === 'Enter') {
+      event.preventDefault();
+      choose(items[Math.min(active, items.length - 1)]);
+    }
+  };
+
+  const optionId = (index: number) => `quick-switcher-option-${index}`;
+  return (
+    <Dialog.Portal>
+      <Dialog.Overlay className="frame-dialog-overlay" />
+      <Dialog.Content className="frame-dialog quick-switcher">
+        <Dialog.Title className="visually-hidden">{t.title}</Dialog.Title>
+        <Dialog.Description className="visually-hidden">{t.description}</Dialog.Description>
+        <input
+          className="quick-switcher-input"
+          role="combobox"
+          aria-expanded="true"
+          aria-controls="quick-switcher-list"
+          aria-activedescendant={items.length > 0 ? optionId(Math.min(active, items.length - 1)) : undefined}
+          aria-label={t.title}
+          placeholder={t.placeholder}
+          value={query}
+          onChange={(event) => {
+            setQuery(event.target.value);
+            setActive(0);
+          }}
+          onKeyDown={onKeyDown}
+        />
+        <ul id="quick-switcher-list" role="listbox" aria-label={t.title} className="quick-switcher-list">
+          {items.map((item, index) => (
+            <li
+              key={item.key}
+              id={optionId(index)}
+              role="option"
+              aria-selected={index === active}
+              onMouseEnter={() => setActive(index)}
+              onClick={() => choose(item)}
+            >
+              <span>{item.title}</span>
+              <span className="quick-switcher-group">{item.group}</span>
+            </li>
+          ))}
+        </ul>
+        {items.length === 0 && <p className="quick-switcher-empty">{t.empty}</p>}
+      </Dialog.Content>
+    </Dialog.Portal>
+  );
+}
