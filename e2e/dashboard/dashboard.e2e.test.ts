@@ -11,6 +11,7 @@ import {
   standInSettings,
   startE2eApp,
   type E2eApp,
+  shootBothSizes,
   waitForStartupDone,
 } from '../harness.ts';
 
@@ -113,3 +114,26 @@ test('the three workspaces, a hidden entry that survives a reload, and the guard
   await page.getByRole('heading', { name: 'Лоты и объявления' }).waitFor({ timeout: 45_000 });
   await page.getByText('Соединение с Worker восстановлено.', { exact: true }).waitFor();
 }, 240_000);
+
+test('the quick switcher opens on Ctrl+K with its list, goes to the chosen section and opens again with an empty query', async () => {
+  await page.goto(new URL('/dashboard?workspace=tovrel', page.url()).href);
+  await page.getByRole('heading', { level: 1, name: 'Главная Tovrel' }).waitFor({ timeout: 30_000 });
+  await page.keyboard.press('Control+K');
+  const dialog = page.getByRole('dialog', { name: 'Быстрый переход' });
+  const input = dialog.getByRole('combobox', { name: 'Быстрый переход' });
+  await input.waitFor();
+  expect(await input.evaluate((node) => node === document.activeElement)).toBe(true);
+  expect(await dialog.getByRole('option').count()).toBeGreaterThan(5);
+  await input.fill('чёрн');
+  await dialog.getByRole('option', { name: /Чёрный список/ }).waitFor();
+  await shootBothSizes(page, process.env.TOVREL_SHOTS, 'quick-switcher');
+  await page.keyboard.press('Enter');
+  await page.getByRole('heading', { level: 1, name: 'Чёрный список' }).waitFor({ timeout: 30_000 });
+  await dialog.waitFor({ state: 'detached' });
+
+  await page.getByRole('button', { name: /Быстрый переход/ }).click();
+  await input.waitFor();
+  expect(await input.inputValue()).toBe('');
+  await page.keyboard.press('Escape');
+  await dialog.waitFor({ state: 'detached' });
+}, 120_000);
