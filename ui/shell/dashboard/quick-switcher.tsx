@@ -1,15 +1,18 @@
 // The quick switcher (Ctrl+K): a filtered list of sections, pages and workspaces; Enter opens
 // the chosen one through quick navigation, so a change of only the query keeps the page mounted.
-import { lazy, memo, Suspense, useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Dialog } from 'radix-ui';
 import { Search } from 'lucide-react';
 import type { SidebarPreferences } from '../../core/preferences/user-preferences.ts';
 import type { WorkspaceId, WorkspaceRuleOptions } from '../workspace/workspace-model.ts';
+import { moduleLoader, useLoadedModule } from '../../components/use-loaded-module.ts';
 import { dashboardTexts } from './dashboard-texts.ts';
 
 const t = dashboardTexts.quickSwitcher;
 
-const QuickSwitcherPanel = lazy(() => import('./quick-switcher-panel.tsx'));
+// Loaded with the first opening, and ahead of it while the pointer or focus rests on the button.
+const panelModule = moduleLoader(() => import('./quick-switcher-panel.tsx'));
+const preloadPanel = () => void panelModule().catch(() => undefined);
 
 export interface QuickSwitcherProps {
   workspace: WorkspaceId;
@@ -34,6 +37,7 @@ export const QuickSwitcher = memo(function QuickSwitcher({
   // Counts the openings: each one draws a fresh list; a closing keeps it for the dialog's way out.
   const [openings, setOpenings] = useState({ open, count: 0 });
   if (openings.open !== open) setOpenings({ open, count: openings.count + (open ? 1 : 0) });
+  const Panel = useLoadedModule(panelModule, openings.count > 0)?.default;
 
   useEffect(() => {
     const onKey = (event: globalThis.KeyboardEvent) => {
@@ -48,25 +52,23 @@ export const QuickSwitcher = memo(function QuickSwitcher({
 
   return (
     <Dialog.Root open={open} onOpenChange={setOpen}>
-      <Dialog.Trigger className="frame-search-button">
+      <Dialog.Trigger className="frame-search-button" onPointerEnter={preloadPanel} onFocus={preloadPanel}>
         <Search size={14} aria-hidden="true" />
         <span>{t.open}</span>
         <kbd>{t.shortcut}</kbd>
       </Dialog.Trigger>
-      {openings.count > 0 && (
-        <Suspense fallback={null}>
-          <QuickSwitcherPanel
-            key={openings.count}
-            workspace={workspace}
-            workspaces={workspaces}
-            sidebar={sidebar}
-            rules={rules}
-            onChoose={(href) => {
-              setOpen(false);
-              onNavigate(href);
-            }}
-          />
-        </Suspense>
+      {Panel !== undefined && openings.count > 0 && (
+        <Panel
+          key={openings.count}
+          workspace={workspace}
+          workspaces={workspaces}
+          sidebar={sidebar}
+          rules={rules}
+          onChoose={(href) => {
+            setOpen(false);
+            onNavigate(href);
+          }}
+        />
       )}
     </Dialog.Root>
   );
