@@ -211,19 +211,24 @@ export default tseslint.config(
     },
   },
   { files: ['**/*.mjs'], languageOptions: { globals: globals.node } },
-  {
-    // Promises dropped or handed where nothing awaits them, in the sources and their tests alike
-    // (tsconfig.lint.json's program): an unawaited assertion or write in a test loses its failure.
-    // The lint fixture's own program comes first, as it is small and holds only the fixture.
-    files: ['contracts/**/*.ts', 'host/**/*.ts', 'ui/**/*.{ts,tsx}'],
-    languageOptions: {
-      parserOptions: {
-        project: ['./scripts/lint-fixture/tsconfig.json', './tsconfig.lint.json'],
-        tsconfigRootDir: import.meta.dirname,
-      },
-    },
-    rules: { '@typescript-eslint/no-floating-promises': 'error', '@typescript-eslint/no-misused-promises': 'error' },
-  },
+  // TOVREL_LINT_TYPES=off leaves out the type-aware rules, for a quick lint of a few files.
+  ...(process.env.TOVREL_LINT_TYPES === 'off'
+    ? []
+    : [
+        {
+          // Promises dropped or handed where nothing awaits them, in the sources and their tests alike
+          // (tsconfig.lint.json's program): an unawaited assertion or write in a test loses its failure.
+          // The lint fixture's own program comes first, as it is small and holds only the fixture.
+          files: ['contracts/**/*.ts', 'host/**/*.ts', 'ui/**/*.{ts,tsx}'],
+          languageOptions: {
+            parserOptions: {
+              project: ['./scripts/lint-fixture/tsconfig.json', './tsconfig.lint.json'],
+              tsconfigRootDir: import.meta.dirname,
+            },
+          },
+          rules: { '@typescript-eslint/no-floating-promises': 'error', '@typescript-eslint/no-misused-promises': 'error' },
+        },
+      ]),
   {
     files: ['ui/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
