@@ -10,6 +10,7 @@ import kitNamesNoPlugin from './scripts/eslint/kit-names-no-plugin.mjs';
 import noDesktopBridgeRead from './scripts/eslint/no-desktop-bridge-read.mjs';
 import kitOwnedByPlugin from './scripts/eslint/kit-owned-by-plugin.mjs';
 import { KIT_OWNED_BY_PLUGIN, KIT_PLUGIN_NAMES } from './scripts/eslint/kit-allowed.mjs';
+import { globToRegExp } from './scripts/layer-graph.mjs';
 
 const OWN_FORMAT_MESSAGE =
   "Write amounts, dates and times through the core's formats (ui/core/texts/formats.ts), the one form of both halves.";
@@ -186,6 +187,94 @@ const ban = (...names) => ({
   ],
 });
 
+export const BOUNDARY_FILES = ['contracts/**/*.ts', 'host/**/*.ts', 'ui/**/*.{ts,tsx}', 'stand-ins/**/*.ts'];
+export const BOUNDARY_IGNORES = ['**/*.test.{ts,tsx}', '**/test-kit/**'];
+const BOUNDARY_ELEMENTS = [
+  el('contracts', 'contracts'),
+  el('stand-in', 'stand-ins'),
+  el('adapter', 'host/platform/*', 'adapter'),
+  el('port', 'host/platform'),
+  el('host', 'host/*', 'module'),
+  ...UI_ELEMENTS,
+];
+// Which element may import which: the last policy that matches decides, and what none allows is refused.
+export const BOUNDARY_POLICIES = [
+  allow('contracts', ['contracts']),
+  allow('stand-in', ['contracts', 'stand-in']),
+  allow('port', ['port', 'contracts']),
+  allow('host', ['port', 'host', 'contracts']),
+  allow('adapter', ['port', 'host', 'contracts']),
+  allow('adapter', ['adapter'], { adapter: ['{{ from.captured.adapter }}', 'docker', 'node'] }),
+  // A concern of the core imports itself and those before it; the rest of ui/ any of them.
+  ...CORE_LAYERS.map((concern, at) => ({
+    from: { element: { type: 'core', captured: { concern } } },
+    allow: { to: { element: { types: { anyOf: ['core'] }, captured: { concern: CORE_LAYERS.slice(0, at + 1) } } } },
+  })),
+  allow('core', ['contracts']),
+  allow('components', ['core', 'components', 'contracts']),
+  allow('shell', ['core', 'components', 'shell', 'contracts']),
+  // A kit builds on the core, the components, the shell and other kits; it names no plugin.
+  allow('shared', ['core', 'components', 'shell', 'shared', 'contracts']),
+  allow('page', ['core', 'components', 'shell', 'shared', 'contracts']),
+  allow('page', ['page'], { family: '{{ from.captured.family }}' }),
+  allow('plugin', ['core', 'components', 'shell', 'shared', 'contracts']),
+  allow('plugin', ['plugin', 'plugin-shared'], { plugin: '{{ from.captured.plugin }}' }),
+  // What both halves of a plugin show: the kits and its own shared folder (no shell, see below).
+  allow('plugin-shared', ['core', 'components', 'shared', 'contracts']),
+  allow('plugin-shared', ['plugin-shared'], { plugin: '{{ from.captured.plugin }}' }),
+  // The phone has no shell of the desktop: a desktop screen reaches it only through ui/app.
+  allow('miniapp-core', ['contracts', 'core', 'components', 'miniapp-core']),
+  allow('phone-kit', ['contracts', 'core', 'components', 'shared', 'miniapp-core', 'phone-kit']),
+  allow('miniapp', ['contracts', 'core', 'components', 'shared', 'miniapp-core', 'phone-kit', 'miniapp']),
+  allow('miniapp-plugin', ['contracts', 'core', 'components', 'shared', 'miniapp-core', 'phone-kit']),
+  allow('miniapp-plugin', ['miniapp-plugin', 'plugin-shared'], { plugin: '{{ from.captured.plugin }}' }),
+  allow('app', [
+    'core',
+    'components',
+    'shell',
+    'shared',
+    'page',
+    'plugin',
+    'plugin-shared',
+    'miniapp-core',
+    'phone-kit',
+    'miniapp',
+    'miniapp-plugin',
+    'app',
+    'contracts',
+  ]),
+  ...layerPolicies,
+];
+
+// The boundaries rule weighs every import against every policy, which was most of the lint's time.
+// A policy applies only to the files of an element of its `from` type (and of its captured names
+// and path, where it gives them), and each element's files are those under its patterns, the
+// first element that takes a file winning. So each element gets a config block of its own with only
+// the policies that can apply to it, in their order; the blocks stand in the elements' reverse
+// order, since of the blocks that match a file ESLint takes the last.
+function boundaryBlocks(elements, policies) {
+  const extension = (pattern) => (pattern.startsWith('ui/') ? '{ts,tsx}' : 'ts');
+  const appliesTo = (element, policy) => {
+    const from = policy.from?.element;
+    if (typeof from?.type !== 'string') throw new Error('a boundary policy without a from element type');
+    if (from.type !== element.type) return false;
+    if (!Object.keys(from.captured ?? {}).every((name) => element.capture?.includes(name))) return false;
+    return from.path === undefined || [element.pattern].flat().some((pattern) => globToRegExp(pattern).test(from.path));
+  };
+  return elements
+    .map((element) => ({
+      files: [element.pattern].flat().map((pattern) => `${pattern}/**/*.${extension(pattern)}`),
+      ignores: BOUNDARY_IGNORES,
+      rules: {
+        'boundaries/dependencies': [
+          'error',
+          { default: 'disallow', policies: policies.filter((policy) => appliesTo(element, policy)) },
+        ],
+      },
+    }))
+    .reverse();
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -211,102 +300,25 @@ export default tseslint.config(
     },
   },
   { files: ['**/*.mjs'], languageOptions: { globals: globals.node } },
-  // TOVREL_LINT_TYPES=off leaves out the type-aware rules, for a quick lint of a few files.
-  ...(process.env.TOVREL_LINT_TYPES === 'off'
-    ? []
-    : [
-        {
-          // Promises dropped or handed where nothing awaits them, in the sources and their tests alike
-          // (tsconfig.lint.json's program): an unawaited assertion or write in a test loses its failure.
-          // The lint fixture's own program comes first, as it is small and holds only the fixture.
-          files: ['contracts/**/*.ts', 'host/**/*.ts', 'ui/**/*.{ts,tsx}'],
-          languageOptions: {
-            parserOptions: {
-              project: ['./scripts/lint-fixture/tsconfig.json', './tsconfig.lint.json'],
-              tsconfigRootDir: import.meta.dirname,
-            },
-          },
-          rules: { '@typescript-eslint/no-floating-promises': 'error', '@typescript-eslint/no-misused-promises': 'error' },
-        },
-      ]),
+  // The type-aware promise rules run in oxlint (.oxlintrc.json, through scripts/lint.mjs), on one
+  // program of the whole tree: ESLint here reads each file alone.
   {
     files: ['ui/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'error' },
   },
   {
-    files: ['contracts/**/*.ts', 'host/**/*.ts', 'ui/**/*.{ts,tsx}', 'stand-ins/**/*.ts'],
+    files: BOUNDARY_FILES,
     // Tests and test kits may reach the stand-ins and the test platform.
-    ignores: ['**/*.test.{ts,tsx}', '**/test-kit/**'],
+    ignores: BOUNDARY_IGNORES,
     plugins: { boundaries },
     settings: {
       'import/resolver': { typescript: { project: './tsconfig.json' } },
       // Order matters: the first match wins.
-      'boundaries/elements': [
-        el('contracts', 'contracts'),
-        el('stand-in', 'stand-ins'),
-        el('adapter', 'host/platform/*', 'adapter'),
-        el('port', 'host/platform'),
-        el('host', 'host/*', 'module'),
-        ...UI_ELEMENTS,
-      ],
-    },
-    rules: {
-      'boundaries/dependencies': [
-        'error',
-        {
-          default: 'disallow',
-          policies: [
-            allow('contracts', ['contracts']),
-            allow('stand-in', ['contracts', 'stand-in']),
-            allow('port', ['port', 'contracts']),
-            allow('host', ['port', 'host', 'contracts']),
-            allow('adapter', ['port', 'host', 'contracts']),
-            allow('adapter', ['adapter'], { adapter: ['{{ from.captured.adapter }}', 'docker', 'node'] }),
-            // A concern of the core imports itself and those before it; the rest of ui/ any of them.
-            ...CORE_LAYERS.map((concern, at) => ({
-              from: { element: { type: 'core', captured: { concern } } },
-              allow: { to: { element: { types: { anyOf: ['core'] }, captured: { concern: CORE_LAYERS.slice(0, at + 1) } } } },
-            })),
-            allow('core', ['contracts']),
-            allow('components', ['core', 'components', 'contracts']),
-            allow('shell', ['core', 'components', 'shell', 'contracts']),
-            // A kit builds on the core, the components, the shell and other kits; it names no plugin.
-            allow('shared', ['core', 'components', 'shell', 'shared', 'contracts']),
-            allow('page', ['core', 'components', 'shell', 'shared', 'contracts']),
-            allow('page', ['page'], { family: '{{ from.captured.family }}' }),
-            allow('plugin', ['core', 'components', 'shell', 'shared', 'contracts']),
-            allow('plugin', ['plugin', 'plugin-shared'], { plugin: '{{ from.captured.plugin }}' }),
-            // What both halves of a plugin show: the kits and its own shared folder (no shell, see below).
-            allow('plugin-shared', ['core', 'components', 'shared', 'contracts']),
-            allow('plugin-shared', ['plugin-shared'], { plugin: '{{ from.captured.plugin }}' }),
-            // The phone has no shell of the desktop: a desktop screen reaches it only through ui/app.
-            allow('miniapp-core', ['contracts', 'core', 'components', 'miniapp-core']),
-            allow('phone-kit', ['contracts', 'core', 'components', 'shared', 'miniapp-core', 'phone-kit']),
-            allow('miniapp', ['contracts', 'core', 'components', 'shared', 'miniapp-core', 'phone-kit', 'miniapp']),
-            allow('miniapp-plugin', ['contracts', 'core', 'components', 'shared', 'miniapp-core', 'phone-kit']),
-            allow('miniapp-plugin', ['miniapp-plugin', 'plugin-shared'], { plugin: '{{ from.captured.plugin }}' }),
-            allow('app', [
-              'core',
-              'components',
-              'shell',
-              'shared',
-              'page',
-              'plugin',
-              'plugin-shared',
-              'miniapp-core',
-              'phone-kit',
-              'miniapp',
-              'miniapp-plugin',
-              'app',
-              'contracts',
-            ]),
-            ...layerPolicies,
-          ],
-        },
-      ],
+      'boundaries/elements': BOUNDARY_ELEMENTS,
     },
   },
+  ...boundaryBlocks(BOUNDARY_ELEMENTS, BOUNDARY_POLICIES),
   {
     files: ['contracts/**/*.ts', 'host/**/*.ts', 'ui/**/*.{ts,tsx}', 'stand-ins/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
     plugins: {

@@ -491,3 +491,16 @@ export function pathInGroup(edges, group, from, to) {
   }
   return null;
 }
+
+/**
+ * Reads every module under `folders`, tests too, into the parse cache and writes it: the lint does
+ * so before ESLint starts, whose workers would each read the whole tree again for the graph rules.
+ */
+export function readIntoParseCache(root, folders) {
+  for (const path of sourceModules(root, folders, { tests: true })) moduleImportsOf(root, path);
+  saveParseCache(root);
+}
+
+// `node scripts/layer-graph.mjs --read FOLDER…`: readIntoParseCache over those folders of the tree.
+if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url) && process.argv[2] === '--read')
+  readIntoParseCache(join(dirname(fileURLToPath(import.meta.url)), '..'), process.argv.slice(3));

@@ -1,11 +1,15 @@
-// The lint's layer rules, run on a small tree of deliberate mistakes (scripts/lint-fixture/), so a
-// change of the config that silently stops catching them fails here. ESLint runs in its own process
-// with the fixture as its working folder, because the layer patterns are anchored there.
+// The lint's layer rules and its type-aware promise rules, run on a small tree of deliberate mistakes
+// (scripts/lint-fixture/), so a change of the config that silently stops catching them fails here.
+// ESLint and oxlint run in processes of their own with the fixture as their working folder, because
+// the layer patterns and the promise rules' folders are anchored there.
 import { execFile } from 'node:child_process';
 import { readdirSync } from 'node:fs';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
+import { PROMISE_FOLDERS, promiseRulesCommand } from './lint.mjs';
 
 const root = fileURLToPath(new URL('./lint-fixture/', import.meta.url));
 const config = fileURLToPath(new URL('../eslint.config.mjs', import.meta.url));
@@ -16,14 +20,36 @@ interface LintResult {
   messages: Array<{ ruleId: string | null; message: string }>;
 }
 
+interface PromiseFinding {
+  code: string;
+  filename: string;
+  labels: Array<{ span: { line: number } }>;
+}
+
+const lintFixture = (configFile: string) =>
+  promisify(execFile)(process.execPath, [eslintBin, '--config', configFile, '--no-ignore', '--format', 'json', '.'], {
+    cwd: root,
+    maxBuffer: 16 * 1024 * 1024,
+  })
+    .catch((failure: { stdout?: string }) => ({ stdout: failure.stdout ?? '[]' }))
+    .then((run) => JSON.parse(run.stdout) as LintResult[]);
+
 let results: LintResult[];
+// Each promise rule's finding as "file:line:rule", sorted.
+let promiseFindings: string[];
 beforeAll(async () => {
-  const run = await promisify(execFile)(
-    process.execPath,
-    [eslintBin, '--config', config, '--no-ignore', '--format', 'json', '.'],
-    { cwd: root, maxBuffer: 16 * 1024 * 1024 },
-  ).catch((failure: { stdout?: string }) => ({ stdout: failure.stdout ?? '[]' }));
-  results = JSON.parse(run.stdout) as LintResult[];
+  const [oxlint, oxlintArgs] = promiseRulesCommand();
+  const [eslintRun, promiseRun] = await Promise.all([
+    lintFixture(config),
+    promisify(execFile)(oxlint, [...oxlintArgs, '--format', 'json'], { cwd: root, maxBuffer: 16 * 1024 * 1024 }).catch(
+      (failure: { stdout?: string }) => ({ stdout: failure.stdout ?? '{}' }),
+    ),
+  ]);
+  results = eslintRun;
+  const { diagnostics } = JSON.parse(promiseRun.stdout) as { diagnostics: PromiseFinding[] };
+  promiseFindings = diagnostics
+    .map((d) => `${d.filename}:${d.labels[0]?.span.line}:${d.code.replace(/^typescript\((.*)\)$/, '$1')}`)
+    .sort((a, b) => a.localeCompare(b, 'en', { numeric: true }));
 }, 60_000);
 
 function rulesAt(file: string): string[] {
@@ -368,16 +394,61 @@ test('what the phone reaches by type-only re-exports and type queries loads noth
   expect(rulesAt('ui/miniapp/plugins/demo_rental/phone-home.ts')).toEqual([]);
 });
 
-test('a dropped promise and one handed where nothing awaits it fail; the same started with void pass', () => {
-  const found = results
-    .find((r) => r.filePath === root + 'ui/core/journals/drops-promises.ts')
-    ?.messages.map((m) => `${(m as { line?: number }).line}:${m.ruleId}`);
-  expect(found).toEqual(['6:@typescript-eslint/no-floating-promises', '10:@typescript-eslint/no-misused-promises']);
-});
+test('the boundary policies, each element given only those that can apply to it, decide as the whole list does', async () => {
+  // The lint hands each element's files only the policies of its type (scripts of the config), for
+  // speed; the same config with the whole list on every file must find the same.
+  const folder = await mkdtemp(join(tmpdir(), 'lint-boundaries-'));
+  try {
+    const whole = join(folder, 'eslint.config.mjs');
+    await writeFile(
+      whole,
+      `import config, { BOUNDARY_FILES, BOUNDARY_IGNORES, BOUNDARY_POLICIES } from ${JSON.stringify(pathToFileURL(config).href)};
+export default [
+  ...config.filter((block) => block.rules?.['boundaries/dependencies'] === undefined),
+  {
+    files: BOUNDARY_FILES,
+    ignores: BOUNDARY_IGNORES,
+    rules: { 'boundaries/dependencies': ['error', { default: 'disallow', policies: BOUNDARY_POLICIES }] },
+  },
+];
+`,
+    );
+    const boundaryFindings = (found: LintResult[]) =>
+      found.flatMap((result) =>
+        result.messages
+          .filter((m) => m.ruleId === 'boundaries/dependencies')
+          .map((m) => `${result.filePath.slice(root.length)}:${(m as { line?: number }).line}: ${m.message}`),
+      );
+    const split = boundaryFindings(results);
+    expect(split.length).toBeGreaterThan(30);
+    expect(boundaryFindings(await lintFixture(whole))).toEqual(split);
+  } finally {
+    await rm(folder, { recursive: true, force: true });
+  }
+}, 60_000);
 
-test('in a test too: an assertion on a promise left unawaited fails; awaited, or started with void, it passes', () => {
-  const found = results
-    .find((r) => r.filePath === root + 'ui/core/journals/drops-promises.test.tsx')
-    ?.messages.map((m) => `${(m as { line?: number }).line}:${m.ruleId}`);
-  expect(found).toEqual(['11:@typescript-eslint/no-floating-promises']);
+describe('the type-aware promise rules', () => {
+  // Each folder the rules read holds a promise dropped and one handed where nothing awaits it (or,
+  // in a test, an assertion left unawaited), beside the same written soundly: awaited, caught or
+  // started on purpose with void, which pass.
+  const FOUND: Record<string, string[]> = {
+    'ui/core/journals/drops-promises.ts': ['6:no-floating-promises', '10:no-misused-promises'],
+    'ui/core/journals/drops-promises.test.tsx': ['11:no-floating-promises'],
+    'host/a/drops-promises.ts': ['8:no-floating-promises', '9:no-misused-promises'],
+    'contracts/drops-promises.ts': ['7:no-floating-promises', '9:no-misused-promises'],
+    'e2e/walks/drops-promises.ts': ['6:no-floating-promises', '7:no-misused-promises'],
+    'stand-ins/worker/drops-promises.ts': ['10:no-floating-promises', '11:no-misused-promises'],
+  };
+
+  test('read every folder the lint gives them', () => {
+    expect(new Set(Object.keys(FOUND).map((file) => file.split('/')[0]))).toEqual(new Set(PROMISE_FOLDERS));
+  });
+
+  test.each(Object.entries(FOUND))('%s: the dropped and the misused promise fail, the sound forms pass', (file, found) => {
+    expect(promiseFindings.filter((f) => f.startsWith(`${file}:`)).map((f) => f.slice(file.length + 1))).toEqual(found);
+  });
+
+  test('find nothing else in the fixture', () => {
+    expect(promiseFindings.filter((f) => !(f.split(':')[0]! in FOUND))).toEqual([]);
+  });
 });
