@@ -8,6 +8,7 @@ import noImportCycle from './scripts/eslint/no-import-cycle.mjs';
 import phoneNoDesktop from './scripts/eslint/phone-no-desktop.mjs';
 import kitNamesNoPlugin from './scripts/eslint/kit-names-no-plugin.mjs';
 import noDesktopBridgeRead from './scripts/eslint/no-desktop-bridge-read.mjs';
+import noUnfollowedSend from './scripts/eslint/no-unfollowed-send.mjs';
 import kitOwnedByPlugin from './scripts/eslint/kit-owned-by-plugin.mjs';
 import { KIT_OWNED_BY_PLUGIN, KIT_PLUGIN_NAMES } from './scripts/eslint/kit-allowed.mjs';
 import { globToRegExp } from './scripts/layer-graph.mjs';
@@ -330,6 +331,7 @@ export default tseslint.config(
           'kit-owned-by-plugin': kitOwnedByPlugin,
           'phone-no-desktop': phoneNoDesktop,
           'no-desktop-bridge-read': noDesktopBridgeRead,
+          'no-unfollowed-send': noUnfollowedSend,
         },
       },
     },
@@ -363,6 +365,20 @@ export default tseslint.config(
     files: ['ui/**/*.{ts,tsx}', 'contracts/**/*.ts'],
     ignores: ['ui/core/bridge/**', '**/*.test.{ts,tsx}', '**/test-kit/**'],
     rules: { 'tovrel/no-desktop-bridge-read': 'error' },
+  },
+  {
+    // The pages that ship send their writes only in ways the bare-write check follows
+    // (scripts/write-check.mjs, whose NOT_SHIPPED the ignores mirror).
+    files: ['ui/**/*.{ts,tsx}'],
+    ignores: [
+      '**/*.test.{ts,tsx}',
+      '**/*.stand-in.{ts,tsx}',
+      '**/test-kit/**',
+      '**/__fixtures__/**',
+      '**/*-test-kit.ts',
+      '**/test-setup.ts',
+    ],
+    rules: { 'tovrel/no-unfollowed-send': 'error' },
   },
   {
     // A kit names no plugin's id, and no kit module is one plugin's alone: the plugin registers its

@@ -388,6 +388,23 @@ describe('reading desktopBridge outside the bridge module', () => {
   });
 });
 
+describe('a write sent in a way the bare-write check cannot follow', () => {
+  const lines = (file: string) =>
+    results
+      .find((r) => r.filePath === root + file)
+      ?.messages.filter((m) => m.ruleId === 'tovrel/no-unfollowed-send')
+      .map((m) => (m as { line?: number }).line);
+
+  test('fails in the pages in each form: XMLHttpRequest, a beacon, a form that posts, fetch through Reflect or call, a method override', () => {
+    // One a line, from line 4 to 24 (scripts/lint-fixture/ui/pages/lots/unfollowed-sends.tsx).
+    expect(lines('ui/pages/lots/unfollowed-sends.tsx')).toEqual(Array.from({ length: 21 }, (_, at) => at + 4));
+  });
+
+  test('passes in a test, which may fake them', () => {
+    expect(rulesAt('ui/pages/lots/unfollowed-sends.test.tsx')).toEqual([]);
+  });
+});
+
 test('what the phone reaches by type-only re-exports and type queries loads nothing and passes', () => {
   expect(rulesAt('ui/plugins/demo_rental/shared/via-type-export.ts')).toEqual([]);
   expect(rulesAt('ui/plugins/demo_rental/shared/via-forms.ts')).toEqual([]);

@@ -114,6 +114,14 @@ export const CORE_AND_PAGE_WRITES = [
       'the one a lost answer carried was never handed on. No goods or money move.',
   },
   {
+    site: 'ui/core/plugins/own-plugin-service.ts#uploadCustomPlugin',
+    reason:
+      "Uploads the seller's own plugin package to their private product: the product is found by the package's " +
+      'plugin id, so a repeat after a lost answer makes no second product and sends the same package as the same ' +
+      'version again; nothing is installed until the seller installs it, and no goods or money move ' +
+      '(stand-ins/service/plugin-marketplace-upload.test.ts).',
+  },
+  {
     site: 'ui/core/accounts/settings-transfer.ts#cancelSettingsTransfer.answer',
     reason:
       'Cancels a settings transfer under the key of its stored entry: the Worker keeps one receipt per key and ' +

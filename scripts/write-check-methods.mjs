@@ -26,13 +26,16 @@ export function methodsPart(cx) {
   const { checker, declarationsOf } = cx;
   // ---- what a method expression can be ----
 
+  // A method typed as any text, or as anything at all (read out of parsed data, `JSON.parse` or a
+  // response's `json()`), could be a write: it counts as one the code does not show ('?').
   function methodsOfType(type, plainStringCounts) {
     const found = none();
     const parts = type.isUnion() ? type.types : [type];
     for (const part of parts) {
       if (part.isStringLiteral()) {
         if (WRITES.has(part.value.toUpperCase())) found.methods.add(part.value.toUpperCase());
-      } else if (part.flags & ts.TypeFlags.String && plainStringCounts) found.methods.add('?');
+      } else if (part.flags & (ts.TypeFlags.String | ts.TypeFlags.Any | ts.TypeFlags.Unknown) && plainStringCounts)
+        found.methods.add('?');
     }
     return found;
   }
@@ -67,13 +70,16 @@ export function methodsPart(cx) {
         if (root === node && ts.getCombinedNodeFlags(variable) & ts.NodeFlags.Const)
           return methodsOf(variable.initializer, depth + 1, plainStringCounts);
         // `request.method` of a `const request = … input …`: what the caller gave; and, where its
-        // type names write methods (`ACTIONS[action].method`), a write sent right here.
-        if (derivesFromParameter(variable.initializer, depth + 1))
+        // type names write methods (`ACTIONS[action].method`), a write sent right here. Parsed out of
+        // what the caller gave (`JSON.parse(text).method`), it is no method the caller chose.
+        if (derivesFromParameter(variable.initializer, depth + 1) && !untyped(checker.getTypeAtLocation(node)))
           return { methods: methodsOfType(checker.getTypeAtLocation(node), false).methods, fromParam: true };
       }
     }
     return methodsOfType(checker.getTypeAtLocation(node), plainStringCounts);
   }
+
+  const untyped = (type) => (type.flags & (ts.TypeFlags.Any | ts.TypeFlags.Unknown)) !== 0;
 
   // Whether an expression is made of a parameter (directly or through local constants).
   function derivesFromParameter(expression, depth) {
@@ -129,15 +135,23 @@ export function initsPart(cx) {
     }
     if (ts.isConditionalExpression(node))
       return merge(methodsOfInit(node.whenTrue, depth + 1), methodsOfInit(node.whenFalse, depth + 1));
-    if (ts.isCallExpression(node)) return cx.evidenceOf(node, depth + 1);
+    // `new Request(url, { method })`: the init it is made with.
+    if (ts.isNewExpression(node)) return cx.evidenceOf(node, depth + 1);
+    // A helper's call: what it is handed, and the inits or requests it builds and gives back.
+    if (ts.isCallExpression(node)) return merge(cx.evidenceOf(node, depth + 1), cx.returnedInits(node, depth + 1));
     const root = rootIdentifier(node);
     if (root !== null) {
       const declarations = declarationsOf(root);
       if (declarations.some(isParameterName)) return { methods: new Set(), fromParam: true };
       const variable = declarations.find((d) => ts.isVariableDeclaration(d) && d.initializer !== undefined);
       if (variable !== undefined) {
-        if (root === node && ts.getCombinedNodeFlags(variable) & ts.NodeFlags.Const)
-          return methodsOfInit(variable.initializer, depth + 1);
+        if (root === node) {
+          // An init set again or changed after it was made (`init.method = 'POST'`, `Object.assign`).
+          const changed = cx.changesOf(variable, depth + 1);
+          if (ts.getCombinedNodeFlags(variable) & ts.NodeFlags.Const)
+            return merge(methodsOfInit(variable.initializer, depth + 1), changed);
+          if (changed.methods.size > 0) return merge(changed, methodsOfInit(variable.initializer, depth + 1));
+        }
         if (cx.derivesFromParameter(variable.initializer, depth + 1)) return { methods: new Set(), fromParam: true };
       }
     }
@@ -153,6 +167,66 @@ export function initsPart(cx) {
   }
 
   return { typeHasMethod, methodsOfInit };
+}
+
+// The inits built away from the call that sends them: given back by a helper (in any file), or
+// changed after they were made. See initsPart.
+export function builtInitsPart(cx) {
+  const { declarationsOf } = cx;
+  // What a helper of ours gives back as an init or a request: each expression it returns (not those
+  // of the functions inside it). Its parameters are what this call hands it, read by evidenceOf.
+  function returnedInits(call, depth) {
+    const fn = depth > 6 ? null : cx.calleeBody(call);
+    if (fn === null || fn.body === undefined) return none();
+    let found = none();
+    if (!ts.isBlock(fn.body)) found = cx.methodsOfInit(fn.body, depth + 1);
+    const look = (node) => {
+      if (isFunctionLike(node)) return;
+      if (ts.isReturnStatement(node) && node.expression !== undefined)
+        found = merge(found, cx.methodsOfInit(node.expression, depth + 1));
+      ts.forEachChild(node, look);
+    };
+    if (ts.isBlock(fn.body)) ts.forEachChild(fn.body, look);
+    return { methods: found.methods, fromParam: false };
+  }
+
+  // `x.method` or `x['method']`.
+  const isMethodMember = (node) =>
+    (ts.isPropertyAccessExpression(node) && node.name.text === 'method') ||
+    (ts.isElementAccessExpression(node) &&
+      isLiteralText(unwrap(node.argumentExpression)) &&
+      unwrap(node.argumentExpression).text === 'method');
+  // The value set into `target` (`target = value`), or null.
+  const valueSetInto = (target) =>
+    ts.isBinaryExpression(target.parent) &&
+    target.parent.left === target &&
+    target.parent.operatorToken.kind === ts.SyntaxKind.EqualsToken
+      ? target.parent.right
+      : null;
+
+  // The methods a variable holding an init is given after it was made: its `method` member set
+  // (`init.method = …`, `init['method'] = …`), the variable set again, or an object assigned into it.
+  function changesOf(variable, depth) {
+    let found = none();
+    if (!ts.isIdentifier(variable.name)) return found;
+    for (const id of cx.byName.get(variable.name.text) ?? []) {
+      if (id === variable.name || !declarationsOf(id).includes(variable)) continue;
+      const parent = id.parent;
+      const intoMember = isMethodMember(parent) && parent.expression === id ? valueSetInto(parent) : null;
+      const assigned = valueSetInto(id);
+      if (intoMember !== null) found = merge(found, cx.methodsOf(intoMember, depth + 1));
+      else if (assigned !== null) found = merge(found, cx.methodsOfInit(assigned, depth + 1));
+      else if (
+        ts.isCallExpression(parent) &&
+        parent.arguments[0] === id &&
+        unwrap(parent.expression).getText() === 'Object.assign'
+      )
+        for (const source of parent.arguments.slice(1)) found = merge(found, cx.methodsOfInit(source, depth + 1));
+    }
+    return found;
+  }
+
+  return { returnedInits, changesOf };
 }
 
 export function evidencePart(cx) {
@@ -182,8 +256,12 @@ export function evidencePart(cx) {
           found = cx.merge(found, cx.methodsOfInit(node, depth + 1));
         return;
       }
-      if (ts.isCallExpression(node)) {
-        found = cx.merge(found, cx.methodsOfCallArgument(call, index, node, depth));
+      // A helper's call, or a request made in place (`fetch(new Request(url, { method }))`).
+      if (ts.isCallExpression(node) || ts.isNewExpression(node)) {
+        const built = ts.isCallExpression(node)
+          ? cx.methodsOfCallArgument(call, index, node, depth)
+          : cx.methodsOfInit(node, depth + 1);
+        found = cx.merge(found, built);
         return;
       }
       const type = cheapTypeOf(node);

@@ -24,6 +24,9 @@ export function textPart(cx) {
       return eitherText(textOf(node.whenTrue, env, depth + 1), textOf(node.whenFalse, env, depth + 1));
     if (ts.isCallExpression(node))
       return cx.isReplace(node) ? cx.replacedText(node, env, depth) : (cx.helperText(node, env, depth) ?? '*');
+    // A request made of its path: `new Request(path, init)`.
+    if (ts.isNewExpression(node) && ts.isIdentifier(node.expression) && node.expression.text === 'Request' && node.arguments?.[0])
+      return textOf(node.arguments[0], env, depth + 1);
     return namedText(node, env, depth);
   }
 

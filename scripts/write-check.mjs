@@ -23,7 +23,7 @@ import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 import { REVIEWED_WRITES } from './reviewed-writes.mjs';
 import { coverPart, decidePart, recordsPart, referencesPart, scopesPart, usesPart } from './write-check-cover.mjs';
-import { calleesPart, evidencePart, initsPart, methodsPart, sendsPart } from './write-check-methods.mjs';
+import { builtInitsPart, calleesPart, evidencePart, initsPart, methodsPart, sendsPart } from './write-check-methods.mjs';
 import { callersPart } from './write-check-callers.mjs';
 import { actionsPart, callArgumentsPart, implementationsPart } from './write-check-actions.mjs';
 import { placesPart, routesPart } from './write-check-paths.mjs';
@@ -136,6 +136,7 @@ export function findWrites({ root, files, reviewed = REVIEWED_WRITES, compilerOp
   const parts = [
     methodsPart,
     initsPart,
+    builtInitsPart,
     evidencePart,
     actionsPart,
     implementationsPart,
@@ -308,5 +309,5 @@ if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(
   console.error(
     `[write-check] ${writes.length} writes: ${count('journal')} journalled, ${count('reviewed')} reviewed, ${found.bare.length - fresh.length} on the unreviewed baseline, ${fresh.length} new bare`,
   );
-  process.exit(verdict.ok ? 0 : 1);
+  process.exitCode = verdict.ok ? 0 : 1;
 }

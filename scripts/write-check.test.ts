@@ -189,6 +189,47 @@ const TREE: Record<string, string> = {
     const looseInit = (method: string): Record<string, unknown> => ({ method });
     export const plantedLooseInit = (id: string) => fetch('/api/items/' + id, looseInit('DELETE') as RequestInit);
   `,
+  // A request or an init built away from the send: by a helper in another file, changed after it
+  // was made, or given a method read out of parsed data.
+  'ui/pages/shop/built-requests.ts': `
+    export function makeRequest(path: string): Request {
+      return new Request(path, { method: 'POST', body: '{}' });
+    }
+    export const makeReadRequest = (path: string) => new Request(path);
+    export const makeInit = (): RequestInit => ({ method: 'POST', body: '{}' });
+    export const baseInit = () => ({ method: 'DELETE' as const });
+  `,
+  'ui/pages/shop/built-sends.ts': `
+    import { baseInit, makeInit, makeReadRequest, makeRequest } from './built-requests.ts';
+    export const sendMadeRequest = () => fetch(makeRequest('/api/built/request'));
+    export const sendMadeInit = () => fetch('/api/built/init', makeInit());
+    export const sendSpreadInit = () => fetch('/api/built/spread', { ...baseInit(), cache: 'no-store' });
+    export const sendNewRequest = () => fetch(new Request('/api/built/new', { method: 'PUT' }));
+    export function sendChangedInit() {
+      const init: RequestInit = { cache: 'no-store' };
+      init.method = 'DELETE';
+      return fetch('/api/built/changed', init);
+    }
+    export function sendAssignedInit() {
+      const init: RequestInit = {};
+      Object.assign(init, { method: 'PATCH' });
+      return fetch('/api/built/assigned', init);
+    }
+    export function sendParsedMethod(text: string) {
+      const plan = JSON.parse(text);
+      return fetch('/api/built/parsed', { method: plan.method });
+    }
+    export async function sendReadMethod(answer: Response) {
+      const { method } = await answer.json();
+      return fetch('/api/built/read', { method });
+    }
+    export const readMadeRequest = () => fetch(makeReadRequest('/api/built/plain'));
+    export function readChangedInit() {
+      const init: RequestInit = {};
+      init.cache = 'no-store';
+      return fetch('/api/built/plain', init);
+    }
+  `,
   'ui/pages/shop/shop.test.ts': `fetch('/api/test-only', { method: 'POST' });`,
   // Writes a route class speaks for, beside writes that only look like one of the class.
   'ui/pages/shop/classes.ts': `
@@ -381,6 +422,32 @@ describe('writes the check once misread', () => {
     expect(at('plantedLooseInit')).toEqual([
       { context: 'plantedLooseInit', methods: ['DELETE'], path: '/api/items/*', covered: null },
     ]);
+  });
+});
+
+describe('a request built away from its send', () => {
+  const built = () =>
+    new Map(
+      check()
+        .writes.filter((w) => w.file === 'ui/pages/shop/built-sends.ts')
+        .map((w) => [w.context, w]),
+    );
+
+  test.each([
+    ['sendMadeRequest', ['POST'], '/api/built/request', 'a Request made by a helper in another file'],
+    ['sendMadeInit', ['POST'], '/api/built/init', 'an init made by a helper in another file'],
+    ['sendSpreadInit', ['DELETE'], '/api/built/spread', "a helper's init spread into the one sent"],
+    ['sendNewRequest', ['PUT'], '/api/built/new', 'a Request made in place'],
+    ['sendChangedInit', ['DELETE'], '/api/built/changed', 'an init given its method after it was made'],
+    ['sendAssignedInit', ['PATCH'], '/api/built/assigned', 'an init given its method by Object.assign'],
+    ['sendParsedMethod', ['?'], '/api/built/parsed', 'a method read out of JSON.parse'],
+    ['sendReadMethod', ['?'], '/api/built/read', "a method read out of a response's JSON"],
+  ])('%s sends %j to %s, bare (%s)', (context, methods, path) => {
+    expect(built().get(context)).toMatchObject({ methods, path, covered: null });
+  });
+
+  test('a request or an init built the same way with no write method is no write', () => {
+    expect([...built().keys()].filter((context) => context.startsWith('read'))).toEqual([]);
   });
 });
 
