@@ -44,23 +44,24 @@ const node = (script, ...args) => [process.execPath, [join(ROOT, script), ...arg
  */
 export const CHECKS = [
   {
-    name: 'type-aware promise rules (oxlint)',
-    mb: 2300,
-    command: promiseRulesCommand,
-  },
-  {
     // Not a check: the import graph read once into its cache, which ESLint's workers then share.
     name: 'import graph',
     mb: 250,
     command: () => node('scripts/layer-graph.mjs', '--read', ...GRAPH_FOLDERS),
   },
-  { name: 'declaration sizes', mb: 250, command: () => node('scripts/declaration-sizes.mjs', '--check') },
-  { name: 'stylesheet scopes', mb: 250, command: () => node('scripts/check-css-scope.mjs') },
+  { name: 'type-aware promise rules (oxlint)', mb: 2300, command: promiseRulesCommand },
+  // The bare-write check reads the pages with one compiler on one core; ESLint's workers share the
+  // room left beside it. A small young generation keeps its heap 150 MB lower for a few seconds more.
+  {
+    name: 'bare writes',
+    mb: 1450,
+    command: () => [process.execPath, ['--max-semi-space-size=2', join(ROOT, 'scripts/write-check.mjs')]],
+  },
   {
     name: 'ESLint',
     after: 'import graph',
-    mb: 200,
-    workerMb: 380,
+    mb: 150,
+    workerMb: 370,
     maxWorkers: (cores) => Math.max(1, cores >> 1),
     command: (workers) => [
       process.execPath,
@@ -73,11 +74,10 @@ export const CHECKS = [
       ],
     ],
   },
-  { name: 'bare writes', mb: 1500, command: () => node('scripts/write-check.mjs') },
   {
     name: 'Prettier',
-    mb: 250,
-    workerMb: 160,
+    mb: 300,
+    workerMb: 170,
     maxWorkers: (cores) => cores,
     command: (workers) =>
       node(
@@ -88,6 +88,8 @@ export const CHECKS = [
         '.',
       ),
   },
+  { name: 'declaration sizes', mb: 250, command: () => node('scripts/declaration-sizes.mjs', '--check') },
+  { name: 'stylesheet scopes', mb: 250, command: () => node('scripts/check-css-scope.mjs') },
 ];
 
 /** What one check takes resident with this many workers. */
