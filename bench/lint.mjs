@@ -20,7 +20,7 @@ if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs takes a whole n
 const roots = [resolve('.'), ...(option('against') !== undefined ? [resolve(option('against'))] : [])];
 const SAMPLE_MS = 100;
 
-const MB = 1024 * 1024;
+const MiB = 1024 * 1024;
 const readText = (path) => {
   try {
     return readFileSync(path, 'utf8');
@@ -87,7 +87,7 @@ function lintOnce(root) {
       clearInterval(timer);
       const seconds = (performance.now() - started) / 1000;
       if (code !== 0) process.stderr.write(`${root}: npm run lint exited with ${code}\n${stderr}\n`);
-      done({ seconds, peakMb: Math.round(peak / MB), leastAvailableMb: Math.round(leastAvailable / MB), exit: code });
+      done({ seconds, peakMiB: Math.round(peak / MiB), leastAvailableMiB: Math.round(leastAvailable / MiB), exit: code });
     });
   });
 }
@@ -106,7 +106,7 @@ for (let run = 0; run < runs; run += 1) {
     const result = await lintOnce(root);
     measured.get(root).push(result);
     process.stderr.write(
-      `${root}  run ${run + 1}: ${result.peakMb} MB peak, ${result.seconds.toFixed(1)} s, ${result.leastAvailableMb} MB left at least, exit ${result.exit}\n`,
+      `${root}  run ${run + 1}: ${result.peakMiB} MiB peak, ${result.seconds.toFixed(1)} s, ${result.leastAvailableMiB} MiB left at least, exit ${result.exit}\n`,
     );
   }
 }
@@ -115,7 +115,7 @@ const report = roots.map((root) => {
   const list = measured.get(root);
   return {
     root,
-    peakMb: median(list.map((run) => run.peakMb)),
+    peakMiB: median(list.map((run) => run.peakMiB)),
     seconds: Number(median(list.map((run) => run.seconds)).toFixed(1)),
     allPassed: list.every((run) => run.exit === 0),
     runs: list.map((run) => ({ ...run, seconds: Number(run.seconds.toFixed(1)) })),

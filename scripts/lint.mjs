@@ -26,10 +26,10 @@ export const PROMISE_FOLDERS = ['contracts', 'host', 'ui', 'e2e', 'stand-ins'];
 export const promiseRulesCommand = () =>
   node('node_modules/oxlint/bin/oxlint', '--type-aware', '-c', join(ROOT, '.oxlintrc.json'), ...PROMISE_FOLDERS);
 
-export const CAP_MB = 2800;
+export const CAP_MB = 2650;
 export const RESERVE_MB = 1024;
-// ESLint's workers each hold their own parse caches and import graph: their heap is capped, which
-// costs them no time (the caches fit well inside) and keeps each near this much resident.
+// ESLint's heap is capped: left to grow, one worker over the whole tree held past 2 GB, mostly
+// garbage, where its caches and import graph fit well inside this, at no cost in time.
 const ESLINT_HEAP_MB = 512;
 
 // The folders whose modules ESLint's graph rules read.
@@ -50,8 +50,9 @@ export const CHECKS = [
     command: () => node('scripts/layer-graph.mjs', '--read', ...GRAPH_FOLDERS),
   },
   { name: 'type-aware promise rules (oxlint)', mb: 2300, command: promiseRulesCommand },
-  // The bare-write check reads the pages with one compiler on one core; ESLint's workers share the
-  // room left beside it. A small young generation keeps its heap 150 MB lower for a few seconds more.
+  // The bare-write check reads the pages with one compiler on one core (1.4 GB); ESLint's workers
+  // share the room left beside it. A small young generation keeps its heap 150 MB lower for a few
+  // seconds more.
   {
     name: 'bare writes',
     mb: 1450,
@@ -60,8 +61,10 @@ export const CHECKS = [
   {
     name: 'ESLint',
     after: 'import graph',
-    mb: 150,
-    workerMb: 370,
+    // Each worker's share of the files holds less as there are more of them: 1.05 GB with two,
+    // 1.3 GB with three, 2.3 GB with seven.
+    mb: 600,
+    workerMb: 260,
     maxWorkers: (cores) => Math.max(1, cores >> 1),
     command: (workers) => [
       process.execPath,
@@ -76,8 +79,9 @@ export const CHECKS = [
   },
   {
     name: 'Prettier',
-    mb: 300,
-    workerMb: 170,
+    // 0.9 GB with four workers, 1.4 GB with nine, 2.2 GB with fifteen.
+    mb: 450,
+    workerMb: 120,
     maxWorkers: (cores) => cores,
     command: (workers) =>
       node(
