@@ -532,3 +532,19 @@ describe('a sign-in the service refused', () => {
     expect(heard).toBe(want);
   });
 });
+
+test('a write answered with success is told to the write listeners; a read or a refused write is not', async () => {
+  const { onWorkerWrite } = await import('./worker-writes.ts');
+  const told = vi.fn();
+  const stop = onWorkerWrite(told);
+  try {
+    await workerFetch(`${LOCAL}/plugins/chatspam/status?x=1`);
+    fetchMock.mockResolvedValueOnce(new Response('{"detail":"no"}', { status: 409, headers: JSON_HEADERS }));
+    await workerFetch(`${LOCAL}/plugins/chatspam/enable`, { method: 'POST' });
+    expect(told).not.toHaveBeenCalled();
+    await workerFetch(`${LOCAL}/plugins/chatspam/enable?from=page`, { method: 'post' });
+    expect(told).toHaveBeenCalledExactlyOnceWith({ method: 'POST', path: '/plugins/chatspam/enable' });
+  } finally {
+    stop();
+  }
+});

@@ -32,6 +32,7 @@ import {
 import type { RelayResult, TunnelRequest, WorkerSecureRelayRequest } from '../../../contracts/bridge/worker-records.ts';
 import { WORKER_FETCH_MESSAGES } from './transport-texts.ts';
 import { isPrivateAnswerPath } from './private-answer-routes.ts';
+import { noteWorkerAnswer } from './worker-writes.ts';
 
 export { EXPECTED_WRITE_SCOPE_HEADER, IDEMPOTENCY_KEY_HEADER, RELAY_CODE_HEADER };
 export { canonicalAddress, usesBridgeSecureRequest };
@@ -312,6 +313,7 @@ export async function workerFetch(
   const canonical = canonicalAddress(address.href);
   const url = canonical === address.href ? address : (parseCanonical(address.href) ?? address);
   const answered = await sendWorkerRequest(input, init, expectedWriteScope, request, method, target, url);
+  noteWorkerAnswer(method, url.pathname, answered.ok);
   // One rule for every request that sent a secret, whichever road it took: its failure keeps
   // nothing the Worker wrote, only a code and our sentence. A secret goes on the routes of the
   // private table and in any body that holds one (a plugin's settings, an account of its own).
@@ -409,6 +411,7 @@ export async function bridgeSecureWorkerRequest(
     const code = typeof record.code === 'string' && record.code !== '' ? record.code : undefined;
     throw new PluginRequestError(humanizeError(record.error, M.tunnelFailed), status, code, record.data);
   }
+  noteWorkerAnswer(method, path.split('?')[0] ?? path, true);
   // The Worker's own `success: false` in a delivered answer is a failure of the request all the same.
   if (secretBody === true || isSecretBearingRequest(method, path, body)) {
     return secretSafeResult(record.data, body === undefined ? undefined : JSON.stringify(body));

@@ -163,11 +163,13 @@ const KeptEntry = memo(function KeptEntry({ path, hidden, page, scroller }: Kept
   // Runs after the page's own effects: stopped, they have let their queries go; running again,
   // they watch them once more, so the hold is released without a gap.
   const release = useRef<(() => void) | null>(null);
+  // Bumped by a new answer to a held query: the hidden page draws it before it is shown again.
+  const [answers, setAnswers] = useState(0);
   useEffect(() => {
     release.current?.();
     release.current = null;
     if (live || client === undefined) return;
-    release.current = holdLeftQueries(client, watched.current);
+    release.current = holdLeftQueries(client, watched.current, () => setAnswers((count) => count + 1));
     watched.current = [];
   }, [live, client]);
   useEffect(() => () => release.current?.(), []);
@@ -202,12 +204,12 @@ const KeptEntry = memo(function KeptEntry({ path, hidden, page, scroller }: Kept
       <KeptWorkspace hidden={!live}>
         <Activity mode={live ? 'visible' : 'hidden'}>
           <div className="kept-page-content">
-            <KeptContent page={page} path={path} />
+            <KeptContent page={page} path={path} answers={answers} />
           </div>
         </Activity>
       </KeptWorkspace>
     ),
-    [live, page, path],
+    [live, page, path, answers],
   );
   return (
     <div
@@ -227,8 +229,16 @@ function showContent(box: HTMLElement | null): void {
   if (content instanceof HTMLElement && content.style.display !== '') content.style.removeProperty('display');
 }
 
-// Hiding and showing the page changes nothing it draws from.
-const KeptContent = memo(function KeptContent({ page: Page, path }: { page: ComponentType<{ path: string }>; path: string }) {
+// Hiding and showing the page changes nothing it draws from; a new answer to a query it was left
+// reading (`answers`) draws it again.
+const KeptContent = memo(function KeptContent({
+  page: Page,
+  path,
+}: {
+  page: ComponentType<{ path: string }>;
+  path: string;
+  answers: number;
+}) {
   return <Page path={path} />;
 });
 
