@@ -10,11 +10,8 @@
 // "bot_token"); under any other name it is a setting, sent as typed ("max_tokens: 2048",
 // "password2: 5", "tokenizer_models: [...]").
 
-/**
- * Secret words, each written as the whole parts of a key that name it: "tg_api_hash",
- * "apiKey" and "token_2" hold one as whole parts, "max_tokens" and "seeded" do not.
- */
-const SECRET_WORDS: readonly string[] = [
+/** The secret words a save reads in a name, each only as whole underscore-separated parts. */
+const SAVE_SECRET_WORDS: readonly string[] = [
   'api_key',
   'api_hash',
   'token',
@@ -28,6 +25,14 @@ const SECRET_WORDS: readonly string[] = [
   'authorization',
   'bearer',
   'seed',
+];
+
+/**
+ * Secret words, each written as the whole parts of a key that name it: "tg_api_hash",
+ * "apiKey" and "token_2" hold one as whole parts, "max_tokens" and "seeded" do not.
+ */
+const SECRET_WORDS: readonly string[] = [
+  ...SAVE_SECRET_WORDS,
   // One-word spellings, and the Steam maFile with its guard secrets.
   'apikey',
   'apihash',
@@ -82,19 +87,7 @@ function isProxyLine(parts: readonly string[]): boolean {
  * "steampassword", "walletseed". The word rule above misses one-word spellings; these catch them.
  */
 const SECRET_FRAGMENTS: readonly string[] = [
-  'api_key',
-  'api_hash',
-  'token',
-  'cookie',
-  'mnemonic',
-  'password',
-  'secret',
-  'private_key',
-  'golden_key',
-  'fragment_hash',
-  'authorization',
-  'bearer',
-  'seed',
+  ...SAVE_SECRET_WORDS,
   // The same run together, and the one-word spellings the word rule knows.
   'apikey',
   'apihash',
@@ -136,23 +129,6 @@ export function secretReading(key: string): SecretReading | null {
 export function isSecretKey(key: string): boolean {
   return secretReading(key) !== null;
 }
-
-/** The secret words a save reads in a name, each only as whole underscore-separated parts. */
-const SAVE_SECRET_WORDS: readonly string[] = [
-  'api_key',
-  'api_hash',
-  'token',
-  'cookie',
-  'mnemonic',
-  'password',
-  'secret',
-  'private_key',
-  'golden_key',
-  'fragment_hash',
-  'authorization',
-  'bearer',
-  'seed',
-];
 
 /**
  * Whether a name holds a secret as a save reads it: a secret word as whole underscore-separated
@@ -328,12 +304,14 @@ export function isSecretMember(key: string | number, property?: unknown, root?: 
 }
 
 const NUMBER_OR_FLAG_TYPES: ReadonlySet<unknown> = new Set(['integer', 'number', 'boolean']);
+const FLAG_TYPES: ReadonlySet<unknown> = new Set(['boolean']);
 
-/** A number or a yes/no, or nothing where the schema types the member so. */
-function numberOrFlag(value: unknown, property: unknown, root: unknown): boolean {
-  if (typeof value === 'number' || typeof value === 'boolean') return true;
+/** A number or a yes/no (only a yes/no with `flagOnly`), or nothing where the schema types the member so. */
+function numberOrFlag(value: unknown, property: unknown, root: unknown, flagOnly = false): boolean {
+  if (typeof value === 'boolean' || (!flagOnly && typeof value === 'number')) return true;
   if (value !== undefined && value !== null) return false;
-  return branchesOf(property, root).some((node) => NUMBER_OR_FLAG_TYPES.has(own(node, 'type')));
+  const types = flagOnly ? FLAG_TYPES : NUMBER_OR_FLAG_TYPES;
+  return branchesOf(property, root).some((node) => types.has(own(node, 'type')));
 }
 
 /**
@@ -346,13 +324,6 @@ export function hidesMember(key: string | number, member: unknown, property?: un
   const reading = typeof key === 'string' ? secretReading(key) : null;
   if (reading === 'parts' || (reading === 'fragment' && typeof member !== 'number')) return true;
   return property !== undefined && isSecretSchema(property, root);
-}
-
-/** A yes/no, or nothing where the schema types the member so. */
-function flagMember(value: unknown, property: unknown, root: unknown): boolean {
-  if (typeof value === 'boolean') return true;
-  if (value !== undefined && value !== null) return false;
-  return branchesOf(property, root).some((node) => own(node, 'type') === 'boolean');
 }
 
 /**
@@ -373,7 +344,7 @@ export function secretKeysOf(config: unknown, schema?: unknown): Set<string> {
     const reading = secretReading(name);
     if (
       isSecretSchema(property, schema) ||
-      (reading === 'parts' && (namesSecretForSave(name) || !flagMember(value, property, schema))) ||
+      (reading === 'parts' && (namesSecretForSave(name) || !numberOrFlag(value, property, schema, true))) ||
       (reading === 'fragment' && !numberOrFlag(value, property, schema))
     ) {
       out.add(key);
