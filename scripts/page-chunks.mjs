@@ -13,8 +13,8 @@
 // Split by use: the first route (the dashboard frame and its start page, FIRST_ROUTES) loads every
 // chunk that holds one of its modules, whole. So a folder's chunk holds only what that route uses,
 // and the rest of the folder goes to "<chunk>-rest"; the libraries the route uses are "libraries",
-// the others are one chunk per library family (the charts, motion, drag and drop, the virtual rows)
-// and "libraries-rest". What the route uses is read from a build of the route alone
+// the others are one chunk per library family (the charts, motion, drag and drop, the virtual rows,
+// the slider) and "libraries-rest". What the route uses is read from a build of the route alone
 // (firstRouteModules), which knows, as the chunking does not, which icons and parts of a library
 // its code really takes.
 import { join, sep } from 'node:path';
@@ -48,6 +48,8 @@ const LIBRARY_FAMILIES = [
   ['motion', /\/node_modules\/(motion|framer-motion|motion-dom|motion-utils)\//],
   ['drag-and-drop', /\/node_modules\/@dnd-kit\//],
   ['virtual-rows', /\/node_modules\/@tanstack\/(react-virtual|virtual-core)\//],
+  // The slider only FazerCards' settings draw.
+  ['slider', /\/node_modules\/@radix-ui\/react-slider\//],
 ];
 
 // The shell's folders the dashboard frame is made of.
@@ -74,6 +76,8 @@ const SHARED_FOLDERS = [
   'plugins/suppliers/lisskins/lot-binding',
   'plugins/resellers/approute_reseller/lot-binding',
   'plugins/resellers/fazercards/lot-binding',
+  // The QR codes (the connect page's install link, the Telegram sign-ins) load with the pages that draw one.
+  'components/qr-code',
   // The operation error card only the money and account pages show loads with them, not with every page.
   'components/operation-error-explainer',
   // The supplier pages and the resale screen load apart from the strips and queues the hub shows;

@@ -164,3 +164,24 @@ test('every letter typed at once after Ctrl+K on a fresh load reaches the field,
     }
   }
 }, 120_000);
+
+// The first frame draws the choice's closed control alone; its list loads after the frame (the budget
+// gate's first-frame check holds the frame's scripts).
+test("the top bar's account choice opens its list, and the chosen account is what it then shows", async () => {
+  await page.goto(new URL('/dashboard?workspace=tovrel', page.url()).href);
+  await page.getByRole('heading', { level: 1, name: 'Главная Tovrel' }).waitFor({ timeout: 30_000 });
+  const topBar = page.getByRole('banner');
+  const choice = topBar.getByRole('combobox', { name: 'Аккаунт' });
+  await expect.poll(() => choice.textContent()).toBe('Все аккаунты');
+  await choice.click();
+  const list = page.getByRole('listbox', { name: 'Аккаунт' });
+  await list.waitFor();
+
+  const options = await list.getByRole('option').allTextContents();
+  expect(options[0]).toBe('Все аккаунты');
+  expect(options.length).toBeGreaterThan(1);
+  await shootBothSizes(page, process.env.TOVREL_SHOTS, 'top-bar-account-choice');
+  await list.getByRole('option', { name: options[1]!, exact: true }).click();
+  await list.waitFor({ state: 'detached' });
+  await expect.poll(() => choice.textContent()).toBe(options[1]);
+}, 120_000);
