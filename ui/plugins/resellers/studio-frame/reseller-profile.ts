@@ -16,6 +16,8 @@ export interface ResellerProfile {
   /** The product's short name ("capcut"): element ids. */
   id: string;
   brand: string;
+  /** Whether the FunPay category picker suggests the categories of the brand; a whole catalogue suits none. */
+  suggestsCategories?: boolean;
   title: string;
   /** Unbound in the module's profile; bound to the surface above the screen by `withSurface`. */
   api: ResellerApi;

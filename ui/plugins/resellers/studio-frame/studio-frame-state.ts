@@ -99,6 +99,8 @@ export interface StudioFrameState {
 export interface StudioFrameProfile {
   id: string;
   brand: string;
+  /** Whether the FunPay category picker suggests the categories of the brand; a whole catalogue suits none. */
+  suggestsCategories?: boolean;
   title: string;
   api: ResellerApi;
   /** What the generated lot descriptions say the buyer receives; accounts unless said otherwise. */

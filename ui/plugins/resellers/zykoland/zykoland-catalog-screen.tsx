@@ -8,6 +8,8 @@ import { zykoLandTexts } from './zykoland-texts.ts';
 export const ZYKO_LAND_PROFILE: ResellerProfile = {
   id: 'zykoland',
   brand: 'Rozo Raro',
+  // The supplier's whole catalogue suits no single FunPay category.
+  suggestsCategories: false,
   title: 'Rozo Raro',
   api: createResellerApi('zykoland', 'Rozo Raro', AccountResselApiError),
   Hero: ZykoLandHero,
