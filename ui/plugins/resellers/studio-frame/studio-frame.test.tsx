@@ -82,6 +82,16 @@ test('a product that suits no single category, as a whole catalogue, has none su
   expect(picker).not.toHaveTextContent('Нейросети · CapCut Pro');
 });
 
+test.each([
+  ['the CapCut product names its supplier', CAPCUT_PROFILE, 'Заказ Rozo Raro: ZL-90101'],
+  ['another supplier of a product', { ...CAPCUT_PROFILE, supplierName: 'Другой поставщик' }, 'Заказ Другой поставщик: ZL-90101'],
+])('a sale shows the supplier’s order under the supplier the product names: %s', async (_name, profile, line) => {
+  const user = userEvent.setup();
+  wrap(<ResellerStudioFrame profile={onDesktop(profile)} accountId={1} hideIdentity />);
+  await user.click(await screen.findByRole('tab', { name: 'Продажи' }));
+  expect(await screen.findByText(line)).toBeInTheDocument();
+});
+
 describe('what the studio shows of the lot', () => {
   const quoteCard = () => screen.getByRole('heading', { level: 3, name: 'Цена' }).closest('section')!;
 
