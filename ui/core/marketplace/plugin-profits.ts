@@ -6,10 +6,12 @@ export interface PluginProfitSource {
   readonly path: string;
 }
 
-const sources: PluginProfitSource[] = [];
+const sources = new Map<string, PluginProfitSource>();
 
+/** Adds (or replaces) a plugin's profit. */
 export function registerPluginProfit(source: PluginProfitSource): void {
-  if (!sources.some((own) => own.pluginId === source.pluginId)) sources.push(source);
+  sources.set(source.pluginId, source);
 }
 
-export const pluginProfitSources = (): readonly PluginProfitSource[] => sources;
+/** The registered profits, in the order they were registered. */
+export const pluginProfitSources = (): readonly PluginProfitSource[] => [...sources.values()];

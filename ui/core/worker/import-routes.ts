@@ -11,7 +11,7 @@ export interface ImportRoute {
 const routes: ImportRoute[] = [];
 
 export function registerImportRoute(route: ImportRoute): void {
-  if (!routes.some((own) => own.path === route.path && own.cap === route.cap)) routes.push(route);
+  routes.push(route);
 }
 
 /** Whether `cap` is the cap of a registered import route. */

@@ -24,7 +24,7 @@ const tunnelled: string[] = [];
 
 /** Sends `path` through the service tunnel on a VPS Worker: a path ending in "/" stands for every path under it. */
 export function registerTunnelPath(path: string): void {
-  if (!tunnelled.includes(path)) tunnelled.push(path);
+  tunnelled.push(path);
 }
 
 const isTunnelled = (path: string): boolean => tunnelled.some((own) => (own.endsWith('/') ? path.startsWith(own) : path === own));
