@@ -3,8 +3,8 @@ import { WorkerRequestError } from '../worker/worker-errors.ts';
 import {
   formatDecimalTotals,
   parseAccountsBalance,
-  parseDiscordBoostProfit,
   parseFinancialOperationsReport,
+  parsePluginProfit,
   parseSbpBanks,
   parseWithdrawalMethods,
 } from './financials-records.ts';
@@ -147,7 +147,9 @@ describe('ReduDozozezIrize profit', () => {
     ['a lower-case code', { totals_by_currency: { rub: '1' } }, false],
     ['a fractional count', { pending_orders: 0.5 }, false],
   ])('%s', (_name, change, accepted) => {
-    expect(refusal(() => parseDiscordBoostProfit({ ...profit, ...change }))).toBe(accepted ? null : 'invalid_response');
+    expect(refusal(() => parsePluginProfit({ ...profit, ...change }, 'redudozozezirize'))).toBe(
+      accepted ? null : 'invalid_response',
+    );
   });
 });
 

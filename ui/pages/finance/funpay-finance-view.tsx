@@ -19,7 +19,7 @@ import { formatDateTime, formatNumber } from '../../core/texts/formats.ts';
 import {
   formatDecimalTotals,
   useAccountsBalance,
-  useDiscordBoostProfit,
+  usePluginProfits,
   useFinancialOperations,
   useSbpBanks,
   useWithdrawalMethods,
@@ -30,6 +30,7 @@ import {
 } from '../../core/marketplace/financials-client.ts';
 import { balanceAmounts, isWithdrawalOperation, latestPayoutsByAccount } from '../../core/marketplace/payouts.ts';
 import { WorkerRequestError } from '../../core/worker/worker-errors.ts';
+import { pluginName } from '../../core/plugins/plugin-names.ts';
 import { AutoWithdrawalPanel } from './auto-withdrawal-panel.tsx';
 import { financeViewTexts as T } from './finance-texts.ts';
 import {
@@ -94,7 +95,7 @@ export function FunPayFinanceView({ target = null }: { target?: FunPayFinanceTar
   const balances = useAccountsBalance();
   const methods = useWithdrawalMethods();
   const banks = useSbpBanks();
-  const discord = useDiscordBoostProfit();
+  const profits = usePluginProfits();
   const recovery = useWithdrawalRecovery();
   const [refreshing, setRefreshing] = useState(false);
   const [search, setSearch] = useState('');
@@ -145,23 +146,22 @@ export function FunPayFinanceView({ target = null }: { target?: FunPayFinanceTar
   const refreshFunPayFinance = async () => {
     setRefreshing(true);
     try {
-      const results = await Promise.all([
-        operations.refetch(),
-        balances.refetch(),
-        methods.refetch(),
-        banks.refetch(),
-        discord.refetch(),
+      const [[fresh, ...results], profitResults] = await Promise.all([
+        Promise.all([operations.refetch(), balances.refetch(), methods.refetch(), banks.refetch()]),
+        Promise.all(profits.map((profit) => profit.refetch())),
       ]);
       await recovery.resolveAgain();
-      // The profit of one plugin is absent (404) on a Worker without it: that is no failed refresh.
-      const failed = results.some(
-        (result, index) =>
-          result.isError && !(index === 4 && result.error instanceof WorkerRequestError && result.error.status === 404),
-      );
+      // A plugin's profit is absent (404) on a Worker without the plugin: that is no failed refresh.
+      const failed =
+        fresh.isError ||
+        results.some((result) => result.isError) ||
+        profitResults.some(
+          (result) => result.isError && !(result.error instanceof WorkerRequestError && result.error.status === 404),
+        );
       if (failed) appToast.error(T.refreshFailed);
       else {
-        const fresh = results[0].data as typeof report;
-        if (fresh === undefined || fresh.accounts_processed === undefined || (fresh.accounts_failed ?? 0) !== 0) {
+        const read = fresh.data;
+        if (read === undefined || read.accounts_processed === undefined || (read.accounts_failed ?? 0) !== 0) {
           appToast.error(T.partialData);
         } else appToast.success(T.refreshed);
       }
@@ -227,9 +227,15 @@ export function FunPayFinanceView({ target = null }: { target?: FunPayFinanceTar
           <MetricTile label={T.available} metric={summary.available} main />
           <MetricTile label={T.payouts} metric={summary.payouts} />
         </div>
-        {discord.data !== undefined && formatDecimalTotals(discord.data.totals_by_currency) !== null && (
-          <p className="finance-muted">{`${T.discordProfit}: ${formatDecimalTotals(discord.data.totals_by_currency) ?? ''}`}</p>
-        )}
+        {profits.map(({ data }) => {
+          const totals = data === undefined ? null : formatDecimalTotals(data.totals_by_currency);
+          if (data === undefined || totals === null) return null;
+          return (
+            <p key={data.plugin_id} className="finance-muted">
+              {`${T.pluginProfit(pluginName(data.plugin_id))}: ${totals}`}
+            </p>
+          );
+        })}
       </section>
       <section className="finance-card" aria-label={T.accounts}>
         <div className="finance-card__head">
