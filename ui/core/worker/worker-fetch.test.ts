@@ -11,6 +11,7 @@ import {
   workerFetch,
   type WorkerSecureRelayRequest,
 } from './worker-fetch.ts';
+import { onWorkerWrite } from './worker-writes.ts';
 
 type TestWindow = { desktopBridge?: unknown };
 const VPS = 'tovrel-worker://vps';
@@ -576,7 +577,6 @@ describe('a sign-in the service refused', () => {
 });
 
 test('a write answered with success is told to the write listeners; a read or a refused write is not', async () => {
-  const { onWorkerWrite } = await import('./worker-writes.ts');
   const told = vi.fn();
   const stop = onWorkerWrite(told);
   try {
