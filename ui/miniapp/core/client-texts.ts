@@ -25,12 +25,6 @@ export const clientTexts = {
   aborted: 'Request aborted',
   /** The tail of a write whose answer was lost. */
   unconfirmedTail: 'Результат не подтверждён. Обновите данные перед повтором.',
-  /** The question before a message whose last send has an unknown outcome is sent again. */
-  repeatUnknownSend: {
-    title: 'Повторить отправку с неизвестным результатом?',
-    description: 'Прошлое сообщение могло уже уйти. Повтор может отправить ещё одно сообщение.',
-    confirmLabel: 'Отправить',
-  },
   /** A failed write that carried no error of its own. */
   actionFailed: 'Не удалось выполнить действие',
 };

@@ -7,7 +7,7 @@ import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useSta
 import { MessageCircle, Search, TriangleAlert } from 'lucide-react';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
-import { clientTexts } from '../../core/client-texts.ts';
+import { REPEAT_UNKNOWN_SEND } from '../../core/repeat-unknown-send.ts';
 import { useTgV2BackHandler } from '../../core/back-stack.ts';
 import { resolveSelectedAccountId, useTgV2 } from '../../core/tg-v2-session.tsx';
 import { secureRequestId } from '../../../core/browser/random-id.ts';
@@ -204,10 +204,7 @@ export default function TgV2MessagesPage() {
     sendGuard.current = true;
     setSending(true);
     // The same message as one whose outcome is unknown may reach the buyer twice: the seller decides.
-    if (
-      unknownEchoRepeated(shownLocals, text, photo?.preview ?? '') !== null &&
-      !(await confirm(clientTexts.repeatUnknownSend))
-    ) {
+    if (unknownEchoRepeated(shownLocals, text, photo?.preview ?? '') !== null && !(await confirm(REPEAT_UNKNOWN_SEND))) {
       sendGuard.current = false;
       setSending(false);
       return;
