@@ -6,7 +6,16 @@
 // offline stays in the field, told as not sent; a screen's own line that said the phone or the VPS
 // was offline (AutoResponder, the lots, the blacklist form) goes once that no longer holds.
 import type { StandIns } from '../../stand-ins/cli.ts';
-import { openMiniAppInTelegram, type MiniAppInTelegram, startBoundMiniAppSession } from '../harness.ts';
+import {
+  openMiniAppInTelegram,
+  type MiniAppInTelegram,
+  shootPhone,
+  startBoundMiniAppSession,
+  TELEGRAM_DAY_THEME,
+  TELEGRAM_NIGHT_THEME,
+} from '../harness.ts';
+
+const SHOTS = process.env.TOVREL_SHOTS;
 
 let standIns: StandIns;
 let phone: MiniAppInTelegram | undefined;
@@ -137,55 +146,65 @@ const moscowStamp = (at: number) => {
   return `${day}, ${time}`;
 };
 
-test('a chat reply sent offline stays in the field told as not sent; an echo is stamped as the thread is; the same text after an unknown outcome asks first', async () => {
-  await phone?.close();
-  phone = await openMiniAppInTelegram(standIns, { path: '/messages' });
-  const { page, context } = phone;
-  await page.locator('.tg-chat-row').first().tap({ timeout: 20_000 });
-  const thread = page.getByRole('list', { name: 'Сообщения диалога' });
-  await thread.waitFor({ timeout: 20_000 });
-  const field = page.getByLabel('Ответ покупателю');
-  const sends = () => standIns.miniApp.relayed().filter((record) => /\/chats\/\d+\/send$/.test(record.path)).length;
-  const before = sends();
+test.each([
+  { name: 'night 390', theme: TELEGRAM_NIGHT_THEME, viewport: { width: 390, height: 844 } },
+  { name: 'day 360', theme: TELEGRAM_DAY_THEME, viewport: { width: 360, height: 640 } },
+])(
+  '$name: a chat reply sent offline stays in the field told as not sent; an echo is stamped as the thread is; the same text after an unknown outcome asks first',
+  async (pass) => {
+    await phone?.close();
+    phone = await openMiniAppInTelegram(standIns, { path: '/messages', theme: pass.theme, viewport: pass.viewport });
+    const { page, context } = phone;
+    await page.locator('.tg-chat-row').first().tap({ timeout: 20_000 });
+    const thread = page.getByRole('list', { name: 'Сообщения диалога' });
+    await thread.waitFor({ timeout: 20_000 });
+    const field = page.getByLabel('Ответ покупателю');
+    // Each pass its own words: the chat keeps the last pass's reply.
+    const reply = `Ключ уже у вас, ${pass.name}`;
+    const sends = () => standIns.miniApp.relayed().filter((record) => /\/chats\/\d+\/send$/.test(record.path)).length;
+    const before = sends();
 
-  await context.setOffline(true);
-  await page.getByRole('status').filter({ hasText: 'Нет связи.' }).waitFor({ timeout: 10_000 });
-  await field.fill('Ключ уже у вас');
-  await page.getByRole('button', { name: 'Отправить' }).tap();
-  const notSent = page.getByText('Нет подключения к интернету: запрос не отправлен.', { exact: false });
-  await notSent.waitFor({ timeout: 5_000 });
-  expect(await field.inputValue()).toBe('Ключ уже у вас');
-  expect(await page.getByText('Нужно проверить историю').count()).toBe(0);
-  expect(await page.getByText('Связь прервалась', { exact: false }).count()).toBe(0);
-  expect(await thread.getByText('Ключ уже у вас').count()).toBe(0);
-  expect(sends()).toBe(before);
-  await context.setOffline(false);
-  await notSent.waitFor({ state: 'detached', timeout: 15_000 });
+    await context.setOffline(true);
+    await page.getByRole('status').filter({ hasText: 'Нет связи.' }).waitFor({ timeout: 10_000 });
+    await field.fill(reply);
+    await page.getByRole('button', { name: 'Отправить' }).tap();
+    const notSent = page.getByText('Нет подключения к интернету: запрос не отправлен.', { exact: false });
+    await notSent.waitFor({ timeout: 5_000 });
+    expect(await field.inputValue()).toBe(reply);
+    expect(await page.getByText('Нужно проверить историю').count()).toBe(0);
+    expect(await page.getByText('Связь прервалась', { exact: false }).count()).toBe(0);
+    expect(await thread.getByText(reply).count()).toBe(0);
+    expect(sends()).toBe(before);
+    await shootPhone(page, SHOTS, `miniapp-chat-offline-${pass.name.replace(' ', '-')}`, { fullPage: false });
+    await context.setOffline(false);
+    await notSent.waitFor({ state: 'detached', timeout: 15_000 });
 
-  // The answer of a send is lost: the echo stays, stamped as the Worker stamps the thread.
-  standIns.worker.chats.sendFaults.push('ambiguous_late');
-  const from = moscowStamp(Date.now());
-  await page.getByRole('button', { name: 'Отправить' }).tap();
-  const unknown = thread.locator('li', { hasText: 'Нужно проверить историю' });
-  await unknown.waitFor({ timeout: 15_000 });
-  const stampOf = async (meta: string) => meta.split(' • ').at(-1) ?? '';
-  const stamps = await thread.locator('.tg-bubble-meta').allInnerTexts();
-  expect(await stampOf(stamps.at(-2)!)).toMatch(/^\d{1,2} [а-я]+, \d{2}:\d{2}$/u);
-  expect([from, moscowStamp(Date.now())]).toContain(await stampOf(stamps.at(-1)!));
-  expect(await field.inputValue()).toBe('');
-  expect(sends()).toBe(before + 1);
+    // The answer of a send is lost: the echo stays, stamped as the Worker stamps the thread.
+    standIns.worker.chats.sendFaults.push('ambiguous_late');
+    const from = moscowStamp(Date.now());
+    await page.getByRole('button', { name: 'Отправить' }).tap();
+    const unknown = thread.locator('li', { hasText: 'Нужно проверить историю' });
+    await unknown.waitFor({ timeout: 15_000 });
+    const stampOf = async (meta: string) => meta.split(' • ').at(-1) ?? '';
+    const stamps = await thread.locator('.tg-bubble-meta').allInnerTexts();
+    expect(await stampOf(stamps.at(-2)!)).toMatch(/^\d{1,2} [а-я]+, \d{2}:\d{2}$/u);
+    expect([from, moscowStamp(Date.now())]).toContain(await stampOf(stamps.at(-1)!));
+    expect(await field.inputValue()).toBe('');
+    expect(sends()).toBe(before + 1);
+    await shootPhone(page, SHOTS, `miniapp-chat-unknown-${pass.name.replace(' ', '-')}`, { fullPage: false });
 
-  // The same text again asks first; staying sends nothing.
-  await field.fill('Ключ уже у вас');
-  await page.getByRole('button', { name: 'Отправить' }).tap();
-  const question = page.getByRole('alertdialog', { name: 'Повторить отправку с неизвестным результатом?' });
-  await question.waitFor({ timeout: 10_000 });
-  await question.getByRole('button', { name: 'Отмена' }).tap();
-  await question.waitFor({ state: 'detached' });
-  expect(sends()).toBe(before + 1);
-  expect(await field.inputValue()).toBe('Ключ уже у вас');
-  standIns.worker.chats.releaseHeld();
-});
+    // The same text again asks first; staying sends nothing.
+    await field.fill(reply);
+    await page.getByRole('button', { name: 'Отправить' }).tap();
+    const question = page.getByRole('alertdialog', { name: 'Повторить отправку с неизвестным результатом?' });
+    await question.waitFor({ timeout: 10_000 });
+    await question.getByRole('button', { name: 'Отмена' }).tap();
+    await question.waitFor({ state: 'detached' });
+    expect(sends()).toBe(before + 1);
+    expect(await field.inputValue()).toBe(reply);
+    standIns.worker.chats.releaseHeld();
+  },
+);
 
 test('AutoResponder’s line that the VPS was out of reach goes once the VPS answers again', async () => {
   await phone?.close();
