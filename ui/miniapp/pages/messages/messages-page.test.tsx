@@ -131,7 +131,11 @@ test('a reply that never left the phone is told as not sent and kept in the fiel
   online.mockReturnValue(true);
   await user.click(screen.getByRole('button', { name: 'Отправить' }));
   expect(await screen.findByRole('status')).toHaveTextContent('Сообщение отправлено');
-  expect(sends().slice(before).map((send) => send.body.text)).toEqual(['Ключ отправлен']);
+  expect(
+    sends()
+      .slice(before)
+      .map((send) => send.body.text),
+  ).toEqual(['Ключ отправлен']);
 });
 
 test('an echo is stamped in the thread’s own form and clock; the same text after an unknown outcome asks first', async () => {
@@ -162,9 +166,12 @@ test('an echo is stamped in the thread’s own form and clock; the same text aft
   expect(draft()).toHaveValue('Проверьте почту');
   await user.click(screen.getByRole('button', { name: 'Отправить' }));
   await user.click(
-    within(await screen.findByRole('alertdialog', { name: 'Повторить отправку с неизвестным результатом?' })).getByRole('button', {
-      name: 'Отправить',
-    }),
+    within(await screen.findByRole('alertdialog', { name: 'Повторить отправку с неизвестным результатом?' })).getByRole(
+      'button',
+      {
+        name: 'Отправить',
+      },
+    ),
   );
   expect(await screen.findByRole('status')).toHaveTextContent('Сообщение отправлено');
   expect(sends().map((send) => send.body.text)).toEqual(['Проверьте почту', 'Проверьте почту']);
