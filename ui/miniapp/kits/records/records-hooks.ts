@@ -11,6 +11,7 @@ import { tgV2SessionScopeKey, useTgV2 } from '../../core/tg-v2-session.tsx';
 import { asText, isDomainResultRoute, isUnknownOutcome } from './record-values.ts';
 import { recordsTexts as T, withUnknownOutcome } from './records-texts.ts';
 import { recordOrEmpty } from '../../../core/browser/coerce.ts';
+import { useOfflineLineGone } from '../accounts-data/status-toast.tsx';
 
 export type SetScoped<V> = (next: V | ((previous: V) => V)) => void;
 
@@ -213,6 +214,12 @@ export function useMiniAppResource(path: string, options: { pinReadScope?: boole
       counter.current += 1;
     };
   }, [bound, scope, path]);
+
+  // A read that failed for want of the phone's connection or the VPS runs again once they are back.
+  const back = useOfflineLineGone(error);
+  useEffect(() => {
+    if (back && bound) void loadRef.current().catch(() => undefined);
+  }, [back, bound]);
 
   const refreshAfterMutation = useCallback(() => load().catch(() => null), [load]);
   return { data, loading, error, refresh: load, refreshAfterMutation, scope, api, loadedScope };

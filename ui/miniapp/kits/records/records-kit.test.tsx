@@ -10,6 +10,7 @@ import { PATH_SEGMENT_MESSAGE } from '../../../core/worker/path-segment.ts';
 import { useMiniAppAction, useMiniAppResource, useMiniAppVpsApi, useScopedState } from './records-hooks.ts';
 import { RecordForm, type RecordFieldDescriptor } from './records-kit.tsx';
 import { withUnknownOutcome } from './records-texts.ts';
+import { noteRelayOutcome, resetVpsReachForTests } from '../../core/vps-reach.ts';
 import { EMAILCODE_MAIL_READ } from '../../plugins/emailcode/emailcode-mail-read.ts';
 
 // The mail code read, as the composition root registers it.
@@ -202,6 +203,42 @@ describe('the loader', () => {
     await act(() => result.current.refreshAfterMutation());
     expect(result.current).toMatchObject({ data: { n: 3 }, error: '' });
     expect(result.current.loadedScope).toMatchObject({ vpsId: 11, vpsGeneration: 1 });
+  });
+});
+
+describe('a read that never reached the Worker', () => {
+  const NOT_SENT = 'Нет подключения к интернету: запрос не отправлен. Повторите, когда связь вернётся.';
+  const UNREACHED = 'Worker на VPS сейчас недоступен. Подождите минуту или проверьте, что сервер работает.';
+  afterEach(() => {
+    vi.restoreAllMocks();
+    resetVpsReachForTests();
+  });
+
+  test.each<[string, TgV2ClientError, () => void, () => void]>([
+    [
+      'the phone offline reads again once it is online',
+      new TgV2ClientError('network_offline', NOT_SENT, 0, null),
+      () => void vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false),
+      () => {
+        vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(true);
+        window.dispatchEvent(new Event('online'));
+      },
+    ],
+    [
+      'the VPS out of reach reads again once it is heard from',
+      new TgV2ClientError('vps_offline', UNREACHED, 503, null),
+      () => noteRelayOutcome('vps_offline'),
+      () => noteRelayOutcome(null),
+    ],
+  ])('%s, and its line goes', async (_name, failure, down, up) => {
+    down();
+    relay.mockRejectedValueOnce(failure).mockResolvedValueOnce({ n: 2 });
+    const { result } = renderHook(() => useMiniAppResource('/plugins/x/status'), { wrapper });
+    await waitFor(() => expect(result.current.error).toBe(failure.message));
+    expect(relay).toHaveBeenCalledTimes(1);
+    act(up);
+    await waitFor(() => expect(result.current).toMatchObject({ data: { n: 2 }, error: '' }));
+    expect(relay).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -3,6 +3,7 @@
 import { useDeferredValue, useMemo, type FormEvent, type ReactNode } from 'react';
 import { RefreshCw, TriangleAlert } from 'lucide-react';
 import { useTgV2Accounts } from '../accounts-data/accounts-hooks.ts';
+import { useOfflineLineGone } from '../accounts-data/status-toast.tsx';
 import { LongSelect } from './long-choice.tsx';
 import type { MiniAppAction, MiniAppResource } from './records-hooks.ts';
 import { asText } from './record-values.ts';
@@ -37,6 +38,12 @@ function Alert({ children }: { children: ReactNode }) {
   );
 }
 
+/** A result line of a read or an action; one that only said the phone or the VPS was offline goes once it no longer holds. */
+function ResultAlert({ message }: { message: string }) {
+  const gone = useOfflineLineGone(message);
+  return gone ? null : <Alert>{message}</Alert>;
+}
+
 export function ResourceStatus({ resource, empty }: { resource: MiniAppResource; empty: boolean }) {
   return (
     <div className="tg-kit-lines">
@@ -45,7 +52,7 @@ export function ResourceStatus({ resource, empty }: { resource: MiniAppResource;
           {T.loading}
         </p>
       )}
-      {resource.error !== '' && <Alert>{resource.error}</Alert>}
+      {resource.error !== '' && <ResultAlert message={resource.error} />}
       {!resource.loading && resource.error === '' && empty && <p className="tg-muted">{T.emptyList}</p>}
       <button
         type="button"
@@ -265,7 +272,7 @@ export function RecordCard({ title, details, children }: { title: ReactNode; det
 export function ActionFeedback({ action }: { action: Pick<MiniAppAction, 'message' | 'error'> }) {
   return (
     <>
-      {action.error !== '' && <Alert>{action.error}</Alert>}
+      {action.error !== '' && <ResultAlert message={action.error} />}
       {action.message !== '' && (
         <p className="tg-status-line" data-tone="success" role="status">
           {action.message}

@@ -3,6 +3,7 @@
 // the watch over queued sends. A send whose outcome is unknown is repeated only after its own
 // confirmation and under the same operation id, so the Worker answers the first receipt.
 import { useEffect, useRef, useState } from 'react';
+import { REPEAT_UNKNOWN_SEND } from '../../core/repeat-unknown-send.ts';
 import { isTgV2ClientError } from '../../core/tg-v2-client.ts';
 import { ToggleAgainButton, useTargetToggle } from './chatspam-toggle.tsx';
 import { secureRequestId } from '../../../core/browser/random-id.ts';
@@ -200,7 +201,7 @@ export function ChatSpamTargetsEditor() {
               ? T.unknownNotice
               : state,
       open
-        ? { title: T.repeatTitle, description: T.repeatText, confirmLabel: T.send }
+        ? REPEAT_UNKNOWN_SEND
         : repeat
           ? { title: T.sendTitle(asText(target.name)), description: T.sendText, confirmLabel: PLUGIN_WRITE_TEXTS.repeat }
           : { title: T.sendTitle(asText(target.name)), description: T.sendText, confirmLabel: T.send },
