@@ -33,6 +33,8 @@ export interface StandInCopyLots {
     failingExportPolls: number;
     /** The `creation_recovery_version` the status answers; null leaves it out, as an older Worker does. */
     recoveryVersion: number | null;
+    /** The next copy or import is carried out, and its answer waits until this settles. */
+    holdNextAnswer: Promise<unknown> | null;
   };
   configOwner: PluginConfigOwner;
   reset(): void;
@@ -68,7 +70,13 @@ export function registerCopyLotsRoutes(routes: RouteTable, options: CopyLotsRout
     creations: [] as Json[],
     exports: new Map<string, Json & { polls: number }>(),
     lastExport: null as Json | null,
-    switches: { loseNextCreation: false, noReservations: false, failingExportPolls: 0, recoveryVersion: 1 as number | null },
+    switches: {
+      loseNextCreation: false,
+      noReservations: false,
+      failingExportPolls: 0,
+      recoveryVersion: 1 as number | null,
+      holdNextAnswer: null as Promise<unknown> | null,
+    },
   });
   const state: StandInCopyLots = {
     ...fresh(),
@@ -129,7 +137,7 @@ export function registerCopyLotsRoutes(routes: RouteTable, options: CopyLotsRout
   });
 
   /** Creates the lots of one operation (or answers its first record) under its id. */
-  function create(ctx: RequestContext, kind: 'copy' | 'import'): Reply {
+  async function create(ctx: RequestContext, kind: 'copy' | 'import'): Promise<Reply> {
     const body = isRecord(ctx.body) ? ctx.body : {};
     const operationId = typeof body.operation_id === 'string' ? body.operation_id : '';
     if (!OPERATION_ID.test(operationId))
@@ -222,6 +230,9 @@ export function registerCopyLotsRoutes(routes: RouteTable, options: CopyLotsRout
       result: op,
     };
     if (lose) return { ...jsonReply(200, answer), lost: true };
+    const held = state.switches.holdNextAnswer;
+    state.switches.holdNextAnswer = null;
+    if (held !== null) await held.catch(() => undefined);
     return jsonReply(200, answer);
   }
   routes.add('POST', `${BASE}/copy`, (ctx) => create(ctx, 'copy'));
