@@ -423,7 +423,7 @@ export function createCopyLotsJournal(deps: CopyLotsJournalDeps) {
 
   // Unreadable or refused storage counts as none: the list only ever adds a question.
   const readSettled = (scope: CopyLotsScope): SettledCopyLots[] => {
-    let text: string | null = null;
+    let text: string | null;
     try {
       text = storage.getItem(settledKeyOf(scope));
     } catch {
