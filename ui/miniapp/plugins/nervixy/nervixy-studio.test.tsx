@@ -145,9 +145,7 @@ test('a lot made a moment ago is named when the phone opens again, and the same 
   cleanup();
   const card = await openStudio(user);
   expect(
-    await within(card).findByText(
-      `Лот только что создан: #${lot} · Черновик ждёт включения (операция ${id!}). Повторно ничего не отправлено.`,
-    ),
+    await within(card).findByText(`Лот только что создан: #${lot} (операция ${id!}). Повторно ничего не отправлено.`),
   ).toBeInTheDocument();
   // Another title, the same account and source lot: asked first, declined, nothing sent.
   await fill(card, 'Steam RUB 2');

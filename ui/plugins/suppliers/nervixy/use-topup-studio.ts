@@ -20,6 +20,7 @@ import {
   TOPUP_CREATE,
   isMadeTopUp,
   topUpIdentity,
+  topUpLotText,
   topUpMadeText,
   topUpRecordRead,
   topUpTarget,
@@ -346,7 +347,8 @@ export function useTopUpStudio(page: NervixyPageState) {
           // The same account, currency and source lot is the same lot; the sent draft goes as it is.
           body: topUpIdentity(sent),
           payload: { funpay_account_id: account, currency },
-          madeText: (answer) => (isRecord(answer) ? topUpMadeText(answer) : undefined),
+          // The answer's state moves on (the draft is switched on next): the entry keeps the lot alone.
+          madeText: (answer) => (isRecord(answer) ? topUpLotText(answer) : undefined),
           send: (id) => {
             // Current from the moment it is sent: the studio shows it and blocks a second one.
             setCurrent(id);

@@ -33,11 +33,17 @@ const NOT_MADE_STATES: ReadonlySet<string> = new Set(['rejected', 'resolved_abse
 /** A record in a state that made the lot. */
 export const isMadeTopUp = (record: Rec): boolean => MADE_STATES.has(String(record.status ?? ''));
 
+/** The lot a creation made ("#88001"), or none while the record names no lot. */
+export function topUpLotText(record: Rec): string | undefined {
+  const lot = record.created_lot_id;
+  return typeof lot === 'number' || (typeof lot === 'string' && lot !== '') ? `#${String(lot)}` : undefined;
+}
+
 /** The lot a creation made, as the seller is told it a moment later: "#88001 · Готово". */
 export function topUpMadeText(record: Rec): string {
-  const lot = record.created_lot_id;
+  const lot = topUpLotText(record);
   const label = nervixyStatusLabel(record.status);
-  return typeof lot === 'number' || (typeof lot === 'string' && lot !== '') ? `#${String(lot)} · ${label}` : label;
+  return lot === undefined ? label : `${lot} · ${label}`;
 }
 
 /**
@@ -76,7 +82,8 @@ export function topUpCreateWrite(draft: Rec, roads: TopUpWriteRoads, found: TopU
     target: topUpTarget(draft),
     body: topUpIdentity(draft),
     payload: { funpay_account_id: draft.funpay_account_id, currency },
-    madeText: (answer) => (isRecord(answer) ? topUpMadeText(answer) : undefined),
+    // The answer's state moves on (a draft is switched on): the entry keeps the lot alone.
+    madeText: (answer) => (isRecord(answer) ? topUpLotText(answer) : undefined),
     send: (operationId) => roads.create(operationId),
     classify: (result: SendResult<unknown>) =>
       'value' in result ? 'confirmed' : roads.refused(result.error) ? 'rejected' : 'unknown',
