@@ -137,7 +137,7 @@ export function registerCopyLotsRoutes(routes: RouteTable, options: CopyLotsRout
   });
 
   /** Creates the lots of one operation (or answers its first record) under its id. */
-  async function create(ctx: RequestContext, kind: 'copy' | 'import'): Promise<Reply> {
+  function create(ctx: RequestContext, kind: 'copy' | 'import'): Reply | Promise<Reply> {
     const body = isRecord(ctx.body) ? ctx.body : {};
     const operationId = typeof body.operation_id === 'string' ? body.operation_id : '';
     if (!OPERATION_ID.test(operationId))
@@ -232,8 +232,10 @@ export function registerCopyLotsRoutes(routes: RouteTable, options: CopyLotsRout
     if (lose) return { ...jsonReply(200, answer), lost: true };
     const held = state.switches.holdNextAnswer;
     state.switches.holdNextAnswer = null;
-    if (held !== null) await held.catch(() => undefined);
-    return jsonReply(200, answer);
+    // Answered at once unless held: tests that call the routes directly read the answer as it comes.
+    const reply = () => jsonReply(200, answer);
+    if (held !== null) return held.then(reply, reply);
+    return reply();
   }
   routes.add('POST', `${BASE}/copy`, (ctx) => create(ctx, 'copy'));
   routes.add('POST', `${BASE}/import`, (ctx) => create(ctx, 'import'));
