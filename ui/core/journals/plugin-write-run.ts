@@ -233,13 +233,7 @@ async function sendUnder<V>(
   // A journal that cannot record the outcome keeps the entry open: the next press checks again.
   const quietly = (task: Promise<void>) => task.catch(() => console.warn('[JOURNAL] a settled plugin write stays open'));
   if (verdict === 'confirmed') {
-    let made: string | undefined;
-    try {
-      made = value === undefined ? undefined : spec.madeText?.(value);
-    } catch {
-      made = undefined;
-    }
-    await quietly(journal.settle(handle, 'confirmed', made));
+    await quietly(journal.settle(handle, 'confirmed', value === undefined ? undefined : spec.madeText?.(value)));
     return { state: 'confirmed', handle, ...(value !== undefined && { value }) };
   }
   if (verdict === 'rejected') {
@@ -362,6 +356,22 @@ export async function runPluginWrite<V>(
 // The outcomes a screen shows as open: pressing again checks before anything is sent.
 export const isOpenOutcome = (outcome: { state: string }): boolean =>
   outcome.state === 'unknown' || outcome.state === 'check_by_hand' || outcome.state === 'elsewhere';
+
+/** What a screen's confirmation takes, as the shared dialog does. */
+type Confirm = (o: { title: string; description: string; confirmLabel: string }) => Promise<boolean>;
+
+/**
+ * The seller's question before a write done a moment ago goes out again: the journal's sentence,
+ * then what the write made in the screen's words (`madeWas`) where its entry keeps it.
+ */
+export const askBeforeRepeat =
+  (confirm: Confirm, madeWas?: (made: string) => string) =>
+  (message: string, made?: string): Promise<boolean> =>
+    confirm({
+      title: TARGET_GUARD_TEXTS.askTitle,
+      description: made === undefined || madeWas === undefined ? message : `${message} ${madeWas(made)}`,
+      confirmLabel: PLUGIN_WRITE_TEXTS.repeat,
+    });
 
 /**
  * One press as a screen runs it: a write done a moment ago (here, in another window or, by the

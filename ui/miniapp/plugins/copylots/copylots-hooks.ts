@@ -4,8 +4,7 @@
 // import field that refuses a text past the relay's bound.
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
-import { PLUGIN_WRITE_TEXTS } from '../../../core/journals/plugin-write-journal.ts';
-import { TARGET_GUARD_TEXTS, pressPluginWrite } from '../../../core/journals/plugin-write-run.ts';
+import { askBeforeRepeat, pressPluginWrite } from '../../../core/journals/plugin-write-run.ts';
 import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
 import {
   isCopyLotsResultSettled,
@@ -352,12 +351,7 @@ function useCopyLotsCreate({ request, feedback, status, history, draft }: Omit<W
           },
           transport,
         ),
-        (message, found) =>
-          confirm({
-            title: TARGET_GUARD_TEXTS.askTitle,
-            description: found === undefined ? message : `${message} ${T.madeWas(found)}`,
-            confirmLabel: PLUGIN_WRITE_TEXTS.repeat,
-          }),
+        askBeforeRepeat(confirm, T.madeWas),
       );
       const shownMessage = copyLotsPressMessage(outcome, kind, (error) => failure(error, fallback, true));
       if (shownMessage !== null) setMessage(shownMessage);

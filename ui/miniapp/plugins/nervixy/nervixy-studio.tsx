@@ -8,8 +8,7 @@ import { pathSegment } from '../../../core/worker/path-segment.ts';
 import { nervixyStatusLabel } from '../../../plugins/suppliers/nervixy/shared/nervixy-status-labels.ts';
 import { useFingerprintedValue, useMiniAppPluginApi, useMiniAppPluginResource } from '../../kits/plugin/plugin-kit-hooks.ts';
 import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
-import { PLUGIN_WRITE_TEXTS } from '../../../core/journals/plugin-write-journal.ts';
-import { TARGET_GUARD_TEXTS, pressPluginWrite } from '../../../core/journals/plugin-write-run.ts';
+import { askBeforeRepeat, pressPluginWrite } from '../../../core/journals/plugin-write-run.ts';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import {
   NERVIXY_PLUGIN,
@@ -139,12 +138,7 @@ export function NervixyLotStudioSection() {
           },
           found,
         ),
-        (message, made) =>
-          confirm({
-            title: TARGET_GUARD_TEXTS.askTitle,
-            description: made === undefined ? message : `${message} ${T.madeWas(made)}`,
-            confirmLabel: PLUGIN_WRITE_TEXTS.repeat,
-          }),
+        askBeforeRepeat(confirm, T.madeWas),
       );
       if (outcome.state === 'confirmed') {
         const value = outcome.value ?? found.record;

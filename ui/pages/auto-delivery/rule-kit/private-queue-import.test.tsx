@@ -4,7 +4,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ConfirmProvider } from '../../../components/confirm/confirm-provider.tsx';
-import { STOCK_IMPORT_SETTLED_PREFIX, stockImportJournal } from '../../../core/journals/stock-import-journal.ts';
+import { STOCK_IMPORT_SETTLED_PREFIX, stockImportJournal } from '../../../core/journals/stock-import/stock-import-journal.ts';
 import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
 import { bumpSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';

@@ -7,14 +7,13 @@ import { useQueryClient } from '@tanstack/react-query';
 import { MarketplaceNotice } from '../../../components/marketplace-notice/marketplace-notice.tsx';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { isJustDoneError } from '../../../core/journals/just-done.ts';
-import { PLUGIN_WRITE_TEXTS } from '../../../core/journals/plugin-write-journal.ts';
-import { TARGET_GUARD_TEXTS } from '../../../core/journals/plugin-write-run.ts';
+import { askBeforeRepeat } from '../../../core/journals/plugin-write-run.ts';
 import {
   NOT_RECEIVED,
   STOCK_IMPORT_MAX_ITEMS,
   STOCK_IMPORT_MAX_ITEM,
   stockImportJournal,
-} from '../../../core/journals/stock-import-journal.ts';
+} from '../../../core/journals/stock-import/stock-import-journal.ts';
 import {
   marketplaceQueryKeys,
   useScopedMarketplaceState,
@@ -111,11 +110,7 @@ export function PrivateQueueImport(props: {
         count = await stockImportJournal.run(connection.id, ruleId, products);
       } catch (failure) {
         if (!isJustDoneError(failure)) throw failure;
-        const again = await confirm({
-          title: TARGET_GUARD_TEXTS.askTitle,
-          description: failure.message,
-          confirmLabel: PLUGIN_WRITE_TEXTS.repeat,
-        });
+        const again = await askBeforeRepeat(confirm)(failure.message);
         if (!again) return;
         count = await stockImportJournal.run(connection.id, ruleId, products, { repeat: true });
       }

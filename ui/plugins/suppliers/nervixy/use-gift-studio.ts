@@ -6,8 +6,8 @@ import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { getApiUrl } from '../../../core/worker/worker-connection.ts';
 import { getSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
-import { PLUGIN_WRITE_TEXTS, type PluginWriteHandle } from '../../../core/journals/plugin-write-journal.ts';
-import { TARGET_GUARD_TEXTS, pressPluginWrite, type WorkerRecordRead } from '../../../core/journals/plugin-write-run.ts';
+import type { PluginWriteHandle } from '../../../core/journals/plugin-write-journal.ts';
+import { askBeforeRepeat, pressPluginWrite, type WorkerRecordRead } from '../../../core/journals/plugin-write-run.ts';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { NervixyRequestError, nervixyApi, runOperationAction } from './nervixy-api.ts';
 import { nervixyStatusLabel } from './shared/nervixy-status-labels.ts';
@@ -250,12 +250,7 @@ export function useGiftStudio({ settings, mappings, accounts, offer, reload }: O
           },
           joinsRepeats: false,
         },
-        (message, made) =>
-          confirm({
-            title: TARGET_GUARD_TEXTS.askTitle,
-            description: made === undefined ? message : `${message} ${nervixyScreenTexts.studio.madeWas(made)}`,
-            confirmLabel: PLUGIN_WRITE_TEXTS.repeat,
-          }),
+        askBeforeRepeat(confirm, nervixyScreenTexts.studio.madeWas),
       );
       if (outcome.state === 'confirmed') {
         const id = outcome.handle.operationId;

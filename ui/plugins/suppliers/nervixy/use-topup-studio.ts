@@ -25,8 +25,8 @@ import {
   topUpRecordRead,
   topUpTarget,
 } from './shared/nervixy-topup-write.ts';
-import { PLUGIN_WRITE_TEXTS, isOpenPluginWrite, type PluginWriteHandle } from '../../../core/journals/plugin-write-journal.ts';
-import { TARGET_GUARD_TEXTS, pressPluginWrite, type WorkerRecordRead } from '../../../core/journals/plugin-write-run.ts';
+import { isOpenPluginWrite, type PluginWriteHandle } from '../../../core/journals/plugin-write-journal.ts';
+import { askBeforeRepeat, pressPluginWrite, type WorkerRecordRead } from '../../../core/journals/plugin-write-run.ts';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import type { NervixyPageState } from './use-nervixy-page.ts';
 import { itemsOf } from './shared/nervixy-records.ts';
@@ -379,12 +379,7 @@ export function useTopUpStudio(page: NervixyPageState) {
           },
           joinsRepeats: false,
         },
-        (message, found) =>
-          confirm({
-            title: TARGET_GUARD_TEXTS.askTitle,
-            description: found === undefined ? message : `${message} ${nervixyScreenTexts.studio.madeWas(found)}`,
-            confirmLabel: PLUGIN_WRITE_TEXTS.repeat,
-          }),
+        askBeforeRepeat(confirm, nervixyScreenTexts.studio.madeWas),
       );
       if (outcome.state === 'confirmed') {
         let answer: Rec = outcome.value ?? created ?? {};

@@ -8,8 +8,7 @@ import { getSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { getWorkerConnectionKey } from '../../../core/worker/worker-connection-key.ts';
 import type { CopyLotsResult } from './hub/copylots-reads.ts';
-import { PLUGIN_WRITE_TEXTS } from '../../../core/journals/plugin-write-journal.ts';
-import { TARGET_GUARD_TEXTS } from '../../../core/journals/plugin-write-run.ts';
+import { askBeforeRepeat } from '../../../core/journals/plugin-write-run.ts';
 import {
   COPYLOTS_SCOPE_MESSAGE,
   COPYLOTS_UNCONFIRMED_MESSAGE,
@@ -264,11 +263,7 @@ export function useCopyLotsPage() {
       return await journal.begin(kind, body, target, autoDeliveryRef.current);
     } catch (failure) {
       if (!(failure instanceof CopyLotsJustDone)) throw failure;
-      const again = await confirm({
-        title: TARGET_GUARD_TEXTS.askTitle,
-        description: failure.message,
-        confirmLabel: PLUGIN_WRITE_TEXTS.repeat,
-      });
+      const again = await askBeforeRepeat(confirm)(failure.message);
       if (!again) return null;
       return journal.begin(kind, body, target, autoDeliveryRef.current, { repeat: true });
     }

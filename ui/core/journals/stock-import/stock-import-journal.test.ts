@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { DEMO_CONNECTION_IDS } from '../../../stand-ins/worker/marketplace/marketplace-routes.ts';
-import { emulateLocalDesktop, JOURNAL_SCOPE } from '../../pages/commerce/test-kit/commerce-kit.tsx';
-import { withStandInWorkerDom } from '../test-kit/stand-in-dom.ts';
-import { RECENTLY_SETTLED_MS, WRITE_REACH_MS, isJustDoneError } from './device-journal.ts';
+import { DEMO_CONNECTION_IDS } from '../../../../stand-ins/worker/marketplace/marketplace-routes.ts';
+import { emulateLocalDesktop, JOURNAL_SCOPE } from '../../../pages/commerce/test-kit/commerce-kit.tsx';
+import { withStandInWorkerDom } from '../../test-kit/stand-in-dom.ts';
+import { RECENTLY_SETTLED_MS, WRITE_REACH_MS, isJustDoneError } from '../device-journal.ts';
 import {
   NOT_RECEIVED,
   STOCK_IMPORT_PENDING_PREFIX,

@@ -19,13 +19,13 @@ import {
   parseRemembered,
   whileSending,
   type JournalEnvironment,
-} from './device-journal.ts';
-import { isPlainObject } from '../bridge/desktop-bridge.ts';
-import { refusingTextReader } from '../browser/stored-text.ts';
-import { MarketplaceApiError, isNothingApplied } from '../marketplace/marketplace-request.ts';
-import { marketplacesApi } from '../marketplace/marketplaces-api.ts';
-import { getSessionEpoch, isSessionEpochCurrent } from '../session/session-epoch.ts';
-import { newRequestId } from '../browser/random-id.ts';
+} from '../device-journal.ts';
+import { isPlainObject } from '../../bridge/desktop-bridge.ts';
+import { refusingTextReader } from '../../browser/stored-text.ts';
+import { MarketplaceApiError, isNothingApplied } from '../../marketplace/marketplace-request.ts';
+import { marketplacesApi } from '../../marketplace/marketplaces-api.ts';
+import { getSessionEpoch, isSessionEpochCurrent } from '../../session/session-epoch.ts';
+import { newRequestId } from '../../browser/random-id.ts';
 
 export const STOCK_IMPORT_PENDING_PREFIX = 'tovrel_stock_import_pending_v1:';
 // Imports confirmed in the last minutes; kept apart so the journal itself keeps its format.
@@ -49,8 +49,7 @@ export const STOCK_IMPORT_MESSAGES = {
   mismatch: 'Квитанция не совпадает с исходным импортом.',
   unreadable: 'Не удалось прочитать сведения о прежнем импорте. Новая загрузка остановлена.',
   unwritable: 'Не удалось сохранить исходный ключ импорта. Новая загрузка остановлена.',
-  justDone: (count: number) =>
-    `Эти товары только что загружены в очередь правила (${count} шт.) — в другом окне или до перезагрузки. Чтобы загрузить их ещё раз, подтвердите повтор.`,
+  justDone: (count: number) => `Эти товары только что загружены в очередь правила (${count} шт.).`,
 } as const;
 const M = STOCK_IMPORT_MESSAGES;
 
@@ -66,30 +65,14 @@ export interface StockImportJournalEntry {
   createdAt: string;
 }
 
-// An import confirmed a moment ago, kept for the recently-settled time after its entry left.
-interface SettledStockImport {
-  connectionId: string;
-  ruleId: string;
-  key: string;
-  bodySha256: string;
-  count: number;
-  settledAt: string;
-}
+// An import confirmed a moment ago, kept for the recently-settled time after its entry left: the
+// entry as it was, with the time it was settled.
+type SettledStockImport = StockImportJournalEntry & { settledAt: string };
 
 function isSettledStockImport(value: unknown): value is SettledStockImport {
   if (!isPlainObject(value)) return false;
-  const { connectionId, ruleId, key, bodySha256, count, settledAt } = value;
-  return (
-    isId(connectionId) &&
-    isId(ruleId) &&
-    typeof key === 'string' &&
-    IDEMPOTENCY_KEY_FORM.test(key) &&
-    isHex64(bodySha256) &&
-    typeof count === 'number' &&
-    Number.isInteger(count) &&
-    count >= 1 &&
-    isJournalDate(settledAt)
-  );
+  const { settledAt, ...entry } = value;
+  return isJournalDate(settledAt) && isStockImportJournalEntry(entry);
 }
 
 export interface StockImportReceipt {
@@ -207,9 +190,8 @@ export function createStockImportJournal(env: JournalEnvironment, api: StockImpo
         event: '',
       },
       ([settledText, text]) => {
-        const decided = decide(parse(text ?? null), parseRemembered(settledText ?? null, isSettledStockImport));
-        const texts = [decided.settled && journalText(decided.settled), decided.items && journalText(decided.items)];
-        return { value: decided.value, texts: texts.some((one) => one !== undefined) ? texts : undefined };
+        const { items, settled, value } = decide(parse(text ?? null), parseRemembered(settledText ?? null, isSettledStockImport));
+        return { value, texts: [settled && journalText(settled), items && journalText(items)] };
       },
     );
     // A journal read back differently than it was written stops the import.
@@ -217,7 +199,7 @@ export function createStockImportJournal(env: JournalEnvironment, api: StockImpo
     return value;
   }
 
-  const sameRule = (entry: Pick<StockImportJournalEntry, 'connectionId' | 'ruleId'>, connectionId: string, ruleId: string) =>
+  const sameRule = (entry: StockImportJournalEntry, connectionId: string, ruleId: string) =>
     entry.connectionId === connectionId && entry.ruleId === ruleId;
 
   // Takes the entry out of the journal; a confirmed one is remembered as just done.
@@ -227,10 +209,9 @@ export function createStockImportJournal(env: JournalEnvironment, api: StockImpo
       const items = entries.filter((entry) => entry.key !== key);
       if (confirmed === undefined) return { items, value: true };
       const now = env.now();
-      const { connectionId, ruleId, bodySha256, count } = confirmed;
       const kept = settled
         .filter((item) => item.key !== key && isRecentlySettled(item.settledAt, now))
-        .concat({ connectionId, ruleId, key, bodySha256, count, settledAt: now.toISOString() })
+        .concat({ ...confirmed, settledAt: now.toISOString() })
         .slice(-SETTLED_KEPT);
       return { items, settled: kept, value: true };
     });
