@@ -166,6 +166,8 @@ const SHARED_FOLDERS = [
   'plugins/host/generic',
   // The journal of lot package runs loads with the studios that run packages, not with the core.
   'core/journals/lot-package',
+  // The journal of a Playerok rule's stock imports loads with the rule kit that runs them.
+  'core/journals/stock-import',
 ];
 
 /**
@@ -214,6 +216,10 @@ const PLUGIN_MANUALS = /^plugins\/.+-manual-texts\.ts$/;
 // page that uses the plugin host's kits (the lots page among them); their texts stay with the kits.
 const NATIVE_STATISTICS = /^plugins\/host\/statistics\/(plugin-native-dashboard\.tsx|native-dashboard\.css)$/;
 
+// Nervixy's Steam gift catalogue and studio load when the seller opens its gift tab, apart from the
+// page and its top-up studio.
+const NERVIXY_GIFTS = /^plugins\/suppliers\/nervixy\/(nervixy-gift-(catalog|studio|draft)\.tsx?|use-gift-(studio|setup)\.ts)$/;
+
 function folderGroupOf(path) {
   const inTree = /\/(ui|contracts)\/(.+)$/.exec(path);
   if (inTree === null) return null;
@@ -224,6 +230,7 @@ function folderGroupOf(path) {
   if (PLUGIN_CATALOGUE.test(rest)) return 'plugin-catalogue';
   if (PLUGIN_MANUALS.test(rest)) return 'plugin-manuals';
   if (NATIVE_STATISTICS.test(rest)) return 'plugins-host-statistics';
+  if (NERVIXY_GIFTS.test(rest)) return 'plugins-suppliers-nervixy-gifts';
   for (const shared of SHARED_FOLDERS) if (rest.startsWith(shared + '/')) return shared.replaceAll('/', '-');
   const parts = rest.split('/');
   const [area, sub] = parts;

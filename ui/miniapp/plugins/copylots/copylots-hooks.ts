@@ -4,8 +4,7 @@
 // import field that refuses a text past the relay's bound.
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
-import { PLUGIN_WRITE_TEXTS } from '../../../core/journals/plugin-write-journal.ts';
-import { TARGET_GUARD_TEXTS, pressPluginWrite } from '../../../core/journals/plugin-write-run.ts';
+import { askBeforeRepeat, pressPluginWrite } from '../../../core/journals/plugin-write-run.ts';
 import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
 import {
   isCopyLotsResultSettled,
@@ -291,6 +290,19 @@ function useCopyLotsCreate({ request, feedback, status, history, draft }: Omit<W
   const shownRef = useRef(history.history);
   shownRef.current = history.history;
 
+  // A run settled a moment ago by the Worker's record (its answer never reached this screen, or the
+  // Mini App was closed meanwhile) is named once with what it made; the same run again asks first.
+  const justDone =
+    [...writes.entries]
+      .reverse()
+      .find((entry) => entry.target === COPYLOTS_CREATE_TARGET && entry.state === 'confirmed' && entry.found !== undefined) ??
+    null;
+  useEffect(() => {
+    if (justDone?.found !== undefined) setMessage({ text: T.justDone(justDone.found), tone: 'notice' });
+    // Once per settled run, not on every change of the journal list.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [justDone?.operationId]);
+
   // A copy or import left open (its answer lost, the Mini App closed) is settled by the Worker's
   // record once the history is read: a settled run or one the Worker never got frees the form.
   const openEntry = writes.openOn(COPYLOTS_CREATE_TARGET);
@@ -339,8 +351,7 @@ function useCopyLotsCreate({ request, feedback, status, history, draft }: Omit<W
           },
           transport,
         ),
-        (message) =>
-          confirm({ title: TARGET_GUARD_TEXTS.askTitle, description: message, confirmLabel: PLUGIN_WRITE_TEXTS.repeat }),
+        askBeforeRepeat(confirm, T.madeWas),
       );
       const shownMessage = copyLotsPressMessage(outcome, kind, (error) => failure(error, fallback, true));
       if (shownMessage !== null) setMessage(shownMessage);

@@ -13,8 +13,6 @@ import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { PluginHeader, PluginStatusPill } from '../../../plugins/host/page-kit/plugin-header.tsx';
 import { PluginsErrorBoundary } from '../../../plugins/host/routes/plugins-error-screen.tsx';
 import { NERVIXY_TOKEN_FAILED, NervixyRequestError, nervixyApi } from './nervixy-api.ts';
-import { NervixyGiftCatalog } from './nervixy-gift-catalog.tsx';
-import { NervixyGiftStudio } from './nervixy-gift-studio.tsx';
 import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
 import { NERVIXY_PLUGIN } from './shared/nervixy-topup-write.ts';
 import { newestGiftWrite } from './shared/nervixy-gift-write.ts';
@@ -30,6 +28,9 @@ import './nervixy.css';
 import { Checkbox } from '../../../components/choice/choice.tsx';
 
 const NervixyProfitStatistics = lazy(() => import('./statistics/nervixy-statistics.tsx'));
+// The Steam gift catalogue and studio load when their tab first opens.
+const NervixyGiftCatalog = lazy(() => import('./nervixy-gift-catalog.tsx').then((m) => ({ default: m.NervixyGiftCatalog })));
+const NervixyGiftStudio = lazy(() => import('./nervixy-gift-studio.tsx').then((m) => ({ default: m.NervixyGiftStudio })));
 const t = nervixyTexts;
 type Rec = Record<string, unknown>;
 
@@ -338,28 +339,32 @@ function NervixyScreen() {
             </div>
             {!giftTab ? (
               <NervixyLotSection page={page} studio={studio} />
-            ) : offer !== null || resumeGift ? (
-              <NervixyGiftStudio
-                settings={page.settings}
-                mappings={page.mappings}
-                accounts={page.accounts}
-                offer={offer}
-                reload={page.reload}
-                onBack={() => {
-                  setOffer(null);
-                  setResumeGift(false);
-                }}
-              />
             ) : (
-              <NervixyGiftCatalog
-                active={page.section === 'lot' && giftTab}
-                tokenSet={page.settings?.token_set === true}
-                onConfigure={() => {
-                  page.setConnectionTab('connection');
-                  page.setSection('connection');
-                }}
-                onStudio={setOffer}
-              />
+              <Suspense fallback={<p className="nvx-muted">{t.gifts.loading}</p>}>
+                {offer !== null || resumeGift ? (
+                  <NervixyGiftStudio
+                    settings={page.settings}
+                    mappings={page.mappings}
+                    accounts={page.accounts}
+                    offer={offer}
+                    reload={page.reload}
+                    onBack={() => {
+                      setOffer(null);
+                      setResumeGift(false);
+                    }}
+                  />
+                ) : (
+                  <NervixyGiftCatalog
+                    active={page.section === 'lot' && giftTab}
+                    tokenSet={page.settings?.token_set === true}
+                    onConfigure={() => {
+                      page.setConnectionTab('connection');
+                      page.setSection('connection');
+                    }}
+                    onStudio={setOffer}
+                  />
+                )}
+              </Suspense>
             )}
           </div>
         )}

@@ -296,5 +296,8 @@ export const nervixyScreenTexts = {
       `Лимиты ${currency} сохранены: ${text}. Для ранее подтверждённых заказов потребуется новое подтверждение покупателя.`,
     lot: (lotId: string) => `Лот #${lotId}`,
     refused: 'Создание отклонено',
+    // A creation that made its lot a moment ago, named when the studio opens or reads it back.
+    justMade: (made: string) => `Лот только что создан: ${made}. Повторно ничего не отправлено.`,
+    madeWas: (made: string) => `Создан лот ${made}.`,
   },
 };
