@@ -53,6 +53,6 @@ test('the same goods the other window imported a moment ago ask first; declined,
 
   await user.click(screen.getByRole('button', { name: 'Импортировать товары' }));
   await user.click(await screen.findByRole('button', { name: 'Выполнить ещё раз' }));
-  expect(await screen.findByText('Подтверждён импорт: 1 товаров.')).toBeInTheDocument();
+  expect(await screen.findByText('Подтверждён импорт: 1 товар.')).toBeInTheDocument();
   expect(imports()).toBe(before + 1);
 });
