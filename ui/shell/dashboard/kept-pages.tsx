@@ -150,8 +150,16 @@ const KeptEntry = memo(function KeptEntry({ path, hidden, page, scroller }: Kept
   // as it was left and its effects reconnect after that frame is painted: reconnecting a long page
   // (its lists measuring themselves, its queries subscribing) would take most of the frame.
   const [running, setRunning] = useState(!hidden);
-  const live = hidden ? false : running || !KEEPS_LAYOUT_HIDDEN;
-  if (hidden && running) setRunning(false);
+  // Bumped by a new answer to a held query while the page is stopped: the hidden page draws it. A
+  // page that got one runs at once when shown, as that drawing may not have been committed yet and
+  // the page must not be shown with the state from before.
+  const [answers, setAnswers] = useState(0);
+  const [answersAtStop, setAnswersAtStop] = useState(0);
+  const live = hidden ? false : running || !KEEPS_LAYOUT_HIDDEN || answers !== answersAtStop;
+  if (hidden && running) {
+    setRunning(false);
+    setAnswersAtStop(answers);
+  }
   const stopped = useRef(!live);
   const client = useContext(QueryClientContext);
   // Taken before the page's effects stop in this commit, to tell which queries only it watched.
@@ -163,8 +171,6 @@ const KeptEntry = memo(function KeptEntry({ path, hidden, page, scroller }: Kept
   // Runs after the page's own effects: stopped, they have let their queries go; running again,
   // they watch them once more, so the hold is released without a gap.
   const release = useRef<(() => void) | null>(null);
-  // Bumped by a new answer to a held query: the hidden page draws it before it is shown again.
-  const [answers, setAnswers] = useState(0);
   useEffect(() => {
     release.current?.();
     release.current = null;
