@@ -1,6 +1,7 @@
 // Edits the seller has made and not saved, as the forms that hold them say: a form calls
-// `useUnsavedEdits(dirty)`, and whatever moves the seller away (the phone's leave guard) asks first
-// while any is held. Shared screens report here on both halves; the desktop may ignore it.
+// `useUnsavedEdits(dirty)` (or `useUnsavedDraft`, unsaved-draft.ts), and whatever moves the seller
+// away (the phone's leave guard) asks first while any is held. Shared screens report here on both
+// halves; the desktop may ignore it.
 import { useEffect } from 'react';
 
 interface Held {

@@ -30,6 +30,7 @@ import { PluginWritesNotice } from '../../kits/plugin/plugin-writes-notice.tsx';
 import { failureText, phoneSend, pluginPath, SmmFailure, type SmmSend } from '../../../plugins/smm-services/shared/smm-client.ts';
 import { useLoadRuns } from '../../../plugins/smm-services/shared/use-smm-page.ts';
 import { isTgV2ClientError } from '../../core/tg-v2-client.ts';
+import { useUnsavedDraft } from '../../../core/browser/unsaved-draft.ts';
 import { DodaRovozStockBindingsEditor } from '../../../plugins/smm-services/dodarovoz/shared/stock-bindings-editor.tsx';
 import { useTgV2Accounts } from '../../kits/accounts-data/accounts-hooks.ts';
 import { MiniAppPluginScreen } from '../../kits/plugin/plugin-kit.tsx';
@@ -148,6 +149,8 @@ function RemovalDialog({
   );
 }
 
+const sameSettings = (draft: DodaRovozForm, saved: DodaRovozForm) => Object.keys(changedConfigKeys(draft, saved)).length === 0;
+
 function SettingsForm({ form, onSaved }: { form: DodaRovozForm; onSaved(): Promise<void> }) {
   const { api } = useMiniAppVpsApi();
   const accounts = useTgV2Accounts();
@@ -156,6 +159,8 @@ function SettingsForm({ form, onSaved }: { form: DodaRovozForm; onSaved(): Promi
   const [error, setError] = useState('');
   const [message, setMessage] = useState('');
   const draft = edited ?? form;
+  // Held while the save would send something, whatever control changed it.
+  useUnsavedDraft(draft, edited === null ? null : form, sameSettings);
   const choices = useMemo(
     () => (accounts.data ?? []).map((account) => ({ id: account.id, label: account.username || `#${account.id}` })),
     [accounts.data],

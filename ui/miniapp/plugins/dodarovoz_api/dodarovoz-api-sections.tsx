@@ -17,6 +17,7 @@ import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
 import { PluginWritesNotice } from '../../kits/plugin/plugin-writes-notice.tsx';
 import { isUnconfirmedFailure, withUnconfirmedTail } from '../../core/write-outcome.ts';
 import { isTgV2ClientError } from '../../core/tg-v2-client.ts';
+import { useUnsavedDraft } from '../../../core/browser/unsaved-draft.ts';
 import { DodaRovozApiKeyEvents, PLUGIN } from './dodarovoz-api-key.tsx';
 import {
   cancelOffered,
@@ -389,6 +390,7 @@ export function DodaRovozApiSettings() {
   const loaded = settingsOf(config.data);
   const [edited, setEdited] = useScopedState<DodaRovozApiDraft | null>(null);
   const draft = edited ?? loaded;
+  useUnsavedDraft(draft, edited === null ? null : loaded);
   const set = <K extends keyof DodaRovozApiDraft>(key: K, value: DodaRovozApiDraft[K]) => setEdited({ ...draft, [key]: value });
   const field = (key: keyof DodaRovozApiDraft & string, label: string, kind: string, extra: Record<string, unknown> = {}) => (
     <RecordField

@@ -11,6 +11,7 @@ import {
   SelectionRejectionDetails as LisSkinsRejectionDetails,
 } from '../../../plugins/suppliers/lisskins/shared/lisskins-notices.tsx';
 import { tgV2SessionScopeKey, useTgV2 } from '../../core/tg-v2-session.tsx';
+import { useUnsavedDraft } from '../../../core/browser/unsaved-draft.ts';
 import { useTgV2Accounts } from '../../kits/accounts-data/accounts-hooks.ts';
 import { MiniAppPluginFrame, type PluginSectionId } from '../../kits/frame/plugin-frame.tsx';
 import { MiniAppPluginLogs } from '../../kits/frame/plugin-logs.tsx';
@@ -117,11 +118,13 @@ export function MiniAppLisSkinsScreen() {
   const [edit, setEdit] = useState<{ enabled: boolean; enabled_accounts: number[]; rate: string } | null>(null);
   const loaded = readLisSkinsConfig(data.config);
   const keySet = data.config === null ? null : loaded.api_key_set;
-  const settings = edit ?? {
+  const stored = {
     enabled: loaded.enabled,
     enabled_accounts: loaded.enabled_accounts,
     rate: loaded.manual_usd_rub === null ? '' : String(loaded.manual_usd_rub),
   };
+  const settings = edit ?? stored;
+  useUnsavedDraft(settings, edit === null ? null : stored);
   const status = recordOrEmpty(data.status);
   const running = typeof status.is_running === 'boolean' ? status.is_running : null;
 
