@@ -11,6 +11,7 @@ import { tgV2SessionScopeKey, useTgV2 } from '../../core/tg-v2-session.tsx';
 import { asText, isDomainResultRoute, isUnknownOutcome } from './record-values.ts';
 import { recordsTexts as T, withUnknownOutcome } from './records-texts.ts';
 import { recordOrEmpty } from '../../../core/browser/coerce.ts';
+import { useUnsavedDraft } from '../../../core/browser/unsaved-draft.ts';
 
 export type SetScoped<V> = (next: V | ((previous: V) => V)) => void;
 
@@ -46,6 +47,25 @@ export function useScopedState<V>(initial: V | (() => V)): [V, SetScoped<V>] {
     [scope],
   );
   return [current.value, set];
+}
+
+/**
+ * The form of one record: the draft the seller edits and what it was opened with (the record, or a
+ * new one's defaults), set together by `open`. While the draft differs, its edits are held as
+ * unsaved, whatever control changed them.
+ */
+export function useRecordDraft<V>(initial: V | (() => V)): [V, SetScoped<V>, (opened: V) => void] {
+  const [state, setState] = useScopedState(() => {
+    const value = resolveInitial(initial);
+    return { draft: value, opened: value };
+  });
+  const setDraft = useCallback<SetScoped<V>>(
+    (next) => setState((now) => ({ ...now, draft: typeof next === 'function' ? (next as (old: V) => V)(now.draft) : next })),
+    [setState],
+  );
+  const open = useCallback((opened: V) => setState({ draft: opened, opened }), [setState]);
+  useUnsavedDraft(state.draft, state.opened);
+  return [state.draft, setDraft, open];
 }
 
 export interface KitRequestOptions {

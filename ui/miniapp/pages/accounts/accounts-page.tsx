@@ -9,6 +9,7 @@ import { TgV2ClientError, workerErrorCode } from '../../core/tg-v2-client.ts';
 import { secureRequestId } from '../../../core/browser/random-id.ts';
 import { formRefusal } from '../../core/form-refusal.ts';
 import { writeFailureText } from '../../core/write-outcome.ts';
+import { useUnsavedChanges } from '../../core/leave-guard.ts';
 import {
   useTgV2Accounts,
   useTgV2AddAccount,
@@ -92,6 +93,8 @@ export default function TgV2AccountsPage() {
   // The idempotency key of the current add attempt, kept until it is settled.
   const attemptKey = useRef<string | null>(null);
   const [editor, setEditor] = useState<EditorState | null>(null);
+  // The editor's switches count as its typed text does: a change its save would send asks first.
+  useUnsavedChanges(editor !== null && !isEmptyChange(editorChangeSet(editor.snapshot, editor.form)));
 
   const setAction = (id: number, action: AccountAction) => setActions((now) => ({ ...now, [id]: action }));
   const clearAction = (id: number, only: AccountAction) =>

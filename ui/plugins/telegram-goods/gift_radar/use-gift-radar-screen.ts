@@ -2,6 +2,7 @@
 // on its cadence, one user action at a time, the settings draft, the open card and quote, the
 // portfolio view and the pending purchase, kept on the device until its check settles it.
 import type { WorkerScopeReader } from '../../../core/worker/worker-scope-records.ts';
+import { useUnsavedDraft } from '../../../core/browser/unsaved-draft.ts';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   GIFT_RADAR_PATHS,
@@ -90,6 +91,9 @@ export function useGiftRadarScreen(inputs: GiftRadarScreenInputs) {
 
   const [dashboard, setDashboard] = useState<GiftRadarDashboard | null>(null);
   const [settingsDraft, setSettingsDraft] = useState<Json | null>(null);
+  // The settings the draft started from, or last saved: the draft is unsaved while it differs.
+  const [settingsSaved, setSettingsSaved] = useState<Json | null>(null);
+  useUnsavedDraft(settingsDraft, settingsSaved);
   const [loading, setLoading] = useState(true);
   const [loadError, setLoadError] = useState('');
   const [actionError, setActionError] = useState('');
@@ -147,6 +151,7 @@ export function useGiftRadarScreen(inputs: GiftRadarScreenInputs) {
       if (draftRef.current === null) {
         draftRef.current = read.config;
         setSettingsDraft(read.config);
+        setSettingsSaved(read.config);
       }
       setLoading(false);
       setLoadError('');
@@ -273,6 +278,7 @@ export function useGiftRadarScreen(inputs: GiftRadarScreenInputs) {
       const draft = draftRef.current;
       if (!permissions.strategy || draft === null) return;
       await request(GIFT_RADAR_PATHS.strategy, 'POST', draft);
+      setSettingsSaved(draft);
       await load();
       showToast(t.settingsSaved);
     }, true);
