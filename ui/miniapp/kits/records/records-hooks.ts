@@ -242,6 +242,8 @@ export interface MiniAppAction {
   busy: boolean;
   message: string;
   error: string;
+  /** What the last run failed with, for a form to mark the fields its refusal names. */
+  failure?: unknown;
   run<R>(work: () => Promise<R>, success: string | ((result: R) => string), confirmation?: ConfirmOptions): Promise<boolean>;
 }
 
@@ -257,6 +259,7 @@ export function useMiniAppAction(): MiniAppAction {
   const [busy, setBusy] = useScopedState(false);
   const [message, setMessage] = useScopedState('');
   const [error, setError] = useScopedState('');
+  const [failed, setFailed] = useScopedState<unknown>(null);
 
   const run = useCallback(
     async <R>(work: () => Promise<R>, success: string | ((result: R) => string), confirmation?: ConfirmOptions) => {
@@ -269,6 +272,7 @@ export function useMiniAppAction(): MiniAppAction {
         if (moved()) return false;
         setMessage('');
         setError('');
+        setFailed(null);
         let result: R;
         try {
           result = await work();
@@ -278,6 +282,7 @@ export function useMiniAppAction(): MiniAppAction {
           // The client's own time-out already says so; the sentence is not repeated.
           const unknown = isUnknownOutcome(failure, isTgV2ClientError) && !text.includes(T.unknownOutcome.slice(2, 26));
           setError(unknown ? withUnknownOutcome(text) : text);
+          setFailed(failure);
           return false;
         }
         if (moved()) return false;
@@ -288,7 +293,7 @@ export function useMiniAppAction(): MiniAppAction {
         if (mounted.current) setBusy(false);
       }
     },
-    [scope, confirm, mounted, setBusy, setMessage, setError],
+    [scope, confirm, mounted, setBusy, setMessage, setError, setFailed],
   );
-  return useMemo(() => ({ busy, message, error, run }), [busy, message, error, run]);
+  return useMemo(() => ({ busy, message, error, failure: failed, run }), [busy, message, error, failed, run]);
 }

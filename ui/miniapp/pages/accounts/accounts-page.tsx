@@ -41,6 +41,8 @@ const ADD_SHOWN = Object.values(ADD_FIELD_KEYS);
 const EDITOR_SHOWN = Object.values(EDITOR_FIELD_KEYS);
 // The key is named by what it is, not by its cookie's name alone.
 const KEY_LABEL: ReadonlyMap<string, string> = new Map([[ADD_FIELD_KEYS.goldenKey, T.keyLabel]]);
+// A proxy the Worker refuses for where it points names no field in its code: it is the proxy's.
+const FIELD_CODES: ReadonlyMap<string, string> = new Map([['proxy_address_forbidden', ADD_FIELD_KEYS.proxy]]);
 
 /** The marks left once the seller changed some of the fields: a changed field is no longer refused. */
 function marksAfter(
@@ -152,7 +154,12 @@ export default function TgV2AccountsPage() {
         setAddForm((form) => ({ ...form, error: '', riskShown: true }));
         return;
       }
-      const refusal = formRefusal(error, T.results.addFailed, { shown: ADD_SHOWN, labels: KEY_LABEL, secret: true });
+      const refusal = formRefusal(error, T.results.addFailed, {
+        shown: ADD_SHOWN,
+        labels: KEY_LABEL,
+        codes: FIELD_CODES,
+        secret: true,
+      });
       setAddForm((form) => ({ ...form, error: refusal.text, fields: refusal.fields }));
     }
   };
@@ -201,7 +208,12 @@ export default function TgV2AccountsPage() {
       setEditor((now) => {
         if (now === null || now.account.id !== current.account.id) return now;
         if (isSharedIpRisk(error)) return { ...now, error: '', riskShown: true };
-        const refusal = formRefusal(error, T.results.saveFailed, { shown: EDITOR_SHOWN, labels: KEY_LABEL, secret: true });
+        const refusal = formRefusal(error, T.results.saveFailed, {
+          shown: EDITOR_SHOWN,
+          labels: KEY_LABEL,
+          codes: FIELD_CODES,
+          secret: true,
+        });
         return { ...now, error: refusal.text, fields: refusal.fields };
       });
     }

@@ -414,6 +414,7 @@ export function AppRouteBindingsSection() {
         onSave={save}
         onCancel={reset}
         busy={formLocked}
+        failure={action.failure}
       >
         <DtuFieldsGroup
           fields={sanitizeDtuFields(draft.fields)}

@@ -92,6 +92,7 @@ export function AutoAiLztConnectionCard() {
         setDraft={(next) => setTyped({ lzt_token: String(next.lzt_token ?? ''), lzt_proxy: String(next.lzt_proxy ?? '') })}
         onSave={save}
         busy={formDisabled}
+        failure={action.failure}
         submitLabel={T.save}
       />
       <div className="tg-kit-form-actions">
@@ -264,6 +265,7 @@ export function AutoAiBindingsSection() {
         onSave={save}
         onCancel={reset}
         busy={action.busy || bindings.loading || bindings.error !== ''}
+        failure={action.failure}
       >
         <button
           type="button"

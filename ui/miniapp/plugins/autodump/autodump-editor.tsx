@@ -228,6 +228,7 @@ export function AutoDumpRulesEditor() {
         setDraft={setForm}
         onSave={save}
         busy={action.busy}
+        failure={action.failure}
         onCancel={() => {
           openForm(autoDumpDefaults());
           setEditing(null);

@@ -368,6 +368,7 @@ export function ChatSpamTargetsEditor() {
         setDraft={setForm}
         onSave={save}
         busy={action.busy}
+        failure={action.failure}
         onCancel={() => {
           openForm(chatSpamDefaults());
           setEditing(null);

@@ -168,6 +168,7 @@ export function DizuvIzideziScheduleEditor() {
         setDraft={setForm}
         onSave={save}
         busy={action.busy}
+        failure={action.failure}
         onCancel={
           editing === null
             ? undefined

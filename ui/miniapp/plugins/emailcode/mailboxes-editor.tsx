@@ -323,6 +323,7 @@ export function EmailCodeMailboxesEditor() {
             openEdit({});
           }}
           busy={action.busy}
+          failure={action.failure}
         />
       )}
       <WindowRows
@@ -340,6 +341,7 @@ export function EmailCodeMailboxesEditor() {
         setDraft={(next) => setAddDraft(withFilter(addDraft, next))}
         onSave={saveNew}
         busy={action.busy || list.loading || list.error !== ''}
+        failure={action.failure}
       />
     </SectionCard>
   );
