@@ -7,7 +7,6 @@ import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { TgV2ClientError, workerErrorCode } from '../../core/tg-v2-client.ts';
 import { secureRequestId } from '../../../core/browser/random-id.ts';
-import { formRefusal } from '../../core/form-refusal.ts';
 import { writeFailureText } from '../../core/write-outcome.ts';
 import { useUnsavedChanges } from '../../core/leave-guard.ts';
 import {
@@ -154,6 +153,8 @@ export default function TgV2AccountsPage() {
         setAddForm((form) => ({ ...form, error: '', riskShown: true }));
         return;
       }
+      // The sheet is open, so its chunk is in already.
+      const { formRefusal } = await loadSheets();
       const refusal = formRefusal(error, T.results.addFailed, {
         shown: ADD_SHOWN,
         labels: KEY_LABEL,
@@ -205,6 +206,8 @@ export default function TgV2AccountsPage() {
       setEditor(null);
       setStatus({ tone: 'success', message: T.results.saved });
     } catch (error) {
+      // The sheet is open, so its chunk is in already.
+      const { formRefusal } = await loadSheets();
       setEditor((now) => {
         if (now === null || now.account.id !== current.account.id) return now;
         if (isSharedIpRisk(error)) return { ...now, error: '', riskShown: true };
