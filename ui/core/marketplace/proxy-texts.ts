@@ -1,12 +1,18 @@
 // The fixed Russian texts of proxy and account failures. Secret-bearing routes may show only
 // these: a server's own sentence reaches the user only when it is one of them.
-import { PROXY_CODE_TEXTS } from '../texts/proxy-code-texts.ts';
 
 export const PROXY_TIMEOUT_TEXT =
   'Проверка прокси не уложилась в таймаут. Прокси не отвечает или Worker занят — повторите через пару секунд.';
 const PROXY_AUTH_TEXT = 'Прокси отклонил логин или пароль (HTTP 407). Проверьте данные доступа к прокси.';
 const PROXY_DUPLICATE_TEXT = 'Такой прокси уже есть в списке.';
 const PROXY_FORMAT_TEXT = 'Проверьте формат прокси и порт от 1 до 65535.';
+
+const PROXY_CODE_TEXTS: Readonly<Record<string, string>> = {
+  invalid_proxy:
+    'Укажите прокси в формате host:port или host:port:user:pass. Если нужно задать протокол, вставьте полный адрес с http://, https:// или socks5://.',
+  proxy_address_forbidden:
+    'Адрес прокси недоступен по DNS или указывает на внутреннюю/приватную сеть. Используйте публичный прокси.',
+};
 
 const TRANSPORT_TEXTS = {
   scopeChanged: 'Подключение к Worker изменилось. Откройте настройки заново.',

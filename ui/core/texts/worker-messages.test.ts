@@ -8,8 +8,8 @@ import {
   restoreSentence,
 } from './worker-messages.ts';
 
-test('the table holds 174 normalised keys, each with a Russian sentence', () => {
-  expect(WORKER_MESSAGE_MAP.size).toBe(174);
+test('the table holds 172 normalised keys, each with a Russian sentence', () => {
+  expect(WORKER_MESSAGE_MAP.size).toBe(172);
   for (const [key, message] of WORKER_MESSAGE_MAP) {
     expect(normalizeMessageKey(key)).toBe(key);
     expect(message).toMatch(/[А-ЯЁ]/u);

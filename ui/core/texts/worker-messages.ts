@@ -1,6 +1,5 @@
 // The fixed table of texts and codes that the Worker, the host and the service send back,
 // each mapped to the Russian sentence the user sees. Keys are stored in normalised form.
-import { PROXY_CODE_TEXTS } from './proxy-code-texts.ts';
 
 export const WORKER_UNREACHABLE_MESSAGE = 'Не удалось связаться с Worker. Проверьте подключение.';
 export const WORKER_TIMEOUT_MESSAGE = 'Worker не ответил вовремя. Обновите страницу и проверьте результат, прежде чем повторять.';
@@ -106,8 +105,6 @@ const CODE_ROWS: ReadonlyArray<readonly [string, string]> = [
   ['egress_account_missing', 'Аккаунт не найден или уже удалён.'],
   ['egress_route_stale', 'Маршрут прокси устарел. Укажите прокси заново.'],
   ['proxy_required', 'Для этого аккаунта нужен прокси. Укажите прокси и повторите.'],
-  // A proxy line refused, in the words the proxy screens use.
-  ...Object.entries(PROXY_CODE_TEXTS),
   ['request_body_too_large', 'Слишком большой запрос. Уменьшите объём данных и повторите.'],
   ['invalid_cursor', 'Список устарел. Обновите страницу.'],
   ['invalid_request', 'Некорректный запрос. Обновите страницу и повторите.'],

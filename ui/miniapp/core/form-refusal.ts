@@ -1,7 +1,11 @@
-// What a form says of a failed write: when the Worker's refusal named fields the form shows (its
-// field check's list, or a code that names a field), each is marked with its sentence and the
-// form's own line points at them; otherwise the form's line says what failed, as every write does.
-import { codeFieldRefusal, type FieldRefusal } from './field-refusals.ts';
+// What a form says of a failed write: when the Worker's refusal named fields the form shows, in
+// either shape it sends (its field check's list of locations, or one code that names a field),
+// each is marked with its sentence and the form's own line points at them; otherwise the form's
+// line says what failed, as every write does.
+import { isRecord } from '../../core/browser/coerce.ts';
+import { proxyErrorCodeText } from '../../core/marketplace/proxy-texts.ts';
+import { humanizeError, VALIDATION_FIELD_LABELS, validationProblem } from '../../core/texts/humanize-error.ts';
+import { messageForCode } from '../../core/texts/worker-messages.ts';
 import { TgV2ClientError } from './tg-v2-client.ts';
 import { writeFailureText } from './write-outcome.ts';
 
@@ -18,21 +22,59 @@ export const NO_FORM_REFUSAL: FormRefusal = { text: '', fields: NONE };
 
 const FIX_ONE = 'Исправьте отмеченное поле.';
 const FIX_MANY = 'Исправьте отмеченные поля.';
+const CYRILLIC = /[\u0400-\u04FF]/u;
 
 const sentence = (text: string) => {
   const trimmed = text.trim();
   return trimmed === '' || /[.!?…]$/u.test(trimmed) ? trimmed : `${trimmed}.`;
 };
 
-/** The fields the error names, with the one a code of `codes` names in the form's own terms. */
-function namedFields(error: unknown, codes: ReadonlyMap<string, string> | undefined, secret: boolean) {
-  if (!(error instanceof TgV2ClientError)) return undefined;
-  if (codes === undefined || error.fields !== undefined) return error.fields;
-  const holder = typeof error.detail === 'object' && error.detail !== null ? (error.detail as Record<string, unknown>) : {};
-  const inner = typeof holder.detail === 'object' && holder.detail !== null ? (holder.detail as Record<string, unknown>) : holder;
-  const key = typeof inner.code === 'string' ? codes.get(inner.code.trim()) : undefined;
-  const named = key === undefined ? undefined : codeFieldRefusal(error.detail, { secret, key });
-  return named === undefined ? undefined : new Map<string, FieldRefusal>([named]);
+// How a code names the field it refuses ("invalid_proxy", "title_too_long"), with the kind of fault.
+const CODE_NAMES: ReadonlyArray<{ pattern: RegExp; problem: string }> = [
+  { pattern: /^(?:missing|empty)_([a-z][a-z0-9_]*)$/u, problem: validationProblem('missing') },
+  { pattern: /^([a-z][a-z0-9_]*?)_(?:required|missing|empty)$/u, problem: validationProblem('missing') },
+  { pattern: /^([a-z][a-z0-9_]*?)_too_long$/u, problem: validationProblem('string_too_long') },
+  { pattern: /^([a-z][a-z0-9_]*?)_too_short$/u, problem: validationProblem('string_too_short') },
+  { pattern: /^(?:invalid|bad|malformed)_([a-z][a-z0-9_]*)$/u, problem: validationProblem('value_error') },
+  { pattern: /^([a-z][a-z0-9_]*?)_(?:invalid|malformed)$/u, problem: validationProblem('value_error') },
+];
+
+/** The field a refusal's code names and the kind of fault, or null for a code of no field. */
+export function fieldOfCode(code: string): { key: string; problem: string } | null {
+  for (const { pattern, problem } of CODE_NAMES) {
+    const key = pattern.exec(code)?.[1];
+    if (key !== undefined) return { key, problem };
+  }
+  return null;
+}
+
+/**
+ * The one field of the form a refusal's code names (`{"detail": {"code", "message"}}`, or the same
+ * at the top of the answer), by the code's own words or by `codes`, with its sentence: the Worker's
+ * own when it is Russian, else ours for the code, else the kind of fault under the field's name.
+ * After a secret-bearing request the client has kept only what cannot be the secret (a safe code,
+ * our sentence), and `secret` takes our sentence for the code first.
+ */
+function codeRefusal(
+  error: TgV2ClientError,
+  labels: ReadonlyMap<string, string>,
+  keys: readonly string[],
+  o: { codes?: ReadonlyMap<string, string>; secret?: boolean },
+): [string, string] | null {
+  if (error.status !== 422 && error.status !== 400) return null;
+  const body = error.detail;
+  const holder = isRecord(body) && isRecord(body.detail) ? body.detail : body;
+  if (!isRecord(holder) || typeof holder.code !== 'string') return null;
+  const code = holder.code.trim();
+  const named = fieldOfCode(code);
+  const key = o.codes?.get(code) ?? named?.key;
+  if (key === undefined || !keys.includes(key)) return null;
+  const said = typeof holder.message === 'string' && CYRILLIC.test(holder.message) ? humanizeError(holder.message, '') : '';
+  const ours = messageForCode(code) ?? proxyErrorCodeText(code);
+  const own = o.secret === true ? (ours ?? said) : said !== '' ? said : ours;
+  if (own !== undefined && own !== '') return [key, own];
+  const label = labels.get(key) ?? VALIDATION_FIELD_LABELS[key] ?? key;
+  return [key, `Проверьте поле «${label}»: ${named?.problem ?? validationProblem('value_error')}.`];
 }
 
 /**
@@ -51,7 +93,7 @@ export function formRefusal(
     secret?: boolean;
   },
 ): FormRefusal {
-  const named = namedFields(error, o.codes, o.secret === true);
+  const named = error instanceof TgV2ClientError ? error.fields : undefined;
   const labels: ReadonlyMap<string, string> = Array.isArray(o.shown)
     ? (o.labels ?? new Map())
     : (o.shown as ReadonlyMap<string, string>);
@@ -60,10 +102,13 @@ export function formRefusal(
   for (const key of keys) {
     const field = named?.get(key);
     const label = labels.get(key);
-    if (field === undefined) continue;
-    // A sentence of its own (the Worker's, or ours for its code) says more than the kind of fault.
-    if (field.message !== undefined) marked.set(key, field.message);
-    else marked.set(key, label === undefined ? field.sentence : `Проверьте поле «${label}»: ${field.problem}.`);
+    if (field !== undefined)
+      marked.set(key, label === undefined ? field.sentence : `Проверьте поле «${label}»: ${field.problem}.`);
+  }
+  if (named === undefined && error instanceof TgV2ClientError) {
+    const coded = codeRefusal(error, labels, keys, o);
+    if (coded !== null)
+      return { text: [sentence(fallback), FIX_ONE].filter((part) => part !== '').join(' '), fields: new Map([coded]) };
   }
   if (named === undefined || marked.size === 0) return { text: writeFailureText(error, fallback, o), fields: NONE };
   const others = [...named].filter(([key]) => !marked.has(key)).map(([, field]) => field.sentence);

@@ -6,7 +6,6 @@ import type { StandIns } from '../../../stand-ins/cli.ts';
 import { boundSession, launchDataFor, withMiniAppStandIns } from '../test-kit/miniapp-kit.tsx';
 import { isConnectionUp, resetConnectionStateForTests } from './connection-state.ts';
 import { isUnconfirmedFailure } from './write-outcome.ts';
-import { PROXY_CODE_TEXTS } from '../../core/texts/proxy-code-texts.ts';
 import {
   adoptRenewedSession,
   clearWriteNoticesForTests,
@@ -603,11 +602,8 @@ describe('a huge answer', () => {
 });
 
 describe("a refusal of the Worker's field check", () => {
-  const PROXY_FORMAT = PROXY_CODE_TEXTS.invalid_proxy!;
   const item = (loc: unknown[], type: string, extra: Record<string, unknown> = {}) => ({ loc, type, ...extra });
-  test.each<
-    [string, number, unknown, boolean, Record<string, { sentence: string; problem: string; message?: string }> | undefined]
-  >([
+  test.each<[string, number, unknown, boolean, Record<string, { sentence: string; problem: string }> | undefined]>([
     [
       'names each field once, in our words; never the message or the input',
       422,
@@ -647,55 +643,6 @@ describe("a refusal of the Worker's field check", () => {
       true,
       { proxy: { sentence: 'Проверьте поле «Прокси»: неверное значение.', problem: 'неверное значение' } },
     ],
-    [
-      'a code that names a field, with the Worker’s own Russian sentence',
-      422,
-      { detail: { code: 'invalid_title', message: 'Название не длиннее 40 символов.' } },
-      false,
-      {
-        title: {
-          sentence: 'Название не длиннее 40 символов.',
-          problem: 'неверное значение',
-          message: 'Название не длиннее 40 символов.',
-        },
-      },
-    ],
-    [
-      'a code that names a field, its English message left for our sentence for the code',
-      422,
-      { detail: { code: 'invalid_proxy', message: 'proxy must look like host:port' } },
-      false,
-      { proxy: { sentence: PROXY_FORMAT, problem: 'неверное значение', message: PROXY_FORMAT } },
-    ],
-    [
-      'after a secret-bearing request, our sentence for the code, never the Worker’s',
-      422,
-      { detail: { code: 'invalid_proxy', message: 'Прокси socks5://SECRET@h:1 не подходит' } },
-      true,
-      { proxy: { sentence: PROXY_FORMAT, problem: 'неверное значение', message: PROXY_FORMAT } },
-    ],
-    [
-      'after a secret-bearing request, a code of a field not sent names nothing',
-      422,
-      { detail: { code: 'invalid_api_key', message: 'Ключ sk-SECRET не подходит' } },
-      true,
-      undefined,
-    ],
-    [
-      'a code without words of ours or the Worker’s: the kind of fault under the field’s name',
-      422,
-      { detail: { code: 'title_required' } },
-      false,
-      { title: { sentence: 'Проверьте поле «Название»: не заполнено.', problem: 'не заполнено' } },
-    ],
-    [
-      'a code at the top of the answer, with a 400',
-      400,
-      { code: 'api_key_required', message: 'Введите API-ключ' },
-      false,
-      { api_key: { sentence: 'Введите API-ключ', problem: 'не заполнено', message: 'Введите API-ключ' } },
-    ],
-    ['a code of no field', 422, { detail: { code: 'scope_changed', message: 'Контекст изменился' } }, false, undefined],
     ['a refusal that is no field check', 422, { detail: 'Неверный запрос' }, false, undefined],
     ['another status', 400, { detail: [item(['body', 'golden_key'], 'value_error')] }, false, undefined],
     ['a location of no field', 422, { detail: [item(['body'], 'missing')] }, false, undefined],
