@@ -3,7 +3,6 @@
 // each is marked with its sentence and the form's own line points at them; otherwise the form's
 // line says what failed, as every write does.
 import { isRecord } from '../../core/browser/coerce.ts';
-import { proxyErrorCodeText } from '../../core/marketplace/proxy-texts.ts';
 import { humanizeError, VALIDATION_FIELD_LABELS, validationProblem } from '../../core/texts/humanize-error.ts';
 import { messageForCode } from '../../core/texts/worker-messages.ts';
 import { TgV2ClientError } from './tg-v2-client.ts';
@@ -48,18 +47,24 @@ export function fieldOfCode(code: string): { key: string; problem: string } | nu
   return null;
 }
 
+/** A refusal's code the form knows by its own name: the field it refuses, and the form's sentence for it. */
+export interface FieldCode {
+  key: string;
+  said?: string;
+}
+
 /**
  * The one field of the form a refusal's code names (`{"detail": {"code", "message"}}`, or the same
- * at the top of the answer), by the code's own words or by `codes`, with its sentence: the Worker's
- * own when it is Russian, else ours for the code, else the kind of fault under the field's name.
- * After a secret-bearing request the client has kept only what cannot be the secret (a safe code,
- * our sentence), and `secret` takes our sentence for the code first.
+ * at the top of the answer), by the code's own words or by `codes`, with its sentence: the form's
+ * own for the code, the Worker's when it is Russian, ours for the code, else the kind of fault
+ * under the field's name. After a secret-bearing request the client has kept only what cannot be
+ * the secret (a safe code, our sentence), and `secret` leaves the Worker's words out all the same.
  */
 function codeRefusal(
   error: TgV2ClientError,
   labels: ReadonlyMap<string, string>,
   keys: readonly string[],
-  o: { codes?: ReadonlyMap<string, string>; secret?: boolean },
+  o: { codes?: ReadonlyMap<string, FieldCode>; secret?: boolean },
 ): [string, string] | null {
   if (error.status !== 422 && error.status !== 400) return null;
   const body = error.detail;
@@ -67,12 +72,15 @@ function codeRefusal(
   if (!isRecord(holder) || typeof holder.code !== 'string') return null;
   const code = holder.code.trim();
   const named = fieldOfCode(code);
-  const key = o.codes?.get(code) ?? named?.key;
+  const known = o.codes?.get(code);
+  const key = known?.key ?? named?.key;
   if (key === undefined || !keys.includes(key)) return null;
-  const said = typeof holder.message === 'string' && CYRILLIC.test(holder.message) ? humanizeError(holder.message, '') : '';
-  const ours = messageForCode(code) ?? proxyErrorCodeText(code);
-  const own = o.secret === true ? (ours ?? said) : said !== '' ? said : ours;
-  if (own !== undefined && own !== '') return [key, own];
+  const worker =
+    o.secret !== true && typeof holder.message === 'string' && CYRILLIC.test(holder.message)
+      ? humanizeError(holder.message, '')
+      : '';
+  const said = known?.said ?? (worker !== '' ? worker : messageForCode(code));
+  if (said !== undefined && said !== '') return [key, said];
   const label = labels.get(key) ?? VALIDATION_FIELD_LABELS[key] ?? key;
   return [key, `Проверьте поле «${label}»: ${named?.problem ?? validationProblem('value_error')}.`];
 }
@@ -80,8 +88,9 @@ function codeRefusal(
 /**
  * `shown`: the keys of the fields the form has, with the labels it shows them under where the
  * Worker's own names would not do (or those labels apart, in `labels`, for some of the keys).
- * `codes`: a refusal's code the form's field goes by otherwise → that field's key. `secret`: the
- * write carried a golden key or a proxy, so only our own sentences are shown.
+ * `codes`: a refusal's code → the field it refuses where the code's words do not name it so, and
+ * the form's sentence for it. `secret`: the write carried a golden key or a proxy, so only our
+ * own sentences are shown.
  */
 export function formRefusal(
   error: unknown,
@@ -89,7 +98,7 @@ export function formRefusal(
   o: {
     shown: readonly string[] | ReadonlyMap<string, string>;
     labels?: ReadonlyMap<string, string>;
-    codes?: ReadonlyMap<string, string>;
+    codes?: ReadonlyMap<string, FieldCode>;
     secret?: boolean;
   },
 ): FormRefusal {

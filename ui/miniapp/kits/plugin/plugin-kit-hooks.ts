@@ -13,7 +13,7 @@ import {
   type KitRequestOptions,
   type MiniAppResource,
 } from '../records/records-hooks.ts';
-import { useUnsavedDraft } from '../../../core/browser/unsaved-draft.ts';
+import { useUnsavedDraft } from '../../../core/browser/unsaved-edits.ts';
 import { pluginKitQueryKeys } from './plugin-kit-query-keys.ts';
 import { pluginKitTexts as T } from './plugin-kit-texts.ts';
 

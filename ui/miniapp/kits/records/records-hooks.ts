@@ -11,7 +11,7 @@ import { tgV2SessionScopeKey, useTgV2 } from '../../core/tg-v2-session.tsx';
 import { asText, isDomainResultRoute, isUnknownOutcome } from './record-values.ts';
 import { recordsTexts as T, withUnknownOutcome } from './records-texts.ts';
 import { recordOrEmpty } from '../../../core/browser/coerce.ts';
-import { useUnsavedDraft } from '../../../core/browser/unsaved-draft.ts';
+import { useUnsavedDraft } from '../../../core/browser/unsaved-edits.ts';
 
 export type SetScoped<V> = (next: V | ((previous: V) => V)) => void;
 

@@ -8,6 +8,7 @@ import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { TgV2ClientError, workerErrorCode } from '../../core/tg-v2-client.ts';
 import { secureRequestId } from '../../../core/browser/random-id.ts';
 import { writeFailureText } from '../../core/write-outcome.ts';
+import type { FieldCode } from '../../core/form-refusal.ts';
 import { useUnsavedChanges } from '../../core/leave-guard.ts';
 import {
   useTgV2Accounts,
@@ -40,8 +41,10 @@ const ADD_SHOWN = Object.values(ADD_FIELD_KEYS);
 const EDITOR_SHOWN = Object.values(EDITOR_FIELD_KEYS);
 // The key is named by what it is, not by its cookie's name alone.
 const KEY_LABEL: ReadonlyMap<string, string> = new Map([[ADD_FIELD_KEYS.goldenKey, T.keyLabel]]);
-// A proxy the Worker refuses for where it points names no field in its code: it is the proxy's.
-const FIELD_CODES: ReadonlyMap<string, string> = new Map([['proxy_address_forbidden', ADD_FIELD_KEYS.proxy]]);
+// The proxy's refusals in our words; one for where the line points names no field in its code.
+const FIELD_CODES: ReadonlyMap<string, FieldCode> = new Map(
+  Object.entries(T.proxyRefused).map(([code, said]) => [code, { key: ADD_FIELD_KEYS.proxy, said }]),
+);
 
 /** The marks left once the seller changed some of the fields: a changed field is no longer refused. */
 function marksAfter(

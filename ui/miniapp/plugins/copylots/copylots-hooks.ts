@@ -23,7 +23,7 @@ import { runCopyLotsExport, type CopyLotsExportOperation } from '../../../plugin
 import type { RecoveryAction } from '../../../plugins/tools/copylots/shared/copylots-results-panel.tsx';
 import { isSessionExpired, isTgV2ClientError } from '../../core/tg-v2-client.ts';
 import { useTgV2 } from '../../core/tg-v2-session.tsx';
-import { useUnsavedDraft } from '../../../core/browser/unsaved-draft.ts';
+import { useUnsavedDraft } from '../../../core/browser/unsaved-edits.ts';
 import { writeFailureText } from '../../core/write-outcome.ts';
 import type { LifecycleAction } from '../../kits/frame/plugin-frame.tsx';
 import type { MiniAppSessionRequest } from '../../kits/surface/miniapp-surface-provider.tsx';

@@ -30,7 +30,7 @@ import { PluginWritesNotice } from '../../kits/plugin/plugin-writes-notice.tsx';
 import { failureText, phoneSend, pluginPath, SmmFailure, type SmmSend } from '../../../plugins/smm-services/shared/smm-client.ts';
 import { useLoadRuns } from '../../../plugins/smm-services/shared/use-smm-page.ts';
 import { isTgV2ClientError } from '../../core/tg-v2-client.ts';
-import { useUnsavedDraft } from '../../../core/browser/unsaved-draft.ts';
+import { useUnsavedDraft } from '../../../core/browser/unsaved-edits.ts';
 import { DodaRovozStockBindingsEditor } from '../../../plugins/smm-services/dodarovoz/shared/stock-bindings-editor.tsx';
 import { useTgV2Accounts } from '../../kits/accounts-data/accounts-hooks.ts';
 import { MiniAppPluginScreen } from '../../kits/plugin/plugin-kit.tsx';

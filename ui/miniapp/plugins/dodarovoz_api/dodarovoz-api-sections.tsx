@@ -18,7 +18,7 @@ import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
 import { PluginWritesNotice } from '../../kits/plugin/plugin-writes-notice.tsx';
 import { isUnconfirmedFailure, withUnconfirmedTail } from '../../core/write-outcome.ts';
 import { isTgV2ClientError } from '../../core/tg-v2-client.ts';
-import { useUnsavedDraft } from '../../../core/browser/unsaved-draft.ts';
+import { useUnsavedDraft } from '../../../core/browser/unsaved-edits.ts';
 import { DodaRovozApiKeyEvents, PLUGIN } from './dodarovoz-api-key.tsx';
 import {
   cancelOffered,

@@ -6,7 +6,7 @@ import type { AccountScope } from '../../../plugins/host/account-scope/account-s
 import { dotaPaths } from '../../../plugins/dota2_rental/shared/dota-routes.ts';
 import type { LotAvailability } from '../../../../contracts/worker/dota2-rental.ts';
 import { isSessionExpired } from '../../core/tg-v2-client.ts';
-import { useUnsavedDraft } from '../../../core/browser/unsaved-draft.ts';
+import { useUnsavedDraft } from '../../../core/browser/unsaved-edits.ts';
 import { rentalErrorText as errorText, type RentalLine } from '../../kits/rental/rental-screen.ts';
 import { configOfAnswer, isRecord, listOf, scopeOfConfig, withDotaDefaults, type Json } from './dota-phone-model.ts';
 import { configValueEquals, mergeUnsavedEdits } from '../../../plugins/dota2_rental/shared/dota-config.ts';

@@ -5,7 +5,7 @@ import { isRecord } from '../../../core/browser/coerce.ts';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { isSessionExpired } from '../../core/tg-v2-client.ts';
 import { useTgV2 } from '../../core/tg-v2-session.tsx';
-import { useUnsavedDraft } from '../../../core/browser/unsaved-draft.ts';
+import { useUnsavedDraft } from '../../../core/browser/unsaved-edits.ts';
 import type { RunState } from '../../kits/frame/plugin-frame.tsx';
 import { useMiniAppSessionRequest } from '../../kits/surface/miniapp-surface-provider.tsx';
 import { createOfflineNativeStockApi } from './native-stock-api.ts';

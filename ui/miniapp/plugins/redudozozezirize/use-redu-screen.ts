@@ -15,7 +15,7 @@ import { phoneSend, pluginPath } from '../../../plugins/smm-services/shared/smm-
 import type { PluginHttpMethod } from '../../../plugins/host/surface/plugin-surface-context.tsx';
 import { isSessionExpired } from '../../core/tg-v2-client.ts';
 import { useTgV2 } from '../../core/tg-v2-session.tsx';
-import { useUnsavedDraft } from '../../../core/browser/unsaved-draft.ts';
+import { useUnsavedDraft } from '../../../core/browser/unsaved-edits.ts';
 import type { LifecycleAction } from '../../kits/frame/plugin-frame.tsx';
 import { useMiniAppSessionRequest } from '../../kits/surface/miniapp-surface-provider.tsx';
 import {

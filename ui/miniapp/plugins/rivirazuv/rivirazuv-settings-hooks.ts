@@ -18,7 +18,7 @@ import {
 import { BASE, listError, type RiviRazuvBoard, type RiviRazuvRequests } from './rivirazuv-requests.ts';
 import { riviRazuvTexts as T } from './rivirazuv-texts.ts';
 import { useUnsavedChanges } from '../../core/leave-guard.ts';
-import { sameDraft } from '../../../core/browser/unsaved-draft.ts';
+import { sameDraft } from '../../../core/browser/unsaved-edits.ts';
 
 const NO_SECRETS: RiviRazuvSecretInputs = { apiKey: '', mnemonic: '', hash: '', cookie: '' };
 const sameList = (a: readonly number[], b: readonly number[]) =>

@@ -25,7 +25,7 @@ import {
 } from './rivozev-parts.tsx';
 import { rivoZevTexts as T } from './rivozev-texts.ts';
 import { useUnsavedChanges } from '../../core/leave-guard.ts';
-import { sameDraft } from '../../../core/browser/unsaved-draft.ts';
+import { sameDraft } from '../../../core/browser/unsaved-edits.ts';
 
 // Written out so the path each request names can be read from the code.
 const full = (path: string) => pluginPath(RIVOZEV_ROUTES.pluginId, path);

@@ -15,7 +15,7 @@ import {
 import type { ValorantRental } from '../../../../contracts/worker/valorant-rental.ts';
 import { isSessionExpired, tgV2Request } from '../../core/tg-v2-client.ts';
 import { useTgV2 } from '../../core/tg-v2-session.tsx';
-import { useUnsavedDraft } from '../../../core/browser/unsaved-draft.ts';
+import { useUnsavedDraft } from '../../../core/browser/unsaved-edits.ts';
 import { rentalErrorText as errorText, type RentalLine } from '../../kits/rental/rental-screen.ts';
 import { isRecord, listOf, valorantSettingsOf, type Json, type ValorantSettings } from './valorant-phone-model.ts';
 import { valorantPhoneTexts as T } from './valorant-phone-texts.ts';

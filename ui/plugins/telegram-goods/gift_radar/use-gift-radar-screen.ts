@@ -2,7 +2,7 @@
 // on its cadence, one user action at a time, the settings draft, the open card and quote, the
 // portfolio view and the pending purchase, kept on the device until its check settles it.
 import type { WorkerScopeReader } from '../../../core/worker/worker-scope-records.ts';
-import { useUnsavedDraft } from '../../../core/browser/unsaved-draft.ts';
+import { useUnsavedDraft } from '../../../core/browser/unsaved-edits.ts';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   GIFT_RADAR_PATHS,

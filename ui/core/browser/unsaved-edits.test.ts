@@ -1,5 +1,5 @@
 // When a draft counts as changed: what its save would send, not the way it was built.
-import { sameDraft } from './unsaved-draft.ts';
+import { sameDraft } from './unsaved-edits.ts';
 
 const SAME = 'the same draft';
 const CHANGED = 'a change';
