@@ -264,8 +264,8 @@ function PluginPageBody({
     load,
   } = usePluginPageLoad({ pluginId, title, sections, configSchema, setDraft, setDirty, setGeneralError });
 
-  // Leaving or closing asks while an edit is unsaved.
-  useUnsavedChanges(dirty);
+  // Leaving or closing asks while an edit would be saved: one put back by hand holds nothing.
+  useUnsavedChanges(dirty && Object.keys(diffPluginConfig(baseline, draft, secretKeys)).length > 0);
 
   useEffect(() => {
     if (!saved) return undefined;

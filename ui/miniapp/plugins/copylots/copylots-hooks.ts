@@ -22,6 +22,7 @@ import { runCopyLotsExport, type CopyLotsExportOperation } from '../../../plugin
 import type { RecoveryAction } from '../../../plugins/tools/copylots/shared/copylots-results-panel.tsx';
 import { isSessionExpired, isTgV2ClientError } from '../../core/tg-v2-client.ts';
 import { useTgV2 } from '../../core/tg-v2-session.tsx';
+import { useUnsavedDraft } from '../../../core/browser/unsaved-edits.ts';
 import { writeFailureText } from '../../core/write-outcome.ts';
 import type { LifecycleAction } from '../../kits/frame/plugin-frame.tsx';
 import type { MiniAppSessionRequest } from '../../kits/surface/miniapp-surface-provider.tsx';
@@ -104,7 +105,9 @@ export function useCopyLotsStatus({ request, sessionRef, feedback }: ReadsInput)
   const [firstLoad, setFirstLoad] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [config, setConfig] = useState<CopyLotsConfig>({ copy_auto_delivery: false, copy_inactive: false, currency_filter: '' });
-  const [changed, setChanged] = useState(false);
+  // What the Worker keeps (nothing set until read): the settings are unsaved while they differ.
+  const [stored, setStored] = useState<CopyLotsConfig>({ copy_auto_delivery: false, copy_inactive: false, currency_filter: '' });
+  const changed = useUnsavedDraft(config, stored);
   const [saving, setSaving] = useState(false);
   const [running, setRunning] = useState<boolean | null>(null);
   const [exportOperation, setExportOperation] = useState<CopyLotsExportOperation | null>(null);
@@ -130,8 +133,9 @@ export function useCopyLotsStatus({ request, sessionRef, feedback }: ReadsInput)
         showFailure(configAnswer.error, T.loadFailed);
         return;
       }
-      setConfig(readCopyLotsConfig(configAnswer.value));
-      setChanged(false);
+      const read = readCopyLotsConfig(configAnswer.value);
+      setConfig(read);
+      setStored(read);
       const status = statusAnswer.ok ? statusAnswer.value : undefined;
       capabilityRef.current = recoveryCapability(status);
       const state = status as Record<string, unknown> | undefined;
@@ -166,7 +170,7 @@ export function useCopyLotsStatus({ request, sessionRef, feedback }: ReadsInput)
     setSaving(true);
     try {
       await request('POST', `${BASE}/config`, config);
-      setChanged(false);
+      setStored(config);
       await refreshStatus();
       setSavedFlash(true);
       window.setTimeout(() => setSavedFlash(false), 1800);
@@ -178,7 +182,6 @@ export function useCopyLotsStatus({ request, sessionRef, feedback }: ReadsInput)
   };
   const edit = (patch: Partial<CopyLotsConfig>) => {
     setConfig((previous) => ({ ...previous, ...patch }));
-    setChanged(true);
   };
 
   return {

@@ -126,6 +126,7 @@ export function FazerCardsSettingsSection() {
           setDraft={form.edit}
           onSave={save}
           busy={action.busy}
+          failure={action.failure}
         >
           <PluginAccountChecklist
             value={accounts}
@@ -243,6 +244,7 @@ export function FazerCardsLotsSection() {
           onSave={saveLot}
           onCancel={() => setEditing(null)}
           busy={action.busy}
+          failure={action.failure}
         />
       )}
     </SectionCard>
