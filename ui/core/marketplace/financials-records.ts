@@ -199,15 +199,21 @@ function groupThousands(digits: string): string {
   return digits.replace(/\B(?=(\d{3})+(?!\d))/g, NBSP);
 }
 
-/** "1 234,5 ₽ · -1 000 $" with no-break spaces inside the numbers; null for no totals. */
+/**
+ * "1 234,5 ₽ · -1 000 $" with no-break spaces inside the numbers, in the money form of the pages: no
+ * trailing zero, and the sums of the line with a fraction to the same decimals; null for no totals.
+ */
 export function formatDecimalTotals(totals: Readonly<Record<string, string>>): string | null {
-  const entries = Object.entries(totals);
+  const entries = Object.entries(totals).map(([code, amount]) => {
+    const negative = amount.startsWith('-');
+    const [whole = '', fraction = ''] = (negative ? amount.slice(1) : amount).split('.');
+    return { code, negative, whole, fraction: fraction.replace(/0+$/, '') };
+  });
   if (entries.length === 0) return null;
+  const places = Math.max(...entries.map((entry) => entry.fraction.length));
   return entries
-    .map(([code, amount]) => {
-      const negative = amount.startsWith('-');
-      const [whole = '', fraction = ''] = (negative ? amount.slice(1) : amount).split('.');
-      const number = (negative ? '-' : '') + groupThousands(whole) + (fraction !== '' ? ',' + fraction : '');
+    .map(({ code, negative, whole, fraction }) => {
+      const number = (negative ? '-' : '') + groupThousands(whole) + (fraction !== '' ? ',' + fraction.padEnd(places, '0') : '');
       return number + ' ' + currencyMark(code);
     })
     .join(' · ');

@@ -155,3 +155,21 @@ test('a linked account opens its payout history; a seller of another user opens 
     delete (balances[1] as { seller_id?: string }).seller_id;
   }
 });
+
+test('an operation’s date reads in words whatever form FunPay gives it', async () => {
+  const at = Date.parse('2027-01-01T09:30:00Z');
+  report = {
+    ...report,
+    balances_by_currency: { RUB: 0 },
+    operations: [
+      { id: 'a', account_id: 1, type: 'withdraw', amount: -1520.5, currency: 'RUB', date_ts: at / 1000, date: '2027-01-01' },
+      { id: 'b', account_id: 1, type: 'sale', amount: 250, currency: 'RUB', date_ts: at / 1000, date: '2027-01-01T09:30:00Z' },
+      { id: 'c', account_id: 1, type: 'sale', amount: 99.99, currency: 'RUB', date_ts: at / 1000, date: '1 января, 12:30' },
+    ],
+  };
+  show();
+  const section = await screen.findByRole('region', { name: 'Операции' });
+  await within(section).findByText('1 янв. 2027 г.');
+  expect(within(section).getByText('1 января, 12:30')).toBeInTheDocument();
+  expect(section.textContent).not.toMatch(/\d{4}-\d{2}-\d{2}/);
+});
