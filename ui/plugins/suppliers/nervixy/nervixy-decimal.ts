@@ -147,7 +147,7 @@ export function groupedAmount(value: unknown, exactDecimals: boolean): string | 
 /** Money of a lot: Russian grouping, at most two decimals, "₽" for RUB and "$" for any other currency. */
 export function formatMoney(value: unknown, currency: string): string {
   const amount = groupedAmount(value, false);
-  return `${amount ?? '—'} ${currency === 'RUB' ? '₽' : '$'}`;
+  return amount === null ? '—' : `${amount} ${currency === 'RUB' ? '₽' : '$'}`;
 }
 
 /** A USD amount rounded up to whole cents, at least 0.01, with two decimals; null when it does not read. */

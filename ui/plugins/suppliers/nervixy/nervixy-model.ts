@@ -2,6 +2,7 @@
 // game identity and the statistics formats.
 import { groupedAmount } from './nervixy-decimal.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { formatShortDate } from '../../../core/texts/formats.ts';
 import { nervixyModelTexts as M } from './shared/nervixy-model-texts.ts';
 
 type Rec = Record<string, unknown>;
@@ -111,15 +112,20 @@ export function limitsText(pair: unknown): string {
   return parts.join(' ');
 }
 
-/** USD totals: "Нет данных", else Russian grouping, exactly two decimals and " $". */
-export function statsMoney(value: unknown): string {
+/**
+ * USD totals: "Нет данных", else the money form of the pages (Russian grouping, no trailing zero) and
+ * " $"; with `places` (`sharedPlaces` of the sums shown together), an amount with a fraction to that many.
+ */
+export function statsMoney(value: unknown, places = 0): string {
   if (value === null || value === undefined || value === '') return M.noData;
-  const amount = groupedAmount(value, true);
-  return amount === null ? M.noData : `${amount} $`;
+  const amount = groupedAmount(value, false);
+  if (amount === null) return M.noData;
+  const [whole = '', fraction] = amount.split(',');
+  return `${fraction === undefined ? whole : `${whole},${fraction.padEnd(places, '0')}`} $`;
 }
 
-/** "2025-03-07" → "07.03.2025". */
+/** A series day in words, as every date of the pages: "2025-03-07" → "7 мар." (the days of one period). */
 export function statsDay(day: unknown): string {
   const text = typeof day === 'string' ? day : '';
-  return /^\d{4}-\d{2}-\d{2}$/.test(text) ? text.split('-').reverse().join('.') : text;
+  return /^\d{4}-\d{2}-\d{2}$/.test(text) ? formatShortDate(text) : text;
 }
