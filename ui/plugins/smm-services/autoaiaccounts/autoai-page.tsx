@@ -11,6 +11,7 @@ import { PluginRunButtons } from '../../../plugins/host/page-kit/plugin-run-cont
 import { PluginQuickPath } from '../../../plugins/host/quick-path/plugin-quick-path.tsx';
 import { PluginSaveBar } from '../../../plugins/host/page-kit/plugin-save-bar.tsx';
 import { stateLabel } from '../../../core/texts/state-labels.ts';
+import { formatMoney, formatNumber, formatPercent } from '../../../core/texts/formats.ts';
 import { ORDER_STATE_TEXTS } from './shared/autoai-texts.ts';
 import { bindingName, templatePreview, type AutoAiBinding, type AutoAiSettings } from './shared/autoai-model.ts';
 import { useAutoAiPage, type AutoAiPageState } from './use-autoai-page.ts';
@@ -18,6 +19,26 @@ import '../shared/smm-page.css';
 import './autoai-page.css';
 import { AUTOAI_QUICK_STEPS, autoAiViewTexts as v } from './autoai-texts.ts';
 import { Checkbox } from '../../../components/choice/choice.tsx';
+
+/** The plugin's figures: counts of orders as numbers, the profit as money ("5 120 ₽"). */
+export function AutoAiSummary({ stats }: { stats: Readonly<Record<string, unknown>> }) {
+  const figures: Array<[string, string]> = [
+    [v.delivered, formatNumber(stats.delivered_total ?? 0, 0)],
+    [v.refunded, formatNumber(stats.refunded_total ?? 0, 0)],
+    [v.processing, formatNumber(stats.processing_total ?? 0, 0)],
+    [v.profit, formatMoney(stats.profit_total_rub ?? 0, 'RUB')],
+  ];
+  return (
+    <div className="smm-page-summary">
+      {figures.map(([title, value]) => (
+        <div key={title} className="smm-page-stat">
+          <span className="smm-page-muted">{title}</span>
+          <strong>{value}</strong>
+        </div>
+      ))}
+    </div>
+  );
+}
 
 function SettingsPanel({ page }: { page: AutoAiPageState }) {
   const f = page.form;
@@ -164,7 +185,7 @@ function BindingRow({ binding, page, defaultProfit }: { binding: AutoAiBinding; 
           {binding.lot_id !== undefined ? account?.username || v.accountNumber(binding.funpay_account_id) : v.exactLot}
         </span>
         <span className="smm-page-muted autoai-filter">{binding.filter_url}</span>
-        <span className="smm-page-muted">{`${binding.ai_min_profit_percent || defaultProfit}% · ${templatePreview(binding.template)}`}</span>
+        <span className="smm-page-muted">{`${formatPercent(binding.ai_min_profit_percent || defaultProfit)} · ${templatePreview(binding.template)}`}</span>
       </div>
       <div className="smm-page-row-actions">
         <label className="smm-page-switch">
@@ -242,19 +263,7 @@ export function AutoAiPage() {
         steps={AUTOAI_QUICK_STEPS}
         {...(page.form !== null && { setup: page.form.lzt_token_set })}
       />
-      <div className="smm-page-summary">
-        {[
-          [v.delivered, s.delivered_total],
-          [v.refunded, s.refunded_total],
-          [v.processing, s.processing_total],
-          [v.profit, s.profit_total_rub],
-        ].map(([title, value]) => (
-          <div key={String(title)} className="smm-page-stat">
-            <span className="smm-page-muted">{String(title)}</span>
-            <strong>{String(value ?? 0)}</strong>
-          </div>
-        ))}
-      </div>
+      <AutoAiSummary stats={s} />
       <SettingsPanel page={page} />
       <Panel
         title={v.bindings}
