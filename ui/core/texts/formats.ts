@@ -6,9 +6,18 @@
 // in the page never breaks across lines (`Amount`, `WholeAmounts` in amount-text.tsx).
 import { currencyMark } from './balances.ts';
 import { formatCount, formatMarketplaceMoney } from './marketplace-format.ts';
-import { formatNumber, groupDigits, NONE, sharedPlaces } from './number-form.ts';
+import { formatNumber, formatPercent, formatPercentChange, groupDigits, NONE, sharedPlaces } from './number-form.ts';
 
-export { currencyMark, formatCount, formatMarketplaceMoney, formatNumber, groupDigits, sharedPlaces };
+export {
+  currencyMark,
+  formatCount,
+  formatMarketplaceMoney,
+  formatNumber,
+  formatPercent,
+  formatPercentChange,
+  groupDigits,
+  sharedPlaces,
+};
 export {
   instantOf,
   formatDateTime,
@@ -46,18 +55,6 @@ export function formatMoneyAlike(sums: readonly SumOfGroup[], maxFraction = 2): 
     maxFraction,
   );
   return sums.map(([amount, currency]) => formatMoney(amount, currency, maxFraction, places));
-}
-
-/** A share in percent points: 4.2 reads "4,2 %"; one decimal by default. */
-export function formatPercent(value: unknown, maxFraction = 1): string {
-  const number = formatNumber(value, maxFraction);
-  return number === NONE ? NONE : `${number} %`;
-}
-
-/** A change in percent points with its sign: "+12,5 %", "-3 %", "0 %". */
-export function formatPercentChange(value: unknown, maxFraction = 1): string {
-  const share = formatPercent(value, maxFraction);
-  return share === NONE || share.startsWith('-') || /^0 %$/.test(share) ? share : `+${share}`;
 }
 
 /** A multiplier: 0.28 reads "×0,28". */

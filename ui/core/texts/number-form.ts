@@ -1,6 +1,6 @@
 // Numbers in their Russian form, on their own: digit groups split by a plain space and a decimal
-// comma. Apart from the money and time forms, so a screen of the first frame that shows a plain
-// number does not load them.
+// comma, and shares with a space before "%". Apart from the money and time forms, so a screen of the
+// first frame that shows a plain number or a share does not load them.
 
 /** Digit groups of three separated by a plain space (U+0020), never the locale's no-break space. */
 export function groupDigits(digits: string): string {
@@ -57,4 +57,15 @@ export function sharedPlaces(values: Iterable<unknown>, maxFraction = 2): number
   let places = 0;
   for (const value of values) places = Math.max(places, decimalOf(value, maxFraction)?.fraction.length ?? 0);
   return places;
+}
+/** A share in percent points: 4.2 reads "4,2 %"; one decimal by default. */
+export function formatPercent(value: unknown, maxFraction = 1): string {
+  const number = formatNumber(value, maxFraction);
+  return number === NONE ? NONE : `${number} %`;
+}
+
+/** A change in percent points with its sign: "+12,5 %", "-3 %", "0 %". */
+export function formatPercentChange(value: unknown, maxFraction = 1): string {
+  const share = formatPercent(value, maxFraction);
+  return share === NONE || share.startsWith('-') || /^0 %$/.test(share) ? share : `+${share}`;
 }
