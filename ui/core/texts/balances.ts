@@ -31,23 +31,11 @@ export function currencyMark(currency: string): string {
  * (the decimals its neighbours share, `sharedPlaces`), an amount that has a fraction shows that many.
  */
 export function formatAmount(amount: number, currency: string, places = 0): string {
-  const shown = Math.round(amount * 100) % 100 === 0 ? 0 : Math.min(Math.max(places, 0), 2);
+  const shown = Math.round(amount * 100) % 100 ? Math.min(places, 2) : 0;
   let format = upToCents.get(shown);
-  if (format === undefined) {
-    format = new Intl.NumberFormat('ru-RU', { minimumFractionDigits: shown, maximumFractionDigits: 2 });
-    upToCents.set(shown, format);
-  }
+  if (!format)
+    upToCents.set(shown, (format = new Intl.NumberFormat('ru-RU', { minimumFractionDigits: shown, maximumFractionDigits: 2 })));
   return `${format.format(amount)} ${currencyMark(currency)}`;
-}
-
-/** How many decimals, up to two, the amounts need to be shown exactly alike. */
-function placesOf(amounts: readonly number[]): number {
-  let places = 0;
-  for (const amount of amounts) {
-    const cents = Math.round(Math.abs(amount) * 100) % 100;
-    places = Math.max(places, cents === 0 ? 0 : cents % 10 === 0 ? 1 : 2);
-  }
-  return places;
 }
 
 export type BalanceMap = Readonly<Record<string, number>>;
@@ -58,10 +46,15 @@ export type BalanceMap = Readonly<Record<string, number>>;
  */
 export function formatBalances(balances: BalanceMap | null | undefined): string {
   if (balances === null || balances === undefined || typeof balances !== 'object') return BALANCE_TEXTS.none;
-  const entries = Object.entries(balances).filter(
-    (entry): entry is [string, number] => typeof entry[1] === 'number' && Number.isFinite(entry[1]),
+  const entries = Object.entries(balances).filter(([, amount]) => typeof amount === 'number' && Number.isFinite(amount));
+  // The decimals the amounts of the line need to read alike: 2 for kopecks, 1 for tens of them.
+  const places = Math.max(
+    0,
+    ...entries.map(([, amount]) => {
+      const cents = Math.round(Math.abs(amount) * 100) % 100;
+      return cents === 0 ? 0 : cents % 10 === 0 ? 1 : 2;
+    }),
   );
-  const places = placesOf(entries.map(([, amount]) => amount));
   const parts = entries.map(([currency, amount]) => formatAmount(amount, currency, places));
   return parts.length === 0 ? BALANCE_TEXTS.empty : parts.join(BALANCE_TEXTS.separator);
 }

@@ -11,7 +11,7 @@ import { PluginRunButtons } from '../../../plugins/host/page-kit/plugin-run-cont
 import { PluginQuickPath } from '../../../plugins/host/quick-path/plugin-quick-path.tsx';
 import { PluginSaveBar } from '../../../plugins/host/page-kit/plugin-save-bar.tsx';
 import { stateLabel } from '../../../core/texts/state-labels.ts';
-import { formatMoney, formatNumber, formatPercent } from '../../../core/texts/formats.ts';
+import { formatMoney, formatPercent } from '../../../core/texts/formats.ts';
 import { ORDER_STATE_TEXTS } from './shared/autoai-texts.ts';
 import { bindingName, templatePreview, type AutoAiBinding, type AutoAiSettings } from './shared/autoai-model.ts';
 import { useAutoAiPage, type AutoAiPageState } from './use-autoai-page.ts';
@@ -19,26 +19,6 @@ import '../shared/smm-page.css';
 import './autoai-page.css';
 import { AUTOAI_QUICK_STEPS, autoAiViewTexts as v } from './autoai-texts.ts';
 import { Checkbox } from '../../../components/choice/choice.tsx';
-
-/** The plugin's figures: counts of orders as numbers, the profit as money ("5 120 ₽"). */
-export function AutoAiSummary({ stats }: { stats: Readonly<Record<string, unknown>> }) {
-  const figures: Array<[string, string]> = [
-    [v.delivered, formatNumber(stats.delivered_total ?? 0, 0)],
-    [v.refunded, formatNumber(stats.refunded_total ?? 0, 0)],
-    [v.processing, formatNumber(stats.processing_total ?? 0, 0)],
-    [v.profit, formatMoney(stats.profit_total_rub ?? 0, 'RUB')],
-  ];
-  return (
-    <div className="smm-page-summary">
-      {figures.map(([title, value]) => (
-        <div key={title} className="smm-page-stat">
-          <span className="smm-page-muted">{title}</span>
-          <strong>{value}</strong>
-        </div>
-      ))}
-    </div>
-  );
-}
 
 function SettingsPanel({ page }: { page: AutoAiPageState }) {
   const f = page.form;
@@ -263,7 +243,20 @@ export function AutoAiPage() {
         steps={AUTOAI_QUICK_STEPS}
         {...(page.form !== null && { setup: page.form.lzt_token_set })}
       />
-      <AutoAiSummary stats={s} />
+      <div className="smm-page-summary">
+        {[
+          [v.delivered, s.delivered_total],
+          [v.refunded, s.refunded_total],
+          [v.processing, s.processing_total],
+          [v.profit, s.profit_total_rub, 'RUB'],
+        ].map(([title, value, currency]) => (
+          <div key={String(title)} className="smm-page-stat">
+            <span className="smm-page-muted">{String(title)}</span>
+            {/* Counts in the number form, the profit as money ("5 120 ₽"). */}
+            <strong>{formatMoney(value ?? 0, currency as string | undefined)}</strong>
+          </div>
+        ))}
+      </div>
       <SettingsPanel page={page} />
       <Panel
         title={v.bindings}

@@ -5,7 +5,7 @@ import { sameWorkerScope, type WorkerScopeSnapshot } from '../../../core/worker/
 import type { TemplateVariable } from '../../../plugins/host/templates/template-field.tsx';
 import { checkTemplatePlaceholders } from '../shared/template-placeholders.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
-import { formatMoneyAlike, formatNumber } from '../../../core/texts/formats.ts';
+import { formatMoney, formatNumber } from '../../../core/texts/formats.ts';
 import { rentalTexts } from './rezozador-texts.ts';
 
 export { rentalTexts };
@@ -202,15 +202,11 @@ export function lotBindingView(id: string, binding: Rec, configGameId: unknown):
       : [];
   const event = finite(binding.event_price);
   const place = trimmed(binding.game_id) || trimmed(configGameId) || '—';
-  const [normal = '', eventPrice = ''] = formatMoneyAlike([
-    [finite(binding.normal_price) ?? 0, 'RUB'],
-    [event, 'RUB'],
-  ]);
   return {
     title: `Лот ${id}${name ? ` — ${name}` : ''}`,
     servers:
-      `Серверы ${list.join(', ')} · ${formatNumber(finite(binding.hours) ?? 0)} ч · ${normal}` +
-      (event !== null && event > 0 ? ` / ${eventPrice} в событие` : ''),
+      `Серверы ${list.join(', ')} · ${formatNumber(finite(binding.hours) ?? 0)} ч · ${formatMoney(finite(binding.normal_price) ?? 0, 'RUB')}` +
+      (event !== null && event > 0 ? ` / ${formatMoney(event, 'RUB')} в событие` : ''),
     placeId: `Place ID ${place}`,
   };
 }

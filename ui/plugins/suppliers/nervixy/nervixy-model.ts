@@ -1,8 +1,7 @@
 // The Nervixy page's pure rules: settings signatures, order actions, mapping and operation states,
 // game identity and the statistics formats.
-import { groupedAmount } from './nervixy-decimal.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
-import { formatShortDate } from '../../../core/texts/formats.ts';
+import { formatMoney, formatShortDate } from '../../../core/texts/formats.ts';
 import { nervixyModelTexts as M } from './shared/nervixy-model-texts.ts';
 
 type Rec = Record<string, unknown>;
@@ -113,15 +112,12 @@ export function limitsText(pair: unknown): string {
 }
 
 /**
- * USD totals: "Нет данных", else the money form of the pages (Russian grouping, no trailing zero) and
- * " $"; with `places` (`sharedPlaces` of the sums shown together), an amount with a fraction to that many.
+ * USD totals: "Нет данных", else the money form of the pages and " $"; with `places` (`sharedPlaces` of
+ * the sums shown together), an amount with a fraction to that many decimals.
  */
 export function statsMoney(value: unknown, places = 0): string {
-  if (value === null || value === undefined || value === '') return M.noData;
-  const amount = groupedAmount(value, false);
-  if (amount === null) return M.noData;
-  const [whole = '', fraction] = amount.split(',');
-  return `${fraction === undefined ? whole : `${whole},${fraction.padEnd(places, '0')}`} $`;
+  const text = value === '' ? '—' : formatMoney(value, 'USD', 2, places);
+  return text === '—' ? M.noData : text;
 }
 
 /** A series day in words, as every date of the pages: "2025-03-07" → "7 мар." (the days of one period). */
