@@ -4,6 +4,7 @@
 // and the Rozo Raro lot studio listing the FunPay accounts through the relay.
 import type { StandIns } from '../../stand-ins/cli.ts';
 import {
+  moveInPage,
   openMiniAppInTelegram,
   type MiniAppInTelegram,
   PHONE_VIEWPORT,
@@ -74,9 +75,11 @@ test('the page of a plugin without a phone screen shows a long name from its add
   for (const theme of [TELEGRAM_NIGHT_THEME, TELEGRAM_DAY_THEME]) {
     for (const viewport of [PHONE_VIEWPORT, { width: 360, height: 640 }]) {
       await phone?.close();
-      phone = await openMiniAppInTelegram(standIns, { path: `/plugins/unsupported?name=${long}`, theme, viewport });
+      phone = await openMiniAppInTelegram(standIns, { path: '/plugins/unsupported', theme, viewport });
       const { page } = phone;
       await page.getByRole('heading', { name: 'Страница плагина недоступна' }).waitFor({ timeout: 20_000 });
+      // Moved to within the app, as a link of the list does: no server takes an address this long.
+      await moveInPage(page, `/tg-app/v2/plugins/unsupported?name=${encodeURIComponent(long)}`);
       const shown = await page.locator('strong', { hasText: 'ЯЯЯ' }).innerText();
       expect(shown).toBe(`${'Я'.repeat(79)}…`);
       // Nothing past the window's edge, and the page no longer than a few screens of a short name.
