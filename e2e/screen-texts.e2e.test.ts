@@ -64,6 +64,12 @@ describe('the text check finds what a seller should not meet', () => {
     expect(kinds([{ text }])).toContain(`${kind} ${fragment}`);
   });
 
+  test('sums of one currency in a view written two ways: trimmed in one place, padded in another', () => {
+    expect(kinds([{ text: 'Баланс 20 760,5 ₽ · 120 $' }, { text: 'Прибыль: 1 520,50 ₽' }])).toEqual(['money 1 520,50 ₽']);
+    // Alike in their group, and another currency trimmed beside them, read right.
+    expect(kinds([{ text: '12 345,68 ₽' }, { text: '7 000,50 ₽' }, { text: '3,5 $' }])).toEqual([]);
+  });
+
   test('a tooltip and a field hint are texts like any other', () => {
     expect(kinds([{ text: 'reset_pending', where: 'span (подсказка)' }])).toEqual(['code reset_pending']);
   });

@@ -203,7 +203,15 @@ function withoutVerbatim(text: string): string {
   );
 }
 
-function wordFindings(raw: string, names: RegExp, add: (kind: TextFindingKind, fragment: string) => void): void {
+/** A sum with a fraction as a text shows it: its unit, its decimals and the whole fragment. */
+type FractionSeen = (unit: string, fraction: string, fragment: string) => void;
+
+function wordFindings(
+  raw: string,
+  names: RegExp,
+  add: (kind: TextFindingKind, fragment: string) => void,
+  fractions: FractionSeen = () => {},
+): void {
   // Names first: "Dota 2" is a name, not a count, and "buyer_ivan" a login, not a code.
   const named = raw.replace(names, ' ');
   // Times before hosts and versions are set aside: a stamp's "00.000Z" reads like a host.
@@ -223,6 +231,7 @@ function wordFindings(raw: string, names: RegExp, add: (kind: TextFindingKind, f
     else if (/[\d,]$/u.test(whole.slice(0, -unit.length)) && /^(?:[₽$€%]|руб\.?)$/u.test(unit)) add('money', whole);
     else if (/,0+$/u.test(amount) && unit !== '%') add('money', whole);
     const fraction = /,(\d+)$/u.exec(amount)?.[1];
+    if (fraction !== undefined && unit !== '%') fractions(unit, fraction, whole);
     if (fraction !== undefined && fraction.length <= 2 && unit !== '%') {
       const byPlaces = places.get(unit) ?? new Map<number, string>();
       if (!byPlaces.has(fraction.length)) byPlaces.set(fraction.length, whole);
@@ -318,13 +327,27 @@ export function checkScreenTexts(texts: readonly ScreenText[], options: TextChec
     findings.push(finding);
   };
   const supportCodes = options.supportCodes === undefined ? null : new Set(options.supportCodes);
+  // Sums of one currency in the view, trimmed ("20 760,5 ₽") and padded ("1 520,50 ₽"): two forms.
+  const trimmed = new Set<string>();
+  const padded: Array<{ unit: string; fragment: string; item: ScreenText }> = [];
   for (const item of texts) {
     if (item.data === true || item.text.trim() === '') continue;
-    wordFindings(item.text, names, (kind, fragment) => push({ kind, fragment, text: short(item.text), where: item.where }));
+    wordFindings(
+      item.text,
+      names,
+      (kind, fragment) => push({ kind, fragment, text: short(item.text), where: item.where }),
+      (unit, fraction, fragment) => {
+        if (fraction.length === 1) trimmed.add(unit);
+        else if (fraction.length === 2 && fraction.endsWith('0') && fraction !== '00') padded.push({ unit, fragment, item });
+      },
+    );
     if (supportCodes === null) continue;
     for (const [, code = ''] of item.text.matchAll(SUPPORT_CODE)) {
       if (!supportCodes.has(code)) push({ kind: 'code', fragment: code, text: short(item.text), where: item.where });
     }
+  }
+  for (const { unit, fragment, item } of padded) {
+    if (trimmed.has(unit)) push({ kind: 'money', fragment, text: short(item.text), where: item.where });
   }
   if (!skip.has('overlap')) overlapFindings(texts, push);
   return findings;
