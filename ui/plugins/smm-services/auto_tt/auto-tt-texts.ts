@@ -1,6 +1,5 @@
 // The sentences of the Reza DO page.
 import { supplierQuickSteps, type QuickStepRow } from '../../../plugins/host/quick-path/quick-path-texts.ts';
-import { formatMoney } from '../../../core/texts/formats.ts';
 
 export const autoTtPageTexts = {
   actionFailed: 'Действие не выполнено',
@@ -80,13 +79,13 @@ export const autoTtViewTexts = {
   dearFirst: 'Сначала дорогие',
   createPending: 'Создание лота ждёт подтверждения Worker: новое не начнётся, пока оно не завершится.',
   operation: (id: unknown, status: unknown) => `Операция ${String(id)}: ${String(status)}`,
-  salePrice: (price: unknown) => `Цена продажи: ${formatMoney(price, 'RUB')}`,
+  salePrice: (price: unknown) => `Цена продажи: ${String(price)} ₽`,
   matches: (count: unknown) => `Подходящих аккаунтов на LZT: ${String(count)}`,
   noBindings: 'Привязок пока нет.',
   lot: (lot: unknown) => `Лот #${String(lot)}`,
   noOrders: 'Заказов пока нет.',
   item: (item: unknown) => `Товар LZT #${String(item)}`,
-  bought: (count: unknown, cost: unknown) => `Куплено: ${String(count)} · Расход: ${formatMoney(cost, 'RUB')}`,
+  bought: (count: unknown, cost: unknown) => `Куплено: ${String(count)} · Расход: ${String(cost)} ₽`,
   resend: 'Повторить отправку',
   send: 'Отправить купленные данные',
 } as const;

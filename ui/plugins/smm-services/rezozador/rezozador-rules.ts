@@ -206,7 +206,7 @@ export function lotBindingView(id: string, binding: Rec, configGameId: unknown):
     title: `Лот ${id}${name ? ` — ${name}` : ''}`,
     servers:
       `Серверы ${list.join(', ')} · ${formatNumber(finite(binding.hours) ?? 0)} ч · ${formatMoney(finite(binding.normal_price) ?? 0, 'RUB')}` +
-      (event !== null && event > 0 ? ` / ${formatMoney(event, 'RUB')} в событие` : ''),
+      ((event ?? 0) > 0 ? ` / ${formatMoney(event, 'RUB')} в событие` : ''),
     placeId: `Place ID ${place}`,
   };
 }
