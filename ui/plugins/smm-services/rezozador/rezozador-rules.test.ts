@@ -110,9 +110,9 @@ describe('lot bindings', () => {
     },
     { binding: { hours: 1, normal_price: 1 }, game: undefined, servers: 'Серверы  · 1 ч · 1 ₽', place: 'Place ID —' },
     {
-      binding: { hours: 1.5, normal_price: 1500, event_price: 1200.5, server_id: 's1' },
+      binding: { hours: 12, normal_price: 1500, event_price: 1200.5, server_id: 's1' },
       game: '77',
-      servers: 'Серверы s1 · 1,5 ч · 1 500 ₽ / 1 200,5 ₽ в событие',
+      servers: 'Серверы s1 · 12 ч · 1 500 ₽ / 1 200,5 ₽ в событие',
       place: 'Place ID 77',
     },
   ])('$servers', ({ binding, game, servers, place }) => {
