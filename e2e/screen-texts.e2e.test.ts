@@ -92,6 +92,8 @@ describe('the text check lets pass what reads right', () => {
     'Шаг 0,001 ₽ для услуги дешевле 0,05 ₽',
     '73,8 % и 33 % от всех аккаунтов, +12,5 % за неделю',
     'Аренда на 3 ч · 500 ₽ / 400 ₽ в событие, 1 $ = 92,5 ₽, курс, ₽ за 1 $',
+    // A card named by its face value, as its seller names it.
+    'Steam Wallet $5 · $10 · $20',
     // A table's row read as one line: each sign after its own amount.
     'HB20001 Архив 3 мес. 2 100 ₽ 579,5 ₽ 1 520,5 ₽ Выполнен 19 дек.: 1 396 ₽ 20 дек.: 998 € 29 дек.',
     'План: 3 лота · 1 лот · 5 лотов · 21 лот · 11 лотов · 1,5 часа',

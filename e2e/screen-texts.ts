@@ -146,8 +146,9 @@ const NUMBER = `\\d{1,3}(?:${SPACE}\\d{3})+(?:[.,]\\d+)?|\\d+(?:[.,]\\d+)?`;
 const UNIT = `₽|\\$|€|%|RUB|USD|EUR|USDT|TON|rub|usd|eur|руб\\.?`;
 const AMOUNT_BEFORE_UNIT = new RegExp(`(?<![\\d.,:\\p{L}])(${NUMBER})${SPACE}?(${UNIT})(?![\\p{L}\\d])`, 'gu');
 const AMOUNT_AFTER_SIGN = new RegExp(`(?<![\\p{L}\\d])([$€×x])${SPACE}?(\\d+\\.\\d+)(?![\\d.])`, 'gu');
-// Not the sign of the amount before it: a row read as one line runs "2 100 ₽ 579,5 ₽".
-const SIGN_BEFORE_AMOUNT = new RegExp(`(?<![\\p{L}\\d])(?<!\\d${SPACE})[₽$€]${SPACE}?\\d+(?:[.,]\\d+)?`, 'gu');
+// Not the sign of the amount before it: a row read as one line runs "2 100 ₽ 579,5 ₽". A dollar
+// stuck to a whole number is how a card names its face value ("Steam $20"): only "$ 12" is the pages'.
+const SIGN_BEFORE_AMOUNT = new RegExp(`(?<![\\p{L}\\d])(?<!\\d${SPACE})(?:[₽€]${SPACE}?|\\$${SPACE})\\d+(?:[.,]\\d+)?`, 'gu');
 const GLUED_DURATION = /(?<![\p{L}\d.,])\d+(?:,\d+)?(?:ч|мин|сек|дн)(?![\p{L}])/gu;
 const ISO_DATE = /(?<![\d.-])\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?(?![\d-])/gu;
 const UNIX_TIME = new RegExp(
