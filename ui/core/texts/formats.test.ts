@@ -11,7 +11,6 @@ import {
   formatMoneyAlike,
   formatNumber,
   formatPercent,
-  formatPercentChange,
   formatRate,
   formatShortDate,
   instantOf,
@@ -43,10 +42,6 @@ describe('numbers and money in Russian form', () => {
     expect(formatPercent('12.345', 2)).toBe('12,35 %');
     expect(formatRate(0.28)).toBe('×0,28');
     expect(formatRate(undefined)).toBe('—');
-    expect(formatPercentChange(12.54)).toBe('+12,5 %');
-    expect(formatPercentChange(-3)).toBe('-3 %');
-    expect(formatPercentChange(0.01)).toBe('0 %');
-    expect(formatPercentChange(null)).toBe('—');
   });
 
   test.each<[string, Array<[unknown, string?]>, string[]]>([

@@ -3,21 +3,12 @@
 // currencies keep their code), days and times in Russian words and the seller's zone (calendar days
 // in Moscow time). A plugin screen, desktop or phone, writes an amount or a time only through these.
 // Sums of one kind shown together take the same decimals (`formatMoneyAlike`), and an amount drawn
-// in the page never breaks across lines (`Amount`, `WholeAmounts` in amount-text.tsx).
+// in the page never breaks across lines (`Amount`, `wholeAmounts` in amount-text.tsx).
 import { currencyMark } from './balances.ts';
 import { formatCount, formatMarketplaceMoney } from './marketplace-format.ts';
-import { formatNumber, formatPercent, formatPercentChange, groupDigits, NONE, sharedPlaces } from './number-form.ts';
+import { formatNumber, formatPercent, groupDigits, NONE, sharedPlaces } from './number-form.ts';
 
-export {
-  currencyMark,
-  formatCount,
-  formatMarketplaceMoney,
-  formatNumber,
-  formatPercent,
-  formatPercentChange,
-  groupDigits,
-  sharedPlaces,
-};
+export { currencyMark, formatCount, formatMarketplaceMoney, formatNumber, formatPercent, groupDigits, sharedPlaces };
 export {
   instantOf,
   formatDateTime,

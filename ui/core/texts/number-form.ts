@@ -58,14 +58,9 @@ export function sharedPlaces(values: Iterable<unknown>, maxFraction = 2): number
   for (const value of values) places = Math.max(places, decimalOf(value, maxFraction)?.fraction.length ?? 0);
   return places;
 }
+
 /** A share in percent points: 4.2 reads "4,2 %"; one decimal by default. */
 export function formatPercent(value: unknown, maxFraction = 1): string {
   const number = formatNumber(value, maxFraction);
   return number === NONE ? NONE : `${number} %`;
-}
-
-/** A change in percent points with its sign: "+12,5 %", "-3 %", "0 %". */
-export function formatPercentChange(value: unknown, maxFraction = 1): string {
-  const share = formatPercent(value, maxFraction);
-  return share === NONE || share.startsWith('-') || /^0 %$/.test(share) ? share : `+${share}`;
 }
