@@ -87,7 +87,7 @@ test('a lost withdrawal blocks both accounts across a reload and windows until t
   const summary = page.getByRole('region', { name: 'Сводка по балансам и выплатам' });
   expect(await summary.textContent()).toContain('Аккаунтов с неизвестным итогом: 2');
   // Beside the balances, the profit of the plugin that registered one, as the Worker counts it.
-  await summary.getByText(/^Прибыль ReduDozozezIrize: 1\s520,50\s₽$/).waitFor({ timeout: 20_000 });
+  await summary.getByText(/^Прибыль ReduDozozezIrize: 1\s520,5\s₽$/).waitFor({ timeout: 20_000 });
   await shootBothSizes(page, SHOTS, 'finance-summary-profit', summary);
 
   // A second window over the same profile shows the same.

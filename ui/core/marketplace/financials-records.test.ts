@@ -159,7 +159,9 @@ describe('formatDecimalTotals', () => {
     [{ EUR: '12' }, '12 €'],
     [{ USDT: '0.5' }, '0,5 USDT'],
     [{ RUB: '-123' }, '-123 ₽'],
-    [{ RUB: '1234567.00' }, '1\u00a0234\u00a0567,00 ₽'],
+    [{ RUB: '1234567.00' }, '1\u00a0234\u00a0567 ₽'],
+    [{ RUB: '1520.50' }, '1\u00a0520,5 ₽'],
+    [{ RUB: '12345.68', USD: '7000.5' }, '12\u00a0345,68 ₽ · 7\u00a0000,50 $'],
     [{}, null],
   ])('%j gives %j', (totals, text) => {
     expect(formatDecimalTotals(totals)).toBe(text);

@@ -1,7 +1,7 @@
 // The Worker's finance answers, checked field by field before any screen sees them. A check that
 // fails throws `invalid_response`, so a half-formed answer never renders as a plausible figure.
 import { WorkerRequestError } from '../worker/worker-errors.ts';
-import { currencyMark } from '../texts/balances.ts';
+import { formatBalances } from '../texts/balances.ts';
 import { isRecord } from '../browser/coerce.ts';
 
 export interface FinancialOperation {
@@ -193,22 +193,13 @@ export function parsePluginProfit(value: unknown, pluginId: string): PluginProfi
   };
 }
 
-const NBSP = '\u00a0';
-
-function groupThousands(digits: string): string {
-  return digits.replace(/\B(?=(\d{3})+(?!\d))/g, NBSP);
-}
-
-/** "1 234,5 ₽ · -1 000 $" with no-break spaces inside the numbers; null for no totals. */
+/**
+ * "1 234,5 ₽ · -1 000 $": the totals as one line of balances (`formatBalances`), in the money form of
+ * the pages; null for no totals.
+ */
 export function formatDecimalTotals(totals: Readonly<Record<string, string>>): string | null {
   const entries = Object.entries(totals);
-  if (entries.length === 0) return null;
-  return entries
-    .map(([code, amount]) => {
-      const negative = amount.startsWith('-');
-      const [whole = '', fraction = ''] = (negative ? amount.slice(1) : amount).split('.');
-      const number = (negative ? '-' : '') + groupThousands(whole) + (fraction !== '' ? ',' + fraction : '');
-      return number + ' ' + currencyMark(code);
-    })
-    .join(' · ');
+  return entries.length === 0
+    ? null
+    : formatBalances(Object.fromEntries(entries.map(([code, amount]) => [code, Number(amount)])));
 }

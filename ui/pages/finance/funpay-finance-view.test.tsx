@@ -173,6 +173,24 @@ test('the summary shows the profit of the plugin that registered one, under its 
   show();
   const summary = await screen.findByRole('region', { name: 'Сводка по балансам и выплатам' });
   await waitFor(() =>
-    expect(summary.textContent?.replace(/\u00a0|\u202f/g, ' ')).toContain('Прибыль ReduDozozezIrize: 1 520,50 ₽'),
+    expect(summary.textContent?.replace(/\u00a0|\u202f/g, ' ')).toContain('Прибыль ReduDozozezIrize: 1 520,5 ₽'),
   );
+});
+
+test('an operation’s date reads in words whatever form FunPay gives it', async () => {
+  const at = Date.parse('2027-01-01T09:30:00Z');
+  report = {
+    ...report,
+    balances_by_currency: { RUB: 0 },
+    operations: [
+      { id: 'a', account_id: 1, type: 'withdraw', amount: -1520.5, currency: 'RUB', date_ts: at / 1000, date: '2027-01-01' },
+      { id: 'b', account_id: 1, type: 'sale', amount: 250, currency: 'RUB', date_ts: at / 1000, date: '2027-01-01T09:30:00Z' },
+      { id: 'c', account_id: 1, type: 'sale', amount: 99.99, currency: 'RUB', date_ts: at / 1000, date: '1 января, 12:30' },
+    ],
+  };
+  show();
+  const section = await screen.findByRole('region', { name: 'Операции' });
+  await within(section).findByText('1 янв. 2027 г.');
+  expect(within(section).getByText('1 января, 12:30')).toBeInTheDocument();
+  expect(section.textContent).not.toMatch(/\d{4}-\d{2}-\d{2}/);
 });

@@ -1,6 +1,8 @@
 // "/plugins/nervixy": the Nervixy page. The seller connects Nervixy by its API key, chooses the
 // FunPay accounts served, sets top-up limits and the Steam Gifts cap, binds and creates lots, browses
 // the gift catalogue, watches orders and profit, and guards the exchange rate.
+import { formatPercent } from '../../../core/texts/number-form.ts';
+import { formatMoney } from './nervixy-decimal.ts';
 import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { KeyRound, Percent, Wallet } from 'lucide-react';
 import type { SectionPageProps } from '../../../shell/shell-composition.tsx';
@@ -42,9 +44,9 @@ export function NervixyDiscountBanner() {
       </h4>
       <p>
         {nervixyScreenTexts.discount.start}
-        <b>4%</b>
+        <b>{formatPercent(4)}</b>
         {nervixyScreenTexts.discount.middle}
-        <b>1%</b>
+        <b>{formatPercent(1)}</b>
         {nervixyScreenTexts.discount.end}
       </p>
     </aside>
@@ -148,8 +150,8 @@ function KeyCard({ page }: { page: NervixyPageState }) {
         </Button>
         {account !== null && (
           <span>
-            {c.balance}: $ {String(account.balance_usd ?? '—')}
-            {account.discount_percent != null ? ` · ${c.discount} ${String(account.discount_percent)}%` : ''}
+            {c.balance}: {formatMoney(account.balance_usd, 'USD')}
+            {account.discount_percent != null ? ` · ${c.discount} ${formatPercent(account.discount_percent, 2)}` : ''}
           </span>
         )}
       </div>
