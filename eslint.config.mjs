@@ -10,7 +10,7 @@ import kitNamesNoPlugin from './scripts/eslint/kit-names-no-plugin.mjs';
 import noDesktopBridgeRead from './scripts/eslint/no-desktop-bridge-read.mjs';
 import noUnfollowedSend from './scripts/eslint/no-unfollowed-send.mjs';
 import kitOwnedByPlugin from './scripts/eslint/kit-owned-by-plugin.mjs';
-import { KIT_OWNED_BY_PLUGIN, KIT_PLUGIN_NAMES } from './scripts/eslint/kit-allowed.mjs';
+import { CORE_PLUGIN_NAMES, KIT_OWNED_BY_PLUGIN, KIT_PLUGIN_NAMES } from './scripts/eslint/kit-allowed.mjs';
 import { globToRegExp } from './scripts/layer-graph.mjs';
 
 const OWN_FORMAT_MESSAGE =
@@ -390,6 +390,13 @@ export default tseslint.config(
       'tovrel/kit-names-no-plugin': ['error', { allowed: KIT_PLUGIN_NAMES }],
       'tovrel/kit-owned-by-plugin': ['error', { kits: KIT_FILES, allowed: KIT_OWNED_BY_PLUGIN }],
     },
+  },
+  {
+    // Nor does the core: the plugins register what it needs through the composition root. The list of
+    // the built-in plugins, their ids and shown names, is what the rule reads them from.
+    files: ['ui/core/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', '**/test-kit/**', 'ui/core/plugins/plugin-ids.ts', 'ui/core/plugins/plugin-names.ts'],
+    rules: { 'tovrel/kit-names-no-plugin': ['error', { allowed: CORE_PLUGIN_NAMES }] },
   },
   { files: ['host/**/*.ts', 'ui/**/*.{ts,tsx}', 'stand-ins/**/*.ts'], rules: ban('electron', 'playwright-core') },
   { files: ['host/platform/runnable/**', 'e2e/**', 'bench/**'], rules: { 'no-restricted-imports': 'off' } },

@@ -12,6 +12,7 @@ import { exportFilesOf } from '../scripts/first-frame-loads.mjs';
 import { coldStart } from './app/cold-start.ts';
 import { dashboardFigures } from './dashboard/dashboard.ts';
 import { firstPageJavaScript } from './app/page-bundle.ts';
+import { onceMoreAfterTransientStartup } from './kit/paired-host.ts';
 import { round } from './kit/stats.ts';
 import { workerSchemeOverhead } from './app/worker-scheme.ts';
 
@@ -53,13 +54,16 @@ export async function quickFigures(
   const started = performance.now();
   const size = o.brief === true ? BRIEF : FULL;
   const bundle = await firstPageJavaScript(join(root, 'out'));
-  const dashboard = await dashboardFigures({
-    root,
-    runs: size.runs,
-    moves: size.moves,
-    memoryMoves: size.memoryMoves,
-    heapProfile: o.heapProfile === true,
-  });
+  // A start-up that a navigation of the page cut short (a busy machine) runs once more, said in the output.
+  const dashboard = await onceMoreAfterTransientStartup(() =>
+    dashboardFigures({
+      root,
+      runs: size.runs,
+      moves: size.moves,
+      memoryMoves: size.memoryMoves,
+      heapProfile: o.heapProfile === true,
+    }),
+  );
   const start = await coldStart({ entry: join(root, 'dist', 'entry-runnable.js'), runs: size.starts });
   // The full run of this one: with fewer requests its ratio spreads more than the goal allows.
   const worker = await workerSchemeOverhead();
@@ -109,7 +113,7 @@ export async function quickFigures(
     },
     {
       figure: `host heap after the dashboard run (${dashboard.memory.pageRequests} page requests)`,
-      measured: `${heap} MiB (${dashboard.memory.hostHeapPerLoadKiB} KiB kept per load)`,
+      measured: `${heap} MiB (${dashboard.memory.hostOwnHeapMiB} MiB the host's own, ${dashboard.memory.hostHeapPerLoadKiB} KiB kept per load)`,
       goal: `≤ ${g.hostHeapMiB} MiB or explained`,
       met: heap <= g.hostHeapMiB,
     },

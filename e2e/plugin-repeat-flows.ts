@@ -36,7 +36,7 @@ async function declineQuestion(page: Page, confirmName: RegExp | string): Promis
 // ---- RezOzador: an extension of a rental ----
 
 export async function openPhoneRezOzador(page: Page, order: string): Promise<Locator> {
-  await page.getByRole('heading', { level: 1, name: 'RezOzador' }).waitFor({ timeout: 30_000 });
+  await page.getByRole('heading', { level: 1, name: 'VIP Roblox' }).waitFor({ timeout: 30_000 });
   await page.getByRole('navigation', { name: 'Разделы плагина' }).getByRole('button', { name: 'Работа' }).tap();
   const card = page.getByRole('article', { name: `Заказ #${order}` });
   await card.waitFor({ timeout: 20_000 });
@@ -202,8 +202,9 @@ export async function pressPhoneAppRouteCreate(studio: Locator): Promise<boolean
     await settle(page, 500);
   }
   const first = studio.getByRole('checkbox', { name: 'PUBG Mobile · 60 UC' });
+  await first.waitFor({ timeout: 20_000 });
   // Still held by a batch whose outcome is open: nothing can be pressed, and what it says stands.
-  if (!(await first.isEnabled({ timeout: 5_000 }).catch(() => false))) return askedNow(page);
+  if (!(await first.isEnabled())) return askedNow(page);
   for (const name of ['PUBG Mobile · 60 UC', 'PUBG Mobile · 325 UC']) {
     const box = studio.getByRole('checkbox', { name });
     if (!(await box.isChecked())) await box.tap();
@@ -212,7 +213,8 @@ export async function pressPhoneAppRouteCreate(studio: Locator): Promise<boolean
     const block = studio.getByRole('group', { name });
     await block.getByLabel('ID категории FunPay').fill('2001');
     await block.getByLabel('Наценка, %').fill('20');
-    await block.getByLabel(/^Курс RUB за 1/).fill('95');
+    // The positions are priced in dollars: the rouble rate is asked for each.
+    await block.getByLabel(/^Курс, ₽ за 1 /).fill('95');
   }
   const check = studio.getByRole('button', { name: 'Проверить лоты и цену' });
   if (await check.isDisabled()) return askedNow(page);

@@ -483,3 +483,61 @@ export async function fazerCardsPhoneCreateKept(page: Page): Promise<boolean> {
     }),
   );
 }
+
+// ---- Nervixy: "Создать лот" in the top-up lot studio ----
+
+export const NERVIXY_LOTS = '/plugins/nervixy?workspace=tovrel';
+export const NERVIXY_CREATE_PATH = '/plugins/nervixy/lot-studio/create';
+const nervixyStudio = (page: Page) => page.getByRole('region', { name: 'Лот Студия · пополнение Steam' });
+
+export async function openNervixyStudio(page: Page): Promise<Locator> {
+  await page.goto(new URL(NERVIXY_LOTS, page.url()).href);
+  await page.getByRole('tab', { name: 'Лоты' }).click({ timeout: 30_000 });
+  const studio = nervixyStudio(page);
+  await studio.waitFor({ timeout: 30_000 });
+  return studio;
+}
+
+/** A top-up lot of the first served account from its auto-chosen source lot, previewed and checked. */
+export async function prepareNervixyTopUp(page: Page, currency = 'RUB'): Promise<void> {
+  const studio = nervixyStudio(page);
+  await studio.getByRole('button', { name: 'Создать лот' }).first().click();
+  const currencies = studio.getByLabel('Валюта пополнения');
+  if ((await currencies.inputValue()) !== currency) await currencies.selectOption(currency);
+  const source = studio.getByLabel('Лот-образец');
+  const deadline = Date.now() + 30_000;
+  while ((await source.inputValue()) === '0') {
+    if (Date.now() > deadline) throw new Error('no source lot was chosen');
+    await settle(page, 200);
+  }
+  const preview = studio.getByRole('button', { name: 'Предпросмотр', exact: true });
+  while (await preview.isDisabled()) {
+    if (Date.now() > deadline) throw new Error('the preview never opened');
+    await settle(page, 200);
+  }
+  await preview.click();
+  await studio.getByText('Предпросмотр лота').waitFor({ timeout: 20_000 });
+  await studio.getByLabel('Я проверил предпросмотр и создаю лот').check();
+}
+
+/** "Создать лот" of the checked preview. */
+export async function pressNervixyCreate(page: Page): Promise<void> {
+  await nervixyStudio(page).getByRole('button', { name: 'Создать лот' }).last().click();
+}
+
+/** Whether the studio names the lot it made a moment ago. */
+export async function nervixyJustMadeShown(page: Page, o: { until?: boolean } = {}): Promise<boolean> {
+  return shownAfter(page, async () => (await page.getByText(/^Лот только что создан: #\d+/).count()) > 0, 1_500, o.until);
+}
+
+/** The same lot pressed again: whether it asks first. A question is declined, so nothing is sent. */
+export async function nervixyRepeatAsks(page: Page): Promise<boolean> {
+  await pressNervixyCreate(page);
+  const ask = page.getByRole('alertdialog', { name: 'Похоже, это уже сделано' });
+  const asked = await ask
+    .waitFor({ timeout: 20_000 })
+    .then(() => true)
+    .catch(() => false);
+  if (asked) await ask.getByRole('button', { name: 'Отмена' }).click();
+  return asked;
+}

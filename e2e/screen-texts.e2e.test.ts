@@ -33,6 +33,15 @@ describe('the text check finds what a seller should not meet', () => {
     ['Остаток 1284.5 ₽', 'money', '1284.5 ₽'],
     ['Потрачено 23.04 TON', 'money', '23.04 TON'],
     ['Баланс 42,17 USD', 'money', '42,17 USD'],
+    ['Продажи 1 234,56 USD', 'money', '1 234,56 USD'],
+    ['33% от всех аккаунтов', 'money', '33%'],
+    ['Изменение +12,5% к прошлой неделе', 'money', '12,5%'],
+    ['3ч · 500₽ / 400₽ в событие', 'money', '500₽'],
+    ['3ч · 500₽ / 400₽ в событие', 'time', '3ч'],
+    ['Прибыль, ₽ 5120', 'money', '₽ 5120'],
+    ['Цена $ 12,5', 'money', '$ 12,5'],
+    ['Поступления 227,00 $', 'money', '227,00 $'],
+    ['Выручка 12 345,68 ₽ · 7 000,5 ₽', 'money', '7 000,5 ₽'],
     ['Через proxy', 'english', 'proxy'],
     ['По одному (FIFO)', 'english', 'FIFO'],
     ['Подписка в App Studio подтверждена', 'english', 'Studio'],
@@ -55,16 +64,22 @@ describe('the text check finds what a seller should not meet', () => {
     expect(kinds([{ text }])).toContain(`${kind} ${fragment}`);
   });
 
+  test('sums of one currency in a view written two ways: trimmed in one place, padded in another', () => {
+    expect(kinds([{ text: 'Баланс 20 760,5 ₽ · 120 $' }, { text: 'Прибыль: 1 520,50 ₽' }])).toEqual(['money 1 520,50 ₽']);
+    // Alike in their group, and another currency trimmed beside them, read right.
+    expect(kinds([{ text: '12 345,68 ₽' }, { text: '7 000,50 ₽' }, { text: '3,5 $' }])).toEqual([]);
+  });
+
   test('a tooltip and a field hint are texts like any other', () => {
     expect(kinds([{ text: 'reset_pending', where: 'span (подсказка)' }])).toEqual(['code reset_pending']);
   });
 
   test('text drawn over other text in one layer, and the report names both', () => {
     const findings = checkScreenTexts([
-      { text: '600,00 ₽', box: { left: 10, top: 10, right: 70, bottom: 28 } },
-      { text: '385,00 ₽', box: { left: 50, top: 12, right: 110, bottom: 30 } },
+      { text: '600,50 ₽', box: { left: 10, top: 10, right: 70, bottom: 28 } },
+      { text: '385,50 ₽', box: { left: 50, top: 12, right: 110, bottom: 30 } },
     ]);
-    expect(findings.map(describeTextFinding)).toEqual(['overlap "600,00 ₽" × "385,00 ₽"']);
+    expect(findings.map(describeTextFinding)).toEqual(['overlap "600,50 ₽" × "385,50 ₽"']);
   });
 });
 
@@ -73,6 +88,14 @@ describe('the text check lets pass what reads right', () => {
     'Плагин работает на 2 из 3 аккаунтов',
     'Выручка 12 345,68 ₽ · 3,5 $ · 1,92 TON · 5,1 USDT',
     'Выручка 1 000 ₽, комиссия 4,2 %, наценка ×0,28',
+    'Выручка 12 345,68 ₽ · 7 000,50 ₽ · 120 $ · 3,5 $ · 1 520 ₽',
+    'Шаг 0,001 ₽ для услуги дешевле 0,05 ₽',
+    '73,8 % и 33 % от всех аккаунтов, +12,5 % за неделю',
+    'Аренда на 3 ч · 500 ₽ / 400 ₽ в событие, 1 $ = 92,5 ₽, курс, ₽ за 1 $',
+    // A card named by its face value, as its seller names it.
+    'Steam Wallet $5 · $10 · $20',
+    // A table's row read as one line: each sign after its own amount.
+    'HB20001 Архив 3 мес. 2 100 ₽ 579,5 ₽ 1 520,5 ₽ Выполнен 19 дек.: 1 396 ₽ 20 дек.: 998 € 29 дек.',
     'План: 3 лота · 1 лот · 5 лотов · 21 лот · 11 лотов · 1,5 часа',
     'Больше 2 часов, из 1 лота, от 3 заказов',
     'Для 1 заказа и для 21 заказа, до 1,5 часа',
@@ -133,7 +156,7 @@ describe('the text check lets pass what reads right', () => {
     expect(
       checkScreenTexts([
         { text: 'Продажа', box: { left: 0, top: 0, right: 60, bottom: 18 } },
-        { text: '600,00 ₽', box: { left: 60.5, top: 0, right: 120, bottom: 18 } },
+        { text: '600,50 ₽', box: { left: 60.5, top: 0, right: 120, bottom: 18 } },
         { text: 'Закупка', box: { left: 0, top: 16, right: 60, bottom: 34 } },
         { text: 'Заголовок', box: { left: 0, top: 0, right: 80, bottom: 18 }, layer: 'header.sticky' },
       ]),

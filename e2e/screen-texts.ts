@@ -146,6 +146,10 @@ const NUMBER = `\\d{1,3}(?:${SPACE}\\d{3})+(?:[.,]\\d+)?|\\d+(?:[.,]\\d+)?`;
 const UNIT = `₽|\\$|€|%|RUB|USD|EUR|USDT|TON|rub|usd|eur|руб\\.?`;
 const AMOUNT_BEFORE_UNIT = new RegExp(`(?<![\\d.,:\\p{L}])(${NUMBER})${SPACE}?(${UNIT})(?![\\p{L}\\d])`, 'gu');
 const AMOUNT_AFTER_SIGN = new RegExp(`(?<![\\p{L}\\d])([$€×x])${SPACE}?(\\d+\\.\\d+)(?![\\d.])`, 'gu');
+// Not the sign of the amount before it: a row read as one line runs "2 100 ₽ 579,5 ₽". A dollar
+// stuck to a whole number is how a card names its face value ("Steam $20"): only "$ 12" is the pages'.
+const SIGN_BEFORE_AMOUNT = new RegExp(`(?<![\\p{L}\\d])(?<!\\d${SPACE})(?:[₽€]${SPACE}?|\\$${SPACE})\\d+(?:[.,]\\d+)?`, 'gu');
+const GLUED_DURATION = /(?<![\p{L}\d.,])\d+(?:,\d+)?(?:ч|мин|сек|дн)(?![\p{L}])/gu;
 const ISO_DATE = /(?<![\d.-])\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?(?![\d-])/gu;
 const UNIX_TIME = new RegExp(
   `(?<![\\d#№.,])(?:1[5-9]\\d{8}|20\\d{8}|1${SPACE}[5-9]\\d{2}${SPACE}\\d{3}${SPACE}\\d{3})(?:\\d{3})?(?![\\d.,])`,
@@ -201,7 +205,15 @@ function withoutVerbatim(text: string): string {
   );
 }
 
-function wordFindings(raw: string, names: RegExp, add: (kind: TextFindingKind, fragment: string) => void): void {
+/** A sum with a fraction as a text shows it: its unit, its decimals and the whole fragment. */
+type FractionSeen = (unit: string, fraction: string, fragment: string) => void;
+
+function wordFindings(
+  raw: string,
+  names: RegExp,
+  add: (kind: TextFindingKind, fragment: string) => void,
+  fractions: FractionSeen = () => {},
+): void {
   // Names first: "Dota 2" is a name, not a count, and "buyer_ivan" a login, not a code.
   const named = raw.replace(names, ' ');
   // Times before hosts and versions are set aside: a stamp's "00.000Z" reads like a host.
@@ -210,13 +222,33 @@ function wordFindings(raw: string, names: RegExp, add: (kind: TextFindingKind, f
   for (const match of linkless.matchAll(UNIX_TIME)) add('time', match[0]);
   const bare = withoutVerbatim(named);
 
+  // The decimals of the sums of one currency in this text ("12 345,68 ₽ · 7 000,5 ₽" mixes two forms).
+  const places = new Map<string, Map<number, string>>();
   for (const match of bare.matchAll(AMOUNT_BEFORE_UNIT)) {
     const [whole, amount = '', unit = ''] = match;
     if (/\.\d/u.test(amount)) add('money', whole);
     else if (/\d{4,}/u.test(amount.replace(/,\d+$/u, '')) && unit !== '%') add('money', whole);
     else if (/^(?:RUB|USD|EUR|rub|usd|eur|руб\.?)$/u.test(unit)) add('money', whole);
+    // The unit after a space ("33 %", "500 ₽"), and a whole sum without decimals ("227 $", not "227,00 $").
+    else if (/[\d,]$/u.test(whole.slice(0, -unit.length)) && /^(?:[₽$€%]|руб\.?)$/u.test(unit)) add('money', whole);
+    else if (/,0+$/u.test(amount) && unit !== '%') add('money', whole);
+    const fraction = /,(\d+)$/u.exec(amount)?.[1];
+    if (fraction !== undefined && unit !== '%') fractions(unit, fraction, whole);
+    if (fraction !== undefined && fraction.length <= 2 && unit !== '%') {
+      const byPlaces = places.get(unit) ?? new Map<number, string>();
+      if (!byPlaces.has(fraction.length)) byPlaces.set(fraction.length, whole);
+      places.set(unit, byPlaces);
+    }
+  }
+  for (const byPlaces of places.values()) {
+    const fewer = byPlaces.get(1);
+    if (fewer !== undefined && byPlaces.has(2)) add('money', fewer);
   }
   for (const match of bare.matchAll(AMOUNT_AFTER_SIGN)) add('money', match[0]);
+  // The sign before the amount ("$ 12,5", "Прибыль, ₽ 5120"): the pages write it after.
+  for (const match of bare.matchAll(SIGN_BEFORE_AMOUNT)) add('money', match[0]);
+  // A duration's unit stuck to its number ("3ч"): "3 ч".
+  for (const match of bare.matchAll(GLUED_DURATION)) add('time', match[0]);
 
   for (const match of bare.matchAll(COUNT_AND_WORD)) {
     const [whole, digits = '', word = ''] = match;
@@ -297,13 +329,27 @@ export function checkScreenTexts(texts: readonly ScreenText[], options: TextChec
     findings.push(finding);
   };
   const supportCodes = options.supportCodes === undefined ? null : new Set(options.supportCodes);
+  // Sums of one currency in the view, trimmed ("20 760,5 ₽") and padded ("1 520,50 ₽"): two forms.
+  const trimmed = new Set<string>();
+  const padded: Array<{ unit: string; fragment: string; item: ScreenText }> = [];
   for (const item of texts) {
     if (item.data === true || item.text.trim() === '') continue;
-    wordFindings(item.text, names, (kind, fragment) => push({ kind, fragment, text: short(item.text), where: item.where }));
+    wordFindings(
+      item.text,
+      names,
+      (kind, fragment) => push({ kind, fragment, text: short(item.text), where: item.where }),
+      (unit, fraction, fragment) => {
+        if (fraction.length === 1) trimmed.add(unit);
+        else if (fraction.length === 2 && fraction.endsWith('0') && fraction !== '00') padded.push({ unit, fragment, item });
+      },
+    );
     if (supportCodes === null) continue;
     for (const [, code = ''] of item.text.matchAll(SUPPORT_CODE)) {
       if (!supportCodes.has(code)) push({ kind: 'code', fragment: code, text: short(item.text), where: item.where });
     }
+  }
+  for (const { unit, fragment, item } of padded) {
+    if (trimmed.has(unit)) push({ kind: 'money', fragment, text: short(item.text), where: item.where });
   }
   if (!skip.has('overlap')) overlapFindings(texts, push);
   return findings;

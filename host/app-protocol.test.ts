@@ -143,6 +143,13 @@ describe('createAppProtocolHandler', () => {
     ['GET', 'tovrel://app/plugins', 200, INDEX_HTML, HTML],
     ['GET', 'tovrel://app/plugins/price_watch?workspace=funpay', 200, INDEX_HTML, HTML],
     ['GET', 'tovrel://app/plugins/price_watch/', 200, INDEX_HTML, HTML],
+    // a dot in a page's name does not make it a file: only the kinds of file the export serves are
+    ['GET', 'tovrel://app/plugins/price.watch', 200, INDEX_HTML, HTML],
+    ['GET', 'tovrel://app/plugins/price.watch?workspace=funpay', 200, INDEX_HTML, HTML],
+    ['GET', 'tovrel://app/v1.2/notes.draft', 200, INDEX_HTML, HTML],
+    ['GET', 'tovrel://app/plugins/gone.JS', 404, 'App resource not found', PLAIN],
+    ['GET', 'tovrel://app/plugins/price.watch/../../escape.txt', 403, 'Forbidden app path', PLAIN],
+    ['GET', 'tovrel://app/_app/static/chunks/gone.watch', 404, 'App resource not found', PLAIN],
     ['GET', 'tovrel://app/missing.js', 404, 'App resource not found', PLAIN],
     ['GET', 'tovrel://app/plugins/gone.html', 404, 'App resource not found', PLAIN],
     ['GET', 'tovrel://app/_app/static/chunks/gone', 404, 'App resource not found', PLAIN],

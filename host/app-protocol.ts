@@ -217,15 +217,17 @@ export async function resolveStaticAppPath(
 const SHELL_DOCUMENT = '/index.html';
 
 /**
- * Whether a path names a page rather than a file: no extension on its last segment and outside the
- * build's own folder. Such an address the export has no document for still opens the program, whose
- * router shows the page or its own "Раздел не найден" with a way back (a plugin the Worker lists beyond
- * the built-in ones has a page but no document of its own).
+ * Whether a path names a page rather than a file: outside the build's own folder, and its last segment
+ * ends in no kind of file the export serves (a dot may stand in a page's name: "/plugins/price.watch").
+ * Such an address the export has no document for still opens the program, whose router shows the page
+ * or its own "Раздел не найден" with a way back (a plugin the Worker lists beyond the built-in ones has
+ * a page but no document of its own).
  */
 export function isPageAddress(relativePath: string): boolean {
   if (relativePath === '' || relativePath.split('/')[0] === '_app') return false;
   const lastSegment = relativePath.slice(relativePath.lastIndexOf('/') + 1);
-  return !lastSegment.slice(1).includes('.');
+  const dot = lastSegment.lastIndexOf('.');
+  return dot <= 0 || !Object.hasOwn(MIME_TYPES, lastSegment.slice(dot).toLowerCase());
 }
 
 /** The path of a URL text exactly as sent, before dot segments are resolved. */

@@ -28,7 +28,6 @@ import { basename, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { REPORT_DIR, REPORT_VERSION } from './bundle-report.mjs';
-import { checkPhoneBundle } from './check-phone-bundle.mjs';
 import { FIRST_ROUTES } from './page-chunks.mjs';
 import { exportFilesOf } from './first-frame-loads.mjs';
 
@@ -495,7 +494,10 @@ if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(
     writeBaseline: args.has('--write-baseline'),
   });
   for (const line of lines) console.log(line);
-  // And the Mini App's export carries no desktop code (scripts/check-phone-bundle.mjs).
+  // And the Mini App's export carries no desktop code (scripts/check-phone-bundle.mjs). Loaded here
+  // alone: it reads the sources with TypeScript, which a bench that reads the budgets (and counts
+  // its own process's heap as the host's) must not carry.
+  const { checkPhoneBundle } = await import('./check-phone-bundle.mjs');
   const phone = checkPhoneBundle(process.cwd());
   for (const line of phone.lines) console.log(line);
   // And what the first frames really fetch, loaded headless.

@@ -2,6 +2,7 @@
 // it passes at the budgets it was given and fails, naming the module, when one is added; a first
 // route (the orders page here) is held to what it loads before its frame.
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { build } from 'vite';
@@ -284,4 +285,20 @@ describe('chunks that import one another', () => {
   ])('%s', (_, allowed, refused) => {
     expect(unallowedCycles(chunkCycles(report), allowed)).toEqual(refused);
   });
+});
+
+// The quick bench reads the budgets in the process whose heap it counts as the host's: what it
+// imports of the gate must not bring TypeScript (the phone check's source reader) along.
+test('the budget gate and the first-frame measure load without TypeScript', () => {
+  const refuse = `export async function resolve(specifier, context, next) {
+    if (specifier === 'typescript' || specifier.startsWith('typescript/')) throw new Error('TypeScript was loaded');
+    return next(specifier, context);
+  }`;
+  const script = `import { register } from 'node:module';
+    register('data:text/javascript,' + encodeURIComponent(${JSON.stringify(refuse)}));
+    await import('./scripts/check-budgets.mjs');
+    await import('./scripts/first-frame-loads.mjs');`;
+  const run = spawnSync(process.execPath, ['--input-type=module', '-e', script], { cwd: process.cwd(), encoding: 'utf8' });
+  expect(run.stderr).not.toContain('TypeScript was loaded');
+  expect(run.status).toBe(0);
 });

@@ -71,7 +71,8 @@ test('a test file gets the registrations when any chain of imports reaches a sto
 test('the setup loads the modules listed here, and the real tree splits as expected', () => {
   const setup = readFileSync(join(ROOT, 'ui/test-setup.ts'), 'utf8');
   const loaded = [...setup.matchAll(/import\('\.\/(app\/[\w-]+\.ts)'\)/g)].map((m) => `ui/${m[1]}`);
-  expect(loaded).toEqual([...REGISTRATION_MODULES]);
+  // The core's plugin rules are plain data every file gets, first; the rest only the files listed.
+  expect(loaded).toEqual(['ui/app/plugin-core-rules.ts', ...REGISTRATION_MODULES]);
   const tests = registrationTests(ROOT);
   expect(tests).toContain('ui/app/marketplace-profile-table.test.ts');
   expect(tests).toContain('ui/pages/lots/bindings/lot-binding-dialog-store.test.ts');

@@ -141,6 +141,31 @@ test.each([
     `ui/plugins/host/names-plugin-${file}.ts`,
     'tovrel/kit-names-no-plugin',
   ]),
+  // A plugin's shown name (from the core's list of names) in a kit's text, and an id in an element's text.
+  ["a kit comparing with a plugin's shown name", 'ui/plugins/host/names-plugin-by-display-name.ts', 'tovrel/kit-names-no-plugin'],
+  [
+    "a kit's sentence holding a plugin's shown name in another letter case and spacing",
+    'ui/plugins/host/names-plugin-by-display-name-in-prose.ts',
+    'tovrel/kit-names-no-plugin',
+  ],
+  [
+    "a kit putting a plugin's shown name together of pieces",
+    'ui/plugins/host/names-plugin-by-display-name-joined.ts',
+    'tovrel/kit-names-no-plugin',
+  ],
+  [
+    "a kit naming a plugin's id in an element's text",
+    'ui/plugins/host/names-plugin-in-jsx-text.tsx',
+    'tovrel/kit-names-no-plugin',
+  ],
+  [
+    "a kit naming a plugin's shown name in an element's text",
+    'ui/plugins/host/names-plugin-display-name-in-jsx-text.tsx',
+    'tovrel/kit-names-no-plugin',
+  ],
+  // The core names no plugin either.
+  ["the core branching on a plugin's id", 'ui/core/names-plugin.ts', 'tovrel/kit-names-no-plugin'],
+  ["the core naming a plugin's shown name", 'ui/core/names-plugin-by-display-name.ts', 'tovrel/kit-names-no-plugin'],
   // A kit module only one plugin uses.
   [
     'a kit module one plugin imports, with the composition root',
@@ -251,6 +276,19 @@ test('a plugin naming its own id passes', () => {
 
 test('a kit whose strings, keys, classes and patterns only hold a plugin id inside longer words passes', () => {
   expect(rulesAt('ui/plugins/host/names-no-plugin.ts')).toEqual([]);
+  expect(rulesAt('ui/plugins/host/names-no-plugin-jsx.tsx')).toEqual([]);
+});
+
+test("the core's list of the built-in plugins, their ids and shown names, passes", () => {
+  expect(rulesAt('ui/core/plugins/plugin-ids.ts')).toEqual([]);
+  expect(rulesAt('ui/core/plugins/plugin-names.ts')).toEqual([]);
+});
+
+test("a shown name's refusal names the name and the plugin it belongs to", () => {
+  const message = results
+    .find((r) => r.filePath === root + 'ui/plugins/host/names-plugin-by-display-name.ts')
+    ?.messages.find((m) => m.ruleId === 'tovrel/kit-names-no-plugin')?.message;
+  expect(message).toContain("('Lantern Hire', the name of 'demo_rental')");
 });
 
 test('a kit module two plugins, a page and a plugin, or only the composition root import passes', () => {

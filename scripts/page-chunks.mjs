@@ -13,8 +13,8 @@
 // Split by use: the first route (the dashboard frame and its start page, FIRST_ROUTES) loads every
 // chunk that holds one of its modules, whole. So a folder's chunk holds only what that route uses,
 // and the rest of the folder goes to "<chunk>-rest"; the libraries the route uses are "libraries",
-// the others are one chunk per library family (the charts, motion, drag and drop, the virtual rows)
-// and "libraries-rest". What the route uses is read from a build of the route alone
+// the others are one chunk per library family (the charts, motion, drag and drop, the virtual rows,
+// the slider) and "libraries-rest". What the route uses is read from a build of the route alone
 // (firstRouteModules), which knows, as the chunking does not, which icons and parts of a library
 // its code really takes.
 import { join, sep } from 'node:path';
@@ -48,6 +48,8 @@ const LIBRARY_FAMILIES = [
   ['motion', /\/node_modules\/(motion|framer-motion|motion-dom|motion-utils)\//],
   ['drag-and-drop', /\/node_modules\/@dnd-kit\//],
   ['virtual-rows', /\/node_modules\/@tanstack\/(react-virtual|virtual-core)\//],
+  // The slider only FazerCards' settings draw.
+  ['slider', /\/node_modules\/@radix-ui\/react-slider\//],
 ];
 
 // The shell's folders the dashboard frame is made of.
@@ -74,6 +76,8 @@ const SHARED_FOLDERS = [
   'plugins/suppliers/lisskins/lot-binding',
   'plugins/resellers/approute_reseller/lot-binding',
   'plugins/resellers/fazercards/lot-binding',
+  // The QR codes (the connect page's install link, the Telegram sign-ins) load with the pages that draw one.
+  'components/qr-code',
   // The operation error card only the money and account pages show loads with them, not with every page.
   'components/operation-error-explainer',
   // The supplier pages and the resale screen load apart from the strips and queues the hub shows;
@@ -162,6 +166,8 @@ const SHARED_FOLDERS = [
   'plugins/host/generic',
   // The journal of lot package runs loads with the studios that run packages, not with the core.
   'core/journals/lot-package',
+  // The journal of a Playerok rule's stock imports loads with the rule kit that runs them.
+  'core/journals/stock-import',
 ];
 
 /**
@@ -210,6 +216,10 @@ const PLUGIN_MANUALS = /^plugins\/.+-manual-texts\.ts$/;
 // page that uses the plugin host's kits (the lots page among them); their texts stay with the kits.
 const NATIVE_STATISTICS = /^plugins\/host\/statistics\/(plugin-native-dashboard\.tsx|native-dashboard\.css)$/;
 
+// Nervixy's Steam gift catalogue and studio load when the seller opens its gift tab, apart from the
+// page and its top-up studio.
+const NERVIXY_GIFTS = /^plugins\/suppliers\/nervixy\/(nervixy-gift-(catalog|studio|draft)\.tsx?|use-gift-(studio|setup)\.ts)$/;
+
 function folderGroupOf(path) {
   const inTree = /\/(ui|contracts)\/(.+)$/.exec(path);
   if (inTree === null) return null;
@@ -220,6 +230,7 @@ function folderGroupOf(path) {
   if (PLUGIN_CATALOGUE.test(rest)) return 'plugin-catalogue';
   if (PLUGIN_MANUALS.test(rest)) return 'plugin-manuals';
   if (NATIVE_STATISTICS.test(rest)) return 'plugins-host-statistics';
+  if (NERVIXY_GIFTS.test(rest)) return 'plugins-suppliers-nervixy-gifts';
   for (const shared of SHARED_FOLDERS) if (rest.startsWith(shared + '/')) return shared.replaceAll('/', '-');
   const parts = rest.split('/');
   const [area, sub] = parts;

@@ -20,6 +20,19 @@ test.each([
   ['ui/core/worker/worker-answer-error.ts', 'core-connection'],
   ['ui/core/browser/yield-to-page.ts', 'core-connection'],
   ['ui/core/browser/coerce.ts', 'core'],
+  ['ui/components/qr-code/qr-code.tsx', 'components-qr-code'],
 ])('%s goes to %s', (module, group) => {
   expect(chunkGroupOf(`/repo/${module}`)).toBe(group);
+});
+
+// Split by use: a library the first route does not take goes to its family's chunk, or else to the rest.
+const route = Object.assign(new Set(['/repo/node_modules/@radix-ui/react-dialog/dist/index.mjs']), { groups: new Set<string>() });
+test.each([
+  ['node_modules/@radix-ui/react-dialog/dist/index.mjs', 'libraries'],
+  ['node_modules/@radix-ui/react-slider/dist/index.mjs', 'slider'],
+  ['node_modules/@radix-ui/react-popover/dist/index.mjs', 'libraries-rest'],
+  ['node_modules/@floating-ui/dom/dist/floating-ui.dom.mjs', 'libraries-rest'],
+  ['node_modules/@dnd-kit/core/dist/core.esm.js', 'drag-and-drop'],
+])('beside the first route, %s goes to %s', (module, group) => {
+  expect(chunkGroupOf(`/repo/${module}`, route)).toBe(group);
 });

@@ -15,6 +15,14 @@ beforeAll(async () => {
   );
 });
 
+// What the plugins tell the core itself (tunnelled paths, the import route, journal rules, profits),
+// as the desktop's composition root registers it with the first page: plain data, so every file
+// gets it. Loaded once the test file is read, as the link above; a file that mocks one of the
+// core's tables without its register function goes without.
+beforeAll(async () => {
+  await import('./app/plugin-core-rules.ts').then((rules) => rules.registerPluginCoreRules()).catch(() => undefined);
+});
+
 // jsdom has no ResizeObserver; Radix's checkbox and radio measure their form mirror with one.
 globalThis.ResizeObserver ??= class {
   observe() {}

@@ -10,6 +10,7 @@ import { createRunnablePlatform } from '../../host/platform/runnable/index.ts';
 import { startHost } from '../../host/startup.ts';
 import { startStandIns, STAND_IN_VPS_OWNER_ID } from '../../stand-ins/cli.ts';
 import { startFakeDockerEngine } from '../../stand-ins/docker-engine/server.ts';
+import { waitForStartPage } from '../kit/paired-host.ts';
 import { median, round } from '../kit/stats.ts';
 
 type Answer = Record<string, unknown>;
@@ -83,9 +84,7 @@ export async function relaunchFigures(o: { root: string; runs?: number }) {
   try {
     // The first start, as a seller sets up: sign in and install the local Worker on the set-up page.
     const first = await launch();
-    await first.page.waitForFunction(() => location.pathname !== '/' && location.pathname !== '/index.html', undefined, {
-      timeout: 30_000,
-    });
+    await waitForStartPage(first.page);
     const code = (await first.page.evaluate(() => (window as unknown as W).desktopBridge.auth.telegramInit())).code!;
     standIns.signIn.verify(code, String(STAND_IN_VPS_OWNER_ID));
     await first.page.evaluate((c) => (window as unknown as W).desktopBridge.auth.telegramCheck(c), code);

@@ -10,7 +10,7 @@ import { runInNewContext } from 'node:vm';
 import type { Page } from 'playwright-core';
 import { startStandIns } from '../../stand-ins/cli.ts';
 import { median, round } from '../kit/stats.ts';
-import { pair, startRunnableHost } from '../kit/paired-host.ts';
+import { pair, startRunnableHost, StartupFailure, waitForStartPage } from '../kit/paired-host.ts';
 import { summariseHeapSnapshot, topGrowth, topHolders } from '../kit/heap-profile.ts';
 import { profilePage, tracePage } from '../kit/cpu-profile.ts';
 import { writeHeapSnapshot } from 'node:v8';
@@ -247,14 +247,19 @@ export async function dashboardFigures(o: {
   };
   const { driver, host } = await startRunnableHost({ hostProgramDir: join(o.root, 'dist'), userData, standIns, log });
   try {
-    const page = await driver.mainPage();
-    await page.waitForFunction(() => location.pathname !== '/' && location.pathname !== '/index.html', undefined, {
-      timeout: 30_000,
-    });
-    stages.hostStarted = hostHeapBytes();
     const snapshots: string[] = [];
-    if (o.heapProfile) snapshots.push(writeHeapSnapshot(join(o.root, 'bench/results/dashboard-host-started.heapsnapshot')));
-    await pair(page, standIns);
+    const page = await (async () => {
+      try {
+        const page = await driver.mainPage();
+        await waitForStartPage(page);
+        stages.hostStarted = hostHeapBytes();
+        if (o.heapProfile) snapshots.push(writeHeapSnapshot(join(o.root, 'bench/results/dashboard-host-started.heapsnapshot')));
+        await pair(page, standIns);
+        return page;
+      } catch (error) {
+        throw new StartupFailure('the dashboard run', error);
+      }
+    })();
     await page.addInitScript(PAINT_PROBE);
 
     const paint: number[] = [];
@@ -358,6 +363,10 @@ export async function dashboardFigures(o: {
         moves: memoryMoves,
         hostHeapBeforeMiB: round(hostBefore / 2 ** 20, 1),
         hostHeapAfterMiB: round(hostAfter / 2 ** 20, 1),
+        // What the heap gained from the stand-ins' start to the end: the host, its shell's driver and
+        // what the loads and moves left (the rest is the bench's own code, the stand-ins and the modules
+        // every part imports, the host's among them).
+        hostOwnHeapMiB: round((hostAfter - stages.standIns!) / 2 ** 20, 1),
         // After a full collection at each step, in this order; the last is hostHeapAfterMiB.
         hostHeapStagesMiB: Object.fromEntries(Object.entries(stages).map(([k, v]) => [k, round(v / 2 ** 20, 1)])),
         // What the heap kept per document load over the later half of the loads.

@@ -16,8 +16,75 @@ type W = {
   };
 };
 
-/** Signs in as the stand-in VPS owner, pairs the stand-in Worker and records it as the page would. */
-export async function pair(page: Page, standIns: Awaited<ReturnType<typeof startStandIns>>): Promise<void> {
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** An evaluation the page's navigation cut short: the start-up moved on (or reloaded) under it. */
+export function isNavigationRace(error: unknown): boolean {
+  return /Execution context was destroyed|because of a navigation|Cannot find context with specified id/.test(messageOf(error));
+}
+
+/** A bench whose start-up (the host, its first page, the pairing) failed; `transient` when a navigation cut it short. */
+export class StartupFailure extends Error {
+  readonly transient: boolean;
+  constructor(what: string, cause: unknown) {
+    super(`${what}: the start-up failed: ${messageOf(cause).split('\n')[0]}`, { cause });
+    this.name = 'StartupFailure';
+    this.transient = isNavigationRace(cause);
+  }
+}
+
+/**
+ * Runs a bench once more when its start-up failed for a transient reason, saying so; any other
+ * failure, or a second one, stands.
+ */
+export async function onceMoreAfterTransientStartup<T>(
+  run: () => Promise<T>,
+  log = (line: string) => console.log(line),
+): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    if (!(error instanceof StartupFailure) || !error.transient) throw error;
+    log(`[BENCH] ${error.message}; running it once more`);
+    return run();
+  }
+}
+
+/**
+ * The page the start-up screen opens, loaded: the window starts on about:blank and the start-up
+ * screen ("/") routes on, so a test of the path alone passes before the program's document is there.
+ */
+export async function waitForStartPage(page: Page, timeout = 30_000): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      location.protocol !== 'about:' &&
+      location.pathname !== '/' &&
+      location.pathname !== '/index.html' &&
+      document.readyState === 'complete' &&
+      'desktopBridge' in window,
+    undefined,
+    { timeout },
+  );
+}
+
+/**
+ * Signs in as the stand-in VPS owner, pairs the stand-in Worker and records it as the page would.
+ * A navigation of the page meanwhile (a start-up that reloads under a busy machine) starts it over
+ * on the new document, a few times at most.
+ */
+export async function pair(page: Page, standIns: Awaited<ReturnType<typeof startStandIns>>, attempts = 3): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    await waitForStartPage(page);
+    try {
+      await pairOnce(page, standIns);
+      return;
+    } catch (error) {
+      if (!isNavigationRace(error) || attempt >= attempts) throw error;
+    }
+  }
+}
+
+async function pairOnce(page: Page, standIns: Awaited<ReturnType<typeof startStandIns>>): Promise<void> {
   const code = (await page.evaluate(() => (window as unknown as W).desktopBridge.auth.telegramInit())).code!;
   standIns.signIn.verify(code, String(STAND_IN_VPS_OWNER_ID));
   await page.evaluate((c) => (window as unknown as W).desktopBridge.auth.telegramCheck(c), code);
@@ -96,9 +163,6 @@ export async function startPairedHost(o: {
   try {
     const page = await driver.mainPage();
     if (o.viewport) await page.setViewportSize(o.viewport);
-    await page.waitForFunction(() => location.pathname !== '/' && location.pathname !== '/index.html', undefined, {
-      timeout: 30_000,
-    });
     await pair(page, standIns);
     return { page, standIns, close };
   } catch (error) {
@@ -132,9 +196,7 @@ export async function startTwoWindows(standIns: StandIns, pages: string | null, 
   });
   const first = await driver.mainPage();
   await first.setViewportSize({ width: 1440, height: 900 });
-  await first.waitForFunction(() => location.pathname !== '/' && location.pathname !== '/index.html', undefined, {
-    timeout: 60_000,
-  });
+  await waitForStartPage(first, 60_000);
   await pair(first, standIns);
   await first.reload();
   const windowId = [1, 2, 3].find((id) => driver.pageOf(id) === first);

@@ -53,7 +53,7 @@ import { CHROMIUM_ARGS, findChromium } from '../../host/platform/runnable/index.
 import { startTwoWindows } from '../kit/paired-host.ts';
 import { seeded } from '../kit/stats.ts';
 import { chooseVpsOnce } from '../kit/miniapp.ts';
-import { REPEAT_KINDS, faultsOf, repeatTrial, type RepeatFault } from './plugin-write-repeats.ts';
+import { REPEAT_KINDS, RowCannotRun, faultsOf, repeatTrial, type RepeatFault } from './plugin-write-repeats.ts';
 
 export type PluginFault =
   | 'lost answer, reload, pressed again'
@@ -484,7 +484,7 @@ interface Row {
   error?: string;
 }
 
-function summary(rows: readonly Row[]) {
+function summary(rows: readonly Row[], cannotRun: ReadonlyMap<string, string>) {
   const of = (picked: readonly Row[]) => ({
     trials: picked.length,
     appliedTwice: picked.filter((row) => row.applied > 1).length,
@@ -506,6 +506,8 @@ function summary(rows: readonly Row[]) {
       return [
         kind,
         {
+          // A row whose step did not find its screen: what it did not find.
+          ...(cannotRun.has(kind) ? { cannotRun: cannotRun.get(kind) } : {}),
           ...of(mine),
           byFault: Object.fromEntries(faults.map((fault) => [fault, of(mine.filter((row) => row.fault === fault))])),
         },
@@ -580,6 +582,7 @@ async function repeatTrials(
   standIns: StandIns,
   rows: Row[],
   program: () => Promise<{ first: Page; second: Page }>,
+  cannotRun: Map<string, string>,
 ): Promise<void> {
   const random = seeded(o.seed + 11);
   const kinds = REPEAT_KINDS.filter((kind) => wanted(o.kinds, kind.name));
@@ -604,6 +607,13 @@ async function repeatTrials(
           if (process.env.TOVREL_BENCH_DEBUG) console.error(`[BENCH] ${kind.name}, ${fault}: ${JSON.stringify(result)}`);
         } catch (error) {
           rows.push({ kind: kind.name, fault, trial, applied: 0, lost: null, asked: null, error: String(error) });
+          if (error instanceof RowCannotRun) {
+            // The rest of the row would wait for the same screen: it fails here, and so does the run.
+            cannotRun.set(kind.name, error.message);
+            console.error(`[BENCH] ${error.message}; the row stops`);
+            process.exitCode = 1;
+            break;
+          }
           console.error(`[BENCH] ${kind.name}, ${fault}: trial ${String(trial)} failed: ${String(error)}`);
         }
       }
@@ -620,6 +630,7 @@ export async function pluginWriteFaults(o: PluginWriteOptions, standIns: StandIn
   const kinds = PLUGIN_WRITE_KINDS.filter((kind) => wanted(o.kinds, kind.name));
   standIns.worker.state.plugins = ['rezozador', 'fazercards'];
   const rows: Row[] = [];
+  const cannotRun = new Map<string, string>();
   let program: Awaited<ReturnType<typeof startTwoWindows>> | null = null;
   const desktop = async () => (program ??= await startTwoWindows(standIns, o.pages, 'plugin-writes'));
   try {
@@ -646,11 +657,16 @@ export async function pluginWriteFaults(o: PluginWriteOptions, standIns: StandIn
       }
       console.error(`[BENCH] ${kind.name}: ${String(rows.filter((row) => row.kind === kind.name).length)} trials`);
     }
-    await repeatTrials(o, standIns, rows, desktop);
+    await repeatTrials(o, standIns, rows, desktop, cannotRun);
   } finally {
     const open = program as Awaited<ReturnType<typeof startTwoWindows>> | null;
     await open?.close();
   }
   if (wanted(o.faults, 'kill after the Worker applied it')) for (const kind of kinds) await killTrials(o, standIns, kind, rows);
-  return { trialsPerKind: o.trials, kills: o.kills, kinds: summary(rows) };
+  return {
+    trialsPerKind: o.trials,
+    kills: o.kills,
+    ...(cannotRun.size > 0 ? { rowsThatCannotRun: [...cannotRun.keys()] } : {}),
+    kinds: summary(rows, cannotRun),
+  };
 }

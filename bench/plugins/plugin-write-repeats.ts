@@ -90,6 +90,37 @@ export type RepeatKind = PhoneKind | DesktopKind;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/**
+ * A row whose step did not find its screen, or what it presses there (the screen changed under
+ * the bench): every trial would wait out the same timeout, so the row stops at once, by its name.
+ */
+export class RowCannotRun extends Error {
+  constructor(
+    readonly row: string,
+    cause: unknown,
+  ) {
+    // Playwright's first line says what ran out, a later one what it waited for.
+    const lines = (cause instanceof Error ? cause.message : String(cause))
+      // Without the colours of Playwright's call log.
+      .replace(/\u001b\[[0-9;]*m/g, '')
+      .split('\n')
+      .map((line) => line.trim());
+    const waited = lines.find((line) => /waiting for /.test(line));
+    super(`${row}: a step did not find its screen: ${lines[0]}${waited === undefined ? '' : ` (${waited})`}`, { cause });
+    this.name = 'RowCannotRun';
+  }
+}
+
+/** A step of the row: a wait of the page's that ran out (what it waits for is not there) fails the row. */
+async function step<T>(row: string, run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    if (error instanceof Error && error.name === 'TimeoutError') throw new RowCannotRun(row, error);
+    throw error;
+  }
+}
+
 async function until(check: () => boolean, timeoutMs: number): Promise<boolean> {
   const deadline = Date.now() + timeoutMs;
   while (!check()) {
@@ -482,13 +513,13 @@ async function phoneTrial(kind: PhoneKind, fault: RepeatFault, standIns: StandIn
     }
     const pages = [first.page, second];
     try {
-      const pressFirst = await kind.open(first.page, target);
-      const pressSecond = await kind.open(second, target);
+      const pressFirst = await step(kind.name, () => kind.open(first.page, target));
+      const pressSecond = await step(kind.name, () => kind.open(second, target));
       if (fault === 'second device after a lost answer') kind.lose(standIns);
-      await pressFirst();
+      await step(kind.name, pressFirst);
       if (!(await until(() => kind.applied(standIns, target) > 0, 20_000))) throw new Error('the first press was never applied');
       await sleep(500);
-      const asked = await pressSecond();
+      const asked = await step(kind.name, pressSecond);
       await sleep(1_000);
       const shots = process.env.TOVREL_BENCH_SHOTS;
       if (shots !== undefined && !asked)
@@ -510,12 +541,12 @@ async function phoneTrial(kind: PhoneKind, fault: RepeatFault, standIns: StandIn
 
 async function desktopTrial(kind: DesktopKind, standIns: StandIns, trial: number, program: DesktopProgram) {
   const target = kind.target(standIns, trial);
-  const pressFirst = await kind.open(program.first, target);
-  const pressSecond = await kind.open(program.second, target);
-  await pressFirst(true);
+  const pressFirst = await step(kind.name, () => kind.open(program.first, target));
+  const pressSecond = await step(kind.name, () => kind.open(program.second, target));
+  await step(kind.name, () => pressFirst(true));
   if (!(await until(() => kind.applied(standIns, target) > 0, 20_000))) throw new Error('the first press was never applied');
   await sleep(500);
-  const asked = await pressSecond(false);
+  const asked = await step(kind.name, () => pressSecond(false));
   await sleep(1_000);
   const applied = kind.applied(standIns, target);
   for (const page of [program.first, program.second]) await kind.cleanUp?.(page).catch(() => undefined);

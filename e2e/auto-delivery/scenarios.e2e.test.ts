@@ -160,7 +160,7 @@ test('a Playerok delivery rule is created, its goods imported with the answer dr
   expect(await queue.getByRole('button', { name: 'Импортировать товары' }).count()).toBe(0);
   await shootBothSizes(page, SHOTS, 'playerok-rule-import-unsettled', queue);
   await check.click();
-  await queue.getByText('Подтверждён импорт: 2 товаров.').waitFor({ timeout: 20_000 });
+  await queue.getByText('Подтверждён импорт: 2 товара.').waitFor({ timeout: 20_000 });
   expect(rules.imported.length - before).toBe(1);
   expect(rules.rules.get(playerok)!.find((rule) => rule.id === created.id)).toMatchObject({ available_stock: 2 });
 

@@ -2,7 +2,7 @@
 // workspaces, a hidden sidebar entry that stays hidden after a reload, and the connection guard
 // reacting while the Worker stops answering and coming back with it.
 import { rm } from 'node:fs/promises';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { startStandIns, type StandIns } from '../../stand-ins/cli.ts';
 import {
   LOOPBACK_VPS,
@@ -136,4 +136,52 @@ test('the quick switcher opens on Ctrl+K with its list, goes to the chosen secti
   expect(await input.inputValue()).toBe('');
   await page.keyboard.press('Escape');
   await dialog.waitFor({ state: 'detached' });
+}, 120_000);
+
+test('every letter typed at once after Ctrl+K on a fresh load reaches the field, however late the dialog comes', async () => {
+  // The chunks asked for after the first frame come late, as on a first start of a loaded machine.
+  const late = async (route: Route) => {
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    await route.fallback();
+  };
+  for (let round = 0; round < 3; round += 1) {
+    await page.goto(new URL('/dashboard?workspace=tovrel', page.url()).href);
+    await page.getByRole('heading', { level: 1, name: 'Главная Tovrel' }).waitFor({ timeout: 30_000 });
+    await page.route('**/*.js', late);
+    try {
+      await page.keyboard.press('Control+K');
+      await page.keyboard.type('Лоты');
+      const dialog = page.getByRole('dialog', { name: 'Быстрый переход' });
+      const input = dialog.getByRole('combobox', { name: 'Быстрый переход' });
+      await input.waitFor({ timeout: 30_000 });
+      expect(await input.inputValue()).toBe('Лоты');
+      expect(await input.evaluate((node) => node === document.activeElement)).toBe(true);
+      await dialog.getByRole('option', { name: /Лоты/ }).first().waitFor();
+      await page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'detached' });
+    } finally {
+      await page.unroute('**/*.js', late);
+    }
+  }
+}, 120_000);
+
+// The first frame draws the choice's closed control alone; its list loads after the frame (the budget
+// gate's first-frame check holds the frame's scripts).
+test("the top bar's account choice opens its list, and the chosen account is what it then shows", async () => {
+  await page.goto(new URL('/dashboard?workspace=tovrel', page.url()).href);
+  await page.getByRole('heading', { level: 1, name: 'Главная Tovrel' }).waitFor({ timeout: 30_000 });
+  const topBar = page.getByRole('banner');
+  const choice = topBar.getByRole('combobox', { name: 'Аккаунт' });
+  await expect.poll(() => choice.textContent()).toBe('Все аккаунты');
+  await choice.click();
+  const list = page.getByRole('listbox', { name: 'Аккаунт' });
+  await list.waitFor();
+
+  const options = await list.getByRole('option').allTextContents();
+  expect(options[0]).toBe('Все аккаунты');
+  expect(options.length).toBeGreaterThan(1);
+  await shootBothSizes(page, process.env.TOVREL_SHOTS, 'top-bar-account-choice');
+  await list.getByRole('option', { name: options[1]!, exact: true }).click();
+  await list.waitFor({ state: 'detached' });
+  await expect.poll(() => choice.textContent()).toBe(options[1]);
 }, 120_000);

@@ -1,7 +1,8 @@
 // Finance in the Chromium shell against the stand-in Worker paired as a VPS: a withdrawal from two
 // FunPay accounts whose answer is lost stays blocked after a reload and in a second window; the
 // seller's history check allows a new request with a new operation id; the Worker moved money once
-// per id. And the FunPay summary goes from 7 to 30 days and saves a goal.
+// per id; the summary shows ReduDozozezIrize's profit. And the FunPay summary goes from 7 to 30
+// days and saves a goal.
 import type { Page } from 'playwright-core';
 import type { StandIns } from '../../stand-ins/cli.ts';
 import { type E2eApp, closePairedVpsApp, shootBothSizes, startPairedVpsApp } from '../harness.ts';
@@ -85,6 +86,9 @@ test('a lost withdrawal blocks both accounts across a reload and windows until t
   for (const name of names) expect(await row(page, name).textContent()).toContain('Требуется проверка');
   const summary = page.getByRole('region', { name: 'Сводка по балансам и выплатам' });
   expect(await summary.textContent()).toContain('Аккаунтов с неизвестным итогом: 2');
+  // Beside the balances, the profit of the plugin that registered one, as the Worker counts it.
+  await summary.getByText(/^Прибыль ReduDozozezIrize: 1\s520,5\s₽$/).waitFor({ timeout: 20_000 });
+  await shootBothSizes(page, SHOTS, 'finance-summary-profit', summary);
 
   // A second window over the same profile shows the same.
   const windowId = [1, 2, 3].find((id) => app.driver.pageOf(id) === page);

@@ -1,9 +1,17 @@
 // CopyLots on a phone inside Telegram, against the stand-in service and Worker: a copy whose answer
 // the Worker drops is repeated under the same operation id and makes one copy; an import whose answer
 // is lost is closed from "Созданные" without a repeat; the same import pressed again is asked about
-// and, once the seller chooses a repeat, goes out under a new id.
+// and, once the seller chooses a repeat, goes out under a new id; a copy the Worker finished whose
+// answer was lost is named as just done, and the same copy again asks before anything is sent.
 import type { StandIns } from '../../stand-ins/cli.ts';
-import { openMiniAppInTelegram, type MiniAppInTelegram, startBoundMiniAppSession, shootPhone } from '../harness.ts';
+import {
+  TELEGRAM_DAY_THEME,
+  TELEGRAM_NIGHT_THEME,
+  openMiniAppInTelegram,
+  type MiniAppInTelegram,
+  startBoundMiniAppSession,
+  shootPhone,
+} from '../harness.ts';
 import { auditPhoneScreen } from '../fixtures/phone-screen-audit.ts';
 
 const SHOTS = process.env.TOVREL_SHOTS;
@@ -100,3 +108,42 @@ test('an import whose answer is lost is closed without a repeat; the next import
   expect(copyLots.creations).toHaveLength(2);
   expect(copyLots.creations[1]!.operation_id).not.toBe(copyLots.creations[0]!.operation_id);
 });
+
+test('a copy the Worker finished whose answer was lost is named as just done, and the same copy asks first', async () => {
+  const copyLots = standIns.worker.copyLots;
+  // Each size and theme is a phone of its own, with a journal and a copy of its own.
+  const looks = [
+    { width: 390, height: 844, theme: TELEGRAM_NIGHT_THEME, name: 'night' },
+    { width: 360, height: 640, theme: TELEGRAM_DAY_THEME, name: 'day' },
+  ];
+  for (const look of looks) {
+    copyLots.reset();
+    await phone?.close();
+    phone = await openMiniAppInTelegram(standIns, {
+      path: '/plugins/copylots',
+      viewport: { width: look.width, height: look.height },
+      theme: look.theme,
+    });
+    const { page } = phone;
+    await page.getByRole('heading', { name: 'CopyLots' }).waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'Работа' }).tap();
+    const source = page.getByLabel('Аккаунт-источник');
+    await source.locator('option', { hasText: 'demo_seller' }).waitFor({ state: 'attached' });
+    await source.selectOption({ label: 'demo_seller' });
+    await page.getByLabel('Аккаунт-получатель для прокси (необязательно)').selectOption({ label: 'second_shop' });
+    await page.getByLabel('Ключ аккаунта-получателя (golden_key)').fill(KEY);
+    standIns.worker.faults.set('POST /plugins/copylots/copy', { lose: true, times: 1 });
+    await page.getByRole('button', { name: 'Скопировать лоты' }).tap();
+    await page.getByText(/^Только что выполнено: создано лотов: 3\./).waitFor({ timeout: 20_000 });
+    await shootPhone(page, SHOTS, `e2e-copylots-just-done-${look.name}-${String(look.width)}`);
+    expect(copyLots.creations).toHaveLength(1);
+
+    await page.getByRole('button', { name: 'Скопировать лоты' }).tap();
+    const ask = page.getByRole('alertdialog', { name: 'Похоже, это уже сделано' });
+    await ask.getByText(/Итог: создано лотов: 3\./).waitFor({ timeout: 20_000 });
+    await shootPhone(page, SHOTS, `e2e-copylots-just-done-ask-${look.name}-${String(look.width)}`);
+    await ask.getByRole('button', { name: 'Отмена' }).tap();
+    await ask.waitFor({ state: 'detached' });
+    expect(copyLots.creations).toHaveLength(1);
+  }
+}, 120_000);

@@ -3,7 +3,16 @@
 // the DuriRirur screen on the phone, which offers no control for a write the phone may not make,
 // and the Rozo Raro lot studio listing the FunPay accounts through the relay.
 import type { StandIns } from '../../stand-ins/cli.ts';
-import { openMiniAppInTelegram, type MiniAppInTelegram, startBoundMiniAppSession, shootPhone } from '../harness.ts';
+import {
+  moveInPage,
+  openMiniAppInTelegram,
+  type MiniAppInTelegram,
+  PHONE_VIEWPORT,
+  startBoundMiniAppSession,
+  shootPhone,
+  TELEGRAM_DAY_THEME,
+  TELEGRAM_NIGHT_THEME,
+} from '../harness.ts';
 import { STAND_IN_WORKER_VERSION } from '../../stand-ins/http-kit.ts';
 
 const SHOTS = process.env.TOVREL_SHOTS;
@@ -59,6 +68,30 @@ test('the plugin list: a stop the list follows, and a plugin without a phone scr
   await shootPhone(phone?.page, SHOTS, 'e2e-plugin-unsupported');
   expect(await phone.pressBack()).toBe(true);
   await page.getByRole('heading', { name: 'Мои плагины' }).waitFor();
+});
+
+test('the page of a plugin without a phone screen shows a long name from its address within the page, at both phone sizes and in both themes', async () => {
+  const long = 'Я'.repeat(2_500) + 'x'.repeat(2_500);
+  for (const theme of [TELEGRAM_NIGHT_THEME, TELEGRAM_DAY_THEME]) {
+    for (const viewport of [PHONE_VIEWPORT, { width: 360, height: 640 }]) {
+      await phone?.close();
+      phone = await openMiniAppInTelegram(standIns, { path: '/plugins/unsupported', theme, viewport });
+      const { page } = phone;
+      await page.getByRole('heading', { name: 'Страница плагина недоступна' }).waitFor({ timeout: 20_000 });
+      // Moved to within the app, as a link of the list does: no server takes an address this long.
+      await moveInPage(page, `/tg-app/v2/plugins/unsupported?name=${encodeURIComponent(long)}`);
+      const shown = await page.locator('strong', { hasText: 'ЯЯЯ' }).innerText();
+      expect(shown).toBe(`${'Я'.repeat(79)}…`);
+      // Nothing past the window's edge, and the page no longer than a few screens of a short name.
+      const size = await page.evaluate(() => ({
+        wider: document.documentElement.scrollWidth - window.innerWidth,
+        tall: document.documentElement.scrollHeight,
+      }));
+      expect(size.wider).toBeLessThanOrEqual(0);
+      expect(size.tall).toBeLessThan(viewport.height * 2);
+      await shootPhone(page, SHOTS, `e2e-plugin-unsupported-long-${theme === TELEGRAM_DAY_THEME ? 'day' : 'night'}`);
+    }
+  }
 });
 
 test('DuriRirur on the phone: the writes outside the allow-list are not offered, and none is sent', async () => {

@@ -4,7 +4,8 @@
 // from the stand-ins). On each: text and a field's hint readable on its background in that theme,
 // no sideways scroll, no text cut or word broken, every control big enough for a finger, and every
 // word Russian but for names and codes. In the first pass, text typed into the first field of each
-// state is not dropped by a tab or Telegram's back button without a question.
+// state, and a switch, box, list choice, radio or segmented choice changed in a form of it, is not
+// dropped by a tab or Telegram's back button without a question.
 //
 // And once more with every plugin screen opened after every other in one session: each is then
 // drawn as it is opened alone, so no screen's stylesheet reaches into another's.
@@ -15,7 +16,7 @@ import { MINIAPP_PLUGIN_IDS, MINIAPP_PLUGIN_ROUTES } from '../../ui/miniapp/core
 import { TG_V2_ROUTES } from '../../ui/miniapp/core/navigation.ts';
 import { auditPhoneScreen } from '../fixtures/phone-screen-audit.ts';
 import { layoutDifferences, readPhoneLayout, type PhoneLayout } from '../fixtures/phone-layout.ts';
-import { checkLeaveWithTypedEdit } from '../fixtures/phone-leave-check.ts';
+import { checkLeaveWithChangedChoice, checkLeaveWithTypedEdit } from '../fixtures/phone-leave-check.ts';
 import { ownEveryBuiltInPlugin } from '../../stand-ins/worker/plugin-host/plugin-list-routes.ts';
 import { checkScreenTexts, readScreenTexts, watchWrittenTexts, type ScreenText, type WrittenTexts } from '../screen-texts.ts';
 import { miniAppAddress, signedLaunchData } from '../fixtures/telegram-mini-app.ts';
@@ -89,6 +90,11 @@ async function openWatched(standIns: StandIns, browser: Browser, pass: WalkPass)
 // anything else found on these screens still fails.
 // `tab` narrows an entry to one tab of the screen.
 const REBUILT_ELSEWHERE: ReadonlyArray<{ screen: string; tab?: string; kind: string; why: string }> = [];
+
+// The reseller lot studio keeps every draft, its own defaults for an account not yet saved among
+// them, for the rest of the session when its screen is left; a choice left there without a
+// question is kept, not dropped (typed text still asks).
+const KEEPS_CHOICES = ['capcut_ressel', 'gemini_ressel', 'chatgpt_ressel'].map((id) => MINIAPP_PLUGIN_ROUTES[id]!);
 
 const OWN_SCREENS = [
   TG_V2_ROUTES.home,
@@ -303,7 +309,12 @@ export function walkMiniAppScreens(part: number, parts: number, passes: readonly
         const audit = async (where: string) => {
           note(where, await screenFaults(page, written));
           if (pass !== PASSES[0]) return;
-          const left = await checkLeaveWithTypedEdit(phone);
+          // The choices first, while no typed text is held.
+          const changed = KEEPS_CHOICES.some((screen) => where.startsWith(screen))
+            ? []
+            : await checkLeaveWithChangedChoice(phone);
+          await settle(page);
+          const left = [...changed, ...(await checkLeaveWithTypedEdit(phone))];
           if (process.env.SCREEN_WALK_PRINT) console.log(`leave check ${where}: ${JSON.stringify(left)}`);
           note(where, left);
           await settle(page);

@@ -86,6 +86,11 @@ test('the own plugin’s page reloads into the program, reads in Russian but for
   await shootBothSizes(page, SHOTS, 'address-not-found');
   await page.getByRole('button', { name: 'На главную' }).click();
   await page.getByRole('navigation', { name: 'Разделы' }).waitFor({ timeout: 30_000 });
+  // So is one whose last part holds a dot, which is no file of the program's.
+  await page.goto(new URL('/plugins/price.watch?workspace=funpay', page.url()).href);
+  await page.getByRole('heading', { name: 'Раздел не найден' }).waitFor({ timeout: 30_000 });
+  expect(await page.getByText('App resource not found').count()).toBe(0);
+  await shootBothSizes(page, SHOTS, 'dotted-address-not-found');
 
   // The catalogue of every marketplace and the plugin's hub name it as its manifest does.
   await page.goto(new URL('/plugins?workspace=tovrel', page.url()).href);

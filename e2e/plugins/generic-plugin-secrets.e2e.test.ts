@@ -1,8 +1,9 @@
 // A seller's own plugin whose generated schema alone marks a secret, deep in a model behind a
 // reference, in the Chromium shell against the stand-ins on a paired VPS Worker: the stored secret
 // the Worker answers in the clear is never shown, nor one under a one-word name; a number under a
-// secret's name is named as not sent while a count of tokens is sent; and a typed secret that the
-// Worker repeats in its refusal, in its text or as a field's location, never reaches the screen.
+// secret's name is named as not sent while a count of tokens is sent, and a list and a number under
+// names that only look like secrets (hidden, so empty) are sent as entered; and a typed secret that
+// the Worker repeats in its refusal, in its text or as a field's location, never reaches the screen.
 import type { Page } from 'playwright-core';
 import type { StandIns } from '../../stand-ins/cli.ts';
 import { EXTRA_PLUGIN_ID, extraPluginEntry } from '../../stand-ins/worker/plugin-host/extra-plugin-routes.ts';
@@ -27,6 +28,8 @@ beforeAll(async () => {
         accesstoken: STORED,
         bot: { name: 'Бот', relay: { signing: STORED } },
         keys: [STORED, STORED],
+        tokenizer_models: ['bpe', STORED],
+        api_keys_limit: 100015,
       },
       secretKeys: [],
       recoveryRequired: [],
@@ -39,6 +42,8 @@ beforeAll(async () => {
         accesstoken: { type: 'string', title: 'Токен доступа' },
         bot: { anyOf: [{ $ref: '#/$defs/Bot' }, { type: 'null' }], title: 'Бот' },
         keys: { type: 'array', title: 'Ключи API', items: { type: 'string', writeOnly: true } },
+        tokenizer_models: { type: 'array', title: 'Модели токенизатора', items: { type: 'string' } },
+        api_keys_limit: { type: 'integer', title: 'Лимит ключей' },
       },
       $defs: {
         Bot: {
@@ -74,14 +79,25 @@ test('the stored secret is never shown, and a typed one the Worker repeats in it
 
   expect(await page.getByLabel('Токен доступа', { exact: true }).inputValue()).toBe('');
   expect(await page.getByLabel('Лимит токенов', { exact: true }).inputValue()).toBe('2048');
+  // Settings whose names only look like secrets: hidden, so they start empty, and sent in their own kind.
+  expect(await page.getByLabel('Лимит ключей', { exact: true }).inputValue()).toBe('');
 
   await signing.fill(TYPED);
   await page.getByLabel('Имя бота', { exact: true }).fill('Новый бот');
   await page.getByLabel('Лимит токенов', { exact: true }).fill('4096');
+  await page.getByLabel('Лимит ключей', { exact: true }).fill('12');
+  const models = page.getByLabel('Быстро добавить в Модели токенизатора');
+  await models.fill('wordpiece');
+  await models.press('Enter');
   await page.getByRole('button', { name: 'Сохранить' }).click();
   await page.locator('.pk-save-bar[data-state="error"]').waitFor({ timeout: 20_000 });
   expect(standIns.worker.extraPlugin.writes).toEqual([
-    { max_tokens: 4096, bot: { name: 'Новый бот', relay: { signing: TYPED } } },
+    {
+      max_tokens: 4096,
+      api_keys_limit: 12,
+      tokenizer_models: ['wordpiece'],
+      bot: { name: 'Новый бот', relay: { signing: TYPED } },
+    },
   ]);
   expect(await page.locator('.pk-save-bar').innerText()).not.toContain(TYPED);
   await shootBothSizes(page, SHOTS, 'generic-plugin-secret-refused');

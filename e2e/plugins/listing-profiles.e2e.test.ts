@@ -3,7 +3,7 @@
 // of the plugin's profile, a bad value refused at its field, one create the Worker receives, and
 // the binding read back after a reload. Then DuriRirur's guided setup: a Steam account added on
 // the stock step makes its new game selectable on the listings step without a reload.
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Route } from 'playwright-core';
 import type { StandIns } from '../../stand-ins/cli.ts';
 import { DEMO_CONNECTION_IDS } from '../../stand-ins/worker/marketplace/marketplace-routes.ts';
 import { type E2eApp, closePairedVpsApp, shootBothSizes, startPairedVpsApp } from '../harness.ts';
@@ -33,9 +33,69 @@ const creates = () =>
   standIns.worker.requests.filter((request) => request.method === 'POST' && request.path.endsWith('/plugin-bindings')).length;
 const editorOf = () => page.getByRole('region', { name: 'Условия выдачи', exact: true });
 
-async function openBindings(plugin: string): Promise<Locator> {
+// The labels of the binding editor's form, without the texts of its controls' options.
+const FORM_LABELS = `(() => {
+  const region = document.querySelector('section[aria-label="Условия выдачи"]');
+  if (region === null) return null;
+  const own = (node) => {
+    const copy = node.cloneNode(true);
+    copy.querySelectorAll('select, option, textarea, input').forEach((control) => control.remove());
+    return copy.textContent.trim();
+  };
+  return [...region.querySelectorAll('label, legend, h3, h4, summary')].map(own).filter(Boolean);
+})()`;
+
+/**
+ * Opens a binding editor with every chunk loaded from then on coming late, as on a first start of a
+ * loaded machine, and expects the form the first frame its save can be pressed in to be the form
+ * it settles to: no partial form can be saved, nothing jumps under the seller's pointer.
+ */
+async function expectWholeWhenSaveable(open: () => Promise<void>): Promise<void> {
+  await page.evaluate(`(() => {
+    window.__firstSaveable = undefined;
+    const look = () => {
+      if (window.__firstSaveable !== undefined) return;
+      const save = [...document.querySelectorAll('section[aria-label="Условия выдачи"] button')].find(
+        (button) => button.textContent.trim() === 'Сохранить условия',
+      );
+      if (save !== undefined && !save.disabled) window.__firstSaveable = ${FORM_LABELS};
+    };
+    new MutationObserver(look).observe(document.body, { subtree: true, childList: true, attributes: true });
+  })()`);
+  let loading = 0;
+  const late = async (route: Route) => {
+    loading += 1;
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    await route.fallback();
+    loading -= 1;
+  };
+  await page.route('**/*.js', late);
+  try {
+    await open();
+    const save = editorOf().getByRole('button', { name: 'Сохранить условия' });
+    await expect.poll(() => save.isEnabled(), { timeout: 20_000 }).toBe(true);
+    // Settled: no chunk on its way, and nothing the form draws moved since the last look.
+    let settled = '';
+    await expect
+      .poll(
+        async () => {
+          const now = JSON.stringify(await page.evaluate(FORM_LABELS));
+          const same = now === settled && loading === 0;
+          settled = now;
+          return same;
+        },
+        { interval: 600, timeout: 20_000 },
+      )
+      .toBe(true);
+    expect(await page.evaluate('window.__firstSaveable')).toEqual(JSON.parse(settled));
+  } finally {
+    await page.unroute('**/*.js', late);
+  }
+}
+
+async function openBindings(plugin: string, tabName = 'Привязки объявлений'): Promise<Locator> {
   await page.goto(new URL(address(plugin), page.url()).href);
-  const tab = page.getByRole('tablist', { name: 'Разделы плагина' }).getByRole('tab', { name: 'Привязки объявлений' });
+  const tab = page.getByRole('tablist', { name: 'Разделы плагина' }).getByRole('tab', { name: tabName });
   await tab.click({ timeout: 30_000 });
   return page.getByRole('region', { name: 'Объявления и условия выдачи' });
 }
@@ -189,7 +249,7 @@ test.each(CASES)(
     const tab = page.getByRole('tablist', { name: 'Разделы плагина' }).getByRole('tab', { name: 'Привязки объявлений' });
     await tab.click({ timeout: 30_000 });
     if (c.row !== undefined) await section.getByRole('table').getByText(c.row).waitFor({ timeout: 30_000 });
-    await section.getByRole('button', { name: 'Условия и включение' }).click({ timeout: 30_000 });
+    await expectWholeWhenSaveable(() => section.getByRole('button', { name: 'Условия и включение' }).click({ timeout: 30_000 }));
     await c.readBack(editorOf());
     expect(creates()).toBe(before + 1);
 
@@ -256,3 +316,13 @@ test('a Steam account added on the stock step makes its game selectable on the l
   expect(saved).toMatchObject({ product_key: 'game:apex-legends', settings: { hours: 24, onlypc: false } });
   await shootBothSizes(page, SHOTS, 'listing-profile-duririrur-guided', editor);
 }, 150_000);
+
+test.each([
+  { plugin: 'dodarovoz' },
+  { plugin: 'rivozev', tab: 'Привязки услуг' },
+  { plugin: 'varedoze' },
+  { plugin: 'approute_reseller' },
+])("$plugin's new-binding form is whole in the first frame its save can be pressed", async ({ plugin, tab }) => {
+  const section = await openBindings(plugin, tab);
+  await expectWholeWhenSaveable(() => section.getByRole('button', { name: 'Привязать объявление' }).click({ timeout: 20_000 }));
+});

@@ -16,8 +16,31 @@ beforeAll(async () => {
 }, 120_000);
 afterAll(() => closePairedVpsApp(rig));
 
+// The status lines the ChatSpam card of the catalogue has shown while in view, from now on.
+const watchChatSpamCard = () =>
+  page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { chatSpamCard: string[] }).chatSpamCard = seen;
+    const look = () => {
+      const card = [...document.querySelectorAll('li.ph-card')].find(
+        (node) => node.querySelector('[aria-label="Подробнее о ChatSpam"]') !== null && node.closest('[data-hidden]') === null,
+      );
+      const text = card?.textContent ?? null;
+      if (text === null) return;
+      const state = ['Выключен', 'Работает', 'Остановлен'].find((word) => text.includes(word)) ?? 'other';
+      if (seen.at(-1) !== state) seen.push(state);
+    };
+    new MutationObserver(look).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+  });
+
 test('ChatSpam switched off in the list: "Запустить" asks first, sends no start the Worker would refuse, and switches it on', async () => {
   rig.standIns.worker.pluginLists.plugins = demoBuiltInPlugins();
+  // The catalogue, seen first, is kept while the seller is on ChatSpam's page.
+  await moveInPage(page, '/plugins?workspace=funpay');
+  const card = page
+    .locator('li.ph-card')
+    .filter({ has: page.getByRole('button', { name: 'Подробнее о ChatSpam', exact: true }) });
+  await card.getByText('Выключен', { exact: true }).waitFor({ timeout: 30_000 });
   await moveInPage(page, '/plugins/chatspam?workspace=funpay');
   const controls = page.getByRole('group', { name: 'Управление плагином' });
   await controls.getByRole('button', { name: 'Запустить' }).click();
@@ -29,6 +52,12 @@ test('ChatSpam switched off in the list: "Запустить" asks first, sends 
   await controls.getByRole('button', { name: 'Остановить' }).waitFor({ timeout: 20_000 });
   expect(await page.getByText('Действие не выполнено').count()).toBe(0);
   expect(rig.standIns.worker.requests.some((r) => r.method === 'POST' && r.path === '/plugins/chatspam/enable')).toBe(true);
+
+  // Back in the catalogue, its card tells what the switch changed from its first frame.
+  await watchChatSpamCard();
+  await page.goBack();
+  await card.getByText('Работает', { exact: true }).waitFor({ timeout: 20_000 });
+  expect(await page.evaluate(() => (window as unknown as { chatSpamCard: string[] }).chatSpamCard)).toEqual(['Работает']);
 });
 
 test('NS.GIFTS: a variant not for sale has no working "Добавить в партию"', async () => {

@@ -65,7 +65,7 @@ test('the markup preview of the bound lots and the finance tab with its CSV down
   await markup.getByLabel('Новая наценка VuZivi').fill('30');
   await markup.getByRole('button', { name: 'Показать цены до и после' }).click();
   await markup.getByText('Всего: 2. К изменению: 1. Со своей ценой: 1. Заблокировано: 0.').waitFor({ timeout: 20_000 });
-  await markup.getByRole('checkbox', { name: 'Подтверждаю наценку 30% для 1 проверенных лотов' }).check();
+  await markup.getByRole('checkbox', { name: 'Подтверждаю наценку 30 % для 1 проверенных лотов' }).check();
   await shootBothSizes(page, SHOTS, 'markup-preview', markup);
   await markup.getByRole('button', { name: 'Сохранить наценку' }).click();
   await markup.getByText('Наценка сохранена. Проверяйте итоговую цену', { exact: false }).waitFor({ timeout: 20_000 });

@@ -1,6 +1,7 @@
 // The LZT plugin pages in the Chromium shell against the stand-ins, on a paired VPS Worker: Reza DO's
 // re-send that the chat check refuses goes again only after "В чате FunPay пусто?" is confirmed;
-// ZidaVU Divazara's save with the secret inputs empty leaves the stored token and proxy alone.
+// ZidaVU Divazara's save with the secret inputs empty leaves the stored token and proxy alone, and its
+// figures read in the pages' one form.
 import type { Page } from 'playwright-core';
 import { closePairedVpsApp, moveInPage, shootBothSizes, type PairedVpsApp, startPairedVpsAppOnDashboard } from '../harness.ts';
 
@@ -58,6 +59,15 @@ test('ZidaVU Divazara: a save with the secret inputs empty keeps the stored toke
   await moveInPage(page, '/plugins/autoaiaccounts');
   await page.getByTestId('autoai-binding').first().waitFor({ timeout: 30_000 });
   await shootBothSizes(page, SHOTS, 'autoai');
+  // The figures: counts as numbers and the profit as money under a plain label, never "Прибыль, ₽ 5120";
+  // a binding's profit share as "15 %".
+  const figures = await page.locator('.smm-page-stat').evaluateAll((tiles) => tiles.map((tile) => tile.textContent));
+  expect(figures).toEqual(['Выдано42', 'Возвращено3', 'В работе1', 'Прибыль5 120 ₽']);
+  await page
+    .getByTestId('autoai-binding')
+    .getByText(/^\d+ % · /u)
+    .first()
+    .waitFor();
   await page.getByLabel('Попытки покупки').fill('7');
   await page.getByRole('button', { name: 'Сохранить', exact: true }).click();
   await page.getByText('Настройки сохранены').first().waitFor({ timeout: 20_000 });

@@ -273,3 +273,49 @@ test('a gift lot previewed in markup mode on an older Worker sends neither cap f
   expect(standIns.worker.nervixy.state.mappings.some((item) => item.lot_id === 90001 && item.kind === 'gift')).toBe(true);
   await shootBothSizes(page, shots, 'nervixy-gift-operation-done', resumedBox);
 }, 150_000);
+
+test('a top-up lot made a moment ago is named after a reload, and the same account and source lot asks before a second', async () => {
+  standIns.worker.nervixy.state.older = false;
+  const topUps = () => [...standIns.worker.nervixy.state.operations.values()].filter((item) => item.kind === 'topup');
+  const region = () => page.getByRole('region', { name: 'Лот Студия · пополнение Steam' });
+  const prepare = async () => {
+    await go('/plugins/nervixy?workspace=tovrel');
+    await page.getByRole('tab', { name: 'Лоты' }).click({ timeout: 30_000 });
+    const studio = region();
+    await studio.waitFor({ timeout: 30_000 });
+    await expect.poll(() => studio.getByLabel('Аккаунт FunPay').isEnabled(), { timeout: 20_000 }).toBe(true);
+    await studio.getByRole('button', { name: 'Создать лот' }).first().click();
+    await studio.getByLabel('Валюта пополнения').selectOption('UAH');
+    await expect.poll(() => studio.getByLabel('Лот-образец').inputValue(), { timeout: 20_000 }).toBe('77001');
+    const preview = studio.getByRole('button', { name: 'Предпросмотр', exact: true });
+    await expect.poll(() => preview.isEnabled(), { timeout: 20_000 }).toBe(true);
+    await preview.click();
+    await studio.getByText('Предпросмотр лота').waitFor({ timeout: 20_000 });
+    await studio.getByLabel('Я проверил предпросмотр и создаю лот').check();
+  };
+  await prepare();
+  const before = topUps().length;
+  await region().getByRole('button', { name: 'Создать лот' }).last().click();
+  await expect.poll(() => topUps().length, { timeout: 30_000 }).toBe(before + 1);
+  const made = topUps().find((item) => item.currency === 'UAH' && item.status !== 'rejected')!;
+  await expect.poll(() => made.status, { timeout: 30_000 }).toBe('completed');
+
+  // Reloaded before the seller read it: the studio names the lot it made.
+  await page.reload();
+  await page.getByRole('tab', { name: 'Лоты' }).click({ timeout: 30_000 });
+  const notice = page.getByText(
+    `Лот только что создан: #${String(made.created_lot_id)} · Готово. Повторно ничего не отправлено.`,
+  );
+  await notice.waitFor({ timeout: 30_000 });
+  await shootBothSizes(page, shots, 'nervixy-topup-just-made', notice);
+
+  await prepare();
+  await region().getByRole('button', { name: 'Создать лот' }).last().click();
+  const ask = page.getByRole('alertdialog', { name: 'Похоже, это уже сделано' });
+  await ask.getByText(`Создан лот #${String(made.created_lot_id)}.`, { exact: false }).waitFor({ timeout: 20_000 });
+  await shootBothSizes(page, shots, 'nervixy-topup-just-made-ask', ask);
+  await ask.getByRole('button', { name: 'Отмена' }).click();
+  await ask.waitFor({ state: 'detached' });
+  expect(topUps()).toHaveLength(before + 1);
+  expect(standIns.worker.nervixy.state.creates.get(String(made.operation_id))).toBe(1);
+}, 150_000);

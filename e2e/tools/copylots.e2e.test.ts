@@ -1,6 +1,9 @@
 // CopyLots in the Chromium shell against the stand-ins, on a paired VPS Worker: a copy whose answer
 // the Worker drops while the run goes on, a restart of the shell, the same copy again with the same
-// operation id and one set of lots, and «Созданные» with the settled record.
+// operation id and one set of lots, and «Созданные» with the settled record; a copy the Worker
+// finished whose answer was lost (pressed again, after a reload, from a second window open before,
+// with its answer held through a reload) named as just done with what it made, and the same copy
+// again asking before anything is sent.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -124,6 +127,76 @@ test('a copy with a dropped answer is repeated after a restart with the same ope
   await shootBothSizes(page, SHOTS, 'copylots-created-settled', card);
   expect(await page.content()).not.toContain(KEY);
 });
+
+// One copy of the demo seller's three lots to second_shop, under a golden key of its own.
+async function pressCopy(target: Page, key: string): Promise<void> {
+  await target.getByLabel('Откуда').selectOption({ label: 'demo_seller' });
+  await target.getByLabel('golden_key целевого аккаунта').fill(key);
+  await target.getByRole('button', { name: 'Скопировать лоты' }).click();
+  const dialog = target.getByRole('alertdialog');
+  await dialog.getByText('Скопировать все лоты с demo_seller на second_shop?').waitFor({ timeout: 30_000 });
+  await dialog.getByRole('button', { name: 'Скопировать' }).click();
+}
+
+const justDoneNotice = (target: Page) => target.getByRole('status', { name: 'Только что выполнено' });
+
+/** The same copy pressed again asks first; the seller declines, and nothing is sent. */
+async function pressAgainAndDecline(target: Page, key: string, shot?: string): Promise<void> {
+  await pressCopy(target, key);
+  const ask = target.getByRole('alertdialog', { name: 'Похоже, это уже сделано' });
+  await ask.getByText(/только что выполнено.*Скопировано лотов: 3 \(demo_seller → second_shop\)/).waitFor({ timeout: 30_000 });
+  if (shot !== undefined) await shootBothSizes(target, SHOTS, shot, ask);
+  await ask.getByRole('button', { name: 'Отмена' }).click();
+  await ask.waitFor({ state: 'detached' });
+}
+
+test('a copy the Worker finished whose answer was lost is named as just done; the same copy again asks and sends nothing', async () => {
+  const copyLots = standIns.worker.copyLots;
+  const windowId = [1, 2, 3].find((id) => app!.driver.pageOf(id) === page);
+  if (windowId === undefined) throw new Error('the main window has no id');
+  const second = await app!.driver.openExtraPage(windowId);
+  await second.goto(new URL('/plugins/copylots', page.url()).href);
+  await second.getByRole('tablist', { name: 'Разделы CopyLots' }).waitFor({ timeout: 30_000 });
+  const copiesWith = (key: string) => copyLots.creations.filter((body) => body.target_golden_key === key).length;
+  const copyPosts = () =>
+    standIns.worker.requests.filter((r) => r.method === 'POST' && r.path === '/plugins/copylots/copy').length;
+  const rounds = ['press again', 'a reload', 'a second window', 'an answer held through a reload'] as const;
+  for (const [index, round] of rounds.entries()) {
+    const key = String(index + 1).repeat(32);
+    copyLots.targets.set(key, { username: 'second_shop', userId: 7_654_321 });
+    await openCopyLots();
+    let release = () => {};
+    if (round === 'an answer held through a reload')
+      copyLots.switches.holdNextAnswer = new Promise<void>((resolve) => (release = resolve));
+    else standIns.worker.faults.set('POST /plugins/copylots/copy', { lose: true, times: 1 });
+    await pressCopy(page, key);
+    await expect.poll(() => copiesWith(key), { timeout: 30_000 }).toBe(1);
+    if (round === 'a reload' || round === 'an answer held through a reload') {
+      await page.reload();
+      // The held answer goes out once the page that asked for it is gone.
+      release();
+      await openCopyLots();
+    }
+    // The history tells the run: named with what it made.
+    const notice = justDoneNotice(page);
+    await notice.getByText('Скопировано лотов: 3').waitFor({ timeout: 30_000 });
+    await notice.getByText('demo_seller → second_shop').waitFor();
+    if (index === 0) await shootBothSizes(page, SHOTS, 'copylots-just-done', notice);
+    const posts = copyPosts();
+    await pressAgainAndDecline(
+      round === 'a second window' ? second : page,
+      key,
+      index === 0 ? 'copylots-just-done-ask' : undefined,
+    );
+    release();
+    expect(copiesWith(key), round).toBe(1);
+    expect(copyPosts(), round).toBe(posts);
+  }
+  // Read, the notice leaves; the question stays with the same copy.
+  await justDoneNotice(page).getByRole('button', { name: 'Понятно' }).click();
+  await justDoneNotice(page).waitFor({ state: 'detached' });
+  await second.close();
+}, 240_000);
 
 test('on a Playerok connection a job is made from a checked plan, and an execute with a dropped answer is replayed', async () => {
   const native = standIns.worker.copyLotsNative;

@@ -1,5 +1,6 @@
 // Keys of the secure store, the metadata a loaded store carries, and the helpers
 // that read verified values from it. No file access here.
+import type { SignInStoreFault } from '../../contracts/bridge/auth-records.ts';
 
 export const SECURE_STORE_FILE_NAME = 'secure-store.json';
 export const SECURE_STORE_BACKUP_SUFFIX = '.corrupt.bak';
@@ -34,6 +35,13 @@ export function secureStorageRequiresEncryption(key: string): boolean {
 
 export type SecureStoreLoadError = 'corrupt_json' | 'load_failed';
 
+/**
+ * What stands in the store's place, or in the way of its write, when a load or a save fails:
+ * a folder, a symbolic link, some other special file, a file the program may not read, one over
+ * the size cap, a data folder it may not write to, a full disk, or another input/output error.
+ */
+export type SecureStoreFault = SignInStoreFault;
+
 export interface SecureStoreMetadata {
   /** Each member exactly as the file held it (any JSON value), in file order. */
   rawValues: Map<string, unknown>;
@@ -47,6 +55,10 @@ export interface SecureStoreMetadata {
   /** Keys marked for removal; the next save leaves them out of the file. */
   deletedKeys: Set<string>;
   loadError: SecureStoreLoadError | null;
+  /** With `load_failed`: what stood in the store's place. */
+  loadFault: SecureStoreFault | null;
+  /** Why the last save of these values failed; null after a save that succeeded. */
+  saveFault: SecureStoreFault | null;
 }
 
 /** The values of a loaded store: key to text (an unreadable plain member keeps its JSON value). */
@@ -66,6 +78,8 @@ export function createSecureStoreMetadata(parts: Partial<SecureStoreMetadata> = 
     invalidSensitiveKeys: parts.invalidSensitiveKeys ?? new Set(),
     deletedKeys: parts.deletedKeys ?? new Set(),
     loadError: parts.loadError ?? null,
+    loadFault: parts.loadFault ?? null,
+    saveFault: parts.saveFault ?? null,
   };
 }
 

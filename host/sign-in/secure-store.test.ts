@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -337,6 +338,158 @@ describe('files that are refused', () => {
     expect(store.saveSecureStore(loaded)).toBe(false);
     expect(store.saveSecureStore({ connection_token: SECRET_TOKEN })).toBe(false);
     expect(fs.readFileSync(join(dir, 'outside.json'), 'utf8')).toBe(outsideContent());
+  });
+});
+
+// A sign-in's recovering save over a store that can't be read: what a move aside mends (a folder,
+// a file the program may not read, one over the cap) is moved whole under a name of its own and a
+// new store written; a link or a special file is never moved or written through, and the save's
+// fault says what stands there.
+describe('a store that can not be read, under a recovering save', () => {
+  const asides = (file: string) =>
+    fs.readdirSync(join(file, '..')).filter((name) => name.startsWith('secure-store.json.unreadable-'));
+  const denyOpen = (file: string) => {
+    const realOpen = fs.openSync;
+    return vi.spyOn(fs, 'openSync').mockImplementation((path, ...rest) => {
+      if (path === file) throw Object.assign(new Error('denied'), { code: 'EACCES' });
+      return realOpen(path, ...rest);
+    });
+  };
+
+  test.each<[string, (file: string) => void, string, (aside: string) => void]>([
+    [
+      'a folder',
+      (file) => {
+        fs.mkdirSync(file);
+        fs.writeFileSync(join(file, 'note.txt'), 'kept');
+      },
+      'folder',
+      (aside) => expect(fs.readFileSync(join(aside, 'note.txt'), 'utf8')).toBe('kept'),
+    ],
+    [
+      'a file it may not read',
+      (file) => {
+        fs.writeFileSync(file, JSON.stringify({ auth_token: enc(SECRET_BEARER) }));
+        denyOpen(file);
+      },
+      'unreadable',
+      (aside) => expect(JSON.parse(fs.readFileSync(aside, 'utf8'))).toEqual({ auth_token: enc(SECRET_BEARER) }),
+    ],
+    [
+      'an oversized file',
+      (file) => fs.writeFileSync(file, `{"a":"${'x'.repeat(1024 * 1024)}"}`),
+      'too_large',
+      (aside) => expect(fs.statSync(aside).size).toBeGreaterThan(1024 * 1024),
+    ],
+  ])('%s is moved aside whole and a new store written', (_name, make, fault, kept) => {
+    const { store, file, read, signals, logs } = setup();
+    fs.mkdirSync(join(file, '..'), { recursive: true });
+    make(file);
+    const loaded = store.loadSecureStore();
+    expect(secureStoreMetadata(loaded)).toMatchObject({ loadError: 'load_failed', loadFault: fault });
+    loaded.auth_token = SECRET_BEARER;
+    expect(store.saveSecureStore(loaded)).toBe(false);
+    expect(secureStoreMetadata(loaded).saveFault).toBe(fault);
+
+    expect(store.saveSecureStore(loaded, { recoverCorruptStore: true })).toBe(true);
+    vi.restoreAllMocks();
+    expect(secureStoreMetadata(loaded).saveFault).toBeNull();
+    expect(fs.lstatSync(file).isFile()).toBe(true);
+    expect(read()).toEqual({ auth_token: enc(SECRET_BEARER) });
+    const [aside, ...more] = asides(file);
+    expect(more).toEqual([]);
+    expect(aside).toMatch(/^secure-store\.json\.unreadable-\d{8}T\d{6}Z$/);
+    kept(join(file, '..', aside!));
+    expect(signals).toEqual([{ recovered: true, changedKeys: ['auth_token'] }]);
+    expect(logs.some((line) => line.startsWith('[MAIN] Set an unreadable secure store aside'))).toBe(true);
+    expect(leftovers(join(file, '..'))).toEqual([]);
+    expect(store.loadSecureStore().auth_token).toBe(SECRET_BEARER);
+  });
+
+  test('a name already taken beside the store is left alone: the move takes the next one', () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2027-01-02T03:04:05.678Z') });
+    try {
+      const { store, file } = setup();
+      fs.mkdirSync(file, { recursive: true });
+      const taken = `${file}.unreadable-20270102T030405Z`;
+      fs.writeFileSync(taken, 'an earlier one');
+      const loaded = store.loadSecureStore();
+      loaded.auth_token = SECRET_BEARER;
+      expect(store.saveSecureStore(loaded, { recoverCorruptStore: true })).toBe(true);
+      expect(fs.readFileSync(taken, 'utf8')).toBe('an earlier one');
+      expect(fs.lstatSync(`${taken}-2`).isDirectory()).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  test.each<[string, (file: string) => void, string]>([
+    ['a symbolic link', (file) => fs.symlinkSync(join(dir, 'outside.json'), file), 'link'],
+    ['a symbolic link to a folder', (file) => fs.symlinkSync(dir, file), 'link'],
+    ['a named pipe', (file) => execFileSync('mkfifo', [file]), 'special_file'],
+  ])('%s is never moved or written through: the save refuses and says so', (_name, make, fault) => {
+    const { store, file } = setup();
+    fs.mkdirSync(join(file, '..'), { recursive: true });
+    const outside = JSON.stringify({ auth_token: enc(SECRET_BEARER) });
+    fs.writeFileSync(join(dir, 'outside.json'), outside);
+    make(file);
+    const loaded = store.loadSecureStore();
+    expect(secureStoreMetadata(loaded)).toMatchObject({ loadError: 'load_failed', loadFault: fault });
+    loaded.connection_token = SECRET_TOKEN;
+    expect(store.saveSecureStore(loaded, { recoverCorruptStore: true })).toBe(false);
+    expect(secureStoreMetadata(loaded).saveFault).toBe(fault);
+    expect(fs.lstatSync(file).isFile()).toBe(false);
+    expect(fs.readFileSync(join(dir, 'outside.json'), 'utf8')).toBe(outside);
+    expect(asides(file)).toEqual([]);
+    expect(leftovers(join(file, '..'))).toEqual([]);
+  });
+
+  test('a folder that became a link before the save is refused, never moved', () => {
+    const { store, file } = setup();
+    fs.mkdirSync(file, { recursive: true });
+    const loaded = store.loadSecureStore();
+    fs.rmSync(file, { recursive: true });
+    fs.symlinkSync(dir, file);
+    loaded.auth_token = SECRET_BEARER;
+    expect(store.saveSecureStore(loaded, { recoverCorruptStore: true })).toBe(false);
+    expect(secureStoreMetadata(loaded).saveFault).toBe('link');
+    expect(fs.lstatSync(file).isSymbolicLink()).toBe(true);
+    expect(asides(file)).toEqual([]);
+  });
+
+  test('a folder that can not be moved stays, and the fault still names it', () => {
+    const { store, file } = setup();
+    fs.mkdirSync(file, { recursive: true });
+    const loaded = store.loadSecureStore();
+    const realRename = fs.renameSync;
+    vi.spyOn(fs, 'renameSync').mockImplementation((from, to) => {
+      if (from === file) throw Object.assign(new Error('in use'), { code: 'EXDEV' });
+      realRename(from, to);
+    });
+    loaded.auth_token = SECRET_BEARER;
+    expect(store.saveSecureStore(loaded, { recoverCorruptStore: true })).toBe(false);
+    expect(secureStoreMetadata(loaded).saveFault).toBe('folder');
+    expect(fs.lstatSync(file).isDirectory()).toBe(true);
+    expect(leftovers(join(file, '..'))).toEqual([]);
+  });
+
+  test.each([
+    ['EACCES', 'unwritable_folder'],
+    ['EROFS', 'unwritable_folder'],
+    ['ENOSPC', 'no_space'],
+    ['EIO', 'io'],
+  ])('a write the data folder refuses with %s: fault %s', (code, fault) => {
+    const { store, file } = setup();
+    const realOpen = fs.openSync;
+    vi.spyOn(fs, 'openSync').mockImplementation((path, flags, ...rest) => {
+      if (flags === 'wx') throw Object.assign(new Error('refused'), { code });
+      return realOpen(path, flags, ...rest);
+    });
+    const loaded = store.loadSecureStore();
+    loaded.auth_token = SECRET_BEARER;
+    expect(store.saveSecureStore(loaded, { recoverCorruptStore: true })).toBe(false);
+    expect(secureStoreMetadata(loaded).saveFault).toBe(fault);
+    expect(fs.existsSync(file)).toBe(false);
   });
 });
 

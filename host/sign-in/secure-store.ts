@@ -20,6 +20,7 @@ import {
   secureStorageRequiresEncryption,
   secureStoreMetadata,
   secureValueAsText,
+  type SecureStoreFault,
   type SecureStoreMetadata,
   type SecureStoreValues,
 } from './secure-store-format.ts';
@@ -27,6 +28,7 @@ import {
   MAX_SECURE_STORE_BYTES,
   SECURE_STORE_READ_RETRY_DELAYS_MS,
   SECURE_STORE_RENAME_RETRY_DELAYS_MS,
+  SecureStoreFileError,
   describeFsError,
   errorCodeOf,
   lstatOrNull,
@@ -55,6 +57,7 @@ export {
   hasEncryptedSecureValue,
   secureStorageRequiresEncryption,
   secureStoreMetadata,
+  type SecureStoreFault,
   type SecureStoreKey,
   type SecureStoreLoadError,
   type SecureStoreMetadata,
@@ -79,9 +82,58 @@ export type SecureStoreIdentityKey = (typeof SECURE_STORE_IDENTITY_KEYS)[number]
 export interface SaveSecureStoreOptions {
   /** Write an empty store. */
   clearAll?: boolean;
-  /** Replace a file that failed to parse; its bytes go to the backup file. */
+  /**
+   * Replace a store that can't be read: a file that failed to parse (its bytes go to the backup
+   * file), and a folder, a file the program may not read or one over the cap in the store's place
+   * (moved aside whole, see `SECURE_STORE_ASIDE_SUFFIX`). A link or a special file there is never
+   * moved or written through: the save refuses, and its fault says what stands there.
+   */
   recoverCorruptStore?: boolean;
 }
+
+/** What an unreadable store is moved aside to, before a stamp: "secure-store.json.unreadable-<UTC time>". */
+export const SECURE_STORE_ASIDE_SUFFIX = '.unreadable-';
+
+// What a move aside mends: nothing of ours follows a link, and a special file (a pipe, a socket, a
+// device) belongs to whatever made it.
+const SET_ASIDE_FAULTS: ReadonlySet<SecureStoreFault | null> = new Set(['folder', 'unreadable', 'too_large']);
+
+/** Whether a save that recovers replaces the store these values were loaded from, rather than refusing. */
+export function isRecoverableSecureStoreLoad(metadata: SecureStoreMetadata): boolean {
+  return (
+    metadata.loadError === 'corrupt_json' || (metadata.loadError === 'load_failed' && SET_ASIDE_FAULTS.has(metadata.loadFault))
+  );
+}
+
+const NO_ACCESS_CODES = new Set(['EACCES', 'EPERM']);
+
+/** What stood in the store's place, from the error of its read. */
+function loadFaultOf(error: unknown, file: string): SecureStoreFault {
+  if (error instanceof SecureStoreFileError) {
+    if (error.code === 'symlink_refused') return 'link';
+    if (error.code === 'file_too_large') return 'too_large';
+    if (error.code === 'not_regular_file') return lstatOrNull(file)?.isDirectory() === true ? 'folder' : 'special_file';
+  }
+  const code = errorCodeOf(error);
+  if (code === 'EISDIR') return 'folder';
+  return code !== undefined && NO_ACCESS_CODES.has(code) ? 'unreadable' : 'io';
+}
+
+/** What kept a write of the store from its folder, from the error of the write. */
+function writeFaultOf(error: unknown): SecureStoreFault {
+  if (error instanceof SecureStoreFileError) return error.code === 'symlink_refused' ? 'link' : 'special_file';
+  const code = errorCodeOf(error);
+  if (code === 'EACCES' || code === 'EPERM' || code === 'EROFS') return 'unwritable_folder';
+  if (code === 'ENOSPC' || code === 'EDQUOT') return 'no_space';
+  if (code === 'EISDIR' || code === 'ENOTEMPTY') return 'folder';
+  return 'io';
+}
+
+const asideStamp = (now: Date): string =>
+  now
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d+Z$/, 'Z');
 
 /** What a save changed of the stored sign-in. */
 export interface SecureStoreAccountChange {
@@ -228,6 +280,7 @@ export function createSecureStore(deps: SecureStoreDeps): SecureStore {
       }
     } catch (error) {
       metadata.loadError = 'load_failed';
+      metadata.loadFault = loadFaultOf(error, file);
       logLoadFailure(error);
     }
     return values;
@@ -252,10 +305,14 @@ export function createSecureStore(deps: SecureStoreDeps): SecureStore {
   function saveSecureStore(store: unknown, options: SaveSecureStoreOptions = {}): boolean {
     if (!isRecord(store)) return false;
     const metadata = secureStoreMetadata(store);
+    metadata.saveFault = null;
     const clearAll = options.clearAll === true;
     const available = secureStorageEncryptionAvailable();
-    const recovering = options.recoverCorruptStore === true && metadata.loadError === 'corrupt_json' && available;
-    if (metadata.loadError !== null && !clearAll && !recovering) return false;
+    const recovering = options.recoverCorruptStore === true && isRecoverableSecureStoreLoad(metadata) && available;
+    if (metadata.loadError !== null && !clearAll && !recovering) {
+      metadata.saveFault = metadata.loadFault;
+      return false;
+    }
 
     // Whether the base is what the file held; a wipe over an unreadable file does not know.
     let baseKnown = true;
@@ -304,14 +361,22 @@ export function createSecureStore(deps: SecureStoreDeps): SecureStore {
     }
 
     let tempFile: string | null = null;
+    let settingAside = false;
     try {
       fs.mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
       tempFile = tempPathFor(file);
       writeExclusiveFile(tempFile, JSON.stringify(Object.fromEntries(output)));
-      if (recovering) backupCorruptSecureStoreBestEffort();
+      if (recovering && metadata.loadError === 'load_failed') {
+        settingAside = true;
+        setUnreadableStoreAside();
+        settingAside = false;
+      } else if (recovering) backupCorruptSecureStoreBestEffort();
       renameSecureStoreWithRetry(tempFile, file);
     } catch (error) {
       if (tempFile !== null && errorCodeOf(error) !== 'EEXIST') removeQuietly(tempFile);
+      // What could not be moved aside still stands in the store's place.
+      metadata.saveFault =
+        settingAside && !(error instanceof SecureStoreFileError) ? (metadata.loadFault ?? 'io') : writeFaultOf(error);
       log(`[MAIN] Failed to save secure store: ${describeFsError(error)}`);
       return false;
     }
@@ -328,6 +393,26 @@ export function createSecureStore(deps: SecureStoreDeps): SecureStore {
       }
     }
     return true;
+  }
+
+  /**
+   * Moves an unreadable store out of the way, whole and under a name of its own beside it, so a
+   * new one can be written: a folder, a file the program may not read, one over the cap. The path
+   * is looked at again first: a link or a special file found there now is refused, never moved
+   * or followed; nothing there any more is nothing to move.
+   */
+  function setUnreadableStoreAside(): void {
+    const stats = lstatOrNull(file);
+    if (stats === null) return;
+    if (stats.isSymbolicLink()) throw new SecureStoreFileError('symlink_refused', 'Refusing a symbolic link');
+    if (!stats.isDirectory() && !stats.isFile()) {
+      throw new SecureStoreFileError('not_regular_file', 'Refusing a file that is not a regular file');
+    }
+    const base = `${file}${SECURE_STORE_ASIDE_SUFFIX}${asideStamp(new Date())}`;
+    let aside = base;
+    for (let n = 2; lstatOrNull(aside) !== null; n += 1) aside = `${base}-${String(n)}`;
+    renameSecureStoreWithRetry(file, aside);
+    log(`[MAIN] Set an unreadable secure store aside: ${stats.isDirectory() ? 'a folder' : 'a file'}`);
   }
 
   function backupCorruptSecureStoreBestEffort(): void {

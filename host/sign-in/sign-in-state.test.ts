@@ -207,6 +207,23 @@ describe('persistDesktopAuthSecrets', () => {
     expect(fs.readFileSync(temp.store.backupFile, 'utf8')).toBe('{"auth_token": broken');
   });
 
+  test("a folder in the store's place: refused without recovery, naming it; with recovery moved aside and the VPS state failed closed", () => {
+    const { state, events, temp, read } = setup();
+    fs.mkdirSync(temp.file, { recursive: true });
+    const token = desktopBearer('42', 900);
+    expect(state.persistDesktopAuthSecrets(token, 42)).toEqual({
+      success: false,
+      error: 'Secure storage write failed',
+      store: { fault: 'folder', file: temp.file },
+    });
+    events.length = 0;
+
+    expect(state.persistDesktopAuthSecrets(token, 42, true)).toEqual({ success: true });
+    expect(events).toContain('failClosedVpsNetworkState');
+    expect(events).toContain('forgetLocalDockerToken');
+    expect(Object.keys(read())).toEqual(['auth_token', 'auth_user_id']);
+  });
+
   test('a throwing reset hook does not stop the sign-in', () => {
     const { state } = setup({
       deps: {

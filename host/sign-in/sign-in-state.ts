@@ -17,6 +17,7 @@ import {
   deleteSecureStoreKey,
   getVerifiedSecureValue,
   hasEncryptedSecureValue,
+  isRecoverableSecureStoreLoad,
   secureStoreMetadata,
   type SecureStore,
   type SecureStoreValues,
@@ -26,6 +27,7 @@ import {
   type HasTokenResult,
   type LegacyMigrationResult,
   type SanitizedUserProfile,
+  type SignInStoreProblem,
 } from '../../contracts/bridge/auth-records.ts';
 import { isRecord } from '../../contracts/guards.ts';
 
@@ -40,7 +42,7 @@ export type WorkerMode = 'local' | 'remote';
 type Hook = () => unknown;
 
 export interface SignInStateDeps {
-  store: Pick<SecureStore, 'loadSecureStore' | 'saveSecureStore' | 'secureStorageEncryptionAvailable'>;
+  store: Pick<SecureStore, 'file' | 'loadSecureStore' | 'saveSecureStore' | 'secureStorageEncryptionAvailable'>;
   refresher: DesktopBearerRefresher;
   log?: (line: string) => void;
   /** Sender test of `hasToken` and `getWithdrawalScope`; without one every sender is refused. */
@@ -72,6 +74,8 @@ export interface SignInStateDeps {
 export interface PersistResult {
   success: boolean;
   error?: string;
+  /** A store that could not be written: what stands in the way, where the host knows. */
+  store?: SignInStoreProblem;
 }
 
 export interface SignInState {
@@ -209,10 +213,15 @@ export function createSignInState(deps: SignInStateDeps): SignInState {
     if (givenUserId !== null) loaded.auth_user_id = givenUserId;
     else deleteSecureStoreKey(loaded, 'auth_user_id');
 
-    const recovering = allowCorruptStoreRecovery === true && secureStoreMetadata(loaded).loadError === 'corrupt_json';
+    const recovering = allowCorruptStoreRecovery === true && isRecoverableSecureStoreLoad(secureStoreMetadata(loaded));
     if (!store.saveSecureStore(loaded, { recoverCorruptStore: allowCorruptStoreRecovery === true })) {
-      log('[MAIN] Failed to store the desktop sign-in: secure storage write failed');
-      return { success: false, error: SECURE_STORAGE_WRITE_FAILED };
+      const fault = secureStoreMetadata(loaded).saveFault;
+      log(`[MAIN] Failed to store the desktop sign-in: secure storage write failed${fault === null ? '' : ` (${fault})`}`);
+      return {
+        success: false,
+        error: SECURE_STORAGE_WRITE_FAILED,
+        ...(fault !== null && { store: { fault, file: store.file } }),
+      };
     }
     if (recovering) {
       log('[MAIN] Replaced an unreadable secure store with the new sign-in');

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { dirname } from 'node:path';
 import { startStandIns, type StandIns } from '../../stand-ins/cli.ts';
 import { jsonReply, textReply } from '../../stand-ins/http-kit.ts';
 import { TELEGRAM_CHECK_PATH as STAND_IN_CHECK_PATH } from '../../stand-ins/service/sign-in-routes.ts';
@@ -518,6 +519,54 @@ describe('sign-in through the service stand-in', () => {
     });
     expect(fs.existsSync(h.temp.file)).toBe(false);
     h.temp.secrets.failWrites = false;
+    const before = h.checkRequests();
+    await expect(h.telegram.telegramCheck(TRUSTED, 1, code)).resolves.toMatchObject({ authenticated: true });
+    expect(h.checkRequests()).toBe(before);
+    expect(h.signIn.hasVerifiedDesktopAuth()).toBe(true);
+  });
+
+  // A damaged store in the data folder never leaves the sign-in stuck: a folder in its place is
+  // moved aside and the sign-in stored; a link is neither moved nor followed, and the answer names
+  // it with the store's path, so the page can say what to mend; once it is gone, the confirmation
+  // kept meanwhile is stored on the next check, without asking the service again.
+  test("a folder in the store's place: moved aside, and the confirmed sign-in stored", async () => {
+    const h = host();
+    fs.mkdirSync(h.temp.file, { recursive: true });
+    const code = await started(h);
+    standIns.signIn.verify(code, 7);
+    await expect(h.telegram.telegramCheck(TRUSTED, 1, code)).resolves.toMatchObject({ authenticated: true });
+    expect(fs.lstatSync(h.temp.file).isFile()).toBe(true);
+    expect(h.signIn.hasVerifiedDesktopAuth()).toBe(true);
+    const aside = fs.readdirSync(dirname(h.temp.file)).filter((name) => name.startsWith('secure-store.json.unreadable-'));
+    expect(aside).toHaveLength(1);
+  });
+
+  test.each<[string, (file: string) => void, string]>([
+    ['a symbolic link', (file) => fs.symlinkSync(`${temp.dir}/elsewhere.json`, file), 'link'],
+    ['a folder that can not be moved', (file) => fs.mkdirSync(file), 'folder'],
+  ])("%s in the store's place: the answer names it; mended, the next check stores", async (_name, make, fault) => {
+    const h = host();
+    fs.mkdirSync(dirname(h.temp.file), { recursive: true });
+    make(h.temp.file);
+    const realRename = fs.renameSync;
+    const rename = vi.spyOn(fs, 'renameSync').mockImplementation((from, to) => {
+      if (from === h.temp.file) throw Object.assign(new Error('busy'), { code: 'EXDEV' });
+      realRename(from, to);
+    });
+    const code = await started(h);
+    standIns.signIn.verify(code, 7);
+    for (let round = 0; round < 2; round += 1) {
+      await expect(h.telegram.telegramCheck(TRUSTED, 1, code)).resolves.toEqual({
+        success: false,
+        verified: true,
+        authenticated: false,
+        error: 'Secure storage write failed',
+        reason: 'storage',
+        store: { fault, file: h.temp.file },
+      });
+    }
+    rename.mockRestore();
+    fs.rmSync(h.temp.file, { recursive: true });
     const before = h.checkRequests();
     await expect(h.telegram.telegramCheck(TRUSTED, 1, code)).resolves.toMatchObject({ authenticated: true });
     expect(h.checkRequests()).toBe(before);

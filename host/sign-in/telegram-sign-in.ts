@@ -203,7 +203,9 @@ export function createTelegramAuthFlow(ops: TelegramAuthFlowOps): TelegramAuthFl
       if (stored.success !== true) {
         const error = typeof stored.error === 'string' ? stored.error : '';
         if (STORAGE_ERRORS.has(error)) {
-          return { success: false, verified: true, authenticated: false, error, reason: 'storage' };
+          // The confirmation is kept: once what stands in the way is mended, the next check stores it.
+          const store = stored.store === undefined ? {} : { store: { fault: stored.store.fault, file: stored.store.file } };
+          return { success: false, verified: true, authenticated: false, error, reason: 'storage', ...store };
         }
         attempt.approval = null;
         return { ...failure(SIGN_IN_REFUSED_ERROR), reason: 'restart' };

@@ -1,13 +1,16 @@
-// An ESLint rule that refuses a built-in plugin's id in a kit: a kit builds on what the plugins
-// register through the composition root and never branches on one of them. The id is found as a
-// run of whole words, wherever the kit spells it: a string or a literal type, a segment of a path
-// or query (in a string, a template or a regex), a key of an object or a type and a read of one, a
-// `_`-, `.`-, `:`- or `-`-joined key or class ("nervixy_gift", "duririrur:accounts",
-// "rs-hero-zykoland"), any name split into its camelCase and snake_case words
-// (`readDuririrurStatus`, `NERVIXY_PAGE`), a string put together of constant pieces
-// (`'/plugins/' + 'duriri' + 'rur'`, a template of constant pieces), and a class of a stylesheet the
-// kit imports. The kits that still name plugins are listed with the number of names each holds and
-// why it stays (kit-allowed.mjs); such a file may drop names, never gain one.
+// An ESLint rule that refuses a built-in plugin's id or shown name in a kit and in the core: they
+// build on what the plugins register through the composition root and never branch on one of them.
+// The id is found as a run of whole words, wherever the module spells it: a string, a literal type
+// or the plain text of an element (<b>duririrur</b>), a segment of a path or query (in a string, a
+// template or a regex), a key of an object or a type and a read of one, a `_`-, `.`-, `:`- or
+// `-`-joined key or class ("nervixy_gift", "duririrur:accounts", "rs-hero-zykoland"), any name
+// split into its camelCase and snake_case words (`readDuririrurStatus`, `NERVIXY_PAGE`), a string
+// put together of constant pieces (`'/plugins/' + 'duriri' + 'rur'`, a template of constant
+// pieces), and a class of a stylesheet the module imports. A plugin's shown name ('Rozo Raro', from
+// ui/core/plugins/plugin-names.ts) is found as whole words, in any letter case, of a string, a
+// template, a string of constant pieces or an element's text. The modules that still name plugins
+// are listed with the number of names each holds and why it stays (kit-allowed.mjs); such a file
+// may drop names, never gain one.
 import { readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { moduleImports } from '../layer-graph.mjs';
@@ -28,6 +31,44 @@ export function pluginIds(root) {
   const ids = new Set([...list.matchAll(/'([a-z0-9_]+)'/g)].map((match) => match[1]));
   cachedIds = { root, ids };
   return ids;
+}
+
+const NAME_FILE = 'ui/core/plugins/plugin-names.ts';
+let cachedNames = null;
+
+/**
+ * The names the built-in plugins are shown under ('Rozo Raro', 'Trade Manager'), each with its id,
+ * read from the program's own list. Each is matched as whole words of a text, in any letter case,
+ * its spaces standing for any run of white space.
+ */
+export function pluginDisplayNames(root) {
+  if (cachedNames !== null && cachedNames.root === root) return cachedNames.names;
+  let text = '';
+  try {
+    text = readFileSync(join(root, NAME_FILE), 'utf8');
+  } catch {
+    // A tree without the list (a lint fixture) has no name to find.
+  }
+  const start = text.indexOf('PLUGIN_NAMES');
+  const list = start === -1 ? '' : text.slice(start, text.indexOf('});', start));
+  const names = [...list.matchAll(/^\s*([a-z0-9_]+): '([^'\\]+)',?$/gm)].map(([, id, name]) => ({
+    id,
+    name,
+    pattern: new RegExp(
+      `(?<![\\p{L}\\p{N}_])${name
+        .trim()
+        .replace(/[\\^$.*+?()[\]{}|]/g, '\\$&')
+        .replace(/\s+/g, '\\s+')}(?![\\p{L}\\p{N}_])`,
+      'iu',
+    ),
+  }));
+  cachedNames = { root, names };
+  return names;
+}
+
+/** The plugin whose shown name a text holds as whole words ("Продажи Rozo Raro"), or null. */
+export function namedByDisplayName(text, names) {
+  return names.find((entry) => entry.pattern.test(text)) ?? null;
 }
 
 // The characters a path, a query or a list of classes is split on.
@@ -162,7 +203,7 @@ const isJoin = (node) =>
 export default {
   meta: {
     type: 'problem',
-    docs: { description: 'A kit names no plugin: the plugin registers what it adds through the composition root.' },
+    docs: { description: 'A kit or the core names no plugin: the plugin registers what it adds through the composition root.' },
     schema: [
       {
         type: 'object',
@@ -181,16 +222,19 @@ export default {
       },
     ],
     messages: {
-      named: "A kit names no plugin ('{{id}}'): register the plugin's piece through the composition root (ui/app/).",
+      named: "A kit or the core names no plugin ('{{id}}'): register the plugin's piece through the composition root (ui/app/).",
+      shown:
+        "A kit or the core names no plugin ('{{name}}', the name of '{{id}}'): register the plugin's piece through the composition root (ui/app/).",
       stylesheet:
-        "A kit names no plugin ('{{id}}' in the class .{{name}} of {{sheet}}, line {{line}}): the plugin's look belongs to the plugin's stylesheet.",
-      more: 'This kit names plugins {{count}} times, more than the {{allowed}} it is allowed: register the new piece through the composition root.',
+        "A kit or the core names no plugin ('{{id}}' in the class .{{name}} of {{sheet}}, line {{line}}): the plugin's look belongs to the plugin's stylesheet.",
+      more: 'This module names plugins {{count}} times, more than the {{allowed}} it is allowed: register the new piece through the composition root.',
     },
   },
   create(context) {
     const root = context.cwd ?? process.cwd();
     const file = relative(root, context.filename).split(sep).join('/');
     const ids = pluginIds(root);
+    const names = pluginDisplayNames(root);
     const allowed = context.options[0]?.allowed?.[file]?.names;
     const found = [];
     const named = new Set();
@@ -207,6 +251,17 @@ export default {
       report(node, { messageId: 'named', data: { id } });
     };
     const identifier = (node) => name(node, namedInWords(node.name, ids));
+    // Text a person reads or a program compares: an id as a segment or as words, or a shown name.
+    const text = (node, value) => {
+      const id = namedId(value, ids);
+      if (id !== null) return name(node, id);
+      const shown = namedByDisplayName(value, names);
+      if (shown === null) return;
+      const at = node.range.join(':');
+      if (named.has(at)) return;
+      named.add(at);
+      report(node, { messageId: 'shown', data: { id: shown.id, name: shown.name } });
+    };
     return {
       Program() {
         // The classes of the stylesheets the kit imports are the kit's too.
@@ -235,12 +290,16 @@ export default {
         }
       },
       Literal(node) {
-        if (typeof node.value === 'string') name(node, namedId(node.value, ids));
+        if (typeof node.value === 'string') text(node, node.value);
         else if (node.regex !== undefined) name(node, namedInPattern(node.regex.pattern, ids));
       },
       // A path spelled in a template ("/plugins/rivozev/orders/${id}") names its plugin as a segment.
       TemplateElement(node) {
-        name(node, namedId(node.value.cooked ?? node.value.raw, ids));
+        text(node, node.value.cooked ?? node.value.raw);
+      },
+      // Plain text of an element (<b>duririrur</b>, <p>Продажи Rozo Raro</p>).
+      JSXText(node) {
+        text(node, node.value);
       },
       // Any name, by its words: a key ({ duririrur: … }, interface { nervixy_gift: … }), a read of one
       // (texts.duririrur), a variable, a function, a type (readDuririrurStatus, NERVIXY_PAGE).
@@ -262,8 +321,11 @@ export default {
           }
         }
         for (const texts of runs) {
-          const id = namedId(texts.join(''), ids);
-          if (id !== null && !texts.some((text) => namedId(text, ids) === id)) name(node, id);
+          const whole = texts.join('');
+          const id = namedId(whole, ids);
+          if (id !== null && !texts.some((piece) => namedId(piece, ids) === id)) name(node, id);
+          const shown = id === null ? namedByDisplayName(whole, names) : null;
+          if (shown !== null && !texts.some((piece) => namedByDisplayName(piece, names) === shown)) text(node, whole);
         }
       },
       'Program:exit'() {

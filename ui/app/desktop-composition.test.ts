@@ -115,7 +115,15 @@ const REGISTRY_STORES = [
   'ui/pages/health/health-data/health-adapter-store.ts',
   'ui/plugins/host/trial/trial-button-store.ts',
 ];
-const STATIC_EXCEPTIONS = new Set(REGISTRY_STORES);
+// What the plugins tell the core itself (plugin-core-rules.ts), as plain data from their folders:
+// registered with the first page, before any request, so they are in it.
+const PLUGIN_CORE_DATA = [
+  'ui/plugins/rental/duririrur/export/export-route.ts',
+  'ui/plugins/rental/faceit_rental/faceit-tunnel.ts',
+  'ui/plugins/smm-services/redudozozezirize/redudozozezirize-profit.ts',
+  'ui/plugins/tools/copylots/copylots-core-rules.ts',
+];
+const STATIC_EXCEPTIONS = new Set([...REGISTRY_STORES, ...PLUGIN_CORE_DATA]);
 
 const lazyOnlyModules = (reached: Set<string>) =>
   [...reached].filter((path) => LAZY_ONLY.test(path) && !STATIC_EXCEPTIONS.has(path)).sort();
@@ -136,9 +144,12 @@ describe('the composition root hands over loaders', () => {
     expect(lazyOnlyModules(reached)).toEqual([]);
   });
 
-  test.each(REGISTRY_STORES)('the registry store %s the root registers in imports nothing but types', (path) => {
-    expect(valueImports(readTree(path), path)).toEqual([]);
-  });
+  test.each([...REGISTRY_STORES, ...PLUGIN_CORE_DATA])(
+    'the registry store or plugin data %s the first page takes imports nothing but types',
+    (path) => {
+      expect(valueImports(readTree(path), path)).toEqual([]);
+    },
+  );
 
   test('the check catches a page or a slot module the root or the shell imports statically, and lets loaders and types pass', () => {
     const fixture: Record<string, string> = {

@@ -24,6 +24,7 @@ import { afterFirstFrame } from '../core/browser/startup-marks.ts';
 import { loadOnce } from '../core/browser/load-once.ts';
 import { registerLotExtensions } from './lot-extensions.ts';
 import { registerWorkerRouteRules } from './worker-route-rules.ts';
+import { registerPluginCoreRules } from './plugin-core-rules.ts';
 import { registerLotBindingDialogs } from './lot-binding-dialogs.ts';
 import { registerHubOverviews } from './hub-overviews.ts';
 import { registerHubServedAccountReads } from './hub-served-accounts.ts';
@@ -149,6 +150,8 @@ for (const name of Object.keys(WORKSPACE_SCREENS) as WorkspaceScreenName[]) regi
 // The plugin marketplace's upload wizard, which the own plugins hub of the plugin host kit shows.
 // What the plugins' routes ask of the core's Worker transport and failure diagnostics.
 registerWorkerRouteRules();
+// What the plugins tell the core itself: tunnelled paths, the import route, journal rules, profits.
+registerPluginCoreRules();
 // The order models the plugins add to the orders kit; their rental flows load apart (loadTables).
 registerOrderModels();
 // The routes of what the plugins add to a FunPay lot, for the lots page.

@@ -54,3 +54,27 @@ test.each([
   },
   30_000,
 );
+
+test("a plugin screen loads with the plugin host kit's tables registered, the first page and the Mini App's own screens without them", async () => {
+  vi.resetModules();
+  const fresh = await import('./miniapp-composition.ts');
+  const [templates, checks, docs, family] = await Promise.all([
+    import('../plugins/host/templates/account-template-store.ts'),
+    import('../plugins/host/setup-check/setup-check-store.ts'),
+    import('../plugins/host/docs/plugin-docs-store.ts'),
+    import('../plugins/host/catalog/plugin-family-store.ts'),
+  ]);
+  const registered = () => ({
+    templates: templates.registeredAccountTemplates('valorant_rental') !== null,
+    checks: checks.registeredSetupCheck('duririrur') !== null,
+    docs: docs.registeredDocsAlias('emailcodefetcher'),
+    family: family.FAMILY_CATALOG_ID,
+  });
+  const none = { templates: false, checks: false, docs: null, family: '' };
+  expect(registered()).toEqual(none);
+  await fresh.miniAppComposition.screens[TG_V2_ROUTES.plugins]!();
+  expect(registered()).toEqual(none);
+  const module = await fresh.miniAppComposition.pluginScreens.duririrur!();
+  expect(module.default).toBeTypeOf('function');
+  expect(registered()).toEqual({ templates: true, checks: true, docs: 'emailcode', family: 'zykoland' });
+}, 30_000);

@@ -16,21 +16,11 @@ import type { RadarPhoneInputs } from '../miniapp/plugins/shared-screens.tsx';
 import { MINIAPP_UNSUPPORTED_PLUGIN_ROUTE } from '../miniapp/core/plugin-route-table.ts';
 import { registerPluginEntryGuess } from '../miniapp/kits/plugin-list/plugin-entry-guesses.ts';
 import { REZOZADOR_LIST_ENTRY } from '../miniapp/plugins/rezozador/rezozador-list-entry.ts';
-import { registerAccountTemplates } from './account-templates.ts';
-import { registerPluginDocs } from './plugin-docs.ts';
-import { registerSetupChecks } from './setup-checks.ts';
-import { registerZykoLandFamilyIds } from './zyko-land-family.ts';
 import { registerDomainResultRoute } from '../miniapp/kits/records/domain-result-routes.ts';
 import { EMAILCODE_MAIL_READ } from '../miniapp/plugins/emailcode/emailcode-mail-read.ts';
 import { registerRefusalSentence } from '../miniapp/kits/surface/refusal-sentences.ts';
 import { VUZIVI_REFUSAL } from '../miniapp/plugins/vuzivi_rental/vuzivi-refusal.ts';
 
-// The plugins' per-account message templates, setup checks and documentation names, and the Rozo Raro
-// family's ids, which the phone screens show too.
-registerZykoLandFamilyIds();
-registerAccountTemplates();
-registerSetupChecks();
-registerPluginDocs();
 // A Roblox VIP server entry may come with no id: the plugin list knows it by the plugin's own fields.
 registerPluginEntryGuess(REZOZADOR_LIST_ENTRY);
 // EmailCode's manual mail code read answers success: false when no code came yet.
@@ -47,6 +37,16 @@ const withTiles =
   (load: MiniAppScreenLoader): MiniAppScreenLoader =>
   () =>
     Promise.all([load(), tilesReady()]).then(([screen]) => screen);
+
+// The plugin host kit's tables (templates, setup checks, documentation, the Rozo Raro family) load
+// with the first plugin screen, which alone reads them.
+const pluginTablesReady: () => Promise<void> = loadOnce(() =>
+  import('./phone-plugin-tables.ts').then((m) => m.registerPhonePluginTables()),
+);
+const pluginScreen =
+  (load: MiniAppScreenLoader): MiniAppScreenLoader =>
+  () =>
+    Promise.all([load(), tilesReady(), pluginTablesReady()]).then(([screen]) => screen);
 
 const phoneScreenModules = import.meta.glob<ScreenModule>('../miniapp/plugins/*/screen.tsx');
 
@@ -113,7 +113,7 @@ export const ownScreens: Readonly<Record<string, MiniAppScreenLoader>> = Object.
 export const miniAppComposition: MiniAppComposition = {
   screens: ownScreens,
   pluginScreens: Object.fromEntries(
-    Object.entries({ ...sharedScreens, ...phoneScreens }).map(([id, load]) => [id, withTiles(load)]),
+    Object.entries({ ...sharedScreens, ...phoneScreens }).map(([id, load]) => [id, pluginScreen(load)]),
   ),
   unsupportedPlugin,
   notFound: () => import('../miniapp/pages/sections/sections-page.tsx'),

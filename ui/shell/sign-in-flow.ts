@@ -56,6 +56,19 @@ function saveUserProfile(user: unknown): void {
 // connections and time-outs would point the user at the wrong thing.
 const WORKER_SENTENCES: ReadonlySet<string> = new Set([WORKER_UNREACHABLE_MESSAGE, WORKER_TIMEOUT_MESSAGE]);
 
+type StoreProblems = typeof loginTexts.storeProblem;
+
+/** The sentence for a sign-in the host could not store: what stands in the way and what to do, where it says. */
+function storageText(answer: TelegramLoginCheck): string {
+  const store = isPlainObject(answer.store) ? answer.store : {};
+  const { fault, file } = store;
+  if (typeof file !== 'string' || file === '' || typeof fault !== 'string' || !Object.hasOwn(loginTexts.storeProblem, fault)) {
+    return loginTexts.storageFailed;
+  }
+  const folder = file.replace(/[\\/][^\\/]*$/, '') || file;
+  return loginTexts.storeProblem[fault as keyof StoreProblems](file, folder);
+}
+
 function failureText(error: unknown, fallback: string): string {
   if (error instanceof OperationTimeoutError) return fallback;
   const text = humanizeError(error, fallback);
@@ -162,7 +175,7 @@ export function createTelegramSignIn(onChange: (state: SignInState) => void, onS
       return;
     }
     // The host keeps a confirmed code whose storing failed and stores it on the next check.
-    if (answer?.reason === 'storage') note(mine, loginTexts.storageFailed);
+    if (answer?.reason === 'storage') note(mine, storageText(answer));
     else if (answer?.success === false) note(mine, failureText(answer, loginTexts.checkFailed));
     else note(mine, null);
     later(() => void poll(mine, code), SIGN_IN_POLL_INTERVAL_MS);

@@ -203,6 +203,59 @@ test('a failing check is told in Russian while the page keeps checking', async (
   expect(within(codeRegion()).getByText('K7QP2MXA')).toBeInTheDocument();
 });
 
+// A confirmed sign-in the host could not store in its data folder: the page says what stands in
+// the way, with the path, and what to do; the host keeps the confirmation, so once it is mended
+// the next check signs in.
+const STORE = '/home/seller/.config/Tovrel/secure-store.json';
+const storeFailure = (fault: string): Answer => ({
+  success: false,
+  verified: true,
+  authenticated: false,
+  error: 'Secure storage write failed',
+  reason: 'storage',
+  store: { fault, file: STORE },
+});
+test.each([
+  ['link', /символическая ссылка.*Удалите ссылку/, STORE],
+  ['folder', /стоит папка.*Переименуйте или удалите эту папку/, STORE],
+  ['special_file', /не обычный файл.*Удалите или переименуйте его/, STORE],
+  ['unreadable', /нет прав на чтение файла.*Верните права/, STORE],
+  ['too_large', /слишком велик.*Переименуйте или удалите его/, STORE],
+  ['unwritable_folder', /нет прав на запись в папку.*Верните права на запись/, '/home/seller/.config/Tovrel»'],
+  ['no_space', /не осталось места.*Освободите место/, '/home/seller/.config/Tovrel»'],
+])(
+  'a sign-in the host could not store for %s is told with the path and what to do, and signs in once mended',
+  async (fault, said, path) => {
+    const bridge = installBridge(
+      async () => started('K7QP2MXA'),
+      async () => storeFailure(fault),
+    );
+    render(<SignInPage />);
+    await advance(SIGN_IN_POLL_INTERVAL_MS);
+    const alert = screen.getByRole('alert');
+    expect(alert).toHaveTextContent(said);
+    expect(alert).toHaveTextContent(path);
+    expect(alert).toHaveTextContent('вход сохранится сам, пока код действует');
+    expect(alert.textContent).not.toMatch(/Secure storage|[a-z]+_[a-z]+/);
+    bridge.auth.telegramCheck.mockResolvedValue(confirmed);
+    await advance(SIGN_IN_POLL_INTERVAL_MS);
+    expect(screen.getByRole('status')).toHaveTextContent(loginTexts.signedIn);
+  },
+);
+
+test.each([
+  ['without a fault', { ...storeFailure('link'), store: undefined }],
+  ['with one this page does not know', storeFailure('gremlins')],
+])('a sign-in the host could not store %s keeps the general sentence', async (_name, answer) => {
+  installBridge(
+    async () => started('K7QP2MXA'),
+    async () => answer,
+  );
+  render(<SignInPage />);
+  await advance(SIGN_IN_POLL_INTERVAL_MS);
+  expect(screen.getByRole('alert')).toHaveTextContent(loginTexts.storageFailed);
+});
+
 test('after asking for a new code, the answer for the old one changes nothing', async () => {
   const oldCheck = deferred<unknown>();
   const bridge = installBridge(

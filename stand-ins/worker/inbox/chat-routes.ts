@@ -129,11 +129,20 @@ const MONTHS = [
   'декабря',
 ];
 
-// FunPay shows a day, the month's name and the time.
+const MOSCOW_WALL = new Intl.DateTimeFormat('en-GB', {
+  timeZone: 'Europe/Moscow',
+  hourCycle: 'h23',
+  month: 'numeric',
+  day: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+});
+
+// FunPay shows a day, the month's name and the time, on Moscow's clock whatever the machine's zone.
 function funpayTime(at: number): string {
-  const date = new Date(at);
-  const time = String(date.getHours()).padStart(2, '0') + ':' + String(date.getMinutes()).padStart(2, '0');
-  return `${String(date.getDate())} ${MONTHS[date.getMonth()] as string}, ${time}`;
+  const parts = MOSCOW_WALL.formatToParts(new Date(at));
+  const part = (type: string) => parts.find((entry) => entry.type === type)?.value ?? '';
+  return `${String(Number(part('day')))} ${MONTHS[Number(part('month')) - 1] as string}, ${part('hour')}:${part('minute')}`;
 }
 
 // Demo marketplace chats of one connection: a Playerok one carries the deal of its first order

@@ -33,6 +33,8 @@ export interface StandInCopyLots {
     failingExportPolls: number;
     /** The `creation_recovery_version` the status answers; null leaves it out, as an older Worker does. */
     recoveryVersion: number | null;
+    /** The next copy or import is carried out, and its answer waits until this settles. */
+    holdNextAnswer: Promise<unknown> | null;
   };
   configOwner: PluginConfigOwner;
   reset(): void;
@@ -68,7 +70,13 @@ export function registerCopyLotsRoutes(routes: RouteTable, options: CopyLotsRout
     creations: [] as Json[],
     exports: new Map<string, Json & { polls: number }>(),
     lastExport: null as Json | null,
-    switches: { loseNextCreation: false, noReservations: false, failingExportPolls: 0, recoveryVersion: 1 as number | null },
+    switches: {
+      loseNextCreation: false,
+      noReservations: false,
+      failingExportPolls: 0,
+      recoveryVersion: 1 as number | null,
+      holdNextAnswer: null as Promise<unknown> | null,
+    },
   });
   const state: StandInCopyLots = {
     ...fresh(),
@@ -129,7 +137,7 @@ export function registerCopyLotsRoutes(routes: RouteTable, options: CopyLotsRout
   });
 
   /** Creates the lots of one operation (or answers its first record) under its id. */
-  function create(ctx: RequestContext, kind: 'copy' | 'import'): Reply {
+  function create(ctx: RequestContext, kind: 'copy' | 'import'): Reply | Promise<Reply> {
     const body = isRecord(ctx.body) ? ctx.body : {};
     const operationId = typeof body.operation_id === 'string' ? body.operation_id : '';
     if (!OPERATION_ID.test(operationId))
@@ -222,7 +230,12 @@ export function registerCopyLotsRoutes(routes: RouteTable, options: CopyLotsRout
       result: op,
     };
     if (lose) return { ...jsonReply(200, answer), lost: true };
-    return jsonReply(200, answer);
+    const held = state.switches.holdNextAnswer;
+    state.switches.holdNextAnswer = null;
+    // Answered at once unless held: tests that call the routes directly read the answer as it comes.
+    const reply = () => jsonReply(200, answer);
+    if (held !== null) return held.then(reply, reply);
+    return reply();
   }
   routes.add('POST', `${BASE}/copy`, (ctx) => create(ctx, 'copy'));
   routes.add('POST', `${BASE}/import`, (ctx) => create(ctx, 'import'));

@@ -13,7 +13,7 @@ import {
   type Ref,
 } from 'react';
 import { Popover } from 'radix-ui';
-import { Check, ChevronDown, Search } from 'lucide-react';
+import { Check, Search } from 'lucide-react';
 import { REDUCED_MOTION_CLASSES } from '../reduced-motion.ts';
 import {
   collectSelectOptions,
@@ -26,6 +26,7 @@ import {
   triggerText,
   type ChoiceOption,
 } from './collect-options.ts';
+import { CHOICE_PART_ATTRIBUTE as PART_ATTRIBUTE, ChoiceTrigger } from './choice-trigger.tsx';
 import { desktopSelectTexts as t } from './desktop-select-texts.ts';
 import './desktop-select.css';
 
@@ -33,8 +34,6 @@ export { collectSelectOptions, type ChoiceOption } from './collect-options.ts';
 
 export type DesktopSelectProps = ComponentPropsWithRef<'select'>;
 
-/** Marks the parts of a choice control, so that a wrapping label's text leaves them out. */
-const PART_ATTRIBUTE = 'data-desktop-choice';
 const SEARCH_THRESHOLD = 7;
 const TYPE_AHEAD_MS = 700;
 /** Of more matches than this the open list draws this many (and the chosen ones). */
@@ -393,27 +392,21 @@ export function DesktopChoice({
       </select>
       <Popover.Root open={open} onOpenChange={openList}>
         <Popover.Trigger asChild>
-          <button
+          <ChoiceTrigger
             ref={triggerRef}
-            type="button"
             id={triggerId}
-            role="combobox"
+            text={shown}
             aria-label={name}
             aria-expanded={open}
             aria-controls={listId}
-            aria-haspopup="listbox"
             aria-invalid={invalid || undefined}
             disabled={disabled}
-            className={cx('ds-trigger', className)}
+            className={className}
             style={style}
-            {...{ [PART_ATTRIBUTE]: 'trigger' }}
             onKeyDown={onTriggerKeyDown}
             onFocus={onFocus as unknown as ((e: FocusEvent<HTMLButtonElement>) => void) | undefined}
             onBlur={onBlur as unknown as ((e: FocusEvent<HTMLButtonElement>) => void) | undefined}
-          >
-            <span className="ds-value">{shown}</span>
-            <ChevronDown className="ds-chevron" aria-hidden="true" size={16} />
-          </button>
+          />
         </Popover.Trigger>
         <Popover.Portal>
           <Popover.Content

@@ -70,7 +70,7 @@ describe('RevenueChart', () => {
     expect(buttons).toHaveLength(7);
     const second = screen.getByRole('button', { name: '16 декабря 2026' });
     expect(second.getAttribute('aria-pressed')).toBe('true');
-    expect(second.getAttribute('aria-description')).toBe('150 ₽. +50% к 15 дек. · 2 продажи');
+    expect(second.getAttribute('aria-description')).toBe('150 ₽. +50 % к 15 дек. · 2 продажи');
     expect(screen.getByRole('button', { name: '17 декабря 2026' }).getAttribute('aria-description')).toBe('Сумма неизвестна');
     fireEvent.click(screen.getByRole('button', { name: '18 декабря 2026' }));
     expect(onSelect).toHaveBeenCalledWith('2026-12-18');
@@ -79,7 +79,7 @@ describe('RevenueChart', () => {
   test('a fully covered range reads missing days as zero and shows the average', () => {
     render(<RevenueChart value={value} currency="RUB" days={7} completeScope />);
     expect(screen.getByRole('button', { name: '17 декабря 2026' }).getAttribute('aria-description')).toBe(
-      '0 ₽. -100% к 16 дек. · 0 продаж',
+      '0 ₽. -100 % к 16 дек. · 0 продаж',
     );
     expect(screen.getByRole('button', { name: '21 декабря 2026' }).getAttribute('aria-description')).toBe('0 ₽. 0 продаж');
     expect(screen.getByText(/^Среднее /).textContent).toBe('Среднее 64,29 ₽');

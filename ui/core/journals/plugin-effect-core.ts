@@ -24,6 +24,7 @@ import { resetJournalText, type ResetOutcome } from './journal-trouble.ts';
 import { MarketplaceApiError } from '../marketplace/marketplace-api-error.ts';
 import { getSessionEpoch, isSessionEpochCurrent, subscribeSessionEpoch } from '../session/session-epoch.ts';
 import { newRequestId } from '../browser/random-id.ts';
+import { pluginEffectRule } from './plugin-effect-rules.ts';
 
 export const PLUGIN_EFFECT_PREFIX = 'tovrel_plugin_effect_pending_v1:';
 // Confirmed writes of the last minutes; kept apart so the journal itself keeps its format.
@@ -31,7 +32,6 @@ export const PLUGIN_EFFECT_SETTLED_PREFIX = 'tovrel_plugin_effect_settled_v1:';
 const SETTLED_KEPT = 64;
 export const PLUGIN_RECOVERY_EVENT = 'tovrel:plugin-recovery';
 export const PLUGIN_EFFECT_LIMIT = 128;
-const COPYLOTS = 'copylots';
 
 export const PLUGIN_EFFECT_MESSAGES = {
   scopeChanged: SCOPE_CHANGED_TEXT,
@@ -296,9 +296,10 @@ export function createPluginEffectJournal(env: JournalEnvironment): PluginEffect
       const parts = parsePluginMutationKey(key);
       if (parts === null) throw blocked(M.full);
       const { connectionId, pluginId, action, subject } = parts;
+      const rule = pluginEffectRule(pluginId);
       const text = JSON.stringify(body) ?? 'null';
       let salt = '';
-      if (pluginId !== COPYLOTS) {
+      if (rule.unsalted !== true) {
         salt = salts.get(idempotencyKey) ?? newRequestId();
         salts.set(idempotencyKey, salt);
       }
@@ -312,7 +313,7 @@ export function createPluginEffectJournal(env: JournalEnvironment): PluginEffect
       await scopeOf(epoch, scope);
       checkEpoch(epoch);
       const sameBody = (item: SettledPluginEffect) => {
-        if (pluginId === COPYLOTS) return item.bodySha256 === hash;
+        if (rule.unsalted === true) return item.bodySha256 === hash;
         const mine = underSettledSalts.get(item.idempotencyKey);
         return mine === undefined || mine === item.bodySha256;
       };
@@ -321,7 +322,7 @@ export function createPluginEffectJournal(env: JournalEnvironment): PluginEffect
           (entry) =>
             entry.connectionId === connectionId &&
             entry.pluginId === pluginId &&
-            (pluginId === COPYLOTS || entry.subject === subject),
+            (rule.onePerConnection === true || entry.subject === subject),
         );
         if (existing !== undefined) {
           if (existing.idempotencyKey !== idempotencyKey || existing.bodySha256 !== hash) throw blocked(M.recordBlocked, true);

@@ -23,7 +23,7 @@ import {
   createPluginWriteJournal,
   type PluginWriteJournal,
 } from './plugin-write-journal.ts';
-import { runPluginWrite, type PluginWriteSpec, type WorkerRecordRead } from './plugin-write-run.ts';
+import { pressPluginWrite, runPluginWrite, type PluginWriteSpec, type WorkerRecordRead } from './plugin-write-run.ts';
 import { RECENTLY_SETTLED_MS, WRITE_REACH_MS, type JournalEnvironment } from './journal-core.ts';
 import { listSetAside } from './journal-trouble.ts';
 import type { JournalDiskRecord } from './journal-disk.ts';
@@ -244,6 +244,31 @@ describe.each(TWO_WINDOW_MODES)('plugin writes, $mode', ({ locks }) => {
     const o = origin(locks());
     await run(o);
     expect(o.worker.appliedOn('rental:5')).toBe(applied);
+  });
+});
+
+describe('what a confirmed write made', () => {
+  test('is kept with its entry: a window opened later and the question before a repeat name it', async () => {
+    const o = origin();
+    const made = { madeText: () => '+3 ч до 18:00' };
+    await expect(press(openWindow(o).journal, addHours(o.worker, 'rental:5', 3, made))).resolves.toMatchObject({
+      state: 'confirmed',
+    });
+    const later = openWindow(o).journal;
+    const listed = await later.list('rezozador');
+    expect(listed.entries).toMatchObject([{ state: 'confirmed', found: '+3 ч до 18:00' }]);
+    const asked: Array<[string, string | undefined]> = [];
+    const outcome = await pressPluginWrite(
+      (write) => press(later, { ...write, pluginId: 'rezozador' }),
+      addHours(o.worker, 'rental:5', 3, made),
+      (message, found) => {
+        asked.push([message, found]);
+        return Promise.resolve(false);
+      },
+    );
+    expect(outcome).toMatchObject({ state: 'just_done', found: '+3 ч до 18:00' });
+    expect(asked).toEqual([[expect.stringMatching(/только что выполнено/), '+3 ч до 18:00']]);
+    expect(o.worker.sends).toHaveLength(1);
   });
 });
 

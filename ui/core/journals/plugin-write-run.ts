@@ -179,6 +179,9 @@ export interface PluginWriteSpec<V> extends PluginWriteStart {
   // The Worker joins a repeat under the same id into the first write: a write it has no record of
   // is then sent again with that id. Without it, such a write is left for the seller to check.
   joinsRepeats: boolean;
+  // What a confirming answer says the write made ("#88001 · Готово"), kept with the entry so that a
+  // screen opened later, and the question before a repeat, can name it.
+  madeText?: (value: V) => string | undefined;
 }
 
 export type PluginWriteOutcome<V> =
@@ -230,7 +233,7 @@ async function sendUnder<V>(
   // A journal that cannot record the outcome keeps the entry open: the next press checks again.
   const quietly = (task: Promise<void>) => task.catch(() => console.warn('[JOURNAL] a settled plugin write stays open'));
   if (verdict === 'confirmed') {
-    await quietly(journal.settle(handle, 'confirmed'));
+    await quietly(journal.settle(handle, 'confirmed', value === undefined ? undefined : spec.madeText?.(value)));
     return { state: 'confirmed', handle, ...(value !== undefined && { value }) };
   }
   if (verdict === 'rejected') {
@@ -354,17 +357,34 @@ export async function runPluginWrite<V>(
 export const isOpenOutcome = (outcome: { state: string }): boolean =>
   outcome.state === 'unknown' || outcome.state === 'check_by_hand' || outcome.state === 'elsewhere';
 
+/** What a screen's confirmation takes, as the shared dialog does. */
+type Confirm = (o: { title: string; description: string; confirmLabel: string }) => Promise<boolean>;
+
+/**
+ * The seller's question before a write done a moment ago goes out again: the journal's sentence,
+ * then what the write made in the screen's words (`madeWas`) where its entry keeps it.
+ */
+export const askBeforeRepeat =
+  (confirm: Confirm, madeWas?: (made: string) => string) =>
+  (message: string, made?: string): Promise<boolean> =>
+    confirm({
+      title: TARGET_GUARD_TEXTS.askTitle,
+      description: made === undefined || madeWas === undefined ? message : `${message} ${madeWas(made)}`,
+      confirmLabel: PLUGIN_WRITE_TEXTS.repeat,
+    });
+
 /**
  * One press as a screen runs it: a write done a moment ago (here, in another window or, by the
- * guard, on another device) is sent again only when the seller, asked with the journal's sentence,
- * chooses "Выполнить ещё раз"; then it goes out as a new write under a new id.
+ * guard, on another device) is sent again only when the seller, asked with the journal's sentence
+ * (and what the write made, where its entry keeps it), chooses "Выполнить ещё раз"; then it goes
+ * out as a new write under a new id.
  */
 export async function pressPluginWrite<V>(
   run: (write: Omit<PluginWriteSpec<V>, 'pluginId'>) => Promise<PluginWriteOutcome<V>>,
   write: Omit<PluginWriteSpec<V>, 'pluginId'>,
-  ask: (message: string) => Promise<boolean>,
+  ask: (message: string, found?: string) => Promise<boolean>,
 ): Promise<PluginWriteOutcome<V>> {
   const first = await run(write);
-  if (first.state !== 'just_done' || !(await ask(first.message))) return first;
+  if (first.state !== 'just_done' || !(await ask(first.message, first.found))) return first;
   return run({ ...write, repeat: true });
 }

@@ -1,11 +1,12 @@
+import { createElement, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi, type Mock } from 'vitest';
 import { resetWorkerConnectionForTests, setConnectionToken } from '../worker/worker-connection.ts';
 import { WorkerRequestError } from '../worker/worker-errors.ts';
 import {
   WithdrawRequestError,
-  fetchDiscordBoostProfit,
   fetchFinancials,
   fetchOrderTimeline,
+  fetchPluginProfit,
   newWithdrawOperationId,
   productSales,
   sendWithdrawMulti,
@@ -95,7 +96,8 @@ describe('fetchFinancials', () => {
   });
 });
 
-describe('fetchDiscordBoostProfit', () => {
+describe('fetchPluginProfit', () => {
+  const source = { pluginId: 'redudozozezirize', path: '/plugins/redudozozezirize/profit' };
   test('an answer that arrives after 15 s still ends as request_timeout', async () => {
     vi.useFakeTimers();
     const late = {
@@ -110,14 +112,45 @@ describe('fetchDiscordBoostProfit', () => {
       'fetch',
       hangingFetch(() => reply(late)),
     );
-    const read = failure(fetchDiscordBoostProfit());
+    const read = failure(fetchPluginProfit(source));
     await vi.advanceTimersByTimeAsync(15_000);
     expect(await read).toMatchObject({ code: 'request_timeout' });
   });
 
   test('a wrong answer is invalid_response', async () => {
     fetchMock.mockResolvedValueOnce(reply({ plugin_id: 'redudozozezirize', status: 'known' }));
-    expect(await failure(fetchDiscordBoostProfit())).toMatchObject({ code: 'invalid_response' });
+    expect(await failure(fetchPluginProfit(source))).toMatchObject({ code: 'invalid_response' });
+  });
+
+  test('the finance summary reads no profit until a plugin registers one, then that plugin’s from its own path', async () => {
+    // A module graph of its own: the tests' setup registered the desktop's profits in the shared one.
+    vi.resetModules();
+    const [client, profits, query, { renderHook, waitFor }] = await Promise.all([
+      import('./financials-client.ts'),
+      import('./plugin-profits.ts'),
+      import('@tanstack/react-query'),
+      import('@testing-library/react'),
+    ]);
+    const queries = new query.QueryClient({ defaultOptions: { queries: { retry: false } } });
+    const wrapper = ({ children }: { children: ReactNode }) =>
+      createElement(query.QueryClientProvider, { client: queries }, children);
+    const hook = renderHook(() => client.usePluginProfits(), { wrapper });
+    expect(hook.result.current).toEqual([]);
+
+    const answer = {
+      plugin_id: 'redudozozezirize',
+      status: 'known',
+      totals_by_currency: { RUB: '10.50' },
+      known_orders: 1,
+      unknown_orders: 0,
+      pending_orders: 0,
+    };
+    fetchMock.mockImplementation(async () => reply(answer));
+    profits.registerPluginProfit(source);
+    hook.rerender();
+    await waitFor(() => expect(hook.result.current[0]?.data).toEqual(answer));
+    expect(fetchMock.mock.calls.map(([url]) => new URL(String(url)).pathname)).toEqual([source.path]);
+    hook.unmount();
   });
 });
 

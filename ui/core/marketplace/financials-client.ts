@@ -1,8 +1,8 @@
 // The finance pages' client of the Worker: FunPay balances, operations, withdrawal methods and
-// banks, the ReduDozozezIrize profit, the multi-account withdrawal, and two marketplace requests
+// banks, the profits the plugins registered, the multi-account withdrawal, and two marketplace requests
 // (product sales, one order's timeline). Reads are never retried and every answer is checked
 // before a screen sees it; query keys end with the Worker connection key.
-import { useQuery } from '@tanstack/react-query';
+import { useQueries, useQuery } from '@tanstack/react-query';
 import { getApiUrl } from '../worker/worker-connection.ts';
 import { useWorkerConnectionKey } from '../worker/worker-connection-key.ts';
 import { toWorkerRequestError, workerErrorFromResponse } from '../worker/worker-errors.ts';
@@ -15,25 +15,25 @@ import { WORKER_REQUEST_NOT_SENT_HEADER } from '../../../contracts/worker/worker
 import { answeredBeforeAnyEffect } from '../../../contracts/worker/write-outcome.ts';
 import {
   parseAccountsBalance,
-  parseDiscordBoostProfit,
   parseFinancialOperationsReport,
+  parsePluginProfit,
   parseSbpBanks,
   parseWithdrawalMethods,
-  type DiscordBoostProfit,
+  type PluginProfit,
 } from './financials-records.ts';
+import { pluginProfitSources, type PluginProfitSource } from './plugin-profits.ts';
 import { secureRequestId } from '../browser/random-id.ts';
 
 export * from './financials-records.ts';
 
 export const FINANCIALS_TIMEOUT_MS = 45_000;
-export const DISCORD_PROFIT_TIMEOUT_MS = 15_000;
+export const PLUGIN_PROFIT_TIMEOUT_MS = 15_000;
 export const FINANCIALS_STALE_TIME_MS = 30_000;
 export const FINANCIALS_CATALOGUE_STALE_TIME_MS = 300_000;
 export const ORDER_TIMELINE_PAGE_SIZE = 50;
 
 export const OPERATIONS_PATH = 'operations?limit=100&balance_format=by_currency';
 export const WITHDRAW_MULTI_PATH = '/financials/withdraw-multi';
-export const DISCORD_PROFIT_PATH = '/plugins/redudozozezirize/profit';
 
 export const financialsKeys = {
   all: ['financials'] as const,
@@ -41,7 +41,7 @@ export const financialsKeys = {
   accountsBalance: ['financials', 'accountsBalance'] as const,
   walletTypes: ['financials', 'walletTypes'] as const,
   banks: ['financials', 'banks'] as const,
-  discordProfit: ['financials', 'discordProfit'] as const,
+  pluginProfit: ['financials', 'pluginProfit'] as const,
 };
 
 export const WITHDRAW_MESSAGES = {
@@ -98,9 +98,9 @@ export function fetchFinancials(path: string, signal?: AbortSignal): Promise<unk
   );
 }
 
-export function fetchDiscordBoostProfit(signal?: AbortSignal): Promise<DiscordBoostProfit> {
-  return withOwnSignal(signal, DISCORD_PROFIT_TIMEOUT_MS, async (own) =>
-    parseDiscordBoostProfit(await readJson(await workerRequest(DISCORD_PROFIT_PATH, { method: 'GET', signal: own }))),
+export function fetchPluginProfit(source: PluginProfitSource, signal?: AbortSignal): Promise<PluginProfit> {
+  return withOwnSignal(signal, PLUGIN_PROFIT_TIMEOUT_MS, async (own) =>
+    parsePluginProfit(await readJson(await workerRequest(source.path, { method: 'GET', signal: own })), source.pluginId),
   );
 }
 
@@ -145,13 +145,16 @@ export function useSbpBanks() {
   });
 }
 
-export function useDiscordBoostProfit() {
+/** The profit of each plugin that registered one, in the order they registered. */
+export function usePluginProfits() {
   const connectionKey = useWorkerConnectionKey();
-  return useQuery({
-    queryKey: [...financialsKeys.discordProfit, connectionKey],
-    queryFn: ({ signal }) => fetchDiscordBoostProfit(signal),
-    staleTime: FINANCIALS_STALE_TIME_MS,
-    retry: false,
+  return useQueries({
+    queries: pluginProfitSources().map((source) => ({
+      queryKey: [...financialsKeys.pluginProfit, source.pluginId, connectionKey],
+      queryFn: ({ signal }: { signal: AbortSignal }) => fetchPluginProfit(source, signal),
+      staleTime: FINANCIALS_STALE_TIME_MS,
+      retry: false,
+    })),
   });
 }
 

@@ -3,8 +3,8 @@ import { WorkerRequestError } from '../worker/worker-errors.ts';
 import {
   formatDecimalTotals,
   parseAccountsBalance,
-  parseDiscordBoostProfit,
   parseFinancialOperationsReport,
+  parsePluginProfit,
   parseSbpBanks,
   parseWithdrawalMethods,
 } from './financials-records.ts';
@@ -147,7 +147,9 @@ describe('ReduDozozezIrize profit', () => {
     ['a lower-case code', { totals_by_currency: { rub: '1' } }, false],
     ['a fractional count', { pending_orders: 0.5 }, false],
   ])('%s', (_name, change, accepted) => {
-    expect(refusal(() => parseDiscordBoostProfit({ ...profit, ...change }))).toBe(accepted ? null : 'invalid_response');
+    expect(refusal(() => parsePluginProfit({ ...profit, ...change }, 'redudozozezirize'))).toBe(
+      accepted ? null : 'invalid_response',
+    );
   });
 });
 
@@ -157,7 +159,9 @@ describe('formatDecimalTotals', () => {
     [{ EUR: '12' }, '12 €'],
     [{ USDT: '0.5' }, '0,5 USDT'],
     [{ RUB: '-123' }, '-123 ₽'],
-    [{ RUB: '1234567.00' }, '1\u00a0234\u00a0567,00 ₽'],
+    [{ RUB: '1234567.00' }, '1\u00a0234\u00a0567 ₽'],
+    [{ RUB: '1520.50' }, '1\u00a0520,5 ₽'],
+    [{ RUB: '12345.68', USD: '7000.5' }, '12\u00a0345,68 ₽ · 7\u00a0000,50 $'],
     [{}, null],
   ])('%j gives %j', (totals, text) => {
     expect(formatDecimalTotals(totals)).toBe(text);

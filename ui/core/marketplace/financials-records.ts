@@ -1,7 +1,7 @@
 // The Worker's finance answers, checked field by field before any screen sees them. A check that
 // fails throws `invalid_response`, so a half-formed answer never renders as a plausible figure.
 import { WorkerRequestError } from '../worker/worker-errors.ts';
-import { currencyMark } from '../texts/balances.ts';
+import { formatBalances } from '../texts/balances.ts';
 import { isRecord } from '../browser/coerce.ts';
 
 export interface FinancialOperation {
@@ -53,16 +53,15 @@ export interface SbpBank {
   name: string;
 }
 
-export interface DiscordBoostProfit {
-  plugin_id: 'redudozozezirize';
+/** A plugin's profit: the totals of its orders whose profit is known, by currency. */
+export interface PluginProfit {
+  plugin_id: string;
   status: 'known' | 'partial';
   totals_by_currency: Record<string, string>;
   known_orders: number;
   unknown_orders: number;
   pending_orders: number;
 }
-
-export const DISCORD_BOOST_PLUGIN_ID = 'redudozozezirize';
 
 const CURRENCY_CODE = /^[A-Z]{3}$/;
 const SELLER_ID = /^[1-9][0-9]*$/;
@@ -168,8 +167,9 @@ export function parseSbpBanks(value: unknown): SbpBank[] {
   return parseNamedList(value).map(({ id, name }) => ({ id, name }));
 }
 
-export function parseDiscordBoostProfit(value: unknown): DiscordBoostProfit {
-  require(isRecord(value) && value.plugin_id === DISCORD_BOOST_PLUGIN_ID);
+/** The profit answer of the plugin `pluginId`; an answer of another plugin is refused. */
+export function parsePluginProfit(value: unknown, pluginId: string): PluginProfit {
+  require(isRecord(value) && value.plugin_id === pluginId);
   const status = value.status;
   require(status === 'known' || status === 'partial');
   require(isRecord(value.totals_by_currency));
@@ -184,7 +184,7 @@ export function parseDiscordBoostProfit(value: unknown): DiscordBoostProfit {
   require(Object.keys(totals).length > 0 === known > 0);
   require((status === 'partial') === unknown > 0);
   return {
-    plugin_id: DISCORD_BOOST_PLUGIN_ID,
+    plugin_id: pluginId,
     status,
     totals_by_currency: totals,
     known_orders: known,
@@ -193,22 +193,13 @@ export function parseDiscordBoostProfit(value: unknown): DiscordBoostProfit {
   };
 }
 
-const NBSP = '\u00a0';
-
-function groupThousands(digits: string): string {
-  return digits.replace(/\B(?=(\d{3})+(?!\d))/g, NBSP);
-}
-
-/** "1 234,5 ₽ · -1 000 $" with no-break spaces inside the numbers; null for no totals. */
+/**
+ * "1 234,5 ₽ · -1 000 $": the totals as one line of balances (`formatBalances`), in the money form of
+ * the pages; null for no totals.
+ */
 export function formatDecimalTotals(totals: Readonly<Record<string, string>>): string | null {
   const entries = Object.entries(totals);
-  if (entries.length === 0) return null;
-  return entries
-    .map(([code, amount]) => {
-      const negative = amount.startsWith('-');
-      const [whole = '', fraction = ''] = (negative ? amount.slice(1) : amount).split('.');
-      const number = (negative ? '-' : '') + groupThousands(whole) + (fraction !== '' ? ',' + fraction : '');
-      return number + ' ' + currencyMark(code);
-    })
-    .join(' · ');
+  return entries.length === 0
+    ? null
+    : formatBalances(Object.fromEntries(entries.map(([code, amount]) => [code, Number(amount)])));
 }

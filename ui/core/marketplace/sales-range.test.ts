@@ -229,9 +229,9 @@ describe('buildDaySeries', () => {
 describe('texts', () => {
   test.each<[number, number, string | null]>([
     [0, 0, null],
-    [150, 100, '+50%'],
-    [1, 3, '-66,7%'],
-    [100, 100, '0%'],
+    [150, 100, '+50 %'],
+    [1, 3, '-66,7 %'],
+    [100, 100, '0 %'],
   ])('change of %i against %i', (now, before, text) => {
     expect(formatChangePercent(now, before)).toBe(text);
   });
@@ -248,7 +248,10 @@ describe('texts', () => {
 
   test('money from minor units', () => {
     expect(formatMinorMoney(100_000, 'RUB')).toBe('1\u00a0000 ₽');
-    expect(formatMinorMoney(150_050, 'USD')).toBe('1\u00a0500,50 USD');
+    // The sign the balances carry, not the code.
+    expect(formatMinorMoney(150_050, 'USD')).toBe('1\u00a0500,50 $');
+    expect(formatMinorMoney(123_456, 'eur')).toBe('1\u00a0234,56 €');
+    expect(formatMinorMoney(700, 'TON')).toBe('7 TON');
   });
 
   test('a range across the new year carries both years, within one year only the last', () => {

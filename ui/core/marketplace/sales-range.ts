@@ -10,6 +10,7 @@ import {
 } from './home-dashboard-api.ts';
 import { MOSCOW_TIME_ZONE, moscowDayKey } from '../texts/marketplace-format.ts';
 import { countWith } from '../texts/plural.ts';
+import { currencyMark } from '../texts/balances.ts';
 
 export { MOSCOW_TIME_ZONE, moscowDayKey };
 
@@ -178,7 +179,8 @@ export function formatMinorMoney(amountMinor: number, currency: string): string 
   const number = Number.isInteger(major)
     ? (moneyWhole ??= new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 0 })).format(major)
     : (moneyFraction ??= new Intl.NumberFormat('ru-RU', { minimumFractionDigits: 2, maximumFractionDigits: 2 })).format(major);
-  return currency === 'RUB' ? number + ' ₽' : number + ' ' + currency;
+  // The sign every other sum of the pages carries (₽, $, €; other currencies keep their code).
+  return number + ' ' + currencyMark(currency);
 }
 
 let changeFormat: Intl.NumberFormat | undefined;
@@ -186,7 +188,8 @@ let changeFormat: Intl.NumberFormat | undefined;
 export function formatChangePercent(value: number, previous: number): string | null {
   if (previous === 0) return null;
   changeFormat ??= new Intl.NumberFormat('ru-RU', { signDisplay: 'exceptZero', maximumFractionDigits: 1 });
-  return changeFormat.format(((value - previous) / previous) * 100) + '%';
+  // With a space before "%", as every share of the pages.
+  return changeFormat.format(((value - previous) / previous) * 100) + ' %';
 }
 
 export const formatSalesCount = (n: number): string => countWith(n, { one: 'продажа', few: 'продажи', many: 'продаж' });

@@ -9,6 +9,7 @@ import {
   pluginMutationResultText,
 } from './plugin-mutations.ts';
 import { bumpSessionEpoch } from '../session/session-epoch.ts';
+import { registerPluginEffectRule } from '../journals/plugin-effect-rules.ts';
 
 const KEY_A = PLUGIN_EFFECT_PREFIX + SCOPE_A;
 const bodyRefusal = () =>
@@ -160,6 +161,27 @@ describe('plugin mutations', () => {
 });
 
 describe('plugin effect journal', () => {
+  test('a plugin journals each record apart and salted until it registers its own rule', async () => {
+    const env = testJournalEnvironment();
+    const journal = createPluginEffectJournal(env);
+    const [first, other] = ['job-1', 'job-2'].map((subject) => pluginMutationKey('conn-1', 'demo_steps', 'run', subject));
+    await journal.beginPluginEffect(first!, { a: 1 }, 'key-1');
+    await expect(journal.beginPluginEffect(other!, { a: 2 }, 'key-2')).resolves.toMatchObject({ restored: false });
+    await expect(createPluginEffectJournal(env).beginPluginEffect(first!, { a: 1 }, 'key-1')).rejects.toMatchObject({
+      code: 'plugin_recovery_blocked',
+    });
+
+    registerPluginEffectRule('demo_steps', { onePerConnection: true, unsalted: true });
+    const [next, another] = ['job-3', 'job-4'].map((subject) => pluginMutationKey('conn-2', 'demo_steps', 'run', subject));
+    await journal.beginPluginEffect(next!, { a: 3 }, 'key-3');
+    await expect(journal.beginPluginEffect(another!, { a: 4 }, 'key-4')).rejects.toMatchObject({
+      code: 'plugin_recovery_blocked',
+    });
+    await expect(createPluginEffectJournal(env).beginPluginEffect(next!, { a: 3 }, 'key-3')).resolves.toMatchObject({
+      restored: true,
+    });
+  });
+
   test('two CopyLots actions on one connection: the second waits whatever its subject unless it is the same write', async () => {
     const { journal } = setup();
     const first = pluginMutationKey('conn-1', 'copylots', 'execute', 'job-1:all');

@@ -331,3 +331,100 @@ export const caseSchema = (c: SecretCase): Record<string, unknown> | null =>
 
 /** The depth of the secret below the configuration: 0 for a member of it. */
 export const caseDepth = (c: SecretCase): number => c.secret?.length ?? 0;
+
+// ---- what a save sends, by the kind of value under names the readings tell apart
+
+/**
+ * One member of a plugin's configuration and an edit of it: under a name a page takes for a
+ * secret by the wide readings only (a fragment, a digit split, a plural), where a number, a
+ * yes/no, a list or a record is a setting a save sends as typed; or under a true secret's name,
+ * where a save sends only a newly typed text, never a mask, a blank or a number.
+ */
+export interface SaveCase {
+  name: string;
+  key: string;
+  /** As the Worker stores and answers it. */
+  value: unknown;
+  /** The page hides it: its field starts empty. */
+  hidden: boolean;
+  /** What the seller enters in its field. */
+  change: unknown;
+  /** A save sends `change` as entered; otherwise the Worker keeps its value. */
+  sent: boolean;
+  /** The page draws no field for it and names it as not sent. */
+  withheld?: boolean;
+}
+
+const kept = (key: string, value: unknown, change: unknown, what: string): SaveCase => ({
+  name: `${what} under ${key}`,
+  key,
+  value,
+  hidden: typeof value !== 'boolean',
+  change,
+  sent: true,
+});
+
+export const SAVE_CASES: readonly SaveCase[] = [
+  // Names that only hold a secret fragment: a list or a record keeps its kind and is sent as typed.
+  kept('secretary', ['Анна', STORED], ['Анна', 'Борис'], 'a list'),
+  kept('secretary', { name: STORED, hours: 8 }, { name: 'Борис', hours: 10 }, 'a record'),
+  kept('tokenizer', ['bpe', STORED], ['bpe', 'wordpiece'], 'a list'),
+  kept('tokenizer', { kind: STORED, lowercase: true }, { kind: 'wordpiece', lowercase: false }, 'a record'),
+  kept('max_tokens', [204861, 409622], [4096], 'a list'),
+  kept('max_tokens', { chat: 204861 }, { chat: 4096, reply: 512 }, 'a record'),
+  kept('seeded', [STORED, 'lot-2'], ['lot-3'], 'a list'),
+  kept('seeded', { lots: STORED }, { lots: 'lot-3' }, 'a record'),
+  kept('cookiejar_path', [`/var/${STORED}/jar`], ['/var/tovrel/jar'], 'a list'),
+  kept('cookiejar_path', { path: STORED }, { path: '/var/tovrel/jar' }, 'a record'),
+  kept('passwordless_login', ['telegram', STORED], ['telegram', 'email'], 'a list'),
+  kept('passwordless_login', { via: STORED }, { via: 'email' }, 'a record'),
+  kept('tokenizer_models', ['bpe', STORED], ['bpe', 'wordpiece'], 'a list'),
+  kept('secretary_hours', { from: 9, to: 18, note: STORED }, { from: 10, to: 19 }, 'a record'),
+  // Names that hold a secret word only split at a digit or as a plural: a number or a yes/no is a
+  // setting (a number stays hidden, a yes/no hides nothing).
+  kept('password2', 731946, 5678, 'a number'),
+  kept('password2', true, false, 'a yes/no'),
+  kept('token2', 731946, 12, 'a number'),
+  kept('token2', false, true, 'a yes/no'),
+  kept('seed2', 731946, 43, 'a number'),
+  kept('seed2', true, false, 'a yes/no'),
+  kept('cookies_enabled', 100012, 2, 'a number'),
+  kept('cookies_enabled', true, false, 'a yes/no'),
+  kept('api_keys_limit', 100015, 10, 'a number'),
+  kept('api_keys_limit', true, false, 'a yes/no'),
+  kept('secrets_found', 100013, 4, 'a number'),
+  kept('secrets_found', false, true, 'a yes/no'),
+  // True secrets: a mask, letters of a mask or a blank typed back keep the stored secret; a
+  // number or a yes/no under them is never sent, and the page says so.
+  { name: 'a mask typed back under api_key', key: 'api_key', value: STORED, hidden: true, change: '••••••••', sent: false },
+  { name: 'mask letters typed under token', key: 'token', value: STORED, hidden: true, change: 'xXx', sent: false },
+  { name: 'a blank typed under tg_api_hash', key: 'tg_api_hash', value: STORED, hidden: true, change: '   ', sent: false },
+  { name: 'stars typed under accesstoken', key: 'accesstoken', value: STORED, hidden: true, change: '****', sent: false },
+  { name: 'a number under api_key', key: 'api_key', value: 731946, hidden: true, change: 8, sent: false, withheld: true },
+  { name: 'a number under tg_api_hash', key: 'tg_api_hash', value: 731946, hidden: true, change: 9, sent: false, withheld: true },
+  { name: 'a number under seed', key: 'seed', value: 731946, hidden: true, change: 43, sent: false, withheld: true },
+  { name: 'a yes/no under token', key: 'token', value: true, hidden: false, change: false, sent: false, withheld: true },
+  { name: 'a number under bot_token', key: 'bot_token', value: 731946, hidden: true, change: 7, sent: false, withheld: true },
+];
+
+/** The plugin's configuration for a save case: the member beside a plain title. */
+export const saveCaseConfig = (c: SaveCase): Record<string, unknown> => ({ title: 'Витрина', [c.key]: c.value });
+
+/** What of a hidden member must never show: its stored texts and its numbers of five digits or more. */
+export function hiddenMarks(c: SaveCase): string[] {
+  if (!c.hidden) return [];
+  const marks: string[] = [];
+  const walk = (node: unknown): void => {
+    if (typeof node === 'string' && node.includes(STORED)) marks.push(STORED);
+    else if (typeof node === 'number' && Math.abs(node) >= 10_000) marks.push(String(node));
+    else if (typeof node === 'object' && node !== null) for (const member of Object.values(node)) walk(member);
+  };
+  walk(c.value);
+  return marks;
+}
+
+/** The body a save after the edit and a changed title sends. */
+export const saveCaseBody = (c: SaveCase): Record<string, unknown> => ({
+  title: EDITED,
+  ...(c.sent ? { [c.key]: c.change } : {}),
+});

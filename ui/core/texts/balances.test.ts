@@ -21,6 +21,12 @@ test.each<{ name: string; balances: Record<string, number> | null | undefined; w
   { name: 'a fraction below a kopeck rounds to the whole amount', balances: { RUB: 99.999 }, want: '100 ₽' },
   { name: 'a whole amount has none', balances: { RUB: 2310 }, want: `2${nbsp}310 ₽` },
   { name: 'a non-finite amount is left out', balances: { RUB: Number.NaN }, want: 'Нет балансов' },
+  {
+    name: 'the amounts of a line to the same decimals',
+    balances: { RUB: 12_345.68, USD: 7000.5, EUR: 3 },
+    want: `12${nbsp}345,68 ₽ · 7${nbsp}000,50 $ · 3 €`,
+  },
+  { name: 'a negative amount keeps them too', balances: { RUB: -0.5, USD: 1.25 }, want: '-0,50 ₽ · 1,25 $' },
 ])('formatBalances: $name', ({ balances, want }) => {
   expect(formatBalances(balances)).toBe(want);
 });

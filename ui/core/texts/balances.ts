@@ -14,7 +14,7 @@ export const BALANCE_TEXTS = {
 // As every other amount of the pages (lots, orders, Playerok reports): at most two decimals, no
 // trailing zero, so one balance reads the same on every page. Made on first use: a number format
 // costs a phone about a tenth of a second, which a screen's first frame should not wait for.
-let upToCents: Intl.NumberFormat | undefined;
+const upToCents = new Map<number, Intl.NumberFormat>();
 
 /** The signs every page writes after an amount; other currencies keep their code. */
 export const CURRENCY_SIGNS: Readonly<Record<string, string>> = Object.freeze({ RUB: '₽', USD: '$', EUR: '€' });
@@ -26,27 +26,37 @@ export function currencyMark(currency: string): string {
   return CURRENCY_SIGNS[code.toUpperCase()] ?? code;
 }
 
-/** The one money form of the pages: the amount with at most two decimals, then the sign. */
-export function formatAmount(amount: number, currency: string): string {
-  upToCents ??= new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 2 });
-  return `${upToCents.format(amount)} ${currencyMark(currency)}`;
+/**
+ * The one money form of the pages: the amount with at most two decimals, then the sign. With `places`
+ * (the decimals its neighbours share, `sharedPlaces`), an amount that has a fraction shows that many.
+ */
+export function formatAmount(amount: number, currency: string, places = 0): string {
+  const shown = Math.round(amount * 100) % 100 ? Math.min(places, 2) : 0;
+  let format = upToCents.get(shown);
+  if (!format)
+    upToCents.set(shown, (format = new Intl.NumberFormat('ru-RU', { minimumFractionDigits: shown, maximumFractionDigits: 2 })));
+  return `${format.format(amount)} ${currencyMark(currency)}`;
 }
 
 export type BalanceMap = Readonly<Record<string, number>>;
 
-function joinBalances(balances: BalanceMap | null | undefined, format: (amount: number, currency: string) => string): string {
-  if (balances === null || balances === undefined || typeof balances !== 'object') return BALANCE_TEXTS.none;
-  const parts: string[] = [];
-  for (const [currency, amount] of Object.entries(balances)) {
-    if (typeof amount !== 'number' || !Number.isFinite(amount)) continue;
-    parts.push(format(amount, currency));
-  }
-  return parts.length === 0 ? BALANCE_TEXTS.empty : parts.join(BALANCE_TEXTS.separator);
-}
-
-/** "<amount> <sign> · <amount> <sign>" in the map's order; "Нет балансов" for an empty map, "—" without one. */
+/**
+ * "<amount> <sign> · <amount> <sign>" in the map's order, the amounts of the line to the same decimals
+ * ("12 345,68 ₽ · 7 000,50 $"); "Нет балансов" for an empty map, "—" without one.
+ */
 export function formatBalances(balances: BalanceMap | null | undefined): string {
-  return joinBalances(balances, formatAmount);
+  if (balances === null || balances === undefined || typeof balances !== 'object') return BALANCE_TEXTS.none;
+  const entries = Object.entries(balances).filter(([, amount]) => typeof amount === 'number' && Number.isFinite(amount));
+  // The decimals the amounts of the line need to read alike: 2 for kopecks, 1 for tens of them.
+  const places = Math.max(
+    0,
+    ...entries.map(([, amount]) => {
+      const cents = Math.round(Math.abs(amount) * 100) % 100;
+      return cents === 0 ? 0 : cents % 10 === 0 ? 1 : 2;
+    }),
+  );
+  const parts = entries.map(([currency, amount]) => formatAmount(amount, currency, places));
+  return parts.length === 0 ? BALANCE_TEXTS.empty : parts.join(BALANCE_TEXTS.separator);
 }
 
 /** Sums per currency in a fresh map without inherited keys; an item without a currency counts under "UNKNOWN". */

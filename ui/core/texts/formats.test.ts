@@ -6,12 +6,15 @@ import {
   formatDateTime,
   formatDateTimeSeconds,
   formatLongDate,
+  formatMarketplaceMoney,
   formatMoney,
+  formatMoneyAlike,
   formatNumber,
   formatPercent,
   formatRate,
   formatShortDate,
   instantOf,
+  sharedPlaces,
 } from './formats.ts';
 
 describe('numbers and money in Russian form', () => {
@@ -39,6 +42,65 @@ describe('numbers and money in Russian form', () => {
     expect(formatPercent('12.345', 2)).toBe('12,35 %');
     expect(formatRate(0.28)).toBe('×0,28');
     expect(formatRate(undefined)).toBe('—');
+  });
+
+  test.each<[string, Array<[unknown, string?]>, string[]]>([
+    [
+      'one sum with kopecks gives the others two decimals',
+      [
+        [12345.678, 'RUB'],
+        ['7000.5', 'RUB'],
+        [5345.18, 'RUB'],
+      ],
+      ['12 345,68 ₽', '7 000,50 ₽', '5 345,18 ₽'],
+    ],
+    [
+      'a whole sum stays whole',
+      [
+        ['20760.5', 'RUB'],
+        [1520, 'RUB'],
+        ['0.50', 'RUB'],
+      ],
+      ['20 760,5 ₽', '1 520 ₽', '0,5 ₽'],
+    ],
+    [
+      'no zeros where none is needed',
+      [
+        ['227.00', 'USD'],
+        ['184.50', 'USD'],
+      ],
+      ['227 $', '184,5 $'],
+    ],
+    [
+      'across currencies of one line',
+      [
+        [12.4, 'USD'],
+        [1490, 'RUB'],
+        ['0.125', 'EUR'],
+      ],
+      ['12,40 $', '1 490 ₽', '0,13 €'],
+    ],
+    [
+      'nothing to write',
+      [
+        [null, 'RUB'],
+        [3, ''],
+      ],
+      ['—', '3'],
+    ],
+  ])('sums shown together: %s', (_name, sums, want) => {
+    expect(formatMoneyAlike(sums)).toEqual(want);
+    expect(sharedPlaces(sums.map(([amount]) => amount))).toBe(
+      Math.max(0, ...want.map((text) => /,(\d+)/.exec(text)?.[1]?.length ?? 0)),
+    );
+  });
+
+  test('the marketplace form to the decimals of its neighbours', () => {
+    expect(formatMarketplaceMoney({ amount: '7000.50', currency: 'RUB' }, 2)).toBe('7 000,50 ₽');
+    expect(formatMarketplaceMoney({ amount: '7000.00', currency: 'RUB' }, 2)).toBe('7 000 ₽');
+    expect(formatMarketplaceMoney({ amount: '7000.50', currency: 'RUB' })).toBe('7 000,5 ₽');
+    expect(formatNumber('1.5', 2, 2)).toBe('1,50');
+    expect(formatNumber('1.5', 1, 2)).toBe('1,5');
   });
 });
 

@@ -2,11 +2,13 @@
 // groups split by a plain space, a decimal comma, the currency's sign after the amount (₽, $, €; other
 // currencies keep their code), days and times in Russian words and the seller's zone (calendar days
 // in Moscow time). A plugin screen, desktop or phone, writes an amount or a time only through these.
+// Sums of one kind shown together take the same decimals (`formatMoneyAlike`), and an amount drawn
+// in the page never breaks across lines (`Amount`, `wholeAmounts` in amount-text.tsx).
 import { currencyMark } from './balances.ts';
 import { formatCount, formatMarketplaceMoney } from './marketplace-format.ts';
-import { formatNumber, groupDigits, NONE } from './number-form.ts';
+import { formatNumber, formatPercent, groupDigits, NONE, sharedPlaces } from './number-form.ts';
 
-export { currencyMark, formatCount, formatMarketplaceMoney, formatNumber, groupDigits };
+export { currencyMark, formatCount, formatMarketplaceMoney, formatNumber, formatPercent, groupDigits, sharedPlaces };
 export {
   instantOf,
   formatDateTime,
@@ -23,17 +25,27 @@ export {
  * Money: "12 345,68 ₽", "3,5 $", "1,92 TON"; the amount a number or a decimal string, the currency a
  * code in any case ("rub", "USD"). Without a currency the amount alone; "—" without an amount.
  */
-export function formatMoney(amount: unknown, currency?: string | null, maxFraction = 2): string {
-  const number = formatNumber(amount, maxFraction);
+export function formatMoney(amount: unknown, currency?: string | null, maxFraction = 2, places = 0): string {
+  const number = formatNumber(amount, maxFraction, places);
   if (number === NONE) return NONE;
   const code = typeof currency === 'string' ? currency.trim() : '';
   return code === '' ? number : `${number} ${currencyMark(code)}`;
 }
 
-/** A share in percent points: 4.2 reads "4,2 %"; one decimal by default. */
-export function formatPercent(value: unknown, maxFraction = 1): string {
-  const number = formatNumber(value, maxFraction);
-  return number === NONE ? NONE : `${number} %`;
+/** A sum of a group: its amount and its currency. */
+export type SumOfGroup = readonly [amount: unknown, currency?: string | null];
+
+/**
+ * Sums of one kind shown together (a row of figures, a table's column, the parts of one total), each
+ * in the money form, and those with a fraction all to the same decimals: "12 345,68 ₽ · 7 000,50 ₽",
+ * never "7 000,5 ₽" beside "12 345,68 ₽"; a whole sum stays whole.
+ */
+export function formatMoneyAlike(sums: readonly SumOfGroup[], maxFraction = 2): string[] {
+  const places = sharedPlaces(
+    sums.map(([amount]) => amount),
+    maxFraction,
+  );
+  return sums.map(([amount, currency]) => formatMoney(amount, currency, maxFraction, places));
 }
 
 /** A multiplier: 0.28 reads "×0,28". */

@@ -83,12 +83,14 @@ function readMoney(money: unknown): { amount: string; currency: string } | null 
   return { amount, currency: typeof currency === 'string' ? currency.trim() : '' };
 }
 
-export function formatMarketplaceMoney(money: MarketplaceMoney | null | undefined): string {
+/** The money form; with `places`, an amount that has a fraction shows that many decimals (see `sharedPlaces`). */
+export function formatMarketplaceMoney(money: MarketplaceMoney | null | undefined, places = 0): string {
   const value = readMoney(money);
   const parts = value === null ? null : DECIMAL.exec(value.amount);
   if (value === null || parts === null) return T.unknownMoney;
   const [, minus = '', whole = '', fraction = ''] = parts;
-  const trimmedFraction = fraction.replace(/0+$/, '');
+  const trimmed = fraction.replace(/0+$/, '');
+  const trimmedFraction = trimmed === '' ? '' : trimmed.padEnd(places, '0');
   const number = `${minus}${groupDigits(whole)}${trimmedFraction === '' ? '' : `,${trimmedFraction}`}`;
   // A value without a currency still shows its amount; naming a guessed currency would mislead.
   if (value.currency === '') return number;

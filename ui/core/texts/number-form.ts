@@ -1,6 +1,6 @@
 // Numbers in their Russian form, on their own: digit groups split by a plain space and a decimal
-// comma. Apart from the money and time forms, so a screen of the first frame that shows a plain
-// number does not load them.
+// comma, and shares with a space before "%". Apart from the money and time forms, so a screen of the
+// first frame that shows a plain number or a share does not load them.
 
 /** Digit groups of three separated by a plain space (U+0020), never the locale's no-break space. */
 export function groupDigits(digits: string): string {
@@ -38,10 +38,29 @@ function decimalOf(value: unknown, maxFraction: number): { minus: string; whole:
 
 /**
  * A number in Russian form: "12 345,68", at most `maxFraction` decimals (two by default), no trailing
- * zero; a decimal string is read as it is written. "—" for what is not a number.
+ * zero; a decimal string is read as it is written. "—" for what is not a number. With `places`, a
+ * number that has a fraction shows it to that many decimals ("7 000,50" beside "12 345,68"); a whole
+ * one still shows none.
  */
-export function formatNumber(value: unknown, maxFraction = 2): string {
+export function formatNumber(value: unknown, maxFraction = 2, places = 0): string {
   const parts = decimalOf(value, maxFraction);
   if (parts === null) return NONE;
-  return `${parts.minus}${groupDigits(parts.whole)}${parts.fraction === '' ? '' : `,${parts.fraction}`}`;
+  const fraction = parts.fraction === '' ? '' : parts.fraction.padEnd(Math.min(places, maxFraction), '0');
+  return `${parts.minus}${groupDigits(parts.whole)}${fraction === '' ? '' : `,${fraction}`}`;
+}
+
+/**
+ * The decimals that figures of one kind shown together share (a row of sums, a column, one line of
+ * balances): the most any of them needs, at most `maxFraction`; 0 when all are whole.
+ */
+export function sharedPlaces(values: Iterable<unknown>, maxFraction = 2): number {
+  let places = 0;
+  for (const value of values) places = Math.max(places, decimalOf(value, maxFraction)?.fraction.length ?? 0);
+  return places;
+}
+
+/** A share in percent points: 4.2 reads "4,2 %"; one decimal by default. */
+export function formatPercent(value: unknown, maxFraction = 1): string {
+  const number = formatNumber(value, maxFraction);
+  return number === NONE ? NONE : `${number} %`;
 }

@@ -2,15 +2,16 @@
 // a seed, a Steam maFile, a proxy line): by the member's name, by the name a sibling gives it, or
 // by the schema's marks on it. Both halves use it: to blank what a page shows, to tell a request
 // that sends a secret (whose failure then keeps nothing the Worker wrote), and to leave masks out
-// of a save. A name reads two ways: a secret word as whole parts of it ("bot_token"), or a secret
-// fragment anywhere in it ("accesstoken", "max_tokens"). What is hidden follows either; a number or
-// a yes/no is a secret only under the first, so "max_tokens: 2048" stays a setting.
+// of a save. A name reads three ways. What a page hides follows the two wide ones: a secret word
+// as whole parts of it, split at case changes and digits and counting plurals ("bot_token",
+// "password2", "api_keys"), or a secret fragment anywhere in it ("accesstoken", "max_tokens").
+// What a save leaves out follows the narrow one: a number, a yes/no, a list or a record is left
+// out only under a name whose underscore-separated parts hold a secret word exactly ("api_key",
+// "bot_token"); under any other name it is a setting, sent as typed ("max_tokens: 2048",
+// "password2: 5", "tokenizer_models: [...]").
 
-/**
- * Secret words, each written as the whole parts of a key that name it: "tg_api_hash",
- * "apiKey" and "token_2" hold one as whole parts, "max_tokens" and "seeded" do not.
- */
-const SECRET_WORDS: readonly string[] = [
+/** The secret words a save reads in a name, each only as whole underscore-separated parts. */
+const SAVE_SECRET_WORDS: readonly string[] = [
   'api_key',
   'api_hash',
   'token',
@@ -24,6 +25,14 @@ const SECRET_WORDS: readonly string[] = [
   'authorization',
   'bearer',
   'seed',
+];
+
+/**
+ * Secret words, each written as the whole parts of a key that name it: "tg_api_hash",
+ * "apiKey" and "token_2" hold one as whole parts, "max_tokens" and "seeded" do not.
+ */
+const SECRET_WORDS: readonly string[] = [
+  ...SAVE_SECRET_WORDS,
   // One-word spellings, and the Steam maFile with its guard secrets.
   'apikey',
   'apihash',
@@ -78,19 +87,7 @@ function isProxyLine(parts: readonly string[]): boolean {
  * "steampassword", "walletseed". The word rule above misses one-word spellings; these catch them.
  */
 const SECRET_FRAGMENTS: readonly string[] = [
-  'api_key',
-  'api_hash',
-  'token',
-  'cookie',
-  'mnemonic',
-  'password',
-  'secret',
-  'private_key',
-  'golden_key',
-  'fragment_hash',
-  'authorization',
-  'bearer',
-  'seed',
+  ...SAVE_SECRET_WORDS,
   // The same run together, and the one-word spellings the word rule knows.
   'apikey',
   'apihash',
@@ -134,11 +131,26 @@ export function isSecretKey(key: string): boolean {
 }
 
 /**
- * Whether a save leaves out a number or a yes/no under a secret member of this name: only where
- * its whole parts name the secret. "max_tokens: 2048" and "seeded: 2" are settings and are sent.
+ * Whether a name holds a secret as a save reads it: a secret word as whole underscore-separated
+ * parts of the lower-cased name ("tg_api_hash", "token_2"; not "token2", "tokens", "api_keys" or
+ * "accesstoken"), or a proxy line's name.
  */
-export function withholdsNumbers(key: string | number): boolean {
-  return typeof key !== 'string' || secretReading(key) !== 'fragment';
+export function namesSecretForSave(key: string): boolean {
+  const name = key.trim().toLowerCase();
+  if (name === 'tg_phone' || name === 'proxy' || name.endsWith('_proxy') || name.endsWith('_proxy_url')) return true;
+  const parts = `_${name}_`;
+  return SAVE_SECRET_WORDS.some((word) => parts.includes(`_${word}_`));
+}
+
+/**
+ * Whether a save leaves out a value other than a text (a number, a yes/no, a list, a record)
+ * under a secret member: a secret is replaced only by a typed text, so only where the name holds
+ * the secret as a save reads it (`namesSecretForSave`), or the schema marks the member. Under
+ * any other name such a value is a setting and is sent as typed: "max_tokens: 2048", "seeded: 2",
+ * "password2: 5", "cookies_enabled: true", "tokenizer_models: [...]".
+ */
+export function withholdsNonTexts(key: string | number, property?: unknown, root?: unknown): boolean {
+  return typeof key !== 'string' || namesSecretForSave(key) || isSecretSchema(property, root);
 }
 
 /** The rule itself, undecided by the cache: how a key names a secret. */
@@ -292,12 +304,14 @@ export function isSecretMember(key: string | number, property?: unknown, root?: 
 }
 
 const NUMBER_OR_FLAG_TYPES: ReadonlySet<unknown> = new Set(['integer', 'number', 'boolean']);
+const FLAG_TYPES: ReadonlySet<unknown> = new Set(['boolean']);
 
-/** A number or a yes/no, or nothing where the schema types the member so. */
-function numberOrFlag(value: unknown, property: unknown, root: unknown): boolean {
-  if (typeof value === 'number' || typeof value === 'boolean') return true;
+/** A number or a yes/no (only a yes/no with `flagOnly`), or nothing where the schema types the member so. */
+function numberOrFlag(value: unknown, property: unknown, root: unknown, flagOnly = false): boolean {
+  if (typeof value === 'boolean' || (!flagOnly && typeof value === 'number')) return true;
   if (value !== undefined && value !== null) return false;
-  return branchesOf(property, root).some((node) => NUMBER_OR_FLAG_TYPES.has(own(node, 'type')));
+  const types = flagOnly ? FLAG_TYPES : NUMBER_OR_FLAG_TYPES;
+  return branchesOf(property, root).some((node) => types.has(own(node, 'type')));
 }
 
 /**
@@ -315,7 +329,8 @@ export function hidesMember(key: string | number, member: unknown, property?: un
 /**
  * The top-level keys of a configuration and of its schema's properties that hold secrets: by the
  * schema's marks, by a key whose whole parts name one, by a secret fragment unless the member is
- * a number or a yes/no, or as the `value` a sibling names.
+ * a number or a yes/no, or as the `value` a sibling names. A yes/no hides nothing, so under a
+ * name a save sends it under ("cookies_enabled") it is a setting too.
  */
 export function secretKeysOf(config: unknown, schema?: unknown): Set<string> {
   const values = isRec(config) ? config : {};
@@ -329,7 +344,7 @@ export function secretKeysOf(config: unknown, schema?: unknown): Set<string> {
     const reading = secretReading(name);
     if (
       isSecretSchema(property, schema) ||
-      reading === 'parts' ||
+      (reading === 'parts' && (namesSecretForSave(name) || !numberOrFlag(value, property, schema, true))) ||
       (reading === 'fragment' && !numberOrFlag(value, property, schema))
     ) {
       out.add(key);

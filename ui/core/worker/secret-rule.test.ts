@@ -4,6 +4,7 @@
 import { describe, expect, test } from 'vitest';
 import {
   EDITED,
+  SAVE_CASES,
   SECRET_CASES,
   STORED,
   TYPED,
@@ -11,6 +12,7 @@ import {
   caseDepth,
   caseSchema,
   getAt,
+  saveCaseConfig,
   setAt,
   type SecretCase,
 } from '../test-kit/secret-cases.ts';
@@ -20,11 +22,12 @@ import {
   holdsSecret,
   isSecretKey,
   isSecretSchema,
+  namesSecretForSave,
   schemaChild,
   secretByRule,
   secretKeysOf,
   secretReading,
-  withholdsNumbers,
+  withholdsNonTexts,
   type SecretReading,
 } from './secret-keys.ts';
 import { maskSecrets } from './secret-mask.ts';
@@ -89,8 +92,55 @@ describe('how a key names a secret', () => {
     expect(secretReading(key)).toBe(want);
     expect(secretByRule(key)).toBe(want);
     expect(isSecretKey(key)).toBe(want !== null);
-    // A number or a yes/no is left out of a save only where the whole parts name the secret.
-    expect(withholdsNumbers(key)).toBe(want !== 'fragment');
+  });
+
+  // What a save leaves out of a value other than a text: only a secret word as whole
+  // underscore-separated parts, no split at digits or case changes, no plural.
+  test.each<[string, boolean]>([
+    ['api_key', true],
+    ['API_KEY', true],
+    ['api_key_2', true],
+    ['tg_api_hash', true],
+    ['token_set', true],
+    ['token_2', true],
+    ['access_token', true],
+    ['client_secret', true],
+    ['seed', true],
+    ['seed_phrase', true],
+    ['golden_key', true],
+    ['proxy', true],
+    ['tg_phone', true],
+    ['steam_proxy', true],
+    ['api_proxy_url', true],
+    ['password2', false],
+    ['token2', false],
+    ['seed2', false],
+    ['cookies_enabled', false],
+    ['api_keys_limit', false],
+    ['api_keys', false],
+    ['secrets_found', false],
+    ['max_tokens', false],
+    ['tokens', false],
+    ['seeded', false],
+    ['secretary', false],
+    ['tokenizer_models', false],
+    ['passwordless_login', false],
+    ['cookiejar_path', false],
+    ['accesstoken', false],
+    ['accessToken', false],
+    ['APIKey2', false],
+    ['bot-token', false],
+    ['mafile', false],
+    ['proxy_url', false],
+    ['title', false],
+  ])('a save reads %j as a secret: %s', (key, want) => {
+    expect(namesSecretForSave(key)).toBe(want);
+    expect(withholdsNonTexts(key)).toBe(want);
+  });
+
+  test('a schema mark withholds a value other than a text under any name', () => {
+    expect(withholdsNonTexts('limit', { type: 'integer', writeOnly: true })).toBe(true);
+    expect(withholdsNonTexts('limit', { type: 'integer' })).toBe(false);
   });
 
   test.each([
@@ -246,6 +296,20 @@ describe.each(SECRET_CASES.map((c) => [named(c), c] as const))('%s', (_name, c) 
     expect(holdsSecret(body, schema)).toBe(true);
     // Without the schema only the key names tell; the pages name a schema's secret themselves.
     expect(isSecretBearingRequest('POST', PATH, JSON.stringify(body))).toBe(c.property === undefined);
+  });
+});
+
+// The save table at the rule: what is hidden, which keys are secrets, and which values a save
+// leaves out by their kind. The two halves' pages run the same table end to end.
+describe.each(SAVE_CASES.map((c) => [c.name, c] as const))('%s', (_name, c) => {
+  const config = saveCaseConfig(c);
+  test(c.hidden ? 'hidden, a secret key' : 'shown as it is', () => {
+    const shown = maskSecrets(config) as Record<string, unknown>;
+    expect(shown[c.key]).toEqual(c.hidden ? SECRET_MASK : c.value);
+    expect(secretKeysOf(config).has(c.key)).toBe(c.hidden || c.withheld === true);
+  });
+  test.skipIf(typeof c.change === 'string')(c.sent ? 'a save sends its kind as typed' : 'a save leaves it out', () => {
+    expect(withholdsNonTexts(c.key)).toBe(!c.sent);
   });
 });
 

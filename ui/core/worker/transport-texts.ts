@@ -4,7 +4,7 @@ export const WORKER_FETCH_MESSAGES = {
   secureTransportRequired: 'Для передачи ключей нужно защищённое соединение с Worker',
   invalidImportAddress: 'Некорректный адрес импорта',
   jsonRequired: 'Передайте параметры запроса в JSON',
-  importTooLarge: 'Файл импорта слишком большой. Максимум — 32 МБ.',
+  importTooLarge: (capBytes: number) => `Файл импорта слишком большой. Максимум — ${Math.floor(capBytes / 1_048_576)} МБ.`,
   bodyTooLarge: 'Слишком большой запрос с данными подключения',
   bodyTimeout: 'Worker request timed out',
   invalidBody: 'Некорректные данные подключения',

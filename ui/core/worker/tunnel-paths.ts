@@ -1,13 +1,10 @@
 // Which plugin paths travel through the service tunnel on a VPS Worker, and the canonical form of a
 // Worker address. Kept apart from the Worker fetch so that screens which only ask the question (the
-// plugin surface, also in the Mini App) do not carry the whole transport.
+// plugin surface, also in the Mini App) do not carry the whole transport. Each plugin registers its
+// own paths through the composition root.
 import { getBridgeOperation } from '../bridge/bridge-helpers.ts';
 import { getCoreDesktopBridge } from '../bridge/desktop-bridge.ts';
 import { getApiUrl, WORKER_ORIGINS } from './worker-connection.ts';
-
-import { DURIRIRUR_EXPORT_PATH, FACEIT_RENTAL_PREFIX } from './tunnel-routes.ts';
-
-export { DURIRIRUR_EXPORT_PATH, FACEIT_RENTAL_PREFIX };
 
 // The runnable shell serves each Worker scheme from a loopback origin; decisions are taken on the canonical one.
 export function canonicalAddress(href: string): string {
@@ -23,8 +20,17 @@ export function canonicalAddress(href: string): string {
   return href;
 }
 
+const tunnelled: string[] = [];
+
+/** Sends `path` through the service tunnel on a VPS Worker: a path ending in "/" stands for every path under it. */
+export function registerTunnelPath(path: string): void {
+  tunnelled.push(path);
+}
+
+const isTunnelled = (path: string): boolean => tunnelled.some((own) => (own.endsWith('/') ? path.startsWith(own) : path === own));
+
 export function usesBridgeSecureRequest(path: string): boolean {
-  if (!path.startsWith(FACEIT_RENTAL_PREFIX) && path !== DURIRIRUR_EXPORT_PATH) return false;
+  if (!isTunnelled(path)) return false;
   if (canonicalAddress(getApiUrl()) !== WORKER_ORIGINS.vps) return false;
   return getBridgeOperation('worker', 'tunnelRequest') !== null;
 }

@@ -11,6 +11,7 @@ import {
   workerFetch,
   type WorkerSecureRelayRequest,
 } from './worker-fetch.ts';
+import { onWorkerWrite } from './worker-writes.ts';
 
 type TestWindow = { desktopBridge?: unknown };
 const VPS = 'tovrel-worker://vps';
@@ -219,6 +220,30 @@ describe('the relay request', () => {
     await workerFetch(`${LOCAL}/plugins/copylots/import/`, init);
     expect(fetchMock).toHaveBeenCalledWith(`${LOCAL}/plugins/copylots/import/`, init);
     expect(relay).not.toHaveBeenCalled();
+  });
+
+  test('an import route’s cap is kept by its exact address only once it is registered, and a body over it is a file too large', async () => {
+    // A module graph of its own: the tests' setup registered the desktop's import route in the shared one.
+    vi.resetModules();
+    const [fresh, routes] = await Promise.all([import('./worker-fetch.ts'), import('./import-routes.ts')]);
+    const init = { method: 'POST', body: '{}', headers: JSON_HEADERS };
+    // The accounts' writes have the table's 1 MiB cap; no import route claims it yet.
+    await fresh.workerFetch(`${VPS}/accounts/`, init);
+    expect(sentRelayRequest()).toMatchObject({ path: '/accounts/' });
+    relay.mockClear();
+    routes.registerImportRoute({ path: '/accounts', cap: 1_048_576 });
+    await expect(fresh.workerFetch(`${VPS}/accounts/`, init)).rejects.toMatchObject({
+      message: 'Некорректный адрес импорта',
+      code: 'invalid_request',
+    });
+    const over = JSON.stringify('x'.repeat(1_048_576));
+    await expect(fresh.workerFetch(`${VPS}/accounts`, { ...init, body: over })).rejects.toMatchObject({
+      message: 'Файл импорта слишком большой. Максимум — 1 МБ.',
+      status: 413,
+    });
+    expect(relay).not.toHaveBeenCalled();
+    await fresh.workerFetch(`${VPS}/accounts`, init);
+    expect(sentRelayRequest()).toMatchObject({ path: '/accounts' });
   });
 
   test('a context change while the body is read refuses before anything is sent', async () => {
@@ -431,6 +456,24 @@ describe('the service tunnel of plugin screens', () => {
     expect(usesBridgeSecureRequest(path)).toBe(want);
   });
 
+  test('a path goes through the tunnel only once its plugin registered it', async () => {
+    // A module graph of its own: the tests' setup registered the desktop's tunnelled paths in the shared one.
+    vi.resetModules();
+    const paths = await import('./tunnel-paths.ts');
+    setBridge({ worker: { tunnelRequest: vi.fn() } });
+    localStorage.setItem('remote_mode', 'true');
+    localStorage.setItem('local_mode', 'false');
+    expect(paths.usesBridgeSecureRequest('/plugins/faceit_rental/accounts')).toBe(false);
+    paths.registerTunnelPath('/plugins/demo/');
+    paths.registerTunnelPath('/plugins/other/export');
+    expect(
+      ['/plugins/demo/accounts', '/plugins/demo', '/plugins/other/export', '/plugins/other/export/1'].map(
+        paths.usesBridgeSecureRequest,
+      ),
+    ).toEqual([true, false, true, false]);
+    expect(paths.usesBridgeSecureRequest('/plugins/faceit_rental/accounts')).toBe(false);
+  });
+
   test('sends only the given fields and returns the data', async () => {
     const tunnelRequest = vi.fn(async () => ({ success: true, status: 200, data: { rows: [] } }));
     setBridge({ worker: { tunnelRequest } });
@@ -531,4 +574,19 @@ describe('a sign-in the service refused', () => {
     await workerFetch(`${LOCAL}/accounts/`);
     expect(heard).toBe(want);
   });
+});
+
+test('a write answered with success is told to the write listeners; a read or a refused write is not', async () => {
+  const told = vi.fn();
+  const stop = onWorkerWrite(told);
+  try {
+    await workerFetch(`${LOCAL}/plugins/chatspam/status?x=1`);
+    fetchMock.mockResolvedValueOnce(new Response('{"detail":"no"}', { status: 409, headers: JSON_HEADERS }));
+    await workerFetch(`${LOCAL}/plugins/chatspam/enable`, { method: 'POST' });
+    expect(told).not.toHaveBeenCalled();
+    await workerFetch(`${LOCAL}/plugins/chatspam/enable?from=page`, { method: 'post' });
+    expect(told).toHaveBeenCalledExactlyOnceWith({ method: 'POST', path: '/plugins/chatspam/enable' });
+  } finally {
+    stop();
+  }
 });

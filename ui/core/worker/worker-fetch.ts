@@ -7,8 +7,6 @@ import { isPlainObject } from '../bridge/desktop-bridge.ts';
 import { humanizeError } from '../texts/humanize-error.ts';
 import { PluginRequestError } from './plugin-request-error.ts';
 import {
-  COPYLOTS_IMPORT_MAX_BODY_BYTES,
-  COPYLOTS_IMPORT_PATH,
   PRIVATE_ROUTES_MAX_BODY_BYTES,
   classifyPrivateWorkerRoute,
   normalizeWorkerCheckPath,
@@ -32,6 +30,8 @@ import {
 import type { RelayResult, TunnelRequest, WorkerSecureRelayRequest } from '../../../contracts/bridge/worker-records.ts';
 import { WORKER_FETCH_MESSAGES } from './transport-texts.ts';
 import { isPrivateAnswerPath } from './private-answer-routes.ts';
+import { noteWorkerAnswer } from './worker-writes.ts';
+import { isImportCap, keepsImportCap } from './import-routes.ts';
 
 export { EXPECTED_WRITE_SCOPE_HEADER, IDEMPOTENCY_KEY_HEADER, RELAY_CODE_HEADER };
 export { canonicalAddress, usesBridgeSecureRequest };
@@ -140,7 +140,7 @@ export async function readPrivateRequestBody(request: Request, cap: number): Pro
       if (done) break;
       total += value.byteLength;
       if (total > cap) {
-        const message = cap === COPYLOTS_IMPORT_MAX_BODY_BYTES ? M.importTooLarge : M.bodyTooLarge;
+        const message = isImportCap(cap) ? M.importTooLarge(cap) : M.bodyTooLarge;
         throw new WorkerFetchError(message, { code: 'request_body_too_large', status: 413 });
       }
       chunks.push(value);
@@ -231,8 +231,8 @@ async function relayPrivateRequest(
   cap: number,
   expectedWriteScope: string | undefined,
 ): Promise<Response> {
-  // The 32 MiB cap belongs to one exact address; a look-alike that matched it must not borrow it.
-  if (cap === COPYLOTS_IMPORT_MAX_BODY_BYTES && url.pathname !== COPYLOTS_IMPORT_PATH) {
+  // An import route's cap belongs to its exact address; a look-alike that matched it must not borrow it.
+  if (!keepsImportCap(cap, url.pathname)) {
     throw new WorkerFetchError(M.invalidImportAddress, { code: 'invalid_request' });
   }
   const secureRelay = getBridgeOperation('worker', 'secureRelay');
@@ -312,6 +312,7 @@ export async function workerFetch(
   const canonical = canonicalAddress(address.href);
   const url = canonical === address.href ? address : (parseCanonical(address.href) ?? address);
   const answered = await sendWorkerRequest(input, init, expectedWriteScope, request, method, target, url);
+  noteWorkerAnswer(method, url.pathname, answered.ok);
   // One rule for every request that sent a secret, whichever road it took: its failure keeps
   // nothing the Worker wrote, only a code and our sentence. A secret goes on the routes of the
   // private table and in any body that holds one (a plugin's settings, an account of its own).
@@ -409,6 +410,7 @@ export async function bridgeSecureWorkerRequest(
     const code = typeof record.code === 'string' && record.code !== '' ? record.code : undefined;
     throw new PluginRequestError(humanizeError(record.error, M.tunnelFailed), status, code, record.data);
   }
+  noteWorkerAnswer(method, path.split('?')[0] ?? path, true);
   // The Worker's own `success: false` in a delivered answer is a failure of the request all the same.
   if (secretBody === true || isSecretBearingRequest(method, path, body)) {
     return secretSafeResult(record.data, body === undefined ? undefined : JSON.stringify(body));

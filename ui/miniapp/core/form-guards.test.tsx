@@ -148,6 +148,19 @@ describe('unsaved edits', () => {
     expect(getCurrentPath()).toBe('/tg-app/v2');
   });
 
+  test('text typed back to what the field held holds nothing: no question, and Telegram’s closing question goes', async () => {
+    const user = userEvent.setup();
+    renderGuarded(<TypedForm />);
+    const field = screen.getByLabelText('Приветствие');
+    await user.type(field, 'Привет');
+    expect(telegram.closingConfirmation).toBe(true);
+    await user.clear(field);
+    expect(telegram.closingConfirmation).toBe(false);
+    await move('/tg-app/v2');
+    expect(getCurrentPath()).toBe('/tg-app/v2');
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+
   test('Telegram’s back button asks before it closes a view with an edit in it, not for an edit on the page beneath', async () => {
     const user = userEvent.setup();
     renderGuarded(<DetailWithForm />);

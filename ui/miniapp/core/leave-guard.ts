@@ -1,7 +1,8 @@
-// The phone's guard of unsaved edits (what a form reports through `useUnsavedEdits`, and text typed
-// into any field and not yet sent, typed-fields.ts): while any is held, leaving its screen (a tab,
+// The phone's guard of unsaved edits (what a form reports through `useUnsavedEdits`, or through
+// `useUnsavedDraft` while what it would save differs from what is stored, and text typed into any
+// field and not yet sent, typed-fields.ts): while any is held, leaving its screen (a tab,
 // Telegram's back button, a link) asks first, closing the detail view it was made in asks too, and
-// Telegram asks before the app closes. So no typed edit is dropped without a word.
+// Telegram asks before the app closes. So no edit is dropped without a word.
 import { setLeaveCheck } from '../../core/browser/router.ts';
 import { unsavedEdits, useUnsavedEdits } from '../../core/browser/unsaved-edits.ts';
 import { tgV2BackStack } from './back-stack.ts';

@@ -1,9 +1,10 @@
 // The Mini App's query client per session epoch: the pages' defaults, except that reads and writes
 // run whatever the web view says of its network. Paused work shows a spinner that never ends; a
 // call without a network fails at once in the client instead (nothing is sent), and the screen says
-// so. When the connection comes back, every read of the epoch is read again; so it is when a write
-// sent again under a new session has ended and its screen was drawn anew, since that read before
-// it landed (a screen kept through the renewal was told the outcome itself).
+// so. When the connection comes back, or the VPS is heard from again after it was out of reach,
+// every read of the epoch is read again; so it is when a write sent again under a new session has
+// ended and its screen was drawn anew, since that read before it landed (a screen kept through the
+// renewal was told the outcome itself).
 import { useEffect, type ReactNode } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import {
@@ -13,6 +14,7 @@ import {
 } from '../../core/session/session-query-provider.tsx';
 import { isConnectionUp, subscribeConnection } from './connection-state.ts';
 import { readWriteNotices, subscribeWriteNotices } from './session-renewal.ts';
+import { subscribeVpsReach, vpsSeenOffline } from './vps-reach.ts';
 
 export function createMiniAppQueryClient(): SessionQueryClient {
   const client = newQueryClient();
@@ -42,6 +44,12 @@ function ReadAgain() {
       if (now && !up) void client.invalidateQueries();
       up = now;
     });
+    let vpsDown = vpsSeenOffline();
+    const stopVps = subscribeVpsReach(() => {
+      const down = vpsSeenOffline();
+      if (!down && vpsDown) void client.invalidateQueries();
+      vpsDown = down;
+    });
     let told = new Set(readWriteNotices().map((notice) => notice.id));
     const stopNotices = subscribeWriteNotices(() => {
       const notices = readWriteNotices();
@@ -51,6 +59,7 @@ function ReadAgain() {
     });
     return () => {
       stopConnection();
+      stopVps();
       stopNotices();
     };
   }, [client]);

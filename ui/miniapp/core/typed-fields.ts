@@ -43,8 +43,9 @@ export function watchTypedFields(depth: () => number, changed: () => void) {
   };
   const onInput = (event: Event) => {
     const field = asEditedField(event.target);
-    if (field === null || typed.has(field) || isSearch(field)) return;
-    typed.set(field, { before: before.get(field) ?? field.defaultValue, depth: depth() });
+    if (field === null || isSearch(field)) return;
+    // Typed back to what it held, the field holds nothing: Telegram's closing question goes too.
+    if (!typed.has(field)) typed.set(field, { before: before.get(field) ?? field.defaultValue, depth: depth() });
     changed();
   };
   const release = (area: Element) => {

@@ -194,6 +194,11 @@ test.each<[string, string | null]>([
   ['/unsupported?name=%20%20', null],
   // An address opened by itself names the plugin by the id in it.
   ['/aikeys_reseller', 'aikeys_reseller'],
+  // Whatever an address holds is shown no longer than a name can be, its spaces as one.
+  [`/unsupported?name=${'Я'.repeat(5_000)}`, `${'Я'.repeat(79)}…`],
+  [`/unsupported?name=${'Я'.repeat(80)}`, 'Я'.repeat(80)],
+  [`/unsupported?name=${encodeURIComponent('😀'.repeat(81))}`, `${'😀'.repeat(79)}…`],
+  [`/unsupported?name=${encodeURIComponent(' Мой\n\n  тул ')}`, 'Мой тул'],
 ])('the unsupported page for "%s" names %j as text', (tail, name) => {
   renderScreen(<TgV2UnsupportedPluginPage />, `/tg-app/v2/plugins${tail}`);
   expect(screen.getByRole('heading', { name: 'Страница плагина недоступна' })).toBeTruthy();

@@ -1,6 +1,6 @@
 // The page of a plugin the phone has no screen for: it says so by the name the list passed (an
 // address opened by itself, "/plugins/<id>", by that id), and leads back. It makes no request; the
-// name is shown as text only.
+// name is shown as text only, and no longer than a plugin's name can be: the address is anyone's to write.
 import { useAddress } from '../../core/browser/router.ts';
 import { TG_V2_HOME, TG_V2_ROUTES } from '../core/navigation.ts';
 import { MINIAPP_UNSUPPORTED_PLUGIN_ROUTE } from '../core/plugin-route-table.ts';
@@ -11,11 +11,22 @@ import './plugins.css';
 const T = pluginsTexts.unsupported;
 
 const PLUGIN_ID = /^[a-z0-9][a-z0-9_-]{0,63}$/;
+/** The most characters of a name shown; a longer one ends in "…". */
+export const UNSUPPORTED_NAME_LIMIT = 80;
 
 /** The name to show, or null when neither the list nor the address gives one. */
 export function unsupportedPluginName(search: string, pathname = ''): string | null {
-  const name = new URLSearchParams(search).get('name') ?? '';
-  if (name.trim() !== '') return name;
+  const name = (new URLSearchParams(search).get('name') ?? '').replace(/\s+/gu, ' ').trim();
+  if (name !== '') {
+    // By characters, not UTF-16 units, so an emoji is never cut in half.
+    const chars = Array.from(name);
+    return chars.length <= UNSUPPORTED_NAME_LIMIT
+      ? name
+      : `${chars
+          .slice(0, UNSUPPORTED_NAME_LIMIT - 1)
+          .join('')
+          .trimEnd()}…`;
+  }
   const prefix = `${TG_V2_ROUTES.plugins}/`;
   const id = pathname.startsWith(prefix) ? pathname.slice(prefix.length) : '';
   return PLUGIN_ID.test(id) && `${prefix}${id}` !== MINIAPP_UNSUPPORTED_PLUGIN_ROUTE ? id : null;
@@ -34,7 +45,7 @@ export function TgV2UnsupportedPluginPage() {
             T.noName
           ) : (
             <>
-              {T.before} <strong>{name}</strong> {T.after}
+              {T.before} <strong className="tg-unsupported-name">{name}</strong> {T.after}
             </>
           )}
         </p>

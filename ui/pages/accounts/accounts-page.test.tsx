@@ -31,7 +31,7 @@ describe('the FunPay workspace', () => {
     expect(alert).toHaveTextContent('Worker вернул некорректный ответ');
     await waitFor(() => expect(figure('Всего')).toHaveTextContent('4'));
     expect(figure('Работают')).toHaveTextContent('1');
-    expect(figure('Работают')).toHaveTextContent('25% от всех аккаунтов');
+    expect(figure('Работают')).toHaveTextContent('25 % от всех аккаунтов');
     expect(figure('Нужно внимание')).toHaveTextContent('1');
     expect(figure('Остановлены')).toHaveTextContent('1');
     expect(figure('Баланс')).toHaveTextContent('—');

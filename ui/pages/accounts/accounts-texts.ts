@@ -1,4 +1,5 @@
 // Every text of the accounts pages.
+import { formatPercent } from '../../core/texts/number-form.ts';
 import { formatCount } from '../../core/texts/marketplace-format.ts';
 import { sellerNotificationsTexts } from './seller-notifications-texts.ts';
 import { settingsTransferTexts } from './settings-transfer-texts.ts';
@@ -27,7 +28,7 @@ export const accountsTexts = {
     attention: 'Нужно внимание',
     stopped: 'Остановлены',
     balance: 'Баланс',
-    share: (percent: number) => `${percent}% от всех аккаунтов`,
+    share: (percent: number) => `${formatPercent(percent)} от всех аккаунтов`,
     noValue: '—',
     stale: 'Показаны последние полученные данные. Обновить статистику не удалось.',
     loading: 'Загружаем статистику аккаунтов…',

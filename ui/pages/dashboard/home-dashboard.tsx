@@ -445,7 +445,7 @@ export function ReadinessTile({ report, loading }: { report: SetupReadinessRepor
           strokeDashoffset={circumference * (1 - filled / 100)}
         />
       </svg>
-      {String(percent) + '%'}
+      {String(percent) + ' %'}
     </span>
   );
   return (

@@ -245,5 +245,5 @@ export const financeViewTexts = {
   historyOf: (name: string) => 'История выплат: ' + name,
   allOperations: 'Все операции',
   journalUnguarded: 'Сведения о прежних выводах сейчас недоступны, поэтому новый вывод закрыт.',
-  discordProfit: 'Прибыль ReduDozozezIrize',
+  pluginProfit: (name: string) => `Прибыль ${name}`,
 } as const;

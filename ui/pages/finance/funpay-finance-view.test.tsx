@@ -37,6 +37,7 @@ const balances = [
 ];
 let report: Record<string, unknown>;
 let failing: string | null;
+let profit: Record<string, unknown> | null;
 
 beforeAll(() => {
   globalThis.ResizeObserver ??= class {
@@ -51,6 +52,7 @@ beforeEach(() => {
   toasts.success.mockClear();
   toasts.error.mockClear();
   failing = null;
+  profit = null;
   report = { operations: [], total_balance: 800, currency: 'RUB', accounts_processed: 2, accounts_failed: 0 };
   localStorage.clear();
   resetWorkerConnectionForTests();
@@ -63,6 +65,7 @@ beforeEach(() => {
     if (pathname.endsWith('/operations')) return Response.json(report);
     if (pathname.endsWith('/wallet-types')) return Response.json([{ id: 'card_rub', name: 'Карта', requires_bank: false }]);
     if (pathname.endsWith('/banks')) return Response.json([]);
+    if (profit !== null && pathname === '/plugins/redudozozezirize/profit') return Response.json(profit);
     return Response.json({ detail: 'Not Found' }, { status: 404 });
   });
 });
@@ -122,6 +125,8 @@ test.each<[string, () => void, 'success' | 'error', string]>([
     'Данные получены не со всех аккаунтов',
   ],
   ['one read failing', () => (failing = '/banks'), 'error', 'Ошибка обновления'],
+  // A Worker without the plugin answers its profit with 404 (the default here): no failed refresh.
+  ['the profit of a registered plugin failing', () => (failing = '/redudozozezirize/profit'), 'error', 'Ошибка обновления'],
 ])('refresh with %s', async (_name, arrange, kind, message) => {
   show();
   const table = await screen.findByRole('table', { name: 'Аккаунты FunPay' });
@@ -154,4 +159,38 @@ test('a linked account opens its payout history; a seller of another user opens 
   } finally {
     delete (balances[1] as { seller_id?: string }).seller_id;
   }
+});
+
+test('the summary shows the profit of the plugin that registered one, under its name', async () => {
+  profit = {
+    plugin_id: 'redudozozezirize',
+    status: 'known',
+    totals_by_currency: { RUB: '1520.50' },
+    known_orders: 4,
+    unknown_orders: 0,
+    pending_orders: 1,
+  };
+  show();
+  const summary = await screen.findByRole('region', { name: 'Сводка по балансам и выплатам' });
+  await waitFor(() =>
+    expect(summary.textContent?.replace(/\u00a0|\u202f/g, ' ')).toContain('Прибыль ReduDozozezIrize: 1 520,5 ₽'),
+  );
+});
+
+test('an operation’s date reads in words whatever form FunPay gives it', async () => {
+  const at = Date.parse('2027-01-01T09:30:00Z');
+  report = {
+    ...report,
+    balances_by_currency: { RUB: 0 },
+    operations: [
+      { id: 'a', account_id: 1, type: 'withdraw', amount: -1520.5, currency: 'RUB', date_ts: at / 1000, date: '2027-01-01' },
+      { id: 'b', account_id: 1, type: 'sale', amount: 250, currency: 'RUB', date_ts: at / 1000, date: '2027-01-01T09:30:00Z' },
+      { id: 'c', account_id: 1, type: 'sale', amount: 99.99, currency: 'RUB', date_ts: at / 1000, date: '1 января, 12:30' },
+    ],
+  };
+  show();
+  const section = await screen.findByRole('region', { name: 'Операции' });
+  await within(section).findByText('1 янв. 2027 г.');
+  expect(within(section).getByText('1 января, 12:30')).toBeInTheDocument();
+  expect(section.textContent).not.toMatch(/\d{4}-\d{2}-\d{2}/);
 });

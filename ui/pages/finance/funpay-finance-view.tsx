@@ -15,11 +15,11 @@ import {
 import { journalTitleOf } from '../../core/journals/journal-trouble.ts';
 import { JournalTrouble } from '../commerce/journal-trouble/journal-trouble.tsx';
 import { formatAmount, formatBalances } from '../../core/texts/balances.ts';
-import { formatDateTime, formatNumber } from '../../core/texts/formats.ts';
+import { formatDate, formatDateTime, formatNumber, instantOf } from '../../core/texts/formats.ts';
 import {
   formatDecimalTotals,
   useAccountsBalance,
-  useDiscordBoostProfit,
+  usePluginProfits,
   useFinancialOperations,
   useSbpBanks,
   useWithdrawalMethods,
@@ -30,6 +30,7 @@ import {
 } from '../../core/marketplace/financials-client.ts';
 import { balanceAmounts, isWithdrawalOperation, latestPayoutsByAccount } from '../../core/marketplace/payouts.ts';
 import { WorkerRequestError } from '../../core/worker/worker-errors.ts';
+import { pluginName } from '../../core/plugins/plugin-names.ts';
 import { AutoWithdrawalPanel } from './auto-withdrawal-panel.tsx';
 import { financeViewTexts as T } from './finance-texts.ts';
 import {
@@ -94,7 +95,7 @@ export function FunPayFinanceView({ target = null }: { target?: FunPayFinanceTar
   const balances = useAccountsBalance();
   const methods = useWithdrawalMethods();
   const banks = useSbpBanks();
-  const discord = useDiscordBoostProfit();
+  const profits = usePluginProfits();
   const recovery = useWithdrawalRecovery();
   const [refreshing, setRefreshing] = useState(false);
   const [search, setSearch] = useState('');
@@ -145,23 +146,22 @@ export function FunPayFinanceView({ target = null }: { target?: FunPayFinanceTar
   const refreshFunPayFinance = async () => {
     setRefreshing(true);
     try {
-      const results = await Promise.all([
-        operations.refetch(),
-        balances.refetch(),
-        methods.refetch(),
-        banks.refetch(),
-        discord.refetch(),
+      const [[fresh, ...results], profitResults] = await Promise.all([
+        Promise.all([operations.refetch(), balances.refetch(), methods.refetch(), banks.refetch()]),
+        Promise.all(profits.map((profit) => profit.refetch())),
       ]);
       await recovery.resolveAgain();
-      // The profit of one plugin is absent (404) on a Worker without it: that is no failed refresh.
-      const failed = results.some(
-        (result, index) =>
-          result.isError && !(index === 4 && result.error instanceof WorkerRequestError && result.error.status === 404),
-      );
+      // A plugin's profit is absent (404) on a Worker without the plugin: that is no failed refresh.
+      const failed =
+        fresh.isError ||
+        results.some((result) => result.isError) ||
+        profitResults.some(
+          (result) => result.isError && !(result.error instanceof WorkerRequestError && result.error.status === 404),
+        );
       if (failed) appToast.error(T.refreshFailed);
       else {
-        const fresh = results[0].data as typeof report;
-        if (fresh === undefined || fresh.accounts_processed === undefined || (fresh.accounts_failed ?? 0) !== 0) {
+        const read = fresh.data;
+        if (read === undefined || read.accounts_processed === undefined || (read.accounts_failed ?? 0) !== 0) {
           appToast.error(T.partialData);
         } else appToast.success(T.refreshed);
       }
@@ -227,9 +227,15 @@ export function FunPayFinanceView({ target = null }: { target?: FunPayFinanceTar
           <MetricTile label={T.available} metric={summary.available} main />
           <MetricTile label={T.payouts} metric={summary.payouts} />
         </div>
-        {discord.data !== undefined && formatDecimalTotals(discord.data.totals_by_currency) !== null && (
-          <p className="finance-muted">{`${T.discordProfit}: ${formatDecimalTotals(discord.data.totals_by_currency) ?? ''}`}</p>
-        )}
+        {profits.map(({ data }) => {
+          const totals = data === undefined ? null : formatDecimalTotals(data.totals_by_currency);
+          if (data === undefined || totals === null) return null;
+          return (
+            <p key={data.plugin_id} className="finance-muted">
+              {`${T.pluginProfit(pluginName(data.plugin_id))}: ${totals}`}
+            </p>
+          );
+        })}
       </section>
       <section className="finance-card" aria-label={T.accounts}>
         <div className="finance-card__head">
@@ -420,9 +426,16 @@ const AccountRow = memo(function AccountRow(props: {
   );
 });
 
-// FunPay's own date text when given; else the stamp, in seconds or milliseconds.
-function operationDate(operation: FinancialOperation): string {
-  if (typeof operation.date === 'string' && operation.date !== '') return operation.date;
+const CALENDAR_DAY = /^\d{4}-\d{2}-\d{2}$/;
+const CALENDAR_TIME = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}/;
+
+// FunPay's own date text when given (a calendar form in words, as every date of the page); else the
+// stamp, in seconds or milliseconds.
+function operationDate(operation: Pick<FinancialOperation, 'date' | 'date_ts'>): string {
+  const text = typeof operation.date === 'string' ? operation.date.trim() : '';
+  if (CALENDAR_DAY.test(text)) return formatDate(text);
+  if (CALENDAR_TIME.test(text) && instantOf(text) !== null) return formatDateTime(text);
+  if (text !== '') return text;
   const ms = operation.date_ts > 1e12 ? operation.date_ts : operation.date_ts * 1000;
   return Number.isFinite(ms) ? formatDateTime(ms, { unit: 'ms' }) : '';
 }

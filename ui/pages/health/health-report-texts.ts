@@ -1,4 +1,5 @@
 // What the health report says: its groups, facts and issues.
+import { formatPercent } from '../../core/texts/number-form.ts';
 import { ORDER_FORMS } from '../../core/texts/plural.ts';
 
 const dot = ' · ';
@@ -243,7 +244,7 @@ export const healthReportTexts = {
     databaseOk: 'работает',
     databaseError: 'ошибка',
     disk: 'Диск',
-    used: (percent: number) => `занято ${percent}%`,
+    used: (percent: number) => `занято ${formatPercent(percent)}`,
     free: 'Свободно',
     freeOf: (free: string, total: string) => `${free} из ${total}`,
     dockerCache: 'Очистка Docker-кэша',

@@ -480,13 +480,13 @@ describe('database and disk', () => {
     );
     expect(remote.facts).toEqual([
       { label: 'База данных', value: 'работает', tone: 'ok' },
-      { label: 'Диск', value: 'занято 93%', tone: 'bad' },
+      { label: 'Диск', value: 'занято 93 %', tone: 'bad' },
       { label: 'Свободно', value: '1,5 ГБ из 20 ГБ' },
       { label: 'Очистка Docker-кэша', value: 'поддерживается на этом сервере', tone: 'ok' },
     ]);
     expect(remote.issues[0]).toMatchObject({
       title: 'На диске Worker осталось 1,5 ГБ',
-      meta: ['занято 93%'],
+      meta: ['занято 93 %'],
       action: { label: 'Очистить' },
     });
     expect(server({ free_bytes: GIB }, {}, 'local').issues[0]?.action).toBeUndefined();

@@ -1,6 +1,7 @@
 // Every user-facing text of the health and problems pages: the health report's groups, facts and
 // issues, the health page with its connection diagnosis, sensors and services, the route card, and
 // the problems page.
+import { formatPercent } from '../../core/texts/number-form.ts';
 import { healthReportTexts } from './health-report-texts.ts';
 import { problemsTexts } from './problems-texts.ts';
 
@@ -114,7 +115,7 @@ export const healthTexts = {
     someFailed: (working: number, checked: number, failed: number) => `Работают ${working} из ${checked} — ${failed} с ошибкой.`,
     checkInterrupted: 'Проверка прервалась. Повторите через минуту.',
     disk: 'Диск и база',
-    diskUsed: (percent: number) => `${percent}% занято`,
+    diskUsed: (percent: number) => `${formatPercent(percent)} занято`,
     diskNoData: 'Нет данных',
     diskFree: (free: string, total: string) => `Свободно ${free} из ${total}`,
     diskNoFacts: 'Нет данных о диске',

@@ -109,13 +109,13 @@ test('the commission: 6 % after 3 % starts again from the wanted amount', async 
   await loaded();
   const group = within(dialog()).getByRole('group', { name: 'Учёт комиссии в цене' });
   await retype('Цена (₽)', 'сто');
-  expect(within(group).getByRole('button', { name: 'Учесть 3%' })).toBeDisabled();
-  expect(within(group).getByRole('button', { name: 'Учесть 6%' })).toBeDisabled();
+  expect(within(group).getByRole('button', { name: 'Учесть 3 %' })).toBeDisabled();
+  expect(within(group).getByRole('button', { name: 'Учесть 6 %' })).toBeDisabled();
   await retype('Цена (₽)', '1000');
-  await userEvent.click(within(group).getByRole('button', { name: 'Учесть 3%' }));
+  await userEvent.click(within(group).getByRole('button', { name: 'Учесть 3 %' }));
   expect(field('Цена (₽)')).toHaveValue('1030.93');
-  expect(group).toHaveTextContent('Покупатель: 1030.93 ₽. После 3%: 1000.00 ₽. Желаемая сумма: 1000.00 ₽.');
-  await userEvent.click(within(group).getByRole('button', { name: 'Учесть 6%' }));
+  expect(group).toHaveTextContent('Покупатель: 1 030,93 ₽. После 3 %: 1 000 ₽. Желаемая сумма: 1 000 ₽.');
+  await userEvent.click(within(group).getByRole('button', { name: 'Учесть 6 %' }));
   expect(field('Цена (₽)')).toHaveValue('1063.83');
   await userEvent.click(within(group).getByRole('button', { name: 'Без учёта комиссии' }));
   expect(field('Цена (₽)')).toHaveValue('1000');

@@ -1,4 +1,6 @@
 // Every sentence of the lots page family.
+import { formatPercent } from '../../core/texts/number-form.ts';
+import { formatMoneyAlike } from '../../core/texts/formats.ts';
 import { pluralForm } from '../../core/texts/plural.ts';
 import { lotsApiTexts } from '../lots-api/lots-api-texts.ts';
 
@@ -177,10 +179,16 @@ export const lotsTexts = {
     active: 'В продаже',
     inactive: 'Выключен',
     feeGroup: 'Учёт комиссии в цене',
-    feeButton: (percent: number) => `Учесть ${percent}%`,
+    feeButton: (percent: number) => `Учесть ${formatPercent(percent, 2)}`,
     noFee: 'Без учёта комиссии',
-    feeHint: (price: string, fee: number, afterFee: string, desired: string, sign: string) =>
-      `Покупатель: ${price} ${sign}. После ${fee}%: ${afterFee} ${sign}. Желаемая сумма: ${desired} ${sign}.`,
+    feeHint: (price: string, fee: number, afterFee: string, desired: string, sign: string) => {
+      const [paid, kept, wanted] = formatMoneyAlike([
+        [price, sign],
+        [afterFee, sign],
+        [desired, sign],
+      ]);
+      return `Покупатель: ${paid}. После ${formatPercent(fee, 2)}: ${kept}. Желаемая сумма: ${wanted}.`;
+    },
     feeIdle: 'Введите сумму, которую хотите получить, и выберите процент для расчёта цены. Ставку комиссии задаёте вы.',
     titleLabel: 'Название',
     titlePlaceholder: 'Краткое название лота',

@@ -1,5 +1,6 @@
 // One row of the orders table; a press anywhere on it opens the order.
 import { memo, type MouseEvent } from 'react';
+import { Amount } from '../../core/texts/amount-text.tsx';
 import { formatMarketplaceMoney, formatMarketplaceTime } from '../../core/texts/marketplace-format.ts';
 import { ConnectionIdentity, MarketplaceStatus } from '../../shell/marketplace/marketplace-primitives.tsx';
 import { OrderAutomationLabel } from '../commerce/order-automation-view.tsx';
@@ -81,11 +82,11 @@ function OrderCellsView({ row, selected, automation, onSelect }: OrderRowProps) 
       </td>
       <td>
         <div className="ord-cell-sum">
-          <span>{formatMarketplaceMoney(shownTotal(row))}</span>
+          <Amount>{formatMarketplaceMoney(shownTotal(row))}</Amount>
           {transaction !== null ? (
             <span className="cm-muted ord-row-transaction">
               {t.transactionSum}
-              {formatMarketplaceMoney(transaction)}
+              <Amount>{formatMarketplaceMoney(transaction)}</Amount>
             </span>
           ) : null}
         </div>

@@ -162,7 +162,7 @@ test('a page passed through on the way elsewhere never runs; acting on a page sh
   }
 });
 
-test('a kept page shown again draws the answers it was left with, even those no cache keeps, and lets them go once no longer kept', async () => {
+test('a kept page shown again draws the answers it was left with, even those no cache keeps, read again after a write elsewhere, and lets them go once no longer kept', async () => {
   vi.resetModules();
   vi.stubGlobal('CSS', {
     supports: (property: string, value: string) => property === 'content-visibility' && value === 'hidden',
@@ -208,10 +208,20 @@ test('a kept page shown again draws the answers it was left with, even those no 
     expect(headings()).toEqual(['/a answer 1', '/b answer 1']);
     expect(reads.get('/a')).toBe(1);
 
-    // Shown again, it is drawn as it was left and reads afresh once it runs.
+    // A read or a failed write elsewhere leaves it as it was; a write that succeeded reads it again.
+    const { noteWorkerAnswer } = await import('../../core/worker/worker-writes.ts');
+    noteWorkerAnswer('GET', '/plugins', true);
+    noteWorkerAnswer('POST', '/plugins/chatspam/enable', false);
+    expect(reads.get('/a')).toBe(1);
+    noteWorkerAnswer('POST', '/plugins/chatspam/enable', true);
+    // Drawn into the hidden page before it is shown, with nothing else moving.
+    await waitFor(() => expect(headings()).toEqual(['/a answer 2', '/b answer 1']));
+    expect(reads.get('/b')).toBe(1);
+
+    // Shown again, it is drawn with what the write changed at once, and reads afresh once it runs.
     view.rerender(at('/a'));
-    expect(headings()[0]).toBe('/a answer 1');
-    await screen.findByRole('heading', { name: '/a answer 2' });
+    expect(headings()[0]).toBe('/a answer 2');
+    await screen.findByRole('heading', { name: '/a answer 3' });
 
     // Pushed out of the kept pages, its answer goes with it.
     const others = Array.from({ length: KEPT_PAGES }, (_, i) => `/p${i}`);
@@ -220,7 +230,7 @@ test('a kept page shown again draws the answers it was left with, even those no 
       await screen.findByRole('heading', { name: `${path} answer 1` });
     }
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-    expect(headings()).not.toContain('/a answer 2');
+    expect(headings()).not.toContain('/a answer 3');
     expect(client.getQueryCache().find({ queryKey: ['page', '/a'], exact: true })).toBeUndefined();
   } finally {
     vi.unstubAllGlobals();

@@ -150,8 +150,16 @@ const KeptEntry = memo(function KeptEntry({ path, hidden, page, scroller }: Kept
   // as it was left and its effects reconnect after that frame is painted: reconnecting a long page
   // (its lists measuring themselves, its queries subscribing) would take most of the frame.
   const [running, setRunning] = useState(!hidden);
-  const live = hidden ? false : running || !KEEPS_LAYOUT_HIDDEN;
-  if (hidden && running) setRunning(false);
+  // Bumped by a new answer to a held query while the page is stopped: the hidden page draws it. A
+  // page that got one runs at once when shown, as that drawing may not have been committed yet and
+  // the page must not be shown with the state from before.
+  const [answers, setAnswers] = useState(0);
+  const [answersAtStop, setAnswersAtStop] = useState(0);
+  const live = hidden ? false : running || !KEEPS_LAYOUT_HIDDEN || answers !== answersAtStop;
+  if (hidden && running) {
+    setRunning(false);
+    setAnswersAtStop(answers);
+  }
   const stopped = useRef(!live);
   const client = useContext(QueryClientContext);
   // Taken before the page's effects stop in this commit, to tell which queries only it watched.
@@ -167,7 +175,7 @@ const KeptEntry = memo(function KeptEntry({ path, hidden, page, scroller }: Kept
     release.current?.();
     release.current = null;
     if (live || client === undefined) return;
-    release.current = holdLeftQueries(client, watched.current);
+    release.current = holdLeftQueries(client, watched.current, () => setAnswers((count) => count + 1));
     watched.current = [];
   }, [live, client]);
   useEffect(() => () => release.current?.(), []);
@@ -202,12 +210,12 @@ const KeptEntry = memo(function KeptEntry({ path, hidden, page, scroller }: Kept
       <KeptWorkspace hidden={!live}>
         <Activity mode={live ? 'visible' : 'hidden'}>
           <div className="kept-page-content">
-            <KeptContent page={page} path={path} />
+            <KeptContent page={page} path={path} answers={answers} />
           </div>
         </Activity>
       </KeptWorkspace>
     ),
-    [live, page, path],
+    [live, page, path, answers],
   );
   return (
     <div
@@ -227,8 +235,16 @@ function showContent(box: HTMLElement | null): void {
   if (content instanceof HTMLElement && content.style.display !== '') content.style.removeProperty('display');
 }
 
-// Hiding and showing the page changes nothing it draws from.
-const KeptContent = memo(function KeptContent({ page: Page, path }: { page: ComponentType<{ path: string }>; path: string }) {
+// Hiding and showing the page changes nothing it draws from; a new answer to a query it was left
+// reading (`answers`) draws it again.
+const KeptContent = memo(function KeptContent({
+  page: Page,
+  path,
+}: {
+  page: ComponentType<{ path: string }>;
+  path: string;
+  answers: number;
+}) {
   return <Page path={path} />;
 });
 

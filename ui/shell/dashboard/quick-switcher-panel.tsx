@@ -1,5 +1,5 @@
 // The quick switcher's dialog, loaded the first time it opens: the frame draws only its button.
-import { useMemo, useState, type KeyboardEvent } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { Dialog } from 'radix-ui';
 import type { SidebarPreferences } from '../../core/preferences/user-preferences.ts';
 import { buildNavGroups } from '../workspace/navigation.ts';
@@ -57,12 +57,28 @@ export interface QuickSwitcherPanelProps {
   rules: WorkspaceRuleOptions;
   /** Closes the switcher and opens the chosen address. */
   onChoose: (href: string) => void;
+  /** What was typed into the switcher before this panel was drawn, read as it is drawn. */
+  typed?: () => string;
 }
 
 /** Drawn inside the switcher's dialog root; a new one for every opening starts with an empty query. */
-export default function QuickSwitcherPanel({ workspace, workspaces, sidebar, rules, onChoose }: QuickSwitcherPanelProps) {
+export default function QuickSwitcherPanel({ workspace, workspaces, sidebar, rules, onChoose, typed }: QuickSwitcherPanelProps) {
   const [query, setQuery] = useState('');
   const [active, setActive] = useState(0);
+  const input = useRef<HTMLInputElement>(null);
+  // Before the browser takes the next key: the letters typed meanwhile, and the caret after them.
+  useLayoutEffect(() => {
+    const early = typed?.() ?? '';
+    const field = input.current;
+    if (field === null) return;
+    field.focus();
+    if (early !== '') {
+      field.value = early;
+      field.setSelectionRange(early.length, early.length);
+      setQuery(early);
+    }
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only as the panel is first drawn
+  }, []);
 
   const items = useMemo(
     () => filterQuickSwitcherItems(quickSwitcherItems(workspace, workspaces, sidebar, rules), query),
@@ -92,6 +108,7 @@ export default function QuickSwitcherPanel({ workspace, workspaces, sidebar, rul
         <Dialog.Title className="visually-hidden">{t.title}</Dialog.Title>
         <Dialog.Description className="visually-hidden">{t.description}</Dialog.Description>
         <input
+          ref={input}
           className="quick-switcher-input"
           role="combobox"
           aria-expanded="true"

@@ -1,6 +1,6 @@
 // The quick switcher (Ctrl+K): a filtered list of sections, pages and workspaces; Enter opens
 // the chosen one through quick navigation, so a change of only the query keeps the page mounted.
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Dialog } from 'radix-ui';
 import { Search } from 'lucide-react';
 import type { SidebarPreferences } from '../../core/preferences/user-preferences.ts';
@@ -38,6 +38,21 @@ export const QuickSwitcher = memo(function QuickSwitcher({
   const [openings, setOpenings] = useState({ open, count: 0 });
   if (openings.open !== open) setOpenings({ open, count: openings.count + (open ? 1 : 0) });
   const Panel = useLoadedModule(panelModule, openings.count > 0)?.default;
+  // Until the dialog's chunk has come, what is typed after the shortcut goes into a stand-in field
+  // the panel takes it from, so no key is lost however long the chunk takes.
+  const early = useRef<HTMLInputElement>(null);
+  // Kept apart from the field, which is gone by the time the panel reads it.
+  const typed = useRef('');
+  const waiting = open && Panel === undefined;
+  useLayoutEffect(() => {
+    if (waiting) early.current?.focus();
+  }, [waiting]);
+  // Read once, by the panel of the opening it was typed in.
+  const takeTyped = () => {
+    const text = typed.current;
+    typed.current = '';
+    return text;
+  };
 
   useEffect(() => {
     const onKey = (event: globalThis.KeyboardEvent) => {
@@ -57,9 +72,23 @@ export const QuickSwitcher = memo(function QuickSwitcher({
         <span>{t.open}</span>
         <kbd>{t.shortcut}</kbd>
       </Dialog.Trigger>
+      {waiting && (
+        <input
+          ref={early}
+          className="visually-hidden"
+          aria-label={t.title}
+          onChange={(event) => {
+            typed.current = event.target.value;
+          }}
+          onKeyDown={(event) => {
+            if (event.key === 'Escape') setOpen(false);
+          }}
+        />
+      )}
       {Panel !== undefined && openings.count > 0 && (
         <Panel
           key={openings.count}
+          typed={takeTyped}
           workspace={workspace}
           workspaces={workspaces}
           sidebar={sidebar}

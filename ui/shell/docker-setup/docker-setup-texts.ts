@@ -1,4 +1,4 @@
-import { formatNumber } from '../../core/texts/number-form.ts';
+import { formatNumber, formatPercent } from '../../core/texts/number-form.ts';
 
 const formatGb = (value: number) => `${formatNumber(value, 1)} ГБ`;
 
@@ -66,7 +66,9 @@ export const dockerSetupTexts = {
   pullLabel: 'Загрузка образа Worker',
   pullWaiting: 'Подключаемся к хранилищу образов…',
   pullProgress: (percent: number, downloadedMB: number, totalMB: number) =>
-    totalMB > 0 ? `${percent}% · ${formatNumber(downloadedMB, 0)} из ${formatNumber(totalMB, 0)} МБ` : `${percent}%`,
+    totalMB > 0
+      ? `${formatPercent(percent, 0)} · ${formatNumber(downloadedMB, 0)} из ${formatNumber(totalMB, 0)} МБ`
+      : formatPercent(percent, 0),
   starting: 'Запускаем контейнер Worker…',
   waitingHealth: 'Ждём, пока Worker ответит…',
   switching: 'Подключаемся к локальному Worker…',

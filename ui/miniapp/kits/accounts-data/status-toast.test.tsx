@@ -15,6 +15,7 @@ const goOnline = (online: boolean) => {
   vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
   act(() => void window.dispatchEvent(new Event(online ? 'online' : 'offline')));
 };
+const UNREACHED = 'Worker на VPS сейчас недоступен. Подождите минуту или проверьте, что сервер работает.';
 const vpsAnswers = (answers: boolean) => act(() => noteRelayOutcome(answers ? null : 'vps_offline'));
 
 test.each([
@@ -23,6 +24,14 @@ test.each([
   ['the VPS sentence goes once the VPS is heard from again', clientTexts.vpsOfflineNotSent, vpsAnswers, false],
   ['a refusal stays when the VPS is heard from again', 'Worker отклонил изменение: лот не найден.', vpsAnswers, true],
   ['the VPS sentence stays when only the phone comes back online', clientTexts.vpsOfflineNotSent, goOnline, true],
+  ['a read that did not reach the VPS goes once it is heard from again', UNREACHED, vpsAnswers, false],
+  [
+    'a write that met the VPS out of reach goes once it is heard from again',
+    `${UNREACHED} ${clientTexts.unconfirmedTail}`,
+    vpsAnswers,
+    false,
+  ],
+  ['a read that did not reach the VPS stays when only the phone comes back online', UNREACHED, goOnline, true],
 ])('%s', (_name, message, recover, stays) => {
   recover(false);
   render(<TgV2StatusToast tone="error" message={message} />);

@@ -4,6 +4,7 @@
 // the VPS is heard from again: it would say something no longer true.
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { CircleAlert, CircleCheck } from 'lucide-react';
+import { messageForCode } from '../../../core/texts/worker-messages.ts';
 import { clientTexts } from '../../core/client-texts.ts';
 import { useConnectionUp } from '../../core/connection-state.ts';
 import { subscribeVpsReach, vpsSeenOffline } from '../../core/vps-reach.ts';
@@ -14,8 +15,12 @@ export type StatusTone = 'success' | 'error';
 /** Whether a line says no more than that the phone had no connection. */
 export const isOfflineLine = (message: string): boolean => message.includes(clientTexts.notSent);
 
-/** Whether a line says no more than that the VPS did not answer, so nothing was sent. */
-export const isVpsOfflineLine = (message: string): boolean => message.includes(clientTexts.vpsOfflineNotSent);
+// The service's word for a VPS it cannot reach, as the message layer writes it.
+const VPS_UNREACHED = messageForCode('vps_offline');
+
+/** Whether a line's reason is that the VPS did not answer: nothing was sent, or it was not reached. */
+export const isVpsOfflineLine = (message: string): boolean =>
+  message.includes(clientTexts.vpsOfflineNotSent) || (VPS_UNREACHED !== undefined && message.includes(VPS_UNREACHED));
 
 /**
  * True once a line that only said the phone or the VPS was offline no longer holds: the connection

@@ -7,6 +7,7 @@ import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { AccountScopePicker, type AccountScope } from '../../../plugins/host/account-scope/account-scope-picker.tsx';
 import { isSessionExpired, tgV2Request } from '../../core/tg-v2-client.ts';
 import { useTgV2 } from '../../core/tg-v2-session.tsx';
+import { useUnsavedChanges } from '../../core/leave-guard.ts';
 import { useTgV2Accounts } from '../accounts-data/accounts-hooks.ts';
 import {
   choiceChanged,
@@ -114,6 +115,8 @@ export function PluginAccountScopeCard({ pluginId, strategy: asked, emptyMeansAl
 
   const accountsReady = !accounts.isLoading && !accountsFailed;
   const changed = choiceChanged(choice, listedIds, confirmed, emptyMeansAll);
+  // A choice not yet saved asks before the seller leaves, as any form's edit does.
+  useUnsavedChanges(!loading && changed);
   return (
     <section className="tg-card tg-scope-card" aria-label={T.region}>
       <h2 className="tg-card-title">{T.title}</h2>

@@ -1,7 +1,8 @@
 // How a plugin's configuration is read and sent from the phone: which keys are secrets (never shown,
 // only replaced), which are the Worker's own flags (never edited), and the part of an edited
 // configuration that is sent.
-import { secretKeysOf, withholdsNumbers } from '../../../core/worker/secret-keys.ts';
+import { secretKeysOf } from '../../../core/worker/secret-keys.ts';
+import { leavesOutOfSave } from '../../../plugins/host/config/plugin-config.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 
 export type JsonSchema = Record<string, unknown>;
@@ -47,21 +48,26 @@ function sameValue(a: unknown, b: unknown): boolean {
 }
 
 /** Whether a secret's edited value is one a save leaves out, so the Worker keeps the stored secret. */
-function keepsStoredSecret(key: string, value: unknown): boolean {
+function keepsStoredSecret(key: string, value: unknown, schema: JsonSchema | null | undefined): boolean {
   if (typeof value === 'string') return value.trim() === '' || isConfigMask(value);
-  // A number or a yes/no under a key that only holds a secret fragment ("max_tokens") is a setting.
-  return (typeof value !== 'number' && typeof value !== 'boolean') || withholdsNumbers(key);
+  // A number, a yes/no, a list or a record is a setting under a name that only looks like a
+  // secret ("max_tokens", "password2", "tokenizer_models"): sent as typed.
+  return leavesOutOfSave(key, value, schema);
 }
 
-/** The entries of the edited configuration to send: changed ones, and secrets only when a new text was typed. */
+/**
+ * The entries of the edited configuration to send: changed ones, and secrets only when a new text
+ * was typed (or a value of another kind under a name that only looks like a secret).
+ */
 export function diffPluginConfig(
   loaded: Record<string, unknown>,
   edited: Record<string, unknown>,
   secretKeys: ReadonlySet<string>,
+  schema?: JsonSchema | null,
 ): Record<string, unknown> {
   const changes: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(edited)) {
-    if (secretKeys.has(key) && keepsStoredSecret(key, value)) continue;
+    if (secretKeys.has(key) && keepsStoredSecret(key, value, schema)) continue;
     if (sameValue(value, loaded[key])) continue;
     changes[key] = value;
   }

@@ -2,7 +2,7 @@
 // draft with every secret blanked, which secrets are stored, the account scope of a draft, the
 // kind of each field, the schema's limits on a save, and how section answers are read and shown.
 import { maskSecrets, maskSecretsInSlices } from '../../../core/worker/secret-mask.ts';
-import { isSecretKey } from '../../../core/worker/secret-keys.ts';
+import { isSecretKey, withholdsNonTexts } from '../../../core/worker/secret-keys.ts';
 import {
   isRecoveryRequired,
   isUnsendableSecret,
@@ -26,7 +26,15 @@ export interface LoadedConfig {
    * replaced only by a typed text, so a save never sends them, and the page says so.
    */
   withheldKeys: string[];
+  /**
+   * Hidden members a save sends as typed, by the kind they hold: a list, a record or a number
+   * under a name that only looks like a secret ("tokenizer_models", "password2"). Their fields
+   * keep that kind and start empty, since the value is not shown.
+   */
+  keptKinds: ReadonlyMap<string, KeptKind>;
 }
+
+export type KeptKind = 'list' | 'record' | 'number';
 
 function hasValue(value: unknown): boolean {
   if (typeof value === 'string') return value !== '';
@@ -74,14 +82,24 @@ function loadedFrom(answer: unknown, { schema, raw }: ConfigParts, shown: Record
   const config: Record<string, unknown> = {};
   for (const key of Object.keys(raw)) {
     if (isReadOnlyConfigKey(key, schema)) continue;
-    if (ruled.has(key) && isUnsendableSecret(raw[key], properties[key])) withheldKeys.push(key);
+    if (ruled.has(key) && isUnsendableSecret(key, raw[key], properties[key], schema)) withheldKeys.push(key);
     else config[key] = shown[key];
   }
   for (const key of Object.keys(properties)) {
-    if (!Object.hasOwn(raw, key) && ruled.has(key) && isUnsendableSecret(undefined, properties[key])) withheldKeys.push(key);
+    if (!Object.hasOwn(raw, key) && ruled.has(key) && isUnsendableSecret(key, undefined, properties[key], schema)) {
+      withheldKeys.push(key);
+    }
   }
   const secretKeys = detectSensitiveConfigKeys(config, schema);
   for (const key of withheldKeys) secretKeys.add(key);
+  const keptKinds = new Map<string, KeptKind>();
+  for (const key of secretKeys) {
+    const value = raw[key];
+    if (!Object.hasOwn(config, key) || withholdsNonTexts(key, properties[key], schema)) continue;
+    if (Array.isArray(value)) keptKinds.set(key, 'list');
+    else if (isRecord(value)) keptKinds.set(key, 'record');
+    else if (typeof value === 'number') keptKinds.set(key, 'number');
+  }
   const storedSecrets = new Set<string>();
   for (const key of secretKeys) {
     if (withheldKeys.includes(key) || isRecoveryRequired(answer, key)) continue;
@@ -89,7 +107,7 @@ function loadedFrom(answer: unknown, { schema, raw }: ConfigParts, shown: Record
     if (flag === true || (flag !== false && hasValue(config[key]))) storedSecrets.add(key);
   }
   for (const key of secretKeys) if (Object.hasOwn(config, key)) config[key] = '';
-  return { config, schema, recoveryKeys, secretKeys, storedSecrets, withheldKeys };
+  return { config, schema, recoveryKeys, secretKeys, storedSecrets, withheldKeys, keptKinds };
 }
 
 export type ScopeKey = 'enabled_accounts' | 'account_ids';
@@ -118,8 +136,16 @@ export function isScopeBlocked(scope: AccountScope | null, accountIds: readonly 
 
 export type FieldKind = 'switch' | 'enum' | 'number' | 'secret' | 'json' | 'textarea' | 'masked' | 'text';
 
-export function fieldKind(key: string, value: unknown, property: unknown, secretKeys: ReadonlySet<string>): FieldKind {
+export function fieldKind(
+  key: string,
+  value: unknown,
+  property: unknown,
+  secretKeys: ReadonlySet<string>,
+  kept?: KeptKind,
+): FieldKind {
   if (typeof value === 'boolean') return 'switch';
+  // A hidden list, record or number keeps its kind: a text typed there would replace it by a text.
+  if (kept !== undefined) return kept === 'number' ? 'number' : 'json';
   if (isRecord(property) && Array.isArray(property.enum)) return 'enum';
   if (typeof value === 'number') return 'number';
   if (secretKeys.has(key)) return 'secret';

@@ -2,28 +2,48 @@
 // JSON, text): its label, the stored-secret mark, the Worker's refusal and the schema's hint.
 import { memo, useState, type ReactNode } from 'react';
 import { isRecord } from '../../../core/browser/coerce.ts';
-import { fieldKind } from './generic-model.ts';
+import { fieldKind, type KeptKind } from './generic-model.ts';
 import { genericTexts as T } from './generic-texts.ts';
+
+type HiddenJson = Exclude<KeptKind, 'number'>;
+
+/** What a JSON text holds for the field, or why it is refused. */
+function readJsonText(text: string, hidden: HiddenJson | null): { value: unknown } | { problem: string } {
+  // A hidden value left empty stays as the Worker has it.
+  if (hidden !== null && text.trim() === '') return { value: '' };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return { problem: T.badJson };
+  }
+  if (hidden === 'list' && !Array.isArray(parsed)) return { problem: T.jsonListExpected };
+  if (hidden === 'record' && !isRecord(parsed)) return { problem: T.jsonRecordExpected };
+  return { value: parsed };
+}
 
 function JsonConfigField({
   id,
   value,
+  hidden,
   marks,
   onChange,
 }: {
   id: string;
   value: unknown;
+  /** The kind of a value the page hides: the field starts empty and takes only that kind. */
+  hidden: HiddenJson | null;
   marks: object;
   onChange(value: unknown): void;
 }) {
-  const outside = JSON.stringify(value, null, 2) ?? '';
+  const outside = hidden !== null && value === '' ? '' : (JSON.stringify(value, null, 2) ?? '');
   const [text, setText] = useState(outside);
-  const [invalid, setInvalid] = useState(false);
+  const [problem, setProblem] = useState<string | null>(null);
   const [seen, setSeen] = useState(outside);
   if (seen !== outside) {
     setSeen(outside);
     setText(outside);
-    setInvalid(false);
+    setProblem(null);
   }
   return (
     <>
@@ -32,21 +52,25 @@ function JsonConfigField({
         className="tg-textarea tg-generic-json"
         value={text}
         rows={Math.min(12, Math.max(3, text.split('\n').length))}
+        placeholder={hidden === 'list' ? T.hiddenList : hidden === 'record' ? T.hiddenRecord : undefined}
+        // What is typed for a hidden value may be a secret: the webview keeps no copy of it.
+        {...(hidden !== null && { autoComplete: 'off' })}
         {...marks}
         onChange={(event) => setText(event.target.value)}
         onBlur={() => {
-          try {
-            const parsed: unknown = JSON.parse(text);
-            setInvalid(false);
-            onChange(parsed);
-          } catch {
-            setInvalid(true);
+          const read = readJsonText(text, hidden);
+          if ('problem' in read) {
+            setProblem(read.problem);
+            return;
           }
+          setProblem(null);
+          // A hidden value left empty is no edit.
+          if (read.value !== '' || value !== '') onChange(read.value);
         }}
       />
-      {invalid && (
+      {problem !== null && (
         <p className="tg-form-error" role="alert">
-          {T.badJson}
+          {problem}
         </p>
       )}
     </>
@@ -60,6 +84,7 @@ export const PluginConfigField = memo(function PluginConfigField({
   value,
   property,
   secretKeys,
+  kept,
   stored,
   refused,
   onChange,
@@ -69,6 +94,8 @@ export const PluginConfigField = memo(function PluginConfigField({
   value: unknown;
   property: unknown;
   secretKeys: ReadonlySet<string>;
+  /** The kind a hidden member keeps: its field starts empty, and left so, sends nothing. */
+  kept?: KeptKind | undefined;
   stored: boolean;
   /** The Worker's field check refused this setting: its sentence. */
   refused?: string | undefined;
@@ -83,7 +110,7 @@ export const PluginConfigField = memo(function PluginConfigField({
       </p>
     );
   const set = (next: unknown): void => onChange(name, next);
-  const kind = fieldKind(name, value, property, secretKeys);
+  const kind = fieldKind(name, value, property, secretKeys, kept);
   const schema = isRecord(property) ? property : {};
   const description = typeof schema.description === 'string' ? schema.description : undefined;
   if (kind === 'switch') {
@@ -122,17 +149,20 @@ export const PluginConfigField = memo(function PluginConfigField({
       </select>
     );
   } else if (kind === 'number') {
+    // A hidden number shows empty, and cleared again keeps what the Worker has.
+    const hidden = kept === 'number';
     control = (
       <input
         id={id}
         className="tg-input"
         type="number"
-        value={typeof value === 'number' && Number.isFinite(value) ? value : 0}
+        value={typeof value === 'number' && Number.isFinite(value) ? value : hidden ? '' : 0}
         step={schema.type === 'integer' ? 1 : 'any'}
         min={typeof schema.minimum === 'number' ? schema.minimum : undefined}
         max={typeof schema.maximum === 'number' ? schema.maximum : undefined}
+        {...(hidden && { placeholder: T.hiddenNumber, autoComplete: 'off' })}
         {...marks}
-        onChange={(event) => set(event.target.value === '' ? 0 : Number(event.target.value))}
+        onChange={(event) => set(event.target.value === '' ? (hidden ? '' : 0) : Number(event.target.value))}
       />
     );
   } else if (kind === 'secret') {
@@ -148,7 +178,8 @@ export const PluginConfigField = memo(function PluginConfigField({
       />
     );
   } else if (kind === 'json') {
-    control = <JsonConfigField id={id} value={value} marks={marks} onChange={set} />;
+    const hidden = kept === 'list' || kept === 'record' ? kept : null;
+    control = <JsonConfigField id={id} value={value} hidden={hidden} marks={marks} onChange={set} />;
   } else {
     const text = value === null || value === undefined ? '' : String(value);
     control =

@@ -1,7 +1,8 @@
 // The reads of the phone's generic plugin page: its configuration (masked in slices, with the
-// schema, the secrets stored and the keys withheld), its status with every secret masked, and each
-// data section's first entries and count. Only the newest read applies; a read that ends the
-// session clears it. Each read starts the draft again from the configuration read.
+// schema, the secrets stored, the keys withheld and the kinds hidden members keep), its status
+// with every secret masked, and each data section's first entries and count. Only the newest read
+// applies; a read that ends the session clears it. Each read starts the draft again from the
+// configuration read.
 import { startTransition, useCallback, useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import { maskSecrets } from '../../../core/worker/secret-mask.ts';
 import { pluginSegment } from '../../../core/worker/path-segment.ts';
@@ -11,10 +12,12 @@ import type { TgV2RelayMethod } from '../../../../contracts/service/miniapp-sess
 import { isSessionExpired, tgV2Request } from '../../core/tg-v2-client.ts';
 import { useTgV2 } from '../../core/tg-v2-session.tsx';
 import type { JsonSchema } from '../frame/config-helpers.ts';
-import { readLoadedConfigInSlices, sectionData } from './generic-model.ts';
+import { readLoadedConfigInSlices, sectionData, type KeptKind } from './generic-model.ts';
 import { genericTexts as T } from './generic-texts.ts';
 
 type Rec = Record<string, unknown>;
+
+const NO_KINDS: ReadonlyMap<string, KeptKind> = new Map();
 
 export interface PluginSectionRead {
   id: string;
@@ -56,6 +59,7 @@ export function usePluginPageLoad({
   const [secretKeys, setSecretKeys] = useState<Set<string>>(new Set());
   const [storedSecrets, setStoredSecrets] = useState<Set<string>>(new Set());
   const [withheldKeys, setWithheldKeys] = useState<string[]>([]);
+  const [keptKinds, setKeptKinds] = useState<ReadonlyMap<string, KeptKind>>(NO_KINDS);
   const [results, setResults] = useState<Record<string, SectionResult>>({});
   const [firstLoad, setFirstLoad] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
@@ -110,6 +114,7 @@ export function usePluginPageLoad({
           setSecretKeys(loaded.secretKeys);
           setStoredSecrets(loaded.storedSecrets);
           setWithheldKeys(loaded.withheldKeys);
+          setKeptKinds(loaded.keptKinds);
           setBaseline(loaded.config);
           setDraft(loaded.config);
         });
@@ -166,6 +171,7 @@ export function usePluginPageLoad({
     secretKeys,
     storedSecrets,
     withheldKeys,
+    keptKinds,
     results,
     firstLoad,
     refreshing,

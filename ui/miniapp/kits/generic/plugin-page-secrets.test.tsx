@@ -8,6 +8,7 @@ import userEvent from '@testing-library/user-event';
 import { EXTRA_PLUGIN_ID, extraPluginEntry } from '../../../../stand-ins/worker/plugin-host/extra-plugin-routes.ts';
 import {
   EDITED,
+  SAVE_CASES,
   SECRET_CASES,
   STORED,
   TYPED,
@@ -15,8 +16,12 @@ import {
   caseDepth,
   caseSchema,
   getAt,
+  hiddenMarks,
+  saveCaseBody,
+  saveCaseConfig,
   setAt,
   type CasePath,
+  type SaveCase,
   type SecretCase,
 } from '../../../core/test-kit/secret-cases.ts';
 import { boundSession, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
@@ -112,6 +117,67 @@ test('a setting the rule still takes for a secret while it holds a number is nam
   );
   expect(field('seed')).toBeNull();
   expect(shown(true)).not.toMatch(/\b42\b/);
+});
+
+// The save table: under a name that only looks like a secret, a hidden list or record is a JSON
+// field and a hidden number a number field, both starting empty, and a yes/no a switch; each is
+// sent as entered, in its own kind. Under a true secret's name a mask, a blank or a number is not.
+test.each(SAVE_CASES.map((c) => [c.name, c] as const))('%s', async (_name, c: SaveCase) => {
+  await boundSession(standIns());
+  plugin().config = { values: saveCaseConfig(c), secretKeys: [], recoveryRequired: [] };
+  plugin().schema = null;
+  const form = await openSettings();
+  const page = shown(true);
+  for (const mark of hiddenMarks(c)) expect(page).not.toContain(mark);
+
+  if (c.withheld === true) {
+    expect(field(c.key)).toBeNull();
+    expect(within(form).getByRole('note', { name: 'Не отправляются с телефона' })).toBeInTheDocument();
+  } else if (typeof c.change === 'boolean') {
+    const toggle = within(form).getByRole('switch');
+    expect(toggle).toHaveProperty('checked', c.value);
+    await userEvent.click(toggle);
+  } else {
+    const control = field(c.key);
+    if (c.hidden) expect(control.value).toBe('');
+    if (typeof c.change === 'object') {
+      expect(control.tagName).toBe('TEXTAREA');
+      fireEvent.change(control, { target: { value: JSON.stringify(c.change) } });
+      fireEvent.blur(control);
+    } else {
+      expect(control).toHaveProperty('type', typeof c.change === 'number' ? 'number' : 'password');
+      fireEvent.change(control, { target: { value: String(c.change) } });
+    }
+  }
+  edit('title', [], EDITED);
+  await userEvent.click(within(form).getByRole('button', { name: 'Сохранить' }));
+  await waitFor(() => expect(plugin().writes).toHaveLength(1));
+  expect(plugin().writes[0]).toEqual(saveCaseBody(c));
+  expect(JSON.stringify(plugin().writes)).not.toMatch(/[•*●·]{3}|STORED/);
+});
+
+test('a hidden list takes only a list: another kind or a broken text is refused in the form, and nothing changes', async () => {
+  await boundSession(standIns());
+  plugin().config = { values: { title: 'Витрина', tokenizer_models: ['bpe', STORED] }, secretKeys: [], recoveryRequired: [] };
+  plugin().schema = null;
+  const form = await openSettings();
+  const control = field('tokenizer_models');
+  expect(control).toHaveAttribute('placeholder', expect.stringMatching(/^Значение скрыто/));
+  for (const [typed, said] of [
+    ['{"bpe": true}', /^Нужен список в формате JSON/],
+    ['["bpe",', /^JSON невалиден/],
+  ] as const) {
+    fireEvent.change(control, { target: { value: typed } });
+    fireEvent.blur(control);
+    expect(within(form).getByRole('alert')).toHaveTextContent(said);
+  }
+  // Emptied again, the field keeps what the Worker has: nothing to send.
+  fireEvent.change(control, { target: { value: '' } });
+  fireEvent.blur(control);
+  expect(within(form).queryByRole('alert')).toBeNull();
+  edit('title', [], EDITED);
+  await userEvent.click(within(form).getByRole('button', { name: 'Сохранить' }));
+  await waitFor(() => expect(plugin().writes).toEqual([{ title: EDITED }]));
 });
 
 // A list of keys the Worker answers masked: a key added beside the masks can't go with them, or a

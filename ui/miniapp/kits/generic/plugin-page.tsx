@@ -253,6 +253,7 @@ function PluginPageBody({
     secretKeys,
     storedSecrets,
     withheldKeys,
+    keptKinds,
     results,
     firstLoad,
     refreshing,
@@ -263,8 +264,8 @@ function PluginPageBody({
     load,
   } = usePluginPageLoad({ pluginId, title, sections, configSchema, setDraft, setDirty, setGeneralError });
 
-  // Leaving or closing asks while an edit is unsaved.
-  useUnsavedChanges(dirty);
+  // Leaving or closing asks while an edit would be saved: one put back by hand holds nothing.
+  useUnsavedChanges(dirty && Object.keys(diffPluginConfig(baseline, draft, secretKeys)).length > 0);
 
   useEffect(() => {
     if (!saved) return undefined;
@@ -324,8 +325,8 @@ function PluginPageBody({
       setGeneralError(T.pickAccount);
       return;
     }
-    const changes = diffPluginConfig(baseline, draft, secretKeys);
-    const unsent = unsentSecretEdits(baseline, draft, secretKeys);
+    const changes = diffPluginConfig(baseline, draft, secretKeys, schema);
+    const unsent = unsentSecretEdits(baseline, draft, secretKeys, schema);
     const unsentText = unsent.length === 0 ? '' : T.unsent(unsent.map(labelOf));
     if (Object.keys(changes).length === 0) {
       setGeneralError(unsentText === '' ? T.noChanges : unsentText);
@@ -471,6 +472,7 @@ function PluginPageBody({
               value={draft[key]}
               property={properties[key]}
               secretKeys={secretKeys}
+              kept={keptKinds.get(key)}
               stored={storedSecrets.has(key)}
               refused={refusedFields.get(key)}
               onChange={edit}

@@ -13,6 +13,7 @@ import {
   type KitRequestOptions,
   type MiniAppResource,
 } from '../records/records-hooks.ts';
+import { useUnsavedDraft } from '../../../core/browser/unsaved-edits.ts';
 import { pluginKitQueryKeys } from './plugin-kit-query-keys.ts';
 import { pluginKitTexts as T } from './plugin-kit-texts.ts';
 
@@ -117,12 +118,17 @@ export function useFingerprintCapture<V>(input: unknown) {
   return { value: stored !== null && stored.fingerprint === fingerprint ? stored.value : null, fingerprint, capture, clear };
 }
 
-/** The user's edited copy of a loaded record, else the record as loaded. */
+/**
+ * The user's edited copy of a loaded record, else the record as loaded; held as unsaved (the leave
+ * question) while the copy differs from the record, whatever control changed it.
+ */
 export function useEditableDraft<V>(loader: { value: V }) {
   const [edited, setEdited] = useScopedState<{ draft: V } | null>(null);
   const edit = useCallback((draft: V) => setEdited({ draft }), [setEdited]);
   const reset = useCallback(() => setEdited(null), [setEdited]);
-  return { draft: edited === null ? loader.value : edited.draft, edit, reset };
+  const draft = edited === null ? loader.value : edited.draft;
+  const unsaved = useUnsavedDraft(draft, edited === null ? null : loader.value);
+  return { draft, edit, reset, unsaved };
 }
 
 // The names other screens know these hooks by.

@@ -7,7 +7,14 @@ import { MiniAppPluginFrame, type LifecycleAction, type PluginSectionId } from '
 import { MiniAppPluginLogs } from '../frame/plugin-logs.tsx';
 import { LongRecordList, useLongChoice } from '../records/long-choice.tsx';
 import { useMiniAppAction, useScopedState } from '../records/records-hooks.ts';
-import { ACTION_BUTTON_CLASS, ActionFeedback, RecordField, ResourceStatus, SectionCard } from '../records/records-kit.tsx';
+import {
+  ACTION_BUTTON_CLASS,
+  ActionFeedback,
+  RecordField,
+  ResourceStatus,
+  SectionCard,
+  useRefusedFields,
+} from '../records/records-kit.tsx';
 import { useMiniAppPluginApi, useMiniAppPluginResource } from './plugin-kit-hooks.ts';
 import { formatMetricValue, metricValue, OPERATION_ID, overviewRunState } from './plugin-kit-model.ts';
 import { pluginKitTexts as T } from './plugin-kit-texts.ts';
@@ -301,6 +308,9 @@ export function ApiTokenField({
   const action = useMiniAppAction();
   const [input, setInput] = useState('');
   const trimmed = input.trim();
+  // A refusal naming the key (its field check, or a code such as "invalid_api_key") marks the field.
+  const named = useMemo(() => new Map([[field, label]]), [field, label]);
+  const refused = useRefusedFields(action.failure, named);
   const save = () =>
     void action.run(async () => {
       await request('PUT', path, { [field]: trimmed });
@@ -322,7 +332,11 @@ export function ApiTokenField({
       <RecordField
         field={{ key: `${plugin}-${field}`, label, kind: 'password', help: configured ? T.tokenStored : T.tokenMissing }}
         value={input}
-        onChange={(next) => setInput(String(next))}
+        error={refused.markOf(field)}
+        onChange={(next) => {
+          refused.changedField(field);
+          setInput(String(next));
+        }}
         disabled={action.busy}
       />
       <div className="tg-kit-form-actions">

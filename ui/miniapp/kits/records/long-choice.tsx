@@ -126,6 +126,9 @@ export interface LongSelectProps {
   disabled?: boolean;
   required?: boolean;
   'aria-label'?: string;
+  /** A refusal's mark: the field's sentence, by its id. */
+  'aria-invalid'?: true;
+  'aria-describedby'?: string;
 }
 
 /**
@@ -145,6 +148,8 @@ export function LongSelect({ id, value, options, placeholder, onChange, disabled
         disabled={disabled}
         required={required}
         aria-label={rest['aria-label']}
+        aria-invalid={rest['aria-invalid']}
+        aria-describedby={rest['aria-describedby']}
         onChange={(event) => onChange(event.target.value)}
       >
         {placeholder !== undefined && <option value="">{placeholder}</option>}

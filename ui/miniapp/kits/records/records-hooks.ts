@@ -11,6 +11,8 @@ import { tgV2SessionScopeKey, useTgV2 } from '../../core/tg-v2-session.tsx';
 import { asText, isDomainResultRoute, isUnknownOutcome } from './record-values.ts';
 import { recordsTexts as T, withUnknownOutcome } from './records-texts.ts';
 import { recordOrEmpty } from '../../../core/browser/coerce.ts';
+import { useOfflineLineGone } from '../accounts-data/status-toast.tsx';
+import { useUnsavedDraft } from '../../../core/browser/unsaved-edits.ts';
 
 export type SetScoped<V> = (next: V | ((previous: V) => V)) => void;
 
@@ -46,6 +48,25 @@ export function useScopedState<V>(initial: V | (() => V)): [V, SetScoped<V>] {
     [scope],
   );
   return [current.value, set];
+}
+
+/**
+ * The form of one record: the draft the seller edits and what it was opened with (the record, or a
+ * new one's defaults), set together by `open`. While the draft differs, its edits are held as
+ * unsaved, whatever control changed them.
+ */
+export function useRecordDraft<V>(initial: V | (() => V)): [V, SetScoped<V>, (opened: V) => void] {
+  const [state, setState] = useScopedState(() => {
+    const value = resolveInitial(initial);
+    return { draft: value, opened: value };
+  });
+  const setDraft = useCallback<SetScoped<V>>(
+    (next) => setState((now) => ({ ...now, draft: typeof next === 'function' ? (next as (old: V) => V)(now.draft) : next })),
+    [setState],
+  );
+  const open = useCallback((opened: V) => setState({ draft: opened, opened }), [setState]);
+  useUnsavedDraft(state.draft, state.opened);
+  return [state.draft, setDraft, open];
 }
 
 export interface KitRequestOptions {
@@ -214,6 +235,12 @@ export function useMiniAppResource(path: string, options: { pinReadScope?: boole
     };
   }, [bound, scope, path]);
 
+  // A read that failed for want of the phone's connection or the VPS runs again once they are back.
+  const back = useOfflineLineGone(error);
+  useEffect(() => {
+    if (back && bound) void loadRef.current().catch(() => undefined);
+  }, [back, bound]);
+
   const refreshAfterMutation = useCallback(() => load().catch(() => null), [load]);
   return { data, loading, error, refresh: load, refreshAfterMutation, scope, api, loadedScope };
 }
@@ -222,6 +249,8 @@ export interface MiniAppAction {
   busy: boolean;
   message: string;
   error: string;
+  /** What the last run failed with, for a form to mark the fields its refusal names. */
+  failure?: unknown;
   run<R>(work: () => Promise<R>, success: string | ((result: R) => string), confirmation?: ConfirmOptions): Promise<boolean>;
 }
 
@@ -237,6 +266,7 @@ export function useMiniAppAction(): MiniAppAction {
   const [busy, setBusy] = useScopedState(false);
   const [message, setMessage] = useScopedState('');
   const [error, setError] = useScopedState('');
+  const [failed, setFailed] = useScopedState<unknown>(null);
 
   const run = useCallback(
     async <R>(work: () => Promise<R>, success: string | ((result: R) => string), confirmation?: ConfirmOptions) => {
@@ -249,6 +279,7 @@ export function useMiniAppAction(): MiniAppAction {
         if (moved()) return false;
         setMessage('');
         setError('');
+        setFailed(null);
         let result: R;
         try {
           result = await work();
@@ -258,6 +289,7 @@ export function useMiniAppAction(): MiniAppAction {
           // The client's own time-out already says so; the sentence is not repeated.
           const unknown = isUnknownOutcome(failure, isTgV2ClientError) && !text.includes(T.unknownOutcome.slice(2, 26));
           setError(unknown ? withUnknownOutcome(text) : text);
+          setFailed(failure);
           return false;
         }
         if (moved()) return false;
@@ -268,7 +300,7 @@ export function useMiniAppAction(): MiniAppAction {
         if (mounted.current) setBusy(false);
       }
     },
-    [scope, confirm, mounted, setBusy, setMessage, setError],
+    [scope, confirm, mounted, setBusy, setMessage, setError, setFailed],
   );
-  return useMemo(() => ({ busy, message, error, run }), [busy, message, error, run]);
+  return useMemo(() => ({ busy, message, error, failure: failed, run }), [busy, message, error, failed, run]);
 }

@@ -3,13 +3,14 @@ import userEvent from '@testing-library/user-event';
 import { useState, type ReactNode } from 'react';
 import { ConfirmProvider } from '../../../components/confirm/confirm-provider.tsx';
 import { SessionQueryClientProvider } from '../../../core/session/session-query-provider.tsx';
-import { TgV2ClientError, type TgV2Session } from '../../core/tg-v2-client.ts';
+import { fieldRefusalsOf, TgV2ClientError, type TgV2Session } from '../../core/tg-v2-client.ts';
 import { TgV2Provider, TG_V2_STORAGE_KEYS, useTgV2, type TgV2State } from '../../core/tg-v2-session.tsx';
 import { asText, encodePathSegment, isUnknownOutcome, recordList, registerDomainResultRoute } from './record-values.ts';
 import { PATH_SEGMENT_MESSAGE } from '../../../core/worker/path-segment.ts';
 import { useMiniAppAction, useMiniAppResource, useMiniAppVpsApi, useScopedState } from './records-hooks.ts';
 import { RecordForm, type RecordFieldDescriptor } from './records-kit.tsx';
 import { withUnknownOutcome } from './records-texts.ts';
+import { noteRelayOutcome, resetVpsReachForTests } from '../../core/vps-reach.ts';
 import { EMAILCODE_MAIL_READ } from '../../plugins/emailcode/emailcode-mail-read.ts';
 
 // The mail code read, as the composition root registers it.
@@ -205,6 +206,42 @@ describe('the loader', () => {
   });
 });
 
+describe('a read that never reached the Worker', () => {
+  const NOT_SENT = 'Нет подключения к интернету: запрос не отправлен. Повторите, когда связь вернётся.';
+  const UNREACHED = 'Worker на VPS сейчас недоступен. Подождите минуту или проверьте, что сервер работает.';
+  afterEach(() => {
+    vi.restoreAllMocks();
+    resetVpsReachForTests();
+  });
+
+  test.each<[string, TgV2ClientError, () => void, () => void]>([
+    [
+      'the phone offline reads again once it is online',
+      new TgV2ClientError('network_offline', NOT_SENT, 0, null),
+      () => void vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false),
+      () => {
+        vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(true);
+        window.dispatchEvent(new Event('online'));
+      },
+    ],
+    [
+      'the VPS out of reach reads again once it is heard from',
+      new TgV2ClientError('vps_offline', UNREACHED, 503, null),
+      () => noteRelayOutcome('vps_offline'),
+      () => noteRelayOutcome(null),
+    ],
+  ])('%s, and its line goes', async (_name, failure, down, up) => {
+    down();
+    relay.mockRejectedValueOnce(failure).mockResolvedValueOnce({ n: 2 });
+    const { result } = renderHook(() => useMiniAppResource('/plugins/x/status'), { wrapper });
+    await waitFor(() => expect(result.current.error).toBe(failure.message));
+    expect(relay).toHaveBeenCalledTimes(1);
+    act(up);
+    await waitFor(() => expect(result.current).toMatchObject({ data: { n: 2 }, error: '' }));
+    expect(relay).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('the unknown-outcome sentence', () => {
   const TAIL = 'Результат не подтверждён. Обновите данные перед повтором.';
   test.each([
@@ -293,7 +330,7 @@ describe('RecordForm', () => {
     { key: 'secret', label: 'Секрет', kind: 'password', show: (draft) => draft.enabled === true },
   ];
 
-  function Form({ onSave, busy = false }: { onSave(): void; busy?: boolean }) {
+  function Form({ onSave, busy = false, failure }: { onSave(): void; busy?: boolean; failure?: unknown }) {
     const [draft, setDraft] = useState<Record<string, unknown>>({ name: 'x', limit: 5, enabled: false, mode: 'a' });
     return (
       <>
@@ -304,6 +341,7 @@ describe('RecordForm', () => {
           setDraft={setDraft}
           onSave={onSave}
           busy={busy}
+          failure={failure}
           onCancel={() => {}}
         />
         <output>{JSON.stringify(draft)}</output>
@@ -337,5 +375,31 @@ describe('RecordForm', () => {
     for (const control of [screen.getByLabelText('Название'), screen.getByRole('button', { name: 'Сохранить' })])
       expect(control).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Отменить изменения' })).toBeDisabled();
+  });
+
+  test.each<[string, unknown, string, string]>([
+    [
+      'the field check names it in a list',
+      { detail: [{ loc: ['body', 'limit'], type: 'greater_than_equal', ctx: { ge: 1 } }] },
+      'Лимит',
+      'Проверьте поле «Лимит»: должно быть не меньше 1.',
+    ],
+    [
+      'a code names it, with the Worker’s own Russian sentence',
+      { detail: { code: 'invalid_mode', message: 'Этот режим Worker не поддерживает.' } },
+      'Режим',
+      'Этот режим Worker не поддерживает.',
+    ],
+  ])('a refusal of the save: %s; the field is marked with it until it is changed', async (_case, body, label, said) => {
+    const user = userEvent.setup();
+    const failure = new TgV2ClientError('request_failed', 'Не сохранено', 422, body, fieldRefusalsOf(422, body));
+    render(<Form onSave={() => {}} failure={failure} />, { wrapper });
+    const field = screen.getByLabelText(label);
+    expect(field).toHaveAttribute('aria-invalid', 'true');
+    expect(document.getElementById(field.getAttribute('aria-describedby')!)).toHaveTextContent(said);
+    expect(document.querySelectorAll('[aria-invalid="true"]')).toHaveLength(1);
+    if (field instanceof HTMLSelectElement) await user.selectOptions(field, 'b');
+    else await user.type(field, '0');
+    expect(screen.getByLabelText(label)).not.toHaveAttribute('aria-invalid');
   });
 });

@@ -1,8 +1,11 @@
 // The records kit's pieces for touch screens: status lines of a loader, form fields and forms over
 // a draft record, record rows, action feedback and titled sections. Controls are 44 px high at least.
-import { useDeferredValue, useMemo, type FormEvent, type ReactNode } from 'react';
+import { useDeferredValue, useMemo, useState, type FormEvent, type ReactNode } from 'react';
 import { RefreshCw, TriangleAlert } from 'lucide-react';
+import { formRefusal } from '../../core/form-refusal.ts';
+import { TgV2ClientError } from '../../core/tg-v2-client.ts';
 import { useTgV2Accounts } from '../accounts-data/accounts-hooks.ts';
+import { useOfflineLineGone } from '../accounts-data/status-toast.tsx';
 import { LongSelect } from './long-choice.tsx';
 import type { MiniAppAction, MiniAppResource } from './records-hooks.ts';
 import { asText } from './record-values.ts';
@@ -28,6 +31,36 @@ export interface RecordFieldDescriptor {
   show?(draft: Record<string, unknown>): boolean;
 }
 
+const NO_MARKS: ReadonlyMap<string, string> = new Map();
+
+/**
+ * The fields among `fields` (key → label) that a failed write's refusal names → the sentence shown
+ * at each: the Worker's field check's list or its code that names a field (see `formRefusal`). A
+ * screen's own wrapping of the client's error counts as that error.
+ */
+export function refusedFields(failure: unknown, fields: ReadonlyMap<string, string>): ReadonlyMap<string, string> {
+  const error =
+    failure instanceof Error && !(failure instanceof TgV2ClientError) && failure.cause instanceof TgV2ClientError
+      ? failure.cause
+      : failure;
+  if (!(error instanceof TgV2ClientError)) return NO_MARKS;
+  return formRefusal(error, '', { shown: fields }).fields;
+}
+
+/** The marks of a form's last refusal, each gone once its field is changed. */
+export function useRefusedFields(failure: unknown, fields: ReadonlyMap<string, string>) {
+  const marks = useMemo(() => refusedFields(failure, fields), [failure, fields]);
+  const [changed, setChanged] = useState<{ of: unknown; keys: ReadonlySet<string> }>({ of: null, keys: new Set() });
+  const gone = changed.of === failure ? changed.keys : null;
+  return {
+    markOf: (key: string): string | undefined => (gone?.has(key) === true ? undefined : marks.get(key)),
+    changedField: (key: string) => {
+      if (!marks.has(key)) return;
+      setChanged((now) => ({ of: failure, keys: new Set([...(now.of === failure ? now.keys : []), key]) }));
+    },
+  };
+}
+
 function Alert({ children }: { children: ReactNode }) {
   return (
     <div className="tg-alert" data-tone="destructive" role="alert">
@@ -35,6 +68,12 @@ function Alert({ children }: { children: ReactNode }) {
       <span>{children}</span>
     </div>
   );
+}
+
+/** A result line of a read or an action; one that only said the phone or the VPS was offline goes once it no longer holds. */
+function ResultAlert({ message }: { message: string }) {
+  const gone = useOfflineLineGone(message);
+  return gone ? null : <Alert>{message}</Alert>;
 }
 
 export function ResourceStatus({ resource, empty }: { resource: MiniAppResource; empty: boolean }) {
@@ -45,7 +84,7 @@ export function ResourceStatus({ resource, empty }: { resource: MiniAppResource;
           {T.loading}
         </p>
       )}
-      {resource.error !== '' && <Alert>{resource.error}</Alert>}
+      {resource.error !== '' && <ResultAlert message={resource.error} />}
       {!resource.loading && resource.error === '' && empty && <p className="tg-muted">{T.emptyList}</p>}
       <button
         type="button"
@@ -61,7 +100,14 @@ export function ResourceStatus({ resource, empty }: { resource: MiniAppResource;
   );
 }
 
-function AccountOptions({ field, value, onChange, disabled, id }: FieldProps & { id: string }) {
+function AccountOptions({
+  field,
+  value,
+  onChange,
+  disabled,
+  id,
+  mark,
+}: FieldProps & { id: string; mark: { 'aria-invalid'?: true; 'aria-describedby'?: string } }) {
   const accounts = useTgV2Accounts();
   // A list read after the screen's own answer comes at default priority; twenty thousand accounts
   // are drawn into the select in a transition of their own, so that draw can yield to the page.
@@ -85,6 +131,7 @@ function AccountOptions({ field, value, onChange, disabled, id }: FieldProps & {
         options={options}
         required={field.required}
         disabled={disabled || accounts.isLoading}
+        {...mark}
         onChange={(next) => onChange(next === '' ? 0 : Number(next))}
       />
       {accounts.error !== null && accounts.error !== undefined && (
@@ -104,21 +151,34 @@ interface FieldProps {
   value: unknown;
   onChange(value: unknown): void;
   disabled?: boolean;
+  /** The sentence of a refusal that named this field: it is marked and says so under itself. */
+  error?: string;
 }
 
-export function RecordField({ field, value, onChange, disabled = false }: FieldProps) {
+export function RecordField({ field, value, onChange, disabled = false, error }: FieldProps) {
   const id = `tg-kit-field-${field.key}`;
+  const refused = error !== undefined && error !== '';
+  const mark = refused ? { 'aria-invalid': true as const, 'aria-describedby': `${id}-error` } : {};
+  const said = refused && (
+    <p id={`${id}-error`} className="tg-field-error">
+      {error}
+    </p>
+  );
   if (field.kind === 'check') {
     return (
-      <label className="tg-kit-check">
-        <input
-          type="checkbox"
-          checked={value === true}
-          disabled={disabled}
-          onChange={(event) => onChange(event.target.checked)}
-        />
-        <span>{field.label}</span>
-      </label>
+      <>
+        <label className="tg-kit-check">
+          <input
+            type="checkbox"
+            checked={value === true}
+            disabled={disabled}
+            {...mark}
+            onChange={(event) => onChange(event.target.checked)}
+          />
+          <span>{field.label}</span>
+        </label>
+        {said}
+      </>
     );
   }
   let control: ReactNode;
@@ -131,12 +191,13 @@ export function RecordField({ field, value, onChange, disabled = false }: FieldP
           options={field.options ?? NO_OPTIONS}
           required={field.required}
           disabled={disabled}
+          {...mark}
           onChange={onChange}
         />
       );
       break;
     case 'account':
-      control = <AccountOptions field={field} value={value} onChange={onChange} disabled={disabled} id={id} />;
+      control = <AccountOptions field={field} value={value} onChange={onChange} disabled={disabled} id={id} mark={mark} />;
       break;
     case 'textarea':
       control = (
@@ -147,6 +208,7 @@ export function RecordField({ field, value, onChange, disabled = false }: FieldP
           value={asText(value)}
           required={field.required}
           disabled={disabled}
+          {...mark}
           onChange={(event) => onChange(event.target.value)}
         />
       );
@@ -163,6 +225,7 @@ export function RecordField({ field, value, onChange, disabled = false }: FieldP
           step={field.step ?? 'any'}
           required={field.required}
           disabled={disabled}
+          {...mark}
           onChange={(event) => onChange(event.target.value === '' ? '' : Number(event.target.value))}
         />
       );
@@ -180,6 +243,7 @@ export function RecordField({ field, value, onChange, disabled = false }: FieldP
           max={field.max}
           required={field.required}
           disabled={disabled}
+          {...mark}
           onChange={(event) => onChange(event.target.value)}
         />
       );
@@ -191,6 +255,7 @@ export function RecordField({ field, value, onChange, disabled = false }: FieldP
         {field.label}
       </label>
       {control}
+      {said}
       {field.help !== undefined && <p className="tg-field-hint">{field.help}</p>}
     </div>
   );
@@ -204,6 +269,7 @@ export function RecordForm({
   onSave,
   onCancel,
   busy = false,
+  failure,
   children,
   submitLabel = T.save,
 }: {
@@ -214,9 +280,13 @@ export function RecordForm({
   onSave(): void;
   onCancel?: () => void;
   busy?: boolean;
+  /** What its last save failed with (the action's `failure`): the fields a refusal names are marked. */
+  failure?: unknown;
   children?: ReactNode;
   submitLabel?: string;
 }) {
+  const labels = useMemo(() => new Map(fields.map((field) => [field.key, field.label])), [fields]);
+  const refused = useRefusedFields(failure, labels);
   const submit = (event: FormEvent) => {
     event.preventDefault();
     if (!busy) onSave();
@@ -233,7 +303,11 @@ export function RecordForm({
               field={field}
               value={draft[field.key]}
               disabled={busy}
-              onChange={(value) => setDraft({ ...draft, [field.key]: value })}
+              error={refused.markOf(field.key)}
+              onChange={(value) => {
+                refused.changedField(field.key);
+                setDraft({ ...draft, [field.key]: value });
+              }}
             />
           ))}
       </div>
@@ -265,7 +339,7 @@ export function RecordCard({ title, details, children }: { title: ReactNode; det
 export function ActionFeedback({ action }: { action: Pick<MiniAppAction, 'message' | 'error'> }) {
   return (
     <>
-      {action.error !== '' && <Alert>{action.error}</Alert>}
+      {action.error !== '' && <ResultAlert message={action.error} />}
       {action.message !== '' && (
         <p className="tg-status-line" data-tone="success" role="status">
           {action.message}

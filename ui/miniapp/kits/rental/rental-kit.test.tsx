@@ -5,7 +5,14 @@ import { render, renderHook, screen, act, waitFor, within } from '@testing-libra
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { SessionQueryClientProvider } from '../../../core/session/session-query-provider.tsx';
-import { RentalEditorSection, RentalRecordItem, RentalSelectField, RentalTextField, RentalWindowList } from './rental-kit.tsx';
+import {
+  RentalEditorSection,
+  RentalRecordItem,
+  RentalSelectField,
+  RentalTextField,
+  RentalTile,
+  RentalWindowList,
+} from './rental-kit.tsx';
 import { lotBindingMeta, rentalRunningOf, useLatestRead, useRentalEditor, type RentalRecord } from './rental-screen.ts';
 
 test.each<[RentalRecord | null, boolean | null]>([
@@ -194,4 +201,18 @@ test('a failure overtaken by a newer read is dropped', async () => {
   await act(async () => calls[1]!.resolve('new'));
   await waitFor(() => expect(loaded).toEqual(['new']));
   expect(failed).toEqual([]);
+});
+
+test('a figure given as text keeps each of its sums on one line, and reads as it was written', () => {
+  const { container } = render(
+    <dl>
+      <RentalTile label="Выручка за 30 дней" value="19 801 ₽ · 4,5 €" />
+    </dl>,
+  );
+  const figure = container.querySelector('dd')!;
+  expect(figure.textContent).toBe('19 801 ₽ · 4,5 €');
+  expect([...figure.querySelectorAll('span')].map((sum) => [sum.textContent, sum.style.whiteSpace])).toEqual([
+    ['19 801 ₽', 'nowrap'],
+    ['4,5 €', 'nowrap'],
+  ]);
 });

@@ -8,6 +8,7 @@ import { FunPayAccountPicker, type PickerAccount } from '../fields/funpay-accoun
 import { LongRecordList, LongSelect } from '../records/long-choice.tsx';
 import { rentalKitTexts as T } from './rental-kit-texts.ts';
 import { lotBindingMeta, rentalText, type RentalEditor, type RentalRecord } from './rental-screen.ts';
+import { wholeAmounts } from '../../../core/texts/amount-text.tsx';
 import '../records/kits.css';
 import './rental-kit.css';
 
@@ -15,7 +16,8 @@ export function RentalTile({ label, value }: { label: string; value: ReactNode }
   return (
     <div className="tg-stat">
       <dt className="tg-stat-label">{label}</dt>
-      <dd className="tg-stat-value">{value}</dd>
+      {/* A figure given as text keeps each of its sums on one line ("19 801 ₽ · 4,5 €"). */}
+      <dd className="tg-stat-value">{typeof value === 'string' ? wholeAmounts(value) : value}</dd>
     </div>
   );
 }

@@ -214,3 +214,66 @@ describe('a golden_key the Worker refuses by its field check (422 naming "golden
     expect(within(form).getByLabelText(label)).not.toHaveAttribute('aria-invalid');
   });
 });
+
+describe('a proxy the Worker refuses by a code (422 {"detail": {"code", "message"}})', () => {
+  const FORMAT = 'Укажите прокси в формате host:port или host:port:user:pass.';
+  const field = (form: HTMLElement, label: string) => within(form).getByLabelText(label, { selector: 'input' });
+
+  test.each<[string, string, string, string, RegExp]>([
+    [
+      '"Подключить", a line without its port',
+      'add',
+      'http://192.168.0.2:80',
+      'Не удалось подключить аккаунт.',
+      new RegExp(`^${FORMAT}`),
+    ],
+    [
+      '"Подключить", an address of the inner network',
+      'add',
+      'http://192.168.0.2:8080',
+      'Не удалось подключить аккаунт.',
+      /^Адрес прокси/,
+    ],
+    [
+      '"Сохранить", a line without its port',
+      'editor',
+      'http://192.168.0.2:80',
+      'Не удалось сохранить настройки аккаунта.',
+      new RegExp(`^${FORMAT}`),
+    ],
+    [
+      '"Сохранить", an address of the inner network',
+      'editor',
+      'http://192.168.0.2:8080',
+      'Не удалось сохранить настройки аккаунта.',
+      /^Адрес прокси/,
+    ],
+  ])('%s: the proxy field is marked with our sentence for the code and focused', async (_name, where, proxy, failed, said) => {
+    const user = await openPage();
+    let form: HTMLElement;
+    let label: string;
+    if (where === 'add') {
+      await startAdding(user, KEY);
+      form = addSheet();
+      label = 'Прокси (необязательно)';
+      await user.click(field(form, label));
+      await user.paste(proxy);
+      await user.click(within(form).getByRole('button', { name: 'Подключить' }));
+    } else {
+      await user.click(screen.getByRole('button', { name: 'Настроить demo_seller' }));
+      form = await screen.findByRole('dialog', { name: 'Настройки demo_seller' });
+      label = 'Новый прокси';
+      await user.click(field(form, label));
+      await user.paste(proxy);
+      await user.click(within(form).getByRole('button', { name: 'Сохранить' }));
+    }
+    expect(await within(form).findByRole('alert')).toHaveTextContent(`${failed} Исправьте отмеченное поле.`);
+    const input = field(form, label);
+    expect(input).toHaveAttribute('aria-invalid', 'true');
+    expect(document.getElementById(input.getAttribute('aria-describedby')!)?.textContent).toMatch(said);
+    await waitFor(() => expect(input).toHaveFocus());
+    expect(form.querySelectorAll('[aria-invalid="true"]')).toHaveLength(1);
+    // What the seller typed is never repeated back.
+    expect(within(form).getByRole('alert').textContent).not.toContain('192.168');
+  });
+});

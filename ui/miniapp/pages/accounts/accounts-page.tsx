@@ -7,8 +7,9 @@ import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { TgV2ClientError, workerErrorCode } from '../../core/tg-v2-client.ts';
 import { secureRequestId } from '../../../core/browser/random-id.ts';
-import { formRefusal } from '../../core/form-refusal.ts';
 import { writeFailureText } from '../../core/write-outcome.ts';
+import type { FieldCode } from '../../core/form-refusal.ts';
+import { useUnsavedChanges } from '../../core/leave-guard.ts';
 import {
   useTgV2Accounts,
   useTgV2AddAccount,
@@ -40,6 +41,10 @@ const ADD_SHOWN = Object.values(ADD_FIELD_KEYS);
 const EDITOR_SHOWN = Object.values(EDITOR_FIELD_KEYS);
 // The key is named by what it is, not by its cookie's name alone.
 const KEY_LABEL: ReadonlyMap<string, string> = new Map([[ADD_FIELD_KEYS.goldenKey, T.keyLabel]]);
+// The proxy's refusals in our words; one for where the line points names no field in its code.
+const FIELD_CODES: ReadonlyMap<string, FieldCode> = new Map(
+  Object.entries(T.proxyRefused).map(([code, said]) => [code, { key: ADD_FIELD_KEYS.proxy, said }]),
+);
 
 /** The marks left once the seller changed some of the fields: a changed field is no longer refused. */
 function marksAfter(
@@ -92,6 +97,8 @@ export default function TgV2AccountsPage() {
   // The idempotency key of the current add attempt, kept until it is settled.
   const attemptKey = useRef<string | null>(null);
   const [editor, setEditor] = useState<EditorState | null>(null);
+  // The editor's switches count as its typed text does: a change its save would send asks first.
+  useUnsavedChanges(editor !== null && !isEmptyChange(editorChangeSet(editor.snapshot, editor.form)));
 
   const setAction = (id: number, action: AccountAction) => setActions((now) => ({ ...now, [id]: action }));
   const clearAction = (id: number, only: AccountAction) =>
@@ -149,7 +156,14 @@ export default function TgV2AccountsPage() {
         setAddForm((form) => ({ ...form, error: '', riskShown: true }));
         return;
       }
-      const refusal = formRefusal(error, T.results.addFailed, { shown: ADD_SHOWN, labels: KEY_LABEL, secret: true });
+      // The sheet is open, so its chunk is in already.
+      const { formRefusal } = await loadSheets();
+      const refusal = formRefusal(error, T.results.addFailed, {
+        shown: ADD_SHOWN,
+        labels: KEY_LABEL,
+        codes: FIELD_CODES,
+        secret: true,
+      });
       setAddForm((form) => ({ ...form, error: refusal.text, fields: refusal.fields }));
     }
   };
@@ -195,10 +209,17 @@ export default function TgV2AccountsPage() {
       setEditor(null);
       setStatus({ tone: 'success', message: T.results.saved });
     } catch (error) {
+      // The sheet is open, so its chunk is in already.
+      const { formRefusal } = await loadSheets();
       setEditor((now) => {
         if (now === null || now.account.id !== current.account.id) return now;
         if (isSharedIpRisk(error)) return { ...now, error: '', riskShown: true };
-        const refusal = formRefusal(error, T.results.saveFailed, { shown: EDITOR_SHOWN, labels: KEY_LABEL, secret: true });
+        const refusal = formRefusal(error, T.results.saveFailed, {
+          shown: EDITOR_SHOWN,
+          labels: KEY_LABEL,
+          codes: FIELD_CODES,
+          secret: true,
+        });
         return { ...now, error: refusal.text, fields: refusal.fields };
       });
     }

@@ -58,6 +58,11 @@ export const accountsTexts = {
     saveFailed: 'Не удалось сохранить настройки аккаунта',
   },
   keyLabel: 'ключ аккаунта (golden_key)',
+  // A proxy line the Worker refuses, by its code: our words, never the Worker's (the line may hold a password).
+  proxyRefused: {
+    invalid_proxy: 'Укажите прокси в формате host:port или host:port:user:pass.',
+    proxy_address_forbidden: 'Адрес прокси указывает на внутреннюю сеть. Укажите публичный прокси.',
+  },
   remove: {
     title: (name: string) => `Удалить аккаунт ${name}?`,
     description:

@@ -1,5 +1,5 @@
 // "/tg-app/v2/blacklist" against the service and Worker stand-ins.
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { StandInBlacklistEntry } from '../../../../stand-ins/worker/blacklist/blacklist-routes.ts';
 import { boundSession, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
@@ -76,6 +76,25 @@ test('a refused addition keeps the inputs and says why; a failed removal says so
   await user.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Убрать' }));
   expect(await screen.findByText(/^Не удалось удалить покупателя/)).toBeInTheDocument();
   expect(names()).toContain('scam_buyer');
+});
+
+test('an addition refused offline says nothing was sent, keeps the inputs, and the line goes once the phone is online', async () => {
+  const user = userEvent.setup();
+  await boundSession(standIns());
+  renderScreen(<TgV2BlacklistPage />);
+  await waitFor(() => expect(names()).toHaveLength(3));
+  await user.click(screen.getByRole('button', { name: 'Добавить пользователя' }));
+  await user.type(screen.getByLabelText('Имя покупателя'), 'night_buyer');
+  const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+  await user.click(screen.getByRole('button', { name: 'Сохранить' }));
+  expect(await screen.findByRole('alert')).toHaveTextContent('Нет подключения к интернету: запрос не отправлен.');
+  expect(screen.getByLabelText('Имя покупателя')).toHaveValue('night_buyer');
+  online.mockReturnValue(true);
+  act(() => void window.dispatchEvent(new Event('online')));
+  await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+  expect(screen.getByLabelText('Имя покупателя')).toHaveValue('night_buyer');
+  expect(standIns().worker.blacklist.entries.some((entry) => entry.username === 'night_buyer')).toBe(false);
+  online.mockRestore();
 });
 
 test('an entry without the Worker’s id is listed but cannot be removed', async () => {

@@ -6,7 +6,7 @@ import { AlertTriangle, Plus, Search, ShieldAlert, Trash2 } from 'lucide-react';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { PlaceholderRows, ReadFailure } from '../../kits/page-kit/page-kit.tsx';
-import { TgV2StatusToast } from '../../kits/accounts-data/status-toast.tsx';
+import { TgV2StatusToast, useOfflineLineGone } from '../../kits/accounts-data/status-toast.tsx';
 import { useTgV2AddBlacklistEntry, useTgV2Blacklist, useTgV2RemoveBlacklistEntry } from './blacklist-hooks.ts';
 import { blacklistTexts as T } from './blacklist-texts.ts';
 import { addBlacklistBody, type TgV2BlacklistEntry } from './tg-v2-blacklist.ts';
@@ -24,6 +24,9 @@ export default function TgV2BlacklistPage() {
   const [removeError, setRemoveError] = useState('');
   // The last addition the Worker kept, said once the form closes; the next action clears it.
   const [added, setAdded] = useState('');
+  // A line that only said the phone or the VPS was offline goes once it no longer holds.
+  const addErrorGone = useOfflineLineGone(addError);
+  const removeErrorGone = useOfflineLineGone(removeError);
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
@@ -112,7 +115,7 @@ export default function TgV2BlacklistPage() {
             autoComplete="off"
             onChange={(event) => setReason(event.target.value)}
           />
-          {addError !== '' && (
+          {addError !== '' && !addErrorGone && (
             <p className="tg-form-error" role="alert">
               <AlertTriangle aria-hidden size={16} />
               {addError}
@@ -126,7 +129,7 @@ export default function TgV2BlacklistPage() {
 
       {added !== '' && <TgV2StatusToast tone="success" message={T.added(added)} />}
 
-      {removeError !== '' && (
+      {removeError !== '' && !removeErrorGone && (
         <div className="tg-alert" data-tone="destructive" role="alert">
           <AlertTriangle aria-hidden size={18} />
           <span>{removeError}</span>

@@ -6,7 +6,14 @@ import { ImageOff, X } from 'lucide-react';
 import { useTgV2BackHandler } from '../../core/back-stack.ts';
 import { miniAppSettings } from '../../core/miniapp-settings.ts';
 import { messagesTexts as T } from './messages-texts.ts';
-import { chatPictureSource, formatMessageTime, type TgV2ChatMessage, type TgV2LocalChatMessage } from './tg-v2-chat.ts';
+import {
+  chatPictureSource,
+  formatEchoTime,
+  formatMessageTime,
+  type ThreadClock,
+  type TgV2ChatMessage,
+  type TgV2LocalChatMessage,
+} from './tg-v2-chat.ts';
 
 function PhotoViewer({ source, alt, onClose }: { source: string; alt: string; onClose(): void }) {
   useTgV2BackHandler(true, onClose);
@@ -35,7 +42,14 @@ function keepNewestInView(event: { currentTarget: HTMLImageElement }): void {
   if (fromBottom <= grown + 160) window.scrollTo(0, document.documentElement.scrollHeight);
 }
 
-export function TgV2ChatBubble({ message }: { message: TgV2ChatMessage | TgV2LocalChatMessage }) {
+export function TgV2ChatBubble({
+  message,
+  clock = 'instant',
+}: {
+  message: TgV2ChatMessage | TgV2LocalChatMessage;
+  /** The thread's clock, in which our own echo is stamped. */
+  clock?: ThreadClock;
+}) {
   const [viewing, setViewing] = useState(false);
   const [broken, setBroken] = useState(false);
   const local = 'localStatus' in message;
@@ -65,7 +79,7 @@ export function TgV2ChatBubble({ message }: { message: TgV2ChatMessage | TgV2Loc
       <p className="tg-bubble-meta">
         {message.author}
         {T.thread.separator}
-        {formatMessageTime(message.timestamp)}
+        {local ? formatEchoTime(message.timestamp, clock) : formatMessageTime(message.timestamp)}
       </p>
       {status === 'sending' && <p className="tg-bubble-status">{T.thread.sending}</p>}
       {status === 'unknown' && (

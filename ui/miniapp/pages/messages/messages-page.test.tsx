@@ -115,6 +115,68 @@ test('an unconfirmed send stays as "Нужно проверить историю
   expect(new Set(sends().map((send) => send.body.idempotency_key)).size).toBe(2);
 });
 
+test('a reply that never left the phone is told as not sent and kept in the field', async () => {
+  const user = await openThread();
+  await user.type(draft(), 'Ключ отправлен');
+  const before = sends().length;
+  const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+  await user.click(screen.getByRole('button', { name: 'Отправить' }));
+  expect(await screen.findByRole('alert')).toHaveTextContent('Нет подключения к интернету: запрос не отправлен.');
+  expect(screen.getByRole('alert')).not.toHaveTextContent('Связь прервалась');
+  expect(sends()).toHaveLength(before);
+  expect(draft()).toHaveValue('Ключ отправлен');
+  expect(screen.queryByText('Нужно проверить историю')).toBeNull();
+  expect(screen.queryByText('Ключ отправлен', { selector: '.tg-bubble-text' })).toBeNull();
+  // Back online, the same press sends it.
+  online.mockReturnValue(true);
+  await user.click(screen.getByRole('button', { name: 'Отправить' }));
+  expect(await screen.findByRole('status')).toHaveTextContent('Сообщение отправлено');
+  expect(
+    sends()
+      .slice(before)
+      .map((send) => send.body.text),
+  ).toEqual(['Ключ отправлен']);
+});
+
+test('an echo is stamped in the thread’s own form and clock; the same text after an unknown outcome asks first', async () => {
+  const user = await openThread();
+  const last = bubbles().at(-1)!.querySelector('.tg-bubble-meta')!.textContent!;
+  // The Worker writes FunPay's words on Moscow's clock.
+  expect(last).toMatch(/ • \d{1,2} [а-я]+, \d{2}:\d{2}$/u);
+  standIns().worker.chats.sendFaults.push('ambiguous_late');
+  const moscow = (at: number) => {
+    const day = new Intl.DateTimeFormat('ru-RU', { timeZone: 'Europe/Moscow', day: 'numeric', month: 'long' }).format(at);
+    const time = new Intl.DateTimeFormat('ru-RU', { timeZone: 'Europe/Moscow', hour: '2-digit', minute: '2-digit' }).format(at);
+    return `${day}, ${time}`;
+  };
+  const from = moscow(Date.now());
+  await user.type(draft(), 'Проверьте почту');
+  await user.click(screen.getByRole('button', { name: 'Отправить' }));
+  expect(await screen.findByText('Нужно проверить историю')).toBeInTheDocument();
+  const echo = screen.getByText('Нужно проверить историю').closest('li')!;
+  expect([from, moscow(Date.now())]).toContain(echo.querySelector('.tg-bubble-meta')!.textContent!.split(' • ')[1]);
+  expect(sends()).toHaveLength(1);
+
+  await user.type(draft(), 'Проверьте почту');
+  await user.click(screen.getByRole('button', { name: 'Отправить' }));
+  const question = await screen.findByRole('alertdialog', { name: 'Повторить отправку с неизвестным результатом?' });
+  await user.click(within(question).getByRole('button', { name: 'Отмена' }));
+  await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+  expect(sends()).toHaveLength(1);
+  expect(draft()).toHaveValue('Проверьте почту');
+  await user.click(screen.getByRole('button', { name: 'Отправить' }));
+  await user.click(
+    within(await screen.findByRole('alertdialog', { name: 'Повторить отправку с неизвестным результатом?' })).getByRole(
+      'button',
+      {
+        name: 'Отправить',
+      },
+    ),
+  );
+  expect(await screen.findByRole('status')).toHaveTextContent('Сообщение отправлено');
+  expect(sends().map((send) => send.body.text)).toEqual(['Проверьте почту', 'Проверьте почту']);
+});
+
 test('a photo that cannot be opened leaves the draft and says so in our words', async () => {
   const user = await openThread();
   await user.type(draft(), 'Подождите');

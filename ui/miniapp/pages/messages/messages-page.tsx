@@ -1,11 +1,13 @@
 // "/tg-app/v2/messages": the FunPay chats of the chosen account, one chat as a thread, and a text or
 // a photo sent to the buyer. A send the Worker did not confirm stays in the thread as "Нужно
-// проверить историю" until the history shows it, and is never sent again by itself; a send that
-// definitely failed gives the text and the photo back. Drafts, photos and echoes are kept per chat
-// while the page is open.
+// проверить историю" until the history shows it, and is never sent again by itself: the same text
+// sent again asks first. A send that definitely failed or never left the phone gives the text and
+// the photo back. Drafts, photos and echoes are kept per chat while the page is open.
 import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { MessageCircle, Search, TriangleAlert } from 'lucide-react';
+import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
+import { REPEAT_UNKNOWN_SEND } from '../../core/repeat-unknown-send.ts';
 import { useTgV2BackHandler } from '../../core/back-stack.ts';
 import { resolveSelectedAccountId, useTgV2 } from '../../core/tg-v2-session.tsx';
 import { secureRequestId } from '../../../core/browser/random-id.ts';
@@ -26,6 +28,8 @@ import {
   filterChats,
   isAmbiguousSend,
   newSendKey,
+  threadClock,
+  unknownEchoRepeated,
   type TgV2Chat,
   type TgV2LocalChatMessage,
 } from './tg-v2-chat.ts';
@@ -102,6 +106,7 @@ export default function TgV2MessagesPage() {
   const account = accounts.find((entry) => entry.id === accountId) ?? accounts[0] ?? null;
   const chats = useTgV2Chats(accountId);
   const send = useTgV2SendChatMessage();
+  const confirm = useConfirm();
 
   const [search, setSearch] = useState('');
   const deferredSearch = useDeferredValue(search);
@@ -140,6 +145,7 @@ export default function TgV2MessagesPage() {
     () => conversation.locals.filter((local) => echoStillShown(local, historyMessages)),
     [conversation.locals, historyMessages],
   );
+  const clock = useMemo(() => threadClock(historyMessages), [historyMessages]);
 
   const openChat = useCallback(
     (chat: TgV2Chat) => {
@@ -197,6 +203,12 @@ export default function TgV2MessagesPage() {
     // Set before any wait: a second press in the same moment finds it.
     sendGuard.current = true;
     setSending(true);
+    // The same message as one whose outcome is unknown may reach the buyer twice: the seller decides.
+    if (unknownEchoRepeated(shownLocals, text, photo?.preview ?? '') !== null && !(await confirm(REPEAT_UNKNOWN_SEND))) {
+      sendGuard.current = false;
+      setSending(false);
+      return;
+    }
     const chatId = current.chat_id;
     const idempotencyKey = newSendKey(secureRequestId);
     lastLocalId.current = Math.min(-Date.now(), lastLocalId.current - 1);
@@ -277,7 +289,7 @@ export default function TgV2MessagesPage() {
                 <TgV2ChatBubble key={`h:${message.id}`} message={message} />
               ))}
               {shownLocals.map((message) => (
-                <TgV2ChatBubble key={`l:${message.id}`} message={message} />
+                <TgV2ChatBubble key={`l:${message.id}`} message={message} clock={clock} />
               ))}
             </ol>
           )}

@@ -5,11 +5,13 @@ import {
   classifySendFailure,
   echoStillShown,
   filterChats,
+  formatEchoTime,
   formatMessageTime,
   newSendKey,
   readSendAnswer,
   readTgV2Chats,
   readTgV2Messages,
+  threadClock,
   TgV2MessageSendError,
   type TgV2ChatMessage,
   type TgV2LocalChatMessage,
@@ -96,6 +98,9 @@ test.each<[string, unknown, 'as-is' | 'ambiguous']>([
   ['a changed scope', clientError(409, 'scope_changed'), 'as-is'],
   ['a rate limit', clientError(429, 'rate_limited'), 'as-is'],
   ['a send error', new TgV2MessageSendError('x', 'definite_pre_send_failure'), 'as-is'],
+  // Never left the phone: the client refused it before any request.
+  ['no network on the phone', clientError(0, 'network_offline'), 'as-is'],
+  ['the VPS not answering before the send', clientError(503, 'vps_offline_not_sent'), 'as-is'],
   ['a 408 time-out', clientError(408), 'ambiguous'],
   ['a relay time-out code under 500', clientError(499, 'vps_timeout'), 'ambiguous'],
   ['a 502', clientError(502, 'secure_tunnel_unavailable'), 'ambiguous'],
@@ -180,6 +185,15 @@ test.each<[string, string, boolean, string | null]>([
 test('a timestamp is written day, short month and time, or shown raw when it is no date', () => {
   expect(formatMessageTime('2025-03-10T09:05:00')).toMatch(/^10 мар\.?( 2025 г\.)?,? 09:05$/);
   expect(formatMessageTime('28 декабря, 03:07')).toBe('28 декабря, 03:07');
+});
+
+test.each<[string, TgV2ChatMessage[], string]>([
+  // FunPay's words on Moscow's clock: 22:30 UTC is 01:30 the next day there, whatever the phone's zone.
+  ['FunPay’s own words', [seen({ timestamp: '1 января, 22:20' })], '2 января, 01:30'],
+  ['no stamped message', [seen({ timestamp: '' })], '2 января, 01:30'],
+  ['instants', [seen({ timestamp: '2027-01-01T22:20:00Z' })], formatMessageTime('2027-01-01T22:30:00.000Z')],
+])('our echo in a thread of %s is stamped in its form and clock', (_name, history, stamp) => {
+  expect(formatEchoTime('2027-01-01T22:30:00.000Z', threadClock(history))).toBe(stamp);
 });
 
 test('the chat search and the buyer’s chat ignore case and spaces round the name', () => {

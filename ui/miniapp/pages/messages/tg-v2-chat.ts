@@ -2,9 +2,10 @@
 // send answer and the failure classes of a send (delivered, not delivered, or not known), the rule
 // by which a local echo gives way to the history's copy, and which pictures may be shown at all.
 import { isRecord, pickArray } from '../../../core/browser/coerce.ts';
-import { formatDateTime } from '../../../core/texts/formats.ts';
+import { formatClock, formatDateTime, formatLongDate, instantOf } from '../../../core/texts/formats.ts';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { TgV2ClientError } from '../../core/tg-v2-client.ts';
+import { notSentText } from '../../core/write-outcome.ts';
 import { readFlag, readNumber, readText } from '../../kits/page-kit/loose-read.ts';
 import { messagesTexts as T } from './messages-texts.ts';
 
@@ -90,11 +91,13 @@ export function readSendAnswer(answer: unknown): { messageId: number | null } {
 }
 
 /**
- * A failed send as the page treats it: a refusal with an answer (a status below 500 other than a
- * time-out, or a lost session) did not deliver; everything else may have, and is never resent.
+ * A failed send as the page treats it: one that never left the phone (no network, the VPS not
+ * answering) and a refusal with an answer (a status below 500 other than a time-out, or a lost
+ * session) did not deliver; everything else may have, and is never resent by itself.
  */
 export function classifySendFailure(error: unknown): unknown {
   if (error instanceof TgV2MessageSendError) return error;
+  if (notSentText(error) !== null) return error;
   if (error instanceof TgV2ClientError) {
     const refused =
       (error.status >= 1 && error.status <= 499 && error.status !== 408 && !/timeout|unknown/.test(error.code)) ||
@@ -149,10 +152,42 @@ export function chatPictureSource(
   return allowed ? url.href : null;
 }
 
+/**
+ * How a thread writes its times: as FunPay's own words on Moscow's clock ("1 января, 22:30"), which
+ * the Worker passes on as they are, or as instants the phone writes in the seller's zone.
+ */
+export type ThreadClock = 'funpay' | 'instant';
+
+/** The clock of a thread, by its newest stamped message; FunPay's for a thread without one. */
+export function threadClock(history: readonly TgV2ChatMessage[]): ThreadClock {
+  for (let index = history.length - 1; index >= 0; index -= 1) {
+    const stamp = history[index]!.timestamp.trim();
+    if (stamp !== '') return instantOf(stamp, 'ms') === null ? 'funpay' : 'instant';
+  }
+  return 'funpay';
+}
+
 /** The time under a message; a timestamp that is not a date shows as it came. */
 export function formatMessageTime(timestamp: string): string {
   const at = Date.parse(timestamp);
   return Number.isFinite(at) ? formatDateTime(at, { unit: 'ms' }) : timestamp;
+}
+
+/** The time under our own echo, in the clock and the form of the thread's other messages. */
+export function formatEchoTime(timestamp: string, clock: ThreadClock): string {
+  if (clock === 'instant') return formatMessageTime(timestamp);
+  const at = Date.parse(timestamp);
+  if (!Number.isFinite(at)) return timestamp;
+  return `${formatLongDate(at, { unit: 'ms', zone: 'moscow', year: false })}, ${formatClock(at, { unit: 'ms', zone: 'moscow' })}`;
+}
+
+/** Our echo of a send whose outcome is unknown, still shown, that a send of this text and picture would repeat. */
+export function unknownEchoRepeated(
+  shown: readonly TgV2LocalChatMessage[],
+  text: string,
+  image: string,
+): TgV2LocalChatMessage | null {
+  return shown.find((local) => local.localStatus === 'unknown' && local.text === text && local.image === image) ?? null;
 }
 
 /** The chats whose name or last message holds the search, case aside; all for an empty search. */

@@ -65,7 +65,7 @@ test('USD, then RUB: the totals list RUB first, the currency buttons show RUB fi
   const card = await screen.findByRole('region', { name: 'Выручка' });
   const totals = await within(card).findAllByRole('term');
   expect(totals.map((term) => term.textContent)).toEqual(['За 7 дней · RUB', 'За 7 дней · USD']);
-  expect(plain(card.querySelector('.tg-revenue-today-line')?.textContent)).toBe('Сегодня: 12,50 USD · 649 ₽');
+  expect(plain(card.querySelector('.tg-revenue-today-line')?.textContent)).toBe('Сегодня: 12,50 $ · 649 ₽');
   const currencies = within(card).getByRole('group', { name: 'Валюта выручки' });
   expect(within(currencies).getByRole('button', { name: 'RUB' })).toHaveAttribute('aria-pressed', 'true');
   expect(await within(card).findByRole('group', { name: 'Выручка по дням, RUB' })).toBeInTheDocument();

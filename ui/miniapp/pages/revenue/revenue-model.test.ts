@@ -90,12 +90,12 @@ test.each<[string, Parameters<typeof answer>[0], string | null]>([
   [
     'two currencies in the answer’s order, one without an entry today',
     { totals: { USD: 1_250, RUB: 350_000 }, series: { USD: [{ date: '2025-03-10', amount_minor: 1_250 }], RUB: [] } },
-    '12,50 USD · 0 ₽',
+    '12,50 $ · 0 ₽',
   ],
   [
     'an incomplete answer leaves a currency without an entry out',
     { coverage: false, totals: { USD: 1_250, RUB: 350_000 }, series: { USD: [{ date: '2025-03-10', amount_minor: 1_250 }] } },
-    '12,50 USD',
+    '12,50 $',
   ],
   [
     'today by the Moscow day of the answer’s time (21:30 UTC is the next day in Moscow)',

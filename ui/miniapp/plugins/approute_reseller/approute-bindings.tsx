@@ -2,7 +2,13 @@
 // the binding form with its top-up fields and write-only constant values.
 import { useDeferredValue, useMemo } from 'react';
 import { LongRecordList } from '../../kits/records/long-choice.tsx';
-import { useMiniAppAction, useMiniAppResource, useMiniAppVpsApi, useScopedState } from '../../kits/records/records-hooks.ts';
+import {
+  useMiniAppAction,
+  useMiniAppResource,
+  useMiniAppVpsApi,
+  useRecordDraft,
+  useScopedState,
+} from '../../kits/records/records-hooks.ts';
 import {
   ACTION_BUTTON_CLASS,
   ActionFeedback,
@@ -242,7 +248,7 @@ export function AppRouteBindingsSection() {
   const services = useMiniAppResource(ROUTES.freshServices);
   const { api } = useMiniAppVpsApi();
   const action = useMiniAppAction();
-  const [draft, setDraft] = useScopedState<Record<string, unknown>>(() => ({ ...APPROUTE_BINDING_DEFAULTS }));
+  const [draft, setDraft, openDraft] = useRecordDraft<Record<string, unknown>>(() => ({ ...APPROUTE_BINDING_DEFAULTS }));
   const [constants, setConstants] = useScopedState<ConstantsState>(NO_CONSTANTS);
   const [search, setSearch] = useScopedState('');
   const list = useMemo(() => recordList(bindings.data, 'bindings'), [bindings.data]);
@@ -273,12 +279,12 @@ export function AppRouteBindingsSection() {
   };
 
   const reset = () => {
-    setDraft({ ...APPROUTE_BINDING_DEFAULTS });
+    openDraft({ ...APPROUTE_BINDING_DEFAULTS });
     setConstants(NO_CONSTANTS);
   };
 
   const edit = (binding: Record<string, unknown>) => {
-    setDraft(bindingDraftFrom(binding));
+    openDraft(bindingDraftFrom(binding));
     setConstants({ ...NO_CONSTANTS, saved: savedConstantFlags(binding.static_fields_set) });
   };
 
@@ -408,6 +414,7 @@ export function AppRouteBindingsSection() {
         onSave={save}
         onCancel={reset}
         busy={formLocked}
+        failure={action.failure}
       >
         <DtuFieldsGroup
           fields={sanitizeDtuFields(draft.fields)}

@@ -4,7 +4,7 @@ import { useMemo, useState } from 'react';
 import { unwrapPluginConfig } from '../../../plugins/host/config/plugin-config.ts';
 import { useMiniAppPluginApi, useMiniAppPluginResource } from '../../kits/plugin/plugin-kit-hooks.ts';
 import { asText, recordList } from '../../kits/records/record-values.ts';
-import { useMiniAppAction, useScopedState } from '../../kits/records/records-hooks.ts';
+import { useMiniAppAction, useRecordDraft, useScopedState } from '../../kits/records/records-hooks.ts';
 import {
   ACTION_BUTTON_CLASS,
   ActionFeedback,
@@ -92,6 +92,7 @@ export function AutoAiLztConnectionCard() {
         setDraft={(next) => setTyped({ lzt_token: String(next.lzt_token ?? ''), lzt_proxy: String(next.lzt_proxy ?? '') })}
         onSave={save}
         busy={formDisabled}
+        failure={action.failure}
         submitLabel={T.save}
       />
       <div className="tg-kit-form-actions">
@@ -127,7 +128,7 @@ export function AutoAiBindingsSection() {
   const bindings = useMiniAppPluginResource(PLUGIN, ROUTES.bindings);
   const { request } = useMiniAppPluginApi(PLUGIN);
   const action = useMiniAppAction();
-  const [draft, setDraft] = useScopedState<BindingDraft>(EMPTY_DRAFT);
+  const [draft, setDraft, openDraft] = useRecordDraft<BindingDraft>(EMPTY_DRAFT);
   const [filterCheck, setFilterCheck] = useScopedState('');
   // Once per answer: a new list on every keystroke would key and place every row again.
   const list = useMemo(
@@ -135,7 +136,7 @@ export function AutoAiBindingsSection() {
     [bindings.data],
   );
   const reset = () => {
-    setDraft(EMPTY_DRAFT);
+    openDraft(EMPTY_DRAFT);
     setFilterCheck('');
   };
   // A new binding goes through the write journal (one model with the desktop page): the Worker names
@@ -230,7 +231,7 @@ export function AutoAiBindingsSection() {
                 className={ACTION_BUTTON_CLASS}
                 data-variant="outline"
                 disabled={action.busy}
-                onClick={() => setDraft(draftFromBinding(binding))}
+                onClick={() => openDraft(draftFromBinding(binding))}
               >
                 {T.edit}
               </button>
@@ -264,6 +265,7 @@ export function AutoAiBindingsSection() {
         onSave={save}
         onCancel={reset}
         busy={action.busy || bindings.loading || bindings.error !== ''}
+        failure={action.failure}
       >
         <button
           type="button"

@@ -118,7 +118,7 @@ test('a test run shows its line; pause and resume reach the rule', async () => {
   const rule = (await within(card).findByText('Лот 55501 · аккаунт #1')).closest('.tg-kit-record') as HTMLElement;
   await user.click(within(rule).getByRole('button', { name: 'Проверить цену' }));
   expect(await within(card).findByText('Проверка выполнена без изменения цены')).toBeInTheDocument();
-  expect(within(card).getByText('Результат проверки: competitor. Целевая цена: 199.5 RUB.')).toBeInTheDocument();
+  expect(within(card).getByText('Результат проверки: competitor. Целевая цена: 199,5 ₽.')).toBeInTheDocument();
   await user.click(within(rule).getByRole('button', { name: 'Пауза' }));
   expect(await within(card).findByText('Правило приостановлено')).toBeInTheDocument();
   const paused = standIns().worker.overviews.autodumpRules.find((entry) => entry.id === 11)!;

@@ -1,7 +1,7 @@
 // The price rules of AutoDump on the phone: one card per rule with edit, a test run, pause, resume
 // and delete, the form that adds or edits one with the market filters of its lot, and the save that
 // counts only once the Worker shows the fields it was sent.
-import { useMiniAppAction, useMiniAppResource, useScopedState } from '../../kits/records/records-hooks.ts';
+import { useMiniAppAction, useMiniAppResource, useRecordDraft, useScopedState } from '../../kits/records/records-hooks.ts';
 import {
   ACTION_BUTTON_CLASS,
   ActionFeedback,
@@ -98,7 +98,7 @@ const filled = (value: unknown) => value !== undefined && value !== null && Stri
 export function AutoDumpRulesEditor() {
   const list = useMiniAppResource(PATH);
   const action = useMiniAppAction();
-  const [form, setForm] = useScopedState<Json>(autoDumpDefaults);
+  const [form, setForm, openForm] = useRecordDraft<Json>(autoDumpDefaults);
   const [editing, setEditing] = useScopedState<string | null>(null);
   const [filters, setFilters] = useScopedState<Json[]>([]);
   const [testResult, setTestResult] = useScopedState<Json | null>(null);
@@ -144,7 +144,7 @@ export function AutoDumpRulesEditor() {
         const answer = await list.api('POST', PATH, body);
         if (echoedRule(answer, body, editing) === null) throw new Error(NOT_ECHOED);
         await list.refreshAfterMutation();
-        setForm({ ...autoDumpDefaults(), account_id: form.account_id });
+        openForm({ ...autoDumpDefaults(), account_id: form.account_id });
         setEditing(null);
         setFilters([]);
       },
@@ -174,7 +174,7 @@ export function AutoDumpRulesEditor() {
               data-variant="outline"
               disabled={action.busy}
               onClick={() => {
-                setForm(autoDumpToForm(rule));
+                openForm(autoDumpToForm(rule));
                 setEditing(asText(rule.id));
                 setFilters([]);
               }}
@@ -228,8 +228,9 @@ export function AutoDumpRulesEditor() {
         setDraft={setForm}
         onSave={save}
         busy={action.busy}
+        failure={action.failure}
         onCancel={() => {
-          setForm(autoDumpDefaults());
+          openForm(autoDumpDefaults());
           setEditing(null);
           setFilters([]);
         }}

@@ -90,9 +90,9 @@ test('a stored rule fills the form over the defaults, competitors one per line, 
 test.each([
   [
     { reason: 'competitor', target_price: 199.5, target_currency: 'RUB' },
-    'Результат проверки: competitor. Целевая цена: 199.5 RUB.',
+    'Результат проверки: competitor. Целевая цена: 199,5 ₽.',
   ],
-  [{}, 'Результат проверки: Причина не указана. Целевая цена: не определена .'],
+  [{}, 'Результат проверки: Причина не указана. Целевая цена: не определена.'],
 ])('the test run line of %o', (result, line) => {
   expect(testRunLine(result)).toBe(line);
 });

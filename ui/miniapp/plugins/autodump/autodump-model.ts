@@ -9,7 +9,7 @@ import {
 import { autoDumpTexts as T } from './autodump-texts.ts';
 import { autoDumpReasonText } from '../../../plugins/tools/autodump/shared/autodump-reasons.ts';
 import { AUTODUMP_MAX_POSITION, AUTODUMP_RULE_SETTINGS } from '../../../plugins/tools/autodump/shared/autodump-rule.ts';
-import { formatNumber } from '../../../core/texts/formats.ts';
+import { formatMoney, formatNumber } from '../../../core/texts/formats.ts';
 
 type Json = Record<string, unknown>;
 
@@ -104,5 +104,5 @@ export function autoDumpSummary(rule: Json): string {
 export function testRunLine(result: Json): string {
   const reason = text(result.reason);
   const price = text(result.target_price);
-  return T.testLine(reason, price, text(result.target_currency));
+  return T.testLine(reason, price === '' ? '' : formatMoney(price, text(result.target_currency)));
 }

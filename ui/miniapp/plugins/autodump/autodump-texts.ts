@@ -68,6 +68,6 @@ export const autoDumpTexts = {
   enabled: 'Включено',
   disabled: 'Выключено',
   noDecision: 'Решение пока не получено',
-  testLine: (reason: string, price: string, currency: string) =>
-    `Результат проверки: ${reason !== '' ? reason : 'Причина не указана'}. Целевая цена: ${price !== '' ? price : 'не определена'} ${currency}.`,
+  testLine: (reason: string, price: string) =>
+    `Результат проверки: ${reason !== '' ? reason : 'Причина не указана'}. Целевая цена: ${price !== '' ? price : 'не определена'}.`,
 } as const;

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { isRecord } from '../../../core/browser/coerce.ts';
 import { isSessionExpired } from '../../core/tg-v2-client.ts';
 import { useTgV2 } from '../../core/tg-v2-session.tsx';
+import { useUnsavedDraft } from '../../../core/browser/unsaved-edits.ts';
 import type { LifecycleAction, RunState } from '../../kits/frame/plugin-frame.tsx';
 import { useMiniAppSessionRequest } from '../../kits/surface/miniapp-surface-provider.tsx';
 import { isValidOrderLimit, readAutoTicketSettings, SETTINGS_DEFAULTS, type AutoTicketSettings } from './autoticket-model.ts';
@@ -37,7 +38,9 @@ export function useAutoTicketScreen() {
   const [refreshing, setRefreshing] = useState(false);
   const [saving, setSaving] = useState(false);
   const [savedMark, setSavedMark] = useState(false);
-  const [dirty, setDirty] = useState(false);
+  // What the Worker keeps (the defaults until read): the form is unsaved while it differs.
+  const [stored, setStored] = useState<AutoTicketSettings>({ ...SETTINGS_DEFAULTS, enabled_accounts: [] });
+  const dirty = useUnsavedDraft(settings, stored);
   const [line, setLineState] = useState<Line>(null);
   const lineRef = useRef<Line>(null);
   const setLine = useCallback((next: Line) => {
@@ -94,9 +97,10 @@ export function useAutoTicketScreen() {
         showError(configAnswer.error, T.loadFailed);
         return;
       }
-      setSettings(readAutoTicketSettings(configAnswer.value));
+      const read = readAutoTicketSettings(configAnswer.value);
+      setSettings(read);
+      setStored(read);
       readStatus(statusAnswer);
-      setDirty(false);
     } finally {
       setFirstLoad(false);
       setRefreshing(false);
@@ -114,7 +118,6 @@ export function useAutoTicketScreen() {
 
   const edit = (change: Partial<AutoTicketSettings>) => {
     setSettings((previous) => ({ ...previous, ...change }));
-    setDirty(true);
   };
 
   const save = async () => {
@@ -129,7 +132,7 @@ export function useAutoTicketScreen() {
       setSavedMark(true);
       clearTimeout(savedTimer.current);
       savedTimer.current = setTimeout(() => setSavedMark(false), 1800);
-      setDirty(false);
+      setStored(settings);
       void load();
     } catch (error) {
       showError(error, T.saveFailed);

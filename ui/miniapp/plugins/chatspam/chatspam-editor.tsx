@@ -3,10 +3,17 @@
 // the watch over queued sends. A send whose outcome is unknown is repeated only after its own
 // confirmation and under the same operation id, so the Worker answers the first receipt.
 import { useEffect, useRef, useState } from 'react';
+import { REPEAT_UNKNOWN_SEND } from '../../core/repeat-unknown-send.ts';
 import { isTgV2ClientError } from '../../core/tg-v2-client.ts';
 import { ToggleAgainButton, useTargetToggle } from './chatspam-toggle.tsx';
 import { secureRequestId } from '../../../core/browser/random-id.ts';
-import { useKitScope, useMiniAppAction, useMiniAppResource, useScopedState } from '../../kits/records/records-hooks.ts';
+import {
+  useKitScope,
+  useMiniAppAction,
+  useMiniAppResource,
+  useRecordDraft,
+  useScopedState,
+} from '../../kits/records/records-hooks.ts';
 import {
   ACTION_BUTTON_CLASS,
   ActionFeedback,
@@ -73,7 +80,7 @@ export function ChatSpamTargetsEditor() {
   const scope = useKitScope();
   const list = useMiniAppResource(PATH);
   const action = useMiniAppAction();
-  const [form, setForm] = useScopedState<Record<string, unknown>>(chatSpamDefaults);
+  const [form, setForm, openForm] = useRecordDraft<Record<string, unknown>>(chatSpamDefaults);
   const [editing, setEditing] = useScopedState<string | null>(null);
   // The id of a new target, made before its first attempt and kept until the list shows it.
   const [newId, setNewId] = useScopedState<string | null>(null);
@@ -200,7 +207,7 @@ export function ChatSpamTargetsEditor() {
               ? T.unknownNotice
               : state,
       open
-        ? { title: T.repeatTitle, description: T.repeatText, confirmLabel: T.send }
+        ? REPEAT_UNKNOWN_SEND
         : repeat
           ? { title: T.sendTitle(asText(target.name)), description: T.sendText, confirmLabel: PLUGIN_WRITE_TEXTS.repeat }
           : { title: T.sendTitle(asText(target.name)), description: T.sendText, confirmLabel: T.send },
@@ -253,7 +260,7 @@ export function ChatSpamTargetsEditor() {
         setNewId(id);
         await list.api('POST', PATH, { ...body, id });
       }
-      setForm(chatSpamDefaults());
+      openForm(chatSpamDefaults());
       setEditing(null);
       setNewId(null);
       await list.refreshAfterMutation();
@@ -311,7 +318,7 @@ export function ChatSpamTargetsEditor() {
                 data-variant="outline"
                 disabled={locked}
                 onClick={() => {
-                  setForm(chatSpamToForm(target));
+                  openForm(chatSpamToForm(target));
                   setEditing(asText(target.id));
                   setNewId(null);
                 }}
@@ -362,8 +369,9 @@ export function ChatSpamTargetsEditor() {
         setDraft={setForm}
         onSave={save}
         busy={action.busy}
+        failure={action.failure}
         onCancel={() => {
-          setForm(chatSpamDefaults());
+          openForm(chatSpamDefaults());
           setEditing(null);
           setNewId(null);
           setLink('');

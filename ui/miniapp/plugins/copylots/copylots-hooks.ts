@@ -4,8 +4,7 @@
 // import field that refuses a text past the relay's bound.
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
-import { PLUGIN_WRITE_TEXTS } from '../../../core/journals/plugin-write-journal.ts';
-import { TARGET_GUARD_TEXTS, pressPluginWrite } from '../../../core/journals/plugin-write-run.ts';
+import { askBeforeRepeat, pressPluginWrite } from '../../../core/journals/plugin-write-run.ts';
 import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
 import {
   isCopyLotsResultSettled,
@@ -23,6 +22,7 @@ import { runCopyLotsExport, type CopyLotsExportOperation } from '../../../plugin
 import type { RecoveryAction } from '../../../plugins/tools/copylots/shared/copylots-results-panel.tsx';
 import { isSessionExpired, isTgV2ClientError } from '../../core/tg-v2-client.ts';
 import { useTgV2 } from '../../core/tg-v2-session.tsx';
+import { useUnsavedDraft } from '../../../core/browser/unsaved-edits.ts';
 import { writeFailureText } from '../../core/write-outcome.ts';
 import type { LifecycleAction } from '../../kits/frame/plugin-frame.tsx';
 import type { MiniAppSessionRequest } from '../../kits/surface/miniapp-surface-provider.tsx';
@@ -105,7 +105,9 @@ export function useCopyLotsStatus({ request, sessionRef, feedback }: ReadsInput)
   const [firstLoad, setFirstLoad] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [config, setConfig] = useState<CopyLotsConfig>({ copy_auto_delivery: false, copy_inactive: false, currency_filter: '' });
-  const [changed, setChanged] = useState(false);
+  // What the Worker keeps (nothing set until read): the settings are unsaved while they differ.
+  const [stored, setStored] = useState<CopyLotsConfig>({ copy_auto_delivery: false, copy_inactive: false, currency_filter: '' });
+  const changed = useUnsavedDraft(config, stored);
   const [saving, setSaving] = useState(false);
   const [running, setRunning] = useState<boolean | null>(null);
   const [exportOperation, setExportOperation] = useState<CopyLotsExportOperation | null>(null);
@@ -131,8 +133,9 @@ export function useCopyLotsStatus({ request, sessionRef, feedback }: ReadsInput)
         showFailure(configAnswer.error, T.loadFailed);
         return;
       }
-      setConfig(readCopyLotsConfig(configAnswer.value));
-      setChanged(false);
+      const read = readCopyLotsConfig(configAnswer.value);
+      setConfig(read);
+      setStored(read);
       const status = statusAnswer.ok ? statusAnswer.value : undefined;
       capabilityRef.current = recoveryCapability(status);
       const state = status as Record<string, unknown> | undefined;
@@ -167,7 +170,7 @@ export function useCopyLotsStatus({ request, sessionRef, feedback }: ReadsInput)
     setSaving(true);
     try {
       await request('POST', `${BASE}/config`, config);
-      setChanged(false);
+      setStored(config);
       await refreshStatus();
       setSavedFlash(true);
       window.setTimeout(() => setSavedFlash(false), 1800);
@@ -179,7 +182,6 @@ export function useCopyLotsStatus({ request, sessionRef, feedback }: ReadsInput)
   };
   const edit = (patch: Partial<CopyLotsConfig>) => {
     setConfig((previous) => ({ ...previous, ...patch }));
-    setChanged(true);
   };
 
   return {
@@ -291,6 +293,19 @@ function useCopyLotsCreate({ request, feedback, status, history, draft }: Omit<W
   const shownRef = useRef(history.history);
   shownRef.current = history.history;
 
+  // A run settled a moment ago by the Worker's record (its answer never reached this screen, or the
+  // Mini App was closed meanwhile) is named once with what it made; the same run again asks first.
+  const justDone =
+    [...writes.entries]
+      .reverse()
+      .find((entry) => entry.target === COPYLOTS_CREATE_TARGET && entry.state === 'confirmed' && entry.found !== undefined) ??
+    null;
+  useEffect(() => {
+    if (justDone?.found !== undefined) setMessage({ text: T.justDone(justDone.found), tone: 'notice' });
+    // Once per settled run, not on every change of the journal list.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [justDone?.operationId]);
+
   // A copy or import left open (its answer lost, the Mini App closed) is settled by the Worker's
   // record once the history is read: a settled run or one the Worker never got frees the form.
   const openEntry = writes.openOn(COPYLOTS_CREATE_TARGET);
@@ -339,8 +354,7 @@ function useCopyLotsCreate({ request, feedback, status, history, draft }: Omit<W
           },
           transport,
         ),
-        (message) =>
-          confirm({ title: TARGET_GUARD_TEXTS.askTitle, description: message, confirmLabel: PLUGIN_WRITE_TEXTS.repeat }),
+        askBeforeRepeat(confirm, T.madeWas),
       );
       const shownMessage = copyLotsPressMessage(outcome, kind, (error) => failure(error, fallback, true));
       if (shownMessage !== null) setMessage(shownMessage);

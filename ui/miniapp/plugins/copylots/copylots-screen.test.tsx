@@ -81,6 +81,28 @@ test('a copy whose answer is lost keeps its id: the same copy resends it, anothe
   expect(copyLots.creations).toHaveLength(2);
 });
 
+test('a copy the Worker finished whose answer was lost is named as just done, and the same copy again asks first', async () => {
+  const user = userEvent.setup();
+  const copyLots = standIns().worker.copyLots;
+  standIns().worker.faults.set('POST /plugins/copylots/copy', { lose: true, times: 1 });
+  await boundSession(standIns());
+  const spy = vi.spyOn(globalThis, 'fetch');
+  await openWork(user, T.copyTab);
+  await fillCopy(user, 'second_shop');
+  await user.click(screen.getByRole('button', { name: T.copy }));
+  // The history read after the press settles it, and the screen says what it made.
+  expect(await screen.findByText(T.justDone('создано лотов: 3'))).toBeInTheDocument();
+  expect(copyLots.creations).toHaveLength(1);
+
+  await user.click(screen.getByRole('button', { name: T.copy }));
+  const ask = await screen.findByRole('alertdialog', { name: 'Похоже, это уже сделано' });
+  expect(ask).toHaveTextContent(/только что выполнено.*Итог: создано лотов: 3\./);
+  await user.click(within(ask).getByRole('button', { name: 'Отмена' }));
+  await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+  expect(creations(spy)).toHaveLength(1);
+  expect(copyLots.creations).toHaveLength(1);
+});
+
 // The Mini App closed after a lost answer and opened again over the same storage: the open copy is
 // found in the journal with its id, never reserved and created anew.
 test.each<[string, string, () => string, number]>([

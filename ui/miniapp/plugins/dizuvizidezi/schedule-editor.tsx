@@ -1,7 +1,7 @@
 // The schedules of DizuvIzidezi on the phone: one card per schedule with edit and delete, the form
 // that adds or edits one, and "Применить сейчас". Kept inside the generic plugin page's work tab.
 import { useEffect } from 'react';
-import { useMiniAppAction, useMiniAppResource, useScopedState } from '../../kits/records/records-hooks.ts';
+import { useMiniAppAction, useMiniAppResource, useRecordDraft, useScopedState } from '../../kits/records/records-hooks.ts';
 import {
   ACTION_BUTTON_CLASS,
   ActionFeedback,
@@ -49,7 +49,7 @@ const FIELDS: readonly RecordFieldDescriptor[] = [
 export function DizuvIzideziScheduleEditor() {
   const list = useMiniAppResource(PATH);
   const action = useMiniAppAction();
-  const [form, setForm] = useScopedState<Record<string, unknown>>(scheduleDefaults);
+  const [form, setForm, openForm] = useRecordDraft<Record<string, unknown>>(scheduleDefaults);
   const [editing, setEditing] = useScopedState<string | null>(null);
   // The id of a new schedule, made before its first attempt and kept until the list shows it.
   const [newId, setNewId] = useScopedState<string | null>(null);
@@ -95,7 +95,7 @@ export function DizuvIzideziScheduleEditor() {
         const body = scheduleBody(form, id);
         if (editing === null) setNewId(id);
         await list.api('POST', PATH, body);
-        setForm(scheduleDefaults());
+        openForm(scheduleDefaults());
         setEditing(null);
         setNewId(null);
         await list.refreshAfterMutation();
@@ -143,7 +143,7 @@ export function DizuvIzideziScheduleEditor() {
               data-variant="outline"
               disabled={action.busy}
               onClick={() => {
-                setForm(scheduleToForm(recordOrEmpty(rule)));
+                openForm(scheduleToForm(recordOrEmpty(rule)));
                 setEditing(String(rule.id));
               }}
             >
@@ -168,11 +168,12 @@ export function DizuvIzideziScheduleEditor() {
         setDraft={setForm}
         onSave={save}
         busy={action.busy}
+        failure={action.failure}
         onCancel={
           editing === null
             ? undefined
             : () => {
-                setForm(scheduleDefaults());
+                openForm(scheduleDefaults());
                 setEditing(null);
               }
         }

@@ -30,13 +30,14 @@ import { PluginWritesNotice } from '../../kits/plugin/plugin-writes-notice.tsx';
 import { failureText, phoneSend, pluginPath, SmmFailure, type SmmSend } from '../../../plugins/smm-services/shared/smm-client.ts';
 import { useLoadRuns } from '../../../plugins/smm-services/shared/use-smm-page.ts';
 import { isTgV2ClientError } from '../../core/tg-v2-client.ts';
+import { useUnsavedDraft } from '../../../core/browser/unsaved-edits.ts';
 import { DodaRovozStockBindingsEditor } from '../../../plugins/smm-services/dodarovoz/shared/stock-bindings-editor.tsx';
 import { useTgV2Accounts } from '../../kits/accounts-data/accounts-hooks.ts';
 import { MiniAppPluginScreen } from '../../kits/plugin/plugin-kit.tsx';
 import { formatValueOrNoData } from '../../kits/plugin/plugin-kit-model.ts';
 import { asText } from '../../kits/records/record-values.ts';
 import { errorMessage, useMiniAppVpsApi, useScopedState } from '../../kits/records/records-hooks.ts';
-import { ACTION_BUTTON_CLASS, RecordField, SectionCard } from '../../kits/records/records-kit.tsx';
+import { ACTION_BUTTON_CLASS, RecordField, SectionCard, useRefusedFields } from '../../kits/records/records-kit.tsx';
 import { PluginAccountScopeCard } from '../../kits/fields/account-scope-card.tsx';
 import { LongList } from '../../kits/long-list/long-list.tsx';
 import { applyRefresh, EMPTY_VIEW, targetMark, type DodaRovozView, type RemovalTarget, type Settled } from './dodarovoz-model.ts';
@@ -148,14 +149,26 @@ function RemovalDialog({
   );
 }
 
+const sameSettings = (draft: DodaRovozForm, saved: DodaRovozForm) => Object.keys(changedConfigKeys(draft, saved)).length === 0;
+
+// The settings' fields by the keys the Worker names them in a refusal.
+const SETTINGS_LABELS: ReadonlyMap<string, string> = new Map([
+  ['auto_refund', T.autoRefund],
+  ...DODAROVOZ_TEMPLATES.map((template): [string, string] => [template.key, template.label]),
+]);
+
 function SettingsForm({ form, onSaved }: { form: DodaRovozForm; onSaved(): Promise<void> }) {
   const { api } = useMiniAppVpsApi();
   const accounts = useTgV2Accounts();
   const [edited, setEdited] = useScopedState<DodaRovozForm | null>(null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
+  const [failure, setFailure] = useState<unknown>(null);
   const [message, setMessage] = useState('');
   const draft = edited ?? form;
+  const refused = useRefusedFields(failure, SETTINGS_LABELS);
+  // Held while the save would send something, whatever control changed it.
+  useUnsavedDraft(draft, edited === null ? null : form, sameSettings);
   const choices = useMemo(
     () => (accounts.data ?? []).map((account) => ({ id: account.id, label: account.username || `#${account.id}` })),
     [accounts.data],
@@ -164,6 +177,7 @@ function SettingsForm({ form, onSaved }: { form: DodaRovozForm; onSaved(): Promi
   const save = async (event: FormEvent) => {
     event.preventDefault();
     setError('');
+    setFailure(null);
     setMessage('');
     const problem = validateStockBindings(draft.stock_bindings) ?? templateProblem(draft);
     if (problem !== null) return setError(problem);
@@ -175,8 +189,9 @@ function SettingsForm({ form, onSaved }: { form: DodaRovozForm; onSaved(): Promi
       setEdited(null);
       setMessage(T.saved);
       await onSaved();
-    } catch (failure) {
-      setError(errorMessage(failure, T.saveFailed));
+    } catch (failed) {
+      setError(errorMessage(failed, T.saveFailed));
+      setFailure(failed);
     } finally {
       setBusy(false);
     }
@@ -188,7 +203,11 @@ function SettingsForm({ form, onSaved }: { form: DodaRovozForm; onSaved(): Promi
         field={{ key: 'dr-auto-refund', label: T.autoRefund, kind: 'check' }}
         value={draft.auto_refund}
         disabled={busy}
-        onChange={(value) => set('auto_refund', value === true)}
+        error={refused.markOf('auto_refund')}
+        onChange={(value) => {
+          refused.changedField('auto_refund');
+          set('auto_refund', value === true);
+        }}
       />
       {DODAROVOZ_TEMPLATES.map((template) => (
         <RecordField
@@ -196,7 +215,11 @@ function SettingsForm({ form, onSaved }: { form: DodaRovozForm; onSaved(): Promi
           field={{ key: `dr-${template.key}`, label: template.label, kind: 'textarea' }}
           value={draft[template.key]}
           disabled={busy}
-          onChange={(value) => set(template.key, String(value))}
+          error={refused.markOf(template.key)}
+          onChange={(value) => {
+            refused.changedField(template.key);
+            set(template.key, String(value));
+          }}
         />
       ))}
       <p className="tg-field-label">{T.bindings}</p>

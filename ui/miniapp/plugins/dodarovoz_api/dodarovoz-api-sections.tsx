@@ -11,12 +11,14 @@ import {
   RecordField,
   ResourceStatus,
   SectionCard,
+  useRefusedFields,
 } from '../../kits/records/records-kit.tsx';
 import { LongList } from '../../kits/long-list/long-list.tsx';
 import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
 import { PluginWritesNotice } from '../../kits/plugin/plugin-writes-notice.tsx';
 import { isUnconfirmedFailure, withUnconfirmedTail } from '../../core/write-outcome.ts';
 import { isTgV2ClientError } from '../../core/tg-v2-client.ts';
+import { useUnsavedDraft } from '../../../core/browser/unsaved-edits.ts';
 import { DodaRovozApiKeyEvents, PLUGIN } from './dodarovoz-api-key.tsx';
 import {
   cancelOffered,
@@ -382,6 +384,22 @@ const settingsOf = (answer: unknown): DodaRovozApiDraft => {
   return normalizeDodaRovozApiConfig(outer.config !== undefined ? outer.config : outer);
 };
 
+// The settings' fields by the keys the Worker names them in a refusal.
+const SETTINGS_LABELS: ReadonlyMap<string, string> = new Map([
+  ['enabled', T.fieldEnabled],
+  ['delivery_method', T.fieldDeliveryMethod],
+  ['is_pre_order', T.fieldPreOrder],
+  ['check_ownership', T.fieldCheckOwnership],
+  ['amount_mode', T.fieldAmountMode],
+  ['amount_percent', T.fieldAmountPercent],
+  ['parse_robux_from_title', T.fieldRobuxFromTitle],
+  ['robux_per_item', T.fieldRobuxPerItem],
+  ['strict_category_filter', T.fieldStrictCategory],
+  ['lot_keywords', T.fieldLotKeywords],
+  ['poll_interval_seconds', T.fieldPollInterval],
+  ['auto_refund', T.fieldAutoRefund],
+]);
+
 export function DodaRovozApiSettings() {
   const config = useMiniAppPluginResource(PLUGIN, paths.config);
   const { request } = useMiniAppPluginApi(PLUGIN);
@@ -389,6 +407,8 @@ export function DodaRovozApiSettings() {
   const loaded = settingsOf(config.data);
   const [edited, setEdited] = useScopedState<DodaRovozApiDraft | null>(null);
   const draft = edited ?? loaded;
+  useUnsavedDraft(draft, edited === null ? null : loaded);
+  const refused = useRefusedFields(action.failure, SETTINGS_LABELS);
   const set = <K extends keyof DodaRovozApiDraft>(key: K, value: DodaRovozApiDraft[K]) => setEdited({ ...draft, [key]: value });
   const field = (key: keyof DodaRovozApiDraft & string, label: string, kind: string, extra: Record<string, unknown> = {}) => (
     <RecordField
@@ -396,7 +416,11 @@ export function DodaRovozApiSettings() {
       field={{ key: `dra-${key}`, label, kind, ...extra }}
       value={draft[key]}
       disabled={action.busy}
-      onChange={(value) => set(key, value as never)}
+      error={refused.markOf(key)}
+      onChange={(value) => {
+        refused.changedField(key);
+        set(key, value as never);
+      }}
     />
   );
 

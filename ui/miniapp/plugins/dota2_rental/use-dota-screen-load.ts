@@ -6,6 +6,7 @@ import type { AccountScope } from '../../../plugins/host/account-scope/account-s
 import { dotaPaths } from '../../../plugins/dota2_rental/shared/dota-routes.ts';
 import type { LotAvailability } from '../../../../contracts/worker/dota2-rental.ts';
 import { isSessionExpired } from '../../core/tg-v2-client.ts';
+import { useUnsavedDraft } from '../../../core/browser/unsaved-edits.ts';
 import { rentalErrorText as errorText, type RentalLine } from '../../kits/rental/rental-screen.ts';
 import { configOfAnswer, isRecord, listOf, scopeOfConfig, withDotaDefaults, type Json } from './dota-phone-model.ts';
 import { configValueEquals, mergeUnsavedEdits } from '../../../plugins/dota2_rental/shared/dota-config.ts';
@@ -78,6 +79,8 @@ export function useDotaScreenLoad({
   const configRef = useRef<Json | null>(null);
   configRef.current = config;
   const snapshot = useRef<{ session: string | null; config: Json } | null>(null);
+  // The snapshot's config as drawn with the form it was loaded into.
+  const [stored, setStored] = useState<Json | null>(null);
   const [scope, setScope] = useState<AccountScope>({ mode: 'all', accountIds: [] });
   const scopeRef = useRef(scope);
   scopeRef.current = scope;
@@ -120,6 +123,7 @@ export function useDotaScreenLoad({
         // the end of loading: at default priority every section would be drawn in one task.
         startTransition(() => {
           setConfig(shown);
+          setStored(fresh);
           setScope(scopeKept);
           if (reset || newSession) {
             setProxyPassword('');
@@ -158,6 +162,13 @@ export function useDotaScreenLoad({
     snapshot.current = null;
     void load().catch(() => undefined);
   }, [load, sessionId, vpsId]);
+
+  // The settings form is held as unsaved while what it would send differs from what the Worker keeps.
+  useUnsavedDraft(
+    { config, scope, proxyPassword },
+    stored === null ? null : { config: stored, scope: scopeOfConfig(stored), proxyPassword: '' },
+    configValueEquals,
+  );
 
   const settings: DotaSettingsState = {
     config,

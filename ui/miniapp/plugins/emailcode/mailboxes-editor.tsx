@@ -10,7 +10,13 @@ import {
   SectionCard,
   type RecordFieldDescriptor,
 } from '../../kits/records/records-kit.tsx';
-import { useMiniAppAction, useMiniAppResource, useScopedState, type MiniAppAction } from '../../kits/records/records-hooks.ts';
+import {
+  useMiniAppAction,
+  useMiniAppResource,
+  useRecordDraft,
+  useScopedState,
+  type MiniAppAction,
+} from '../../kits/records/records-hooks.ts';
 import { asText } from '../../kits/records/record-values.ts';
 import { TgV2ClientError } from '../../core/tg-v2-client.ts';
 import { WindowRows } from '../../kits/page-kit/window-rows.tsx';
@@ -197,8 +203,8 @@ export function EmailCodeMailboxesEditor() {
   const list = useMiniAppResource(ACCOUNTS_PATH);
   const action = useMiniAppAction();
   const [editing, setEditing] = useScopedState<Editing | null>(null);
-  const [editDraft, setEditDraft] = useScopedState<Record<string, unknown>>({});
-  const [addDraft, setAddDraft] = useScopedState<Record<string, unknown>>(ADD_DEFAULTS);
+  const [editDraft, setEditDraft, openEdit] = useRecordDraft<Record<string, unknown>>({});
+  const [addDraft, setAddDraft, openAdd] = useRecordDraft<Record<string, unknown>>(ADD_DEFAULTS);
   const mailboxes = useMemo(() => readMailboxes(list.data), [list.data]);
   // A long list that arrives is drawn in React's interruptible time, so the phone stays responsive.
   const drawn = useDeferredValue(mailboxes);
@@ -209,7 +215,7 @@ export function EmailCodeMailboxesEditor() {
   const onEdit = useCallback(
     (mailbox: Mailbox, mode: EditMode) => {
       setEditing({ mailbox, mode });
-      setEditDraft(
+      openEdit(
         mode === 'command'
           ? { custom_command: mailbox.custom_command ?? '' }
           : mode === 'password'
@@ -217,7 +223,7 @@ export function EmailCodeMailboxesEditor() {
             : { funpay_account_id: 0, lot_id: '', rental_account_id: '' },
       );
     },
-    [setEditing, setEditDraft],
+    [setEditing, openEdit],
   );
 
   const onMode = (mailbox: Mailbox) =>
@@ -274,7 +280,7 @@ export function EmailCodeMailboxesEditor() {
         const command = asText(draft.custom_command).trim();
         await api('PUT', mailboxPath(mailbox.mailbox_id, 'command'), { custom_command: command === '' ? null : command });
       }
-      setEditDraft({});
+      openEdit({});
       await list.refreshAfterMutation();
       setEditing(null);
     }, T.editor.saved);
@@ -292,7 +298,7 @@ export function EmailCodeMailboxesEditor() {
           status === 409 ? alreadyAddedText(status, body, readMailboxes(await list.refresh().catch(() => null))) : null;
         throw exists === null ? failure : new Error(exists);
       }
-      setAddDraft(ADD_DEFAULTS);
+      openAdd(ADD_DEFAULTS);
       await list.refreshAfterMutation();
     }, T.editor.added);
   };
@@ -314,9 +320,10 @@ export function EmailCodeMailboxesEditor() {
           onSave={saveEdit}
           onCancel={() => {
             setEditing(null);
-            setEditDraft({});
+            openEdit({});
           }}
           busy={action.busy}
+          failure={action.failure}
         />
       )}
       <WindowRows
@@ -334,6 +341,7 @@ export function EmailCodeMailboxesEditor() {
         setDraft={(next) => setAddDraft(withFilter(addDraft, next))}
         onSave={saveNew}
         busy={action.busy || list.loading || list.error !== ''}
+        failure={action.failure}
       />
     </SectionCard>
   );

@@ -45,6 +45,7 @@ import {
 import { fazerCardsTexts as T } from './fazercards-texts.ts';
 import { recordOrEmpty } from '../../../core/browser/coerce.ts';
 import { lotKey } from '../../../plugins/resellers/fazercards/shared/fazercards-readers.ts';
+import { formatMoney } from '../../../core/texts/formats.ts';
 
 type Json = Record<string, unknown>;
 
@@ -126,6 +127,7 @@ export function FazerCardsSettingsSection() {
           setDraft={form.edit}
           onSave={save}
           busy={action.busy}
+          failure={action.failure}
         >
           <PluginAccountChecklist
             value={accounts}
@@ -243,6 +245,7 @@ export function FazerCardsLotsSection() {
           onSave={saveLot}
           onCancel={() => setEditing(null)}
           busy={action.busy}
+          failure={action.failure}
         />
       )}
     </SectionCard>
@@ -371,7 +374,7 @@ export function FazerCardsOrdersSection() {
   const orderRow = (order: FazerCardsOrder & Json) => {
     const key = asText(order.key);
     const history = Array.isArray(order.history) ? order.history.map(recordOrEmpty) : [];
-    const revenue = asText(order.revenue) === '' ? T.noData : `${asText(order.revenue)} ${asText(order.currency)}`.trim();
+    const revenue = asText(order.revenue) === '' ? T.noData : formatMoney(asText(order.revenue), asText(order.currency));
     return (
       <RecordCard
         title={T.orderTitle(asText(order.order_id), asText(order.product))}

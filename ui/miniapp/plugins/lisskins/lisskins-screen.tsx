@@ -11,13 +11,21 @@ import {
   SelectionRejectionDetails as LisSkinsRejectionDetails,
 } from '../../../plugins/suppliers/lisskins/shared/lisskins-notices.tsx';
 import { tgV2SessionScopeKey, useTgV2 } from '../../core/tg-v2-session.tsx';
+import { useUnsavedDraft } from '../../../core/browser/unsaved-edits.ts';
 import { useTgV2Accounts } from '../../kits/accounts-data/accounts-hooks.ts';
 import { MiniAppPluginFrame, type PluginSectionId } from '../../kits/frame/plugin-frame.tsx';
 import { MiniAppPluginLogs } from '../../kits/frame/plugin-logs.tsx';
 import { MiniAppAccountChecklist } from '../../kits/plugin/plugin-kit.tsx';
 import { asText } from '../../kits/records/record-values.ts';
 import { useMiniAppAction } from '../../kits/records/records-hooks.ts';
-import { ACTION_BUTTON_CLASS, ActionFeedback, RecordCard, RecordField, SectionCard } from '../../kits/records/records-kit.tsx';
+import {
+  ACTION_BUTTON_CLASS,
+  ActionFeedback,
+  RecordCard,
+  RecordField,
+  SectionCard,
+  useRefusedFields,
+} from '../../kits/records/records-kit.tsx';
 import { useMiniAppSessionRequest } from '../../kits/surface/miniapp-surface-provider.tsx';
 import { createLisSkinsMobileApi } from './lisskins-mobile-api.ts';
 import { MiniAppFeaturePanel } from '../../kits/api/feature-panel.tsx';
@@ -104,6 +112,12 @@ export function useLisSkinsData(api: ReturnType<typeof createLisSkinsMobileApi>)
   return { ...(query.data ?? NO_DATA), load };
 }
 
+const SETTINGS_LABELS: ReadonlyMap<string, string> = new Map([
+  ['enabled', T.enabled],
+  ['manual_usd_rub', T.rate],
+  ['api_key', T.keyField],
+]);
+
 export function MiniAppLisSkinsScreen() {
   const request = useMiniAppSessionRequest();
   const api = useMemo(() => createLisSkinsMobileApi(request), [request]);
@@ -117,11 +131,15 @@ export function MiniAppLisSkinsScreen() {
   const [edit, setEdit] = useState<{ enabled: boolean; enabled_accounts: number[]; rate: string } | null>(null);
   const loaded = readLisSkinsConfig(data.config);
   const keySet = data.config === null ? null : loaded.api_key_set;
-  const settings = edit ?? {
+  const stored = {
     enabled: loaded.enabled,
     enabled_accounts: loaded.enabled_accounts,
     rate: loaded.manual_usd_rub === null ? '' : String(loaded.manual_usd_rub),
   };
+  const settings = edit ?? stored;
+  useUnsavedDraft(settings, edit === null ? null : stored);
+  // A refusal of the key or the settings names its fields by the Worker's keys.
+  const refused = useRefusedFields(action.failure, SETTINGS_LABELS);
   const status = recordOrEmpty(data.status);
   const running = typeof status.is_running === 'boolean' ? status.is_running : null;
 
@@ -226,7 +244,11 @@ export function MiniAppLisSkinsScreen() {
               field={{ key: 'lisskins-key', label: T.keyField, kind: 'password', help: keyProblem ?? T.keyHelp }}
               value={key}
               disabled={action.busy}
-              onChange={(value) => setKey(String(value))}
+              error={refused.markOf('api_key')}
+              onChange={(value) => {
+                refused.changedField('api_key');
+                setKey(String(value));
+              }}
             />
             <div className="tg-kit-form-actions">
               <button
@@ -350,7 +372,11 @@ export function MiniAppLisSkinsScreen() {
             field={{ key: 'ls-enabled', label: T.enabled, kind: 'check' }}
             value={settings.enabled}
             disabled={action.busy}
-            onChange={(value) => setEdit({ ...settings, enabled: value === true })}
+            error={refused.markOf('enabled')}
+            onChange={(value) => {
+              refused.changedField('enabled');
+              setEdit({ ...settings, enabled: value === true });
+            }}
           />
           <MiniAppAccountChecklist
             value={settings.enabled_accounts}
@@ -361,7 +387,11 @@ export function MiniAppLisSkinsScreen() {
             field={{ key: 'ls-rate', label: T.rate, help: T.rateHelp }}
             value={settings.rate}
             disabled={action.busy}
-            onChange={(value) => setEdit({ ...settings, rate: String(value) })}
+            error={refused.markOf('manual_usd_rub')}
+            onChange={(value) => {
+              refused.changedField('manual_usd_rub');
+              setEdit({ ...settings, rate: String(value) });
+            }}
           />
           <button
             type="button"

@@ -324,6 +324,7 @@ export function NervixySettingsSection() {
           setDraft={(next) => edit({ ...draft, enabled: next.enabled === true })}
           onSave={() => void save()}
           busy={action.busy}
+          failure={action.failure}
           submitLabel={T.save}
         >
           <PluginAccountChecklist value={draft.enabled_accounts} onChange={(ids) => edit({ ...draft, enabled_accounts: ids })} />

@@ -1,7 +1,8 @@
 // The phone Nervixy lot studio against the stand-ins: a create whose answer is lost is read back
 // under its operation id and never sent again, a creation the desktop left open is shown instead
-// of a second one, and a Steam gift operation stays on the desktop.
-import { screen, waitFor, within } from '@testing-library/react';
+// of a second one, a lot made a moment ago is named when the phone opens again and its repeat asks
+// first, and a Steam gift operation stays on the desktop.
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { boundSession, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
 import NervixyRoute from './screen.tsx';
@@ -120,4 +121,38 @@ test('a switch-on whose answer is lost binds the lot once: pressed again, the Wo
   await user.click(again);
   expect(await within(card).findByText(/операция уже в состоянии/)).toBeInTheDocument();
   expect(bound()).toBe(1);
+});
+
+test('a lot made a moment ago is named when the phone opens again, and the same account and source lot asks first', async () => {
+  const user = userEvent.setup();
+  const nervixy = standIns().worker.nervixy.state;
+  const fill = async (card: HTMLElement, title: string) => {
+    await waitFor(() => expect(within(card).getByRole('option', { name: 'demo_seller' })).toBeInTheDocument());
+    await user.selectOptions(within(card).getByLabelText('Аккаунт FunPay'), 'demo_seller');
+    await user.selectOptions(within(card).getByLabelText(T.source), '77001');
+    await user.type(within(card).getByLabelText(T.title), title);
+    await user.click(within(card).getByRole('button', { name: T.preview }));
+    await within(card).findByText(T.previewLine(title, 'RUB'));
+  };
+  const first = await openStudio(user);
+  await fill(first, 'Steam RUB');
+  await user.click(within(first).getByRole('button', { name: T.create }));
+  await within(first).findByText('Черновик ждёт включения');
+  const [id] = [...nervixy.creates.keys()];
+  const lot = String(nervixy.operations.get(id!)!.created_lot_id);
+
+  // The Mini App closed before the seller read the answer, and opened again.
+  cleanup();
+  const card = await openStudio(user);
+  expect(
+    await within(card).findByText(`Лот только что создан: #${lot} (операция ${id!}). Повторно ничего не отправлено.`),
+  ).toBeInTheDocument();
+  // Another title, the same account and source lot: asked first, declined, nothing sent.
+  await fill(card, 'Steam RUB 2');
+  await user.click(within(card).getByRole('button', { name: T.create }));
+  const ask = await screen.findByRole('alertdialog', { name: 'Похоже, это уже сделано' });
+  expect(within(ask).getByText(new RegExp(`только что выполнено.*Создан лот #${lot}`))).toBeInTheDocument();
+  await user.click(within(ask).getByRole('button', { name: 'Отмена' }));
+  await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+  expect([...nervixy.creates.values()]).toEqual([1]);
 });

@@ -8,6 +8,8 @@ import { pathSegment } from '../../../core/worker/path-segment.ts';
 import { nervixyStatusLabel } from '../../../plugins/suppliers/nervixy/shared/nervixy-status-labels.ts';
 import { useFingerprintedValue, useMiniAppPluginApi, useMiniAppPluginResource } from '../../kits/plugin/plugin-kit-hooks.ts';
 import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
+import { askBeforeRepeat, pressPluginWrite } from '../../../core/journals/plugin-write-run.ts';
+import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import {
   NERVIXY_PLUGIN,
   TOPUP_CREATE,
@@ -50,9 +52,14 @@ export function NervixyLotStudioSection() {
   const action = useMiniAppAction();
   const sources = useMiniAppPluginResource(PLUGIN, '/lot-studio/source-lots');
   const writes = usePluginWrites(NERVIXY_PLUGIN);
+  const confirm = useConfirm();
   const pending =
     writes.entries.find((entry) => entry.kind === TOPUP_CREATE && (entry.state === 'attempting' || entry.state === 'unknown')) ??
     null;
+  // The newest lot made a moment ago on this device, as its entry names it (the phone reopened, or
+  // its answer lost and read back).
+  const justMade =
+    [...writes.entries].reverse().find((entry) => entry.kind === TOPUP_CREATE && entry.state === 'confirmed') ?? null;
   const [draft, setDraft] = useScopedState<StudioDraft>({
     funpay_account_id: 0,
     currency: 'RUB',
@@ -116,7 +123,8 @@ export function NervixyLotStudioSection() {
       if (preview.value === null) throw new Error(T.refreshPreview);
       const sent: Json = { ...draft };
       const found: TopUpFound = { record: null };
-      const outcome = await writes.run(
+      const outcome = await pressPluginWrite(
+        writes.run,
         topUpCreateWrite(
           sent,
           {
@@ -130,6 +138,7 @@ export function NervixyLotStudioSection() {
           },
           found,
         ),
+        askBeforeRepeat(confirm, T.madeWas),
       );
       if (outcome.state === 'confirmed') {
         const value = outcome.value ?? found.record;
@@ -219,6 +228,11 @@ export function NervixyLotStudioSection() {
       </div>
       {preview.value !== null && <p className="tg-muted">{T.previewLine(preview.value.title_ru, preview.value.currency)}</p>}
       {pending !== null && <p className="tg-muted">{T.pendingLine(pending.operationId)}</p>}
+      {justMade !== null && pending === null && shownId !== justMade.operationId && (
+        <p className="tg-muted" role="status">
+          {T.justMadeLine(justMade.found, justMade.operationId)}
+        </p>
+      )}
       {shown !== null && (
         <RecordCard title={T.operationTitle(shownId ?? '—')} details={nervixyStatusLabel(shown.status)}>
           {shown.status === 'activation_pending' && shownId !== null && (

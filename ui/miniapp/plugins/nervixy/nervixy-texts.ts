@@ -74,6 +74,9 @@ export const nervixyStudioTexts = Object.freeze({
   created: 'Лот создан, проверьте его и включите',
   refreshPreview: 'Обновите предпросмотр',
   pendingLine: (id: string) => `Незавершённая операция: ${id}`,
+  justMadeLine: (made: string | undefined, id: string) =>
+    `Лот только что создан${made === undefined ? '' : `: ${made}`} (операция ${id}). Повторно ничего не отправлено.`,
+  madeWas: (made: string) => `Создан лот ${made}.`,
   notFound: 'Worker не нашёл эту операцию.',
   operationTitle: (id: string) => `Операция ${id}`,
   activate: 'Включить лот',

@@ -5,6 +5,7 @@ import { isRecord } from '../../../core/browser/coerce.ts';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { isSessionExpired } from '../../core/tg-v2-client.ts';
 import { useTgV2 } from '../../core/tg-v2-session.tsx';
+import { useUnsavedDraft } from '../../../core/browser/unsaved-edits.ts';
 import type { RunState } from '../../kits/frame/plugin-frame.tsx';
 import { useMiniAppSessionRequest } from '../../kits/surface/miniapp-surface-provider.tsx';
 import { createOfflineNativeStockApi } from './native-stock-api.ts';
@@ -41,7 +42,9 @@ export function useOfflineScreen() {
   const [refreshing, setRefreshing] = useState(false);
   const [saving, setSaving] = useState(false);
   const [savedMark, setSavedMark] = useState(false);
-  const [dirty, setDirty] = useState(false);
+  // What the Worker keeps (its defaults until read): the form is unsaved while it differs.
+  const [stored, setStored] = useState<OfflineSettings>({ ...OFFLINE_DEFAULTS });
+  const dirty = useUnsavedDraft(settings, stored);
   const [generalError, setGeneralError] = useState<string | null>(null);
   const [steamError, setSteamError] = useState<string | null>(null);
   const [chatsError, setChatsError] = useState<string | null>(null);
@@ -82,8 +85,9 @@ export function useOfflineScreen() {
     // four lists, thousands of records each, would be drawn in one task.
     startTransition(() => {
       if (config!.ok) {
-        setSettings(readOfflineSettings(config!.value));
-        setDirty(false);
+        const read = readOfflineSettings(config!.value);
+        setSettings(read);
+        setStored(read);
       } else showOn(setGeneralError, config!.error, T.settingsUnavailable);
       const flag = status!.ok && isRecord(status!.value) ? status!.value.is_running : undefined;
       setRunning(typeof flag === 'boolean' ? flag : null);
@@ -128,7 +132,7 @@ export function useOfflineScreen() {
     try {
       await request('PUT', `${BASE}/config`, settings);
       setSavedMark(true);
-      setDirty(false);
+      setStored(settings);
     } catch (error) {
       showOn(setGeneralError, error, T.saveFailed);
     } finally {
@@ -138,7 +142,6 @@ export function useOfflineScreen() {
   const edit = (change: Partial<OfflineSettings>) => {
     setSettings((previous) => ({ ...previous, ...change }));
     setSavedMark(false);
-    setDirty(true);
   };
 
   return {

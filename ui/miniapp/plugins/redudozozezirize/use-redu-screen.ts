@@ -15,6 +15,7 @@ import { phoneSend, pluginPath } from '../../../plugins/smm-services/shared/smm-
 import type { PluginHttpMethod } from '../../../plugins/host/surface/plugin-surface-context.tsx';
 import { isSessionExpired } from '../../core/tg-v2-client.ts';
 import { useTgV2 } from '../../core/tg-v2-session.tsx';
+import { useUnsavedDraft } from '../../../core/browser/unsaved-edits.ts';
 import type { LifecycleAction } from '../../kits/frame/plugin-frame.tsx';
 import { useMiniAppSessionRequest } from '../../kits/surface/miniapp-surface-provider.tsx';
 import {
@@ -115,6 +116,9 @@ export function useReduScreen() {
   formRef.current = form;
   const lastLoaded = useRef<ReduSettingsForm | null>(null);
   const dirty = useRef(false);
+  // What the Worker keeps, as drawn with the form: the form is held as unsaved while it differs.
+  const [stored, setStored] = useState<ReduSettingsForm | null>(null);
+  useUnsavedDraft(form, stored);
   const [draft, setDraft] = useState<BindingDraft>(emptyBindingDraft);
   const savedTimer = useRef<number | undefined>(undefined);
 
@@ -156,6 +160,7 @@ export function useReduScreen() {
         const fresh = settingsFormOf(config.value);
         setForm(mergeSettingsForm(formRef.current, lastLoaded.current, fresh, dirty.current));
         lastLoaded.current = fresh;
+        setStored(fresh);
         setRecoveryKeys(recoveryRequiredKeys(config.value));
       }
       const state = status.ok && isRecord(status.value) ? status.value : {};
@@ -250,6 +255,7 @@ export function useReduScreen() {
       });
       flashSaved();
       dirty.current = false;
+      setStored({ ...form, api_key: '' });
       void load();
     } catch (failed) {
       showError(failed, T.saveFailed);

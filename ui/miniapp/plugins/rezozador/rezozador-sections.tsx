@@ -107,6 +107,7 @@ export function RezOzadorAccountsSection() {
         setDraft={(next) => setCookie(String(next.cookie ?? ''))}
         onSave={() => add()}
         busy={formDisabled || writes.state !== 'ready'}
+        failure={action.failure}
       />
       {addAgain !== null && (
         <div className="tg-kit-record-actions">
@@ -216,6 +217,7 @@ export function RezOzadorLotsSection() {
         onSave={save}
         onCancel={() => setDraft(EMPTY_LOT_DRAFT)}
         busy={action.busy || lots.loading || lots.error !== ''}
+        failure={action.failure}
       />
     </SectionCard>
   );

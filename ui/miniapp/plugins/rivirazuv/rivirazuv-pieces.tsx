@@ -123,7 +123,9 @@ export function RiviRazuvOverview({
       )}
       <SectionCard title={T.lotControlCard}>
         <Row label={T.lotStatus}>{LOT_CONTROL_STATUS[textOf(control.status)] ?? LOT_CONTROL_UNKNOWN}</Row>
-        <Row label={T.lotBalance}>{lastBalance === null ? T.unknown : `${lastBalance} ${textOf(control.currency) || unit}`}</Row>
+        <Row label={T.lotBalance}>
+          {lastBalance === null ? T.unknown : formatMoney(lastBalance, textOf(control.currency) || unit)}
+        </Row>
         <Row label={T.lotRule}>{T.lotRuleText}</Row>
         <Row label={T.lotCount}>
           {/* 0 when the status names none; no status read at all is no count. */}

@@ -18,6 +18,7 @@ import {
 import { BASE, listError, type RiviRazuvBoard, type RiviRazuvRequests } from './rivirazuv-requests.ts';
 import { riviRazuvTexts as T } from './rivirazuv-texts.ts';
 import { useUnsavedChanges } from '../../core/leave-guard.ts';
+import { sameDraft } from '../../../core/browser/unsaved-edits.ts';
 
 const NO_SECRETS: RiviRazuvSecretInputs = { apiKey: '', mnemonic: '', hash: '', cookie: '' };
 const sameList = (a: readonly number[], b: readonly number[]) =>
@@ -48,13 +49,16 @@ export function useRiviRazuvSettingsForm({ requests, board }: Input) {
   const editRevision = useRef(0);
   const [savingSettings, setSavingSettings] = useState(false);
 
+  // The form as the Worker keeps it, last read: an edit put back to it holds nothing.
+  const [stored, setStored] = useState<SettingsForm>(form);
   // Leaving or closing asks while the settings hold unsaved edits.
-  useUnsavedChanges(formDirty);
+  useUnsavedChanges(formDirty && !sameDraft(form, stored));
 
   const readMark = (): EditMark => ({ revision: editRevision.current, unedited: !edited.current });
   const applyConfig = (config: ReturnType<typeof readRiviRazuvConfig>, mark: EditMark) => {
     if (!mark.unedited || edited.current || mark.revision !== editRevision.current) return;
     setForm(formOfConfig(config));
+    setStored(formOfConfig(config));
     setTemplates(config.templates);
     setPaymentMethod(config.payment_method);
     setSettingsLoaded(true);
@@ -89,6 +93,7 @@ export function useRiviRazuvSettingsForm({ requests, board }: Input) {
       setStatus((previous) => (previous === null ? previous : { ...previous, payment_method: method }));
       if (revision === editRevision.current) {
         setForm(formOfConfig(saved));
+        setStored(formOfConfig(saved));
         setTemplates(saved.templates);
         edited.current = false;
         setFormDirty(false);
@@ -146,15 +151,26 @@ export function useRiviRazuvAccountScope({
     setAccountsSaved(false);
   };
 
-  const saveAccounts = async () => {
-    // "All" means every account of this VPS: the Worker takes the accounts one by one.
+  // "All" means every account of this VPS: the Worker takes the accounts one by one.
+  const targetOf = (chosen: AccountScope) => {
     const named =
-      scope.mode === 'all'
+      chosen.mode === 'all'
         ? (accounts.data ?? []).map((account) => account.id)
-        : scope.mode === 'selected'
-          ? scope.accountIds
+        : chosen.mode === 'selected'
+          ? chosen.accountIds
           : [];
-    const target = [...new Set(named)].sort((a, b) => a - b);
+    return [...new Set(named)].sort((a, b) => a - b);
+  };
+  // A choice its save would send asks before the seller leaves.
+  useUnsavedChanges(
+    !sameList(
+      targetOf(scope),
+      [...enabled].sort((a, b) => a - b),
+    ),
+  );
+
+  const saveAccounts = async () => {
+    const target = targetOf(scope);
     if (scope.mode === 'selected' && target.length === 0) {
       setAccountsError(T.noAccountChosen);
       return;

@@ -1,5 +1,5 @@
 // The words of the phone RivoZEV screen.
-import { formatMoney } from '../../../core/texts/formats.ts';
+import { formatMoney, formatPercent } from '../../../core/texts/formats.ts';
 export const rivoZevTexts = {
   title: 'RivoZEV',
   description:
@@ -56,7 +56,7 @@ export const rivoZevTexts = {
   bindingAccount: (account: unknown, quantity: unknown) => `Аккаунт #${String(account)} · количество ${String(quantity)}`,
   preview: 'Рассчитать',
   apply: 'Применить цену',
-  change: (percent: string) => `Изменение ${percent}%`,
+  change: (percent: string) => `Изменение ${formatPercent(percent, 2)}`,
   previewBlocked: 'Предпросмотр заблокирован: ',
   unknownError: 'неизвестная ошибка',
   bindingsUnknown: 'Привязки не загрузились. Обновите страницу перед сохранением',

@@ -24,6 +24,8 @@ import {
   type RivoZevRequest,
 } from './rivozev-parts.tsx';
 import { rivoZevTexts as T } from './rivozev-texts.ts';
+import { useUnsavedChanges } from '../../core/leave-guard.ts';
+import { sameDraft } from '../../../core/browser/unsaved-edits.ts';
 
 // Written out so the path each request names can be read from the code.
 const full = (path: string) => pluginPath(RIVOZEV_ROUTES.pluginId, path);
@@ -51,11 +53,15 @@ export function useRivoZevBindings({
   const [previews, setPreviews] = useState<Record<string, RivoZevPreview>>({});
   const [applyResults, setApplyResults] = useState<Record<string, { ok: boolean; message: string }>>({});
 
+  // The draft as a new binding starts (the chosen account filled in): what differs from it is unsaved.
+  const [blank, setBlank] = useState<RivoZevBindingDraft>(() => emptyBindingDraft(selectedAccountId));
+  useUnsavedChanges(!sameDraft(draft, blank));
   useEffect(() => {
-    if (selectedAccountId !== null)
-      setDraft((previous) =>
-        previous.funpay_account_id === '' ? { ...previous, funpay_account_id: String(selectedAccountId) } : previous,
-      );
+    if (selectedAccountId === null) return;
+    const filled = (previous: RivoZevBindingDraft) =>
+      previous.funpay_account_id === '' ? { ...previous, funpay_account_id: String(selectedAccountId) } : previous;
+    setDraft(filled);
+    setBlank(filled);
   }, [selectedAccountId]);
 
   /** The list as the screen's load read it. */
@@ -96,6 +102,7 @@ export function useRivoZevBindings({
         if (answer.revision !== undefined) setBindingsRevision(answer.revision);
       }
       setDraft((previous) => ({ ...previous, lot_id: '', service_id: '' }));
+      setBlank({ ...draft, lot_id: '', service_id: '' });
       setBindingNotice(T.bindingSaved);
     } catch (failure) {
       if (isConflict(failure)) {

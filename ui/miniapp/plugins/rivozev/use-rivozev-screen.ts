@@ -45,6 +45,7 @@ import {
 import { rivoZevTexts as T } from './rivozev-texts.ts';
 import { useRivoZevBindings } from './use-rivozev-bindings.ts';
 import { useUnsavedChanges } from '../../core/leave-guard.ts';
+import { sameDraft } from '../../../core/browser/unsaved-edits.ts';
 
 // Written out so the path each request names can be read from the code.
 const full = (path: string) => pluginPath(RIVOZEV_ROUTES.pluginId, path);
@@ -107,6 +108,8 @@ export function useRivoZevScreen() {
   const settingsRef = useRef(settings);
   const [configDirty, setConfigDirty] = useState(false);
   const dirtyRef = useRef(false);
+  // The settings as the Worker keeps them, last read or saved: an edit put back to them holds nothing.
+  const [stored, setStored] = useState<RivoZevSettings>(settings);
   const [saving, setSaving] = useState(false);
 
   const [balances, setBalances] = useState<Record<string, RivoZevBalance>>({});
@@ -189,7 +192,10 @@ export function useRivoZevScreen() {
       setDamagedKeys(recoveryRequiredKeys(config.value));
       const read = readRivoZevConfigForm(config.value);
       providers = read.providers;
-      if (!dirtyRef.current) setSettings(read, false);
+      if (!dirtyRef.current) {
+        setSettings(read, false);
+        setStored(read);
+      }
     } else {
       setError(errorText(config.reason, T.configFailed));
     }
@@ -220,7 +226,7 @@ export function useRivoZevScreen() {
   }, [errorText, loadOrders, request, setSession, takeBindings]);
 
   // Leaving or closing asks while the settings hold unsaved edits.
-  useUnsavedChanges(configDirty);
+  useUnsavedChanges(configDirty && !sameDraft(settings, stored));
 
   const vpsId = session?.vps_id ?? null;
   const vpsGeneration = session?.vps_generation ?? null;
@@ -270,14 +276,13 @@ export function useRivoZevScreen() {
       await request('POST', full(paths.config), prepareConfigForSave(body));
       const now = settingsRef.current;
       const changedMeanwhile = JSON.stringify(now) !== snapshotKey;
-      setSettings(
-        {
-          ...now,
-          providers: mergeSavedProviders(now.providers, current.providers),
-          dazavIru: mergeSavedDazavIruSettings(now.dazavIru, current.dazavIru),
-        },
-        changedMeanwhile,
-      );
+      const kept = {
+        ...now,
+        providers: mergeSavedProviders(now.providers, current.providers),
+        dazavIru: mergeSavedDazavIruSettings(now.dazavIru, current.dazavIru),
+      };
+      setSettings(kept, changedMeanwhile);
+      if (!changedMeanwhile) setStored(kept);
       setSavedNotice(!changedMeanwhile);
     } catch (failure) {
       setError(errorText(failure, T.saveFailed, { secret: true }));

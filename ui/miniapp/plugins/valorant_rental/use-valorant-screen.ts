@@ -15,6 +15,7 @@ import {
 import type { ValorantRental } from '../../../../contracts/worker/valorant-rental.ts';
 import { isSessionExpired, tgV2Request } from '../../core/tg-v2-client.ts';
 import { useTgV2 } from '../../core/tg-v2-session.tsx';
+import { useUnsavedDraft } from '../../../core/browser/unsaved-edits.ts';
 import { rentalErrorText as errorText, type RentalLine } from '../../kits/rental/rental-screen.ts';
 import { isRecord, listOf, valorantSettingsOf, type Json, type ValorantSettings } from './valorant-phone-model.ts';
 import { valorantPhoneTexts as T } from './valorant-phone-texts.ts';
@@ -108,6 +109,7 @@ export function useValorantScreen() {
 
   // Until a load has succeeded the lists are unknown, not empty: a failed first load shows no zeros.
   const [loaded, setLoaded] = useState(false);
+  useUnsavedDraft(edited, loaded ? saved : null);
   const load = useCallback(
     async (refresh = false, current: () => boolean = () => true) => {
       if (sessionId === null) return;

@@ -136,6 +136,7 @@ export function VareDozeCatalogSection() {
           setEditing('');
         }}
         busy={action.busy || catalog.loading || catalog.error !== ''}
+        failure={action.failure}
       />
     </SectionCard>
   );

@@ -85,6 +85,7 @@ export function VareDozeLimitsSection() {
         }}
         onSave={save}
         busy={busy}
+        failure={action.failure}
       />
     </SectionCard>
   );

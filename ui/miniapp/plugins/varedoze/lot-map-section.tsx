@@ -129,6 +129,7 @@ export function VareDozeLotMapSection() {
         onSave={save}
         onCancel={() => setDraft(EMPTY)}
         busy={action.busy || reading || failed}
+        failure={action.failure}
       />
     </SectionCard>
   );

@@ -308,6 +308,7 @@ export function VareDozeTelegramSection() {
           setDraft={setForm}
           onSave={submit}
           busy={formBusy}
+          failure={action.failure}
           submitLabel={step === 'phone' ? T.telegram.requestCode : T.telegram.connect}
         />
       )}

@@ -1,14 +1,19 @@
 // Goods typed into a rule's own queue, imported once through the device journal. While an earlier
-// import of the rule is unsettled only its check is offered, so no second key is ever made.
+// import of the rule is unsettled only its check is offered, so no second key is ever made; the
+// same goods imported a moment ago (say, in another window) are imported again only when the
+// seller, asked, chooses to repeat them.
 import { useEffect, useRef, useState } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import { MarketplaceNotice } from '../../../components/marketplace-notice/marketplace-notice.tsx';
+import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
+import { isJustDoneError } from '../../../core/journals/just-done.ts';
+import { askBeforeRepeat } from '../../../core/journals/plugin-write-run.ts';
 import {
   NOT_RECEIVED,
   STOCK_IMPORT_MAX_ITEMS,
   STOCK_IMPORT_MAX_ITEM,
   stockImportJournal,
-} from '../../../core/journals/stock-import-journal.ts';
+} from '../../../core/journals/stock-import/stock-import-journal.ts';
 import {
   marketplaceQueryKeys,
   useScopedMarketplaceState,
@@ -35,6 +40,7 @@ export function PrivateQueueImport(props: {
   const { connection, ruleId, onChanged } = props;
   const scope = useSessionEpoch();
   const client = useQueryClient();
+  const confirm = useConfirm();
   const [products, setProducts] = useScopedMarketplaceState<string[]>(JSON.stringify([connection.id, ruleId, 'stock-input']), [
     '',
   ]);
@@ -99,7 +105,15 @@ export function PrivateQueueImport(props: {
 
   const startImport = () =>
     run(async () => {
-      const count = await stockImportJournal.run(connection.id, ruleId, products);
+      let count: number;
+      try {
+        count = await stockImportJournal.run(connection.id, ruleId, products);
+      } catch (failure) {
+        if (!isJustDoneError(failure)) throw failure;
+        const again = await askBeforeRepeat(confirm)(failure.message);
+        if (!again) return;
+        count = await stockImportJournal.run(connection.id, ruleId, products, { repeat: true });
+      }
       finish(count);
     });
   const startCheck = () =>

@@ -138,7 +138,7 @@ test('a fifo rule imports goods once; a lost answer leaves only the check, which
     const check = await within(queue).findByRole('button', { name: 'Проверить исходный импорт' }, { timeout: 10_000 });
     expect(within(queue).queryByRole('button', { name: 'Импортировать товары' })).toBeNull();
     await user.click(check);
-    expect(await within(queue).findByText('Подтверждён импорт: 2 товаров.')).toBeInTheDocument();
+    expect(await within(queue).findByText('Подтверждён импорт: 2 товара.')).toBeInTheDocument();
     expect(within(queue).getByRole('textbox', { name: 'Товар 1' })).toHaveValue('');
     expect(worker().automationRules.imported).toHaveLength(1);
     expect(rulesOf().find((entry) => entry.id === 'rule-fifo')!.available_stock).toBe(2);

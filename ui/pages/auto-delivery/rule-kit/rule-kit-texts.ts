@@ -1,4 +1,7 @@
 // Every user-facing string of the Playerok automation rule kit.
+import { formatCount } from '../../../core/texts/formats.ts';
+
+const GOODS = { one: 'товар', few: 'товара', many: 'товаров' };
 
 export const RULE_KIND_LABELS: Readonly<Record<string, string>> = {
   reply: 'Ответ на точную команду',
@@ -81,7 +84,7 @@ export const privateQueueTexts = {
   inactive: 'Для импорта возобновите работу аккаунта в разделе «Аккаунты». Введённые товары сохранены на этой странице.',
   addField: 'Добавить поле товара',
   import: 'Импортировать товары',
-  imported: (count: number) => `Подтверждён импорт: ${count} товаров.`,
+  imported: (count: number) => `Подтверждён импорт: ${formatCount(count, GOODS)}.`,
   notFound: 'Исходный импорт ещё не найден в журнале. Новая загрузка остаётся заблокированной.',
   notReceived: 'Worker не получал исходный импорт — товары не загружены. Их можно импортировать снова.',
 } as const;

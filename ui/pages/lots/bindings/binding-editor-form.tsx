@@ -1,6 +1,6 @@
 // The form of the listing binding editor: the listing choice, the plugin's own field group or
 // picker, the main fields and the set-aside ones. Every change goes back to the editor as an edit.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { marketplacesApi } from '../../../core/marketplace/marketplaces-api.ts';
 import { PluginProfileFieldGrid } from '../../../plugins/host/profile-kit/plugin-profile-field-grid.tsx';
 import { PluginProfileLoadState, PluginProfileNotice } from '../../../plugins/host/profile-kit/plugin-profile-kit.tsx';
@@ -22,10 +22,10 @@ import {
 import { bindingFormRule, loadBindingFormRule, type BindingFormRule } from './binding-form-rule-store.ts';
 import { loadBindingResources, type BindingResource } from './binding-transport.ts';
 import { editorFormTexts as t } from './bindings-texts.ts';
-import { bindingFieldPiece } from './binding-field-piece-store.ts';
+import { bindingFieldPiece, type BindingFieldPieceEntry, type BindingFieldPieceProps } from './binding-field-piece-store.ts';
 import { drawnHere, fieldsBeside } from './binding-field-piece-place.ts';
-import { BindingFieldPieceSlot } from './binding-field-piece.tsx';
-import { bindingTraits, type BindingFieldPiece } from '../../../plugins/host/profile-rules/binding-trait-store.ts';
+import { preloadBindingFieldPiece, useBindingFieldPiece } from './binding-field-piece.tsx';
+import { bindingTraits } from '../../../plugins/host/profile-rules/binding-trait-store.ts';
 
 type Profile = Record<string, unknown>;
 
@@ -68,8 +68,14 @@ function useMergedPages<T extends { id: string }>(key: string, page: readonly T[
   return merged.key === key ? merged.items : [];
 }
 
+/** A plugin's picker drawn above the main fields, with its registration. */
+interface LoadedPiece {
+  entry: Readonly<BindingFieldPieceEntry>;
+  Piece: ComponentType<BindingFieldPieceProps>;
+}
+
 interface PieceInputs {
-  fieldPiece: BindingFieldPiece | undefined;
+  fieldPiece: LoadedPiece | null;
   rule: Readonly<BindingFormRule> | null;
   main: readonly ProfileField[];
   fields: readonly ProfileField[];
@@ -78,7 +84,6 @@ interface PieceInputs {
   onEdit: (change: Partial<FormDraft>) => void;
   errors: Readonly<Record<string, string>>;
   disabled: boolean;
-  workspace: string;
   pluginId: string;
   connection: BindingConnection;
   listingId: string;
@@ -86,14 +91,12 @@ interface PieceInputs {
 
 /** The field group or picker drawn above the main fields, and the main fields the grid still draws. */
 function formPiece(input: PieceInputs): { piece: React.ReactNode; rest: readonly ProfileField[] } {
-  const { fieldPiece, rule, main, fields, profile, edit, onEdit, errors, disabled, workspace, pluginId, connection, listingId } =
-    input;
+  const { fieldPiece, rule, main, fields, profile, edit, onEdit, errors, disabled, pluginId, connection, listingId } = input;
   if (rule?.piece !== undefined) return { piece: rule.piece({ profile, onChange: edit, disabled }), rest: main };
-  const registered = bindingFieldPiece(fieldPiece);
-  if (registered === null || !drawnHere(registered, workspace, connection.platform)) return { piece: null, rest: main };
+  if (fieldPiece === null) return { piece: null, rest: main };
+  const { entry, Piece } = fieldPiece;
   const piece = (
-    <BindingFieldPieceSlot
-      entry={registered}
+    <Piece
       pluginId={pluginId}
       fields={main}
       profileFields={fields}
@@ -106,7 +109,7 @@ function formPiece(input: PieceInputs): { piece: React.ReactNode; rest: readonly
       onCatalogChoice={(next, catalogChoice) => onEdit({ profile: next, catalogChoice })}
     />
   );
-  return { piece, rest: fieldsBeside(registered, main) };
+  return { piece, rest: fieldsBeside(entry, main) };
 }
 
 type RuleRead =
@@ -142,14 +145,50 @@ function useFormRule(pluginId: string): { rule: Readonly<BindingFormRule> | null
   return { rule: read.rule };
 }
 
-export function BindingEditorForm(props: BindingEditorFormProps) {
-  const ruleRead = useFormRule(props.pluginId);
-  if (ruleRead === 'loading') return <PluginProfileLoadState loading error={null} refresh={() => undefined} />;
-  if ('failed' in ruleRead) return <PluginProfileLoadState loading={false} error={t.ruleUnread} refresh={ruleRead.failed} />;
-  return <RuledBindingEditorForm {...props} rule={ruleRead.rule} />;
+/** What the form draws of its plugin: loading, failed to load (with a retry) or both parts at hand. */
+export type BindingFormParts =
+  'loading' | { failed: () => void } | { rule: Readonly<BindingFormRule> | null; fieldPiece: LoadedPiece | null };
+
+/**
+ * The plugin's rule and picker of the form, both loaded before the form is drawn, so its first
+ * frame is the whole form. The editor reads it too, to hold its writes meanwhile.
+ */
+export function useBindingFormParts(pluginId: string, workspace: string | undefined, platform: string): BindingFormParts {
+  const workspaceNow = useWorkspace();
+  const ruleRead = useFormRule(pluginId);
+  const registered = bindingFieldPiece(bindingTraits(pluginId).fieldPiece);
+  const drawn = registered !== null && drawnHere(registered, workspace ?? workspaceNow, platform) ? registered : null;
+  const pieceRead = useBindingFieldPiece(drawn);
+  if (ruleRead === 'loading' || pieceRead.state === 'loading') return 'loading';
+  if ('failed' in ruleRead) return ruleRead;
+  if (pieceRead.state === 'failed') return { failed: pieceRead.retry };
+  return {
+    rule: ruleRead.rule,
+    fieldPiece: drawn !== null && pieceRead.state === 'ready' ? { entry: drawn, Piece: pieceRead.Piece } : null,
+  };
 }
 
-type RuledFormProps = BindingEditorFormProps & { rule: Readonly<BindingFormRule> | null };
+/** Starts loading the plugin's parts of the form, so the form a seller opens next is whole at once. */
+export function preloadBindingFormParts(pluginId: string, workspace: string, platform: string): void {
+  const traits = bindingTraits(pluginId);
+  loadBindingFormRule(traits.formLayout).catch(() => undefined);
+  const registered = bindingFieldPiece(traits.fieldPiece);
+  if (registered !== null && drawnHere(registered, workspace, platform)) preloadBindingFieldPiece(registered);
+}
+
+/** The form, with the parts its editor has read (`useBindingFormParts`). */
+export function BindingEditorFormOf({ parts, ...props }: BindingEditorFormProps & { parts: BindingFormParts }) {
+  if (parts === 'loading') return <PluginProfileLoadState loading error={null} refresh={() => undefined} />;
+  if ('failed' in parts) return <PluginProfileLoadState loading={false} error={t.ruleUnread} refresh={parts.failed} />;
+  return <RuledBindingEditorForm {...props} rule={parts.rule} fieldPiece={parts.fieldPiece} />;
+}
+
+export function BindingEditorForm(props: BindingEditorFormProps) {
+  const parts = useBindingFormParts(props.pluginId, props.workspace, props.connection.platform);
+  return <BindingEditorFormOf {...props} parts={parts} />;
+}
+
+type RuledFormProps = BindingEditorFormProps & { rule: Readonly<BindingFormRule> | null; fieldPiece: LoadedPiece | null };
 
 /** The plugin's profile and traits, the form's flags, and the edit that passes through the plugin's rule. */
 function useRuledForm(props: RuledFormProps) {
@@ -235,7 +274,7 @@ function RuledBindingEditorForm(props: RuledFormProps) {
   );
 
   const { piece, rest } = formPiece({
-    fieldPiece: traits.fieldPiece,
+    fieldPiece: props.fieldPiece,
     rule,
     main,
     fields,
@@ -244,7 +283,6 @@ function RuledBindingEditorForm(props: RuledFormProps) {
     onEdit,
     errors,
     disabled,
-    workspace,
     pluginId,
     connection,
     listingId: draft.listingId,

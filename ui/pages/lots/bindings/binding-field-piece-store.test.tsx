@@ -2,6 +2,7 @@
 // only when a form first draws it, once however often the form redraws; where a piece is drawn and
 // which main fields it leaves the form's grid.
 import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import type { BindingFieldPiece } from '../../../plugins/host/profile-rules/binding-trait-store.ts';
 import { drawnHere, fieldsBeside } from './binding-field-piece-place.ts';
 import {
@@ -10,10 +11,18 @@ import {
   type BindingFieldPieceEntry,
   type BindingFieldPieceProps,
 } from './binding-field-piece-store.ts';
-import { BindingFieldPieceSlot } from './binding-field-piece.tsx';
+import { useBindingFieldPiece } from './binding-field-piece.tsx';
 
 // A key of the test's own, so the built-in registrations of the setup are not disturbed.
 const KEY = 'test_piece' as BindingFieldPiece;
+
+// Draws what the hook gives: the piece, or its state by name.
+function Slot({ entry, kind }: { entry: Readonly<BindingFieldPieceEntry> | null; kind: string }) {
+  const read = useBindingFieldPiece(entry);
+  if (read.state === 'failed') return <button onClick={read.retry}>retry</button>;
+  if (read.state !== 'ready') return <p>{read.state}</p>;
+  return <read.Piece pluginId="plugin_a" fields={[]} profileFields={[]} value={{ kind }} onChange={vi.fn()} />;
+}
 
 test('an unregistered key has no picker; a registered one loads on first draw, once, and its removal takes it out', async () => {
   expect(bindingFieldPiece(KEY)).toBeNull();
@@ -28,23 +37,33 @@ test('an unregistered key has no picker; a registered one loads on first draw, o
   const entry = bindingFieldPiece(KEY);
   expect(entry?.drawsFields).toBe(true);
   expect(load).not.toHaveBeenCalled();
-  const draw = (kind: string) => (
-    <BindingFieldPieceSlot
-      entry={entry!}
-      pluginId="plugin_a"
-      fields={[]}
-      profileFields={[]}
-      value={{ kind }}
-      onChange={vi.fn()}
-    />
-  );
-  const view = render(draw('gift'));
+  const view = render(<Slot entry={entry} kind="gift" />);
+  expect(screen.getByText('loading')).toBeInTheDocument();
   expect(await screen.findByText('plugin_a: gift')).toBeInTheDocument();
-  view.rerender(draw('topup'));
-  expect(await screen.findByText('plugin_a: topup')).toBeInTheDocument();
+  view.rerender(<Slot entry={entry} kind="topup" />);
+  expect(screen.getByText('plugin_a: topup')).toBeInTheDocument();
+  // A later form draws the loaded piece in its first frame.
+  view.unmount();
+  render(<Slot entry={entry} kind="again" />);
+  expect(screen.getByText('plugin_a: again')).toBeInTheDocument();
   expect(load).toHaveBeenCalledTimes(1);
   remove();
   expect(bindingFieldPiece(KEY)).toBeNull();
+  render(<Slot entry={null} kind="none" />);
+  expect(screen.getByText('none')).toBeInTheDocument();
+});
+
+test('a piece whose chunk failed to load is offered again, and draws once the retry loads it', async () => {
+  const load = vi
+    .fn<BindingFieldPieceEntry['load']>()
+    .mockRejectedValueOnce(new Error('chunk failed'))
+    .mockResolvedValue(() => <p>picker</p>);
+  const remove = registerBindingFieldPiece(KEY, { load, drawsFields: false });
+  render(<Slot entry={bindingFieldPiece(KEY)} kind="gift" />);
+  await userEvent.click(await screen.findByRole('button', { name: 'retry' }));
+  expect(await screen.findByText('picker')).toBeInTheDocument();
+  expect(load).toHaveBeenCalledTimes(2);
+  remove();
 });
 
 describe('where a piece is drawn and what it leaves the grid', () => {

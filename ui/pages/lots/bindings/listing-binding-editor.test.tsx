@@ -226,3 +226,26 @@ describe.each([
     expect(screen.queryByText(/Выберите игровой пул общего склада|Выберите товар текущего поставщика/)).toBeNull();
   });
 });
+
+test('a plugin’s first form is whole in its first frame: until its picker has loaded nothing but closing can be pressed', async () => {
+  // No form of this file drew DodaRovoz API's package picker before, so its chunk loads now.
+  const partial: string[] = [];
+  const look = () => {
+    const save = screen.queryByRole('button', { name: 'Сохранить условия' });
+    const picker = screen.queryAllByText('Пакет Robux')[0] ?? null;
+    if (save !== null && !(save as HTMLButtonElement).disabled && picker === null) partial.push('save without the picker');
+    if (screen.queryByRole('button', { name: 'Проверить настройку' })?.hasAttribute('disabled') === false && picker === null)
+      partial.push('check without the picker');
+  };
+  const observer = new MutationObserver(look);
+  observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+  try {
+    mount(undefined, '9100', { pluginId: 'dodarovoz_api', withPrefill: false });
+    look();
+    await screen.findAllByText('Пакет Robux');
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Сохранить условия' })).toBeEnabled());
+  } finally {
+    observer.disconnect();
+  }
+  expect(partial).toEqual([]);
+});

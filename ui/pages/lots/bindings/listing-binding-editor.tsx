@@ -20,7 +20,7 @@ import { PluginProfileNotice } from '../../../plugins/host/profile-kit/plugin-pr
 import { ProfileFieldError } from '../../../plugins/host/profile-rules/profile-field-rules.ts';
 import { LotPluginCheckResults } from '../lot-check/lot-check-results.tsx';
 import type { LotPluginCheckResult } from '../lot-check/lot-check-client.ts';
-import { BindingEditorForm, type FormDraft } from './binding-editor-form.tsx';
+import { BindingEditorFormOf, useBindingFormParts, type FormDraft } from './binding-editor-form.tsx';
 import type { StockState } from './binding-form-rules.ts';
 import {
   ACCESS_SOURCES,
@@ -410,6 +410,9 @@ export function BindingEditor(props: BindingEditorProps) {
   const canSwitchOn = savedBinding !== null && !savedBinding.enabled && switchOnAllowed(draft, absent);
   const resultText = result !== null && result.state !== 'ready' ? pluginMutationResultText(result) : null;
   const title = selection.fixedListingTitle ?? selection.displayListingTitle ?? selection.listingId;
+  // While the plugin's parts of the form load, the form shows its loading state and nothing is sent.
+  const formParts = useBindingFormParts(pluginId, props.workspace, connection.platform);
+  const formReady = formParts !== 'loading' && !('failed' in formParts);
 
   return (
     <section className="bcp-stack lbe" aria-label={v.title}>
@@ -423,7 +426,8 @@ export function BindingEditor(props: BindingEditorProps) {
         outOfDate={outOfDate}
         loading={loading}
       />
-      <BindingEditorForm
+      <BindingEditorFormOf
+        parts={formParts}
         connection={connection}
         pluginId={pluginId}
         draft={draft}
@@ -451,10 +455,10 @@ export function BindingEditor(props: BindingEditorProps) {
       {recovery !== null ? <p role="status">{v.recovery[recovery]}</p> : null}
       <BindingEditorActions
         savedBinding={savedBinding}
-        writesHeld={blocked || outOfDate}
+        writesHeld={blocked || outOfDate || !formReady}
         saveHeld={!loaded || (isNew && stock !== null && stock !== 'ready')}
         canSwitchOn={canSwitchOn}
-        checkHeld={checkDisabled}
+        checkHeld={checkDisabled || !formReady}
         checking={checking}
         verifiable={result?.state === 'unknown'}
         verifyHeld={recovery === 'checking' || isInvalidated}

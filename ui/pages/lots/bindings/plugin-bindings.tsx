@@ -27,6 +27,8 @@ import { BindingRemovalDialog, type RemovalTarget } from './binding-removal-dial
 import { listingBindingsApi, type ListingBinding } from './binding-transport.ts';
 import { bindingsListTexts as t } from './bindings-texts.ts';
 import { BindingEditor } from './listing-binding-editor.tsx';
+import { preloadBindingFormParts } from './binding-editor-form.tsx';
+import { useWorkspace } from '../../../shell/workspace/workspace-provider.tsx';
 import { loadListingSummary, pageOf, pagesOwnRows, rowsOfPlugin } from './plugin-bindings-summary.ts';
 import { bindingListSummary } from './binding-list-summary-store.ts';
 import { bindingTraits } from '../../../plugins/host/profile-rules/binding-trait-store.ts';
@@ -150,6 +152,9 @@ export function PluginBindings({
   const [page, setPage] = useState(0);
   const [deepLinkUsed, setDeepLinkUsed] = useState(false);
   const openEditor = editor?.identity === identity ? editor.value : null;
+  const workspace = useWorkspace();
+  // The form's plugin parts load while the seller reads the list, so its first frame is whole.
+  useEffect(() => preloadBindingFormParts(pluginId, workspace, connection.platform), [pluginId, workspace, connection.platform]);
   const openRemoval = removal?.identity === identity ? removal.value : null;
 
   const scope = useQuery({

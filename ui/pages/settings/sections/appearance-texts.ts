@@ -1,4 +1,5 @@
 // What the appearance and menu layout sections of the settings say.
+import { formatPercent } from '../../../core/texts/number-form.ts';
 
 export const appearanceSettingsTexts = {
   intro: 'Оформление хранится только на этом устройстве и меняется сразу.',
@@ -22,7 +23,7 @@ export const appearanceSettingsTexts = {
   corners: 'Скругление',
   density: 'Плотность',
   scale: 'Масштаб интерфейса',
-  scaleOption: (value: number) => `${value}%`,
+  scaleOption: (value: number) => formatPercent(value, 0),
   effects: 'Эффекты',
   enable3d: 'Объёмные элементы',
   enable3dHint: 'Декоративные 3D-кристаллы на главной и в пустых разделах.',
@@ -42,7 +43,7 @@ export const appearanceSettingsTexts = {
   playVideo: 'Воспроизводить видео',
   dim: 'Затемнение фона',
   blur: 'Размытие фона',
-  percent: (value: number) => `${value}%`,
+  percent: (value: number) => formatPercent(value, 0),
   pixels: (value: number) => `${value} px`,
   preview: {
     label: 'Примеры оформления интерфейса',

@@ -88,7 +88,7 @@ test.each([
 });
 
 test.each([
-  [3, 1, '75%'],
+  [3, 1, '75 %'],
   [0, 0, 'Неизвестно'],
 ])('wins %s and losses %s: win rate %s', (wins, losses, rate) => {
   card(account(), { success: true, result: { success: true, details: { wins, losses } } });

@@ -11,7 +11,7 @@ import { DotaInventoryGate } from '../shared/dota-inventory-panel.tsx';
 import { OpenDotaHistory } from '../shared/opendota-history-panel.tsx';
 import { readInventoryJson, readOpenDotaJson } from './worker-readers.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
-import { formatDateTime } from '../../../core/texts/formats.ts';
+import { formatDateTime, formatPercent } from '../../../core/texts/formats.ts';
 import { englishRankName, rankTextLabel } from '../shared/dota-rank-names.ts';
 
 type Json = Record<string, unknown>;
@@ -160,7 +160,7 @@ export function DotaInfoDialog({
   const losses = details?.losses;
   const winRate =
     typeof wins === 'number' && typeof losses === 'number' && wins + losses > 0
-      ? `${Math.round((wins / (wins + losses)) * 100)}%`
+      ? formatPercent(Math.round((wins / (wins + losses)) * 100), 0)
       : t.unknown;
   const matches = Array.isArray(result.recent_matches) ? result.recent_matches.filter(isRecord) : [];
 

@@ -9,7 +9,7 @@ import type {
 import { PRICE_AUTOMATION_LIMITS } from '../../../../contracts/worker/dota2-rental.ts';
 import { priceAutomationTexts as t } from './dota-shared-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
-import { formatDateTimeSeconds, formatNumber } from '../../../core/texts/formats.ts';
+import { formatDateTimeSeconds, formatMoney, formatNumber } from '../../../core/texts/formats.ts';
 import { PRICE_RESULT_LABELS, PRICE_UNKNOWN_STATE } from './dota-shared-texts.ts';
 export { PRICE_RESULT_LABELS };
 
@@ -124,7 +124,8 @@ export function priceStatusLine(config: DotaPriceAutomationConfig, unsaved: bool
   return t.status.apply;
 }
 
-const roubles = (value: unknown) => (isNumber(value) ? formatNumber(value) : t.unknown);
+// A price in the money form; an unknown one says so without a sign.
+const roubles = (value: unknown) => (isNumber(value) ? formatMoney(value, 'RUB') : t.unknown);
 
 /** "{state}. {detail}{time}" of one rule's last result. */
 export function priceResultText(result: DotaPriceResult): string {
@@ -137,7 +138,11 @@ export function priceResultText(result: DotaPriceResult): string {
         ? t.manualPending
         : state === 'manual'
           ? t.manualConfirmed(roubles(result.current_price))
-          : t.found(roubles(result.matched), roubles(result.current_price), roubles(result.target_price));
+          : t.found(
+              isNumber(result.matched) ? formatNumber(result.matched) : t.unknown,
+              roubles(result.current_price),
+              roubles(result.target_price),
+            );
   const checked = typeof result.checked_at === 'string' && result.checked_at !== '' ? Date.parse(result.checked_at) : NaN;
   const time = Number.isNaN(checked) ? '' : t.checked(formatDateTimeSeconds(checked, { unit: 'ms' }));
   return `${label}. ${detail}${time}`;

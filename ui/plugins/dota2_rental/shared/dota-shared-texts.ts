@@ -174,9 +174,9 @@ export const priceAutomationTexts = {
   saveFirst: 'Сначала сохраните настройки.',
   unknown: 'неизвестно',
   manualPending: 'Результат сохранения неизвестен. Прочитайте цену лота заново перед повтором.',
-  manualConfirmed: (price: string) => `Подтверждено: ${price} ₽.`,
+  manualConfirmed: (price: string) => `Подтверждено: ${price}.`,
   found: (matched: string, current: string, target: string) =>
-    `Найдено конкурентов: ${matched}. Сейчас: ${current} ₽, расчёт: ${target} ₽.`,
+    `Найдено конкурентов: ${matched}. Сейчас: ${current}, расчёт: ${target}.`,
   checked: (at: string) => ` Проверено: ${at}.`,
   readFailed: 'Последние результаты цен сейчас недоступны. Расчёт не подтверждён.',
   previewFailed: 'Не удалось сравнить рынок',

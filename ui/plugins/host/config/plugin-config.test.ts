@@ -224,13 +224,17 @@ test.each<[string, Record<string, unknown>, string[]]>([
   ['a number under whole parts', { api_key: 7 }, ['api_key']],
   ['a yes/no under whole parts', { seed: true }, ['seed']],
   ['a number under a fragment only: sent, so not named', { accesstoken: 7 }, []],
-  ['a list of keys typed for a secret', { api_keys: ['sk-1', 'sk-2'] }, ['api_keys']],
-  ['a record for a one-word secret', { authcookie: { sid: 'x' } }, ['authcookie']],
+  ['a list of keys typed for a secret', { api_key: ['sk-1', 'sk-2'] }, ['api_key']],
+  ['a record for a secret', { cookie: { sid: 'x' } }, ['cookie']],
+  ['a list under a plural: sent, so not named', { api_keys: ['sk-1', 'sk-2'] }, []],
+  ['a record for a one-word secret: sent, so not named', { authcookie: { sid: 'x' } }, []],
+  ['a number the schema marks', { pin: 1234 }, ['pin']],
   ['a typed text', { api_key: 'sk-new', accesstoken: 'new' }, []],
   ['an unchanged number', { seed: 42 }, []],
   ['a setting', { interval: 5 }, []],
 ])('unsent: %s → %j', (_name, edited, want) => {
-  const loaded = { api_key: '', seed: 42, accesstoken: '', api_keys: '', authcookie: '', interval: 1 };
-  const secrets = new Set(['api_key', 'seed', 'accesstoken', 'api_keys', 'authcookie']);
-  expect(unsentSecretEdits(loaded, edited, secrets)).toEqual(want);
+  const loaded = { api_key: '', seed: 42, accesstoken: '', api_keys: '', authcookie: '', cookie: '', pin: '', interval: 1 };
+  const secrets = new Set(['api_key', 'seed', 'accesstoken', 'api_keys', 'authcookie', 'cookie', 'pin']);
+  const schema = { properties: { pin: { type: 'integer', writeOnly: true } } };
+  expect(unsentSecretEdits(loaded, edited, secrets, schema)).toEqual(want);
 });

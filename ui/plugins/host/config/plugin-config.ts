@@ -9,7 +9,7 @@ import {
   isSecretMember,
   judgedKey,
   schemaChild,
-  withholdsNumbers,
+  withholdsNonTexts,
 } from '../../../core/worker/secret-keys.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 
@@ -75,35 +75,51 @@ const FLAG_KEY = /(?:_set|_configured)$|^has_/i;
 
 const NUMBER_OR_FLAG_TYPES: ReadonlySet<unknown> = new Set(['integer', 'number', 'boolean']);
 
+const schemaProperty = (schema: unknown, key: string): unknown =>
+  isRecord(schema) && isRecord(schema.properties) && Object.hasOwn(schema.properties, key) ? schema.properties[key] : undefined;
+
 /**
- * Whether a value under a secret key is one a save can never send: a secret is replaced only by
- * a typed text, so a number or a yes/no there (as loaded, or as its schema types it) stays as the
- * Worker has it. Pages show such a setting as not sent rather than drop its edit in silence.
+ * Whether the value of a secret key is one a save can never send: a secret is replaced only by a
+ * typed text, so a number or a yes/no (as loaded, or as its schema types it) under a name a save
+ * reads as a secret, or that the schema marks, stays as the Worker has it. Pages show such a
+ * setting as not sent rather than drop its edit in silence. Under any other name it is a setting.
  */
-export function isUnsendableSecret(value: unknown, property?: unknown): boolean {
-  if (typeof value === 'number' || typeof value === 'boolean') return true;
-  return value === undefined && isRecord(property) && NUMBER_OR_FLAG_TYPES.has(property.type);
-}
-
-/** Whether a save leaves out this edited value of a secret: it replaces a secret only by a typed text. */
-function leftOutOfSecret(key: string, value: unknown): boolean {
-  if (typeof value === 'number' || typeof value === 'boolean') return withholdsNumbers(key);
-  return typeof value === 'object' && value !== null;
+export function isUnsendableSecret(key: string, value: unknown, property?: unknown, root?: unknown): boolean {
+  const numberOrFlag =
+    typeof value === 'number' ||
+    typeof value === 'boolean' ||
+    (value === undefined && isRecord(property) && NUMBER_OR_FLAG_TYPES.has(property.type));
+  return numberOrFlag && withholdsNonTexts(key, property, root);
 }
 
 /**
- * The top-level members an edit changed that a save leaves out: a list or a record under a secret
- * key, and a number or a yes/no under one whose whole parts name the secret (or that the schema
- * marks). A number under a key that only holds a secret fragment ("max_tokens", "seeded") is a
- * setting and is sent.
+ * Whether a save leaves out this edited value of a top-level secret: a value other than a text
+ * under a name a save reads as a secret, or that the schema marks. A text is judged apart (a
+ * mask or a blank keeps the stored secret).
+ */
+export function leavesOutOfSave(key: string, value: unknown, schema?: unknown): boolean {
+  if (typeof value === 'string') return false;
+  return withholdsNonTexts(key, schemaProperty(schema, key), schema);
+}
+
+/**
+ * The top-level members an edit changed that a save leaves out: a number, a yes/no, a list or a
+ * record under a secret key a save reads as one (its underscore-separated parts hold the secret
+ * word, or the schema marks it). Under a name that only looks like a secret ("max_tokens",
+ * "password2", "tokenizer_models") such a value is a setting and is sent.
  */
 export function unsentSecretEdits(
   loaded: Record<string, unknown>,
   edited: Record<string, unknown>,
   secretKeys: ReadonlySet<string>,
+  schema?: unknown,
 ): string[] {
   return Object.keys(edited).filter(
-    (key) => secretKeys.has(key) && leftOutOfSecret(key, edited[key]) && !sameJson(edited[key], loaded[key]),
+    (key) =>
+      secretKeys.has(key) &&
+      edited[key] !== null &&
+      leavesOutOfSave(key, edited[key], schema) &&
+      !sameJson(edited[key], loaded[key]),
   );
 }
 

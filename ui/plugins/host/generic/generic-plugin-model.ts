@@ -2,12 +2,13 @@
 // the Worker's two lists describe it, its configuration as the page edits it (the Worker's flags and
 // recovery list dropped, every secret blanked and only noted as stored or not), the part of an edit
 // that is sent, and its status as facts to show.
-import { secretKeysOf as topSecretKeys, withholdsNumbers } from '../../../core/worker/secret-keys.ts';
+import { secretKeysOf as topSecretKeys } from '../../../core/worker/secret-keys.ts';
 import { maskSecrets } from '../../../core/worker/secret-mask.ts';
 import {
   isMaskedValue,
   isRecoveryRequired,
   isUnsendableSecret,
+  leavesOutOfSave,
   recoveryRequiredKeys,
   unwrapPluginConfig,
 } from '../config/plugin-config.ts';
@@ -117,14 +118,14 @@ export function readEditableConfig(answer: unknown): EditableConfig {
   const withheld: EditableConfig['withheld'] = [];
   const values: Json = {};
   for (const key of kept) {
-    if (secretKeys.has(key) && isUnsendableSecret(raw[key], properties[key])) {
+    if (secretKeys.has(key) && isUnsendableSecret(key, raw[key], properties[key], rawSchema)) {
       withheld.push({ key, label: schemaLabel(key, properties[key]) });
       continue;
     }
     values[key] = shown[key];
   }
   for (const key of Object.keys(properties)) {
-    if (!Object.hasOwn(raw, key) && secretKeys.has(key) && isUnsendableSecret(undefined, properties[key])) {
+    if (!Object.hasOwn(raw, key) && secretKeys.has(key) && isUnsendableSecret(key, undefined, properties[key], rawSchema)) {
       withheld.push({ key, label: schemaLabel(key, properties[key]) });
     }
   }
@@ -147,10 +148,11 @@ function sameJson(a: unknown, b: unknown): boolean {
 
 /**
  * What a save sends: the keys whose values changed, and a secret only when a new text was typed. A
- * key left out keeps what the Worker has, so an untouched secret is never overwritten. A number or
- * a yes/no goes under a key that only holds a secret fragment ("max_tokens"), as any setting does.
+ * key left out keeps what the Worker has, so an untouched secret is never overwritten. A number, a
+ * yes/no, a list or a record goes under a name that only looks like a secret ("max_tokens",
+ * "password2", "tokenizer_models") as typed, as any setting does.
  */
-export function configChanges(saved: Json, edited: Json, secretKeys: ReadonlySet<string>): Json {
+export function configChanges(saved: Json, edited: Json, secretKeys: ReadonlySet<string>, schema?: unknown): Json {
   const changes: Json = {};
   for (const [key, value] of Object.entries(edited)) {
     if (secretKeys.has(key)) {
@@ -158,7 +160,7 @@ export function configChanges(saved: Json, edited: Json, secretKeys: ReadonlySet
         if (value.trim() !== '' && !isMaskedValue(value)) changes[key] = value;
         continue;
       }
-      if ((typeof value !== 'number' && typeof value !== 'boolean') || withholdsNumbers(key)) continue;
+      if (leavesOutOfSave(key, value, schema)) continue;
     }
     if (!sameJson(value, saved[key])) changes[key] = value;
   }

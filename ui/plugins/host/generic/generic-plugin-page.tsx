@@ -148,7 +148,7 @@ function SettingsEditor({ pluginId, config, onSaved }: { pluginId: string; confi
       return;
     }
     const edited = parsed.value;
-    const picked = configChanges(config.values, edited, secretKeys);
+    const picked = configChanges(config.values, edited, secretKeys, config.schema);
     // Masks beside new entries in a list can't go: the Worker would store the masks as the keys.
     const refused = maskedListSaveRefusal(picked, config.values, config.schema);
     if (refused !== null) {
@@ -157,7 +157,7 @@ function SettingsEditor({ pluginId, config, onSaved }: { pluginId: string; confi
       return;
     }
     const changes = prepareConfigForSave(picked, config.values, config.schema);
-    const unsent = unsentSecretEdits(config.values, edited, secretKeys);
+    const unsent = unsentSecretEdits(config.values, edited, secretKeys, config.schema);
     const unsentText = unsent.length === 0 ? null : t.unsent(unsent);
     if (Object.keys(changes).length === 0) {
       if (unsentText === null) setDone(t.noChanges);

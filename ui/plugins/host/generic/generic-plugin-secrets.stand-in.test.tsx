@@ -9,10 +9,11 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { EXTRA_PLUGIN_ID, extraPluginEntry } from '../../../../stand-ins/worker/plugin-host/extra-plugin-routes.ts';
 import { demoBuiltInPlugins } from '../../../../stand-ins/worker/plugin-host/plugin-list-routes.ts';
-import { clearToastsForTests } from '../../../components/toast/toast-store.ts';
+import { clearToastsForTests, getToasts } from '../../../components/toast/toast-store.ts';
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
 import {
   EDITED,
+  SAVE_CASES,
   SECRET_CASES,
   STORED,
   TYPED,
@@ -20,6 +21,9 @@ import {
   caseDepth,
   caseSchema,
   getAt,
+  hiddenMarks,
+  saveCaseBody,
+  saveCaseConfig,
   setAt,
   type SecretCase,
 } from '../../../core/test-kit/secret-cases.ts';
@@ -130,6 +134,64 @@ test('a setting the rule still takes for a secret while it holds a number is nam
   editJson(['title'], EDITED);
   await save();
   await waitFor(() => expect(plugin.writes).toEqual([{ title: EDITED }]));
+});
+
+// The save table: under a name that only looks like a secret, a list, a record, a number or a
+// yes/no is sent as entered, in its own kind, a hidden one starting empty; under a true secret's
+// name a mask, a blank or a number is not, and a number typed there is named as not sent.
+test.each(SAVE_CASES.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
+  const plugin = worker().extraPlugin;
+  plugin.config = { values: saveCaseConfig(c), secretKeys: [], recoveryRequired: [] };
+  plugin.schema = null;
+  await openSettings({ name: '', key: c.key, value: c.value, secret: null });
+  const page = shown(true);
+  for (const mark of hiddenMarks(c)) expect(page).not.toContain(mark);
+  const values = JSON.parse(jsonArea().value) as Record<string, unknown>;
+  if (c.withheld === true) {
+    expect(values).not.toHaveProperty(c.key);
+    expect(screen.getByRole('region', { name: 'Не отправляются отсюда' })).toHaveTextContent(c.key);
+  } else expect(values[c.key]).toEqual(c.hidden ? '' : c.value);
+
+  editJson([c.key], c.change);
+  editJson(['title'], EDITED);
+  await save();
+  await waitFor(() => expect(plugin.writes).toHaveLength(1));
+  expect(plugin.writes[0]).toEqual(saveCaseBody(c));
+  expect(JSON.stringify(plugin.writes)).not.toMatch(/[•*●·]{3}|STORED/);
+  // A number typed under a true secret is named as not sent once the rest is saved.
+  if (c.withheld === true) {
+    await waitFor(() => expect(getToasts().map((toast) => toast.message)).toContainEqual(expect.stringContaining(`«${c.key}»`)));
+  }
+});
+
+test('drawn from a schema, a hidden list and a hidden number start empty and are sent as entered, a yes/no as switched', async () => {
+  const plugin = worker().extraPlugin;
+  plugin.config = {
+    values: { title: 'Витрина', tokenizer_models: ['bpe', STORED], api_keys_limit: 100015, cookies_enabled: true },
+    secretKeys: [],
+    recoveryRequired: [],
+  };
+  plugin.schema = {
+    type: 'object',
+    properties: {
+      title: { type: 'string', title: 'Название витрины' },
+      tokenizer_models: { type: 'array', title: 'Модели токенизатора', items: { type: 'string' } },
+      api_keys_limit: { type: 'integer', title: 'Лимит ключей' },
+      cookies_enabled: { type: 'boolean', title: 'Хранить куки' },
+    },
+  };
+  await openSettings({ name: '', key: 'title', value: '', secret: null, property: {} });
+  expect(shown(true)).not.toMatch(/STORED|100015/);
+  const limit = screen.getByLabelText<HTMLInputElement>('Лимит ключей');
+  expect(limit.value).toBe('');
+  expect(screen.getByRole('checkbox', { name: /Хранить куки/ })).toBeChecked();
+
+  await userEvent.type(screen.getByLabelText('Быстро добавить в Модели токенизатора'), 'wordpiece{Enter}');
+  fireEvent.change(limit, { target: { value: '12' } });
+  await userEvent.click(screen.getByRole('checkbox', { name: /Хранить куки/ }));
+  await save();
+  await waitFor(() => expect(plugin.writes).toHaveLength(1));
+  expect(plugin.writes[0]).toEqual({ tokenizer_models: ['wordpiece'], api_keys_limit: 12, cookies_enabled: false });
 });
 
 // A list of keys the Worker answers masked: a key added beside the masks can't go with them, or a

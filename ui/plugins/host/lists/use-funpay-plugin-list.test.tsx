@@ -1,4 +1,6 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { appToast } from '../../../components/toast/app-toast.ts';
 import { bumpSessionEpoch } from '../../../core/session/session-epoch.ts';
@@ -34,8 +36,15 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
+// One session's query client per test, as the page has.
+let client: QueryClient;
+beforeEach(() => {
+  client = new QueryClient();
+});
+const session = ({ children }: { children: ReactNode }) => <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+
 async function loadedHook() {
-  const hook = renderHook(() => useFunPayPluginList());
+  const hook = renderHook(() => useFunPayPluginList(), { wrapper: session });
   await waitFor(() => expect(hook.result.current.loading).toBe(false));
   return hook;
 }
@@ -138,7 +147,7 @@ describe('reloading', () => {
     const first = await loadedHook();
     first.unmount();
     const release = worker.hold(AVAILABLE);
-    const again = renderHook(() => useFunPayPluginList());
+    const again = renderHook(() => useFunPayPluginList(), { wrapper: session });
     expect(again.result.current.loading).toBe(false);
     expect(again.result.current.plugins.map((plugin) => plugin.id)).toEqual(['rivozev', 'duririrur', 'autoticket']);
     release();

@@ -1,7 +1,10 @@
 // The list controller of the FunPay plugins screen: a reload that merges the Worker's two lists,
 // one refresh at a time per scope, switching a plugin with its Russian outcome, the last list from
-// the cache at once, and a fresh start on every change of the session.
-import { useCallback, useEffect, useRef, useState } from 'react';
+// the cache at once, and a fresh start on every change of the session. The list it shows sits on the
+// session query client, so a page kept hidden in the frame, whose hold reads it again after a write
+// elsewhere, is shown again with what that write changed.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { appToast } from '../../../components/toast/app-toast.ts';
 import { getSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { useWorkerConnectionKey } from '../../../core/worker/worker-connection-key.ts';
@@ -28,6 +31,17 @@ export function pluginListScopeKey(epoch: number, connectionKey: string): string
   return `plugins:${epoch}:${connectionKey}`;
 }
 
+const listQueryKey = (scopeKey: string) => ['funpay-plugin-list', scopeKey] as const;
+
+/** The Worker's two lists merged; without the loaded list, the flags shown so far are kept. */
+async function loadMergedList(shown: readonly PluginStateRecord[]): Promise<PluginStateRecord[]> {
+  const [available, loaded] = await Promise.all([fetchAvailablePlugins(), fetchLoadedPlugins()]);
+  const merged = applyLoaded(available, loaded ?? new Map());
+  return loaded !== null ? merged : carryShownFlags(merged, [...shown]);
+}
+
+const NO_PLUGINS: PluginStateRecord[] = [];
+
 function switchFailureText(detail: unknown): string {
   if (typeof detail === 'string' && detail !== '') return detail;
   if (typeof detail === 'object' && detail !== null && !Array.isArray(detail)) {
@@ -46,29 +60,50 @@ interface InFlight {
 export function useFunPayPluginList(): FunPayPluginList {
   const epoch = useSessionEpoch();
   const scopeKey = pluginListScopeKey(epoch, useWorkerConnectionKey());
-  const [plugins, setPlugins] = useState<PluginStateRecord[]>([]);
+  const client = useQueryClient();
+  // The screen loads it through `refresh`; the query's own read is what a hold runs.
+  const shown = useQuery({
+    queryKey: listQueryKey(scopeKey),
+    queryFn: async () => {
+      const next = await loadMergedList(client.getQueryData<PluginStateRecord[]>(listQueryKey(scopeKey)) ?? NO_PLUGINS);
+      writePluginListCache(scopeKey, { plugins: next });
+      return next;
+    },
+    enabled: false,
+    staleTime: Infinity,
+  });
+  const plugins = shown.data ?? NO_PLUGINS;
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [togglingId, setTogglingId] = useState<string | null>(null);
   const [listEpoch, setListEpoch] = useState(epoch);
 
-  const list = useRef<PluginStateRecord[]>([]);
   const scope = useRef(scopeKey);
+  const list = useMemo(
+    () => ({
+      get current(): PluginStateRecord[] {
+        return client.getQueryData<PluginStateRecord[]>(listQueryKey(scope.current)) ?? NO_PLUGINS;
+      },
+    }),
+    [client],
+  );
   const epochOfList = useRef(epoch);
   const inFlight = useRef<InFlight | null>(null);
   const toggling = useRef(false);
   const cacheWritable = useRef(false);
 
-  const commit = useCallback((next: PluginStateRecord[]) => {
-    list.current = next;
-    setPlugins(next);
-    if (cacheWritable.current) writePluginListCache(scope.current, { plugins: next });
-  }, []);
+  const commit = useCallback(
+    (next: PluginStateRecord[]) => {
+      client.setQueryData(listQueryKey(scope.current), next);
+      if (cacheWritable.current) writePluginListCache(scope.current, { plugins: next });
+    },
+    [client],
+  );
 
   const patch = useCallback(
     (id: string, change: Partial<PluginStateRecord>) =>
       commit(list.current.map((record) => (record.id === id ? { ...record, ...change } : record))),
-    [commit],
+    [commit, list],
   );
 
   // A refresh's reload counts while that refresh is the registered one; one started by hand while
@@ -82,10 +117,9 @@ export function useFunPayPluginList(): FunPayPluginList {
         setError(null);
       }
       try {
-        const [available, loaded] = await Promise.all([fetchAvailablePlugins(), fetchLoadedPlugins()]);
+        const next = await loadMergedList(list.current);
         if (!current()) return;
-        const merged = applyLoaded(available, loaded ?? new Map());
-        commit(loaded !== null ? merged : carryShownFlags(merged, list.current));
+        commit(next);
         setError(null);
       } catch (failure) {
         console.error('Error fetching plugins:', failure);
@@ -94,7 +128,7 @@ export function useFunPayPluginList(): FunPayPluginList {
         if (current()) setLoading(false);
       }
     },
-    [commit],
+    [commit, list],
   );
 
   const refresh = useCallback((): Promise<void> => {
@@ -161,15 +195,13 @@ export function useFunPayPluginList(): FunPayPluginList {
         setTogglingId(null);
       }
     },
-    [patch, refreshLoadedPlugin],
+    [patch, refreshLoadedPlugin, list],
   );
 
   useEffect(() => {
     if (epochOfList.current !== epoch) {
       inFlight.current = null;
       clearPluginListCache();
-      list.current = [];
-      setPlugins([]);
       setLoading(true);
       setError(null);
       epochOfList.current = epoch;
@@ -181,8 +213,8 @@ export function useFunPayPluginList(): FunPayPluginList {
     if (hit !== null) {
       const cached = typeof hit === 'object' ? (hit as { plugins?: unknown }).plugins : undefined;
       if (Array.isArray(cached)) {
-        list.current = cached as PluginStateRecord[];
-        setPlugins(list.current);
+        // What the query holds is never older than the cache.
+        if (client.getQueryData(listQueryKey(scopeKey)) === undefined) client.setQueryData(listQueryKey(scopeKey), cached);
         setLoading(false);
         setError(null);
       }
@@ -198,7 +230,7 @@ export function useFunPayPluginList(): FunPayPluginList {
       live = false;
       if (inFlight.current?.scopeKey === scopeKey) inFlight.current = null;
     };
-  }, [epoch, scopeKey, refresh]);
+  }, [epoch, scopeKey, refresh, client, list]);
 
   // Between a change of the session and the effect above, nothing of the old list is shown.
   const stale = listEpoch !== epoch;

@@ -11,6 +11,7 @@ import { appToast } from '../../../components/toast/app-toast.ts';
 import { DesktopSelect } from '../../../components/desktop-select/desktop-select.tsx';
 import { SettingsToggleRow } from '../../../components/settings-kit/settings-panel.tsx';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
+import { useUnsavedEdits } from '../../../core/browser/unsaved-edits.ts';
 import { usePluginScopeKey } from '../../../plugins/host/surface/plugin-surface-context.tsx';
 import { rentalSharedQueryKeys } from '../rental-shared-query-keys.ts';
 import { SteamBanBadges, steamBanBadgeTexts } from './steam-ban-badges.tsx';
@@ -87,6 +88,9 @@ export function SteamBanCheckPanel({ pluginId, request }: { pluginId: string; re
   const draft = overview === null ? null : edit?.of === overviewRead.dataUpdatedAt ? edit.settings : overview.settings;
   const setDraft = (settings: SteamBanSettings) => setEdit({ of: overviewRead.dataUpdatedAt, settings });
   const load = () => overviewRead.refetch({ cancelRefetch: true });
+  const dirty = overview !== null && draft !== null && !sameSettings(draft, overview.settings);
+  // The switch and the interval count as typed text does: leaving with them unsaved asks first.
+  useUnsavedEdits(dirty);
 
   const save = async () => {
     if (draft === null || overview === null) return;
@@ -127,7 +131,6 @@ export function SteamBanCheckPanel({ pluginId, request }: { pluginId: string; re
 
   const banned = overview.accounts.filter((row) => steamBanBadgeTexts(row.snapshot).length > 0).length;
   const lastRun = when(overview.last_run_at);
-  const dirty = !sameSettings(draft, overview.settings);
   return (
     <div className="rsh-steam">
       <section className="rsh-steam-card" aria-labelledby={`${ids}-settings`}>

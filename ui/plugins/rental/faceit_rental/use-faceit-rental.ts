@@ -4,6 +4,7 @@
 // ignored; a manual lease is a journalled rental write: one request id per intended lease, on the
 // disk before it is sent, shared by windows and kept across reloads until the Worker settles it.
 import { pathSegment } from '../../../core/worker/path-segment.ts';
+import { useUnsavedEdits } from '../../../core/browser/unsaved-edits.ts';
 import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import {
   FACEIT_BASE,
@@ -352,6 +353,9 @@ export function useFaceitRental() {
       appToast.success(t.lotUnbound);
     });
 
+  // The settings' switches and lists count as their typed text does: leaving with them unsaved asks first.
+  const dirty = hasFaceitEdits(config, draft);
+  useUnsavedEdits(dirty);
   return {
     config,
     draft,
@@ -387,7 +391,7 @@ export function useFaceitRental() {
     unbindSupported,
     relaySupported,
     totpSupported,
-    dirty: hasFaceitEdits(config, draft),
+    dirty,
     surface,
     refresh,
     action,

@@ -14,7 +14,7 @@ export const vuziviClientTexts = {
 
 export const queueTexts = {
   termsInvalid: 'Укажите корректные сроки аренды (целые числа от 1 до 8760 ч).',
-  markupInvalid: 'Укажите наценку от 0 до 1000%.',
+  markupInvalid: 'Укажите наценку от 0 до 1 000 %.',
 } as const;
 
 // The reasons VuZivi gives for a held order, by its code.

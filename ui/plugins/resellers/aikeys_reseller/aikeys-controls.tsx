@@ -10,6 +10,7 @@ import { aiToast } from './aikeys-request.ts';
 import { aiKeysModelTexts, pageTexts as t } from './aikeys-texts.ts';
 import { Checkbox } from '../../../components/choice/choice.tsx';
 import { stateLabel } from '../../../core/texts/state-labels.ts';
+import { formatPercent } from '../../../core/texts/number-form.ts';
 
 export function AiKeysBrandMark({ live }: { live: boolean }) {
   return (
@@ -78,7 +79,7 @@ export function AiKeysGauge({
   const share = gaugeShare(value, max, tone);
   const radius = (size - stroke) / 2;
   const length = 2 * Math.PI * radius;
-  const text = `${share.percent}%`;
+  const text = formatPercent(share.percent, 0);
   return (
     <svg
       className="aik-gauge"

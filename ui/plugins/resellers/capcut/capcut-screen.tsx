@@ -17,6 +17,7 @@ export const CAPCUT_PROFILE: ResellerProfile = {
   id: 'capcut',
   brand: 'CapCut',
   title: PLUGIN_NAMES.capcut_ressel,
+  supplierName: PLUGIN_NAMES.zykoland,
   api: createResellerApi('capcut_ressel', PLUGIN_NAMES.capcut_ressel, CapCutApiError),
   Hero: CapCutHero,
   // The Rozo Raro catalogue takes the product over; the Worker then refuses the product's own writes.

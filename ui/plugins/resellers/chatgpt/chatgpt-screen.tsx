@@ -18,6 +18,7 @@ export const CHATGPT_PROFILE: ResellerProfile = {
   id: 'chatgpt',
   brand: 'ChatGPT',
   title: PLUGIN_NAMES.chatgpt_ressel,
+  supplierName: PLUGIN_NAMES.zykoland,
   api: createResellerApi('chatgpt_ressel', PLUGIN_NAMES.chatgpt_ressel, ChatGPTApiError),
   Hero: ChatGptHero,
   supplierDescription: chatGptTexts.supplierDescription,

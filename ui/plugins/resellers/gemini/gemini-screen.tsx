@@ -6,11 +6,13 @@ import { createGeminiResselApi, GEMINI_TITLE } from './gemini-api.ts';
 import { GeminiHero } from './gemini-hero.tsx';
 import { geminiTexts } from './gemini-texts.ts';
 import { familyHref } from '../../../plugins/host/catalog/plugin-family.ts';
+import { PLUGIN_NAMES } from '../../../core/plugins/plugin-names.ts';
 
 export const GEMINI_PROFILE: ResellerProfile = {
   id: 'gemini',
   brand: 'Gemini',
   title: GEMINI_TITLE,
+  supplierName: PLUGIN_NAMES.zykoland,
   api: createGeminiResselApi(),
   Hero: GeminiHero,
   supplierDescription: geminiTexts.supplierDescription,

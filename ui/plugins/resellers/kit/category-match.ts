@@ -31,15 +31,14 @@ const BRAND_PATTERNS: Readonly<Record<string, RegExp>> = {
   ChatGPT: word('chat\\s*gpt'),
 };
 const GEMINI = word('gemini');
-/** The catalogue of the whole supplier suits no single category. */
-const NO_SUGGESTIONS = 'Rozo Raro';
 
-export function brandPattern(brand: string): RegExp | null {
-  if (brand === NO_SUGGESTIONS) return null;
+/** The pattern of the categories that suit a brand; none for no brand (a product that wants no suggestion). */
+export function brandPattern(brand: string | null): RegExp | null {
+  if (brand === null) return null;
   return BRAND_PATTERNS[brand] ?? GEMINI;
 }
 
-export function suggestCategoriesForBrand(categories: readonly FunPayCategory[], brand: string): FunPayCategory[] {
+export function suggestCategoriesForBrand(categories: readonly FunPayCategory[], brand: string | null): FunPayCategory[] {
   const pattern = brandPattern(brand);
   return pattern === null ? [] : categories.filter((category) => pattern.test(categoryLabel(category)));
 }
@@ -51,7 +50,7 @@ export interface CategoryIndex {
   suggested: ReadonlySet<number>;
 }
 
-export function indexCategoriesForSearch(categories: readonly FunPayCategory[], brand: string): CategoryIndex {
+export function indexCategoriesForSearch(categories: readonly FunPayCategory[], brand: string | null): CategoryIndex {
   return {
     categories,
     haystacks: categories.map((category) => `${categoryLabel(category)} ${category.id}`.toLowerCase()),

@@ -40,6 +40,8 @@ export interface FunPayCategoryPickerProps {
   id: string;
   accountId: number;
   brand: string;
+  /** False for a product that suits no single category: nothing is suggested, nor chosen by itself. */
+  suggests?: boolean;
   value: number | null;
   disabled?: boolean;
   className?: string;
@@ -50,11 +52,13 @@ export function FunPayCategoryPicker({
   id,
   accountId,
   brand,
+  suggests = true,
   value,
   disabled = false,
   className,
   onChange,
 }: FunPayCategoryPickerProps) {
+  const suggestFor = suggests ? brand : null;
   const [load, setLoad] = useState<Load>({ state: 'loading' });
   const [attempt, setAttempt] = useState(0);
   const [open, setOpen] = useState(false);
@@ -62,8 +66,8 @@ export function FunPayCategoryPicker({
   // The active entry belongs to the list it was chosen in; a new list starts at its first entry.
   const [activeIn, setActiveIn] = useState<{ list: unknown; at: number }>({ list: null, at: 0 });
   const settled = useRef(false);
-  const latest = useRef({ value, disabled, brand, onChange });
-  latest.current = { value, disabled, brand, onChange };
+  const latest = useRef({ value, disabled, suggestFor, onChange });
+  latest.current = { value, disabled, suggestFor, onChange };
   const listId = useId();
   const hintId = `${id}-hint`;
   const { surface } = useCurrentPluginSurface();
@@ -78,7 +82,7 @@ export function FunPayCategoryPicker({
         const now = latest.current;
         if (settled.current || now.disabled) return;
         settled.current = true;
-        const suggested = suggestCategoriesForBrand(categories, now.brand);
+        const suggested = suggestCategoriesForBrand(categories, now.suggestFor);
         if (now.value === null && suggested.length === 1) now.onChange((suggested[0] as FunPayCategory).id);
       },
       () => {
@@ -92,7 +96,10 @@ export function FunPayCategoryPicker({
   // The search text of every category is made when the list is first opened, not when it is read:
   // a picker that is never opened makes none for its twenty thousand categories.
   const [opened, setOpened] = useState(false);
-  const index = useMemo(() => indexCategoriesForSearch(opened ? categories : NO_CATEGORIES, brand), [opened, categories, brand]);
+  const index = useMemo(
+    () => indexCategoriesForSearch(opened ? categories : NO_CATEGORIES, suggestFor),
+    [opened, categories, suggestFor],
+  );
   // The field answers every keystroke at once; the list follows in a render of its own.
   const deferredQuery = useDeferredValue(query);
   const matches = useMemo(() => findCategoriesBySubstring(index, deferredQuery), [index, deferredQuery]);
@@ -106,7 +113,7 @@ export function FunPayCategoryPicker({
     [categories, value],
   );
   const loading = load.state === 'loading';
-  const suggestedAll = useMemo(() => suggestCategoriesForBrand(categories, brand), [categories, brand]);
+  const suggestedAll = useMemo(() => suggestCategoriesForBrand(categories, suggestFor), [categories, suggestFor]);
   const found = suggestedAll.length === 1 && value !== null && suggestedAll[0]?.id === value;
 
   const choose = (next: number | null) => {

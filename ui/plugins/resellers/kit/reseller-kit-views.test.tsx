@@ -15,11 +15,21 @@ import type { ExchangeRate } from '../../../../contracts/worker/resellers.ts';
 
 const worker = withStandInWorkerDom('stand-in-token-reseller-kit');
 
-function Picker({ brand, initial = null, accountId = 1 }: { brand: string; initial?: number | null; accountId?: number }) {
+function Picker({
+  brand,
+  initial = null,
+  accountId = 1,
+  suggests,
+}: {
+  brand: string;
+  initial?: number | null;
+  accountId?: number;
+  suggests?: boolean;
+}) {
   const [value, setValue] = useState<number | null>(initial);
   return (
     <>
-      <FunPayCategoryPicker id="pick" accountId={accountId} brand={brand} value={value} onChange={setValue} />
+      <FunPayCategoryPicker id="pick" accountId={accountId} brand={brand} suggests={suggests} value={value} onChange={setValue} />
       <output data-testid="value">{value === null ? 'none' : String(value)}</output>
     </>
   );
@@ -56,6 +66,16 @@ describe('FunPayCategoryPicker', () => {
     await user.keyboard('{Enter}');
     expect(screen.getByTestId('value')).toHaveTextContent('99');
     expect(screen.queryByText(/Категория найдена/)).toBeNull();
+  });
+
+  test('a product that suits no single category has none suggested nor chosen by itself', async () => {
+    const user = userEvent.setup();
+    render(<Picker brand="ChatGPT" suggests={false} />, onDesktop);
+    await user.click(await screen.findByRole('combobox', { name: 'Категория FunPay' }));
+    const list = await screen.findByRole('listbox');
+    expect(within(list).getByRole('option', { name: /^Нейросети · ChatGPT Plus/ })).toBeInTheDocument();
+    expect(within(list).queryByRole('group', { name: 'Подходят для ChatGPT' })).toBeNull();
+    expect(screen.getByTestId('value')).toHaveTextContent('none');
   });
 
   test('a long list: opened, it shows the first 80 others; a search reaches the last category, opened again too', async () => {

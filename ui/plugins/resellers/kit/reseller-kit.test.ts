@@ -85,7 +85,8 @@ describe('categories', () => {
     ['Gemini', label('Нейросети', 'Google Gemini Advanced'), true],
     ['Gemini', label('Нейросети', 'Geminis'), false],
     ['Claude', label('Нейросети', 'Gemini'), true],
-    ['Rozo Raro', label('Нейросети', 'ChatGPT Plus'), false],
+    [null, label('Нейросети', 'ChatGPT Plus'), false],
+    [null, label('Нейросети', 'Google Gemini Advanced'), false],
   ])('%s suggests %j: %s', (brand, category, suggested) => {
     expect(suggestCategoriesForBrand([category], brand)).toEqual(suggested ? [category] : []);
   });

@@ -99,7 +99,7 @@ export function ResellerOrderCard({ order }: { order: ResellerOrder }) {
         <Amount label={t.fees} value={order.fee_rub} />
       </dl>
       <div className="rs-order-side">
-        {order.provider_order_id && <p className="rs-muted">{t.provider(order.provider_order_id)}</p>}
+        {order.provider_order_id && <p className="rs-muted">{t.provider(profile.supplierName, order.provider_order_id)}</p>}
         {error !== null && <p className="rs-order-error">{error}</p>}
         {original && (
           <p className="rs-order-binding">

@@ -26,9 +26,9 @@ export const panelTexts = {
   },
   migrated: {
     eyebrow: 'Продукт перенесён',
-    title: 'Этот продукт теперь продаётся из каталога Rozo Raro',
+    title: (catalogue: string) => `Этот продукт теперь продаётся из каталога ${catalogue}`,
     body: 'Worker перенёс его лоты и настройки в общий каталог. Создавайте и включайте лоты там, здесь изменения не сохраняются.',
-    open: 'Открыть каталог Rozo Raro',
+    open: (catalogue: string) => `Открыть каталог ${catalogue}`,
   },
   blocking: {
     supplier_not_configured: 'Подключите поставщика: без ключа Worker не сможет закупать товары.',
@@ -258,8 +258,8 @@ export const panelTexts = {
     purchase: 'Закупка',
     fees: 'Расходы',
     unknown: 'Нет данных',
-    // The supplier's own order number: every product here buys from Rozo Raro.
-    provider: (id: string) => `Заказ Rozo Raro: ${id}`,
+    // The supplier's own order number, under the supplier's name the product gives.
+    provider: (supplier: string, id: string) => `Заказ ${supplier}: ${id}`,
     recheck: 'Проверить заказ FunPay',
     rechecking: 'Проверяем заказ…',
     reconcilePurchase: 'Сверить закупку',

@@ -16,7 +16,11 @@ export interface ResellerProfile {
   /** The product's short name ("capcut"): element ids. */
   id: string;
   brand: string;
+  /** Whether the FunPay category picker suggests the categories of the brand; a whole catalogue suits none. */
+  suggestsCategories?: boolean;
   title: string;
+  /** The name of the supplier the product buys from, as its orders are shown. */
+  supplierName: string;
   /** Unbound in the module's profile; bound to the surface above the screen by `withSurface`. */
   api: ResellerApi;
   Hero: ComponentType<ResellerHeroProps>;

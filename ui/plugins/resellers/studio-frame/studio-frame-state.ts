@@ -99,7 +99,11 @@ export interface StudioFrameState {
 export interface StudioFrameProfile {
   id: string;
   brand: string;
+  /** Whether the FunPay category picker suggests the categories of the brand; a whole catalogue suits none. */
+  suggestsCategories?: boolean;
   title: string;
+  /** The name of the supplier the product buys from, as its orders are shown. */
+  supplierName: string;
   api: ResellerApi;
   /** What the generated lot descriptions say the buyer receives; accounts unless said otherwise. */
   lotDelivery?: LotDelivery;

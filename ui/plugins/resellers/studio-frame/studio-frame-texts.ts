@@ -1,4 +1,5 @@
 // The lot studio frame's own sentences. The Worker's come through the client.
+import { formatMoney } from '../../../core/texts/formats.ts';
 export const studioFrameTexts = {
   sessionChanged: 'Вход или подключение к Worker изменились. Обновите страницу, чтобы продолжить.',
   actionFailed: 'Не удалось выполнить действие. Изменения на экране сохранены, попробуйте ещё раз.',
@@ -22,7 +23,7 @@ export const studioFrameTexts = {
   keySaved: 'Ключ сохранён на Worker. На этом компьютере он не хранится.',
   keyUnconfirmed: 'Сохранение ключа не подтверждено. Вставьте ключ ещё раз, если поставщик не подключён.',
   connectionChecked: 'Связь с поставщиком есть.',
-  connectionBalance: (usd: string) => `Связь с поставщиком есть. Баланс: ${usd} USD.`,
+  connectionBalance: (usd: string) => `Связь с поставщиком есть. Баланс: ${formatMoney(usd, 'USD')}.`,
   disconnected: 'Ключ поставщика удалён с Worker.',
   salesOn: 'Продажи включены.',
   salesOff: 'Продажи остановлены. Оплаченные заказы дождутся включения.',

@@ -68,6 +68,30 @@ async function checkedCapCut(user: ReturnType<typeof userEvent.setup>, profile?:
   await screen.findByText('Проверка завершена. Лот будет создан выключенным; включение выполняется отдельно.');
 }
 
+test('a product that suits no single category, as a whole catalogue, has none suggested nor chosen by itself', async () => {
+  const user = userEvent.setup();
+  wrap(<ResellerStudioFrame profile={onDesktop({ ...CAPCUT_PROFILE, suggestsCategories: false })} accountId={1} hideIdentity />);
+  await user.type(await screen.findByLabelText('Код товара'), 'capcut-pro-1m');
+  await user.click(screen.getByRole('button', { name: 'Выбрать товар по коду' }));
+  await screen.findByText('CapCut Pro · 1 месяц', { selector: 'strong' });
+  const picker = screen.getByRole('combobox', { name: 'Категория FunPay' });
+  await user.click(picker);
+  const list = await screen.findByRole('listbox');
+  await within(list).findByRole('option', { name: /^Нейросети · CapCut Pro/ });
+  expect(within(list).queryByRole('group', { name: 'Подходят для CapCut' })).toBeNull();
+  expect(picker).not.toHaveTextContent('Нейросети · CapCut Pro');
+});
+
+test.each([
+  ['the CapCut product names its supplier', CAPCUT_PROFILE, 'Заказ Rozo Raro: ZL-90101'],
+  ['another supplier of a product', { ...CAPCUT_PROFILE, supplierName: 'Другой поставщик' }, 'Заказ Другой поставщик: ZL-90101'],
+])('a sale shows the supplier’s order under the supplier the product names: %s', async (_name, profile, line) => {
+  const user = userEvent.setup();
+  wrap(<ResellerStudioFrame profile={onDesktop(profile)} accountId={1} hideIdentity />);
+  await user.click(await screen.findByRole('tab', { name: 'Продажи' }));
+  expect(await screen.findByText(line)).toBeInTheDocument();
+});
+
 describe('what the studio shows of the lot', () => {
   const quoteCard = () => screen.getByRole('heading', { level: 3, name: 'Цена' }).closest('section')!;
 

@@ -27,6 +27,7 @@ import type { ResellerProfile, ResellerScreenProps } from './reseller-profile.ts
 import { ResellerStudioFrameController, unsavedEditsOf } from './studio-frame-controller.ts';
 import { StudioFrameContext, useStudioFrame } from './studio-frame-context.tsx';
 import { panelTexts as t } from './panel-texts.ts';
+import { pluginName } from '../../../core/plugins/plugin-names.ts';
 import { StudioPanel } from './studio-panel.tsx';
 import { SupplierPanel } from './supplier-panel.tsx';
 import { ActivationDialog } from './studio-frame-dialogs.tsx';
@@ -126,7 +127,9 @@ function StudioFrameView({
         aria-busy={state.busy !== '' || undefined}
       >
         {!hideIdentity && <Hero running={running} configured={configured} />}
-        {migrated && profile.movesInto !== undefined && <MigratedBanner href={profile.movesInto.href(state.studioAccount)} />}
+        {migrated && profile.movesInto !== undefined && (
+          <MigratedBanner catalogue={pluginName(profile.movesInto.pluginId)} href={profile.movesInto.href(state.studioAccount)} />
+        )}
         <Readiness onSupplier={() => setTab('supplier')} />
         <PkTabs value={tab} onValueChange={(next) => setTab(next as StudioFrameTab)}>
           <StudioFrameTabs catalogCount={state.catalog.length} />
@@ -250,7 +253,7 @@ function Readiness({ onSupplier }: { onSupplier: () => void }) {
   );
 }
 
-function MigratedBanner({ href }: { href: string }) {
+function MigratedBanner({ catalogue, href }: { catalogue: string; href: string }) {
   return (
     <section className="rs-migrated" aria-labelledby="rs-migrated-title">
       <span className="rs-migrated-mark" aria-hidden>
@@ -258,12 +261,12 @@ function MigratedBanner({ href }: { href: string }) {
       </span>
       <div className="rs-migrated-copy">
         <p className="rs-eyebrow">{t.migrated.eyebrow}</p>
-        <h2 id="rs-migrated-title">{t.migrated.title}</h2>
+        <h2 id="rs-migrated-title">{t.migrated.title(catalogue)}</h2>
         <p>{t.migrated.body}</p>
       </div>
       <div className="rs-migrated-actions">
         <Link className="ui-button pkf-primary" data-tone="primary" href={href}>
-          {t.migrated.open}
+          {t.migrated.open(catalogue)}
         </Link>
       </div>
     </section>

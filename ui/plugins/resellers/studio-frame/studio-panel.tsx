@@ -319,6 +319,7 @@ export function StudioPanel({ onCatalog }: { onCatalog: () => void }) {
             id={`${base}-category`}
             accountId={account}
             brand={profile.brand}
+            suggests={profile.suggestsCategories !== false}
             value={draft.subcategory_id}
             disabled={busy}
             onChange={(value) => edit({ subcategory_id: value })}

@@ -99,7 +99,7 @@ export function fakeApi(): FakeApi {
 }
 
 export function profileOf(api: FakeApi, id = 'capcut', brand = 'CapCut'): StudioFrameProfile {
-  return { id, brand, title: 'CapCut Ressel', api: api as unknown as ResellerApi };
+  return { id, brand, title: 'CapCut Ressel', supplierName: 'Rozo Raro', api: api as unknown as ResellerApi };
 }
 
 export function memoryPending(): PendingCreateStore & { entries: Map<number, string> } {

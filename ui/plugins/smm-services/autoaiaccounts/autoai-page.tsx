@@ -11,6 +11,7 @@ import { PluginRunButtons } from '../../../plugins/host/page-kit/plugin-run-cont
 import { PluginQuickPath } from '../../../plugins/host/quick-path/plugin-quick-path.tsx';
 import { PluginSaveBar } from '../../../plugins/host/page-kit/plugin-save-bar.tsx';
 import { stateLabel } from '../../../core/texts/state-labels.ts';
+import { formatMoney, formatPercent } from '../../../core/texts/formats.ts';
 import { ORDER_STATE_TEXTS } from './shared/autoai-texts.ts';
 import { bindingName, templatePreview, type AutoAiBinding, type AutoAiSettings } from './shared/autoai-model.ts';
 import { useAutoAiPage, type AutoAiPageState } from './use-autoai-page.ts';
@@ -164,7 +165,7 @@ function BindingRow({ binding, page, defaultProfit }: { binding: AutoAiBinding; 
           {binding.lot_id !== undefined ? account?.username || v.accountNumber(binding.funpay_account_id) : v.exactLot}
         </span>
         <span className="smm-page-muted autoai-filter">{binding.filter_url}</span>
-        <span className="smm-page-muted">{`${binding.ai_min_profit_percent || defaultProfit}% · ${templatePreview(binding.template)}`}</span>
+        <span className="smm-page-muted">{`${formatPercent(binding.ai_min_profit_percent || defaultProfit)} · ${templatePreview(binding.template)}`}</span>
       </div>
       <div className="smm-page-row-actions">
         <label className="smm-page-switch">
@@ -247,11 +248,12 @@ export function AutoAiPage() {
           [v.delivered, s.delivered_total],
           [v.refunded, s.refunded_total],
           [v.processing, s.processing_total],
-          [v.profit, s.profit_total_rub],
-        ].map(([title, value]) => (
+          [v.profit, s.profit_total_rub, 'RUB'],
+        ].map(([title, value, currency]) => (
           <div key={String(title)} className="smm-page-stat">
             <span className="smm-page-muted">{String(title)}</span>
-            <strong>{String(value ?? 0)}</strong>
+            {/* Counts in the number form, the profit as money ("5 120 ₽"). */}
+            <strong>{formatMoney(value ?? 0, currency as string | undefined)}</strong>
           </div>
         ))}
       </div>

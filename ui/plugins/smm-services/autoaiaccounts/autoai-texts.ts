@@ -66,7 +66,7 @@ export const autoAiViewTexts = {
   delivered: 'Выдано',
   refunded: 'Возвращено',
   processing: 'В работе',
-  profit: 'Прибыль, ₽',
+  profit: 'Прибыль',
   noBindings: 'Привязок пока нет.',
   noOrders: 'Заказов пока нет.',
 } as const;

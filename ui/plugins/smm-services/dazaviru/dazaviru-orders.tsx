@@ -15,6 +15,7 @@ import {
   type DazavIruOrder,
 } from './dazaviru-records.ts';
 import { dazavIruOrderTexts as t } from './dazaviru-texts.ts';
+import { formatPercent } from '../../../core/texts/number-form.ts';
 
 export function DazavIruOrderStatusBadge({ status }: { status: unknown }) {
   const tone = dazavIruOrderTone(status);
@@ -95,7 +96,7 @@ export function DazavIruOrdersTable({
                   <span className="dazaviru-muted">{dazavIruOrderErrorHint(order.error)}</span>
                 ) : null}
                 {status === 'processing' && typeof order.progress === 'number' ? (
-                  <span className="dazaviru-muted">{`${order.progress}%`}</span>
+                  <span className="dazaviru-muted">{formatPercent(order.progress)}</span>
                 ) : null}
               </td>
               {compact ? null : (

@@ -117,7 +117,7 @@ describe('orders', () => {
     const rows = within(table).getAllByRole('row');
     expect(rows[1]).toHaveTextContent('Выполняется');
     expect(rows[1]).toHaveTextContent('Пополните баланс Steam SMM');
-    expect(rows[1]).toHaveTextContent('40%');
+    expect(rows[1]).toHaveTextContent('40 %');
     expect(rows[2]).toHaveTextContent('Нет данных');
     expect(rows[2]).toHaveTextContent('Списание не подтверждено');
     expect(rows[2]).toHaveTextContent('Возврат покупателю');

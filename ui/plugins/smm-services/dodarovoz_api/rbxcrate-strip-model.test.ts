@@ -16,7 +16,7 @@ describe('RBXCRATE', () => {
   });
 
   test('the last check only when a balance or a stock is given', () => {
-    expect(plain(rbxcrateStripView({}, 12.5, 4800).lastCheck)).toEqual({ balance: '12,5 USD', stock: '4 800 Robux в наличии' });
+    expect(plain(rbxcrateStripView({}, 12.5, 4800).lastCheck)).toEqual({ balance: '12,5 $', stock: '4 800 Robux в наличии' });
     expect(rbxcrateStripView({}, undefined, 10).lastCheck).toEqual({ balance: 'Баланс неизвестен', stock: '10 Robux в наличии' });
     expect(rbxcrateStripView({}, Number.NaN).lastCheck).toBeUndefined();
   });

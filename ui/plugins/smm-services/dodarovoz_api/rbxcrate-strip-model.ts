@@ -1,11 +1,11 @@
 // What RBXCRATE's strip says, from the status record the Worker sent: pure, so the strip only lays
 // the texts out. A figure the Worker did not state plainly is shown as unknown, never guessed.
-import { formatOrderNumber } from '../../orders/order-rows.ts';
 import { formatRobux } from '../shared/robux-amounts.ts';
 import { flag, section, type StripBadge } from '../../suppliers/shared/supplier-strip-model.ts';
 import { stripTexts } from '../../suppliers/shared/supplier-strip-texts.ts';
 import { rbxcrateStripTexts } from './dodarovoz-api-texts.ts';
 import { pluginPhaseView } from '../../../plugins/host/lists/plugin-run-model.ts';
+import { formatMoney } from '../../../core/texts/formats.ts';
 
 export { rbxcrateStripTexts };
 
@@ -37,7 +37,7 @@ export function rbxcrateStripView(status: unknown, balance?: number, stock?: num
   };
   const finite = (value: number | undefined): value is number => typeof value === 'number' && Number.isFinite(value);
   if (finite(balance) || finite(stock)) {
-    view.lastCheck = { balance: finite(balance) ? `${formatOrderNumber(balance)} USD` : s.balanceUnknown };
+    view.lastCheck = { balance: finite(balance) ? formatMoney(balance, 'USD') : s.balanceUnknown };
     if (finite(stock)) view.lastCheck.stock = s.inStock(formatRobux(stock));
   }
   return view;

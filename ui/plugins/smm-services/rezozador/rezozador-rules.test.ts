@@ -99,16 +99,22 @@ describe('lot bindings', () => {
     {
       binding: { hours: 3, normal_price: 500, event_price: 0, server_id: 's1' },
       game: '77',
-      servers: 'Серверы s1 · 3ч · 500₽',
+      servers: 'Серверы s1 · 3 ч · 500 ₽',
       place: 'Place ID 77',
     },
     {
       binding: { hours: 3, normal_price: 500, event_price: 400, server_ids: ['a', 'b'], game_id: '5' },
       game: '77',
-      servers: 'Серверы a, b · 3ч · 500₽ / 400₽ в событие',
+      servers: 'Серверы a, b · 3 ч · 500 ₽ / 400 ₽ в событие',
       place: 'Place ID 5',
     },
-    { binding: { hours: 1, normal_price: 1 }, game: undefined, servers: 'Серверы  · 1ч · 1₽', place: 'Place ID —' },
+    { binding: { hours: 1, normal_price: 1 }, game: undefined, servers: 'Серверы  · 1 ч · 1 ₽', place: 'Place ID —' },
+    {
+      binding: { hours: 12, normal_price: 1500, event_price: 1200.5, server_id: 's1' },
+      game: '77',
+      servers: 'Серверы s1 · 12 ч · 1 500 ₽ / 1 200,5 ₽ в событие',
+      place: 'Place ID 77',
+    },
   ])('$servers', ({ binding, game, servers, place }) => {
     expect(lotBindingView('x', binding, game)).toMatchObject({ servers, placeId: place });
   });

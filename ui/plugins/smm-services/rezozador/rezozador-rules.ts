@@ -5,6 +5,7 @@ import { sameWorkerScope, type WorkerScopeSnapshot } from '../../../core/worker/
 import type { TemplateVariable } from '../../../plugins/host/templates/template-field.tsx';
 import { checkTemplatePlaceholders } from '../shared/template-placeholders.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { formatMoney } from '../../../core/texts/formats.ts';
 import { rentalTexts } from './rezozador-texts.ts';
 
 export { rentalTexts };
@@ -204,8 +205,8 @@ export function lotBindingView(id: string, binding: Rec, configGameId: unknown):
   return {
     title: `Лот ${id}${name ? ` — ${name}` : ''}`,
     servers:
-      `Серверы ${list.join(', ')} · ${finite(binding.hours) ?? 0}ч · ${finite(binding.normal_price) ?? 0}₽` +
-      (event !== null && event > 0 ? ` / ${event}₽ в событие` : ''),
+      `Серверы ${list.join(', ')} · ${finite(binding.hours) ?? 0} ч · ${formatMoney(finite(binding.normal_price) ?? 0, 'RUB')}` +
+      ((event ?? 0) > 0 ? ` / ${formatMoney(event, 'RUB')} в событие` : ''),
     placeId: `Place ID ${place}`,
   };
 }

@@ -9,6 +9,7 @@ import { KeyRound, Trash2 } from 'lucide-react';
 import type { SectionPageProps } from '../../../shell/shell-composition.tsx';
 import { navigate, useAddress } from '../../../shell/router.ts';
 import { humanizeError, humanizeSecretError } from '../../../core/texts/humanize-error.ts';
+import { Amount, wholeAmounts } from '../../../core/texts/amount-text.tsx';
 import { canonicalAddress } from '../../../core/worker/worker-fetch.ts';
 import { getApiUrl } from '../../../core/worker/worker-connection.ts';
 import { getAuthHeaders, listFunPayAccounts, workerRequest } from '../../../core/worker/worker-requests.ts';
@@ -244,10 +245,11 @@ function MappingRow({
       </td>
       <td>
         <span className="lsk-block">
-          {formatLisSkinsMoney(mapping.provider_price_usd, 'USD')} / {formatLisSkinsMoney(mapping.funpay_price_rub, 'RUB')}
+          <Amount>{formatLisSkinsMoney(mapping.provider_price_usd, 'USD')}</Amount> /{' '}
+          <Amount>{formatLisSkinsMoney(mapping.funpay_price_rub, 'RUB')}</Amount>
         </span>
         <span className="lsk-muted">
-          {t.margin(formatLisSkinsMoney(firstPresentField(mapping, 'margin', 'margin_rub'), 'RUB'))}
+          {wholeAmounts(t.margin(formatLisSkinsMoney(firstPresentField(mapping, 'margin', 'margin_rub'), 'RUB')))}
         </span>
       </td>
       <td>{formatLisSkinsValue(mapping.available_count)}</td>

@@ -88,6 +88,9 @@ describe('exact difference and money', () => {
     ['12.5', 'USD', '12,5 $'],
     ['100', 'KZT', '100 $'],
     ['-39.1457', 'RUB', '-39,15 ₽'],
+    // Nothing to write is a dash alone, never "— $".
+    [null, 'USD', '—'],
+    ['', 'RUB', '—'],
   ])('%s %s → %s', (value, currency, text) => {
     expect(formatMoney(value, currency)).toBe(text);
   });

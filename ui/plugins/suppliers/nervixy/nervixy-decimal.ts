@@ -120,8 +120,8 @@ function groupWhole(digits: string): string {
   return digits.replace(/\B(?=(\d{3})+(?!\d))/g, '\u00a0');
 }
 
-/** A signed decimal text with Russian grouping and at most (or exactly) two decimals; null when it does not read. */
-export function groupedAmount(value: unknown, exactDecimals: boolean): string | null {
+/** A signed decimal text with Russian grouping and at most two decimals; null when it does not read. */
+export function groupedAmount(value: unknown): string | null {
   let text =
     typeof value === 'number' && Number.isFinite(value) ? String(value) : typeof value === 'string' ? value.trim() : null;
   if (text === null) return null;
@@ -138,16 +138,15 @@ export function groupedAmount(value: unknown, exactDecimals: boolean): string | 
     cents = decimal.units * pow10(2 - decimal.scale);
   }
   const whole = groupWhole((cents / 100n).toString());
-  let fraction = (cents % 100n).toString().padStart(2, '0');
-  if (!exactDecimals) fraction = fraction.replace(/0+$/, '');
+  const fraction = (cents % 100n).toString().padStart(2, '0').replace(/0+$/, '');
   const sign = negative && cents !== 0n ? '-' : '';
   return `${sign}${whole}${fraction === '' ? '' : `,${fraction}`}`;
 }
 
 /** Money of a lot: Russian grouping, at most two decimals, "₽" for RUB and "$" for any other currency. */
 export function formatMoney(value: unknown, currency: string): string {
-  const amount = groupedAmount(value, false);
-  return `${amount ?? '—'} ${currency === 'RUB' ? '₽' : '$'}`;
+  const amount = groupedAmount(value);
+  return amount === null ? '—' : `${amount} ${currency === 'RUB' ? '₽' : '$'}`;
 }
 
 /** A USD amount rounded up to whole cents, at least 0.01, with two decimals; null when it does not read. */

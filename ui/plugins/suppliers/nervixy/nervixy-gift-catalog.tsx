@@ -10,7 +10,7 @@ import { Button } from '../../../components/button/button.tsx';
 import { EmptyState } from '../../../components/empty-state/empty-state.tsx';
 import { useSessionEpoch } from '../../../plugins/host/profile-kit/use-session-epoch.ts';
 import { nervixyApi } from './nervixy-api.ts';
-import { groupedAmount } from './nervixy-decimal.ts';
+import { formatMoney } from './nervixy-decimal.ts';
 import { nervixyQueryKeys } from './nervixy-query-keys.ts';
 import { nervixyScreenTexts, nervixyTexts } from './nervixy-texts.ts';
 import { steamHeaderImage } from './shared/nervixy-link-settings.ts';
@@ -289,7 +289,7 @@ export function NervixyGiftCatalog({ active, tokenSet, onConfigure, onStudio }: 
                           </span>
                         </span>
                         <span role="cell">{String(offer.region ?? '')}</span>
-                        <span role="cell">$ {groupedAmount(offer.price_usd, false) ?? '—'}</span>
+                        <span role="cell">{formatMoney(offer.price_usd, 'USD')}</span>
                         <span role="cell">{offer.in_stock === true ? t.yes : t.no}</span>
                         <span role="cell">
                           <Button

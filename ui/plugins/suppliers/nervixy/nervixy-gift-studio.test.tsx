@@ -236,3 +236,24 @@ describe('a create whose answer was lost before the Worker had it', () => {
     expect(openEntries()).toMatchObject([{ operationId: id }]);
   });
 });
+
+test('a gift lot made a moment ago: a new draft of the same game and region asks before a second is sent', async () => {
+  const made = (id: string, status: string) => ({
+    ...stored,
+    operation_id: id,
+    status,
+    binding_status: 'bound',
+    created_lot_id: 90001,
+  });
+  api.giftCreate.mockImplementation((_draft: Rec, id: string) => Promise.resolve(made(id, 'activation_pending')));
+  api.activate.mockImplementation((id: string) => Promise.resolve(made(id, 'completed')));
+  api.operation.mockImplementation((id: string) => Promise.resolve(made(id, 'completed')));
+  studio(offer);
+  await createFromOffer();
+  const next = await waitFor(() => within(box()).getByRole('button', { name: 'Новый черновик' }));
+  fireEvent.click(next);
+  ask.mockReturnValue(false);
+  await createFromOffer();
+  await waitFor(() => expect(ask).toHaveBeenCalledWith(expect.stringMatching(/только что выполнено[\s\S]*Создан лот #90001\./)));
+  expect(api.giftCreate).toHaveBeenCalledTimes(1);
+});

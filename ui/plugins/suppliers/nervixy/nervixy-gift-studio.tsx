@@ -12,6 +12,7 @@ import { nervixyTexts } from './nervixy-texts.ts';
 import type { GiftStudioProps } from './nervixy-gift-draft.ts';
 import { useGiftStudio, type GiftStudioState } from './use-gift-studio.ts';
 import { Checkbox } from '../../../components/choice/choice.tsx';
+import { formatMoney } from './nervixy-decimal.ts';
 
 export { draftOfOperation, giftPreviewDraft, newGiftDraft, type GiftStudioProps } from './nervixy-gift-draft.ts';
 
@@ -167,7 +168,8 @@ function GiftStudio({ onBack, ...props }: GiftStudioProps) {
         {settings?.gift_maximum_cost_usd != null && (
           <span className="nvx-muted">
             {' '}
-            · {t.globalCap}$ {String(settings.gift_maximum_cost_usd)}
+            · {t.globalCap}
+            {formatMoney(settings.gift_maximum_cost_usd, 'USD')}
           </span>
         )}
       </p>

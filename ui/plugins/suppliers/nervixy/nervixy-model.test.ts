@@ -114,20 +114,24 @@ describe('game identity', () => {
 });
 
 describe('statistics formats', () => {
-  test.each([
-    ['-1.5', '-1,50 $'],
-    [null, 'Нет данных'],
-    [undefined, 'Нет данных'],
-    ['1234.5', '1 234,50 $'],
-    ['0', '0,00 $'],
-    ['garbage', 'Нет данных'],
-  ])('%j → %s', (value, text) => {
-    expect(plain(statsMoney(value))).toBe(text);
+  // In the money form of the pages: no zeros where no decimal is needed, unless the sums beside it have two.
+  test.each<[unknown, number, string]>([
+    ['-1.5', 0, '-1,5 $'],
+    ['-1.5', 2, '-1,50 $'],
+    [null, 2, 'Нет данных'],
+    [undefined, 0, 'Нет данных'],
+    ['1234.5', 0, '1 234,5 $'],
+    ['227.00', 2, '227 $'],
+    ['0', 2, '0 $'],
+    ['garbage', 0, 'Нет данных'],
+  ])('%j beside sums of %i decimals → %s', (value, places, text) => {
+    expect(plain(statsMoney(value, places))).toBe(text);
   });
 
   test.each([
-    ['2025-03-07', '07.03.2025'],
-    ['2026-12-28', '28.12.2026'],
+    ['2025-03-07', '7 мар.'],
+    ['2026-12-28', '28 дек.'],
+    ['вчера', 'вчера'],
   ])('%s → %s', (day, text) => {
     expect(statsDay(day)).toBe(text);
   });

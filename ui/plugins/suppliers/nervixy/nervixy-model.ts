@@ -1,7 +1,7 @@
 // The Nervixy page's pure rules: settings signatures, order actions, mapping and operation states,
 // game identity and the statistics formats.
-import { groupedAmount } from './nervixy-decimal.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { formatMoney, formatShortDate } from '../../../core/texts/formats.ts';
 import { nervixyModelTexts as M } from './shared/nervixy-model-texts.ts';
 
 type Rec = Record<string, unknown>;
@@ -111,15 +111,17 @@ export function limitsText(pair: unknown): string {
   return parts.join(' ');
 }
 
-/** USD totals: "Нет данных", else Russian grouping, exactly two decimals and " $". */
-export function statsMoney(value: unknown): string {
-  if (value === null || value === undefined || value === '') return M.noData;
-  const amount = groupedAmount(value, true);
-  return amount === null ? M.noData : `${amount} $`;
+/**
+ * USD totals: "Нет данных", else the money form of the pages and " $"; with `places` (`sharedPlaces` of
+ * the sums shown together), an amount with a fraction to that many decimals.
+ */
+export function statsMoney(value: unknown, places = 0): string {
+  const text = value === '' ? '—' : formatMoney(value, 'USD', 2, places);
+  return text === '—' ? M.noData : text;
 }
 
-/** "2025-03-07" → "07.03.2025". */
+/** A series day in words, as every date of the pages: "2025-03-07" → "7 мар." (the days of one period). */
 export function statsDay(day: unknown): string {
   const text = typeof day === 'string' ? day : '';
-  return /^\d{4}-\d{2}-\d{2}$/.test(text) ? text.split('-').reverse().join('.') : text;
+  return /^\d{4}-\d{2}-\d{2}$/.test(text) ? formatShortDate(text) : text;
 }

@@ -1,6 +1,8 @@
 // "/plugins/nervixy": the Nervixy page. The seller connects Nervixy by its API key, chooses the
 // FunPay accounts served, sets top-up limits and the Steam Gifts cap, binds and creates lots, browses
 // the gift catalogue, watches orders and profit, and guards the exchange rate.
+import { formatPercent } from '../../../core/texts/number-form.ts';
+import { formatMoney } from './nervixy-decimal.ts';
 import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { KeyRound, Percent, Wallet } from 'lucide-react';
 import type { SectionPageProps } from '../../../shell/shell-composition.tsx';
@@ -13,8 +15,6 @@ import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { PluginHeader, PluginStatusPill } from '../../../plugins/host/page-kit/plugin-header.tsx';
 import { PluginsErrorBoundary } from '../../../plugins/host/routes/plugins-error-screen.tsx';
 import { NERVIXY_TOKEN_FAILED, NervixyRequestError, nervixyApi } from './nervixy-api.ts';
-import { NervixyGiftCatalog } from './nervixy-gift-catalog.tsx';
-import { NervixyGiftStudio } from './nervixy-gift-studio.tsx';
 import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
 import { NERVIXY_PLUGIN } from './shared/nervixy-topup-write.ts';
 import { newestGiftWrite } from './shared/nervixy-gift-write.ts';
@@ -30,6 +30,9 @@ import './nervixy.css';
 import { Checkbox } from '../../../components/choice/choice.tsx';
 
 const NervixyProfitStatistics = lazy(() => import('./statistics/nervixy-statistics.tsx'));
+// The Steam gift catalogue and studio load when their tab first opens.
+const NervixyGiftCatalog = lazy(() => import('./nervixy-gift-catalog.tsx').then((m) => ({ default: m.NervixyGiftCatalog })));
+const NervixyGiftStudio = lazy(() => import('./nervixy-gift-studio.tsx').then((m) => ({ default: m.NervixyGiftStudio })));
 const t = nervixyTexts;
 type Rec = Record<string, unknown>;
 
@@ -41,9 +44,9 @@ export function NervixyDiscountBanner() {
       </h4>
       <p>
         {nervixyScreenTexts.discount.start}
-        <b>4%</b>
+        <b>{formatPercent(4)}</b>
         {nervixyScreenTexts.discount.middle}
-        <b>1%</b>
+        <b>{formatPercent(1)}</b>
         {nervixyScreenTexts.discount.end}
       </p>
     </aside>
@@ -147,8 +150,8 @@ function KeyCard({ page }: { page: NervixyPageState }) {
         </Button>
         {account !== null && (
           <span>
-            {c.balance}: $ {String(account.balance_usd ?? '—')}
-            {account.discount_percent != null ? ` · ${c.discount} ${String(account.discount_percent)}%` : ''}
+            {c.balance}: {formatMoney(account.balance_usd, 'USD')}
+            {account.discount_percent != null ? ` · ${c.discount} ${formatPercent(account.discount_percent, 2)}` : ''}
           </span>
         )}
       </div>
@@ -338,28 +341,32 @@ function NervixyScreen() {
             </div>
             {!giftTab ? (
               <NervixyLotSection page={page} studio={studio} />
-            ) : offer !== null || resumeGift ? (
-              <NervixyGiftStudio
-                settings={page.settings}
-                mappings={page.mappings}
-                accounts={page.accounts}
-                offer={offer}
-                reload={page.reload}
-                onBack={() => {
-                  setOffer(null);
-                  setResumeGift(false);
-                }}
-              />
             ) : (
-              <NervixyGiftCatalog
-                active={page.section === 'lot' && giftTab}
-                tokenSet={page.settings?.token_set === true}
-                onConfigure={() => {
-                  page.setConnectionTab('connection');
-                  page.setSection('connection');
-                }}
-                onStudio={setOffer}
-              />
+              <Suspense fallback={<p className="nvx-muted">{t.gifts.loading}</p>}>
+                {offer !== null || resumeGift ? (
+                  <NervixyGiftStudio
+                    settings={page.settings}
+                    mappings={page.mappings}
+                    accounts={page.accounts}
+                    offer={offer}
+                    reload={page.reload}
+                    onBack={() => {
+                      setOffer(null);
+                      setResumeGift(false);
+                    }}
+                  />
+                ) : (
+                  <NervixyGiftCatalog
+                    active={page.section === 'lot' && giftTab}
+                    tokenSet={page.settings?.token_set === true}
+                    onConfigure={() => {
+                      page.setConnectionTab('connection');
+                      page.setSection('connection');
+                    }}
+                    onStudio={setOffer}
+                  />
+                )}
+              </Suspense>
             )}
           </div>
         )}

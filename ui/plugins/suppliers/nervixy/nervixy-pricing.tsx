@@ -265,7 +265,8 @@ export function NervixyPriceCalculator(props: PriceCalculatorProps) {
           <div>
             <dt>{t.cost}</dt>
             <dd>
-              {formatMoney(quote.cost, quote.currency)} <small className="nvx-muted">($ {String(quote.cost_usd ?? '—')})</small>
+              {formatMoney(quote.cost, quote.currency)}{' '}
+              <small className="nvx-muted">({formatMoney(quote.cost_usd, 'USD')})</small>
             </dd>
           </div>
           {profit !== null && (
@@ -278,7 +279,9 @@ export function NervixyPriceCalculator(props: PriceCalculatorProps) {
           )}
           <div>
             <dt>{t.rate}</dt>
-            <dd>1 USD = {formatMoney(quote.rate, quote.currency)}</dd>
+            <dd>
+              {formatMoney(1, 'USD')} = {formatMoney(quote.rate, quote.currency)}
+            </dd>
           </div>
         </dl>
       )}

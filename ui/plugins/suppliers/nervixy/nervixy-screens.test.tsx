@@ -54,7 +54,7 @@ describe('price panel of a bound lot', () => {
     render(<Holder initial={mapping()} />);
     fireEvent.change(screen.getByLabelText('Наценка, %'), { target: { value: '30' } });
     fireEvent.click(screen.getByRole('button', { name: 'Сохранить и обновить цену' }));
-    await screen.findByText('Сейчас сохранено «Наценка» · 25%. Ваш ввод остался в форме.');
+    await screen.findByText('Сейчас сохранено «Наценка» · 25 %. Ваш ввод остался в форме.');
     expect(screen.getByLabelText<HTMLInputElement>('Наценка, %').value).toBe('30');
     // The next save goes with the current version.
     fireEvent.click(screen.getByRole('button', { name: 'Сохранить и обновить цену' }));
@@ -100,7 +100,7 @@ describe('price panel of a bound lot', () => {
   test('a markup that does not read blocks the save', () => {
     render(<NervixyMappingPricePanel mapping={mapping()} onSaved={() => undefined} />);
     fireEvent.change(screen.getByLabelText('Наценка, %'), { target: { value: '12.345' } });
-    expect(screen.getByRole('alert').textContent).toBe('Укажите наценку от 0 до 1000% с точностью до 0,01');
+    expect(screen.getByRole('alert').textContent).toBe('Укажите наценку от 0 до 1 000 % с точностью до 0,01');
     expect(screen.getByRole('button', { name: 'Сохранить и обновить цену' }).hasAttribute('disabled')).toBe(true);
   });
 });

@@ -1,4 +1,5 @@
 // The Nervixy page's sentences, in one place.
+import { formatPercent } from '../../../core/texts/number-form.ts';
 import { pluralForm } from '../../../core/texts/plural.ts';
 import { operationMovedText } from './shared/nervixy-error-texts.ts';
 
@@ -77,7 +78,7 @@ export const nervixyTexts = {
       'Наценка рассчитает цену один раз при создании. Обновите Worker, чтобы включить автоматический перерасчёт при изменении закупки или курса.',
     section: 'Расчёт цены лота',
     checking: 'Проверяем закупку и курс Nervixy…',
-    badMarkup: 'Укажите наценку от 0 до 1000% с точностью до 0,01',
+    badMarkup: 'Укажите наценку от 0 до 1 000 % с точностью до 0,01',
     tooLarge: 'Расчётная цена превышает лимит FunPay. Уменьшите наценку',
     noPrice: 'Не удалось рассчитать цену. Обновите расчёт',
     quoteFailed: 'Не удалось рассчитать цену',
@@ -277,7 +278,7 @@ export const nervixyScreenTexts = {
     choose: (name: string, region: string) => `Выбрать ${name}, ${region}`,
   },
   mapping: {
-    markupMode: (markup: string) => `«Наценка» · ${markup}%`,
+    markupMode: (markup: string) => `«Наценка» · ${formatPercent(markup, 2)}`,
     ownPriceMode: '«Своя цена»',
     lot: (lotId: string) => `Лот #${lotId}`,
     lotRef: ' · Лот #',
@@ -296,5 +297,8 @@ export const nervixyScreenTexts = {
       `Лимиты ${currency} сохранены: ${text}. Для ранее подтверждённых заказов потребуется новое подтверждение покупателя.`,
     lot: (lotId: string) => `Лот #${lotId}`,
     refused: 'Создание отклонено',
+    // A creation that made its lot a moment ago, named when the studio opens or reads it back.
+    justMade: (made: string) => `Лот только что создан: ${made}. Повторно ничего не отправлено.`,
+    madeWas: (made: string) => `Создан лот ${made}.`,
   },
 };

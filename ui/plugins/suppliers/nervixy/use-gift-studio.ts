@@ -7,15 +7,17 @@ import { getApiUrl } from '../../../core/worker/worker-connection.ts';
 import { getSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
 import type { PluginWriteHandle } from '../../../core/journals/plugin-write-journal.ts';
-import type { WorkerRecordRead } from '../../../core/journals/plugin-write-run.ts';
+import { askBeforeRepeat, pressPluginWrite, type WorkerRecordRead } from '../../../core/journals/plugin-write-run.ts';
+import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { NervixyRequestError, nervixyApi, runOperationAction } from './nervixy-api.ts';
 import { nervixyStatusLabel } from './shared/nervixy-status-labels.ts';
 import { newBindingMarker, type NervixyLanguage } from './nervixy-lot-texts.ts';
 import { isOpenOperation, sameGame } from './nervixy-model.ts';
-import { NERVIXY_PLUGIN, topUpRecordRead } from './shared/nervixy-topup-write.ts';
-import { GIFT_CREATE, giftTarget, newestGiftWrite } from './shared/nervixy-gift-write.ts';
+import { NERVIXY_PLUGIN, topUpLotText, topUpRecordRead } from './shared/nervixy-topup-write.ts';
+import { GIFT_CREATE, giftIdentity, giftTarget, newestGiftWrite } from './shared/nervixy-gift-write.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 import type { OperationAction } from './nervixy-operation-box.tsx';
-import { nervixyTexts } from './nervixy-texts.ts';
+import { nervixyScreenTexts, nervixyTexts } from './nervixy-texts.ts';
 import { draftOfOperation, GAME_FIELDS, giftPreviewDraft, newGiftDraft, type GiftStudioProps } from './nervixy-gift-draft.ts';
 import { useGiftAutoSetup, useGiftCategories, type CategoriesFor, type SetupFor } from './use-gift-setup.ts';
 import { itemsOf } from './shared/nervixy-records.ts';
@@ -38,6 +40,7 @@ async function readGiftOperation(id: string): Promise<WorkerRecordRead & { recor
 }
 
 export function useGiftStudio({ settings, mappings, accounts, offer, reload }: Omit<GiftStudioProps, 'onBack'>) {
+  const confirm = useConfirm();
   const writes = usePluginWrites(NERVIXY_PLUGIN);
   const writesRef = useRef(writes);
   writesRef.current = writes;
@@ -210,39 +213,45 @@ export function useGiftStudio({ settings, mappings, accounts, offer, reload }: O
       setFlying(false);
     };
     try {
-      const outcome = await writesRef.current.run<Rec>({
-        kind: GIFT_CREATE,
-        target: giftTarget(sent),
-        body: sent,
-        payload: { funpay_account_id: account, product_id: sent.product_id, region: sent.region },
-        send: (id) => {
-          // Current from the moment it is sent: the studio shows it and blocks a second one.
-          sentHere = id;
-          setCurrentId(id);
-          return nervixyApi.giftCreate(sent, id, settings?.auto_cap_supported);
+      const outcome = await pressPluginWrite<Rec>(
+        writesRef.current.run,
+        {
+          kind: GIFT_CREATE,
+          target: giftTarget(sent),
+          // The same account, game and region is the same lot; the sent draft goes as it is.
+          body: giftIdentity(sent),
+          payload: { funpay_account_id: account, product_id: sent.product_id, region: sent.region },
+          madeText: (answer) => (isRecord(answer) ? topUpLotText(answer) : undefined),
+          send: (id) => {
+            // Current from the moment it is sent: the studio shows it and blocks a second one.
+            sentHere = id;
+            setCurrentId(id);
+            return nervixyApi.giftCreate(sent, id, settings?.auto_cap_supported);
+          },
+          // Even a refusal is read back before the creation counts as not done.
+          classify: (result) => {
+            if ('error' in result) failure = result.error;
+            return 'value' in result ? 'confirmed' : 'unknown';
+          },
+          readOperation: async (handle: PluginWriteHandle) => {
+            const read = await readGiftOperation(handle.operationId);
+            if (read.record !== undefined) found = read.record;
+            return read;
+          },
+          // Another device's creation of this game on the account is still open on the Worker.
+          readTarget: async () => {
+            const answer = await nervixyApi.operations(account);
+            const open = itemsOf(answer, 'items').find(
+              (item) => item.kind === 'gift' && isOpenOperation(item) && sameGame(item, sent),
+            );
+            if (open === undefined) return { found: 'none' };
+            found = open;
+            return { found: 'pending', text: String(open.operation_id) };
+          },
+          joinsRepeats: false,
         },
-        // Even a refusal is read back before the creation counts as not done.
-        classify: (result) => {
-          if ('error' in result) failure = result.error;
-          return 'value' in result ? 'confirmed' : 'unknown';
-        },
-        readOperation: async (handle: PluginWriteHandle) => {
-          const read = await readGiftOperation(handle.operationId);
-          if (read.record !== undefined) found = read.record;
-          return read;
-        },
-        // Another device's creation of this game on the account is still open on the Worker.
-        readTarget: async () => {
-          const answer = await nervixyApi.operations(account);
-          const open = itemsOf(answer, 'items').find(
-            (item) => item.kind === 'gift' && isOpenOperation(item) && sameGame(item, sent),
-          );
-          if (open === undefined) return { found: 'none' };
-          found = open;
-          return { found: 'pending', text: String(open.operation_id) };
-        },
-        joinsRepeats: false,
-      });
+        askBeforeRepeat(confirm, nervixyScreenTexts.studio.madeWas),
+      );
       if (outcome.state === 'confirmed') {
         const id = outcome.handle.operationId;
         setCurrentId(id);

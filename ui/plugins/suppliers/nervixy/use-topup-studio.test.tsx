@@ -210,7 +210,7 @@ describe('a creation whose answer was lost, and whose record the Worker has clos
   }
   const account = () => screen.getByRole('combobox', { name: 'Аккаунт FunPay' });
 
-  test.each(['rejected', 'resolved_absent', 'completed'])(
+  test.each(['rejected', 'resolved_absent'])(
     '%s: the entry is settled by it and the studio offers a new lot, also after another reload',
     async (status) => {
       const id = await lostCreation();
@@ -252,6 +252,61 @@ describe('a creation whose answer was lost, and whose record the Worker has clos
       expect(failed).not.toHaveBeenCalled();
     },
   );
+
+  test('completed: the lot is named as just made, after another reload too, and the same lot again asks first', async () => {
+    const id = await lostCreation();
+    const made = { operation_id: id, status: 'completed', funpay_account_id: 1, currency: 'RUB', created_lot_id: 88001 };
+    api.operation.mockResolvedValue(made);
+    const justMade = 'Лот только что создан: #88001 · Готово. Повторно ничего не отправлено.';
+    const first = renderHook(() => useTopUpStudio(useFakePage()));
+    await waitFor(() => expect(setNotice).toHaveBeenCalledWith(justMade));
+    expect(openEntries()).toEqual([]);
+    expect(entries()).toMatchObject([{ operationId: id, state: 'confirmed' }]);
+    first.unmount();
+
+    // Killed and started again: the studio opens on the lot it made, free for the next draft.
+    setNotice.mockClear();
+    const hook = renderHook(() => useTopUpStudio(useFakePage()));
+    await waitFor(() => expect(setNotice).toHaveBeenCalledWith(justMade));
+    await waitFor(() => expect(hook.result.current.operationId).toBeNull());
+    act(() => hook.result.current.change({ source_lot_id: 77 }));
+    await act(() => hook.result.current.runPreview());
+    act(() => hook.result.current.setConfirmed(true));
+    const ask = vi.spyOn(window, 'confirm').mockReturnValue(false);
+    try {
+      await act(() => expect(hook.result.current.create()).rejects.toThrow(/только что выполнено/));
+      expect(ask).toHaveBeenCalledWith(expect.stringContaining('Создан лот #88001 · Готово.'));
+      expect(api.create).toHaveBeenCalledTimes(1);
+      // Asked for on purpose, a second lot goes under a new id.
+      ask.mockReturnValue(true);
+      api.create.mockResolvedValue({ status: 'activation_pending', funpay_account_id: 1 });
+      await act(() => hook.result.current.create());
+      expect(api.create).toHaveBeenCalledTimes(2);
+      expect(api.create.mock.calls[1]![1]).not.toBe(id);
+    } finally {
+      ask.mockRestore();
+    }
+  });
+
+  test('a different source lot after a lot made a moment ago does not ask', async () => {
+    const id = await lostCreation();
+    api.operation.mockResolvedValue({ operation_id: id, status: 'completed', funpay_account_id: 1, currency: 'RUB' });
+    const hook = renderHook(() => useTopUpStudio(useFakePage()));
+    await waitFor(() => expect(entries()).toMatchObject([{ operationId: id, state: 'confirmed' }]));
+    await waitFor(() => expect(hook.result.current.operationId).toBeNull());
+    act(() => hook.result.current.change({ source_lot_id: 78 }));
+    await act(() => hook.result.current.runPreview());
+    act(() => hook.result.current.setConfirmed(true));
+    const ask = vi.spyOn(window, 'confirm');
+    api.create.mockResolvedValue({ status: 'activation_pending', funpay_account_id: 1 });
+    try {
+      await act(() => hook.result.current.create());
+      expect(ask).not.toHaveBeenCalled();
+      expect(api.create).toHaveBeenCalledTimes(2);
+    } finally {
+      ask.mockRestore();
+    }
+  });
 
   test('read at once after the lost answer: the entry is settled and the next creation may go', async () => {
     const hook = await previewed();

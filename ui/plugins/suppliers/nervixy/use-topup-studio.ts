@@ -4,7 +4,10 @@
 // a kill, and never sent twice; before a fresh creation the account's open operations are read, so
 // one started from another device is shown instead of a second lot. A creation whose record the
 // Worker has closed (made, refused, found absent) is settled in the journal by that record and
-// holds the studio no longer: the next draft is offered on its account.
+// holds the studio no longer: the next draft is offered on its account. One that made its lot a
+// moment ago (its answer lost, or the program killed before the seller saw it) is named as just
+// made when the studio opens, and the same account, currency and source lot again asks before a
+// second lot goes out under a new id.
 import { useCallback, useEffect, useRef, useState, type MutableRefObject } from 'react';
 import { NervixyRequestError, nervixyApi, runOperationAction } from './nervixy-api.ts';
 import { defaultLotTexts, newBindingMarker } from './nervixy-lot-texts.ts';
@@ -12,11 +15,22 @@ import { nervixyScreenTexts, nervixyTexts } from './nervixy-texts.ts';
 import { nervixyStatusLabel } from './shared/nervixy-status-labels.ts';
 import { isOpenOperation } from './nervixy-model.ts';
 import { usePluginWrites, type PluginWrites } from '../../../core/journals/use-plugin-writes.ts';
-import { NERVIXY_PLUGIN, TOPUP_CREATE, topUpRecordRead, topUpTarget } from './shared/nervixy-topup-write.ts';
+import {
+  NERVIXY_PLUGIN,
+  TOPUP_CREATE,
+  isMadeTopUp,
+  topUpIdentity,
+  topUpLotText,
+  topUpMadeText,
+  topUpRecordRead,
+  topUpTarget,
+} from './shared/nervixy-topup-write.ts';
 import { isOpenPluginWrite, type PluginWriteHandle } from '../../../core/journals/plugin-write-journal.ts';
-import type { WorkerRecordRead } from '../../../core/journals/plugin-write-run.ts';
+import { askBeforeRepeat, pressPluginWrite, type WorkerRecordRead } from '../../../core/journals/plugin-write-run.ts';
+import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import type { NervixyPageState } from './use-nervixy-page.ts';
 import { itemsOf } from './shared/nervixy-records.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
 
 type Rec = Record<string, unknown>;
 
@@ -61,7 +75,11 @@ async function settleClosed(writes: PluginWrites, id: string, record: Rec): Prom
 const currencyOf = (record: Rec, fallback: unknown) =>
   typeof record.currency === 'string' && record.currency !== '' ? record.currency : fallback;
 
-const closedNotice = (record: Rec) => `${nervixyTexts.studio.closed}${nervixyStatusLabel(record.status)}`;
+// A closed creation in the seller's words: the lot it made, or how it ended without one.
+const closedNotice = (record: Rec) =>
+  isMadeTopUp(record)
+    ? nervixyScreenTexts.studio.justMade(topUpMadeText(record))
+    : `${nervixyTexts.studio.closed}${nervixyStatusLabel(record.status)}`;
 
 /**
  * Resumes the newest creation the journal holds (open, or done a moment ago) once the journal is
@@ -93,7 +111,9 @@ function useResumeNewest(o: {
       .then(async (record) => {
         if (selection.current !== generation) return;
         const account = o.onRecord(record);
-        if ((await o.letGoClosed(id, record)) && isOpenPluginWrite(entry)) page.setNotice(closedNotice(record));
+        // Closed: how it ended, when this settled it; a lot made a moment ago is named in any case.
+        if ((await o.letGoClosed(id, record)) && (isOpenPluginWrite(entry) || isMadeTopUp(record)))
+          page.setNotice(closedNotice(record));
         if (!(account > 0)) return;
         const ops = await nervixyApi.operations(account);
         if (selection.current !== generation) return;
@@ -109,6 +129,7 @@ function useResumeNewest(o: {
 }
 
 export function useTopUpStudio(page: NervixyPageState) {
+  const confirm = useConfirm();
   const writes = usePluginWrites(NERVIXY_PLUGIN);
   const writesRef = useRef(writes);
   writesRef.current = writes;
@@ -318,41 +339,48 @@ export function useTopUpStudio(page: NervixyPageState) {
     setCreating(true);
     try {
       let created: Rec | null = null;
-      const outcome = await writesRef.current.run<Rec>({
-        kind: TOPUP_CREATE,
-        target: topUpTarget(sent),
-        body: sent,
-        payload: { funpay_account_id: account, currency },
-        send: (id) => {
-          // Current from the moment it is sent: the studio shows it and blocks a second one.
-          setCurrent(id);
-          return nervixyApi.create(sent, id);
+      const outcome = await pressPluginWrite<Rec>(
+        writesRef.current.run,
+        {
+          kind: TOPUP_CREATE,
+          target: topUpTarget(sent),
+          // The same account, currency and source lot is the same lot; the sent draft goes as it is.
+          body: topUpIdentity(sent),
+          payload: { funpay_account_id: account, currency },
+          // The answer's state moves on (the draft is switched on next): the entry keeps the lot alone.
+          madeText: (answer) => (isRecord(answer) ? topUpLotText(answer) : undefined),
+          send: (id) => {
+            // Current from the moment it is sent: the studio shows it and blocks a second one.
+            setCurrent(id);
+            return nervixyApi.create(sent, id);
+          },
+          classify: (result) => {
+            if ('value' in result) return 'confirmed';
+            const failure = result.error;
+            return failure instanceof NervixyRequestError && CERTAIN_REFUSALS.has(failure.status) ? 'rejected' : 'unknown';
+          },
+          readOperation: async (handle: PluginWriteHandle) => {
+            const read = await readTopUpOperation(handle.operationId);
+            if (read.record !== undefined) created = read.record;
+            return read;
+          },
+          // Another device's creation on this account and currency is still open on the Worker.
+          readTarget: async () => {
+            const answer = await nervixyApi.operations(account);
+            const open = itemsOf(answer, 'items').find(
+              (item) =>
+                item.kind !== 'gift' &&
+                isOpenOperation(item) &&
+                (item.currency == null || item.currency === '' || item.currency === currency),
+            );
+            if (open === undefined) return { found: 'none' };
+            created = open;
+            return { found: 'pending', text: String(open.operation_id) };
+          },
+          joinsRepeats: false,
         },
-        classify: (result) => {
-          if ('value' in result) return 'confirmed';
-          const failure = result.error;
-          return failure instanceof NervixyRequestError && CERTAIN_REFUSALS.has(failure.status) ? 'rejected' : 'unknown';
-        },
-        readOperation: async (handle: PluginWriteHandle) => {
-          const read = await readTopUpOperation(handle.operationId);
-          if (read.record !== undefined) created = read.record;
-          return read;
-        },
-        // Another device's creation on this account and currency is still open on the Worker.
-        readTarget: async () => {
-          const answer = await nervixyApi.operations(account);
-          const open = itemsOf(answer, 'items').find(
-            (item) =>
-              item.kind !== 'gift' &&
-              isOpenOperation(item) &&
-              (item.currency == null || item.currency === '' || item.currency === currency),
-          );
-          if (open === undefined) return { found: 'none' };
-          created = open;
-          return { found: 'pending', text: String(open.operation_id) };
-        },
-        joinsRepeats: false,
-      });
+        askBeforeRepeat(confirm, nervixyScreenTexts.studio.madeWas),
+      );
       if (outcome.state === 'confirmed') {
         let answer: Rec = outcome.value ?? created ?? {};
         setCurrent(outcome.handle.operationId, answer);
@@ -400,7 +428,7 @@ export function useTopUpStudio(page: NervixyPageState) {
     } finally {
       setCreating(false);
     }
-  }, [preview, confirmed, operationId, activateAfter, page, setCurrent, dropPreview, setDraft, letGoClosed]);
+  }, [preview, confirmed, operationId, activateAfter, page, setCurrent, dropPreview, setDraft, letGoClosed, confirm]);
 
   const operationAction = useCallback(
     async (action: 'reconcile' | 'resolve' | 'activate', fields: Rec = {}): Promise<Rec | null> => {

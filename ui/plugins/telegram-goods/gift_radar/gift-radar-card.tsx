@@ -19,7 +19,7 @@ import { GiftArt } from './gift-radar-shared.tsx';
 import { cardTexts as t, ROUTE_FLAG_TEXTS } from './gift-radar-card-texts.ts';
 import { openInBrowser } from '../../../core/browser/outside-links.ts';
 import { giftRadarQueryKeys, type GiftRadarSurface } from './gift-radar-query-keys.ts';
-import { formatDateTime } from '../../../core/texts/formats.ts';
+import { formatDateTime, formatPercent } from '../../../core/texts/formats.ts';
 
 export interface GiftRadarGiftCardProps {
   item: GiftRadarOpportunity | null;
@@ -117,7 +117,7 @@ function RouteBlock({ route, listing }: { route: GiftRadarRoute; listing: Json }
         <dd className="gr-total">
           {net === null || net === undefined
             ? t.notComputed
-            : `+${formatGiftRadarAmount(net)} GRAM · ${formatGiftRadarAmount(route.profit_percent)}%`}
+            : `+${formatGiftRadarAmount(net)} GRAM · ${formatPercent(route.profit_percent, 3)}`}
         </dd>
       </dl>
       <p className="gr-muted">{t.sample(count(route.comparables), count(route.sales_24h))}</p>

@@ -53,7 +53,7 @@ export const researchTexts = {
   afterFee: 'После комиссии, расчётно',
   calc: 'Расчёт',
   floorStars: 'Минимальная цена Telegram в выборке',
-  sellStars: 'Цена продажи в расчёте · на 2% ниже',
+  sellStars: 'Цена продажи в расчёте · на 2 % ниже',
   commission: 'Комиссия продажи',
   transfer: 'Расходы на перенос',
   notSet: 'Не указаны',

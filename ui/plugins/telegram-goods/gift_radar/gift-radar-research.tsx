@@ -10,7 +10,7 @@ import { subRecord } from './gift-radar-settings-model.ts';
 import { researchTexts as t } from './gift-radar-research-texts.ts';
 import { openInBrowser } from '../../../core/browser/outside-links.ts';
 import { unknownStateText } from '../../../core/texts/state-labels.ts';
-import { formatDateTime } from '../../../core/texts/formats.ts';
+import { formatDateTime, formatPercent } from '../../../core/texts/formats.ts';
 
 export function formatGiftRadarStamp(seconds: unknown): string {
   return typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0 ? formatDateTime(seconds, { unit: 's' }) : '—';
@@ -127,7 +127,7 @@ export function StarsOfferCard({ offer }: { offer: Json }) {
           <dt>{t.sellStars}</dt>
           <dd>{formatGiftRadarAmount(offer.expected_sell_stars)} ★</dd>
           <dt>{t.commission}</dt>
-          <dd>{formatGiftRadarAmount(offer.commission_percent)}%</dd>
+          <dd>{formatPercent(offer.commission_percent, 3)}</dd>
           <dt>{t.transfer}</dt>
           <dd>{money(offer.withdrawal_fee_ton, 'GRAM', t.notSet)}</dd>
           <dt>{t.costRub}</dt>

@@ -325,7 +325,7 @@ export const ENTRY_FIELDS: readonly NumberFieldSpec[] = [
     max: 720,
     step: 1,
     optional: true,
-    help: 'Сколько часов при текущем темпе продаж разойдутся предложения не дороже нашей цены продажи + 3%. Пусто — без ограничения.',
+    help: 'Сколько часов при текущем темпе продаж разойдутся предложения не дороже нашей цены продажи + 3 %. Пусто — без ограничения.',
   },
 ];
 export const WATCH_FIELDS: readonly NumberFieldSpec[] = [

@@ -2,6 +2,7 @@
 // on its cadence, one user action at a time, the settings draft, the open card and quote, the
 // portfolio view and the pending purchase, kept on the device until its check settles it.
 import type { WorkerScopeReader } from '../../../core/worker/worker-scope-records.ts';
+import { useUnsavedEdits } from '../../../core/browser/unsaved-edits.ts';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   GIFT_RADAR_PATHS,
@@ -76,6 +77,10 @@ const isHidden = () => typeof document !== 'undefined' && document.visibilitySta
 const FAST_POLL_MS = 2500;
 const REFRESH_MS = 20_000;
 
+/** The settings as their save would send them, markets in any order (one ticked off and on again is no change). */
+const settingsKey = (settings: Json): string =>
+  JSON.stringify({ ...settings, ...(Array.isArray(settings.markets) && { markets: [...settings.markets].sort() }) });
+
 export function useGiftRadarScreen(inputs: GiftRadarScreenInputs) {
   const request = inputs.request;
   const mobile = inputs.mobile === true;
@@ -90,6 +95,13 @@ export function useGiftRadarScreen(inputs: GiftRadarScreenInputs) {
 
   const [dashboard, setDashboard] = useState<GiftRadarDashboard | null>(null);
   const [settingsDraft, setSettingsDraft] = useState<Json | null>(null);
+  // The settings the draft started from, or last saved: the draft is unsaved while it differs.
+  const [settingsSaved, setSettingsSaved] = useState<Json | null>(null);
+  const settingsUnsaved = useMemo(
+    () => settingsDraft !== null && settingsSaved !== null && settingsKey(settingsDraft) !== settingsKey(settingsSaved),
+    [settingsDraft, settingsSaved],
+  );
+  useUnsavedEdits(settingsUnsaved);
   const [loading, setLoading] = useState(true);
   const [loadError, setLoadError] = useState('');
   const [actionError, setActionError] = useState('');
@@ -147,6 +159,7 @@ export function useGiftRadarScreen(inputs: GiftRadarScreenInputs) {
       if (draftRef.current === null) {
         draftRef.current = read.config;
         setSettingsDraft(read.config);
+        setSettingsSaved(read.config);
       }
       setLoading(false);
       setLoadError('');
@@ -273,6 +286,7 @@ export function useGiftRadarScreen(inputs: GiftRadarScreenInputs) {
       const draft = draftRef.current;
       if (!permissions.strategy || draft === null) return;
       await request(GIFT_RADAR_PATHS.strategy, 'POST', draft);
+      setSettingsSaved(draft);
       await load();
       showToast(t.settingsSaved);
     }, true);

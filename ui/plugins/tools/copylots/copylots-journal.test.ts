@@ -9,12 +9,14 @@ import {
   COPYLOTS_LEGACY_INTENT_KEY_PREFIX,
   COPYLOTS_SCOPE_MESSAGE,
   COPYLOTS_UNCONFIRMED_MESSAGE,
+  CopyLotsJustDone,
   checkCopyLotsAnswer,
   createCopyLotsJournal,
   journalTexts,
   resolveCopyLotsScope,
   resultMatchesIntent,
   type CopyLotsIntent,
+  type SettledCopyLots,
 } from './copylots-journal.ts';
 
 const OP = 'op_reserved_0123456789';
@@ -25,10 +27,13 @@ const ok = (body: unknown): Answer => ({ ok: true, status: 200, body });
 beforeEach(() => localStorage.clear());
 
 /** A journal over a scripted Worker: `answers` maps "METHOD path" to the queued answers. */
-function rig(answers: Record<string, Answer[]> = {}) {
+function rig(answers: Record<string, Answer[]> = {}, clock: { now: number } = { now: Date.now() }) {
   const calls: Array<{ line: string; body: unknown }> = [];
   const panel: Array<Record<string, unknown>> = [];
+  const justDone: Array<SettledCopyLots | null> = [];
   const journal = createCopyLotsJournal({
+    now: () => new Date(clock.now),
+    onJustDone: (settled) => justDone.push(settled),
     request: async (method, path, body) => {
       const line = `${method} ${path}`;
       calls.push({ line, body });
@@ -43,7 +48,7 @@ function rig(answers: Record<string, Answer[]> = {}) {
     connectionKey: () => 'connection-1',
     onPanel: (state) => panel.push(state),
   });
-  return { journal, calls, panel };
+  return { journal, calls, panel, justDone };
 }
 
 const reservation = (kind = 'copy', account: number | null = 1) =>
@@ -228,5 +233,106 @@ describe('resolveCopyLotsScope in a plain browser', () => {
     const run = resolveCopyLotsScope();
     if (resolves) expect((await run).storageKey).toMatch(new RegExp(`^${COPYLOTS_INTENT_KEY_PREFIX}[0-9a-f]{64}$`));
     else await expect(run).rejects.toThrow(COPYLOTS_SCOPE_MESSAGE);
+  });
+});
+
+describe('a run the Worker finished whose answer was lost', () => {
+  const RESERVE = 'POST /plugins/copylots/results/reconcile';
+  const HISTORY = 'GET /plugins/copylots/results';
+  // Three lots copied under the reserved id, as the history lists the run once it is done.
+  const done = (extra: Record<string, unknown> = {}) =>
+    record({
+      operation_id: OP,
+      account_name: 'second_shop',
+      source_account_name: 'demo_seller',
+      created: 3,
+      items: [0, 1, 2].map((index) => ({
+        title: `Лот ${index}`,
+        state: 'confirmed',
+        item_index: index,
+        source_lot_id: 500 + index,
+        node_id: 1001,
+        created_lot_id: 9100 + index,
+      })),
+      ...extra,
+    });
+  const reservations = (calls: Array<{ line: string; body: unknown }>) =>
+    calls.filter((c) => c.line === RESERVE && (c.body as { reserve?: unknown }).reserve === true).length;
+
+  it('is named as just done with what it made, and the same request again asks before anything is sent', async () => {
+    const { journal, calls, justDone } = rig({ [RESERVE]: [reservation()], [HISTORY]: [ok({ operations: [done()] })] });
+    await journal.begin('copy', copyBody, 1, false);
+    await journal.refresh();
+    expect(localStorage.getItem(KEY)).toBeNull();
+    expect(justDone.at(-1)).toMatchObject({ operationId: OP, created: 3, seen: false, accountName: 'second_shop' });
+
+    const again = journal.begin('copy', { ...copyBody }, 1, false);
+    await expect(again).rejects.toBeInstanceOf(CopyLotsJustDone);
+    await expect(again).rejects.toThrow(/только что выполнено.*Скопировано лотов: 3 \(demo_seller → second_shop\)/);
+    expect(reservations(calls)).toBe(1);
+    expect(localStorage.getItem(KEY)).toBeNull();
+  });
+
+  it('goes out under a new id only when the seller repeats it; another request does not ask', async () => {
+    const fresh = 'op_reserved_repeat_0001';
+    const { journal } = rig({
+      [RESERVE]: [reservation(), ok({ state: 'reserved', kind: 'copy', account_id: 1, operation_id: fresh })],
+      [HISTORY]: [ok({ operations: [done()] })],
+    });
+    await journal.begin('copy', copyBody, 1, false);
+    await journal.refresh();
+    const repeated = await journal.begin('copy', copyBody, 1, false, { repeat: true });
+    expect(repeated.intent.operationId).toBe(fresh);
+    localStorage.removeItem(KEY);
+    const other = rig({ [RESERVE]: [reservation()] });
+    await expect(other.journal.begin('copy', { ...copyBody, lot_ids: [7] }, 1, false)).resolves.toMatchObject({
+      intent: { operationId: OP },
+    });
+  });
+
+  it('asks in a second window that still holds the intent, not a damaged journal', async () => {
+    const answers = { [RESERVE]: [reservation()], [HISTORY]: [ok({ operations: [done()] })] };
+    const first = rig(answers);
+    await first.journal.begin('copy', copyBody, 1, false);
+    // The other window, open before, reads the history and settles the run.
+    await rig(answers).journal.refresh();
+    await expect(first.journal.begin('copy', copyBody, 1, false)).rejects.toBeInstanceOf(CopyLotsJustDone);
+  });
+
+  it.each([
+    ['a recorded receipt', ok({ state: 'recorded', operation_id: OP, kind: 'copy', account_id: 1, result: done() }), true],
+    ['a not-submitted receipt', ok({ state: 'not_submitted', operation_id: OP, kind: 'copy', account_id: 1 }), false],
+  ])('settled by %s: asked again only when lots were made', async (_name, receipt, asks) => {
+    const { journal, justDone } = rig({
+      [RESERVE]: [reservation(), receipt, reservation()],
+      [HISTORY]: [ok({ operations: [] })],
+    });
+    await journal.begin('copy', copyBody, 1, false);
+    await journal.refresh();
+    expect(localStorage.getItem(KEY)).toBeNull();
+    expect(justDone.at(-1)?.created ?? null).toBe(asks ? 3 : null);
+    const again = journal.begin('copy', copyBody, 1, false);
+    if (asks) await expect(again).rejects.toBeInstanceOf(CopyLotsJustDone);
+    else await expect(again).resolves.toMatchObject({ intent: { operationId: OP } });
+  });
+
+  it('an answer the seller saw asks again too, but is not named as unseen; the question ends with the recent time', async () => {
+    const clock = { now: Date.now() };
+    const { journal, justDone } = rig({ [RESERVE]: [reservation()] }, clock);
+    const { intent, scope } = await journal.begin('copy', copyBody, 1, false);
+    await journal.finish(intent, scope, parseCopyLotsResults({ operations: [done()] })[0]);
+    expect(justDone.at(-1)).toBeNull();
+    await expect(journal.begin('copy', copyBody, 1, false)).rejects.toThrow(/только что выполнено в этом окне/);
+    clock.now += 11 * 60_000;
+    await expect(journal.begin('copy', copyBody, 1, false)).resolves.toMatchObject({ intent: { operationId: OP } });
+  });
+
+  it('the notice leaves once the seller has read it; the question stays', async () => {
+    const { journal, justDone } = rig({ [RESERVE]: [reservation()], [HISTORY]: [ok({ operations: [done()] })] });
+    await journal.begin('copy', copyBody, 1, false);
+    await journal.refresh();
+    await journal.acknowledge(OP);
+    expect(justDone.at(-1)).toBeNull();
+    await expect(journal.begin('copy', copyBody, 1, false)).rejects.toBeInstanceOf(CopyLotsJustDone);
   });
 });

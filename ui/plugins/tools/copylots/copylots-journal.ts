@@ -1,6 +1,9 @@
 // The page's half of CopyLots' "nothing twice" contract: one operation id per asked copy or import,
 // kept on the device (one intent per Worker scope, with a digest of the request) until the Worker's
-// record settles it, and no different copy or import while one is unsettled on the same scope.
+// record settles it, and no different copy or import while one is unsettled on the same scope. A
+// settled run that made lots is remembered for the journals' recently-settled time: the page names
+// one it learnt of from the Worker's record (its answer never reached the seller), and the same
+// request again asks before it goes out under a new id.
 import {
   isCopyLotsResultSettled,
   isNotSubmittedReceipt,
@@ -17,6 +20,9 @@ import { WORKER_ORIGINS, getApiUrl, getConnectionMode, getVpsEndpoint } from '..
 import { newOperationId } from '../../../pages/lots-api/lots-api.ts';
 import { copyLotsRequestDigest } from './copylots-request-digest.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { isRecentlySettled, journalText, parseRemembered } from '../../../core/journals/journal-core.ts';
+import { pagePlace } from '../../../core/journals/journal-page.ts';
+import { justDoneText, placeMark } from '../../../core/journals/plugin-write-journal.ts';
 import {
   COPYLOTS_JOURNAL_MESSAGE,
   COPYLOTS_SCOPE_MESSAGE,
@@ -29,6 +35,9 @@ export { COPYLOTS_JOURNAL_MESSAGE, COPYLOTS_SCOPE_MESSAGE, COPYLOTS_UNCONFIRMED_
 export const COPYLOTS_INTENT_KEY_PREFIX = 'tovrel:copylots:intent:v2:';
 export const COPYLOTS_LEGACY_INTENT_KEY_PREFIX = 'copylots_operation_intent:';
 const MARKER_PREFIX = 'tovrel:copylots:legacy-marker:';
+// The runs settled a moment ago, one list per scope beside its intent.
+export const COPYLOTS_SETTLED_KEY_PREFIX = 'tovrel:copylots:settled:v1:';
+const SETTLED_KEPT = 16;
 const MAX_LEGACY_KEYS = 64;
 
 const OPERATION_ID = /^[A-Za-z0-9_-]{16,96}$/;
@@ -69,6 +78,83 @@ export interface LegacyMarker {
   storageKey: string;
   state: 'bound' | 'completed';
   proofHash: string;
+}
+
+/**
+ * A run settled a moment ago that made lots (or may have): what the page names, and what makes the
+ * same request again ask first.
+ */
+export interface SettledCopyLots {
+  operationId: string;
+  requestHash: string;
+  kind: CopyLotsKind;
+  accountId: number | null;
+  settledAt: string;
+  created: number;
+  failed: number;
+  unknown: number;
+  /** The target's name, and for a copy the source's, as the Worker's record gives them. */
+  accountName: string;
+  sourceName?: string;
+  /** Whether the seller saw the Worker's answer; false when the record settled it afterwards. */
+  seen: boolean;
+  /** The page that settled it ("<window>:<load>"), for the words of a repeat. */
+  by?: string;
+}
+
+const isCount = (value: unknown) => typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+
+function isSettledCopyLots(value: unknown): value is SettledCopyLots {
+  if (!isRecord(value)) return false;
+  return (
+    typeof value.operationId === 'string' &&
+    OPERATION_ID.test(value.operationId) &&
+    typeof value.requestHash === 'string' &&
+    DIGEST.test(value.requestHash) &&
+    (value.kind === 'copy' || value.kind === 'import') &&
+    isAccount(value.accountId) &&
+    typeof value.settledAt === 'string' &&
+    !Number.isNaN(Date.parse(value.settledAt)) &&
+    isCount(value.created) &&
+    isCount(value.failed) &&
+    isCount(value.unknown) &&
+    typeof value.accountName === 'string' &&
+    (value.sourceName === undefined || typeof value.sourceName === 'string') &&
+    typeof value.seen === 'boolean' &&
+    (value.by === undefined || typeof value.by === 'string')
+  );
+}
+
+export const settledKeyOf = (scope: Pick<CopyLotsScope, 'storageKey'>) =>
+  COPYLOTS_SETTLED_KEY_PREFIX + scope.storageKey.slice(COPYLOTS_INTENT_KEY_PREFIX.length);
+
+/** The same request settled a moment ago: nothing was sent; a repeat needs the seller's word. */
+export class CopyLotsJustDone extends Error {
+  constructor(readonly settled: SettledCopyLots) {
+    super(copyLotsJustDoneText(settled));
+  }
+}
+
+/** What a settled run made, in the words of the page's own answers. */
+export function copyLotsMadeText(settled: Pick<SettledCopyLots, 'kind' | 'created' | 'failed' | 'unknown'>): string {
+  const copy = settled.kind === 'copy';
+  const made =
+    settled.failed > 0
+      ? `${copy ? 'Скопировано: ' : 'Создано: '}${settled.created}, с ошибкой: ${settled.failed}`
+      : `${copy ? 'Скопировано лотов: ' : 'Создано лотов: '}${settled.created}`;
+  return settled.unknown > 0 ? `${made}, не подтверждено: ${settled.unknown}` : made;
+}
+
+/** The run's direction: "demo_seller → second_shop" for a copy, the target alone for an import. */
+export const copyLotsRouteText = (settled: Pick<SettledCopyLots, 'kind' | 'accountName' | 'sourceName'>): string =>
+  settled.kind === 'copy' && settled.sourceName !== undefined && settled.sourceName !== ''
+    ? `${settled.sourceName} → ${settled.accountName}`
+    : settled.accountName;
+
+export function copyLotsJustDoneText(settled: SettledCopyLots): string {
+  const route = copyLotsRouteText(settled);
+  const made = `${copyLotsMadeText(settled)}${route === '' ? '' : ` (${route})`}.`;
+  return `${justDoneText({ ...(settled.by !== undefined && { by: settled.by }) }, pagePlace(false))} ${made}`;
 }
 
 class JournalError extends Error {}
@@ -318,6 +404,9 @@ export interface CopyLotsJournalDeps {
   connectionKey: () => string;
   onPanel: (state: { operations?: CopyLotsResult[]; loading?: boolean; error?: string | null }) => void;
   onUnsettled?: (unsettled: boolean) => void;
+  /** The latest run of the scope settled by the Worker's record, its answer never seen; null for none. */
+  onJustDone?: (settled: SettledCopyLots | null) => void;
+  now?: () => Date;
 }
 
 export function createCopyLotsJournal(deps: CopyLotsJournalDeps) {
@@ -330,6 +419,53 @@ export function createCopyLotsJournal(deps: CopyLotsJournalDeps) {
   let runningCounter = 0;
   let generation = 0;
   const setUnsettled = (value: boolean) => deps.onUnsettled?.(value);
+  const now = deps.now ?? (() => new Date());
+
+  // Unreadable or refused storage counts as none: the list only ever adds a question.
+  const readSettled = (scope: CopyLotsScope): SettledCopyLots[] => {
+    let text: string | null;
+    try {
+      text = storage.getItem(settledKeyOf(scope));
+    } catch {
+      return [];
+    }
+    const at = now();
+    return parseRemembered(text, isSettledCopyLots).filter((item) => isRecentlySettled(item.settledAt, at));
+  };
+  const writeSettled = (scope: CopyLotsScope, items: SettledCopyLots[]) => {
+    try {
+      if (items.length === 0) storage.removeItem(settledKeyOf(scope));
+      else storage.setItem(settledKeyOf(scope), journalText(items.slice(-SETTLED_KEPT)));
+    } catch {
+      // Kept nowhere: the history still lists the run.
+    }
+  };
+  const latestUnseen = (scope: CopyLotsScope): SettledCopyLots | null => {
+    const latest = readSettled(scope).at(-1);
+    return latest !== undefined && !latest.seen ? latest : null;
+  };
+  const tellJustDone = (scope: CopyLotsScope) => deps.onJustDone?.(latestUnseen(scope));
+
+  // A settled run that made lots, or may have, is remembered; one that made none leaves no trace.
+  function rememberSettled(scope: CopyLotsScope, intent: CopyLotsIntent, record: CopyLotsResult, seen: boolean) {
+    if (record.created === 0 && record.unknown === 0) return;
+    const by = placeMark(pagePlace(false));
+    const item: SettledCopyLots = {
+      operationId: intent.operationId,
+      requestHash: intent.requestHash,
+      kind: intent.kind,
+      accountId: intent.accountId,
+      settledAt: now().toISOString(),
+      created: record.created,
+      failed: record.failed,
+      unknown: record.unknown,
+      accountName: record.account_name,
+      ...(record.kind === 'copy' && record.source_account_name !== undefined && { sourceName: record.source_account_name }),
+      seen,
+      ...(by !== undefined && { by }),
+    };
+    writeSettled(scope, [...readSettled(scope).filter((other) => other.operationId !== item.operationId), item]);
+  }
 
   const current = (scope: CopyLotsScope) =>
     deps.isShown() &&
@@ -365,6 +501,7 @@ export function createCopyLotsJournal(deps: CopyLotsJournalDeps) {
     payload: Json,
     target: number | null,
     copyAutoDelivery: unknown,
+    options: { repeat?: boolean } = {},
   ): Promise<{ intent: CopyLotsIntent; scope: CopyLotsScope }> {
     const scope = await resolveScope();
     check(scope);
@@ -375,7 +512,13 @@ export function createCopyLotsJournal(deps: CopyLotsJournalDeps) {
       throw new Error(journalTexts.accountUnconfirmed);
     const hash = await requestHash(kind, payload, copyAutoDelivery);
     const stored = readCopyLotsIntent(scope.storageKey, storage);
-    if (stored === null && memoryKey === scope.storageKey && memory !== null) throw journalFault();
+    const settled = readSettled(scope);
+    if (stored === null && memoryKey === scope.storageKey && memory !== null) {
+      // Another window settled it by the Worker's record, which it remembered: not a vanished record.
+      const held = memory;
+      if (!settled.some((item) => item.operationId === held.operationId)) throw journalFault();
+      remember(null, '');
+    }
     const legacy = await listLegacyCopyLotsIntents(storage);
     for (const entry of legacy) {
       if (entry.marker?.state === 'completed') continue;
@@ -396,6 +539,10 @@ export function createCopyLotsJournal(deps: CopyLotsJournalDeps) {
       setUnsettled(true);
       return { intent: stored, scope };
     }
+    if (options.repeat !== true) {
+      const done = settled.findLast((item) => item.requestHash === hash && item.kind === kind && item.accountId === target);
+      if (done !== undefined) throw new CopyLotsJustDone(done);
+    }
     const answer = await deps.request('POST', '/plugins/copylots/results/reconcile', { reserve: true, kind, account_id: target });
     check(scope);
     let operationId: string;
@@ -413,7 +560,8 @@ export function createCopyLotsJournal(deps: CopyLotsJournalDeps) {
     return { intent, scope };
   }
 
-  async function finish(intent: CopyLotsIntent, scope: CopyLotsScope, evidence: unknown): Promise<void> {
+  /** `seen`: the seller was shown the Worker's answer; false when its record settled the run afterwards. */
+  async function finish(intent: CopyLotsIntent, scope: CopyLotsScope, evidence: unknown, seen = true): Promise<void> {
     check(scope);
     const held = storedOrMemory(scope);
     if (
@@ -455,6 +603,20 @@ export function createCopyLotsJournal(deps: CopyLotsJournalDeps) {
     }
     if (memory !== null && memory.operationId === intent.operationId) remember(null, '');
     setUnsettled(false);
+    if (settledRecord) rememberSettled(scope, intent, evidence as CopyLotsResult, seen);
+    tellJustDone(scope);
+  }
+
+  /** The seller has read the notice of a run settled by the record. */
+  async function acknowledge(operationId: string): Promise<void> {
+    const scope = await resolveScope();
+    const items = readSettled(scope);
+    if (!items.some((item) => item.operationId === operationId && !item.seen)) return;
+    writeSettled(
+      scope,
+      items.map((item) => (item.operationId === operationId ? { ...item, seen: true } : item)),
+    );
+    tellJustDone(scope);
   }
 
   async function refresh(): Promise<void> {
@@ -482,6 +644,7 @@ export function createCopyLotsJournal(deps: CopyLotsJournalDeps) {
       check(scope);
       if (mine !== generation) return;
       deps.onPanel({ operations: history });
+      tellJustDone(scope);
       if (journalError !== null) throw journalError;
 
       for (const entry of legacy) {
@@ -514,7 +677,7 @@ export function createCopyLotsJournal(deps: CopyLotsJournalDeps) {
       const settledMatch =
         intent === null ? undefined : history.find((op) => resultMatchesIntent(op, intent!) && isCopyLotsResultSettled(op));
       if (intent !== null && settledMatch !== undefined) {
-        await finish(intent, scope, settledMatch);
+        await finish(intent, scope, settledMatch, false);
         intent = null;
       } else {
         if (intent !== null) remember(intent, scope.storageKey);
@@ -535,10 +698,10 @@ export function createCopyLotsJournal(deps: CopyLotsJournalDeps) {
         const receipt = await deps.request('POST', '/plugins/copylots/results/reconcile', reference);
         if (mine !== generation) return;
         if (receipt.ok) {
-          if (isNotSubmittedReceipt(receipt.body, reference)) await finish(intent, scope, receipt.body);
+          if (isNotSubmittedReceipt(receipt.body, reference)) await finish(intent, scope, receipt.body, false);
           else {
             const recorded = recordedCopyLotsResult(receipt.body, reference);
-            if (recorded !== null) await finish(intent, scope, recorded);
+            if (recorded !== null) await finish(intent, scope, recorded, false);
           }
         }
       }
@@ -608,6 +771,6 @@ export function createCopyLotsJournal(deps: CopyLotsJournalDeps) {
     };
   }
 
-  return { begin, finish, refresh, recover, hold, checkAnswer: checkCopyLotsAnswer, isCurrent: current };
+  return { begin, finish, refresh, recover, hold, acknowledge, checkAnswer: checkCopyLotsAnswer, isCurrent: current };
 }
 export type CopyLotsJournal = ReturnType<typeof createCopyLotsJournal>;

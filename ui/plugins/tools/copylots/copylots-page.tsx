@@ -4,7 +4,7 @@
 import { startTransition, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { getServerSessionEpoch, getSessionEpoch, subscribeSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { useWorkerConnectionKey } from '../../../core/worker/worker-connection-key.ts';
-import { Copy, Download, KeyRound, Play, RotateCw, Square, Upload } from 'lucide-react';
+import { CircleCheck, Copy, Download, KeyRound, Play, RotateCw, Square, Upload } from 'lucide-react';
 import type { SectionPageProps } from '../../../shell/shell-composition.tsx';
 import { Button } from '../../../components/button/button.tsx';
 import { SettingsPanel, SettingsToggleRow } from '../../../components/settings-kit/settings-panel.tsx';
@@ -13,6 +13,7 @@ import { PluginHeader } from '../../../plugins/host/page-kit/plugin-header.tsx';
 import { PluginLogsCard, type PluginLogEntry } from '../../../plugins/host/page-kit/plugin-logs-card.tsx';
 import { PluginsErrorBoundary } from '../../../plugins/host/routes/plugins-error-screen.tsx';
 import { copyLotsRequest, copyLotsStepText } from './copylots-model.ts';
+import { copyLotsMadeText, copyLotsRouteText, type SettledCopyLots } from './copylots-journal.ts';
 import { CopyLotsResultsPanel } from './shared/copylots-results-panel.tsx';
 import { copyLotsPageTexts as t } from './copylots-texts.ts';
 import { useCopyLotsPage, type CopyLotsPageState } from './use-copylots-page.ts';
@@ -193,6 +194,26 @@ function LogsTab() {
   return <PluginLogsCard title={t.logsTitle} logs={logs} loading={loading} />;
 }
 
+/** A run the Worker finished whose answer the page never got, named with what it made. */
+function JustDoneNotice({ page, settled }: { page: CopyLotsPageState; settled: SettledCopyLots }) {
+  const route = copyLotsRouteText(settled);
+  return (
+    <section className="cl-done" role="status" aria-label={t.justDoneLabel}>
+      <CircleCheck size={18} aria-hidden className="cl-done-icon" />
+      <div className="cl-done-text">
+        <p className="cl-done-head">
+          {copyLotsMadeText(settled)}
+          {route !== '' && <span className="cl-muted"> · {route}</span>}
+        </p>
+        <p className="cl-muted">{t.justDoneNote}</p>
+      </div>
+      <Button tone="outline" onClick={() => void page.journal.acknowledge(settled.operationId)}>
+        {t.justDoneSeen}
+      </Button>
+    </section>
+  );
+}
+
 function CopyLotsScreen() {
   const page = useCopyLotsPage();
   const [tab, setTab] = useState<Tab>('copy');
@@ -237,6 +258,7 @@ function CopyLotsScreen() {
           {t.unsettled}
         </p>
       )}
+      {page.justDone !== null && <JustDoneNotice page={page} settled={page.justDone} />}
       <SettingsPanel>
         <SettingsToggleRow
           id="cl-copy-auto-delivery"

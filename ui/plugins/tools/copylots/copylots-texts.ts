@@ -74,6 +74,11 @@ export const copyLotsPageTexts = {
   restart: 'Перезапустить',
   stop: 'Остановить',
   start: 'Запустить',
+  // A run its Worker finished whose answer never reached the page: the record told it.
+  justDoneNote:
+    'Ответ Worker до страницы не дошёл — результат взят из его записи во вкладке «Созданные». Повторно ничего не отправлено.',
+  justDoneSeen: 'Понятно',
+  justDoneLabel: 'Только что выполнено',
   unsettled:
     'Есть несверенная операция: новое копирование или импорт по другому запросу будет отклонено, пока она не сверена во вкладке «Созданные».',
   autoDeliveryTitle: 'Переносить автовыдачу',

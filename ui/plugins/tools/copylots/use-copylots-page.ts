@@ -8,14 +8,17 @@ import { getSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { getWorkerConnectionKey } from '../../../core/worker/worker-connection-key.ts';
 import type { CopyLotsResult } from './hub/copylots-reads.ts';
+import { askBeforeRepeat } from '../../../core/journals/plugin-write-run.ts';
 import {
   COPYLOTS_SCOPE_MESSAGE,
   COPYLOTS_UNCONFIRMED_MESSAGE,
+  CopyLotsJustDone,
   createCopyLotsJournal,
   resolveCopyLotsScope,
   type CopyLotsIntent,
   type CopyLotsKind,
   type CopyLotsScope,
+  type SettledCopyLots,
 } from './copylots-journal.ts';
 import { answerErrorText, copyLotsRequest, fitsImportCap, importTexts, loadErrorLine, readImportList } from './copylots-model.ts';
 import { runCopyLotsExport, type CopyLotsExportOperation } from './shared/copylots-export.ts';
@@ -66,6 +69,7 @@ export function useCopyLotsPage() {
   const [exported, setExported] = useState<unknown[] | null>(null);
   const exportAbort = useRef<AbortController | null>(null);
   const [unsettled, setUnsettled] = useState(false);
+  const [justDone, setJustDone] = useState<SettledCopyLots | null>(null);
   const [panel, setPanel] = useState<{ operations: CopyLotsResult[]; loading: boolean; error: string | null }>({
     operations: [],
     loading: false,
@@ -81,6 +85,9 @@ export function useCopyLotsPage() {
         connectionKey: getWorkerConnectionKey,
         onPanel: (next) => setPanel((prev) => ({ ...prev, ...next })),
         onUnsettled: setUnsettled,
+        onJustDone: (settled) => {
+          if (shown.current) setJustDone(settled);
+        },
       }),
     [],
   );
@@ -247,6 +254,21 @@ export function useCopyLotsPage() {
     }
   }
 
+  /**
+   * The journal's start of a copy or import; the same request settled a moment ago asks first, and
+   * goes out under a new id only when the seller chooses to repeat it. Null: not repeated.
+   */
+  async function beginAsking(kind: CopyLotsKind, body: Json, target: number | null) {
+    try {
+      return await journal.begin(kind, body, target, autoDeliveryRef.current);
+    } catch (failure) {
+      if (!(failure instanceof CopyLotsJustDone)) throw failure;
+      const again = await askBeforeRepeat(confirm)(failure.message);
+      if (!again) return null;
+      return journal.begin(kind, body, target, autoDeliveryRef.current, { repeat: true });
+    }
+  }
+
   const copyLotsToTarget = async () => {
     if (task === 'copy' || task === 'import') return;
     if (sourceId === null) return appToast.error(pageTexts.chooseSource);
@@ -288,7 +310,9 @@ export function useCopyLotsPage() {
     try {
       const body: Json = { source_account_id: sourceId, target_golden_key: keyRef.current.trim() };
       if (matched !== undefined) body.target_account_id = matched.id;
-      const { intent } = await journal.begin('copy', body, matched?.id ?? null, autoDeliveryRef.current);
+      const begun = await beginAsking('copy', body, matched?.id ?? null);
+      if (begun === null) return;
+      const { intent } = begun;
       if (!journal.isCurrent(scope)) throw new Error(COPYLOTS_SCOPE_MESSAGE);
       const answer = await copyLotsRequest(
         'POST',
@@ -335,7 +359,9 @@ export function useCopyLotsPage() {
     setBusy('import');
     setTask('import');
     try {
-      const { intent } = await journal.begin('import', body, importAccountId, autoDeliveryRef.current);
+      const begun = await beginAsking('import', body, importAccountId);
+      if (begun === null) return;
+      const { intent } = begun;
       if (!journal.isCurrent(scope)) throw new Error(COPYLOTS_SCOPE_MESSAGE);
       const sent = { ...body, operation_id: intent.operationId };
       if (!fitsImportCap(sent)) throw new Error(importTexts.tooLarge);
@@ -414,6 +440,7 @@ export function useCopyLotsPage() {
     setExportAccountId,
     exported,
     unsettled,
+    justDone,
     panel,
     journal,
     load,

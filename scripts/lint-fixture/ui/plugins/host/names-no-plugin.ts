@@ -10,3 +10,6 @@ export const isLongerWord = (text: string): boolean => /^\/plugins\/rivozev2\//.
 export const readRivozevsStatus = (): string => String(limits.rivozevs);
 export const joinedPath = '/plugins/' + 'rivo' + 'zevs';
 export const countKey = 'texts.rivozevs:count';
+// A shown name only in part, or inside a longer word, names no plugin.
+export const lanternTitle = 'Lantern of the hireling';
+export const hireText = 'Lanterns Hire';

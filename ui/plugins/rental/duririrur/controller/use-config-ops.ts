@@ -3,6 +3,7 @@
 // and the message templates. One guard keeps a save, a key save and a key deletion from running
 // together; typing during a save is never overwritten by its answer.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useUnsavedEdits } from '../../../../core/browser/unsaved-edits.ts';
 import { appToast } from '../../../../components/toast/app-toast.ts';
 import { useSecureCredentials } from '../../../../plugins/host/surface/plugin-surface-context.tsx';
 import { DURIRIRUR_PATH } from '../../../../../contracts/worker/duririrur.ts';
@@ -250,6 +251,8 @@ export function useConfigOps(core: DuriRirurCore, options: { onAiKeyDeleted: () 
   // Compared once per draft and saved record, not on every render of the screen.
   const draftDiffers = useMemo(() => draft !== null && saved !== null && !sameConfig(draft, saved), [draft, saved]);
   const configDirty = draftDiffers || aiKeyDraft.trim() !== '' || proxyPasswordDraft !== '';
+  // A switch or a list changed counts as typed text does: leaving with it unsaved asks first.
+  useUnsavedEdits(configDirty);
   const aiKeySaving = keyBusy || savingConfig;
 
   return {

@@ -3,7 +3,7 @@
 // before every chunk's place, the SHA-256 of the joined bytes, strict UTF-8 and the format id check.
 import type { PluginSurface } from '../../../../plugins/host/surface/plugin-surface-context.tsx';
 import { exportTexts as t } from './export-texts.ts';
-import { DURIRIRUR_EXPORT_PATH } from '../../../../core/worker/tunnel-routes.ts';
+import { DURIRIRUR_EXPORT_PATH } from './export-route.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
 
 export { DURIRIRUR_EXPORT_PATH };

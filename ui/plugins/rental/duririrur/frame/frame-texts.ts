@@ -1,4 +1,5 @@
 // The Russian texts of the DuriRirur frame: the accounts, rentals, lots and settings panels.
+import { formatPercent } from '../../../../core/texts/number-form.ts';
 
 export const accountsTexts = {
   search: 'Поиск аккаунта',
@@ -159,7 +160,7 @@ export const onlyPcTexts = {
   order: (id: string) => `Заказ ${id}`,
   waiting: 'Ждёт решения',
   problem: 'Требует внимания',
-  aiConfidence: (percent: number) => `AI: ${percent}%`,
+  aiConfidence: (percent: number) => `AI: ${formatPercent(percent)}`,
   aiError: (text: string) => `Автопроверка: ${text}`,
   holdError: (text: string) => `Резерв аккаунта: ${text}`,
   newPhoto: 'Запросить новое фото',

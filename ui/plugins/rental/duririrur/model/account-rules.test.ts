@@ -235,9 +235,9 @@ test('normalizeGameList keeps the first 200 distinct names', () => {
 });
 
 test.each([
-  [3 * 3_600_000 + 5 * 60_000 + 59_000, '3ч 5м'],
-  [59 * 60_000, '59м'],
-  [30_000, '0м'],
+  [3 * 3_600_000 + 5 * 60_000 + 59_000, '3 ч 5 мин'],
+  [59 * 60_000, '59 мин'],
+  [30_000, '0 мин'],
   [-1, 'истекла'],
 ])('formatTimeLeft of a moment %i ms ahead is %s', (ahead, text) => {
   const now = Date.parse('2026-05-01T10:00:00Z');
@@ -246,7 +246,7 @@ test.each([
 
 test('formatTimeLeft reads a zone-less Worker time as UTC and gives a dash without one', () => {
   const now = Date.parse('2026-05-01T10:00:00Z');
-  expect(formatTimeLeft('2026-05-01T11:00:00.123456', now)).toBe('1ч 0м');
+  expect(formatTimeLeft('2026-05-01T11:00:00.123456', now)).toBe('1 ч 0 мин');
   expect(formatTimeLeft(undefined, now)).toBe('—');
   expect(formatTimeLeft('', now)).toBe('—');
 });

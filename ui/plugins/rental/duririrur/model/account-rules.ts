@@ -191,7 +191,7 @@ export function formatTimeLeft(value: unknown, now = Date.now()): string {
   if (left <= 0) return t.expired;
   const hours = Math.floor(left / 3_600_000);
   const minutes = Math.floor((left % 3_600_000) / 60_000);
-  return hours > 0 ? `${hours}ч ${minutes}м` : `${minutes}м`;
+  return hours > 0 ? `${hours} ч ${minutes} мин` : `${minutes} мин`;
 }
 
 // A piece is a whole number and nothing more; a piece with digits and more ("7x") is refused by

@@ -1,4 +1,5 @@
 // The Russian texts of the DuriRirur tabs: the statistics, the journal and the overview.
+import { formatPercent } from '../../../../core/texts/number-form.ts';
 
 export const statsTabTexts = {
   sections: 'Раздел статистики',
@@ -47,7 +48,7 @@ export const overviewTabTexts = {
   noBuyer: 'покупатель не указан',
   aiCandidate: 'AI: кандидат на одобрение',
   aiManual: 'AI: ручная проверка',
-  confidence: (percent: number) => `уверенность ${percent}%`,
+  confidence: (percent: number) => `уверенность ${formatPercent(percent)}`,
   reason: 'Причина',
   aiFailed: 'AI не проверил фото',
   aiNote:

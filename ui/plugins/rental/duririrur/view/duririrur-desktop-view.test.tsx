@@ -82,7 +82,7 @@ describe('the overview', () => {
     expect(within(tiles).getByLabelText('Нет данных')).toBeInTheDocument();
     const photos = await screen.findByRole('region', { name: 'onlyPC: фото на проверке' });
     expect(within(photos).getByText('Dota 2 · 77')).toBeInTheDocument();
-    expect(within(photos).getByText('уверенность 88%')).toBeInTheDocument();
+    expect(within(photos).getByText('уверенность 88 %')).toBeInTheDocument();
     expect(within(photos).getByText('Причина: AI одобрил фото, но автоматическая выдача не прошла')).toBeInTheDocument();
     const problems = screen.getByRole('region', { name: 'onlyPC: анализ ошибок' });
     expect(within(problems).getByText('Ошибка резерва')).toBeInTheDocument();

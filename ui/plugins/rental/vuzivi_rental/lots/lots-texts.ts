@@ -39,7 +39,7 @@ export const priceTableTexts = {
   noSeller: 'Не выбран',
   currency: 'Валюта',
   pricing: 'Цена',
-  markup: (percent: unknown) => `Наценка ${percent === undefined || percent === null ? '—' : String(percent)}%`,
+  markup: (percent: unknown) => `Наценка ${formatPercent(percent, 2)}`,
   source: 'Источник',
   sourceLot: (id: unknown) => `Лот #${String(id)}`,
   noSource: 'Не указан',

@@ -72,7 +72,7 @@ describe('the price table', () => {
     expect(side).toHaveTextContent('Нет в сохранённом результате');
     expect(side).toHaveTextContent('Лот #777');
     expect(side).toHaveTextContent('Состояние источникаВыключен');
-    expect(side).toHaveTextContent('Наценка 15%');
+    expect(side).toHaveTextContent('Наценка 15 %');
     expect(screen.getByRole('button', { name: 'Лот на 1 ч' })).toHaveAttribute('aria-pressed', 'true');
     await userEvent.click(screen.getByRole('button', { name: 'Лот на 24 ч' }));
     expect(screen.getByText('Аренда на 24 ч')).toBeInTheDocument();

@@ -22,9 +22,9 @@ const DECIMAL = /^(-?)(\d+)\.(\d{3,})$/;
  * Two decimals, half up on the magnitude by the third decimal only, in the pages' money form; the
  * exact amount as the tooltip. What is no amount reads "—".
  */
-export function formatExactMoney(amount: unknown, currency: string): ExactMoney {
+export function formatExactMoney(amount: unknown, currency: string, places = 0): ExactMoney {
   const exact = (typeof amount === 'number' ? String(amount) : typeof amount === 'string' ? amount : '').trim();
-  const shown = (decimal: string) => formatMoney(decimal, currency, 40);
+  const shown = (decimal: string) => formatMoney(decimal, currency, 40, places);
   const rounded = roundedDecimal(exact, currency);
   if (rounded === exact || shown(rounded) === shown(exact)) return { text: shown(exact) };
   return { text: shown(rounded), title: `Точно: ${shown(exact)}` };

@@ -64,7 +64,9 @@ describe('the plan values by mode', () => {
     expect(checkPlanValues({ ...planValues('rent', settings, ''), durations_hours: terms })).toContain(text);
   });
   it('a markup over 1000 and Cyrillic in the English title are refused; good values pass', () => {
-    expect(checkPlanValues({ ...planValues('rent', settings, ''), markup_percent: 1001 })).toBe('Укажите наценку от 0 до 1000%.');
+    expect(checkPlanValues({ ...planValues('rent', settings, ''), markup_percent: 1001 })).toBe(
+      'Укажите наценку от 0 до 1 000 %.',
+    );
     expect(checkPlanValues({ ...planValues('rent', settings, ''), title_template_en: 'Аренда' })).not.toBeNull();
     expect(checkPlanValues(planValues('rent', settings, ''))).toBeNull();
     expect(checkPlanValues(planValues('offline', settings, ''))).toBeNull();

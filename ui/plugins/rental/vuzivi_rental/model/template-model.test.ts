@@ -22,7 +22,7 @@ describe('a template before it is saved', () => {
     ['no terms', { durations_hours: [] }, 'уникальных сроков'],
     ['a quantity of 1000000000', { amount: 1_000_000_000 }, 'количество от 1 до 999999999'],
     ['a blank quantity', { amount: Number.NaN }, 'количество от 1 до 999999999'],
-    ['a markup of 1001', { markup_percent: 1001 }, 'наценка от 0 до 1000%'],
+    ['a markup of 1001', { markup_percent: 1001 }, 'наценка от 0 до 1 000 %'],
     [
       'a fixed price of 0.5 RUB',
       { pricing_mode: 'fixed', fixed_price: 0.5, currency: 'RUB' },

@@ -21,14 +21,28 @@ describe('the finance panel', () => {
     render(<VuZiviFinancePanel financials={financials} />);
     const rub = screen.getByRole('region', { name: 'RUB' });
     expect(within(rub).getByText('1 234,57 ₽')).toHaveAttribute('title', 'Точно: 1 234,565 ₽');
-    expect(rub).toHaveTextContent('РасходыНеизвестны Подтверждено: 100,5 ₽');
+    // To the decimals of the currency's other sums.
+    expect(rub).toHaveTextContent('РасходыНеизвестны Подтверждено: 100,50 ₽');
     expect(rub).toHaveTextContent('ПрибыльНеизвестна');
-    expect(rub).not.toHaveTextContent('0 ₽');
+    expect(rub).not.toHaveTextContent(/(?<![\d,])0 ₽/);
     const usd = screen.getByRole('region', { name: 'USD' });
     expect(within(usd).getByText('0,00042 $')).not.toHaveAttribute('title');
     expect(within(usd).getByText('1 $')).toHaveAttribute('title', 'Точно: 1,00042 $');
     expect(screen.getByText(/Записей ожидает синхронизации с общим журналом: 4/)).toBeInTheDocument();
     expect(screen.getByText(/Операций с неизвестным результатом: 2/)).toBeInTheDocument();
+  });
+
+  it('writes the sums of one currency to the same decimals, a whole sum without any', () => {
+    const row = (expenses: string) =>
+      readFinancials({ currencies: [{ currency: 'RUB', revenue: '12345.675', expenses, profit: '5345.175' }] });
+    const { rerender } = render(<VuZiviFinancePanel financials={row('7000.5')} />);
+    const figures = () =>
+      within(screen.getByRole('region', { name: 'RUB' }))
+        .getAllByRole('definition')
+        .map((figure) => figure.textContent);
+    expect(figures()).toEqual(['12 345,68 ₽', '7 000,50 ₽', '5 345,18 ₽']);
+    rerender(<VuZiviFinancePanel financials={row('7000')} />);
+    expect(figures()).toEqual(['12 345,68 ₽', '7 000 ₽', '5 345,18 ₽']);
   });
 
   it.each([

@@ -6,6 +6,7 @@ import { Button } from '../../../../components/button/button.tsx';
 import { Panel } from '../../../../components/panel/panel.tsx';
 import { Pill } from '../../../../components/pill/pill.tsx';
 import { Spinner } from '../../../../components/spinner/spinner.tsx';
+import { sharedPlaces } from '../../../../core/texts/formats.ts';
 import {
   barShare,
   formatExactMoney,
@@ -34,8 +35,8 @@ export interface VuZiviFinancePanelProps {
   productName?: (productId: string) => string | undefined;
 }
 
-function Money({ amount, currency }: { amount: unknown; currency: string }) {
-  const shown = formatExactMoney(amount, currency);
+function Money({ amount, currency, places }: { amount: unknown; currency: string; places: number }) {
+  const shown = formatExactMoney(amount, currency, places);
   return <span {...(shown.title === undefined ? {} : { title: shown.title })}>{shown.text}</span>;
 }
 
@@ -45,23 +46,26 @@ function Figure({
   known,
   currency,
   unknown,
+  places,
 }: {
   label: string;
   amount: unknown;
   known?: unknown;
   currency: string;
   unknown: string;
+  /** The decimals the figures of the currency share. */
+  places: number;
 }) {
   const missing = amount === null || amount === undefined;
   return (
     <div className="vzr-fact">
       <dt>{label}</dt>
       <dd>
-        {missing ? unknown : <Money amount={amount} currency={currency} />}
+        {missing ? unknown : <Money amount={amount} currency={currency} places={places} />}
         {missing && known !== undefined ? (
           <small className="vzr-muted">
             {' '}
-            {t.confirmed} <Money amount={known ?? '0'} currency={currency} />
+            {t.confirmed} <Money amount={known ?? '0'} currency={currency} places={places} />
           </small>
         ) : null}
       </dd>
@@ -92,28 +96,43 @@ export function VuZiviFinancePanel(props: VuZiviFinancePanelProps) {
       <>
         {financials !== null ? (
           <div className="vzr-finance-currencies">
-            {financials.currencies.map((entry) => (
-              <section key={entry.currency} className="vzr-finance-currency" aria-label={entry.currency}>
-                <h4>{entry.currency}</h4>
-                <dl className="vzr-facts">
-                  <Figure
-                    label={t.revenue}
-                    amount={entry.revenue}
-                    known={entry.known_revenue}
-                    currency={entry.currency}
-                    unknown={t.unknownF}
-                  />
-                  <Figure
-                    label={t.expenses}
-                    amount={entry.expenses}
-                    known={entry.known_expenses}
-                    currency={entry.currency}
-                    unknown={t.unknownPl}
-                  />
-                  <Figure label={t.profit} amount={entry.profit} currency={entry.currency} unknown={t.unknownF} />
-                </dl>
-              </section>
-            ))}
+            {financials.currencies.map((entry) => {
+              // The three sums of a currency read alike: "12 345,68 ₽", "7 000,50 ₽", "5 345,18 ₽".
+              const places = sharedPlaces(
+                [entry.revenue, entry.expenses, entry.profit, entry.known_revenue, entry.known_expenses],
+                2,
+              );
+              return (
+                <section key={entry.currency} className="vzr-finance-currency" aria-label={entry.currency}>
+                  <h4>{entry.currency}</h4>
+                  <dl className="vzr-facts">
+                    <Figure
+                      label={t.revenue}
+                      amount={entry.revenue}
+                      known={entry.known_revenue}
+                      currency={entry.currency}
+                      unknown={t.unknownF}
+                      places={places}
+                    />
+                    <Figure
+                      label={t.expenses}
+                      amount={entry.expenses}
+                      known={entry.known_expenses}
+                      currency={entry.currency}
+                      unknown={t.unknownPl}
+                      places={places}
+                    />
+                    <Figure
+                      label={t.profit}
+                      amount={entry.profit}
+                      currency={entry.currency}
+                      unknown={t.unknownF}
+                      places={places}
+                    />
+                  </dl>
+                </section>
+              );
+            })}
             {financials.currencies.length === 0 ? <p className="vzr-muted">{t.noRecords}</p> : null}
             {financials.ledger_sync_state === 'pending' ? (
               <p className="vzr-warning">{t.ledgerPending(financials.ledger_pending_operations)}</p>

@@ -96,7 +96,7 @@ describe('the bulk markup', () => {
     renderPanel(double.client);
     if (typed !== '') await userEvent.type(screen.getByLabelText('Новая наценка VuZivi'), typed);
     await userEvent.click(screen.getByRole('button', { name: 'Показать цены до и после' }));
-    expect(screen.getByRole('alert')).toHaveTextContent('Укажите наценку от 0 до 1000%');
+    expect(screen.getByRole('alert')).toHaveTextContent('Укажите наценку от 0 до 1 000 %');
     expect(double.calls).toEqual([]);
   });
 
@@ -108,12 +108,12 @@ describe('the bulk markup', () => {
     await userEvent.type(field, '50');
     await userEvent.click(screen.getByRole('button', { name: 'Показать цены до и после' }));
     expect(await screen.findByText('300.00 → 360.00 RUB · VuZivi 240.00 · Наличие неизвестно')).toBeInTheDocument();
-    await userEvent.click(screen.getByRole('checkbox', { name: 'Подтверждаю наценку 50% для 1 проверенных лотов' }));
+    await userEvent.click(screen.getByRole('checkbox', { name: 'Подтверждаю наценку 50 % для 1 проверенных лотов' }));
     await userEvent.clear(field);
     await userEvent.type(field, '55');
     expect(screen.queryByRole('checkbox')).toBeNull();
-    await userEvent.click(screen.getByRole('button', { name: 'Вернуть 50%' }));
-    const box = screen.getByRole('checkbox', { name: 'Подтверждаю наценку 50% для 1 проверенных лотов' });
+    await userEvent.click(screen.getByRole('button', { name: 'Вернуть 50 %' }));
+    const box = screen.getByRole('checkbox', { name: 'Подтверждаю наценку 50 % для 1 проверенных лотов' });
     expect(box).not.toBeChecked();
     expect(screen.getByRole('button', { name: 'Сохранить наценку' })).toBeDisabled();
     await userEvent.click(box);
@@ -164,7 +164,7 @@ describe('the bulk markup', () => {
     const gaps = times.slice(1).map((at, i) => at - times[i]!);
     expect(gaps.slice(1).map((gap) => Math.round(gap / 1000))).toEqual([2, 3, 5].slice(1));
     expect(Math.round(gaps[0]! / 1000)).toBe(2);
-    expect(await screen.findByRole('checkbox', { name: /Подтверждаю наценку 50%/ })).toBeInTheDocument();
+    expect(await screen.findByRole('checkbox', { name: /Подтверждаю наценку 50 %/ })).toBeInTheDocument();
     await act(async () => {
       await vi.advanceTimersByTimeAsync(20_000);
     });

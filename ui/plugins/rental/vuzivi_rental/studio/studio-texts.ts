@@ -1,5 +1,6 @@
 // The Russian texts of the VuZivi Rental studio: the header and tabs, the creation, the templates,
 // the packages, the bulk actions, the finances, the markup and the bulk lot queue.
+import { formatPercent } from '../../../../core/texts/number-form.ts';
 import { countWith, LOT_FORMS } from '../../../../core/texts/plural.ts';
 
 export const vuziviStudioTexts = {
@@ -147,7 +148,7 @@ export const templateTexts = {
   termsInvalid: 'Заполните срок, способ цены и количество в лоте (от 1 до 12 уникальных сроков 1–8760 ч)',
   amountInvalid: 'Заполните срок, способ цены и количество в лоте (количество от 1 до 999999999)',
   pricePrefix: 'Заполните срок, способ цены и количество в лоте: ',
-  markupInvalid: 'Заполните срок, способ цены и количество в лоте (наценка от 0 до 1000%)',
+  markupInvalid: 'Заполните срок, способ цены и количество в лоте (наценка от 0 до 1 000 %)',
   saveRefused: 'Проверьте срок, способ цены и тексты RU/EN. Доступные переменные перечислены над полями описания.',
   namePlaceholder: 'Например: аренда Steam на сутки',
   description:
@@ -259,7 +260,7 @@ export const bulkTexts = {
   enable: 'Включить',
   disable: 'Выключить',
   hoursInvalid: 'Срок — целое число от 1 до 8760 часов. ',
-  markupInvalid: 'Наценка — от 0 до 1000%.',
+  markupInvalid: 'Наценка — от 0 до 1 000 %.',
   productNote: 'После смены товара остаток и цена обновятся при следующей синхронизации.',
   applyTo: (n: number) => `Применить к ${n}`,
   rebound: (n: number) => `Перепривязано: ${n}`,
@@ -341,7 +342,7 @@ export const markupTexts = {
   fieldPlaceholder: 'Новая наценка, %',
   preview: 'Показать цены до и после',
   previewing: 'Проверяем лоты…',
-  markupInvalid: 'Укажите наценку от 0 до 1000%',
+  markupInvalid: 'Укажите наценку от 0 до 1 000 %',
   storedUnavailable: 'Сохранённое состояние наценки недоступно',
   rereadOnOpen: 'Не удалось перечитать операцию наценки. Проверьте подключение и повторите чтение.',
   pollFailed: 'Не удалось обновить предпросмотр. Операция сохранена; перечитайте её позже.',
@@ -362,11 +363,11 @@ export const markupTexts = {
   pendingSync: 'Наценка сохранена. Цена FunPay ожидает синхронизации.',
   manual: 'Своя цена сохранена.',
   checking: 'Проверяем лот…',
-  confirm: (markup: string, ready: number) => `Подтверждаю наценку ${markup}% для ${ready} проверенных лотов`,
+  confirm: (markup: string, ready: number) => `Подтверждаю наценку ${formatPercent(markup, 2)} для ${ready} проверенных лотов`,
   save: 'Сохранить наценку',
   changed: (markup: string) =>
-    `Значение наценки в поле изменилось после расчёта (${markup}%). Верните ${markup}% или пересчитайте предпросмотр.`,
-  restore: (markup: string) => `Вернуть ${markup}%`,
+    `Значение наценки в поле изменилось после расчёта (${formatPercent(markup, 2)}). Верните ${formatPercent(markup, 2)} или пересчитайте предпросмотр.`,
+  restore: (markup: string) => `Вернуть ${formatPercent(markup, 2)}`,
   cannotBlocked: (blocked: number, requested: number) =>
     `Сохранить наценку нельзя, пока есть заблокированные лоты (${blocked} из ${requested}). Нажмите «Только заблокированные», исправьте причины и пересчитайте предпросмотр.`,
   cannotFailed: 'Проверка лотов завершилась с ошибкой. Исправьте причину выше и запустите расчёт заново.',
@@ -455,7 +456,7 @@ export const queuePanelTexts = {
   reconcile: 'Сверить',
   issueLine: (name: string, hours: string, state: string) => `${name} · ${hours} ч · ${state}`,
   formCached: ' · форма в кэше',
-  planItem: (hours: string, price: string, currency: string) => `${hours}ч (${price} ${currency})`,
+  planItem: (hours: string, price: string, currency: string) => `${hours} ч (${price} ${currency})`,
   planSearch: 'Поиск в плане',
   pageOf: (page: number, pages: number) => `Страница ${page} из ${pages}`,
   planLabel: 'План массового создания',

@@ -20,6 +20,7 @@ import { DialogBody, DialogFooter } from '../../../../components/dialog/dialog.t
 import { runReprice } from './reprice-run.ts';
 import { lotsTexts } from './lots-texts.ts';
 import { Checkbox } from '../../../../components/choice/choice.tsx';
+import { formatMoney } from '../../../../core/texts/formats.ts';
 
 type Candidate = { lot_id: number; title?: string; tokens_m?: number; model_set?: string };
 type PreviewItem = { lot_id: number; title?: string; old_price?: string; new_price?: string };
@@ -487,7 +488,8 @@ function LotRow({
       </div>
       <div className={lot.below_floor ? 'aik-danger' : 'aik-positive'}>
         {lot.profit_rub >= 0 ? '+' : ''}
-        {Math.round(lot.profit_rub)} ₽{lot.below_floor ? <small>{lotsTexts.floor(lot.floor_rub)}</small> : null}
+        {formatMoney(Math.round(lot.profit_rub), 'RUB')}
+        {lot.below_floor ? <small>{lotsTexts.floor(lot.floor_rub)}</small> : null}
       </div>
       <div className="aik-pills">
         {lot.active ? (

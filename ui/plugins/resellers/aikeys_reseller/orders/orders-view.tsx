@@ -10,6 +10,7 @@ import { HeldAnswer } from './held-answer.tsx';
 import { ORDER_TABS, type AiKeysOrdersView } from './use-aikeys-orders.ts';
 import { ordersTexts as t } from './orders-texts.ts';
 import { Checkbox } from '../../../../components/choice/choice.tsx';
+import { formatMoney } from '../../../../core/texts/formats.ts';
 
 const PILL_TONE = { ok: 'success', muted: 'neutral', danger: 'danger', warn: 'warning' } as const;
 
@@ -49,7 +50,7 @@ export function OrdersView({ view, busy }: { view: AiKeysOrdersView; busy: strin
                       {item.key_tail ? ` · …${item.key_tail}` : ''}
                     </small>
                   </span>
-                  <span>{item.price_rub} ₽</span>
+                  <span>{formatMoney(item.price_rub, 'RUB')}</span>
                   <Pill tone={PILL_TONE[pill.tone]}>{pill.label}</Pill>
                 </button>
               </li>

@@ -10,6 +10,7 @@ import { describeKeyUnits } from '../aikeys-units.ts';
 import { money, profit } from './studio-model.ts';
 import type { AiKeysStudioState } from './use-aikeys-studio.ts';
 import { studioTexts as t } from './studio-texts.ts';
+import { formatMoney } from '../../../../core/texts/formats.ts';
 
 export function planPill(item: AiKeysPlanItem): { label: string; tone: 'neutral' | 'warning' | 'success' } {
   if (item.already_exists) return { label: t.pillExists, tone: 'neutral' };
@@ -96,7 +97,7 @@ function PlanRow({ item, multiplier }: { item: AiKeysPlanItem; multiplier: numbe
       </span>
       <span>{money(item.cost_rub)}</span>
       <span>{item.price_display}</span>
-      <span>{item.buyer_price} ₽</span>
+      <span>{formatMoney(item.buyer_price, 'RUB')}</span>
       <span>{profit(item.profit_rub)}</span>
       <span>
         <Pill tone={pill.tone}>{pill.label}</Pill>

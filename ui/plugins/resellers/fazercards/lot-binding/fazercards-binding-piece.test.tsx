@@ -30,7 +30,7 @@ describe('FazerCards', () => {
     expect(screen.getByText(/заполните его инструкцию/)).toBeInTheDocument();
     await userEvent.click(within(regions).getByRole('button', { name: 'PlayStation · TR' }));
     const offers = await screen.findByRole('list', { name: 'Варианты товара FazerCards' });
-    expect(offers).toHaveTextContent('PSN 250 TRY8.1 USD · в наличии 3');
+    expect(offers).toHaveTextContent('PSN 250 TRY8,1 $ · в наличии 3');
     expect(reads('/plugins/fazercards/catalog/')).toEqual(['GET /plugins/fazercards/catalog/gift_card/psn/tr/offers']);
 
     await userEvent.selectOptions(screen.getByRole('combobox', { name: 'Вид товара FazerCards' }), 'game_key');
@@ -52,12 +52,12 @@ describe('FazerCards', () => {
     const open = () => userEvent.click(screen.getByRole('button', { name: 'Выбрать товар из каталога FazerCards' }));
     await open();
     await userEvent.click(await screen.findByRole('button', { name: 'Steam · US' }));
-    await userEvent.click(await screen.findByRole('button', { name: /^8?.*20.6 USD/ }));
+    await userEvent.click(await screen.findByRole('button', { name: /^8?.*20,6 \$/ }));
     expect(onChange).toHaveBeenCalledTimes(1);
     expect(onChange.mock.calls[0]![0]).toMatchObject({ sku_id: 'steam-us-20', product: 'Ваш заказ', category_id: 'steam-us' });
     await open();
     await userEvent.click(await screen.findByRole('button', { name: 'Steam · US' }));
-    const saved = await screen.findByRole('button', { name: /20.6 USD/ });
+    const saved = await screen.findByRole('button', { name: /20,6 \$/ });
     expect(saved).toHaveAttribute('aria-pressed', 'true');
     await userEvent.click(saved);
     expect(onChange).toHaveBeenCalledTimes(1);

@@ -15,6 +15,7 @@ import {
   readFazerOffers,
   type FazerKind,
 } from './fazercards-binding-catalog.ts';
+import { formatMoney } from '../../../../core/texts/formats.ts';
 
 const t = {
   fazerOpen: 'Выбрать товар из каталога FazerCards',
@@ -125,7 +126,7 @@ export function FazerCardsOfferPicker({ pluginId, value, onChange, disabled = fa
                       >
                         <strong>{textOf(offer.name)}</strong>
                         <small>
-                          {textOf(offer.price_usd)} USD
+                          {formatMoney(textOf(offer.price_usd), 'USD')}
                           {typeof offer.stock === 'number' ? t.fazerInStock(offer.stock) : ''}
                         </small>
                       </button>

@@ -1,4 +1,5 @@
 // The RivoZEV page's own sentences.
+import { formatPercent } from '../../../../core/texts/number-form.ts';
 export const rivoZevPageTexts = {
   title: 'RivoZEV',
   sections: { settings: 'Настройки', bindings: 'Привязки цен', orders: 'Заказы' },
@@ -82,7 +83,7 @@ export const rivoZevPageTexts = {
     rateUnit: 'Цена провайдера указана за, ед.',
     rateHint: 'Например: ставка 8 ₽ за 1000, объём 2500 → себестоимость 20 ₽.',
     markup: 'Наценка, %',
-    markupPlaceholder: (value: string) => `По умолчанию ${value}%`,
+    markupPlaceholder: (value: string) => `По умолчанию ${formatPercent(value, 2)}`,
     rounding: 'Шаг округления',
     roundingHint: 'Если услуга стоит меньше 0,05 ₽ за единицу, используйте шаг 0,001 ₽.',
     currencies: 'Валюта провайдера / FunPay',

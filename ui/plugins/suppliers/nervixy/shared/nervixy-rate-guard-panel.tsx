@@ -4,6 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Switch } from 'radix-ui';
 import { ShieldAlert } from 'lucide-react';
 import { humanizeError } from '../../../../core/texts/humanize-error.ts';
+import { useUnsavedEdits } from '../../../../core/browser/unsaved-edits.ts';
 import { Button } from '../../../../components/button/button.tsx';
 import { useSurfaceClient } from '../../../../plugins/host/surface/plugin-surface-context.tsx';
 import { isFreshSample, isGuardUnsaved, readGuard, shownGuardState, type RateGuardRecord } from './rate-guard-model.ts';
@@ -95,6 +96,8 @@ function GuardPanel() {
 
   const fresh = record !== null && isFreshSample(record, now);
   const unsaved = record !== null && draft !== null && isGuardUnsaved(draft, record);
+  // The switch and the currency count as typed text does: leaving with them unsaved asks first.
+  useUnsavedEdits(unsaved);
   const state = record === null ? null : shownGuardState(record, now);
   const change = useMemo(() => {
     if (record === null || !fresh) return '';

@@ -10,6 +10,7 @@ import { Button } from '../../../../components/button/button.tsx';
 import { nervixyApi } from '../nervixy-api.ts';
 import { isNegativeAmount } from '../nervixy-decimal.ts';
 import { statsDay, statsMoney } from '../nervixy-model.ts';
+import { sharedPlaces } from '../../../../core/texts/formats.ts';
 import { nervixyQueryKeys } from '../nervixy-query-keys.ts';
 import { nervixyTexts } from '../nervixy-texts.ts';
 import type { FunPayAccount } from '../use-nervixy-page.ts';
@@ -53,6 +54,9 @@ export function NervixyProfitStatistics({ enabled, accounts }: { enabled: boolea
   const series = data === null ? [] : itemsOf(data.series);
   const unknown = Number(data?.unknown ?? 0) || 0;
   const count = (value: unknown) => Number(value ?? 0) || 0;
+  // The totals, and the sums of the days, each read to the same decimals.
+  const totalPlaces = data === null ? 0 : sharedPlaces([data.profit, data.revenue, data.cost]);
+  const seriesPlaces = sharedPlaces(series.flatMap((entry) => [entry.revenue, entry.cost, entry.profit]));
   return (
     <section className="nvx-card nvx-stats" aria-label={t.section}>
       <div className="nvx-card-head">
@@ -109,16 +113,16 @@ export function NervixyProfitStatistics({ enabled, accounts }: { enabled: boolea
             <div>
               <dt>{t.profit}</dt>
               <dd className="nvx-tone" data-tone={tone(data.profit, true)}>
-                {statsMoney(data.profit)}
+                {statsMoney(data.profit, totalPlaces)}
               </dd>
             </div>
             <div>
               <dt>{t.revenue}</dt>
-              <dd>{statsMoney(data.revenue)}</dd>
+              <dd>{statsMoney(data.revenue, totalPlaces)}</dd>
             </div>
             <div>
               <dt>{t.cost}</dt>
-              <dd>{statsMoney(data.cost)}</dd>
+              <dd>{statsMoney(data.cost, totalPlaces)}</dd>
             </div>
           </dl>
           <p className="nvx-muted nvx-small">
@@ -137,7 +141,7 @@ export function NervixyProfitStatistics({ enabled, accounts }: { enabled: boolea
                     <CartesianGrid strokeDasharray="3 3" vertical={false} />
                     <XAxis dataKey="day" fontSize={11} />
                     <YAxis fontSize={11} width={48} />
-                    <Tooltip formatter={(value) => statsMoney(String(value))} />
+                    <Tooltip formatter={(value) => statsMoney(String(value), seriesPlaces)} />
                     <Bar dataKey="profit" fill="var(--chart-1)" radius={[4, 4, 0, 0]} isAnimationActive={false} />
                   </BarChart>
                 </ResponsiveContainer>
@@ -155,10 +159,10 @@ export function NervixyProfitStatistics({ enabled, accounts }: { enabled: boolea
                     <tr key={String(entry.day)}>
                       <td>{statsDay(entry.day)}</td>
                       <td>{count(entry.orders)}</td>
-                      <td>{statsMoney(entry.revenue)}</td>
-                      <td>{statsMoney(entry.cost)}</td>
+                      <td>{statsMoney(entry.revenue, seriesPlaces)}</td>
+                      <td>{statsMoney(entry.cost, seriesPlaces)}</td>
                       <td className="nvx-tone" data-tone={isNegativeAmount(entry.profit) ? 'loss' : 'gain'}>
-                        {statsMoney(entry.profit)}
+                        {statsMoney(entry.profit, seriesPlaces)}
                       </td>
                     </tr>
                   ))}

@@ -226,7 +226,7 @@ describe('buildBatchPayload: the first failing rule', () => {
 describe('common values and templates', () => {
   const card = cardRow();
   test.each([
-    [{ markup: '1001', rate: '', amount: '' }, 'Общая наценка должна быть от 0 до 1000%'],
+    [{ markup: '1001', rate: '', amount: '' }, 'Общая наценка должна быть от 0 до 1 000 %'],
     [{ markup: '', rate: '0', amount: '' }, 'Укажите положительный курс RUB за USD'],
     [{ markup: '', rate: '', amount: '2.5' }, 'Общее количество должно быть целым и положительным'],
   ])('%j is refused', (common, error) => expect(applyCommonValues([card], {}, common)).toEqual({ ok: false, error }));

@@ -19,7 +19,7 @@ export const studioTexts = {
   giftName: (name: string) => `Укажите название подарка для ${name}`,
   textsRuEn: (name: string) => `Заполните название и описание RU/EN для ${name}`,
   // common values
-  commonMarkup: 'Общая наценка должна быть от 0 до 1000%',
+  commonMarkup: 'Общая наценка должна быть от 0 до 1 000 %',
   commonRate: 'Укажите положительный курс RUB за USD',
   commonAmount: 'Общее количество должно быть целым и положительным',
   commonApplied: 'Общие значения применены ко всем выбранным позициям',

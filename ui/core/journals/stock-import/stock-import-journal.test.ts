@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { DEMO_CONNECTION_IDS } from '../../../stand-ins/worker/marketplace/marketplace-routes.ts';
-import { emulateLocalDesktop, JOURNAL_SCOPE } from '../../pages/commerce/test-kit/commerce-kit.tsx';
-import { withStandInWorkerDom } from '../test-kit/stand-in-dom.ts';
-import { WRITE_REACH_MS } from './device-journal.ts';
+import { DEMO_CONNECTION_IDS } from '../../../../stand-ins/worker/marketplace/marketplace-routes.ts';
+import { emulateLocalDesktop, JOURNAL_SCOPE } from '../../../pages/commerce/test-kit/commerce-kit.tsx';
+import { withStandInWorkerDom } from '../../test-kit/stand-in-dom.ts';
+import { RECENTLY_SETTLED_MS, WRITE_REACH_MS, isJustDoneError } from '../device-journal.ts';
 import {
   NOT_RECEIVED,
   STOCK_IMPORT_PENDING_PREFIX,
+  STOCK_IMPORT_SETTLED_PREFIX,
   checkStockProducts,
   isStockImportJournalEntry,
   stockImportJournal as journal,
@@ -43,6 +44,45 @@ test('a lost answer keeps the entry and blocks a new import until the receipt se
   expect(worker().automationRules.imported).toEqual([entry!.key]);
   await expect(journal.run(ID, 'rule-1', ['K-3'])).resolves.toBe(1);
   expect(stored()).toEqual([]);
+});
+
+describe('an import settled by its receipt after the answer was lost', () => {
+  beforeEach(() => {
+    localStorage.removeItem(STOCK_IMPORT_SETTLED_PREFIX + JOURNAL_SCOPE);
+    localStorage.removeItem(STOCK_IMPORT_PENDING_PREFIX + JOURNAL_SCOPE);
+  });
+
+  test('the same products on the rule again (a window that never saw it settled) ask first and send nothing', async () => {
+    const products = ['Ключ A', 'Ключ B', 'Ключ C'];
+    worker().automationRules.loseNext.add('stock');
+    await expect(journal.run(ID, 'rule-1', products)).rejects.toBeTruthy();
+    // The check (here, or in another window of the origin) settles it by the receipt.
+    await expect(journal.check(ID, 'rule-1')).resolves.toBe(3);
+    const imports = () => worker().automationRules.imported.length;
+    const before = imports();
+    const again = await failure(journal.run(ID, 'rule-1', [...products]));
+    expect(isJustDoneError(again)).toBe(true);
+    expect(again.message).toMatch(/только что загружены в очередь правила \(3 шт\.\)/);
+    expect(imports()).toBe(before);
+    expect(stored()).toEqual([]);
+    // Other products, or another rule, are other imports; a repeat the seller asks for goes.
+    await expect(journal.run(ID, 'rule-1', ['Ключ D'])).resolves.toBe(1);
+    await expect(journal.run(ID, 'rule-2', [...products])).resolves.toBe(3);
+    await expect(journal.run(ID, 'rule-1', [...products], { repeat: true })).resolves.toBe(3);
+    expect(imports()).toBe(before + 3);
+  });
+
+  test('asks only within the recently-settled time', async () => {
+    await expect(journal.run(ID, 'rule-1', ['Ключ'])).resolves.toBe(1);
+    expect(isJustDoneError(await failure(journal.run(ID, 'rule-1', ['Ключ'])))).toBe(true);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + RECENTLY_SETTLED_MS + 1);
+      await expect(journal.run(ID, 'rule-1', ['Ключ'])).resolves.toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 test('a check without a receipt keeps the entry while the import may still arrive, and lets it go after', async () => {

@@ -1,28 +1,36 @@
 // Imports of goods into a Playerok rule's private queue must never land twice. Each import is
 // journalled on the device under a fresh idempotency key before it is sent; an entry stays until
 // the Worker's answer or its receipt for that key confirms what was sent, and while it stays no
-// new import of that rule is started.
+// new import of that rule is started. A confirmed import is remembered beside the journal for a
+// while, so the same products on the same rule a moment later (from a window that never saw the
+// first one settled) answer "just done" instead of landing twice.
 import {
   IDEMPOTENCY_KEY_FORM,
   changeJournalTexts,
   createWriteChain,
   isHex64,
   isJournalDate,
+  isRecentlySettled,
   journalText,
   journalsRestored,
+  justDoneError,
   neverArrived,
   pageJournalEnvironment,
+  parseRemembered,
   whileSending,
   type JournalEnvironment,
-} from './device-journal.ts';
-import { isPlainObject } from '../bridge/desktop-bridge.ts';
-import { refusingTextReader } from '../browser/stored-text.ts';
-import { MarketplaceApiError, isNothingApplied } from '../marketplace/marketplace-request.ts';
-import { marketplacesApi } from '../marketplace/marketplaces-api.ts';
-import { getSessionEpoch, isSessionEpochCurrent } from '../session/session-epoch.ts';
-import { newRequestId } from '../browser/random-id.ts';
+} from '../device-journal.ts';
+import { isPlainObject } from '../../bridge/desktop-bridge.ts';
+import { refusingTextReader } from '../../browser/stored-text.ts';
+import { MarketplaceApiError, isNothingApplied } from '../../marketplace/marketplace-request.ts';
+import { marketplacesApi } from '../../marketplace/marketplaces-api.ts';
+import { getSessionEpoch, isSessionEpochCurrent } from '../../session/session-epoch.ts';
+import { newRequestId } from '../../browser/random-id.ts';
 
 export const STOCK_IMPORT_PENDING_PREFIX = 'tovrel_stock_import_pending_v1:';
+// Imports confirmed in the last minutes; kept apart so the journal itself keeps its format.
+export const STOCK_IMPORT_SETTLED_PREFIX = 'tovrel_stock_import_settled_v1:';
+const SETTLED_KEPT = 64;
 export const STOCK_IMPORT_LIMIT = 100;
 export const STOCK_IMPORT_MAX_ITEMS = 1000;
 export const STOCK_IMPORT_MAX_ITEM = 20_000;
@@ -41,6 +49,7 @@ export const STOCK_IMPORT_MESSAGES = {
   mismatch: 'Квитанция не совпадает с исходным импортом.',
   unreadable: 'Не удалось прочитать сведения о прежнем импорте. Новая загрузка остановлена.',
   unwritable: 'Не удалось сохранить исходный ключ импорта. Новая загрузка остановлена.',
+  justDone: (count: number) => `Эти товары только что загружены в очередь правила (${count} шт.).`,
 } as const;
 const M = STOCK_IMPORT_MESSAGES;
 
@@ -54,6 +63,16 @@ export interface StockImportJournalEntry {
   bodySha256: string;
   count: number;
   createdAt: string;
+}
+
+// An import confirmed a moment ago, kept for the recently-settled time after its entry left: the
+// entry as it was, with the time it was settled.
+type SettledStockImport = StockImportJournalEntry & { settledAt: string };
+
+function isSettledStockImport(value: unknown): value is SettledStockImport {
+  if (!isPlainObject(value)) return false;
+  const { settledAt, ...entry } = value;
+  return isJournalDate(settledAt) && isStockImportJournalEntry(entry);
 }
 
 export interface StockImportReceipt {
@@ -147,16 +166,21 @@ export function createStockImportJournal(env: JournalEnvironment, api: StockImpo
     return entries;
   }
 
+  // One change of the journal and the remembered imports. The remembered import goes first: a crash
+  // in between leaves it both open and remembered, and open wins.
   async function change<T>(
     scope: string,
     epoch: number,
-    decide: (entries: StockImportJournalEntry[]) => { items?: StockImportJournalEntry[]; value: T },
+    decide: (
+      entries: StockImportJournalEntry[],
+      settled: SettledStockImport[],
+    ) => { items?: StockImportJournalEntry[]; settled?: SettledStockImport[]; value: T },
   ): Promise<T> {
     const key = STOCK_IMPORT_PENDING_PREFIX + scope;
     const { value } = await changeJournalTexts(
       env,
       key,
-      [key],
+      [STOCK_IMPORT_SETTLED_PREFIX + scope, key],
       {
         check: () => {
           if (!isSessionEpochCurrent(epoch)) throw fail(M.epochChanged);
@@ -165,9 +189,9 @@ export function createStockImportJournal(env: JournalEnvironment, api: StockImpo
         writeFailed: () => fail(M.unwritable),
         event: '',
       },
-      ([text]) => {
-        const decided = decide(parse(text ?? null));
-        return { value: decided.value, texts: decided.items === undefined ? undefined : [journalText(decided.items)] };
+      ([settledText, text]) => {
+        const { items, settled, value } = decide(parse(text ?? null), parseRemembered(settledText ?? null, isSettledStockImport));
+        return { value, texts: [settled && journalText(settled), items && journalText(items)] };
       },
     );
     // A journal read back differently than it was written stops the import.
@@ -178,9 +202,19 @@ export function createStockImportJournal(env: JournalEnvironment, api: StockImpo
   const sameRule = (entry: StockImportJournalEntry, connectionId: string, ruleId: string) =>
     entry.connectionId === connectionId && entry.ruleId === ruleId;
 
-  async function release(scope: string, epoch: number, key: string): Promise<void> {
+  // Takes the entry out of the journal; a confirmed one is remembered as just done.
+  async function release(scope: string, epoch: number, key: string, confirmed?: StockImportJournalEntry): Promise<void> {
     await recheck(epoch, scope);
-    await change(scope, epoch, (entries) => ({ items: entries.filter((entry) => entry.key !== key), value: true }));
+    await change(scope, epoch, (entries, settled) => {
+      const items = entries.filter((entry) => entry.key !== key);
+      if (confirmed === undefined) return { items, value: true };
+      const now = env.now();
+      const kept = settled
+        .filter((item) => item.key !== key && isRecentlySettled(item.settledAt, now))
+        .concat({ ...confirmed, settledAt: now.toISOString() })
+        .slice(-SETTLED_KEPT);
+      return { items, settled: kept, value: true };
+    });
   }
 
   async function settle(
@@ -197,7 +231,7 @@ export function createStockImportJournal(env: JournalEnvironment, api: StockImpo
     ) {
       throw fail(M.mismatch);
     }
-    await release(scope, epoch, entry.key);
+    await release(scope, epoch, entry.key, entry);
     return entry.count;
   }
 
@@ -211,8 +245,11 @@ export function createStockImportJournal(env: JournalEnvironment, api: StockImpo
     });
   }
 
-  /** Imports the products once; answers the count the Worker confirmed. */
-  function run(connectionId: string, ruleId: string, given: readonly string[]): Promise<number> {
+  /**
+   * Imports the products once; answers the count the Worker confirmed. The same products on the
+   * same rule confirmed a moment ago are refused as just done unless `repeat` (the seller asked).
+   */
+  function run(connectionId: string, ruleId: string, given: readonly string[], o: { repeat?: boolean } = {}): Promise<number> {
     return chain(async () => {
       const products = checkStockProducts(given);
       if (products === null) throw fail(M.limits);
@@ -230,9 +267,20 @@ export function createStockImportJournal(env: JournalEnvironment, api: StockImpo
         createdAt: env.now().toISOString(),
       };
       if (!isStockImportJournalEntry(entry)) throw fail(M.badEntry);
-      await change(scope, epoch, (entries) => {
+      await change(scope, epoch, (entries, settled) => {
         if (entries.some((other) => sameRule(other, connectionId, ruleId))) throw fail(M.pendingForRule);
         if (entries.length >= STOCK_IMPORT_LIMIT) throw fail(M.full);
+        const now = env.now();
+        const done =
+          o.repeat === true
+            ? undefined
+            : settled.findLast(
+                (item) =>
+                  sameRule(item, connectionId, ruleId) &&
+                  item.bodySha256 === bodySha256 &&
+                  isRecentlySettled(item.settledAt, now),
+              );
+        if (done !== undefined) throw justDoneError(M.justDone(done.count), done.settledAt);
         return { items: [...entries, entry], value: true };
       });
       let sent = false;

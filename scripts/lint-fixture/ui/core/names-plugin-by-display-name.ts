@@ -1,0 +1,1 @@
+export const profitLabel = 'Прибыль Lantern Hire';

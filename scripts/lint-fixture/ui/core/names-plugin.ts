@@ -1,0 +1,1 @@
+export const isOneStepAtATime = (pluginId: string): boolean => pluginId === 'rivozev';

@@ -1,0 +1,4 @@
+export const PLUGIN_NAMES = Object.freeze({
+  rivozev: 'RivoZEV',
+  demo_rental: 'Lantern Hire',
+});

@@ -1,0 +1,1 @@
+export const movedTitle = 'Этот продукт теперь продаётся из каталога lantern  hire';

@@ -1,0 +1,1 @@
+export const title = 'Заказ Lantern' + ' Hire';

@@ -1,0 +1,1 @@
+export const suggests = (brand: string): boolean => brand !== 'Lantern Hire';

@@ -1,0 +1,1 @@
+export const Banner = () => <p>Открыть каталог Lantern Hire</p>;

@@ -1,0 +1,105 @@
+// A plugin form's save the Worker refuses, in either shape it sends (its field check's list, or one
+// code that names a field), on the phone screens against the stand-ins: the field is marked with
+// the sentence, focused, and the mark goes once the seller changes it.
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { ComponentType } from 'react';
+import { boundSession, renderScreen, withMiniAppStandIns } from '../test-kit/miniapp-kit.tsx';
+import DodaRovozRoute from './dodarovoz/screen.tsx';
+import DodaRovozApiRoute from './dodarovoz_api/screen.tsx';
+import FazerCardsRoute from './fazercards/screen.tsx';
+import LisSkinsRoute from './lisskins/screen.tsx';
+
+vi.setConfig({ testTimeout: 30_000 });
+const standIns = withMiniAppStandIns();
+afterEach(() => vi.restoreAllMocks());
+
+interface Row {
+  screen: string;
+  id: string;
+  Route: ComponentType;
+  /** The Worker's route of the save, as the stand-in's fault names it. */
+  route: string;
+  body: unknown;
+  /** The field, by its label; what the seller does to it before the save, and again after. */
+  field: string;
+  edit: (field: HTMLElement, user: ReturnType<typeof userEvent.setup>) => Promise<void>;
+  save: string;
+  said: string | RegExp;
+}
+
+const typeInto = async (field: HTMLElement, user: ReturnType<typeof userEvent.setup>) => {
+  await user.type(field, '7');
+};
+
+const ROWS: Row[] = [
+  {
+    screen: 'DodaRovoz, a code naming a template, with the Worker’s sentence',
+    id: 'dodarovoz',
+    Route: DodaRovozRoute,
+    route: 'POST /plugins/dodarovoz/config',
+    body: { detail: { code: 'invalid_success_message', message: 'В сообщении о выдаче нет {order_id}.' } },
+    field: 'Сообщение о выдаче',
+    edit: typeInto,
+    save: 'Сохранить настройки',
+    said: 'В сообщении о выдаче нет {order_id}.',
+  },
+  {
+    screen: 'DodaRovoz API, the field check naming a number in its list',
+    id: 'dodarovoz_api',
+    Route: DodaRovozApiRoute,
+    route: 'POST /plugins/dodarovoz_api/config',
+    body: { detail: [{ loc: ['body', 'poll_interval_seconds'], type: 'greater_than_equal', ctx: { ge: 10 } }] },
+    field: 'Проверка статуса, секунд',
+    edit: async (field, user) => {
+      await user.clear(field);
+      await user.type(field, '15');
+    },
+    save: 'Сохранить настройки',
+    said: /должно быть не меньше 10/u,
+  },
+  {
+    screen: 'LIS-SKINS, a code naming the rate',
+    id: 'lisskins',
+    Route: LisSkinsRoute,
+    route: 'POST /plugins/lisskins/config',
+    body: { detail: { code: 'invalid_manual_usd_rub', message: 'Курс должен быть от 1 до 1000.' } },
+    field: 'Ручной курс USD/RUB',
+    edit: typeInto,
+    save: 'Сохранить настройки',
+    said: 'Курс должен быть от 1 до 1000.',
+  },
+  {
+    screen: 'FazerCards, a code naming the key, after a secret-bearing request',
+    id: 'fazercards',
+    Route: FazerCardsRoute,
+    route: 'PUT /plugins/fazercards/api-key',
+    body: { detail: { code: 'invalid_api_key', message: 'Ключ fz-SECRET-typed не подходит' } },
+    field: 'API-ключ FazerCards',
+    edit: async (field, user) => {
+      await user.type(field, 'fz-SECRET-typed');
+    },
+    save: 'Сохранить ключ',
+    said: /^Проверьте поле «API-ключ FazerCards»: неверное значение\.$/u,
+  },
+];
+
+test.each(ROWS.map((row) => [row.screen, row] as const))('%s', async (_name, row) => {
+  await boundSession(standIns());
+  standIns().worker.faults.set(row.route, { status: 422, body: row.body, times: 1 });
+  const user = userEvent.setup();
+  renderScreen(<row.Route />, `/tg-app/v2/plugins/${row.id}`);
+  const sections = await screen.findByRole('navigation', { name: 'Разделы плагина' }, { timeout: 20_000 });
+  await user.click(within(sections).getByRole('button', { name: 'Настройки' }));
+  const field = await screen.findByLabelText(row.field, {}, { timeout: 20_000 });
+  await waitFor(() => expect(field).toBeEnabled());
+  await row.edit(field, user);
+  await user.click(screen.getByRole('button', { name: row.save }));
+  await waitFor(() => expect(screen.getByLabelText(row.field)).toHaveAttribute('aria-invalid', 'true'));
+  const marked = screen.getByLabelText(row.field);
+  expect(document.getElementById(marked.getAttribute('aria-describedby')!)?.textContent).toMatch(row.said);
+  await waitFor(() => expect(marked).toHaveFocus());
+  expect(document.body.textContent).not.toContain('SECRET');
+  await typeInto(marked, user);
+  expect(screen.getByLabelText(row.field)).not.toHaveAttribute('aria-invalid');
+});
