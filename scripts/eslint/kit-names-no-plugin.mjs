@@ -200,6 +200,33 @@ const isJoin = (node) =>
   node !== null &&
   ((node.type === 'BinaryExpression' && node.operator === '+') || node.type === 'TemplateLiteral');
 
+// Reports each class of a stylesheet the kit imports that names a plugin, at the import.
+function stylesheetNames(context, { root, file, ids, report }) {
+  for (const record of moduleImports(root, file, context.sourceCode.text).imports) {
+    for (const target of record.targets) {
+      if (!target.endsWith('.css')) continue;
+      let css;
+      try {
+        css = readFileSync(join(root, target), 'utf8');
+      } catch {
+        continue;
+      }
+      for (const { name: className, line } of stylesheetClasses(css)) {
+        const id = namedInWords(className, ids);
+        if (id === null) continue;
+        report(context.sourceCode.ast, {
+          loc: {
+            start: { line: record.line, column: record.column },
+            end: { line: record.line, column: record.column + 1 },
+          },
+          messageId: 'stylesheet',
+          data: { id, name: className, sheet: target, line: String(line) },
+        });
+      }
+    }
+  }
+}
+
 export default {
   meta: {
     type: 'problem',
@@ -263,31 +290,9 @@ export default {
       report(node, { messageId: 'shown', data: { id: shown.id, name: shown.name } });
     };
     return {
+      // The classes of the stylesheets the kit imports are the kit's too.
       Program() {
-        // The classes of the stylesheets the kit imports are the kit's too.
-        for (const record of moduleImports(root, file, context.sourceCode.text).imports) {
-          for (const target of record.targets) {
-            if (!target.endsWith('.css')) continue;
-            let css;
-            try {
-              css = readFileSync(join(root, target), 'utf8');
-            } catch {
-              continue;
-            }
-            for (const { name: className, line } of stylesheetClasses(css)) {
-              const id = namedInWords(className, ids);
-              if (id === null) continue;
-              report(context.sourceCode.ast, {
-                loc: {
-                  start: { line: record.line, column: record.column },
-                  end: { line: record.line, column: record.column + 1 },
-                },
-                messageId: 'stylesheet',
-                data: { id, name: className, sheet: target, line: String(line) },
-              });
-            }
-          }
-        }
+        stylesheetNames(context, { root, file, ids, report });
       },
       Literal(node) {
         if (typeof node.value === 'string') text(node, node.value);

@@ -155,6 +155,33 @@ interface FieldProps {
   error?: string;
 }
 
+interface CheckProps {
+  label: string;
+  checked: boolean;
+  disabled: boolean;
+  mark: { 'aria-invalid'?: true; 'aria-describedby'?: string };
+  said: ReactNode;
+  onChange(value: unknown): void;
+}
+
+function RecordCheck({ label, checked, disabled, mark, said, onChange }: CheckProps) {
+  return (
+    <>
+      <label className="tg-kit-check">
+        <input
+          type="checkbox"
+          checked={checked}
+          disabled={disabled}
+          {...mark}
+          onChange={(event) => onChange(event.target.checked)}
+        />
+        <span>{label}</span>
+      </label>
+      {said}
+    </>
+  );
+}
+
 export function RecordField({ field, value, onChange, disabled = false, error }: FieldProps) {
   const id = `tg-kit-field-${field.key}`;
   const refused = error !== undefined && error !== '';
@@ -164,23 +191,8 @@ export function RecordField({ field, value, onChange, disabled = false, error }:
       {error}
     </p>
   );
-  if (field.kind === 'check') {
-    return (
-      <>
-        <label className="tg-kit-check">
-          <input
-            type="checkbox"
-            checked={value === true}
-            disabled={disabled}
-            {...mark}
-            onChange={(event) => onChange(event.target.checked)}
-          />
-          <span>{field.label}</span>
-        </label>
-        {said}
-      </>
-    );
-  }
+  if (field.kind === 'check')
+    return <RecordCheck label={field.label} checked={value === true} {...{ disabled, mark, said, onChange }} />;
   let control: ReactNode;
   switch (field.kind) {
     case 'select':

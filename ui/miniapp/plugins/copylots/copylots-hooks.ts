@@ -100,6 +100,13 @@ interface ReadsInput {
   feedback: CopyLotsFeedback;
 }
 
+// A read's answer or its failure, so that one failed read leaves the others' answers.
+const settle = <V>(promise: Promise<V>) =>
+  promise.then(
+    (value) => ({ ok: true as const, value }),
+    (error: unknown) => ({ ok: false as const, error }),
+  );
+
 export function useCopyLotsStatus({ request, sessionRef, feedback }: ReadsInput) {
   const { messageRef, setMessage, setSavedFlash, failure, showFailure } = feedback;
   const [firstLoad, setFirstLoad] = useState(true);
@@ -118,11 +125,6 @@ export function useCopyLotsStatus({ request, sessionRef, feedback }: ReadsInput)
     if (sessionRef.current === null) return;
     setRefreshing(true);
     setMessage(null);
-    const settle = <V>(promise: Promise<V>) =>
-      promise.then(
-        (value) => ({ ok: true as const, value }),
-        (error: unknown) => ({ ok: false as const, error }),
-      );
     const [configAnswer, statusAnswer, progressAnswer] = await Promise.all([
       settle(request('GET', `${BASE}/config`)),
       settle(request('GET', `${BASE}/status`)),

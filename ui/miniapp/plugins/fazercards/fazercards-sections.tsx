@@ -150,6 +150,22 @@ export function FazerCardsSettingsSection() {
   );
 }
 
+function LotDetails({ lot }: { lot: FazerCardsLot & Json }) {
+  return (
+    <>
+      <span>{T.lotLine(lot.enabled === true, asText(lot.price_rub), asText(lot.funpay_account_id))}</span>
+      <br />
+      <span>{T.lotStock(asText(lot.category_name), asText(lot.sku_name), orEmpty(lot.last_stock))}</span>
+      {asText(lot.paused_reason) !== '' && (
+        <>
+          <br />
+          <span>{asText(lot.paused_reason)}</span>
+        </>
+      )}
+    </>
+  );
+}
+
 export function FazerCardsLotsSection() {
   const lots = useMiniAppPluginResource(PLUGIN, routes.lots);
   const client = useFazerCardsClient();
@@ -184,22 +200,7 @@ export function FazerCardsLotsSection() {
   };
 
   const lotRow = (lot: FazerCardsLot & Json) => (
-    <RecordCard
-      title={T.lotTitle(asText(lot.lot_id), asText(lot.title))}
-      details={
-        <>
-          <span>{T.lotLine(lot.enabled === true, asText(lot.price_rub), asText(lot.funpay_account_id))}</span>
-          <br />
-          <span>{T.lotStock(asText(lot.category_name), asText(lot.sku_name), orEmpty(lot.last_stock))}</span>
-          {asText(lot.paused_reason) !== '' && (
-            <>
-              <br />
-              <span>{asText(lot.paused_reason)}</span>
-            </>
-          )}
-        </>
-      }
-    >
+    <RecordCard title={T.lotTitle(asText(lot.lot_id), asText(lot.title))} details={<LotDetails lot={lot} />}>
       <button
         type="button"
         className={ACTION_BUTTON_CLASS}
