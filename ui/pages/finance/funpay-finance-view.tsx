@@ -90,6 +90,23 @@ function useReadAgainWhenMoneyMoved(
   }, [lastMoved, refetchBalances, refetchOperations]);
 }
 
+// Once the accounts are known, a linked account opens its history; a seller of another user opens nothing.
+function useOpenLinkedAccount(
+  target: FunPayFinanceTarget | null,
+  accounts: readonly FunPayAccountBalance[] | undefined,
+  openHistory: (accountId: number) => void,
+) {
+  const targetHandled = useRef(false);
+  useEffect(() => {
+    if (target === null || targetHandled.current || accounts === undefined) return;
+    targetHandled.current = true;
+    const account = accounts.find((entry) => entry.id === target.accountId);
+    if (account === undefined) return;
+    if (target.seller !== null && typeof account.seller_id === 'string' && account.seller_id !== target.seller) return;
+    openHistory(account.id);
+  }, [accounts, target, openHistory]);
+}
+
 export function FunPayFinanceView({ target = null }: { target?: FunPayFinanceTarget | null } = {}) {
   const operations = useFinancialOperations();
   const balances = useAccountsBalance();
@@ -104,16 +121,7 @@ export function FunPayFinanceView({ target = null }: { target?: FunPayFinanceTar
   useReadAgainWhenMoneyMoved(recovery.settled, balances.refetch, operations.refetch);
 
   const accounts = balances.data;
-  // Once the accounts are known, a linked account opens its history; a seller of another user opens nothing.
-  const targetHandled = useRef(false);
-  useEffect(() => {
-    if (target === null || targetHandled.current || accounts === undefined) return;
-    targetHandled.current = true;
-    const account = accounts.find((entry) => entry.id === target.accountId);
-    if (account === undefined) return;
-    if (target.seller !== null && typeof account.seller_id === 'string' && account.seller_id !== target.seller) return;
-    setHistoryOf(account.id);
-  }, [accounts, target]);
+  useOpenLinkedAccount(target, accounts, setHistoryOf);
   const loading = balances.isPending;
   const stale = balances.isError && accounts !== undefined;
   const rows: RowsState = useMemo(() => ({ loading, refreshing, stale }), [loading, refreshing, stale]);

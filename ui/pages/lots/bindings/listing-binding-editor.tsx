@@ -81,15 +81,10 @@ export interface BindingEditorProps {
 type Recovery = 'checking' | 'unconfirmed' | 'connection_changed' | 'unavailable' | null;
 type Operation = ReturnType<typeof pluginMutation>;
 
-export function BindingEditor(props: BindingEditorProps) {
-  const { connection, pluginId, selection, close, saved } = props;
-  const epoch = useRef(getSessionEpoch()).current;
-  const isNew = selection.id === 'new';
-  const key = makeDraftKey(connection, pluginId, selection);
-  const mutationKey = pluginMutationKey(connection.id, pluginId, 'binding:' + selection.id, selection.id);
-  const [draft, setDraftState] = useState<BindingDraft>(
-    () => bindingDraftCache.get(key) ?? newDraft(pluginId, selection, props.prefill),
-  );
+// The draft lives three ways: the state renders it, the ref serves the async steps, and the cache
+// keeps it while the editor is closed.
+function useCachedDraft(key: string, initial: () => BindingDraft) {
+  const [draft, setDraftState] = useState<BindingDraft>(initial);
   const draftRef = useRef(draft);
   const setDraft = useCallback(
     (next: BindingDraft) => {
@@ -98,6 +93,19 @@ export function BindingEditor(props: BindingEditorProps) {
       setDraftState(next);
     },
     [key],
+  );
+  return { draft, draftRef, setDraft };
+}
+
+export function BindingEditor(props: BindingEditorProps) {
+  const { connection, pluginId, selection, close, saved } = props;
+  const epoch = useRef(getSessionEpoch()).current;
+  const isNew = selection.id === 'new';
+  const key = makeDraftKey(connection, pluginId, selection);
+  const mutationKey = pluginMutationKey(connection.id, pluginId, 'binding:' + selection.id, selection.id);
+  const { draft, draftRef, setDraft } = useCachedDraft(
+    key,
+    () => bindingDraftCache.get(key) ?? newDraft(pluginId, selection, props.prefill),
   );
   const openCreation = (): PendingCreation | null => {
     const registered = isNew ? findPluginMutation(mutationKey) : null;

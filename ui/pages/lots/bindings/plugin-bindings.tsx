@@ -123,6 +123,33 @@ function VirtualBody({
   );
 }
 
+function PageNav({
+  label,
+  paging,
+  onPage,
+}: {
+  label: string;
+  paging: { page: number; pages: number };
+  onPage: (page: number) => void;
+}) {
+  return (
+    <nav aria-label={label} className="bcp-row">
+      <button type="button" className="bcp-ghost" disabled={paging.page === 0} onClick={() => onPage(paging.page - 1)}>
+        {t.back}
+      </button>
+      <span>{t.page(paging.page + 1, paging.pages)}</span>
+      <button
+        type="button"
+        className="bcp-ghost"
+        disabled={paging.page === paging.pages - 1}
+        onClick={() => onPage(paging.page + 1)}
+      >
+        {t.next}
+      </button>
+    </nav>
+  );
+}
+
 interface Tagged<T> {
   identity: string;
   value: T;
@@ -418,20 +445,7 @@ export function PluginBindings({
         )
       ) : null}
       {pages !== null && paging.pages > 1 && openEditor === null ? (
-        <nav aria-label={pages.label} className="bcp-row">
-          <button type="button" className="bcp-ghost" disabled={paging.page === 0} onClick={() => setPage(paging.page - 1)}>
-            {t.back}
-          </button>
-          <span>{t.page(paging.page + 1, paging.pages)}</span>
-          <button
-            type="button"
-            className="bcp-ghost"
-            disabled={paging.page === paging.pages - 1}
-            onClick={() => setPage(paging.page + 1)}
-          >
-            {t.next}
-          </button>
-        </nav>
+        <PageNav label={pages.label} paging={paging} onPage={setPage} />
       ) : null}
       {pages !== null && summary.data?.incomplete === true && openEditor === null ? (
         <button type="button" className="bcp-ghost" onClick={() => void summary.refetch()}>

@@ -64,6 +64,22 @@ export interface FaceitSeller {
 const rememberedOf = (entry: PluginWriteHandle) =>
   readRememberedFaceitLease(JSON.stringify({ ...(isRecord(entry.payload) ? entry.payload : {}), request_id: entry.operationId }));
 
+// The lease whose outcome is open, here, in another window or before a reload.
+function useOpenLease(entries: readonly PluginWriteHandle[], restore: (form: FaceitLeaseForm) => void) {
+  const restoredLease = useRef<string | null>(null);
+  const openLease = entries.find(
+    (entry) => entry.kind === LEASE_KIND && (entry.state === 'attempting' || entry.state === 'unknown'),
+  );
+  const remembered = openLease === undefined ? null : rememberedOf(openLease);
+  useEffect(() => {
+    // Its form comes back once, so a repeat shows what was sent.
+    if (remembered === null || restoredLease.current === remembered.request_id) return;
+    restoredLease.current = remembered.request_id;
+    restore(remembered.form);
+  }, [remembered, restore]);
+  return { leaseRequest: remembered?.request_id ?? null, leaseAccount: remembered?.account_id ?? null };
+}
+
 export function useFaceitRental() {
   const { surface } = usePluginSurface();
   const secure = useSecureCredentials(`${FACEIT_BASE}/`);
@@ -100,7 +116,6 @@ export function useFaceitRental() {
   const draftEdits = useRef(0);
   const snapshot = useRef<WorkerScopeSnapshot | null>(null);
   const acting = useRef(false);
-  const restoredLease = useRef<string | null>(null);
   // The seller pressed again after "just done": that very lease goes once more.
   const repeatOf = useRef<string | null>(null);
   configRef.current = config;
@@ -202,19 +217,7 @@ export function useFaceitRental() {
     void refresh(true);
   }, [refresh]);
 
-  // The lease whose outcome is open, here, in another window or before a reload.
-  const openLease = writes.entries.find(
-    (entry) => entry.kind === LEASE_KIND && (entry.state === 'attempting' || entry.state === 'unknown'),
-  );
-  const remembered = openLease === undefined ? null : rememberedOf(openLease);
-  const leaseRequest = remembered?.request_id ?? null;
-  const leaseAccount = remembered?.account_id ?? null;
-  useEffect(() => {
-    // Its form comes back once, so a repeat shows what was sent.
-    if (remembered === null || restoredLease.current === remembered.request_id) return;
-    restoredLease.current = remembered.request_id;
-    setLease(remembered.form);
-  }, [remembered]);
+  const { leaseRequest, leaseAccount } = useOpenLease(writes.entries, setLease);
 
   const saveSettings = () =>
     action(async () => {

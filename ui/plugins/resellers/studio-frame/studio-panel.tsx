@@ -227,7 +227,6 @@ export function StudioPanel({ onCatalog }: { onCatalog: () => void }) {
   const item = draft.product_code === null ? undefined : state.catalog.find((entry) => entry.code === draft.product_code);
   const conflict = state.conflicts[account] === true;
   const controls = editableCategoryFields(studio.form?.fields ?? []);
-  const preview = studio.preview;
   const lang =
     language === 'ru'
       ? { title: 'title_ru', description: 'description_ru', post: 'post_payment_ru' }
@@ -379,41 +378,7 @@ export function StudioPanel({ onCatalog }: { onCatalog: () => void }) {
           />
         </section>
 
-        <div className="rs-studio-actions">
-          <button
-            type="button"
-            className="ui-button"
-            disabled={busy || !lot.dirty}
-            onClick={() => void controller.saveLotDraft()}
-          >
-            {state.busy === 'draft' ? <Loader2 size={14} className="pkf-spin" aria-hidden /> : <Save size={14} aria-hidden />}
-            {state.busy === 'draft' ? t.saving : t.save}
-          </button>
-          <button type="button" className="ui-button" disabled={busy} onClick={() => void controller.checkLotDraft()}>
-            {state.busy === 'lot-preview' ? (
-              <Loader2 size={14} className="pkf-spin" aria-hidden />
-            ) : (
-              <ShieldCheck size={14} aria-hidden />
-            )}
-            {state.busy === 'lot-preview' ? t.checking : t.check}
-          </button>
-          <button
-            type="button"
-            className="ui-button pkf-primary"
-            data-tone="primary"
-            aria-disabled={busy || preview?.can_create !== true || undefined}
-            onClick={() => {
-              if (!busy && preview?.can_create === true) void controller.createStudioLot();
-            }}
-          >
-            {state.busy === 'lot-create' ? (
-              <Loader2 size={14} className="pkf-spin" aria-hidden />
-            ) : (
-              <Sparkles size={14} aria-hidden />
-            )}
-            {state.busy === 'lot-create' ? t.creating : t.create}
-          </button>
-        </div>
+        <StudioActions dirty={lot.dirty} canCreate={studio.preview?.can_create === true} />
       </div>
 
       <aside className="rs-studio-side" aria-label={t.previewTitle}>
@@ -421,6 +386,44 @@ export function StudioPanel({ onCatalog }: { onCatalog: () => void }) {
         <QuoteCard />
         <LotRecords />
       </aside>
+    </div>
+  );
+}
+
+// Save, check and create of the draft: create stays off until the check says the lot can be made.
+function StudioActions({ dirty, canCreate }: { dirty: boolean; canCreate: boolean }) {
+  const { controller, state } = useStudioFrame();
+  const busy = state.busy !== '';
+  return (
+    <div className="rs-studio-actions">
+      <button type="button" className="ui-button" disabled={busy || !dirty} onClick={() => void controller.saveLotDraft()}>
+        {state.busy === 'draft' ? <Loader2 size={14} className="pkf-spin" aria-hidden /> : <Save size={14} aria-hidden />}
+        {state.busy === 'draft' ? t.saving : t.save}
+      </button>
+      <button type="button" className="ui-button" disabled={busy} onClick={() => void controller.checkLotDraft()}>
+        {state.busy === 'lot-preview' ? (
+          <Loader2 size={14} className="pkf-spin" aria-hidden />
+        ) : (
+          <ShieldCheck size={14} aria-hidden />
+        )}
+        {state.busy === 'lot-preview' ? t.checking : t.check}
+      </button>
+      <button
+        type="button"
+        className="ui-button pkf-primary"
+        data-tone="primary"
+        aria-disabled={busy || !canCreate || undefined}
+        onClick={() => {
+          if (!busy && canCreate) void controller.createStudioLot();
+        }}
+      >
+        {state.busy === 'lot-create' ? (
+          <Loader2 size={14} className="pkf-spin" aria-hidden />
+        ) : (
+          <Sparkles size={14} aria-hidden />
+        )}
+        {state.busy === 'lot-create' ? t.creating : t.create}
+      </button>
     </div>
   );
 }

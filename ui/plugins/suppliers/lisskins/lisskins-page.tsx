@@ -4,7 +4,7 @@
 // strip and the order queue, the settings with the API key, the log, and the lot wizard. Page writes
 // run one at a time under their key; a 200 answer with `success` false is a failure.
 import { pathSegment } from '../../../core/worker/path-segment.ts';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { KeyRound, Trash2 } from 'lucide-react';
 import type { SectionPageProps } from '../../../shell/shell-composition.tsx';
 import { navigate, useAddress } from '../../../shell/router.ts';
@@ -12,7 +12,7 @@ import { humanizeError, humanizeSecretError } from '../../../core/texts/humanize
 import { Amount, wholeAmounts } from '../../../core/texts/amount-text.tsx';
 import { canonicalAddress } from '../../../core/worker/worker-fetch.ts';
 import { getApiUrl } from '../../../core/worker/worker-connection.ts';
-import { getAuthHeaders, listFunPayAccounts, workerRequest } from '../../../core/worker/worker-requests.ts';
+import { getAuthHeaders, workerRequest } from '../../../core/worker/worker-requests.ts';
 import { lisskinsApi } from './lisskins-client.ts';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { appToast } from '../../../components/toast/app-toast.ts';
@@ -20,13 +20,12 @@ import { Button } from '../../../components/button/button.tsx';
 import { DataTable } from '../../../components/data-table/data-table.tsx';
 import { EmptyState } from '../../../components/empty-state/empty-state.tsx';
 import { fieldGridClass } from '../../../components/field-grid/field-grid.tsx';
-import { normalizeAccountOptions, type AccountOption } from '../../../components/account-picker/account-labels.ts';
 import { FunPayAccountScopeField } from '../../../pages/lots/lot-studio/studio-fields.tsx';
 import { PluginsErrorBoundary } from '../../../plugins/host/routes/plugins-error-screen.tsx';
 import { DesktopPluginSurfaceProvider } from '../../../plugins/host/surface/desktop-surface-provider.tsx';
 import { useSectionState } from '../../../plugins/host/routes/use-section-state.ts';
 import { failedResultMessage } from '../../../plugins/host/surface/use-worker-status.ts';
-import { PluginLogsCard, type PluginLogEntry } from '../../../plugins/host/page-kit/plugin-logs-card.tsx';
+import { PluginLogsCard } from '../../../plugins/host/page-kit/plugin-logs-card.tsx';
 import {
   PkField,
   PkFormSection,
@@ -52,11 +51,8 @@ import {
   mappingAccount,
   mappingLotId,
   parsePositiveRate,
-  readLisSkinsConfig,
-  readLisSkinsList,
   saleStateText,
   syncStateLabel,
-  type LisSkinsConfig,
   type PricingForm,
 } from './shared/lisskins-model.ts';
 import { MappingOwnershipNotice } from './shared/lisskins-notices.tsx';
@@ -64,6 +60,7 @@ import { LisSkinsPricingDialog } from './lisskins-pricing-dialog.tsx';
 import { PurchaseRow, idText } from './lisskins-purchase-row.tsx';
 import { LisSkinsLotWizard } from './shared/lisskins-lot-wizard.tsx';
 import { lisTexts as t } from './shared/lisskins-texts.ts';
+import { useLisSkins, type LisSkinsData } from './use-lisskins-data.ts';
 import './shared/lisskins.css';
 
 type Rec = Record<string, unknown>;
@@ -94,18 +91,6 @@ export async function saveLisSkinsMappingPricing(lotId: number, rules: PricingFo
   throw new Error(typeof detail === 'string' ? detail : t.pricingFailedLater);
 }
 
-interface Loaded<T> {
-  data: T;
-  error: string | null;
-}
-
-const logsOf = (answer: unknown): PluginLogEntry[] =>
-  readLisSkinsList(answer, 'logs').map((entry) => ({
-    timestamp: String(entry.timestamp ?? ''),
-    level: typeof entry.level === 'string' ? entry.level.toUpperCase() : 'INFO',
-    message: typeof entry.message === 'string' ? entry.message : '',
-  }));
-
 /** A write whose 200 answer says `success` false raises its sentence (our own only, for a secret). */
 function checkedWrite(answer: unknown, fallback: string, secret: boolean): unknown {
   if (!isRecord(answer) || answer.success !== false) return answer;
@@ -116,71 +101,7 @@ function checkedWrite(answer: unknown, fallback: string, secret: boolean): unkno
   );
 }
 
-function useLisSkins() {
-  const [status, setStatus] = useState<Loaded<unknown>>({ data: null, error: null });
-  const [config, setConfig] = useState<LisSkinsConfig | null>(null);
-  const [mappings, setMappings] = useState<Loaded<Rec[]>>({ data: [], error: null });
-  const [orders, setOrders] = useState<Loaded<Rec[]>>({ data: [], error: null });
-  const [logs, setLogs] = useState<Loaded<PluginLogEntry[]>>({ data: [], error: null });
-  const [accounts, setAccounts] = useState<AccountOption[]>([]);
-  const [loading, setLoading] = useState(true);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
-
-  const loadMappings = useCallback(async () => {
-    try {
-      const list = readLisSkinsList(await lisskinsApi.listMappings(), 'lot_mappings');
-      if (mounted.current) setMappings({ data: list, error: null });
-    } catch (error) {
-      if (mounted.current) setMappings((before) => ({ data: before.data, error: humanizeError(error, t.mappingsFailed) }));
-    }
-  }, []);
-
-  const load = useCallback(async () => {
-    setLoading(true);
-    const keep =
-      <T,>(set: (update: (before: Loaded<T>) => Loaded<T>) => void, fallback: string) =>
-      (error: unknown) => {
-        if (mounted.current) set((before) => ({ data: before.data, error: humanizeError(error, fallback) }));
-      };
-    await Promise.all([
-      lisskinsApi
-        .getStatus()
-        .then((data) => mounted.current && setStatus({ data, error: null }))
-        .catch(keep(setStatus, t.statusFailed)),
-      lisskinsApi
-        .getConfig()
-        .then((data) => mounted.current && setConfig(readLisSkinsConfig(data)))
-        .catch(() => mounted.current && setConfig((before) => before ?? { ...readLisSkinsConfig({}) })),
-      loadMappings(),
-      lisskinsApi
-        .listOrders()
-        .then((data) => mounted.current && setOrders({ data: readLisSkinsList(data, 'orders'), error: null }))
-        .catch(keep(setOrders, t.purchasesFailed)),
-      lisskinsApi
-        .listLogs()
-        .then((data) => mounted.current && setLogs({ data: logsOf(data), error: null }))
-        .catch(keep(setLogs, t.logsFailed)),
-      listFunPayAccounts()
-        .then((data) => mounted.current && setAccounts(normalizeAccountOptions(data)))
-        .catch(() => undefined),
-    ]);
-    if (mounted.current) setLoading(false);
-  }, [loadMappings]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  return { status, config, setConfig, mappings, orders, logs, accounts, loading, load, loadMappings };
-}
-
-type PageData = ReturnType<typeof useLisSkins>;
+type PageData = LisSkinsData;
 
 function useActionRunner(after: () => void) {
   const [running, setRunning] = useState<string | null>(null);

@@ -1,5 +1,5 @@
-// The gift studio's draft: a new one for an offer, the copy the preview checks, and the draft an
-// operation being resumed stands for.
+// The gift studio's draft: a new one for an offer, the copy the preview checks, the draft an
+// operation being resumed stands for, and the next one once an operation is settled.
 import { defaultLotTexts, newBindingMarker } from './nervixy-lot-texts.ts';
 import { offerAppId } from './nervixy-gift-catalog.tsx';
 import type { FunPayAccount } from './use-nervixy-page.ts';
@@ -61,4 +61,12 @@ export function draftOfOperation(draft: Rec, operation: Rec): Rec {
   const account = Number(operation.funpay_account_id);
   if (Number.isSafeInteger(account) && account > 0) next.funpay_account_id = account;
   return next;
+}
+
+/** A fresh draft after a settled operation: the same game and account, all else as new. */
+export function nextGiftDraft(draft: Rec): Rec {
+  const fresh = newGiftDraft(null);
+  for (const field of GAME_FIELDS) if (draft[field] !== undefined) fresh[field] = draft[field];
+  fresh.funpay_account_id = draft.funpay_account_id;
+  return fresh;
 }

@@ -18,7 +18,7 @@ import { GIFT_CREATE, giftIdentity, giftTarget, newestGiftWrite } from './shared
 import { isRecord } from '../../../core/browser/coerce.ts';
 import type { OperationAction } from './nervixy-operation-box.tsx';
 import { nervixyScreenTexts, nervixyTexts } from './nervixy-texts.ts';
-import { draftOfOperation, GAME_FIELDS, giftPreviewDraft, newGiftDraft, type GiftStudioProps } from './nervixy-gift-draft.ts';
+import { draftOfOperation, giftPreviewDraft, newGiftDraft, nextGiftDraft, type GiftStudioProps } from './nervixy-gift-draft.ts';
 import { useGiftAutoSetup, useGiftCategories, type CategoriesFor, type SetupFor } from './use-gift-setup.ts';
 import { itemsOf } from './shared/nervixy-records.ts';
 
@@ -37,6 +37,18 @@ async function readGiftOperation(id: string): Promise<WorkerRecordRead & { recor
     if (failure instanceof NervixyRequestError && failure.status === 404) return { found: 'none' };
     throw failure;
   }
+}
+
+/** True while the studio is on the page: an answer that comes after it closed is dropped. */
+function useOpenFlag() {
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+  return open;
 }
 
 export function useGiftStudio({ settings, mappings, accounts, offer, reload }: Omit<GiftStudioProps, 'onBack'>) {
@@ -66,13 +78,7 @@ export function useGiftStudio({ settings, mappings, accounts, offer, reload }: O
   const [unknownToWorker, setUnknownToWorker] = useState(false);
   const currentRef = useRef<string | null>(null);
   currentRef.current = currentId;
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const open = useOpenFlag();
 
   const setDraft = (next: Rec) => {
     draftRef.current = next;
@@ -353,11 +359,7 @@ export function useGiftStudio({ settings, mappings, accounts, offer, reload }: O
     setPreviewed(null);
     setConfirmed(false);
     setError(null);
-    const now = draftRef.current;
-    const fresh = newGiftDraft(null);
-    for (const field of GAME_FIELDS) if (now[field] !== undefined) fresh[field] = now[field];
-    fresh.funpay_account_id = now.funpay_account_id;
-    setDraft(fresh);
+    setDraft(nextGiftDraft(draftRef.current));
   };
 
   /** The category chosen by hand: its disabled sample lots are read for the source choice. */

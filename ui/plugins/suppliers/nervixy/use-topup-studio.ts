@@ -8,7 +8,7 @@
 // moment ago (its answer lost, or the program killed before the seller saw it) is named as just
 // made when the studio opens, and the same account, currency and source lot again asks before a
 // second lot goes out under a new id.
-import { useCallback, useEffect, useRef, useState, type MutableRefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type Dispatch, type MutableRefObject, type SetStateAction } from 'react';
 import { NervixyRequestError, nervixyApi, runOperationAction } from './nervixy-api.ts';
 import { defaultLotTexts, newBindingMarker } from './nervixy-lot-texts.ts';
 import { nervixyScreenTexts, nervixyTexts } from './nervixy-texts.ts';
@@ -128,6 +128,32 @@ function useResumeNewest(o: {
   }, [writes.state]);
 }
 
+// The page's reload reads the shown account's operations again.
+function useReadOnReload(
+  studioHook: NervixyPageState['studioHook'],
+  shownAccount: MutableRefObject<number>,
+  setOperations: (operations: Rec[]) => void,
+  setOperation: Dispatch<SetStateAction<Rec | null>>,
+) {
+  useEffect(() => {
+    studioHook.current = async () => {
+      const account = shownAccount.current;
+      if (account <= 0) return;
+      const answer = await nervixyApi.operations(account);
+      if (shownAccount.current !== account) return;
+      const kept = itemsOf(answer, 'items').filter((item) => item.kind !== 'gift');
+      setOperations(kept);
+      setOperation((current) => {
+        if (current === null) return current;
+        return kept.find((item) => item.operation_id === current.operation_id) ?? current;
+      });
+    };
+    return () => {
+      studioHook.current = null;
+    };
+  }, [studioHook, shownAccount, setOperations, setOperation]);
+}
+
 export function useTopUpStudio(page: NervixyPageState) {
   const confirm = useConfirm();
   const writes = usePluginWrites(NERVIXY_PLUGIN);
@@ -237,24 +263,7 @@ export function useTopUpStudio(page: NervixyPageState) {
     [dropPreview, setDraft, setCurrent, operations, page.mappings],
   );
 
-  // The page's reload reads the shown account's operations again.
-  useEffect(() => {
-    page.studioHook.current = async () => {
-      const account = shownAccount.current;
-      if (account <= 0) return;
-      const answer = await nervixyApi.operations(account);
-      if (shownAccount.current !== account) return;
-      const kept = itemsOf(answer, 'items').filter((item) => item.kind !== 'gift');
-      setOperations(kept);
-      setOperation((current) => {
-        if (current === null) return current;
-        return kept.find((item) => item.operation_id === current.operation_id) ?? current;
-      });
-    };
-    return () => {
-      page.studioHook.current = null;
-    };
-  }, [page.studioHook]);
+  useReadOnReload(page.studioHook, shownAccount, setOperations, setOperation);
 
   // A closed one settled, the studio lets it go for the next draft on the same account and currency.
   const letGoClosed = useCallback(

@@ -81,6 +81,31 @@ const REFRESH_MS = 20_000;
 const settingsKey = (settings: Json): string =>
   JSON.stringify({ ...settings, ...(Array.isArray(settings.markets) && { markets: [...settings.markets].sort() }) });
 
+// The offers the sections show: the live ones, the radar's list under the filters (of the favourites
+// on their tab), and the favourites that left the feed.
+function useRadarLists(dashboard: GiftRadarDashboard | null, workerNow: number, filters: GiftRadarFilters, tab: GiftRadarTab) {
+  const opportunities = dashboard?.opportunities;
+  // The live offers keep their identity from tick to tick until one expires, so the list is not sorted again every second.
+  const liveRef = useRef<GiftRadarOpportunity[]>([]);
+  const live = useMemo(() => {
+    const next = liveGiftRadarOffers(opportunities ?? [], workerNow);
+    const previous = liveRef.current;
+    if (next.length === previous.length && next.every((offer, index) => offer === previous[index])) return previous;
+    liveRef.current = next;
+    return next;
+  }, [opportunities, workerNow]);
+  const favoriteIds = useMemo(() => new Set((dashboard?.favorites ?? []).map((offer) => offer.id)), [dashboard?.favorites]);
+  const radarList = useMemo(
+    () => giftRadarList(live, filters, tab === 'favorites' ? favoriteIds : null),
+    [live, filters, tab, favoriteIds],
+  );
+  const leftFeed = useMemo(
+    () => favoritesLeftFeed(dashboard?.favorites ?? [], live, filters),
+    [dashboard?.favorites, live, filters],
+  );
+  return { live, favoriteIds, radarList, leftFeed };
+}
+
 export function useGiftRadarScreen(inputs: GiftRadarScreenInputs) {
   const request = inputs.request;
   const mobile = inputs.mobile === true;
@@ -229,25 +254,7 @@ export function useGiftRadarScreen(inputs: GiftRadarScreenInputs) {
 
   // ---- derived ----
   const workerNow = now + offset;
-  const opportunities = dashboard?.opportunities;
-  // The live offers keep their identity from tick to tick until one expires, so the list is not sorted again every second.
-  const liveRef = useRef<GiftRadarOpportunity[]>([]);
-  const live = useMemo(() => {
-    const next = liveGiftRadarOffers(opportunities ?? [], workerNow);
-    const previous = liveRef.current;
-    if (next.length === previous.length && next.every((offer, index) => offer === previous[index])) return previous;
-    liveRef.current = next;
-    return next;
-  }, [opportunities, workerNow]);
-  const favoriteIds = useMemo(() => new Set((dashboard?.favorites ?? []).map((offer) => offer.id)), [dashboard?.favorites]);
-  const radarList = useMemo(
-    () => giftRadarList(live, filters, tab === 'favorites' ? favoriteIds : null),
-    [live, filters, tab, favoriteIds],
-  );
-  const leftFeed = useMemo(
-    () => favoritesLeftFeed(dashboard?.favorites ?? [], live, filters),
-    [dashboard?.favorites, live, filters],
-  );
+  const { live, favoriteIds, radarList, leftFeed } = useRadarLists(dashboard, workerNow, filters, tab);
   const cardItem = openCard === null ? null : (live.find((offer) => offer.id === openCard.id) ?? openCard);
   const config = dashboard?.config ?? null;
   const active = dashboard?.running === true && config?.enabled === true;

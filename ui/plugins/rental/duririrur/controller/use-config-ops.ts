@@ -30,6 +30,19 @@ import { isRecord } from '../../../../core/browser/coerce.ts';
 const SUCCESS_MS = 2_500;
 const KEY_REMOVED_MS = 8_000;
 
+// The line of a save that went through: it goes away by itself, and a newer one restarts its wait.
+function useFadingSuccess() {
+  const [saveSuccess, setSaveSuccess] = useState<string | null>(null);
+  const successTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => () => void (successTimer.current !== null && clearTimeout(successTimer.current)), []);
+  const showSuccess = useCallback((text: string, ms: number) => {
+    setSaveSuccess(text);
+    if (successTimer.current !== null) clearTimeout(successTimer.current);
+    successTimer.current = setTimeout(() => setSaveSuccess(null), ms);
+  }, []);
+  return { saveSuccess, setSaveSuccess, showSuccess };
+}
+
 export function useConfigOps(core: DuriRirurCore, options: { onAiKeyDeleted: () => void }) {
   const { request, surface } = core;
   const [aiKeyDraft, setAiKeyDraft] = useState('');
@@ -38,9 +51,9 @@ export function useConfigOps(core: DuriRirurCore, options: { onAiKeyDeleted: () 
   const [savingConfig, setSavingConfig] = useState(false);
   const [keyBusy, setKeyBusy] = useState(false);
   const [saveError, setSaveError] = useState<string | null>(null);
-  const [saveSuccess, setSaveSuccess] = useState<string | null>(null);
   const [editingMessageKey, setEditingMessageKey] = useState<string | null>(null);
   const [proxyPasswordDraft, setProxyPasswordDraft] = useState('');
+  const { saveSuccess, setSaveSuccess, showSuccess } = useFadingSuccess();
 
   const guard = useRef(false);
   // Worked out once per draft and list: the set of thousands of accounts is not rebuilt on every render.
@@ -53,19 +66,11 @@ export function useConfigOps(core: DuriRirurCore, options: { onAiKeyDeleted: () 
   keyDraftRef.current = aiKeyDraft;
   const proxyDraftRef = useRef(proxyPasswordDraft);
   proxyDraftRef.current = proxyPasswordDraft;
-  const successTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => () => void (successTimer.current !== null && clearTimeout(successTimer.current)), []);
 
   const aiKeyChannelSecure = useSecureCredentials(PATHS.credential);
   const canSaveAiKey = aiKeyChannelSecure && core.credentialWritable;
   const canSaveRef = useRef(canSaveAiKey);
   canSaveRef.current = canSaveAiKey;
-
-  const showSuccess = (text: string, ms: number) => {
-    setSaveSuccess(text);
-    if (successTimer.current !== null) clearTimeout(successTimer.current);
-    successTimer.current = setTimeout(() => setSaveSuccess(null), ms);
-  };
 
   const patchDraft = useCallback(
     (patch: Partial<DuriRirurConfig>) => {
@@ -123,7 +128,7 @@ export function useConfigOps(core: DuriRirurCore, options: { onAiKeyDeleted: () 
       guard.current = false;
       setSavingConfig(false);
     }
-  }, [aiParamsInvalid, core, request, surface.kind]);
+  }, [aiParamsInvalid, core, request, setSaveSuccess, showSuccess, surface.kind]);
 
   const saveAiKey = useCallback(async () => {
     if (guard.current) return;

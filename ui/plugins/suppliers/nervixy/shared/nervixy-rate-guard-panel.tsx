@@ -31,6 +31,21 @@ function lotState(status: unknown): string {
   return t.lotUnconfirmed;
 }
 
+// The lots the guard switched off when the rate moved past the threshold.
+function GuardLots({ lots }: { lots: RateGuardRecord['lots'] }) {
+  if (lots.length === 0) return null;
+  return (
+    <ul className="nvx-guard-lots">
+      {lots.map((lot, index) => (
+        <li key={`${String(lot.funpay_account_id)}-${String(lot.lot_id)}-${index}`}>
+          {t.lot}
+          {String(lot.lot_id)} · {lotState(lot.status)}
+        </li>
+      ))}
+    </ul>
+  );
+}
+
 function GuardPanel() {
   const surface = useSurfaceClient();
   const [record, setRecord] = useState<RateGuardRecord | null>(null);
@@ -217,16 +232,7 @@ function GuardPanel() {
                 {t.lastBaseKept}
               </p>
             )}
-            {record.lots.length > 0 && (
-              <ul className="nvx-guard-lots">
-                {record.lots.map((lot, index) => (
-                  <li key={`${String(lot.funpay_account_id)}-${String(lot.lot_id)}-${index}`}>
-                    {t.lot}
-                    {String(lot.lot_id)} · {lotState(lot.status)}
-                  </li>
-                ))}
-              </ul>
-            )}
+            <GuardLots lots={record.lots} />
           </div>
           <Button
             disabled={busy || unsaved || !fresh}
