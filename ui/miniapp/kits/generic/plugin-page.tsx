@@ -204,6 +204,34 @@ function PluginOverview({
   );
 }
 
+/** The work tab's switch between its sections, or a line saying the plugin has none. */
+function WorkSectionTabs({
+  sections,
+  currentId,
+  onPick,
+}: {
+  sections: readonly PluginSectionDescriptor[];
+  currentId: string | undefined;
+  onPick(id: string): void;
+}) {
+  if (sections.length === 0) return <p className="tg-card tg-empty">{T.noWork}</p>;
+  return (
+    <div className="tg-frame-tabs">
+      {sections.map((section) => (
+        <button
+          key={section.id}
+          type="button"
+          className="tg-segment tg-kit-action"
+          aria-pressed={section.id === currentId}
+          onClick={() => onPick(section.id)}
+        >
+          {section.label}
+        </button>
+      ))}
+    </div>
+  );
+}
+
 function PluginPageBody({
   pluginId,
   title,
@@ -416,24 +444,7 @@ function PluginPageBody({
           overviewExtra={overviewExtra}
         />
       )}
-      {tab === 'work' &&
-        (workSections.length === 0 ? (
-          <p className="tg-card tg-empty">{T.noWork}</p>
-        ) : (
-          <div className="tg-frame-tabs">
-            {workSections.map((section) => (
-              <button
-                key={section.id}
-                type="button"
-                className="tg-segment tg-kit-action"
-                aria-pressed={section.id === current?.id}
-                onClick={() => setWorkId(section.id)}
-              >
-                {section.label}
-              </button>
-            ))}
-          </div>
-        ))}
+      {tab === 'work' && <WorkSectionTabs sections={workSections} currentId={current?.id} onPick={setWorkId} />}
       {tab === 'work' && current !== undefined && sectionContent[current.id] === undefined && (
         <section className="tg-card tg-kit-lines" aria-label={current.label}>
           <div className="tg-generic-label-row">

@@ -80,25 +80,15 @@ interface EditorState {
   riskShown: boolean;
 }
 
-export default function TgV2AccountsPage() {
-  const list = useTgV2Accounts();
-  const add = useTgV2AddAccount();
-  const patch = useTgV2PatchAccount();
+type Status = { tone: StatusTone; message: string } | null;
+
+/** The card actions (refresh, start or stop, delete): which one runs on each card, and its result line. */
+function useAccountActions(setStatus: (status: Status) => void) {
   const refresh = useTgV2RefreshAccount();
   const toggle = useTgV2ToggleAccount();
   const remove = useTgV2DeleteAccount();
   const confirm = useConfirm();
-
-  const [status, setStatus] = useState<{ tone: StatusTone; message: string } | null>(null);
   const [actions, setActions] = useState<Readonly<Record<number, AccountAction>>>({});
-  const [addOpen, setAddOpen] = useState(false);
-  const [addForm, setAddForm] = useState<AddFormState>(EMPTY_ADD);
-  const [addAccepted, setAddAccepted] = useState(false);
-  // The idempotency key of the current add attempt, kept until it is settled.
-  const attemptKey = useRef<string | null>(null);
-  const [editor, setEditor] = useState<EditorState | null>(null);
-  // The editor's switches count as its typed text does: a change its save would send asks first.
-  useUnsavedChanges(editor !== null && !isEmptyChange(editorChangeSet(editor.snapshot, editor.form)));
 
   const setAction = (id: number, action: AccountAction) => setActions((now) => ({ ...now, [id]: action }));
   const clearAction = (id: number, only: AccountAction) =>
@@ -108,6 +98,73 @@ export default function TgV2AccountsPage() {
       delete next[id];
       return next;
     });
+
+  const runPower = async (account: TgV2Account) => {
+    if (account.status !== 'active' && account.status !== 'offline') return;
+    const running = account.status === 'offline';
+    setStatus(null);
+    setAction(account.id, 'power');
+    try {
+      await toggle.mutateAsync({ accountId: account.id, running });
+      setStatus({ tone: 'success', message: running ? T.results.started : T.results.stopped });
+    } catch (error) {
+      setStatus({ tone: 'error', message: writeFailureText(error, T.results.powerFailed) });
+    } finally {
+      clearAction(account.id, 'power');
+    }
+  };
+
+  const runRefresh = async (account: TgV2Account) => {
+    setStatus(null);
+    setAction(account.id, 'refresh');
+    try {
+      await refresh.mutateAsync(account.id);
+      setStatus({ tone: 'success', message: T.results.refreshed });
+    } catch (error) {
+      setStatus({ tone: 'error', message: writeFailureText(error, T.results.refreshFailed) });
+    } finally {
+      clearAction(account.id, 'refresh');
+    }
+  };
+
+  const runDelete = async (account: TgV2Account) => {
+    setStatus(null);
+    const sure = await confirm({
+      title: T.remove.title(account.username),
+      description: T.remove.description,
+      confirmLabel: T.remove.confirm,
+      destructive: true,
+    });
+    if (!sure) return;
+    setAction(account.id, 'delete');
+    try {
+      await remove.mutateAsync(account.id);
+      setStatus({ tone: 'success', message: T.results.removed });
+    } catch (error) {
+      setStatus({ tone: 'error', message: writeFailureText(error, T.results.removeFailed) });
+    } finally {
+      clearAction(account.id, 'delete');
+    }
+  };
+
+  return { actions, runPower, runRefresh, runDelete };
+}
+
+export default function TgV2AccountsPage() {
+  const list = useTgV2Accounts();
+  const add = useTgV2AddAccount();
+  const patch = useTgV2PatchAccount();
+
+  const [status, setStatus] = useState<Status>(null);
+  const [addOpen, setAddOpen] = useState(false);
+  const [addForm, setAddForm] = useState<AddFormState>(EMPTY_ADD);
+  const [addAccepted, setAddAccepted] = useState(false);
+  // The idempotency key of the current add attempt, kept until it is settled.
+  const attemptKey = useRef<string | null>(null);
+  const [editor, setEditor] = useState<EditorState | null>(null);
+  const { actions, runPower, runRefresh, runDelete } = useAccountActions(setStatus);
+  // The editor's switches count as its typed text does: a change its save would send asks first.
+  useUnsavedChanges(editor !== null && !isEmptyChange(editorChangeSet(editor.snapshot, editor.form)));
 
   const resetAdd = useCallback(() => {
     setAddForm(EMPTY_ADD);
@@ -222,54 +279,6 @@ export default function TgV2AccountsPage() {
         });
         return { ...now, error: refusal.text, fields: refusal.fields };
       });
-    }
-  };
-
-  const runPower = async (account: TgV2Account) => {
-    if (account.status !== 'active' && account.status !== 'offline') return;
-    const running = account.status === 'offline';
-    setStatus(null);
-    setAction(account.id, 'power');
-    try {
-      await toggle.mutateAsync({ accountId: account.id, running });
-      setStatus({ tone: 'success', message: running ? T.results.started : T.results.stopped });
-    } catch (error) {
-      setStatus({ tone: 'error', message: writeFailureText(error, T.results.powerFailed) });
-    } finally {
-      clearAction(account.id, 'power');
-    }
-  };
-
-  const runRefresh = async (account: TgV2Account) => {
-    setStatus(null);
-    setAction(account.id, 'refresh');
-    try {
-      await refresh.mutateAsync(account.id);
-      setStatus({ tone: 'success', message: T.results.refreshed });
-    } catch (error) {
-      setStatus({ tone: 'error', message: writeFailureText(error, T.results.refreshFailed) });
-    } finally {
-      clearAction(account.id, 'refresh');
-    }
-  };
-
-  const runDelete = async (account: TgV2Account) => {
-    setStatus(null);
-    const sure = await confirm({
-      title: T.remove.title(account.username),
-      description: T.remove.description,
-      confirmLabel: T.remove.confirm,
-      destructive: true,
-    });
-    if (!sure) return;
-    setAction(account.id, 'delete');
-    try {
-      await remove.mutateAsync(account.id);
-      setStatus({ tone: 'success', message: T.results.removed });
-    } catch (error) {
-      setStatus({ tone: 'error', message: writeFailureText(error, T.results.removeFailed) });
-    } finally {
-      clearAction(account.id, 'delete');
     }
   };
 

@@ -30,7 +30,9 @@ import {
   newSendKey,
   threadClock,
   unknownEchoRepeated,
+  type ThreadClock,
   type TgV2Chat,
+  type TgV2ChatMessage,
   type TgV2LocalChatMessage,
 } from './tg-v2-chat.ts';
 
@@ -96,6 +98,41 @@ const chatKey = (chat: TgV2Chat) => String(chat.chat_id);
 function readBuyerParam(): string {
   if (typeof window === 'undefined') return '';
   return (new URLSearchParams(window.location.search).get('buyer') ?? '').trim().toLowerCase();
+}
+
+interface ThreadBodyProps {
+  error: Error | null;
+  loading: boolean;
+  messages: readonly TgV2ChatMessage[];
+  locals: readonly TgV2LocalChatMessage[];
+  clock: ThreadClock;
+}
+
+/** The thread's messages: the history as read, then our own echoes not yet in it. */
+function ThreadBody({ error, loading, messages, locals, clock }: ThreadBodyProps) {
+  return (
+    <div className="tg-thread-body">
+      {error !== null ? (
+        <div className="tg-alert" data-tone="destructive" role="alert">
+          <TriangleAlert aria-hidden size={18} />
+          <span>{errorText(error)}</span>
+        </div>
+      ) : loading ? (
+        <PlaceholderRows count={3} label={T.thread.loading} />
+      ) : messages.length + locals.length === 0 ? (
+        <p className="tg-muted tg-thread-empty">{T.thread.empty}</p>
+      ) : (
+        <ol className="tg-messages" aria-label={T.thread.messagesLabel}>
+          {messages.map((message) => (
+            <TgV2ChatBubble key={`h:${message.id}`} message={message} />
+          ))}
+          {locals.map((message) => (
+            <TgV2ChatBubble key={`l:${message.id}`} message={message} clock={clock} />
+          ))}
+        </ol>
+      )}
+    </div>
+  );
 }
 
 export default function TgV2MessagesPage() {
@@ -273,27 +310,13 @@ export default function TgV2MessagesPage() {
             ) : undefined
           }
         />
-        <div className="tg-thread-body">
-          {history.error !== null ? (
-            <div className="tg-alert" data-tone="destructive" role="alert">
-              <TriangleAlert aria-hidden size={18} />
-              <span>{errorText(history.error)}</span>
-            </div>
-          ) : history.isLoading ? (
-            <PlaceholderRows count={3} label={T.thread.loading} />
-          ) : historyMessages.length + shownLocals.length === 0 ? (
-            <p className="tg-muted tg-thread-empty">{T.thread.empty}</p>
-          ) : (
-            <ol className="tg-messages" aria-label={T.thread.messagesLabel}>
-              {historyMessages.map((message) => (
-                <TgV2ChatBubble key={`h:${message.id}`} message={message} />
-              ))}
-              {shownLocals.map((message) => (
-                <TgV2ChatBubble key={`l:${message.id}`} message={message} clock={clock} />
-              ))}
-            </ol>
-          )}
-        </div>
+        <ThreadBody
+          error={history.error}
+          loading={history.isLoading}
+          messages={historyMessages}
+          locals={shownLocals}
+          clock={clock}
+        />
         <Composer
           draft={conversation.draft}
           photo={conversation.photo}

@@ -76,6 +76,28 @@ const freshId = () => {
   return id;
 };
 
+/** A target's card lines: what it sends where, the state of its last send, and its last error. */
+function TargetDetails({ target, receipt }: { target: Record<string, unknown>; receipt: SendReceipt | null }) {
+  const lastError = asText(target.last_error);
+  return (
+    <>
+      {targetDetails(target)}
+      {receipt !== null && receipt.state !== '' && (
+        <>
+          <br />
+          <span data-testid="chatspam-receipt">{receiptLabel(receipt.state)}</span>
+        </>
+      )}
+      {lastError !== '' && (
+        <>
+          <br />
+          {lastError}
+        </>
+      )}
+    </>
+  );
+}
+
 export function ChatSpamTargetsEditor() {
   const scope = useKitScope();
   const list = useMiniAppResource(PATH);
@@ -290,28 +312,8 @@ export function ChatSpamTargetsEditor() {
         render={(target) => {
           const receipt = shownOf(target);
           const locked = action.busy || receipt?.state === 'queued';
-          const lastError = asText(target.last_error);
           return (
-            <RecordCard
-              title={asText(target.name)}
-              details={
-                <>
-                  {targetDetails(target)}
-                  {receipt !== null && receipt.state !== '' && (
-                    <>
-                      <br />
-                      <span data-testid="chatspam-receipt">{receiptLabel(receipt.state)}</span>
-                    </>
-                  )}
-                  {lastError !== '' && (
-                    <>
-                      <br />
-                      {lastError}
-                    </>
-                  )}
-                </>
-              }
-            >
+            <RecordCard title={asText(target.name)} details={<TargetDetails target={target} receipt={receipt} />}>
               <button
                 type="button"
                 className={ACTION_BUTTON_CLASS}

@@ -26,7 +26,7 @@ import {
   SectionCard,
   useRefusedFields,
 } from '../../kits/records/records-kit.tsx';
-import { useMiniAppSessionRequest } from '../../kits/surface/miniapp-surface-provider.tsx';
+import { useMiniAppSessionRequest, type MiniAppSessionRequest } from '../../kits/surface/miniapp-surface-provider.tsx';
 import { createLisSkinsMobileApi } from './lisskins-mobile-api.ts';
 import { MiniAppFeaturePanel } from '../../kits/api/feature-panel.tsx';
 import { LongList } from '../../kits/long-list/long-list.tsx';
@@ -118,6 +118,38 @@ const SETTINGS_LABELS: ReadonlyMap<string, string> = new Map([
   ['api_key', T.keyField],
 ]);
 
+/** What the key field says of the typed key: nothing when empty or plausible. */
+function keyProblemOf(keyTrimmed: string): string | null {
+  if (keyTrimmed === '') return null;
+  if (MASK.test(keyTrimmed)) return T.keyMasked;
+  return /\s/.test(keyTrimmed) || keyTrimmed.length < 8 ? T.keyShort : null;
+}
+
+interface MappingRowProps {
+  mapping: Rec;
+  request: MiniAppSessionRequest;
+  busy: boolean;
+  onSaved(): Promise<void>;
+  onDisable(): void;
+}
+
+/** One lot mapping: its prices, a binding conflict if any, its pricing and its switch-off. */
+function MappingRow({ mapping, request, busy, onSaved, onDisable }: MappingRowProps) {
+  return (
+    <article className="tg-kit-record" aria-label={T.mappingTitle(asText(mapping.lot_id), '')}>
+      <p className="tg-kit-record-title">{T.mappingTitle(asText(mapping.lot_id), asText(mapping.market_name))}</p>
+      <p className="tg-muted">{T.price(shownValue(mapping.provider_price_usd), shownValue(mapping.funpay_price_rub))}</p>
+      <LotBindingConflictNotice conflicts={mapping.ownership_conflicts} checkFailed={mapping.ownership_check_error === true} />
+      <div className="tg-kit-record-actions">
+        <LisSkinsPricingDialog mapping={mapping} request={request} onSaved={onSaved} />
+        <button type="button" className={ACTION_BUTTON_CLASS} data-variant="outline" disabled={busy} onClick={onDisable}>
+          {T.disableConfirm}
+        </button>
+      </div>
+    </article>
+  );
+}
+
 export function MiniAppLisSkinsScreen() {
   const request = useMiniAppSessionRequest();
   const api = useMemo(() => createLisSkinsMobileApi(request), [request]);
@@ -157,14 +189,7 @@ export function MiniAppLisSkinsScreen() {
     );
 
   const keyTrimmed = key.trim();
-  const keyProblem =
-    keyTrimmed === ''
-      ? null
-      : MASK.test(keyTrimmed)
-        ? T.keyMasked
-        : /\s/.test(keyTrimmed) || keyTrimmed.length < 8
-          ? T.keyShort
-          : null;
+  const keyProblem = keyProblemOf(keyTrimmed);
   const saveKey = () =>
     run(async () => {
       if (keyProblem !== null || keyTrimmed === '') throw new Error(keyProblem ?? T.keyShort);
@@ -307,28 +332,13 @@ export function MiniAppLisSkinsScreen() {
                 rowHeight={200}
                 rowKey={(mapping) => asText(mapping.lot_id)}
                 render={(mapping) => (
-                  <article className="tg-kit-record" aria-label={T.mappingTitle(asText(mapping.lot_id), '')}>
-                    <p className="tg-kit-record-title">{T.mappingTitle(asText(mapping.lot_id), asText(mapping.market_name))}</p>
-                    <p className="tg-muted">
-                      {T.price(shownValue(mapping.provider_price_usd), shownValue(mapping.funpay_price_rub))}
-                    </p>
-                    <LotBindingConflictNotice
-                      conflicts={mapping.ownership_conflicts}
-                      checkFailed={mapping.ownership_check_error === true}
-                    />
-                    <div className="tg-kit-record-actions">
-                      <LisSkinsPricingDialog mapping={mapping} request={request} onSaved={data.load} />
-                      <button
-                        type="button"
-                        className={ACTION_BUTTON_CLASS}
-                        data-variant="outline"
-                        disabled={action.busy}
-                        onClick={() => disable(mapping)}
-                      >
-                        {T.disableConfirm}
-                      </button>
-                    </div>
-                  </article>
+                  <MappingRow
+                    mapping={mapping}
+                    request={request}
+                    busy={action.busy}
+                    onSaved={data.load}
+                    onDisable={() => disable(mapping)}
+                  />
                 )}
               />
             </MiniAppFeaturePanel>

@@ -82,6 +82,19 @@ async function readReduScreen(request: Request): Promise<ReduRead> {
   return { config, status, priceBindings, provider, pending };
 }
 
+/** "Saved" shown for a moment after a write; a newer write shows it afresh. */
+function useSavedFlash() {
+  const [saved, setSaved] = useState(false);
+  const savedTimer = useRef<number | undefined>(undefined);
+  useEffect(() => () => window.clearTimeout(savedTimer.current), []);
+  const flashSaved = () => {
+    setSaved(true);
+    window.clearTimeout(savedTimer.current);
+    savedTimer.current = window.setTimeout(() => setSaved(false), SAVED_MS);
+  };
+  return [saved, flashSaved] as const;
+}
+
 export function useReduScreen() {
   const { session, setSession } = useTgV2();
   const send = useMiniAppSessionRequest();
@@ -98,7 +111,7 @@ export function useReduScreen() {
   const [firstLoading, setFirstLoading] = useState(true);
   const [saving, setSaving] = useState(false);
   const [bindingSaving, setBindingSaving] = useState(false);
-  const [saved, setSaved] = useState(false);
+  const [saved, flashSaved] = useSavedFlash();
   const [error, setError] = useState('');
   const [notice, setNotice] = useState('');
   const [running, setRunning] = useState<boolean | null>(null);
@@ -120,7 +133,6 @@ export function useReduScreen() {
   const [stored, setStored] = useState<ReduSettingsForm | null>(null);
   useUnsavedDraft(form, stored);
   const [draft, setDraft] = useState<BindingDraft>(emptyBindingDraft);
-  const savedTimer = useRef<number | undefined>(undefined);
 
   const failure = useCallback(
     (failed: unknown, fallback: string): string | null => {
@@ -209,7 +221,6 @@ export function useReduScreen() {
     [show],
   );
   useEffect(() => apply(read.data), [apply, read.data]);
-  useEffect(() => () => window.clearTimeout(savedTimer.current), []);
 
   /** Reads everything again and shows it; the balance and queue read as unknown meanwhile. */
   const load = useCallback(async () => {
@@ -221,12 +232,6 @@ export function useReduScreen() {
     setError('');
     apply((await refetch()).data);
   }, [apply, refetch]);
-
-  const flashSaved = () => {
-    setSaved(true);
-    window.clearTimeout(savedTimer.current);
-    savedTimer.current = window.setTimeout(() => setSaved(false), SAVED_MS);
-  };
 
   const edit = (patch: Partial<ReduSettingsForm>) => {
     dirty.current = true;

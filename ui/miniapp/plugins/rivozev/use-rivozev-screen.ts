@@ -90,6 +90,21 @@ async function readCatalogues(request: RivoZevRequest, providers: RivoZevProvide
   return catalogues;
 }
 
+/** The currencies of the financials answer, or none and the sentence of its failure. */
+function readFinancials(money: PromiseSettledResult<unknown>): { list: Json[]; error: string | null } {
+  if (money.status === 'rejected') return { list: [], error: messageOf(money.reason) || T.financialsFailed };
+  return { list: isRecord(money.value) ? listOf(money.value.currencies).filter(isRecord) : [], error: null };
+}
+
+/** The settings after a save of `sent`: what was typed meanwhile stays, what was sent counts as stored. */
+function keptAfterSave(now: RivoZevSettings, sent: RivoZevSettings): RivoZevSettings {
+  return {
+    ...now,
+    providers: mergeSavedProviders(now.providers, sent.providers),
+    dazavIru: mergeSavedDazavIruSettings(now.dazavIru, sent.dazavIru),
+  };
+}
+
 export function useRivoZevScreen() {
   const { session, setSession, selectedAccountId } = useTgV2();
   const sessionId = session?.session_id ?? null;
@@ -209,13 +224,9 @@ export function useRivoZevScreen() {
       if (pay.status === 'rejected' && isSessionExpired(pay.reason)) setSession(null);
       setPayOrdersError(T.payOrdersFailed);
     }
-    if (money.status === 'fulfilled') {
-      setFinancials(isRecord(money.value) ? listOf(money.value.currencies).filter(isRecord) : []);
-      setFinancialsError(null);
-    } else {
-      setFinancials([]);
-      setFinancialsError(messageOf(money.reason) || T.financialsFailed);
-    }
+    const financialsRead = readFinancials(money);
+    setFinancials(financialsRead.list);
+    setFinancialsError(financialsRead.error);
     takeBindings(bound);
     const nextBalances = await readBalances(request, providers);
     const nextServices = await readCatalogues(request, providers);
@@ -276,11 +287,7 @@ export function useRivoZevScreen() {
       await request('POST', full(paths.config), prepareConfigForSave(body));
       const now = settingsRef.current;
       const changedMeanwhile = JSON.stringify(now) !== snapshotKey;
-      const kept = {
-        ...now,
-        providers: mergeSavedProviders(now.providers, current.providers),
-        dazavIru: mergeSavedDazavIruSettings(now.dazavIru, current.dazavIru),
-      };
+      const kept = keptAfterSave(now, current);
       setSettings(kept, changedMeanwhile);
       if (!changedMeanwhile) setStored(kept);
       setSavedNotice(!changedMeanwhile);

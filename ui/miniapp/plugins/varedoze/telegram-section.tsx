@@ -313,28 +313,7 @@ export function VareDozeTelegramSection() {
         />
       )}
       <div className="tg-kit-record-actions">
-        {sender.connected && (
-          <>
-            <button
-              type="button"
-              className={ACTION_BUTTON_CLASS}
-              data-variant="outline"
-              disabled={action.busy}
-              onClick={refreshBalance}
-            >
-              {T.telegram.refresh}
-            </button>
-            <button
-              type="button"
-              className={ACTION_BUTTON_CLASS}
-              data-variant="destructive-outline"
-              disabled={action.busy}
-              onClick={disconnect}
-            >
-              {T.telegram.disconnect}
-            </button>
-          </>
-        )}
+        {sender.connected && <ConnectedActions busy={action.busy} onRefresh={refreshBalance} onDisconnect={disconnect} />}
         <button type="button" className={ACTION_BUTTON_CLASS} data-variant="outline" disabled={action.busy} onClick={resetLogin}>
           {T.telegram.reset}
         </button>
@@ -388,5 +367,25 @@ function LockPanel({ lock, busy, onResolve }: { lock: SenderLockStatus; busy: bo
         </button>
       )}
     </div>
+  );
+}
+
+/** What a signed-in sender offers besides the resets: a fresh balance, and signing out. */
+function ConnectedActions({ busy, onRefresh, onDisconnect }: { busy: boolean; onRefresh(): void; onDisconnect(): void }) {
+  return (
+    <>
+      <button type="button" className={ACTION_BUTTON_CLASS} data-variant="outline" disabled={busy} onClick={onRefresh}>
+        {T.telegram.refresh}
+      </button>
+      <button
+        type="button"
+        className={ACTION_BUTTON_CLASS}
+        data-variant="destructive-outline"
+        disabled={busy}
+        onClick={onDisconnect}
+      >
+        {T.telegram.disconnect}
+      </button>
+    </>
   );
 }
