@@ -47,37 +47,40 @@ export interface CopyLotsRouteOptions {
   operations: () => Json[];
 }
 
+/** The stand-in's state before any request: two known target keys and three lots per source account. */
+const freshCopyLots = (accounts: StandInFunPayAccount[]) => ({
+  config: { copy_auto_delivery: false, copy_inactive: false, currency_filter: '' },
+  targets: new Map([
+    ['c'.repeat(32), { username: 'second_shop', userId: 7_654_321 }],
+    ['d'.repeat(32), { username: 'Outside_Shop', userId: 8_100_200 }],
+  ]),
+  sourceLots: new Map(
+    accounts.map((account) => [
+      account.id,
+      [
+        { id: account.id * 1000 + 1, title: 'Steam ключ Cyberpunk 2077' },
+        { id: account.id * 1000 + 2, title: 'Аккаунт Genshin AR 55' },
+        { id: account.id * 1000 + 3, title: 'Пополнение Steam 500 ₽' },
+      ],
+    ]),
+  ),
+  reservations: new Map<string, { kind: string; account_id: number | null }>(),
+  creations: [] as Json[],
+  exports: new Map<string, Json & { polls: number }>(),
+  lastExport: null as Json | null,
+  switches: {
+    loseNextCreation: false,
+    noReservations: false,
+    failingExportPolls: 0,
+    recoveryVersion: 1 as number | null,
+    holdNextAnswer: null as Promise<unknown> | null,
+  },
+});
+
 export function registerCopyLotsRoutes(routes: RouteTable, options: CopyLotsRouteOptions): StandInCopyLots {
   let nextLot = 70_000;
   let nextExport = 1;
-  const fresh = () => ({
-    config: { copy_auto_delivery: false, copy_inactive: false, currency_filter: '' },
-    targets: new Map([
-      ['c'.repeat(32), { username: 'second_shop', userId: 7_654_321 }],
-      ['d'.repeat(32), { username: 'Outside_Shop', userId: 8_100_200 }],
-    ]),
-    sourceLots: new Map(
-      options.accounts().map((account) => [
-        account.id,
-        [
-          { id: account.id * 1000 + 1, title: 'Steam ключ Cyberpunk 2077' },
-          { id: account.id * 1000 + 2, title: 'Аккаунт Genshin AR 55' },
-          { id: account.id * 1000 + 3, title: 'Пополнение Steam 500 ₽' },
-        ],
-      ]),
-    ),
-    reservations: new Map<string, { kind: string; account_id: number | null }>(),
-    creations: [] as Json[],
-    exports: new Map<string, Json & { polls: number }>(),
-    lastExport: null as Json | null,
-    switches: {
-      loseNextCreation: false,
-      noReservations: false,
-      failingExportPolls: 0,
-      recoveryVersion: 1 as number | null,
-      holdNextAnswer: null as Promise<unknown> | null,
-    },
-  });
+  const fresh = () => freshCopyLots(options.accounts());
   const state: StandInCopyLots = {
     ...fresh(),
     configOwner: {

@@ -4,6 +4,8 @@
 // settled run that made lots is remembered for the journals' recently-settled time: the page names
 // one it learnt of from the Worker's record (its answer never reached the seller), and the same
 // request again asks before it goes out under a new id.
+// The records it keeps are in copylots-intents.ts, the scope in copylots-scope.ts and the runs
+// settled a moment ago in copylots-settled.ts.
 import {
   isCopyLotsResultSettled,
   isNotSubmittedReceipt,
@@ -12,336 +14,62 @@ import {
   reservedOperationId,
   type CopyLotsResult,
 } from './hub/copylots-reads.ts';
-import { isDesktopApp } from '../../../core/bridge/desktop-bridge.ts';
-import { resolveWithdrawalScope, sha256Hex } from '../../../core/journals/device-journal.ts';
 import { getSessionEpoch } from '../../../core/session/session-epoch.ts';
-import { readAuthToken } from '../../../core/service/sign-in-state.ts';
-import { WORKER_ORIGINS, getApiUrl, getConnectionMode, getVpsEndpoint } from '../../../core/worker/worker-connection.ts';
+import { getApiUrl } from '../../../core/worker/worker-connection.ts';
 import { newOperationId } from '../../../pages/lots-api/lots-api.ts';
 import { copyLotsRequestDigest } from './copylots-request-digest.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
-import { isRecentlySettled, journalText, parseRemembered } from '../../../core/journals/journal-core.ts';
-import { pagePlace } from '../../../core/journals/journal-page.ts';
-import { justDoneText, placeMark } from '../../../core/journals/plugin-write-journal.ts';
 import {
   COPYLOTS_JOURNAL_MESSAGE,
   COPYLOTS_SCOPE_MESSAGE,
   COPYLOTS_UNCONFIRMED_MESSAGE,
   journalTexts,
 } from './copylots-texts.ts';
+import {
+  COPYLOTS_INTENT_KEY_PREFIX,
+  COPYLOTS_LEGACY_INTENT_KEY_PREFIX,
+  journalFault,
+  legacyMarkerKey,
+  listLegacyCopyLotsIntents,
+  readCopyLotsIntent,
+  scopeFault,
+  unconfirmed,
+  writeLegacyMarker,
+  type CopyLotsIntent,
+  type CopyLotsKind,
+  type LegacyIntent,
+  type LegacyMarker,
+} from './copylots-intents.ts';
+import { resolveCopyLotsScope, type CopyLotsScope } from './copylots-scope.ts';
+import {
+  COPYLOTS_SETTLED_KEY_PREFIX,
+  CopyLotsJustDone,
+  copyLotsJustDoneText,
+  copyLotsMadeText,
+  copyLotsRouteText,
+  createSettledRuns,
+  settledKeyOf,
+  type SettledCopyLots,
+} from './copylots-settled.ts';
 
 export { COPYLOTS_JOURNAL_MESSAGE, COPYLOTS_SCOPE_MESSAGE, COPYLOTS_UNCONFIRMED_MESSAGE, journalTexts };
+export {
+  COPYLOTS_INTENT_KEY_PREFIX,
+  COPYLOTS_LEGACY_INTENT_KEY_PREFIX,
+  COPYLOTS_SETTLED_KEY_PREFIX,
+  CopyLotsJustDone,
+  copyLotsJustDoneText,
+  copyLotsMadeText,
+  copyLotsRouteText,
+  legacyMarkerKey,
+  listLegacyCopyLotsIntents,
+  readCopyLotsIntent,
+  resolveCopyLotsScope,
+  settledKeyOf,
+};
+export type { CopyLotsIntent, CopyLotsKind, CopyLotsScope, LegacyIntent, LegacyMarker, SettledCopyLots };
 
-export const COPYLOTS_INTENT_KEY_PREFIX = 'tovrel:copylots:intent:v2:';
-export const COPYLOTS_LEGACY_INTENT_KEY_PREFIX = 'copylots_operation_intent:';
-const MARKER_PREFIX = 'tovrel:copylots:legacy-marker:';
-// The runs settled a moment ago, one list per scope beside its intent.
-export const COPYLOTS_SETTLED_KEY_PREFIX = 'tovrel:copylots:settled:v1:';
-const SETTLED_KEPT = 16;
-const MAX_LEGACY_KEYS = 64;
-
-const OPERATION_ID = /^[A-Za-z0-9_-]{16,96}$/;
-const DIGEST = /^[0-9a-f]{64}$/;
 type Json = Record<string, unknown>;
-const isAccount = (value: unknown): value is number | null =>
-  value === null || (typeof value === 'number' && Number.isSafeInteger(value) && value > 0);
-
-export type CopyLotsKind = 'copy' | 'import';
-
-export interface CopyLotsScope {
-  storageKey: string;
-  apiUrl: string;
-  revision: number;
-}
-
-export interface CopyLotsIntent {
-  version: 2;
-  operationId: string;
-  requestHash: string;
-  kind: CopyLotsKind;
-  accountId: number | null;
-  legacyKey?: string;
-  legacyHash?: string;
-}
-
-export interface LegacyIntent {
-  key: string;
-  text: string;
-  digest: string;
-  intent: CopyLotsIntent;
-  marker: LegacyMarker | null;
-}
-
-export interface LegacyMarker {
-  operationId: string;
-  requestHash: string;
-  storageKey: string;
-  state: 'bound' | 'completed';
-  proofHash: string;
-}
-
-/**
- * A run settled a moment ago that made lots (or may have): what the page names, and what makes the
- * same request again ask first.
- */
-export interface SettledCopyLots {
-  operationId: string;
-  requestHash: string;
-  kind: CopyLotsKind;
-  accountId: number | null;
-  settledAt: string;
-  created: number;
-  failed: number;
-  unknown: number;
-  /** The target's name, and for a copy the source's, as the Worker's record gives them. */
-  accountName: string;
-  sourceName?: string;
-  /** Whether the seller saw the Worker's answer; false when the record settled it afterwards. */
-  seen: boolean;
-  /** The page that settled it ("<window>:<load>"), for the words of a repeat. */
-  by?: string;
-}
-
-const isCount = (value: unknown) => typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
-
-function isSettledCopyLots(value: unknown): value is SettledCopyLots {
-  if (!isRecord(value)) return false;
-  return (
-    typeof value.operationId === 'string' &&
-    OPERATION_ID.test(value.operationId) &&
-    typeof value.requestHash === 'string' &&
-    DIGEST.test(value.requestHash) &&
-    (value.kind === 'copy' || value.kind === 'import') &&
-    isAccount(value.accountId) &&
-    typeof value.settledAt === 'string' &&
-    !Number.isNaN(Date.parse(value.settledAt)) &&
-    isCount(value.created) &&
-    isCount(value.failed) &&
-    isCount(value.unknown) &&
-    typeof value.accountName === 'string' &&
-    (value.sourceName === undefined || typeof value.sourceName === 'string') &&
-    typeof value.seen === 'boolean' &&
-    (value.by === undefined || typeof value.by === 'string')
-  );
-}
-
-export const settledKeyOf = (scope: Pick<CopyLotsScope, 'storageKey'>) =>
-  COPYLOTS_SETTLED_KEY_PREFIX + scope.storageKey.slice(COPYLOTS_INTENT_KEY_PREFIX.length);
-
-/** The same request settled a moment ago: nothing was sent; a repeat needs the seller's word. */
-export class CopyLotsJustDone extends Error {
-  constructor(readonly settled: SettledCopyLots) {
-    super(copyLotsJustDoneText(settled));
-  }
-}
-
-/** What a settled run made, in the words of the page's own answers. */
-export function copyLotsMadeText(settled: Pick<SettledCopyLots, 'kind' | 'created' | 'failed' | 'unknown'>): string {
-  const copy = settled.kind === 'copy';
-  const made =
-    settled.failed > 0
-      ? `${copy ? 'Скопировано: ' : 'Создано: '}${settled.created}, с ошибкой: ${settled.failed}`
-      : `${copy ? 'Скопировано лотов: ' : 'Создано лотов: '}${settled.created}`;
-  return settled.unknown > 0 ? `${made}, не подтверждено: ${settled.unknown}` : made;
-}
-
-/** The run's direction: "demo_seller → second_shop" for a copy, the target alone for an import. */
-export const copyLotsRouteText = (settled: Pick<SettledCopyLots, 'kind' | 'accountName' | 'sourceName'>): string =>
-  settled.kind === 'copy' && settled.sourceName !== undefined && settled.sourceName !== ''
-    ? `${settled.sourceName} → ${settled.accountName}`
-    : settled.accountName;
-
-export function copyLotsJustDoneText(settled: SettledCopyLots): string {
-  const route = copyLotsRouteText(settled);
-  const made = `${copyLotsMadeText(settled)}${route === '' ? '' : ` (${route})`}.`;
-  return `${justDoneText({ ...(settled.by !== undefined && { by: settled.by }) }, pagePlace(false))} ${made}`;
-}
-
-class JournalError extends Error {}
-const journalFault = () => new JournalError(COPYLOTS_JOURNAL_MESSAGE);
-const scopeFault = () => new Error(COPYLOTS_SCOPE_MESSAGE);
-const unconfirmed = () => new Error(COPYLOTS_UNCONFIRMED_MESSAGE);
-
-async function digest(text: string): Promise<string> {
-  const value = await sha256Hex(text);
-  if (value === null) throw journalFault();
-  return value;
-}
-
-export const legacyMarkerKey = (legacyKey: string, textDigest: string) =>
-  `${MARKER_PREFIX}${encodeURIComponent(legacyKey)}:${textDigest}`;
-
-// ---- the scope ----
-
-function base64UrlJson(text: string): unknown {
-  const padded = text.replace(/-/g, '+').replace(/_/g, '/') + '='.repeat((4 - (text.length % 4)) % 4);
-  const raw = atob(padded);
-  const bytes = Uint8Array.from(raw, (c) => c.charCodeAt(0));
-  return JSON.parse(new TextDecoder().decode(bytes)) as unknown;
-}
-
-const userIdText = (value: unknown) =>
-  typeof value === 'string' && value !== ''
-    ? value
-    : typeof value === 'number' && Number.isSafeInteger(value)
-      ? String(value)
-      : null;
-
-function profileUserId(text: string | null): string | null {
-  try {
-    const profile: unknown = text === null ? null : JSON.parse(text);
-    return isRecord(profile) ? (userIdText(profile.id) ?? userIdText(profile.user_id)) : null;
-  } catch {
-    return null;
-  }
-}
-
-export async function resolveCopyLotsScope(): Promise<CopyLotsScope> {
-  const revision = getSessionEpoch();
-  const apiUrl = getApiUrl();
-  let material: unknown[];
-  if (isDesktopApp()) {
-    // The shell may serve the Worker scheme under an address of its own: the scope names the scheme.
-    const mode = getConnectionMode();
-    const canonical = mode === 'remote' ? WORKER_ORIGINS.vps : mode === 'local' ? WORKER_ORIGINS.local : null;
-    if (canonical === null || apiUrl === '') throw scopeFault();
-    const scope = await resolveWithdrawalScope();
-    if (scope.state !== 'ready' || getApiUrl() !== apiUrl || getConnectionMode() !== mode) throw scopeFault();
-    material = ['desktop', canonical, scope.id];
-  } else {
-    const profileText = localStorage.getItem('user_profile');
-    const userId = profileUserId(profileText);
-    if (userId === null) throw scopeFault();
-    const token = await readAuthToken();
-    const parts = token?.split('.') ?? [];
-    if (parts.length !== 3 || parts[0] === '' || parts[2] === '' || parts[1]!.length > 4096) throw scopeFault();
-    let claims: unknown;
-    try {
-      claims = base64UrlJson(parts[1]!);
-    } catch {
-      throw scopeFault();
-    }
-    if (!isRecord(claims)) throw scopeFault();
-    const subject = userIdText(claims.sub) ?? userIdText(claims.user_id);
-    if (subject !== userId || (claims.user_id !== undefined && userIdText(claims.user_id) !== userId)) throw scopeFault();
-    let address: URL;
-    try {
-      address = new URL(apiUrl);
-    } catch {
-      throw scopeFault();
-    }
-    if (
-      (address.protocol !== 'http:' && address.protocol !== 'https:') ||
-      address.username !== '' ||
-      address.password !== '' ||
-      address.search !== '' ||
-      address.hash !== '' ||
-      address.pathname !== '/'
-    )
-      throw scopeFault();
-    const vps = getVpsEndpoint();
-    if (vps === null) {
-      if (
-        localStorage.getItem('remote_mode') === 'true' ||
-        localStorage.getItem('vps_ip') !== null ||
-        localStorage.getItem('vps_port') !== null
-      )
-        throw scopeFault();
-    } else if (
-      typeof vps.ip !== 'string' ||
-      vps.ip === '' ||
-      !Number.isSafeInteger(vps.port) ||
-      vps.port < 1 ||
-      vps.port > 65535
-    ) {
-      throw scopeFault();
-    }
-    if (getApiUrl() !== apiUrl || localStorage.getItem('user_profile') !== profileText) throw scopeFault();
-    material = ['browser', userId, address.origin, vps === null ? null : { ip: vps.ip, port: vps.port }];
-  }
-  return { storageKey: COPYLOTS_INTENT_KEY_PREFIX + (await digest(JSON.stringify(material))), apiUrl, revision };
-}
-
-// ---- stored records ----
-
-function readIntentRecord(value: unknown, current: boolean): CopyLotsIntent {
-  if (!isRecord(value)) throw journalFault();
-  const { operationId, requestHash, kind, accountId, legacyKey, legacyHash } = value;
-  if (typeof operationId !== 'string' || !OPERATION_ID.test(operationId)) throw journalFault();
-  if (typeof requestHash !== 'string' || !DIGEST.test(requestHash)) throw journalFault();
-  if (kind !== 'copy' && kind !== 'import') throw journalFault();
-  if (!isAccount(accountId)) throw journalFault();
-  if (current && value.version !== 2) throw journalFault();
-  const intent: CopyLotsIntent = { version: 2, operationId, requestHash, kind, accountId };
-  if (legacyKey !== undefined || legacyHash !== undefined) {
-    if (typeof legacyKey !== 'string' || !legacyKey.startsWith(COPYLOTS_LEGACY_INTENT_KEY_PREFIX)) throw journalFault();
-    if (typeof legacyHash !== 'string' || !DIGEST.test(legacyHash)) throw journalFault();
-    intent.legacyKey = legacyKey;
-    intent.legacyHash = legacyHash;
-  }
-  return intent;
-}
-
-export function readCopyLotsIntent(key: string, storage: Storage = localStorage): CopyLotsIntent | null {
-  if (key === '') return null;
-  const text = storage.getItem(key);
-  if (text === null) return null;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    throw journalFault();
-  }
-  return readIntentRecord(parsed, key.startsWith(COPYLOTS_INTENT_KEY_PREFIX));
-}
-
-function readMarker(text: string | null, intent: CopyLotsIntent): LegacyMarker | null {
-  if (text === null) return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    throw journalFault();
-  }
-  if (
-    !isRecord(value) ||
-    value.operationId !== intent.operationId ||
-    value.requestHash !== intent.requestHash ||
-    typeof value.storageKey !== 'string' ||
-    !value.storageKey.startsWith(COPYLOTS_INTENT_KEY_PREFIX) ||
-    !DIGEST.test(value.storageKey.slice(COPYLOTS_INTENT_KEY_PREFIX.length)) ||
-    (value.state !== 'bound' && value.state !== 'completed') ||
-    typeof value.proofHash !== 'string' ||
-    !DIGEST.test(value.proofHash)
-  )
-    throw journalFault();
-  return value as unknown as LegacyMarker;
-}
-
-export async function listLegacyCopyLotsIntents(storage: Storage = localStorage): Promise<LegacyIntent[]> {
-  const keys: string[] = [];
-  for (let i = 0; i < storage.length; i++) {
-    const key = storage.key(i);
-    if (key !== null && key.startsWith(COPYLOTS_LEGACY_INTENT_KEY_PREFIX)) keys.push(key);
-  }
-  if (keys.length > MAX_LEGACY_KEYS) throw journalFault();
-  const list: LegacyIntent[] = [];
-  for (const key of keys.sort()) {
-    const text = storage.getItem(key);
-    if (text === null) throw journalFault();
-    const intent = readCopyLotsIntent(key, storage);
-    if (intent === null) throw journalFault();
-    const textDigest = await digest(text);
-    list.push({
-      key,
-      text,
-      digest: textDigest,
-      intent,
-      marker: readMarker(storage.getItem(legacyMarkerKey(key, textDigest)), intent),
-    });
-  }
-  return list;
-}
 
 /** Whether a history operation is consistent with an intent. */
 export function resultMatchesIntent(
@@ -384,6 +112,37 @@ export function checkCopyLotsAnswer(answer: unknown, intent: CopyLotsIntent): Co
   return operation;
 }
 
+/** Whether an older intent is the one the scope's stored intent took over (bound to it by its marker). */
+function isTakenOver(entry: LegacyIntent, stored: CopyLotsIntent | null, scope: CopyLotsScope): boolean {
+  return (
+    stored !== null &&
+    entry.marker?.state === 'bound' &&
+    entry.marker.storageKey === scope.storageKey &&
+    stored.legacyKey === entry.key &&
+    stored.legacyHash === entry.digest &&
+    stored.operationId === entry.intent.operationId &&
+    stored.requestHash === entry.intent.requestHash
+  );
+}
+
+/** The record a check or close answers must be the operation's, and settled after a close. */
+function checkRecoveryAnswer(body: unknown, operation: CopyLotsResult, action: 'check' | 'close'): void {
+  let result: CopyLotsResult | undefined;
+  try {
+    [result] = parseCopyLotsResults({ operations: [isRecord(body) ? body.result : undefined] });
+  } catch {
+    throw unconfirmed();
+  }
+  if (
+    result === undefined ||
+    result.operation_id !== operation.operation_id ||
+    result.kind !== operation.kind ||
+    result.account_id !== operation.account_id ||
+    (action === 'close' && !isCopyLotsResultSettled(result))
+  )
+    throw unconfirmed();
+}
+
 // ---- the journal of one page ----
 
 export type JournalRequest = (
@@ -419,53 +178,9 @@ export function createCopyLotsJournal(deps: CopyLotsJournalDeps) {
   let runningCounter = 0;
   let generation = 0;
   const setUnsettled = (value: boolean) => deps.onUnsettled?.(value);
-  const now = deps.now ?? (() => new Date());
 
-  // Unreadable or refused storage counts as none: the list only ever adds a question.
-  const readSettled = (scope: CopyLotsScope): SettledCopyLots[] => {
-    let text: string | null;
-    try {
-      text = storage.getItem(settledKeyOf(scope));
-    } catch {
-      return [];
-    }
-    const at = now();
-    return parseRemembered(text, isSettledCopyLots).filter((item) => isRecentlySettled(item.settledAt, at));
-  };
-  const writeSettled = (scope: CopyLotsScope, items: SettledCopyLots[]) => {
-    try {
-      if (items.length === 0) storage.removeItem(settledKeyOf(scope));
-      else storage.setItem(settledKeyOf(scope), journalText(items.slice(-SETTLED_KEPT)));
-    } catch {
-      // Kept nowhere: the history still lists the run.
-    }
-  };
-  const latestUnseen = (scope: CopyLotsScope): SettledCopyLots | null => {
-    const latest = readSettled(scope).at(-1);
-    return latest !== undefined && !latest.seen ? latest : null;
-  };
-  const tellJustDone = (scope: CopyLotsScope) => deps.onJustDone?.(latestUnseen(scope));
-
-  // A settled run that made lots, or may have, is remembered; one that made none leaves no trace.
-  function rememberSettled(scope: CopyLotsScope, intent: CopyLotsIntent, record: CopyLotsResult, seen: boolean) {
-    if (record.created === 0 && record.unknown === 0) return;
-    const by = placeMark(pagePlace(false));
-    const item: SettledCopyLots = {
-      operationId: intent.operationId,
-      requestHash: intent.requestHash,
-      kind: intent.kind,
-      accountId: intent.accountId,
-      settledAt: now().toISOString(),
-      created: record.created,
-      failed: record.failed,
-      unknown: record.unknown,
-      accountName: record.account_name,
-      ...(record.kind === 'copy' && record.source_account_name !== undefined && { sourceName: record.source_account_name }),
-      seen,
-      ...(by !== undefined && { by }),
-    };
-    writeSettled(scope, [...readSettled(scope).filter((other) => other.operationId !== item.operationId), item]);
-  }
+  const settledRuns = createSettledRuns(storage, deps.now ?? (() => new Date()));
+  const tellJustDone = (scope: CopyLotsScope) => deps.onJustDone?.(settledRuns.latestUnseen(scope));
 
   const current = (scope: CopyLotsScope) =>
     deps.isShown() &&
@@ -512,7 +227,7 @@ export function createCopyLotsJournal(deps: CopyLotsJournalDeps) {
       throw new Error(journalTexts.accountUnconfirmed);
     const hash = await requestHash(kind, payload, copyAutoDelivery);
     const stored = readCopyLotsIntent(scope.storageKey, storage);
-    const settled = readSettled(scope);
+    const settled = settledRuns.read(scope);
     if (stored === null && memoryKey === scope.storageKey && memory !== null) {
       // Another window settled it by the Worker's record, which it remembered: not a vanished record.
       const held = memory;
@@ -520,18 +235,7 @@ export function createCopyLotsJournal(deps: CopyLotsJournalDeps) {
       remember(null, '');
     }
     const legacy = await listLegacyCopyLotsIntents(storage);
-    for (const entry of legacy) {
-      if (entry.marker?.state === 'completed') continue;
-      const takenOver =
-        stored !== null &&
-        entry.marker?.state === 'bound' &&
-        entry.marker.storageKey === scope.storageKey &&
-        stored.legacyKey === entry.key &&
-        stored.legacyHash === entry.digest &&
-        stored.operationId === entry.intent.operationId &&
-        stored.requestHash === entry.intent.requestHash;
-      if (!takenOver) throw journalFault();
-    }
+    if (legacy.some((entry) => entry.marker?.state !== 'completed' && !isTakenOver(entry, stored, scope))) throw journalFault();
     if (stored !== null) {
       if (stored.requestHash !== hash || stored.kind !== kind || stored.accountId !== target)
         throw new Error(journalTexts.previousUnsettled);
@@ -585,16 +289,7 @@ export function createCopyLotsJournal(deps: CopyLotsJournalDeps) {
         (entry) => entry.key === held.legacyKey && entry.digest === held.legacyHash,
       );
       if (legacy === undefined || !settledRecord) throw journalFault();
-      storage.setItem(
-        legacyMarkerKey(legacy.key, legacy.digest),
-        JSON.stringify({
-          operationId: legacy.intent.operationId,
-          requestHash: legacy.intent.requestHash,
-          storageKey: scope.storageKey,
-          state: 'completed',
-          proofHash: await digest(JSON.stringify(evidence)),
-        }),
-      );
+      await writeLegacyMarker(storage, legacy, scope.storageKey, 'completed', evidence);
     }
     try {
       storage.removeItem(scope.storageKey);
@@ -603,20 +298,14 @@ export function createCopyLotsJournal(deps: CopyLotsJournalDeps) {
     }
     if (memory !== null && memory.operationId === intent.operationId) remember(null, '');
     setUnsettled(false);
-    if (settledRecord) rememberSettled(scope, intent, evidence as CopyLotsResult, seen);
+    if (settledRecord) settledRuns.remember(scope, intent, evidence as CopyLotsResult, seen);
     tellJustDone(scope);
   }
 
   /** The seller has read the notice of a run settled by the record. */
   async function acknowledge(operationId: string): Promise<void> {
     const scope = await resolveScope();
-    const items = readSettled(scope);
-    if (!items.some((item) => item.operationId === operationId && !item.seen)) return;
-    writeSettled(
-      scope,
-      items.map((item) => (item.operationId === operationId ? { ...item, seen: true } : item)),
-    );
-    tellJustDone(scope);
+    if (settledRuns.markSeen(scope, operationId)) tellJustDone(scope);
   }
 
   async function refresh(): Promise<void> {
@@ -661,16 +350,7 @@ export function createCopyLotsJournal(deps: CopyLotsJournalDeps) {
           continue;
         if (storage.getItem(entry.key) !== entry.text) throw journalFault();
         if (!settled) writeIntent(scope, { ...entry.intent, version: 2, legacyKey: entry.key, legacyHash: entry.digest });
-        storage.setItem(
-          legacyMarkerKey(entry.key, entry.digest),
-          JSON.stringify({
-            operationId: entry.intent.operationId,
-            requestHash: entry.intent.requestHash,
-            storageKey: scope.storageKey,
-            state: settled ? 'completed' : 'bound',
-            proofHash: await digest(JSON.stringify(match)),
-          }),
-        );
+        await writeLegacyMarker(storage, entry, scope.storageKey, settled ? 'completed' : 'bound', match);
       }
 
       intent = storedOrMemory(scope);
@@ -739,20 +419,7 @@ export function createCopyLotsJournal(deps: CopyLotsJournalDeps) {
         const error = isRecord(answer.body) && typeof answer.body.error === 'string' ? answer.body.error : '';
         throw new Error(error !== '' ? error : journalTexts.recoveryFailed);
       }
-      let result: CopyLotsResult | undefined;
-      try {
-        [result] = parseCopyLotsResults({ operations: [isRecord(answer.body) ? answer.body.result : undefined] });
-      } catch {
-        throw unconfirmed();
-      }
-      if (
-        result === undefined ||
-        result.operation_id !== operation.operation_id ||
-        result.kind !== operation.kind ||
-        result.account_id !== operation.account_id ||
-        (action === 'close' && !isCopyLotsResultSettled(result))
-      )
-        throw unconfirmed();
+      checkRecoveryAnswer(answer.body, operation, action);
     } finally {
       if (running === mine) {
         running = 0;

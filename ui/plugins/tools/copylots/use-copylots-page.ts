@@ -16,6 +16,7 @@ import {
   createCopyLotsJournal,
   resolveCopyLotsScope,
   type CopyLotsIntent,
+  type CopyLotsJournal,
   type CopyLotsKind,
   type CopyLotsScope,
   type SettledCopyLots,
@@ -36,6 +37,37 @@ export interface TargetKeyCheck {
 }
 
 const accountLabel = (account: FunPayAccount | undefined, id: number) => account?.username || `#${id}`;
+
+/** Settles the answer of a copy or an import; the intent stays unless the record settles it. */
+async function settleCreation(
+  journal: CopyLotsJournal,
+  kind: CopyLotsKind,
+  answer: Awaited<ReturnType<typeof copyLotsRequest>>,
+  intent: CopyLotsIntent,
+  scope: CopyLotsScope,
+) {
+  const texts =
+    kind === 'copy'
+      ? { ...pageTexts.copyResult, fallback: pageTexts.copyFailed }
+      : { ...pageTexts.importResult, fallback: pageTexts.importFailed };
+  if (!answer.ok) {
+    appToast.error(answer.outcomeUnknown ? COPYLOTS_UNCONFIRMED_MESSAGE : answerErrorText(answer, texts.fallback));
+    return;
+  }
+  const op = journal.checkAnswer(answer.body, intent);
+  if (op.state === 'closed') {
+    await journal.finish(intent, scope, op);
+    appToast.error(pageTexts.closed);
+  } else if (op.state === 'running') appToast.error(pageTexts.stillRunning);
+  else if (op.unknown > 0 || op.state !== 'completed') appToast.error(pageTexts.partUnconfirmed);
+  else if (op.failed > 0) {
+    await journal.finish(intent, scope, op);
+    appToast.error(pageTexts.partFailed(texts.partial, op.created, op.failed));
+  } else {
+    await journal.finish(intent, scope, op);
+    appToast.success(`${texts.done}${op.created}`);
+  }
+}
 
 export function useCopyLotsPage() {
   const confirm = useConfirm();
@@ -224,36 +256,6 @@ export function useCopyLotsPage() {
     }
   };
 
-  /** Settles the answer of a copy or an import; the intent stays unless the record settles it. */
-  async function settleCreation(
-    kind: CopyLotsKind,
-    answer: Awaited<ReturnType<typeof copyLotsRequest>>,
-    intent: CopyLotsIntent,
-    scope: CopyLotsScope,
-  ) {
-    const texts =
-      kind === 'copy'
-        ? { ...pageTexts.copyResult, fallback: pageTexts.copyFailed }
-        : { ...pageTexts.importResult, fallback: pageTexts.importFailed };
-    if (!answer.ok) {
-      appToast.error(answer.outcomeUnknown ? COPYLOTS_UNCONFIRMED_MESSAGE : answerErrorText(answer, texts.fallback));
-      return;
-    }
-    const op = journal.checkAnswer(answer.body, intent);
-    if (op.state === 'closed') {
-      await journal.finish(intent, scope, op);
-      appToast.error(pageTexts.closed);
-    } else if (op.state === 'running') appToast.error(pageTexts.stillRunning);
-    else if (op.unknown > 0 || op.state !== 'completed') appToast.error(pageTexts.partUnconfirmed);
-    else if (op.failed > 0) {
-      await journal.finish(intent, scope, op);
-      appToast.error(pageTexts.partFailed(texts.partial, op.created, op.failed));
-    } else {
-      await journal.finish(intent, scope, op);
-      appToast.success(`${texts.done}${op.created}`);
-    }
-  }
-
   /**
    * The journal's start of a copy or import; the same request settled a moment ago asks first, and
    * goes out under a new id only when the seller chooses to repeat it. Null: not repeated.
@@ -321,7 +323,7 @@ export function useCopyLotsPage() {
         scope.apiUrl,
       );
       if (!journal.isCurrent(scope)) throw new Error(COPYLOTS_SCOPE_MESSAGE);
-      await settleCreation('copy', answer, intent, scope);
+      await settleCreation(journal, 'copy', answer, intent, scope);
     } catch (failure) {
       if (journal.isCurrent(scope)) appToast.error(humanizeError(failure, COPYLOTS_UNCONFIRMED_MESSAGE));
     } finally {
@@ -367,7 +369,7 @@ export function useCopyLotsPage() {
       if (!fitsImportCap(sent)) throw new Error(importTexts.tooLarge);
       const answer = await copyLotsRequest('POST', '/plugins/copylots/import', sent, scope.apiUrl);
       if (!journal.isCurrent(scope)) throw new Error(COPYLOTS_SCOPE_MESSAGE);
-      await settleCreation('import', answer, intent, scope);
+      await settleCreation(journal, 'import', answer, intent, scope);
     } catch (failure) {
       if (journal.isCurrent(scope)) appToast.error(humanizeError(failure, COPYLOTS_UNCONFIRMED_MESSAGE));
     } finally {

@@ -1,0 +1,159 @@
+// What CopyLots' journal keeps on the device and how it reads it back: one intent per Worker scope
+// (the operation id with the request's digest), the older page's intents with the markers that say
+// a scope took one over, and the faults the journal answers with. A record that does not read as
+// one is a fault, never a missing record: the page then refuses rather than risk a second send.
+import { sha256Hex } from '../../../core/journals/device-journal.ts';
+import { isRecord } from '../../../core/browser/coerce.ts';
+import { COPYLOTS_JOURNAL_MESSAGE, COPYLOTS_SCOPE_MESSAGE, COPYLOTS_UNCONFIRMED_MESSAGE } from './copylots-texts.ts';
+
+export const COPYLOTS_INTENT_KEY_PREFIX = 'tovrel:copylots:intent:v2:';
+export const COPYLOTS_LEGACY_INTENT_KEY_PREFIX = 'copylots_operation_intent:';
+const MARKER_PREFIX = 'tovrel:copylots:legacy-marker:';
+const MAX_LEGACY_KEYS = 64;
+
+export const OPERATION_ID = /^[A-Za-z0-9_-]{16,96}$/;
+export const DIGEST = /^[0-9a-f]{64}$/;
+export const isAccount = (value: unknown): value is number | null =>
+  value === null || (typeof value === 'number' && Number.isSafeInteger(value) && value > 0);
+
+export type CopyLotsKind = 'copy' | 'import';
+
+export interface CopyLotsIntent {
+  version: 2;
+  operationId: string;
+  requestHash: string;
+  kind: CopyLotsKind;
+  accountId: number | null;
+  legacyKey?: string;
+  legacyHash?: string;
+}
+
+export interface LegacyIntent {
+  key: string;
+  text: string;
+  digest: string;
+  intent: CopyLotsIntent;
+  marker: LegacyMarker | null;
+}
+
+export interface LegacyMarker {
+  operationId: string;
+  requestHash: string;
+  storageKey: string;
+  state: 'bound' | 'completed';
+  proofHash: string;
+}
+
+class JournalError extends Error {}
+export const journalFault = () => new JournalError(COPYLOTS_JOURNAL_MESSAGE);
+export const scopeFault = () => new Error(COPYLOTS_SCOPE_MESSAGE);
+export const unconfirmed = () => new Error(COPYLOTS_UNCONFIRMED_MESSAGE);
+
+export async function digest(text: string): Promise<string> {
+  const value = await sha256Hex(text);
+  if (value === null) throw journalFault();
+  return value;
+}
+
+export const legacyMarkerKey = (legacyKey: string, textDigest: string) =>
+  `${MARKER_PREFIX}${encodeURIComponent(legacyKey)}:${textDigest}`;
+
+function readIntentRecord(value: unknown, current: boolean): CopyLotsIntent {
+  if (!isRecord(value)) throw journalFault();
+  const { operationId, requestHash, kind, accountId, legacyKey, legacyHash } = value;
+  if (typeof operationId !== 'string' || !OPERATION_ID.test(operationId)) throw journalFault();
+  if (typeof requestHash !== 'string' || !DIGEST.test(requestHash)) throw journalFault();
+  if (kind !== 'copy' && kind !== 'import') throw journalFault();
+  if (!isAccount(accountId)) throw journalFault();
+  if (current && value.version !== 2) throw journalFault();
+  const intent: CopyLotsIntent = { version: 2, operationId, requestHash, kind, accountId };
+  if (legacyKey !== undefined || legacyHash !== undefined) {
+    if (typeof legacyKey !== 'string' || !legacyKey.startsWith(COPYLOTS_LEGACY_INTENT_KEY_PREFIX)) throw journalFault();
+    if (typeof legacyHash !== 'string' || !DIGEST.test(legacyHash)) throw journalFault();
+    intent.legacyKey = legacyKey;
+    intent.legacyHash = legacyHash;
+  }
+  return intent;
+}
+
+export function readCopyLotsIntent(key: string, storage: Storage = localStorage): CopyLotsIntent | null {
+  if (key === '') return null;
+  const text = storage.getItem(key);
+  if (text === null) return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw journalFault();
+  }
+  return readIntentRecord(parsed, key.startsWith(COPYLOTS_INTENT_KEY_PREFIX));
+}
+
+function readMarker(text: string | null, intent: CopyLotsIntent): LegacyMarker | null {
+  if (text === null) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw journalFault();
+  }
+  if (
+    !isRecord(value) ||
+    value.operationId !== intent.operationId ||
+    value.requestHash !== intent.requestHash ||
+    typeof value.storageKey !== 'string' ||
+    !value.storageKey.startsWith(COPYLOTS_INTENT_KEY_PREFIX) ||
+    !DIGEST.test(value.storageKey.slice(COPYLOTS_INTENT_KEY_PREFIX.length)) ||
+    (value.state !== 'bound' && value.state !== 'completed') ||
+    typeof value.proofHash !== 'string' ||
+    !DIGEST.test(value.proofHash)
+  )
+    throw journalFault();
+  return value as unknown as LegacyMarker;
+}
+
+export async function listLegacyCopyLotsIntents(storage: Storage = localStorage): Promise<LegacyIntent[]> {
+  const keys: string[] = [];
+  for (let i = 0; i < storage.length; i++) {
+    const key = storage.key(i);
+    if (key !== null && key.startsWith(COPYLOTS_LEGACY_INTENT_KEY_PREFIX)) keys.push(key);
+  }
+  if (keys.length > MAX_LEGACY_KEYS) throw journalFault();
+  const list: LegacyIntent[] = [];
+  for (const key of keys.sort()) {
+    const text = storage.getItem(key);
+    if (text === null) throw journalFault();
+    const intent = readCopyLotsIntent(key, storage);
+    if (intent === null) throw journalFault();
+    const textDigest = await digest(text);
+    list.push({
+      key,
+      text,
+      digest: textDigest,
+      intent,
+      marker: readMarker(storage.getItem(legacyMarkerKey(key, textDigest)), intent),
+    });
+  }
+  return list;
+}
+
+/** Marks an older intent as taken over by a scope (bound) or settled by the Worker's record (completed). */
+export async function writeLegacyMarker(
+  storage: Storage,
+  entry: Pick<LegacyIntent, 'key' | 'digest' | 'intent'>,
+  storageKey: string,
+  state: LegacyMarker['state'],
+  evidence: unknown,
+): Promise<void> {
+  const proofHash = await digest(JSON.stringify(evidence));
+  storage.setItem(
+    legacyMarkerKey(entry.key, entry.digest),
+    JSON.stringify({
+      operationId: entry.intent.operationId,
+      requestHash: entry.intent.requestHash,
+      storageKey,
+      state,
+      proofHash,
+    }),
+  );
+}
