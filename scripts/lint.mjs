@@ -29,8 +29,9 @@ export const promiseRulesCommand = () =>
 export const CAP_MB = 2650;
 export const RESERVE_MB = 1024;
 // ESLint's heap is capped: left to grow, one worker over the whole tree held past 2 GB, mostly
-// garbage, where its caches and import graph fit well inside this, at no cost in time.
-const ESLINT_HEAP_MB = 512;
+// garbage, where its caches and import graph fit well inside this; at 512 MB its collections took
+// a fifth more time.
+const ESLINT_HEAP_MB = 768;
 
 // The folders whose modules ESLint's graph rules read.
 const GRAPH_FOLDERS = ['contracts', 'host', 'ui', 'stand-ins', 'e2e', 'bench', 'scripts'];
