@@ -4,7 +4,6 @@ import fs from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { BridgeSender, SafeStorage } from '../platform/ports.ts';
 import {
-  LEGACY_DOCKER_TOKEN_KEYS,
   SECURE_STORE_BACKUP_SUFFIX,
   SECURE_STORE_IDENTITY_KEYS,
   attachSecureStoreMetadata,
@@ -25,21 +24,17 @@ import {
   type SecureStoreValues,
 } from './secure-store-format.ts';
 import {
-  MAX_SECURE_STORE_BYTES,
-  SECURE_STORE_READ_RETRY_DELAYS_MS,
-  SECURE_STORE_RENAME_RETRY_DELAYS_MS,
   SecureStoreFileError,
   describeFsError,
   errorCodeOf,
   lstatOrNull,
-  readRegularFileCapped,
   removeQuietly,
   removeLeftoverTempFiles,
   tempPathFor,
-  withFsRetry,
   writeExclusiveFile,
 } from './secure-store-files.ts';
 import { createSecureStoreBridgeOps, type SecureStoreVpsNetwork } from './secure-store-bridge.ts';
+import { createSecureStoreDisk } from './secure-store-disk.ts';
 import { FILE_KEY_FILE_NAME } from './file-key-encryption.ts';
 import type { SecureStoreClearResult, SecureStoreRetrieveResult } from '../../contracts/bridge/app-records.ts';
 import { isRecord } from '../../contracts/guards.ts';
@@ -76,6 +71,7 @@ export {
   isRendererSecureStorageKey,
   type SecureStoreVpsNetwork,
 } from './secure-store-bridge.ts';
+export { SECURE_STORE_ASIDE_SUFFIX } from './secure-store-disk.ts';
 
 export type SecureStoreIdentityKey = (typeof SECURE_STORE_IDENTITY_KEYS)[number];
 
@@ -90,9 +86,6 @@ export interface SaveSecureStoreOptions {
    */
   recoverCorruptStore?: boolean;
 }
-
-/** What an unreadable store is moved aside to, before a stamp: "secure-store.json.unreadable-<UTC time>". */
-export const SECURE_STORE_ASIDE_SUFFIX = '.unreadable-';
 
 // What a move aside mends: nothing of ours follows a link, and a special file (a pipe, a socket, a
 // device) belongs to whatever made it.
@@ -128,12 +121,6 @@ function writeFaultOf(error: unknown): SecureStoreFault {
   if (code === 'EISDIR' || code === 'ENOTEMPTY') return 'folder';
   return 'io';
 }
-
-const asideStamp = (now: Date): string =>
-  now
-    .toISOString()
-    .replace(/[-:]/g, '')
-    .replace(/\.\d+Z$/, 'Z');
 
 /** What a save changed of the stored sign-in. */
 export interface SecureStoreAccountChange {
@@ -199,6 +186,9 @@ export function createSecureStore(deps: SecureStoreDeps): SecureStore {
   // Saves killed mid-way (of the store, its backup or its key) leave their temporary files behind.
   const leftovers = removeLeftoverTempFiles([file, backupFile, join(dirname(file), FILE_KEY_FILE_NAME)]);
   if (leftovers > 0) log(`[MAIN] Removed ${String(leftovers)} leftover secure store temporary files`);
+  const disk = createSecureStoreDisk(file, backupFile, log);
+  const { readSecureStoreRawWithRetry, renameSecureStoreWithRetry, readRootObject, setUnreadableStoreAside } = disk;
+  const { backupCorruptSecureStoreBestEffort, scrubLegacyRendererDockerTokenStore } = disk;
 
   function secureStorageEncryptionAvailable(): boolean {
     try {
@@ -208,36 +198,8 @@ export function createSecureStore(deps: SecureStoreDeps): SecureStore {
     }
   }
 
-  function readSecureStoreRawWithRetry(encoding: BufferEncoding): string;
-  function readSecureStoreRawWithRetry(): Buffer;
-  function readSecureStoreRawWithRetry(encoding?: BufferEncoding): string | Buffer {
-    const bytes = withFsRetry(() => readRegularFileCapped(file, MAX_SECURE_STORE_BYTES), SECURE_STORE_READ_RETRY_DELAYS_MS);
-    return encoding === undefined ? bytes : bytes.toString(encoding);
-  }
-
-  function renameSecureStoreWithRetry(from: string, to: string): void {
-    withFsRetry(() => fs.renameSync(from, to), SECURE_STORE_RENAME_RETRY_DELAYS_MS);
-  }
-
   function logLoadFailure(error: unknown): void {
     log(`[MAIN] Failed to load secure store: ${describeFsError(error)}`);
-  }
-
-  /** The parsed root object; undefined when there is no file; null when it does not parse. */
-  function readRootObject(): Record<string, unknown> | null | undefined {
-    if (lstatOrNull(file) === null) return undefined;
-    const text = readSecureStoreRawWithRetry('utf8');
-    let root: unknown;
-    try {
-      root = JSON.parse(text);
-    } catch {
-      root = null;
-    }
-    if (!isRecord(root)) {
-      log('[MAIN] Failed to parse secure store');
-      return null;
-    }
-    return root;
   }
 
   function decryptMember(member: unknown, available: boolean): string | null {
@@ -393,71 +355,6 @@ export function createSecureStore(deps: SecureStoreDeps): SecureStore {
       }
     }
     return true;
-  }
-
-  /**
-   * Moves an unreadable store out of the way, whole and under a name of its own beside it, so a
-   * new one can be written: a folder, a file the program may not read, one over the cap. The path
-   * is looked at again first: a link or a special file found there now is refused, never moved
-   * or followed; nothing there any more is nothing to move.
-   */
-  function setUnreadableStoreAside(): void {
-    const stats = lstatOrNull(file);
-    if (stats === null) return;
-    if (stats.isSymbolicLink()) throw new SecureStoreFileError('symlink_refused', 'Refusing a symbolic link');
-    if (!stats.isDirectory() && !stats.isFile()) {
-      throw new SecureStoreFileError('not_regular_file', 'Refusing a file that is not a regular file');
-    }
-    const base = `${file}${SECURE_STORE_ASIDE_SUFFIX}${asideStamp(new Date())}`;
-    let aside = base;
-    for (let n = 2; lstatOrNull(aside) !== null; n += 1) aside = `${base}-${String(n)}`;
-    renameSecureStoreWithRetry(file, aside);
-    log(`[MAIN] Set an unreadable secure store aside: ${stats.isDirectory() ? 'a folder' : 'a file'}`);
-  }
-
-  function backupCorruptSecureStoreBestEffort(): void {
-    let tempFile: string | null = null;
-    try {
-      const stats = lstatOrNull(file);
-      if (stats === null || !stats.isFile() || stats.size === 0 || stats.size > MAX_SECURE_STORE_BYTES) return;
-      const bytes = readSecureStoreRawWithRetry();
-      if (bytes.length === 0 || bytes.length > MAX_SECURE_STORE_BYTES) return;
-      tempFile = tempPathFor(backupFile);
-      writeExclusiveFile(tempFile, bytes);
-      renameSecureStoreWithRetry(tempFile, backupFile);
-      tempFile = null;
-      log('[MAIN] Kept the unreadable secure store in its backup file');
-    } catch (error) {
-      // the recovering save goes on without a backup
-      if (tempFile !== null && errorCodeOf(error) !== 'EEXIST') removeQuietly(tempFile);
-    }
-  }
-
-  function scrubLegacyRendererDockerTokenStore(): void {
-    const scrubFile = `${file}.scrub-${process.pid}`;
-    try {
-      if (lstatOrNull(file) === null) return;
-      let root: unknown;
-      try {
-        root = JSON.parse(readRegularFileCapped(file, MAX_SECURE_STORE_BYTES).toString('utf8'));
-      } catch (error) {
-        // a file that does not parse is the load's to report
-        if (error instanceof SyntaxError) return;
-        throw error;
-      }
-      if (!isRecord(root)) return;
-      const present = LEGACY_DOCKER_TOKEN_KEYS.filter((key) => Object.hasOwn(root, key));
-      if (present.length === 0) return;
-      for (const key of present) delete root[key];
-      // A leftover of an earlier process with this id is replaced, never written through.
-      removeQuietly(scrubFile);
-      writeExclusiveFile(scrubFile, JSON.stringify(root));
-      renameSecureStoreWithRetry(scrubFile, file);
-      log(`[MAIN] Removed legacy Docker token keys from secure storage: ${present.join(', ')}`);
-    } catch {
-      removeQuietly(scrubFile);
-      log('[MAIN] Failed to scrub legacy Docker token storage');
-    }
   }
 
   const core = {

@@ -138,6 +138,21 @@ export function createWithdrawalScope(authenticated: unknown, device: unknown, m
   }
 }
 
+// The bearer refresher caches one bearer per account revision, owner and anchor.
+function refresherKey(revision: number, owner: string, anchor: string): string {
+  return `${revision}:${owner}:${anchor}`;
+}
+
+// A sender test that throws refuses the sender.
+function isTrusted(test: ((sender: BridgeSender) => boolean) | undefined, sender: BridgeSender): boolean {
+  if (test === undefined || sender === null || sender === undefined) return false;
+  try {
+    return test(sender) === true;
+  } catch {
+    return false;
+  }
+}
+
 export function createSignInState(deps: SignInStateDeps): SignInState {
   const { store, refresher } = deps;
   const log = deps.log ?? (() => {});
@@ -241,10 +256,6 @@ export function createSignInState(deps: SignInStateDeps): SignInState {
     return { success: true };
   }
 
-  function refresherKey(revision: number, owner: string, anchor: string): string {
-    return `${revision}:${owner}:${anchor}`;
-  }
-
   async function resolveSharedDesktopBearer(
     anchorToken: string | null = null,
     expectedRevision: number | null = null,
@@ -276,15 +287,6 @@ export function createSignInState(deps: SignInStateDeps): SignInState {
     const loaded = store.loadSecureStore();
     if (token !== getVerifiedCachedAuthToken(loaded)) return;
     refresher.clearCachedToken(refresherKey(desktopAuthRevision, desktopRequestOwner(loaded), token), failedBearer);
-  }
-
-  function isTrusted(test: ((sender: BridgeSender) => boolean) | undefined, sender: BridgeSender): boolean {
-    if (test === undefined || sender === null || sender === undefined) return false;
-    try {
-      return test(sender) === true;
-    } catch {
-      return false;
-    }
   }
 
   function migrateLegacy(sender: BridgeSender, token: unknown): LegacyMigrationResult {

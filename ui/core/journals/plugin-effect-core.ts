@@ -188,6 +188,21 @@ function isSettledPluginEffect(value: unknown): value is SettledPluginEffect {
   );
 }
 
+// The journal as stored; anything else in its place blocks writes until it is checked.
+function parsePluginEffects(text: string | null): PluginEffectEntry[] {
+  if (text === null) return [];
+  let value: unknown;
+  try {
+    value = JSON.parse(text) as unknown;
+  } catch {
+    throw blocked(M.corrupt, true);
+  }
+  if (!isPlainObject(value) || value.version !== 1 || !Array.isArray(value.items)) throw blocked(M.corrupt, true);
+  const items: unknown[] = value.items;
+  if (items.length > PLUGIN_EFFECT_LIMIT || !items.every(isPluginEffectEntry)) throw blocked(M.corrupt, true);
+  return items as PluginEffectEntry[];
+}
+
 export interface PluginEffectJournal {
   beginPluginEffect(
     key: string,
@@ -237,21 +252,7 @@ export function createPluginEffectJournal(env: JournalEnvironment): PluginEffect
     () => blocked(M.readFailed),
   );
 
-  const read = (scope: string) => parse(readText(PLUGIN_EFFECT_PREFIX + scope));
-
-  function parse(text: string | null): PluginEffectEntry[] {
-    if (text === null) return [];
-    let value: unknown;
-    try {
-      value = JSON.parse(text) as unknown;
-    } catch {
-      throw blocked(M.corrupt, true);
-    }
-    if (!isPlainObject(value) || value.version !== 1 || !Array.isArray(value.items)) throw blocked(M.corrupt, true);
-    const items: unknown[] = value.items;
-    if (items.length > PLUGIN_EFFECT_LIMIT || !items.every(isPluginEffectEntry)) throw blocked(M.corrupt, true);
-    return items as PluginEffectEntry[];
-  }
+  const read = (scope: string) => parsePluginEffects(readText(PLUGIN_EFFECT_PREFIX + scope));
 
   const parseSettled = (text: string | null) => parseRemembered(text, isSettledPluginEffect);
 
@@ -274,7 +275,7 @@ export function createPluginEffectJournal(env: JournalEnvironment): PluginEffect
       event: PLUGIN_RECOVERY_EVENT,
     };
     const { value, written } = await changeJournalTexts(env, PLUGIN_EFFECT_PREFIX, keys, rules, ([settledText, pendingText]) => {
-      const { items, settled, value } = decide(parse(pendingText ?? null), parseSettled(settledText ?? null));
+      const { items, settled, value } = decide(parsePluginEffects(pendingText ?? null), parseSettled(settledText ?? null));
       return { texts: [settled && journalText(settled), items && journalText(items)], value };
     });
     if (written) env.announce(PLUGIN_RECOVERY_EVENT);
@@ -418,7 +419,7 @@ export function createPluginEffectJournal(env: JournalEnvironment): PluginEffect
     const text = readText(PLUGIN_EFFECT_PREFIX + scope);
     if (text === null) return 'changed';
     try {
-      parse(text);
+      parsePluginEffects(text);
       return 'changed';
     } catch {
       // unreadable: reset below

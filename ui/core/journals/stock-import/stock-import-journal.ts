@@ -117,6 +117,40 @@ export function checkStockProducts(products: readonly string[]): string[] | null
   return total > STOCK_IMPORT_MAX_TOTAL ? null : [...products];
 }
 
+// The journal as stored; anything else there stops new imports until it is checked.
+function parseStockImports(text: string | null): StockImportJournalEntry[] {
+  if (text === null) return [];
+  let value: unknown;
+  try {
+    value = JSON.parse(text) as unknown;
+  } catch {
+    throw fail(M.unreadable);
+  }
+  if (!isPlainObject(value) || Object.keys(value).length !== 2 || value.version !== 1 || !Array.isArray(value.items)) {
+    throw fail(M.unreadable);
+  }
+  const items: unknown[] = value.items;
+  if (items.length > STOCK_IMPORT_LIMIT || !items.every(isStockImportJournalEntry)) throw fail(M.unreadable);
+  const entries = items as StockImportJournalEntry[];
+  if (new Set(entries.map((entry) => entry.key)).size !== entries.length) throw fail(M.unreadable);
+  if (new Set(entries.map((entry) => JSON.stringify([entry.connectionId, entry.ruleId]))).size !== entries.length) {
+    throw fail(M.unreadable);
+  }
+  return entries;
+}
+
+const sameRule = (entry: StockImportJournalEntry, connectionId: string, ruleId: string) =>
+  entry.connectionId === connectionId && entry.ruleId === ruleId;
+
+// A send the Worker turned down with nothing done: its key is released for a new import.
+const isRefusedOutright = (error: unknown): boolean =>
+  isNothingApplied(error) ||
+  (error instanceof MarketplaceApiError &&
+    error.status >= 400 &&
+    error.status <= 499 &&
+    !error.effectPossible &&
+    error.code !== 'scope_changed');
+
 export type StockImportRequest = Pick<typeof marketplacesApi, 'importStock' | 'stockReceipt'>;
 
 export function createStockImportJournal(env: JournalEnvironment, api: StockImportRequest = marketplacesApi) {
@@ -144,27 +178,8 @@ export function createStockImportJournal(env: JournalEnvironment, api: StockImpo
     () => env.storage(),
     () => fail(M.unreadable),
   );
-
-  function parse(text: string | null): StockImportJournalEntry[] {
-    if (text === null) return [];
-    let value: unknown;
-    try {
-      value = JSON.parse(text) as unknown;
-    } catch {
-      throw fail(M.unreadable);
-    }
-    if (!isPlainObject(value) || Object.keys(value).length !== 2 || value.version !== 1 || !Array.isArray(value.items)) {
-      throw fail(M.unreadable);
-    }
-    const items: unknown[] = value.items;
-    if (items.length > STOCK_IMPORT_LIMIT || !items.every(isStockImportJournalEntry)) throw fail(M.unreadable);
-    const entries = items as StockImportJournalEntry[];
-    if (new Set(entries.map((entry) => entry.key)).size !== entries.length) throw fail(M.unreadable);
-    if (new Set(entries.map((entry) => JSON.stringify([entry.connectionId, entry.ruleId]))).size !== entries.length) {
-      throw fail(M.unreadable);
-    }
-    return entries;
-  }
+  // The imports of this connection still open.
+  const entriesOf = (scope: string) => parseStockImports(readText(STOCK_IMPORT_PENDING_PREFIX + scope));
 
   // One change of the journal and the remembered imports. The remembered import goes first: a crash
   // in between leaves it both open and remembered, and open wins.
@@ -190,17 +205,17 @@ export function createStockImportJournal(env: JournalEnvironment, api: StockImpo
         event: '',
       },
       ([settledText, text]) => {
-        const { items, settled, value } = decide(parse(text ?? null), parseRemembered(settledText ?? null, isSettledStockImport));
+        const { items, settled, value } = decide(
+          parseStockImports(text ?? null),
+          parseRemembered(settledText ?? null, isSettledStockImport),
+        );
         return { value, texts: [settled && journalText(settled), items && journalText(items)] };
       },
     );
     // A journal read back differently than it was written stops the import.
-    if (value !== undefined) parse(readText(key));
+    if (value !== undefined) parseStockImports(readText(key));
     return value;
   }
-
-  const sameRule = (entry: StockImportJournalEntry, connectionId: string, ruleId: string) =>
-    entry.connectionId === connectionId && entry.ruleId === ruleId;
 
   // Takes the entry out of the journal; a confirmed one is remembered as just done.
   async function release(scope: string, epoch: number, key: string, confirmed?: StockImportJournalEntry): Promise<void> {
@@ -241,7 +256,7 @@ export function createStockImportJournal(env: JournalEnvironment, api: StockImpo
       await journalsRestored(env);
       const epoch = getSessionEpoch();
       const scope = await scopeOf(epoch);
-      return parse(readText(STOCK_IMPORT_PENDING_PREFIX + scope)).find((entry) => sameRule(entry, connectionId, ruleId)) ?? null;
+      return entriesOf(scope).find((entry) => sameRule(entry, connectionId, ruleId)) ?? null;
     });
   }
 
@@ -299,14 +314,7 @@ export function createStockImportJournal(env: JournalEnvironment, api: StockImpo
           });
         });
       } catch (error) {
-        const refused =
-          isNothingApplied(error) ||
-          (error instanceof MarketplaceApiError &&
-            error.status >= 400 &&
-            error.status <= 499 &&
-            !error.effectPossible &&
-            error.code !== 'scope_changed');
-        if (!sent || refused) await release(scope, epoch, entry.key).catch(() => undefined);
+        if (!sent || isRefusedOutright(error)) await release(scope, epoch, entry.key).catch(() => undefined);
         throw error;
       }
     });
@@ -322,7 +330,7 @@ export function createStockImportJournal(env: JournalEnvironment, api: StockImpo
       await journalsRestored(env);
       const epoch = getSessionEpoch();
       const scope = await scopeOf(epoch);
-      const entry = parse(readText(STOCK_IMPORT_PENDING_PREFIX + scope)).find((other) => sameRule(other, connectionId, ruleId));
+      const entry = entriesOf(scope).find((other) => sameRule(other, connectionId, ruleId));
       if (entry === undefined) return null;
       // Decided before the Worker is asked, so its "none" is an answer given after the key could arrive.
       const settleable = await neverArrived(env, entry.key, entry.createdAt);
