@@ -9,6 +9,14 @@ import DodaRovozRoute from './dodarovoz/screen.tsx';
 import DodaRovozApiRoute from './dodarovoz_api/screen.tsx';
 import FazerCardsRoute from './fazercards/screen.tsx';
 import LisSkinsRoute from './lisskins/screen.tsx';
+import AutoTicketRoute from './autoticket/screen.tsx';
+import CopyLotsRoute from './copylots/screen.tsx';
+import DotaRoute from './dota2_rental/screen.tsx';
+import AutoTtRoute from './auto_tt/screen.tsx';
+import LolzRoute from './lolz_market/screen.tsx';
+import NervixyRoute from './nervixy/screen.tsx';
+import ValorantRoute from './valorant_rental/screen.tsx';
+import OfflineRoute from './offline_activite/screen.tsx';
 
 vi.setConfig({ testTimeout: 30_000 });
 const standIns = withMiniAppStandIns();
@@ -81,6 +89,108 @@ const ROWS: Row[] = [
     },
     save: 'Сохранить ключ',
     said: /^Проверьте поле «API-ключ FazerCards»: неверное значение\.$/u,
+  },
+  {
+    screen: 'AutoTicket, the field check naming a pause in its list',
+    id: 'autoticket',
+    Route: AutoTicketRoute,
+    route: 'POST /plugins/autoticket/config',
+    body: { detail: [{ loc: ['body', 'auto_send_interval_seconds'], type: 'greater_than_equal', ctx: { ge: 60 } }] },
+    field: 'Пауза между тикетами, секунд',
+    edit: typeInto,
+    save: 'Сохранить',
+    said: /должно быть не меньше 60/u,
+  },
+  {
+    screen: 'CopyLots, a code naming the currency filter, with the Worker’s sentence',
+    id: 'copylots',
+    Route: CopyLotsRoute,
+    route: 'POST /plugins/copylots/config',
+    body: { detail: { code: 'invalid_currency_filter', message: 'Укажите валюту кодом: RUB, USD или EUR.' } },
+    field: 'Фильтр валюты',
+    edit: typeInto,
+    save: 'Сохранить',
+    said: 'Укажите валюту кодом: RUB, USD или EUR.',
+  },
+  {
+    screen: 'Dota 2 rental, a code naming the command prefix, after a secret-bearing request',
+    id: 'dota2_rental',
+    Route: DotaRoute,
+    route: 'POST /plugins/dota2_rental/config',
+    body: { detail: { code: 'invalid_command_prefix', message: 'Префикс SECRET-prefix не подходит' } },
+    field: 'Префикс команд',
+    edit: typeInto,
+    save: 'Сохранить настройки',
+    said: /^Проверьте поле «Префикс команд»: неверное значение\.$/u,
+  },
+  {
+    screen: 'Dota 2 rental, the field check naming the proxy port in its list',
+    id: 'dota2_rental',
+    Route: DotaRoute,
+    route: 'POST /plugins/dota2_rental/config',
+    body: { detail: [{ loc: ['body', 'steam_proxy', 'port'], type: 'less_than_equal', ctx: { le: 65535 } }] },
+    field: 'Порт',
+    edit: typeInto,
+    save: 'Сохранить настройки',
+    said: /^Проверьте поле «Порт»: значение вне допустимого диапазона\.$/u,
+  },
+  {
+    screen: 'AutoTT, the field check naming the wallet in its list',
+    id: 'auto_tt',
+    Route: AutoTtRoute,
+    route: 'POST /plugins/auto_tt/settings',
+    body: { detail: [{ loc: ['body', 'balance_id'], type: 'greater_than', ctx: { gt: 0 } }] },
+    field: 'ID кошелька LZT, пусто для выбора по умолчанию',
+    edit: typeInto,
+    save: 'Сохранить',
+    said: /больше 0/u,
+  },
+  {
+    screen: 'Lolz, a code naming the hours of code access, with the Worker’s sentence',
+    id: 'lolz_market',
+    Route: LolzRoute,
+    route: 'POST /plugins/lolz_market/settings',
+    body: { detail: { code: 'invalid_code_access_hours', message: 'Доступ к кодам — от 0 до 168 часов.' } },
+    field: 'Доступ к кодам, часов',
+    edit: async (field, user) => {
+      await user.clear(field);
+      await user.type(field, '24');
+    },
+    save: 'Сохранить',
+    said: 'Доступ к кодам — от 0 до 168 часов.',
+  },
+  {
+    screen: 'Nervixy, a code naming the top-up limits, with the Worker’s sentence',
+    id: 'nervixy',
+    Route: NervixyRoute,
+    route: 'POST /plugins/nervixy/settings',
+    body: { detail: { code: 'invalid_nominal_limits', message: 'Минимум пополнения больше максимума.' } },
+    field: 'Минимум RUB',
+    edit: typeInto,
+    save: 'Сохранить',
+    said: 'Минимум пополнения больше максимума.',
+  },
+  {
+    screen: 'Valorant rental, the field check naming the default duration in its list',
+    id: 'valorant_rental',
+    Route: ValorantRoute,
+    route: 'PATCH /plugins/valorant_rental/config',
+    body: { detail: [{ loc: ['body', 'default_duration_hours'], type: 'less_than_equal', ctx: { le: 720 } }] },
+    field: 'Срок по умолчанию, ч',
+    edit: typeInto,
+    save: 'Сохранить настройки',
+    said: /не больше 720/u,
+  },
+  {
+    screen: 'Offline Activity, the field check naming a buyer message in its list',
+    id: 'offline_activite',
+    Route: OfflineRoute,
+    route: 'PUT /plugins/offline_activite/config',
+    body: { detail: [{ loc: ['body', 'no_access_message'], type: 'string_too_long', ctx: { max_length: 500 } }] },
+    field: 'Ответ покупателю без доступа',
+    edit: typeInto,
+    save: 'Сохранить настройки',
+    said: /максимум 500 символов/u,
   },
 ];
 

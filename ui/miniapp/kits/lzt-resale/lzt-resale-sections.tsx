@@ -2,7 +2,7 @@
 // delivery settings, the lot bindings and the orders with their checks and the guarded delivery
 // retry. Every difference between the plugins is decided by the profile the plugin's screen hands
 // in, from its shared model; the rules and routes are the LZT Market kit's.
-import { useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
+import { Fragment, useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { getSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { isTgV2ClientError } from '../../core/tg-v2-client.ts';
@@ -11,7 +11,15 @@ import { ApiTokenField, MiniAppAccountChecklist, MiniAppPluginScreen } from '../
 import { useMiniAppPluginApi, useMiniAppPluginResource, useResourceDraft } from '../plugin/plugin-kit-hooks.ts';
 import { formatValueOrNoData } from '../plugin/plugin-kit-model.ts';
 import { useMiniAppAction } from '../records/records-hooks.ts';
-import { ACTION_BUTTON_CLASS, ActionFeedback, RecordCard, ResourceStatus, SectionCard } from '../records/records-kit.tsx';
+import {
+  ACTION_BUTTON_CLASS,
+  ActionFeedback,
+  fieldMarks,
+  RecordCard,
+  ResourceStatus,
+  SectionCard,
+  useRefusedFields,
+} from '../records/records-kit.tsx';
 import { LongRecordList } from '../records/long-choice.tsx';
 import {
   asksEmptyChat,
@@ -59,6 +67,53 @@ const orderKey = (row: LztOrderRow): string => row.key;
 const orderText = (row: LztOrderRow): string =>
   [row.order_id, row.lot_id, row.selected_item_id].map((part) => String(part ?? '')).join(' ');
 
+// The delivery settings' fields by the keys the Worker names them in a refusal.
+const CHECKS = [
+  ['enabled', T.enabled],
+  ['allow_previously_sold', T.allowPreviouslySold],
+  ['require_email_credentials', T.requireEmail],
+  ['multi_account_delivery', T.multiAccount],
+  ['auto_returns', T.autoReturns],
+] as const;
+const SETTINGS_LABELS: ReadonlyMap<string, string> = new Map([
+  ...CHECKS,
+  ['balance_id', T.balanceId],
+  ['code_access_hours', T.codeAccessHours],
+]);
+
+/** A whole number of the delivery settings, typed as text so a half-typed one stays as it is. */
+function WholeNumberField(o: {
+  id: string;
+  label: string;
+  min: number;
+  max?: number;
+  value: string;
+  error: string | undefined;
+  onChange(text: string): void;
+}) {
+  const { mark, said } = fieldMarks(o.id, o.error);
+  return (
+    <div className="tg-kit-field">
+      <label className="tg-field-label" htmlFor={o.id}>
+        {o.label}
+      </label>
+      <input
+        id={o.id}
+        className="tg-input"
+        type="number"
+        min={o.min}
+        max={o.max}
+        step={1}
+        inputMode="numeric"
+        value={o.value}
+        {...mark}
+        onChange={(event) => o.onChange(event.target.value)}
+      />
+      {said}
+    </div>
+  );
+}
+
 export function LztSettingsSection({ profile }: { profile: LztProfile }) {
   const { plugin } = profile;
   const settings = useMiniAppPluginResource(plugin, ROUTES.settings);
@@ -78,7 +133,9 @@ export function LztSettingsSection({ profile }: { profile: LztProfile }) {
       setWallet(formatValueOrNoData(answer.balance_id));
     }, T.connected);
 
+  const refused = useRefusedFields(form.failure, SETTINGS_LABELS);
   const change = (patch: Partial<LztSettingsDraft>) => {
+    Object.keys(patch).forEach(refused.changedField);
     if (draft !== null) edit({ ...draft, ...patch });
   };
   const save = async (event: FormEvent) => {
@@ -101,13 +158,25 @@ export function LztSettingsSection({ profile }: { profile: LztProfile }) {
     );
   };
   const offered = profile.origins;
-  const check = (key: keyof LztSettingsDraft, label: string) =>
-    draft !== null && (
-      <label className="tg-kit-check" key={key}>
-        <input type="checkbox" checked={draft[key] === true} onChange={(event) => change({ [key]: event.target.checked })} />
-        <span>{label}</span>
-      </label>
+  const check = (key: keyof LztSettingsDraft, label: string) => {
+    const { mark, said } = refused.marksOf(key, `${plugin}-${key}`);
+    return (
+      draft !== null && (
+        <Fragment key={key}>
+          <label className="tg-kit-check">
+            <input
+              type="checkbox"
+              checked={draft[key] === true}
+              {...mark}
+              onChange={(event) => change({ [key]: event.target.checked })}
+            />
+            <span>{label}</span>
+          </label>
+          {said}
+        </Fragment>
+      )
     );
+  };
 
   return (
     <SectionCard title={T.connectionCard}>
@@ -134,49 +203,31 @@ export function LztSettingsSection({ profile }: { profile: LztProfile }) {
       {draft !== null && (
         <form className="tg-kit-lines" aria-label={T.deliveryForm} onSubmit={(event) => void save(event)}>
           <h4 className="tg-card-title">{T.deliveryForm}</h4>
-          {check('enabled', T.enabled)}
-          {check('allow_previously_sold', T.allowPreviouslySold)}
-          {check('require_email_credentials', T.requireEmail)}
-          {check('multi_account_delivery', T.multiAccount)}
-          {check('auto_returns', T.autoReturns)}
-          <div className="tg-kit-field">
-            <label className="tg-field-label" htmlFor={`${plugin}-balance-id`}>
-              {T.balanceId}
-            </label>
-            <input
-              id={`${plugin}-balance-id`}
-              className="tg-input"
-              type="number"
-              min={1}
-              step={1}
-              inputMode="numeric"
-              value={balanceText ?? (draft.balance_id === null ? '' : String(draft.balance_id))}
-              onChange={(event) => {
-                setBalanceText(event.target.value);
-                change({ balance_id: event.target.value.trim() === '' ? null : Number(event.target.value) });
+          {CHECKS.map(([key, label]) => check(key, label))}
+          <WholeNumberField
+            id={`${plugin}-balance-id`}
+            label={T.balanceId}
+            min={1}
+            value={balanceText ?? (draft.balance_id === null ? '' : String(draft.balance_id))}
+            error={refused.markOf('balance_id')}
+            onChange={(typed) => {
+              setBalanceText(typed);
+              change({ balance_id: typed.trim() === '' ? null : Number(typed) });
+            }}
+          />
+          {profile.codeAccessHours && (
+            <WholeNumberField
+              id={`${plugin}-code-hours`}
+              label={T.codeAccessHours}
+              min={0}
+              max={168}
+              value={hoursText ?? (draft.code_access_hours == null ? '' : String(draft.code_access_hours))}
+              error={refused.markOf('code_access_hours')}
+              onChange={(typed) => {
+                setHoursText(typed);
+                change({ code_access_hours: typed.trim() === '' ? null : Number(typed) });
               }}
             />
-          </div>
-          {profile.codeAccessHours && (
-            <div className="tg-kit-field">
-              <label className="tg-field-label" htmlFor={`${plugin}-code-hours`}>
-                {T.codeAccessHours}
-              </label>
-              <input
-                id={`${plugin}-code-hours`}
-                className="tg-input"
-                type="number"
-                min={0}
-                max={168}
-                step={1}
-                inputMode="numeric"
-                value={hoursText ?? (draft.code_access_hours == null ? '' : String(draft.code_access_hours))}
-                onChange={(event) => {
-                  setHoursText(event.target.value);
-                  change({ code_access_hours: event.target.value.trim() === '' ? null : Number(event.target.value) });
-                }}
-              />
-            </div>
           )}
           <MiniAppAccountChecklist
             value={draft.enabled_accounts}

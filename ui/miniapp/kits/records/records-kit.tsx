@@ -47,13 +47,35 @@ export function refusedFields(failure: unknown, fields: ReadonlyMap<string, stri
   return formRefusal(error, '', { shown: fields }).fields;
 }
 
+/** The attributes a refused control of `id` carries, pointing at its sentence. */
+export type FieldMark = { 'aria-invalid'?: true; 'aria-describedby'?: string };
+
+/**
+ * What a refusal's sentence puts on a control of `id`: the control's attributes, and the sentence
+ * to draw under it (none while the field is not refused). The frame focuses the first one marked.
+ */
+export function fieldMarks(id: string, error: string | undefined): { mark: FieldMark; said: ReactNode } {
+  if (error === undefined || error === '') return { mark: {}, said: null };
+  return {
+    mark: { 'aria-invalid': true, 'aria-describedby': `${id}-error` },
+    said: (
+      <p id={`${id}-error`} className="tg-field-error">
+        {error}
+      </p>
+    ),
+  };
+}
+
 /** The marks of a form's last refusal, each gone once its field is changed. */
 export function useRefusedFields(failure: unknown, fields: ReadonlyMap<string, string>) {
   const marks = useMemo(() => refusedFields(failure, fields), [failure, fields]);
   const [changed, setChanged] = useState<{ of: unknown; keys: ReadonlySet<string> }>({ of: null, keys: new Set() });
   const gone = changed.of === failure ? changed.keys : null;
+  const markOf = (key: string): string | undefined => (gone?.has(key) === true ? undefined : marks.get(key));
   return {
-    markOf: (key: string): string | undefined => (gone?.has(key) === true ? undefined : marks.get(key)),
+    markOf,
+    /** Field `key`'s marks on a hand-built control of `id` (see `fieldMarks`). */
+    marksOf: (key: string, id: string) => fieldMarks(id, markOf(key)),
     changedField: (key: string) => {
       if (!marks.has(key)) return;
       setChanged((now) => ({ of: failure, keys: new Set([...(now.of === failure ? now.keys : []), key]) }));
@@ -100,14 +122,7 @@ export function ResourceStatus({ resource, empty }: { resource: MiniAppResource;
   );
 }
 
-function AccountOptions({
-  field,
-  value,
-  onChange,
-  disabled,
-  id,
-  mark,
-}: FieldProps & { id: string; mark: { 'aria-invalid'?: true; 'aria-describedby'?: string } }) {
+function AccountOptions({ field, value, onChange, disabled, id, mark }: FieldProps & { id: string; mark: FieldMark }) {
   const accounts = useTgV2Accounts();
   // A list read after the screen's own answer comes at default priority; twenty thousand accounts
   // are drawn into the select in a transition of their own, so that draw can yield to the page.
@@ -159,7 +174,7 @@ interface CheckProps {
   label: string;
   checked: boolean;
   disabled: boolean;
-  mark: { 'aria-invalid'?: true; 'aria-describedby'?: string };
+  mark: FieldMark;
   said: ReactNode;
   onChange(value: unknown): void;
 }
@@ -184,13 +199,7 @@ function RecordCheck({ label, checked, disabled, mark, said, onChange }: CheckPr
 
 export function RecordField({ field, value, onChange, disabled = false, error }: FieldProps) {
   const id = `tg-kit-field-${field.key}`;
-  const refused = error !== undefined && error !== '';
-  const mark = refused ? { 'aria-invalid': true as const, 'aria-describedby': `${id}-error` } : {};
-  const said = refused && (
-    <p id={`${id}-error`} className="tg-field-error">
-      {error}
-    </p>
-  );
+  const { mark, said } = fieldMarks(id, error);
   if (field.kind === 'check')
     return <RecordCheck label={field.label} checked={value === true} {...{ disabled, mark, said, onChange }} />;
   let control: ReactNode;

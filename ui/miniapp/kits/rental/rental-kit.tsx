@@ -3,7 +3,7 @@
 // lists drawn in steps, the refresh button and the loading placeholder. Each screen lays them out.
 import { memo, useId, type FormEvent, type ReactNode } from 'react';
 import { RefreshCw } from 'lucide-react';
-import { ACTION_BUTTON_CLASS, SectionCard } from '../records/records-kit.tsx';
+import { ACTION_BUTTON_CLASS, fieldMarks, SectionCard } from '../records/records-kit.tsx';
 import { FunPayAccountPicker, type PickerAccount } from '../fields/funpay-account-picker.tsx';
 import { LongRecordList, LongSelect } from '../records/long-choice.tsx';
 import { rentalKitTexts as T } from './rental-kit-texts.ts';
@@ -44,6 +44,8 @@ export interface RentalTextFieldProps {
   /** The keyboard a phone offers, where `numeric` is not the one. */
   inputMode?: 'url' | 'decimal';
   disabled?: boolean;
+  /** The sentence of a refusal that named this field: it is marked and says so under itself. */
+  error?: string;
 }
 
 export function RentalTextField({
@@ -55,8 +57,10 @@ export function RentalTextField({
   numeric = false,
   inputMode,
   disabled,
+  error,
 }: RentalTextFieldProps) {
   const id = useId();
+  const { mark, said } = fieldMarks(id, error);
   return (
     <Labelled id={id} label={label}>
       <input
@@ -68,8 +72,10 @@ export function RentalTextField({
         inputMode={inputMode ?? (numeric ? 'numeric' : undefined)}
         autoComplete={type === 'password' ? 'new-password' : 'off'}
         placeholder={hint}
+        {...mark}
         onChange={(event) => onChange(event.target.value)}
       />
+      {said}
     </Labelled>
   );
 }
@@ -150,6 +156,7 @@ export function RentalTextArea({
   hint,
   secret = false,
   wide = false,
+  error,
   onChange,
 }: {
   id?: string;
@@ -162,10 +169,13 @@ export function RentalTextArea({
   /** A secret text: monospaced, no spelling or filling. */
   secret?: boolean;
   wide?: boolean;
+  /** The sentence of a refusal that named this field. */
+  error?: string;
   onChange(value: string): void;
 }) {
   const own = useId();
   const id = given ?? own;
+  const { mark, said } = fieldMarks(id, error);
   return (
     <div className="tg-kit-field" data-wide={wide ? 'true' : undefined}>
       <label className="tg-field-label" htmlFor={id}>
@@ -178,8 +188,10 @@ export function RentalTextArea({
         value={value}
         placeholder={placeholder}
         {...(secret && { autoComplete: 'off', spellCheck: false })}
+        {...mark}
         onChange={(event) => onChange(event.target.value)}
       />
+      {said}
       {hint !== undefined && <p className="tg-muted">{hint}</p>}
     </div>
   );
@@ -189,23 +201,31 @@ export function RentalCheck({
   label,
   checked,
   asSwitch = false,
+  error,
   onChange,
 }: {
   label: string;
   checked: boolean;
   asSwitch?: boolean;
+  /** The sentence of a refusal that named this field. */
+  error?: string;
   onChange(checked: boolean): void;
 }) {
+  const { mark, said } = fieldMarks(useId(), error);
   return (
-    <label className="tg-kit-check">
-      <input
-        type="checkbox"
-        role={asSwitch ? 'switch' : undefined}
-        checked={checked}
-        onChange={(event) => onChange(event.target.checked)}
-      />
-      <span>{label}</span>
-    </label>
+    <>
+      <label className="tg-kit-check">
+        <input
+          type="checkbox"
+          role={asSwitch ? 'switch' : undefined}
+          checked={checked}
+          {...mark}
+          onChange={(event) => onChange(event.target.checked)}
+        />
+        <span>{label}</span>
+      </label>
+      {said}
+    </>
   );
 }
 

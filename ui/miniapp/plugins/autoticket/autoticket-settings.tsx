@@ -3,13 +3,22 @@
 import { useMemo } from 'react';
 import type { TgV2Account } from '../../kits/accounts-data/tg-v2-account.ts';
 import { WindowList } from '../../../components/virtual-rows/window-list.tsx';
-import { ACTION_BUTTON_CLASS, SectionCard } from '../../kits/records/records-kit.tsx';
+import { ACTION_BUTTON_CLASS, SectionCard, useRefusedFields } from '../../kits/records/records-kit.tsx';
 import { NUMBER_KEYS } from './autoticket-model.ts';
 import { accountLabelOf } from './autoticket-manual.tsx';
 import { autoTicketTexts as T } from './autoticket-texts.ts';
+import type { AutoTicketSettings } from './autoticket-model.ts';
 import type { AutoTicketScreen } from './use-autoticket-screen.ts';
 
 const accountKey = (account: TgV2Account) => String(account.id);
+
+const MESSAGE_LABELS = { auto_ticket_message: T.autoMessage, manual_ticket_message: T.manualMessage } as const;
+// The settings' fields by the keys the Worker names them in a refusal.
+const SETTINGS_LABELS: ReadonlyMap<string, string> = new Map([
+  ['auto_send_enabled', T.autoSend],
+  ...NUMBER_KEYS.map((key): [string, string] => [key, T.numbers[key]]),
+  ...Object.entries(MESSAGE_LABELS),
+]);
 /** A checkbox row's height before it is measured. */
 const ACCOUNT_CHECK_ESTIMATE = 44;
 
@@ -22,7 +31,13 @@ export function AutoTicketSettingsCard({
   accountList: TgV2Account[];
   accountsFailure: string | null;
 }) {
-  const { settings, firstLoad, saving, dirty, savedMark, edit, save } = screen;
+  const { settings, firstLoad, saving, dirty, savedMark, saveFailure, save } = screen;
+  const refused = useRefusedFields(saveFailure, SETTINGS_LABELS);
+  const edit = (change: Partial<AutoTicketSettings>) => {
+    Object.keys(change).forEach(refused.changedField);
+    screen.edit(change);
+  };
+  const sendMarks = refused.marksOf('auto_send_enabled', 'tg-at-auto_send_enabled');
   const enabled = useMemo(() => new Set(settings.enabled_accounts), [settings.enabled_accounts]);
   const toggleAccount = (id: number, on: boolean) =>
     edit({
@@ -37,41 +52,53 @@ export function AutoTicketSettingsCard({
           type="checkbox"
           checked={settings.auto_send_enabled}
           disabled={firstLoad}
+          {...sendMarks.mark}
           onChange={(event) => edit({ auto_send_enabled: event.target.checked })}
         />
         <span>{T.autoSend}</span>
       </label>
-      {NUMBER_KEYS.map((key) => (
-        <div key={key} className="tg-kit-field">
-          <label className="tg-field-label" htmlFor={`tg-at-${key}`}>
-            {T.numbers[key]}
-          </label>
-          <input
-            id={`tg-at-${key}`}
-            className="tg-input"
-            type="number"
-            inputMode="numeric"
-            disabled={firstLoad}
-            value={Number.isNaN(settings[key]) ? '' : String(settings[key])}
-            onChange={(event) => edit({ [key]: event.target.value === '' ? Number.NaN : Number(event.target.value) })}
-          />
-        </div>
-      ))}
-      {(['auto_ticket_message', 'manual_ticket_message'] as const).map((key) => (
-        <div key={key} className="tg-kit-field">
-          <label className="tg-field-label" htmlFor={`tg-at-${key}`}>
-            {key === 'auto_ticket_message' ? T.autoMessage : T.manualMessage}
-          </label>
-          <textarea
-            id={`tg-at-${key}`}
-            className="tg-input tg-textarea"
-            rows={3}
-            disabled={firstLoad}
-            value={settings[key]}
-            onChange={(event) => edit({ [key]: event.target.value })}
-          />
-        </div>
-      ))}
+      {sendMarks.said}
+      {NUMBER_KEYS.map((key) => {
+        const { mark, said } = refused.marksOf(key, `tg-at-${key}`);
+        return (
+          <div key={key} className="tg-kit-field">
+            <label className="tg-field-label" htmlFor={`tg-at-${key}`}>
+              {T.numbers[key]}
+            </label>
+            <input
+              id={`tg-at-${key}`}
+              className="tg-input"
+              type="number"
+              inputMode="numeric"
+              disabled={firstLoad}
+              value={Number.isNaN(settings[key]) ? '' : String(settings[key])}
+              {...mark}
+              onChange={(event) => edit({ [key]: event.target.value === '' ? Number.NaN : Number(event.target.value) })}
+            />
+            {said}
+          </div>
+        );
+      })}
+      {(['auto_ticket_message', 'manual_ticket_message'] as const).map((key) => {
+        const { mark, said } = refused.marksOf(key, `tg-at-${key}`);
+        return (
+          <div key={key} className="tg-kit-field">
+            <label className="tg-field-label" htmlFor={`tg-at-${key}`}>
+              {MESSAGE_LABELS[key]}
+            </label>
+            <textarea
+              id={`tg-at-${key}`}
+              className="tg-input tg-textarea"
+              rows={3}
+              disabled={firstLoad}
+              value={settings[key]}
+              {...mark}
+              onChange={(event) => edit({ [key]: event.target.value })}
+            />
+            {said}
+          </div>
+        );
+      })}
       <fieldset className="tg-kit-lines">
         <legend className="tg-field-label">{T.enabledAccounts}</legend>
         {accountsFailure !== null ? (

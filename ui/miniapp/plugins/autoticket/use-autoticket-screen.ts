@@ -38,6 +38,8 @@ export function useAutoTicketScreen() {
   const [refreshing, setRefreshing] = useState(false);
   const [saving, setSaving] = useState(false);
   const [savedMark, setSavedMark] = useState(false);
+  // What the last save failed with: the settings card marks the fields a refusal names.
+  const [saveFailure, setSaveFailure] = useState<unknown>(null);
   // What the Worker keeps (the defaults until read): the form is unsaved while it differs.
   const [stored, setStored] = useState<AutoTicketSettings>({ ...SETTINGS_DEFAULTS, enabled_accounts: [] });
   const dirty = useUnsavedDraft(settings, stored);
@@ -127,6 +129,7 @@ export function useAutoTicketScreen() {
     }
     setSaving(true);
     setLine(null);
+    setSaveFailure(null);
     try {
       await request('POST', `${BASE}/config`, settings);
       setSavedMark(true);
@@ -135,6 +138,7 @@ export function useAutoTicketScreen() {
       setStored(settings);
       void load();
     } catch (error) {
+      setSaveFailure(error);
       showError(error, T.saveFailed);
     } finally {
       setSaving(false);
@@ -163,6 +167,7 @@ export function useAutoTicketScreen() {
     refreshing,
     saving,
     savedMark,
+    saveFailure,
     dirty,
     line,
     setLine,

@@ -116,6 +116,8 @@ export function useCopyLotsStatus({ request, sessionRef, feedback }: ReadsInput)
   const [stored, setStored] = useState<CopyLotsConfig>({ copy_auto_delivery: false, copy_inactive: false, currency_filter: '' });
   const changed = useUnsavedDraft(config, stored);
   const [saving, setSaving] = useState(false);
+  // What the last save failed with: the settings card marks the fields a refusal names.
+  const [saveFailure, setSaveFailure] = useState<unknown>(null);
   const [running, setRunning] = useState<boolean | null>(null);
   const [exportOperation, setExportOperation] = useState<CopyLotsExportOperation | null>(null);
   const [progress, setProgress] = useState<CopyLotsProgress | null>(null);
@@ -170,6 +172,7 @@ export function useCopyLotsStatus({ request, sessionRef, feedback }: ReadsInput)
 
   const save = async () => {
     setSaving(true);
+    setSaveFailure(null);
     try {
       await request('POST', `${BASE}/config`, config);
       setStored(config);
@@ -177,14 +180,13 @@ export function useCopyLotsStatus({ request, sessionRef, feedback }: ReadsInput)
       setSavedFlash(true);
       window.setTimeout(() => setSavedFlash(false), 1800);
     } catch (error) {
+      setSaveFailure(error);
       showFailure(error, T.saveFailed, true);
     } finally {
       setSaving(false);
     }
   };
-  const edit = (patch: Partial<CopyLotsConfig>) => {
-    setConfig((previous) => ({ ...previous, ...patch }));
-  };
+  const edit = (patch: Partial<CopyLotsConfig>) => setConfig((previous) => ({ ...previous, ...patch }));
 
   return {
     firstLoad,
@@ -192,6 +194,7 @@ export function useCopyLotsStatus({ request, sessionRef, feedback }: ReadsInput)
     config,
     changed,
     saving,
+    saveFailure,
     running,
     exportOperation,
     setExportOperation,

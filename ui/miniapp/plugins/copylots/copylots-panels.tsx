@@ -1,12 +1,13 @@
 // The CopyLots screen's panels: the overview's task figures, the copy form, the export and import
 // cards, and the plugin's settings.
+import { Fragment } from 'react';
 import { RefreshCw } from 'lucide-react';
 import { statusWord } from '../../kits/page-kit/status-words.ts';
-import { ACTION_BUTTON_CLASS, SectionCard } from '../../kits/records/records-kit.tsx';
+import { ACTION_BUTTON_CLASS, SectionCard, useRefusedFields } from '../../kits/records/records-kit.tsx';
 import type { MiniAppSessionRequest } from '../../kits/surface/miniapp-surface-provider.tsx';
 import { CopyLotsAccountSelect, CopyLotsTargetKeyCheck, Tile } from './copylots-fields.tsx';
 import type { CopyLotsStatus } from './copylots-hooks.ts';
-import { countOf, type CopyLotsKind } from './copylots-model.ts';
+import { countOf, type CopyLotsConfig, type CopyLotsKind } from './copylots-model.ts';
 import { copyLotsTexts as T } from './copylots-texts.ts';
 
 export function CopyLotsOverview({ status }: { status: CopyLotsStatus }) {
@@ -167,26 +168,40 @@ export function CopyLotsTransferCards(props: TransferProps) {
   );
 }
 
+const SWITCHES = [
+  ['copy_auto_delivery', T.copyAutoDelivery],
+  ['copy_inactive', T.copyInactive],
+] as const;
+// The settings' fields by the keys the Worker names them in a refusal.
+const SETTINGS_LABELS: ReadonlyMap<string, string> = new Map([...SWITCHES, ['currency_filter', T.currencyFilter]]);
+
 export function CopyLotsSettingsCard({ status }: { status: CopyLotsStatus }) {
-  const { config, edit, changed, saving, save } = status;
+  const { config, changed, saving, saveFailure, save } = status;
+  const refused = useRefusedFields(saveFailure, SETTINGS_LABELS);
+  const edit = (patch: Partial<CopyLotsConfig>) => {
+    Object.keys(patch).forEach(refused.changedField);
+    status.edit(patch);
+  };
+  const currency = refused.marksOf('currency_filter', 'tg-copylots-currency');
   return (
     <SectionCard title={T.settingsCard}>
-      <label className="tg-kit-check">
-        <input
-          type="checkbox"
-          checked={config.copy_auto_delivery}
-          onChange={(event) => edit({ copy_auto_delivery: event.target.checked })}
-        />
-        <span>{T.copyAutoDelivery}</span>
-      </label>
-      <label className="tg-kit-check">
-        <input
-          type="checkbox"
-          checked={config.copy_inactive}
-          onChange={(event) => edit({ copy_inactive: event.target.checked })}
-        />
-        <span>{T.copyInactive}</span>
-      </label>
+      {SWITCHES.map(([key, label]) => {
+        const { mark, said } = refused.marksOf(key, `tg-copylots-${key}`);
+        return (
+          <Fragment key={key}>
+            <label className="tg-kit-check">
+              <input
+                type="checkbox"
+                checked={config[key]}
+                {...mark}
+                onChange={(event) => edit({ [key]: event.target.checked })}
+              />
+              <span>{label}</span>
+            </label>
+            {said}
+          </Fragment>
+        );
+      })}
       <div className="tg-kit-field">
         <label className="tg-field-label" htmlFor="tg-copylots-currency">
           {T.currencyFilter}
@@ -196,8 +211,10 @@ export function CopyLotsSettingsCard({ status }: { status: CopyLotsStatus }) {
           className="tg-input"
           placeholder={T.currencyPlaceholder}
           value={config.currency_filter}
+          {...currency.mark}
           onChange={(event) => edit({ currency_filter: event.target.value })}
         />
+        {currency.said}
       </div>
       <button type="button" className={ACTION_BUTTON_CLASS} disabled={!changed || saving} onClick={() => void save()}>
         {T.save}

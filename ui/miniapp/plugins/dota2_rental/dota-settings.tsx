@@ -1,13 +1,13 @@
 // The settings tab of the phone's Dota 2 Rental screen: the account scope, the switches and numbers,
 // the Steam proxy, the buyer templates and the price automation, saved in one request.
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useMemo, useState } from 'react';
 import { AccountScopePicker, accountScopeToConfig } from '../../../plugins/host/account-scope/account-scope-picker.tsx';
 import { prepareConfigForSave } from '../../../plugins/host/config/plugin-config.ts';
 import { AfterRentalWaitSettings } from '../../../plugins/dota2_rental/shared/after-rental-wait-settings.tsx';
 import type { DotaRequest } from '../../../plugins/dota2_rental/shared/dota-errors.ts';
 import type { DotaLotBinding } from '../../../../contracts/worker/dota2-rental.ts';
 import type { TgV2Account } from '../../kits/accounts-data/tg-v2-account.ts';
-import { SectionCard } from '../../kits/records/records-kit.tsx';
+import { SectionCard, useRefusedFields } from '../../kits/records/records-kit.tsx';
 import {
   RentalCheck,
   RentalSelectField,
@@ -30,6 +30,73 @@ const DotaPriceAutomationPanel = lazy(() =>
   })),
 );
 
+// The settings' fields by the keys the Worker names them in a refusal (the proxy's and a template's
+// by their own keys within it).
+const SETTINGS_LABELS: ReadonlyMap<string, string> = new Map([
+  ...Object.entries(T.switches),
+  ['command_prefix', T.commandPrefix],
+  ['default_duration_hours', T.defaultDuration],
+  ['review_bonus_hours', T.reviewBonusHours],
+  ['host', T.proxyHost],
+  ['port', T.proxyPort],
+  ['username', T.proxyUser],
+  ['password', T.proxyPassword],
+  ['delivery', T.deliveryTemplate],
+]);
+
+/** The Steam proxy of the settings; its password is typed apart, never read back. */
+function DotaProxyCard({
+  proxy,
+  password,
+  markOf,
+  patchProxy,
+  setPassword,
+}: {
+  proxy: Json;
+  password: string;
+  markOf(key: string): string | undefined;
+  patchProxy(change: Json): void;
+  setPassword(password: string): void;
+}) {
+  return (
+    <SectionCard title={T.proxyHeading}>
+      <RentalCheck
+        label={T.proxyEnabled}
+        asSwitch
+        checked={proxy.enabled === true}
+        onChange={(enabled) => patchProxy({ enabled })}
+      />
+      <TextField label={T.proxyHost} value={text(proxy.host)} error={markOf('host')} onChange={(host) => patchProxy({ host })} />
+      <TextField
+        label={T.proxyPort}
+        numeric
+        value={text(proxy.port)}
+        error={markOf('port')}
+        onChange={(port) => patchProxy({ port: Number(port) })}
+      />
+      <TextField
+        label={T.proxyUser}
+        value={text(proxy.username)}
+        error={markOf('username')}
+        onChange={(username) => patchProxy({ username })}
+      />
+      <TextField
+        label={T.proxyPassword}
+        type="password"
+        value={password}
+        hint={proxy.credentials_set === true ? T.secretStored : undefined}
+        error={markOf('password')}
+        onChange={setPassword}
+      />
+      <RentalCheck
+        label={T.proxyRemoteDns}
+        checked={proxy.remote_dns !== false}
+        onChange={(remote_dns) => patchProxy({ remote_dns })}
+      />
+    </SectionCard>
+  );
+}
+
 export function DotaSettings({
   config,
   settings,
@@ -50,11 +117,34 @@ export function DotaSettings({
   dotaRequest: DotaRequest;
 }) {
   const { setConfig, scope, setScope, proxyEdited, setProxyEdited, proxyPassword, setProxyPassword } = settings;
-  const patchConfig = (change: Json) => setConfig((old) => ({ ...(old ?? {}), ...change }));
+  const templates = isRecord(config.templates) ? (config.templates as Record<string, unknown>) : {};
+  const templateKeys = Object.keys(templates);
+  const [failure, setFailure] = useState<unknown>(null);
+  // A template is shown under its own key.
+  const shownKeys = templateKeys.join('\n');
+  const labels = useMemo(
+    () =>
+      new Map([
+        ...SETTINGS_LABELS,
+        ...shownKeys.split('\n').flatMap((key): [string, string][] => (key === '' ? [] : [[key, key]])),
+      ]),
+    [shownKeys],
+  );
+  const refused = useRefusedFields(failure, labels);
+  const changed = (change: Json) => Object.keys(change).forEach(refused.changedField);
+  const patchConfig = (change: Json) => {
+    changed(change);
+    setConfig((old) => ({ ...(old ?? {}), ...change }));
+  };
   const proxy = isRecord(config.steam_proxy) ? config.steam_proxy : {};
   const patchProxy = (change: Json) => {
     setProxyEdited(true);
+    changed(change);
     patchConfig({ steam_proxy: { ...proxy, ...change } });
+  };
+  const patchTemplate = (key: string, value: string) => {
+    refused.changedField(key);
+    patchConfig({ templates: { ...templates, [key]: value } });
   };
   const saveSettings = async () => {
     let scopeKeys: { enabled_accounts_all: boolean; enabled_accounts: number[] };
@@ -65,14 +155,13 @@ export function DotaSettings({
       return;
     }
     const body = prepareConfigForSave(settingsBody(config, scopeKeys, { edited: proxyEdited, password: proxyPassword }));
-    const saved = await run('POST', DOTA_CONFIG_PATH, body, T.settingsSaved, config.dota_activity_check_mode);
+    setFailure(null);
+    const saved = await run('POST', DOTA_CONFIG_PATH, body, T.settingsSaved, config.dota_activity_check_mode, setFailure);
     if (saved) {
       setProxyPassword('');
       setProxyEdited(false);
     }
   };
-  const templates = isRecord(config.templates) ? (config.templates as Record<string, unknown>) : {};
-  const templateKeys = Object.keys(templates);
   const priceAccounts = data.accounts.map((account) => ({ id: text(account.id), login: text(account.login) }));
   const savedConfig = settings.savedConfig();
 
@@ -98,24 +187,28 @@ export function DotaSettings({
             label={label}
             asSwitch
             checked={config[key] === true}
+            error={refused.markOf(key)}
             onChange={(checked) => patchConfig({ [key]: checked })}
           />
         ))}
         <TextField
           label={T.commandPrefix}
           value={text(config.command_prefix)}
+          error={refused.markOf('command_prefix')}
           onChange={(command_prefix) => patchConfig({ command_prefix })}
         />
         <TextField
           label={T.defaultDuration}
           numeric
           value={text(config.default_duration_hours)}
+          error={refused.markOf('default_duration_hours')}
           onChange={(value) => patchConfig({ default_duration_hours: value.trim() === '' ? '' : Number(value) })}
         />
         <TextField
           label={T.reviewBonusHours}
           numeric
           value={text(config.review_bonus_hours)}
+          error={refused.markOf('review_bonus_hours')}
           onChange={(value) => patchConfig({ review_bonus_hours: value.trim() === '' ? '' : Number(value) })}
         />
         <RentalSelectField
@@ -127,29 +220,16 @@ export function DotaSettings({
         />
         <AfterRentalWaitSettings config={config} onChange={(change) => patchConfig({ ...change })} disabled={busy} />
       </SectionCard>
-      <SectionCard title={T.proxyHeading}>
-        <RentalCheck
-          label={T.proxyEnabled}
-          asSwitch
-          checked={proxy.enabled === true}
-          onChange={(enabled) => patchProxy({ enabled })}
-        />
-        <TextField label={T.proxyHost} value={text(proxy.host)} onChange={(host) => patchProxy({ host })} />
-        <TextField label={T.proxyPort} numeric value={text(proxy.port)} onChange={(port) => patchProxy({ port: Number(port) })} />
-        <TextField label={T.proxyUser} value={text(proxy.username)} onChange={(username) => patchProxy({ username })} />
-        <TextField
-          label={T.proxyPassword}
-          type="password"
-          value={proxyPassword}
-          hint={proxy.credentials_set === true ? T.secretStored : undefined}
-          onChange={setProxyPassword}
-        />
-        <RentalCheck
-          label={T.proxyRemoteDns}
-          checked={proxy.remote_dns !== false}
-          onChange={(remote_dns) => patchProxy({ remote_dns })}
-        />
-      </SectionCard>
+      <DotaProxyCard
+        proxy={proxy}
+        password={proxyPassword}
+        markOf={refused.markOf}
+        patchProxy={patchProxy}
+        setPassword={(password) => {
+          refused.changedField('password');
+          setProxyPassword(password);
+        }}
+      />
       <SectionCard title={T.templatesHeading}>
         {templateKeys.length === 0 ? (
           <RentalTextArea
@@ -158,7 +238,11 @@ export function DotaSettings({
             rows={5}
             placeholder={T.deliveryPlaceholder}
             value=""
-            onChange={(delivery) => patchConfig({ templates: { delivery } })}
+            error={refused.markOf('delivery')}
+            onChange={(delivery) => {
+              refused.changedField('delivery');
+              patchConfig({ templates: { delivery } });
+            }}
           />
         ) : (
           templateKeys.map((key) => (
@@ -168,7 +252,8 @@ export function DotaSettings({
               label={key}
               rows={4}
               value={text(templates[key])}
-              onChange={(value) => patchConfig({ templates: { ...templates, [key]: value } })}
+              error={refused.markOf(key)}
+              onChange={(value) => patchTemplate(key, value)}
             />
           ))
         )}

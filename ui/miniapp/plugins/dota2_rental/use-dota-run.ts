@@ -17,6 +17,8 @@ export type DotaRun = (
   body: unknown,
   success: string,
   expectedMode?: unknown,
+  /** Told of the write's failure, before its line is set: a form marks the fields it refused. */
+  failed?: (error: unknown) => void,
 ) => Promise<boolean>;
 
 /** The one-at-a-time lock of the screen's writes. */
@@ -60,7 +62,7 @@ export function useDotaRun({
   trackLotSync(answer: unknown): void;
 }): DotaRun {
   return useCallback<DotaRun>(
-    async (method, path, body, success, expectedMode) => {
+    async (method, path, body, success, expectedMode, failed) => {
       if (isHeld()) return false;
       // A record id that cannot be a path segment sends nothing.
       if (path === null) {
@@ -79,6 +81,7 @@ export function useDotaRun({
             setSession(null);
             return false;
           }
+          failed?.(error);
           // Only the relay's own refusal of this route sends the seller to the desktop.
           const relayRefused =
             bare.endsWith('/retry-access-reset') &&

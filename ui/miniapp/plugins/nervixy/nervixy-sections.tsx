@@ -18,10 +18,10 @@ import {
   ACTION_BUTTON_CLASS,
   ActionFeedback,
   RecordCard,
-  RecordField,
   RecordForm,
   ResourceStatus,
   SectionCard,
+  useRefusedFields,
 } from '../../kits/records/records-kit.tsx';
 import { MiniAppSurfaceProvider } from '../../kits/surface/miniapp-surface-provider.tsx';
 import { PluginWritesNotice } from '../../kits/plugin/plugin-writes-notice.tsx';
@@ -248,6 +248,73 @@ function draftOf(settings: unknown): SettingsDraft {
   };
 }
 
+type Currency = (typeof NERVIXY_TOPUP_CURRENCIES)[number];
+
+// The limits by the keys the Worker names them in a refusal: all of them, or one currency's.
+const LIMIT_LABELS: ReadonlyMap<string, string> = new Map([
+  ['nominal_limits', T.limitsHeading],
+  ...NERVIXY_TOPUP_CURRENCIES.map((currency): [string, string] => [currency, `${T.limitsHeading}, ${currency}`]),
+]);
+
+/** The limits of one top-up per currency; a refusal of them marks the fields it names under one sentence. */
+function NervixyLimitsFields({
+  limits,
+  textOf,
+  setLimit,
+  busy,
+  failure,
+}: {
+  limits: Limits;
+  textOf(key: string, stored: string | null): string;
+  setLimit(currency: Currency, side: 'minimum' | 'maximum', value: string): void;
+  busy: boolean;
+  failure: unknown;
+}) {
+  const refused = useRefusedFields(failure, LIMIT_LABELS);
+  const all = refused.marksOf('nominal_limits', 'tg-nervixy-limits');
+  return (
+    <>
+      <h4 className="tg-field-label">{T.limitsHeading}</h4>
+      <p className="tg-field-hint">{T.limitsHelp}</p>
+      {all.said}
+      {NERVIXY_TOPUP_CURRENCIES.map((currency) => {
+        const own = refused.marksOf(currency, `tg-nervixy-limits-${currency}`);
+        const mark = own.said === null ? all.mark : own.mark;
+        return (
+          <fieldset key={currency} className="tg-kit-lines">
+            <legend className="tg-field-label">{currency}</legend>
+            {own.said}
+            {(['minimum', 'maximum'] as const).map((side) => {
+              const id = `tg-kit-field-nervixy-${currency}-${side}`;
+              return (
+                <div key={side} className="tg-kit-field">
+                  <label className="tg-field-label" htmlFor={id}>
+                    {side === 'minimum' ? T.minimum(currency) : T.maximum(currency)}
+                  </label>
+                  <input
+                    id={id}
+                    className="tg-input"
+                    type="text"
+                    autoComplete="off"
+                    value={textOf(`${currency}-${side}`, limits[currency][side])}
+                    disabled={busy}
+                    {...mark}
+                    onChange={(event) => {
+                      refused.changedField('nominal_limits');
+                      refused.changedField(currency);
+                      setLimit(currency, side, event.target.value);
+                    }}
+                  />
+                </div>
+              );
+            })}
+          </fieldset>
+        );
+      })}
+    </>
+  );
+}
+
 export function NervixySettingsSection() {
   const resource = useMiniAppPluginResource(PLUGIN, '/settings');
   const { request } = useMiniAppPluginApi(PLUGIN);
@@ -285,7 +352,7 @@ export function NervixySettingsSection() {
     }, T.settingsSaved);
   };
 
-  const setLimit = (currency: (typeof NERVIXY_TOPUP_CURRENCIES)[number], side: 'minimum' | 'maximum', value: string) => {
+  const setLimit = (currency: Currency, side: 'minimum' | 'maximum', value: string) => {
     setLimitTexts((all) => ({ ...all, [`${currency}-${side}`]: value }));
     edit({ ...draft, limits: { ...draft.limits, [currency]: { ...draft.limits[currency], [side]: typedLimit(value) } } });
   };
@@ -329,25 +396,13 @@ export function NervixySettingsSection() {
         >
           <PluginAccountChecklist value={draft.enabled_accounts} onChange={(ids) => edit({ ...draft, enabled_accounts: ids })} />
           <p className="tg-field-hint">{T.accountsHelp}</p>
-          <h4 className="tg-field-label">{T.limitsHeading}</h4>
-          <p className="tg-field-hint">{T.limitsHelp}</p>
-          {NERVIXY_TOPUP_CURRENCIES.map((currency) => (
-            <fieldset key={currency} className="tg-kit-lines">
-              <legend className="tg-field-label">{currency}</legend>
-              {(['minimum', 'maximum'] as const).map((side) => (
-                <RecordField
-                  key={side}
-                  field={{
-                    key: `nervixy-${currency}-${side}`,
-                    label: side === 'minimum' ? T.minimum(currency) : T.maximum(currency),
-                  }}
-                  value={limitText(`${currency}-${side}`, draft.limits[currency][side])}
-                  onChange={(value) => setLimit(currency, side, String(value))}
-                  disabled={action.busy}
-                />
-              ))}
-            </fieldset>
-          ))}
+          <NervixyLimitsFields
+            limits={draft.limits}
+            textOf={limitText}
+            setLimit={setLimit}
+            busy={action.busy}
+            failure={action.failure}
+          />
         </RecordForm>
       )}
       <ActionFeedback action={action} />

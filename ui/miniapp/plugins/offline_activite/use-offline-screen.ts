@@ -42,6 +42,8 @@ export function useOfflineScreen() {
   const [refreshing, setRefreshing] = useState(false);
   const [saving, setSaving] = useState(false);
   const [savedMark, setSavedMark] = useState(false);
+  // What the last save failed with: the settings card marks the fields a refusal names.
+  const [saveFailure, setSaveFailure] = useState<unknown>(null);
   // What the Worker keeps (its defaults until read): the form is unsaved while it differs.
   const [stored, setStored] = useState<OfflineSettings>({ ...OFFLINE_DEFAULTS });
   const dirty = useUnsavedDraft(settings, stored);
@@ -129,11 +131,13 @@ export function useOfflineScreen() {
     }
     setSaving(true);
     setGeneralError(null);
+    setSaveFailure(null);
     try {
       await request('PUT', `${BASE}/config`, settings);
       setSavedMark(true);
       setStored(settings);
     } catch (error) {
+      setSaveFailure(error);
       showOn(setGeneralError, error, T.saveFailed);
     } finally {
       setSaving(false);
@@ -163,6 +167,7 @@ export function useOfflineScreen() {
     refreshing,
     saving,
     savedMark,
+    saveFailure,
     dirty,
     generalError,
     setGeneralError,

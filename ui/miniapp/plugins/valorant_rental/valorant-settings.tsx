@@ -5,7 +5,7 @@ import {
   VALORANT_MESSAGE_TEMPLATES,
   VALORANT_TEMPLATE_SECTIONS,
 } from '../../../plugins/rental/valorant_rental/shared/message-templates.ts';
-import { SectionCard } from '../../kits/records/records-kit.tsx';
+import { SectionCard, useRefusedFields } from '../../kits/records/records-kit.tsx';
 import { RentalAddAction, RentalCheck, RentalTextArea, RentalTextField } from '../../kits/rental/rental-kit.tsx';
 import { RentalSettingsForm } from '../../kits/rental/rental-sections.tsx';
 import { valorantSettingsBody } from './valorant-phone-model.ts';
@@ -36,34 +36,63 @@ function HenrikKeyCard({ screen }: { screen: ValorantScreen }) {
   );
 }
 
+// The settings' fields by the keys the Worker names them in a refusal (a template by its own key).
+const SETTINGS_LABELS: ReadonlyMap<string, string> = new Map([
+  ['enabled', T.enabled],
+  ['command_prefix', T.commandPrefix],
+  ['default_duration_hours', T.defaultDuration],
+  ...VALORANT_MESSAGE_TEMPLATES.map((entry): [string, string] => [entry.key, entry.title]),
+]);
+
 export function ValorantSettings({ screen }: { screen: ValorantScreen }) {
   const { saved, edited, setEdited, busy, run, writes } = screen;
+  const [failure, setFailure] = useState<unknown>(null);
+  const refused = useRefusedFields(failure, SETTINGS_LABELS);
+  const save = () => {
+    setFailure(null);
+    void run(async () => {
+      try {
+        await writes.patchConfig(valorantSettingsBody(saved, edited));
+      } catch (error) {
+        setFailure(error);
+        throw error;
+      }
+    }, T.settingsSaved);
+  };
+  const change = (key: string) => refused.changedField(key);
   return (
     <>
       <HenrikKeyCard screen={screen} />
-      <RentalSettingsForm
-        label={T.settingsHeading}
-        saveLabel={T.saveSettings}
-        busy={busy}
-        onSave={() => void run(() => writes.patchConfig(valorantSettingsBody(saved, edited)), T.settingsSaved)}
-      >
+      <RentalSettingsForm label={T.settingsHeading} saveLabel={T.saveSettings} busy={busy} onSave={save}>
         <SectionCard title={T.settingsHeading}>
           <RentalCheck
             label={T.enabled}
             asSwitch
             checked={edited.enabled}
-            onChange={(enabled) => setEdited((old) => ({ ...old, enabled }))}
+            error={refused.markOf('enabled')}
+            onChange={(enabled) => {
+              change('enabled');
+              setEdited((old) => ({ ...old, enabled }));
+            }}
           />
           <RentalTextField
             label={T.commandPrefix}
             value={edited.command_prefix}
-            onChange={(command_prefix) => setEdited((old) => ({ ...old, command_prefix }))}
+            error={refused.markOf('command_prefix')}
+            onChange={(command_prefix) => {
+              change('command_prefix');
+              setEdited((old) => ({ ...old, command_prefix }));
+            }}
           />
           <RentalTextField
             label={T.defaultDuration}
             numeric
             value={String(edited.default_duration_hours)}
-            onChange={(value) => setEdited((old) => ({ ...old, default_duration_hours: Number(value) }))}
+            error={refused.markOf('default_duration_hours')}
+            onChange={(value) => {
+              change('default_duration_hours');
+              setEdited((old) => ({ ...old, default_duration_hours: Number(value) }));
+            }}
           />
         </SectionCard>
         <SectionCard title={T.templatesHeading}>
@@ -79,7 +108,11 @@ export function ValorantSettings({ screen }: { screen: ValorantScreen }) {
                   rows={entry.rows}
                   value={edited.templates[entry.key] ?? ''}
                   hint={entry.variables.map((variable) => `{${variable.name}}`).join(' ')}
-                  onChange={(value) => setEdited((old) => ({ ...old, templates: { ...old.templates, [entry.key]: value } }))}
+                  error={refused.markOf(entry.key)}
+                  onChange={(value) => {
+                    change(entry.key);
+                    setEdited((old) => ({ ...old, templates: { ...old.templates, [entry.key]: value } }));
+                  }}
                 />
               ))}
             </fieldset>
