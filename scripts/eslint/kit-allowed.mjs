@@ -15,10 +15,6 @@ export const CORE_PLUGIN_NAMES = {
     names: 14,
     why: "to be moved: the Worker's sentences that name a plugin (Trade Manager's rules, the migration's refusals about DuriRirur and RiviRazuv) and those names' spelling, to tables the plugins register on both halves' first page",
   },
-  'ui/core/worker/worker-version-gates.ts': {
-    names: 2,
-    why: "to be moved: the plugins' feature floors (RiviRazuv's USDT, DuriRirur's export), into each plugin, which hands its floor to the check",
-  },
 };
 
 export const KIT_OWNED_BY_PLUGIN = {};

@@ -6,27 +6,31 @@ test('nextRequestSequence returns 1 on its first call in a page process, then co
 });
 
 describe('workerSupportsFeature', () => {
+  const relay = { feature: 'relay', floor: '2.6.151' };
+  const unbind = { feature: 'unbind', floor: '2.6.203' };
   test.each([
-    ['2.6.151', 'faceit-relay', true],
-    ['2.6.150', 'faceit-relay', false],
-    ['2.7.0', 'faceit-relay', true],
-    ['3.0.0', 'faceit-relay', true],
-    ['2.5.999', 'faceit-relay', false],
-    ['2.6.202', 'faceit-unbind', false],
-    ['2.6.203', 'faceit-unbind', true],
+    ['2.6.151', relay, true],
+    ['2.6.150', relay, false],
+    ['2.7.0', relay, true],
+    ['3.0.0', relay, true],
+    ['2.5.999', relay, false],
+    ['2.6.202', unbind, false],
+    ['2.6.203', unbind, true],
     ['2.6.184', 'playerok-worker-min', false],
     ['2.6.185', 'playerok-worker-min', true],
-    ['v2.6.151', 'faceit-relay', false],
-    ['2.6.151-rc1', 'faceit-relay', false],
-    ['02.6.151', 'faceit-relay', false],
-    ['2.6', 'faceit-relay', false],
-    ['2.6.151.1', 'faceit-relay', false],
-    [' 2.6.151', 'faceit-relay', false],
-    ['2.6.151 ', 'faceit-relay', false],
-    ['2.6.9007199254740993', 'faceit-relay', false],
-    [null, 'faceit-relay', false],
+    ['v2.6.151', relay, false],
+    ['2.6.151-rc1', relay, false],
+    ['02.6.151', relay, false],
+    ['2.6', relay, false],
+    ['2.6.151.1', relay, false],
+    [' 2.6.151', relay, false],
+    ['2.6.151 ', relay, false],
+    ['2.6.9007199254740993', relay, false],
+    [null, relay, false],
     ['9.9.9', 'no-such-feature', false],
-  ] as const)('%j for %s -> %s', (version, feature, want) => {
+    // A floor that is not itself a plain version serves nothing.
+    ['9.9.9', { feature: 'odd', floor: '2.6' }, false],
+  ] as const)('%j for %j -> %s', (version, feature, want) => {
     expect(workerSupportsFeature(version, feature as never)).toBe(want);
   });
 });

@@ -1,19 +1,18 @@
 // Features that need a newer Worker stay hidden until the connected Worker reports a version at
-// least the feature's floor; an unknown or malformed version hides them all.
+// least the feature's floor; an unknown or malformed version hides them all. The core's own floors
+// are listed here; a plugin keeps its features' floors in its own folder (a `WorkerFloor`).
 
 export const WORKER_FEATURE_MINIMUMS = {
-  'rivirazuv-usdt': '2.6.151',
-  'dota-inventory': '2.6.151',
-  'faceit-delete': '2.6.200',
-  'faceit-unbind': '2.6.203',
-  'faceit-relay': '2.6.151',
-  'faceit-totp': '2.6.151',
-  'faceit-tunnel': '2.6.151',
   'playerok-worker-min': '2.6.185',
-  'duririrur-export': '2.6.151',
 } as const;
 
 export type WorkerFeature = keyof typeof WORKER_FEATURE_MINIMUMS;
+
+/** A plugin's feature and the least Worker version that serves it. */
+export interface WorkerFloor {
+  feature: string;
+  floor: string;
+}
 
 const STRICT_VERSION = /^(0|[1-9]\d*)\.(0|[1-9]\d*)\.(0|[1-9]\d*)$/;
 
@@ -24,17 +23,24 @@ function strictParts(version: string): number[] | null {
   return parts.every(Number.isSafeInteger) ? parts : null;
 }
 
-export function workerSupportsFeature(version: unknown, feature: WorkerFeature): boolean {
-  if (typeof version !== 'string' || !Object.hasOwn(WORKER_FEATURE_MINIMUMS, feature)) return false;
+/** Whether the Worker's version is a plain x.y.z at least `floor` (itself a plain x.y.z). */
+export function workerMeetsFloor(version: unknown, floor: string): boolean {
+  if (typeof version !== 'string') return false;
   const have = strictParts(version);
-  const need = strictParts(WORKER_FEATURE_MINIMUMS[feature]);
+  const need = strictParts(floor);
   if (have === null || need === null) return false;
   for (let i = 0; i < 3; i += 1) {
     const mine = have[i] ?? 0;
-    const floor = need[i] ?? 0;
-    if (mine !== floor) return mine > floor;
+    const least = need[i] ?? 0;
+    if (mine !== least) return mine > least;
   }
   return true;
+}
+
+export function workerSupportsFeature(version: unknown, feature: WorkerFeature | WorkerFloor): boolean {
+  if (typeof feature !== 'string') return workerMeetsFloor(version, feature.floor);
+  if (!Object.hasOwn(WORKER_FEATURE_MINIMUMS, feature)) return false;
+  return workerMeetsFloor(version, WORKER_FEATURE_MINIMUMS[feature]);
 }
 
 // ---- general version order ----

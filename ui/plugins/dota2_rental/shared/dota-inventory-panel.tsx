@@ -29,6 +29,9 @@ import { dotaQueryKeys } from './dota-query-keys.ts';
 import { inventoryTexts as t } from './dota-shared-texts.ts';
 import './dota-inventory.css';
 
+// The least Worker version that serves the inventory: an older one hides the panel.
+const DOTA_INVENTORY_FLOOR = { feature: 'dota-inventory', floor: '2.6.151' };
+
 export const INVENTORY_PAGE = 60;
 
 export interface DotaInventoryPanelProps {
@@ -274,5 +277,5 @@ export function DotaInventoryPanel({ accountId, readJson, imageHosts = STEAM_IMA
 
 /** The inventory block only on a Worker that reads inventories. */
 export function DotaInventoryGate(props: DotaInventoryPanelProps) {
-  return useWorkerFeature('dota-inventory') ? <DotaInventoryPanel {...props} /> : null;
+  return useWorkerFeature(DOTA_INVENTORY_FLOOR) ? <DotaInventoryPanel {...props} /> : null;
 }

@@ -198,7 +198,7 @@ describe('features by name and cache keys', () => {
     ['2.6.200-beta', false],
     ['v2.6.201', false],
     [null, false],
-  ])('faceit-delete with the surface version %s is %s, and nothing is polled', (version, want) => {
+  ])('a feature of floor 2.6.200 with the surface version %s is %s, and nothing is polled', (version, want) => {
     const fetchMock = vi.fn();
     vi.stubGlobal('fetch', fetchMock);
     const wrapper = ({ children }: { children: ReactNode }) => (
@@ -206,7 +206,7 @@ describe('features by name and cache keys', () => {
         {children}
       </PluginSurfaceProvider>
     );
-    const { result } = renderHook(() => useWorkerFeature('faceit-delete'), { wrapper });
+    const { result } = renderHook(() => useWorkerFeature({ feature: 'delete', floor: '2.6.200' }), { wrapper });
     expect(result.current).toBe(want);
     expect(fetchMock).not.toHaveBeenCalled();
   });
@@ -215,7 +215,7 @@ describe('features by name and cache keys', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const fetchMock = vi.fn();
     vi.stubGlobal('fetch', fetchMock);
-    expect(() => renderHook(() => useWorkerFeature('faceit-unbind'))).toThrow();
+    expect(() => renderHook(() => useWorkerFeature('playerok-worker-min'))).toThrow();
     expect(fetchMock).not.toHaveBeenCalled();
   });
 

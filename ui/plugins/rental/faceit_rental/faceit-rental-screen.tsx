@@ -16,6 +16,7 @@ import { PluginQuickPath } from '../../../plugins/host/quick-path/plugin-quick-p
 import { useSectionState } from '../../../plugins/host/routes/use-section-state.ts';
 import { usePluginSurface } from '../../../plugins/host/surface/plugin-surface-context.tsx';
 import { useWorkerFeature } from '../../../plugins/host/surface/use-worker-feature.ts';
+import { FACEIT_FLOORS } from './faceit-worker-floors.ts';
 import type { FaceitSecretName } from '../../../../contracts/worker/faceit-rental.ts';
 import {
   FACEIT_GATE_TEXT,
@@ -697,7 +698,7 @@ function FaceitBody() {
 
 export function FaceitRentalScreen() {
   const { surface } = usePluginSurface();
-  const tunnelSupported = useWorkerFeature('faceit-tunnel');
+  const tunnelSupported = useWorkerFeature(FACEIT_FLOORS.tunnel);
   const open = faceitGateOpen({
     miniApp: surface.kind === 'miniapp',
     vpsWorker: surface.kind !== 'miniapp' && surface.vpsWorker?.() === true,

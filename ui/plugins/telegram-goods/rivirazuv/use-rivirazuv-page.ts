@@ -36,6 +36,9 @@ import { riviRazuvTexts as t } from './rivirazuv-texts.ts';
 import { useStarsOrders } from './use-stars-orders.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 
+// The least Worker version that pays in USDT: an older one offers only the other methods.
+const RIVIRAZUV_USDT_FLOOR = { feature: 'rivirazuv-usdt', floor: '2.6.151' };
+
 type Rec = Record<string, unknown>;
 
 export type RiviRazuvAction = 'start' | 'stop' | 'restart';
@@ -72,7 +75,7 @@ const SAVED_LINE_MS = 3000;
 export function useRiviRazuvPage() {
   const confirm = useConfirm();
   const shown = useRef(true);
-  const usdtAvailable = useWorkerFeature('rivirazuv-usdt');
+  const usdtAvailable = useWorkerFeature(RIVIRAZUV_USDT_FLOOR);
   const orders = useStarsOrders(shown);
   const { loadPending, loadHistory } = orders;
   const [firstLoad, setFirstLoad] = useState(true);

@@ -10,6 +10,9 @@ import { useWorkerFeature } from '../../../../plugins/host/surface/use-worker-fe
 import { exportTexts as t } from './export-texts.ts';
 import { DURIRIRUR_EXPORT_PATH, EXPORT_FILE_NAME, fetchDuriRirurAccountsExport, serializeExport } from './accounts-export.ts';
 
+// The least Worker version that serves the export: an older one hides the control.
+const DURIRIRUR_EXPORT_FLOOR = { feature: 'duririrur-export', floor: '2.6.151' };
+
 const RELEASE_AFTER_MS = 1000;
 
 function offerDownload(text: string): void {
@@ -26,7 +29,7 @@ function offerDownload(text: string): void {
 
 export function DuriRirurAccountsExport() {
   const surface = useSurfaceClient();
-  const featureOn = useWorkerFeature('duririrur-export');
+  const featureOn = useWorkerFeature(DURIRIRUR_EXPORT_FLOOR);
   const secure = useSecureCredentials(DURIRIRUR_EXPORT_PATH);
   const confirm = useConfirm();
   const [busy, setBusy] = useState(false);
