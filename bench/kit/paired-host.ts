@@ -67,10 +67,19 @@ export async function waitForStartPage(page: Page, timeout = 30_000): Promise<vo
   );
 }
 
+/** A step of the pairing the host refused, with the code it gave (never the answer's other fields). */
+class PairingRefused extends Error {}
+
+const refusal = (step: string, answer: Answer) => {
+  const code = [answer.code, answer.error, answer.reason].find((part) => typeof part === 'string');
+  return new PairingRefused(`VPS ${step} failed in the benchmark${code === undefined ? '' : ` (${String(code)})`}`);
+};
+
 /**
  * Signs in as the stand-in VPS owner, pairs the stand-in Worker and records it as the page would.
- * A navigation of the page meanwhile (a start-up that reloads under a busy machine) starts it over
- * on the new document, a few times at most.
+ * A navigation of the page meanwhile (a start-up that reloads under a busy machine), or a probe or
+ * commit the host refused (a probe timed out beside other work), starts it over on the page as it
+ * is then, a few times at most; the last failure stands, with its code.
  */
 export async function pair(page: Page, standIns: Awaited<ReturnType<typeof startStandIns>>, attempts = 3): Promise<void> {
   for (let attempt = 1; ; attempt++) {
@@ -79,7 +88,7 @@ export async function pair(page: Page, standIns: Awaited<ReturnType<typeof start
       await pairOnce(page, standIns);
       return;
     } catch (error) {
-      if (!isNavigationRace(error) || attempt >= attempts) throw error;
+      if (!(isNavigationRace(error) || error instanceof PairingRefused) || attempt >= attempts) throw error;
     }
   }
 }
@@ -88,10 +97,12 @@ async function pairOnce(page: Page, standIns: Awaited<ReturnType<typeof startSta
   const code = (await page.evaluate(() => (window as unknown as W).desktopBridge.auth.telegramInit())).code!;
   standIns.signIn.verify(code, String(STAND_IN_VPS_OWNER_ID));
   await page.evaluate((c) => (window as unknown as W).desktopBridge.auth.telegramCheck(c), code);
-  await page.evaluate((t) => (window as unknown as W).desktopBridge.vps.resolve(t), standIns.vpsConnectionToken);
-  await page.evaluate(() => (window as unknown as W).desktopBridge.vps.probe(null));
+  const resolved = await page.evaluate((t) => (window as unknown as W).desktopBridge.vps.resolve(t), standIns.vpsConnectionToken);
+  if (resolved.success !== true) throw refusal('token', resolved);
+  const probed = await page.evaluate(() => (window as unknown as W).desktopBridge.vps.probe(null));
+  if (probed.reachable !== true || probed.auth_verified !== true) throw refusal('probe', probed);
   const applied = await page.evaluate(() => (window as unknown as W).desktopBridge.vps.proxyApply());
-  if (applied.success !== true) throw new Error('VPS pairing failed in the benchmark');
+  if (applied.success !== true) throw refusal('pairing', applied);
   await page.evaluate((port) => {
     localStorage.setItem('remote_mode', 'true');
     localStorage.setItem('local_mode', 'false');
