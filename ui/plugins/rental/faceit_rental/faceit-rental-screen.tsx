@@ -15,8 +15,7 @@ import { PluginHeader } from '../../../plugins/host/page-kit/plugin-header.tsx';
 import { PluginQuickPath } from '../../../plugins/host/quick-path/plugin-quick-path.tsx';
 import { useSectionState } from '../../../plugins/host/routes/use-section-state.ts';
 import { usePluginSurface } from '../../../plugins/host/surface/plugin-surface-context.tsx';
-import { useWorkerFeature } from '../../../plugins/host/surface/use-worker-feature.ts';
-import { FACEIT_FLOORS } from './faceit-worker-floors.ts';
+import { useFaceitFeature } from './faceit-worker-floors.ts';
 import type { FaceitSecretName } from '../../../../contracts/worker/faceit-rental.ts';
 import {
   FACEIT_GATE_TEXT,
@@ -698,7 +697,7 @@ function FaceitBody() {
 
 export function FaceitRentalScreen() {
   const { surface } = usePluginSurface();
-  const tunnelSupported = useWorkerFeature(FACEIT_FLOORS.tunnel);
+  const tunnelSupported = useFaceitFeature('tunnel');
   const open = faceitGateOpen({
     miniApp: surface.kind === 'miniapp',
     vpsWorker: surface.kind !== 'miniapp' && surface.vpsWorker?.() === true,

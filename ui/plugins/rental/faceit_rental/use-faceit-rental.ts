@@ -17,8 +17,7 @@ import {
 import { appToast } from '../../../components/toast/app-toast.ts';
 import type { WorkerScopeSnapshot } from '../../../core/worker/worker-scope-records.ts';
 import { usePluginSurface, useSecureCredentials } from '../../../plugins/host/surface/plugin-surface-context.tsx';
-import { useWorkerFeature } from '../../../plugins/host/surface/use-worker-feature.ts';
-import { FACEIT_FLOORS } from './faceit-worker-floors.ts';
+import { useFaceitFeature } from './faceit-worker-floors.ts';
 import {
   EMPTY_FACEIT_ACCOUNT_FORM,
   EMPTY_FACEIT_LEASE_FORM,
@@ -84,10 +83,10 @@ function useOpenLease(entries: readonly PluginWriteHandle[], restore: (form: Fac
 export function useFaceitRental() {
   const { surface } = usePluginSurface();
   const secure = useSecureCredentials(`${FACEIT_BASE}/`);
-  const relaySupported = useWorkerFeature(FACEIT_FLOORS.relay);
-  const totpSupported = useWorkerFeature(FACEIT_FLOORS.totp);
-  const deleteSupported = useWorkerFeature(FACEIT_FLOORS.delete);
-  const unbindSupported = useWorkerFeature(FACEIT_FLOORS.unbind);
+  const relaySupported = useFaceitFeature('relay');
+  const totpSupported = useFaceitFeature('totp');
+  const deleteSupported = useFaceitFeature('delete');
+  const unbindSupported = useFaceitFeature('unbind');
   const writes = usePluginWrites('faceit_rental');
 
   const [config, setConfig] = useState<FaceitRentalConfig>(FACEIT_DEFAULT_CONFIG);
