@@ -149,7 +149,8 @@ test.each([
     await user.clear(nameField());
     await user.type(nameField(), name);
   }
-  await user.click(button(t.saveDisabled));
+  // The editor settles the lost answer after saying so; the seller presses once it has.
+  await user.click(await screen.findByRole('button', { name: t.saveDisabled }));
   await waitFor(() => expect(screen.getByText('Сохранено · версия 1')).toBeInTheDocument());
   expect(worker().scenarios.createRequests).toHaveLength(1);
   expect(
