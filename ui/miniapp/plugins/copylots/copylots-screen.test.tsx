@@ -78,7 +78,10 @@ test('a copy whose answer is lost keeps its id: the same copy resends it, anothe
   await user.click(screen.getByRole('button', { name: T.copy }));
   await waitFor(() => expect(creations(spy)).toHaveLength(3));
   expect((creations(spy)[2]!.body as { operation_id: string }).operation_id).not.toBe(id);
-  expect(copyLots.creations).toHaveLength(2);
+  // Sent is not yet served: the stand-in records the copy when the request reaches it, and the
+  // screen settles it before the next test starts over the same storage.
+  await waitFor(() => expect(copyLots.creations).toHaveLength(2));
+  expect(await screen.findByText(T.copied)).toBeInTheDocument();
 });
 
 test('a copy the Worker finished whose answer was lost is named as just done, and the same copy again asks first', async () => {
