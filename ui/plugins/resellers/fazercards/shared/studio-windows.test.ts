@@ -230,6 +230,8 @@ describe('one cart in two windows after a confirmed create', () => {
     await cart(a);
     await cart(b);
     await a.studio.createStudioBatch();
+    // B hears of the settled batch before its press, as in the cases above.
+    await vi.waitFor(() => expect(state(b).pendingBatch).toBeNull());
     origin.clock.at = new Date(origin.clock.at.getTime() + RECENTLY_SETTLED_MS + 1_000);
     await b.studio.createStudioBatch();
     expect(fc().creates).toHaveLength(4);
