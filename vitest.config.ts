@@ -3,6 +3,7 @@ import { configDefaults, defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { lucidePerIcon } from './scripts/lucide-per-icon.mjs';
 import { HeaviestFirstSequencer } from './scripts/test-order.mjs';
+import { unitWorkers } from './scripts/unit-workers.mjs';
 
 // Each end-to-end file starts a host, a Chromium and the stand-ins of its own (own ports, profile
 // and temporary folders; e2e/harness.ts gives each worker its own port range). The files wait on
@@ -12,9 +13,12 @@ import { HeaviestFirstSequencer } from './scripts/test-order.mjs';
 const e2eWorkers =
   Number(process.env.TOVREL_E2E_WORKERS) || Math.max(1, Math.min(8, Math.round((availableParallelism() * 3) / 4)));
 
-export default defineConfig({
+// The unit projects' workers follow the cores and memory free when the run starts
+// (scripts/unit-workers.mjs); the end-to-end project keeps its own count.
+export default defineConfig(async () => ({
   test: {
     globals: true,
+    maxWorkers: await unitWorkers(),
     // The long walks first, whatever vitest's results cache holds (scripts/test-order.mjs).
     sequence: { sequencer: HeaviestFirstSequencer },
     projects: [
@@ -73,4 +77,4 @@ export default defineConfig({
       },
     ],
   },
-});
+}));

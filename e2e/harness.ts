@@ -13,6 +13,7 @@ import type { HostSettings } from '../host/settings.ts';
 import { startStandIns, STAND_IN_VPS_OWNER_ID, type StandIns } from '../stand-ins/cli.ts';
 import { startFakeDockerEngine, type FakeDockerEngine } from '../stand-ins/docker-engine/server.ts';
 import { PHONE_VIEWPORT, selectMiniAppVps } from './fixtures/telegram-mini-app.ts';
+import { claimPortRange, type PortRange } from './port-range.ts';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 export const DIST = join(ROOT, 'dist');
@@ -118,13 +119,12 @@ export function standInUpdateSettings(standIns: StandIns): Partial<HostSettings>
 /** The stand-in "VPS" listens on 127.0.0.1, which the host refuses outside tests. */
 export const LOOPBACK_VPS: Partial<HostSettings> = { allowLoopbackVpsForTests: true };
 
-// Ports a test picks itself come from a range of this worker's own, below the system's ephemeral
-// ports (where every "port 0" listener lands): files running side by side never pick the same one,
-// and a worker never hands out a port twice while it has others left.
-const PORTS_PER_WORKER = 400;
+// Ports a test picks itself come from a range this process holds (e2e/port-range.ts): files
+// running side by side, in this run or another on the machine, never pick the same one, and a
+// process never hands out a port twice while it has others left.
 const workerIndex = Math.max(0, (Number(process.env.VITEST_POOL_ID) || 1) - 1);
-const firstPort = 20_000 + (workerIndex % 30) * PORTS_PER_WORKER;
-let nextPort = firstPort;
+let range: Promise<PortRange> | null = null;
+let nextPort = 0;
 
 function canListen(port: number): Promise<boolean> {
   return new Promise((resolve) => {
@@ -134,14 +134,17 @@ function canListen(port: number): Promise<boolean> {
   });
 }
 
-/** A loopback port nothing listens on right now, from this worker's own range. */
+/** A loopback port nothing listens on right now, from this process's own range. */
 export async function freePort(): Promise<number> {
-  for (let tried = 0; tried < PORTS_PER_WORKER; tried++) {
+  range ??= claimPortRange(workerIndex);
+  const { first, last } = await range;
+  if (nextPort < first || nextPort > last) nextPort = first;
+  for (let tried = first; tried <= last; tried++) {
     const port = nextPort;
-    nextPort = nextPort + 1 < firstPort + PORTS_PER_WORKER ? nextPort + 1 : firstPort;
+    nextPort = nextPort < last ? nextPort + 1 : first;
     if (await canListen(port)) return port;
   }
-  throw new Error(`no free port in ${firstPort}-${firstPort + PORTS_PER_WORKER - 1}`);
+  throw new Error(`no free port in ${first}-${last}`);
 }
 
 /** The settings for a local Docker Worker: a port nothing holds and the stand-in's key for its target. */
