@@ -7,7 +7,6 @@ import { appToast } from '../../../../components/toast/app-toast.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
 import { humanizeError } from '../../../../core/texts/humanize-error.ts';
 import { rentalOpsTexts as t } from '../duririrur-texts.ts';
-import type { ExtensionReceipt } from '../model/extension-journal.ts';
 import { duriRirurErrorText, isDefiniteRefusal } from '../model/failures.ts';
 import { decimalInput, parseRentalAmount, rentalCurrency } from '../model/value-parsers.ts';
 import type { CreateRentalForm, DeliveryState, DuriRirurDialogs } from './controller-types.ts';
@@ -18,6 +17,7 @@ import {
   noDelivery,
   RENTALS,
   rentalPath,
+  reserveReceipt,
   type RentalWriteDeps,
 } from './rental-ops-shared.ts';
 import { useBuyerChats } from './use-buyer-chats.ts';
@@ -44,16 +44,15 @@ export function useCreateRental(core: DuriRirurCore, { receipts, journalChanged,
     if (!(funpay > 0)) return setCreateError(t.noFunPay);
     if (!(chat > 0)) return setCreateError(t.noChat);
     setCreateSaving(true);
-    const journal = await receipts.get();
-    let reserved: { attempt: ExtensionReceipt; fresh: boolean };
+    let reserved: Awaited<ReturnType<typeof reserveReceipt>>;
     try {
-      reserved = await journal.reserve(creationSubject(form.account_id, chat), hours, form.notify_buyer, 'create');
+      reserved = await reserveReceipt(receipts, creationSubject(form.account_id, chat), hours, form.notify_buyer, 'create');
       journalChanged();
     } catch (failure) {
       setCreateSaving(false);
       return setCreateError(humanizeError(failure, t.createFailed));
     }
-    const { attempt: receipt, fresh } = reserved;
+    const { journal, attempt: receipt, fresh } = reserved;
     try {
       const price = form.price.trim();
       const amount = price === '' ? null : parseRentalAmount(price);

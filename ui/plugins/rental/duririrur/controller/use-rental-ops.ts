@@ -11,7 +11,8 @@ import type { DuriRirurDialogs } from './controller-types.ts';
 import { rentalPath, useReceiptJournal, type RentalWriteDeps } from './rental-ops-shared.ts';
 import { useCreateRental } from './use-create-rental.ts';
 import type { DuriRirurCore } from './use-duririrur-core.ts';
-import { useRentalTerms } from './use-rental-terms.ts';
+import { useRentalExtension } from './use-rental-extension.ts';
+import { useTermChange } from './use-term-change.ts';
 import { useReplaceRental } from './use-replace-rental.ts';
 
 const NO_ACCOUNTS: DuriRirurAccount[] = [];
@@ -29,7 +30,8 @@ export function useRentalOps(core: DuriRirurCore) {
   }, [core]);
   const deps: RentalWriteDeps = { receipts, journalChanged, reloadAfterWrite, findRental };
   const create = useCreateRental(core, deps);
-  const terms = useRentalTerms(core, deps);
+  const extension = useRentalExtension(core, deps);
+  const termChange = useTermChange(core, deps);
   const replace = useReplaceRental(core, findRental);
 
   const heldIndex = useMemo(() => rentalIndexOf(core.rentals), [core.rentals]);
@@ -92,7 +94,8 @@ export function useRentalOps(core: DuriRirurCore) {
   const dialogs: Pick<DuriRirurDialogs, 'createRental' | 'rentalResult' | 'extend' | 'adjust' | 'replace' | 'rentalAction'> = {
     createRental: { ...create.dialogs.createRental, accounts: offeredAccounts },
     rentalResult: create.dialogs.rentalResult,
-    ...terms.dialogs,
+    extend: extension.dialog,
+    adjust: termChange.dialog,
     replace: { ...replace.dialog, candidates: replaceCandidates },
     rentalAction: {
       rental: actionTarget === null ? null : findRental(actionTarget.id),
@@ -112,8 +115,8 @@ export function useRentalOps(core: DuriRirurCore) {
     /** The accounts the active rentals hold, worked out once per rentals list. */
     heldIndex,
     openCreateRental: create.openCreateRental,
-    openExtend: terms.openExtend,
-    openAdjust: terms.openAdjust,
+    openExtend: extension.openExtend,
+    openAdjust: termChange.openAdjust,
     openReplace: replace.openReplace,
     openRentalAction,
   };

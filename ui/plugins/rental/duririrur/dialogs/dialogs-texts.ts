@@ -1,4 +1,5 @@
 // The Russian texts of the DuriRirur dialogs, the access recovery among them.
+import { formatNumber } from '../../../../core/texts/formats.ts';
 
 export const recoveryTexts = {
   title: 'Восстановление доступа Steam',
@@ -134,7 +135,8 @@ export const dialogTexts = {
   adjustMode: 'Что сделать',
   adjustAdd: 'Прибавить',
   adjustRemove: 'Убрать',
-  adjustPending: 'Прежнее изменение срока ещё не подтверждено: повторите его с теми же часами.',
+  adjustPending: (hours: number) =>
+    `Изменение срока на ${hours > 0 ? '+' : '−'}${formatNumber(Math.abs(hours))} ч ещё не подтверждено. Повторите его с тем же числом часов — Worker узнает запрос и не изменит срок дважды.`,
   adjustButton: 'Изменить срок',
   replaceTitle: (login: string) => `Заменить аккаунт ${login}`,
   replaceDescription: 'Срок аренды сохранится, покупатель получит новые данные',

@@ -6,7 +6,8 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { clearToastsForTests } from '../../../../components/toast/toast-store.ts';
 import { withStandInWorkerDom } from '../../../../core/test-kit/stand-in-dom.ts';
-import { renderDuriRirur, toastTexts } from '../test-kit/duririrur-kit.tsx';
+import { createDesktopPluginSurface } from '../../../../plugins/host/surface/desktop-plugin-surface.ts';
+import { desktopSurfaceWithStorage, renderDuriRirur, toastTexts } from '../test-kit/duririrur-kit.tsx';
 import { SteamAccessRecoveryDialog, type SteamAccessRecoveryDialogProps } from './steam-access-recovery-dialog.tsx';
 
 // Each test walks a whole road through the screen against a real server: on a machine under load
@@ -23,11 +24,11 @@ beforeEach(() => {
   clearToastsForTests();
 });
 
-async function openRentalCard() {
-  renderDuriRirur({ initialSection: 'rentals' });
+async function openRentalCard(surface?: Parameters<typeof renderDuriRirur>[1]) {
+  const view = renderDuriRirur({ initialSection: 'rentals' }, surface);
   const table = await screen.findByRole('table', { name: 'Активные аренды' });
   await userEvent.click(within(table).getByRole('row', { name: 'Аренда steam_demo_2' }));
-  return screen.getByRole('complementary', { name: 'Аренда r-1' });
+  return Object.assign(screen.getByRole('complementary', { name: 'Аренда r-1' }), { unmount: view.unmount });
 }
 
 const extendRequests = () => store().rentalRequests.filter((entry) => entry.action === 'extend');
@@ -148,6 +149,62 @@ describe('the term change', () => {
     expect(second!.body).toEqual(first!.body);
     // Applied once: the repeat was recognised by its id.
     expect(store().rentals[0]!.hours).toBe(4);
+  });
+});
+
+describe('where the receipts are kept', () => {
+  // The Mini App's surface has no Worker scope: its receipts are kept under the half's journal home.
+  const phoneLike = () => ({ ...desktopSurfaceWithStorage(), workerScope: undefined });
+  test.each([
+    {
+      write: 'Продлить',
+      dialogName: 'Продлить аренду steam_demo_2',
+      action: 'extend',
+      pending: 'Продление на 2 ч ещё не подтверждено',
+    },
+    {
+      write: 'Изменить срок',
+      dialogName: 'Изменить срок steam_demo_2',
+      action: 'adjust',
+      pending: 'Изменение срока на +2 ч ещё не подтверждено',
+    },
+  ])('without a Worker scope: $write, the answer lost, the screen mounted again names it and repeats its id', async (c) => {
+    store().dropAnswers.set(c.action as 'extend' | 'adjust', 1);
+    const sent = () => store().rentalRequests.filter((entry) => entry.action === c.action);
+    const card = await openRentalCard(phoneLike());
+    await userEvent.click(within(card).getByRole('button', { name: c.write }));
+    const dialog = await screen.findByRole('dialog', { name: c.dialogName });
+    await userEvent.type(within(dialog).getByLabelText('Часов'), '2');
+    await userEvent.click(within(dialog).getByRole('button', { name: c.write }));
+    await waitFor(() => expect(toastTexts('error')).toHaveLength(1));
+    expect(store().rentals[0]!.hours).toBe(5);
+
+    card.unmount();
+    const again = await openRentalCard(phoneLike());
+    await userEvent.click(within(again).getByRole('button', { name: c.write }));
+    const reopened = await screen.findByRole('dialog', { name: c.dialogName });
+    await waitFor(() => expect(within(reopened).getByRole('status')).toHaveTextContent(c.pending));
+    expect(within(reopened).getByLabelText('Часов')).toHaveValue('2');
+    await userEvent.click(within(reopened).getByRole('button', { name: c.write }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: c.dialogName })).toBeNull());
+    expect(sent()).toHaveLength(2);
+    expect(sent()[1]!.body).toEqual(sent()[0]!.body);
+    expect(store().rentals[0]!.hours).toBe(5);
+  });
+
+  test('a desktop capture that names no storage scope: the extension is refused with its sentence, nothing sent', async () => {
+    const card = await openRentalCard(createDesktopPluginSurface());
+    await userEvent.click(within(card).getByRole('button', { name: 'Продлить' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Продлить аренду steam_demo_2' });
+    await userEvent.type(within(dialog).getByLabelText('Часов'), '2');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Продлить' }));
+    await waitFor(() =>
+      expect(toastTexts('error')).toContain(
+        'Не удалось определить подключение к Worker, под которым сохраняется запись запроса. Запрос не отправлен — обновите страницу и повторите.',
+      ),
+    );
+    expect(extendRequests()).toHaveLength(0);
+    expect(within(dialog).queryByRole('status')).toBeNull();
   });
 });
 

@@ -297,7 +297,7 @@ function AdjustDialog({ dialog }: { dialog: DuriRirurDialogs['adjust'] }) {
     >
       {dialog.pending !== null && (
         <p role="status" className="drr-notice" data-tone="warn">
-          {t.adjustPending}
+          {t.adjustPending(dialog.pending.hours)}
         </p>
       )}
       <SegmentedControl

@@ -5,6 +5,7 @@ import {
   MemoryLocks,
   MemoryStorage,
   SCOPE_A,
+  SCOPE_B,
   testJournalEnvironment,
 } from '../../../../core/journals/journal-test-kit.ts';
 import {
@@ -152,9 +153,11 @@ describe('two windows of one origin', () => {
   });
 });
 
-test('without a storage key the journal is the page’s: the same object for a remounted screen', async () => {
-  const first = extensionJournalFor(null, 'scope-x');
+test('one journal per scope and journal home: a remounted screen finds the same one', async () => {
+  const env = testJournalEnvironment();
+  const first = extensionJournalFor(SCOPE_A, env);
   await first.reserve('r-7', 2, true);
-  expect(extensionJournalFor(null, 'scope-x').get('r-7', 2)?.rentalId).toBe('r-7');
-  expect(extensionJournalFor(null, 'scope-y').get('r-7', 2)).toBeNull();
+  expect(extensionJournalFor(SCOPE_A, env)).toBe(first);
+  expect(extensionJournalFor(SCOPE_B, env).get('r-7', 2)).toBeNull();
+  expect(env.memory.peek(EXTENSION_JOURNAL_PREFIX + SCOPE_A)).not.toBeNull();
 });

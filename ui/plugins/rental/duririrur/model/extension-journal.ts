@@ -2,11 +2,11 @@
 // by its rental and hours), a term change (keyed by its rental) and a manual creation (keyed by its
 // Steam account and chat), each with the request id it was sent under. A receipt is stored before
 // its request leaves and removed only once an answer settled it, so after a lost answer, a reload
-// or a restart the very same request is repeated instead of a new one. The receipts of one Worker
-// scope live in local storage as one JSON array; every window of the origin decides on the stored
-// text under the journals' lock, so two windows never hold two receipts of one rental nor lose one.
+// or a restart the very same request is repeated instead of a new one. The receipts of one scope (a
+// Worker's; on the Mini App its owner and VPS) live in the journal home's storage as one JSON array,
+// with its disk copy; every window of the origin decides on the stored text under the journals'
+// lock, so two windows never hold two receipts of one rental nor lose one.
 import { changeJournalTexts, IDEMPOTENCY_KEY_FORM, type JournalEnvironment } from '../../../../core/journals/journal-core.ts';
-import { installedJournalHome, journalHomeReady } from '../../../../core/journals/journal-home.ts';
 import { storedTextReader } from '../../../../core/browser/stored-text.ts';
 import { journalTexts as t } from '../duririrur-texts.ts';
 import { newRequestId as makeRequestId } from '../../../../core/browser/random-id.ts';
@@ -93,38 +93,15 @@ export interface ExtensionReceiptJournal {
 type ReceiptEnvironment = Pick<JournalEnvironment, 'storage' | 'locks' | 'durable' | 'broadcast'>;
 
 export interface ExtensionJournalOptions {
-  /** The local storage key; without one the journal lives in this page's memory only. */
-  storageKey: string | null;
-  env?: ReceiptEnvironment;
+  /** The storage key of the journal's scope. */
+  storageKey: string;
+  /** The journal home's environment (its storage, lock, disk copy and broadcast). */
+  env: ReceiptEnvironment;
   newRequestId?: () => string;
 }
 
-// The journals of the half this page runs (the desktop's or the Mini App's), as installed at load:
-// a screen both halves show names neither.
-const halfEnvironment: ReceiptEnvironment = {
-  storage: () => installedJournalHome()?.env.storage() ?? globalThis.localStorage,
-  locks: () => installedJournalHome()?.env.locks() ?? null,
-  durable: () => installedJournalHome()?.env.durable?.() ?? null,
-  broadcast: () => installedJournalHome()?.env.broadcast?.() ?? null,
-};
-
-function memoryEnvironment(): ReceiptEnvironment {
-  const values = new Map<string, string>();
-  const storage = {
-    getItem: (key: string) => values.get(key) ?? null,
-    setItem: (key: string, value: string) => void values.set(key, value),
-    removeItem: (key: string) => void values.delete(key),
-  } as Storage;
-  return { storage: () => storage, locks: () => null };
-}
-
-const MEMORY_KEY = 'memory';
-
 export function createExtensionJournal(options: ExtensionJournalOptions): ExtensionReceiptJournal {
-  const env = options.storageKey === null ? memoryEnvironment() : (options.env ?? halfEnvironment);
-  // A receipt is written only once the half's journals (with their disk copy) are there.
-  const ready = () => (options.storageKey === null || options.env !== undefined ? Promise.resolve() : journalHomeReady());
-  const key = options.storageKey ?? MEMORY_KEY;
+  const { env, storageKey: key } = options;
   const newRequestId = options.newRequestId ?? makeRequestId;
 
   const readText = storedTextReader(
@@ -150,7 +127,6 @@ export function createExtensionJournal(options: ExtensionJournalOptions): Extens
     },
     list: () => stored() ?? [],
     async reserve(rentalId, hours, notifyBuyer, kind = 'extend') {
-      await ready();
       const { value } = await changeJournalTexts<ReserveResult | JournalRefusal>(
         env,
         EXTENSION_JOURNAL_PREFIX,
@@ -176,7 +152,6 @@ export function createExtensionJournal(options: ExtensionJournalOptions): Extens
     },
     async resolve(receipt) {
       try {
-        await ready();
         const { value } = await changeJournalTexts(env, EXTENSION_JOURNAL_PREFIX, [key], rules, ([text]) => {
           const receipts = parseReceipts(text ?? null);
           if (receipts === null) return { value: false };
@@ -197,17 +172,17 @@ export function createExtensionJournal(options: ExtensionJournalOptions): Extens
   };
 }
 
-// One journal per scope for the life of the page: a remounted screen finds the same one, also
-// where it lives in memory only.
-const journals = new Map<string, ExtensionReceiptJournal>();
+// One journal per scope and home for the life of the page: a remounted screen finds the same one.
+const journals = new WeakMap<ReceiptEnvironment, Map<string, ExtensionReceiptJournal>>();
 
-/** The journal of a Worker storage scope (64 hex), or of the screen's scope in memory without one. */
-export function extensionJournalFor(storageScope: string | null, screenScope: string): ExtensionReceiptJournal {
-  const cacheKey = storageScope === null ? `memory:${screenScope}` : `storage:${storageScope}`;
-  let journal = journals.get(cacheKey);
+/** The journal of a scope (64 hex: a Worker's storage scope, or the Mini App's owner and VPS) in a journal home. */
+export function extensionJournalFor(scope: string, env: ReceiptEnvironment): ExtensionReceiptJournal {
+  let byScope = journals.get(env);
+  if (byScope === undefined) journals.set(env, (byScope = new Map()));
+  let journal = byScope.get(scope);
   if (journal === undefined) {
-    journal = createExtensionJournal({ storageKey: storageScope === null ? null : EXTENSION_JOURNAL_PREFIX + storageScope });
-    journals.set(cacheKey, journal);
+    journal = createExtensionJournal({ storageKey: EXTENSION_JOURNAL_PREFIX + scope, env });
+    byScope.set(scope, journal);
   }
   return journal;
 }
