@@ -122,12 +122,6 @@ export const CORE_AND_PAGE_WRITES = [
       '(stand-ins/service/plugin-marketplace-upload.test.ts).',
   },
   {
-    site: 'ui/core/accounts/settings-transfer.ts#cancelSettingsTransfer.answer',
-    reason:
-      'Cancels a settings transfer under the key of its stored entry: the Worker keeps one receipt per key and ' +
-      'answers a repeat with it, and a lost answer reads that receipt back. A cancel moves nothing.',
-  },
-  {
     route: 'POST /{orders/:id/{recheck,reconcile-purchase},lot-studio/operations/:id/activate}',
     files: 'ui/miniapp/kits/lzt-resale/**',
     reason:

@@ -1,8 +1,21 @@
 // The device record of settings transfers whose outcome is not yet confirmed: one journal per
-// Worker context in local storage, read strictly (anything unexpected stops a new transfer rather
-// than letting it run blind), written with a read-back, and announced to this window's readers.
+// Worker context, kept through the journal home (local storage with its disk copy, restored at
+// start, so a crash or a kill of the program loses no entry a send waited for), read strictly
+// (anything unexpected stops a new transfer rather than letting it run blind), changed under the
+// journals' lock, and announced to this window's readers and the other windows'.
 import { useEffect, useState } from 'react';
-import { resolveWithdrawalScope, textDigest, IDEMPOTENCY_KEY_FORM, isHex64 } from '../journals/device-journal.ts';
+import {
+  changeJournalTexts,
+  isHex64,
+  journalsRestored,
+  listenToJournal,
+  pageJournalEnvironment,
+  resolveWithdrawalScope,
+  textDigest,
+  IDEMPOTENCY_KEY_FORM,
+  type JournalEnvironment,
+} from '../journals/device-journal.ts';
+import { installedJournalHome } from '../journals/journal-home.ts';
 import { MarketplaceApiError } from '../marketplace/marketplace-request.ts';
 import { getSessionEpoch, isSessionEpochCurrent, subscribeSessionEpoch, type SessionEpoch } from '../session/session-epoch.ts';
 import { CONNECTION_CHANGED_EVENT, getApiUrl } from '../worker/worker-connection.ts';
@@ -17,6 +30,8 @@ export const SETTINGS_TRANSFER_MESSAGES = {
   invalid: 'Выберите разделы и заново проверьте изменения.',
   readFailed: 'Не удалось прочитать сведения о прежнем переносе. Новая операция остановлена.',
   writeFailed: 'Не удалось сохранить ключ переноса. Проверьте доступность хранилища приложения.',
+  diskFailed:
+    'Не удалось записать ключ переноса в копию журнала на диске этого устройства. Перенос не запущен — подключение здесь ни при чём.',
   hookReadFailed: 'Не удалось прочитать сведения о прежних переносах.',
   scopeChanged: 'Подключение к Worker изменилось. Откройте перенос заново.',
 } as const;
@@ -106,13 +121,12 @@ export function assertTransferOwner(owner: TransferOwner): void {
 
 // ---- reading and writing ----
 
-function storage(): Storage {
-  const found = (globalThis as { localStorage?: Storage }).localStorage;
-  if (found === undefined || found === null) throw new Error('localStorage unavailable');
-  return found;
-}
+// The journals of the desktop page, as its composition root installed them (a test installs its own).
+const journalEnvironment = (): JournalEnvironment => installedJournalHome()?.env ?? pageJournalEnvironment;
 
 const journalKey = (owner: TransferOwner) => SETTINGS_TRANSFER_JOURNAL_PREFIX + owner.owner;
+
+const readFailed = () => settingsTransferError('settings_transfer_storage', M.readFailed);
 
 /** Parses a stored journal text; null for anything but a sound record. */
 export function parseSettingsTransferJournal(text: string | null): SettingsTransferRecord[] | null {
@@ -134,34 +148,67 @@ export function parseSettingsTransferJournal(text: string | null): SettingsTrans
   return items.map((item) => ({ ...item }));
 }
 
-export function readSettingsTransferJournal(owner: TransferOwner): SettingsTransferRecord[] {
-  let text: string | null;
+function readStored(env: JournalEnvironment, key: string): string | null {
   try {
-    text = storage().getItem(journalKey(owner));
+    return env.storage().getItem(key);
   } catch {
-    throw settingsTransferError('settings_transfer_storage', M.readFailed);
+    throw readFailed();
   }
-  const items = parseSettingsTransferJournal(text);
-  if (items === null) throw settingsTransferError('settings_transfer_storage', M.readFailed);
+}
+
+/** The open entries of the owner, once the journals are back from the disk. */
+export async function readSettingsTransferJournal(owner: TransferOwner): Promise<SettingsTransferRecord[]> {
+  const env = journalEnvironment();
+  await journalsRestored(env);
+  const items = parseSettingsTransferJournal(readStored(env, journalKey(owner)));
+  if (items === null) throw readFailed();
   return items;
 }
 
-export function writeSettingsTransferJournal(owner: TransferOwner, entries: readonly SettingsTransferRecord[]): void {
-  const text = JSON.stringify({ version: 1, items: entries });
-  try {
-    const store = storage();
-    store.setItem(journalKey(owner), text);
-    if (store.getItem(journalKey(owner)) !== text) throw new Error('read-back differs');
-  } catch {
-    throw settingsTransferError('settings_transfer_storage', M.writeFailed);
-  }
-  if (typeof window !== 'undefined') window.dispatchEvent(new Event(SETTINGS_TRANSFER_JOURNAL_EVENT));
+// One change of the owner's journal, decided on its stored entries under the journals' lock; it
+// counts as made once the disk copy holds it too.
+async function changeTransferJournal(
+  owner: TransferOwner,
+  decide: (items: SettingsTransferRecord[]) => SettingsTransferRecord[] | null,
+): Promise<void> {
+  const env = journalEnvironment();
+  const rules = {
+    check: () => undefined,
+    read: (key: string) => readStored(env, key),
+    writeFailed: () => settingsTransferError('settings_transfer_storage', M.writeFailed),
+    diskFailed: () => settingsTransferError('settings_transfer_storage', M.diskFailed),
+    event: SETTINGS_TRANSFER_JOURNAL_EVENT,
+  };
+  const { written } = await changeJournalTexts(env, SETTINGS_TRANSFER_JOURNAL_PREFIX, [journalKey(owner)], rules, ([text]) => {
+    const items = parseSettingsTransferJournal(text ?? null);
+    if (items === null) throw readFailed();
+    const next = decide(items);
+    return { texts: [next === null ? undefined : JSON.stringify({ version: 1, items: next })], value: undefined };
+  });
+  if (written) env.announce(SETTINGS_TRANSFER_JOURNAL_EVENT);
 }
 
-export function removeTransferEntry(owner: TransferOwner, entry: SettingsTransferRecord): void {
-  const items = readSettingsTransferJournal(owner);
-  const kept = items.filter((item) => item.key !== entry.key);
-  if (kept.length !== items.length) writeSettingsTransferJournal(owner, kept);
+/**
+ * Adds the entry of an apply about to be sent, unless the journal is full or holds an open entry of
+ * the target (`refuse` throws then); decided on the stored entries, so two dialogs never add two.
+ */
+export function addTransferEntry(
+  owner: TransferOwner,
+  entry: SettingsTransferRecord,
+  refuse: (items: readonly SettingsTransferRecord[]) => void,
+): Promise<void> {
+  return changeTransferJournal(owner, (items) => {
+    assertTransferOwner(owner);
+    refuse(items);
+    return [...items, entry];
+  });
+}
+
+export function removeTransferEntry(owner: TransferOwner, entry: SettingsTransferRecord): Promise<void> {
+  return changeTransferJournal(owner, (items) => {
+    const kept = items.filter((item) => item.key !== entry.key);
+    return kept.length === items.length ? null : kept;
+  });
 }
 
 // ---- the reading hook ----
@@ -173,7 +220,7 @@ export interface SettingsTransferJournalState {
   count: number;
 }
 
-/** The open entries of the current owner, re-read on this window's writes and other windows' ones. */
+/** The open entries of the current owner, re-read on every change of the journal and once it is back from the disk. */
 export function useSettingsTransferJournal(scope: SessionEpoch): SettingsTransferJournalState {
   const [state, setState] = useState<SettingsTransferJournalState>({ scope, items: [], error: null, count: 0 });
   useEffect(() => {
@@ -182,8 +229,8 @@ export function useSettingsTransferJournal(scope: SessionEpoch): SettingsTransfe
     const read = () => {
       const mine = ++round;
       captureTransferOwner(scope)
-        .then((owner) => {
-          const items = readSettingsTransferJournal(owner);
+        .then((owner) => readSettingsTransferJournal(owner))
+        .then((items) => {
           if (alive && mine === round) setState({ scope, items, error: null, count: items.length });
         })
         .catch((error: unknown) => {
@@ -196,7 +243,8 @@ export function useSettingsTransferJournal(scope: SessionEpoch): SettingsTransfe
     const onStorage = (event: StorageEvent) => {
       if (event.key === null || event.key.startsWith(SETTINGS_TRANSFER_JOURNAL_PREFIX)) read();
     };
-    window.addEventListener(SETTINGS_TRANSFER_JOURNAL_EVENT, read);
+    // This window's changes, the other windows' ones, and the entries back from the disk at start.
+    const stopJournal = listenToJournal(journalEnvironment(), SETTINGS_TRANSFER_JOURNAL_EVENT, read);
     window.addEventListener('storage', onStorage);
     // A read the connection moved under (a saved VPS restored beside the page's first reads) fails
     // as out of scope: read again under the connection it moved to, never leave the count at none.
@@ -205,7 +253,7 @@ export function useSettingsTransferJournal(scope: SessionEpoch): SettingsTransfe
     return () => {
       alive = false;
       window.removeEventListener(CONNECTION_CHANGED_EVENT, read);
-      window.removeEventListener(SETTINGS_TRANSFER_JOURNAL_EVENT, read);
+      stopJournal();
       window.removeEventListener('storage', onStorage);
       unsubscribe();
     };

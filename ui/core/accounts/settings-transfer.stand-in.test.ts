@@ -1,6 +1,6 @@
 // The settings transfer against a real stand-in Worker on loopback: the receipt and journal checks,
 // an apply whose answer is lost, the refusals that prove nothing ran, and the cancel.
-import { beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { DEMO_CONNECTION_IDS } from '../../../stand-ins/worker/marketplace/marketplace-routes.ts';
 import { getSessionEpoch } from '../session/session-epoch.ts';
 import { withStandInWorkerDom } from '../test-kit/stand-in-dom.ts';
@@ -20,6 +20,9 @@ import {
   type SettingsTransferRecord,
 } from './settings-transfer-journal.ts';
 import { renderHook, waitFor } from '@testing-library/react';
+import { createJournalHome } from '../journals/journal-core.ts';
+import { installJournalHome } from '../journals/journal-home.ts';
+import { MemoryJournalDisk, SCOPE_A } from '../journals/journal-test-kit.ts';
 import { setConnectionToken } from '../worker/worker-connection.ts';
 import { getWorkerConnectionKey } from '../worker/worker-connection-key.ts';
 
@@ -203,5 +206,62 @@ describe('the apply', () => {
     expect(await checkSettingsTransfer(entry).catch((error: unknown) => error)).toMatchObject({
       code: 'settings_transfer_pending',
     });
+  });
+});
+
+describe('through a kill of the program', () => {
+  // A start of the page over the profile's disk, its journal home installed as the composition root does.
+  const startPage = (disk: MemoryJournalDisk) =>
+    installJournalHome(
+      createJournalHome({
+        resolveScope: () => Promise.resolve({ state: 'ready', id: SCOPE_A }),
+        disk: () => disk,
+        broadcast: () => null,
+      }),
+    );
+  afterEach(() => installJournalHome(null));
+
+  test('an open entry lost from local storage comes back from the disk at start: counted, and the target stays blocked', async () => {
+    const disk = new MemoryJournalDisk();
+    startPage(disk);
+    const preview = await previewOf();
+    worker().connectionSettings.loseApply = true;
+    await expect(applySettingsTransfer({ preview, epoch: getSessionEpoch() })).rejects.toMatchObject({
+      code: 'settings_transfer_pending',
+    });
+    const key = SETTINGS_TRANSFER_JOURNAL_PREFIX + (await captureTransferOwner()).owner;
+    expect(disk.text(key)).toContain(TARGET);
+
+    // Killed before the browser wrote local storage out; started again over the same disk.
+    localStorage.removeItem(key);
+    startPage(disk);
+    const { result, unmount } = renderHook(() => useSettingsTransferJournal(getSessionEpoch()));
+    await waitFor(() => expect(result.current.count).toBe(1));
+    expect(result.current.items[0]).toMatchObject({ sourceId: SOURCE, targetId: TARGET });
+    const sent = applies();
+    await expect(applySettingsTransfer({ preview, epoch: getSessionEpoch() })).rejects.toMatchObject({
+      code: 'settings_transfer_pending',
+    });
+    expect(applies()).toBe(sent);
+
+    // Its check settles it on the disk as well.
+    await checkSettingsTransfer(result.current.items[0]!);
+    await waitFor(() => expect(result.current.count).toBe(0));
+    expect(parseSettingsTransferJournal(disk.text(key))).toEqual([]);
+    unmount();
+  });
+
+  test('a disk that refuses the entry stops the apply before anything is sent', async () => {
+    const disk = new MemoryJournalDisk();
+    disk.failPuts = true;
+    startPage(disk);
+    const preview = await previewOf();
+    await expect(applySettingsTransfer({ preview, epoch: getSessionEpoch() })).rejects.toMatchObject({
+      code: 'settings_transfer_storage',
+      message:
+        'Не удалось записать ключ переноса в копию журнала на диске этого устройства. Перенос не запущен — подключение здесь ни при чём.',
+    });
+    expect(applies()).toBe(0);
+    expect(await journal()).toEqual([]);
   });
 });

@@ -18,6 +18,7 @@ import { MarketplaceApiError, marketplaceRequest } from '../marketplace/marketpl
 import { marketplaceConnectionPath } from '../marketplace/marketplaces-api.ts';
 import { getSessionEpoch, isSessionEpochCurrent, type SessionEpoch } from '../session/session-epoch.ts';
 import {
+  addTransferEntry,
   assertTransferOwner,
   captureTransferOwner,
   isSettingsTransferRecord,
@@ -28,7 +29,6 @@ import {
   SETTINGS_TRANSFER_JOURNAL_LIMIT,
   SETTINGS_TRANSFER_MESSAGES,
   settingsTransferError,
-  writeSettingsTransferJournal,
   type SettingsTransferRecord,
   type TransferOwner,
 } from './settings-transfer-journal.ts';
@@ -171,20 +171,20 @@ export function checkTransferReceipt(receipt: unknown, entry: SettingsTransferRe
   };
 }
 
-function storedEntry(owner: TransferOwner, entry: SettingsTransferRecord): void {
-  const stored = readSettingsTransferJournal(owner).find((item) => item.key === entry.key);
+async function storedEntry(owner: TransferOwner, entry: SettingsTransferRecord): Promise<void> {
+  const stored = (await readSettingsTransferJournal(owner)).find((item) => item.key === entry.key);
   if (stored === undefined || !sameTransferRecord(stored, entry)) throw pendingError();
 }
 
 /** Looks the entry's receipt up; a found one removes the entry. Null: the Worker has none yet. */
 export async function checkSettingsTransfer(entry: SettingsTransferRecord, epoch: SessionEpoch = getSessionEpoch()) {
   const owner = await captureTransferOwner(epoch);
-  storedEntry(owner, entry);
+  await storedEntry(owner, entry);
   assertTransferOwner(owner);
   const answer = await findTransferReceipt(entry.targetId, entry.key);
   assertTransferOwner(owner);
   const receipt = checkTransferReceipt(answer, entry);
-  if (receipt !== null) removeTransferEntry(owner, entry);
+  if (receipt !== null) await removeTransferEntry(owner, entry);
   return receipt;
 }
 
@@ -194,7 +194,7 @@ export async function cancelSettingsTransfer(
   epoch: SessionEpoch = getSessionEpoch(),
 ): Promise<TransferReceipt> {
   const owner = await captureTransferOwner(epoch);
-  storedEntry(owner, entry);
+  await storedEntry(owner, entry);
   assertTransferOwner(owner);
   let receipt: TransferReceipt | null;
   try {
@@ -211,7 +211,7 @@ export async function cancelSettingsTransfer(
     assertTransferOwner(owner);
   }
   if (receipt === null) throw pendingError();
-  removeTransferEntry(owner, entry);
+  await removeTransferEntry(owner, entry);
   return receipt;
 }
 
@@ -250,7 +250,7 @@ async function applyNow({ preview, epoch, newKey = () => newRequestId(), now = (
   const sections = preview.sections.filter((section) => section.selected && section.available).map((section) => section.id);
   const targetId = preview.target.connection_id;
   const owner = await captureTransferOwner(epoch);
-  refuseOpenEntries(readSettingsTransferJournal(owner), targetId);
+  refuseOpenEntries(await readSettingsTransferJournal(owner), targetId);
   const entry: SettingsTransferRecord = {
     key: newKey(),
     sourceId: preview.source.connection_id,
@@ -267,14 +267,12 @@ async function applyNow({ preview, epoch, newKey = () => newRequestId(), now = (
     const earlier = await findTransferReceipt(targetId, entry.key);
     if (earlier !== null) throw pendingError();
     assertTransferOwner(owner);
-    const items = readSettingsTransferJournal(owner);
-    refuseOpenEntries(items, targetId);
-    writeSettingsTransferJournal(owner, [...items, entry]);
+    await addTransferEntry(owner, entry, (items) => refuseOpenEntries(items, targetId));
     written = true;
     if (!isSessionEpochCurrent(epoch))
       throw settingsTransferError('settings_transfer_invalid', SETTINGS_TRANSFER_MESSAGES.invalid);
   } catch (error) {
-    if (written) removeQuietly(owner, entry);
+    if (written) await removeQuietly(owner, entry);
     throw error;
   }
 
@@ -295,7 +293,7 @@ async function applyNow({ preview, epoch, newKey = () => newRequestId(), now = (
     const receipt = checkTransferReceipt(answer, entry);
     assertTransferOwner(owner);
     if (receipt === null) throw pendingError();
-    removeTransferEntry(owner, entry);
+    await removeTransferEntry(owner, entry);
     return receipt;
   } catch (failure) {
     let receipt: TransferReceipt | null;
@@ -307,20 +305,20 @@ async function applyNow({ preview, epoch, newKey = () => newRequestId(), now = (
       receipt = null;
     }
     if (receipt !== null) {
-      removeTransferEntry(owner, entry);
+      await removeTransferEntry(owner, entry);
       return receipt;
     }
     if (isFinalApplyFailure(failure)) {
-      removeQuietly(owner, entry);
+      await removeQuietly(owner, entry);
       throw failure;
     }
     throw pendingError();
   }
 }
 
-function removeQuietly(owner: TransferOwner, entry: SettingsTransferRecord): void {
+async function removeQuietly(owner: TransferOwner, entry: SettingsTransferRecord): Promise<void> {
   try {
-    removeTransferEntry(owner, entry);
+    await removeTransferEntry(owner, entry);
   } catch {
     // The entry stays; a later check settles it.
   }

@@ -65,6 +65,7 @@ const JOURNALS: ReadonlyArray<[string, JournalKind, string]> = [
   ['tovrel_lot_package_v1:', 'plugin_writes', 'Создание лотов'],
   ['tovrel_stock_import_', 'stock_import', 'Загрузка товаров'],
   ['tovrel_settings_transfer_v1:', 'settings_transfer', 'Перенос настроек'],
+  ['tovrel_trial_runs_v1:', 'plugin_writes', 'Пробные продажи'],
 ];
 
 export function journalOfKey(key: string): JournalName {

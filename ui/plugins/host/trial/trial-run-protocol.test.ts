@@ -1,11 +1,7 @@
-import { describe, expect, test, vi, type Mock } from 'vitest';
-import {
-  TRIAL_RUNS_STORAGE_PREFIX,
-  createStoredRunTable,
-  createTrialRunProtocol,
-  selectionKey,
-  type TrialProtocolDeps,
-} from './trial-run-protocol.ts';
+import { beforeEach, describe, expect, test, vi, type Mock } from 'vitest';
+import { MemoryStorage, SCOPE_B, testJournalEnvironment } from '../../../core/journals/journal-test-kit.ts';
+import { createTrialRunProtocol, type TrialProtocolDeps } from './trial-run-protocol.ts';
+import { createJournalRunTable } from './trial-run-journal.ts';
 
 const SELECTION = { plugin_id: 'autoticket', connection_id: 'c1' };
 const request = { selection: SELECTION, scenario: 'success', quantity: 1, fingerprint: 'fp1', canStart: true };
@@ -13,10 +9,18 @@ const request = { selection: SELECTION, scenario: 'success', quantity: 1, finger
 type Send = Mock<TrialProtocolDeps['send']>;
 type Read = Mock<TrialProtocolDeps['read']>;
 
-function setup(over: { send?: Send; read?: Read; disabled?: () => boolean } = {}, scope = 'epoch:vps') {
+// One page's storage, shared by the setups of a test as by the loads of one profile.
+let memory = new MemoryStorage();
+beforeEach(() => {
+  memory = new MemoryStorage();
+});
+
+function setup(over: { send?: Send; read?: Read; disabled?: () => boolean } = {}, scope?: string) {
   let id = 0;
+  const env = testJournalEnvironment(memory);
+  if (scope !== undefined) env.scope = { state: 'ready', id: scope };
   const deps = {
-    store: createStoredRunTable(scope),
+    store: createJournalRunTable(() => Promise.resolve(env)),
     pluginId: 'autoticket',
     send: vi.fn<TrialProtocolDeps['send']>(async () => ({ status: 'done' })),
     read: vi.fn<TrialProtocolDeps['read']>(async () => ({ status: 'done' })),
@@ -62,7 +66,7 @@ describe('trial run protocol', () => {
     expect(deps.send.mock.calls[1]![0].id).not.toBe(lost.current!.id);
   });
 
-  test('a reload finds the run of unknown outcome in storage and refuses to send a second', async () => {
+  test('a reload finds the run of unknown outcome in the table and refuses to send a second', async () => {
     const first = setup({ send: vi.fn<TrialProtocolDeps['send']>().mockRejectedValue(new Error('timeout')) });
     await first.protocol.start(request);
     const runId = first.protocol.state().current!.id;
@@ -71,10 +75,9 @@ describe('trial run protocol', () => {
     expect(again.deps.send).not.toHaveBeenCalled();
     expect(again.protocol.state()).toMatchObject({ awaitingCheck: runId, current: { id: runId } });
     // another Worker scope has nothing remembered
-    const elsewhere = setup({}, 'epoch:local');
+    const elsewhere = setup({}, SCOPE_B);
     await elsewhere.protocol.start(request);
     expect(elsewhere.deps.send).toHaveBeenCalledTimes(1);
-    localStorage.clear();
   });
 
   test.each([
@@ -107,7 +110,6 @@ describe('trial run protocol', () => {
       message: 'Результат пока не получен. Повторите проверку состояния; новый запуск не выполнялся.',
     });
     expect(deps.send).toHaveBeenCalledTimes(1);
-    localStorage.clear();
   });
 
   test('nothing starts without the start conditions or while disabled', async () => {
@@ -118,26 +120,4 @@ describe('trial run protocol', () => {
     expect(deps.send).not.toHaveBeenCalled();
     expect(other.deps.send).not.toHaveBeenCalled();
   });
-});
-
-test('the stored table drops damaged entries and survives a storage that throws', () => {
-  localStorage.setItem(
-    TRIAL_RUNS_STORAGE_PREFIX + 's',
-    JSON.stringify({ a: { id: 1 }, [selectionKey(SELECTION)]: { id: 'r', selection: SELECTION, scenario: 'x', quantity: 1 } }),
-  );
-  expect(createStoredRunTable('s').get('a')).toBeNull();
-  expect(createStoredRunTable('s').get(selectionKey(SELECTION))?.id).toBe('r');
-  const broken = {
-    getItem: () => {
-      throw new Error('denied');
-    },
-    setItem: () => {
-      throw new Error('denied');
-    },
-    removeItem: () => {},
-  } as unknown as Storage;
-  const table = createStoredRunTable('s', broken);
-  table.remember('k', { id: 'm', selection: SELECTION, scenario: 'x', quantity: 1 });
-  expect(table.get('k')?.id).toBe('m');
-  localStorage.clear();
 });

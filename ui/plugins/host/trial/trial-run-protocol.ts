@@ -1,7 +1,7 @@
 // The run protocol of a trial sale. A run gets its number on the page before it is sent and is
 // remembered until its outcome is known, so a lost answer is looked up by that number and never
-// sent again. Remembered runs live in browser storage per Worker scope: a reload of the page (or a
-// new opening of the dialog) still finds a run of unknown outcome and refuses to start a second.
+// sent again. The remembered runs are a table per Worker scope (trial-run-journal.ts): a reload, a
+// restart or a new opening of the dialog names a run of unknown outcome and refuses a second.
 import { trialTexts } from './trial-sale-texts.ts';
 import { newRequestId } from '../../../core/browser/random-id.ts';
 
@@ -24,13 +24,31 @@ export const selectionKey = (selection: TrialSelection): string =>
   JSON.stringify([selection.plugin_id, selection.connection_id, selection.binding_id ?? '']);
 
 export interface TrialRunStore {
-  get(key: string): TrialRun | null;
-  /** Remembers a run under its selection unless one is remembered there already. */
-  remember(key: string, run: TrialRun): void;
-  forgetId(id: string): void;
+  get(key: string): Promise<TrialRun | null>;
+  /** The run remembered under the selection, or this one remembered there first (`fresh`). */
+  reserve(key: string, run: TrialRun): Promise<{ run: TrialRun; fresh: boolean }>;
+  forgetId(id: string): Promise<void>;
 }
 
-const isRun = (value: unknown): value is TrialRun => {
+export type TrialStoreCode = 'trial_scope_unavailable' | 'trial_not_saved' | 'trial_disk_failed';
+
+/** The runs table refused a read or a change: nothing is sent on it. */
+export class TrialStoreError extends Error {
+  readonly code: TrialStoreCode;
+  constructor(code: TrialStoreCode) {
+    super(
+      code === 'trial_scope_unavailable'
+        ? trialTexts.scopeUnavailable
+        : code === 'trial_disk_failed'
+          ? trialTexts.diskFailed
+          : trialTexts.notSaved,
+    );
+    this.name = 'TrialStoreError';
+    this.code = code;
+  }
+}
+
+export const isRun = (value: unknown): value is TrialRun => {
   if (typeof value !== 'object' || value === null) return false;
   const run = value as Partial<TrialRun>;
   return (
@@ -43,43 +61,6 @@ const isRun = (value: unknown): value is TrialRun => {
     typeof run.selection.connection_id === 'string'
   );
 };
-
-/** The remembered runs of one Worker scope in browser storage; a storage that fails keeps them in memory. */
-export function createStoredRunTable(scope: string, storage: Storage | null = globalThis.localStorage ?? null): TrialRunStore {
-  const storageKey = TRIAL_RUNS_STORAGE_PREFIX + scope;
-  let memory: Record<string, TrialRun> = {};
-  const read = (): Record<string, TrialRun> => {
-    try {
-      const text = storage?.getItem(storageKey);
-      if (!text) return memory;
-      const parsed: unknown = JSON.parse(text);
-      if (typeof parsed !== 'object' || parsed === null) return memory;
-      return Object.fromEntries(Object.entries(parsed).filter(([, run]) => isRun(run))) as Record<string, TrialRun>;
-    } catch {
-      return memory;
-    }
-  };
-  const write = (table: Record<string, TrialRun>) => {
-    memory = table;
-    try {
-      if (Object.keys(table).length === 0) storage?.removeItem(storageKey);
-      else storage?.setItem(storageKey, JSON.stringify(table));
-    } catch {
-      // The runs stay remembered for this page's life.
-    }
-  };
-  return {
-    get: (key) => (Object.hasOwn(read(), key) ? read()[key]! : null),
-    remember(key, run) {
-      const table = read();
-      if (!Object.hasOwn(table, key)) write({ ...table, [key]: run });
-    },
-    forgetId(id) {
-      const table = read();
-      write(Object.fromEntries(Object.entries(table).filter(([, run]) => run.id !== id)));
-    },
-  };
-}
 
 export interface TrialProtocolState {
   current: TrialRun | null;
@@ -123,59 +104,79 @@ export function newRunId(): string {
   return newRequestId();
 }
 
+const INITIAL: TrialProtocolState = {
+  current: null,
+  awaitingCheck: null,
+  result: null,
+  listedResults: {},
+  message: null,
+  busy: false,
+};
+
+// The table's own sentence when it refused, else the plain one.
+const storeFailure = (error: unknown): string => (error instanceof TrialStoreError ? error.message : trialTexts.notSaved);
+
 export function createTrialRunProtocol(deps: TrialProtocolDeps) {
-  let state: TrialProtocolState = {
-    current: null,
-    awaitingCheck: null,
-    result: null,
-    listedResults: {},
-    message: null,
-    busy: false,
-  };
+  let state: TrialProtocolState = INITIAL;
   let inFlight = false;
   const set = (change: Partial<TrialProtocolState>) => {
     state = { ...state, ...change };
     deps.onChange(state);
   };
   const disabled = () => deps.disabled?.() === true;
+  const showLost = (run: TrialRun) => set({ current: run, awaitingCheck: run.id, message: trialTexts.lost });
 
-  async function start(request: TrialStartRequest): Promise<void> {
-    if (disabled()) return;
-    const key = selectionKey(request.selection);
-    const remembered = deps.store.get(key);
-    if (remembered !== null) {
-      set({ current: remembered, awaitingCheck: remembered.id, message: trialTexts.lost });
-      return;
-    }
-    if (inFlight || !request.canStart) return;
-    inFlight = true;
-    set({ busy: true, message: null });
+  // The run's number is in the table (and on the disk) before anything is sent; a run already there
+  // is shown instead, as is one another window remembered a moment before.
+  async function launch(request: TrialStartRequest, key: string): Promise<void> {
+    const remembered = await deps.store.get(key);
+    if (remembered !== null) return showLost(remembered);
+    if (!request.canStart) return;
     const run: TrialRun = {
       id: deps.newId(),
       selection: { ...request.selection },
       scenario: request.scenario,
       quantity: request.quantity,
     };
+    if (request.selection.plugin_id === deps.pluginId) {
+      const kept = await deps.store.reserve(key, run);
+      if (!kept.fresh) return showLost(kept.run);
+    }
     set({ current: run });
-    if (request.selection.plugin_id === deps.pluginId) deps.store.remember(key, run);
     try {
       const answer = await deps.send(run, request.fingerprint);
-      deps.store.forgetId(run.id);
+      await deps.store.forgetId(run.id).catch(() => undefined);
       set({ result: answer, awaitingCheck: null });
       deps.reloadRuns();
     } catch (error) {
       const refusal = deps.refusal(error);
-      if (refusal !== null) {
-        deps.store.forgetId(run.id);
-        set({ message: refusal.code === 'trial_config_changed' ? trialTexts.configChanged : trialTexts.refused });
-        deps.reloadSnapshot();
-      } else {
-        set({ awaitingCheck: run.id, message: trialTexts.lost });
-      }
+      if (refusal === null) return set({ awaitingCheck: run.id, message: trialTexts.lost });
+      await deps.store.forgetId(run.id).catch(() => undefined);
+      set({ message: refusal.code === 'trial_config_changed' ? trialTexts.configChanged : trialTexts.refused });
+      deps.reloadSnapshot();
+    }
+  }
+
+  async function start(request: TrialStartRequest): Promise<void> {
+    if (disabled() || inFlight) return;
+    inFlight = true;
+    set({ busy: true, message: null });
+    try {
+      await launch(request, selectionKey(request.selection));
+    } catch (error) {
+      // The table refused: nothing was sent.
+      set({ message: storeFailure(error) });
     } finally {
       inFlight = false;
       set({ busy: false });
     }
+  }
+
+  /** Names a remembered run of the selection when the dialog opens (or the table changes) with none shown. */
+  async function recall(selection: TrialSelection): Promise<void> {
+    if (disabled()) return;
+    const run = await deps.store.get(selectionKey(selection)).catch(() => null);
+    if (run !== null && !inFlight && state.awaitingCheck === null) showLost(run);
   }
 
   async function check(runId: string, listed?: { selection: TrialSelection }, currentSelection?: TrialSelection): Promise<void> {
@@ -190,7 +191,7 @@ export function createTrialRunProtocol(deps: TrialProtocolDeps) {
       const answer = await deps.read(runId, selection);
       if (listed !== undefined) set({ listedResults: { ...state.listedResults, [runId]: answer } });
       else set({ result: answer, awaitingCheck: null, current: null });
-      deps.store.forgetId(runId);
+      await deps.store.forgetId(runId).catch(() => undefined);
       set({ message: null });
     } catch {
       set({ message: trialTexts.checkFailed });
@@ -200,7 +201,7 @@ export function createTrialRunProtocol(deps: TrialProtocolDeps) {
     }
   }
 
-  return { start, check, state: () => state };
+  return { start, check, recall, state: () => state };
 }
 
 export type TrialRunProtocol = ReturnType<typeof createTrialRunProtocol>;

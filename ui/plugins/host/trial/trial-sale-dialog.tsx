@@ -7,13 +7,8 @@ import { pluginHeadingName } from '../catalog/plugin-catalog.ts';
 import { useKeyedResource } from '../profile-kit/use-keyed-resource.ts';
 import { useSessionEpoch } from '../profile-kit/use-session-epoch.ts';
 import { loadTrialSnapshot, readTrialRun, startTrialRun, trialRefusal, type TrialRunRecord } from './trial-sale-api.ts';
-import {
-  createStoredRunTable,
-  createTrialRunProtocol,
-  newRunId,
-  type TrialProtocolState,
-  type TrialSelection,
-} from './trial-run-protocol.ts';
+import { trialRunTableOf } from './trial-run-journal.ts';
+import { createTrialRunProtocol, newRunId, type TrialProtocolState, type TrialSelection } from './trial-run-protocol.ts';
 import { trialTexts as t } from './trial-sale-texts.ts';
 import './trial-sale.css';
 import '../../../components/button/button.css';
@@ -54,10 +49,13 @@ export default function TrialSaleDialog({ pluginId, connection, onClose }: Trial
   const [quantity, setQuantity] = useState(1);
   const [state, setState] = useState<TrialProtocolState | null>(null);
   const refresh = snapshot.refresh;
+  // The table is the Worker scope's, whatever the session; a new session or connection asks the
+  // home for its scope again.
+  const store = useMemo(() => trialRunTableOf(`${epoch}:${workerKey}`), [epoch, workerKey]);
   const protocol = useMemo(
     () =>
       createTrialRunProtocol({
-        store: createStoredRunTable(`${epoch}:${workerKey}`),
+        store,
         pluginId,
         send: startTrialRun,
         read: readTrialRun,
@@ -67,9 +65,14 @@ export default function TrialSaleDialog({ pluginId, connection, onClose }: Trial
         reloadSnapshot: refresh,
         onChange: setState,
       }),
-    [epoch, workerKey, pluginId, refresh],
+    [store, pluginId, refresh],
   );
-  useEffect(() => setState(protocol.state()), [protocol]);
+  useEffect(() => {
+    setState(protocol.state());
+    const recall = () => void protocol.recall(selection);
+    recall();
+    return store.subscribe(recall);
+  }, [protocol, store, selection]);
   const view = state ?? protocol.state();
   const ready = connection != null && snapshot.data !== null && snapshot.error === null && snapshot.data.executable;
   const start = () =>
