@@ -67,8 +67,15 @@ const JOURNALS: ReadonlyArray<[string, JournalKind, string]> = [
   ['tovrel_settings_transfer_v1:', 'settings_transfer', 'Перенос настроек'],
 ];
 
+// The journals a plugin keeps under prefixes of its own, registered through the composition root.
+const registered: Array<[string, JournalKind, string]> = [];
+
+export function registerJournalName(prefix: string, name: JournalName): void {
+  registered.push([prefix, name.kind, name.title]);
+}
+
 export function journalOfKey(key: string): JournalName {
-  for (const [prefix, kind, title] of JOURNALS) if (key.startsWith(prefix)) return { kind, title };
+  for (const [prefix, kind, title] of [...JOURNALS, ...registered]) if (key.startsWith(prefix)) return { kind, title };
   return { kind: 'other', title: 'Журнал действий' };
 }
 
