@@ -26,7 +26,15 @@ export interface CopyLotsIntent {
   accountId: number | null;
   legacyKey?: string;
   legacyHash?: string;
+  /** The page that wrote it ("<window>:<load>") and when: where the run was made, for the words of a repeat. */
+  by?: string;
+  createdAt?: string;
 }
+
+// The page marks as the journals write them: only words hang on them, so one of another form is left out.
+export const PAGE_MARK = /^[0-9A-Za-z-]{1,64}:[0-9A-Za-z-]{1,64}$/;
+const isDateText = (value: unknown): value is string =>
+  typeof value === 'string' && value.length <= 64 && !Number.isNaN(Date.parse(value));
 
 export interface LegacyIntent {
   key: string;
@@ -73,6 +81,8 @@ function readIntentRecord(value: unknown, current: boolean): CopyLotsIntent {
     intent.legacyKey = legacyKey;
     intent.legacyHash = legacyHash;
   }
+  if (typeof value.by === 'string' && PAGE_MARK.test(value.by)) intent.by = value.by;
+  if (isDateText(value.createdAt)) intent.createdAt = value.createdAt;
   return intent;
 }
 

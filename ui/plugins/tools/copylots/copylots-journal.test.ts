@@ -422,7 +422,8 @@ describe('a run the Worker finished whose answer was lost', () => {
     expect(third.justDone.at(-1)).toMatchObject({ operationId: OP, created: 3, seen: false });
     const question = await asked(third.journal.begin('copy', copyBody, 1, false));
     expect(question.message).toBe(
-      'Это действие только что выполнено — до перезагрузки страницы или перезапуска программы. Повторно ничего не отправлено. ' +
+      // Sent by the first window, before the program started again: which one, the page cannot tell.
+      'Это действие только что выполнено на этом устройстве — в другом окне или до перезапуска программы. Повторно ничего не отправлено. ' +
         'Скопировано лотов: 3 (demo_seller → second_shop).',
     );
     expect(reservations(third.calls)).toBe(0);
@@ -475,6 +476,24 @@ describe('a run the Worker finished whose answer was lost', () => {
     // Asked about the newer run, the seller's repeat goes out under a new id.
     const third = await b.journal.begin('copy', copyBody, 1, false, { repeatOf: 'op_reserved_second_001' });
     expect(third.intent.operationId).toBe('op_reserved_third_0001');
+  });
+
+  it('a run sent before a reload and settled after it by the record is told as made before the reload', async () => {
+    const clock = { now: Date.now() };
+    const first = rig({ [RESERVE]: [reservation()] }, clock);
+    await first.journal.begin('copy', copyBody, 1, false);
+    clock.now += 5_000;
+    const reloaded = { ...PLACE, load: 'load-2' };
+    const { journal } = rig(
+      { [HISTORY]: [ok({ operations: [done()] })] },
+      clock,
+      pageEnv({ place: reloaded }),
+      clock.now - 1_000,
+    );
+    await journal.refresh();
+    await expect(asked(journal.begin('copy', copyBody, 1, false))).resolves.toMatchObject({
+      message: expect.stringMatching(/^Это действие только что выполнено — до перезагрузки страницы или перезапуска программы\./),
+    });
   });
 
   it.each([

@@ -6,6 +6,7 @@ import type { CopyLotsResult } from './hub/copylots-reads.ts';
 import { COPYLOTS_SETTLE_UNSAVED_MESSAGE, journalTexts } from './copylots-texts.ts';
 import {
   journalFault,
+  PAGE_MARK,
   legacyMarkerKey,
   listLegacyCopyLotsIntents,
   parseCopyLotsIntent,
@@ -73,7 +74,8 @@ export function createCopyLotsRecords(o: CopyLotsRecordsOptions) {
   const here = (): CopyLotsPlace => ({ place: store.place(), loadedAt: o.loadedAt ?? pageLoadedAt() });
   const byMark = () => {
     const place = store.place();
-    return place === null ? undefined : `${place.window}:${place.load}`;
+    const mark = place === null ? '' : `${place.window}:${place.load}`;
+    return PAGE_MARK.test(mark) ? mark : undefined;
   };
   const settledOf = (scope: CopyLotsScope): SettledCopyLots[] => {
     try {
@@ -117,7 +119,17 @@ export function createCopyLotsRecords(o: CopyLotsRecordsOptions) {
       const now = decideBegin(ask, intentText ?? null, settledText ?? null);
       if (now !== null) return { value: { intent: now, fresh: false } };
       const { requestHash, kind, accountId } = ask;
-      const intent: CopyLotsIntent = { version: 2, operationId, requestHash, kind, accountId };
+      const by = byMark();
+      const createdAt = o.now().toISOString();
+      const intent: CopyLotsIntent = {
+        version: 2,
+        operationId,
+        requestHash,
+        kind,
+        accountId,
+        ...(by !== undefined && { by }),
+        createdAt,
+      };
       return { texts: [JSON.stringify(intent)], value: { intent, fresh: true } };
     });
   }
@@ -138,7 +150,7 @@ export function createCopyLotsRecords(o: CopyLotsRecordsOptions) {
       ([settledText, intentText]) => {
         if (!sameIntent(parseCopyLotsIntent(scope.storageKey, intentText ?? null) ?? s.held, intent)) throw unconfirmed();
         const now = o.now();
-        const run = s.record === null ? null : settledRunOf(intent, s.record, { seen: s.seen, by: byMark(), now });
+        const run = s.record === null ? null : settledRunOf(intent, s.record, { seen: s.seen, settledBy: byMark(), now });
         const items = readSettledRuns(settledText ?? null, now);
         const settled =
           run === null ? undefined : settledRunsText([...items.filter((item) => item.operationId !== run.operationId), run]);

@@ -38,8 +38,10 @@ export interface SettledCopyLots {
   sourceName?: string;
   /** Whether the seller saw the Worker's answer; false when the record settled it afterwards. */
   seen: boolean;
-  /** The page that settled it ("<window>:<load>"), for the words of a repeat. */
+  /** The page that sent it ("<window>:<load>"), else the one that settled it, for the words of a repeat. */
   by?: string;
+  /** When it was sent (its intent written); none in records of earlier versions. */
+  madeAt?: string;
 }
 
 const isCount = (value: unknown) => typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
@@ -61,7 +63,8 @@ function isSettledCopyLots(value: unknown): value is SettledCopyLots {
     typeof value.accountName === 'string' &&
     (value.sourceName === undefined || typeof value.sourceName === 'string') &&
     typeof value.seen === 'boolean' &&
-    (value.by === undefined || typeof value.by === 'string')
+    (value.by === undefined || typeof value.by === 'string') &&
+    (value.madeAt === undefined || (typeof value.madeAt === 'string' && !Number.isNaN(Date.parse(value.madeAt))))
   );
 }
 
@@ -99,8 +102,8 @@ function whereWords(settled: SettledCopyLots, here: CopyLotsPlace, again: boolea
   if (settled.by === undefined || place === null) return T.unknown;
   const [window, load] = settled.by.split(':');
   if (window === place.window && load === place.load) return again ? T.againHere : T.here;
-  // Settled while this page was open: by a page open beside it, not one this page replaced.
-  if (Date.parse(settled.settledAt) >= here.loadedAt) return again ? T.againOtherWindow : T.otherWindow;
+  // Made while this page was open: by a page open beside it, not one this page replaced.
+  if (Date.parse(settled.madeAt ?? settled.settledAt) >= here.loadedAt) return again ? T.againOtherWindow : T.otherWindow;
   return window === place.window ? T.beforeLoad : T.elsewhere;
 }
 
@@ -133,12 +136,13 @@ export const settledRunsText = (items: readonly SettledCopyLots[]): string | nul
 
 /**
  * What is remembered of a settled run: one that made lots, or may have; one that made none leaves
- * no trace (null). `by`: the page that settled it.
+ * no trace (null). It was made where and when its intent was written; `settledBy`: the page that
+ * settles it, for an intent that does not say.
  */
 export function settledRunOf(
   intent: CopyLotsIntent,
   record: CopyLotsResult,
-  o: { seen: boolean; by: string | undefined; now: Date },
+  o: { seen: boolean; settledBy: string | undefined; now: Date },
 ): SettledCopyLots | null {
   if (record.created === 0 && record.unknown === 0) return null;
   return {
@@ -153,7 +157,8 @@ export function settledRunOf(
     accountName: record.account_name,
     ...(record.kind === 'copy' && record.source_account_name !== undefined && { sourceName: record.source_account_name }),
     seen: o.seen,
-    ...(o.by !== undefined && { by: o.by }),
+    ...((intent.by ?? o.settledBy) !== undefined && { by: intent.by ?? o.settledBy }),
+    ...(intent.createdAt !== undefined && { madeAt: intent.createdAt }),
   };
 }
 
