@@ -3,7 +3,8 @@
 // operation id and one set of lots, and «Созданные» with the settled record; a copy the Worker
 // finished whose answer was lost (pressed again, after a reload, from a second window open before,
 // with its answer held through a reload) named as just done with what it made, and the same copy
-// again asking before anything is sent.
+// again asking before anything is sent; a second window's older question, answered once the first
+// window repeated the copy, asking again about the newer copy instead of making a third.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -197,6 +198,50 @@ test('a copy the Worker finished whose answer was lost is named as just done; th
   await justDoneNotice(page).waitFor({ state: 'detached' });
   await second.close();
 }, 240_000);
+
+test('an older question answered in a second window after the first repeated the copy asks again and makes no third copy', async () => {
+  const copyLots = standIns.worker.copyLots;
+  const key = '7'.repeat(32);
+  copyLots.targets.set(key, { username: 'second_shop', userId: 7_654_321 });
+  const copiesWith = () => copyLots.creations.filter((body) => body.target_golden_key === key).length;
+  const windowId = [1, 2, 3].find((id) => app!.driver.pageOf(id) === page);
+  if (windowId === undefined) throw new Error('the main window has no id');
+  const second = await app!.driver.openExtraPage(windowId);
+  await second.goto(new URL('/plugins/copylots', page.url()).href);
+  await second.getByRole('tablist', { name: 'Разделы CopyLots' }).waitFor({ timeout: 30_000 });
+  await openCopyLots();
+  // The first copy is made, its answer lost; the history tells it.
+  standIns.worker.faults.set('POST /plugins/copylots/copy', { lose: true, times: 1 });
+  await pressCopy(page, key);
+  await expect.poll(copiesWith, { timeout: 30_000 }).toBe(1);
+  await justDoneNotice(page).getByText('Скопировано лотов: 3').waitFor({ timeout: 30_000 });
+
+  // Both windows ask about it; the second leaves its question open.
+  await pressCopy(second, key);
+  const olderQuestion = second.getByRole('alertdialog', { name: 'Похоже, это уже сделано' });
+  await olderQuestion.getByText(/только что выполнено в другом окне.*Скопировано лотов: 3/).waitFor({ timeout: 30_000 });
+  await pressCopy(page, key);
+  const question = page.getByRole('alertdialog', { name: 'Похоже, это уже сделано' });
+  await question.getByText(/только что выполнено в этом окне/).waitFor({ timeout: 30_000 });
+  // The first window repeats it: a second copy, as the seller chose.
+  await question.getByRole('button', { name: 'Выполнить ещё раз' }).click();
+  await toast('Скопировано лотов: 3');
+  expect(copiesWith()).toBe(2);
+
+  // The older question, answered now, stood for the first copy: the newer one is asked about.
+  await olderQuestion.getByRole('button', { name: 'Выполнить ещё раз' }).click();
+  const again = second.getByRole('alertdialog', { name: 'Похоже, это уже сделано' });
+  await again
+    .getByText(/^Пока вопрос был открыт, это действие выполнено ещё раз в другом окне\. .*Скопировано лотов: 3/)
+    .waitFor({ timeout: 30_000 });
+  await shootBothSizes(second, SHOTS, 'copylots-repeat-asked-again', again);
+  await again.getByRole('button', { name: 'Отмена' }).click();
+  await again.waitFor({ state: 'detached' });
+  // The page is done with the press: the form is free again, and nothing more went out.
+  await second.getByRole('button', { name: 'Скопировать лоты' }).and(second.locator(':enabled')).waitFor({ timeout: 30_000 });
+  expect(copiesWith()).toBe(2);
+  await second.close();
+}, 180_000);
 
 test('on a Playerok connection a job is made from a checked plan, and an execute with a dropped answer is replayed', async () => {
   const native = standIns.worker.copyLotsNative;
