@@ -5,7 +5,7 @@
 // no desktop Worker fetch, no finance page, and its CopyLots writes go through the plugin write
 // journal), so only the desktop registers them.
 import { registerPluginEffectRule } from '../core/journals/plugin-effect-rules.ts';
-import { registerJournalName } from '../core/journals/journal-set-aside.ts';
+import { registerJournalName } from '../core/journals/journal-names.ts';
 import { registerPluginProfit } from '../core/marketplace/plugin-profits.ts';
 import { registerImportRoute } from '../core/worker/import-routes.ts';
 import { registerTunnelPath } from '../core/worker/tunnel-paths.ts';

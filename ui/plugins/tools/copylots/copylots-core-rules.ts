@@ -4,7 +4,7 @@
 // so that after a reload the same step sent again with the entry's own key is taken up, not blocked;
 // and the records of its copies and imports in the journal home are named to the seller as its own.
 import type { PluginEffectRule } from '../../../core/journals/plugin-effect-rules.ts';
-import type { JournalName } from '../../../core/journals/journal-set-aside.ts';
+import type { JournalName } from '../../../core/journals/journal-names.ts';
 import type { ImportRoute } from '../../../core/worker/import-routes.ts';
 
 export const COPYLOTS_PLUGIN_ID = 'copylots';
