@@ -3,7 +3,10 @@
 // operation id and one set of lots, and «Созданные» with the settled record; a copy the Worker
 // finished whose answer was lost (pressed again, after a reload, from a second window open before,
 // with its answer held through a reload) named as just done with what it made, and the same copy
-// again asking before anything is sent.
+// again asking before anything is sent; a second window's older question, answered once the first
+// window repeated the copy, asking again about the newer copy instead of making a third. On a
+// Playerok connection a job made from a checked plan, and one whose answer was lost sent again
+// after a reload under its own id, the same job then asking before a second.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -198,6 +201,50 @@ test('a copy the Worker finished whose answer was lost is named as just done; th
   await second.close();
 }, 240_000);
 
+test('an older question answered in a second window after the first repeated the copy asks again and makes no third copy', async () => {
+  const copyLots = standIns.worker.copyLots;
+  const key = '7'.repeat(32);
+  copyLots.targets.set(key, { username: 'second_shop', userId: 7_654_321 });
+  const copiesWith = () => copyLots.creations.filter((body) => body.target_golden_key === key).length;
+  const windowId = [1, 2, 3].find((id) => app!.driver.pageOf(id) === page);
+  if (windowId === undefined) throw new Error('the main window has no id');
+  const second = await app!.driver.openExtraPage(windowId);
+  await second.goto(new URL('/plugins/copylots', page.url()).href);
+  await second.getByRole('tablist', { name: 'Разделы CopyLots' }).waitFor({ timeout: 30_000 });
+  await openCopyLots();
+  // The first copy is made, its answer lost; the history tells it.
+  standIns.worker.faults.set('POST /plugins/copylots/copy', { lose: true, times: 1 });
+  await pressCopy(page, key);
+  await expect.poll(copiesWith, { timeout: 30_000 }).toBe(1);
+  await justDoneNotice(page).getByText('Скопировано лотов: 3').waitFor({ timeout: 30_000 });
+
+  // Both windows ask about it; the second leaves its question open.
+  await pressCopy(second, key);
+  const olderQuestion = second.getByRole('alertdialog', { name: 'Похоже, это уже сделано' });
+  await olderQuestion.getByText(/только что выполнено в другом окне.*Скопировано лотов: 3/).waitFor({ timeout: 30_000 });
+  await pressCopy(page, key);
+  const question = page.getByRole('alertdialog', { name: 'Похоже, это уже сделано' });
+  await question.getByText(/только что выполнено в этом окне/).waitFor({ timeout: 30_000 });
+  // The first window repeats it: a second copy, as the seller chose.
+  await question.getByRole('button', { name: 'Выполнить ещё раз' }).click();
+  await toast('Скопировано лотов: 3');
+  expect(copiesWith()).toBe(2);
+
+  // The older question, answered now, stood for the first copy: the newer one is asked about.
+  await olderQuestion.getByRole('button', { name: 'Выполнить ещё раз' }).click();
+  const again = second.getByRole('alertdialog', { name: 'Похоже, это уже сделано' });
+  await again
+    .getByText(/^Пока вопрос был открыт, это действие выполнено ещё раз в другом окне\. .*Скопировано лотов: 3/)
+    .waitFor({ timeout: 30_000 });
+  await shootBothSizes(second, SHOTS, 'copylots-repeat-asked-again', again);
+  await again.getByRole('button', { name: 'Отмена' }).click();
+  await again.waitFor({ state: 'detached' });
+  // The page is done with the press: the form is free again, and nothing more went out.
+  await second.getByRole('button', { name: 'Скопировать лоты' }).and(second.locator(':enabled')).waitFor({ timeout: 30_000 });
+  expect(copiesWith()).toBe(2);
+  await second.close();
+}, 180_000);
+
 test('on a Playerok connection a job is made from a checked plan, and an execute with a dropped answer is replayed', async () => {
   const native = standIns.worker.copyLotsNative;
   standIns.worker.listings.copyLotsOnPlayerok = true;
@@ -248,3 +295,57 @@ test('on a Playerok connection a job is made from a checked plan, and an execute
   await details.getByText('Опубликовано').first().waitFor({ timeout: 20_000 });
   await shootBothSizes(page, SHOTS, 'copylots-playerok-job', details);
 });
+
+/** The Playerok connection's copy: two listings chosen (the third and fourth), exported and checked into a plan. */
+async function checkPlayerokPlan(): Promise<void> {
+  const playerok = standIns.worker.marketplace.connections.find((c) => c.platform === 'playerok')!;
+  await page.goto(
+    new URL(`/plugins/connection?workspace=playerok&plugin=copylots&connection=${encodeURIComponent(playerok.id)}`, page.url())
+      .href,
+  );
+  const choice = page.getByRole('region', { name: 'Выбор объявлений' });
+  const boxes = choice.getByRole('checkbox');
+  await boxes.nth(3).waitFor({ timeout: 30_000 });
+  await boxes.nth(2).check();
+  await boxes.nth(3).check();
+  await choice.getByRole('button', { name: 'Подготовить объявления' }).click();
+  await choice.getByRole('button', { name: 'Проверить поля и изображения' }).click();
+  await page.getByRole('region', { name: 'Проверка перед копированием' }).waitFor({ timeout: 30_000 });
+}
+
+test('on a Playerok connection a job whose answer was lost is sent again after a reload under its id; made, the same job asks first', async () => {
+  const native = standIns.worker.copyLotsNative;
+  standIns.worker.listings.copyLotsOnPlayerok = true;
+  const before = native.jobsByRequest.size;
+  const plan = page.getByRole('region', { name: 'Проверка перед копированием' });
+  const create = plan.getByRole('button', { name: 'Подготовить задание копирования' });
+  await checkPlayerokPlan();
+  standIns.worker.faults.set('POST /plugins/copylots/native/jobs', { lose: true, times: 1 });
+  await create.click();
+  await plan
+    .getByRole('alert')
+    .getByText(/Ответ Worker не получен/)
+    .waitFor({ timeout: 30_000 });
+  expect(native.jobsByRequest.size).toBe(before + 1);
+
+  // Reloaded, the same listings checked anew: sent under the job's id, the Worker answers the job it made.
+  await page.reload();
+  await checkPlayerokPlan();
+  await create.click();
+  await page.getByRole('region', { name: 'Итог задания' }).waitFor({ timeout: 30_000 });
+  expect(native.jobsByRequest.size).toBe(before + 1);
+
+  await page.reload();
+  await checkPlayerokPlan();
+  await create.click();
+  const ask = page.getByRole('alertdialog', { name: 'Похоже, это уже сделано' });
+  await ask.getByText(/только что выполнено.*Создано: задание job-/).waitFor({ timeout: 30_000 });
+  await shootBothSizes(page, SHOTS, 'copylots-playerok-job-asks', ask);
+  await ask.getByRole('button', { name: 'Отмена' }).click();
+  await ask.waitFor({ state: 'detached' });
+  await plan
+    .getByRole('alert')
+    .getByText(/только что выполнено/)
+    .waitFor({ timeout: 30_000 });
+  expect(native.jobsByRequest.size).toBe(before + 1);
+}, 180_000);

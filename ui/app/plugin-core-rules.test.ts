@@ -16,17 +16,21 @@ describe('the plugins’ rules for the core', () => {
   test('the desktop composition registers them as it loads', async () => {
     // A module graph of its own: the tests' setup registered the same rules in the shared one.
     vi.resetModules();
-    const [effects, profits, imports, tunnel] = await Promise.all([
+    const [effects, profits, imports, tunnel, journals] = await Promise.all([
       import('../core/journals/plugin-effect-rules.ts'),
       import('../core/marketplace/plugin-profits.ts'),
       import('../core/worker/import-routes.ts'),
       import('../core/worker/tunnel-paths.ts'),
+      import('../core/journals/journal-set-aside.ts'),
     ]);
+    const copyLotsRecord = 'tovrel:copylots:intent:v2:' + 'a'.repeat(64);
+    expect(journals.journalOfKey(copyLotsRecord).kind).toBe('other');
     expect([effects.pluginEffectRule('copylots'), profits.pluginProfitSources().length]).toEqual([{}, 0]);
     expect(imports.keepsImportCap(COPYLOTS_IMPORT_MAX_BODY_BYTES, `${COPYLOTS_IMPORT_PATH}/`)).toBe(true);
 
     await import('./desktop-composition.ts');
     expect(effects.pluginEffectRule('copylots')).toEqual({ onePerConnection: true, unsalted: true });
+    expect(journals.journalOfKey(copyLotsRecord)).toEqual({ kind: 'plugin_writes', title: 'Операции CopyLots' });
     expect(profits.pluginProfitSources()).toEqual([{ pluginId: 'redudozozezirize', path: '/plugins/redudozozezirize/profit' }]);
     expect(imports.keepsImportCap(COPYLOTS_IMPORT_MAX_BODY_BYTES, `${COPYLOTS_IMPORT_PATH}/`)).toBe(false);
     expect(imports.keepsImportCap(COPYLOTS_IMPORT_MAX_BODY_BYTES, COPYLOTS_IMPORT_PATH)).toBe(true);

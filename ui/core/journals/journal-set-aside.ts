@@ -2,6 +2,8 @@
 // good one at start, a disk record of no known form, a journal the seller reset. Each is kept
 // under a key of its own, in local storage and on the disk, for the seller to look at; none is
 // ever applied again. The journals' storage keys tell which journal a text belonged to.
+import { registeredJournalNames, type JournalKind, type JournalName } from './journal-names.ts';
+
 export const SET_ASIDE_PREFIX = 'tovrel_journal_set_aside_v1:';
 export const SET_ASIDE_LOCK = 'tovrel_journal_set_aside_v1';
 // Told when a text was set aside or a set-aside text was dismissed.
@@ -44,14 +46,7 @@ const REASONS: ReadonlySet<string> = new Set([
   'journal_reset',
 ]);
 
-export type JournalKind =
-  'marketplace' | 'withdrawals' | 'plugin_writes' | 'inventory' | 'lot_jobs' | 'stock_import' | 'settings_transfer' | 'other';
-
-export interface JournalName {
-  kind: JournalKind;
-  // The journal as the seller knows it.
-  title: string;
-}
+export type { JournalKind, JournalName };
 
 // The journals by the prefix of their storage keys, first match wins.
 const JOURNALS: ReadonlyArray<[string, JournalKind, string]> = [
@@ -70,6 +65,8 @@ const JOURNALS: ReadonlyArray<[string, JournalKind, string]> = [
 
 export function journalOfKey(key: string): JournalName {
   for (const [prefix, kind, title] of JOURNALS) if (key.startsWith(prefix)) return { kind, title };
+  // The journals of a plugin, registered through the composition root.
+  for (const [prefix, name] of registeredJournalNames()) if (key.startsWith(prefix)) return { ...name };
   return { kind: 'other', title: 'Журнал действий' };
 }
 

@@ -8,7 +8,7 @@ import { COPYLOTS_JOURNAL_MESSAGE, COPYLOTS_SCOPE_MESSAGE, COPYLOTS_UNCONFIRMED_
 
 export const COPYLOTS_INTENT_KEY_PREFIX = 'tovrel:copylots:intent:v2:';
 export const COPYLOTS_LEGACY_INTENT_KEY_PREFIX = 'copylots_operation_intent:';
-const MARKER_PREFIX = 'tovrel:copylots:legacy-marker:';
+export const COPYLOTS_MARKER_KEY_PREFIX = 'tovrel:copylots:legacy-marker:';
 const MAX_LEGACY_KEYS = 64;
 
 export const OPERATION_ID = /^[A-Za-z0-9_-]{16,96}$/;
@@ -26,7 +26,15 @@ export interface CopyLotsIntent {
   accountId: number | null;
   legacyKey?: string;
   legacyHash?: string;
+  /** The page that wrote it ("<window>:<load>") and when: where the run was made, for the words of a repeat. */
+  by?: string;
+  createdAt?: string;
 }
+
+// The page marks as the journals write them: only words hang on them, so one of another form is left out.
+export const PAGE_MARK = /^[0-9A-Za-z-]{1,64}:[0-9A-Za-z-]{1,64}$/;
+const isDateText = (value: unknown): value is string =>
+  typeof value === 'string' && value.length <= 64 && !Number.isNaN(Date.parse(value));
 
 export interface LegacyIntent {
   key: string;
@@ -56,7 +64,7 @@ export async function digest(text: string): Promise<string> {
 }
 
 export const legacyMarkerKey = (legacyKey: string, textDigest: string) =>
-  `${MARKER_PREFIX}${encodeURIComponent(legacyKey)}:${textDigest}`;
+  `${COPYLOTS_MARKER_KEY_PREFIX}${encodeURIComponent(legacyKey)}:${textDigest}`;
 
 function readIntentRecord(value: unknown, current: boolean): CopyLotsIntent {
   if (!isRecord(value)) throw journalFault();
@@ -73,12 +81,13 @@ function readIntentRecord(value: unknown, current: boolean): CopyLotsIntent {
     intent.legacyKey = legacyKey;
     intent.legacyHash = legacyHash;
   }
+  if (typeof value.by === 'string' && PAGE_MARK.test(value.by)) intent.by = value.by;
+  if (isDateText(value.createdAt)) intent.createdAt = value.createdAt;
   return intent;
 }
 
-export function readCopyLotsIntent(key: string, storage: Storage = localStorage): CopyLotsIntent | null {
-  if (key === '') return null;
-  const text = storage.getItem(key);
+/** The intent of a stored text (none for none); a text that does not read as one is a fault. */
+export function parseCopyLotsIntent(key: string, text: string | null): CopyLotsIntent | null {
   if (text === null) return null;
   let parsed: unknown;
   try {
@@ -87,6 +96,12 @@ export function readCopyLotsIntent(key: string, storage: Storage = localStorage)
     throw journalFault();
   }
   return readIntentRecord(parsed, key.startsWith(COPYLOTS_INTENT_KEY_PREFIX));
+}
+
+/** How the records are read: the text under a key, and the keys under a prefix. */
+export interface CopyLotsTexts {
+  read(key: string): string | null;
+  keys(prefix: string): string[];
 }
 
 function readMarker(text: string | null, intent: CopyLotsIntent): LegacyMarker | null {
@@ -112,18 +127,15 @@ function readMarker(text: string | null, intent: CopyLotsIntent): LegacyMarker |
   return value as unknown as LegacyMarker;
 }
 
-export async function listLegacyCopyLotsIntents(storage: Storage = localStorage): Promise<LegacyIntent[]> {
-  const keys: string[] = [];
-  for (let i = 0; i < storage.length; i++) {
-    const key = storage.key(i);
-    if (key !== null && key.startsWith(COPYLOTS_LEGACY_INTENT_KEY_PREFIX)) keys.push(key);
-  }
+/** The older page's intents, each with the marker a scope left on it, if any. */
+export async function listLegacyCopyLotsIntents(texts: CopyLotsTexts): Promise<LegacyIntent[]> {
+  const keys = texts.keys(COPYLOTS_LEGACY_INTENT_KEY_PREFIX);
   if (keys.length > MAX_LEGACY_KEYS) throw journalFault();
   const list: LegacyIntent[] = [];
-  for (const key of keys.sort()) {
-    const text = storage.getItem(key);
+  for (const key of keys) {
+    const text = texts.read(key);
     if (text === null) throw journalFault();
-    const intent = readCopyLotsIntent(key, storage);
+    const intent = parseCopyLotsIntent(key, text);
     if (intent === null) throw journalFault();
     const textDigest = await digest(text);
     list.push({
@@ -131,29 +143,28 @@ export async function listLegacyCopyLotsIntents(storage: Storage = localStorage)
       text,
       digest: textDigest,
       intent,
-      marker: readMarker(storage.getItem(legacyMarkerKey(key, textDigest)), intent),
+      marker: readMarker(texts.read(legacyMarkerKey(key, textDigest)), intent),
     });
   }
   return list;
 }
 
-/** Marks an older intent as taken over by a scope (bound) or settled by the Worker's record (completed). */
-export async function writeLegacyMarker(
-  storage: Storage,
-  entry: Pick<LegacyIntent, 'key' | 'digest' | 'intent'>,
+/**
+ * The marker of an older intent: taken over by a scope (bound) or settled by the Worker's record
+ * (completed), with a digest of the record that said so. Stored with the change it belongs to.
+ */
+export async function legacyMarkerText(
+  entry: Pick<LegacyIntent, 'intent'>,
   storageKey: string,
   state: LegacyMarker['state'],
   evidence: unknown,
-): Promise<void> {
+): Promise<string> {
   const proofHash = await digest(JSON.stringify(evidence));
-  storage.setItem(
-    legacyMarkerKey(entry.key, entry.digest),
-    JSON.stringify({
-      operationId: entry.intent.operationId,
-      requestHash: entry.intent.requestHash,
-      storageKey,
-      state,
-      proofHash,
-    }),
-  );
+  return JSON.stringify({
+    operationId: entry.intent.operationId,
+    requestHash: entry.intent.requestHash,
+    storageKey,
+    state,
+    proofHash,
+  });
 }

@@ -1,8 +1,13 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, test } from 'vitest';
 import { demoCopyOperation } from '../../../../stand-ins/worker/workspaces/overview-workspace-routes.ts';
 import { parseCopyLotsResults, type CopyLotsResult } from './hub/copylots-reads.ts';
 import { getSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { getApiUrl } from '../../../core/worker/worker-connection.ts';
+import { createDurableJournals, type JournalEnvironment, type JournalPlace } from '../../../core/journals/journal-core.ts';
+import { MemoryJournalDisk, MemoryLocks, MemoryStorage } from '../../../core/journals/journal-test-kit.ts';
+import type { CopyLotsJournalEnv } from './copylots-store.ts';
+import { COPYLOTS_JOURNAL_PREFIX } from './copylots-core-rules.ts';
+import { COPYLOTS_DISK_MESSAGE, COPYLOTS_SAVE_MESSAGE } from './copylots-texts.ts';
 import {
   COPYLOTS_INTENT_KEY_PREFIX,
   COPYLOTS_JOURNAL_MESSAGE,
@@ -13,7 +18,9 @@ import {
   checkCopyLotsAnswer,
   createCopyLotsJournal,
   journalTexts,
+  legacyMarkerKey,
   resolveCopyLotsScope,
+  settledKeyOf,
   resultMatchesIntent,
   type CopyLotsIntent,
   type SettledCopyLots,
@@ -26,12 +33,43 @@ const ok = (body: unknown): Answer => ({ ok: true, status: 200, body });
 
 beforeEach(() => localStorage.clear());
 
+const PLACE: JournalPlace = { window: 'window-1', load: 'load-1', phone: false };
+
+/**
+ * The page's journal home over its local storage: the origin's lock manager (shared by the windows
+ * given the same one) and, with `disk`, the disk copy that a kill of the program does not lose.
+ */
+function pageEnv(
+  o: { disk?: MemoryJournalDisk; locks?: MemoryLocks; place?: JournalPlace; storage?: Storage } = {},
+): CopyLotsJournalEnv {
+  const locks = o.locks ?? new MemoryLocks();
+  const env: CopyLotsJournalEnv & Pick<JournalEnvironment, 'announce' | 'now'> = {
+    storage: () => o.storage ?? localStorage,
+    locks: () => locks,
+    place: () => o.place ?? PLACE,
+    announce: () => undefined,
+    now: () => new Date(),
+  };
+  if (o.disk !== undefined) {
+    const durable = createDurableJournals(o.disk, env);
+    env.durable = () => durable;
+  }
+  return env;
+}
+
 /** A journal over a scripted Worker: `answers` maps "METHOD path" to the queued answers. */
-function rig(answers: Record<string, Answer[]> = {}, clock: { now: number } = { now: Date.now() }) {
+function rig(
+  answers: Record<string, Answer[]> = {},
+  clock: { now: number } = { now: Date.now() },
+  env: CopyLotsJournalEnv = pageEnv(),
+  loadedAt = clock.now - 60_000,
+) {
   const calls: Array<{ line: string; body: unknown }> = [];
   const panel: Array<Record<string, unknown>> = [];
   const justDone: Array<SettledCopyLots | null> = [];
   const journal = createCopyLotsJournal({
+    env,
+    loadedAt,
     now: () => new Date(clock.now),
     onJustDone: (settled) => justDone.push(settled),
     request: async (method, path, body) => {
@@ -219,6 +257,11 @@ describe('refreshCopyLotsResults', () => {
   });
 });
 
+test('every record CopyLots keeps is under the prefix its journal is named by', () => {
+  const keys = [KEY, settledKeyOf({ storageKey: KEY }), legacyMarkerKey(`${COPYLOTS_LEGACY_INTENT_KEY_PREFIX}a`, 'b'.repeat(64))];
+  expect(keys.filter((key) => !key.startsWith(COPYLOTS_JOURNAL_PREFIX))).toEqual([]);
+});
+
 describe('resolveCopyLotsScope in a plain browser', () => {
   const token = (claims: Record<string, unknown>) => `h.${btoa(JSON.stringify(claims)).replace(/=+$/, '')}.s`;
   it.each([
@@ -281,7 +324,7 @@ describe('a run the Worker finished whose answer was lost', () => {
     });
     await journal.begin('copy', copyBody, 1, false);
     await journal.refresh();
-    const repeated = await journal.begin('copy', copyBody, 1, false, { repeat: true });
+    const repeated = await journal.begin('copy', copyBody, 1, false, { repeatOf: OP });
     expect(repeated.intent.operationId).toBe(fresh);
     localStorage.removeItem(KEY);
     const other = rig({ [RESERVE]: [reservation()] });
@@ -292,10 +335,11 @@ describe('a run the Worker finished whose answer was lost', () => {
 
   it('asks in a second window that still holds the intent, not a damaged journal', async () => {
     const answers = { [RESERVE]: [reservation()], [HISTORY]: [ok({ operations: [done()] })] };
-    const first = rig(answers);
+    const locks = new MemoryLocks();
+    const first = rig(answers, undefined, pageEnv({ locks }));
     await first.journal.begin('copy', copyBody, 1, false);
     // The other window, open before, reads the history and settles the run.
-    await rig(answers).journal.refresh();
+    await rig(answers, undefined, pageEnv({ locks, place: { ...PLACE, window: 'window-2' } })).journal.refresh();
     await expect(first.journal.begin('copy', copyBody, 1, false)).rejects.toBeInstanceOf(CopyLotsJustDone);
   });
 
@@ -334,5 +378,159 @@ describe('a run the Worker finished whose answer was lost', () => {
     await journal.acknowledge(OP);
     expect(justDone.at(-1)).toBeNull();
     await expect(journal.begin('copy', copyBody, 1, false)).rejects.toBeInstanceOf(CopyLotsJustDone);
+  });
+
+  const reserved = (id: string) => ok({ state: 'reserved', kind: 'copy', account_id: 1, operation_id: id });
+  const doneUnder = (id: string) => parseCopyLotsResults({ operations: [done({ operation_id: id })] })[0]!;
+  const asked = (run: Promise<unknown>) =>
+    run.then(
+      () => {
+        throw new Error('the same copy went out without asking');
+      },
+      (error: unknown) => {
+        if (!(error instanceof CopyLotsJustDone)) throw error;
+        return error;
+      },
+    );
+
+  it('comes back from the disk copy when a kill took local storage: the same copy joins its id, and once settled asks', async () => {
+    const disk = new MemoryJournalDisk();
+    const first = rig({ [RESERVE]: [reservation()] }, undefined, pageEnv({ disk }));
+    await first.journal.begin('copy', copyBody, 1, false);
+    // Killed before the browser wrote local storage out; started again on the same profile.
+    localStorage.clear();
+    const restart = { ...PLACE, window: 'window-2', load: 'load-2' };
+    const second = rig(
+      { [RESERVE]: [reserved('op_reserved_second_001')], [HISTORY]: [ok({ operations: [done()] })] },
+      undefined,
+      pageEnv({ disk, place: restart }),
+    );
+    await expect(second.journal.begin('copy', copyBody, 1, false)).resolves.toMatchObject({ intent: { operationId: OP } });
+    expect(reservations(second.calls)).toBe(0);
+    await second.journal.refresh();
+    expect(disk.text(KEY)).toBeNull();
+
+    // Killed again once the Worker's record settled it: the run is named, and the same copy asks.
+    localStorage.clear();
+    const third = rig(
+      { [RESERVE]: [reserved('op_reserved_third_0001')], [HISTORY]: [ok({ operations: [] })] },
+      undefined,
+      pageEnv({ disk, place: { ...restart, load: 'load-3' } }),
+      Date.now() + 1,
+    );
+    await third.journal.refresh();
+    expect(third.justDone.at(-1)).toMatchObject({ operationId: OP, created: 3, seen: false });
+    const question = await asked(third.journal.begin('copy', copyBody, 1, false));
+    expect(question.message).toBe(
+      // Sent by the first window, before the program started again: which one, the page cannot tell.
+      'Это действие только что выполнено на этом устройстве — в другом окне или до перезапуска программы. Повторно ничего не отправлено. ' +
+        'Скопировано лотов: 3 (demo_seller → second_shop).',
+    );
+    expect(reservations(third.calls)).toBe(0);
+  });
+
+  it.each([
+    ['the disk copy', COPYLOTS_DISK_MESSAGE],
+    ['local storage', COPYLOTS_SAVE_MESSAGE],
+  ])('an intent %s refuses is no intent: the copy is refused, nothing kept', async (refuser, message) => {
+    const disk = new MemoryJournalDisk();
+    const storage = new MemoryStorage();
+    if (refuser === 'local storage') storage.quotaChars = 10;
+    else disk.failPuts = true;
+    const { journal } = rig({ [RESERVE]: [reservation()] }, undefined, pageEnv({ disk, storage }));
+    await expect(journal.begin('copy', copyBody, 1, false)).rejects.toThrow(message);
+    expect(storage.getItem(KEY)).toBeNull();
+    expect(disk.text(KEY)).toBeNull();
+  });
+
+  it("a repeat stands only for the run it was asked about: another window's newer run asks again, and joins while on its way", async () => {
+    const locks = new MemoryLocks();
+    const clock = { now: Date.now() };
+    const answers = {
+      [RESERVE]: [reservation(), reserved('op_reserved_second_001'), reserved('op_reserved_third_0001')],
+      [HISTORY]: [ok({ operations: [done()] })],
+    };
+    const a = rig(answers, clock, pageEnv({ locks }));
+    const b = rig(answers, clock, pageEnv({ locks, place: { window: 'window-2', load: 'load-9', phone: false } }));
+    await a.journal.begin('copy', copyBody, 1, false);
+    await a.journal.refresh();
+    // Both windows ask about the first run.
+    const askedA = await asked(a.journal.begin('copy', copyBody, 1, false));
+    const askedB = await asked(b.journal.begin('copy', copyBody, 1, false));
+    expect([askedA.settled.operationId, askedB.settled.operationId]).toEqual([OP, OP]);
+    // A repeats: a second copy, as the seller chose; B's repeat while it is on its way joins its id.
+    const second = await a.journal.begin('copy', copyBody, 1, false, { repeatOf: OP });
+    expect(second.intent.operationId).toBe('op_reserved_second_001');
+    await expect(b.journal.begin('copy', copyBody, 1, false, { repeatOf: OP })).resolves.toMatchObject({
+      intent: { operationId: 'op_reserved_second_001' },
+    });
+    clock.now += 1_000;
+    await a.journal.finish(second.intent, second.scope, doneUnder('op_reserved_second_001'));
+    // Once it settled, B's answer to the older question asks again, naming the newer run.
+    const again = await asked(b.journal.begin('copy', copyBody, 1, false, { repeatOf: OP }));
+    expect(again.settled.operationId).toBe('op_reserved_second_001');
+    expect(again.message).toMatch(
+      /^Пока вопрос был открыт, это действие выполнено ещё раз в другом окне\. .*Скопировано лотов: 3/,
+    );
+    expect(reservations(a.calls) + reservations(b.calls)).toBe(2);
+    // Asked about the newer run, the seller's repeat goes out under a new id.
+    const third = await b.journal.begin('copy', copyBody, 1, false, { repeatOf: 'op_reserved_second_001' });
+    expect(third.intent.operationId).toBe('op_reserved_third_0001');
+  });
+
+  it('a run sent before a reload and settled after it by the record is told as made before the reload', async () => {
+    const clock = { now: Date.now() };
+    const first = rig({ [RESERVE]: [reservation()] }, clock);
+    await first.journal.begin('copy', copyBody, 1, false);
+    clock.now += 5_000;
+    const reloaded = { ...PLACE, load: 'load-2' };
+    const { journal } = rig(
+      { [HISTORY]: [ok({ operations: [done()] })] },
+      clock,
+      pageEnv({ place: reloaded }),
+      clock.now - 1_000,
+    );
+    await journal.refresh();
+    await expect(asked(journal.begin('copy', copyBody, 1, false))).resolves.toMatchObject({
+      message: expect.stringMatching(/^Это действие только что выполнено — до перезагрузки страницы или перезапуска программы\./),
+    });
+  });
+
+  it.each([
+    ['this very page', PLACE, -60_000, /^Это действие только что выполнено в этом окне\./],
+    [
+      'this window before a reload or a restart',
+      { ...PLACE, load: 'load-2' },
+      60_000,
+      /^Это действие только что выполнено — до перезагрузки страницы или перезапуска программы\./,
+    ],
+    [
+      'another window while this page is open',
+      { ...PLACE, window: 'window-2' },
+      -60_000,
+      /^Это действие только что выполнено в другом окне\./,
+    ],
+    [
+      'another window, or before the program started again',
+      { ...PLACE, window: 'window-2' },
+      60_000,
+      /^Это действие только что выполнено на этом устройстве — в другом окне или до перезапуска программы\./,
+    ],
+    [
+      'a page that cannot tell where it runs',
+      null,
+      -60_000,
+      /^Это действие только что выполнено на этом устройстве — в другом окне, до перезагрузки или до перезапуска программы\./,
+    ],
+  ])('a run settled by %s is told as such', async (_name, place, loadedAfterMs, words) => {
+    const clock = { now: Date.now() };
+    const first = rig({ [RESERVE]: [reservation()], [HISTORY]: [ok({ operations: [done()] })] }, clock);
+    await first.journal.begin('copy', copyBody, 1, false);
+    await first.journal.refresh();
+    const env = { ...pageEnv(), place: () => place };
+    const { journal } = rig({}, clock, env, clock.now + loadedAfterMs);
+    await expect(asked(journal.begin('copy', copyBody, 1, false))).resolves.toMatchObject({
+      message: expect.stringMatching(words),
+    });
   });
 });

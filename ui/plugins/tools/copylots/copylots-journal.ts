@@ -4,8 +4,9 @@
 // settled run that made lots is remembered for the journals' recently-settled time: the page names
 // one it learnt of from the Worker's record (its answer never reached the seller), and the same
 // request again asks before it goes out under a new id.
-// The records it keeps are in copylots-intents.ts, the scope in copylots-scope.ts and the runs
-// settled a moment ago in copylots-settled.ts.
+// The records are kept in the journal home, so a kill of the program does not lose them
+// (copylots-records.ts); their forms are in copylots-intents.ts, the scope in copylots-scope.ts and
+// the runs settled a moment ago in copylots-settled.ts.
 import {
   isCopyLotsResultSettled,
   isNotSubmittedReceipt,
@@ -28,13 +29,13 @@ import {
 import {
   COPYLOTS_INTENT_KEY_PREFIX,
   COPYLOTS_LEGACY_INTENT_KEY_PREFIX,
+  COPYLOTS_MARKER_KEY_PREFIX,
   journalFault,
   legacyMarkerKey,
-  listLegacyCopyLotsIntents,
-  readCopyLotsIntent,
+  legacyMarkerText,
+  parseCopyLotsIntent,
   scopeFault,
   unconfirmed,
-  writeLegacyMarker,
   type CopyLotsIntent,
   type CopyLotsKind,
   type LegacyIntent,
@@ -47,23 +48,24 @@ import {
   copyLotsJustDoneText,
   copyLotsMadeText,
   copyLotsRouteText,
-  createSettledRuns,
   settledKeyOf,
   type SettledCopyLots,
 } from './copylots-settled.ts';
+import { createCopyLotsRecords } from './copylots-records.ts';
+import type { CopyLotsJournalEnv } from './copylots-store.ts';
 
 export { COPYLOTS_JOURNAL_MESSAGE, COPYLOTS_SCOPE_MESSAGE, COPYLOTS_UNCONFIRMED_MESSAGE, journalTexts };
 export {
   COPYLOTS_INTENT_KEY_PREFIX,
   COPYLOTS_LEGACY_INTENT_KEY_PREFIX,
+  COPYLOTS_MARKER_KEY_PREFIX,
   COPYLOTS_SETTLED_KEY_PREFIX,
   CopyLotsJustDone,
   copyLotsJustDoneText,
   copyLotsMadeText,
   copyLotsRouteText,
   legacyMarkerKey,
-  listLegacyCopyLotsIntents,
-  readCopyLotsIntent,
+  parseCopyLotsIntent,
   resolveCopyLotsScope,
   settledKeyOf,
 };
@@ -156,7 +158,10 @@ export interface CopyLotsJournalDeps {
   /** The ids of this Worker's FunPay accounts. */
   listAccountIds: () => Promise<number[]>;
   resolveScope?: () => Promise<CopyLotsScope>;
-  storage?: Storage;
+  /** Where the records are kept: by default the journal home of the half the page runs. */
+  env?: CopyLotsJournalEnv;
+  /** When the page was loaded (by default its time origin): a run settled since was made while it was open. */
+  loadedAt?: number;
   /** Whether the page is still shown. */
   isShown: () => boolean;
   /** The Worker connection key the page was drawn for, and the current one. */
@@ -169,7 +174,6 @@ export interface CopyLotsJournalDeps {
 }
 
 export function createCopyLotsJournal(deps: CopyLotsJournalDeps) {
-  const storage = deps.storage ?? localStorage;
   const resolveScope = deps.resolveScope ?? resolveCopyLotsScope;
   const drawnFor = { key: deps.connectionKey(), epoch: getSessionEpoch() };
   let memory: CopyLotsIntent | null = null;
@@ -179,8 +183,12 @@ export function createCopyLotsJournal(deps: CopyLotsJournalDeps) {
   let generation = 0;
   const setUnsettled = (value: boolean) => deps.onUnsettled?.(value);
 
-  const settledRuns = createSettledRuns(storage, deps.now ?? (() => new Date()));
-  const tellJustDone = (scope: CopyLotsScope) => deps.onJustDone?.(settledRuns.latestUnseen(scope));
+  const records = createCopyLotsRecords({
+    now: deps.now ?? (() => new Date()),
+    ...(deps.env !== undefined && { env: deps.env }),
+    ...(deps.loadedAt !== undefined && { loadedAt: deps.loadedAt }),
+  });
+  const tellJustDone = (scope: CopyLotsScope) => deps.onJustDone?.(records.latestUnseen(scope));
 
   const current = (scope: CopyLotsScope) =>
     deps.isShown() &&
@@ -194,16 +202,8 @@ export function createCopyLotsJournal(deps: CopyLotsJournalDeps) {
     memory = intent;
     memoryKey = intent === null ? '' : key;
   };
-  const storedOrMemory = (scope: CopyLotsScope) =>
-    readCopyLotsIntent(scope.storageKey, storage) ?? (memoryKey === scope.storageKey ? memory : null);
-  const writeIntent = (scope: CopyLotsScope, intent: CopyLotsIntent) => {
-    try {
-      storage.setItem(scope.storageKey, JSON.stringify(intent));
-    } catch {
-      // Kept in memory all the same: the page still refuses a second request.
-    }
-    remember(intent, scope.storageKey);
-  };
+  const held = (scope: CopyLotsScope) => (memoryKey === scope.storageKey ? memory : null);
+  const storedOrMemory = (scope: CopyLotsScope) => records.intent(scope) ?? held(scope);
 
   async function requestHash(kind: CopyLotsKind, payload: unknown, copyAutoDelivery: unknown): Promise<string> {
     const value = await copyLotsRequestDigest({ kind, payload, copyAutoDelivery });
@@ -211,12 +211,27 @@ export function createCopyLotsJournal(deps: CopyLotsJournalDeps) {
     return value;
   }
 
+  /** A fresh operation id: reserved at the Worker, or made here where the Worker reserves none. */
+  async function reserve(scope: CopyLotsScope, kind: CopyLotsKind, target: number | null): Promise<string> {
+    const answer = await deps.request('POST', '/plugins/copylots/results/reconcile', { reserve: true, kind, account_id: target });
+    check(scope);
+    if (answer.status === 404) return newOperationId();
+    if (!answer.ok) throw new Error(journalTexts.reserveFailed);
+    const reserved = reservedOperationId(answer.body, kind, target);
+    if (reserved === null) throw unconfirmed();
+    return reserved;
+  }
+
+  /**
+   * The intent a copy or import goes out under, written before this resolves. `repeatOf`: the
+   * settled run the seller chose to repeat; a newer run of the request asks again.
+   */
   async function begin(
     kind: CopyLotsKind,
     payload: Json,
     target: number | null,
     copyAutoDelivery: unknown,
-    options: { repeat?: boolean } = {},
+    options: { repeatOf?: string } = {},
   ): Promise<{ intent: CopyLotsIntent; scope: CopyLotsScope }> {
     const scope = await resolveScope();
     check(scope);
@@ -226,40 +241,27 @@ export function createCopyLotsJournal(deps: CopyLotsJournalDeps) {
     if (typeof named !== 'number' || !accounts.includes(named) || (target !== null && !accounts.includes(target)))
       throw new Error(journalTexts.accountUnconfirmed);
     const hash = await requestHash(kind, payload, copyAutoDelivery);
-    const stored = readCopyLotsIntent(scope.storageKey, storage);
-    const settled = settledRuns.read(scope);
-    if (stored === null && memoryKey === scope.storageKey && memory !== null) {
+    await records.ready();
+    check(scope);
+    const stored = records.intent(scope);
+    const kept = held(scope);
+    if (stored === null && kept !== null) {
       // Another window settled it by the Worker's record, which it remembered: not a vanished record.
-      const held = memory;
-      if (!settled.some((item) => item.operationId === held.operationId)) throw journalFault();
+      if (!records.settled(scope).some((item) => item.operationId === kept.operationId)) throw journalFault();
       remember(null, '');
     }
-    const legacy = await listLegacyCopyLotsIntents(storage);
+    const legacy = await records.legacy();
     if (legacy.some((entry) => entry.marker?.state !== 'completed' && !isTakenOver(entry, stored, scope))) throw journalFault();
-    if (stored !== null) {
-      if (stored.requestHash !== hash || stored.kind !== kind || stored.accountId !== target)
-        throw new Error(journalTexts.previousUnsettled);
-      remember(stored, scope.storageKey);
-      setUnsettled(true);
-      return { intent: stored, scope };
-    }
-    if (options.repeat !== true) {
-      const done = settled.findLast((item) => item.requestHash === hash && item.kind === kind && item.accountId === target);
-      if (done !== undefined) throw new CopyLotsJustDone(done);
-    }
-    const answer = await deps.request('POST', '/plugins/copylots/results/reconcile', { reserve: true, kind, account_id: target });
+    const ask = {
+      scope,
+      requestHash: hash,
+      kind,
+      accountId: target,
+      ...(options.repeatOf !== undefined && { repeatOf: options.repeatOf }),
+    };
+    const { intent } = await records.begin(ask, () => reserve(scope, kind, target));
     check(scope);
-    let operationId: string;
-    if (answer.status === 404) operationId = newOperationId();
-    else if (!answer.ok) throw new Error(journalTexts.reserveFailed);
-    else {
-      const reserved = reservedOperationId(answer.body, kind, target);
-      check(scope);
-      if (reserved === null) throw unconfirmed();
-      operationId = reserved;
-    }
-    const intent: CopyLotsIntent = { version: 2, operationId, requestHash: hash, kind, accountId: target };
-    writeIntent(scope, intent);
+    remember(intent, scope.storageKey);
     setUnsettled(true);
     return { intent, scope };
   }
@@ -267,13 +269,13 @@ export function createCopyLotsJournal(deps: CopyLotsJournalDeps) {
   /** `seen`: the seller was shown the Worker's answer; false when its record settled the run afterwards. */
   async function finish(intent: CopyLotsIntent, scope: CopyLotsScope, evidence: unknown, seen = true): Promise<void> {
     check(scope);
-    const held = storedOrMemory(scope);
+    const known = storedOrMemory(scope);
     if (
-      held === null ||
-      held.operationId !== intent.operationId ||
-      held.requestHash !== intent.requestHash ||
-      held.kind !== intent.kind ||
-      held.accountId !== intent.accountId
+      known === null ||
+      known.operationId !== intent.operationId ||
+      known.requestHash !== intent.requestHash ||
+      known.kind !== intent.kind ||
+      known.accountId !== intent.accountId
     )
       throw unconfirmed();
     const reference = { operation_id: intent.operationId, kind: intent.kind, account_id: intent.accountId };
@@ -284,28 +286,25 @@ export function createCopyLotsJournal(deps: CopyLotsJournalDeps) {
       resultMatchesIntent(evidence as CopyLotsResult, intent) &&
       isCopyLotsResultSettled(evidence as CopyLotsResult);
     if (!receipt && !settledRecord) throw unconfirmed();
-    if (held.legacyKey !== undefined) {
-      const legacy = (await listLegacyCopyLotsIntents(storage)).find(
-        (entry) => entry.key === held.legacyKey && entry.digest === held.legacyHash,
-      );
+    let marker: { key: string; text: string } | undefined;
+    if (known.legacyKey !== undefined) {
+      const legacy = (await records.legacy()).find((entry) => entry.key === known.legacyKey && entry.digest === known.legacyHash);
       if (legacy === undefined || !settledRecord) throw journalFault();
-      await writeLegacyMarker(storage, legacy, scope.storageKey, 'completed', evidence);
+      const text = await legacyMarkerText(legacy, scope.storageKey, 'completed', evidence);
+      marker = { key: legacyMarkerKey(legacy.key, legacy.digest), text };
     }
-    try {
-      storage.removeItem(scope.storageKey);
-    } catch {
-      // Nothing more to do: the intent is forgotten below.
-    }
+    const record = settledRecord ? (evidence as CopyLotsResult) : null;
+    await records.settle(scope, intent, { held: held(scope), record, seen, ...(marker !== undefined && { marker }) });
     if (memory !== null && memory.operationId === intent.operationId) remember(null, '');
     setUnsettled(false);
-    if (settledRecord) settledRuns.remember(scope, intent, evidence as CopyLotsResult, seen);
     tellJustDone(scope);
   }
 
   /** The seller has read the notice of a run settled by the record. */
   async function acknowledge(operationId: string): Promise<void> {
     const scope = await resolveScope();
-    if (settledRuns.markSeen(scope, operationId)) tellJustDone(scope);
+    // A mark the journal refuses leaves the notice up: nothing depends on it but the notice.
+    if (await records.markSeen(scope, operationId).catch(() => false)) tellJustDone(scope);
   }
 
   async function refresh(): Promise<void> {
@@ -315,12 +314,14 @@ export function createCopyLotsJournal(deps: CopyLotsJournalDeps) {
     deps.onPanel({ loading: true, error: null });
     try {
       const scope = await resolveScope();
+      // The records are back from their disk copy before the page reads them.
+      await records.ready();
       let journalError: Error | null = null;
       let intent: CopyLotsIntent | null = null;
       let legacy: LegacyIntent[] = [];
       try {
         intent = storedOrMemory(scope);
-        legacy = await listLegacyCopyLotsIntents(storage);
+        legacy = await records.legacy();
       } catch (failure) {
         journalError = failure instanceof Error ? failure : journalFault();
       }
@@ -341,16 +342,8 @@ export function createCopyLotsJournal(deps: CopyLotsJournalDeps) {
         const match = history.find((op) => resultMatchesIntent(op, entry.intent));
         if (match === undefined) continue;
         const settled = isCopyLotsResultSettled(match);
-        const stored = readCopyLotsIntent(scope.storageKey, storage);
-        if (
-          !settled &&
-          stored !== null &&
-          (stored.operationId !== entry.intent.operationId || stored.requestHash !== entry.intent.requestHash)
-        )
-          continue;
-        if (storage.getItem(entry.key) !== entry.text) throw journalFault();
-        if (!settled) writeIntent(scope, { ...entry.intent, version: 2, legacyKey: entry.key, legacyHash: entry.digest });
-        await writeLegacyMarker(storage, entry, scope.storageKey, settled ? 'completed' : 'bound', match);
+        const marker = await legacyMarkerText(entry, scope.storageKey, settled ? 'completed' : 'bound', match);
+        await records.bindLegacy(scope, entry, settled, marker);
       }
 
       intent = storedOrMemory(scope);
@@ -361,9 +354,9 @@ export function createCopyLotsJournal(deps: CopyLotsJournalDeps) {
         intent = null;
       } else {
         if (intent !== null) remember(intent, scope.storageKey);
-        const open = (await listLegacyCopyLotsIntents(storage)).filter((entry) => entry.marker?.state !== 'completed');
+        const open = (await records.legacy()).filter((entry) => entry.marker?.state !== 'completed');
         setUnsettled(intent !== null || open.length > 0);
-        const onlyInMemory = intent !== null && readCopyLotsIntent(scope.storageKey, storage) === null;
+        const onlyInMemory = intent !== null && records.intent(scope) === null;
         if (open.some((entry) => entry.marker?.storageKey !== scope.storageKey) || onlyInMemory)
           deps.onPanel({ error: COPYLOTS_JOURNAL_MESSAGE });
       }

@@ -1,11 +1,12 @@
 // The runs of a scope settled a moment ago that made lots (or may have), one list per scope beside
 // its intent, kept for the journals' recently-settled time: the page names one whose answer the
-// seller never saw, and the same request again asks before it goes out under a new id.
+// seller never saw, and the same request again asks before it goes out under a new id. The list is
+// changed with its intent in the journal home (copylots-records.ts); here are its form and words.
 import type { CopyLotsResult } from './hub/copylots-reads.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 import { isRecentlySettled, journalText, parseRemembered } from '../../../core/journals/journal-core.ts';
-import { pagePlace } from '../../../core/journals/journal-page.ts';
-import { justDoneText, placeMark } from '../../../core/journals/plugin-write-journal.ts';
+import type { JournalPlace } from '../../../core/journals/journal-page.ts';
+import { justDoneTexts as T } from './copylots-texts.ts';
 import {
   COPYLOTS_INTENT_KEY_PREFIX,
   DIGEST,
@@ -37,8 +38,10 @@ export interface SettledCopyLots {
   sourceName?: string;
   /** Whether the seller saw the Worker's answer; false when the record settled it afterwards. */
   seen: boolean;
-  /** The page that settled it ("<window>:<load>"), for the words of a repeat. */
+  /** The page that sent it ("<window>:<load>"), else the one that settled it, for the words of a repeat. */
   by?: string;
+  /** When it was sent (its intent written); none in records of earlier versions. */
+  madeAt?: string;
 }
 
 const isCount = (value: unknown) => typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
@@ -60,7 +63,8 @@ function isSettledCopyLots(value: unknown): value is SettledCopyLots {
     typeof value.accountName === 'string' &&
     (value.sourceName === undefined || typeof value.sourceName === 'string') &&
     typeof value.seen === 'boolean' &&
-    (value.by === undefined || typeof value.by === 'string')
+    (value.by === undefined || typeof value.by === 'string') &&
+    (value.madeAt === undefined || (typeof value.madeAt === 'string' && !Number.isNaN(Date.parse(value.madeAt))))
   );
 }
 
@@ -68,12 +72,6 @@ export const settledKeyOf = (scope: Pick<CopyLotsScope, 'storageKey'>) =>
   COPYLOTS_SETTLED_KEY_PREFIX + scope.storageKey.slice(COPYLOTS_INTENT_KEY_PREFIX.length);
 
 /** The same request settled a moment ago: nothing was sent; a repeat needs the seller's word. */
-export class CopyLotsJustDone extends Error {
-  constructor(readonly settled: SettledCopyLots) {
-    super(copyLotsJustDoneText(settled));
-  }
-}
-
 /** What a settled run made, in the words of the page's own answers. */
 export function copyLotsMadeText(settled: Pick<SettledCopyLots, 'kind' | 'created' | 'failed' | 'unknown'>): string {
   const copy = settled.kind === 'copy';
@@ -90,69 +88,82 @@ export const copyLotsRouteText = (settled: Pick<SettledCopyLots, 'kind' | 'accou
     ? `${settled.sourceName} → ${settled.accountName}`
     : settled.accountName;
 
-export function copyLotsJustDoneText(settled: SettledCopyLots): string {
-  const route = copyLotsRouteText(settled);
-  const made = `${copyLotsMadeText(settled)}${route === '' ? '' : ` (${route})`}.`;
-  return `${justDoneText({ ...(settled.by !== undefined && { by: settled.by }) }, pagePlace(false))} ${made}`;
+/** Where this page runs and since when, for the words of a repeat. */
+export interface CopyLotsPlace {
+  place: JournalPlace | null;
+  /** When this page was loaded (ms since the epoch): a run settled since was made while it was open. */
+  loadedAt: number;
 }
 
-/** The settled runs of the scopes kept in `storage`. */
-export function createSettledRuns(storage: Storage, now: () => Date) {
-  // Unreadable or refused storage counts as none: the list only ever adds a question.
-  const read = (scope: CopyLotsScope): SettledCopyLots[] => {
-    let text: string | null;
-    try {
-      text = storage.getItem(settledKeyOf(scope));
-    } catch {
-      return [];
-    }
-    const at = now();
-    return parseRemembered(text, isSettledCopyLots).filter((item) => isRecentlySettled(item.settledAt, at));
-  };
-  const write = (scope: CopyLotsScope, items: SettledCopyLots[]) => {
-    try {
-      if (items.length === 0) storage.removeItem(settledKeyOf(scope));
-      else storage.setItem(settledKeyOf(scope), journalText(items.slice(-SETTLED_KEPT)));
-    } catch {
-      // Kept nowhere: the history still lists the run.
-    }
-  };
-  const latestUnseen = (scope: CopyLotsScope): SettledCopyLots | null => {
-    const latest = read(scope).at(-1);
-    return latest !== undefined && !latest.seen ? latest : null;
-  };
+// Where the run was made, as its record says, against this page; `again`: the seller answered a
+// question about an older run.
+function whereWords(settled: SettledCopyLots, here: CopyLotsPlace, again: boolean): string {
+  const { place } = here;
+  if (settled.by === undefined || place === null) return T.unknown;
+  const [window, load] = settled.by.split(':');
+  if (window === place.window && load === place.load) return again ? T.againHere : T.here;
+  // Made while this page was open: by a page open beside it, not one this page replaced.
+  if (Date.parse(settled.madeAt ?? settled.settledAt) >= here.loadedAt) return again ? T.againOtherWindow : T.otherWindow;
+  return window === place.window ? T.beforeLoad : T.elsewhere;
+}
 
-  // A settled run that made lots, or may have, is remembered; one that made none leaves no trace.
-  function remember(scope: CopyLotsScope, intent: CopyLotsIntent, record: CopyLotsResult, seen: boolean) {
-    if (record.created === 0 && record.unknown === 0) return;
-    const by = placeMark(pagePlace(false));
-    const item: SettledCopyLots = {
-      operationId: intent.operationId,
-      requestHash: intent.requestHash,
-      kind: intent.kind,
-      accountId: intent.accountId,
-      settledAt: now().toISOString(),
-      created: record.created,
-      failed: record.failed,
-      unknown: record.unknown,
-      accountName: record.account_name,
-      ...(record.kind === 'copy' && record.source_account_name !== undefined && { sourceName: record.source_account_name }),
-      seen,
-      ...(by !== undefined && { by }),
-    };
-    write(scope, [...read(scope).filter((other) => other.operationId !== item.operationId), item]);
+export function copyLotsJustDoneText(settled: SettledCopyLots, here: CopyLotsPlace, again = false): string {
+  const route = copyLotsRouteText(settled);
+  const made = `${copyLotsMadeText(settled)}${route === '' ? '' : ` (${route})`}.`;
+  return `${whereWords(settled, here, again)} ${T.nothingSent} ${made}`;
+}
+
+/** The same request settled a moment ago: nothing was sent; a repeat needs the seller's word. */
+export class CopyLotsJustDone extends Error {
+  constructor(
+    readonly settled: SettledCopyLots,
+    here: CopyLotsPlace,
+    again = false,
+  ) {
+    super(copyLotsJustDoneText(settled, here, again));
   }
+}
 
-  /** Marks a run the seller has read of as seen; false when there was no unseen one to mark. */
-  function markSeen(scope: CopyLotsScope, operationId: string): boolean {
-    const items = read(scope);
-    if (!items.some((item) => item.operationId === operationId && !item.seen)) return false;
-    write(
-      scope,
-      items.map((item) => (item.operationId === operationId ? { ...item, seen: true } : item)),
-    );
-    return true;
-  }
+/** The runs of a scope settled within the recently-settled time; a text that does not read counts as none. */
+export function readSettledRuns(text: string | null, now: Date): SettledCopyLots[] {
+  // It only ever adds a question, and the next settled run stores it anew.
+  return parseRemembered(text, isSettledCopyLots).filter((item) => isRecentlySettled(item.settledAt, now));
+}
 
-  return { read, latestUnseen, remember, markSeen };
+/** The stored text of a scope's runs; null (the key removed) for none. */
+export const settledRunsText = (items: readonly SettledCopyLots[]): string | null =>
+  items.length === 0 ? null : journalText(items.slice(-SETTLED_KEPT));
+
+/**
+ * What is remembered of a settled run: one that made lots, or may have; one that made none leaves
+ * no trace (null). It was made where and when its intent was written; `settledBy`: the page that
+ * settles it, for an intent that does not say.
+ */
+export function settledRunOf(
+  intent: CopyLotsIntent,
+  record: CopyLotsResult,
+  o: { seen: boolean; settledBy: string | undefined; now: Date },
+): SettledCopyLots | null {
+  if (record.created === 0 && record.unknown === 0) return null;
+  return {
+    operationId: intent.operationId,
+    requestHash: intent.requestHash,
+    kind: intent.kind,
+    accountId: intent.accountId,
+    settledAt: o.now.toISOString(),
+    created: record.created,
+    failed: record.failed,
+    unknown: record.unknown,
+    accountName: record.account_name,
+    ...(record.kind === 'copy' && record.source_account_name !== undefined && { sourceName: record.source_account_name }),
+    seen: o.seen,
+    ...((intent.by ?? o.settledBy) !== undefined && { by: intent.by ?? o.settledBy }),
+    ...(intent.createdAt !== undefined && { madeAt: intent.createdAt }),
+  };
+}
+
+/** The latest run, when the seller has not seen its answer. */
+export function latestUnseenRun(items: readonly SettledCopyLots[]): SettledCopyLots | null {
+  const latest = items.at(-1);
+  return latest !== undefined && !latest.seen ? latest : null;
 }

@@ -95,6 +95,31 @@ export const COPYLOTS_JOURNAL_MESSAGE =
 export const COPYLOTS_UNCONFIRMED_MESSAGE =
   'Worker не подтвердил операцию. Ничего не отправляйте повторно: сверьте её во вкладке «Созданные».';
 
+export const COPYLOTS_SAVE_MESSAGE = 'Не удалось сохранить номер операции CopyLots на этом устройстве. Лоты не отправлены.';
+
+export const COPYLOTS_DISK_MESSAGE =
+  'Не удалось записать номер операции CopyLots в копию журнала на диске этого устройства. Лоты не отправлены — подключение здесь ни при чём.';
+
+// A settled run whose record could not be kept: its intent stays, and the next read of the Worker's
+// record settles it again.
+export const COPYLOTS_SETTLE_UNSAVED_MESSAGE =
+  'Итог операции CopyLots не записан на этом устройстве: она остаётся несверенной и будет сверена по записи Worker при обновлении. Повторно ничего не отправляйте.';
+
+// Where a run settled a moment ago was made, against where this page runs. A page started anew
+// (a reload, or the program started again) cannot tell which; only a run settled while this page
+// was open is surely another window's.
+export const justDoneTexts = {
+  here: 'Это действие только что выполнено в этом окне.',
+  beforeLoad: 'Это действие только что выполнено — до перезагрузки страницы или перезапуска программы.',
+  otherWindow: 'Это действие только что выполнено в другом окне.',
+  elsewhere: 'Это действие только что выполнено на этом устройстве — в другом окне или до перезапуска программы.',
+  unknown: 'Это действие только что выполнено на этом устройстве — в другом окне, до перезагрузки или до перезапуска программы.',
+  // The seller answered an older question: the same run was made again meanwhile.
+  againHere: 'Пока вопрос был открыт, это действие выполнено ещё раз в этом окне.',
+  againOtherWindow: 'Пока вопрос был открыт, это действие выполнено ещё раз в другом окне.',
+  nothingSent: 'Повторно ничего не отправлено.',
+} as const;
+
 export const journalTexts = {
   accountUnconfirmed: 'Аккаунт не подтверждён для текущего подключения. Обновите данные.',
   previousUnsettled: 'Предыдущая операция ещё не сверена. Проверьте вкладку «Созданные» перед созданием по изменённому запросу.',

@@ -69,6 +69,32 @@ async function settleCreation(
   }
 }
 
+/**
+ * The journal's start of a copy or import; the same request settled a moment ago asks first, and
+ * goes out under a new id only when the seller chooses to repeat it. The repeat stands for the run
+ * the seller was asked about: one settled since (in another window, say) is asked about again.
+ * Null: not repeated.
+ */
+async function beginAskingFirst(
+  journal: CopyLotsJournal,
+  confirm: ReturnType<typeof useConfirm>,
+  kind: CopyLotsKind,
+  body: Json,
+  target: number | null,
+  copyAutoDelivery: boolean,
+) {
+  let repeatOf: string | undefined;
+  for (;;) {
+    try {
+      return await journal.begin(kind, body, target, copyAutoDelivery, repeatOf === undefined ? {} : { repeatOf });
+    } catch (failure) {
+      if (!(failure instanceof CopyLotsJustDone)) throw failure;
+      if (!(await askBeforeRepeat(confirm)(failure.message))) return null;
+      repeatOf = failure.settled.operationId;
+    }
+  }
+}
+
 export function useCopyLotsPage() {
   const confirm = useConfirm();
   const shown = useRef(true);
@@ -256,20 +282,8 @@ export function useCopyLotsPage() {
     }
   };
 
-  /**
-   * The journal's start of a copy or import; the same request settled a moment ago asks first, and
-   * goes out under a new id only when the seller chooses to repeat it. Null: not repeated.
-   */
-  async function beginAsking(kind: CopyLotsKind, body: Json, target: number | null) {
-    try {
-      return await journal.begin(kind, body, target, autoDeliveryRef.current);
-    } catch (failure) {
-      if (!(failure instanceof CopyLotsJustDone)) throw failure;
-      const again = await askBeforeRepeat(confirm)(failure.message);
-      if (!again) return null;
-      return journal.begin(kind, body, target, autoDeliveryRef.current, { repeat: true });
-    }
-  }
+  const beginAsking = (kind: CopyLotsKind, body: Json, target: number | null) =>
+    beginAskingFirst(journal, confirm, kind, body, target, autoDeliveryRef.current);
 
   const copyLotsToTarget = async () => {
     if (task === 'copy' || task === 'import') return;

@@ -1,5 +1,4 @@
 // The checked plan of a copy, item by item, and the step that turns it into a job.
-import { findPluginMutation } from '../../../../core/plugins/plugin-mutations.ts';
 import type { CopyPreview } from '../hub/copylots-reads.ts';
 import { workspaceTexts as t } from './copylots-playerok-texts.ts';
 import type { CopyWorkspace } from './use-copy-workspace.ts';
@@ -7,7 +6,7 @@ import type { CopyWorkspace } from './use-copy-workspace.ts';
 type Json = Record<string, unknown>;
 
 export function CopyPreviewPanel({ work, preview }: { work: CopyWorkspace; preview: CopyPreview }) {
-  const { busy, reconnected, createKey, created } = work;
+  const { busy, reconnected, created } = work;
   return (
     <section className="cl-panel" aria-label={t.previewTitle}>
       <h3>{t.previewTitle}</h3>
@@ -37,9 +36,7 @@ export function CopyPreviewPanel({ work, preview }: { work: CopyWorkspace; previ
         type="button"
         className="ui-button"
         data-tone="primary"
-        disabled={
-          busy || reconnected || preview.can_execute !== true || (createKey !== null && findPluginMutation(createKey) !== null)
-        }
+        disabled={busy || reconnected || preview.can_execute !== true}
         onClick={() => void work.createJob()}
       >
         {t.createJob}

@@ -7,6 +7,9 @@ export const workspaceTexts = {
   checkFailed: 'Не удалось проверить план копирования',
   jobMismatch: 'Задание не совпадает с проверенным планом',
   createFailed: 'Создание задания не завершено',
+  // What a job created a moment ago made, in the question before a second one.
+  jobMade: (id: string) => `задание ${id}`,
+  jobMadeWas: (made: string) => `Создано: ${made}.`,
   sourceLabel: 'Исходный аккаунт Playerok',
   chooseAccount: 'Выберите аккаунт',
   latestJob: 'Последнее задание · Черновики: ',

@@ -4,13 +4,16 @@ import { useEffect, useRef, useState } from 'react';
 import { isRecord } from '../../../../core/browser/coerce.ts';
 import { marketplaceRequest } from '../../../../core/marketplace/marketplace-request.ts';
 import { marketplacesApi, type MarketplaceConnection } from '../../../../core/marketplace/marketplaces-api.ts';
-import { pluginMutation, pluginMutationKey, pluginMutationResultText } from '../../../../core/plugins/plugin-mutations.ts';
+import { useConfirm } from '../../../../components/confirm/confirm-provider.tsx';
+import { askBeforeRepeat, pressPluginWrite } from '../../../../core/journals/plugin-write-run.ts';
+import { usePluginWrites } from '../../../../core/journals/use-plugin-writes.ts';
+import { COPYLOTS_PLUGIN } from '../shared/copylots-create-write.ts';
+import { copyJobCreateWrite, copyJobOutcomeView } from './copy-job-create-write.ts';
 import { getSessionEpoch, subscribeSessionEpoch } from '../../../../core/session/session-epoch.ts';
 import { useKeyedResource } from '../../../../plugins/host/profile-kit/use-keyed-resource.ts';
 import { listCopyJobs, type CopyJob, type CopyPreview } from '../hub/copylots-reads.ts';
 import { MAX_LISTINGS, PAGE_ROWS, readSourceListings } from './copy-source-listings.ts';
-import { workspaceTexts } from './copylots-playerok-texts.ts';
-import { newRequestId } from '../../../../core/browser/random-id.ts';
+import { workspaceTexts as t } from './copylots-playerok-texts.ts';
 
 const NATIVE = '/plugins/copylots/native';
 
@@ -19,7 +22,6 @@ interface Draft {
   listingIds: string[];
   bundle: unknown;
   preview: CopyPreview | null;
-  requestId: string;
   sourceGeneration: number | null;
 }
 
@@ -36,7 +38,6 @@ export function useCopyWorkspace(connection: MarketplaceConnection, initialJobId
         listingIds: [],
         bundle: null,
         preview: null,
-        requestId: newRequestId(),
         sourceGeneration: null,
       },
   );
@@ -46,8 +47,10 @@ export function useCopyWorkspace(connection: MarketplaceConnection, initialJobId
   };
   const epoch = useRef(getSessionEpoch());
   const guard = () => {
-    if (getSessionEpoch() !== epoch.current) throw new Error(workspaceTexts.scopeChanged);
+    if (getSessionEpoch() !== epoch.current) throw new Error(t.scopeChanged);
   };
+  const writes = usePluginWrites(COPYLOTS_PLUGIN);
+  const confirm = useConfirm();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [created, setCreated] = useState<{ text: string; confirmed: boolean } | null>(null);
@@ -97,8 +100,8 @@ export function useCopyWorkspace(connection: MarketplaceConnection, initialJobId
         body: { connection_id: source.id, expected_generation: source.generation, listing_ids: draft.listingIds },
       });
       guard();
-      setDraft({ ...draft, bundle, preview: null, sourceGeneration: source.generation, requestId: newRequestId() });
-    }, workspaceTexts.exportFailed);
+      setDraft({ ...draft, bundle, preview: null, sourceGeneration: source.generation });
+    }, t.exportFailed);
 
   const check = () =>
     act(async () => {
@@ -110,47 +113,48 @@ export function useCopyWorkspace(connection: MarketplaceConnection, initialJobId
       guard();
       const target = isRecord(answer) && isRecord(answer.target) ? answer.target : null;
       if (target === null || target.connection_id !== connection.id || target.expected_generation !== connection.generation)
-        throw new Error(workspaceTexts.planOtherTarget);
+        throw new Error(t.planOtherTarget);
       setDraft({ ...draft, preview: answer as CopyPreview });
-    }, workspaceTexts.checkFailed);
+    }, t.checkFailed);
 
-  const createKey = draft.preview === null ? null : pluginMutationKey(connection.id, 'copylots', 'create-job', draft.preview.id);
+  // Journalled: a job whose answer was lost, or one made before a reload or a kill, keeps its request id.
   const createJob = () =>
     act(async () => {
       const preview = draft.preview;
-      if (preview === null || createKey === null || reconnected || preview.can_execute !== true) return;
-      const mutation = pluginMutation(createKey, {
-        path: `${NATIVE}/jobs`,
-        method: 'POST',
-        body: { preview_id: preview.id, plan_hash: preview.plan_hash, request_id: draft.requestId },
-      });
-      const outcome = await mutation.submit();
+      if (preview === null || source === undefined || reconnected || preview.can_execute !== true) return;
+      const request = { target: connection, source, listingIds: draft.listingIds, preview };
+      const outcome = await pressPluginWrite(
+        writes.run,
+        await copyJobCreateWrite(request),
+        askBeforeRepeat(confirm, t.jobMadeWas),
+      );
       guard();
-      setCreated({ text: pluginMutationResultText(outcome), confirmed: outcome.state === 'confirmed' });
-      if (outcome.state === 'confirmed' && isRecord(outcome.receipt)) {
-        const job = outcome.receipt;
-        const target = isRecord(job.target) ? job.target : {};
-        if (
-          target.connection_id !== connection.id ||
-          target.expected_generation !== connection.generation ||
-          job.preview_id !== preview.id ||
-          job.plan_hash !== preview.plan_hash
-        )
-          throw new Error(workspaceTexts.jobMismatch);
-        setOpenJob(String(job.id));
-        jobs.refresh();
-      }
-    }, workspaceTexts.createFailed);
+      const view = copyJobOutcomeView(outcome);
+      jobs.refresh();
+      if ('text' in view) return setCreated({ text: view.text, confirmed: false });
+      setCreated({ text: '', confirmed: true });
+      const job = isRecord(view.job) ? view.job : {};
+      const target = isRecord(job.target) ? job.target : {};
+      const plan = view.plan ?? { preview_id: preview.id, plan_hash: preview.plan_hash };
+      if (
+        target.connection_id !== connection.id ||
+        target.expected_generation !== connection.generation ||
+        job.preview_id !== plan.preview_id ||
+        job.plan_hash !== plan.plan_hash
+      )
+        throw new Error(t.jobMismatch);
+      setOpenJob(String(job.id));
+    }, t.createFailed);
 
   const chooseSource = (id: string) => {
-    setDraft({ sourceId: id, listingIds: [], bundle: null, preview: null, requestId: newRequestId(), sourceGeneration: null });
+    setDraft({ sourceId: id, listingIds: [], bundle: null, preview: null, sourceGeneration: null });
     setSearchState('');
     setPage(0);
     setError(null);
     setCreated(null);
   };
   const changeChoice = () => {
-    setDraft({ ...draft, bundle: null, preview: null, requestId: newRequestId(), sourceGeneration: null });
+    setDraft({ ...draft, bundle: null, preview: null, sourceGeneration: null });
     setCreated(null);
     setError(null);
   };
@@ -202,7 +206,6 @@ export function useCopyWorkspace(connection: MarketplaceConnection, initialJobId
     jobList,
     shownJob,
     reconnected,
-    createKey,
     titleOf,
     prepare,
     check,
