@@ -48,10 +48,6 @@ export function useRentalExtension(core: DuriRirurCore, { receipts, journalChang
       appToast.error(t.badExtendHours);
       return;
     }
-    if (core.surface.kind === 'miniapp' && core.operationScopeKey === null) {
-      appToast.error(t.miniAppOwnerUnknown);
-      return;
-    }
     let reserved: Awaited<ReturnType<typeof reserveReceipt>>;
     try {
       reserved = await reserveReceipt(receipts, rental.id, hours, extendNotify, 'extend');

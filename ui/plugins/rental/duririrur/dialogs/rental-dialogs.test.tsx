@@ -200,7 +200,7 @@ describe('where the receipts are kept', () => {
     await userEvent.click(within(dialog).getByRole('button', { name: 'Продлить' }));
     await waitFor(() =>
       expect(toastTexts('error')).toContain(
-        'Не удалось определить подключение к Worker, под которым сохраняется запись запроса. Запрос не отправлен — обновите страницу и повторите.',
+        'Запрос не отправлен: не удалось определить, где сохранить его запись. Откройте раздел заново и повторите.',
       ),
     );
     expect(extendRequests()).toHaveLength(0);

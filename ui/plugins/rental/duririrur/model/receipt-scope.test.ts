@@ -21,10 +21,9 @@ import type { WorkerScopeReader, WorkerScopeSnapshot } from '../../../../core/wo
 import { EXTENSION_JOURNAL_PREFIX } from './extension-journal.ts';
 import { openReceiptJournal } from './receipt-scope.ts';
 
-const PHONE_REFUSAL =
-  'Не удалось определить владельца Mini App и VPS, под которыми сохраняется запись запроса. Запрос не отправлен — откройте Mini App заново и повторите.';
+const PHONE_REFUSAL = 'Запрос не отправлен: не удалось определить, где сохранить его запись. Откройте раздел заново и повторите.';
 const DESKTOP_REFUSAL =
-  'Не удалось определить подключение к Worker, под которым сохраняется запись запроса. Запрос не отправлен — обновите страницу и повторите.';
+  'Запрос не отправлен: не удалось определить, где сохранить его запись. Откройте раздел заново и повторите.';
 const QUICK = { attempts: 3, pauseMs: 1 };
 
 /** A page load of the Mini App (or the desktop) over the origin's storage and the journals' disk. */

@@ -60,7 +60,7 @@ export async function openReceiptJournal(
     if (attempt > 1) await pause(options.pauseMs ?? PAUSE_MS);
     scope = reader === undefined ? await homeScope(home) : await workerStorageScope(reader);
   }
-  if (scope === null) throw new JournalRefusal(reader === undefined ? t.scopeUnknown.phone : t.scopeUnknown.desktop);
+  if (scope === null) throw new JournalRefusal(t.scopeUnknown);
   await journalsRestored(home.env);
   return extensionJournalFor(scope, home.env);
 }
