@@ -23,7 +23,15 @@ import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 import { REVIEWED_WRITES } from './reviewed-writes.mjs';
 import { coverPart, decidePart, recordsPart, referencesPart, scopesPart, usesPart } from './write-check-cover.mjs';
-import { builtInitsPart, calleesPart, evidencePart, initsPart, methodsPart, sendsPart } from './write-check-methods.mjs';
+import {
+  builtInitsPart,
+  calleesPart,
+  evidencePart,
+  initsPart,
+  methodsPart,
+  parsedPart,
+  sendsPart,
+} from './write-check-methods.mjs';
 import { callersPart } from './write-check-callers.mjs';
 import { actionsPart, callArgumentsPart, implementationsPart } from './write-check-actions.mjs';
 import { placesPart, routesPart } from './write-check-paths.mjs';
@@ -135,6 +143,7 @@ export function findWrites({ root, files, reviewed = REVIEWED_WRITES, compilerOp
   };
   const parts = [
     methodsPart,
+    parsedPart,
     initsPart,
     builtInitsPart,
     evidencePart,
