@@ -16,15 +16,28 @@ import { fileURLToPath } from 'node:url';
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const MB = 1024 * 1024;
 
-/** The folders the type-aware promise rules read: the sources, their tests, the walks and the stand-ins. */
-export const PROMISE_FOLDERS = ['contracts', 'host', 'ui', 'e2e', 'stand-ins'];
+/**
+ * The folders the type-aware promise rules read: the sources, their tests, the walks, the stand-ins,
+ * the benches and the tooling. The .mjs files of the last two are read with the types of Node and
+ * of the modules they import through their folder's tsconfig.json (allowJs).
+ */
+export const PROMISE_FOLDERS = ['contracts', 'host', 'ui', 'e2e', 'stand-ins', 'bench', 'scripts'];
 
 /**
  * The type-aware promise rules over PROMISE_FOLDERS, as the lint runs them in the tree's root (or in
  * a tree laid out like it, the lint fixture's): a promise dropped, or handed where nothing awaits it.
+ * The lint fixture's planted mistakes are its own test's (lint-rules.test.ts), not the tree's.
  */
 export const promiseRulesCommand = () =>
-  node('node_modules/oxlint/bin/oxlint', '--type-aware', '-c', join(ROOT, '.oxlintrc.json'), ...PROMISE_FOLDERS);
+  node(
+    'node_modules/oxlint/bin/oxlint',
+    '--type-aware',
+    '-c',
+    join(ROOT, '.oxlintrc.json'),
+    '--ignore-pattern',
+    'scripts/lint-fixture/**',
+    ...PROMISE_FOLDERS,
+  );
 
 export const CAP_MB = 2650;
 export const RESERVE_MB = 1024;
@@ -50,6 +63,7 @@ export const CHECKS = [
     mb: 250,
     command: () => node('scripts/layer-graph.mjs', '--read', ...GRAPH_FOLDERS),
   },
+  // Its whole process tree: 2.2 to 2.3 GB over the tree, bench/ and scripts/ taking a few MB of it.
   { name: 'type-aware promise rules (oxlint)', mb: 2300, command: promiseRulesCommand },
   // The bare-write check reads the pages with one compiler on one core (1.4 GB); ESLint's workers
   // share the room left beside it. A small young generation keeps its heap 150 MB lower for a few
