@@ -163,8 +163,9 @@ test.each([
     'ui/plugins/host/names-plugin-display-name-in-jsx-text.tsx',
     'tovrel/kit-names-no-plugin',
   ],
-  // The core names no plugin either.
+  // The core and the shell name no plugin either.
   ["the core branching on a plugin's id", 'ui/core/names-plugin.ts', 'tovrel/kit-names-no-plugin'],
+  ["the shell branching on a plugin's route", 'ui/shell/workspace/names-plugin.ts', 'tovrel/kit-names-no-plugin'],
   ["the core naming a plugin's shown name", 'ui/core/names-plugin-by-display-name.ts', 'tovrel/kit-names-no-plugin'],
   // A kit module only one plugin uses.
   [
@@ -282,6 +283,11 @@ test('a kit whose strings, keys, classes and patterns only hold a plugin id insi
 test("the core's list of the built-in plugins, their ids and shown names, passes", () => {
   expect(rulesAt('ui/core/plugins/plugin-ids.ts')).toEqual([]);
   expect(rulesAt('ui/core/plugins/plugin-names.ts')).toEqual([]);
+});
+
+test("the shell's placement table passes, and so does a branch that reads it", () => {
+  expect(rulesAt('ui/shell/workspace/plugin-placement.ts')).toEqual([]);
+  expect(rulesAt('ui/shell/workspace/reads-placement.ts')).toEqual([]);
 });
 
 test("a shown name's refusal names the name and the plugin it belongs to", () => {
