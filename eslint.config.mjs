@@ -392,10 +392,17 @@ export default tseslint.config(
     },
   },
   {
-    // Nor does the core: the plugins register what it needs through the composition root. The list of
-    // the built-in plugins, their ids and shown names, is what the rule reads them from.
-    files: ['ui/core/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}', '**/test-kit/**', 'ui/core/plugins/plugin-ids.ts', 'ui/core/plugins/plugin-names.ts'],
+    // Nor do the core and the shell: the plugins register what they need through the composition
+    // root. The core's list of the built-in plugins, their ids and shown names, is what the rule reads
+    // them from; it and the shell's placement table are the data their branches read.
+    files: ['ui/core/**/*.{ts,tsx}', 'ui/shell/**/*.{ts,tsx}'],
+    ignores: [
+      '**/*.test.{ts,tsx}',
+      '**/test-kit/**',
+      'ui/core/plugins/plugin-ids.ts',
+      'ui/core/plugins/plugin-names.ts',
+      'ui/shell/workspace/plugin-placement.ts',
+    ],
     rules: { 'tovrel/kit-names-no-plugin': ['error', { allowed: CORE_PLUGIN_NAMES }] },
   },
   { files: ['host/**/*.ts', 'ui/**/*.{ts,tsx}', 'stand-ins/**/*.ts'], rules: ban('electron', 'playwright-core') },

@@ -3,7 +3,7 @@
 // ESLint and oxlint run in processes of their own with the fixture as their working folder, because
 // the layer patterns and the promise rules' folders are anchored there.
 import { execFile } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -163,8 +163,9 @@ test.each([
     'ui/plugins/host/names-plugin-display-name-in-jsx-text.tsx',
     'tovrel/kit-names-no-plugin',
   ],
-  // The core names no plugin either.
+  // The core and the shell name no plugin either.
   ["the core branching on a plugin's id", 'ui/core/names-plugin.ts', 'tovrel/kit-names-no-plugin'],
+  ["the shell branching on a plugin's route", 'ui/shell/workspace/names-plugin.ts', 'tovrel/kit-names-no-plugin'],
   ["the core naming a plugin's shown name", 'ui/core/names-plugin-by-display-name.ts', 'tovrel/kit-names-no-plugin'],
   // A kit module only one plugin uses.
   [
@@ -282,6 +283,11 @@ test('a kit whose strings, keys, classes and patterns only hold a plugin id insi
 test("the core's list of the built-in plugins, their ids and shown names, passes", () => {
   expect(rulesAt('ui/core/plugins/plugin-ids.ts')).toEqual([]);
   expect(rulesAt('ui/core/plugins/plugin-names.ts')).toEqual([]);
+});
+
+test("the shell's placement table passes, and so does a branch that reads it", () => {
+  expect(rulesAt('ui/shell/workspace/plugin-placement.ts')).toEqual([]);
+  expect(rulesAt('ui/shell/workspace/reads-placement.ts')).toEqual([]);
 });
 
 test("a shown name's refusal names the name and the plugin it belongs to", () => {
@@ -493,10 +499,24 @@ describe('the type-aware promise rules', () => {
     'contracts/drops-promises.ts': ['7:no-floating-promises', '9:no-misused-promises'],
     'e2e/walks/drops-promises.ts': ['6:no-floating-promises', '7:no-misused-promises'],
     'stand-ins/worker/drops-promises.ts': ['10:no-floating-promises', '11:no-misused-promises'],
+    'bench/drops-promises.ts': ['8:no-floating-promises', '9:no-misused-promises'],
+    'scripts/drops-promises.ts': ['8:no-floating-promises', '9:no-misused-promises'],
+    // The tooling's and the benches' .mjs files, read with Node's types: the promises of node:fs and
+    // the listeners of a process or a child are seen only so.
+    'bench/drops-promises.mjs': ['7:no-floating-promises', '8:no-misused-promises'],
+    'scripts/drops-promises.mjs': ['6:no-floating-promises', '7:no-misused-promises'],
   };
 
   test('read every folder the lint gives them', () => {
     expect(new Set(Object.keys(FOUND).map((file) => file.split('/')[0]))).toEqual(new Set(PROMISE_FOLDERS));
+  });
+
+  test("read the .mjs files through the tree's own folder configs, which the fixture's copy", () => {
+    const repo = fileURLToPath(new URL('../', import.meta.url));
+    for (const folder of ['bench', 'scripts'])
+      expect(readFileSync(join(root, folder, 'tsconfig.json'), 'utf8'), folder).toBe(
+        readFileSync(join(repo, folder, 'tsconfig.json'), 'utf8'),
+      );
   });
 
   test.each(Object.entries(FOUND))('%s: the dropped and the misused promise fail, the sound forms pass', (file, found) => {

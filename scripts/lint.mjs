@@ -1,5 +1,5 @@
 // `npm run lint`: every check of the tree (ESLint's rules, the type-aware promise rules, Prettier, the
-// stylesheet scopes, the declaration sizes, the bare-write check), as many at once as the memory
+// stylesheet scopes, the declaration sizes, the bare-write and storage checks), as many at once as the memory
 // allows. The type-aware rules run in oxlint's backend on the native TypeScript compiler: one
 // program for the whole tree, in a few seconds, where ESLint built one per worker of 4 to 6 GB.
 // The checks run in the order listed, each as soon as what it takes fits beside those running;
@@ -16,15 +16,28 @@ import { fileURLToPath } from 'node:url';
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const MB = 1024 * 1024;
 
-/** The folders the type-aware promise rules read: the sources, their tests, the walks and the stand-ins. */
-export const PROMISE_FOLDERS = ['contracts', 'host', 'ui', 'e2e', 'stand-ins'];
+/**
+ * The folders the type-aware promise rules read: the sources, their tests, the walks, the stand-ins,
+ * the benches and the tooling. The .mjs files of the last two are read with the types of Node and
+ * of the modules they import through their folder's tsconfig.json (allowJs).
+ */
+export const PROMISE_FOLDERS = ['contracts', 'host', 'ui', 'e2e', 'stand-ins', 'bench', 'scripts'];
 
 /**
  * The type-aware promise rules over PROMISE_FOLDERS, as the lint runs them in the tree's root (or in
  * a tree laid out like it, the lint fixture's): a promise dropped, or handed where nothing awaits it.
+ * The lint fixture's planted mistakes are its own test's (lint-rules.test.ts), not the tree's.
  */
 export const promiseRulesCommand = () =>
-  node('node_modules/oxlint/bin/oxlint', '--type-aware', '-c', join(ROOT, '.oxlintrc.json'), ...PROMISE_FOLDERS);
+  node(
+    'node_modules/oxlint/bin/oxlint',
+    '--type-aware',
+    '-c',
+    join(ROOT, '.oxlintrc.json'),
+    '--ignore-pattern',
+    'scripts/lint-fixture/**',
+    ...PROMISE_FOLDERS,
+  );
 
 export const CAP_MB = 2650;
 export const RESERVE_MB = 1024;
@@ -50,14 +63,16 @@ export const CHECKS = [
     mb: 250,
     command: () => node('scripts/layer-graph.mjs', '--read', ...GRAPH_FOLDERS),
   },
+  // Its whole process tree: 2.2 to 2.3 GB over the tree, bench/ and scripts/ taking a few MB of it.
   { name: 'type-aware promise rules (oxlint)', mb: 2300, command: promiseRulesCommand },
-  // The bare-write check reads the pages with one compiler on one core (1.4 GB); ESLint's workers
-  // share the room left beside it. A small young generation keeps its heap 150 MB lower for a few
-  // seconds more.
+  // The bare-write and storage checks read the pages with one compiler on one core, over one program
+  // (1.4 GB; the storage check adds a few seconds and little memory to the bare-write check's);
+  // ESLint's workers share the room left beside it. A small young generation keeps its heap 150 MB
+  // lower for a few seconds more.
   {
-    name: 'bare writes',
-    mb: 1450,
-    command: () => [process.execPath, ['--max-semi-space-size=2', join(ROOT, 'scripts/write-check.mjs')]],
+    name: 'bare writes and storage writes',
+    mb: 1500,
+    command: () => [process.execPath, ['--max-semi-space-size=2', join(ROOT, 'scripts/page-write-checks.mjs')]],
   },
   {
     name: 'ESLint',

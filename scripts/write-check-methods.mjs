@@ -2,7 +2,7 @@
 // `method`, a variable, a table lookup), and whether what it calls sends them on bare. Each part takes
 // the check's context (`cx`) and adds its functions to it; see write-check.mjs.
 import ts from 'typescript';
-import { WRITES, isFunctionLike, isLiteralText, unwrap } from './write-check-syntax.mjs';
+import { WRITES, isFunctionLike, isLiteralText, unwrap, withoutCasts } from './write-check-syntax.mjs';
 
 // { methods: Set of write methods, '?' for a text not known; fromParam: taken from a parameter }
 export const none = () => ({ methods: new Set(), fromParam: false });
@@ -71,8 +71,13 @@ export function methodsPart(cx) {
           return methodsOf(variable.initializer, depth + 1, plainStringCounts);
         // `request.method` of a `const request = … input …`: what the caller gave; and, where its
         // type names write methods (`ACTIONS[action].method`), a write sent right here. Parsed out of
-        // what the caller gave (`JSON.parse(text).method`), it is no method the caller chose.
-        if (derivesFromParameter(variable.initializer, depth + 1) && !untyped(checker.getTypeAtLocation(node)))
+        // what the caller gave (`JSON.parse(text).method`, also cast or declared to a type), it is no
+        // method the caller chose.
+        if (
+          derivesFromParameter(variable.initializer, depth + 1) &&
+          !untyped(checker.getTypeAtLocation(node)) &&
+          !cx.readOutOfUntyped(variable.initializer, depth + 1)
+        )
           return { methods: methodsOfType(checker.getTypeAtLocation(node), false).methods, fromParam: true };
       }
     }
@@ -104,6 +109,33 @@ export function methodsPart(cx) {
   return { none, merge, methodsOfType, isParameterName, methodsOf, derivesFromParameter, rootIdentifier };
 }
 
+// A value read out of parsed data, whose type the code only asserts; see methodsPart and initsPart.
+export function parsedPart(cx) {
+  const { checker, declarationsOf } = cx;
+  const untyped = (type) => (type.flags & (ts.TypeFlags.Any | ts.TypeFlags.Unknown)) !== 0;
+
+  // Whether a value is read out of data of no type (`JSON.parse(text)`, a response's `json()`), cast
+  // or declared to a type afterwards (`(JSON.parse(text) as Plan).steps[0]`, `const plan: Plan =
+  // JSON.parse(text)`): the type is only what the code asserts, and the data may hold any method.
+  function readOutOfUntyped(expression, depth = 0) {
+    if (depth > 6) return false;
+    let node = withoutCasts(expression);
+    while (!untyped(checker.getTypeAtLocation(node))) {
+      if (!ts.isPropertyAccessExpression(node) && !ts.isElementAccessExpression(node)) {
+        if (!ts.isIdentifier(node)) return false;
+        const declarations = declarationsOf(node);
+        if (declarations.some(isParameterName)) return false;
+        const variable = declarations.find((d) => ts.isVariableDeclaration(d) && d.initializer !== undefined);
+        return variable !== undefined && readOutOfUntyped(variable.initializer, depth + 1);
+      }
+      node = withoutCasts(node.expression);
+    }
+    return true;
+  }
+
+  return { readOutOfUntyped };
+}
+
 export function initsPart(cx) {
   const { checker, declarationsOf } = cx;
   const typeHasMethod = (type) => {
@@ -117,6 +149,8 @@ export function initsPart(cx) {
   function methodsOfInit(expression, depth) {
     const node = unwrap(expression);
     if (depth > 6) return none();
+    // An init parsed out of text and cast to one (`JSON.parse(text) as RequestInit`): any method its type allows.
+    if (cx.readOutOfUntyped(expression, depth + 1)) return methodsOfInitType(checker.getTypeAtLocation(expression), expression);
     if (ts.isObjectLiteralExpression(node)) {
       let found = none();
       for (const property of node.properties) {
@@ -155,7 +189,11 @@ export function initsPart(cx) {
         if (cx.derivesFromParameter(variable.initializer, depth + 1)) return { methods: new Set(), fromParam: true };
       }
     }
-    const type = checker.getTypeAtLocation(node);
+    return methodsOfInitType(checker.getTypeAtLocation(node), node);
+  }
+
+  // The methods an init's type allows in its `method` member.
+  function methodsOfInitType(type, node) {
     if (!typeHasMethod(type)) return none();
     const parts = type.isUnion() ? type.types : [type];
     let found = none();
@@ -264,7 +302,12 @@ export function evidencePart(cx) {
         found = cx.merge(found, built);
         return;
       }
-      const type = cheapTypeOf(node);
+      let type = cheapTypeOf(node);
+      // A member named like no method (`(JSON.parse(text) as Plan).step`) handed to a `method` parameter.
+      if (type === null && (ts.isPropertyAccessExpression(node) || ts.isElementAccessExpression(node))) {
+        parameters ??= parameterNames(call);
+        if (/^method$/i.test(parameters[Math.min(index, parameters.length - 1)] ?? '')) type = checker.getTypeAtLocation(node);
+      }
       if (type === null) return;
       if (type.flags & ts.TypeFlags.String) {
         parameters ??= parameterNames(call);
@@ -319,15 +362,7 @@ export function evidencePart(cx) {
     return [];
   }
 
-  function safeSignature(call) {
-    try {
-      return checker.getResolvedSignature(call);
-    } catch {
-      return undefined;
-    }
-  }
-
-  return { evidenceMemo, evidenceOf, cheapTypeOf, parameterNames, safeSignature };
+  return { evidenceMemo, evidenceOf, cheapTypeOf, parameterNames };
 }
 
 // The function a declaration holds: its own body, or the function it is set to.
@@ -367,8 +402,16 @@ export function calleesPart(cx) {
     return null;
   }
 
+  function safeSignature(call) {
+    try {
+      return checker.getResolvedSignature(call);
+    } catch {
+      return undefined;
+    }
+  }
+
   const returnsYesNo = (call) => {
-    const signature = cx.safeSignature(call);
+    const signature = safeSignature(call);
     if (signature === undefined) return false;
     const type = checker.getReturnTypeOfSignature(signature);
     return (
@@ -378,7 +421,7 @@ export function calleesPart(cx) {
 
   // A call that makes the journal's record of a write (an operation intent) to send later.
   function returnsJournalRecord(call) {
-    const signature = cx.safeSignature(call);
+    const signature = safeSignature(call);
     const type = signature === undefined ? undefined : checker.getReturnTypeOfSignature(signature);
     const declaration = type?.getSymbol()?.declarations?.[0] ?? type?.aliasSymbol?.declarations?.[0];
     return declaration !== undefined && inCore(declaration);
@@ -392,14 +435,14 @@ export function calleesPart(cx) {
   }
 
   const returnsThenable = (call) => {
-    const signature = cx.safeSignature(call);
+    const signature = safeSignature(call);
     if (signature === undefined) return true;
     const type = checker.getReturnTypeOfSignature(signature);
     const parts = type.isUnion() ? type.types : [type];
     return parts.some((part) => part.flags & ts.TypeFlags.Any || checker.getPropertyOfType(part, 'then') !== undefined);
   };
 
-  return { calleeBody, functionOfDeclaration, returnsYesNo, returnsJournalRecord, calleeInCore, returnsThenable };
+  return { calleeBody, functionOfDeclaration, safeSignature, returnsYesNo, returnsJournalRecord, calleeInCore, returnsThenable };
 }
 
 export function sendsPart(cx) {

@@ -18,6 +18,19 @@ export const unwrap = (node) => {
   return node;
 };
 
+// An expression without the casts and parentheses around it (an `await` is kept: its type is the value's).
+export const withoutCasts = (node) => {
+  while (
+    ts.isParenthesizedExpression(node) ||
+    ts.isAsExpression(node) ||
+    ts.isSatisfiesExpression(node) ||
+    ts.isNonNullExpression(node) ||
+    ts.isTypeAssertionExpression(node)
+  )
+    node = node.expression;
+  return node;
+};
+
 export const isFunctionLike = (node) =>
   ts.isArrowFunction(node) ||
   ts.isFunctionExpression(node) ||

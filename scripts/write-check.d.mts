@@ -1,4 +1,4 @@
-import type { CompilerOptions } from 'typescript';
+import type { CompilerOptions, Program } from 'typescript';
 
 export interface ReviewedWrite {
   site?: string;
@@ -28,11 +28,13 @@ export const WRITE_METHODS: readonly string[];
 export const JOURNAL_CORE: string;
 export const UNREVIEWED_BASELINE: readonly string[];
 export function writeCheckSources(root: string, folders?: string[]): string[];
+export function pagesProgram(input: { root: string; files: string[]; compilerOptions?: CompilerOptions }): Program;
 export function findWrites(input: {
   root: string;
   files: string[];
   reviewed?: readonly ReviewedWrite[];
   compilerOptions?: CompilerOptions;
+  program?: Program;
 }): FoundWrites;
 export function writeKey(write: FoundWrite): string;
 export function judgeWrites(
@@ -42,3 +44,4 @@ export function judgeWrites(
 export function shrunkBaseline(found: FoundWrites, baseline?: readonly string[]): string[];
 export function readCompilerOptions(root: string): CompilerOptions;
 export function formatWrite(write: FoundWrite): string;
+export function runWriteCheck(input: { root: string; argv?: string[]; files?: string[]; program?: Program }): number;

@@ -23,7 +23,15 @@ import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 import { REVIEWED_WRITES } from './reviewed-writes.mjs';
 import { coverPart, decidePart, recordsPart, referencesPart, scopesPart, usesPart } from './write-check-cover.mjs';
-import { builtInitsPart, calleesPart, evidencePart, initsPart, methodsPart, sendsPart } from './write-check-methods.mjs';
+import {
+  builtInitsPart,
+  calleesPart,
+  evidencePart,
+  initsPart,
+  methodsPart,
+  parsedPart,
+  sendsPart,
+} from './write-check-methods.mjs';
 import { callersPart } from './write-check-callers.mjs';
 import { actionsPart, callArgumentsPart, implementationsPart } from './write-check-actions.mjs';
 import { placesPart, routesPart } from './write-check-paths.mjs';
@@ -61,13 +69,20 @@ export function writeCheckSources(root, folders = ['ui']) {
   return found.sort();
 }
 
+/** The program the checks of the pages read: the sources given, under the tree's compiler options. */
+export function pagesProgram({ root, files, compilerOptions }) {
+  const options = compilerOptions ?? readCompilerOptions(root);
+  return ts.createProgram(files, { ...options, noEmit: true, types: [] });
+}
+
 /**
  * Reads a program and finds its writes. `root`: the tree's folder (paths are reported relative to
- * it); `files`: the sources to read (writeCheckSources); `reviewed`: the reviewed list.
+ * it); `files`: the sources to read (writeCheckSources); `reviewed`: the reviewed list; `program`:
+ * one already made of them (pagesProgram), which the storage check's run in the lint shares.
  */
-export function findWrites({ root, files, reviewed = REVIEWED_WRITES, compilerOptions }) {
-  const options = compilerOptions ?? readCompilerOptions(root);
-  const program = ts.createProgram(files, { ...options, noEmit: true, types: [] });
+export function findWrites({ root, files, reviewed = REVIEWED_WRITES, compilerOptions, program: given }) {
+  const program = given ?? pagesProgram({ root, files, compilerOptions });
+  const options = program.getCompilerOptions();
   const checker = program.getTypeChecker();
   const rootDir = resolve(root);
   const rel = (file) => relative(rootDir, file).split(sep).join('/');
@@ -135,6 +150,7 @@ export function findWrites({ root, files, reviewed = REVIEWED_WRITES, compilerOp
   };
   const parts = [
     methodsPart,
+    parsedPart,
     initsPart,
     builtInitsPart,
     evidencePart,
@@ -283,19 +299,22 @@ export function formatWrite(write) {
   return `${write.file}:${write.line}  ${write.methods.join('|')} ${write.path}  (${write.context}: ${write.call})`;
 }
 
-if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const root = fileURLToPath(new URL('..', import.meta.url));
-  const found = findWrites({ root, files: writeCheckSources(root) });
+/**
+ * The check as the command line runs it over the tree at `root` (`argv`: its options), on `program`
+ * where one is given; prints what it found and gives the exit code.
+ */
+export function runWriteCheck({ root, argv = [], files = writeCheckSources(root), program }) {
+  const found = findWrites({ root, files, program });
   let baseline = UNREVIEWED_BASELINE;
   // Only to take mended writes off: it never lets a new one on. The verdict is then judged
   // against what was written, not the list read at start.
-  if (process.argv.includes('--shrink-baseline')) {
+  if (argv.includes('--shrink-baseline')) {
     baseline = shrunkBaseline(found);
     writeFileSync(BASELINE_PATH, `${JSON.stringify(baseline, null, 2)}\n`);
   }
   const verdict = judgeWrites(found, baseline);
   const { writes, fresh, stale, unusedRules: unused } = verdict;
-  if (process.argv.includes('--list')) {
+  if (argv.includes('--list')) {
     for (const write of writes)
       console.log(`${write.covered ?? 'BARE'}\t${formatWrite(write)}${write.reason ? `\t${write.reason}` : ''}`);
   }
@@ -309,5 +328,8 @@ if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(
   console.error(
     `[write-check] ${writes.length} writes: ${count('journal')} journalled, ${count('reviewed')} reviewed, ${found.bare.length - fresh.length} on the unreviewed baseline, ${fresh.length} new bare`,
   );
-  process.exitCode = verdict.ok ? 0 : 1;
+  return verdict.ok ? 0 : 1;
 }
+
+if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url))
+  process.exitCode = runWriteCheck({ root: fileURLToPath(new URL('..', import.meta.url)), argv: process.argv.slice(2) });

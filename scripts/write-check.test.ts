@@ -223,6 +223,36 @@ const TREE: Record<string, string> = {
       const { method } = await answer.json();
       return fetch('/api/built/read', { method });
     }
+    // The same read out of the text a caller hands, cast or declared to a type: still no method the
+    // caller chose, nor one the code shows.
+    export function sendCastMethod(url: string, answer: string) {
+      return fetch(url, { method: (JSON.parse(answer) as { verb: string }).verb });
+    }
+    export const sendCastForCaller = (text: string) => sendCastMethod('/api/built/cast', text);
+    export function sendCastPlan(answer: string) {
+      const plan = JSON.parse(answer) as { verb: string };
+      return fetch('/api/built/cast-plan', { method: plan.verb });
+    }
+    export const sendCastPlanForCaller = (text: string) => sendCastPlan(text);
+    export function sendDeclaredPlan(answer: string) {
+      const plan: { steps: { verb: string }[] } = JSON.parse(answer);
+      const step = plan.steps[0]!;
+      return fetch('/api/built/declared-plan', { method: step.verb });
+    }
+    export async function sendCastRead(answer: Response) {
+      const plan = (await answer.json()) as { verb: string };
+      return fetch('/api/built/cast-read', { method: plan.verb });
+    }
+    export function sendCastInit(answer: string) {
+      const init = JSON.parse(answer) as RequestInit;
+      return fetch('/api/built/cast-init', init);
+    }
+    const sendAs = (method: string, path: string) => fetch(path, { method, cache: 'no-store' });
+    export const sendCastThrough = (answer: string) => sendAs((JSON.parse(answer) as { step: string }).step, '/api/built/cast-through');
+    export function sendCastPlanThrough(answer: string) {
+      const plan = JSON.parse(answer) as { verb: string };
+      return sendAs(plan.verb, '/api/built/cast-plan-through');
+    }
     export const readMadeRequest = () => fetch(makeReadRequest('/api/built/plain'));
     export function readChangedInit() {
       const init: RequestInit = {};
@@ -442,6 +472,13 @@ describe('a request built away from its send', () => {
     ['sendAssignedInit', ['PATCH'], '/api/built/assigned', 'an init given its method by Object.assign'],
     ['sendParsedMethod', ['?'], '/api/built/parsed', 'a method read out of JSON.parse'],
     ['sendReadMethod', ['?'], '/api/built/read', "a method read out of a response's JSON"],
+    ['sendCastForCaller', ['?'], '/api/built/cast', 'a method read out of parsed text cast to a type, in place'],
+    ['sendCastPlan', ['?'], '/api/built/cast-plan', 'the same through a constant, the text a parameter its caller hands'],
+    ['sendDeclaredPlan', ['?'], '/api/built/declared-plan', 'parsed text declared to a type, read through a member'],
+    ['sendCastRead', ['?'], '/api/built/cast-read', "a response's JSON cast to a type"],
+    ['sendCastInit', ['?'], '/api/built/cast-init', 'an init parsed and cast to RequestInit'],
+    ['sendCastThrough', ['?'], '/api/built/cast-through', "parsed text cast to a type, handed to a helper's method parameter"],
+    ['sendCastPlanThrough', ['?'], '/api/built/cast-plan-through', 'the same through a constant'],
   ])('%s sends %j to %s, bare (%s)', (context, methods, path) => {
     expect(built().get(context)).toMatchObject({ methods, path, covered: null });
   });

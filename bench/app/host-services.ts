@@ -72,7 +72,9 @@ async function smallGet(requests: number, warmup: number) {
 
 /** A full collection before each measurement, so the peak is the download's and not earlier garbage. */
 function collector(): () => void {
-  if (typeof globalThis.gc === 'function') return globalThis.gc;
+  // Called with nothing, gc collects at once; only its `execution: 'async'` form gives a promise.
+  const gc = globalThis.gc;
+  if (typeof gc === 'function') return () => gc();
   v8.setFlagsFromString('--expose-gc');
   return vm.runInNewContext('gc') as () => void;
 }

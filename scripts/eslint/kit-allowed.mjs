@@ -4,7 +4,8 @@
 // many names each holds; such a file may drop names, never gain one. Lower a count (or drop the
 // entry) when a plugin's piece moves out of the kit; never raise one.
 //
-// CORE_PLUGIN_NAMES (kit-names-no-plugin.mjs, over ui/core): the same for the core's modules.
+// CORE_PLUGIN_NAMES (kit-names-no-plugin.mjs, over ui/core and ui/shell): the same for the core's
+// and the shell's modules.
 //
 // KIT_OWNED_BY_PLUGIN (kit-owned-by-plugin.mjs): the kit modules only one plugin uses that still
 // sit in the kit. Drop the entry when the module moves into the plugin's folder.
@@ -14,6 +15,14 @@ export const CORE_PLUGIN_NAMES = {
   'ui/core/texts/worker-messages.ts': {
     names: 14,
     why: "to be moved: the Worker's sentences that name a plugin (Trade Manager's rules, the migration's refusals about DuriRirur and RiviRazuv) and those names' spelling, to tables the plugins register on both halves' first page",
+  },
+  'ui/shell/dashboard/dashboard-routes.tsx': {
+    names: 4,
+    why: "to be moved: the frame's titles of Zada Riraz's and Rozo Raro's own pages, to the titles the plugins register with their pages",
+  },
+  'ui/shell/dashboard/dashboard-texts.ts': {
+    names: 3,
+    why: 'to be moved: the same titles (Zada Riraz, Rozo Raro) in the texts of the frame, with the titles the plugins register',
   },
 };
 

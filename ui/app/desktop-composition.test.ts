@@ -115,13 +115,14 @@ const REGISTRY_STORES = [
   'ui/pages/health/health-data/health-adapter-store.ts',
   'ui/plugins/host/trial/trial-button-store.ts',
 ];
-// What the plugins tell the core itself (plugin-core-rules.ts), as plain data from their folders:
-// registered with the first page, before any request, so they are in it.
+// What the plugins tell the core itself (plugin-core-rules.ts, plugin-error-texts.ts), as plain data
+// from their folders: registered with the first page, before any request, so they are in it.
 const PLUGIN_CORE_DATA = [
   'ui/plugins/rental/duririrur/export/export-route.ts',
   'ui/plugins/rental/faceit_rental/faceit-tunnel.ts',
   'ui/plugins/smm-services/redudozozezirize/redudozozezirize-profit.ts',
   'ui/plugins/tools/copylots/copylots-core-rules.ts',
+  'ui/plugins/rental/vuzivi_rental/shared/vuzivi-service-texts.ts',
 ];
 const STATIC_EXCEPTIONS = new Set([...REGISTRY_STORES, ...PLUGIN_CORE_DATA]);
 

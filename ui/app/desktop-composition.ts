@@ -25,6 +25,7 @@ import { loadOnce } from '../core/browser/load-once.ts';
 import { registerLotExtensions } from './lot-extensions.ts';
 import { registerWorkerRouteRules } from './worker-route-rules.ts';
 import { registerPluginCoreRules } from './plugin-core-rules.ts';
+import { registerPluginErrorTexts } from './plugin-error-texts.ts';
 import { registerLotBindingDialogs } from './lot-binding-dialogs.ts';
 import { registerHubOverviews } from './hub-overviews.ts';
 import { registerHubServedAccountReads } from './hub-served-accounts.ts';
@@ -152,6 +153,8 @@ for (const name of Object.keys(WORKSPACE_SCREENS) as WorkspaceScreenName[]) regi
 registerWorkerRouteRules();
 // What the plugins tell the core itself: tunnelled paths, the import route, journal rules, profits.
 registerPluginCoreRules();
+// The sentences of the plugins' services that a known code's sentence replaces.
+registerPluginErrorTexts();
 // The order models the plugins add to the orders kit; their rental flows load apart (loadTables).
 registerOrderModels();
 // The routes of what the plugins add to a FunPay lot, for the lots page.

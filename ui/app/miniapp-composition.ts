@@ -20,12 +20,15 @@ import { registerDomainResultRoute } from '../miniapp/kits/records/domain-result
 import { EMAILCODE_MAIL_READ } from '../miniapp/plugins/emailcode/emailcode-mail-read.ts';
 import { registerRefusalSentence } from '../miniapp/kits/surface/refusal-sentences.ts';
 import { VUZIVI_REFUSAL } from '../miniapp/plugins/vuzivi_rental/vuzivi-refusal.ts';
+import { registerPluginErrorTexts } from './plugin-error-texts.ts';
 
 // A Roblox VIP server entry may come with no id: the plugin list knows it by the plugin's own fields.
 registerPluginEntryGuess(REZOZADOR_LIST_ENTRY);
 // EmailCode's manual mail code read answers success: false when no code came yet.
 registerDomainResultRoute(EMAILCODE_MAIL_READ);
 registerRefusalSentence(VUZIVI_REFUSAL.pathPrefix, VUZIVI_REFUSAL.sentence);
+// The sentences of the plugins' services that a known code's sentence replaces, as on the desktop.
+registerPluginErrorTexts();
 
 type ScreenModule = { default: ComponentType };
 

@@ -12,6 +12,9 @@ import {
   withFullStop,
 } from './humanize-error.ts';
 import { WorkerRequestError } from '../worker/worker-errors.ts';
+import { registerCodeFirstText } from './code-first-texts.ts';
+
+registerCodeFirstText('Сервис вернул ошибку');
 
 const FALLBACK = 'Не удалось загрузить товары';
 const SAVE = 'Не удалось сохранить настройки';
@@ -175,10 +178,22 @@ const CASES: Array<{ name: string; error: unknown; fallback?: string; status?: n
     fallback: FALLBACK,
     want: 'Worker не ответил вовремя',
   },
+  // A plugin's sentence that says only that its service failed gives way to a known code's, as the
+  // composition root registers it (below); without a code the core knows, it is shown as sent.
   {
-    name: 'auth_error with VuZivi вернул ошибку',
-    error: { code: 'auth_error', message: 'VuZivi вернул ошибку' },
+    name: "a service's registered failure beside a known code",
+    error: { code: 'auth_error', message: 'Сервис вернул ошибку.' },
     want: AUTH_ERROR,
+  },
+  {
+    name: "a service's registered failure beside an unknown code",
+    error: { code: 'nothing_known', message: 'Сервис вернул ошибку' },
+    want: 'Сервис вернул ошибку',
+  },
+  {
+    name: 'another sentence beside a known code',
+    error: { code: 'auth_error', message: 'Сервис вернул ошибку при оплате' },
+    want: 'Сервис вернул ошибку при оплате',
   },
   {
     name: 'auth_error with a Russian detail',

@@ -13,6 +13,7 @@ import {
   normalizeMessageKey,
 } from './worker-messages.ts';
 import { isRecord } from '../browser/coerce.ts';
+import { codeFirstTexts } from './code-first-texts.ts';
 import { sentBodyKeys } from './sent-body-keys.ts';
 
 export { sentBodyKeys };
@@ -282,6 +283,13 @@ function isFieldError(value: unknown): boolean {
   );
 }
 
+// A plugin's sentence that says only that its service failed, which a known code's sentence replaces.
+function givesWayToCode(message: string): boolean {
+  const key = normalizeMessageKey(message);
+  for (const text of codeFirstTexts()) if (normalizeMessageKey(text) === key) return true;
+  return false;
+}
+
 function extractUserMessage(value: unknown, visited: Set<unknown>): Outcome {
   if (value === undefined || value === null) return null;
   if (typeof value === 'string') return messageFromText(value);
@@ -310,9 +318,7 @@ function extractUserMessage(value: unknown, visited: Set<unknown>): Outcome {
   const code = readField(value, 'code');
   const codeMessage = typeof code === 'string' ? (messageForCode(code) ?? null) : null;
   const message = readField(value, 'message');
-  if (codeMessage !== null && typeof message === 'string' && normalizeMessageKey(message) === 'vuzivi вернул ошибку') {
-    return codeMessage;
-  }
+  if (codeMessage !== null && typeof message === 'string' && givesWayToCode(message)) return codeMessage;
   let technical = false;
   for (const key of ['detail', 'message', 'error', 'msg']) {
     const outcome = extractUserMessage(readField(value, key), visited);

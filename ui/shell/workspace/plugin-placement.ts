@@ -1,9 +1,16 @@
 // Where each built-in plugin's settings live, and the workspace its pages belong to. Constant data
 // and pure functions: the workspace rules, the switcher and the plugin pages all read the same sets.
+// The shell's one table of plugins: its code branches on a placement, never on a plugin.
+import type { BuiltInPluginId } from '../../core/plugins/plugin-ids.ts';
 
-export type PluginPlacement = 'shared' | 'integrated' | 'independent' | 'funpay';
+/**
+ * `shared`: one page of common settings in the combined workspace, and one per account; `integrated`:
+ * settings in the plugin hub; `independent`: its own page in the combined workspace; `link-named`:
+ * its own page in the workspace its link names (FunPay when it names none); `funpay`: a FunPay page.
+ */
+export type PluginPlacement = 'shared' | 'integrated' | 'independent' | 'link-named' | 'funpay';
 
-export const SHARED_PLUGINS: ReadonlySet<string> = new Set([
+export const SHARED_PLUGINS: ReadonlySet<string> = new Set<BuiltInPluginId>([
   'auto_tt',
   'lolz_market',
   'autoaiaccounts',
@@ -29,7 +36,7 @@ export const SHARED_PLUGINS: ReadonlySet<string> = new Set([
   'autodump',
 ]);
 
-export const INTEGRATED_PLUGINS: ReadonlySet<string> = new Set([
+export const INTEGRATED_PLUGINS: ReadonlySet<string> = new Set<BuiltInPluginId>([
   'chatgpt_ressel',
   'capcut_ressel',
   'gemini_ressel',
@@ -37,15 +44,16 @@ export const INTEGRATED_PLUGINS: ReadonlySet<string> = new Set([
   'autoresponder',
 ]);
 
-const INDEPENDENT_PLUGIN = 'gift_radar';
-const HUB_SETTINGS_PLUGINS: ReadonlySet<string> = new Set(['duririrur', 'autoresponder']);
+const INDEPENDENT_PLUGINS: ReadonlySet<string> = new Set<BuiltInPluginId>(['gift_radar']);
+// The Rozo Raro catalogue sells in either marketplace's workspace and in the combined one.
+const LINK_NAMED_PLUGINS: ReadonlySet<string> = new Set<BuiltInPluginId>(['zykoland']);
+const HUB_SETTINGS_PLUGINS: ReadonlySet<string> = new Set<BuiltInPluginId>(['duririrur', 'autoresponder']);
 
 /** Plugins with an equivalent page in every workspace, so the switcher can keep the plugin open. */
 export const CROSS_WORKSPACE_PLUGINS: ReadonlySet<string> = new Set([
   ...SHARED_PLUGINS,
   ...INTEGRATED_PLUGINS,
-  'autoticket',
-  'copylots',
+  ...new Set<BuiltInPluginId>(['autoticket', 'copylots']),
 ]);
 
 export function isCrossWorkspacePlugin(id: unknown): boolean {
@@ -55,7 +63,8 @@ export function isCrossWorkspacePlugin(id: unknown): boolean {
 export function pluginPlacement(id: string): PluginPlacement {
   if (SHARED_PLUGINS.has(id)) return 'shared';
   if (INTEGRATED_PLUGINS.has(id)) return 'integrated';
-  return id === INDEPENDENT_PLUGIN ? 'independent' : 'funpay';
+  if (INDEPENDENT_PLUGINS.has(id)) return 'independent';
+  return LINK_NAMED_PLUGINS.has(id) ? 'link-named' : 'funpay';
 }
 
 /** The in-program link to a plugin's settings, in the workspace its placement gives. */
@@ -68,6 +77,7 @@ export function pluginHref(id: string): string {
       return `/plugins/hub?workspace=tovrel&plugin=${encoded}&section=${HUB_SETTINGS_PLUGINS.has(id) ? 'settings' : 'supplier'}`;
     case 'independent':
       return `/plugins/${encoded}?workspace=tovrel`;
+    case 'link-named':
     case 'funpay':
       return `/plugins/${encoded}?workspace=funpay`;
   }

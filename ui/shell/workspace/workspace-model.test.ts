@@ -53,7 +53,10 @@ describe('resolveWorkspace', () => {
       options: OFF,
       want: 'funpay',
     },
+    { name: 'Rozo Raro, a page under it', path: '/plugins/zykoland/orders/', query: 'workspace=tovrel', want: 'tovrel' },
     { name: 'gift radar', path: '/plugins/gift_radar', query: 'workspace=funpay', want: 'tovrel' },
+    { name: 'a page under gift radar', path: '/plugins/gift_radar/portfolio', query: 'workspace=playerok', want: 'tovrel' },
+    { name: 'a plugin named like gift radar', path: '/plugins/gift_radar_x', query: 'workspace=tovrel', want: 'funpay' },
     { name: 'a shared plugin page', path: '/plugins/rivozev', query: 'workspace=tovrel&scope=shared', want: 'tovrel' },
     {
       name: 'a shared plugin for one account',
@@ -218,6 +221,7 @@ describe('plugin placement', () => {
     ['duririrur', '/plugins/hub?workspace=tovrel&plugin=duririrur&section=settings'],
     ['capcut_ressel', '/plugins/hub?workspace=tovrel&plugin=capcut_ressel&section=supplier'],
     ['gift_radar', '/plugins/gift_radar?workspace=tovrel'],
+    ['zykoland', '/plugins/zykoland?workspace=funpay'],
     ['copylots', '/plugins/copylots?workspace=funpay'],
     ['a b', '/plugins/a%20b?workspace=funpay'],
   ])('pluginHref(%s)', (id, want) => expect(pluginHref(id)).toBe(want));

@@ -8,7 +8,7 @@ import {
   type QuickNavigationRouter,
   type WorkspaceLinkRules,
 } from '../../core/browser/quick-navigation.ts';
-import { sharedPluginFromRoute } from './plugin-placement.ts';
+import { pluginPlacement, sharedPluginFromRoute } from './plugin-placement.ts';
 
 export { subscribeQueryParam } from '../../core/browser/quick-navigation.ts';
 
@@ -103,10 +103,21 @@ function fixedRouteWorkspace(rawPath: string, query: URLSearchParams, options: W
   if (isUnder(path, '/proxies')) return queryWorkspace(query, options) === 'playerok' ? 'playerok' : 'tovrel';
   // With Playerok switched off the connection route takes the workspace the address names.
   if (isUnder(path, '/plugins/connection')) return isWorkspaceAvailable('playerok', options) ? 'playerok' : null;
-  if (isUnder(path, '/plugins/zykoland')) return queryWorkspace(query, options) ?? 'funpay';
-  if (isUnder(path, '/plugins/gift_radar') || sharedPluginFromRoute(rawPath, query) !== null) return 'tovrel';
-  if (path.startsWith('/plugins/')) return 'funpay';
+  if (path.startsWith('/plugins/')) return pluginPageWorkspace(rawPath, query, options);
   return null;
+}
+
+/** The workspace of a plugin's own page, as the placement table places the plugin. */
+function pluginPageWorkspace(rawPath: string, query: URLSearchParams, options: WorkspaceRuleOptions): WorkspaceId {
+  const id = trimTrailingSlashes(rawPath).slice('/plugins/'.length).split('/')[0] ?? '';
+  switch (pluginPlacement(id)) {
+    case 'independent':
+      return 'tovrel';
+    case 'link-named':
+      return queryWorkspace(query, options) ?? 'funpay';
+    default:
+      return sharedPluginFromRoute(rawPath, query) !== null ? 'tovrel' : 'funpay';
+  }
 }
 
 /** The workspace of an address. */
