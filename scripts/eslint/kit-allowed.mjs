@@ -16,14 +16,6 @@ export const CORE_PLUGIN_NAMES = {
     names: 14,
     why: "to be moved: the Worker's sentences that name a plugin (Trade Manager's rules, the migration's refusals about DuriRirur and RiviRazuv) and those names' spelling, to tables the plugins register on both halves' first page",
   },
-  'ui/shell/dashboard/dashboard-routes.tsx': {
-    names: 4,
-    why: "to be moved: the frame's titles of Zada Riraz's and Rozo Raro's own pages, to the titles the plugins register with their pages",
-  },
-  'ui/shell/dashboard/dashboard-texts.ts': {
-    names: 3,
-    why: 'to be moved: the same titles (Zada Riraz, Rozo Raro) in the texts of the frame, with the titles the plugins register',
-  },
 };
 
 export const KIT_OWNED_BY_PLUGIN = {};

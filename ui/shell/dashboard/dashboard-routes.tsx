@@ -1,6 +1,7 @@
 // What the frame calls the page of a dashboard route.
 import { isNavItemId } from '../../core/preferences/navigation-ids.ts';
 import { navItemTitle } from '../workspace/navigation.ts';
+import { ownPageTitle } from '../workspace/plugin-placement.ts';
 import type { WorkspaceId } from '../workspace/workspace-model.ts';
 import { dashboardTexts } from './dashboard-texts.ts';
 
@@ -15,11 +16,9 @@ const PAGE_TITLES: Readonly<Record<string, string>> = {
   '/plugins/hub': p.pluginsHub,
   '/plugins/connection': p.pluginConnection,
   '/plugins/marketplace': p.pluginsMarketplace,
-  '/plugins/gift_radar': p.giftRadar,
-  '/plugins/zykoland': p.zykoland,
 };
 
 export function pageTitle(path: string, workspace: WorkspaceId): string {
   const id = path.slice(1);
-  return PAGE_TITLES[path] ?? (isNavItemId(id) ? navItemTitle(id, workspace) : p.pluginPage);
+  return PAGE_TITLES[path] ?? ownPageTitle(path) ?? (isNavItemId(id) ? navItemTitle(id, workspace) : p.pluginPage);
 }

@@ -72,8 +72,6 @@ export const dashboardTexts = {
     pluginConnection: 'Плагины Playerok',
     pluginsMarketplace: 'Каталог плагинов',
     pluginPage: 'Плагин',
-    giftRadar: 'Радар подарков',
-    zykoland: 'Rozo Raro',
   },
   workerBadge: {
     label: 'Worker',

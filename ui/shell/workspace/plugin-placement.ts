@@ -49,6 +49,18 @@ const INDEPENDENT_PLUGINS: ReadonlySet<string> = new Set<BuiltInPluginId>(['gift
 const LINK_NAMED_PLUGINS: ReadonlySet<string> = new Set<BuiltInPluginId>(['zykoland']);
 const HUB_SETTINGS_PLUGINS: ReadonlySet<string> = new Set<BuiltInPluginId>(['duririrur', 'autoresponder']);
 
+// The frame's titles of the plugins whose own pages have no item in the navigation.
+const OWN_PAGE_TITLES: Readonly<Partial<Record<BuiltInPluginId, string>>> = {
+  gift_radar: 'Радар подарков',
+  zykoland: 'Rozo Raro',
+};
+
+/** The frame's title of a plugin's own page at `path` ("/plugins/<id>"), or null for any other path. */
+export function ownPageTitle(path: string): string | null {
+  const id = /^\/plugins\/([^/]+)$/.exec(path)?.[1];
+  return id === undefined ? null : (OWN_PAGE_TITLES[id as BuiltInPluginId] ?? null);
+}
+
 /** Plugins with an equivalent page in every workspace, so the switcher can keep the plugin open. */
 export const CROSS_WORKSPACE_PLUGINS: ReadonlySet<string> = new Set([
   ...SHARED_PLUGINS,
