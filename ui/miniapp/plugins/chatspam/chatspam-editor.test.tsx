@@ -1,6 +1,6 @@
 // The ChatSpam screen against the service and Worker stand-ins: a send whose answer is lost is shown
 // as unknown and repeated only after its own confirmation, under the same operation id; a queued
-// send locks its target and is watched until it settles; a new target whose answer is lost is saved
+// send locks its target and is watched until it settles; a new target whose answer is lost is made
 // once; the checks before a save send nothing.
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -167,7 +167,7 @@ test('a queued send locks its target until the watch sees it confirmed', async (
   expect(chatSpam().posts).toHaveLength(1);
 });
 
-test('a new target whose answer is lost is saved again under the same id: one target; the chat comes from a link', async () => {
+test('a new target whose answer is lost is read back under its kept id at the next save: one target; the chat comes from a link', async () => {
   chatSpam().switches.dropNextAddAnswer = true;
   await boundSession(standIns());
   const spy = vi.spyOn(globalThis, 'fetch');
