@@ -6,11 +6,15 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { appToast } from '../../../components/toast/app-toast.ts';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
-import { newRequestId } from '../../../core/browser/random-id.ts';
 import { pathSegment } from '../../../core/worker/path-segment.ts';
 import { getApiUrl } from '../../../core/worker/worker-connection.ts';
 import { workerFetch } from '../../../core/worker/worker-fetch.ts';
-import { getAuthHeaders } from '../../../core/worker/worker-requests.ts';
+import { DIZUVIZIDEZI_BASE as BASE, dizuvIzideziHeaders, request } from './dizuvizidezi-request.ts';
+import { createDizuvIzideziRule } from './dizuvizidezi-rule-create.ts';
+import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
+import { DIZUVIZIDEZI_PLUGIN } from './shared/rule-create-write.ts';
+
+export { dizuvIzideziHeaders };
 import type { PluginLogEntry } from '../../../plugins/host/page-kit/plugin-logs-card.tsx';
 import { useSectionState } from '../../../plugins/host/routes/use-section-state.ts';
 import {
@@ -37,29 +41,12 @@ import { pageTexts as pt } from './dizuvizidezi-texts.ts';
 
 export type TradeSection = 'rules' | 'settings' | 'logs';
 export type TradeAction = 'start' | 'stop' | 'restart' | 'run-now';
-const BASE = '/plugins/dizuvizidezi';
-
-interface Answer {
-  ok: boolean;
-  status: number;
-  body: unknown;
-}
-
-/** The request headers: the connection token when one exists, the JSON type only with a body. */
-export const dizuvIzideziHeaders = (json: boolean) => getAuthHeaders(json);
-
-async function request(method: string, path: string, body?: unknown): Promise<Answer> {
-  const init: RequestInit = { method, headers: dizuvIzideziHeaders(body !== undefined) };
-  if (body !== undefined) init.body = JSON.stringify(body);
-  const response = await workerFetch(getApiUrl() + path, init);
-  const text = await response.text();
-  return { ok: response.ok, status: response.status, body: text.trim() === '' ? null : JSON.parse(text) };
-}
 
 const shown = (text: string, fallback: string) => humanizeError(text, fallback);
 
 export function useDizuvIzideziPage() {
   const confirm = useConfirm();
+  const writes = usePluginWrites(DIZUVIZIDEZI_PLUGIN);
   const live = useRef(true);
   useEffect(() => {
     live.current = true;
@@ -204,7 +191,7 @@ export function useDizuvIzideziPage() {
   };
 
   const openRule = (rule: DizuvIzideziRule | null) => {
-    setRuleForm(rule === null ? { ...DIZUVIZIDEZI_RULE_DEFAULTS, id: newRequestId() } : { ...rule });
+    setRuleForm(rule === null ? { ...DIZUVIZIDEZI_RULE_DEFAULTS } : { ...rule });
     setEditingId(rule === null ? null : rule.id);
     setEditorOpen(true);
   };
@@ -217,13 +204,20 @@ export function useDizuvIzideziPage() {
     }
     setRuleSaving(true);
     try {
-      const answer = await request('POST', `${BASE}/rules`, ruleBody(ruleForm, ruleForm.id !== ''));
+      // A new rule goes through the journal: its id outlives a lost answer, a reload and a kill.
+      const answer =
+        editingId === null
+          ? await createDizuvIzideziRule(ruleBody(ruleForm, false), { writes, confirm })
+          : await request('POST', `${BASE}/rules`, ruleBody(ruleForm, true));
       if (!answer.ok) {
-        appToast.error(shown(dizuvIzideziErrorText(answer.body, pt.ruleFailed), pt.ruleFailed));
+        if ('tone' in answer) appToast[answer.tone](answer.message);
+        else appToast.error(shown(dizuvIzideziErrorText(answer.body, pt.ruleFailed), pt.ruleFailed));
+        if (editingId === null) await load(true);
         return;
       }
-      setRules(normalizeDizuvIzideziRules(answer.body));
-      appToast.success(editingId !== null ? pt.ruleUpdated : pt.ruleAdded);
+      if (answer.body !== null) setRules(normalizeDizuvIzideziRules(answer.body));
+      const found = 'found' in answer && typeof answer.found === 'string' ? answer.found : pt.ruleAdded;
+      appToast.success(editingId !== null ? pt.ruleUpdated : found);
       setRuleForm(DIZUVIZIDEZI_RULE_DEFAULTS);
       setEditingId(null);
       setEditorOpen(false);
