@@ -6,7 +6,14 @@
 // create per like record (the same chat, the same buyer): a changed draft pressed while the first
 // is open checks the first before anything is sent.
 import type { PluginWriteHandle } from './plugin-write-journal.ts';
-import { pressPluginWrite, type PluginWriteOutcome, type SendResult, type WorkerRecordRead } from './plugin-write-run.ts';
+import {
+  pressPluginWrite,
+  targetGuard,
+  type PluginWriteOutcome,
+  type SendResult,
+  type TargetGuard,
+  type WorkerRecordRead,
+} from './plugin-write-run.ts';
 import type { PluginWriteRun, PluginWrites } from './use-plugin-writes.ts';
 
 export const OWN_ID_CREATE_TEXTS = {
@@ -29,6 +36,26 @@ export interface OwnIdCreateInput<V> {
   /** The Worker's record of the create the handle names: made, or none. */
   readRecord: (handle: PluginWriteHandle) => Promise<WorkerRecordRead>;
   madeText?: (value: V) => string | undefined;
+  /** Read right before a fresh send: a like record another device made since the screen read the list. */
+  guard?: TargetGuard;
+}
+
+/**
+ * The guard of a create against another device's: the records listed right before the send, against
+ * the ids the screen listed when the seller pressed; a like record beyond them is asked about.
+ */
+export function likeRecordGuard<R>(o: {
+  shownIds: readonly string[];
+  readList: () => Promise<readonly R[]>;
+  idOf: (record: R) => string;
+  like: (record: R) => boolean;
+  describe: (records: readonly R[]) => string;
+}): TargetGuard {
+  const seen = new Set(o.shownIds);
+  return targetGuard(o.readList, (list) => {
+    const made = list.filter((record) => o.like(record) && !seen.has(o.idOf(record)));
+    return made.length === 0 ? { found: 'as_shown' } : { found: 'changed', text: o.describe(made) };
+  });
 }
 
 export function ownIdCreateWrite<V>(input: OwnIdCreateInput<V>): PluginWriteRun<V> {
@@ -43,6 +70,7 @@ export function ownIdCreateWrite<V>(input: OwnIdCreateInput<V>): PluginWriteRun<
     // A repeat under the same id is the same record to the Worker.
     joinsRepeats: true,
     ...(input.madeText !== undefined && { madeText: input.madeText }),
+    ...(input.guard !== undefined && { guard: input.guard }),
   };
 }
 

@@ -252,6 +252,22 @@ describe('the report dialog', () => {
     expect(new Set(worker().cloudBlacklist.reports.map((report) => report.request_id)).size).toBe(1);
   });
 
+  test('a report of the same buyer filed from another device since the dialog opened is asked about first', async () => {
+    const user = userEvent.setup();
+    render(dialogOf(testQueryClient(), true));
+    await fill(user);
+    // Let the dialog read the own reports as it opened, then the other device files one.
+    await waitFor(() => expect(worker().cloudBlacklist.reads.some((read) => read.own)).toBe(true));
+    const other = { ...worker().cloudBlacklist.submissions[0]!, id: 's-other', buyer_id: 4242, nickname: 'scam_buyer' };
+    worker().cloudBlacklist.submissions.unshift(other);
+    await user.click(screen.getByRole('button', { name: 'Отправить на проверку' }));
+    const question = await screen.findByRole('alertdialog', { name: 'Похоже, это уже сделано' });
+    expect(question).toHaveTextContent('заявка на «scam_buyer»');
+    await user.click(within(question).getByRole('button', { name: 'Отмена' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Пока экран был открыт');
+    expect(worker().cloudBlacklist.reports).toHaveLength(0);
+  });
+
   test('a bad profile is named and nothing is sent', async () => {
     const user = userEvent.setup();
     render(

@@ -6,7 +6,7 @@
 // press are kept with the entry, and a report of the same buyer listed beyond them is this one. The
 // journal keeps a digest of the report, never its evidence.
 import type { ConfirmFunction } from '../../components/confirm/confirm-options.ts';
-import { ownIdCreateWrite, pressCreateWrite } from '../../core/journals/own-id-create-write.ts';
+import { likeRecordGuard, ownIdCreateWrite, pressCreateWrite } from '../../core/journals/own-id-create-write.ts';
 import { PLUGIN_WRITE_TEXTS, type PluginWriteHandle } from '../../core/journals/plugin-write-journal.ts';
 import { PLUGIN_WRITE_OUTCOME_TEXTS, TARGET_GUARD_TEXTS, type SendResult } from '../../core/journals/plugin-write-run.ts';
 import type { PluginWriteRun, PluginWrites } from '../../core/journals/use-plugin-writes.ts';
@@ -46,7 +46,7 @@ const seenOf = (handle: PluginWriteHandle): ReadonlySet<string> =>
 export function cloudReportWrite(input: {
   /** The report as the form gives it, without its request id. */
   body: Omit<SubmissionBody, 'request_id'>;
-  /** The ids of the seller's own reports listed right before the press. */
+  /** The ids of the seller's own reports listed when the dialog opened (or right before the press). */
   seen: readonly string[];
   send: (body: SubmissionBody) => Promise<unknown>;
   /** The seller's own reports as the Worker lists them now (newest first). */
@@ -65,8 +65,21 @@ export function cloudReportWrite(input: {
       const made = (await input.readOwn()).find((record) => record.buyer_id === body.buyer_id && !seen.has(String(record.id)));
       return made === undefined ? { found: 'none' } : { found: 'applied', text: CLOUD_REPORT_TEXTS.made(made.nickname) };
     },
+    // Another device's journal knows nothing of it: a report of this buyer listed since the dialog
+    // read the list is asked about before a second one goes.
+    guard: likeRecordGuard({
+      shownIds: input.seen,
+      readList: input.readOwn,
+      idOf: (record) => String(record.id),
+      like: (record) => record.buyer_id === body.buyer_id,
+      describe: (made) => made.map((record) => CLOUD_REPORT_TEXTS.made(record.nickname)).join(', '),
+    }),
   });
 }
+
+/** The ids of the seller's own reports as the Worker lists them now (newest first). */
+export const readOwnReports = async () => (await fetchCloudPage(true, '', 0)).items;
+export const ownReportIds = async () => (await readOwnReports()).map((record) => String(record.id));
 
 export type ReportSent =
   // Filed by this press, or found filed by an earlier one (`found`): the dialog closes.
@@ -79,11 +92,16 @@ const O = PLUGIN_WRITE_OUTCOME_TEXTS;
 /** One press of "Отправить на проверку", through the journal: what the dialog does next. */
 export async function sendCloudReport(
   body: Omit<SubmissionBody, 'request_id'>,
-  o: { writes: Pick<PluginWrites, 'run' | 'check'>; confirm: ConfirmFunction },
+  o: {
+    writes: Pick<PluginWrites, 'run' | 'check'>;
+    confirm: ConfirmFunction;
+    /** The own reports' ids read when the dialog opened; null: not read, they are read now. */
+    seen: readonly string[] | null;
+  },
 ): Promise<ReportSent> {
-  const readOwn = async () => (await fetchCloudPage(true, '', 0)).items;
-  const seen = (await readOwn()).map((record) => String(record.id));
-  const outcome = await pressCreateWrite(o.writes, cloudReportWrite({ body, seen, send: submitReport, readOwn }), (message) =>
+  const seen = o.seen ?? (await ownReportIds());
+  const write = cloudReportWrite({ body, seen, send: submitReport, readOwn: readOwnReports });
+  const outcome = await pressCreateWrite(o.writes, write, (message) =>
     o.confirm({ title: TARGET_GUARD_TEXTS.askTitle, description: message, confirmLabel: PLUGIN_WRITE_TEXTS.repeat }),
   );
   const said = (error: unknown, fallback: string) => (error instanceof Error && error.message !== '' ? error.message : fallback);

@@ -14,7 +14,7 @@ import '../../components/button/button.css';
 import '../../components/field-grid/field-grid.css';
 import { useConfirm } from '../../components/confirm/confirm-provider.tsx';
 import { usePluginWrites } from '../../core/journals/use-plugin-writes.ts';
-import { CLOUD_REPORT_JOURNAL, sendCloudReport } from './cloud-report-write.ts';
+import { CLOUD_REPORT_JOURNAL, ownReportIds, sendCloudReport } from './cloud-report-write.ts';
 
 export interface SubmissionPrefill {
   username?: string;
@@ -71,10 +71,24 @@ export function CloudSubmissionDialog({
   const writes = usePluginWrites(CLOUD_REPORT_JOURNAL);
   const confirm = useConfirm();
 
+  // The own reports as the dialog opened: one of this buyer listed since (another device's) asks first.
+  const seen = useRef<readonly string[] | null>(null);
+
   useEffect(() => {
-    if (!open) return;
+    if (!open) return undefined;
     setFields(fieldsOf(prefill));
     setError('');
+    seen.current = null;
+    let live = true;
+    ownReportIds().then(
+      (ids) => {
+        if (live) seen.current = ids;
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
   }, [open, prefill]);
 
   const patch = (change: Partial<Fields>) => setFields((current) => ({ ...current, ...change }));
@@ -92,7 +106,7 @@ export function CloudSubmissionDialog({
     running.current = true;
     setSending(true);
     try {
-      const sent = await sendCloudReport(body, { writes, confirm });
+      const sent = await sendCloudReport(body, { writes, confirm, seen: seen.current });
       void client.refetchQueries({ queryKey: CLOUD_BLACKLIST_KEY });
       if (sent.kind === 'shown') {
         setError(sent.unknown === true ? sent.message + t.repeatSafe : sent.message);

@@ -274,7 +274,12 @@ export function ChatSpamTargetsEditor() {
         const saved =
           editing !== null
             ? await list.api('PUT', `${PATH}/${encodePathSegment(editing)}`, body).then(() => ({ made: true, message: T.saved }))
-            : await addChatSpamTarget(body, { api: list.api, writes, confirm });
+            : await addChatSpamTarget(body, {
+                api: list.api,
+                writes,
+                confirm,
+                shownIds: targets.map((target) => asText(target.id)),
+              });
         if (saved.made) {
           openForm(chatSpamDefaults());
           setEditing(null);

@@ -11,7 +11,7 @@ import type { PluginWrites } from '../../../core/journals/use-plugin-writes.ts';
 import { targetCreateWrite } from '../../../plugins/tools/chatspam/shared/target-create-write.ts';
 import { isTgV2ClientError } from '../../core/tg-v2-client.ts';
 import { isUnconfirmedFailure } from '../../core/write-outcome.ts';
-import { encodePathSegment } from '../../kits/records/record-values.ts';
+import { encodePathSegment, recordList } from '../../kits/records/record-values.ts';
 import type { KitApi } from '../../kits/records/records-hooks.ts';
 import { chatSpamTexts as T } from './chatspam-texts.ts';
 
@@ -20,7 +20,13 @@ const PATH = '/plugins/chatspam/targets';
 /** One save of a new target: made (here or found made), or what the seller is told; failures throw. */
 export async function addChatSpamTarget(
   body: Record<string, unknown>,
-  o: { api: KitApi; writes: Pick<PluginWrites, 'run' | 'check'>; confirm: (options: ConfirmOptions) => Promise<boolean> },
+  o: {
+    api: KitApi;
+    writes: Pick<PluginWrites, 'run' | 'check'>;
+    confirm: (options: ConfirmOptions) => Promise<boolean>;
+    /** The ids of the targets the screen listed when the seller pressed. */
+    shownIds: readonly string[];
+  },
 ): Promise<{ made: boolean; message: string }> {
   const outcome = await pressCreateWrite(
     o.writes,
@@ -32,6 +38,11 @@ export async function addChatSpamTarget(
           if (isTgV2ClientError(error) && error.status === 404) return null;
           throw error;
         }),
+      shownIds: o.shownIds,
+      readTargets: async () => {
+        const answer = await o.api('GET', PATH);
+        return recordList(answer, Array.isArray(answer) ? undefined : 'targets');
+      },
       classify: (result) => (!('error' in result) ? 'confirmed' : isUnconfirmedFailure(result.error) ? 'unknown' : 'rejected'),
     }),
     (message) => o.confirm({ title: TARGET_GUARD_TEXTS.askTitle, description: message, confirmLabel: PLUGIN_WRITE_TEXTS.repeat }),

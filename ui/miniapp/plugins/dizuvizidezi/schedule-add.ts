@@ -18,7 +18,13 @@ const PATH = '/plugins/dizuvizidezi/rules';
 /** One save of a new schedule: made (here or found made), or what the seller is told; failures throw. */
 export async function addDizuvIzideziSchedule(
   body: Record<string, unknown>,
-  o: { api: KitApi; writes: Pick<PluginWrites, 'run' | 'check'>; confirm: (options: ConfirmOptions) => Promise<boolean> },
+  o: {
+    api: KitApi;
+    writes: Pick<PluginWrites, 'run' | 'check'>;
+    confirm: (options: ConfirmOptions) => Promise<boolean>;
+    /** The ids of the schedules the screen listed when the seller pressed. */
+    shownIds: readonly string[];
+  },
 ): Promise<{ made: boolean; message: string }> {
   const outcome = await pressCreateWrite(
     o.writes,
@@ -26,6 +32,7 @@ export async function addDizuvIzideziSchedule(
       body,
       send: (withId) => o.api('POST', PATH, withId),
       readRules: () => o.api('GET', PATH),
+      shownIds: o.shownIds,
       classify: (result) => (!('error' in result) ? 'confirmed' : isUnconfirmedFailure(result.error) ? 'unknown' : 'rejected'),
     }),
     (message) => o.confirm({ title: TARGET_GUARD_TEXTS.askTitle, description: message, confirmLabel: PLUGIN_WRITE_TEXTS.repeat }),

@@ -93,7 +93,12 @@ export function DizuvIzideziScheduleEditor() {
         const saved =
           editing !== null
             ? await list.api('POST', PATH, scheduleBody(form, editing)).then(() => ({ made: true, message: T.saved }))
-            : await addDizuvIzideziSchedule(scheduleBody(form, ''), { api: list.api, writes, confirm });
+            : await addDizuvIzideziSchedule(scheduleBody(form, ''), {
+                api: list.api,
+                writes,
+                confirm,
+                shownIds: rules.map((rule) => String(rule.id)),
+              });
         if (saved.made) {
           openForm(scheduleDefaults());
           setEditing(null);

@@ -271,6 +271,24 @@ describe('a new target across a kill of the program', () => {
     expect(new Set(made().map((target) => target.id)).size).toBe(2);
   });
 
+  test('a target of the same chat another device added since the list was read is asked about before a second one', async () => {
+    await start(origin);
+    worker().chatSpam.targets.push({
+      ...worker().chatSpam.targets[0]!,
+      id: 'from-phone',
+      account_id: 1,
+      chat_node: 'game-77',
+      name: 'С телефона',
+    });
+    await saveNew('Игровой');
+    const question = await screen.findByRole('alertdialog', { name: 'Похоже, это уже сделано' });
+    expect(question.textContent).toContain('цель «С телефона»');
+    fireEvent.click(within(question).getByRole('button', { name: 'Отмена' }));
+    await waitFor(() => expect(toasts().some((text) => text.startsWith('Пока экран был открыт'))).toBe(true));
+    expect(creates()).toHaveLength(0);
+    expect(made()).toHaveLength(1);
+  });
+
   test('a changed draft of the same chat, saved while the first is open, names the first and sends nothing', async () => {
     worker().chatSpam.switches.dropNextAddAnswer = true;
     await start(origin);

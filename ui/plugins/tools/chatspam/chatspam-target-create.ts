@@ -25,7 +25,12 @@ export type TargetCreateResult =
 
 export async function createChatSpamTarget(
   body: Record<string, unknown>,
-  o: { writes: Pick<PluginWrites, 'run' | 'check'>; confirm: (options: ConfirmOptions) => Promise<boolean> },
+  o: {
+    writes: Pick<PluginWrites, 'run' | 'check'>;
+    confirm: (options: ConfirmOptions) => Promise<boolean>;
+    /** The ids of the targets the page listed when the seller pressed. */
+    shownIds: readonly string[];
+  },
 ): Promise<TargetCreateResult> {
   const outcome = await pressCreateWrite(
     o.writes,
@@ -37,6 +42,12 @@ export async function createChatSpamTarget(
         if (answer.status === 404) return null;
         if (!answer.ok || !isRecord(answer.body)) throw new Error(pt.targetSaveFailed);
         return answer.body;
+      },
+      shownIds: o.shownIds,
+      readTargets: async () => {
+        const answer = await request('GET', `${BASE}/targets`);
+        if (!answer.ok || !Array.isArray(answer.body)) throw new Error(pt.targetSaveFailed);
+        return answer.body as unknown[];
       },
       classify: toggleVerdict,
     }),

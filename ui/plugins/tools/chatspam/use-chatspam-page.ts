@@ -238,7 +238,7 @@ export function useChatSpamPage() {
     try {
       if (editing === null) {
         // A new target goes through the journal: its id outlives a lost answer, a reload and a kill.
-        const made = await createChatSpamTarget(check.body, { writes, confirm });
+        const made = await createChatSpamTarget(check.body, { writes, confirm, shownIds: targets.map((t) => t.id) });
         if (made.kind === 'shown') appToast[made.tone](made.message);
         else if (made.kind === 'lost') appToast.error(pt.targetAddUnconfirmed);
         else {

@@ -31,7 +31,12 @@ function verdict(result: { value: DizuvIzideziAnswer } | { error: unknown }): 'c
 
 export async function createDizuvIzideziRule(
   body: Record<string, unknown>,
-  o: { writes: Pick<PluginWrites, 'run' | 'check'>; confirm: (options: ConfirmOptions) => Promise<boolean> },
+  o: {
+    writes: Pick<PluginWrites, 'run' | 'check'>;
+    confirm: (options: ConfirmOptions) => Promise<boolean>;
+    /** The ids of the rules the page listed when the seller pressed. */
+    shownIds: readonly string[];
+  },
 ): Promise<RuleCreateResult> {
   const outcome = await pressCreateWrite(
     o.writes,
@@ -43,6 +48,7 @@ export async function createDizuvIzideziRule(
         if (!answer.ok) throw new Error(pt.ruleFailed);
         return answer.body;
       },
+      shownIds: o.shownIds,
       classify: verdict,
     }),
     (message) => o.confirm({ title: TARGET_GUARD_TEXTS.askTitle, description: message, confirmLabel: PLUGIN_WRITE_TEXTS.repeat }),

@@ -207,7 +207,7 @@ export function useDizuvIzideziPage() {
       // A new rule goes through the journal: its id outlives a lost answer, a reload and a kill.
       const answer =
         editingId === null
-          ? await createDizuvIzideziRule(ruleBody(ruleForm, false), { writes, confirm })
+          ? await createDizuvIzideziRule(ruleBody(ruleForm, false), { writes, confirm, shownIds: rules.map((r) => r.id) })
           : await request('POST', `${BASE}/rules`, ruleBody(ruleForm, true));
       if (!answer.ok) {
         if ('tone' in answer) appToast[answer.tone](answer.message);

@@ -4,7 +4,7 @@
 // after a lost answer, a reload, a kill or in another window goes under it and the Worker's target
 // under that id is read first. One open new target per account and chat.
 import { isRecord } from '../../../../core/browser/coerce.ts';
-import { ownIdCreateWrite } from '../../../../core/journals/own-id-create-write.ts';
+import { likeRecordGuard, ownIdCreateWrite } from '../../../../core/journals/own-id-create-write.ts';
 import type { SendResult } from '../../../../core/journals/plugin-write-run.ts';
 import type { PluginWriteRun } from '../../../../core/journals/use-plugin-writes.ts';
 
@@ -26,6 +26,10 @@ export function targetCreateWrite<V>(input: {
   send: (body: Json) => Promise<V>;
   /** The Worker's target under `id`, or null when it has none. */
   readTarget: (id: string) => Promise<unknown>;
+  /** The ids of the targets the screen listed when the seller pressed. */
+  shownIds: readonly string[];
+  /** The Worker's targets now. */
+  readTargets: () => Promise<readonly unknown[]>;
   classify: (result: SendResult<V>) => 'confirmed' | 'rejected' | 'unknown';
 }): PluginWriteRun<V> {
   const { body } = input;
@@ -42,5 +46,15 @@ export function targetCreateWrite<V>(input: {
         ? { found: 'none' }
         : { found: 'applied', text: TARGET_CREATE_TEXTS.made(nameOf(target, body.name)) };
     },
+    // Another device's journal knows nothing of it: a target of this account and chat listed since
+    // the screen read the list is asked about before a second one goes.
+    guard: likeRecordGuard({
+      shownIds: input.shownIds,
+      readList: input.readTargets,
+      idOf: (target) => (isRecord(target) ? String(target.id) : ''),
+      like: (target) =>
+        isRecord(target) && String(target.account_id) === String(body.account_id) && target.chat_node === body.chat_node,
+      describe: (made) => made.map((target) => TARGET_CREATE_TEXTS.made(nameOf(target, ''))).join(', '),
+    }),
   });
 }

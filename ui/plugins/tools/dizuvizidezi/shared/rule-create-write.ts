@@ -4,7 +4,7 @@
 // copy before the send, a save after a lost answer, a reload, a kill or in another window goes under
 // it, and the Worker's rules are read for that id first. One open new rule per FunPay account.
 import { isRecord } from '../../../../core/browser/coerce.ts';
-import { ownIdCreateWrite } from '../../../../core/journals/own-id-create-write.ts';
+import { likeRecordGuard, ownIdCreateWrite } from '../../../../core/journals/own-id-create-write.ts';
 import type { SendResult } from '../../../../core/journals/plugin-write-run.ts';
 import type { PluginWriteRun } from '../../../../core/journals/use-plugin-writes.ts';
 
@@ -34,9 +34,16 @@ export function ruleCreateWrite<V>(input: {
   send: (body: Json) => Promise<V>;
   /** The Worker's rules now (the answer of its list). */
   readRules: () => Promise<unknown>;
+  /** The ids of the rules the screen listed when the seller pressed. */
+  shownIds: readonly string[];
   classify: (result: SendResult<V>) => 'confirmed' | 'rejected' | 'unknown';
 }): PluginWriteRun<V> {
   const { id: _id, ...body } = input.body;
+  const listed = async () => {
+    const rules = rulesOf(await input.readRules());
+    if (rules === null) throw new Error(RULE_CREATE_TEXTS.unreadable);
+    return rules;
+  };
   return ownIdCreateWrite<V>({
     kind: RULE_CREATE_KIND,
     target: ruleCreateTarget(body),
@@ -44,10 +51,18 @@ export function ruleCreateWrite<V>(input: {
     send: (id) => input.send({ ...body, id }),
     classify: input.classify,
     readRecord: async (handle) => {
-      const rules = rulesOf(await input.readRules());
-      if (rules === null) throw new Error(RULE_CREATE_TEXTS.unreadable);
-      const made = rules.find((rule) => rule.id === handle.operationId);
+      const made = (await listed()).find((rule) => rule.id === handle.operationId);
       return made === undefined ? { found: 'none' } : { found: 'applied', text: RULE_CREATE_TEXTS.made(made) };
     },
+    // Another device's journal knows nothing of it: a rule of this account and window listed since
+    // the screen read the list is asked about before a second one goes.
+    guard: likeRecordGuard({
+      shownIds: input.shownIds,
+      readList: listed,
+      idOf: (rule) => String(rule.id),
+      like: (rule) =>
+        rule.account_id === body.account_id && rule.start_time === body.start_time && rule.end_time === body.end_time,
+      describe: (made) => made.map(RULE_CREATE_TEXTS.made).join(', '),
+    }),
   });
 }
