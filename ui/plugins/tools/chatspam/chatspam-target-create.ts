@@ -3,6 +3,7 @@
 // send, so a save after a lost answer, a reload or a kill reads the Worker's target under it first
 // and never adds a second one; the same target saved again a moment after it was added asks first.
 import type { ConfirmOptions } from '../../../components/confirm/confirm-provider.tsx';
+import { appToast } from '../../../components/toast/app-toast.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 import { PLUGIN_WRITE_TEXTS } from '../../../core/journals/plugin-write-journal.ts';
 import { pressCreateWrite } from '../../../core/journals/own-id-create-write.ts';
@@ -75,4 +76,16 @@ export async function createChatSpamTarget(
     default:
       return { kind: 'shown', message: outcome.message, tone: 'error' };
   }
+}
+
+/** One save of a new target as the page tells it: true once the target is made (the form closes). */
+export async function addTargetOnPage(
+  body: Record<string, unknown>,
+  o: Parameters<typeof createChatSpamTarget>[1],
+): Promise<boolean> {
+  const made = await createChatSpamTarget(body, o);
+  if (made.kind === 'shown') appToast[made.tone](made.message);
+  else if (made.kind === 'lost') appToast.error(pt.targetAddUnconfirmed);
+  else appToast.success(made.found === undefined ? pt.targetAdded : PLUGIN_WRITE_OUTCOME_TEXTS.foundDone(made.found));
+  return made.kind === 'added';
 }

@@ -23,12 +23,11 @@ import {
 import { joinMessages } from './shared/chatspam-messages.ts';
 import { followReceipt, type ReceiptPoll } from './chatspam-receipt-poll.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
-import { PLUGIN_WRITE_OUTCOME_TEXTS } from '../../../core/journals/plugin-write-run.ts';
 import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
 import { CHATSPAM_BASE as BASE, request } from './chatspam-request.ts';
 import { toggleChatSpamTarget } from './chatspam-target-toggle.ts';
 import { sendNowThroughJournal, type SendNowResult } from './chatspam-send-now.ts';
-import { createChatSpamTarget } from './chatspam-target-create.ts';
+import { addTargetOnPage } from './chatspam-target-create.ts';
 import { pageTexts as pt, sendTexts } from './chatspam-texts.ts';
 
 type Json = Record<string, unknown>;
@@ -238,13 +237,7 @@ export function useChatSpamPage() {
     try {
       if (editing === null) {
         // A new target goes through the journal: its id outlives a lost answer, a reload and a kill.
-        const made = await createChatSpamTarget(check.body, { writes, confirm, shownIds: targets.map((t) => t.id) });
-        if (made.kind === 'shown') appToast[made.tone](made.message);
-        else if (made.kind === 'lost') appToast.error(pt.targetAddUnconfirmed);
-        else {
-          appToast.success(made.found === undefined ? pt.targetAdded : PLUGIN_WRITE_OUTCOME_TEXTS.foundDone(made.found));
-          setDialogOpen(false);
-        }
+        if (await addTargetOnPage(check.body, { writes, confirm, shownIds: targets.map((t) => t.id) })) setDialogOpen(false);
         void load();
         return;
       }

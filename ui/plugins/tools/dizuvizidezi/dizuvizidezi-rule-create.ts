@@ -3,6 +3,9 @@
 // so a save after a lost answer, a reload or a kill reads the Worker's rules for it first and never
 // adds a second one; the same rule saved again a moment after it was added asks first.
 import type { ConfirmOptions } from '../../../components/confirm/confirm-provider.tsx';
+import { appToast } from '../../../components/toast/app-toast.ts';
+import { humanizeError } from '../../../core/texts/humanize-error.ts';
+import { dizuvIzideziErrorText, ruleBody, type DizuvIzideziRule } from './dizuvizidezi-model.ts';
 import { PLUGIN_WRITE_TEXTS } from '../../../core/journals/plugin-write-journal.ts';
 import { pressCreateWrite } from '../../../core/journals/own-id-create-write.ts';
 import { PLUGIN_WRITE_OUTCOME_TEXTS, TARGET_GUARD_TEXTS } from '../../../core/journals/plugin-write-run.ts';
@@ -72,4 +75,30 @@ export async function createDizuvIzideziRule(
     default:
       return { ok: false, message: outcome.message, tone: 'error' };
   }
+}
+
+/**
+ * One press of "Сохранить правило" as the page tells it: the Worker's rules once saved (null: read
+ * them again), or null when it was not saved. A new rule goes through the journal (its id outlives a
+ * lost answer, a reload and a kill); a rule the Worker has is changed under its id.
+ */
+export async function saveRuleOnPage(
+  form: DizuvIzideziRule,
+  editingId: string | null,
+  shownRules: readonly DizuvIzideziRule[],
+  o: Omit<Parameters<typeof createDizuvIzideziRule>[1], 'shownIds'> & { reload: () => Promise<void> },
+): Promise<{ rules: unknown } | null> {
+  const answer =
+    editingId === null
+      ? await createDizuvIzideziRule(ruleBody(form, false), { ...o, shownIds: shownRules.map((rule) => rule.id) })
+      : await request('POST', `${BASE}/rules`, ruleBody(form, true));
+  if (!answer.ok) {
+    if ('tone' in answer) appToast[answer.tone](answer.message);
+    else appToast.error(humanizeError(dizuvIzideziErrorText(answer.body, pt.ruleFailed), pt.ruleFailed));
+    if (editingId === null) await o.reload();
+    return null;
+  }
+  const found = 'found' in answer && typeof answer.found === 'string' ? answer.found : pt.ruleAdded;
+  appToast.success(editingId !== null ? pt.ruleUpdated : found);
+  return { rules: answer.body };
 }

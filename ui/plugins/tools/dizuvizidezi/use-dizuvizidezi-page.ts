@@ -10,7 +10,7 @@ import { pathSegment } from '../../../core/worker/path-segment.ts';
 import { getApiUrl } from '../../../core/worker/worker-connection.ts';
 import { workerFetch } from '../../../core/worker/worker-fetch.ts';
 import { DIZUVIZIDEZI_BASE as BASE, dizuvIzideziHeaders, request } from './dizuvizidezi-request.ts';
-import { createDizuvIzideziRule } from './dizuvizidezi-rule-create.ts';
+import { saveRuleOnPage } from './dizuvizidezi-rule-create.ts';
 import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
 import { DIZUVIZIDEZI_PLUGIN } from './shared/rule-create-write.ts';
 
@@ -27,7 +27,6 @@ import {
   normalizeDizuvIzideziStatus,
   readTradeAccounts,
   readTradeLogs,
-  ruleBody,
   ruleLabel,
   runNowSummary,
   type DizuvIzideziRule,
@@ -204,20 +203,9 @@ export function useDizuvIzideziPage() {
     }
     setRuleSaving(true);
     try {
-      // A new rule goes through the journal: its id outlives a lost answer, a reload and a kill.
-      const answer =
-        editingId === null
-          ? await createDizuvIzideziRule(ruleBody(ruleForm, false), { writes, confirm, shownIds: rules.map((r) => r.id) })
-          : await request('POST', `${BASE}/rules`, ruleBody(ruleForm, true));
-      if (!answer.ok) {
-        if ('tone' in answer) appToast[answer.tone](answer.message);
-        else appToast.error(shown(dizuvIzideziErrorText(answer.body, pt.ruleFailed), pt.ruleFailed));
-        if (editingId === null) await load(true);
-        return;
-      }
-      if (answer.body !== null) setRules(normalizeDizuvIzideziRules(answer.body));
-      const found = 'found' in answer && typeof answer.found === 'string' ? answer.found : pt.ruleAdded;
-      appToast.success(editingId !== null ? pt.ruleUpdated : found);
+      const saved = await saveRuleOnPage(ruleForm, editingId, rules, { writes, confirm, reload: () => load(true) });
+      if (saved === null) return;
+      if (saved.rules !== null) setRules(normalizeDizuvIzideziRules(saved.rules));
       setRuleForm(DIZUVIZIDEZI_RULE_DEFAULTS);
       setEditingId(null);
       setEditorOpen(false);
