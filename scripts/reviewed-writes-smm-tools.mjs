@@ -25,16 +25,9 @@ export const SMM_TOOLS_REVIEWED_WRITES = [
     files: 'ui/{plugins/tools,miniapp/plugins}/dizuvizidezi/**',
     reason:
       'Start, stop and restart bring the plugin to the state they name; run-now brings the lots of the enabled rules ' +
-      'to what their time windows say for now, so a repeat finds them there; a rule save carries its id (a new rule the id made for its open editor) and the Worker adds a rule under ' +
-      'an id it does not know and changes the one it has, so a repeat adds no second rule ' +
+      'to what their time windows say for now, so a repeat finds them there; a rule save of a rule it has carries its id and the Worker changes the one it has, so a repeat ' +
+      'changes it to the same (a new rule goes through the plugin write journal) ' +
       '(dizuvizidezi-page.stand-in.test.tsx).',
-  },
-  {
-    route: 'POST /plugins/chatspam/targets',
-    files: 'ui/{plugins/tools,miniapp/plugins}/chatspam/**',
-    reason:
-      'A new chat target carries the id made for its open form; the Worker changes a target it has under that id, ' +
-      'so a save repeated after a lost answer adds no second target and posts nothing (chatspam-page.stand-in.test.tsx).',
   },
   {
     route: 'POST /plugins/autodump/rules{,/:id/pause,/:id/resume,/:id/test-run}',

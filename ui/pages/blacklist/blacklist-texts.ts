@@ -256,6 +256,7 @@ export const submissionTexts = {
   badProfile: (example: string) => `Укажите числовой ID или ссылку вида ${example}`,
   noConsent: 'Подтвердите отправку заявки',
   repeatSafe: ' При повторе отправки заявка не дублируется.',
+  notSent: ' Заявка не отправлена.',
   sent: 'Заявка отправлена на проверку',
 } as const;
 

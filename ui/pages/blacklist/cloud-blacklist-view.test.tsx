@@ -1,9 +1,23 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { testQueryClient, withStandInWorker, giveLayout } from '../commerce/test-kit/commerce-kit.tsx';
 import { CloudBlacklistList } from './cloud-blacklist-view.tsx';
 import { CloudSubmissionDialog } from './cloud-submission-dialog.tsx';
+import { ConfirmProvider } from '../../components/confirm/confirm-provider.tsx';
+import { clearToastsForTests, getToasts } from '../../components/toast/toast-store.ts';
+import type { JournalHome } from '../../core/journals/journal-core.ts';
+import { JournalHomeProvider } from '../../core/journals/journal-home-context.tsx';
+import {
+  MemoryJournalDisk,
+  MemoryLocks,
+  afterKill,
+  onDisk,
+  testJournalHome,
+  testOrigin,
+  windowEnvironment,
+  type TestOrigin,
+} from '../../core/journals/journal-test-kit.ts';
 
 const worker = withStandInWorker();
 beforeEach(() => giveLayout());
@@ -152,13 +166,31 @@ describe('the report dialog', () => {
     await user.click(screen.getByRole('checkbox'));
   };
 
-  test('a failed send keeps everything typed and the repeat carries the same request id; a reopening makes a new one', async () => {
+  const dialogOf = (client: ReturnType<typeof testQueryClient>, open: boolean, home?: JournalHome) => {
+    const dialog = (
+      <QueryClientProvider client={client}>
+        <ConfirmProvider>
+          <CloudSubmissionDialog
+            open={open}
+            onOpenChange={vi.fn()}
+            prefill={open ? { username: 'scam_buyer', reason: 'Обман' } : null}
+          />
+        </ConfirmProvider>
+      </QueryClientProvider>
+    );
+    return home === undefined ? dialog : <JournalHomeProvider load={() => Promise.resolve(home)}>{dialog}</JournalHomeProvider>;
+  };
+  const filed = () => worker().cloudBlacklist.submissions.filter((entry) => entry.nickname === 'scam_buyer');
+
+  test('a failed send keeps everything typed and the repeat carries the same request id; the same report again asks first', async () => {
     const user = userEvent.setup();
     const onOpenChange = vi.fn();
     const client = testQueryClient();
     const { rerender } = render(
       <QueryClientProvider client={client}>
-        <CloudSubmissionDialog open onOpenChange={onOpenChange} prefill={{ username: 'scam_buyer', reason: 'Обман' }} />
+        <ConfirmProvider>
+          <CloudSubmissionDialog open onOpenChange={onOpenChange} prefill={{ username: 'scam_buyer', reason: 'Обман' }} />
+        </ConfirmProvider>
       </QueryClientProvider>,
     );
     await screen.findByRole('dialog', { name: 'Заявка в облачный список' });
@@ -178,23 +210,62 @@ describe('the report dialog', () => {
     expect(second).toEqual({ ...first });
     expect(second).toMatchObject({ buyer_id: 4242, nickname: 'scam_buyer', reason: 'Обман', consent: true });
     expect(String(second?.request_id)).toMatch(/^[0-9a-f-]{36}$/);
-    expect(worker().cloudBlacklist.submissions.filter((entry) => entry.nickname === 'scam_buyer')).toHaveLength(1);
+    expect(filed()).toHaveLength(1);
 
-    rerender(
-      <QueryClientProvider client={client}>
-        <CloudSubmissionDialog open={false} onOpenChange={onOpenChange} prefill={null} />
-      </QueryClientProvider>,
-    );
-    rerender(
-      <QueryClientProvider client={client}>
-        <CloudSubmissionDialog open onOpenChange={onOpenChange} prefill={{ username: 'scam_buyer', reason: 'Обман' }} />
-      </QueryClientProvider>,
-    );
+    // Opened again a moment later, the same report asks before it is filed a second time.
+    rerender(dialogOf(client, false));
+    rerender(dialogOf(client, true));
     expect(await screen.findByRole('textbox', { name: /Доказательства/ })).toHaveValue('');
     await fill(user);
     await user.click(screen.getByRole('button', { name: 'Отправить на проверку' }));
+    const question = await screen.findByRole('alertdialog', { name: 'Похоже, это уже сделано' });
+    await user.click(within(question).getByRole('button', { name: 'Выполнить ещё раз' }));
     await waitFor(() => expect(worker().cloudBlacklist.reports).toHaveLength(3));
     expect(worker().cloudBlacklist.reports[2]?.request_id).not.toBe(first?.request_id);
+  });
+
+  // The program killed after the Worker filed the report: local storage comes back without the
+  // journal's last texts, the disk copy with what the send waited for.
+  test.each([
+    { answer: 'lost', fault: { lose: true, times: 1 }, sends: 1, shown: 'Действие уже выполнено: заявка на «scam_buyer».' },
+    { answer: 'never reached the Worker', fault: { drop: true, times: 1 }, sends: 1, shown: 'Заявка отправлена на проверку' },
+  ])('a report whose answer was $answer before a kill is filed once, under the one request id', async (row) => {
+    clearToastsForTests();
+    const user = userEvent.setup();
+    const origin = testOrigin(new MemoryLocks());
+    const disk = new MemoryJournalDisk();
+    const homeOn = (at: TestOrigin) => testJournalHome(onDisk(windowEnvironment(at).env, disk));
+    worker().faults.set('POST /blacklist/cloud/submissions', row.fault);
+    render(dialogOf(testQueryClient(), true, homeOn(origin)));
+    await fill(user);
+    await user.click(await screen.findByRole('button', { name: 'Отправить на проверку' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('При повторе отправки заявка не дублируется.');
+    cleanup();
+
+    render(dialogOf(testQueryClient(), true, homeOn(afterKill(origin))));
+    await fill(user);
+    await user.click(await screen.findByRole('button', { name: 'Отправить на проверку' }));
+    await waitFor(() => expect(getToasts().map((toast) => toast.message)).toContain(row.shown));
+    expect(filed()).toHaveLength(1);
+    // Every report that reached the Worker went out under the id the disk kept.
+    expect(worker().cloudBlacklist.reports).toHaveLength(row.sends);
+    expect(new Set(worker().cloudBlacklist.reports.map((report) => report.request_id)).size).toBe(1);
+  });
+
+  test('a report of the same buyer filed from another device since the dialog opened is asked about first', async () => {
+    const user = userEvent.setup();
+    render(dialogOf(testQueryClient(), true));
+    await fill(user);
+    // Let the dialog read the own reports as it opened, then the other device files one.
+    await waitFor(() => expect(worker().cloudBlacklist.reads.some((read) => read.own)).toBe(true));
+    const other = { ...worker().cloudBlacklist.submissions[0]!, id: 's-other', buyer_id: 4242, nickname: 'scam_buyer' };
+    worker().cloudBlacklist.submissions.unshift(other);
+    await user.click(screen.getByRole('button', { name: 'Отправить на проверку' }));
+    const question = await screen.findByRole('alertdialog', { name: 'Похоже, это уже сделано' });
+    expect(question).toHaveTextContent('заявка на «scam_buyer»');
+    await user.click(within(question).getByRole('button', { name: 'Отмена' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Пока экран был открыт');
+    expect(worker().cloudBlacklist.reports).toHaveLength(0);
   });
 
   test('a bad profile is named and nothing is sent', async () => {

@@ -41,7 +41,15 @@ export const cloudKeys = {
   page: (own: boolean, search: string, offset: number) => ['cloud-blacklist', own ? 'own' : 'directory', search, offset] as const,
 };
 
-export class CloudBlacklistError extends Error {}
+/** A refusal or failure of the shared list; `status` is the answer's (0: none came). */
+export class CloudBlacklistError extends Error {
+  constructor(
+    message: string,
+    readonly status = 0,
+  ) {
+    super(message);
+  }
+}
 
 /** A request under "/blacklist/cloud"; the Worker's `detail` text names a failure when it gives one. */
 export async function cloudBlacklistRequest(path: string, body?: unknown): Promise<Record<string, unknown>> {
@@ -65,14 +73,14 @@ export async function cloudBlacklistRequest(path: string, body?: unknown): Promi
     // The Worker's own Russian sentence is shown as it stands; a status text ("Too Many Requests") or a
     // technical one is worded by the one error table.
     const detail = isPlainObject(parsed) ? parsed.detail : undefined;
-    throw new CloudBlacklistError(humanizeError(detail, t.requestFailed));
+    throw new CloudBlacklistError(humanizeError(detail, t.requestFailed), answer.status);
   }
   return parsed;
 }
 
 function readSettings(answer: Record<string, unknown>): CloudBlacklistSettings {
   const settings = answer.settings;
-  if (!isPlainObject(settings)) throw new CloudBlacklistError(t.requestFailed);
+  if (!isPlainObject(settings)) throw new CloudBlacklistError(t.requestFailed, 200);
   return settings as CloudBlacklistSettings;
 }
 
@@ -86,7 +94,7 @@ const isCount = (value: unknown): value is number => Number.isSafeInteger(value)
 export function readCloudPage(answer: Record<string, unknown>, offset: number): CloudBlacklistPage {
   const { items, total } = answer;
   if (!Array.isArray(items) || !isCount(total) || !isCount(answer.offset) || answer.offset !== offset)
-    throw new CloudBlacklistError(t.pageMalformed);
+    throw new CloudBlacklistError(t.pageMalformed, 200);
   return { items: items.filter(isPlainObject) as unknown as CloudBlacklistRecord[], total, offset };
 }
 

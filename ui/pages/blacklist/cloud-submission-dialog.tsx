@@ -1,6 +1,7 @@
-// The report to the shared list. Each opening gets its own request id, kept for every send until the
-// dialog opens again, so a repeat after a failure never files the report twice; a failure keeps
-// everything typed. The evidence goes to the Worker only and is never logged.
+// The report to the shared list. Its request id is the plugin write journal's, kept with the disk
+// copy before the send (see cloud-report-write.ts), so a repeat after a failure, a reload or a kill
+// never files the report twice, and the same report a moment after it was filed asks first; a
+// failure keeps everything typed. The evidence goes to the Worker only and is never logged.
 import { Checkbox } from '../../components/choice/choice.tsx';
 import { useEffect, useId, useRef, useState } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
@@ -8,17 +9,12 @@ import { appToast } from '../../components/toast/app-toast.ts';
 import { useActiveScope } from '../../shell/workspace/workspace-views.tsx';
 import { AccountDialog } from '../accounts/account-dialogs/account-dialog.tsx';
 import { submissionTexts as t } from './blacklist-texts.ts';
-import {
-  badProfileText,
-  CLOUD_BLACKLIST_KEY,
-  FUNPAY_USERS,
-  parseProfileId,
-  submitReport,
-  type SubmissionBody,
-} from './cloud-blacklist.ts';
+import { badProfileText, CLOUD_BLACKLIST_KEY, FUNPAY_USERS, parseProfileId, type SubmissionBody } from './cloud-blacklist.ts';
 import '../../components/button/button.css';
 import '../../components/field-grid/field-grid.css';
-import { newRequestId } from '../../core/browser/random-id.ts';
+import { useConfirm } from '../../components/confirm/confirm-provider.tsx';
+import { usePluginWrites } from '../../core/journals/use-plugin-writes.ts';
+import { CLOUD_REPORT_JOURNAL, ownReportIds, sendCloudReport } from './cloud-report-write.ts';
 
 export interface SubmissionPrefill {
   username?: string;
@@ -72,13 +68,27 @@ export function CloudSubmissionDialog({
   const [error, setError] = useState('');
   const [sending, setSending] = useState(false);
   const running = useRef(false);
-  const requestId = useRef('');
+  const writes = usePluginWrites(CLOUD_REPORT_JOURNAL);
+  const confirm = useConfirm();
+
+  // The own reports as the dialog opened: one of this buyer listed since (another device's) asks first.
+  const seen = useRef<readonly string[] | null>(null);
 
   useEffect(() => {
-    if (!open) return;
+    if (!open) return undefined;
     setFields(fieldsOf(prefill));
     setError('');
-    requestId.current = newRequestId();
+    seen.current = null;
+    let live = true;
+    ownReportIds().then(
+      (ids) => {
+        if (live) seen.current = ids;
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
   }, [open, prefill]);
 
   const patch = (change: Partial<Fields>) => setFields((current) => ({ ...current, ...change }));
@@ -86,21 +96,27 @@ export function CloudSubmissionDialog({
   const submit = async () => {
     if (running.current) return;
     setError('');
-    const body = submissionBodyOf(fields, requestId.current);
-    if (body === null) return;
-    if ('error' in body) {
-      setError(body.error);
+    const checked = submissionBodyOf(fields, '');
+    if (checked === null) return;
+    if ('error' in checked) {
+      setError(checked.error);
       return;
     }
+    const { request_id: _id, ...body } = checked;
     running.current = true;
     setSending(true);
     try {
-      await submitReport(body);
-      onOpenChange(false);
-      appToast.success(t.sent);
+      const sent = await sendCloudReport(body, { writes, confirm, seen: seen.current });
       void client.refetchQueries({ queryKey: CLOUD_BLACKLIST_KEY });
+      if (sent.kind === 'shown') {
+        setError(sent.unknown === true ? sent.message + t.repeatSafe : sent.message);
+        return;
+      }
+      onOpenChange(false);
+      appToast.success(sent.found ?? t.sent);
     } catch (failure) {
-      setError((failure instanceof Error ? failure.message : '') + t.repeatSafe);
+      // The reports could not be read before the send: nothing was sent.
+      setError((failure instanceof Error ? failure.message : '') + t.notSent);
     } finally {
       running.current = false;
       setSending(false);

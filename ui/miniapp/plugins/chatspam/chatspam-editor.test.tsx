@@ -1,12 +1,23 @@
 // The ChatSpam screen against the service and Worker stand-ins: a send whose answer is lost is shown
 // as unknown and repeated only after its own confirmation, under the same operation id; a queued
-// send locks its target and is watched until it settles; a new target whose answer is lost is saved
+// send locks its target and is watched until it settles; a new target whose answer is lost is made
 // once; the checks before a save send nothing.
-import { screen, waitFor, within } from '@testing-library/react';
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { boundSession, relayBodies, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
 import MiniAppChatSpamScreen from './screen.tsx';
 import { PLUGIN_WRITE_TEXTS } from '../../../core/journals/plugin-write-journal.ts';
+import { JournalHomeProvider } from '../../../core/journals/journal-home-context.tsx';
+import {
+  MemoryJournalDisk,
+  MemoryLocks,
+  afterKill,
+  onDisk,
+  testJournalHome,
+  testOrigin,
+  windowEnvironment,
+  type TestOrigin,
+} from '../../../core/journals/journal-test-kit.ts';
 
 vi.setConfig({ testTimeout: 40_000 });
 const standIns = withMiniAppStandIns();
@@ -156,7 +167,7 @@ test('a queued send locks its target until the watch sees it confirmed', async (
   expect(chatSpam().posts).toHaveLength(1);
 });
 
-test('a new target whose answer is lost is saved again under the same id: one target; the chat comes from a link', async () => {
+test('a new target whose answer is lost is read back under its kept id at the next save: one target; the chat comes from a link', async () => {
   chatSpam().switches.dropNextAddAnswer = true;
   await boundSession(standIns());
   const spy = vi.spyOn(globalThis, 'fetch');
@@ -180,13 +191,72 @@ test('a new target whose answer is lost is saved again under the same id: one ta
   expect(await within(card).findByText(/Результат не подтверждён/)).toBeInTheDocument();
 
   await user.click(within(card).getByRole('form', { name: /цель/ }).querySelector('button[type="submit"]')!);
-  expect(await within(card).findByText('Цель сохранена')).toBeInTheDocument();
+  // The journal kept the id: the Worker's target under it is read, and nothing is sent again.
+  expect(await within(card).findByText('Действие уже выполнено: цель «Чат раздела 41».')).toBeInTheDocument();
   const saves = relayBodies(spy).filter((body) => body.path.startsWith('/plugins/chatspam/targets') && body.method !== 'GET');
-  expect(saves.map((body) => body.method)).toEqual(['POST', 'POST']);
-  const [first, second] = saves.map((body) => body.body as Record<string, unknown>);
+  expect(saves.map((body) => body.method)).toEqual(['POST']);
+  const first = saves[0]!.body as Record<string, unknown>;
   expect(first).toMatchObject({ account_id: 1, chat_node: 'game-41', messages: ['Раз', 'Два'], interval_seconds: 300 });
-  expect(second!.id).toBe(first!.id);
+  expect(
+    relayBodies(spy).some((body) => body.method === 'GET' && body.path === `/plugins/chatspam/targets/${String(first.id)}`),
+  ).toBe(true);
   expect(chatSpam().targets.filter((entry) => entry.chat_node === 'game-41')).toHaveLength(1);
+});
+
+// The Mini App's web view killed after the Worker added the target: local storage comes back
+// without the journal's last texts, the disk copy with what the save waited for.
+describe('a new target across a kill of the web view', () => {
+  const made = () => chatSpam().targets.filter((entry) => entry.chat_node === 'game-52');
+  async function openOn(at: TestOrigin, disk: MemoryJournalDisk) {
+    const home = testJournalHome(onDisk(windowEnvironment(at, { phone: true }).env, disk));
+    const user = userEvent.setup();
+    renderScreen(
+      <JournalHomeProvider load={() => Promise.resolve(home)}>
+        <MiniAppChatSpamScreen />
+      </JournalHomeProvider>,
+      '/tg-app/v2/plugins/chatspam',
+    );
+    await screen.findByRole('heading', { name: 'ChatSpam' });
+    await user.click(screen.getByRole('button', { name: 'Работа' }));
+    const card = await screen.findByRole('region', { name: 'Цели рассылки' });
+    await within(card).findByText('Главный чат');
+    const form = within(card).getByRole('form', { name: 'Добавить цель' });
+    const account = within(form).getByLabelText('FunPay-аккаунт');
+    await waitFor(() => expect(within(account).getByRole('option', { name: 'demo_seller' })).toBeInTheDocument());
+    await user.selectOptions(account, 'demo_seller');
+    await user.type(within(form).getByLabelText('ID чата'), 'game-52');
+    await user.type(within(form).getByLabelText('Название рассылки'), 'Раздел 52');
+    await user.type(within(form).getByLabelText('Сообщения'), 'Раз');
+    await user.click(within(form).getByRole('button', { name: 'Сохранить' }));
+    return { user, card };
+  }
+
+  test('a save whose answer was lost is found made after the start, never added twice', async () => {
+    chatSpam().switches.dropNextAddAnswer = true;
+    await boundSession(standIns());
+    const origin = testOrigin(new MemoryLocks());
+    const disk = new MemoryJournalDisk();
+    const first = await openOn(origin, disk);
+    expect(await within(first.card).findByText(/Результат не подтверждён/)).toBeInTheDocument();
+    cleanup();
+    const again = await openOn(afterKill(origin), disk);
+    expect(await within(again.card).findByText('Действие уже выполнено: цель «Раздел 52».')).toBeInTheDocument();
+    expect(made()).toHaveLength(1);
+  });
+
+  test('a target added just before the kill asks before a second one', async () => {
+    await boundSession(standIns());
+    const origin = testOrigin(new MemoryLocks());
+    const disk = new MemoryJournalDisk();
+    const first = await openOn(origin, disk);
+    expect(await within(first.card).findByText('Цель сохранена')).toBeInTheDocument();
+    cleanup();
+    const again = await openOn(afterKill(origin), disk);
+    const question = await screen.findByRole('alertdialog', { name: 'Похоже, это уже сделано' });
+    await again.user.click(within(question).getByRole('button', { name: 'Отмена' }));
+    expect(await within(again.card).findByText(/^Это действие только что выполнено/)).toBeInTheDocument();
+    expect(made()).toHaveLength(1);
+  });
 });
 
 test('the checks of a save send nothing', async () => {

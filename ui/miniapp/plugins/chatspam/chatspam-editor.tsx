@@ -6,7 +6,8 @@ import { useEffect, useRef, useState } from 'react';
 import { REPEAT_UNKNOWN_SEND } from '../../core/repeat-unknown-send.ts';
 import { isTgV2ClientError } from '../../core/tg-v2-client.ts';
 import { ToggleAgainButton, useTargetToggle } from './chatspam-toggle.tsx';
-import { secureRequestId } from '../../../core/browser/random-id.ts';
+import { addChatSpamTarget } from './chatspam-target-add.ts';
+import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import {
   useKitScope,
   useMiniAppAction,
@@ -70,12 +71,6 @@ const FIELDS: readonly RecordFieldDescriptor[] = [
   { key: 'enabled', label: T.fieldEnabled, kind: 'check' },
 ];
 
-const freshId = () => {
-  const id = secureRequestId();
-  if (id === null) throw new Error(T.sendNotPrepared);
-  return id;
-};
-
 /** A target's card lines: what it sends where, the state of its last send, and its last error. */
 function TargetDetails({ target, receipt }: { target: Record<string, unknown>; receipt: SendReceipt | null }) {
   const lastError = asText(target.last_error);
@@ -100,12 +95,11 @@ function TargetDetails({ target, receipt }: { target: Record<string, unknown>; r
 
 export function ChatSpamTargetsEditor() {
   const scope = useKitScope();
+  const confirm = useConfirm();
   const list = useMiniAppResource(PATH);
   const action = useMiniAppAction();
   const [form, setForm, openForm] = useRecordDraft<Record<string, unknown>>(chatSpamDefaults);
   const [editing, setEditing] = useScopedState<string | null>(null);
-  // The id of a new target, made before its first attempt and kept until the list shows it.
-  const [newId, setNewId] = useScopedState<string | null>(null);
   const [link, setLink] = useScopedState('');
   const [watchNotice, setWatchNotice] = useScopedState('');
   // Sends of "Отправить сейчас" are journal entries: one operation id per intended send, kept on the
@@ -273,29 +267,28 @@ export function ChatSpamTargetsEditor() {
     }, T.chatFound);
 
   const save = () =>
-    void action.run(async () => {
-      const body = chatSpamBody(form);
-      if (editing !== null) {
-        await list.api('PUT', `${PATH}/${encodePathSegment(editing)}`, body);
-      } else {
-        const id = newId ?? freshId();
-        setNewId(id);
-        await list.api('POST', PATH, { ...body, id });
-      }
-      openForm(chatSpamDefaults());
-      setEditing(null);
-      setNewId(null);
-      await list.refreshAfterMutation();
-    }, T.saved);
-
-  // Once the list shows a new target whose answer was lost, the form edits that target: saving
-  // again changes it instead of adding a second one.
-  const landed = newId !== null && editing === null && targets.some((target) => asText(target.id) === newId);
-  useEffect(() => {
-    if (!landed) return;
-    setEditing(newId);
-    setNewId(null);
-  }, [landed, newId, setEditing, setNewId]);
+    void action.run(
+      async () => {
+        const body = chatSpamBody(form);
+        // A new target goes through the journal: its id outlives a lost answer, a reopen and a kill.
+        const saved =
+          editing !== null
+            ? await list.api('PUT', `${PATH}/${encodePathSegment(editing)}`, body).then(() => ({ made: true, message: T.saved }))
+            : await addChatSpamTarget(body, {
+                api: list.api,
+                writes,
+                confirm,
+                shownIds: targets.map((target) => asText(target.id)),
+              });
+        if (saved.made) {
+          openForm(chatSpamDefaults());
+          setEditing(null);
+        }
+        await list.refreshAfterMutation();
+        return saved.message;
+      },
+      (message) => message,
+    );
 
   return (
     <SectionCard title={T.heading}>
@@ -322,7 +315,6 @@ export function ChatSpamTargetsEditor() {
                 onClick={() => {
                   openForm(chatSpamToForm(target));
                   setEditing(asText(target.id));
-                  setNewId(null);
                 }}
               >
                 {T.edit}
@@ -375,7 +367,6 @@ export function ChatSpamTargetsEditor() {
         onCancel={() => {
           openForm(chatSpamDefaults());
           setEditing(null);
-          setNewId(null);
           setLink('');
         }}
       >

@@ -1,10 +1,21 @@
 // The DizuvIzidezi screen against the service and Worker stand-ins: the schedule editor saves a
 // new schedule once even when its first answer is lost, checks before sending, and keeps the
 // schedules out of the settings form.
-import { screen, waitFor, within } from '@testing-library/react';
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { boundSession, relayBodies, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
 import MiniAppDizuvIzideziScreen from './screen.tsx';
+import { JournalHomeProvider } from '../../../core/journals/journal-home-context.tsx';
+import {
+  MemoryJournalDisk,
+  MemoryLocks,
+  afterKill,
+  onDisk,
+  testJournalHome,
+  testOrigin,
+  windowEnvironment,
+  type TestOrigin,
+} from '../../../core/journals/journal-test-kit.ts';
 
 vi.setConfig({ testTimeout: 30_000 });
 const standIns = withMiniAppStandIns();
@@ -26,7 +37,7 @@ async function openRules() {
   return { user, card, form: within(card).getByRole('form', { name: 'Добавить расписание' }) };
 }
 
-test('a new schedule whose answer is lost is saved again under the same id: one schedule', async () => {
+test('a new schedule whose answer is lost is read back under its kept id at the next save: one schedule', async () => {
   const dizuv = standIns().worker.dizuvIzidezi;
   dizuv.switches.loseNextSave = true;
   await boundSession(standIns());
@@ -43,14 +54,70 @@ test('a new schedule whose answer is lost is saved again under the same id: one 
 
   await user.click(within(form).getByRole('button', { name: 'Сохранить' }));
   await user.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Сохранить' }));
-  expect(await within(card).findByText('Расписание сохранено')).toBeInTheDocument();
+  // The journal kept the id: the Worker's rules are read for it, and nothing is sent again.
+  expect(await within(card).findByText('Действие уже выполнено: правило «Выходные».')).toBeInTheDocument();
   const saves = relayBodies(spy).filter((body) => body.method === 'POST' && body.path === '/plugins/dizuvizidezi/rules');
-  expect(saves).toHaveLength(2);
-  const [first, second] = saves.map((body) => body.body as Record<string, unknown>);
+  expect(saves).toHaveLength(1);
+  const first = saves[0]!.body as Record<string, unknown>;
   expect(first).toMatchObject({ name: 'Выходные', account_id: 1, allowed_lot_ids: [12, 34], lot_scope: 'selected' });
-  expect(second!.id).toBe(first!.id);
-  expect(dizuv.rules.filter((rule) => rule.name === 'Выходные')).toHaveLength(1);
+  expect(dizuv.rules.filter((rule) => rule.name === 'Выходные')).toEqual([expect.objectContaining({ id: first.id })]);
   expect(await within(card).findByText('Выходные')).toBeInTheDocument();
+});
+
+// The Mini App's web view killed after the Worker added the schedule: local storage comes back
+// without the journal's last texts, the disk copy with what the save waited for.
+describe('a new schedule across a kill of the web view', () => {
+  const made = () => standIns().worker.dizuvIzidezi.rules.filter((rule) => rule.name === 'Утро');
+  async function saveOn(at: TestOrigin, disk: MemoryJournalDisk) {
+    const home = testJournalHome(onDisk(windowEnvironment(at, { phone: true }).env, disk));
+    const user = userEvent.setup();
+    renderScreen(
+      <JournalHomeProvider load={() => Promise.resolve(home)}>
+        <MiniAppDizuvIzideziScreen />
+      </JournalHomeProvider>,
+      '/tg-app/v2/plugins/dizuvizidezi',
+    );
+    await screen.findByRole('heading', { name: 'Trade Manager' });
+    await user.click(screen.getByRole('button', { name: 'Работа' }));
+    const card = await screen.findByRole('region', { name: 'Расписание лотов' });
+    await within(card).findByText('Ночь');
+    const form = within(card).getByRole('form', { name: 'Добавить расписание' });
+    const account = within(form).getByLabelText('FunPay-аккаунт');
+    await waitFor(() => expect(within(account).getByRole('option', { name: 'demo_seller' })).toBeInTheDocument());
+    await user.selectOptions(account, 'demo_seller');
+    await user.type(within(form).getByLabelText('Название'), 'Утро');
+    await user.type(within(form).getByLabelText('ID выбранных лотов'), '77');
+    await user.click(within(form).getByRole('button', { name: 'Сохранить' }));
+    await user.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Сохранить' }));
+    return { user, card };
+  }
+
+  test('a save whose answer was lost is found made after the start, never added twice', async () => {
+    standIns().worker.dizuvIzidezi.switches.loseNextSave = true;
+    await boundSession(standIns());
+    const origin = testOrigin(new MemoryLocks());
+    const disk = new MemoryJournalDisk();
+    const first = await saveOn(origin, disk);
+    expect(await within(first.card).findByText(/Результат не подтверждён/)).toBeInTheDocument();
+    cleanup();
+    const again = await saveOn(afterKill(origin), disk);
+    expect(await within(again.card).findByText('Действие уже выполнено: правило «Утро».')).toBeInTheDocument();
+    expect(made()).toHaveLength(1);
+  });
+
+  test('a schedule added just before the kill asks before a second one', async () => {
+    await boundSession(standIns());
+    const origin = testOrigin(new MemoryLocks());
+    const disk = new MemoryJournalDisk();
+    const first = await saveOn(origin, disk);
+    expect(await within(first.card).findByText('Расписание сохранено')).toBeInTheDocument();
+    cleanup();
+    const again = await saveOn(afterKill(origin), disk);
+    const question = await screen.findByRole('alertdialog', { name: 'Похоже, это уже сделано' });
+    await again.user.click(within(question).getByRole('button', { name: 'Отмена' }));
+    expect(await within(again.card).findByText(/^Это действие только что выполнено/)).toBeInTheDocument();
+    expect(made()).toHaveLength(1);
+  });
 });
 
 test('an empty window and a selection without lots are refused unsent; the schedules stay out of the settings', async () => {

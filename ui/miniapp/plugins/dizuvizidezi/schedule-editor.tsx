@@ -1,6 +1,9 @@
 // The schedules of DizuvIzidezi on the phone: one card per schedule with edit and delete, the form
 // that adds or edits one, and "Применить сейчас". Kept inside the generic plugin page's work tab.
-import { useEffect } from 'react';
+import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
+import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
+import { DIZUVIZIDEZI_PLUGIN } from '../../../plugins/tools/dizuvizidezi/shared/rule-create-write.ts';
+import { addDizuvIzideziSchedule } from './schedule-add.ts';
 import { useMiniAppAction, useMiniAppResource, useRecordDraft, useScopedState } from '../../kits/records/records-hooks.ts';
 import {
   ACTION_BUTTON_CLASS,
@@ -12,7 +15,6 @@ import {
   type RecordFieldDescriptor,
 } from '../../kits/records/records-kit.tsx';
 import { encodePathSegment, recordList } from '../../kits/records/record-values.ts';
-import { secureRequestId } from '../../../core/browser/random-id.ts';
 import { RecordWindow } from '../../kits/rule-editors/record-window.tsx';
 import { scheduleBody, scheduleDefaults, scheduleSummary, scheduleTitle, scheduleToForm } from './schedule-model.ts';
 import { ruleEditorsTexts as T } from './schedule-editor-texts.ts';
@@ -51,8 +53,8 @@ export function DizuvIzideziScheduleEditor() {
   const action = useMiniAppAction();
   const [form, setForm, openForm] = useRecordDraft<Record<string, unknown>>(scheduleDefaults);
   const [editing, setEditing] = useScopedState<string | null>(null);
-  // The id of a new schedule, made before its first attempt and kept until the list shows it.
-  const [newId, setNewId] = useScopedState<string | null>(null);
+  const writes = usePluginWrites(DIZUVIZIDEZI_PLUGIN);
+  const confirm = useConfirm();
   const rules = recordList(list.data, 'rules');
 
   const runNow = () =>
@@ -87,20 +89,24 @@ export function DizuvIzideziScheduleEditor() {
     const enabled = form.enabled === true;
     void action.run(
       async () => {
-        let id = editing ?? newId;
-        if (id === null) {
-          id = secureRequestId();
-          if (id === null) throw new Error(T.notPrepared);
+        // A new schedule goes through the journal: its id outlives a lost answer, a reopen and a kill.
+        const saved =
+          editing !== null
+            ? await list.api('POST', PATH, scheduleBody(form, editing)).then(() => ({ made: true, message: T.saved }))
+            : await addDizuvIzideziSchedule(scheduleBody(form, ''), {
+                api: list.api,
+                writes,
+                confirm,
+                shownIds: rules.map((rule) => String(rule.id)),
+              });
+        if (saved.made) {
+          openForm(scheduleDefaults());
+          setEditing(null);
         }
-        const body = scheduleBody(form, id);
-        if (editing === null) setNewId(id);
-        await list.api('POST', PATH, body);
-        openForm(scheduleDefaults());
-        setEditing(null);
-        setNewId(null);
         await list.refreshAfterMutation();
+        return saved.message;
       },
-      T.saved,
+      (message) => message,
       enabled
         ? {
             title: T.saveEnabledTitle,
@@ -110,14 +116,6 @@ export function DizuvIzideziScheduleEditor() {
         : undefined,
     );
   };
-  // Once the list shows a new schedule whose answer was lost, the form edits that schedule: saving
-  // again changes it instead of adding a second one.
-  const landed = newId !== null && editing === null && rules.some((rule) => rule.id === newId);
-  useEffect(() => {
-    if (!landed) return;
-    setEditing(newId);
-    setNewId(null);
-  }, [landed, newId, setEditing, setNewId]);
 
   return (
     <SectionCard title={T.heading}>

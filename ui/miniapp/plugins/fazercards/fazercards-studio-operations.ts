@@ -1,6 +1,7 @@
 // The FazerCards studio's list of create operations: the phone's own answers first, then the
 // Worker's page, then placeholders for ids of a create whose outcome is open; activations whose
-// answer was lost stay marked until the Worker lists them closed.
+// answer was lost stay marked (a record of the journal home, so across a reopen or a kill too) until
+// the Worker lists them closed.
 import { useCallback, useEffect, useRef } from 'react';
 import type { PluginWrites } from '../../../core/journals/use-plugin-writes.ts';
 import type { PathResource } from '../../kits/plugin/plugin-kit-hooks.ts';
@@ -34,10 +35,13 @@ export function useStudioOperations({ account, open, writes, created, operations
   const [unverified, setUnverified] = useScopedState<UnverifiedActivation[]>(() => store.read());
   const [stale, setStale] = useScopedState(false);
 
+  // Read again once the journals are back from the disk at start, and as another window changes them.
+  useEffect(() => store.subscribe(() => setUnverified(store.read())), [store, setUnverified]);
+
   const saveUnverified = useCallback(
     (next: UnverifiedActivation[]) => {
       setUnverified(next);
-      store.write(next);
+      void store.write(next);
     },
     [setUnverified, store],
   );

@@ -248,14 +248,17 @@ test('a lost activation answer is read back, never sent again: a lot that went o
   };
   await activate(first!.operation_id);
   expect(await within(studio).findByText('Лот включён', { selector: 'p[role="status"]' })).toBeInTheDocument();
-  expect(sessionStorage.getItem('tovrel-mini-unverified-activations:11:fazercards')).toBeNull();
+  const kept = () => Object.keys(localStorage).find((key) => key.startsWith('tovrel_fazercards_unverified_v1:'));
+  expect(kept()).toBeUndefined();
 
   await activate(second!.operation_id);
+  // Kept through the journal home (with its disk copy), never in the web view's session storage.
   await waitFor(() =>
-    expect(JSON.parse(sessionStorage.getItem('tovrel-mini-unverified-activations:11:fazercards') ?? '[]')).toEqual([
+    expect(JSON.parse(localStorage.getItem(kept() ?? '') ?? '[]')).toEqual([
       { account_id: second!.account_id, operation_id: second!.operation_id },
     ]),
   );
+  expect(sessionStorage.getItem('tovrel-mini-unverified-activations:11:fazercards')).toBeNull();
   expect(await within(ops).findByText(/^Включение не подтверждено/)).toBeInTheDocument();
   expect(fazer().activations).toEqual([first!.operation_id, second!.operation_id]);
 });

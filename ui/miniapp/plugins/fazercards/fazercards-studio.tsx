@@ -26,6 +26,7 @@ import { readSections } from '../../../plugins/resellers/fazercards/shared/fazer
 import type { CartItem } from '../../../plugins/resellers/fazercards/shared/studio-model.ts';
 import { studioCreates, type CreateWriteClient } from '../../../plugins/resellers/fazercards/shared/studio-create-write.ts';
 import { unverifiedActivationStore } from '../../../plugins/resellers/fazercards/shared/studio-records.ts';
+import { phoneOperationScope } from '../../kits/surface/scope-keys.ts';
 import { useFazerCardsClient } from './fazercards-client.ts';
 import { studioTexts as T } from './fazercards-studio-texts.ts';
 import { useStudioActions } from './fazercards-studio-actions.ts';
@@ -39,7 +40,8 @@ import { recordOrEmpty } from '../../../core/browser/coerce.ts';
 export function FazerCardsStudioSection() {
   const { session } = useTgV2();
   const vpsId = typeof session?.vps_id === 'number' ? session.vps_id : null;
-  const store = useMemo(() => unverifiedActivationStore(vpsId), [vpsId]);
+  const operationScope = phoneOperationScope(session);
+  const store = useMemo(() => unverifiedActivationStore(operationScope, vpsId), [operationScope, vpsId]);
   const client = useFazerCardsClient();
   const settingsResource = useMiniAppPluginResource(PLUGIN, routes.settings);
   const settings = settingsResource.data === null ? null : recordOrEmpty(settingsResource.data);

@@ -10,7 +10,6 @@ import {
   readPendingMark,
   ruleSaveBody,
   tonToNano,
-  writePendingMark,
   type GiftRentalRule,
   type RuleDraft,
 } from './gift-rental-model.ts';
@@ -156,10 +155,10 @@ test.each<[string, string | null]>([
   expect(buyerDataProblem('tg-peer:1', days, false, true)).toBe(problem),
 );
 
-test('the pending mark lives per operation scope and ignores what it cannot read', () => {
+test('the pending mark of an earlier build is read per operation scope, ignoring what it cannot read', () => {
   const scope = 'vps:11:license:7';
   expect(pendingMarkKey(scope)).toBe('tovrel:gift-rental:mini-pending:vps%3A11%3Alicense%3A7');
-  expect(writePendingMark(scope, { orderId: 75, action: 'retry' })).toBe(true);
+  localStorage.setItem(pendingMarkKey(scope), '{"orderId":75,"action":"retry"}');
   expect(readPendingMark(scope)).toEqual({ orderId: 75, action: 'retry' });
   expect(readPendingMark('vps:12:license:7')).toBeNull();
   expect(readPendingMark(null)).toBeNull();
@@ -169,12 +168,6 @@ test('the pending mark lives per operation scope and ignores what it cannot read
   expect(readPendingMark(scope)).toBeNull();
   localStorage.setItem(pendingMarkKey(scope), 'not json');
   expect(readPendingMark(scope)).toBeNull();
-  const refusing = {
-    setItem: () => {
-      throw new Error('quota');
-    },
-  };
-  expect(writePendingMark(scope, { orderId: 1, action: 'cancel' }, refusing)).toBe(false);
 });
 
 test('a state the plugin does not name reads as every screen says it, its code kept for support', () => {

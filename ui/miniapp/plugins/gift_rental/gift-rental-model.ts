@@ -199,7 +199,9 @@ export function buyerDataProblem(reference: string, days: string, directMarketAp
   return null;
 }
 
-// The pending mark: which order's action has an unknown outcome, per VPS and owner.
+// The pending mark earlier builds kept in local storage: which order's action has an unknown
+// outcome, per VPS and owner. Still read (it blocks until its check) and cleared; new actions are
+// journalled instead (use-order-action-journal.ts).
 export const PENDING_MARK_PREFIX = 'tovrel:gift-rental:mini-pending:';
 export const pendingMarkKey = (scope: string): string => PENDING_MARK_PREFIX + encodeURIComponent(scope);
 
@@ -221,21 +223,6 @@ export function readPendingMark(
     return { orderId: value.orderId, action: String(value.action) as GiftRentalActionPath };
   } catch {
     return null;
-  }
-}
-
-/** Stores the mark; false when the browser refuses. */
-export function writePendingMark(
-  scope: string,
-  mark: PendingMark,
-  storage: Pick<Storage, 'setItem'> | null = safeLocalStorage(),
-): boolean {
-  if (storage === null) return false;
-  try {
-    storage.setItem(pendingMarkKey(scope), JSON.stringify({ orderId: mark.orderId, action: mark.action }));
-    return true;
-  } catch {
-    return false;
   }
 }
 

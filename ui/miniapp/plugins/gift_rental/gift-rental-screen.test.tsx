@@ -7,6 +7,19 @@ import { boundSession, relayBodies, renderScreen, withMiniAppStandIns } from '..
 import { TG_V2_STORAGE_KEYS } from '../../core/tg-v2-session.tsx';
 import GiftRentalRoute from './screen.tsx';
 import { giftRentalTexts as T } from './gift-rental-texts.ts';
+import { pendingMarkKey } from './gift-rental-model.ts';
+import { phoneOperationScope } from '../../kits/surface/scope-keys.ts';
+import { JournalHomeProvider } from '../../../core/journals/journal-home-context.tsx';
+import {
+  MemoryJournalDisk,
+  MemoryLocks,
+  afterKill,
+  onDisk,
+  testJournalHome,
+  testOrigin,
+  windowEnvironment,
+  type TestOrigin,
+} from '../../../core/journals/journal-test-kit.ts';
 
 vi.setConfig({ testTimeout: 30_000 });
 const standIns = withMiniAppStandIns();
@@ -68,6 +81,64 @@ test('a continue whose answer is lost blocks every action, also after reopening,
   expect(screen.queryByTestId('gift-rental-pending')).not.toBeInTheDocument();
   expect(await screen.findByRole('button', { name: 'Подключить к профилю' })).toBeEnabled();
   expect(actionPosts(spy)).toHaveLength(1);
+});
+
+// The web view killed a moment after the Worker moved the order: local storage comes back without
+// the journal's last texts, the disk copy with the action the send waited for.
+test('a continue whose answer is lost before a kill still blocks every action after the start, until that order is checked', async () => {
+  const user = userEvent.setup();
+  const gift = standIns().worker.giftRental;
+  gift.lose.add('retry');
+  await boundSession(standIns());
+  const spy = vi.spyOn(globalThis, 'fetch');
+  const origin = testOrigin(new MemoryLocks());
+  const disk = new MemoryJournalDisk();
+  const screenOn = (at: TestOrigin) => {
+    const home = testJournalHome(onDisk(windowEnvironment(at, { phone: true }).env, disk));
+    return renderScreen(
+      <JournalHomeProvider load={() => Promise.resolve(home)}>
+        <GiftRentalRoute />
+      </JournalHomeProvider>,
+      PAGE,
+    );
+  };
+  // What the page's storage held at the start is all a kill leaves of it.
+  const written = Object.entries(localStorage);
+  const view = screenOn(origin);
+  await openOrder(user, 'GR70005');
+  await user.click(await screen.findByRole('button', { name: 'Продолжить аренду' }));
+  await answerDialog(user, 'Продолжить аренду');
+  expect(await screen.findByText(T.noAnswer, { selector: '[role="alert"]' })).toBeInTheDocument();
+  view.unmount();
+  localStorage.clear();
+  for (const [key, value] of written) localStorage.setItem(key, value);
+
+  screenOn(afterKill(origin));
+  const mark = await screen.findByTestId('gift-rental-pending');
+  await waitFor(() => expect(mark).toHaveTextContent('Действие заказа #GR70005 требует проверки результата'));
+  await openOrder(user, 'GR70005');
+  expect(await screen.findByRole('button', { name: 'Подключить к профилю' })).toBeDisabled();
+  await user.click(screen.getByRole('button', { name: T.checkState }));
+  await waitFor(() => expect(screen.queryByTestId('gift-rental-pending')).not.toBeInTheDocument());
+  expect(await screen.findByRole('button', { name: 'Подключить к профилю' })).toBeEnabled();
+  expect(actionPosts(spy)).toHaveLength(1);
+  expect(gift.performed.get(75)).toBe(1);
+});
+
+test('a mark an earlier build kept in local storage blocks every action until that order is checked', async () => {
+  const user = userEvent.setup();
+  const session = await boundSession(standIns());
+  localStorage.setItem(pendingMarkKey(phoneOperationScope(session)!), JSON.stringify({ orderId: 75, action: 'retry' }));
+  renderScreen(<GiftRentalRoute />, PAGE);
+  const mark = await screen.findByTestId('gift-rental-pending');
+  await waitFor(() => expect(mark).toHaveTextContent('Действие заказа #GR70005 требует проверки результата'));
+  await openOrder(user, 'GR70006');
+  expect(await screen.findByRole('button', { name: 'Сверить подключение' })).toBeDisabled();
+  await openOrder(user, 'GR70005');
+  await user.click(await screen.findByRole('button', { name: T.checkState }));
+  await waitFor(() => expect(screen.queryByTestId('gift-rental-pending')).not.toBeInTheDocument());
+  expect(Object.keys(localStorage).filter((key) => key.startsWith('tovrel:gift-rental:'))).toEqual([]);
+  expect(await screen.findByRole('button', { name: 'Продолжить аренду' })).toBeEnabled();
 });
 
 test.each<[string, (gift: ReturnType<typeof standIns>['worker']['giftRental']) => void, 'dialog' | 'before']>([

@@ -1,7 +1,8 @@
 // The order panel of the phone's gift rental page: one paid order driven through the steps that need
 // a person. An action runs only on the order as just read; it carries that state version, so the
-// Worker refuses it once the order has moved. An action whose answer is lost leaves a mark on the
-// device (per VPS and owner) that blocks every action until the seller checks that order.
+// Worker refuses it once the order has moved. An action is journalled (per VPS and owner, with the
+// disk copy) before it is sent; one whose answer is lost stays open there and blocks every action,
+// after a reopen or a kill too, until the seller checks that order (see use-order-action-journal.ts).
 import { useCallback, useId, useMemo, useRef, useState } from 'react';
 import { LongSelect } from '../../kits/records/long-choice.tsx';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
@@ -13,7 +14,6 @@ import {
   giftRentalPaths,
   giftRentalActionRequest,
   isGiftRentalActionAvailable,
-  isStaleOrderRefusal,
   parseGiftRentalOrder,
   parseGiftRentalOrders,
   parseGiftRentalStatus,
@@ -21,7 +21,8 @@ import {
   type GiftRentalOrder,
   type GiftRentalStatus,
 } from '../../../plugins/rental/gift_rental/shared/gift-rental-order-actions.ts';
-import { buyerDataProblem, clearPendingMark, readPendingMark, writePendingMark, type PendingMark } from './gift-rental-model.ts';
+import { buyerDataProblem } from './gift-rental-model.ts';
+import { useOrderActionJournal } from './use-order-action-journal.ts';
 import { giftRentalStateLabel as label, giftRentalTexts as T } from './gift-rental-texts.ts';
 import { useLatestRead } from '../../kits/rental/rental-screen.ts';
 import { tgV2SessionScopeKey, useTgV2 } from '../../core/tg-v2-session.tsx';
@@ -46,7 +47,7 @@ export function GiftRentalOrderPanel({ request, scope }: { request: GiftRentalRe
   const [error, setError] = useState('');
   const [info, setInfo] = useState('');
   const [busy, setBusy] = useState(false);
-  const [pending, setPending] = useState<PendingMark | null>(() => readPendingMark(scope));
+  const { pending, run, drop } = useOrderActionJournal(scope);
   const busyRef = useRef(false);
   const choice = useRef<number | null>(null);
 
@@ -93,10 +94,6 @@ export function GiftRentalOrderPanel({ request, scope }: { request: GiftRentalRe
 
   const readOrder = async (id: number) => parseGiftRentalOrder(await request('GET', giftRentalPaths.order(id)), id);
   const stillHere = (id: number) => open.current && choice.current === id;
-  const dropMark = (id: number) => {
-    if (readPendingMark(scope)?.orderId === id) clearPendingMark(scope);
-    setPending((mark) => (mark?.orderId === id ? null : mark));
-  };
 
   const check = async () => {
     if (busyRef.current || chosenId === null) return;
@@ -108,7 +105,7 @@ export function GiftRentalOrderPanel({ request, scope }: { request: GiftRentalRe
       const read = await readOrder(id);
       if (!stillHere(id)) return;
       setFresh(read);
-      dropMark(id);
+      await drop(read);
       setInfo(T.currentState(label(read.state)));
     } catch (failure) {
       if (stillHere(id)) setError(humanizeError(failure, T.checkFailed));
@@ -119,7 +116,7 @@ export function GiftRentalOrderPanel({ request, scope }: { request: GiftRentalRe
   };
 
   const act = async (action: GiftRentalActionPath) => {
-    if (busyRef.current || status === null || chosenId === null || pending !== null || readPendingMark(scope) !== null) return;
+    if (busyRef.current || status === null || chosenId === null || pending !== null) return;
     const id = chosenId;
     busyRef.current = true;
     setBusy(true);
@@ -166,28 +163,22 @@ export function GiftRentalOrderPanel({ request, scope }: { request: GiftRentalRe
         throw new Refusal(T.moved);
       }
       if (scope === null) throw new Refusal(T.noScope);
-      const mark: PendingMark = { orderId: id, action };
-      if (!writePendingMark(scope, mark)) throw new Refusal(T.storageRefused);
-      setPending(mark);
-      sent = true;
-      let answer: unknown;
-      try {
-        answer = await request(call.method, call.path, call.body);
-      } catch (failure) {
-        if (!isStaleOrderRefusal(failure)) throw failure;
+      const outcome = await run(again, action, () => request(call.method, call.path, call.body));
+      if (outcome.state === 'unknown' || outcome.state === 'check_by_hand') {
+        sent = true;
+        throw new Silent();
+      }
+      if (outcome.state === 'rejected' && outcome.value === undefined) {
         // The Worker did nothing: the order moved after it was read. Show it as it is now.
-        clearPendingMark(scope);
-        setPending(null);
-        sent = false;
         const now = await readOrder(id).catch(() => null);
         if (now !== null && stillHere(id)) setFresh(now);
         throw new Refusal(T.moved);
       }
+      if (outcome.state !== 'confirmed' && outcome.state !== 'rejected') throw new Refusal(outcome.message);
+      const answer = outcome.value;
       const after = await readOrder(id);
       if (!stillHere(id)) throw new Silent();
       setFresh(after);
-      clearPendingMark(scope);
-      setPending(null);
       setReference('');
       setDays('');
       void load();
@@ -200,7 +191,7 @@ export function GiftRentalOrderPanel({ request, scope }: { request: GiftRentalRe
       }
       setInfo(T.afterAction(label(after.state), action === 'cancel'));
     } catch (failure) {
-      if (failure instanceof Silent || !open.current) return;
+      if ((failure instanceof Silent && !sent) || !open.current) return;
       const text = sent ? T.noAnswer : failure instanceof Refusal ? failure.message : humanizeError(failure, T.actionFailed);
       setError(text);
       appToast.error(text);

@@ -7,13 +7,25 @@ import { ConfirmProvider } from '../../../components/confirm/confirm-provider.ts
 import { clearToastsForTests, getToasts } from '../../../components/toast/toast-store.ts';
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
 import { demoBuiltInPlugins } from '../../../../stand-ins/worker/plugin-host/plugin-list-routes.ts';
-import { sendTexts } from './chatspam-texts.ts';
+import { pageTexts as pt, sendTexts } from './chatspam-texts.ts';
 import { ChatSpamScreen } from './chatspam-page.tsx';
+import { JournalHomeProvider } from '../../../core/journals/journal-home-context.tsx';
+import {
+  MemoryJournalDisk,
+  MemoryLocks,
+  afterKill,
+  onDisk,
+  testJournalHome,
+  testOrigin,
+  windowEnvironment,
+  type TestOrigin,
+} from '../../../core/journals/journal-test-kit.ts';
 
 const worker = withStandInWorkerDom('stand-in-token-chatspam-page');
 vi.setConfig({ testTimeout: 20_000 });
 const toasts = () => getToasts().map((toast) => toast.message);
 const sends = () => worker().requests.filter((r) => r.method === 'POST' && r.path.endsWith('/send-now'));
+const creates = () => worker().requests.filter((r) => r.method === 'POST' && r.path === '/plugins/chatspam/targets');
 
 beforeEach(() => {
   worker().chatSpam.reset();
@@ -141,10 +153,10 @@ describe('targets and the switch', () => {
     await waitFor(() => expect(worker().chatSpam.targets).toHaveLength(before + 1));
     await waitFor(() => expect(within(dialog).getByRole('button', { name: 'Сохранить цель' })).toBeEnabled());
     fireEvent.click(within(dialog).getByRole('button', { name: 'Сохранить цель' }));
-    await waitFor(() => expect(toasts()).toContain('Цель добавлена'));
+    // The journal kept the id: the Worker's target under it is read, nothing is sent again.
+    await waitFor(() => expect(toasts()).toContain('Действие уже выполнено: цель «Главный чат».'));
     expect(worker().chatSpam.targets).toHaveLength(before + 1);
-    const creates = worker().requests.filter((r) => r.method === 'POST' && r.path.endsWith('/targets'));
-    expect(creates).toHaveLength(2);
+    expect(creates()).toHaveLength(1);
   });
 
   test('a target switch whose answer was lost is switched once: after a reload the next press reads the target first', async () => {
@@ -174,6 +186,120 @@ describe('targets and the switch', () => {
     await waitFor(() => expect(toasts()).toContain('Не удалось сохранить'));
     expect(toggle.getAttribute('aria-checked')).toBe('true');
     expect(worker().chatSpam.globalEnabled).toBe(true);
+  });
+});
+
+// The program killed after the Worker added the target: local storage comes back without the
+// journal's last texts, the disk copy with what the save waited for; the page is started again.
+describe('a new target across a kill of the program', () => {
+  let origin: TestOrigin;
+  let disk: MemoryJournalDisk;
+  beforeEach(() => {
+    origin = testOrigin(new MemoryLocks());
+    disk = new MemoryJournalDisk();
+  });
+  async function start(at: TestOrigin) {
+    const home = testJournalHome(onDisk(windowEnvironment(at).env, disk));
+    render(
+      <JournalHomeProvider load={() => Promise.resolve(home)}>
+        <ConfirmProvider>
+          <ChatSpamScreen />
+        </ConfirmProvider>
+      </JournalHomeProvider>,
+    );
+    await screen.findByRole('row', { name: 'Цель Главный чат' });
+  }
+  async function saveNew(name: string) {
+    fireEvent.click(screen.getByRole('button', { name: 'Новая цель' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Новая цель' });
+    fireEvent.change(within(dialog).getByLabelText('Аккаунт FunPay'), { target: { value: '1' } });
+    fireEvent.change(within(dialog).getByLabelText('ID чата (flood или ID игрового чата)'), { target: { value: 'game-77' } });
+    fireEvent.change(within(dialog).getByLabelText('Название цели'), { target: { value: name } });
+    fireEvent.change(within(dialog).getByLabelText('Сообщения: варианты разделяются строкой «---»'), {
+      target: { value: 'Раз' },
+    });
+    fireEvent.change(within(dialog).getByLabelText(/^Интервал/), { target: { value: '600' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Сохранить цель' }));
+    return dialog;
+  }
+  const made = () => worker().chatSpam.targets.filter((target) => target.chat_node === 'game-77');
+
+  test.each([
+    { answer: 'lost', toast: 'Действие уже выполнено: цель «Игровой».', posts: 1 },
+    { answer: 'never reached the Worker', toast: 'Цель добавлена', posts: 2 },
+  ])('a save whose answer was $answer is made once after the start', async ({ answer, toast, posts }) => {
+    if (answer === 'lost') worker().chatSpam.switches.dropNextAddAnswer = true;
+    else worker().faults.set('POST /plugins/chatspam/targets', { drop: true, times: 1 });
+    await start(origin);
+    const dialog = await saveNew('Игровой');
+    await waitFor(() => expect(toasts()).toContain(pt.targetAddUnconfirmed));
+    await waitFor(() => expect(within(dialog).getByRole('button', { name: 'Сохранить цель' })).toBeEnabled());
+    cleanup();
+    clearToastsForTests();
+    await start(afterKill(origin));
+    await saveNew('Игровой');
+    await waitFor(() => expect(toasts()).toContain(toast));
+    expect(made()).toHaveLength(1);
+    expect(creates()).toHaveLength(posts);
+    // The Worker's target under the id the disk kept was read first: the one target has that id.
+    expect(worker().requests.some((r) => r.method === 'GET' && r.path === `/plugins/chatspam/targets/${made()[0]!.id}`)).toBe(
+      true,
+    );
+  });
+
+  test('a target added just before the kill asks before a second one, and adds one only when the seller says so', async () => {
+    await start(origin);
+    await saveNew('Игровой');
+    await waitFor(() => expect(toasts()).toContain('Цель добавлена'));
+    cleanup();
+    await start(afterKill(origin));
+    await saveNew('Игровой');
+    const question = await screen.findByRole('alertdialog', { name: 'Похоже, это уже сделано' });
+    expect(question.textContent).toContain('Это действие только что выполнено');
+    fireEvent.click(within(question).getByRole('button', { name: 'Отмена' }));
+    await waitFor(() => expect(toasts().some((text) => text.startsWith('Это действие только что выполнено'))).toBe(true));
+    expect(made()).toHaveLength(1);
+    expect(creates()).toHaveLength(1);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Сохранить цель' }));
+    fireEvent.click(
+      within(await screen.findByRole('alertdialog', { name: 'Похоже, это уже сделано' })).getByRole('button', {
+        name: 'Выполнить ещё раз',
+      }),
+    );
+    await waitFor(() => expect(made()).toHaveLength(2));
+    expect(new Set(made().map((target) => target.id)).size).toBe(2);
+  });
+
+  test('a target of the same chat another device added since the list was read is asked about before a second one', async () => {
+    await start(origin);
+    worker().chatSpam.targets.push({
+      ...worker().chatSpam.targets[0]!,
+      id: 'from-phone',
+      account_id: 1,
+      chat_node: 'game-77',
+      name: 'С телефона',
+    });
+    await saveNew('Игровой');
+    const question = await screen.findByRole('alertdialog', { name: 'Похоже, это уже сделано' });
+    expect(question.textContent).toContain('цель «С телефона»');
+    fireEvent.click(within(question).getByRole('button', { name: 'Отмена' }));
+    await waitFor(() => expect(toasts().some((text) => text.startsWith('Пока экран был открыт'))).toBe(true));
+    expect(creates()).toHaveLength(0);
+    expect(made()).toHaveLength(1);
+  });
+
+  test('a changed draft of the same chat, saved while the first is open, names the first and sends nothing', async () => {
+    worker().chatSpam.switches.dropNextAddAnswer = true;
+    await start(origin);
+    await saveNew('Игровой');
+    await waitFor(() => expect(toasts()).toContain(pt.targetAddUnconfirmed));
+    cleanup();
+    await start(afterKill(origin));
+    await saveNew('Игровой 2');
+    await waitFor(() => expect(toasts().some((text) => text.startsWith('Прежнее добавление уже выполнено'))).toBe(true));
+    expect(made()).toHaveLength(1);
+    expect(creates()).toHaveLength(1);
   });
 });
 

@@ -31,6 +31,8 @@ export const pageTexts = {
   targetSaveFailed: 'Не удалось сохранить цель',
   targetUpdated: 'Цель обновлена',
   targetAdded: 'Цель добавлена',
+  targetAddUnconfirmed:
+    'Ответ Worker не получен: цель могла добавиться. Сохраните её ещё раз — программа сначала проверит, нет ли её уже в Worker, и не добавит вторую.',
   deleteTitle: (name: string) => `Удалить цель «${name}»?`,
   deleteDescription: 'Сообщения и статистика пропадут.',
   deleteConfirm: 'Удалить',

@@ -23,11 +23,11 @@ import {
 import { joinMessages } from './shared/chatspam-messages.ts';
 import { followReceipt, type ReceiptPoll } from './chatspam-receipt-poll.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
-import { newRequestId } from '../../../core/browser/random-id.ts';
 import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
 import { CHATSPAM_BASE as BASE, request } from './chatspam-request.ts';
 import { toggleChatSpamTarget } from './chatspam-target-toggle.ts';
 import { sendNowThroughJournal, type SendNowResult } from './chatspam-send-now.ts';
+import { addTargetOnPage } from './chatspam-target-create.ts';
 import { pageTexts as pt, sendTexts } from './chatspam-texts.ts';
 
 type Json = Record<string, unknown>;
@@ -197,11 +197,7 @@ export function useChatSpamPage() {
     }
   };
 
-  // The id a new target is added under, kept while its form is open: the Worker changes a target
-  // it has under that id, so a save repeated after a lost answer adds no second one.
-  const newTargetId = useRef<string | null>(null);
   const openForm = (target: ChatSpamTarget | null) => {
-    newTargetId.current = null;
     setEditing(target);
     setForm(formOf(target, accounts));
     setLink('');
@@ -239,16 +235,18 @@ export function useChatSpamPage() {
     }
     setSaving(true);
     try {
-      const answer =
-        editing !== null
-          ? await request('PUT', `${BASE}/targets/${pathSegment(editing.id)}`, check.body)
-          : await request('POST', `${BASE}/targets`, { ...check.body, id: (newTargetId.current ??= newRequestId()) });
+      if (editing === null) {
+        // A new target goes through the journal: its id outlives a lost answer, a reload and a kill.
+        if (await addTargetOnPage(check.body, { writes, confirm, shownIds: targets.map((t) => t.id) })) setDialogOpen(false);
+        void load();
+        return;
+      }
+      const answer = await request('PUT', `${BASE}/targets/${pathSegment(editing.id)}`, check.body);
       if (!answer.ok) {
         appToast.error(chatSpamErrorText(detailOf(answer.body), pt.targetSaveFailed));
         return;
       }
-      appToast.success(editing !== null ? pt.targetUpdated : pt.targetAdded);
-      newTargetId.current = null;
+      appToast.success(pt.targetUpdated);
       setDialogOpen(false);
       void load();
     } catch {

@@ -7,6 +7,18 @@ import { ConfirmProvider } from '../../../components/confirm/confirm-provider.ts
 import { clearToastsForTests, getToasts } from '../../../components/toast/toast-store.ts';
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
 import { DizuvIzideziScreen } from './dizuvizidezi-page.tsx';
+import { pageTexts } from './dizuvizidezi-texts.ts';
+import { JournalHomeProvider } from '../../../core/journals/journal-home-context.tsx';
+import {
+  MemoryJournalDisk,
+  MemoryLocks,
+  afterKill,
+  onDisk,
+  testJournalHome,
+  testOrigin,
+  windowEnvironment,
+  type TestOrigin,
+} from '../../../core/journals/journal-test-kit.ts';
 
 const worker = withStandInWorkerDom('stand-in-token-trade-manager-page');
 vi.setConfig({ testTimeout: 20_000 });
@@ -18,6 +30,28 @@ beforeEach(() => {
   clearToastsForTests();
 });
 afterEach(() => cleanup());
+
+async function openOn(at: TestOrigin, disk: MemoryJournalDisk) {
+  const home = testJournalHome(onDisk(windowEnvironment(at).env, disk));
+  render(
+    <JournalHomeProvider load={() => Promise.resolve(home)}>
+      <ConfirmProvider>
+        <DizuvIzideziScreen />
+      </ConfirmProvider>
+    </JournalHomeProvider>,
+  );
+  await screen.findByText('Ночь');
+}
+
+async function saveNewRule(name: string) {
+  fireEvent.click(screen.getByRole('button', { name: 'Новое правило' }));
+  const dialog = await screen.findByRole('dialog', { name: 'Новое правило' });
+  fireEvent.change(within(dialog).getByLabelText('Аккаунт FunPay'), { target: { value: '1' } });
+  fireEvent.change(within(dialog).getByLabelText('Название'), { target: { value: name } });
+  fireEvent.change(within(dialog).getByLabelText('Начало окна'), { target: { value: '06:00' } });
+  fireEvent.click(await within(dialog).findByRole('button', { name: 'Выбрать все' }));
+  fireEvent.click(within(dialog).getByRole('button', { name: 'Сохранить правило' }));
+}
 
 async function open() {
   render(
@@ -80,9 +114,47 @@ describe('Trade Manager page', () => {
     await waitFor(() => expect(posts('/rules')).toHaveLength(1));
     await waitFor(() => expect(within(dialog).getByRole('button', { name: 'Сохранить правило' })).toBeEnabled());
     fireEvent.click(within(dialog).getByRole('button', { name: 'Сохранить правило' }));
-    await waitFor(() => expect(toasts()).toContain('Правило добавлено'));
-    expect(posts('/rules')).toHaveLength(2);
+    // The journal kept the id: the Worker's rules are read for it, nothing is sent again.
+    await waitFor(() => expect(toasts()).toContain('Действие уже выполнено: правило «22:00–08:00».'));
+    expect(posts('/rules')).toHaveLength(1);
     expect(worker().dizuvIzidezi.rules).toHaveLength(before + 1);
+  });
+
+  test.each([
+    { answer: 'lost', toast: 'Действие уже выполнено: правило «Утро».', saves: 1 },
+    { answer: 'never reached the Worker', toast: 'Правило добавлено', saves: 2 },
+  ])('a new rule whose answer was $answer before the program was killed is made once after the start', async (row) => {
+    const origin = testOrigin(new MemoryLocks());
+    const disk = new MemoryJournalDisk();
+    if (row.answer === 'lost') worker().dizuvIzidezi.switches.loseNextSave = true;
+    else worker().faults.set('POST /plugins/dizuvizidezi/rules', { drop: true, times: 1 });
+    await openOn(origin, disk);
+    await saveNewRule('Утро');
+    await waitFor(() => expect(toasts()).toContain(pageTexts.ruleAddUnconfirmed));
+    cleanup();
+    clearToastsForTests();
+    // Local storage lost the journal's last texts; the disk copy kept what the save waited for.
+    await openOn(afterKill(origin), disk);
+    await saveNewRule('Утро');
+    await waitFor(() => expect(toasts()).toContain(row.toast));
+    expect(worker().dizuvIzidezi.rules.filter((rule) => rule.name === 'Утро')).toHaveLength(1);
+    expect(posts('/rules')).toHaveLength(row.saves);
+    expect(new Set(worker().dizuvIzidezi.saves.map((save) => save.id)).size).toBe(1);
+  });
+
+  test('a rule added just before the kill asks before a second one', async () => {
+    const origin = testOrigin(new MemoryLocks());
+    const disk = new MemoryJournalDisk();
+    await openOn(origin, disk);
+    await saveNewRule('Утро');
+    await waitFor(() => expect(toasts()).toContain('Правило добавлено'));
+    cleanup();
+    await openOn(afterKill(origin), disk);
+    await saveNewRule('Утро');
+    const question = await screen.findByRole('alertdialog', { name: 'Похоже, это уже сделано' });
+    fireEvent.click(within(question).getByRole('button', { name: 'Отмена' }));
+    await waitFor(() => expect(toasts().some((text) => text.startsWith('Это действие только что выполнено'))).toBe(true));
+    expect(worker().dizuvIzidezi.rules.filter((rule) => rule.name === 'Утро')).toHaveLength(1);
   });
 
   test('a start that leaves the plugin stopped is an error pointing to the logs', async () => {

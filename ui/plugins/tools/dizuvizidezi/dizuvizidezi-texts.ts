@@ -74,6 +74,8 @@ export const pageTexts = {
   ruleFailed: 'Не удалось сохранить правило',
   ruleUpdated: 'Правило обновлено',
   ruleAdded: 'Правило добавлено',
+  ruleAddUnconfirmed:
+    'Ответ Worker не получен: правило могло добавиться. Сохраните его ещё раз — программа сначала проверит, нет ли его уже в Worker, и не добавит второе.',
   deleteTitle: (label: string) => `Удалить правило «${label}»?`,
   deleteDescription: 'Лоты, которыми оно управляло, плагин включит обратно при следующей проверке.',
   deleteConfirm: 'Удалить',

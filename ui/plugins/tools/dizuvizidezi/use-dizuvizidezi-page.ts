@@ -6,11 +6,15 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { appToast } from '../../../components/toast/app-toast.ts';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
-import { newRequestId } from '../../../core/browser/random-id.ts';
 import { pathSegment } from '../../../core/worker/path-segment.ts';
 import { getApiUrl } from '../../../core/worker/worker-connection.ts';
 import { workerFetch } from '../../../core/worker/worker-fetch.ts';
-import { getAuthHeaders } from '../../../core/worker/worker-requests.ts';
+import { DIZUVIZIDEZI_BASE as BASE, dizuvIzideziHeaders, request } from './dizuvizidezi-request.ts';
+import { saveRuleOnPage } from './dizuvizidezi-rule-create.ts';
+import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
+import { DIZUVIZIDEZI_PLUGIN } from './shared/rule-create-write.ts';
+
+export { dizuvIzideziHeaders };
 import type { PluginLogEntry } from '../../../plugins/host/page-kit/plugin-logs-card.tsx';
 import { useSectionState } from '../../../plugins/host/routes/use-section-state.ts';
 import {
@@ -23,7 +27,6 @@ import {
   normalizeDizuvIzideziStatus,
   readTradeAccounts,
   readTradeLogs,
-  ruleBody,
   ruleLabel,
   runNowSummary,
   type DizuvIzideziRule,
@@ -37,29 +40,12 @@ import { pageTexts as pt } from './dizuvizidezi-texts.ts';
 
 export type TradeSection = 'rules' | 'settings' | 'logs';
 export type TradeAction = 'start' | 'stop' | 'restart' | 'run-now';
-const BASE = '/plugins/dizuvizidezi';
-
-interface Answer {
-  ok: boolean;
-  status: number;
-  body: unknown;
-}
-
-/** The request headers: the connection token when one exists, the JSON type only with a body. */
-export const dizuvIzideziHeaders = (json: boolean) => getAuthHeaders(json);
-
-async function request(method: string, path: string, body?: unknown): Promise<Answer> {
-  const init: RequestInit = { method, headers: dizuvIzideziHeaders(body !== undefined) };
-  if (body !== undefined) init.body = JSON.stringify(body);
-  const response = await workerFetch(getApiUrl() + path, init);
-  const text = await response.text();
-  return { ok: response.ok, status: response.status, body: text.trim() === '' ? null : JSON.parse(text) };
-}
 
 const shown = (text: string, fallback: string) => humanizeError(text, fallback);
 
 export function useDizuvIzideziPage() {
   const confirm = useConfirm();
+  const writes = usePluginWrites(DIZUVIZIDEZI_PLUGIN);
   const live = useRef(true);
   useEffect(() => {
     live.current = true;
@@ -204,7 +190,7 @@ export function useDizuvIzideziPage() {
   };
 
   const openRule = (rule: DizuvIzideziRule | null) => {
-    setRuleForm(rule === null ? { ...DIZUVIZIDEZI_RULE_DEFAULTS, id: newRequestId() } : { ...rule });
+    setRuleForm(rule === null ? { ...DIZUVIZIDEZI_RULE_DEFAULTS } : { ...rule });
     setEditingId(rule === null ? null : rule.id);
     setEditorOpen(true);
   };
@@ -217,13 +203,9 @@ export function useDizuvIzideziPage() {
     }
     setRuleSaving(true);
     try {
-      const answer = await request('POST', `${BASE}/rules`, ruleBody(ruleForm, ruleForm.id !== ''));
-      if (!answer.ok) {
-        appToast.error(shown(dizuvIzideziErrorText(answer.body, pt.ruleFailed), pt.ruleFailed));
-        return;
-      }
-      setRules(normalizeDizuvIzideziRules(answer.body));
-      appToast.success(editingId !== null ? pt.ruleUpdated : pt.ruleAdded);
+      const saved = await saveRuleOnPage(ruleForm, editingId, rules, { writes, confirm, reload: () => load(true) });
+      if (saved === null) return;
+      if (saved.rules !== null) setRules(normalizeDizuvIzideziRules(saved.rules));
       setRuleForm(DIZUVIZIDEZI_RULE_DEFAULTS);
       setEditingId(null);
       setEditorOpen(false);

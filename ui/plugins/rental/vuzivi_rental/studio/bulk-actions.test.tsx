@@ -8,6 +8,17 @@ import { PluginRequestError } from '../../../../plugins/host/surface/plugin-surf
 import type { VuZiviClient } from '../vuzivi-client.ts';
 import { VuZiviDeleteProgress } from './delete-progress.tsx';
 import { VuZiviDeleteDialog, VuZiviRebindDialog } from './selection-bar.tsx';
+import { JournalHomeProvider } from '../../../../core/journals/journal-home-context.tsx';
+import {
+  MemoryJournalDisk,
+  MemoryLocks,
+  afterKill,
+  onDisk,
+  testJournalHome,
+  testOrigin,
+  windowEnvironment,
+  type TestOrigin,
+} from '../../../../core/journals/journal-test-kit.ts';
 
 vi.setConfig({ testTimeout: 15_000 });
 
@@ -78,6 +89,53 @@ describe('the delete dialog', () => {
     await waitFor(() => expect(onStarted).toHaveBeenCalledWith(expect.objectContaining({ operation_id: starts[0] })));
     expect(starts).toHaveLength(1);
   });
+});
+
+// The program killed after the Worker took the start: local storage comes back without the
+// journal's last texts, the disk copy with what the start waited for.
+describe('a delete start across a kill of the program', () => {
+  it.each([
+    { taken: true, starts: 1 },
+    { taken: false, starts: 2 },
+  ])(
+    'a lost start (taken by the Worker: $taken) is looked up under the kept id after the start, never started twice',
+    async (row) => {
+      const starts: string[] = [];
+      const client = {
+        bulkDelete: async (_ids: unknown, id: string) => {
+          starts.push(id);
+          if (starts.length === 1) throw new PluginRequestError('Ответ не получен', 0);
+          return op({ operation_id: id });
+        },
+        latestDeleteOperation: async () => (row.taken && starts.length > 0 ? op({ operation_id: starts[0] }) : null),
+      } as unknown as VuZiviClient;
+      const origin = testOrigin(new MemoryLocks());
+      const disk = new MemoryJournalDisk();
+      const onStarted = vi.fn();
+      const dialogOn = (at: TestOrigin) => {
+        const home = testJournalHome(onDisk(windowEnvironment(at).env, disk));
+        return render(
+          <JournalHomeProvider load={() => Promise.resolve(home)}>
+            <VuZiviDeleteDialog client={client} lotIds={[4, 5]} onClose={() => {}} onStarted={onStarted} />
+          </JournalHomeProvider>,
+        );
+      };
+      const press = async () => {
+        const dialog = screen.getByRole('dialog', { name: 'Удалить 2 лота с FunPay?' });
+        await userEvent.type(within(dialog).getByLabelText(/введите число лотов: 2/), '2');
+        await userEvent.click(within(dialog).getByRole('button', { name: 'Удалить 2' }));
+        return dialog;
+      };
+      const first = dialogOn(origin);
+      await within(await press()).findByRole('alert');
+      first.unmount();
+      dialogOn(afterKill(origin));
+      await press();
+      await waitFor(() => expect(onStarted).toHaveBeenCalledWith(expect.objectContaining({ operation_id: starts[0] })));
+      expect(starts).toHaveLength(row.starts);
+      expect(new Set(starts).size).toBe(1);
+    },
+  );
 });
 
 describe('the delete progress', () => {

@@ -1,8 +1,9 @@
 // The actions on the selected VuZivi bindings: rebind chosen fields, unbind (the lots stay on
-// FunPay) and delete from FunPay behind a typed count. A delete start whose answer was lost is
-// looked up among the Worker's delete operations before another submit, and a repeat carries the
-// same operation id, so a second press never starts a second delete.
-import { useRef, useState, type ReactNode } from 'react';
+// FunPay) and delete from FunPay behind a typed count. A delete start is journalled before it is
+// sent (bulk-delete-write.ts): one whose answer was lost is looked up among the Worker's delete
+// operations before another submit, even after a reload or a kill, and a repeat carries the same
+// operation id, so a second press never starts a second delete.
+import { useState, type ReactNode } from 'react';
 import { Dialog } from 'radix-ui';
 import { X } from 'lucide-react';
 import { Button, IconButton } from '../../../../components/button/button.tsx';
@@ -12,12 +13,12 @@ import { FieldGrid, GridField, fieldGridClass } from '../../../../components/fie
 import { Spinner } from '../../../../components/spinner/spinner.tsx';
 import { appToast } from '../../../../components/toast/app-toast.ts';
 import { PluginRequestError } from '../../../../plugins/host/surface/plugin-surface-context.tsx';
-import { newLotStudioId } from '../../../../pages/lots/lot-studio/lot-studio-records.ts';
+import { usePluginWrites } from '../../../../core/journals/use-plugin-writes.ts';
+import { VUZIVI_JOURNAL, startBulkDelete } from './bulk-delete-write.ts';
 import {
   deleteCountTyped,
   deleteMinutes,
   EMPTY_REBIND,
-  readDeleteOperation,
   rebindChanges,
   type DeleteOperation,
   type RebindForm,
@@ -317,34 +318,18 @@ export function VuZiviDeleteDialog({
   const [typed, setTyped] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
-  // One id until the Worker answers clearly: a repeat after a lost start is the same start.
-  const operationId = useRef(newLotStudioId());
-  const unsure = useRef(false);
+  // The start's id is the plugin write journal's: a repeat after a lost start, a reload or a kill
+  // is the same start.
+  const writes = usePluginWrites(VUZIVI_JOURNAL);
 
   const submit = async () => {
     if (!deleteCountTyped(typed, n) || busy) return;
     setBusy(true);
     setError('');
     try {
-      if (unsure.current) {
-        const latest = readDeleteOperation(await client.latestDeleteOperation().catch(() => null));
-        if (latest !== null && latest.operation_id === operationId.current) {
-          unsure.current = false;
-          onStarted(latest);
-          return;
-        }
-      }
-      const started = readDeleteOperation(await client.bulkDelete(lotIds, operationId.current));
-      unsure.current = false;
-      if (started === null) throw new Error(t.deleteFailed);
-      onStarted(started);
-    } catch (failure) {
-      if (outcomeUnknown(failure)) unsure.current = true;
-      else {
-        unsure.current = false;
-        operationId.current = newLotStudioId();
-      }
-      setError(errorText(failure, t.deleteFailed));
+      const result = await startBulkDelete(client, lotIds, writes, outcomeUnknown);
+      if (result.kind === 'started') onStarted(result.operation);
+      else setError(result.error !== undefined ? errorText(result.error, t.deleteFailed) : (result.message ?? t.deleteFailed));
     } finally {
       setBusy(false);
     }

@@ -1,8 +1,18 @@
-// The records the studio keeps against a lost answer: the phone's unverified activations per VPS
-// (a stored list read back safely) and the desktop's pending batch per key base and account.
+// The records the studio keeps against a lost answer: the phone's unverified activations per owner
+// and VPS (a journal record read back safely, back from the disk after a kill) and the desktop's pending batch per key base and account.
 import { installJournalHome } from '../../../../core/journals/journal-home.ts';
-import { testJournalEnvironment, testJournalHome } from '../../../../core/journals/journal-test-kit.ts';
-import { pendingBatchStore, readUnverifiedActivations, unverifiedActivationStore } from './studio-records.ts';
+import {
+  MemoryJournalDisk,
+  MemoryLocks,
+  afterKill,
+  onDisk,
+  testJournalEnvironment,
+  testJournalHome,
+  testOrigin,
+  windowEnvironment,
+  type TestOrigin,
+} from '../../../../core/journals/journal-test-kit.ts';
+import { pendingBatchStore, readUnverifiedActivations, unverifiedActivationStore, unverifiedKey } from './studio-records.ts';
 import type { StudioPendingBatch } from './studio-batch.ts';
 
 test.each([
@@ -22,17 +32,50 @@ test.each([
   expect(readUnverifiedActivations(text)).toEqual(list);
 });
 
-test('the unverified activations of one VPS: written, read back, removed when empty; none without a VPS', () => {
-  sessionStorage.clear();
-  const store = unverifiedActivationStore(11);
-  store.write([{ account_id: 1, operation_id: 'op-1' }]);
-  expect(sessionStorage.getItem('tovrel-mini-unverified-activations:11:fazercards')).not.toBeNull();
-  expect(unverifiedActivationStore(11).read()).toEqual([{ account_id: 1, operation_id: 'op-1' }]);
-  expect(unverifiedActivationStore(12).read()).toEqual([]);
-  store.write([]);
-  expect(sessionStorage.getItem('tovrel-mini-unverified-activations:11:fazercards')).toBeNull();
-  unverifiedActivationStore(null).write([{ account_id: 1, operation_id: 'op-1' }]);
-  expect(sessionStorage.length).toBe(0);
+describe('the unverified activations of one owner and VPS', () => {
+  const SCOPE = 'vps:11:license:7';
+  const OLD = 'tovrel-mini-unverified-activations:11:fazercards';
+  const one = [{ account_id: 1, operation_id: 'op-1' }];
+  const homeOf = (origin: TestOrigin, disk: MemoryJournalDisk) =>
+    testJournalHome(onDisk(windowEnvironment(origin, { phone: true }).env, disk));
+  beforeEach(() => sessionStorage.clear());
+
+  test('written through the journal home, read back, removed when empty; none without a scope', async () => {
+    const origin = testOrigin(new MemoryLocks());
+    const home = homeOf(origin, new MemoryJournalDisk());
+    const store = unverifiedActivationStore(SCOPE, 11, () => home);
+    await store.write(one);
+    expect(origin.memory.getItem(unverifiedKey(SCOPE))).not.toBeNull();
+    expect(unverifiedActivationStore(SCOPE, 11, () => home).read()).toEqual(one);
+    expect(unverifiedActivationStore('vps:12:license:7', 12, () => home).read()).toEqual([]);
+    await store.write([]);
+    expect(origin.memory.getItem(unverifiedKey(SCOPE))).toBeNull();
+    await unverifiedActivationStore(null, 11, () => home).write(one);
+    expect(origin.memory.length).toBe(0);
+    expect(sessionStorage.length).toBe(0);
+  });
+
+  test('after a kill the list comes back from the disk copy, though local storage lost it', async () => {
+    const origin = testOrigin(new MemoryLocks());
+    const disk = new MemoryJournalDisk();
+    await unverifiedActivationStore(SCOPE, 11, () => homeOf(origin, disk)).write(one);
+    const started = homeOf(afterKill(origin), disk);
+    expect(started.env.storage().getItem(unverifiedKey(SCOPE))).toBeNull();
+    await started.restore();
+    expect(unverifiedActivationStore(SCOPE, 11, () => started).read()).toEqual(one);
+  });
+
+  test("an earlier build's list in session storage is read until the next write moves it", async () => {
+    const origin = testOrigin(new MemoryLocks());
+    const home = homeOf(origin, new MemoryJournalDisk());
+    sessionStorage.setItem(OLD, JSON.stringify(one));
+    const store = unverifiedActivationStore(SCOPE, 11, () => home);
+    expect(store.read()).toEqual(one);
+    const two = [...one, { account_id: 1, operation_id: 'op-2' }];
+    await store.write(two);
+    expect(sessionStorage.getItem(OLD)).toBeNull();
+    expect(store.read()).toEqual(two);
+  });
 });
 
 test('the pending batch is kept per key base and account, and only in memory without a base', async () => {

@@ -1,10 +1,13 @@
 // Where the lot studio keeps what must outlive an answer that never came, for both screens: the
 // desktop's pending batch (per Worker scope and FunPay account, a record of the lot studios'
-// journal) and the phone's activations whose answer was lost (per VPS, in the web view's session
-// storage). Every read and write of these records goes through here. The phone's pending
+// journal) and the phone's activations whose answer was lost (per owner and VPS, a record of the
+// journal home with its disk copy). Every read and write of these records goes through here. The phone's pending
 // create is the Mini App kit's pending lot operation, kept by the kit for every phone lot studio.
 import * as lotStudioRecords from '../../../../pages/lots/lot-studio/lot-studio-records.ts';
 import { isStudioRequestList, type StudioPendingBatch } from './studio-batch.ts';
+import { changeJournalTexts, listenToJournal, type JournalHome } from '../../../../core/journals/journal-core.ts';
+import { installedJournalHome } from '../../../../core/journals/journal-home.ts';
+import { storedText } from '../../../../core/browser/stored-text.ts';
 
 type Json = Record<string, unknown>;
 
@@ -65,7 +68,14 @@ export interface UnverifiedActivation {
   operation_id: string;
 }
 
-export const unverifiedKey = (vpsId: number) => `tovrel-mini-unverified-activations:${vpsId}:fazercards`;
+const UNVERIFIED_PREFIX = 'tovrel_fazercards_unverified_v1:';
+const UNVERIFIED_LOCK = 'tovrel_fazercards_unverified';
+export const UNVERIFIED_EVENT = 'tovrel:fazercards-unverified';
+
+/** The journal key of one owner and VPS's unverified activations. */
+export const unverifiedKey = (scope: string) => UNVERIFIED_PREFIX + encodeURIComponent(scope);
+/** Where earlier builds kept them: the web view's session storage, per VPS. */
+export const legacyUnverifiedKey = (vpsId: number) => `tovrel-mini-unverified-activations:${vpsId}:fazercards`;
 
 /** The stored list; unreadable text or a value that is no list reads as empty, odd elements are dropped. */
 export function readUnverifiedActivations(text: string | null): UnverifiedActivation[] {
@@ -91,33 +101,65 @@ export function readUnverifiedActivations(text: string | null): UnverifiedActiva
 
 export interface UnverifiedActivationStore {
   read(): UnverifiedActivation[];
-  /** Stores the list; an empty list removes the record. Failures to store are ignored. */
-  write(list: readonly UnverifiedActivation[]): void;
+  /** Stores the list through the journal home, with its disk copy; an empty list removes the record. Never fails: a failure leaves the page's list. */
+  write(list: readonly UnverifiedActivation[]): Promise<void>;
+  /** Told when the journals are back from the disk at start, and when another window changes the list. */
+  subscribe(listener: () => void): () => void;
 }
 
-/** The unverified activations of one VPS; without a bound VPS nothing is kept. */
+const NONE: UnverifiedActivationStore = { read: () => [], write: () => Promise.resolve(), subscribe: () => () => undefined };
+
+/**
+ * The unverified activations of one owner and VPS (`scope`), kept as a record of the half's journal
+ * home, so a reopened Mini App or a killed web view still shows them to be checked; a list earlier
+ * builds kept in session storage is read until the next write moves it. Without a scope nothing is kept.
+ */
 export function unverifiedActivationStore(
-  vpsId: number | null,
-  storage: () => Storage = () => window.sessionStorage,
+  scope: string | null,
+  legacyVpsId: number | null,
+  home: () => JournalHome | null = installedJournalHome,
+  legacy: () => Storage | null = () => globalThis.sessionStorage ?? null,
 ): UnverifiedActivationStore {
-  const key = vpsId === null ? null : unverifiedKey(vpsId);
+  if (scope === null) return NONE;
+  const key = unverifiedKey(scope);
+  const oldKey = legacyVpsId === null ? null : legacyUnverifiedKey(legacyVpsId);
+  const earlier = () => (oldKey === null ? null : storedText(legacy, oldKey, () => null));
   return {
     read() {
-      if (key === null) return [];
-      try {
-        return readUnverifiedActivations(storage().getItem(key));
-      } catch {
-        return [];
-      }
+      const env = home()?.env;
+      const text =
+        env === undefined
+          ? null
+          : storedText(
+              () => env.storage(),
+              key,
+              () => null,
+            );
+      return readUnverifiedActivations(text ?? earlier());
     },
     write(list) {
-      if (key === null) return;
-      try {
-        if (list.length === 0) storage().removeItem(key);
-        else storage().setItem(key, JSON.stringify(list));
-      } catch {
-        // kept for the page only
-      }
+      const env = home()?.env;
+      if (env === undefined) return Promise.resolve();
+      const text = list.length === 0 ? null : JSON.stringify(list);
+      const rules = {
+        check: () => undefined,
+        read: (name: string) => env.storage().getItem(name),
+        writeFailed: () => new Error('unverified activations not kept'),
+        event: UNVERIFIED_EVENT,
+      };
+      return changeJournalTexts(env, UNVERIFIED_LOCK, [key], rules, () => ({ texts: [text], value: undefined }))
+        .then(({ written }) => {
+          if (written) env.announce(UNVERIFIED_EVENT);
+          // The journal holds the list now: the earlier build's copy goes.
+          if (oldKey !== null) legacy()?.removeItem(oldKey);
+        })
+        .catch(() => console.warn('[FAZERCARDS] unverified activations kept for the page only'));
+    },
+    subscribe(listener) {
+      const current = home();
+      if (current === null) return () => undefined;
+      const stops = [current.subscribeRestored(listener), listenToJournal(current.env, UNVERIFIED_EVENT, listener)];
+      return () => stops.forEach((stop) => stop());
     },
   };
 }
