@@ -23,14 +23,17 @@ import {
 import { joinMessages } from './shared/chatspam-messages.ts';
 import { followReceipt, type ReceiptPoll } from './chatspam-receipt-poll.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { loadOnce } from '../../../core/browser/load-once.ts';
 import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
 import { CHATSPAM_BASE as BASE, request } from './chatspam-request.ts';
 import { toggleChatSpamTarget } from './chatspam-target-toggle.ts';
 import { sendNowThroughJournal, type SendNowResult } from './chatspam-send-now.ts';
-import { addTargetOnPage } from './chatspam-target-create.ts';
 import { pageTexts as pt, sendTexts } from './chatspam-texts.ts';
 
 type Json = Record<string, unknown>;
+
+// A new target's journalled create loads when its form opens: the page's own chunk stays small.
+const targetCreate = loadOnce(() => import('./chatspam-target-create.ts'));
 
 const detailOf = (body: unknown) => (isRecord(body) ? body.detail : undefined);
 
@@ -202,6 +205,7 @@ export function useChatSpamPage() {
     setForm(formOf(target, accounts));
     setLink('');
     setDialogOpen(true);
+    if (target === null) void targetCreate().catch(() => undefined);
   };
 
   const detectChat = async () => {
@@ -237,6 +241,7 @@ export function useChatSpamPage() {
     try {
       if (editing === null) {
         // A new target goes through the journal: its id outlives a lost answer, a reload and a kill.
+        const { addTargetOnPage } = await targetCreate();
         if (await addTargetOnPage(check.body, { writes, confirm, shownIds: targets.map((t) => t.id) })) setDialogOpen(false);
         void load();
         return;

@@ -10,9 +10,9 @@ import { pathSegment } from '../../../core/worker/path-segment.ts';
 import { getApiUrl } from '../../../core/worker/worker-connection.ts';
 import { workerFetch } from '../../../core/worker/worker-fetch.ts';
 import { DIZUVIZIDEZI_BASE as BASE, dizuvIzideziHeaders, request } from './dizuvizidezi-request.ts';
-import { saveRuleOnPage } from './dizuvizidezi-rule-create.ts';
+import { loadOnce } from '../../../core/browser/load-once.ts';
 import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
-import { DIZUVIZIDEZI_PLUGIN } from './shared/rule-create-write.ts';
+import { DIZUVIZIDEZI_PLUGIN } from './shared/dizuvizidezi-plugin.ts';
 
 export { dizuvIzideziHeaders };
 import type { PluginLogEntry } from '../../../plugins/host/page-kit/plugin-logs-card.tsx';
@@ -40,6 +40,9 @@ import { pageTexts as pt } from './dizuvizidezi-texts.ts';
 
 export type TradeSection = 'rules' | 'settings' | 'logs';
 export type TradeAction = 'start' | 'stop' | 'restart' | 'run-now';
+
+// A rule's journalled save loads when its editor opens: the page's own chunk stays small.
+const ruleSave = loadOnce(() => import('./dizuvizidezi-rule-create.ts'));
 
 const shown = (text: string, fallback: string) => humanizeError(text, fallback);
 
@@ -193,6 +196,7 @@ export function useDizuvIzideziPage() {
     setRuleForm(rule === null ? { ...DIZUVIZIDEZI_RULE_DEFAULTS } : { ...rule });
     setEditingId(rule === null ? null : rule.id);
     setEditorOpen(true);
+    void ruleSave().catch(() => undefined);
   };
 
   const saveRule = async () => {
@@ -203,6 +207,7 @@ export function useDizuvIzideziPage() {
     }
     setRuleSaving(true);
     try {
+      const { saveRuleOnPage } = await ruleSave();
       const saved = await saveRuleOnPage(ruleForm, editingId, rules, { writes, confirm, reload: () => load(true) });
       if (saved === null) return;
       if (saved.rules !== null) setRules(normalizeDizuvIzideziRules(saved.rules));

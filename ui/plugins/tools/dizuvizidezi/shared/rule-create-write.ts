@@ -11,7 +11,7 @@ import type { PluginWriteRun } from '../../../../core/journals/use-plugin-writes
 type Json = Record<string, unknown>;
 
 export const RULE_CREATE_KIND = 'dizuvizidezi.rule_create';
-export const DIZUVIZIDEZI_PLUGIN = 'dizuvizidezi';
+export { DIZUVIZIDEZI_PLUGIN } from './dizuvizidezi-plugin.ts';
 export const ruleCreateTarget = (body: Json): string => `new-rule:${String(body.account_id)}`;
 
 export const RULE_CREATE_TEXTS = {
