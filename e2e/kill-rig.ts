@@ -10,12 +10,20 @@ import type { StandIns } from '../stand-ins/cli.ts';
 import { STAND_IN_VPS_OWNER_ID } from '../stand-ins/cli.ts';
 import type { ChildConfig, ChildMessage, ChildPhase, ChildPluginWrite } from './fixtures/kill-target/child.ts';
 
+export interface RunOptions {
+  userData: string;
+  port: number;
+  account: string;
+  amount: string;
+  write?: ChildPluginWrite;
+  target?: string;
+  // A row of the table of kills (e2e/kill-table.ts), by its id.
+  row?: string;
+}
+
 export interface KillRig {
   /** One run of the program in its own process. */
-  run(
-    phase: ChildPhase,
-    o: { userData: string; port: number; account: string; amount: string; write?: ChildPluginWrite; target?: string },
-  ): ChildRun;
+  run(phase: ChildPhase, o: RunOptions): ChildRun;
   close(): Promise<void>;
 }
 
@@ -93,6 +101,7 @@ export async function startKillRig(o: {
         workerPort: o.standIns.worker.port,
         ...(run.write !== undefined && { write: run.write }),
         ...(run.target !== undefined && { target: run.target }),
+        ...(run.row !== undefined && { row: run.row }),
       };
       const child = fork(entry, [JSON.stringify(config)], { stdio: ['ignore', 'ignore', 'pipe', 'ipc'] });
       let stderr = '';
