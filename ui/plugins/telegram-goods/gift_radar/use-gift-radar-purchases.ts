@@ -1,6 +1,7 @@
 // The purchase side of the Zada Riraz screen: the open purchase (journalled, or a record an
-// earlier build kept on the device, which still blocks until its check), the quote, the
-// journalled buy and the check that settles an open purchase without buying again.
+// earlier build kept on the device, which still blocks until its check settles it through the
+// journal home), the quote, the journalled buy and the check that settles an open purchase
+// without buying again.
 import { useCallback, useEffect, useRef, useState, type MutableRefObject } from 'react';
 import {
   GIFT_RADAR_OPERATION_NOT_FOUND,
@@ -9,6 +10,9 @@ import {
 } from '../../../../contracts/worker/gift-radar.ts';
 import type { WorkerScopeReader } from '../../../core/worker/worker-scope-records.ts';
 import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
+import { useJournalHomeLoader } from '../../../core/journals/journal-home-context.tsx';
+import { listenToJournal, type JournalHome } from '../../../core/journals/journal-core.ts';
+import { LEGACY_PURCHASE_EVENT, readLegacyPurchase, settleLegacyPurchase } from './gift-radar-legacy.ts';
 import { PLUGIN_WRITE_OUTCOME_TEXTS } from '../../../core/journals/plugin-write-run.ts';
 import { GIFT_RADAR_PLUGIN, PURCHASE_TARGET, pendingOfEntry, purchaseWrite, readPurchaseRecord } from './gift-radar-purchase.ts';
 import type { GiftRadarRequest } from './gift-radar-client.ts';
@@ -17,7 +21,6 @@ import {
   acceptGiftRadarQuote,
   isRecord,
   pendingPurchaseKey,
-  readPendingPurchase,
   type GiftRadarDashboard,
   type GiftRadarOpportunity,
   type GiftRadarQuote,
@@ -30,15 +33,6 @@ import { GiftRadarScreenError } from './gift-radar-screen-error.ts';
 import { newRequestId } from '../../../core/browser/random-id.ts';
 
 const clientSeconds = () => Date.now() / 1000;
-
-function readStore(key: string | null): PendingGiftRadarPurchase | null {
-  if (key === null) return null;
-  try {
-    return readPendingPurchase(window.localStorage.getItem(key));
-  } catch {
-    return null;
-  }
-}
 
 const failureStatus = (error: unknown): number | null =>
   isRecord(error) && typeof error.status === 'number' ? error.status : null;
@@ -61,14 +55,19 @@ export function useGiftRadarPendingPurchase(
   const openEntry = writes.openOn(PURCHASE_TARGET);
   const [desktopScope, setDesktopScope] = useState<string | null>(null);
   const storageKey = pendingPurchaseKey(mobile ? operationScope : desktopScope);
-  const [legacy, setLegacyState] = useState<PendingGiftRadarPurchase | null>(() => readStore(storageKey));
+  const loadHome = useJournalHomeLoader();
+  // The journal home once its disk copy is back: a record read before may be one a settle let go.
+  const [home, setHome] = useState<JournalHome | null>(null);
+  const [legacy, setLegacyState] = useState<PendingGiftRadarPurchase | null>(null);
   const journalled = pendingOfEntry(openEntry);
   const pending: PendingGiftRadarPurchase | null = journalled ?? legacy;
 
   const pendingRef = useRef(pending);
   const writesRef = useRef(writes);
+  const legacyReadRef = useRef(false);
   writesRef.current = writes;
   pendingRef.current = pending;
+  legacyReadRef.current = home !== null;
 
   useEffect(() => {
     if (mobile || workerScope === undefined) return;
@@ -85,16 +84,41 @@ export function useGiftRadarPendingPurchase(
   }, [mobile, workerScope]);
 
   useEffect(() => {
-    setLegacyState(readStore(storageKey));
-  }, [storageKey]);
+    let live = true;
+    loadHome()
+      .then(async (loaded) => {
+        await loaded.restore();
+        if (live) setHome(loaded);
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [loadHome]);
 
-  // An earlier build's record leaves once its check settled it.
-  const dropLegacy = useCallback(() => {
-    if (storageKey !== null) window.localStorage.removeItem(storageKey);
-    setLegacyState(null);
-  }, [storageKey]);
+  // Read again as another window settles it or the disk copy brings a settle back.
+  useEffect(() => {
+    if (home === null) return;
+    const read = () => setLegacyState(readLegacyPurchase(home.env, storageKey));
+    read();
+    return listenToJournal(home.env, LEGACY_PURCHASE_EVENT, read);
+  }, [home, storageKey]);
 
-  return { writes, writesRef, pending, pendingRef, legacy, dropLegacy };
+  // An earlier build's record leaves once its check settled it, through the journal home.
+  const dropLegacy = useCallback(
+    async (record: PendingGiftRadarPurchase) => {
+      if (storageKey === null) {
+        setLegacyState(null);
+        return;
+      }
+      const { env } = await loadHome();
+      await settleLegacyPurchase(env, storageKey, record.operation_id);
+      setLegacyState(readLegacyPurchase(env, storageKey));
+    },
+    [loadHome, storageKey],
+  );
+
+  return { writes, writesRef, pending, pendingRef, legacy, legacyReadRef, dropLegacy };
 }
 
 export type GiftRadarPendingPurchase = ReturnType<typeof useGiftRadarPendingPurchase>;
@@ -118,7 +142,7 @@ interface PurchaseActionsDeps {
 /** The preview, the journalled buy and the check of the open purchase. */
 export function giftRadarPurchaseActions(deps: PurchaseActionsDeps) {
   const { store, request, permissions, mounted, offsetRef, quote, setQuote, setOpenCard, load, runAction, showToast } = deps;
-  const { writesRef, pendingRef, legacy, dropLegacy } = store;
+  const { writesRef, pendingRef, legacy, legacyReadRef, dropLegacy } = store;
 
   // Another window's or another device's open purchase counts as this one's: the journal is read
   // at the press, not only at the last render.
@@ -129,6 +153,7 @@ export function giftRadarPurchaseActions(deps: PurchaseActionsDeps) {
       if (!permissions.purchase || purchaseOpen()) throw new GiftRadarScreenError(purchaseTexts.pendingFirst);
       if (writesRef.current.state !== 'ready')
         throw new GiftRadarScreenError(writesRef.current.message ?? purchaseTexts.journalLoading);
+      if (!legacyReadRef.current) throw new GiftRadarScreenError(purchaseTexts.journalLoading);
       const answer = await request(GIFT_RADAR_PATHS.preview, 'POST', { signal_id: item.id });
       const accepted = acceptGiftRadarQuote(answer, item.id, clientSeconds() + offsetRef.current);
       if (accepted === null) throw new GiftRadarScreenError(purchaseTexts.quoteRefused);
@@ -188,7 +213,7 @@ export function giftRadarPurchaseActions(deps: PurchaseActionsDeps) {
         failureStatus(error) === 404 &&
         failureWorkerCode(error) === GIFT_RADAR_OPERATION_NOT_FOUND;
       if (!expiredAndUnknown) throw error;
-      dropLegacy();
+      await dropLegacy(record);
       await load();
       showToast(purchaseTexts.notRegistered, 'warning');
       return;
@@ -201,7 +226,7 @@ export function giftRadarPurchaseActions(deps: PurchaseActionsDeps) {
     }
     const status = String(operation.status);
     const final = isFinalGiftRadarStatus(status);
-    if (final) dropLegacy();
+    if (final) await dropLegacy(record);
     await showPurchase(status, final);
   };
 

@@ -1,8 +1,8 @@
 // The screen's state machine against a double of its request: the newest load wins, the three
 // timers and what stops them, one action at a time, and the purchase that stays pending through a
 // lost answer and a reload until its check settles it (the journal's entry, in every window and
-// after a kill), the gift held in the portfolio read before a fresh purchase, with the Mini App
-// request's error shape.
+// after a kill; an earlier build's record, settled through the journal home), the gift held in
+// the portfolio read before a fresh purchase, with the Mini App request's error shape.
 import { act, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { JournalHomeProvider } from '../../../core/journals/journal-home-context.tsx';
@@ -337,6 +337,54 @@ describe('purchase', () => {
     await act(() => other.result.current.confirmPurchase());
     expect(bought.size).toBe(1);
     expect(api.count('/purchase')).toBe(1);
+  });
+
+  test.each([
+    { settled: 'completed at the Worker', operations: { status: 'completed' }, at: T0, text: 'Покупка завершена' },
+    {
+      settled: 'unknown to the Worker once its quote expired',
+      operations: { missing: true },
+      at: T0 + 61,
+      text: 'Покупка не была зарегистрирована. Подтверждение истекло; выберите подарок и проверьте новую цену.',
+    },
+  ])('an earlier build’s purchase $settled stays settled after a kill that lost the settle', async ({ operations, at, text }) => {
+    // Kept in the Mini App's local storage by a build from before purchases were journalled.
+    const key = 'tovrel:gift-radar:mini-purchase:owner-1';
+    const earlier = JSON.stringify({ operation_id: 'op_9', quote_expires_at: T0 + 60 });
+    const { api, setServerTime } = worker(operations);
+    setServerTime(at);
+    const disk = new MemoryJournalDisk();
+    const phone = (at: TestOrigin) => {
+      const env = onDisk(windowEnvironment(at).env, disk);
+      env.storage = () => window.localStorage;
+      const home = testJournalHome(env);
+      const inputs = { request: api.request, mobile: true, operationScope: 'owner-1' };
+      return renderHook(() => useGiftRadarScreen({ ...inputs, mobileManagement: { purchase: true, portfolio: true } }), {
+        wrapper: ({ children }: { children?: ReactNode }) => (
+          <JournalHomeProvider load={() => Promise.resolve(home)}>{children}</JournalHomeProvider>
+        ),
+      });
+    };
+    window.localStorage.setItem(key, earlier);
+    const first = phone(origin);
+    await ready(first);
+    await waitFor(() => expect(first.result.current.pending).toMatchObject({ operation_id: 'op_9' }));
+    await act(() => first.result.current.checkPending());
+    await waitFor(() => expect(first.result.current.pending).toBeNull());
+    expect(toasts.at(-1)?.text).toBe(text);
+    first.unmount();
+
+    // Killed: local storage holds only the record the browser had written out long before.
+    setServerTime(T0);
+    window.localStorage.clear();
+    window.localStorage.setItem(key, earlier);
+    const again = phone(afterKill(origin));
+    await ready(again);
+    expect(again.result.current.pending).toBeNull();
+    await act(() => again.result.current.previewPurchase(again.result.current.radarList[0]!));
+    expect(again.result.current.quote).not.toBeNull();
+    expect(again.result.current.pending).toBeNull();
+    expect(api.count('/purchase')).toBe(0);
   });
 
   test('bought from another device a moment ago: the portfolio holds the gift, and nothing is sent', async () => {

@@ -1,9 +1,12 @@
-// The store of operation ids: its keys, and reads, writes with read-back, replacing and rolling back
-// over browser storage that behaves and storage that does not.
+// The store of operation ids: its keys, and reads, changes through the journal home with read-back,
+// replacing and rolling back over browser storage that behaves and storage that does not.
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { installJournalHome, installedJournalHome } from '../../../../core/journals/journal-home.ts';
+import { testJournalEnvironment, testJournalHome } from '../../../../core/journals/journal-test-kit.ts';
 import { setBridge, withCleanBridge } from '../../../../core/test-kit/fake-bridge.ts';
 import { resetWorkerConnectionForTests } from '../../../../core/worker/worker-connection.ts';
 import {
+  changeStoredOperationIds,
   clearReservationsForTests,
   isOperationId,
   lookupReservation,
@@ -14,7 +17,6 @@ import {
   rollBackReservation,
   studioOperationsKey,
   unscopedOperationsKey,
-  writeStoredOperationIds,
   type Reservation,
 } from './ns-gifts-operation-store.ts';
 
@@ -106,16 +108,31 @@ function garblingStorage(): Storage {
   };
 }
 
-describe('writing with read-back', () => {
-  test('a list is stored and an empty one removes the key', () => {
-    writeStoredOperationIds(KEY, [A]);
+describe('changing with read-back', () => {
+  const write = (ids: string[]) => changeStoredOperationIds([KEY], () => ({ lists: [ids], value: undefined }));
+
+  test('a list is stored, an emptied one is kept as no ids, and nothing is written where nothing was', async () => {
+    await write([A]);
     expect(localStorage.getItem(KEY)).toBe(JSON.stringify([A]));
-    writeStoredOperationIds(KEY, []);
+    await write([]);
+    expect(localStorage.getItem(KEY)).toBe('[]');
+    expect(readStoredOperationIds(KEY)).toEqual([]);
+    localStorage.removeItem(KEY);
+    await write([]);
     expect(localStorage.getItem(KEY)).toBeNull();
   });
 
-  test('a value that does not read back is not confirmed', () => {
-    expect(() => writeStoredOperationIds(KEY, [A], garblingStorage())).toThrow('Сохранение ID операций не подтверждено');
+  test('a value that does not read back is not confirmed', async () => {
+    const home = installedJournalHome();
+    const env = testJournalEnvironment();
+    const garbled = garblingStorage();
+    env.storage = () => garbled;
+    installJournalHome(testJournalHome(env));
+    try {
+      await expect(write([A])).rejects.toThrow('Сохранение ID операций не подтверждено');
+    } finally {
+      installJournalHome(home);
+    }
   });
 });
 
@@ -129,7 +146,7 @@ describe('replacing', () => {
       want: [B],
       after: JSON.stringify([B]),
     },
-    { name: 'an empty next list removes the key', stored: [A], expected: [A], next: [], want: [], after: null },
+    { name: 'an empty next list leaves no ids', stored: [A], expected: [A], next: [], want: [], after: '[]' },
     { name: 'another list is left as it is', stored: [C], expected: [A, B], next: [], want: [C], after: JSON.stringify([C]) },
     {
       name: 'the same ids in another order count as another list',
@@ -139,16 +156,17 @@ describe('replacing', () => {
       want: [B, A],
       after: JSON.stringify([B, A]),
     },
-  ])('$name', ({ stored, expected, next, want, after }) => {
+  ])('$name', async ({ stored, expected, next, want, after }) => {
     localStorage.setItem(KEY, JSON.stringify(stored));
-    expect(replaceStoredOperationIds(KEY, expected, next)).toEqual(want);
+    await expect(replaceStoredOperationIds(KEY, expected, next)).resolves.toEqual(want);
     expect(localStorage.getItem(KEY)).toBe(after);
   });
 
-  test('a next list with an id the expected one lacks is refused', () => {
+  test('a next list with an id the expected one lacks is refused', async () => {
     localStorage.setItem(KEY, JSON.stringify([A]));
-    expect(() => replaceStoredOperationIds(KEY, [A], [C])).toThrow('Ответ содержит другую партию операций');
-    expect(replaceStoredOperationIds(null, [A], [])).toEqual([]);
+    await expect(replaceStoredOperationIds(KEY, [A], [C])).rejects.toThrow('Ответ содержит другую партию операций');
+    expect(localStorage.getItem(KEY)).toBe(JSON.stringify([A]));
+    await expect(replaceStoredOperationIds(null, [A], [])).resolves.toEqual([]);
   });
 });
 
@@ -159,35 +177,37 @@ describe('rolling back a reservation', () => {
     return reservation;
   };
 
-  test('the key is removed when it holds exactly the reservation’s ids', () => {
+  test('the key is emptied when it holds exactly the reservation’s ids', async () => {
     const reservation = reserve([A, B]);
     localStorage.setItem(KEY, JSON.stringify([A, B]));
-    expect(rollBackReservation(reservation)).toEqual([]);
-    expect(localStorage.getItem(KEY)).toBeNull();
+    await expect(rollBackReservation(reservation)).resolves.toEqual([]);
+    expect(readStoredOperationIds(KEY)).toEqual([]);
     expect(lookupReservation(KEY)).toBeUndefined();
   });
 
-  test('another batch found there is returned and kept', () => {
+  test('another batch found there is returned and kept', async () => {
     const reservation = reserve([A]);
     localStorage.setItem(KEY, JSON.stringify([C]));
-    expect(rollBackReservation(reservation)).toEqual([C]);
+    await expect(rollBackReservation(reservation)).resolves.toEqual([C]);
     expect(localStorage.getItem(KEY)).toBe(JSON.stringify([C]));
   });
 
-  test('a replaced reservation, or one of an older storage, is refused', () => {
+  test('a replaced reservation, or one of an older storage, is refused', async () => {
     const first = reserve([A]);
     reserve([B]);
-    expect(() => rollBackReservation(first)).toThrow('Попытка сохранения уже изменилась. Перечитайте незавершённые операции.');
+    await expect(rollBackReservation(first)).rejects.toThrow(
+      'Попытка сохранения уже изменилась. Перечитайте незавершённые операции.',
+    );
     const stale = { key: 'other', ids: [A], storage: garblingStorage() };
     putReservation(stale);
-    expect(() => rollBackReservation(stale)).toThrow('Хранилище изменилось. Перечитайте незавершённые операции.');
+    await expect(rollBackReservation(stale)).rejects.toThrow('Хранилище изменилось. Перечитайте незавершённые операции.');
     expect(lookupReservation('other')).toBeUndefined();
   });
 
-  test('an unreadable value keeps the reservation for the storage check', () => {
+  test('an unreadable value keeps the reservation for the storage check', async () => {
     const reservation = reserve([A]);
     localStorage.setItem(KEY, 'garbage');
-    expect(() => rollBackReservation(reservation)).toThrow();
+    await expect(rollBackReservation(reservation)).rejects.toThrow();
     expect(lookupReservation(KEY)).toBe(reservation);
   });
 });

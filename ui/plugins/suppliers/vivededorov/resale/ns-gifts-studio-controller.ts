@@ -4,7 +4,7 @@
 // section's life: a mount, a new account or Worker, a visit of another section. One Worker action
 // runs at a time (the busy marker); every answer is checked against the counters taken at its start,
 // so an answer for another account, another section visit or an older edit changes nothing.
-import type { UnscopedVerification } from './ns-gifts-operation-store.ts';
+import { subscribeStoredOperationIds, type UnscopedVerification } from './ns-gifts-operation-store.ts';
 import type { StudioOperation } from '../shared/ns-gifts-operations-model.ts';
 import type { BatchRowSettings, CommonValues } from '../shared/ns-gifts-studio-model.ts';
 import {
@@ -55,7 +55,13 @@ export class NsGiftsStudioController {
     this.s.mounted = true;
     this.s.active = active;
     this.s.stopJournal?.();
-    this.s.stopJournal = this.s.journal.subscribe(() => void this.s.readJournal());
+    const stopJournal = this.s.journal.subscribe(() => void this.s.readJournal());
+    // The lists earlier builds kept, as another window settles them or the disk copy brings them back.
+    const stopStored = subscribeStoredOperationIds(() => this.recovery.rereadStoredIds());
+    this.s.stopJournal = () => {
+      stopJournal();
+      stopStored();
+    };
     this.rowsEditor.takeRows(this.s.ctx.rows);
     this.accountChanged(!active);
     if (active) this.becameCurrent(true);

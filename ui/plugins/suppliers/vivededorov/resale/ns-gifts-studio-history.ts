@@ -327,12 +327,15 @@ export class StudioHistory {
       if (this.s.picker?.operation.operation_id === id) this.s.picker = null;
       if (this.s.storedIds.includes(id)) {
         try {
-          this.s.storedIds = replaceStoredOperationIds(
+          const left = await replaceStoredOperationIds(
             key,
             this.s.storedIds,
             this.s.storedIds.filter((entry) => entry !== id),
           );
+          if (!current()) return;
+          this.s.storedIds = left;
         } catch {
+          if (!current()) return;
           this.s.error = t.dismissSavedFailed;
         }
       }

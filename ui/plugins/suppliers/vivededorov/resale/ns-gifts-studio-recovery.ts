@@ -1,6 +1,7 @@
-// The studio's recovery of earlier batches: the ids kept in local storage, the write journal's open
-// create, the reservation left by a failed save and the ids earlier builds stored without a scope.
-// Nothing is sent here: each is read back from the Worker's operation records.
+// The studio's recovery of earlier batches: the ids earlier builds kept in local storage (settled
+// through the journal home), the write journal's open create, the reservation left by a failed save
+// and the ids earlier builds stored without a scope. Nothing is sent here: each is read back from
+// the Worker's operation records.
 import type { NsStudioCore } from './ns-gifts-studio-core.ts';
 import type { StudioHistory } from './ns-gifts-studio-history.ts';
 import { humanizeError, withFullStop } from '../../../../core/texts/humanize-error.ts';
@@ -10,11 +11,13 @@ import { NS_GIFTS_OPERATION_NOT_FOUND } from '../../../../../contracts/worker/vi
 import { isNsRequestError } from './ns-gifts-request.ts';
 import {
   lookupReservation,
+  moveUnscopedIds,
   readStoredOperationIds,
   readStoredRaw,
   replaceStoredOperationIds,
   rollBackReservation,
-  writeStoredOperationIds,
+  storedIdsRestored,
+  type Reservation,
   type UnscopedVerification,
 } from './ns-gifts-operation-store.ts';
 import {
@@ -37,12 +40,22 @@ export class StudioRecovery {
     this.s.journalPending = null;
     this.s.journalState = 'loading';
     void this.s.readJournal();
-    const key = this.s.storageKey();
-    const reservation = lookupReservation(key);
+    const reservation = lookupReservation(this.s.storageKey());
     this.s.pending =
       reservation === undefined ? null : { reservation, accountId: this.s.ctx.accountId, generation: this.s.generation };
+    this.readIds(reservation);
+  }
+
+  /** The stored ids again, as another window or the disk copy at start left them (an action in flight sets its own at its end). */
+  rereadStoredIds(): void {
+    if (!this.s.mounted) return;
+    this.readIds(this.s.pending?.reservation);
+    this.s.emit();
+  }
+
+  private readIds(reservation: Reservation | undefined): void {
     try {
-      const ids = readStoredOperationIds(key);
+      const ids = readStoredOperationIds(this.s.storageKey());
       const same =
         reservation !== undefined && ids.length === reservation.ids.length && ids.every((id, i) => id === reservation.ids[i]);
       this.s.storedIds = same ? [] : ids;
@@ -63,7 +76,8 @@ export class StudioRecovery {
     )
       return;
     try {
-      const left = rollBackReservation(pending.reservation);
+      const left = await rollBackReservation(pending.reservation);
+      if (pending.generation !== this.s.generation || pending.accountId !== this.s.ctx.accountId) return;
       this.s.pending = null;
       this.s.storedIds = left;
       this.s.error = '';
@@ -112,11 +126,12 @@ export class StudioRecovery {
       });
       if (!current()) return;
       const settled = new Set(found.filter(isOperationSettled).map((operation) => operation.operation_id));
-      const remaining = replaceStoredOperationIds(
+      const remaining = await replaceStoredOperationIds(
         key,
         copy,
         copy.filter((id) => !settled.has(id)),
       );
+      if (!current()) return;
       this.historyOps.putOnTop(found);
       if (remaining.length > 0) {
         this.s.storedIds = remaining;
@@ -210,11 +225,13 @@ export class StudioRecovery {
     });
     if (!agreed || generation !== this.s.generation || accountId !== this.s.ctx.accountId) return;
     try {
-      this.s.storedIds = replaceStoredOperationIds(
+      const left = await replaceStoredOperationIds(
         this.s.storageKey(),
         this.s.storedIds,
         this.s.storedIds.filter((id) => !clearing.includes(id)),
       );
+      if (generation !== this.s.generation || accountId !== this.s.ctx.accountId) return;
+      this.s.storedIds = left;
       this.s.absentIds = [];
       this.s.error = '';
       this.s.info = t.cleared;
@@ -241,6 +258,9 @@ export class StudioRecovery {
       this.s.snapshot() === snapshot;
     let busySet = false;
     try {
+      // A list read before the disk copy is back may be one a settle already changed.
+      await storedIdsRestored();
+      if (!current()) return null;
       const { raw, ids } = readStoredRaw(unscoped);
       if (ids.length === 0) {
         this.s.unscopedRecord = { key: scoped, raw, absent: [] };
@@ -271,33 +291,24 @@ export class StudioRecovery {
           absent.push(id);
         }
       });
-      let record: UnscopedVerification | null = { key: scoped, raw, absent };
+      let record: UnscopedVerification = { key: scoped, raw, absent };
       if (known.length > 0) {
         const settled = new Set(known.filter(isOperationSettled).map((operation) => operation.operation_id));
-        const moving = ids.filter((id) => !settled.has(id));
-        if (readStoredRaw(unscoped).raw !== raw) throw new Error(t.unscopedFailed);
-        const scopedIds = readStoredOperationIds(scoped);
-        const union = [...scopedIds, ...moving.filter((id) => !scopedIds.includes(id))];
-        if (union.length > scopedIds.length) {
-          if (lookupReservation(scoped) !== undefined) throw new Error(t.unscopedFailed);
-          writeStoredOperationIds(scoped, union);
-        }
-        let open = readStoredRaw(unscoped).raw !== raw;
-        if (!open) {
-          try {
-            writeStoredOperationIds(unscoped, []);
-          } catch {
-            open = true;
-          }
-        }
-        record = open ? null : { key: scoped, raw: null, absent };
-        this.s.storedIds = readStoredOperationIds(scoped);
+        const moved = await moveUnscopedIds(
+          scoped,
+          unscoped,
+          raw,
+          ids.filter((id) => !settled.has(id)),
+        );
+        if (!current()) return null;
+        record = { key: scoped, raw: moved.unscopedRaw, absent };
+        this.s.storedIds = moved.scopedIds;
       }
       this.historyOps.putOnTop(known);
       this.s.historyLoad += 1;
       this.s.unscopedRecord = record;
       const unaccounted = ids.some((id) => !known.some((op) => op.operation_id === id) && !absent.includes(id));
-      if (record === null || (known.length === 0 && absent.length !== ids.length) || (known.length > 0 && unaccounted)) {
+      if ((known.length === 0 && absent.length !== ids.length) || (known.length > 0 && unaccounted)) {
         this.s.error = t.unscopedFailed;
         return null;
       }

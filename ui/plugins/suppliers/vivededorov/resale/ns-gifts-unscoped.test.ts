@@ -1,6 +1,7 @@
 // The ids earlier builds stored on the VPS without the storage scope: when the studio becomes
 // current they are read from the Worker; once it knows any of them, the open ones move into the
-// scoped key and the old key is emptied. Over a desktop bridge of our own and a table of our own.
+// scoped key and the old key is emptied (kept as no ids). Over a desktop bridge of our own and a
+// table of our own.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { captureWorkerScope } from '../../../../core/worker/worker-scope.ts';
 import { nsGiftsResaleApi, type NsFunPayAccount, type NsGiftsResaleApi } from './ns-gifts-api.ts';
@@ -77,7 +78,7 @@ describe('the key of earlier builds', () => {
     localStorage.setItem(unscoped, JSON.stringify([SETTLED, OPEN, GONE]));
     c.mount(true);
     await c.runUnscopedReconciliation();
-    expect(localStorage.getItem(unscoped)).toBeNull();
+    expect(localStorage.getItem(unscoped)).toBe('[]');
     expect(JSON.parse(localStorage.getItem(scoped)!)).toEqual([OPEN, GONE]);
     expect(c.getState()).toMatchObject({ storedIds: [OPEN, GONE], blocked: true, unscopedPending: false });
     expect(
