@@ -249,7 +249,7 @@ test('a lost activation answer is read back, never sent again: a lot that went o
   await activate(first!.operation_id);
   expect(await within(studio).findByText('Лот включён', { selector: 'p[role="status"]' })).toBeInTheDocument();
   const kept = () => Object.keys(localStorage).find((key) => key.startsWith('tovrel_fazercards_unverified_v1:'));
-  expect(kept()).toBeUndefined();
+  expect(JSON.parse(localStorage.getItem(kept() ?? '') ?? '[]')).toEqual([]);
 
   await activate(second!.operation_id);
   // Kept through the journal home (with its disk copy), never in the web view's session storage.

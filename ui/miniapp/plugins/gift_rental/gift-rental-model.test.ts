@@ -1,13 +1,22 @@
 // TON texts, the rule input check and save body, the buyer data checks and the pending mark.
 import {
+  MemoryJournalDisk,
+  MemoryLocks,
+  afterKill,
+  onDisk,
+  testJournalHome,
+  testOrigin,
+  windowEnvironment,
+} from '../../../core/journals/journal-test-kit.ts';
+import {
   buyerDataProblem,
-  clearPendingMark,
   draftOfRule,
   isRuleDraftValid,
   nanoToTon,
   parseGiftRentalRules,
   pendingMarkKey,
   readPendingMark,
+  settlePendingMark,
   ruleSaveBody,
   tonToNano,
   type GiftRentalRule,
@@ -162,12 +171,29 @@ test('the pending mark of an earlier build is read per operation scope, ignoring
   expect(readPendingMark(scope)).toEqual({ orderId: 75, action: 'retry' });
   expect(readPendingMark('vps:12:license:7')).toBeNull();
   expect(readPendingMark(null)).toBeNull();
-  clearPendingMark(scope);
-  expect(readPendingMark(scope)).toBeNull();
   localStorage.setItem(pendingMarkKey(scope), '{"orderId":"75"}');
   expect(readPendingMark(scope)).toBeNull();
   localStorage.setItem(pendingMarkKey(scope), 'not json');
   expect(readPendingMark(scope)).toBeNull();
+});
+
+test("a checked mark is settled through the journal home, so a kill that lost the browser's write cannot bring it back", async () => {
+  const scope = 'vps:11:license:7';
+  const origin = testOrigin(new MemoryLocks());
+  const disk = new MemoryJournalDisk();
+  const homeOf = () => testJournalHome(onDisk(windowEnvironment(origin, { phone: true }).env, disk));
+  origin.memory.setItem(pendingMarkKey(scope), '{"orderId":75,"action":"retry"}');
+  const home = homeOf();
+  await settlePendingMark(home.env, scope, 76);
+  expect(readPendingMark(scope, home.env.storage())).toEqual({ orderId: 75, action: 'retry' });
+  await settlePendingMark(home.env, scope, 75);
+  expect(readPendingMark(scope, home.env.storage())).toBeNull();
+  // The kill loses the settle from local storage; the earlier build's mark is there again until the restore.
+  const killed = afterKill(origin);
+  killed.memory.setItem(pendingMarkKey(scope), '{"orderId":75,"action":"retry"}');
+  const started = testJournalHome(onDisk(windowEnvironment(killed, { phone: true }).env, disk));
+  await started.restore();
+  expect(readPendingMark(scope, started.env.storage())).toBeNull();
 });
 
 test('a state the plugin does not name reads as every screen says it, its code kept for support', () => {

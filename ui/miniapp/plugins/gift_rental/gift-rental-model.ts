@@ -8,6 +8,7 @@ import {
 } from '../../../plugins/rental/gift_rental/shared/gift-rental-order-actions.ts';
 import { giftRentalTexts as T } from './gift-rental-texts.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { changeJournalTexts, type JournalEnvironment } from '../../../core/journals/journal-core.ts';
 
 export const MINIAPP_GIFT_RENTAL_ACTIONS = GIFT_RENTAL_ORDER_ACTIONS;
 
@@ -226,13 +227,34 @@ export function readPendingMark(
   }
 }
 
-export function clearPendingMark(scope: string | null, storage: Pick<Storage, 'removeItem'> | null = safeLocalStorage()): void {
-  if (scope === null || storage === null) return;
-  try {
-    storage.removeItem(pendingMarkKey(scope));
-  } catch {
-    // A storage that refuses keeps nothing to clear.
-  }
+export const PENDING_MARK_LOCK = 'tovrel:gift-rental:mini-pending';
+
+/**
+ * Lets an earlier build's mark go once its order was checked, through the journal home: the settle
+ * stays as a text of its own on the disk copy (a removed key would leave the disk nothing to restore
+ * over the old mark), so a kill that loses the browser's write can't bring the mark back. A mark
+ * another window changed meanwhile is left as it is.
+ */
+export async function settlePendingMark(
+  env: Pick<JournalEnvironment, 'storage' | 'locks' | 'durable' | 'broadcast'>,
+  scope: string | null,
+  orderId: number,
+): Promise<void> {
+  if (scope === null) return;
+  await changeJournalTexts(
+    env,
+    PENDING_MARK_LOCK,
+    [pendingMarkKey(scope)],
+    {
+      check: () => undefined,
+      read: (key) => env.storage().getItem(key),
+      writeFailed: () => new Error('the pending mark was not settled'),
+    },
+    () =>
+      readPendingMark(scope, env.storage())?.orderId === orderId
+        ? { texts: [JSON.stringify({ settled: orderId })], value: undefined }
+        : { value: undefined },
+  );
 }
 
 function safeLocalStorage(): Storage | null {

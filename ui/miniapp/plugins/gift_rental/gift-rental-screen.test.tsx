@@ -137,7 +137,8 @@ test('a mark an earlier build kept in local storage blocks every action until th
   await openOrder(user, 'GR70005');
   await user.click(await screen.findByRole('button', { name: T.checkState }));
   await waitFor(() => expect(screen.queryByTestId('gift-rental-pending')).not.toBeInTheDocument());
-  expect(Object.keys(localStorage).filter((key) => key.startsWith('tovrel:gift-rental:'))).toEqual([]);
+  // The mark stays as its settle, which the journals' disk copy holds too.
+  expect(localStorage.getItem(pendingMarkKey(phoneOperationScope(session)!))).toBe(JSON.stringify({ settled: 75 }));
   expect(await screen.findByRole('button', { name: 'Продолжить аренду' })).toBeEnabled();
 });
 

@@ -3,8 +3,9 @@
 // stays open there, so after a reopen or a kill of the web view every action stays blocked until
 // the seller checks that order. A mark an earlier build kept in local storage blocks the same way
 // until its check.
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { isRecord } from '../../../core/browser/coerce.ts';
+import { installedJournalHome } from '../../../core/journals/journal-home.ts';
 import { isOpenPluginWrite } from '../../../core/journals/plugin-write-journal.ts';
 import type { PluginWriteOutcome } from '../../../core/journals/plugin-write-run.ts';
 import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
@@ -13,7 +14,7 @@ import {
   type GiftRentalActionPath,
   type GiftRentalOrder,
 } from '../../../plugins/rental/gift_rental/shared/gift-rental-order-actions.ts';
-import { clearPendingMark, readPendingMark, type PendingMark } from './gift-rental-model.ts';
+import { readPendingMark, settlePendingMark, type PendingMark } from './gift-rental-model.ts';
 
 export const GIFT_RENTAL_JOURNAL = 'gift_rental';
 export const ORDER_ACTION_KIND = 'gift_rental.order_action';
@@ -29,6 +30,14 @@ export function markOfPayload(payload: unknown): PendingMark | null {
 export function useOrderActionJournal(scope: string | null) {
   const writes = usePluginWrites(GIFT_RENTAL_JOURNAL);
   const [legacy, setLegacy] = useState<PendingMark | null>(() => readPendingMark(scope));
+  // Read again once the journals are back from the disk: a settle a kill took from local storage is there.
+  useEffect(() => {
+    const home = installedJournalHome();
+    if (home === null) return undefined;
+    const reread = () => setLegacy(readPendingMark(scope));
+    if (home.isRestored()) reread();
+    return home.subscribeRestored(reread);
+  }, [scope]);
   const open = writes.entries.find((entry) => entry.kind === ORDER_ACTION_KIND && isOpenPluginWrite(entry));
   const journalled = open === undefined ? null : markOfPayload(open.payload);
   const pending = journalled ?? legacy;
@@ -58,8 +67,10 @@ export function useOrderActionJournal(scope: string | null) {
    */
   const drop = useCallback(
     async (checked: GiftRentalOrder) => {
-      if (readPendingMark(scope)?.orderId === checked.id) clearPendingMark(scope);
-      setLegacy((mark) => (mark?.orderId === checked.id ? null : mark));
+      const home = installedJournalHome();
+      if (home !== null && readPendingMark(scope)?.orderId === checked.id)
+        await settlePendingMark(home.env, scope, checked.id).catch(() => undefined);
+      setLegacy((mark) => (mark?.orderId === checked.id && readPendingMark(scope)?.orderId !== checked.id ? null : mark));
       if (open === undefined || journalled?.orderId !== checked.id) return;
       const sent = isRecord(open.payload) ? open.payload.version : undefined;
       const moved = typeof sent !== 'number' || checked.state_version !== sent;

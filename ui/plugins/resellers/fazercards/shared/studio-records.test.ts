@@ -40,7 +40,7 @@ describe('the unverified activations of one owner and VPS', () => {
     testJournalHome(onDisk(windowEnvironment(origin, { phone: true }).env, disk));
   beforeEach(() => sessionStorage.clear());
 
-  test('written through the journal home, read back, removed when empty; none without a scope', async () => {
+  test('written through the journal home, read back, kept as an empty list when emptied; none without a scope', async () => {
     const origin = testOrigin(new MemoryLocks());
     const home = homeOf(origin, new MemoryJournalDisk());
     const store = unverifiedActivationStore(SCOPE, 11, () => home);
@@ -49,9 +49,10 @@ describe('the unverified activations of one owner and VPS', () => {
     expect(unverifiedActivationStore(SCOPE, 11, () => home).read()).toEqual(one);
     expect(unverifiedActivationStore('vps:12:license:7', 12, () => home).read()).toEqual([]);
     await store.write([]);
-    expect(origin.memory.getItem(unverifiedKey(SCOPE))).toBeNull();
+    expect(origin.memory.getItem(unverifiedKey(SCOPE))).toBe('[]');
     await unverifiedActivationStore(null, 11, () => home).write(one);
-    expect(origin.memory.length).toBe(0);
+    expect(origin.memory.length).toBe(1);
+    expect(origin.memory.key(0)).toBe(unverifiedKey(SCOPE));
     expect(sessionStorage.length).toBe(0);
   });
 
@@ -65,7 +66,7 @@ describe('the unverified activations of one owner and VPS', () => {
     expect(unverifiedActivationStore(SCOPE, 11, () => started).read()).toEqual(one);
   });
 
-  test("an earlier build's list in session storage is read until the next write moves it", async () => {
+  test("an earlier build's list in session storage is read until the journal holds a list, also an emptied one", async () => {
     const origin = testOrigin(new MemoryLocks());
     const home = homeOf(origin, new MemoryJournalDisk());
     sessionStorage.setItem(OLD, JSON.stringify(one));
@@ -73,8 +74,9 @@ describe('the unverified activations of one owner and VPS', () => {
     expect(store.read()).toEqual(one);
     const two = [...one, { account_id: 1, operation_id: 'op-2' }];
     await store.write(two);
-    expect(sessionStorage.getItem(OLD)).toBeNull();
     expect(store.read()).toEqual(two);
+    await store.write([]);
+    expect(store.read()).toEqual([]);
   });
 });
 

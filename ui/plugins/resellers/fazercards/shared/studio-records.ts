@@ -140,7 +140,8 @@ export function unverifiedActivationStore(
     write(list) {
       const env = home()?.env;
       if (env === undefined) return Promise.resolve();
-      const text = list.length === 0 ? null : JSON.stringify(list);
+      // An emptied list stays as one: a removed key would let the earlier build's copy be read again.
+      const text = JSON.stringify(list);
       const rules = {
         check: () => undefined,
         read: (name: string) => env.storage().getItem(name),
@@ -150,8 +151,6 @@ export function unverifiedActivationStore(
       return changeJournalTexts(env, UNVERIFIED_LOCK, [key], rules, () => ({ texts: [text], value: undefined }))
         .then(({ written }) => {
           if (written) env.announce(UNVERIFIED_EVENT);
-          // The journal holds the list now: the earlier build's copy goes.
-          if (oldKey !== null) legacy()?.removeItem(oldKey);
         })
         .catch(() => console.warn('[FAZERCARDS] unverified activations kept for the page only'));
     },
