@@ -202,7 +202,9 @@ export function ValorantAccountsTab(props: ValorantAccountsTabProps) {
   return (
     <section className="vr-card vr-accounts" aria-labelledby="vr-accounts-title">
       <div className="vr-card-head">
-        <h3 id="vr-accounts-title">{t.title}</h3>
+        <h3 id="vr-accounts-title" tabIndex={-1}>
+          {t.title}
+        </h3>
         <Button
           onClick={() => {
             setEditing(null);
