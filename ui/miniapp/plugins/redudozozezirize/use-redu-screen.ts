@@ -33,13 +33,27 @@ import {
   type ReduSettingsForm,
 } from './redu-model.ts';
 import { reduQueryKeys } from './redu-query-keys.ts';
-import { reduTexts as T } from './redu-texts.ts';
+import { REDU_TEMPLATE_LABELS, reduTexts as T } from './redu-texts.ts';
+import { formRefusal } from '../../core/form-refusal.ts';
+import { holdBoostActionTexts } from '../../../plugins/smm-services/redudozozezirize/shared/redudozozezirize-texts.ts';
 
 // Written out so the path each request names can be read from the code.
 const full = (path: string) => pluginPath(REDUDOZOZEZIRIZE_ROUTES.pluginId, path);
 type Rec = Record<string, unknown>;
 type Request = (method: PluginHttpMethod, path: string, body?: unknown) => Promise<unknown>;
 const SAVED_MS = 1800;
+
+/** The settings' fields a refused save may name, by the Worker's keys, under the labels the form shows. */
+export function reduSettingsLabels(templates: Readonly<Record<string, string>>): ReadonlyMap<string, string> {
+  const labels = new Map<string, string>([
+    ['api_key', T.apiKey],
+    ['auto_refund', T.autoRefund],
+    ['low_balance_threshold_rub', holdBoostActionTexts.reserveLabel],
+  ]);
+  for (const key of Object.keys(templates)) labels.set(key, key);
+  for (const { key, label } of REDU_TEMPLATE_LABELS) labels.set(key, label);
+  return labels;
+}
 
 const textOf = (error: unknown, fallback: string) =>
   error instanceof Error && error.message.trim() !== '' ? error.message : fallback;
@@ -113,6 +127,8 @@ export function useReduScreen() {
   const [bindingSaving, setBindingSaving] = useState(false);
   const [saved, flashSaved] = useSavedFlash();
   const [error, setError] = useState('');
+  // What the last settings save failed with: the form marks the fields a refusal names.
+  const [settingsFailure, setSettingsFailure] = useState<unknown>(null);
   const [notice, setNotice] = useState('');
   const [running, setRunning] = useState<boolean | null>(null);
   const [balance, setBalance] = useState<string | null>(null);
@@ -241,6 +257,7 @@ export function useReduScreen() {
   const saveSettings = async () => {
     setSaving(true);
     setError('');
+    setSettingsFailure(null);
     try {
       const problem = reserveProblem(form.low_balance_threshold_rub);
       if (problem !== null) {
@@ -263,7 +280,13 @@ export function useReduScreen() {
       setStored({ ...form, api_key: '' });
       void load();
     } catch (failed) {
-      showError(failed, T.saveFailed);
+      const refusal = isSessionExpired(failed)
+        ? null
+        : formRefusal(failed, T.saveFailed, { shown: reduSettingsLabels(form.templates) });
+      if (refusal !== null && refusal.fields.size > 0) {
+        setSettingsFailure(failed);
+        setError(refusal.text);
+      } else showError(failed, T.saveFailed);
     } finally {
       setSaving(false);
     }
@@ -353,6 +376,7 @@ export function useReduScreen() {
     recoveryKeys,
     form,
     edit,
+    settingsFailure,
     draft,
     setDraft,
     load,
