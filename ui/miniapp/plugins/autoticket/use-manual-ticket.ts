@@ -2,6 +2,7 @@
 // in the plugin write journal until the Worker or the seller's reconcile settles it, so a retry or
 // a reopened Mini App never files a second ticket.
 import { useRef, useState } from 'react';
+import { useUnsavedDraft } from '../../../core/browser/unsaved-edits.ts';
 import type { ResolutionRecord } from '../../../plugins/tools/autoticket/shared/autoticket-resolution.ts';
 import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
 import { isUnconfirmedFailure, withUnconfirmedTail } from '../../core/write-outcome.ts';
@@ -20,6 +21,9 @@ import { AUTOTICKET_BASE as BASE, type AutoTicketScreen } from './use-autoticket
 export function useManualTicket({ request, setLine, showError, failureText, refreshStatus }: AutoTicketScreen) {
   const [accountId, setAccountId] = useState<number | null>(null);
   const [orderText, setOrderText] = useState('');
+  // The account of the last ticket sent (or none): another account chosen is unsaved, as a typed order is.
+  const [sentAccount, setSentAccount] = useState<number | null>(null);
+  useUnsavedDraft({ accountId, orderText }, { accountId: sentAccount, orderText: '' });
   const [sending, setSending] = useState(false);
   const sendingRef = useRef(false);
   // The unsettled ticket is the journal's open entry (kept per VPS binding by the phone's journals).
@@ -55,6 +59,7 @@ export function useManualTicket({ request, setLine, showError, failureText, refr
       if (outcome.state === 'confirmed') {
         setReceipt(null);
         setOrderText('');
+        setSentAccount(accountId);
         setLine({ text: T.sent, tone: 'success' });
       } else if (outcome.state === 'rejected') {
         setReceipt(null);
@@ -94,6 +99,7 @@ export function useManualTicket({ request, setLine, showError, failureText, refr
       );
     setReceipt(null);
     setOrderText('');
+    setSentAccount(accountId);
     setLine({ text: T.reconciled, tone: 'success' });
     void refreshStatus();
   };

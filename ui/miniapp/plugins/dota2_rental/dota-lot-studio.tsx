@@ -4,6 +4,7 @@
 // the Mini App opened again) reuses it and first reads the Worker's record of the earlier attempt,
 // and a draft made a moment ago is asked about before a second one.
 import { useId, useRef, useState } from 'react';
+import { useUnsavedDraft } from '../../../core/browser/unsaved-edits.ts';
 import { PLUGIN_WRITE_TEXTS } from '../../../core/journals/plugin-write-journal.ts';
 import type { WorkerRecordRead } from '../../../core/journals/plugin-write-run.ts';
 import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
@@ -83,6 +84,8 @@ export function DotaLotStudio({
   const { setSession } = useTgV2();
   const [open, setOpen] = useState(false);
   const [form, setForm] = useState<StudioForm>(STUDIO_DEFAULTS);
+  // A draft not yet made, open or folded away, is unsaved whatever control changed it.
+  useUnsavedDraft(form, STUDIO_DEFAULTS);
   const [creating, setCreating] = useState(false);
   const running = useRef(false);
   const writes = usePluginWrites(DOTA_PLUGIN_ID);

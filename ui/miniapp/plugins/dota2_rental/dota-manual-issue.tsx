@@ -5,6 +5,7 @@
 // with nothing open here is read for a rental issued into it a moment ago, from any device.
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
+import { useUnsavedDraft } from '../../../core/browser/unsaved-edits.ts';
 import { PLUGIN_WRITE_TEXTS, isOpenPluginWrite, type PluginWriteHandle } from '../../../core/journals/plugin-write-journal.ts';
 import { PLUGIN_WRITE_OUTCOME_TEXTS, type PluginWriteOutcome } from '../../../core/journals/plugin-write-run.ts';
 import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
@@ -99,6 +100,10 @@ export function DotaManualIssue({
   const { setSession } = useTgV2();
   const writes = usePluginWrites(DOTA_PLUGIN_ID);
   const [form, setForm] = useState<ManualIssueForm>(EMPTY_FORM);
+  // What the form held after the last issue went through (or empty): a changed choice or field is
+  // unsaved, asked about before it is dropped.
+  const [issuedForm, setIssuedForm] = useState<ManualIssueForm>(EMPTY_FORM);
+  useUnsavedDraft(form, issuedForm);
   const [options, setOptions] = useState<ManualOptions | null>(null);
   const [checking, setChecking] = useState(false);
   const [checkError, setCheckError] = useState<string | null>(null);
@@ -157,7 +162,10 @@ export function DotaManualIssue({
 
   const settled = async (text: string) => {
     setLine({ tone: 'success', text });
-    setForm((old) => ({ ...old, account_id: '' }));
+    // The seller and the chat stay for the next issue (the form is disabled while one is sent).
+    const kept = { ...form, account_id: '' };
+    setForm(kept);
+    setIssuedForm(kept);
     setReloads((n) => n + 1);
     await onIssued();
   };

@@ -2,6 +2,7 @@
 // the revision the seller chose. The rules are read again before a write; a rule that moved
 // meanwhile is never overwritten and the typed draft stays.
 import { useCallback, useId, useMemo, useRef, useState } from 'react';
+import { useUnsavedDraft } from '../../../core/browser/unsaved-edits.ts';
 import { LongSelect } from '../../kits/records/long-choice.tsx';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { appToast } from '../../../components/toast/app-toast.ts';
@@ -36,6 +37,15 @@ export function GiftRentalRuleEditor({ request }: { request: GiftRentalRequest }
   );
   const [chosen, setChosen] = useState<GiftRentalRule | null>(null);
   const [draft, setDraft] = useState<RuleDraft | null>(null);
+  // The rule as chosen (or as saved): a draft that differs from it is unsaved, whatever control changed it.
+  const opened = useMemo(() => {
+    try {
+      return chosen === null ? null : draftOfRule(chosen);
+    } catch {
+      return null;
+    }
+  }, [chosen]);
+  useUnsavedDraft(draft, opened);
   const [error, setError] = useState('');
   const [success, setSuccess] = useState('');
   const [busy, setBusy] = useState(false);

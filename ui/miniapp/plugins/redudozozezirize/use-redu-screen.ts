@@ -149,6 +149,10 @@ export function useReduScreen() {
   const [stored, setStored] = useState<ReduSettingsForm | null>(null);
   useUnsavedDraft(form, stored);
   const [draft, setDraft] = useState<BindingDraft>(emptyBindingDraft);
+  // What the binding form held when it was last sent (or empty): a choice or a typed field that
+  // differs from it is unsaved, asked about before it is dropped.
+  const [bindingSent, setBindingSent] = useState<BindingDraft>(emptyBindingDraft);
+  useUnsavedDraft(draft, bindingSent);
 
   const failure = useCallback(
     (failed: unknown, fallback: string): string | null => {
@@ -313,7 +317,10 @@ export function useReduScreen() {
       const read = isRecord(answer) && Array.isArray(answer.bindings) ? bindingsOf(answer) : { bindings: sent, revision: null };
       setBindings(read.bindings);
       setBindingsRead({ revision: read.revision });
-      setDraft((current) => ({ ...current, lotId: '' }));
+      // The fields stay for the next binding and the lot goes (the form is disabled while it is sent).
+      const kept = { ...draft, lotId: '' };
+      setDraft(kept);
+      setBindingSent(kept);
       flashSaved();
     } catch (failed) {
       if (conflictOf(failed)) {
