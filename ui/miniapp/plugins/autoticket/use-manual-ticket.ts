@@ -18,12 +18,24 @@ import {
 import { autoTicketTexts as T } from './autoticket-texts.ts';
 import { AUTOTICKET_BASE as BASE, type AutoTicketScreen } from './use-autoticket-screen.ts';
 
-export function useManualTicket({ request, setLine, showError, failureText, refreshStatus }: AutoTicketScreen) {
+/**
+ * The ticket's account and order, unsaved while they differ from the last ticket sent (an empty
+ * form at first): a ticket sent empties the order and keeps the account for the next one.
+ */
+function useTicketForm() {
   const [accountId, setAccountId] = useState<number | null>(null);
   const [orderText, setOrderText] = useState('');
-  // The account of the last ticket sent (or none): another account chosen is unsaved, as a typed order is.
   const [sentAccount, setSentAccount] = useState<number | null>(null);
   useUnsavedDraft({ accountId, orderText }, { accountId: sentAccount, orderText: '' });
+  const ticketSent = () => {
+    setOrderText('');
+    setSentAccount(accountId);
+  };
+  return { accountId, setAccountId, orderText, setOrderText, ticketSent };
+}
+
+export function useManualTicket({ request, setLine, showError, failureText, refreshStatus }: AutoTicketScreen) {
+  const { accountId, setAccountId, orderText, setOrderText, ticketSent } = useTicketForm();
   const [sending, setSending] = useState(false);
   const sendingRef = useRef(false);
   // The unsettled ticket is the journal's open entry (kept per VPS binding by the phone's journals).
@@ -58,8 +70,7 @@ export function useManualTicket({ request, setLine, showError, failureText, refr
       );
       if (outcome.state === 'confirmed') {
         setReceipt(null);
-        setOrderText('');
-        setSentAccount(accountId);
+        ticketSent();
         setLine({ text: T.sent, tone: 'success' });
       } else if (outcome.state === 'rejected') {
         setReceipt(null);
@@ -98,8 +109,7 @@ export function useManualTicket({ request, setLine, showError, failureText, refr
         ),
       );
     setReceipt(null);
-    setOrderText('');
-    setSentAccount(accountId);
+    ticketSent();
     setLine({ text: T.reconciled, tone: 'success' });
     void refreshStatus();
   };

@@ -70,6 +70,13 @@ async function readStudioOperation(request: DotaPhoneRequest, operationId: strin
   return { found: 'pending' };
 }
 
+/** The studio's form: a draft not yet made, open or folded away, is unsaved whatever control changed it. */
+function useStudioForm() {
+  const held = useState<StudioForm>(STUDIO_DEFAULTS);
+  useUnsavedDraft(held[0], STUDIO_DEFAULTS);
+  return held;
+}
+
 export function DotaLotStudio({
   request,
   sessionId,
@@ -83,9 +90,7 @@ export function DotaLotStudio({
   const id = useId();
   const { setSession } = useTgV2();
   const [open, setOpen] = useState(false);
-  const [form, setForm] = useState<StudioForm>(STUDIO_DEFAULTS);
-  // A draft not yet made, open or folded away, is unsaved whatever control changed it.
-  useUnsavedDraft(form, STUDIO_DEFAULTS);
+  const [form, setForm] = useStudioForm();
   const [creating, setCreating] = useState(false);
   const running = useRef(false);
   const writes = usePluginWrites(DOTA_PLUGIN_ID);

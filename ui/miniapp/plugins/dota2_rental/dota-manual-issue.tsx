@@ -3,7 +3,7 @@
 // outlives a closed Mini App; until the Worker settles it, that chat takes only the identical issue
 // again (the rentals are read first for the rental it made) or a check of the rentals for it. A chat
 // with nothing open here is read for a rental issued into it a moment ago, from any device.
-import { useEffect, useId, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useMemo, useRef, useState, type SetStateAction } from 'react';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { useUnsavedDraft } from '../../../core/browser/unsaved-edits.ts';
 import { PLUGIN_WRITE_TEXTS, isOpenPluginWrite, type PluginWriteHandle } from '../../../core/journals/plugin-write-journal.ts';
@@ -74,6 +74,29 @@ const EMPTY_FORM: ManualIssueForm = { funpay_account_id: null, chat_id: '', acco
 
 type Line = { tone: 'success' | 'error'; text: string } | null;
 
+/**
+ * The issue form, with what it held after the last issue went through (or empty): a changed choice
+ * or field is unsaved until then. After an issue the seller and the chat stay for the next one.
+ */
+function useIssueForm() {
+  const [held, setHeld] = useState({ form: EMPTY_FORM, issued: EMPTY_FORM });
+  useUnsavedDraft(held.form, held.issued);
+  const setForm = useCallback(
+    (next: SetStateAction<ManualIssueForm>) =>
+      setHeld((now) => ({ ...now, form: typeof next === 'function' ? next(now.form) : next })),
+    [],
+  );
+  const keepForNext = useCallback(
+    () =>
+      setHeld((now) => {
+        const kept = { ...now.form, account_id: '' };
+        return { form: kept, issued: kept };
+      }),
+    [],
+  );
+  return [held.form, setForm, keepForNext] as const;
+}
+
 export interface DotaManualIssueProps {
   request: DotaPhoneRequest;
   funPayAccounts: readonly PickerAccount[] | null;
@@ -99,11 +122,7 @@ export function DotaManualIssue({
   const id = useId();
   const { setSession } = useTgV2();
   const writes = usePluginWrites(DOTA_PLUGIN_ID);
-  const [form, setForm] = useState<ManualIssueForm>(EMPTY_FORM);
-  // What the form held after the last issue went through (or empty): a changed choice or field is
-  // unsaved, asked about before it is dropped.
-  const [issuedForm, setIssuedForm] = useState<ManualIssueForm>(EMPTY_FORM);
-  useUnsavedDraft(form, issuedForm);
+  const [form, setForm, keepForNext] = useIssueForm();
   const [options, setOptions] = useState<ManualOptions | null>(null);
   const [checking, setChecking] = useState(false);
   const [checkError, setCheckError] = useState<string | null>(null);
@@ -158,14 +177,11 @@ export function DotaManualIssue({
     return () => {
       live = false;
     };
-  }, [seller, reloads, request, setSession]);
+  }, [seller, reloads, request, setSession, setForm]);
 
   const settled = async (text: string) => {
     setLine({ tone: 'success', text });
-    // The seller and the chat stay for the next issue (the form is disabled while one is sent).
-    const kept = { ...form, account_id: '' };
-    setForm(kept);
-    setIssuedForm(kept);
+    keepForNext();
     setReloads((n) => n + 1);
     await onIssued();
   };

@@ -325,6 +325,16 @@ function NervixyLimitsFields({
   );
 }
 
+/** A save whose refusal marks the limits says so in the form's line, not in the Worker's names. */
+async function withMarkedLine<R>(save: Promise<R>): Promise<R> {
+  try {
+    return await save;
+  } catch (error) {
+    const refusal = formRefusal(error, T.settingsFailed, { shown: LIMIT_LABELS });
+    throw refusal.fields.size > 0 ? new Error(refusal.text, { cause: error }) : error;
+  }
+}
+
 export function NervixySettingsSection() {
   const resource = useMiniAppPluginResource(PLUGIN, '/settings');
   const { request } = useMiniAppPluginApi(PLUGIN);
@@ -350,17 +360,13 @@ export function NervixySettingsSection() {
     void action.run(async () => {
       const checked = checkLimits(draft.limits);
       if (!checked.ok) throw new Error(checked.error);
-      try {
-        await request('POST', '/settings', {
+      await withMarkedLine(
+        request('POST', '/settings', {
           enabled: draft.enabled,
           enabled_accounts: draft.enabled_accounts,
           nominal_limits: checked.value,
-        });
-      } catch (error) {
-        // A refusal that marks the limits says so in the form's line, not in the Worker's names.
-        const refusal = formRefusal(error, T.settingsFailed, { shown: LIMIT_LABELS });
-        throw refusal.fields.size > 0 ? new Error(refusal.text, { cause: error }) : error;
-      }
+        }),
+      );
       await request('POST', draft.enabled ? '/enable' : '/disable');
       reset();
       setLimitTexts({});

@@ -50,6 +50,17 @@ export function studioDraftFault(draft: StudioDraft): string | null {
 
 const EMPTY_STUDIO_DRAFT: StudioDraft = Object.freeze({ funpay_account_id: 0, currency: 'RUB', source_lot_id: 0, title_ru: '' });
 
+/**
+ * The studio's draft, with what it held when a lot was last made from it or an operation opened (or
+ * empty): a changed choice or field is unsaved, asked about before it is dropped.
+ */
+function useStudioDraft() {
+  const [draft, setDraft] = useScopedState<StudioDraft>(EMPTY_STUDIO_DRAFT);
+  const [settled, setSettledDraft] = useScopedState<StudioDraft>(EMPTY_STUDIO_DRAFT);
+  useUnsavedDraft(draft, settled);
+  return { draft, setDraft, setSettledDraft };
+}
+
 export function NervixyLotStudioSection() {
   const { request } = useMiniAppPluginApi(PLUGIN);
   const action = useMiniAppAction();
@@ -63,11 +74,7 @@ export function NervixyLotStudioSection() {
   // its answer lost and read back).
   const justMade =
     [...writes.entries].reverse().find((entry) => entry.kind === TOPUP_CREATE && entry.state === 'confirmed') ?? null;
-  const [draft, setDraft] = useScopedState<StudioDraft>(EMPTY_STUDIO_DRAFT);
-  // What the form held when a lot was last made from it or an operation opened (or empty): a changed
-  // choice or field is unsaved, asked about before it is dropped.
-  const [settledDraft, setSettledDraft] = useScopedState<StudioDraft>(EMPTY_STUDIO_DRAFT);
-  useUnsavedDraft(draft, settledDraft);
+  const { draft, setDraft, setSettledDraft } = useStudioDraft();
   const [shown, setShown] = useScopedState<Json | null>(null);
   const preview = useFingerprintedValue<Json>(draft);
   // Once per answer: typing the title draws the form again, not a select of thousands of lots.

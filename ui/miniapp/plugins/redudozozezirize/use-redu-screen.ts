@@ -2,7 +2,7 @@
 // session query client: a newer read replaces an older one still under way, and a read of a screen
 // that has gone applies nothing. A settings edit survives a reload; a new binding is written only
 // over the list as read, with its revision.
-import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState, type SetStateAction } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { isRecord } from '../../../core/browser/coerce.ts';
@@ -109,6 +109,50 @@ function useSavedFlash() {
   return [saved, flashSaved] as const;
 }
 
+/** The settings as one save writes them: a typed key first (emptied once sent, whatever follows), then the rest. */
+async function writeSettings(request: Request, form: ReduSettingsForm, keySent: () => void): Promise<void> {
+  const key = form.api_key.trim();
+  if (key !== '') {
+    await request('POST', full(paths.apiKey), { api_key: key });
+    keySent();
+  }
+  await request('POST', full(paths.config), {
+    auto_refund: form.auto_refund,
+    templates: form.templates,
+    low_balance_threshold_rub: form.low_balance_threshold_rub,
+  });
+}
+
+/** The form's line for a refused save that marks its fields, or null for any other failure. */
+function markedRefusal(failed: unknown, templates: Readonly<Record<string, string>>): string | null {
+  if (isSessionExpired(failed)) return null;
+  const refusal = formRefusal(failed, T.saveFailed, { shown: reduSettingsLabels(templates) });
+  return refusal.fields.size > 0 ? refusal.text : null;
+}
+
+/**
+ * The new binding's form, with what it held when it was last sent (or empty): a choice or a typed
+ * field that differs from it is unsaved. Sent, the fields stay for the next binding and the lot goes.
+ */
+function useBindingDraft() {
+  const [held, setHeld] = useState(() => ({ draft: emptyBindingDraft(), sent: emptyBindingDraft() }));
+  useUnsavedDraft(held.draft, held.sent);
+  const setDraft = useCallback(
+    (next: SetStateAction<BindingDraft>) =>
+      setHeld((now) => ({ ...now, draft: typeof next === 'function' ? next(now.draft) : next })),
+    [],
+  );
+  const keepForNext = useCallback(
+    () =>
+      setHeld((now) => {
+        const kept = { ...now.draft, lotId: '' };
+        return { draft: kept, sent: kept };
+      }),
+    [],
+  );
+  return { draft: held.draft, setDraft, keepForNext };
+}
+
 export function useReduScreen() {
   const { session, setSession } = useTgV2();
   const send = useMiniAppSessionRequest();
@@ -148,11 +192,7 @@ export function useReduScreen() {
   // What the Worker keeps, as drawn with the form: the form is held as unsaved while it differs.
   const [stored, setStored] = useState<ReduSettingsForm | null>(null);
   useUnsavedDraft(form, stored);
-  const [draft, setDraft] = useState<BindingDraft>(emptyBindingDraft);
-  // What the binding form held when it was last sent (or empty): a choice or a typed field that
-  // differs from it is unsaved, asked about before it is dropped.
-  const [bindingSent, setBindingSent] = useState<BindingDraft>(emptyBindingDraft);
-  useUnsavedDraft(draft, bindingSent);
+  const { draft, setDraft, keepForNext } = useBindingDraft();
 
   const failure = useCallback(
     (failed: unknown, fallback: string): string | null => {
@@ -268,29 +308,16 @@ export function useReduScreen() {
         setError(problem);
         return;
       }
-      const key = form.api_key.trim();
-      if (key !== '') {
-        await request('POST', full(paths.apiKey), { api_key: key });
-        // Sent once: the field empties whatever follows.
-        setForm((current) => ({ ...current, api_key: '' }));
-      }
-      await request('POST', full(paths.config), {
-        auto_refund: form.auto_refund,
-        templates: form.templates,
-        low_balance_threshold_rub: form.low_balance_threshold_rub,
-      });
+      await writeSettings(request, form, () => setForm((current) => ({ ...current, api_key: '' })));
       flashSaved();
       dirty.current = false;
       setStored({ ...form, api_key: '' });
       void load();
     } catch (failed) {
-      const refusal = isSessionExpired(failed)
-        ? null
-        : formRefusal(failed, T.saveFailed, { shown: reduSettingsLabels(form.templates) });
-      if (refusal !== null && refusal.fields.size > 0) {
-        setSettingsFailure(failed);
-        setError(refusal.text);
-      } else showError(failed, T.saveFailed);
+      const marked = markedRefusal(failed, form.templates);
+      setSettingsFailure(marked === null ? null : failed);
+      if (marked === null) showError(failed, T.saveFailed);
+      else setError(marked);
     } finally {
       setSaving(false);
     }
@@ -317,10 +344,7 @@ export function useReduScreen() {
       const read = isRecord(answer) && Array.isArray(answer.bindings) ? bindingsOf(answer) : { bindings: sent, revision: null };
       setBindings(read.bindings);
       setBindingsRead({ revision: read.revision });
-      // The fields stay for the next binding and the lot goes (the form is disabled while it is sent).
-      const kept = { ...draft, lotId: '' };
-      setDraft(kept);
-      setBindingSent(kept);
+      keepForNext();
       flashSaved();
     } catch (failed) {
       if (conflictOf(failed)) {

@@ -33,7 +33,7 @@ function renderPage(ui: ReactNode) {
 test.each([
   ['the overview', 'overview' as const],
   ['the accounts tab itself', 'accounts' as const],
-])('from %s, "Аккаунты Riot" of the stock card shows the Riot accounts and gives their list the focus', async (_name, from) => {
+])('from %s, "Аккаунты Riot" of the stock card shows the Riot accounts and gives the list the focus', async (_name, from) => {
   const scrolled: Element[] = [];
   const scroll = vi.fn(function (this: Element) {
     scrolled.push(this);
@@ -46,6 +46,6 @@ test.each([
   const tabs = screen.getByRole('tablist');
   await waitFor(() => expect(within(tabs).getByRole('tab', { name: 'Аккаунты' })).toHaveAttribute('aria-selected', 'true'));
   const list = screen.getByRole('region', { name: 'Аккаунты' });
-  await waitFor(() => expect(within(list).getByRole('heading', { name: 'Аккаунты' })).toHaveFocus());
+  await waitFor(() => expect(list).toHaveFocus());
   expect(scrolled).toContain(list);
 });

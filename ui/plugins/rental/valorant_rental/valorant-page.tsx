@@ -80,13 +80,13 @@ export function ValorantRentalPage({ initialTab = 'overview' }: { initialTab?: V
   useEffect(() => setTab(initialTab), [initialTab]);
   const panelRef = useRef<HTMLDivElement | null>(null);
   // The stock card's "Аккаунты Riot" opens the accounts tab with its list before the seller, also
-  // from the accounts tab itself: the list is brought into view and its heading takes the focus.
+  // from the accounts tab itself: the list is brought into view and takes the focus.
   const [accountsAsked, setAccountsAsked] = useState(0);
   useEffect(() => {
     if (accountsAsked === 0) return;
-    const heading = panelRef.current?.querySelector<HTMLElement>('#vr-accounts-title') ?? null;
-    heading?.closest('section')?.scrollIntoView?.({ block: 'start' });
-    heading?.focus({ preventScroll: true });
+    const list = panelRef.current?.querySelector<HTMLElement>('.vr-accounts') ?? null;
+    list?.scrollIntoView?.({ block: 'start' });
+    list?.focus({ preventScroll: true });
   }, [accountsAsked]);
   const { data, error, success } = page;
 

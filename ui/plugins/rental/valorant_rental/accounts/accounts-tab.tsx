@@ -200,11 +200,9 @@ export function ValorantAccountsTab(props: ValorantAccountsTabProps) {
   const rowAction = (action: ValorantAccountAction, account: ValorantAccount) => () => setConfirm({ action, account });
 
   return (
-    <section className="vr-card vr-accounts" aria-labelledby="vr-accounts-title">
+    <section className="vr-card vr-accounts" aria-labelledby="vr-accounts-title" tabIndex={-1}>
       <div className="vr-card-head">
-        <h3 id="vr-accounts-title" tabIndex={-1}>
-          {t.title}
-        </h3>
+        <h3 id="vr-accounts-title">{t.title}</h3>
         <Button
           onClick={() => {
             setEditing(null);
