@@ -19,23 +19,24 @@ import { autoTicketTexts as T } from './autoticket-texts.ts';
 import { AUTOTICKET_BASE as BASE, type AutoTicketScreen } from './use-autoticket-screen.ts';
 
 /**
- * The ticket's account and order, unsaved while they differ from the last ticket sent (an empty
- * form at first): a ticket sent empties the order and keeps the account for the next one.
+ * The ticket's account and order, unsaved while they differ from the ticket last sent (an empty
+ * form at first); a ticket gone through empties the order and keeps the account for the next one.
  */
 function useTicketForm() {
   const [accountId, setAccountId] = useState<number | null>(null);
   const [orderText, setOrderText] = useState('');
-  const [sentAccount, setSentAccount] = useState<number | null>(null);
-  useUnsavedDraft({ accountId, orderText }, { accountId: sentAccount, orderText: '' });
+  const [sent, setSent] = useState<{ accountId: number | null; orderText: string }>({ accountId: null, orderText: '' });
+  useUnsavedDraft({ accountId, orderText }, sent);
+  const markSent = () => setSent({ accountId, orderText });
   const ticketSent = () => {
     setOrderText('');
-    setSentAccount(accountId);
+    setSent({ accountId, orderText: '' });
   };
-  return { accountId, setAccountId, orderText, setOrderText, ticketSent };
+  return { accountId, setAccountId, orderText, setOrderText, markSent, ticketSent };
 }
 
 export function useManualTicket({ request, setLine, showError, failureText, refreshStatus }: AutoTicketScreen) {
-  const { accountId, setAccountId, orderText, setOrderText, ticketSent } = useTicketForm();
+  const { accountId, setAccountId, orderText, setOrderText, markSent, ticketSent } = useTicketForm();
   const [sending, setSending] = useState(false);
   const sendingRef = useRef(false);
   // The unsettled ticket is the journal's open entry (kept per VPS binding by the phone's journals).
@@ -51,6 +52,7 @@ export function useManualTicket({ request, setLine, showError, failureText, refr
     if (sendingRef.current) return;
     const ticket = manualTicketRequest(pending, accountId, orderText);
     if (ticket === null) return;
+    markSent();
     sendingRef.current = true;
     setSending(true);
     setLine(null);

@@ -70,11 +70,20 @@ async function readStudioOperation(request: DotaPhoneRequest, operationId: strin
   return { found: 'pending' };
 }
 
-/** The studio's form: a draft not yet made, open or folded away, is unsaved whatever control changed it. */
+/**
+ * The studio's form, open or folded away, unsaved whatever control changed it while it differs from
+ * what was last sent (or the defaults); made, it starts again from the defaults.
+ */
 function useStudioForm() {
-  const held = useState<StudioForm>(STUDIO_DEFAULTS);
-  useUnsavedDraft(held[0], STUDIO_DEFAULTS);
-  return held;
+  const [form, setForm] = useState<StudioForm>(STUDIO_DEFAULTS);
+  const [sent, setSent] = useState<StudioForm>(STUDIO_DEFAULTS);
+  useUnsavedDraft(form, sent);
+  const reset = () => {
+    setForm(STUDIO_DEFAULTS);
+    setSent(STUDIO_DEFAULTS);
+  };
+  const patch = (change: Partial<StudioForm>) => setForm((old) => ({ ...old, ...change }));
+  return { form, patch, markSent: () => setSent(form), reset };
 }
 
 export function DotaLotStudio({
@@ -90,7 +99,7 @@ export function DotaLotStudio({
   const id = useId();
   const { setSession } = useTgV2();
   const [open, setOpen] = useState(false);
-  const [form, setForm] = useStudioForm();
+  const { form, patch, markSent, reset } = useStudioForm();
   const [creating, setCreating] = useState(false);
   const running = useRef(false);
   const writes = usePluginWrites(DOTA_PLUGIN_ID);
@@ -98,7 +107,6 @@ export function DotaLotStudio({
   // opened again): the next press of exactly that form may make another.
   const [repeatOf, setRepeatOf] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const patch = (change: Partial<StudioForm>) => setForm((old) => ({ ...old, ...change }));
 
   const funPayIds = (funPayAccounts ?? []).map((account) => account.id);
   const steamIds = steamAccounts.map((account) => String(account.id));
@@ -117,9 +125,10 @@ export function DotaLotStudio({
     setCreating(true);
     setError(null);
     setRepeatOf(null);
+    markSent();
     const succeed = async (lotId: string) => {
       setOpen(false);
-      setForm(STUDIO_DEFAULTS);
+      reset();
       await onCreated(T.studioCreated(lotId));
     };
     let failure: unknown;

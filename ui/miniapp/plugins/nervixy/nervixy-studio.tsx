@@ -51,7 +51,7 @@ export function studioDraftFault(draft: StudioDraft): string | null {
 const EMPTY_STUDIO_DRAFT: StudioDraft = Object.freeze({ funpay_account_id: 0, currency: 'RUB', source_lot_id: 0, title_ru: '' });
 
 /**
- * The studio's draft, with what it held when a lot was last made from it or an operation opened (or
+ * The studio's draft, with what it held when a lot was last asked for or an operation opened (or
  * empty): a changed choice or field is unsaved, asked about before it is dropped.
  */
 function useStudioDraft() {
@@ -132,8 +132,8 @@ export function NervixyLotStudioSection() {
       const fault = studioDraftFault(draft);
       if (fault !== null) throw new Error(fault);
       if (preview.value === null) throw new Error(T.refreshPreview);
-      const made = draft;
-      const sent: Json = { ...made };
+      const sent: Json = { ...draft };
+      setSettledDraft(draft);
       const found: TopUpFound = { record: null };
       const outcome = await pressPluginWrite(
         writes.run,
@@ -153,7 +153,6 @@ export function NervixyLotStudioSection() {
         askBeforeRepeat(confirm, T.madeWas),
       );
       if (outcome.state === 'confirmed') {
-        setSettledDraft(made);
         const value = outcome.value ?? found.record;
         setShown(isRecord(value) ? value : {});
         await sources.refreshAfterMutation();

@@ -132,7 +132,7 @@ function markedRefusal(failed: unknown, templates: Readonly<Record<string, strin
 
 /**
  * The new binding's form, with what it held when it was last sent (or empty): a choice or a typed
- * field that differs from it is unsaved. Sent, the fields stay for the next binding and the lot goes.
+ * field that differs from it is unsaved. Added, the fields stay for the next binding and the lot goes.
  */
 function useBindingDraft() {
   const [held, setHeld] = useState(() => ({ draft: emptyBindingDraft(), sent: emptyBindingDraft() }));
@@ -150,7 +150,8 @@ function useBindingDraft() {
       }),
     [],
   );
-  return { draft: held.draft, setDraft, keepForNext };
+  const markSent = useCallback(() => setHeld((now) => ({ ...now, sent: now.draft })), []);
+  return { draft: held.draft, setDraft, keepForNext, markSent };
 }
 
 export function useReduScreen() {
@@ -192,7 +193,7 @@ export function useReduScreen() {
   // What the Worker keeps, as drawn with the form: the form is held as unsaved while it differs.
   const [stored, setStored] = useState<ReduSettingsForm | null>(null);
   useUnsavedDraft(form, stored);
-  const { draft, setDraft, keepForNext } = useBindingDraft();
+  const { draft, setDraft, keepForNext, markSent } = useBindingDraft();
 
   const failure = useCallback(
     (failed: unknown, fallback: string): string | null => {
@@ -334,6 +335,7 @@ export function useReduScreen() {
       return;
     }
     setBindingSaving(true);
+    markSent();
     setError('');
     const sent = [...bindings, newBindingRow(draft)];
     try {
