@@ -138,32 +138,64 @@ test('the quick switcher opens on Ctrl+K with its list, goes to the chosen secti
   await dialog.waitFor({ state: 'detached' });
 }, 120_000);
 
-test('every letter typed at once after Ctrl+K on a fresh load reaches the field, however late the dialog comes', async () => {
+// Each round a fresh load, Ctrl+K and «Лоты» typed at once, then Escape or Enter at once; on the first
+// dashboard the welcome (which names the shortcut) is open when Ctrl+K is pressed.
+const TYPED_AT_ONCE_ROUNDS = [
+  ...Array.from({ length: 3 }, () => ({ welcome: false, held: true, then: 'Escape' as const })),
+  ...Array.from({ length: 5 }, (_, n) => ({ welcome: false, held: n % 2 === 0, then: 'Enter' as const })),
+  ...Array.from({ length: 5 }, (_, n) => ({ welcome: true, held: n % 2 === 0, then: 'Enter' as const })),
+];
+
+test('every key typed at once after Ctrl+K on a fresh load does what it does in the dialog, however late it comes, over the welcome too', async () => {
   // The chunks asked for after the first frame come late, as on a first start of a loaded machine.
   const late = async (route: Route) => {
     await new Promise((resolve) => setTimeout(resolve, 500));
     await route.fallback();
   };
-  for (let round = 0; round < 3; round += 1) {
+  const dialog = page.getByRole('dialog', { name: 'Быстрый переход' });
+  const input = dialog.getByRole('combobox', { name: 'Быстрый переход' });
+  const welcome = page.getByRole('dialog', { name: 'Добро пожаловать в Tovrel' });
+  const lots = page.getByRole('heading', { name: 'Лоты и объявления' });
+  for (const [index, round] of TYPED_AT_ONCE_ROUNDS.entries()) {
+    const where = `round ${index + 1}: ${JSON.stringify(round)}`;
+    if (round.welcome) await page.evaluate(() => localStorage.removeItem('beta_welcome_shown'));
     await page.goto(new URL('/dashboard?workspace=tovrel', page.url()).href);
-    await page.getByRole('heading', { level: 1, name: 'Главная Tovrel' }).waitFor({ timeout: 30_000 });
-    await page.route('**/*.js', late);
+    // The welcome hides the page from the reader while it is open.
+    await (round.welcome ? welcome : page.getByRole('heading', { level: 1, name: 'Главная Tovrel' })).waitFor({
+      timeout: 30_000,
+    });
+    if (round.held) await page.route('**/*.js', late);
     try {
       await page.keyboard.press('Control+K');
       await page.keyboard.type('Лоты');
-      const dialog = page.getByRole('dialog', { name: 'Быстрый переход' });
-      const input = dialog.getByRole('combobox', { name: 'Быстрый переход' });
-      await input.waitFor({ timeout: 30_000 });
-      expect(await input.inputValue()).toBe('Лоты');
-      expect(await input.evaluate((node) => node === document.activeElement)).toBe(true);
-      await dialog.getByRole('option', { name: /Лоты/ }).first().waitFor();
-      await page.keyboard.press('Escape');
-      await dialog.waitFor({ state: 'detached' });
+      if (round.then === 'Escape') {
+        await input.waitFor({ timeout: 30_000 });
+        expect(await input.inputValue(), where).toBe('Лоты');
+        expect(await input.evaluate((node) => node === document.activeElement), where).toBe(true);
+        await dialog.getByRole('option', { name: /Лоты/ }).first().waitFor();
+        await page.keyboard.press('Escape');
+        await dialog.waitFor({ state: 'detached' });
+        continue;
+      }
+      if (round.welcome) {
+        // The welcome is gone at once, and every letter is in the switcher's field.
+        expect(await welcome.count(), where).toBe(0);
+        await input.waitFor({ timeout: 30_000 });
+        await expect.poll(() => input.inputValue(), { message: where }).toBe('Лоты');
+        expect(await input.evaluate((node) => node === document.activeElement), where).toBe(true);
+      }
+      await page.keyboard.press('Enter');
+      await lots.waitFor({ timeout: 30_000 });
+      expect(new URL(page.url()).pathname, where).toBe('/lots');
+      await dialog.waitFor({ state: 'detached', timeout: 30_000 });
+      // Nothing is left over the page, and the focus is not held behind an overlay.
+      expect(await page.getByRole('dialog').count(), where).toBe(0);
+      expect(await page.evaluate(() => document.activeElement?.closest('[role="dialog"]') != null), where).toBe(false);
     } finally {
-      await page.unroute('**/*.js', late);
+      if (round.held) await page.unroute('**/*.js', late);
     }
   }
-}, 120_000);
+}, 240_000);
 
 // The first frame draws the choice's closed control alone; its list loads after the frame (the budget
 // gate's first-frame check holds the frame's scripts).

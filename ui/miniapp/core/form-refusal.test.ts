@@ -8,6 +8,10 @@ const SHOWN = new Map([
   ['title', 'Название лота'],
   ['proxy', 'Прокси'],
   ['api_key', 'API-ключ'],
+  // Fields of nested places, named by their paths.
+  ['welcome.message', 'Текст приветствия'],
+  ['limits.RUB.minimum', 'Минимум RUB'],
+  ['limits.USD.minimum', 'Минимум USD'],
 ]);
 const FAILED = 'Не удалось сохранить';
 const FORMAT = 'Укажите прокси в формате host:port.';
@@ -83,13 +87,47 @@ test.each<[string, TgV2ClientError, Options, Record<string, string>]>([
     {},
     { api_key: 'Введите API-ключ.' },
   ],
+  [
+    'a field check naming a field of a nested place by its path, under the label the form shows',
+    refused(422, { detail: [{ loc: ['body', 'welcome', 'message'], type: 'string_too_long', ctx: { max_length: 2000 } }] }),
+    {},
+    { 'welcome.message': 'Проверьте поле «Текст приветствия»: слишком длинное, максимум 2000 символов.' },
+  ],
+  [
+    'a code naming a field of a nested place in its words, with the Worker’s own sentence',
+    refused(422, { detail: { code: 'invalid_welcome_message', message: 'Приветствие не может быть пустым.' } }),
+    {},
+    { 'welcome.message': 'Приветствие не может быть пустым.' },
+  ],
+  [
+    'a code naming one currency’s minimum in its words',
+    refused(422, { detail: { code: 'invalid_limits_rub_minimum' } }),
+    {},
+    { 'limits.RUB.minimum': 'Проверьте поле «Минимум RUB»: неверное значение.' },
+  ],
   ['a code naming a field the form has not', refused(422, { detail: { code: 'invalid_markup', message: 'Наценка?' } }), {}, {}],
   ['a code of no field', refused(422, { detail: { code: 'scope_changed', message: 'Контекст изменился.' } }), {}, {}],
   ['another status', refused(409, { detail: { code: 'invalid_proxy', message: 'Занято.' } }), { codes: PROXY_CODES }, {}],
 ])('%s', (_case, error, o, marked) => {
   const refusal = formRefusal(error, FAILED, { shown: SHOWN, ...o });
+  expect(refusal.text).not.toMatch(/«[a-z][a-z0-9_.]*»/u);
   expect(Object.fromEntries(refusal.fields)).toEqual(marked);
   if (Object.keys(marked).length > 0) expect(refusal.text).toBe(`${FAILED}. Исправьте отмеченное поле.`);
   else expect(refusal.text).not.toContain('Исправьте отмеченн');
   expect(`${refusal.text} ${[...refusal.fields.values()].join(' ')}`).not.toContain('SECRET');
+});
+
+test('two fields of the same name in different places are each marked, and the line names no key', () => {
+  const error = refused(422, {
+    detail: [
+      { loc: ['body', 'limits', 'RUB', 'minimum'], type: 'greater_than', ctx: { gt: 0 } },
+      { loc: ['body', 'limits', 'USD', 'minimum'], type: 'greater_than', ctx: { gt: 0 } },
+    ],
+  });
+  const refusal = formRefusal(error, FAILED, { shown: SHOWN });
+  expect(Object.fromEntries(refusal.fields)).toEqual({
+    'limits.RUB.minimum': 'Проверьте поле «Минимум RUB»: должно быть больше 0.',
+    'limits.USD.minimum': 'Проверьте поле «Минимум USD»: должно быть больше 0.',
+  });
+  expect(refusal.text).toBe(`${FAILED}. Исправьте отмеченные поля.`);
 });

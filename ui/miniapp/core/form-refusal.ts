@@ -5,6 +5,7 @@
 import { isRecord } from '../../core/browser/coerce.ts';
 import { humanizeError, VALIDATION_FIELD_LABELS, validationProblem } from '../../core/texts/humanize-error.ts';
 import { messageForCode } from '../../core/texts/worker-messages.ts';
+import type { FieldRefusal } from './field-refusals.ts';
 import { TgV2ClientError } from './tg-v2-client.ts';
 import { writeFailureText } from './write-outcome.ts';
 
@@ -47,6 +48,8 @@ export function fieldOfCode(code: string): { key: string; problem: string } | nu
   return null;
 }
 
+const snakeOf = (path: string) => path.replaceAll('.', '_').toLowerCase();
+
 /** A refusal's code the form knows by its own name: the field it refuses, and the form's sentence for it. */
 export interface FieldCode {
   key: string;
@@ -73,8 +76,11 @@ function codeRefusal(
   const code = holder.code.trim();
   const named = fieldOfCode(code);
   const known = o.codes?.get(code);
-  const key = known?.key ?? named?.key;
-  if (key === undefined || !keys.includes(key)) return null;
+  const words = known?.key ?? named?.key;
+  // A field of a nested place is named by its path in the code's words ("welcome.message" by
+  // "invalid_welcome_message").
+  const key = words === undefined ? undefined : keys.find((shown) => shown === words || snakeOf(shown) === words);
+  if (key === undefined) return null;
   const worker =
     o.secret !== true && typeof holder.message === 'string' && CYRILLIC.test(holder.message)
       ? humanizeError(holder.message, '')
@@ -87,7 +93,8 @@ function codeRefusal(
 
 /**
  * `shown`: the keys of the fields the form has, with the labels it shows them under where the
- * Worker's own names would not do (or those labels apart, in `labels`, for some of the keys).
+ * Worker's own names would not do (or those labels apart, in `labels`, for some of the keys); a
+ * field in a nested place may be named by its path ("nominal_limits.RUB.minimum").
  * `codes`: a refusal's code → the field it refuses where the code's words do not name it so, and
  * the form's sentence for it. `secret`: the write carried a golden key or a proxy, so only our
  * own sentences are shown.
@@ -108,11 +115,14 @@ export function formRefusal(
     : (o.shown as ReadonlyMap<string, string>);
   const keys: readonly string[] = Array.isArray(o.shown) ? o.shown : [...labels.keys()];
   const marked = new Map<string, string>();
+  const used = new Set<FieldRefusal>();
   for (const key of keys) {
-    const field = named?.get(key);
+    // A shown key names a field by the last name of its place, or (nested) by its whole path.
+    const field = named?.get(key) ?? (key.includes('.') ? [...(named?.values() ?? [])].find((f) => f.path === key) : undefined);
     const label = labels.get(key);
-    if (field !== undefined)
-      marked.set(key, label === undefined ? field.sentence : `Проверьте поле «${label}»: ${field.problem}.`);
+    if (field === undefined || used.has(field)) continue;
+    used.add(field);
+    marked.set(key, label === undefined ? field.sentence : `Проверьте поле «${label}»: ${field.problem}.`);
   }
   if (named === undefined && error instanceof TgV2ClientError) {
     const coded = codeRefusal(error, labels, keys, o);
@@ -120,7 +130,7 @@ export function formRefusal(
       return { text: [sentence(fallback), FIX_ONE].filter((part) => part !== '').join(' '), fields: new Map([coded]) };
   }
   if (named === undefined || marked.size === 0) return { text: writeFailureText(error, fallback, o), fields: NONE };
-  const others = [...named].filter(([key]) => !marked.has(key)).map(([, field]) => field.sentence);
+  const others = [...named.values()].filter((field) => !used.has(field)).map((field) => field.sentence);
   return {
     text: [sentence(fallback), marked.size === 1 ? FIX_ONE : FIX_MANY, ...others].filter((part) => part !== '').join(' '),
     fields: marked,

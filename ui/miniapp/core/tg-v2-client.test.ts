@@ -603,7 +603,7 @@ describe('a huge answer', () => {
 
 describe("a refusal of the Worker's field check", () => {
   const item = (loc: unknown[], type: string, extra: Record<string, unknown> = {}) => ({ loc, type, ...extra });
-  test.each<[string, number, unknown, boolean, Record<string, { sentence: string; problem: string }> | undefined]>([
+  test.each<[string, number, unknown, boolean, Record<string, { sentence: string; problem: string; path: string }> | undefined]>([
     [
       'names each field once, in our words; never the message or the input',
       422,
@@ -616,10 +616,15 @@ describe("a refusal of the Worker's field check", () => {
       },
       false,
       {
-        golden_key: { sentence: 'Проверьте поле «golden_key»: неверное значение.', problem: 'неверное значение' },
+        golden_key: {
+          sentence: 'Проверьте поле «golden_key»: неверное значение.',
+          problem: 'неверное значение',
+          path: 'golden_key',
+        },
         title: {
           sentence: 'Проверьте поле «Название»: слишком длинное, максимум 40 символов.',
           problem: 'слишком длинное, максимум 40 символов',
+          path: 'settings.0.title',
         },
       },
     ],
@@ -628,7 +633,7 @@ describe("a refusal of the Worker's field check", () => {
       422,
       { detail: [item(['body', 'proxy'], 'string_too_short', { ctx: { min_length: 12 } })] },
       true,
-      { proxy: { sentence: 'Проверьте поле «Прокси»: слишком короткое.', problem: 'слишком короткое' } },
+      { proxy: { sentence: 'Проверьте поле «Прокси»: слишком короткое.', problem: 'слишком короткое', path: 'proxy' } },
     ],
     [
       'after a secret-bearing request, a location that is no key of the body sent names nothing',
@@ -641,7 +646,7 @@ describe("a refusal of the Worker's field check", () => {
         ],
       },
       true,
-      { proxy: { sentence: 'Проверьте поле «Прокси»: неверное значение.', problem: 'неверное значение' } },
+      { proxy: { sentence: 'Проверьте поле «Прокси»: неверное значение.', problem: 'неверное значение', path: 'proxy' } },
     ],
     ['a refusal that is no field check', 422, { detail: 'Неверный запрос' }, false, undefined],
     ['another status', 400, { detail: [item(['body', 'golden_key'], 'value_error')] }, false, undefined],

@@ -1,6 +1,7 @@
 // A plugin form's save the Worker refuses, in either shape it sends (its field check's list, or one
-// code that names a field), on the phone screens against the stand-ins: the field is marked with
-// the sentence, focused, and the mark goes once the seller changes it.
+// code that names a field, also of a nested place), on the phone screens against the stand-ins:
+// the field is marked with the sentence under the label the form shows, focused, the form's line
+// names no key of the Worker's, and the mark goes once the seller changes it.
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ComponentType } from 'react';
@@ -17,6 +18,8 @@ import LolzRoute from './lolz_market/screen.tsx';
 import NervixyRoute from './nervixy/screen.tsx';
 import ValorantRoute from './valorant_rental/screen.tsx';
 import OfflineRoute from './offline_activite/screen.tsx';
+import AutoResponderRoute from './autoresponder/screen.tsx';
+import ReduRoute from './redudozozezirize/screen.tsx';
 
 vi.setConfig({ testTimeout: 30_000 });
 const standIns = withMiniAppStandIns();
@@ -30,10 +33,14 @@ interface Row {
   route: string;
   body: unknown;
   /** The field, by its label; what the seller does to it before the save, and again after. */
-  field: string;
+  field: string | RegExp;
   edit: (field: HTMLElement, user: ReturnType<typeof userEvent.setup>) => Promise<void>;
   save: string;
   said: string | RegExp;
+  /** The section the form is in, when not the settings. */
+  section?: string;
+  /** The form's own line points at the marked field (where it does not say the Worker's sentence). */
+  points?: true;
 }
 
 const typeInto = async (field: HTMLElement, user: ReturnType<typeof userEvent.setup>) => {
@@ -41,6 +48,68 @@ const typeInto = async (field: HTMLElement, user: ReturnType<typeof userEvent.se
 };
 
 const ROWS: Row[] = [
+  {
+    screen: 'AutoResponder, the field check naming the welcome text in its list',
+    id: 'autoresponder',
+    Route: AutoResponderRoute,
+    route: 'POST /plugins/autoresponder/config',
+    body: { detail: [{ loc: ['body', 'welcome', 'message'], type: 'string_too_long', ctx: { max_length: 2000 } }] },
+    field: 'Текст приветствия',
+    edit: typeInto,
+    save: 'Сохранить',
+    said: /^Проверьте поле «Текст приветствия»: .*2000/u,
+    section: 'Работа',
+    points: true,
+  },
+  {
+    screen: 'AutoResponder, a code naming the welcome text, with the Worker’s sentence',
+    id: 'autoresponder',
+    Route: AutoResponderRoute,
+    route: 'POST /plugins/autoresponder/config',
+    body: { detail: { code: 'invalid_welcome_message', message: 'Приветствие не может быть пустым.' } },
+    field: 'Текст приветствия',
+    edit: typeInto,
+    save: 'Сохранить',
+    said: 'Приветствие не может быть пустым.',
+    section: 'Работа',
+    points: true,
+  },
+  {
+    screen: 'ReduDozozezIrize, the field check naming the reserve in its list',
+    id: 'redudozozezirize',
+    Route: ReduRoute,
+    route: 'POST /plugins/redudozozezirize/config',
+    body: { detail: [{ loc: ['body', 'low_balance_threshold_rub'], type: 'greater_than_equal', ctx: { ge: 0 } }] },
+    field: /^Резерв баланса HoldBoost, RUB/u,
+    edit: typeInto,
+    save: 'Сохранить настройки',
+    said: /не меньше 0/u,
+    points: true,
+  },
+  {
+    screen: 'ReduDozozezIrize, a code naming a buyer template, with the Worker’s sentence',
+    id: 'redudozozezirize',
+    Route: ReduRoute,
+    route: 'POST /plugins/redudozozezirize/config',
+    body: { detail: { code: 'invalid_order_started', message: 'В шаблоне нет {order_id}.' } },
+    field: 'Заказ передан HoldBoost',
+    edit: typeInto,
+    save: 'Сохранить настройки',
+    said: 'В шаблоне нет {order_id}.',
+    points: true,
+  },
+  {
+    screen: 'Nervixy, the field check naming one currency’s minimum in its list',
+    id: 'nervixy',
+    Route: NervixyRoute,
+    route: 'POST /plugins/nervixy/settings',
+    body: { detail: [{ loc: ['body', 'nominal_limits', 'RUB', 'minimum'], type: 'greater_than', ctx: { gt: 0 } }] },
+    field: 'Минимум RUB',
+    edit: typeInto,
+    save: 'Сохранить',
+    said: /^Проверьте поле «Минимум RUB»: .*больше 0/u,
+    points: true,
+  },
   {
     screen: 'DodaRovoz, a code naming a template, with the Worker’s sentence',
     id: 'dodarovoz',
@@ -100,6 +169,19 @@ const ROWS: Row[] = [
     edit: typeInto,
     save: 'Сохранить',
     said: /должно быть не меньше 60/u,
+    points: true,
+  },
+  {
+    screen: 'AutoTicket, the field check naming the order check’s interval in its list',
+    id: 'autoticket',
+    Route: AutoTicketRoute,
+    route: 'POST /plugins/autoticket/config',
+    body: { detail: [{ loc: ['body', 'check_interval_seconds'], type: 'greater_than_equal', ctx: { ge: 30 } }] },
+    field: 'Проверка заказов, секунд',
+    edit: typeInto,
+    save: 'Сохранить',
+    said: /^Проверьте поле «Проверка заказов, секунд»: .*не меньше 30/u,
+    points: true,
   },
   {
     screen: 'CopyLots, a code naming the currency filter, with the Worker’s sentence',
@@ -122,6 +204,19 @@ const ROWS: Row[] = [
     edit: typeInto,
     save: 'Сохранить настройки',
     said: /^Проверьте поле «Префикс команд»: неверное значение\.$/u,
+    points: true,
+  },
+  {
+    screen: 'Dota 2 rental, the field check naming the command prefix in its list',
+    id: 'dota2_rental',
+    Route: DotaRoute,
+    route: 'POST /plugins/dota2_rental/config',
+    body: { detail: [{ loc: ['body', 'command_prefix'], type: 'string_too_long', ctx: { max_length: 8 } }] },
+    field: 'Префикс команд',
+    edit: typeInto,
+    save: 'Сохранить настройки',
+    said: /^Проверьте поле «Префикс команд»: слишком длинное/u,
+    points: true,
   },
   {
     screen: 'Dota 2 rental, the field check naming the proxy port in its list',
@@ -133,6 +228,7 @@ const ROWS: Row[] = [
     edit: typeInto,
     save: 'Сохранить настройки',
     said: /^Проверьте поле «Порт»: значение вне допустимого диапазона\.$/u,
+    points: true,
   },
   {
     screen: 'AutoTT, the field check naming the wallet in its list',
@@ -169,6 +265,7 @@ const ROWS: Row[] = [
     edit: typeInto,
     save: 'Сохранить',
     said: 'Минимум пополнения больше максимума.',
+    points: true,
   },
   {
     screen: 'Valorant rental, the field check naming the default duration in its list',
@@ -200,13 +297,16 @@ test.each(ROWS.map((row) => [row.screen, row] as const))('%s', async (_name, row
   const user = userEvent.setup();
   renderScreen(<row.Route />, `/tg-app/v2/plugins/${row.id}`);
   const sections = await screen.findByRole('navigation', { name: 'Разделы плагина' }, { timeout: 20_000 });
-  await user.click(within(sections).getByRole('button', { name: 'Настройки' }));
+  await user.click(within(sections).getByRole('button', { name: row.section ?? 'Настройки' }));
   const field = await screen.findByLabelText(row.field, {}, { timeout: 20_000 });
   await waitFor(() => expect(field).toBeEnabled());
   await row.edit(field, user);
   await user.click(screen.getByRole('button', { name: row.save }));
   await waitFor(() => expect(screen.getByLabelText(row.field)).toHaveAttribute('aria-invalid', 'true'));
   const marked = screen.getByLabelText(row.field);
+  // The form's line points at the marked field; it never names a field by the Worker's key.
+  expect(document.body.textContent).not.toMatch(/«[a-z][a-z0-9_.]*»/u);
+  if (row.points) expect(document.body.textContent).toMatch(/Исправьте отмеченное поле\./u);
   expect(document.getElementById(marked.getAttribute('aria-describedby')!)?.textContent).toMatch(row.said);
   await waitFor(() => expect(marked).toHaveFocus());
   expect(document.body.textContent).not.toContain('SECRET');

@@ -2,6 +2,8 @@ import { describe, expect, test } from 'vitest';
 import type { FinancialOperationsReport, FunPayAccountBalance } from '../../core/marketplace/financials-client.ts';
 import type { WithdrawalIntent } from '../../core/journals/withdrawal-journal.ts';
 import { intentOfAccount, payoutDetail, readAccountRow, sumOperations, summarizeFinance } from './funpay-finance-model.ts';
+import { formatAmount } from '../../core/texts/balances.ts';
+import { formatDate, formatDateTime } from '../../core/texts/formats.ts';
 
 const text = (s: string) => s.replace(/\u00a0|\u202f/g, ' ');
 const row = (id: number, change: Partial<FunPayAccountBalance> = {}): FunPayAccountBalance => ({
@@ -101,6 +103,18 @@ describe('an account row', () => {
     const operation = { id: 'p', amount: -500, currency: 'UNKNOWN', date: '27.12.2026', date_ts: 1 };
     expect(payoutDetail(operation, false)).toBe('27.12.2026');
     expect(text(payoutDetail({ ...operation, currency: 'RUB' }, true))).toBe('500 ₽ · 27.12.2026 · Сохранено');
+  });
+
+  // The payout's date as the page's other dates are, in words through the date formatter.
+  test.each([
+    ['a calendar day', { date: '2027-01-02', date_ts: 0 }, formatDate('2027-01-02')],
+    ['a calendar time', { date: '2027-01-02T10:30:00Z', date_ts: 0 }, formatDateTime('2027-01-02T10:30:00Z')],
+    ['only a stamp in seconds', { date: '', date_ts: 1_798_000_000 }, formatDateTime(1_798_000_000_000, { unit: 'ms' })],
+  ])('a payout with %s shows it in words', (_name, when, shown) => {
+    const detail = text(payoutDetail({ id: 'p', amount: -1000, currency: 'RUB', ...when }, false));
+    expect(detail).toBe(`${text(formatAmount(1000, 'RUB'))} · ${text(shown)}`);
+    expect(detail).not.toMatch(/\d{4}-\d{2}-\d{2}/u);
+    expect(shown).toMatch(/[а-я]/u);
   });
 });
 

@@ -2,6 +2,7 @@
 // row's captions and action, and the per-currency totals of operation groups. An account whose last
 // withdrawal is of unknown outcome is left out of what can be withdrawn everywhere.
 import { formatAmount, formatBalances, UNKNOWN_CURRENCY } from '../../core/texts/balances.ts';
+import { formatDate, formatDateTime, instantOf } from '../../core/texts/formats.ts';
 import type {
   FinancialOperation,
   FinancialOperationsReport,
@@ -150,13 +151,28 @@ export function payoutLabel(operation: FinancialOperation | undefined): { label:
   return Object.hasOwn(PAYOUT_STATUS_LABELS, operation.status) ? (PAYOUT_STATUS_LABELS[operation.status] ?? null) : null;
 }
 
-/** "<amount> <sign> · <date>" under a payout's status; no amount for a missing or unknown currency. */
+const CALENDAR_DAY = /^\d{4}-\d{2}-\d{2}$/;
+const CALENDAR_TIME = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}/;
+
+// FunPay's own date text when given (a calendar form in words, as every date of the page); else the
+// stamp, in seconds or milliseconds.
+export function operationDate(operation: Pick<FinancialOperation, 'date' | 'date_ts'>): string {
+  const text = typeof operation.date === 'string' ? operation.date.trim() : '';
+  if (CALENDAR_DAY.test(text)) return formatDate(text);
+  if (CALENDAR_TIME.test(text) && instantOf(text) !== null) return formatDateTime(text);
+  if (text !== '') return text;
+  const ms = operation.date_ts > 1e12 ? operation.date_ts : operation.date_ts * 1000;
+  return Number.isFinite(ms) ? formatDateTime(ms, { unit: 'ms' }) : '';
+}
+
+/** "<amount> <sign> · <date>" under a payout's status, the date as every date of the page; no amount for a missing or unknown currency. */
 export function payoutDetail(operation: FinancialOperation, historyStale: boolean): string {
   const parts: string[] = [];
   if (typeof operation.currency === 'string' && operation.currency !== '' && operation.currency !== UNKNOWN_CURRENCY) {
     parts.push(formatAmount(Math.abs(operation.amount), operation.currency));
   }
-  if (typeof operation.date === 'string' && operation.date !== '') parts.push(operation.date);
+  const date = operationDate(operation);
+  if (date !== '') parts.push(date);
   return parts.join(' · ') + (historyStale ? T.savedSuffix : '');
 }
 

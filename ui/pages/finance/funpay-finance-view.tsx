@@ -15,7 +15,7 @@ import {
 import { journalTitleOf } from '../../core/journals/journal-trouble.ts';
 import { JournalTrouble } from '../commerce/journal-trouble/journal-trouble.tsx';
 import { formatAmount, formatBalances } from '../../core/texts/balances.ts';
-import { formatDate, formatDateTime, formatNumber, instantOf } from '../../core/texts/formats.ts';
+import { formatNumber } from '../../core/texts/formats.ts';
 import {
   formatDecimalTotals,
   useAccountsBalance,
@@ -36,6 +36,7 @@ import { financeViewTexts as T } from './finance-texts.ts';
 import {
   intentOfAccount,
   payoutDetail,
+  operationDate,
   payoutLabel,
   readAccountRow,
   sumOperations,
@@ -433,20 +434,6 @@ const AccountRow = memo(function AccountRow(props: {
     </div>
   );
 });
-
-const CALENDAR_DAY = /^\d{4}-\d{2}-\d{2}$/;
-const CALENDAR_TIME = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}/;
-
-// FunPay's own date text when given (a calendar form in words, as every date of the page); else the
-// stamp, in seconds or milliseconds.
-function operationDate(operation: Pick<FinancialOperation, 'date' | 'date_ts'>): string {
-  const text = typeof operation.date === 'string' ? operation.date.trim() : '';
-  if (CALENDAR_DAY.test(text)) return formatDate(text);
-  if (CALENDAR_TIME.test(text) && instantOf(text) !== null) return formatDateTime(text);
-  if (text !== '') return text;
-  const ms = operation.date_ts > 1e12 ? operation.date_ts : operation.date_ts * 1000;
-  return Number.isFinite(ms) ? formatDateTime(ms, { unit: 'ms' }) : '';
-}
 
 function OperationsSection({
   operations,

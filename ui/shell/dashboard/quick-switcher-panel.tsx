@@ -50,6 +50,22 @@ export function filterQuickSwitcherItems(items: readonly QuickSwitcherItem[], qu
   });
 }
 
+/** What was typed into the switcher before its panel was drawn, done in the panel as it is drawn. */
+export interface TypedAhead {
+  text: string;
+  /** Steps of the arrows (down less up) since the text last changed: the active item moves on. */
+  steps: number;
+  /** Enter was pressed: what it chose then is opened. */
+  enter: boolean;
+}
+
+const NOTHING_TYPED: TypedAhead = Object.freeze({ text: '', steps: 0, enter: false });
+
+/** The item an arrow's steps lead to from `index`, round the list either way. */
+export function steppedIndex(index: number, steps: number, count: number): number {
+  return count === 0 ? 0 : (((index + steps) % count) + count) % count;
+}
+
 export interface QuickSwitcherPanelProps {
   workspace: WorkspaceId;
   workspaces: readonly WorkspaceId[];
@@ -58,7 +74,7 @@ export interface QuickSwitcherPanelProps {
   /** Closes the switcher and opens the chosen address. */
   onChoose: (href: string) => void;
   /** What was typed into the switcher before this panel was drawn, read as it is drawn. */
-  typed?: () => string;
+  typed?: () => TypedAhead;
 }
 
 /** Drawn inside the switcher's dialog root; a new one for every opening starts with an empty query. */
@@ -66,20 +82,6 @@ export default function QuickSwitcherPanel({ workspace, workspaces, sidebar, rul
   const [query, setQuery] = useState('');
   const [active, setActive] = useState(0);
   const input = useRef<HTMLInputElement>(null);
-  // Before the browser takes the next key: the letters typed meanwhile, and the caret after them.
-  useLayoutEffect(() => {
-    const early = typed?.() ?? '';
-    const field = input.current;
-    if (field === null) return;
-    field.focus();
-    if (early !== '') {
-      field.value = early;
-      field.setSelectionRange(early.length, early.length);
-      setQuery(early);
-    }
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- only as the panel is first drawn
-  }, []);
-
   const items = useMemo(
     () => filterQuickSwitcherItems(quickSwitcherItems(workspace, workspaces, sidebar, rules), query),
     [workspace, workspaces, sidebar, rules, query],
@@ -89,11 +91,33 @@ export default function QuickSwitcherPanel({ workspace, workspaces, sidebar, rul
     if (item !== undefined) onChoose(item.href);
   };
 
+  // Before the browser takes the next key: what was typed meanwhile is done as the panel would have
+  // done it, the letters with the caret after them, the arrows, and an Enter.
+  useLayoutEffect(() => {
+    const early = typed?.() ?? NOTHING_TYPED;
+    const found = filterQuickSwitcherItems(quickSwitcherItems(workspace, workspaces, sidebar, rules), early.text);
+    const index = steppedIndex(0, early.steps, found.length);
+    if (early.enter && found.length > 0) {
+      choose(found[index]);
+      return;
+    }
+    const field = input.current;
+    if (field === null) return;
+    field.focus();
+    if (early.text !== '') {
+      field.value = early.text;
+      field.setSelectionRange(early.text.length, early.text.length);
+      setQuery(early.text);
+    }
+    setActive(index);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only as the panel is first drawn
+  }, []);
+
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
       event.preventDefault();
       const step = event.key === 'ArrowDown' ? 1 : -1;
-      setActive((index) => (items.length === 0 ? 0 : (index + step + items.length) % items.length));
+      setActive((index) => steppedIndex(index, step, items.length));
     } else if (event.key === 'Enter') {
       event.preventDefault();
       choose(items[Math.min(active, items.length - 1)]);

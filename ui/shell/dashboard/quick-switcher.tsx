@@ -7,6 +7,7 @@ import type { SidebarPreferences } from '../../core/preferences/user-preferences
 import type { WorkspaceId, WorkspaceRuleOptions } from '../workspace/workspace-model.ts';
 import { moduleLoader, useLoadedModule } from '../../components/use-loaded-module.ts';
 import { dashboardTexts } from './dashboard-texts.ts';
+import type { TypedAhead } from './quick-switcher-panel.tsx';
 
 const t = dashboardTexts.quickSwitcher;
 
@@ -24,6 +25,12 @@ export interface QuickSwitcherProps {
 }
 
 const NO_RULES: WorkspaceRuleOptions = {};
+const NOTHING_TYPED: TypedAhead = Object.freeze({ text: '', steps: 0, enter: false });
+
+/** The switcher's shortcut, Ctrl+K (⌘K on a Mac). */
+export function isQuickSwitcherShortcut(event: globalThis.KeyboardEvent): boolean {
+  return (event.ctrlKey || event.metaKey) && !event.altKey && event.key.toLowerCase() === 'k';
+}
 
 // Nothing of it follows the address, so a move passes over it.
 export const QuickSwitcher = memo(function QuickSwitcher({
@@ -39,24 +46,29 @@ export const QuickSwitcher = memo(function QuickSwitcher({
   if (openings.open !== open) setOpenings({ open, count: openings.count + (open ? 1 : 0) });
   const Panel = useLoadedModule(panelModule, openings.count > 0)?.default;
   // Until the dialog's chunk has come, what is typed after the shortcut goes into a stand-in field
-  // the panel takes it from, so no key is lost however long the chunk takes.
+  // the panel takes it from, its letters and the keys it acts on (arrows, Enter), so no key is lost
+  // however long the chunk takes.
   const early = useRef<HTMLInputElement>(null);
   // Kept apart from the field, which is gone by the time the panel reads it.
-  const typed = useRef('');
+  const typed = useRef<TypedAhead>(NOTHING_TYPED);
   const waiting = open && Panel === undefined;
   useLayoutEffect(() => {
     if (waiting) early.current?.focus();
   }, [waiting]);
+  // What a closed opening left untaken is no part of the next.
+  useLayoutEffect(() => {
+    if (!open) typed.current = NOTHING_TYPED;
+  }, [open]);
   // Read once, by the panel of the opening it was typed in.
   const takeTyped = () => {
     const text = typed.current;
-    typed.current = '';
+    typed.current = NOTHING_TYPED;
     return text;
   };
 
   useEffect(() => {
     const onKey = (event: globalThis.KeyboardEvent) => {
-      if ((event.ctrlKey || event.metaKey) && !event.altKey && event.key.toLowerCase() === 'k') {
+      if (isQuickSwitcherShortcut(event)) {
         event.preventDefault();
         setOpen((value) => !value);
       }
@@ -78,10 +90,20 @@ export const QuickSwitcher = memo(function QuickSwitcher({
           className="visually-hidden"
           aria-label={t.title}
           onChange={(event) => {
-            typed.current = event.target.value;
+            // After an Enter the choice is made: later letters change nothing, as in the panel.
+            if (!typed.current.enter) typed.current = { text: event.target.value, steps: 0, enter: false };
           }}
           onKeyDown={(event) => {
-            if (event.key === 'Escape') setOpen(false);
+            const now = typed.current;
+            if (event.key === 'Escape') {
+              setOpen(false);
+            } else if ((event.key === 'ArrowDown' || event.key === 'ArrowUp') && !now.enter) {
+              event.preventDefault();
+              typed.current = { ...now, steps: now.steps + (event.key === 'ArrowDown' ? 1 : -1) };
+            } else if (event.key === 'Enter') {
+              event.preventDefault();
+              typed.current = { ...now, enter: true };
+            }
           }}
         />
       )}

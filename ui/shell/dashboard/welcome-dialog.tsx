@@ -1,8 +1,10 @@
 // The first-run introduction of the dashboard frame. Other screens wait for it: they read the
 // "shown" mark and listen for the dismissal event before showing first-visit notices of their own.
 import { useEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { Dialog } from 'radix-ui';
 import { dashboardTexts } from './dashboard-texts.ts';
+import { isQuickSwitcherShortcut } from './quick-switcher.tsx';
 
 export const BETA_WELCOME_SHOWN_KEY = 'beta_welcome_shown';
 export const BETA_WELCOME_DISMISSED_KEY = 'tovrel:beta-welcome-dismissed';
@@ -44,6 +46,20 @@ export function WelcomeDialog() {
     setOpen(false);
     window.dispatchEvent(new Event(BETA_WELCOME_DISMISSED_KEY));
   };
+
+  // The shortcut it names closes it before the switcher opens: closed at once, before the key
+  // reaches the switcher, its focus trap is gone by the time the switcher's field takes the focus,
+  // and what is typed next reaches the switcher.
+  useEffect(() => {
+    if (!open) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (!isQuickSwitcherShortcut(event)) return;
+      flushSync(() => setOpen(false));
+      window.dispatchEvent(new Event(BETA_WELCOME_DISMISSED_KEY));
+    };
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
+  }, [open]);
 
   return (
     <Dialog.Root open={open} onOpenChange={(next) => (next ? setOpen(true) : dismiss())}>

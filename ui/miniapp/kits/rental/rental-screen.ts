@@ -6,6 +6,7 @@ import { findByKey } from '../../../core/worker/list-index.ts';
 import { formatDateTime } from '../../../plugins/rental-shared/rental-format.ts';
 import type { PluginSectionId } from '../frame/plugin-frame.tsx';
 import { rentalKitTexts as T } from './rental-kit-texts.ts';
+import { useUnsavedDraft } from '../../../core/browser/unsaved-edits.ts';
 
 export type RentalRecord = Record<string, unknown>;
 
@@ -69,10 +70,16 @@ export function formFields<F extends object>(form: F, setForm: Dispatch<SetState
 /** The record a form edits: none, a new one, or a record of the list. */
 export type RentalEditing = RentalRecord | 'new' | null;
 
-/** An add or edit form's state: what it edits, its fields, and its opening and closing. */
+/**
+ * An add or edit form's state: what it edits, its fields, and its opening and closing. While it is
+ * open and differs from what it was opened with, its edits are held as unsaved, whatever control
+ * changed them.
+ */
 export function useRentalEditor<F extends object>(formOf: (record: RentalRecord | null) => F) {
   const [editing, setEditing] = useState<RentalEditing>(null);
   const [form, setForm] = useState<F>(() => formOf(null));
+  const [opened, setOpened] = useState<F>(form);
+  useUnsavedDraft(form, editing === null ? null : opened);
   return {
     editing,
     /** The record being edited; none for a new one or a closed form. */
@@ -81,8 +88,10 @@ export function useRentalEditor<F extends object>(formOf: (record: RentalRecord 
     setForm,
     field: formFields(form, setForm),
     open: (record: RentalRecord | 'new') => {
+      const fresh = formOf(record === 'new' ? null : record);
       setEditing(record);
-      setForm(formOf(record === 'new' ? null : record));
+      setForm(fresh);
+      setOpened(fresh);
     },
     close: () => setEditing(null),
     /** After a save: the form closes and empties. */

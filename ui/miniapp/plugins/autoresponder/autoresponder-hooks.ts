@@ -23,6 +23,7 @@ import {
 import { autoResponderQueryKeys } from './autoresponder-query-keys.ts';
 import { autoResponderTexts as T } from './autoresponder-texts.ts';
 import { useUnsavedChanges } from '../../core/leave-guard.ts';
+import { formRefusal } from '../../core/form-refusal.ts';
 
 const BASE = '/plugins/autoresponder';
 export type Line = { text: string; tone: 'error' | 'success' } | null;
@@ -36,6 +37,12 @@ const settle = <V>(promise: Promise<V>) =>
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 const messageOf = (error: unknown): string | null =>
   error instanceof Error && error.message.trim() !== '' ? error.message : null;
+
+/** The fields a refused save may name, by their places in the configuration, under the labels the form shows. */
+export const AUTORESPONDER_FIELD_LABELS: ReadonlyMap<string, string> = new Map([
+  ['welcome.message', T.welcomeMessage],
+  ['welcome.delay_seconds', T.delay],
+]);
 
 const HOST_METHODS: ReadonlySet<string> = new Set(['GET', 'POST', 'PUT']);
 
@@ -68,6 +75,8 @@ export function useAutoResponderConfig() {
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
   const [line, setLine] = useState<Line>(null);
+  // What the last save failed with: the form marks the fields a refusal names.
+  const [saveFailure, setSaveFailure] = useState<unknown>(null);
 
   const setDirty = useCallback((next: boolean) => {
     dirtyRef.current = next;
@@ -172,6 +181,7 @@ export function useAutoResponderConfig() {
     const held = configRef.current;
     setSaving(true);
     setLine(null);
+    setSaveFailure(null);
     try {
       const fresh = await request('GET', `${BASE}/config`);
       // A long list is read, merged and written in separate tasks, so the phone keeps answering.
@@ -189,6 +199,12 @@ export function useAutoResponderConfig() {
       setLine({ text: T.saved, tone: 'success' });
     } catch (error) {
       if (sessionRef.current !== mine) return;
+      const refusal = isSessionExpired(error) ? null : formRefusal(error, T.saveFailed, { shown: AUTORESPONDER_FIELD_LABELS });
+      if (refusal !== null && refusal.fields.size > 0) {
+        setSaveFailure(error);
+        setLine({ text: refusal.text, tone: 'error' });
+        return;
+      }
       const text = failureText(error, T.saveFailed);
       if (text !== null) setLine({ text: isUnconfirmedFailure(error) ? withUnconfirmedTail(text) : text, tone: 'error' });
     } finally {
@@ -197,7 +213,7 @@ export function useAutoResponderConfig() {
     }
   };
 
-  return { config, configRef, edit, dirty, loaded, running, refreshing, saving, line, load, save };
+  return { config, configRef, edit, dirty, loaded, running, refreshing, saving, line, saveFailure, load, save };
 }
 
 export type AutoResponderConfigState = ReturnType<typeof useAutoResponderConfig>;

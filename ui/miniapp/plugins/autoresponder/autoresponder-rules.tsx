@@ -5,9 +5,9 @@ import { RefreshCw } from 'lucide-react';
 import { ReviewReplyPreviewDialog } from '../../../plugins/tools/autoresponder/shared/review-reply-preview-dialog.tsx';
 import type { HostRequest } from '../../../plugins/tools/autoresponder/shared/order-confirmation-reply-settings.tsx';
 import { WindowRows } from '../../kits/page-kit/window-rows.tsx';
-import { ACTION_BUTTON_CLASS, SectionCard } from '../../kits/records/records-kit.tsx';
+import { ACTION_BUTTON_CLASS, SectionCard, useRefusedFields } from '../../kits/records/records-kit.tsx';
 import { Check, CommandEditor, Field, ItemRow, KeywordEditor, Tile } from './autoresponder-fields.tsx';
-import type { AutoResponderConfigState, useRuleEditor } from './autoresponder-hooks.ts';
+import { AUTORESPONDER_FIELD_LABELS, type AutoResponderConfigState, type useRuleEditor } from './autoresponder-hooks.ts';
 import { seconds, type AutoResponderConfig } from './autoresponder-model.ts';
 import type { ChatCommand, KeywordRule } from '../../../plugins/tools/autoresponder/shared/autoresponder-items.ts';
 import { autoResponderTexts as T } from './autoresponder-texts.ts';
@@ -70,7 +70,10 @@ export function RuleEditorCard({ rules }: { rules: RuleEditor }) {
   );
 }
 
-function WelcomeCard({ welcome, edit }: { welcome: AutoResponderConfig['welcome']; edit: Edit }) {
+function WelcomeCard({ welcome, edit, failure }: { welcome: AutoResponderConfig['welcome']; edit: Edit; failure: unknown }) {
+  const refused = useRefusedFields(failure, AUTORESPONDER_FIELD_LABELS);
+  const message = refused.marksOf('welcome.message', 'tg-ar-welcome');
+  const delay = refused.marksOf('welcome.delay_seconds', 'tg-ar-welcome-delay');
   return (
     <SectionCard title={T.welcomeCard}>
       <Check
@@ -84,11 +87,14 @@ function WelcomeCard({ welcome, edit }: { welcome: AutoResponderConfig['welcome'
           className="tg-input tg-textarea"
           rows={3}
           value={welcome.message}
+          {...message.mark}
           onChange={(e) => {
-            const message = e.target.value;
-            edit((c) => ({ ...c, welcome: { ...c.welcome, message } }));
+            const text = e.target.value;
+            refused.changedField('welcome.message');
+            edit((c) => ({ ...c, welcome: { ...c.welcome, message: text } }));
           }}
         />
+        {message.said}
       </Field>
       <Field id="tg-ar-welcome-delay" label={T.delay}>
         <input
@@ -97,11 +103,14 @@ function WelcomeCard({ welcome, edit }: { welcome: AutoResponderConfig['welcome'
           type="number"
           min={0}
           value={String(welcome.delay_seconds)}
+          {...delay.mark}
           onChange={(e) => {
-            const delay = seconds(e.target.value);
-            edit((c) => ({ ...c, welcome: { ...c.welcome, delay_seconds: delay } }));
+            const value = seconds(e.target.value);
+            refused.changedField('welcome.delay_seconds');
+            edit((c) => ({ ...c, welcome: { ...c.welcome, delay_seconds: value } }));
           }}
         />
+        {delay.said}
       </Field>
       <Check
         label={T.onlyFirst}
@@ -320,7 +329,7 @@ export function AutoResponderRules({
   const { welcome, keywords, commands, reviews } = config;
   return (
     <>
-      <WelcomeCard welcome={welcome} edit={edit} />
+      <WelcomeCard welcome={welcome} edit={edit} failure={state.saveFailure} />
       <KeywordsCard keywords={keywords} edit={edit} rules={rules} />
       <CommandsCard commands={commands} state={state} rules={rules} />
       <ReviewsCard reviews={reviews} edit={edit} hostRequest={hostRequest} />

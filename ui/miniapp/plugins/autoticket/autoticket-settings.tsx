@@ -8,17 +8,11 @@ import { NUMBER_KEYS } from './autoticket-model.ts';
 import { accountLabelOf } from './autoticket-manual.tsx';
 import { autoTicketTexts as T } from './autoticket-texts.ts';
 import type { AutoTicketSettings } from './autoticket-model.ts';
-import type { AutoTicketScreen } from './use-autoticket-screen.ts';
+import { AUTOTICKET_SETTINGS_LABELS as SETTINGS_LABELS, type AutoTicketScreen } from './use-autoticket-screen.ts';
 
 const accountKey = (account: TgV2Account) => String(account.id);
 
 const MESSAGE_LABELS = { auto_ticket_message: T.autoMessage, manual_ticket_message: T.manualMessage } as const;
-// The settings' fields by the keys the Worker names them in a refusal.
-const SETTINGS_LABELS: ReadonlyMap<string, string> = new Map([
-  ['auto_send_enabled', T.autoSend],
-  ...NUMBER_KEYS.map((key): [string, string] => [key, T.numbers[key]]),
-  ...Object.entries(MESSAGE_LABELS),
-]);
 /** A checkbox row's height before it is measured. */
 const ACCOUNT_CHECK_ESTIMATE = 44;
 

@@ -7,14 +7,29 @@ import { useTgV2 } from '../../core/tg-v2-session.tsx';
 import { useUnsavedDraft } from '../../../core/browser/unsaved-edits.ts';
 import type { LifecycleAction, RunState } from '../../kits/frame/plugin-frame.tsx';
 import { useMiniAppSessionRequest } from '../../kits/surface/miniapp-surface-provider.tsx';
-import { isValidOrderLimit, readAutoTicketSettings, SETTINGS_DEFAULTS, type AutoTicketSettings } from './autoticket-model.ts';
+import {
+  isValidOrderLimit,
+  NUMBER_KEYS,
+  readAutoTicketSettings,
+  SETTINGS_DEFAULTS,
+  type AutoTicketSettings,
+} from './autoticket-model.ts';
 import { autoTicketTexts as T } from './autoticket-texts.ts';
+import { formRefusal } from '../../core/form-refusal.ts';
 
 export const AUTOTICKET_BASE = '/plugins/autoticket';
 const BASE = AUTOTICKET_BASE;
 export type AutoTicketLine = { text: string; tone: 'error' | 'success' } | null;
 type Line = AutoTicketLine;
 type Json = Record<string, unknown>;
+
+/** The settings' fields by the keys the Worker names them in a refusal, under the labels the form shows. */
+export const AUTOTICKET_SETTINGS_LABELS: ReadonlyMap<string, string> = new Map([
+  ['auto_send_enabled', T.autoSend],
+  ...NUMBER_KEYS.map((key): [string, string] => [key, T.numbers[key]]),
+  ['auto_ticket_message', T.autoMessage],
+  ['manual_ticket_message', T.manualMessage],
+]);
 
 const settle = <V>(promise: Promise<V>) =>
   promise.then(
@@ -139,7 +154,10 @@ export function useAutoTicketScreen() {
       void load();
     } catch (error) {
       setSaveFailure(error);
-      showError(error, T.saveFailed);
+      // A refusal that marks its fields points at them; the form's line never names the Worker's key.
+      const refusal = isSessionExpired(error) ? null : formRefusal(error, T.saveFailed, { shown: AUTOTICKET_SETTINGS_LABELS });
+      if (refusal !== null && refusal.fields.size > 0) setLine({ text: refusal.text, tone: 'error' });
+      else showError(error, T.saveFailed);
     } finally {
       setSaving(false);
     }

@@ -2,6 +2,7 @@
 // in the plugin write journal until the Worker or the seller's reconcile settles it, so a retry or
 // a reopened Mini App never files a second ticket.
 import { useRef, useState } from 'react';
+import { useUnsavedDraft } from '../../../core/browser/unsaved-edits.ts';
 import type { ResolutionRecord } from '../../../plugins/tools/autoticket/shared/autoticket-resolution.ts';
 import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
 import { isUnconfirmedFailure, withUnconfirmedTail } from '../../core/write-outcome.ts';
@@ -17,9 +18,25 @@ import {
 import { autoTicketTexts as T } from './autoticket-texts.ts';
 import { AUTOTICKET_BASE as BASE, type AutoTicketScreen } from './use-autoticket-screen.ts';
 
-export function useManualTicket({ request, setLine, showError, failureText, refreshStatus }: AutoTicketScreen) {
+/**
+ * The ticket's account and order, unsaved while they differ from the ticket last sent (an empty
+ * form at first); a ticket gone through empties the order and keeps the account for the next one.
+ */
+function useTicketForm() {
   const [accountId, setAccountId] = useState<number | null>(null);
   const [orderText, setOrderText] = useState('');
+  const [sent, setSent] = useState<{ accountId: number | null; orderText: string }>({ accountId: null, orderText: '' });
+  useUnsavedDraft({ accountId, orderText }, sent);
+  const markSent = () => setSent({ accountId, orderText });
+  const ticketSent = () => {
+    setOrderText('');
+    setSent({ accountId, orderText: '' });
+  };
+  return { accountId, setAccountId, orderText, setOrderText, markSent, ticketSent };
+}
+
+export function useManualTicket({ request, setLine, showError, failureText, refreshStatus }: AutoTicketScreen) {
+  const { accountId, setAccountId, orderText, setOrderText, markSent, ticketSent } = useTicketForm();
   const [sending, setSending] = useState(false);
   const sendingRef = useRef(false);
   // The unsettled ticket is the journal's open entry (kept per VPS binding by the phone's journals).
@@ -35,6 +52,7 @@ export function useManualTicket({ request, setLine, showError, failureText, refr
     if (sendingRef.current) return;
     const ticket = manualTicketRequest(pending, accountId, orderText);
     if (ticket === null) return;
+    markSent();
     sendingRef.current = true;
     setSending(true);
     setLine(null);
@@ -54,7 +72,7 @@ export function useManualTicket({ request, setLine, showError, failureText, refr
       );
       if (outcome.state === 'confirmed') {
         setReceipt(null);
-        setOrderText('');
+        ticketSent();
         setLine({ text: T.sent, tone: 'success' });
       } else if (outcome.state === 'rejected') {
         setReceipt(null);
@@ -93,7 +111,7 @@ export function useManualTicket({ request, setLine, showError, failureText, refr
         ),
       );
     setReceipt(null);
-    setOrderText('');
+    ticketSent();
     setLine({ text: T.reconciled, tone: 'success' });
     void refreshStatus();
   };

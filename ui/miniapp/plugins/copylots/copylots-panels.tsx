@@ -1,6 +1,7 @@
 // The CopyLots screen's panels: the overview's task figures, the copy form, the export and import
 // cards, and the plugin's settings.
-import { Fragment } from 'react';
+import { Fragment, useState } from 'react';
+import { useUnsavedDraft } from '../../../core/browser/unsaved-edits.ts';
 import { RefreshCw } from 'lucide-react';
 import { statusWord } from '../../kits/page-kit/status-words.ts';
 import { ACTION_BUTTON_CLASS, SectionCard, useRefusedFields } from '../../kits/records/records-kit.tsx';
@@ -50,6 +51,10 @@ interface CopyCardProps {
 
 export function CopyLotsCopyCard(props: CopyCardProps) {
   const { request, sourceId, setSourceId, targetId, setTargetId, goldenKey, setGoldenKey, writeBusy, create } = props;
+  // The accounts chosen and the key as last sent (or none): a change of either is unsaved.
+  const chosen = { sourceId, targetId, goldenKey };
+  const [sent, setSent] = useState(chosen);
+  useUnsavedDraft(chosen, sent);
   return (
     <SectionCard title={T.copyTab}>
       <CopyLotsAccountSelect label={T.source} value={sourceId} onChange={setSourceId} />
@@ -73,7 +78,10 @@ export function CopyLotsCopyCard(props: CopyCardProps) {
         type="button"
         className={ACTION_BUTTON_CLASS}
         disabled={sourceId === null || goldenKey.trim() === '' || writeBusy}
-        onClick={() => void create('copy')}
+        onClick={() => {
+          setSent(chosen);
+          void create('copy');
+        }}
       >
         {T.copy}
       </button>
@@ -101,6 +109,9 @@ export function CopyLotsTransferCards(props: TransferProps) {
   const { exportId, setExportId, exportText, exporting, startExport, importId, setImportId } = props;
   const { importRef, importFilled, setImportFilled, writeBusy, create } = props;
   const { exportOperation } = props.status;
+  // The import's account as last sent (or none): another choice is unsaved, as typed JSON is.
+  const [importSent, setImportSent] = useState({ importId });
+  useUnsavedDraft({ importId }, importSent);
   const latestExport =
     exportOperation !== null && typeof exportOperation.operation_id === 'string' && exportOperation.operation_id !== ''
       ? exportOperation
@@ -159,7 +170,10 @@ export function CopyLotsTransferCards(props: TransferProps) {
           type="button"
           className={ACTION_BUTTON_CLASS}
           disabled={importId === null || !importFilled || writeBusy}
-          onClick={() => void create('import')}
+          onClick={() => {
+            setImportSent({ importId });
+            void create('import');
+          }}
         >
           {T.importRun}
         </button>

@@ -4,6 +4,7 @@
 // the Mini App opened again) reuses it and first reads the Worker's record of the earlier attempt,
 // and a draft made a moment ago is asked about before a second one.
 import { useId, useRef, useState } from 'react';
+import { useUnsavedDraft } from '../../../core/browser/unsaved-edits.ts';
 import { PLUGIN_WRITE_TEXTS } from '../../../core/journals/plugin-write-journal.ts';
 import type { WorkerRecordRead } from '../../../core/journals/plugin-write-run.ts';
 import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
@@ -69,6 +70,22 @@ async function readStudioOperation(request: DotaPhoneRequest, operationId: strin
   return { found: 'pending' };
 }
 
+/**
+ * The studio's form, open or folded away, unsaved whatever control changed it while it differs from
+ * what was last sent (or the defaults); made, it starts again from the defaults.
+ */
+function useStudioForm() {
+  const [form, setForm] = useState<StudioForm>(STUDIO_DEFAULTS);
+  const [sent, setSent] = useState<StudioForm>(STUDIO_DEFAULTS);
+  useUnsavedDraft(form, sent);
+  const reset = () => {
+    setForm(STUDIO_DEFAULTS);
+    setSent(STUDIO_DEFAULTS);
+  };
+  const patch = (change: Partial<StudioForm>) => setForm((old) => ({ ...old, ...change }));
+  return { form, patch, markSent: () => setSent(form), reset };
+}
+
 export function DotaLotStudio({
   request,
   sessionId,
@@ -82,7 +99,7 @@ export function DotaLotStudio({
   const id = useId();
   const { setSession } = useTgV2();
   const [open, setOpen] = useState(false);
-  const [form, setForm] = useState<StudioForm>(STUDIO_DEFAULTS);
+  const { form, patch, markSent, reset } = useStudioForm();
   const [creating, setCreating] = useState(false);
   const running = useRef(false);
   const writes = usePluginWrites(DOTA_PLUGIN_ID);
@@ -90,7 +107,6 @@ export function DotaLotStudio({
   // opened again): the next press of exactly that form may make another.
   const [repeatOf, setRepeatOf] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const patch = (change: Partial<StudioForm>) => setForm((old) => ({ ...old, ...change }));
 
   const funPayIds = (funPayAccounts ?? []).map((account) => account.id);
   const steamIds = steamAccounts.map((account) => String(account.id));
@@ -109,9 +125,10 @@ export function DotaLotStudio({
     setCreating(true);
     setError(null);
     setRepeatOf(null);
+    markSent();
     const succeed = async (lotId: string) => {
       setOpen(false);
-      setForm(STUDIO_DEFAULTS);
+      reset();
       await onCreated(T.studioCreated(lotId));
     };
     let failure: unknown;

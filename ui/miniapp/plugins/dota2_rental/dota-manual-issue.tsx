@@ -3,8 +3,9 @@
 // outlives a closed Mini App; until the Worker settles it, that chat takes only the identical issue
 // again (the rentals are read first for the rental it made) or a check of the rentals for it. A chat
 // with nothing open here is read for a rental issued into it a moment ago, from any device.
-import { useEffect, useId, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useMemo, useRef, useState, type SetStateAction } from 'react';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
+import { useUnsavedDraft } from '../../../core/browser/unsaved-edits.ts';
 import { PLUGIN_WRITE_TEXTS, isOpenPluginWrite, type PluginWriteHandle } from '../../../core/journals/plugin-write-journal.ts';
 import { PLUGIN_WRITE_OUTCOME_TEXTS, type PluginWriteOutcome } from '../../../core/journals/plugin-write-run.ts';
 import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
@@ -73,6 +74,53 @@ const EMPTY_FORM: ManualIssueForm = { funpay_account_id: null, chat_id: '', acco
 
 type Line = { tone: 'success' | 'error'; text: string } | null;
 
+/**
+ * The issue form, with what it held when an issue was last sent (or empty): a changed choice or
+ * field is unsaved until it is sent. After an issue the seller and the chat stay for the next one.
+ */
+function useIssueForm() {
+  const [held, setHeld] = useState({ form: EMPTY_FORM, issued: EMPTY_FORM });
+  useUnsavedDraft(held.form, held.issued);
+  const setForm = useCallback(
+    (next: SetStateAction<ManualIssueForm>) =>
+      setHeld((now) => ({ ...now, form: typeof next === 'function' ? next(now.form) : next })),
+    [],
+  );
+  const keepForNext = useCallback(
+    () =>
+      setHeld((now) => {
+        const kept = { ...now.form, account_id: '' };
+        return { form: kept, issued: kept };
+      }),
+    [],
+  );
+  const markSent = useCallback(() => setHeld((now) => ({ ...now, issued: now.form })), []);
+  return [held.form, setForm, keepForNext, markSent] as const;
+}
+
+/** The Steam accounts the issue may name, with their logins and ranks. */
+function accountChoices(
+  offered: ReturnType<typeof issuableAccounts>,
+  pending: readonly PendingIssue[],
+  seller: number | null,
+  steamLogins: ReadonlyMap<string, unknown>,
+) {
+  // A pending issue names an account the Worker may now show as taken by it: keep it choosable.
+  const choices = [...offered];
+  const listed = new Set(choices.map((account) => account.account_id));
+  for (const entry of pending)
+    if (entry.request.funpay_account_id === seller && !listed.has(entry.request.account_id)) {
+      listed.add(entry.request.account_id);
+      choices.push({ account_id: entry.request.account_id });
+    }
+  return choices.map((account) => ({
+    value: String(account.account_id),
+    label:
+      String(account.login ?? steamLogins.get(String(account.account_id)) ?? account.account_id) +
+      (rankTextLabel(account.rank) !== '' ? ` · ${rankTextLabel(account.rank)}` : ''),
+  }));
+}
+
 export interface DotaManualIssueProps {
   request: DotaPhoneRequest;
   funPayAccounts: readonly PickerAccount[] | null;
@@ -98,7 +146,7 @@ export function DotaManualIssue({
   const id = useId();
   const { setSession } = useTgV2();
   const writes = usePluginWrites(DOTA_PLUGIN_ID);
-  const [form, setForm] = useState<ManualIssueForm>(EMPTY_FORM);
+  const [form, setForm, keepForNext, markSent] = useIssueForm();
   const [options, setOptions] = useState<ManualOptions | null>(null);
   const [checking, setChecking] = useState(false);
   const [checkError, setCheckError] = useState<string | null>(null);
@@ -153,11 +201,11 @@ export function DotaManualIssue({
     return () => {
       live = false;
     };
-  }, [seller, reloads, request, setSession]);
+  }, [seller, reloads, request, setSession, setForm]);
 
   const settled = async (text: string) => {
     setLine({ tone: 'success', text });
-    setForm((old) => ({ ...old, account_id: '' }));
+    keepForNext();
     setReloads((n) => n + 1);
     await onIssued();
   };
@@ -245,6 +293,7 @@ export function DotaManualIssue({
       }
       // The seller's "again" holds for exactly the issue that was asked about.
       const again = askedAgain !== null && sameIssue(asked, askedAgain);
+      markSent();
       await show(await writes.run(dotaIssueWrite(asked, transport, { repeat: again })), asked);
     });
   };
@@ -261,22 +310,10 @@ export function DotaManualIssue({
     for (const entry of steamAccounts) if (!logins.has(String(entry.id))) logins.set(String(entry.id), entry.login);
     return logins;
   }, [steamAccounts]);
-  const choiceOptions = useMemo(() => {
-    // A pending issue names an account the Worker may now show as taken by it: keep it choosable.
-    const choices = [...offered];
-    const listed = new Set(choices.map((account) => account.account_id));
-    for (const entry of pending)
-      if (entry.request.funpay_account_id === seller && !listed.has(entry.request.account_id)) {
-        listed.add(entry.request.account_id);
-        choices.push({ account_id: entry.request.account_id });
-      }
-    return choices.map((account) => ({
-      value: String(account.account_id),
-      label:
-        String(account.login ?? steamLogins.get(String(account.account_id)) ?? account.account_id) +
-        (rankTextLabel(account.rank) !== '' ? ` · ${rankTextLabel(account.rank)}` : ''),
-    }));
-  }, [offered, pending, seller, steamLogins]);
+  const choiceOptions = useMemo(
+    () => accountChoices(offered, pending, seller, steamLogins),
+    [offered, pending, seller, steamLogins],
+  );
   const disabled = busy || sending;
   return (
     <SectionCard title={T.issueHeading}>

@@ -5,6 +5,7 @@ export const dotaPhoneTexts = Object.freeze({
   description: 'Аренда Steam-аккаунтов с Dota 2 по оплаченным заказам FunPay',
   loadFailed: 'Не удалось загрузить Dota 2 Rental',
   actionFailed: 'Не удалось выполнить действие',
+  settingsFailed: 'Не удалось сохранить настройки',
   // The relay's own words when it refuses a route to the panel.
   relayForbidden: 'Эндпоинт недоступен через панель',
   resetDesktopOnly: 'Сброс доступа Steam сейчас недоступен в Mini App. Повторите его в Tovrel на компьютере.',

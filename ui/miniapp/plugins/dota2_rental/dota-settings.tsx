@@ -8,6 +8,7 @@ import type { DotaRequest } from '../../../plugins/dota2_rental/shared/dota-erro
 import type { DotaLotBinding } from '../../../../contracts/worker/dota2-rental.ts';
 import type { TgV2Account } from '../../kits/accounts-data/tg-v2-account.ts';
 import { SectionCard, useRefusedFields } from '../../kits/records/records-kit.tsx';
+import { formRefusal } from '../../core/form-refusal.ts';
 import {
   RentalCheck,
   RentalSelectField,
@@ -156,7 +157,13 @@ export function DotaSettings({
     }
     const body = prepareConfigForSave(settingsBody(config, scopeKeys, { edited: proxyEdited, password: proxyPassword }));
     setFailure(null);
-    const saved = await run('POST', DOTA_CONFIG_PATH, body, T.settingsSaved, config.dota_activity_check_mode, setFailure);
+    // A refusal that marks its fields points at them: the line names no key of the Worker's.
+    const refusedSave = (error: unknown) => {
+      setFailure(error);
+      const refusal = formRefusal(error, T.settingsFailed, { shown: labels, secret: true });
+      return refusal.fields.size > 0 ? refusal.text : undefined;
+    };
+    const saved = await run('POST', DOTA_CONFIG_PATH, body, T.settingsSaved, config.dota_activity_check_mode, refusedSave);
     if (saved) {
       setProxyPassword('');
       setProxyEdited(false);

@@ -17,8 +17,11 @@ export type DotaRun = (
   body: unknown,
   success: string,
   expectedMode?: unknown,
-  /** Told of the write's failure, before its line is set: a form marks the fields it refused. */
-  failed?: (error: unknown) => void,
+  /**
+   * Told of the write's failure, before its line is set: a form marks the fields it refused, and
+   * may give the line its own sentence for them.
+   */
+  failed?: (error: unknown) => string | undefined,
 ) => Promise<boolean>;
 
 /** The one-at-a-time lock of the screen's writes. */
@@ -81,14 +84,14 @@ export function useDotaRun({
             setSession(null);
             return false;
           }
-          failed?.(error);
+          const said = failed?.(error);
           // Only the relay's own refusal of this route sends the seller to the desktop.
           const relayRefused =
             bare.endsWith('/retry-access-reset') &&
             isTgV2ClientError(error) &&
             error.code === 'forbidden' &&
             error.message === T.relayForbidden;
-          setLine({ tone: 'error', text: relayRefused ? T.resetDesktopOnly : errorText(error, T.actionFailed) });
+          setLine({ tone: 'error', text: relayRefused ? T.resetDesktopOnly : (said ?? errorText(error, T.actionFailed)) });
           return false;
         }
         if (isRecord(answer)) trackLotSync(answer.lot_sync);

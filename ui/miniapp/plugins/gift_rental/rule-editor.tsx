@@ -2,6 +2,7 @@
 // the revision the seller chose. The rules are read again before a write; a rule that moved
 // meanwhile is never overwritten and the typed draft stays.
 import { useCallback, useId, useMemo, useRef, useState } from 'react';
+import { useUnsavedDraft } from '../../../core/browser/unsaved-edits.ts';
 import { LongSelect } from '../../kits/records/long-choice.tsx';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { appToast } from '../../../components/toast/app-toast.ts';
@@ -25,6 +26,20 @@ import { giftRentalQueryKeys } from './gift-rental-query-keys.ts';
 
 export type GiftRentalRequest = (method: PluginHttpMethod, path: string, body?: unknown) => Promise<unknown>;
 
+/** The draft of the rule chosen: while it differs from the rule (as chosen, or as saved), it is unsaved, whatever control changed it. */
+function useRuleDraft(chosen: GiftRentalRule | null) {
+  const held = useState<RuleDraft | null>(null);
+  const opened = useMemo(() => {
+    try {
+      return chosen === null ? null : draftOfRule(chosen);
+    } catch {
+      return null;
+    }
+  }, [chosen]);
+  useUnsavedDraft(held[0], opened);
+  return held;
+}
+
 export function GiftRentalRuleEditor({ request }: { request: GiftRentalRequest }) {
   const confirm = useConfirm();
   const ids = useId();
@@ -35,7 +50,7 @@ export function GiftRentalRuleEditor({ request }: { request: GiftRentalRequest }
     [rules],
   );
   const [chosen, setChosen] = useState<GiftRentalRule | null>(null);
-  const [draft, setDraft] = useState<RuleDraft | null>(null);
+  const [draft, setDraft] = useRuleDraft(chosen);
   const [error, setError] = useState('');
   const [success, setSuccess] = useState('');
   const [busy, setBusy] = useState(false);

@@ -41,6 +41,7 @@ import {
   type NervixyOrder,
 } from './nervixy-model.ts';
 import { nervixyTexts as T } from './nervixy-texts.ts';
+import { formRefusal } from '../../core/form-refusal.ts';
 import { isRecord } from '../../../core/browser/coerce.ts';
 import { itemsOf, mappingKey } from '../../../plugins/suppliers/nervixy/shared/nervixy-records.ts';
 
@@ -250,10 +251,16 @@ function draftOf(settings: unknown): SettingsDraft {
 
 type Currency = (typeof NERVIXY_TOPUP_CURRENCIES)[number];
 
-// The limits by the keys the Worker names them in a refusal: all of them, or one currency's.
+// The limits by the keys the Worker names them in a refusal: all of them, one currency's, or one
+// field of a currency by its path.
+const limitPath = (currency: string, side: 'minimum' | 'maximum') => `nominal_limits.${currency}.${side}`;
 const LIMIT_LABELS: ReadonlyMap<string, string> = new Map([
   ['nominal_limits', T.limitsHeading],
   ...NERVIXY_TOPUP_CURRENCIES.map((currency): [string, string] => [currency, `${T.limitsHeading}, ${currency}`]),
+  ...NERVIXY_TOPUP_CURRENCIES.flatMap((currency) => [
+    [limitPath(currency, 'minimum'), T.minimum(currency)] as [string, string],
+    [limitPath(currency, 'maximum'), T.maximum(currency)] as [string, string],
+  ]),
 ]);
 
 /** The limits of one top-up per currency; a refusal of them marks the fields it names under one sentence. */
@@ -279,13 +286,14 @@ function NervixyLimitsFields({
       {all.said}
       {NERVIXY_TOPUP_CURRENCIES.map((currency) => {
         const own = refused.marksOf(currency, `tg-nervixy-limits-${currency}`);
-        const mark = own.said === null ? all.mark : own.mark;
         return (
           <fieldset key={currency} className="tg-kit-lines">
             <legend className="tg-field-label">{currency}</legend>
             {own.said}
             {(['minimum', 'maximum'] as const).map((side) => {
               const id = `tg-kit-field-nervixy-${currency}-${side}`;
+              const field = refused.marksOf(limitPath(currency, side), id);
+              const mark = field.said !== null ? field.mark : own.said !== null ? own.mark : all.mark;
               return (
                 <div key={side} className="tg-kit-field">
                   <label className="tg-field-label" htmlFor={id}>
@@ -302,9 +310,11 @@ function NervixyLimitsFields({
                     onChange={(event) => {
                       refused.changedField('nominal_limits');
                       refused.changedField(currency);
+                      refused.changedField(limitPath(currency, side));
                       setLimit(currency, side, event.target.value);
                     }}
                   />
+                  {field.said}
                 </div>
               );
             })}
@@ -313,6 +323,16 @@ function NervixyLimitsFields({
       })}
     </>
   );
+}
+
+/** A save whose refusal marks the limits says so in the form's line, not in the Worker's names. */
+async function withMarkedLine<R>(save: Promise<R>): Promise<R> {
+  try {
+    return await save;
+  } catch (error) {
+    const refusal = formRefusal(error, T.settingsFailed, { shown: LIMIT_LABELS });
+    throw refusal.fields.size > 0 ? new Error(refusal.text, { cause: error }) : error;
+  }
 }
 
 export function NervixySettingsSection() {
@@ -340,11 +360,13 @@ export function NervixySettingsSection() {
     void action.run(async () => {
       const checked = checkLimits(draft.limits);
       if (!checked.ok) throw new Error(checked.error);
-      await request('POST', '/settings', {
-        enabled: draft.enabled,
-        enabled_accounts: draft.enabled_accounts,
-        nominal_limits: checked.value,
-      });
+      await withMarkedLine(
+        request('POST', '/settings', {
+          enabled: draft.enabled,
+          enabled_accounts: draft.enabled_accounts,
+          nominal_limits: checked.value,
+        }),
+      );
       await request('POST', draft.enabled ? '/enable' : '/disable');
       reset();
       setLimitTexts({});

@@ -21,6 +21,7 @@ import { PluginWritesNotice } from '../../kits/plugin/plugin-writes-notice.tsx';
 import { isNotFoundError, isRejectedBeforeClaim } from '../../kits/plugin/plugin-kit-model.ts';
 import { PluginAccountSelect, SavedOperationOpener } from '../../kits/plugin/plugin-kit.tsx';
 import { useMiniAppAction, useScopedState } from '../../kits/records/records-hooks.ts';
+import { useUnsavedDraft } from '../../../core/browser/unsaved-edits.ts';
 import { ACTION_BUTTON_CLASS, ActionFeedback, RecordCard, RecordField, SectionCard } from '../../kits/records/records-kit.tsx';
 import { NERVIXY_TOPUP_CURRENCIES } from './nervixy-model.ts';
 import { nervixyStudioTexts as T } from './nervixy-texts.ts';
@@ -47,6 +48,19 @@ export function studioDraftFault(draft: StudioDraft): string | null {
   return null;
 }
 
+const EMPTY_STUDIO_DRAFT: StudioDraft = Object.freeze({ funpay_account_id: 0, currency: 'RUB', source_lot_id: 0, title_ru: '' });
+
+/**
+ * The studio's draft, with what it held when a lot was last asked for or an operation opened (or
+ * empty): a changed choice or field is unsaved, asked about before it is dropped.
+ */
+function useStudioDraft() {
+  const [draft, setDraft] = useScopedState<StudioDraft>(EMPTY_STUDIO_DRAFT);
+  const [settled, setSettledDraft] = useScopedState<StudioDraft>(EMPTY_STUDIO_DRAFT);
+  useUnsavedDraft(draft, settled);
+  return { draft, setDraft, setSettledDraft };
+}
+
 export function NervixyLotStudioSection() {
   const { request } = useMiniAppPluginApi(PLUGIN);
   const action = useMiniAppAction();
@@ -60,12 +74,7 @@ export function NervixyLotStudioSection() {
   // its answer lost and read back).
   const justMade =
     [...writes.entries].reverse().find((entry) => entry.kind === TOPUP_CREATE && entry.state === 'confirmed') ?? null;
-  const [draft, setDraft] = useScopedState<StudioDraft>({
-    funpay_account_id: 0,
-    currency: 'RUB',
-    source_lot_id: 0,
-    title_ru: '',
-  });
+  const { draft, setDraft, setSettledDraft } = useStudioDraft();
   const [shown, setShown] = useScopedState<Json | null>(null);
   const preview = useFingerprintedValue<Json>(draft);
   // Once per answer: typing the title draws the form again, not a select of thousands of lots.
@@ -104,7 +113,9 @@ export function NervixyLotStudioSection() {
       if (record.kind === 'gift') throw new Error(T.giftRefused);
       if (!(account > 0)) throw new Error(T.accountUnconfirmed);
       const currency = typeof record.currency === 'string' ? record.currency : draft.currency;
-      setDraft({ ...draft, funpay_account_id: account, currency });
+      const opened = { ...draft, funpay_account_id: account, currency };
+      setDraft(opened);
+      setSettledDraft(opened);
       setShown(record);
     }, T.opened);
 
@@ -122,6 +133,7 @@ export function NervixyLotStudioSection() {
       if (fault !== null) throw new Error(fault);
       if (preview.value === null) throw new Error(T.refreshPreview);
       const sent: Json = { ...draft };
+      setSettledDraft(draft);
       const found: TopUpFound = { record: null };
       const outcome = await pressPluginWrite(
         writes.run,

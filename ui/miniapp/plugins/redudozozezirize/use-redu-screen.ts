@@ -2,7 +2,7 @@
 // session query client: a newer read replaces an older one still under way, and a read of a screen
 // that has gone applies nothing. A settings edit survives a reload; a new binding is written only
 // over the list as read, with its revision.
-import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState, type SetStateAction } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { isRecord } from '../../../core/browser/coerce.ts';
@@ -33,13 +33,27 @@ import {
   type ReduSettingsForm,
 } from './redu-model.ts';
 import { reduQueryKeys } from './redu-query-keys.ts';
-import { reduTexts as T } from './redu-texts.ts';
+import { REDU_TEMPLATE_LABELS, reduTexts as T } from './redu-texts.ts';
+import { formRefusal } from '../../core/form-refusal.ts';
+import { holdBoostActionTexts } from '../../../plugins/smm-services/redudozozezirize/shared/redudozozezirize-texts.ts';
 
 // Written out so the path each request names can be read from the code.
 const full = (path: string) => pluginPath(REDUDOZOZEZIRIZE_ROUTES.pluginId, path);
 type Rec = Record<string, unknown>;
 type Request = (method: PluginHttpMethod, path: string, body?: unknown) => Promise<unknown>;
 const SAVED_MS = 1800;
+
+/** The settings' fields a refused save may name, by the Worker's keys, under the labels the form shows. */
+export function reduSettingsLabels(templates: Readonly<Record<string, string>>): ReadonlyMap<string, string> {
+  const labels = new Map<string, string>([
+    ['api_key', T.apiKey],
+    ['auto_refund', T.autoRefund],
+    ['low_balance_threshold_rub', holdBoostActionTexts.reserveLabel],
+  ]);
+  for (const key of Object.keys(templates)) labels.set(key, key);
+  for (const { key, label } of REDU_TEMPLATE_LABELS) labels.set(key, label);
+  return labels;
+}
 
 const textOf = (error: unknown, fallback: string) =>
   error instanceof Error && error.message.trim() !== '' ? error.message : fallback;
@@ -95,6 +109,51 @@ function useSavedFlash() {
   return [saved, flashSaved] as const;
 }
 
+/** The settings as one save writes them: a typed key first (emptied once sent, whatever follows), then the rest. */
+async function writeSettings(request: Request, form: ReduSettingsForm, keySent: () => void): Promise<void> {
+  const key = form.api_key.trim();
+  if (key !== '') {
+    await request('POST', full(paths.apiKey), { api_key: key });
+    keySent();
+  }
+  await request('POST', full(paths.config), {
+    auto_refund: form.auto_refund,
+    templates: form.templates,
+    low_balance_threshold_rub: form.low_balance_threshold_rub,
+  });
+}
+
+/** The form's line for a refused save that marks its fields, or null for any other failure. */
+function markedRefusal(failed: unknown, templates: Readonly<Record<string, string>>): string | null {
+  if (isSessionExpired(failed)) return null;
+  const refusal = formRefusal(failed, T.saveFailed, { shown: reduSettingsLabels(templates) });
+  return refusal.fields.size > 0 ? refusal.text : null;
+}
+
+/**
+ * The new binding's form, with what it held when it was last sent (or empty): a choice or a typed
+ * field that differs from it is unsaved. Added, the fields stay for the next binding and the lot goes.
+ */
+function useBindingDraft() {
+  const [held, setHeld] = useState(() => ({ draft: emptyBindingDraft(), sent: emptyBindingDraft() }));
+  useUnsavedDraft(held.draft, held.sent);
+  const setDraft = useCallback(
+    (next: SetStateAction<BindingDraft>) =>
+      setHeld((now) => ({ ...now, draft: typeof next === 'function' ? next(now.draft) : next })),
+    [],
+  );
+  const keepForNext = useCallback(
+    () =>
+      setHeld((now) => {
+        const kept = { ...now.draft, lotId: '' };
+        return { draft: kept, sent: kept };
+      }),
+    [],
+  );
+  const markSent = useCallback(() => setHeld((now) => ({ ...now, sent: now.draft })), []);
+  return { draft: held.draft, setDraft, keepForNext, markSent };
+}
+
 export function useReduScreen() {
   const { session, setSession } = useTgV2();
   const send = useMiniAppSessionRequest();
@@ -113,6 +172,8 @@ export function useReduScreen() {
   const [bindingSaving, setBindingSaving] = useState(false);
   const [saved, flashSaved] = useSavedFlash();
   const [error, setError] = useState('');
+  // What the last settings save failed with: the form marks the fields a refusal names.
+  const [settingsFailure, setSettingsFailure] = useState<unknown>(null);
   const [notice, setNotice] = useState('');
   const [running, setRunning] = useState<boolean | null>(null);
   const [balance, setBalance] = useState<string | null>(null);
@@ -132,7 +193,7 @@ export function useReduScreen() {
   // What the Worker keeps, as drawn with the form: the form is held as unsaved while it differs.
   const [stored, setStored] = useState<ReduSettingsForm | null>(null);
   useUnsavedDraft(form, stored);
-  const [draft, setDraft] = useState<BindingDraft>(emptyBindingDraft);
+  const { draft, setDraft, keepForNext, markSent } = useBindingDraft();
 
   const failure = useCallback(
     (failed: unknown, fallback: string): string | null => {
@@ -241,29 +302,23 @@ export function useReduScreen() {
   const saveSettings = async () => {
     setSaving(true);
     setError('');
+    setSettingsFailure(null);
     try {
       const problem = reserveProblem(form.low_balance_threshold_rub);
       if (problem !== null) {
         setError(problem);
         return;
       }
-      const key = form.api_key.trim();
-      if (key !== '') {
-        await request('POST', full(paths.apiKey), { api_key: key });
-        // Sent once: the field empties whatever follows.
-        setForm((current) => ({ ...current, api_key: '' }));
-      }
-      await request('POST', full(paths.config), {
-        auto_refund: form.auto_refund,
-        templates: form.templates,
-        low_balance_threshold_rub: form.low_balance_threshold_rub,
-      });
+      await writeSettings(request, form, () => setForm((current) => ({ ...current, api_key: '' })));
       flashSaved();
       dirty.current = false;
       setStored({ ...form, api_key: '' });
       void load();
     } catch (failed) {
-      showError(failed, T.saveFailed);
+      const marked = markedRefusal(failed, form.templates);
+      setSettingsFailure(marked === null ? null : failed);
+      if (marked === null) showError(failed, T.saveFailed);
+      else setError(marked);
     } finally {
       setSaving(false);
     }
@@ -280,6 +335,7 @@ export function useReduScreen() {
       return;
     }
     setBindingSaving(true);
+    markSent();
     setError('');
     const sent = [...bindings, newBindingRow(draft)];
     try {
@@ -290,7 +346,7 @@ export function useReduScreen() {
       const read = isRecord(answer) && Array.isArray(answer.bindings) ? bindingsOf(answer) : { bindings: sent, revision: null };
       setBindings(read.bindings);
       setBindingsRead({ revision: read.revision });
-      setDraft((current) => ({ ...current, lotId: '' }));
+      keepForNext();
       flashSaved();
     } catch (failed) {
       if (conflictOf(failed)) {
@@ -353,6 +409,7 @@ export function useReduScreen() {
     recoveryKeys,
     form,
     edit,
+    settingsFailure,
     draft,
     setDraft,
     load,

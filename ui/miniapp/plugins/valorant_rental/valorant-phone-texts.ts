@@ -111,6 +111,7 @@ export const valorantPhoneTexts = Object.freeze({
   henrikSave: 'Сохранить ключ',
   keySaved: 'Ключ HenrikDev сохранён',
   keyRemoved: 'Ключ HenrikDev удалён',
+  keyNeeded: 'Ничего не сохранено: введите ключ HenrikDev.',
   // Settings
   settingsHeading: 'Настройки',
   enabled: 'Плагин включён',

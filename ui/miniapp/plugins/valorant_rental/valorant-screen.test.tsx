@@ -112,13 +112,20 @@ test('an account is deleted only after the confirmation; cancelling sends nothin
   expect(valorant().state.accounts.some((entry) => entry.id === 'acc-2')).toBe(false);
 });
 
-test('the HenrikDev key is write-only and emptied after saving; an empty key removes it', async () => {
+test('the HenrikDev key is write-only and emptied after saving; an empty key removes it, and with none saved asks for one', async () => {
   const user = userEvent.setup();
   await boundSession(standIns());
   const spy = vi.spyOn(globalThis, 'fetch');
   await open(user, 'Настройки');
   const key = screen.getByLabelText(T.henrikKey);
   expect(key).toHaveAttribute('type', 'password');
+  // No key saved: an empty field saves nothing and says so at the field, not that a key was removed.
+  await waitFor(() => expect(screen.getAllByText(T.keyUnset).length).toBeGreaterThan(0));
+  await user.click(screen.getByRole('button', { name: T.henrikSave }));
+  await waitFor(() => expect(key).toHaveAttribute('aria-invalid', 'true'));
+  expect(document.getElementById(key.getAttribute('aria-describedby')!)).toHaveTextContent(T.keyNeeded);
+  expect(screen.queryByText(T.keyRemoved)).toBeNull();
+  expect(sentTo(spy, '/plugins/valorant_rental/analytics').filter((body) => body.method === 'PUT')).toEqual([]);
   await user.type(key, 'HDEV-secret');
   await user.click(screen.getByRole('button', { name: T.henrikSave }));
   expect(await screen.findByText(T.keySaved)).toBeInTheDocument();

@@ -15,11 +15,17 @@ import type { ValorantScreen } from './use-valorant-screen.ts';
 function HenrikKeyCard({ screen }: { screen: ValorantScreen }) {
   const { keySet, busy, run, writes, readKeySet } = screen;
   const [henrikKey, setHenrikKey] = useState('');
+  // An empty field removes a saved key; with none saved (or none known) it has nothing to save.
+  const [keyWanted, setKeyWanted] = useState(false);
   const keyRunning = useRef(false);
   const saveKey = async () => {
     if (keyRunning.current || busy) return;
-    keyRunning.current = true;
     const key = henrikKey;
+    if (key.trim() === '' && keySet !== true) {
+      setKeyWanted(true);
+      return;
+    }
+    keyRunning.current = true;
     try {
       const done = await run(() => writes.saveKey(key), key === '' ? T.keyRemoved : T.keySaved, { refresh: readKeySet });
       if (done && key !== '') setHenrikKey('');
@@ -30,7 +36,16 @@ function HenrikKeyCard({ screen }: { screen: ValorantScreen }) {
   return (
     <SectionCard title={T.henrikHeading}>
       <p className="tg-muted">{keySet === null ? T.noData : keySet ? T.keySet : T.keyUnset}</p>
-      <RentalTextField label={T.henrikKey} type="password" value={henrikKey} onChange={setHenrikKey} />
+      <RentalTextField
+        label={T.henrikKey}
+        type="password"
+        value={henrikKey}
+        error={keyWanted ? T.keyNeeded : undefined}
+        onChange={(text) => {
+          setKeyWanted(false);
+          setHenrikKey(text);
+        }}
+      />
       <RentalAddAction label={T.henrikSave} disabled={busy} onClick={() => void saveKey()} />
     </SectionCard>
   );

@@ -10,7 +10,7 @@ import {
 } from '../../kits/records/records-kit.tsx';
 import { useMemo } from 'react';
 import { LongRecordList } from '../../kits/records/long-choice.tsx';
-import { useMiniAppAction, useMiniAppResource, useScopedState } from '../../kits/records/records-hooks.ts';
+import { useMiniAppAction, useMiniAppResource, useRecordDraft } from '../../kits/records/records-hooks.ts';
 import { encodePathSegment } from '../../kits/records/record-values.ts';
 import { CATALOG_PATH, LOT_MAP_PATH } from './catalog-section.tsx';
 import {
@@ -31,7 +31,8 @@ export function VareDozeLotMapSection() {
   const lotMap = useMiniAppResource(LOT_MAP_PATH);
   const catalog = useMiniAppResource(CATALOG_PATH);
   const action = useMiniAppAction();
-  const [draft, setDraft] = useScopedState<Record<string, unknown>>(EMPTY);
+  // A binding not yet sent is unsaved, the gift chosen as much as the lot typed.
+  const [draft, setDraft] = useRecordDraft<Record<string, unknown>>(EMPTY);
   const gifts = useMemo(() => catalogFromAnswer(catalog.data).filter((gift) => gift.id !== ''), [catalog.data]);
   const bindings = useMemo(() => lotMapFromAnswer(lotMap.data), [lotMap.data]);
   const titles = useMemo(() => giftTitles(gifts), [gifts]);

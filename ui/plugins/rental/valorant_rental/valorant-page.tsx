@@ -78,7 +78,16 @@ export function ValorantRentalPage({ initialTab = 'overview' }: { initialTab?: V
   const [tab, setTab] = useState<ValorantTab>(initialTab);
   // A link to this page naming another tab, followed while the page is open, switches to it.
   useEffect(() => setTab(initialTab), [initialTab]);
-  const tabsRef = useRef<HTMLDivElement | null>(null);
+  const panelRef = useRef<HTMLDivElement | null>(null);
+  // The stock card's "Аккаунты Riot" opens the accounts tab with its list before the seller, also
+  // from the accounts tab itself: the list is brought into view and takes the focus.
+  const [accountsAsked, setAccountsAsked] = useState(0);
+  useEffect(() => {
+    if (accountsAsked === 0) return;
+    const list = panelRef.current?.querySelector<HTMLElement>('.vr-accounts') ?? null;
+    list?.scrollIntoView?.({ block: 'start' });
+    list?.focus({ preventScroll: true });
+  }, [accountsAsked]);
   const { data, error, success } = page;
 
   const rows = useMemo(() => {
@@ -136,9 +145,7 @@ export function ValorantRentalPage({ initialTab = 'overview' }: { initialTab?: V
             identity="funpay:valorant"
             onManage={() => {
               setTab('accounts');
-              const handle = tabsRef.current?.querySelector<HTMLElement>('#valorant-tab-accounts') ?? null;
-              handle?.focus();
-              handle?.scrollIntoView({ block: 'nearest' });
+              setAccountsAsked((n) => n + 1);
             }}
           />
           <ServiceQueueBoard
@@ -193,7 +200,7 @@ export function ValorantRentalPage({ initialTab = 'overview' }: { initialTab?: V
           </p>
         ) : null}
       </div>
-      <div className="vr-tabs" ref={tabsRef}>
+      <div className="vr-tabs">
         <Tabs
           label={t.tabsLabel}
           idPrefix="valorant"
@@ -202,7 +209,13 @@ export function ValorantRentalPage({ initialTab = 'overview' }: { initialTab?: V
           onChange={setTab}
         />
       </div>
-      <div role="tabpanel" id={`valorant-panel-${tab}`} aria-labelledby={`valorant-tab-${tab}`} className="vr-panel">
+      <div
+        role="tabpanel"
+        id={`valorant-panel-${tab}`}
+        aria-labelledby={`valorant-tab-${tab}`}
+        className="vr-panel"
+        ref={panelRef}
+      >
         {tab === 'overview' ? (
           <ValorantOverviewTab
             status={data.status}

@@ -100,8 +100,15 @@ export class StudioFrameCore {
   /** Leaves the screen: later answers change nothing, and unsaved edits are kept for the next visit. */
   dispose(): void {
     if (this.closed) return;
-    const { settings, settingsForm, messagesEdit, drafts } = this.state;
-    const dirtyDrafts = Object.fromEntries(Object.entries(drafts).filter(([, draft]) => draft.dirty));
+    const { settings, settingsForm, messagesEdit, drafts, studios } = this.state;
+    // A draft is kept with the FunPay form's values chosen for it, so the next visit shows them too.
+    const dirtyDrafts: Record<number, LotDraftState> = {};
+    for (const [account, draft] of Object.entries(drafts)) {
+      const studio = studios[Number(account)];
+      if (studio?.formDirty === true)
+        dirtyDrafts[Number(account)] = { ...draft, draft: { ...draft.draft, form_values: { ...studio.values } }, dirty: true };
+      else if (draft.dirty) dirtyDrafts[Number(account)] = draft;
+    }
     const settingsDirty = settings !== null && this.settingsChanges() !== null;
     const edits: SavedEdits = {
       settingsForm: settingsDirty ? settingsForm : null,

@@ -113,6 +113,10 @@ export class StudioFrameLoaders {
     const kept = this.s.state.drafts[accountId];
     if (kept !== undefined) {
       this.s.set({ draftLoading: false });
+      // A draft kept from an earlier visit brings its FunPay form's values into the fresh studio.
+      const values = kept.draft.form_values;
+      if (values !== undefined && Object.keys(this.s.studio(accountId).values).length === 0)
+        this.s.setStudio(accountId, { values: { ...values } });
       if (kept.draft.subcategory_id !== null && this.s.studio(accountId).form === null) void this.loadLotForm(accountId);
       return;
     }

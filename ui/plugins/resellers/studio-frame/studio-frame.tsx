@@ -25,6 +25,7 @@ import { createPendingCreateStore } from './pending-create.ts';
 import { useJournalHomeLoader } from '../../../core/journals/journal-home-context.tsx';
 import type { ResellerProfile, ResellerScreenProps } from './reseller-profile.ts';
 import { ResellerStudioFrameController, unsavedEditsOf } from './studio-frame-controller.ts';
+import { useUnsavedEdits } from '../../../core/browser/unsaved-edits.ts';
 import { StudioFrameContext, useStudioFrame } from './studio-frame-context.tsx';
 import { panelTexts as t } from './panel-texts.ts';
 import { pluginName } from '../../../core/plugins/plugin-names.ts';
@@ -109,6 +110,14 @@ function StudioFrameView({
   }, [controller, tab, state.journal.started]);
 
   const value = useMemo(() => ({ controller, state, profile, frame }), [controller, state, profile]);
+  // What is not on the Worker yet (a draft, its FunPay form's values, the messages, the settings):
+  // leaving the screen asks first where a leave guard listens (the phone), whatever control changed it.
+  useUnsavedEdits(
+    Object.values(state.drafts).some((draft) => draft.dirty) ||
+      Object.values(state.studios).some((studio) => studio.formDirty) ||
+      state.messagesEdit.dirty ||
+      (state.settings !== null && controller.settingsChanges() !== null),
+  );
   const running = state.status?.is_running === true;
   const configured = state.status?.configured === true;
   const migrated =

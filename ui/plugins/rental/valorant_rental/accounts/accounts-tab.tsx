@@ -200,7 +200,7 @@ export function ValorantAccountsTab(props: ValorantAccountsTabProps) {
   const rowAction = (action: ValorantAccountAction, account: ValorantAccount) => () => setConfirm({ action, account });
 
   return (
-    <section className="vr-card vr-accounts" aria-labelledby="vr-accounts-title">
+    <section className="vr-card vr-accounts" aria-labelledby="vr-accounts-title" tabIndex={-1}>
       <div className="vr-card-head">
         <h3 id="vr-accounts-title">{t.title}</h3>
         <Button

@@ -2,7 +2,7 @@
 // action is a write of the plugin write journal: its operation id is kept on the disk until the
 // Worker settles it, so a retry (from a dialog opened again, after a reload or in another window)
 // reuses it.
-import { useRef, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { Dialog as RadixDialog } from 'radix-ui';
 import { Button } from '../../../../components/button/button.tsx';
 import { DialogBody, DialogFooter, DialogHead, DialogOverlay, DialogSurface } from '../../../../components/dialog/dialog.tsx';
@@ -160,10 +160,28 @@ export function HoldBoostOrderActions({
   );
 }
 
-export function HoldBoostBalanceReserveField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+export function HoldBoostBalanceReserveField({
+  value,
+  onChange,
+  error,
+}: {
+  value: string;
+  onChange: (text: string) => void;
+  /** A refused save's sentence for the reserve, marked at the field. */
+  error?: string;
+}) {
+  const id = useId();
+  const refused = error !== undefined && error !== '';
   return (
-    <GridField label={t.reserveLabel} hint={t.reserveHint}>
-      <input className="ui-input" inputMode="decimal" value={value} onChange={(event) => onChange(event.target.value)} />
+    <GridField label={t.reserveLabel} hint={t.reserveHint} error={refused ? <span id={`${id}-error`}>{error}</span> : undefined}>
+      <input
+        className="ui-input"
+        inputMode="decimal"
+        value={value}
+        aria-invalid={refused || undefined}
+        aria-describedby={refused ? `${id}-error` : undefined}
+        onChange={(event) => onChange(event.target.value)}
+      />
     </GridField>
   );
 }
