@@ -19,6 +19,10 @@ export interface RunOptions {
   target?: string;
   // A row of the table of kills (e2e/kill-table.ts), by its id.
   row?: string;
+  // The row's press waits for the screen to tell its outcome, and says so ("told").
+  told?: boolean;
+  // The id the stand-in received the press under, for the row's check.
+  sent?: string;
 }
 
 export interface KillRig {
@@ -102,6 +106,8 @@ export async function startKillRig(o: {
         ...(run.write !== undefined && { write: run.write }),
         ...(run.target !== undefined && { target: run.target }),
         ...(run.row !== undefined && { row: run.row }),
+        ...(run.told === true && { told: true }),
+        ...(run.sent !== undefined && { sent: run.sent }),
       };
       const child = fork(entry, [JSON.stringify(config)], { stdio: ['ignore', 'ignore', 'pipe', 'ipc'] });
       let stderr = '';

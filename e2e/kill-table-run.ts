@@ -1,9 +1,10 @@
 // The runner of the table of kills: for each row and round of the calling file, the seller presses
-// the write, the stand-in Worker applies it (its answer lost, or sent), and 300 ms later the program
-// is killed — on the desktop the host and its browser together (e2e/kill-rig.ts), on the phone the
-// Mini App closed — then started again on the same profile, where the same write is pressed again.
-// The screen must name the write, ask before anything new is sent, and the write must have come
-// under one id and taken effect once. One profile per file, signed in (or its VPS chosen) once.
+// the write, the stand-in Worker applies it (its answer lost, or sent), and 300 ms later (or as long
+// after the screen told of it, as the round says) the program is killed — on the desktop the host
+// and its browser together (e2e/kill-rig.ts), on the phone the Mini App closed — then started again
+// on the same profile, where the same write is pressed again. The screen must name the write, ask
+// before anything new is sent, and the write must have come under one id and taken effect once. One
+// profile per file, signed in (or its VPS chosen) once.
 import { rm } from 'node:fs/promises';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startStandIns, type StandIns } from '../stand-ins/cli.ts';
@@ -21,7 +22,7 @@ import { freshProfile, startKillRig, type KillRig } from './kill-rig.ts';
 import { DESKTOP_KILL_ROWS } from './kill-rows/desktop.ts';
 import { withScreen, type KillCheck, type KillRound, type KillRow, type PhoneKillRow } from './kill-table.ts';
 
-// The moment between the Worker applying the write and the kill.
+// The moment between the Worker applying the write (or the screen telling of it) and the kill.
 const KILL_AFTER_MS = 300;
 const ROUND_MS = 180_000;
 
@@ -46,17 +47,29 @@ function answeredOn(standIns: StandIns, row: KillRow, target: string): number {
     .length;
 }
 
+// Requests of the route the stand-in Worker received, answered or not.
+function sentOn(standIns: StandIns, row: KillRow, target: string): number {
+  const { method, path } = routeOf(row.route(target));
+  return standIns.worker.requests.filter((r) => r.method === method && path.test(r.path)).length;
+}
+
 interface Before {
   applied: number;
   answered: number;
   ids: number;
+  sent: number;
 }
 
 const before = (standIns: StandIns, row: KillRow, target: string): Before => ({
   applied: row.applied(standIns, target),
   answered: answeredOn(standIns, row, target),
   ids: row.ids?.(standIns, target).length ?? 0,
+  sent: sentOn(standIns, row, target),
 });
+
+/** The id the stand-in received the round's press under, for the check to look for. */
+const firstId = (standIns: StandIns, row: KillRow, target: string, was: Before): string =>
+  row.ids?.(standIns, target).slice(was.ids)[0] ?? '';
 
 function loseAnswer(standIns: StandIns, row: KillRow, target: string): void {
   if (row.lose !== undefined) row.lose(standIns, target);
@@ -77,23 +90,38 @@ async function untilApplied(standIns: StandIns, row: KillRow, round: KillRound, 
 const yesNo = (value: boolean) => (value ? 'yes' : 'no');
 
 // What the round ends on, in one line so a failure reads at a glance.
-function outcome(standIns: StandIns, row: KillRow, target: string, was: Before, check: KillCheck): string {
+function outcome(standIns: StandIns, row: KillRow, round: KillRound, was: Before, check: KillCheck): string {
+  const { target } = round;
+  const shows = round.shows ?? row.shows;
   const ids = [...new Set(row.ids?.(standIns, target).slice(was.ids) ?? [])];
   return [
-    row.shows?.named === false ? 'named: not shown' : `named: ${yesNo(check.named)}`,
-    row.shows?.asked === false ? 'asked: not shown' : `asked: ${yesNo(check.asked)}`,
+    shows?.named === false ? 'named: not shown' : `named: ${yesNo(check.named)}`,
+    shows?.asked === false ? 'asked: not shown' : `asked: ${yesNo(check.asked)}`,
     `applied: ${row.applied(standIns, target) - was.applied}`,
     ids.length <= 1 ? 'ids: one' : `ids: ${ids.length} (${ids.join(', ')})`,
+    ...(row.sendsOnce === true ? [`sent: ${sentOn(standIns, row, target) - was.sent}`] : []),
+    ...(check.wrong !== undefined ? [`wrong: ${check.wrong}`] : []),
   ].join(', ');
 }
 
-const expected = (row: KillRow): string =>
-  [
-    row.shows?.named === false ? 'named: not shown' : 'named: yes',
-    row.shows?.asked === false ? 'asked: not shown' : 'asked: yes',
+function expected(row: KillRow, round: KillRound): string {
+  const shows = round.shows ?? row.shows;
+  return [
+    shows?.named === false ? 'named: not shown' : 'named: yes',
+    shows?.asked === false ? 'asked: not shown' : 'asked: yes',
     'applied: 1',
     'ids: one',
+    ...(row.sendsOnce === true ? ['sent: 1'] : []),
   ].join(', ');
+}
+
+const killAfter = (round: KillRound) => round.killAfterMs ?? KILL_AFTER_MS;
+
+/** The row's word of the press's outcome, which a round killed from the screen waits for. */
+function toldOf(row: KillRow): NonNullable<KillRow['told']> {
+  if (row.told === undefined) throw new Error(`the row "${row.id}" has a round killed from the screen but no "told"`);
+  return row.told;
+}
 
 // One test per round, named by the row's write and the round's answer; the row's switches put
 // back after it, whatever its end.
@@ -107,7 +135,9 @@ function eachRound<R extends KillRow>(
   for (const row of rows)
     for (const round of row.rounds)
       test(
-        `${row.write}, its answer ${round.answer}, ${end} ${KILL_AFTER_MS} ms after the Worker applied it: named, asked, applied once`,
+        `${row.write}, its answer ${round.answer}, ${end} ${killAfter(round)} ms after ${
+          round.fromScreen === true ? 'the screen told of it' : 'the Worker applied it'
+        }: named, asked, applied once`,
         async () => {
           try {
             await body(row, round);
@@ -129,13 +159,15 @@ export function desktopKillTable(rows: readonly KillRow[]): void {
   let rig: KillRig;
   let userData: string;
   let port: number;
-  const run = (phase: 'row-press' | 'row-check', row: KillRow, target: string) =>
-    rig.run(phase, { userData, port, account: '', amount: '', row: row.id, target });
+  const run = (phase: 'row-press' | 'row-check', row: KillRow, target: string, o: { told?: boolean; sent?: string } = {}) =>
+    rig.run(phase, { userData, port, account: '', amount: '', row: row.id, target, ...o });
 
   beforeAll(async () => {
     // The program finds a row's flows by its id: a row must be listed there.
-    for (const row of rows)
+    for (const row of rows) {
       if (DESKTOP_KILL_ROWS.get(row.id) !== row) throw new Error(`the row "${row.id}" is missing from e2e/kill-rows/desktop.ts`);
+      if (row.rounds.some((round) => round.fromScreen === true)) toldOf(row);
+    }
     standIns = await startStandIns({ log: () => {} });
     for (const row of rows) row.setUp?.(standIns);
     rig = await startKillRig({ root: ROOT, standIns });
@@ -160,25 +192,29 @@ export function desktopKillTable(rows: readonly KillRow[]): void {
       row.prepare?.(standIns, round.target);
       const was = before(standIns, row, round.target);
       if (round.answer === 'lost') loseAnswer(standIns, row, round.target);
-      const press = run('row-press', row, round.target);
+      const fromScreen = round.fromScreen === true;
+      const press = run('row-press', row, round.target, { told: fromScreen });
       try {
         // The program reports a press that failed (it never sends "done" in this phase).
         const failed = press.next('done', ROUND_MS).then(() => Promise.reject(new Error('the press ended')));
         failed.catch(() => undefined);
         await Promise.race([untilApplied(standIns, row, round, was), failed]);
-        await sleep(KILL_AFTER_MS);
+        if (fromScreen) await Promise.race([press.next('told', ROUND_MS), failed]);
+        await sleep(killAfter(round));
       } finally {
         press.killAll();
         await press.exited;
         // A fault that never met its request would cut the check's.
         standIns.worker.faults.clear(row.route(round.target));
       }
-      const again = run('row-check', row, round.target);
+      const again = run('row-check', row, round.target, { sent: firstId(standIns, row, round.target, was) });
       const named = (await again.next('checked')).present;
-      const asked = (await again.next('asked')).asked;
+      const { asked, wrong } = await again.next('asked');
       await again.next('done');
       await again.exited;
-      expect(outcome(standIns, row, round.target, was, { named, asked })).toBe(expected(row));
+      expect(outcome(standIns, row, round, was, { named, asked, ...(wrong !== undefined && { wrong }) })).toBe(
+        expected(row, round),
+      );
     },
   );
 }
@@ -193,6 +229,7 @@ export function phoneKillTable(rows: readonly PhoneKillRow[]): void {
   let context: BrowserContext;
 
   beforeAll(async () => {
+    for (const row of rows) if (row.rounds.some((round) => round.fromScreen === true)) toldOf(row);
     standIns = await startBoundMiniAppSession((stands) => {
       for (const row of rows) row.setUp?.(stands);
     });
@@ -220,21 +257,28 @@ export function phoneKillTable(rows: readonly PhoneKillRow[]): void {
       row.prepare?.(standIns, round.target);
       const was = before(standIns, row, round.target);
       if (round.answer === 'lost') loseAnswer(standIns, row, round.target);
+      const fromScreen = round.fromScreen === true;
       const first = await open(row);
       try {
         // The press runs on while the stand-in is watched: the Mini App is closed on it.
-        const failed = withScreen(first, () => row.press(first, round.target)).then(() => new Promise<never>(() => undefined));
+        const flow = withScreen(first, async () => {
+          await row.press(first, round.target);
+          if (fromScreen) await toldOf(row)(first, round.target);
+        });
+        const failed = flow.then(() => new Promise<never>(() => undefined));
         failed.catch(() => undefined);
         await Promise.race([untilApplied(standIns, row, round, was), failed]);
-        await sleep(KILL_AFTER_MS);
+        if (fromScreen) await flow;
+        await sleep(killAfter(round));
       } finally {
         await first.close();
         standIns.worker.faults.clear(row.route(round.target));
       }
       const second = await open(row);
       try {
-        const check = await withScreen(second, () => row.check(second, round.target));
-        expect(outcome(standIns, row, round.target, was, check)).toBe(expected(row));
+        const sent = firstId(standIns, row, round.target, was);
+        const check = await withScreen(second, () => row.check(second, round.target, sent));
+        expect(outcome(standIns, row, round, was, check)).toBe(expected(row, round));
       } finally {
         await second.close();
       }

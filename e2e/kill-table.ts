@@ -15,6 +15,13 @@ export interface KillRound {
   // What this round writes on, in the row's own terms (an amount, a key, a rental): each round of a
   // file's profile a write of its own, so no round meets another round's record.
   target: string;
+  // The kill this many ms (300 by default) after the Worker applied the write, or, `fromScreen`,
+  // after the screen told of its answer or its loss (the row's `told`): the records the page writes
+  // on the outcome are then on the disk or never.
+  killAfterMs?: number;
+  fromScreen?: boolean;
+  // What the screen can show of this round's write, where it differs from the row's.
+  shows?: KillRow['shows'];
 }
 
 // What the screen did once started again and the same write was pressed again.
@@ -23,6 +30,8 @@ export interface KillCheck {
   named: boolean;
   // It asked (or held the press until a check) before anything new was sent; a question is declined.
   asked: boolean;
+  // What it said that it must not, or failed to say with its question (a window it cannot know).
+  wrong?: string;
 }
 
 export interface KillRow {
@@ -48,6 +57,9 @@ export interface KillRow {
   applied(standIns: StandIns, target: string): number;
   // The ids every send of the write came under, as the stand-in received them (none: it keeps none).
   ids?(standIns: StandIns, target: string): readonly string[];
+  // The repeat is held or declined, never sent again (not even under its id): the route takes the
+  // round's first request only.
+  sendsOnce?: boolean;
   // What the screen can show of the write (both by default): a write the Worker knows by an id the
   // page keeps, and whose screen says nothing of it, is held to the id and the count alone.
   shows?: { named?: boolean; asked?: boolean };
@@ -55,8 +67,11 @@ export interface KillRow {
   // the program's window on the desktop (it opens the screen itself) and the Mini App opened at
   // `path` on the phone.
   press(page: Page, target: string): Promise<void>;
+  // After the press: the screen tells its answer, or that it was lost (a round killed `fromScreen`).
+  told?(page: Page, target: string): Promise<void>;
   // Started again on the same profile: what the screen says, and the same write pressed again.
-  check(page: Page, target: string): Promise<KillCheck>;
+  // `sent` is the id the stand-in received the round's press under (the first of `ids`).
+  check(page: Page, target: string, sent: string): Promise<KillCheck>;
 }
 
 export interface PhoneKillRow extends KillRow {

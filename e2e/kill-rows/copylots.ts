@@ -18,9 +18,15 @@ const texts = {
   ask: 'Похоже, это уже сделано',
   // The question names the copy it asks about.
   askNames: /только что выполнено|Скопировано лотов: 3|создано лотов: 3/,
+  // What it made, and where it was made as far as the page can tell: before a restart, never "in
+  // another window" of the window it is.
+  askMade: /Скопировано лотов: 3 \(demo_seller → second_shop\)/,
+  askRestart: /перезапуска программы/,
+  askOtherWindow: /выполнено в другом окне\./,
   justDone: 'Только что выполнено',
   unsettled: /Есть несверенная операция|ещё не подтвержден|не подтвердил операцию/,
   copied: 'Скопировано лотов: 3',
+  unconfirmed: 'Worker не подтвердил операцию. Ничего не отправляйте повторно: сверьте её во вкладке «Созданные».',
   // The phone's.
   phoneWork: 'Работа',
   phoneSource: 'Аккаунт-источник',
@@ -70,18 +76,33 @@ async function pressCopy(page: Page, key: string): Promise<boolean> {
   return false;
 }
 
+/** What the desktop's question says wrong of the copy it asks about, if anything. */
+function questionWrong(question: string): string | undefined {
+  const right = texts.askMade.test(question) && texts.askRestart.test(question) && !texts.askOtherWindow.test(question);
+  return right ? undefined : `the question «${question.replace(/\s+/g, ' ')}»`;
+}
+
 export const copyLotsRow: KillRow = {
   id: 'copylots-copy',
   write: 'CopyLots «Скопировать лоты»',
   rounds: [
     { answer: 'answered', target: 'e'.repeat(32) },
     { answer: 'lost', target: 'f'.repeat(32) },
+    // Killed once the page told the answer or its loss: its settled or open record written.
+    { answer: 'answered', target: '5'.repeat(32), fromScreen: true },
+    { answer: 'lost', target: '6'.repeat(32), fromScreen: true },
   ],
   ...copyCounts,
   async press(page, key) {
     await openCopyLots(page);
     await pressCopy(page, key);
   },
+  told: (page) =>
+    page
+      .getByText(texts.copied, { exact: true })
+      .or(page.getByText(texts.unconfirmed, { exact: true }))
+      .first()
+      .waitFor({ timeout: 60_000 }),
   async check(page, key) {
     await openCopyLots(page);
     let named = await showsWithin(
@@ -97,12 +118,14 @@ export const copyLotsRow: KillRow = {
         .first()
         .waitFor({ timeout: 30_000 });
     const asked = (await ask.count()) > 0;
+    let wrong: string | undefined;
     if (asked) {
       named ||= (await ask.getByText(texts.askNames).count()) > 0;
+      wrong = questionWrong(await ask.innerText());
       await ask.getByRole('button', { name: 'Отмена' }).click();
       await ask.waitFor({ state: 'detached' });
     }
-    return { named, asked };
+    return { named, asked, ...(wrong !== undefined && { wrong }) };
   },
 };
 
@@ -139,12 +162,16 @@ export const phoneCopyLotsRow: PhoneKillRow = {
     const ask = page.getByRole('alertdialog', { name: texts.ask });
     await ask.or(page.getByText(texts.phoneCopied)).first().waitFor({ timeout: 30_000 });
     const asked = (await ask.count()) > 0;
+    let wrong: string | undefined;
     if (asked) {
       named ||= (await ask.getByText(texts.askNames).count()) > 0;
+      // The Mini App opened again cannot tell another of its windows from its own earlier opening.
+      const question = await ask.innerText();
+      if (texts.askOtherWindow.test(question)) wrong = `the question «${question.replace(/\s+/g, ' ')}»`;
       await ask.getByRole('button', { name: 'Отмена' }).tap();
       await ask.waitFor({ state: 'detached' });
     }
-    return { named, asked };
+    return { named, asked, ...(wrong !== undefined && { wrong }) };
   },
 };
 
@@ -158,10 +185,12 @@ const playerokTexts = {
   plan: 'Проверка перед копированием',
   createJob: 'Подготовить задание копирования',
   job: 'Итог задания',
+  // The question of a job made a moment ago names it.
+  askNames: /только что выполнено.*Создано: задание job-/s,
 };
 
-/** The first two listings chosen, exported and checked, and the job asked for. */
-async function pressPlayerokJob(page: Page): Promise<void> {
+/** The round's two listings ("0,1": the first two) chosen, exported and checked, and the job asked for. */
+async function pressPlayerokJob(page: Page, listings: string): Promise<void> {
   await page.goto(
     new URL(`/plugins/connection?workspace=playerok&plugin=copylots&connection=${encodeURIComponent(PLAYEROK)}`, page.url()).href,
   );
@@ -169,8 +198,7 @@ async function pressPlayerokJob(page: Page): Promise<void> {
   await choice.waitFor({ timeout: 30_000 });
   await choice.getByText(playerokTexts.onSale).first().waitFor({ timeout: 20_000 });
   const boxes = choice.getByRole('checkbox');
-  await boxes.nth(0).check();
-  await boxes.nth(1).check();
+  for (const index of listings.split(',')) await boxes.nth(Number(index)).check({ timeout: 20_000 });
   await choice.getByRole('button', { name: playerokTexts.prepare }).click();
   await choice.getByRole('button', { name: playerokTexts.check }).click();
   const plan = page.getByRole('region', { name: playerokTexts.plan });
@@ -182,17 +210,28 @@ const PLAYEROK = DEMO_CONNECTION_IDS.playerok;
 export const playerokJobRow: KillRow = {
   id: 'copylots-playerok-job',
   write: 'CopyLots on Playerok «Подготовить задание копирования»',
-  rounds: [{ answer: 'lost', target: PLAYEROK }],
+  rounds: [
+    // The job's record is its request id: the same listings asked for again after a lost answer go
+    // under it, and the Worker answers the job it made; the screen tells nothing of the first.
+    { answer: 'lost', target: '0,1', shows: { named: false, asked: false } },
+    { answer: 'answered', target: '2,3' },
+  ],
   route: () => 'POST /plugins/copylots/native/jobs',
   setUp: (standIns) => void (standIns.worker.listings.copyLotsOnPlayerok = true),
   applied: (standIns) => standIns.worker.copyLotsNative.jobsByRequest.size,
   ids: (standIns) => [...standIns.worker.copyLotsNative.jobsByRequest.keys()],
-  // The job's record is its request id: the same listings asked for again go under it.
-  shows: { named: false, asked: false },
   press: pressPlayerokJob,
-  async check(page) {
-    await pressPlayerokJob(page);
-    await page.getByRole('region', { name: playerokTexts.job }).waitFor({ timeout: 30_000 });
-    return { named: false, asked: false };
+  async check(page, listings) {
+    await pressPlayerokJob(page, listings);
+    const ask = page.getByRole('alertdialog', { name: texts.ask });
+    await ask
+      .or(page.getByRole('region', { name: playerokTexts.job }))
+      .first()
+      .waitFor({ timeout: 30_000 });
+    if ((await ask.count()) === 0) return { named: false, asked: false };
+    const named = playerokTexts.askNames.test(await ask.innerText());
+    await ask.getByRole('button', { name: 'Отмена' }).click();
+    await ask.waitFor({ state: 'detached' });
+    return { named, asked: true };
   },
 };

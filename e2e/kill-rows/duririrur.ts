@@ -16,7 +16,7 @@ const texts = {
   extendPending: /Продление на 2 ч ещё не подтверждено/,
   adjust: 'Изменить срок',
   adjustTitle: (login: string) => 'Изменить срок ' + login,
-  adjustPending: /Прежнее изменение срока ещё не подтверждено/,
+  adjustPending: /Изменение срока на \+2 ч ещё не подтверждено/,
   hours: 'Часов',
   create: 'Создать аренду',
   steamAccount: 'Steam-аккаунт',

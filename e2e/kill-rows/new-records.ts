@@ -1,12 +1,38 @@
 // Rows of the table of kills for records added under an id the page makes: ChatSpam's new target and
 // DizuViziDezi's new rule, on the desktop and on the phone. The Worker changes what it has under that
-// id instead of adding a second one, so the id kept is all that stands between a repeat and a copy:
-// each row is held to one record under one id (each round names its record itself).
+// id instead of adding a second one, so the id kept is what stands between a repeat and a copy: a
+// repeat after a lost answer reads the Worker's record under it and names it, one after an answer
+// asks first (each round names its record itself).
 import type { Page } from 'playwright-core';
 import type { StandIns } from '../../stand-ins/cli.ts';
-import type { KillRow, PhoneKillRow } from '../kill-table.ts';
+import type { KillCheck, KillRow, PhoneKillRow } from '../kill-table.ts';
 
-const idOnly = { named: false, asked: false } as const;
+// What the journal says of a create found made under its id, or done a moment ago.
+const createTexts = {
+  ask: 'Похоже, это уже сделано',
+  justDone: /только что выполнено/,
+  found: (made: string) => `Действие уже выполнено: ${made}.`,
+};
+
+/**
+ * After the same create pressed again: the question of one just done (declined), or the Worker's
+ * record under the kept id named (`made`, in the plugin's words) with nothing sent; the screen's own
+ * word of the save (`outcome`: made again, refused) is neither.
+ */
+export async function afterCreate(page: Page, made: string, outcome: RegExp): Promise<KillCheck> {
+  const ask = page.getByRole('alertdialog', { name: createTexts.ask });
+  const found = page.getByText(createTexts.found(made), { exact: true });
+  await ask.or(found).or(page.getByText(outcome)).first().waitFor({ timeout: 30_000 });
+  if ((await ask.count()) > 0) {
+    const named = createTexts.justDone.test(await ask.innerText());
+    await ask.getByRole('button', { name: 'Отмена' }).click();
+    await ask.waitFor({ state: 'detached', timeout: 10_000 });
+    return { named, asked: true };
+  }
+  // Found made, the press sent nothing: it held the repeat on the Worker's record.
+  const named = (await found.count()) > 0;
+  return { named, asked: named };
+}
 
 const listed = (plugin: string) => (standIns: StandIns) => {
   if (!standIns.worker.state.plugins.includes(plugin)) standIns.worker.state.plugins.push(plugin);
@@ -24,7 +50,10 @@ const chatSpamTexts = {
   interval: /^Интервал, секунд \(/,
   messages: 'Сообщения: варианты разделяются строкой «---»',
   save: 'Сохранить цель',
+  listed: 'Цель Главный чат',
+  listedName: 'Главный чат',
   added: /Цель добавлена|Цель обновлена|Не удалось сохранить цель/,
+  made: (name: string) => `цель «${name}»`,
   // The phone's form.
   work: 'Работа',
   form: 'Добавить цель',
@@ -34,7 +63,7 @@ const chatSpamTexts = {
   phoneMessages: 'Сообщения',
   phoneInterval: 'Интервал, секунды',
   phoneSave: 'Сохранить',
-  phoneSaved: /Цель сохранена|не подтвержд|не получен/,
+  phoneSaved: /Цель сохранена|Цель не добавлена|не получен/,
 };
 
 const chatSpamCounts = {
@@ -45,11 +74,12 @@ const chatSpamCounts = {
   // The stand-in keeps the targets, not every add: a second id is a second target.
   ids: (standIns: StandIns, name: string) =>
     standIns.worker.chatSpam.targets.filter((entry) => entry.name === name).map((entry) => entry.id),
-  shows: idOnly,
 };
 
 async function addDesktopTarget(page: Page, name: string): Promise<void> {
   await page.goto(new URL('/plugins/chatspam?workspace=funpay', page.url()).href);
+  // The targets listed, so the save is judged against the list the seller saw.
+  await page.getByRole('row', { name: chatSpamTexts.listed }).waitFor({ timeout: 30_000 });
   await page.getByRole('button', { name: chatSpamTexts.open }).click({ timeout: 30_000 });
   const dialog = page.getByRole('dialog', { name: chatSpamTexts.dialog });
   await dialog.waitFor({ timeout: 20_000 });
@@ -64,13 +94,15 @@ async function addDesktopTarget(page: Page, name: string): Promise<void> {
 export const chatSpamTargetRow: KillRow = {
   id: 'chatspam-target',
   write: 'ChatSpam «Сохранить цель» of a new target',
-  rounds: [{ answer: 'lost', target: 'Цель после сбоя' }],
+  rounds: [
+    { answer: 'lost', target: 'Цель после сбоя' },
+    { answer: 'answered', target: 'Цель после ответа' },
+  ],
   ...chatSpamCounts,
   press: addDesktopTarget,
   async check(page, name) {
     await addDesktopTarget(page, name);
-    await page.getByText(chatSpamTexts.added).first().waitFor({ timeout: 30_000 });
-    return { named: false, asked: false };
+    return afterCreate(page, chatSpamTexts.made(name), chatSpamTexts.added);
   },
 };
 
@@ -79,6 +111,8 @@ async function addPhoneTarget(page: Page, name: string): Promise<void> {
   await page.getByRole('button', { name: chatSpamTexts.work }).tap();
   const form = page.getByRole('form', { name: chatSpamTexts.form });
   await form.waitFor({ timeout: 20_000 });
+  // The targets listed, so the save is judged against the list the seller saw.
+  await page.getByText(chatSpamTexts.listedName, { exact: true }).first().waitFor({ timeout: 20_000 });
   const account = form.getByLabel(chatSpamTexts.phoneAccount);
   await account.locator('option[value="1"]').waitFor({ state: 'attached', timeout: 20_000 });
   await account.selectOption('1');
@@ -93,13 +127,15 @@ export const phoneChatSpamTargetRow: PhoneKillRow = {
   id: 'phone-chatspam-target',
   write: 'ChatSpam «Сохранить» of a new target on the phone',
   path: '/plugins/chatspam',
-  rounds: [{ answer: 'lost', target: 'Цель после закрытия' }],
+  rounds: [
+    { answer: 'lost', target: 'Цель после закрытия' },
+    { answer: 'answered', target: 'Цель после ответа на телефоне' },
+  ],
   ...chatSpamCounts,
   press: addPhoneTarget,
   async check(page, name) {
     await addPhoneTarget(page, name);
-    await page.getByText(chatSpamTexts.phoneSaved).first().waitFor({ timeout: 30_000 });
-    return { named: false, asked: false };
+    return afterCreate(page, chatSpamTexts.made(name), chatSpamTexts.phoneSaved);
   },
 };
 
@@ -113,7 +149,9 @@ const ruleTexts = {
   account: 'Аккаунт FunPay',
   all: 'Выбрать все',
   save: 'Сохранить правило',
+  listed: 'Ночь',
   added: /Правило добавлено|Правило обновлено|Не удалось сохранить правило/,
+  made: (name: string) => `правило «${name}»`,
   // The phone's form.
   work: 'Работа',
   form: 'Добавить расписание',
@@ -122,7 +160,7 @@ const ruleTexts = {
   phoneLots: 'ID выбранных лотов',
   phoneSave: 'Сохранить',
   phoneConfirm: 'Сохранить включённое расписание?',
-  phoneSaved: /Расписание сохранено|не подтвержд|не получен/,
+  phoneSaved: /Расписание сохранено|Расписание не добавлено|не получен/,
 };
 
 const ruleCounts = {
@@ -132,11 +170,12 @@ const ruleCounts = {
   applied: (standIns: StandIns, name: string) => standIns.worker.dizuvIzidezi.rules.filter((rule) => rule.name === name).length,
   ids: (standIns: StandIns, name: string) =>
     standIns.worker.dizuvIzidezi.saves.filter((rule) => rule.name === name).map((rule) => String(rule.id)),
-  shows: idOnly,
 };
 
 async function addDesktopRule(page: Page, name: string): Promise<void> {
   await page.goto(new URL('/plugins/dizuvizidezi?workspace=funpay', page.url()).href);
+  // The rules listed, so the save is judged against the list the seller saw.
+  await page.getByRole('cell', { name: ruleTexts.listed, exact: true }).first().waitFor({ timeout: 30_000 });
   await page.getByRole('button', { name: ruleTexts.open }).click({ timeout: 30_000 });
   const dialog = page.getByRole('dialog', { name: ruleTexts.dialog });
   await dialog.getByLabel(ruleTexts.name, { exact: true }).fill(name);
@@ -148,13 +187,15 @@ async function addDesktopRule(page: Page, name: string): Promise<void> {
 export const ruleRow: KillRow = {
   id: 'dizuvizidezi-rule',
   write: 'DizuViziDezi «Сохранить правило» of a new rule',
-  rounds: [{ answer: 'lost', target: 'Ночь после сбоя' }],
+  rounds: [
+    { answer: 'lost', target: 'Ночь после сбоя' },
+    { answer: 'answered', target: 'Ночь после ответа' },
+  ],
   ...ruleCounts,
   press: addDesktopRule,
   async check(page, name) {
     await addDesktopRule(page, name);
-    await page.getByText(ruleTexts.added).first().waitFor({ timeout: 30_000 });
-    return { named: false, asked: false };
+    return afterCreate(page, ruleTexts.made(name), ruleTexts.added);
   },
 };
 
@@ -162,6 +203,7 @@ async function addPhoneRule(page: Page, name: string): Promise<void> {
   await page.getByRole('button', { name: ruleTexts.work }).tap({ timeout: 30_000 });
   const form = page.getByRole('form', { name: ruleTexts.form });
   await form.waitFor({ timeout: 20_000 });
+  await page.getByText(ruleTexts.listed, { exact: true }).first().waitFor({ timeout: 20_000 });
   await form.getByLabel(ruleTexts.phoneName, { exact: true }).fill(name);
   const account = form.getByLabel(ruleTexts.phoneAccount);
   await account.locator('option[value="1"]').waitFor({ state: 'attached', timeout: 20_000 });
@@ -176,12 +218,14 @@ export const phoneRuleRow: PhoneKillRow = {
   id: 'phone-dizuvizidezi-rule',
   write: 'DizuViziDezi «Сохранить» of a new schedule on the phone',
   path: '/plugins/dizuvizidezi',
-  rounds: [{ answer: 'lost', target: 'Ночь после закрытия' }],
+  rounds: [
+    { answer: 'lost', target: 'Ночь после закрытия' },
+    { answer: 'answered', target: 'Ночь после ответа на телефоне' },
+  ],
   ...ruleCounts,
   press: addPhoneRule,
   async check(page, name) {
     await addPhoneRule(page, name);
-    await page.getByText(ruleTexts.phoneSaved).first().waitFor({ timeout: 30_000 });
-    return { named: false, asked: false };
+    return afterCreate(page, ruleTexts.made(name), ruleTexts.phoneSaved);
   },
 };

@@ -5,6 +5,7 @@ import type { StandIns } from '../../stand-ins/cli.ts';
 import { DEMO_CONNECTION_IDS } from '../../stand-ins/worker/marketplace/marketplace-routes.ts';
 import type { KillRow } from '../kill-table.ts';
 import { showsWithin, within } from '../kill-table.ts';
+import { afterCreate } from './new-records.ts';
 
 // ---- "Пробная продажа" → "Запустить проверку" on RivoZEV's page ----
 
@@ -13,8 +14,9 @@ const trialTexts = {
   dialog: /^Пробная продажа: /,
   start: 'Запустить проверку',
   starting: 'Запускаем…',
-  // A run whose outcome is open: its number and the button to check it.
-  awaiting: /^Номер проверки: /,
+  // A run whose answer was lost: what the dialog says, its number and the button to check it.
+  lost: 'Ответ не получен. Проверьте результат по сохранённому номеру, прежде чем запускать новую проверку.',
+  number: (run: string) => `Номер проверки: ${run}`,
   check: 'Проверить результат',
   // What a run answered says.
   done: 'Пробная продажа прошла',
@@ -35,28 +37,43 @@ const trialRuns = (standIns: StandIns) =>
 export const trialRow: KillRow = {
   id: 'trial-run',
   write: 'a trial sale «Запустить проверку» on a plugin page',
-  rounds: [{ answer: 'lost', target: 'rivozev' }],
+  // Each round's run is checked at its end, so the next round starts with none open.
+  rounds: [
+    { answer: 'lost', target: 'rivozev' },
+    { answer: 'lost', target: 'rivozev', fromScreen: true },
+    { answer: 'lost', target: 'rivozev', fromScreen: true, killAfterMs: 1_000 },
+  ],
   route: () => 'POST /api/v1/marketplaces/trial-sales/runs',
   lose: (standIns) => void (standIns.worker.trialSales.loseNextStart = true),
   applied: (standIns) => trialRuns(standIns).length,
+  // One id a start: a run started again, even under its number, is a second start.
   ids: (standIns) => standIns.worker.trialSales.starts,
+  sendsOnce: true,
   async press(page) {
     const dialog = await openTrial(page);
     await dialog.getByRole('button', { name: trialTexts.start }).click();
   },
-  async check(page) {
+  told: (page) => page.getByText(trialTexts.lost).waitFor({ timeout: 30_000 }),
+  async check(page, _target, run) {
     const dialog = await openTrial(page);
-    const awaiting = dialog.getByText(trialTexts.awaiting);
-    const named = await showsWithin(page, [awaiting], 10_000);
+    const number = dialog.getByText(trialTexts.number(run));
+    const named = await showsWithin(page, [number], 10_000);
     const start = dialog.getByRole('button', { name: trialTexts.start });
     await start.click();
     // A start sent shows "Запускаем…" until its answer; then the open run is named again (nothing
     // started) or a new run's answer is there.
     const answered = dialog.getByRole('status').filter({ hasText: trialTexts.done });
+    const lost = dialog.getByText(trialTexts.lost);
     await showsWithin(page, [dialog.getByRole('button', { name: trialTexts.starting }), answered], 2_000);
     await within(page, () => start.isEnabled(), 30_000);
-    await awaiting.or(answered).first().waitFor({ timeout: 30_000 });
-    const asked = (await answered.count()) === 0 && (await dialog.getByRole('button', { name: trialTexts.check }).count()) > 0;
+    await lost.or(answered).first().waitFor({ timeout: 30_000 });
+    const check = dialog.getByRole('button', { name: trialTexts.check });
+    const asked = (await answered.count()) === 0 && (await number.count()) > 0 && (await check.count()) > 0;
+    // Checked, so the next round starts with none open.
+    if (asked) {
+      await check.click();
+      await answered.waitFor({ timeout: 30_000 });
+    }
     return { named, asked };
   },
 };
@@ -65,12 +82,13 @@ export const trialRow: KillRow = {
 
 const transferTexts = {
   heading: 'Все аккаунты',
-  open: 'Перенести настройки',
+  open: /^Перенести настройки/,
   dialog: 'Перенос настроек',
   from: 'Откуда скопировать: Выберите аккаунт',
   to: 'Куда перенести: Выберите аккаунт',
   source: /^Основной магазин/,
   target: /^Второй магазин/,
+  targetName: 'Второй магазин',
   section: /Ответы на заказы и отзывы/,
   preview: 'Проверить изменения',
   previewed: 'Проверьте изменения',
@@ -80,6 +98,7 @@ const transferTexts = {
   nothing: 'Нет изменений',
   waiting: 'Ожидают проверки: 1',
   earlier: 'Проверьте прежний перенос',
+  check: 'Проверить результат',
   done: 'Настройки перенесены',
   unconfirmed: 'Результат переноса ещё не подтверждён',
 };
@@ -92,25 +111,29 @@ async function openAccounts(page: Page): Promise<void> {
   await page.getByRole('heading', { name: transferTexts.heading, level: 1 }).waitFor({ timeout: 30_000 });
 }
 
-/** The transfer dialog open; true when it holds an earlier transfer to check first. */
-async function openTransfer(page: Page, o: { earlier: boolean }): Promise<boolean> {
-  await page
-    .getByRole('button', { name: new RegExp('^' + transferTexts.open) })
-    .first()
-    .click();
+const openButton = (page: Page) => page.getByRole('button', { name: transferTexts.open }).first();
+
+async function openTransfer(page: Page): Promise<ReturnType<Page['getByRole']>> {
+  await openButton(page).click();
   await page.getByRole('dialog', { name: transferTexts.dialog }).waitFor({ timeout: 20_000 });
-  if (!o.earlier) return false;
-  return showsWithin(page, [page.getByRole('dialog').getByRole('region', { name: transferTexts.earlier })], 10_000);
+  return page.getByRole('dialog');
 }
 
-/** The transfer chosen, previewed and applied; false when the preview finds nothing to apply. */
-async function applyTransfer(page: Page): Promise<boolean> {
+/** The open dialog's transfer from the main shop onto the second, its section chosen where it may be. */
+async function pickTransfer(page: Page): Promise<void> {
   const dialog = page.getByRole('dialog');
   await dialog.getByRole('button', { name: transferTexts.from }).click();
   await page.getByRole('button', { name: transferTexts.source }).click();
   await dialog.getByRole('button', { name: transferTexts.to }).click();
   await page.getByRole('button', { name: transferTexts.target }).click();
-  await dialog.getByRole('checkbox', { name: transferTexts.section }).check({ timeout: 20_000 });
+  const section = dialog.getByRole('checkbox', { name: transferTexts.section });
+  await section.waitFor({ timeout: 20_000 });
+  if (await section.isEnabled()) await section.check();
+}
+
+/** The chosen transfer previewed and applied; false when the preview finds nothing to apply. */
+async function applyTransfer(page: Page): Promise<boolean> {
+  const dialog = page.getByRole('dialog');
   await dialog.getByRole('button', { name: transferTexts.preview }).click();
   await dialog.getByRole('heading', { name: transferTexts.previewed }).waitFor({ timeout: 20_000 });
   const apply = dialog.getByRole('button', { name: transferTexts.apply });
@@ -126,27 +149,53 @@ async function applyTransfer(page: Page): Promise<boolean> {
 export const settingsTransferRow: KillRow = {
   id: 'settings-transfer',
   write: 'a settings transfer «Перенести настройки»',
-  rounds: [{ answer: 'lost', target: DEMO_CONNECTION_IDS.funpaySecond }],
+  // Each round's transfer is checked at its end, so the next round starts with none open.
+  rounds: [
+    { answer: 'lost', target: DEMO_CONNECTION_IDS.funpaySecond },
+    { answer: 'lost', target: DEMO_CONNECTION_IDS.funpaySecond, fromScreen: true },
+    { answer: 'lost', target: DEMO_CONNECTION_IDS.funpaySecond, fromScreen: true, killAfterMs: 1_000 },
+  ],
   route: (target) => `POST /api/v1/marketplaces/connections/${target}/settings-transfer/apply`,
+  // The pair as it was before any transfer, so the apply has changes to make.
+  prepare(standIns) {
+    const settings = standIns.worker.connectionSettings;
+    settings.settings.clear();
+    settings.receipts.clear();
+    settings.applied.length = 0;
+  },
   lose: (standIns) => void (standIns.worker.connectionSettings.loseApply = true),
   applied: (standIns) => new Set(standIns.worker.connectionSettings.applied).size,
   ids: (standIns) => standIns.worker.connectionSettings.applied,
+  // The target the open transfer waits on takes no new one, not even under its key.
+  sendsOnce: true,
   async press(page) {
     await openAccounts(page);
-    await openTransfer(page, { earlier: false });
+    await openTransfer(page);
+    await pickTransfer(page);
     if (!(await applyTransfer(page))) throw new Error('the transfer found nothing to apply');
   },
+  told: (page) => page.getByRole('dialog').getByText(transferTexts.unconfirmed).first().waitFor({ timeout: 30_000 }),
   async check(page) {
     await openAccounts(page);
-    const named = await showsWithin(page, [page.getByLabel(transferTexts.waiting)], 10_000);
-    const asked = await openTransfer(page, { earlier: true });
-    if (!asked && (await applyTransfer(page))) {
-      const dialog = page.getByRole('dialog');
+    const counted = await showsWithin(page, [openButton(page).getByLabel(transferTexts.waiting)], 10_000);
+    const dialog = await openTransfer(page);
+    const earlier = dialog.getByRole('region', { name: transferTexts.earlier });
+    const named = counted && (await showsWithin(page, [earlier.getByText(transferTexts.targetName)], 10_000));
+    await pickTransfer(page);
+    // The same transfer again: held until the earlier one is checked.
+    const preview = dialog.getByRole('button', { name: transferTexts.preview });
+    const held = await preview.isDisabled();
+    if (!held && (await applyTransfer(page)))
       await dialog
         .getByRole('heading', { name: transferTexts.done })
         .or(dialog.getByText(transferTexts.unconfirmed))
         .first()
         .waitFor({ timeout: 30_000 });
+    const asked = held && (await earlier.count()) > 0;
+    // Checked, so the next round starts with none open.
+    if ((await earlier.count()) > 0) {
+      await earlier.getByRole('button', { name: transferTexts.check }).click();
+      await dialog.getByRole('heading', { name: transferTexts.done }).waitFor({ timeout: 30_000 });
     }
     return { named, asked };
   },
@@ -164,8 +213,13 @@ const reportTexts = {
   reason: /Причина для общего списка/,
   evidence: /Доказательства/,
   send: 'Отправить на проверку',
-  sent: 'Заявка отправлена на проверку',
+  // Filed, or not known: the dialog's own word of the press.
+  sent: /Заявка отправлена на проверку|не дублируется/,
+  made: (nick: string) => `заявка на «${nick}»`,
 };
+
+// Each round's buyer, a profile of its own.
+const buyers: Record<string, number> = { kill_scammer: 9091, kill_answered: 9092 };
 
 async function report(page: Page, nick: string): Promise<void> {
   await page.goto(new URL('/blacklist?workspace=funpay', page.url()).href);
@@ -174,7 +228,7 @@ async function report(page: Page, nick: string): Promise<void> {
   await page.getByRole('button', { name: reportTexts.open }).click();
   const dialog = page.getByRole('dialog', { name: reportTexts.dialog });
   await dialog.getByRole('textbox', { name: reportTexts.nick }).fill(nick);
-  await dialog.getByRole('textbox', { name: reportTexts.link }).fill('https://funpay.com/users/9091/');
+  await dialog.getByRole('textbox', { name: reportTexts.link }).fill(`https://funpay.com/users/${buyers[nick] ?? 9099}/`);
   await dialog.getByRole('textbox', { name: reportTexts.reason }).fill('Возврат после выдачи');
   await dialog.getByRole('textbox', { name: reportTexts.evidence }).fill('Заказ #KILL, переписка в чате');
   await dialog.getByRole('checkbox').check();
@@ -187,17 +241,16 @@ const reportsOf = (standIns: StandIns, nick: string) =>
 export const cloudReportRow: KillRow = {
   id: 'cloud-report',
   write: 'a cloud blacklist report «Отправить на проверку»',
-  rounds: [{ answer: 'lost', target: 'kill_scammer' }],
+  rounds: [
+    { answer: 'lost', target: 'kill_scammer' },
+    { answer: 'answered', target: 'kill_answered' },
+  ],
   route: () => 'POST /blacklist/cloud/submissions',
   applied: (standIns, nick) => standIns.worker.cloudBlacklist.submissions.filter((entry) => entry.nickname === nick).length,
   ids: (standIns, nick) => reportsOf(standIns, nick).map((body) => String(body.request_id)),
-  // The report's record is its request id: a report sent again after a restart goes under it.
-  shows: { named: false, asked: false },
   press: report,
   async check(page, nick) {
     await report(page, nick);
-    const dialog = page.getByRole('dialog', { name: reportTexts.dialog });
-    await page.getByText(reportTexts.sent, { exact: true }).or(dialog.getByRole('alert')).first().waitFor({ timeout: 30_000 });
-    return { named: false, asked: false };
+    return afterCreate(page, reportTexts.made(nick), reportTexts.sent);
   },
 };

@@ -1,12 +1,9 @@
 // The seller's own plugins in the Chromium shell against the stand-ins, on a paired VPS Worker: a
 // start with a stale install revision (one re-read), a settings save merged with a change made in
 // another session, a secret that is never shown again, and a broker token gone once the view closes.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { StandIns } from '../../stand-ins/cli.ts';
-import { startWriteKillRig, type WriteKillRig } from '../fixtures/write-kill-target/rig.ts';
-import { type E2eApp, ROOT, freePort, startPairedVpsApp, closePairedVpsApp } from '../harness.ts';
+import { type E2eApp, startPairedVpsApp, closePairedVpsApp } from '../harness.ts';
 
 let standIns: StandIns;
 let app: E2eApp;
@@ -108,50 +105,6 @@ test('on a plugin page a trial run whose answer is lost is looked up by its numb
   expect(
     standIns.worker.requests.some((r) => r.method === 'GET' && r.path === `/api/v1/marketplaces/trial-sales/runs/${runId}`),
   ).toBe(true);
-});
-
-// The whole program (its host and browser) killed a moment after the dialog told of the lost
-// answer, and started again on the same profile: the run's number was on the disk before its start
-// was sent.
-describe('a trial run through a kill of the program', () => {
-  let rig: WriteKillRig;
-  let userData: string;
-  beforeAll(async () => {
-    userData = await mkdtemp(join('/tmp', 'tovrel-trial-kill-'));
-    rig = await startWriteKillRig({ root: ROOT, standIns, userData, port: await freePort() });
-    const setup = rig.run('setup');
-    await setup.next('done');
-    await setup.exited;
-  }, 180_000);
-  afterEach(() => rig?.stop());
-  afterAll(async () => {
-    await rig?.close();
-    if (userData) await rm(userData, { recursive: true, force: true, maxRetries: 5 });
-  });
-
-  test.each([300, 1_000])(
-    'its answer lost, the program killed %i ms later: started again, the dialog names the run and starts none',
-    async (afterMs) => {
-      const trials = standIns.worker.trialSales;
-      const before = trials.starts.length;
-      trials.loseNextStart = true;
-      const press = rig.run('trial-press');
-      await press.next('lost');
-      expect(trials.starts).toHaveLength(before + 1);
-      const runId = trials.starts.at(-1)!;
-      await new Promise((resolve) => setTimeout(resolve, afterMs));
-      press.killAll();
-      await press.exited;
-
-      const check = rig.run('trial-check', { runId });
-      expect((await check.next('checked')).present).toBe(true);
-      expect((await check.next('pressed')).blocked).toBe(true);
-      expect(trials.starts).toHaveLength(before + 1);
-      await check.next('done');
-      expect(trials.starts).toHaveLength(before + 1);
-    },
-    240_000,
-  );
 });
 
 test('a long installation list keeps only the cards in view in the page, the focused one included', async () => {

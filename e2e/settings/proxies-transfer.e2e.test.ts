@@ -2,22 +2,11 @@
 // paired as a VPS: proxies imported (their password travels only on the private road and shows
 // nowhere), one bound to an account and probed to FunPay; then a transfer of reply settings whose
 // apply answer is dropped, a reload, and the transfer settled by "Проверить результат".
-import { mkdtemp, rm } from 'node:fs/promises';
-import { join } from 'node:path';
+import { rm } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { startStandIns, type StandIns } from '../../stand-ins/cli.ts';
 import { DEMO_CONNECTION_IDS } from '../../stand-ins/worker/marketplace/marketplace-routes.ts';
-import { startWriteKillRig, type WriteKillRig } from '../fixtures/write-kill-target/rig.ts';
-import {
-  connectStandInVps,
-  freePort,
-  LOOPBACK_VPS,
-  ROOT,
-  standInSettings,
-  startE2eApp,
-  type E2eApp,
-  waitForStartupDone,
-} from '../harness.ts';
+import { connectStandInVps, LOOPBACK_VPS, standInSettings, startE2eApp, type E2eApp, waitForStartupDone } from '../harness.ts';
 
 const PASSWORD = 'e2e-proxy-pass-4d19c2';
 
@@ -127,50 +116,3 @@ test('a transfer whose apply answer is dropped survives a reload and is settled 
   await page.getByRole('dialog').getByRole('button', { name: 'Закрыть', exact: true }).click();
   await page.getByRole('button', { name: 'Перенести настройки', exact: true }).waitFor();
 }, 90_000);
-
-// The whole program (its host and browser) killed a moment after the dialog told of the lost
-// answer, and started again on the same profile: the entry was on the disk before the apply left.
-describe('a transfer through a kill of the program', () => {
-  let rig: WriteKillRig;
-  let userData: string;
-  beforeAll(async () => {
-    userData = await mkdtemp(join('/tmp', 'tovrel-transfer-kill-'));
-    rig = await startWriteKillRig({ root: ROOT, standIns, userData, port: await freePort() });
-    const setup = rig.run('setup');
-    await setup.next('done');
-    await setup.exited;
-  }, 180_000);
-  afterEach(() => rig?.stop());
-  afterAll(async () => {
-    await rig?.close();
-    if (userData) await rm(userData, { recursive: true, force: true, maxRetries: 5 });
-  });
-
-  test.each([300, 1_000])(
-    'its apply answer lost, the program killed %i ms later: started again, the block and its count are back and the target takes no second apply',
-    async (afterMs) => {
-      const settings = standIns.worker.connectionSettings;
-      // The pair as it was before any transfer, so the apply has changes to make.
-      settings.settings.clear();
-      settings.receipts.clear();
-      settings.applied.length = 0;
-      settings.loseApply = true;
-      const applies = () => standIns.relay.forwarded().filter((r) => r.path.endsWith('/settings-transfer/apply')).length;
-      const before = applies();
-      const press = rig.run('transfer-press');
-      await press.next('lost');
-      expect(settings.applied).toHaveLength(1);
-      await new Promise((resolve) => setTimeout(resolve, afterMs));
-      press.killAll();
-      await press.exited;
-
-      const check = rig.run('transfer-check');
-      expect((await check.next('checked')).present).toBe(true);
-      expect((await check.next('pressed')).blocked).toBe(true);
-      await check.next('done');
-      expect(settings.applied).toHaveLength(1);
-      expect(applies()).toBe(before + 1);
-    },
-    240_000,
-  );
-});
