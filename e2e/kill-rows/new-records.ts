@@ -11,6 +11,8 @@ import type { KillCheck, KillRow, PhoneKillRow } from '../kill-table.ts';
 const createTexts = {
   ask: 'Похоже, это уже сделано',
   justDone: /только что выполнено/,
+  // After a restart the window's mark is new: no question may claim another window for certain.
+  otherWindow: 'только что выполнено в другом окне.',
   found: (made: string) => `Действие уже выполнено: ${made}.`,
 };
 
@@ -24,10 +26,11 @@ export async function afterCreate(page: Page, made: string, outcome: RegExp): Pr
   const found = page.getByText(createTexts.found(made), { exact: true });
   await ask.or(found).or(page.getByText(outcome)).first().waitFor({ timeout: 30_000 });
   if ((await ask.count()) > 0) {
-    const named = createTexts.justDone.test(await ask.innerText());
+    const question = await ask.innerText();
+    const named = createTexts.justDone.test(question);
     await ask.getByRole('button', { name: 'Отмена' }).click();
     await ask.waitFor({ state: 'detached', timeout: 10_000 });
-    return { named, asked: true };
+    return { named, asked: true, ...(question.includes(createTexts.otherWindow) && { wrong: `the question «${question}»` }) };
   }
   // Found made, the press sent nothing: it held the repeat on the Worker's record.
   const named = (await found.count()) > 0;

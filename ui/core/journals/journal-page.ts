@@ -43,6 +43,8 @@ export interface JournalPlace {
   window: string;
   load: string;
   phone: boolean;
+  /** When this page loaded (ms since the epoch), where the page can tell. */
+  loadedAt?: number;
 }
 
 const PLACE_KEY = 'tovrel_journal_window_v1';
@@ -60,7 +62,8 @@ export function pagePlace(phone: boolean): JournalPlace | null {
       storage.setItem(PLACE_KEY, window);
     }
     loadId ??= globalThis.crypto.randomUUID();
-    return { window, load: loadId, phone };
+    const loadedAt = (globalThis as { performance?: { timeOrigin?: number } }).performance?.timeOrigin;
+    return { window, load: loadId, phone, ...(typeof loadedAt === 'number' && Number.isFinite(loadedAt) && { loadedAt }) };
   } catch {
     return null;
   }

@@ -308,7 +308,13 @@ export function onChannel<E extends TestJournalEnvironment>(env: E, channel: Mem
 export function windowEnvironment(origin: TestOrigin, o: { window?: string; phone?: boolean } = {}) {
   const env = testJournalEnvironment(origin.memory, origin.locks, origin.clock);
   if (origin.channel !== undefined) onChannel(env, origin.channel);
-  const place: JournalPlace = { window: o.window ?? crypto.randomUUID(), load: crypto.randomUUID(), phone: o.phone === true };
+  const place: JournalPlace = {
+    window: o.window ?? crypto.randomUUID(),
+    load: crypto.randomUUID(),
+    phone: o.phone === true,
+    // The page loads at the origin's time now: what another window writes from here on is of its time.
+    loadedAt: origin.clock.at.getTime(),
+  };
   env.place = () => place;
   const scope = holdable(() => Promise.resolve(env.scope));
   env.resolveScope = scope.fn;

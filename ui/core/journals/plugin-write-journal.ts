@@ -63,6 +63,10 @@ export const PLUGIN_WRITE_TEXTS = {
   justDoneHere: 'Это действие только что выполнено в этом окне. Повторно ничего не отправлено.',
   justDoneBeforeReload: 'Это действие только что выполнено — до перезагрузки страницы. Повторно ничего не отправлено.',
   justDoneOtherWindow: 'Это действие только что выполнено в другом окне. Повторно ничего не отправлено.',
+  // Made in another window before this page loaded, or before the program was started again: a
+  // restart gives the window a new mark, so the two can't be told apart.
+  justDoneElsewhere:
+    'Это действие только что выполнено на этом устройстве — в другом окне или до перезапуска программы. Повторно ничего не отправлено.',
   justDoneBeforeReopen:
     'Это действие только что выполнено на этом устройстве — в другом окне Mini App или до того, как его открыли заново. Повторно ничего не отправлено.',
   justDoneFound: (found: string) =>
@@ -239,11 +243,19 @@ export const placeMark = (place: JournalPlace | null | undefined): string | unde
  * What the seller is told of a write done a moment ago: where it was done, as its entry says,
  * against where this page runs.
  */
-export function justDoneText(entry: Pick<PluginWriteEntry, 'by' | 'found'>, place: JournalPlace | null): string {
+export function justDoneText(
+  entry: Pick<PluginWriteEntry, 'by' | 'found'> & { createdAt?: string },
+  place: JournalPlace | null,
+): string {
   if (entry.by === BY_WORKER) return T.justDoneFound(entry.found ?? T.foundShort);
   if (entry.by === undefined || place === null) return T.justDone;
   const [window, load] = entry.by.split(':');
-  if (window !== place.window) return place.phone ? T.justDoneBeforeReopen : T.justDoneOtherWindow;
+  if (window !== place.window) {
+    if (place.phone) return T.justDoneBeforeReopen;
+    // Another window for sure only when it was made while this page was open.
+    const made = entry.createdAt === undefined ? Number.NaN : Date.parse(entry.createdAt);
+    return place.loadedAt !== undefined && made >= place.loadedAt ? T.justDoneOtherWindow : T.justDoneElsewhere;
+  }
   return load === place.load ? T.justDoneHere : T.justDoneBeforeReload;
 }
 

@@ -158,7 +158,9 @@ export function readSettledLotBatch<R>(
 }
 
 /** The words of a repeat of a batch settled a moment ago: where it was made, and what it came to. */
-export function settledLotBatchText(settled: Pick<SettledLotBatch<unknown>, 'by' | 'result' | 'done'>): string {
+export function settledLotBatchText(
+  settled: Pick<SettledLotBatch<unknown>, 'by' | 'result' | 'done'> & Partial<Pick<SettledLotBatch<unknown>, 'settledAt'>>,
+): string {
   const home = installedJournalHome();
   let place: JournalPlace | null;
   try {
@@ -169,7 +171,14 @@ export function settledLotBatchText(settled: Pick<SettledLotBatch<unknown>, 'by'
   const text =
     settled.done === false
       ? PLUGIN_WRITE_TEXTS.justTried
-      : justDoneText(settled.by === undefined ? {} : { by: settled.by }, place);
+      : justDoneText(
+          {
+            ...(settled.by !== undefined && { by: settled.by }),
+            // Settled while this page was open: by another window, not before a restart.
+            ...(settled.settledAt !== undefined && { createdAt: settled.settledAt }),
+          },
+          place,
+        );
   return settled.result === '' ? text : `${text} ${settled.result}`;
 }
 

@@ -189,6 +189,8 @@ describe('one cart in two windows after a confirmed create', () => {
     'B presses the same cart a moment later: %s — asked first, nothing sent; its repeat makes a new batch',
     async (_name, silent) => {
       const origin = testOrigin(new MemoryLocks());
+      // The batch is made while B's page is open (its load time is the test page's own), so B names another window.
+      origin.clock.at = new Date();
       const [a, b] = [await openWindow(origin), await openWindow(origin)];
       await cart(a);
       await cart(b);
