@@ -2,7 +2,9 @@
 // API key stored over the secure relay and never shown, the stock synced, and a rental extended
 // while the stand-in applies the extension and answers that its outcome is unknown; after a reload
 // the same request goes again under the same operation id and the balance is charged once; an
-// extension refused for lack of balance is explained.
+// extension refused for lack of balance is explained; an extension whose connection is cut after
+// the Worker made it is told unconfirmed and the same press after a reload extends once; an
+// answered extension pressed again after a reload asks first.
 import type { Page } from 'playwright-core';
 import { pluginSharedSettingsHref } from '../../ui/plugins/orders/rental-flows.ts';
 import { closePairedVpsApp, shootBothSizes, type PairedVpsApp, moveInPage, startPairedVpsAppOnDashboard } from '../harness.ts';
@@ -74,7 +76,7 @@ test('an extension whose outcome is unknown is repeated after a reload under its
   const ask = page.getByRole('alertdialog');
   await ask.getByText('Стоимость продления спишется с вашего баланса VuZivi по тарифу товара.').waitFor();
   await ask.getByRole('button', { name: 'Продлить' }).click();
-  await page.getByText('Ответ не получен. Повторите тот же запрос', { exact: false }).waitFor({ timeout: 20_000 });
+  await page.getByText('Ответ не получен: результат продления не подтверждён', { exact: false }).waitFor({ timeout: 20_000 });
   expect(extendWrites()).toHaveLength(1);
   expect(store().balance).toBe(970);
   await shootBothSizes(
@@ -129,6 +131,64 @@ test('an extension VuZivi refuses for lack of balance is explained, with the ref
   expect(store().balance).toBe(970);
   await card.getByRole('button', { name: 'Скрыть' }).click();
   await card.waitFor({ state: 'detached' });
+});
+
+/** "Продлить" on the order's row with these hours, and the charge confirmed. */
+async function pressExtend(order: string, hours: string): Promise<void> {
+  const row = page.getByRole('row').filter({ has: page.getByText(order, { exact: true }) });
+  await row.getByRole('button', { name: 'Продлить' }).click({ timeout: 20_000 });
+  const dialog = page.getByRole('dialog', { name: `Продление аренды ${order}` });
+  await dialog.getByLabel('Сколько часов добавить').fill(hours);
+  await dialog.getByRole('button', { name: 'Продолжить' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Продлить' }).click();
+}
+
+const rentalHours = (order: string) => store().rentals.find((rental) => rental.order_id === order)?.duration_hours;
+
+test('an extension whose connection is cut after the Worker made it is told unconfirmed; the same press after a reload extends once', async () => {
+  await tab(/Аренды/).click();
+  const before = { balance: store().balance, hours: rentalHours('VZ90004') ?? 0, writes: extendWrites().length };
+  store().dropAnswers.set('extend', { count: 1, mode: 'lost' });
+  await pressExtend('VZ90004', '3');
+  const told = page.getByRole('status').filter({ hasText: 'Результат действия не подтверждён' });
+  await told.getByText('Ответ не получен: результат продления не подтверждён', { exact: false }).waitFor({ timeout: 20_000 });
+  expect(await page.getByText('Действие с арендой не выполнено').count()).toBe(0);
+  const pending = page.getByRole('region', { name: 'Запрос без подтверждённого ответа' });
+  await pending.getByText('Продление на 3 ч для заказа VZ90004', { exact: false }).waitFor();
+  await shootBothSizes(page, SHOTS, 'extend-cut-unconfirmed');
+  expect(store().balance).toBe(before.balance - 30);
+
+  await page.reload();
+  await tab(/Аренды/).click({ timeout: 30_000 });
+  await pending.getByText('Продление на 3 ч для заказа VZ90004', { exact: false }).waitFor({ timeout: 20_000 });
+  await pressExtend('VZ90004', '3');
+  await page.getByText('Аренда продлена на 3 ч').first().waitFor({ timeout: 20_000 });
+  await pending.waitFor({ state: 'detached', timeout: 20_000 });
+  const sent = extendWrites().slice(before.writes);
+  expect(sent).toHaveLength(2);
+  expect(sent[1]!.body).toEqual(sent[0]!.body);
+  expect(store().balance).toBe(before.balance - 30);
+  expect(rentalHours('VZ90004')).toBe(before.hours + 3);
+});
+
+test('an answered extension pressed again after a reload asks before it goes again', async () => {
+  await tab(/Аренды/).click();
+  const before = { balance: store().balance, writes: extendWrites().length };
+  await pressExtend('VZ90001', '2');
+  await page.getByText('Аренда продлена на 2 ч').first().waitFor({ timeout: 20_000 });
+  await expect.poll(() => extendWrites().length, { timeout: 20_000 }).toBe(before.writes + 1);
+
+  await page.reload();
+  await tab(/Аренды/).click({ timeout: 30_000 });
+  await pressExtend('VZ90001', '2');
+  const ask = page.getByRole('alertdialog', { name: 'Похоже, это уже сделано' });
+  await ask.getByText('Это действие только что выполнено', { exact: false }).waitFor({ timeout: 20_000 });
+  await ask.getByText('продление на 2 ч для заказа VZ90001', { exact: false }).waitFor();
+  await shootBothSizes(page, SHOTS, 'extend-just-done-ask', ask);
+  await ask.getByRole('button', { name: 'Отмена' }).click();
+  await page.getByText('Повторно ничего не отправлено: это действие только что выполнено.').waitFor({ timeout: 20_000 });
+  expect(extendWrites()).toHaveLength(before.writes + 1);
+  expect(store().balance).toBe(before.balance - 20);
 });
 
 test('failed sections are named by the studio, a refused key in its own words; an empty lot list says how to fill it', async () => {

@@ -3,6 +3,7 @@ import { PluginRequestError } from '../../../../plugins/host/surface/plugin-surf
 import {
   explainRentalActionError,
   isLostAnswer,
+  leavesRentalWriteOpen,
   offersDeliveryRepeat,
   offersExtension,
   offersTerminate,
@@ -139,9 +140,40 @@ describe('answers of a rental write', () => {
       true,
     ],
     ['an error that is not a request error', new TypeError('fetch failed'), true],
+    // What the host names a cut connection and a time-out of the Worker by.
+    ['the connection cut on the way back', new PluginRequestError('Соединение с Worker прервано', 502, 'connection_reset'), true],
+    ['the Worker not answering in time', new PluginRequestError('Worker не ответил вовремя', 504, 'request_timeout'), true],
+    ['a time-out of the request', new PluginRequestError('Request Timeout', 408), true],
+    ['a failure of the Worker itself', new PluginRequestError('Internal Server Error', 500), true],
     ['the Worker refused', new PluginRequestError('Отказ', 409, 'operation_in_progress'), false],
+    ['the Worker refused for the balance', new PluginRequestError('x', 402, 'insufficient_balance'), false],
   ])('%s: lost %s', (_name, error, lost) => {
     expect(isLostAnswer(error)).toBe(lost);
+  });
+
+  it.each([
+    [
+      'a refusal of a first send',
+      new PluginRequestError('x', 409, 'x', { detail: { code: 'operation_in_progress' } }),
+      false,
+      false,
+    ],
+    // The repeat of an open write met the first send still running: it stays open.
+    [
+      '"in progress" of a repeat',
+      new PluginRequestError('x', 409, 'x', { detail: { code: 'operation_in_progress' } }),
+      true,
+      true,
+    ],
+    [
+      'a balance refusal of a repeat',
+      new PluginRequestError('x', 402, 'x', { detail: { code: 'insufficient_balance' } }),
+      true,
+      false,
+    ],
+    ['a cut connection of a first send', new PluginRequestError('x', 502, 'connection_reset'), false, true],
+  ])('%s: whether it leaves the write open', (_name, error, repeat, open) => {
+    expect(leavesRentalWriteOpen(error, repeat)).toBe(open);
   });
 
   it.each([

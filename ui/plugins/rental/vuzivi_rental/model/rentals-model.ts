@@ -119,12 +119,14 @@ export function parseExtensionHours(typed: string): number | null {
 }
 
 /**
- * Whether a failure of a rental write means its answer never arrived: nothing answered, or the
- * relay marked the outcome unknown although it carries a status.
+ * Whether a failed rental write may still have been carried out: anything but the Worker's own
+ * refusal of it. Nothing answered, a cut connection or a time-out the host names (a 502, a 504), any
+ * 5xx and the relay's unknown mark all may follow a write the Worker did.
  */
 export function isLostAnswer(error: unknown): boolean {
   if (!(error instanceof PluginRequestError)) return true;
-  return error.status === 0 || error.code === 'operation_outcome_unknown';
+  if (error.code === 'operation_outcome_unknown') return true;
+  return error.status < 400 || error.status > 499 || error.status === 408;
 }
 
 function innerCode(error: PluginRequestError): string | undefined {
@@ -137,6 +139,15 @@ function innerCode(error: PluginRequestError): string | undefined {
     }
   }
   return error.code;
+}
+
+/**
+ * Whether a failed send leaves the write open. A repeat under the id of an open write that the
+ * Worker is still carrying out is refused as in progress: that is the first send, not a refusal.
+ */
+export function leavesRentalWriteOpen(error: unknown, repeat: boolean): boolean {
+  if (isLostAnswer(error)) return true;
+  return repeat && innerCode(error as PluginRequestError) === 'operation_in_progress';
 }
 
 /** The text of a rental write the Worker refused: its known codes, else the message layer's sentence. */

@@ -1,7 +1,9 @@
 // The rental writes of VuZivi Rental that must not run twice under two ids, kept in the device's
-// plugin effect journal (per Worker) from before they are sent until an answer settles them. An
-// entry outlives a reload: the studio offers it again unchanged, with its operation id, and the
-// journal blocks any other write to the same rental meanwhile.
+// plugin effect journal (per Worker, with its disk copy) from before they are sent until an answer
+// settles them. An entry outlives a reload and a kill: the studio offers it again unchanged, with
+// its operation id, and the journal blocks any other write to the same rental meanwhile. A write
+// confirmed a moment ago is remembered there too, so the same write again is refused as just done
+// until the seller asks for it once more.
 import {
   beginPluginEffect,
   listPendingPluginEffects,
@@ -53,11 +55,24 @@ export function requestBody(request: VuZiviRentalRequest): Record<string, unknow
   return { confirm: true, operation_id: request.operationId };
 }
 
-/** Writes the entry before the send; another open entry of the rental refuses it. */
-export function beginRentalRequest(journal: RentalJournal, request: VuZiviRentalRequest): Promise<PluginEffectHandle> {
+/** What makes two presses the same write: the body without the press's own operation id. */
+export function sameWriteBody(request: VuZiviRentalRequest): Record<string, unknown> {
+  const body = requestBody(request);
+  delete body.operation_id;
+  return body;
+}
+
+/**
+ * Writes the entry before the send; another open entry of the rental refuses it, and so does the
+ * same write confirmed a moment ago (a just-done refusal) unless `repeat`: the seller asked for it.
+ */
+export function beginRentalRequest(
+  journal: RentalJournal,
+  request: VuZiviRentalRequest,
+  o: { repeat?: boolean } = {},
+): Promise<PluginEffectHandle> {
   const key = pluginMutationKey(CONNECTION, VUZIVI_PLUGIN_ID, actionName(request), SUBJECT + request.rentalUid);
-  // Every press is the seller's own new request under a new id.
-  return journal.beginPluginEffect(key, requestBody(request), request.operationId, { repeat: true });
+  return journal.beginPluginEffect(key, sameWriteBody(request), request.operationId, o.repeat === true ? { repeat: true } : {});
 }
 
 export async function settleRentalRequest(

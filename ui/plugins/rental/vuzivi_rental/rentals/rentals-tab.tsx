@@ -133,8 +133,9 @@ function RentalRow({
           {offersExtension(rental) && (
             <Button
               size="small"
-              disabled={off || actions.extensionPending || blocked}
-              title={actions.extensionPending ? t.extensionPending : reason}
+              // The rental's own open extension is pressed again as it was, under its id.
+              disabled={off || ((actions.extensionPending || blocked) && !actions.hasOpenExtension(uid))}
+              title={actions.extensionPending && !actions.hasOpenExtension(uid) ? t.extensionPending : reason}
               onClick={() => actions.openExtend(rental)}
             >
               {t.extend}
@@ -237,6 +238,25 @@ export function ExtendDialog({ actions, busy }: { actions: RentalActions; busy: 
   );
 }
 
+/**
+ * What the last rental press came to: a refusal explained (nothing was done); a write whose outcome
+ * is not confirmed (it may have been done, and its open request waits below); a write kept back.
+ */
+export function RentalNoticeView({ actions }: { actions: RentalActions }) {
+  const notice = actions.notice;
+  if (notice === null) return null;
+  const hide = <QuietButton onClick={actions.clearResult}>{t.hideResult}</QuietButton>;
+  if (notice.tone === 'refused')
+    return <OperationErrorExplainer error={notice.text} fallbackTitle={t.actionFailedTitle} action={hide} />;
+  return (
+    <div role="status" className="vzr-notice" data-tone={notice.tone}>
+      {notice.tone === 'unconfirmed' && <strong>{t.unconfirmedTitle}</strong>}
+      <p>{notice.text}</p>
+      {hide}
+    </div>
+  );
+}
+
 export function PendingRequests({ actions, busy }: { actions: RentalActions; busy: boolean }) {
   if (actions.pending.length === 0) return null;
   return (
@@ -331,14 +351,8 @@ export function RentalsTab({ studio, actions, withOrderActions = true }: Rentals
   return (
     <div className="vzr-rentals">
       <RentalQueueBoard studio={studio} withOrderActions={withOrderActions} onManage={manage} />
+      <RentalNoticeView actions={actions} />
       <PendingRequests actions={actions} busy={busy} />
-      {actions.resultText !== '' && (
-        <OperationErrorExplainer
-          error={actions.resultText}
-          fallbackTitle={t.actionFailedTitle}
-          action={<QuietButton onClick={actions.clearResult}>{t.hideResult}</QuietButton>}
-        />
-      )}
       <Panel
         id={HISTORY_ID}
         title={t.historyTitle}

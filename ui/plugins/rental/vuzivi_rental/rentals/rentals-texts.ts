@@ -40,7 +40,16 @@ export const vuziviRentalTexts = {
   terminateText: 'Действие необратимо.',
   terminateDone: 'Аренда завершена',
   lostAnswer: 'Связь прервалась до подтверждения ответа. Можно повторить тот же запрос с тем же идентификатором операции.',
-  lostExtension: 'Ответ не получен. Повторите тот же запрос: повторное списание будет заблокировано.',
+  lostExtension:
+    'Ответ не получен: результат продления не подтверждён, оно могло выполниться. Повторите тот же запрос — он уйдёт с тем же номером операции, и повторного списания не будет.',
+  unconfirmedTitle: 'Результат действия не подтверждён',
+  extensionOtherPending: (hours: number) =>
+    `Сначала повторите продление этой аренды на ${hours} ч, ответ на которое не получен: другое продление пока не отправляется.`,
+  // The same write confirmed a moment ago (here, before a reload or before a restart).
+  justDoneAsk: (what: string, order: string, clock: string) =>
+    `Это действие только что выполнено, в ${clock}: ${what.charAt(0).toLowerCase()}${what.slice(1)} для заказа ${order}. Повторно ничего не отправлено.`,
+  justDoneExtendCost: 'Если выполнить его ещё раз, стоимость продления снова спишется с баланса VuZivi.',
+  notRepeated: 'Повторно ничего не отправлено: это действие только что выполнено.',
   deliverySent: 'Данные аренды отправлены повторно',
   deliveryUnconfirmed: 'VuZivi пока не подтвердил получение и отправку данных',
   extended: (hours: number) => `Аренда продлена на ${hours} ч`,

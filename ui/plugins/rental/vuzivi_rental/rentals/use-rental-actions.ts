@@ -1,35 +1,21 @@
 // The rental writes of the studio: extend, repeat the delivery, change the password, log out
-// everywhere, end the rental; the state checks; the manual issue. Each write is confirmed first,
-// carries a fresh operation id, is written to the journal before it leaves, and is kept there for
-// an exact repeat when its answer never arrived (also when the relay marked it unknown).
-import { useCallback, useEffect, useState } from 'react';
+// everywhere, end the rental; the state checks; the manual issue. Each write is confirmed first and
+// goes through the journal (use-rental-requests.ts): kept for an exact repeat under its operation id
+// when its answer never arrived, asked about before the same write done a moment ago goes again.
+import { useCallback, useState } from 'react';
 import { appToast } from '../../../../components/toast/app-toast.ts';
 import { useConfirm } from '../../../../components/confirm/confirm-provider.tsx';
 import { humanizeError } from '../../../../core/texts/humanize-error.ts';
-import { PluginRequestError } from '../../../../plugins/host/surface/plugin-surface-context.tsx';
 import type { VuZiviRentalAction } from '../../../../../contracts/worker/vuzivi-rental.ts';
-import { explainRentalActionError, isLostAnswer, parseExtensionHours } from '../model/rentals-model.ts';
+import { isLostAnswer, parseExtensionHours } from '../model/rentals-model.ts';
 import { randomOperationId, type VuZiviClient } from '../vuzivi-client.ts';
 import { vuziviRentalTexts as t } from './rentals-texts.ts';
 import type { VuZiviStudio } from '../studio/use-vuzivi-studio.ts';
-import {
-  beginRentalRequest,
-  pageRentalJournal,
-  readPendingRentalRequests,
-  settleRentalRequest,
-  type PendingRentalRequest,
-  type RentalJournal,
-  type VuZiviRentalRequest,
-} from './rental-journal.ts';
+import { pageRentalJournal, type RentalJournal } from './rental-journal.ts';
+import { useRentalRequests } from './use-rental-requests.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
 
 type Rec = Record<string, unknown>;
-
-const DESTRUCTIVE_DONE: Readonly<Record<VuZiviRentalAction, string>> = {
-  'rotate-password': t.rotateDone,
-  'full-logout': t.logoutDone,
-  terminate: t.terminateDone,
-};
 
 /** The rental the Worker keeps for a FunPay order; null when it lists none, "unread" when the list did not read. */
 async function orderRental(client: VuZiviClient, order: string): Promise<Rec | null | 'unread'> {
@@ -87,6 +73,9 @@ async function issueAndRead(
   return { line, toast: { kind: 'info', text: t.manualSaved(state) }, issued: true };
 }
 
+const uidOf = (rental: Rec) => (typeof rental.rental_uid === 'string' && rental.rental_uid !== '' ? rental.rental_uid : null);
+const orderOf = (rental: Rec) => String(rental.order_id ?? '');
+
 export interface ExtendDialogState {
   rental: Rec;
   hours: string;
@@ -94,82 +83,18 @@ export interface ExtendDialogState {
 
 export function useRentalActions(studio: VuZiviStudio, journal: RentalJournal = pageRentalJournal) {
   const confirm = useConfirm();
-  const { client, run, loadStudio, orderOfRental, generation } = studio;
-  const [pending, setPending] = useState<PendingRentalRequest[]>([]);
-  const [resultText, setResultText] = useState('');
+  const { client, run, loadStudio } = studio;
+  const { pending, notice, send, repeatPending, clearResult, showNotice } = useRentalRequests(studio, journal);
   const [extendDialog, setExtendDialog] = useState<ExtendDialogState | null>(null);
   const [manualOrder, setManualOrder] = useState('');
   const [manualConfirmed, setManualConfirmed] = useState(false);
   const [manualResult, setManualResult] = useState('');
 
-  const readPending = useCallback(async () => {
-    try {
-      const { items } = await readPendingRentalRequests(journal, orderOfRental);
-      setPending(items);
-    } catch {
-      setPending([]);
-    }
-  }, [journal, orderOfRental]);
-
-  // After every load: the journal is the one record of what was sent without an answer.
-  useEffect(() => {
-    void readPending();
-  }, [readPending, generation]);
-
-  /** Sends one request (new or repeated) and sorts its outcome. */
-  const send = useCallback(
-    async (request: VuZiviRentalRequest, restored?: PendingRentalRequest) =>
-      run(`rental:${request.kind}:${request.orderId}`, async () => {
-        setResultText('');
-        let handle = restored?.handle;
-        if (handle === undefined) {
-          try {
-            handle = await beginRentalRequest(journal, request);
-          } catch (error) {
-            const text = humanizeError(error, t.actionFailed);
-            setResultText(text);
-            appToast.error(text);
-            return;
-          }
-        }
-        let answer: unknown;
-        try {
-          if (request.kind === 'extend') answer = await client.extend(request.rentalUid, request.hours, request.operationId);
-          else if (request.kind === 'delivery') {
-            answer = await client.retryDelivery(request.rentalUid, request.operationId, {
-              confirmNotSentInChat: request.chatConfirmed,
-            });
-          } else answer = await client.confirmAction(request.rentalUid, request.action, request.operationId);
-        } catch (error) {
-          if (isLostAnswer(error)) {
-            const text = request.kind === 'extend' ? t.lostExtension : t.lostAnswer;
-            setResultText(text);
-            if (request.kind !== 'extend') appToast.error(text);
-            await readPending();
-            return;
-          }
-          await settleRentalRequest(journal, handle, 'rejected');
-          const text = explainRentalActionError(error as PluginRequestError);
-          setResultText(text);
-          if (request.kind !== 'extend') appToast.error(text);
-          await readPending();
-          return;
-        }
-        await settleRentalRequest(journal, handle, 'confirmed');
-        if (request.kind === 'extend') appToast.success(t.extended(request.hours));
-        else if (request.kind === 'delivery') {
-          if (isRecord(answer) && answer.success === true) appToast.success(t.deliverySent);
-          else appToast.error(t.deliveryUnconfirmed);
-        } else appToast.success(DESTRUCTIVE_DONE[request.action]);
-        void loadStudio();
-      }),
-    [client, journal, loadStudio, readPending, run],
+  // The open extension of a rental: the one request its extension may send until it is known.
+  const openExtensionOf = useCallback(
+    (uid: string | null) => pending.find((item) => item.request.kind === 'extend' && item.request.rentalUid === uid),
+    [pending],
   );
-
-  const repeatPending = useCallback((item: PendingRentalRequest) => send(item.request, item), [send]);
-
-  const uidOf = (rental: Rec) => (typeof rental.rental_uid === 'string' && rental.rental_uid !== '' ? rental.rental_uid : null);
-  const orderOf = (rental: Rec) => String(rental.order_id ?? '');
 
   const retryDelivery = useCallback(
     async (rental: Rec) => {
@@ -205,7 +130,13 @@ export function useRentalActions(studio: VuZiviStudio, journal: RentalJournal = 
     [confirm, send],
   );
 
-  const openExtend = useCallback((rental: Rec) => setExtendDialog({ rental, hours: '1' }), []);
+  const openExtend = useCallback(
+    (rental: Rec) => {
+      const open = openExtensionOf(uidOf(rental))?.request;
+      setExtendDialog({ rental, hours: open?.kind === 'extend' ? String(open.hours) : '1' });
+    },
+    [openExtensionOf],
+  );
   const setExtendHours = useCallback(
     (hours: string) => setExtendDialog((current) => (current === null ? null : { ...current, hours })),
     [],
@@ -219,6 +150,12 @@ export function useRentalActions(studio: VuZiviStudio, journal: RentalJournal = 
     const hours = parseExtensionHours(dialog.hours);
     if (uid === null || hours === null) return;
     setExtendDialog(null);
+    // An extension whose answer was lost goes again as it was, under its id; no other meanwhile.
+    const open = openExtensionOf(uid);
+    if (open?.request.kind === 'extend' && open.request.hours !== hours) {
+      showNotice({ tone: 'refused', text: t.extensionOtherPending(open.request.hours) });
+      return;
+    }
     const order = orderOf(dialog.rental);
     const yes = await confirm({
       title: t.extendConfirmTitle(order, hours),
@@ -226,8 +163,9 @@ export function useRentalActions(studio: VuZiviStudio, journal: RentalJournal = 
       confirmLabel: t.extend,
     });
     if (!yes) return;
-    await send({ kind: 'extend', rentalUid: uid, orderId: order, operationId: randomOperationId(), hours });
-  }, [confirm, extendDialog, send]);
+    if (open !== undefined) await send(open.request, open);
+    else await send({ kind: 'extend', rentalUid: uid, orderId: order, operationId: randomOperationId(), hours });
+  }, [confirm, extendDialog, openExtensionOf, send, showNotice]);
 
   const checkStatus = useCallback(
     (rental: Rec, action: 'rotate-password' | 'full-logout') => {
@@ -268,14 +206,13 @@ export function useRentalActions(studio: VuZiviStudio, journal: RentalJournal = 
     });
   }, [client, loadStudio, manualAccountText, manualConfirmed, manualOrder, run]);
 
-  const clearResult = useCallback(() => setResultText(''), []);
-
   return {
     pending,
     extensionPending: pending.some((item) => item.request.kind === 'extend'),
     pendingRentals: new Set(pending.map((item) => item.request.rentalUid)),
+    hasOpenExtension: (uid: string | null) => openExtensionOf(uid) !== undefined,
     repeatPending,
-    resultText,
+    notice,
     clearResult,
     extendDialog,
     openExtend,

@@ -6,8 +6,17 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConfirmProvider } from '../../../../components/confirm/confirm-provider.tsx';
-import { getToasts } from '../../../../components/toast/toast-store.ts';
-import { testJournalEnvironment } from '../../../../core/journals/journal-test-kit.ts';
+import { dismissToastsOfKind, getToasts } from '../../../../components/toast/toast-store.ts';
+import {
+  afterKill,
+  MemoryJournalDisk,
+  MemoryLocks,
+  onDisk,
+  testJournalEnvironment,
+  testOrigin,
+  windowEnvironment,
+  type TestOrigin,
+} from '../../../../core/journals/journal-test-kit.ts';
 import { createPluginEffectJournal } from '../../../../core/journals/plugin-effect-journal.ts';
 import {
   PluginRequestError,
@@ -212,9 +221,9 @@ describe('extending a rental', () => {
     await userEvent.click(within(row('A100')).getByRole('button', { name: 'Продлить' }));
     await userEvent.click(screen.getByRole('button', { name: 'Продолжить' }));
     await confirmDialog('Продлить');
-    expect(
-      await screen.findByText('Ответ не получен. Повторите тот же запрос: повторное списание будет заблокировано.'),
-    ).toBeInTheDocument();
+    const told = (await screen.findByText('Результат действия не подтверждён')).closest<HTMLElement>('[role="status"]')!;
+    expect(told).toHaveTextContent('Ответ не получен: результат продления не подтверждён');
+    expect(screen.queryByText('Действие с арендой не выполнено')).toBeNull();
     const pending = await screen.findByRole('region', { name: 'Запрос без подтверждённого ответа' });
     expect(pending).toHaveTextContent('Продление на 1 ч для заказа A100');
     await waitFor(() => expect(within(row('B200')).getByRole('button', { name: 'Продлить' })).toBeDisabled());
@@ -260,6 +269,121 @@ describe('extending a rental', () => {
     await openRentals();
     for (const button of within(row('C300')).getAllByRole('button')) expect(button).toBeDisabled();
     expect(within(row('B200')).queryByRole('button', { name: /выдач/ })).toBeNull();
+  });
+});
+
+// The Worker double of one rental's extensions: it charges each operation id once, as VuZivi does,
+// and may apply an extension and then lose its answer the way the host names it.
+function extensionWorker(double: Double) {
+  const charged = new Set<string>();
+  const ids: string[] = [];
+  let cut = 0;
+  double.routes.set(`POST ${P}/rentals/u-1/extend`, (body) => {
+    const id = (body as { operation_id: string }).operation_id;
+    ids.push(id);
+    charged.add(id);
+    if (cut > 0) {
+      cut -= 1;
+      throw new PluginRequestError('Соединение с Worker прервано', 502, 'connection_reset');
+    }
+    return { success: true };
+  });
+  return { charged, ids, cutNext: () => (cut += 1) };
+}
+
+/** "Продлить" on A100 with these hours; `asked`: the charge is confirmed (else nothing asks). */
+async function pressExtend(hours: string, asked = true) {
+  await userEvent.click(within(row('A100')).getByRole('button', { name: 'Продлить' }));
+  const field = screen.getByRole('spinbutton', { name: /Сколько часов/ });
+  await userEvent.clear(field);
+  await userEvent.type(field, hours);
+  await userEvent.click(screen.getByRole('button', { name: 'Продолжить' }));
+  if (asked) await confirmDialog('Продлить');
+}
+
+const PENDING = { name: 'Запрос без подтверждённого ответа' } as const;
+const ASK = { name: 'Похоже, это уже сделано' } as const;
+
+describe('the same extension pressed again', () => {
+  // Each case runs in one page, after a reload, and after a kill of the program (local storage
+  // lost, the journal's disk copy kept).
+  const PAGES = ['in the same page', 'after a reload', 'after a kill'] as const;
+  beforeEach(() => (['success', 'warning', 'error', 'info'] as const).forEach(dismissToastsOfKind));
+
+  function pages(where: (typeof PAGES)[number]) {
+    const origin = testOrigin(new MemoryLocks());
+    const disk = new MemoryJournalDisk();
+    const journalOf = (at: TestOrigin) => createPluginEffectJournal(onDisk(windowEnvironment(at).env, disk));
+    const first = journalOf(origin);
+    return {
+      first,
+      next: () => {
+        if (where === 'in the same page') return first;
+        document.body.innerHTML = '';
+        return journalOf(where === 'after a kill' ? afterKill(origin) : origin);
+      },
+    };
+  }
+
+  async function open(double: Double, on: RentalJournal) {
+    renderStudio(double, on, 'rentals');
+    await screen.findByText('A100', { selector: 'code' });
+  }
+
+  it.each(PAGES)(
+    'a cut connection after the Worker extended keeps the request, and the next press goes under its id (%s)',
+    async (where) => {
+      const double = surfaceDouble();
+      const worker = extensionWorker(double);
+      const { first, next } = pages(where);
+      await open(double, first);
+      worker.cutNext();
+      await pressExtend('3');
+      expect(await screen.findByText('Результат действия не подтверждён')).toBeInTheDocument();
+      expect(screen.queryByText('Действие с арендой не выполнено')).toBeNull();
+      expect(await screen.findByRole('region', PENDING)).toHaveTextContent('Продление на 3 ч для заказа A100');
+
+      if (where !== 'in the same page') await open(double, next());
+      expect(await screen.findByRole('region', PENDING)).toHaveTextContent('Продление на 3 ч для заказа A100');
+      // Another extension of the rental waits for this one.
+      await pressExtend('5', false);
+      expect(await screen.findByText(/Сначала повторите продление этой аренды на 3 ч/)).toBeInTheDocument();
+      expect(screen.queryByRole('alertdialog')).toBeNull();
+      expect(worker.ids).toHaveLength(1);
+      await pressExtend('3');
+      await waitFor(() => expect(toasts('success')).toContain('Аренда продлена на 3 ч'));
+      await waitFor(() => expect(screen.queryByRole('region', PENDING)).toBeNull());
+      expect(worker.ids).toHaveLength(2);
+      expect(worker.charged.size).toBe(1);
+    },
+  );
+
+  it.each(PAGES)('an answered extension asks before the same one goes again (%s)', async (where) => {
+    const double = surfaceDouble();
+    const worker = extensionWorker(double);
+    const { first, next } = pages(where);
+    await open(double, first);
+    await pressExtend('3');
+    await waitFor(() => expect(toasts('success')).toContain('Аренда продлена на 3 ч'));
+    await waitFor(() => expect(within(row('A100')).getByRole('button', { name: 'Продлить' })).toBeEnabled());
+
+    if (where !== 'in the same page') await open(double, next());
+    await pressExtend('3');
+    const ask = await screen.findByRole('alertdialog', ASK);
+    expect(ask).toHaveTextContent(/Это действие только что выполнено, в \d\d:\d\d: продление на 3 ч для заказа A100\./);
+    expect(ask).toHaveTextContent('стоимость продления снова спишется');
+    await userEvent.click(within(ask).getByRole('button', { name: 'Отмена' }));
+    expect(await screen.findByText('Повторно ничего не отправлено: это действие только что выполнено.')).toBeInTheDocument();
+    expect(worker.charged.size).toBe(1);
+
+    // Asked for again, it is a new extension under a new id; other hours are another write.
+    await pressExtend('3');
+    await userEvent.click(within(await screen.findByRole('alertdialog', ASK)).getByRole('button', { name: 'Выполнить ещё раз' }));
+    await waitFor(() => expect(worker.charged.size).toBe(2));
+    await waitFor(() => expect(within(row('A100')).getByRole('button', { name: 'Продлить' })).toBeEnabled());
+    await pressExtend('2');
+    await waitFor(() => expect(worker.charged.size).toBe(3));
+    expect(screen.queryByRole('alertdialog', ASK)).toBeNull();
   });
 });
 
@@ -354,6 +478,10 @@ describe('the other rental writes', () => {
   const LOST_ISSUE = [
     { fault: 'a cut socket', error: () => new PluginRequestError('Нет связи с Worker', 0, 'request_failed') },
     {
+      fault: 'a connection cut as the host names it',
+      error: () => new PluginRequestError('Соединение с Worker прервано', 502, 'connection_reset'),
+    },
+    {
       fault: 'a 504 whose outcome is unknown',
       error: () => new PluginRequestError('Результат не подтверждён', 504, 'operation_outcome_unknown'),
     },
@@ -414,7 +542,9 @@ describe('the other rental writes', () => {
     expect(await screen.findByRole('alertdialog')).toHaveTextContent('Запросить смену пароля для A100?');
     await confirmDialog('Сменить пароль');
     const lost = 'Связь прервалась до подтверждения ответа. Можно повторить тот же запрос с тем же идентификатором операции.';
-    await waitFor(() => expect(toasts('error')).toContain(lost));
+    // Not a refusal: it may have been done.
+    await waitFor(() => expect(toasts('warning')).toContain(lost));
+    expect(toasts('error')).not.toContain(lost);
     const pending = await screen.findByRole('region', { name: 'Запрос без подтверждённого ответа' });
     expect(pending).toHaveTextContent('Смена пароля для заказа A100');
     expect(within(row('A100')).getByRole('button', { name: 'Полный выход' })).toBeDisabled();
