@@ -84,6 +84,12 @@ const SHARED_FOLDERS = [
   // the resale rules and texts the phone screen shares are a chunk of their own.
   // AutoDump's reason texts, which its workspace, its page and the phone screen all word alike.
   'plugins/tools/autodump/shared',
+  // ChatSpam's journalled writes (a new target, a send now) and DizuViziDezi's new rule load when
+  // their form opens or their button is pressed, apart from the pages.
+  'plugins/tools/chatspam/writes',
+  'plugins/tools/chatspam/shared/writes',
+  'plugins/tools/dizuvizidezi/rule-create',
+  'plugins/tools/dizuvizidezi/shared/rule-create',
   'plugins/suppliers/vivededorov/resale',
   'plugins/suppliers/vivededorov/shared',
   'plugins/suppliers/vivededorov/page',

@@ -3,7 +3,7 @@
 // shows, and whether the next send repeats one whose outcome is unknown; and an immediate send as a
 // write of the plugin write journal.
 import { requirePositiveInteger } from '../../kits/fields/form-validators.ts';
-import { normaliseReceipt, type SendReceipt } from '../../../plugins/tools/chatspam/shared/send-now-write.ts';
+import { normaliseReceipt, type SendReceipt } from '../../../plugins/tools/chatspam/shared/writes/send-now-write.ts';
 import { chatSpamTexts as T } from './chatspam-texts.ts';
 import {
   isChatNode,
@@ -87,4 +87,4 @@ export {
   sentLine,
   type SendNowInput,
   type SendReceipt,
-} from '../../../plugins/tools/chatspam/shared/send-now-write.ts';
+} from '../../../plugins/tools/chatspam/shared/writes/send-now-write.ts';

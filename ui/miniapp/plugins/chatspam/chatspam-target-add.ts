@@ -1,5 +1,5 @@
 // The phone's new ChatSpam target, through the write journal with the page's model
-// (plugins/tools/chatspam/shared/target-create-write.ts): the target's id is the journal's, kept per
+// (plugins/tools/chatspam/shared/writes/target-create-write.ts): the target's id is the journal's, kept per
 // owner and VPS with the disk copy before the send, so a save after a lost answer, a reopened Mini
 // App or a kill reads the Worker's target under it first and never adds a second one; the same
 // target saved again a moment after it was added asks first.
@@ -8,7 +8,7 @@ import { PLUGIN_WRITE_TEXTS } from '../../../core/journals/plugin-write-journal.
 import { pressCreateWrite } from '../../../core/journals/own-id-create-write.ts';
 import { PLUGIN_WRITE_OUTCOME_TEXTS, TARGET_GUARD_TEXTS } from '../../../core/journals/plugin-write-run.ts';
 import type { PluginWrites } from '../../../core/journals/use-plugin-writes.ts';
-import { targetCreateWrite } from '../../../plugins/tools/chatspam/shared/target-create-write.ts';
+import { targetCreateWrite } from '../../../plugins/tools/chatspam/shared/writes/target-create-write.ts';
 import { isTgV2ClientError } from '../../core/tg-v2-client.ts';
 import { isUnconfirmedFailure } from '../../core/write-outcome.ts';
 import { encodePathSegment, recordList } from '../../kits/records/record-values.ts';

@@ -1,5 +1,5 @@
 // The phone's new DizuvIzidezi schedule, through the write journal with the page's model
-// (plugins/tools/dizuvizidezi/shared/rule-create-write.ts): the schedule's id is the journal's, kept
+// (plugins/tools/dizuvizidezi/shared/rule-create/rule-create-write.ts): the schedule's id is the journal's, kept
 // per owner and VPS with the disk copy before the send, so a save after a lost answer, a reopened
 // Mini App or a kill reads the Worker's rules for it first and never adds a second one; the same
 // schedule saved again a moment after it was added asks first.
@@ -8,7 +8,7 @@ import { PLUGIN_WRITE_TEXTS } from '../../../core/journals/plugin-write-journal.
 import { pressCreateWrite } from '../../../core/journals/own-id-create-write.ts';
 import { PLUGIN_WRITE_OUTCOME_TEXTS, TARGET_GUARD_TEXTS } from '../../../core/journals/plugin-write-run.ts';
 import type { PluginWrites } from '../../../core/journals/use-plugin-writes.ts';
-import { ruleCreateWrite } from '../../../plugins/tools/dizuvizidezi/shared/rule-create-write.ts';
+import { ruleCreateWrite } from '../../../plugins/tools/dizuvizidezi/shared/rule-create/rule-create-write.ts';
 import { isUnconfirmedFailure } from '../../core/write-outcome.ts';
 import type { KitApi } from '../../kits/records/records-hooks.ts';
 import { ruleEditorsTexts as T } from './schedule-editor-texts.ts';

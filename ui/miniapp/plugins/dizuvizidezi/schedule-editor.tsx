@@ -2,7 +2,7 @@
 // that adds or edits one, and "Применить сейчас". Kept inside the generic plugin page's work tab.
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
-import { DIZUVIZIDEZI_PLUGIN } from '../../../plugins/tools/dizuvizidezi/shared/rule-create-write.ts';
+import { DIZUVIZIDEZI_PLUGIN } from '../../../plugins/tools/dizuvizidezi/shared/rule-create/rule-create-write.ts';
 import { addDizuvIzideziSchedule } from './schedule-add.ts';
 import { useMiniAppAction, useMiniAppResource, useRecordDraft, useScopedState } from '../../kits/records/records-hooks.ts';
 import {

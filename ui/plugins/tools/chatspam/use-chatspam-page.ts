@@ -27,13 +27,15 @@ import { loadOnce } from '../../../core/browser/load-once.ts';
 import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
 import { CHATSPAM_BASE as BASE, request } from './chatspam-request.ts';
 import { toggleChatSpamTarget } from './chatspam-target-toggle.ts';
-import { sendNowThroughJournal, type SendNowResult } from './chatspam-send-now.ts';
+import type { SendNowResult } from './writes/chatspam-send-now.ts';
 import { pageTexts as pt, sendTexts } from './chatspam-texts.ts';
 
 type Json = Record<string, unknown>;
 
-// A new target's journalled create loads when its form opens: the page's own chunk stays small.
-const targetCreate = loadOnce(() => import('./chatspam-target-create.ts'));
+// The journalled writes load when a new target's form opens or a send is pressed: the page's own
+// chunk stays small.
+const targetCreate = loadOnce(() => import('./writes/chatspam-target-create.ts'));
+const sendNowModule = loadOnce(() => import('./writes/chatspam-send-now.ts'));
 
 const detailOf = (body: unknown) => (isRecord(body) ? body.detail : undefined);
 
@@ -300,6 +302,7 @@ export function useChatSpamPage() {
     const before = (receipts[target.id] ?? target.last_send_receipt)?.id ?? null;
     let sent: SendNowResult;
     try {
+      const { sendNowThroughJournal } = await sendNowModule();
       sent = await sendNowThroughJournal(target, before ?? '', { run: writes.run, confirm });
     } catch (error) {
       appToast.error(error instanceof Error && error.message !== '' ? error.message : sendTexts.failed);

@@ -42,7 +42,7 @@ export type TradeSection = 'rules' | 'settings' | 'logs';
 export type TradeAction = 'start' | 'stop' | 'restart' | 'run-now';
 
 // A rule's journalled save loads when its editor opens: the page's own chunk stays small.
-const ruleSave = loadOnce(() => import('./dizuvizidezi-rule-create.ts'));
+const ruleSave = loadOnce(() => import('./rule-create/dizuvizidezi-rule-create.ts'));
 
 const shown = (text: string, fallback: string) => humanizeError(text, fallback);
 

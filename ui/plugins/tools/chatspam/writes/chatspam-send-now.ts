@@ -2,16 +2,16 @@
 // (./shared/send-now-write.ts): the operation id is kept on the disk before the send, so a press
 // after a lost answer, a reload or in another window goes under it and the Worker answers its first
 // receipt instead of posting the message again; a fresh press reads the target first.
-import type { ConfirmOptions } from '../../../components/confirm/confirm-provider.tsx';
-import { isRecord } from '../../../core/browser/coerce.ts';
-import { PLUGIN_WRITE_TEXTS } from '../../../core/journals/plugin-write-journal.ts';
-import { PLUGIN_WRITE_OUTCOME_TEXTS, TARGET_GUARD_TEXTS, pressPluginWrite } from '../../../core/journals/plugin-write-run.ts';
-import type { PluginWrites } from '../../../core/journals/use-plugin-writes.ts';
-import { pathSegment } from '../../../core/worker/path-segment.ts';
-import { chatSpamErrorText, readReceipt, type ChatSpamTarget, type SendReceipt } from './chatspam-model.ts';
-import { CHATSPAM_BASE as BASE, request } from './chatspam-request.ts';
-import { sendTexts } from './chatspam-texts.ts';
-import { sendNowWrite } from './shared/send-now-write.ts';
+import type { ConfirmOptions } from '../../../../components/confirm/confirm-provider.tsx';
+import { isRecord } from '../../../../core/browser/coerce.ts';
+import { PLUGIN_WRITE_TEXTS } from '../../../../core/journals/plugin-write-journal.ts';
+import { PLUGIN_WRITE_OUTCOME_TEXTS, TARGET_GUARD_TEXTS, pressPluginWrite } from '../../../../core/journals/plugin-write-run.ts';
+import type { PluginWrites } from '../../../../core/journals/use-plugin-writes.ts';
+import { pathSegment } from '../../../../core/worker/path-segment.ts';
+import { chatSpamErrorText, readReceipt, type ChatSpamTarget, type SendReceipt } from '../chatspam-model.ts';
+import { CHATSPAM_BASE as BASE, request } from '../chatspam-request.ts';
+import { sendTexts } from '../chatspam-texts.ts';
+import { sendNowWrite } from '../shared/writes/send-now-write.ts';
 
 /** A send the Worker refused for certain: nothing was posted. */
 class RefusedSend extends Error {

@@ -3,10 +3,10 @@
 // journal's operation id is the new target's id: kept with the disk copy before the send, a save
 // after a lost answer, a reload, a kill or in another window goes under it and the Worker's target
 // under that id is read first. One open new target per account and chat.
-import { isRecord } from '../../../../core/browser/coerce.ts';
-import { likeRecordGuard, ownIdCreateWrite } from '../../../../core/journals/own-id-create-write.ts';
-import type { SendResult } from '../../../../core/journals/plugin-write-run.ts';
-import type { PluginWriteRun } from '../../../../core/journals/use-plugin-writes.ts';
+import { isRecord } from '../../../../../core/browser/coerce.ts';
+import { likeRecordGuard, ownIdCreateWrite } from '../../../../../core/journals/own-id-create-write.ts';
+import type { SendResult } from '../../../../../core/journals/plugin-write-run.ts';
+import type { PluginWriteRun } from '../../../../../core/journals/use-plugin-writes.ts';
 
 type Json = Record<string, unknown>;
 

@@ -2,9 +2,9 @@
 // the phone, with the send receipts it reads: its operation id is kept before the send, so a repeat
 // after a lost answer, a reload or another window goes under it and the Worker answers its first
 // receipt instead of posting again.
-import { isRecord } from '../../../../core/browser/coerce.ts';
-import { targetGuard, type TargetFinding, type WorkerRecordRead } from '../../../../core/journals/plugin-write-run.ts';
-import type { PluginWriteRun } from '../../../../core/journals/use-plugin-writes.ts';
+import { isRecord } from '../../../../../core/browser/coerce.ts';
+import { targetGuard, type TargetFinding, type WorkerRecordRead } from '../../../../../core/journals/plugin-write-run.ts';
+import type { PluginWriteRun } from '../../../../../core/journals/use-plugin-writes.ts';
 
 type Json = Record<string, unknown>;
 

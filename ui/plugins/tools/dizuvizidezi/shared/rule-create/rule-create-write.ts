@@ -3,15 +3,15 @@
 // changes the one it has, so the journal's operation id is the new rule's id: kept with the disk
 // copy before the send, a save after a lost answer, a reload, a kill or in another window goes under
 // it, and the Worker's rules are read for that id first. One open new rule per FunPay account.
-import { isRecord } from '../../../../core/browser/coerce.ts';
-import { likeRecordGuard, ownIdCreateWrite } from '../../../../core/journals/own-id-create-write.ts';
-import type { SendResult } from '../../../../core/journals/plugin-write-run.ts';
-import type { PluginWriteRun } from '../../../../core/journals/use-plugin-writes.ts';
+import { isRecord } from '../../../../../core/browser/coerce.ts';
+import { likeRecordGuard, ownIdCreateWrite } from '../../../../../core/journals/own-id-create-write.ts';
+import type { SendResult } from '../../../../../core/journals/plugin-write-run.ts';
+import type { PluginWriteRun } from '../../../../../core/journals/use-plugin-writes.ts';
 
 type Json = Record<string, unknown>;
 
 export const RULE_CREATE_KIND = 'dizuvizidezi.rule_create';
-export { DIZUVIZIDEZI_PLUGIN } from './dizuvizidezi-plugin.ts';
+export { DIZUVIZIDEZI_PLUGIN } from '../dizuvizidezi-plugin.ts';
 export const ruleCreateTarget = (body: Json): string => `new-rule:${String(body.account_id)}`;
 
 export const RULE_CREATE_TEXTS = {

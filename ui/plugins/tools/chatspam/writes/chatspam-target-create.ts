@@ -2,19 +2,19 @@
 // (./shared/target-create-write.ts): the target's id is the journal's, kept on the disk before the
 // send, so a save after a lost answer, a reload or a kill reads the Worker's target under it first
 // and never adds a second one; the same target saved again a moment after it was added asks first.
-import type { ConfirmOptions } from '../../../components/confirm/confirm-provider.tsx';
-import { appToast } from '../../../components/toast/app-toast.ts';
-import { isRecord } from '../../../core/browser/coerce.ts';
-import { PLUGIN_WRITE_TEXTS } from '../../../core/journals/plugin-write-journal.ts';
-import { pressCreateWrite } from '../../../core/journals/own-id-create-write.ts';
-import { PLUGIN_WRITE_OUTCOME_TEXTS, TARGET_GUARD_TEXTS } from '../../../core/journals/plugin-write-run.ts';
-import type { PluginWrites } from '../../../core/journals/use-plugin-writes.ts';
-import { pathSegment } from '../../../core/worker/path-segment.ts';
-import { chatSpamErrorText } from './chatspam-model.ts';
-import { CHATSPAM_BASE as BASE, request, type ChatSpamAnswer } from './chatspam-request.ts';
-import { toggleVerdict } from './chatspam-target-toggle.ts';
-import { pageTexts as pt } from './chatspam-texts.ts';
-import { targetCreateWrite } from './shared/target-create-write.ts';
+import type { ConfirmOptions } from '../../../../components/confirm/confirm-provider.tsx';
+import { appToast } from '../../../../components/toast/app-toast.ts';
+import { isRecord } from '../../../../core/browser/coerce.ts';
+import { PLUGIN_WRITE_TEXTS } from '../../../../core/journals/plugin-write-journal.ts';
+import { pressCreateWrite } from '../../../../core/journals/own-id-create-write.ts';
+import { PLUGIN_WRITE_OUTCOME_TEXTS, TARGET_GUARD_TEXTS } from '../../../../core/journals/plugin-write-run.ts';
+import type { PluginWrites } from '../../../../core/journals/use-plugin-writes.ts';
+import { pathSegment } from '../../../../core/worker/path-segment.ts';
+import { chatSpamErrorText } from '../chatspam-model.ts';
+import { CHATSPAM_BASE as BASE, request, type ChatSpamAnswer } from '../chatspam-request.ts';
+import { toggleVerdict } from '../chatspam-target-toggle.ts';
+import { pageTexts as pt } from '../chatspam-texts.ts';
+import { targetCreateWrite } from '../shared/writes/target-create-write.ts';
 
 export type TargetCreateResult =
   // Made by this save, or found made by an earlier one: the form closes.

@@ -2,17 +2,17 @@
 // (./shared/rule-create-write.ts): the rule's id is the journal's, kept on the disk before the send,
 // so a save after a lost answer, a reload or a kill reads the Worker's rules for it first and never
 // adds a second one; the same rule saved again a moment after it was added asks first.
-import type { ConfirmOptions } from '../../../components/confirm/confirm-provider.tsx';
-import { appToast } from '../../../components/toast/app-toast.ts';
-import { humanizeError } from '../../../core/texts/humanize-error.ts';
-import { dizuvIzideziErrorText, ruleBody, type DizuvIzideziRule } from './dizuvizidezi-model.ts';
-import { PLUGIN_WRITE_TEXTS } from '../../../core/journals/plugin-write-journal.ts';
-import { pressCreateWrite } from '../../../core/journals/own-id-create-write.ts';
-import { PLUGIN_WRITE_OUTCOME_TEXTS, TARGET_GUARD_TEXTS } from '../../../core/journals/plugin-write-run.ts';
-import type { PluginWrites } from '../../../core/journals/use-plugin-writes.ts';
-import { DIZUVIZIDEZI_BASE as BASE, request, type DizuvIzideziAnswer } from './dizuvizidezi-request.ts';
-import { pageTexts as pt } from './dizuvizidezi-texts.ts';
-import { ruleCreateWrite } from './shared/rule-create-write.ts';
+import type { ConfirmOptions } from '../../../../components/confirm/confirm-provider.tsx';
+import { appToast } from '../../../../components/toast/app-toast.ts';
+import { humanizeError } from '../../../../core/texts/humanize-error.ts';
+import { dizuvIzideziErrorText, ruleBody, type DizuvIzideziRule } from '../dizuvizidezi-model.ts';
+import { PLUGIN_WRITE_TEXTS } from '../../../../core/journals/plugin-write-journal.ts';
+import { pressCreateWrite } from '../../../../core/journals/own-id-create-write.ts';
+import { PLUGIN_WRITE_OUTCOME_TEXTS, TARGET_GUARD_TEXTS } from '../../../../core/journals/plugin-write-run.ts';
+import type { PluginWrites } from '../../../../core/journals/use-plugin-writes.ts';
+import { DIZUVIZIDEZI_BASE as BASE, request, type DizuvIzideziAnswer } from '../dizuvizidezi-request.ts';
+import { pageTexts as pt } from '../dizuvizidezi-texts.ts';
+import { ruleCreateWrite } from '../shared/rule-create/rule-create-write.ts';
 
 export type RuleCreateResult =
   // Made by this save: the Worker's rules as it answered.
