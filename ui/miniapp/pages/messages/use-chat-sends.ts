@@ -10,7 +10,7 @@ import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
 import { REPEAT_UNKNOWN_SEND } from '../../core/repeat-unknown-send.ts';
 import type { PreparedChatPhoto } from '../chat-photo/prepare-chat-photo.ts';
 import { CHAT_SEND_JOURNAL, RepeatDeclined, chatSendPayloadOf, chatSendWrite } from './chat-send-write.ts';
-import { useTgV2SendChatMessage } from './messages-hooks.ts';
+import { sendChatMessage, useChatSendSession } from './messages-hooks.ts';
 import { messagesTexts as T } from './messages-texts.ts';
 import { echoStillShown, errorText, type TgV2ChatMessage, type TgV2LocalChatMessage } from './tg-v2-chat.ts';
 
@@ -106,7 +106,7 @@ function showOutcome(
 
 export function useChatSends(update: Update) {
   const writes = usePluginWrites(CHAT_SEND_JOURNAL);
-  const send = useTgV2SendChatMessage();
+  const session = useChatSendSession();
   const confirm = useConfirm();
   const [sending, setSending] = useState(false);
   // Set before any wait: a second press in the same moment finds it.
@@ -136,7 +136,7 @@ export function useChatSends(update: Update) {
   );
 
   const submit = async (input: ChatSendInput) => {
-    if (guard.current || send.isPending) return;
+    if (guard.current) return;
     guard.current = true;
     setSending(true);
     let sentKey: string | null = null;
@@ -145,14 +145,17 @@ export function useChatSends(update: Update) {
       chatId: input.chatId,
       text: input.text,
       photo: input.photo?.base64 ?? null,
-      send: (idempotencyKey) =>
-        send.mutateAsync({
+      send: async (idempotencyKey) => {
+        const sent = await sendChatMessage(session.to, {
           accountId: input.accountId,
           chatId: input.chatId,
           text: input.text,
           idempotencyKey,
           ...(input.photo !== null && { imageBase64: input.photo.base64 }),
-        }),
+        });
+        session.delivered(input.accountId, input.chatId);
+        return sent;
+      },
       askRepeat: () => confirm(REPEAT_UNKNOWN_SEND),
       onSend: (key) => {
         sentKey = key;
