@@ -24,15 +24,6 @@ export const CORE_AND_PAGE_WRITES = [
       'nothing is sent to the marketplace a second time.',
   },
   {
-    route: 'POST /accounts/:id/chats/:id/{send,send-photo}',
-    files: 'ui/{pages/inbox,miniapp/pages/messages}/**',
-    reason:
-      'A chat message (a text, or a photo with its caption): each press sends one message under a key of its own, and the Worker answers a repeat under ' +
-      'that key with the first send (stand-ins/worker/inbox/chat-routes.test.ts); after a lost answer the message ' +
-      "is shown unconfirmed and not sent again by itself, so a second one is the seller's new message. A message " +
-      'moves no goods or money.',
-  },
-  {
     route: 'POST /accounts/:id/lots/{raise{,*},active-operations/:id/cancel,delete-operations/:id/cancel}',
     files: 'ui/{pages/lots-api,miniapp/pages/lots}/**',
     reason:

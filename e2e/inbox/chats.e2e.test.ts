@@ -90,6 +90,57 @@ test('a FunPay answer is confirmed once; an unconfirmed one is marked and never 
   expect(await page.locator('img[src^="http://"]').count()).toBe(0);
 }, 90_000);
 
+test('a FunPay answer whose reply was lost asks after a reload before the same text goes, and reaches the buyer once', async () => {
+  const chats = standIns.worker.chats;
+  const history = () => chats.funpay.get(1)!.messages.get(1001)!;
+  const landed = (text: string) => history().filter((message) => message.is_own && message.text === text).length;
+  const keys = (text: string) => chats.sends.filter((sent) => sent.text === text).map((sent) => sent.key);
+  const openThread = async () => {
+    await open('/inbox?workspace=funpay');
+    await page.getByRole('button', { name: /Марина/ }).click({ timeout: 20_000 });
+    const thread = page.getByRole('log', { name: 'Переписка с Марина' });
+    await thread.getByText('Здравствуйте! Сейчас проверю.').first().waitFor({ timeout: 20_000 });
+    return thread;
+  };
+  const press = async (text: string) => {
+    await page.getByRole('textbox', { name: 'Ответ покупателю' }).fill(text);
+    await page.getByRole('button', { name: 'Отправить', exact: true }).click();
+  };
+  const question = page.getByRole('alertdialog', { name: 'Похоже, это уже сделано' });
+
+  // Carried out, its answer cut: after the reload the history holds it, and the same text asks first.
+  await openThread();
+  chats.sendFaults.push('lost');
+  await press('Ключ в личных сообщениях');
+  await page.getByText('Нужно проверить историю').waitFor({ timeout: 20_000 });
+  await page.reload();
+  let thread = await openThread();
+  await press('Ключ в личных сообщениях');
+  await question.getByText(/только что выполнено/).waitFor({ timeout: 20_000 });
+  await question.getByRole('button', { name: 'Отмена' }).click();
+  await question.waitFor({ state: 'detached' });
+  expect(keys('Ключ в личных сообщениях')).toHaveLength(1);
+  expect(landed('Ключ в личных сообщениях')).toBe(1);
+
+  // Carried out, told as not confirmed, and not yet in the history: after the reload the thread marks
+  // it, and a repeat the seller confirms goes under its first key.
+  chats.sendFaults.push('ambiguous_late');
+  await press('Проверьте спам');
+  await thread.getByText('Нужно проверить историю').waitFor({ timeout: 20_000 });
+  await page.reload();
+  thread = await openThread();
+  await thread.getByText('Нужно проверить историю').waitFor({ timeout: 20_000 });
+  await press('Проверьте спам');
+  await question.getByRole('button', { name: 'Отправить ещё раз' }).click({ timeout: 20_000 });
+  await expect.poll(() => keys('Проверьте спам').length, { timeout: 20_000 }).toBe(2);
+  await page.getByText('Статус отправки не подтверждён. Обновите чат и проверьте историю перед повтором.').waitFor();
+  chats.releaseHeld();
+  expect(new Set(keys('Проверьте спам')).size).toBe(1);
+  expect(landed('Проверьте спам')).toBe(1);
+  await thread.getByRole('button', { name: 'Обновить историю' }).first().click();
+  await thread.getByText('Нужно проверить историю').waitFor({ state: 'detached', timeout: 20_000 });
+}, 120_000);
+
 test('a Playerok answer whose reply was lost is settled by its receipt after a reload', async () => {
   const worker = standIns.worker;
   const playerok = DEMO_CONNECTION_IDS.playerok;

@@ -1,7 +1,8 @@
 // The LZT lot studio of AutoTT on a phone inside Telegram, against the stand-in service and Worker:
 // a create whose answer the Worker drops leaves the saved operation; the Mini App opened again in a
 // new web view (no session storage of the first) and a reload show that operation instead of making
-// a second lot, and the lot is switched on by its own confirmation.
+// a second lot, and the lot is switched on by its own confirmation. A template whose save answer is
+// lost is found saved after a reload instead of saved twice.
 import type { StandIns } from '../../stand-ins/cli.ts';
 import {
   TELEGRAM_NIGHT_THEME,
@@ -86,4 +87,49 @@ test('a lost create is shown as the saved operation after a reopen, and makes on
   await page.getByRole('alertdialog').getByRole('button', { name: 'Включить' }).tap();
   await reopened.getByText(/Готово · Лот #82001/).waitFor();
   await shootPhone(phone?.page, SHOTS, 'e2e-autott-activated');
+});
+
+test('a template whose save answer was lost is found saved after a reload, and the same save asks before a second', async () => {
+  const autoTt = standIns.worker.autoTt;
+  autoTt.reset();
+  autoTt.lose.add('template');
+  await phone?.close();
+  phone = await openMiniAppInTelegram(standIns, { path: '/plugins/auto_tt' });
+  const page = phone.page;
+  const openStudio = async () => {
+    await page.getByRole('heading', { name: 'Reza DO' }).waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'Работа' }).tap();
+    await page.getByRole('button', { name: 'Студия лотов' }).tap();
+    const studio = page.getByRole('region', { name: 'Студия лотов' });
+    const pick = async (label: string, option: string) => {
+      const select = studio.getByLabel(label, { exact: true });
+      await select.locator('option', { hasText: option }).waitFor({ state: 'attached' });
+      await select.selectOption({ label: option });
+    };
+    await pick('Аккаунт FunPay', 'demo_seller');
+    await pick('Категория FunPay', 'TikTok / Аккаунты');
+    await pick('Исходный лот', '#21011 · TikTok аккаунт (шаблон, выключен)');
+    const card = studio.getByRole('region', { name: 'Шаблоны лота' });
+    await card.getByLabel('Название нового шаблона').fill('США, до 300 ₽');
+    await card.getByRole('button', { name: 'Сохранить шаблон' }).tap();
+    return studio;
+  };
+  const saved = () => autoTt.templates.filter((entry) => entry.name === 'США, до 300 ₽');
+
+  let studio = await openStudio();
+  await studio.getByText(/шаблон мог сохраниться/).waitFor({ timeout: 20_000 });
+  expect(saved()).toHaveLength(1);
+
+  await page.reload();
+  studio = await openStudio();
+  // The journal kept the template's id: the Worker's list is read for it, nothing is saved again.
+  await studio.getByText('Действие уже выполнено: шаблон «США, до 300 ₽».').waitFor({ timeout: 20_000 });
+  const card = studio.getByRole('region', { name: 'Шаблоны лота' });
+  await card.getByLabel('Название нового шаблона').fill('США, до 300 ₽');
+  await card.getByRole('button', { name: 'Сохранить шаблон' }).tap();
+  const question = page.getByRole('alertdialog', { name: 'Похоже, это уже сделано' });
+  await question.getByRole('button', { name: 'Отмена' }).tap({ timeout: 20_000 });
+  await studio.getByText(/^Это действие только что выполнено/).waitFor({ timeout: 20_000 });
+  expect(saved()).toHaveLength(1);
+  expect(autoTt.templateSaves).toEqual([saved()[0]!.id]);
 });

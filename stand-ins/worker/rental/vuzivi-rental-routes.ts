@@ -411,8 +411,7 @@ function registerLotStudioRoutes(c: VuZiviContext): void {
 }
 function registerTemplateRoutes(c: VuZiviContext): void {
   const { add, answer, productOf } = c;
-  // ---- saved templates and the bulk text update of the lots bound to VuZivi ----
-
+  // ---- saved templates (a save under a known id writes it again) and the bulk text update of the bound lots ----
   add('GET', '/lot-studio/templates', () => jsonReply(200, { templates: [...c.state.templates.values()] }));
   add('PUT', '/lot-studio/templates/:id', (ctx) => {
     const body = isRecord(ctx.body) ? ctx.body : {};
@@ -422,8 +421,9 @@ function registerTemplateRoutes(c: VuZiviContext): void {
     if (name === '' || name.length > 80 || !isRecord(settings) || !Array.isArray(terms) || terms.length < 1 || terms.length > 12)
       return jsonReply(422, { detail: [{ loc: ['body', 'settings'], msg: 'Invalid template', type: 'value_error' }] });
     const template = { id: ctx.params.id ?? '', name, settings };
+    c.state.templateSaves.push(template.id);
     c.state.templates.set(template.id, template);
-    return jsonReply(200, template);
+    return answer('template-save', jsonReply(200, template));
   });
   add('DELETE', '/lot-studio/templates/:id', (ctx) => {
     if (!c.state.templates.delete(ctx.params.id ?? ''))

@@ -26,6 +26,7 @@ export type VuZiviDroppable =
   | 'terminate'
   | 'manual-issue'
   | 'lot-studio-create'
+  | 'template-save'
   | 'template-preview'
   | 'template-apply'
   | 'bulk-delete'
@@ -83,6 +84,8 @@ export interface StandInVuZiviRentalState {
   nextLotId: number;
   /** Saved lot templates by id. */
   templates: Map<string, { id: string; name: string; settings: Rec }>;
+  /** The id of every template save that reached the Worker, in order. */
+  templateSaves: string[];
   /** Bulk text updates by `operation_id`: the template, the status and the answer as the Worker keeps it. */
   templateOperations: Map<string, { templateId: string; status: string; response: Rec }>;
   /** The FunPay texts of bound lots, as the text update leaves them. */
@@ -268,6 +271,7 @@ export function demoVuZiviState(): StandInVuZiviRentalState {
     lotStudioCreates: [],
     nextLotId: 80001,
     templates: new Map(),
+    templateSaves: [],
     templateOperations: new Map(),
     lotTexts: new Map(),
     deleteOperations: new Map(),

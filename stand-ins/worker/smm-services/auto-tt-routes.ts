@@ -12,7 +12,7 @@ import { isRecord } from '../../../contracts/guards.ts';
 type Json = Record<string, unknown>;
 const BASE = '/plugins/auto_tt';
 
-export type AutoTtRoute = 'create' | 'delete' | 'retry' | 'recheck' | 'token';
+export type AutoTtRoute = 'create' | 'delete' | 'retry' | 'recheck' | 'token' | 'template';
 
 export interface StandInAutoTt {
   running: boolean;
@@ -35,6 +35,8 @@ export interface StandInAutoTt {
   created: string[];
   /** Saved lot templates: an id and the studio lot it holds. */
   templates: Json[];
+  /** The id of every template save that reached the Worker, in order. */
+  templateSaves: string[];
   /** Every preview body, in order. */
   previews: Json[];
   /** Changes the stored settings as a save would. */
@@ -156,6 +158,7 @@ function seed() {
     operations: new Map<string, Json>(),
     creates: new Map<string, number>(),
     created: [] as string[],
+    templateSaves: [] as string[],
     templates: [
       {
         id: 'tpl-us',
@@ -373,8 +376,10 @@ export function registerAutoTtRoutes(routes: RouteTable, deps: { hubReads: () =>
     if (typeof sent.name !== 'string' || sent.name.trim() === '' || sent.name.length > 80 || !isRecord(sent.lot))
       return errorReply(422, 'name and lot required');
     const id = ctx.params.id ?? '';
+    state.templateSaves.push(id);
+    // A save under a known id writes that template again: one template per id.
     state.templates = [...state.templates.filter((entry) => entry.id !== id), { id, name: sent.name, lot: sent.lot }];
-    return jsonReply(200, { success: true, id });
+    return answer('template', jsonReply(200, { success: true, id }));
   });
   return state;
 }

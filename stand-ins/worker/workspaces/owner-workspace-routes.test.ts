@@ -73,6 +73,16 @@ test('rental commands check the generation and the reviewed photo', async () => 
   expect(worker.ownerWorkspace.rentalCommands).toEqual(['approve rent-1']);
 });
 
+test('a rental command repeated under its request id answers the first time’s answer and is carried out once', async () => {
+  const path = `/plugins/duririrur/rentals/rent-2/finish?connection_id=${PK}&expected_generation=1`;
+  const first = await (await call('POST', path, { request_id: 'req-finish-1' })).json();
+  const again = await (await call('POST', path, { request_id: 'req-finish-1' })).json();
+  expect(again).toEqual(first);
+  expect(worker.ownerWorkspace.rentalCommands).toEqual(['finish rent-2']);
+  await call('POST', path, { request_id: 'req-finish-2' });
+  expect(worker.ownerWorkspace.rentalCommands).toEqual(['finish rent-2', 'finish rent-2']);
+});
+
 test('the rental read answers the connection’s rentals, under its generation', async () => {
   const read = await call('GET', `/plugins/duririrur/marketplace-rentals?connection_id=${PK}&expected_generation=1`);
   const { items } = (await read.json()) as { items: Array<{ id: string }> };

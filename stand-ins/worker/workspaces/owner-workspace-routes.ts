@@ -1,9 +1,9 @@
 // The stand-in Worker's side of the owner tools: plugin decisions on marketplace sales, and the
 // DuriRirur rentals of one Playerok connection with their commands (the rentals live in DuriRirur's
 // store, whose rental command route hands over every command that names a connection). Decisions
-// are idempotent by their request or decision id; switches lose the next answers (the decision is
-// kept, the answer never arrives), make the receipt say "unknown" or refuse it. Every decision
-// request is recorded.
+// and rental commands are idempotent by their request or decision id; switches lose the next
+// answers (the decision is kept, the answer never arrives), make the receipt say "unknown" or refuse
+// it. Every decision request is recorded.
 
 import { errorReply, jsonReply, type Reply, type RouteTable } from '../../http-kit.ts';
 import type { StandInDuriRirur } from '../rental/duririrur-routes.ts';
@@ -120,7 +120,12 @@ export function registerOwnerWorkspaceRoutes(
     return jsonReply(200, { items });
   });
 
+  // A rental command answered once per request id: a repeat under it gets the first answer.
+  const rentalReceipts = new Map<string, Rec>();
   duririrur.ownerRentalAction = (ctx) => {
+    const requestId = isRecord(ctx.body) && typeof ctx.body.request_id === 'string' ? ctx.body.request_id : '';
+    const known = rentalReceipts.get(requestId);
+    if (known !== undefined) return jsonReply(200, known);
     const connection = connectionOf(ctx.query.get('connection_id'));
     if (connection === undefined) return errorReply(404, 'Подключение не найдено', 'connection_not_found');
     if (ctx.query.get('expected_generation') !== String(connection.generation)) return stale();
@@ -139,7 +144,9 @@ export function registerOwnerWorkspaceRoutes(
     rental.state = next;
     rental.state_revision = typeof rental.state_revision === 'number' ? rental.state_revision + 1 : 1;
     state.rentalCommands.push(`${action} ${String(rental.id)}`);
-    return jsonReply(200, { rental, state: 'confirmed' });
+    const receipt = { rental: { ...rental }, state: 'confirmed' };
+    if (requestId !== '') rentalReceipts.set(requestId, receipt);
+    return jsonReply(200, receipt);
   };
 
   return state;

@@ -15,27 +15,11 @@ import { MarketplaceEmptyState, MarketplaceNotice } from '../../shell/marketplac
 import { useActiveScope } from '../../shell/workspace/workspace-views.tsx';
 import { CommerceHeader } from '../commerce/commerce-pills.tsx';
 import type { InboxOrder } from './chat-orders.ts';
-import {
-  assertSendConfirmed,
-  chatKey,
-  InboxSendError,
-  newInboxIdempotencyKey,
-  parseOrderRef,
-  toInboxSendError,
-  type FunPayChat,
-  type FunPayMessage,
-  type InboxConversation,
-} from './chat-records.ts';
-import { fetchChatHistory, fetchChatList, fetchInboxAccounts, postChatMessage, type InboxAccount } from './funpay-chat-api.ts';
-import type { PendingFunPayMessage, ThreadMessage } from './funpay-thread.tsx';
-import {
-  dropInboxCache,
-  inboxCacheKey,
-  inboxCacheScope,
-  loadInboxCached,
-  markUnknownSend,
-  readInboxCache,
-} from './inbox-cache.ts';
+import { chatKey, parseOrderRef, type FunPayChat, type FunPayMessage, type InboxConversation } from './chat-records.ts';
+import { fetchChatHistory, fetchChatList, fetchInboxAccounts, type InboxAccount } from './funpay-chat-api.ts';
+import type { ThreadMessage } from './funpay-thread.tsx';
+import { dropInboxCache, inboxCacheKey, inboxCacheScope, loadInboxCached, readInboxCache } from './inbox-cache.ts';
+import { useFunPaySends } from './use-funpay-sends.ts';
 import { InboxDeliveryPanel, InboxEventsPanel } from './inbox-events.tsx';
 import { funpayInboxTexts as t } from './inbox-texts.ts';
 import type { VirtualListHandle } from './virtual-list.tsx';
@@ -55,20 +39,6 @@ const TABS: ReadonlyArray<{ id: Tab; label: string }> = [
 type ChatState = InboxChatState;
 
 const EMPTY_CHAT: ChatState = { draft: '', feedback: null, sending: false, pending: [] };
-
-/** Refusal statuses that tell for sure nothing was sent. */
-const DEFINITE_STATUSES = new Set([400, 401, 403, 404, 422]);
-
-export function classifySendFailure(status: number, body: Record<string, unknown>): InboxSendError {
-  const message = humanizeError(body, t.sendFallback);
-  const says = (word: string) => body.outcome === word;
-  const outcome = says('ambiguous')
-    ? 'ambiguous'
-    : says('definite_pre_send_failure') || DEFINITE_STATUSES.has(status)
-      ? 'definite_pre_send_failure'
-      : 'ambiguous';
-  return new InboxSendError(message, outcome);
-}
 
 const toConversations = (account: InboxAccount, chats: readonly FunPayChat[]) =>
   chats.map((chat): InboxConversation => ({
@@ -105,7 +75,8 @@ export function FunPayInbox() {
   const [search, setSearch] = useState('');
   const [unreadOnly, setUnreadOnly] = useState(false);
   const [linked, setLinked] = useState<{ key: string; order: InboxOrder } | null>(null);
-  const inFlight = useRef(new Set<string>());
+  const openKeyRef = useRef(openKey);
+  openKeyRef.current = openKey;
   const generation = useRef(0);
   const conversationsRef = useRef(conversations);
   conversationsRef.current = conversations;
@@ -190,6 +161,14 @@ export function FunPayInbox() {
   const chatState = (key: string) => chats[key] ?? EMPTY_CHAT;
   const patchChat = (key: string, patch: (current: ChatState) => Partial<ChatState>) =>
     setChats((all) => ({ ...all, [key]: { ...(all[key] ?? EMPTY_CHAT), ...patch(all[key] ?? EMPTY_CHAT) } }));
+  const sends = useFunPaySends({
+    patchChat,
+    connectionHolds,
+    onSent: (sent) => {
+      dropInboxCache(inboxCacheScope(), 'messages', sent.accountId, sent.chat_id);
+      if (openKeyRef.current === sent.key) setHistoryReload((count) => count + 1);
+    },
+  });
 
   // The open chat's history: the cached one at once, the Worker's next.
   const [history, setHistory] = useState<{ key: string; messages: FunPayMessage[]; error: string; loading: boolean } | null>(
@@ -207,13 +186,11 @@ export function FunPayInbox() {
         if (!current || !connectionHolds()) return;
         setHistory({ key: open.key, messages, error: '', loading: false });
         // An unknown send whose text now stands in the history after its place was delivered.
+        sends.settleLanded(open.accountId, open.chat_id, messages);
         setChats((all) => {
           const state = all[open.key];
           if (state === undefined || state.pending.length === 0) return all;
-          const pending = stillPending(state.pending, messages);
-          if (!pending.some((entry) => entry.localStatus === 'unknown'))
-            markUnknownSend(scope, open.accountId, open.chat_id, false);
-          return { ...all, [open.key]: { ...state, pending } };
+          return { ...all, [open.key]: { ...state, pending: stillPending(state.pending, messages) } };
         });
       },
       (error: unknown) => {
@@ -228,70 +205,22 @@ export function FunPayInbox() {
 
   const shownMessages: ThreadMessage[] = useMemo(() => {
     const base = history !== null && open !== null && history.key === open.key ? history.messages : [];
-    const pending = open === null ? [] : (chats[open.key] ?? EMPTY_CHAT).pending;
+    const pending = open === null ? [] : sends.pendingOf(open, (chats[open.key] ?? EMPTY_CHAT).pending);
     return [...base, ...pending];
-  }, [history, open, chats]);
+  }, [history, open, chats, sends]);
 
   const thread = useRef<VirtualListHandle>(null);
   useEffect(() => {
     thread.current?.scrollToEnd();
   }, [openKey, shownMessages.length]);
 
-  async function sendFunPayMessage(): Promise<void> {
+  function sendFunPayMessage(): void {
     if (open === null) return;
-    const key = open.key;
-    const text = chatState(key).draft;
-    if (text.trim() === '' || inFlight.current.has(key) || !connectionHolds()) return;
-    if (failedAccounts.includes(open.accountId)) return;
-    inFlight.current.add(key);
-    const scope = inboxCacheScope();
-    const startedAt = Date.now();
-    const lastId = history?.key === key ? (history.messages.at(-1)?.id ?? null) : null;
-    const local: PendingFunPayMessage = {
-      id: -startedAt,
-      text: text.trim(),
-      is_own: true,
-      author: open.accountUsername,
-      timestamp: new Date(startedAt).toISOString(),
-      localStatus: 'sending',
-      afterMessageId: lastId,
-    };
-    patchChat(key, (state) => ({ draft: '', feedback: null, sending: true, pending: [...state.pending, local] }));
-    const setLocal = (change: Partial<PendingFunPayMessage> | null) =>
-      patchChat(key, (state) => ({
-        pending:
-          change === null
-            ? state.pending.filter((entry) => entry.id !== local.id)
-            : state.pending.map((entry) => (entry.id === local.id ? { ...entry, ...change } : entry)),
-      }));
-    try {
-      const answer = await postChatMessage(open.accountId, open.chat_id, local.text, newInboxIdempotencyKey());
-      if (!connectionHolds()) return;
-      if (answer.status < 200 || answer.status > 299) throw classifySendFailure(answer.status, answer.body);
-      const confirmed = assertSendConfirmed({ ...answer.body, error: humanizeError(answer.body, t.sendFallback) });
-      dropInboxCache(scope, 'messages', open.accountId, open.chat_id);
-      const messageId = typeof confirmed.message_id === 'number' ? confirmed.message_id : local.id;
-      setLocal({ id: messageId, localStatus: 'sent' });
-      patchChat(key, () => ({ feedback: { kind: 'sent', message: t.sent } }));
-      if (openKeyRef.current === key) setHistoryReload((count) => count + 1);
-    } catch (failure) {
-      if (!connectionHolds()) return;
-      const error = toInboxSendError(failure);
-      if (error.outcome === 'ambiguous') {
-        setLocal({ localStatus: 'unknown' });
-        markUnknownSend(scope, open.accountId, open.chat_id, true);
-        patchChat(key, () => ({ feedback: { kind: 'unknown', message: t.unconfirmed } }));
-      } else {
-        setLocal(null);
-        patchChat(key, () => ({ draft: text, feedback: { kind: 'failed', message: t.keptInDraft(error.message) } }));
-      }
-    } finally {
-      inFlight.current.delete(key);
-      if (live.current) patchChat(key, () => ({ sending: false }));
-    }
+    const text = chatState(open.key).draft.trim();
+    if (text === '' || !connectionHolds() || failedAccounts.includes(open.accountId)) return;
+    const lastId = history?.key === open.key ? (history.messages.at(-1)?.id ?? null) : null;
+    void sends.send(open, text, lastId);
   }
-  const openKeyRef = useRef(openKey);
-  openKeyRef.current = openKey;
 
   const searchText = search.trim().toLowerCase();
   const orderRef = parseOrderRef(search);
@@ -360,7 +289,7 @@ export function FunPayInbox() {
         linkedOrder={linked?.key === open.key ? linked.order : null}
         onReload={() => setHistoryReload((count) => count + 1)}
         onDraft={(draft) => patchChat(open.key, () => ({ draft }))}
-        onSend={() => void sendFunPayMessage()}
+        onSend={sendFunPayMessage}
       />
     );
 

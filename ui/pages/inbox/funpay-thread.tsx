@@ -12,6 +12,8 @@ import '../../components/button/button.css';
 export interface PendingFunPayMessage extends FunPayMessage {
   localStatus: 'sending' | 'sent' | 'unknown';
   afterMessageId: number | null;
+  /** The send's key in the write journal. */
+  operationId?: string;
 }
 
 export type ThreadMessage = FunPayMessage | PendingFunPayMessage;

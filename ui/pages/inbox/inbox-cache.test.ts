@@ -3,11 +3,9 @@ import { bumpSessionEpoch } from '../../core/session/session-epoch.ts';
 import { resetWorkerConnectionForTests, setConnectionToken } from '../../core/worker/worker-connection.ts';
 import {
   dropInboxCache,
-  hasUnknownSend,
   inboxCacheKey,
   inboxCacheScope,
   loadInboxCached,
-  markUnknownSend,
   readInboxCache,
   resetInboxCacheForTests,
   writeInboxCache,
@@ -107,28 +105,5 @@ describe('one load per key', () => {
     writeInboxCache(key, 'x');
     dropInboxCache(scope, 'messages', 1, 2);
     expect(readInboxCache(key)).toBeUndefined();
-  });
-});
-
-describe('unknown-send marks', () => {
-  test('are seen only in the scope that set them', () => {
-    const scope = inboxCacheScope();
-    markUnknownSend(scope, 1, 5, true);
-    expect(hasUnknownSend(scope, 1, 5)).toBe(true);
-    markUnknownSend(scope, 1, 5, false);
-    expect(hasUnknownSend(scope, 1, 5)).toBe(false);
-    markUnknownSend(scope, 1, 6, true);
-    setConnectionToken('moved');
-    const next = inboxCacheScope();
-    expect(hasUnknownSend(scope, 1, 6)).toBe(false);
-    markUnknownSend(scope, 1, 7, true);
-    expect(hasUnknownSend(next, 1, 7)).toBe(false);
-  });
-
-  test('keep at most 256, dropping the oldest', () => {
-    const scope = inboxCacheScope();
-    for (let chat = 0; chat <= 256; chat += 1) markUnknownSend(scope, 1, chat, true);
-    expect(hasUnknownSend(scope, 1, 0)).toBe(false);
-    expect(hasUnknownSend(scope, 1, 256)).toBe(true);
   });
 });

@@ -1,16 +1,15 @@
 // The last good answers of the Worker's FunPay chat routes (accounts, chat lists, histories, buyer
 // notes), one shared load per key, tied to the Worker connection and the session: a new connection
 // key or sign-in empties it, so nothing of one Worker or one sign-in is ever shown under another.
-// It also keeps the per-chat marks of sends whose outcome is unknown. Memory only, bounded.
+// Memory only, bounded. What a send whose outcome is unknown leaves is the write journal's (funpay-send-write.ts).
 import { getSessionEpoch, subscribeSessionEpoch } from '../../core/session/session-epoch.ts';
 import { getWorkerConnectionKey } from '../../core/worker/worker-connection-key.ts';
 
 export const INBOX_CACHE_MAX_KEYS = 256;
 export const INBOX_CACHE_MAX_ITEMS = 1000;
 export const INBOX_CACHE_MAX_CHARS = 524_288;
-export const INBOX_MARKS_MAX = 256;
 
-export type InboxCacheKind = 'accounts' | 'list' | 'messages' | 'buyer-notes' | 'unknown-send';
+export type InboxCacheKind = 'accounts' | 'list' | 'messages' | 'buyer-notes';
 
 interface Stored {
   value: unknown;
@@ -20,14 +19,12 @@ interface Stored {
 // Maps keep insertion order: deleting and setting again moves a key to the newest place.
 const values = new Map<string, Stored>();
 const loads = new Map<string, Promise<unknown>>();
-const marks = new Map<string, number>();
 let generation = 0;
 let currentScope: string | null = null;
 
 function clearAll(): void {
   values.clear();
   loads.clear();
-  marks.clear();
   generation += 1;
 }
 
@@ -119,25 +116,6 @@ export function dropInboxCache(
   const key = inboxCacheKey(scope, kind, account, chat);
   values.delete(key);
   loads.delete(key);
-}
-
-export function hasUnknownSend(scope: string, account: number | string, chat: number | string): boolean {
-  if (scope !== inboxCacheScope()) return false;
-  const key = inboxCacheKey(scope, 'unknown-send', account, chat);
-  const at = marks.get(key);
-  if (at === undefined) return false;
-  marks.delete(key);
-  marks.set(key, at);
-  return true;
-}
-
-export function markUnknownSend(scope: string, account: number | string, chat: number | string, flag: boolean): void {
-  if (scope !== inboxCacheScope()) return;
-  const key = inboxCacheKey(scope, 'unknown-send', account, chat);
-  marks.delete(key);
-  if (!flag) return;
-  marks.set(key, Date.now());
-  while (marks.size > INBOX_MARKS_MAX) marks.delete(marks.keys().next().value as string);
 }
 
 export function resetInboxCacheForTests(): void {

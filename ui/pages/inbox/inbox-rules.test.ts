@@ -4,7 +4,7 @@ import type { FeedRow } from '../commerce/snapshot-feed.ts';
 import { mergeServerAnnotation, splitTags, EMPTY_DRAFT } from './chat-annotation.tsx';
 import { isChatLinkedOrder, isSellerOrder, orderCandidates } from './chat-orders.ts';
 import { chatInitials, isConnectionSnapshot, playerokDealOrderId, sharedOrderHref } from './conversation.tsx';
-import { classifySendFailure } from './funpay-inbox.tsx';
+import { classifySendFailure } from './funpay-send-write.ts';
 import { channelLine, inboxEventsOf, safeInternalPath } from './inbox-events.tsx';
 import { combinedRows, ownedChatRows, unreadBadge } from './inbox-lists-model.ts';
 

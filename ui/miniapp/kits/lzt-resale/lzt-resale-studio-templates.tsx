@@ -1,11 +1,14 @@
 // The lot studio's templates: one applied to the draft (without its account, section and source
-// lot), or the draft saved under a name.
+// lot), or the draft saved under a name through the write journal (template-create-write.ts), so a
+// save after a lost answer, a reopened Mini App or a kill finds the first one instead of a second.
 import { useMemo } from 'react';
 import type { PluginRequest } from '../plugin/plugin-kit-hooks.ts';
 import { LongSelect } from '../records/long-choice.tsx';
 import { useScopedState, type MiniAppAction, type MiniAppResource, type SetScoped } from '../records/records-hooks.ts';
 import { ACTION_BUTTON_CLASS, ResourceStatus } from '../records/records-kit.tsx';
-import { secureRequestId } from '../../../core/browser/random-id.ts';
+import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
+import type { PluginWrites } from '../../../core/journals/use-plugin-writes.ts';
+import { pressTemplateCreate, templateCreateWrite } from '../../../pages/lots/lot-studio/template-create-write.ts';
 import type { LztProfile } from '../../../plugins/lzt-shared/lzt-model.ts';
 import { LZT_ROUTES as ROUTES } from '../../../plugins/lzt-shared/lzt-routes.ts';
 import { defaultLztLotDraft, type LztLotDraft } from '../../../plugins/lzt-shared/lzt-studio-model.ts';
@@ -18,6 +21,7 @@ interface TemplatesProps {
   profile: LztProfile;
   templates: MiniAppResource;
   request: PluginRequest;
+  writes: Pick<PluginWrites, 'run' | 'check'>;
   action: MiniAppAction;
   body: Json;
   setDraft: SetScoped<LztLotDraft>;
@@ -29,7 +33,8 @@ interface TemplatesProps {
 }
 
 export function LztStudioTemplates(props: TemplatesProps) {
-  const { profile, templates, request, action, body, setDraft, setResults, checkLot, locked, f } = props;
+  const { profile, templates, request, writes, action, body, setDraft, setResults, checkLot, locked, f } = props;
+  const confirm = useConfirm();
   const [templateName, setTemplateName] = useScopedState('');
   const templateOptions = useMemo(
     () => itemsOf(templates.data).map((entry) => ({ value: String(entry.id), label: String(entry.name ?? entry.id) })),
@@ -48,16 +53,28 @@ export function LztStudioTemplates(props: TemplatesProps) {
     setResults(null);
   };
   const name = templateName.trim();
+  const listed = (answer: unknown) => itemsOf(answer).map((entry) => ({ id: String(entry.id), name: String(entry.name ?? '') }));
   const saveTemplate = () =>
-    void action.run(async () => {
-      const failed = checkLot();
-      if (failed !== null) throw new Error(failed);
-      const id = secureRequestId();
-      if (id === null) throw new Error(T.templateFailed);
-      await request('PUT', ROUTES.studioTemplate(id), { name, lot: body });
-      setTemplateName('');
-      await templates.refresh();
-    }, T.templateSaved);
+    void action.run(
+      async () => {
+        const failed = checkLot();
+        if (failed !== null) throw new Error(failed);
+        const write = templateCreateWrite({
+          name,
+          content: body,
+          shownIds: listed(templates.data).map((entry) => entry.id),
+          readList: async () => listed(await request('GET', ROUTES.studioTemplates)),
+          send: (id) => request('PUT', ROUTES.studioTemplate(id), { name, lot: body }),
+        });
+        const created = await pressTemplateCreate(writes, write, confirm);
+        if (!created.made && created.tone === 'info') return created.message;
+        if (!created.made) throw created.error ?? new Error(created.message === '' ? T.templateFailed : created.message);
+        setTemplateName('');
+        await templates.refresh();
+        return created.found ?? T.templateSaved;
+      },
+      (message) => message,
+    );
 
   return (
     <section className="tg-card tg-kit-lines" aria-label={T.templatesCard}>

@@ -1,13 +1,24 @@
 // The LZT lot studio against the service and Worker stand-ins: a create whose answer is lost keeps
 // its operation in the device's write journal, locks the studio (also after the Mini App is closed
 // and reopened, or in a second window) and makes one lot; activation is separate.
-import { screen, waitFor, within } from '@testing-library/react';
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { boundSession, relayBodies, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
 import { LztMarketScreen } from './lzt-resale-sections.tsx';
 import { AUTO_TT } from '../../../plugins/smm-services/auto_tt/shared/auto-tt-model.ts';
 import { lztStudioTexts as T } from './lzt-resale-studio-texts.ts';
 import { PLUGIN_WRITE_PREFIX, PLUGIN_WRITE_TEXTS } from '../../../core/journals/plugin-write-journal.ts';
+import { JournalHomeProvider } from '../../../core/journals/journal-home-context.tsx';
+import {
+  MemoryJournalDisk,
+  MemoryLocks,
+  afterKill,
+  onDisk,
+  testJournalHome,
+  testOrigin,
+  windowEnvironment,
+  type TestOrigin,
+} from '../../../core/journals/journal-test-kit.ts';
 
 vi.setConfig({ testTimeout: 40_000 });
 const standIns = withMiniAppStandIns();
@@ -189,4 +200,65 @@ test('the same lot made again a moment after it was made asks before anything is
   expect(creates()).toHaveLength(2);
   const ids = creates().map((body) => (body.body as { operation_id: string }).operation_id);
   expect(ids[0]).not.toBe(ids[1]);
+});
+
+// The web view killed after a template save reached the Worker: local storage comes back without
+// the journal's last texts, the disk copy with what the save waited for.
+describe('a new template across a kill of the web view', () => {
+  async function saveOn(at: TestOrigin, disk: MemoryJournalDisk, name: string) {
+    const user = userEvent.setup();
+    const home = testJournalHome(onDisk(windowEnvironment(at, { phone: true }).env, disk));
+    renderScreen(
+      <JournalHomeProvider load={() => Promise.resolve(home)}>
+        <LztMarketScreen profile={AUTO_TT} />
+      </JournalHomeProvider>,
+      '/tg-app/v2/plugins/auto_tt',
+    );
+    await screen.findByRole('heading', { name: 'Reza DO' });
+    await user.click(screen.getByRole('button', { name: 'Работа' }));
+    await user.click(screen.getByRole('button', { name: T.section }));
+    const studio = screen.getByRole('region', { name: T.card });
+    await choose(user, studio, 'Аккаунт FunPay', 'demo_seller');
+    await choose(user, studio, T.funpayCategory, 'TikTok / Аккаунты');
+    await choose(user, studio, T.sourceLot, '#21011 · TikTok аккаунт (шаблон, выключен)');
+    const card = within(studio).getByRole('region', { name: T.templatesCard });
+    await waitFor(() => expect(within(card).getByRole('option', { name: 'TikTok US' })).toBeInTheDocument());
+    await user.type(within(card).getByLabelText(T.templateName), name);
+    await user.click(within(card).getByRole('button', { name: T.saveTemplate }));
+    return { user, studio };
+  }
+  const named = (name: string) => standIns().worker.autoTt.templates.filter((entry) => entry.name === name);
+
+  test('a save whose answer was lost is found made after the start, never saved twice', async () => {
+    const autoTt = standIns().worker.autoTt;
+    autoTt.lose.add('template');
+    await boundSession(standIns());
+    const origin = testOrigin(new MemoryLocks());
+    const disk = new MemoryJournalDisk();
+    const first = await saveOn(origin, disk, 'США, дешёвые');
+    expect(await within(first.studio).findByText(/шаблон мог сохраниться/)).toBeInTheDocument();
+    cleanup();
+
+    const again = await saveOn(afterKill(origin), disk, 'США, дешёвые');
+    expect(await within(again.studio).findByText('Действие уже выполнено: шаблон «США, дешёвые».')).toBeInTheDocument();
+    expect(named('США, дешёвые')).toHaveLength(1);
+    expect(autoTt.templateSaves).toEqual([named('США, дешёвые')[0]!.id]);
+  });
+
+  test('a template saved just before the kill asks before a second one', async () => {
+    const autoTt = standIns().worker.autoTt;
+    await boundSession(standIns());
+    const origin = testOrigin(new MemoryLocks());
+    const disk = new MemoryJournalDisk();
+    const first = await saveOn(origin, disk, 'США, основной');
+    expect(await within(first.studio).findByText(T.templateSaved)).toBeInTheDocument();
+    cleanup();
+
+    const again = await saveOn(afterKill(origin), disk, 'США, основной');
+    const question = await screen.findByRole('alertdialog', { name: 'Похоже, это уже сделано' });
+    await again.user.click(within(question).getByRole('button', { name: 'Отмена' }));
+    expect(await within(again.studio).findByText(/^Это действие только что выполнено/)).toBeInTheDocument();
+    expect(named('США, основной')).toHaveLength(1);
+    expect(autoTt.templateSaves).toHaveLength(1);
+  });
 });

@@ -217,6 +217,7 @@ export function LztLotStudioSection({ profile }: { profile: LztProfile }) {
         profile={profile}
         templates={templates}
         request={request}
+        writes={writes}
         action={action}
         body={body}
         setDraft={setDraft}

@@ -1,8 +1,8 @@
 // The chats of one FunPay account through the service: the chat list, one chat's history and the
-// send of a text or a photo under an idempotency key. A send is either delivered, refused, or of
-// unknown outcome; the last is never sent again by itself.
+// send of a text or a photo under an idempotency key (the write journal's, use-chat-sends.ts). A send
+// is either delivered, refused, or of unknown outcome; the last is never sent again by itself.
 import { useCallback } from 'react';
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { isSessionExpired, pinnedToSessionVps, tgV2Request, type TgV2Session } from '../../core/tg-v2-client.ts';
 import { tgV2SessionScopeKey, useTgV2 } from '../../core/tg-v2-session.tsx';
 import { pathId } from '../../kits/page-kit/loose-read.ts';
@@ -91,31 +91,47 @@ export interface SendInput {
   imageBase64?: string;
 }
 
-export function useTgV2SendChatMessage() {
-  const { scope, guard } = useChatSession();
+/** Where a send goes: the session the thread was read under (none: a plain refusal), told when it expires. */
+export interface ChatSendSession {
+  session: TgV2Session | null;
+  expired: () => void;
+}
+
+/**
+ * The send of one message under its key, pinned to the VPS the thread was read from: delivered with
+ * its message id, or a send error saying whether it may have arrived. Only the write journal's send
+ * calls it (use-chat-sends.ts).
+ */
+export async function sendChatMessage(to: ChatSendSession, input: SendInput): Promise<{ messageId: number | null }> {
+  const current = to.session;
+  if (current === null || current.session_id === '') throw new Error(T.sessionMissing);
+  // Nothing is sent with an id that is no path segment: a plain refusal.
+  const path = chatPath(input.accountId, input.chatId, input.imageBase64 === undefined ? '/send' : '/send-photo');
+  const body: Record<string, unknown> = { text: input.text, idempotency_key: input.idempotencyKey };
+  if (input.imageBase64 !== undefined) body.image_base64 = input.imageBase64;
+  let answer: unknown;
+  try {
+    // Pinned to the VPS the thread was read from: a chat id of another server is another buyer.
+    answer = await tgV2Request(current.session_id, 'POST', path, { ...pinnedToSessionVps(current), body });
+  } catch (error) {
+    if (isSessionExpired(error)) to.expired();
+    throw classifySendFailure(error);
+  }
+  return readSendAnswer(answer);
+}
+
+/** The session a send goes under, and the reads of the chat a delivered send renews. */
+export function useChatSendSession() {
+  const { session, setSession } = useTgV2();
+  const scope = tgV2SessionScopeKey(session);
   const client = useQueryClient();
-  return useMutation({
-    retry: false,
-    gcTime: 0,
-    mutationFn: async (input: SendInput) => {
-      // Nothing is sent without a session or with an id that is no path segment: a plain refusal.
-      const path = chatPath(input.accountId, input.chatId, input.imageBase64 === undefined ? '/send' : '/send-photo');
-      return guard(async (current) => {
-        const body: Record<string, unknown> = { text: input.text, idempotency_key: input.idempotencyKey };
-        if (input.imageBase64 !== undefined) body.image_base64 = input.imageBase64;
-        let answer: unknown;
-        try {
-          // Pinned to the VPS the thread was read from: a chat id of another server is another buyer.
-          answer = await tgV2Request(current.session_id, 'POST', path, { ...pinnedToSessionVps(current), body });
-        } catch (error) {
-          throw classifySendFailure(error);
-        }
-        return readSendAnswer(answer);
-      });
+  const delivered = useCallback(
+    (accountId: number, chatId: number) => {
+      void client.invalidateQueries({ queryKey: historyQueryKey(scope, accountId, chatId) });
+      void client.invalidateQueries({ queryKey: chatsQueryKey(scope, accountId) });
     },
-    onSuccess: (_result, input) => {
-      void client.invalidateQueries({ queryKey: historyQueryKey(scope, input.accountId, input.chatId) });
-      void client.invalidateQueries({ queryKey: chatsQueryKey(scope, input.accountId) });
-    },
-  });
+    [scope, client],
+  );
+  const to: ChatSendSession = { session, expired: () => setSession(null) };
+  return { to, delivered };
 }

@@ -1,10 +1,24 @@
 // "/tg-app/v2/messages" against the real service and Worker stand-ins; the photo's preparation,
-// which needs the web view's canvas, is the one part played by the test.
-import { screen, waitFor, within } from '@testing-library/react';
+// which needs the web view's canvas, is the one part played by the test. A send whose answer was
+// lost, pressed again after the web view was killed (local storage lost the journal's last texts,
+// the disk copy kept them), asks first and goes under its first key.
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { tgV2BackStack } from '../../core/back-stack.ts';
 import { boundSession, rebindOnService, relayBodies, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
 import TgV2MessagesPage from './messages-page.tsx';
+import { JournalHomeProvider } from '../../../core/journals/journal-home-context.tsx';
+import { PLUGIN_WRITE_PREFIX } from '../../../core/journals/plugin-write-journal.ts';
+import {
+  MemoryJournalDisk,
+  MemoryLocks,
+  afterKill,
+  onDisk,
+  testJournalHome,
+  testOrigin,
+  windowEnvironment,
+  type TestOrigin,
+} from '../../../core/journals/journal-test-kit.ts';
 
 const prepared = vi.hoisted(() => ({
   photo: {
@@ -28,6 +42,10 @@ beforeEach(() => {
   sent = vi.spyOn(globalThis, 'fetch');
   prepared.fail = null;
   standIns().worker.chats.sendFaults.length = 0;
+  // An earlier test's sends held back from their histories land now, not in this test's counts.
+  standIns().worker.chats.releaseHeld();
+  // Each test's sends are its own: the write journal keeps a send for a while, as a closed Mini App does.
+  localStorage.clear();
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -37,10 +55,20 @@ const sends = () =>
     body: { text: string; idempotency_key: string; image_base64?: string };
   }>;
 
-async function openThread(buyer = 'Марина', query = '') {
+async function openThread(buyer = 'Марина', query = '', journal?: { at: TestOrigin; disk: MemoryJournalDisk }) {
   const session = await boundSession(standIns());
   opened = session.session_id;
-  renderScreen(<TgV2MessagesPage />, `/tg-app/v2/messages${query}`);
+  const page =
+    journal === undefined ? (
+      <TgV2MessagesPage />
+    ) : (
+      <JournalHomeProvider
+        load={() => Promise.resolve(testJournalHome(onDisk(windowEnvironment(journal.at, { phone: true }).env, journal.disk)))}
+      >
+        <TgV2MessagesPage />
+      </JournalHomeProvider>
+    );
+  renderScreen(page, `/tg-app/v2/messages${query}`);
   const user = userEvent.setup();
   if (query === '') await user.click(await screen.findByRole('button', { name: new RegExp(buyer) }));
   await screen.findByRole('button', { name: 'К диалогам' });
@@ -49,6 +77,11 @@ async function openThread(buyer = 'Марина', query = '') {
 }
 
 const draft = () => screen.getByRole('textbox', { name: /Ответ покупателю|Подпись к фото/ });
+// Our messages of that text in the stand-in Worker's histories.
+const landed = (text: string) =>
+  [...standIns().worker.chats.funpay.values()].flatMap((account) =>
+    [...account.messages.values()].flat().filter((message) => message.is_own && message.text === text),
+  );
 const bubbles = () => within(screen.getByRole('list', { name: 'Сообщения диалога' })).getAllByRole('listitem');
 
 test('a double press sends once under one key; the echo gives way to the history’s copy', async () => {
@@ -150,20 +183,21 @@ test('an echo is stamped in the thread’s own form and clock; the same text aft
     return `${day}, ${time}`;
   };
   const from = moscow(Date.now());
-  await user.type(draft(), 'Проверьте почту');
+  const before = landed('Проверьте входящие').length;
+  await user.type(draft(), 'Проверьте входящие');
   await user.click(screen.getByRole('button', { name: 'Отправить' }));
   expect(await screen.findByText('Нужно проверить историю')).toBeInTheDocument();
   const echo = screen.getByText('Нужно проверить историю').closest('li')!;
   expect([from, moscow(Date.now())]).toContain(echo.querySelector('.tg-bubble-meta')!.textContent!.split(' • ')[1]);
   expect(sends()).toHaveLength(1);
 
-  await user.type(draft(), 'Проверьте почту');
+  await user.type(draft(), 'Проверьте входящие');
   await user.click(screen.getByRole('button', { name: 'Отправить' }));
   const question = await screen.findByRole('alertdialog', { name: 'Повторить отправку с неизвестным результатом?' });
   await user.click(within(question).getByRole('button', { name: 'Отмена' }));
   await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
   expect(sends()).toHaveLength(1);
-  expect(draft()).toHaveValue('Проверьте почту');
+  expect(draft()).toHaveValue('Проверьте входящие');
   await user.click(screen.getByRole('button', { name: 'Отправить' }));
   await user.click(
     within(await screen.findByRole('alertdialog', { name: 'Повторить отправку с неизвестным результатом?' })).getByRole(
@@ -173,8 +207,96 @@ test('an echo is stamped in the thread’s own form and clock; the same text aft
       },
     ),
   );
-  expect(await screen.findByRole('status')).toHaveTextContent('Сообщение отправлено');
-  expect(sends().map((send) => send.body.text)).toEqual(['Проверьте почту', 'Проверьте почту']);
+  // The repeat goes under the first key: the Worker answers it as it answered the first send.
+  await waitFor(() => expect(sends()).toHaveLength(2));
+  await waitFor(() => expect(screen.queryByText('Отправляется…')).toBeNull());
+  expect(screen.getByRole('alert')).toHaveTextContent('Статус отправки не подтверждён');
+  expect(sends().map((send) => send.body.text)).toEqual(['Проверьте входящие', 'Проверьте входящие']);
+  expect(new Set(sends().map((send) => send.body.idempotency_key)).size).toBe(1);
+  standIns().worker.chats.releaseHeld();
+  expect(landed('Проверьте входящие')).toHaveLength(before + 1);
+});
+
+describe('a send across a kill of the web view', () => {
+  const origin = () => testOrigin(new MemoryLocks());
+  // The states of the journal's writes in that origin's storage.
+  const states = (at: TestOrigin) =>
+    Array.from({ length: at.memory.length }, (_, index) => at.memory.key(index)!)
+      .filter((key) => key.startsWith(PLUGIN_WRITE_PREFIX))
+      .map((key) => (JSON.parse(at.memory.getItem(key)!) as { state: string }).state);
+
+  test.each([
+    { answer: 'was lost on its way back', fault: 'vps_timeout' as const, after: 'Сообщение отправлено', text: 'Ключ на почте' },
+    {
+      answer: 'told the send as not confirmed',
+      fault: 'ambiguous_late' as const,
+      after: 'Статус отправки не подтверждён',
+      text: 'Загляните в спам',
+    },
+  ])('one whose answer $answer is marked after the start, asks, and goes under its first key', async (row) => {
+    const at = origin();
+    const disk = new MemoryJournalDisk();
+    let user = await openThread('Марина', '', { at, disk });
+    if (row.fault === 'vps_timeout') standIns().miniApp.setFault('vps_timeout', { times: 1 });
+    else standIns().worker.chats.sendFaults.push(row.fault);
+    await user.type(draft(), row.text);
+    await user.click(screen.getByRole('button', { name: 'Отправить' }));
+    expect(await screen.findByText('Нужно проверить историю')).toBeInTheDocument();
+    cleanup();
+
+    const restarted = afterKill(at);
+    user = await openThread('Марина', '', { at: restarted, disk });
+    // The service's time-out came after the Worker wrote the message: the history holds it, and
+    // settles it before the press.
+    if (row.fault === 'ambiguous_late') expect(await screen.findByText('Нужно проверить историю')).toBeInTheDocument();
+    else await waitFor(() => expect(states(restarted)).toEqual(['confirmed']));
+    await user.type(draft(), row.text);
+    await user.click(screen.getByRole('button', { name: 'Отправить' }));
+    const question =
+      row.fault === 'ambiguous_late'
+        ? await screen.findByRole('alertdialog', { name: 'Повторить отправку с неизвестным результатом?' })
+        : await screen.findByRole('alertdialog', { name: 'Похоже, это уже сделано' });
+    await user.click(within(question).getByRole('button', { name: /^(Отправить|Выполнить ещё раз)$/ }));
+    await waitFor(() => expect(sends().filter((send) => send.body.text === row.text)).toHaveLength(2));
+    await waitFor(() => expect(screen.queryByText('Отправляется…')).toBeNull());
+    standIns().worker.chats.releaseHeld();
+    const keys = sends()
+      .filter((send) => send.body.text === row.text)
+      .map((send) => send.body.idempotency_key);
+    if (row.fault === 'ambiguous_late') {
+      expect(screen.getByRole('alert')).toHaveTextContent(row.after);
+      // Both reached the Worker under one key: one message.
+      expect(new Set(keys).size).toBe(1);
+      expect(landed(row.text)).toHaveLength(1);
+    } else {
+      // Settled by the history before the press: a second one only on the seller's word, under a new key.
+      expect(await screen.findByRole('status')).toHaveTextContent(row.after);
+      expect(new Set(keys).size).toBe(2);
+      expect(landed(row.text)).toHaveLength(2);
+    }
+  });
+
+  test('one never answered keeps its mark and asks; kept as it is, nothing goes', async () => {
+    const at = origin();
+    const disk = new MemoryJournalDisk();
+    let user = await openThread('Марина', '', { at, disk });
+    standIns().worker.chats.sendFaults.push('ambiguous_late');
+    await user.type(draft(), 'Отправил код');
+    await user.click(screen.getByRole('button', { name: 'Отправить' }));
+    expect(await screen.findByText('Нужно проверить историю')).toBeInTheDocument();
+    cleanup();
+
+    user = await openThread('Марина', '', { at: afterKill(at), disk });
+    expect(await screen.findByText('Нужно проверить историю')).toBeInTheDocument();
+    await user.type(draft(), 'Отправил код');
+    await user.click(screen.getByRole('button', { name: 'Отправить' }));
+    const question = await screen.findByRole('alertdialog', { name: 'Повторить отправку с неизвестным результатом?' });
+    await user.click(within(question).getByRole('button', { name: 'Отмена' }));
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    expect(draft()).toHaveValue('Отправил код');
+    expect(sends().filter((send) => send.body.text === 'Отправил код')).toHaveLength(1);
+    standIns().worker.chats.releaseHeld();
+  });
 });
 
 test('a photo that cannot be opened leaves the draft and says so in our words', async () => {

@@ -1,60 +1,43 @@
 // "/tg-app/v2/messages": the FunPay chats of the chosen account, one chat as a thread, and a text or
-// a photo sent to the buyer. A send the Worker did not confirm stays in the thread as "Нужно
-// проверить историю" until the history shows it, and is never sent again by itself: the same text
-// sent again asks first. A send that definitely failed or never left the phone gives the text and
-// the photo back. Drafts, photos and echoes are kept per chat while the page is open.
+// a photo sent to the buyer through the write journal (use-chat-sends.ts). A send the Worker did not
+// confirm stays in the thread as "Нужно проверить историю" until the history shows it, also after
+// the Mini App is reopened, and is never sent again by itself: the same message sent again asks
+// first and goes under its first key. A send that definitely failed or never left the phone gives
+// the text and the photo back. Drafts and photos are kept per chat while the page is open.
 import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { MessageCircle, Search, TriangleAlert } from 'lucide-react';
-import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
-import { humanizeError } from '../../../core/texts/humanize-error.ts';
-import { REPEAT_UNKNOWN_SEND } from '../../core/repeat-unknown-send.ts';
 import { useTgV2BackHandler } from '../../core/back-stack.ts';
 import { resolveSelectedAccountId, useTgV2 } from '../../core/tg-v2-session.tsx';
-import { secureRequestId } from '../../../core/browser/random-id.ts';
 import { FunPayAccountSwitcher } from '../../kits/accounts-data/account-switcher.tsx';
 import { useTgV2Accounts } from '../../kits/accounts-data/accounts-hooks.ts';
 import { chatPhotoTexts } from '../chat-photo/chat-photo-texts.ts';
-import { prepareChatPhoto, type PreparedChatPhoto } from '../chat-photo/prepare-chat-photo.ts';
+import { prepareChatPhoto } from '../chat-photo/prepare-chat-photo.ts';
 import { DetailHeader, firstFailure, hasFailed, PlaceholderRows, ReadFailure, StatTile } from '../../kits/page-kit/page-kit.tsx';
 import { WindowRows } from '../../kits/page-kit/window-rows.tsx';
 import { TgV2ChatBubble } from './chat-bubble.tsx';
 import { Composer } from './composer.tsx';
-import { useTgV2ChatHistory, useTgV2Chats, useTgV2SendChatMessage } from './messages-hooks.ts';
+import { useTgV2ChatHistory, useTgV2Chats } from './messages-hooks.ts';
+import { useChatSends, type ChatSendState } from './use-chat-sends.ts';
 import { messagesTexts as T } from './messages-texts.ts';
 import {
   buyerChat,
   conversationKey,
   echoStillShown,
+  errorText,
   filterChats,
-  isAmbiguousSend,
-  newSendKey,
   threadClock,
-  unknownEchoRepeated,
   type ThreadClock,
   type TgV2Chat,
   type TgV2ChatMessage,
   type TgV2LocalChatMessage,
 } from './tg-v2-chat.ts';
 
-interface Conversation {
-  draft: string;
-  photo: PreparedChatPhoto | null;
-  success: string | null;
-  error: string | null;
-  locals: TgV2LocalChatMessage[];
-}
+type Conversation = ChatSendState;
 
 // A chat row: a name and the last message, one line each, and a gap.
 const CHAT_ROW_HEIGHT = 80;
 
 const EMPTY: Conversation = { draft: '', photo: null, success: null, error: null, locals: [] };
-
-/** The error's own sentence through the message layer; a thrown value that is no error gets ours. */
-function errorText(error: unknown, fallback = T.loadFailed): string {
-  // A decoding failure is a DOMException, which not every web view makes an Error.
-  if (!(error instanceof Error) && !(typeof DOMException !== 'undefined' && error instanceof DOMException)) return T.loadFailed;
-  return humanizeError(error, fallback);
-}
 
 const ChatRow = memo(function ChatRow({
   chat,
@@ -142,8 +125,6 @@ export default function TgV2MessagesPage() {
   const accountId = resolveSelectedAccountId(accounts, selectedAccountId);
   const account = accounts.find((entry) => entry.id === accountId) ?? accounts[0] ?? null;
   const chats = useTgV2Chats(accountId);
-  const send = useTgV2SendChatMessage();
-  const confirm = useConfirm();
 
   const [search, setSearch] = useState('');
   const deferredSearch = useDeferredValue(search);
@@ -171,17 +152,18 @@ export default function TgV2MessagesPage() {
     [],
   );
   const [preparing, setPreparing] = useState(false);
-  const [sending, setSending] = useState(false);
-  const sendGuard = useRef(false);
-  const lastLocalId = useRef(0);
+  const sends = useChatSends(update);
+  const { sending, settleLanded } = sends;
   const listScroll = useRef(0);
 
   const history = useTgV2ChatHistory(threadShown ? accountId : null, threadShown ? (current?.chat_id ?? null) : null);
   const historyMessages = useMemo(() => history.data ?? [], [history.data]);
-  const shownLocals = useMemo(
-    () => conversation.locals.filter((local) => echoStillShown(local, historyMessages)),
-    [conversation.locals, historyMessages],
-  );
+  const author = account === null || account.username.trim() === '' ? T.thread.you : account.username;
+  const kept = sends.keptEchoes(accountId ?? 0, current?.chat_id ?? 0, author, conversation.locals);
+  const shownLocals = [...conversation.locals, ...kept].filter((local) => echoStillShown(local, historyMessages));
+  useEffect(() => {
+    if (accountId !== null && current !== null) settleLanded(accountId, current.chat_id, historyMessages);
+  }, [accountId, current, historyMessages, settleLanded]);
   const clock = useMemo(() => threadClock(historyMessages), [historyMessages]);
 
   const openChat = useCallback(
@@ -230,68 +212,12 @@ export default function TgV2MessagesPage() {
     }
   };
 
-  const submit = async () => {
-    if (account === null || accountId === null || current === null || preparing || sendGuard.current || send.isPending) return;
-    const at = key;
-    const now = conversations[at] ?? EMPTY;
+  const submit = () => {
+    if (account === null || accountId === null || current === null || preparing) return;
+    const now = conversations[key] ?? EMPTY;
     const text = now.draft.trim();
-    const photo = now.photo;
-    if (text === '' && photo === null) return;
-    // Set before any wait: a second press in the same moment finds it.
-    sendGuard.current = true;
-    setSending(true);
-    // The same message as one whose outcome is unknown may reach the buyer twice: the seller decides.
-    if (unknownEchoRepeated(shownLocals, text, photo?.preview ?? '') !== null && !(await confirm(REPEAT_UNKNOWN_SEND))) {
-      sendGuard.current = false;
-      setSending(false);
-      return;
-    }
-    const chatId = current.chat_id;
-    const idempotencyKey = newSendKey(secureRequestId);
-    lastLocalId.current = Math.min(-Date.now(), lastLocalId.current - 1);
-    const local: TgV2LocalChatMessage = {
-      id: lastLocalId.current,
-      text,
-      is_own: true,
-      author: account.username.trim() === '' ? T.thread.you : account.username,
-      timestamp: new Date().toISOString(),
-      image: photo?.preview ?? '',
-      localStatus: 'sending',
-    };
-    update(at, (state) => ({ ...state, success: null, error: null, draft: '', photo: null, locals: [...state.locals, local] }));
-    const mark = (change: Partial<TgV2LocalChatMessage>) => (locals: TgV2LocalChatMessage[]) =>
-      locals.map((entry) => (entry.id === local.id ? { ...entry, ...change } : entry));
-    try {
-      const result = await send.mutateAsync({
-        accountId,
-        chatId,
-        text,
-        idempotencyKey,
-        ...(photo !== null && { imageBase64: photo.base64 }),
-      });
-      update(at, (state) => ({
-        ...state,
-        success: T.sent,
-        locals: mark({ localStatus: 'sent', ...(result.messageId !== null && { serverMessageId: result.messageId }) })(
-          state.locals,
-        ),
-      }));
-    } catch (error) {
-      if (isAmbiguousSend(error)) {
-        update(at, (state) => ({ ...state, error: errorText(error), locals: mark({ localStatus: 'unknown' })(state.locals) }));
-      } else {
-        update(at, (state) => ({
-          ...state,
-          error: errorText(error, T.sendFailed),
-          locals: state.locals.filter((entry) => entry.id !== local.id),
-          draft: state.draft.trim() === '' ? text : state.draft,
-          photo: state.photo ?? photo,
-        }));
-      }
-    } finally {
-      sendGuard.current = false;
-      setSending(false);
-    }
+    if (text === '' && now.photo === null) return;
+    void sends.submit({ at: key, accountId, chatId: current.chat_id, author, text, photo: now.photo });
   };
 
   if (threadShown) {
@@ -327,7 +253,7 @@ export default function TgV2MessagesPage() {
           onDraft={(text) => update(key, (state) => ({ ...state, draft: text }))}
           onPick={(file) => void pickPhoto(file)}
           onRemovePhoto={() => update(key, (state) => ({ ...state, photo: null }))}
-          onSend={() => void submit()}
+          onSend={submit}
         />
       </div>
     );

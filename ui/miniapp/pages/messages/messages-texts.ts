@@ -60,6 +60,7 @@ export const messagesTexts = {
   notConfirmed: 'FunPay не подтвердил отправку сообщения',
   loadFailed: 'Не удалось загрузить данные',
   sendFailed: 'Не удалось отправить сообщение',
+  inHistory: 'сообщение есть в истории чата',
   sessionMissing: 'Mini App session is missing',
   invalidId: 'Некорректный идентификатор чата',
 };

@@ -30,6 +30,15 @@ export type LocalStatus = 'sending' | 'sent' | 'unknown';
 export interface TgV2LocalChatMessage extends TgV2ChatMessage {
   localStatus: LocalStatus;
   serverMessageId?: number;
+  /** The send's key in the write journal. */
+  operationId?: string;
+}
+
+/** The error's own sentence through the message layer; a thrown value that is no error gets ours. */
+export function errorText(error: unknown, fallback = T.loadFailed): string {
+  // A decoding failure is a DOMException, which not every web view makes an Error.
+  if (!(error instanceof Error) && !(typeof DOMException !== 'undefined' && error instanceof DOMException)) return T.loadFailed;
+  return humanizeError(error, fallback);
 }
 
 export type SendOutcome = 'ambiguous' | 'definite_pre_send_failure';

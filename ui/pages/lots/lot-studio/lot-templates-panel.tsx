@@ -1,12 +1,14 @@
 // Saved templates of a plugin lot studio: the whole set of studio settings under a name, kept in a
 // repository the studio hands in. One save or delete at a time; saving applies only when the
-// settings did not change while the save ran.
+// settings did not change while the save ran. A new one goes through the plugin's write journal
+// (template-create-write.ts), so a save after a lost answer, a reload or a kill makes no second one.
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { DesktopSelect } from '../../../components/desktop-select/desktop-select.tsx';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { studioFormTexts } from './lot-studio-texts.ts';
-import { newLotStudioId } from './lot-studio-records.ts';
+import { usePluginWrites, type PluginWrites } from '../../../core/journals/use-plugin-writes.ts';
+import { pressTemplateCreate, templateCreateWrite } from './template-create-write.ts';
 import './studio-forms.css';
 
 const t = studioFormTexts.templates;
@@ -25,6 +27,8 @@ export interface LotTemplateRepository<S = unknown> {
 
 export interface LotTemplatesPanelProps<S> {
   repository: LotTemplateRepository<S>;
+  /** The write journal a new template's save is kept in: the plugin's id. */
+  journal: string;
   settings: S;
   onApply: (settings: S) => void;
   validate: (settings: S) => string | null | undefined;
@@ -41,9 +45,41 @@ export interface LotTemplatesPanelProps<S> {
 type SaveMode = 'new' | 'update' | 'rename';
 const collator = new Intl.Collator('ru');
 
+/**
+ * A new template saved through the journal: the stored one (and, found made by an earlier save, what
+ * the seller is told), or, none made, what the seller is told instead.
+ */
+async function createTemplate<S>(o: {
+  writes: PluginWrites;
+  confirm: ReturnType<typeof useConfirm>;
+  repository: LotTemplateRepository<S>;
+  name: string;
+  settings: S;
+  shown: readonly LotTemplate<S>[];
+  formatError: (error: unknown, fallback: string) => string;
+}): Promise<{ stored?: LotTemplate<S>; said?: string; error?: string }> {
+  const write = templateCreateWrite({
+    name: o.name,
+    content: o.settings,
+    shownIds: o.shown.map((template) => template.id),
+    readList: () => o.repository.list(),
+    send: (id) => o.repository.save(id, o.name, o.settings),
+  });
+  const created = await pressTemplateCreate(o.writes, write, o.confirm);
+  if (!created.made) {
+    if (created.tone === 'info') return { said: created.message };
+    return { error: created.error !== undefined ? o.formatError(created.error, t.saveFailed) : created.message || t.saveFailed };
+  }
+  if (created.value !== undefined) return { stored: created.value };
+  // Found made by an earlier save: the Worker's own copy.
+  const found = (await o.repository.list()).find((template) => template.id === created.id);
+  return found === undefined ? {} : { stored: found, ...(created.found !== undefined && { said: created.found }) };
+}
+
 export function LotTemplatesPanel<S>(props: LotTemplatesPanelProps<S>) {
   const {
     repository,
+    journal,
     settings,
     onApply,
     validate,
@@ -56,6 +92,7 @@ export function LotTemplatesPanel<S>(props: LotTemplatesPanelProps<S>) {
   } = props;
   const formatError = props.formatError ?? ((error: unknown, fallback: string) => humanizeError(error, fallback));
   const confirm = useConfirm();
+  const writes = usePluginWrites(journal);
   const headingId = useId();
   const [templates, setTemplates] = useState<LotTemplate<S>[]>([]);
   const [selectedId, setSelectedId] = useState('');
@@ -84,9 +121,7 @@ export function LotTemplatesPanel<S>(props: LotTemplatesPanelProps<S>) {
     }
   }, [repository]);
 
-  useEffect(() => {
-    void load();
-  }, [load]);
+  useEffect(() => void load(), [load]);
 
   const selected = templates.find((template) => template.id === selectedId) ?? null;
   const off = busy || disabled;
@@ -95,21 +130,20 @@ export function LotTemplatesPanel<S>(props: LotTemplatesPanelProps<S>) {
     const trimmed = name.trim();
     if (disabled || busy || writing.current || trimmed === '') return;
     if (mode !== 'new' && selected === null) return;
-    if (mode !== 'rename') {
-      const problem = validate(settings);
-      if (problem) {
-        setError(problem);
-        return;
-      }
-    }
+    const problem = mode === 'rename' ? null : validate(settings);
+    if (problem) return void setError(problem);
     const snapshot = { ...latest.current, text: JSON.stringify(settings) };
     writing.current = true;
     setBusy(true);
     setError('');
     setNotice('');
     try {
-      const id = mode === 'new' ? newLotStudioId() : selected!.id;
-      const stored = await repository.save(id, trimmed, mode === 'rename' ? selected!.settings : settings);
+      const made =
+        mode === 'new'
+          ? await createTemplate({ writes, confirm, repository, name: trimmed, settings, shown: templates, formatError })
+          : { stored: await repository.save(selected!.id, trimmed, mode === 'rename' ? selected!.settings : settings) };
+      const stored = made.stored;
+      if (stored === undefined) return void (setNotice(made.said ?? ''), setError(made.error ?? ''));
       setTemplates((current) =>
         [...current.filter((entry) => entry.id !== stored.id), stored].sort((a, b) => collator.compare(a.name, b.name)),
       );
@@ -123,7 +157,7 @@ export function LotTemplatesPanel<S>(props: LotTemplatesPanelProps<S>) {
         now.repository === snapshot.repository &&
         JSON.stringify(now.settings) === snapshot.text;
       if (apply) now.onApply(stored.settings);
-      setNotice(t.saved(stored.name, apply));
+      setNotice(made.said ?? t.saved(stored.name, apply));
     } catch (failure) {
       setError(formatError(failure, t.saveFailed));
     } finally {

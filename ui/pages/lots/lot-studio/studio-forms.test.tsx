@@ -114,6 +114,7 @@ describe('saved templates', () => {
     render(
       <LotTemplatesPanel
         repository={repo}
+        journal="vuzivi_rental"
         settings={{ v: 1 }}
         onApply={() => {}}
         validate={() => null}
@@ -139,6 +140,7 @@ describe('saved templates', () => {
           </button>
           <LotTemplatesPanel
             repository={repo}
+            journal="vuzivi_rental"
             settings={settings}
             onApply={onApply}
             validate={() => null}
@@ -172,6 +174,7 @@ describe('saved templates', () => {
     render(
       <LotTemplatesPanel
         repository={repo}
+        journal="vuzivi_rental"
         settings={{ v: 4 }}
         onApply={onApply}
         validate={() => null}

@@ -1,7 +1,20 @@
 // The decision editor against the stand-in Worker: the sale check, the confirmation, the locks of an
-// open outcome, drafts across close and reopen, and the refusals the seller must see.
+// open outcome, drafts across close and reopen, the refusals the seller must see, and a decision's
+// request id kept by the write journal across a kill of the program.
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { ConfirmProvider } from '../../../components/confirm/confirm-provider.tsx';
+import { JournalHomeProvider } from '../../../core/journals/journal-home-context.tsx';
+import {
+  MemoryJournalDisk,
+  MemoryLocks,
+  afterKill,
+  onDisk,
+  testJournalHome,
+  testOrigin,
+  windowEnvironment,
+  type TestOrigin,
+} from '../../../core/journals/journal-test-kit.ts';
 import { listPendingPluginEffects } from '../../../core/journals/plugin-effect-journal.ts';
 import { bumpSessionEpoch } from '../../../core/session/session-epoch.ts';
 import {
@@ -210,4 +223,59 @@ test('after a refusal another body for the same record is refused until "Нов�
     (request) => request.body as { request_id: string },
   );
   expect(secondBody!.request_id).not.toBe(firstBody!.request_id);
+});
+
+// The program killed after a decision reached the Worker: the page's intents and drafts are gone,
+// local storage lost the journal's last texts, the disk copy kept what the send waited for.
+describe('a decision across a kill of the program', () => {
+  const decided = () =>
+    worker().ownerWorkspace.decisionRequests.map((request) => (request.body as { request_id: string }).request_id);
+
+  async function noteOn(at: TestOrigin, disk: MemoryJournalDisk, reason: string) {
+    const home = testJournalHome(onDisk(windowEnvironment(at).env, disk));
+    const view = renderOwner(
+      <JournalHomeProvider load={() => Promise.resolve(home)}>
+        <ConfirmProvider>{editor()}</ConfirmProvider>
+      </JournalHomeProvider>,
+    );
+    await userEvent.type(screen.getByLabelText(/Причина решения/), reason);
+    await userEvent.type(screen.getByLabelText(/Дней/), '3');
+    await userEvent.click(screen.getByRole('button', { name: 'Записать заметку' }));
+    return view;
+  }
+
+  test('one whose answer was lost goes again under its request id and body: the Worker takes it once', async () => {
+    const origin = testOrigin(new MemoryLocks());
+    const disk = new MemoryJournalDisk();
+    worker().ownerWorkspace.loseDecisionAnswers = 1;
+    const first = await noteOn(origin, disk, 'Покупатель просил подождать');
+    expect(
+      await screen.findByText('Ответ не получен. Действие могло выполниться — сначала проверьте результат.'),
+    ).toBeInTheDocument();
+    first.unmount();
+    bumpSessionEpoch();
+
+    await noteOn(afterKill(origin), disk, 'Покупатель просил подождать');
+    expect(await screen.findByText('Действие выполнено.')).toBeInTheDocument();
+    const [one, two] = decided();
+    expect(two).toBe(one);
+    const [sentFirst, sentAgain] = worker().ownerWorkspace.decisionRequests.map((request) => request.body);
+    expect(sentAgain).toEqual(sentFirst);
+    expect(worker().ownerWorkspace.decisions.size).toBe(1);
+  });
+
+  test('one confirmed just before the kill asks before a second, and kept as it is sends nothing', async () => {
+    const origin = testOrigin(new MemoryLocks());
+    const disk = new MemoryJournalDisk();
+    const first = await noteOn(origin, disk, 'Заметка до сбоя');
+    expect(await screen.findByText('Действие выполнено.')).toBeInTheDocument();
+    first.unmount();
+    bumpSessionEpoch();
+
+    await noteOn(afterKill(origin), disk, 'Заметка до сбоя');
+    const question = await screen.findByRole('alertdialog', { name: 'Похоже, это уже сделано' });
+    await userEvent.click(within(question).getByRole('button', { name: 'Отмена' }));
+    expect(await screen.findByText('Это действие только что выполнено. Повторно ничего не отправлено.')).toBeInTheDocument();
+    expect(decided()).toHaveLength(1);
+  });
 });

@@ -1,6 +1,8 @@
 // The editor that prepares, confirms and sends one owner decision. Its draft is kept page-wide under
-// the session, connection, generation, action and record; its result is the registered intent of
-// the record, so an unknown or running outcome locks it again when it is opened anew.
+// the session, connection, generation, action and record; its request id is the write journal's
+// (owner-decision-send.ts), so a decision pressed again after a lost answer, a reload or a kill goes
+// under the same id; its result is the registered intent of the record, so an unknown or running
+// outcome locks it again when it is opened anew.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AlertDialog } from 'radix-ui';
 import { Send } from 'lucide-react';
@@ -10,11 +12,11 @@ import { marketplaceRequest } from '../../../core/marketplace/marketplace-reques
 import type { MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
 import {
   findPluginMutation,
-  pluginMutation,
   pluginMutationKey,
   pluginMutationResultText,
   releasePluginMutation,
 } from '../../../core/plugins/plugin-mutations.ts';
+import { useOwnerDecisionSend } from './owner-decision-send.ts';
 import { getSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { PluginProfileFieldGrid } from '../../../plugins/host/profile-kit/plugin-profile-field-grid.tsx';
 import {
@@ -93,6 +95,7 @@ export function OwnerDecisionEditor(props: OwnerDecisionEditorProps) {
     [connection.id, pluginId, action.id, subject, epoch],
   );
   const draftKey = decisionDraftKey(epoch, connection, pluginId, action.id, subject, identity);
+  const sendDecision = useOwnerDecisionSend(pluginId);
 
   const freshDraft = useCallback((): DecisionDraft => {
     const base: OwnerDecisionContext = { connection, row, rowSource, selectedSale, sale: null, saleScope: null, requestId: '' };
@@ -159,7 +162,7 @@ export function OwnerDecisionEditor(props: OwnerDecisionEditorProps) {
     selectedSale,
     sale: check.sale,
     saleScope: check.saleScope,
-    requestId: draft.requestId,
+    requestId: '',
   };
   const rowBound = action.requiresRead === true || action.requiresRow === true || (action.requiresSale === true && row !== null);
   const rowCurrent = !rowBound || isRowCurrent(row, rowSource, connection);
@@ -246,14 +249,13 @@ export function OwnerDecisionEditor(props: OwnerDecisionEditorProps) {
         const answer: unknown = await marketplaceRequest(command.path, { method: 'GET' });
         outcome = { state: 'confirmed', receipt: answer, error: null };
       } else {
-        const intent = pluginMutation(registryKey, {
-          path: command.path,
-          method: command.method,
-          body: command.body,
-          durable: action.effect === true,
+        outcome = await sendDecision({
+          registryKey,
+          action,
+          prepared: ready,
+          build: (requestId) => buildOwnerCommand(action, { ...context, requestId }, draft.value, rowScope),
+          onIntent: setResult,
         });
-        setResult(intent.result);
-        outcome = await intent.submit();
       }
       // An answer under an older session is not this editor's any more.
       if (!alive.current || started !== getSessionEpoch()) return;

@@ -1,19 +1,18 @@
 // Drafts of decisions, page-wide, so that closing and reopening an action keeps the input. A new
-// session epoch empties the map: no draft outlives the Worker it was typed for.
+// session epoch empties the map: no draft outlives the Worker it was typed for. A draft holds no
+// request id: the write journal gives one as the decision is sent (owner-decision-send.ts).
 import { subscribeSessionEpoch } from '../../../core/session/session-epoch.ts';
 import type { ProfileValues } from '../../../plugins/host/profile-rules/profile-field-rules.ts';
-import { newRequestId } from '../../../core/browser/random-id.ts';
 
 export interface DecisionDraft {
   value: ProfileValues;
-  requestId: string;
   dirty: boolean;
 }
 
 const drafts = new Map<string, DecisionDraft>();
 subscribeSessionEpoch(() => drafts.clear());
 
-export const newDraft = (value: ProfileValues): DecisionDraft => ({ value, requestId: newRequestId(), dirty: false });
+export const newDraft = (value: ProfileValues): DecisionDraft => ({ value, dirty: false });
 export const cachedDraft = (key: string): DecisionDraft | undefined => drafts.get(key);
 export const dropDraft = (key: string): void => void drafts.delete(key);
 

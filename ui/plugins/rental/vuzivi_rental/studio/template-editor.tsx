@@ -29,6 +29,7 @@ import {
   type TemplateUpdateResult,
 } from '../model/template-model.ts';
 import type { VuZiviClient } from '../vuzivi-client.ts';
+import { VUZIVI_JOURNAL } from './bulk-delete-write.ts';
 import { templateTexts as t } from './studio-texts.ts';
 import { isRecord } from '../../../../core/browser/coerce.ts';
 import { Checkbox } from '../../../../components/choice/choice.tsx';
@@ -79,6 +80,7 @@ export function VuZiviTemplateEditor({ client, settings, onApply, disabled = fal
   return (
     <LotTemplatesPanel<LotStudioSettings>
       repository={repository}
+      journal={VUZIVI_JOURNAL}
       settings={settings}
       onApply={onApply}
       validate={validateVuZiviTemplate}

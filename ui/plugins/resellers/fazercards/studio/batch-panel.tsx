@@ -407,6 +407,7 @@ export function TextsPanel() {
           </LotTextPreview>
           <LotTemplatesPanel
             repository={controller.templates}
+            journal="fazercards"
             settings={controller.templateSettings()}
             onApply={(settings) => controller.applyTemplate(settings)}
             validate={() => null}
