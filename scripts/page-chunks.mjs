@@ -94,6 +94,8 @@ const SHARED_FOLDERS = [
   'plugins/suppliers/vivededorov/shared',
   'plugins/suppliers/vivededorov/page',
   'plugins/suppliers/lisskins',
+  // A new saved template's journalled create loads with its first save, apart from the studios' kit.
+  'pages/lots/lot-studio/template-create',
   'pages/lots/lot-studio',
   'pages/lots/lot-check',
   'pages/lots/bindings',

@@ -1,14 +1,14 @@
 // Saved templates of a plugin lot studio: the whole set of studio settings under a name, kept in a
 // repository the studio hands in. One save or delete at a time; saving applies only when the
 // settings did not change while the save ran. A new one goes through the plugin's write journal
-// (template-create-write.ts), so a save after a lost answer, a reload or a kill makes no second one.
+// (template-create/), so a save after a lost answer, a reload or a kill makes no second one.
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { DesktopSelect } from '../../../components/desktop-select/desktop-select.tsx';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { studioFormTexts } from './lot-studio-texts.ts';
-import { usePluginWrites, type PluginWrites } from '../../../core/journals/use-plugin-writes.ts';
-import { pressTemplateCreate, templateCreateWrite } from './template-create-write.ts';
+import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
+import { loadOnce } from '../../../core/browser/load-once.ts';
 import './studio-forms.css';
 
 const t = studioFormTexts.templates;
@@ -43,38 +43,9 @@ export interface LotTemplatesPanelProps<S> {
 }
 
 type SaveMode = 'new' | 'update' | 'rename';
+// The journalled create of a new template loads with its first save: the studios' chunk stays small.
+const templateCreate = loadOnce(() => import('./template-create/create-template.ts'));
 const collator = new Intl.Collator('ru');
-
-/**
- * A new template saved through the journal: the stored one (and, found made by an earlier save, what
- * the seller is told), or, none made, what the seller is told instead.
- */
-async function createTemplate<S>(o: {
-  writes: PluginWrites;
-  confirm: ReturnType<typeof useConfirm>;
-  repository: LotTemplateRepository<S>;
-  name: string;
-  settings: S;
-  shown: readonly LotTemplate<S>[];
-  formatError: (error: unknown, fallback: string) => string;
-}): Promise<{ stored?: LotTemplate<S>; said?: string; error?: string }> {
-  const write = templateCreateWrite({
-    name: o.name,
-    content: o.settings,
-    shownIds: o.shown.map((template) => template.id),
-    readList: () => o.repository.list(),
-    send: (id) => o.repository.save(id, o.name, o.settings),
-  });
-  const created = await pressTemplateCreate(o.writes, write, o.confirm);
-  if (!created.made) {
-    if (created.tone === 'info') return { said: created.message };
-    return { error: created.error !== undefined ? o.formatError(created.error, t.saveFailed) : created.message || t.saveFailed };
-  }
-  if (created.value !== undefined) return { stored: created.value };
-  // Found made by an earlier save: the Worker's own copy.
-  const found = (await o.repository.list()).find((template) => template.id === created.id);
-  return found === undefined ? {} : { stored: found, ...(created.found !== undefined && { said: created.found }) };
-}
 
 export function LotTemplatesPanel<S>(props: LotTemplatesPanelProps<S>) {
   const {
@@ -122,6 +93,8 @@ export function LotTemplatesPanel<S>(props: LotTemplatesPanelProps<S>) {
   }, [repository]);
 
   useEffect(() => void load(), [load]);
+  // The journalled create is there before the first save is pressed.
+  useEffect(() => void templateCreate().catch(() => undefined), []);
 
   const selected = templates.find((template) => template.id === selectedId) ?? null;
   const off = busy || disabled;
@@ -140,7 +113,18 @@ export function LotTemplatesPanel<S>(props: LotTemplatesPanelProps<S>) {
     try {
       const made =
         mode === 'new'
-          ? await createTemplate({ writes, confirm, repository, name: trimmed, settings, shown: templates, formatError })
+          ? await (
+              await templateCreate()
+            ).createTemplate({
+              writes,
+              confirm,
+              name: trimmed,
+              shownIds: templates.map((template) => template.id),
+              list: () => repository.list(),
+              save: (id) => repository.save(id, trimmed, settings),
+              formatError: (error) => formatError(error, t.saveFailed),
+              fallback: t.saveFailed,
+            })
           : { stored: await repository.save(selected!.id, trimmed, mode === 'rename' ? selected!.settings : settings) };
       const stored = made.stored;
       if (stored === undefined) return void (setNotice(made.said ?? ''), setError(made.error ?? ''));

@@ -161,6 +161,8 @@ describe('saved templates', () => {
     const saveNew = within(section).getByRole('button', { name: 'Сохранить новый' });
     saveNew.click();
     saveNew.click();
+    // The settings change while the save runs: once it has reached the repository.
+    await waitFor(() => expect(repo.saves).toBe(1));
     await userEvent.click(screen.getByRole('button', { name: 'change' }));
     release();
     expect(await within(section).findByText('Шаблон «Ключи Steam» сохранён')).toBeInTheDocument();

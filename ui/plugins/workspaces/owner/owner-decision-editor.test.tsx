@@ -112,11 +112,17 @@ test.each([
 });
 
 test('an editor opened while the decision of its record is running waits for it and then shows its end', async () => {
-  worker().faults.set('POST /plugins/duririrur/marketplace-decisions', { delayMs: 600, times: 1 });
+  worker().faults.set('POST /plugins/duririrur/marketplace-decisions', { delayMs: 3_000, times: 1 });
   const first = renderOwner(editor());
   await userEvent.type(screen.getByLabelText(/Причина решения/), 'Заметка');
   await userEvent.type(screen.getByLabelText(/Дней/), '3');
   await userEvent.click(screen.getByRole('button', { name: 'Записать заметку' }));
+  // The second editor opens while the decision is on its way to the Worker.
+  await waitFor(() =>
+    expect(worker().requests.some((r) => r.method === 'POST' && r.path === '/plugins/duririrur/marketplace-decisions')).toBe(
+      true,
+    ),
+  );
   first.unmount();
   renderOwner(editor());
   expect(screen.getByText('Действие выполняется. Дождитесь результата.')).toBeInTheDocument();

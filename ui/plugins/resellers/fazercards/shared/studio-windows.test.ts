@@ -197,6 +197,8 @@ describe('one cart in two windows after a confirmed create', () => {
       origin.channel!.silent = silent;
       await a.studio.createStudioBatch();
       expect(fc().creates).toHaveLength(2);
+      // B, told of A's batch, hears it settled before its press, as a seller's second window does.
+      if (!silent) await vi.waitFor(() => expect(state(b).pendingBatch).toBeNull());
       await b.studio.createStudioBatch();
       expect(fc().creates).toHaveLength(2);
       expect(state(b)).toMatchObject({ justDone: true, pendingBatch: null });

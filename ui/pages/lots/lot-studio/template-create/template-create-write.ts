@@ -4,11 +4,11 @@
 // save after a lost answer, a reload, a kill or in another window goes under it, and the Worker's
 // templates are read for it first. The same template saved again a moment after it was made asks
 // first; one of that name another device made since the list was read is asked about before a second.
-import type { ConfirmFunction } from '../../../components/confirm/confirm-options.ts';
-import { likeRecordGuard, ownIdCreateWrite, pressCreateWrite } from '../../../core/journals/own-id-create-write.ts';
-import { PLUGIN_WRITE_TEXTS } from '../../../core/journals/plugin-write-journal.ts';
-import { PLUGIN_WRITE_OUTCOME_TEXTS, TARGET_GUARD_TEXTS, type SendResult } from '../../../core/journals/plugin-write-run.ts';
-import type { PluginWriteRun, PluginWrites } from '../../../core/journals/use-plugin-writes.ts';
+import type { ConfirmFunction } from '../../../../components/confirm/confirm-options.ts';
+import { likeRecordGuard, ownIdCreateWrite, pressCreateWrite } from '../../../../core/journals/own-id-create-write.ts';
+import { PLUGIN_WRITE_TEXTS } from '../../../../core/journals/plugin-write-journal.ts';
+import { PLUGIN_WRITE_OUTCOME_TEXTS, TARGET_GUARD_TEXTS, type SendResult } from '../../../../core/journals/plugin-write-run.ts';
+import type { PluginWriteRun, PluginWrites } from '../../../../core/journals/use-plugin-writes.ts';
 
 export const TEMPLATE_CREATE_KIND = 'lot_template.create';
 

@@ -2,9 +2,9 @@
 // under an id it knows writes that template again) makes one template for the seller's one press,
 // whatever is lost, reloaded, pressed twice or pressed on another device; a refusal is no template.
 import { describe, expect, test } from 'vitest';
-import { MemoryLocks, testOrigin, windowEnvironment } from '../../../core/journals/journal-test-kit.ts';
-import { createPluginWriteJournal } from '../../../core/journals/plugin-write-journal.ts';
-import { runPluginWrite } from '../../../core/journals/plugin-write-run.ts';
+import { MemoryLocks, testOrigin, windowEnvironment } from '../../../../core/journals/journal-test-kit.ts';
+import { createPluginWriteJournal } from '../../../../core/journals/plugin-write-journal.ts';
+import { runPluginWrite } from '../../../../core/journals/plugin-write-run.ts';
 import {
   FAULT_SCENARIOS,
   checkUnderFault,
@@ -12,7 +12,7 @@ import {
   sendThrough,
   type FaultyRoute,
   type WriteUnderFaults,
-} from '../../../core/journals/write-fault-test-kit.ts';
+} from '../../../../core/journals/write-fault-test-kit.ts';
 import { templateCreateWrite, templateSaveVerdict, type ListedTemplate } from './template-create-write.ts';
 
 interface TemplateWorker extends FaultyRoute {
