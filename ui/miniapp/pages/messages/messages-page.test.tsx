@@ -194,6 +194,9 @@ test('an echo is stamped in the thread’s own form and clock; the same text aft
   await user.type(draft(), 'Проверьте входящие');
   await user.click(screen.getByRole('button', { name: 'Отправить' }));
   const question = await screen.findByRole('alertdialog', { name: 'Повторить отправку с неизвестным результатом?' });
+  // The question says what the repeat does: the same message under the same request, never posted twice.
+  expect(question).toHaveTextContent(/Повтор отправит то же сообщение тем же запросом/);
+  expect(question).not.toHaveTextContent(/ещё одно сообщение/);
   await user.click(within(question).getByRole('button', { name: 'Отмена' }));
   await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
   expect(sends()).toHaveLength(1);

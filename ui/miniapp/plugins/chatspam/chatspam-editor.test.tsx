@@ -60,7 +60,7 @@ test('a send whose answer is lost is repeated after the repeat question under th
 
   await user.click(within(target).getByRole('button', { name: 'Отправить сейчас' }));
   const repeat = await screen.findByRole('alertdialog', { name: 'Повторить отправку с неизвестным результатом?' });
-  expect(within(repeat).getByText(/Повтор может отправить ещё одно сообщение/)).toBeInTheDocument();
+  expect(within(repeat).getByText(/Повтор отправит то же сообщение тем же запросом/)).toBeInTheDocument();
   await user.click(within(repeat).getByRole('button', { name: 'Отправить' }));
   expect(await within(card).findByText('Сообщение отправлено')).toBeInTheDocument();
   await waitFor(() => expect(within(target).getByTestId('chatspam-receipt')).toHaveTextContent('Отправлено'));
