@@ -66,3 +66,26 @@ describe('a lot-studio operation write', () => {
     expect(ns().operations.get(OP)).toEqual(after);
   });
 });
+
+describe('a template save', () => {
+  const template = (id: string) => `${NS_GIFTS_RESALE_BASE}/lot-studio/templates/${id}`;
+  const kept = (id: string) => (ns().templates.get(1) ?? []).filter((entry) => entry.id === id);
+
+  test('under an id the account has writes that template again; a lost answer is a save the Worker kept', async () => {
+    const body = { funpay_account_id: 1, name: 'Steam, наценка 12%', markup_percent: '12' };
+    expect(await call('PUT', template('tpl-ns-0001'), body)).toMatchObject({
+      status: 200,
+      body: { template: { id: 'tpl-ns-0001' } },
+    });
+    expect(await call('PUT', template('tpl-ns-0001'), { ...body, markup_percent: '15' })).toMatchObject({ status: 200 });
+    expect(kept('tpl-ns-0001')).toEqual([{ id: 'tpl-ns-0001', name: 'Steam, наценка 12%', markup_percent: '15' }]);
+
+    ns().loseTemplateSaves = 1;
+    await expect(call('PUT', template('tpl-ns-0002'), body)).rejects.toThrow();
+    expect(kept('tpl-ns-0002')).toHaveLength(1);
+    expect(ns().templateSaves).toEqual(['tpl-ns-0001', 'tpl-ns-0001', 'tpl-ns-0002']);
+    // Once: the next answer comes back.
+    expect(await call('PUT', template('tpl-ns-0002'), body)).toMatchObject({ status: 200 });
+    expect(kept('tpl-ns-0002')).toHaveLength(1);
+  });
+});

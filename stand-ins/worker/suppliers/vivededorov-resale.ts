@@ -2,9 +2,9 @@
 // of gift cards and 150 Steam games (past one page of 100; one game with more variants than a page
 // holds), the FunPay categories, the lot studio's check and create (one operation per operation id:
 // a create sent again under the same ids answers the operations it already made), the operations
-// with their reconcile, adoption, activation and dismiss, the templates per FunPay account, and the
-// resale orders with the seller's four interventions. Switches of the plugin module
-// (vivededorov-routes.ts) stand in front.
+// with their reconcile, adoption, activation and dismiss, the templates per FunPay account
+// (vivededorov-resale-templates.ts), and the resale orders with the seller's four interventions.
+// Switches of the plugin module (vivededorov-routes.ts) stand in front.
 
 import { createHash } from 'node:crypto';
 import { canonicalJson } from '../../../contracts/canonical-json.ts';
@@ -16,6 +16,7 @@ import {
 } from '../../../contracts/worker/vivededorov.ts';
 import { jsonReply, type Reply, type RequestContext } from '../../http-kit.ts';
 import { isRecord } from '../../../contracts/guards.ts';
+import { demoNsGiftsTemplates, nsGiftsTemplateRoutes, type StandInNsGiftsTemplates } from './vivededorov-resale-templates.ts';
 
 type Rec = Record<string, unknown>;
 
@@ -23,13 +24,11 @@ export const NS_IMAGE_BASE = 'https://ns.gifts/static/images';
 const OPERATION_ID = /^[A-Za-z0-9_-]{16,96}$/;
 const DECIMAL = /^\d+(\.\d+)?$/;
 
-export interface StandInNsGiftsResale {
+export interface StandInNsGiftsResale extends StandInNsGiftsTemplates {
   settings: { enabled: boolean };
   cards: Rec[];
   /** Steam games; each holds all its variants, of which the catalogue lists the first two. */
   games: Rec[];
-  /** Templates per FunPay account id. */
-  templates: Map<number, Rec[]>;
   /** Lot-creation operations by operation id. */
   operations: Map<string, Rec>;
   /** Switched-off drafts on FunPay per account, which an adoption may bind. */
@@ -152,30 +151,7 @@ export function demoNsGiftsResale(): StandInNsGiftsResale {
     settings: { enabled: false },
     cards: demoCards(),
     games: demoGames(),
-    templates: new Map([
-      [
-        1,
-        [
-          {
-            id: 'a3f1c9de-2b7a-4c1e-9d3f-6b2a1e0c9f11',
-            name: 'Карты Steam',
-            pricing_mode: 'markup',
-            markup_percent: '12',
-            fixed_price_rub: null,
-            conversion_rate_rub: '96.5',
-            gift_name: '',
-            gift_description: '',
-            title_ru: 'Карта пополнения Steam',
-            description_ru: 'Код пополнения кошелька Steam. Выдаётся сразу после оплаты.',
-            payment_ru: 'Спасибо за покупку! Код пришлём в этот чат.',
-            title_en: 'Steam wallet card',
-            description_en: 'Steam wallet top-up code, delivered right after payment.',
-            payment_en: 'Thank you! The code will arrive in this chat.',
-            form_values: { 'fields[region]': 'ru' },
-          },
-        ],
-      ],
-    ]),
+    ...demoNsGiftsTemplates(),
     operations: new Map(),
     drafts: new Map([
       [
@@ -425,12 +401,6 @@ function reconcileOperation(operation: Rec): void {
   operation.cooldown_seconds = operation.state === 'ambiguous' ? Math.ceil(secondsLeft(operation)) : 0;
 }
 
-function templatesOf(state: StandInNsGiftsResale, account: number): Rec[] {
-  const list = state.templates.get(account) ?? [];
-  state.templates.set(account, list);
-  return list;
-}
-
 // ---------------------------------------------------------------- orders
 
 const NO_ACTIONS: NsGiftsOrderActions = { reconcile: false, pay_with_code: false, reveal_delivery: false, retry_prompt: false };
@@ -608,34 +578,7 @@ export function nsGiftsResaleRoutes(state: () => StandInNsGiftsResale, orders: (
         return jsonReply(200, { success: true, operation });
       },
     ],
-    ['GET', R.templates, (ctx) => jsonReply(200, { templates: templatesOf(s(), accountOf(ctx.query.get('funpay_account_id'))) })],
-    [
-      'PUT',
-      R.template,
-      (ctx, body) => {
-        const account = accountOf(body.funpay_account_id);
-        if (!Number.isSafeInteger(account) || typeof body.name !== 'string' || body.name.trim() === '') {
-          return jsonReply(422, { detail: [{ loc: ['body', 'name'], msg: 'Field required', type: 'missing' }] });
-        }
-        const { funpay_account_id: _account, ...rest } = body;
-        const template = { ...rest, id: ctx.params.template_id };
-        const list = templatesOf(s(), account).filter((entry) => entry.id !== template.id);
-        s().templates.set(account, [...list, template]);
-        return jsonReply(200, { template });
-      },
-    ],
-    [
-      'DELETE',
-      R.template,
-      (ctx) => {
-        const account = accountOf(ctx.query.get('funpay_account_id'));
-        s().templates.set(
-          account,
-          templatesOf(s(), account).filter((entry) => entry.id !== ctx.params.template_id),
-        );
-        return { status: 204, headers: {}, body: Buffer.alloc(0) };
-      },
-    ],
+    ...nsGiftsTemplateRoutes(s),
     ['GET', R.orders, (ctx) => ordersPage(orders(), ctx.query)],
     ['POST', R.reconcileOrder, (ctx, body) => orderAction(s(), orders(), 'reconcile', ctx, body)],
     ['POST', R.retryPrompt, (ctx, body) => orderAction(s(), orders(), 'retry', ctx, body)],
