@@ -12,6 +12,8 @@ export async function createTemplate<S, T extends ListedTemplate>(o: {
   writes: Pick<PluginWrites, 'run' | 'check'>;
   confirm: ConfirmFunction;
   name: string;
+  /** Where the Worker keeps the template, where it keeps them apart (a FunPay account's). */
+  where?: string;
   settings?: S;
   /** The ids of the templates the panel listed when the seller pressed. */
   shownIds: readonly string[];
@@ -21,7 +23,14 @@ export async function createTemplate<S, T extends ListedTemplate>(o: {
   /** What the seller is told when nothing better is known. */
   fallback: string;
 }): Promise<{ stored?: T; said?: string; error?: string }> {
-  const write = templateCreateWrite({ name: o.name, content: o.settings, shownIds: o.shownIds, readList: o.list, send: o.save });
+  const write = templateCreateWrite({
+    name: o.name,
+    ...(o.where !== undefined && { where: o.where }),
+    content: o.settings,
+    shownIds: o.shownIds,
+    readList: o.list,
+    send: o.save,
+  });
   const created = await pressTemplateCreate(o.writes, write, o.confirm);
   if (!created.made) {
     if (created.tone === 'info') return { said: created.message };

@@ -21,9 +21,10 @@ interface TemplateWorker extends FaultyRoute {
 
 const templateWorker = (): TemplateWorker => ({ ...faultyRoute(), templates: [{ id: 'tpl-1', name: 'Сутки' }] });
 
-const write = (worker: TemplateWorker, shown: readonly ListedTemplate[], name = 'Неделя') =>
+const write = (worker: TemplateWorker, shown: readonly ListedTemplate[], name = 'Неделя', where?: string) =>
   templateCreateWrite({
     name,
+    ...(where !== undefined && { where }),
     content: { hours: [168] },
     shownIds: shown.map((template) => template.id),
     readList: () => Promise.resolve(structuredClone(worker.templates)),
@@ -60,6 +61,18 @@ describe(row.name, () => {
     await expect(press()).resolves.toMatchObject({ state: 'unknown' });
     await expect(press()).resolves.toMatchObject({ state: 'confirmed' });
     expect(worker.applied).toBe(1);
+  });
+
+  test('a template of the same name kept apart elsewhere (another account) is one of its own', async () => {
+    const worker = templateWorker();
+    const journal = createPluginWriteJournal(windowEnvironment(testOrigin(new MemoryLocks())).env);
+    const press = (where: string) =>
+      runPluginWrite(journal, { ...write(worker, worker.templates, 'Неделя', where), pluginId: row.pluginId });
+    worker.faults.fail('lose');
+    await expect(press('account:1')).resolves.toMatchObject({ state: 'unknown' });
+    // The first one's open save holds its own place only.
+    await expect(press('account:2')).resolves.toMatchObject({ state: 'confirmed' });
+    expect(worker.applied).toBe(2);
   });
 
   test.each([

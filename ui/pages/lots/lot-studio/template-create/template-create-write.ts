@@ -33,6 +33,8 @@ export function templateSaveVerdict(result: SendResult<unknown>): 'confirmed' | 
 
 export function templateCreateWrite<V>(input: {
   name: string;
+  /** Where the Worker keeps the template, where it keeps them apart (a FunPay account's). */
+  where?: string;
   /** What the template keeps (the studio's settings, the lot's fields). */
   content: unknown;
   /** The ids of the templates the screen listed when the seller pressed. */
@@ -45,8 +47,8 @@ export function templateCreateWrite<V>(input: {
   const { name } = input;
   return ownIdCreateWrite<V>({
     kind: TEMPLATE_CREATE_KIND,
-    // One open new template per name: a changed draft of the same name checks the first.
-    target: `new-template:${name}`,
+    // One open new template per name (and place): a changed draft of the same name checks the first.
+    target: input.where === undefined ? `new-template:${name}` : `new-template:${input.where}:${name}`,
     body: { name, content: input.content },
     send: input.send,
     classify: templateSaveVerdict,
