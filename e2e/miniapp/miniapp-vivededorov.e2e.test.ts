@@ -2,7 +2,8 @@
 // seller chooses the FunPay account, pages the catalogue a hundred games at a time, prepares one
 // gift card in the lot studio, checks it and creates it while the Worker's answer is lost; the
 // create stays in the device's journal across a reload of the Mini App, and "Сверить партию" reads
-// the Worker's record instead of sending again: one lot, made once.
+// the Worker's record instead of sending again: one lot, made once. A new template saved while the
+// Worker's answer is lost is found made after a reload, never saved twice, and pressed again asks.
 import type { Page } from 'playwright-core';
 import type { StandIns } from '../../stand-ins/cli.ts';
 import { openMiniAppInTelegram, shootPhone, startBoundMiniAppSession, type MiniAppInTelegram } from '../harness.ts';
@@ -120,4 +121,67 @@ test('an account is chosen, the catalogue paged, and a lot created once although
   expect(resale().creates).toHaveLength(1);
   expect(resale().operations.size).toBe(1);
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+});
+
+/** One card in the batch, then the templates section with its save form. */
+async function templatesWithCard(page: Page) {
+  await openWork(page, 'Каталог');
+  await page.getByRole('button', { name: 'Открыть Steam Wallet Card' }).tap();
+  const product = page.getByRole('region', { name: 'Товар Steam Wallet Card' });
+  await product.getByRole('button', { name: 'Добавить в партию: Steam Wallet Card $5' }).tap();
+  await product.getByRole('button', { name: 'Назад к каталогу' }).tap();
+  await product.waitFor({ state: 'detached' });
+  await openWork(page, 'Шаблоны');
+  // The account's templates are listed before the seller presses.
+  await page.getByRole('listitem', { name: 'Карты Steam' }).waitFor({ timeout: 20_000 });
+  return page.getByRole('form', { name: 'Сохранить шаблон' });
+}
+
+test('a new template whose answer was lost is found made after a reload, saved once; pressed again it asks', async () => {
+  await phone?.close();
+  standIns.worker.viveDedorOv.reset();
+  const named = () => (resale().templates.get(1) ?? []).filter((template) => template.name === 'Steam, наценка 12%');
+  phone = await openMiniAppInTelegram(standIns, { path: '/plugins/vivededorov' });
+  const { page } = phone;
+  await page.getByRole('heading', { level: 1, name: 'ViveDedorOV' }).waitFor({ timeout: 20_000 });
+  const account = page.getByRole('combobox', { name: 'Аккаунт FunPay' });
+  await expect.poll(() => account.isEnabled(), { timeout: 20_000 }).toBe(true);
+
+  // The save reaches the Worker, which keeps the template; its answer never comes back.
+  resale().loseTemplateSaves = 1;
+  let form = await templatesWithCard(page);
+  await form.getByLabel('Название шаблона').fill('Steam, наценка 12%');
+  await form.getByRole('button', { name: 'Сохранить шаблон' }).tap();
+  await page.getByRole('alert').filter({ hasText: 'шаблон мог сохраниться' }).waitFor({ timeout: 30_000 });
+  expect(named()).toHaveLength(1);
+  await shootPhone(phone?.page, SHOTS, 'e2e-vivededorov-template-unconfirmed');
+
+  // The Mini App opens again; the same template saved again finds the Worker's and sends nothing.
+  await page.reload();
+  await page.getByRole('heading', { level: 1, name: 'ViveDedorOV' }).waitFor({ timeout: 20_000 });
+  await expect.poll(() => account.isEnabled(), { timeout: 20_000 }).toBe(true);
+  form = await templatesWithCard(page);
+  await form.getByLabel('Название шаблона').fill('Steam, наценка 12%');
+  await form.getByRole('button', { name: 'Сохранить шаблон' }).tap();
+  await page
+    .getByRole('status')
+    .filter({ hasText: 'Действие уже выполнено: шаблон «Steam, наценка 12%».' })
+    .waitFor({ timeout: 30_000 });
+  await page.getByRole('listitem', { name: 'Steam, наценка 12%' }).waitFor();
+  expect(named()).toHaveLength(1);
+  expect(resale().templateSaves).toEqual([named()[0]!.id]);
+
+  // Pressed once more: asked first; kept as it is, nothing goes.
+  await form.getByLabel('Название шаблона').fill('Steam, наценка 12%');
+  await form.getByRole('button', { name: 'Сохранить шаблон' }).tap();
+  const question = page.getByRole('alertdialog', { name: 'Похоже, это уже сделано' });
+  await question.waitFor({ timeout: 20_000 });
+  await shootPhone(phone?.page, SHOTS, 'e2e-vivededorov-template-asked');
+  await question.getByRole('button', { name: 'Отмена' }).tap();
+  await page
+    .getByRole('status')
+    .filter({ hasText: /^Это действие только что выполнено/ })
+    .waitFor({ timeout: 20_000 });
+  expect(named()).toHaveLength(1);
+  expect(resale().templateSaves).toHaveLength(1);
 });

@@ -1,9 +1,10 @@
 // The supplier pages in the Chromium shell against the stand-ins, on a paired VPS Worker. The NS
 // Gifts resale of ViveDedorOV: two cards chosen and checked, created while the stand-in drops the
 // answer, the next batch blocked after a reload until "Сверить" settles the stored ids, one draft
-// activated, then an order paid with a new purchase code over the secure relay. Then the LIS-SKINS
-// page: its settings, a lot made by the wizard, and its pricing. With TOVREL_SHOTS set, the views
-// are saved there.
+// activated, then an order paid with a new purchase code over the secure relay; a new studio
+// template saved while the answer is lost, found made after a reload and never saved twice. Then the
+// LIS-SKINS page: its settings, a lot made by the wizard, and its pricing. With TOVREL_SHOTS set, the
+// views are saved there.
 import type { Page } from 'playwright-core';
 import type { StandIns } from '../../stand-ins/cli.ts';
 import { type E2eApp, closePairedVpsApp, shootBothSizes, startPairedVpsApp } from '../harness.ts';
@@ -231,4 +232,66 @@ test('the resale and LIS-SKINS pages say what is loading, empty or unavailable',
   } finally {
     standIns.worker.lisSkins.state.mappings = mappings;
   }
+}, 180_000);
+
+/** The resale page with one card in the studio's batch: the studio and its template name field. */
+async function studioWithCard() {
+  await go('/plugins/vivededorov?workspace=funpay&section=resale');
+  await page.getByRole('heading', { name: 'ViveDedorOV', level: 1 }).waitFor({ timeout: 30_000 });
+  const cards = page.getByRole('list', { name: 'Подарочные карты NS.GIFTS' });
+  await cards.getByRole('button', { name: /Steam Wallet Card \d/ }).click({ timeout: 30_000 });
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('button', { name: 'Добавить в партию: Steam Wallet Card $5' }).click();
+  await dialog.getByRole('button', { name: 'Назад к каталогу' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'В студию: 1 товар' }).click();
+  const studio = page.locator('.ns-studio');
+  await studio.getByRole('table', { name: 'Партия товаров' }).waitFor();
+  // The account's templates are listed before the seller presses.
+  await studio.getByRole('combobox', { name: 'Шаблон' }).click();
+  await page.getByRole('option', { name: 'Карты Steam' }).waitFor({ timeout: 20_000 });
+  await page.keyboard.press('Escape');
+  return studio;
+}
+
+test('resale: a new template whose answer was lost is found made after a reload, saved once; pressed again it asks', async () => {
+  standIns.worker.viveDedorOv.reset();
+  const named = () => (resale().templates.get(1) ?? []).filter((template) => template.name === 'Steam, наценка 12%');
+
+  // The save reaches the Worker, which keeps the template; its answer never comes back.
+  resale().loseTemplateSaves = 1;
+  let studio = await studioWithCard();
+  await studio.getByLabel('Название шаблона').fill('Steam, наценка 12%');
+  await studio.getByRole('button', { name: 'Сохранить шаблон' }).click();
+  await studio.getByRole('alert').filter({ hasText: 'шаблон мог сохраниться' }).waitFor({ timeout: 30_000 });
+  expect(named()).toHaveLength(1);
+  await shootBothSizes(page, shots, 'ns-template-unconfirmed', studio);
+
+  // The page opens again; the same template saved again finds the Worker's and sends nothing.
+  await page.reload();
+  studio = await studioWithCard();
+  await studio.getByLabel('Название шаблона').fill('Steam, наценка 12%');
+  await studio.getByRole('button', { name: 'Сохранить шаблон' }).click();
+  await studio
+    .getByRole('status')
+    .filter({ hasText: 'Действие уже выполнено: шаблон «Steam, наценка 12%».' })
+    .waitFor({ timeout: 30_000 });
+  expect(named()).toHaveLength(1);
+  expect(resale().templateSaves).toEqual([named()[0]!.id]);
+
+  // A new one of the same name and settings: asked first; kept as it is, nothing goes.
+  await studio.getByRole('combobox', { name: 'Шаблон' }).click();
+  await page.getByRole('option', { name: 'Без шаблона' }).click();
+  await studio.getByLabel('Название шаблона').fill('Steam, наценка 12%');
+  await studio.getByRole('button', { name: 'Сохранить шаблон' }).click();
+  const question = page.getByRole('alertdialog', { name: 'Похоже, это уже сделано' });
+  await question.waitFor({ timeout: 20_000 });
+  await shootBothSizes(page, shots, 'ns-template-asked');
+  await question.getByRole('button', { name: 'Отмена' }).click();
+  await studio
+    .getByRole('status')
+    .filter({ hasText: /^Это действие только что выполнено/ })
+    .waitFor({ timeout: 20_000 });
+  expect(named()).toHaveLength(1);
+  expect(resale().templateSaves).toHaveLength(1);
 }, 180_000);

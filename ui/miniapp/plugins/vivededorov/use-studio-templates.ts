@@ -1,12 +1,14 @@
 // The account's lot templates in the phone's studio: read when the account changes, saved from a
-// row's settings and deleted on the seller's word. They share the studio's one-action-at-a-time
-// lock and its lines; an answer counts only while its account is still the current one.
+// row's settings and deleted on the seller's word. A new one is saved through the plugin write
+// journal kept per owner and VPS with the web view's disk copy (ns-gifts-template-save.ts), so a
+// save after a lost answer, a reopened Mini App or a kill finds the first one instead of making a
+// second. They share the studio's one-action-at-a-time lock and its lines; an answer counts only
+// while its account is still the current one.
 import { useEffect, useState, type MutableRefObject } from 'react';
 import type { ConfirmFunction } from '../../../components/confirm/confirm-options.ts';
-import { isRecord } from '../../../core/browser/coerce.ts';
+import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import type { BatchRow } from '../../../plugins/suppliers/vivededorov/shared/ns-gifts-catalog-model.ts';
-import { newBatchId } from '../../../plugins/suppliers/vivededorov/shared/ns-gifts-create-journal.ts';
 import {
   readTemplates,
   sortTemplates,
@@ -15,6 +17,7 @@ import {
   type StudioTemplate,
 } from '../../../plugins/suppliers/vivededorov/shared/ns-gifts-studio-model.ts';
 import { studioTexts as t } from '../../../plugins/suppliers/vivededorov/shared/ns-gifts-studio-texts.ts';
+import { NS_GIFTS_WRITES, saveNsTemplate } from '../../../plugins/suppliers/vivededorov/shared/ns-gifts-template-save.ts';
 import { NO_LINES, type Lines } from './resale-lines.ts';
 import type { ViveDedorOvMobileApi } from './vivededorov-mobile-api.ts';
 
@@ -36,6 +39,7 @@ export function useStudioTemplates(deps: StudioTemplatesDeps) {
   const { api, accountId, account, rows, settings, confirm, busyRef, setBusy, setLines } = deps;
   const [templates, setTemplates] = useState<StudioTemplate[]>([]);
   const [templatesLoaded, setTemplatesLoaded] = useState(false);
+  const writes = usePluginWrites(NS_GIFTS_WRITES);
 
   // Another account: its templates are its own.
   useEffect(() => {
@@ -67,21 +71,29 @@ export function useStudioTemplates(deps: StudioTemplatesDeps) {
       return false;
     }
     if (busyRef.current !== '') return false;
-    const key = templates.find((entry) => entry.id === templateId)?.id ?? newBatchId();
-    const body = templateFromRow(key, name, row, s);
+    const replacing = templates.find((entry) => entry.id === templateId)?.id ?? null;
     setBusy('template');
     setLines(NO_LINES);
     try {
-      const answer = await api.saveTemplate(key, { ...body, funpay_account_id: id });
-      const saved = isRecord(answer) ? answer.template : undefined;
-      if (!isRecord(saved) || saved.id !== key) throw new Error(t.otherTemplate);
+      const made = await saveNsTemplate({
+        writes,
+        confirm,
+        accountId: id,
+        template: templateFromRow(replacing ?? '', name, row, s),
+        replacing,
+        shown: templates,
+        list: async () => {
+          const list = readTemplates(await api.templates(id));
+          if (list === null) throw new Error(t.templatesMalformed);
+          return list;
+        },
+        send: (template) => api.saveTemplate(template.id, { ...template, funpay_account_id: id }),
+      });
       if (id !== account.current) return false;
-      setTemplates((before) => sortTemplates([...before.filter((entry) => entry.id !== key), { ...body, ...saved, id: key }]));
-      setLines({ error: '', info: t.templateSaved(body.name) });
-      return true;
-    } catch (failure) {
-      if (id === account.current) setLines({ error: humanizeError(failure, t.templateSaveFailed), info: '' });
-      return false;
+      const saved = made.saved;
+      if (saved !== null) setTemplates((before) => sortTemplates([...before.filter((entry) => entry.id !== saved.id), saved]));
+      setLines({ error: made.error, info: made.info });
+      return saved !== null;
     } finally {
       setBusy('');
     }

@@ -1,9 +1,8 @@
 // "Студия лотов" of the NS Gifts resale screen: the batch table with the check's verdict per row, the
 // editor of the focused row, common values and templates, the check, the acknowledgement and the
 // create, the stored batch that blocks new ones until it is settled, and the operation history.
-import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { ArrowLeft, CircleAlert, Info } from 'lucide-react';
-import { useConfirm } from '../../../../components/confirm/confirm-provider.tsx';
 import { Button } from '../../../../components/button/button.tsx';
 import { EmptyState } from '../../../../components/empty-state/empty-state.tsx';
 import { dataTableClass } from '../../../../components/data-table/data-table.tsx';
@@ -15,13 +14,16 @@ import type { AccountOption } from '../../../../components/account-picker/accoun
 import { CategoryFieldsForm, FunPayAccountSelectField } from '../../../../pages/lots/lot-studio/studio-fields.tsx';
 import { LotTextsEditor } from '../../../../pages/lots/lot-studio/lot-texts-editor.tsx';
 import type { LotTexts } from '../../../../pages/lots/lot-studio/lot-texts.ts';
-import { nsGiftsResaleApi, type NsFunPayAccount, type NsGiftsResaleApi } from './ns-gifts-api.ts';
+import type { NsFunPayAccount } from './ns-gifts-api.ts';
 import type { BatchRow } from '../shared/ns-gifts-catalog-model.ts';
 import { NS_GIFTS_REGION_LABELS } from '../shared/ns-gifts-catalog-model.ts';
 import { NsGiftsRowArt } from './ns-gifts-product-art.tsx';
 import { NsGiftsOperationHistory } from './ns-gifts-operation-history.tsx';
 import { operationStateLabel } from '../shared/ns-gifts-operations-model.ts';
-import { NsGiftsStudioController, type StudioJournal, type StudioState } from './ns-gifts-studio-controller.ts';
+import type { NsGiftsStudioController, StudioState } from './ns-gifts-studio-controller.ts';
+import { useStudio, type NsGiftsLotStudioProps } from './use-ns-gifts-studio.ts';
+
+export type { NsGiftsLotStudioProps } from './use-ns-gifts-studio.ts';
 import {
   categoryLabel,
   formatStudioPrice,
@@ -34,60 +36,6 @@ import {
 import { studioViewTexts as v } from '../shared/ns-gifts-studio-texts.ts';
 import './ns-gifts.css';
 import { Checkbox } from '../../../../components/choice/choice.tsx';
-
-export interface NsGiftsLotStudioProps {
-  api?: NsGiftsResaleApi;
-  operationScope?: string;
-  active: boolean;
-  selected: readonly BatchRow[];
-  accounts: readonly NsFunPayAccount[];
-  accountId: number;
-  onAccountChange: (id: number) => void;
-  onKeepOnly: (keys: string[]) => void;
-  onBack: () => void;
-  /** The write journal of its creates: the page's, unless a test hands one. */
-  journal?: StudioJournal;
-}
-
-/** One controller per mounted studio; the props are pushed into it as they change. */
-function useStudio(props: NsGiftsLotStudioProps): { controller: NsGiftsStudioController; state: StudioState } {
-  const confirm = useConfirm();
-  const latest = useRef({ confirm, onKeepOnly: props.onKeepOnly });
-  latest.current = { confirm, onKeepOnly: props.onKeepOnly };
-  const api = props.api ?? nsGiftsResaleApi;
-  const [controller] = useState(
-    () =>
-      new NsGiftsStudioController(
-        { api, operationScope: props.operationScope, accounts: props.accounts, accountId: props.accountId, rows: props.selected },
-        {
-          confirm: (request) => latest.current.confirm(request),
-          onKeepOnly: (keys) => latest.current.onKeepOnly(keys),
-          ...(props.journal !== undefined && { journal: props.journal }),
-        },
-      ),
-  );
-  const mounted = useRef(false);
-  useEffect(() => {
-    controller.mount(props.active);
-    mounted.current = true;
-    return () => controller.dispose();
-  }, [controller]); // eslint-disable-line react-hooks/exhaustive-deps -- mounted once; later changes arrive through the effects below
-  useEffect(() => {
-    if (!mounted.current) return;
-    controller.setContext({
-      api,
-      operationScope: props.operationScope,
-      accounts: props.accounts,
-      accountId: props.accountId,
-      rows: props.selected,
-    });
-  }, [controller, api, props.operationScope, props.accounts, props.accountId, props.selected]);
-  useEffect(() => {
-    if (mounted.current) controller.setActive(props.active);
-  }, [controller, props.active]);
-  const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
-  return { controller, state };
-}
 
 const toOption = (account: NsFunPayAccount): AccountOption => ({
   id: account.id,

@@ -12,6 +12,8 @@ import {
 } from '../../../../core/journals/plugin-effect-journal.ts';
 import { readPendingCreates, type CreateJournal, type PendingCreate } from '../shared/ns-gifts-create-journal.ts';
 import type { ConfirmFunction } from '../../../../components/confirm/confirm-options.ts';
+import { PLUGIN_WRITE_OUTCOME_TEXTS, type PluginWriteOutcome } from '../../../../core/journals/plugin-write-run.ts';
+import type { PluginWrites } from '../../../../core/journals/use-plugin-writes.ts';
 import type { BatchRow } from '../shared/ns-gifts-catalog-model.ts';
 import type { NsFunPayAccount, NsGiftsResaleApi } from './ns-gifts-api.ts';
 import {
@@ -111,7 +113,13 @@ export interface StudioDeps {
   /** Milliseconds since the epoch; the countdown reads it. */
   clock?: () => number;
   journal?: StudioJournal;
+  /** The plugin write journal a new template is saved through (none: such a save is refused). */
+  writes?: Pick<PluginWrites, 'run' | 'check'>;
 }
+
+const refused = <V>(): Promise<PluginWriteOutcome<V>> =>
+  Promise.resolve({ state: 'refused', code: 'unavailable', message: PLUGIN_WRITE_OUTCOME_TEXTS.unavailable });
+const NO_WRITES: Pick<PluginWrites, 'run' | 'check'> = { run: refused, check: refused };
 
 const EMPTY_COMMON: CommonValues = { markup: '', rate: '', amount: '' };
 
@@ -274,6 +282,10 @@ export class NsStudioCore {
 
   get journal(): StudioJournal {
     return this.deps.journal ?? pageStudioJournal;
+  }
+
+  get writes(): Pick<PluginWrites, 'run' | 'check'> {
+    return this.deps.writes ?? NO_WRITES;
   }
 
   journalBlocks(): boolean {

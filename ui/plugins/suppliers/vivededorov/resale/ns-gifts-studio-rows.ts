@@ -1,8 +1,7 @@
 // The studio's row editor: the settings of each row, the common values, the category suggestions
-// and the saved templates.
+// and the saved templates (a new one through the plugin write journal: ns-gifts-template-save.ts).
 import type { NsStudioCore } from './ns-gifts-studio-core.ts';
 import { humanizeError } from '../../../../core/texts/humanize-error.ts';
-import { newLotStudioId } from '../../../../pages/lots/lot-studio/lot-studio-records.ts';
 import type { BatchRow } from '../shared/ns-gifts-catalog-model.ts';
 import {
   applyCommonValues,
@@ -14,10 +13,9 @@ import {
   templateFromRow,
   type BatchRowSettings,
   type CommonValues,
-  type StudioTemplate,
 } from '../shared/ns-gifts-studio-model.ts';
 import { studioTexts as t } from '../shared/ns-gifts-studio-texts.ts';
-import { isRecord } from '../../../../core/browser/coerce.ts';
+import { saveNsTemplate } from '../shared/ns-gifts-template-save.ts';
 
 /** Edits the batch rows; every edit drops the check, which was of the rows before it. */
 export class StudioRowEditor {
@@ -162,25 +160,37 @@ export class StudioRowEditor {
       return;
     }
     if (this.s.busy !== '') return;
-    const id = this.s.templates.find((entry) => entry.id === this.s.chosenTemplateId)?.id ?? newLotStudioId();
+    const replacing = this.s.templates.find((entry) => entry.id === this.s.chosenTemplateId)?.id ?? null;
     const generation = this.s.generation;
     const accountId = this.s.ctx.accountId;
+    const api = this.s.ctx.api;
     const mine = ++this.s.action;
     const current = () => generation === this.s.generation && accountId === this.s.ctx.accountId && mine === this.s.action;
     this.s.busy = 'template';
     this.s.emit();
-    const body = templateFromRow(id, this.s.templateName, row, settings);
     try {
-      const answer = await this.s.ctx.api.saveTemplate(body, accountId);
-      const saved = isRecord(answer) ? answer.template : undefined;
-      if (!isRecord(saved) || saved.id !== id) throw new Error(t.otherTemplate);
+      const made = await saveNsTemplate({
+        writes: this.s.writes,
+        confirm: this.s.deps.confirm,
+        accountId,
+        template: templateFromRow(replacing ?? '', this.s.templateName, row, settings),
+        replacing,
+        shown: this.s.templates,
+        list: async () => {
+          const list = readTemplates(await api.templates(accountId));
+          if (list === null) throw new Error(t.templatesMalformed);
+          return list;
+        },
+        send: (template) => api.saveTemplate(template, accountId),
+      });
       if (!current()) return;
-      const template = { ...body, ...saved, id } as StudioTemplate;
-      this.s.templates = sortTemplates([...this.s.templates.filter((entry) => entry.id !== id), template]);
-      this.s.chosenTemplateId = id;
-      this.s.info = t.templateSaved(body.name);
-    } catch (error) {
-      if (current()) this.s.error = humanizeError(error, t.templateSaveFailed);
+      const saved = made.saved;
+      if (saved !== null) {
+        this.s.templates = sortTemplates([...this.s.templates.filter((entry) => entry.id !== saved.id), saved]);
+        this.s.chosenTemplateId = saved.id;
+      }
+      this.s.error = made.error;
+      this.s.info = made.info;
     } finally {
       if (current()) this.s.busy = '';
       this.s.emit();
