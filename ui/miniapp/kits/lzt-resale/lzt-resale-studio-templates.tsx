@@ -8,7 +8,10 @@ import { useScopedState, type MiniAppAction, type MiniAppResource, type SetScope
 import { ACTION_BUTTON_CLASS, ResourceStatus } from '../records/records-kit.tsx';
 import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import type { PluginWrites } from '../../../core/journals/use-plugin-writes.ts';
-import { pressTemplateCreate, templateCreateWrite } from '../../../pages/lots/lot-studio/template-create/template-create-write.ts';
+import {
+  pressTemplateCreate,
+  templateCreateWrite,
+} from '../../../pages/lots/lot-studio/template-create/template-create-write.ts';
 import type { LztProfile } from '../../../plugins/lzt-shared/lzt-model.ts';
 import { LZT_ROUTES as ROUTES } from '../../../plugins/lzt-shared/lzt-routes.ts';
 import { defaultLztLotDraft, type LztLotDraft } from '../../../plugins/lzt-shared/lzt-studio-model.ts';

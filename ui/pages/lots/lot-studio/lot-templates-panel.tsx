@@ -7,7 +7,8 @@ import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { DesktopSelect } from '../../../components/desktop-select/desktop-select.tsx';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { studioFormTexts } from './lot-studio-texts.ts';
-import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
+import { usePluginWrites, type PluginWrites } from '../../../core/journals/use-plugin-writes.ts';
+import type { ConfirmFunction } from '../../../components/confirm/confirm-options.ts';
 import { loadOnce } from '../../../core/browser/load-once.ts';
 import './studio-forms.css';
 
@@ -46,6 +47,33 @@ type SaveMode = 'new' | 'update' | 'rename';
 // The journalled create of a new template loads with its first save: the studios' chunk stays small.
 const templateCreate = loadOnce(() => import('./template-create/create-template.ts'));
 const collator = new Intl.Collator('ru');
+
+// The journalled create is there before the first save is pressed.
+const preloadCreate = () => templateCreate().catch(() => undefined);
+
+/** A new template through the journalled create (its module loads as the panel mounts). */
+async function saveNew<S>(o: {
+  writes: PluginWrites;
+  confirm: ConfirmFunction;
+  repository: LotTemplateRepository<S>;
+  name: string;
+  settings: S;
+  shown: readonly LotTemplate<S>[];
+  formatError: (error: unknown, fallback: string) => string;
+}) {
+  const { createTemplate } = await templateCreate();
+  return createTemplate({
+    writes: o.writes,
+    confirm: o.confirm,
+    name: o.name,
+    settings: o.settings,
+    shownIds: o.shown.map((template) => template.id),
+    list: () => o.repository.list(),
+    save: (id) => o.repository.save(id, o.name, o.settings),
+    formatError: (error) => o.formatError(error, t.saveFailed),
+    fallback: t.saveFailed,
+  });
+}
 
 export function LotTemplatesPanel<S>(props: LotTemplatesPanelProps<S>) {
   const {
@@ -93,8 +121,7 @@ export function LotTemplatesPanel<S>(props: LotTemplatesPanelProps<S>) {
   }, [repository]);
 
   useEffect(() => void load(), [load]);
-  // The journalled create is there before the first save is pressed.
-  useEffect(() => void templateCreate().catch(() => undefined), []);
+  useEffect(() => void preloadCreate(), []);
 
   const selected = templates.find((template) => template.id === selectedId) ?? null;
   const off = busy || disabled;
@@ -113,18 +140,7 @@ export function LotTemplatesPanel<S>(props: LotTemplatesPanelProps<S>) {
     try {
       const made =
         mode === 'new'
-          ? await (
-              await templateCreate()
-            ).createTemplate({
-              writes,
-              confirm,
-              name: trimmed,
-              shownIds: templates.map((template) => template.id),
-              list: () => repository.list(),
-              save: (id) => repository.save(id, trimmed, settings),
-              formatError: (error) => formatError(error, t.saveFailed),
-              fallback: t.saveFailed,
-            })
+          ? await saveNew({ writes, confirm, repository, name: trimmed, settings, shown: templates, formatError })
           : { stored: await repository.save(selected!.id, trimmed, mode === 'rename' ? selected!.settings : settings) };
       const stored = made.stored;
       if (stored === undefined) return void (setNotice(made.said ?? ''), setError(made.error ?? ''));

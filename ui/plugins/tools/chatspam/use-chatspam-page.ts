@@ -302,8 +302,7 @@ export function useChatSpamPage() {
     const before = (receipts[target.id] ?? target.last_send_receipt)?.id ?? null;
     let sent: SendNowResult;
     try {
-      const { sendNowThroughJournal } = await sendNowModule();
-      sent = await sendNowThroughJournal(target, before ?? '', { run: writes.run, confirm });
+      sent = await (await sendNowModule()).sendNowThroughJournal(target, before ?? '', { run: writes.run, confirm });
     } catch (error) {
       appToast.error(error instanceof Error && error.message !== '' ? error.message : sendTexts.failed);
       return;

@@ -80,6 +80,16 @@ describe(row.name, () => {
     { failure: 'a gateway time-out (504)', error: Object.assign(new Error('gateway'), { status: 504 }), verdict: 'unknown' },
     { failure: 'a time-out (408)', error: Object.assign(new Error('time-out'), { status: 408 }), verdict: 'unknown' },
     { failure: 'no answer at all', error: new TypeError('Failed to fetch'), verdict: 'unknown' },
+    {
+      failure: "the host's own word that a write it gave up on may have landed (409)",
+      error: Object.assign(new Error('unknown'), { status: 409, code: 'operation_outcome_unknown' }),
+      verdict: 'unknown',
+    },
+    {
+      failure: 'a conflict the Worker names (409)',
+      error: Object.assign(new Error('taken'), { status: 409, code: 'name_taken' }),
+      verdict: 'rejected',
+    },
   ])('$failure is $verdict', ({ error, verdict }) => {
     expect(templateSaveVerdict({ error })).toBe(verdict);
   });

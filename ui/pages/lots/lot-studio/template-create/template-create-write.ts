@@ -27,7 +27,9 @@ export interface ListedTemplate {
 /** A save's failure may have been carried out: no answer, a time-out, an error of the Worker's side. */
 export function templateSaveVerdict(result: SendResult<unknown>): 'confirmed' | 'rejected' | 'unknown' {
   if ('value' in result) return 'confirmed';
-  const status = (result.error as { status?: unknown } | null)?.status;
+  const { status, code } = (result.error ?? {}) as { status?: unknown; code?: unknown };
+  // The host's own word that a write it gave up on may have landed (a 409) is no refusal either.
+  if (code === 'operation_outcome_unknown') return 'unknown';
   return typeof status !== 'number' || status === 0 || status === 408 || status >= 500 ? 'unknown' : 'rejected';
 }
 
