@@ -7,24 +7,14 @@ import { useConfirm } from '../../../components/confirm/confirm-provider.tsx';
 import { DesktopSelect } from '../../../components/desktop-select/desktop-select.tsx';
 import { humanizeError } from '../../../core/texts/humanize-error.ts';
 import { studioFormTexts } from './lot-studio-texts.ts';
-import { usePluginWrites, type PluginWrites } from '../../../core/journals/use-plugin-writes.ts';
-import type { ConfirmFunction } from '../../../components/confirm/confirm-options.ts';
+import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
+import type { LotTemplate, LotTemplateRepository } from './lot-template-types.ts';
 import { loadOnce } from '../../../core/browser/load-once.ts';
 import './studio-forms.css';
 
 const t = studioFormTexts.templates;
 
-export interface LotTemplate<S = unknown> {
-  id: string;
-  name: string;
-  settings: S;
-}
-
-export interface LotTemplateRepository<S = unknown> {
-  list(): Promise<LotTemplate<S>[]>;
-  save(id: string, name: string, settings: S): Promise<LotTemplate<S>>;
-  remove(id: string): Promise<void>;
-}
+export type { LotTemplate, LotTemplateRepository } from './lot-template-types.ts';
 
 export interface LotTemplatesPanelProps<S> {
   repository: LotTemplateRepository<S>;
@@ -50,30 +40,8 @@ const collator = new Intl.Collator('ru');
 
 // The journalled create is there before the first save is pressed.
 const preloadCreate = () => templateCreate().catch(() => undefined);
-
-/** A new template through the journalled create (its module loads as the panel mounts). */
-async function saveNew<S>(o: {
-  writes: PluginWrites;
-  confirm: ConfirmFunction;
-  repository: LotTemplateRepository<S>;
-  name: string;
-  settings: S;
-  shown: readonly LotTemplate<S>[];
-  formatError: (error: unknown, fallback: string) => string;
-}) {
-  const { createTemplate } = await templateCreate();
-  return createTemplate({
-    writes: o.writes,
-    confirm: o.confirm,
-    name: o.name,
-    settings: o.settings,
-    shownIds: o.shown.map((template) => template.id),
-    list: () => o.repository.list(),
-    save: (id) => o.repository.save(id, o.name, o.settings),
-    formatError: (error) => o.formatError(error, t.saveFailed),
-    fallback: t.saveFailed,
-  });
-}
+const saveNew: (typeof import('./template-create/create-template.ts'))['saveNewTemplate'] = async (o) =>
+  (await templateCreate()).saveNewTemplate(o);
 
 export function LotTemplatesPanel<S>(props: LotTemplatesPanelProps<S>) {
   const {

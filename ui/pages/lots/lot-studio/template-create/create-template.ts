@@ -2,6 +2,8 @@
 // first save, apart from the studios' kit.
 import type { ConfirmFunction } from '../../../../components/confirm/confirm-options.ts';
 import type { PluginWrites } from '../../../../core/journals/use-plugin-writes.ts';
+import type { LotTemplate, LotTemplateRepository } from '../lot-template-types.ts';
+import { studioFormTexts } from '../lot-studio-texts.ts';
 import { pressTemplateCreate, templateCreateWrite, type ListedTemplate } from './template-create-write.ts';
 
 /**
@@ -40,4 +42,28 @@ export async function createTemplate<S, T extends ListedTemplate>(o: {
   // Found made by an earlier save: the Worker's own copy.
   const found = (await o.list()).find((template) => template.id === created.id);
   return found === undefined ? {} : { stored: found, ...(created.found !== undefined && { said: created.found }) };
+}
+
+/** A new template of the studios' templates panel, saved under the journal's id. */
+export function saveNewTemplate<S>(o: {
+  writes: Pick<PluginWrites, 'run' | 'check'>;
+  confirm: ConfirmFunction;
+  repository: LotTemplateRepository<S>;
+  name: string;
+  settings: S;
+  shown: readonly LotTemplate<S>[];
+  formatError: (error: unknown, fallback: string) => string;
+}): Promise<{ stored?: LotTemplate<S>; said?: string; error?: string }> {
+  const fallback = studioFormTexts.templates.saveFailed;
+  return createTemplate({
+    writes: o.writes,
+    confirm: o.confirm,
+    name: o.name,
+    settings: o.settings,
+    shownIds: o.shown.map((template) => template.id),
+    list: () => o.repository.list(),
+    save: (id) => o.repository.save(id, o.name, o.settings),
+    formatError: (error) => o.formatError(error, fallback),
+    fallback,
+  });
 }
