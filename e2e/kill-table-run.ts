@@ -117,6 +117,12 @@ function expected(row: KillRow, round: KillRound): string {
 
 const killAfter = (round: KillRound) => round.killAfterMs ?? KILL_AFTER_MS;
 
+// Rounds a row runs alike (the same answer and kill) are told apart by their targets.
+const alike = (a: KillRound, b: KillRound) =>
+  a.answer === b.answer && killAfter(a) === killAfter(b) && (a.fromScreen === true) === (b.fromScreen === true);
+const namedTarget = (row: KillRow, round: KillRound) =>
+  row.rounds.some((other) => other !== round && alike(other, round)) ? ` («${round.target}»)` : '';
+
 /** The row's word of the press's outcome, which a round killed from the screen waits for. */
 function toldOf(row: KillRow): NonNullable<KillRow['told']> {
   if (row.told === undefined) throw new Error(`the row "${row.id}" has a round killed from the screen but no "told"`);
@@ -135,7 +141,7 @@ function eachRound<R extends KillRow>(
   for (const row of rows)
     for (const round of row.rounds)
       test(
-        `${row.write}, its answer ${round.answer}, ${end} ${killAfter(round)} ms after ${
+        `${row.write}${namedTarget(row, round)}, its answer ${round.answer}, ${end} ${killAfter(round)} ms after ${
           round.fromScreen === true ? 'the screen told of it' : 'the Worker applied it'
         }: named, asked, applied once`,
         async () => {

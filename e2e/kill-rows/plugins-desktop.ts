@@ -1,6 +1,7 @@
 // Rows of the table of kills for the desktop's plugin writes, one per kind of journal: a write of
 // the plugin write journal (Nervixy's lot), a list add (RezOzador's account by cookie), a record
-// create (AppRoute's binding) and a write of the plugin effects journal (VuZivi's extension).
+// create (AppRoute's binding) and a write of the plugin effects journal (VuZivi's extension, its
+// open request repeated and one answered a moment ago asked about).
 import type { Page } from 'playwright-core';
 import type { StandIns } from '../../stand-ins/cli.ts';
 import type { KillCheck, KillRow } from '../kill-table.ts';
@@ -149,7 +150,7 @@ export const bindingCreateRow: KillRow = {
   },
 };
 
-// ---- VuZivi Rental: "Продлить" 3 h of a rental (the plugin effects journal) ----
+// ---- VuZivi Rental: "Продлить" of a rental (the plugin effects journal) ----
 
 const extendTexts = {
   tabs: 'Разделы VuZivi Rental',
@@ -160,8 +161,23 @@ const extendTexts = {
   next: 'Продолжить',
   pending: 'Запрос без подтверждённого ответа',
   repeat: 'Повторить тот же запрос',
-  extended: /Аренда продлена на 3 ч/,
+  extended: (hours: string) => `Аренда продлена на ${hours} ч`,
+  // The question of one done a moment ago names the rental and its hours.
+  ask: 'Похоже, это уже сделано',
+  justDone: /только что выполнено/,
+  asksOf: (order: string, hours: string) => `продление на ${hours} ч для заказа ${order}`,
+  otherWindow: 'только что выполнено в другом окне.',
 };
+
+// A round's target: the rental's order and the hours added ("VZ90001:3"). The just-done memory is
+// per rental and hours, so no round meets another's.
+const extensionOf = (target: string) => {
+  const [order = '', hours = ''] = target.split(':');
+  return { order, hours };
+};
+// The rounds whose connection is cut after the Worker extended; the others' answers are a 504 the
+// relay marks as of unknown outcome.
+const CUT = new Set(['VZ90004:3']);
 
 async function openVuZiviRentals(page: Page): Promise<void> {
   await page.goto(new URL('/plugins/vuzivi_rental', page.url()).href);
@@ -171,45 +187,79 @@ async function openVuZiviRentals(page: Page): Promise<void> {
     .click({ timeout: 30_000 });
 }
 
-async function pressExtend(page: Page, order: string): Promise<void> {
+async function pressExtend(page: Page, order: string, hours: string): Promise<void> {
   const row = page.getByRole('row').filter({ has: page.getByText(order, { exact: true }) });
   await row.getByRole('button', { name: extendTexts.extend }).click({ timeout: 20_000 });
   const dialog = page.getByRole('dialog', { name: extendTexts.dialog(order) });
-  await dialog.getByLabel(extendTexts.hours).fill('3');
+  await dialog.getByLabel(extendTexts.hours).fill(hours);
   await dialog.getByRole('button', { name: extendTexts.next }).click();
   await page.getByRole('alertdialog').getByRole('button', { name: extendTexts.extend }).click();
 }
 
+const uidOf = (standIns: StandIns, order: string) =>
+  standIns.worker.vuziviRental.state.rentals.find((rental) => rental.order_id === order)?.rental_uid;
+
 export const extensionEffectRow: KillRow = {
   id: 'vuzivi-extend',
-  write: 'VuZivi Rental «Продлить» 3 ч (plugin effects journal)',
-  // Each press of an extension is the seller's own new request (the journal takes it as a repeat),
-  // so an answered one has no "just done" to name: only the lost answer is a round.
-  rounds: [{ answer: 'lost', target: 'VZ90001' }],
+  write: 'VuZivi Rental «Продлить» (plugin effects journal)',
+  rounds: [
+    { answer: 'lost', target: 'VZ90001:3' },
+    { answer: 'lost', target: 'VZ90004:3' },
+    { answer: 'answered', target: 'VZ90001:2' },
+  ],
   route: () => 'POST /plugins/vuzivi_rental/rentals/:uid/extend',
-  // The Worker extends and answers that it cannot tell the outcome: the studio keeps the request
-  // open (the answer its open requests are kept on).
-  lose: (standIns) => void standIns.worker.vuziviRental.state.dropAnswers.set('extend', { count: 1, mode: 'marked' }),
-  // Each extension takes its 3 hours' price from the balance once.
-  applied: (standIns) => -standIns.worker.vuziviRental.state.balance / (3 * standIns.worker.vuziviRental.state.hourPrice),
-  ids: (standIns) =>
-    standIns.worker.vuziviRental.state.writes
-      .filter((write) => write.path.endsWith('/extend'))
-      .map((write) => String((write.body as { operation_id?: unknown } | null)?.operation_id)),
-  async press(page, order) {
-    await openVuZiviRentals(page);
-    await pressExtend(page, order);
+  // The Worker extends and the connection is cut, or it answers that it cannot tell the outcome:
+  // either way the studio keeps the request open.
+  lose: (standIns, target) =>
+    void standIns.worker.vuziviRental.state.dropAnswers.set('extend', { count: 1, mode: CUT.has(target) ? 'lost' : 'marked' }),
+  finish: (standIns) => void standIns.worker.vuziviRental.state.dropAnswers.delete('extend'),
+  // One operation of the rental and its hours each extension the Worker made (and charged).
+  applied(standIns, target) {
+    const { order, hours } = extensionOf(target);
+    const uid = uidOf(standIns, order);
+    return [...standIns.worker.vuziviRental.state.operations.values()].filter(
+      (op) => op.kind === 'extend' && op.rental_uid === uid && op.hours === Number(hours),
+    ).length;
   },
-  async check(page, order) {
+  ids(standIns, target) {
+    const { order, hours } = extensionOf(target);
+    const path = `/plugins/vuzivi_rental/rentals/${uidOf(standIns, order) ?? ''}/extend`;
+    return standIns.worker.vuziviRental.state.writes
+      .filter(
+        (write) => write.path === path && (write.body as { duration_hours?: unknown } | null)?.duration_hours === Number(hours),
+      )
+      .map((write) => String((write.body as { operation_id?: unknown } | null)?.operation_id));
+  },
+  async press(page, target) {
+    const { order, hours } = extensionOf(target);
+    await openVuZiviRentals(page);
+    await pressExtend(page, order, hours);
+  },
+  async check(page, target): Promise<KillCheck> {
+    const { order, hours } = extensionOf(target);
     await openVuZiviRentals(page);
     const pending = page.getByRole('region', { name: extendTexts.pending });
     if (await showsWithin(page, [pending.getByText(order)], 10_000)) {
       // Held by the open request: the same one repeated, under its id.
       await pending.getByRole('button', { name: extendTexts.repeat }).click();
-      await page.getByText(extendTexts.extended).first().waitFor({ timeout: 30_000 });
+      await page.getByText(extendTexts.extended(hours)).first().waitFor({ timeout: 30_000 });
+      await pending.getByText(order).waitFor({ state: 'detached', timeout: 20_000 });
       return { named: true, asked: true };
     }
-    await pressExtend(page, order);
-    return afterRepeat(page, extendTexts.extended);
+    await pressExtend(page, order, hours);
+    const ask = page.getByRole('alertdialog', { name: extendTexts.ask });
+    await ask
+      .or(page.getByText(extendTexts.extended(hours)))
+      .first()
+      .waitFor({ timeout: 30_000 });
+    if ((await ask.count()) === 0) return { named: false, asked: false };
+    const question = await ask.innerText();
+    await ask.getByRole('button', { name: 'Отмена' }).click();
+    await ask.waitFor({ state: 'detached', timeout: 10_000 });
+    return {
+      named: extendTexts.justDone.test(question) && question.includes(extendTexts.asksOf(order, hours)),
+      asked: true,
+      ...(question.includes(extendTexts.otherWindow) && { wrong: `the question «${question}»` }),
+    };
   },
 };
