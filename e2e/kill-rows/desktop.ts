@@ -8,6 +8,10 @@ import { copyLotsRow, playerokJobRow } from './copylots.ts';
 import { duriRirurRows } from './duririrur.ts';
 import { cloudReportRow, settingsTransferRow, trialRow } from './records-desktop.ts';
 import { chatSpamTargetRow, ruleRow } from './new-records.ts';
+import { funpayMessageRow } from './messages.ts';
+import { nsGiftsTemplateRow, vuziviTemplateRow } from './templates.ts';
+import { ownerDecisionRow } from './owner-decision.ts';
+import { bulkDeleteRow } from './vuzivi-desktop.ts';
 
 export const DESKTOP_ROWS: readonly KillRow[] = [
   withdrawalRow,
@@ -28,6 +32,11 @@ export const DESKTOP_ROWS: readonly KillRow[] = [
   cloudReportRow,
   chatSpamTargetRow,
   ruleRow,
+  funpayMessageRow,
+  vuziviTemplateRow,
+  nsGiftsTemplateRow,
+  ownerDecisionRow,
+  bulkDeleteRow,
 ];
 
 export const DESKTOP_KILL_ROWS: ReadonlyMap<string, KillRow> = new Map(DESKTOP_ROWS.map((row) => [row.id, row]));
