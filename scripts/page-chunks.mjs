@@ -127,7 +127,8 @@ const SHARED_FOLDERS = [
   'plugins/resellers/aikeys_reseller',
   'plugins/resellers/approute_reseller',
   'plugins/resellers/lolz_market',
-  // Dirivudu Redezi's page likewise.
+  // Dirivudu Redezi's page likewise; its extension press (with the words of a repeat) loads with the first press.
+  'plugins/rental/valorant_rental/extension-press',
   'plugins/rental/valorant_rental',
   'plugins/rental/faceit_rental',
   // The binding dialogs the plugins add to a lot row load with the lots page's ask, apart from the

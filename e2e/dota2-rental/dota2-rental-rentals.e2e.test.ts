@@ -2,7 +2,8 @@
 // VPS Worker: an account added by dropping its maFile (the secrets over the secure relay), its
 // password revealed, two hours added to a rental while the Worker loses the answer, a reload, a
 // different step refused and the same step settled under the same request id, a refused change
-// explained, and a waiting order approved.
+// explained, an answered change pressed again after a reload asked about first and kept back, and a
+// waiting order approved.
 import type { Page } from 'playwright-core';
 import { closePairedVpsApp, shootBothSizes, type PairedVpsApp, moveInPage, startPairedVpsAppOnDashboard } from '../harness.ts';
 
@@ -156,6 +157,34 @@ test('a refused time change is explained above the sections until it is dismisse
   await shootBothSizes(page, SHOTS, 'rentals-failure-explained', card);
   await card.getByRole('button', { name: 'Скрыть' }).click();
   await card.waitFor({ state: 'detached' });
+});
+
+test('an answered time change pressed again after a reload asks before it goes again', async () => {
+  const stepOne = () =>
+    page.getByRole('group', { name: 'Шаг изменения срока, часы' }).getByRole('button', { name: '1 ч', exact: true }).click();
+  const end = () => {
+    const rental = dota().rentals.find((entry) => entry.id === 'r-4')!;
+    return Date.parse(String(rental.extended_until || rental.expires_at));
+  };
+  const before = { end: end(), applied: dota().adjustments.size };
+  await stepOne();
+  await running().getByRole('button', { name: 'Добавить 1 ч аренде DOTA0005' }).click();
+  await toast('К аренде добавлено 1 ч').waitFor({ timeout: 20_000 });
+  expect(end() - before.end).toBe(HOUR);
+
+  await page.reload();
+  await page.getByRole('heading', { name: 'Dota 2 Rental' }).waitFor({ timeout: 30_000 });
+  await tab(/^Аренды/).click();
+  await stepOne();
+  await running().getByRole('button', { name: 'Добавить 1 ч аренде DOTA0005' }).click({ timeout: 20_000 });
+  const ask = page.getByRole('alertdialog', { name: 'Похоже, это уже сделано' });
+  await ask.getByText('Это изменение срока только что выполнено', { exact: false }).waitFor({ timeout: 20_000 });
+  await ask.getByText('к аренде DOTA0005 добавлено 1 ч', { exact: false }).waitFor();
+  await shootBothSizes(page, SHOTS, 'adjust-just-done-ask', ask);
+  await ask.getByRole('button', { name: 'Отмена' }).click();
+  await toast('Повторно ничего не отправлено: это изменение срока только что выполнено.').waitFor({ timeout: 20_000 });
+  expect(dota().adjustments.size).toBe(before.applied + 1);
+  expect(end() - before.end).toBe(HOUR);
 });
 
 test('a waiting order approved', async () => {

@@ -3,8 +3,10 @@
 // across leaving and reopening the screen and across a closed and reopened Mini App, another issue
 // into that chat reads the rentals first and sends nothing more; a
 // second phone is shown the rental issued into the chat a moment ago instead of issuing another;
+// an answered time change pressed again after the Mini App was closed and opened again asks first;
 // and a Riot account of Dirivudu Redezi frozen after its confirmation.
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { MINI_APP_PATHS } from '../../contracts/service/miniapp-session.ts';
 import type { StandIns } from '../../stand-ins/cli.ts';
 import { openMiniAppInTelegram, type MiniAppInTelegram, startBoundMiniAppSession, shootPhone } from '../harness.ts';
@@ -144,6 +146,44 @@ test('after a lost answer the Mini App closed and opened again, and a second pho
   } finally {
     await second.close();
   }
+});
+
+test('an answered time change pressed again after the Mini App was closed and opened again asks first and sends nothing', async () => {
+  await phone?.close();
+  const dota = standIns.worker.dota;
+  dota.reset();
+  standIns.worker.state.plugins = ['dota2_rental'];
+  phone = await openMiniAppInTelegram(standIns, { path: '/plugins/dota2_rental' });
+  const record = () => dota.rentals.find((rental) => rental.steam_login === 'dota_demo_2')!;
+  const end = () => Date.parse(String(record().extended_until || record().expires_at));
+  const path = `/plugins/dota2_rental/rentals/${record().id}/adjust`;
+  const earlier = standIns.miniApp.relayed().filter((entry) => entry.path === path).length;
+  const sent = () => standIns.miniApp.relayed().filter((entry) => entry.path === path).length - earlier;
+  const before = end();
+  const rentalOn = (page: Page) => page.getByRole('article', { name: 'dota_demo_2' });
+  await rentalOn(phone.page).getByRole('button', { name: '+2 ч' }).tap({ timeout: 30_000 });
+  await phone.page.getByText('Аренда продлена на 2 ч').waitFor({ timeout: 20_000 });
+  expect(sent()).toBe(1);
+
+  // Telegram closes the web view and opens it again: a new page over the same web view storage.
+  const address = phone.page.url();
+  await phone.page.close();
+  const page = await phone.context.newPage();
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto(address);
+  await rentalOn(page).getByRole('button', { name: '+2 ч' }).tap({ timeout: 30_000 });
+  await page
+    .getByText(
+      'Это действие только что выполнено на этом устройстве — в другом окне Mini App или до того, как его открыли заново.',
+      {
+        exact: false,
+      },
+    )
+    .waitFor({ timeout: 20_000 });
+  await rentalOn(page).getByRole('button', { name: 'Выполнить ещё раз' }).waitFor();
+  await shootPhone(page, SHOTS, 'e2e-dota-time-just-done');
+  expect(sent()).toBe(1);
+  expect(end() - before).toBe(2 * 3_600_000);
 });
 
 test('Dirivudu Redezi on the phone: a Riot account frozen only after its confirmation', async () => {

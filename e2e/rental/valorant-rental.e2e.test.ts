@@ -1,6 +1,7 @@
 // The Dirivudu Redezi page in the Chromium shell against the stand-ins, on a paired VPS Worker:
 // a rental finished from the rentals tab, then its e-mail reset walked to the end while the
-// stand-in moves the challenge on to "verified"; the login is confirmed over the secure relay.
+// stand-in moves the challenge on to "verified"; the login is confirmed over the secure relay; an
+// answered extension pressed again after a reload asks first and «Отмена» extends nothing.
 import type { Page } from 'playwright-core';
 import { closePairedVpsApp, shootBothSizes, type PairedVpsApp, moveInPage, startPairedVpsAppOnDashboard } from '../harness.ts';
 
@@ -54,6 +55,36 @@ test('a finish whose answer is lost is shown as unconfirmed, read again, and car
   await row.getByRole('button', { name: 'Сбросить через Riot' }).waitFor({ timeout: 20_000 });
   expect(await row.getByRole('button', { name: 'Завершить' }).count()).toBe(0);
   expect(store().finishes).toBe(1);
+});
+
+test('an answered extension pressed again after a reload asks before it goes again', async () => {
+  store().rentals.push({ ...structuredClone(store().rentals[0]!), id: 'rent-8', order_id: 'VR60008', state: 'active' });
+  await page.reload();
+  await page.getByRole('table', { name: 'Аренды Valorant' }).waitFor({ timeout: 30_000 });
+  const row = page.getByRole('row').filter({ hasText: 'VR60008' });
+  const hours = () => store().rentals.find((rental) => rental.id === 'rent-8')!.duration_hours;
+  const before = { hours: hours(), applied: store().extensions.size };
+  const dialog = page.getByRole('dialog', { name: 'Продлить аренду' });
+  const pressExtend = async () => {
+    await row.getByRole('button', { name: 'Продлить' }).click({ timeout: 20_000 });
+    await dialog.getByLabel('Дополнительно, ч').fill('3');
+    await dialog.getByRole('button', { name: 'Продлить' }).click();
+  };
+  await pressExtend();
+  await dialog.waitFor({ state: 'detached', timeout: 20_000 });
+  expect(hours()).toBe(before.hours + 3);
+
+  await page.reload();
+  await page.getByRole('table', { name: 'Аренды Valorant' }).waitFor({ timeout: 30_000 });
+  await pressExtend();
+  const ask = page.getByRole('alertdialog', { name: 'Похоже, это уже сделано' });
+  await ask.getByText('Это продление только что выполнено', { exact: false }).waitFor({ timeout: 20_000 });
+  await ask.getByText('аренда VR60008 продлена на 3 ч', { exact: false }).waitFor();
+  await shootBothSizes(page, SHOTS, 'extend-just-done-ask', ask);
+  await ask.getByRole('button', { name: 'Отмена' }).click();
+  await page.getByText('Повторно ничего не отправлено: это продление только что выполнено.').waitFor({ timeout: 20_000 });
+  expect(store().extensions.size).toBe(before.applied + 1);
+  expect(hours()).toBe(before.hours + 3);
 });
 
 test('finish a rental, then walk the e-mail reset until Riot confirms', async () => {

@@ -41,6 +41,9 @@ export const dotaPhoneTexts = Object.freeze({
   hoursInvalid: timeChangeTexts.hoursInvalid,
   repeatFirst: timeChangeTexts.repeatFirst,
   adjustUnconfirmed: 'Не удалось подтвердить изменение срока. Повторите то же действие.',
+  // The answer was lost, the connection cut, the VPS failed: the change may have been made.
+  adjustLost:
+    'Ответ на изменение срока потерян: оно могло выполниться. Повторите то же изменение — оно уйдёт с тем же номером запроса, и срок не изменится дважды.',
   extended: (hours: number) => `Аренда продлена на ${hours} ч`,
   shortened: (hours: number) => `Аренда сокращена на ${hours} ч`,
   pendingChange: (hours: number) => `Изменение на ${hours > 0 ? '+' : ''}${hours} ч ждёт подтверждения`,

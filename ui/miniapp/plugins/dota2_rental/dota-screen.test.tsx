@@ -1,8 +1,8 @@
 // The phone Dota 2 Rental screen against the service and Worker stand-ins: a time change whose
-// answer is lost keeps its request id in the plugin write journal (another change of that rental
-// waits, a closed and reopened Mini App sends it again only under that id), the same change done a
-// moment ago asked about first, the settings edits kept across a refresh, and the account readers
-// and the lot price opened on demand.
+// answer is lost keeps its request id in the plugin write journal and is told as possibly made
+// (another change of that rental waits, a closed and reopened Mini App sends it again only under
+// that id), the same change done a moment ago asked about first (after a reopen too), the
+// settings edits kept across a refresh, and the account readers and the lot price opened on demand.
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { boundSession, relayBodies, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
@@ -66,6 +66,8 @@ test.each([
     let rental = await screen.findByRole('article', { name: 'dota_demo_2' });
     await user.click(within(rental).getByRole('button', { name: '+3 ч' }));
     expect(await within(rental).findByText(T.pendingChange(3))).toBeInTheDocument();
+    // Told as possibly made, not as a refusal.
+    expect(await screen.findByText(T.adjustLost)).toBeInTheDocument();
     await waitFor(() => expect(within(rental).getByRole('button', { name: '+3 ч' })).toBeEnabled());
 
     // Telegram closes the Mini App: its page and session storage go; its local storage stays.
@@ -148,6 +150,43 @@ test('the same time change done a moment ago is asked about first; only "again" 
   expect(second!.delta_hours).toBe(2);
   expect(second!.request_id).not.toBe(first!.request_id);
   expect(end() - before).toBe(4 * 3_600_000);
+});
+
+// Where it was done is worded by the journal home's place (the tests' home is not the phone's).
+const JUST_DONE = /^Это действие только что выполнено.*Повторно ничего не отправлено\.$/;
+
+test('the same time change answered, then the Mini App closed and opened again, is asked about first; only "again" sends a new one', async () => {
+  const user = userEvent.setup();
+  await boundSession(standIns());
+  const spy = vi.spyOn(globalThis, 'fetch');
+  const view = await open(user);
+  const { path, end } = demoRental();
+  const before = end();
+  let rental = await screen.findByRole('article', { name: 'dota_demo_2' });
+  await user.click(within(rental).getByRole('button', { name: '+2 ч' }));
+  expect(await screen.findByText(T.extended(2))).toBeInTheDocument();
+
+  // Telegram closes the Mini App: its page and session storage go; its local storage stays.
+  view.unmount();
+  sessionStorage.clear();
+  await boundSession(standIns());
+  await open(user);
+  rental = await screen.findByRole('article', { name: 'dota_demo_2' });
+  await user.click(within(rental).getByRole('button', { name: '+2 ч' }));
+  expect(await screen.findByText(JUST_DONE)).toBeInTheDocument();
+  expect(within(rental).getByRole('button', { name: PLUGIN_WRITE_TEXTS.repeat })).toBeInTheDocument();
+  expect(adjustments(spy, path)).toHaveLength(1);
+  expect(end() - before).toBe(2 * 3_600_000);
+
+  await user.click(within(rental).getByRole('button', { name: PLUGIN_WRITE_TEXTS.repeat }));
+  expect(await screen.findByText(T.extended(2))).toBeInTheDocument();
+  // Another step is a change of its own: nothing asks.
+  await user.click(within(rental).getByRole('button', { name: '+3 ч' }));
+  expect(await screen.findByText(T.extended(3))).toBeInTheDocument();
+  const sent = adjustments(spy, path);
+  expect(sent).toHaveLength(3);
+  expect(new Set(sent.map((body) => body.request_id)).size).toBe(3);
+  expect(end() - before).toBe(7 * 3_600_000);
 });
 
 test('a time change whose answer is lost is repeated only as the same change, under the same request id', async () => {

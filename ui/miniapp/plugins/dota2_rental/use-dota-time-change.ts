@@ -16,7 +16,7 @@ import { isOpenPluginWrite } from '../../../core/journals/plugin-write-journal.t
 import type { PluginWriteOutcome } from '../../../core/journals/plugin-write-run.ts';
 import { usePluginWrites } from '../../../core/journals/use-plugin-writes.ts';
 import { isSessionExpired } from '../../core/tg-v2-client.ts';
-import { notSentText } from '../../core/write-outcome.ts';
+import { isUnconfirmedFailure, notSentText } from '../../core/write-outcome.ts';
 import { rentalText as text, type RentalLine } from '../../kits/rental/rental-screen.ts';
 import type { Json } from './dota-phone-model.ts';
 import { checkTimeChange } from '../../../plugins/dota2_rental/shared/dota-time-change.ts';
@@ -95,7 +95,13 @@ export function useDotaTimeChange({
       case 'unknown':
         setLine({
           tone: 'error',
-          text: failure !== undefined ? dotaErrorText(failure, T.adjustUnconfirmed) : (outcome.message ?? T.adjustUnconfirmed),
+          // A failure that may follow a change the Worker made is told so, not as a refusal: it waits to be repeated.
+          text:
+            outcome.state === 'unknown' && isUnconfirmedFailure(failure)
+              ? T.adjustLost
+              : failure !== undefined
+                ? dotaErrorText(failure, T.adjustUnconfirmed)
+                : (outcome.message ?? T.adjustUnconfirmed),
         });
         return;
       case 'refused':

@@ -1,7 +1,10 @@
 // The writes of the page that must not run twice under two ids, kept in the device's plugin effect
-// journal from before they are sent until their outcome is known: a rental time change (its signed
-// step and request id) and a manual issue (its chat, account and term). An entry outlives a reload
-// and blocks a second write to the same rental or chat and account in every window of the origin.
+// journal (with its disk copy) from before they are sent until their outcome is known: a rental
+// time change (its signed step and request id) and a manual issue (its chat, account and term). An
+// entry outlives a reload and a kill and blocks a second write to the same rental or chat and
+// account in every window of the origin. A write confirmed a moment ago is remembered there too:
+// the same write again (the same step of the rental, the same issue) is refused as just done until
+// the seller asks for it once more; another step, term, rental or account is a write of its own.
 import {
   beginPluginEffect,
   listPendingPluginEffects,
@@ -36,26 +39,39 @@ export interface PendingIssue {
 export const adjustSubject = (rentalId: string) => `rental:${rentalId}`;
 export const issueSubject = (seller: number, chatId: string, accountId: string) => `chat:${seller}:${chatId}:${accountId}`;
 
-/** Writes the entry before the send; a repeat of an open entry is not begun again. */
+/** `repeat`: the seller saw the same write done a moment ago and asked for it again. */
+export interface BeginOptions {
+  repeat?: boolean;
+}
+
+const asked = (o: BeginOptions) => (o.repeat === true ? { repeat: true } : {});
+
+/**
+ * Writes the entry before the send; a repeat of an open entry is not begun again. The body is the
+ * step alone: two presses of the same step are the same change, whatever id each would carry.
+ */
 export function beginAdjustment(
   journal: EffectJournal,
   rentalId: string,
   step: number,
-  body: { delta_hours: number; request_id: string },
+  requestId: string,
+  o: BeginOptions = {},
 ): Promise<PluginEffectHandle> {
   const key = pluginMutationKey(CONNECTION, PLUGIN, `${ADJUST}${step}`, adjustSubject(rentalId));
-  // Every new press is the seller's own new change under a new id: nothing to ask about a change just done.
-  return journal.beginPluginEffect(key, body, body.request_id, { repeat: true });
+  return journal.beginPluginEffect(key, { delta_hours: step }, requestId, asked(o));
 }
 
+/** The same for an issue: its body is what it issues (seller, chat, account, term), without its id. */
 export function beginIssue(
   journal: EffectJournal,
   subject: string,
   minutes: number,
-  body: { request_id: string } & Record<string, unknown>,
+  issue: Record<string, unknown>,
+  requestId: string,
+  o: BeginOptions = {},
 ): Promise<PluginEffectHandle> {
   const key = pluginMutationKey(CONNECTION, PLUGIN, `${ISSUE}${minutes}`, subject);
-  return journal.beginPluginEffect(key, body, body.request_id, { repeat: true });
+  return journal.beginPluginEffect(key, issue, requestId, asked(o));
 }
 
 /** The outcome is known: the entry goes. A failure to remove it keeps it for the next load's repeat. */

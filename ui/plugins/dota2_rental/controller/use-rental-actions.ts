@@ -1,49 +1,38 @@
 // The controller's rental actions: the time change (a signed step under a request id of its own,
 // kept in the device journal until its outcome is known, so a lost answer is repeated only as the
 // same change, even after a reload), the finish, and the manual issue by chat (its request id kept
-// the same way; a lost answer is checked against the rentals before anything is sent again).
-import { PLUGIN_WRITE_TEXTS } from '../../../core/journals/plugin-write-journal.ts';
-import { TARGET_GUARD_TEXTS, checkTargetGuard, targetGuard } from '../../../core/journals/plugin-write-run.ts';
-import { compareRentalEnd, rentalEndOf } from '../shared/dota-time-write.ts';
+// the same way; a lost answer is checked against the rentals before anything is sent again). The
+// same change or issue confirmed a moment ago is asked about first (rental-write-begin.ts).
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { appToast } from '../../../components/toast/app-toast.ts';
 import { subscribePluginEffects } from '../../../core/journals/plugin-effect-journal.ts';
-import { issueTexts, rentalTexts } from '../rentals/rentals-texts.ts';
+import { issueTexts, rentalTexts, rentalsTabTexts } from '../rentals/rentals-texts.ts';
 import { chatIdOf } from '../shared/dota-chat-id.ts';
 import { checkTimeChange } from '../shared/dota-time-change.ts';
 import { readManualOptions, UNSET_MANUAL_OPTIONS, type ManualOptions } from '../shared/dota-manual-options.ts';
-import { DotaRequestError } from './dota-request.ts';
 import { dotaErrorText, isRentalAdjustRejected } from '../shared/dota-errors.ts';
-import { isRecord, type ControllerCore } from './controller-core.ts';
-import {
-  beginAdjustment,
-  beginIssue,
-  issueSubject,
-  readPendingEffects,
-  settleEffect,
-  type PendingAdjustment,
-  type PendingIssue,
-} from './dota-effects.ts';
+import type { ControllerCore } from './controller-core.ts';
+import { issueSubject, readPendingEffects, settleEffect, type PendingAdjustment, type PendingIssue } from './dota-effects.ts';
 import { ISSUE_DRAFT_DEFAULTS, type IssueDraft, type Json, type RentalAction } from './dota-records.ts';
 import { dotaPaths } from '../shared/dota-routes.ts';
 import { dotaQueryKeys } from '../shared/dota-query-keys.ts';
-import { newRequestId } from '../../../core/browser/random-id.ts';
+import {
+  RENTALS_PATH,
+  beginManualIssue,
+  beginTimeChange,
+  listOf,
+  mayHaveApplied,
+  tellTimeChangeFailure,
+} from './rental-write-begin.ts';
 
-const RENTALS_PATH = dotaPaths.rentals(80);
 const ORDERS_PATH = dotaPaths.orders(80);
-const listOf = (answer: unknown, key: string): Json[] =>
-  isRecord(answer) && Array.isArray(answer[key]) ? (answer[key] as Json[]).filter(isRecord) : [];
 
 const rentalPath = (id: string, suffix: string) => {
   const path = dotaPaths.rental(id, suffix);
   if (path === null) throw new Error(rentalTexts.adjustFailed);
   return path;
 };
-
-/** A refusal of the Worker itself: the write was not made. Anything else leaves the outcome open. */
-const isDefiniteRefusal = (error: unknown) =>
-  error instanceof DotaRequestError && error.status >= 400 && error.status <= 499 && error.status !== 408;
 
 /** A seller's options, and whether they were read again after an issue (their failure reads otherwise). */
 interface ReadOptions {
@@ -118,47 +107,32 @@ export function useRentalActions(core: ControllerCore) {
       try {
         const path = rentalPath(id, '/adjust');
         if (entry === undefined) {
-          // Another device's change holds no id here: the rental's end is read right before the send,
-          // and one that moved since the page showed it is asked about first.
-          const verdict = await checkTargetGuard(
-            targetGuard(
-              async () => listOf(await c.request(RENTALS_PATH), 'rentals'),
-              (rentals) => compareRentalEnd(rentals, id, rentalEndOf(rental)),
-            ),
-            new Date(),
-          );
-          if (verdict.ask === 'failed') throw new Error(verdict.message);
-          if (verdict.ask === true) {
-            await reloadRentals().catch(() => undefined);
-            const again = await c.confirm({
-              title: TARGET_GUARD_TEXTS.askTitle,
-              description: verdict.message,
-              confirmLabel: PLUGIN_WRITE_TEXTS.repeat,
-            });
-            if (!again) return;
-          }
-          const body = { delta_hours: step, request_id: newRequestId() };
-          const handle = await beginAdjustment(c.journal, id, step, body);
-          entry = { step, requestId: body.request_id, handle };
+          const begun = await beginTimeChange(c, rental, step, reloadRentals);
+          if (begun === null) return;
+          entry = begun;
           adjustments.current.set(id, entry);
           publishAdjustments();
         }
         await c.request(path, { method: 'POST', body: JSON.stringify({ delta_hours: step, request_id: entry.requestId }) });
         accepted = true;
-        await reloadRentals();
+        // Done: settled (and remembered as just done) before the list is read again, which may fail.
         await settleEffect(c.journal, entry.handle, 'confirmed');
         adjustments.current.delete(id);
         publishAdjustments();
+        await reloadRentals().catch(() => c.setError(rentalsTabTexts.reloadFailed));
         appToast.success(step > 0 ? rentalTexts.added(step) : rentalTexts.removed(-step));
       } catch (failure) {
-        if (entry !== undefined && !accepted && isRentalAdjustRejected(failure, entry.requestId)) {
-          await settleEffect(c.journal, entry.handle, 'rejected');
-          adjustments.current.delete(id);
-          publishAdjustments();
+        // Only a refusal that proves this change unapplied forgets it; anything else keeps it open.
+        let kept = false;
+        if (entry !== undefined && !accepted) {
+          if (!isRentalAdjustRejected(failure, entry.requestId)) kept = true;
+          else {
+            await settleEffect(c.journal, entry.handle, 'rejected');
+            adjustments.current.delete(id);
+            publishAdjustments();
+          }
         }
-        const message = dotaErrorText(failure, rentalTexts.adjustFailed);
-        c.setOperationFailure({ title: rentalTexts.adjustFailed, text: message });
-        appToast.error(message);
+        tellTimeChangeFailure(c, failure, kept);
       } finally {
         setRentalActionLoading(null);
       }
@@ -256,6 +230,7 @@ export function useRentalActions(core: ControllerCore) {
       return;
     }
     const subject = issueSubject(seller, chatId, form.account_id);
+    const issue = { funpay_account_id: seller, chat_id: chatId, account_id: form.account_id, duration_minutes: minutes };
     const settled = async (entry: PendingIssue, toast: string) => {
       await settleEffect(c.journal, entry.handle, 'confirmed');
       issues.current.delete(subject);
@@ -285,35 +260,26 @@ export function useRentalActions(core: ControllerCore) {
           return;
         }
       } else {
-        const body = {
-          funpay_account_id: seller,
-          chat_id: chatId,
-          account_id: form.account_id,
-          duration_minutes: minutes,
-          request_id: newRequestId(),
-        };
-        const handle = await beginIssue(c.journal, subject, minutes, body);
-        entry = { minutes, requestId: body.request_id, handle };
+        const begun = await beginManualIssue(c, subject, issue);
+        if (begun === null) return;
+        entry = begun;
         issues.current.set(subject, entry);
       }
-      const body = {
-        funpay_account_id: seller,
-        chat_id: chatId,
-        account_id: form.account_id,
-        duration_minutes: minutes,
-        request_id: entry.requestId,
-      };
       try {
-        await c.request(dotaPaths.issueByChat, { method: 'POST', body: JSON.stringify(body) });
+        await c.request(dotaPaths.issueByChat, {
+          method: 'POST',
+          body: JSON.stringify({ ...issue, request_id: entry.requestId }),
+        });
       } catch (failure) {
-        if (isDefiniteRefusal(failure)) {
+        // Only the Worker's own refusal says the issue was not made; anything else leaves it open.
+        if (!mayHaveApplied(failure)) {
           await settleEffect(c.journal, entry.handle, 'rejected');
           issues.current.delete(subject);
           throw failure;
         }
         // No answer: the issue may have been made. Nothing is sent again before the rentals are read.
-        c.setOperationFailure({ title: issueTexts.failed, text: issueTexts.unknown });
-        appToast.error(issueTexts.unknown);
+        c.setOperationFailure({ title: issueTexts.unknownTitle, text: issueTexts.unknown });
+        appToast.warning(issueTexts.unknown);
         // A re-read that fails too leaves the sentence above: the outcome is still open.
         const [rentals] = await Promise.allSettled([reloadRentals(), refreshOptions(seller)]);
         if (rentals.status === 'fulfilled' && madeBy(rentals.value, entry)) {

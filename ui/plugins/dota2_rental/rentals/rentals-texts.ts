@@ -51,6 +51,16 @@ export const rentalTexts = {
   added: (hours: number) => `К аренде добавлено ${hours} ч`,
   removed: (hours: number) => `Из аренды убрано ${hours} ч`,
   adjustFailed: 'Не удалось изменить срок аренды',
+  // The answer was lost or the Worker failed: the change may have been made, and its entry is kept.
+  adjustUnconfirmedTitle: 'Результат изменения срока не подтверждён',
+  adjustUnconfirmed:
+    'Ответ Worker не получен: изменение срока могло выполниться. Повторите тот же шаг — он уйдёт с тем же номером запроса, и срок не изменится дважды.',
+  // The same step of the rental confirmed a moment ago (here, before a reload or before a restart).
+  justDoneAsk: (step: number, name: string, clock: string) =>
+    `Это изменение срока только что выполнено, в ${clock}: ${
+      step > 0 ? `к аренде ${name} добавлено ${step} ч` : `у аренды ${name} убрано ${-step} ч`
+    }. Повторно ничего не отправлено. Если выполнить его ещё раз, срок изменится ещё на ${Math.abs(step)} ч.`,
+  notRepeated: 'Повторно ничего не отправлено: это изменение срока только что выполнено.',
   finished: 'Аренда завершена',
   finishFailed: 'Не удалось завершить аренду',
   pendingStep: (sign: string, hours: number) => `Не подтверждено: ${sign}${hours} ч — повторите тот же шаг`,
@@ -214,6 +224,11 @@ export const issueTexts = {
   optionsReadFailed: 'Не удалось загрузить аккаунты для ручной выдачи.',
   failed: 'Не удалось выдать аренду',
   unknown: 'Ответ не получен. Действие могло выполниться — сначала проверьте результат.',
+  unknownTitle: 'Результат выдачи не подтверждён',
+  // The same issue confirmed a moment ago (here, before a reload or before a restart).
+  justDoneAsk: (login: string, chat: string, minutes: number, clock: string) =>
+    `Эта выдача только что выполнена, в ${clock}: аккаунт ${login} в чат #${chat} на ${minutes} мин. Повторно ничего не отправлено. Если выполнить её ещё раз, в чат уйдёт ещё одна аренда.`,
+  notRepeated: 'Повторно ничего не отправлено: эта выдача только что выполнена.',
   confirmedLater: 'Прежняя выдача подтвердилась: аренда уже идёт в этом чате.',
   repeatFirst: 'Прежняя выдача в этот чат не подтверждена. Повторите её с тем же сроком или проверьте аренды.',
   durations: [

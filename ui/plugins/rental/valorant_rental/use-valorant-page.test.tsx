@@ -110,7 +110,8 @@ describe('extensions', () => {
     expect(done).toBe(false);
     expect(result.current.error).toEqual({
       scope: 'rentals',
-      message: 'Ответ не получен. Действие могло выполниться — сначала проверьте результат.',
+      message:
+        'Ответ не получен: результат продления не подтверждён, оно могло выполниться. Повторите то же продление — оно уйдёт с тем же номером запроса, и аренда не продлится дважды.',
     });
     expect(journal.open.size).toBe(1);
     expect(result.current.pendingExtensions.get('r1')?.hours).toBe(3);

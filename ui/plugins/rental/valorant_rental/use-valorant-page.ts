@@ -19,17 +19,8 @@ import {
   type ValorantRentalData,
 } from './valorant-client.ts';
 import { valorantPageTexts as t } from './valorant-texts.ts';
-import { PLUGIN_RESULT_TEXTS } from '../../../core/plugins/plugin-mutations.ts';
-import {
-  beginExtension,
-  extensionSurelyRefused,
-  pageExtensionJournal,
-  readPendingExtensions,
-  settleExtension,
-  type ExtensionJournal,
-  type PendingExtension,
-} from './rentals/extension-journal.ts';
-import { newRequestId } from '../../../core/browser/random-id.ts';
+import { pageExtensionJournal, type ExtensionJournal } from './rentals/extension-journal.ts';
+import { useValorantExtensions } from './rentals/use-valorant-extensions.ts';
 import { ValorantStepNotDone, useValorantJournalWrites } from './shared/use-valorant-journal-writes.ts';
 import { VALORANT_WRITE_TEXTS } from './shared/valorant-rental-writes.ts';
 import { valorantPaths } from './shared/valorant-routes.ts';
@@ -60,15 +51,6 @@ export function useValorantPage(given: ExtensionJournal = pageExtensionJournal) 
   const dataRef = useRef<ValorantRentalData | null>(null);
   const mounted = useRef(true);
   const steps = useValorantJournalWrites(valorantRentalWrites, listReads);
-  const [pendingExtensions, setPendingExtensions] = useState<ReadonlyMap<string, PendingExtension>>(new Map());
-  const pendingRef = useRef<Map<string, PendingExtension>>(new Map());
-  const putPending = useCallback((rentalId: string, pending: PendingExtension | null) => {
-    const next = new Map(pendingRef.current);
-    if (pending === null) next.delete(rentalId);
-    else next.set(rentalId, pending);
-    pendingRef.current = next;
-    setPendingExtensions(next);
-  }, []);
 
   const store = useCallback((next: ValorantRentalData | null) => {
     dataRef.current = next;
@@ -132,18 +114,13 @@ export function useValorantPage(given: ExtensionJournal = pageExtensionJournal) 
   useEffect(() => {
     mounted.current = true;
     void reload(false);
-    readPendingExtensions(journal).then(
-      (found) => {
-        if (!mounted.current) return;
-        pendingRef.current = found;
-        setPendingExtensions(found);
-      },
-      () => undefined,
-    );
     return () => {
       mounted.current = false;
     };
-  }, [reload, journal]);
+  }, [reload]);
+
+  const orderOf = useCallback((id: string) => dataRef.current?.rentals.find((rental) => rental.id === id)?.order_id || id, []);
+  const extensions = useValorantExtensions(journal, { run, orderOf, showKept: setSuccess });
 
   const setIssuing = useCallback(
     async (enabled: boolean) => {
@@ -175,25 +152,8 @@ export function useValorantPage(given: ExtensionJournal = pageExtensionJournal) 
   );
 
   const rentals = {
-    /** The open extension of the rental goes again as it was; a new one gets its id and journal entry first. */
-    onExtend: (id: string, hours: number) =>
-      run('rentals', async () => {
-        const open = pendingRef.current.get(id);
-        const pending =
-          open !== undefined && open.hours === hours ? open : await beginExtension(journal, id, hours, newRequestId());
-        putPending(id, pending);
-        try {
-          const answer = await valorantRentalWrites.extend(id, hours, pending.requestId);
-          await settleExtension(journal, pending, 'confirmed');
-          putPending(id, null);
-          return answer;
-        } catch (failure) {
-          if (!extensionSurelyRefused(failure)) throw new Error(PLUGIN_RESULT_TEXTS.unknown, { cause: failure });
-          await settleExtension(journal, pending, 'rejected');
-          putPending(id, null);
-          throw failure;
-        }
-      }),
+    /** The extension through the journal (rentals/use-valorant-extensions.ts). */
+    onExtend: extensions.onExtend,
     onFinish: (id: string) =>
       run(
         'rentals',
@@ -243,7 +203,16 @@ export function useValorantPage(given: ExtensionJournal = pageExtensionJournal) 
     run(scope, () => patchValorantRentalConfig(patch));
 
   const shown = { data, loading, refreshing, saving, error, success };
-  return { ...shown, reload, run, setIssuing, rentals, patchConfig, pendingExtensions, journal: steps };
+  return {
+    ...shown,
+    reload,
+    run,
+    setIssuing,
+    rentals,
+    patchConfig,
+    pendingExtensions: extensions.pendingExtensions,
+    journal: steps,
+  };
 }
 
 export type ValorantPageController = ReturnType<typeof useValorantPage>;

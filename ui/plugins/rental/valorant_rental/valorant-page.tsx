@@ -16,6 +16,7 @@ import { mapRentalOrders } from '../../../plugins/orders/rental-orders.ts';
 import { VALORANT_RENTAL_MODEL } from './valorant-rental-flow.ts';
 import { VALORANT_PLUGIN_ID } from '../../../../contracts/worker/valorant-rental.ts';
 import { useValorantPage } from './use-valorant-page.ts';
+import type { ExtensionJournal } from './rentals/extension-journal.ts';
 import { ValorantStockCard } from './stock/valorant-stock-card.tsx';
 import { showsUnconfirmedLotsWarning, valorantIssuingCard } from './valorant-page-model.ts';
 import { ValorantRentalsTab } from './rentals/rentals-tab.tsx';
@@ -70,8 +71,14 @@ function ValorantLogsTab({
   );
 }
 
-export function ValorantRentalPage({ initialTab = 'overview' }: { initialTab?: ValorantTab }) {
-  const page = useValorantPage();
+interface ValorantRentalPageProps {
+  initialTab?: ValorantTab;
+  /** The extensions' journal; the page's own by default. */
+  journal?: ExtensionJournal;
+}
+
+export function ValorantRentalPage({ initialTab = 'overview', journal }: ValorantRentalPageProps) {
+  const page = useValorantPage(journal);
   const workspace = useWorkspace();
   const funpay = workspace === 'funpay';
   const accounts = useFunPayAccountList();

@@ -1,6 +1,9 @@
-// A Valorant extension is kept in the device's plugin effect journal (per Worker) from before it is
-// sent until an answer settles it: after a lost answer, even across a reload, the repeat goes out
-// with the same hours and the same `request_id`, so the Worker applies it once.
+// A Valorant extension is kept in the device's plugin effect journal (per Worker, with its disk
+// copy) from before it is sent until an answer settles it: after a lost answer, even across a
+// reload or a kill, the repeat goes out with the same hours and the same `request_id`, so the
+// Worker applies it once. An extension confirmed a moment ago is remembered there too: the same
+// hours for the same rental are refused as just done until the seller asks for them once more;
+// other hours or another rental are an extension of their own.
 import {
   beginPluginEffect,
   listPendingPluginEffects,
@@ -27,11 +30,19 @@ export interface PendingExtension {
   handle: PluginEffectHandle;
 }
 
-export const extensionBody = (hours: number, requestId: string) => ({ hours, request_id: requestId });
-
-export async function beginExtension(journal: ExtensionJournal, rentalId: string, hours: number, requestId: string) {
+/**
+ * Writes the entry before the send. Its body is the hours alone, so two presses of the same hours
+ * are the same extension whatever id each would carry; `repeat`: the seller asked for it again.
+ */
+export async function beginExtension(
+  journal: ExtensionJournal,
+  rentalId: string,
+  hours: number,
+  requestId: string,
+  o: { repeat?: boolean } = {},
+) {
   const key = pluginMutationKey(CONNECTION, VALORANT_PLUGIN_ID, `${ACTION}${hours}`, SUBJECT + rentalId);
-  const handle = await journal.beginPluginEffect(key, extensionBody(hours, requestId), requestId, { repeat: true });
+  const handle = await journal.beginPluginEffect(key, { hours }, requestId, o.repeat === true ? { repeat: true } : {});
   return { rentalId, hours, requestId, handle } satisfies PendingExtension;
 }
 
