@@ -213,6 +213,7 @@ export function desktopKillTable(rows: readonly KillRow[]): void {
         // A fault that never met its request would cut the check's.
         standIns.worker.faults.clear(row.route(round.target));
       }
+      row.between?.(standIns, round.target);
       const again = run('row-check', row, round.target, { sent: firstId(standIns, row, round.target, was) });
       const named = (await again.next('checked')).present;
       const { asked, wrong } = await again.next('asked');
@@ -280,6 +281,7 @@ export function phoneKillTable(rows: readonly PhoneKillRow[]): void {
         await first.close();
         standIns.worker.faults.clear(row.route(round.target));
       }
+      row.between?.(standIns, round.target);
       const second = await open(row);
       try {
         const sent = firstId(standIns, row, round.target, was);

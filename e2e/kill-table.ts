@@ -49,6 +49,9 @@ export interface KillRow {
   prepare?(standIns: StandIns, target: string): void;
   // After each round, pass or fail: a switch of the stand-in put back.
   finish?(standIns: StandIns, target: string): void;
+  // Once the program is gone and before it starts again: what changes on the Worker meanwhile (a
+  // rental that ended, so its account is offered again for the same write).
+  between?(standIns: StandIns, target: string): void;
   // Where the stand-in loses the answer in its own way; by default the route's answer is cut.
   lose?(standIns: StandIns, target: string): void;
   // Answers the stand-in sent for the write, where the route's log on the Worker cannot tell.

@@ -12,6 +12,7 @@ import { funpayMessageRow } from './messages.ts';
 import { nsGiftsTemplateRow, vuziviTemplateRow } from './templates.ts';
 import { ownerDecisionRow } from './owner-decision.ts';
 import { bulkDeleteRow } from './vuzivi-desktop.ts';
+import { dotaIssueRow, dotaTimeRow, valorantExtendRow } from './rental-changes.ts';
 
 export const DESKTOP_ROWS: readonly KillRow[] = [
   withdrawalRow,
@@ -37,6 +38,9 @@ export const DESKTOP_ROWS: readonly KillRow[] = [
   nsGiftsTemplateRow,
   ownerDecisionRow,
   bulkDeleteRow,
+  dotaTimeRow,
+  dotaIssueRow,
+  valorantExtendRow,
 ];
 
 export const DESKTOP_KILL_ROWS: ReadonlyMap<string, KillRow> = new Map(DESKTOP_ROWS.map((row) => [row.id, row]));
