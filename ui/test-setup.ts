@@ -2,7 +2,8 @@ import '@testing-library/jest-dom/vitest';
 import { configure } from '@testing-library/react';
 import { createJournalHome } from './core/journals/journal-core.ts';
 import { installJournalHome } from './core/journals/journal-home.ts';
-import { beforeAll, expect, inject } from 'vitest';
+import { beforeAll, beforeEach, expect, inject } from 'vitest';
+import { watchFetch, watchTest } from './core/test-kit/left-work.ts';
 
 // The pages' tests run as the desktop does: its Worker link installed (ui/main.tsx). Loaded once the
 // test file is read, so a module mock of the file stands in for the transport it replaces. A file
@@ -22,6 +23,11 @@ beforeAll(async () => {
 beforeAll(async () => {
   await import('./app/plugin-core-rules.ts').then((rules) => rules.registerPluginCoreRules()).catch(() => undefined);
 });
+
+// Every request of the pages goes through a watch of the global fetch, so a test can wait until its
+// page's requests are answered and drawn (core/test-kit/left-work.ts).
+watchFetch();
+beforeEach(() => watchTest(expect.getState().currentTestName ?? ''));
 
 // jsdom has no ResizeObserver; Radix's checkbox and radio measure their form mirror with one.
 globalThis.ResizeObserver ??= class {
