@@ -8,6 +8,7 @@ import { LztMarketScreen } from './lzt-resale-sections.tsx';
 import { AUTO_TT } from '../../../plugins/smm-services/auto_tt/shared/auto-tt-model.ts';
 import { lztStudioTexts as T } from './lzt-resale-studio-texts.ts';
 import { PLUGIN_WRITE_PREFIX, PLUGIN_WRITE_TEXTS } from '../../../core/journals/plugin-write-journal.ts';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 vi.setConfig({ testTimeout: 40_000 });
 const standIns = withMiniAppStandIns();
@@ -160,6 +161,7 @@ test.each([
   expect(within(second.studio).queryByRole('button', { name: T.create })).toBeNull();
   expect(creates()).toHaveLength(1);
   expect(autoTt.operations.size).toBe(1);
+  await pageSettled();
 });
 
 test('the same lot made again a moment after it was made asks before anything is sent', async () => {
@@ -189,4 +191,5 @@ test('the same lot made again a moment after it was made asks before anything is
   expect(creates()).toHaveLength(2);
   const ids = creates().map((body) => (body.body as { operation_id: string }).operation_id);
   expect(ids[0]).not.toBe(ids[1]);
+  await pageSettled();
 });

@@ -5,6 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { tgV2BackStack } from '../../core/back-stack.ts';
 import { boundSession, rebindOnService, relayBodies, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
 import TgV2MessagesPage from './messages-page.tsx';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 const prepared = vi.hoisted(() => ({
   photo: {
@@ -64,6 +65,7 @@ test('a double press sends once under one key; the echo gives way to the history
   await waitFor(() => expect(bubbles()).toHaveLength(before + 1));
   expect(screen.queryByText('Отправляется…')).toBeNull();
   expect(standIns().worker.chats.sends).toHaveLength(1);
+  await pageSettled();
 });
 
 test('a send after the session was bound to another VPS never reaches a Worker and gives the text back', async () => {
@@ -136,6 +138,7 @@ test('a reply that never left the phone is told as not sent and kept in the fiel
       .slice(before)
       .map((send) => send.body.text),
   ).toEqual(['Ключ отправлен']);
+  await pageSettled();
 });
 
 test('an echo is stamped in the thread’s own form and clock; the same text after an unknown outcome asks first', async () => {
@@ -175,6 +178,7 @@ test('an echo is stamped in the thread’s own form and clock; the same text aft
   );
   expect(await screen.findByRole('status')).toHaveTextContent('Сообщение отправлено');
   expect(sends().map((send) => send.body.text)).toEqual(['Проверьте почту', 'Проверьте почту']);
+  await pageSettled();
 });
 
 test('a photo that cannot be opened leaves the draft and says so in our words', async () => {

@@ -7,6 +7,7 @@ import userEvent from '@testing-library/user-event';
 import { boundSession, relayBodies, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
 import MiniAppChatSpamScreen from './screen.tsx';
 import { PLUGIN_WRITE_TEXTS } from '../../../core/journals/plugin-write-journal.ts';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 vi.setConfig({ testTimeout: 40_000 });
 const standIns = withMiniAppStandIns();
@@ -225,4 +226,5 @@ test('the overview says each fact once: the run state in the badge, the targets 
   expect(await within(targets).findByText('1')).toBeInTheDocument();
   expect(screen.getAllByText('Цели')).toHaveLength(1);
   expect(screen.queryByText(/Работает/)).toBeNull();
+  await pageSettled();
 });

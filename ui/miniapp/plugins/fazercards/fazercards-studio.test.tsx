@@ -8,6 +8,7 @@ import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { boundSession, relayBodies, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
 import MiniAppFazerCardsScreen from './screen.tsx';
 import { studioTexts as T } from './fazercards-studio-texts.ts';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 vi.setConfig({ testTimeout: 40_000 });
 const standIns = withMiniAppStandIns();
@@ -109,6 +110,8 @@ test('a cart is priced, created as an inactive draft under its own id, and a los
   const other = (await within(studio).findByText('Steam 50 USD')).closest('.tg-kit-record') as HTMLElement;
   for (const operation of fazer().operations.values()) operation.state = 'active';
   await user.click(within(ops).getAllByRole('button', { name: 'Обновить список' })[0]!);
+  // The operations read again and drawn: the check below goes by them.
+  await pageSettled();
   await user.click(within(other).getByRole('button', { name: T.add }));
   await user.selectOptions(within(studio).getByLabelText(T.sectionFor('steam-us-50')), '1002');
   await user.click(within(studio).getByRole('button', { name: T.check }));
@@ -258,4 +261,5 @@ test('a lost activation answer is read back, never sent again: a lot that went o
   );
   expect(await within(ops).findByText(/^Включение не подтверждено/)).toBeInTheDocument();
   expect(fazer().activations).toEqual([first!.operation_id, second!.operation_id]);
+  await pageSettled();
 });

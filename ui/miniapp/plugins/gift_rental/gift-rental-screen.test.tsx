@@ -7,6 +7,7 @@ import { boundSession, relayBodies, renderScreen, withMiniAppStandIns } from '..
 import { TG_V2_STORAGE_KEYS } from '../../core/tg-v2-session.tsx';
 import GiftRentalRoute from './screen.tsx';
 import { giftRentalTexts as T } from './gift-rental-texts.ts';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 vi.setConfig({ testTimeout: 30_000 });
 const standIns = withMiniAppStandIns();
@@ -108,6 +109,7 @@ test('a cancel the Worker answers with success false is reported, and leaves no 
   expect(screen.queryByTestId('gift-rental-pending')).not.toBeInTheDocument();
   expect(gift.performed.get(75)).toBeUndefined();
   expect(await screen.findByRole('button', { name: 'Продолжить аренду' })).toBeEnabled();
+  await pageSettled();
 });
 
 test('without an owner id in the session no action is sent', async () => {
@@ -154,6 +156,7 @@ test('buyer data: a bad profile is refused before sending; a good one carries th
   expect(gift.performed.get(74)).toBe(1);
   // Nothing of the buyer's is kept on the device.
   expect(JSON.stringify({ ...localStorage })).not.toContain('tg-peer');
+  await pageSettled();
 });
 
 async function openRule(user: UserEvent, lot: string) {
@@ -180,6 +183,8 @@ test('a rule is saved with the revision read; one saved elsewhere meanwhile is n
   expect(gift.rules[0]).toMatchObject({ revision: 4, min_price_per_day_nano: 1_500_000_000 });
 
   await user.click(screen.getByRole('button', { name: T.reloadRules }));
+  // The rules read again and drawn: an edit made before that lands goes out with the old revision.
+  await pageSettled();
   await openRule(user, '7710002');
   await openRule(user, '7710001');
   await user.clear(await screen.findByLabelText(T.minimum));
@@ -188,6 +193,7 @@ test('a rule is saved with the revision read; one saved elsewhere meanwhile is n
   await answerDialog(user, T.save);
   expect(await screen.findByText(T.ruleSaved)).toBeInTheDocument();
   expect(gift.rules[0]).toMatchObject({ revision: 5, min_price_per_day_nano: 1_250_000_000 });
+  await pageSettled();
 });
 
 test('switching off skips the input check; an answer with the old revision is not taken as saved', async () => {
@@ -224,4 +230,5 @@ test.each<[string, (gift: ReturnType<typeof standIns>['worker']['giftRental']) =
   await boundSession(standIns());
   renderScreen(<GiftRentalRoute />, PAGE);
   expect(await screen.findByText(text, { selector: '[role="alert"]' })).toBeInTheDocument();
+  await pageSettled();
 });
