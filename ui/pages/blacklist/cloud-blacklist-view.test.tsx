@@ -4,6 +4,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { testQueryClient, withStandInWorker, giveLayout } from '../commerce/test-kit/commerce-kit.tsx';
 import { CloudBlacklistList } from './cloud-blacklist-view.tsx';
 import { CloudSubmissionDialog } from './cloud-submission-dialog.tsx';
+import { pageSettled } from '../../core/test-kit/left-work.ts';
 
 const worker = withStandInWorker();
 beforeEach(() => giveLayout());
@@ -142,6 +143,7 @@ describe('the reports tab', () => {
     expect(await screen.findByRole('button', { name: 'Открыть old_0' })).toBeInTheDocument();
     await waitFor(() => expect(worker().cloudBlacklist.reads.at(-1)).toEqual({ own: true, offset: 0 }));
     expect(worker().cloudBlacklist.reads.map((read) => read.offset)).toContain(50);
+    await pageSettled();
   });
 });
 
@@ -195,6 +197,7 @@ describe('the report dialog', () => {
     await user.click(screen.getByRole('button', { name: 'Отправить на проверку' }));
     await waitFor(() => expect(worker().cloudBlacklist.reports).toHaveLength(3));
     expect(worker().cloudBlacklist.reports[2]?.request_id).not.toBe(first?.request_id);
+    await pageSettled();
   });
 
   test('a bad profile is named and nothing is sent', async () => {
