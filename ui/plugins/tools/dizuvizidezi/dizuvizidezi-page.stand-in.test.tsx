@@ -7,6 +7,7 @@ import { ConfirmProvider } from '../../../components/confirm/confirm-provider.ts
 import { clearToastsForTests, getToasts } from '../../../components/toast/toast-store.ts';
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
 import { DizuvIzideziScreen } from './dizuvizidezi-page.tsx';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 const worker = withStandInWorkerDom('stand-in-token-trade-manager-page');
 vi.setConfig({ testTimeout: 20_000 });
@@ -65,6 +66,7 @@ describe('Trade Manager page', () => {
       lot_scope: 'selected',
     });
     expect((added.allowed_lot_ids as number[]).length).toBeGreaterThan(0);
+    await pageSettled();
   });
 
   test('a new rule whose answer was lost, saved again from the open editor, is added once', async () => {
@@ -83,6 +85,7 @@ describe('Trade Manager page', () => {
     await waitFor(() => expect(toasts()).toContain('Правило добавлено'));
     expect(posts('/rules')).toHaveLength(2);
     expect(worker().dizuvIzidezi.rules).toHaveLength(before + 1);
+    await pageSettled();
   });
 
   test('a start that leaves the plugin stopped is an error pointing to the logs', async () => {

@@ -10,6 +10,7 @@ import { clearToastsForTests, getToasts } from '../../../components/toast/toast-
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
 import { OfflineActivityScreen } from './offline-activity-page.tsx';
 import { PageDesktopSurface } from '../../../plugins/host/surface/desktop-surface-provider.tsx';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 const TOKEN = 'stand-in-token-offline-activity-page';
 const worker = withStandInWorkerDom(TOKEN);
@@ -98,6 +99,7 @@ describe('Steam accounts and the Steam Guard code', () => {
         .requests.slice(before)
         .filter((r) => r.method === 'POST'),
     ).toHaveLength(1);
+    await pageSettled();
   });
 
   test('the code shows beside its own login only and goes after 30 seconds', async () => {
@@ -152,7 +154,8 @@ test('of two quick code requests for different logins only the later answer is s
   fireEvent.click(screen.getByRole('button', { name: 'Получить код' }));
   await screen.findByRole('status', { name: 'Код Steam Guard для steam_two' });
   await waitFor(() => expect(worker().requests.filter((r) => r.path.endsWith('/guard-code'))).toHaveLength(2));
-  await new Promise((resolve) => setTimeout(resolve, 1200));
+  // Both answers in, the late first one too, not a fixed pause.
+  await pageSettled();
   expect(screen.queryByRole('status', { name: 'Код Steam Guard для steam_main' })).toBeNull();
   expect(screen.getByRole('status', { name: 'Код Steam Guard для steam_two' })).toBeTruthy();
   expect(toasts().filter((t) => t === 'Код Steam Guard получен')).toHaveLength(1);
@@ -259,6 +262,7 @@ describe('run state, load and settings', () => {
       worker().requests.filter((r) => r.method === 'GET' && r.path === '/plugins/offline_activite/status');
     // The status is read again after the refusal; on a loaded machine that read may land a moment later.
     await waitFor(() => expect(statusReads().length).toBeGreaterThanOrEqual(2));
+    await pageSettled();
   });
 
   test('a load where only the access records fail names them in the banner and keeps the rest', async () => {

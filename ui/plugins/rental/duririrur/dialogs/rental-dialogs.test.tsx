@@ -8,6 +8,7 @@ import { clearToastsForTests } from '../../../../components/toast/toast-store.ts
 import { withStandInWorkerDom } from '../../../../core/test-kit/stand-in-dom.ts';
 import { renderDuriRirur, toastTexts } from '../test-kit/duririrur-kit.tsx';
 import { SteamAccessRecoveryDialog, type SteamAccessRecoveryDialogProps } from './steam-access-recovery-dialog.tsx';
+import { pageSettled } from '../../../../core/test-kit/left-work.ts';
 
 // Each test walks a whole road through the screen against a real server: on a machine under load
 // that takes longer than a unit test's usual limit.
@@ -76,6 +77,7 @@ describe('the extension', () => {
       ),
     );
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Продлить аренду steam_demo_2' })).toBeNull());
+    await pageSettled();
   });
 
   test('a refusal of a fresh extension forgets it: the next one with other hours goes under a new id', async () => {
@@ -96,6 +98,7 @@ describe('the extension', () => {
     await userEvent.click(within(dialog).getByRole('button', { name: 'Продлить' }));
     await waitFor(() => expect(toastTexts('success')).toContain('Аренда продлена'));
     expect(extendRequests()).toHaveLength(1);
+    await pageSettled();
   });
 
   test.each(['0', '-2', 'два'])('%j hours are refused before anything is stored or sent', async (typed) => {
@@ -132,6 +135,7 @@ describe('the term change', () => {
     }
     await waitFor(() => expect(sent()).toHaveLength(1));
     expect(sent()[0]!.body).toEqual({ delta_hours: delta, notify_buyer: true, request_id: expect.any(String) });
+    await pageSettled();
   });
 
   test('a lost answer keeps the request id for the repeat of the same change', async () => {
@@ -148,6 +152,7 @@ describe('the term change', () => {
     expect(second!.body).toEqual(first!.body);
     // Applied once: the repeat was recognised by its id.
     expect(store().rentals[0]!.hours).toBe(4);
+    await pageSettled();
   });
 });
 
@@ -201,6 +206,7 @@ describe('the replacement', () => {
       for (const put of restore) put();
       vi.useRealTimers();
     }
+    await pageSettled();
   }, 20_000);
 });
 
@@ -238,6 +244,7 @@ describe('the replacement through the write journal', () => {
     expect(first!.body).toMatchObject({ account_id: 'steam-3', request_id: expect.any(String) });
     await waitFor(() => expect(toastTexts('success')).toContain('Аккаунт заменён. Срок аренды сохранён'));
     expect(store().rentals[0]!.account_replacements).toHaveLength(1);
+    await pageSettled();
   });
 });
 
@@ -271,6 +278,7 @@ describe('the creation', () => {
       amount: 12.5,
       request_id: expect.any(String),
     });
+    await pageSettled();
   });
 });
 
@@ -355,6 +363,7 @@ describe('the access recovery of a frozen account', () => {
     expect(store().accounts[0]!.status).toBe('active');
     const unfreeze = worker().requests.find((request) => request.path === `${P}/accounts/steam-1/unfreeze-confirmed`);
     expect(unfreeze).toBeDefined();
+    await pageSettled();
   });
 
   test('a card whose token changed meanwhile is refused as stale, and its dialog closes', async () => {
@@ -371,6 +380,7 @@ describe('the access recovery of a frozen account', () => {
     );
     expect(store().accounts[0]!.status).toBe('frozen');
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Восстановление доступа Steam' })).toBeNull());
+    await pageSettled();
   });
 
   test('a new password typed in the dialog is saved under the token, then the unfreeze in mode password', async () => {
@@ -387,5 +397,6 @@ describe('the access recovery of a frozen account', () => {
     expect(store().secrets.get('steam-1')?.password).toBe('NewSteam#2026');
     const confirmed = worker().requests.find((request) => request.path === `${P}/accounts/steam-1/unfreeze-confirmed`);
     expect(confirmed).toBeDefined();
+    await pageSettled();
   });
 });

@@ -10,6 +10,7 @@ import type { MarketplaceConnection } from '../../../../core/marketplace/marketp
 import { marketplaceConnection } from '../../../../core/test-kit/marketplace-connections.ts';
 import { withStandInWorkerDom } from '../../../../core/test-kit/stand-in-dom.ts';
 import { AutoDumpRulesPanel, type AutoDumpRulesPanelProps } from './autodump-rules-panel.tsx';
+import { pageSettled } from '../../../../core/test-kit/left-work.ts';
 
 const worker = withStandInWorkerDom('stand-in-token-autodump-panel');
 const ID = DEMO_CONNECTION_IDS.playerok;
@@ -129,6 +130,7 @@ test('a price is applied only after the confirmation, with the review and one id
   expect(sent!.idempotencyKey).toMatch(/^[0-9a-f-]{36}$/);
   expect(worker().autodump.rules[0]!.current_price).toBe(249);
   expect(within(detail()).queryByRole('button', { name: /^Применить/ })).toBeNull();
+  await pageSettled();
 });
 
 test('a review the market changed under is refused and shown as such', async () => {
@@ -141,6 +143,7 @@ test('a review the market changed under is refused and shown as such', async () 
   expect((await within(detail()).findByRole('alert')).textContent).toBe('Расчёт изменился. Рассчитайте цену заново.');
   expect(within(detail()).queryByRole('region', { name: 'Предварительный расчёт' })).toBeNull();
   expect(worker().autodump.rules[0]!.current_price).toBe(300);
+  await pageSettled();
 });
 
 test('an apply whose answer failed is repeated under the same key', async () => {
@@ -160,6 +163,7 @@ test('an apply whose answer failed is repeated under the same key', async () => 
   const keys = applies().map((run) => run.idempotencyKey);
   expect(keys).toHaveLength(2);
   expect(keys[1]).toBe(keys[0]);
+  await pageSettled();
 });
 
 test('with the plugin calculating only, a price is calculated but cannot be applied', async () => {
@@ -170,6 +174,7 @@ test('with the plugin calculating only, a price is calculated but cannot be appl
   const preview = await calculate(user);
   expect(within(preview).getByText('Доступен предварительный расчёт.')).toBeTruthy();
   expect(within(preview).queryByRole('button', { name: /^Применить/ })).toBeNull();
+  await pageSettled();
 });
 
 test('an apply confirmed after the tab was hidden ends without sending', async () => {
@@ -197,12 +202,14 @@ test('a failed rules read shows its message and no rules; a route rule of anothe
   await user.click(screen.getByRole('button', { name: 'Повторить чтение' }));
   expect(await screen.findByText('Правило недоступно для этого аккаунта.')).toBeTruthy();
   expect(within(screen.getByRole('list')).getAllByRole('listitem')).toHaveLength(5);
+  await pageSettled();
 });
 
 test('an account without rules says so', async () => {
   worker().autodump.rules = [];
   panel();
   expect(await screen.findByText('У этого аккаунта пока нет правил цен.')).toBeTruthy();
+  await pageSettled();
 });
 
 test('a rule awaiting reconciliation says so and cannot be calculated', async () => {
@@ -212,6 +219,7 @@ test('a rule awaiting reconciliation says so and cannot be calculated', async ()
   expect(within(section).getByText('Предыдущее изменение требует сверки. Откройте инструменты правила.')).toBeTruthy();
   expect(within(section).getByText('Требует сверки')).toBeTruthy();
   expect(within(section).getByRole('button', { name: 'Рассчитать цену' })).toHaveProperty('disabled', true);
+  await pageSettled();
 });
 
 test('a pause ending ten seconds ahead turns the rule back to work at the next 15-second tick', async () => {
@@ -231,4 +239,5 @@ test('a pause ending ten seconds ahead turns the rule back to work at the next 1
   } finally {
     vi.useRealTimers();
   }
+  await pageSettled();
 });
