@@ -1,9 +1,9 @@
 import '@testing-library/jest-dom/vitest';
-import { configure } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { createJournalHome } from './core/journals/journal-core.ts';
 import { installJournalHome } from './core/journals/journal-home.ts';
-import { beforeAll, beforeEach, expect, inject } from 'vitest';
-import { watchFetch, watchTest } from './core/test-kit/left-work.ts';
+import { afterEach, beforeAll, beforeEach, expect, inject } from 'vitest';
+import { endOfTest, watchFetch, watchTest } from './core/test-kit/left-work.ts';
 
 // The pages' tests run as the desktop does: its Worker link installed (ui/main.tsx). Loaded once the
 // test file is read, so a module mock of the file stands in for the transport it replaces. A file
@@ -24,10 +24,16 @@ beforeAll(async () => {
   await import('./app/plugin-core-rules.ts').then((rules) => rules.registerPluginCoreRules()).catch(() => undefined);
 });
 
-// Every request of the pages goes through a watch of the global fetch, so a test can wait until its
-// page's requests are answered and drawn (core/test-kit/left-work.ts).
+// A test waits for the work it started (a save's reload, a refetch) before it ends. One that ends
+// with requests of its page in flight fails by name, here and not as an error of the file's run
+// later, when a late answer lands on a torn-down DOM: its page is unmounted first and the file's
+// environment held until they are answered (core/test-kit/left-work.ts).
 watchFetch();
 beforeEach(() => watchTest(expect.getState().currentTestName ?? ''));
+afterEach(async () => {
+  const verdict = await endOfTest(expect.getState().currentTestName ?? '', cleanup);
+  if (verdict !== null) throw new Error(verdict);
+});
 
 // jsdom has no ResizeObserver; Radix's checkbox and radio measure their form mirror with one.
 globalThis.ResizeObserver ??= class {
