@@ -27,7 +27,7 @@ beforeAll(async () => {
 // A test waits for the work it started (a save's reload, a refetch) before it ends. One that ends
 // with requests of its page in flight fails by name, here and not as an error of the file's run
 // later, when a late answer lands on a torn-down DOM: its page is unmounted first and the file's
-// environment held until they are answered (core/test-kit/left-work.ts).
+// environment held until they are answered, or cut off after a few seconds (core/test-kit/left-work.ts).
 watchFetch();
 beforeEach(() => watchTest(expect.getState().currentTestName ?? ''));
 afterEach(async () => {
