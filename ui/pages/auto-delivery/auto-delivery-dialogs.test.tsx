@@ -218,6 +218,7 @@ describe('the goods save under a lost answer, a reload and a second window', () 
     await waitFor(() => expect(screen.getByRole('button', { name: 'Сохранить изменения' })).toBeEnabled());
     expect(puts()).toHaveLength(1);
     expect(stock().products).toEqual(['L-1', 'L-2', 'EDITED', 'L-4']);
+    await pageSettled();
   });
 
   test('a save from a second window opened on the old stock is not sent over lines added meanwhile', async () => {

@@ -82,6 +82,7 @@ describe('the cloud tab', () => {
     expect(await screen.findByText('Не удалось загрузить страницу облачного списка. Обновите данные.')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Повторить' }));
     expect(await screen.findByRole('button', { name: 'Открыть chargeback_king' })).toBeInTheDocument();
+    await pageSettled();
   });
 });
 
@@ -108,6 +109,7 @@ describe('the reports tab', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(worker().cloudBlacklist.submissions[0]).toMatchObject({ id: 's-1', status: 'withdrawn', revision: 2 });
     await waitFor(() => expect(screen.getByRole('button', { name: 'Открыть refund_lover' })).toHaveTextContent('Отозвано'));
+    await pageSettled();
   });
 
   test('a refused withdrawal keeps the dialog open', async () => {

@@ -162,6 +162,7 @@ describe('syncs', () => {
     );
     // Everything of the scope is read again, so the new orders arrive.
     await waitFor(() => expect(ids(result.current.rows)[0]).toBe(newest));
+    await pageSettled();
   });
 
   test('the archive is read for FunPay only and says when part of it is still out there', async () => {

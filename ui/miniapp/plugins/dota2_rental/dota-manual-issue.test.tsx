@@ -257,4 +257,5 @@ test('each account to issue is named by its Steam login and rank, or by its id w
   await waitFor(() => expect(labelOf('d-1')).toBeDefined());
   expect(labelOf('d-1')).toMatch(/^dota_demo_1 · /u);
   expect(labelOf('d-unlisted')).toMatch(/^d-unlisted/u);
+  await pageSettled();
 });

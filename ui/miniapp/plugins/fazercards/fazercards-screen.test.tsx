@@ -224,4 +224,5 @@ test('a resend whose answer is lost sends the codes once: a second press reads t
   await resend();
   expect(await within(section.ownerDocument.body).findByText(/только что выполнено/)).toBeInTheDocument();
   expect(fazer().orderWrites).toEqual(['resend fc-1-48213']);
+  await pageSettled();
 });

@@ -33,6 +33,8 @@ async function openStudio(user: UserEvent) {
   // A create whose outcome is open opens the studio on its account, with the choice held.
   await waitFor(() => expect(account.selectedIndex > 0 || !account.disabled).toBe(true));
   if (account.selectedIndex <= 0) await user.selectOptions(account, within(account).getAllByRole('option')[1]!);
+  // The account's catalogue and operations read and drawn before the seller goes on.
+  await pageSettled();
   const ops = within(studio).getByRole('region', { name: T.operations });
   return { studio, ops };
 }

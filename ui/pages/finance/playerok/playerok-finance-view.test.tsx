@@ -47,6 +47,8 @@ test('a failing report marks its row and card while the other rows keep their fi
   render(<PlayerokFinanceView />, { wrapper: Providers });
   await waitFor(() => expect(within(rowOf('Второй Playerok')).getByText('Отчёт недоступен')).toBeInTheDocument());
   await waitFor(() => expect(within(rowOf('Третий Playerok')).queryByText('Загружаем')).not.toBeInTheDocument());
+  // Every report's read answered and drawn, in the rows and the tiles.
+  await pageSettled();
   expect(within(rowOf('Третий Playerok')).getAllByText(/₽/).length).toBeGreaterThan(0);
   // Two of three reports count in the tiles.
   const revenue = screen.getByRole('group', { name: 'Выручка по отчёту' });
@@ -61,6 +63,7 @@ test('a failing report marks its row and card while the other rows keep their fi
   await user.click(within(card).getByRole('button', { name: 'Повторить' }));
   expect(await within(card).findByText('Исходная стоимость заказов')).toBeInTheDocument();
   expect(within(rowOf('Второй Playerok')).queryByText('Отчёт недоступен')).not.toBeInTheDocument();
+  await pageSettled();
 });
 
 test('a link to a connection that is not listed shows the notice and no card until a row is chosen', async () => {

@@ -128,6 +128,7 @@ test('a draft survives leaving the section, and a load does not overwrite it', a
   render(<TelegramSection />);
   await waitFor(() => expect(worker().requests.filter((r) => r.path === '/settings/telegram')).toHaveLength(2));
   expect(chatField()).toHaveValue('555');
+  await pageSettled();
 });
 
 test('test and restart report the Worker answer', async () => {

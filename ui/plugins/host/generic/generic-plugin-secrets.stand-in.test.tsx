@@ -245,4 +245,5 @@ test.each<[string, Record<string, unknown>, Record<string, unknown> | null, (() 
   await waitFor(() => expect(document.querySelector('.pk-save-bar')).toHaveAttribute('data-state', 'error'));
   expect(document.querySelector('.pk-save-bar')).toHaveTextContent(`В списке «${refused as string}» есть скрытые значения`);
   expect(plugin.writes).toEqual([]);
+  await pageSettled();
 });

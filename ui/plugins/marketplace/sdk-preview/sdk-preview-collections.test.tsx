@@ -166,6 +166,8 @@ test.each([
   const { user, rerender } = view();
   await screen.findByRole('cell', { name: 'Покупатель 1' });
   await choose(user, 'Сортировать по', 'Сумма');
+  // The sorted page read and drawn before the next step.
+  await pageSettled();
   if (start === 'reviews') await openReviewsOfLot(user);
   else {
     await user.type(screen.getByRole('searchbox', { name: 'Поиск' }), 'Покупатель');
@@ -175,6 +177,8 @@ test.each([
   }
   rerender(<SdkPreviewDataView declaration={next} version="0.1.0" transport={transport} disabled={false} />);
   expect(await screen.findByText('Страница 1 · Всего: 60')).toBeInTheDocument();
+  // The new declaration's read answered and drawn.
+  await pageSettled();
   expect(screen.getByRole('heading', { name: 'Заказы' })).toBeInTheDocument();
   expect(lastQuery()).toMatchObject({ action_id: 'orders', input });
   expect(lastQuery().input).not.toHaveProperty('sort');

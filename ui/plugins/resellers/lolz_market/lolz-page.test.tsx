@@ -162,9 +162,12 @@ describe('the header and the token block say what is so', () => {
     await userEvent.click(within(header()).getByRole('button', { name: 'Запустить' }));
     // It runs, but without its token the lists call it what it is: in need of its setup.
     await waitFor(() => expect(header()).toHaveTextContent('Нужна настройка'));
+    // The reads after the start answered and drawn: the header's buttons are free again.
+    await pageSettled();
     expect(worker().lolz.state.running).toBe(true);
     await userEvent.click(within(header()).getByRole('button', { name: 'Остановить' }));
     await waitFor(() => expect(header()).toHaveTextContent('Остановлен'));
+    await pageSettled();
 
     lolzInList().enabled = false;
     await userEvent.click(within(header()).getByRole('button', { name: 'Обновить' }));

@@ -137,6 +137,7 @@ test('a mailbox the Worker names "." is refused before any request reaches anoth
       .requests.slice(before)
       .filter((r) => r.method === 'POST'),
   ).toHaveLength(0);
+  await pageSettled();
 });
 
 test('a connection check refused with 200 and a text that repeats the app password shows our sentence, not the text', async () => {

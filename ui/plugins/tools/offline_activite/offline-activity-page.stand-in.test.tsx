@@ -71,6 +71,7 @@ describe('Steam accounts and the Steam Guard code', () => {
     expect(stored?.mafile).toMatchObject({ shared_secret: 'c2VjcmV0', Session: { SteamID: '76561198012345678' } });
     expect(await screen.findByText('steam_new')).toBeTruthy();
     expect(screen.queryByRole('form', { name: 'Новый аккаунт Steam' })).toBeNull();
+    await pageSettled();
   });
 
   test('a file refused by the reader fails at the add, and a maFile write of unknown outcome is told and not kept', async () => {
@@ -140,6 +141,7 @@ test('a shown code is dropped when its view is left', async () => {
   tab('Аккаунты');
   tab('Статус');
   expect(screen.queryByRole('status', { name: /Код Steam Guard/ })).toBeNull();
+  await pageSettled();
 });
 
 test('of two quick code requests for different logins only the later answer is shown', async () => {
@@ -212,6 +214,7 @@ describe('native stock groups', () => {
     await screen.findByText('Группа сохранена. Используйте +10 / +50 или включите автопополнение.');
     const edited = (worker().offlineActivity.groups[0]!.entries as Array<Record<string, unknown>>)[0];
     expect(edited).toMatchObject({ extra_logins: [], product: 'login: a / pass: b' });
+    await pageSettled();
   });
 
   test("the account's lots from the Worker tick into the lot ids and out again", async () => {
@@ -237,6 +240,7 @@ describe('native stock groups', () => {
     expect(posts).toHaveLength(1);
     // The group the Worker did save shows after the read.
     expect(await screen.findByText('Dota Guard')).toBeTruthy();
+    await pageSettled();
   });
 });
 

@@ -63,6 +63,8 @@ test('every account is listed with the plugin on it; a failed list marks its own
 test('a plugin the Worker does not list, or lists as incompatible, says so on each row', async () => {
   renderPage(<PluginHubWorkspace pluginId="copylots" connections={connections} connectionsLoading={false} section="stores" />);
   await screen.findByRole('table');
+  // Every account's list read and drawn.
+  await pageSettled();
   // Each account by its own list: the Playerok switch of the Worker says nothing of a FunPay account.
   expect(
     await within(rowOf('Playerok — игровые ключи')).findByText('Копирование объявлений Playerok выключено в настройках Worker.'),
@@ -282,6 +284,7 @@ test('an account row offers the trial sale where the plugin works and shows the 
   const pk = rowOf('Playerok — игровые ключи');
   // LIS-SKINS has no key yet: the account it is offered on waits for that, not "working".
   await within(pk).findByText('Нужна настройка');
+  await pageSettled();
   expect(within(pk).getByRole('button', { name: 'Пробная продажа' })).toBeInTheDocument();
   // The requested connection opens with its detail shown.
   const detail = screen.getByRole('region', { name: /Плагин на аккаунте Playerok — игровые ключи/ });
@@ -294,6 +297,8 @@ test('an account row offers the trial sale where the plugin works and shows the 
   worker().faults.set(`GET /api/v1/marketplaces/connections/${DEMO_CONNECTION_IDS.funpaySecond}/plugins`, { status: 503 });
   await user.click(screen.getByRole('button', { name: 'Обновить' }));
   await waitFor(() => expect(within(rowOf('Второй магазин')).getByText('Не проверен')).toBeInTheDocument());
+  // The lists read again and drawn, the failed one too.
+  await pageSettled();
   expect(within(rowOf('Второй магазин')).queryByRole('button', { name: 'Пробная продажа' })).toBeNull();
   expect(within(rowOf('Основной магазин')).queryByRole('button', { name: /Подробнее/ })).toBeNull();
 });

@@ -71,6 +71,8 @@ async function calculate(user: ReturnType<typeof userEvent.setup>) {
   const section = await screen.findByRole('region', { name: 'Расчёт цены выбранного правила' });
   const button = within(section).getByRole('button', { name: 'Рассчитать цену' });
   await waitFor(() => expect(button).toHaveProperty('disabled', false));
+  // The panel's reads in (the listings name the rules' lots) before the calculation.
+  await pageSettled();
   await user.click(button);
   return within(detail()).findByRole('region', { name: 'Предварительный расчёт' });
 }
@@ -123,6 +125,8 @@ test('a price is applied only after the confirmation, with the review and one id
   await user.click(within(detail()).getByRole('button', { name: APPLY }));
   await user.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Изменить цену' }));
   expect(await within(detail()).findByText('Цена подтверждена площадкой.')).toBeTruthy();
+  // The rules read again after the price and drawn.
+  await pageSettled();
   expect(applies()).toHaveLength(1);
   const [sent] = applies();
   expect(sent!.body).toMatchObject({ connection_id: ID, expected_generation: 1, rule_key: worker().autodump.rules[0]!.key });
@@ -130,7 +134,6 @@ test('a price is applied only after the confirmation, with the review and one id
   expect(sent!.idempotencyKey).toMatch(/^[0-9a-f-]{36}$/);
   expect(worker().autodump.rules[0]!.current_price).toBe(249);
   expect(within(detail()).queryByRole('button', { name: /^Применить/ })).toBeNull();
-  await pageSettled();
 });
 
 test('a review the market changed under is refused and shown as such', async () => {
@@ -230,6 +233,8 @@ test('a pause ending ten seconds ahead turns the rule back to work at the next 1
     panel();
     const section = await screen.findByRole('region', { name: 'Расчёт цены выбранного правила' });
     await within(section).findByText('На паузе');
+    // The panel's reads all in before the clock moves.
+    await pageSettled();
     vi.advanceTimersByTime(14_000);
     expect(within(section).getByText('На паузе')).toBeTruthy();
     await act(async () => {
