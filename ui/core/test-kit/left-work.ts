@@ -62,7 +62,7 @@ export function watchFetch(): void {
   const watched = function (this: unknown, input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
     const flight: Flight = { ...describeRequest(input, init), test: watchedTest };
     const cut = new AbortController();
-    const asked = init?.signal ?? (input instanceof Request ? input.signal : null);
+    const asked = init?.signal ?? (typeof Request !== 'undefined' && input instanceof Request ? input.signal : null);
     flying.add(flight);
     cutters.set(flight, cut);
     let answer: Promise<Response>;
@@ -151,7 +151,8 @@ export async function endOfTest(test: string, unmount: () => void): Promise<stri
 /**
  * For a test whose page goes on loading beside what it checks (the other sections of a screen, the
  * reload after a save): waits until every request of the page has been answered and drawn, and a
- * moment passes with nothing new sent, for as long as a `findBy` waits. Real timers only.
+ * moment passes with nothing new sent, for as long as a `findBy` waits; on the real clock, whatever
+ * the test fakes.
  */
 export async function pageSettled(): Promise<void> {
   const until = Date.now() + getConfig().asyncUtilTimeout;
@@ -162,6 +163,8 @@ export async function pageSettled(): Promise<void> {
     else await act(pause);
     quiet = flying.size === 0 ? quiet + 1 : 0;
     if (quiet === 0 && Date.now() > until)
-      throw new Error(`Still in flight: ${[...flying].map((flight) => `${flight.method} ${flight.path}`).join(', ')}`);
+      throw new Error(
+        `The page did not settle; still in flight: ${[...flying].map((flight) => `${flight.method} ${flight.path}`).join(', ')}`,
+      );
   }
 }
