@@ -105,6 +105,7 @@ test('a binding of another listing fails the load and writes nothing', async () 
   mount({ ...(binding as unknown as ListingBinding) }, '9101');
   expect(await screen.findByText('Привязка относится к другому подключению или объявлению')).toBeInTheDocument();
   expect(screen.getByRole('button', { name: 'Сохранить условия' })).toBeDisabled();
+  await pageSettled();
 });
 
 test('an editor opened while a creation is running joins it: no second request, its result is shown', async () => {
@@ -187,6 +188,7 @@ test.each([
   // The report is brought into view once it is drawn, a frame after it fills.
   if (scrolls) await waitFor(() => expect(scrollIntoView).toHaveBeenCalled());
   else expect(scrollIntoView).not.toHaveBeenCalled();
+  await pageSettled();
 });
 
 async function pickResource(label: RegExp) {

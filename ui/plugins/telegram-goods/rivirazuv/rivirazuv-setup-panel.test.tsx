@@ -89,6 +89,7 @@ describe('the panel', () => {
     renderPanel(<RiviRazuvSetupPanel connection={PANEL_CONNECTION} active={false} />);
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(worker().requests.map((request) => request.path)).not.toContain('/plugins/rivirazuv/wallet/status');
+    await pageSettled();
   });
 
   test("the route's binding opens the listings step", async () => {

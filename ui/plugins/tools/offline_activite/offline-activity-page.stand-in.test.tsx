@@ -51,6 +51,8 @@ async function open() {
     </QueryClientProvider>,
   );
   await waitFor(() => expect(screen.getByRole('button', { name: 'Остановить' })).toBeTruthy());
+  // The screen's other reads (the settings, the accounts) drawn too.
+  await pageSettled();
 }
 
 const tab = (name: string) => fireEvent.click(screen.getByRole('tab', { name: new RegExp(`^${name}`) }));

@@ -83,7 +83,12 @@ test('a plugin the Worker does not list, or lists as incompatible, says so on ea
 
 test('visited tabs stay mounted, the section of the address opens first, a new session starts afresh', async () => {
   const user = userEvent.setup();
-  renderPage(<PluginHubWorkspace pluginId="duririrur" connections={connections} connectionsLoading={false} section="rentals" />);
+  // Its panels draw under the plugin surface the composition root gives every screen.
+  renderPage(
+    <PageDesktopSurface>
+      <PluginHubWorkspace pluginId="duririrur" connections={connections} connectionsLoading={false} section="rentals" />
+    </PageDesktopSurface>,
+  );
   const strip = screen.getByRole('tablist', { name: 'Разделы плагина' });
   expect(
     within(strip)

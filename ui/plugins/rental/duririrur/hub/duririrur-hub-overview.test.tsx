@@ -188,6 +188,7 @@ describe('DuriRirurHubOverview', () => {
     show();
     expect(await screen.findByText(text)).toBeInTheDocument();
     expect(await within(section('Playerok')).findByText('2 из 3 с включённой выдачей')).toBeInTheDocument();
+    await pageSettled();
   });
 
   it('does not read FunPay lots or settings without a compatible FunPay account', async () => {

@@ -88,6 +88,7 @@ test('a listed FunPay account opens the editor; an account the Worker does not l
   shown.unmount();
   renderAt('/plugins/zykoland?workspace=funpay&product=capcut_ressel&account_id=999');
   expect(await screen.findByText(/Запрошенный аккаунт FunPay недоступен\./)).toBeInTheDocument();
+  await pageSettled();
 });
 
 test('a failed account list can be read again', async () => {
