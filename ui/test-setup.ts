@@ -1,8 +1,9 @@
 import '@testing-library/jest-dom/vitest';
-import { configure } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { createJournalHome } from './core/journals/journal-core.ts';
 import { installJournalHome } from './core/journals/journal-home.ts';
-import { beforeAll, expect, inject } from 'vitest';
+import { afterEach, beforeAll, beforeEach, expect, inject } from 'vitest';
+import { endOfTest, watchFetch, watchTest } from './core/test-kit/left-work.ts';
 
 // The pages' tests run as the desktop does: its Worker link installed (ui/main.tsx). Loaded once the
 // test file is read, so a module mock of the file stands in for the transport it replaces. A file
@@ -21,6 +22,17 @@ beforeAll(async () => {
 // core's tables without its register function goes without.
 beforeAll(async () => {
   await import('./app/plugin-core-rules.ts').then((rules) => rules.registerPluginCoreRules()).catch(() => undefined);
+});
+
+// A test waits for the work it started (a save's reload, a refetch) before it ends. One that ends
+// with requests of its page in flight fails by name, here and not as an error of the file's run
+// later, when a late answer lands on a torn-down DOM: its page is unmounted first and the file's
+// environment held until they are answered, or cut off after a few seconds (core/test-kit/left-work.ts).
+watchFetch();
+beforeEach(() => watchTest(expect.getState().currentTestName ?? ''));
+afterEach(async () => {
+  const verdict = await endOfTest(expect.getState().currentTestName ?? '', cleanup);
+  if (verdict !== null) throw new Error(verdict);
 });
 
 // jsdom has no ResizeObserver; Radix's checkbox and radio measure their form mirror with one.

@@ -11,6 +11,7 @@ import { withStandInWorkerDom } from '../core/test-kit/stand-in-dom.ts';
 import { clearPluginListCache } from '../plugins/host/lists/plugin-list-cache.ts';
 import { pageLoaderFor } from '../shell/shell-composition.tsx';
 import { composition } from './desktop-composition.ts';
+import { pageSettled } from '../core/test-kit/left-work.ts';
 
 const worker = withStandInWorkerDom('stand-in-token-plugin-quick-paths');
 vi.setConfig({ testTimeout: 30_000 });
@@ -115,6 +116,8 @@ const selectedTabs = () => screen.queryAllByRole('tab', { selected: true }).map(
 test.each(CASES)('$plugin: the quick path names its three steps in order and each tile brings up its section', async (row) => {
   const strip = await openPage(row.plugin);
   expect(tiles(strip).map((tile) => tile.querySelector('strong')?.textContent)).toEqual(row.titles);
+  // The page drawn from its reads first: a section still loading takes no focus.
+  await pageSettled();
   // Every section the path names is on the page, each reached in the order of the path and back.
   for (const index of [1, 2, 0]) {
     const destination = row.destinations[index]!;
@@ -122,6 +125,7 @@ test.each(CASES)('$plugin: the quick path names its three steps in order and eac
     if ('tab' in destination) await waitFor(() => expect(selectedTabs().some((name) => destination.tab.test(name))).toBe(true));
     else await waitFor(() => expect(document.activeElement?.id).toBe(destination.focus));
   }
+  await pageSettled();
 });
 
 interface SetupCase {
@@ -168,5 +172,6 @@ test.each(SETUP_CASES.flatMap((row) => [true, false].map((saved) => ({ ...row, s
     // The saved state reads as such; until then the step says what to do.
     if (saved) expect(first!.querySelector('small')?.textContent).toBe('Данные подключения сохранены');
     else expect(first!.querySelector('small')?.textContent).not.toBe('Данные подключения сохранены');
+    await pageSettled();
   },
 );

@@ -23,6 +23,7 @@ import { registerHubOverviews } from './hub-overviews.ts';
 import { registerHubPieces } from './hub-pieces.ts';
 import { registerHubServedAccountReads } from './hub-served-accounts.ts';
 import { registerPluginSetupReads } from './plugin-setup-reads.ts';
+import { pageSettled } from '../core/test-kit/left-work.ts';
 
 const worker = withStandInWorkerDom('stand-in-token-plugin-state-surfaces');
 vi.setConfig({ testTimeout: 30_000 });
@@ -165,4 +166,5 @@ test.each(Object.keys(SURFACES))('%s reads a running, a stopped and a half-confi
     put(state, worker());
     await SURFACES[surface]!(TABLE[state][surface]!);
   }
+  await pageSettled();
 });

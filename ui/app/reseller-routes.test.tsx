@@ -3,6 +3,7 @@ import { render, screen } from '@testing-library/react';
 import { composition } from './desktop-composition.ts';
 import { pageLoaderFor } from '../shell/shell-composition.tsx';
 import { lookupWorkspaceScreen } from '../plugins/workspaces/screen-registry.ts';
+import { pageSettled } from '../core/test-kit/left-work.ts';
 
 test.each(['/plugins/chatgpt_ressel', '/plugins/capcut_ressel', '/plugins/gemini_ressel'])(
   '%s opens its product through the editor route, not the coming page',
@@ -15,6 +16,8 @@ test.each(['/plugins/chatgpt_ressel', '/plugins/capcut_ressel', '/plugins/gemini
     render(<Page title="Плагин" />);
     // The screen's chunk is on its way: the route says so, as every plugin editor does.
     expect(screen.getByRole('status')).toHaveTextContent('Открываем плагин…');
+    // Then it reads the Worker: the test ends once that is answered.
+    await pageSettled();
   },
 );
 

@@ -25,6 +25,7 @@ import {
   tgV2Request,
   tgV2SecretErrorText,
 } from './tg-v2-client.ts';
+import { pageSettled } from '../../core/test-kit/left-work.ts';
 
 vi.stubGlobal('sessionStorage', { setItem: () => {}, getItem: () => null, removeItem: () => {}, clear: () => {} });
 const standIns = withMiniAppStandIns();
@@ -124,6 +125,7 @@ test('aborting a running request rejects with the abort error, never the client 
   const error = await failure(running);
   expect(error).not.toBeInstanceOf(TgV2ClientError);
   expect(error).toMatchObject({ name: 'AbortError' });
+  await pageSettled();
 });
 
 test.each([

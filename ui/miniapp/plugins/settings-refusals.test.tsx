@@ -20,6 +20,7 @@ import ValorantRoute from './valorant_rental/screen.tsx';
 import OfflineRoute from './offline_activite/screen.tsx';
 import AutoResponderRoute from './autoresponder/screen.tsx';
 import ReduRoute from './redudozozezirize/screen.tsx';
+import { pageSettled } from '../../core/test-kit/left-work.ts';
 
 vi.setConfig({ testTimeout: 30_000 });
 const standIns = withMiniAppStandIns();
@@ -300,6 +301,8 @@ test.each(ROWS.map((row) => [row.screen, row] as const))('%s', async (_name, row
   await user.click(within(sections).getByRole('button', { name: row.section ?? 'Настройки' }));
   const field = await screen.findByLabelText(row.field, {}, { timeout: 20_000 });
   await waitFor(() => expect(field).toBeEnabled());
+  // The screen's reads all drawn: an edit made before the last lands is overwritten by it.
+  await pageSettled();
   await row.edit(field, user);
   await user.click(screen.getByRole('button', { name: row.save }));
   await waitFor(() => expect(screen.getByLabelText(row.field)).toHaveAttribute('aria-invalid', 'true'));

@@ -29,6 +29,7 @@ import NervixyRoute from './nervixy/screen.tsx';
 import OfflineActivityRoute from './offline_activite/screen.tsx';
 import ReduDozozezIrizeRoute from './redudozozezirize/screen.tsx';
 import ValorantRentalRoute from './valorant_rental/screen.tsx';
+import { pageSettled } from '../../core/test-kit/left-work.ts';
 
 vi.setConfig({ testTimeout: 60_000 });
 const standIns = withMiniAppStandIns();
@@ -149,8 +150,8 @@ async function openSettings(row: Row, user: UserEvent) {
   const kindRole = row.kind === 'list' ? 'combobox' : row.kind === 'segment' ? 'button' : row.kind;
   await waitFor(() => expect(screen.getByRole(kindRole, { name: row.control })).toBeEnabled(), { timeout: 20_000 });
   await waitFor(() => expect(screen.getAllByRole('button', { name: row.save }).length).toBeGreaterThan(0));
-  // A late first read would draw the Worker's values over the change.
-  await new Promise((resolve) => setTimeout(resolve, 300));
+  // Every first read in: a late one would draw the Worker's values over the change.
+  await pageSettled();
   return { telegram, path };
 }
 
@@ -214,6 +215,8 @@ test.each(ROWS.map((row) => [row.screen, row.kind, row] as const))(
     expect(getCurrentPath()).toBe(HOME);
     expect(screen.queryByRole('alertdialog', { name: QUESTION })).toBeNull();
     await move(path);
+    // Back on the screen: its settings read again before the next change.
+    await pageSettled();
 
     // Saved, neither.
     await control.setTo(user, control.other);
@@ -224,6 +227,8 @@ test.each(ROWS.map((row) => [row.screen, row.kind, row] as const))(
     expect(getCurrentPath()).toBe(HOME);
     expect(screen.queryByRole('alertdialog', { name: QUESTION })).toBeNull();
     await move(path);
+    // Back on the screen: its settings read again before the next change.
+    await pageSettled();
 
     // Changed again, Telegram's back button asks, and leaving goes.
     await control.setTo(user, control.original);
@@ -234,5 +239,6 @@ test.each(ROWS.map((row) => [row.screen, row.kind, row] as const))(
     await answer(user, 'Уйти без сохранения');
     expect(getCurrentPath()).toBe(PLUGINS);
     expect(telegram.closingConfirmation).toBe(false);
+    await pageSettled();
   },
 );

@@ -1,8 +1,8 @@
 // Test-only: the Mini App's pages against the real service and Worker stand-ins on loopback, with
 // a session obtained from the service as the gate would obtain it, and Telegram's stand-in script.
-import { configure, render } from '@testing-library/react';
+import { configure, render, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import { MINI_APP_PATHS, MINI_APP_SESSION_HEADER } from '../../../contracts/service/miniapp-session.ts';
 import { startStandIns, STAND_IN_VPS_OWNER_ID, type StandIns } from '../../../stand-ins/cli.ts';
 import { demoFunPayAccounts } from '../../../stand-ins/worker/accounts/accounts.ts';
@@ -117,4 +117,9 @@ export function relayBodies(spy: { mock: { calls: unknown[][] } }): Array<{ meth
   return spy.mock.calls
     .filter(([url]) => String(url).endsWith(MINI_APP_PATHS.worker))
     .map(([, init]) => JSON.parse(String((init as RequestInit).body)) as { method: string; path: string; body?: unknown });
+}
+
+/** A save over, the reload after its write with it: only then does its button drop the spinner. */
+export async function saveSettled(form: HTMLElement, name = 'Сохранить'): Promise<void> {
+  await waitFor(() => expect(within(form).getByRole('button', { name }).querySelector('.tg-spin')).toBeNull());
 }

@@ -7,6 +7,7 @@ import { BETA_WELCOME_DISMISSED_KEY } from '../../shell/dashboard/welcome-dialog
 import AccountsPage from './accounts-page.tsx';
 import { renderAccounts, withAccountsWorker } from './test-kit/accounts-kit.tsx';
 import { UNBAN_GUIDE_SEEN_KEY } from './unban-guide.ts';
+import { pageSettled } from '../../core/test-kit/left-work.ts';
 
 configure({ asyncUtilTimeout: 6000 });
 vi.setConfig({ testTimeout: 25_000 });
@@ -46,8 +47,9 @@ describe('the FunPay workspace', () => {
     act(() => window.history.pushState(null, '', settings));
     act(() => void window.dispatchEvent(new PopStateEvent('popstate')));
     const inspector = await screen.findByRole('region', { name: 'Выбранный аккаунт FunPay' });
-    // By the name its connection has everywhere else, with its FunPay login beside it.
-    expect(within(inspector).getByRole('heading', { name: 'Второй магазин' })).toBeInTheDocument();
+    // By the name its connection has everywhere else (drawn once the connections are read), with its
+    // FunPay login beside it.
+    expect(await within(inspector).findByRole('heading', { name: 'Второй магазин' })).toBeInTheDocument();
     expect(within(inspector).getByText('@second_shop')).toBeInTheDocument();
     expect(within(inspector).getByRole('tab', { name: 'Настройки', selected: true })).toBeInTheDocument();
     expect(within(inspector).getByLabelText('Новый golden_key')).toBeInTheDocument();
@@ -80,6 +82,7 @@ describe('the FunPay workspace', () => {
     expect(text.value).toContain('IP, с которого работает программа: 198.51.100.24');
     await user.click(within(guide).getByRole('button', { name: 'Понятно' }));
     expect(localStorage.getItem(UNBAN_GUIDE_SEEN_KEY)).toBe('1');
+    await pageSettled();
   });
 
   test('without a banned account the guide waits to be asked for', async () => {
@@ -166,10 +169,13 @@ describe('the Playerok workspace', () => {
     ).toBeInTheDocument();
     expect(worker().connectionWrites.writes.filter((write) => write.route === 'disconnect')).toHaveLength(1);
     expect(await within(inspector).findByRole('heading', { name: 'Подключение на паузе' })).toBeInTheDocument();
+    // The account read again after the lost answer and drawn before the next action.
+    await pageSettled();
     await user.keyboard('{Escape}');
     await user.click(within(inspector).getByRole('button', { name: 'Продолжить' }));
     expect(await within(inspector).findByRole('heading', { name: 'Аккаунт подключён' })).toBeInTheDocument();
     expect(worker().marketplace.connections.find((c) => c.id === PK)?.state).toBe('active');
+    await pageSettled();
   });
 
   test('the pause dialog cannot be dismissed while its request runs', async () => {
@@ -187,5 +193,6 @@ describe('the Playerok workspace', () => {
     await waitFor(() => expect(confirm).not.toBeInTheDocument());
     expect(await within(inspector).findByRole('heading', { name: 'Подключение на паузе' })).toBeInTheDocument();
     expect(within(inspector).queryByRole('button', { name: /^Отключить / })).toBeNull();
+    await pageSettled();
   });
 });

@@ -6,6 +6,7 @@ import { useMarketplace } from '../../shell/marketplace/marketplace-provider.tsx
 import { SellerNotificationsDialog } from './seller-notifications-dialog.tsx';
 import { SettingsTransferDialog } from './settings-transfer-dialog.tsx';
 import { renderAccounts, withAccountsWorker } from './test-kit/accounts-kit.tsx';
+import { pageSettled } from '../../core/test-kit/left-work.ts';
 
 configure({ asyncUtilTimeout: 6000 });
 vi.setConfig({ testTimeout: 25_000 });
@@ -68,6 +69,7 @@ describe('seller notifications', () => {
       events: ['buyer_message', 'order_paid'],
     });
     expect(worker().connectionSettings.notifications.get(PK)?.revision).toBe(2);
+    await pageSettled();
   });
 });
 

@@ -9,6 +9,7 @@ import { getSessionEpoch } from '../../core/session/session-epoch.ts';
 import { setBridge } from '../../core/test-kit/fake-bridge.ts';
 import { PlayerokConnectDialog } from './playerok-connect-dialog.tsx';
 import { renderAccounts, withAccountsWorker } from './test-kit/accounts-kit.tsx';
+import { pageSettled } from '../../core/test-kit/left-work.ts';
 
 configure({ asyncUtilTimeout: 5000 });
 vi.setConfig({ testTimeout: 20_000 });
@@ -157,6 +158,7 @@ test('a renewed sign-in that meets a newer generation learns it, and the next at
   await waitFor(() => expect(dialog).not.toBeInTheDocument());
   expect(stored.generation).toBe(6);
   expect(worker().connectionWrites.credentials.get(stored.id)?.token).toBe('tok-2');
+  await pageSettled();
 });
 
 test('a close request while the Worker is asked is ignored; the dialog closes with its answer', async () => {
@@ -169,6 +171,7 @@ test('a close request while the Worker is asked is ignored; the dialog closes wi
   expect(dialog).toBeInTheDocument();
   expect(within(dialog).getByRole('button', { name: 'Отмена' })).toBeDisabled();
   await waitFor(() => expect(dialog).not.toBeInTheDocument());
+  await pageSettled();
 });
 
 test('a renewal waits while the same connection’s proxy check holds its lease', async () => {
@@ -181,6 +184,7 @@ test('a renewal waits while the same connection’s proxy check holds its lease'
   expect(trigger).toBeEnabled();
   act(() => void claimConnectionAction(getSessionEpoch(), connection.id, 'proxy-check'));
   expect(trigger).toBeDisabled();
+  await pageSettled();
 });
 
 test('on a VPS whose write scope changed between opening and sending, nothing is sent and the form must be reopened', async () => {
@@ -257,5 +261,6 @@ describe('the sign-in window of the desktop', () => {
     await user.click(within(dialog).getByRole('button', { name: 'Войти через окно Playerok' }));
     expect(await within(dialog).findByRole('alert')).toHaveTextContent('Playerok временно отключён.');
     expect(field(dialog, 'Token')).toBeEnabled();
+    await pageSettled();
   });
 });

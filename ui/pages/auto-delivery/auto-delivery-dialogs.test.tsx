@@ -20,6 +20,7 @@ import { SharedSourceDialog } from './shared-source-dialog.tsx';
 import { toSharedSource } from './shared-stock.ts';
 import { StockProductsDialog } from './stock-products-dialog.tsx';
 import { StockRefillDialog } from './stock-refill-dialog.tsx';
+import { pageSettled } from '../../core/test-kit/left-work.ts';
 
 const worker = withStandInWorker();
 vi.setConfig({ testTimeout: 20_000 });
@@ -76,6 +77,7 @@ describe('the rule dialog', () => {
     await userEvent.click(within(dialog).getByRole('button', { name: 'Сохранить' }));
     expect(error).toHaveBeenCalledWith('Укажите положительный целый ID лота');
     expect(creates()).toEqual([]);
+    await pageSettled();
   });
 
   test('a bad cost gives its message and sends nothing', async () => {
@@ -162,12 +164,15 @@ describe('the goods editor in the workspace', () => {
     await userEvent.type(screen.getByLabelText('Новые товары (каждая строка = один товар)'), 'NEW-1');
     await userEvent.click(screen.getByRole('button', { name: 'Добавить товары' }));
     await waitFor(() => expect(worker().autoDelivery.rules.get(1)!.products.at(-1)).toBe('NEW-1'));
-    expect(await screen.findByText(/Склад изменился/)).toBeInTheDocument();
+    // The append answered and drawn: the conflict still stands after it.
+    await pageSettled();
+    expect(screen.getByText(/Склад изменился/)).toBeInTheDocument();
 
     await userEvent.click(screen.getByRole('button', { name: 'Загрузить актуальные товары' }));
     expect(screen.queryByText(/Склад изменился/)).toBeNull();
     expect(screen.getByText('#3').closest('[role="listitem"]')).toHaveTextContent('Выдан');
     expect(sentRequests(worker(), /^PUT \/auto-delivery\/1\/products$/)).toEqual([]);
+    await pageSettled();
   });
 });
 
@@ -213,6 +218,7 @@ describe('the goods save under a lost answer, a reload and a second window', () 
     await waitFor(() => expect(screen.getByRole('button', { name: 'Сохранить изменения' })).toBeEnabled());
     expect(puts()).toHaveLength(1);
     expect(stock().products).toEqual(['L-1', 'L-2', 'EDITED', 'L-4']);
+    await pageSettled();
   });
 
   test('a save from a second window opened on the old stock is not sent over lines added meanwhile', async () => {
@@ -224,6 +230,7 @@ describe('the goods save under a lost answer, a reload and a second window', () 
     expect(await screen.findByText(/Склад изменился, пока вы редактировали товары/)).toBeInTheDocument();
     expect(puts()).toEqual([]);
     expect(stock().products).toEqual(['L-1', 'L-2', 'L-3', 'L-4', 'NEW-1', 'NEW-2']);
+    await pageSettled();
   });
 
   test('a 504 of unknown outcome is told as unconfirmed and the stock read again; nothing is sent twice', async () => {
@@ -279,6 +286,7 @@ describe('the refill dialog', () => {
     await waitFor(() => expect(onSaved).toHaveBeenCalledWith());
     expect(sentRequests(worker(), /^POST \/auto-delivery\/1\/products\/add$/)).toHaveLength(1);
     expect(worker().autoDelivery.rules.get(1)!.products.slice(-2)).toEqual(['R-1', 'R-2']);
+    await pageSettled();
   });
 
   test('stock that changed since the dialog opened is not refilled', async () => {
@@ -303,6 +311,7 @@ describe('the refill dialog', () => {
       await within(dialog).findByText('Источник изменился или недоступен. Откройте его снова и проверьте настройки.'),
     ).toBeInTheDocument();
     expect(sentRequests(worker(), /products\/add/)).toEqual([]);
+    await pageSettled();
   });
 });
 
@@ -325,5 +334,6 @@ describe('the source editor', () => {
     await userEvent.click(within(dialog).getByRole('button', { name: 'Сохранить правило' }));
     await waitFor(() => expect(success).toHaveBeenCalledWith('Правило сохранено'));
     expect(worker().autoDelivery.rules.get(1)!.response_text).toBe('Новый текст');
+    await pageSettled();
   });
 });

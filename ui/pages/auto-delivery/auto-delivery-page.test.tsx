@@ -13,6 +13,7 @@ import {
   withStandInWorker,
 } from '../commerce/test-kit/commerce-kit.tsx';
 import AutoDeliveryPage from './auto-delivery-page.tsx';
+import { pageSettled } from '../../core/test-kit/left-work.ts';
 
 const worker = withStandInWorker();
 vi.setConfig({ testTimeout: 20_000 });
@@ -54,6 +55,7 @@ test('a delivery link opens the rule that covers its lot, or offers a new one fo
   open('?workspace=funpay&deliveryAccount=2&deliveryLot=777');
   const create = await screen.findByRole('dialog', { name: 'Новое правило автовыдачи' });
   expect(within(create).getByLabelText('ID Лота (FunPay)')).toHaveValue(777);
+  await pageSettled();
 });
 
 test.each([
@@ -66,6 +68,7 @@ test.each([
   open(search);
   expect(await screen.findByText(/Ссылка на правило неверна или устарела/)).toBeInTheDocument();
   expect(screen.queryByRole('dialog')).toBeNull();
+  await pageSettled();
 });
 
 test('a source named in the address opens its dialog once and leaves the address', async () => {
@@ -73,6 +76,7 @@ test('a source named in the address opens its dialog once and leaves the address
   expect(await screen.findByRole('dialog', { name: 'Общий склад · источник #1' })).toBeInTheDocument();
   await waitFor(() => expect(address()).toBe('/auto-delivery?workspace=tovrel'));
   expect(screen.getByRole('tab', { name: 'Общий склад', hidden: true })).toHaveAttribute('aria-selected', 'true');
+  await pageSettled();
 });
 
 test('a source id with a leading zero is ignored and stays in the address', async () => {
@@ -80,6 +84,7 @@ test('a source id with a leading zero is ignored and stays in the address', asyn
   await screen.findByRole('table', { name: 'Правила автовыдачи FunPay' });
   expect(screen.queryByRole('dialog')).toBeNull();
   expect(address()).toBe('/auto-delivery?workspace=tovrel&inventorySource=01');
+  await pageSettled();
 });
 
 test('the switch writes the opposite state once; deleting asks first and refreshes the list', async () => {
@@ -109,4 +114,5 @@ test('a link that names the account’s seller and this session is followed', as
   open(`?workspace=funpay&deliveryAccount=1&deliveryLot=5510021&deliverySeller=1000001&deliveryScope=${getSessionEpoch()}`);
   const edit = await screen.findByRole('dialog', { name: 'Редактировать правило' });
   expect(within(edit).getByLabelText('ID Лота (FunPay)')).toHaveValue(5510021);
+  await pageSettled();
 });

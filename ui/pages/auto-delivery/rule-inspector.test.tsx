@@ -12,6 +12,7 @@ import {
   withStandInWorker,
 } from '../commerce/test-kit/commerce-kit.tsx';
 import AutoDeliveryPage from './auto-delivery-page.tsx';
+import { pageSettled } from '../../core/test-kit/left-work.ts';
 
 const worker = withStandInWorker();
 vi.setConfig({ testTimeout: 20_000 });
@@ -128,6 +129,7 @@ test('the inspector’s edit button opens the rule dialog for its rule', async (
   await userEvent.click(within(inspector).getByRole('button', { name: 'Редактировать' }));
   const dialog = await screen.findByRole('dialog', { name: 'Редактировать правило' });
   expect(within(dialog).getByLabelText('ID Лота (FunPay)')).toHaveValue(5510021);
+  await pageSettled();
 });
 
 test('a refreshed list without the rule closes the inspector; a new session starts without one', async () => {
@@ -136,8 +138,8 @@ test('a refreshed list without the rule closes the inspector; a new session star
   await userEvent.click(within(table).getByRole('row', { name: 'Просмотр правила 6620040' }));
   await screen.findByRole('region', { name: 'Правило #6620040' });
   await userEvent.click(screen.getByRole('button', { name: 'Обновить' }));
-  // The rule still there: the inspector stays.
-  await waitFor(() => expect(worker().autoDelivery.rules.has(3)).toBe(true));
+  // The rule still there: once the list is read again and drawn, the inspector stays.
+  await pageSettled();
   expect(screen.getByRole('region', { name: 'Правило #6620040' })).toBeInTheDocument();
 
   worker().autoDelivery.rules.delete(3);
@@ -149,4 +151,5 @@ test('a refreshed list without the rule closes the inspector; a new session star
   await screen.findByRole('region', { name: 'Правило #5510021' });
   act(() => bumpSessionEpoch());
   await waitFor(() => expect(screen.queryByRole('region', { name: 'Правило #5510021' })).toBeNull());
+  await pageSettled();
 });

@@ -5,6 +5,7 @@ import { testQueryClient, withStandInWorker, giveLayout } from '../commerce/test
 import { blacklistQueryKeys } from './blacklist-core.ts';
 import { AutoBanRulesEditor } from './ban-rules-editor.tsx';
 import type { StandInBanRule } from '../../../stand-ins/worker/blacklist/ban-rules-routes.ts';
+import { pageSettled } from '../../core/test-kit/left-work.ts';
 
 const worker = withStandInWorker();
 beforeEach(() => giveLayout());
@@ -102,6 +103,7 @@ test('a refused save keeps every edit and lets the seller save again', async () 
   fireEvent.click(saveButton());
   await waitFor(() => expect(worker().banRules.saves).toHaveLength(1));
   expect(worker().banRules.saves[0]?.[0]).toMatchObject({ threshold: 7 });
+  await pageSettled();
 });
 
 test('a failed read replaces the tab by the load error, and the retry reads again', async () => {

@@ -18,6 +18,7 @@ import {
   windowEnvironment,
   type TestOrigin,
 } from '../../core/journals/journal-test-kit.ts';
+import { pageSettled } from '../../core/test-kit/left-work.ts';
 
 const worker = withStandInWorker();
 beforeEach(() => giveLayout());
@@ -95,6 +96,7 @@ describe('the cloud tab', () => {
     expect(await screen.findByText('Не удалось загрузить страницу облачного списка. Обновите данные.')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Повторить' }));
     expect(await screen.findByRole('button', { name: 'Открыть chargeback_king' })).toBeInTheDocument();
+    await pageSettled();
   });
 });
 
@@ -121,6 +123,7 @@ describe('the reports tab', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(worker().cloudBlacklist.submissions[0]).toMatchObject({ id: 's-1', status: 'withdrawn', revision: 2 });
     await waitFor(() => expect(screen.getByRole('button', { name: 'Открыть refund_lover' })).toHaveTextContent('Отозвано'));
+    await pageSettled();
   });
 
   test('a refused withdrawal keeps the dialog open', async () => {
@@ -156,6 +159,7 @@ describe('the reports tab', () => {
     expect(await screen.findByRole('button', { name: 'Открыть old_0' })).toBeInTheDocument();
     await waitFor(() => expect(worker().cloudBlacklist.reads.at(-1)).toEqual({ own: true, offset: 0 }));
     expect(worker().cloudBlacklist.reads.map((read) => read.offset)).toContain(50);
+    await pageSettled();
   });
 });
 
@@ -222,6 +226,7 @@ describe('the report dialog', () => {
     await user.click(within(question).getByRole('button', { name: 'Выполнить ещё раз' }));
     await waitFor(() => expect(worker().cloudBlacklist.reports).toHaveLength(3));
     expect(worker().cloudBlacklist.reports[2]?.request_id).not.toBe(first?.request_id);
+    await pageSettled();
   });
 
   // The program killed after the Worker filed the report: local storage comes back without the

@@ -6,6 +6,7 @@ import type { MarketplaceConnection } from '../../core/marketplace/marketplaces-
 import { ActiveScope } from '../../shell/workspace/workspace-views.tsx';
 import { resetReservedSyncsForTests, useMarketplaceSnapshots } from './use-marketplace-snapshots.ts';
 import { WithMarket, marketValue, standInConnections, testQueryClient, withStandInWorker } from './test-kit/commerce-kit.tsx';
+import { pageSettled } from '../../core/test-kit/left-work.ts';
 
 const worker = withStandInWorker();
 vi.setConfig({ testTimeout: 15_000 });
@@ -113,6 +114,8 @@ test('a failing connection keeps the others and is named with its offset; a late
   worker().marketplace.orders.failingReads.set(PK, { status: 502, code: 'provider_read_failed' });
   const { result } = feed((all) => all.filter((c) => c.id !== SECOND));
   await waitFor(() => expect(result.current.errors).toHaveLength(1));
+  // Every connection's read answered, the failing one and the others.
+  await pageSettled();
   expect(result.current.errors[0]).toMatchObject({ offset: 0, connection: { id: PK } });
   expect(result.current.rows).toHaveLength(50);
 
@@ -120,9 +123,11 @@ test('a failing connection keeps the others and is named with its offset; a late
   worker().marketplace.orders.failingReads.clear();
   act(() => result.current.refresh());
   await waitFor(() => expect(result.current.errors).toHaveLength(0));
+  await pageSettled();
   worker().marketplace.orders.failingReads.set(MAIN, { status: 502, code: 'provider_read_failed', fromOffset: 50 });
   act(() => result.current.loadMore());
   await waitFor(() => expect(result.current.errors).toHaveLength(1));
+  await pageSettled();
   expect(result.current.errors[0]).toMatchObject({ offset: 50, connection: { id: MAIN } });
   expect(result.current.rows).toHaveLength(90);
   expect(result.current.hasMore).toBe(true);
@@ -157,6 +162,7 @@ describe('syncs', () => {
     );
     // Everything of the scope is read again, so the new orders arrive.
     await waitFor(() => expect(ids(result.current.rows)[0]).toBe(newest));
+    await pageSettled();
   });
 
   test('the archive is read for FunPay only and says when part of it is still out there', async () => {
@@ -167,6 +173,7 @@ describe('syncs', () => {
       [MAIN, { kind: 'order', load_older: true, max_pages: 3 }],
     ]);
     expect(result.current.syncFeedback).toBe('Загружен архив заказов для аккаунтов: 1.');
+    await pageSettled();
   });
 
   test('a Worker refusing load_older gets the same sync again without it; other failures are reported per connection', async () => {
@@ -189,6 +196,7 @@ describe('syncs', () => {
     await act(() => result.current.retrySync());
     expect(worker().marketplace.orders.syncs.at(-1)).toEqual({ connectionId: PK, body: { kind: 'order', max_pages: 3 } });
     expect(result.current.syncErrors).toEqual([]);
+    await pageSettled();
   });
 
   test('a connection another page is syncing is left out, and a new selection hides the earlier result', async () => {
@@ -207,6 +215,7 @@ describe('syncs', () => {
     );
     two.select((all) => all.filter((c) => c.id === PK));
     expect(two.result.current.syncFeedback).toBe('');
+    await pageSettled();
   });
 
   test('with no active connection selected nothing is synced', async () => {

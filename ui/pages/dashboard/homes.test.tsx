@@ -1,5 +1,5 @@
 // The workspace homes in jsdom against a real stand-in Worker, as a local desktop reaches it.
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MotionConfig } from 'motion/react';
 import { resetMarketplaceStateForTests } from '../../core/marketplace/marketplace-connections.ts';
@@ -16,6 +16,7 @@ import { QUICK_START_KEYS } from './quick-start-steps.ts';
 import { MAIN, seedAroundMidnight, seedUnknownOperation } from './test-kit/dashboard-kit.tsx';
 import { WorkspaceOverview } from './workspace-overview.tsx';
 import { shortDay } from './order-dynamics.tsx';
+import { pageSettled } from '../../core/test-kit/left-work.ts';
 
 const worker = withStandInWorker();
 vi.setConfig({ testTimeout: 20_000 });
@@ -85,6 +86,7 @@ test('the combined home counts orders by Moscow day, lists paid orders and unrea
   );
   // The reachability pill of a healthy Worker.
   expect(await screen.findByText('FunPay отвечает', {}, T)).toBeInTheDocument();
+  await pageSettled();
 });
 
 // The homes count the accounts the Accounts page lists ("В работе 2 из 4") and the set-up steps count
@@ -95,6 +97,7 @@ test.each([
 ])('the %s home counts its accounts as the Accounts page lists them', async (workspace, pill) => {
   open(workspace);
   expect(await screen.findByText(pill, {}, T)).toBeInTheDocument();
+  await pageSettled();
 });
 
 test('a blocked FunPay shows the banner; a re-check that finds it answering again hides it and says so', async () => {
@@ -114,6 +117,7 @@ test('a blocked FunPay shows the banner; a re-check that finds it answering agai
   expect(probes()).toBe(1);
   expect(await screen.findByText('Связь с FunPay восстановлена.', {}, T)).toBeInTheDocument();
   expect(screen.getByText('FunPay отвечает')).toBeInTheDocument();
+  await pageSettled();
 });
 
 test('a re-check an older Worker does not know says to update it', async () => {
@@ -128,6 +132,7 @@ test('a re-check an older Worker does not know says to update it', async () => {
   expect(
     await within(banner).findByText('Обновите Worker, чтобы использовать ручную проверку связи с FunPay.', {}, T),
   ).toBeInTheDocument();
+  await pageSettled();
 });
 
 test('a runtime-health body outside its schema shows neither pill nor banner', async () => {
@@ -140,7 +145,8 @@ test('a runtime-health body outside its schema shows neither pill nor banner', a
   open();
   await figures('Сводка по аккаунтам');
   await waitFor(() => expect(worker().requests.some((r) => r.path === '/support/runtime-health')).toBe(true));
-  await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+  // Its answer in and drawn, not a fixed pause: what it would show is not there.
+  await pageSettled();
   expect(screen.queryByRole('region', { name: 'FunPay блокирует ваш сервер' })).toBeNull();
   expect(screen.queryByText('FunPay блокирует сервер')).toBeNull();
 });
@@ -160,6 +166,7 @@ test('the FunPay and Playerok workspaces open their own homes', async () => {
   await waitFor(() => expect(cell(pk, 'Ждут выдачи').querySelector('.home-figure-value')).toHaveTextContent('1'));
   // The Playerok home never shows FunPay's reachability.
   expect(screen.queryByText('FunPay отвечает')).toBeNull();
+  await pageSettled();
 });
 
 test('a Worker with no connections leads to the first account, with 0 accounts and no account cards', async () => {
@@ -183,6 +190,7 @@ test('orders that fail to load show "—" with "Данные ещё не пол�
   expect(screen.getByText('Часть данных не загрузилась. Показаны доступные записи.')).toBeInTheDocument();
   expect(await screen.findByText('Заказы пока недоступны', {}, T)).toBeInTheDocument();
   expect(screen.getByText('История продаж недоступна')).toBeInTheDocument();
+  await pageSettled();
 });
 
 test('the dynamics period, day keys and the queue views', async () => {
@@ -238,4 +246,5 @@ test('quick start: six readiness sources make four steps; collapsing and putting
   expect(await screen.findByRole('region', { name: 'Быстрый запуск Tovrel' }, T)).toBeInTheDocument();
   await user.click(screen.getByRole('button', { name: 'Развернуть' }));
   expect(localStorage.getItem(QUICK_START_KEYS.collapsed)).toBeNull();
+  await pageSettled();
 });

@@ -7,6 +7,7 @@ import { createHealthState, type StandInProxy } from '../../../stand-ins/worker/
 import { withStandInWorkerDom } from '../../core/test-kit/stand-in-dom.ts';
 import { HealthPage } from './health-page.tsx';
 import { setRunningOf } from '../../../stand-ins/worker/plugin-host/plugin-list-routes.ts';
+import { pageSettled } from '../../core/test-kit/left-work.ts';
 
 // Answers come over the loopback network; a loaded machine may need more than a second.
 configure({ asyncUtilTimeout: 5000 });
@@ -109,6 +110,7 @@ test('eleven proxies: the check counts up to 8 of 8, one at a time, and says wha
   expect(checks).toHaveLength(8);
   expect(checks.slice(0, 2)).toEqual(['/proxy/1/check', '/proxy/2/check']);
   await waitFor(() => expect(within(sensors()).getByRole('button', { name: 'Проверить прокси' })).toBeEnabled());
+  await pageSettled();
 });
 
 test('a clean-up that finds nothing says so, and a refreshed sweep follows', async () => {
@@ -122,6 +124,7 @@ test('a clean-up that finds nothing says so, and a refreshed sweep follows', asy
   await user.click(within(sensors()).getByRole('button', { name: 'Очистить диск' }));
   expect(await within(sensors()).findByText('Готово: лишних временных файлов не найдено.')).toBeInTheDocument();
   await waitFor(() => expect(sweeps()).toBe(before + 1));
+  await pageSettled();
 });
 
 test('the live FunPay probe words a blocked host, and an older Worker without the route', async () => {

@@ -8,6 +8,7 @@ import { ActiveScope } from '../../shell/workspace/workspace-views.tsx';
 import { startLotDeleteJob } from '../lots-api/lots-api.ts';
 import { LotDeleteConfirmDialog, LotDeleteProgress, LotToggleProgress } from './bulk-jobs.tsx';
 import { renderInFrame, sent, withLotsWorker } from './test-kit/lots-kit.tsx';
+import { pageSettled } from '../../core/test-kit/left-work.ts';
 
 const worker = withLotsWorker();
 
@@ -108,4 +109,5 @@ test('a hidden view holds its job polls until it shows again', async () => {
     </QueryClientProvider>,
   );
   await waitFor(() => expect(sent(worker()).some((line) => line.includes('op-hidden'))).toBe(true));
+  await pageSettled();
 });

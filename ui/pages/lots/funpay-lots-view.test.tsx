@@ -5,6 +5,7 @@ import { DEMO_CONNECTION_IDS } from '../../../stand-ins/worker/marketplace/marke
 import { getSessionEpoch } from '../../core/session/session-epoch.ts';
 import { FunPayLotsView } from './funpay-lots-view.tsx';
 import { renderInFrame, sent, withLotsWorker } from './test-kit/lots-kit.tsx';
+import { pageSettled } from '../../core/test-kit/left-work.ts';
 
 const worker = withLotsWorker();
 // Real requests to a real server: a loaded machine needs more than the default five seconds.
@@ -31,6 +32,7 @@ test('without a link the first account opens, and the menu picks another', async
   expect(within(menu).getByText('Аккаунты FunPay')).toBeInTheDocument();
   await userEvent.click(within(menu).getByRole('menuitemradio', { name: /second_shop/ }));
   await table('second_shop');
+  await pageSettled();
 });
 
 test('a plugin-check link to a listing of the connection opens its account on that lot', async () => {
@@ -47,6 +49,7 @@ test('a plugin-check link to a listing of the connection opens its account on th
     `GET /api/v1/marketplaces/connections/${MAIN}`,
     `GET /api/v1/marketplaces/connections/${MAIN}/entities/listing`,
   ]);
+  await pageSettled();
 });
 
 test.each([
@@ -92,6 +95,7 @@ test.each([
   await userEvent.click(screen.getByRole('button', { name: 'Открыть список лотов' }));
   await table('demo_seller');
   expect(highlighted()).toBeUndefined();
+  await pageSettled();
 });
 
 test('a delivery link of this session opens the named lot of its account', async () => {
@@ -101,6 +105,7 @@ test('a delivery link of this session opens the named lot of its account', async
   );
   await table('second_shop');
   await waitFor(() => expect(highlighted()).toBe(`LOT_REGULAR:${lot.funpay_lot_id}`));
+  await pageSettled();
 });
 
 test('with both kinds of parameters the link counts as a marketplace link', async () => {
@@ -109,6 +114,7 @@ test('with both kinds of parameters the link counts as a marketplace link', asyn
   await table('demo_seller');
   await waitFor(() => expect(highlighted()).toBe(`LOT_REGULAR:${lot.funpay_lot_id}`));
   expect(screen.queryByText('В ссылке нужен один аккаунт и один лот.')).toBeNull();
+  await pageSettled();
 });
 
 test('picking an account while a delivery target waits consumes it', async () => {
@@ -125,6 +131,7 @@ test('picking an account while a delivery target waits consumes it', async () =>
 test('a link to a lot the account does not have says so', async () => {
   openAt(`?deliveryAccount=1&deliveryLot=999999`);
   expect(await screen.findByText('Лот #999999 из ссылки не найден у этого аккаунта.')).toBeInTheDocument();
+  await pageSettled();
 });
 
 test('no accounts: the invitation to add one', async () => {
@@ -140,4 +147,5 @@ test('a failed account read offers to try again', async () => {
   expect(await screen.findByText('Не удалось загрузить аккаунты')).toBeInTheDocument();
   await userEvent.click(screen.getByRole('button', { name: 'Попробовать ещё раз' }));
   await table('demo_seller');
+  await pageSettled();
 });

@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import type { FunPayLot } from '../lots-api/lots-api.ts';
 import { LotEditor } from './lot-editor.tsx';
 import { renderInFrame, sent, toastTexts, withLotsWorker } from './test-kit/lots-kit.tsx';
+import { pageSettled } from '../../core/test-kit/left-work.ts';
 
 const worker = withLotsWorker();
 // Real requests to a real server: a loaded machine needs more than the default five seconds.
@@ -46,6 +47,7 @@ test('opens on what FunPay has now and saves a price typed with spaces and a com
   expect(toastTexts()).toContain('Лот обновлён');
   expect(standInLot()).toMatchObject({ price: 1500.5, title: 'Новое название' });
   expect(patches()).toEqual([`PATCH /accounts/1/lots/lot/${standInLot().id}/edit`]);
+  await pageSettled();
 });
 
 test.each(['0', '0,00', '-5', '10.555', 'abc'])('a price of %j is refused and never sent', async (price) => {
@@ -149,6 +151,7 @@ test('Escape with unsaved edits warns instead of closing; during a save it does 
   await userEvent.keyboard('{Escape}');
   expect(within(dialog()).queryByText('Есть несохранённые изменения')).toBeNull();
   await waitFor(() => expect(onClose).toHaveBeenCalledOnce());
+  await pageSettled();
 });
 
 test('a lot priced in GBP shows the code in the price label', async () => {

@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import type { FunPayAccount } from '../../core/accounts/funpay-accounts.ts';
 import { LotTable } from './lot-table.tsx';
 import { renderInFrame, sent, testQueryClient, toastTexts, withLotsWorker } from './test-kit/lots-kit.tsx';
+import { pageSettled } from '../../core/test-kit/left-work.ts';
 
 const worker = withLotsWorker();
 // Real requests to a real server: a loaded machine needs more than the default five seconds.
@@ -60,6 +61,7 @@ test('row states: confirmed, not confirmed and a currency offer', async () => {
   // An ordinary lot and a currency offer with one number stay two rows.
   const shared = lots()[0]!.funpay_lot_id;
   expect(screen.getAllByRole('checkbox', { name: `Выбрать лот ${shared}` })).toHaveLength(2);
+  await pageSettled();
 });
 
 test('a switch counts only once FunPay confirmed it', async () => {
@@ -130,6 +132,7 @@ test('an old Worker with a currency offer selected: the refusal, nothing sent, t
   );
   expect(within(bar()).getByText('Выбрано: 2')).toBeInTheDocument();
   expect(sent(worker()).some((line) => line.endsWith('/selected/active'))).toBe(false);
+  await pageSettled();
 });
 
 test.each([
@@ -163,6 +166,7 @@ test.each([
     await waitFor(() => expect(toastTexts()).toContain(toast));
     expect(screen.queryByRole('region', { name: 'Выбранные лоты' })).toBeNull();
   }
+  await pageSettled();
 });
 
 test('a failed start keeps the selection and says why', async () => {
@@ -176,6 +180,7 @@ test('a failed start keeps the selection and says why', async () => {
   await userEvent.click(within(bar()).getByRole('button', { name: 'Включить' }));
   expect(await screen.findByRole('alert')).toHaveTextContent('Уже идёт переключение лотов этого аккаунта.');
   expect(within(bar()).getByText('Выбрано: 1')).toBeInTheDocument();
+  await pageSettled();
 });
 
 test('delete: the hidden lots are counted, the typed count starts the job for the selection', async () => {
@@ -225,6 +230,7 @@ test('a switch whose start answer is lost, pressed again: the same job is shown,
   // The seller's repeat starts a new job.
   await userEvent.click(screen.getByRole('button', { name: 'Выполнить ещё раз' }));
   await waitFor(() => expect(jobs()).toHaveLength(before + 2));
+  await pageSettled();
 });
 
 test('a switch whose start answer is lost and whose job was then cancelled, pressed again: told as stopped, not as done, and nothing started', async () => {
@@ -253,6 +259,7 @@ test('a switch whose start answer is lost and whose job was then cancelled, pres
   expect(jobs()).toHaveLength(before + 1);
   await userEvent.click(screen.getByRole('button', { name: 'Выполнить ещё раз' }));
   await waitFor(() => expect(jobs()).toHaveLength(before + 2));
+  await pageSettled();
 });
 
 test('a delete whose start answer is lost, confirmed again: the ended job is shown, and its repeat asks the typed count again', async () => {
@@ -294,6 +301,7 @@ test('a delete whose start answer is lost, confirmed again: the ended job is sho
   await userEvent.click(within(dialog).getByRole('button', { name: 'Удалить 1' }));
   await waitFor(() => expect(jobs()).toHaveLength(before + 2));
   expect(jobs().at(-1)!.operation_id).not.toBe(jobs().at(-2)!.operation_id);
+  await pageSettled();
 });
 
 test('a switch pressed again on the lots of a job just seen to end is shown as done; nothing is sent without the repeat', async () => {
@@ -321,6 +329,7 @@ test('a switch pressed again on the lots of a job just seen to end is shown as d
   await userEvent.click(within(bar()).getByRole('button', { name: 'Включить' }));
   await waitFor(() => expect(jobs()).toHaveLength(before + 2));
   expect(screen.queryByText(/Это действие только что выполнено/)).toBeNull();
+  await pageSettled();
 });
 
 test('a job found again after a reload shows its panel and stops from it', async () => {
@@ -338,6 +347,7 @@ test('a job found again after a reload shows its panel and stops from it', async
   await within(panel).findByText(/Останавливаем…|Переключение остановлено/);
   await within(panel).findByText('Переключение остановлено');
   expect(within(panel).getByText(/не обработано/)).toBeInTheDocument();
+  await pageSettled();
 }, 15_000);
 
 test('a stop that the Worker refuses leaves the job running and says why', async () => {
@@ -368,6 +378,7 @@ test.each([
   await userEvent.click(screen.getByRole('button', { name: 'Поднять лоты категории «Roblox · Robux»' }));
   await waitFor(() => expect(toastTexts()).toContain(toast));
   expect(sent(worker())).toContain('POST /accounts/1/lots/raise');
+  await pageSettled();
 });
 
 test('the first ten rows enter one after another, 22 ms apart; the rest are shown at once', async () => {
@@ -380,6 +391,7 @@ test('the first ten rows enter one after another, 22 ms apart; the rest are show
   const want = rows.map((row, at) => (row.classList.contains('lots-row') && at < 10 ? `${at * 22}ms` : null));
   expect(rows.map(entrance)).toEqual(want);
   expect(want.filter((delay) => delay !== null).length).toBeGreaterThan(5);
+  await pageSettled();
 });
 
 test('filters narrow the rows and tell when nothing is left', async () => {
@@ -424,6 +436,7 @@ test('the service menu of a lot opens its binding dialogs and the binding check 
   await userEvent.click(screen.getByRole('menuitem', { name: 'VIP Roblox' }));
   const check = await screen.findByRole('dialog', { name: 'Проверить лот для плагина' });
   await waitFor(() => expect(within(check).getByRole('combobox', { name: 'Плагин' })).toHaveTextContent('VIP Roblox'));
+  await pageSettled();
 });
 
 test('only a lot of the Discord boosts subcategory offers ReduDozozezIrize', async () => {

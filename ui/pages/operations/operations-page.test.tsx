@@ -6,6 +6,7 @@ import type { StandInOperation } from '../../../stand-ins/worker/marketplace/com
 import { resetMarketplaceStateForTests } from '../../core/marketplace/marketplace-connections.ts';
 import { address, renderFramePage, withStandInWorker } from '../commerce/test-kit/commerce-kit.tsx';
 import { OperationsWorkspace } from './operations-journal.tsx';
+import { pageSettled } from '../../core/test-kit/left-work.ts';
 
 const worker = withStandInWorker();
 vi.setConfig({ testTimeout: 15_000 });
@@ -100,6 +101,7 @@ describe('reconciling', () => {
       { operationId: record.id, body: { expected_generation: 4, provider_ref: 'M-42', max_pages: 20 } },
     ]);
     expect(worker().commands.applied).toEqual([]);
+    await pageSettled();
   });
 
   test('with a number already known the field waits behind "Изменить номер для сверки"', async () => {
@@ -110,6 +112,7 @@ describe('reconciling', () => {
     expect(within(detail).queryByRole('textbox')).toBeNull();
     await userEvent.click(within(detail).getByRole('button', { name: 'Изменить номер для сверки' }));
     expect(within(detail).getByRole('textbox', { name: /Номер сообщения на площадке/ })).toHaveValue('M-7');
+    await pageSettled();
   });
 
   test.each([
@@ -130,6 +133,7 @@ describe('reconciling', () => {
     expect(await within(detail).findByText(text)).toBeInTheDocument();
     await waitFor(() => expect(reads()).toBeGreaterThan(before));
     expect(within(detail).getByText('Результат неизвестен')).toBeInTheDocument();
+    await pageSettled();
   });
 
   test('an unknown delivery mark on an inactive connection offers the account, not a reconciliation', async () => {
@@ -141,6 +145,7 @@ describe('reconciling', () => {
       `/accounts?connection=${SECOND}&workspace=funpay`,
     );
     expect(within(detail).queryByRole('button', { name: 'Сверить с площадкой' })).toBeNull();
+    await pageSettled();
   });
 });
 
@@ -157,6 +162,7 @@ test.each([
   const detail = await screen.findByRole('region', { name: 'Детали операции' });
   expect(await within(detail).findByText('Операция не загрузилась.')).toBeInTheDocument();
   expect(within(detail).getByRole('button', { name: 'Повторить' })).toBeInTheDocument();
+  await pageSettled();
 });
 
 test('a draft is named as such, its number only under the operation data', async () => {
@@ -167,4 +173,5 @@ test('a draft is named as such, its number only under the operation data', async
   expect(within(await journal()).getByText('Черновик Tovrel')).toBeInTheDocument();
   expect(within(await journal()).queryByText(/draft-77/)).toBeNull();
   expect(within(detail).getByText('Номер черновика').nextElementSibling).toHaveTextContent('draft-77');
+  await pageSettled();
 });

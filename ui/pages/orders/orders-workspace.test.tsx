@@ -14,6 +14,7 @@ import {
 } from '../commerce/test-kit/commerce-kit.tsx';
 import { resetReservedSyncsForTests } from '../commerce/use-marketplace-snapshots.ts';
 import { OrdersWorkspace } from './orders-workspace.tsx';
+import { pageSettled } from '../../core/test-kit/left-work.ts';
 
 const worker = withStandInWorker();
 vi.setConfig({ testTimeout: 20_000 });
@@ -70,6 +71,7 @@ test('the address may ask for paid orders; a status it may not set is ignored', 
   open('?status=pending');
   await table();
   expect(quick('Все')).toHaveAttribute('aria-pressed', 'true');
+  await pageSettled();
 });
 
 test('pages of 25 over the loaded rows, with one automation request per connection for the rows shown', async () => {
@@ -111,6 +113,7 @@ test('pages of 25 over the loaded rows, with one automation request per connecti
   await userEvent.type(screen.getByRole('searchbox', { name: 'Поиск заказов' }), 'Elden');
   expect(screen.queryByText(/^Показано 26/)).toBeNull();
   expect(worker().marketplace.orders.pageReads.slice(reads)).toEqual([]);
+  await pageSettled();
 });
 
 test('a page of orders draws the rows of a screen, says how many there are, and draws the next as the list scrolls', async () => {
@@ -136,6 +139,7 @@ test('a page of orders draws the rows of a screen, says how many there are, and 
   });
   await waitFor(() => expect(drawn().at(-1)).toBe(26));
   expect(drawn()[0]).toBeGreaterThan(2);
+  await pageSettled();
 });
 
 test('a connection whose orders fail is named, and the others stay', async () => {
@@ -145,6 +149,7 @@ test('a connection whose orders fail is named, and the others stay', async () =>
     await screen.findByText('Не удалось загрузить часть аккаунтов: Playerok — игровые ключи. Данные остальных доступны.'),
   ).toBeInTheDocument();
   expect(await screen.findByText('Показано 1–25 из 68')).toBeInTheDocument();
+  await pageSettled();
 });
 
 describe('the detail pane', () => {
@@ -167,6 +172,7 @@ describe('the detail pane', () => {
     await waitFor(() =>
       expect(within(screen.getByRole('region', { name: 'Детали заказа' })).getByText('Выдан')).toBeInTheDocument(),
     );
+    await pageSettled();
   });
 
   test('a lost answer leaves the mark unknown until its receipt is read; nothing is sent twice', async () => {
@@ -191,6 +197,7 @@ describe('the detail pane', () => {
     await waitFor(() => expect(within(region).queryByRole('region', { name: 'Восстановленные действия' })).toBeNull());
     expect(worker().commands.applied).toHaveLength(1);
     expect(worker().commands.received).toBe(1);
+    await pageSettled();
   });
 
   test('after a reload an open write blocks the order until the restored action is checked', async () => {
@@ -218,5 +225,6 @@ describe('the detail pane', () => {
     expect(within(region).getByRole('button', { name: 'Оформить возврат' })).toBeEnabled();
     expect(storedJournal()[0]).toMatchObject({ state: 'confirmed' });
     expect(worker().commands.applied).toHaveLength(1);
+    await pageSettled();
   });
 });

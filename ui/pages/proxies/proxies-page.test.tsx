@@ -5,6 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { DEMO_CONNECTION_IDS } from '../../../stand-ins/worker/marketplace/marketplace-routes.ts';
 import { renderAccounts, withAccountsWorker } from '../accounts/test-kit/accounts-kit.tsx';
 import ProxiesPage from './proxies-page.tsx';
+import { pageSettled } from '../../core/test-kit/left-work.ts';
 
 configure({ asyncUtilTimeout: 6000 });
 vi.setConfig({ testTimeout: 25_000 });
@@ -56,6 +57,7 @@ test('a FunPay probe asks FunPay through the bound proxy and shows the verdict',
   await user.click(within(card).getByRole('button', { name: 'Проверить до FunPay' }));
   expect(await within(card).findByText('FunPay доступен через прокси')).toBeInTheDocument();
   expect(worker().requests.some((r) => r.method === 'POST' && r.path === '/proxy/7/check')).toBe(true);
+  await pageSettled();
 });
 
 test('an import with a malformed line names it and sends nothing; a sound batch lands in the list', async () => {
@@ -77,4 +79,5 @@ test('an import with a malformed line names it and sends nothing; a sound batch 
   await within(table).findByText('203.0.113.6:1080');
   expect(table).not.toHaveTextContent('s3cret');
   expect([...worker().proxyRegistry.secrets.values()]).toContain('http://seller:s3cret@203.0.113.5:3128');
+  await pageSettled();
 });

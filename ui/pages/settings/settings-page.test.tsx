@@ -18,6 +18,7 @@ import { ShellCompositionProvider } from '../../shell/shell-composition.tsx';
 import { SettingsPage } from './settings-page.tsx';
 import { settingsTexts as T } from './settings-texts.ts';
 import { resetSettingsFrameForTests } from './use-settings-frame.ts';
+import { pageSettled } from '../../core/test-kit/left-work.ts';
 
 const TOKEN = 'tv_abcdefgh12345678';
 const IP = '203.0.113.7';
@@ -642,6 +643,7 @@ describe('application updates', () => {
     await user.click(await screen.findByRole('button', { name: T.updates.check }));
     expect(appPanel().getByText(T.updates.appState.manual!)).toBeInTheDocument();
     expect(bridge.send).not.toHaveBeenCalled();
+    await pageSettled();
   });
 
   test('elsewhere the check is sent to the host and the host messages drive the state', async () => {
@@ -659,6 +661,7 @@ describe('application updates', () => {
     emit(EVENT_CHANNELS.updateStatus, { state: 'available', version: '2.1.0' });
     expect(appPanel().getByText(T.updates.appState.available!)).toBeInTheDocument();
     expect(messages()).toContain('Доступно обновление: 2.1.0');
+    await pageSettled();
   });
 });
 
@@ -670,6 +673,7 @@ test('the section follows "?section=" and a choice in the rail is written back t
   await user.click(within(screen.getByRole('navigation', { name: T.rail.label })).getByRole('button', { name: /Обновления/ }));
   expect(screen.getByRole('heading', { level: 2, name: 'Обновления' })).toBeInTheDocument();
   expect(new URLSearchParams(window.location.search).get('section')).toBe('updates');
+  await pageSettled();
 });
 
 describe('the proxies section', () => {

@@ -10,6 +10,7 @@ import { pageLoaderFor } from '../../shell/shell-composition.tsx';
 import { clearPluginListCache } from '../../plugins/host/lists/plugin-list-cache.ts';
 import { readPageLink } from './dota2-rental-page.tsx';
 import { renderDotaPage } from './test-kit/dota-page-kit.tsx';
+import { pageSettled } from '../../core/test-kit/left-work.ts';
 
 const worker = withStandInWorkerDom('stand-in-token-dota-page');
 vi.setConfig({ testTimeout: 20_000 });
@@ -58,6 +59,7 @@ describe('the frame', () => {
     expect(screen.getByText('Нет данных')).toBeInTheDocument();
     expect(screen.getByText('Аренда аккаунтов Dota 2 с выдачей после оплаты')).toBeInTheDocument();
     worker().faults.clear();
+    await pageSettled();
   });
 
   test('delivery switched off in the settings: the notice, and its button switches it on', async () => {
@@ -73,6 +75,7 @@ describe('the frame', () => {
     expect(
       worker().requests.some((request) => request.method === 'POST' && request.path === '/plugins/dota2_rental/config'),
     ).toBe(true);
+    await pageSettled();
   });
 
   test('arrows move round the tabs; only the selected one is in the tab order', async () => {
@@ -86,6 +89,7 @@ describe('the frame', () => {
     expect(document.activeElement).toBe(tab(/^Обзор/));
     fireEvent.keyDown(tab(/^Обзор/), { key: 'ArrowLeft' });
     expect(tab(/^Настройки/)).toHaveAttribute('aria-selected', 'true');
+    await pageSettled();
   });
 
   test('a section built once keeps its filters while another one shows', async () => {
@@ -101,6 +105,7 @@ describe('the frame', () => {
     expect(screen.getByRole('searchbox', { name: 'Поиск аккаунтов' })).toHaveValue('herald');
     // Sections never visited are not built.
     expect(document.getElementById(tab(/^Выручка/).getAttribute('aria-controls')!)).toBeNull();
+    await pageSettled();
   });
 
   test('a link to a lot opens the lots section with that lot marked, searched for and open in the editor', async () => {
@@ -113,6 +118,7 @@ describe('the frame', () => {
     expect(
       await within(opened).findByRole('button', { name: 'Разрешить #7700004 для divine_runner', hidden: true }),
     ).toBeInTheDocument();
+    await pageSettled();
   });
 
   test('a link to a lot of another seller opens nothing', async () => {
@@ -120,6 +126,7 @@ describe('the frame', () => {
     await screen.findByText('Divine на 12 часов');
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getByRole('searchbox', { name: 'Поиск лота' })).toHaveValue('');
+    await pageSettled();
   });
 
   test('a setup check item that names a settings section opens the settings on that section', async () => {

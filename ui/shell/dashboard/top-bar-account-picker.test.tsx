@@ -112,7 +112,8 @@ test('the focus on the stand-in moves to the select when it arrives; the list st
   expect(trigger()).toHaveFocus();
   release();
   await selectArrived();
-  expect(trigger()).toHaveFocus();
+  // The focus follows the swap in a moment of its own: waited for, as on a busy machine it comes later.
+  await waitFor(() => expect(trigger()).toHaveFocus());
   expect(trigger()).toHaveAttribute('aria-expanded', 'false');
   expect(screen.queryByRole('listbox')).toBeNull();
 });

@@ -13,6 +13,7 @@ import {
   useTgV2WorkerStatus,
 } from './accounts-hooks.ts';
 import { TgV2StatusToast } from './status-toast.tsx';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 const standIns = withMiniAppStandIns();
 const wrapper = ({ children }: { children: ReactNode }) => (
@@ -42,6 +43,8 @@ test('a start goes to ".../start", a stop to ".../stop", and each is followed by
   await boundSession(standIns());
   const { result } = renderHook(useEverything, { wrapper });
   await waitFor(() => expect(result.current.status.data).toMatchObject({ status: 'ok' }));
+  // The list and the statistics are read beside the status: all three in.
+  await pageSettled();
   expect(result.current.list.data?.map((a) => a.username)).toEqual(['demo_seller', 'second_shop', 'night_store']);
   expect(result.current.stats.data).toMatchObject({ total_accounts: 3, active_accounts: 1, error_accounts: 1 });
 
@@ -73,6 +76,7 @@ test('"session_expired" on a read drops the session, which the gate then replace
   await act(() => result.current.list.refetch().then(() => {}));
   await waitFor(() => expect(result.current.tg.session).toBeNull());
   expect(sessionStorage.getItem(TG_V2_STORAGE_KEYS.session)).toBeNull();
+  await pageSettled();
 });
 
 test('without a session the list is empty, the other reads do not run and a write fails before anything is sent', async () => {

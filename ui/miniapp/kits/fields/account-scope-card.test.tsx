@@ -3,6 +3,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { boundSession, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
 import { PluginAccountScopeCard } from './account-scope-card.tsx';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 vi.setConfig({ testTimeout: 25_000 });
 const standIns = withMiniAppStandIns();
@@ -110,4 +111,5 @@ test('a failed account list disables the choice and the save; the refresh still 
         .filter((record) => record.path === '/plugins/sample_scope/enabled-accounts').length,
     ).toBe(before + 1),
   );
+  await pageSettled();
 });

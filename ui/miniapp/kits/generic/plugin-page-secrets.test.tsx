@@ -24,7 +24,7 @@ import {
   type SaveCase,
   type SecretCase,
 } from '../../../core/test-kit/secret-cases.ts';
-import { boundSession, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
+import { boundSession, renderScreen, saveSettled, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
 import { MiniAppPluginPage } from './plugin-page.tsx';
 
 vi.setConfig({ testTimeout: 25_000 });
@@ -82,6 +82,7 @@ test.each(SECRET_CASES.map((c) => [`${c.name} (depth ${caseDepth(c)})`, c] as co
   else edit('title', [], EDITED);
   await userEvent.click(within(form).getByRole('button', { name: 'Сохранить' }));
   await waitFor(() => expect(plugin().writes).toHaveLength(1));
+  await saveSettled(form);
   const sent = plugin().writes[0]!;
   expect(JSON.stringify(sent)).not.toMatch(/[•*●·]{3}|STORED/);
   if (c.change !== undefined) expect(sent).toEqual({ [c.key]: c.change });
@@ -152,6 +153,7 @@ test.each(SAVE_CASES.map((c) => [c.name, c] as const))('%s', async (_name, c: Sa
   edit('title', [], EDITED);
   await userEvent.click(within(form).getByRole('button', { name: 'Сохранить' }));
   await waitFor(() => expect(plugin().writes).toHaveLength(1));
+  await saveSettled(form);
   expect(plugin().writes[0]).toEqual(saveCaseBody(c));
   expect(JSON.stringify(plugin().writes)).not.toMatch(/[•*●·]{3}|STORED/);
 });
@@ -178,6 +180,7 @@ test('a hidden list takes only a list: another kind or a broken text is refused 
   edit('title', [], EDITED);
   await userEvent.click(within(form).getByRole('button', { name: 'Сохранить' }));
   await waitFor(() => expect(plugin().writes).toEqual([{ title: EDITED }]));
+  await saveSettled(form);
 });
 
 // A list of keys the Worker answers masked: a key added beside the masks can't go with them, or a
@@ -220,6 +223,7 @@ test.each<[string, Record<string, unknown>, Record<string, unknown> | null, stri
   await userEvent.click(within(form).getByRole('button', { name: 'Сохранить' }));
   if (refused === null) {
     await waitFor(() => expect(plugin().writes).toHaveLength(1));
+    await saveSettled(form);
     expect(plugin().writes[0]).toEqual({ provider: { name: 'a', api_keys: ['sk-1', 'sk-2', 'sk-new-key'] } });
     return;
   }

@@ -8,9 +8,11 @@ import {
   launchDataFor,
   removeTelegram,
   renderScreen,
+  saveSettled,
   withMiniAppStandIns,
 } from '../../test-kit/miniapp-kit.tsx';
 import { MiniAppPluginPage } from './plugin-page.tsx';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 vi.setConfig({ testTimeout: 25_000 });
 const standIns = withMiniAppStandIns();
@@ -55,6 +57,7 @@ test('a changed setting and a new secret are all that reach the Worker; the stor
   await user.click(save);
 
   expect(await screen.findByText('Настройки сохранены.')).toBeInTheDocument();
+  await saveSettled(form);
   expect(screen.getByText('Изменения вступят в силу после перезапуска.')).toBeInTheDocument();
   expect(standIns().worker.samplePlugin.writes).toEqual([{ title: 'Новая витрина', api_key: 'sk-typed-new-key' }]);
   expect(standIns().worker.samplePlugin.apiKey).toBe('sk-typed-new-key');
@@ -122,6 +125,7 @@ test('a save the Worker refuses by its field check marks that setting under its 
   expect(title).not.toHaveAttribute('aria-invalid');
   await user.click(within(form).getByRole('button', { name: 'Сохранить' }));
   expect(await screen.findByText('Настройки сохранены.')).toBeInTheDocument();
+  await saveSettled(form);
 });
 
 test('the overview shows the run state, up to four status tiles and starts the plugin', async () => {
@@ -135,4 +139,5 @@ test('the overview shows the run state, up to four status tiles and starts the p
   expect(standIns().worker.samplePlugin.running).toBe(true);
   await user.click(screen.getByRole('button', { name: 'Логи' }));
   expect(await screen.findByText('FunPay ответил медленно')).toBeInTheDocument();
+  await pageSettled();
 });

@@ -19,6 +19,7 @@ import {
   windowEnvironment,
   type TestOrigin,
 } from '../../../core/journals/journal-test-kit.ts';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 vi.setConfig({ testTimeout: 40_000 });
 const standIns = withMiniAppStandIns();
@@ -171,6 +172,7 @@ test.each([
   expect(within(second.studio).queryByRole('button', { name: T.create })).toBeNull();
   expect(creates()).toHaveLength(1);
   expect(autoTt.operations.size).toBe(1);
+  await pageSettled();
 });
 
 test('the same lot made again a moment after it was made asks before anything is sent', async () => {
@@ -200,6 +202,7 @@ test('the same lot made again a moment after it was made asks before anything is
   expect(creates()).toHaveLength(2);
   const ids = creates().map((body) => (body.body as { operation_id: string }).operation_id);
   expect(ids[0]).not.toBe(ids[1]);
+  await pageSettled();
 });
 
 // The web view killed after a template save reached the Worker: local storage comes back without

@@ -3,6 +3,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { boundSession, relayBodies, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
 import TgV2AccountsPage from './accounts-page.tsx';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 vi.setConfig({ testTimeout: 25_000 });
 const standIns = withMiniAppStandIns();
@@ -66,6 +67,7 @@ test('a lost add is repeated under the same key and adds one account; a definite
   const keys = (adds() as Array<{ body: { idempotency_key: string } }>).map((r) => r.body.idempotency_key);
   expect(new Set(keys).size).toBe(3);
   expect(keys[3]).not.toBe(keys[2]);
+  await pageSettled();
 });
 
 test('the shared-IP refusal asks instead of failing; the acceptance goes only with a submission without a proxy', async () => {

@@ -6,6 +6,7 @@ import { tgV2BackStack } from '../../core/back-stack.ts';
 import { TgV2BottomNav } from '../../core/bottom-nav.tsx';
 import { boundSession, rebindOnService, relayBodies, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
 import TgV2LotsPage from './lots-page.tsx';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 vi.setConfig({ testTimeout: 25_000 });
 const standIns = withMiniAppStandIns();
@@ -122,6 +123,7 @@ test('a switch after the session was bound to another VPS is refused before any 
       .slice(relayed)
       .filter((record) => record.method === 'POST'),
   ).toEqual([]);
+  await pageSettled();
 });
 
 test('a switch FunPay did not confirm is a failure and leaves the lot as the list shows it', async () => {
@@ -132,6 +134,7 @@ test('a switch FunPay did not confirm is a failure and leaves the lot as the lis
   expect(await screen.findByRole('alert')).toHaveTextContent('Не удалось изменить лот');
   expect(screen.queryByRole('status')).toBeNull();
   expect(screen.getByRole('button', { name: 'Выключить лот' })).toBeEnabled();
+  await pageSettled();
 });
 
 test('a switch whose answer was lost says its result is not confirmed and shows what the list holds now', async () => {
@@ -164,6 +167,7 @@ test('the auto-raise switch is held while its call runs and shows the Worker’s
   expect(await screen.findByRole('alert')).toHaveTextContent('Результат не подтверждён');
   await waitFor(() => expect(toggle).toBeChecked());
   expect(worker.state.accounts[0]!.auto_raise_enabled).toBe(true);
+  await pageSettled();
 });
 
 test('a refused auto-raise switch goes back; an unconfirming FunPay leaves it where the account list has it', async () => {
@@ -182,6 +186,7 @@ test('a refused auto-raise switch goes back; an unconfirming FunPay leaves it wh
   await user.click(toggle);
   expect(await screen.findByRole('alert')).toHaveTextContent('Не удалось изменить авто-поднятие');
   expect(toggle).toBeChecked();
+  await pageSettled();
 });
 
 test('a raise of all lots and of a category share one busy state; a lot without a category sends nothing', async () => {
@@ -223,6 +228,8 @@ test('a lot that left the list closes its view; a failed list offers a retry', a
       expect.stringContaining('FunPay временно недоступен'),
     ]),
   );
+  // Every read the failure set off answered before the Worker is mended: the retry is a read of its own.
+  await pageSettled();
   standIns().worker.faults.clear();
   await user.click(await screen.findByRole('button', { name: 'Повторить' }));
   expect(await screen.findByRole('button', { name: 'Все (4)' })).toBeInTheDocument();

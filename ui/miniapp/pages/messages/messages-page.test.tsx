@@ -19,6 +19,7 @@ import {
   windowEnvironment,
   type TestOrigin,
 } from '../../../core/journals/journal-test-kit.ts';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 const prepared = vi.hoisted(() => ({
   photo: {
@@ -97,6 +98,7 @@ test('a double press sends once under one key; the echo gives way to the history
   await waitFor(() => expect(bubbles()).toHaveLength(before + 1));
   expect(screen.queryByText('Отправляется…')).toBeNull();
   expect(standIns().worker.chats.sends).toHaveLength(1);
+  await pageSettled();
 });
 
 test('a send after the session was bound to another VPS never reaches a Worker and gives the text back', async () => {
@@ -169,6 +171,7 @@ test('a reply that never left the phone is told as not sent and kept in the fiel
       .slice(before)
       .map((send) => send.body.text),
   ).toEqual(['Ключ отправлен']);
+  await pageSettled();
 });
 
 test('an echo is stamped in the thread’s own form and clock; the same text after an unknown outcome asks first', async () => {
@@ -218,6 +221,7 @@ test('an echo is stamped in the thread’s own form and clock; the same text aft
   expect(new Set(sends().map((send) => send.body.idempotency_key)).size).toBe(1);
   standIns().worker.chats.releaseHeld();
   expect(landed('Проверьте входящие')).toHaveLength(before + 1);
+  await pageSettled();
 });
 
 describe('a send across a kill of the web view', () => {

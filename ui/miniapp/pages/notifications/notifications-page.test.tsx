@@ -3,6 +3,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { boundSession, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
 import TgV2NotificationsPage from './notifications-page.tsx';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 vi.setConfig({ testTimeout: 25_000 });
 const standIns = withMiniAppStandIns();
@@ -72,4 +73,5 @@ test('a read that fails is said so: its channel reads unknown, not off, and the 
   standIns().worker.faults.clear();
   await userEvent.setup().click(within(failure).getByRole('button', { name: 'Повторить' }));
   await waitFor(() => expect(screen.queryByRole('alert')).toBeNull(), { timeout: 15_000 });
+  await pageSettled();
 });

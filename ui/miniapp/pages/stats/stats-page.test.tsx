@@ -3,6 +3,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { boundSession, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
 import TgV2StatsPage from './stats-page.tsx';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 vi.setConfig({ testTimeout: 25_000 });
 const standIns = withMiniAppStandIns();
@@ -23,6 +24,7 @@ test('the summary, the full revenue card, the signals and one card per account',
   const card = await screen.findByRole('listitem', { name: 'second_shop' });
   expect(card.textContent?.replace(/\u00a0/g, ' ')).toBe('second_shopОшибкаАвтоподнятие выключеноБаланс: 2 310 ₽ID: 2');
   expect(within(screen.getByRole('listitem', { name: 'demo_seller' })).getByText('Активен')).toBeInTheDocument();
+  await pageSettled();
 });
 
 let client: QueryClient | undefined;

@@ -6,6 +6,7 @@ import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { boundSession, relayBodies, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
 import MiniAppAppRouteScreen from './screen.tsx';
 import { appRouteTexts as T } from './approute-texts.ts';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 vi.setConfig({ testTimeout: 30_000 });
 const standIns = withMiniAppStandIns();
@@ -121,6 +122,7 @@ test('an empty row keeps the stored value, and adding a marked key again takes i
   await waitFor(() => expect(saves(spy)).toHaveLength(2));
   expect(saves(spy)[1]!.body).toMatchObject({ static_fields: { zone: 'new-zone' }, static_fields_clear: [] });
   await waitFor(() => expect(state().bindings[0]!.static_fields).toEqual({ zone: 'new-zone' }));
+  await pageSettled();
 });
 
 test('declining the question sends nothing and keeps the draft; a disabled binding is saved without one', async () => {

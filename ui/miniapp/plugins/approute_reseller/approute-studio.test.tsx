@@ -9,6 +9,7 @@ import { boundSession, relayBodies, renderScreen, withMiniAppStandIns } from '..
 import MiniAppAppRouteScreen from './screen.tsx';
 import { studioTexts as T } from './approute-studio-texts.ts';
 import { PLUGIN_WRITE_OUTCOME_TEXTS } from '../../../core/journals/plugin-write-run.ts';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 vi.setConfig({ testTimeout: 40_000 });
 const standIns = withMiniAppStandIns();
@@ -161,6 +162,7 @@ test.each([
     expect(await within(studio).findByText(PLUGIN_WRITE_OUTCOME_TEXTS.runningElsewhere)).toBeInTheDocument();
     expect(creates(spy)).toHaveLength(0);
     expect(within(studio).getByRole('button', { name: T.create })).toBeDisabled();
+    await pageSettled();
     return;
   }
   state().dropCreateAnswer = true;
@@ -178,6 +180,7 @@ test.each([
   expect(within(studio).getByRole('button', { name: T.check })).toBeDisabled();
   expect(within(ops()).getByRole('button', { name: T.newBatch })).toBeDisabled();
   expect(creates(spy)).toHaveLength(1);
+  await pageSettled();
 });
 
 test('another device made a batch of this position, settled, after the list was read: the create asks and sends nothing', async () => {

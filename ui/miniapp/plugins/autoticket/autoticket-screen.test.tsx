@@ -9,6 +9,7 @@ import { PLAIN_CHOICES } from '../../kits/records/long-choice.tsx';
 import AutoTicketRoute from './screen.tsx';
 import { PLUGIN_WRITE_TEXTS } from '../../../core/journals/plugin-write-journal.ts';
 import { autoTicketTexts as T } from './autoticket-texts.ts';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 vi.setConfig({ testTimeout: 30_000 });
 const standIns = withMiniAppStandIns();
@@ -57,6 +58,8 @@ test.each<[string, boolean]>([
   await user.click(screen.getByRole('button', { name: 'Настройки' }));
   const field = screen.getByLabelText(T.numbers.auto_send_order_limit);
   await waitFor(() => expect(field).toHaveValue(20));
+  // The screen's reads all in: the form is held while any still loads.
+  await pageSettled();
   await user.clear(field);
   await user.type(field, limit);
   await user.click(screen.getByRole('button', { name: T.save }));
@@ -67,6 +70,7 @@ test.each<[string, boolean]>([
     expect(await screen.findByText(T.limitInvalid)).toBeInTheDocument();
     expect(ticket.configWrites).toHaveLength(0);
   }
+  await pageSettled();
 });
 
 test('a lost answer shows the ticket unconfirmed; a retry, even after reopening, carries the same id and files one ticket', async () => {
@@ -97,6 +101,7 @@ test('a lost answer shows the ticket unconfirmed; a retry, even after reopening,
   await user.click(screen.getByRole('button', { name: T.send }));
   await waitFor(() => expect(sends(spy)).toHaveLength(3));
   expect(sends(spy)[2]!.operation_id).not.toBe(bodies[0]!.operation_id);
+  await pageSettled();
 });
 
 test.each([
@@ -129,6 +134,7 @@ test.each([
   await user.click(screen.getByRole('button', { name: PLUGIN_WRITE_TEXTS.repeat }));
   expect(await screen.findByText(T.sent)).toBeInTheDocument();
   expect(sends(spy)).toHaveLength(1);
+  await pageSettled();
 });
 
 test('the Mini App closed by Telegram and opened again (its tab storage gone): the ticket is still known and goes once', async () => {
@@ -152,6 +158,7 @@ test('the Mini App closed by Telegram and opened again (its tab storage gone): t
   expect(bodies[1]!.operation_id).toBe(bodies[0]!.operation_id);
   // (the test before may still land its last ticket meanwhile: only this order counts)
   expect(ticket.tickets.filter((filed) => filed.order_ids[0] === 'ORD31')).toEqual([{ account_id: 1, order_ids: ['ORD31'] }]);
+  await pageSettled();
 });
 
 test('a refusal with success false shows its text, keeps the order id and settles the ticket', async () => {
@@ -165,6 +172,7 @@ test('a refusal with success false shows its text, keeps the order id and settle
   expect(screen.getByLabelText(T.orderId)).toHaveValue('ORD5');
   expect(screen.getByRole('button', { name: T.send })).toBeEnabled();
   expect(ticket.tickets).toHaveLength(0);
+  await pageSettled();
 });
 
 test('an outcome the Worker could not learn is reconciled with the dialog and settles the ticket', async () => {
@@ -194,6 +202,7 @@ test('an outcome the Worker could not learn is reconciled with the dialog and se
   ]);
   expect(screen.getByRole('button', { name: T.send })).toBeInTheDocument();
   expect(ticket.tickets).toHaveLength(1);
+  await pageSettled();
 });
 
 describe('a Worker with a huge list of FunPay accounts', () => {

@@ -18,6 +18,7 @@ import {
   windowEnvironment,
   type TestOrigin,
 } from '../../../core/journals/journal-test-kit.ts';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 vi.setConfig({ testTimeout: 40_000 });
 const standIns = withMiniAppStandIns();
@@ -295,4 +296,5 @@ test('the overview says each fact once: the run state in the badge, the targets 
   expect(await within(targets).findByText('1')).toBeInTheDocument();
   expect(screen.getAllByText('Цели')).toHaveLength(1);
   expect(screen.queryByText(/Работает/)).toBeNull();
+  await pageSettled();
 });

@@ -6,6 +6,7 @@ import { boundSession, relayBodies, renderScreen, withMiniAppStandIns } from '..
 import CopyLotsRoute from './screen.tsx';
 import { copyLotsTexts as T } from './copylots-texts.ts';
 import { PHONE_IMPORT_MAX_BODY_BYTES } from './copylots-model.ts';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 vi.setConfig({ testTimeout: 30_000 });
 const standIns = withMiniAppStandIns();
@@ -82,6 +83,7 @@ test('a copy whose answer is lost keeps its id: the same copy resends it, anothe
   // screen settles it before the next test starts over the same storage.
   await waitFor(() => expect(copyLots.creations).toHaveLength(2));
   expect(await screen.findByText(T.copied)).toBeInTheDocument();
+  await pageSettled();
 });
 
 test('a copy the Worker finished whose answer was lost is named as just done, and the same copy again asks first', async () => {
@@ -104,6 +106,7 @@ test('a copy the Worker finished whose answer was lost is named as just done, an
   await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
   expect(creations(spy)).toHaveLength(1);
   expect(copyLots.creations).toHaveLength(1);
+  await pageSettled();
 });
 
 // The Mini App closed after a lost answer and opened again over the same storage: the open copy is
@@ -131,6 +134,7 @@ test.each<[string, string, () => string, number]>([
   expect(copyLots.creations).toHaveLength(made);
   expect(new Set(creations(spy).map((body) => (body.body as { operation_id: string }).operation_id))).toEqual(new Set([id]));
   expect(relayBodies(spy).filter((body) => (body.body as { reserve?: boolean } | undefined)?.reserve)).toHaveLength(1);
+  await pageSettled();
 });
 
 test('an older Worker without recovery gets a phone-made id and no reservation', async () => {
@@ -145,6 +149,7 @@ test('an older Worker without recovery gets a phone-made id and no reservation',
   expect(await screen.findByText(T.copied)).toBeInTheDocument();
   expect(relayBodies(spy).some((body) => (body.body as { reserve?: boolean } | undefined)?.reserve)).toBe(false);
   expect((creations(spy)[0]!.body as { operation_id: string }).operation_id).toMatch(/^[0-9a-f-]{36}$/);
+  await pageSettled();
 });
 
 test('a newer recovery version: copy and import refuse before anything is sent', async () => {
@@ -157,6 +162,7 @@ test('a newer recovery version: copy and import refuse before anything is sent',
   await user.click(screen.getByRole('button', { name: T.copy }));
   expect(await screen.findByText(T.capabilityUnknown)).toBeInTheDocument();
   expect(relayBodies(spy).filter((body) => body.method === 'POST')).toEqual([]);
+  await pageSettled();
 });
 
 test('import: broken JSON and a text without lots are refused unsent; a list with lots is imported', async () => {
@@ -186,6 +192,7 @@ test('import: broken JSON and a text without lots are refused unsent; a list wit
   expect(await screen.findByText(T.imported)).toBeInTheDocument();
   const [sent] = relayBodies(spy).filter((body) => body.path === '/plugins/copylots/import');
   expect(sent?.body).toMatchObject({ account_id: 3, lots_data: [{ title: 'Лот А' }] });
+  await pageSettled();
 });
 
 test('the target check names the account; a changed key drops the answer', async () => {
@@ -235,4 +242,5 @@ test('a paste that would take the import text past the bound never lands in the 
   // Replacing the whole text with one that fits is let through.
   text.setSelectionRange(0, 3);
   expect(paste('x'.repeat(PHONE_IMPORT_MAX_BODY_BYTES - 1))).toBe(false);
+  await pageSettled();
 });

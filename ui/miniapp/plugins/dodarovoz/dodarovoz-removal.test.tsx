@@ -6,6 +6,7 @@ import userEvent from '@testing-library/user-event';
 import { boundSession, relayBodies, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
 import { MiniAppDodaRovozScreen } from './dodarovoz-screen.tsx';
 import { dodaRovozPhoneTexts as T } from './dodarovoz-texts.ts';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 vi.setConfig({ testTimeout: 25_000 });
 const standIns = withMiniAppStandIns();
@@ -63,6 +64,7 @@ test('an account that moved since the list was read is not removed, and the dial
   );
   expect(deletes(spy)).toEqual([]);
   expect(standIns().worker.dodaRovoz.wallets.map((wallet) => wallet.username)).toEqual(['rbx_spare', 'rbx_3']);
+  await pageSettled();
 });
 
 test('while the account list failed to refresh, no account can be removed', async () => {
@@ -79,6 +81,7 @@ test('while the account list failed to refresh, no account can be removed', asyn
   const card = screen.getByRole('article', { name: 'Запасной · rbx_spare' });
   expect(within(card).getByRole('button', { name: 'Удалить' })).toBeDisabled();
   expect(deletes(spy)).toEqual([]);
+  await pageSettled();
 });
 
 test('a pending order whose id holds a slash is not sent on another route, and the dialog says it failed', async () => {
@@ -100,6 +103,7 @@ test('a pending order whose id holds a slash is not sent on another route, and t
   expect(await within(dialog).findByRole('alert')).not.toBeEmptyDOMElement();
   expect(deletes(spy)).toEqual([]);
   expect(read.orders.some((order) => order.order_id === 'GP/9')).toBe(true);
+  await pageSettled();
 });
 
 test('a pending order removed once, its answer lost: the second press finds it gone at the Worker and says so', async () => {
@@ -125,6 +129,7 @@ test('a pending order removed once, its answer lost: the second press finds it g
   expect((await screen.findAllByText(T.orderGone)).length).toBeGreaterThan(0);
   expect(screen.queryByRole('alertdialog')).toBeNull();
   expect(worker.received.filter((entry) => entry.route === 'order-delete')).toHaveLength(1);
+  await pageSettled();
 });
 
 test('an add whose answer was lost, the Mini App opened again: the list tells it was stored, the cookie goes once', async () => {

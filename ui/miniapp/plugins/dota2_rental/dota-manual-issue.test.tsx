@@ -10,6 +10,7 @@ import { PLUGIN_WRITE_PREFIX } from '../../../core/journals/plugin-write-journal
 import Dota2RentalRoute from './screen.tsx';
 import { dotaPhoneTexts as T } from './dota-phone-texts.ts';
 import { dotaIssueTexts } from '../../../plugins/dota2_rental/shared/dota-shared-texts.ts';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 vi.setConfig({ testTimeout: 30_000 });
 const standIns = withMiniAppStandIns();
@@ -111,6 +112,7 @@ test('an issue lost before the Worker made it: another issue into the chat is re
   expect(issues(spy).map((body) => body.request_id)).toEqual([first!.request_id, first!.request_id]);
   expect(dota().rentals.filter((rental) => rental.chat_id === '00512')).toHaveLength(1);
   expect(within(card).queryByText(T.pendingIssue('00512', 2))).not.toBeInTheDocument();
+  await pageSettled();
 });
 
 test.each([
@@ -135,6 +137,7 @@ test.each([
     expect(issues(spy)).toHaveLength(1);
     expect(dota().rentals.filter((rental) => rental.chat_id === '613')).toHaveLength(1);
     expect(within(card).queryByText(T.pendingIssue('613', 2))).not.toBeInTheDocument();
+    await pageSettled();
   },
 );
 
@@ -155,6 +158,7 @@ test('the Mini App closed and opened again after a lost answer: the issue still 
   expect(await within(card).findByText(T.issueFound)).toBeInTheDocument();
   expect(issues(spy)).toHaveLength(1);
   expect(dota().rentals.filter((rental) => rental.chat_id === '9001')).toHaveLength(1);
+  await pageSettled();
 });
 
 test('a second phone issuing into a chat issued into a moment ago is shown that rental; only "again" sends a new issue', async () => {
@@ -183,6 +187,7 @@ test('a second phone issuing into a chat issued into a moment ago is shown that 
   expect(second).toMatchObject({ chat_id: '9002', account_id: 'd-3' });
   expect(second!.request_id).not.toBe(first!.request_id);
   expect(dota().rentals.filter((rental) => rental.chat_id === '9002')).toHaveLength(2);
+  await pageSettled();
 });
 
 test('the check of a lost issue finds its rental by the request id and settles it', async () => {
@@ -198,6 +203,7 @@ test('the check of a lost issue finds its rental by the request id and settles i
   expect(await within(card).findByText(T.issueFound)).toBeInTheDocument();
   expect(within(card).queryByRole('button', { name: T.checkIssue })).not.toBeInTheDocument();
   expect(dota().rentals.filter((rental) => rental.chat_id === '777')).toHaveLength(1);
+  await pageSettled();
 });
 
 test.each([
@@ -213,6 +219,7 @@ test.each([
   await user.click(within(card).getByRole('button', { name: T.issue }));
   expect(await within(card).findByText(said)).toBeInTheDocument();
   expect(issues(spy)).toHaveLength(0);
+  await pageSettled();
 });
 
 test('an answer with success false settles the id: the next press is a new issue under a new id', async () => {
@@ -230,6 +237,7 @@ test('an answer with success false settles the id: the next press is a new issue
   const [first, second] = issues(spy);
   expect(second!.request_id).not.toBe(first!.request_id);
   expect(dota().rentals.filter((rental) => rental.chat_id === '42')).toHaveLength(1);
+  await pageSettled();
 });
 
 test('each account to issue is named by its Steam login and rank, or by its id when the Steam list lacks it', async () => {
@@ -249,4 +257,5 @@ test('each account to issue is named by its Steam login and rank, or by its id w
   await waitFor(() => expect(labelOf('d-1')).toBeDefined());
   expect(labelOf('d-1')).toMatch(/^dota_demo_1 · /u);
   expect(labelOf('d-unlisted')).toMatch(/^d-unlisted/u);
+  await pageSettled();
 });

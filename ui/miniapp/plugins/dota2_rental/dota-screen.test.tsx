@@ -10,6 +10,7 @@ import { PLUGIN_WRITE_PREFIX, PLUGIN_WRITE_TEXTS } from '../../../core/journals/
 import Dota2RentalRoute from './screen.tsx';
 import { dotaPhoneTexts as T } from './dota-phone-texts.ts';
 import { dotaRouteTexts } from '../../../plugins/dota2_rental/shared/dota-shared-texts.ts';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 vi.setConfig({ testTimeout: 30_000 });
 const standIns = withMiniAppStandIns();
@@ -244,6 +245,7 @@ test('a time change tapped offline says the connection is down and that it can b
   } finally {
     online.mockRestore();
   }
+  await pageSettled();
 });
 
 test.each([
@@ -262,6 +264,7 @@ test.each([
   await user.click(within(rental).getByRole('button', { name: T.apply }));
   expect(await screen.findByText(error)).toBeInTheDocument();
   expect(relayBodies(spy).filter((body) => body.path.endsWith('/adjust'))).toHaveLength(0);
+  await pageSettled();
 });
 
 test('a settings edit survives a refresh; the save sends it and takes the Worker’s values', async () => {
@@ -302,6 +305,7 @@ test('the account readers and a lot price open on demand', async () => {
   await waitFor(() =>
     expect(relayBodies(spy).some((body) => /^\/plugins\/dota2_rental\/lots\/\d+\/\d+\/price$/.test(body.path))).toBe(true),
   );
+  await pageSettled();
 });
 
 test('the price automation reads and runs over the relay; an edit waits for the settings save, which carries it', async () => {
@@ -334,6 +338,7 @@ test('the price automation reads and runs over the relay; an edit waits for the 
       relayBodies(spy).some((body) => body.path === '/plugins/dota2_rental/price-automation/run' && body.method === 'POST'),
     ).toBe(true),
   );
+  await pageSettled();
 });
 
 test.each([
@@ -355,6 +360,7 @@ test.each([
   const warning = within(studio).queryByRole('status');
   if (over === null) expect(warning).not.toBeInTheDocument();
   else expect(warning).toHaveTextContent(`Превышен лимит FunPay на ${over} симв.`);
+  await pageSettled();
 });
 
 describe('the access reset retry', () => {
@@ -391,6 +397,7 @@ describe('the access reset retry', () => {
     expect(await offered('dota_demo_2')).toEqual([T.retryReset]);
     expect(await offered('guardian_err')).toEqual([T.retryReset]);
     expect(await offered('herald_fresh')).toEqual([]);
+    await pageSettled();
   });
 
   test('an account row names its rank as the desktop does, in Russian', async () => {
@@ -402,6 +409,7 @@ describe('the access reset retry', () => {
     expect((await row('dota_demo_1')).textContent).toContain('Легенда [3]');
     expect((await row('dota_demo_3')).textContent).toContain('Страж [4]');
     expect((await row('herald_fresh')).textContent).not.toContain('Herald');
+    await pageSettled();
   });
 
   test('an account whose id cannot be one path segment sends nothing and says so', async () => {
@@ -418,6 +426,7 @@ describe('the access reset retry', () => {
     await user.click(within(row).getByRole('button', { name: T.retryReset }));
     expect(await screen.findByText(dotaRouteTexts.badRecordId)).toBeInTheDocument();
     expect(relayBodies(spy).filter((body) => String(body.path).includes('retry-access-reset'))).toEqual([]);
+    await pageSettled();
   });
 
   test.each([
@@ -477,6 +486,7 @@ describe('the access reset retry', () => {
     expect(sent[0]).toMatchObject({ method: 'POST', path: `${retryPath(id)}?wait=false` });
     if (shown !== T.resetDesktopOnly && !shown.startsWith('Сброс доступа не'))
       await waitFor(() => expect(statusReads(spy)).toBe(before + 1));
+    await pageSettled();
   });
   test('a queued retry whose reload fails still says it runs, and asks for a refresh later', async () => {
     const user = userEvent.setup();
@@ -488,6 +498,7 @@ describe('the access reset retry', () => {
     standIns().worker.faults.set('GET /plugins/dota2_rental/status', { status: 500, times: 1 });
     await user.click(within(row).getByRole('button', { name: T.retryReset }));
     expect(await screen.findByText(`Сброс доступа уже выполняется. ${T.reloadLater}`)).toBeInTheDocument();
+    await pageSettled();
   });
 });
 

@@ -6,6 +6,7 @@ import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { boundSession, relayBodies, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
 import MiniAppFazerCardsScreen from './screen.tsx';
 import { fazerCardsTexts as T } from './fazercards-texts.ts';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 vi.setConfig({ testTimeout: 30_000 });
 const standIns = withMiniAppStandIns();
@@ -187,6 +188,7 @@ test.each<[string, unknown]>([
   expect(within(section).queryByText(/Враждебный лот/)).toBeNull();
   expect(relayBodies(spy).filter((body) => body.method === 'DELETE')).toEqual([]);
   expect(fazer().lots.map((lot) => lot.lot_id)).toContain(71200101);
+  await pageSettled();
 });
 
 test('a resend whose answer is lost sends the codes once: a second press reads the history, the screen opened anew asks first', async () => {
@@ -222,4 +224,5 @@ test('a resend whose answer is lost sends the codes once: a second press reads t
   await resend();
   expect(await within(section.ownerDocument.body).findByText(/только что выполнено/)).toBeInTheDocument();
   expect(fazer().orderWrites).toEqual(['resend fc-1-48213']);
+  await pageSettled();
 });

@@ -8,6 +8,7 @@ import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { boundSession, relayBodies, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
 import MiniAppFazerCardsScreen from './screen.tsx';
 import { studioTexts as T } from './fazercards-studio-texts.ts';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 vi.setConfig({ testTimeout: 40_000 });
 const standIns = withMiniAppStandIns();
@@ -32,6 +33,8 @@ async function openStudio(user: UserEvent) {
   // A create whose outcome is open opens the studio on its account, with the choice held.
   await waitFor(() => expect(account.selectedIndex > 0 || !account.disabled).toBe(true));
   if (account.selectedIndex <= 0) await user.selectOptions(account, within(account).getAllByRole('option')[1]!);
+  // The account's catalogue and operations read and drawn before the seller goes on.
+  await pageSettled();
   const ops = within(studio).getByRole('region', { name: T.operations });
   return { studio, ops };
 }
@@ -109,6 +112,8 @@ test('a cart is priced, created as an inactive draft under its own id, and a los
   const other = (await within(studio).findByText('Steam 50 USD')).closest('.tg-kit-record') as HTMLElement;
   for (const operation of fazer().operations.values()) operation.state = 'active';
   await user.click(within(ops).getAllByRole('button', { name: 'Обновить список' })[0]!);
+  // The operations read again and drawn: the check below goes by them.
+  await pageSettled();
   await user.click(within(other).getByRole('button', { name: T.add }));
   await user.selectOptions(within(studio).getByLabelText(T.sectionFor('steam-us-50')), '1002');
   await user.click(within(studio).getByRole('button', { name: T.check }));
@@ -261,4 +266,5 @@ test('a lost activation answer is read back, never sent again: a lot that went o
   expect(sessionStorage.getItem('tovrel-mini-unverified-activations:11:fazercards')).toBeNull();
   expect(await within(ops).findByText(/^Включение не подтверждено/)).toBeInTheDocument();
   expect(fazer().activations).toEqual([first!.operation_id, second!.operation_id]);
+  await pageSettled();
 });

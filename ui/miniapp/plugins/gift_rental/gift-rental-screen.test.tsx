@@ -20,6 +20,7 @@ import {
   windowEnvironment,
   type TestOrigin,
 } from '../../../core/journals/journal-test-kit.ts';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 vi.setConfig({ testTimeout: 30_000 });
 const standIns = withMiniAppStandIns();
@@ -180,6 +181,7 @@ test('a cancel the Worker answers with success false is reported, and leaves no 
   expect(screen.queryByTestId('gift-rental-pending')).not.toBeInTheDocument();
   expect(gift.performed.get(75)).toBeUndefined();
   expect(await screen.findByRole('button', { name: 'Продолжить аренду' })).toBeEnabled();
+  await pageSettled();
 });
 
 test('without an owner id in the session no action is sent', async () => {
@@ -226,6 +228,7 @@ test('buyer data: a bad profile is refused before sending; a good one carries th
   expect(gift.performed.get(74)).toBe(1);
   // Nothing of the buyer's is kept on the device.
   expect(JSON.stringify({ ...localStorage })).not.toContain('tg-peer');
+  await pageSettled();
 });
 
 async function openRule(user: UserEvent, lot: string) {
@@ -252,6 +255,8 @@ test('a rule is saved with the revision read; one saved elsewhere meanwhile is n
   expect(gift.rules[0]).toMatchObject({ revision: 4, min_price_per_day_nano: 1_500_000_000 });
 
   await user.click(screen.getByRole('button', { name: T.reloadRules }));
+  // The rules read again and drawn: an edit made before that lands goes out with the old revision.
+  await pageSettled();
   await openRule(user, '7710002');
   await openRule(user, '7710001');
   await user.clear(await screen.findByLabelText(T.minimum));
@@ -260,6 +265,7 @@ test('a rule is saved with the revision read; one saved elsewhere meanwhile is n
   await answerDialog(user, T.save);
   expect(await screen.findByText(T.ruleSaved)).toBeInTheDocument();
   expect(gift.rules[0]).toMatchObject({ revision: 5, min_price_per_day_nano: 1_250_000_000 });
+  await pageSettled();
 });
 
 test('switching off skips the input check; an answer with the old revision is not taken as saved', async () => {
@@ -296,4 +302,5 @@ test.each<[string, (gift: ReturnType<typeof standIns>['worker']['giftRental']) =
   await boundSession(standIns());
   renderScreen(<GiftRentalRoute />, PAGE);
   expect(await screen.findByText(text, { selector: '[role="alert"]' })).toBeInTheDocument();
+  await pageSettled();
 });

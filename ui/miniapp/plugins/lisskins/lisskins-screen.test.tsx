@@ -6,6 +6,7 @@ import userEvent from '@testing-library/user-event';
 import { demoLisSkins, pricingRevision } from '../../../../stand-ins/worker/suppliers/lisskins-routes.ts';
 import { boundSession, relayBodies, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
 import LisSkinsRoute from './screen.tsx';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 vi.setConfig({ testTimeout: 25_000 });
 const standIns = withMiniAppStandIns();
@@ -72,6 +73,8 @@ test.each([
   const user = userEvent.setup();
   await user.click(await screen.findByRole('button', { name: 'Настройки' }));
   const rate = await screen.findByLabelText('Ручной курс USD/RUB');
+  // The settings read and drawn: what is typed before they land is replaced by them.
+  await pageSettled();
   await user.type(rate, typed);
   await user.click(screen.getByRole('button', { name: 'Сохранить настройки' }));
   expect(await screen.findByText('Ручной курс USD/RUB должен быть положительным числом')).toBeInTheDocument();

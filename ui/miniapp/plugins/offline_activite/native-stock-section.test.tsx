@@ -10,6 +10,7 @@ import { stockTexts } from '../../../plugins/tools/offline_activite/shared/stock
 import { offlineTexts as T } from './offline-texts.ts';
 import { stockActionTexts } from '../../../plugins/tools/offline_activite/shared/stock-action-write.ts';
 import { PLUGIN_WRITE_PREFIX } from '../../../core/journals/plugin-write-journal.ts';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 vi.setConfig({ testTimeout: 30_000 });
 const standIns = withMiniAppStandIns();
@@ -54,6 +55,8 @@ async function open() {
   await boundSession(standIns());
   const view = renderScreen(<OfflineActivityRoute />, '/tg-app/v2/plugins/offline_activite');
   const list = await screen.findByRole('list', { name: T.stockList });
+  // The rest of the screen read and drawn too: a button pressed while a section still loads goes nowhere.
+  await pageSettled();
   return { user: userEvent.setup(), list, close: () => view.unmount() };
 }
 const actionWrites = (spy: { mock: { calls: unknown[][] } }) =>
@@ -75,6 +78,7 @@ test('the groups show their account, lots, stock, entries and auto-refill, and n
   expect(within(rent).getByText(T.stockAuto)).toBeInTheDocument();
   expect(within(rent).getByRole('button', { name: T.stockAutoOff })).toBeInTheDocument();
   expect(document.body).not.toHaveTextContent('secret-pass');
+  await pageSettled();
 });
 
 test('an empty list says so', async () => {
@@ -82,6 +86,7 @@ test('an empty list says so', async () => {
   await boundSession(standIns());
   renderScreen(<OfflineActivityRoute />, '/tg-app/v2/plugins/offline_activite');
   expect(await screen.findByText(T.stockEmpty)).toBeInTheDocument();
+  await pageSettled();
 });
 
 test('a top-up is asked first, sent once, and its answer is shown', async () => {
@@ -238,7 +243,9 @@ test('the open mark outlives an access edit on the same screen', async () => {
   await within(groupOf('Ключи')).findByText(stockActionTexts.mark('auto_on'));
   await user.click(within(screen.getByRole('group', { name: 'steam_main' })).getByRole('button', { name: T.editAccess }));
   await user.click(await screen.findByRole('button', { name: T.cancel }));
-  expect(await within(groupOf('Ключи')).findByText(stockActionTexts.mark('auto_on'))).toBeInTheDocument();
+  // The screen's reads after the edit answered and drawn: the mark is still there.
+  await pageSettled();
+  expect(within(groupOf('Ключи')).getByText(stockActionTexts.mark('auto_on'))).toBeInTheDocument();
   expect(within(groupOf('Ключи')).queryByRole('button', { name: T.stockAutoOn })).not.toBeInTheDocument();
   expect(within(groupOf('Ключи')).getByRole('button', { name: stockActionTexts.checkLabel('auto_on', 'Ключи') })).toBeEnabled();
 });
@@ -253,6 +260,7 @@ test('a failed read of the groups is shown and a retry reads them', async () => 
   await user.click(within(card).getByRole('button', { name: T.stockRefresh }));
   expect(await screen.findByRole('list', { name: T.stockList })).toBeInTheDocument();
   expect(within(card).queryByRole('alert')).not.toBeInTheDocument();
+  await pageSettled();
 });
 
 describe('the group form', () => {

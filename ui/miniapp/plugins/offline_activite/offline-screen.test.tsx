@@ -6,6 +6,7 @@ import { boundSession, relayBodies, renderScreen, withMiniAppStandIns } from '..
 import OfflineActivityRoute from './screen.tsx';
 import { offlineTexts as T } from './offline-texts.ts';
 import { CHAT_ID_TEXTS } from '../../../plugins/tools/offline_activite/shared/chat-id.ts';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 vi.setConfig({ testTimeout: 30_000 });
 const standIns = withMiniAppStandIns();
@@ -121,6 +122,7 @@ test('the access editor: a saved lot not in the list, the binding and policy che
       },
     },
   ]);
+  await pageSettled();
 });
 
 test.each<[string, number | string]>([
@@ -155,4 +157,5 @@ test('a manual grant needs a FunPay account when there are two, and goes to the 
   await user.selectOptions(screen.getByLabelText(T.grantAccount), '2');
   await user.click(screen.getByRole('button', { name: T.grant }));
   await waitFor(() => expect(offline.entitlements[0]).toMatchObject({ chat_id: 777, login: 'steam_main', manual: true }));
+  await pageSettled();
 });

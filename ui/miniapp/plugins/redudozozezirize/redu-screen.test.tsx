@@ -6,6 +6,7 @@ import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { boundSession, relayBodies, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
 import ReduDozozezIrizeRoute from './screen.tsx';
 import { reduTexts as T } from './redu-texts.ts';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 vi.setConfig({ testTimeout: 30_000 });
 const standIns = withMiniAppStandIns();
@@ -118,6 +119,7 @@ test('an odd boost count is refused before anything is sent', async () => {
   await user.click(screen.getByRole('button', { name: T.addBinding }));
   expect(await screen.findByText('Бустов в лоте: чётное число от 2 до 40')).toBeInTheDocument();
   expect(bindingPosts(spy)).toEqual([]);
+  await pageSettled();
 });
 
 test('applying the prices asks first; an applied sync that failed for a lot is reported although the request succeeded', async () => {
@@ -152,6 +154,7 @@ test('the overview shows the balance with plain spaces and the queue', async () 
   expect(await screen.findByText('1 520,5 ₽')).toBeInTheDocument();
   const queue = screen.getByText(T.queueLabel).closest('div')!;
   expect(within(queue).getByText('2')).toBeInTheDocument();
+  await pageSettled();
 });
 
 test('settings: a bad reserve sends nothing; the key goes once, first, and the field empties', async () => {
@@ -176,6 +179,7 @@ test('settings: a bad reserve sends nothing; the key goes once, first, and the f
   expect(redu.received[0]!.body).toEqual({ length: 'hb_new_key'.length });
   expect(redu.received[1]!.body).toMatchObject({ auto_refund: true, low_balance_threshold_rub: '1000,5' });
   await waitFor(() => expect(screen.getByLabelText(T.apiKey)).toHaveValue(''));
+  await pageSettled();
 });
 
 test('a read overtaken by a newer one shows nothing when its answer comes late', async () => {

@@ -7,6 +7,7 @@ import userEvent from '@testing-library/user-event';
 import { boundSession, relayBodies, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
 import { PLUGIN_WRITE_PREFIX } from '../../../core/journals/plugin-write-journal.ts';
 import { RezOzadorRentalsSection } from './rezozador-sections.tsx';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 vi.setConfig({ testTimeout: 25_000 });
 const standIns = withMiniAppStandIns();
@@ -147,6 +148,7 @@ test('the same extension pressed again a moment later on this phone says it was 
   const [first, second] = extendBodies(spy);
   expect(second!.request_id).not.toBe(first!.request_id);
   spy.mockRestore();
+  await pageSettled();
 });
 
 test.each([
@@ -167,6 +169,7 @@ test.each([
   expect(journalled()).toEqual([]);
   expect(extendBodies(spy)).toEqual([]);
   spy.mockRestore();
+  await pageSettled();
 });
 
 test('a new extension the Worker refuses leaves no unconfirmed entry', async () => {

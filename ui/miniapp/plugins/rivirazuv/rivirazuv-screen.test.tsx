@@ -8,6 +8,7 @@ import { boundSession, relayBodies, renderScreen, withMiniAppStandIns } from '..
 import RiviRazuvRoute from './screen.tsx';
 import { PLUGIN_WRITE_PREFIX } from '../../../core/journals/plugin-write-journal.ts';
 import { riviRazuvTexts as T } from './rivirazuv-texts.ts';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 vi.setConfig({ testTimeout: 30_000 });
 const standIns = withMiniAppStandIns();
@@ -144,10 +145,11 @@ describe('manual delivery confirmation', () => {
         tx_hash: expect.stringMatching(/^[0-9a-f]{64}$/),
         confirmed_delivered: true,
       });
-    // The lists are read again, so the seller sees the order's true state.
+    // The lists are read again, so the seller sees the order's true state: asked, answered and drawn.
     await waitFor(() =>
       expect(relayBodies(spy).filter((body) => body.path === '/plugins/rivirazuv/orders/pending').length).toBeGreaterThan(0),
     );
+    await pageSettled();
     if (historyStatus !== null) {
       expect(stars().history[0]).toMatchObject({ order_id: 'ST50001', status: historyStatus });
       const pendingCard = screen.getByRole('region', { name: T.pendingTitle });
@@ -181,6 +183,7 @@ test('a recheck tells its status and reads the lists again', async () => {
   expect(await screen.findByText('Платёж пока не подтверждён. Заказ остаётся на ручной проверке')).toBeInTheDocument();
   await waitFor(() => expect(relayBodies(spy).some((body) => body.path === '/plugins/rivirazuv/orders/pending')).toBe(true));
   expect(posts(spy).map((body) => body.path)).toEqual(['/plugins/rivirazuv/orders/pending/ST50001/recheck']);
+  await pageSettled();
 });
 
 test('the transaction check: a bad hash is refused unsent, a known one reads confirmed and is read again on each press', async () => {

@@ -7,6 +7,7 @@ import { jsonReply } from '../../../../stand-ins/http-kit.ts';
 import { boundSession, relayBodies, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
 import RivoZevRoute from './screen.tsx';
 import { rivoZevTexts as T } from './rivozev-texts.ts';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 vi.setConfig({ testTimeout: 30_000 });
 const standIns = withMiniAppStandIns();
@@ -159,6 +160,7 @@ describe('applying a previewed price', () => {
       { binding_ids: ['likes-100'], apply: false },
       { binding_ids: ['likes-100'], apply: true },
     ]);
+    await pageSettled();
   });
 });
 

@@ -6,6 +6,7 @@ import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { boundSession, relayBodies, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
 import ValorantRentalRoute from './screen.tsx';
 import { valorantPhoneTexts as T } from './valorant-phone-texts.ts';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 vi.setConfig({ testTimeout: 30_000 });
 const standIns = withMiniAppStandIns();
@@ -110,6 +111,7 @@ test('an account is deleted only after the confirmation; cancelling sends nothin
   await user.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: T.remove }));
   expect(await screen.findByText(T.accountDeleted)).toBeInTheDocument();
   expect(valorant().state.accounts.some((entry) => entry.id === 'acc-2')).toBe(false);
+  await pageSettled();
 });
 
 test('the HenrikDev key is write-only and emptied after saving; an empty key removes it, and with none saved asks for one', async () => {
@@ -138,6 +140,7 @@ test('the HenrikDev key is write-only and emptied after saving; an empty key rem
       .filter((body) => body.method === 'PUT')
       .map((body) => body.body),
   ).toEqual([{ api_key: 'HDEV-secret' }, { api_key: '' }]);
+  await pageSettled();
 });
 
 test('the settings save sends only the template that changed', async () => {
@@ -153,6 +156,7 @@ test('the settings save sends only the template that changed', async () => {
   const [saved] = sentTo(spy, '/plugins/valorant_rental/config').filter((body) => body.method === 'PATCH');
   expect(saved!.body).toMatchObject({ enabled: true, command_prefix: '!valorant' });
   expect(Object.values((saved!.body as { templates: Record<string, string> }).templates)).toEqual(['Новый текст']);
+  await pageSettled();
 });
 
 /** The next relay call to `path` answers only when released, and tells when the screen has read it all. */

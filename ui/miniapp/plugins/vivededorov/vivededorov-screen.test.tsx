@@ -9,6 +9,7 @@ import { demoViveDedorOv } from '../../../../stand-ins/worker/suppliers/vivededo
 import { ownEveryBuiltInPlugin } from '../../../../stand-ins/worker/plugin-host/plugin-list-routes.ts';
 import { boundSession, relayBodies, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
 import ViveDedorOvRoute from './screen.tsx';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 vi.setConfig({ testTimeout: 40_000 });
 const standIns = withMiniAppStandIns();
@@ -163,10 +164,13 @@ test('another phone made a batch of this card after this screen read its operati
     relayBodies(spy).filter((body) => body.path === '/plugins/vivededorov/resale/lot-studio/operations?funpay_account_id=1')
       .length;
   await waitFor(() => expect(listReads()).toBeGreaterThanOrEqual(readsBefore + 2), { timeout: 10_000 });
+  // Asked is not shown: the press waits for those reads to be answered and drawn.
+  await pageSettled();
   await user.click(screen.getByRole('button', { name: 'Создать черновики (1)' }));
   await confirmWith(user, 'Создать');
   await waitFor(() => expect(relayBodies(spy).filter((body) => body.path === CREATE)).toHaveLength(1));
   await waitFor(() => expect(vd().state.nsGifts.operations.size).toBe(2));
+  await pageSettled();
 });
 
 test('a create whose answer is lost is made once: the repeat and the reopened screen read the Worker first', async () => {

@@ -4,6 +4,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { boundSession, renderScreen, withMiniAppStandIns } from '../../test-kit/miniapp-kit.tsx';
 import MiniAppVuZiviRentalScreen from './screen.tsx';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 vi.setConfig({ testTimeout: 25_000 });
 const standIns = withMiniAppStandIns();
@@ -28,6 +29,7 @@ test('the overview names the status in Russian, the work sections hold the renta
   await user.click(screen.getByRole('button', { name: 'Остановить плагин' }));
   expect(await screen.findByText('ВЫКЛ')).toBeInTheDocument();
   expect(standIns().worker.vuziviRental.state.running).toBe(false);
+  await pageSettled();
 });
 
 test('the settings carry the desk’s names and bounds, and a save sends only what changed', async () => {

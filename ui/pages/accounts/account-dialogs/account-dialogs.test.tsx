@@ -11,6 +11,7 @@ import { getSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { renderAccounts, withAccountsWorker } from '../test-kit/accounts-kit.tsx';
 import { AccountProxyDialog } from './account-proxy-dialog.tsx';
 import { PlayerokAccountSettingsDialog } from './playerok-settings-dialog.tsx';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 configure({ asyncUtilTimeout: 5000 });
 vi.setConfig({ testTimeout: 20_000 });
@@ -76,6 +77,7 @@ describe('the route of a FunPay account', () => {
     await user.click(within(other).getByRole('button', { name: 'Сохранить' }));
     await waitFor(() => expect(onSaved).toHaveBeenCalledTimes(2));
     expect(worker().state.accounts.find((a) => a.id === 3)).toMatchObject({ egress_mode: 'direct' });
+    await pageSettled();
   });
 });
 
@@ -131,5 +133,6 @@ describe('the settings of a Playerok connection', () => {
     const trigger = await screen.findByRole('button', { name: 'Настройки' });
     act(() => void claimConnectionAction(getSessionEpoch(), shown.id, 'disconnect'));
     expect(trigger).toBeDisabled();
+    await pageSettled();
   });
 });

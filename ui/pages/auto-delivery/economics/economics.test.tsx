@@ -7,6 +7,7 @@ import { testQueryClient } from '../../commerce/test-kit/commerce-kit.tsx';
 import { economicsTexts as t } from './economics-texts.ts';
 import { DeliveryEconomicsPanel } from './delivery-economics-panel.tsx';
 import { chartSeries, economicsDayText, economicsNote, periodDays } from './economics-model.ts';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 const worker = withStandInWorkerDom('economics-token-0001');
 
@@ -83,6 +84,7 @@ test('nothing is asked until opened; a period switch asks again; cards, notes an
   await user.click(screen.getByRole('button', { name: t.days(30) }));
   await waitFor(() => expect(worker().economics.asked).toEqual(['days=7', 'days=30']));
   expect(screen.getByRole('button', { name: t.days(30) })).toHaveAttribute('aria-pressed', 'true');
+  await pageSettled();
 });
 
 test('a period without deliveries shows the empty text and the footnote, no cards and no table', async () => {

@@ -9,6 +9,7 @@ import { WithMarket, giveLayout, marketValue, testQueryClient } from '../../comm
 import { historyTexts as H, jobTexts as J, completedReplyTexts as R } from './jobs-texts.ts';
 import { AutomationJobsView } from './automation-jobs.tsx';
 import { DeliveryHistoryView, nextHistoryOffset, productImageSource } from './delivery-history.tsx';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 const worker = withStandInWorkerDom('delivery-history-token-0001');
 const ID = DEMO_CONNECTION_IDS.playerok;
@@ -114,4 +115,5 @@ test('a held completion message resumes with its fixed text and revision', async
   await user.click(within(detail).getByRole('button', { name: R.resume }));
   await within(detail).findByText('Подготовлена');
   expect(worker().automationJobs.decisions).toEqual(['job-6:resume']);
+  await pageSettled();
 });

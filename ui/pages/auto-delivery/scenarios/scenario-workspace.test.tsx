@@ -9,6 +9,7 @@ import { WithMarket, giveLayout, marketValue } from '../../commerce/test-kit/com
 import { scenarioActivityTexts as A, scenarioEditorTexts as E, scenarioWorkspaceTexts as W } from './scenarios-texts.ts';
 import { runActions, runStepStateLabel } from './scenario-activity.tsx';
 import { ScenarioWorkspace } from './scenario-workspace.tsx';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 const worker = withStandInWorkerDom('scenario-workspace-token-0001');
 beforeAll(giveLayout);
@@ -114,6 +115,7 @@ test('runs: held offers cancel, unknown offers a check that sends no empty numbe
     expect.stringContaining('/operations?connection=' + encodeURIComponent(playerok().id) + '&item=op-1'),
   );
   decide.mockRestore();
+  await pageSettled();
 });
 
 test('a task toggles with its revision and reads again', async () => {

@@ -11,6 +11,7 @@ import { addWithdrawalIntent, resolveWithdrawalJournalScope } from '../../../cor
 import { ActiveScope } from '../../../shell/workspace/workspace-views.tsx';
 import CrossFinancePage from './cross-finance-page.tsx';
 import { CrossMarketplaceFinance } from './cross-marketplace-finance.tsx';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 const worker = withStandInWorkerDom('stand-in-token-cross-finance-1');
 
@@ -96,11 +97,11 @@ test('the page reads the device journal: an open withdrawal blocks its account, 
     expect(within(other).queryByText('Проверьте выплату')).toBeNull();
   }
   await waitFor(() => expect(within(tile('Можно вывести')).queryByText('Нет данных')).toBeNull());
+  await pageSettled();
 });
 
 test('a hidden view asks the Worker nothing; shown again, it reads its figures', async () => {
-  // Let the earlier tests' reads land first; the workspace provider reads the platforms itself.
-  await new Promise((resolve) => setTimeout(resolve, 200));
+  // The workspace provider reads the platforms itself (each test before ends with its reads answered).
   const before = worker().requests.length;
   const asked = () =>
     worker()
@@ -117,11 +118,12 @@ test('a hidden view asks the Worker nothing; shown again, it reads its figures',
   expect(asked()).toEqual([]);
   rerender(view(true));
   await waitFor(() => expect(within(tile('Баланс')).getByText(/₽/)).toBeInTheDocument());
-  expect(asked()).toContain('/financials/accounts-profit');
+  await waitFor(() => expect(asked()).toContain('/financials/accounts-profit'));
   // FunPay alone: the profit tile is the exact sum of what the Worker reported per account.
   await userEvent.click(screen.getByRole('tab', { name: 'FunPay' }));
   const expected = worker().state.accounts.length > 1 ? '200,2 ₽' : '100,1 ₽';
   await waitFor(() => expect(within(tile('Чистая прибыль')).getByText(expected)).toBeInTheDocument());
+  await pageSettled();
 });
 
 test('a click on a row opens its card; a FunPay avatar is drawn only from the static host', async () => {
@@ -143,4 +145,5 @@ test('a click on a row opens its card; a FunPay avatar is drawn only from the st
   expect(label).not.toBe('');
   expect(within(card).getByText(label, { selector: 'strong' })).toBeInTheDocument();
   expect(card).toHaveTextContent(`FunPay · ${second.username}`);
+  await pageSettled();
 });

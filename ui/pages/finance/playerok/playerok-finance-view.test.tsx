@@ -7,6 +7,7 @@ import type { MarketplaceConnection } from '../../../core/marketplace/marketplac
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
 import { financeProviders } from './finance-test-providers.tsx';
 import { PlayerokFinanceView } from './playerok-finance-view.tsx';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 const worker = withStandInWorkerDom('stand-in-token-playerok-view-1');
 const EXTRA = [
@@ -46,6 +47,8 @@ test('a failing report marks its row and card while the other rows keep their fi
   render(<PlayerokFinanceView />, { wrapper: Providers });
   await waitFor(() => expect(within(rowOf('Второй Playerok')).getByText('Отчёт недоступен')).toBeInTheDocument());
   await waitFor(() => expect(within(rowOf('Третий Playerok')).queryByText('Загружаем')).not.toBeInTheDocument());
+  // Every report's read answered and drawn, in the rows and the tiles.
+  await pageSettled();
   expect(within(rowOf('Третий Playerok')).getAllByText(/₽/).length).toBeGreaterThan(0);
   // Two of three reports count in the tiles.
   const revenue = screen.getByRole('group', { name: 'Выручка по отчёту' });
@@ -60,6 +63,7 @@ test('a failing report marks its row and card while the other rows keep their fi
   await user.click(within(card).getByRole('button', { name: 'Повторить' }));
   expect(await within(card).findByText('Исходная стоимость заказов')).toBeInTheDocument();
   expect(within(rowOf('Второй Playerok')).queryByText('Отчёт недоступен')).not.toBeInTheDocument();
+  await pageSettled();
 });
 
 test('a link to a connection that is not listed shows the notice and no card until a row is chosen', async () => {
@@ -70,6 +74,7 @@ test('a link to a connection that is not listed shows the notice and no card unt
   await user.click(within(rowOf('Третий Playerok')).getByRole('button'));
   expect(screen.getByRole('complementary', { name: 'Отчёт по аккаунту' })).toBeInTheDocument();
   expect(screen.queryByText('Запрошенный аккаунт недоступен. Выберите аккаунт из списка.')).not.toBeInTheDocument();
+  await pageSettled();
 });
 
 test('a currency only one report has can be chosen and is never added to roubles', async () => {
@@ -82,6 +87,7 @@ test('a currency only one report has can be chosen and is never added to roubles
   const revenue = screen.getByRole('group', { name: 'Выручка по отчёту' });
   // 12.5 USDT in each of the three reports, summed exactly and alone.
   await waitFor(() => expect(within(revenue).getByText('37,5 USDT')).toBeInTheDocument());
+  await pageSettled();
 });
 
 test('the orders dialog lists the opened report and gives focus back to its button', async () => {
@@ -100,6 +106,7 @@ test('the orders dialog lists the opened report and gives focus back to its butt
 
   await user.click(screen.getByRole('tab', { name: 'Склад Tovrel' }));
   await waitFor(() => expect(worker().requests.some((r) => r.path.endsWith('/core-financials'))).toBe(true));
+  await pageSettled();
 });
 
 test('a column heading sorts by it and announces the direction; an own period out of range keeps the last one', async () => {
@@ -127,6 +134,7 @@ test('a column heading sorts by it and announces the direction; an own period ou
   expect(screen.queryByText('Выберите период от 1 до 366 дней.')).not.toBeInTheDocument();
   expect(screen.getByRole('button', { name: '7 дней' })).toHaveAttribute('aria-pressed', 'true');
   expect(screen.queryByLabelText('С даты')).not.toBeInTheDocument();
+  await pageSettled();
 });
 
 test('on a narrow screen an opened card takes the focus, and going back returns it to the row', async () => {
@@ -148,6 +156,7 @@ test('on a narrow screen an opened card takes the focus, and going back returns 
   } finally {
     vi.unstubAllGlobals();
   }
+  await pageSettled();
 });
 
 test('the 30-day preset counts the Moscow days the Tovrel list counts, whatever the device zone', async () => {
@@ -189,4 +198,5 @@ test('the 30-day preset counts the Moscow days the Tovrel list counts, whatever 
     else process.env.TZ = zone;
     worker().playerokFinance.sales.delete(EXTRA[1]!.id);
   }
+  await pageSettled();
 });

@@ -8,6 +8,7 @@ import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
 import { presetDates } from './local-days.ts';
 import { ProductSalesRanking } from './product-sales-ranking.tsx';
 import { financeProviders } from './finance-test-providers.tsx';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 const worker = withStandInWorkerDom('stand-in-token-product-ranking-1');
 const SECOND = '3c9f5d4b-6e70-4b82-9d2e-4f5a6b7c8d9e';
@@ -102,4 +103,5 @@ test('ranking by value waits for a currency and sends the cleaned one', async ()
       .playerokFinance.rankingQueries.slice(sent)
       .every((q) => q.query.currency !== ''),
   ).toBe(true);
+  await pageSettled();
 });

@@ -6,6 +6,7 @@ import { DEMO_CONNECTION_IDS } from '../../../../stand-ins/worker/marketplace/ma
 import { renderInFrame, sent, withLotsWorker } from '../test-kit/lots-kit.tsx';
 import { defaultProfileValues } from '../../../plugins/host/profile-rules/profile-field-rules.ts';
 import { BindingEditorForm, type BindingEditorFormProps, type FormDraft } from './binding-editor-form.tsx';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 const worker = withLotsWorker();
 vi.setConfig({ testTimeout: 15_000 });
@@ -54,12 +55,14 @@ test('a new RivoZEV binding picks its listing from the seller’s listings and i
   // The buyer field is the select's, not a second text field of the grid.
   expect(screen.queryByRole('textbox', { name: /Поле покупателя со ссылкой/ })).toBeNull();
   expect(sent(worker()).filter((line) => line.includes('/snapshots/listing'))).toHaveLength(1);
+  await pageSettled();
 });
 
-test('a fixed listing shows no listing choice and reads no listing pages', () => {
+test('a fixed listing shows no listing choice and reads no listing pages', async () => {
   renderInFrame(<Harness fixedListing isNew initial={{ profile: {}, listingId: '9100' }} />);
   expect(screen.queryByRole('combobox', { name: 'Объявление' })).toBeNull();
   expect(sent(worker()).some((line) => line.includes('/snapshots/listing'))).toBe(false);
+  await pageSettled();
 });
 
 test('NS.GIFTS chooses the mode with its own choice and drops the buyer field for codes', async () => {
@@ -94,6 +97,7 @@ test.each([
     <Harness pluginId={plugin} initial={{ profile: defaultProfileValues(plugin), listingId: '9100' }} fixedListing />,
   );
   for (const label of labels) expect(await screen.findByLabelText(label)).toBeInTheDocument();
+  await pageSettled();
 });
 
 test.each([

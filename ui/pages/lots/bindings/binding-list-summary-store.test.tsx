@@ -10,6 +10,7 @@ import { registerBindingTraits, type BindingListSummary } from '../../../plugins
 import { renderInFrame, withLotsWorker } from '../test-kit/lots-kit.tsx';
 import { bindingListSummary, registerBindingListSummary, type BindingListSummaryView } from './binding-list-summary-store.ts';
 import { PluginBindings } from './plugin-bindings.tsx';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 const worker = withLotsWorker();
 vi.setConfig({ testTimeout: 15_000 });
@@ -76,6 +77,7 @@ test('a key nobody registered draws the plain list: the kind and version columns
   expect(within(rows[0]!).getByText('Основная выдача')).toBeInTheDocument();
   expect(within(rows[0]!).getByText('3')).toBeInTheDocument();
   expect(screen.queryByRole('navigation')).toBeNull();
+  await pageSettled();
 });
 
 test("a registered part loads once and draws its line under each listing from what it read, with the list's retry", async () => {
@@ -105,8 +107,10 @@ test("a registered part loads once and draws its line under each listing from wh
     expect(headers()).toEqual(['Объявление', 'Выдача', 'Состояние', 'Версия', 'Действия']);
     await userEvent.click(screen.getByRole('button', { name: 'снова' }));
     expect(read).toHaveBeenCalledTimes(2);
-    expect(await screen.findByText('прочитано b1')).toBeInTheDocument();
-    expect(screen.queryByRole('button', { name: 'снова' })).toBeNull();
+    // The second read drawn: complete, so no retry under the line.
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'снова' })).toBeNull());
+    expect(screen.getByText('прочитано b1')).toBeInTheDocument();
+    await pageSettled();
     unmount();
     expect(load).toHaveBeenCalledTimes(1);
   } finally {
@@ -163,8 +167,8 @@ test('a part that does not load holds the rows back and is loaded again on the r
     worker().listings.bindings.set(ID, [binding(1, 'test_broken_plugin')] as never);
     renderInFrame(<PluginBindings connection={connection} pluginId="test_broken_plugin" />);
     await waitFor(() => expect(worker().requests.some((request) => request.path.endsWith('/plugin-bindings'))).toBe(true));
-    // The list's answer is in well before this; its rows wait for the part all the same.
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The list's answer in and drawn; its rows wait for the part all the same.
+    await pageSettled();
     expect(screen.queryByRole('table')).toBeNull();
     fail(new Error('chunk gone'));
     expect(await screen.findByText('Не удалось загрузить список привязок этого плагина.')).toBeInTheDocument();
@@ -176,4 +180,5 @@ test('a part that does not load holds the rows back and is loaded again on the r
   } finally {
     remove();
   }
+  await pageSettled();
 });

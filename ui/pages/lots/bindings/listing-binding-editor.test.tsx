@@ -8,6 +8,7 @@ import { bumpSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { renderInFrame, withLotsWorker } from '../test-kit/lots-kit.tsx';
 import type { ListingBinding } from './binding-transport.ts';
 import { ListingBindingEditor } from './listing-binding-editor.tsx';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 const worker = withLotsWorker();
 vi.setConfig({ testTimeout: 20_000 });
@@ -74,6 +75,7 @@ test('a new binding is created with delivery off, then switched on as a saved, u
   expect(await screen.findByRole('button', { name: 'Выключить выдачу' })).toBeInTheDocument();
   expect(stored()[0]).toMatchObject({ enabled: true, revision: 3 });
   expect(writes()).toEqual(['POST', 'PUT', 'PUT']);
+  await pageSettled();
 });
 
 test('a switch-on whose answer is lost stays unknown until the read-back proves it', async () => {
@@ -92,6 +94,7 @@ test('a switch-on whose answer is lost stays unknown until the read-back proves 
   expect(await screen.findByText('Действие выполнено.')).toBeInTheDocument();
   expect(await screen.findByRole('button', { name: 'Выключить выдачу' })).toBeInTheDocument();
   expect(writes()).toEqual(['POST', 'PUT']);
+  await pageSettled();
 });
 
 test('a binding of another listing fails the load and writes nothing', async () => {
@@ -102,6 +105,7 @@ test('a binding of another listing fails the load and writes nothing', async () 
   mount({ ...(binding as unknown as ListingBinding) }, '9101');
   expect(await screen.findByText('Привязка относится к другому подключению или объявлению')).toBeInTheDocument();
   expect(screen.getByRole('button', { name: 'Сохранить условия' })).toBeDisabled();
+  await pageSettled();
 });
 
 test('an editor opened while a creation is running joins it: no second request, its result is shown', async () => {
@@ -132,6 +136,7 @@ test('an editor opened while a creation is running joins it: no second request, 
   expect(await screen.findByText(/Действие выполнено/)).toBeInTheDocument();
   await waitFor(() => expect(saved).toHaveBeenCalled());
   expect(writes()).toEqual([]);
+  await pageSettled();
 });
 
 test('a stale-connection refusal blocks every editor of that connection generation, not of the next one', async () => {
@@ -156,6 +161,7 @@ test('a stale-connection refusal blocks every editor of that connection generati
   mount(undefined, '9101', { pluginId: 'duririrur', generation: 1 });
   await screen.findByRole('button', { name: 'Сохранить условия' });
   expect(screen.queryByText(notice)).toBeNull();
+  await pageSettled();
 });
 
 test.each([
@@ -182,6 +188,7 @@ test.each([
   // The report is brought into view once it is drawn, a frame after it fills.
   if (scrolls) await waitFor(() => expect(scrollIntoView).toHaveBeenCalled());
   else expect(scrollIntoView).not.toHaveBeenCalled();
+  await pageSettled();
 });
 
 async function pickResource(label: RegExp) {

@@ -8,6 +8,7 @@ import { bumpSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { bindingDraftCache, draftKey, newDraft } from './binding-editor-model.ts';
 import { renderInFrame, withLotsWorker } from '../test-kit/lots-kit.tsx';
 import { PluginBindings } from './plugin-bindings.tsx';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 const worker = withLotsWorker();
 vi.setConfig({ testTimeout: 15_000 });
@@ -64,6 +65,7 @@ test('removal is offered only for a binding that is off or whose listing is gone
   expect(within(rows[1]!).getByText('Объявление не найдено на Playerok')).toBeInTheDocument();
   expect(within(rows[0]!).getByText('Основная выдача')).toBeInTheDocument();
   expect(screen.getByRole('list', { name: 'Порядок настройки выдачи' })).toBeInTheDocument();
+  await pageSettled();
 });
 
 test('a deep link to an access binding is refused with a notice', async () => {
@@ -71,6 +73,7 @@ test('a deep link to an access binding is refused with a notice', async () => {
   renderInFrame(<PluginBindings connection={connection} pluginId="emailcode" initialBindingId="b5" />);
   expect(await screen.findByText('Привязка недоступна для этого аккаунта. Выберите объявление из списка.')).toBeInTheDocument();
   expect(screen.getByText('Выдача доступа')).toBeInTheDocument();
+  await pageSettled();
 });
 
 test('«Привязать объявление» opens the new-binding editor and then refuses a second form', async () => {
@@ -81,6 +84,7 @@ test('«Привязать объявление» opens the new-binding editor a
   expect(screen.getByRole('region', { name: 'Условия выдачи' })).toHaveTextContent('Новая привязка');
   expect(bind).toBeDisabled();
   expect(bind).toHaveAttribute('title', 'Форма новой привязки уже открыта');
+  await pageSettled();
 });
 
 test('a thousand bound listings draw only the rows around the view, of this plugin alone', async () => {
@@ -125,4 +129,5 @@ test.each([
   const editor = screen.getByRole('region', { name: 'Условия выдачи' });
   expect(within(editor).queryByRole('button', { name: 'Сверить результат' }) !== null).toBe(verify);
   expect(bindingDraftCache.has(draft)).toBe(draftKept);
+  await pageSettled();
 });

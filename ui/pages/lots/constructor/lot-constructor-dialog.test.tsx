@@ -3,6 +3,7 @@ import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { LotConstructorDialog } from './lot-constructor-dialog.tsx';
 import { renderInFrame, toastTexts, withLotsWorker } from '../test-kit/lots-kit.tsx';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 const worker = withLotsWorker();
 vi.setConfig({ testTimeout: 20_000 });
@@ -98,6 +99,8 @@ test('changing the brief while the AI writes drops its answer', async () => {
   worker().lotConstructor.switches.generateDelayMs = 400;
   const { dialog } = open();
   await chooseCategory(dialog(), 'telegram', /Звёзды/);
+  // The category's form read and drawn before the brief is written and the texts asked for.
+  await pageSettled();
   const brief = within(dialog()).getByLabelText('Коротко о товаре');
   await userEvent.type(brief, '100 звёзд');
   await userEvent.click(within(dialog()).getByRole('button', { name: 'Составить тексты' }));

@@ -8,6 +8,7 @@ import type { MarketplaceConnection } from '../../../core/marketplace/marketplac
 import { WithMarket, marketValue } from '../../commerce/test-kit/commerce-kit.tsx';
 import { withLotsWorker } from '../test-kit/lots-kit.tsx';
 import { PlayerokListingDraftForm } from './listing-draft-form.tsx';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 const worker = withLotsWorker();
 
@@ -40,6 +41,7 @@ test('a new game clears the category and the obtaining type; a new obtaining typ
   await userEvent.selectOptions(select('Игра или сервис *'), 'Dota 2');
   await waitFor(() => expect(select('Категория *')).toHaveValue(''));
   expect(screen.queryByRole('combobox', { name: 'Способ получения *' })).toBeNull();
+  await pageSettled();
 });
 
 test('a required field of another input type keeps "Создать черновик" disabled', async () => {
@@ -79,4 +81,5 @@ test('images beyond the limits, or of another type, add nothing', async () => {
   expect(screen.queryByRole('button', { name: /^Удалить/ })).toBeNull();
   await userEvent.upload(input, [png('a.png'), png('b.png')]);
   expect(await screen.findByRole('button', { name: 'Удалить b.png' })).toBeInTheDocument();
+  await pageSettled();
 });

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { expect, test } from 'vitest';
 import { renderInFrame, withLotsWorker } from '../test-kit/lots-kit.tsx';
 import { CheckBindingButton } from './check-binding-button.tsx';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 withLotsWorker();
 const render = renderInFrame;
@@ -16,6 +17,7 @@ test('without a Playerok listing the assistant opens at once, with the plugin fi
   await userEvent.keyboard('{Escape}');
   expect(screen.queryByRole('dialog')).toBeNull();
   expect(screen.getByRole('button', { name: 'Проверить привязку' })).toBeInTheDocument();
+  await pageSettled();
 });
 
 test('with a Playerok listing the seller first picks the marketplace', async () => {
@@ -32,4 +34,5 @@ test('with a Playerok listing the seller first picks the marketplace', async () 
   await userEvent.click(screen.getByRole('link', { name: 'Объявление Playerok' }));
   expect(window.location.pathname + window.location.search).toBe('/plugins/connection?plugin=rivozev');
   expect(screen.queryByRole('dialog')).toBeNull();
+  await pageSettled();
 });

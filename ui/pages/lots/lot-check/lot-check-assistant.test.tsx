@@ -6,6 +6,7 @@ import type { FunPayLot } from '../../lots-api/lots-api.ts';
 import { renderInFrame, withLotsWorker } from '../test-kit/lots-kit.tsx';
 import type { LotPluginCheckResult } from './lot-check-client.ts';
 import { LotPluginCheckDialog, type LotCheckSelection } from './lot-plugin-check-dialog.tsx';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 const worker = withLotsWorker();
 vi.setConfig({ testTimeout: 15_000 });
@@ -54,6 +55,7 @@ test('a fixed plugin the Worker does not list cannot be run', async () => {
   expect(await within(dialog()).findByText('У этого плагина пока нет проверки лота на FunPay.')).toBeInTheDocument();
   expect(screen.getByRole('dialog', { name: 'Проверить лот FunPay' })).toBeInTheDocument();
   expect(runButton()).toBeDisabled();
+  await pageSettled();
 });
 
 test('a Worker without the check says so, without a retry', async () => {
@@ -66,6 +68,7 @@ test('a Worker without the check says so, without a retry', async () => {
   ).toBeInTheDocument();
   expect(within(dialog()).queryByRole('button', { name: 'Повторить загрузку' })).toBeNull();
   expect(runButton()).toBeDisabled();
+  await pageSettled();
 });
 
 test('a changed lot asks to refresh the lists, which clears the lot and reads both lists again', async () => {
@@ -83,6 +86,7 @@ test('a changed lot asks to refresh the lists, which clears the lot and reads bo
   await waitFor(() =>
     expect(worker().requests.filter((request) => request.path === '/lot-plugin-check/plugins').length).toBe(before + 1),
   );
+  await pageSettled();
 });
 
 test('closing the dialog during a check drops its answer', async () => {

@@ -186,7 +186,9 @@ describe('saved templates', () => {
         applyOnSave
       />,
     );
-    await waitFor(() => expect(repo.list).toHaveBeenCalled());
+    // The list drawn, not only asked for: until it arrives the panel holds its fields.
+    await screen.findByRole('option', { name: 'Сохранённых шаблонов пока нет', hidden: true });
+    await waitFor(() => expect(screen.getByLabelText('Название шаблона')).toBeEnabled());
     await userEvent.type(screen.getByLabelText('Название шаблона'), 'Основной');
     await waitFor(() => expect(screen.getByRole('button', { name: 'Сохранить новый' })).toBeEnabled());
     await userEvent.click(screen.getByRole('button', { name: 'Сохранить новый' }));

@@ -8,6 +8,7 @@ import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
 import { demoPlatforms } from '../../../../stand-ins/worker/marketplace/marketplace-routes.ts';
 import { settingsTexts } from '../settings-texts.ts';
 import { confirmsPlayerok, isPlayerokSwitchable, PlatformsSection } from './platforms-section.tsx';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 const T = settingsTexts.platforms;
 const worker = withStandInWorkerDom('settings-platforms-token');
@@ -80,6 +81,7 @@ test('switching Playerok off sends the revision it was read at and shows the Wor
   const put = worker().requests.filter((r) => r.method === 'PUT');
   expect(put).toHaveLength(1);
   expect(screen.getByText(T.disabled)).toBeInTheDocument();
+  await pageSettled();
 });
 
 test('a change made meanwhile by another program gives the conflict text and the fresh value', async () => {
@@ -111,6 +113,7 @@ test('an answer that does not confirm the requested value is a failure and the s
   expect(screen.queryByText(T.savedOff)).not.toBeInTheDocument();
   expect(toggle()).toBeChecked();
   await waitFor(() => expect(worker().requests.filter((r) => r.method === 'GET').length).toBeGreaterThan(reads));
+  await pageSettled();
 });
 
 test('a new session during the change leaves no text behind', async () => {

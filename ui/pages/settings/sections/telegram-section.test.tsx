@@ -10,6 +10,7 @@ import { defaultBotRecord } from '../../../../stand-ins/worker/settings/bot-sett
 import { telegramDeliveryTexts } from '../../../core/settings/telegram-delivery.ts';
 import { settingsTexts } from '../settings-texts.ts';
 import { TelegramSection } from './telegram-section.tsx';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 const T = settingsTexts.telegram;
 const worker = withStandInWorkerDom('settings-telegram-token');
@@ -34,7 +35,11 @@ const tokenField = () => screen.getByLabelText(T.token);
 const chatField = () => screen.getByLabelText(T.chatId);
 const saveButton = () => screen.getByRole('button', { name: T.save });
 const cached = () => JSON.stringify(settingsConnectionCache.get(getWorkerConnectionKey(), 'telegram') ?? null);
-const loaded = () => waitFor(() => expect(worker().requests.some((r) => r.path === '/settings/telegram')).toBe(true));
+// The section's read sent, answered and drawn: typing before it lands races the load.
+const loaded = async () => {
+  await waitFor(() => expect(worker().requests.some((r) => r.path === '/settings/telegram')).toBe(true));
+  await pageSettled();
+};
 
 test('a first save sends the token once; the section then shows it as set, keeps no copy, and lists no missing step', async () => {
   const user = userEvent.setup();
@@ -60,6 +65,7 @@ test('a first save sends the token once; the section then shows it as set, keeps
   // Nothing the page keeps holds the token.
   expect(cached()).toContain('bot_token_set');
   expect(cached() + JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage })).not.toContain('canary');
+  await pageSettled();
 });
 
 test('an answered proxy is shown masked and is not sent back unless edited; clearing it removes it', async () => {
@@ -73,10 +79,13 @@ test('an answered proxy is shown masked and is not sent back unless edited; clea
   await user.click(saveButton());
   await waitFor(() => expect(bot().writes).toHaveLength(1));
   expect(bot().writes[0]).not.toHaveProperty('bot_proxy');
+  // The save over and its answer drawn before the next edit.
+  await pageSettled();
   await user.clear(proxy);
   await user.click(saveButton());
   await waitFor(() => expect(bot().writes).toHaveLength(2));
   expect(bot().writes[1]).toMatchObject({ bot_proxy: '' });
+  await pageSettled();
 });
 
 test('an acknowledgement without its fields is a failed save that keeps the typed token', async () => {
@@ -100,6 +109,8 @@ test('a 502 on save keeps the input and says so; an unreadable proxy never leave
   worker().faults.set('POST /settings/telegram', { status: 502, times: 1 });
   await user.click(saveButton());
   await waitFor(() => expect(failure).toHaveBeenCalled());
+  // The failed save over before the next one is pressed.
+  await pageSettled();
   expect(chatField()).toHaveValue('99');
   await user.type(screen.getByLabelText(T.proxy), 'not a proxy');
   await user.click(saveButton());
@@ -117,6 +128,7 @@ test('a draft survives leaving the section, and a load does not overwrite it', a
   render(<TelegramSection />);
   await waitFor(() => expect(worker().requests.filter((r) => r.path === '/settings/telegram')).toHaveLength(2));
   expect(chatField()).toHaveValue('555');
+  await pageSettled();
 });
 
 test('test and restart report the Worker answer', async () => {

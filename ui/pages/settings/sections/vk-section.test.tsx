@@ -10,6 +10,7 @@ import { defaultBotRecord } from '../../../../stand-ins/worker/settings/bot-sett
 import { settingsTexts } from '../settings-texts.ts';
 import { INITIAL_VK_DRAFT, isVkAcknowledgement, vkDraftFromRecord, vkSaveBody, vkTestToasts, type VkDraft } from './vk-bot.ts';
 import { VkSection } from './vk-section.tsx';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 const T = settingsTexts.vk;
 const draft = (o: Partial<VkDraft> = {}): VkDraft => ({ ...INITIAL_VK_DRAFT, ...o });
@@ -102,10 +103,16 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
+// The section's read sent, answered and drawn: typing before it lands races the load.
+async function loaded() {
+  await waitFor(() => expect(worker().requests.some((r) => r.path === '/settings/vk')).toBe(true));
+  await pageSettled();
+}
+
 test('the community is saved with its token once, tested and restarted', async () => {
   const user = userEvent.setup();
   render(<VkSection />);
-  await waitFor(() => expect(worker().requests.some((r) => r.path === '/settings/vk')).toBe(true));
+  await loaded();
   await user.click(screen.getByRole('switch', { name: T.enabled }));
   await user.type(screen.getByLabelText(T.token), 'vk1.canary');
   await user.type(screen.getByLabelText(T.groupId), '123');
@@ -129,7 +136,7 @@ test('an acknowledgement without its fields is a failed save that keeps the toke
   worker().bots.vk.mode = 'no_fields';
   const user = userEvent.setup();
   render(<VkSection />);
-  await waitFor(() => expect(worker().requests.some((r) => r.path === '/settings/vk')).toBe(true));
+  await loaded();
   await user.type(screen.getByLabelText(T.token), 'vk1.keep');
   await user.click(screen.getByRole('button', { name: T.save }));
   await waitFor(() => expect(failure).toHaveBeenCalledWith(T.saveRaised));

@@ -9,6 +9,7 @@ import { appToast } from '../../../components/toast/app-toast.ts';
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
 import { clearPluginListCache } from '../../../plugins/host/lists/plugin-list-cache.ts';
 import { renderDotaPage } from '../test-kit/dota-page-kit.tsx';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 const worker = withStandInWorkerDom('stand-in-token-dota-checks');
 vi.setConfig({ testTimeout: 25_000 });
@@ -92,6 +93,7 @@ describe('Hard Dota Check', () => {
     expect(file.accounts[1]!.data).toEqual({ success: true, skipped: true, reason: 'active_rental' });
     expect(file.accounts[2]!.data).toMatchObject({ success: false });
     expect(typeof (file.accounts[2]!.data as { error: unknown }).error).toBe('string');
+    await pageSettled();
   });
 
   test('a stop during the first request ends the run after it and reloads the page', async () => {
@@ -103,6 +105,7 @@ describe('Hard Dota Check', () => {
     await waitFor(() => expect(entries(dialog)).toEqual(['dota_demo_1 · Проверен']));
     await waitFor(() => expect(statusReads()).toBeGreaterThan(reads));
     expect(checksOf('d-3') + checksOf('d-4')).toBe(0);
+    await pageSettled();
   });
 
   test('closing the dialog cancels the request in flight, adds nothing for it, and still reloads', async () => {
@@ -112,7 +115,9 @@ describe('Hard Dota Check', () => {
     await waitFor(() => expect(entries(dialog)).toEqual(['dota_demo_1 · Проверен']));
     const reads = statusReads();
     await user.keyboard('{Escape}');
+    // The reload after the close asked for, answered and drawn before the dialog opens again.
     await waitFor(() => expect(statusReads()).toBeGreaterThan(reads));
+    await pageSettled();
     await user.click(
       within(screen.getByRole('region', { name: 'Действия с отмеченными аккаунтами' })).getByRole('button', {
         name: 'Проверить',
@@ -153,6 +158,7 @@ describe('one account', () => {
     const info = screen.getByRole('dialog', { name: 'Dota Info — dota_demo_2' });
     expect(within(info).getByText(/^Расширенная проверка пропущена: аккаунт не свободен\./)).toBeInTheDocument();
     expect(checksOf('d-2')).toBe(0);
+    await pageSettled();
   });
 
   test.each([
@@ -179,7 +185,8 @@ describe('one account', () => {
     expect(shown.mock.calls[0]![0]).toContain(message);
     expect(info).not.toHaveBeenCalledWith(expect.stringContaining('Доступ Steam сброшен'));
     if (kind === 'error') expect(success).not.toHaveBeenCalled();
-    // After either outcome the page reads the account's flags again.
+    // After either outcome the page reads the account's flags again, and draws them.
     await waitFor(() => expect(statusReads()).toBeGreaterThan(reads));
+    await pageSettled();
   });
 });

@@ -9,6 +9,7 @@ import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
 import { appToast } from '../../../components/toast/app-toast.ts';
 import { clearPluginListCache } from '../../../plugins/host/lists/plugin-list-cache.ts';
 import { renderDotaPage } from '../test-kit/dota-page-kit.tsx';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 const worker = withStandInWorkerDom('stand-in-token-dota-editor');
 vi.setConfig({ testTimeout: 20_000 });
@@ -74,6 +75,7 @@ describe('a new account', () => {
     expect(worker().dota.secrets.get(added.id)).toMatchObject({ password: 'Secret 1', shared_secret: 'c2Vj' });
     expect(posts()).toHaveLength(1);
     expect(await screen.findByRole('row', { name: 'Аккаунт fresh_one' })).toBeInTheDocument();
+    await pageSettled();
   });
 
   test('a maFile without a shared secret says the Guard code will not work', async () => {
@@ -167,6 +169,7 @@ describe('a saved account', () => {
     const account = worker().dota.accounts.find((entry) => entry.id === 'd-8')!;
     expect(account.steam_proxy).toMatchObject({ host: '10.20.30.42', port: 1090, credentials_set: true });
     expect(worker().dota.secrets.get('d-8')).toMatchObject({ password: d8.password, proxy_password: 'stored-proxy-pw' });
+    await pageSettled();
   });
 
   test('a busy account shows its status as taken and the sheet cannot close while it saves', async () => {
@@ -179,5 +182,6 @@ describe('a saved account', () => {
     expect(editor('Изменить dota_demo_2')).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Изменить dota_demo_2' })).toBeNull());
     expect(worker().dota.accounts.find((entry) => entry.id === 'd-2')!.status).toBe('busy');
+    await pageSettled();
   });
 });

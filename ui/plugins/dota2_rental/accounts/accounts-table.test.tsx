@@ -8,6 +8,7 @@ import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
 import { appToast } from '../../../components/toast/app-toast.ts';
 import { clearPluginListCache } from '../../../plugins/host/lists/plugin-list-cache.ts';
 import { renderDotaPage } from '../test-kit/dota-page-kit.tsx';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 const worker = withStandInWorkerDom('stand-in-token-dota-accounts');
 vi.setConfig({ testTimeout: 20_000 });
@@ -124,6 +125,7 @@ describe('bulk switch', () => {
     await waitFor(() => expect(error).toHaveBeenCalledTimes(1));
     expect(error).toHaveBeenCalledWith(message);
     expect(error).not.toHaveBeenCalledWith('Не изменено аккаунтов: 1 из 1');
+    await pageSettled();
   });
 });
 

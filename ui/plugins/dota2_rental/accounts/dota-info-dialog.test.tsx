@@ -6,6 +6,11 @@ import { describe, expect, test } from 'vitest';
 import type { DotaAccount } from '../../../../contracts/worker/dota2-rental.ts';
 import { PluginSurfaceProvider, type PluginSurface } from '../../../plugins/host/surface/plugin-surface-context.tsx';
 import { DotaInfoDialog, timeValue } from './dota-info-dialog.tsx';
+import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
+
+// The card's OpenDota history reads the Worker itself: a stand-in answers it.
+withStandInWorkerDom('stand-in-token-dota-info');
 
 // The dialog stands on the plugin surface of the page; a Worker version too old for the inventory.
 const surface: PluginSurface = {
@@ -18,12 +23,14 @@ const surface: PluginSurface = {
 const account = (fields: Partial<DotaAccount> = {}): DotaAccount =>
   ({ id: 'd-1', login: 'mid_one', status: 'free', enabled: true, rank_tier: 54, ...fields }) as DotaAccount;
 
-function card(given: DotaAccount | null, response: Record<string, unknown> | null) {
+/** The card drawn, with the history it reads below the rows answered. */
+async function card(given: DotaAccount | null, response: Record<string, unknown> | null) {
   render(
     <PluginSurfaceProvider value={surface}>
       <DotaInfoDialog open onClose={() => undefined} account={given} response={response} loading={false} requestError={null} />
     </PluginSurfaceProvider>,
   );
+  await pageSettled();
   return screen.getByRole('dialog');
 }
 
@@ -68,8 +75,8 @@ describe('the MMR rows', () => {
       ['4210', 'Сохранённое значение; Соло-рейтинг Dota GC', 'Доступен'],
     ],
     ['nothing known', account({ rank_tier: 0 }), null, ['Неизвестно', 'Неизвестно', 'Неизвестно']],
-  ])('%s', (_name, given, response, [mmr, source, status]) => {
-    card(given, response);
+  ])('%s', async (_name, given, response, [mmr, source, status]) => {
+    await card(given, response);
     expect([
       row('Основные сведения', 'MMR'),
       row('Основные сведения', 'Источник MMR'),
@@ -82,16 +89,16 @@ test.each([
   [80, '0'],
   [54, '4'],
   [0, 'Неизвестно'],
-])('rank tier %s: medal level %s', (tier, level) => {
-  card(account({ rank_tier: tier }), null);
+])('rank tier %s: medal level %s', async (tier, level) => {
+  await card(account({ rank_tier: tier }), null);
   expect(row('Основные сведения', 'Уровень медали')).toBe(level);
 });
 
 test.each([
   [3, 1, '75 %'],
   [0, 0, 'Неизвестно'],
-])('wins %s and losses %s: win rate %s', (wins, losses, rate) => {
-  card(account(), { success: true, result: { success: true, details: { wins, losses } } });
+])('wins %s and losses %s: win rate %s', async (wins, losses, rate) => {
+  await card(account(), { success: true, result: { success: true, details: { wins, losses } } });
   expect(row('Матчи и поведение', 'Процент побед')).toBe(rate);
 });
 
@@ -102,8 +109,8 @@ test('a start time given as a number is seconds', () => {
 });
 
 describe('status lines', () => {
-  test('a skipped check names why and shows the saved values', () => {
-    const dialog = card(account({ behavior_score: 9100 }), { success: true, skipped: true, reason: 'not_free' });
+  test('a skipped check names why and shows the saved values', async () => {
+    const dialog = await card(account({ behavior_score: 9100 }), { success: true, skipped: true, reason: 'not_free' });
     // The check's status line comes first; the OpenDota history below has one of its own while it loads.
     expect(within(dialog).getAllByRole('status')[0]).toHaveTextContent(
       'Расширенная проверка пропущена: аккаунт не свободен. Показаны сохранённые данные.',
@@ -111,14 +118,14 @@ describe('status lines', () => {
     expect(row('Основные сведения', 'Порядочность')).toBe('9100');
   });
 
-  test('an answer for another account does not replace the shown one', () => {
-    card(account({ behavior_score: 9100 }), { success: true, account: { id: 'd-7', login: 'other', behavior_score: 1 } });
+  test('an answer for another account does not replace the shown one', async () => {
+    await card(account({ behavior_score: 9100 }), { success: true, account: { id: 'd-7', login: 'other', behavior_score: 1 } });
     expect(screen.getByRole('heading', { name: /Dota Info — mid_one/ })).toBeInTheDocument();
     expect(row('Основные сведения', 'Порядочность')).toBe('9100');
   });
 
-  test('a loaded history without matches says so', () => {
-    card(account(), { success: true, result: { success: true, match_history_success: true } });
+  test('a loaded history without matches says so', async () => {
+    await card(account(), { success: true, result: { success: true, match_history_success: true } });
     expect(screen.getByText('История загружена, матчей в ответе нет.')).toBeInTheDocument();
   });
 });

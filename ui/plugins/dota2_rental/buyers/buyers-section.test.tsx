@@ -8,6 +8,7 @@ import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
 import { clearPluginListCache } from '../../../plugins/host/lists/plugin-list-cache.ts';
 import { renderDotaPage } from '../test-kit/dota-page-kit.tsx';
 import { searchSharedBlacklist, type SharedSearchAnswer } from './shared-blacklist.ts';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 // The shared search as the Worker answers it, unless a test holds one answer back.
 vi.mock('./shared-blacklist.ts', async (original) => {
@@ -99,6 +100,7 @@ describe('the personal blacklist', () => {
     await user.click(screen.getByRole('button', { name: 'Убрать lp_maker из ЧС Dota' }));
     await user.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Убрать' }));
     await waitFor(() => expect(worker().dota.blacklist.map((entry) => entry.id)).toEqual(['b-1']));
+    await pageSettled();
   });
 
   test('a list that failed to load is never shown as empty and takes no adds', async () => {
@@ -108,6 +110,7 @@ describe('the personal blacklist', () => {
     expect(screen.queryByText('Список пуст.')).toBeNull();
     expect(screen.getByRole('button', { name: 'Добавить в ЧС' })).toBeDisabled();
     expect(await screen.findByText('Личный список недоступен. Публикация записей ждёт загрузки списка.')).toBeInTheDocument();
+    await pageSettled();
   });
 });
 
@@ -209,6 +212,8 @@ describe('admission rules and the review bonus', () => {
     const bonus = screen.getByRole('group', { name: 'Бонус за отзыв: часы аренды' });
     await user.click(within(bonus).getByRole('switch', { name: 'Бонус за отзыв' }));
     await waitFor(() => expect(worker().dota.config.values.review_bonus_enabled).toBe(false));
+    // The switch's save answered and drawn: the hours it holds back are still the edit to save.
+    await pageSettled();
     expect(screen.getByRole('textbox', { name: 'Бонус за отзыв, ч' })).toBeDisabled();
     expect(worker().dota.config.values.review_bonus_hours).toBeUndefined();
     expect(within(bar()!).getByText('Не сохранено: Бонус за отзыв')).toBeInTheDocument();

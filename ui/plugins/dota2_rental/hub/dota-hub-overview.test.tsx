@@ -5,6 +5,7 @@ import { marketplaceConnection } from '../../../core/test-kit/marketplace-connec
 import type { HubAccountRow } from '../../workspaces/overviews/hub-account-row.ts';
 import { PANEL_CONNECTION, renderPanel, withPanelWorker } from '../../workspaces/test-kit/panel-kit.tsx';
 import { DotaHubOverview, type DotaHubOverviewProps } from './dota-hub-overview.tsx';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 const worker = withPanelWorker();
 vi.setConfig({ testTimeout: 15_000 });
@@ -158,6 +159,7 @@ describe('Dota 2', () => {
     show();
     expect(await screen.findByText('Остаток склада пока неизвестен.')).toBeInTheDocument();
     expect(screen.queryByText('Плагин запущен')).toBeNull();
+    await pageSettled();
   });
 
   it('reads no lots without a compatible active FunPay account, and shows a disconnected one with its check', async () => {

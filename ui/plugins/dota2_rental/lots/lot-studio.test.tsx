@@ -8,6 +8,7 @@ import { appToast } from '../../../components/toast/app-toast.ts';
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
 import { clearPluginListCache } from '../../../plugins/host/lists/plugin-list-cache.ts';
 import { renderDotaPage } from '../test-kit/dota-page-kit.tsx';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 const worker = withStandInWorkerDom('stand-in-token-dota-studio');
 vi.setConfig({ testTimeout: 30_000 });
@@ -61,8 +62,11 @@ describe('Live Studio', () => {
     await user.type(within(sheet).getByRole('textbox', { name: 'Название своего шаблона' }), 'Мой');
     await user.click(within(sheet).getByRole('button', { name: 'Сохранить шаблон' }));
     await vi.waitFor(() => expect(success).toHaveBeenCalledWith('Свой шаблон сохранён'));
+    // The presets read again and the new one chosen before the next press, which then updates it.
+    await pageSettled();
     await user.click(within(sheet).getByRole('button', { name: 'Сохранить шаблон' }));
     await vi.waitFor(() => expect(success).toHaveBeenCalledWith('Шаблон обновлён'));
+    await pageSettled();
     expect(worker().dota.lotStudio.presets.filter((preset) => preset.custom === true)).toHaveLength(1);
     await user.click(within(sheet).getByRole('button', { name: 'Удалить шаблон' }));
     await vi.waitFor(() => expect(success).toHaveBeenCalledWith('Свой шаблон удалён'));
@@ -100,6 +104,7 @@ describe('Live Studio', () => {
     expect(second).toBe(first);
     expect(within(sheet).getByText(`ID операции: ${first}`)).toBeVisible();
     expect(worker().dota.lots.filter((lot) => lot.id === `studio-${9_100_001}`)).toHaveLength(1);
+    await pageSettled();
   });
 
   test('the short texts are counted after the page fills their placeholders', async () => {

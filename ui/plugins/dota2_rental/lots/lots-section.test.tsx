@@ -10,6 +10,7 @@ import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
 import { clearPluginListCache } from '../../../plugins/host/lists/plugin-list-cache.ts';
 import type { DotaLotAnswerMode } from '../../../../stand-ins/worker/rental/dota2-rental-store.ts';
 import { renderDotaPage } from '../test-kit/dota-page-kit.tsx';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 const worker = withStandInWorkerDom('stand-in-token-dota-lots');
 vi.setConfig({ testTimeout: 25_000 });
@@ -70,6 +71,7 @@ describe('one switch', () => {
     await waitFor(() => expect(toast).toHaveBeenCalledWith(message));
     expect(storedLot(7_700_001)?.enabled).toBe(false);
     await waitFor(() => expect(screen.getByRole('switch', { name: 'Лот 7700001 включён' })).not.toBeChecked());
+    await pageSettled();
   });
 
   test('a refused switch says why and changes nothing', async () => {
@@ -80,6 +82,7 @@ describe('one switch', () => {
     await waitFor(() => expect(error).toHaveBeenCalled());
     expect(String(error.mock.calls[0]![0])).not.toMatch(/не подтвердил/);
     expect(storedLot(7_700_001)?.enabled).toBe(true);
+    await pageSettled();
   });
 
   test('a lot with an account list keeps its switch locked on', async () => {
@@ -87,6 +90,7 @@ describe('one switch', () => {
     const forced = screen.getByRole('switch', { name: 'Лот 7700004 включён' });
     expect(forced).toBeChecked();
     expect(forced).toBeDisabled();
+    await pageSettled();
   });
 });
 
@@ -106,6 +110,7 @@ describe('the bulk switch', () => {
         .map((lot) => lot.id),
     ).toEqual(['l-4']);
     await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    await pageSettled();
   });
 
   test('over a filter it says "показанные"; an empty answer says FunPay did not confirm everything', async () => {
@@ -123,6 +128,7 @@ describe('the bulk switch', () => {
       ),
     );
     expect(storedLot(7_700_006)?.enabled).toBe(true);
+    await pageSettled();
   });
 
   test('with nothing to change the button is off', async () => {
@@ -130,6 +136,7 @@ describe('the bulk switch', () => {
     await user.type(screen.getByRole('searchbox', { name: 'Поиск лота' }), '#7700004');
     expect(screen.getByRole('button', { name: 'Выключить все' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Включить все' })).toBeDisabled();
+    await pageSettled();
   });
 });
 
@@ -155,6 +162,7 @@ describe('the editor', () => {
     expect(success).toHaveBeenCalledWith('Лот добавлен');
     expect(storedLot(8_800_123)).toMatchObject({ mmr_max: 4000, mmr_min: null, duration_hours: 24 });
     expect(JSON.parse(localStorage.getItem('dota-lot-common-settings')!)).toMatchObject({ duration_hours: '24' });
+    await pageSettled();
   });
 
   test('a refused save keeps the sheet open with the Worker’s sentence; closing clears it', async () => {
@@ -184,6 +192,7 @@ describe('the editor', () => {
     await waitFor(() => expect(storedLot(7_700_002)?.duration_hours).toBe(8));
     expect(screen.getByRole('dialog', { name: 'Привязать лот FunPay' })).toBeInTheDocument();
     expect(within(screen.getByRole('list', { name: 'Очередь сохранений' })).getByText('Лот 7700002')).toBeInTheDocument();
+    await pageSettled();
   });
 
   test('an edited main lot keeps its id and its account list forces it on', async () => {
@@ -200,6 +209,7 @@ describe('the editor', () => {
       enabled: true,
       bound_account_ids: ['d-4'],
     });
+    await pageSettled();
   });
 
   test('an LP lot whose id another binding uses is refused before anything is sent', async () => {
@@ -223,4 +233,5 @@ test('deletion asks first and removes the binding', async () => {
   await user.click(within(confirm).getByRole('button', { name: 'Удалить' }));
   await waitFor(() => expect(storedLot(7_700_003)).toBeUndefined());
   await waitFor(() => expect(screen.queryByText('Продление аренды')).toBeNull());
+  await pageSettled();
 });

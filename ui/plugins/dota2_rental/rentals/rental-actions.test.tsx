@@ -13,6 +13,7 @@ import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
 import { clearPluginListCache } from '../../../plugins/host/lists/plugin-list-cache.ts';
 import { renderDotaPage } from '../test-kit/dota-page-kit.tsx';
 import { dotaIssueTexts } from '../shared/dota-shared-texts.ts';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 const worker = withStandInWorkerDom('stand-in-token-dota-rentals');
 vi.setConfig({ testTimeout: 25_000 });
@@ -91,6 +92,7 @@ describe('a time change', () => {
         before + 2 * 3_600_000,
       ),
     );
+    await pageSettled();
   });
 
   test('a lost answer: another step is refused before and after a reload; the same step settles it once', async () => {
@@ -105,7 +107,8 @@ describe('a time change', () => {
     // The change is marked from the journal before it is sent: on a busy machine the request may
     // reach the Worker after the mark shows.
     await waitFor(() => expect(adjustsOf('r-1')).toBe(1));
-    // The lost answer's own message may come after the mark: only what the next press says is read.
+    // The lost answer landed and said so (its button free again): only what the next press says is read.
+    await pageSettled();
     error.mockClear();
     await user.click(within(running()).getByRole('button', { name: 'Убрать 1 ч у аренды DOTA0001' }));
     await waitFor(() =>
@@ -170,6 +173,7 @@ describe('a time change', () => {
       await waitFor(() =>
         expect(error).toHaveBeenCalledWith('Сначала повторите предыдущее изменение срока, чтобы подтвердить результат'),
       );
+    await pageSettled();
   });
 });
 

@@ -9,6 +9,7 @@ import { appToast } from '../../../components/toast/app-toast.ts';
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
 import { clearPluginListCache } from '../../../plugins/host/lists/plugin-list-cache.ts';
 import { renderDotaPage } from '../test-kit/dota-page-kit.tsx';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 const worker = withStandInWorkerDom('stand-in-token-dota-settings');
 vi.setConfig({ testTimeout: 25_000 });
@@ -90,6 +91,7 @@ describe('the working copy', () => {
     renderDotaPage({ initialTab: 'settings' });
     expect(await screen.findByText(/Настройки не загрузились/, {}, FIRST_LOAD)).toBeInTheDocument();
     expect(screen.getByRole('group', { name: 'Выдача' })).toBeDisabled();
+    await pageSettled();
   });
 });
 
@@ -109,11 +111,14 @@ test.each([
     await waitFor(() => expect(worker().dota.config.values.enabled).toBe(false));
     expect(screen.getByRole('switch', { name: 'Выдача включена' })).not.toBeChecked();
   }
+  // The switch's save answered and drawn before the later edit.
+  await pageSettled();
   expect(bar()).toBeNull();
   // "Отменить" of a later edit keeps the switch as it now is.
   await user.type(prefixField(), 'x');
   await user.click(within(bar()!).getByRole('button', { name: 'Отменить' }));
   expect(screen.getByRole('switch', { name: 'Выдача включена' })).toHaveAttribute('aria-checked', String(rolledBack));
+  await pageSettled();
 });
 
 describe('the OpenDota key', () => {
@@ -175,6 +180,7 @@ describe('after the rental', () => {
     expect(within(bar()!).getByText('Не сохранено: После аренды')).toBeInTheDocument();
     await user.click(screen.getByRole('radio', { name: /Принудительно завершить/ }));
     expect(screen.getByText(/Через 15 мин\. начнётся сброс доступа/)).toBeInTheDocument();
+    await pageSettled();
   });
 
   test('"Сменить пароль" sets the password change flag with it', async () => {
@@ -187,6 +193,7 @@ describe('after the rental', () => {
         auto_password_change_on_expire: true,
       }),
     );
+    await pageSettled();
   });
 });
 
@@ -198,6 +205,7 @@ test('an exclusion from replacements is saved at once and never marks the workin
   await user.click(list[0]!);
   await waitFor(() => expect(worker().dota.accounts.find((account) => account.id === 'd-3')?.replacement_excluded).toBe(true));
   expect(bar()).toBeNull();
+  await pageSettled();
 });
 
 describe('LP_DOTA', () => {
@@ -221,6 +229,7 @@ describe('LP_DOTA', () => {
       expect(worker().dota.config.values).toMatchObject({ lp_min_extension_hours: 20, lp_max_extension_hours: 24 }),
     );
     expect((worker().dota.config.values.lp_reward_bands as unknown[]).length).toBe(4);
+    await pageSettled();
   });
 
   test('an emptied calibration reward blocks the save; 0 is allowed', async () => {

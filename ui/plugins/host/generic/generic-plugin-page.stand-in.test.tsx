@@ -11,6 +11,7 @@ import { demoBuiltInPlugins } from '../../../../stand-ins/worker/plugin-host/plu
 import { clearToastsForTests, getToasts } from '../../../components/toast/toast-store.ts';
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
 import GenericPluginPage from './generic-plugin-page.tsx';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 const worker = withStandInWorkerDom('stand-in-token-generic-plugin');
 vi.setConfig({ testTimeout: 20_000 });
@@ -83,7 +84,7 @@ test('the settings come from the schema: a value out of its bounds is refused, a
   await user.type(interval, '30');
   await user.click(screen.getByRole('button', { name: 'Сохранить' }));
   await waitFor(() => expect(worker().extraPlugin.writes).toEqual([{ check_interval_minutes: 30 }]));
-  expect(toasts()).toContain('Настройки сохранены');
+  await waitFor(() => expect(toasts()).toContain('Настройки сохранены'));
   // The form reads the stored settings again.
   expect(await screen.findByLabelText('Интервал проверки, минут')).toHaveValue(30);
 
@@ -91,6 +92,7 @@ test('the settings come from the schema: a value out of its bounds is refused, a
   await user.click(screen.getByRole('button', { name: 'Сохранить' }));
   await waitFor(() => expect(worker().extraPlugin.writes).toHaveLength(2));
   expect(worker().extraPlugin.writes[1]).toEqual({ webhook_token: 'whk-new-token-1' });
+  await pageSettled();
 });
 
 test('the log tab shows the entries; a status the Worker fails to give is said with a retry', async () => {
@@ -117,4 +119,5 @@ test('a plugin the Worker does not list is not found, and nothing of it is read'
   );
   await screen.findByText('Плагин не найден');
   expect(worker().requests.some((r) => r.path.startsWith(`/plugins/${EXTRA_PLUGIN_ID}/`))).toBe(false);
+  await pageSettled();
 });

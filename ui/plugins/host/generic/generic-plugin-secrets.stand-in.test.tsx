@@ -28,6 +28,7 @@ import {
   type SecretCase,
 } from '../../../core/test-kit/secret-cases.ts';
 import GenericPluginPage from './generic-plugin-page.tsx';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 const worker = withStandInWorkerDom('stand-in-token-generic-secrets');
 vi.setConfig({ testTimeout: 20_000 });
@@ -90,6 +91,8 @@ test.each(SECRET_CASES.map((c) => [`${c.name} (depth ${caseDepth(c)})`, c] as co
   else editJson(['title'], EDITED);
   await save();
   await waitFor(() => expect(plugin.writes).toHaveLength(1));
+  // The save's reload answered and drawn before anything else is looked at or the page closed.
+  await pageSettled();
   const sent = plugin.writes[0]!;
   expect(JSON.stringify(sent)).not.toMatch(/[•*●·]{3}|STORED/);
   if (c.change !== undefined) expect(sent).toEqual({ [c.key]: c.change });
@@ -114,6 +117,7 @@ test.each(SECRET_CASES.map((c) => [`${c.name} (depth ${caseDepth(c)})`, c] as co
     await waitFor(() => expect(document.querySelector('.pk-save-bar')).toHaveAttribute('data-state', 'error'));
     expect(shown(false)).not.toContain(TYPED);
   }
+  await pageSettled();
 });
 
 test('a setting the rule still takes for a secret while it holds a number is named as not sent, and its edit is said', async () => {
@@ -134,6 +138,7 @@ test('a setting the rule still takes for a secret while it holds a number is nam
   editJson(['title'], EDITED);
   await save();
   await waitFor(() => expect(plugin.writes).toEqual([{ title: EDITED }]));
+  await pageSettled();
 });
 
 // The save table: under a name that only looks like a secret, a list, a record, a number or a
@@ -162,6 +167,7 @@ test.each(SAVE_CASES.map((c) => [c.name, c] as const))('%s', async (_name, c) =>
   if (c.withheld === true) {
     await waitFor(() => expect(getToasts().map((toast) => toast.message)).toContainEqual(expect.stringContaining(`«${c.key}»`)));
   }
+  await pageSettled();
 });
 
 test('drawn from a schema, a hidden list and a hidden number start empty and are sent as entered, a yes/no as switched', async () => {
@@ -192,6 +198,7 @@ test('drawn from a schema, a hidden list and a hidden number start empty and are
   await save();
   await waitFor(() => expect(plugin.writes).toHaveLength(1));
   expect(plugin.writes[0]).toEqual({ tokenizer_models: ['wordpiece'], api_keys_limit: 12, cookies_enabled: false });
+  await pageSettled();
 });
 
 // A list of keys the Worker answers masked: a key added beside the masks can't go with them, or a
@@ -232,9 +239,11 @@ test.each<[string, Record<string, unknown>, Record<string, unknown> | null, (() 
   if (refused === null) {
     await waitFor(() => expect(plugin.writes).toHaveLength(1));
     expect(plugin.writes[0]).toEqual({ provider: { name: 'a', api_keys: ['sk-1', 'sk-2', 'sk-new-key'] } });
+    await pageSettled();
     return;
   }
   await waitFor(() => expect(document.querySelector('.pk-save-bar')).toHaveAttribute('data-state', 'error'));
   expect(document.querySelector('.pk-save-bar')).toHaveTextContent(`В списке «${refused as string}» есть скрытые значения`);
   expect(plugin.writes).toEqual([]);
+  await pageSettled();
 });

@@ -11,6 +11,7 @@ import { getWorkerConnectionKey, useWorkerConnectionKey } from '../../../core/wo
 import type { SetupCheckItem, SetupCheckRead, SetupCheckTransport } from './setup-check-frame.ts';
 import { SetupCheckButton, SetupCheckSheet } from './setup-check-sheet.tsx';
 import { answer } from './setup-check.test-kit.ts';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 vi.mock('../../../core/browser/outside-links.ts', async (original) => ({
   ...(await original<typeof import('../../../core/browser/outside-links.ts')>()),
@@ -275,6 +276,7 @@ describe('stale outcomes', () => {
         pending[1]!.release(answer(workerResult('Новый Worker')));
       });
       expect(await within(sheet()).findByText('Новый Worker')).toBeInTheDocument();
+      await pageSettled();
     },
   );
 

@@ -9,6 +9,7 @@ import { SessionQueryClientProvider } from '../../../core/session/session-query-
 import { createSimulatorClient } from './simulator-client.ts';
 import { createSimulatorTransport, type SimulatorTransport } from './simulator-transport.ts';
 import { SdkPreviewDataView } from './sdk-preview-data-view.tsx';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 type Rec = Record<string, unknown>;
 let sim: SdkSimulator;
@@ -108,6 +109,7 @@ test('choosing a collection again starts it afresh: search, sort, filters and re
   // The lot chosen before is gone, and so are the filters applied to it.
   expect(screen.getByText('Выберите аккаунт и лот, чтобы открыть данные.')).toBeInTheDocument();
   expect(screen.getByRole('spinbutton', { name: 'Оценка не ниже' })).toHaveValue(1);
+  await pageSettled();
 });
 
 test('the filter form applies on submit only, and "Сбросить фильтры" brings back the defaults', async () => {
@@ -164,6 +166,8 @@ test.each([
   const { user, rerender } = view();
   await screen.findByRole('cell', { name: 'Покупатель 1' });
   await choose(user, 'Сортировать по', 'Сумма');
+  // The sorted page read and drawn before the next step.
+  await pageSettled();
   if (start === 'reviews') await openReviewsOfLot(user);
   else {
     await user.type(screen.getByRole('searchbox', { name: 'Поиск' }), 'Покупатель');
@@ -173,6 +177,8 @@ test.each([
   }
   rerender(<SdkPreviewDataView declaration={next} version="0.1.0" transport={transport} disabled={false} />);
   expect(await screen.findByText('Страница 1 · Всего: 60')).toBeInTheDocument();
+  // The new declaration's read answered and drawn.
+  await pageSettled();
   expect(screen.getByRole('heading', { name: 'Заказы' })).toBeInTheDocument();
   expect(lastQuery()).toMatchObject({ action_id: 'orders', input });
   expect(lastQuery().input).not.toHaveProperty('sort');
@@ -210,6 +216,7 @@ test('a global command on an account: its own picker, the account in the request
   const history = screen.getByRole('region', { name: 'Последние действия' });
   const entry = (await within(history).findByText('Объявление отправлено')).closest('li')!;
   expect(entry).toHaveTextContent('Магазин 2');
+  await pageSettled();
 });
 
 test('a collection on an account hands its chosen account to a command that needs one', async () => {
@@ -237,6 +244,7 @@ test('without collections: no collection section, but a global command runs and 
   const history = screen.getByRole('region', { name: 'Последние действия' });
   expect((await within(history).findAllByText('Разослать объявление')).length).toBeGreaterThan(0);
   expect(queries()).toHaveLength(0);
+  await pageSettled();
 });
 
 test('another account for a command unticks its confirmation', async () => {

@@ -8,6 +8,7 @@ import { DesktopMarketplaceError } from '../../../core/service/service-requests.
 import { createSimulatorClient } from './simulator-client.ts';
 import { createSimulatorTransport, type SimulatorTransport } from './simulator-transport.ts';
 import { SdkPreviewDataView } from './sdk-preview-data-view.tsx';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 let sim: SdkSimulator;
 let transport: SimulatorTransport;
@@ -57,6 +58,7 @@ test('a confirmed refund runs once on its record and the page reads again', asyn
     }),
   ]);
   await waitFor(() => expect(sent('query')).toHaveLength(2));
+  await pageSettled();
   await user.click(within(panel).getByRole('button', { name: 'Вернуться к данным' }));
   expect(screen.queryByRole('region', { name: 'Вернуть деньги' })).toBeNull();
 });
@@ -83,6 +85,7 @@ test('a lost answer is checked with the same idempotency key and the command run
       .slice(0, before)
       .filter((op) => op.kind === 'command').length + 1,
   );
+  await pageSettled();
 });
 
 test.each([
@@ -115,6 +118,7 @@ test.each([
   await user.click(within(panel).getByRole('button', { name: next }));
   expect(await within(panel).findByText('Готово: Возврат оформлен')).toBeInTheDocument();
   expect(keys[1] === keys[0]).toBe(sameKey);
+  await pageSettled();
 });
 
 test('an unknown outcome is checked by a reconcile of that operation', async () => {
@@ -131,6 +135,7 @@ test('an unknown outcome is checked by a reconcile of that operation', async () 
   expect(sent('reconcile')).toEqual([
     expect.objectContaining({ action_id: 'refund', input: {}, reconcile_operation_id: unknown.operation_id }),
   ]);
+  await pageSettled();
 });
 
 test('a command without a compatible check says so instead of offering one', async () => {
@@ -145,6 +150,7 @@ test('a command without a compatible check says so instead of offering one', asy
     ),
   ).toBeInTheDocument();
   expect(within(panel).queryByRole('button', { name: 'Проверить результат' })).toBeNull();
+  await pageSettled();
 });
 
 test('while disabled the view shows why and reads no page', async () => {
@@ -181,6 +187,7 @@ test('the recent actions offer the check of an unknown one and follow its resolu
   expect(within(history).getAllByText('Готово')).toHaveLength(2);
   expect(own.requests().filter((r) => r.kind === 'reconcile')).toHaveLength(1);
   await own.close();
+  await pageSettled();
 });
 
 test('a history that cannot be read says why', async () => {
@@ -191,6 +198,7 @@ test('a history that cannot be read says why', async () => {
   render(<SdkPreviewDataView declaration={DECLARATION} version="0.1.0" transport={broken} disabled={false} />);
   const history = screen.getByRole('region', { name: 'Последние действия' });
   expect(await within(history).findByRole('alert')).toHaveTextContent('История недоступна: Журнал сломан');
+  await pageSettled();
 });
 
 test.each([
@@ -221,4 +229,5 @@ test('"Подробнее" opens every field of the record, and a new reading cl
   expect(within(record).getByText('Ревизия').nextSibling).toHaveTextContent('1');
   await user.click(screen.getByRole('button', { name: 'Обновить' }));
   await waitFor(() => expect(screen.queryByRole('region', { name: 'Покупатель 2' })).toBeNull());
+  await pageSettled();
 });

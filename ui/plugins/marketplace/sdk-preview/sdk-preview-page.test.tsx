@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, expect, test, vi } from 'vitest';
 import { startSdkSimulator, type SdkSimulator } from '../../../../stand-ins/sdk-simulator/server.ts';
 import SdkPreviewPage from './sdk-preview-page.tsx';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 let sim: SdkSimulator;
 beforeAll(async () => {
@@ -62,6 +63,7 @@ test('reads the first page, pages on, and reads again only on a new revision', a
   sim.reload();
   await waitFor(() => expect(queries().length).toBe(before + 1));
   expect(queries().at(-1)).toMatchObject({ preview_revision: revision + 1, input: { cursor: '25' } });
+  await pageSettled();
 }, 15_000);
 
 test('with a previous form: "После изменений", and a read-only "До изменений"', async () => {
@@ -83,8 +85,8 @@ test('with a previous form: "После изменений", and a read-only "Д
   const field = within(form).getByLabelText(/Старое приветствие/);
   expect(field).toHaveValue('Здравствуйте!');
   expect(field).toBeDisabled();
-  // The data section stays mounted while hidden.
-  expect(screen.getByText('Страница 1 · Всего: 60', { exact: true })).not.toBeVisible();
+  // The data section stays mounted while hidden, its read drawn there.
+  expect(await screen.findByText('Страница 1 · Всего: 60', { exact: true })).not.toBeVisible();
 });
 
 test.each([

@@ -20,6 +20,7 @@ import {
 import { readBuyerAnswer } from './loyalty-client.ts';
 import { LoyaltyProgramPanel } from './loyalty-panel.tsx';
 import { DesktopPluginSurfaceProvider } from '../../../plugins/host/surface/desktop-surface-provider.tsx';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 // The desktop mounts the panel inside its plugin page, under the desktop surface.
 const renderPanel = (panel: ReactElement) => render(<DesktopPluginSurfaceProvider>{panel}</DesktopPluginSurfaceProvider>);
@@ -190,6 +191,7 @@ describe('the buyer card', () => {
     const [first, second] = adjustIds();
     expect(first).not.toBe(second);
     expect(worker().loyalty.programme('dota2_rental', 1).users.get(51001)!.balance).toBe('23.5');
+    await pageSettled();
   });
 
   test('an adjustment without trace keeps its id: the repeat, also from a rebuilt panel, sends the same one', async () => {
@@ -217,6 +219,7 @@ describe('the buyer card', () => {
     expect(worker().loyalty.programme('dota2_rental', 1).users.get(51002)!.balance).toBe('30');
     expect(await within(card).findByLabelText('Сумма корректировки', {}, { timeout: 10_000 })).toBeEnabled();
     expect(within(card).queryByText(`ID операции: ${held}`)).toBeNull();
+    await pageSettled();
   });
 
   test('a wallet of another buyer is not a confirmation: the history check settles it', async () => {
@@ -228,6 +231,7 @@ describe('the buyer card', () => {
       await within(card).findByText('Операция подтверждена в истории после повторной проверки.', {}, { timeout: 10_000 }),
     ).toBeVisible();
     expect(worker().loyalty.adjustRequests).toHaveLength(1);
+    await pageSettled();
   });
 
   test('a change needs a status or an exact referrer; an accepted one is looked up again', async () => {
@@ -251,5 +255,6 @@ describe('the buyer card', () => {
       action: 'user',
       detail: { status: 'blocked', reason: 'Проверка' },
     });
+    await pageSettled();
   });
 });

@@ -18,6 +18,7 @@ import {
 } from './loyalty-client.ts';
 import { LoyaltyProgramPanel } from './loyalty-panel.tsx';
 import { DesktopPluginSurfaceProvider } from '../../../plugins/host/surface/desktop-surface-provider.tsx';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 // The desktop mounts the panel inside its plugin page, under the desktop surface.
 const renderPanel = (panel: ReactElement) => render(<DesktopPluginSurfaceProvider>{panel}</DesktopPluginSurfaceProvider>);
@@ -164,7 +165,7 @@ describe('texts', () => {
 });
 
 describe('the panel', () => {
-  test('without an exact seller id nothing but the hint is shown', () => {
+  test('without an exact seller id nothing but the hint is shown', async () => {
     renderPanel(
       <LoyaltyProgramPanel
         plugin="dota2_rental"
@@ -175,6 +176,7 @@ describe('the panel', () => {
       />,
     );
     expect(screen.getByText('Добавьте продавца FunPay, чтобы настроить программу.')).toBeInTheDocument();
+    await pageSettled();
   });
 
   test('a save sends only the changed fields; a promo is created, and a failed one is unconfirmed and checked before any second send', async () => {
@@ -225,6 +227,7 @@ describe('the panel', () => {
     await user.click(within(promos).getByRole('button', { name: 'Создать промокод' }));
     await within(promos).findByText(/Worker пока не нашёл это действие/);
     expect(programme.promos).toHaveLength(made);
+    await pageSettled();
   });
 
   test('an answer of the wrong shape leaves the form disabled and the rest shown', async () => {

@@ -7,6 +7,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vi
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
 import { PageDesktopSurface } from '../../../plugins/host/surface/desktop-surface-provider.tsx';
 import { RentalRevenuePanel as Panel } from './rental-revenue-panel.tsx';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 // The panel stands on the surface of the page that shows it: the desktop's here.
 const RentalRevenuePanel = (props: Parameters<typeof Panel>[0]) => (
@@ -162,6 +163,7 @@ describe('account economics', () => {
     await user.click(within(rubRow).getByRole('button', { name: 'Добавить в журнал ancient_carry' }));
     await waitFor(() => expect(finance().expenses.get('dota2_rental')!.size).toBe(2));
     expect(finance().expenseRequests[1]!.source_ref).not.toBe(first.source_ref);
+    await pageSettled();
   });
 });
 
@@ -187,6 +189,7 @@ describe('an account earning in two currencies', () => {
     await user.click(within(row).getByRole('button', { name: 'Добавить в журнал ancient_carry' }));
     await waitFor(() => expect(finance().expenseRequests).toHaveLength(1));
     expect(finance().expenseRequests[0]).toMatchObject({ amount_minor: 125, currency: 'EUR', currency_scale: 2 });
+    await pageSettled();
   });
 
   test('is one card of the top, its two sums under its name', async () => {

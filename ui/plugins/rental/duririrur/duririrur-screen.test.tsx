@@ -9,6 +9,7 @@ import { clearToastsForTests } from '../../../components/toast/toast-store.ts';
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
 import { readRouteQuery } from './duririrur-route-page.tsx';
 import { renderDuriRirur, toastTexts } from './test-kit/duririrur-kit.tsx';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 // Each test walks a whole road through the screen against a real server: on a machine under load
 // that takes longer than a unit test's usual limit.
@@ -156,6 +157,7 @@ describe('settings', () => {
     await userEvent.type(screen.getByLabelText('Пароль'), 'pr0xy-pass');
     await userEvent.click(saveBarButton());
     await waitFor(() => expect((store().config.steam_proxy as Record<string, unknown>).password).toBe('pr0xy-pass'));
+    await pageSettled();
   });
 
   test('a key typed over a channel the Worker stopped taking it on: the save writes nothing at all', async () => {
@@ -175,6 +177,7 @@ describe('settings', () => {
     expect(requests('PATCH', `${P}/config`)).toHaveLength(0);
     expect(store().config.check_game_license_on_finish).toBe(false);
     expect(store().aiKey).toBeNull();
+    await pageSettled();
   });
 
   test('the AI key is stored apart from the configuration', async () => {
@@ -213,6 +216,7 @@ describe('settings', () => {
     await userEvent.click(within(custom).getByRole('button', { name: 'Сохранить шаблон' }));
     await waitFor(() => expect(store().messages.custom_note).toBe('Спасибо за аренду'));
     expect(requests('PATCH', `${P}/config`)).toHaveLength(0);
+    await pageSettled();
   });
 
   test('a trusted buyer must be an exact positive id; "0012" is buyer 12', async () => {
@@ -249,6 +253,7 @@ describe('accounts', () => {
     expect(store().secrets.get(added.id)).toMatchObject({ password: 'Secret#2026', mafile: { shared_secret: 'x' } });
     expect(store().purchasePrices.get(added.id)).toMatchObject({ purchase_cost_minor: 250, purchase_currency: 'RUB' });
     expect(await screen.findByRole('row', { name: 'Аккаунт new_steam' })).toBeInTheDocument();
+    await pageSettled();
   });
 
   test('a price the server refuses to save is kept for a retry', async () => {
@@ -266,6 +271,7 @@ describe('accounts', () => {
     await userEvent.click(within(retry).getByRole('button', { name: 'Сохранить цену' }));
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Цена покупки не сохранена' })).toBeNull());
     expect([...store().purchasePrices.values()]).toEqual([expect.objectContaining({ purchase_cost_minor: 10000 })]);
+    await pageSettled();
   });
 
   test('a sign-out of all devices echoes the card token; a card without one is refused before any request', async () => {
@@ -276,6 +282,8 @@ describe('accounts', () => {
     await userEvent.click(await screen.findByRole('menuitem', { name: 'Выход со всех устройств' }));
     await waitFor(() => expect(toastTexts('success')).toContain('Выход со всех устройств Steam выполнен'));
     expect(worker().requests.find((r) => r.path === `${P}/accounts/steam-1/logout-devices`)).toBeDefined();
+    // The list read again after it and drawn before the next card is used.
+    await pageSettled();
 
     const third = screen.getByRole('row', { name: 'Аккаунт steam_demo_3' });
     await userEvent.click(within(third).getByRole('button', { name: 'Действия' }));
@@ -305,6 +313,7 @@ describe('accounts', () => {
     await waitFor(() => expect(toastTexts('error').length).toBeGreaterThan(0));
     expect(toastTexts('error').join(' ')).not.toContain('Hunter2');
     expect(toastTexts('error')[0]).toMatch(/^Ошибка смены пароля/);
+    await pageSettled();
   });
 
   test('a desktop password change whose answer was lost is told unconfirmed, then found done, never sent twice', async () => {
@@ -319,10 +328,13 @@ describe('accounts', () => {
     await userEvent.click(submit);
     expect(await within(dialog).findByText(/^Смена пароля не подтверждена/)).toBeInTheDocument();
     expect(toastTexts('error')).toEqual([]);
+    // Pressed again once the dialog is free for it, not while it still settles the lost answer.
+    await waitFor(() => expect(submit).toBeEnabled());
     await userEvent.click(submit);
-    await waitFor(() => expect(toastTexts('success').join(' ')).toMatch(/^Пароль уже изменён/), { timeout: 5_000 });
+    await waitFor(() => expect(toastTexts('success').join(' ')).toMatch(/^Пароль уже изменён/));
     expect(store().secrets.get('steam-1')?.changes).toBe(1);
     expect(requests('POST', `${P}/accounts/steam-1/change-password`)).toHaveLength(1);
+    await pageSettled();
   });
 });
 
@@ -362,6 +374,7 @@ describe('secrets and guarded account writes', () => {
     await userEvent.click(within(dialog).getByRole('button', { name: 'Сохранить' }));
     await waitFor(() => expect(store().secrets.get('steam-1')?.password).toBe('Typed#2026'));
     expect(store().secrets.get('steam-1')?.servicePassword).toBe('Face1t!');
+    await pageSettled();
   });
 
   test('a frozen account is unfrozen under the token of its card', async () => {
@@ -379,12 +392,15 @@ describe('secrets and guarded account writes', () => {
     await userEvent.click(unfreeze);
     await waitFor(() => expect(toastTexts('error')).toContain('Карточка аккаунта изменилась'));
     expect(store().accounts[2]!.status).toBe('frozen');
+    // The list read again and drawn: only then does the row carry the new token.
     await waitFor(() => expect(requests('GET', `${P}/accounts`).length).toBeGreaterThan(1));
+    await pageSettled();
     await userEvent.click(
       within(screen.getByRole('row', { name: 'Аккаунт steam_demo_3' })).getByRole('button', { name: 'Разморозить' }),
     );
     await waitFor(() => expect(store().accounts[2]!.status).toBe('active'));
-    expect(toastTexts('success')).toContain('Аккаунт разморожен');
+    await waitFor(() => expect(toastTexts('success')).toContain('Аккаунт разморожен'));
+    await pageSettled();
   });
 
   test('the Guard code goes to the clipboard only; no toast or page text shows it', async () => {

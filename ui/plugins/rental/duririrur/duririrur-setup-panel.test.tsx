@@ -7,6 +7,7 @@ import { bumpSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { registerWorkspaceScreen, type WorkspaceScreens } from '../../workspaces/screen-registry.ts';
 import { PANEL_CONNECTION, renderPanel, withPanelWorker } from '../../workspaces/test-kit/panel-kit.tsx';
 import { DuriRirurSetupPanel } from './duririrur-setup-panel.tsx';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 const worker = withPanelWorker();
 vi.setConfig({ testTimeout: 15_000 });
@@ -48,6 +49,7 @@ describe('DuriRirur', () => {
 
     view.rerender(<DuriRirurSetupPanel connection={PANEL_CONNECTION} active={false} />);
     expect(screen.queryByRole('button', { name: 'Добавить аккаунт Rust' })).toBeNull();
+    await pageSettled();
   });
 
   test('a game added on the stock step shows in the bindings after coming back to the listings', async () => {
@@ -85,6 +87,7 @@ describe('DuriRirur', () => {
     expect(stepTab(/Объявления Playerok/)).toHaveAttribute('aria-selected', 'true');
     expect(choice).toHaveValue('9101');
     await waitFor(() => expect(document.activeElement).toBe(choice));
+    await pageSettled();
   });
 
   test('with no game in the stock a new binding asks for the stock first and is not created until one is added', async () => {
@@ -102,5 +105,6 @@ describe('DuriRirur', () => {
     await screen.findByRole('option', { name: 'Rust' });
     expect(screen.queryByText(/Сначала заполните склад/)).toBeNull();
     await waitFor(() => expect(save).toBeEnabled());
+    await pageSettled();
   });
 });

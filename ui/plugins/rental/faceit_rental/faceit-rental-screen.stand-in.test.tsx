@@ -6,6 +6,7 @@ import { ConfirmProvider } from '../../../components/confirm/confirm-provider.ts
 import { clearToastsForTests, getToasts } from '../../../components/toast/toast-store.ts';
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
 import { FaceitRoutePage } from './faceit-route-page.tsx';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 const worker = withStandInWorkerDom('stand-in-token-faceit-screen');
 vi.setConfig({ testTimeout: 20_000 });
@@ -131,6 +132,7 @@ describe('the FACEIT Rental screen', () => {
     expect(writes()).toEqual(['PATCH /plugins/faceit_rental/settings']);
     expect(worker().faceitRental.state.config.enabled_accounts).toEqual([1]);
     await waitFor(() => expect(screen.queryByRole('checkbox', { name: 'FunPay-аккаунт 7' })).toBeNull());
+    await pageSettled();
   });
 
   test('"Создать и скопировать" puts 64 hex characters into the field and on the clipboard, saving nothing', async () => {
@@ -162,6 +164,7 @@ describe('the FACEIT Rental screen', () => {
       chat_id: 555,
       hours: 2,
     });
+    await pageSettled();
   });
 
   test('a lease whose answer was lost is offered again after a reload; its repeat finds it in the Worker record and sends nothing', async () => {
@@ -189,6 +192,7 @@ describe('the FACEIT Rental screen', () => {
     // The Worker's record of the lease is read before anything goes again: it made it, so nothing does.
     expect(writes()).toEqual(['POST /plugins/faceit_rental/rentals']);
     await waitFor(() => expect(screen.queryByText(/не подтверждена/)).toBeNull());
+    await pageSettled();
   });
 
   test('the account form never carries what was typed for one account over to another', async () => {
@@ -238,6 +242,7 @@ describe('the FACEIT Rental screen', () => {
     await waitFor(() => expect(toasts()).toContain('Настройки FACEIT сохранены'));
     expect(worker().faceitRental.state.config).toMatchObject({ grace_minutes: 9, subscription_confirmed: false });
     expect(writes()).toEqual(['POST /plugins/faceit_rental/relay/register', 'PATCH /plugins/faceit_rental/settings']);
+    await pageSettled();
   });
 
   test('an edit undone after a secret was saved leaves nothing to save', async () => {

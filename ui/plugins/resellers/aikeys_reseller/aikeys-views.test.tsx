@@ -12,6 +12,7 @@ import AiKeysStudioSection from './studio/aikeys-studio.tsx';
 import AiKeysLotsSection from './lots/aikeys-lots.tsx';
 import AiKeysBuyerSection from './buyer/aikeys-buyer.tsx';
 import AiKeysOrdersSection from './orders/aikeys-orders.tsx';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 const worker = withLotsWorker();
 vi.setConfig({ testTimeout: 60_000 });
@@ -72,6 +73,7 @@ describe('the studio', () => {
     await userEvent.click(await screen.findByRole('button', { name: 'Создать лоты' }));
     await waitFor(() => expect(toastTexts()).toContain('Выберите аккаунт FunPay для публикации лотов'));
     expect(worker().requests.some((request) => request.path === '/plugins/aikeys_reseller/studio/create')).toBe(false);
+    await pageSettled();
   });
 });
 
@@ -106,6 +108,7 @@ describe('the reprice dialog', () => {
         ),
       { timeout: 15_000 },
     );
+    await pageSettled();
   });
 
   test('a blocked currency is told and opens no dialog', async () => {
@@ -136,6 +139,7 @@ describe('the buyer section', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Сохранить изменения' }));
     await waitFor(() => expect(toastTexts()).toContain(message));
     expect(patches()).toHaveLength(0);
+    await pageSettled();
   });
 
   test('an https host is saved trimmed; the meter counts the typed template', async () => {
@@ -149,6 +153,7 @@ describe('the buyer section', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Сохранить изменения' }));
     await waitFor(() => expect(worker().aiKeys.state.config.keypage_base).toBe('https://keys.example.org'));
     expect(worker().aiKeys.state.config.delivery_text).toBe('Ключ: {key}\nКод: {code}');
+    await pageSettled();
   });
 });
 
@@ -185,10 +190,13 @@ describe('the orders section', () => {
     await userEvent.click(within(order).getByRole('button', { name: 'Повторить выдачу' }));
     await waitFor(() => expect(toastTexts().some((text) => text.startsWith('Ответ Worker не получен'))).toBe(true));
     expect(retries('FP1003')).toHaveLength(1);
+    // Pressed again once the screen has settled the lost answer, not while it still reads after it.
+    await pageSettled();
     await userEvent.click(within(order).getByRole('button', { name: 'Повторить выдачу' }));
     await waitFor(() => expect(toastTexts()).toContain('Уже сделано: заказ выдан покупателю.'));
     expect(retries('FP1003')).toHaveLength(1);
     expect(worker().aiKeys.state.writes.get('POST /orders/FP1003/retry')).toBe(1);
+    await pageSettled();
   });
 
   test('a revocation made in another window since the screen read the order is shown, not sent again', async () => {
@@ -203,6 +211,7 @@ describe('the orders section', () => {
     expect(within(ask).getByText(/сейчас в Worker — ключ заказа отозван/)).toBeTruthy();
     await userEvent.click(within(ask).getByRole('button', { name: 'Отмена' }));
     expect(worker().aiKeys.state.writes.get('POST /orders/FP1001/revoke')).toBeUndefined();
+    await pageSettled();
   });
 
   test('the client keys follow the label filter: only the answer for the typed label shows', async () => {
@@ -215,6 +224,7 @@ describe('the orders section', () => {
     await waitFor(() => expect(within(keys).queryByText('k_1')).toBeNull());
     await userEvent.clear(filter);
     await within(keys).findByText('k_1');
+    await pageSettled();
   });
 
   test('the key of an order is shown on request, and an order without one says so', async () => {

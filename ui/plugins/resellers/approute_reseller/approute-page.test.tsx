@@ -7,6 +7,7 @@ import { ConfirmProvider } from '../../../components/confirm/confirm-provider.ts
 import { renderInFrame, toastTexts, withLotsWorker } from '../../../pages/lots/test-kit/lots-kit.tsx';
 import { PageDesktopSurface } from '../../../plugins/host/surface/desktop-surface-provider.tsx';
 import { AppRouteResellerPage } from './approute-page.tsx';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 const worker = withLotsWorker();
 vi.setConfig({ testTimeout: 60_000 });
@@ -54,6 +55,7 @@ test.each([
   else expect(within(bindings).getAllByRole('switch').length).toBeGreaterThan(0);
   for (const other of ['/status', '/config', '/bindings', '/orders', '/logs'])
     expect(worker().requests.filter((r) => r.path.startsWith(`${P}${other}`)).length).toBeGreaterThan(0);
+  await pageSettled();
 });
 
 test.each([
@@ -69,6 +71,7 @@ test.each([
   await userEvent.click(within(config).getByRole('button', { name: 'Сохранить настройки' }));
   expect((await within(config).findByRole('alert')).textContent).toBe(message);
   expect(calls('POST', '/config')).toBe(0);
+  await pageSettled();
 });
 
 test('the API key goes out only when typed, and the field is empty again after the save', async () => {
@@ -80,12 +83,15 @@ test('the API key goes out only when typed, and the field is empty again after t
   await waitFor(() => expect(calls('POST', '/config')).toBe(1));
   expect(body('POST /config')).not.toHaveProperty('api_key');
   expect(worker().appRoute.state.config.poll_interval_seconds).toBe(300);
+  // The settings read again, answered and drawn: a key typed before that lands is wiped by it.
   await waitFor(() => expect(calls('GET', '/config')).toBe(2));
+  await pageSettled();
   const key = within(config).getByLabelText(/^API-ключ AppRoute/) as HTMLInputElement;
   await userEvent.type(key, 'ar_live_new_key_42');
   await userEvent.click(within(config).getByRole('button', { name: 'Сохранить настройки' }));
   await waitFor(() => expect(worker().appRoute.state.apiKey).toBe('ar_live_new_key_42'));
   await waitFor(() => expect((within(config).getByLabelText(/^API-ключ AppRoute/) as HTMLInputElement).value).toBe(''));
+  await pageSettled();
 });
 
 test.each([
@@ -113,6 +119,7 @@ test.each([
   await userEvent.click(within(editor).getByRole('button', { name: 'Сохранить привязку' }));
   await waitFor(() => expect(toastTexts()).toContain(message));
   expect(calls('POST', '/bindings')).toBe(0);
+  await pageSettled();
 });
 
 test.each([
@@ -126,4 +133,5 @@ test.each([
   const status = await within(config).findByRole('status');
   expect(status.textContent).toBe(line);
   expect(document.body.textContent).not.toContain('ar_live_demo_key_000111');
+  await pageSettled();
 });

@@ -8,6 +8,7 @@ import userEvent from '@testing-library/user-event';
 import { ConfirmProvider } from '../../../components/confirm/confirm-provider.tsx';
 import { renderInFrame, withLotsWorker } from '../../../pages/lots/test-kit/lots-kit.tsx';
 import AppRouteLotStudio from './approute-studio.tsx';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 vi.mock('../../../core/worker/worker-scope.ts', async (original) => {
   const real = await original<typeof import('../../../core/worker/worker-scope.ts')>();
@@ -36,6 +37,8 @@ async function previewOf(positions: string[]) {
   const select = within(studio).getByLabelText('FunPay-аккаунт');
   await waitFor(() => expect(select.querySelectorAll('option').length).toBeGreaterThan(1));
   if ((select as HTMLSelectElement).value === '0') await userEvent.selectOptions(select, select.querySelectorAll('option')[1]!);
+  // The catalogue and the account's operations read and drawn before the positions are picked.
+  await pageSettled();
   for (const box of within(studio).getAllByRole('checkbox'))
     if (box.getAttribute('aria-checked') === 'true') await userEvent.click(box);
   for (const name of positions) await userEvent.click(await within(studio).findByText(name));
@@ -84,6 +87,7 @@ test('a lost create sent again for the same positions reuses its ids; another ba
   await waitFor(() => expect(createCalls()).toBe(2));
   expect(creates()).toEqual({ [id!]: 2 });
   expect(worker().appRoute.state.operations.size).toBe(1);
+  await pageSettled();
 });
 
 test('a create refused outright frees its ids; a lost one keeps them until reconciled', async () => {
@@ -94,7 +98,8 @@ test('a create refused outright frees its ids; a lost one keeps them until recon
   await pressCreate(studio);
   expect(await within(studio).findByRole('alert')).toBeTruthy();
   expect(within(studio).queryByText(/ждёт сверки/)).toBeNull();
-  // Nothing waits: another batch may go out, under a new id.
+  // The studio's reads after the refusal drawn. Nothing waits: another batch may go out, under a new id.
+  await pageSettled();
   studio = await previewOf([second]);
   worker().appRoute.state.dropCreateAnswer = true;
   await pressCreate(studio);

@@ -12,6 +12,7 @@ import { FazerCardsLotStudio } from './studio/lot-studio.tsx';
 import FazerCardsLotsPane from './lots/lots-pane.tsx';
 import FazerCardsOrdersPane from './orders/orders-pane.tsx';
 import FazerCardsSettingsPane from './settings/settings-pane.tsx';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 const worker = withLotsWorker();
 // Each test renders a whole tab over a real stand-in Worker: on a shared machine that takes its time.
@@ -49,6 +50,8 @@ describe('the studio', () => {
     await fillCart();
     // Read ahead of the press: the seller checks the fields where the button is.
     const fields = await screen.findByRole('group', { name: 'Поля раздела FunPay' });
+    // The section's fields read and drawn.
+    await pageSettled();
     expect(within(fields).getByText(/Steam USD · Steam 5 USD/)).toBeInTheDocument();
     expect(within(fields).getAllByRole('combobox', { name: /^Регион активации/ })).toHaveLength(2);
     expect(fc().creates).toHaveLength(0);
@@ -94,6 +97,7 @@ describe('the studio', () => {
     await waitFor(() => expect(fc().creates).toHaveLength(3));
     await waitFor(() => expect(screen.queryByText('Партия закрыта')).toBeNull());
     expect(fc().creates[2]).not.toBe(ids[1]);
+    await pageSettled();
   });
 
   test('checking a batch reads every operation back', async () => {
@@ -110,6 +114,7 @@ describe('the studio', () => {
     await waitFor(() => expect(screen.queryByText('Партия ждёт сверки')).toBeNull());
     const reads = worker().requests.filter((r) => r.method === 'GET' && /lot-studio\/operations\/[0-9a-f-]{36}$/.test(r.path));
     expect(reads.map((r) => r.path.split('/').at(-1)).sort()).toEqual([...fc().creates].sort());
+    await pageSettled();
   });
 
   test('a row action disables every row action and spins on its own row', async () => {
@@ -126,6 +131,7 @@ describe('the studio', () => {
     for (const button of within(made).getAllByRole('button', { name: /^(Включить|Сверить)$/ })) expect(button).toBeDisabled();
     expect(within(made).getByRole('button', { name: 'Включить все' })).toBeDisabled();
     await waitFor(() => expect(toastTexts()).toContain('Лот включён'));
+    await pageSettled();
   });
 });
 

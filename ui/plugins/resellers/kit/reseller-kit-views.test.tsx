@@ -12,6 +12,7 @@ import { UsdRubRateField } from './usd-rub-rate-field.tsx';
 import { ProductCodePicker } from './product-code-picker.tsx';
 import { FocusRestoringDialogContent } from './focus-restoring-dialog.tsx';
 import type { ExchangeRate } from '../../../../contracts/worker/resellers.ts';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 const worker = withStandInWorkerDom('stand-in-token-reseller-kit');
 
@@ -71,7 +72,10 @@ describe('FunPayCategoryPicker', () => {
   test('a product that suits no single category has none suggested nor chosen by itself', async () => {
     const user = userEvent.setup();
     render(<Picker brand="ChatGPT" suggests={false} />, onDesktop);
-    await user.click(await screen.findByRole('combobox', { name: 'Категория FunPay' }));
+    const picker = await screen.findByRole('combobox', { name: 'Категория FunPay' });
+    // Opened once the categories are read and drawn: a list opened before that is drawn over.
+    await pageSettled();
+    await user.click(picker);
     const list = await screen.findByRole('listbox');
     expect(within(list).getByRole('option', { name: /^Нейросети · ChatGPT Plus/ })).toBeInTheDocument();
     expect(within(list).queryByRole('group', { name: 'Подходят для ChatGPT' })).toBeNull();
@@ -125,6 +129,7 @@ describe('FunPayCategoryPicker', () => {
     await user.click(screen.getByRole('button', { name: 'Повторить загрузку категорий' }));
     // Back, the one CapCut category is chosen: the failed load did not count as the first.
     await waitFor(() => expect(screen.getByTestId('value')).toHaveTextContent('1356'));
+    await pageSettled();
   });
 
   test('on a mounted surface (the phone) the list is asked of the surface, never of the Worker directly', async () => {
@@ -154,6 +159,7 @@ describe('FunPayCategoryPicker', () => {
     rerender(<Picker brand="ChatGPT" initial={99} accountId={2} />);
     await waitFor(() => expect(screen.getByRole('combobox', { name: 'Категория FunPay' })).not.toHaveTextContent('Загружаем'));
     expect(screen.getByTestId('value')).toHaveTextContent('99');
+    await pageSettled();
   });
 });
 

@@ -11,6 +11,7 @@ import { LolzMarketPage } from './lolz-page.tsx';
 import { PLUGIN_WRITE_OUTCOME_TEXTS, TARGET_GUARD_TEXTS } from '../../../core/journals/plugin-write-run.ts';
 import { lolzPageTexts as t } from './lolz-texts.ts';
 import { LZT_DELIVERY_TEXTS } from '../../lzt-shared/lzt-delivery-write.ts';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 const worker = withLotsWorker();
 vi.setConfig({ testTimeout: 60_000 });
@@ -27,6 +28,8 @@ async function open() {
   );
   const orders = await screen.findByRole('region', { name: 'Заказы Lolz Market' });
   await within(orders).findByText('#9001');
+  // The page's other reads drawn too (the header's state, the settings).
+  await pageSettled();
   return orders;
 }
 const rowOf = (orders: HTMLElement, id: string) => within(orders).getByText(`#${id}`).closest('li') as HTMLElement;
@@ -57,6 +60,7 @@ test('a send of purchased data the order still waits for goes out once', async (
   await waitFor(() => expect(order('fp1:9003').status).toBe('completed'));
   expect(count('POST', /\/orders\/fp1(:|%3A)9003\/retry-delivery$/)).toBe(1);
   await waitFor(() => expect(within(rowOf(orders, '9003')).queryByRole('button', { name: /Отправить/ })).toBeNull());
+  await pageSettled();
 });
 
 describe('a send of purchased data whose answer is lost', () => {
@@ -108,6 +112,7 @@ test.each([
   expect(await screen.findByText('Подключение к Worker изменилось. Откройте настройки заново.')).toBeTruthy();
   expect(count('POST', /\/plugins\/lolz_market\/orders\/resolve$/)).toBe(0);
   expect(order('fp1:9002').archived).toBeUndefined();
+  await pageSettled();
 });
 
 test('a manual close with the scope of the list archives the order', async () => {
@@ -157,9 +162,12 @@ describe('the header and the token block say what is so', () => {
     await userEvent.click(within(header()).getByRole('button', { name: 'Запустить' }));
     // It runs, but without its token the lists call it what it is: in need of its setup.
     await waitFor(() => expect(header()).toHaveTextContent('Нужна настройка'));
+    // The reads after the start answered and drawn: the header's buttons are free again.
+    await pageSettled();
     expect(worker().lolz.state.running).toBe(true);
     await userEvent.click(within(header()).getByRole('button', { name: 'Остановить' }));
     await waitFor(() => expect(header()).toHaveTextContent('Остановлен'));
+    await pageSettled();
 
     lolzInList().enabled = false;
     await userEvent.click(within(header()).getByRole('button', { name: 'Обновить' }));
@@ -169,6 +177,7 @@ describe('the header and the token block say what is so', () => {
     const question = await screen.findByRole('alertdialog', { name: 'Lolz Market выключен' });
     await userEvent.click(within(question).getByRole('button', { name: 'Не сейчас' }));
     expect(count('POST', /\/plugins\/lolz_market\/start$/)).toBe(starts);
+    await pageSettled();
   });
 
   test('no token stored: the first one can be saved whatever orders are open; a stored one is held while they are', async () => {
@@ -184,5 +193,6 @@ describe('the header and the token block say what is so', () => {
     await within(settings).findByText('API-токен Lolz Market: сохранён');
     expect(within(settings).getByText('Токен нельзя сменить, пока есть незавершённые заказы')).toBeTruthy();
     expect(within(settings).getByLabelText('Новый API-токен Lolz Market')).toBeDisabled();
+    await pageSettled();
   });
 });

@@ -5,6 +5,7 @@ import { configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderInFrame, withLotsWorker } from '../../../pages/lots/test-kit/lots-kit.tsx';
 import { LolzLotStudio } from './lolz-studio.tsx';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 const worker = withLotsWorker();
 vi.setConfig({ testTimeout: 60_000 });
@@ -65,6 +66,7 @@ test('the source lots follow the chosen subcategory, and a template leaves no li
   await userEvent.selectOptions(within(studio).getByLabelText('Шаблон'), 't1');
   expect(within(subcategory).getAllByRole('option')).toHaveLength(1);
   expect(within(lots).getAllByRole('option')).toHaveLength(1);
+  await pageSettled();
 });
 
 test('a template empties the account, subcategory and source lot', async () => {
@@ -75,6 +77,7 @@ test('a template empties the account, subcategory and source lot', async () => {
   expect(within(studio).getByText('Выберите аккаунт FunPay выше.')).toBeTruthy();
   expect((within(studio).getByLabelText('или ID лота-шаблона') as HTMLInputElement).value).toBe('');
   expect((within(studio).getByLabelText('Категория LZT') as HTMLSelectElement).value).toBe('steam');
+  await pageSettled();
 });
 
 test('filters that failed to load come back on reload; another category starts without the old filters', async () => {

@@ -15,6 +15,7 @@ import { ChatGptResellerScreen } from '../chatgpt/chatgpt-screen.tsx';
 import { PluginRequestError } from '../../../core/worker/plugin-request-error.ts';
 import { ResellerStudioFrame } from './studio-frame.tsx';
 import { withSurface, type ResellerProfile } from './reseller-profile.ts';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 const worker = withStandInWorkerDom('stand-in-token-resellers');
 vi.setConfig({ testTimeout: 20_000 });
@@ -52,6 +53,8 @@ async function openCapCutProduct(user: ReturnType<typeof userEvent.setup>, profi
   );
   const code = await screen.findByLabelText('Код товара');
   await screen.findByText(/Товаров в каталоге: 2/);
+  // The studio's reads (the catalogue, the account's categories) in before a product is chosen.
+  await pageSettled();
   await user.type(code, 'capcut-pro-1m');
   await user.click(screen.getByRole('button', { name: 'Выбрать товар по коду' }));
   await screen.findByText('CapCut Pro · 1 месяц', { selector: 'strong' });
@@ -60,6 +63,8 @@ async function openCapCutProduct(user: ReturnType<typeof userEvent.setup>, profi
     expect(screen.getByRole('combobox', { name: 'Категория FunPay' })).toHaveTextContent('Нейросети · CapCut Pro'),
   );
   expect(screen.getByLabelText('Название')).toHaveValue('CapCut Pro · 1 месяц');
+  // The studio's other reads drawn too before the seller goes on.
+  await pageSettled();
 }
 
 async function checkedCapCut(user: ReturnType<typeof userEvent.setup>, profile?: ResellerProfile) {
@@ -90,6 +95,7 @@ test.each([
   wrap(<ResellerStudioFrame profile={onDesktop(profile)} accountId={1} hideIdentity />);
   await user.click(await screen.findByRole('tab', { name: 'Продажи' }));
   expect(await screen.findByText(line)).toBeInTheDocument();
+  await pageSettled();
 });
 
 describe('what the studio shows of the lot', () => {
@@ -148,6 +154,7 @@ describe('what the studio shows of the lot', () => {
         'Неизвестное состояние (код для поддержки: waiting_funpay)',
       ),
     ).toBeInTheDocument();
+    await pageSettled();
   });
 });
 
@@ -171,6 +178,7 @@ test.each([
   } else {
     expect(screen.queryByRole('heading', { name: title })).toBeNull();
   }
+  await pageSettled();
 });
 
 test('two quick clicks create one lot switched off', async () => {
@@ -180,6 +188,8 @@ test('two quick clicks create one lot switched off', async () => {
   await user.click(create);
   await user.click(create);
   await screen.findByText(/^Лот #\d+ создан выключенным/);
+  // The lots of the account read again after the create and drawn.
+  await pageSettled();
   expect(worker().resellers.creates).toHaveLength(1);
   expect(within(records()).getByText('Создан, выключен')).toBeInTheDocument();
 });
@@ -190,6 +200,7 @@ test('a create answered with 502 is reconciled once by its operation id, without
   worker().resellers.switches.failNextCreate = { status: 502, applied: true };
   await user.click(screen.getByRole('button', { name: 'Создать лот выключенным' }));
   await screen.findByText('Результат операции сверен с Worker.');
+  await pageSettled();
   const reconciles = requests('/lot-studio/reconcile');
   expect(reconciles).toHaveLength(1);
   expect(within(records()).getByText('Создан, выключен')).toBeInTheDocument();
@@ -204,6 +215,7 @@ test('a create that times out leaves its entry to be reconciled later', async ()
   await checkedCapCut(user, profile);
   await user.click(screen.getByRole('button', { name: 'Создать лот выключенным' }));
   expect(await screen.findByRole('alert')).toHaveTextContent(/Worker не ответил вовремя/);
+  await pageSettled();
   expect(within(records()).getByText('Результат неизвестен')).toBeInTheDocument();
   expect(
     within(records()).getByText('Запрос отправлен. Если ответ потеряется, сверьте результат по этой операции.'),
@@ -239,6 +251,9 @@ test('switching a lot on with the sales off asks first, and the focus comes back
   const user = userEvent.setup();
   await checkedCapCut(user);
   await user.click(screen.getByRole('button', { name: 'Создать лот выключенным' }));
+  await screen.findByText(/^Лот #\d+ создан выключенным/);
+  // The lots read again after the create and drawn: the button found is the one that stays.
+  await pageSettled();
   const activate = await within(records()).findByRole('button', { name: 'Включить лот' });
   await waitFor(() => expect(activate).toBeEnabled());
   await user.click(activate);
@@ -255,6 +270,7 @@ test('switching a lot on with the sales off asks first, and the focus comes back
   expect(requests('/enable')).toHaveLength(1);
   expect(screen.queryByRole('dialog')).toBeNull();
   expect(await within(records()).findByText('Включён')).toBeInTheDocument();
+  await pageSettled();
 });
 
 test('templates changed on the Worker: the texts stay, and the overwrite saves them', async () => {
@@ -304,4 +320,5 @@ test('on a mounted surface the screen asks the surface and never the Worker dire
   expect(worker().requests.some((entry) => entry.path.startsWith('/plugins/chatgpt_ressel') || entry.path === '/accounts/')).toBe(
     false,
   );
+  await pageSettled();
 });

@@ -6,6 +6,7 @@ import type { MarketplaceConnection } from '../../../core/marketplace/marketplac
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
 import { PANEL_CONNECTION, renderPanel } from '../../workspaces/test-kit/panel-kit.tsx';
 import { DazavIruConnectionPanel } from './dazaviru-panels.tsx';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 const worker = withStandInWorkerDom('stand-in-token-dazaviru-panel');
 vi.setConfig({ testTimeout: 20_000 });
@@ -52,4 +53,5 @@ test('a connection that is not active reads nothing and asks to restore it', asy
   renderPanel(<DazavIruConnectionPanel connection={asleep} />);
   expect(await screen.findByText('Восстановите подключение аккаунта Playerok, чтобы прочитать заказы.')).toBeInTheDocument();
   expect(salesReads()).toBe(0);
+  await pageSettled();
 });

@@ -11,6 +11,7 @@ import { demoPluginConfigs } from '../../../../stand-ins/worker/plugin-host/plug
 import { rivoZevProviderSettings } from '../../../../stand-ins/worker/smm-services/rivozev-order-routes.ts';
 import { PANEL_CONNECTION, renderPanel } from '../../workspaces/test-kit/panel-kit.tsx';
 import { isManualMarkConfirmed, RivoZevConnectionPanel } from './rivozev-connection-panel.tsx';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 const worker = withStandInWorkerDom('stand-in-token-rivozev-panel');
 vi.setConfig({ testTimeout: 20_000 });
@@ -86,6 +87,7 @@ describe('the manual mark', () => {
     expect(reconciles()).toHaveLength(0);
     expect(toasts()).toEqual([]);
     expect(within(trace()).getByRole('button', { name: 'Уже выполнен вручную' })).toBeEnabled();
+    await pageSettled();
   });
 
   test.each([
@@ -113,6 +115,7 @@ describe('the manual mark', () => {
     expect(getToasts()[0]?.message).toContain(toast);
     expect(worker().salesWorkspace.applied).toBeGreaterThanOrEqual(applied);
     await waitFor(() => expect(salesReads()).toBe(before + 1));
+    await pageSettled();
   });
 
   test('a mark stored with its answer lost is no success; the re-read shows it stored', async () => {

@@ -9,6 +9,7 @@ import { clearToastsForTests, getToasts } from '../../../components/toast/toast-
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
 import LisSkinsPage from './lisskins-page.tsx';
 import { pricingRevision } from '../../../../stand-ins/worker/suppliers/lisskins-routes.ts';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 const worker = withStandInWorkerDom('stand-in-token-lisskins-page');
 vi.setConfig({ testTimeout: 20_000 });
@@ -63,6 +64,7 @@ describe('the settings', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Сохранить настройки' }));
     await waitFor(() => expect(toasts()).toContain('Настройки сохранены'));
     expect(ls().config).toEqual({ enabled: true, enabled_accounts: [1], manual_usd_rub: 96.5 });
+    await pageSettled();
   });
 
   test('a refused key shows our sentence, never the Worker’s text that repeats the key', async () => {
@@ -77,6 +79,7 @@ describe('the settings', () => {
     await waitFor(() => expect(toasts()).toContain('Ключ сохранён'));
     expect(ls().apiKey).toBe('lis-key-0123456789');
     expect(worker().pluginOrders.state.status.get('lisskins')?.api_key_set).toBe(true);
+    await pageSettled();
   });
 });
 
@@ -102,6 +105,7 @@ describe('the mappings', () => {
       pricing: { markup_percent: '12', minimum_profit_rub: '150', fx_buffer_percent: '100' },
       pricing_revision: pricingRevision(2),
     });
+    await pageSettled();
   });
 
   test('a removal asks first and sends the lot id', async () => {
@@ -112,6 +116,7 @@ describe('the mappings', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: 'Удалить' }));
     await waitFor(() => expect(toasts()).toContain('Привязка удалена'));
     expect(ls().mappings.map((mapping) => mapping.lot_id)).not.toContain(51_200_302);
+    await pageSettled();
   });
 
   test('the ownership notices of a conflict and of a failed check', async () => {

@@ -14,6 +14,7 @@ import { LoadedHoldBoostStrip } from '../../smm-services/redudozozezirize/redudo
 import { LoadedVareDozeSenderStrip } from '../../telegram-goods/varedoze/sender-strip.tsx';
 import { NsGiftsStatusStrip } from '../vivededorov/ns-gifts-status-strip.tsx';
 import { NsGiftsSupplierStrip } from '../vivededorov/ns-gifts-supplier-strip.tsx';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 const worker = withStandInWorkerDom('stand-in-token-supplier-panels');
 vi.setConfig({ testTimeout: 20_000 });
@@ -78,6 +79,7 @@ describe('loaded strips', () => {
     await waitFor(() =>
       expect([asked('/plugins/varedoze/tg/status'), asked('/plugins/varedoze/status')]).toEqual(before.map((n) => n + 1)),
     );
+    await pageSettled();
   });
 });
 

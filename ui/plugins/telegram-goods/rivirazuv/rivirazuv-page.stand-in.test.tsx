@@ -11,6 +11,7 @@ import { bumpSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
 import { PageDesktopSurface } from '../../../plugins/host/surface/desktop-surface-provider.tsx';
 import RiviRazuvPage from './rivirazuv-page.tsx';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 const worker = withStandInWorkerDom('stand-in-token-rivirazuv-page');
 vi.setConfig({ testTimeout: 20_000 });
@@ -105,6 +106,7 @@ test('the key saved, the mnemonic answer lost: the key is confirmed, the mnemoni
   await waitFor(() => expect(within(wallet).getByText('✓ Сохранено')).toBeTruthy());
   expect(screen.getAllByRole('alert').some((node) => node.textContent?.includes('«Мнемоника»'))).toBe(true);
   expect(sent().filter((request) => request === 'POST /plugins/rivirazuv/wallet/mnemonic')).toHaveLength(1);
+  await pageSettled();
 });
 
 test('a wallet paying an order refuses the key by its header, with no Worker text', async () => {
@@ -118,6 +120,7 @@ test('a wallet paying an order refuses the key by its header, with no Worker tex
   const alert = await within(dialog).findByRole('alert');
   expect(alert.textContent).toMatch(/^Нельзя обновить поле «API-ключ TonAPI», пока в RiviRazuv есть незавершённая оплата заказа/);
   expect((within(dialog).getByLabelText('API-ключ TonAPI') as HTMLInputElement).value).toBe(KEY);
+  await pageSettled();
 });
 
 describe('the settings', () => {
@@ -138,6 +141,7 @@ describe('the settings', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Сохранить' }));
     await waitFor(() => expect(toasts()).toContain('Выбранный VPS изменился. Обновите страницу.'));
     expect(sent()).not.toContain('POST /plugins/rivirazuv/config');
+    await pageSettled();
   });
 
   test('a save leaves the accounts out and keeps only known templates', async () => {
@@ -148,6 +152,7 @@ describe('the settings', () => {
     await screen.findByText('Настройки сохранены');
     expect(worker().riviRazuv.config).toMatchObject({ auto_refund: false, enabled_accounts: [1] });
     expect(worker().riviRazuv.config.templates).toEqual({ start_message: 'Пришлите username для {quantity} Stars.' });
+    await pageSettled();
   });
 });
 
@@ -190,6 +195,7 @@ describe('the pending orders', () => {
     fireEvent.click(within(within(list).getAllByRole('listitem')[0]!).getByRole('button', { name: 'Проверить платёж' }));
     await act(async () => {});
     expect(sent().some((request) => request.endsWith('/recheck'))).toBe(false);
+    await pageSettled();
   });
 
   test('a payment check Fragment refused is explained beside the orders until it is dismissed', async () => {
@@ -210,6 +216,7 @@ describe('the pending orders', () => {
     expect(card).toHaveTextContent('Fragment отклонил запрос: cookie сессии устарел');
     fireEvent.click(within(card).getByRole('button', { name: 'Скрыть' }));
     expect(within(pending).queryByText('Fragment отклонил запрос')).toBeNull();
+    await pageSettled();
   });
 
   const countOf = (method: string, path: string) =>
@@ -234,6 +241,7 @@ describe('the pending orders', () => {
     fireEvent.click(within(ask).getByRole('button', { name: 'Отмена' }));
     await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
     expect(countOf('POST', '/plugins/rivirazuv/orders/pending/ST50001/force-close')).toBe(1);
+    await pageSettled();
   });
 
   test('an order removed elsewhere since the list was read is shown, and nothing is deleted', async () => {
@@ -249,6 +257,7 @@ describe('the pending orders', () => {
     fireEvent.click(within(ask).getByRole('button', { name: 'Отмена' }));
     await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
     expect(countOf('DELETE', '/plugins/rivirazuv/orders/pending/ST50002')).toBe(0);
+    await pageSettled();
   });
 
   test('a delivery confirmation answered 504 is not confirmed, and both lists are read again', async () => {
@@ -271,6 +280,7 @@ describe('the pending orders', () => {
       ).toEqual(expect.arrayContaining(['/plugins/rivirazuv/orders/pending', '/plugins/rivirazuv/orders/history'])),
     );
     expect(worker().requests.filter((request) => request.path.endsWith('/confirm-delivery'))).toHaveLength(1);
+    await pageSettled();
   });
 });
 

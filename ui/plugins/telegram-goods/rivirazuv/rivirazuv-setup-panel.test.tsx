@@ -8,6 +8,7 @@ import { bumpSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { PANEL_CONNECTION, renderPanel, withPanelWorker } from '../../workspaces/test-kit/panel-kit.tsx';
 import { riviRazuvBadgeState, riviRazuvFactText } from './rivirazuv-credential-status.tsx';
 import { RiviRazuvSetupPanel } from './rivirazuv-setup-panel.tsx';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 const worker = withPanelWorker();
 vi.setConfig({ testTimeout: 20_000 });
@@ -67,6 +68,7 @@ describe('the panel', () => {
     expect(await within(fragment).findByText('В Cookie не хватает stel_ssid, stel_token.')).toBeTruthy();
     expect(screen.getByRole('status').textContent).toBe('Реквизиты сохранены. Можно перейти к настройке объявления.');
     expect(listingsStep()).not.toBeVisible();
+    await pageSettled();
   });
 
   test('a wallet read that fails shows its retry and no facts; the Fragment card keeps its own', async () => {
@@ -87,12 +89,14 @@ describe('the panel', () => {
     renderPanel(<RiviRazuvSetupPanel connection={PANEL_CONNECTION} active={false} />);
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(worker().requests.map((request) => request.path)).not.toContain('/plugins/rivirazuv/wallet/status');
+    await pageSettled();
   });
 
   test("the route's binding opens the listings step", async () => {
     renderPanel(<RiviRazuvSetupPanel connection={PANEL_CONNECTION} active initialBindingId="missing-binding" />);
     expect(screen.getByRole('tab', { name: /Объявления Playerok/ })).toHaveAttribute('aria-selected', 'true');
     expect(listingsStep()).toBeVisible();
+    await pageSettled();
   });
 
   test('an uncertain save locks the form, marks the field and makes the listings ask for a check; nothing is sent again', async () => {
@@ -134,6 +138,7 @@ describe('the panel', () => {
 
     fireEvent.click(within(listingsStep()).getByRole('button', { name: 'Открыть TON и Fragment' }));
     expect(screen.getByRole('tab', { name: /TON и Fragment/ })).toHaveAttribute('aria-selected', 'true');
+    await pageSettled();
   });
 
   test('credentials not set up keep the listings behind the set-up note', async () => {
@@ -144,6 +149,7 @@ describe('the panel', () => {
     fireEvent.click(screen.getByRole('button', { name: 'К объявлениям Playerok' }));
     await waitFor(() => expect(listingsStep()).toBeVisible());
     expect(within(listingsStep()).getByText('Перед включением выдачи настройте реквизиты TON и Fragment.')).toBeTruthy();
+    await pageSettled();
   });
 
   test('a new session epoch builds the panel anew: the open form and the marks are gone', async () => {
@@ -171,5 +177,6 @@ describe('the panel', () => {
     expect(screen.queryByRole('alert')).toBeNull();
     await within(card('TON-кошелёк')).findByText('Данные сохранены');
     expect(within(card('TON-кошелёк')).queryByText('Нет подтверждения')).toBeNull();
+    await pageSettled();
   });
 });

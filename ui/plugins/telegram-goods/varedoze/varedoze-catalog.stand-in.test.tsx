@@ -10,6 +10,7 @@ import { clearToastsForTests, getToasts } from '../../../components/toast/toast-
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
 import { PageDesktopSurface } from '../../../plugins/host/surface/desktop-surface-provider.tsx';
 import VareDozePage from './varedoze-page.tsx';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 const worker = withStandInWorkerDom('stand-in-token-varedoze-catalog');
 vi.setConfig({ testTimeout: 20_000 });
@@ -84,6 +85,7 @@ describe('adding and removing gifts', () => {
     expect(worker().vareDoze.catalog[0]).toEqual({ id: BEAR, title: 'Плюшевый мишка', stars_price: 15, sticker: 'bear' });
     await within(catalogue).findByText('Ёлка');
     expect((within(catalogue).getByLabelText('ID подарка') as HTMLInputElement).value).toBe('');
+    await pageSettled();
   });
 
   test('a catalogue that cannot be read again just before the change sends nothing', async () => {
@@ -127,6 +129,7 @@ describe('adding and removing gifts', () => {
     expect(worker().vareDoze.catalog).toHaveLength(5);
     expect(worker().vareDoze.lotMap.get('24001002')).toBe(BEAR);
     expect(sent('DELETE', '/plugins/varedoze/lot-map/24001002')).toHaveLength(0);
+    await pageSettled();
   });
 
   test('a declined removal sends nothing', async () => {
@@ -170,6 +173,7 @@ describe('lot bindings', () => {
     await waitFor(() => expect(toasts()).toContainEqual({ kind: 'success', message: 'Лот привязан к подарку' }));
     expect(screen.queryByRole('alertdialog')).toBeNull();
     expect(sent('POST', '/plugins/varedoze/lot-map')).toHaveLength(1);
+    await pageSettled();
   });
 
   test.each([
@@ -205,6 +209,7 @@ describe('lot bindings', () => {
     await waitFor(() => expect(toasts()).toContainEqual({ kind: 'success', message: 'Привязка удалена' }));
     expect(sent('DELETE', '/plugins/varedoze/lot-map/24001001')).toHaveLength(1);
     expect(worker().vareDoze.lotMap.has('24001001')).toBe(false);
+    await pageSettled();
   });
 });
 
@@ -241,6 +246,7 @@ describe('the Telegram import', () => {
       }),
     );
     expect(sent('POST', '/plugins/varedoze/catalog/import-telegram')[1]?.query).toBe('force=true');
+    await pageSettled();
   });
 
   test('an import whose answer is lost says so as a network failure', async () => {

@@ -12,6 +12,7 @@ import { bumpSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
 import { PageDesktopSurface } from '../../../plugins/host/surface/desktop-surface-provider.tsx';
 import VareDozePage from './varedoze-page.tsx';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 const worker = withStandInWorkerDom('stand-in-token-varedoze-settle');
 vi.setConfig({ testTimeout: 20_000 });
@@ -120,6 +121,7 @@ describe('the three questions', () => {
       await settle(panel, button, 'Подтвердить и разблокировать');
       await waitFor(() => expect(worker().vareDoze.settles).toHaveLength(1));
       expect(worker().vareDoze.settles[0]).toEqual(body);
+      await pageSettled();
     },
   );
 });
@@ -217,6 +219,7 @@ describe('the outcomes', () => {
     if (which === 'no_route') {
       expect(screen.getByRole('region', { name: 'Требуется обновление Worker для снятия блокировки VareDoze' })).toBeTruthy();
     }
+    await pageSettled();
   });
 
   test('a refusal (409 scope_changed) is an error with no new read', async () => {
@@ -237,6 +240,7 @@ describe('the pinned scope', () => {
     await waitFor(() => expect(toasts().some((toast) => toast.kind === 'error')).toBe(true));
     expect(screen.queryByRole('alertdialog')).toBeNull();
     expect(settlesSent()).toBe(0);
+    await pageSettled();
   });
 
   test('another Worker chosen while the question was open: the second check refuses, nothing sent', async () => {

@@ -11,6 +11,7 @@ import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
 import { setConnectionToken } from '../../../core/worker/worker-connection.ts';
 import { AutoResponderPage } from './autoresponder-page.tsx';
 import { PageDesktopSurface } from '../../../plugins/host/surface/desktop-surface-provider.tsx';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 const TOKEN = 'stand-in-token-autoresponder-page';
 const worker = withStandInWorkerDom(TOKEN);
@@ -86,6 +87,7 @@ describe('switches and the save', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Сохранить' }));
     await waitFor(() => expect(worker().autoResponder.config.welcome).toMatchObject({ message: 'Добрый день!' }));
     expect(worker().autoResponder.config.keywords).toMatchObject({ items: [{ id: 'kw-9' }] });
+    await pageSettled();
   });
 
   test('a chat destination the Worker does not keep is reported and not taken as saved', async () => {
@@ -96,6 +98,7 @@ describe('switches and the save', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Сохранить' }));
     await screen.findByText('Worker не подтвердил сохранение ответа в чат. Обновите настройки и проверьте версию Worker.');
     expect(screen.queryByText('Настройки сохранены')).toBeNull();
+    await pageSettled();
   });
 });
 
@@ -154,6 +157,7 @@ describe('rules', () => {
     fireEvent.click(within(editor).getByRole('button', { name: 'Сохранить' }));
     expect(within(editor).getByRole('alert').textContent).toBe('Введите хотя бы одну фразу');
     expect(sent().some((line) => line.startsWith('POST /plugins/autoresponder/keywords'))).toBe(false);
+    await pageSettled();
   });
 });
 
@@ -219,4 +223,5 @@ test('a changed connection turns an answer in flight into the guard failure and 
   // The new editor reads from nothing; the stand-in refuses the other token.
   await screen.findByText('Ошибка загрузки конфигурации');
   setConnectionToken(TOKEN);
+  await pageSettled();
 });

@@ -12,6 +12,7 @@ import { pageTexts as t } from './autoticket-texts.ts';
 import { SEND_SELECTED_TEXTS } from './autoticket-model.ts';
 import { TARGET_GUARD_TEXTS } from '../../../core/journals/plugin-write-run.ts';
 import { PageDesktopSurface } from '../../../plugins/host/surface/desktop-surface-provider.tsx';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 const worker = withStandInWorkerDom('stand-in-token-autoticket-page');
 vi.setConfig({ testTimeout: 20_000 });
@@ -82,6 +83,7 @@ test('a ticket another device sent for these orders after this page read them is
   await sendReady();
   await waitFor(() => expect(toasts()).toContain(TARGET_GUARD_TEXTS.settled(SEND_SELECTED_TEXTS.sent)));
   expect(at().actions.filter((a) => a.action === 'send-selected')).toHaveLength(0);
+  await pageSettled();
 });
 
 test('a ticket the Worker refuses because the orders are no longer ready is told so', async () => {
@@ -94,6 +96,7 @@ test('a ticket the Worker refuses because the orders are no longer ready is told
   await sendReady();
   await waitFor(() => expect(toasts()).toContain(SEND_SELECTED_TEXTS.conflict));
   expect(at().tickets).toHaveLength(0);
+  await pageSettled();
 });
 
 test('a start the status reads back as stopped is an error', async () => {
@@ -110,6 +113,7 @@ test('accounts that could not be read are counted above the orders that were', a
   at().readErrors = [1, 2];
   await open();
   expect(screen.getByText(t.readErrors(2))).toBeTruthy();
+  await pageSettled();
 });
 
 test('a settings save sends only the changed key', async () => {

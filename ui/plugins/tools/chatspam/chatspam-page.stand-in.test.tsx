@@ -20,6 +20,7 @@ import {
   windowEnvironment,
   type TestOrigin,
 } from '../../../core/journals/journal-test-kit.ts';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 const worker = withStandInWorkerDom('stand-in-token-chatspam-page');
 vi.setConfig({ testTimeout: 20_000 });
@@ -94,6 +95,7 @@ describe('send now', () => {
     expect(worker().chatSpam.posts).toHaveLength(1);
     // Every send that reached the Worker went under the one operation id.
     expect(new Set(worker().chatSpam.sendRequests.map((r) => r.operation_id)).size).toBe(1);
+    await pageSettled();
   });
 
   test('a receipt of unknown outcome says so and shows only the receipt badge once the Worker switched the target off', async () => {
@@ -131,6 +133,7 @@ describe('targets and the switch', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: 'Сохранить цель' }));
     await waitFor(() => expect(toasts()).toContain('Цель добавлена'));
     expect(worker().chatSpam.targets[1]).toMatchObject({ chat_node: 'flood', messages: ['Раз', 'Два'], interval_seconds: 60 });
+    await pageSettled();
   });
 
   test('a new target whose answer was lost, saved again from the open form, is added once', async () => {
@@ -157,6 +160,7 @@ describe('targets and the switch', () => {
     await waitFor(() => expect(toasts()).toContain('Действие уже выполнено: цель «Главный чат».'));
     expect(worker().chatSpam.targets).toHaveLength(before + 1);
     expect(creates()).toHaveLength(1);
+    await pageSettled();
   });
 
   test('a target switch whose answer was lost is switched once: after a reload the next press reads the target first', async () => {
@@ -347,6 +351,7 @@ describe('plugin commands', () => {
       await waitFor(() => expect(within(header()).getByRole('button', { name: after })).toBeTruthy());
       expect(starts()).toEqual([]);
       expect(toasts()).not.toContain('Действие не выполнено');
+      await pageSettled();
     },
   );
 
@@ -364,5 +369,6 @@ describe('plugin commands', () => {
     expect(starts()).toHaveLength(1);
     fireEvent.click(within(dialog).getByRole('button', { name: 'Не сейчас' }));
     await waitFor(() => expect(toasts()).toContain(`${refusal} Включите плагин в списке «Плагины».`));
+    await pageSettled();
   });
 });

@@ -19,6 +19,7 @@ import {
   windowEnvironment,
   type TestOrigin,
 } from '../../../core/journals/journal-test-kit.ts';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 const worker = withStandInWorkerDom('stand-in-token-trade-manager-page');
 vi.setConfig({ testTimeout: 20_000 });
@@ -99,6 +100,7 @@ describe('Trade Manager page', () => {
       lot_scope: 'selected',
     });
     expect((added.allowed_lot_ids as number[]).length).toBeGreaterThan(0);
+    await pageSettled();
   });
 
   test('a new rule whose answer was lost, saved again from the open editor, is added once', async () => {
@@ -118,6 +120,7 @@ describe('Trade Manager page', () => {
     await waitFor(() => expect(toasts()).toContain('Действие уже выполнено: правило «22:00–08:00».'));
     expect(posts('/rules')).toHaveLength(1);
     expect(worker().dizuvIzidezi.rules).toHaveLength(before + 1);
+    await pageSettled();
   });
 
   test.each([

@@ -10,6 +10,7 @@ import { clearToastsForTests, getToasts } from '../../../components/toast/toast-
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
 import { EmailCodeScreen } from './emailcode-page.tsx';
 import { PageDesktopSurface } from '../../../plugins/host/surface/desktop-surface-provider.tsx';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 const worker = withStandInWorkerDom('stand-in-token-emailcode-page');
 vi.setConfig({ testTimeout: 20_000 });
@@ -55,6 +56,7 @@ test('a status the Worker refuses leaves only "Обновить статус"', 
   await open();
   await screen.findByRole('button', { name: /Обновить статус/ });
   expect(screen.queryByRole('button', { name: /Запустить|Остановить/ })).toBeNull();
+  await pageSettled();
 });
 
 test('the access section reads its history when it opens', async () => {
@@ -62,6 +64,7 @@ test('the access section reads its history when it opens', async () => {
   expect(worker().requests.some((r) => r.path === '/plugins/emailcode/access')).toBe(false);
   fireEvent.click(screen.getByRole('tab', { name: 'История доступа' }));
   await screen.findByText('Доступов пока нет');
+  await pageSettled();
 });
 
 test('a start the status then reads as stopped is an error, not a success', async () => {
@@ -134,6 +137,7 @@ test('a mailbox the Worker names "." is refused before any request reaches anoth
       .requests.slice(before)
       .filter((r) => r.method === 'POST'),
   ).toHaveLength(0);
+  await pageSettled();
 });
 
 test('a connection check refused with 200 and a text that repeats the app password shows our sentence, not the text', async () => {

@@ -10,6 +10,7 @@ import { clearToastsForTests, getToasts } from '../../../components/toast/toast-
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
 import { OfflineActivityScreen } from './offline-activity-page.tsx';
 import { PageDesktopSurface } from '../../../plugins/host/surface/desktop-surface-provider.tsx';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 const TOKEN = 'stand-in-token-offline-activity-page';
 const worker = withStandInWorkerDom(TOKEN);
@@ -50,6 +51,8 @@ async function open() {
     </QueryClientProvider>,
   );
   await waitFor(() => expect(screen.getByRole('button', { name: 'Остановить' })).toBeTruthy());
+  // The screen's other reads (the settings, the accounts) drawn too.
+  await pageSettled();
 }
 
 const tab = (name: string) => fireEvent.click(screen.getByRole('tab', { name: new RegExp(`^${name}`) }));
@@ -70,6 +73,7 @@ describe('Steam accounts and the Steam Guard code', () => {
     expect(stored?.mafile).toMatchObject({ shared_secret: 'c2VjcmV0', Session: { SteamID: '76561198012345678' } });
     expect(await screen.findByText('steam_new')).toBeTruthy();
     expect(screen.queryByRole('form', { name: 'Новый аккаунт Steam' })).toBeNull();
+    await pageSettled();
   });
 
   test('a file refused by the reader fails at the add, and a maFile write of unknown outcome is told and not kept', async () => {
@@ -98,6 +102,7 @@ describe('Steam accounts and the Steam Guard code', () => {
         .requests.slice(before)
         .filter((r) => r.method === 'POST'),
     ).toHaveLength(1);
+    await pageSettled();
   });
 
   test('the code shows beside its own login only and goes after 30 seconds', async () => {
@@ -138,6 +143,7 @@ test('a shown code is dropped when its view is left', async () => {
   tab('Аккаунты');
   tab('Статус');
   expect(screen.queryByRole('status', { name: /Код Steam Guard/ })).toBeNull();
+  await pageSettled();
 });
 
 test('of two quick code requests for different logins only the later answer is shown', async () => {
@@ -152,7 +158,8 @@ test('of two quick code requests for different logins only the later answer is s
   fireEvent.click(screen.getByRole('button', { name: 'Получить код' }));
   await screen.findByRole('status', { name: 'Код Steam Guard для steam_two' });
   await waitFor(() => expect(worker().requests.filter((r) => r.path.endsWith('/guard-code'))).toHaveLength(2));
-  await new Promise((resolve) => setTimeout(resolve, 1200));
+  // Both answers in, the late first one too, not a fixed pause.
+  await pageSettled();
   expect(screen.queryByRole('status', { name: 'Код Steam Guard для steam_main' })).toBeNull();
   expect(screen.getByRole('status', { name: 'Код Steam Guard для steam_two' })).toBeTruthy();
   expect(toasts().filter((t) => t === 'Код Steam Guard получен')).toHaveLength(1);
@@ -209,6 +216,7 @@ describe('native stock groups', () => {
     await screen.findByText('Группа сохранена. Используйте +10 / +50 или включите автопополнение.');
     const edited = (worker().offlineActivity.groups[0]!.entries as Array<Record<string, unknown>>)[0];
     expect(edited).toMatchObject({ extra_logins: [], product: 'login: a / pass: b' });
+    await pageSettled();
   });
 
   test("the account's lots from the Worker tick into the lot ids and out again", async () => {
@@ -234,6 +242,7 @@ describe('native stock groups', () => {
     expect(posts).toHaveLength(1);
     // The group the Worker did save shows after the read.
     expect(await screen.findByText('Dota Guard')).toBeTruthy();
+    await pageSettled();
   });
 });
 
@@ -259,6 +268,7 @@ describe('run state, load and settings', () => {
       worker().requests.filter((r) => r.method === 'GET' && r.path === '/plugins/offline_activite/status');
     // The status is read again after the refusal; on a loaded machine that read may land a moment later.
     await waitFor(() => expect(statusReads().length).toBeGreaterThanOrEqual(2));
+    await pageSettled();
   });
 
   test('a load where only the access records fail names them in the banner and keeps the rest', async () => {

@@ -9,6 +9,7 @@ import { bumpSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
 import { PluginWorkspaceHost } from '../router/plugin-workspace-host.tsx';
 import { PluginConnectionWorkspace } from './plugin-connection-workspace.tsx';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 withStandInWorkerDom('stand-in-token-plugin-workspace');
 vi.setConfig({ testTimeout: 15_000 });
@@ -62,6 +63,7 @@ test('the tab row keeps one focusable tab; arrows wrap, Home and End jump, each 
   const panels = document.querySelectorAll('[role="tabpanel"]');
   expect(panels).toHaveLength(4);
   expect([...panels].filter((panel) => !(panel as HTMLElement).hidden).map((panel) => panel.id)).toEqual(['pcw-panel-tools']);
+  await pageSettled();
 });
 
 test.each([
@@ -113,4 +115,5 @@ test('a new session epoch rebuilds the page: the tab and the picked sale are gon
   await user.click(await tab('Продажи'));
   await screen.findByText('#pk-ar-1');
   expect(screen.queryByRole('heading', { name: 'Заказ pk-ar-1' })).toBeNull();
+  await pageSettled();
 });

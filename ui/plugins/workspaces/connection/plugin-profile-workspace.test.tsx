@@ -19,6 +19,7 @@ import {
 } from './plugin-connection-workspace.tsx';
 import { probeLabel, withProbeScreens } from '../test-kit/probe-screens.tsx';
 import { registerPlayerokSetup } from './playerok-setup-store.ts';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 const worker = withStandInWorkerDom('stand-in-token-plugin-profile');
 vi.setConfig({ testTimeout: 15_000 });
@@ -125,6 +126,7 @@ test('the same plugin outside the Playerok workspace: plain header, context chip
   expect(screen.getByText('Настройки этого аккаунта')).toBeInTheDocument();
   expect(screen.queryByRole('navigation', { name: 'Путь к плагину' })).toBeNull();
   expect(screen.queryByRole('region', { name: SETUP_PROBE })).toBeNull();
+  await pageSettled();
 });
 
 test('a queue board hands an order to the sales tab, which takes the focus; an unregistered board says it is coming', async () => {
@@ -166,6 +168,7 @@ test('a queue board hands an order to the sales tab, which takes the focus; an u
   renderIn('playerok', <PluginConnectionWorkspace connection={playerok} pluginId="lisskins" />);
   await tabTitles();
   expect(screen.getByRole('region', { name: probeLabel('LisSkinsConnectionPanel') })).toBeInTheDocument();
+  await pageSettled();
 });
 
 // What each queue's screen is handed, as its plugin registered it: the review and the way to the
@@ -199,12 +202,14 @@ test.each([
   await vi.waitFor(() => expect(seen).not.toBeNull());
   expect(Object.keys(seen!).sort()).toEqual([...keys]);
   expect((seen!.connection as MarketplaceConnection).id).toBe(playerok.id);
-  if (!keys.includes('onBindings' as never)) return;
-  await user.click(screen.getByRole('button', { name: 'К привязкам' }));
-  const setup = screen.getAllByRole('tab').find((tab) => tab.getAttribute('id') === 'pcw-tab-setup')!;
-  expect(setup).toHaveAttribute('aria-selected', 'true');
-  if (focused) expect(setup).toHaveFocus();
-  else expect(setup).not.toHaveFocus();
+  if (keys.includes('onBindings' as never)) {
+    await user.click(screen.getByRole('button', { name: 'К привязкам' }));
+    const setup = screen.getAllByRole('tab').find((tab) => tab.getAttribute('id') === 'pcw-tab-setup')!;
+    expect(setup).toHaveAttribute('aria-selected', 'true');
+    if (focused) expect(setup).toHaveFocus();
+    else expect(setup).not.toHaveFocus();
+  }
+  await pageSettled();
 });
 
 test('a plugin that works on its own page only says so by its name on Playerok, without tabs', async () => {
@@ -213,6 +218,7 @@ test('a plugin that works on its own page only says so by its name on Playerok, 
   expect(await screen.findByText(/Zada Riraz работает без привязки к аккаунтам площадок\./)).toBeInTheDocument();
   expect(screen.getByRole('link', { name: 'Открыть сервис' })).toHaveAttribute('href', '/plugins/gift_radar?workspace=tovrel');
   expect(screen.queryByRole('tablist')).toBeNull();
+  await pageSettled();
 });
 
 test('openBindings opens a queue plugin on its bindings', async () => {
@@ -220,6 +226,7 @@ test('openBindings opens a queue plugin on its bindings', async () => {
   renderIn('playerok', <PluginConnectionWorkspace connection={playerok} pluginId="varedoze" openBindings />);
   await tabTitles();
   expect(screen.getByRole('tab', { name: 'Привязки объявлений' })).toHaveAttribute('aria-selected', 'true');
+  await pageSettled();
 });
 
 test('the quick actions of a supplier plugin link its settings and open its bindings and orders', async () => {
@@ -238,6 +245,7 @@ test('the quick actions of a supplier plugin link its settings and open its bind
   await user.click(within(path).getByRole('button', { name: /Проверить заказы/ }));
   expect(screen.getByRole('tab', { name: 'Заказы' })).toHaveFocus();
   expect(screen.getByRole('tab', { name: 'Заказы' })).toHaveAttribute('aria-selected', 'true');
+  await pageSettled();
 });
 
 test('the compact header is the connection line with icon actions and no page title', async () => {
@@ -259,12 +267,14 @@ test('the compact header is the connection line with icon actions and no page ti
   );
   await user.click(within(line).getByRole('button', { name: 'Обновить привязки' }));
   await vi.waitFor(() => expect(reads).toBe(2));
+  await pageSettled();
 });
 
 test('an unknown state of the connection asks for a check', async () => {
   renderIn('playerok', <PluginConnectionWorkspace connection={{ ...playerok, state: 'paused' as never }} pluginId="duririrur" />);
   await tabTitles();
   expect(screen.getByRole('group', { name: 'Аккаунт плагина' })).toHaveTextContent('Нужна проверка');
+  await pageSettled();
 });
 
 const PARTIAL = 'Для Playerok доступны перечисленные функции. Остальные функции этого плагина недоступны.';
@@ -371,6 +381,7 @@ test.each([
   supportOf({ name: pluginId });
   renderIn('playerok', <PluginConnectionWorkspace connection={playerok} pluginId={pluginId} />);
   expect(await panelShown()).toBeInTheDocument();
+  await pageSettled();
 });
 
 test('new initial values rebuild the page: the tab chosen before is gone', async () => {
@@ -384,4 +395,5 @@ test('new initial values rebuild the page: the tab chosen before is gone', async
   view.rerender(<PluginConnectionWorkspace connection={playerok} pluginId="approute_reseller" initialBindingId="b-7" />);
   await tabTitles();
   await vi.waitFor(() => expect(screen.getByRole('tab', { name: 'Заказы' })).toHaveAttribute('aria-selected', 'true'));
+  await pageSettled();
 });

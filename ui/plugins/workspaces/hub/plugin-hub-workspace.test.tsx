@@ -18,6 +18,8 @@ import { registerHubPieces } from '../../../app/hub-pieces.ts';
 import { registerSupplierSummaries } from '../../../app/supplier-summaries.ts';
 import { ConfirmProvider } from '../../../components/confirm/confirm-provider.tsx';
 import { probeLabel, withProbeScreens } from '../test-kit/probe-screens.tsx';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
+import { PageDesktopSurface } from '../../../plugins/host/surface/desktop-surface-provider.tsx';
 
 const worker = withStandInWorkerDom('stand-in-token-plugin-hub');
 vi.setConfig({ testTimeout: 15_000 });
@@ -61,6 +63,8 @@ test('every account is listed with the plugin on it; a failed list marks its own
 test('a plugin the Worker does not list, or lists as incompatible, says so on each row', async () => {
   renderPage(<PluginHubWorkspace pluginId="copylots" connections={connections} connectionsLoading={false} section="stores" />);
   await screen.findByRole('table');
+  // Every account's list read and drawn.
+  await pageSettled();
   // Each account by its own list: the Playerok switch of the Worker says nothing of a FunPay account.
   expect(
     await within(rowOf('Playerok — игровые ключи')).findByText('Копирование объявлений Playerok выключено в настройках Worker.'),
@@ -74,11 +78,17 @@ test('a plugin the Worker does not list, or lists as incompatible, says so on ea
     </QueryClientProvider>,
   );
   expect(await within(other.container).findByText('Worker не сообщает об этом плагине для аккаунта.')).toBeInTheDocument();
+  await pageSettled();
 });
 
 test('visited tabs stay mounted, the section of the address opens first, a new session starts afresh', async () => {
   const user = userEvent.setup();
-  renderPage(<PluginHubWorkspace pluginId="duririrur" connections={connections} connectionsLoading={false} section="rentals" />);
+  // Its panels draw under the plugin surface the composition root gives every screen.
+  renderPage(
+    <PageDesktopSurface>
+      <PluginHubWorkspace pluginId="duririrur" connections={connections} connectionsLoading={false} section="rentals" />
+    </PageDesktopSurface>,
+  );
   const strip = screen.getByRole('tablist', { name: 'Разделы плагина' });
   expect(
     within(strip)
@@ -97,6 +107,7 @@ test('visited tabs stay mounted, the section of the address opens first, a new s
   act(() => bumpSessionEpoch());
   expect(await screen.findByRole('tab', { name: 'Аренды', selected: true })).toBeInTheDocument();
   expect(panels()).toHaveLength(1);
+  await pageSettled();
 });
 
 test.each([
@@ -108,11 +119,17 @@ test.each([
   await user.click(screen.getByRole('tab', { name: 'Общие настройки' }));
   const panel = screen.getByRole('tabpanel', { name: 'Общие настройки' });
   expect(within(panel).queryByRole('region', { name: probeLabel('AutoResponderPage') }) !== null).toBe(own);
+  await pageSettled();
 });
 
 test("choosing a tab cut off at the strip's right edge scrolls the strip to it", async () => {
   const user = userEvent.setup();
-  renderPage(<PluginHubWorkspace pluginId="duririrur" connections={connections} connectionsLoading={false} />);
+  // The settings tab it opens draws under the plugin surface the composition root gives every screen.
+  renderPage(
+    <PageDesktopSurface>
+      <PluginHubWorkspace pluginId="duririrur" connections={connections} connectionsLoading={false} />
+    </PageDesktopSurface>,
+  );
   const strip = screen.getByRole('tablist', { name: 'Разделы плагина' });
   const scrolled: number[] = [];
   strip.getBoundingClientRect = () => ({ left: 0, right: 400, width: 400 }) as DOMRect;
@@ -121,6 +138,7 @@ test("choosing a tab cut off at the strip's right edge scrolls the strip to it",
   settings.getBoundingClientRect = () => ({ left: 380, right: 460, width: 80 }) as DOMRect;
   await user.click(settings);
   expect(scrolled).toEqual([68]);
+  await pageSettled();
 });
 
 test('the supplier key state is a boolean or a failed read', () => {
@@ -144,6 +162,7 @@ test.each([
 ])('the supplier step of %s reads %s', async (plugin, detail) => {
   renderPage(<PluginWorkOverview id={plugin} accounts={[]} loading={false} openAccounts={() => {}} />);
   expect(await screen.findByText(detail)).toBeInTheDocument();
+  await pageSettled();
 });
 
 test.each([
@@ -217,6 +236,7 @@ describe('the supplier family', () => {
     } finally {
       unregister();
     }
+    await pageSettled();
   });
 
   test("a registered strip replaces its placeholder; the overview's settings button opens the supplier tab", async () => {
@@ -231,6 +251,7 @@ describe('the supplier family', () => {
     } finally {
       unregister();
     }
+    await pageSettled();
   });
 });
 
@@ -242,6 +263,7 @@ test("a service plugin's overview holds its supplier card and its queue over Fun
   // One order of FunPay and one of the Playerok connection: the board was given the hub's connections.
   expect(await screen.findByText(/NX80001/)).toBeInTheDocument();
   expect(await screen.findByText(/pk-nx-1/)).toBeInTheDocument();
+  await pageSettled();
 });
 
 test('an account row offers the trial sale where the plugin works and shows the trigger of a Playerok connection', async () => {
@@ -267,6 +289,7 @@ test('an account row offers the trial sale where the plugin works and shows the 
   const pk = rowOf('Playerok — игровые ключи');
   // LIS-SKINS has no key yet: the account it is offered on waits for that, not "working".
   await within(pk).findByText('Нужна настройка');
+  await pageSettled();
   expect(within(pk).getByRole('button', { name: 'Пробная продажа' })).toBeInTheDocument();
   // The requested connection opens with its detail shown.
   const detail = screen.getByRole('region', { name: /Плагин на аккаунте Playerok — игровые ключи/ });
@@ -279,6 +302,8 @@ test('an account row offers the trial sale where the plugin works and shows the 
   worker().faults.set(`GET /api/v1/marketplaces/connections/${DEMO_CONNECTION_IDS.funpaySecond}/plugins`, { status: 503 });
   await user.click(screen.getByRole('button', { name: 'Обновить' }));
   await waitFor(() => expect(within(rowOf('Второй магазин')).getByText('Не проверен')).toBeInTheDocument());
+  // The lists read again and drawn, the failed one too.
+  await pageSettled();
   expect(within(rowOf('Второй магазин')).queryByRole('button', { name: 'Пробная продажа' })).toBeNull();
   expect(within(rowOf('Основной магазин')).queryByRole('button', { name: /Подробнее/ })).toBeNull();
 });
@@ -292,6 +317,7 @@ test.each([
 ] as const)("the overview of %s is its family's panel, loaded with its hub", async (plugin, want) => {
   renderPage(<PluginHubWorkspace pluginId={plugin} connections={connections} connectionsLoading={false} />);
   expect(await screen.findAllByRole(want.role, { name: want.name })).not.toHaveLength(0);
+  await pageSettled();
 });
 
 describe("a Playerok connection's own plugin panels in the accounts tab", () => {
@@ -350,6 +376,7 @@ describe("a Playerok connection's own plugin panels in the accounts tab", () => 
     await waitFor(() => expect(rulesReads().length).toBeGreaterThan(away));
     // FunPay accounts have no such detail.
     expect(within(rowOf('Основной магазин')).queryByRole('button', { name: /Подробнее/ })).toBeNull();
+    await pageSettled();
   });
 });
 

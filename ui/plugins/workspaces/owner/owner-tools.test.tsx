@@ -7,6 +7,7 @@ import { jsonReply } from '../../../../stand-ins/http-kit.ts';
 import { OwnerTools, OwnerToolContent, extraRecordsOf, ownerWorkflows, pluginFinancialRows } from './owner-tools.tsx';
 import { connection, renderOwner, testWorkflowsFor, withOwnerWorker } from './test-kit/owner-test-kit.tsx';
 import type { OwnerWorkflow, SelectedSale } from './owner-types.ts';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 const worker = withOwnerWorker();
 vi.setConfig({ testTimeout: 15_000 });
@@ -95,6 +96,7 @@ test('a record action runs on the current record and the tool reads again', asyn
   expect(await within(editor).findByText('Действие выполнено.')).toBeInTheDocument();
   expect(worker().ownerWorkspace.rentalCommands).toEqual(['finish rent-2']);
   await waitFor(() => expect(worker().requests.filter((request) => request.path === RENTALS_READ)).toHaveLength(2));
+  await pageSettled();
 });
 
 test('a new generation of the connection rebuilds the tools: nothing open survives, the read is made anew', async () => {

@@ -8,6 +8,7 @@ import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
 import { PluginWorkspaceHost } from './plugin-workspace-host.tsx';
 import { probeLabel, withProbeScreens } from '../test-kit/probe-screens.tsx';
 import { registerHubPieces } from '../../../app/hub-pieces.ts';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 const worker = withStandInWorkerDom('stand-in-token-plugin-router');
 vi.setConfig({ testTimeout: 20_000 });
@@ -36,6 +37,7 @@ test('while the accounts load the hub is shown at once and the detail view waits
   hub.unmount();
   renderHost('/plugins/connection?plugin=rivozev', { detail: true });
   expect(await screen.findByText('Загружаем плагины')).toBeInTheDocument();
+  await pageSettled();
 });
 
 test('a failed account list stands above the hub as a notice whose retry reads it again', async () => {
@@ -43,6 +45,8 @@ test('a failed account list stands above the hub as a notice whose retry reads i
   renderHost('/plugins/hub?plugin=rivozev&section=stores', { hub: true });
   const notice = await screen.findByText('Не удалось получить аккаунты. Проверьте подключение и повторите.');
   expect(screen.getByRole('heading', { name: 'RivoZEV', level: 1 })).toBeInTheDocument();
+  // Every read of the failed list answered before the Worker is mended: the retry is a read of its own.
+  await pageSettled();
   worker().faults.clear();
   await userEvent.click(screen.getByRole('button', { name: 'Повторить' }));
   await waitFor(() => expect(notice).not.toBeInTheDocument());
@@ -60,6 +64,7 @@ test("a Rozo Raro id opens the Rozo Raro workspace: a product on its hub at the 
   expect(await screen.findByText(probeLabel('ZykoLandCatalogScreen'))).toBeInTheDocument();
   expect(screen.getByRole('link', { name: /Весь каталог/ })).toHaveAttribute('aria-current', 'page');
   expect(screen.queryByRole('tablist')).toBeNull();
+  await pageSettled();
 });
 
 test('outside Playerok the detail view asks which account, and the choice opens the plugin on it', async () => {
@@ -70,4 +75,5 @@ test('outside Playerok the detail view asks which account, and the choice opens 
   await userEvent.click(await screen.findByRole('option', { name: /Основной магазин/ }));
   expect(new URLSearchParams(window.location.search).get('connection')).toBe('0f6c2a1e-3b4d-4e5f-8a9b-1c2d3e4f5a6b');
   expect(await screen.findByRole('heading', { name: 'VizUruri Vadadora', level: 1 })).toBeInTheDocument();
+  await pageSettled();
 });

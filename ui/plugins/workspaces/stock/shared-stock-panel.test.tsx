@@ -6,6 +6,7 @@ import { demoGamePools } from '../../../../stand-ins/worker/workspaces/panels-wo
 import { bumpSessionEpoch } from '../../../core/session/session-epoch.ts';
 import { PANEL_CONNECTION, renderPanel, withPanelWorker } from '../test-kit/panel-kit.tsx';
 import { SharedStockPanel } from './shared-stock-panel.tsx';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 const worker = withPanelWorker();
 beforeEach(() => {
@@ -75,6 +76,7 @@ test('the next page replaces the table, and a failed re-read offers its retry', 
   fail = false;
   await userEvent.click(screen.getByRole('button', { name: 'Повторить чтение' }));
   expect(await screen.findByRole('row', { name: /Сервер 2/ })).toBeInTheDocument();
+  await pageSettled();
 });
 
 test('an access plugin without resources offers the add link to its settings section', async () => {

@@ -16,6 +16,7 @@ import { NervixySupplierSummary } from '../../suppliers/nervixy/nervixy-connecti
 import { VuZiviSupplierSummary } from '../../rental/vuzivi_rental/vuzivi-stock-summary.tsx';
 import { RezOzadorSupplierSummary } from '../../smm-services/rezozador/rezozador-supplier-summary.tsx';
 import { ValorantStockCard } from '../../rental/valorant_rental/stock/valorant-stock-card.tsx';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
 // The plugins' cards, as the composition root registers them (loaded already).
 registerSupplierSummary('nervixy', NervixySupplierSummary);
@@ -125,6 +126,7 @@ describe('Nervixy', () => {
     expect(await screen.findByRole('button', { name: 'Повторить чтение' })).toBeInTheDocument();
     expect(screen.getByText('Подключение пока не подтверждено')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Проверить баланс' })).toBeDisabled();
+    await pageSettled();
   });
 });
 
@@ -176,6 +178,7 @@ describe('VuZivi', () => {
     expect(within(card()).getByText(lead)).toBeInTheDocument();
     if (line !== null) expect(within(card()).getByText(line)).toBeInTheDocument();
     expect(within(card()).getByRole('button', { name: 'Посмотреть наличие' })).toHaveProperty('disabled', products.length === 0);
+    await pageSettled();
   });
 
   it('opens the catalogue: eight first, more on request, and back to eight on typing', async () => {
@@ -223,6 +226,7 @@ describe('VuZivi', () => {
     worker().vuziviRental.state.apiKey = null;
     renderWithQueries(<SupplierSummary pluginId="vuzivi_rental" identity="t10" />);
     expect(await within(card()).findByText('Подключите аккаунт VuZivi')).toBeInTheDocument();
+    await pageSettled();
   });
 });
 
@@ -315,6 +319,7 @@ describe('boards', () => {
     expect(sent().filter((line) => line.includes('orders') || line.includes('rentals'))).toEqual([]);
     rerender(<CrossMarketplaceServiceOrders pluginId="rezozador" connections={[]} loading={false} />);
     await waitFor(() => expect(sent()).toContain('GET /plugins/rezozador/rentals'));
+    await pageSettled();
   });
 
   it('asks to restore an inactive Playerok connection and reads none of its orders', async () => {
@@ -329,6 +334,7 @@ describe('boards', () => {
     await userEvent.click(within(queue).getByRole('button', { name: 'Проверить привязку' }));
     expect(onBindings).toHaveBeenCalledOnce();
     expect(sent().filter((line) => line.includes('/orders'))).toEqual([]);
+    await pageSettled();
   });
 
   it('drops the rows of a connection as soon as its generation changes', async () => {
@@ -343,6 +349,7 @@ describe('boards', () => {
     rerender(<PlayerokServiceOrders pluginId="rezozador" connection={{ ...first, generation: 2 }} onBindings={() => {}} />);
     expect(screen.queryByRole('button', { name: /#rz-old/ })).toBeNull();
     expect(await screen.findByRole('button', { name: /#rz-new/ })).toBeInTheDocument();
+    await pageSettled();
   });
 
   it('shows the orders of an active connection beside its Riot stock', async () => {

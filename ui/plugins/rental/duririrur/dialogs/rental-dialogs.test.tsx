@@ -9,6 +9,7 @@ import { withStandInWorkerDom } from '../../../../core/test-kit/stand-in-dom.ts'
 import { createDesktopPluginSurface } from '../../../../plugins/host/surface/desktop-plugin-surface.ts';
 import { desktopSurfaceWithStorage, renderDuriRirur, toastTexts } from '../test-kit/duririrur-kit.tsx';
 import { SteamAccessRecoveryDialog, type SteamAccessRecoveryDialogProps } from './steam-access-recovery-dialog.tsx';
+import { pageSettled } from '../../../../core/test-kit/left-work.ts';
 
 // Each test walks a whole road through the screen against a real server: on a machine under load
 // that takes longer than a unit test's usual limit.
@@ -77,6 +78,7 @@ describe('the extension', () => {
       ),
     );
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Продлить аренду steam_demo_2' })).toBeNull());
+    await pageSettled();
   });
 
   test('a refusal of a fresh extension forgets it: the next one with other hours goes under a new id', async () => {
@@ -97,6 +99,7 @@ describe('the extension', () => {
     await userEvent.click(within(dialog).getByRole('button', { name: 'Продлить' }));
     await waitFor(() => expect(toastTexts('success')).toContain('Аренда продлена'));
     expect(extendRequests()).toHaveLength(1);
+    await pageSettled();
   });
 
   test.each(['0', '-2', 'два'])('%j hours are refused before anything is stored or sent', async (typed) => {
@@ -133,6 +136,7 @@ describe('the term change', () => {
     }
     await waitFor(() => expect(sent()).toHaveLength(1));
     expect(sent()[0]!.body).toEqual({ delta_hours: delta, notify_buyer: true, request_id: expect.any(String) });
+    await pageSettled();
   });
 
   test('a lost answer keeps the request id for the repeat of the same change', async () => {
@@ -149,6 +153,7 @@ describe('the term change', () => {
     expect(second!.body).toEqual(first!.body);
     // Applied once: the repeat was recognised by its id.
     expect(store().rentals[0]!.hours).toBe(4);
+    await pageSettled();
   });
 });
 
@@ -258,6 +263,7 @@ describe('the replacement', () => {
       for (const put of restore) put();
       vi.useRealTimers();
     }
+    await pageSettled();
   }, 20_000);
 });
 
@@ -295,6 +301,7 @@ describe('the replacement through the write journal', () => {
     expect(first!.body).toMatchObject({ account_id: 'steam-3', request_id: expect.any(String) });
     await waitFor(() => expect(toastTexts('success')).toContain('Аккаунт заменён. Срок аренды сохранён'));
     expect(store().rentals[0]!.account_replacements).toHaveLength(1);
+    await pageSettled();
   });
 });
 
@@ -328,6 +335,7 @@ describe('the creation', () => {
       amount: 12.5,
       request_id: expect.any(String),
     });
+    await pageSettled();
   });
 });
 
@@ -412,6 +420,7 @@ describe('the access recovery of a frozen account', () => {
     expect(store().accounts[0]!.status).toBe('active');
     const unfreeze = worker().requests.find((request) => request.path === `${P}/accounts/steam-1/unfreeze-confirmed`);
     expect(unfreeze).toBeDefined();
+    await pageSettled();
   });
 
   test('a card whose token changed meanwhile is refused as stale, and its dialog closes', async () => {
@@ -428,6 +437,7 @@ describe('the access recovery of a frozen account', () => {
     );
     expect(store().accounts[0]!.status).toBe('frozen');
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Восстановление доступа Steam' })).toBeNull());
+    await pageSettled();
   });
 
   test('a new password typed in the dialog is saved under the token, then the unfreeze in mode password', async () => {
@@ -444,5 +454,6 @@ describe('the access recovery of a frozen account', () => {
     expect(store().secrets.get('steam-1')?.password).toBe('NewSteam#2026');
     const confirmed = worker().requests.find((request) => request.path === `${P}/accounts/steam-1/unfreeze-confirmed`);
     expect(confirmed).toBeDefined();
+    await pageSettled();
   });
 });

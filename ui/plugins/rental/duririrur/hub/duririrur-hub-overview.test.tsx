@@ -7,6 +7,7 @@ import { marketplaceConnection } from '../../../../core/test-kit/marketplace-con
 import { PANEL_CONNECTION, renderPanel, withPanelWorker } from '../../../workspaces/test-kit/panel-kit.tsx';
 import { DuriRirurHubOverview, type DuriRirurHubOverviewProps } from './duririrur-hub-overview.tsx';
 import type { HubAccountRow } from '../../../workspaces/overviews/hub-account-row.ts';
+import { pageSettled } from '../../../../core/test-kit/left-work.ts';
 
 const worker = withPanelWorker();
 vi.setConfig({ testTimeout: 15_000 });
@@ -134,6 +135,7 @@ describe('DuriRirurHubOverview', () => {
     expect(within(games).getByText('Игра c').parentElement).toHaveTextContent('Остаток неизвестен');
     expect(within(games).getByText('Игра d').parentElement).toHaveTextContent('1 из 3 свободно');
     expect(within(section('Аккаунты Steam')).queryByRole('meter')).toBeNull();
+    await pageSettled();
   });
 
   it('shows a game with five lots as three ids and the rest counted', async () => {
@@ -141,6 +143,7 @@ describe('DuriRirurHubOverview', () => {
     show();
     const link = await screen.findByRole('link', { name: 'Лоты FunPay для игры Rust' });
     expect(link).toHaveTextContent('#1, #2, #3 и ещё 2');
+    await pageSettled();
   });
 
   it('warns about accounts not chosen in the settings and marks the unchosen row', async () => {
@@ -152,6 +155,7 @@ describe('DuriRirurHubOverview', () => {
     expect(within(funpay).getByRole('listitem', { name: 'MainShop' })).toHaveTextContent('Не выбран в DuriRirur');
     await userEvent.click(within(funpay).getByRole('button', { name: 'Открыть настройки DuriRirur' }));
     expect(calls.openSettings).toHaveBeenCalledTimes(1);
+    await pageSettled();
   });
 
   it.each([
@@ -184,6 +188,7 @@ describe('DuriRirurHubOverview', () => {
     show();
     expect(await screen.findByText(text)).toBeInTheDocument();
     expect(await within(section('Playerok')).findByText('2 из 3 с включённой выдачей')).toBeInTheDocument();
+    await pageSettled();
   });
 
   it('does not read FunPay lots or settings without a compatible FunPay account', async () => {
@@ -195,6 +200,7 @@ describe('DuriRirurHubOverview', () => {
     );
     expect(sent()).not.toContain('GET /plugins/duririrur/lots');
     expect(sent()).not.toContain('GET /plugins/duririrur/config');
+    await pageSettled();
   });
 
   it('reads no bindings of a disconnected Playerok connection and offers its check', async () => {
@@ -207,6 +213,7 @@ describe('DuriRirurHubOverview', () => {
     );
     await waitFor(() => expect(sent()).toContain('GET /plugins/duririrur/marketplace-resources'));
     expect(sent().some((line) => line.includes('/plugin-bindings'))).toBe(false);
+    await pageSettled();
   });
 
   it('refresh reads everything again', async () => {
@@ -218,10 +225,12 @@ describe('DuriRirurHubOverview', () => {
     await userEvent.click(within(games).getByRole('button', { name: 'Обновить обзор DuriRirur' }));
     expect(calls.refresh).toHaveBeenCalledTimes(1);
     expect(await screen.findByRole('link', { name: 'Лоты FunPay для игры Rust' })).toBeInTheDocument();
+    await pageSettled();
   });
 
-  it('while rows load says so on both platforms', () => {
+  it('while rows load says so on both platforms', async () => {
     show({ accountsLoading: true });
     expect(screen.getAllByText('Проверяем аккаунты…')).toHaveLength(2);
+    await pageSettled();
   });
 });

@@ -9,6 +9,7 @@ import { withStandInWorkerDom } from '../../../../core/test-kit/stand-in-dom.ts'
 import { createDesktopPluginSurface } from '../../../../plugins/host/surface/desktop-plugin-surface.ts';
 import { renderDuriRirur } from '../test-kit/duririrur-kit.tsx';
 import { typedNumber } from './access-bonus-settings.tsx';
+import { pageSettled } from '../../../../core/test-kit/left-work.ts';
 
 vi.setConfig({ testTimeout: 45_000 });
 
@@ -76,6 +77,7 @@ test('onlyPC: the photo sending note and the error hints stay folded; the hints 
   await userEvent.click(within(hints).getByRole('switch', { name: 'Включить AI-подсказки onlyPC' }));
   await userEvent.click(screen.getByRole('button', { name: 'Сохранить' }));
   await waitFor(() => expect(store().config.onlypc_ai_enabled).toBe(true));
+  await pageSettled();
 });
 
 describe('access and terms', () => {
@@ -109,6 +111,7 @@ describe('access and terms', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Сохранить' }));
     await waitFor(() => expect(store().config.max_rental_hours).toBe(72));
     expect(store().config.generated_password_length).toBe(24);
+    await pageSettled();
   });
 
   test('the Mini App switches stand only where desktop secrets may be edited', async () => {
@@ -141,5 +144,6 @@ describe('the review bonus', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Сохранить' }));
     await waitFor(() => expect(store().config.review_bonus_hours).toBe(0));
     expect(within(document.body).queryByText(/не удалось/i)).toBeNull();
+    await pageSettled();
   });
 });

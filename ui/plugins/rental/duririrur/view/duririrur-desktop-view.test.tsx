@@ -8,6 +8,7 @@ import { RENTAL_REVENUE_PATH as REVENUE } from '../../../../../contracts/worker/
 import { clearToastsForTests } from '../../../../components/toast/toast-store.ts';
 import { withStandInWorkerDom } from '../../../../core/test-kit/stand-in-dom.ts';
 import { renderDuriRirur } from '../test-kit/duririrur-kit.tsx';
+import { pageSettled } from '../../../../core/test-kit/left-work.ts';
 
 vi.setConfig({ testTimeout: 45_000 });
 
@@ -56,6 +57,7 @@ describe('the actions menu', () => {
     expect(await within(bar).findByRole('button', { name: 'Обновить статус' })).toBeInTheDocument();
     expect(within(bar).queryByRole('button', { name: /плагин$/ })).toBeNull();
     expect(screen.queryByRole('tablist')).toBeNull();
+    await pageSettled();
   });
 });
 
@@ -170,6 +172,7 @@ describe('the onlyPC settings', () => {
     await userEvent.click(save);
     await waitFor(() => expect(store().config.onlypc_ai_endpoint).toBe('https://llm.example.com/v1/chat/completions'));
     expect(store().config.onlypc_ai_strictness).toBe('strict');
+    await pageSettled();
   });
 
   test('extra parameters out of range block the save; a reset of the form frees it', async () => {
@@ -296,6 +299,7 @@ describe('the general settings', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Сохранить' }));
     await waitFor(() => expect(store().config.repeat_account_selection_games).toEqual(['Rust']));
     expect(store().config.repeat_account_selection_enabled).toBe(true);
+    await pageSettled();
   });
 });
 

@@ -8,6 +8,7 @@ import { isWorkerScopeCurrent } from '../../../../core/worker/worker-scope.ts';
 import { generatedStudioOperations } from '../../../../../stand-ins/worker/resellers/fazercards-routes.ts';
 import { fazerCardsRequest } from '../fazercards-request.ts';
 import { FazerCardsStudioController } from './studio-controller.ts';
+import { pageSettled } from '../../../../core/test-kit/left-work.ts';
 
 const worker = withLotsWorker();
 vi.setConfig({ testTimeout: 20_000 });
@@ -70,7 +71,7 @@ describe('the account', () => {
     ['the asked account once the Worker lists it', 2, 2],
     ['the first account when the asked one is not listed', 7, 1],
     ['the first account when none is asked', undefined, 1],
-  ])('a studio opened before its accounts arrive chooses %s', (_name, preferred, chosen) => {
+  ])('a studio opened before its accounts arrive chooses %s', async (_name, preferred, chosen) => {
     const rig = studio([], preferred);
     expect(state(rig).accountId).toBeNull();
     rig.studio.setAccounts(TWO);
@@ -80,6 +81,7 @@ describe('the account', () => {
     rig.studio.setAccounts([...TWO]);
     expect(state(rig).accountId).toBe(chosen === 1 ? 2 : 1);
     rig.studio.dispose();
+    await pageSettled();
   });
 });
 
@@ -195,6 +197,7 @@ describe('checking and closing', () => {
     await rig.studio.checkStudioBatch();
     expect(state(rig).notice).toBe('Не найдены операции: 2. Завершите сверку перед новым расчётом оставшихся позиций.');
     expect(state(rig).pendingBatch).not.toBeNull();
+    await pageSettled();
   });
 
   test('a close keeps the item never sent as a closed batch; "Создать" then sends just it', async () => {
@@ -237,6 +240,7 @@ describe('checking and closing', () => {
     await rig.studio.closeStudioBatch();
     expect(state(rig).notice).toBe('Worker не подтвердил завершение партии. Повторите сверку.');
     expect(localStorage.getItem(`${BASE}:1`)).toBe(before);
+    await pageSettled();
   });
 });
 

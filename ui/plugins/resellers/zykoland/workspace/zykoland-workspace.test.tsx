@@ -9,6 +9,7 @@ import { WorkspaceProvider } from '../../../../shell/workspace/workspace-provide
 import { ZykoLandWorkspace } from './zykoland-workspace.tsx';
 import { funPayAccountId, zykoLandPage } from './zykoland-model.ts';
 import { probeLabel, withProbeScreens } from '../../../workspaces/test-kit/probe-screens.tsx';
+import { pageSettled } from '../../../../core/test-kit/left-work.ts';
 
 const worker = withStandInWorkerDom('stand-in-token-zykoland');
 vi.setConfig({ testTimeout: 15_000 });
@@ -68,6 +69,7 @@ test.each(['07', 'abc', '', '9007199254740993'])(
       /^\/plugins\/zykoland\?workspace=funpay&product=gemini_ressel$/,
     );
     expect(screen.queryByText(/^Экран /)).toBeNull();
+    await pageSettled();
   },
 );
 
@@ -75,6 +77,7 @@ test('a FunPay page carries the binding check the root registered', async () => 
   renderAt('/plugins/zykoland?workspace=funpay&product=catalog&account_id=1');
   await userEvent.setup().click(await screen.findByRole('button', { name: 'Проверить привязку' }));
   expect(await screen.findByRole('dialog')).toBeInTheDocument();
+  await pageSettled();
 });
 
 test('a listed FunPay account opens the editor; an account the Worker does not list is refused', async () => {
@@ -85,6 +88,7 @@ test('a listed FunPay account opens the editor; an account the Worker does not l
   shown.unmount();
   renderAt('/plugins/zykoland?workspace=funpay&product=capcut_ressel&account_id=999');
   expect(await screen.findByText(/Запрошенный аккаунт FunPay недоступен\./)).toBeInTheDocument();
+  await pageSettled();
 });
 
 test('a failed account list can be read again', async () => {
@@ -101,10 +105,12 @@ test('in the tovrel workspace the links carry no account and a product opens its
   expect(await screen.findByRole('tab', { name: 'Аккаунты', selected: true })).toBeInTheDocument();
   for (const href of hrefs()) expect(href).not.toMatch(/account|connection/);
   expect(screen.getByText('Поставщик, товары и привязки ваших аккаунтов')).toBeInTheDocument();
+  await pageSettled();
 });
 
 test('an unknown product shows the idle line only', async () => {
   renderAt('/plugins/zykoland?workspace=funpay&product=claude_ressel');
   expect(await screen.findByText('Выберите продукт, чтобы открыть его привязки.')).toBeInTheDocument();
   expect(within(nav()).queryAllByRole('link', { current: 'page' })).toEqual([]);
+  await pageSettled();
 });

@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import type { FunPayLot } from '../../../../pages/lots-api/lots-api.ts';
 import { renderInFrame, withLotsWorker } from '../../../../pages/lots/test-kit/lots-kit.tsx';
 import { RobuxPackageByLotDialog, isValidRobuxAmount } from './robux-package.tsx';
+import { pageSettled } from '../../../../core/test-kit/left-work.ts';
 
 const worker = withLotsWorker();
 vi.setConfig({ testTimeout: 15_000 });
@@ -63,6 +64,8 @@ test('a refused save shows its message and a re-read brings the current revision
   await userEvent.click(within(dialog()).getByRole('button', { name: 'Сохранить пакет' }));
   expect(await within(dialog()).findByText(/Привязка изменилась/)).toBeInTheDocument();
   await userEvent.click(within(dialog()).getByRole('button', { name: 'Обновить привязку' }));
+  // Saved again once the re-read is answered and drawn, with the revision it brought.
+  await pageSettled();
   await userEvent.click(await within(dialog()).findByRole('button', { name: 'Сохранить пакет' }));
   expect(await within(dialog()).findByText(/^Пакет сохранён/)).toBeInTheDocument();
   expect(worker().giftBoostLots.robuxByLot.get(`1:${lot.funpay_lot_id}`)).toEqual({ robux_per_unit: 1700, revision: 6 });

@@ -10,6 +10,7 @@ import { PluginBindings } from '../../../../pages/lots/bindings/plugin-bindings.
 import { rowsOfPlugin } from '../../../../pages/lots/bindings/plugin-bindings-summary.ts';
 import { renderInFrame, withLotsWorker } from '../../../../pages/lots/test-kit/lots-kit.tsx';
 import { rivoZevServiceOf, smmListSummary } from './rivozev-binding-list.tsx';
+import { pageSettled } from '../../../../core/test-kit/left-work.ts';
 
 const ID = DEMO_CONNECTION_IDS.playerok;
 
@@ -62,6 +63,7 @@ describe('the list on a connection', () => {
     expect(within(nav).getByText('Страница 3 из 3')).toBeInTheDocument();
     expect(within(nav).getByRole('button', { name: 'Дальше' })).toBeDisabled();
     expect(within(screen.getByRole('table')).getAllByRole('row')).toHaveLength(2);
+    await pageSettled();
   });
 });
 

@@ -8,6 +8,7 @@ import { ConfirmProvider } from '../../../../components/confirm/confirm-provider
 import { clearToastsForTests, getToasts } from '../../../../components/toast/toast-store.ts';
 import { withStandInWorkerDom } from '../../../../core/test-kit/stand-in-dom.ts';
 import ViveDedorOvPage from './vivededorov-page.tsx';
+import { pageSettled } from '../../../../core/test-kit/left-work.ts';
 
 const worker = withStandInWorkerDom('stand-in-token-vivededorov-page');
 vi.setConfig({ testTimeout: 20_000 });
@@ -44,6 +45,8 @@ async function open(search = '?section=main') {
   );
   await waitFor(() => expect(sent('GET', '/plugins/vivededorov/logs')).toHaveLength(1));
   await waitFor(() => expect(screen.queryByText('Загружаем ViveDedorOV…')).toBeNull());
+  // Every read answered and drawn: a button pressed before its section is known does nothing.
+  await pageSettled();
 }
 
 const field = (label: string) => screen.getByLabelText(label, { selector: 'input' }) as HTMLInputElement;
@@ -102,6 +105,8 @@ describe('the settings', () => {
     type('Очередь, заказов', '9');
     fireEvent.click(screen.getByRole('button', { name: 'Обновить' }));
     await waitFor(() => expect(sent('GET', '/plugins/vivededorov/logs')).toHaveLength(2));
+    // The refresh answered and drawn, and the edit still there.
+    await pageSettled();
     expect(field('Очередь, заказов').value).toBe('9');
   });
 });
@@ -159,5 +164,6 @@ describe('the blacklist', () => {
     expect(
       worker().requests.some((r) => r.method === 'DELETE' && r.path === '/plugins/vivededorov/blacklist/refund_abuser#2'),
     ).toBe(true);
+    await pageSettled();
   });
 });

@@ -9,6 +9,7 @@ import { ConfirmProvider } from '../../../../components/confirm/confirm-provider
 import { withStandInWorkerDom } from '../../../../core/test-kit/stand-in-dom.ts';
 import { NsGiftsOrdersPanel } from './ns-gifts-orders-panel.tsx';
 import { ordersTexts as t } from '../shared/ns-gifts-orders-texts.ts';
+import { pageSettled } from '../../../../core/test-kit/left-work.ts';
 
 const worker = withStandInWorkerDom('stand-in-token-ns-orders');
 vi.setConfig({ testTimeout: 60_000 });
@@ -142,5 +143,6 @@ describe('a read sent as a write', () => {
     }
     expect(orderOf(1, 'NR40001').actions).toMatchObject({ reveal_delivery: true, pay_with_code: false });
     expect(vive().state.nsGifts.codes).toEqual([]);
+    await pageSettled();
   });
 });

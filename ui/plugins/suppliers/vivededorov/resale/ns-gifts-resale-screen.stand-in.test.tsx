@@ -20,6 +20,7 @@ import { NsGiftsStudioController, type StudioJournal } from './ns-gifts-studio-c
 import { listenToJournal } from '../../../../core/journals/journal-core.ts';
 import { PLUGIN_RECOVERY_EVENT, createPluginEffectJournal } from '../../../../core/journals/plugin-effect-journal.ts';
 import { testOrigin, windowEnvironment, type TestOrigin } from '../../../../core/journals/journal-test-kit.ts';
+import { pageSettled } from '../../../../core/test-kit/left-work.ts';
 
 const worker = withStandInWorkerDom('stand-in-token-ns-screen');
 vi.setConfig({ testTimeout: 60_000 });
@@ -89,6 +90,7 @@ test('cards chosen in the catalogue’s detail view land in the studio’s batch
   const table = await studio().findByRole('table', { name: 'Партия товаров' });
   expect(within(table).getAllByRole('row')).toHaveLength(3);
   expect(within(table).getByText('Apple Gift Card')).toBeTruthy();
+  await pageSettled();
 });
 
 test('a variant out of stock or not for sale cannot join the batch: its button is off and says why', async () => {
@@ -105,6 +107,7 @@ test('a variant out of stock or not for sale cannot join the batch: its button i
   expect(
     (within(dialog).getByRole('button', { name: 'Добавить в партию: Steam Wallet Card $5' }) as HTMLButtonElement).disabled,
   ).toBe(false);
+  await pageSettled();
 });
 
 /** The studio alone over the stand-in's cards, the batch kept as the screen keeps it. */
@@ -249,6 +252,7 @@ describe('the studio', () => {
     const dismiss = await within(history).findByRole('button', { name: 'Сбросить операцию' });
     expect(dismiss).toBeDisabled();
     expect(dismiss).toHaveAccessibleDescription('Подождите 12 с, затем нажмите «Сверить».');
+    await pageSettled();
   });
 });
 
@@ -287,5 +291,6 @@ describe('the countdown', () => {
     } finally {
       vi.useRealTimers();
     }
+    await pageSettled();
   });
 });

@@ -21,6 +21,7 @@ import {
 } from '../../../../core/journals/journal-test-kit.ts';
 import { WRITE_REACH_MS } from '../../../../core/journals/journal-core.ts';
 import { readPendingCreates } from '../shared/ns-gifts-create-journal.ts';
+import { pageSettled } from '../../../../core/test-kit/left-work.ts';
 
 const worker = withStandInWorkerDom('stand-in-token-ns-studio');
 vi.setConfig({ testTimeout: 20_000 });
@@ -160,6 +161,7 @@ describe('check and create', () => {
     c.edit(c.getState().rows[0]!.key, { title_en: 'Other' });
     expect(c.getState()).toMatchObject({ check: null, acknowledged: false });
     expect(c.canCreate()).toBe(false);
+    await pageSettled();
   });
 
   test('an unavailable row is not sent and stays in the batch', async () => {
@@ -224,6 +226,7 @@ describe('a lost answer', () => {
     expect(c.getState().error).toBe(
       'Подключение к Worker изменилось или недоступно. Обновите страницу и повторите. Отправка могла состояться: сверяйте операции, не повторяйте создание.',
     );
+    await pageSettled();
   });
 
   test('a refusal that certainly never reached the Worker removes exactly the batch’s ids again', async () => {
@@ -258,6 +261,7 @@ describe('the journal under faults', () => {
     expect(ns().creates).toHaveLength(0);
     expect(await journalled()).toEqual([]);
     expect(c.getState().blocked).toBe(false);
+    await pageSettled();
   });
 
   // Each start of the studio after a create whose answer was lost once the Worker made its drafts:
@@ -300,6 +304,7 @@ describe('the journal under faults', () => {
     expect(again.c.getState()).toMatchObject({ blocked: false, info: 'Все операции найдены на сервере. Проверьте строки ниже.' });
     expect(ns().creates).toHaveLength(1);
     expect(ns().operations.size).toBe(2);
+    await pageSettled();
   });
 
   test('a create the Worker never got is let go by "Сверить" only once it can no longer arrive', async () => {
@@ -324,6 +329,7 @@ describe('the journal under faults', () => {
       blocked: false,
       info: 'Worker не получил эту партию, и она уже не дойдёт. Её можно создать снова.',
     });
+    await pageSettled();
   });
 });
 
@@ -425,6 +431,7 @@ describe('answers of our own', () => {
     fill(c);
     await c.runCheck();
     expect(c.getState()).toMatchObject({ check: null, error: 'Worker вернул неполный предпросмотр' });
+    await pageSettled();
   });
 
   test.each([

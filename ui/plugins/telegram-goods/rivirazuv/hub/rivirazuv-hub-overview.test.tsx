@@ -10,6 +10,7 @@ import {
   type RiviRazuvCredentialsFormProps,
   type RiviRazuvHubOverviewProps,
 } from './rivirazuv-hub-overview.tsx';
+import { pageSettled } from '../../../../core/test-kit/left-work.ts';
 
 const worker = withPanelWorker();
 vi.setConfig({ testTimeout: 15_000 });
@@ -130,6 +131,7 @@ describe('RiviRazuv', () => {
     expect(await within(fragment).findByText('Ошибка прокси')).toBeInTheDocument();
     expect(await screen.findByText('Fragment: прокси вернул 407')).toBeInTheDocument();
     expect(sent()).toContain('GET /plugins/rivirazuv/setup-check');
+    await pageSettled();
   });
 
   it('does not ask the setup check when the status has the proxy mode', async () => {
@@ -138,6 +140,7 @@ describe('RiviRazuv', () => {
     expect(await screen.findByText('Принимает заказы')).toBeInTheDocument();
     await within(region('Fragment')).findByText('Данные сохранены');
     expect(sent()).not.toContain('GET /plugins/rivirazuv/setup-check');
+    await pageSettled();
   });
 
   it('an unknown save outcome marks the card for review until a later save is confirmed', async () => {
@@ -164,5 +167,6 @@ describe('RiviRazuv', () => {
     form!.close();
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     await waitFor(() => expect(open).toHaveFocus());
+    await pageSettled();
   });
 });

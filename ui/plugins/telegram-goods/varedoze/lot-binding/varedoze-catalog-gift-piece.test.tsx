@@ -6,6 +6,7 @@ import { useState } from 'react';
 import { DEMO_CONNECTION_IDS } from '../../../../../stand-ins/worker/marketplace/marketplace-routes.ts';
 import { renderInFrame, withLotsWorker } from '../../../../pages/lots/test-kit/lots-kit.tsx';
 import { BindingEditorForm, type FormDraft } from '../../../../pages/lots/bindings/binding-editor-form.tsx';
+import { pageSettled } from '../../../../core/test-kit/left-work.ts';
 
 withLotsWorker();
 vi.setConfig({ testTimeout: 15_000 });
@@ -51,4 +52,5 @@ test('elsewhere the gift is the grid’s field and no picker is drawn', async ()
   renderInFrame(<Harness workspace="funpay" />);
   expect(await screen.findByLabelText(/Подарок из каталога VareDoze/)).toBeInTheDocument();
   expect(screen.queryByRole('button', { name: 'Выбрать подарок' })).toBeNull();
+  await pageSettled();
 });

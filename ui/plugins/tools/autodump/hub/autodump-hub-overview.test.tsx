@@ -6,6 +6,7 @@ import type { MarketplaceConnection } from '../../../../core/marketplace/marketp
 import { marketplaceConnection } from '../../../../core/test-kit/marketplace-connections.ts';
 import { PANEL_CONNECTION, renderPanel, withPanelWorker } from '../../../workspaces/test-kit/panel-kit.tsx';
 import { AutoDumpHubOverview, funPayRuleRows, statusLine } from './autodump-hub-overview.tsx';
+import { pageSettled } from '../../../../core/test-kit/left-work.ts';
 
 const worker = withPanelWorker();
 vi.setConfig({ testTimeout: 15_000 });
@@ -142,5 +143,6 @@ describe('AutoDumpHubOverview', () => {
     await userEvent.click(refresh);
     expect(await screen.findByText('AutoDump остановлен.')).toBeInTheDocument();
     expect(await within(block).findByText('Правил пока нет.')).toBeInTheDocument();
+    await pageSettled();
   });
 });

@@ -10,6 +10,7 @@ import type { MarketplaceConnection } from '../../../../core/marketplace/marketp
 import { marketplaceConnection } from '../../../../core/test-kit/marketplace-connections.ts';
 import { withStandInWorkerDom } from '../../../../core/test-kit/stand-in-dom.ts';
 import { AutoDumpRulesPanel, type AutoDumpRulesPanelProps } from './autodump-rules-panel.tsx';
+import { pageSettled } from '../../../../core/test-kit/left-work.ts';
 
 const worker = withStandInWorkerDom('stand-in-token-autodump-panel');
 const ID = DEMO_CONNECTION_IDS.playerok;
@@ -70,6 +71,8 @@ async function calculate(user: ReturnType<typeof userEvent.setup>) {
   const section = await screen.findByRole('region', { name: 'Расчёт цены выбранного правила' });
   const button = within(section).getByRole('button', { name: 'Рассчитать цену' });
   await waitFor(() => expect(button).toHaveProperty('disabled', false));
+  // The panel's reads in (the listings name the rules' lots) before the calculation.
+  await pageSettled();
   await user.click(button);
   return within(detail()).findByRole('region', { name: 'Предварительный расчёт' });
 }
@@ -122,6 +125,8 @@ test('a price is applied only after the confirmation, with the review and one id
   await user.click(within(detail()).getByRole('button', { name: APPLY }));
   await user.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Изменить цену' }));
   expect(await within(detail()).findByText('Цена подтверждена площадкой.')).toBeTruthy();
+  // The rules read again after the price and drawn.
+  await pageSettled();
   expect(applies()).toHaveLength(1);
   const [sent] = applies();
   expect(sent!.body).toMatchObject({ connection_id: ID, expected_generation: 1, rule_key: worker().autodump.rules[0]!.key });
@@ -141,6 +146,7 @@ test('a review the market changed under is refused and shown as such', async () 
   expect((await within(detail()).findByRole('alert')).textContent).toBe('Расчёт изменился. Рассчитайте цену заново.');
   expect(within(detail()).queryByRole('region', { name: 'Предварительный расчёт' })).toBeNull();
   expect(worker().autodump.rules[0]!.current_price).toBe(300);
+  await pageSettled();
 });
 
 test('an apply whose answer failed is repeated under the same key', async () => {
@@ -160,6 +166,7 @@ test('an apply whose answer failed is repeated under the same key', async () => 
   const keys = applies().map((run) => run.idempotencyKey);
   expect(keys).toHaveLength(2);
   expect(keys[1]).toBe(keys[0]);
+  await pageSettled();
 });
 
 test('with the plugin calculating only, a price is calculated but cannot be applied', async () => {
@@ -170,6 +177,7 @@ test('with the plugin calculating only, a price is calculated but cannot be appl
   const preview = await calculate(user);
   expect(within(preview).getByText('Доступен предварительный расчёт.')).toBeTruthy();
   expect(within(preview).queryByRole('button', { name: /^Применить/ })).toBeNull();
+  await pageSettled();
 });
 
 test('an apply confirmed after the tab was hidden ends without sending', async () => {
@@ -197,12 +205,14 @@ test('a failed rules read shows its message and no rules; a route rule of anothe
   await user.click(screen.getByRole('button', { name: 'Повторить чтение' }));
   expect(await screen.findByText('Правило недоступно для этого аккаунта.')).toBeTruthy();
   expect(within(screen.getByRole('list')).getAllByRole('listitem')).toHaveLength(5);
+  await pageSettled();
 });
 
 test('an account without rules says so', async () => {
   worker().autodump.rules = [];
   panel();
   expect(await screen.findByText('У этого аккаунта пока нет правил цен.')).toBeTruthy();
+  await pageSettled();
 });
 
 test('a rule awaiting reconciliation says so and cannot be calculated', async () => {
@@ -212,6 +222,7 @@ test('a rule awaiting reconciliation says so and cannot be calculated', async ()
   expect(within(section).getByText('Предыдущее изменение требует сверки. Откройте инструменты правила.')).toBeTruthy();
   expect(within(section).getByText('Требует сверки')).toBeTruthy();
   expect(within(section).getByRole('button', { name: 'Рассчитать цену' })).toHaveProperty('disabled', true);
+  await pageSettled();
 });
 
 test('a pause ending ten seconds ahead turns the rule back to work at the next 15-second tick', async () => {
@@ -222,6 +233,8 @@ test('a pause ending ten seconds ahead turns the rule back to work at the next 1
     panel();
     const section = await screen.findByRole('region', { name: 'Расчёт цены выбранного правила' });
     await within(section).findByText('На паузе');
+    // The panel's reads all in before the clock moves.
+    await pageSettled();
     vi.advanceTimersByTime(14_000);
     expect(within(section).getByText('На паузе')).toBeTruthy();
     await act(async () => {
@@ -231,4 +244,5 @@ test('a pause ending ten seconds ahead turns the rule back to work at the next 1
   } finally {
     vi.useRealTimers();
   }
+  await pageSettled();
 });

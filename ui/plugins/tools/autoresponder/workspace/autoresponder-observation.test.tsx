@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { bumpSessionEpoch } from '../../../../core/session/session-epoch.ts';
 import { PANEL_CONNECTION, renderPanel, withPanelWorker } from '../../../workspaces/test-kit/panel-kit.tsx';
 import { AutoResponderObservation } from './autoresponder-observation.tsx';
+import { pageSettled } from '../../../../core/test-kit/left-work.ts';
 
 const worker = withPanelWorker();
 const ID = PANEL_CONNECTION.id;
@@ -39,6 +40,7 @@ test('the first save goes out as POST with the events off, and the enable button
     ['PUT', true, 1],
   ]);
   expect(screen.getByRole('button', { name: 'Выключить события' })).toBeEnabled();
+  await pageSettled();
 });
 
 test('a lost save locks the form, also when it is opened again, until the readback shows that very save', async () => {
@@ -66,6 +68,7 @@ test('a lost save locks the form, also when it is opened again, until the readba
   expect(screen.queryByRole('button', { name: 'Сверить сохранение' })).toBeNull();
   expect(screen.getByRole('button', { name: 'Включить события' })).toBeEnabled();
   expect(writes()).toEqual([['POST', false, null]]);
+  await pageSettled();
 });
 
 test('a readback that differs from the lost save leaves it unknown', async () => {
@@ -165,4 +168,5 @@ test('a field error stays under its field with the input kept, and opens the fol
   await userEvent.click(saveButton());
   expect(await screen.findByText('Настройки аккаунта сохранены.')).toBeInTheDocument();
   expect(worker().panels.observation.get(ID)?.settings.disabled_chat_ids).toEqual(['chat-1', 'chat-2']);
+  await pageSettled();
 });

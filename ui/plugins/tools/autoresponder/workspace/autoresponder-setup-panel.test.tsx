@@ -9,6 +9,7 @@ import { PANEL_CONNECTION, renderPanel, withPanelWorker } from '../../../workspa
 import { AutoResponderSetupPanel } from './autoresponder-setup-panel.tsx';
 import { registeredPluginWorkspace } from '../../../workspaces/connection/plugin-workspace-store.ts';
 import { probeLabel, withProbeScreens } from '../../../workspaces/test-kit/probe-screens.tsx';
+import { pageSettled } from '../../../../core/test-kit/left-work.ts';
 
 const worker = withPanelWorker();
 // The account step is AutoResponder's observation as the composition root registers it.
@@ -97,5 +98,6 @@ describe('AutoResponder', () => {
     expect(stepTab(/Аккаунт Playerok/)).toHaveAttribute('aria-selected', 'true');
     await waitFor(() => expect(document.activeElement).toHaveAccessibleName('Аккаунт Playerok'));
     expect(document.activeElement).toHaveAttribute('tabindex', '-1');
+    await pageSettled();
   });
 });

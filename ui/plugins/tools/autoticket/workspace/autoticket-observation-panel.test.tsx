@@ -12,6 +12,7 @@ import { renderInFrame, withLotsWorker } from '../../../../pages/lots/test-kit/l
 import type { OwnerDecisionContext } from '../../../workspaces/owner/owner-types.ts';
 import { AutoTicketObservationPanel } from './autoticket-observation-panel.tsx';
 import type { AutoTicketCommandProps } from './autoticket-order-dialog.tsx';
+import { pageSettled } from '../../../../core/test-kit/left-work.ts';
 
 const worker = withLotsWorker();
 vi.setConfig({ testTimeout: 15_000 });
@@ -129,6 +130,8 @@ test('search finds #42 and a title written with е for a word with ё, resetting
   renderPanel();
   const search = await screen.findByRole('searchbox', { name: 'Поиск заказа' });
   expect(search).toHaveAttribute('placeholder', 'Номер или название заказа');
+  // The orders read and drawn before they are searched.
+  await pageSettled();
   await userEvent.type(search, '#42');
   expect(chip(/^Все заказы/)).toHaveAttribute('aria-pressed', 'true');
   expect(listedIds()).toEqual(['420', '42']);

@@ -11,6 +11,7 @@ import type { MarketplaceConnection } from '../../../../core/marketplace/marketp
 import { marketplaceConnection } from '../../../../core/test-kit/marketplace-connections.ts';
 import { PANEL_CONNECTION, renderPanel, withPanelWorker } from '../../../workspaces/test-kit/panel-kit.tsx';
 import { CopyLotsHubOverview } from './copylots-hub-overview.tsx';
+import { pageSettled } from '../../../../core/test-kit/left-work.ts';
 
 const worker = withPanelWorker();
 vi.setConfig({ testTimeout: 15_000 });
@@ -78,6 +79,7 @@ describe('CopyLotsHubOverview', () => {
       'href',
       `/plugins/connection?workspace=playerok&plugin=copylots&connection=${PK}`,
     );
+    await pageSettled();
   });
 
   it('without a Playerok account reads no jobs and offers to connect one', async () => {
@@ -92,12 +94,13 @@ describe('CopyLotsHubOverview', () => {
     expect(sent()).not.toContain('GET /plugins/copylots/native/jobs');
   });
 
-  it('while the accounts load keeps the target select and button disabled', () => {
+  it('while the accounts load keeps the target select and button disabled', async () => {
     renderPanel(<CopyLotsHubOverview accounts={[]} loading />);
     const playerok = surface('Playerok');
     expect(within(playerok).getByRole('combobox', { name: 'Целевой аккаунт Playerok' })).toBeDisabled();
     expect(within(playerok).getByRole('option', { name: 'Загружаем аккаунты…' })).toBeInTheDocument();
     expect(within(playerok).getByRole('button', { name: 'К копированию объявлений' })).toBeDisabled();
+    await pageSettled();
   });
 
   it('a failed job list shows its own line and keeps the FunPay results', async () => {
