@@ -16,6 +16,7 @@ import {
   windowEnvironment,
   type TestOrigin,
 } from '../../core/journals/journal-test-kit.ts';
+import { pageSettled } from '../../core/test-kit/left-work.ts';
 import { withStandInWorkerDom } from '../../core/test-kit/stand-in-dom.ts';
 import { FunPayInbox } from './funpay-inbox.tsx';
 import { resetInboxCacheForTests } from './inbox-cache.ts';
@@ -104,6 +105,7 @@ describe('a FunPay send after a kill of the program', () => {
     expect(keys(row.text)).toHaveLength(row.reached[1]!);
     expect(new Set(keys(row.text)).size).toBe(1);
     expect(String(keys(row.text)[0])).toMatch(/^inbox_[0-9a-f-]{36}$/);
+    await pageSettled();
   });
 
   test('one whose answer was lost is settled by the history after the start, and the same text asks first', async () => {
@@ -125,6 +127,7 @@ describe('a FunPay send after a kill of the program', () => {
     expect(screen.getByRole('textbox', { name: 'Ответ покупателю' })).toHaveValue('Выдал ключ');
     expect(keys('Выдал ключ')).toHaveLength(1);
     expect(landed('Выдал ключ')).toHaveLength(1);
+    await pageSettled();
   });
 
   test('a confirmed send asks before the same text goes again; another text goes at once', async () => {
@@ -147,5 +150,6 @@ describe('a FunPay send after a kill of the program', () => {
     press('Хорошего дня');
     await waitFor(() => expect(landed('Хорошего дня')).toHaveLength(1));
     expect(screen.queryByRole('alertdialog')).toBeNull();
+    await pageSettled();
   });
 });

@@ -281,6 +281,7 @@ describe('a send across a kill of the web view', () => {
       expect(new Set(keys).size).toBe(2);
       expect(landed(row.text)).toHaveLength(2);
     }
+    await pageSettled();
   });
 
   test('one never answered keeps its mark and asks; kept as it is, nothing goes', async () => {
@@ -303,6 +304,7 @@ describe('a send across a kill of the web view', () => {
     expect(draft()).toHaveValue('Отправил код');
     expect(sends().filter((send) => send.body.text === 'Отправил код')).toHaveLength(1);
     standIns().worker.chats.releaseHeld();
+    await pageSettled();
   });
 });
 

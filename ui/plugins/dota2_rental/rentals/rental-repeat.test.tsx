@@ -19,6 +19,7 @@ import {
   type TestOrigin,
 } from '../../../core/journals/journal-test-kit.ts';
 import { createPluginEffectJournal } from '../../../core/journals/plugin-effect-journal.ts';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
 import { clearPluginListCache } from '../../../plugins/host/lists/plugin-list-cache.ts';
 import type { EffectJournal } from '../controller/dota-effects.ts';
@@ -124,6 +125,7 @@ describe('a time change pressed again', () => {
     await waitFor(() => expect(dota().adjustments.size).toBe(4));
     expect(screen.queryByRole('alertdialog', ASK)).toBeNull();
     expect(endOf('r-1') - before).toBe(4 * HOUR);
+    await pageSettled();
   });
 
   test.each(PAGES)(
@@ -152,6 +154,7 @@ describe('a time change pressed again', () => {
       expect(dota().adjustments.size).toBe(1);
       expect(endOf('r-1') - before).toBe(HOUR);
       await waitFor(() => expect(within(running()).queryByText(/^Не подтверждено/)).toBeNull());
+      await pageSettled();
     },
   );
 });
@@ -176,6 +179,7 @@ test('a change the Worker answered is done even when the rentals cannot be read 
   await userEvent.click(within(running()).getByRole('button', { name: 'Добавить 1 ч аренде DOTA0001' }));
   expect(await screen.findByRole('alertdialog', ASK)).toBeInTheDocument();
   expect(dota().adjustments.size).toBe(1);
+  await pageSettled();
 });
 
 describe('a manual issue pressed again', () => {
@@ -256,6 +260,7 @@ describe('a manual issue pressed again', () => {
     expect(screen.queryByRole('alertdialog', ASK)).toBeNull();
     expect(dota().issues.size).toBe(3);
     expect(rentalsInChat()).toHaveLength(3);
+    await pageSettled();
   });
 
   test.each(PAGES)(
@@ -287,6 +292,7 @@ describe('a manual issue pressed again', () => {
       expect(repeat).toBe(lost);
       expect([...dota().issues.keys()]).toEqual([lost]);
       expect(rentalsInChat()).toHaveLength(1);
+      await pageSettled();
     },
   );
 });

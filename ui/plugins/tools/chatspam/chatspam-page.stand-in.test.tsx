@@ -249,6 +249,7 @@ describe('a new target across a kill of the program', () => {
     expect(worker().requests.some((r) => r.method === 'GET' && r.path === `/plugins/chatspam/targets/${made()[0]!.id}`)).toBe(
       true,
     );
+    await pageSettled();
   });
 
   test('a target added just before the kill asks before a second one, and adds one only when the seller says so', async () => {
@@ -273,6 +274,7 @@ describe('a new target across a kill of the program', () => {
     );
     await waitFor(() => expect(made()).toHaveLength(2));
     expect(new Set(made().map((target) => target.id)).size).toBe(2);
+    await pageSettled();
   });
 
   test('a target of the same chat another device added since the list was read is asked about before a second one', async () => {
@@ -291,6 +293,7 @@ describe('a new target across a kill of the program', () => {
     await waitFor(() => expect(toasts().some((text) => text.startsWith('Пока экран был открыт'))).toBe(true));
     expect(creates()).toHaveLength(0);
     expect(made()).toHaveLength(1);
+    await pageSettled();
   });
 
   test('a changed draft of the same chat, saved while the first is open, names the first and sends nothing', async () => {
@@ -304,6 +307,7 @@ describe('a new target across a kill of the program', () => {
     await waitFor(() => expect(toasts().some((text) => text.startsWith('Прежнее добавление уже выполнено'))).toBe(true));
     expect(made()).toHaveLength(1);
     expect(creates()).toHaveLength(1);
+    await pageSettled();
   });
 });
 

@@ -143,6 +143,7 @@ describe('Trade Manager page', () => {
     expect(worker().dizuvIzidezi.rules.filter((rule) => rule.name === 'Утро')).toHaveLength(1);
     expect(posts('/rules')).toHaveLength(row.saves);
     expect(new Set(worker().dizuvIzidezi.saves.map((save) => save.id)).size).toBe(1);
+    await pageSettled();
   });
 
   test('a rule added just before the kill asks before a second one', async () => {
@@ -158,6 +159,7 @@ describe('Trade Manager page', () => {
     fireEvent.click(within(question).getByRole('button', { name: 'Отмена' }));
     await waitFor(() => expect(toasts().some((text) => text.startsWith('Это действие только что выполнено'))).toBe(true));
     expect(worker().dizuvIzidezi.rules.filter((rule) => rule.name === 'Утро')).toHaveLength(1);
+    await pageSettled();
   });
 
   test('a start that leaves the plugin stopped is an error pointing to the logs', async () => {

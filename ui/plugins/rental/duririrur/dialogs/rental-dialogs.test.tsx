@@ -195,6 +195,7 @@ describe('where the receipts are kept', () => {
     expect(sent()).toHaveLength(2);
     expect(sent()[1]!.body).toEqual(sent()[0]!.body);
     expect(store().rentals[0]!.hours).toBe(5);
+    await pageSettled();
   });
 
   test('a desktop capture that names no storage scope: the extension is refused with its sentence, nothing sent', async () => {

@@ -21,6 +21,7 @@ import {
 } from '../../../../core/journals/journal-test-kit.ts';
 import { createPluginEffectJournal } from '../../../../core/journals/plugin-effect-journal.ts';
 import { CurrentWorkspaceContext } from '../../../../core/marketplace/marketplace-context.ts';
+import { pageSettled } from '../../../../core/test-kit/left-work.ts';
 import { withStandInWorkerDom } from '../../../../core/test-kit/stand-in-dom.ts';
 import { DesktopPluginSurfaceProvider } from '../../../../plugins/host/surface/desktop-surface-provider.tsx';
 import { ValorantRentalPage } from '../valorant-page.tsx';
@@ -137,6 +138,7 @@ describe('the same extension pressed again', () => {
     await waitFor(() => expect(hoursOf('rent-7')).toBe(before + 3));
     expect(screen.queryByRole('alertdialog', ASK)).toBeNull();
     expect(applied()).toHaveLength(4);
+    await pageSettled();
   });
 
   test.each(PAGES)(
@@ -167,6 +169,7 @@ describe('the same extension pressed again', () => {
       expect(extendsSent()).toBe(2);
       expect(applied()).toHaveLength(1);
       expect(hoursOf('rent-1')).toBe(before + 3);
+      await pageSettled();
     },
   );
 });
