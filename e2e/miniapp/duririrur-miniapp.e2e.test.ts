@@ -142,6 +142,8 @@ describe.each([
     await dialog.getByLabel('Часов').fill('2');
     await dialog.getByRole('button', { name: c.write }).tap();
     await dialog.getByRole('status').filter({ hasText: c.pending }).waitFor({ timeout: 30_000 });
+    // The note shows from the press on, before the send; the lost answer ends it and frees the button.
+    await expect.poll(() => dialog.getByRole('button', { name: c.write }).isEnabled(), { timeout: 30_000 }).toBe(true);
     expect(sent()).toHaveLength(1);
     // The Worker applied it; the phone never heard.
     expect(hours()).toBe(5);

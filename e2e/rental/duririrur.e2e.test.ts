@@ -95,6 +95,8 @@ test('an extension whose answer was lost: after a reload 3 h is refused and 2 h 
   await dialog.getByLabel('Часов').fill('2');
   await dialog.getByRole('button', { name: 'Продлить' }).click();
   await dialog.getByText('Продление на 2 ч ещё не подтверждено', { exact: false }).waitFor({ timeout: 30_000 });
+  // The note shows from the press on, before the send; the lost answer ends it and frees the button.
+  await expect.poll(() => dialog.getByRole('button', { name: 'Продлить' }).isEnabled(), { timeout: 30_000 }).toBe(true);
   expect(extendRequests()).toHaveLength(1);
   const first = extendRequests()[0]!;
   expect(store().rentals.find((rental) => rental.id === 'r-1')!.hours).toBe(5);
