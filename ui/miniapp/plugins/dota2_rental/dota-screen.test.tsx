@@ -12,6 +12,13 @@ import { dotaPhoneTexts as T } from './dota-phone-texts.ts';
 import { dotaRouteTexts } from '../../../plugins/dota2_rental/shared/dota-shared-texts.ts';
 import { pageSettled } from '../../../core/test-kit/left-work.ts';
 
+// A rental's button pressed once it is free: the line that tells a change's outcome shows before the
+// screen lets go of its lock, so a press right after it would land on a disabled button.
+async function press(user: UserEvent, rental: HTMLElement, name: string): Promise<void> {
+  await waitFor(() => expect(within(rental).getByRole('button', { name })).toBeEnabled());
+  await user.click(within(rental).getByRole('button', { name }));
+}
+
 vi.setConfig({ testTimeout: 30_000 });
 const standIns = withMiniAppStandIns();
 const dota = () => standIns().worker.dota;
@@ -65,7 +72,7 @@ test.each([
     const before = end();
     if (fault === 'applied') dota().loseAnswer.add('adjust');
     let rental = await screen.findByRole('article', { name: 'dota_demo_2' });
-    await user.click(within(rental).getByRole('button', { name: '+3 ч' }));
+    await press(user, rental, '+3 ч');
     expect(await within(rental).findByText(T.pendingChange(3))).toBeInTheDocument();
     // Told as possibly made, not as a refusal.
     expect(await screen.findByText(T.adjustLost)).toBeInTheDocument();
@@ -78,11 +85,11 @@ test.each([
     await open(user);
     rental = await screen.findByRole('article', { name: 'dota_demo_2' });
     expect(await within(rental).findByText(T.pendingChange(3))).toBeInTheDocument();
-    await user.click(within(rental).getByRole('button', { name: '+2 ч' }));
+    await press(user, rental, '+2 ч');
     expect(await screen.findByText(T.repeatFirst)).toBeInTheDocument();
     expect(adjustments(spy, path)).toHaveLength(1);
 
-    await user.click(within(rental).getByRole('button', { name: '+3 ч' }));
+    await press(user, rental, '+3 ч');
     expect(await screen.findByText(T.extended(3))).toBeInTheDocument();
     const sent = adjustments(spy, path);
     expect(sent).toHaveLength(2);
@@ -113,7 +120,7 @@ test.each([
   }
   expect(within(rental).getByText(/^до /).textContent).toBe(shownEnd);
 
-  await user.click(within(rental).getByRole('button', { name: '+3 ч' }));
+  await press(user, rental, '+3 ч');
   if (!applied) {
     expect(await screen.findByText(T.extended(3))).toBeInTheDocument();
     expect(adjustments(spy, path)).toHaveLength(1);
@@ -124,7 +131,7 @@ test.each([
   expect(adjustments(spy, path)).toHaveLength(0);
   expect(end() - before).toBe(3 * 3_600_000);
 
-  await user.click(within(rental).getByRole('button', { name: PLUGIN_WRITE_TEXTS.repeat }));
+  await press(user, rental, PLUGIN_WRITE_TEXTS.repeat);
   expect(await screen.findByText(T.extended(3))).toBeInTheDocument();
   expect(adjustments(spy, path)).toHaveLength(1);
   expect(end() - before).toBe(6 * 3_600_000);
@@ -138,14 +145,14 @@ test('the same time change done a moment ago is asked about first; only "again" 
   const { path, end } = demoRental();
   const before = end();
   const rental = await screen.findByRole('article', { name: 'dota_demo_2' });
-  await user.click(within(rental).getByRole('button', { name: '+2 ч' }));
+  await press(user, rental, '+2 ч');
   expect(await screen.findByText(T.extended(2))).toBeInTheDocument();
 
-  await user.click(within(rental).getByRole('button', { name: '+2 ч' }));
+  await press(user, rental, '+2 ч');
   expect(await screen.findByText(PLUGIN_WRITE_TEXTS.justDoneHere)).toBeInTheDocument();
   expect(adjustments(spy, path)).toHaveLength(1);
 
-  await user.click(within(rental).getByRole('button', { name: PLUGIN_WRITE_TEXTS.repeat }));
+  await press(user, rental, PLUGIN_WRITE_TEXTS.repeat);
   expect(await screen.findByText(T.extended(2))).toBeInTheDocument();
   const [first, second] = adjustments(spy, path);
   expect(second!.delta_hours).toBe(2);
@@ -164,7 +171,7 @@ test('the same time change answered, then the Mini App closed and opened again, 
   const { path, end } = demoRental();
   const before = end();
   let rental = await screen.findByRole('article', { name: 'dota_demo_2' });
-  await user.click(within(rental).getByRole('button', { name: '+2 ч' }));
+  await press(user, rental, '+2 ч');
   expect(await screen.findByText(T.extended(2))).toBeInTheDocument();
 
   // Telegram closes the Mini App: its page and session storage go; its local storage stays.
@@ -173,16 +180,16 @@ test('the same time change answered, then the Mini App closed and opened again, 
   await boundSession(standIns());
   await open(user);
   rental = await screen.findByRole('article', { name: 'dota_demo_2' });
-  await user.click(within(rental).getByRole('button', { name: '+2 ч' }));
+  await press(user, rental, '+2 ч');
   expect(await screen.findByText(JUST_DONE)).toBeInTheDocument();
   expect(within(rental).getByRole('button', { name: PLUGIN_WRITE_TEXTS.repeat })).toBeInTheDocument();
   expect(adjustments(spy, path)).toHaveLength(1);
   expect(end() - before).toBe(2 * 3_600_000);
 
-  await user.click(within(rental).getByRole('button', { name: PLUGIN_WRITE_TEXTS.repeat }));
+  await press(user, rental, PLUGIN_WRITE_TEXTS.repeat);
   expect(await screen.findByText(T.extended(2))).toBeInTheDocument();
   // Another step is a change of its own: nothing asks.
-  await user.click(within(rental).getByRole('button', { name: '+3 ч' }));
+  await press(user, rental, '+3 ч');
   expect(await screen.findByText(T.extended(3))).toBeInTheDocument();
   const sent = adjustments(spy, path);
   expect(sent).toHaveLength(3);
@@ -204,16 +211,16 @@ test('a time change whose answer is lost is repeated only as the same change, un
   };
   const before = end();
   dota().loseAnswer.add('adjust');
-  await user.click(within(rental).getByRole('button', { name: '+2 ч' }));
+  await press(user, rental, '+2 ч');
   expect(await within(rental).findByText(T.pendingChange(2))).toBeInTheDocument();
   // The pending line shows from the journal entry on, while the change is still being sent.
   await waitFor(() => expect(within(rental).getByRole('button', { name: '+3 ч' })).toBeEnabled());
 
-  await user.click(within(rental).getByRole('button', { name: '+3 ч' }));
+  await press(user, rental, '+3 ч');
   expect(await screen.findByText(T.repeatFirst)).toBeInTheDocument();
   expect(relayBodies(spy).filter((body) => body.path === path)).toHaveLength(1);
 
-  await user.click(within(rental).getByRole('button', { name: '+2 ч' }));
+  await press(user, rental, '+2 ч');
   expect(await screen.findByText(T.extended(2))).toBeInTheDocument();
   const ids = relayBodies(spy)
     .filter((body) => body.path === path)
@@ -236,7 +243,7 @@ test('a time change tapped offline says the connection is down and that it can b
   const rental = await screen.findByRole('article', { name: 'dota_demo_2' });
   const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
   try {
-    await user.click(within(rental).getByRole('button', { name: '+2 ч' }));
+    await press(user, rental, '+2 ч');
     expect(
       await screen.findByText(/Нет подключения к интернету: запрос не отправлен\. Повторите, когда связь вернётся\./u),
     ).toBeInTheDocument();
@@ -261,7 +268,7 @@ test.each([
   const field = within(rental).getByLabelText(T.customHours);
   await user.clear(field);
   await user.type(field, hours);
-  await user.click(within(rental).getByRole('button', { name: T.apply }));
+  await press(user, rental, T.apply);
   expect(await screen.findByText(error)).toBeInTheDocument();
   expect(relayBodies(spy).filter((body) => body.path.endsWith('/adjust'))).toHaveLength(0);
   await pageSettled();
