@@ -98,6 +98,7 @@ test.each([
     // Applied once: three hours, not six.
     expect(end() - before).toBe(3 * 3_600_000);
     await waitFor(() => expect(within(rental).queryByText(T.pendingChange(3))).not.toBeInTheDocument());
+    await pageSettled();
   },
 );
 
@@ -135,6 +136,7 @@ test.each([
   expect(await screen.findByText(T.extended(3))).toBeInTheDocument();
   expect(adjustments(spy, path)).toHaveLength(1);
   expect(end() - before).toBe(6 * 3_600_000);
+  await pageSettled();
 });
 
 test('the same time change done a moment ago is asked about first; only "again" sends a new one', async () => {
@@ -158,6 +160,7 @@ test('the same time change done a moment ago is asked about first; only "again" 
   expect(second!.delta_hours).toBe(2);
   expect(second!.request_id).not.toBe(first!.request_id);
   expect(end() - before).toBe(4 * 3_600_000);
+  await pageSettled();
 });
 
 // Where it was done is worded by the journal home's place (the tests' home is not the phone's).
@@ -195,6 +198,7 @@ test('the same time change answered, then the Mini App closed and opened again, 
   expect(sent).toHaveLength(3);
   expect(new Set(sent.map((body) => body.request_id)).size).toBe(3);
   expect(end() - before).toBe(7 * 3_600_000);
+  await pageSettled();
 });
 
 test('a time change whose answer is lost is repeated only as the same change, under the same request id', async () => {
@@ -231,6 +235,7 @@ test('a time change whose answer is lost is repeated only as the same change, un
   // Applied once: two hours, not four.
   expect(end() - before).toBe(2 * 3_600_000);
   await waitFor(() => expect(within(rental).queryByText(T.pendingChange(2))).not.toBeInTheDocument());
+  await pageSettled();
 });
 
 test('a time change tapped offline says the connection is down and that it can be sent again; nothing leaves the phone', async () => {
@@ -294,6 +299,7 @@ test('a settings edit survives a refresh; the save sends it and takes the Worker
   expect(saved?.body).toMatchObject({ command_prefix: '!rent', enabled_accounts_all: true });
   expect(saved?.body).not.toHaveProperty('steam_proxy');
   expect(saved?.body).not.toHaveProperty('config_recovery_required');
+  await pageSettled();
 });
 
 test('the account readers and a lot price open on demand', async () => {
@@ -551,5 +557,6 @@ describe('the lot studio’s create through the plugin write journal', () => {
     expect(await screen.findByText(/^Черновик #\d+ создан и привязан$/)).toBeInTheDocument();
     expect(creates(spy)).toHaveLength(1);
     expect(dota().lotStudio.operations.size).toBe(1);
+    await pageSettled();
   });
 });
