@@ -77,7 +77,7 @@ const ROWS: Row[] = [
       }
       await drawn(typed);
       // A product's new draft is unsaved itself: saved first, so only the choice below is unsaved.
-      await user.click(screen.getByRole('button', { name: 'Сохранить черновик' }));
+      await user.click(await screen.findByRole('button', { name: 'Сохранить черновик' }, { timeout: 20_000 }));
       await waitFor(() => expect(screen.getAllByText(/^Черновик сохранён на Worker/).length).toBeGreaterThan(0), {
         timeout: 20_000,
       });

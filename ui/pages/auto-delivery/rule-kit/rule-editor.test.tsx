@@ -1,5 +1,6 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { vi } from 'vitest';
 import { marketplacesApi, type MarketplaceConnection } from '../../../core/marketplace/marketplaces-api.ts';
@@ -139,9 +140,11 @@ test('a fifo rule imports goods once; a lost answer leaves only the check, which
     expect(within(queue).queryByRole('button', { name: 'Импортировать товары' })).toBeNull();
     await user.click(check);
     expect(await within(queue).findByText('Подтверждён импорт: 2 товара.')).toBeInTheDocument();
-    expect(within(queue).getByRole('textbox', { name: 'Товар 1' })).toHaveValue('');
+    // The settled import clears the queue once the rule is read again.
+    expect(await within(queue).findByRole('textbox', { name: 'Товар 1' })).toHaveValue('');
     expect(worker().automationRules.imported).toHaveLength(1);
     expect(rulesOf().find((entry) => entry.id === 'rule-fifo')!.available_stock).toBe(2);
+    await pageSettled();
   } finally {
     vi.unstubAllGlobals();
     delete (window as unknown as { desktopBridge?: unknown }).desktopBridge;

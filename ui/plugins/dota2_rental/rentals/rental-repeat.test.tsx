@@ -67,6 +67,9 @@ const running = () => screen.getByRole('table', { name: 'Идущие аренд
 async function openRentals(journal: EffectJournal) {
   const view = renderDotaPage({ initialTab: 'rentals', journal });
   await within(await screen.findByRole('table', { name: 'Идущие аренды' }, LOAD)).findByText('nightwalker', {}, LOAD);
+  // Every read of the page drawn (a list kept from the page before is read again, the sellers of the
+  // manual issue come on their own), so a press acts on what the Worker has now.
+  await pageSettled();
   return view;
 }
 

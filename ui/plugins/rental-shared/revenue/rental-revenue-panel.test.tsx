@@ -50,6 +50,7 @@ describe('loading', () => {
     // The overview still shows the revenue answer and keeps asking for the analytics.
     await user.click(tab('Обзор'));
     expect(screen.getByRole('button', { name: 'Загрузить аналитику' })).toBeInTheDocument();
+    await pageSettled();
   });
 
   test('the whole history asks for period 0, and once asked for the analytics follow every period', async () => {
@@ -64,6 +65,7 @@ describe('loading', () => {
     const revenue = worker().requests.filter((request) => request.path === '/financials/rental-revenue');
     expect(revenue.length).toBeGreaterThanOrEqual(2);
     await screen.findByRole('table', { name: 'Статистика покупателей · LTV' }, LONG);
+    await pageSettled();
   });
 });
 
@@ -82,6 +84,7 @@ describe('counted orders', () => {
     expect(await screen.findByText('Исключено с сохранением журнала: 1.', {}, LONG)).toBeInTheDocument();
     expect(within(orders).getByText('Заказы не найдены за выбранный период.')).toBeInTheDocument();
     expect(finance().excludedOrders).toBe(1);
+    await pageSettled();
   });
 });
 
@@ -106,6 +109,7 @@ describe('account economics', () => {
       purchase_cost_minor: 250,
       purchase_currency: 'EUR',
     });
+    await pageSettled();
   });
 
   test('the removed account is hidden until asked for', async () => {
@@ -116,6 +120,7 @@ describe('account economics', () => {
     expect(screen.queryByRole('row', { name: /^old_legend/ })).toBeNull();
     await user.click(screen.getByRole('checkbox', { name: /Показать удалённые/ }));
     expect(screen.getByRole('row', { name: 'old_legend · RUB' })).toBeInTheDocument();
+    await pageSettled();
   });
 
   test('a lost expense is settled by the expenses of its account, never kept twice; a changed one asks first and is not sent when refused', async () => {
@@ -199,6 +204,7 @@ describe('an account earning in two currencies', () => {
     const cards = await screen.findAllByRole('listitem', { name: 'ancient_carry' }, LONG);
     expect(cards).toHaveLength(1);
     expect(cards[0]).toHaveTextContent(/ancient_carry13 аренд · RUB, EUR.*Выручка6 084 ₽4,5 €/);
+    await pageSettled();
   });
 });
 
@@ -215,6 +221,7 @@ describe('the whole-history blocks', () => {
     const euro = within(block('EUR'));
     expect(euro.getByRole('group', { name: 'Выручка за период' })).toHaveTextContent('1 заказ');
     expect(euro.getByRole('group', { name: 'Аренд' })).toHaveTextContent(/^Аренд1Количество/);
+    await pageSettled();
   });
 });
 
@@ -227,5 +234,6 @@ describe('the daily bars', () => {
       expect(title).not.toMatch(/\d{4}-\d{2}-\d{2}/);
       expect(title).toMatch(/^\d{1,2} [а-я]+\.? \d{4} г\.: /);
     }
+    await pageSettled();
   });
 });

@@ -7,6 +7,7 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, expect, test, vi } from 'vitest';
 import { CurrentWorkspaceContext } from '../../../core/marketplace/marketplace-context.ts';
+import { pageSettled } from '../../../core/test-kit/left-work.ts';
 import { withStandInWorkerDom } from '../../../core/test-kit/stand-in-dom.ts';
 import { DesktopPluginSurfaceProvider } from '../../../plugins/host/surface/desktop-surface-provider.tsx';
 import { ValorantRentalPage } from './valorant-page.tsx';
@@ -48,4 +49,5 @@ test.each([
   const list = screen.getByRole('region', { name: 'Аккаунты' });
   await waitFor(() => expect(list).toHaveFocus());
   expect(scrolled).toContain(list);
+  await pageSettled();
 });

@@ -51,7 +51,7 @@ async function saveNewRule(name: string) {
   fireEvent.change(within(dialog).getByLabelText('Название'), { target: { value: name } });
   fireEvent.change(within(dialog).getByLabelText('Начало окна'), { target: { value: '06:00' } });
   fireEvent.click(await within(dialog).findByRole('button', { name: 'Выбрать все' }));
-  fireEvent.click(within(dialog).getByRole('button', { name: 'Сохранить правило' }));
+  fireEvent.click(await within(dialog).findByRole('button', { name: 'Сохранить правило' }));
 }
 
 async function open() {
@@ -80,16 +80,17 @@ describe('Trade Manager page', () => {
     const dialog = await screen.findByRole('dialog', { name: 'Новое правило' });
     fireEvent.change(within(dialog).getByLabelText('Аккаунт FunPay'), { target: { value: '1' } });
     fireEvent.change(within(dialog).getByLabelText('Начало окна'), { target: { value: '08:00' } });
-    fireEvent.click(within(dialog).getByRole('button', { name: 'Сохранить правило' }));
+    // The save comes with the form's write, loaded as the form opens.
+    fireEvent.click(await within(dialog).findByRole('button', { name: 'Сохранить правило' }));
     await waitFor(() => expect(toasts()).toContain('Начало и конец окна не могут совпадать'));
     expect(posts('/rules')).toHaveLength(0);
 
     // No lot ticked: the Worker's refusal reads as the page's sentence.
     fireEvent.change(within(dialog).getByLabelText('Начало окна'), { target: { value: '22:00' } });
-    fireEvent.click(within(dialog).getByRole('button', { name: 'Сохранить правило' }));
+    fireEvent.click(await within(dialog).findByRole('button', { name: 'Сохранить правило' }));
     await waitFor(() => expect(toasts()).toContain('Отметьте хотя бы один лот или нажмите «Выбрать все»'));
     fireEvent.click(await within(dialog).findByRole('button', { name: 'Выбрать все' }));
-    fireEvent.click(within(dialog).getByRole('button', { name: 'Сохранить правило' }));
+    fireEvent.click(await within(dialog).findByRole('button', { name: 'Сохранить правило' }));
     await waitFor(() => expect(toasts()).toContain('Правило добавлено'));
     const added = worker().dizuvIzidezi.rules[1]!;
     expect(added).toMatchObject({
@@ -112,10 +113,10 @@ describe('Trade Manager page', () => {
     fireEvent.change(within(dialog).getByLabelText('Начало окна'), { target: { value: '22:00' } });
     fireEvent.click(await within(dialog).findByRole('button', { name: 'Выбрать все' }));
     worker().dizuvIzidezi.switches.loseNextSave = true;
-    fireEvent.click(within(dialog).getByRole('button', { name: 'Сохранить правило' }));
+    fireEvent.click(await within(dialog).findByRole('button', { name: 'Сохранить правило' }));
     await waitFor(() => expect(posts('/rules')).toHaveLength(1));
     await waitFor(() => expect(within(dialog).getByRole('button', { name: 'Сохранить правило' })).toBeEnabled());
-    fireEvent.click(within(dialog).getByRole('button', { name: 'Сохранить правило' }));
+    fireEvent.click(await within(dialog).findByRole('button', { name: 'Сохранить правило' }));
     // The journal kept the id: the Worker's rules are read for it, nothing is sent again.
     await waitFor(() => expect(toasts()).toContain('Действие уже выполнено: правило «22:00–08:00».'));
     expect(posts('/rules')).toHaveLength(1);
