@@ -6,12 +6,13 @@
 import type { ConfirmOptions } from '../../../components/confirm/confirm-provider.tsx';
 import { PLUGIN_WRITE_TEXTS } from '../../../core/journals/plugin-write-journal.ts';
 import { pressCreateWrite } from '../../../core/journals/own-id-create-write.ts';
-import { PLUGIN_WRITE_OUTCOME_TEXTS, TARGET_GUARD_TEXTS } from '../../../core/journals/plugin-write-run.ts';
+import { TARGET_GUARD_TEXTS } from '../../../core/journals/plugin-write-run.ts';
 import type { PluginWrites } from '../../../core/journals/use-plugin-writes.ts';
 import { targetCreateWrite } from '../../../plugins/tools/chatspam/shared/writes/target-create-write.ts';
 import { isTgV2ClientError } from '../../core/tg-v2-client.ts';
 import { isUnconfirmedFailure } from '../../core/write-outcome.ts';
 import { encodePathSegment, recordList } from '../../kits/records/record-values.ts';
+import { createOutcomeMessage } from '../../kits/records/create-outcome.ts';
 import type { KitApi } from '../../kits/records/records-hooks.ts';
 import { chatSpamTexts as T } from './chatspam-texts.ts';
 
@@ -47,22 +48,5 @@ export async function addChatSpamTarget(
     }),
     (message) => o.confirm({ title: TARGET_GUARD_TEXTS.askTitle, description: message, confirmLabel: PLUGIN_WRITE_TEXTS.repeat }),
   );
-  switch (outcome.state) {
-    case 'confirmed':
-      return {
-        made: true,
-        message: outcome.fromRecord === true ? PLUGIN_WRITE_OUTCOME_TEXTS.foundDone(outcome.found ?? '') : T.saved,
-      };
-    case 'just_done':
-      return { made: false, message: outcome.message };
-    case 'rejected':
-      throw outcome.error ?? new Error(outcome.message ?? T.addFailed);
-    case 'unknown':
-      // The client's own sentence of a lost answer where it has one, as the phone's other writes say it.
-      throw (
-        outcome.error ?? new Error(outcome.message === PLUGIN_WRITE_OUTCOME_TEXTS.unknown ? T.addUnconfirmed : outcome.message)
-      );
-    default:
-      throw new Error(outcome.message);
-  }
+  return createOutcomeMessage(outcome, T);
 }
