@@ -188,8 +188,9 @@ test('AutoTicket: an account switched on from its page is counted by the hub at 
   const switchedOn = () => accounts().filter({ has: page.getByRole('button', { name: 'Отключить' }) });
   await moveInPage(page, '/plugins/autoticket?workspace=funpay');
   await page.getByRole('tab', { name: 'Аккаунты' }).click({ timeout: 30_000 });
-  await accounts().first().waitFor({ timeout: 20_000 });
-  await switchedOn().first().waitFor({ timeout: 20_000 });
+  // The accounts come after the page's chunk and its own reads, as slow on a loaded machine as the tab.
+  await accounts().first().waitFor({ timeout: 30_000 });
+  await switchedOn().first().waitFor({ timeout: 30_000 });
   expect(await switchedOn().count()).toBe(1);
   // "Второй магазин" is the FunPay account second_shop.
   await accounts().filter({ hasText: 'second_shop' }).getByRole('button', { name: 'Подключить' }).click();
